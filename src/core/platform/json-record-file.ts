@@ -1,0 +1,106 @@
+import fs from 'node:fs/promises';
+import { SerialQueue, setAside, writeFileAtomic } from './atomic-file';
+import { diagnostics } from './diagnostics';
+
+/**
+ * A map of records kept in memory and persisted as one JSON file: loaded once (concurrent
+ * callers share the load), written in order through a queue, each write atomic. A damaged
+ * or unreadable file is moved aside and logged, and the map starts empty.
+ */
+export class JsonRecordFile<V> {
+  private values = new Map<string, V>();
+  private loading: Promise<void> | null = null;
+  private readonly queue = new SerialQueue();
+  private pendingWrite: Promise<void> | null = null;
+
+  constructor(
+    readonly file: string,
+    private readonly options: {
+      readonly label: string;
+      readonly mode?: number;
+      /** Checks one stored value; a value that fails is dropped on load. */
+      readonly accept: (value: unknown) => value is V;
+    },
+  ) {}
+
+  /** Loads the file once; later calls share the same load. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    let text: string;
+    try {
+      text = await fs.readFile(this.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      diagnostics.error(`${this.options.label}: 读不了 ${this.file}`, error);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const entries = isRecordShape(parsed) ? parsed.values : undefined;
+    if (!entries) {
+      const aside = await setAside(this.file, 'damaged').catch(() => null);
+      diagnostics.error(`${this.options.label}: 文件已损坏，已另存为 ${aside ?? '(未能另存)'}，从空白开始`);
+      return;
+    }
+    for (const [key, value] of Object.entries(entries)) {
+      if (this.options.accept(value)) this.values.set(key, value);
+    }
+  }
+
+  get(key: string): V | undefined {
+    return this.values.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Changes the value in memory at once; the returned promise resolves once it is on disk. */
+  set(key: string, value: V): Promise<void> {
+    this.values.set(key, value);
+    return this.scheduleWrite();
+  }
+
+  remove(key: string): Promise<void> {
+    if (!this.values.delete(key)) return this.pendingWrite ?? Promise.resolve();
+    return this.scheduleWrite();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.scheduleWrite();
+  }
+
+  /** Resolves when every write queued so far is on disk. */
+  flush(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private scheduleWrite(): Promise<void> {
+    // Changes made before a queued write starts ride along with it.
+    this.pendingWrite ??= this.queue.run(async () => {
+      this.pendingWrite = null;
+      const body = JSON.stringify({ version: 1, values: Object.fromEntries(this.values) });
+      await writeFileAtomic(this.file, body, this.options.mode === undefined ? {} : { mode: this.options.mode });
+    });
+    return this.pendingWrite;
+  }
+}
+
+function isRecordShape(value: unknown): value is { values: Record<string, unknown> } {
+  if (typeof value !== 'object' || value === null) return false;
+  const values = (value as { values?: unknown }).values;
+  return typeof values === 'object' && values !== null && !Array.isArray(values);
+}

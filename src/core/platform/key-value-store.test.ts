@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { useTempHome } from '../../../test/support/temp-home';
+import { setDiagnosticSink } from './diagnostics';
+import { KeyValueStore } from './key-value-store';
+import { AppDirs } from './paths';
+import { SecureStore } from './secure-store';
+
+const home = useTempHome();
+
+describe('KeyValueStore', () => {
+  test('values of every type survive a restart', async () => {
+    const store = KeyValueStore.shared();
+    await Promise.all([
+      store.setBool('b', true),
+      store.setInt('i', 42),
+      store.setDouble('d', 1.5),
+      store.setDouble('whole', 2),
+      store.setString('s', '岚舟'),
+      store.setStringList('l', ['a', 'b']),
+    ]);
+    KeyValueStore.resetShared();
+    const reopened = KeyValueStore.shared();
+    expect(await reopened.getBool('b')).toBe(true);
+    expect(await reopened.getInt('i')).toBe(42);
+    expect(await reopened.getDouble('d')).toBe(1.5);
+    expect(await reopened.getDouble('whole')).toBe(2);
+    expect(await reopened.getInt('whole')).toBeUndefined();
+    expect(await reopened.getString('s')).toBe('岚舟');
+    expect(await reopened.getStringList('l')).toEqual(['a', 'b']);
+  });
+
+  test('writes land in the order they were made', async () => {
+    const store = KeyValueStore.shared();
+    const writes: Promise<void>[] = [];
+    for (let n = 0; n < 50; n++) writes.push(store.setInt('n', n));
+    await Promise.all(writes);
+    const onDisk = JSON.parse(await fs.readFile(AppDirs.prefsFile(), 'utf8'));
+    expect(onDisk.values.n).toEqual({ type: 'int', value: 49 });
+  });
+
+  test('concurrent loaders share one load', async () => {
+    await fs.writeFile(AppDirs.prefsFile(), JSON.stringify({ version: 1, values: { k: { type: 'int', value: 7 } } }));
+    const store = KeyValueStore.shared();
+    const [a, b, c] = await Promise.all([store.getInt('k'), store.getInt('k'), store.ready().then(() => store.getInt('k'))]);
+    expect([a, b, c]).toEqual([7, 7, 7]);
+  });
+
+  test('a damaged file is kept aside and logged, and the store starts empty', async () => {
+    const logged: string[] = [];
+    setDiagnosticSink({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
+    try {
+      await fs.writeFile(AppDirs.prefsFile(), '{"version":1,"values":{"a":');
+      const store = KeyValueStore.shared();
+      expect(await store.getInt('a')).toBeUndefined();
+      await store.setInt('a', 1);
+      const names = await fs.readdir(home.current().home);
+      const aside = names.find((n) => n.startsWith('prefs.json.damaged-'));
+      expect(aside).toBeDefined();
+      expect(await fs.readFile(path.join(home.current().home, aside!), 'utf8')).toBe('{"version":1,"values":{"a":');
+      expect(logged.some((line) => line.includes('已损坏'))).toBe(true);
+    } finally {
+      setDiagnosticSink(null);
+    }
+  });
+
+  test('a process killed while writing leaves the old or the new file, never a torn one', async () => {
+    const file = AppDirs.prefsFile();
+    const script = `
+      import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
+      const store = new KeyValueStore(${JSON.stringify(file)});
+      const big = 'x'.repeat(200000);
+      for (let n = 0; ; n++) {
+        await store.setString('v', n + ':' + big);
+        if (n === 0) process.stdout.write('ready\\n');
+      }
+    `;
+    for (let round = 0; round < 3; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 20 + round * 37));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const text = await fs.readFile(file, 'utf8');
+      const parsed = JSON.parse(text);
+      expect(parsed.values.v.value).toMatch(/^\d+:x{200000}$/);
+    }
+  }, 30_000);
+});
+
+describe('SecureStore', () => {
+  test('keeps its values in a file only the owner can read', async () => {
+    const store = SecureStore.shared();
+    await store.write('session_token', 'secret-value');
+    const stat = await fs.stat(AppDirs.secureFile());
+    expect(stat.mode & 0o777).toBe(0o600);
+    SecureStore.resetShared();
+    expect(await SecureStore.shared().read('session_token')).toBe('secret-value');
+    expect(JSON.stringify({ store })).not.toContain('secret-value');
+  });
+});

@@ -1,0 +1,131 @@
+import { JsonRecordFile } from './json-record-file';
+import { AppDirs } from './paths';
+
+/** One stored preference with its type, so an int and a double stay apart across a restart. */
+export type StoredValue =
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'stringList'; readonly value: readonly string[] };
+
+function isStoredValue(value: unknown): value is StoredValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, value: v } = value as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(v);
+    case 'double':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'string':
+      return typeof v === 'string';
+    case 'stringList':
+      return Array.isArray(v) && v.every((item) => typeof item === 'string');
+    default:
+      return false;
+  }
+}
+
+/**
+ * The key-value preference store ("prefs.json"): typed values kept in memory, every write
+ * queued in order and written atomically. A getter returns undefined for a missing key or
+ * one stored with another type.
+ */
+export class KeyValueStore {
+  private static instance: KeyValueStore | null = null;
+  private readonly file: JsonRecordFile<StoredValue>;
+
+  constructor(file: string) {
+    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue });
+  }
+
+  /** The one shared store of the app data root; loading starts on first use. */
+  static shared(): KeyValueStore {
+    KeyValueStore.instance ??= new KeyValueStore(AppDirs.prefsFile());
+    return KeyValueStore.instance;
+  }
+
+  /** Forgets the shared instance (tests that change the app data root). */
+  static resetShared(): void {
+    KeyValueStore.instance = null;
+  }
+
+  /** Loads the file once; concurrent loaders share the same load. */
+  ready(): Promise<void> {
+    return this.file.load();
+  }
+
+  private async read<T extends StoredValue['type']>(key: string, type: T) {
+    await this.file.load();
+    const stored = this.file.get(key);
+    return stored?.type === type ? (stored.value as Extract<StoredValue, { type: T }>['value']) : undefined;
+  }
+
+  getBool(key: string): Promise<boolean | undefined> {
+    return this.read(key, 'bool');
+  }
+  getInt(key: string): Promise<number | undefined> {
+    return this.read(key, 'int');
+  }
+  getDouble(key: string): Promise<number | undefined> {
+    return this.read(key, 'double');
+  }
+  getString(key: string): Promise<string | undefined> {
+    return this.read(key, 'string');
+  }
+  getStringList(key: string): Promise<readonly string[] | undefined> {
+    return this.read(key, 'stringList');
+  }
+
+  /** The stored value with its type, whatever the type. */
+  async getAny(key: string): Promise<StoredValue | undefined> {
+    await this.file.load();
+    return this.file.get(key);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    await this.file.load();
+    return this.file.has(key);
+  }
+
+  async keys(): Promise<string[]> {
+    await this.file.load();
+    return this.file.keys();
+  }
+
+  private async write(value: StoredValue, key: string): Promise<void> {
+    await this.file.load();
+    await this.file.set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write({ type: 'bool', value }, key);
+  }
+  /** Stores a whole number; a fraction is rejected rather than silently rounded. */
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
+    return this.write({ type: 'int', value }, key);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${key}: ${value} is not finite`));
+    return this.write({ type: 'double', value }, key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write({ type: 'string', value }, key);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write({ type: 'stringList', value: [...value] }, key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.file.load();
+    await this.file.remove(key);
+  }
+
+  /** Resolves when every write queued so far is on disk. */
+  flush(): Promise<void> {
+    return this.file.flush();
+  }
+}

@@ -1,0 +1,71 @@
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import type { Disposable } from '../../shared/lifecycle';
+
+/** How one kind of background work runs: a pool over one worker entry file. */
+export interface WorkerKindOptions {
+  /** Most threads of this kind at once. */
+  readonly maxThreads?: number;
+  /** Idle time after which a thread is ended. */
+  readonly idleTimeoutMs?: number;
+}
+
+const workersDir = new URL('../workers/', import.meta.url);
+
+/** Worker threads that run TypeScript entry files need the same loader as this process. */
+function workerExecArgv(filename: string): string[] {
+  const argv = [...process.execArgv];
+  if (filename.endsWith('.ts') && !argv.some((arg) => arg.includes('tsx'))) argv.push('--import', 'tsx');
+  return argv;
+}
+
+/**
+ * The background workers of the core: one piscina pool per kind of work, each over an entry
+ * file in `src/core/workers/` whose default export takes one plain record and returns one.
+ * Nothing but plain records crosses; an aborted task rejects with an `AbortError`.
+ */
+export class WorkerPool implements Disposable {
+  private readonly pools = new Map<string, Piscina>();
+
+  /** Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`). */
+  run<I, O>(kind: string, input: I, signal?: AbortSignal): Promise<O> {
+    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal);
+  }
+
+  /** Runs one task on the entry file at `url` (tests use entry files of their own). */
+  runFile<I, O>(url: URL, input: I, signal?: AbortSignal, options: WorkerKindOptions = {}): Promise<O> {
+    const filename = fileURLToPath(url);
+    let pool = this.pools.get(filename);
+    if (!pool) {
+      pool = new Piscina({
+        filename,
+        maxThreads: options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1)),
+        minThreads: 0,
+        idleTimeout: options.idleTimeoutMs ?? 30_000,
+        execArgv: workerExecArgv(filename),
+      });
+      this.pools.set(filename, pool);
+    }
+    return pool.run(input, signal ? { signal } : {}) as Promise<O>;
+  }
+
+  /** Ends every worker thread; running tasks reject. */
+  async close(): Promise<void> {
+    const pools = [...this.pools.values()];
+    this.pools.clear();
+    await Promise.all(pools.map((pool) => pool.destroy()));
+  }
+
+  dispose(): void {
+    void this.close();
+  }
+
+  private static instance: WorkerPool | null = null;
+
+  /** The one pool of the process. */
+  static shared(): WorkerPool {
+    WorkerPool.instance ??= new WorkerPool();
+    return WorkerPool.instance;
+  }
+}

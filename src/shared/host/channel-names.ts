@@ -1,0 +1,13 @@
+/** Names of the native host channels. */
+export const ChannelNames = {
+  device: 'tavrine/device',
+  folder: 'tavrine/folder',
+  feedback: 'tavrine/feedback',
+  screens: 'tavrine/screens',
+  player: 'tavrine/player',
+  console3d: 'tavrine/console3d',
+  home: 'tavrine/home',
+  appIcon: 'tavrine/app_icon',
+  mic: 'tavrine/mic',
+  emulators: 'tavrine/emulators',
+} as const;

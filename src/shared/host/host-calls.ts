@@ -1,0 +1,66 @@
+import { ChannelNames } from './channel-names';
+import type { HostChannels } from './host-channel';
+
+/** Answer of "tavrine/device" "info": at least the platform's API level under "sdk". */
+export type DeviceInfo = Readonly<Record<string, unknown>> & { readonly sdk?: number };
+
+/** Answer of "tavrine/folder" "pick": the chosen folder, or an error message. */
+export type FolderPick = { readonly path: string } | { readonly error: string };
+
+function ignore(): void {}
+
+/**
+ * Typed calls on the device, folder and feedback channels, as the app frame and the
+ * library make them. Calls whose result the caller ignores swallow host errors.
+ */
+export class HostCalls {
+  constructor(private readonly channels: HostChannels) {}
+
+  deviceInfo(): Promise<DeviceInfo | null> {
+    return this.channels.get(ChannelNames.device).invoke<DeviceInfo | null>('info');
+  }
+
+  lastExits(): Promise<readonly string[] | null> {
+    return this.channels.get(ChannelNames.device).invoke<readonly string[] | null>('lastExits');
+  }
+
+  /** Shows `text` as the host's running-work notice; null removes it. Errors are ignored. */
+  work(text: string | null): Promise<void> {
+    return this.channels.get(ChannelNames.device).invoke('work', { text }).then(ignore, ignore);
+  }
+
+  /** Swaps the A and B gamepad buttons while on. Errors are ignored. */
+  swapAB(on: boolean): Promise<void> {
+    return this.channels.get(ChannelNames.device).invoke('swapAB', { on }).then(ignore, ignore);
+  }
+
+  /** The host's recent native log; null counts as empty. */
+  async logcat(): Promise<string> {
+    return (await this.channels.get(ChannelNames.device).invoke<string | null>('logcat')) ?? '';
+  }
+
+  /** Opens the folder in the system file manager: null when done, else an error message. */
+  openFolder(path: string): Promise<string | null> {
+    return this.channels.get(ChannelNames.folder).invoke<string | null>('open', { path });
+  }
+
+  /** The system folder picker; null when cancelled. Rejects as not implemented where the host has none. */
+  pickFolder(): Promise<FolderPick | null> {
+    return this.channels.get(ChannelNames.folder).invoke<FolderPick | null>('pick');
+  }
+
+  /** Preloads the listed sound assets; sounds are played only after this succeeded. */
+  loadSounds(assets: readonly string[]): Promise<void> {
+    return this.channels.get(ChannelNames.feedback).invoke<void>('load', { assets });
+  }
+
+  /** Plays the preloaded sound "assets/sfx/<name>.ogg"; not awaited. */
+  playSound(name: string, volume: number): void {
+    this.channels.get(ChannelNames.feedback).invoke('play', { name, volume }).then(ignore, ignore);
+  }
+
+  /** Plays one vibration waveform; the two lists have the same length. Not awaited. */
+  vibrate(timings: readonly number[], amplitudes: readonly number[]): void {
+    this.channels.get(ChannelNames.feedback).invoke('vibrate', { timings, amplitudes }).then(ignore, ignore);
+  }
+}

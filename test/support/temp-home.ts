@@ -1,0 +1,63 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { KeyValueStore } from '../../src/core/platform/key-value-store';
+import { SecureStore } from '../../src/core/platform/secure-store';
+
+/** A fresh app data root and shared storage root, set as `TAVRINE_HOME` and `TAVRINE_STORAGE`. */
+export interface TempHome {
+  readonly root: string;
+  readonly home: string;
+  readonly storage: string;
+  /** Removes the folders and restores the environment. */
+  dispose(): Promise<void>;
+}
+
+export async function makeTempHome(): Promise<TempHome> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-test-'));
+  const home = path.join(root, 'home');
+  const storage = path.join(root, 'storage');
+  await fs.mkdir(home, { recursive: true });
+  await fs.mkdir(storage, { recursive: true });
+  const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
+  process.env.TAVRINE_HOME = home;
+  process.env.TAVRINE_STORAGE = storage;
+  KeyValueStore.resetShared();
+  SecureStore.resetShared();
+  return {
+    root,
+    home,
+    storage,
+    async dispose() {
+      restore('TAVRINE_HOME', saved.home);
+      restore('TAVRINE_STORAGE', saved.storage);
+      KeyValueStore.resetShared();
+      SecureStore.resetShared();
+      await fs.rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+/** Gives each test of the calling file a fresh temp home; read `current()` inside a test. */
+export function useTempHome(): { current(): TempHome } {
+  let home: TempHome | null = null;
+  beforeEach(async () => {
+    home = await makeTempHome();
+  });
+  afterEach(async () => {
+    await home?.dispose();
+    home = null;
+  });
+  return {
+    current() {
+      if (!home) throw new Error('useTempHome: no test is running');
+      return home;
+    },
+  };
+}
