@@ -1,0 +1,61 @@
+/**
+ * Runs the benchmarks: every `bench/*.bench.ts` (or those whose names contain an argument).
+ * Each exports a default async function that returns rows to print; a benchmark reports its
+ * figures against a reference measured in the same run, never an absolute pass or fail.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export interface BenchRow {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  /** The same quantity for the reference measured in the same run, where there is one. */
+  readonly reference?: number;
+  readonly note?: string;
+}
+
+export type Bench = () => Promise<readonly BenchRow[]>;
+
+/** Milliseconds that `run` takes, best of `repeat` runs. */
+export async function timeMs(run: () => unknown, repeat = 3): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let n = 0; n < repeat; n++) {
+    const start = performance.now();
+    await run();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+function format(row: BenchRow): string {
+  const value = `${row.value.toFixed(2)} ${row.unit}`;
+  const ref =
+    row.reference === undefined
+      ? ''
+      : `  reference ${row.reference.toFixed(2)} ${row.unit}  ratio ${(row.value / row.reference).toFixed(2)}`;
+  return `  ${row.name.padEnd(52)} ${value}${ref}${row.note ? `  (${row.note})` : ''}`;
+}
+
+async function main(): Promise<void> {
+  const dir = import.meta.dirname;
+  const filters = process.argv.slice(2);
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+    .sort();
+  for (const file of files) {
+    const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: Bench };
+    console.log(file);
+    try {
+      for (const row of await module.default()) console.log(format(row));
+    } catch (error) {
+      console.log(`  failed: ${error instanceof Error ? error.stack : String(error)}`);
+      process.exitCode = 1;
+    }
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();
