@@ -58,7 +58,7 @@ export function checkFile(file: string, text: string): string[] {
   return problems;
 }
 
-if (import.meta.main ?? process.argv[1]?.endsWith('check-layers.ts')) {
+if (process.argv[1]?.endsWith('check-layers.ts')) {
   const problems = [...sourceFiles(src)].flatMap((file) => checkFile(file, fs.readFileSync(file, 'utf8')));
   if (problems.length > 0) {
     console.error(`Layer check failed:\n${problems.map((p) => `  ${p}`).join('\n')}`);

@@ -44,7 +44,11 @@ describe('KeyValueStore', () => {
   test('concurrent loaders share one load', async () => {
     await fs.writeFile(AppDirs.prefsFile(), JSON.stringify({ version: 1, values: { k: { type: 'int', value: 7 } } }));
     const store = KeyValueStore.shared();
-    const [a, b, c] = await Promise.all([store.getInt('k'), store.getInt('k'), store.ready().then(() => store.getInt('k'))]);
+    const [a, b, c] = await Promise.all([
+      store.getInt('k'),
+      store.getInt('k'),
+      store.ready().then(() => store.getInt('k')),
+    ]);
     expect([a, b, c]).toEqual([7, 7, 7]);
   });
 

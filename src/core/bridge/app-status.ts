@@ -1,0 +1,26 @@
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import type { BridgeWindow } from './bridge-server';
+
+/** The running application as a window sees it. */
+export interface AppInfo {
+  readonly version: string;
+  readonly build: string;
+  /** Start time in ms since the epoch. */
+  readonly startedAt: number;
+}
+
+/** Facts about the running core that every window may read. */
+export class AppStatus {
+  readonly info: Observable<AppInfo>;
+
+  constructor(
+    info: AppInfo,
+    /** The windows connected now (main window, second screen). */
+    readonly windows: ReadonlyObservable<readonly BridgeWindow[]>,
+  ) {
+    this.info = new Observable(info);
+  }
+
+  /** Answers at once; used to check the connection and to measure a round trip. */
+  ping(): void {}
+}

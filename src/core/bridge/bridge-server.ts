@@ -1,0 +1,321 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type WebSocket, WebSocketServer } from 'ws';
+import {
+  bridgePath,
+  type ClientMessage,
+  decodeCallbacks,
+  diffKeyed,
+  type Id,
+  type ObservableSnapshot,
+  observableKey,
+  type ServerMessage,
+  type ServiceSchema,
+  type WireError,
+} from '../../shared/bridge/protocol';
+import { tr } from '../../shared/l10n/tr';
+import { DisposableStore } from '../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { diagnostics } from '../platform/diagnostics';
+import { containedFile, end, type FileServer, sendFile } from './file-server';
+import { keyedOf, type ServiceTable } from './registry';
+import type { RequestGuard } from './request-guard';
+
+export interface BridgeServerOptions {
+  readonly guard: RequestGuard;
+  readonly files: FileServer;
+  /** The built UI (index.html, companion.html, assets/). */
+  readonly uiDir: string;
+  /** How long core waits for the UI to answer a callback before taking it as dismissed. */
+  readonly callbackTimeoutMs?: number;
+}
+
+/** A connected UI window. */
+export interface BridgeWindow {
+  readonly id: string;
+  /** "main" or "companion" (the second screen). */
+  readonly role: string;
+}
+
+interface PendingCallback {
+  readonly resolve: (value: unknown) => void;
+  readonly timer: NodeJS.Timeout;
+}
+
+interface Client {
+  readonly socket: WebSocket;
+  readonly window: BridgeWindow;
+  readonly pending: Map<number, PendingCallback>;
+  /** Calls still running, whose callbacks the UI keeps. */
+  readonly liveCalls: Set<number>;
+  nextCallbackId: number;
+}
+
+interface Mirror {
+  readonly key: string;
+  readonly observable: ReadonlyObservable<unknown>;
+  readonly keyOf: ((item: unknown) => Id) | null;
+  sent: unknown;
+  dirty: boolean;
+}
+
+const maxMessageBytes = 32 * 1024 * 1024;
+
+/**
+ * The core side of the bridge: serves the built UI and owned files over HTTP on 127.0.0.1,
+ * and on one WebSocket per window carries calls, results, errors, observable updates and
+ * callbacks. Every request must pass the guard.
+ */
+export class BridgeServer {
+  private readonly http: http.Server;
+  private readonly wss: WebSocketServer;
+  private readonly clients = new Set<Client>();
+  private readonly mirrors: Mirror[] = [];
+  private readonly owned = new DisposableStore();
+  private services: ServiceTable | null = null;
+  private flushQueued = false;
+  private nextWindow = 1;
+  /** The windows now connected. */
+  readonly windows = new Observable<readonly BridgeWindow[]>([]);
+
+  constructor(private readonly options: BridgeServerOptions) {
+    this.http = http.createServer((request, response) => {
+      this.onRequest(request, response).catch((error) => {
+        diagnostics.error('界面服务: 请求失败', error);
+        end(response, 500);
+      });
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+    this.http.on('upgrade', (request, socket, head) => {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      const refusal =
+        url.pathname === bridgePath ? this.options.guard.refusal(request, url, { requireOrigin: true }) : 'path';
+      if (refusal) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
+    });
+  }
+
+  /** Makes the registry's services reachable; call once, before `listen`. */
+  attach(services: ServiceTable): void {
+    this.services = services;
+    for (const [service, resolved] of services.entries()) {
+      for (const [field, observable] of resolved.observables) {
+        const mirror: Mirror = {
+          key: observableKey(service, field),
+          observable,
+          keyOf: keyedOf(observable),
+          sent: observable.value,
+          dirty: false,
+        };
+        this.mirrors.push(mirror);
+        this.owned.add(observable.subscribe(() => this.markDirty(mirror)));
+      }
+    }
+  }
+
+  /** Starts listening on 127.0.0.1; port 0 picks a free one. */
+  async listen(port = 0): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(port, '127.0.0.1', () => resolve());
+    });
+    const bound = (this.http.address() as AddressInfo).port;
+    this.options.guard.setPort(bound);
+    return bound;
+  }
+
+  /** The address a browser opens, with the per-start token. */
+  url(route = '/'): string {
+    const port = (this.http.address() as AddressInfo).port;
+    return `http://127.0.0.1:${port}${route}?token=${this.options.guard.token}`;
+  }
+
+  async close(): Promise<void> {
+    this.owned.dispose();
+    for (const client of this.clients) client.socket.terminate();
+    this.wss.close();
+    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+    this.http.closeAllConnections();
+  }
+
+  private async onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405);
+    if (this.options.guard.refusal(request, url, { requireOrigin: false })) return end(response, 403);
+    if (this.options.guard.urlHasToken(url)) response.setHeader('Set-Cookie', this.options.guard.cookieHeader());
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    if (url.pathname.startsWith('/files/')) return this.options.files.handle(request, response, url);
+    const page = url.pathname === '/' ? 'index.html' : url.pathname === '/companion' ? 'companion.html' : null;
+    let relative: string;
+    try {
+      relative = page ?? decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    } catch {
+      return end(response, 400);
+    }
+    const file = await containedFile(path.join(this.options.uiDir, relative), [this.options.uiDir]);
+    if (!file) return end(response, page ? 503 : path.normalize(relative).startsWith('..') ? 403 : 404);
+    await sendFile(request, response, file);
+  }
+
+  private onSocket(socket: WebSocket, role: string | null): void {
+    const window: BridgeWindow = { id: `w${this.nextWindow++}`, role: role === 'companion' ? 'companion' : 'main' };
+    const client: Client = { socket, window, pending: new Map(), liveCalls: new Set(), nextCallbackId: 1 };
+    this.clients.add(client);
+    this.windows.set([...this.windows.value, window]);
+    socket.on('message', (data) => this.onMessage(client, data.toString()));
+    socket.on('close', () => {
+      this.clients.delete(client);
+      this.windows.set(this.windows.value.filter((w) => w.id !== window.id));
+      // A closed window answers every open callback as a dismissed dialog.
+      for (const pending of client.pending.values()) {
+        clearTimeout(pending.timer);
+        pending.resolve(undefined);
+      }
+      client.pending.clear();
+    });
+    socket.on('error', (error) => diagnostics.error('界面服务: 连接出错', error));
+    this.send(client, { t: 'hello', services: this.schema(), window: window.id });
+  }
+
+  private schema(): Record<string, ServiceSchema> {
+    const services: Record<string, ServiceSchema> = {};
+    for (const [name, resolved] of this.services?.entries() ?? []) {
+      const observables: Record<string, ObservableSnapshot> = {};
+      for (const [field, observable] of resolved.observables) {
+        const keyOf = keyedOf(observable);
+        const value = observable.value;
+        observables[field] =
+          keyOf && Array.isArray(value)
+            ? { keyed: true, value, ids: value.map((item) => keyOf(item)) }
+            : { keyed: false, value };
+      }
+      services[name] = { observables, methods: [...resolved.methods.keys()] };
+    }
+    return services;
+  }
+
+  private onMessage(client: Client, text: string): void {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(text) as ClientMessage;
+    } catch {
+      return;
+    }
+    if (message.t === 'call') void this.onCall(client, message);
+    else if (message.t === 'cbResult') {
+      const pending = client.pending.get(message.id);
+      if (!pending) return;
+      client.pending.delete(message.id);
+      clearTimeout(pending.timer);
+      pending.resolve(message.ok ? message.v : undefined);
+    }
+  }
+
+  private async onCall(client: Client, message: Extract<ClientMessage, { t: 'call' }>): Promise<void> {
+    const { id } = message;
+    const method =
+      typeof message.service === 'string' && typeof message.method === 'string'
+        ? this.services?.get(message.service)?.methods.get(message.method)
+        : undefined;
+    if (!method || !Array.isArray(message.args)) {
+      this.send(client, { t: 'result', id, ok: false, error: { message: tr('没有这个操作'), name: 'NotFound' } });
+      return;
+    }
+    client.liveCalls.add(id);
+    try {
+      const args = message.args.map((arg) => decodeCallbacks(arg, (cb) => this.callbackProxy(client, id, cb)));
+      const value = await method(...args);
+      this.send(client, { t: 'result', id, ok: true, v: value === undefined ? null : value });
+    } catch (error) {
+      if (!(error instanceof Error && 'userFacing' in error)) {
+        diagnostics.error(`界面服务: ${message.service}.${message.method} 失败`, error);
+      }
+      this.send(client, { t: 'result', id, ok: false, error: wireError(error) });
+    } finally {
+      client.liveCalls.delete(id);
+    }
+  }
+
+  /** A function standing for a UI callback: resolves with its answer, or undefined when dismissed. */
+  private callbackProxy(client: Client, callId: number, cb: number): (...args: unknown[]) => Promise<unknown> {
+    return (...args) =>
+      new Promise((resolve) => {
+        if (!client.liveCalls.has(callId) || !this.clients.has(client)) {
+          resolve(undefined);
+          return;
+        }
+        const id = client.nextCallbackId++;
+        const timer = setTimeout(
+          () => {
+            client.pending.delete(id);
+            resolve(undefined);
+          },
+          this.options.callbackTimeoutMs ?? 15 * 60_000,
+        );
+        client.pending.set(id, { resolve, timer });
+        this.send(client, { t: 'cb', id, call: callId, cb, args });
+      });
+  }
+
+  private markDirty(mirror: Mirror): void {
+    mirror.dirty = true;
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Sends every changed observable once, however often it changed since the last flush. */
+  private flush(): void {
+    this.flushQueued = false;
+    for (const mirror of this.mirrors) {
+      if (!mirror.dirty) continue;
+      mirror.dirty = false;
+      const next = mirror.observable.value;
+      const prev = mirror.sent;
+      mirror.sent = next;
+      if (this.clients.size === 0) continue;
+      const message = this.updateMessage(mirror, prev, next);
+      const text = JSON.stringify(message);
+      for (const client of this.clients) client.socket.send(text);
+    }
+  }
+
+  private updateMessage(mirror: Mirror, prev: unknown, next: unknown): ServerMessage {
+    const { keyOf, key } = mirror;
+    if (!keyOf || !Array.isArray(next)) return { t: 'value', key, v: next };
+    const patch = Array.isArray(prev) ? diffKeyed(prev, next, keyOf) : null;
+    if (patch) return { t: 'patch', key, ...patch };
+    return { t: 'reset', key, v: next, ids: next.map((item) => keyOf(item)) };
+  }
+
+  private send(client: Client, message: ServerMessage): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
+  }
+}
+
+/** An error whose message is meant for the player as it stands (already a translatable text). */
+export class UserFacingError extends Error {
+  readonly userFacing = true;
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'UserFacingError';
+    this.code = code;
+  }
+}
+
+function wireError(error: unknown): WireError {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return {
+      message: tr(error.message),
+      name: error.name,
+      ...(typeof code === 'string' ? { code } : {}),
+    };
+  }
+  return { message: tr(String(error)) };
+}

@@ -1,0 +1,42 @@
+import os from 'node:os';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HandlerChannel } from '../../shared/host/host-channel';
+import { Observable } from '../../shared/observable';
+import { ExitRecord } from './exit-record';
+
+/** The API level the desktop stand-in reports, as a current handheld would. */
+const desktopSdk = 34;
+
+/** What the desktop stand-in of "tavrine/device" keeps for the views that show it. */
+export class DeviceHostState {
+  /** The running-work notice, or null. */
+  readonly workNotice = new Observable<string | null>(null);
+  /** Whether the A and B gamepad buttons are swapped. */
+  readonly swapAB = new Observable<boolean>(false);
+}
+
+/** The desktop stand-in of the "tavrine/device" channel. */
+export function deviceChannel(state: DeviceHostState): HandlerChannel {
+  return new HandlerChannel(ChannelNames.device, {
+    info: () => ({
+      sdk: desktopSdk,
+      model: os.hostname(),
+      manufacturer: 'desktop',
+      os: `${os.type()} ${os.release()}`,
+      arch: os.arch(),
+      totalMemory: os.totalmem(),
+    }),
+    lastExits: () => [...ExitRecord.exits()],
+    work: (args) => {
+      const text = (args as { text?: unknown } | undefined)?.text;
+      state.workNotice.set(typeof text === 'string' ? text : null);
+      return null;
+    },
+    swapAB: (args) => {
+      state.swapAB.set((args as { on?: unknown } | undefined)?.on === true);
+      return null;
+    },
+    // No native player runs on the desktop, so there is no native log to give.
+    logcat: () => null,
+  });
+}

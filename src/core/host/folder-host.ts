@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HandlerChannel, NotImplementedError } from '../../shared/host/host-channel';
+import { tr } from '../../shared/l10n/tr';
+import { toRealPath } from '../platform/paths';
+
+/** Opens a folder in the desktop's file manager; resolves null when it started, else a message. */
+export type FolderOpener = (folder: string) => Promise<string | null>;
+
+/** Runs `xdg-open` with the folder as its one argument (never through a shell). */
+export const xdgOpen: FolderOpener = async (folder) => {
+  try {
+    if (!(await fs.stat(folder)).isDirectory()) return tr('文件夹不存在');
+  } catch {
+    return tr('文件夹不存在');
+  }
+  return new Promise((resolve) => {
+    const child = spawn('xdg-open', [folder], { stdio: 'ignore', detached: true });
+    child.once('error', () => resolve(tr('没有可用的文件管理器')));
+    child.once('spawn', () => {
+      child.unref();
+      resolve(null);
+    });
+  });
+};
+
+/**
+ * The desktop stand-in of "tavrine/folder": "open" shows the folder in the file manager;
+ * "pick" has no system picker here, so callers fall back on the application's own browser.
+ */
+export function folderChannel(open: FolderOpener = xdgOpen): HandlerChannel {
+  return new HandlerChannel(ChannelNames.folder, {
+    open: (args) => {
+      const path = (args as { path?: unknown } | undefined)?.path;
+      if (typeof path !== 'string' || path === '') return tr('文件夹不存在');
+      return open(toRealPath(path));
+    },
+    pick: () => {
+      throw new NotImplementedError(ChannelNames.folder, 'pick');
+    },
+  });
+}

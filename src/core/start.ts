@@ -1,0 +1,25 @@
+/** `npm start`: builds the UI when it is missing or stale, starts core and prints the address. */
+import { defaultUiDir, installProcessGuards, startCore } from './main';
+import { buildUi, uiBuildIsStale } from './ui-build';
+
+installProcessGuards();
+if (uiBuildIsStale(defaultUiDir)) {
+  console.log('Building the interface…');
+  await buildUi();
+}
+const port = Number(process.env.TAVRINE_PORT ?? 0);
+const core = await startCore({ port: Number.isInteger(port) ? port : 0 });
+console.log(`Tavrine is running at ${core.url}`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping Tavrine…`);
+  const forced = setTimeout(() => process.exit(1), 5_000);
+  forced.unref();
+  await core.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
