@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
+import { HostCalls } from '../shared/host/host-calls';
 import { HostChannels } from '../shared/host/host-channel';
 import { AppStatus } from './bridge/app-status';
 import { BridgeServer } from './bridge/bridge-server';
@@ -61,7 +62,11 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     uiDir: options.uiDir ?? defaultUiDir,
     ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
   });
-  const status = new AppStatus({ version: appVersion, build: appBuild, startedAt: Date.now() }, bridge.windows);
+  const status = new AppStatus(
+    { version: appVersion, build: appBuild, startedAt: Date.now() },
+    bridge.windows,
+    new HostCalls(host),
+  );
   bridge.attach(new ServiceTable({ ...buildRegistry({ app: status }), ...options.extraServices }));
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');

@@ -1,5 +1,7 @@
+import type { HostCalls } from '../../shared/host/host-calls';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import type { BridgeWindow } from './bridge-server';
+import { appDataRoot } from '../platform/paths';
+import { type BridgeWindow, UserFacingError } from './bridge-server';
 
 /** The running application as a window sees it. */
 export interface AppInfo {
@@ -17,10 +19,17 @@ export class AppStatus {
     info: AppInfo,
     /** The windows connected now (main window, second screen). */
     readonly windows: ReadonlyObservable<readonly BridgeWindow[]>,
+    private readonly host: HostCalls,
   ) {
     this.info = new Observable(info);
   }
 
   /** Answers at once; used to check the connection and to measure a round trip. */
   ping(): void {}
+
+  /** Shows the application's data folder in the file manager; fails with the host's message. */
+  async openDataFolder(): Promise<void> {
+    const problem = await this.host.openFolder(appDataRoot());
+    if (problem) throw new UserFacingError(problem);
+  }
 }

@@ -12,7 +12,7 @@ export interface ExposedDeps {
  */
 export function buildRegistry(deps: ExposedDeps) {
   return {
-    app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping'] }),
+    app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
   };
 }
 

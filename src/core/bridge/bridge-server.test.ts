@@ -1,0 +1,208 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import type { ServerMessage } from '../../shared/bridge/protocol';
+import { setTranslator } from '../../shared/l10n/tr';
+import { Observable } from '../../shared/observable';
+import { expose } from './registry';
+
+interface Item {
+  readonly id: number;
+  readonly name: string;
+}
+
+class Probe {
+  readonly text = new Observable('start');
+  readonly items = new Observable<readonly Item[]>(
+    Array.from({ length: 20_000 }, (_, id) => ({ id, name: `game ${id}` })),
+    { keyOf: (item) => item.id },
+  );
+  secret = 'not listed';
+  echo(value: unknown) {
+    return value;
+  }
+  fail(message: string): never {
+    throw new Error(message);
+  }
+  lastAnswer: string | null = null;
+  async ask(question: string, answer: (q: string) => Promise<string | undefined>) {
+    this.lastAnswer = `answer: ${await answer(question)}`;
+    return this.lastAnswer;
+  }
+}
+
+let fixture: CoreFixture;
+let probe: Probe;
+let client: WireClient;
+
+beforeEach(async () => {
+  probe = new Probe();
+  fixture = await startCoreFixture({
+    callbackTimeoutMs: 300,
+    extraServices: { probe: expose(probe, { observables: ['text', 'items'], methods: ['echo', 'fail', 'ask'] }) },
+  });
+  client = await WireClient.open(fixture.core.port, guardToken());
+});
+
+afterEach(async () => {
+  client.close();
+  await fixture.dispose();
+  setTranslator((text) => text);
+});
+
+function guardToken(): string {
+  return new URL(fixture.core.url).searchParams.get('token') ?? '';
+}
+
+let callId = 1;
+async function call(method: string, ...args: unknown[]) {
+  const id = callId++;
+  client.send({ t: 'call', id, service: 'probe', method, args });
+  return client.next((m): m is Extract<ServerMessage, { t: 'result' }> => m.t === 'result' && m.id === id);
+}
+
+describe('calls', () => {
+  test('a listed method answers; names outside the registry are unreachable', async () => {
+    expect(await call('echo', { a: [1, 'x'] })).toMatchObject({ ok: true, v: { a: [1, 'x'] } });
+    for (const name of ['secret', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'text']) {
+      expect(await call(name)).toMatchObject({ ok: false, error: { name: 'NotFound' } });
+    }
+  });
+
+  test('a thrown error carries its translated message', async () => {
+    setTranslator((text) => (text === '读取失败' ? 'Read failed' : text));
+    expect(await call('fail', '读取失败')).toMatchObject({ ok: false, error: { message: 'Read failed' } });
+  });
+
+  test('a callback is answered by the window, or taken as dismissed on time-out', async () => {
+    const pending = call('ask', 'name?', { __tavrineCallback: 1 });
+    const cb = await client.next((m): m is Extract<ServerMessage, { t: 'cb' }> => m.t === 'cb');
+    expect(cb.args).toEqual(['name?']);
+    client.send({ t: 'cbResult', id: cb.id, ok: true, v: 'Ada' });
+    expect(await pending).toMatchObject({ ok: true, v: 'answer: Ada' });
+
+    const silent = call('ask', 'again?', { __tavrineCallback: 1 });
+    await client.next((m) => m.t === 'cb');
+    expect(await silent).toMatchObject({ ok: true, v: 'answer: undefined' });
+  });
+
+  test('a window that closes answers its open callbacks as dismissed', async () => {
+    const second = await WireClient.open(fixture.core.port, guardToken());
+    second.send({ t: 'call', id: 1, service: 'probe', method: 'ask', args: ['q', { __tavrineCallback: 1 }] });
+    await second.next((m) => m.t === 'cb');
+    second.close();
+    await expect.poll(() => probe.lastAnswer, { timeout: 200 }).toBe('answer: undefined');
+  });
+});
+
+describe('observable updates', () => {
+  test('changes made in one turn are sent once, as the last value', async () => {
+    probe.text.set('a');
+    probe.text.set('b');
+    probe.text.set('c');
+    const update = await client.next((m) => m.t === 'value' && m.key === 'probe.text');
+    expect(update).toMatchObject({ v: 'c' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'probe.text')).toEqual([]);
+  });
+
+  test('a keyed collection sends only the records that changed', async () => {
+    const before = probe.items.value;
+    probe.items.set(before.map((item) => (item.id === 7 ? { ...item, name: 'favourite' } : item)));
+    const patch = await client.next((m) => m.t === 'patch');
+    expect(patch).toEqual({ t: 'patch', key: 'probe.items', set: [[7, { id: 7, name: 'favourite' }]], del: [] });
+
+    probe.items.set([...probe.items.value].reverse().slice(1));
+    const moved = await client.next((m) => m.t === 'patch');
+    expect(moved).toMatchObject({ set: [], del: [19_999] });
+    expect((moved as { order?: readonly unknown[] }).order?.slice(0, 2)).toEqual([19_998, 19_997]);
+  });
+});
+
+function get(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: fixture.core.port,
+        path: pathname,
+        headers: { Host: `127.0.0.1:${fixture.core.port}`, ...headers },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('refusals', () => {
+  test.each([
+    ['no token', (port: number) => ({ url: `ws://127.0.0.1:${port}/bridge`, origin: `http://127.0.0.1:${port}` })],
+    [
+      'a foreign origin',
+      (port: number) => ({ url: `ws://127.0.0.1:${port}/bridge?token=T`, origin: 'http://evil.test' }),
+    ],
+    ['no origin', (port: number) => ({ url: `ws://127.0.0.1:${port}/bridge?token=T`, origin: '' })],
+  ])('a WebSocket with %s is refused', async (_name, make) => {
+    const { url, origin } = make(fixture.core.port);
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(url.replace('T', guardToken()), origin ? { headers: { Origin: origin } } : {});
+    const status = await new Promise<number>((resolve) => {
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+      socket.once('error', () => resolve(-1));
+    });
+    expect(status).toBe(403);
+  });
+
+  test('HTTP needs the token, a loopback Host and our own Origin', async () => {
+    const token = guardToken();
+    expect((await get('/assets/x.js')).status).toBe(403);
+    expect((await get(`/?token=${token}`, { Host: 'evil.test' })).status).toBe(403);
+    expect((await get(`/?token=${token}`, { Origin: 'http://evil.test' })).status).toBe(403);
+    expect((await get(`/?token=wrong`)).status).toBe(403);
+  });
+
+  test('files outside the allowed roots are refused, whatever the form of the path', async () => {
+    const { home } = fixture;
+    const outside = path.join(home.root, 'outside.txt');
+    await fs.writeFile(outside, 'private');
+    const inside = path.join(home.home, 'cache', 'cover.png');
+    await fs.mkdir(path.dirname(inside), { recursive: true });
+    await fs.writeFile(inside, 'png');
+    await fs.symlink(outside, path.join(home.home, 'cache', 'link.png'));
+    fixture.core.files.registerOwner('test', ([name]) => path.join(home.home, 'cache', name ?? ''));
+    const cookie = { Cookie: `tavrine_token_${fixture.core.port}=${guardToken()}` };
+
+    expect(await get('/files/o/test/cover.png', cookie)).toEqual({ status: 200, body: 'png' });
+    for (const attack of [
+      '..%2F..%2Foutside.txt',
+      '%2e%2e%2f%2e%2e%2foutside.txt',
+      'link.png',
+      '..%5c..%5coutside.txt',
+    ]) {
+      const response = await get(`/files/o/test/${attack}`, cookie);
+      expect([403, 404]).toContain(response.status);
+      expect(response.body).not.toContain('private');
+    }
+    for (const attack of [
+      '/..%2F..%2Fetc%2Fpasswd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2F..%2F..%2Fpackage.json',
+    ]) {
+      const response = await get(attack, cookie);
+      expect([403, 404]).toContain(response.status);
+      expect(response.body).not.toMatch(/root:|"name"/);
+    }
+    const handle = fixture.core.files.issueHandle(outside);
+    expect((await get(handle, cookie)).status).toBe(403);
+  });
+});

@@ -1,0 +1,31 @@
+import { afterEach, expect, test } from 'vitest';
+import { WorkerPool } from './worker-pool';
+
+const echo = new URL('../../../test/support/echo-worker.ts', import.meta.url);
+let pool: WorkerPool;
+
+afterEach(async () => {
+  await pool.close();
+});
+
+test('plain records go in and out on worker threads, in parallel', async () => {
+  pool = new WorkerPool();
+  const results = await Promise.all(
+    [1, 2, 3, 4].map((value) =>
+      pool.runFile<object, { value: number; threadId: number }>(echo, { value, waitMs: 100 }),
+    ),
+  );
+  expect(results.map((r) => r.value)).toEqual([1, 2, 3, 4]);
+  expect(new Set(results.map((r) => r.threadId)).size).toBeGreaterThan(1);
+  expect(results.every((r) => r.threadId !== 0)).toBe(true);
+});
+
+test('a failing task rejects and the pool stays usable; an aborted task rejects', async () => {
+  pool = new WorkerPool();
+  await expect(pool.runFile(echo, { value: 1, fail: true })).rejects.toThrow('asked to fail');
+  expect(await pool.runFile(echo, { value: 2 })).toMatchObject({ value: 2 });
+  const abort = new AbortController();
+  const running = pool.runFile(echo, { value: 3, waitMs: 2_000 }, abort.signal);
+  abort.abort();
+  await expect(running).rejects.toThrow();
+});

@@ -1,0 +1,91 @@
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HandlerChannel, PlatformError } from '../../shared/host/host-channel';
+
+interface AudioLike {
+  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
+  createBufferSource(): AudioBufferSourceNode;
+  createGain(): GainNode;
+  readonly destination: AudioNode;
+  resume?(): Promise<void>;
+}
+
+/**
+ * The browser stand-in of "tavrine/feedback": sounds through Web Audio (preloaded by "load",
+ * played by name) and vibration through the Vibration API and gamepad rumble where present.
+ */
+export function feedbackChannel(
+  options: { audio?: () => AudioLike; fetchAsset?: (path: string) => Promise<ArrayBuffer> } = {},
+): HandlerChannel {
+  const buffers = new Map<string, AudioBuffer>();
+  let context: AudioLike | null = null;
+  const audio = () => {
+    context ??= options.audio ? options.audio() : new AudioContext();
+    return context;
+  };
+  const fetchAsset =
+    options.fetchAsset ??
+    (async (path: string) => {
+      const response = await fetch(`/${path}`);
+      if (!response.ok) throw new PlatformError('missingAsset', `${path}: ${response.status}`);
+      return response.arrayBuffer();
+    });
+
+  return new HandlerChannel(ChannelNames.feedback, {
+    load: async (args) => {
+      const assets = (args as { assets?: unknown } | undefined)?.assets;
+      if (!Array.isArray(assets)) throw new PlatformError('badArgs', 'load needs a list of assets');
+      await Promise.all(
+        assets.map(async (asset) => {
+          if (typeof asset !== 'string') return;
+          buffers.set(asset, await audio().decodeAudioData(await fetchAsset(asset)));
+        }),
+      );
+      return null;
+    },
+    play: (args) => {
+      const { name, volume } = (args ?? {}) as { name?: unknown; volume?: unknown };
+      const buffer = typeof name === 'string' ? buffers.get(`assets/sfx/${name}.ogg`) : undefined;
+      if (!buffer) return null;
+      const ctx = audio();
+      void ctx.resume?.();
+      const source = ctx.createBufferSource();
+      const gain = ctx.createGain();
+      gain.gain.value = typeof volume === 'number' ? Math.max(0, Math.min(1, volume)) : 1;
+      source.buffer = buffer;
+      source.connect(gain).connect(ctx.destination);
+      source.start();
+      return null;
+    },
+    vibrate: (args) => {
+      const { timings, amplitudes } = (args ?? {}) as { timings?: unknown; amplitudes?: unknown };
+      if (!Array.isArray(timings) || !Array.isArray(amplitudes)) return null;
+      vibrate(timings.map(Number), amplitudes.map(Number));
+      return null;
+    },
+  });
+}
+
+/**
+ * Plays a waveform of (duration, amplitude 0–255) steps: the Vibration API takes alternating
+ * on/off durations, gamepads a rumble of the strongest step's strength and the whole length.
+ */
+function vibrate(timings: number[], amplitudes: number[]): void {
+  const pattern: number[] = [];
+  let on = false;
+  timings.forEach((ms, n) => {
+    const active = (amplitudes[n] ?? 0) > 0;
+    if (pattern.length === 0 && active) pattern.push(0);
+    if (pattern.length > 0 && active === on) pattern[pattern.length - 1] = (pattern.at(-1) ?? 0) + ms;
+    else pattern.push(ms);
+    on = active;
+  });
+  if (typeof navigator !== 'undefined' && 'vibrate' in navigator && pattern.length > 0) navigator.vibrate(pattern);
+  const strength = Math.max(0, ...amplitudes) / 255;
+  const duration = timings.reduce((sum, ms) => sum + ms, 0);
+  if (strength <= 0 || typeof navigator === 'undefined' || !navigator.getGamepads) return;
+  for (const pad of navigator.getGamepads()) {
+    void pad?.vibrationActuator
+      ?.playEffect('dual-rumble', { duration, strongMagnitude: strength, weakMagnitude: strength })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,9 @@
+import { HostChannels } from '../../shared/host/host-channel';
+import { feedbackChannel } from './feedback-channel';
+
+/** The host channels that the browser answers itself (those that need the screen or speakers). */
+export function uiHost(): HostChannels {
+  const host = new HostChannels();
+  host.register(feedbackChannel());
+  return host;
+}

@@ -1,0 +1,62 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+/** Finds Debian's chromium (or another chromium on PATH, or `TAVRINE_CHROMIUM`). */
+export function chromiumPath(): string {
+  const configured = process.env.TAVRINE_CHROMIUM;
+  if (configured && fs.existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH: install Debian package "chromium"');
+}
+
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A headless chromium driven by playwright-core; each `page()` opens in its own context. */
+export class TestBrowser {
+  private constructor(private readonly browser: Browser) {}
+
+  static async launch(): Promise<TestBrowser> {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
+    return new TestBrowser(browser);
+  }
+
+  /**
+   * Opens `url` in a fresh context. `colorScheme` emulates the system palette; `clock` installs
+   * Playwright's controllable clock starting at that time (advance it with `page.clock`).
+   */
+  async page(
+    url: string,
+    options: { colorScheme?: 'light' | 'dark'; clock?: Date; viewport?: { width: number; height: number } } = {},
+  ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    const context = await this.browser.newContext({
+      colorScheme: options.colorScheme ?? 'light',
+      viewport: options.viewport ?? { width: 1280, height: 720 },
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    if (options.clock) await page.clock.install({ time: options.clock });
+    await page.goto(url);
+    return { page, context, errors };
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+  }
+}

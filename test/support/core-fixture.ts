@@ -1,0 +1,91 @@
+import { WebSocket } from 'ws';
+import type { AnyExposed } from '../../src/core/bridge/registry';
+import { type CoreHandle, type CoreOptions, startCore } from '../../src/core/main';
+import { bridgePath, type ClientMessage, type ServerMessage } from '../../src/shared/bridge/protocol';
+import { ScriptedHost } from './scripted-host';
+import { makeTempHome, type TempHome } from './temp-home';
+
+/** Core started for a test on a free port with a scripted host and a fresh temp home. */
+export interface CoreFixture {
+  readonly core: CoreHandle;
+  readonly host: ScriptedHost;
+  readonly home: TempHome;
+  dispose(): Promise<void>;
+}
+
+export async function startCoreFixture(
+  options: { extraServices?: Readonly<Record<string, AnyExposed>> } & Omit<CoreOptions, 'host' | 'port'> = {},
+): Promise<CoreFixture> {
+  const home = await makeTempHome();
+  const host = new ScriptedHost();
+  const core = await startCore({ ...options, host, port: 0 });
+  return {
+    core,
+    host,
+    home,
+    async dispose() {
+      await core.close();
+      await home.dispose();
+    },
+  };
+}
+
+/** A bare bridge client speaking the wire protocol, for tests of the server side. */
+export class WireClient {
+  readonly messages: ServerMessage[] = [];
+  private waiters: { match: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void }[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      this.messages.push(message);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (!waiter.match(message)) return true;
+        waiter.resolve(message);
+        return false;
+      });
+    });
+  }
+
+  static async open(port: number, token: string, headers: Record<string, string> = {}): Promise<WireClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${token}`, {
+      headers: { Origin: `http://127.0.0.1:${port}`, ...headers },
+    });
+    const client = new WireClient(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    });
+    await client.next((m) => m.t === 'hello');
+    return client;
+  }
+
+  /** The first message (already received or still to come) that matches. */
+  next<M extends ServerMessage>(match: (m: ServerMessage) => m is M): Promise<M>;
+  next(match: (m: ServerMessage) => boolean): Promise<ServerMessage>;
+  next(match: (m: ServerMessage) => boolean): Promise<ServerMessage> {
+    const seen = this.messages.find(match);
+    if (seen) {
+      this.messages.splice(this.messages.indexOf(seen), 1);
+      return Promise.resolve(seen);
+    }
+    return new Promise((resolve) =>
+      this.waiters.push({
+        match,
+        resolve: (m) => {
+          this.messages.splice(this.messages.indexOf(m), 1);
+          resolve(m);
+        },
+      }),
+    );
+  }
+
+  send(message: ClientMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
