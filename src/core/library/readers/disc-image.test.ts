@@ -129,3 +129,35 @@ describe('Sega system areas', () => {
     for (const file of [cooked, raw]) expect(fields(file)).toEqual({ serial, title, platform: null });
   });
 });
+
+describe('directory search bounds', () => {
+  /** A directory record for `name` pointing at `extent`. */
+  const record = (name: string, extent: number) => {
+    const bytes = Buffer.alloc(34 + name.length);
+    bytes[0] = bytes.length;
+    bytes.writeUInt32LE(extent, 2);
+    bytes.writeUInt32LE(10, 10);
+    bytes[32] = name.length;
+    bytes.write(name, 33, 'latin1');
+    return bytes;
+  };
+
+  test('only the first 64 sectors of a directory are searched', () => {
+    const disc = new Map<number, Uint8Array>();
+    const pvd = Buffer.alloc(2048);
+    pvd[0] = 1;
+    pvd.write('CD001', 1, 'latin1');
+    pvd.writeUInt32LE(20, 158);
+    pvd.writeUInt32LE(70 * 2048, 166);
+    disc.set(16, pvd);
+    for (let i = 0; i < 70; i++) {
+      const sector = Buffer.alloc(2048);
+      sector.set(record(i === 63 ? 'EARLY.BIN;1' : i === 64 ? 'LATE.BIN;1' : `F${i}.DAT;1`, 200));
+      disc.set(20 + i, sector);
+    }
+    disc.set(200, Buffer.from('0123456789'));
+    const sectors = { sector: (n: number) => disc.get(n) ?? new Uint8Array(0) };
+    expect(isoFile(sectors, 'EARLY.BIN')).toEqual(new Uint8Array(Buffer.from('0123456789')));
+    expect(isoFile(sectors, 'LATE.BIN')).toBeNull();
+  });
+});
