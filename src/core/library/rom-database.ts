@@ -1,0 +1,472 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { commaSet, joinComma, RomEntry, type ZuntAssetSlot, zuntSlotColumns } from '../../shared/library/rom-entry';
+import { AppDirs } from '../platform/paths';
+import {
+  type ColumnValues,
+  carriedColumnValues,
+  clearedMatchColumns,
+  type SqlValue,
+  sameZuntFile,
+  type ZuntMatch,
+  zuntMatchColumns,
+  zuntMatchReadColumns,
+} from './rom-database-columns';
+import { openLibraryFile } from './rom-database-schema';
+
+export type { ZuntMatch } from './rom-database-columns';
+
+/** Metadata that an import applies to one game. */
+export interface MetadataUpdate {
+  readonly id: number;
+  /** Written only when not empty. */
+  readonly title?: string;
+  readonly description?: string;
+  readonly developer?: string;
+  readonly publisher?: string;
+  readonly genre?: string;
+  readonly players?: string;
+  readonly releaseDate?: number;
+  /** Written only when given. */
+  readonly gridUrl?: string;
+  readonly logoPath?: string;
+  readonly videoPath?: string;
+  /** Written only when given. */
+  readonly emulatorLabel?: string;
+  /** Written only when given. */
+  readonly launchCommand?: string;
+  /** "pegasus", "gamelist" or "local_media". */
+  readonly metadataSource?: string;
+}
+
+/** Where a moved game now lives, with the media values to store (absent stores NULL). */
+export interface PathRewrite {
+  readonly path: string;
+  readonly gridUrl?: string;
+  readonly logoPath?: string;
+  readonly videoPath?: string;
+}
+
+export interface RomDatabaseOptions {
+  /** The database file; by default "tavrine.db" in the databases folder, resolved at open. */
+  readonly file?: string;
+  /** Called with each SQL text the connection runs. */
+  readonly trace?: (sql: string) => void;
+}
+
+/** Largest IN list of ids. */
+const idChunk = 500;
+/** Largest IN list of paths. */
+const pathChunk = 400;
+/** Prepared statements kept per connection before the cache is emptied. */
+const statementCacheLimit = 256;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += size) out.push(items.slice(start, start + size));
+  return out;
+}
+
+const placeholders = (count: number) => Array(count).fill('?').join(',');
+const nullable = (value: string | number | undefined): SqlValue => value ?? null;
+
+/**
+ * The single shared handle of the SQLite library ("tavrine.db"): every read and write of the
+ * `games` table goes through it. The file is opened on first use; an open that fails keeps no
+ * handle, so the next operation tries again. Errors are not caught: they reach the caller.
+ * Callers that show the library ask the library state holder to read it again after writing.
+ */
+export class RomDatabase {
+  private static shared: RomDatabase | null = null;
+  private handle: Database.Database | null = null;
+  private opening: Promise<Database.Database> | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Whether a stored slot value is the downloaded file of an incoming asset reference. */
+  static readonly sameZuntFile = sameZuntFile;
+
+  constructor(private readonly options: RomDatabaseOptions = {}) {}
+
+  /** The one shared instance. */
+  static get instance(): RomDatabase {
+    RomDatabase.shared ??= new RomDatabase();
+    return RomDatabase.shared;
+  }
+
+  /** Closes and forgets the shared instance (tests that change the app data root). */
+  static resetShared(): void {
+    RomDatabase.shared?.close();
+    RomDatabase.shared = null;
+  }
+
+  /** Closes the connection; the next operation opens the file again. */
+  close(): void {
+    this.statements.clear();
+    this.handle?.close();
+    this.handle = null;
+  }
+
+  /** The open handle; concurrent first callers share one open, so the file is open once. */
+  private database(): Promise<Database.Database> {
+    if (this.handle) return Promise.resolve(this.handle);
+    this.opening ??= this.open()
+      .then((db) => {
+        this.handle = db;
+        return db;
+      })
+      .finally(() => {
+        this.opening = null;
+      });
+    return this.opening;
+  }
+
+  private async open(): Promise<Database.Database> {
+    const file = this.options.file ?? path.join(AppDirs.databases(), 'tavrine.db');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    return openLibraryFile(file, { trace: this.options.trace });
+  }
+
+  private statement(db: Database.Database, sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      if (this.statements.size >= statementCacheLimit) this.statements.clear();
+      prepared = db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  private run(db: Database.Database, sql: string, ...values: SqlValue[]): number {
+    return this.statement(db, sql).run(...values).changes;
+  }
+
+  /** One UPDATE of the given columns (in insertion order) where `key` = the value; none when empty. */
+  private updateWhere(db: Database.Database, columns: ColumnValues, where: string, ...keys: SqlValue[]): number {
+    if (columns.size === 0) return 0;
+    const set = [...columns.keys()].map((column) => `${column} = ?`).join(', ');
+    return this.run(db, `UPDATE games SET ${set} WHERE ${where}`, ...columns.values(), ...keys);
+  }
+
+  private readManualSlots(db: Database.Database, id: number): Set<string> {
+    const row = this.statement(db, 'SELECT zunt_manual_slots FROM games WHERE id = ?').get(id) as
+      | { zunt_manual_slots: string | null }
+      | undefined;
+    return commaSet(row?.zunt_manual_slots);
+  }
+
+  private rows(db: Database.Database, sql: string, ...values: SqlValue[]): RomEntry[] {
+    // Rows as arrays: building one keyed object per row would double the cost of a large read.
+    const statement = this.statement(db, sql).raw(true);
+    const read = RomEntry.reader(statement.columns().map((column) => column.name));
+    return (statement.all(...values) as unknown[][]).map(read);
+  }
+
+  // Reads
+
+  /** Every game, by title without regard to letter case. */
+  async queryAll(): Promise<RomEntry[]> {
+    return this.rows(await this.database(), 'SELECT * FROM games ORDER BY title COLLATE NOCASE ASC');
+  }
+
+  /** The games of one platform, in no particular order. */
+  async queryByPlatform(platform: string): Promise<RomEntry[]> {
+    return this.rows(await this.database(), 'SELECT * FROM games WHERE platform = ?', platform);
+  }
+
+  async queryById(id: number): Promise<RomEntry | undefined> {
+    return this.rows(await this.database(), 'SELECT * FROM games WHERE id = ? LIMIT 1', id)[0];
+  }
+
+  /** The release ids that games are linked to, ascending. */
+  async matchedReleaseIds(): Promise<number[]> {
+    const db = await this.database();
+    const sql = 'SELECT DISTINCT zunt_release_id AS id FROM games WHERE zunt_release_id IS NOT NULL ORDER BY id';
+    return this.statement(db, sql).pluck().all() as number[];
+  }
+
+  // Writes from the scan and from file moves
+
+  /**
+   * Stores what a rescan found, in one transaction. A new path gets a new row; a known path
+   * keeps its id, title, metadata, match and favourite, while file name, platform, size and
+   * time follow the scan.
+   */
+  async upsertScan(entries: readonly RomEntry[]): Promise<void> {
+    const db = await this.database();
+    const insert = this.statement(
+      db,
+      'INSERT OR IGNORE INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const update = this.statement(
+      db,
+      'UPDATE games SET file_name = ?, platform = ?, size_bytes = ?, modified_at = ? WHERE path = ?',
+    );
+    db.transaction(() => {
+      for (const e of entries) {
+        insert.run(e.path, e.fileName, e.title, e.platform, e.sizeBytes, e.modifiedAt);
+        update.run(e.fileName, e.platform, e.sizeBytes, e.modifiedAt, e.path);
+      }
+    })();
+  }
+
+  /** Deletes the games with these paths: chunks of 400, all in one transaction. */
+  async deleteByPaths(paths: Iterable<string>): Promise<void> {
+    const list = [...new Set(paths)];
+    if (list.length === 0) return;
+    const db = await this.database();
+    db.transaction(() => {
+      for (const chunk of chunks(list, pathChunk)) {
+        this.run(db, `DELETE FROM games WHERE path IN (${placeholders(chunk.length)})`, ...chunk);
+      }
+    })();
+  }
+
+  /** Moves games to new paths (old path to rewrite), in one transaction. */
+  async updatePaths(moves: ReadonlyMap<string, PathRewrite>): Promise<void> {
+    if (moves.size === 0) return;
+    const db = await this.database();
+    const sql = 'UPDATE games SET path = ?, grid_url = ?, logo_path = ?, video_path = ? WHERE path = ?';
+    db.transaction(() => {
+      for (const [from, to] of moves) {
+        this.run(db, sql, to.path, nullable(to.gridUrl), nullable(to.logoPath), nullable(to.videoPath), from);
+      }
+    })();
+  }
+
+  /** Empties the library; the file and schema stay. */
+  async clear(): Promise<void> {
+    this.run(await this.database(), 'DELETE FROM games');
+  }
+
+  // Writes of imported metadata
+
+  /** Applies imported metadata, in one transaction, marking each game matched with high confidence. */
+  async saveMetadataMany(updates: readonly MetadataUpdate[]): Promise<void> {
+    if (updates.length === 0) return;
+    const db = await this.database();
+    const now = Date.now();
+    db.transaction(() => {
+      for (const u of updates) {
+        const columns: ColumnValues = new Map();
+        if (u.title !== undefined && u.title !== '') columns.set('title', u.title);
+        columns.set('description', nullable(u.description));
+        columns.set('developer', nullable(u.developer));
+        columns.set('publisher', nullable(u.publisher));
+        columns.set('genre', nullable(u.genre));
+        columns.set('players', nullable(u.players));
+        columns.set('release_date', nullable(u.releaseDate));
+        if (u.gridUrl !== undefined) columns.set('grid_url', u.gridUrl);
+        columns.set('logo_path', nullable(u.logoPath));
+        columns.set('video_path', nullable(u.videoPath));
+        if (u.emulatorLabel !== undefined) columns.set('emulator_label', u.emulatorLabel);
+        if (u.launchCommand !== undefined) columns.set('launch_command', u.launchCommand);
+        columns.set('metadata_source', nullable(u.metadataSource));
+        columns.set('match_status', 'matched');
+        columns.set('match_confidence', 'high');
+        columns.set('matched_at', now);
+        this.updateWhere(db, columns, 'id = ?', u.id);
+      }
+    })();
+  }
+
+  /**
+   * Writes metadata that came with games from another handheld (path to column values), in one
+   * transaction, into games not yet linked to a release. Only allow-listed columns with values
+   * of the right type are written, always as bound parameters. Returns the rows changed.
+   */
+  async applyCarried(carried: ReadonlyMap<string, Readonly<Record<string, unknown>>>): Promise<number> {
+    if (carried.size === 0) return 0;
+    const db = await this.database();
+    return db.transaction(() => {
+      let changed = 0;
+      for (const [gamePath, values] of carried) {
+        const columns = carriedColumnValues(values);
+        if (this.updateWhere(db, columns, 'path = ? AND zunt_release_id IS NULL', gamePath) > 0) changed++;
+      }
+      return changed;
+    })();
+  }
+
+  // Single-column writes by id
+
+  async setFavorite(id: number, favorite: boolean): Promise<void> {
+    this.run(await this.database(), 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+  }
+
+  async setVideoPath(id: number, videoPath: string | undefined): Promise<void> {
+    this.run(await this.database(), 'UPDATE games SET video_path = ? WHERE id = ?', nullable(videoPath), id);
+  }
+
+  async setZuntCoverThumb(id: number, thumb: string | undefined): Promise<void> {
+    this.run(await this.database(), 'UPDATE games SET zunt_cover_thumb = ? WHERE id = ?', nullable(thumb), id);
+  }
+
+  async setZuntCoverSquare(id: number, square: boolean): Promise<void> {
+    this.run(await this.database(), 'UPDATE games SET zunt_cover_square = ? WHERE id = ?', square ? 1 : 0, id);
+  }
+
+  // Bulk writes, each in one transaction
+
+  async setFavorites(favorites: ReadonlyMap<number, boolean>): Promise<void> {
+    if (favorites.size === 0) return;
+    const db = await this.database();
+    db.transaction(() => {
+      for (const [id, favorite] of favorites) {
+        this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+      }
+    })();
+  }
+
+  async setZuntTitles(titles: ReadonlyMap<number, string | undefined>): Promise<void> {
+    if (titles.size === 0) return;
+    const db = await this.database();
+    db.transaction(() => {
+      for (const [id, title] of titles)
+        this.run(db, 'UPDATE games SET zunt_title = ? WHERE id = ?', nullable(title), id);
+    })();
+  }
+
+  /** Stores how each game's link was made (id to method), grouped by method in chunks of 500 ids. */
+  async setMatchMethods(methods: ReadonlyMap<number, string>): Promise<void> {
+    if (methods.size === 0) return;
+    const groups = new Map<string, number[]>();
+    for (const [id, method] of methods) {
+      const ids = groups.get(method);
+      if (ids) ids.push(id);
+      else groups.set(method, [id]);
+    }
+    const db = await this.database();
+    db.transaction(() => {
+      for (const [method, ids] of groups) {
+        for (const chunk of chunks(ids, idChunk)) {
+          this.run(
+            db,
+            `UPDATE games SET zunt_match_method = ? WHERE id IN (${placeholders(chunk.length)})`,
+            method,
+            ...chunk,
+          );
+        }
+      }
+    })();
+  }
+
+  /** Records when games were exported (ms since the epoch). */
+  async markExported(ids: readonly number[], time: number): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database();
+    db.transaction(() => {
+      for (const chunk of chunks(ids, idChunk)) {
+        this.run(db, `UPDATE games SET exported_at = ? WHERE id IN (${placeholders(chunk.length)})`, time, ...chunk);
+      }
+    })();
+  }
+
+  // Matches with releases of the online database service
+
+  /**
+   * Stores the match of one game with a release. Matching the same release again keeps the
+   * slots the player picked by hand; a downloaded file is kept when the new value refers to it.
+   */
+  async saveZuntMatch(id: number, match: ZuntMatch): Promise<void> {
+    const db = await this.database();
+    const stored = this.statement(db, `SELECT ${zuntMatchReadColumns.join(', ')} FROM games WHERE id = ?`).get(id) as
+      | Record<string, unknown>
+      | undefined;
+    this.updateWhere(db, zuntMatchColumns(match, stored, Date.now()), 'id = ?', id);
+  }
+
+  /** Removes the match of many games, marking each "cleared"; rejected ids and other columns stay. */
+  async clearZuntMatches(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database();
+    const set = `${clearedMatchColumns.map((column) => `${column} = NULL`).join(', ')}, zunt_match_method = 'cleared'`;
+    db.transaction(() => {
+      for (const chunk of chunks(ids, idChunk)) {
+        this.run(db, `UPDATE games SET ${set} WHERE id IN (${placeholders(chunk.length)})`, ...chunk);
+      }
+    })();
+  }
+
+  clearZuntMatch(id: number): Promise<void> {
+    return this.clearZuntMatches([id]);
+  }
+
+  /** Adds a release id to the game's rejected list (once); nothing when no row has the id. */
+  async addRejected(id: number, releaseId: number): Promise<void> {
+    const db = await this.database();
+    const row = this.statement(db, 'SELECT zunt_rejected FROM games WHERE id = ?').get(id) as
+      | { zunt_rejected: string | null }
+      | undefined;
+    if (!row) return;
+    const ids = commaSet(row.zunt_rejected);
+    ids.add(String(releaseId));
+    this.run(db, 'UPDATE games SET zunt_rejected = ? WHERE id = ?', [...ids].join(','), id);
+  }
+
+  // Hand picks
+
+  /** Stores the player's pick for one slot and marks the slot as picked by hand. */
+  async setZuntAssetPath(id: number, slot: ZuntAssetSlot, value: string | undefined): Promise<void> {
+    const db = await this.database();
+    const manual = this.readManualSlots(db, id);
+    manual.add(slot);
+    const columns: ColumnValues = new Map([
+      [zuntSlotColumns[slot], nullable(value)],
+      ['zunt_manual_slots', [...manual].join(',')],
+    ]);
+    this.updateWhere(db, columns, 'id = ?', id);
+  }
+
+  /** Stores the player's screenshot list and marks the screenshot slot as picked by hand. */
+  async setZuntScreenshots(id: number, screenshots: readonly string[]): Promise<void> {
+    const db = await this.database();
+    const manual = this.readManualSlots(db, id);
+    manual.add('screenshot');
+    const columns = screenshotColumns(screenshots);
+    columns.set('zunt_manual_slots', [...manual].join(','));
+    this.updateWhere(db, columns, 'id = ?', id);
+  }
+
+  /** Writes slot values (absent stores NULL) and, when given, the screenshot list; hand-pick marks are untouched. */
+  async updateZuntPickValues(
+    id: number,
+    values: ReadonlyMap<ZuntAssetSlot, string | undefined>,
+    screenshots?: readonly string[],
+  ): Promise<void> {
+    this.writePickValues(await this.database(), id, values, screenshots);
+  }
+
+  private writePickValues(
+    db: Database.Database,
+    id: number,
+    values: ReadonlyMap<ZuntAssetSlot, string | undefined>,
+    screenshots: readonly string[] | undefined,
+  ): void {
+    const columns: ColumnValues = new Map();
+    for (const [slot, value] of values) columns.set(zuntSlotColumns[slot], nullable(value));
+    if (screenshots) for (const [column, value] of screenshotColumns(screenshots)) columns.set(column, value);
+    this.updateWhere(db, columns, 'id = ?', id);
+  }
+
+  /** Puts the service's default picks back for the given slots and forgets that they were picked by hand. */
+  async restoreZuntDefaults(
+    id: number,
+    values: ReadonlyMap<ZuntAssetSlot, string | undefined>,
+    screenshots?: readonly string[],
+  ): Promise<void> {
+    const db = await this.database();
+    const manual = this.readManualSlots(db, id);
+    for (const slot of values.keys()) manual.delete(slot);
+    if (screenshots) manual.delete('screenshot');
+    this.writePickValues(db, id, values, screenshots);
+    this.run(db, 'UPDATE games SET zunt_manual_slots = ? WHERE id = ?', joinComma(manual) ?? null, id);
+  }
+}
+
+function screenshotColumns(screenshots: readonly string[]): ColumnValues {
+  return new Map<string, SqlValue>([
+    ['zunt_screenshot_paths', joinComma(screenshots) ?? null],
+    ['zunt_screenshot_path', screenshots[0] ?? null],
+  ]);
+}

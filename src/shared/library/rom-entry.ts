@@ -1,0 +1,411 @@
+/** The state of a game's imported metadata; the `match_status` column stores the name. */
+export type MatchStatus = 'unmatched' | 'matched' | 'failed';
+
+/**
+ * The artwork and sound slots that the online database service supplies for a game, in the
+ * order that operations walk them. A slot's name is the token written into `zunt_manual_slots`.
+ */
+export const zuntAssetSlots = [
+  'boxart',
+  'homeIcon',
+  'logo',
+  'hero',
+  'screenshot',
+  'soundbite',
+  'boxBack',
+  'boxSpine',
+  'boxFull',
+  'box3d',
+  'media',
+] as const;
+
+export type ZuntAssetSlot = (typeof zuntAssetSlots)[number];
+
+/** The box-piece slots (the last five). */
+export const zuntPieceSlots = ['boxBack', 'boxSpine', 'boxFull', 'box3d', 'media'] as const;
+
+export type ZuntPieceSlot = (typeof zuntPieceSlots)[number];
+
+/** The `games` column of each slot (for `screenshot`, the first screenshot; the list is `zunt_screenshot_paths`). */
+export const zuntSlotColumns: Readonly<Record<ZuntAssetSlot, string>> = {
+  boxart: 'zunt_boxart_path',
+  homeIcon: 'zunt_home_icon_path',
+  logo: 'zunt_logo_path',
+  hero: 'zunt_hero_path',
+  screenshot: 'zunt_screenshot_path',
+  soundbite: 'zunt_soundbite_path',
+  boxBack: 'zunt_box_back_path',
+  boxSpine: 'zunt_box_spine_path',
+  boxFull: 'zunt_box_full_path',
+  box3d: 'zunt_box_3d_path',
+  media: 'zunt_media_path',
+};
+
+/** The `RomEntry` field of each slot. */
+const zuntSlotFields = {
+  boxart: 'zuntBoxartPath',
+  homeIcon: 'zuntHomeIconPath',
+  logo: 'zuntLogoPath',
+  hero: 'zuntHeroPath',
+  screenshot: 'zuntScreenshotPath',
+  soundbite: 'zuntSoundbitePath',
+  boxBack: 'zuntBoxBackPath',
+  boxSpine: 'zuntBoxSpinePath',
+  boxFull: 'zuntBoxFullPath',
+  box3d: 'zuntBox3dPath',
+  media: 'zuntMediaPath',
+} as const satisfies Record<ZuntAssetSlot, keyof RomEntry>;
+
+export function isZuntAssetSlot(name: string): name is ZuntAssetSlot {
+  return (zuntAssetSlots as readonly string[]).includes(name);
+}
+
+/**
+ * One game of the library: the immutable value read from one row of the `games` table, or
+ * built by the folder walk. It has no value equality; code that matches games compares `id`
+ * or `path`. Optional fields are absent (undefined) where the column is NULL.
+ */
+export interface RomEntry {
+  /** Row id; absent for a game built by the folder walk and not yet stored. */
+  readonly id?: number;
+  /** Absolute path of the main file (or the game's folder): the game's identity across rescans. */
+  readonly path: string;
+  readonly fileName: string;
+  readonly title: string;
+  /** Platform key, e.g. "GBA". */
+  readonly platform: string;
+  readonly sizeBytes: number;
+  /** Milliseconds since the Unix epoch. */
+  readonly modifiedAt: number;
+  readonly sgdbId?: number;
+  /** The game's own cover: a "file://" URI, a plain path or an "http…" URL. */
+  readonly gridUrl?: string;
+  readonly matchStatus: MatchStatus;
+  readonly matchConfidence?: string;
+  readonly matchedAt?: number;
+  readonly description?: string;
+  readonly developer?: string;
+  readonly publisher?: string;
+  readonly genre?: string;
+  readonly players?: string;
+  readonly releaseDate?: number;
+  readonly logoPath?: string;
+  readonly videoPath?: string;
+  /** "pegasus", "gamelist" or "local_media". */
+  readonly metadataSource?: string;
+  readonly isFavorite: boolean;
+  readonly emulatorLabel?: string;
+  readonly launchCommand?: string;
+  /** The linked release of the online database service; absent = not linked. */
+  readonly zuntReleaseId?: number;
+  readonly zuntTitle?: string;
+  readonly zuntDescription?: string;
+  readonly zuntBoxartPath?: string;
+  readonly zuntLogoPath?: string;
+  /** The first screenshot. */
+  readonly zuntScreenshotPath?: string;
+  /** All chosen screenshots, comma-separated. */
+  readonly zuntScreenshotPaths?: string;
+  readonly zuntSoundbitePath?: string;
+  readonly zuntHomeIconPath?: string;
+  readonly zuntHeroPath?: string;
+  readonly zuntBoxBackPath?: string;
+  readonly zuntBoxSpinePath?: string;
+  readonly zuntBoxFullPath?: string;
+  readonly zuntBox3dPath?: string;
+  readonly zuntMediaPath?: string;
+  readonly zuntSyncedAt?: number;
+  /** Link matches as JSON text, carried opaquely. */
+  readonly zuntLinksJson?: string;
+  /** Comma-separated names of the slots the player picked by hand. */
+  readonly zuntManualSlots?: string;
+  readonly zuntCoverThumb?: string;
+  /** Whether the chosen cover is square; absent = unknown. */
+  readonly zuntCoverSquare?: boolean;
+  /** A step name of the matching cascade, or "cleared" when the player removed the link. */
+  readonly zuntMatchMethod?: string;
+  /** Comma-separated release ids the player rejected. */
+  readonly zuntRejected?: string;
+  readonly exportedAt?: number;
+}
+
+/** What building a `RomEntry` needs: the six fields of a scan, and optionally every other. */
+export type RomEntryInit = Pick<RomEntry, 'path' | 'fileName' | 'title' | 'platform' | 'sizeBytes' | 'modifiedAt'> &
+  Partial<Omit<RomEntry, 'path' | 'fileName' | 'title' | 'platform' | 'sizeBytes' | 'modifiedAt'>>;
+
+/** Flags of `RomEntry.without`: each names a kind of media to leave out. */
+export interface MediaOmission {
+  readonly cover?: boolean;
+  readonly hero?: boolean;
+  readonly icon?: boolean;
+  readonly logo?: boolean;
+  readonly music?: boolean;
+  readonly pieces?: boolean;
+  readonly screenshots?: boolean;
+  readonly video?: boolean;
+}
+
+/** What each flag of `RomEntry.without` clears, and the hand-picked slot it drops. */
+const omissions: readonly (readonly [
+  flag: keyof MediaOmission,
+  fields: readonly (keyof RomEntry)[],
+  slot?: ZuntAssetSlot,
+])[] = [
+  ['cover', ['gridUrl', 'zuntBoxartPath', 'zuntCoverThumb'], 'boxart'],
+  ['logo', ['logoPath', 'zuntLogoPath'], 'logo'],
+  ['hero', ['zuntHeroPath'], 'hero'],
+  ['icon', ['zuntHomeIconPath'], 'homeIcon'],
+  ['music', ['zuntSoundbitePath'], 'soundbite'],
+  ['screenshots', ['zuntScreenshotPath', 'zuntScreenshotPaths'], 'screenshot'],
+  ['pieces', zuntPieceSlots.map((slot) => zuntSlotFields[slot])],
+  ['video', ['videoPath']],
+];
+
+/** The columns of `games` that a record is read from. */
+const recordColumns = [
+  'id',
+  'path',
+  'file_name',
+  'title',
+  'platform',
+  'size_bytes',
+  'modified_at',
+  'sgdb_id',
+  'grid_url',
+  'match_confidence',
+  'matched_at',
+  'description',
+  'developer',
+  'publisher',
+  'genre',
+  'players',
+  'release_date',
+  'logo_path',
+  'video_path',
+  'metadata_source',
+  'emulator_label',
+  'launch_command',
+  'zunt_release_id',
+  'zunt_title',
+  'zunt_description',
+  'zunt_boxart_path',
+  'zunt_logo_path',
+  'zunt_screenshot_path',
+  'zunt_screenshot_paths',
+  'zunt_soundbite_path',
+  'zunt_home_icon_path',
+  'zunt_hero_path',
+  'zunt_box_back_path',
+  'zunt_box_spine_path',
+  'zunt_box_full_path',
+  'zunt_box_3d_path',
+  'zunt_media_path',
+  'zunt_synced_at',
+  'zunt_links_json',
+  'zunt_manual_slots',
+  'zunt_cover_thumb',
+  'zunt_match_method',
+  'zunt_rejected',
+  'exported_at',
+  'match_status',
+  'is_favorite',
+  'zunt_cover_square',
+] as const;
+
+type RecordColumn = (typeof recordColumns)[number];
+
+/** Where each column sits in a row of values; -1 when the row lacks it (read as NULL). */
+type Positions = Readonly<Record<RecordColumn, number>>;
+
+function typeError(column: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`games.${column}: expected ${expected}, got ${value === null ? 'NULL' : typeof value}`);
+}
+
+function int(value: unknown, column: string): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (!Number.isInteger(value)) throw typeError(column, 'an integer', value);
+  return value as number;
+}
+
+function text(value: unknown, column: string): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw typeError(column, 'text', value);
+  return value;
+}
+
+function intRequired(value: unknown, column: string): number {
+  if (value === null || value === undefined) throw typeError(column, 'an integer', null);
+  return int(value, column)!;
+}
+
+function textRequired(value: unknown, column: string): string {
+  if (value === null || value === undefined) throw typeError(column, 'text', null);
+  return text(value, column)!;
+}
+
+function decode(values: readonly unknown[], at: Positions): RomEntry {
+  const status = values[at.match_status];
+  const square = values[at.zunt_cover_square];
+  return {
+    id: int(values[at.id], 'id'),
+    path: textRequired(values[at.path], 'path'),
+    fileName: textRequired(values[at.file_name], 'file_name'),
+    title: textRequired(values[at.title], 'title'),
+    platform: textRequired(values[at.platform], 'platform'),
+    sizeBytes: intRequired(values[at.size_bytes], 'size_bytes'),
+    modifiedAt: intRequired(values[at.modified_at], 'modified_at'),
+    sgdbId: int(values[at.sgdb_id], 'sgdb_id'),
+    gridUrl: text(values[at.grid_url], 'grid_url'),
+    matchStatus: status === 'matched' || status === 'failed' ? status : 'unmatched',
+    matchConfidence: text(values[at.match_confidence], 'match_confidence'),
+    matchedAt: int(values[at.matched_at], 'matched_at'),
+    description: text(values[at.description], 'description'),
+    developer: text(values[at.developer], 'developer'),
+    publisher: text(values[at.publisher], 'publisher'),
+    genre: text(values[at.genre], 'genre'),
+    players: text(values[at.players], 'players'),
+    releaseDate: int(values[at.release_date], 'release_date'),
+    logoPath: text(values[at.logo_path], 'logo_path'),
+    videoPath: text(values[at.video_path], 'video_path'),
+    metadataSource: text(values[at.metadata_source], 'metadata_source'),
+    isFavorite: (values[at.is_favorite] ?? 0) !== 0,
+    emulatorLabel: text(values[at.emulator_label], 'emulator_label'),
+    launchCommand: text(values[at.launch_command], 'launch_command'),
+    zuntReleaseId: int(values[at.zunt_release_id], 'zunt_release_id'),
+    zuntTitle: text(values[at.zunt_title], 'zunt_title'),
+    zuntDescription: text(values[at.zunt_description], 'zunt_description'),
+    zuntBoxartPath: text(values[at.zunt_boxart_path], 'zunt_boxart_path'),
+    zuntLogoPath: text(values[at.zunt_logo_path], 'zunt_logo_path'),
+    zuntScreenshotPath: text(values[at.zunt_screenshot_path], 'zunt_screenshot_path'),
+    zuntScreenshotPaths: text(values[at.zunt_screenshot_paths], 'zunt_screenshot_paths'),
+    zuntSoundbitePath: text(values[at.zunt_soundbite_path], 'zunt_soundbite_path'),
+    zuntHomeIconPath: text(values[at.zunt_home_icon_path], 'zunt_home_icon_path'),
+    zuntHeroPath: text(values[at.zunt_hero_path], 'zunt_hero_path'),
+    zuntBoxBackPath: text(values[at.zunt_box_back_path], 'zunt_box_back_path'),
+    zuntBoxSpinePath: text(values[at.zunt_box_spine_path], 'zunt_box_spine_path'),
+    zuntBoxFullPath: text(values[at.zunt_box_full_path], 'zunt_box_full_path'),
+    zuntBox3dPath: text(values[at.zunt_box_3d_path], 'zunt_box_3d_path'),
+    zuntMediaPath: text(values[at.zunt_media_path], 'zunt_media_path'),
+    zuntSyncedAt: int(values[at.zunt_synced_at], 'zunt_synced_at'),
+    zuntLinksJson: text(values[at.zunt_links_json], 'zunt_links_json'),
+    zuntManualSlots: text(values[at.zunt_manual_slots], 'zunt_manual_slots'),
+    zuntCoverThumb: text(values[at.zunt_cover_thumb], 'zunt_cover_thumb'),
+    zuntCoverSquare: square === 1 ? true : square === 0 ? false : undefined,
+    zuntMatchMethod: text(values[at.zunt_match_method], 'zunt_match_method'),
+    zuntRejected: text(values[at.zunt_rejected], 'zunt_rejected'),
+    exportedAt: int(values[at.exported_at], 'exported_at'),
+  };
+}
+
+function positionsOf(columns: readonly string[]): Positions {
+  const at: Record<string, number> = {};
+  for (const column of recordColumns) at[column] = columns.indexOf(column);
+  return at as Positions;
+}
+
+/** The items of a comma-separated list, empty items dropped, in stored order. */
+export function commaItems(text: string | null | undefined): string[] {
+  if (!text) return [];
+  return text.split(',').filter((item) => item !== '');
+}
+
+/** The items of a comma-separated list as an ordered set (first-seen order, no duplicates). */
+export function commaSet(text: string | null | undefined): Set<string> {
+  return new Set(commaItems(text));
+}
+
+/** Joins items with commas; no items give undefined. */
+export function joinComma(items: Iterable<string>): string | undefined {
+  const joined = [...items].join(',');
+  return joined === '' ? undefined : joined;
+}
+
+function create(init: RomEntryInit): RomEntry {
+  return { matchStatus: 'unmatched', isFavorite: false, ...init };
+}
+
+/** Companion functions of `RomEntry` (the record itself is plain data, so it crosses the bridge as it is). */
+export const RomEntry = {
+  /** A new record; `matchStatus` defaults to unmatched, `isFavorite` to false, all else absent. */
+  create,
+
+  /**
+   * Reads one row of `games` (column name to value). `match_status` other than exactly
+   * "matched" or "failed" reads as unmatched; `is_favorite` is true for any value but 0 or
+   * NULL; `zunt_cover_square` 1/0 gives true/false, else unknown. Any other column of the
+   * wrong type throws a `TypeError`.
+   */
+  fromMap(row: Readonly<Record<string, unknown>>): RomEntry {
+    return decode(Object.values(row), positionsOf(Object.keys(row)));
+  },
+
+  /**
+   * A reader of rows given as arrays of values in the order of `columns` (the fast form of
+   * `fromMap` for many rows of one query); it decodes exactly as `fromMap` does.
+   */
+  reader(columns: readonly string[]): (values: readonly unknown[]) => RomEntry {
+    const at = positionsOf(columns);
+    return (values) => decode(values, at);
+  },
+
+  /**
+   * A copy with `path` replaced; each given value replaces its field, an absent one keeps
+   * the old value. Every other field, `id` included, is copied.
+   */
+  copyWithPath(
+    entry: RomEntry,
+    newPath: string,
+    replace: { readonly gridUrl?: string; readonly logoPath?: string; readonly videoPath?: string } = {},
+  ): RomEntry {
+    return {
+      ...entry,
+      path: newPath,
+      gridUrl: replace.gridUrl ?? entry.gridUrl,
+      logoPath: replace.logoPath ?? entry.logoPath,
+      videoPath: replace.videoPath ?? entry.videoPath,
+    };
+  },
+
+  /** A copy with the chosen kinds of media removed, and their slots dropped from the hand-picked list. */
+  without(entry: RomEntry, omit: MediaOmission): RomEntry {
+    const copy: Record<string, unknown> = { ...entry };
+    const dropped = new Set<string>();
+    for (const [flag, fields, slot] of omissions) {
+      if (!omit[flag]) continue;
+      for (const field of fields) copy[field] = undefined;
+      if (slot) dropped.add(slot);
+    }
+    copy.zuntManualSlots = joinComma(commaItems(entry.zuntManualSlots).filter((name) => !dropped.has(name)));
+    return copy as unknown as RomEntry;
+  },
+
+  /** `zuntScreenshotPaths` split at commas, empty items dropped. */
+  zuntScreenshotPathList(entry: RomEntry): string[] {
+    return commaItems(entry.zuntScreenshotPaths);
+  },
+
+  /** The value of a box-piece slot; undefined for any other slot. */
+  zuntPiecePath(entry: RomEntry, slot: ZuntAssetSlot): string | undefined {
+    return (zuntPieceSlots as readonly string[]).includes(slot) ? entry[zuntSlotFields[slot]] : undefined;
+  },
+
+  /** Whether the player picked the slot's value by hand. */
+  isZuntManual(entry: RomEntry, slot: ZuntAssetSlot): boolean {
+    return commaItems(entry.zuntManualSlots).includes(slot);
+  },
+
+  /** True when the player removed the link: no release id and the method is exactly "cleared". */
+  zuntClearedByHand(entry: RomEntry): boolean {
+    return entry.zuntReleaseId === undefined && entry.zuntMatchMethod === 'cleared';
+  },
+
+  /** The rejected release ids; items that are not integers are skipped. */
+  zuntRejectedIds(entry: RomEntry): Set<number> {
+    const ids = new Set<number>();
+    for (const item of commaItems(entry.zuntRejected)) {
+      const text = item.trim();
+      if (/^[+-]?\d+$/.test(text)) ids.add(Number.parseInt(text, 10));
+    }
+    return ids;
+  },
+} as const;
