@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { SecureStore } from '../../src/core/platform/secure-store';
 
@@ -23,8 +24,7 @@ export async function makeTempHome(): Promise<TempHome> {
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = home;
   process.env.TAVRINE_STORAGE = storage;
-  KeyValueStore.resetShared();
-  SecureStore.resetShared();
+  resetSharedStores();
   return {
     root,
     home,
@@ -32,11 +32,17 @@ export async function makeTempHome(): Promise<TempHome> {
     async dispose() {
       restore('TAVRINE_HOME', saved.home);
       restore('TAVRINE_STORAGE', saved.storage);
-      KeyValueStore.resetShared();
-      SecureStore.resetShared();
+      resetSharedStores();
       await fs.rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Forgets the process-wide stores that hold files of the previous app data root. */
+function resetSharedStores(): void {
+  KeyValueStore.resetShared();
+  SecureStore.resetShared();
+  RomDatabase.resetShared();
 }
 
 function restore(name: string, value: string | undefined): void {
