@@ -18,16 +18,9 @@ export interface BenchRow {
 
 export type Bench = () => Promise<readonly BenchRow[]>;
 
-/** Milliseconds that `run` takes, best of `repeat` runs. */
-export async function timeMs(run: () => unknown, repeat = 3): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let n = 0; n < repeat; n++) {
-    const start = performance.now();
-    await run();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
+// Benchmarks import `timeMs` from './time-ms': importing a value from this entry file would wait on its own
+// top-level await and never settle.
+export { timeMs } from './time-ms';
 
 function format(row: BenchRow): string {
   const value = `${row.value.toFixed(2)} ${row.unit}`;

@@ -1,5 +1,5 @@
 import { RomIdentity, type RomIdentityFields } from '../../../shared/library/rom-identity';
-import { WorkerPool } from '../../platform/worker-pool';
+import type { WorkerPool } from '../../platform/worker-pool';
 import { readGameBoy, readGba, readMegaDrive, readN64, readNcsd, readNds } from './cartridge-headers';
 import { readCso } from './cso-sectors';
 import { readCueSheet } from './cue-sheet';
@@ -62,10 +62,15 @@ export function readRomIdentitySync(path: string): RomIdentity | null {
   }
 }
 
-/** `readRomIdentitySync` on a background worker; only the plain fields cross. Never fails. */
-export async function readRomIdentity(path: string, pool = WorkerPool.shared()): Promise<RomIdentity | null> {
+/**
+ * `readRomIdentitySync` on a background worker of the shared pool (or `pool`); only the plain
+ * fields cross. Never fails. The pool is loaded on first use so that the worker entry, which
+ * imports this module, does not load it.
+ */
+export async function readRomIdentity(path: string, pool?: WorkerPool): Promise<RomIdentity | null> {
   try {
-    const fields = await pool.run<{ path: string }, RomIdentityFields | null>('rom-identity', { path });
+    const workers = pool ?? (await import('../../platform/worker-pool')).WorkerPool.shared();
+    const fields = await workers.run<{ path: string }, RomIdentityFields | null>('rom-identity', { path });
     return fields ? RomIdentity.of(fields) : null;
   } catch {
     return null;
