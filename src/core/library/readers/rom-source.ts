@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { RomIdentity } from '../../../shared/library/rom-identity';
 
 /** Positioned reads of a byte source whose length is known; a read never goes past the end. */
 export interface ByteSource {
@@ -69,4 +70,4 @@ export class RomSource implements ByteSource {
 }
 
 /** An identity reader: one open file in, its identity or null out. */
-export type RomReader = (source: RomSource) => import('../../../shared/library/rom-identity').RomIdentity | null;
+export type RomReader = (source: RomSource) => RomIdentity | null;
