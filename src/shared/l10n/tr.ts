@@ -1,16 +1,69 @@
+import { Observable, type ReadonlyObservable } from '../observable';
+import type { UiLanguage } from './language';
+import { emptyTable, matchPattern, type TranslationTable } from './pattern-table';
+
+/** Results kept before the cache is emptied. */
+export const trCacheLimit = 4000;
+
+let table: TranslationTable = emptyTable;
+let english = false;
+const cache = new Map<string, string>();
+const language = new Observable<UiLanguage>('zh');
+
 /**
- * The translation call every user-facing text passes through. Until a language table
- * is installed it returns the text as it stands (Chinese).
+ * The translation state both core and ui hold: the table, the effective language and the
+ * cache of pattern results. Core decides the language; the ui follows it.
  */
-export type Translator = (text: string) => string;
+export const Translation = {
+  /** The effective language; "zh" until the first decision. */
+  language: language as ReadonlyObservable<UiLanguage>,
 
-let active: Translator = (text) => text;
+  get en(): boolean {
+    return english;
+  },
 
+  /** Installs the compiled table (once per process) and forgets earlier results. */
+  install(next: TranslationTable): void {
+    table = next;
+    cache.clear();
+  },
+
+  get table(): TranslationTable {
+    return table;
+  },
+
+  /** Publishes the effective language and empties the cache, whether or not it changed. */
+  publish(next: UiLanguage): void {
+    english = next === 'en';
+    cache.clear();
+    language.set(next);
+  },
+
+  /** Adopts a language decided elsewhere: only a change publishes it and empties the cache. */
+  follow(next: UiLanguage): void {
+    if (next !== language.value) Translation.publish(next);
+  },
+
+  /** The text in the effective language. */
+  translate(text: string): string {
+    if (!english) return text;
+    const hit = table.exact.get(text);
+    if (hit !== undefined) return hit;
+    const cached = cache.get(text);
+    if (cached !== undefined) return cached;
+    const result = matchPattern(table, text) ?? text;
+    if (cache.size > trCacheLimit) cache.clear();
+    cache.set(text, result);
+    return result;
+  },
+
+  /** Results cached now (tests and benchmarks). */
+  get cacheSize(): number {
+    return cache.size;
+  },
+};
+
+/** The translation call every user-facing text passes through. */
 export function tr(text: string): string {
-  return active(text);
-}
-
-/** Installs the translator that `tr` uses from now on. */
-export function setTranslator(translator: Translator): void {
-  active = translator;
+  return Translation.translate(text);
 }

@@ -1,0 +1,28 @@
+/** Asset language and style preferences of the database service. */
+export interface ZuntAssetPrefs {
+  /** Language tags, most wanted first. */
+  readonly langs: readonly string[];
+  readonly styles: readonly string[];
+}
+
+const defaultLangs: readonly string[] = ['zh-Hans', 'zh-Hant'];
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export const ZuntAssetPrefs = {
+  defaults: { langs: defaultLangs, styles: [] } as ZuntAssetPrefs,
+
+  /** The default for anything that is not a map; the default languages when the list is empty. */
+  fromJson(json: unknown): ZuntAssetPrefs {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return ZuntAssetPrefs.defaults;
+    const j = json as Record<string, unknown>;
+    const langs = texts(j.langs);
+    return { langs: langs.length > 0 ? langs : defaultLangs, styles: texts(j.styles) };
+  },
+
+  toJson(prefs: ZuntAssetPrefs): Record<string, unknown> {
+    return { langs: [...prefs.langs], styles: [...prefs.styles] };
+  },
+};

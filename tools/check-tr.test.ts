@@ -1,0 +1,28 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the sources under test hold template literals
+import { expect, test } from 'vitest';
+import { compileTable } from '../src/shared/l10n/pattern-table';
+import { checkSource, trLiterals } from './check-tr';
+
+test.each([
+  ["tr('浅色')", [['浅色']]],
+  ['tr("深色", x)', [['深色']]],
+  ["tr( '一\\n二' )", [['一\n二']]],
+  ['tr(`导出 ${n} 个`)', [['导出 ', ' 个']]],
+  ["tr('失败：' + error)", [['失败：', '']]],
+  ['tr(`外 ${tr(`内`)} 尾`)', [['内'], ['外 ', ' 尾']]],
+  ["const a = /'/; tr('在正则后')", [['在正则后']]],
+  ["// tr('注释')\n/* tr('块') */ tr('真')", [['真']]],
+  ["obj.tr('方法'); str('别的'); tr(label)", []],
+  ["x = a / b; tr('除法后')", [['除法后']]],
+])('%s passes %j to tr', (source, parts) => {
+  expect(trLiterals(source).map((l) => l.parts)).toEqual(parts);
+});
+
+test('texts without an exact or pattern entry are reported with their line', () => {
+  const { table } = compileTable({ 浅色: 'Light', '导出 {0} 个': 'Exported {0}' });
+  const source = ["tr('浅色');", "tr('深色');", 'tr(`导出 ${n} 个`);', 'tr(`未知 ${n}`);', "tr('OK');"].join('\n');
+  expect(checkSource('a.ts', source, table)).toEqual([
+    'a.ts:2: "深色" has no English entry',
+    'a.ts:4: "未知 …" has no English entry',
+  ]);
+});
