@@ -51,5 +51,4 @@ async function main(): Promise<void> {
   }
 }
 
-// Not awaited at top level: benchmarks import this module, and a pending top-level await would deadlock them.
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) void main();
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();

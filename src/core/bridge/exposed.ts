@@ -1,3 +1,5 @@
+import { AppSettings } from '../frame/app-settings';
+import { Lang } from '../frame/lang';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
 
@@ -13,6 +15,62 @@ export interface ExposedDeps {
 export function buildRegistry(deps: ExposedDeps) {
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
+    AppSettings: expose(AppSettings, {
+      observables: [
+        'policyNotifier',
+        'raviAutoSyncNotifier',
+        'animationsNotifier',
+        'animationsAutoOffNotifier',
+        'appearanceNotifier',
+        'librarySizeNotifier',
+        'libraryNamesNotifier',
+        'librarySortNotifier',
+        'scrapeSlotsNotifier',
+        'scrapeScreenshotsNotifier',
+        'ownCoversNotifier',
+        'coverShapeNotifier',
+        'soundsNotifier',
+        'soundStyleNotifier',
+        'hapticsNotifier',
+        'statsNotifier',
+        'gameModeThemeNotifier',
+        'gameModeOnLaunchNotifier',
+        'gameModeLandscapeNotifier',
+        'gameModeReverseNotifier',
+        'gameModeLookNotifier',
+        'gameModeHiddenNotifier',
+        'dualLayoutNotifier',
+        'dualSwapNotifier',
+        'quotaUsageNotifier',
+        'assetPrefsNotifier',
+      ],
+      methods: [
+        'setPolicy',
+        'setRaviAutoSync',
+        'setAnimations',
+        'setAppearance',
+        'setLibrarySize',
+        'setLibraryNames',
+        'setLibrarySort',
+        'setScrapeSlot',
+        'setScrapeScreenshots',
+        'setOwnCovers',
+        'setCoverShape',
+        'setSounds',
+        'setSoundStyle',
+        'setHaptics',
+        'setStats',
+        'setGameModeTheme',
+        'setGameModeOnLaunch',
+        'setGameModeLandscape',
+        'setGameModeReverse',
+        'setGameModeLook',
+        'setGameModeHidden',
+        'setDualLayout',
+        'setDualSwap',
+      ],
+    }),
+    Lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
   };
 }
 

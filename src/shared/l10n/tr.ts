@@ -63,7 +63,16 @@ export const Translation = {
   },
 };
 
+export type Translator = (text: string) => string;
+
+let override: Translator | null = null;
+
 /** The translation call every user-facing text passes through. */
 export function tr(text: string): string {
-  return Translation.translate(text);
+  return override ? override(text) : Translation.translate(text);
+}
+
+/** Puts `translator` in place of the table (tests of texts); null goes back to the table. */
+export function setTranslator(translator: Translator | null): void {
+  override = translator;
 }
