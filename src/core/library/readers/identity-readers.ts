@@ -1,6 +1,7 @@
 import { RomIdentity, type RomIdentityFields } from '../../../shared/library/rom-identity';
 import type { WorkerPool } from '../../platform/worker-pool';
 import { readGameBoy, readGba, readMegaDrive, readN64, readNcsd, readNds } from './cartridge-headers';
+import { readChd } from './chd-sectors';
 import { readCso } from './cso-sectors';
 import { readCueSheet } from './cue-sheet';
 import { readDiscImage } from './disc-image';
@@ -24,6 +25,7 @@ export const identityReaders: ReadonlyMap<string, RomReader> = new Map<string, R
   ['.cso', readCso],
   ['.pbp', readPbp],
   ['.gdi', readGdiSheet],
+  ['.chd', readChd],
   ['.nds', readNds],
   ['.dsi', readNds],
   ['.gba', readGba],
