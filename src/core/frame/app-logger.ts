@@ -45,8 +45,7 @@ export function newerHalf(text: string): string {
   return cut < 0 ? '' : text.slice(cut + 1);
 }
 
-async function writeLine(line: string): Promise<void> {
-  const file = logFile();
+async function writeLine(file: string, line: string): Promise<void> {
   try {
     await fs.mkdir(path.dirname(file), { recursive: true });
     const size = await fs.stat(file).then(
@@ -80,10 +79,14 @@ export const AppLogger = {
     return AppLogger.append('ERROR', `${message} — ${errorText(error)}${tail}`);
   },
 
-  /** The common path of both, also for INFO lines that are already built. Stamped when queued. */
+  /**
+   * The common path of both, also for INFO lines that are already built. A line is stamped,
+   * and its file chosen, when it is queued.
+   */
   append(level: LogLevel, text: string): Promise<void> {
     const line = `${localStamp(new Date())} [${level}] ${LogScrub.clean(text)}\n`;
-    writeQueue = writeQueue.then(() => writeLine(line));
+    const file = logFile();
+    writeQueue = writeQueue.then(() => writeLine(file, line));
     return writeQueue;
   },
 
