@@ -1,0 +1,83 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { AppPalette } from '../../shared/theme/app-palette';
+import { argbToCss, withAlpha } from '../../shared/theme/argb';
+import { AppColors } from '../theme/app-colors';
+import { useAppPalette } from '../theme/use-app-palette';
+import { useViewFlags } from '../theme/view-flags';
+import { BackdropDrift, glowDiscs } from './backdrop-drift';
+import { type BoxSize, useElementSize } from './use-element-size';
+
+/** Paints the three glows of `glows` at `phase` on the canvas, sized to `size` CSS pixels. */
+export function paintGlows(canvas: HTMLCanvasElement, size: BoxSize, phase: number, glows: AppPalette['glows']): void {
+  const ratio = window.devicePixelRatio || 1;
+  const [width, height] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+  if (canvas.width !== width || canvas.height !== height) [canvas.width, canvas.height] = [width, height];
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, size.width, size.height);
+  for (const disc of glowDiscs(size.width, size.height, phase, glows)) {
+    if (disc.r <= 0) continue;
+    const gradient = ctx.createRadialGradient(disc.x, disc.y, 0, disc.x, disc.y, disc.r);
+    gradient.addColorStop(0, argbToCss(disc.color));
+    gradient.addColorStop(1, argbToCss(withAlpha(disc.color, 0)));
+    ctx.fillStyle = gradient;
+    ctx.beginPath();
+    ctx.arc(disc.x, disc.y, disc.r, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+}
+
+const fillLayer: CSSProperties = { position: 'absolute', inset: 0, zIndex: -1, pointerEvents: 'none' };
+
+/**
+ * The page backdrop: a warm vertical gradient with three slowly drifting glows, painted on a
+ * canvas layer of its own at most ten times a second without re-rendering the page. The glows
+ * stand still (at phase 0) with animations off or on low-memory devices.
+ */
+export function GlassBackdrop({
+  children,
+  style,
+  className,
+}: {
+  readonly children?: ReactNode;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}) {
+  const { lowMemory, animationsDisabled } = useViewFlags();
+  const still = lowMemory || animationsDisabled;
+  const palette = useAppPalette();
+  const [drift] = useState(() => new BackdropDrift(undefined, () => document.visibilityState === 'hidden'));
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = useElementSize(canvas);
+
+  useEffect(() => {
+    drift.setRunning(!still);
+    return () => drift.setRunning(false);
+  }, [drift, still]);
+
+  useEffect(() => {
+    const target = canvas.current;
+    if (!target || size.width === 0 || size.height === 0) return;
+    const paint = () => paintGlows(target, size, still ? 0 : drift.phase.value, palette.glows);
+    paint();
+    if (still) return;
+    const subscription = drift.phase.subscribe(paint);
+    return () => subscription.dispose();
+  }, [drift, still, size, palette]);
+
+  const vars = AppColors.vars;
+  return (
+    <div data-backdrop="" className={className} style={{ position: 'relative', isolation: 'isolate', ...style }}>
+      <div
+        aria-hidden
+        style={{
+          ...fillLayer,
+          background: `linear-gradient(${vars.peachTop} 0%, ${vars.peachMid} 55%, ${vars.bg} 100%)`,
+        }}
+      />
+      <canvas aria-hidden ref={canvas} style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }} />
+      {children}
+    </div>
+  );
+}

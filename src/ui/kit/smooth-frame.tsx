@@ -1,0 +1,125 @@
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { AppColors } from '../theme/app-colors';
+import { type ColorValue, cssColor } from '../theme/color-value';
+import { useViewFlags } from '../theme/view-flags';
+import { smoothShapePath } from './smooth-shape';
+import { useElementSize } from './use-element-size';
+
+/** Parameters of a smooth frame. */
+export interface SmoothFrameProps {
+  readonly children?: ReactNode;
+  readonly radius: number;
+  readonly shadow?: boolean;
+  /** Stroke the hairline rim over the content. */
+  readonly hairline?: boolean;
+  /** Ground behind the content. */
+  readonly fill?: ColorValue;
+  /** An outer selection ring, 4 pixels outside the framed content. */
+  readonly ring?: ColorValue;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+}
+
+/** Space between the framed content and its ring. */
+const ringGap = 4;
+const ringWidth = 2;
+
+const overlay: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' };
+
+/**
+ * Frames pictures and tiles with smooth, continuously curved corners, an optional hairline rim,
+ * soft shadows and a selection ring whose colour changes over 200 ms. On low-memory devices it
+ * is a plain rounded rectangle without hairline or shadow, and the ring changes at once.
+ */
+export function SmoothFrame({ children, radius, shadow, hairline, fill, ring, style, className }: SmoothFrameProps) {
+  const { lowMemory, animationsDisabled } = useViewFlags();
+  const clipRef = useRef<HTMLDivElement>(null);
+  const outerRef = useRef<HTMLDivElement>(null);
+  const box = useElementSize(clipRef);
+  const outer = useElementSize(outerRef);
+  const ground = fill === undefined ? undefined : cssColor(fill);
+
+  if (lowMemory) {
+    const clipped = (
+      <div
+        data-frame="plain"
+        style={{ overflow: 'hidden', borderRadius: radius, background: ground, width: '100%', height: '100%' }}
+      >
+        {children}
+      </div>
+    );
+    if (ring === undefined)
+      return (
+        <div className={className} style={style}>
+          {clipped}
+        </div>
+      );
+    return (
+      <div
+        className={className}
+        style={{
+          boxSizing: 'border-box',
+          border: `${ringWidth}px solid ${cssColor(ring)}`,
+          borderRadius: radius + ringGap,
+          padding: ringGap - ringWidth,
+          ...style,
+        }}
+      >
+        {clipped}
+      </div>
+    );
+  }
+
+  const measured = box.width > 0 && box.height > 0;
+  const path = measured ? smoothShapePath(box.width, box.height, radius) : '';
+  const clip: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    background: ground,
+    // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
+    ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
+  };
+  return (
+    <div
+      ref={outerRef}
+      className={className}
+      style={{ position: 'relative', boxSizing: 'border-box', padding: ring === undefined ? 0 : ringGap, ...style }}
+    >
+      {ring !== undefined && outer.width > 0 && (
+        <svg aria-hidden data-ring="" style={overlay} width={outer.width} height={outer.height}>
+          <path
+            d={smoothShapePath(
+              outer.width - ringWidth,
+              outer.height - ringWidth,
+              radius + ringGap,
+              ringWidth / 2,
+              ringWidth / 2,
+            )}
+            fill="none"
+            strokeWidth={ringWidth}
+            style={{ stroke: cssColor(ring), transition: animationsDisabled ? 'none' : 'stroke 200ms linear' }}
+          />
+        </svg>
+      )}
+      <div
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: radius,
+          boxShadow: shadow ? 'var(--tv-frame-shadow)' : undefined,
+        }}
+      >
+        <div ref={clipRef} data-frame="smooth" style={clip}>
+          {children}
+          {hairline && measured && (
+            <svg aria-hidden style={overlay} width={box.width} height={box.height}>
+              <path d={path} fill="none" stroke={AppColors.vars.hairline} strokeWidth={1.5} />
+            </svg>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
