@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 
 /**
  * Reading files that names in sheets, playlists and folders point at, without being stalled or
@@ -106,8 +107,23 @@ export function readSmallFileSync(path: string, maxBytes = textFileMaxBytes): Bu
   return withRegularFileSync(path, (fd) => {
     const size = fs.fstatSync(fd).size;
     if (size > maxBytes) throw new FileTooLargeError(path, size);
-    const data = readAtSync(fd, 0, maxBytes + 1);
+    // One byte more than the size shows a file that grew past the limit meanwhile.
+    const data = readAtSync(fd, 0, Math.min(size, maxBytes) + 1);
     if (data.length > maxBytes) throw new FileTooLargeError(path, data.length);
     return data;
   });
+}
+
+/**
+ * Paths of the regular files directly inside a folder (symbolic links to regular files included;
+ * folders, FIFOs, devices and broken links left out), in listing order. Throws when the folder
+ * cannot be listed.
+ */
+export function listRegularFiles(folder: string): string[] {
+  const files: string[] = [];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isFile() || (entry.isSymbolicLink() && isRegularFile(full))) files.push(full);
+  }
+  return files;
 }

@@ -28,3 +28,8 @@ export function folderNames(path: string, limit: number): string[] {
   }
   return names;
 }
+
+/** The extension of a path's last component, as `extensionOf` gives it. */
+export function fileExtension(path: string): string {
+  return extensionOf(baseName(path));
+}

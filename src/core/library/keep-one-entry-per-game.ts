@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { commandFileNames, discKey, formatRank } from '../../shared/library/multi-disc-sets';
+import { extensionOf } from '../../shared/library/path-parts';
+import { isRegularFile } from './regular-file';
+import { byCodeUnits, resolveEntry, samePath } from './set-paths';
+import { m3uEntries, readUtf8TextSync, sheetTracks } from './sheet-tracks';
+
+/** Paths looked up by a key; every list holds the input paths that share it. */
+class PathIndex {
+  private readonly map = new Map<string, string[]>();
+
+  add(key: string, file: string): void {
+    const list = this.map.get(key);
+    if (list) list.push(file);
+    else this.map.set(key, [file]);
+  }
+
+  get(key: string): readonly string[] {
+    return this.map.get(key) ?? [];
+  }
+}
+
+/** Equal as paths or ignoring case. */
+function looseKey(file: string): string {
+  return path.normalize(file).toLowerCase();
+}
+
+function folderNameKey(normalFolder: string, lowerName: string): string {
+  return `${normalFolder}\0${lowerName}`;
+}
+
+/**
+ * Reduces one folder's candidate files to one entry per game: files a playlist, command file or
+ * sheet names are dropped (the playlist, command file or sheet stays), and of the discs and
+ * formats of one game only the first disc in the best-ranked format stays. Returns the kept
+ * paths in input order. Playlists are never dropped. Unreadable files are passed over; never
+ * throws.
+ */
+export function keepOneEntryPerGame(paths: readonly string[]): Set<string> {
+  const kept = new Set(paths);
+  const inputs = [...kept].map((file) => {
+    const name = path.basename(file);
+    return { file, name, folder: path.normalize(path.dirname(file)), extension: extensionOf(name) };
+  });
+  const playlists = new Set(inputs.filter((input) => input.extension === '.m3u').map((input) => input.file));
+  const byLoosePath = new PathIndex();
+  const byFolderName = new PathIndex();
+  for (const { file, name, folder } of inputs) {
+    byLoosePath.add(looseKey(file), file);
+    byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
+  }
+  const remove = (files: readonly string[], except?: string) => {
+    for (const file of files) if (file !== except && !playlists.has(file)) kept.delete(file);
+  };
+
+  for (const { file, folder, extension } of inputs) {
+    if (extension !== '.m3u') continue;
+    for (const entry of m3uEntries(file)) remove(byLoosePath.get(looseKey(resolveEntry(folder, entry))));
+  }
+  for (const { file, folder, extension } of inputs) {
+    if (extension !== '.cmd') continue;
+    const text = readUtf8TextSync(file);
+    if (text === null) continue;
+    for (const name of commandFileNames(text)) remove(byFolderName.get(folderNameKey(folder, name)), file);
+  }
+  for (const { file, extension } of inputs) {
+    if (extension !== '.cue' && extension !== '.gdi') continue;
+    const tracks = sheetTracks(file);
+    for (const track of tracks) if (!samePath(track, file)) remove(byLoosePath.get(looseKey(track)));
+    // A sheet whose tracks are all gone still owns the image named after it.
+    if (tracks.length > 0 && !tracks.some(isRegularFile)) {
+      remove(byLoosePath.get(looseKey(`${file.slice(0, file.length - extension.length)}.bin`)));
+    }
+  }
+
+  const discs = inputs.filter((input) => input.extension !== '.m3u' && kept.has(input.file));
+  for (const letterDiscs of [false, true]) {
+    const groups = new Map<string, { file: string; disc: number; rank: number }[]>();
+    for (const { file, name, folder } of discs) {
+      if (!kept.has(file)) continue;
+      const { key, disc } = discKey(name, letterDiscs);
+      const group = `${folder}|${key}`;
+      const member = { file, disc, rank: -1 };
+      const members = groups.get(group);
+      if (members) members.push(member);
+      else groups.set(group, [member]);
+    }
+    for (const members of groups.values()) {
+      if (members.length < 2 || members.every((m) => m.disc === 0)) continue;
+      if (letterDiscs && !members.some((m) => m.disc === 1)) continue;
+      for (const member of members) member.rank = formatRank(member.file);
+      members.sort((a, b) => a.disc - b.disc || a.rank - b.rank || byCodeUnits(a.file, b.file));
+      for (const member of members.slice(1)) kept.delete(member.file);
+    }
+  }
+  return kept;
+}
