@@ -1,17 +1,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
 import { type GalleryServer, startGallery } from '../test/support/kit-gallery';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 let gallery: GalleryServer;
-let browser: Browser;
+let browser: TestBrowser;
 
 beforeAll(async () => {
   gallery = await startGallery();
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await TestBrowser.launch();
   await fs.mkdir(artifacts, { recursive: true });
 });
 
@@ -20,12 +21,20 @@ afterAll(async () => {
   await gallery?.close();
 });
 
+const pageErrors = new WeakMap<Page, string[]>();
+
 async function open(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-  await page.goto(gallery.url(query));
+  const { page, errors } = await browser.page(gallery.url(query), { viewport: { width: 1100, height: 900 } });
+  pageErrors.set(page, errors);
   await page.waitForSelector('[data-glass]');
   await page.evaluate('document.fonts.ready');
   return page;
+}
+
+/** Closes the page after checking that it raised no error. */
+async function finish(page: Page): Promise<void> {
+  expect(pageErrors.get(page)).toEqual([]);
+  await page.context().close();
 }
 
 /** The colour of the page's pixel at (x, y) as "#rrggbb". */
@@ -48,7 +57,7 @@ describe('kit gallery', () => {
     expect(bg.trim()).toBe(palette === 'dark' ? '#241c17' : '#fbf6ee');
     expect(await backdropFilters(page)).toContain('blur(18px)');
     await page.screenshot({ path: path.join(artifacts, `ui-foundation-${palette}.png`), fullPage: true });
-    await page.close();
+    await finish(page);
   });
 
   test('switching the palette keeps the focused field and its text', async () => {
@@ -59,7 +68,7 @@ describe('kit gallery', () => {
     await page.waitForFunction(`getComputedStyle(document.body).color === 'rgb(245, 237, 228)'`);
     expect(await page.evaluate('document.activeElement?.dataset.testid')).toBe('field');
     expect(await page.getByTestId('field').inputValue()).toBe('岚舟 abc');
-    await page.close();
+    await finish(page);
   });
 
   test('the low-memory form is opaque glass without backdrop blur', async () => {
@@ -68,6 +77,6 @@ describe('kit gallery', () => {
     const box = (await page.getByTestId('glass-normal').boundingBox())!;
     expect(await pixel(page, box.x + box.width - 12, box.y + box.height - 12)).toBe('#fdfbf9');
     await page.screenshot({ path: path.join(artifacts, 'ui-foundation-low-memory.png'), fullPage: true });
-    await page.close();
+    await finish(page);
   });
 });
