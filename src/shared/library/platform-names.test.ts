@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setTranslator } from '../l10n/tr';
+import english from '../../../assets/l10n/en.json';
+import { compileTable } from '../l10n/pattern-table';
+import { Translation } from '../l10n/tr';
 import { platformName, platformNames, platformShortName } from './platform-names';
 
-afterEach(() => setTranslator((text) => text));
+afterEach(() => Translation.publish('zh'));
 
 describe('platform names', () => {
   test('the table holds the 58 keys', () => {
@@ -30,15 +32,14 @@ describe('platform names', () => {
   });
 
   test('short labels follow the current language; fixed labels do not', () => {
-    const english: Record<string, string> = {
-      红白机: 'Famicom / NES',
-      世嘉土星: 'Saturn',
-      'Game & Watch': 'Game & Watch',
-    };
-    setTranslator((text) => english[text] ?? text);
-    expect(platformName('FC')).toBe('Famicom / NES');
-    expect(platformShortName('FC')).toBe('FC');
+    Translation.install(compileTable(english).table);
+    Translation.publish('en');
+    expect(platformName('FC')).toBe('NES');
+    expect(platformShortName('FC')).toBe('NES');
     expect(platformShortName('SATURN')).toBe('Saturn');
+    expect(platformShortName('DC')).toBe('DC');
+    expect(platformShortName('SMS')).toBe('SMS');
     expect(platformShortName('GAMEWATCH')).toBe('G&W');
+    expect(platformShortName('FBNEO')).toBe('FBNeo');
   });
 });
