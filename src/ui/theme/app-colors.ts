@@ -69,6 +69,11 @@ const statics: AppColorsStatics = {
   hasCoverAspect: math.hasCoverAspect,
 };
 
+// The palette starts light: give the page its properties before anything is drawn.
+if (typeof document !== 'undefined') {
+  installThemeStylesheet(document, current.value);
+}
+
 /**
  * The process-wide palette (light until the root view installs the appearance's one) and its
  * colour roles: `AppColors.accent` reads the role from the current palette at the moment of the call.
