@@ -22,6 +22,11 @@ export const ZuntAssetPrefs = {
     return { langs: langs.length > 0 ? langs : defaultLangs, styles: texts(j.styles) };
   },
 
+  /** True when the player picked a style or other languages (order counts) than the defaults. */
+  chosen(prefs: ZuntAssetPrefs): boolean {
+    return prefs.styles.length > 0 || prefs.langs.join(',') !== defaultLangs.join(',');
+  },
+
   toJson(prefs: ZuntAssetPrefs): Record<string, unknown> {
     return { langs: [...prefs.langs], styles: [...prefs.styles] };
   },
