@@ -62,15 +62,69 @@ function readUncompressed(source: ByteSource, mapOffset: number, hunkCount: numb
   }));
 }
 
-/** Hunks from `start` that share one rule: value of hunk start + k is `value + k * step`. */
-interface Segment {
-  readonly start: number;
-  readonly type: number;
-  readonly value: number;
-  readonly step: number;
-  readonly length: number;
-  /** Hunks covered so far (the last segment may still grow). */
-  count: number;
+/**
+ * Runs of hunks that share one rule, in hunk order: from `start`, hunk start + k has the type, the value
+ * (file offset or referenced hunk) value + k × step, and the stored length. Kept in growing typed arrays.
+ */
+class Segments {
+  private size = 0;
+  private starts = new Float64Array(64);
+  private types = new Uint8Array(64);
+  private values = new Float64Array(64);
+  private steps = new Uint32Array(64);
+  private lengths = new Uint32Array(64);
+
+  /** The value of the last segment's first hunk. */
+  get lastValue(): number | undefined {
+    return this.size === 0 ? undefined : this.values[this.size - 1];
+  }
+
+  push(start: number, type: number, value: number, step: number, length: number): void {
+    if (this.size === this.starts.length) {
+      const grow = <T extends Float64Array | Uint8Array | Uint32Array>(array: T): T => {
+        const bigger = new (array.constructor as new (length: number) => T)(array.length * 2);
+        bigger.set(array);
+        return bigger;
+      };
+      this.starts = grow(this.starts);
+      this.types = grow(this.types);
+      this.values = grow(this.values);
+      this.steps = grow(this.steps);
+      this.lengths = grow(this.lengths);
+    }
+    const at = this.size++;
+    this.starts[at] = start;
+    this.types[at] = type;
+    this.values[at] = value;
+    this.steps[at] = step;
+    this.lengths[at] = length;
+  }
+
+  /** Drops the room kept for growth. */
+  trim(): this {
+    this.starts = this.starts.slice(0, this.size);
+    this.types = this.types.slice(0, this.size);
+    this.values = this.values.slice(0, this.size);
+    this.steps = this.steps.slice(0, this.size);
+    this.lengths = this.lengths.slice(0, this.size);
+    return this;
+  }
+
+  /** The entry of `hunk`, found by binary search over the starts. */
+  entry(hunk: number): ChdHunkEntry {
+    let low = 0;
+    let high = this.size - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (this.starts[middle]! <= hunk) low = middle;
+      else high = middle - 1;
+    }
+    return {
+      type: this.types[low]!,
+      offset: this.values[low]! + (hunk - this.starts[low]!) * this.steps[low]!,
+      length: this.lengths[low]!,
+    };
+  }
 }
 
 function readCompressed(source: ByteSource, mapOffset: number, hunkCount: number, hunkSize: number): ChdMap | null {
@@ -114,10 +168,9 @@ function readCompressed(source: ByteSource, mapOffset: number, hunkCount: number
   }
 
   // Second pass: offsets and lengths, in hunk order.
-  const segments: Segment[] = [];
-  const push = (start: number, type: number, value: number, step: number, length: number, count: number) => {
-    segments.push({ start, type, value, step, length, count });
-  };
+  const segments = new Segments();
+  const push = (start: number, type: number, value: number, step: number, length: number) =>
+    segments.push(start, type, value, step, length);
   let lastSelf = 0;
   let hunk = 0;
   for (let run = 0; run < runCodes.length; run++) {
@@ -128,47 +181,32 @@ function readCompressed(source: ByteSource, mapOffset: number, hunkCount: number
         const length = bits.read(lengthBits);
         bits.skip(16);
         if (bits.overrun) return null;
-        push(hunk + n, code, current, 0, length, 1);
+        push(hunk + n, code, current, 0, length);
         current += length;
       }
     } else if (code === ChdHunkType.Plain) {
-      push(hunk, code, current, hunkSize, hunkSize, count);
+      push(hunk, code, current, hunkSize, hunkSize);
       current += hunkSize * count;
       bits.skip(16 * count);
     } else if (code === ChdHunkType.Self) {
       for (let n = 0; n < count; n++) {
         lastSelf = bits.read(selfBits);
         if (bits.overrun) return null;
-        const previous = segments[segments.length - 1];
-        if (n > 0 && previous && previous.value === lastSelf) previous.count++;
-        else push(hunk + n, ChdHunkType.Self, lastSelf, 0, 0, 1);
+        // Equal references in a row share one segment.
+        if (n === 0 || segments.lastValue !== lastSelf) push(hunk + n, ChdHunkType.Self, lastSelf, 0, 0);
       }
     } else if (code === Code.SelfSame || code === Code.SelfNext) {
       const step = code === Code.SelfNext ? 1 : 0;
-      push(hunk, ChdHunkType.Self, lastSelf + step, step, 0, count);
+      push(hunk, ChdHunkType.Self, lastSelf + step, step, 0);
       lastSelf += step * count;
     } else {
       if (code === ChdHunkType.Parent) bits.skip(parentBits * count);
-      push(hunk, ChdHunkType.Parent, 0, 0, 0, count);
+      push(hunk, ChdHunkType.Parent, 0, 0, 0);
     }
     if (bits.overrun) return null;
     hunk += count;
   }
 
-  const starts = Float64Array.from(segments, (segment) => segment.start);
-  return new ChdMap(hunkCount, hasSlotZeroHunks, (wanted) => {
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (starts[middle]! <= wanted) low = middle;
-      else high = middle - 1;
-    }
-    const segment = segments[low]!;
-    return {
-      type: segment.type,
-      offset: segment.value + (wanted - segment.start) * segment.step,
-      length: segment.length,
-    };
-  });
+  segments.trim();
+  return new ChdMap(hunkCount, hasSlotZeroHunks, (wanted) => segments.entry(wanted));
 }

@@ -12,14 +12,19 @@ import {
   writeRawCue,
 } from '../../../../test/support/chd-fixtures';
 import { makeIso, paramSfo } from '../../../../test/support/disc-fixtures';
+import { WorkerPool } from '../../platform/worker-pool';
 import { lzmaRaw } from './chd-lzma';
 import { ChdMap } from './chd-map';
 import { openChdSectors, readChdHeader } from './chd-sectors';
-import { readRomIdentitySync } from './identity-readers';
+import { readRomIdentity, readRomIdentitySync } from './identity-readers';
 import { RomSource } from './rom-source';
 
 let dir: string;
 const at = (name: string) => path.join(dir, name);
+const write = (name: string, bytes: Uint8Array) => {
+  fs.writeFileSync(at(name), bytes);
+  return at(name);
+};
 const fields = (file: string) => {
   const identity = readRomIdentitySync(file);
   return identity && { serial: identity.serial, title: identity.title, platform: identity.platform };
@@ -166,6 +171,30 @@ const codecNames: Record<string, string> = {
   cdfl: 'CD FLAC',
 };
 const kindNames: Record<number, string> = { 4: 'Uncompressed', 5: 'Copy from self', 6: 'Copy from parent' };
+
+describe('cut and hostile CHD files', () => {
+  test('a CHD cut anywhere gives no identity', () => {
+    const whole = fs.readFileSync(made.cdlz!.chd);
+    for (const cut of [16, 124, 4096, whole.length >> 1, whole.length - 100]) {
+      expect(fields(write(`cut-${cut}.chd`, whole.subarray(0, cut))), `${cut}`).toBeNull();
+    }
+  });
+
+  test('a worker that read a hostile CHD goes on reading', async () => {
+    const hostile = craftChd(at('hostile.chd'), {
+      hunkSize: 1_048_576,
+      logicalSize: 2 ** 24 * 1_048_576,
+      hunks: [{ code: 0, data: new Uint8Array(1_048_576) }],
+    });
+    const pool = new WorkerPool();
+    try {
+      expect(await readRomIdentity(hostile, pool)).toBeNull();
+      expect((await readRomIdentity(made.cdlz!.chd, pool))?.serial).toBe('SLUS-20312');
+    } finally {
+      await pool.close();
+    }
+  });
+});
 
 describe('hand-made CHD files', () => {
   const hunkSize = 4096;

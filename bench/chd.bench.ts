@@ -1,0 +1,160 @@
+/**
+ * CHD reading on a generated 700 MB PlayStation 2 CD image compressed by chdman with CD LZMA: the identity
+ * read against the same read of the plain ISO; the map decode against reading the map's bytes; every LZMA
+ * hunk decoded against `chdman extractcd` of the same file and against reading the same bytes of the ISO.
+ * The image is made once and kept in bench/out/chd. Run with `node --expose-gc` for exact memory figures.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { decompressHunk } from '../src/core/library/readers/chd-codecs';
+import { ChdMap } from '../src/core/library/readers/chd-map';
+import { readChdHeader } from '../src/core/library/readers/chd-sectors';
+import { readRomIdentitySync } from '../src/core/library/readers/identity-readers';
+import { be32 } from '../src/core/library/readers/rom-bytes';
+import { RomSource } from '../src/core/library/readers/rom-source';
+import { makeIso } from '../test/support/disc-fixtures';
+import type { BenchRow } from './run';
+import { timeMs } from './time-ms';
+
+const outDir = path.join(import.meta.dirname, 'out', 'chd');
+const imageBytes = 700 * 1024 * 1024;
+const mib = 1024 * 1024;
+
+/** Data that compresses the way game discs do: runs of text-like tokens between incompressible blocks. */
+function writeData(file: string): void {
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed;
+  };
+  const words = ['model', 'texture', 'stage', 'sound', 'event', 'script', 'camera', 'light', 'enemy', 'menu'];
+  const fd = fs.openSync(file, 'w');
+  const block = Buffer.alloc(mib);
+  for (let written = 0; written < imageBytes - 4 * mib; written += mib) {
+    if ((written / mib) % 2 === 0) for (let i = 0; i < mib; i += 4) block.writeUInt32LE(random(), i);
+    else {
+      let at = 0;
+      while (at < mib) at += block.write(`${words[random() % 10]}_${random() % 1000} `, at, 'latin1');
+    }
+    fs.writeSync(fd, block);
+  }
+  fs.closeSync(fd);
+}
+
+function prepare(): { iso: string; chd: string } {
+  const iso = path.join(outDir, 'disc.iso');
+  const chd = path.join(outDir, 'disc.chd');
+  if (fs.existsSync(chd)) return { iso, chd };
+  fs.mkdirSync(outDir, { recursive: true });
+  const data = path.join(outDir, 'DATA.BIN');
+  writeData(data);
+  makeIso(
+    outDir,
+    'disc.iso',
+    { 'SYSTEM.CNF': 'BOOT2 = cdrom0:\\SLUS_203.12;1\r\nVER = 1.00\r\n', 'DATA.BIN': fs.readFileSync(data) },
+    { systemId: 'PLAYSTATION' },
+  );
+  fs.rmSync(data);
+  execFileSync('chdman', ['createcd', '-f', '-c', 'cdlz', '-i', iso, '-o', `${chd}.part`], { stdio: 'ignore' });
+  fs.renameSync(`${chd}.part`, chd);
+  return { iso, chd };
+}
+
+const usedBytes = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+};
+
+export default async function chdBench(): Promise<BenchRow[]> {
+  const { iso, chd } = prepare();
+  const rows: BenchRow[] = [];
+
+  const identity = readRomIdentitySync(chd);
+  if (identity?.serial !== 'SLUS-20312') throw new Error(`unexpected identity ${String(identity)}`);
+  rows.push({
+    name: 'identity of the CHD (reference: of the ISO)',
+    value: await timeMs(() => readRomIdentitySync(chd), 5),
+    reference: await timeMs(() => readRomIdentitySync(iso), 5),
+    unit: 'ms',
+  });
+
+  RomSource.with(chd, (source) => {
+    const header = readChdHeader(source)!;
+    const hunkCount = Math.ceil(header.logicalSize / header.hunkSize);
+    const read = () => ChdMap.read(source, header.mapOffset, hunkCount, header.hunkSize, true)!;
+    const mapLength = be32(source.read(header.mapOffset, 4), 0);
+    const best = (run: () => unknown) => {
+      let ms = Number.POSITIVE_INFINITY;
+      for (let n = 0; n < 5; n++) {
+        const start = performance.now();
+        run();
+        ms = Math.min(ms, performance.now() - start);
+      }
+      return ms;
+    };
+    rows.push({
+      name: `map decode, ${hunkCount} hunks (reference: reading its bytes)`,
+      value: best(read),
+      reference: best(() => source.read(header.mapOffset + 16, mapLength)),
+      unit: 'ms',
+    });
+    globalThis.gc?.();
+    const before = usedBytes();
+    const map = read();
+    globalThis.gc?.();
+    rows.push({
+      name: 'map memory kept',
+      value: (usedBytes() - before) / 1024,
+      unit: 'KiB',
+      note: `${mapLength} bytes in file`,
+    });
+
+    let lzmaHunks = 0;
+    let peak = 0;
+    const base = usedBytes();
+    const start = performance.now();
+    for (let hunk = 0; hunk < hunkCount; hunk++) {
+      const { type, offset, length } = map.entry(hunk);
+      if (type !== 0) continue;
+      decompressHunk('cdlz', source.read(offset, length), header.hunkSize);
+      if (++lzmaHunks % 500 === 0) peak = Math.max(peak, usedBytes() - base);
+    }
+    const decodeMs = performance.now() - start;
+    const userMb = (lzmaHunks * (header.hunkSize / 2448) * 2048) / mib;
+    rows.push({ name: `LZMA hunks decoded (${lzmaHunks})`, value: userMb / (decodeMs / 1000), unit: 'MB/s' });
+    rows.push({ name: 'memory growth while decoding them', value: peak / mib, unit: 'MiB' });
+
+    const isoFd = fs.openSync(iso, 'r');
+    const buffer = Buffer.alloc(mib);
+    const readStart = performance.now();
+    for (let at = 0; at < userMb * mib; at += mib) fs.readSync(isoFd, buffer, 0, mib, at);
+    const readMs = performance.now() - readStart;
+    fs.closeSync(isoFd);
+    rows.push({
+      name: 'the same bytes, decoded (reference: read from the ISO)',
+      value: decodeMs,
+      reference: readMs,
+      unit: 'ms',
+    });
+  });
+
+  const extracted = path.join(outDir, 'extract');
+  const chdmanStart = performance.now();
+  execFileSync('chdman', ['extractcd', '-f', '-i', chd, '-o', `${extracted}.cue`, '-ob', `${extracted}.bin`], {
+    stdio: 'ignore',
+  });
+  const chdmanMs = performance.now() - chdmanStart;
+  const rawMb = fs.statSync(`${extracted}.bin`).size / mib;
+  fs.rmSync(`${extracted}.bin`);
+  fs.rmSync(`${extracted}.cue`);
+  const ours = rows.find((row) => row.name.startsWith('LZMA hunks'))!;
+  rows.push({
+    name: 'whole image, chdman extractcd (reference for the rate)',
+    value: ours.value,
+    reference: (rawMb * (2048 / 2352)) / (chdmanMs / 1000),
+    unit: 'MB/s',
+    note: `chdman ${(chdmanMs / 1000).toFixed(1)} s for ${rawMb.toFixed(0)} MB of frames`,
+  });
+  return rows;
+}
