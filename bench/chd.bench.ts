@@ -2,7 +2,8 @@
  * CHD reading on a generated 700 MB PlayStation 2 CD image compressed by chdman with CD LZMA: the identity
  * read against the same read of the plain ISO; the map decode against reading the map's bytes; every LZMA
  * hunk decoded against `chdman extractcd` of the same file and against reading the same bytes of the ISO.
- * The image is made once and kept in bench/out/chd. Run with `node --expose-gc` for exact memory figures.
+ * The image is made once and kept in bench/out/chd. For exact memory figures run
+ * `node --expose-gc --import tsx bench/run.ts chd`.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -99,16 +100,18 @@ export default async function chdBench(): Promise<BenchRow[]> {
       reference: best(() => source.read(header.mapOffset + 16, mapLength)),
       unit: 'ms',
     });
+    // Ten maps kept at once, so that the figure per map stands out of the heap's noise.
     globalThis.gc?.();
     const before = usedBytes();
-    const map = read();
+    const maps = Array.from({ length: 10 }, read);
     globalThis.gc?.();
     rows.push({
       name: 'map memory kept',
-      value: (usedBytes() - before) / 1024,
+      value: (usedBytes() - before) / 10 / 1024,
       unit: 'KiB',
-      note: `${mapLength} bytes in file`,
+      note: `${mapLength} map bytes in the file${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
     });
+    const map = maps[0]!;
 
     let lzmaHunks = 0;
     let peak = 0;

@@ -8,6 +8,7 @@ const pbMask = (1 << 2) - 1;
 const states = 12;
 const probInit = 1024;
 const bitModelTotalBits = 11;
+const bitModelTotal = 1 << bitModelTotalBits;
 const moveBits = 5;
 const topValue = 1 << 24;
 const endPosModelIndex = 14;
@@ -56,7 +57,7 @@ class Decoder {
     const bound = (this.range >>> bitModelTotalBits) * prob;
     if (this.code < bound) {
       this.range = bound;
-      this.probs[index] = prob + ((2048 - prob) >>> moveBits);
+      this.probs[index] = prob + ((bitModelTotal - prob) >>> moveBits);
       if (bound < topValue) this.shift();
       return 0;
     }
@@ -89,10 +90,46 @@ class Decoder {
     return result;
   }
 
+  /**
+   * Bit-tree decoding of `bits` bits from `base` (the hot path of literals, lengths and distance slots),
+   * with the coder's state held in locals.
+   */
   private tree(base: number, bits: number): number {
+    const probs = this.probs;
+    const input = this.input;
+    let range = this.range;
+    let code = this.code;
+    const limit = 1 << bits;
     let m = 1;
-    for (let n = 0; n < bits; n++) m = (m << 1) | this.bit(base + m);
-    return m - (1 << bits);
+    while (m < limit) {
+      const prob = probs[base + m]!;
+      const bound = (range >>> bitModelTotalBits) * prob;
+      if (code < bound) {
+        range = bound;
+        probs[base + m] = prob + ((bitModelTotal - prob) >>> moveBits);
+        m <<= 1;
+      } else {
+        range -= bound;
+        code -= bound;
+        probs[base + m] = prob - (prob >>> moveBits);
+        m = (m << 1) | 1;
+      }
+      if (range < topValue) {
+        range = (range << 8) >>> 0;
+        code = ((code << 8) | (this.at < input.length ? input[this.at]! : 0)) >>> 0;
+        this.at++;
+      }
+    }
+    this.range = range;
+    this.code = code;
+    return m - limit;
+  }
+
+  /** The rest of a literal after its matched bits. */
+  private finishLiteral(base: number, symbol: number): number {
+    let rest = symbol;
+    while (rest < 0x100) rest = (rest << 1) | this.bit(base + rest);
+    return rest & 0xff;
   }
 
   private reverseTree(base: number, bits: number): number {
@@ -145,8 +182,7 @@ class Decoder {
             if (matchBit !== bit) break;
           }
         }
-        while (symbol < 0x100) symbol = (symbol << 1) | this.bit(base + symbol);
-        out[pos++] = symbol & 0xff;
+        out[pos++] = symbol === 1 ? this.tree(base, 8) : this.finishLiteral(base, symbol);
         state = state < 4 ? 0 : state < 10 ? state - 3 : state - 6;
         continue;
       }

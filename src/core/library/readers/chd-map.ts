@@ -29,12 +29,12 @@ export class ChdMap {
     readonly hunkCount: number,
     /** Whether any hunk is compressed with codec slot 0 (an uncompressed map never has one). */
     readonly hasSlotZeroHunks: boolean,
-    private readonly lookup: (hunk: number) => ChdHunkEntry,
+    private readonly entries: { entry(hunk: number): ChdHunkEntry },
   ) {}
 
   /** The entry of a hunk number below the hunk count. */
   entry(hunk: number): ChdHunkEntry {
-    return this.lookup(hunk);
+    return this.entries.entry(hunk);
   }
 
   /** Reads the map at `mapOffset`; null when the hunk count is out of range or the map is damaged or cut short. */
@@ -52,14 +52,29 @@ export class ChdMap {
   }
 }
 
+/** Entries of an uncompressed map: big-endian hunk numbers of the file; absent ones read as offset 0. */
+class UncompressedEntries {
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly hunkSize: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  entry(hunk: number): ChdHunkEntry {
+    const present = 4 * hunk + 4 <= this.bytes.length;
+    return {
+      type: ChdHunkType.Plain,
+      offset: present ? this.view.getUint32(4 * hunk) * this.hunkSize : 0,
+      length: this.hunkSize,
+    };
+  }
+}
+
 function readUncompressed(source: ByteSource, mapOffset: number, hunkCount: number, hunkSize: number): ChdMap {
-  const bytes = source.read(mapOffset, 4 * hunkCount);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return new ChdMap(hunkCount, false, (hunk) => ({
-    type: ChdHunkType.Plain,
-    offset: 4 * hunk + 4 <= bytes.length ? view.getUint32(4 * hunk) * hunkSize : 0,
-    length: hunkSize,
-  }));
+  return new ChdMap(hunkCount, false, new UncompressedEntries(source.read(mapOffset, 4 * hunkCount), hunkSize));
 }
 
 /**
@@ -68,7 +83,7 @@ function readUncompressed(source: ByteSource, mapOffset: number, hunkCount: numb
  */
 class Segments {
   private size = 0;
-  private starts = new Float64Array(64);
+  private starts = new Uint32Array(64);
   private types = new Uint8Array(64);
   private values = new Float64Array(64);
   private steps = new Uint32Array(64);
@@ -207,6 +222,5 @@ function readCompressed(source: ByteSource, mapOffset: number, hunkCount: number
     hunk += count;
   }
 
-  segments.trim();
-  return new ChdMap(hunkCount, hasSlotZeroHunks, (wanted) => segments.entry(wanted));
+  return new ChdMap(hunkCount, hasSlotZeroHunks, segments.trim());
 }
