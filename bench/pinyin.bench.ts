@@ -1,0 +1,105 @@
+/**
+ * Pinyin sort and search keys over 20 000 Chinese names: first-time sort keys and a sort by
+ * them against a plain `localeCompare` sort, and one search keystroke with warm keys against
+ * a plain substring filter, measured in the same run.
+ */
+import { gameMatchesSearch } from '../src/shared/library/name-search';
+import { compareNames, NameSortKeys, nameSortKey } from '../src/shared/library/name-sort';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import type { BenchRow } from './run';
+import { timeMs } from './time-ms';
+
+const count = 20_000;
+const pool =
+  '中国象棋超级马里奥赛车大战三国志英雄传说勇者斗恶龙最终幻想口袋妖怪绿宝石火焰纹章塞尔达传说怪物猎人' +
+  '重装机兵合金弹头拳皇街头霸王魂斗罗双截龙忍者神龟恶魔城银河战士洛克人星之卡比大金刚俄罗斯方块' +
+  '炸弹人冒险岛热血物语足球篮球网球高尔夫赛马麻将围棋象棋将棋桌球钓鱼牧场农场物语世界大陆帝国';
+
+/** A small fixed-seed generator, so every run sorts and searches the same names. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function names(): string[] {
+  const next = random(7);
+  return Array.from({ length: count }, (_, n) => {
+    const length = 2 + Math.floor(next() * 7);
+    let name = '';
+    for (let i = 0; i < length; i++) name += pool[Math.floor(next() * pool.length)];
+    return n % 5 === 0 ? `${name} ${1 + (n % 9)}` : name;
+  });
+}
+
+/** Mean milliseconds per run over `rounds` runs, after one warm-up. */
+async function perRun(run: () => unknown, rounds: number): Promise<number> {
+  run();
+  const total = await timeMs(() => {
+    for (let n = 0; n < rounds; n++) run();
+  }, 3);
+  return total / rounds;
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const titles = names();
+  const games = titles.map((title, n) =>
+    RomEntry.create({
+      path: `/roms/snes/${n}.sfc`,
+      fileName: `${n}.sfc`,
+      title,
+      platform: 'SNES',
+      sizeBytes: 1,
+      modifiedAt: 0,
+    }),
+  );
+
+  const plainSort = await timeMs(() => [...titles].sort((a, b) => a.localeCompare(b)));
+  NameSortKeys.clear();
+  let start = performance.now();
+  for (const title of titles) nameSortKey(title);
+  const firstKeys = performance.now() - start;
+  start = performance.now();
+  const sorted = [...titles].sort(compareNames);
+  const firstSort = performance.now() - start;
+  const warmSort = await timeMs(() => [...titles].sort(compareNames));
+  if (sorted.length !== count) throw new Error('sort lost names');
+
+  const substring = (query: string) => {
+    const q = query.toLowerCase();
+    return games.filter((g) => `${g.title} ${g.fileName} ${g.zuntTitle ?? ''}`.toLowerCase().includes(q));
+  };
+  const search = (query: string) => games.filter((g) => gameMatchesSearch(g, query));
+
+  start = performance.now();
+  search('zgxq');
+  const firstSearch = performance.now() - start;
+
+  const rows: BenchRow[] = [
+    { name: `first sort keys for ${count} names`, value: firstKeys, unit: 'ms', reference: plainSort },
+    { name: `first sort (keys + compareNames)`, value: firstKeys + firstSort, unit: 'ms', reference: plainSort },
+    {
+      name: `sort by warm keys`,
+      value: warmSort,
+      unit: 'ms',
+      reference: plainSort,
+      note: 'localeCompare as reference',
+    },
+    { name: `first search (units computed)`, value: firstSearch, unit: 'ms' },
+  ];
+  for (const query of ['zgxq', 'zhong', 'guoxiang', 'xiangqi 3', '象棋']) {
+    const hits = search(query).length;
+    const value = await perRun(() => search(query), 10);
+    const reference = await perRun(() => substring(query), 10);
+    rows.push({
+      name: `keystroke "${query}" over ${count} games`,
+      value,
+      unit: 'ms',
+      reference,
+      note: `${hits} hits; substring filter as reference`,
+    });
+  }
+  return rows;
+}

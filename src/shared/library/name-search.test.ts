@@ -1,0 +1,84 @@
+import { describe, expect, test } from 'vitest';
+import { gameMatchesSearch, matchesPinyin, unitsMatch } from './name-search';
+import { RomEntry } from './rom-entry';
+
+const game = (title: string, more: Partial<RomEntry> = {}) =>
+  RomEntry.create({
+    path: `/roms/${title}.nes`,
+    fileName: `${title}.nes`,
+    title,
+    platform: 'NES',
+    sizeBytes: 1,
+    modifiedAt: 0,
+    ...more,
+  });
+
+describe('matchesPinyin', () => {
+  test.each([
+    ['中国象棋', 'zgxq', true],
+    ['中国象棋', 'zhongguo', true],
+    ['中国象棋', 'zhongguoxiangqi', true],
+    ['中国象棋', 'zhongg', true],
+    ['中国象棋', 'zgu', true],
+    ['中国象棋', 'guoxiang', true],
+    ['中国象棋', 'xq', true],
+    ['中国象棋', 'ZGXQ', true],
+    ['中国 象棋', 'zgx', true],
+    ['中国，象棋！', 'zgxq', true],
+    ['中國象棋', 'zgxq', true],
+    ['中國象棋', 'zhongguo', true],
+    ['中国象棋', 'zgqx', false],
+    ['中国象棋', 'zhongx', false],
+    ['中国象棋', 'zhonguo', false],
+    ['中国象棋', 'qz', false],
+    ['中国象棋', 'z-g', false],
+    ['中国象棋', '', false],
+    ['重装机兵', 'czjb', true],
+    ['重装机兵', 'zzjb', true],
+    ['银行', 'yh', true],
+    ['银行', 'yinxing', true],
+    ['超级马里奥 3', 'cjmla3', true],
+    ['超级马里奥 3', 'mali', true],
+    ['Super 马里奥', 'supermly', true],
+    ['Super 马里奥', 'smly', false],
+    ['Mario', 'mario', true],
+    ['𠀀中', 'zh', true],
+  ])('%s ~ %s -> %s', (text, query, expected) => {
+    expect(matchesPinyin(text, query)).toBe(expected);
+  });
+});
+
+describe('unitsMatch', () => {
+  // 2,100 units read "aa" and a last unit "b"; the query is 2,100 a's and a b, which needs every unit.
+  // A memo keyed q + 1024·u confuses a failed state with one that leads to the match.
+  const units = [...Array.from({ length: 2100 }, () => ['aa']), ['b']];
+  test.each([
+    [`${'a'.repeat(2100)}b`, true],
+    [`${'a'.repeat(4200)}b`, true],
+    [`${'a'.repeat(2100)}`, true],
+    [`${'a'.repeat(2099)}b`, true],
+    [`b${'a'.repeat(2100)}`, false],
+  ])('long query %#', (query, expected) => {
+    expect(unitsMatch(units, query)).toBe(expected);
+  });
+});
+
+describe('gameMatchesSearch', () => {
+  const chess = game('中国象棋');
+  test.each([
+    [chess, '', true],
+    [chess, '   ', true],
+    [chess, 'zgxq', true],
+    [chess, '中国 象棋', true],
+    [chess, '中国 zelda', false],
+    [chess, 'zg xq', true],
+    [chess, '象', true],
+    [chess, 'nes', true],
+    [chess, '中-国', false],
+    [game('Zelda', { zuntTitle: '塞尔达传说' }), 'sedcs', true],
+    [game('Zelda', { zuntTitle: '塞尔达传说' }), 'ZELDA 传说', true],
+    [game('Zelda'), 'zelda link', false],
+  ])('%# %s', (g, query, expected) => {
+    expect(gameMatchesSearch(g, query)).toBe(expected);
+  });
+});

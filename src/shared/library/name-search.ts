@@ -1,0 +1,240 @@
+import { ChinesePinyin } from './chinese-pinyin';
+import type { RomEntry } from './rom-entry';
+
+/** The readings of one character of a field; a unit is matched by any one of them. */
+export type Unit = readonly string[];
+
+/** The units of one field text, prepared for matching. */
+interface FieldUnits {
+  readonly units: readonly Unit[];
+  /** Per unit, the first characters of its readings. */
+  readonly starts: readonly string[];
+  /** Per unit and reading, whether the reading is a plain syllable of two or more letters. */
+  readonly syllables: readonly (readonly boolean[])[];
+  /** The ASCII letters and digits that the readings hold. */
+  readonly chars: CharMask;
+  /** The ASCII letters and digits that readings begin with. */
+  readonly heads: CharMask;
+}
+
+/** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
+interface CharMask {
+  readonly letters: number;
+  readonly digits: number;
+}
+
+/** Search units by exact field text; filled on first use, never emptied. */
+const unitCache = new Map<string, FieldUnits>();
+
+/** Characters that carry no unit: white space, punctuation, symbols. */
+const skipped = /^[\s\p{P}\p{S}]$/u;
+/** A query or reading spelled in ASCII letters and digits. */
+const plain = /^[a-z0-9]+$/;
+
+function maskOf(texts: Iterable<string>): CharMask {
+  let letters = 0;
+  let digits = 0;
+  for (const text of texts) {
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 97 && code <= 122) letters |= 1 << (code - 97);
+      else if (code >= 48 && code <= 57) digits |= 1 << (code - 48);
+    }
+  }
+  return { letters, digits };
+}
+
+function unitsOf(text: string): Unit[] {
+  const units: Unit[] = [];
+  for (const char of text) {
+    if (skipped.test(char)) continue;
+    if (ChinesePinyin.isChinese(char)) {
+      const readings = [...new Set(ChinesePinyin.readings(char).map((r) => r.toLowerCase()))].filter((r) => r !== '');
+      units.push(readings.length > 0 ? readings : [char]);
+    } else {
+      units.push([char.toLowerCase()]);
+    }
+  }
+  return units;
+}
+
+function prepared(units: readonly Unit[]): FieldUnits {
+  return {
+    units,
+    starts: units.map((readings) => readings.map((r) => r[0]).join('')),
+    syllables: units.map((readings) => readings.map((r) => r.length > 1 && plain.test(r))),
+    chars: maskOf(units.flat()),
+    heads: maskOf(units.map((readings) => readings.map((r) => r[0]).join(''))),
+  };
+}
+
+function cachedUnits(text: string): FieldUnits {
+  let field = unitCache.get(text);
+  if (field === undefined) {
+    field = prepared(unitsOf(text));
+    unitCache.set(text, field);
+  }
+  return field;
+}
+
+function within(need: CharMask, have: CharMask): boolean {
+  return (need.letters & ~have.letters) === 0 && (need.digits & ~have.digits) === 0;
+}
+
+/**
+ * The failed states of the running match, reused from match to match. State (u, q) has the
+ * number u·(query length + 1) + q, unique for every pair whatever the query's length.
+ */
+let failed = new Uint8Array(1024);
+
+/**
+ * Runs the search of `query` from unit u and query position q. A state's outcome does not
+ * depend on where the match started, so one memo serves every start position.
+ */
+function run(field: FieldUnits, query: string, width: number, u: number, q: number): boolean {
+  if (q >= query.length) return true;
+  const { units } = field;
+  if (u >= units.length) return false;
+  const state = u * width + q;
+  if (failed[state] === 1) return false;
+  const readings = units[u]!;
+  const syllables = field.syllables[u]!;
+  const rest = query.length - q;
+  for (let k = 0; k < readings.length; k++) {
+    const r = readings[k]!;
+    const c = r.length;
+    if (query.startsWith(r, q) && run(field, query, width, u + 1, q + c)) return true;
+    // A single letter or digit, or a character that stands for itself, matches only as a whole.
+    if (!syllables[k]) continue;
+    if (rest > 1 && rest < c && r.startsWith(query.slice(q))) return true;
+    if (query.charCodeAt(q) === r.charCodeAt(0) && run(field, query, width, u + 1, q + 1)) return true;
+  }
+  failed[state] = 1;
+  return false;
+}
+
+/** A lower-cased plain query with the masks of its characters and of its first character. */
+interface Query {
+  readonly text: string;
+  readonly chars: CharMask;
+  readonly head: CharMask;
+}
+
+function queryOf(text: string): Query {
+  return { text, chars: maskOf([text]), head: maskOf([text.slice(0, 1)]) };
+}
+
+/** Whether a field matches a lower-cased plain query. */
+function fieldMatches(field: FieldUnits, { text: query, chars, head }: Query): boolean {
+  // Every character of the query comes from some reading, and the first begins one: a field without them fails.
+  if (!within(head, field.heads) || !within(chars, field.chars)) return false;
+  const first = query[0]!;
+  const width = query.length + 1;
+  let cleared = false;
+  for (let i = 0; i < field.units.length; i++) {
+    // A start can only succeed when a reading of its unit begins with the query's first character.
+    if (!field.starts[i]!.includes(first)) continue;
+    if (!cleared) {
+      const size = (field.units.length + 1) * width;
+      if (failed.length < size) failed = new Uint8Array(size);
+      else failed.fill(0, 0, size);
+      cleared = true;
+    }
+    if (run(field, query, width, i, 0)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a field matches a Latin query by pinyin: consecutive units from any start, each
+ * by its full syllable or its initial, the last one also by two or more of its leading
+ * letters ("zgxq", "zhongg" and "guoxiang" all find 中国象棋). A query that is not plain
+ * ASCII letters and digits never matches here.
+ */
+export function matchesPinyin(text: string, query: string): boolean {
+  const q = query.toLowerCase();
+  if (q === '' || !plain.test(q)) return false;
+  return fieldMatches(cachedUnits(text), queryOf(q));
+}
+
+/** Whether a lower-cased plain query matches consecutive units from some start (the core of `matchesPinyin`). */
+export function unitsMatch(units: readonly Unit[], query: string): boolean {
+  return fieldMatches(prepared(units), queryOf(query));
+}
+
+/** What a search reads of one game, kept per record (records are immutable). */
+interface GameText {
+  readonly fields: readonly [title: string, fileName: string, zuntTitle: string];
+  readonly haystack: string;
+  /** The fields' units, prepared on the first pinyin test. */
+  units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
+  /** The letters and digits of all three fields' readings. */
+  chars: CharMask | undefined;
+}
+
+const gameTexts = new WeakMap<RomEntry, GameText>();
+
+function gameText(game: RomEntry): GameText {
+  let text = gameTexts.get(game);
+  if (text === undefined) {
+    const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
+    text = { fields, haystack: fields.join(' ').toLowerCase(), units: undefined, chars: undefined };
+    gameTexts.set(game, text);
+  }
+  return text;
+}
+
+/** One term of a query: its text, and its masks when it is plain. */
+interface Term {
+  readonly text: string;
+  readonly plain: Query | undefined;
+}
+
+/** The terms of the query last asked for, kept because one query is tried on every game. */
+let lastQuery = '';
+let lastTerms: readonly Term[] = [];
+
+function termsOf(query: string): readonly Term[] {
+  if (query !== lastQuery) {
+    lastQuery = query;
+    lastTerms = query
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((t) => t !== '')
+      .map((text) => ({ text, plain: plain.test(text) ? queryOf(text) : undefined }));
+  }
+  return lastTerms;
+}
+
+function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits] {
+  if (text.units === undefined) {
+    const [title, file, zunt] = text.fields;
+    text.units = [cachedUnits(title), cachedUnits(file), cachedUnits(zunt)];
+    const [a, b, c] = text.units;
+    text.chars = {
+      letters: a.chars.letters | b.chars.letters | c.chars.letters,
+      digits: a.chars.digits | b.chars.digits | c.chars.digits,
+    };
+  }
+  return text.units;
+}
+
+/**
+ * Whether a game matches the player's query: every blank-separated term is a substring of
+ * its title, file name and online title together, or else one of those fields matches the
+ * term by pinyin. A blank query matches every game.
+ */
+export function gameMatchesSearch(game: RomEntry, query: string): boolean {
+  const terms = termsOf(query);
+  if (terms.length === 0) return true;
+  const text = gameText(game);
+  for (const term of terms) {
+    if (text.haystack.includes(term.text)) continue;
+    const q = term.plain;
+    if (q === undefined) return false;
+    const units = pinyinOf(text);
+    if (!within(q.chars, text.chars!)) return false;
+    if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
+  }
+  return true;
+}
