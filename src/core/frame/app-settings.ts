@@ -276,7 +276,12 @@ export const AppSettings = {
     const text = await store().getString('zunt_quota_usage');
     if (text === undefined) return;
     const decoded = parseJson(text) as { usage?: unknown; seen?: unknown } | undefined;
-    const usage = ZuntQuotaUsage.fromJson(decoded?.usage);
+    let usage: ZuntQuotaUsage | null = null;
+    try {
+      usage = ZuntQuotaUsage.fromJson(decoded?.usage);
+    } catch {
+      return;
+    }
     if (usage && Number.isSafeInteger(decoded?.seen)) {
       quotaUsageNotifier.set({ seenAt: decoded?.seen as number, usage });
     }

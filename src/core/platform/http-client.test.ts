@@ -1,0 +1,182 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { type StandInFault, ZuntStandIn } from '../../../test/support/zunt-stand-in';
+import { HttpClient, type HttpErrorKind, type HttpInterceptor, HttpRequestError, pathSegment } from './http-client';
+
+let standIn: ZuntStandIn;
+let client: HttpClient;
+
+beforeEach(async () => {
+  standIn = await ZuntStandIn.start();
+  client = new HttpClient({
+    baseUrl: `${standIn.baseUrl}/`,
+    headers: { 'X-API-Key': standIn.apiKey },
+    receiveTimeoutMs: 300,
+  });
+});
+afterEach(async () => {
+  client.dispose();
+  await standIn.close();
+});
+
+async function failure(run: Promise<unknown>): Promise<HttpRequestError> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof HttpRequestError)) throw new Error(`expected a request error, got ${String(error)}`);
+  return error;
+}
+
+describe('HttpClient', () => {
+  test('sends JSON with default and own headers and an encoded query, and parses the answer', async () => {
+    standIn.route('POST', '/v1/echo/:id', ({ request, params }) => ({
+      data: { id: params.id, query: request.query, body: request.body, extra: request.headers['x-extra'] },
+    }));
+    const response = await client.request({
+      method: 'post',
+      path: `/v1/echo/${pathSegment('a/b ?')}`,
+      query: { q: '岚 舟', ids: [1, 2], none: null },
+      headers: { 'X-Extra': 'yes' },
+      body: { n: 1 },
+    });
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({
+      data: { id: 'a/b ?', query: { q: '岚 舟', ids: '2' }, body: { n: 1 }, extra: 'yes' },
+    });
+    expect(standIn.requests[0]!.path).toBe('/v1/echo/a%2Fb%20%3F');
+    expect(standIn.requests[0]!.headers['x-api-key']).toBe(standIn.apiKey);
+  });
+
+  test.each(['.', '..'])('a dot segment %s is encoded so it cannot climb the path', (id) => {
+    expect(pathSegment(id)).not.toMatch(/^\.+$/);
+  });
+
+  test('a refused status fails with the response and its body', async () => {
+    const error = await failure(client.request({ path: '/v1/missing' }));
+    expect(error.kind).toBe('badResponse');
+    expect(error.status).toBe(404);
+    expect(error.response?.data).toEqual({ detail: '没有这个接口' });
+    expect(JSON.stringify(error)).not.toContain(standIn.apiKey);
+    expect((await import('node:util')).inspect(error)).not.toContain(standIn.apiKey);
+  });
+
+  test('a status check can accept more statuses', async () => {
+    const response = await client.request({ path: '/v1/missing', validateStatus: (s) => s < 500 });
+    expect(response.status).toBe(404);
+  });
+
+  test.each<[string, HttpErrorKind, StandInFault]>([
+    ['an answer slower than the receive time-out', 'receiveTimeout', { delayMs: 2_000, status: 200 }],
+    ['a dropped connection', 'connectionError', { drop: true }],
+  ])('%s fails as %s', async (_name, kind, fault) => {
+    standIn.fault('GET', '/v1/platforms', fault);
+    expect((await failure(client.request({ path: '/v1/platforms' }))).kind).toBe(kind);
+  });
+
+  test('a refused connection is a connection error; a name without address keeps its socket code', async () => {
+    const closed = await ZuntStandIn.start();
+    const address = closed.baseUrl;
+    await closed.close();
+    expect((await failure(client.request({ path: `${address}/v1/platforms` }))).kind).toBe('connectionError');
+    const lookup = await failure(client.request({ path: 'https://zunt.invalid/v1/platforms' }));
+    expect(lookup.kind).toBe('connectionError');
+    expect((lookup.attached as { code?: string }).code).toBe('ENOTFOUND');
+  });
+
+  test('an aborted signal cancels the request', async () => {
+    standIn.fault('GET', '/v1/platforms', { delayMs: 2_000, status: 200 });
+    const controller = new AbortController();
+    const pending = failure(client.request({ path: '/v1/platforms', signal: controller.signal, receiveTimeoutMs: 0 }));
+    setTimeout(() => controller.abort(), 50);
+    expect((await pending).kind).toBe('cancel');
+  });
+
+  test('interceptors run in order; a refusal skips the error steps; an error step may answer', async () => {
+    const seen: string[] = [];
+    const named = (name: string, extra: HttpInterceptor = {}): HttpInterceptor => ({
+      onRequest: (request) => {
+        seen.push(`${name}:request`);
+        return extra.onRequest?.(request);
+      },
+      onResponse: () => void seen.push(`${name}:response`),
+      onError: (error) => {
+        seen.push(`${name}:error`);
+        return extra.onError?.(error);
+      },
+    });
+    client.use(named('a')).use(
+      named('b', {
+        onRequest: (request) => (request.extra.refuse ? new HttpRequestError('cancel', request, 'refused') : undefined),
+        onError: (error) =>
+          error.status === 404 ? { request: error.request, status: 200, headers: {}, data: 'answered' } : undefined,
+      }),
+    );
+    await client.request({ path: '/v1/platforms' });
+    expect((await client.request({ path: '/v1/missing' })).data).toBe('answered');
+    expect((await failure(client.request({ path: '/v1/platforms', extra: { refuse: true } }))).message).toBe('refused');
+    expect(seen).toEqual([
+      ...['a:request', 'b:request', 'a:response', 'b:response'],
+      ...['a:request', 'b:request', 'a:error', 'b:error'],
+      ...['a:request', 'b:request'],
+    ]);
+  });
+});
+
+describe('HttpClient with a plain server', () => {
+  let server: http.Server;
+  let base: string;
+  let dir: string;
+  const picture = Buffer.alloc(256 * 1024, 7);
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/gzip') {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(zlib.gzipSync(JSON.stringify({ data: 'packed' })));
+      } else if (req.url === '/picture') {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        res.end(picture);
+      } else if (req.url === '/half') {
+        res.writeHead(200, { 'content-length': String(picture.length) });
+        res.write(picture.subarray(0, 1000), () => res.socket?.destroy());
+      } else {
+        res.writeHead(403, { 'content-type': 'application/json' });
+        res.end('{"detail":"no"}');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-http-'));
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  test('a compressed answer is unpacked', async () => {
+    expect((await client.request({ path: `${base}/gzip` })).data).toEqual({ data: 'packed' });
+  });
+
+  test('a download streams into the file', async () => {
+    const target = path.join(dir, 'ok.png.part');
+    const response = await client.request({ path: `${base}/picture`, saveTo: target });
+    expect(response.data).toBeNull();
+    expect((await fs.readFile(target)).equals(picture)).toBe(true);
+  });
+
+  test.each([
+    ['a refused status', '/refused', 'badResponse'],
+    ['a cut-off body', '/half', 'connectionError'],
+  ])('%s leaves no file', async (_name, route, kind) => {
+    const target = path.join(dir, `${route.slice(1)}.part`);
+    expect((await failure(client.request({ path: `${base}${route}`, saveTo: target }))).kind).toBe(kind);
+    await expect(fs.stat(target)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,448 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { Transform, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+import type { Disposable } from '../../shared/lifecycle';
+
+/** Why a request failed. */
+export type HttpErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  /** An answer whose status the request does not accept; the error carries the response. */
+  | 'badResponse'
+  | 'connectionError'
+  | 'badCertificate'
+  /** Cancelled by the caller's signal, or refused by an interceptor before it was sent. */
+  | 'cancel'
+  | 'unknown';
+
+export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+
+/** What a caller asks for; the client fills in its defaults. */
+export interface HttpRequestOptions {
+  readonly method?: string;
+  /** A path joined to the base address ("/v1/…"), or an absolute http(s) address. */
+  readonly path: string;
+  /** Encoded by the client; a list repeats its key; null and undefined values are left out. */
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Sent as JSON. */
+  readonly body?: unknown;
+  /** Which statuses count as an answer; 200 to 299 when not given. */
+  readonly validateStatus?: (status: number) => boolean;
+  /** Longest silence while waiting for the answer and between its chunks; 0 for none. */
+  readonly receiveTimeoutMs?: number;
+  /** Values that travel with the request, also when an interceptor sends it again. */
+  readonly extra?: Readonly<Record<string, unknown>>;
+  readonly signal?: AbortSignal;
+  /** Streams the body of an accepted answer into this file; nothing is left there on failure. */
+  readonly saveTo?: string;
+}
+
+/** A request as the client sends it (immutable; a re-sent request is a copy). */
+export interface HttpRequest {
+  readonly method: string;
+  /** The path as the caller wrote it, without the base address. */
+  readonly path: string;
+  /** The full address with the encoded query. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: unknown;
+  readonly validateStatus: (status: number) => boolean;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly extra: Readonly<Record<string, unknown>>;
+  readonly signal?: AbortSignal;
+  readonly saveTo?: string;
+}
+
+export interface HttpResponse {
+  readonly request: HttpRequest;
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The parsed JSON body, the text when it is not JSON, null when empty or saved to a file. */
+  readonly data: unknown;
+}
+
+/**
+ * The one error a request fails with. Its request (which holds the headers) and response
+ * are not enumerable, so printing the error shows neither.
+ */
+export class HttpRequestError extends Error {
+  override readonly name = 'HttpRequestError';
+  declare readonly request: HttpRequest;
+  declare readonly response: HttpResponse | undefined;
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    request: HttpRequest,
+    message: string,
+    options: { readonly response?: HttpResponse; readonly attached?: unknown } = {},
+  ) {
+    super(message, options.attached === undefined ? undefined : { cause: options.attached });
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: options.response, enumerable: false });
+  }
+
+  /** The error object attached by whoever raised it (a socket error, or an interceptor's reason). */
+  get attached(): unknown {
+    return this.cause;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { name: this.name, kind: this.kind, message: this.message, status: this.status };
+  }
+}
+
+/**
+ * A step every request of a client passes, in the order installed, for requests, answers
+ * and errors alike. `onRequest` refuses by returning an error: it reaches the caller at once,
+ * nothing is sent and no `onError` runs. `onError` answers by returning a response (the
+ * caller sees success, later steps are skipped) or replaces the error by returning another.
+ */
+export interface HttpInterceptor {
+  onRequest?(request: HttpRequest): HttpRequestError | undefined | Promise<HttpRequestError | undefined>;
+  onResponse?(response: HttpResponse): void | Promise<void>;
+  onError?(
+    error: HttpRequestError,
+  ): HttpResponse | HttpRequestError | undefined | Promise<HttpResponse | HttpRequestError | undefined>;
+}
+
+export interface HttpClientOptions {
+  /** Joined in front of every path that is not an absolute address. */
+  readonly baseUrl?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** 0 (the default) for none. */
+  readonly connectTimeoutMs?: number;
+  /** 0 (the default) for none. */
+  readonly receiveTimeoutMs?: number;
+}
+
+const accept2xx = (status: number) => status >= 200 && status <= 299;
+
+/** Percent-encodes one path segment, dot segments included, so no text can change the path. */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') return text.replaceAll('.', '%2E');
+  return encodeURIComponent(text);
+}
+
+function queryString(query: Readonly<Record<string, QueryValue>> | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    if (Array.isArray(value)) for (const item of value) params.append(key, String(item));
+    else params.append(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+const absolute = /^https?:\/\//i;
+
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ERR_STREAM_PREMATURE_CLOSE',
+]);
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Maps an error of the socket layer to the kind of failure it is. */
+function kindOf(error: unknown): HttpErrorKind {
+  const code = codeOf(error);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code)) return 'badCertificate';
+  if (connectionCodes.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function decoderFor(encoding: string | undefined): Transform | null {
+  switch (encoding?.trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return null;
+  }
+}
+
+function parseBody(bytes: Buffer): unknown {
+  if (bytes.length === 0) return null;
+  const text = bytes.toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** What `http.request` needs from a full address; the path goes out exactly as built. */
+function targetOf(url: string): { https: boolean; hostname: string; port: number | undefined; path: string } {
+  const match = /^(https?):\/\/([^/?#]*)([^#]*)/i.exec(url);
+  if (!match) throw new TypeError('not an http(s) address');
+  const isHttps = match[1]!.toLowerCase() === 'https';
+  const origin = new URL(`${match[1]}://${match[2]}`);
+  const rest = match[3]!;
+  return {
+    https: isHttps,
+    hostname: origin.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: origin.port ? Number(origin.port) : undefined,
+    path: rest.startsWith('/') ? rest : `/${rest}`,
+  };
+}
+
+/**
+ * An HTTP client on node:http with a base address, default headers, connect and receive
+ * time-outs, interceptors, cancellation by signal and streamed downloads to files. Each
+ * client keeps its own connections, so a new client starts with new ones.
+ */
+export class HttpClient implements Disposable {
+  readonly baseUrl: string;
+  private readonly interceptors: HttpInterceptor[] = [];
+  private readonly agents = {
+    http: new http.Agent({ keepAlive: true }),
+    https: new https.Agent({ keepAlive: true }),
+  };
+
+  constructor(private readonly options: HttpClientOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+  }
+
+  /** Installs an interceptor after those installed before it. */
+  use(interceptor: HttpInterceptor): this {
+    this.interceptors.push(interceptor);
+    return this;
+  }
+
+  /** Builds the request and sends it through the interceptors. */
+  request(options: HttpRequestOptions): Promise<HttpResponse> {
+    return this.send(this.build(options));
+  }
+
+  build(options: HttpRequestOptions): HttpRequest {
+    const query = queryString(options.query);
+    const joined = absolute.test(options.path) ? options.path : `${this.baseUrl}${options.path}`;
+    const url = query ? `${joined}${joined.includes('?') ? `&${query.slice(1)}` : query}` : joined;
+    return {
+      method: (options.method ?? 'GET').toUpperCase(),
+      path: options.path,
+      url,
+      headers: { ...this.options.headers, ...options.headers },
+      body: options.body,
+      validateStatus: options.validateStatus ?? accept2xx,
+      connectTimeoutMs: this.options.connectTimeoutMs ?? 0,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs ?? 0,
+      extra: { ...options.extra },
+      signal: options.signal,
+      saveTo: options.saveTo,
+    };
+  }
+
+  /** Sends a built request (also a copy of one, as a retry does) through every interceptor. */
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    for (const step of this.interceptors) {
+      const refusal = await step.onRequest?.(request);
+      if (refusal) throw refusal;
+    }
+    let response: HttpResponse;
+    try {
+      response = await this.transport(request);
+    } catch (raised) {
+      let error =
+        raised instanceof HttpRequestError
+          ? raised
+          : new HttpRequestError('unknown', request, String(raised), { attached: raised });
+      for (const step of this.interceptors) {
+        const outcome = await step.onError?.(error);
+        if (outcome instanceof HttpRequestError) error = outcome;
+        else if (outcome) return outcome;
+      }
+      throw error;
+    }
+    for (const step of this.interceptors) await step.onResponse?.(response);
+    return response;
+  }
+
+  /** Closes idle connections; requests still running finish. */
+  dispose(): void {
+    this.agents.http.destroy();
+    this.agents.https.destroy();
+  }
+
+  private transport(request: HttpRequest): Promise<HttpResponse> {
+    const label = `${request.method} ${request.path.split('?')[0]}`;
+    const failure = (
+      kind: HttpErrorKind,
+      message: string,
+      extra: { response?: HttpResponse; attached?: unknown } = {},
+    ) => new HttpRequestError(kind, request, `${message} (${label})`, extra);
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      if (request.signal?.aborted) {
+        reject(failure('cancel', 'cancelled', { attached: request.signal.reason }));
+        return;
+      }
+      let target: ReturnType<typeof targetOf>;
+      let payload: Buffer | undefined;
+      try {
+        target = targetOf(request.url);
+        payload = request.body === undefined ? undefined : Buffer.from(JSON.stringify(request.body));
+      } catch (error) {
+        reject(failure('unknown', String(error), { attached: error }));
+        return;
+      }
+
+      let connectTimer: NodeJS.Timeout | undefined;
+      let receiveTimer: NodeJS.Timeout | undefined;
+      let incoming: http.IncomingMessage | undefined;
+      let settled = false;
+
+      const stopTimers = () => {
+        clearTimeout(connectTimer);
+        clearTimeout(receiveTimer);
+      };
+      const abortWith = (error: HttpRequestError) => {
+        stopTimers();
+        if (incoming) incoming.destroy(error);
+        req.destroy(error);
+      };
+      const onAbort = () => abortWith(failure('cancel', 'cancelled', { attached: request.signal?.reason }));
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        stopTimers();
+        request.signal?.removeEventListener('abort', onAbort);
+        outcome();
+      };
+      const fail = (error: unknown) =>
+        settle(() =>
+          reject(
+            error instanceof HttpRequestError ? error : failure(kindOf(error), String(error), { attached: error }),
+          ),
+        );
+      /** Restarts the receive time-out; called when connected, on the answer and on each chunk. */
+      const touch = () => {
+        if (request.receiveTimeoutMs <= 0 || settled) return;
+        clearTimeout(receiveTimer);
+        receiveTimer = setTimeout(
+          () => abortWith(failure('receiveTimeout', `no answer within ${request.receiveTimeoutMs} ms`)),
+          request.receiveTimeoutMs,
+        );
+      };
+      const connected = () => {
+        clearTimeout(connectTimer);
+        touch();
+      };
+
+      const headers: Record<string, string | number> = { 'accept-encoding': 'gzip, deflate, br' };
+      if (payload) {
+        headers['content-type'] = 'application/json; charset=utf-8';
+        headers['content-length'] = payload.length;
+      }
+      Object.assign(headers, request.headers);
+
+      let req: http.ClientRequest;
+      try {
+        req = (target.https ? https : http).request({
+          hostname: target.hostname,
+          port: target.port,
+          path: target.path,
+          method: request.method,
+          headers,
+          agent: target.https ? this.agents.https : this.agents.http,
+        });
+      } catch (error) {
+        fail(error);
+        return;
+      }
+
+      request.signal?.addEventListener('abort', onAbort, { once: true });
+      if (request.connectTimeoutMs > 0) {
+        connectTimer = setTimeout(
+          () => abortWith(failure('connectionTimeout', `not connected within ${request.connectTimeoutMs} ms`)),
+          request.connectTimeoutMs,
+        );
+      }
+      req.on('socket', (socket) => {
+        if (!socket.connecting) connected();
+        else socket.once(target.https ? 'secureConnect' : 'connect', connected);
+      });
+      req.on('error', fail);
+      req.on('response', (res) => {
+        incoming = res;
+        touch();
+        void this.receive(request, res, touch).then((response) => {
+          if (request.validateStatus(response.status)) settle(() => resolve(response));
+          else fail(failure('badResponse', `status ${response.status}`, { response }));
+        }, fail);
+      });
+      req.end(payload);
+    });
+  }
+
+  /** Reads (or saves) the body of an answer; a refused status is always read, for its error text. */
+  private async receive(request: HttpRequest, res: http.IncomingMessage, touch: () => void): Promise<HttpResponse> {
+    const status = res.statusCode ?? 0;
+    const headers = flatHeaders(res.headers);
+    const tick = new Transform({
+      transform(chunk, _encoding, done) {
+        touch();
+        done(null, chunk);
+      },
+    });
+    const decoder = decoderFor(headers['content-encoding']);
+    const drain = (sink: Writable | ((source: AsyncIterable<Buffer>) => Promise<void>)) =>
+      decoder ? pipeline(res, tick, decoder, sink) : pipeline(res, tick, sink);
+
+    if (request.saveTo && request.validateStatus(status)) {
+      try {
+        await drain(fs.createWriteStream(request.saveTo));
+      } catch (error) {
+        await fs.promises.rm(request.saveTo, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      return { request, status, headers, data: null };
+    }
+    const chunks: Buffer[] = [];
+    await drain(async (source) => {
+      for await (const chunk of source) chunks.push(chunk);
+    });
+    return { request, status, headers, data: parseBody(Buffer.concat(chunks)) };
+  }
+}
