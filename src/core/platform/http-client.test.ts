@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -87,6 +87,23 @@ describe('HttpClient', () => {
     const lookup = await failure(client.request({ path: 'https://zunt.invalid/v1/platforms' }));
     expect(lookup.kind).toBe('connectionError');
     expect((lookup.attached as { code?: string }).code).toBe('ENOTFOUND');
+  });
+
+  test('a peer that takes the connection but never finishes the TLS handshake is a connect time-out', async () => {
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const impatient = new HttpClient({ connectTimeoutMs: 200 });
+    try {
+      expect((await failure(impatient.request({ path: `https://127.0.0.1:${port}/v1/x` }))).kind).toBe(
+        'connectionTimeout',
+      );
+    } finally {
+      impatient.dispose();
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   test('an aborted signal cancels the request', async () => {
