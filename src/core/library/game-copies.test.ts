@@ -1,0 +1,166 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTempHome } from '../../../test/support/temp-home';
+import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
+import { GameCopies } from './game-copies';
+
+const home = useTempHome();
+beforeEach(() => GameCopies.reset());
+
+const game = (file: string, more: Partial<RomEntryInit> = {}) =>
+  RomEntry.create({
+    path: file,
+    fileName: path.basename(file),
+    title: path.basename(file),
+    platform: 'GBA',
+    sizeBytes: 100,
+    modifiedAt: 0,
+    ...more,
+  });
+
+const shownPaths = (copies: GameCopies) => copies.shown.map((g) => g.path);
+
+describe('GameCopies.build', () => {
+  const base = '/roms/switch/Zelda [01007EF00011E000].nsp';
+  const update = '/roms/switch/Zelda [01007EF00011E800].nsp';
+  const baseXci = '/roms/switch2/Zelda [01007EF00011E000].xci';
+  const played = (times: Record<string, number>) => (g: RomEntry) => times[g.path];
+
+  test.each([
+    ['names differing in case, same size: one game', [game('/a/Zelda.gba'), game('/b/ZELDA.gba')], ['/a/Zelda.gba']],
+    [
+      'same name, other size: two games',
+      [game('/a/Zelda.gba'), game('/b/Zelda.gba', { sizeBytes: 101 })],
+      ['/a/Zelda.gba', '/b/Zelda.gba'],
+    ],
+    [
+      'the favourite copy wins over an earlier plain one',
+      [game('/a/Zelda.gba'), game('/b/Zelda.gba', { isFavorite: true })],
+      ['/b/Zelda.gba'],
+    ],
+    [
+      'a linked copy wins over a favourite, a favourite over a matched one',
+      [
+        game('/a/Zelda.gba', { matchStatus: 'matched' }),
+        game('/b/Zelda.gba', { zuntReleaseId: 9 }),
+        game('/c/Zelda.gba', { isFavorite: true }),
+      ],
+      ['/b/Zelda.gba'],
+    ],
+    [
+      'a Switch base file shows rather than its update',
+      [game(update, { platform: 'SWITCH' }), game(base, { platform: 'SWITCH', sizeBytes: 5 })],
+      [base],
+    ],
+    [
+      // 2^62 + 8 is 2^62 in float64, which would leave the earlier copy shown.
+      'the small terms still count beside 2^62',
+      [game(base, { platform: 'SWITCH' }), game(baseXci, { platform: 'SWITCH', zuntReleaseId: 1 })],
+      [baseXci],
+    ],
+    [
+      'Switch games without title id group by release',
+      [
+        game('/s/A.nsp', { platform: 'SWITCH', zuntReleaseId: 3 }),
+        game('/s/B.xci', { platform: 'SWITCH', zuntReleaseId: 3 }),
+      ],
+      ['/s/A.nsp'],
+    ],
+    [
+      'the same file listed again through another name of shared storage counts once',
+      [game('/sdcard/roms/Zelda.gba'), game('/storage/emulated/0/roms/Zelda.gba', { isFavorite: true })],
+      ['/sdcard/roms/Zelda.gba'],
+    ],
+  ])('%s', (_, games, shown) => {
+    const copies = GameCopies.build(games);
+    expect(shownPaths(copies)).toEqual(shown);
+  });
+
+  test('the base file wins over a later-played update; play time decides between base files', () => {
+    const games = [
+      game(base, { platform: 'SWITCH' }),
+      game(update, { platform: 'SWITCH' }),
+      game(baseXci, { platform: 'SWITCH' }),
+    ];
+    const t = 1_700_000_000_000;
+    expect(shownPaths(GameCopies.build(games, played({ [update]: t + 5000, [baseXci]: t })))).toEqual([baseXci]);
+    expect(shownPaths(GameCopies.build(games, played({ [base]: t + 1, [baseXci]: t })))).toEqual([base]);
+  });
+
+  test("the player's pick loses to the base rule and wins over play time", async () => {
+    const games = [
+      game(base, { platform: 'SWITCH' }),
+      game(update, { platform: 'SWITCH' }),
+      game(baseXci, { platform: 'SWITCH' }),
+    ];
+    const recent = played({ [base]: 1_800_000_000_000 });
+    await GameCopies.use(games[1]!);
+    expect(shownPaths(GameCopies.build(games, recent))).toEqual([base]);
+    await GameCopies.use(games[2]!);
+    expect(shownPaths(GameCopies.build(games, recent))).toEqual([baseXci]);
+  });
+
+  test('two files whose names differ only in case are two files on storage that tells case apart', async () => {
+    const folder = path.join(home.current().storage, 'roms');
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(path.join(folder, 'Zelda.gba'), 'a');
+    await fs.writeFile(path.join(folder, 'ZELDA.gba'), 'b');
+    await fs.symlink(path.join(folder, 'Zelda.gba'), path.join(folder, 'zelda.gba'));
+    const games = ['Zelda.gba', 'ZELDA.gba', 'zelda.gba'].map((name) => game(path.join(folder, name)));
+    const copies = GameCopies.build(games);
+    expect(copies.countOf(games[0]!)).toBe(2);
+    expect(copies.copiesOf(games[0]!).map((g) => g.fileName)).toEqual(['Zelda.gba', 'ZELDA.gba']);
+  });
+
+  test('a list built again is the same value until a pick changes', async () => {
+    const games = [game('/a/Zelda.gba'), game('/b/Zelda.gba')];
+    const first = GameCopies.build(games);
+    expect(GameCopies.build(games)).toBe(first);
+    expect(GameCopies.build([...games])).not.toBe(first);
+    const again = GameCopies.build(games);
+    expect(GameCopies.build(games)).toBe(again);
+    await GameCopies.use(games[1]!);
+    const rebuilt = GameCopies.build(games);
+    expect(rebuilt).not.toBe(again);
+    expect(shownPaths(rebuilt)).toEqual(['/b/Zelda.gba']);
+    expect(GameCopies.build(games, () => undefined)).not.toBe(rebuilt);
+  });
+});
+
+describe('a GameCopies value', () => {
+  const games = [game('/a/Zelda.gba'), game('/b/Mario.gba'), game('/c/zelda.gba'), game('/d/Mario.gba')];
+  const copies = GameCopies.build(games);
+
+  test('repeated lists each group of several copies once, in shown order', () => {
+    expect(copies.repeated.map((group) => group.map((g) => g.path))).toEqual([
+      ['/a/Zelda.gba', '/c/zelda.gba'],
+      ['/b/Mario.gba', '/d/Mario.gba'],
+    ]);
+  });
+
+  test('a game outside every group counts 1 and is its own only copy', () => {
+    const lone = game('/e/Metroid.gba');
+    expect([copies.countOf(lone), copies.copiesOf(lone)]).toEqual([1, [lone]]);
+    expect(copies.countOf(games[0]!)).toBe(2);
+  });
+});
+
+describe('stored picks', () => {
+  test('picks are stored as key NUL storage key and read back', async () => {
+    await GameCopies.use(game('/Roms/B/Zelda.gba'));
+    expect((await readPrefs()).game_copies_picked).toEqual(['GBA|zelda.gba|100\0/roms/b/zelda.gba']);
+    GameCopies.reset();
+    await GameCopies.load();
+    expect(shownPaths(GameCopies.build([game('/a/Zelda.gba'), game('/Roms/B/Zelda.gba')]))).toEqual([
+      '/Roms/B/Zelda.gba',
+    ]);
+  });
+
+  test('a text takes its key before the first NUL and its storage key after the last; texts without NUL are ignored', async () => {
+    await writePrefs({ game_copies_picked: ['GBA|zelda.gba|100\0junk\0/b/zelda.gba', 'no separator'] });
+    await GameCopies.load();
+    expect(shownPaths(GameCopies.build([game('/a/Zelda.gba'), game('/b/Zelda.gba')]))).toEqual(['/b/Zelda.gba']);
+  });
+});

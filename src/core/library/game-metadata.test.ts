@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { useTempHome } from '../../../test/support/temp-home';
+import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
+import { AppSettings } from '../frame/app-settings';
+import { GameCompleted } from './game-completed';
+import { GameCopies } from './game-copies';
+import { GameMetadata } from './game-metadata';
+import { GameNames } from './game-names';
+import { ShownGames } from './shown-games';
+
+const home = useTempHome();
+let roms = '';
+beforeEach(() => {
+  roms = path.join(home.current().storage, 'roms');
+  writeTree(roms, {
+    'ps1/Alone (Disc 2).chd': 'x',
+    'ps1/Single (Disc 1).chd': 'x',
+    'ps1/Set (Disc 1).chd': 'x',
+    'ps1/Set (Disc 2).chd': 'x',
+    'ps1/Plain.chd': 'x',
+    'covers/a.png': 'png',
+    'covers/folder.png/': '',
+  });
+  GameMetadata.forgetLocalFiles();
+});
+afterEach(async () => {
+  GameNames.reset();
+  GameCopies.reset();
+  await AppSettings.setPolicy('fillGaps');
+  await AppSettings.setOwnCovers(false);
+});
+
+const game = (file: string, more: Partial<RomEntryInit> = {}) =>
+  RomEntry.create({
+    path: path.join(roms, file),
+    fileName: path.basename(file),
+    title: 'Title',
+    platform: 'PS1',
+    sizeBytes: 1,
+    modifiedAt: 0,
+    ...more,
+  });
+
+describe('displayTitle', () => {
+  test.each([
+    ['ps1/Alone (Disc 2).chd', 'Title 碟2'],
+    ['ps1/Single (Disc 1).chd', 'Title 碟1'],
+    ['ps1/Set (Disc 1).chd', 'Title'],
+    ['ps1/Set (Disc 2).chd', 'Title 碟2'],
+    ['ps1/Plain.chd', 'Title'],
+  ])('%s shows %s', (file, title) => {
+    expect(GameMetadata.displayTitle(game(file))).toBe(title);
+  });
+
+  test("the player's name wins under either policy, even for disc 2", async () => {
+    const g = game('ps1/Alone (Disc 2).chd', { zuntTitle: 'Service' });
+    expect(GameMetadata.displayTitle(g, 'overwrite')).toBe('Service 碟2');
+    await GameNames.set(g.path, '我的二号碟');
+    expect(GameMetadata.displayTitle(g, 'overwrite')).toBe('我的二号碟');
+  });
+
+  test('the policy setting applies when none is given', async () => {
+    const g = game('ps1/Plain.chd', { metadataSource: 'gamelist', title: 'Own', zuntTitle: 'Service' });
+    expect(GameMetadata.displayTitle(g)).toBe('Own');
+    await AppSettings.setPolicy('overwrite');
+    expect(GameMetadata.displayTitle(g)).toBe('Service');
+  });
+});
+
+describe('local covers', () => {
+  const cover = () => path.join(roms, 'covers/a.png');
+
+  test.each([
+    ['a path that exists', () => cover(), true],
+    ['a file URI that exists', () => pathToFileURL(cover()).href, true],
+    ['a web address, untested', () => 'https://example.invalid/a.png', true],
+    ['a missing file', () => path.join(roms, 'covers/none.png'), false],
+    ['a folder', () => path.join(roms, 'covers/folder.png'), false],
+    ['a broken URI', () => 'file://host%zz/a.png', false],
+    ['the empty text', () => '', false],
+  ])('%s', (_, reference, shown) => {
+    const g = game('ps1/Plain.chd', { gridUrl: reference() });
+    expect(GameMetadata.shownLocalCover(g)).toBe(shown ? reference() : undefined);
+    expect(GameMetadata.hasCover(g)).toBe(shown);
+  });
+
+  test('an answer is kept until the local files are forgotten', () => {
+    const later = path.join(roms, 'covers/later.png');
+    const g = game('ps1/Plain.chd', { gridUrl: later });
+    expect(GameMetadata.shownLocalCover(g)).toBeUndefined();
+    fs.writeFileSync(later, 'png');
+    expect(GameMetadata.shownLocalCover(g)).toBeUndefined();
+    GameMetadata.forgetLocalFiles();
+    expect(GameMetadata.shownLocalCover(g)).toBe(later);
+  });
+
+  test('the shown cover and the own-cover-first follow the settings', async () => {
+    const g = game('ps1/Plain.chd', { gridUrl: cover(), zuntBoxartPath: 'file:///art/a.png' });
+    expect([GameMetadata.displayCover(g), GameMetadata.ownCoverFirst(g)]).toEqual([cover(), undefined]);
+    await AppSettings.setPolicy('overwrite');
+    await AppSettings.setOwnCovers(true);
+    expect([GameMetadata.displayCover(g), GameMetadata.ownCoverFirst(g)]).toEqual(['file:///art/a.png', cover()]);
+  });
+});
+
+describe('ShownGames', () => {
+  test('facts carry the title, covers, completion and copies of each game', async () => {
+    const a = game('ps1/Plain.chd', { gridUrl: path.join(roms, 'covers/a.png'), logoPath: '/none.png' });
+    const b = RomEntry.create({ ...a, path: path.join(roms, 'other/Plain.chd'), gridUrl: undefined });
+    await GameCompleted.set(a, true);
+    const [shownA, shownB] = ShownGames.all([a, b]);
+    expect(shownA!.game).toBe(a);
+    expect(shownA!.facts).toMatchObject({
+      displayTitle: 'Title',
+      displayCover: a.gridUrl,
+      shownLocalCover: a.gridUrl,
+      shownLocalLogo: undefined,
+      hasCover: true,
+      hasAnyData: false,
+      copies: 2,
+    });
+    expect(shownA!.facts.completedAt).toBeGreaterThan(0);
+    // The copy shares the save base, and so the mark.
+    expect(shownB!.facts).toMatchObject({ hasCover: false, completedAt: shownA!.facts.completedAt, copies: 2 });
+    expect(ShownGames.of(a).facts.copies).toBe(1);
+  });
+
+  test('watch reports each change of an input until disposed', async () => {
+    const g = game('ps1/Plain.chd');
+    let changes = 0;
+    const watching = ShownGames.watch(() => changes++);
+    await GameNames.set(g.path, 'N');
+    await GameCompleted.set(g, true);
+    await GameCopies.use(g);
+    GameMetadata.forgetLocalFiles();
+    await AppSettings.setPolicy('overwrite');
+    await AppSettings.setOwnCovers(true);
+    expect(changes).toBe(6);
+    watching.dispose();
+    await GameNames.set(g.path, 'M');
+    expect(changes).toBe(6);
+  });
+});

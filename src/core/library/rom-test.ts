@@ -1,0 +1,4 @@
+/** The start-up's ROM self-test: it has nothing to check and completes at once. */
+export const RomTest = {
+  async run(): Promise<void> {},
+};
