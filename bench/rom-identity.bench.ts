@@ -21,7 +21,7 @@ import {
 } from '../test/support/cartridge-fixtures';
 import { makeIso, paramSfo } from '../test/support/disc-fixtures';
 import type { BenchRow } from './run';
-import { timeMs } from './time-ms';
+import { runAll, timeMs } from './time-ms';
 
 const fileCount = 5000;
 const freshSample = 200;
@@ -53,16 +53,6 @@ function makeFiles(dir: string): string[] {
   });
 }
 
-/** Runs `read` over `files` with at most `limit` reads in flight. */
-async function readAll(files: readonly string[], limit: number, read: (file: string) => Promise<unknown>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: limit }, async () => {
-      while (next < files.length) await read(files[next++]!);
-    }),
-  );
-}
-
 function freshWorkerRead(file: string): Promise<RomIdentityFields | null> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(once, { workerData: { entry, input: { path: file } }, execArgv: process.execArgv });
@@ -80,11 +70,11 @@ export default async function romIdentityBench(): Promise<BenchRow[]> {
     }, 3);
     const pooled = await timeMs(async () => {
       const pool = new WorkerPool();
-      await readAll(files, 4 * threads, (file) => readRomIdentity(file, pool));
+      await runAll(files, 4 * threads, (file) => readRomIdentity(file, pool));
       await pool.close();
     }, 2);
     const sample = files.slice(0, freshSample);
-    const fresh = ((await timeMs(() => readAll(sample, threads, freshWorkerRead), 1)) * fileCount) / freshSample;
+    const fresh = ((await timeMs(() => runAll(sample, threads, freshWorkerRead), 1)) * fileCount) / freshSample;
     return [
       { name: `${fileCount} reads on the calling thread`, value: sync, unit: 'ms' },
       {

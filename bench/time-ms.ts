@@ -8,3 +8,13 @@ export async function timeMs(run: () => unknown, repeat = 3): Promise<number> {
   }
   return best;
 }
+
+/** Runs `run` over `items` with at most `limit` runs in flight. */
+export async function runAll<T>(items: readonly T[], limit: number, run: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < items.length) await run(items[next++]!);
+    }),
+  );
+}

@@ -2,4 +2,4 @@
 const { parentPort, workerData } = require('node:worker_threads');
 
 const entry = require(workerData.entry);
-parentPort.postMessage(entry.default(workerData.input));
+Promise.resolve(entry.default(workerData.input)).then((result) => parentPort.postMessage(result));

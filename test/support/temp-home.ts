@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { FactsCache } from '../../src/core/library/facts-cache';
 import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { SecureStore } from '../../src/core/platform/secure-store';
@@ -43,6 +44,7 @@ function resetSharedStores(): void {
   KeyValueStore.resetShared();
   SecureStore.resetShared();
   RomDatabase.resetShared();
+  FactsCache.resetShared();
 }
 
 function restore(name: string, value: string | undefined): void {

@@ -13,10 +13,11 @@ export class ZipReadError extends Error {
   }
 }
 
-function openZip(path: string): Promise<yauzl.ZipFile> {
+/** Opens a zip archive (a regular file only) for reading its entries one by one; the caller closes it. */
+export function openZip(path: string, options: yauzl.Options = {}): Promise<yauzl.ZipFile> {
   const fd = openRegularFileSync(path);
   return new Promise((resolve, reject) => {
-    yauzl.fromFd(fd, { lazyEntries: true, autoClose: true }, (error, zip) => {
+    yauzl.fromFd(fd, { ...options, lazyEntries: true, autoClose: true }, (error, zip) => {
       if (error || !zip) {
         fs.closeSync(fd);
         reject(new ZipReadError(path, { cause: error }));

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import type { TransferListItem } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import type { Disposable } from '../../shared/lifecycle';
 
@@ -28,13 +29,22 @@ function workerExecArgv(filename: string): string[] {
 export class WorkerPool implements Disposable {
   private readonly pools = new Map<string, Piscina>();
 
-  /** Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`). */
-  run<I, O>(kind: string, input: I, signal?: AbortSignal): Promise<O> {
-    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal);
+  /**
+   * Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`); `transferList` names
+   * what the input moves rather than copies (a `MessagePort` for progress, for example).
+   */
+  run<I, O>(kind: string, input: I, signal?: AbortSignal, transferList?: readonly TransferListItem[]): Promise<O> {
+    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal, {}, transferList);
   }
 
   /** Runs one task on the entry file at `url` (tests use entry files of their own). */
-  runFile<I, O>(url: URL, input: I, signal?: AbortSignal, options: WorkerKindOptions = {}): Promise<O> {
+  runFile<I, O>(
+    url: URL,
+    input: I,
+    signal?: AbortSignal,
+    options: WorkerKindOptions = {},
+    transferList?: readonly TransferListItem[],
+  ): Promise<O> {
     const filename = fileURLToPath(url);
     let pool = this.pools.get(filename);
     if (!pool) {
@@ -47,7 +57,10 @@ export class WorkerPool implements Disposable {
       });
       this.pools.set(filename, pool);
     }
-    return pool.run(input, signal ? { signal } : {}) as Promise<O>;
+    return pool.run(input, {
+      ...(signal ? { signal } : {}),
+      ...(transferList ? { transferList: [...transferList] } : {}),
+    }) as Promise<O>;
   }
 
   /** Ends every worker thread; running tasks reject. */

@@ -1,0 +1,220 @@
+/**
+ * Fingerprints and the facts cache: the CRC-32 of a 1 GiB file (calling thread and worker pool,
+ * and with zlib's CRC-32 for comparison) against reading the same file without hashing; 500
+ * small-file hashes on the worker pool against a fresh worker per hash (a sample, scaled); opening
+ * and saving a facts cache of 50,000 entries against parsing and writing the same JSON plainly.
+ * The file is read warm from the page cache, so the hash is compared with the fastest read there
+ * is; the runs take turns and the best of each counts.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import zlib from 'node:zlib';
+import { FactsCache } from '../src/core/library/facts-cache';
+import { crc32FileSync, hashBlockBytes } from '../src/core/library/rom-fingerprints';
+import { WorkerPool } from '../src/core/platform/worker-pool';
+import type { RomFingerprintTask } from '../src/core/workers/rom-fingerprint';
+import type { BenchRow } from './run';
+import { runAll, timeMs } from './time-ms';
+
+const bigBytes = 2 ** 30;
+const smallCount = 500;
+const smallBytes = 256 * 1024;
+const freshSample = 100;
+const cacheEntries = 50_000;
+const threads = Math.max(2, Math.min(8, os.availableParallelism() - 1));
+const entry = fileURLToPath(new URL('../src/core/workers/rom-fingerprint.ts', import.meta.url));
+const once = new URL('./worker-once.cjs', import.meta.url);
+
+function writeBigFile(file: string): void {
+  const block = randomBytes(hashBlockBytes);
+  const fd = fs.openSync(file, 'w');
+  try {
+    for (let done = 0; done < bigBytes; done += block.length) {
+      block.writeUInt32LE(done / block.length, 0);
+      fs.writeSync(fd, block);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The same reads as the hash makes, 4 MiB blocks into one buffer, without hashing. */
+function readOnly(file: string): void {
+  const block = Buffer.allocUnsafe(hashBlockBytes);
+  const fd = fs.openSync(file, 'r');
+  try {
+    for (let done = 0, n = -1; n !== 0; done += n) n = fs.readSync(fd, block, 0, block.length, done);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The hash loop with zlib's CRC-32, for comparison with the one the library uses. */
+function zlibHash(file: string): number {
+  const block = Buffer.allocUnsafe(hashBlockBytes);
+  const fd = fs.openSync(file, 'r');
+  let crc = 0;
+  try {
+    for (let done = 0, n = -1; n !== 0; done += n) {
+      n = fs.readSync(fd, block, 0, block.length, done);
+      crc = zlib.crc32(block.subarray(0, n), crc);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return crc;
+}
+
+/** Best times of each run, the runs taking turns so that load on the machine falls on all alike. */
+async function bestInTurns(runs: readonly (() => unknown)[], rounds: number): Promise<number[]> {
+  const best = runs.map(() => Number.POSITIVE_INFINITY);
+  for (let round = 0; round < rounds; round++) {
+    for (const [n, run] of runs.entries()) best[n] = Math.min(best[n]!, await timeMs(run, 1));
+  }
+  return best;
+}
+
+function freshWorkerHash(file: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const input: RomFingerprintTask = { kind: 'file', path: file, size: smallBytes };
+    const worker = new Worker(once, { workerData: { entry, input }, execArgv: process.execArgv });
+    worker.once('message', (crc) => {
+      void worker.terminate();
+      resolve(crc);
+    });
+    worker.once('error', reject);
+  });
+}
+
+function cacheJson(): string {
+  const files: Record<string, unknown> = {};
+  for (let n = 0; n < cacheEntries; n++) {
+    files[`/storage/emulated/0/ROMs/gba/Game ${n} (Europe) (En,Fr,De).gba`] = {
+      s: 8_388_608 + n,
+      m: 1_700_000_000_000 + n,
+      h: 1,
+      ...(n % 2 === 0 ? { id: { serial: `AGB-B${n % 1000}E`, title: `GAME ${n}` } } : {}),
+      ...(n % 3 === 0 ? { w: `${(n * 2654435761).toString(16).slice(-8).padStart(8, '0')}:${8_388_608 + n}` } : {}),
+    };
+  }
+  return JSON.stringify({ format: 1, files });
+}
+
+export default async function fingerprintsBench(): Promise<BenchRow[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-fingerprints-'));
+  const pool = new WorkerPool();
+  try {
+    const big = path.join(dir, 'big.bin');
+    writeBigFile(big);
+    const task = (file: string, size: number): RomFingerprintTask => ({ kind: 'file', path: file, size });
+    readOnly(big);
+    await pool.run('rom-fingerprint', task(big, bigBytes));
+    const [read, hashed, pooled, zlibbed] = (await bestInTurns(
+      [
+        () => readOnly(big),
+        () => crc32FileSync(big),
+        () => pool.run('rom-fingerprint', task(big, bigBytes)),
+        () => zlibHash(big),
+      ],
+      5,
+    )) as [number, number, number, number];
+    fs.rmSync(big);
+
+    const small = Array.from({ length: smallCount }, (_, n) => {
+      const file = path.join(dir, `small-${n}.bin`);
+      fs.writeFileSync(file, Buffer.alloc(smallBytes, n));
+      return file;
+    });
+    const smallPooled = await timeMs(async () => {
+      const fresh = new WorkerPool();
+      await runAll(small, threads, (file) => fresh.run('rom-fingerprint', task(file, smallBytes)));
+      await fresh.close();
+    }, 2);
+    const smallFresh =
+      ((await timeMs(() => runAll(small.slice(0, freshSample), threads, freshWorkerHash), 1)) * smallCount) /
+      freshSample;
+
+    const cacheFile = path.join(dir, 'rom_facts.json');
+    const text = cacheJson();
+    await fsp.writeFile(cacheFile, text);
+    const plainLoad = await timeMs(async () => JSON.parse(await fsp.readFile(cacheFile, 'utf8')), 3);
+    const load = await timeMs(() => new FactsCache(cacheFile, pool).open(), 3);
+    const parsed: unknown = JSON.parse(text);
+    const plainSave = await timeMs(() => fsp.writeFile(path.join(dir, 'plain.json'), JSON.stringify(parsed)), 3);
+    const probe = path.join(dir, 'probe.bin');
+    // Each save follows one new entry, so the cache has a change to write.
+    const save = await (async () => {
+      let bestMs = Number.POSITIVE_INFINITY;
+      for (let n = 0; n < 3; n++) {
+        const cache = new FactsCache(cacheFile, pool);
+        await cache.open();
+        fs.writeFileSync(probe, String(n));
+        await cache.of(probe);
+        const start = performance.now();
+        await cache.flush();
+        bestMs = Math.min(bestMs, performance.now() - start);
+      }
+      return bestMs;
+    })();
+    const mib = bigBytes / 2 ** 20;
+    return [
+      { name: '1 GiB read, 4 MiB blocks, no hash', value: mib / (read / 1000), unit: 'MiB/s' },
+      {
+        name: '1 GiB CRC-32 on the calling thread',
+        value: mib / (hashed / 1000),
+        unit: 'MiB/s',
+        reference: mib / (read / 1000),
+        note: `reference: read only; time ratio ${(hashed / read).toFixed(2)}`,
+      },
+      {
+        name: '1 GiB CRC-32 on the worker pool',
+        value: mib / (pooled / 1000),
+        unit: 'MiB/s',
+        reference: mib / (read / 1000),
+        note: `reference: read only; time ratio ${(pooled / read).toFixed(2)}`,
+      },
+      {
+        name: '1 GiB CRC-32 with zlib.crc32, calling thread',
+        value: mib / (zlibbed / 1000),
+        unit: 'MiB/s',
+        reference: mib / (read / 1000),
+        note: `reference: read only; time ratio ${(zlibbed / read).toFixed(2)}`,
+      },
+      {
+        name: `${smallCount} hashes of 256 KiB on a worker pool (${threads})`,
+        value: smallPooled,
+        unit: 'ms',
+        note: 'includes pool start',
+      },
+      {
+        name: `${smallCount} hashes of 256 KiB, fresh worker each`,
+        value: smallFresh,
+        unit: 'ms',
+        reference: smallPooled,
+        note: `reference: pool; ${threads} at a time, ${freshSample} timed and scaled`,
+      },
+      {
+        name: `facts cache of ${cacheEntries} entries: open`,
+        value: load,
+        unit: 'ms',
+        reference: plainLoad,
+        note: 'reference: readFile + JSON.parse',
+      },
+      {
+        name: `facts cache of ${cacheEntries} entries: save`,
+        value: save,
+        unit: 'ms',
+        reference: plainSave,
+        note: 'reference: JSON.stringify + writeFile; save also syncs',
+      },
+    ];
+  } finally {
+    await pool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

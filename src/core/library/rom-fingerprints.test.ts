@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { zipFiles } from '../../../test/support/zip-tool';
+import { crc32FileSync, hashBlockBytes, progressReporter, zipMainEntryFingerprint } from './rom-fingerprints';
+
+let dir: string;
+const at = (name: string) => path.join(dir, name);
+
+function pythonCrc32(file: string): string {
+  const script = 'import sys, zlib; print("%08x" % zlib.crc32(open(sys.argv[1], "rb").read()))';
+  return execFileSync('python3', ['-c', script, file], { encoding: 'utf8' }).trim();
+}
+
+/** CRC-32 and length of each member, as `unzip -v` lists them. */
+function unzipListing(archive: string): Map<string, { crc32: string; size: number }> {
+  const rows = new Map<string, { crc32: string; size: number }>();
+  for (const line of execFileSync('unzip', ['-v', archive], { encoding: 'utf8' }).split('\n')) {
+    const m = /^\s*(\d+)\s+\S+\s+\d+\s+\S+\s+\S+\s+\S+\s+([0-9a-f]{8})\s+(.+)$/.exec(line);
+    if (m) rows.set(m[3]!, { crc32: m[2]!, size: Number(m[1]) });
+  }
+  return rows;
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-fingerprints-'));
+});
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('crc32FileSync', () => {
+  test.each([
+    ['one byte', 1],
+    ['one block', hashBlockBytes],
+    ['a block and a byte', hashBlockBytes + 1],
+    ['several blocks', 2 * hashBlockBytes + 12345],
+  ])('%s: equals Python zlib.crc32', async (name, size) => {
+    const file = at(`${name}.bin`);
+    fs.writeFileSync(file, randomBytes(size));
+    const totals: number[] = [];
+    expect(crc32FileSync(file, (done) => totals.push(done))).toBe(pythonCrc32(file));
+    expect(totals.at(-1)).toBe(size);
+  });
+
+  test('an empty file, a sparse file', async () => {
+    fs.writeFileSync(at('empty.bin'), '');
+    execFileSync('truncate', ['-s', '9M', at('sparse.bin')]);
+    expect(crc32FileSync(at('empty.bin'))).toBe('00000000');
+    expect(crc32FileSync(at('sparse.bin'))).toBe(pythonCrc32(at('sparse.bin')));
+  });
+
+  test('a folder or a missing file throws', () => {
+    expect(() => crc32FileSync(dir)).toThrow();
+    expect(() => crc32FileSync(at('missing.bin'))).toThrow();
+  });
+});
+
+test.each([
+  // size, block totals, fractions reported
+  [100, [40, 80, 100], [0.4, 0.8, 1]],
+  [1000, [10, 19, 40, 1000], [0.04, 1]],
+  [10, [4, 10], [0.4, 1]],
+])('progress of a %d-byte file is reported after each fiftieth and at the end', (size, totals, fractions) => {
+  const seen: number[] = [];
+  const onBytes = progressReporter(size, (fraction) => seen.push(fraction));
+  for (const done of totals) onBytes(done);
+  expect(seen).toEqual(fractions);
+});
+
+describe('zipMainEntryFingerprint', () => {
+  beforeAll(() => {
+    fs.mkdirSync(at('src/sub'), { recursive: true });
+    fs.writeFileSync(at('src/small.gba'), randomBytes(1000));
+    fs.writeFileSync(at('src/large.gba'), randomBytes(300_000));
+    fs.writeFileSync(at('src/twin.gba'), randomBytes(300_000));
+    fs.writeFileSync(at('src/empty.gba'), '');
+    fs.writeFileSync(at('src/sub/deep.gba'), Buffer.alloc(2_000_000));
+    zipFiles(at('src'), at('largest.zip'), ['small.gba', 'large.gba', 'twin.gba']);
+    zipFiles(at('src'), at('stored.zip'), ['sub/', 'small.gba'], ['-0']);
+    zipFiles(at('src'), at('nested.zip'), ['sub/', 'sub/deep.gba', 'small.gba']);
+    zipFiles(at('src'), at('folders.zip'), ['sub/']);
+    zipFiles(at('src'), at('empty-entry.zip'), ['empty.gba']);
+    fs.writeFileSync(at('broken.zip'), Buffer.from('PK\x03\x04 not really a zip'));
+  });
+
+  test.each([
+    ['largest.zip', 'large.gba'],
+    ['stored.zip', 'small.gba'],
+    ['nested.zip', 'sub/deep.gba'],
+  ])('%s: the recorded CRC and length of %s, as unzip -v lists them', async (archive, member) => {
+    const fingerprint = await zipMainEntryFingerprint(at(archive));
+    expect(fingerprint && { crc32: fingerprint.crc32, size: fingerprint.size }).toEqual(
+      unzipListing(at(archive)).get(member),
+    );
+  });
+
+  test.each(['folders.zip', 'empty-entry.zip', 'broken.zip', 'missing.zip'])('%s: none', async (archive) => {
+    expect(await zipMainEntryFingerprint(at(archive))).toBeNull();
+  });
+});

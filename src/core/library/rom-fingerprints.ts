@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import zlib from 'node:zlib';
+import type yauzl from 'yauzl';
+import { crc32Hex, RomFingerprint } from '../../shared/library/rom-fingerprint';
+import { openZip } from './first-zip-entry';
+import { openRegularFileSync } from './regular-file';
+
+/** Size of the blocks a whole-file hash reads. */
+export const hashBlockBytes = 4 * 1024 * 1024;
+
+/** Largest file that is ever hashed whole: 9 GiB. */
+export const hashMaxBytes = 9 * 2 ** 30;
+
+type Crc32 = (data: Uint8Array, value: number) => number;
+
+/**
+ * The CRC-32 of zip and zlib, continued from `value`: the SIMD one of @node-rs/crc32 (about three
+ * times as fast as zlib's, which hashes slower than a cached file reads), else zlib's where no
+ * binary of it exists for the platform.
+ */
+const crc32: Crc32 = (() => {
+  try {
+    return (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
+  } catch {
+    return zlib.crc32;
+  }
+})();
+
+// One block buffer per thread, reused by every hash on it (the hash is synchronous).
+let block: Buffer | null = null;
+
+/**
+ * The CRC-32 (zip and zlib's) of the whole regular file at `path` as 8 lower-case hex digits,
+ * read in 4 MiB blocks until a read returns nothing; `onBytes` gets the running total after each
+ * block. Throws when the file cannot be opened or read; the file is closed in every case.
+ */
+export function crc32FileSync(path: string, onBytes?: (done: number) => void): string {
+  block ??= Buffer.allocUnsafe(hashBlockBytes);
+  const fd = openRegularFileSync(path);
+  try {
+    let crc = 0;
+    let done = 0;
+    for (;;) {
+      const n = fs.readSync(fd, block, 0, block.length, done);
+      if (n === 0) break;
+      crc = crc32(n === block.length ? block : block.subarray(0, n), crc);
+      done += n;
+      onBytes?.(done);
+    }
+    return crc32Hex(crc);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * A byte-count callback that reports progress as a fraction of `size`, at most about fifty times:
+ * when at least a fiftieth of the file was read since the last report, or all of it.
+ */
+export function progressReporter(size: number, report: (fraction: number) => void): (done: number) => void {
+  const step = Math.floor(size / 50);
+  let last = 0;
+  return (done) => {
+    if (done - last >= step || done >= size) {
+      last = done;
+      report(done / size);
+    }
+  };
+}
+
+function isFolderName(name: Buffer): boolean {
+  const end = name[name.length - 1];
+  return end === 0x2f || end === 0x5c;
+}
+
+/**
+ * The fingerprint a zip archive records for its main entry, the file entry (name ending neither
+ * in "/" nor "\") with the largest uncompressed size, the first such on a tie; read from the
+ * central directory without decompressing. Null when there is no file entry, the main entry is
+ * empty, or the archive cannot be read.
+ */
+export async function zipMainEntryFingerprint(path: string): Promise<RomFingerprint | null> {
+  let zip: yauzl.ZipFile | null = null;
+  try {
+    // Names stay raw bytes: nothing is extracted, so they need neither decoding nor path checks.
+    const archive = await openZip(path, { decodeStrings: false, validateEntrySizes: false });
+    zip = archive;
+    const main = await new Promise<yauzl.Entry | null>((resolve, reject) => {
+      let best: yauzl.Entry | null = null;
+      archive.on('entry', (entry: yauzl.Entry) => {
+        if (
+          !isFolderName(entry.fileName as unknown as Buffer) &&
+          entry.uncompressedSize > (best?.uncompressedSize ?? -1)
+        )
+          best = entry;
+        archive.readEntry();
+      });
+      archive.on('end', () => resolve(best));
+      archive.on('error', reject);
+      archive.readEntry();
+    });
+    if (!main || main.uncompressedSize === 0) return null;
+    return new RomFingerprint(crc32Hex(main.crc32), main.uncompressedSize);
+  } catch {
+    return null;
+  } finally {
+    zip?.close();
+  }
+}
