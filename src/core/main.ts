@@ -2,19 +2,44 @@ import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
 import { HostCalls } from '../shared/host/host-calls';
 import { HostChannels } from '../shared/host/host-channel';
+import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
 import { BridgeServer } from './bridge/bridge-server';
 import { buildRegistry } from './bridge/exposed';
 import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
+import { AppFlags } from './frame/app-flags';
+import { AppLogger } from './frame/app-logger';
+import { AppSettings } from './frame/app-settings';
+import { FrameHost } from './frame/frame-host';
+import { FramePalette } from './frame/frame-palette';
+import { GraphicsProbe } from './frame/graphics-probe';
+import { Lang } from './frame/lang';
+import { NetWake } from './frame/net-wake';
+import { PerfLog } from './frame/perf-log';
+import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
+import { UiReports } from './frame/ui-reports';
+import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
+import { RomDatabase } from './library/rom-database';
 import { diagnostics } from './platform/diagnostics';
 import { AppDirs, appDataRoot } from './platform/paths';
 import { WorkerPool } from './platform/worker-pool';
+import { GamePlayer } from './play/game-player';
+import { HomeLauncher } from './play/home-launcher';
+import { LauncherIcon } from './play/launcher-icon';
+import { startupLoaders } from './start-loaders';
+import { CloudSync } from './sync/cloud-sync';
 import { appBuild, appVersion } from './version';
+import { ImageCacheSize } from './zunt/image-cache-size';
+
+/** The installed-apps list is refreshed once, this long after start. */
+export const appsRefreshDelayMs = 6_000;
+/** The forced whole-library cloud sync runs once, this long after start. */
+export const cloudSyncDelayMs = 8_000;
 
 export interface CoreOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -27,6 +52,10 @@ export interface CoreOptions {
   readonly uiDir?: string;
   /** How long a callback to the UI may wait. */
   readonly callbackTimeoutMs?: number;
+  /** The stores loaded together at start-up, in place of the application's own (tests). */
+  readonly loaders?: readonly StartupLoader[];
+  /** Where the device memory is read from; defaults to "/proc/meminfo". */
+  readonly meminfoFile?: string;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -37,6 +66,9 @@ export interface CoreHandle {
   readonly bridge: BridgeServer;
   readonly files: FileServer;
   readonly status: AppStatus;
+  readonly probe: GraphicsProbe;
+  /** Milliseconds of the start-up clock when the UI could first be shown. */
+  readonly beforeFirstFrameMs: number;
   close(): Promise<void>;
 }
 
@@ -50,9 +82,47 @@ export function desktopHost(deviceState = new DeviceHostState()): HostChannels {
   return host;
 }
 
-/** Starts core: host channels, the bridge and its UI server. */
+/**
+ * Starts core in its fixed order: the host's channels, the resume watcher and the picture
+ * cache size, the version and previous-exit lines, settings and language, the stores loaded
+ * together (each timed; a failing one is logged and start-up goes on), the save move, the
+ * palette, then the UI server and the timers after it.
+ */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
+  const owned = new DisposableStore();
   const host = options.host ?? desktopHost();
+  FrameHost.use(host);
+  NetWake.attach();
+  ImageCacheSize.apply(options.meminfoFile);
+  void AppLogger.log(`App started — v${appVersion}+${appBuild}`);
+  new HostCalls(host).lastExits().then(logPreviousExits, () => undefined);
+
+  const clock = new StartClock();
+  await timed(clock, { name: 'AppSettings', load: () => AppSettings.load() });
+  await timed(clock, { name: 'Lang', load: () => Lang.load() });
+  await loadAll(clock, options.loaders ?? startupLoaders);
+  await timed(clock, {
+    name: 'moveAllSaves',
+    load: () => GamePlayer.moveAllSaves(() => RomDatabase.instance.queryAll()),
+  });
+
+  FramePalette.follow();
+  LauncherIcon._sendGround();
+  const followPalette = () => {
+    if (FramePalette.follow()) LauncherIcon._sendGround();
+  };
+  owned.add(AppSettings.appearanceNotifier.subscribe(followPalette));
+  owned.add(FramePalette.platformDark.subscribe(followPalette));
+  owned.add(timer(appsRefreshDelayMs, () => void HomeLauncher.refreshApps()));
+  HomeLauncher.onHome = () => AppFlags.homeKey.update((n) => n + 1);
+
+  const beforeFirstFrameMs = clock.ms();
+  void AppLogger.log(`启动: 首帧前 ${beforeFirstFrameMs}ms`);
+  PerfLog.mark('boot', beforeFirstFrameMs);
+  void DualScreen.available().then((present) => {
+    AppFlags.secondScreenPresent = present;
+  });
+
   const guard = new RequestGuard();
   const files = new FileServer();
   files.setRoots(() => [appDataRoot(), AppDirs.cache()]);
@@ -67,9 +137,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     bridge.windows,
     new HostCalls(host),
   );
-  bridge.attach(new ServiceTable({ ...buildRegistry({ app: status }), ...options.extraServices }));
+  const probe = owned.add(new GraphicsProbe());
+  const reports = new UiReports(probe);
+  bridge.attach(new ServiceTable({ ...buildRegistry({ app: status, probe, reports }), ...options.extraServices }));
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');
+
+  probe.start();
+  owned.add(timer(cloudSyncDelayMs, () => void CloudSync.run(true)));
   return {
     port,
     url: bridge.url(),
@@ -77,7 +152,11 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     bridge,
     files,
     status,
+    probe,
+    beforeFirstFrameMs,
     async close() {
+      owned.dispose();
+      HomeLauncher.onHome = null;
       await bridge.close();
       await WorkerPool.shared().close();
     },

@@ -14,11 +14,17 @@ export interface CoreFixture {
 }
 
 export async function startCoreFixture(
-  options: { extraServices?: Readonly<Record<string, AnyExposed>> } & Omit<CoreOptions, 'host' | 'port'> = {},
+  options: {
+    extraServices?: Readonly<Record<string, AnyExposed>>;
+    /** Scripts the host before core starts. */
+    prepare?: (host: ScriptedHost) => void;
+  } & Omit<CoreOptions, 'host' | 'port'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
   const host = new ScriptedHost();
-  const core = await startCore({ ...options, host, port: 0 });
+  options.prepare?.(host);
+  const { prepare: _prepare, ...coreOptions } = options;
+  const core = await startCore({ ...coreOptions, host, port: 0 });
   return {
     core,
     host,

@@ -6,6 +6,7 @@ import { FactsCache } from '../../src/core/library/facts-cache';
 import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { SecureStore } from '../../src/core/platform/secure-store';
+import { TavrineAccount } from '../../src/core/zunt/tavrine-account';
 
 /** A fresh app data root and shared storage root, set as `TAVRINE_HOME` and `TAVRINE_STORAGE`. */
 export interface TempHome {
@@ -45,6 +46,7 @@ function resetSharedStores(): void {
   SecureStore.resetShared();
   RomDatabase.resetShared();
   FactsCache.resetShared();
+  TavrineAccount.forgetForTests();
 }
 
 function restore(name: string, value: string | undefined): void {

@@ -1,11 +1,19 @@
+import { AppFlags } from '../frame/app-flags';
 import { AppSettings } from '../frame/app-settings';
+import { CompanionCopies } from '../frame/companion-copies';
+import { FolderOpener } from '../frame/folder-opener';
+import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
+import type { UiReports } from '../frame/ui-reports';
+import { ImageCacheSize } from '../zunt/image-cache-size';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
 
 /** The core objects that the registry exposes. */
 export interface ExposedDeps {
   readonly app: AppStatus;
+  readonly probe: GraphicsProbe;
+  readonly reports: UiReports;
 }
 
 /**
@@ -71,6 +79,14 @@ export function buildRegistry(deps: ExposedDeps) {
       ],
     }),
     Lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
+    UiReports: expose(deps.reports, {
+      methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
+    }),
+    GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
+    AppFlags: expose(AppFlags, { observables: ['homeKey'] }),
+    ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
+    FolderOpener: expose(FolderOpener, { methods: ['open'] }),
+    CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
   };
 }
 

@@ -1,7 +1,8 @@
 import { HostCalls } from '../../shared/host/host-calls';
 import { HostChannels } from '../../shared/host/host-channel';
 
-let calls = new HostCalls(new HostChannels());
+let channels = new HostChannels();
+let calls = new HostCalls(channels);
 
 /**
  * The host calls the frame's services make ("tavrine/device" info and logcat). Until
@@ -9,7 +10,10 @@ let calls = new HostCalls(new HostChannels());
  */
 export const FrameHost = {
   calls: (): HostCalls => calls,
-  use(channels: HostChannels): void {
-    calls = new HostCalls(channels);
+  /** The channels themselves, for services that speak a channel of their own. */
+  channels: (): HostChannels => channels,
+  use(next: HostChannels): void {
+    channels = next;
+    calls = new HostCalls(next);
   },
 };

@@ -56,3 +56,11 @@ export function toAndroidPath(realPath: string): string {
   if (rel.startsWith('..') || path.isAbsolute(rel)) return resolved;
   return `${androidStorageRoot}/${rel.split(path.sep).join('/')}`;
 }
+
+/**
+ * The application's external cache folders, one per mounted storage volume, in Android form
+ * (volume/Android/data/package/cache). The desktop has one volume: the shared storage root.
+ */
+export async function externalCacheDirs(): Promise<readonly string[]> {
+  return [`${androidStorageRoot}/Android/data/tavrine/cache`];
+}

@@ -1,0 +1,9 @@
+import { Observable } from '../../shared/observable';
+
+/** Process-wide facts that start-up sets and other services read. */
+export const AppFlags = {
+  /** Set once after start-up from the second display's answer; the launcher reads it for dual-screen games. */
+  secondScreenPresent: false,
+  /** Counts the Home-key presses the host reported; the main window handles each. */
+  homeKey: new Observable(0),
+};

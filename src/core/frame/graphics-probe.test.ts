@@ -1,0 +1,79 @@
+import fs from 'node:fs/promises';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTempHome } from '../../../test/support/temp-home';
+import { AppLogger } from './app-logger';
+import { AppSettings } from './app-settings';
+import { frameLimitMs, GraphicsProbe, medianMs } from './graphics-probe';
+
+useTempHome();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await writePrefs({});
+  await AppSettings.load().catch(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const log = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
+
+async function collecting(): Promise<GraphicsProbe> {
+  const probe = new GraphicsProbe();
+  probe.start();
+  await vi.advanceTimersByTimeAsync(3_000);
+  expect(probe.collecting.value).toBe(true);
+  return probe;
+}
+
+test.each([
+  [2560, 1600, '27.7'],
+  [1280, 720, '14.0'],
+])('the limit on a %i × %i view is %s ms', (w, h, limit) => {
+  expect(frameLimitMs(w, h).toFixed(1)).toBe(limit);
+});
+
+test.each([
+  [[3, 1, 2], 2],
+  [[4, 1, 3, 2], 2.5],
+])('median of %j is %d', (samples, median) => {
+  expect(medianMs(samples)).toBe(median);
+});
+
+test('29 frames in six seconds give no verdict and no log line', async () => {
+  const probe = await collecting();
+  probe.report(Array(29).fill(40), 1920, 1080);
+  await vi.advanceTimersByTimeAsync(6_000);
+  expect(probe.collecting.value).toBe(false);
+  expect(await log()).not.toContain('绘制测速');
+  expect(AppSettings.animationsNotifier.value).toBe(true);
+});
+
+test('120 slow frames finish at once and switch animations off', async () => {
+  const probe = await collecting();
+  probe.report(Array(120).fill(30), 2560, 1600);
+  expect(probe.collecting.value).toBe(false);
+  expect(await log()).toContain('绘制测速: 120 帧, 中位数 30.0 ms（上限 27.7）');
+  expect(AppSettings.animationsNotifier.value).toBe(false);
+  expect((await readPrefs()).graphics_slow).toBe(true);
+});
+
+test('a median of exactly the limit keeps animations on', async () => {
+  const probe = await collecting();
+  probe.report(Array(120).fill(14), 1280, 720);
+  expect(await log()).toContain('中位数 14.0 ms（上限 14.0）');
+  expect(AppSettings.animationsNotifier.value).toBe(true);
+});
+
+test.each([
+  ['animations chosen by hand', { animations_on: true }],
+  ['animations switched off before', { graphics_slow: true }],
+])('no probe with %s', async (_, prefs) => {
+  await writePrefs(prefs);
+  await AppSettings.load().catch(() => undefined);
+  const probe = new GraphicsProbe();
+  probe.start();
+  await vi.advanceTimersByTimeAsync(9_000);
+  expect(probe.collecting.value).toBe(false);
+});

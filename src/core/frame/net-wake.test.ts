@@ -1,0 +1,34 @@
+import fs from 'node:fs/promises';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { useTempHome } from '../../../test/support/temp-home';
+import { ServerBreaker } from '../zunt/server-breaker';
+import { AppLifecycle } from './app-lifecycle';
+import { AppLogger } from './app-logger';
+import { NetWake } from './net-wake';
+
+useTempHome();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  NetWake.attach();
+  AppLifecycle.state.set('resumed');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const woke = async () =>
+  (await fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '')).includes('回到 App');
+
+test.each([
+  ['59 seconds', 59_000, false],
+  ['60 seconds', 60_000, true],
+])('hidden for %s', async (_, ms, wakes) => {
+  const reset = vi.spyOn(ServerBreaker, 'reset');
+  AppLifecycle.state.set('hidden');
+  vi.advanceTimersByTime(ms);
+  AppLifecycle.state.set('resumed');
+  expect(await woke()).toBe(wakes);
+  expect(reset).toHaveBeenCalledTimes(wakes ? 1 : 0);
+  reset.mockRestore();
+});

@@ -1,0 +1,40 @@
+import { AppLifecycle } from './app-lifecycle';
+import { AppLogger } from './app-logger';
+import { FramePalette } from './frame-palette';
+import type { GraphicsProbe } from './graphics-probe';
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
+
+/**
+ * What only the browser knows, reported by the windows to core: their errors, the main
+ * window's visibility and colour scheme, and frame timings while the graphics probe collects.
+ */
+export class UiReports {
+  constructor(private readonly probe: GraphicsProbe) {}
+
+  /** Logs an error of a window: the message, the error's text and its stack. */
+  logError(message: string, error: string, stack?: string | null): Promise<void> {
+    return AppLogger.error(asText(message), asText(error), typeof stack === 'string' && stack ? stack : undefined);
+  }
+
+  /** Logs an information line of a window. */
+  log(text: string): Promise<void> {
+    return AppLogger.log(asText(text));
+  }
+
+  /** The main window became visible (resumed) or hidden. */
+  visibility(visible: boolean): void {
+    AppLifecycle.state.set(visible === true ? 'resumed' : 'hidden');
+  }
+
+  /** The main window's platform colour scheme is dark (true) or light. */
+  platformBrightness(dark: boolean): void {
+    FramePalette.platformDark.set(dark === true);
+  }
+
+  /** Raster times of frames (ms) and the window's size in physical pixels. */
+  frameTimings(rasterMs: readonly number[], widthPx: number, heightPx: number): void {
+    if (!Array.isArray(rasterMs)) return;
+    this.probe.report(rasterMs.map(Number), Number(widthPx), Number(heightPx));
+  }
+}

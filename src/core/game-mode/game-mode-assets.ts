@@ -1,0 +1,12 @@
+import { Observable } from '../../shared/observable';
+import { KeyValueStore } from '../platform/key-value-store';
+
+/** The game mode's artwork fill: the games it leaves out ("game_mode_fill_skip"). */
+export const GameModeAssets = {
+  skipped: new Observable<ReadonlySet<string>>(new Set()),
+
+  /** Reads the skipped games (missing = none). */
+  async loadSkipped(): Promise<void> {
+    GameModeAssets.skipped.set(new Set((await KeyValueStore.shared().getStringList('game_mode_fill_skip')) ?? []));
+  },
+};

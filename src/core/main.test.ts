@@ -1,0 +1,30 @@
+import fs from 'node:fs/promises';
+import { afterEach, expect, test } from 'vitest';
+import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
+import { ChannelNames } from '../shared/host/channel-names';
+import { AppLogger } from './frame/app-logger';
+import { appBuild, appVersion } from './version';
+
+let fixture: CoreFixture | null = null;
+afterEach(async () => {
+  await fixture?.dispose();
+  fixture = null;
+});
+
+const logText = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+
+test('a real start logs the version, the previous exits and the time before the first frame', async () => {
+  fixture = await startCoreFixture({
+    loaders: [{ name: 'Broken', load: () => Promise.reject(new Error('no store')) }],
+    prepare: (host) => host.channel(ChannelNames.device).on('lastExits', { value: ['上次崩溃: SIGSEGV', 'killed'] }),
+  });
+  const text = await logText();
+  expect(text).toContain('[INFO] 上次崩溃: SIGSEGV\n');
+  expect(text).toContain('[INFO] 上次退出: killed\n');
+  expect(text).toContain(`App started — v${appVersion}+${appBuild}`);
+  expect(text).toMatch(/\[ERROR\] 启动: Broken 失败 — Error: no store\n\s+at /);
+  expect(text).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
+  expect(text.indexOf('启动: Broken')).toBeLessThan(text.indexOf('首帧前'));
+  expect(fixture.core.beforeFirstFrameMs).toBeGreaterThanOrEqual(0);
+  expect(fixture.core.port).toBeGreaterThan(0);
+});
