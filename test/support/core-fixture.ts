@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import type { AnyExposed } from '../../src/core/bridge/registry';
 import { type CoreHandle, type CoreOptions, startCore } from '../../src/core/main';
+import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { bridgePath, type ClientMessage, type ServerMessage } from '../../src/shared/bridge/protocol';
 import { ScriptedHost } from './scripted-host';
 import { makeTempHome, type TempHome } from './temp-home';
@@ -18,12 +19,15 @@ export async function startCoreFixture(
     extraServices?: Readonly<Record<string, AnyExposed>>;
     /** Scripts the host before core starts. */
     prepare?: (host: ScriptedHost) => void;
+    /** The interface language chosen in the temp home, so tests do not follow the machine's locale; "zh" unless given. */
+    language?: 'zh' | 'en' | 'system';
   } & Omit<CoreOptions, 'host' | 'port'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
+  await KeyValueStore.shared().setString('ui_language', options.language ?? 'zh');
   const host = new ScriptedHost();
   options.prepare?.(host);
-  const { prepare: _prepare, ...coreOptions } = options;
+  const { prepare: _prepare, language: _language, ...coreOptions } = options;
   const core = await startCore({ ...coreOptions, host, port: 0 });
   return {
     core,
