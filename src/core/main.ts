@@ -25,6 +25,7 @@ import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import { RomDatabase } from './library/rom-database';
+import { RomTest } from './library/rom-test';
 import { diagnostics } from './platform/diagnostics';
 import { AppDirs, appDataRoot } from './platform/paths';
 import { WorkerPool } from './platform/worker-pool';
@@ -143,6 +144,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');
 
+  void RomTest.run();
   probe.start();
   owned.add(timer(cloudSyncDelayMs, () => void CloudSync.run(true)));
   return {

@@ -10,6 +10,9 @@ import { GameModeMyCollections } from './game-mode/game-mode-my-collections';
 import { GameModePrefs } from './game-mode/game-mode-prefs';
 import { GmMemory } from './game-mode/gm-memory';
 import { MuseumModelStore } from './game-mode/museum-model-store';
+import { GameCopies } from './library/game-copies';
+import { GameNames } from './library/game-names';
+import { NameSortCache } from './library/name-sort-cache';
 import { AndroidGames } from './play/android-games';
 import { HomeLauncher } from './play/home-launcher';
 import { LauncherIcon } from './play/launcher-icon';
@@ -29,10 +32,12 @@ export const startupLoaders: readonly StartupLoader[] = [
   { name: 'GameModePrefs', load: () => GameModePrefs.load() },
   { name: 'GameModeCollections', load: () => GameModeCollections.load() },
   { name: 'GameModeHidden', load: () => GameModeHidden.load() },
+  { name: 'GameCopies', load: () => GameCopies.load() },
   { name: 'GameModeHome', load: () => GameModeHome.load() },
   { name: 'AndroidGames', load: () => AndroidGames.load() },
   { name: 'GameModeMyCollections', load: () => GameModeMyCollections.load() },
   { name: 'GmMemory', load: () => GmMemory.load() },
+  { name: 'GameNames', load: () => GameNames.load() },
   { name: 'MuseumModelStore', load: () => MuseumModelStore.init() },
   { name: 'CloudSync', load: () => CloudSync.load() },
   { name: 'FillSkipped', load: () => GameModeAssets.loadSkipped() },
@@ -43,4 +48,5 @@ export const startupLoaders: readonly StartupLoader[] = [
   { name: 'DeviceForm', load: () => DeviceForm.load() },
   { name: 'ImageTiers', load: () => ImageTiers.load() },
   { name: 'LauncherIcon', load: () => LauncherIcon.load() },
+  { name: 'NameSortCache', load: () => NameSortCache.load() },
 ];

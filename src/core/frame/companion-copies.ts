@@ -1,4 +1,5 @@
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
+import { NameSortKeys } from '../../shared/library/name-sort';
 import { Observable } from '../../shared/observable';
 import { RaviNativeExporter } from '../export/ravi-native-exporter';
 import { GameModeCollections } from '../game-mode/game-mode-collections';
@@ -6,6 +7,8 @@ import { GameModeHidden } from '../game-mode/game-mode-hidden';
 import { GameModeHome } from '../game-mode/game-mode-home';
 import { GameModeMyCollections } from '../game-mode/game-mode-my-collections';
 import { GameModePrefs } from '../game-mode/game-mode-prefs';
+import { nameSortCacheLimit } from '../library/name-sort-cache';
+import { KeyValueStore } from '../platform/key-value-store';
 import { AndroidGames } from '../play/android-games';
 import { PlayHistory } from '../play/play-history';
 import { ImageTiers } from '../zunt/image-tiers';
@@ -28,10 +31,12 @@ const copies: Readonly<Record<string, () => unknown>> = {
   AppSettings: settingsCopy,
   Lang: () => ({ choice: Lang.choice.value, language: Lang.notifier.value }),
   ImageTiers: () => ({ highQuality: ImageTiers.highQuality.value }),
+  NameSortCache: () => Object.fromEntries(NameSortKeys.newest(nameSortCacheLimit)),
   PlayHistory: () => Object.fromEntries(PlayHistory.notifier.value),
   GameModePrefs: () => GmPrefs.toJson(GameModePrefs.value),
   GameModeCollections: () => GameModeCollections.notifier.value,
   GameModeHidden: () => [...GameModeHidden.notifier.value],
+  GameCopies: async () => (await KeyValueStore.shared().getStringList('game_copies_picked')) ?? [],
   GameModeHome: () => GameModeHome.notifier.value,
   AndroidGames: () => ({ list: AndroidGames.notifier.value, out: [...AndroidGames.out.value] }),
   GameModeMyCollections: () => GameModeMyCollections.notifier.value,
