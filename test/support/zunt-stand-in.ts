@@ -16,8 +16,10 @@ export interface StandInRequest {
   readonly query: Readonly<Record<string, string>>;
   /** Header names in lower case. */
   readonly headers: Readonly<http.IncomingHttpHeaders>;
-  /** The parsed JSON body, or null. */
+  /** The parsed JSON body, the text when it is not JSON, or null. */
   readonly body: unknown;
+  /** The body's bytes as received. */
+  readonly raw: Buffer;
 }
 
 /** An answer: `data` goes out as {"data": …}, `detail` as {"detail": …}, `body` exactly as given. */
@@ -200,7 +202,8 @@ export class ZuntStandIn {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    const text = Buffer.concat(chunks).toString('utf8');
+    const raw = Buffer.concat(chunks);
+    const text = raw.toString('utf8');
     let body: unknown = null;
     try {
       body = text ? JSON.parse(text) : null;
@@ -213,6 +216,7 @@ export class ZuntStandIn {
       query: Object.fromEntries(url.searchParams),
       headers: req.headers,
       body,
+      raw,
     };
     this.requests.push(request);
 

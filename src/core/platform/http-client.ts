@@ -29,7 +29,7 @@ export interface HttpRequestOptions {
   /** Encoded by the client; a list repeats its key; null and undefined values are left out. */
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly headers?: Readonly<Record<string, string>>;
-  /** Sent as JSON. */
+  /** Sent as JSON; bytes go as they are, with the caller's "content-type" header. */
   readonly body?: unknown;
   /** Which statuses count as an answer; 200 to 299 when not given. */
   readonly validateStatus?: (status: number) => boolean;
@@ -322,7 +322,12 @@ export class HttpClient implements Disposable {
       let payload: Buffer | undefined;
       try {
         target = targetOf(request.url);
-        payload = request.body === undefined ? undefined : Buffer.from(JSON.stringify(request.body));
+        payload =
+          request.body === undefined
+            ? undefined
+            : request.body instanceof Uint8Array
+              ? Buffer.from(request.body)
+              : Buffer.from(JSON.stringify(request.body));
       } catch (error) {
         reject(failure('unknown', String(error), { attached: error }));
         return;
