@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { FactsCache } from '../../src/core/library/facts-cache';
+import { LibraryController } from '../../src/core/library/library-controller';
 import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { SecureStore } from '../../src/core/platform/secure-store';
@@ -32,6 +33,7 @@ export async function makeTempHome(): Promise<TempHome> {
     home,
     storage,
     async dispose() {
+      await LibraryController.resetShared();
       restore('TAVRINE_HOME', saved.home);
       restore('TAVRINE_STORAGE', saved.storage);
       resetSharedStores();

@@ -5,6 +5,7 @@ import { FolderOpener } from '../frame/folder-opener';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
+import { LibraryBridge } from '../library/library-bridge';
 import { ImageCacheSize } from '../zunt/image-cache-size';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
@@ -14,6 +15,8 @@ export interface ExposedDeps {
   readonly app: AppStatus;
   readonly probe: GraphicsProbe;
   readonly reports: UiReports;
+  /** The library as views reach it; by default over the shared library state holder. */
+  readonly library?: LibraryBridge;
 }
 
 /**
@@ -87,6 +90,18 @@ export function buildRegistry(deps: ExposedDeps) {
     ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
     FolderOpener: expose(FolderOpener, { methods: ['open'] }),
     CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
+    library: expose(deps.library ?? LibraryBridge.shared(), {
+      observables: ['games', 'status'],
+      methods: [
+        'rescan',
+        'stopScan',
+        'refreshFromDb',
+        'toggleFavorite',
+        'setFavorites',
+        'deletableFiles',
+        'deleteGame',
+      ],
+    }),
   };
 }
 

@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { gbaImage } from '../../../test/support/cartridge-fixtures';
+import { createDvdChd } from '../../../test/support/chd-fixtures';
+import { makeCso, makeIso, paramSfo } from '../../../test/support/disc-fixtures';
+import { makeTempDir, writeTree } from '../../../test/support/file-tree';
+import { makeZip } from '../../../test/support/package-fixtures';
+import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
+import { cleanTitle, type FolderWalkResult, scanRoms } from './folder-walk';
+
+let root: string;
+const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
+const ines = Buffer.concat([Buffer.from('NES\x1a'), Buffer.alloc(4096)]);
+let pspIso: Buffer;
+let ps2Iso: Buffer;
+let plainIso: Buffer;
+
+const at = (...parts: string[]) => path.join(root, ...parts);
+const rel = (file: string) => path.relative(root, file);
+const games = (result: FolderWalkResult) =>
+  result.entries.map((e) => [rel(e.path), e.platform, e.title]).sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
+
+beforeAll(() => {
+  root = makeTempDir('tavrine-walk-');
+  const discs = makeTempDir('tavrine-walk-discs-');
+  pspIso = fs.readFileSync(
+    makeIso(
+      discs,
+      'psp.iso',
+      {
+        'UMD_DATA.BIN': 'ULUS-10041|0001|G',
+        'PSP_GAME/PARAM.SFO': paramSfo({ DISC_ID: 'ULUS10041', TITLE: 'Lumines' }),
+      },
+      { systemId: 'PSP GAME' },
+    ),
+  );
+  ps2Iso = fs.readFileSync(
+    makeIso(discs, 'ps2.iso', { 'SYSTEM.CNF': 'BOOT2 = cdrom0:\\SLUS_203.12;1\r\n' }, { systemId: 'PLAYSTATION' }),
+  );
+  plainIso = fs.readFileSync(makeIso(discs, 'plain.iso', { 'README.TXT': 'nothing' }));
+  writeTree(root, {
+    'lib/GBA/Pokemon_Emerald (USA) [!].gba': gba,
+    'lib/GBA/.hidden.gba': gba,
+    'lib/GBA/Mislabelled.gba': ines,
+    'lib/GBA/gamelist.xml': '<gameList/>',
+    'lib/GBA/metadata.pegasus.txt': 'collection: GBA',
+    'lib/GBA/Metadata.Pegasus.txt': 'collection: GBA',
+    'lib/GBA/BIOS/inside-bios.gba': gba,
+    'lib/GBA/Saves/inside-saves.gba': gba,
+    'lib/GBA/ux0/inside-ux0.gba': gba,
+    'lib/GBA/.cache/inside-cache.gba': gba,
+    'lib/SNES/GAMELIST.XML': '<gameList/>',
+    'lib/SNES/Mega_Game__2.smc': 'x'.repeat(1024),
+    'lib/PS1/Final Quest (Disc 1).cue': 'FILE "Final Quest (Disc 1).bin" BINARY\n  TRACK 01 MODE2/2352\n',
+    'lib/PS1/Final Quest (Disc 1).bin': 'disc one',
+    'lib/PS1/Final Quest (Disc 2).cue': 'FILE "Final Quest (Disc 2).bin" BINARY\n  TRACK 01 MODE2/2352\n',
+    'lib/PS1/Final Quest (Disc 2).bin': 'disc two',
+    'lib/ARCADE/neogeo.zip': 'bios set',
+    'lib/ARCADE/mslug.zip': 'game set',
+    'lib/discs/Twin Racer.iso': ps2Iso,
+    'lib/discs/blank.iso': plainIso,
+    'lib/discs/notes.txt': 'not a game',
+    'lib/discs/game/stray.gba': gba,
+    'lib/discs/other/readme.gba': gba,
+    'lib/PSV/Vita Game/EBOOT.BIN': 'eboot',
+    'lib/PSV/Vita Game/sce_sys/param.sfo': 'x'.repeat(100),
+    'lib/PSV/Loose Game.vpk': 'vpk',
+    'lib/PSV/Loose.zip': 'vita zip',
+    'lib/PSV/stray.iso': plainIso,
+    'lib/PSV/Not A Game/readme.txt': 'no eboot',
+    'lib/PSP/Lumines.cso': makeCso(pspIso),
+  });
+  createDvdChd(path.join(discs, 'psp.iso'), at('lib/discs/Puzzle.chd'));
+  fs.copyFileSync(at('lib/discs/Puzzle.chd'), at('lib/discs/game/game.chd'));
+  fs.renameSync(makeZip(discs, 'Game.zip', ['game.gba']), at('lib/discs/Game.zip'));
+  fs.renameSync(makeZip(discs, 'other.zip', ['other.gba']), at('lib/discs/other.zip'));
+  fs.symlinkSync(at('lib/GBA/Pokemon_Emerald (USA) [!].gba'), at('lib/GBA/link.gba'));
+  fs.symlinkSync(at('lib/GBA'), at('lib/linked-folder'));
+  fs.rmSync(discs, { recursive: true, force: true });
+}, 60_000);
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('scanRoms', () => {
+  test('a generated tree gives one entry per game with its platform and title', () => {
+    const result = scanRoms(at('lib'), new Map());
+    expect(games(result)).toEqual([
+      ['lib/ARCADE/mslug.zip', 'ARCADE', 'mslug'],
+      ['lib/GBA/Mislabelled.gba', 'FC', 'Mislabelled'],
+      ['lib/GBA/Pokemon_Emerald (USA) [!].gba', 'GBA', 'Pokemon Emerald'],
+      ['lib/PS1/Final Quest (Disc 1).cue', 'PS1', 'Final Quest'],
+      ['lib/PSP/Lumines.cso', 'PSP', 'Lumines'],
+      ['lib/PSV/Loose Game.vpk', 'PSV', 'Loose Game'],
+      ['lib/PSV/Loose.zip', 'PSV', 'Loose'],
+      ['lib/PSV/Vita Game', 'PSV', 'Vita Game'],
+      ['lib/SNES/Mega_Game__2.smc', 'SFC', 'Mega Game 2'],
+      ['lib/discs/Game.zip', 'GBA', 'Game'],
+      ['lib/discs/Puzzle.chd', 'PSP', 'Puzzle'],
+      ['lib/discs/Twin Racer.iso', 'PS2', 'Twin Racer'],
+      ['lib/discs/other.zip', 'GBA', 'other'],
+      ['lib/discs/other/readme.gba', 'GBA', 'readme'],
+    ]);
+    expect(result.gamelists.map(rel)).toEqual(['lib/GBA/gamelist.xml', 'lib/SNES/GAMELIST.XML']);
+    expect(result.pegasusFiles.map(rel)).toEqual(['lib/GBA/metadata.pegasus.txt']);
+    expect(result.unreadable).toEqual([]);
+  });
+
+  test('entries carry the file facts; a Vita folder is sized by all its files and dated by its EBOOT', () => {
+    const time = new Date('2021-03-04T05:06:07.891Z');
+    fs.utimesSync(at('lib/PSV/Vita Game/EBOOT.BIN'), time, time);
+    const byPath = new Map(scanRoms(at('lib'), new Map()).entries.map((e) => [rel(e.path), e]));
+    const smc = byPath.get('lib/SNES/Mega_Game__2.smc')!;
+    const stats = fs.statSync(at('lib/SNES/Mega_Game__2.smc'));
+    expect(smc).toEqual({
+      path: at('lib/SNES/Mega_Game__2.smc'),
+      fileName: 'Mega_Game__2.smc',
+      title: 'Mega Game 2',
+      platform: 'SFC',
+      sizeBytes: 1024,
+      modifiedAt: Math.floor(stats.mtimeMs),
+      matchStatus: 'unmatched',
+      isFavorite: false,
+    });
+    const vita = byPath.get('lib/PSV/Vita Game')!;
+    expect(vita.sizeBytes).toBe(105);
+    expect(vita.modifiedAt).toBe(time.getTime());
+  });
+
+  test.each([
+    ['a known platform equal to the guess', 'lib/GBA/Pokemon_Emerald (USA) [!].gba', 'GBA', 'GBA'],
+    ['"FC" stays while the path names any platform', 'lib/GBA/Pokemon_Emerald (USA) [!].gba', 'FC', 'FC'],
+    ['another known platform gives way to the path', 'lib/GBA/Pokemon_Emerald (USA) [!].gba', 'SFC', 'GBA'],
+    ['a disc image the path says nothing of keeps its known platform unread', 'lib/discs/blank.iso', 'PS1', 'PS1'],
+    ['an archive the path says nothing of keeps its known platform', 'lib/discs/Game.zip', 'MD', 'MD'],
+  ])('%s', (_, file, known, expected) => {
+    const result = scanRoms(at('lib'), new Map([[at(file), known]]));
+    expect(result.entries.find((e) => e.path === at(file))?.platform).toBe(expected);
+  });
+
+  test('a source that does not exist gives four empty lists', () => {
+    expect(scanRoms(at('nowhere'), new Map())).toEqual({
+      entries: [],
+      gamelists: [],
+      pegasusFiles: [],
+      unreadable: [],
+    });
+  });
+
+  test('a folder that fails to list is reported and nothing below it is visited', async () => {
+    const tree = makeTempDir('tavrine-walk-locked-');
+    try {
+      openToOthers(tree);
+      writeTree(tree, { 'GBA/a.gba': gba, 'GBA/locked/b.gba': gba });
+      makeUnreadable(path.join(tree, 'GBA/locked'));
+      const result = await withPermissionChecks(() => scanRoms(tree, new Map()));
+      expect(result.entries.map((e) => e.fileName)).toEqual(['a.gba']);
+      expect(result.unreadable).toEqual([path.join(tree, 'GBA/locked')]);
+      makeUnreadable(tree);
+      const locked = await withPermissionChecks(() => scanRoms(tree, new Map()));
+      expect(locked).toEqual({ entries: [], gamelists: [], pegasusFiles: [], unreadable: [tree] });
+    } finally {
+      fs.chmodSync(tree, 0o755);
+      fs.chmodSync(path.join(tree, 'GBA/locked'), 0o755);
+      fs.rmSync(tree, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('compressed PSP images', () => {
+  test.each([
+    ['in a PSP folder without reading it', 'PSP', 'garbage', 'PSP'],
+    ['with a PSP serial in a neutral folder', 'isos', 'psp', 'PSP'],
+    ['with another serial in a neutral folder', 'isos', 'ps2', 'PS2'],
+    ['without a serial in a neutral folder', 'isos', 'plain', 'PSP'],
+  ])('%s', (_, folder, content, expected) => {
+    const tree = makeTempDir('tavrine-walk-cso-');
+    try {
+      const bytes =
+        content === 'garbage'
+          ? Buffer.from('not a cso')
+          : makeCso({ psp: pspIso, ps2: ps2Iso, plain: plainIso }[content]!);
+      writeTree(tree, { [`${folder}/game.cso`]: bytes });
+      expect(scanRoms(tree, new Map()).entries.map((e) => e.platform)).toEqual([expected]);
+    } finally {
+      fs.rmSync(tree, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('cleanTitle', () => {
+  test.each([
+    ['Super_Game.Deluxe (USA) [!].gba', 'Super Game Deluxe'],
+    ['(Japan).gba', '(Japan)'],
+    ['Mega_Game__2.smc', 'Mega Game 2'],
+    ['Vita Game', 'Vita Game'],
+    ['Mixed (Rev 1] Name.nes', 'Mixed Name'],
+  ])('%s gives %s', (name, title) => {
+    expect(cleanTitle(name)).toBe(title);
+  });
+});

@@ -1,0 +1,306 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { isNonGameFile } from '../../shared/library/non-game-files';
+import { extensionOf } from '../../shared/library/path-parts';
+import { RomPlatformDetector } from '../../shared/library/platform-detection';
+import { RomEntry } from '../../shared/library/rom-entry';
+import { modifiedMs } from './file-times';
+import { keepOneEntryPerGame } from './keep-one-entry-per-game';
+import { n3dsTitleId } from './n3ds-title-id';
+import { DiscSniffer } from './readers/disc-sniffer';
+import { readRomIdentitySync } from './readers/identity-readers';
+import { isRegularFile } from './regular-file';
+
+/** What one walk of a source folder found. Plain data: it crosses the worker boundary. */
+export interface FolderWalkResult {
+  /** The games, in discovery order, without id or metadata. */
+  readonly entries: RomEntry[];
+  /** Files named "gamelist.xml" in any case, sorted by code unit. */
+  readonly gamelists: string[];
+  /** Files named exactly "metadata.pegasus.txt", sorted by code unit. */
+  readonly pegasusFiles: string[];
+  /** Folders that failed to list and game files whose facts failed to read, in discovery order. */
+  readonly unreadable: string[];
+}
+
+/** The accumulator of one walk. */
+interface Walk extends FolderWalkResult {
+  /** The library's platform of each path already filed, keyed exactly as stored. */
+  readonly known: ReadonlyMap<string, string>;
+}
+
+/** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
+const skippedFolders = new Set([
+  'bios',
+  'system',
+  'sysdata',
+  'firmware',
+  'log',
+  'logs',
+  'saves',
+  'save',
+  'states',
+  'savestates',
+  'cheats',
+  'screenshots',
+  'shaders',
+  'overlays',
+  'config',
+  'configs',
+  'ux0',
+  'ur0',
+  'os0',
+  'vs0',
+  'pd0',
+  'sa0',
+  'tm0',
+]);
+
+/** Extensions whose known platform stands even when the path names none, so they are not read again. */
+const keptByKnown = new Set(['.iso', '.chd', '.zip', '.cue', '.bin', '.img']);
+
+/** How many ancestors the Vita context looks at. */
+const vitaAncestors = 5;
+
+const pspSerial = /^(UL|UC|NP)[A-Z]{2}/;
+const bracketTag = /[([][^)\]]*[)\]]/g;
+const separators = /[_.]+/g;
+const extraSpace = /\s+/g;
+
+const { platformForFolder, platformForPath, archiveUnplayable } = RomPlatformDetector;
+
+/** The name without its last extension. */
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
+/** A readable title from a file or folder name: no extension, bracket tags, underscores or dots. */
+export function cleanTitle(name: string): string {
+  const bare = withoutExtension(name);
+  const title = bare.replace(bracketTag, ' ').replace(separators, ' ').replace(extraSpace, ' ').trim();
+  return title === '' ? bare : title;
+}
+
+function entryFor(file: string, name: string, platform: string, size: number, modifiedAt: number): RomEntry {
+  return RomEntry.create({
+    path: file,
+    fileName: name,
+    title: cleanTitle(name),
+    platform,
+    sizeBytes: size,
+    modifiedAt,
+  });
+}
+
+/** True when one of the five nearest ancestors of the path is a Vita platform folder. */
+function underVita(folder: string): boolean {
+  let current = folder;
+  for (let n = 0; n < vitaAncestors; n++) {
+    const parent = path.dirname(current);
+    if (parent === current) return false;
+    if (platformForFolder(path.basename(parent)) === 'PSV') return true;
+    current = parent;
+  }
+  return false;
+}
+
+/** Total bytes of the regular files below a folder, links not followed; what fails to read adds nothing. */
+function folderSize(folder: string): number {
+  let total = 0;
+  const pending = [folder];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    let children: fs.Dirent[];
+    try {
+      children = fs.readdirSync(current, { withFileTypes: true });
+    } catch {
+      return total;
+    }
+    for (const child of children) {
+      const full = path.join(current, child.name);
+      if (child.isDirectory()) pending.push(full);
+      else if (child.isFile()) {
+        try {
+          total += fs.lstatSync(full).size;
+        } catch {}
+      }
+    }
+  }
+  return total;
+}
+
+/** A Vita game kept as a folder: one that directly holds "eboot.bin" (any case); else null. */
+function vitaGameFolderEntry(folder: string): RomEntry | null {
+  let eboot: string | undefined;
+  try {
+    const dir = fs.opendirSync(folder);
+    try {
+      for (let child = dir.readSync(); child !== null; child = dir.readSync()) {
+        if (child.isFile() && child.name.toLowerCase() === 'eboot.bin') {
+          eboot = path.join(folder, child.name);
+          break;
+        }
+      }
+    } finally {
+      dir.closeSync();
+    }
+  } catch {
+    return null;
+  }
+  if (eboot === undefined) return null;
+  let modifiedAt: number;
+  try {
+    modifiedAt = modifiedMs(fs.lstatSync(eboot));
+  } catch {
+    return null;
+  }
+  return entryFor(folder, path.basename(folder), 'PSV', folderSize(folder), modifiedAt);
+}
+
+/** True when the folder directly holds a ".chd" file; a folder that fails to list holds none. */
+function holdsChd(folder: string): boolean {
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .some((child) => child.isFile() && extensionOf(child.name) === '.chd');
+  } catch {
+    return false;
+  }
+}
+
+/** The platform that file contents give when the path names none, by extension; or null. */
+function sniffedPlatform(file: string, extension: string): string | null {
+  switch (extension) {
+    case '.iso':
+      return DiscSniffer.platformOf(file);
+    case '.chd':
+      return DiscSniffer.chdPlatform(file);
+    case '.zip':
+      return DiscSniffer.zipPlatform(file);
+    case '.cue':
+    case '.bin':
+    case '.img':
+      return DiscSniffer.sheetPlatform(file);
+    case '.pkg':
+      return DiscSniffer.pkgPlatform(file);
+    default:
+      return null;
+  }
+}
+
+/**
+ * The platform of one regular file of the listing, or null when it is no game. `vita` is the
+ * folder's Vita context, where games are folders and only packages stay loose games.
+ */
+function candidatePlatform(walk: Walk, file: string, name: string, parentName: string, vita: boolean): string | null {
+  if (name.startsWith('.') || isNonGameFile(file, n3dsTitleId)) return null;
+  const extension = extensionOf(name);
+  let guess = platformForPath(file, isRegularFile);
+  if (guess === 'PSP' && (extension === '.cso' || extension === '.zso') && platformForFolder(parentName) !== 'PSP') {
+    const serial = readRomIdentitySync(file)?.serial?.toUpperCase();
+    if (serial) guess = pspSerial.test(serial) ? 'PSP' : 'PS2';
+  }
+  const known = walk.known.get(file);
+  if (
+    known !== undefined &&
+    (known === guess || (known === 'FC' && guess !== null) || (guess === null && keptByKnown.has(extension)))
+  ) {
+    return archiveUnplayable(known, extension) ? null : known;
+  }
+  let platform = guess ?? sniffedPlatform(file, extension);
+  if (platform !== null) platform = DiscSniffer.cartridgePlatform(file, platform) ?? platform;
+  if (platform === null || archiveUnplayable(platform, extension)) return null;
+  if (vita && extension !== '.vpk' && extension !== '.pkg' && !(extension === '.zip' && platform === 'PSV')) {
+    if (platform === 'PSV' || guess === null) return null;
+  }
+  return platform;
+}
+
+/** Visits one folder, then each sub-folder in listing order, depth first. */
+function walkFolder(folder: string, walk: Walk): void {
+  let children: fs.Dirent[];
+  try {
+    children = fs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    walk.unreadable.push(folder);
+    return;
+  }
+  const folderName = path.basename(folder);
+  const vita = platformForFolder(folderName) === 'PSV' || underVita(folder);
+
+  const platforms = new Map<string, string>();
+  const archiveNames = new Set<string>();
+  for (const child of children) {
+    if (!child.isFile()) continue;
+    const name = child.name;
+    const file = path.join(folder, name);
+    if (name === 'metadata.pegasus.txt') walk.pegasusFiles.push(file);
+    const lower = name.toLowerCase();
+    if (lower === 'gamelist.xml') walk.gamelists.push(file);
+    const extension = extensionOf(lower);
+    if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
+    const platform = candidatePlatform(walk, file, name, folderName, vita);
+    if (platform !== null) platforms.set(file, platform);
+  }
+  const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()]);
+
+  for (const child of children) {
+    const name = child.name;
+    const full = path.join(folder, name);
+    if (child.isDirectory()) {
+      const lower = name.toLowerCase();
+      if (name.startsWith('.') || skippedFolders.has(lower)) continue;
+      if (archiveNames.has(lower) && holdsChd(full)) continue;
+      if (vita) {
+        const game = vitaGameFolderEntry(full);
+        if (game) {
+          walk.entries.push(game);
+          continue;
+        }
+      }
+      walkFolder(full, walk);
+    } else if (child.isFile() && kept.has(full)) {
+      let stats: fs.Stats;
+      try {
+        stats = fs.lstatSync(full);
+      } catch {
+        walk.unreadable.push(full);
+        continue;
+      }
+      walk.entries.push(entryFor(full, name, platforms.get(full)!, stats.size, modifiedMs(stats)));
+    }
+  }
+}
+
+function isFolder(file: string): boolean {
+  try {
+    return fs.statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Turns one source folder into the games it holds, with the metadata files of other frontends
+ * and the places that failed to read. `known` maps library paths (as stored) to their platform,
+ * so that files already filed are not read again. Lists folders and reads file facts; reads
+ * contents only where the path names no platform. Writes nothing. A missing source gives
+ * empty lists.
+ */
+export function scanRoms(source: string, known: ReadonlyMap<string, string>): FolderWalkResult {
+  const walk: Walk = { known, entries: [], gamelists: [], pegasusFiles: [], unreadable: [] };
+  if (isFolder(source)) walkFolder(source, walk);
+  walk.gamelists.sort(byCodeUnits);
+  walk.pegasusFiles.sort(byCodeUnits);
+  return {
+    entries: walk.entries,
+    gamelists: walk.gamelists,
+    pegasusFiles: walk.pegasusFiles,
+    unreadable: walk.unreadable,
+  };
+}

@@ -1,0 +1,126 @@
+import { tr } from '../../shared/l10n/tr';
+import type { LibraryState } from '../../shared/library/library-state';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
+import { type Disposable, DisposableStore } from '../../shared/lifecycle';
+import { Observable } from '../../shared/observable';
+import { LibraryController } from './library-controller';
+import { ShownGames } from './shown-games';
+
+/** The state as the bridge sends it besides the games, which go keyed by id with their facts. */
+export type LibraryStatus = Omit<LibraryState, 'games'>;
+
+function statusOf(state: LibraryState): LibraryStatus {
+  const { games: _, ...status } = state;
+  return status;
+}
+
+function sameStatus(a: LibraryStatus, b: LibraryStatus): boolean {
+  return (
+    a.sources === b.sources &&
+    a.scanning === b.scanning &&
+    a.scanStage === b.scanStage &&
+    a.lastScan === b.lastScan &&
+    a.loading === b.loading &&
+    a.error === b.error
+  );
+}
+
+function sameFacts(a: GameFacts, b: GameFacts): boolean {
+  const keys = Object.keys(a) as (keyof GameFacts)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
+
+/**
+ * What views reach of the library over the bridge: the games with their facts (sent keyed by
+ * id, so that one changed game sends one record), the rest of the state, and the actions views
+ * call. Games are named by id, never by path, so a page cannot point an action at a file
+ * outside the library.
+ */
+export class LibraryBridge implements Disposable {
+  readonly games = new Observable<readonly ShownGame[]>([], { keyOf });
+  readonly status: Observable<LibraryStatus>;
+  private readonly owned = new DisposableStore();
+
+  constructor(private readonly controller: LibraryController) {
+    this.status = new Observable(statusOf(controller.state.value));
+    this.owned.add(
+      controller.state.subscribe((state, previous) => {
+        if (state.games !== previous.games) this.showGames();
+        const status = statusOf(state);
+        if (!sameStatus(status, this.status.value)) this.status.set(status);
+      }),
+    );
+    this.owned.add(ShownGames.watch(() => this.showGames()));
+    this.showGames();
+  }
+
+  /** Works the facts out again, keeping the record of every game whose record and facts are unchanged. */
+  private showGames(): void {
+    const held = new Map(this.games.value.map((shown) => [keyOf(shown), shown]));
+    this.games.set(
+      ShownGames.all(this.controller.state.value.games).map((shown) => {
+        const old = held.get(keyOf(shown));
+        return old && old.game === shown.game && sameFacts(old.facts, shown.facts) ? old : shown;
+      }),
+    );
+  }
+
+  private game(id: unknown): RomEntry | undefined {
+    return Number.isInteger(id) ? this.controller.state.value.games.find((game) => game.id === id) : undefined;
+  }
+
+  rescan(): Promise<void> {
+    return this.controller.rescan();
+  }
+
+  stopScan(): void {
+    this.controller.stopScan();
+  }
+
+  refreshFromDb(): Promise<void> {
+    return this.controller.refreshFromDb();
+  }
+
+  async toggleFavorite(id: number): Promise<void> {
+    const game = this.game(id);
+    if (game) await this.controller.toggleFavorite(game);
+  }
+
+  async setFavorites(ids: readonly number[], favorite: boolean): Promise<void> {
+    if (!Array.isArray(ids) || typeof favorite !== 'boolean') return;
+    const games = ids.map((id) => this.game(id)).filter((game) => game !== undefined);
+    await this.controller.setFavorites(games, favorite);
+  }
+
+  /** The files that deleting the game removes, for the confirmation; empty for an unknown id. */
+  async deletableFiles(id: number): Promise<string[]> {
+    const game = this.game(id);
+    return game ? this.controller.deletableFiles(game) : [];
+  }
+
+  /** None on success, else the message to show. */
+  async deleteGame(id: number): Promise<string | null> {
+    const game = this.game(id);
+    if (!game) return tr('这个游戏已经不在游戏库里了');
+    return this.controller.deleteGame(game);
+  }
+
+  dispose(): void {
+    this.owned.dispose();
+  }
+
+  private static instance: LibraryBridge | null = null;
+
+  /** The bridge over the shared state holder (made again when that holder was replaced). */
+  static shared(): LibraryBridge {
+    const controller = LibraryController.shared();
+    if (LibraryBridge.instance?.controller !== controller) {
+      LibraryBridge.instance?.dispose();
+      LibraryBridge.instance = new LibraryBridge(controller);
+    }
+    return LibraryBridge.instance;
+  }
+}

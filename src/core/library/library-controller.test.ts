@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTempHome } from '../../../test/support/temp-home';
+import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
+import { RomEntry } from '../../shared/library/rom-entry';
+import { Observable } from '../../shared/observable';
+import type { LifecycleState } from '../frame/app-lifecycle';
+import { AppLogger } from '../frame/app-logger';
+import { AppDirs } from '../platform/paths';
+import { LibraryBridge } from './library-bridge';
+import { LibraryController, type LibraryNeighbours } from './library-controller';
+import { RomDatabase } from './rom-database';
+
+const home = useTempHome();
+const controllers: LibraryController[] = [];
+let roms: string;
+let calls: string[];
+
+const at = (...parts: string[]) => path.join(roms, ...parts);
+
+const neighbours: Partial<LibraryNeighbours> = {
+  playSound: (sound) => calls.push(`sound ${sound}`),
+  usageEvent: (name, data) => calls.push(`event ${name}${data ? ` ${JSON.stringify(data)}` : ''}`),
+  isSignedIn: async () => true,
+  saveLikes: async (games, liked) => {
+    calls.push(`likes ${games.flatMap((g) => g.zuntReleaseId ?? []).join(',')} ${liked}`);
+  },
+};
+
+async function controller(): Promise<LibraryController> {
+  const library = new LibraryController({
+    lifecycle: new Observable<LifecycleState>('resumed'),
+    firstCheckDelayMs: 3_600_000,
+    neighbours,
+  });
+  controllers.push(library);
+  await library.ready;
+  return library;
+}
+
+function entry(file: string): RomEntry {
+  return RomEntry.create({
+    path: file,
+    fileName: path.basename(file),
+    title: 't',
+    platform: 'GBA',
+    sizeBytes: 1,
+    modifiedAt: 1,
+  });
+}
+
+async function libraryWith(files: readonly string[], releases: readonly (number | undefined)[] = []) {
+  await RomDatabase.instance.upsertScan(files.map(entry));
+  const games = await RomDatabase.instance.queryAll();
+  for (const [i, release] of releases.entries()) {
+    const game = games.find((g) => g.path === files[i])!;
+    if (release !== undefined) await RomDatabase.instance.saveZuntMatch(game.id!, { releaseId: release });
+  }
+  return controller();
+}
+
+const logText = async () => fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+const byName = (library: LibraryController, name: string) =>
+  library.state.value.games.find((g) => g.fileName === name)!;
+
+beforeEach(() => {
+  calls = [];
+  roms = path.join(home.current().storage, 'ROMs');
+  fs.mkdirSync(roms, { recursive: true });
+});
+afterEach(() => {
+  for (const library of controllers.splice(0)) library.dispose();
+});
+
+describe('first load', () => {
+  test('saved folders naming one place merge into the first, logged and saved; case alone keeps two', async () => {
+    await writePrefs({
+      rom_directory_paths: ['/sdcard/ROMs', '/storage/emulated/0/ROMs', '/storage/emulated/0/roms', '/sdcard/ROMs/'],
+    });
+    const library = await controller();
+    expect(library.state.value).toMatchObject({
+      sources: ['/sdcard/ROMs', '/storage/emulated/0/roms'],
+      loading: false,
+      scanning: false,
+    });
+    expect((await readPrefs()).rom_directory_paths).toEqual(['/sdcard/ROMs', '/storage/emulated/0/roms']);
+    expect(await logText()).toContain('合并了 2 个重复的 ROM 文件夹');
+  });
+
+  test('a failing first load clears loading, shows an error, and a later refresh loads', async () => {
+    fs.writeFileSync(AppDirs.databases(), 'not a folder');
+    const library = await controller();
+    expect(library.state.value.loading).toBe(false);
+    expect(library.state.value.error).toMatch(/^读取游戏库失败: /);
+    expect(await logText()).toContain('[ERROR] 读取游戏库失败');
+    fs.rmSync(AppDirs.databases());
+    await RomDatabase.instance.upsertScan([entry(at('a.gba'))]);
+    await library.refreshFromDb();
+    expect(library.state.value.error).toBeUndefined();
+    expect(library.state.value.games.map((g) => g.fileName)).toEqual(['a.gba']);
+  });
+});
+
+describe('favourites', () => {
+  test('a game without an id is ignored', async () => {
+    const library = await controller();
+    await library.toggleFavorite(entry(at('a.gba')));
+    expect(calls).toEqual([]);
+  });
+
+  test('a toggle shows at once, writes, sounds and reports the like; the bridge sends only that game', async () => {
+    const library = await libraryWith([at('a.gba'), at('b.gba')], [5]);
+    const bridge = new LibraryBridge(library);
+    const before = bridge.games.value;
+    const a = byName(library, 'a.gba');
+    await bridge.toggleFavorite(a.id!);
+    const after = bridge.games.value;
+    expect(after.filter((shown, i) => shown !== before[i]).map((shown) => shown.game.fileName)).toEqual(['a.gba']);
+    expect(after[0]?.facts.displayTitle).toBe('t');
+    bridge.dispose();
+    expect((await RomDatabase.instance.queryById(a.id!))?.isFavorite).toBe(true);
+    await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite', 'likes 5 true']);
+  });
+
+  test('a release stays liked while another favourite copy of it remains', async () => {
+    const library = await libraryWith([at('a.gba'), at('b.gba')], [5, 5]);
+    await library.setFavorites(library.state.value.games, true);
+    calls = [];
+    await library.toggleFavorite(byName(library, 'a.gba'));
+    await library.toggleFavorite(byName(library, 'b.gba'));
+    await expect.poll(() => calls).toEqual(['sound unfavorite', 'sound unfavorite', 'likes 5 false']);
+  });
+
+  test('setFavorites changes only games without the mark, in one write; none to change plays nothing', async () => {
+    const library = await libraryWith([at('a.gba'), at('b.gba'), at('c.gba')], [1, 2]);
+    await library.toggleFavorite(byName(library, 'a.gba'));
+    calls = [];
+    await library.setFavorites(library.state.value.games, true);
+    await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite {"games":2}', 'likes 2 true']);
+    expect((await RomDatabase.instance.queryAll()).every((g) => g.isFavorite)).toBe(true);
+    calls = [];
+    await library.setFavorites(library.state.value.games, true);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('deleting a game', () => {
+  test('a sheet game loses the sheet and the tracks it names inside its folder, never one outside', async () => {
+    writeTree(roms, {
+      'PS1/Game/Game.cue':
+        'FILE "Game (Track 1).bin" BINARY\nFILE Game (Track 2).bin BINARY\nFILE "../outside.bin" BINARY\n',
+      'PS1/Game/Game (Track 1).bin': '1',
+      'PS1/Game/Game (Track 2).bin': '2',
+      'PS1/outside.bin': 'keep me',
+    });
+    const library = await libraryWith([at('PS1/Game/Game.cue')]);
+    const game = byName(library, 'Game.cue');
+    expect(library.deletableFiles(game)).toEqual([
+      at('PS1/Game/Game.cue'),
+      at('PS1/Game/Game (Track 1).bin'),
+      at('PS1/Game/Game (Track 2).bin'),
+    ]);
+    expect(await library.deleteGame(game)).toBeNull();
+    expect(fs.readdirSync(at('PS1'))).toEqual(['Game', 'outside.bin']);
+    expect(fs.readdirSync(at('PS1/Game'))).toEqual([]);
+    expect(library.state.value.games).toEqual([]);
+    expect(await RomDatabase.instance.queryAll()).toEqual([]);
+    expect(await logText()).toContain(`删除游戏（会员确认）: ${at('PS1/Game/Game.cue')}、`);
+  });
+
+  test('a track reached through a linked folder is not deleted', async () => {
+    writeTree(roms, {
+      'GC/g.gdi': '2\n1 0 4 2352 track01.bin 0\n2 600 0 2352 "linked/track02.bin" 0\n',
+      'GC/track01.bin': 'a',
+      'elsewhere/track02.bin': 'b',
+    });
+    fs.symlinkSync(at('elsewhere'), at('GC/linked'));
+    const library = await libraryWith([at('GC/g.gdi')]);
+    expect(library.deletableFiles(byName(library, 'g.gdi'))).toEqual([at('GC/g.gdi'), at('GC/track01.bin')]);
+  });
+
+  test('a file that fails to delete gives the message; the row and the main file stay', async () => {
+    writeTree(roms, {
+      'PS1/G/game.cue': 'FILE "a.bin" BINARY\nFILE "sub/b.bin" BINARY\n',
+      'PS1/G/a.bin': 'a',
+      'PS1/G/sub/b.bin': 'b',
+    });
+    openToOthers(home.current().root);
+    fs.chmodSync(at('PS1/G'), 0o777);
+    const library = await libraryWith([at('PS1/G/game.cue')]);
+    const message = await withPermissionChecks(() => library.deleteGame(byName(library, 'game.cue')));
+    expect(message).toBe('没能删除，可能没有权限改这个文件夹');
+    expect(fs.existsSync(at('PS1/G/a.bin'))).toBe(false);
+    expect(fs.existsSync(at('PS1/G/sub/b.bin'))).toBe(true);
+    expect(fs.existsSync(at('PS1/G/game.cue'))).toBe(true);
+    expect(library.state.value.games).toHaveLength(1);
+    expect(await RomDatabase.instance.queryAll()).toHaveLength(1);
+  });
+
+  test('the bridge deletes by id only', async () => {
+    writeTree(roms, { 'a.gba': 'a' });
+    const library = await libraryWith([at('a.gba')]);
+    const bridge = new LibraryBridge(library);
+    expect(await bridge.deleteGame(12345)).toBe('这个游戏已经不在游戏库里了');
+    expect(await bridge.deletableFiles(Number.NaN)).toEqual([]);
+    expect(await bridge.deleteGame(byName(library, 'a.gba').id!)).toBeNull();
+    expect(fs.existsSync(at('a.gba'))).toBe(false);
+  });
+});
+
+test('resetToEmpty forgets the summary and empties the state', async () => {
+  await writePrefs({ rom_directory_paths: [roms], last_scan_summary: '{"at":5,"added":1,"removed":0,"sources":{}}' });
+  await RomDatabase.instance.upsertScan([entry(at('a.gba'))]);
+  const library = await controller();
+  expect(library.state.value.lastScan).toEqual({ at: 5, added: 1, removed: 0, sources: {} });
+  await library.resetToEmpty();
+  expect(library.state.value).toEqual({ games: [], sources: [], scanning: false, loading: false });
+  expect(await readPrefs()).not.toHaveProperty('last_scan_summary');
+});

@@ -1,0 +1,421 @@
+import fs from 'node:fs/promises';
+import { tr } from '../../shared/l10n/tr';
+import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { ScanSummary } from '../../shared/library/scan-summary';
+import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { AppLifecycle, type LifecycleState } from '../frame/app-lifecycle';
+import { AppLogger, errorText, stackOf } from '../frame/app-logger';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoragePaths } from '../platform/storage-identity';
+import { WorkerPool } from '../platform/worker-pool';
+import { PegasusImporter } from '../tidy/pegasus-importer';
+import type { FolderWalkInput } from '../workers/folder-walk';
+import { TavrineAccount } from '../zunt/tavrine-account';
+import { deletableFiles } from './deletable-files';
+import type { FolderWalkResult } from './folder-walk';
+import {
+  caseTwins,
+  type FolderWalker,
+  type MetadataImport,
+  mayDropAtOnce,
+  scanLibrary,
+  summaryKey,
+  twinHash,
+  twinRescanKey,
+} from './library-rescan';
+import { LocalFiles } from './local-files';
+import { RomDatabase } from './rom-database';
+import { RomScanner } from './rom-scanner';
+
+/** The services of other parts of the application that the library calls. */
+export interface LibraryNeighbours {
+  /** Plays a UI sound. */
+  playSound(sound: 'favorite' | 'unfavorite'): void;
+  /** Queues an anonymous usage event. */
+  usageEvent(name: string, data?: Readonly<Record<string, unknown>>): void;
+  /** True when the player is signed in to the online database service. */
+  isSignedIn(): Promise<boolean>;
+  /** Reports the games' releases as liked or unliked; failures are queued by that service. */
+  saveLikes(games: readonly RomEntry[], liked: boolean): Promise<void>;
+  /** Empties the cache of which local media files exist. */
+  forgetLocalFiles(): void;
+}
+
+/**
+ * The neighbours that exist so far; sounds, usage events and like reports do nothing until
+ * their services are built.
+ */
+const defaultNeighbours: LibraryNeighbours = {
+  playSound() {},
+  usageEvent() {},
+  isSignedIn: () => TavrineAccount.isSignedIn(),
+  saveLikes: async () => {},
+  forgetLocalFiles: () => LocalFiles.forget(),
+};
+
+export interface LibraryControllerOptions {
+  /** The second-screen process: reads the database, never scans or removes games. */
+  readonly companionMode?: boolean;
+  /** The walk of one source; by default on the shared worker pool. */
+  readonly walk?: FolderWalker;
+  /** The import of other frontends' metadata; by default `PegasusImporter.applyMetadataFrom`. */
+  readonly importMetadata?: MetadataImport;
+  readonly neighbours?: Partial<LibraryNeighbours>;
+  /** The application's lifecycle; each return to "resumed" runs the resume check. */
+  readonly lifecycle?: ReadonlyObservable<LifecycleState>;
+  /** Delay of the first resume check after the first load. */
+  readonly firstCheckDelayMs?: number;
+}
+
+const poolWalk: FolderWalker = (source, known) =>
+  WorkerPool.shared().run<FolderWalkInput, FolderWalkResult>('folder-walk', { source, known: [...known] });
+
+/** Paths tested at once by the resume check. */
+const existenceBatch = 64;
+/** The resume check runs at most once in this time. */
+const checkIntervalMs = 60_000;
+
+async function isFolder(folder: string): Promise<boolean> {
+  try {
+    return (await fs.stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** True when nothing is at the path (links not followed); a path that fails otherwise is not gone. */
+async function isGone(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
+/** Reads the stored summary of the last scan; anything unreadable counts as none. */
+async function storedSummary(): Promise<ScanSummary | null> {
+  try {
+    const text = await KeyValueStore.shared().getString(summaryKey);
+    return text === undefined ? null : ScanSummary.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one state holder of the game library: loads it at start-up without scanning, keeps the
+ * source folders, runs rescans and the resume check for vanished files, marks favourites and
+ * deletes games. Every part that writes the `games` table calls `refreshFromDb` afterwards.
+ */
+export class LibraryController implements Disposable {
+  /** The library as every view watches it. */
+  readonly state = new Observable<LibraryState>(LibraryState.initial);
+
+  private readonly owned = new DisposableStore();
+  private readonly companionMode: boolean;
+  private readonly walk: FolderWalker;
+  private readonly importMetadata: MetadataImport;
+  private readonly neighbours: LibraryNeighbours;
+  private readonly firstCheckDelayMs: number;
+  private rescanRunning = false;
+  private again = false;
+  private stopRequested = false;
+  private checking = false;
+  private lastCheckStart = Date.UTC(2000, 0, 1);
+  private loadFailed = false;
+  /** The first load, for tests and callers that need the library read. */
+  readonly ready: Promise<void>;
+
+  constructor(options: LibraryControllerOptions = {}) {
+    this.companionMode = options.companionMode ?? false;
+    this.walk = options.walk ?? poolWalk;
+    this.importMetadata = options.importMetadata ?? PegasusImporter.applyMetadataFrom;
+    this.neighbours = { ...defaultNeighbours, ...options.neighbours };
+    this.firstCheckDelayMs = options.firstCheckDelayMs ?? 8000;
+    this.ready = this.init();
+    const lifecycle = options.lifecycle ?? AppLifecycle.state;
+    this.owned.add(
+      lifecycle.subscribe((now, before) => {
+        if (now === 'resumed' && before !== 'resumed') void this.dropGone();
+      }),
+    );
+  }
+
+  private get database(): RomDatabase {
+    return RomDatabase.instance;
+  }
+
+  private publish(change: LibraryStateChange): void {
+    this.state.set(LibraryState.copyWith(this.state.value, change));
+  }
+
+  /** All games from the database, as the state carries them. */
+  private async readGames(): Promise<readonly RomEntry[]> {
+    return this.database.queryAll();
+  }
+
+  private async init(): Promise<void> {
+    try {
+      await this.load();
+      this.loadFailed = false;
+    } catch (error) {
+      // A failed first load would leave every view loading forever: show it, and retry on the next refresh or rescan.
+      this.loadFailed = true;
+      void AppLogger.error('读取游戏库失败', error, stackOf(error));
+      this.publish({ loading: false, error: tr(`读取游戏库失败: ${errorText(error)}`) });
+    }
+  }
+
+  private async load(): Promise<void> {
+    if (this.companionMode) {
+      const sources = await RomScanner.savedDirectories();
+      this.publish({ sources, games: await this.readGames(), loading: false, clearError: true });
+      return;
+    }
+    const saved = await RomScanner.savedDirectories();
+    const sources: string[] = [];
+    for (const folder of saved) if (!sources.some((kept) => StoragePaths.same(kept, folder))) sources.push(folder);
+    if (sources.length < saved.length) {
+      void AppLogger.log(`合并了 ${saved.length - sources.length} 个重复的 ROM 文件夹`);
+      await RomScanner.saveDirectories(sources);
+    }
+    const games = await this.readGames();
+    if (sources.length > 0) {
+      const existing: string[] = [];
+      for (const source of sources) if (await isFolder(source)) existing.push(source);
+      const inside = games.filter((game) => existing.some((source) => StoragePaths.within(source, game.path)));
+      const twins = caseTwins(inside);
+      const prefs = KeyValueStore.shared();
+      if (twins.size > 0) {
+        const hash = twinHash(twins);
+        if (hash !== (await prefs.getString(twinRescanKey))) {
+          await prefs.setString(twinRescanKey, hash);
+          void AppLogger.log(`游戏库里有 ${twins.size} 个大小写不同的重复路径，重新扫描一次`);
+          this.publish({ sources, games, loading: false, clearError: true });
+          await this.rescan();
+          return;
+        }
+      }
+    }
+    const lastScan = await storedSummary();
+    this.publish({ sources, games, loading: false, clearError: true, ...(lastScan ? { lastScan } : {}) });
+    this.owned.add(timer(this.firstCheckDelayMs, () => void this.dropGone()));
+  }
+
+  /** Reads all games from the database again; nothing else changes and nothing is scanned. */
+  async refreshFromDb(): Promise<void> {
+    if (this.loadFailed) return this.init();
+    this.publish({ games: await this.readGames() });
+  }
+
+  /**
+   * Brings the library in line with the source folders. A call during a running rescan makes
+   * that one run once more when it ends. Never fails: errors end in the state's error text.
+   */
+  async rescan(): Promise<void> {
+    if (this.companionMode) return;
+    if (this.rescanRunning) {
+      this.again = true;
+      return;
+    }
+    this.rescanRunning = true;
+    try {
+      if (this.loadFailed) {
+        await this.init();
+        if (this.loadFailed) return;
+      }
+      if (!(await RomScanner.ensureStoragePermission())) {
+        this.again = false;
+        return;
+      }
+      await scanLibrary(this.rescanHost());
+    } finally {
+      this.rescanRunning = false;
+    }
+    if (this.again) {
+      this.again = false;
+      await this.rescan();
+    }
+  }
+
+  private rescanHost() {
+    const controller = this;
+    return {
+      get state() {
+        return controller.state.value;
+      },
+      publish: (change: LibraryStateChange) => this.publish(change),
+      get stopRequested() {
+        return controller.stopRequested;
+      },
+      clearStop: () => {
+        this.stopRequested = false;
+      },
+      clearAgain: () => {
+        this.again = false;
+      },
+      database: this.database,
+      walk: this.walk,
+      importMetadata: this.importMetadata,
+      forgetLocalFiles: () => this.neighbours.forgetLocalFiles(),
+      readGames: () => this.readGames(),
+    };
+  }
+
+  /** Asks a running rescan to stop at its next step; a walk in progress finishes. */
+  stopScan(): void {
+    if (this.state.value.scanning) this.stopRequested = true;
+  }
+
+  /**
+   * Removes the games whose files vanished while the application was away, within the guard
+   * against mass removal; answers how many. Runs at most once a minute and never during a scan.
+   */
+  async dropGone(): Promise<number> {
+    if (this.companionMode || this.state.value.scanning || this.rescanRunning || this.checking) return 0;
+    const now = Date.now();
+    if (now - this.lastCheckStart < checkIntervalMs) return 0;
+    this.lastCheckStart = now;
+    this.checking = true;
+    try {
+      return await this.checkGone();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkGone(): Promise<number> {
+    const { sources, games } = this.state.value;
+    const permitted = await RomScanner.hasStoragePermission();
+    RomScanner.storageMissing.set(!permitted && sources.length > 0);
+    if (!permitted) {
+      void AppLogger.log('没有存储权限，不检查游戏文件是否还在');
+      return 0;
+    }
+    const existing: string[] = [];
+    for (const source of sources) if (await isFolder(source)) existing.push(source);
+    const tested = games
+      .map((game) => game.path)
+      .filter((file) => existing.some((source) => StoragePaths.within(source, file)));
+    const gone: string[] = [];
+    for (let start = 0; start < tested.length; start += existenceBatch) {
+      const batch = tested.slice(start, start + existenceBatch);
+      const answers = await Promise.all(batch.map(isGone));
+      batch.forEach((file, i) => {
+        if (answers[i]) gone.push(file);
+      });
+    }
+    if (gone.length === 0 || this.state.value.scanning || this.rescanRunning) return 0;
+    if (!mayDropAtOnce(gone.length, tested.length)) {
+      void AppLogger.log(`${tested.length} 个游戏里有 ${gone.length} 个读不到文件，太多了，先不移出游戏库`);
+      return 0;
+    }
+    await this.database.deleteByPaths(gone);
+    void AppLogger.log(`游戏文件已不在，移出游戏库: ${gone.length} 个`);
+    this.publish({ games: await this.readGames() });
+    return gone.length;
+  }
+
+  /** Flips a game's favourite mark (shown at once, then written); a game without an id is ignored. */
+  async toggleFavorite(game: RomEntry): Promise<void> {
+    if (game.id === undefined) return;
+    const favorite = !game.isFavorite;
+    this.neighbours.playSound(favorite ? 'favorite' : 'unfavorite');
+    if (favorite) this.neighbours.usageEvent('favorite');
+    const games = this.state.value.games.map((g) => (g.id === game.id ? { ...g, isFavorite: favorite } : g));
+    this.publish({ games });
+    await this.database.setFavorite(game.id, favorite);
+    const release = game.zuntReleaseId;
+    if (release !== undefined && (favorite || !games.some((g) => g.isFavorite && g.zuntReleaseId === release))) {
+      this.reportLikes([game], favorite);
+    }
+  }
+
+  /** Marks many games as favourites or not, in one write; games that already have the mark are left. */
+  async setFavorites(targets: readonly RomEntry[], favorite: boolean): Promise<void> {
+    const changed = targets.filter((game) => game.id !== undefined && game.isFavorite !== favorite);
+    if (changed.length === 0) return;
+    this.neighbours.playSound(favorite ? 'favorite' : 'unfavorite');
+    if (favorite) this.neighbours.usageEvent('favorite', { games: changed.length });
+    const ids = new Set(changed.map((game) => game.id!));
+    const games = this.state.value.games.map((g) =>
+      g.id !== undefined && ids.has(g.id) ? { ...g, isFavorite: favorite } : g,
+    );
+    this.publish({ games });
+    await this.database.setFavorites(new Map([...ids].map((id) => [id, favorite])));
+    const likes = favorite
+      ? changed
+      : changed.filter((t) => !games.some((g) => g.isFavorite && g.zuntReleaseId === t.zuntReleaseId));
+    if (likes.length > 0) this.reportLikes(likes, favorite);
+  }
+
+  private reportLikes(games: readonly RomEntry[], liked: boolean): void {
+    void (async () => {
+      if (await this.neighbours.isSignedIn()) await this.neighbours.saveLikes(games, liked);
+    })().catch((error) => void AppLogger.error('收藏同步失败', error, stackOf(error)));
+  }
+
+  /** Every file that deleting the game removes. */
+  deletableFiles(game: RomEntry): string[] {
+    return deletableFiles(game.path);
+  }
+
+  /**
+   * Deletes a game's files (the other files of its set first, its own file last, only inside its
+   * folder) and then its row. Answers none on success, else the message to show; files already
+   * deleted stay deleted.
+   */
+  async deleteGame(game: RomEntry): Promise<string | null> {
+    const files = deletableFiles(game.path);
+    for (const file of [...files.slice(1), ...files.slice(0, 1)]) {
+      try {
+        await fs.lstat(file);
+      } catch {
+        continue;
+      }
+      try {
+        await fs.unlink(file);
+      } catch (error) {
+        void AppLogger.log(`删除失败 ${file}: ${errorText(error)}`);
+        return tr('没能删除，可能没有权限改这个文件夹');
+      }
+    }
+    void AppLogger.log(`删除游戏（会员确认）: ${files.join('、')}`);
+    await this.database.deleteByPaths([game.path]);
+    this.publish({ games: this.state.value.games.filter((g) => g.path !== game.path) });
+    return null;
+  }
+
+  /** Forgets the last summary and empties the state (after the library and sources were cleared). */
+  async resetToEmpty(): Promise<void> {
+    try {
+      await KeyValueStore.shared().remove(summaryKey);
+    } catch {}
+    this.state.set(LibraryState.empty);
+  }
+
+  dispose(): void {
+    this.owned.dispose();
+  }
+
+  private static instance: LibraryController | null = null;
+
+  /** The application's one state holder, made on first use and kept for the life of the process. */
+  static shared(): LibraryController {
+    LibraryController.instance ??= new LibraryController();
+    return LibraryController.instance;
+  }
+
+  /** Disposes and forgets the shared holder once its first load ended (tests that change the app data root). */
+  static async resetShared(): Promise<void> {
+    const instance = LibraryController.instance;
+    LibraryController.instance = null;
+    if (!instance) return;
+    instance.dispose();
+    await instance.ready;
+  }
+}

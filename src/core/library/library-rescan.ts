@@ -1,0 +1,284 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { tr } from '../../shared/l10n/tr';
+import type { LibraryState, LibraryStateChange } from '../../shared/library/library-state';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { ScanSummary, type SourceStats } from '../../shared/library/scan-summary';
+import { type SameFile, storageKey, storagePath } from '../../shared/storage-key';
+import { AppLogger, errorText, stackOf } from '../frame/app-logger';
+import { PerfLog } from '../frame/perf-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoragePaths, sameStorageFile } from '../platform/storage-identity';
+import type { ImportScope, PegasusImportResult } from '../tidy/pegasus-importer';
+import type { FolderWalkResult } from './folder-walk';
+import type { RomDatabase } from './rom-database';
+
+/** Walks one source folder (on a background worker) with the library's platform of each known path. */
+export type FolderWalker = (source: string, known: ReadonlyMap<string, string>) => Promise<FolderWalkResult>;
+
+/** The import of other frontends' metadata for one source folder. */
+export type MetadataImport = (
+  gamelists: readonly string[] | null,
+  pegasusFiles: readonly string[] | null,
+  source: string,
+  games: readonly RomEntry[],
+  scope: ImportScope | null,
+) => Promise<PegasusImportResult[]>;
+
+/** What a rescan uses of the library state holder that runs it. */
+export interface RescanHost {
+  readonly state: LibraryState;
+  publish(change: LibraryStateChange): void;
+  /** The stop flag. */
+  readonly stopRequested: boolean;
+  clearStop(): void;
+  /** Drops a pending rescan. */
+  clearAgain(): void;
+  readonly database: RomDatabase;
+  readonly walk: FolderWalker;
+  readonly importMetadata: MetadataImport;
+  /** Empties the cache of which local media files exist. */
+  forgetLocalFiles(): void;
+  /** Reads all games for the state, as `refreshFromDb` does. */
+  readGames(): Promise<readonly RomEntry[]>;
+}
+
+export const summaryKey = 'last_scan_summary';
+const chdCheckedKey = 'chd_psp_checked';
+export const twinRescanKey = 'library_twin_rescan';
+
+/**
+ * Maps each path to the place it names: its storage path (aliases of the primary storage
+ * folded), or, for paths that differ from another only in letter case, the first spelling that
+ * is the same file. This storage tells case apart, so case alone never makes two paths one.
+ */
+export function placeKeys(paths: Iterable<string>, sameFile: SameFile = sameStorageFile): (file: string) => string {
+  const spellings = new Map<string, string[]>();
+  for (const file of paths) {
+    const exact = storagePath(file);
+    const key = exact.toLowerCase();
+    const list = spellings.get(key);
+    if (!list) spellings.set(key, [exact]);
+    else if (!list.includes(exact)) list.push(exact);
+  }
+  const place = new Map<string, string>();
+  for (const list of spellings.values()) {
+    list.forEach((exact, i) => {
+      const first = list.slice(0, i).find((other) => place.get(other) === other && sameFile(other, exact));
+      place.set(exact, first ?? exact);
+    });
+  }
+  return (file) => {
+    const exact = storagePath(file);
+    return place.get(exact) ?? exact;
+  };
+}
+
+/** The storage keys under which more than one of the games names the same place. */
+export function caseTwins(games: readonly RomEntry[], sameFile: SameFile = sameStorageFile): Set<string> {
+  const placeOf = placeKeys(
+    games.map((game) => game.path),
+    sameFile,
+  );
+  const counts = new Map<string, number>();
+  for (const game of games) {
+    const place = placeOf(game.path);
+    counts.set(place, (counts.get(place) ?? 0) + 1);
+  }
+  return new Set([...counts].filter(([, count]) => count > 1).map(([place]) => storageKey(place)));
+}
+
+/** A stable hash of a set of twin keys, as decimal text. */
+export function twinHash(keys: ReadonlySet<string>): string {
+  const text = [...keys].sort().join('\n');
+  return BigInt(`0x${createHash('sha256').update(text).digest('hex').slice(0, 15)}`).toString(10);
+}
+
+/** Whether the resume check may remove `gone` of `total` tested games: fewer than 10, or at most a fifth. */
+export function mayDropAtOnce(gone: number, total: number): boolean {
+  return gone < 10 || 5 * gone <= total;
+}
+
+/** True when the path's storage key is the folder's or lies inside it; a hint, case not decided. */
+function mayLieIn(folderKey: string, file: string): boolean {
+  const key = storageKey(file);
+  return key === folderKey || key.startsWith(folderKey === '/' ? '/' : `${folderKey}/`);
+}
+
+async function isFolder(folder: string): Promise<boolean> {
+  try {
+    return (await fs.stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function folderName(source: string): string {
+  return path.basename(path.resolve(source)) || source;
+}
+
+function rankOf(game: RomEntry): number {
+  return (
+    (game.zuntReleaseId !== undefined ? 4 : 0) + (game.isFavorite ? 2 : 0) + (game.matchStatus === 'matched' ? 1 : 0)
+  );
+}
+
+interface Walked {
+  readonly source: string;
+  readonly result: FolderWalkResult;
+}
+
+/**
+ * One rescan after the storage permission was granted: walks every source, writes what was
+ * found, removes the games whose files are gone (never those under a missing source or a place
+ * that failed to read), imports other frontends' metadata and stores the summary. Never
+ * throws: a failure ends in the state's error text.
+ */
+export async function scanLibrary(host: RescanHost): Promise<void> {
+  host.publish({ scanning: true, clearError: true, scanStage: tr('准备扫描…') });
+  host.clearStop();
+  const started = performance.now();
+  const seconds = () => Math.floor((performance.now() - started) / 1000);
+  const prefs = KeyValueStore.shared();
+  try {
+    const before = await host.database.queryAll();
+    const beforePaths = new Set(before.map((game) => game.path));
+    const firstChdCheck = (await prefs.getBool(chdCheckedKey)) !== true;
+    const missing = new Set<string>();
+    const unreadable = new Set<string>();
+    const walked: Walked[] = [];
+
+    for (const source of host.state.sources) {
+      if (host.stopRequested) break;
+      if (!(await isFolder(source))) {
+        missing.add(source);
+        continue;
+      }
+      host.publish({ scanStage: tr(`正在扫描 ${folderName(source)}…`) });
+      const sourceKey = storageKey(source);
+      const known = new Map<string, string>();
+      for (const game of before) {
+        if (!mayLieIn(sourceKey, game.path)) continue;
+        if (firstChdCheck && game.platform === 'PS2' && game.path.toLowerCase().endsWith('.chd')) continue;
+        known.set(game.path, game.platform);
+      }
+      const walkStart = performance.now();
+      const result = await host.walk(source, known);
+      PerfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
+      if (result.entries.length === 0 && before.some((game) => StoragePaths.within(source, game.path))) {
+        void AppLogger.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
+        missing.add(source);
+        continue;
+      }
+      if (result.unreadable.length > 0) {
+        void AppLogger.log(
+          `扫描：${result.unreadable.length} 处读不出（${result.unreadable.slice(0, 3).join('、')}…），里面的游戏先保留`,
+        );
+        for (const place of result.unreadable) unreadable.add(place);
+      }
+      walked.push({ source, result });
+    }
+
+    if (host.stopRequested) {
+      void AppLogger.log(`扫描：停止（还没改动游戏库，${seconds()}s）`);
+      host.clearStop();
+      host.clearAgain();
+      host.publish({ scanning: false, clearScanStage: true });
+      return;
+    }
+    if (firstChdCheck) await prefs.setBool(chdCheckedKey, true);
+
+    const placeOf = placeKeys([...beforePaths, ...walked.flatMap(({ result }) => result.entries.map((e) => e.path))]);
+    const keepers = new Map<string, RomEntry>();
+    for (const game of before) {
+      const place = placeOf(game.path);
+      const keeper = keepers.get(place);
+      if (!keeper || rankOf(game) > rankOf(keeper)) keepers.set(place, game);
+    }
+    const taken = new Map<string, RomEntry>();
+    for (const { result } of walked) {
+      for (const entry of result.entries) {
+        const place = placeOf(entry.path);
+        const held = taken.get(place);
+        const keeperPath = keepers.get(place)?.path;
+        if (!held || (entry.path === keeperPath && held.path !== keeperPath)) taken.set(place, entry);
+      }
+    }
+    const found = [...taken].map(([place, entry]) => {
+      const keeperPath = keepers.get(place)?.path;
+      return keeperPath !== undefined && keeperPath !== entry.path ? { ...entry, path: keeperPath } : entry;
+    });
+    const foundPaths = new Set(found.map((entry) => entry.path));
+    const gone = [...beforePaths].filter(
+      (file) =>
+        !foundPaths.has(file) &&
+        ![...missing].some((source) => StoragePaths.within(source, file)) &&
+        ![...unreadable].some((place) => StoragePaths.within(place, file)),
+    );
+    await host.database.upsertScan(found);
+    await host.database.deleteByPaths(gone);
+
+    const imported = new Map<string, PegasusImportResult[]>();
+    for (const source of host.state.sources) {
+      const walk = walked.find((w) => w.source === source);
+      if (!walk) continue;
+      if (host.stopRequested) {
+        void AppLogger.log(`扫描：停止（${folderName(source)} 起自带的资料没读）`);
+        break;
+      }
+      host.publish({ scanStage: tr(`读取 ${folderName(source)} 自带的资料…`) });
+      const previous = host.state.lastScan;
+      const scope: ImportScope | null = previous
+        ? {
+            newPaths: new Set(walk.result.entries.map((e) => e.path).filter((file) => !beforePaths.has(file))),
+            since: previous.at,
+          }
+        : null;
+      imported.set(
+        source,
+        await host.importMetadata(walk.result.gamelists, walk.result.pegasusFiles, source, walk.result.entries, scope),
+      );
+    }
+
+    host.clearStop();
+    const after = await host.readGames();
+    const sources: Record<string, SourceStats> = Object.create(null);
+    for (const source of host.state.sources) {
+      const results = imported.get(source);
+      if (missing.has(source)) {
+        const games = before.filter((game) => StoragePaths.within(source, game.path)).length;
+        sources[source] = { games, platforms: 0, pegasus: 0, gamelist: 0, data: 0, missing: true };
+      } else if (results) {
+        const inside = after.filter((game) => StoragePaths.within(source, game.path));
+        sources[source] = {
+          games: inside.length,
+          platforms: new Set(inside.map((game) => game.platform)).size,
+          pegasus: results.filter((r) => r.kind === 'pegasus').length,
+          gamelist: results.filter((r) => r.kind === 'gamelist').length,
+          data: results.reduce((sum, r) => sum + r.count, 0),
+          missing: false,
+        };
+      }
+    }
+    host.forgetLocalFiles();
+    const summary: ScanSummary = {
+      at: Date.now(),
+      sources,
+      added: after.filter((game) => !beforePaths.has(game.path)).length,
+      removed: gone.length,
+    };
+    try {
+      await prefs.setString(summaryKey, JSON.stringify(ScanSummary.toJson(summary)));
+    } catch {}
+    void AppLogger.log(
+      `扫描完成: ${host.state.sources.length} 个文件夹, ${after.length} 个游戏, 新增 ${summary.added}, ` +
+        `移除 ${summary.removed}, 自带资料 ${ScanSummary.withData(summary)}, 缺失文件夹 ${missing.size} (${seconds()}s)`,
+    );
+    PerfLog.mark('scan', Math.round(performance.now() - started), { n: after.length });
+    host.publish({ games: after, scanning: false, clearScanStage: true, lastScan: summary });
+  } catch (error) {
+    void AppLogger.error('扫描失败', error, stackOf(error));
+    host.publish({ scanning: false, clearScanStage: true, error: tr(`扫描失败: ${errorText(error)}`) });
+  }
+}

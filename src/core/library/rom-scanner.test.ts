@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { ScriptedHost } from '../../../test/support/scripted-host';
+import { useTempHome } from '../../../test/support/temp-home';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HostChannels } from '../../shared/host/host-channel';
+import { AppLogger } from '../frame/app-logger';
+import { FrameHost } from '../frame/frame-host';
+import { type PermissionStatus, RomScanner, type StoragePermissionKind } from './rom-scanner';
+
+const home = useTempHome();
+
+afterEach(() => {
+  RomScanner.usePlatform({});
+  FrameHost.use(new HostChannels());
+});
+
+describe('saved folders', () => {
+  test('only the old single path: it becomes a one-element list and the old key goes', async () => {
+    await writePrefs({ rom_directory_path: '/storage/emulated/0/ROMs' });
+    expect(await RomScanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
+    const prefs = await readPrefs();
+    expect(prefs.rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
+    expect(prefs).not.toHaveProperty('rom_directory_path');
+  });
+
+  test('a path in application storage is dropped, logged and not saved again', async () => {
+    await writePrefs({ rom_directory_paths: ['/data/user/0/app/roms', '/storage/emulated/0/ROMs'] });
+    expect(await RomScanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
+    expect((await readPrefs()).rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
+    const log = fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+    expect(log).toContain('ROM 来源: 去掉读不到的应用存储 /data/user/0/app/roms');
+  });
+
+  test('saving replaces both keys and clearing removes them', async () => {
+    await writePrefs({ rom_directory_path: '/old' });
+    await RomScanner.saveDirectories(['/a', '/b']);
+    expect(await readPrefs()).toEqual({ rom_directory_paths: ['/a', '/b'] });
+    await RomScanner.clearSavedDirectories();
+    expect(await readPrefs()).toEqual({});
+    expect(await RomScanner.savedDirectories()).toEqual([]);
+  });
+});
+
+describe('storage permission', () => {
+  function permissions(statuses: Partial<Record<StoragePermissionKind, PermissionStatus>>, granted: PermissionStatus) {
+    const requests: StoragePermissionKind[] = [];
+    RomScanner.usePlatform({
+      permissions: {
+        status: async (kind) => statuses[kind] ?? 'denied',
+        request: async (kind) => {
+          requests.push(kind);
+          return granted;
+        },
+      },
+    });
+    return requests;
+  }
+
+  test.each([
+    ['all files granted', { manageAllFiles: 'granted' }, 'denied', true, true, []],
+    ['all files denied, request granted', { manageAllFiles: 'denied' }, 'granted', false, true, ['manageAllFiles']],
+    [
+      'all files restricted, storage granted',
+      { manageAllFiles: 'restricted', storage: 'granted' },
+      'granted',
+      true,
+      true,
+      ['storage'],
+    ],
+    ['all files restricted, storage refused', { manageAllFiles: 'restricted' }, 'denied', false, false, ['storage']],
+  ] as const)('%s', async (_, statuses, answer, has, ensured, asked) => {
+    const requests = permissions(statuses, answer);
+    expect(await RomScanner.hasStoragePermission()).toBe(has);
+    expect(requests).toEqual([]);
+    expect(await RomScanner.ensureStoragePermission()).toBe(ensured);
+    expect(requests).toEqual(asked);
+  });
+
+  test('the desktop grants it without asking', async () => {
+    expect(await RomScanner.hasStoragePermission()).toBe(true);
+    expect(await RomScanner.ensureStoragePermission()).toBe(true);
+  });
+});
+
+describe('picking a folder', () => {
+  function hostAnswering(answer: Parameters<ReturnType<ScriptedHost['channel']>['on']>[1]) {
+    const host = new ScriptedHost();
+    host.channel(ChannelNames.folder).on('pick', answer);
+    FrameHost.use(host);
+  }
+
+  test.each([
+    ['a chosen folder', { value: { path: '/storage/emulated/0/ROMs' } }, '/storage/emulated/0/ROMs', null],
+    ['a cancel', { value: null }, null, null],
+    ['an error answer', { value: { error: '不能选这个文件夹' } }, null, '不能选这个文件夹'],
+    ['a platform error', { throws: { code: 'E_PICK', message: 'no activity' } }, null, '选文件夹出错了（no activity）'],
+    [
+      'a platform error without a message',
+      { throws: { code: 'E_PICK', message: '' } },
+      null,
+      '选文件夹出错了（E_PICK）',
+    ],
+  ] as const)('%s', async (_, answer, picked, error) => {
+    hostAnswering(answer);
+    RomScanner.lastPickError = 'stale';
+    expect(await RomScanner.pickFolder()).toBe(picked);
+    expect(RomScanner.lastPickError).toBe(error);
+  });
+
+  test('a host without the folder picker falls back to the platform dialog', async () => {
+    RomScanner.usePlatform({ folderDialog: async () => '/chosen' });
+    expect(await RomScanner.pickFolder()).toBe('/chosen');
+    RomScanner.usePlatform({});
+    expect(await RomScanner.pickFolder()).toBeNull();
+  });
+
+  test('pickDirectory asks nothing of the host without the permission', async () => {
+    hostAnswering({ value: { path: '/x' } });
+    RomScanner.usePlatform({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    expect(await RomScanner.pickDirectory()).toBeNull();
+    RomScanner.usePlatform({});
+    expect(await RomScanner.pickDirectory()).toBe('/x');
+  });
+});
+
+test('likely ROM folders: named folders at the roots and in frontends, on the internal storage and memory cards', async () => {
+  const storage = home.current().storage;
+  const volumes = path.join(home.current().root, 'volumes');
+  writeTree(storage, { 'ROMS/': '', 'Emulation/roms/': '', 'Emulation/other/': '', 'deep/roms/': '', 'music/': '' });
+  writeTree(volumes, {
+    '1A2B-3C4D/Emulation/ROMs/': '',
+    '1A2B-3C4D/Games/': '',
+    'emulated/0/roms/': '',
+    'ABCD/roms/': '',
+  });
+  fs.symlinkSync(path.join(storage, 'music'), path.join(storage, 'retro'));
+  RomScanner.usePlatform({ volumesRoot: volumes });
+  const found = await RomScanner.likelyRomFolders();
+  expect(found.sort()).toEqual(
+    [
+      path.join(storage, 'ROMS'),
+      path.join(storage, 'Emulation/roms'),
+      path.join(volumes, '1A2B-3C4D/Emulation/ROMs'),
+      path.join(volumes, '1A2B-3C4D/Games'),
+    ].sort(),
+  );
+});

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { NotImplementedError, PlatformError } from '../../shared/host/host-channel';
+import { tr } from '../../shared/l10n/tr';
+import { Observable } from '../../shared/observable';
+import { AppLogger } from '../frame/app-logger';
+import { FrameHost } from '../frame/frame-host';
+import { KeyValueStore } from '../platform/key-value-store';
+import { androidStorageRoot, toRealPath } from '../platform/paths';
+
+/** A runtime permission's status, as the platform's permission service names it. */
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'permanentlyDenied';
+
+/** The storage permissions: managing all files (asked first) and plain storage (the fall-back). */
+export type StoragePermissionKind = 'manageAllFiles' | 'storage';
+
+/** The platform's runtime permission service, for the two storage permissions. */
+export interface StoragePermissions {
+  status(kind: StoragePermissionKind): Promise<PermissionStatus>;
+  /** May show the system's prompt; answers the status afterwards. */
+  request(kind: StoragePermissionKind): Promise<PermissionStatus>;
+}
+
+/** The desktop has no runtime permissions: reading the player's folders is always allowed. */
+export const desktopStoragePermissions: StoragePermissions = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+/** The platform's own folder-choosing dialog; the desktop has none, so it answers no folder. */
+export type FolderDialog = () => Promise<string | null>;
+
+const noFolderDialog: FolderDialog = async () => null;
+
+const pathsKey = 'rom_directory_paths';
+const oldPathKey = 'rom_directory_path';
+
+/** Volume names of memory cards under "/storage". */
+const cardVolume = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
+/** Folders that are suggested themselves, by lower-case name. */
+const romFolderNames = new Set(['roms', 'rom', 'games', 'retro', 'retrogames']);
+/** Folders whose "roms" folder is suggested. */
+const frontendFolderNames = new Set(['emulation', 'es-de', 'retroarch']);
+
+function childFolders(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { withFileTypes: true })
+    .filter((child) => child.isDirectory())
+    .map((child) => path.join(folder, child.name));
+}
+
+let permissions: StoragePermissions = desktopStoragePermissions;
+let folderDialog: FolderDialog = noFolderDialog;
+let volumesRoot = '/storage';
+
+/**
+ * The player's source folders (kept in the key-value store), the storage permission that reading
+ * them needs, folder picks through the host, and folders likely to hold ROMs.
+ */
+export const RomScanner = {
+  /** Set by the resume check: the storage permission is missing while sources exist. */
+  storageMissing: new Observable<boolean>(false),
+
+  /** The message of the last folder pick that failed; none at the start of every pick. */
+  lastPickError: null as string | null,
+
+  /** The saved source folders; the older single-path preference is moved into the list once. */
+  async savedDirectories(): Promise<string[]> {
+    const store = KeyValueStore.shared();
+    const saved = await store.getStringList(pathsKey);
+    if (saved === undefined) {
+      const old = await store.getString(oldPathKey);
+      if (old === undefined) return [];
+      await store.setStringList(pathsKey, [old]);
+      await store.remove(oldPathKey);
+      return [old];
+    }
+    // Application storage cannot be read by the scan.
+    const dropped = saved.filter((folder) => folder.startsWith('/data/'));
+    const kept = saved.filter((folder) => !folder.startsWith('/data/'));
+    if (dropped.length > 0) {
+      void AppLogger.log(`ROM 来源: 去掉读不到的应用存储 ${dropped.join(', ')}`);
+      await store.setStringList(pathsKey, kept);
+    }
+    return kept;
+  },
+
+  async saveDirectories(folders: readonly string[]): Promise<void> {
+    const store = KeyValueStore.shared();
+    await store.setStringList(pathsKey, folders);
+    await store.remove(oldPathKey);
+  },
+
+  async clearSavedDirectories(): Promise<void> {
+    const store = KeyValueStore.shared();
+    await store.remove(pathsKey);
+    await store.remove(oldPathKey);
+  },
+
+  /** True when the storage permission is granted, asking for it (which may prompt) when not. */
+  async ensureStoragePermission(): Promise<boolean> {
+    const all = await permissions.status('manageAllFiles');
+    if (all === 'granted') return true;
+    const kind: StoragePermissionKind = all === 'restricted' ? 'storage' : 'manageAllFiles';
+    return (await permissions.request(kind)) === 'granted';
+  },
+
+  /** True when the storage permission is granted; never prompts. */
+  async hasStoragePermission(): Promise<boolean> {
+    const all = await permissions.status('manageAllFiles');
+    if (all === 'granted') return true;
+    return all === 'restricted' && (await permissions.status('storage')) === 'granted';
+  },
+
+  /**
+   * A folder the player picks through the host's folder picker, or null (cancelled, or failed
+   * with `lastPickError` set). Without a picker on the host, the platform's own dialog is used.
+   */
+  async pickFolder(): Promise<string | null> {
+    RomScanner.lastPickError = null;
+    try {
+      const answer = await FrameHost.calls().pickFolder();
+      if (answer === null || answer === undefined) return null;
+      if ('path' in answer && typeof answer.path === 'string') return answer.path;
+      RomScanner.lastPickError = 'error' in answer && typeof answer.error === 'string' ? answer.error : null;
+      return null;
+    } catch (error) {
+      if (error instanceof NotImplementedError) return folderDialog();
+      if (error instanceof PlatformError) {
+        RomScanner.lastPickError = tr(`选文件夹出错了（${error.message || error.code}）`);
+        return null;
+      }
+      throw error;
+    }
+  },
+
+  /** The storage permission first, then a pick; null without the permission. */
+  async pickDirectory(): Promise<string | null> {
+    if (!(await RomScanner.ensureStoragePermission())) return null;
+    return RomScanner.pickFolder();
+  },
+
+  /**
+   * Folders that likely hold ROMs: "roms", "games" and the like directly in the internal
+   * storage and on each memory card, and the "roms" folders of frontends' folders there.
+   */
+  async likelyRomFolders(): Promise<string[]> {
+    const roots = [toRealPath(androidStorageRoot)];
+    try {
+      for (const child of fs.readdirSync(volumesRoot, { withFileTypes: true })) {
+        const name = child.name;
+        if (child.isDirectory() && name !== 'emulated' && name !== 'self' && cardVolume.test(name)) {
+          roots.push(path.join(volumesRoot, name));
+        }
+      }
+    } catch {}
+    const found: string[] = [];
+    for (const root of roots) {
+      let children: string[];
+      try {
+        children = childFolders(root);
+      } catch {
+        continue;
+      }
+      for (const child of children) {
+        const name = path.basename(child).toLowerCase();
+        if (romFolderNames.has(name)) found.push(child);
+        else if (frontendFolderNames.has(name)) {
+          try {
+            found.push(...childFolders(child).filter((inner) => path.basename(inner).toLowerCase() === 'roms'));
+          } catch {}
+        }
+      }
+    }
+    return found;
+  },
+
+  /** Replaces the platform services (tests; the desktop stand-ins are the default). */
+  usePlatform(platform: {
+    readonly permissions?: StoragePermissions;
+    readonly folderDialog?: FolderDialog;
+    readonly volumesRoot?: string;
+  }): void {
+    permissions = platform.permissions ?? desktopStoragePermissions;
+    folderDialog = platform.folderDialog ?? noFolderDialog;
+    volumesRoot = platform.volumesRoot ?? '/storage';
+  },
+};
