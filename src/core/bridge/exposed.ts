@@ -1,6 +1,7 @@
 import { AppFlags } from '../frame/app-flags';
 import { AppSettings } from '../frame/app-settings';
 import { CompanionCopies } from '../frame/companion-copies';
+import { ConfirmKey } from '../frame/confirm-key';
 import { FolderOpener } from '../frame/folder-opener';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
@@ -81,6 +82,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'setDualSwap',
       ],
     }),
+    ConfirmKey: expose(ConfirmKey, { observables: ['swapped'], methods: ['set'] }),
     Lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
     UiReports: expose(deps.reports, {
       methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],

@@ -54,13 +54,13 @@ export class HostCalls {
     return this.channels.get(ChannelNames.feedback).invoke<void>('load', { assets });
   }
 
-  /** Plays the preloaded sound "assets/sfx/<name>.ogg"; not awaited. */
-  playSound(name: string, volume: number): void {
-    this.channels.get(ChannelNames.feedback).invoke('play', { name, volume }).then(ignore, ignore);
+  /** Plays the preloaded sound "assets/sfx/<name>.ogg"; callers do not wait, but see a failure. */
+  playSound(name: string, volume: number): Promise<void> {
+    return this.channels.get(ChannelNames.feedback).invoke('play', { name, volume }).then(ignore);
   }
 
-  /** Plays one vibration waveform; the two lists have the same length. Not awaited. */
-  vibrate(timings: readonly number[], amplitudes: readonly number[]): void {
-    this.channels.get(ChannelNames.feedback).invoke('vibrate', { timings, amplitudes }).then(ignore, ignore);
+  /** Plays one vibration waveform; the two lists have the same length. Callers do not wait, but see a failure. */
+  vibrate(timings: readonly number[], amplitudes: readonly number[]): Promise<void> {
+    return this.channels.get(ChannelNames.feedback).invoke('vibrate', { timings, amplitudes }).then(ignore);
   }
 }

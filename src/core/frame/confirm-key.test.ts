@@ -1,0 +1,48 @@
+import { describe, expect, test } from 'vitest';
+import { type PrefValue, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { ScriptedChannel } from '../../../test/support/scripted-host';
+import { useTempHome } from '../../../test/support/temp-home';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HostChannels } from '../../shared/host/host-channel';
+import { ConfirmKey } from './confirm-key';
+import { FrameHost } from './frame-host';
+
+useTempHome();
+
+function device(answer: { value: unknown } | { throws: Error }): ScriptedChannel {
+  const channel = new ScriptedChannel(ChannelNames.device).on('swapAB', answer);
+  const channels = new HostChannels();
+  channels.register(channel);
+  FrameHost.use(channels);
+  return channel;
+}
+
+describe('ConfirmKey', () => {
+  test.each<[string, Record<string, PrefValue>, boolean | null, boolean]>([
+    ['no stored choice', {}, null, false],
+    ['swapped', { confirm_swap_ab: true }, true, true],
+    ['chosen not to swap', { confirm_swap_ab: false }, false, false],
+  ])('load with %s tells the host', async (_, prefs, swapped, sent) => {
+    await writePrefs(prefs);
+    const host = device({ value: null });
+    await ConfirmKey.load();
+    expect(ConfirmKey.swapped.value).toBe(swapped);
+    expect(host.calls.map((c) => [c.method, c.args])).toEqual([['swapAB', { on: sent }]]);
+  });
+
+  test('set publishes at once, then stores the choice and tells the host', async () => {
+    const host = device({ value: null });
+    const pending = ConfirmKey.set(true);
+    expect(ConfirmKey.swapped.value).toBe(true);
+    expect(host.calls).toEqual([]);
+    await pending;
+    expect((await readPrefs()).confirm_swap_ab).toBe(true);
+    expect(host.calls.map((c) => c.args)).toEqual([{ on: true }]);
+  });
+
+  test('a host without the swap leaves the choice in place', async () => {
+    device({ throws: new Error('no native side') });
+    await expect(ConfirmKey.set(false)).resolves.toBeUndefined();
+    expect(ConfirmKey.swapped.value).toBe(false);
+  });
+});

@@ -1,0 +1,134 @@
+import { createContext, type ReactNode, useContext, useId } from 'react';
+import { AppColors } from '../../theme/app-colors';
+import { smoothShapePath } from '../smooth-shape';
+
+/** The ring's shape on a box: an oval, a pill, a smooth-cornered or a plain rounded rectangle. */
+export interface RingShape {
+  readonly kind: 'oval' | 'pill' | 'smooth' | 'rounded';
+  readonly radius: number;
+}
+
+/** The shape a ring of corner radius `radius` takes on a box of `width` × `height`. */
+export function ringShape(width: number, height: number, radius: number, circle: boolean, smooth: boolean): RingShape {
+  const half = Math.min(width, height) / 2;
+  if (circle) return { kind: 'oval', radius: half };
+  if (radius >= half) return { kind: 'pill', radius: half };
+  if (smooth) return { kind: 'smooth', radius: Math.min(radius, Math.min(width, height) / 4.8) };
+  return { kind: 'rounded', radius };
+}
+
+const n = (v: number) => +v.toFixed(3);
+
+/** The SVG path of a ring shape on the box at (x, y). */
+export function ringPath(shape: RingShape, x: number, y: number, width: number, height: number): string {
+  if (shape.kind === 'smooth') return smoothShapePath(width, height, shape.radius, x, y);
+  const [rx, ry] = shape.kind === 'oval' ? [width / 2, height / 2] : [shape.radius, shape.radius];
+  const [l, t, r, b] = [x, y, x + width, y + height].map(n) as [number, number, number, number];
+  const arc = (toX: number, toY: number) =>
+    rx > 0 ? `A${n(rx)} ${n(ry)} 0 0 1 ${n(toX)} ${n(toY)}` : `L${n(toX)} ${n(toY)}`;
+  return [
+    `M${n(l + rx)} ${t}`,
+    `L${n(r - rx)} ${t}`,
+    arc(r, t + ry),
+    `L${r} ${n(b - ry)}`,
+    arc(r - rx, b),
+    `L${n(l + rx)} ${b}`,
+    arc(l, b - ry),
+    `L${l} ${n(t + ry)}`,
+    arc(l + rx, t),
+    'Z',
+  ].join(' ');
+}
+
+const TightContext = createContext(false);
+
+/** Marks a subtree whose focus rings glow short and tight (a dialog's scrolling body). */
+export function TightFocusGlow({ children }: { children?: ReactNode }) {
+  return <TightContext value={true}>{children}</TightContext>;
+}
+
+/** Whether the view lies under a `TightFocusGlow`. */
+TightFocusGlow.of = function useTightFocusGlow(): boolean {
+  return useContext(TightContext);
+};
+
+/** Room around the ring box for the glow's blur. */
+const glowRoom = 60;
+const edgeWidth = 2.5;
+const edgeStops: readonly [number, string][] = [
+  [0, '#ffc274'],
+  [0.35, '#f8915c'],
+  [0.65, '#f36f55'],
+  [1, '#f493a3'],
+];
+
+export interface FocusRingProps {
+  /** The control's box size. */
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly gap: number;
+  readonly circle: boolean;
+  readonly smooth: boolean;
+  readonly visible: boolean;
+}
+
+/**
+ * The focus ring: a glow that shows only outside the control, mostly below it, and a gradient
+ * edge, on the control's box grown by `gap`. Always built; it fades in and out over 140 ms.
+ */
+export function FocusRing({ width, height, radius, gap, circle, smooth, visible }: FocusRingProps) {
+  const tight = TightFocusGlow.of();
+  const id = useId().replace(/:/g, '');
+  const w = Math.max(0, width + 2 * gap);
+  const h = Math.max(0, height + 2 * gap);
+  const shape = ringShape(w, h, radius + gap, circle, smooth);
+  const o = glowRoom;
+  const outer = ringPath(shape, o, o, w, h);
+  const inset = edgeWidth / 2;
+  const [ew, eh] = [Math.max(0, w - 2 * inset), Math.max(0, h - 2 * inset)];
+  const edge = ringPath(ringShape(ew, eh, radius + gap, circle, smooth), o + inset, o + inset, ew, eh);
+  const drop = tight ? 2 : 8;
+  const sigma = tight ? 2.5 : 12;
+  return (
+    <svg
+      aria-hidden="true"
+      data-focus-ring={visible ? 'on' : 'off'}
+      width={w + 2 * o}
+      height={h + 2 * o}
+      style={{
+        position: 'absolute',
+        left: -gap - o,
+        top: -gap - o,
+        overflow: 'visible',
+        pointerEvents: 'none',
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 140ms linear',
+      }}
+    >
+      <defs>
+        <filter id={`${id}b`} filterUnits="userSpaceOnUse" x={0} y={0} width={w + 2 * o} height={h + 2 * o}>
+          <feGaussianBlur stdDeviation={sigma} />
+        </filter>
+        <mask id={`${id}m`} maskUnits="userSpaceOnUse" x={0} y={0} width={w + 2 * o} height={h + 2 * o}>
+          <rect width={w + 2 * o} height={h + 2 * o} fill="white" />
+          <path d={outer} fill="black" />
+        </mask>
+        <linearGradient id={`${id}g`} gradientUnits="userSpaceOnUse" x1={o} y1={o} x2={o + w} y2={o + h}>
+          {edgeStops.map(([at, color]) => (
+            <stop key={at} offset={at} stopColor={color} />
+          ))}
+        </linearGradient>
+      </defs>
+      <g mask={`url(#${id}m)`}>
+        <path
+          d={outer}
+          transform={`translate(0 ${drop})`}
+          style={{ fill: AppColors.vars.focusGlow }}
+          filter={`url(#${id}b)`}
+        />
+      </g>
+      <path d={edge} fill="none" stroke={`url(#${id}g)`} strokeWidth={edgeWidth} />
+    </svg>
+  );
+}

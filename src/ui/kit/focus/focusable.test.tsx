@@ -1,0 +1,175 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { ScriptedChannel } from '../../../../test/support/scripted-host';
+import { ChannelNames } from '../../../shared/host/channel-names';
+import { HostChannels } from '../../../shared/host/host-channel';
+import { Observable } from '../../../shared/observable';
+import { UiFeedback } from '../../feedback/ui-feedback';
+import { ViewFlagsContext } from '../../theme/view-flags';
+import { FocusManager } from './focus-manager';
+import { ringShape } from './focus-ring';
+import { FocusRoot, FocusScope } from './focus-root';
+import { Focusable } from './focusable';
+import { GamepadTraversalPolicy } from './gamepad-traversal-policy';
+import { PressScale } from './press-scale';
+import { revealOffset } from './reveal';
+
+const channel = new ScriptedChannel(ChannelNames.feedback).on('load', { value: null }).on('play', { value: null });
+const played = () => channel.calls.filter((c) => c.method === 'play').map((c) => (c.args as { name: string }).name);
+const policy = new GamepadTraversalPolicy();
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+beforeAll(async () => {
+  const host = new HostChannels();
+  host.register(channel);
+  await UiFeedback.init({
+    host,
+    settings: {
+      soundsNotifier: new Observable(true),
+      hapticsNotifier: new Observable(false),
+      soundStyleNotifier: new Observable('chip' as const),
+    },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  channel.calls.length = 0;
+});
+
+describe('Focusable', () => {
+  test('A on a focused control plays confirm and runs the action once', async () => {
+    let runs = 0;
+    render(
+      <FocusRoot policy={policy}>
+        <Focusable onActivate={() => runs++}>
+          <span>开始</span>
+        </Focusable>
+      </FocusRoot>,
+    );
+    const control = screen.getByText('开始').closest('[data-focusable]') as HTMLElement;
+    act(() => control.focus());
+    fireEvent.keyDown(window, { key: 'Enter' });
+    await settle();
+    expect(runs).toBe(1);
+    expect(played()).toEqual(['confirm']);
+  });
+
+  test.each<[string, { moved: number; ms: number; action: boolean }, string[]]>([
+    ['a short tap plays confirm', { moved: 5, ms: 100, action: true }, ['confirm']],
+    ['a tap that moves 20 pixels plays nothing', { moved: 20, ms: 100, action: true }, []],
+    ['a tap that lasts 700 ms plays nothing', { moved: 0, ms: 700, action: true }, []],
+    ['a tap without an action plays nothing', { moved: 0, ms: 100, action: false }, []],
+  ])('%s', async (_, tap, sounds) => {
+    render(
+      <FocusRoot policy={policy}>
+        <Focusable {...(tap.action ? { onActivate: () => {} } : {})}>
+          <span>卡片</span>
+        </Focusable>
+      </FocusRoot>,
+    );
+    const control = screen.getByText('卡片').closest('[data-focusable]') as HTMLElement;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    fireEvent.pointerDown(control, { clientX: 10, clientY: 10 });
+    vi.setSystemTime(Date.now() + tap.ms);
+    fireEvent.pointerUp(control, { clientX: 10 + tap.moved, clientY: 10 });
+    vi.useRealTimers();
+    await settle();
+    expect(played()).toEqual(sounds);
+  });
+
+  test('the ring shows only for a key-driven focus', async () => {
+    render(
+      <FocusRoot policy={policy}>
+        <Focusable onActivate={() => {}}>
+          <span>设置</span>
+        </Focusable>
+      </FocusRoot>,
+    );
+    const control = screen.getByText('设置').closest('[data-focusable]') as HTMLElement;
+    const ring = () => control.querySelector('[data-focus-ring]')?.getAttribute('data-focus-ring');
+    fireEvent.pointerDown(control);
+    act(() => control.focus());
+    expect(ring()).toBe('off');
+    fireEvent.keyDown(window, { key: 'Shift' });
+    expect(ring()).toBe('on');
+    expect(FocusManager.instance.highlightMode.value).toBe('key');
+  });
+
+  test.each([true, false])(
+    'autofocus under an active scope (%s) takes focus only on the current page',
+    async (active) => {
+      render(
+        <FocusRoot policy={policy}>
+          <FocusScope active={active}>
+            <Focusable autofocus onActivate={() => {}}>
+              <span>游戏</span>
+            </Focusable>
+          </FocusScope>
+        </FocusRoot>,
+      );
+      await settle();
+      const control = screen.getByText('游戏').closest('[data-focusable]');
+      expect(document.activeElement === control).toBe(active);
+    },
+  );
+});
+
+describe('focus ring shape', () => {
+  test.each<[string, [number, number, number, boolean, boolean], ReturnType<typeof ringShape>]>([
+    ['a 40 pixel pill with gap 3 is a pill of radius 23', [106, 46, 103, false, false], { kind: 'pill', radius: 23 }],
+    [
+      'a smooth 40 × 40 control of radius 14 with gap 3',
+      [46, 46, 17, false, true],
+      { kind: 'smooth', radius: 46 / 4.8 },
+    ],
+    ['a plain radius stays', [100, 46, 8, false, false], { kind: 'rounded', radius: 8 }],
+    ['a round control is an oval', [60, 60, 0, true, false], { kind: 'oval', radius: 30 }],
+  ])('%s', (_, [w, h, r, circle, smooth], shape) => {
+    expect(ringShape(w, h, r, circle, smooth)).toEqual(shape);
+  });
+});
+
+describe('reveal with margin', () => {
+  const span = { max: 1000, viewport: 300 };
+  test.each<[string, { offset: number; leading: number; extent: number }, number | null]>([
+    [
+      'a control taller than the viewport minus 112 puts its leading edge 56 inside',
+      { offset: 0, leading: 400, extent: 200 },
+      344,
+    ],
+    ['a control in view with its margins stays', { offset: 100, leading: 200, extent: 80 }, null],
+    ['half a pixel off stays', { offset: 100, leading: 155.5, extent: 80 }, null],
+    ['a control below scrolls to show its trailing margin', { offset: 0, leading: 400, extent: 80 }, 236],
+    ['a control above scrolls to show its leading margin', { offset: 500, leading: 450, extent: 80 }, 394],
+    ['the target is clamped to the scroll range', { offset: 100, leading: 20, extent: 80 }, 0],
+  ])('%s', (_, at, target) => {
+    expect(revealOffset({ ...span, ...at })).toBe(target);
+  });
+});
+
+describe('PressScale', () => {
+  test('with animations off the child is shown unchanged, with no listener', () => {
+    const { container } = render(
+      <ViewFlagsContext value={{ lowMemory: false, animationsDisabled: true }}>
+        <PressScale scale={0.9}>
+          <b>按钮</b>
+        </PressScale>
+      </ViewFlagsContext>,
+    );
+    expect(container.innerHTML).toBe('<b>按钮</b>');
+  });
+
+  test('it shrinks while pressed, also when the pointer comes up elsewhere', () => {
+    render(
+      <PressScale scale={0.9}>
+        <b>按钮</b>
+      </PressScale>,
+    );
+    const box = screen.getByText('按钮').parentElement as HTMLElement;
+    fireEvent.pointerDown(box, { pointerId: 1 });
+    expect(box.style.transform).toBe('scale(0.9)');
+    fireEvent.pointerUp(window, { pointerId: 1 });
+    expect(box.style.transform).toBe('scale(1)');
+  });
+});

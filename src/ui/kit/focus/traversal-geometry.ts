@@ -1,0 +1,169 @@
+/**
+ * The geometry of directional focus traversal, apart from any view tree: which candidate a move
+ * in a direction chooses, given screen rectangles, the scroll views around each item and the
+ * rows of controls. `GamepadTraversalPolicy` feeds it the focus tree; tests feed it tables.
+ */
+
+/** A screen rectangle in CSS pixels. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export type Direction = 'up' | 'right' | 'down' | 'left';
+
+export const opposite: Readonly<Record<Direction, Direction>> = {
+  up: 'down',
+  down: 'up',
+  left: 'right',
+  right: 'left',
+};
+
+export const isVertical = (d: Direction): boolean => d === 'up' || d === 'down';
+
+/** What the search needs to know about items `N` and scroll views `S`. */
+export interface TraversalGeometry<N, S> {
+  rect(node: N): Rect;
+  /** The scroll views enclosing the item, nearest first. */
+  scrollViews(node: N): readonly S[];
+  /** The scroll view's box on screen, or null while it is not laid out or not attached. */
+  scrollBox(scroll: S): Rect | null;
+  /** The scroll view sits at its minimum or maximum offset (or cannot scroll). */
+  atEdge(scroll: S): boolean;
+  /** The item's row of controls, or null. */
+  row(node: N): unknown;
+  /** The item is the marked entry of its row. */
+  isEntry(node: N): boolean;
+}
+
+const intersect = (a: Rect, b: Rect): Rect => ({
+  left: Math.max(a.left, b.left),
+  top: Math.max(a.top, b.top),
+  right: Math.min(a.right, b.right),
+  bottom: Math.min(a.bottom, b.bottom),
+});
+
+const sameRect = (a: Rect, b: Rect) =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/** The part of the item's rectangle that can be seen through all its scroll views, or null. */
+export function visibleRect<N, S>(node: N, g: TraversalGeometry<N, S>, scrolls = g.scrollViews(node)): Rect | null {
+  let r = g.rect(node);
+  for (const scroll of scrolls) {
+    const box = g.scrollBox(scroll);
+    if (!box) continue;
+    r = intersect(r, box);
+    if (r.right - r.left <= 1 || r.bottom - r.top <= 1) return null;
+  }
+  return r;
+}
+
+const centre = (r: Rect) => ({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 });
+
+/**
+ * The item a focus move from `focused` in `direction` lands on among `descendants` (traversal
+ * order), or null when nothing lies ahead. Items in the focused item's own scroll view count with
+ * their whole rectangles; others only with their visible part.
+ */
+export function chooseInDirection<N, S>(
+  focused: N,
+  descendants: readonly N[],
+  direction: Direction,
+  g: TraversalGeometry<N, S>,
+): N | null {
+  const focusedScrolls = g.scrollViews(focused);
+  const whole = g.rect(focused);
+  const r = visibleRect(focused, g, focusedScrolls) ?? whole;
+  const s = focusedScrolls[0] ?? null;
+
+  interface Candidate {
+    readonly node: N;
+    readonly rect: Rect;
+    readonly scrolls: readonly S[];
+  }
+  const ahead: Candidate[] = [];
+  const vertical = isVertical(direction);
+  for (const node of descendants) {
+    if (node === focused) continue;
+    const rect = g.rect(node);
+    if (sameRect(rect, whole)) continue;
+    const scrolls = g.scrollViews(node);
+    const seen = s !== null && scrolls[0] === s ? rect : visibleRect(node, g, scrolls);
+    if (!seen) continue;
+    const c = centre(seen);
+    const inDirection =
+      direction === 'up'
+        ? c.y <= r.top
+        : direction === 'down'
+          ? c.y >= r.bottom
+          : direction === 'left'
+            ? c.x <= r.left
+            : c.x >= r.right;
+    if (inDirection) ahead.push({ node, rect: seen, scrolls });
+  }
+  if (ahead.length === 0) return null;
+
+  const within = (c: Candidate) => s !== null && c.scrolls.includes(s);
+  let pool = ahead;
+  if (s !== null && !g.atEdge(s)) {
+    const inside = ahead.filter(within);
+    if (inside.length > 0) pool = inside;
+  }
+
+  const c0 = centre(r);
+  const along = (c: Candidate) => (vertical ? Math.abs(centre(c.rect).y - c0.y) : Math.abs(centre(c.rect).x - c0.x));
+  const across = (c: Candidate) => (vertical ? Math.abs(centre(c.rect).x - c0.x) : Math.abs(centre(c.rect).y - c0.y));
+  const nearEdge = (c: Candidate) =>
+    vertical
+      ? Math.min(Math.abs(c.rect.left - c0.x), Math.abs(c.rect.right - c0.x))
+      : Math.min(Math.abs(c.rect.top - c0.y), Math.abs(c.rect.bottom - c0.y));
+  const inBeam = (c: Candidate) =>
+    vertical
+      ? Math.min(c.rect.right, r.right) - Math.max(c.rect.left, r.left) > 0 && c.rect.bottom > c.rect.top
+      : Math.min(c.rect.bottom, r.bottom) - Math.max(c.rect.top, r.top) > 0 && c.rect.right > c.rect.left;
+  const best = (list: readonly Candidate[], first: (c: Candidate) => number, second: (c: Candidate) => number) =>
+    list.reduce((a, b) => {
+      const d = first(b) - first(a);
+      return d < 0 || (d === 0 && second(b) < second(a)) ? b : a;
+    });
+
+  const beam = pool.filter(inBeam);
+  let chosen: Candidate;
+  if (beam.length > 0) chosen = best(beam, along, across);
+  else if (s === null) chosen = best(pool, nearEdge, along);
+  else {
+    const inside = pool.filter(within);
+    chosen = inside.length > 0 ? best(inside, along, across) : best(pool, nearEdge, along);
+  }
+
+  const row = g.row(chosen.node);
+  if (row !== null && row !== g.row(focused) && !g.isEntry(chosen.node)) {
+    const entry = descendants.find((n) => g.row(n) === row && g.isEntry(n));
+    if (entry !== undefined) return entry;
+  }
+  return chosen.node;
+}
+
+/**
+ * The first item when nothing is focused: the smallest top edge for down, the largest bottom edge
+ * for up, the smallest left edge for right, the largest right edge for left; ties keep traversal order.
+ */
+export function firstInDirection<N, S>(
+  descendants: readonly N[],
+  direction: Direction,
+  g: TraversalGeometry<N, S>,
+): N | null {
+  let first: N | null = null;
+  let key = 0;
+  for (const node of descendants) {
+    const r = g.rect(node);
+    const k = direction === 'down' ? r.top : direction === 'up' ? -r.bottom : direction === 'right' ? r.left : -r.right;
+    if (first === null || k < key) {
+      first = node;
+      key = k;
+    }
+  }
+  return first;
+}
