@@ -1,5 +1,6 @@
 import { RaviNativeExporter } from './export/ravi-native-exporter';
 import { AppSettings } from './frame/app-settings';
+import { ConfirmKey } from './frame/confirm-key';
 import type { StartupLoader } from './frame/start-up';
 import { DeviceForm } from './game-mode/device-form';
 import { GameModeAssets } from './game-mode/game-mode-assets';
@@ -46,6 +47,7 @@ export const startupLoaders: readonly StartupLoader[] = [
   { name: 'ZuntPlatforms', load: () => PlatformKeys.loadPlatformKeys() },
   { name: 'HomeLauncher', load: () => HomeLauncher.init() },
   { name: 'DeviceForm', load: () => DeviceForm.load() },
+  { name: 'ConfirmKey', load: () => ConfirmKey.load() },
   { name: 'ImageTiers', load: () => ImageTiers.load() },
   { name: 'LauncherIcon', load: () => LauncherIcon.load() },
   { name: 'NameSortCache', load: () => NameSortCache.load() },
