@@ -56,6 +56,14 @@ export interface StandInCatalogue {
   platforms: { console_key: string; [member: string]: unknown }[];
   /** Session token → user, for the routes of a signed-in account. */
   readonly sessions: Map<string, StandInUser>;
+  /** Service platform key → manifest, answered by GET /v1/platforms/:key/manifest. */
+  readonly manifests: Map<string, StandInManifest>;
+}
+
+/** A platform's manifest: sent with its "ETag" (when set), or 304 when "If-None-Match" names it. */
+export interface StandInManifest {
+  etag?: string;
+  items: unknown[];
 }
 
 export interface StandInContext {
@@ -113,7 +121,7 @@ function compile(pattern: string): (path: string) => Record<string, string> | nu
 export const standInApiKey = 'StandInKey0123456789abcdefghijklmnopqrstuvwx';
 
 export class ZuntStandIn {
-  readonly catalogue: StandInCatalogue = { platforms: [], sessions: new Map() };
+  readonly catalogue: StandInCatalogue = { platforms: [], sessions: new Map(), manifests: new Map() };
   /** Every request received, in order. */
   readonly requests: StandInRequest[] = [];
   /** Sent as "x-app-latest" on every answer when set. */
@@ -129,6 +137,12 @@ export class ZuntStandIn {
   ) {
     this.route('GET', '/v1/platforms', ({ catalogue }) => ({ data: catalogue.platforms }));
     this.route('GET', '/v1/me', (context) => ({ data: requireUser(context) }));
+    this.route('GET', '/v1/platforms/:key/manifest', ({ params, request, catalogue }): StandInReply => {
+      const manifest = catalogue.manifests.get(params.key!);
+      if (!manifest) return { status: 404, detail: '没有这个平台' };
+      if (manifest.etag !== undefined && request.headers['if-none-match'] === manifest.etag) return { status: 304 };
+      return { data: { items: manifest.items }, headers: manifest.etag === undefined ? {} : { etag: manifest.etag } };
+    });
   }
 
   /** Starts a stand-in on a free port of 127.0.0.1. */

@@ -1,7 +1,9 @@
+import { AppLogger, stackOf } from '../frame/app-logger';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ZuntClient } from './zunt-client';
+import { zuntNeutral } from './zunt-neutral';
 
-/** The platform keys the database service supports before it has told us its own. */
+/** The platforms the service is known to support before it has been asked. */
 export const builtInPlatformKeys: readonly string[] = [
   '3DO',
   'ARCADE',
@@ -58,46 +60,71 @@ export const builtInPlatformKeys: readonly string[] = [
   'SEGAPICO',
 ];
 
-const platformKeysPref = 'zunt_platform_keys';
+/** The last non-empty set of keys the service gave, as a list. */
+const storedKeysPreference = 'zunt_platform_keys';
 
 let supported: ReadonlySet<string> = new Set(builtInPlatformKeys);
 
-/** The platform keys the database service supports: built in, then stored, then the service's own. */
+/**
+ * The local platform keys the service supports: built in, then the stored list, then the
+ * service's own list. The set is always replaced whole, never merged.
+ */
 export const PlatformKeys = {
-  /** Replaced whole, never merged. */
   get supported(): ReadonlySet<string> {
     return supported;
   },
 
+  /** Whether a game of this platform is worth asking the service about. */
+  isSupported(platform: string): boolean {
+    return supported.has(platform);
+  },
+
+  /** The local key of a key the service sends: "VITA" is "PSV" here. */
+  localKey(serverKey: string): string {
+    return serverKey === 'VITA' ? 'PSV' : serverKey;
+  },
+
   /**
-   * Takes the stored keys when there are any, then asks the service for the current ones
-   * without waiting; a non-empty answer replaces them and is stored. Failures of the request
-   * are ignored; a failure to read the preference reaches the caller.
+   * The start-up loader "ZuntPlatforms": takes the stored list when there is one, then asks the
+   * service in the background without waiting for it.
    */
   async loadPlatformKeys(): Promise<void> {
-    const stored = await KeyValueStore.shared().getStringList(platformKeysPref);
+    const stored = await KeyValueStore.shared().getStringList(storedKeysPreference);
     if (stored && stored.length > 0) supported = new Set(stored);
-    void refresh().catch(() => undefined);
+    void PlatformKeys.refresh();
   },
 
-  /** GET "/v1/platforms": the local keys of the service's platforms ("VITA" is "PSV"), or null. */
-  async fetch(client: ZuntClient): Promise<ReadonlySet<string> | null> {
-    const data = ZuntClient.unwrap(await client.http.request({ path: '/v1/platforms' }));
+  /** Asks the service for its platforms and keeps a non-empty answer; never fails. */
+  async refresh(): Promise<void> {
+    try {
+      const client = await ZuntClient.create();
+      if (!client) return;
+      const keys = await PlatformKeys.platformKeys(client);
+      if (!keys || keys.size === 0) return;
+      supported = keys;
+      await KeyValueStore.shared().setStringList(storedKeysPreference, [...keys]);
+    } catch (error) {
+      void AppLogger.error('岚舟图鉴平台列表没读成', error, stackOf(error));
+    }
+  },
+
+  /** GET "/v1/platforms": the local keys of every entry with a text `console_key`; null on failure. */
+  async platformKeys(client: ZuntClient): Promise<Set<string> | null> {
+    const data = await zuntNeutral(
+      async () => ZuntClient.unwrap(await client.http.request({ path: '/v1/platforms' })),
+      null,
+    );
     if (!Array.isArray(data)) return null;
-    const keys = data
-      .map((item) =>
-        typeof item === 'object' && item !== null ? (item as { console_key?: unknown }).console_key : null,
-      )
-      .filter((key): key is string => typeof key === 'string')
-      .map((key) => (key === 'VITA' ? 'PSV' : key));
-    return new Set(keys);
+    const keys = new Set<string>();
+    for (const entry of data) {
+      const key = (entry as { console_key?: unknown } | null)?.console_key;
+      if (typeof key === 'string') keys.add(PlatformKeys.localKey(key));
+    }
+    return keys;
+  },
+
+  /** Back to the built-in keys (tests that start a new process state). */
+  forgetForTests(): void {
+    supported = new Set(builtInPlatformKeys);
   },
 };
-
-async function refresh(): Promise<void> {
-  const client = await ZuntClient.create();
-  const keys = client ? await PlatformKeys.fetch(client) : null;
-  if (!keys || keys.size === 0) return;
-  supported = keys;
-  await KeyValueStore.shared().setStringList(platformKeysPref, [...keys]);
-}
