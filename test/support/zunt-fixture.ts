@@ -54,6 +54,8 @@ export function useZuntFixture(): { current(): ZuntFixture } {
     };
   });
   afterEach(async () => {
+    // Lines logged without waiting must be written before their home goes.
+    await AppLogger.currentLogFile();
     ZuntTime.use(null);
     forgetProcessState();
     await fixture?.standIn.close();

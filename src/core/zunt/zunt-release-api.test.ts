@@ -4,6 +4,7 @@ import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { StandInAnswer } from '../../../test/support/zunt-stand-in';
 import { ZuntFormatError } from '../../shared/zunt/zunt-json';
 import { AppSettings } from '../frame/app-settings';
+import { ImageTiers } from './image-tiers';
 import { ZuntClient } from './zunt-client';
 import { ZuntReleaseApi, ZuntSignInputs } from './zunt-release-api';
 
@@ -12,6 +13,7 @@ const defaults = { ...ZuntSignInputs };
 
 afterEach(async () => {
   Object.assign(ZuntSignInputs, defaults);
+  ImageTiers.highQuality.set(false);
   await AppSettings.setCoverShape('');
 });
 
@@ -121,7 +123,7 @@ describe('signAssetsDetailed', () => {
     routes.signExtras.set(4, { png_720_url: '/s/4-720.png' });
     routes.overQuota.add(5);
     routes.usage = { today: 300, free_daily_limit: 300, enforced: true };
-    ZuntSignInputs.quality = async () => 'high';
+    ImageTiers.highQuality.set(true);
     ZuntSignInputs.displays = () => [
       { width: 1080, height: 1920 },
       { width: 640, height: 480 },

@@ -6,6 +6,7 @@ import { ZuntReleaseDetail } from '../../shared/zunt/zunt-release-detail';
 import { AppLogger, errorText } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { HttpRequestError, pathSegment } from '../platform/http-client';
+import { ImageTiers } from './image-tiers';
 import type { ZuntLimit } from './rate-limit-retry';
 import { type DisplaySize, ZuntClient } from './zunt-client';
 import { zuntNeutral } from './zunt-neutral';
@@ -26,12 +27,8 @@ export interface ZuntSignResult {
   readonly limit: ZuntLimit | null;
 }
 
-/**
- * What a signing request tells the service about this device: the image quality word (the
- * image tiers install theirs) and the sizes of the displays in physical pixels.
- */
+/** The sizes of the displays in physical pixels, sent with signing requests; no display source reports yet. */
 export const ZuntSignInputs = {
-  quality: async (): Promise<'high' | 'standard'> => 'standard',
   displays: (): readonly DisplaySize[] => [],
 };
 
@@ -69,7 +66,7 @@ export const ZuntReleaseApi = {
     const bannerSizes = new Map<number, number>();
     let usage: ZuntQuotaUsage | null = null;
     if (ids.length > 0) {
-      const quality = await ZuntSignInputs.quality();
+      const quality = ImageTiers.highQuality.value ? 'high' : 'standard';
       const screen = ZuntClient.screenLongSide(ZuntSignInputs.displays());
       for (const slice of zuntSlices(ids, zuntIdSlice)) {
         let data: unknown;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ZuntQuotaChoice } from '../zunt/zunt-quota-choice';
 import { parseIsoDateTime, ZuntQuotaUsage } from './zunt-quota-usage';
 
@@ -92,6 +92,30 @@ describe('ZuntQuotaUsage', () => {
     ['123', null],
   ])('parseIsoDateTime(%j) is %s', (text, at) => {
     expect(parseIsoDateTime(text)).toBe(at);
+  });
+});
+
+describe.each(['UTC', 'Asia/Shanghai'])('the quota day under TZ=%s ends at UTC midnight', (zone) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+
+  test.each([
+    ['2024-01-31T15:59:59Z', '2024-02-01T00:00:00Z'],
+    ['2024-01-31T16:30:00Z', '2024-02-01T00:00:00Z'],
+    ['2024-01-31T23:59:59Z', '2024-02-01T00:00:00Z'],
+    ['2024-02-01T00:00:00Z', '2024-02-02T00:00:00Z'],
+  ])('a record seen at %s lasts until %s', (seen, end) => {
+    const usage = read({ today: 300, enforced: true });
+    expect(ZuntQuotaUsage.dayEnds(usage, utc(seen))).toBe(utc(end));
+    expect(ZuntQuotaUsage.currentAt(usage, utc(seen), utc(end) - 1)).toBe(true);
+    expect(ZuntQuotaUsage.currentAt(usage, utc(seen), utc(end))).toBe(false);
+    expect(ZuntQuotaUsage.nextDay(usage, utc(seen)).resetsAt).toBe(new Date(utc(end)).toISOString());
   });
 });
 
