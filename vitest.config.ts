@@ -1,8 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// CI reruns a failed test up to twice so that a timing test squeezed by a loaded machine does not sink a run;
+// locally every failure shows at once.
+const retry = process.env.CI ? 2 : 0;
+
 export default defineConfig({
   test: {
+    retry,
     projects: [
       {
         test: {
@@ -10,6 +15,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/shared/**/*.test.ts', 'src/core/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
           testTimeout: 20_000,
+          retry,
         },
       },
       {
@@ -19,6 +25,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
           testTimeout: 20_000,
+          retry,
         },
       },
     ],

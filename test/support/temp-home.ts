@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import { AppLogger } from '../../src/core/frame/app-logger';
 import { FactsCache } from '../../src/core/library/facts-cache';
 import { LibraryController } from '../../src/core/library/library-controller';
 import { RomDatabase } from '../../src/core/library/rom-database';
@@ -37,7 +38,9 @@ export async function makeTempHome(): Promise<TempHome> {
       restore('TAVRINE_HOME', saved.home);
       restore('TAVRINE_STORAGE', saved.storage);
       resetSharedStores();
-      await fs.rm(root, { recursive: true, force: true });
+      // Log lines queued during the test still land in this home; let them finish first.
+      await AppLogger.currentLogFile();
+      await fs.rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

@@ -10,7 +10,7 @@ import { SerialQueue, writeFileAtomic } from '../platform/atomic-file';
 import { diagnostics } from '../platform/diagnostics';
 import { AppDirs } from '../platform/paths';
 import { WorkerPool } from '../platform/worker-pool';
-import type { RomFingerprintTask } from '../workers/rom-fingerprint';
+import { progressEnd, type RomFingerprintTask } from '../workers/rom-fingerprint';
 import { modifiedMs } from './file-times';
 import { readRomIdentity } from './readers/identity-readers';
 import { hashMaxBytes } from './rom-fingerprints';
@@ -254,9 +254,14 @@ export class FactsCache implements Disposable {
     onProgress: ((fraction: number) => void) | undefined,
   ): Promise<string | null> {
     const channel = onProgress ? new MessageChannel() : null;
+    let progressDone: () => void = () => {};
+    const progressDrained = new Promise<void>((resolve) => {
+      progressDone = resolve;
+    });
     try {
       channel?.port1.on('message', (message: unknown) => {
         if (typeof message === 'number') onProgress!(message);
+        else if (message === progressEnd) progressDone();
       });
       const task: RomFingerprintTask = {
         kind: 'file',
@@ -270,6 +275,8 @@ export class FactsCache implements Disposable {
         undefined,
         channel ? [channel.port2] : undefined,
       );
+      // Progress travels on its own port and may still be on its way when the answer arrives.
+      if (channel) await Promise.race([progressDrained, new Promise((resolve) => setTimeout(resolve, 1_000))]);
       return typeof crc === 'string' ? crc : null;
     } catch {
       return null;

@@ -24,5 +24,11 @@ export default async function romFingerprint(task: RomFingerprintTask): Promise<
     return crc32FileSync(task.path, port && progressReporter(task.size, (fraction) => port.postMessage(fraction)));
   } catch {
     return null;
+  } finally {
+    // Tells the caller that every progress message has been posted before the answer.
+    port?.postMessage(progressEnd);
   }
 }
+
+/** The last message on the progress port of a task. */
+export const progressEnd = 'end';
