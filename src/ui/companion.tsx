@@ -1,18 +1,52 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { Appearance } from '../shared/settings/setting-enums';
+import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
-import { RootPage } from './root-page';
+import { runCompanionSteps } from './companion-start';
+import { platformIsDark } from './frame-reports';
+import { GameModeScreen } from './game-mode/game-mode-screen';
+import { wantsDark } from './tavrine-app';
+import { AppColors } from './theme/app-colors';
+
+/** The second screen's loaders, in order; each reads this window's own copy of a store. */
+const companionStores = [
+  'raVI',
+  'AppSettings',
+  'Lang',
+  'ImageTiers',
+  'NameSortCache',
+  'PlayHistory',
+  'GameModePrefs',
+  'GameModeCollections',
+  'GameModeHidden',
+  'GameCopies',
+  'GameModeHome',
+  'AndroidGames',
+  'GameModeMyCollections',
+  'token',
+] as const;
+
+/** The copies the second screen read at its start; they change only as the two-screen link says. */
+export const companionCopies = new Map<string, unknown>();
 
 const element = document.getElementById('root');
 if (element) {
   const root = createRoot(element);
   connectCore({ role: 'companion' })
-    .then((connection) =>
+    .then(async ({ core }) => {
+      const steps = companionStores.map((name) => ({ name, run: () => core.CompanionCopies.read(name) }));
+      for (const [name, copy] of await runCompanionSteps(steps, core.UiReports.logError))
+        companionCopies.set(name, copy);
+      const settings = companionCopies.get('AppSettings') as { appearanceNotifier?: Appearance } | undefined;
+      const dark = wantsDark(settings?.appearanceNotifier ?? 'system', platformIsDark());
+      AppColors.use(dark ? AppPalette.dark : AppPalette.light);
+      document.title = '';
       root.render(
         <StrictMode>
-          <RootPage connection={connection} />
+          <GameModeScreen companion />
         </StrictMode>,
-      ),
-    )
+      );
+    })
     .catch(() => root.render(<p role="alert">无法连接到岚舟</p>));
 }

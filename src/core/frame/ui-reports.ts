@@ -12,9 +12,12 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 export class UiReports {
   constructor(private readonly probe: GraphicsProbe) {}
 
-  /** Logs an error of a window: the message, the error's text and its stack. */
+  /** Logs an error of a window: the message, the error's text and its stack (without a heading that repeats the text). */
   logError(message: string, error: string, stack?: string | null): Promise<void> {
-    return AppLogger.error(asText(message), asText(error), typeof stack === 'string' && stack ? stack : undefined);
+    const text = asText(error);
+    let trace = typeof stack === 'string' && stack ? stack : undefined;
+    if (trace?.startsWith(`${text}\n`)) trace = trace.slice(text.length + 1);
+    return AppLogger.error(asText(message), text, trace);
   }
 
   /** Logs an information line of a window. */

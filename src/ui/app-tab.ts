@@ -1,0 +1,28 @@
+import { tr } from '../shared/l10n/tr';
+import { Observable } from '../shared/observable';
+
+/** The tabs of the main shell, in order. */
+export type AppTab = 'home' | 'library' | 'export' | 'settings' | 'transfer';
+export const AppTab = {
+  members: ['home', 'library', 'export', 'settings', 'transfer'] as readonly AppTab[],
+  label(tab: AppTab): string {
+    switch (tab) {
+      case 'home':
+        return tr('首页');
+      case 'library':
+        return tr('游戏库');
+      case 'export':
+        return tr('导出');
+      case 'settings':
+        return tr('我的');
+      case 'transfer':
+        return tr('传输');
+    }
+  },
+};
+
+/**
+ * The selected tab of the main shell: starts at home on every start and is not stored. It lives
+ * above the root view, so a rebuild of the view tree (a language change) keeps it.
+ */
+export const selectedTabProvider = new Observable<AppTab>('home');

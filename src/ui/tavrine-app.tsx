@@ -1,0 +1,147 @@
+import { type CSSProperties, Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import type { CoreApi } from '../core/bridge/exposed';
+import { tr } from '../shared/l10n/tr';
+import type { Appearance } from '../shared/settings/setting-enums';
+import { AppPalette } from '../shared/theme/app-palette';
+import { appNavigatorKey } from './app-navigator';
+import { useObservable } from './bridge/use-observable';
+import { onPlatformBrightness, platformIsDark } from './frame-reports';
+import { GameModeScreens } from './game-mode/game-mode-screen';
+import { AppColors } from './theme/app-colors';
+import { ViewFlagsContext } from './theme/view-flags';
+
+/** What the root view reads of core. */
+export type RootCore = Pick<CoreApi, 'AppSettings' | 'Lang' | 'ImageCacheSize' | 'AppFlags'>;
+
+/** The dark palette for the appearance setting and the platform's brightness. */
+export function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
+  return appearance === 'dark' || (appearance === 'system' && platformDark);
+}
+
+/** Plays the edge sound when a back action has nothing to go back to; UI feedback installs it. */
+export const rootSounds = { edge: (): void => undefined };
+
+/** Keys of gamepad buttons, as the gamepad reader dispatches them to the window. */
+export const gamepadKeys = { a: 'GamepadA', b: 'GamepadB', start: 'GamepadStart' } as const;
+
+/** The go-back action: pop the root navigator when it may; when nothing was popped, the edge sound. */
+export function goBack(): void {
+  if (!appNavigatorKey.maybePop()) rootSounds.edge();
+}
+
+function isTextField(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
+  return (
+    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type)
+  );
+}
+
+/** The shortcuts on top of the browser's own: gamepad A and Start activate, gamepad B goes back, Escape dismisses. */
+function onKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  const focused = document.activeElement;
+  if (event.key === gamepadKeys.a || event.key === gamepadKeys.start) {
+    if (focused instanceof HTMLElement && focused !== document.body && !isTextField(focused)) {
+      event.preventDefault();
+      focused.click();
+    }
+  } else if (event.key === gamepadKeys.b) {
+    event.preventDefault();
+    goBack();
+  } else if (event.key === 'Escape' && appNavigatorKey.routes.value.length > 0) {
+    event.preventDefault();
+    appNavigatorKey.maybePop();
+  }
+}
+
+/**
+ * The Home key while the application is the home screen: nothing before the navigator exists;
+ * with no game mode open, back to the home page and into the game mode; else the game mode's own handler.
+ */
+export function onHomeKey(): void {
+  if (!appNavigatorKey.hasState) return;
+  if (GameModeScreens.openCount < 1) {
+    appNavigatorKey.popUntilFirst();
+    void GameModeScreens.open();
+  } else GameModeScreens.homeHandler?.();
+}
+
+function usePlatformDark(): boolean {
+  const [dark, setDark] = useState(platformIsDark);
+  useEffect(() => {
+    const watch = onPlatformBrightness(setDark);
+    return () => watch.dispose();
+  }, []);
+  return dark;
+}
+
+const pillSlot: CSSProperties = {
+  position: 'fixed',
+  right: 16,
+  bottom: 'calc(14px + env(safe-area-inset-bottom, 0px))',
+  pointerEvents: 'none',
+  background: 'transparent',
+};
+
+function Routes() {
+  const routes = useObservable(appNavigatorKey.routes);
+  return (
+    <>
+      {routes.map(({ route }) => (
+        <Fragment key={route.id}>{route.render()}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/** One page of the application with what the root view puts around every page. */
+function AppView({ core, home }: { core: RootCore; home: ReactNode }) {
+  const animations = useObservable(core.AppSettings.animationsNotifier);
+  const lowMemory = useObservable(core.ImageCacheSize.lowMemory);
+  useEffect(() => appNavigatorKey.attach(), []);
+  useEffect(() => {
+    document.title = tr('岚舟');
+    const root = document.documentElement.style;
+    root.transition = animations ? 'background-color 200ms, color 200ms' : 'none';
+  }, [animations]);
+  return (
+    <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
+      <div data-focus-group="" style={{ position: 'relative', minHeight: '100vh' }}>
+        {home}
+        <Routes />
+        <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot} />
+      </div>
+    </ViewFlagsContext>
+  );
+}
+
+/**
+ * The root view: follows the appearance setting and the platform's brightness by switching
+ * the palette in place (views keep their state), rebuilds the whole tree below it when the
+ * language changes, and installs the shortcuts and the go-back action.
+ */
+export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) {
+  const appearance = useObservable(core.AppSettings.appearanceNotifier);
+  const language = useObservable(core.Lang.notifier);
+  const platformDark = usePlatformDark();
+  const dark = wantsDark(appearance, platformDark);
+
+  useLayoutEffect(() => {
+    AppColors.use(dark ? AppPalette.dark : AppPalette.light);
+  }, [dark]);
+  useEffect(() => {
+    window.addEventListener('keydown', onKey);
+    const home = core.AppFlags.homeKey.subscribe(onHomeKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      home.dispose();
+    };
+  }, [core]);
+
+  return (
+    <Fragment key={language}>
+      <AppView core={core} home={home} />
+    </Fragment>
+  );
+}
