@@ -20,6 +20,7 @@ import { NetWake } from './frame/net-wake';
 import { PerfLog } from './frame/perf-log';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
+import { DeviceForm } from './game-mode/device-form';
 import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
@@ -102,6 +103,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   await timed(clock, { name: 'AppSettings', load: () => AppSettings.load() });
   await timed(clock, { name: 'Lang', load: () => Lang.load() });
   await loadAll(clock, options.loaders ?? startupLoaders);
+  AppSettings.devicePhone = () => DeviceForm.phone;
+  AppFlags.phone.set(DeviceForm.phone);
   await timed(clock, {
     name: 'moveAllSaves',
     load: () => GamePlayer.moveAllSaves(() => RomDatabase.instance.queryAll()),

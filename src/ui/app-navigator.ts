@@ -14,6 +14,15 @@ interface Pushed {
   readonly done: (value: unknown) => void;
 }
 
+/** Told of every push and pop of the root navigator (the root view installs the feedback observer). */
+export interface NavigatorObserver {
+  didPush(route: AppRoute | null, previous: AppRoute | null): void;
+  didPop(route: AppRoute | null, previous: AppRoute | null): void;
+}
+
+/** The home page, as the route below the first pushed one. */
+const homeRoute: AppRoute = { id: 'home', render: () => null };
+
 const stack = new Observable<readonly Pushed[]>([]);
 const mounted = new Observable(false);
 
@@ -29,11 +38,14 @@ export const appNavigatorKey = {
   },
   /** The routes above the home page, lowest first. */
   routes: stack as { readonly value: readonly Pushed[]; subscribe: Observable<readonly Pushed[]>['subscribe'] },
+  observer: null as NavigatorObserver | null,
 
   /** Opens a route; the result is what the route is popped with (undefined when dismissed). */
   push<T = unknown>(route: AppRoute): Promise<T | undefined> {
     return new Promise((resolve) => {
+      const previous = stack.value.at(-1)?.route ?? homeRoute;
       stack.set([...stack.value, { route, done: resolve as (value: unknown) => void }]);
+      appNavigatorKey.observer?.didPush(route, previous);
     });
   },
 
@@ -42,6 +54,7 @@ export const appNavigatorKey = {
     const top = stack.value.at(-1);
     if (!top) return false;
     stack.set(stack.value.slice(0, -1));
+    appNavigatorKey.observer?.didPop(top.route, stack.value.at(-1)?.route ?? homeRoute);
     top.done(value);
     return true;
   },

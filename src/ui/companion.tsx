@@ -1,11 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Appearance } from '../shared/settings/setting-enums';
+import { Observable } from '../shared/observable';
+import type { Appearance, SoundStyle } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
 import { runCompanionSteps } from './companion-start';
+import { UiFeedback } from './feedback/ui-feedback';
 import { platformIsDark } from './frame-reports';
 import { GameModeScreen } from './game-mode/game-mode-screen';
+import { uiHost } from './host/ui-host';
 import { wantsDark } from './tavrine-app';
 import { AppColors } from './theme/app-colors';
 
@@ -38,8 +41,21 @@ if (element) {
       const steps = companionStores.map((name) => ({ name, run: () => core.CompanionCopies.read(name) }));
       for (const [name, copy] of await runCompanionSteps(steps, core.UiReports.logError))
         companionCopies.set(name, copy);
-      const settings = companionCopies.get('AppSettings') as { appearanceNotifier?: Appearance } | undefined;
-      const dark = wantsDark(settings?.appearanceNotifier ?? 'system', platformIsDark());
+      const settings = (companionCopies.get('AppSettings') ?? {}) as {
+        appearanceNotifier?: Appearance;
+        soundsNotifier?: boolean;
+        hapticsNotifier?: boolean;
+        soundStyleNotifier?: SoundStyle;
+      };
+      await UiFeedback.init({
+        host: uiHost(),
+        settings: {
+          soundsNotifier: new Observable(settings.soundsNotifier ?? true),
+          hapticsNotifier: new Observable(settings.hapticsNotifier ?? true),
+          soundStyleNotifier: new Observable<SoundStyle>(settings.soundStyleNotifier ?? 'chip'),
+        },
+      });
+      const dark = wantsDark(settings.appearanceNotifier ?? 'system', platformIsDark());
       AppColors.use(dark ? AppPalette.dark : AppPalette.light);
       document.title = '';
       root.render(

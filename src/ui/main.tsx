@@ -1,7 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectCore } from './bridge/connect';
-import { installFrameReports, reportFrameworkError } from './frame-reports';
+import { UiFeedback } from './feedback/ui-feedback';
+import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
+import { uiHost } from './host/ui-host';
+import { GamepadKeys } from './input/gamepad-keys';
+import { InputMode } from './input/input-mode';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followLanguage } from './ui-translation';
@@ -13,6 +17,13 @@ if (element) {
       const { core } = connection;
       installFrameReports(core);
       followLanguage(core.Lang.notifier);
+      void UiFeedback.init({
+        host: uiHost(),
+        settings: core.AppSettings,
+        onFailure: (error) => reportUncaught(core.UiReports, error),
+      });
+      InputMode.start(core.AppFlags.phone.value);
+      new GamepadKeys({ swapped: () => core.ConfirmKey.swapped.value === true });
       const report = (error: unknown) => reportFrameworkError(core.UiReports, error);
       createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(
         <StrictMode>

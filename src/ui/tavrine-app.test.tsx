@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { appNavigatorKey } from './app-navigator';
+import { UiFeedback } from './feedback/ui-feedback';
 import { GameModeScreens } from './game-mode/game-mode-screen';
-import { goBack, onHomeKey, rootSounds } from './tavrine-app';
+import { goBack, onHomeKey } from './tavrine-app';
 
 afterEach(() => {
   appNavigatorKey.popUntilFirst();
@@ -9,14 +10,14 @@ afterEach(() => {
 });
 
 test('go back pops the top route, and on the first route plays the edge sound', async () => {
-  const edge = vi.spyOn(rootSounds, 'edge');
+  const play = vi.spyOn(UiFeedback, 'play');
   const detach = appNavigatorKey.attach();
   const closed = appNavigatorKey.push({ id: 'page', render: () => null });
   goBack();
   expect(await closed).toBeUndefined();
-  expect(edge).not.toHaveBeenCalled();
+  expect(play).not.toHaveBeenCalledWith('edge');
   goBack();
-  expect(edge).toHaveBeenCalledTimes(1);
+  expect(play).toHaveBeenCalledWith('edge');
   detach();
 });
 

@@ -5,8 +5,12 @@ import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { appNavigatorKey } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
+import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
+import { UiFeedback } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { GameModeScreens } from './game-mode/game-mode-screen';
+import { FocusRoot } from './kit/focus/focus-root';
+import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
 
@@ -18,41 +22,9 @@ export function wantsDark(appearance: Appearance, platformDark: boolean): boolea
   return appearance === 'dark' || (appearance === 'system' && platformDark);
 }
 
-/** Plays the edge sound when a back action has nothing to go back to; UI feedback installs it. */
-export const rootSounds = { edge: (): void => undefined };
-
-/** Keys of gamepad buttons, as the gamepad reader dispatches them to the window. */
-export const gamepadKeys = { a: 'GamepadA', b: 'GamepadB', start: 'GamepadStart' } as const;
-
 /** The go-back action: pop the root navigator when it may; when nothing was popped, the edge sound. */
 export function goBack(): void {
-  if (!appNavigatorKey.maybePop()) rootSounds.edge();
-}
-
-function isTextField(element: Element | null): boolean {
-  if (!(element instanceof HTMLElement)) return false;
-  if (element.isContentEditable || element instanceof HTMLTextAreaElement) return true;
-  return (
-    element instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type)
-  );
-}
-
-/** The shortcuts on top of the browser's own: gamepad A and Start activate, gamepad B goes back, Escape dismisses. */
-function onKey(event: KeyboardEvent): void {
-  if (event.defaultPrevented) return;
-  const focused = document.activeElement;
-  if (event.key === gamepadKeys.a || event.key === gamepadKeys.start) {
-    if (focused instanceof HTMLElement && focused !== document.body && !isTextField(focused)) {
-      event.preventDefault();
-      focused.click();
-    }
-  } else if (event.key === gamepadKeys.b) {
-    event.preventDefault();
-    goBack();
-  } else if (event.key === 'Escape' && appNavigatorKey.routes.value.length > 0) {
-    event.preventDefault();
-    appNavigatorKey.maybePop();
-  }
+  if (!appNavigatorKey.maybePop()) UiFeedback.play('edge');
 }
 
 /**
@@ -96,10 +68,17 @@ function Routes() {
 }
 
 /** One page of the application with what the root view puts around every page. */
-function AppView({ core, home }: { core: RootCore; home: ReactNode }) {
+function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
   const animations = useObservable(core.AppSettings.animationsNotifier);
   const lowMemory = useObservable(core.ImageCacheSize.lowMemory);
-  useEffect(() => appNavigatorKey.attach(), []);
+  useEffect(() => {
+    appNavigatorKey.observer = new FeedbackNavigatorObserver();
+    const detach = appNavigatorKey.attach();
+    return () => {
+      detach();
+      appNavigatorKey.observer = null;
+    };
+  }, []);
   useEffect(() => {
     document.title = tr('岚舟');
     const root = document.documentElement.style;
@@ -107,11 +86,11 @@ function AppView({ core, home }: { core: RootCore; home: ReactNode }) {
   }, [animations]);
   return (
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
-      <div data-focus-group="" style={{ position: 'relative', minHeight: '100vh' }}>
+      <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
         {home}
         <Routes />
         <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot} />
-      </div>
+      </FocusRoot>
     </ViewFlagsContext>
   );
 }
@@ -119,29 +98,27 @@ function AppView({ core, home }: { core: RootCore; home: ReactNode }) {
 /**
  * The root view: follows the appearance setting and the platform's brightness by switching
  * the palette in place (views keep their state), rebuilds the whole tree below it when the
- * language changes, and installs the shortcuts and the go-back action.
+ * language changes, and installs the focus root with the gamepad traversal policy, the
+ * application's key table and the go-back action.
  */
 export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) {
   const appearance = useObservable(core.AppSettings.appearanceNotifier);
   const language = useObservable(core.Lang.notifier);
   const platformDark = usePlatformDark();
+  const [policy] = useState(() => new GamepadTraversalPolicy());
   const dark = wantsDark(appearance, platformDark);
 
   useLayoutEffect(() => {
     AppColors.use(dark ? AppPalette.dark : AppPalette.light);
   }, [dark]);
   useEffect(() => {
-    window.addEventListener('keydown', onKey);
     const home = core.AppFlags.homeKey.subscribe(onHomeKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      home.dispose();
-    };
+    return () => home.dispose();
   }, [core]);
 
   return (
     <Fragment key={language}>
-      <AppView core={core} home={home} />
+      <AppView core={core} home={home} policy={policy} />
     </Fragment>
   );
 }

@@ -88,7 +88,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
     }),
     GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    AppFlags: expose(AppFlags, { observables: ['homeKey'] }),
+    AppFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
     ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
     FolderOpener: expose(FolderOpener, { methods: ['open'] }),
     CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),

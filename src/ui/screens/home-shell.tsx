@@ -5,6 +5,7 @@ import type { ReadonlyObservable } from '../../shared/observable';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import type { ConnectionState } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
+import { Focusable } from '../kit/focus/focusable';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 
@@ -59,16 +60,22 @@ export function HomeShell({ core, state }: { core: Pick<CoreApi, 'app'>; state: 
       <h1 style={AppTextStyles.display(24)}>{tr('岚舟')}</h1>
       <div role="tablist">
         {AppTab.members.map((member) => (
-          <button
+          <Focusable
             key={member}
-            type="button"
-            role="tab"
-            aria-selected={member === tab}
-            onClick={() => selectedTabProvider.set(member)}
-            style={{ marginRight: 8, color: member === tab ? vars.accent : vars.text }}
+            onActivate={() => selectedTabProvider.set(member)}
+            radius={8}
+            style={{ marginRight: 8 }}
           >
-            {AppTab.label(member)}
-          </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={member === tab}
+              onClick={() => selectedTabProvider.set(member)}
+              style={{ color: member === tab ? vars.accent : vars.text }}
+            >
+              {AppTab.label(member)}
+            </button>
+          </Focusable>
         ))}
       </div>
       <div role="tabpanel" style={{ marginTop: 16 }}>
