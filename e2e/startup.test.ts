@@ -77,6 +77,15 @@ test('an error no handler takes is logged with its stack and the window keeps ru
   await page.context().close();
 });
 
+test('the graphics probe measures the main window a few seconds after start', async () => {
+  const { page } = await browser.page(fixture.core.url);
+  const logged = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+  await expect
+    .poll(logged, { timeout: 20_000, interval: 250 })
+    .toMatch(/绘制测速: \d+ 帧, 中位数 [\d.]+ ms（上限 [\d.]+）/);
+  await page.context().close();
+}, 30_000);
+
 test('the second screen loads its stores and shows only the game mode, marked as the companion', async () => {
   const { page, errors } = await browser.page(fixture.core.url.replace('/?', '/companion?'));
   await page.locator('[data-game-mode][data-companion]').waitFor();

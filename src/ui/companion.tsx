@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { UiLanguage } from '../shared/l10n/language';
 import { Observable } from '../shared/observable';
 import type { Appearance, SoundStyle } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
@@ -11,6 +12,7 @@ import { GameModeScreen } from './game-mode/game-mode-screen';
 import { uiHost } from './host/ui-host';
 import { wantsDark } from './tavrine-app';
 import { AppColors } from './theme/app-colors';
+import { followLanguage } from './ui-translation';
 
 /** The second screen's loaders, in order; each reads this window's own copy of a store. */
 const companionStores = [
@@ -57,6 +59,8 @@ if (element) {
       });
       const dark = wantsDark(settings.appearanceNotifier ?? 'system', platformIsDark());
       AppColors.use(dark ? AppPalette.dark : AppPalette.light);
+      const lang = companionCopies.get('Lang') as { language?: UiLanguage } | undefined;
+      followLanguage(new Observable<UiLanguage>(lang?.language ?? 'zh'));
       document.title = '';
       root.render(
         <StrictMode>

@@ -26,6 +26,8 @@ export function deviceChannel(state: DeviceHostState): HandlerChannel {
       arch: os.arch(),
       totalMemory: os.totalmem(),
     }),
+    // The device facts the device form decides from; a desktop has no gamepad until one is used.
+    form: () => ({ manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false }),
     lastExits: () => [...ExitRecord.exits()],
     work: (args) => {
       const text = (args as { text?: unknown } | undefined)?.text;
