@@ -7,7 +7,9 @@ import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
 import { LibraryBridge } from '../library/library-bridge';
+import { type AccountController, accountProvider } from '../zunt/account-controller';
 import { ImageCacheSize } from '../zunt/image-cache-size';
+import { TavrineAccount } from '../zunt/tavrine-account';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
 
@@ -18,6 +20,8 @@ export interface ExposedDeps {
   readonly reports: UiReports;
   /** The library as views reach it; by default over the shared library state holder. */
   readonly library?: LibraryBridge;
+  /** The account state holder; the shared one when not given. */
+  readonly account?: AccountController;
 }
 
 /**
@@ -102,6 +106,23 @@ export function buildRegistry(deps: ExposedDeps) {
         'setFavorites',
         'deletableFiles',
         'deleteGame',
+      ],
+    }),
+    account: expose(deps.account ?? accountProvider.read(), {
+      observables: ['state'],
+      methods: ['refresh', 'signedIn', 'logout'],
+    }),
+    TavrineAccount: expose(TavrineAccount, {
+      observables: ['tasksNotifier'],
+      methods: [
+        'startEmailLogin',
+        'verifyEmailCode',
+        'startDeviceLogin',
+        'pollDeviceLogin',
+        'claimTask',
+        'useResetCard',
+        'refreshTasks',
+        'reportGameMode',
       ],
     }),
   };

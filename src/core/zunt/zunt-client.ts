@@ -154,8 +154,13 @@ function hostAndPath(text: string): string | null {
  * hexadecimal digits, so signed addresses of one picture share a key.
  */
 export function zuntAssetCacheKey(url: string): string {
+  return fnv1aHex(hostAndPath(url) ?? url);
+}
+
+/** 32-bit FNV-1a of a text's UTF-8 bytes, as eight lower-case hexadecimal digits. */
+export function fnv1aHex(text: string): string {
   let hash = 0x811c9dc5;
-  for (const byte of Buffer.from(hostAndPath(url) ?? url, 'utf8')) {
+  for (const byte of Buffer.from(text, 'utf8')) {
     hash ^= byte;
     hash = Math.imul(hash, 16777619) >>> 0;
   }

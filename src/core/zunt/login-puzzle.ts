@@ -1,0 +1,31 @@
+import { createHash } from 'node:crypto';
+
+/** How many tries pass between looks at the deadline. */
+const deadlineStride = 4096;
+
+/** True when the first `bits` bits of the digest, most significant first, are all zero. */
+export function leadingZeroBits(digest: Uint8Array, bits: number): boolean {
+  let rest = bits;
+  let j = 0;
+  while (rest >= 8) {
+    if (digest[j] !== 0) return false;
+    j += 1;
+    rest -= 8;
+  }
+  return rest === 0 || (digest[j] ?? 0) >> (8 - rest) === 0;
+}
+
+/**
+ * The proof of work of an e-mail sign-in: the first n (0, 1, 2, … as decimal text) whose
+ * SHA-256 of "<challenge>:<n>" begins with `bits` zero bits. Null once `deadline` (ms since
+ * the epoch) has passed without an answer.
+ */
+export function solveLoginPuzzle(challenge: string, bits: number, deadline = Number.POSITIVE_INFINITY): string | null {
+  if (bits <= 0) return '0';
+  const prefix = createHash('sha256').update(`${challenge}:`, 'utf8');
+  for (let n = 0; ; n++) {
+    const text = String(n);
+    if (leadingZeroBits(prefix.copy().update(text, 'utf8').digest(), bits)) return text;
+    if (n % deadlineStride === deadlineStride - 1 && Date.now() > deadline) return null;
+  }
+}
