@@ -1,34 +1,13 @@
+import { type ZuntAssetSlot, zuntAssetSlots } from '../library/rom-entry';
+
 /**
  * Which artwork slots batch scraping fetches. Slot names are those of `ZuntAssetSlot`, in
  * its declaration order; screenshots are governed by a count of their own and never listed.
  */
-export type ScrapeSlot =
-  | 'boxart'
-  | 'homeIcon'
-  | 'logo'
-  | 'hero'
-  | 'screenshot'
-  | 'soundbite'
-  | 'boxBack'
-  | 'boxSpine'
-  | 'boxFull'
-  | 'box3d'
-  | 'media';
+export type ScrapeSlot = ZuntAssetSlot;
 
 /** Every slot in declaration order. */
-export const slotOrder: readonly ScrapeSlot[] = [
-  'boxart',
-  'homeIcon',
-  'logo',
-  'hero',
-  'screenshot',
-  'soundbite',
-  'boxBack',
-  'boxSpine',
-  'boxFull',
-  'box3d',
-  'media',
-];
+export const slotOrder: readonly ScrapeSlot[] = zuntAssetSlots;
 
 /** Fetched unless turned off ("scrape_slots_off"). */
 export const defaultScrapeSlots: readonly ScrapeSlot[] = ['boxart', 'logo', 'hero', 'soundbite'];
