@@ -1,29 +1,15 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { TestBrowser } from '../test/support/browser';
-import { type GalleryServer, startGallery } from '../test/support/kit-gallery';
+import { describe, expect, test } from 'vitest';
+import { useGalleryBrowser } from '../test/support/kit-gallery';
 
-const artifacts = path.resolve(import.meta.dirname, '../test-results');
-let gallery: GalleryServer;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  gallery = await startGallery();
-  browser = await TestBrowser.launch();
-  await fs.mkdir(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-});
+const fixture = useGalleryBrowser();
 
 const pageErrors = new WeakMap<Page, string[]>();
 
 async function open(query: string): Promise<Page> {
+  const { browser, gallery } = fixture();
   const { page, errors } = await browser.page(gallery.url(query), { viewport: { width: 1100, height: 900 } });
   pageErrors.set(page, errors);
   await page.waitForSelector('[data-glass]');
@@ -56,7 +42,7 @@ describe('kit gallery', () => {
     const bg = await page.evaluate<string>(`getComputedStyle(document.documentElement).getPropertyValue('--tv-bg')`);
     expect(bg.trim()).toBe(palette === 'dark' ? '#241c17' : '#fbf6ee');
     expect(await backdropFilters(page)).toContain('blur(18px)');
-    await page.screenshot({ path: path.join(artifacts, `ui-foundation-${palette}.png`), fullPage: true });
+    await page.screenshot({ path: path.join(fixture().artifacts, `ui-foundation-${palette}.png`), fullPage: true });
     await finish(page);
   });
 
@@ -76,7 +62,7 @@ describe('kit gallery', () => {
     expect(new Set(await backdropFilters(page))).toEqual(new Set(['none']));
     const box = (await page.getByTestId('glass-normal').boundingBox())!;
     expect(await pixel(page, box.x + box.width - 12, box.y + box.height - 12)).toBe('#fdfbf9');
-    await page.screenshot({ path: path.join(artifacts, 'ui-foundation-low-memory.png'), fullPage: true });
+    await page.screenshot({ path: path.join(fixture().artifacts, 'ui-foundation-low-memory.png'), fullPage: true });
     await finish(page);
   });
 });

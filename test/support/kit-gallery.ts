@@ -1,5 +1,8 @@
+import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { TestBrowser } from './browser';
 
 /** A Vite development server of the UI on a free loopback port, for the kit gallery page. */
 export interface GalleryServer {
@@ -23,5 +26,34 @@ export async function startGallery(): Promise<GalleryServer> {
   return {
     url: (query) => (query ? `${base}?${query}` : base),
     close: () => server.close(),
+  };
+}
+
+/** The gallery server and a test browser for one test file, with the folder for its screenshots. */
+export interface GalleryFixture {
+  readonly gallery: GalleryServer;
+  readonly browser: TestBrowser;
+  /** Where screenshots go ("test-results"). */
+  readonly artifacts: string;
+}
+
+/** Starts the gallery and a browser before the file's tests and closes both after them. */
+export function useGalleryBrowser(): () => GalleryFixture {
+  const artifacts = fileURLToPath(new URL('../../test-results', import.meta.url));
+  let fixture: GalleryFixture | null = null;
+  let started: { gallery?: GalleryServer; browser?: TestBrowser } = {};
+  beforeAll(async () => {
+    started = { gallery: await startGallery() };
+    started.browser = await TestBrowser.launch();
+    await fs.mkdir(artifacts, { recursive: true });
+    fixture = { gallery: started.gallery as GalleryServer, browser: started.browser, artifacts };
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await started.gallery?.close();
+  });
+  return () => {
+    if (!fixture) throw new Error('the gallery starts before the tests');
+    return fixture;
   };
 }

@@ -2,7 +2,7 @@
  * Development and test page that shows every kit component in the current palette. Query:
  * `palette=dark`, `lowMemory=1`, `still=1` (animations off), `panels=N` (a grid of N blurred glass
  * panels over the backdrop; `blur=0` leaves the blur out). `window.tavrineGallery.use('dark')`
- * switches the palette in place.
+ * switches the palette in place. `focus=1` shows the focus and traversal page (`tiles=N` tiles).
  */
 import { mdiCog } from '@mdi/js';
 import { type ReactNode, StrictMode, useState } from 'react';
@@ -14,6 +14,7 @@ import { cssColor } from '../theme/color-value';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { AppIcon } from './app-icon';
 import { brandButtonDecoration } from './brand-button';
+import { FocusGallery } from './focus/focus-gallery';
 import { Glass } from './glass';
 import { GlassBackdrop } from './glass-backdrop';
 import { glyphCodePoints } from './glyphs';
@@ -24,6 +25,7 @@ import { SmoothFrame } from './smooth-frame';
 const query = new URLSearchParams(location.search);
 const flags = { lowMemory: query.get('lowMemory') === '1', animationsDisabled: query.get('still') === '1' };
 const panels = Number(query.get('panels') ?? 0);
+const focusTiles = query.get('focus') === '1' ? Number(query.get('tiles') ?? 24) : 0;
 const vars = AppColors.vars;
 
 declare global {
@@ -210,7 +212,9 @@ function Gallery() {
   return (
     <ViewFlagsContext value={flags}>
       <GlassBackdrop style={{ minHeight: '100vh' }}>
-        {panels > 0 ? (
+        {focusTiles > 0 ? (
+          <FocusGallery tiles={focusTiles} />
+        ) : panels > 0 ? (
           <PanelGrid />
         ) : (
           <main style={{ padding: 20 }}>

@@ -57,6 +57,7 @@ export class FocusManager {
   private config: FocusRootConfig | null = null;
   /** The scope that last became active: where keys go while no node has focus. */
   private lastActiveScope: FocusScopeNode | null = null;
+  private version = 0;
 
   constructor(private readonly keys: HardwareKeys = HardwareKeys.instance) {}
 
@@ -66,6 +67,11 @@ export class FocusManager {
 
   get highlightMode(): ReadonlyObservable<HighlightMode> {
     return this.mode;
+  }
+
+  /** Changes whenever nodes come, go, move or change scope activity; scopes cache their items by it. */
+  get treeVersion(): number {
+    return this.version;
   }
 
   get root(): FocusScopeNode | null {
@@ -92,6 +98,17 @@ export class FocusManager {
         doc.defaultView?.removeEventListener('pointerdown', onPointer, true);
       }),
     );
+    const view = doc.defaultView;
+    if (view?.MutationObserver && config.root.element) {
+      const observer = new view.MutationObserver(() => this.version++);
+      observer.observe(config.root.element, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: [inactiveAttr, nodeAttr],
+      });
+      store.add(toDisposable(() => observer.disconnect()));
+    }
     store.add(this.keys.setFocusRoute((event) => this.route(event)));
     store.add(
       toDisposable(() => {
@@ -109,10 +126,12 @@ export class FocusManager {
     if (node.isScope) element.setAttribute(scopeAttr, '');
     this.nodes.set(element, node);
     node.lastScope = this.scopeAbove(node);
+    this.version++;
   }
 
   /** @internal Forgets a node whose element goes away. */
   unregister(node: FocusNode): void {
+    this.version++;
     if (node.element && this.nodes.get(node.element) === node) this.nodes.delete(node.element);
     node.lastScope?.forget(node);
     if (this.current.value === node) this.setPrimary(null);
@@ -148,6 +167,7 @@ export class FocusManager {
   setScopeActive(scope: FocusScopeNode, active: boolean): void {
     const element = scope.element;
     if (!element) return;
+    this.version++;
     if (!active) {
       element.setAttribute(inactiveAttr, '');
       const primary = this.current.value;

@@ -126,14 +126,25 @@ export class FocusScopeNode extends FocusNode {
   traversalDescendants(): FocusNode[] {
     const manager = this.manager;
     if (!manager || !this.element || !this.canRequestFocus) return [];
-    const hasInactive = this.element.querySelector(`[${inactiveAttr}]`) !== null;
-    const found: FocusNode[] = [];
-    for (const element of this.element.querySelectorAll(`[${nodeAttr}]`)) {
-      const node = manager.nodeOf(element);
-      if (!node || node.isScope || node.skipTraversal || node.options.canRequestFocus === false) continue;
-      if (hasInactive && element.closest(`[${inactiveAttr}]`) !== null) continue;
-      found.push(node);
+    return this.items(manager).filter((node) => !node.skipTraversal && node.options.canRequestFocus !== false);
+  }
+
+  /** The registered non-scope nodes inside, outside inactive scopes, in document order; kept until the tree changes. */
+  private cached: { version: number; items: FocusNode[] } | null = null;
+
+  private items(manager: FocusManager): FocusNode[] {
+    const element = this.element;
+    if (!element) return [];
+    if (this.cached?.version === manager.treeVersion) return this.cached.items;
+    const hasInactive = element.querySelector(`[${inactiveAttr}]`) !== null;
+    const items: FocusNode[] = [];
+    for (const child of element.querySelectorAll(`[${nodeAttr}]`)) {
+      const node = manager.nodeOf(child);
+      if (!node || node.isScope) continue;
+      if (hasInactive && child.closest(`[${inactiveAttr}]`) !== null) continue;
+      items.push(node);
     }
-    return found;
+    this.cached = { version: manager.treeVersion, items };
+    return items;
   }
 }

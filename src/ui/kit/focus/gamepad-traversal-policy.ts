@@ -29,14 +29,20 @@ export class GamepadTraversalPolicy implements TraversalPolicy {
   /** Per scope, the directional steps taken, oldest first. */
   private readonly history = new WeakMap<FocusScopeNode, Step[]>();
 
-  constructor(private readonly geometry: TraversalGeometry<FocusNode, Element> = domGeometry) {}
+  /** `geometry` replaces the page's (tests give tables of boxes). */
+  constructor(private readonly fixedGeometry?: TraversalGeometry<FocusNode, Element>) {}
+
+  private get geometry(): TraversalGeometry<FocusNode, Element> {
+    return this.fixedGeometry ?? domGeometry();
+  }
 
   inDirection(current: FocusNode, direction: Direction): boolean {
     const scope = current instanceof FocusScopeNode ? current : current.scope;
     if (!scope) return false;
     const focused = scope.focusedChild;
+    const geometry = this.geometry;
     if (!focused || focused.skipTraversal) {
-      this.focus(firstInDirection(scope.traversalDescendants(), direction, this.geometry) ?? current, direction);
+      this.focus(firstInDirection(scope.traversalDescendants(), direction, geometry) ?? current, direction);
       return true;
     }
 
@@ -51,7 +57,7 @@ export class GamepadTraversalPolicy implements TraversalPolicy {
       if (last.direction !== direction) this.history.delete(scope);
     }
 
-    const target = chooseInDirection(focused, scope.traversalDescendants(), direction, this.geometry);
+    const target = chooseInDirection(focused, scope.traversalDescendants(), direction, geometry);
     if (!target) return false;
     const list = this.history.get(scope) ?? [];
     list.push({ node: focused, direction });

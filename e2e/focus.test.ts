@@ -1,0 +1,143 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useGalleryBrowser } from '../test/support/kit-gallery';
+
+const fixture = useGalleryBrowser();
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+
+/** Opens the focus page once every sound file has been decoded by the browser's Web Audio. */
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const { browser, gallery } = fixture();
+  const opened = await browser.page(gallery.url('focus=1'), { viewport: { width: 900, height: 700 } });
+  await opened.page.waitForSelector('[data-testid="tile-1"]');
+  await opened.page.waitForFunction('window.tavrineFocus?.ready()');
+  return opened;
+}
+
+/** The host calls recorded since the page opened, besides "load": "play:<name>" and "vibrate". */
+const feedback = (page: Page) =>
+  page.evaluate<string[]>(
+    `window.tavrineFocus.calls.filter((c) => c.method !== 'load').map((c) => c.method === 'play' ? 'play:' + c.args.name : c.method)`,
+  );
+const sounds = async (page: Page) => (await feedback(page)).filter((c) => c.startsWith('play:')).map((c) => c.slice(5));
+const focused = (page: Page) =>
+  page.evaluate<string | null>(`document.activeElement?.querySelector('[data-testid]')?.dataset.testid ?? null`);
+
+async function keys(page: Page, ...names: string[]): Promise<(string | null)[]> {
+  const seen: (string | null)[] = [];
+  for (const name of names) {
+    await page.keyboard.press(name);
+    // Past the move throttle, so that every move is heard.
+    await page.waitForTimeout(60);
+    seen.push(await focused(page));
+  }
+  return seen;
+}
+
+/** Replaces the browser's gamepads with one scripted pad in the standard mapping. */
+async function plugPad(page: Page): Promise<(button: number) => Promise<void>> {
+  await page.evaluate(`(() => {
+    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+    window.testPad = { index: 0, id: 'test pad', connected: true, mapping: 'standard', buttons, axes: [0, 0, 0, 0], timestamp: 0 };
+    navigator.getGamepads = () => [window.testPad];
+    window.dispatchEvent(new Event('gamepadconnected'));
+  })()`);
+  return async (button) => {
+    await page.evaluate(`window.testPad.buttons[${button}].pressed = true`);
+    await page.waitForTimeout(80);
+    await page.evaluate(`window.testPad.buttons[${button}].pressed = false`);
+    await page.waitForTimeout(80);
+  };
+}
+
+describe('focus and gamepad traversal', () => {
+  test('arrow keys move through the page, enter the chips at the selected one and stop at edges', async () => {
+    const { page, errors } = await open();
+    expect(await keys(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight')).toEqual([
+      'open-panel',
+      'chip-1',
+      'tile-1',
+      'tile-2',
+      'tile-3',
+      'tile-4',
+    ]);
+    expect(await keys(page, 'ArrowRight')).toEqual(['tile-4']);
+    expect(await sounds(page)).toEqual(['move', 'move', 'move', 'move', 'move', 'move', 'edge']);
+    // Every sound of a key-driven move comes with its vibration.
+    expect((await feedback(page)).filter((c) => c === 'vibrate')).toHaveLength(7);
+
+    expect(await keys(page, 'ArrowDown', 'ArrowDown', 'ArrowDown')).toEqual(['tile-8', 'tile-12', 'tile-16']);
+    await page.waitForTimeout(300);
+    const grid = await page.evaluate<{ top: number; bottom: number; tile: number }>(`(() => {
+      const view = document.querySelector('[data-scroll-view]').getBoundingClientRect();
+      const tile = document.querySelector('[data-testid="tile-16"]').closest('[data-focusable]').getBoundingClientRect();
+      return { top: view.top, bottom: view.bottom, tile: tile.bottom };
+    })()`);
+    // The tile scrolled into view with its 56 pixel margin.
+    expect(grid.bottom - grid.tile).toBeCloseTo(56, 0);
+    await page.screenshot({ path: path.join(fixture().artifacts, 'focus-keyboard.png') });
+
+    // Two arrows in the same frame move twice, but the second move sound falls in the 45 ms throttle.
+    const before = (await sounds(page)).length;
+    await page.evaluate(`(() => {
+      for (const key of ['ArrowLeft', 'ArrowLeft']) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    })()`);
+    await page.waitForTimeout(100);
+    expect(await focused(page)).toBe('tile-14');
+    expect((await sounds(page)).slice(before)).toEqual(['move']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a confirm followed by the panel opening is dropped; Escape closes the panel with the back sound', async () => {
+    const { page, errors } = await open();
+    await keys(page, 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(100);
+    expect(await focused(page)).toBe('close-panel');
+    await page.screenshot({ path: path.join(fixture().artifacts, 'focus-panel.png') });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(100);
+    expect(await focused(page)).toBe('open-panel');
+    expect(await sounds(page)).toEqual(['move', 'open', 'back']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a gamepad moves and activates, A and B swap, and the input kind follows gamepad and touch', async () => {
+    const { page, errors } = await open();
+    const press = await plugPad(page);
+    const kind = () => page.getByTestId('input-kind').textContent();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 600 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await kind()).toBe('touch');
+
+    await press(13); // d-pad down
+    expect(await kind()).toBe('gamepad');
+    await press(13);
+    await press(13);
+    await press(15); // d-pad right
+    expect(await focused(page)).toBe('tile-2');
+    await press(0); // A
+    await page.waitForTimeout(60);
+    expect(await page.getByTestId('activated').textContent()).toBe('tile-2');
+    await page.screenshot({ path: path.join(fixture().artifacts, 'focus-gamepad.png') });
+
+    await page.evaluate('window.tavrineFocus.swapAB(true)');
+    const before = (await sounds(page)).length;
+    await press(1); // B, now confirming
+    await page.waitForTimeout(60);
+    await press(0); // A, now going back: nothing to go back to
+    expect((await sounds(page)).slice(before)).toEqual(['confirm', 'edge']);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 600, y: 600 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await kind()).toBe('touch');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
