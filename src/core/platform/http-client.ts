@@ -33,6 +33,8 @@ export interface HttpRequestOptions {
   readonly body?: unknown;
   /** Which statuses count as an answer; 200 to 299 when not given. */
   readonly validateStatus?: (status: number) => boolean;
+  /** Decodes the body text of the answer in place of `JSON.parse`; a text it throws on stays the text. */
+  readonly parseBody?: (text: string) => unknown;
   /** Longest silence while waiting for the answer and between its chunks; 0 for none. */
   readonly receiveTimeoutMs?: number;
   /** Values that travel with the request, also when an interceptor sends it again. */
@@ -52,6 +54,7 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: unknown;
   readonly validateStatus: (status: number) => boolean;
+  readonly parseBody?: (text: string) => unknown;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly extra: Readonly<Record<string, unknown>>;
@@ -202,11 +205,11 @@ function decoderFor(encoding: string | undefined): Transform | null {
   }
 }
 
-function parseBody(bytes: Buffer): unknown {
+function parseBody(bytes: Buffer, parse: (text: string) => unknown = JSON.parse): unknown {
   if (bytes.length === 0) return null;
   const text = bytes.toString('utf8');
   try {
-    return JSON.parse(text);
+    return parse(text);
   } catch {
     return text;
   }
@@ -266,6 +269,7 @@ export class HttpClient implements Disposable {
       headers: { ...this.options.headers, ...options.headers },
       body: options.body,
       validateStatus: options.validateStatus ?? accept2xx,
+      parseBody: options.parseBody,
       connectTimeoutMs: this.options.connectTimeoutMs ?? 0,
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs ?? 0,
       extra: { ...options.extra },
@@ -448,6 +452,6 @@ export class HttpClient implements Disposable {
     await drain(async (source) => {
       for await (const chunk of source) chunks.push(chunk);
     });
-    return { request, status, headers, data: parseBody(Buffer.concat(chunks)) };
+    return { request, status, headers, data: parseBody(Buffer.concat(chunks), request.parseBody) };
   }
 }
