@@ -1,12 +1,12 @@
 import { OnlineCollection } from '../src/shared/collections/online-collection';
-import { parseExactJson } from '../src/shared/zunt/exact-json';
+import { parseExactJson, stringifyExactJson } from '../src/shared/zunt/exact-json';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
 /** A listing of 200 collections as the service sends it (the largest page the app asks for). */
 function listing(): string {
   const items = Array.from({ length: 200 }, (_, n) => ({
-    id: 9007199254740993 + n,
+    id: 9007199254740993n + BigInt(n),
     name: `合集 ${n}`,
     description: '掌机上最好玩的角色扮演游戏，按发行年份排好',
     kind_label: '精选',
@@ -19,7 +19,7 @@ function listing(): string {
     cover_thumb_url: `/media/collections/${n}/cover_thumb.webp`,
     mosaic: Array.from({ length: 4 }, (_, m) => `/media/collections/${n}/m${m}.webp`),
   }));
-  return JSON.stringify({ data: items });
+  return stringifyExactJson({ data: items });
 }
 
 /** Reading a collection listing exactly, against `JSON.parse` of the same text. */
