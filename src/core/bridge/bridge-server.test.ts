@@ -111,11 +111,11 @@ describe('observable updates', () => {
   test('a keyed collection sends only the records that changed', async () => {
     const before = probe.items.value;
     probe.items.set(before.map((item) => (item.id === 7 ? { ...item, name: 'favourite' } : item)));
-    const patch = await client.next((m) => m.t === 'patch');
+    const patch = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
     expect(patch).toEqual({ t: 'patch', key: 'probe.items', set: [[7, { id: 7, name: 'favourite' }]], del: [] });
 
     probe.items.set([...probe.items.value].reverse().slice(1));
-    const moved = await client.next((m) => m.t === 'patch');
+    const moved = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
     expect(moved).toMatchObject({ set: [], del: [19_999] });
     expect((moved as { order?: readonly unknown[] }).order?.slice(0, 2)).toEqual([19_998, 19_997]);
   });
