@@ -71,6 +71,7 @@ export class UiFeedbackService {
   private pendingConfirm: ReturnType<typeof setTimeout> | null = null;
   private cardTurns = 0;
   private failing = false;
+  private hooked = false;
 
   /** Preloads every sound on the host, then installs the key hook and the touch listener. Never fails. */
   async init(options: UiFeedbackOptions): Promise<void> {
@@ -85,6 +86,8 @@ export class UiFeedbackService {
     } catch {
       // Without its sounds the application runs silent and still, with no retry.
     }
+    if (this.hooked) return;
+    this.hooked = true;
     (options.keys ?? HardwareKeys.instance).addHandler((event) => this.onKey(event));
     const target = options.target ?? (typeof window === 'undefined' ? null : window);
     target?.addEventListener(

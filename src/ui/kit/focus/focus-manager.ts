@@ -228,7 +228,7 @@ export class FocusManager {
   private follow(target: Element | null): void {
     const element = target?.closest(`[${nodeAttr}]`) ?? null;
     const node = element ? this.nodes.get(element) : undefined;
-    this.setPrimary(node?.mounted ? node : null);
+    this.setPrimary(node?.canRequestFocus ? node : null);
   }
 
   /** Routes one key: the focused nodes' own handlers first, then the key bindings. */

@@ -84,22 +84,24 @@ export function FocusRing({ width, height, radius, gap, circle, smooth, visible 
   const h = Math.max(0, height + 2 * gap);
   const shape = ringShape(w, h, radius + gap, circle, smooth);
   const o = glowRoom;
-  const outer = ringPath(shape, o, o, w, h);
+  const outer = ringPath(shape, 0, 0, w, h);
   const inset = edgeWidth / 2;
   const [ew, eh] = [Math.max(0, w - 2 * inset), Math.max(0, h - 2 * inset)];
-  const edge = ringPath(ringShape(ew, eh, radius + gap, circle, smooth), o + inset, o + inset, ew, eh);
+  const edge = ringPath(ringShape(ew, eh, radius + gap, circle, smooth), inset, inset, ew, eh);
   const drop = tight ? 2 : 8;
   const sigma = tight ? 2.5 : 12;
+  // The box is the ring box only, so that the glow, painted outside it, adds nothing to scrollable overflow.
+  const room = { x: -o, y: -o, width: w + 2 * o, height: h + 2 * o };
   return (
     <svg
       aria-hidden="true"
       data-focus-ring={visible ? 'on' : 'off'}
-      width={w + 2 * o}
-      height={h + 2 * o}
+      width={w}
+      height={h}
       style={{
         position: 'absolute',
-        left: -gap - o,
-        top: -gap - o,
+        left: -gap,
+        top: -gap,
         overflow: 'visible',
         pointerEvents: 'none',
         opacity: visible ? 1 : 0,
@@ -107,14 +109,14 @@ export function FocusRing({ width, height, radius, gap, circle, smooth, visible 
       }}
     >
       <defs>
-        <filter id={`${id}b`} filterUnits="userSpaceOnUse" x={0} y={0} width={w + 2 * o} height={h + 2 * o}>
+        <filter id={`${id}b`} filterUnits="userSpaceOnUse" {...room}>
           <feGaussianBlur stdDeviation={sigma} />
         </filter>
-        <mask id={`${id}m`} maskUnits="userSpaceOnUse" x={0} y={0} width={w + 2 * o} height={h + 2 * o}>
-          <rect width={w + 2 * o} height={h + 2 * o} fill="white" />
+        <mask id={`${id}m`} maskUnits="userSpaceOnUse" {...room}>
+          <rect {...room} fill="white" />
           <path d={outer} fill="black" />
         </mask>
-        <linearGradient id={`${id}g`} gradientUnits="userSpaceOnUse" x1={o} y1={o} x2={o + w} y2={o + h}>
+        <linearGradient id={`${id}g`} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={h}>
           {edgeStops.map(([at, color]) => (
             <stop key={at} offset={at} stopColor={color} />
           ))}

@@ -122,7 +122,7 @@ export function Focusable({
     <div
       ref={ref}
       {...{ [focusableAttr]: '', [entryAttr]: String(entry) }}
-      tabIndex={enabled ? 0 : -1}
+      tabIndex={enabled ? 0 : undefined}
       className={className}
       style={{
         position: 'relative',
