@@ -174,6 +174,26 @@ describe('matchAll over a library of real files', () => {
     expect([hit?.releaseId, rom.methods.get(nextId - 1)]).toEqual([101, 'serial']);
   });
 
+  test('a 700 MiB disc whose serial gives a release is matched by serial without hashing', async () => {
+    const { home } = fixture.current();
+    const iso = makeIso(home.storage, 'big.iso', { 'SYSTEM.CNF': 'BOOT = cdrom:\\SLUS_007.84;1\r\n' });
+    fs.truncateSync(iso, 700 * 1024 * 1024);
+    manifest('PS1', [
+      {
+        id: 202,
+        title: 'Castle Night',
+        serials: ['SLUS00784'],
+        hashes: [{ crc32: '00000000', size: 700 * 1024 * 1024 }],
+      },
+    ]);
+    const rom = await matcher();
+    const matches = await rom.matchAll([game(iso, 'PS1', '夜城')], never, () => {});
+    expect([...matches.values()].map((hit) => hit.releaseId)).toEqual([202]);
+    await FactsCache.shared().flush();
+    const facts = JSON.parse(fs.readFileSync(path.join(AppDirs.support(), 'rom_facts.json'), 'utf8')).files;
+    expect(facts[iso].w).toBeUndefined();
+  });
+
   test('an empty list loads no manifest and logs an empty tally', async () => {
     expect(await (await matcher()).matchAll([game('/r/gba_bios.bin', 'GBA', 'x')], never, () => {})).toEqual(new Map());
     expect(fixture.current().standIn.requests).toEqual([]);

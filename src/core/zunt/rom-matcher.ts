@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { tr } from '../../shared/l10n/tr';
 import { isNonGameFile } from '../../shared/library/non-game-files';
-import { extensionOf } from '../../shared/library/path-parts';
+import { extensionOf, fileExtension } from '../../shared/library/path-parts';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { RomFacts, RomFingerprint } from '../../shared/library/rom-fingerprint';
 import type { RomIdentity } from '../../shared/library/rom-identity';
@@ -317,14 +317,17 @@ export class RomMatcher {
       const [n, total] = [i + 1, pending.length];
       pass.onProgress(tr(`读取文件信息 ${n} / ${total} · ${game.title}`));
       const index = this.indexes.get(game.platform)!;
-      const identity = (await facts.of(game.path)).identity;
+      const cheap = await facts.of(game.path);
+      const identity = cheap.identity;
       pass.identities.set(game.id, identity);
       const candidate =
         serialKeysOf(identity?.serial)
           .map((key) => index.bySerial(key))
           .find((hit) => hit !== null) ?? null;
       const budgetOpen = facts.hashedBytes - hashedAtStart < scrapeHashBudget;
-      let read: RomFacts | null = null;
+      // With the whole file's fingerprint cached already, reading again can add nothing.
+      const wholeKnown = cheap.fingerprints.length > (fileExtension(game.path) === '.zip' ? 1 : 0);
+      let read: RomFacts | null = wholeKnown ? cheap : null;
       const readFacts = async (): Promise<RomFacts> => {
         read ??= await facts.of(game.path, {
           sizes: index.dumpSizes,
@@ -369,26 +372,25 @@ export class RomMatcher {
    * platform received; matches by serial, source file and fingerprint always stay.
    */
   private pruneAmbiguous(working: readonly KeyedGame[], matches: Map<number, ZuntSearchHit>): void {
-    const groupOf = (game: KeyedGame): string | null => {
+    const groups = new Map<string, KeyedGame[]>();
+    for (const game of working) {
       const method = this.methods.get(game.id);
       const hit = matches.get(game.id);
-      return hit && method && looseMethods.has(method) ? `${game.platform}|${hit.releaseId}` : null;
-    };
-    const names = new Map<string, Set<string>>();
-    for (const game of working) {
-      const group = groupOf(game);
-      if (group === null) continue;
-      const set = names.get(group) ?? new Set<string>();
-      set.add(baseNameKey(game));
-      names.set(group, set);
+      if (!hit || !method || !looseMethods.has(method)) continue;
+      const key = `${game.platform}|${hit.releaseId}`;
+      const group = groups.get(key);
+      if (group) group.push(game);
+      else groups.set(key, [game]);
     }
-    for (const game of working) {
-      const group = groupOf(game);
-      if (group === null || names.get(group)!.size < ambiguousNames) continue;
-      const method = this.methods.get(game.id)!;
-      matches.delete(game.id);
-      this.methods.delete(game.id);
-      this.counts.set(method, this.counts.get(method)! - 1);
+    // Only a group of three games or more can hold three different names.
+    for (const group of groups.values()) {
+      if (group.length < ambiguousNames || new Set(group.map(baseNameKey)).size < ambiguousNames) continue;
+      for (const game of group) {
+        const method = this.methods.get(game.id)!;
+        matches.delete(game.id);
+        this.methods.delete(game.id);
+        this.counts.set(method, this.counts.get(method)! - 1);
+      }
     }
   }
 }
