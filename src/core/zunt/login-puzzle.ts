@@ -1,7 +1,13 @@
-import { createHash } from 'node:crypto';
+import crypto from 'node:crypto';
 
 /** How many tries pass between looks at the deadline. */
 const deadlineStride = 4096;
+
+/** SHA-256 of a text's UTF-8 bytes; the one-shot digest where this Node has it (20.12 and later). */
+const sha256: (text: string) => Uint8Array =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'buffer')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest();
 
 /** True when the first `bits` bits of the digest, most significant first, are all zero. */
 export function leadingZeroBits(digest: Uint8Array, bits: number): boolean {
@@ -22,10 +28,9 @@ export function leadingZeroBits(digest: Uint8Array, bits: number): boolean {
  */
 export function solveLoginPuzzle(challenge: string, bits: number, deadline = Number.POSITIVE_INFINITY): string | null {
   if (bits <= 0) return '0';
-  const prefix = createHash('sha256').update(`${challenge}:`, 'utf8');
+  const prefix = `${challenge}:`;
   for (let n = 0; ; n++) {
-    const text = String(n);
-    if (leadingZeroBits(prefix.copy().update(text, 'utf8').digest(), bits)) return text;
+    if (leadingZeroBits(sha256(prefix + n), bits)) return String(n);
     if (n % deadlineStride === deadlineStride - 1 && Date.now() > deadline) return null;
   }
 }
