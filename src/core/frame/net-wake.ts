@@ -1,4 +1,5 @@
 import { ServerBreaker } from '../zunt/server-breaker';
+import { TavrineAccount } from '../zunt/tavrine-account';
 import { ZuntClient } from '../zunt/zunt-client';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
@@ -29,10 +30,11 @@ export const NetWake = {
     });
   },
 
-  /** Resets the breaker and forgets the shared client, so the next requests open new connections. */
+  /** Resets the breaker and forgets the shared and account clients, so the next requests open new connections. */
   wake(): void {
     ServerBreaker.reset();
     ZuntClient.reset();
+    TavrineAccount.dropConnections();
     void AppLogger.log('回到 App：重新连接岚舟图鉴');
   },
 };
