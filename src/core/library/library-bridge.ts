@@ -4,11 +4,18 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
+import { copyKey, GameCopies } from './game-copies';
 import { LibraryController } from './library-controller';
+import { yieldToLoop } from './library-rescan';
 import { ShownGames } from './shown-games';
 
 /** The state as the bridge sends it besides the games, which go keyed by id with their facts. */
 export type LibraryStatus = Omit<LibraryState, 'games'>;
+
+/** Games whose facts are worked out between two returns to the event loop. */
+const factsSlice = 1000;
+/** More changed games than this get their facts in a sliced rebuild rather than at once. */
+const inlineChanges = 200;
 
 function statusOf(state: LibraryState): LibraryStatus {
   const { games: _, ...status } = state;
@@ -43,25 +50,87 @@ export class LibraryBridge implements Disposable {
   readonly games = new Observable<readonly ShownGame[]>([], { keyOf });
   readonly status: Observable<LibraryStatus>;
   private readonly owned = new DisposableStore();
+  /** Counts rebuilds, so that a rebuild overtaken by a newer one drops its result. */
+  private generation = 0;
+  /** A rebuild is under way: its result will cover newer games too. */
+  private rebuilding = false;
+  private rebuildQueued = false;
 
   constructor(private readonly controller: LibraryController) {
     this.status = new Observable(statusOf(controller.state.value));
     this.owned.add(
       controller.state.subscribe((state, previous) => {
-        if (state.games !== previous.games) this.showGames();
+        if (state.games !== previous.games) this.follow(state.games);
         const status = statusOf(state);
         if (!sameStatus(status, this.status.value)) this.status.set(status);
       }),
     );
-    this.owned.add(ShownGames.watch(() => this.showGames()));
-    this.showGames();
+    this.owned.add(ShownGames.watch(() => this.scheduleRebuild()));
+    this.scheduleRebuild();
   }
 
-  /** Works the facts out again, keeping the record of every game whose record and facts are unchanged. */
-  private showGames(): void {
+  /** Starts one rebuild for every trigger of the same turn of the event loop. */
+  private scheduleRebuild(): void {
+    this.generation++;
+    this.rebuilding = true;
+    if (this.rebuildQueued) return;
+    this.rebuildQueued = true;
+    setImmediate(() => {
+      this.rebuildQueued = false;
+      void this.rebuild();
+    });
+  }
+
+  /**
+   * True when the games are the shown ones in the same places with the same copy keys (a
+   * favourite, a title) and few of them changed, so that copy counts stand.
+   */
+  private fewChanged(games: readonly RomEntry[]): boolean {
+    const shown = this.games.value;
+    if (shown.length !== games.length) return false;
+    let changed = 0;
+    for (let i = 0; i < games.length; i++) {
+      const old = shown[i]!.game;
+      if (old === games[i]) continue;
+      if (++changed > inlineChanges) return false;
+      if (keyOf(shown[i]!) !== (games[i]!.id ?? games[i]!.path) || copyKey(old) !== copyKey(games[i]!)) return false;
+    }
+    return true;
+  }
+
+  /** New games of the state: only changed records get new facts when the members stayed. */
+  private follow(games: readonly RomEntry[]): void {
+    if (this.rebuilding || !this.fewChanged(games)) {
+      this.scheduleRebuild();
+      return;
+    }
+    const shown = this.games.value;
+    this.games.set(
+      games.map((game, i) => {
+        const old = shown[i]!;
+        if (old.game === game) return old;
+        return { game, facts: { ...ShownGames.of(game).facts, copies: old.facts.copies } };
+      }),
+    );
+  }
+
+  /** Works every game's facts out again in slices, keeping the records whose game and facts are unchanged. */
+  private async rebuild(): Promise<void> {
+    const generation = this.generation;
+    const games = this.controller.state.value.games;
+    const copies = GameCopies.build(games);
+    const next: ShownGame[] = [];
+    for (let start = 0; start < games.length; start += factsSlice) {
+      for (const game of games.slice(start, start + factsSlice)) next.push(ShownGames.of(game, copies));
+      if (start + factsSlice < games.length) {
+        await yieldToLoop();
+        if (generation !== this.generation) return;
+      }
+    }
+    this.rebuilding = false;
     const held = new Map(this.games.value.map((shown) => [keyOf(shown), shown]));
     this.games.set(
-      ShownGames.all(this.controller.state.value.games).map((shown) => {
+      next.map((shown) => {
         const old = held.get(keyOf(shown));
         return old && old.game === shown.game && sameFacts(old.facts, shown.facts) ? old : shown;
       }),
@@ -109,6 +178,7 @@ export class LibraryBridge implements Disposable {
   }
 
   dispose(): void {
+    this.generation++;
     this.owned.dispose();
   }
 

@@ -114,6 +114,7 @@ describe('favourites', () => {
   test('a toggle shows at once, writes, sounds and reports the like; the bridge sends only that game', async () => {
     const library = await libraryWith([at('a.gba'), at('b.gba')], [5]);
     const bridge = new LibraryBridge(library);
+    await expect.poll(() => bridge.games.value.length).toBe(2);
     const before = bridge.games.value;
     const a = byName(library, 'a.gba');
     await bridge.toggleFavorite(a.id!);

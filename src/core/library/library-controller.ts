@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { MessageChannel } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -15,6 +16,7 @@ import type { FolderWalkInput } from '../workers/folder-walk';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { deletableFiles } from './deletable-files';
 import type { FolderWalkResult } from './folder-walk';
+import { readAllGames } from './library-reads';
 import {
   caseTwins,
   type FolderWalker,
@@ -69,8 +71,27 @@ export interface LibraryControllerOptions {
   readonly firstCheckDelayMs?: number;
 }
 
-const poolWalk: FolderWalker = (source, known) =>
-  WorkerPool.shared().run<FolderWalkInput, FolderWalkResult>('folder-walk', { source, known: [...known] });
+/** The walk on the shared worker pool, its entries received in pages. */
+const poolWalk: FolderWalker = async (source, known) => {
+  const { port1, port2 } = new MessageChannel();
+  const entries: RomEntry[] = [];
+  const received = new Promise<void>((resolve) => {
+    port1.on('message', (page: RomEntry[] | null) => {
+      if (page === null) resolve();
+      else for (const entry of page) entries.push(entry);
+    });
+  });
+  try {
+    const input: FolderWalkInput = { source, known: [...known], port: port2 };
+    const result = await WorkerPool.shared().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [
+      port2,
+    ]);
+    await received;
+    return { ...result, entries };
+  } finally {
+    port1.close();
+  }
+};
 
 /** Paths tested at once by the resume check. */
 const existenceBatch = 64;
@@ -153,9 +174,9 @@ export class LibraryController implements Disposable {
     this.state.set(LibraryState.copyWith(this.state.value, change));
   }
 
-  /** All games from the database, as the state carries them. */
-  private async readGames(): Promise<readonly RomEntry[]> {
-    return this.database.queryAll();
+  /** All games from the database, as the state carries them; a large library is read on a worker. */
+  private async readGames(expected = 0): Promise<readonly RomEntry[]> {
+    return readAllGames(this.database, Math.max(expected, this.state.value.games.length));
   }
 
   private async init(): Promise<void> {
@@ -262,7 +283,7 @@ export class LibraryController implements Disposable {
       walk: this.walk,
       importMetadata: this.importMetadata,
       forgetLocalFiles: () => this.neighbours.forgetLocalFiles(),
-      readGames: () => this.readGames(),
+      readGames: (expected?: number) => this.readGames(expected),
     };
   }
 

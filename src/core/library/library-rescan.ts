@@ -40,8 +40,35 @@ export interface RescanHost {
   readonly importMetadata: MetadataImport;
   /** Empties the cache of which local media files exist. */
   forgetLocalFiles(): void;
-  /** Reads all games for the state, as `refreshFromDb` does. */
-  readGames(): Promise<readonly RomEntry[]>;
+  /** Reads all games, as `refreshFromDb` does; `expected` is about how many there are. */
+  readGames(expected?: number): Promise<readonly RomEntry[]>;
+}
+
+/** Items handled between two returns to the event loop, so that views get answers during a scan. */
+const slice = 2000;
+/** Rows written in one transaction between two returns to the event loop. */
+const writeSlice = 500;
+
+/** Lets the event loop run other work (bridge calls, timers) before going on. */
+export function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Runs `each` over the items, returning to the event loop after every slice. */
+async function sliced<T>(items: readonly T[], each: (item: T, index: number) => void): Promise<void> {
+  for (let start = 0; start < items.length; start += slice) {
+    const end = Math.min(items.length, start + slice);
+    for (let i = start; i < end; i++) each(items[i]!, i);
+    if (end < items.length) await yieldToLoop();
+  }
+}
+
+/** Runs `write` over the items in slices, one transaction each, returning to the event loop between them. */
+async function writeSliced<T>(items: readonly T[], write: (part: readonly T[]) => Promise<void>): Promise<void> {
+  for (let start = 0; start < items.length; start += writeSlice) {
+    await write(items.slice(start, start + writeSlice));
+    await yieldToLoop();
+  }
 }
 
 export const summaryKey = 'last_scan_summary';
@@ -54,25 +81,40 @@ export const twinRescanKey = 'library_twin_rescan';
  * is the same file. This storage tells case apart, so case alone never makes two paths one.
  */
 export function placeKeys(paths: Iterable<string>, sameFile: SameFile = sameStorageFile): (file: string) => string {
-  const spellings = new Map<string, string[]>();
-  for (const file of paths) {
-    const exact = storagePath(file);
+  const spelled = new Map<string, string>();
+  for (const file of paths) if (!spelled.has(file)) spelled.set(file, storagePath(file));
+  const placeOf = placesOfSpellings(spelled.values(), sameFile);
+  return (file) => placeOf(spelled.get(file) ?? storagePath(file));
+}
+
+/** The place of each storage path; only spellings that differ in case alone are looked at on disk. */
+function placesOfSpellings(spellings: Iterable<string>, sameFile: SameFile): (exact: string) => string {
+  const byKey = new Map<string, string[]>();
+  for (const exact of spellings) {
     const key = exact.toLowerCase();
-    const list = spellings.get(key);
-    if (!list) spellings.set(key, [exact]);
+    const list = byKey.get(key);
+    if (!list) byKey.set(key, [exact]);
     else if (!list.includes(exact)) list.push(exact);
   }
   const place = new Map<string, string>();
-  for (const list of spellings.values()) {
+  for (const list of byKey.values()) {
     list.forEach((exact, i) => {
-      const first = list.slice(0, i).find((other) => place.get(other) === other && sameFile(other, exact));
-      place.set(exact, first ?? exact);
+      if (i === 0) return;
+      const first = list.slice(0, i).find((other) => !place.has(other) && sameFile(other, exact));
+      if (first !== undefined) place.set(exact, first);
     });
   }
-  return (file) => {
-    const exact = storagePath(file);
-    return place.get(exact) ?? exact;
-  };
+  return (exact) => place.get(exact) ?? exact;
+}
+
+/** `placeKeys` over many paths, with the event loop served between slices. */
+async function placeTable(paths: readonly string[]): Promise<(file: string) => string> {
+  const spelled = new Map<string, string>();
+  await sliced(paths, (file) => {
+    if (!spelled.has(file)) spelled.set(file, storagePath(file));
+  });
+  const placeOf = placesOfSpellings(spelled.values(), sameStorageFile);
+  return (file) => placeOf(spelled.get(file) ?? storagePath(file));
 }
 
 /** The storage keys under which more than one of the games names the same place. */
@@ -100,9 +142,8 @@ export function mayDropAtOnce(gone: number, total: number): boolean {
   return gone < 10 || 5 * gone <= total;
 }
 
-/** True when the path's storage key is the folder's or lies inside it; a hint, case not decided. */
-function mayLieIn(folderKey: string, file: string): boolean {
-  const key = storageKey(file);
+/** True when a storage key is the folder's key or lies inside it: a candidate, case not decided. */
+function keyLiesIn(folderKey: string, key: string): boolean {
   return key === folderKey || key.startsWith(folderKey === '/' ? '/' : `${folderKey}/`);
 }
 
@@ -124,6 +165,16 @@ function rankOf(game: RomEntry): number {
   );
 }
 
+/** The games at or below a folder, with the event loop served between slices. */
+async function gamesWithin(folder: string, games: readonly RomEntry[]): Promise<RomEntry[]> {
+  const folderKey = storageKey(folder);
+  const inside: RomEntry[] = [];
+  await sliced(games, (game) => {
+    if (keyLiesIn(folderKey, storageKey(game.path)) && StoragePaths.within(folder, game.path)) inside.push(game);
+  });
+  return inside;
+}
+
 interface Walked {
   readonly source: string;
   readonly result: FolderWalkResult;
@@ -142,8 +193,10 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
   const seconds = () => Math.floor((performance.now() - started) / 1000);
   const prefs = KeyValueStore.shared();
   try {
-    const before = await host.database.queryAll();
+    const before = await host.readGames();
     const beforePaths = new Set(before.map((game) => game.path));
+    const beforeKeys: string[] = [];
+    await sliced(before, (game) => beforeKeys.push(storageKey(game.path)));
     const firstChdCheck = (await prefs.getBool(chdCheckedKey)) !== true;
     const missing = new Set<string>();
     const unreadable = new Set<string>();
@@ -158,11 +211,11 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       host.publish({ scanStage: tr(`正在扫描 ${folderName(source)}…`) });
       const sourceKey = storageKey(source);
       const known = new Map<string, string>();
-      for (const game of before) {
-        if (!mayLieIn(sourceKey, game.path)) continue;
-        if (firstChdCheck && game.platform === 'PS2' && game.path.toLowerCase().endsWith('.chd')) continue;
+      await sliced(before, (game, i) => {
+        if (!keyLiesIn(sourceKey, beforeKeys[i]!)) return;
+        if (firstChdCheck && game.platform === 'PS2' && game.path.toLowerCase().endsWith('.chd')) return;
         known.set(game.path, game.platform);
-      }
+      });
       const walkStart = performance.now();
       const result = await host.walk(source, known);
       PerfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
@@ -189,35 +242,33 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     }
     if (firstChdCheck) await prefs.setBool(chdCheckedKey, true);
 
-    const placeOf = placeKeys([...beforePaths, ...walked.flatMap(({ result }) => result.entries.map((e) => e.path))]);
+    const entries = walked.flatMap(({ result }) => result.entries);
+    const placeOf = await placeTable([...beforePaths, ...entries.map((entry) => entry.path)]);
     const keepers = new Map<string, RomEntry>();
-    for (const game of before) {
+    await sliced(before, (game) => {
       const place = placeOf(game.path);
       const keeper = keepers.get(place);
       if (!keeper || rankOf(game) > rankOf(keeper)) keepers.set(place, game);
-    }
+    });
     const taken = new Map<string, RomEntry>();
-    for (const { result } of walked) {
-      for (const entry of result.entries) {
-        const place = placeOf(entry.path);
-        const held = taken.get(place);
-        const keeperPath = keepers.get(place)?.path;
-        if (!held || (entry.path === keeperPath && held.path !== keeperPath)) taken.set(place, entry);
-      }
-    }
+    await sliced(entries, (entry) => {
+      const place = placeOf(entry.path);
+      const held = taken.get(place);
+      const keeperPath = keepers.get(place)?.path;
+      if (!held || (entry.path === keeperPath && held.path !== keeperPath)) taken.set(place, entry);
+    });
     const found = [...taken].map(([place, entry]) => {
       const keeperPath = keepers.get(place)?.path;
       return keeperPath !== undefined && keeperPath !== entry.path ? { ...entry, path: keeperPath } : entry;
     });
     const foundPaths = new Set(found.map((entry) => entry.path));
-    const gone = [...beforePaths].filter(
-      (file) =>
-        !foundPaths.has(file) &&
-        ![...missing].some((source) => StoragePaths.within(source, file)) &&
-        ![...unreadable].some((place) => StoragePaths.within(place, file)),
-    );
-    await host.database.upsertScan(found);
-    await host.database.deleteByPaths(gone);
+    const kept = [...missing, ...unreadable];
+    const gone: string[] = [];
+    await sliced([...beforePaths], (file) => {
+      if (!foundPaths.has(file) && !kept.some((place) => StoragePaths.within(place, file))) gone.push(file);
+    });
+    await writeSliced(found, (part) => host.database.upsertScan(part));
+    await writeSliced(gone, (part) => host.database.deleteByPaths(part));
 
     const imported = new Map<string, PegasusImportResult[]>();
     for (const source of host.state.sources) {
@@ -242,7 +293,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     }
 
     host.clearStop();
-    const after = await host.readGames();
+    const after = await host.readGames(before.length + found.length - gone.length);
     const sources: Record<string, SourceStats> = Object.create(null);
     for (const source of host.state.sources) {
       const results = imported.get(source);
@@ -250,7 +301,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
         const games = before.filter((game) => StoragePaths.within(source, game.path)).length;
         sources[source] = { games, platforms: 0, pegasus: 0, gamelist: 0, data: 0, missing: true };
       } else if (results) {
-        const inside = after.filter((game) => StoragePaths.within(source, game.path));
+        const inside = await gamesWithin(source, after);
         sources[source] = {
           games: inside.length,
           platforms: new Set(inside.map((game) => game.platform)).size,
@@ -261,7 +312,6 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
         };
       }
     }
-    host.forgetLocalFiles();
     const summary: ScanSummary = {
       at: Date.now(),
       sources,
@@ -276,6 +326,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
         `移除 ${summary.removed}, 自带资料 ${ScanSummary.withData(summary)}, 缺失文件夹 ${missing.size} (${seconds()}s)`,
     );
     PerfLog.mark('scan', Math.round(performance.now() - started), { n: after.length });
+    host.forgetLocalFiles();
     host.publish({ games: after, scanning: false, clearScanStage: true, lastScan: summary });
   } catch (error) {
     void AppLogger.error('扫描失败', error, stackOf(error));

@@ -121,10 +121,20 @@ export class RomDatabase {
     return this.opening;
   }
 
+  private fileName(): string {
+    return this.options.file ?? path.join(AppDirs.databases(), 'tavrine.db');
+  }
+
   private async open(): Promise<Database.Database> {
-    const file = this.options.file ?? path.join(AppDirs.databases(), 'tavrine.db');
+    const file = this.fileName();
     await fs.mkdir(path.dirname(file), { recursive: true });
     return openLibraryFile(file, { trace: this.options.trace });
+  }
+
+  /** The library file once it is open at the current schema, for readers on other threads. */
+  async openedFile(): Promise<string> {
+    await this.database();
+    return this.fileName();
   }
 
   private statement(db: Database.Database, sql: string): Database.Statement {
@@ -164,9 +174,12 @@ export class RomDatabase {
 
   // Reads
 
+  /** The query of `queryAll`, for readers on other threads. */
+  static readonly allGamesSql = 'SELECT * FROM games ORDER BY title COLLATE NOCASE ASC';
+
   /** Every game, by title without regard to letter case. */
   async queryAll(): Promise<RomEntry[]> {
-    return this.rows(await this.database(), 'SELECT * FROM games ORDER BY title COLLATE NOCASE ASC');
+    return this.rows(await this.database(), RomDatabase.allGamesSql);
   }
 
   /** The games of one platform, in no particular order. */

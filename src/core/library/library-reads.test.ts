@@ -1,0 +1,30 @@
+import { expect, test } from 'vitest';
+import { useTempHome } from '../../../test/support/temp-home';
+import { RomEntry } from '../../shared/library/rom-entry';
+import { readAllGames, readAllGamesInPages } from './library-reads';
+import { RomDatabase } from './rom-database';
+
+useTempHome();
+
+test('a library read in pages on a worker equals the read in place, order included', async () => {
+  const titles = ['beta', 'Alpha', 'alpha', 'Gamma', '中文', 'delta'];
+  await RomDatabase.instance.upsertScan(
+    Array.from({ length: 2600 }, (_, n) =>
+      RomEntry.create({
+        path: `/roms/${n}.gba`,
+        fileName: `${n}.gba`,
+        title: `${titles[n % titles.length]} ${n % 7}`,
+        platform: 'GBA',
+        sizeBytes: n,
+        modifiedAt: n,
+      }),
+    ),
+  );
+  const inPlace = await RomDatabase.instance.queryAll();
+  expect(await readAllGamesInPages(RomDatabase.instance)).toEqual(inPlace);
+  expect(await readAllGames(RomDatabase.instance, 10)).toEqual(inPlace);
+});
+
+test('an empty library reads as no games', async () => {
+  expect(await readAllGamesInPages(RomDatabase.instance)).toEqual([]);
+});

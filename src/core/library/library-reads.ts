@@ -1,0 +1,51 @@
+import { MessageChannel } from 'node:worker_threads';
+import { RomEntry } from '../../shared/library/rom-entry';
+import { WorkerPool } from '../platform/worker-pool';
+import type { LibraryRowsInput } from '../workers/library-rows';
+import { RomDatabase } from './rom-database';
+
+/** Rows sent at once by the reader thread: a page decodes well within a frame. */
+const pageSize = 1000;
+
+/** Libraries from this size up are read on a worker; below it, reading in place is quicker. */
+export const pagedReadFrom = 5000;
+
+type RowsMessage =
+  | { readonly columns: readonly string[] }
+  | { readonly rows: readonly (readonly unknown[])[] }
+  | { readonly done: true; readonly error?: string };
+
+/**
+ * Every game in the order of `RomDatabase.queryAll`, read on a worker thread with its own
+ * read-only connection and sent in pages, so that a large library never holds the event loop
+ * for the whole read.
+ */
+export async function readAllGamesInPages(database: RomDatabase, pool = WorkerPool.shared()): Promise<RomEntry[]> {
+  const file = await database.openedFile();
+  const { port1, port2 } = new MessageChannel();
+  const games: RomEntry[] = [];
+  let read: ((values: readonly unknown[]) => RomEntry) | null = null;
+  const received = new Promise<void>((resolve, reject) => {
+    port1.on('message', (message: RowsMessage) => {
+      if ('columns' in message) read = RomEntry.reader(message.columns);
+      else if ('rows' in message) for (const row of message.rows) games.push(read!(row));
+      else {
+        port1.close();
+        if (message.error === undefined) resolve();
+        else reject(new Error(message.error));
+      }
+    });
+  });
+  const input: LibraryRowsInput = { file, sql: RomDatabase.allGamesSql, port: port2, pageSize };
+  try {
+    await Promise.all([pool.run('library-rows', input, undefined, [port2]), received]);
+  } finally {
+    port1.close();
+  }
+  return games;
+}
+
+/** Every game as `queryAll` gives them; a library of `knownSize` games or more is read in pages. */
+export function readAllGames(database: RomDatabase, knownSize: number): Promise<RomEntry[]> {
+  return knownSize >= pagedReadFrom ? readAllGamesInPages(database) : database.queryAll();
+}
