@@ -45,6 +45,11 @@ function platformForFolder(name: string): string | null {
     if (upper.includes('POCKET')) return upper.includes('COLO') ? 'NGPC' : 'NGP';
     if (wordCd.test(upper)) return 'NEOCD';
   }
+  // A maker's name comes off first, so that "Sony PlayStation 2" is not taken for "Sony PlayStation".
+  const rest = trimmed.replace(makerPrefix, '');
+  const maker = rest !== trimmed && rest !== '';
+  const withoutMaker = maker ? platformForFolder(rest) : null;
+  if (withoutMaker !== null) return withoutMaker;
   const words = trimmed.split(/\s+/);
   if (words.length >= 3) {
     const hit = aliasPlatform.get(`${words[0]} ${words[1]}`.toUpperCase());
@@ -56,8 +61,7 @@ function platformForFolder(name: string): string | null {
   }
   const first = aliasPlatform.get(words[0]!.toUpperCase());
   if (first !== undefined) return first;
-  const rest = trimmed.replace(makerPrefix, '');
-  if (rest !== trimmed && rest !== '') return platformForFolder(rest);
+  if (maker) return null;
   const run = leadingRun.exec(trimmed);
   if (run && !notGames.test(trimmed.slice(run[1]!.length))) return aliasPlatform.get(run[1]!.toUpperCase()) ?? null;
   return null;
