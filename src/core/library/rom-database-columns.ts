@@ -8,6 +8,7 @@ import {
   zuntPieceSlots,
   zuntSlotColumns,
 } from '../../shared/library/rom-entry';
+import { isCachedCopy } from '../../shared/zunt/cached-copies';
 
 /** A value that SQLite binds as a parameter. */
 export type SqlValue = string | number | bigint | null;
@@ -47,15 +48,13 @@ export const zuntMatchReadColumns = [
 
 /**
  * Whether a stored slot value is the downloaded file of an incoming asset reference: a
- * "file://" value whose file name contains "_<key>.", "_<key>-800." or "_<key>-400.", where
- * the key is the part of the "zunt-asset:" reference after its last colon.
+ * "file://" value whose file name is a cached copy (`isCachedCopy`, any tag) of the key, the
+ * part of the "zunt-asset:" reference after its last colon.
  */
 export function sameZuntFile(stored: string, incoming: string): boolean {
   if (!stored.startsWith('file://') || !incoming.startsWith('zunt-asset:')) return false;
   const key = incoming.slice(incoming.lastIndexOf(':') + 1);
-  if (key === '') return false;
-  const name = stored.slice(stored.lastIndexOf('/') + 1);
-  return name.includes(`_${key}.`) || name.includes(`_${key}-800.`) || name.includes(`_${key}-400.`);
+  return isCachedCopy(stored.slice(stored.lastIndexOf('/') + 1), key);
 }
 
 const nullable = (value: string | undefined): SqlValue => value ?? null;
