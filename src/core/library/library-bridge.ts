@@ -4,9 +4,9 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
+import { yieldToLoop } from './event-loop-slices';
 import { copyKey, GameCopies } from './game-copies';
 import { LibraryController } from './library-controller';
-import { yieldToLoop } from './library-rescan';
 import { ShownGames } from './shown-games';
 
 /** The state as the bridge sends it besides the games, which go keyed by id with their facts. */

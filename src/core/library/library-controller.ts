@@ -16,7 +16,7 @@ import type { FolderWalkInput } from '../workers/folder-walk';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { deletableFiles } from './deletable-files';
 import type { FolderWalkResult } from './folder-walk';
-import { readAllGames } from './library-reads';
+import { keepUnchanged, readAllGames } from './library-reads';
 import {
   caseTwins,
   type FolderWalker,
@@ -176,7 +176,8 @@ export class LibraryController implements Disposable {
 
   /** All games from the database, as the state carries them; a large library is read on a worker. */
   private async readGames(expected = 0): Promise<readonly RomEntry[]> {
-    return readAllGames(this.database, Math.max(expected, this.state.value.games.length));
+    const held = this.state.value.games;
+    return keepUnchanged(await readAllGames(this.database, Math.max(expected, held.length)), held);
   }
 
   private async init(): Promise<void> {
@@ -254,6 +255,10 @@ export class LibraryController implements Disposable {
         return;
       }
       await scanLibrary(this.rescanHost());
+    } catch (error) {
+      // Only the permission service can fail here; the scan itself ends its errors in the state.
+      void AppLogger.error('扫描失败', error, stackOf(error));
+      this.publish({ error: tr(`扫描失败: ${errorText(error)}`) });
     } finally {
       this.rescanRunning = false;
     }

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { readAllGames, readAllGamesInPages } from './library-reads';
+import { keepUnchanged, readAllGames, readAllGamesInPages } from './library-reads';
 import { RomDatabase } from './rom-database';
 
 useTempHome();
@@ -27,4 +27,15 @@ test('a library read in pages on a worker equals the read in place, order includ
 
 test('an empty library reads as no games', async () => {
   expect(await readAllGamesInPages(RomDatabase.instance)).toEqual([]);
+});
+
+test('records equal to held ones are the held ones; changed ones are new', async () => {
+  const make = (n: number, title: string) =>
+    RomEntry.create({ id: n, path: `/r/${n}`, fileName: `${n}`, title, platform: 'GBA', sizeBytes: 1, modifiedAt: 1 });
+  const held = [make(1, 'a'), make(2, 'b')];
+  const kept = await keepUnchanged([make(2, 'b'), make(1, 'changed'), make(3, 'c')], held);
+  expect(kept[0]).toBe(held[1]);
+  expect(kept[1]).toEqual(make(1, 'changed'));
+  expect(kept[1]).not.toBe(held[0]);
+  expect(kept[2]).toEqual(make(3, 'c'));
 });

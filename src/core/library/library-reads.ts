@@ -2,6 +2,7 @@ import { MessageChannel } from 'node:worker_threads';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { WorkerPool } from '../platform/worker-pool';
 import type { LibraryRowsInput } from '../workers/library-rows';
+import { sliced } from './event-loop-slices';
 import { RomDatabase } from './rom-database';
 
 /** Rows sent at once by the reader thread: a page decodes well within a frame. */
@@ -48,4 +49,27 @@ export async function readAllGamesInPages(database: RomDatabase, pool = WorkerPo
 /** Every game as `queryAll` gives them; a library of `knownSize` games or more is read in pages. */
 export function readAllGames(database: RomDatabase, knownSize: number): Promise<RomEntry[]> {
   return knownSize >= pagedReadFrom ? readAllGamesInPages(database) : database.queryAll();
+}
+
+function sameRecord(a: RomEntry, b: RomEntry): boolean {
+  const keys = Object.keys(a) as (keyof RomEntry)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The games read afresh, with each record equal to one held before replaced by the held one,
+ * so that views and the bridge see only the games that changed.
+ */
+export async function keepUnchanged(fresh: readonly RomEntry[], held: readonly RomEntry[]): Promise<RomEntry[]> {
+  if (held.length === 0) return [...fresh];
+  const byId = new Map<number, RomEntry>();
+  await sliced(held, (game) => {
+    if (game.id !== undefined) byId.set(game.id, game);
+  });
+  const kept: RomEntry[] = [];
+  await sliced(fresh, (game) => {
+    const old = game.id === undefined ? undefined : byId.get(game.id);
+    kept.push(old && sameRecord(old, game) ? old : game);
+  });
+  return kept;
 }

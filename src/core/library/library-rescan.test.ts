@@ -310,6 +310,20 @@ describe('rescan', () => {
     expect(await rows()).toEqual([['discs/Puzzle.chd', 'PS2', 'x']]);
   });
 
+  test('a failing permission service ends in the error text, not in a failed call', async () => {
+    RomScanner.usePlatform({
+      permissions: {
+        status: async () => {
+          throw new Error('no permission service');
+        },
+        request: async () => 'denied',
+      },
+    });
+    const library = await controller();
+    await expect(library.rescan()).resolves.toBeUndefined();
+    expect(library.state.value).toMatchObject({ scanning: false, error: '扫描失败: Error: no permission service' });
+  });
+
   test('a failing import ends the scan with its error; the written rows stay', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
     await RomScanner.saveDirectories([roms]);

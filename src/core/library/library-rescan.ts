@@ -11,6 +11,7 @@ import { PerfLog } from '../frame/perf-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoragePaths, sameStorageFile } from '../platform/storage-identity';
 import type { ImportScope, PegasusImportResult } from '../tidy/pegasus-importer';
+import { sliced, writeSliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { RomDatabase } from './rom-database';
 
@@ -42,33 +43,6 @@ export interface RescanHost {
   forgetLocalFiles(): void;
   /** Reads all games, as `refreshFromDb` does; `expected` is about how many there are. */
   readGames(expected?: number): Promise<readonly RomEntry[]>;
-}
-
-/** Items handled between two returns to the event loop, so that views get answers during a scan. */
-const slice = 2000;
-/** Rows written in one transaction between two returns to the event loop. */
-const writeSlice = 500;
-
-/** Lets the event loop run other work (bridge calls, timers) before going on. */
-export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Runs `each` over the items, returning to the event loop after every slice. */
-async function sliced<T>(items: readonly T[], each: (item: T, index: number) => void): Promise<void> {
-  for (let start = 0; start < items.length; start += slice) {
-    const end = Math.min(items.length, start + slice);
-    for (let i = start; i < end; i++) each(items[i]!, i);
-    if (end < items.length) await yieldToLoop();
-  }
-}
-
-/** Runs `write` over the items in slices, one transaction each, returning to the event loop between them. */
-async function writeSliced<T>(items: readonly T[], write: (part: readonly T[]) => Promise<void>): Promise<void> {
-  for (let start = 0; start < items.length; start += writeSlice) {
-    await write(items.slice(start, start + writeSlice));
-    await yieldToLoop();
-  }
 }
 
 export const summaryKey = 'last_scan_summary';
