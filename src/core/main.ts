@@ -25,6 +25,7 @@ import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
+import { LibraryController } from './library/library-controller';
 import { RomDatabase } from './library/rom-database';
 import { RomTest } from './library/rom-test';
 import { diagnostics } from './platform/diagnostics';
@@ -163,6 +164,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       owned.dispose();
       HomeLauncher.onHome = null;
       await bridge.close();
+      await LibraryController.resetShared();
       await WorkerPool.shared().close();
     },
   };
