@@ -2,26 +2,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { useGalleryBrowser } from '../test/support/kit-gallery';
+import { useGalleryPages } from '../test/support/kit-gallery';
 
-const fixture = useGalleryBrowser();
-
-const pageErrors = new WeakMap<Page, string[]>();
-
-async function open(query: string): Promise<Page> {
-  const { browser, gallery } = fixture();
-  const { page, errors } = await browser.page(gallery.url(query), { viewport: { width: 1100, height: 900 } });
-  pageErrors.set(page, errors);
-  await page.waitForSelector('[data-glass]');
-  await page.evaluate('document.fonts.ready');
-  return page;
-}
-
-/** Closes the page after checking that it raised no error. */
-async function finish(page: Page): Promise<void> {
-  expect(pageErrors.get(page)).toEqual([]);
-  await page.context().close();
-}
+const pages = useGalleryPages('[data-glass]');
+const { open, finish } = pages;
 
 /** The colour of the page's pixel at (x, y) as "#rrggbb". */
 async function pixel(page: Page, x: number, y: number): Promise<string> {
@@ -42,7 +26,7 @@ describe('kit gallery', () => {
     const bg = await page.evaluate<string>(`getComputedStyle(document.documentElement).getPropertyValue('--tv-bg')`);
     expect(bg.trim()).toBe(palette === 'dark' ? '#241c17' : '#fbf6ee');
     expect(await backdropFilters(page)).toContain('blur(18px)');
-    await page.screenshot({ path: path.join(fixture().artifacts, `ui-foundation-${palette}.png`), fullPage: true });
+    await page.screenshot({ path: path.join(pages.artifacts, `ui-foundation-${palette}.png`), fullPage: true });
     await finish(page);
   });
 
@@ -62,7 +46,7 @@ describe('kit gallery', () => {
     expect(new Set(await backdropFilters(page))).toEqual(new Set(['none']));
     const box = (await page.getByTestId('glass-normal').boundingBox())!;
     expect(await pixel(page, box.x + box.width - 12, box.y + box.height - 12)).toBe('#fdfbf9');
-    await page.screenshot({ path: path.join(fixture().artifacts, 'ui-foundation-low-memory.png'), fullPage: true });
+    await page.screenshot({ path: path.join(pages.artifacts, 'ui-foundation-low-memory.png'), fullPage: true });
     await finish(page);
   });
 });

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { TestBrowser } from './browser';
 
 /** A Vite development server of the UI on a free loopback port, for the kit gallery page. */
@@ -55,5 +56,37 @@ export function useGalleryBrowser(): () => GalleryFixture {
   return () => {
     if (!fixture) throw new Error('the gallery starts before the tests');
     return fixture;
+  };
+}
+
+/** Gallery pages of one test file, each checked for page errors when it closes. */
+export interface GalleryPages {
+  readonly artifacts: string;
+  /** Opens the gallery with `query` and waits for the `ready` selector and the fonts. */
+  open(query: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** Closes the page after checking that it raised no error. */
+  finish(page: Page): Promise<void>;
+}
+
+/** `useGalleryBrowser` with pages that wait for `ready` and fail the test on a page error. */
+export function useGalleryPages(ready: string): GalleryPages {
+  const fixture = useGalleryBrowser();
+  const pageErrors = new WeakMap<Page, string[]>();
+  return {
+    get artifacts() {
+      return fixture().artifacts;
+    },
+    async open(query, viewport = { width: 1100, height: 900 }) {
+      const { browser, gallery } = fixture();
+      const { page, errors } = await browser.page(gallery.url(query), { viewport });
+      pageErrors.set(page, errors);
+      await page.waitForSelector(ready);
+      await page.evaluate('document.fonts.ready');
+      return page;
+    },
+    async finish(page) {
+      expect(pageErrors.get(page)).toEqual([]);
+      await page.context().close();
+    },
   };
 }

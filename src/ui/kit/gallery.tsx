@@ -2,12 +2,16 @@
  * Development and test page that shows every kit component in the current palette. Query:
  * `palette=dark`, `lowMemory=1`, `still=1` (animations off), `panels=N` (a grid of N blurred glass
  * panels over the backdrop; `blur=0` leaves the blur out). `window.tavrineGallery.use('dark')`
- * switches the palette in place. `focus=1` shows the focus and traversal page (`tiles=N` tiles).
+ * switches the palette in place. `focus=1` shows the focus and traversal page (`tiles=N` tiles). The
+ * kit page has the focus root and root navigator of the main window, so dialogs open over it and
+ * gamepads drive it.
  */
 import { mdiCog } from '@mdi/js';
-import { type ReactNode, StrictMode, useState } from 'react';
+import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPalette, appColorRoles } from '../../shared/theme/app-palette';
+import { appNavigatorKey } from '../app-navigator';
+import { GamepadKeys } from '../input/gamepad-keys';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { cssColor } from '../theme/color-value';
@@ -15,6 +19,9 @@ import { ViewFlagsContext } from '../theme/view-flags';
 import { AppIcon } from './app-icon';
 import { brandButtonDecoration } from './brand-button';
 import { FocusGallery } from './focus/focus-gallery';
+import { FocusRoot } from './focus/focus-root';
+import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
+import { GalleryRoutes, KitControls } from './gallery-controls';
 import { Glass } from './glass';
 import { GlassBackdrop } from './glass-backdrop';
 import { glyphCodePoints } from './glyphs';
@@ -208,23 +215,36 @@ function PanelGrid() {
   );
 }
 
+const policy = new GamepadTraversalPolicy();
+const goBack = () => appNavigatorKey.maybePop();
+let gamepads: GamepadKeys | null = null;
+
+/** Every kit component, under the focus root and the root navigator of the main window. */
+function KitPage() {
+  useState(() => {
+    gamepads ??= new GamepadKeys();
+  });
+  useEffect(() => appNavigatorKey.attach(), []);
+  return (
+    <FocusRoot policy={policy} onBack={goBack}>
+      <main style={{ padding: 20 }}>
+        <Controls />
+        <Surfaces />
+        <Icons />
+        <Texts />
+        <Swatches />
+        <KitControls />
+      </main>
+      <GalleryRoutes />
+    </FocusRoot>
+  );
+}
+
 function Gallery() {
   return (
     <ViewFlagsContext value={flags}>
       <GlassBackdrop style={{ minHeight: '100vh' }}>
-        {focusTiles > 0 ? (
-          <FocusGallery tiles={focusTiles} />
-        ) : panels > 0 ? (
-          <PanelGrid />
-        ) : (
-          <main style={{ padding: 20 }}>
-            <Controls />
-            <Surfaces />
-            <Icons />
-            <Texts />
-            <Swatches />
-          </main>
-        )}
+        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
       </GlassBackdrop>
     </ViewFlagsContext>
   );

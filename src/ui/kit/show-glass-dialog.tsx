@@ -1,0 +1,175 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { tr } from '../../shared/l10n/tr';
+import { CssCurves } from '../../shared/motion/curves';
+import { appNavigatorKey } from '../app-navigator';
+import { AppColors } from '../theme/app-colors';
+import { useViewFlags } from '../theme/view-flags';
+import { FocusManager } from './focus/focus-manager';
+import type { FocusNode } from './focus/focus-node';
+import { FocusFirst } from './glass-dialog';
+import { useScreenMetrics } from './screen-metrics';
+import { buttonReset } from './tap-surface';
+
+/** Length of the opening and closing transitions. */
+const transitionMs = 280;
+/** Blur sigma of the scene behind a fully open dialog. */
+const sceneBlur = 8;
+
+/** Closes the dialog with a value (or with none). */
+export type CloseDialog<T> = (value?: T) => void;
+
+let routeCount = 0;
+
+/** Plays a closed dialog's last frame backwards from a copy of it, since the route's own view is gone. */
+function playExit(route: HTMLElement): void {
+  const ghost = route.cloneNode(true) as HTMLElement;
+  ghost.removeAttribute('data-dialog-route');
+  ghost.setAttribute('data-dialog-ghost', '');
+  ghost.setAttribute('aria-hidden', 'true');
+  ghost.inert = true;
+  ghost.style.pointerEvents = 'none';
+  for (const tagged of ghost.querySelectorAll('[data-testid]')) tagged.removeAttribute('data-testid');
+  (route.parentElement ?? route.ownerDocument.body).appendChild(ghost);
+  const panel = ghost.querySelector<HTMLElement>('[data-dialog-panel]');
+  const blur = ghost.querySelector<HTMLElement>('[data-dialog-blur]');
+  const scrim = ghost.querySelector<HTMLElement>('[data-dialog-scrim]');
+  const options = { duration: transitionMs, fill: 'forwards' as const };
+  const fade = panel?.animate(
+    [
+      { opacity: 1, transform: 'scale(1)' },
+      { opacity: 0, transform: 'scale(0.94)' },
+    ],
+    { ...options, easing: CssCurves.easeIn },
+  );
+  blur?.animate([{ backdropFilter: `blur(${sceneBlur}px)` }, { backdropFilter: 'blur(0px)' }], options);
+  scrim?.animate([{ opacity: 1 }, { opacity: 0 }], options);
+  const done = () => ghost.remove();
+  if (fade) fade.onfinish = done;
+  setTimeout(done, transitionMs + 100);
+}
+
+interface DialogRouteProps {
+  readonly id: string;
+  readonly dismissible: boolean;
+  readonly opener: FocusNode | null;
+  readonly close: (value?: unknown) => void;
+  readonly children: ReactNode;
+}
+
+/** The page of a dialog route: the barrier over the scene and the dialog centred in the safe area. */
+function DialogRoute({ id, dismissible, opener, close, children }: DialogRouteProps) {
+  const { lowMemory, animationsDisabled } = useViewFlags();
+  const { keyboardInset } = useScreenMetrics();
+  const route = useRef<HTMLDivElement | null>(null);
+  const still = useRef(animationsDisabled);
+  still.current = animationsDisabled;
+
+  useLayoutEffect(() => {
+    const element = route.current;
+    if (!element) return;
+    if (!still.current && typeof element.animate === 'function') {
+      const options = { duration: transitionMs };
+      element.querySelector('[data-dialog-panel]')?.animate(
+        [
+          { opacity: 0, transform: 'scale(0.94)' },
+          { opacity: 1, transform: 'scale(1)' },
+        ],
+        { ...options, easing: CssCurves.soft },
+      );
+      element
+        .querySelector('[data-dialog-blur]')
+        ?.animate([{ backdropFilter: 'blur(0px)' }, { backdropFilter: `blur(${sceneBlur}px)` }], options);
+      element.querySelector('[data-dialog-scrim]')?.animate([{ opacity: 0 }, { opacity: 1 }], options);
+    }
+    return () => {
+      if (!still.current && typeof element.animate === 'function' && element.isConnected) playExit(element);
+      // Focus goes back to the control that had it before the dialog, once the dialog's controls are gone.
+      queueMicrotask(() => {
+        const now = FocusManager.instance.primary.value;
+        if ((now === null || now.isScope) && opener?.canRequestFocus) opener.requestFocus();
+      });
+    };
+  }, [opener]);
+
+  const layer = { position: 'absolute', inset: 0 } as const;
+  return (
+    <div ref={route} data-dialog-route={id} style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
+      {!lowMemory && (
+        <div data-dialog-blur="" aria-hidden style={{ ...layer, backdropFilter: `blur(${sceneBlur}px)` }} />
+      )}
+      <button
+        type="button"
+        tabIndex={-1}
+        data-dialog-scrim=""
+        aria-label={tr('关闭')}
+        disabled={!dismissible}
+        // A press on the barrier leaves the focus where it is.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => close()}
+        style={{ ...buttonReset, ...layer, cursor: 'default', backgroundColor: AppColors.vars.scrim }}
+      />
+      <div
+        style={{
+          ...layer,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${keyboardInset}px)`,
+          transition: `padding-bottom 160ms ${CssCurves.easeOut}`,
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          data-dialog-panel=""
+          style={{ width: '100%', maxHeight: '100%', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+        >
+          <FocusFirst
+            {...(dismissible ? { onDismiss: () => close() } : {})}
+            style={{
+              width: '100%',
+              maxHeight: '100%',
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <div style={{ display: 'contents', pointerEvents: 'auto' }}>{children}</div>
+          </FocusFirst>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows a modal dialog on the root navigator, over a barrier in the scrim colour that blurs the
+ * scene (not on low-memory devices), and resolves with the value it is closed with: null when it
+ * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B, also
+ * when not dismissible) or by Escape (when dismissible). `builder` gets the function that closes it.
+ */
+export function showGlassDialog<T>(
+  builder: (close: CloseDialog<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | null> {
+  const dismissible = options.dismissible ?? true;
+  if (!appNavigatorKey.hasState) return Promise.resolve(null);
+  const id = `dialog-${++routeCount}`;
+  const opener = FocusManager.instance.primary.value;
+  const close = (value?: unknown) => {
+    // Only the dialog on top closes itself: a stale button of a covered dialog does nothing.
+    if (appNavigatorKey.routes.value.at(-1)?.route.id === id) appNavigatorKey.pop(value);
+  };
+  return appNavigatorKey
+    .push<T>({
+      id,
+      render: () => (
+        <DialogRoute id={id} dismissible={dismissible} opener={opener} close={close}>
+          {builder(close as CloseDialog<T>)}
+        </DialogRoute>
+      ),
+    })
+    .then((value) => (value === undefined ? null : value));
+}
