@@ -114,6 +114,18 @@ async function copiesIn(folder: string, key: string): Promise<{ file: string; ta
   return found;
 }
 
+/** The first 8 bytes of a file (fewer when it is shorter): enough to tell a PNG. */
+async function headOf(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = new Uint8Array(8);
+    const { bytesRead } = await handle.read(head, 0, 8, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The highest-ranked cached copy of `key` in `folder` (the first listed of equal ranks), or null. */
 async function bestCached(folder: string, key: string): Promise<BestCopy | null> {
   let best: BestCopy | null = null;
@@ -129,12 +141,11 @@ async function bestCached(folder: string, key: string): Promise<BestCopy | null>
  * converted (through "<target>.png.part"). False when the bytes are no picture.
  */
 async function settleAsPng(temp: string, target: string): Promise<boolean> {
-  const bytes = await fs.readFile(temp);
-  if (isPng(bytes)) {
+  if (isPng(await headOf(temp))) {
     await fs.rename(temp, target);
     return true;
   }
-  const png = await toPng(bytes);
+  const png = await toPng(await fs.readFile(temp));
   if (!png) return false;
   const converting = `${target}.png.part`;
   try {

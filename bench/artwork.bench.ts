@@ -1,0 +1,165 @@
+/**
+ * The materializer over 1,000 games with one chosen cover each, against the stand-in service
+ * (one signing request) and a file host on loopback: covers offered as PNG (stored as they
+ * come), as WebP (converted to PNG on the worker pool), and once more with every cover already
+ * cached. The start spacing of the shared queue is switched off for these rows, so they show
+ * the work around the downloads; a last row keeps the 125 ms spacing over 100 games. The
+ * reference of each row is plain downloads of the same files, 8 at once, into files renamed
+ * into place, measured in the same run.
+ */
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { RomDatabase } from '../src/core/library/rom-database';
+import { HttpClient } from '../src/core/platform/http-client';
+import { KeyValueStore } from '../src/core/platform/key-value-store';
+import { zuntAssetRef } from '../src/core/zunt/zunt-asset-ref';
+import { ZuntClient } from '../src/core/zunt/zunt-client';
+import { ZuntDownloads } from '../src/core/zunt/zunt-downloads';
+import { ZuntMaterializer } from '../src/core/zunt/zunt-materializer';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import { ZuntImageHost } from '../test/support/zunt-image-host';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+import type { BenchRow } from './run';
+import { runAll } from './time-ms';
+
+const gameCount = 1000;
+const pacedCount = 100;
+
+/** A 256 × 256 picture of noise, so it neither compresses to nothing nor decodes for free. */
+function cover(format: 'png' | 'webp'): Promise<Buffer> {
+  const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
+  return sharp({ create: { width: 256, height: 256, channels: 3, background: '#000', noise } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+async function plainFetches(urls: readonly string[], dir: string): Promise<number> {
+  await fs.mkdir(dir, { recursive: true });
+  const http = new HttpClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000 });
+  const start = performance.now();
+  await runAll(
+    urls.map((url, i) => ({ url, i })),
+    8,
+    async ({ url, i }) => {
+      const file = path.join(dir, `${i}.img`);
+      await http.request({ path: url, saveTo: `${file}.part` });
+      await fs.rename(`${file}.part`, file);
+    },
+  );
+  const ms = performance.now() - start;
+  http.dispose();
+  await fs.rm(dir, { recursive: true, force: true });
+  return ms;
+}
+
+export default async function artworkBench(): Promise<BenchRow[]> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-art-'));
+  const saved = process.env.TAVRINE_HOME;
+  process.env.TAVRINE_HOME = path.join(root, 'home');
+  KeyValueStore.resetShared();
+  RomDatabase.resetShared();
+  ZuntClient.forgetForTests();
+  const standIn = await ZuntStandIn.start();
+  const host = await ZuntImageHost.start();
+  try {
+    await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
+    await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+    const routes = ZuntReleaseRoutes.install(standIn);
+    const bytes = { png: await cover('png'), webp: await cover('webp') };
+
+    const db = RomDatabase.instance;
+    await db.upsertScan(
+      Array.from({ length: gameCount }, (_, i) =>
+        RomEntry.create({
+          path: `/roms/${i}.gba`,
+          fileName: `${i}.gba`,
+          title: `G${i}`,
+          platform: 'GBA',
+          sizeBytes: 1,
+          modifiedAt: 1,
+        }),
+      ),
+    );
+    const ids = (await db.queryAll()).map((game) => game.id!);
+    const refs = ids.map((_, i) => {
+      const raw = host.serve(`/raw/${i}.jpg`, bytes.png);
+      routes.addRelease(5000 + i, `R${i}`, [{ id: i + 1, type: 'boxart', raw_url: raw }]);
+      return zuntAssetRef({ id: i + 1, rawUrl: raw });
+    });
+    for (const [i, id] of ids.entries()) await db.saveZuntMatch(id, { releaseId: 5000 + i, boxart: refs[i] });
+
+    /** Offers every cover as `format` and puts the references back; returns the addresses. */
+    const offer = async (format: 'png' | 'webp', count: number, clearCache: boolean) => {
+      const urls = ids.slice(0, count).map((_, i) => {
+        const url = host.serve(`/small/${i}-1080.${format}`, bytes[format]);
+        routes.signExtras.set(i + 1, { url: `${host.url(`/raw/${i}.jpg`)}?sig=1`, png_1080_url: url });
+        return url;
+      });
+      for (const [i, id] of ids.entries()) await db.updateZuntPickValues(id, new Map([['boxart', refs[i]]]));
+      if (clearCache) await fs.rm(ZuntDownloads.cacheRoot(), { recursive: true, force: true });
+      return urls;
+    };
+    const materialize = async (count: number) => {
+      const games = (await db.queryAll()).sort((a, b) => a.id! - b.id!).slice(0, count);
+      const start = performance.now();
+      const result = await ZuntMaterializer.materialize(games);
+      const ms = performance.now() - start;
+      const written = result.games.filter((game) => game.zuntBoxartPath?.startsWith('file://')).length;
+      if (written !== count || result.failed.size > 0)
+        throw new Error(`only ${written} of ${count} covers became files`);
+      return ms;
+    };
+    const plainDir = path.join(root, 'plain');
+    const rows: BenchRow[] = [];
+
+    ZuntDownloads.resetForTests({ spacingMs: 0 });
+    let urls = await offer('png', gameCount, true);
+    const pngPlain = await plainFetches(urls, plainDir);
+    rows.push({
+      name: '1,000 PNG covers, spacing off',
+      value: await materialize(gameCount),
+      unit: 'ms',
+      reference: pngPlain,
+    });
+
+    urls = await offer('webp', gameCount, true);
+    const webpPlain = await plainFetches(urls, plainDir);
+    const converted = await materialize(gameCount);
+    rows.push({ name: '1,000 WebP covers made PNG, spacing off', value: converted, unit: 'ms', reference: webpPlain });
+
+    await offer('webp', gameCount, false);
+    const cached = await materialize(gameCount);
+    rows.push({
+      name: '1,000 covers already cached',
+      value: cached,
+      unit: 'ms',
+      reference: webpPlain,
+      note: 'no download',
+    });
+
+    ZuntDownloads.resetForTests();
+    urls = await offer('png', pacedCount, true);
+    const pacedPlain = await plainFetches(urls, plainDir);
+    rows.push({
+      name: '100 PNG covers, 125 ms start spacing',
+      value: await materialize(pacedCount),
+      unit: 'ms',
+      reference: pacedPlain,
+      note: `spacing floor ${(pacedCount - 1) * 125} ms`,
+    });
+    return rows;
+  } finally {
+    ZuntDownloads.resetForTests();
+    await host.close();
+    await standIn.close();
+    RomDatabase.resetShared();
+    KeyValueStore.resetShared();
+    ZuntClient.forgetForTests();
+    if (saved === undefined) delete process.env.TAVRINE_HOME;
+    else process.env.TAVRINE_HOME = saved;
+    await fs.rm(root, { recursive: true, force: true });
+  }
+}
