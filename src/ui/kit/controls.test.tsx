@@ -1,9 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { ScriptedChannel } from '../../../test/support/scripted-host';
-import { ChannelNames } from '../../shared/host/channel-names';
-import { HostChannels } from '../../shared/host/host-channel';
-import { Observable } from '../../shared/observable';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { UiFeedback } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
 import { ViewFlagsContext } from '../theme/view-flags';
@@ -22,27 +18,12 @@ import { SoftProgress } from './soft-progress';
 import { SoftSwitch } from './soft-switch';
 import { TopBar } from './top-bar';
 
-const channel = new ScriptedChannel(ChannelNames.feedback).on('load', { value: null }).on('play', { value: null });
-const played = () => channel.calls.filter((c) => c.method === 'play').map((c) => (c.args as { name: string }).name);
 const still = { lowMemory: false, animationsDisabled: true };
 const cog = 0xf013;
 
-beforeAll(async () => {
-  const host = new HostChannels();
-  host.register(channel);
-  await UiFeedback.init({
-    host,
-    settings: {
-      soundsNotifier: new Observable(true),
-      hapticsNotifier: new Observable(false),
-      soundStyleNotifier: new Observable('chip' as const),
-    },
-  });
-});
-
 afterEach(() => {
   cleanup();
-  channel.calls.length = 0;
+  vi.restoreAllMocks();
 });
 
 /** The `Focusable` wrapper around the element: focusable when its tab index is 0. */
@@ -83,12 +64,12 @@ describe('PillButton', () => {
 describe('SoftSwitch', () => {
   test('toggling a switch that is on plays toggle-off, reports false and stays on', async () => {
     const changed = vi.fn();
+    const play = vi.spyOn(UiFeedback, 'play');
     render(<SoftSwitch value onChanged={changed} />);
     const control = screen.getByRole('switch');
     fireEvent.click(control);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(changed).toHaveBeenCalledWith(false);
-    expect(played()).toEqual(['toggle_off']);
+    expect(play.mock.calls).toEqual([['toggleOff']]);
     expect(control.getAttribute('aria-checked')).toBe('true');
   });
 });
@@ -136,8 +117,8 @@ test.each([
 ])('ListCard with %i rows has %i dividers', (rows, dividers) => {
   const { container } = render(
     <ListCard>
-      {Array.from({ length: rows }, (_, i) => (
-        <ListRow key={i} title={`行 ${i}`} enabled destructive={false} />
+      {['甲', '乙', '丙'].slice(0, rows).map((title) => (
+        <ListRow key={title} title={title} enabled destructive={false} />
       ))}
     </ListCard>,
   );

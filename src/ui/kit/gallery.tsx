@@ -217,13 +217,18 @@ function PanelGrid() {
 
 const policy = new GamepadTraversalPolicy();
 const goBack = () => appNavigatorKey.maybePop();
-let gamepads: GamepadKeys | null = null;
+let gamepadsStarted = false;
+
+/** Gamepads drive the kit page as they drive the main window (once per page). */
+function startGamepads(): void {
+  if (gamepadsStarted) return;
+  gamepadsStarted = true;
+  new GamepadKeys();
+}
 
 /** Every kit component, under the focus root and the root navigator of the main window. */
 function KitPage() {
-  useState(() => {
-    gamepads ??= new GamepadKeys();
-  });
+  useState(startGamepads);
   useEffect(() => appNavigatorKey.attach(), []);
   return (
     <FocusRoot policy={policy} onBack={goBack}>
