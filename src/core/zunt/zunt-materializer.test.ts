@@ -152,14 +152,16 @@ describe('materialize', () => {
     expect(await fs.readdir(folder)).toContain(`boxart_${c.boxart.key}-1080.png`);
   });
 
-  test('a cached key is neither signed nor downloaded; a download that gives nothing marks the game failed', async () => {
+  test('a cached key is neither signed nor downloaded; a failed download marks the game; a damaged key stays', async () => {
     const c = await catalogue();
     const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
     await fs.writeFile(path.join(folder, `boxart_${c.boxart.key}-720.png`), await pictureBytes('png', 8, 8));
     c.host.fault('/raw/3.jpg', { status: 404 });
-    const [game] = await games([{ boxart: c.boxart.ref, screenshots: [c.shot0.ref] }]);
+    const damaged = 'zunt-asset:3:../../elsewhere';
+    const [game] = await games([{ boxart: c.boxart.ref, logo: damaged, screenshots: [c.shot0.ref] }]);
     const result = await ZuntMaterializer.materialize([game!]);
     expect(base(result.games[0]?.zuntBoxartPath)).toBe(`boxart_${c.boxart.key}-720.png`);
+    expect(result.games[0]?.zuntLogoPath).toBe(damaged);
     expect(result.games[0]?.zuntScreenshotPaths).toBe(c.shot0.ref);
     expect(result.failed).toEqual(new Set([game!.id]));
     const signs = fixture.current().standIn.requestsTo('POST', '/v1/assets/sign');

@@ -164,6 +164,8 @@ export const ZuntMaterializer = {
       if (!isPending(value)) return null;
       if (!isZuntAssetRef(value)) return { app: null, url: value, key: zuntAssetCacheKey(value), small: [] };
       const key = zuntAssetRefKey(value);
+      // The key becomes part of a file name: a damaged one that names folders is left alone.
+      if (/[/\\\0]/.test(key)) return null;
       if (cachedKeys.has(key)) return { app: null, url: null, key, small: [] };
       const id = zuntAssetRefId(value);
       const app = id === null ? undefined : signing?.appCopies.get(id);
