@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { FocusRoot, useFocusNode } from './focus/focus-root';
+import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
+import { DialogScroll, FocusFirst, GlassDialog } from './glass-dialog';
+import { PillButton } from './pill-button';
+import { Screen } from './screen-metrics';
+
+const policy = new GamepadTraversalPolicy();
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+afterEach(() => {
+  cleanup();
+  Screen.override({ width: 1024, height: 768, keyboardInset: 0 });
+});
+
+/** A text field with its own focus node, as a dialog's form field has. */
+function Field() {
+  const [text, setText] = useState('');
+  const [ref] = useFocusNode({});
+  return <input ref={ref} data-testid="field" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function Dialog({ compactWhileTyping }: { compactWhileTyping: boolean }) {
+  return (
+    <GlassDialog
+      title="重命名"
+      message="给这个规则起个名字。"
+      width={520}
+      compactWhileTyping={compactWhileTyping}
+      body={
+        <DialogScroll>
+          <Field />
+        </DialogScroll>
+      }
+      actions={[<PillButton key="ok" label="完成" onPressed={() => {}} />]}
+    />
+  );
+}
+
+describe('GlassDialog while the on-screen keyboard is open', () => {
+  test.each([
+    [false, { title: true, message: false, actions: true }, '16px 8px 14px 10px', 768 - 300 - 8],
+    [true, { title: false, message: false, actions: false }, '0px 8px 0px 10px', 768 - 300 - 8],
+  ])('compactWhileTyping %s', (compactWhileTyping, shown, padding, maxHeight) => {
+    Screen.override({ width: 1024, height: 768, keyboardInset: 0 });
+    const { container } = render(<Dialog compactWhileTyping={compactWhileTyping} />);
+    const parts = () => ({
+      title: container.querySelector('[data-dialog-title]') !== null,
+      message: container.querySelector('[data-dialog-message]') !== null,
+      actions: container.querySelector('[data-dialog-actions]') !== null,
+    });
+    expect(parts()).toEqual({ title: true, message: true, actions: true });
+    fireEvent.change(screen.getByTestId('field'), { target: { value: '我的规则' } });
+
+    act(() => Screen.override({ width: 1024, height: 768, keyboardInset: 300 }));
+    expect(parts()).toEqual(shown);
+    const panel = container.querySelector('[role="dialog"]') as HTMLElement;
+    expect(panel.style.padding).toBe(padding);
+    expect((container.firstElementChild as HTMLElement).style.maxHeight).toBe(`${maxHeight}px`);
+    expect((screen.getByTestId('field') as HTMLInputElement).value).toBe('我的规则');
+  });
+});
+
+describe('FocusFirst', () => {
+  test('a text field that is the only focusable control does not take the first focus', async () => {
+    render(
+      <FocusRoot policy={policy}>
+        <FocusFirst>
+          <Field />
+        </FocusFirst>
+      </FocusRoot>,
+    );
+    await nextFrame();
+    expect(document.activeElement).not.toBe(screen.getByTestId('field'));
+  });
+});
