@@ -10,6 +10,7 @@ import { LibraryBridge } from '../library/library-bridge';
 import { type AccountController, accountProvider } from '../zunt/account-controller';
 import { ImageCacheSize } from '../zunt/image-cache-size';
 import { TavrineAccount } from '../zunt/tavrine-account';
+import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
 
@@ -22,6 +23,8 @@ export interface ExposedDeps {
   readonly library?: LibraryBridge;
   /** The account state holder; the shared one when not given. */
   readonly account?: AccountController;
+  /** The batch scrape state holder; the shared one when not given. */
+  readonly zuntBatch?: ZuntBatchController;
 }
 
 /**
@@ -111,6 +114,10 @@ export function buildRegistry(deps: ExposedDeps) {
     account: expose(deps.account ?? accountProvider.read(), {
       observables: ['state'],
       methods: ['refresh', 'signedIn', 'logout'],
+    }),
+    zuntBatch: expose(deps.zuntBatch ?? zuntBatchProvider.read(), {
+      observables: ['progress', 'results'],
+      methods: ['start', 'cancel'],
     }),
     TavrineAccount: expose(TavrineAccount, {
       observables: ['tasksNotifier'],

@@ -13,6 +13,8 @@ export class DeviceHostState {
   readonly workNotice = new Observable<string | null>(null);
   /** Whether the A and B gamepad buttons are swapped. */
   readonly swapAB = new Observable<boolean>(false);
+  /** Whether a running job asked to keep the screen on. */
+  readonly screenKeptOn = new Observable<boolean>(false);
 }
 
 /** The desktop stand-in of the "tavrine/device" channel. */
@@ -32,6 +34,10 @@ export function deviceChannel(state: DeviceHostState): HandlerChannel {
     work: (args) => {
       const text = (args as { text?: unknown } | undefined)?.text;
       state.workNotice.set(typeof text === 'string' ? text : null);
+      return null;
+    },
+    keepScreenOn: (args) => {
+      state.screenKeptOn.set((args as { on?: unknown } | undefined)?.on === true);
       return null;
     },
     swapAB: (args) => {

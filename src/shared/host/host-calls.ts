@@ -29,6 +29,11 @@ export class HostCalls {
     return this.channels.get(ChannelNames.device).invoke('work', { text }).then(ignore, ignore);
   }
 
+  /** Keeps the screen on while `on`, for long work the player watches. Errors are ignored. */
+  keepScreenOn(on: boolean): Promise<void> {
+    return this.channels.get(ChannelNames.device).invoke('keepScreenOn', { on }).then(ignore, ignore);
+  }
+
   /** Swaps the A and B gamepad buttons while on. Errors are ignored. */
   swapAB(on: boolean): Promise<void> {
     return this.channels.get(ChannelNames.device).invoke('swapAB', { on }).then(ignore, ignore);
