@@ -11,6 +11,7 @@ import { type AccountController, accountProvider } from '../zunt/account-control
 import { ImageCacheSize } from '../zunt/image-cache-size';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
+import { ZuntBridge } from '../zunt/zunt-bridge';
 import type { AppStatus } from './app-status';
 import { expose, type RemoteApi } from './registry';
 
@@ -25,6 +26,8 @@ export interface ExposedDeps {
   readonly account?: AccountController;
   /** The batch scrape state holder; the shared one when not given. */
   readonly zuntBatch?: ZuntBatchController;
+  /** The single-game controller as views reach it; over the shared one when not given. */
+  readonly zunt?: ZuntBridge;
 }
 
 /**
@@ -118,6 +121,21 @@ export function buildRegistry(deps: ExposedDeps) {
     zuntBatch: expose(deps.zuntBatch ?? zuntBatchProvider.read(), {
       observables: ['progress', 'results'],
       methods: ['start', 'cancel'],
+    }),
+    zunt: expose(deps.zunt ?? ZuntBridge.shared(), {
+      observables: ['state'],
+      methods: [
+        'fetchFor',
+        'selectAsset',
+        'clearAsset',
+        'deselectScreenshot',
+        'useOwnPicture',
+        'search',
+        'suggestions',
+        'clear',
+        'clearAll',
+        'defaultScreenshotCount',
+      ],
     }),
     TavrineAccount: expose(TavrineAccount, {
       observables: ['tasksNotifier'],

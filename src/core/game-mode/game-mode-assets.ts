@@ -1,9 +1,13 @@
+import type { ZuntAssetSlot } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import { KeyValueStore } from '../platform/key-value-store';
 
 /** The game mode's artwork fill: the games it leaves out ("game_mode_fill_skip"). */
 export const GameModeAssets = {
   skipped: new Observable<ReadonlySet<string>>(new Set()),
+
+  /** The slots the museum theme needs beyond the scrape slots. */
+  museumSlots: new Set<ZuntAssetSlot>(['boxSpine', 'media']) as ReadonlySet<ZuntAssetSlot>,
 
   /** Reads the skipped games (missing = none). */
   async loadSkipped(): Promise<void> {

@@ -14,6 +14,7 @@ import { WorkerPool } from '../platform/worker-pool';
 import { PegasusImporter } from '../tidy/pegasus-importer';
 import type { FolderWalkInput } from '../workers/folder-walk';
 import { TavrineAccount } from '../zunt/tavrine-account';
+import { zuntSaveLikes } from '../zunt/zunt-like-sync';
 import { deletableFiles } from './deletable-files';
 import type { FolderWalkResult } from './folder-walk';
 import { keepUnchanged, readAllGames } from './library-reads';
@@ -46,14 +47,14 @@ export interface LibraryNeighbours {
 }
 
 /**
- * The neighbours that exist so far; sounds, usage events and like reports do nothing until
- * their services are built.
+ * The neighbours that exist so far; sounds and usage events do nothing until their services
+ * are built.
  */
 const defaultNeighbours: LibraryNeighbours = {
   playSound() {},
   usageEvent() {},
   isSignedIn: () => TavrineAccount.isSignedIn(),
-  saveLikes: async () => {},
+  saveLikes: zuntSaveLikes,
   forgetLocalFiles: () => LocalFiles.forget(),
 };
 

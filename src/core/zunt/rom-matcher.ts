@@ -18,7 +18,7 @@ import { SearchQueryBuilder } from './search-query-builder';
 import { SearchRun } from './search-run';
 import type { ZuntClient } from './zunt-client';
 import { ZuntMatchApi } from './zunt-match-api';
-import type { ZuntNameQuery } from './zunt-name-query';
+import { ZuntNameQuery } from './zunt-name-query';
 import { zuntSlices } from './zunt-slices';
 
 /** The step of the cascade that matched a game; stored by its name in `zunt_match_method`. */
@@ -211,17 +211,9 @@ export class RomMatcher {
     for (const chunk of zuntSlices(pending, namesPerRequest)) {
       if (cancelled()) break;
       onProgress(tr(`在线比对 ${chunk.length} 个游戏…`));
-      const queries = chunk.map((game): ZuntNameQuery => {
+      const queries = chunk.map((game) => {
         const identity = modified.has(game.id) ? null : (identities.get(game.id) ?? null);
-        return {
-          clientRef: String(game.id),
-          platform: game.platform,
-          fileName: game.fileName,
-          title: stripRomTags(game.title),
-          internalTitle: identity?.title ?? null,
-          serials: serialKeysOf(identity?.serial),
-          fingerprint: fingerprints.get(game.id) ?? null,
-        };
+        return ZuntNameQuery.forGame(game, identity, fingerprints.get(game.id) ?? null);
       });
       const answer = await ZuntMatchApi.matchNames(this.client, queries);
       if (answer === null) {

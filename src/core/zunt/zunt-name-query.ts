@@ -1,4 +1,8 @@
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { RomFingerprint } from '../../shared/library/rom-fingerprint';
+import type { RomIdentity } from '../../shared/library/rom-identity';
+import { stripRomTags } from '../../shared/library/rom-names';
+import { serialKeysOf } from '../../shared/library/serial-keys';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { ZuntClient } from './zunt-client';
 
@@ -25,6 +29,23 @@ export interface ZuntNameMatch {
 }
 
 export const ZuntNameQuery = {
+  /** The query of a stored game: its id as the reference, its title without tags and its header facts. */
+  forGame(
+    game: Pick<RomEntry, 'id' | 'platform' | 'fileName' | 'title'>,
+    identity: RomIdentity | null,
+    fingerprint: RomFingerprint | null,
+  ): ZuntNameQuery {
+    return {
+      clientRef: String(game.id),
+      platform: game.platform,
+      fileName: game.fileName,
+      title: stripRomTags(game.title),
+      internalTitle: identity?.title ?? null,
+      serials: serialKeysOf(identity?.serial),
+      fingerprint,
+    };
+  },
+
   /** The wire form: the four keys always, the header facts and the fingerprint only when present. */
   toJson(query: ZuntNameQuery): Record<string, unknown> {
     const json: Record<string, unknown> = {

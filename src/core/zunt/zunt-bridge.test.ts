@@ -1,0 +1,35 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { pictureBytes } from '../../../test/support/image-fixtures';
+import { useZuntFixture } from '../../../test/support/zunt-fixture';
+import { libraryRows, storeGames } from '../../../test/support/zunt-games';
+import { AppDirs } from '../platform/paths';
+import { ZuntBridge } from './zunt-bridge';
+import { ZuntController } from './zunt-controller';
+
+const fixture = useZuntFixture();
+const bridge = () => new ZuntBridge(new ZuntController({ refreshLibrary: async () => {} }));
+
+describe('ZuntBridge', () => {
+  test('an own picture comes as bytes, is stored under its lower-case extension and leaves no temporary file', async () => {
+    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const base64 = (await pictureBytes('png', 8, 8)).toString('base64');
+    expect(await bridge().useOwnPicture(game!.id!, 'logo', { name: 'Cover.PNG', base64 })).toBe('saved');
+    const [stored] = libraryRows('SELECT zunt_logo_path FROM games');
+    expect(path.basename(fileURLToPath(String(stored!.zunt_logo_path)))).toMatch(/^logo_own\d+\.png$/);
+    expect(await fs.readdir(AppDirs.tmp())).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown game', 999, 'logo', 'https://img.example/1.png'],
+    ['an unknown slot', null, 'cover', 'https://img.example/1.png'],
+    ['an address that is not on the web', null, 'logo', 'file:///etc/passwd'],
+  ])('%s is refused', async (_, id, slot, url) => {
+    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const result = await bridge().selectAsset(id ?? game!.id!, 1, slot as 'logo', url);
+    expect(result).toBe('failed');
+    expect(fixture.current().standIn.requests).toEqual([]);
+  });
+});
