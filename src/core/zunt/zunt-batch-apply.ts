@@ -51,18 +51,3 @@ export interface ZuntBatchApply {
   /** Remembers the assets so that stored values can be traced back to their ids. */
   rememberPickIds(assets: Iterable<ZuntAsset>): void;
 }
-
-const unwired = (): never => {
-  throw new Error('the single-game apply is not wired to the batch scrape');
-};
-
-/** The stand-in until the single-game controller is wired in: every call fails, so a run ends as interrupted. */
-export const unwiredBatchApply: ZuntBatchApply = {
-  applyMatch: async () => unwired(),
-  flushPendingPicks: async () => unwired(),
-  picksFirstSync: async () => unwired(),
-  markPicksFirstSyncDone: async () => unwired(),
-  syncLikes: async () => unwired(),
-  applyServerPicks: async () => unwired(),
-  rememberPickIds: () => unwired(),
-};

@@ -27,9 +27,10 @@ import { PlatformKeys } from './platform-keys';
 import { RomMatcher } from './rom-matcher';
 import { ScrapeGate } from './scrape-gate';
 import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
-import { unwiredBatchApply, type ZuntBatchApply } from './zunt-batch-apply';
+import type { ZuntBatchApply } from './zunt-batch-apply';
 import { ZuntBundleApi } from './zunt-bundle-api';
 import { ZuntClient } from './zunt-client';
+import { zuntBatchApply } from './zunt-controller';
 import { ZuntPicksApi } from './zunt-picks-api';
 import { zuntBundleSlice, zuntSlices } from './zunt-slices';
 import { ZuntTime } from './zunt-time';
@@ -383,7 +384,7 @@ export class ZuntBatchController implements Disposable {
 
 let shared: ZuntBatchController | null = null;
 
-const defaultNeighbours = (): ZuntBatchNeighbours => ({ apply: unwiredBatchApply });
+const defaultNeighbours = (): ZuntBatchNeighbours => ({ apply: zuntBatchApply });
 
 /** The batch scrape state holder of the root scope. */
 export const zuntBatchProvider = {

@@ -23,6 +23,7 @@ import { PlatformKeys } from './platform-keys';
 import { TavrineAccount } from './tavrine-account';
 import { zuntPickValue } from './zunt-asset-ref';
 import { ZuntAssetSelection } from './zunt-asset-selection';
+import type { ZuntBatchApply } from './zunt-batch-apply';
 import { ZuntBundleApi } from './zunt-bundle-api';
 import { ZuntClient } from './zunt-client';
 import { ZuntDownloads } from './zunt-downloads';
@@ -30,7 +31,12 @@ import { zuntLikesSyncedBefore, zuntSyncLikes } from './zunt-like-sync';
 import { ZuntMatchApi } from './zunt-match-api';
 import { type ZuntMatchValues, zuntMatchValues } from './zunt-match-values';
 import { ZuntPickIds, zuntIsOwnPicture } from './zunt-pick-ids';
-import { zuntApplyServerPicks, zuntFlushPendingPicks, zuntPicksFirstSync } from './zunt-pick-sync';
+import {
+  zuntApplyServerPicks,
+  zuntFlushPendingPicks,
+  zuntPicksFirstSync,
+  zuntPicksMarkFirstSyncDone,
+} from './zunt-pick-sync';
 import { ZuntPicksApi } from './zunt-picks-api';
 import { zuntRankContext } from './zunt-rank-context';
 import { ZuntReleaseApi } from './zunt-release-api';
@@ -309,4 +315,16 @@ export const zuntProvider = {
   reset(): void {
     shared = null;
   },
+};
+
+/** The batch scrape's way into the shared single-game controller and the picks and likes sync. */
+export const zuntBatchApply: ZuntBatchApply = {
+  applyMatch: (game, assets, hit, links, picks, release, options) =>
+    zuntProvider.read().applyMatch(game, assets, hit, links, picks, release, options),
+  flushPendingPicks: zuntFlushPendingPicks,
+  picksFirstSync: zuntPicksFirstSync,
+  markPicksFirstSyncDone: zuntPicksMarkFirstSyncDone,
+  syncLikes: zuntSyncLikes,
+  applyServerPicks: (game, picks, firstSync) => zuntApplyServerPicks(game, picks, firstSync),
+  rememberPickIds: (assets) => ZuntPickIds.remember(assets),
 };
