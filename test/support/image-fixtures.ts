@@ -27,13 +27,25 @@ export interface PngCheck {
   readonly output: string;
 }
 
-/** Checks a file with `pngcheck` (Debian package pngcheck); `ok` is false for anything but a valid PNG. */
-export async function pngcheck(file: string): Promise<PngCheck> {
+/**
+ * Checks a file with `pngcheck` (Debian package pngcheck) and its `flags` ("-t" lists text
+ * entries); `ok` is false for anything but a valid PNG.
+ */
+export async function pngcheck(file: string, flags: readonly string[] = []): Promise<PngCheck> {
   try {
-    const { stdout } = await promisify(execFile)('pngcheck', [file]);
+    const { stdout } = await promisify(execFile)('pngcheck', [...flags, file]);
     const size = /\((\d+)x(\d+),/.exec(stdout);
-    return { ok: stdout.startsWith('OK:'), width: Number(size?.[1]), height: Number(size?.[2]), output: stdout };
+    return { ok: /^OK:/m.test(stdout), width: Number(size?.[1]), height: Number(size?.[2]), output: stdout };
   } catch (error) {
     return { ok: false, width: 0, height: 0, output: String((error as { stdout?: string }).stdout ?? error) };
   }
+}
+
+/**
+ * Runs ImageMagick's `convert` (Debian package imagemagick) with `args`, the last being the
+ * output file (a "PNG32:" style prefix allowed), and returns that file's path.
+ */
+export async function imagemagick(...args: string[]): Promise<string> {
+  await promisify(execFile)('convert', args);
+  return args[args.length - 1]!.replace(/^[A-Z0-9]+:/, '');
 }

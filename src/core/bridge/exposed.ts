@@ -8,6 +8,7 @@ import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
 import { LibraryBridge } from '../library/library-bridge';
 import { type AccountController, accountProvider } from '../zunt/account-controller';
+import { ImageCacheBridge } from '../zunt/image-cache-bridge';
 import { ImageCacheSize } from '../zunt/image-cache-size';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
@@ -100,6 +101,7 @@ export function buildRegistry(deps: ExposedDeps) {
     GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
     AppFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
     ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
+    ImageCache: expose(ImageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
     FolderOpener: expose(FolderOpener, { methods: ['open'] }),
     CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
     library: expose(deps.library ?? LibraryBridge.shared(), {

@@ -267,7 +267,7 @@ async function coverPreviewOnce(platform: string, releaseId: number, url: string
   const whole = setTimeout(() => limit.abort(new Error('preview took longer than 30 s')), 30_000);
   let temp: string | null = null;
   try {
-    const folder = path.join(AppDirs.support(), 'zunt_thumbs', folderSegment(platform));
+    const folder = path.join(ZuntDownloads.thumbsRoot(), folderSegment(platform));
     await fs.mkdir(folder, { recursive: true });
     const file = path.join(folder, `${releaseSegment(releaseId)}-${key}.img`);
     const stat = await fs.stat(file).catch(() => null);
@@ -298,9 +298,19 @@ export const ZuntDownloads = {
     return path.join(AppDirs.support(), 'zunt_cache');
   },
 
+  /** "zunt_thumbs" in the application-support folder, the cover previews by platform (not created here). */
+  thumbsRoot(): string {
+    return path.join(AppDirs.support(), 'zunt_thumbs');
+  },
+
+  /** The release folder (platform key, then release id), not created. */
+  releaseDir(platform: string, releaseId: number): string {
+    return path.join(ZuntDownloads.cacheRoot(), folderSegment(platform), releaseSegment(releaseId));
+  },
+
   /** The release folder (platform key, then release id), created with its parents. */
   async cacheDirFor(platform: string, releaseId: number): Promise<string> {
-    const folder = path.join(ZuntDownloads.cacheRoot(), folderSegment(platform), releaseSegment(releaseId));
+    const folder = ZuntDownloads.releaseDir(platform, releaseId);
     await fs.mkdir(folder, { recursive: true });
     return folder;
   },
