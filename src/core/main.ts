@@ -25,11 +25,11 @@ import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
+import { GameArtFiles } from './library/game-art-files';
 import { LibraryController } from './library/library-controller';
 import { RomDatabase } from './library/rom-database';
 import { RomTest } from './library/rom-test';
 import { diagnostics } from './platform/diagnostics';
-import { AppDirs, appDataRoot } from './platform/paths';
 import { WorkerPool } from './platform/worker-pool';
 import { GamePlayer } from './play/game-player';
 import { HomeLauncher } from './play/home-launcher';
@@ -130,7 +130,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
   const guard = new RequestGuard();
   const files = new FileServer();
-  files.setRoots(() => [appDataRoot(), AppDirs.cache()]);
+  files.setRoots(() => GameArtFiles.roots());
+  GameArtFiles.serve(files);
   const bridge = new BridgeServer({
     guard,
     files,

@@ -6,6 +6,7 @@ import { installFrameReports, reportFrameworkError, reportUncaught } from './fra
 import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { InputMode } from './input/input-mode';
+import { CoverFiles } from './kit/cover-files';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followLanguage } from './ui-translation';
@@ -23,6 +24,7 @@ if (element) {
         onFailure: (error) => reportUncaught(core.UiReports, error),
       });
       InputMode.start(core.AppFlags.phone.value);
+      CoverFiles.use((references) => core.GameArtFiles.exist(references));
       new GamepadKeys({ swapped: () => core.ConfirmKey.swapped.value === true });
       const report = (error: unknown) => reportFrameworkError(core.UiReports, error);
       createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(

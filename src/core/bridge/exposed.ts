@@ -6,7 +6,10 @@ import { FolderOpener } from '../frame/folder-opener';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
+import { GameArtFiles } from '../library/game-art-files';
 import { LibraryBridge } from '../library/library-bridge';
+import { SourceFolders } from '../library/source-folders';
+import { StorageFolders } from '../library/storage-folders';
 import { type AccountController, accountProvider } from '../zunt/account-controller';
 import { ImageCacheBridge } from '../zunt/image-cache-bridge';
 import { ImageCacheSize } from '../zunt/image-cache-size';
@@ -29,6 +32,8 @@ export interface ExposedDeps {
   readonly zuntBatch?: ZuntBatchController;
   /** The single-game controller as views reach it; over the shared one when not given. */
   readonly zunt?: ZuntBridge;
+  /** The steps of adding and removing source folders; over the shared library state holder when not given. */
+  readonly sources?: SourceFolders;
 }
 
 /**
@@ -115,6 +120,11 @@ export function buildRegistry(deps: ExposedDeps) {
         'deletableFiles',
         'deleteGame',
       ],
+    }),
+    GameArtFiles: expose(GameArtFiles, { methods: ['exist'] }),
+    StorageFolders: expose(StorageFolders, { methods: ['roots', 'list'] }),
+    sources: expose(deps.sources ?? new SourceFolders(), {
+      methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
     }),
     account: expose(deps.account ?? accountProvider.read(), {
       observables: ['state'],

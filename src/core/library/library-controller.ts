@@ -1,4 +1,6 @@
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
@@ -9,6 +11,7 @@ import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { AppLifecycle, type LifecycleState } from '../frame/app-lifecycle';
 import { AppLogger, errorText, stackOf } from '../frame/app-logger';
 import { KeyValueStore } from '../platform/key-value-store';
+import { toRealPath } from '../platform/paths';
 import { StoragePaths } from '../platform/storage-identity';
 import { WorkerPool } from '../platform/worker-pool';
 import { PegasusImporter } from '../tidy/pegasus-importer';
@@ -102,6 +105,17 @@ const checkIntervalMs = 60_000;
 async function isFolder(folder: string): Promise<boolean> {
   try {
     return (await fs.stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A folder a source may be: not the root, and it lists (its direct children, links not followed). */
+function canList(folder: string): boolean {
+  if (folder === '/') return false;
+  try {
+    fsSync.readdirSync(toRealPath(folder), { withFileTypes: true });
+    return true;
   } catch {
     return false;
   }
@@ -415,6 +429,56 @@ export class LibraryController implements Disposable {
     await this.database.deleteByPaths([game.path]);
     this.publish({ games: this.state.value.games.filter((g) => g.path !== game.path) });
     return null;
+  }
+
+  /** Clears the state's error, as an addition of a source starts. */
+  clearError(): void {
+    if (this.state.value.error !== undefined) this.publish({ clearError: true });
+  }
+
+  /** Fails an addition of a source: logs the message, shows it as the state's error and answers false. */
+  cantAdd(message: string): false {
+    void AppLogger.log(`添加 ROM 文件夹失败：${message}`);
+    this.publish({ error: message });
+    return false;
+  }
+
+  /**
+   * Adds the folder the player chose (unless a source names the same place) and rescans, also
+   * when it was already a source. The root, a missing folder and one that fails to list are
+   * refused with a message in the state. Answers whether the folder was taken.
+   */
+  async addChosenSource(folder: string): Promise<boolean> {
+    void AppLogger.log(`添加 ROM 文件夹: ${folder}`);
+    const normal = path.resolve(folder);
+    if (!canList(normal)) {
+      return this.cantAdd(tr(`岚舟打不开这个文件夹（${folder}）：换一个文件夹，或把 ROM 放进内部存储的文件夹再选`));
+    }
+    const { sources } = this.state.value;
+    if (!sources.some((source) => StoragePaths.same(source, normal))) await this.saveSources([...sources, normal]);
+    await this.rescan();
+    return true;
+  }
+
+  /** Adds a folder unless it is a source or lies inside one, then rescans. */
+  async addSourcePath(folder: string): Promise<void> {
+    const normal = path.resolve(folder);
+    const { sources } = this.state.value;
+    if (!sources.some((source) => StoragePaths.within(source, normal))) await this.saveSources([...sources, normal]);
+    await this.rescan();
+  }
+
+  /** Removes a source (letter case significant), then rescans, which drops the games no source covers. */
+  async removeSource(folder: string): Promise<void> {
+    const normal = path.resolve(folder);
+    await this.saveSources(this.state.value.sources.filter((source) => path.resolve(source) !== normal));
+    await this.rescan();
+  }
+
+  /** Saves the list before publishing it. */
+  private async saveSources(sources: readonly string[]): Promise<void> {
+    await RomScanner.saveDirectories(sources);
+    this.publish({ sources, clearError: true });
   }
 
   /** Forgets the last summary and empties the state (after the library and sources were cleared). */

@@ -114,9 +114,10 @@ export const RomScanner = {
 
   /**
    * A folder the player picks through the host's folder picker, or null (cancelled, or failed
-   * with `lastPickError` set). Without a picker on the host, the platform's own dialog is used.
+   * with `lastPickError` set). Without a picker on the host, the platform's own dialog is used,
+   * or `dialog` when given (the application's own folder browser in the window that asked).
    */
-  async pickFolder(): Promise<string | null> {
+  async pickFolder(dialog?: FolderDialog): Promise<string | null> {
     RomScanner.lastPickError = null;
     try {
       const answer = await FrameHost.calls().pickFolder();
@@ -125,7 +126,7 @@ export const RomScanner = {
       RomScanner.lastPickError = 'error' in answer && typeof answer.error === 'string' ? answer.error : null;
       return null;
     } catch (error) {
-      if (error instanceof NotImplementedError) return folderDialog();
+      if (error instanceof NotImplementedError) return (dialog ?? folderDialog)();
       if (error instanceof PlatformError) {
         RomScanner.lastPickError = tr(`选文件夹出错了（${error.message || error.code}）`);
         return null;
@@ -173,6 +174,11 @@ export const RomScanner = {
       }
     }
     return found;
+  },
+
+  /** The folder under which removable volumes are mounted ("/storage"). */
+  volumesRoot(): string {
+    return volumesRoot;
   },
 
   /** Replaces the platform services (tests; the desktop stand-ins are the default). */

@@ -4,7 +4,7 @@
  * panels over the backdrop; `blur=0` leaves the blur out). `window.tavrineGallery.use('dark')`
  * switches the palette in place. `focus=1` shows the focus and traversal page (`tiles=N` tiles). The
  * kit page has the focus root and root navigator of the main window, so dialogs open over it and
- * gamepads drive it.
+ * gamepads drive it. `video=<address>` (repeatable) adds a video preview of that address.
  */
 import { mdiCog } from '@mdi/js';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
@@ -22,6 +22,7 @@ import { FocusGallery } from './focus/focus-gallery';
 import { FocusRoot } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { GalleryRoutes, KitControls } from './gallery-controls';
+import { CoverGallery } from './gallery-covers';
 import { Glass } from './glass';
 import { GlassBackdrop } from './glass-backdrop';
 import { glyphCodePoints } from './glyphs';
@@ -236,6 +237,7 @@ function KitPage() {
         <Controls />
         <Surfaces />
         <Icons />
+        <CoverGallery videos={query.getAll('video')} />
         <Texts />
         <Swatches />
         <KitControls />

@@ -162,6 +162,7 @@ export function GlassDialog({ title, message, body, actions, width, compactWhile
               marginTop: 6,
               padding: '0 10px',
               flex: 'none',
+              whiteSpace: 'pre-line',
             }}
           >
             {message}

@@ -8,6 +8,7 @@ import { useObservable } from '../bridge/use-observable';
 import { Focusable } from '../kit/focus/focusable';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
+import { LibraryPlaceholder, type LibraryPlaceholderCore } from './library/library-placeholder';
 
 const vars = AppColors.vars;
 
@@ -36,16 +37,17 @@ function StatusPage({ core, state }: { core: Pick<CoreApi, 'app'>; state: Readon
   );
 }
 
-/** The library tab until the library screens exist: its search field. */
-function LibraryPage() {
-  return <input type="search" data-testid="library-search" aria-label={tr('搜索游戏')} placeholder={tr('搜索游戏')} />;
-}
-
 /**
  * The main shell: the five tabs, the selected one kept in `selectedTabProvider`. Its pages are
  * placeholders until the screens of each tab exist.
  */
-export function HomeShell({ core, state }: { core: Pick<CoreApi, 'app'>; state: ReadonlyObservable<ConnectionState> }) {
+export function HomeShell({
+  core,
+  state,
+}: {
+  core: Pick<CoreApi, 'app'> & LibraryPlaceholderCore;
+  state: ReadonlyObservable<ConnectionState>;
+}) {
   const tab = useObservable(selectedTabProvider);
   return (
     <div
@@ -79,7 +81,7 @@ export function HomeShell({ core, state }: { core: Pick<CoreApi, 'app'>; state: 
         ))}
       </div>
       <div role="tabpanel" style={{ marginTop: 16 }}>
-        {tab === 'library' && <LibraryPage />}
+        {tab === 'library' && <LibraryPlaceholder core={core} />}
         {tab === 'home' && <StatusPage core={core} state={state} />}
       </div>
     </div>

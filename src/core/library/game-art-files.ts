@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import {
+  baseName,
+  type GameFileSlot,
+  gameFileOwner,
+  isGameFileSlot,
+  referencePath,
+  referenceVersion,
+} from '../../shared/library/game-file-address';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { containedFile, type FileServer } from '../bridge/file-server';
+import { AppLogger, errorText } from '../frame/app-logger';
+import { writeFileAtomic } from '../platform/atomic-file';
+import { AppDirs, appDataRoot, toRealPath } from '../platform/paths';
+import { GameMetadata } from './game-metadata';
+import { LibraryController } from './library-controller';
+
+/** Paths answered by one existence call at most; the rest answer missing. */
+const maxPathsPerCall = 2000;
+/** Widest scaled picture served; wider asks get the file itself. */
+const maxScaledWidth = 4096;
+
+const slotReferences: Readonly<Record<GameFileSlot, (game: RomEntry) => string | undefined>> = {
+  cover: (game) => GameMetadata.displayCover(game),
+  localCover: (game) => game.gridUrl,
+  localLogo: (game) => game.logoPath,
+  video: (game) => game.videoPath,
+  boxart: (game) => game.zuntBoxartPath,
+  homeIcon: (game) => game.zuntHomeIconPath,
+  logo: (game) => game.zuntLogoPath,
+  hero: (game) => game.zuntHeroPath,
+  screenshot: (game) => game.zuntScreenshotPath,
+  soundbite: (game) => game.zuntSoundbitePath,
+  boxBack: (game) => game.zuntBoxBackPath,
+  boxSpine: (game) => game.zuntBoxSpinePath,
+  boxFull: (game) => game.zuntBoxFullPath,
+  box3d: (game) => game.zuntBox3dPath,
+  media: (game) => game.zuntMediaPath,
+};
+
+/** The real path a local reference names, or null for a web address or a malformed one. */
+function realFileOf(reference: string): string | null {
+  const file = referencePath(reference);
+  return file === null ? null : toRealPath(file);
+}
+
+/** Present: a regular file of at least one byte inside the roots. */
+async function isPresent(reference: string, roots: readonly string[]): Promise<boolean> {
+  const file = realFileOf(reference);
+  if (file === null) return false;
+  const contained = await containedFile(file, roots);
+  if (contained === null) return false;
+  try {
+    return (await fs.stat(contained)).size >= 1;
+  } catch {
+    return false;
+  }
+}
+
+const byId = new WeakMap<readonly RomEntry[], Map<number, RomEntry>>();
+
+/** The games of a state by id, built once per list. */
+function gamesById(games: readonly RomEntry[]): Map<number, RomEntry> {
+  let map = byId.get(games);
+  if (!map) {
+    map = new Map();
+    for (const game of games) if (game.id !== undefined) map.set(game.id, game);
+    byId.set(games, map);
+  }
+  return map;
+}
+
+const scaling = new Map<string, Promise<string | null>>();
+
+/** A copy of the picture at most `width` pixels wide, made once and kept in the cache folder. */
+async function scaledCopy(file: string, width: number): Promise<string | null> {
+  let stat: Awaited<ReturnType<typeof fs.stat>>;
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    return null;
+  }
+  const key = createHash('sha1').update(`${file}\0${stat.size}\0${stat.mtimeMs}`).digest('hex').slice(0, 20);
+  const target = path.join(AppDirs.cache(), 'scaled_art', `${key}-${width}.webp`);
+  const running = scaling.get(target);
+  if (running) return running;
+  const job = (async () => {
+    try {
+      await fs.access(target);
+      return target;
+    } catch {}
+    try {
+      const data = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 86 }).toBuffer();
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await writeFileAtomic(target, data);
+      return target;
+    } catch (error) {
+      void AppLogger.log(`缩小图片失败 ${path.basename(file)}: ${errorText(error)}`);
+      return null;
+    }
+  })().finally(() => scaling.delete(target));
+  scaling.set(target, job);
+  return job;
+}
+
+/**
+ * The local files of games as views reach them: served by game id and slot (never by a path
+ * from the page), pictures optionally scaled to the width a view decodes them at, and the
+ * existence test of the pictures views are about to show, answered in one call per batch.
+ */
+export const GameArtFiles = {
+  /** Where served and tested files may lie: the app data, the cache and the library's sources. */
+  roots(): string[] {
+    return [appDataRoot(), AppDirs.cache(), ...LibraryController.shared().state.value.sources.map(toRealPath)];
+  },
+
+  /** Serves "/files/o/game/<id>/<slot>/<version>/<name>[/<width>]" from `files`. */
+  serve(files: FileServer): void {
+    files.registerOwner(gameFileOwner, (parts) => GameArtFiles.resolve(parts));
+  },
+
+  /**
+   * The file of an address's parts, or null: the game must exist, the slot's reference must be
+   * the one the address was made for (version and file name), and the file must lie inside the
+   * roots before a scaled copy is made of it.
+   */
+  async resolve(parts: readonly string[]): Promise<string | null> {
+    const [idText, slot, version, name, widthText, ...extra] = parts;
+    if (extra.length > 0 || !idText || !slot || !version || !name || !isGameFileSlot(slot)) return null;
+    if (!/^\d+$/.test(idText) || (widthText !== undefined && !/^\d+$/.test(widthText))) return null;
+    const id = Number(idText);
+    const game = gamesById(LibraryController.shared().state.value.games).get(id);
+    const reference = game ? slotReferences[slot](game) : undefined;
+    if (!reference || referenceVersion(reference) !== version) return null;
+    const file = realFileOf(reference);
+    if (file === null || baseName(file) !== name) return null;
+    if (widthText === undefined) return file;
+    const width = Number(widthText);
+    if (width < 1 || width > maxScaledWidth) return file;
+    const contained = await containedFile(file, GameArtFiles.roots());
+    return contained === null ? null : scaledCopy(contained, width);
+  },
+
+  /**
+   * For each reference ("file://" URL or path): true when it names a regular file of at least
+   * one byte inside the roots. Each distinct path is looked at once per call.
+   */
+  async exist(references: readonly string[]): Promise<boolean[]> {
+    if (!Array.isArray(references)) return [];
+    const roots = GameArtFiles.roots();
+    const answers = new Map<string, Promise<boolean>>();
+    return Promise.all(
+      references.map((reference, i) => {
+        if (typeof reference !== 'string' || i >= maxPathsPerCall) return false;
+        let answer = answers.get(reference);
+        if (!answer) {
+          answer = isPresent(reference, roots);
+          answers.set(reference, answer);
+        }
+        return answer;
+      }),
+    );
+  },
+};

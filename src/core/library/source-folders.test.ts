@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { gbaImage } from '../../../test/support/cartridge-fixtures';
+import { writeTree } from '../../../test/support/file-tree';
+import { readPrefs } from '../../../test/support/prefs-file';
+import { ScriptedHost } from '../../../test/support/scripted-host';
+import { useTempHome } from '../../../test/support/temp-home';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HostChannels } from '../../shared/host/host-channel';
+import { Observable } from '../../shared/observable';
+import type { LifecycleState } from '../frame/app-lifecycle';
+import { AppLogger } from '../frame/app-logger';
+import { FrameHost } from '../frame/frame-host';
+import { DeviceForm } from '../game-mode/device-form';
+import { scanRoms } from './folder-walk';
+import { LibraryController } from './library-controller';
+import { RomScanner } from './rom-scanner';
+import { SourceFolders } from './source-folders';
+import { StorageFolders } from './storage-folders';
+
+const home = useTempHome();
+const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
+let library: LibraryController;
+let sources: SourceFolders;
+let storage: string;
+
+const logText = async () => fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+const titles = () => library.state.value.games.map((game) => game.fileName).sort();
+
+beforeEach(async () => {
+  storage = home.current().storage;
+  writeTree(storage, { 'ROMs/GBA/a.gba': gba, 'ROMs/GBA/b.gba': gba, 'Other/c.gba': gba });
+  library = new LibraryController({
+    lifecycle: new Observable<LifecycleState>('resumed'),
+    firstCheckDelayMs: 3_600_000,
+    walk: async (source, known) => scanRoms(source, known),
+  });
+  await library.ready;
+  sources = new SourceFolders(() => library);
+});
+
+afterEach(() => {
+  library.dispose();
+  RomScanner.usePlatform({});
+  FrameHost.use(new HostChannels());
+  DeviceForm.phone = false;
+});
+
+describe('adding a chosen folder', () => {
+  test('is saved, published and scanned; the same place named another way adds nothing but rescans', async () => {
+    expect(await sources.addChosen(path.join(storage, 'ROMs/'))).toBe(true);
+    expect(library.state.value.sources).toEqual([path.join(storage, 'ROMs')]);
+    expect((await readPrefs()).rom_directory_paths).toEqual([path.join(storage, 'ROMs')]);
+    expect(titles()).toEqual(['a.gba', 'b.gba']);
+
+    writeTree(storage, { 'ROMs/GBA/d.gba': gba });
+    expect(await sources.addChosen(`${storage}/ROMs/GBA/..`)).toBe(true);
+    expect(library.state.value.sources).toHaveLength(1);
+    expect(titles()).toEqual(['a.gba', 'b.gba', 'd.gba']);
+    expect(await logText()).toContain(`添加 ROM 文件夹: ${path.join(storage, 'ROMs/')}`);
+  });
+
+  test('a sub-folder of a source is a second source when chosen, not when suggested', async () => {
+    await sources.addChosen(path.join(storage, 'ROMs'));
+    expect(await sources.addFound(path.join(storage, 'ROMs/GBA'))).toBe(true);
+    expect(library.state.value.sources).toEqual([path.join(storage, 'ROMs')]);
+    await sources.addChosen(path.join(storage, 'ROMs/GBA'));
+    expect(library.state.value.sources).toEqual([path.join(storage, 'ROMs'), path.join(storage, 'ROMs/GBA')]);
+  });
+
+  test.each([
+    ['the root', '/'],
+    ['a missing folder', '/nowhere/at/all'],
+    ['a relative path', 'ROMs'],
+  ])('%s is refused with the path in the message', async (_, folder) => {
+    expect(await sources.addChosen(folder)).toBe(false);
+    const message = `岚舟打不开这个文件夹（${folder}）：换一个文件夹，或把 ROM 放进内部存储的文件夹再选`;
+    expect(library.state.value.error).toBe(message);
+    expect(library.state.value.sources).toEqual([]);
+    expect(await logText()).toContain(`添加 ROM 文件夹失败：${message}`);
+    await sources.begin();
+    expect(library.state.value.error).toBeUndefined();
+  });
+});
+
+test('removing a source drops its games with the rescan and keeps the others', async () => {
+  await sources.addChosen(path.join(storage, 'ROMs'));
+  await sources.addChosen(path.join(storage, 'Other'));
+  expect(titles()).toEqual(['a.gba', 'b.gba', 'c.gba']);
+  await sources.remove(path.join(storage, 'ROMs'));
+  expect(library.state.value.sources).toEqual([path.join(storage, 'Other')]);
+  expect((await readPrefs()).rom_directory_paths).toEqual([path.join(storage, 'Other')]);
+  expect(titles()).toEqual(['c.gba']);
+});
+
+describe('the pick and the permission', () => {
+  test('a host without a picker gives none at once, or the window browser’s folder when it is given', async () => {
+    expect(await sources.pick()).toEqual({ path: null, quick: true, failed: false });
+    expect(await logText()).toContain('添加 ROM 文件夹：系统的选择没选到（马上就返回了）');
+    expect(await sources.pick(async () => '/chosen')).toEqual({ path: '/chosen', quick: false, failed: false });
+    expect((await sources.pick(async () => 42)).path).toBeNull();
+  });
+
+  test('a picker error fails the addition with its message', async () => {
+    const host = new ScriptedHost();
+    host.channel(ChannelNames.folder).on('pick', { value: { error: '不能选这个文件夹' } });
+    FrameHost.use(host);
+    expect(await sources.pick()).toMatchObject({ path: null, failed: true });
+    expect(library.state.value.error).toBe('不能选这个文件夹：换一个文件夹再试，或把 ROM 放进内部存储的文件夹');
+  });
+
+  test('without the permission: a phone is told first, and the addition fails with the permission message', async () => {
+    RomScanner.usePlatform({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    expect(await sources.begin()).toEqual({ explain: false });
+    DeviceForm.phone = true;
+    expect(await sources.begin()).toEqual({ explain: true });
+    expect(await sources.permit()).toBe(false);
+    expect(library.state.value.error).toContain('岚舟还没有「所有文件访问权限」');
+  });
+});
+
+describe('storage folders', () => {
+  test('the internal storage and each mounted card are roots; a folder lists its visible sub-folders by name', async () => {
+    const volumes = path.join(home.current().root, 'volumes');
+    writeTree(volumes, { '1234-5678/': '', 'emulated/': '', 'self/': '' });
+    RomScanner.usePlatform({ volumesRoot: volumes });
+    writeTree(storage, { 'bios/': '', 'Games/': '', '.hidden/': '', 'file.txt': 'x' });
+    expect(StorageFolders.roots()).toEqual([
+      { path: storage, label: '内部存储' },
+      { path: path.join(volumes, '1234-5678'), label: 'SD 卡 / U 盘（1234-5678）' },
+    ]);
+    expect(StorageFolders.list(storage)).toEqual(['bios', 'Games', 'Other', 'ROMs']);
+    expect(StorageFolders.list(path.join(storage, 'nowhere'))).toEqual([]);
+  });
+
+  test('a folder outside every root lists nothing, also through a link', async () => {
+    const outside = path.join(home.current().root, 'outside');
+    writeTree(outside, { 'secret/': '' });
+    fs.symlinkSync(outside, path.join(storage, 'link'));
+    expect(StorageFolders.list(outside)).toEqual([]);
+    expect(StorageFolders.list(path.join(storage, 'link'))).toEqual([]);
+    expect(StorageFolders.list('relative')).toEqual([]);
+  });
+});

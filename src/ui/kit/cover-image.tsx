@@ -1,0 +1,262 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  fileUrlOf,
+  type GameFileSlot,
+  gameFileAddress,
+  isWebReference,
+  scaledAddress,
+} from '../../shared/library/game-file-address';
+import { useViewFlags } from '../theme/view-flags';
+import { CoverFiles, type FileState } from './cover-files';
+import { useElementSize } from './use-element-size';
+
+/** A picture on the device: its "file://" URL (what the existence cache keys) and the address core serves it at. */
+export interface LocalPicture {
+  readonly file: string;
+  readonly address: string;
+}
+
+/** A picture: a web address, or a local picture. */
+export type PictureUrl = string | LocalPicture;
+
+/** The picture of a game's slot for its reference ("file://" URL, path or web address); none without one. */
+export function gamePicture(id: number, slot: GameFileSlot, reference: string | undefined): PictureUrl | undefined {
+  if (!reference) return undefined;
+  if (isWebReference(reference)) return reference;
+  const file = fileUrlOf(reference);
+  const address = gameFileAddress(id, slot, reference);
+  return file === null || address === null ? undefined : { file, address };
+}
+
+/** The key under which a picture is cached and measured: a web address up to its first "?", a local picture's file URL. */
+export function pictureKey(url: PictureUrl): string {
+  if (typeof url !== 'string') return url.file;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+const webSources = new Map<string, string>();
+
+/**
+ * The address the browser loads for a web picture: the first address seen under its key, so that
+ * the same picture under other query parameters is fetched and cached once.
+ */
+export function webSource(url: string): string {
+  const key = pictureKey(url);
+  let source = webSources.get(key);
+  if (source === undefined) {
+    source = url;
+    webSources.set(key, source);
+  }
+  return source;
+}
+
+/**
+ * The address of a local picture for warming the picture cache, scaled to `width` pixels when
+ * given; none for an absent or web picture.
+ */
+export function localCoverProvider(url: PictureUrl | undefined, width?: number): string | null {
+  if (url === undefined || typeof url === 'string') return null;
+  return width === undefined ? url.address : scaledAddress(url.address, width);
+}
+
+export type CoverFit = 'cover' | 'contain' | 'fill';
+
+/** Where the picture sits in its box, from −1 (left or top) to 1 (right or bottom). */
+export interface CoverAlignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+export const coverAlignments = {
+  center: { x: 0, y: 0 },
+  centerLeft: { x: -1, y: 0 },
+  aboveCenter: { x: 0, y: -0.6 },
+} as const satisfies Record<string, CoverAlignment>;
+
+export interface CoverImageProps {
+  readonly url?: PictureUrl | undefined;
+  /** Shown when there is no picture to show. */
+  readonly placeholder: () => ReactNode;
+  readonly fit?: CoverFit;
+  /** Without `decodeWidth`, decode at the width the layout gives (× pixel ratio, × 1.3 for cover fit). */
+  readonly sizeToLayout?: boolean;
+  /** Decode width in physical pixels; absent (and `sizeToLayout` off): full size. */
+  readonly decodeWidth?: number;
+  /** A second picture, tried once when a web picture fails. */
+  readonly fallbackUrl?: PictureUrl | undefined;
+  readonly filterQuality?: 'low' | 'medium';
+  readonly alignment?: CoverAlignment;
+  /** Show a local picture whose file is undecided at once, while its check runs (the library grid). */
+  readonly checkFileNow?: boolean;
+}
+
+/** The decode width for a layout width: W × pixel ratio × (1.3 for cover fit), rounded; none for no usable width. */
+export function decodeWidthFor(layoutWidth: number, pixelRatio: number, fit: CoverFit): number | undefined {
+  if (!Number.isFinite(layoutWidth) || layoutWidth <= 0) return undefined;
+  return Math.round(layoutWidth * pixelRatio * (fit === 'cover' ? 1.3 : 1));
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+function imageStyle(fit: CoverFit, alignment: CoverAlignment, quality: 'low' | 'medium'): CSSProperties {
+  return {
+    ...fill,
+    display: 'block',
+    objectFit: fit,
+    objectPosition: `${((alignment.x + 1) / 2) * 100}% ${((alignment.y + 1) / 2) * 100}%`,
+    imageRendering: quality === 'low' ? 'auto' : 'high-quality',
+  } as CSSProperties;
+}
+
+interface PictureProps {
+  readonly source: string;
+  readonly fadeMs: number;
+  readonly style: CSSProperties;
+  readonly onFail: () => void;
+}
+
+/**
+ * A picture that fades in once: shown at once when it was decoded by its first frame (or with
+ * animations off), else faded in when it arrives. A later source keeps the old picture on screen
+ * until the new one is decoded, and does not fade again.
+ */
+function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
+  const { animationsDisabled } = useViewFlags();
+  const [shown, setShown] = useState<string | null>(null);
+  const wrapper = useRef<HTMLDivElement | null>(null);
+  const ever = useRef(animationsDisabled);
+  const incoming = useRef<HTMLImageElement | null>(null);
+
+  const arrived = (image: HTMLImageElement) => {
+    if (image.naturalWidth === 0) return;
+    const box = wrapper.current;
+    if (box && !ever.current) {
+      ever.current = true;
+      box.style.transition = `opacity ${fadeMs}ms cubic-bezier(0, 0, 0.58, 1)`;
+      box.style.opacity = '1';
+    }
+    setShown(image.getAttribute('src'));
+  };
+
+  useLayoutEffect(() => {
+    const image = incoming.current;
+    const box = wrapper.current;
+    if (!image || !box) return;
+    if (image.complete && image.naturalWidth > 0) {
+      // Decoded by the first frame: shown without a fade.
+      if (!ever.current) {
+        ever.current = true;
+        box.style.opacity = '1';
+      }
+      setShown(source);
+    }
+  }, [source]);
+
+  return (
+    <div ref={wrapper} data-cover-fade="" style={{ ...fill, opacity: ever.current ? 1 : 0 }}>
+      {shown !== null && shown !== source && <img alt="" src={shown} style={style} decoding="async" />}
+      <img
+        key={source}
+        ref={incoming}
+        alt=""
+        src={source}
+        decoding="async"
+        data-cover-src={source}
+        style={{ ...style, ...(shown === source ? {} : { opacity: 0 }) }}
+        onLoad={(e) => arrived(e.currentTarget)}
+        onError={onFail}
+      />
+    </div>
+  );
+}
+
+function useFileState(path: string | null, checkNow: boolean): FileState | 'optimistic' {
+  const initial = (): FileState | 'optimistic' => {
+    if (path === null) return 'missing';
+    const known = CoverFiles.known(path);
+    return known === 'undecided' && checkNow ? 'optimistic' : known;
+  };
+  const [state, setState] = useState(initial);
+  const [forPath, setForPath] = useState(path);
+  let current = state;
+  if (forPath !== path) {
+    current = initial();
+    setForPath(path);
+    setState(current);
+  }
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    const known = CoverFiles.known(path);
+    const settle = (present: boolean) => {
+      if (live) setState(present ? 'present' : 'missing');
+    };
+    if (known === 'missing') void CoverFiles.askLater(path).then((present) => present && settle(true));
+    else if (known === 'undecided') void CoverFiles.ask(path).then(settle);
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return current;
+}
+
+/**
+ * The one view of a game's picture: a local picture checked once in the shared existence cache
+ * (a miss trusted for 20 s, then looked at again) and scaled by core to the width it is shown
+ * at, or a web picture cached under its address up to "?". A picture fades in once; a missing
+ * or undecodable one shows the placeholder; a failed web picture tries `fallbackUrl` once.
+ */
+export function CoverImage(props: CoverImageProps) {
+  const { url, placeholder, fit = 'cover', sizeToLayout = false, decodeWidth } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  const [failed, setFailed] = useState<string | null>(null);
+  const local = url !== undefined && typeof url !== 'string' ? url : null;
+  const path = local ? CoverFiles.pathOf(local.file) : null;
+  const fileState = useFileState(path, props.checkFileNow === true);
+
+  if (url === undefined) return <>{placeholder()}</>;
+  const waitingForLayout = decodeWidth === undefined && sizeToLayout && size.width === 0;
+  const width =
+    decodeWidth ?? (sizeToLayout ? decodeWidthFor(size.width, globalThis.devicePixelRatio || 1, fit) : undefined);
+  const style = imageStyle(fit, props.alignment ?? coverAlignments.center, props.filterQuality ?? 'low');
+  const frame = (content: ReactNode) => (
+    <div ref={box} data-cover-image="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {content}
+    </div>
+  );
+
+  if (failed !== null && failed === pictureKey(url)) {
+    const fallback = props.fallbackUrl;
+    if (typeof url === 'string' && fallback !== undefined && pictureKey(fallback) !== pictureKey(url)) {
+      return (
+        <CoverImage
+          url={fallback}
+          placeholder={placeholder}
+          fit={fit}
+          sizeToLayout={sizeToLayout}
+          {...(width === undefined ? {} : { decodeWidth: width })}
+          filterQuality={props.filterQuality ?? 'low'}
+          alignment={props.alignment ?? coverAlignments.center}
+        />
+      );
+    }
+    return frame(placeholder());
+  }
+  if (waitingForLayout) return frame(null);
+  const fail = () => setFailed(pictureKey(url));
+
+  if (typeof url === 'string') {
+    return frame(<FadingPicture source={webSource(url)} fadeMs={150} style={style} onFail={fail} />);
+  }
+  if (fileState === 'missing') return frame(placeholder());
+  if (fileState === 'undecided') return frame(null);
+  const source = width === undefined ? url.address : scaledAddress(url.address, width);
+  return frame(<FadingPicture source={source} fadeMs={160} style={style} onFail={fail} />);
+}
+
+/** Starts existence checks ahead of time for the local pictures among `urls`. */
+CoverImage.prime = (urls: readonly (PictureUrl | null | undefined)[]): void => {
+  CoverFiles.prime(urls.map((url) => (url && typeof url !== 'string' ? url.file : null)));
+};

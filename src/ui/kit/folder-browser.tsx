@@ -1,0 +1,78 @@
+import type { StorageRoot } from '../../core/library/storage-folders';
+import { tr } from '../../shared/l10n/tr';
+import { appNavigatorKey } from '../app-navigator';
+import { type ChoiceOption, showChoiceDialog } from './choice-dialog';
+
+/** Where the browser reads the device's storage (core's storage folders). */
+export interface FolderSource {
+  roots(): Promise<readonly StorageRoot[]>;
+  /** The names of the visible sub-folders, sorted; none when the folder cannot be read. */
+  list(folder: string): Promise<readonly string[]>;
+}
+
+/** A choice of a browser dialog: go somewhere (no target: the list of storage roots), or pick a folder. */
+type Choice =
+  { readonly kind: 'go'; readonly target: string | null } | { readonly kind: 'pick'; readonly path: string };
+
+function parentOf(folder: string): string {
+  const cut = folder.lastIndexOf('/');
+  return cut <= 0 ? '/' : folder.slice(0, cut);
+}
+
+function childOf(folder: string, name: string): string {
+  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+}
+
+async function rootsDialog(source: FolderSource, title: string): Promise<Choice | null> {
+  const roots = await source.roots();
+  const options: ChoiceOption<Choice>[] = roots.map((root) => ({
+    label: root.label,
+    detail: root.path,
+    value: { kind: 'go', target: root.path },
+  }));
+  return showChoiceDialog(options, title);
+}
+
+async function insideDialog(
+  source: FolderSource,
+  folder: string,
+  title: string,
+  shown: () => boolean,
+): Promise<Choice | null> {
+  const [names, roots] = await Promise.all([source.list(folder).catch(() => []), source.roots()]);
+  const isRoot = roots.some((root) => root.path === folder);
+  if (!shown()) return null;
+  const pick: Choice = { kind: 'pick', path: folder };
+  const up: ChoiceOption<Choice> = isRoot
+    ? { label: tr('上一级'), detail: tr('回到存储列表'), value: { kind: 'go', target: null } }
+    : { label: tr('上一级'), detail: parentOf(folder), value: { kind: 'go', target: parentOf(folder) } };
+  const options: ChoiceOption<Choice>[] = [
+    { label: tr('选这个文件夹'), detail: folder, value: pick },
+    up,
+    ...names.map(
+      (name): ChoiceOption<Choice> => ({ label: name, value: { kind: 'go', target: childOf(folder, name) } }),
+    ),
+  ];
+  return showChoiceDialog(options, title, { selected: pick });
+}
+
+/**
+ * The application's own folder picker, walked with choice dialogs (so a gamepad can use it): the
+ * storage roots, then folder by folder. Answers the picked folder's absolute path, or null when
+ * the player cancels at any depth or the screen that opened it is gone.
+ */
+export async function browseForFolder(
+  source: FolderSource,
+  title: string,
+  shown: () => boolean = () => appNavigatorKey.hasState,
+): Promise<string | null> {
+  let place: string | null = null;
+  while (shown()) {
+    const choice: Choice | null =
+      place === null ? await rootsDialog(source, title) : await insideDialog(source, place, title, shown);
+    if (choice === null) return null;
+    if (choice.kind === 'pick') return choice.path;
+    place = choice.target;
+  }
+  return null;
+}

@@ -1,0 +1,297 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { GameCard } from '../../shared/library/game-card';
+import { argbToCss } from '../../shared/theme/argb';
+import type { KeyInput } from '../input/hardware-keys';
+import { Keys } from '../input/logical-keys';
+import { AppColors } from '../theme/app-colors';
+import { AppTextStyles } from '../theme/app-text-styles';
+import { cssColor } from '../theme/color-value';
+import { useAppPalette } from '../theme/use-app-palette';
+import { useViewFlags } from '../theme/view-flags';
+import { AppIcon } from './app-icon';
+import { CoverAspectBuilder } from './cover-aspect';
+import { CoverImage, gamePicture } from './cover-image';
+import { useFocusNode } from './focus/focus-root';
+import { Focusable } from './focus/focusable';
+import { HeartIcon } from './heart-icon';
+import { SmoothFrame } from './smooth-frame';
+import { buttonReset, TapRipple } from './tap-surface';
+
+export interface GameCardTileProps {
+  readonly card: GameCard;
+  readonly showPlatform: boolean;
+  /** A tap, and the confirm key while focused. */
+  readonly onTap: () => void;
+  /** The heart badge, and gamepad Y while focused (not while selecting). */
+  readonly onFavorite: () => void;
+  /** A long press, and gamepad X while focused. */
+  readonly onSelect: () => void;
+  /** Absent: not selecting; else whether this game is selected. */
+  readonly selected?: boolean | undefined;
+}
+
+/** Length of the cover change. */
+const flipMs = 650;
+const flipCurve = 'cubic-bezier(0.3, 0.7, 0.2, 1)';
+/** The flip's perspective: 1 / 0.0015. */
+const flipPerspective = 1 / 0.0015;
+const flipAngle = 1.4;
+
+/** The check glyph's code point. */
+const checkGlyph = 0xf636;
+
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+const centred: CSSProperties = { justifyContent: 'center', alignItems: 'center', boxSizing: 'border-box' };
+
+function flipFrames(forwards: boolean): Keyframe[] {
+  const at = (t: number) => ({
+    transform: `perspective(${flipPerspective}px) rotateY(${(1 - t) * flipAngle}rad)`,
+    opacity: t,
+  });
+  return forwards ? [at(0), at(1)] : [at(1), at(0)];
+}
+
+/** The tile's art for one cover; it turns in when it replaces another cover. */
+function Art({ card, turnIn }: { card: GameCard; turnIn: boolean }) {
+  const element = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (turnIn && el && typeof el.animate === 'function') {
+      el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
+    }
+  }, [turnIn]);
+  const [from, to] = AppColors.platformGradient(card.platform);
+  const placeholder = () => (
+    <div
+      data-tile-placeholder=""
+      style={{ ...layer, background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})` }}
+    />
+  );
+  const picture = gamePicture(card.id, 'cover', card.cover);
+  const cover = () => (
+    <CoverImage url={picture} placeholder={placeholder} fit="cover" sizeToLayout filterQuality="low" checkFileNow />
+  );
+  return (
+    <div ref={element} data-tile-art={card.cover ?? ''} style={layer}>
+      {picture === undefined ? (
+        placeholder()
+      ) : AppColors.hasCoverAspect(card.platform) ? (
+        cover()
+      ) : (
+        <CoverAspectBuilder url={picture} fallback={AppColors.coverAspectFor(card.platform)} builder={cover} />
+      )}
+    </div>
+  );
+}
+
+/** The art layer: a changed cover turns in while the old one turns away. */
+function ArtLayer({ card }: { card: GameCard }) {
+  const { animationsDisabled } = useViewFlags();
+  const [current, setCurrent] = useState(card);
+  const [leaving, setLeaving] = useState<GameCard | null>(null);
+  const [turning, setTurning] = useState(false);
+  if (current.cover !== card.cover) {
+    if (!animationsDisabled) {
+      setLeaving(current);
+      setTurning(true);
+    }
+    setCurrent(card);
+  } else if (current !== card) setCurrent(card);
+  const outgoing = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!leaving) return;
+    const el = outgoing.current;
+    el?.animate?.(flipFrames(false), { duration: flipMs, fill: 'forwards' });
+    const done = setTimeout(() => setLeaving(null), flipMs);
+    return () => clearTimeout(done);
+  }, [leaving]);
+  return (
+    <>
+      {leaving && (
+        <div ref={outgoing} aria-hidden style={layer}>
+          <Art card={leaving} turnIn={false} />
+        </div>
+      )}
+      <Art key={card.cover ?? ''} card={card} turnIn={turning} />
+    </>
+  );
+}
+
+/** The small capsule of the tile: the platform, or the copy count when `round`. */
+export function TilePill({ text, round = false }: { text: string; round?: boolean }) {
+  const dark = AppColors.isDark;
+  return (
+    <span
+      data-tile-pill={round ? 'count' : 'platform'}
+      style={{
+        ...centred,
+        display: 'inline-flex',
+        borderRadius: 100,
+        padding: `2.5px ${round ? 4 : 6}px`,
+        minWidth: round ? 16 : undefined,
+        background: cssColor(dark ? 0x99140f0b : 0xb3ffffff),
+        ...AppTextStyles.mono(round ? 9 : 8, { fontWeight: 700 }),
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The selection mark: a filled check when selected, an empty white ring otherwise. */
+export function SelectMark({ selected }: { selected: boolean }) {
+  const { animationsDisabled } = useViewFlags();
+  return (
+    <span
+      data-select-mark={selected ? 'on' : 'off'}
+      style={{
+        ...centred,
+        display: 'flex',
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        border: '1.6px solid #ffffff',
+        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.2)',
+        background: selected ? 'linear-gradient(to bottom right, #f0603a, #d93a2f)' : cssColor(0xb3ffffff),
+        transition: animationsDisabled ? 'none' : 'background 160ms',
+      }}
+    >
+      {selected && <AppIcon icon={checkGlyph} size={15} color={0xffffffff} />}
+    </span>
+  );
+}
+
+function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' | 'selected' | 'onFavorite'>) {
+  if (selected !== undefined) {
+    return (
+      <div style={{ position: 'absolute', top: 7, right: 7 }}>
+        <SelectMark selected={selected} />
+      </div>
+    );
+  }
+  if (!card.favorite) return null;
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      data-tile-heart=""
+      aria-label="♥"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onFavorite();
+      }}
+      style={{ ...buttonReset, position: 'absolute', top: 6, right: 6, borderRadius: '50%' }}
+    >
+      <TapRipple
+        onTap={() => undefined}
+        radius={13}
+        style={{ display: 'flex', padding: 6, background: AppColors.vars.like }}
+      >
+        <HeartIcon color={0xffffffff} filled size={14} />
+      </TapRipple>
+    </button>
+  );
+}
+
+/**
+ * One square tile of the library grid: the cover (or the platform's gradient with the title),
+ * pills for the platform and the copy count, and the favourite heart or, while selecting, the
+ * selection mark. A tap opens, a long press selects; while focused, gamepad Y marks a favourite
+ * (not while selecting) and X selects. A changed cover turns in like a flipped card.
+ */
+export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, selected }: GameCardTileProps) {
+  useAppPalette();
+  const dark = AppColors.isDark;
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if (event.key === Keys.gameButtonY && selected === undefined) {
+      onFavorite();
+      return true;
+    }
+    if (event.key === Keys.gameButtonX) {
+      onSelect();
+      return true;
+    }
+    return false;
+  };
+  const [shortcuts] = useFocusNode({ canRequestFocus: false, onKey });
+  const noCover = card.cover === undefined;
+  const count = card.copies > 1;
+  let content: ReactNode = (
+    <>
+      <ArtLayer card={card} />
+      {noCover && (
+        <div
+          aria-hidden
+          style={{ ...layer, background: 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)' }}
+        />
+      )}
+      {noCover && (
+        <div
+          data-tile-title=""
+          style={{
+            position: 'absolute',
+            left: 8,
+            right: 8,
+            bottom: 30,
+            ...AppTextStyles.body(11, { fontWeight: 600, color: 0xfffff8f0 }),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            wordBreak: 'break-word',
+          }}
+        >
+          {card.title}
+        </div>
+      )}
+      {(showPlatform || count) && (
+        <div style={{ position: 'absolute', left: 8, bottom: 8, display: 'flex', gap: 4 }}>
+          {showPlatform && <TilePill text={card.platform} />}
+          {count && <TilePill text={String(card.copies)} round />}
+        </div>
+      )}
+    </>
+  );
+  content = (
+    <TapRipple onTap={onTap} radius={18} style={layer}>
+      {content}
+    </TapRipple>
+  );
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its Focusable
+    <div
+      ref={shortcuts}
+      data-game-tile={card.id}
+      style={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onSelect();
+      }}
+    >
+      <Focusable
+        onActivate={onTap}
+        radius={18}
+        smooth
+        gap={3}
+        focusedScale={1.06}
+        style={{ display: 'block', ...layer }}
+      >
+        <SmoothFrame
+          radius={18}
+          shadow
+          hairline
+          fill={dark ? 0xff3b2f27 : 0xfff3e7d8}
+          {...(selected === true ? { ring: AppColors.vars.accent } : {})}
+          style={{ width: '100%', height: '100%' }}
+        >
+          {content}
+          <Corner card={card} selected={selected} onFavorite={onFavorite} />
+        </SmoothFrame>
+      </Focusable>
+    </div>
+  );
+}
