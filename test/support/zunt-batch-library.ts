@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { RomDatabase } from '../../src/core/library/rom-database';
+import { zuntAssetRef } from '../../src/core/zunt/zunt-asset-ref';
+import type { ZuntBatchApply } from '../../src/core/zunt/zunt-batch-apply';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { pictureBytes } from './image-fixtures';
 import type { ZuntImageHost } from './zunt-image-host';
@@ -58,4 +60,33 @@ export async function makeBatchLibrary(
   await database.upsertScan(entries);
   const byPath = new Map((await database.queryAll()).map((game) => [game.path, game]));
   return { games: entries.map((entry) => byPath.get(entry.path)!) };
+}
+
+/** A batch apply that records `applied` game ids and waits on `hold` when it is set. */
+export type PlainBatchApply = ZuntBatchApply & { applied: number[]; hold: Promise<void> | null };
+
+/** Applies a release the plain way: its title and first box art, as the single-game apply stores them. */
+export function plainBatchApply(): PlainBatchApply {
+  return {
+    applied: [],
+    hold: null,
+    async applyMatch(game, assets, hit, _links, _picks, release) {
+      if (this.hold) await this.hold;
+      const box = assets.find((asset) => asset.type === 'boxart' && asset.id !== undefined);
+      await RomDatabase.instance.saveZuntMatch(game.id!, {
+        releaseId: hit.releaseId,
+        title: release?.title ?? hit.title,
+        boxart: box ? zuntAssetRef({ id: box.id!, rawUrl: box.rawUrl }) : undefined,
+        coverSquare: false,
+      });
+      this.applied.push(game.id!);
+      return 'matched';
+    },
+    flushPendingPicks: async () => {},
+    picksFirstSync: async () => false,
+    markPicksFirstSyncDone: async () => {},
+    syncLikes: async () => 0,
+    applyServerPicks: async () => ({ uploads: [], needDefaults: new Set(), changed: false }),
+    rememberPickIds: () => {},
+  };
 }

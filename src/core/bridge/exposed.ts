@@ -132,7 +132,7 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     zuntBatch: expose(deps.zuntBatch ?? zuntBatchProvider.read(), {
       observables: ['progress', 'results'],
-      methods: ['start', 'cancel'],
+      methods: ['start', 'cancel', 'repick', 'refreshTitles'],
     }),
     zunt: expose(deps.zunt ?? ZuntBridge.shared(), {
       observables: ['state'],

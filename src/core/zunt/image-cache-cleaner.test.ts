@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
@@ -13,6 +13,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AppDirs } from '../platform/paths';
 import { ImageCacheBridge } from './image-cache-bridge';
 import { ImageCacheCleaner } from './image-cache-cleaner';
+import { ScrapeGate } from './scrape-gate';
 
 const fixture = useZuntFixture();
 const cache = () => path.join(AppDirs.support(), 'zunt_cache');
@@ -20,7 +21,7 @@ const thumbs = () => path.join(AppDirs.support(), 'zunt_thumbs');
 const uri = (file: string) => pathToFileURL(file).href;
 
 afterEach(() => {
-  ImageCacheCleaner.scrapeRunning = () => false;
+  ScrapeGate.resetForTests();
   ImageCacheCleaner.lostIds = new Set();
 });
 
@@ -138,9 +139,16 @@ describe('clean of everything', () => {
     [false, false],
     [true, true],
   ])('with a scrape job running %o, a file 599 s old survives %o; older ones go', async (running, survives) => {
-    ImageCacheCleaner.scrapeRunning = () => running;
     cacheFiles({ 'zunt_cache/GBA/1/young_00000001.png': 599, 'zunt_cache/GBA/1/old_00000002.png': 601 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const job = running ? ScrapeGate.run('补全资料', () => held, release) : null;
+    await vi.waitFor(() => expect(ScrapeGate.current !== null).toBe(running));
     await ImageCacheCleaner.clean({ all: true });
+    release();
+    await job;
     expect([exists('zunt_cache/GBA/1/young_00000001.png'), exists('zunt_cache/GBA/1/old_00000002.png')]).toEqual([
       survives,
       false,

@@ -9,6 +9,7 @@ import { ImageCacheUsage } from '../../shared/zunt/image-cache-usage';
 import { AppLogger, errorText, localStamp } from '../frame/app-logger';
 import { RomDatabase } from '../library/rom-database';
 import { KeyValueStore } from '../platform/key-value-store';
+import { ScrapeGate } from './scrape-gate';
 import { isZuntAssetRef, zuntAssetRefKey } from './zunt-asset-ref';
 import { zuntAssetCacheKey } from './zunt-client';
 import { ZuntDownloads } from './zunt-downloads';
@@ -221,9 +222,6 @@ export const ImageCacheCleaner = {
   /** Game ids in decimal that wait for a repick of their art. */
   lostIds: new Set<string>() as ReadonlySet<string>,
 
-  /** Whether a scrape-gate job is running now; a full clean then keeps files younger than ten minutes. */
-  scrapeRunning: (): boolean => false,
-
   /** Re-reads the game mode's theme covers after a clean deleted files; the game mode installs it. */
   rereadThemeCovers: (): void | Promise<void> => undefined,
 
@@ -274,7 +272,8 @@ export const ImageCacheCleaner = {
     const games = await RomDatabase.instance.queryAll();
     const used = usedBy(games);
     const now = ZuntTime.now();
-    const busy = ImageCacheCleaner.scrapeRunning();
+    // A full clean keeps files up to ten minutes old only while a gate job may be writing them.
+    const busy = ScrapeGate.current !== null;
     let seen = 0;
     let kept = 0;
     let failed = 0;

@@ -3,7 +3,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sqliteRows } from '../../../test/support/library-db';
 import { ScriptedHost } from '../../../test/support/scripted-host';
-import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../test/support/zunt-batch-library';
+import {
+  batchAssetId,
+  batchReleaseId,
+  makeBatchLibrary,
+  plainBatchApply,
+} from '../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../test/support/zunt-image-host';
@@ -29,29 +34,7 @@ import { ZuntDownloads } from './zunt-downloads';
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
 
-/** Applies a release the plain way: its title and first box art, as the single-game apply stores them. */
-const apply: ZuntBatchApply & { applied: number[]; hold: Promise<void> | null } = {
-  applied: [],
-  hold: null,
-  async applyMatch(game, assets, hit, _links, _picks, release) {
-    if (this.hold) await this.hold;
-    const box = assets.find((asset) => asset.type === 'boxart' && asset.id !== undefined);
-    await RomDatabase.instance.saveZuntMatch(game.id!, {
-      releaseId: hit.releaseId,
-      title: release?.title ?? hit.title,
-      boxart: box ? zuntAssetRef({ id: box.id!, rawUrl: box.rawUrl }) : undefined,
-      coverSquare: false,
-    });
-    this.applied.push(game.id!);
-    return 'matched';
-  },
-  flushPendingPicks: async () => {},
-  picksFirstSync: async () => false,
-  markPicksFirstSyncDone: async () => {},
-  syncLikes: async () => 0,
-  applyServerPicks: async () => ({ uploads: [], needDefaults: new Set(), changed: false }),
-  rememberPickIds: () => {},
-};
+const apply = plainBatchApply();
 
 let host: ScriptedHost;
 let library: LibraryController;

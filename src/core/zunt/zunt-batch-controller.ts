@@ -32,6 +32,7 @@ import { ZuntBundleApi } from './zunt-bundle-api';
 import { ZuntClient } from './zunt-client';
 import { zuntBatchApply } from './zunt-controller';
 import { ZuntPicksApi } from './zunt-picks-api';
+import { ZuntRepick, type ZuntRepickRequest } from './zunt-repick';
 import { zuntBundleSlice, zuntSlices } from './zunt-slices';
 import { ZuntTime } from './zunt-time';
 
@@ -94,6 +95,7 @@ export class ZuntBatchController implements Disposable {
   private readonly account: () => AccountController;
   private readonly database: () => RomDatabase;
   private readonly passes: BatchFollowUps;
+  private readonly repicks: ZuntRepick;
 
   constructor(neighbours: ZuntBatchNeighbours) {
     this.apply = neighbours.apply;
@@ -110,16 +112,59 @@ export class ZuntBatchController implements Disposable {
       setTitle: (text) => this.change({ currentTitle: text }),
       refreshLibrary: () => this.library().refreshFromDb(),
     });
+    this.repicks = new ZuntRepick({
+      state: this.state,
+      set: (next) => this.set(next),
+      change: (change) => this.change(change),
+      apply: this.apply,
+      library: () => this.library(),
+      database: () => this.database(),
+      cancelled: () => this.cancelled,
+      resetCancelled: () => {
+        this.cancelled = false;
+      },
+      startForced: (gameIds) => this.run(gameIds, null, true),
+      repickLostPass: (client, games, force) => this.passes.repickLost(client, games, force),
+    });
   }
 
-  /** Runs one batch through the scrape gate; waits behind a running gate job. */
+  /**
+   * Runs one batch through the scrape gate, then matches again the games whose release the
+   * service merged away; waits behind a running gate job.
+   */
   async start(request: ZuntBatchRequest = {}): Promise<void> {
     const gameIds = request.gameIds ? new Set(request.gameIds) : null;
     await ScrapeGate.run(
       jobName,
-      () => this.run(gameIds, request.platformCode ?? null, request.force ?? false),
+      async () => {
+        await this.run(gameIds, request.platformCode ?? null, request.force ?? false);
+        await this.repicks.rematchGone();
+      },
       () => this.cancel(),
     );
+  }
+
+  /**
+   * Applies the matched releases again under the current art preferences (limited to slots or
+   * a platform when asked); true when it ran or had nothing to do, false when refused.
+   */
+  repick(request: ZuntRepickRequest = {}): Promise<boolean> {
+    return this.repicks.repick(request);
+  }
+
+  /** Restores the picks whose art the cache cleaner dropped; the number of games restored. */
+  repickLost(force = false): Promise<number> {
+    return this.repicks.repickLost(force);
+  }
+
+  /** Clears and scrapes again the games whose release the service reported missing. */
+  rematchGone(): Promise<void> {
+    return this.repicks.rematchGone();
+  }
+
+  /** Updates the service titles of matched games from the manifests, at most once in 20 hours. */
+  refreshTitles(): Promise<void> {
+    return this.repicks.refreshTitles();
   }
 
   /** Asks the running run to stop at its next check. */
