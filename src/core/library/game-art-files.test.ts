@@ -135,5 +135,5 @@ test('existence: a file of one byte or more inside the roots is present; each di
   } finally {
     fs.promises.stat = stat;
   }
-  expect(stats.filter((file) => file.endsWith('one.png'))).toHaveLength(2);
+  expect(stats.filter((file) => file.endsWith('one.png'))).toHaveLength(1);
 });

@@ -47,14 +47,28 @@ function realFileOf(reference: string): string | null {
   return file === null ? null : toRealPath(file);
 }
 
-/** Present: a regular file of at least one byte inside the roots. */
+/** The real paths of the roots that exist. */
+async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(roots.map((root) => fs.realpath(root).catch(() => null)));
+  return real.filter((root) => root !== null);
+}
+
+function inside(file: string, roots: readonly string[]): boolean {
+  return roots.some((root) => {
+    const rel = path.relative(root, file);
+    return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+  });
+}
+
+/** Present: a regular file of at least one byte whose real path lies inside the (real) roots. */
 async function isPresent(reference: string, roots: readonly string[]): Promise<boolean> {
   const file = realFileOf(reference);
-  if (file === null) return false;
-  const contained = await containedFile(file, roots);
-  if (contained === null) return false;
+  if (file === null || file.includes('\0')) return false;
   try {
-    return (await fs.stat(contained)).size >= 1;
+    const real = await fs.realpath(file);
+    if (!inside(real, roots)) return false;
+    const stat = await fs.stat(real);
+    return stat.isFile() && stat.size >= 1;
   } catch {
     return false;
   }
@@ -150,7 +164,7 @@ export const GameArtFiles = {
    */
   async exist(references: readonly string[]): Promise<boolean[]> {
     if (!Array.isArray(references)) return [];
-    const roots = GameArtFiles.roots();
+    const roots = await realRoots(GameArtFiles.roots());
     const answers = new Map<string, Promise<boolean>>();
     return Promise.all(
       references.map((reference, i) => {

@@ -1,0 +1,76 @@
+/**
+ * The file side of cover pictures: the existence test of 2,000 references to 1,000 distinct
+ * pictures in one call, against one plain `stat` of each distinct file; and a cover of
+ * 1200 × 1600 served at a tile's decode width of 468 (first the scaled copy is made, then it
+ * is found again), against reading the whole file.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { GameArtFiles } from '../src/core/library/game-art-files';
+import { LibraryController } from '../src/core/library/library-controller';
+import { RomDatabase } from '../src/core/library/rom-database';
+import { referenceVersion } from '../src/shared/library/game-file-address';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import type { BenchRow } from './run';
+import { timeMs } from './time-ms';
+
+const distinct = 1000;
+
+export default async function coverFiles(): Promise<BenchRow[]> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-covers-'));
+  const saved = process.env.TAVRINE_HOME;
+  process.env.TAVRINE_HOME = path.join(base, 'home');
+  try {
+    const folder = path.join(process.env.TAVRINE_HOME, 'support', 'covers');
+    fs.mkdirSync(folder, { recursive: true });
+    const files = Array.from({ length: distinct }, (_, i) => path.join(folder, `${i}.png`));
+    for (const file of files) fs.writeFileSync(file, 'x');
+    const references = files.flatMap((file) => [file, `file://${file}`]);
+    const batch = await timeMs(() => GameArtFiles.exist(references), 5);
+    const plain = await timeMs(() => Promise.all(files.map((file) => fs.promises.stat(file))), 5);
+
+    const big = path.join(folder, 'big.png');
+    const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
+    await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#000', noise } })
+      .png()
+      .toFile(big);
+    await RomDatabase.instance.upsertScan([
+      RomEntry.create({
+        path: path.join(base, 'a.gba'),
+        fileName: 'a.gba',
+        title: 'A',
+        platform: 'GBA',
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ]);
+    const id = (await RomDatabase.instance.queryAll())[0]!.id!;
+    await RomDatabase.instance.saveMetadataMany([{ id, gridUrl: big }]);
+    await LibraryController.shared().ready;
+    await LibraryController.shared().refreshFromDb();
+    const parts = [String(id), 'localCover', referenceVersion(big), 'big.png', '468'];
+    const read = await timeMs(() => fs.promises.readFile(big), 5);
+    const first = await timeMs(() => GameArtFiles.resolve(parts), 1);
+    const again = await timeMs(() => GameArtFiles.resolve(parts), 5);
+    const scaled = fs.statSync((await GameArtFiles.resolve(parts))!).size;
+    return [
+      { name: 'existence of 2,000 references, 1,000 distinct', value: batch, unit: 'ms', reference: plain },
+      { name: 'cover scaled to 468 wide, first ask', value: first, unit: 'ms', reference: read },
+      {
+        name: 'cover scaled to 468 wide, asked again',
+        value: again,
+        unit: 'ms',
+        reference: read,
+        note: `${fs.statSync(big).size} bytes whole, ${scaled} scaled`,
+      },
+    ];
+  } finally {
+    await LibraryController.resetShared();
+    RomDatabase.resetShared();
+    if (saved === undefined) delete process.env.TAVRINE_HOME;
+    else process.env.TAVRINE_HOME = saved;
+    fs.rmSync(base, { recursive: true, force: true });
+  }
+}

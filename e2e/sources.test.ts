@@ -1,0 +1,127 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { LibraryController } from '../src/core/library/library-controller';
+import { LocalCovers } from '../src/core/library/local-covers';
+import { RomDatabase } from '../src/core/library/rom-database';
+import { TestBrowser } from '../test/support/browser';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let roms: string;
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  browser = await TestBrowser.launch();
+  roms = path.join(fixture.home.storage, 'Roms');
+  const gba = (title: string) => gbaImage({ title, code: 'AAAA' });
+  writeTree(roms, {
+    'GBA/Pokemon Emerald.gba': gba('POKEMON EMER'),
+    'GBA/Metroid Fusion.gba': gba('METROID4USA'),
+    'GBA/Golden Sun.gba': gba('Golden_Sun_A'),
+    'GBA/covers/Pokemon Emerald.png': await cover('png', 300, 400, '#1f7a4d', 'EMERALD'),
+    'GBA/covers/Metroid Fusion.jpeg': await cover('jpeg', 300, 300, '#3a4fa8', 'FUSION'),
+    'GBA/covers/Golden Sun.png': '',
+  });
+  writeTree(fixture.home.storage, { 'Music/': '', '.cache/': '' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+/** A cover picture with a label, drawn by sharp. */
+function cover(format: 'png' | 'jpeg', width: number, height: number, colour: string, label: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <rect width="100%" height="100%" fill="${colour}"/>
+    <circle cx="${width / 2}" cy="${height / 2 - 30}" r="${width / 4}" fill="#ffffff" fill-opacity="0.35"/>
+    <text x="50%" y="${height - 40}" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff" text-anchor="middle">${label}</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).toFormat(format).toBuffer();
+}
+
+const tiles = (page: Page) => page.locator('[data-game-tile]');
+const dialog = (page: Page) => page.locator('[data-dialog-route]');
+
+/** Picks an option of the open browser dialog and waits for the next one (or for none). */
+async function choose(page: Page, label: string): Promise<void> {
+  await dialog(page).getByText(label, { exact: true }).first().click();
+}
+
+/**
+ * The covers that the import of local media will find, written as it writes them; the game whose
+ * cover file is empty gets it named as a frontend's list could name it.
+ */
+async function importLocalCovers(): Promise<void> {
+  const covers = new LocalCovers();
+  const games = LibraryController.shared().state.value.games;
+  await RomDatabase.instance.saveMetadataMany(
+    games.map((game) => {
+      const found = covers.find(game.path) ?? path.join(roms, 'GBA/covers/Golden Sun.png');
+      return { id: game.id!, gridUrl: pathToFileURL(found).href };
+    }),
+  );
+  await LibraryController.shared().refreshFromDb();
+}
+
+/** Sources of the covers that finished loading in the tiles (page-side code as text: no DOM types here). */
+const loadedCovers = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-game-tile] img[data-cover-src]')]
+    .filter((image) => image.complete && image.naturalWidth > 0)
+    .map((image) => decodeURIComponent(image.getAttribute('data-cover-src') ?? ''))`);
+
+test('a ROM folder added through the folder browser fills the library with tiles and covers; removing it empties it', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 760 } });
+  await page.getByRole('tab', { name: '游戏库' }).click();
+  await expect.poll(() => page.getByTestId('library-search').count()).toBe(1);
+  expect(await tiles(page).count()).toBe(0);
+  expect(await page.getByTestId('library-sources').locator('li').count()).toBe(0);
+
+  await page.getByRole('button', { name: '添加 ROM 文件夹' }).click();
+  // The desktop has no system picker: the own browser opens at once, on the storage roots.
+  await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifacts, 'sources-browser-roots-light.png') });
+  await choose(page, '内部存储');
+  await expect.poll(() => dialog(page).getByText('Roms', { exact: true }).count()).toBe(1);
+  expect(await dialog(page).getByText('.cache').count()).toBe(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifacts, 'sources-browser-storage-light.png') });
+  await choose(page, 'Roms');
+  await expect.poll(() => dialog(page).getByText(roms, { exact: true }).count()).toBe(1);
+  await choose(page, '选这个文件夹');
+
+  await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(3);
+  expect(await page.getByTestId('library-sources').textContent()).toContain(roms);
+  expect(await page.locator('[data-tile-title]').count()).toBe(3);
+
+  // The import of local media is not there yet: write what it will find, as it will.
+  await importLocalCovers();
+  await expect
+    .poll(() => loadedCovers(page), { timeout: 10_000 })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('Pokemon Emerald.png'),
+        expect.stringContaining('Metroid Fusion.jpeg'),
+      ]),
+    );
+  // The empty cover file shows the platform's placeholder art.
+  await expect.poll(() => page.locator('[data-game-tile] [data-tile-placeholder]').count()).toBe(1);
+  expect(await page.locator('[data-tile-title]').count()).toBe(0);
+  await page.screenshot({ path: path.join(artifacts, 'sources-library-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifacts, 'sources-library-dark.png') });
+
+  await page.getByTestId('library-sources').getByRole('button', { name: '移除' }).click();
+  await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(0);
+  expect(await page.getByTestId('library-sources').locator('li').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import type { GameCard } from '../../shared/library/game-card';
+import { gamepadKeyInput, HardwareKeys } from '../input/hardware-keys';
+import { Keys } from '../input/logical-keys';
+import { FocusRoot } from './focus/focus-root';
+import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
+import { GameCardTile } from './game-card-tile';
+
+const policy = new GamepadTraversalPolicy();
+const game: GameCard = { id: 7, copies: 1, title: '宝可梦', platform: 'GBA', favorite: true };
+
+afterEach(cleanup);
+
+function tile(card: Partial<GameCard>, props: { showPlatform?: boolean; selected?: boolean } = {}) {
+  const calls: string[] = [];
+  const view = render(
+    <FocusRoot policy={policy}>
+      <GameCardTile
+        card={{ ...game, ...card }}
+        showPlatform={props.showPlatform ?? true}
+        selected={props.selected}
+        onTap={() => calls.push('tap')}
+        onFavorite={() => calls.push('favorite')}
+        onSelect={() => calls.push('select')}
+      />
+    </FocusRoot>,
+  );
+  const q = (selector: string) => view.container.querySelectorAll(selector);
+  return { calls, q, view };
+}
+
+test.each<[string, Partial<GameCard>, { showPlatform?: boolean }, string[], boolean]>([
+  ['no cover: placeholder art and title', {}, {}, ['platform'], true],
+  ['a cover: no title', { cover: 'https://img.example/a.png' }, {}, ['platform'], false],
+  ['two copies without the platform: only the count pill', { copies: 2 }, { showPlatform: false }, ['count'], true],
+  ['two copies with the platform: both pills', { copies: 2 }, {}, ['platform', 'count'], true],
+])('%s', (_, card, props, pills, title) => {
+  const { q } = tile(card, props);
+  expect([...q('[data-tile-pill]')].map((pill) => pill.getAttribute('data-tile-pill'))).toEqual(pills);
+  expect(q('[data-tile-title]').length).toBe(title ? 1 : 0);
+  expect(q('[data-tile-placeholder]').length).toBe(card.cover === undefined ? 1 : 0);
+  if (pills.includes('count')) expect(q('[data-tile-pill="count"]')[0]?.textContent).toBe('2');
+});
+
+test('the heart runs only the favourite action; while selecting the mark replaces it and Y does nothing', async () => {
+  const normal = tile({});
+  fireEvent.click(normal.q('[data-tile-heart]')[0]!);
+  expect(normal.calls).toEqual(['favorite']);
+  fireEvent.click(normal.q('[data-tap-surface]')[0]!);
+  fireEvent.contextMenu(normal.q('[data-game-tile]')[0]!);
+  expect(normal.calls).toEqual(['favorite', 'tap', 'select']);
+  cleanup();
+
+  const selecting = tile({}, { selected: true });
+  expect(selecting.q('[data-tile-heart]').length).toBe(0);
+  expect(selecting.q('[data-select-mark="on"]').length).toBe(1);
+  const focusable = selecting.q('[data-focusable]')[0] as HTMLElement;
+  await act(async () => focusable.focus());
+  for (const key of [Keys.gameButtonY, Keys.gameButtonX]) {
+    act(() => {
+      HardwareKeys.instance.dispatch(gamepadKeyInput('down', key));
+      HardwareKeys.instance.dispatch(gamepadKeyInput('up', key));
+    });
+  }
+  expect(selecting.calls).toEqual(['select']);
+});
+
+test('a tile not selected while selecting shows the white mark', () => {
+  const { q } = tile({ favorite: false }, { selected: false });
+  expect(q('[data-select-mark="off"]').length).toBe(1);
+  expect(q('[data-tile-heart]').length).toBe(0);
+});
