@@ -145,7 +145,9 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   );
   const probe = owned.add(new GraphicsProbe());
   const reports = new UiReports(probe);
-  bridge.attach(new ServiceTable({ ...buildRegistry({ app: status, probe, reports }), ...options.extraServices }));
+  bridge.attach(
+    new ServiceTable({ ...buildRegistry({ app: status, probe, reports, files }), ...options.extraServices }),
+  );
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');
 

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { followBackgroundSignIns } from './account/background-sign-in';
 import { connectCore } from './bridge/connect';
 import { UiFeedback } from './feedback/ui-feedback';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
@@ -18,6 +19,7 @@ if (element) {
       const { core } = connection;
       installFrameReports(core);
       followLanguage(core.Lang.notifier);
+      followBackgroundSignIns(core);
       void UiFeedback.init({
         host: uiHost(),
         settings: core.AppSettings,

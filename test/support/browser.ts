@@ -37,16 +37,23 @@ export class TestBrowser {
 
   /**
    * Opens `url` in a fresh context. `colorScheme` emulates the system palette; `clock` installs
-   * Playwright's controllable clock starting at that time (advance it with `page.clock`).
+   * Playwright's controllable clock starting at that time (advance it with `page.clock`);
+   * `timezoneId` sets the page's time zone ("Asia/Shanghai").
    */
   async page(
     url: string,
-    options: { colorScheme?: 'light' | 'dark'; clock?: Date; viewport?: { width: number; height: number } } = {},
+    options: {
+      colorScheme?: 'light' | 'dark';
+      clock?: Date;
+      viewport?: { width: number; height: number };
+      timezoneId?: string;
+    } = {},
   ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await this.browser.newContext({
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? { width: 1280, height: 720 },
       locale: 'zh-CN',
+      ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     });
     const page = await context.newPage();
     const errors: string[] = [];

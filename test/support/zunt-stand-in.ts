@@ -126,6 +126,11 @@ export class ZuntStandIn {
   readonly requests: StandInRequest[] = [];
   /** Sent as "x-app-latest" on every answer when set. */
   latestVersion: string | null = null;
+  /**
+   * Pictures of the accounts by path ("/media/a.png"), served like the service's avatars: without
+   * the API key, only to a request whose "tv_session" cookie names a session.
+   */
+  readonly media = new Map<string, Buffer>();
 
   private readonly routes: { route: Route; handler: StandInHandler }[] = [];
   private readonly faults: { route: Route; fault: StandInFault; left: number }[] = [];
@@ -233,6 +238,13 @@ export class ZuntStandIn {
       raw,
     };
     this.requests.push(request);
+    if (request.method === 'GET' && this.media.has(request.path)) {
+      const session = /(?:^|;\s*)tv_session=([^;]*)/.exec(request.headers.cookie ?? '')?.[1];
+      const known = session !== undefined && this.catalogue.sessions.has(session);
+      res.writeHead(known ? 200 : 401, { 'content-type': known ? 'image/png' : 'text/plain' });
+      res.end(known ? this.media.get(request.path) : 'no session');
+      return;
+    }
 
     const fault = this.takeFault(request.method, request.path);
     if (fault) {

@@ -12,11 +12,17 @@ import { SourceFolders } from '../library/source-folders';
 import { StorageFolders } from '../library/storage-folders';
 import { type AccountController, accountProvider } from '../zunt/account-controller';
 import { ImageCacheBridge } from '../zunt/image-cache-bridge';
+import { AvatarPictures } from '../zunt/avatar-pictures';
+import { DeviceLoginWatcher } from '../zunt/device-login-watcher';
 import { ImageCacheSize } from '../zunt/image-cache-size';
+import { ManualMatch } from '../zunt/manual-match';
+import { QuotaOut } from '../zunt/quota-out';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
 import { ZuntBridge } from '../zunt/zunt-bridge';
+import { ZuntSettings } from '../zunt/zunt-settings';
 import type { AppStatus } from './app-status';
+import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
 
 /** The core objects that the registry exposes. */
@@ -34,6 +40,8 @@ export interface ExposedDeps {
   readonly zunt?: ZuntBridge;
   /** The steps of adding and removing source folders; over the shared library state holder when not given. */
   readonly sources?: SourceFolders;
+  /** Serves files to the UI by handle (avatar pictures); without it no avatar picture is served. */
+  readonly files?: FileServer;
 }
 
 /**
@@ -162,6 +170,11 @@ export function buildRegistry(deps: ExposedDeps) {
         'reportGameMode',
       ],
     }),
+    DeviceLoginWatcher: expose(DeviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
+    AvatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
+    ManualMatch: expose(ManualMatch, { methods: ['suggestions', 'search', 'pick'] }),
+    QuotaOut: expose(QuotaOut, { observables: ['notifier'], methods: ['clear'] }),
+    ZuntSettings: expose(ZuntSettings, { methods: ['setQuotaChoice'] }),
   };
 }
 

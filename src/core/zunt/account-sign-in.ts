@@ -34,7 +34,8 @@ function requiredText(data: Readonly<Record<string, unknown>>, key: string): str
   return value;
 }
 
-function isWebAddress(text: string): boolean {
+/** An http or https address. */
+export function isWebAddress(text: string): boolean {
   try {
     const { protocol } = new URL(text);
     return protocol === 'http:' || protocol === 'https:';

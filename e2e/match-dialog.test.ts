@@ -1,0 +1,200 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { AppSettings } from '../src/core/frame/app-settings';
+import { LibraryController } from '../src/core/library/library-controller';
+import { RomDatabase } from '../src/core/library/rom-database';
+import { KeyValueStore } from '../src/core/platform/key-value-store';
+import { AppDirs } from '../src/core/platform/paths';
+import { ManualMatch } from '../src/core/zunt/manual-match';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import type { ZuntSearchHit } from '../src/shared/zunt/zunt-search-hit';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
+import { pictureBytes } from '../test/support/image-fixtures';
+import { sqliteRows } from '../test/support/library-db';
+import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+
+const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
+const entry = 'zunt/zunt-gallery.html';
+
+let fixture: CoreFixture;
+let standIn: ZuntStandIn;
+let gallery: CoreGallery;
+let browser: TestBrowser;
+let gameId: number;
+let thumb: string;
+const pages: { page: Page; errors: string[] }[] = [];
+/** How the pick is applied: until the single-game controller is wired in, the row is written here. */
+let applyPick: (hit: ZuntSearchHit) => Promise<boolean>;
+const picked: number[] = [];
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  standIn = await ZuntStandIn.start();
+  const routes = ZuntMatchRoutes.install(standIn);
+  const release = (release_id: number, canonical_name: string, canonical_name_zh?: string) => ({
+    release_id,
+    canonical_name,
+    console_key: 'GBA',
+    ...(canonical_name_zh === undefined ? {} : { canonical_name_zh }),
+  });
+  routes.searchable.push(
+    release(9, 'Star Trip', '星之旅'),
+    release(12, 'Star Trip 2', '星之旅 2'),
+    release(30, 'Stack Attack'),
+  );
+  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
+  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+  await AppSettings.setAnimations(false);
+  thumb = `data:image/png;base64,${(await pictureBytes('png', 60, 60)).toString('base64')}`;
+  gallery = await startCoreGallery(fixture.core, entry);
+  browser = await TestBrowser.launch();
+});
+
+beforeEach(async () => {
+  await RomDatabase.instance.clear();
+  await RomDatabase.instance.upsertScan([
+    RomEntry.create({
+      path: '/roms/gba/star.gba',
+      fileName: 'star.gba',
+      title: '星之旅 (Rev 1) 汉化版',
+      platform: 'GBA',
+      sizeBytes: 1,
+      modifiedAt: 1,
+    }),
+  ]);
+  gameId = (await RomDatabase.instance.queryAll())[0]!.id!;
+  await RomDatabase.instance.saveZuntMatch(gameId, { releaseId: 7 });
+  await LibraryController.shared().refreshFromDb();
+  picked.length = 0;
+  applyPick = async (hit) => {
+    await RomDatabase.instance.saveZuntMatch(gameId, { releaseId: hit.releaseId, title: hit.title });
+    await LibraryController.shared().refreshFromDb();
+    return true;
+  };
+  ManualMatch.use({
+    ...ManualMatch.searchOnly,
+    suggestions: async () => [
+      { releaseId: 7, title: '星之旅（旧版）', boxartThumbUrl: thumb },
+      { releaseId: 9, title: '星之旅', boxartThumbUrl: thumb },
+    ],
+    fetchFor: async (game, hit) => {
+      picked.push(hit.releaseId);
+      return game.id === gameId && applyPick(hit);
+    },
+  });
+  standIn.requests.length = 0;
+});
+
+afterEach(async () => {
+  for (const { page, errors } of pages.splice(0)) {
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }
+});
+
+afterAll(async () => {
+  ManualMatch.use(null);
+  await browser?.close();
+  await gallery?.close();
+  await standIn?.close();
+  await fixture?.dispose();
+});
+
+async function openDialog(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
+  const opened = await browser.page(gallery.url(entry), { viewport: { width: 1000, height: 720 }, ...options });
+  pages.push(opened);
+  const { page } = opened;
+  await page.waitForSelector('body[data-ready="1"] [data-game]');
+  await page.evaluate('document.fonts.ready');
+  await page.locator(`[data-game="${gameId}"]`).getByText('手动匹配').click();
+  await page.waitForSelector('[data-field="match-query"]');
+  return page;
+}
+
+const searches = () => standIn.requestsTo('GET', '/v1/search').map((r) => r.query.q);
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const tiles = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-dialog-route] [data-hit]')].map((t) => t.dataset.hit)`);
+const label = (page: Page, id: number) => page.locator(`[data-hit="${id}"] [data-label]`).getAttribute('data-label');
+const query = (page: Page) => page.locator('[data-field="match-query"]');
+
+test.each(['light', 'dark'] as const)(
+  'the %s dialog starts from the cleaned title with the suggestions first',
+  async (palette) => {
+    const page = await openDialog({ colorScheme: palette });
+    expect(await query(page).inputValue()).toBe('星之旅');
+    await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+    expect(searches()).toEqual(['星之旅']);
+    expect(await label(page, 7)).toBe('current');
+    expect(await label(page, 9)).toBe('suggested');
+    expect(await page.locator('[data-hit="12"] [data-label]').count()).toBe(0);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: path.join(artifacts, `match-dialog-${palette}.png`) });
+  },
+);
+
+test('typing sends one search 400 ms after the last key; an older answer never replaces a newer one', async () => {
+  const start = new Date('2026-03-01T10:00:00+08:00');
+  const page = await openDialog({ clock: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+
+  await query(page).fill('');
+  // The answer for "Sta" comes late; "Star" is typed before it does.
+  standIn.fault('GET', '/v1/search', { delayMs: 1_500 });
+  await query(page).pressSequentially('Sta');
+  await page.clock.fastForward(399);
+  expect(searches()).toEqual(['星之旅']);
+  await page.clock.fastForward(1);
+  await expect.poll(searches).toEqual(['星之旅', 'Sta']);
+  await query(page).press('r');
+  await page.clock.fastForward(400);
+  await expect.poll(searches).toEqual(['星之旅', 'Sta', 'Star']);
+  // Suggestions go once the query is edited; only search results are shown.
+  await expect.poll(() => tiles(page)).toEqual(['9', '12']);
+  await expect.poll(() => standIn.requests.filter((r) => r.query.q === 'Sta').length).toBe(1);
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  expect(await tiles(page)).toEqual(['9', '12']);
+});
+
+test('a pick updates the game row and the page; while it runs no other tile can be tapped', async () => {
+  let release: () => void = () => undefined;
+  const write = applyPick;
+  applyPick = (hit) => new Promise((resolve) => (release = () => resolve(write(hit))));
+  const page = await openDialog();
+  await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+  await page.locator('[data-hit="12"]').click();
+  await page.waitForSelector('[data-hit="12"] [data-picking]');
+  await page.locator('[data-hit="9"]').click();
+  expect(picked).toEqual([12]);
+
+  release();
+  await page.locator('[data-snack-bar]', { hasText: '已换成选中的游戏资料' }).waitFor();
+  expect(await page.locator('[data-dialog-route]').count()).toBe(0);
+  await expect
+    .poll(() => page.locator(`[data-game="${gameId}"] [data-testid="game-release"]`).textContent())
+    .toBe('12');
+  const [row] = sqliteRows(
+    path.join(AppDirs.databases(), 'tavrine.db'),
+    `SELECT zunt_release_id, zunt_title FROM games WHERE id = ${gameId}`,
+  );
+  expect(row).toEqual({ zunt_release_id: 12, zunt_title: '星之旅 2' });
+});
+
+test('a failed pick keeps the dialog open with a snack bar, and the player can pick again', async () => {
+  applyPick = async () => false;
+  const page = await openDialog();
+  await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+  await page.locator('[data-hit="9"]').click();
+  await page.locator('[data-snack-bar]', { hasText: '没拿到这个游戏的资料，稍后再试' }).waitFor();
+  expect(await page.locator('[data-dialog-route]').count()).toBe(1);
+  await page.locator('[data-hit="9"]').click();
+  await expect.poll(() => picked).toEqual([9, 9]);
+  await page.getByText('取消').click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+});

@@ -1,0 +1,177 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { AppFlags } from '../src/core/frame/app-flags';
+import { AppSettings } from '../src/core/frame/app-settings';
+import { KeyValueStore } from '../src/core/platform/key-value-store';
+import { accountProvider } from '../src/core/zunt/account-controller';
+import { ZuntSettings } from '../src/core/zunt/zunt-settings';
+import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
+import { pictureBytes } from '../test/support/image-fixtures';
+import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+
+const run = promisify(execFile);
+const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
+const entry = 'zunt/zunt-gallery.html';
+
+let fixture: CoreFixture;
+let standIn: ZuntStandIn;
+let routes: AccountRoutes;
+let gallery: CoreGallery;
+let browser: TestBrowser;
+const pages: { page: Page; errors: string[] }[] = [];
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  standIn = await ZuntStandIn.start();
+  routes = installAccountRoutes(standIn);
+  standIn.media.set('/media/a.png', await pictureBytes('png', 96, 96));
+  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
+  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+  await AppSettings.setAnimations(false);
+  gallery = await startCoreGallery(fixture.core, entry);
+  browser = await TestBrowser.launch();
+});
+
+afterEach(async () => {
+  for (const { page, errors } of pages.splice(0)) {
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }
+  await accountProvider.read().logout();
+  AppFlags.phone.set(false);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await gallery?.close();
+  await standIn?.close();
+  await fixture?.dispose();
+});
+
+async function open(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
+  const opened = await browser.page(gallery.url(entry), { viewport: { width: 1000, height: 720 }, ...options });
+  pages.push(opened);
+  await opened.page.waitForSelector('body[data-ready="1"] [data-testid="account"]');
+  await opened.page.evaluate('document.fonts.ready');
+  return opened.page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+const lastLogin = () => routes.devices.at(-1)!;
+
+test.each(['light', 'dark'] as const)(
+  'the QR code in a %s screenshot decodes to the verification address',
+  async (palette) => {
+    const page = await open({ colorScheme: palette });
+    await page.locator('[data-sign-in-prompt="compact"]').getByText('扫码登录').click();
+    await page.waitForSelector('[data-device-login="scan"] [data-qr-code]');
+    await expect.poll(() => routes.devices.length).toBeGreaterThan(0);
+    const file = path.join(artifacts, `sign-in-qr-${palette}.png`);
+    await page.screenshot({ path: file });
+    const { stdout } = await run('zbarimg', ['--quiet', '--raw', file]);
+    expect(stdout.trim()).toBe(`${standIn.baseUrl}/device?code=${lastLogin().userCode}`);
+    await page.getByText('取消').click();
+  },
+);
+
+test('cancelling, then approving on the phone, signs in with a toast for 3 seconds', async () => {
+  const start = new Date('2026-03-01T10:00:00+08:00');
+  const page = await open({ clock: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  await page.locator('[data-sign-in-prompt="centred"]').getByText('扫码登录').click();
+  await page.waitForSelector('[data-qr-code]');
+  await page.getByText('取消').click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+
+  await decideDeviceLogin(standIn, lastLogin().userCode, 'approved', {
+    id: 5,
+    username: '小岚',
+    avatar_url: '/media/a.png',
+  });
+  const toast = page.locator('[data-toast]');
+  await toast.waitFor({ timeout: 10_000 });
+  expect(await toast.textContent()).toBe('已登录：小岚');
+  await expect.poll(() => page.getByTestId('account').textContent()).toBe('小岚');
+  await shot(page, 'sign-in-toast');
+  await page.clock.fastForward(2_900);
+  expect(await toast.count()).toBe(1);
+  await page.clock.fastForward(200);
+  await expect.poll(() => toast.count()).toBe(0);
+});
+
+test('the phone form opens at the e-mail step and signs in with the mailed code; the avatar comes through core', async () => {
+  AppFlags.phone.set(true);
+  const page = await open();
+  await page.locator('[data-sign-in-prompt="compact"]').getByText('登录', { exact: true }).click();
+  const dialog = page.locator('[data-device-login="email"]');
+  await dialog.waitFor();
+  expect(await page.locator('[data-qr-area]').count()).toBe(0);
+  await dialog.getByText('登录岚舟图鉴').waitFor();
+  // A device login runs behind the e-mail step: the browser sign-in is offered once it is there.
+  await dialog.getByText('用浏览器登录').waitFor();
+  await shot(page, 'sign-in-phone-email');
+
+  await page.keyboard.type('lan@example.com');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-device-login="code"]');
+  const code = routes.mail.get('lan@example.com')!;
+  await page.keyboard.type(code.slice(0, 5));
+  await page.keyboard.press('Enter');
+  expect(standIn.requestsTo('POST', '/v1/auth/magic/code')).toHaveLength(0);
+  await page.keyboard.type(code.slice(5));
+  await shot(page, 'sign-in-phone-code');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('account').textContent()).toBe('lan');
+
+  const picture = page.locator('[data-avatar="picture"]');
+  await picture.waitFor();
+  expect(await picture.getAttribute('src')).toMatch(/^\/files\/h\//);
+  await expect
+    .poll(() => page.evaluate<number>(`document.querySelector('[data-avatar="picture"]').naturalWidth`))
+    .toBe(34);
+  const avatarLoads = standIn.requests.filter((r) => r.path === '/media/a.png');
+  expect(avatarLoads.at(-1)?.headers.cookie).toMatch(/^tv_session=/);
+  await shot(page, 'sign-in-avatar');
+});
+
+test('quota texts under TZ=Asia/Shanghai at 07:30 show the reset as 今天 08:00', async () => {
+  await AppSettings.rememberQuotaUsage(
+    ZuntQuotaUsage.fromJson({ today: 300, free_daily_limit: 300, reward_per_upload: 50 }) as ZuntQuotaUsage,
+  );
+  const page = await open({ timezoneId: 'Asia/Shanghai', clock: new Date('2024-03-01T07:30:00+08:00') });
+  await page.clock.pauseAt(new Date('2024-03-01T07:30:30+08:00'));
+  await expect.poll(() => page.getByTestId('quota-reset-when').textContent()).toBe('今天 08:00');
+  expect(await page.getByTestId('quota-out-message').textContent()).toBe(
+    '今天下载的图片到上限了，今天 08:00 恢复。在岚舟图鉴网站上传素材，每采用一张奖励 50 张',
+  );
+});
+
+test.each(['light', 'dark'] as const)(
+  'the quota-exceeded dialog in the %s palette stores a remembered choice only',
+  async (palette) => {
+    await ZuntSettings.setQuotaChoice(null);
+    const page = await open({ colorScheme: palette });
+    const choice = () => page.getByTestId('quota-choice').textContent();
+    await page.getByTestId('quota-dialog').getByText('额度用完').click();
+    await page.locator('[data-dialog-title]', { hasText: '今天下载的图片到上限了' }).waitFor();
+    await page.getByText('暂停，明天再导出').click();
+    await expect.poll(choice).toBe('pause');
+    expect(await KeyValueStore.shared().getString('zunt_quota_choice')).toBeUndefined();
+
+    await page.getByTestId('quota-dialog').getByText('额度用完').click();
+    await page.getByText('记住选择（可在 导出 › 素材设置 里改）').click();
+    await page.waitForSelector('[data-remember="on"]');
+    await shot(page, `quota-dialog-${palette}`);
+    await page.getByText('用本地素材继续').click();
+    await expect.poll(choice).toBe('fallbackToLocal');
+    expect(await KeyValueStore.shared().getString('zunt_quota_choice')).toBe('fallbackToLocal');
+  },
+);

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import type { CoreApi } from '../../core/bridge/exposed';
+import { tr } from '../../shared/l10n/tr';
+import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import { currentQuota, quotaDayMaxText, quotaResetWhen, quotaRewardRule } from '../../shared/zunt/quota-text';
+import type { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
+import { AppIcon } from '../kit/app-icon';
+import { colorAt } from '../kit/color-alpha';
+import { Focusable } from '../kit/focus/focusable';
+import { GlassDialog } from '../kit/glass-dialog';
+import { NoteBox } from '../kit/note-box';
+import { PillButton } from '../kit/pill-button';
+import { type CloseDialog, showGlassDialog } from '../kit/show-glass-dialog';
+import { TapRipple } from '../kit/tap-surface';
+import { AppColors } from '../theme/app-colors';
+import { AppTextStyles } from '../theme/app-text-styles';
+
+/** What the quota-exceeded dialog uses of core. */
+export type QuotaDialogCore = Pick<CoreApi, 'AppSettings' | 'ZuntSettings'>;
+
+/**
+ * Opens the dialog about earning more daily images over the current one. The settings and help
+ * screens install it; until they do, the dialog's upload note has nothing to open.
+ */
+export const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
+
+const vars = AppColors.vars;
+
+/** The message: how many games miss their pictures today and when the quota comes back. */
+export function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now = Date.now()): string {
+  const dayMax = quotaDayMaxText(quota, now);
+  if (dayMax !== null) return tr(`还有 ${games} 个游戏今天拿不到岚舟图鉴的图片。${dayMax}`);
+  const when = quotaResetWhen(quota, now);
+  if (quota === null) return tr(`还有 ${games} 个游戏今天拿不到岚舟图鉴的图片，${when} 恢复。`);
+  return tr(
+    `还有 ${games} 个游戏今天拿不到岚舟图鉴的图片（今天已用 ${quota.today} 张，每天 ${quota.freeDailyLimit} 张），${when} 恢复。`,
+  );
+}
+
+function QuotaExceededView({
+  games,
+  quota,
+  close,
+}: {
+  games: number;
+  quota: ZuntQuotaUsage | null;
+  close: CloseDialog<{ choice: ZuntQuotaChoice; remember: boolean }>;
+}) {
+  const [remember, setRemember] = useState(false);
+  const dayMax = quotaDayMaxText(quota);
+  const flip = () => setRemember((on) => !on);
+  const earn = () => void earnOriginalsDialog.open?.();
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {dayMax === null && (
+        <Focusable onActivate={earn} radius={14} gap={2} focusedScale={1} style={{ display: 'block' }}>
+          <TapRipple onTap={earn} radius={14}>
+            <div data-earn-note="">
+              <NoteBox>
+                {tr(`在岚舟图鉴上传素材，${quotaRewardRule(quota)}，不过期。`)}{' '}
+                <span style={{ color: AppColors.vars.accent as string, fontWeight: 700 }}>{tr('去上传 →')}</span>
+              </NoteBox>
+            </div>
+          </TapRipple>
+        </Focusable>
+      )}
+      <Focusable onActivate={flip} radius={10} gap={2} focusedScale={1} style={{ display: 'block' }}>
+        <TapRipple onTap={flip} radius={10}>
+          <div
+            data-remember={remember ? 'on' : 'off'}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 4px' }}
+          >
+            <span
+              style={{
+                display: 'grid',
+                placeItems: 'center',
+                width: 18,
+                height: 18,
+                borderRadius: 5,
+                boxSizing: 'border-box',
+                border: `1.5px solid ${remember ? (vars.accent as string) : (vars.textFaint as string)}`,
+                background: remember ? (vars.accent as string) : colorAt(vars.textFaint, 0.06),
+              }}
+            >
+              {remember && <AppIcon icon={0xf636} size={14} color={0xffffffff} />}
+            </span>
+            <span style={AppTextStyles.body(12.5, { color: vars.textDim })}>
+              {tr('记住选择（可在 导出 › 素材设置 里改）')}
+            </span>
+          </div>
+        </TapRipple>
+      </Focusable>
+    </div>
+  );
+  return (
+    <GlassDialog
+      width={520}
+      title={dayMax === null ? tr('今天下载的图片到上限了') : tr('今天的下载上限到了')}
+      message={quotaExceededMessage(games, quota)}
+      body={body}
+      actions={[
+        <PillButton
+          key="pause"
+          label={tr('暂停，明天再导出')}
+          secondary
+          onPressed={() => close({ choice: 'pause', remember })}
+        />,
+        <PillButton
+          key="local"
+          label={tr('用本地素材继续')}
+          onPressed={() => close({ choice: 'fallbackToLocal', remember })}
+        />,
+      ]}
+    />
+  );
+}
+
+/**
+ * Asks, in the middle of an export that ran out of images, whether to go on with the art already
+ * on the device or stop and export tomorrow. A choice made with "remember" on is stored, so later
+ * exports take it without asking. Null when the dialog closed without a choice.
+ */
+export async function showQuotaExceededDialog(
+  core: QuotaDialogCore,
+  games: number,
+  quota?: ZuntQuotaUsage | null,
+): Promise<ZuntQuotaChoice | null> {
+  const shown = quota === undefined ? currentQuota(core.AppSettings.quotaUsageNotifier.value) : quota;
+  const answer = await showGlassDialog<{ choice: ZuntQuotaChoice; remember: boolean }>(
+    (close) => <QuotaExceededView games={games} quota={shown} close={close} />,
+    { dismissible: false },
+  );
+  if (answer === null) return null;
+  if (answer.remember) await core.ZuntSettings.setQuotaChoice(answer.choice);
+  return answer.choice;
+}
