@@ -7,15 +7,16 @@ import { LibraryController } from '../src/core/library/library-controller';
 import { RomDatabase } from '../src/core/library/rom-database';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { AppDirs } from '../src/core/platform/paths';
-import { ManualMatch } from '../src/core/zunt/manual-match';
+import { TavrineAccount } from '../src/core/zunt/tavrine-account';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import type { ZuntSearchHit } from '../src/shared/zunt/zunt-search-hit';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
+import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
@@ -23,39 +24,54 @@ const entry = 'zunt/zunt-gallery.html';
 
 let fixture: CoreFixture;
 let standIn: ZuntStandIn;
+let images: ZuntImageHost;
 let gallery: CoreGallery;
 let browser: TestBrowser;
 let gameId: number;
-let thumb: string;
 const pages: { page: Page; errors: string[] }[] = [];
-/** How the pick is applied: until the single-game controller is wired in, the row is written here. */
-let applyPick: (hit: ZuntSearchHit) => Promise<boolean>;
-const picked: number[] = [];
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
   standIn = await ZuntStandIn.start();
-  const routes = ZuntMatchRoutes.install(standIn);
-  const release = (release_id: number, canonical_name: string, canonical_name_zh?: string) => ({
-    release_id,
-    canonical_name,
-    console_key: 'GBA',
-    ...(canonical_name_zh === undefined ? {} : { canonical_name_zh }),
+  images = await ZuntImageHost.start();
+  const matching = ZuntMatchRoutes.install(standIn);
+  const releases = ZuntReleaseRoutes.install(standIn);
+  const cover = await pictureBytes('png', 60, 60);
+  const release = (id: number, name: string, zh?: string) => {
+    matching.searchable.push({
+      release_id: id,
+      canonical_name: name,
+      console_key: 'GBA',
+      ...(zh ? { canonical_name_zh: zh } : {}),
+    });
+    const thumb = images.serve(`/thumb/${id}.png`, cover, 'image/png');
+    releases.addRelease(id, zh ?? name, [
+      { id: id * 10, type: 'boxart', raw_url: images.url(`/raw/${id}.png`), thumb_url: thumb },
+    ]);
+  };
+  release(7, 'Star Trip (old)', '星之旅（旧版）');
+  release(9, 'Star Trip', '星之旅');
+  release(12, 'Star Trip 2', '星之旅 2');
+  release(30, 'Stack Attack');
+  // The service's name candidates for the game: its current release and one more.
+  standIn.route('POST', '/v1/match/names', ({ request }) => {
+    const [item] = (request.body as { items: { client_ref: string }[] }).items;
+    const candidates = [
+      { release_id: 7, title: '星之旅（旧版）', confidence: 0.9 },
+      { release_id: 9, title: '星之旅', confidence: 0.8 },
+    ];
+    return { data: [{ client_ref: item?.client_ref, release_id: null, candidates }] };
   });
-  routes.searchable.push(
-    release(9, 'Star Trip', '星之旅'),
-    release(12, 'Star Trip 2', '星之旅 2'),
-    release(30, 'Stack Attack'),
-  );
+  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
   await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
   await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
   await AppSettings.setAnimations(false);
-  thumb = `data:image/png;base64,${(await pictureBytes('png', 60, 60)).toString('base64')}`;
   gallery = await startCoreGallery(fixture.core, entry);
   browser = await TestBrowser.launch();
 });
 
 beforeEach(async () => {
+  await TavrineAccount.saveToken('tok');
   await RomDatabase.instance.clear();
   await RomDatabase.instance.upsertScan([
     RomEntry.create({
@@ -70,23 +86,6 @@ beforeEach(async () => {
   gameId = (await RomDatabase.instance.queryAll())[0]!.id!;
   await RomDatabase.instance.saveZuntMatch(gameId, { releaseId: 7 });
   await LibraryController.shared().refreshFromDb();
-  picked.length = 0;
-  applyPick = async (hit) => {
-    await RomDatabase.instance.saveZuntMatch(gameId, { releaseId: hit.releaseId, title: hit.title });
-    await LibraryController.shared().refreshFromDb();
-    return true;
-  };
-  ManualMatch.use({
-    ...ManualMatch.searchOnly,
-    suggestions: async () => [
-      { releaseId: 7, title: '星之旅（旧版）', boxartThumbUrl: thumb },
-      { releaseId: 9, title: '星之旅', boxartThumbUrl: thumb },
-    ],
-    fetchFor: async (game, hit) => {
-      picked.push(hit.releaseId);
-      return game.id === gameId && applyPick(hit);
-    },
-  });
   standIn.requests.length = 0;
 });
 
@@ -98,9 +97,9 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  ManualMatch.use(null);
   await browser?.close();
   await gallery?.close();
+  await images?.close();
   await standIn?.close();
   await fixture?.dispose();
 });
@@ -156,45 +155,46 @@ test('typing sends one search 400 ms after the last key; an older answer never r
   await page.clock.fastForward(400);
   await expect.poll(searches).toEqual(['星之旅', 'Sta', 'Star']);
   // Suggestions go once the query is edited; only search results are shown.
-  await expect.poll(() => tiles(page)).toEqual(['9', '12']);
+  await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+  expect(await page.locator('[data-hit="9"] [data-label]').count()).toBe(0);
   await expect.poll(() => standIn.requests.filter((r) => r.query.q === 'Sta').length).toBe(1);
+  // The late answer for "Sta" would have brought "Stack Attack" (30).
   await new Promise((resolve) => setTimeout(resolve, 2_000));
-  expect(await tiles(page)).toEqual(['9', '12']);
+  expect(await tiles(page)).toEqual(['7', '9', '12']);
 });
 
+const releaseReads = (id: number) => standIn.requestsTo('GET', `/v1/releases/${id}`).length;
+
 test('a pick updates the game row and the page; while it runs no other tile can be tapped', async () => {
-  let release: () => void = () => undefined;
-  const write = applyPick;
-  applyPick = (hit) => new Promise((resolve) => (release = () => resolve(write(hit))));
   const page = await openDialog();
   await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+  standIn.fault('GET', '/v1/releases/:id', { delayMs: 1_500 });
   await page.locator('[data-hit="12"]').click();
   await page.waitForSelector('[data-hit="12"] [data-picking]');
   await page.locator('[data-hit="9"]').click();
-  expect(picked).toEqual([12]);
 
-  release();
   await page.locator('[data-snack-bar]', { hasText: '已换成选中的游戏资料' }).waitFor();
   expect(await page.locator('[data-dialog-route]').count()).toBe(0);
+  expect([releaseReads(12), releaseReads(9)]).toEqual([1, 0]);
   await expect
     .poll(() => page.locator(`[data-game="${gameId}"] [data-testid="game-release"]`).textContent())
     .toBe('12');
   const [row] = sqliteRows(
     path.join(AppDirs.databases(), 'tavrine.db'),
-    `SELECT zunt_release_id, zunt_title FROM games WHERE id = ${gameId}`,
+    `SELECT zunt_release_id, zunt_title, zunt_match_method FROM games WHERE id = ${gameId}`,
   );
-  expect(row).toEqual({ zunt_release_id: 12, zunt_title: '星之旅 2' });
+  expect(row).toEqual({ zunt_release_id: 12, zunt_title: '星之旅 2', zunt_match_method: 'manual' });
 });
 
-test('a failed pick keeps the dialog open with a snack bar, and the player can pick again', async () => {
-  applyPick = async () => false;
+test('a pick that is not applied keeps the dialog open with a snack bar, and the player can pick again', async () => {
   const page = await openDialog();
   await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
+  await TavrineAccount.saveToken(null);
   await page.locator('[data-hit="9"]').click();
   await page.locator('[data-snack-bar]', { hasText: '没拿到这个游戏的资料，稍后再试' }).waitFor();
   expect(await page.locator('[data-dialog-route]').count()).toBe(1);
+  await TavrineAccount.saveToken('tok');
   await page.locator('[data-hit="9"]').click();
-  await expect.poll(() => picked).toEqual([9, 9]);
-  await page.getByText('取消').click();
   await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+  expect(releaseReads(9)).toBe(1);
 });

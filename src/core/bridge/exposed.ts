@@ -11,11 +11,10 @@ import { LibraryBridge } from '../library/library-bridge';
 import { SourceFolders } from '../library/source-folders';
 import { StorageFolders } from '../library/storage-folders';
 import { type AccountController, accountProvider } from '../zunt/account-controller';
-import { ImageCacheBridge } from '../zunt/image-cache-bridge';
 import { AvatarPictures } from '../zunt/avatar-pictures';
 import { DeviceLoginWatcher } from '../zunt/device-login-watcher';
+import { ImageCacheBridge } from '../zunt/image-cache-bridge';
 import { ImageCacheSize } from '../zunt/image-cache-size';
-import { ManualMatch } from '../zunt/manual-match';
 import { QuotaOut } from '../zunt/quota-out';
 import { TavrineAccount } from '../zunt/tavrine-account';
 import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
@@ -172,7 +171,6 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     DeviceLoginWatcher: expose(DeviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
     AvatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
-    ManualMatch: expose(ManualMatch, { methods: ['suggestions', 'search', 'pick'] }),
     QuotaOut: expose(QuotaOut, { observables: ['notifier'], methods: ['clear'] }),
     ZuntSettings: expose(ZuntSettings, { methods: ['setQuotaChoice'] }),
   };

@@ -3,6 +3,7 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import type { ShownGame } from '../../shared/library/shown-game';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
+import { ZuntState } from '../../shared/zunt/zunt-state';
 import { AppIcon } from '../kit/app-icon';
 import { TightFocusGlow } from '../kit/focus/focus-ring';
 import { Focusable } from '../kit/focus/focusable';
@@ -17,7 +18,7 @@ import { AppTextStyles } from '../theme/app-text-styles';
 import { showSnackBar } from './overlay-notice';
 
 /** What the match dialog uses of core. */
-export type MatchCore = Pick<CoreApi, 'ManualMatch'>;
+export type MatchCore = Pick<CoreApi, 'zunt'>;
 
 /** Typing waits this long after the last key before it searches. */
 export const searchDebounceMs = 400;
@@ -201,7 +202,7 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
   const search = async () => {
     setSearching(true);
     const text = live.current.query;
-    const hits = await core.ManualMatch.search(gameId, text).catch(() => [] as ZuntSearchHit[]);
+    const hits = await core.zunt.search(gameId, text).catch(() => [] as ZuntSearchHit[]);
     // An answer to an older text is dropped; the newer search that is due clears `searching`.
     if (!live.current.mounted || live.current.query !== text) return;
     setResults(hits);
@@ -214,7 +215,7 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
     const state = live.current;
     state.mounted = true;
     void searchNow.current();
-    core.ManualMatch.suggestions(gameId).then(
+    core.zunt.suggestions(gameId).then(
       (hits) => {
         if (state.mounted) setSuggested(hits);
       },
@@ -239,7 +240,11 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
 
   const pick = async (hit: ZuntSearchHit) => {
     setPicking(hit.releaseId);
-    const matched = await core.ManualMatch.pick(gameId, hit).catch(() => false);
+    // The controller's outcome is the game's status, which reaches this window before the call's answer.
+    const matched = await core.zunt.fetchFor(gameId, hit).then(
+      () => ZuntState.statusFor(core.zunt.state.value, gameId) === 'matched',
+      () => false,
+    );
     if (!live.current.mounted) return;
     if (matched) {
       close(true);
