@@ -29,7 +29,8 @@ const target = (name: string) => path.join(home.current().home, name);
 describe('download queue', () => {
   test('at most 8 downloads run at once and their starts are at least 125 ms apart', async () => {
     const host = images.current();
-    host.holdMs = 1200;
+    // Long enough that the eighth start (875 ms after the first, later on a loaded machine) overlaps the first.
+    host.holdMs = 3000;
     const urls = Array.from({ length: 11 }, (_, i) => host.serve(`/f/${i}.png`, Buffer.from(`file ${i}`)));
     const q = makeQueue();
     await Promise.all(urls.map((url, i) => q.get(url, target(`${i}.png`))));
