@@ -142,7 +142,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: ['start', 'cancel', 'repick', 'refreshTitles'],
     }),
     zunt: expose(deps.zunt ?? ZuntBridge.shared(), {
-      observables: ['state'],
+      observables: ['statuses'],
       methods: [
         'fetchFor',
         'selectAsset',

@@ -3,12 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sqliteRows } from '../../../test/support/library-db';
 import { ScriptedHost } from '../../../test/support/scripted-host';
-import {
-  batchAssetId,
-  batchReleaseId,
-  makeBatchLibrary,
-  plainBatchApply,
-} from '../../../test/support/zunt-batch-library';
+import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../test/support/zunt-image-host';
@@ -27,14 +22,12 @@ import { ScrapeGate } from './scrape-gate';
 import { SearchMisses } from './search-misses';
 import { TavrineAccount } from './tavrine-account';
 import { zuntAssetRef } from './zunt-asset-ref';
-import type { ZuntBatchApply } from './zunt-batch-apply';
 import { ZuntBatchController } from './zunt-batch-controller';
+import { zuntBatchApply, zuntProvider } from './zunt-controller';
 import { ZuntDownloads } from './zunt-downloads';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
-
-const apply = plainBatchApply();
 
 let host: ScriptedHost;
 let library: LibraryController;
@@ -48,8 +41,6 @@ beforeEach(async () => {
   ZuntDownloads.resetForTests();
   SearchMisses.forgetForTests();
   manifestVersions.clear();
-  apply.applied = [];
-  apply.hold = null;
   host = new ScriptedHost();
   host.channel(ChannelNames.device).on('work', { value: null }).on('keepScreenOn', { value: null });
   FrameHost.use(host);
@@ -60,10 +51,11 @@ beforeEach(async () => {
   library = new LibraryController({ firstCheckDelayMs: 3_600_000 });
   await library.ready;
   account = new AccountController();
-  controller = new ZuntBatchController({ apply, library, account });
+  controller = new ZuntBatchController({ apply: zuntBatchApply, library, account });
 });
 afterEach(() => {
   controller.dispose();
+  zuntProvider.reset();
   account.dispose();
   library.dispose();
 });
@@ -124,8 +116,8 @@ describe('a run over a library', () => {
     expect(state.results.map((result) => result.key)).toEqual(
       [...state.results.map((result) => result.key)].sort((a, b) => b - a),
     );
-    // The run's bundle, then the cover-preview pass's own.
-    expect(bundleRequests().map((request) => (request.body as { ids: number[] }).ids.length)).toEqual([5, 4]);
+    // The apply fetched every preview, so the cover-preview pass had none to fetch.
+    expect(bundleRequests().map((request) => (request.body as { ids: number[] }).ids.length)).toEqual([5]);
 
     expect(await logOf('ZUNT 批量刮削: ')).toEqual([
       expect.stringMatching(/^ZUNT 批量刮削: 7 个游戏, 匹配 6 个 \{title: 5, server: 1\}, bundle 请求 1 次 \(\d+s\)$/),
@@ -182,7 +174,7 @@ describe('a run over a library', () => {
       '获取资料 301–310 / 310…',
     ]);
     expect(bundleRequests().map((request) => (request.body as { ids: number[] }).ids.length)).toEqual([
-      100, 100, 100, 10, 100, 100, 9,
+      100, 100, 100, 10,
     ]);
     const state = controller.state.value;
     expect([state.completed, state.results.length]).toEqual([310, 300]);
@@ -195,19 +187,15 @@ describe('a run over a library', () => {
 
   test('cancel stops promptly: no further bundle or game, applied games stay, the rest keep no release', async () => {
     await makeBatchLibrary(setting(), 40, { files: false });
-    let release: () => void = () => {};
-    apply.hold = new Promise((resolve) => {
-      release = resolve;
-    });
+    // Each apply waits on its cover preview, so six games are in hand when the cancel comes.
+    images.current().holdMs = 300;
     const run = controller.start();
     await vi.waitFor(() => expect(controller.state.value.currentTitle).toMatch(/^Batch Game/));
     controller.cancel();
-    release();
     await run;
 
     const state = controller.state.value;
     expect([state.running, state.error, state.completed]).toEqual([false, null, 6]);
-    expect(apply.applied).toHaveLength(6);
     const rows = sqliteRows(dbFile(), 'SELECT zunt_release_id, zunt_match_method FROM games');
     expect(rows.filter((row) => row.zunt_release_id !== null)).toHaveLength(6);
     expect(rows.every((row) => row.zunt_match_method === 'title')).toBe(true);
@@ -347,9 +335,8 @@ describe('with no game to match', () => {
     expect(controller.state.value).toMatchObject({
       running: false,
       error: message,
-      games: previews === 'thumb' ? 2 : 2,
+      games: 2,
     });
     expect(running.at(-1)).toBe(false);
-    expect(apply.applied).toEqual([]);
   });
 });

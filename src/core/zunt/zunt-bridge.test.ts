@@ -32,4 +32,22 @@ describe('ZuntBridge', () => {
     expect(result).toBe('failed');
     expect(fixture.current().standIn.requests).toEqual([]);
   });
+
+  test("statuses go keyed by game id: a change replaces only that game's record", async () => {
+    const controller = new ZuntController({ refreshLibrary: async () => {} });
+    const statuses = new ZuntBridge(controller).statuses;
+    const [a, b] = await storeGames([
+      { name: 'a.bin', platform: 'NOPE' },
+      { name: 'b.bin', platform: 'NOPE' },
+    ]);
+    await controller.fetchFor(a!, { releaseId: 1, title: '' });
+    await controller.fetchFor(b!, { releaseId: 1, title: '' });
+    const first = statuses.value[0];
+    await controller.clear(b!);
+    expect(statuses.value).toEqual([
+      { gameId: a!.id, status: 'unsupportedPlatform' },
+      { gameId: b!.id, status: 'idle' },
+    ]);
+    expect(statuses.value[0]).toBe(first);
+  });
 });

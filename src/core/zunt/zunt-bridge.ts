@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isZuntAssetSlot, type RomEntry, type ZuntAssetSlot } from '../../shared/library/rom-entry';
 import type { ReadonlyObservable } from '../../shared/observable';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
-import type { ZuntScreenshotDeselected, ZuntSelectResult, ZuntState } from '../../shared/zunt/zunt-state';
+import type { ZuntGameStatus, ZuntScreenshotDeselected, ZuntSelectResult } from '../../shared/zunt/zunt-state';
 import { RomDatabase } from '../library/rom-database';
 import { AppDirs } from '../platform/paths';
 import { ZuntController, zuntProvider } from './zunt-controller';
@@ -32,10 +32,11 @@ function plainExtension(name: string): string {
  * by id and read from the library; a picture of the player comes as bytes, never as a path.
  */
 export class ZuntBridge {
-  readonly state: ReadonlyObservable<ZuntState>;
+  /** The per-game statuses, sent keyed by game id. */
+  readonly statuses: ReadonlyObservable<readonly ZuntGameStatus[]>;
 
   constructor(private readonly controller: ZuntController) {
-    this.state = controller.state;
+    this.statuses = controller.statusList;
   }
 
   private async game(id: unknown): Promise<RomEntry | undefined> {

@@ -8,6 +8,7 @@ import type { ZuntReleaseDetail } from '../../shared/zunt/zunt-release-detail';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import {
   type ZuntFetchStatus,
+  type ZuntGameStatus,
   type ZuntScreenshotDeselected,
   type ZuntSelectResult,
   ZuntState,
@@ -87,6 +88,12 @@ export class ZuntController {
   static exportExtra = new Set<ZuntAssetSlot>();
 
   readonly state = new Observable<ZuntState>(ZuntState.initial);
+  /**
+   * The same statuses as records keyed by game id, for the bridge: a batch of many games would
+   * otherwise send the whole growing map on every change.
+   */
+  readonly statusList = new Observable<readonly ZuntGameStatus[]>([], { keyOf: (entry) => entry.gameId });
+  private readonly statusIndex = new Map<number, number>();
   private readonly ref: ZuntControllerRef;
 
   constructor(ref: Partial<ZuntControllerRef> = {}) {
@@ -100,6 +107,16 @@ export class ZuntController {
 
   private setStatus(gameId: number, status: ZuntFetchStatus): void {
     this.state.set(ZuntState.withStatus(this.state.value, gameId, status));
+    const list = this.statusList.value;
+    const at = this.statusIndex.get(gameId);
+    if (at === undefined) {
+      this.statusIndex.set(gameId, list.length);
+      this.statusList.set([...list, { gameId, status }]);
+    } else if (list[at]!.status !== status) {
+      const next = list.slice();
+      next[at] = { gameId, status };
+      this.statusList.set(next);
+    }
   }
 
   /**

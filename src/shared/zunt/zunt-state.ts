@@ -26,6 +26,12 @@ export interface ZuntScreenshotDeselected {
   readonly synced: boolean;
 }
 
+/** One game's status as the bridge sends it: a change of one game sends one record. */
+export interface ZuntGameStatus {
+  readonly gameId: number;
+  readonly status: ZuntFetchStatus;
+}
+
 /** The per-game statuses of the single-game controller (immutable; every change makes a copy). */
 export interface ZuntState {
   /** Game id to its status; a game without an entry is idle. */

@@ -1,0 +1,153 @@
+/**
+ * A batch scrape of 10,000 games against the stand-in service on loopback, through the real
+ * single-game apply: matched by title through the manifest, releases in bundles of 100, six
+ * games applied at a time with their cover previews from the image host. Over a real bridge
+ * connection it counts the bytes of the batch's progress, its results (sent by key) and the
+ * per-game statuses (sent by key), against the plain form in the same run: the whole batch
+ * state and the whole game-to-status map at each send.
+ */
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { expose } from '../src/core/bridge/registry';
+import { LibraryController } from '../src/core/library/library-controller';
+import { startCore } from '../src/core/main';
+import { KeyValueStore } from '../src/core/platform/key-value-store';
+import { TavrineAccount } from '../src/core/zunt/tavrine-account';
+import { ZuntBatchController } from '../src/core/zunt/zunt-batch-controller';
+import { ZuntClient } from '../src/core/zunt/zunt-client';
+import { zuntBatchApply, zuntProvider } from '../src/core/zunt/zunt-controller';
+import { bridgePath, type ServerMessage } from '../src/shared/bridge/protocol';
+import type { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
+import { makeBatchLibrary } from '../test/support/zunt-batch-library';
+import { ZuntImageHost } from '../test/support/zunt-image-host';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+import type { BenchRow } from './run';
+
+const gameCount = 10_000;
+
+/** One send of the bridge: the batch state when it changed, and the status map's size when it changed. */
+interface Send {
+  readonly state: ZuntBatchState | null;
+  readonly mapBytes: number | null;
+}
+
+/** The bytes the plain form sends for the same sends: the batch state whole, and the status map whole. */
+function plainFormBytes(sends: readonly Send[]): number {
+  const message = (key: string, v: unknown) => Buffer.byteLength(JSON.stringify({ t: 'value', key, v }));
+  const emptyMap = message('zunt.state', { statuses: {} });
+  let total = 0;
+  for (const { state, mapBytes } of sends) {
+    if (state) total += message('zuntBatch.state', state);
+    if (mapBytes !== null) total += emptyMap + mapBytes;
+  }
+  return total;
+}
+
+export default async function batchScrapeBench(): Promise<BenchRow[]> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-batch-'));
+  const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
+  process.env.TAVRINE_HOME = path.join(root, 'home');
+  process.env.TAVRINE_STORAGE = path.join(root, 'storage');
+  KeyValueStore.resetShared();
+  ZuntClient.forgetForTests();
+  TavrineAccount.forgetForTests();
+  const standIn = await ZuntStandIn.start();
+  const images = await ZuntImageHost.start();
+  const routes = ZuntReleaseRoutes.install(standIn);
+  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
+  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+  standIn.catalogue.sessions.set('bench-token', { id: 7, username: 'bench' });
+  await TavrineAccount.saveToken('bench-token');
+  await makeBatchLibrary({ standIn, routes, images, roms: path.join(root, 'storage', 'roms') }, gameCount, {
+    files: false,
+  });
+
+  const library = LibraryController.shared();
+  await library.ready;
+  const controller = new ZuntBatchController({ apply: zuntBatchApply, library });
+  const statusList = zuntProvider.read().statusList;
+  // The plain form is worked out from the sends the bridge makes: one per turn of the
+  // microtasks, for what changed in it. The map's size grows by each game's first entry
+  // ("<id>":"<status>" and a comma); a later status of the same game is as long or shorter.
+  const sends: Send[] = [];
+  let mapBytes = 0;
+  let stateChanged = false;
+  let mapChanged = false;
+  const sample = () => {
+    if (stateChanged || mapChanged) return;
+    queueMicrotask(() => {
+      sends.push({ state: stateChanged ? controller.state.value : null, mapBytes: mapChanged ? mapBytes : null });
+      stateChanged = false;
+      mapChanged = false;
+    });
+  };
+  controller.state.subscribe(() => {
+    sample();
+    stateChanged = true;
+  });
+  statusList.subscribe((list, previous) => {
+    for (const { gameId, status } of list.slice(previous.length)) {
+      mapBytes += `"${gameId}":"${status}"`.length + (mapBytes > 0 ? 1 : 0);
+    }
+    sample();
+    mapChanged = true;
+  });
+
+  const core = await startCore({
+    port: 0,
+    extraServices: {
+      batch: expose(controller, { observables: ['progress', 'results'] }),
+    },
+  });
+  const token = new URL(core.url).searchParams.get('token');
+  const socket = new WebSocket(`ws://127.0.0.1:${core.port}${bridgePath}?token=${token}`, {
+    headers: { Origin: `http://127.0.0.1:${core.port}` },
+  });
+  let sentBytes = 0;
+  let hello: () => void = () => {};
+  const greeted = new Promise<void>((resolve) => {
+    hello = resolve;
+  });
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as ServerMessage;
+    if (message.t === 'hello') hello();
+    if (!('key' in message)) return;
+    if (message.key.startsWith('batch.') || message.key === 'zunt.statuses') sentBytes += data.length;
+  });
+  await greeted;
+
+  const started = performance.now();
+  await controller.start();
+  const runMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const state = controller.state.value;
+  if (state.completed !== gameCount || state.error !== null) {
+    throw new Error(`batch ended at ${state.completed} of ${gameCount}: ${state.error}`);
+  }
+
+  const plainBytes = plainFormBytes(sends);
+
+  socket.close();
+  await core.close();
+  controller.dispose();
+  await LibraryController.resetShared();
+  await standIn.close();
+  await images.close();
+  process.env.TAVRINE_HOME = saved.home;
+  process.env.TAVRINE_STORAGE = saved.storage;
+  await fs.rm(root, { recursive: true, force: true });
+  return [
+    { name: `batch over ${gameCount.toLocaleString('en')} games: whole run`, value: runMs / 1000, unit: 's' },
+    { name: 'per game', value: runMs / gameCount, unit: 'ms' },
+    {
+      name: 'bytes of batch and per-game status updates sent',
+      value: sentBytes / 1e6,
+      unit: 'MB',
+      reference: plainBytes / 1e6,
+      note: 'reference: the whole state and the whole status map at each send',
+    },
+  ];
+}
