@@ -3,7 +3,6 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import type { ShownGame } from '../../shared/library/shown-game';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
-import { ZuntState } from '../../shared/zunt/zunt-state';
 import { AppIcon } from '../kit/app-icon';
 import { TightFocusGlow } from '../kit/focus/focus-ring';
 import { Focusable } from '../kit/focus/focusable';
@@ -242,7 +241,7 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
     setPicking(hit.releaseId);
     // The controller's outcome is the game's status, which reaches this window before the call's answer.
     const matched = await core.zunt.fetchFor(gameId, hit).then(
-      () => ZuntState.statusFor(core.zunt.state.value, gameId) === 'matched',
+      () => core.zunt.statuses.value.find((entry) => entry.gameId === gameId)?.status === 'matched',
       () => false,
     );
     if (!live.current.mounted) return;
