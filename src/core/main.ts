@@ -38,6 +38,7 @@ import { startupLoaders } from './start-loaders';
 import { CloudSync } from './sync/cloud-sync';
 import { appBuild, appVersion } from './version';
 import { ImageCacheSize } from './zunt/image-cache-size';
+import { zuntBatchProvider } from './zunt/zunt-batch-controller';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;
@@ -168,6 +169,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       HomeLauncher.onHome = null;
       await bridge.close();
       await LibraryController.resetShared();
+      zuntBatchProvider.reset();
       await WorkerPool.shared().close();
     },
   };
