@@ -1,6 +1,6 @@
 import { baseName, extensionOf, folderNames } from '../../shared/library/path-parts';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { nameKey, nameSegments, sequelNumbers, stripRomTags } from '../../shared/library/rom-names';
+import { nameKey, nameSegments, sameSequelNumbers, sequelNumbers, stripRomTags } from '../../shared/library/rom-names';
 import type { ZuntManifestItem } from '../../shared/zunt/zunt-manifest-item';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import type { WorkerPool } from '../platform/worker-pool';
@@ -90,12 +90,6 @@ function withoutExtension(name: string): string {
 }
 
 /** Same size, and `a` holds every number of `b`. */
-function sameNumbers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
-  if (a.size !== b.size) return false;
-  for (const n of b) if (!a.has(n)) return false;
-  return true;
-}
-
 function add(table: Map<string, Ids>, key: string, id: number, repeated: boolean): void {
   if (key === '') return;
   const ids = table.get(key);
@@ -240,7 +234,9 @@ export class ManifestIndex {
     // Positions stay aligned: a shorter prefix that loses a wanted number is an empty key.
     const keys = [
       nameKey(stripRomTags(name, false)),
-      ...segments.map((segment, i) => (i === 0 || sameNumbers(sequelNumbers(segment), wanted) ? nameKey(segment) : '')),
+      ...segments.map((segment, i) =>
+        i === 0 || sameSequelNumbers(sequelNumbers(segment), wanted) ? nameKey(segment) : '',
+      ),
     ];
     for (const [i, key] of keys.entries()) {
       if (key.length < 2) continue;
@@ -256,7 +252,7 @@ export class ManifestIndex {
       if (key.length < 2) continue;
       const id = this.tables.byLeadName.get(key);
       if (typeof id !== 'number') continue;
-      if (sameNumbers(sequelNumbers(this.byId.get(id)?.title ?? ''), wanted)) return this.hit(id);
+      if (sameSequelNumbers(sequelNumbers(this.byId.get(id)?.title ?? ''), wanted)) return this.hit(id);
     }
     return null;
   }

@@ -5,7 +5,7 @@ import { extensionOf, fileExtension } from '../../shared/library/path-parts';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { RomFacts, RomFingerprint } from '../../shared/library/rom-fingerprint';
 import type { RomIdentity } from '../../shared/library/rom-identity';
-import { nameKey, nameSegments, sequelNumbers, stripRomTags } from '../../shared/library/rom-names';
+import { nameKey, nameSegments, sameSequelNumbers, sequelNumbers, stripRomTags } from '../../shared/library/rom-names';
 import { serialKeysOf } from '../../shared/library/serial-keys';
 import { switchBaseTitleIds } from '../../shared/library/switch-title-ids';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
@@ -85,10 +85,6 @@ const hashedPlatforms = new Set([
 /** Receives a usage event (the usage reports install theirs). */
 export type UsageEventSink = (name: string, url: string, data: Readonly<Record<string, unknown>>) => void;
 
-function sameNumbers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
-  return a.size === b.size && [...b].every((n) => a.has(n));
-}
-
 function withoutExtension(name: string): string {
   return name.slice(0, name.length - extensionOf(name).length);
 }
@@ -105,7 +101,7 @@ function close(query: string, hit: ZuntSearchHit): boolean {
   if (queryKey === '' || hitKey === '') return false;
   if (queryKey === hitKey) return true;
   if (queryKey.length < 4 || !hitKey.includes(queryKey)) return false;
-  return sameNumbers(sequelNumbers(query), sequelNumbers(hit.title));
+  return sameSequelNumbers(sequelNumbers(query), sequelNumbers(hit.title));
 }
 
 /** A game of the library with the row id the matcher keys it by. */

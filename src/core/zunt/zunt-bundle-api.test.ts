@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { AppSettings } from '../frame/app-settings';
-import { TavrineAccount } from './tavrine-account';
 import { ZuntBundleApi } from './zunt-bundle-api';
-import { ZuntClient } from './zunt-client';
 
 const fixture = useZuntFixture();
 
@@ -16,10 +15,7 @@ afterEach(async () => {
 async function setUp() {
   const { standIn } = fixture.current();
   const routes = ZuntReleaseRoutes.install(standIn);
-  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
-  await TavrineAccount.saveToken('tok');
-  const client = await ZuntClient.create();
-  if (!client) throw new Error('no client');
+  const client = await standInClient(fixture.current());
   return { standIn, routes, client };
 }
 

@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
-import { TavrineAccount } from './tavrine-account';
-import { ZuntClient } from './zunt-client';
+import type { ZuntClient } from './zunt-client';
 import { ZuntPicksApi } from './zunt-picks-api';
 
 const fixture = useZuntFixture();
@@ -13,10 +13,7 @@ const fixture = useZuntFixture();
 async function setUp(signedIn = true) {
   const { standIn } = fixture.current();
   const routes = ZuntReleaseRoutes.install(standIn);
-  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
-  if (signedIn) await TavrineAccount.saveToken('tok');
-  const client = await ZuntClient.create();
-  if (!client) throw new Error('no client');
+  const client = await standInClient(fixture.current(), { signedIn });
   return { standIn, routes, client };
 }
 

@@ -23,7 +23,6 @@ import { manifestVersions } from './platform-manifest';
 import { ScrapeGate } from './scrape-gate';
 import { SearchMisses } from './search-misses';
 import { TavrineAccount } from './tavrine-account';
-import { zuntAssetRef } from './zunt-asset-ref';
 import type { ZuntBatchApply } from './zunt-batch-apply';
 import { ZuntBatchController } from './zunt-batch-controller';
 import { ZuntBundleApi } from './zunt-bundle-api';

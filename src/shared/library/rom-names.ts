@@ -88,3 +88,10 @@ export function sequelNumbers(title: string): Set<number> {
   }
   return numbers;
 }
+
+/** True when two sets of sequel numbers hold the same numbers. */
+export function sameSequelNumbers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const n of b) if (!a.has(n)) return false;
+  return true;
+}
