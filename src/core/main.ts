@@ -9,35 +9,19 @@ import { buildRegistry } from './bridge/exposed';
 import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
-import { AppFlags } from './frame/app-flags';
+import { buildCoreServices, type CoreServices } from './core-services';
 import { AppLogger } from './frame/app-logger';
-import { AppSettings } from './frame/app-settings';
 import { FrameHost } from './frame/frame-host';
-import { FramePalette } from './frame/frame-palette';
 import { GraphicsProbe } from './frame/graphics-probe';
-import { Lang } from './frame/lang';
-import { NetWake } from './frame/net-wake';
-import { PerfLog } from './frame/perf-log';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
-import { DeviceForm } from './game-mode/device-form';
-import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
-import { GameArtFiles } from './library/game-art-files';
 import { LibraryController } from './library/library-controller';
-import { RomDatabase } from './library/rom-database';
-import { RomTest } from './library/rom-test';
 import { diagnostics } from './platform/diagnostics';
-import { WorkerPool } from './platform/worker-pool';
-import { GamePlayer } from './play/game-player';
-import { HomeLauncher } from './play/home-launcher';
-import { LauncherIcon } from './play/launcher-icon';
 import { startupLoaders } from './start-loaders';
-import { CloudSync } from './sync/cloud-sync';
 import { appBuild, appVersion } from './version';
-import { ImageCacheSize } from './zunt/image-cache-size';
 import { zuntBatchProvider } from './zunt/zunt-batch-controller';
 
 /** The installed-apps list is refreshed once, this long after start. */
@@ -71,6 +55,8 @@ export interface CoreHandle {
   readonly files: FileServer;
   readonly status: AppStatus;
   readonly probe: GraphicsProbe;
+  /** The service graph that start-up built. */
+  readonly services: CoreServices;
   /** Milliseconds of the start-up clock when the UI could first be shown. */
   readonly beforeFirstFrameMs: number;
   close(): Promise<void>;
@@ -95,44 +81,48 @@ export function desktopHost(deviceState = new DeviceHostState()): HostChannels {
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
   const host = options.host ?? desktopHost();
+  const services = buildCoreServices({ host });
+  const { frame, library, zunt, play, gameMode, sync } = services;
   FrameHost.use(host);
-  NetWake.attach();
-  ImageCacheSize.apply(options.meminfoFile);
+  frame.netWake.attach();
+  zunt.imageCacheSize.apply(options.meminfoFile);
   void AppLogger.log(`App started — v${appVersion}+${appBuild}`);
   new HostCalls(host).lastExits().then(logPreviousExits, () => undefined);
 
   const clock = new StartClock();
-  await timed(clock, { name: 'AppSettings', load: () => AppSettings.load() });
-  await timed(clock, { name: 'Lang', load: () => Lang.load() });
-  await loadAll(clock, options.loaders ?? startupLoaders);
-  AppSettings.devicePhone = () => DeviceForm.phone;
-  AppFlags.phone.set(DeviceForm.phone);
+  await timed(clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
+  await timed(clock, { name: 'Lang', load: () => frame.lang.load() });
+  await loadAll(clock, options.loaders ?? startupLoaders(services));
+  frame.appSettings.devicePhone = () => gameMode.deviceForm.phone;
+  frame.appFlags.phone.set(gameMode.deviceForm.phone);
   await timed(clock, {
     name: 'moveAllSaves',
-    load: () => GamePlayer.moveAllSaves(() => RomDatabase.instance.queryAll()),
+    load: () => play.gamePlayer.moveAllSaves(() => library.romDatabase.queryAll()),
   });
 
-  FramePalette.follow();
-  LauncherIcon._sendGround();
+  const palette = frame.framePalette;
+  const launcherIcon = play.launcherIcon;
+  palette.follow();
+  launcherIcon._sendGround();
   const followPalette = () => {
-    if (FramePalette.follow()) LauncherIcon._sendGround();
+    if (palette.follow()) launcherIcon._sendGround();
   };
-  owned.add(AppSettings.appearanceNotifier.subscribe(followPalette));
-  owned.add(FramePalette.platformDark.subscribe(followPalette));
-  owned.add(timer(appsRefreshDelayMs, () => void HomeLauncher.refreshApps()));
-  HomeLauncher.onHome = () => AppFlags.homeKey.update((n) => n + 1);
+  owned.add(frame.appSettings.appearanceNotifier.subscribe(followPalette));
+  owned.add(palette.platformDark.subscribe(followPalette));
+  owned.add(timer(appsRefreshDelayMs, () => void play.homeLauncher.refreshApps()));
+  play.homeLauncher.onHome = () => frame.appFlags.homeKey.update((n) => n + 1);
 
   const beforeFirstFrameMs = clock.ms();
   void AppLogger.log(`启动: 首帧前 ${beforeFirstFrameMs}ms`);
-  PerfLog.mark('boot', beforeFirstFrameMs);
-  void DualScreen.available().then((present) => {
-    AppFlags.secondScreenPresent = present;
+  frame.perfLog.mark('boot', beforeFirstFrameMs);
+  void gameMode.dualScreen.available().then((present) => {
+    frame.appFlags.secondScreenPresent = present;
   });
 
   const guard = new RequestGuard();
   const files = new FileServer();
-  files.setRoots(() => GameArtFiles.roots());
-  GameArtFiles.serve(files);
+  files.setRoots(() => library.gameArtFiles.roots());
+  library.gameArtFiles.serve(files);
   const bridge = new BridgeServer({
     guard,
     files,
@@ -147,14 +137,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const probe = owned.add(new GraphicsProbe());
   const reports = new UiReports(probe);
   bridge.attach(
-    new ServiceTable({ ...buildRegistry({ app: status, probe, reports, files }), ...options.extraServices }),
+    new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports, files }), ...options.extraServices }),
   );
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');
 
-  void RomTest.run();
+  void library.romTest.run();
   probe.start();
-  owned.add(timer(cloudSyncDelayMs, () => void CloudSync.run(true)));
+  owned.add(timer(cloudSyncDelayMs, () => void sync.cloudSync.run(true)));
   return {
     port,
     url: bridge.url(),
@@ -164,13 +154,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     status,
     probe,
     beforeFirstFrameMs,
+    services,
     async close() {
       owned.dispose();
-      HomeLauncher.onHome = null;
+      play.homeLauncher.onHome = null;
       await bridge.close();
       await LibraryController.resetShared();
       zuntBatchProvider.reset();
-      await WorkerPool.shared().close();
+      await services.dispose();
     },
   };
 }

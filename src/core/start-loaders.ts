@@ -1,54 +1,34 @@
-import { RaviNativeExporter } from './export/ravi-native-exporter';
-import { AppSettings } from './frame/app-settings';
-import { ConfirmKey } from './frame/confirm-key';
+import type { CoreServices } from './core-services';
 import type { StartupLoader } from './frame/start-up';
-import { DeviceForm } from './game-mode/device-form';
-import { GameModeAssets } from './game-mode/game-mode-assets';
-import { GameModeCollections } from './game-mode/game-mode-collections';
-import { GameModeHidden } from './game-mode/game-mode-hidden';
-import { GameModeHome } from './game-mode/game-mode-home';
-import { GameModeMyCollections } from './game-mode/game-mode-my-collections';
-import { GameModePrefs } from './game-mode/game-mode-prefs';
-import { GmMemory } from './game-mode/gm-memory';
-import { MuseumModelStore } from './game-mode/museum-model-store';
 import { GameCopies } from './library/game-copies';
-import { GameNames } from './library/game-names';
-import { NameSortCache } from './library/name-sort-cache';
-import { AndroidGames } from './play/android-games';
-import { HomeLauncher } from './play/home-launcher';
-import { LauncherIcon } from './play/launcher-icon';
-import { PlayHistory } from './play/play-history';
-import { CloudSync } from './sync/cloud-sync';
-import { AppUpdater } from './update/app-updater';
-import { ImageCacheCleaner } from './zunt/image-cache-cleaner';
-import { ImageTiers } from './zunt/image-tiers';
-import { PlatformKeys } from './zunt/platform-keys';
 
 /** The stores start-up loads together, in the order they are started. */
-export const startupLoaders: readonly StartupLoader[] = [
-  { name: 'raVI', load: () => RaviNativeExporter.initializeStorageRoots() },
-  { name: 'quota', load: () => AppSettings.loadQuotaUsage() },
-  { name: 'assetPrefs', load: () => AppSettings.loadAssetPrefs() },
-  { name: 'PlayHistory', load: () => PlayHistory.load() },
-  { name: 'GameModePrefs', load: () => GameModePrefs.load() },
-  { name: 'GameModeCollections', load: () => GameModeCollections.load() },
-  { name: 'GameModeHidden', load: () => GameModeHidden.load() },
-  { name: 'GameCopies', load: () => GameCopies.load() },
-  { name: 'GameModeHome', load: () => GameModeHome.load() },
-  { name: 'AndroidGames', load: () => AndroidGames.load() },
-  { name: 'GameModeMyCollections', load: () => GameModeMyCollections.load() },
-  { name: 'GmMemory', load: () => GmMemory.load() },
-  { name: 'GameNames', load: () => GameNames.load() },
-  { name: 'MuseumModelStore', load: () => MuseumModelStore.init() },
-  { name: 'CloudSync', load: () => CloudSync.load() },
-  { name: 'FillSkipped', load: () => GameModeAssets.loadSkipped() },
-  { name: 'PicksLost', load: () => ImageCacheCleaner.loadLost() },
-  { name: 'AppUpdater', load: () => AppUpdater.load() },
-  { name: 'ZuntPlatforms', load: () => PlatformKeys.loadPlatformKeys() },
-  { name: 'HomeLauncher', load: () => HomeLauncher.init() },
-  { name: 'DeviceForm', load: () => DeviceForm.load() },
-  { name: 'ConfirmKey', load: () => ConfirmKey.load() },
-  { name: 'ImageTiers', load: () => ImageTiers.load() },
-  { name: 'LauncherIcon', load: () => LauncherIcon.load() },
-  { name: 'NameSortCache', load: () => NameSortCache.load() },
-];
+export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
+  return [
+    { name: 'raVI', load: () => s.export.raviNativeExporter.initializeStorageRoots() },
+    { name: 'quota', load: () => s.frame.appSettings.loadQuotaUsage() },
+    { name: 'assetPrefs', load: () => s.frame.appSettings.loadAssetPrefs() },
+    { name: 'PlayHistory', load: () => s.play.playHistory.load() },
+    { name: 'GameModePrefs', load: () => s.gameMode.gameModePrefs.load() },
+    { name: 'GameModeCollections', load: () => s.gameMode.gameModeCollections.load() },
+    { name: 'GameModeHidden', load: () => s.gameMode.gameModeHidden.load() },
+    { name: 'GameCopies', load: () => GameCopies.load() },
+    { name: 'GameModeHome', load: () => s.gameMode.gameModeHome.load() },
+    { name: 'AndroidGames', load: () => s.play.androidGames.load() },
+    { name: 'GameModeMyCollections', load: () => s.gameMode.gameModeMyCollections.load() },
+    { name: 'GmMemory', load: () => s.gameMode.gmMemory.load() },
+    { name: 'GameNames', load: () => s.library.gameNames.load() },
+    { name: 'MuseumModelStore', load: () => s.gameMode.museumModelStore.init() },
+    { name: 'CloudSync', load: () => s.sync.cloudSync.load() },
+    { name: 'FillSkipped', load: () => s.gameMode.gameModeAssets.loadSkipped() },
+    { name: 'PicksLost', load: () => s.zunt.imageCacheCleaner.loadLost() },
+    { name: 'AppUpdater', load: () => s.update.appUpdater.load() },
+    { name: 'ZuntPlatforms', load: () => s.zunt.platformKeys.loadPlatformKeys() },
+    { name: 'HomeLauncher', load: () => s.play.homeLauncher.init() },
+    { name: 'DeviceForm', load: () => s.gameMode.deviceForm.load() },
+    { name: 'ConfirmKey', load: () => s.frame.confirmKey.load() },
+    { name: 'ImageTiers', load: () => s.zunt.imageTiers.load() },
+    { name: 'LauncherIcon', load: () => s.play.launcherIcon.load() },
+    { name: 'NameSortCache', load: () => s.library.nameSortCache.load() },
+  ];
+}

@@ -1,31 +1,20 @@
-import { AppFlags } from '../frame/app-flags';
-import { AppSettings } from '../frame/app-settings';
-import { CompanionCopies } from '../frame/companion-copies';
-import { ConfirmKey } from '../frame/confirm-key';
-import { FolderOpener } from '../frame/folder-opener';
+import type { CoreServices } from '../core-services';
 import type { GraphicsProbe } from '../frame/graphics-probe';
-import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
-import { GameArtFiles } from '../library/game-art-files';
-import { LibraryBridge } from '../library/library-bridge';
+import type { LibraryBridge } from '../library/library-bridge';
 import { SourceFolders } from '../library/source-folders';
-import { StorageFolders } from '../library/storage-folders';
-import { type AccountController, accountProvider } from '../zunt/account-controller';
+import type { AccountController } from '../zunt/account-controller';
 import { AvatarPictures } from '../zunt/avatar-pictures';
-import { DeviceLoginWatcher } from '../zunt/device-login-watcher';
-import { ImageCacheBridge } from '../zunt/image-cache-bridge';
-import { ImageCacheSize } from '../zunt/image-cache-size';
-import { QuotaOut } from '../zunt/quota-out';
-import { TavrineAccount } from '../zunt/tavrine-account';
-import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-controller';
-import { ZuntBridge } from '../zunt/zunt-bridge';
-import { ZuntSettings } from '../zunt/zunt-settings';
+import type { ZuntBatchController } from '../zunt/zunt-batch-controller';
+import type { ZuntBridge } from '../zunt/zunt-bridge';
 import type { AppStatus } from './app-status';
 import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
 
 /** The core objects that the registry exposes. */
 export interface ExposedDeps {
+  /** The service graph that start-up built. */
+  readonly services: CoreServices;
   readonly app: AppStatus;
   readonly probe: GraphicsProbe;
   readonly reports: UiReports;
@@ -48,9 +37,10 @@ export interface ExposedDeps {
  * here cross the bridge; the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
+  const { frame, library, zunt } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
-    AppSettings: expose(AppSettings, {
+    AppSettings: expose(frame.appSettings, {
       observables: [
         'policyNotifier',
         'raviAutoSyncNotifier',
@@ -105,18 +95,18 @@ export function buildRegistry(deps: ExposedDeps) {
         'setDualSwap',
       ],
     }),
-    ConfirmKey: expose(ConfirmKey, { observables: ['swapped'], methods: ['set'] }),
-    Lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
+    ConfirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: ['set'] }),
+    Lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
     UiReports: expose(deps.reports, {
       methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
     }),
     GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    AppFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
-    ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
-    ImageCache: expose(ImageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
-    FolderOpener: expose(FolderOpener, { methods: ['open'] }),
-    CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
-    library: expose(deps.library ?? LibraryBridge.shared(), {
+    AppFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
+    ImageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
+    ImageCache: expose(zunt.imageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
+    FolderOpener: expose(frame.folderOpener, { methods: ['open'] }),
+    CompanionCopies: expose(frame.companionCopies, { methods: ['read'] }),
+    library: expose(deps.library ?? library.libraryBridge, {
       observables: ['games', 'status'],
       methods: [
         'rescan',
@@ -128,20 +118,20 @@ export function buildRegistry(deps: ExposedDeps) {
         'deleteGame',
       ],
     }),
-    GameArtFiles: expose(GameArtFiles, { methods: ['exist'] }),
-    StorageFolders: expose(StorageFolders, { methods: ['roots', 'list'] }),
+    GameArtFiles: expose(library.gameArtFiles, { methods: ['exist'] }),
+    StorageFolders: expose(library.storageFolders, { methods: ['roots', 'list'] }),
     sources: expose(deps.sources ?? new SourceFolders(), {
       methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
     }),
-    account: expose(deps.account ?? accountProvider.read(), {
+    account: expose(deps.account ?? zunt.accountController, {
       observables: ['state'],
       methods: ['refresh', 'signedIn', 'logout'],
     }),
-    zuntBatch: expose(deps.zuntBatch ?? zuntBatchProvider.read(), {
+    zuntBatch: expose(deps.zuntBatch ?? zunt.zuntBatchController, {
       observables: ['progress', 'results'],
       methods: ['start', 'cancel', 'repick', 'refreshTitles'],
     }),
-    zunt: expose(deps.zunt ?? ZuntBridge.shared(), {
+    zunt: expose(deps.zunt ?? zunt.zuntBridge, {
       observables: ['statuses'],
       methods: [
         'fetchFor',
@@ -156,7 +146,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'defaultScreenshotCount',
       ],
     }),
-    TavrineAccount: expose(TavrineAccount, {
+    TavrineAccount: expose(zunt.tavrineAccount, {
       observables: ['tasksNotifier'],
       methods: [
         'startEmailLogin',
@@ -169,10 +159,10 @@ export function buildRegistry(deps: ExposedDeps) {
         'reportGameMode',
       ],
     }),
-    DeviceLoginWatcher: expose(DeviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
+    DeviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
     AvatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
-    QuotaOut: expose(QuotaOut, { observables: ['notifier'], methods: ['clear'] }),
-    ZuntSettings: expose(ZuntSettings, { methods: ['setQuotaChoice'] }),
+    QuotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
+    ZuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
   };
 }
 

@@ -62,3 +62,5 @@ export const RaviNativeExporter = {
     }
   },
 };
+/** The type of {@link RaviNativeExporter}, as its users receive it. */
+export type RaviNativeExporter = typeof RaviNativeExporter;

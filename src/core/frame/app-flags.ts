@@ -9,3 +9,5 @@ export const AppFlags = {
   /** Counts the Home-key presses the host reported; the main window handles each. */
   homeKey: new Observable(0),
 };
+/** The type of {@link AppFlags}, as its users receive it. */
+export type AppFlags = typeof AppFlags;

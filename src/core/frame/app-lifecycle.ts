@@ -10,3 +10,5 @@ export type LifecycleState = 'resumed' | 'hidden';
 export const AppLifecycle = {
   state: new Observable<LifecycleState>('resumed'),
 };
+/** The type of {@link AppLifecycle}, as its users receive it. */
+export type AppLifecycle = typeof AppLifecycle;

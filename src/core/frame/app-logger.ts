@@ -96,6 +96,8 @@ export const AppLogger = {
     return logFile();
   },
 };
+/** The type of {@link AppLogger}, as its users receive it. */
+export type AppLogger = typeof AppLogger;
 
 setDiagnosticSink({
   info: (text) => void AppLogger.log(text),

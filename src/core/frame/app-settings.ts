@@ -317,6 +317,8 @@ export const AppSettings = {
   exportHistory: (): Promise<LastExport[]> => ExportHistory.exportHistory(store()),
   recordExport: (e: LastExport): Promise<void> => ExportHistory.recordExport(store(), e),
 };
+/** The type of {@link AppSettings}, as its users receive it. */
+export type AppSettings = typeof AppSettings;
 
 function parseJson(text: string): unknown {
   try {

@@ -22,3 +22,5 @@ export const BackgroundWork = {
     if (jobs.delete(id)) show();
   },
 };
+/** The type of {@link BackgroundWork}, as its users receive it. */
+export type BackgroundWork = typeof BackgroundWork;

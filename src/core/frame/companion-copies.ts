@@ -56,3 +56,5 @@ export const CompanionCopies = {
     return copy();
   },
 };
+/** The type of {@link CompanionCopies}, as its users receive it. */
+export type CompanionCopies = typeof CompanionCopies;

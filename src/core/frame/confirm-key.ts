@@ -30,3 +30,5 @@ export const ConfirmKey = {
     await apply();
   },
 };
+/** The type of {@link ConfirmKey}, as its users receive it. */
+export type ConfirmKey = typeof ConfirmKey;

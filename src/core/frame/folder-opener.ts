@@ -15,3 +15,5 @@ export const FolderOpener = {
     return problem;
   },
 };
+/** The type of {@link FolderOpener}, as its users receive it. */
+export type FolderOpener = typeof FolderOpener;

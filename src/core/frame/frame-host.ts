@@ -17,3 +17,5 @@ export const FrameHost = {
     calls = new HostCalls(next);
   },
 };
+/** The type of {@link FrameHost}, as its users receive it. */
+export type FrameHost = typeof FrameHost;

@@ -25,3 +25,5 @@ export const FramePalette = {
     return true;
   },
 };
+/** The type of {@link FramePalette}, as its users receive it. */
+export type FramePalette = typeof FramePalette;

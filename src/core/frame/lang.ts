@@ -70,3 +70,5 @@ export const Lang = {
   /** Adopts a language decided elsewhere; the choice is not touched. */
   follow: Translation.follow,
 };
+/** The type of {@link Lang}, as its users receive it. */
+export type Lang = typeof Lang;

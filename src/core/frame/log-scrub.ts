@@ -37,3 +37,5 @@ export const LogScrub = {
       });
   },
 };
+/** The type of {@link LogScrub}, as its users receive it. */
+export type LogScrub = typeof LogScrub;

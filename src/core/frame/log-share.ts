@@ -49,3 +49,5 @@ export const LogShare = {
     }
   },
 };
+/** The type of {@link LogShare}, as its users receive it. */
+export type LogShare = typeof LogShare;

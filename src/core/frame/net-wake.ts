@@ -38,3 +38,5 @@ export const NetWake = {
     void AppLogger.log('回到 App：重新连接岚舟图鉴');
   },
 };
+/** The type of {@link NetWake}, as its users receive it. */
+export type NetWake = typeof NetWake;

@@ -5,3 +5,5 @@ export const PerfLog = {
     console.log(`TVPERF ${tag} ms=${ms}${options.n === undefined ? '' : ` n=${options.n}`}`);
   },
 };
+/** The type of {@link PerfLog}, as its users receive it. */
+export type PerfLog = typeof PerfLog;

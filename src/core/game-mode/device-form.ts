@@ -63,3 +63,5 @@ export const DeviceForm = {
     DeviceForm.phone = !result;
   },
 };
+/** The type of {@link DeviceForm}, as its users receive it. */
+export type DeviceForm = typeof DeviceForm;

@@ -12,3 +12,5 @@ export const DualScreen = {
     }
   },
 };
+/** The type of {@link DualScreen}, as its users receive it. */
+export type DualScreen = typeof DualScreen;

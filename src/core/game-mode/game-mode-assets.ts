@@ -14,3 +14,5 @@ export const GameModeAssets = {
     GameModeAssets.skipped.set(new Set((await KeyValueStore.shared().getStringList('game_mode_fill_skip')) ?? []));
   },
 };
+/** The type of {@link GameModeAssets}, as its users receive it. */
+export type GameModeAssets = typeof GameModeAssets;

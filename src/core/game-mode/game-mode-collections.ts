@@ -16,3 +16,5 @@ export const GameModeCollections = {
     }
   },
 };
+/** The type of {@link GameModeCollections}, as its users receive it. */
+export type GameModeCollections = typeof GameModeCollections;

@@ -15,3 +15,5 @@ export const GameModeHidden = {
     }
   },
 };
+/** The type of {@link GameModeHidden}, as its users receive it. */
+export type GameModeHidden = typeof GameModeHidden;

@@ -15,3 +15,5 @@ export const GameModeHome = {
     }
   },
 };
+/** The type of {@link GameModeHome}, as its users receive it. */
+export type GameModeHome = typeof GameModeHome;

@@ -16,3 +16,5 @@ export const GameModeMyCollections = {
     }
   },
 };
+/** The type of {@link GameModeMyCollections}, as its users receive it. */
+export type GameModeMyCollections = typeof GameModeMyCollections;

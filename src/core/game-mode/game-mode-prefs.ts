@@ -22,3 +22,5 @@ export const GameModePrefs = {
     }
   },
 };
+/** The type of {@link GameModePrefs}, as its users receive it. */
+export type GameModePrefs = typeof GameModePrefs;

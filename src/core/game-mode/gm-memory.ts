@@ -13,3 +13,5 @@ export const GmMemory = {
     GmMemory.game = stored[1] || null;
   },
 };
+/** The type of {@link GmMemory}, as its users receive it. */
+export type GmMemory = typeof GmMemory;

@@ -47,3 +47,5 @@ export const MuseumModelStore = {
     }
   },
 };
+/** The type of {@link MuseumModelStore}, as its users receive it. */
+export type MuseumModelStore = typeof MuseumModelStore;

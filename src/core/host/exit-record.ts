@@ -69,3 +69,5 @@ export const ExitRecord = {
     write(record);
   },
 };
+/** The type of {@link ExitRecord}, as its users receive it. */
+export type ExitRecord = typeof ExitRecord;

@@ -179,3 +179,5 @@ export const GameArtFiles = {
     );
   },
 };
+/** The type of {@link GameArtFiles}, as its users receive it. */
+export type GameArtFiles = typeof GameArtFiles;

@@ -67,3 +67,5 @@ export const GameCompleted = {
     if (sync?.on.value && sync.syncs(game)) void sync.uploadNow(game).catch(() => false);
   },
 };
+/** The type of {@link GameCompleted}, as its users receive it. */
+export type GameCompleted = typeof GameCompleted;

@@ -74,3 +74,5 @@ export const GameMetadata = {
     LocalFiles.forget();
   },
 };
+/** The type of {@link GameMetadata}, as its users receive it. */
+export type GameMetadata = typeof GameMetadata;

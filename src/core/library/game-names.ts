@@ -48,3 +48,5 @@ export const GameNames = {
     names = new Map();
   },
 };
+/** The type of {@link GameNames}, as its users receive it. */
+export type GameNames = typeof GameNames;

@@ -42,3 +42,5 @@ export const LocalFiles = {
     forgotten.update((n) => n + 1);
   },
 };
+/** The type of {@link LocalFiles}, as its users receive it. */
+export type LocalFiles = typeof LocalFiles;

@@ -58,3 +58,5 @@ export const NameSortCache = {
     writeTimer = null;
   },
 };
+/** The type of {@link NameSortCache}, as its users receive it. */
+export type NameSortCache = typeof NameSortCache;

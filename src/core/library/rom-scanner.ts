@@ -192,3 +192,5 @@ export const RomScanner = {
     volumesRoot = platform.volumesRoot ?? '/storage';
   },
 };
+/** The type of {@link RomScanner}, as its users receive it. */
+export type RomScanner = typeof RomScanner;

@@ -2,3 +2,5 @@
 export const RomTest = {
   async run(): Promise<void> {},
 };
+/** The type of {@link RomTest}, as its users receive it. */
+export type RomTest = typeof RomTest;

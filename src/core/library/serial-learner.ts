@@ -65,6 +65,8 @@ export const SerialLearner = {
     return learn(matcher, items);
   },
 };
+/** The type of {@link SerialLearner}, as its users receive it. */
+export type SerialLearner = typeof SerialLearner;
 
 async function learn(matcher: RomMatcher, items: readonly LearningItem[]): Promise<void> {
   if (!AppSettings.statsNotifier.value || items.length === 0 || busy) return;

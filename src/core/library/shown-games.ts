@@ -57,3 +57,5 @@ export const ShownGames = {
     return owned;
   },
 };
+/** The type of {@link ShownGames}, as its users receive it. */
+export type ShownGames = typeof ShownGames;

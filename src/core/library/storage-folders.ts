@@ -75,3 +75,5 @@ export const StorageFolders = {
     }
   },
 };
+/** The type of {@link StorageFolders}, as its users receive it. */
+export type StorageFolders = typeof StorageFolders;

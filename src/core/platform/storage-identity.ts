@@ -21,3 +21,5 @@ export const StoragePaths = {
   same: (a: string, b: string): boolean => sameStoragePath(a, b, sameStorageFile),
   within: (folder: string, path: string): boolean => storageWithin(folder, path, sameStorageFile),
 };
+/** The type of {@link StoragePaths}, as its users receive it. */
+export type StoragePaths = typeof StoragePaths;

@@ -20,3 +20,5 @@ export const AndroidGames = {
     }
   },
 };
+/** The type of {@link AndroidGames}, as its users receive it. */
+export type AndroidGames = typeof AndroidGames;

@@ -48,3 +48,5 @@ export const GamePlayer = {
     await store.setBool('saves_by_platform', true).catch(() => undefined);
   },
 };
+/** The type of {@link GamePlayer}, as its users receive it. */
+export type GamePlayer = typeof GamePlayer;

@@ -121,3 +121,5 @@ export const HomeLauncher = {
     }
   },
 };
+/** The type of {@link HomeLauncher}, as its users receive it. */
+export type HomeLauncher = typeof HomeLauncher;

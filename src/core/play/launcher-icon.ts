@@ -52,3 +52,5 @@ export const LauncherIcon = {
       .catch(() => undefined);
   },
 };
+/** The type of {@link LauncherIcon}, as its users receive it. */
+export type LauncherIcon = typeof LauncherIcon;

@@ -62,3 +62,5 @@ export const PlayHistory = {
     PlayHistory.openers = await readOpeners().catch(() => new Map());
   },
 };
+/** The type of {@link PlayHistory}, as its users receive it. */
+export type PlayHistory = typeof PlayHistory;

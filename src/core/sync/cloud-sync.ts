@@ -182,6 +182,8 @@ export const CloudSync = {
   /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
   pass: async (_force: boolean): Promise<string> => '',
 };
+/** The type of {@link CloudSync}, as its users receive it. */
+export type CloudSync = typeof CloudSync;
 
 let lastRun: number | null = null;
 

@@ -37,3 +37,5 @@ export const PegasusImporter = {
     return [];
   },
 };
+/** The type of {@link PegasusImporter}, as its users receive it. */
+export type PegasusImporter = typeof PegasusImporter;

@@ -9,3 +9,5 @@ export const AppUpdater = {
     AppUpdater.auto.set((await KeyValueStore.shared().getBool('auto_update_download')) ?? true);
   },
 };
+/** The type of {@link AppUpdater}, as its users receive it. */
+export type AppUpdater = typeof AppUpdater;

@@ -194,3 +194,5 @@ export const AccountData = {
     quotaAt = null;
   },
 };
+/** The type of {@link AccountData}, as its users receive it. */
+export type AccountData = typeof AccountData;

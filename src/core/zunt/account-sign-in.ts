@@ -173,3 +173,5 @@ export const AccountSignIn = {
     }
   },
 };
+/** The type of {@link AccountSignIn}, as its users receive it. */
+export type AccountSignIn = typeof AccountSignIn;

@@ -94,6 +94,8 @@ export const DeviceLoginWatcher = {
     signedIn.set(null);
   },
 };
+/** The type of {@link DeviceLoginWatcher}, as its users receive it. */
+export type DeviceLoginWatcher = typeof DeviceLoginWatcher;
 
 /** Applies a sign-in that completed in the background and announces it to the windows. */
 export async function signedInHere(user: TavrineUser | null): Promise<void> {

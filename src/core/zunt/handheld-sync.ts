@@ -70,3 +70,5 @@ export const HandheldSync = {
     await prefs.remove(sentAtKey);
   },
 };
+/** The type of {@link HandheldSync}, as its users receive it. */
+export type HandheldSync = typeof HandheldSync;

@@ -20,3 +20,5 @@ export const ImageCacheBridge = {
     return ImageCacheCleaner.clean({ all: options.all === true, platforms });
   },
 };
+/** The type of {@link ImageCacheBridge}, as its users receive it. */
+export type ImageCacheBridge = typeof ImageCacheBridge;

@@ -317,3 +317,5 @@ export const ImageCacheCleaner = {
     return freed;
   },
 };
+/** The type of {@link ImageCacheCleaner}, as its users receive it. */
+export type ImageCacheCleaner = typeof ImageCacheCleaner;

@@ -46,3 +46,5 @@ export const ImageCacheSize = {
     void AppLogger.log(`图片缓存: ${Math.floor(ImageCacheSize.limits.bytes / mib)} MB（内存 ${mb} MB）`);
   },
 };
+/** The type of {@link ImageCacheSize}, as its users receive it. */
+export type ImageCacheSize = typeof ImageCacheSize;

@@ -39,3 +39,5 @@ export const ImageTiers = {
     return (await ImageTiers.requestQuality()) === 'high' ? 2 : 0;
   },
 };
+/** The type of {@link ImageTiers}, as its users receive it. */
+export type ImageTiers = typeof ImageTiers;

@@ -82,6 +82,8 @@ export const LogoOutline = {
     }
   },
 };
+/** The type of {@link LogoOutline}, as its users receive it. */
+export type LogoOutline = typeof LogoOutline;
 
 async function exists(file: string): Promise<boolean> {
   return fs.stat(file).then(

@@ -114,3 +114,5 @@ export const MatchPicks = {
     }
   },
 };
+/** The type of {@link MatchPicks}, as its users receive it. */
+export type MatchPicks = typeof MatchPicks;

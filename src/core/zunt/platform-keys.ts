@@ -128,3 +128,5 @@ export const PlatformKeys = {
     supported = new Set(builtInPlatformKeys);
   },
 };
+/** The type of {@link PlatformKeys}, as its users receive it. */
+export type PlatformKeys = typeof PlatformKeys;

@@ -23,3 +23,5 @@ export const QuotaOut = {
     notifier.set(null);
   },
 };
+/** The type of {@link QuotaOut}, as its users receive it. */
+export type QuotaOut = typeof QuotaOut;

@@ -22,3 +22,5 @@ export const RaviPickCopies: { current: RaviPickCopier } = {
     removePickedAsset: async () => false,
   },
 };
+/** The type of {@link RaviPickCopies}, as its users receive it. */
+export type RaviPickCopies = typeof RaviPickCopies;

@@ -95,3 +95,5 @@ export const ScrapeGate = {
     generation = 0;
   },
 };
+/** The type of {@link ScrapeGate}, as its users receive it. */
+export type ScrapeGate = typeof ScrapeGate;

@@ -80,3 +80,5 @@ export const SearchMisses = {
     misses = null;
   },
 };
+/** The type of {@link SearchMisses}, as its users receive it. */
+export type SearchMisses = typeof SearchMisses;

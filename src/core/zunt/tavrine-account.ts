@@ -347,3 +347,5 @@ export const TavrineAccount = {
     AccountData.forgetForTests();
   },
 };
+/** The type of {@link TavrineAccount}, as its users receive it. */
+export type TavrineAccount = typeof TavrineAccount;

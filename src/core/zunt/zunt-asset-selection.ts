@@ -238,3 +238,5 @@ export const ZuntAssetSelection = {
     });
   },
 };
+/** The type of {@link ZuntAssetSelection}, as its users receive it. */
+export type ZuntAssetSelection = typeof ZuntAssetSelection;

@@ -52,3 +52,5 @@ export const ZuntBundleApi = {
     }, []);
   },
 };
+/** The type of {@link ZuntBundleApi}, as its users receive it. */
+export type ZuntBundleApi = typeof ZuntBundleApi;

@@ -45,3 +45,5 @@ export const ZuntCheatApi = {
     }, null);
   },
 };
+/** The type of {@link ZuntCheatApi}, as its users receive it. */
+export type ZuntCheatApi = typeof ZuntCheatApi;

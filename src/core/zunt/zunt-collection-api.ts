@@ -236,3 +236,5 @@ export const ZuntCollectionApi = {
     );
   },
 };
+/** The type of {@link ZuntCollectionApi}, as its users receive it. */
+export type ZuntCollectionApi = typeof ZuntCollectionApi;

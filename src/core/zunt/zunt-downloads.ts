@@ -390,3 +390,5 @@ export const ZuntDownloads = {
     previews.clear();
   },
 };
+/** The type of {@link ZuntDownloads}, as its users receive it. */
+export type ZuntDownloads = typeof ZuntDownloads;

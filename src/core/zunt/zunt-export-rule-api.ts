@@ -132,3 +132,5 @@ export const ZuntExportRuleApi = {
     return zuntReport(client, `/v1/export-rules/${pathSegment(id)}/report`, reason);
   },
 };
+/** The type of {@link ZuntExportRuleApi}, as its users receive it. */
+export type ZuntExportRuleApi = typeof ZuntExportRuleApi;

@@ -209,3 +209,5 @@ export const ZuntMatchApi = {
     }, 'failed');
   },
 };
+/** The type of {@link ZuntMatchApi}, as its users receive it. */
+export type ZuntMatchApi = typeof ZuntMatchApi;

@@ -270,3 +270,5 @@ export const ZuntMaterializer = {
     };
   },
 };
+/** The type of {@link ZuntMaterializer}, as its users receive it. */
+export type ZuntMaterializer = typeof ZuntMaterializer;

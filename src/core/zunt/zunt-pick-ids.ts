@@ -41,3 +41,5 @@ export const ZuntPickIds = {
     return key === undefined ? null : (byKey.get(key) ?? null);
   },
 };
+/** The type of {@link ZuntPickIds}, as its users receive it. */
+export type ZuntPickIds = typeof ZuntPickIds;

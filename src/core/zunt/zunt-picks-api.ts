@@ -139,3 +139,5 @@ export const ZuntPicksApi = {
     }
   },
 };
+/** The type of {@link ZuntPicksApi}, as its users receive it. */
+export type ZuntPicksApi = typeof ZuntPicksApi;

@@ -149,3 +149,5 @@ export const ZuntProfileApi = {
     }
   },
 };
+/** The type of {@link ZuntProfileApi}, as its users receive it. */
+export type ZuntProfileApi = typeof ZuntProfileApi;

@@ -31,6 +31,8 @@ export interface ZuntSignResult {
 export const ZuntSignInputs = {
   displays: (): readonly DisplaySize[] => [],
 };
+/** The type of {@link ZuntSignInputs}, as its users receive it. */
+export type ZuntSignInputs = typeof ZuntSignInputs;
 
 /** Releases, their assets and the signing of asset addresses. */
 export const ZuntReleaseApi = {
@@ -103,3 +105,5 @@ export const ZuntReleaseApi = {
     return { signed, smallCopies, appCopies, overQuota, usage, limit: ZuntClient.limited };
   },
 };
+/** The type of {@link ZuntReleaseApi}, as its users receive it. */
+export type ZuntReleaseApi = typeof ZuntReleaseApi;

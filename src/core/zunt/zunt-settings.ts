@@ -71,3 +71,5 @@ export const ZuntSettings = {
     else await KeyValueStore.shared().setString('zunt_quota_choice', choice);
   },
 };
+/** The type of {@link ZuntSettings}, as its users receive it. */
+export type ZuntSettings = typeof ZuntSettings;

@@ -26,3 +26,5 @@ export const ZuntTime = {
     clock = next ?? systemClock;
   },
 };
+/** The type of {@link ZuntTime}, as its users receive it. */
+export type ZuntTime = typeof ZuntTime;

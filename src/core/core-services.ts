@@ -1,0 +1,69 @@
+import type { HostChannels } from '../shared/host/host-channel';
+import { ExportServices } from './export/export-services';
+import { FrameServices } from './frame/frame-services';
+import { GameModeServices } from './game-mode/game-mode-services';
+import { LibraryServices } from './library/library-services';
+import { PlatformServices } from './platform/platform-services';
+import { PlayServices } from './play/play-services';
+import { SyncServices } from './sync/sync-services';
+import { TidyServices } from './tidy/tidy-services';
+import { UpdateServices } from './update/update-services';
+import { ZuntServices } from './zunt/zunt-services';
+
+/** Every subsystem's services, one container each, in the order they are built. */
+export interface CoreServices {
+  readonly platform: PlatformServices;
+  readonly frame: FrameServices;
+  readonly library: LibraryServices;
+  readonly zunt: ZuntServices;
+  readonly export: ExportServices;
+  readonly tidy: TidyServices;
+  readonly sync: SyncServices;
+  readonly play: PlayServices;
+  readonly gameMode: GameModeServices;
+  readonly update: UpdateServices;
+}
+
+/** What the service graph is built from. */
+export interface CoreServicesOptions {
+  readonly host: HostChannels;
+}
+
+/** The built service graph and how to take it down again. */
+export interface BuiltCoreServices extends CoreServices {
+  /** Disposes every container in the reverse order of building. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The composition root's graph: each subsystem's container built once, in dependency order,
+ * from the containers below it. Building starts no work; the start-up steps do.
+ */
+export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServices {
+  const platform = new PlatformServices({ host: options.host });
+  const frame = new FrameServices({ platform });
+  const library = new LibraryServices({ platform, frame });
+  const zunt = new ZuntServices({ platform, frame, library });
+  const exports = new ExportServices({ platform, frame, library, zunt });
+  const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
+  const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });
+  const play = new PlayServices({ platform, frame, library, zunt, export: exports, tidy, sync });
+  const gameMode = new GameModeServices({ platform, frame, library, zunt, export: exports, tidy, sync, play });
+  const update = new UpdateServices({ platform, frame, library, zunt, export: exports, tidy, sync, play, gameMode });
+  const built = [platform, frame, library, zunt, exports, tidy, sync, play, gameMode, update];
+  return {
+    platform,
+    frame,
+    library,
+    zunt,
+    export: exports,
+    tidy,
+    sync,
+    play,
+    gameMode,
+    update,
+    async dispose() {
+      for (const container of built.reverse()) await container.dispose();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Disposable } from '../../shared/lifecycle';
+import type { FrameServices } from '../frame/frame-services';
+import type { LibraryServices } from '../library/library-services';
+import type { PlatformServices } from '../platform/platform-services';
+import type { ZuntServices } from '../zunt/zunt-services';
+import { RaviNativeExporter } from './ravi-native-exporter';
+
+/** The services of the subsystems below this one. */
+export interface ExportDeps {
+  readonly platform: PlatformServices;
+  readonly frame: FrameServices;
+  readonly library: LibraryServices;
+  readonly zunt: ZuntServices;
+}
+
+/** The export subsystem's services, built once by the composition root in dependency order. */
+export class ExportServices implements Disposable {
+  constructor(readonly deps: ExportDeps) {}
+
+  get raviNativeExporter(): RaviNativeExporter {
+    return RaviNativeExporter;
+  }
+
+  dispose(): void {}
+}
