@@ -1,6 +1,5 @@
 import { AppFlags } from '../frame/app-flags';
 import { AppSettings } from '../frame/app-settings';
-import { CompanionCopies } from '../frame/companion-copies';
 import { ConfirmKey } from '../frame/confirm-key';
 import { FolderOpener } from '../frame/folder-opener';
 import type { GraphicsProbe } from '../frame/graphics-probe';
@@ -21,6 +20,7 @@ import { type ZuntBatchController, zuntBatchProvider } from '../zunt/zunt-batch-
 import { ZuntBridge } from '../zunt/zunt-bridge';
 import { ZuntSettings } from '../zunt/zunt-settings';
 import type { AppStatus } from './app-status';
+import { CompanionCopies } from './companion-copies';
 import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
 
