@@ -12,6 +12,7 @@ import { RequestGuard } from './bridge/request-guard';
 import { AppFlags } from './frame/app-flags';
 import { AppLogger } from './frame/app-logger';
 import { AppSettings } from './frame/app-settings';
+import { DeviceForm } from './frame/device-form';
 import { FrameHost } from './frame/frame-host';
 import { FramePalette } from './frame/frame-palette';
 import { GraphicsProbe } from './frame/graphics-probe';
@@ -20,7 +21,6 @@ import { NetWake } from './frame/net-wake';
 import { PerfLog } from './frame/perf-log';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
-import { DeviceForm } from './game-mode/device-form';
 import { DualScreen } from './game-mode/dual-screen';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
@@ -30,15 +30,20 @@ import { LibraryController } from './library/library-controller';
 import { RomDatabase } from './library/rom-database';
 import { RomTest } from './library/rom-test';
 import { diagnostics } from './platform/diagnostics';
+import { appBuild, appVersion } from './platform/version';
 import { WorkerPool } from './platform/worker-pool';
 import { GamePlayer } from './play/game-player';
 import { HomeLauncher } from './play/home-launcher';
 import { LauncherIcon } from './play/launcher-icon';
 import { startupLoaders } from './start-loaders';
 import { CloudSync } from './sync/cloud-sync';
-import { appBuild, appVersion } from './version';
+import { PegasusImporter } from './tidy/pegasus-importer';
 import { ImageCacheSize } from './zunt/image-cache-size';
+import { ServerBreaker } from './zunt/server-breaker';
+import { TavrineAccount } from './zunt/tavrine-account';
 import { zuntBatchProvider } from './zunt/zunt-batch-controller';
+import { ZuntClient } from './zunt/zunt-client';
+import { zuntSaveLikes } from './zunt/zunt-like-sync';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;
@@ -96,7 +101,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const owned = new DisposableStore();
   const host = options.host ?? desktopHost();
   FrameHost.use(host);
-  NetWake.attach();
+  NetWake.attach({ breaker: ServerBreaker, client: ZuntClient, account: TavrineAccount });
   ImageCacheSize.apply(options.meminfoFile);
   void AppLogger.log(`App started — v${appVersion}+${appBuild}`);
   new HostCalls(host).lastExits().then(logPreviousExits, () => undefined);
@@ -129,6 +134,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     AppFlags.secondScreenPresent = present;
   });
 
+  LibraryController.shared({
+    importMetadata: PegasusImporter.applyMetadataFrom,
+    neighbours: { isSignedIn: () => TavrineAccount.isSignedIn(), saveLikes: zuntSaveLikes },
+  });
   const guard = new RequestGuard();
   const files = new FileServer();
   files.setRoots(() => GameArtFiles.roots());

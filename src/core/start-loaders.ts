@@ -1,8 +1,8 @@
 import { RaviNativeExporter } from './export/ravi-native-exporter';
 import { AppSettings } from './frame/app-settings';
 import { ConfirmKey } from './frame/confirm-key';
+import { DeviceForm } from './frame/device-form';
 import type { StartupLoader } from './frame/start-up';
-import { DeviceForm } from './game-mode/device-form';
 import { GameModeAssets } from './game-mode/game-mode-assets';
 import { GameModeCollections } from './game-mode/game-mode-collections';
 import { GameModeHidden } from './game-mode/game-mode-hidden';

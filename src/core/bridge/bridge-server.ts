@@ -17,8 +17,9 @@ import {
 import { tr } from '../../shared/l10n/tr';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { containedFile } from '../platform/contained-file';
 import { diagnostics } from '../platform/diagnostics';
-import { containedFile, end, type FileServer, sendFile } from './file-server';
+import { end, type FileServer, sendFile } from './file-server';
 import { keyedOf, type ServiceTable } from './registry';
 import type { RequestGuard } from './request-guard';
 
