@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
 import { ChannelNames } from '../shared/host/channel-names';
 import { AppLogger } from './frame/app-logger';
-import { appBuild, appVersion } from './version';
+import { appBuild, appVersion } from './platform/version';
 
 let fixture: CoreFixture | null = null;
 afterEach(async () => {

@@ -20,9 +20,12 @@ import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import { LibraryController } from './library/library-controller';
 import { diagnostics } from './platform/diagnostics';
+import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
-import { appBuild, appVersion } from './version';
+import { ServerBreaker } from './zunt/server-breaker';
 import { zuntBatchProvider } from './zunt/zunt-batch-controller';
+import { ZuntClient } from './zunt/zunt-client';
+import { zuntSaveLikes } from './zunt/zunt-like-sync';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;
@@ -84,7 +87,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const services = buildCoreServices({ host });
   const { frame, library, zunt, play, gameMode, sync } = services;
   FrameHost.use(host);
-  frame.netWake.attach();
+  frame.netWake.attach({ breaker: ServerBreaker, client: ZuntClient, account: zunt.tavrineAccount });
   zunt.imageCacheSize.apply(options.meminfoFile);
   void AppLogger.log(`App started — v${appVersion}+${appBuild}`);
   new HostCalls(host).lastExits().then(logPreviousExits, () => undefined);
@@ -93,8 +96,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   await timed(clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(clock, { name: 'Lang', load: () => frame.lang.load() });
   await loadAll(clock, options.loaders ?? startupLoaders(services));
-  frame.appSettings.devicePhone = () => gameMode.deviceForm.phone;
-  frame.appFlags.phone.set(gameMode.deviceForm.phone);
+  frame.appSettings.devicePhone = () => frame.deviceForm.phone;
+  frame.appFlags.phone.set(frame.deviceForm.phone);
   await timed(clock, {
     name: 'moveAllSaves',
     load: () => play.gamePlayer.moveAllSaves(() => library.romDatabase.queryAll()),
@@ -119,6 +122,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     frame.appFlags.secondScreenPresent = present;
   });
 
+  LibraryController.shared({
+    importMetadata: services.tidy.pegasusImporter.applyMetadataFrom,
+    neighbours: { isSignedIn: () => zunt.tavrineAccount.isSignedIn(), saveLikes: zuntSaveLikes },
+  });
   const guard = new RequestGuard();
   const files = new FileServer();
   files.setRoots(() => library.gameArtFiles.roots());

@@ -25,7 +25,7 @@ export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
     { name: 'AppUpdater', load: () => s.update.appUpdater.load() },
     { name: 'ZuntPlatforms', load: () => s.zunt.platformKeys.loadPlatformKeys() },
     { name: 'HomeLauncher', load: () => s.play.homeLauncher.init() },
-    { name: 'DeviceForm', load: () => s.gameMode.deviceForm.load() },
+    { name: 'DeviceForm', load: () => s.frame.deviceForm.load() },
     { name: 'ConfirmKey', load: () => s.frame.confirmKey.load() },
     { name: 'ImageTiers', load: () => s.zunt.imageTiers.load() },
     { name: 'LauncherIcon', load: () => s.play.launcherIcon.load() },

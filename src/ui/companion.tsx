@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CompanionStoreName, CompanionStores } from '../shared/bridge/companion-stores';
 import type { UiLanguage } from '../shared/l10n/language';
 import { Observable } from '../shared/observable';
-import type { Appearance, SoundStyle } from '../shared/settings/setting-enums';
+import type { SoundStyle } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
 import { runCompanionSteps } from './companion-start';
@@ -15,7 +16,7 @@ import { AppColors } from './theme/app-colors';
 import { followLanguage } from './ui-translation';
 
 /** The second screen's loaders, in order; each reads this window's own copy of a store. */
-const companionStores = [
+const companionStores: readonly CompanionStoreName[] = [
   'raVI',
   'AppSettings',
   'Lang',
@@ -30,10 +31,13 @@ const companionStores = [
   'AndroidGames',
   'GameModeMyCollections',
   'token',
-] as const;
+];
 
 /** The copies the second screen read at its start; they change only as the two-screen link says. */
-export const companionCopies = new Map<string, unknown>();
+export const companionCopies = new Map<CompanionStoreName, CompanionStores[CompanionStoreName]>();
+
+/** The copy of one store, if it was read. */
+const copyOf = <K extends CompanionStoreName>(name: K) => companionCopies.get(name) as CompanionStores[K] | undefined;
 
 const element = document.getElementById('root');
 if (element) {
@@ -43,12 +47,7 @@ if (element) {
       const steps = companionStores.map((name) => ({ name, run: () => core.CompanionCopies.read(name) }));
       for (const [name, copy] of await runCompanionSteps(steps, core.UiReports.logError))
         companionCopies.set(name, copy);
-      const settings = (companionCopies.get('AppSettings') ?? {}) as {
-        appearanceNotifier?: Appearance;
-        soundsNotifier?: boolean;
-        hapticsNotifier?: boolean;
-        soundStyleNotifier?: SoundStyle;
-      };
+      const settings = copyOf('AppSettings') ?? {};
       await UiFeedback.init({
         host: uiHost(),
         settings: {
@@ -59,7 +58,7 @@ if (element) {
       });
       const dark = wantsDark(settings.appearanceNotifier ?? 'system', platformIsDark());
       AppColors.use(dark ? AppPalette.dark : AppPalette.light);
-      const lang = companionCopies.get('Lang') as { language?: UiLanguage } | undefined;
+      const lang = copyOf('Lang');
       followLanguage(new Observable<UiLanguage>(lang?.language ?? 'zh'));
       document.title = '';
       root.render(

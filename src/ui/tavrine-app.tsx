@@ -11,6 +11,7 @@ import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { GameModeScreens } from './game-mode/game-mode-screen';
 import { FocusRoot } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
+import { KitNavigationProvider } from './kit/kit-navigation';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
 
@@ -86,11 +87,13 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   }, [animations]);
   return (
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
-      <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
-        {home}
-        <Routes />
-        <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot} />
-      </FocusRoot>
+      <KitNavigationProvider navigation={appNavigatorKey}>
+        <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
+          {home}
+          <Routes />
+          <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot} />
+        </FocusRoot>
+      </KitNavigationProvider>
     </ViewFlagsContext>
   );
 }

@@ -1,7 +1,8 @@
+import { UserFacingError } from '../../shared/bridge/user-facing-error';
 import type { HostCalls } from '../../shared/host/host-calls';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { appDataRoot } from '../platform/paths';
-import { type BridgeWindow, UserFacingError } from './bridge-server';
+import type { BridgeWindow } from './bridge-server';
 
 /** The running application as a window sees it. */
 export interface AppInfo {

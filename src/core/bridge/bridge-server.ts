@@ -17,8 +17,9 @@ import {
 import { tr } from '../../shared/l10n/tr';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { containedFile } from '../platform/contained-file';
 import { diagnostics } from '../platform/diagnostics';
-import { containedFile, end, type FileServer, sendFile } from './file-server';
+import { end, type FileServer, sendFile } from './file-server';
 import { keyedOf, type ServiceTable } from './registry';
 import type { RequestGuard } from './request-guard';
 
@@ -294,17 +295,6 @@ export class BridgeServer {
 
   private send(client: Client, message: ServerMessage): void {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
-  }
-}
-
-/** An error whose message is meant for the player as it stands (already a translatable text). */
-export class UserFacingError extends Error {
-  readonly userFacing = true;
-  readonly code: string | undefined;
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = 'UserFacingError';
-    this.code = code;
   }
 }
 

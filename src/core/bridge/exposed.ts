@@ -8,6 +8,7 @@ import { AvatarPictures } from '../zunt/avatar-pictures';
 import type { ZuntBatchController } from '../zunt/zunt-batch-controller';
 import type { ZuntBridge } from '../zunt/zunt-bridge';
 import type { AppStatus } from './app-status';
+import { CompanionCopies } from './companion-copies';
 import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
 
@@ -105,7 +106,7 @@ export function buildRegistry(deps: ExposedDeps) {
     ImageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     ImageCache: expose(zunt.imageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
     FolderOpener: expose(frame.folderOpener, { methods: ['open'] }),
-    CompanionCopies: expose(frame.companionCopies, { methods: ['read'] }),
+    CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
     library: expose(deps.library ?? library.libraryBridge, {
       observables: ['games', 'status'],
       methods: [

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { containedFile } from '../platform/contained-file';
 import { diagnostics } from '../platform/diagnostics';
 
 /** Finds the file for an owner-addressed request ("/files/o/<owner>/<parts…>"), or null. */
@@ -29,32 +30,6 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.glb': 'model/gltf-binary',
 };
-
-/**
- * Resolves `candidate` to its real path and returns it when it is a regular file inside one
- * of `roots` (compared as real paths, so symlinks out and ".." are refused); else null.
- */
-export async function containedFile(candidate: string, roots: readonly string[]): Promise<string | null> {
-  if (candidate.includes('\0')) return null;
-  let real: string;
-  try {
-    real = await fsp.realpath(candidate);
-    if (!(await fsp.stat(real)).isFile()) return null;
-  } catch {
-    return null;
-  }
-  for (const root of roots) {
-    let realRoot: string;
-    try {
-      realRoot = await fsp.realpath(root);
-    } catch {
-      continue;
-    }
-    const rel = path.relative(realRoot, real);
-    if (rel && !rel.startsWith('..') && !path.isAbsolute(rel)) return real;
-  }
-  return null;
-}
 
 /**
  * Serves files to the UI by what they belong to: an opaque handle core issued, or an owner

@@ -1,11 +1,11 @@
 import type { DeviceInfo } from '../../shared/host/host-calls';
-import { Observable } from '../../shared/observable';
 import {
   defaultScrapeSlots,
   type ScrapeSlot,
   scrapeSlotLists,
   scrapeSlotsFrom,
-} from '../../shared/settings/scrape-slots';
+} from '../../shared/library/scrape-slots';
+import { Observable } from '../../shared/observable';
 import {
   Appearance,
   DualScreenLayout,

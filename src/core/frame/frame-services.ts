@@ -5,8 +5,8 @@ import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 import { AppSettings } from './app-settings';
 import { BackgroundWork } from './background-work';
-import { CompanionCopies } from './companion-copies';
 import { ConfirmKey } from './confirm-key';
+import { DeviceForm } from './device-form';
 import { ExportHistory } from './export-history';
 import { FolderOpener } from './folder-opener';
 import { FrameHost } from './frame-host';
@@ -46,12 +46,12 @@ export class FrameServices implements Disposable {
     return BackgroundWork;
   }
 
-  get companionCopies(): CompanionCopies {
-    return CompanionCopies;
-  }
-
   get confirmKey(): ConfirmKey {
     return ConfirmKey;
+  }
+
+  get deviceForm(): DeviceForm {
+    return DeviceForm;
   }
 
   get exportHistory(): ExportHistory {

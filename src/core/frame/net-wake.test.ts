@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ServerBreaker } from '../zunt/server-breaker';
+import { TavrineAccount } from '../zunt/tavrine-account';
+import { ZuntClient } from '../zunt/zunt-client';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 import { NetWake } from './net-wake';
@@ -10,7 +12,7 @@ useTempHome();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  NetWake.attach();
+  NetWake.attach({ breaker: ServerBreaker, client: ZuntClient, account: TavrineAccount });
   AppLifecycle.state.set('resumed');
 });
 afterEach(() => {

@@ -1,13 +1,17 @@
-import { ServerBreaker } from '../zunt/server-breaker';
-import { TavrineAccount } from '../zunt/tavrine-account';
-import { ZuntClient } from '../zunt/zunt-client';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 
 /** Hidden this long or longer, the application reconnects to the database service on resume. */
 export const wakeAfterMs = 60_000;
 
-let attached = false;
+/** What a wake resets: the service's breaker, the shared client's connections and the account's. */
+export interface NetWakeTargets {
+  readonly breaker: { reset(): void };
+  readonly client: { reset(): void };
+  readonly account: { dropConnections(): void };
+}
+
+let attached: NetWakeTargets | null = null;
 let hiddenAt: number | null = null;
 
 /**
@@ -16,9 +20,9 @@ let hiddenAt: number | null = null;
  */
 export const NetWake = {
   /** Listens to the application lifecycle; later calls do nothing. */
-  attach(): void {
+  attach(targets: NetWakeTargets): void {
     if (attached) return;
-    attached = true;
+    attached = targets;
     AppLifecycle.state.subscribe((state) => {
       if (state === 'hidden') {
         hiddenAt ??= Date.now();
@@ -32,9 +36,9 @@ export const NetWake = {
 
   /** Resets the breaker and forgets the shared and account clients, so the next requests open new connections. */
   wake(): void {
-    ServerBreaker.reset();
-    ZuntClient.reset();
-    TavrineAccount.dropConnections();
+    attached?.breaker.reset();
+    attached?.client.reset();
+    attached?.account.dropConnections();
     void AppLogger.log('回到 App：重新连接岚舟图鉴');
   },
 };

@@ -1,4 +1,4 @@
-import type { ZuntAssetSlot } from '../../shared/library/rom-entry';
+import { museumSlots } from '../../shared/game-mode/museum-slots';
 import { Observable } from '../../shared/observable';
 import { KeyValueStore } from '../platform/key-value-store';
 
@@ -7,7 +7,7 @@ export const GameModeAssets = {
   skipped: new Observable<ReadonlySet<string>>(new Set()),
 
   /** The slots the museum theme needs beyond the scrape slots. */
-  museumSlots: new Set<ZuntAssetSlot>(['boxSpine', 'media']) as ReadonlySet<ZuntAssetSlot>,
+  museumSlots,
 
   /** Reads the skipped games (missing = none). */
   async loadSkipped(): Promise<void> {

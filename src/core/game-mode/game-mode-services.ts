@@ -7,7 +7,6 @@ import type { PlayServices } from '../play/play-services';
 import type { SyncServices } from '../sync/sync-services';
 import type { TidyServices } from '../tidy/tidy-services';
 import type { ZuntServices } from '../zunt/zunt-services';
-import { DeviceForm } from './device-form';
 import { DualScreen } from './dual-screen';
 import { GameModeAssets } from './game-mode-assets';
 import { GameModeCollections } from './game-mode-collections';
@@ -33,10 +32,6 @@ export interface GameModeDeps {
 /** The game-mode subsystem's services, built once by the composition root in dependency order. */
 export class GameModeServices implements Disposable {
   constructor(readonly deps: GameModeDeps) {}
-
-  get deviceForm(): DeviceForm {
-    return DeviceForm;
-  }
 
   get dualScreen(): DualScreen {
     return DualScreen;

@@ -11,9 +11,9 @@ import {
   referenceVersion,
 } from '../../shared/library/game-file-address';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { containedFile, type FileServer } from '../bridge/file-server';
 import { AppLogger, errorText } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
+import { containedFile } from '../platform/contained-file';
 import { AppDirs, appDataRoot, toRealPath } from '../platform/paths';
 import { GameMetadata } from './game-metadata';
 import { LibraryController } from './library-controller';
@@ -132,7 +132,9 @@ export const GameArtFiles = {
   },
 
   /** Serves "/files/o/game/<id>/<slot>/<version>/<name>[/<width>]" from `files`. */
-  serve(files: FileServer): void {
+  serve(files: {
+    registerOwner(owner: string, resolver: (parts: readonly string[]) => Promise<string | null>): void;
+  }): void {
     files.registerOwner(gameFileOwner, (parts) => GameArtFiles.resolve(parts));
   },
 

@@ -14,10 +14,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { toRealPath } from '../platform/paths';
 import { StoragePaths } from '../platform/storage-identity';
 import { WorkerPool } from '../platform/worker-pool';
-import { PegasusImporter } from '../tidy/pegasus-importer';
 import type { FolderWalkInput } from '../workers/folder-walk';
-import { TavrineAccount } from '../zunt/tavrine-account';
-import { zuntSaveLikes } from '../zunt/zunt-like-sync';
 import { deletableFiles } from './deletable-files';
 import type { FolderWalkResult } from './folder-walk';
 import { keepUnchanged, readAllGames } from './library-reads';
@@ -51,13 +48,13 @@ export interface LibraryNeighbours {
 
 /**
  * The neighbours that exist so far; sounds and usage events do nothing until their services
- * are built.
+ * are built, and without the account's neighbours given nobody is signed in.
  */
 const defaultNeighbours: LibraryNeighbours = {
   playSound() {},
   usageEvent() {},
-  isSignedIn: () => TavrineAccount.isSignedIn(),
-  saveLikes: zuntSaveLikes,
+  isSignedIn: async () => false,
+  saveLikes: async () => {},
   forgetLocalFiles: () => LocalFiles.forget(),
 };
 
@@ -66,7 +63,7 @@ export interface LibraryControllerOptions {
   readonly companionMode?: boolean;
   /** The walk of one source; by default on the shared worker pool. */
   readonly walk?: FolderWalker;
-  /** The import of other frontends' metadata; by default `PegasusImporter.applyMetadataFrom`. */
+  /** The import of other frontends' metadata; by default none. */
   readonly importMetadata?: MetadataImport;
   readonly neighbours?: Partial<LibraryNeighbours>;
   /** The application's lifecycle; each return to "resumed" runs the resume check. */
@@ -169,7 +166,7 @@ export class LibraryController implements Disposable {
   constructor(options: LibraryControllerOptions = {}) {
     this.companionMode = options.companionMode ?? false;
     this.walk = options.walk ?? poolWalk;
-    this.importMetadata = options.importMetadata ?? PegasusImporter.applyMetadataFrom;
+    this.importMetadata = options.importMetadata ?? (async () => []);
     this.neighbours = { ...defaultNeighbours, ...options.neighbours };
     this.firstCheckDelayMs = options.firstCheckDelayMs ?? 8000;
     this.ready = this.init();
@@ -495,9 +492,9 @@ export class LibraryController implements Disposable {
 
   private static instance: LibraryController | null = null;
 
-  /** The application's one state holder, made on first use and kept for the life of the process. */
-  static shared(): LibraryController {
-    LibraryController.instance ??= new LibraryController();
+  /** The application's one state holder, made on first use (with `options`) and kept for the life of the process. */
+  static shared(options?: LibraryControllerOptions): LibraryController {
+    LibraryController.instance ??= new LibraryController(options);
     return LibraryController.instance;
   }
 

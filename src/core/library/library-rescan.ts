@@ -10,13 +10,29 @@ import { AppLogger, errorText, stackOf } from '../frame/app-logger';
 import { PerfLog } from '../frame/perf-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoragePaths, sameStorageFile } from '../platform/storage-identity';
-import type { ImportScope, PegasusImportResult } from '../tidy/pegasus-importer';
 import { sliced, writeSliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { RomDatabase } from './rom-database';
 
 /** Walks one source folder (on a background worker) with the library's platform of each known path. */
 export type FolderWalker = (source: string, known: ReadonlyMap<string, string>) => Promise<FolderWalkResult>;
+
+/** Limits an import to what a rescan found new. */
+export interface ImportScope {
+  /** Game paths that were not in the library before the scan. */
+  readonly newPaths: ReadonlySet<string>;
+  /** End of the previous scan (ms since the epoch): a file not modified after it is unchanged. */
+  readonly since: number;
+}
+
+export type ImportSourceKind = 'pegasus' | 'gamelist' | 'localMedia';
+
+/** One imported metadata file or gamelist, or the local media of a source. */
+export interface PegasusImportResult {
+  readonly kind: ImportSourceKind;
+  /** Library games the import updated. */
+  readonly count: number;
+}
 
 /** The import of other frontends' metadata for one source folder. */
 export type MetadataImport = (

@@ -7,13 +7,11 @@ import { GameCompleted } from './game-completed';
 import { GameMetadata } from './game-metadata';
 import { GameNames } from './game-names';
 import { LibraryBridge } from './library-bridge';
-import { LibraryController } from './library-controller';
 import { LocalFiles } from './local-files';
 import { NameSortCache } from './name-sort-cache';
 import { RomDatabase } from './rom-database';
 import { RomScanner } from './rom-scanner';
 import { RomTest } from './rom-test';
-import { SerialLearner } from './serial-learner';
 import { ShownGames } from './shown-games';
 import { StorageFolders } from './storage-folders';
 
@@ -51,10 +49,6 @@ export class LibraryServices implements Disposable {
     return LibraryBridge.shared();
   }
 
-  get libraryController(): LibraryController {
-    return LibraryController.shared();
-  }
-
   get localFiles(): LocalFiles {
     return LocalFiles;
   }
@@ -73,10 +67,6 @@ export class LibraryServices implements Disposable {
 
   get romTest(): RomTest {
     return RomTest;
-  }
-
-  get serialLearner(): SerialLearner {
-    return SerialLearner;
   }
 
   get shownGames(): ShownGames {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
 import { AppLogger } from '../frame/app-logger';
-import { DeviceForm } from '../game-mode/device-form';
+import { DeviceForm } from '../frame/device-form';
 import { LibraryController } from './library-controller';
 import { RomScanner } from './rom-scanner';
 

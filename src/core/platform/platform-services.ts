@@ -1,6 +1,5 @@
 import type { HostChannels } from '../../shared/host/host-channel';
 import type { Disposable } from '../../shared/lifecycle';
-import { ExitRecord } from '../host/exit-record';
 import { KeyValueStore } from './key-value-store';
 import { SecureStore } from './secure-store';
 import { StoragePaths } from './storage-identity';
@@ -17,10 +16,6 @@ export class PlatformServices implements Disposable {
 
   constructor(options: PlatformOptions) {
     this.host = options.host;
-  }
-
-  get exitRecord(): ExitRecord {
-    return ExitRecord;
   }
 
   get keyValueStore(): KeyValueStore {

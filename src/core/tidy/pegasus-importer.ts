@@ -1,21 +1,5 @@
 import type { RomEntry } from '../../shared/library/rom-entry';
-
-/** Limits an import to what a rescan found new. */
-export interface ImportScope {
-  /** Game paths that were not in the library before the scan. */
-  readonly newPaths: ReadonlySet<string>;
-  /** End of the previous scan (ms since the epoch): a file not modified after it is unchanged. */
-  readonly since: number;
-}
-
-export type ImportSourceKind = 'pegasus' | 'gamelist' | 'localMedia';
-
-/** One imported metadata file or gamelist, or the local media of a source. */
-export interface PegasusImportResult {
-  readonly kind: ImportSourceKind;
-  /** Library games the import updated. */
-  readonly count: number;
-}
+import type { ImportScope, PegasusImportResult } from '../library/library-rescan';
 
 /**
  * Imports the metadata other frontends left in a source folder into the library database.

@@ -1,9 +1,9 @@
+import { UserFacingError } from '../../shared/bridge/user-facing-error';
 import { tr } from '../../shared/l10n/tr';
 import type { AccountPlay, OtherGame } from '../../shared/play/account-play';
 import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { NewbieTasks } from '../../shared/zunt/newbie-tasks';
 import { isJsonObject, type JsonObject, objectsOf, optionalNumber } from '../../shared/zunt/zunt-json';
-import { UserFacingError } from '../bridge/bridge-server';
 import { AppLogger, errorText } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { type HttpClient, HttpRequestError, pathSegment } from '../platform/http-client';

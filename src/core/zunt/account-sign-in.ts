@@ -1,8 +1,8 @@
+import { UserFacingError } from '../../shared/bridge/user-facing-error';
 import { tr } from '../../shared/l10n/tr';
 import type { DeviceLogin, DeviceLoginPoll, DeviceLoginStatus } from '../../shared/zunt/device-login';
 import { TavrineUser } from '../../shared/zunt/tavrine-user';
 import { isJsonObject, optionalInteger, optionalNumber, ZuntFormatError } from '../../shared/zunt/zunt-json';
-import { UserFacingError } from '../bridge/bridge-server';
 import { AppLogger, errorText } from '../frame/app-logger';
 import type { HttpClient } from '../platform/http-client';
 import { HttpRequestError } from '../platform/http-client';

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { FileServer } from '../bridge/file-server';
 import { AppLogger, errorText } from '../frame/app-logger';
 import { HttpClient } from '../platform/http-client';
 import { AppDirs } from '../platform/paths';
@@ -35,7 +34,8 @@ export class AvatarPictures {
   });
 
   constructor(
-    private readonly files: FileServer | null,
+    /** Issues the UI's address of a file (the file server's handles). */
+    private readonly files: { issueHandle(file: string): string } | null,
     private readonly folder: () => string = () => path.join(AppDirs.cache(), 'avatars'),
   ) {}
 

@@ -1,5 +1,4 @@
 import type { RomEntry, ZuntAssetSlot } from '../../shared/library/rom-entry';
-import { RaviNativeExporter } from '../export/ravi-native-exporter';
 
 /** The raVI exporter's immediate copy of picked art into a game's raVI media folder. */
 export interface RaviPickCopier {
@@ -13,11 +12,11 @@ export interface RaviPickCopier {
 
 /**
  * The copier the art selection uses while the raVI automatic sync is on. Until the export
- * engine installs its own, nothing is copied and every answer is false.
+ * engine installs its own (with the export's media root), nothing is copied and every answer is false.
  */
 export const RaviPickCopies: { current: RaviPickCopier } = {
   current: {
-    destRoot: () => RaviNativeExporter.defaultDestRoot,
+    destRoot: () => '',
     syncPickedAsset: async () => false,
     removePickedAsset: async () => false,
   },

@@ -14,7 +14,7 @@ import { FrameHost } from '../frame/frame-host';
 import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
-import { appVersion } from '../version';
+import { appVersion } from '../platform/version';
 import { AccountData } from './account-data';
 import { AccountSignIn } from './account-sign-in';
 import { ServerBreaker } from './server-breaker';

@@ -5,7 +5,7 @@ import { AppLogger, stackOf } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppDirs } from '../platform/paths';
-import { appVersion } from '../version';
+import { appVersion } from '../platform/version';
 import { ServerBreaker } from './server-breaker';
 import { TavrineAccount } from './tavrine-account';
 import { ZuntClient, zuntAssetCacheKey } from './zunt-client';

@@ -1,3 +1,4 @@
+import { museumSlots } from '../../shared/game-mode/museum-slots';
 import type { RomEntry, ZuntAssetSlot } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { ZuntAsset } from '../../shared/zunt/zunt-asset';
@@ -15,12 +16,11 @@ import {
 } from '../../shared/zunt/zunt-state';
 import { AppLogger, stackOf } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
-import { GameModeAssets } from '../game-mode/game-mode-assets';
 import { LibraryController } from '../library/library-controller';
 import { RomDatabase } from '../library/rom-database';
-import { SerialLearner } from '../library/serial-learner';
 import { MatchPicks } from './match-picks';
 import { PlatformKeys } from './platform-keys';
+import { SerialLearner } from './serial-learner';
 import { TavrineAccount } from './tavrine-account';
 import { zuntPickValue } from './zunt-asset-ref';
 import { ZuntAssetSelection } from './zunt-asset-selection';
@@ -184,7 +184,7 @@ export class ZuntController {
         ...(only ?? []),
         ...AppSettings.scrapeSlotsNotifier.value,
         ...ZuntController.exportExtra,
-        ...(AppSettings.gameModeThemeNotifier.value === 'museum' ? GameModeAssets.museumSlots : []),
+        ...(AppSettings.gameModeThemeNotifier.value === 'museum' ? museumSlots : []),
       ]);
       let screenshotCount = AppSettings.scrapeScreenshotsNotifier.value;
       if (ZuntController.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);

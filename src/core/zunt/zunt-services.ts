@@ -19,6 +19,7 @@ import { RaviPickCopies } from './ravi-pick-copies';
 import { ScrapeGate } from './scrape-gate';
 import { SearchMisses } from './search-misses';
 import { SearchQueryBuilder } from './search-query-builder';
+import { SerialLearner } from './serial-learner';
 import { TavrineAccount } from './tavrine-account';
 import { ZuntAssetSelection } from './zunt-asset-selection';
 import { type ZuntBatchController, zuntBatchProvider } from './zunt-batch-controller';
@@ -115,6 +116,10 @@ export class ZuntServices implements Disposable {
 
   get searchQueryBuilder(): SearchQueryBuilder {
     return SearchQueryBuilder;
+  }
+
+  get serialLearner(): SerialLearner {
+    return SerialLearner;
   }
 
   get tavrineAccount(): TavrineAccount {

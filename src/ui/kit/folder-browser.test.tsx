@@ -6,6 +6,7 @@ import { FocusRoot } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { browseForFolder, type FolderSource } from './folder-browser';
 import { GalleryRoutes } from './gallery-controls';
+import { KitNavigationProvider } from './kit-navigation';
 
 /** The storage as core lists it: folders by path. */
 const tree: Record<string, string[]> = {
@@ -26,11 +27,13 @@ let detach: () => void;
 beforeEach(() => {
   detach = appNavigatorKey.attach();
   render(
-    <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
-      <FocusRoot policy={new GamepadTraversalPolicy()}>
-        <GalleryRoutes />
-      </FocusRoot>
-    </ViewFlagsContext>,
+    <KitNavigationProvider navigation={appNavigatorKey}>
+      <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
+        <FocusRoot policy={new GamepadTraversalPolicy()}>
+          <GalleryRoutes />
+        </FocusRoot>
+      </ViewFlagsContext>
+    </KitNavigationProvider>,
   );
 });
 afterEach(() => {

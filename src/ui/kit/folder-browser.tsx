@@ -1,7 +1,7 @@
 import type { StorageRoot } from '../../core/library/storage-folders';
 import { tr } from '../../shared/l10n/tr';
-import { appNavigatorKey } from '../app-navigator';
 import { type ChoiceOption, showChoiceDialog } from './choice-dialog';
+import { kitNavigation } from './kit-navigation';
 
 /** Where the browser reads the device's storage (core's storage folders). */
 export interface FolderSource {
@@ -64,7 +64,7 @@ async function insideDialog(
 export async function browseForFolder(
   source: FolderSource,
   title: string,
-  shown: () => boolean = () => appNavigatorKey.hasState,
+  shown: () => boolean = () => kitNavigation().hasState,
 ): Promise<string | null> {
   let place: string | null = null;
   while (shown()) {

@@ -1,7 +1,6 @@
 /** Gallery sections of the control kit and the dialogs (development and test page only). */
 import { mdiCog, mdiDelete, mdiFolderOutline } from '@mdi/js';
 import { Fragment, type ReactNode, useState } from 'react';
-import { appNavigatorKey } from '../app-navigator';
 import { useObservable } from '../bridge/use-observable';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
@@ -13,6 +12,7 @@ import { EmptyView } from './empty-view';
 import { FilterChipPill } from './filter-chip-pill';
 import { DialogScroll, GlassDialog } from './glass-dialog';
 import { GroupLabel } from './group-label';
+import { useKitNavigation } from './kit-navigation';
 import { ListCard } from './list-card';
 import { ListRow } from './list-row';
 import { NoteBox } from './note-box';
@@ -44,7 +44,7 @@ function Row({ title, children }: { title: string; children: ReactNode }) {
 
 /** The routes of the root navigator, as the root view shows them. */
 export function GalleryRoutes() {
-  const routes = useObservable(appNavigatorKey.routes);
+  const routes = useObservable(useKitNavigation().routes);
   return (
     <>
       {routes.map(({ route }) => (

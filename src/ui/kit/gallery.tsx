@@ -27,6 +27,7 @@ import { Glass } from './glass';
 import { GlassBackdrop } from './glass-backdrop';
 import { glyphCodePoints } from './glyphs';
 import { HeartIcon } from './heart-icon';
+import { KitNavigationProvider } from './kit-navigation';
 import { type NavGlyph, NavIcon } from './nav-icon';
 import { SmoothFrame } from './smooth-frame';
 
@@ -232,18 +233,20 @@ function KitPage() {
   useState(startGamepads);
   useEffect(() => appNavigatorKey.attach(), []);
   return (
-    <FocusRoot policy={policy} onBack={goBack}>
-      <main style={{ padding: 20 }}>
-        <Controls />
-        <Surfaces />
-        <Icons />
-        <CoverGallery videos={query.getAll('video')} />
-        <Texts />
-        <Swatches />
-        <KitControls />
-      </main>
-      <GalleryRoutes />
-    </FocusRoot>
+    <KitNavigationProvider navigation={appNavigatorKey}>
+      <FocusRoot policy={policy} onBack={goBack}>
+        <main style={{ padding: 20 }}>
+          <Controls />
+          <Surfaces />
+          <Icons />
+          <CoverGallery videos={query.getAll('video')} />
+          <Texts />
+          <Swatches />
+          <KitControls />
+        </main>
+        <GalleryRoutes />
+      </FocusRoot>
+    </KitNavigationProvider>
   );
 }
 

@@ -1,12 +1,12 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { CssCurves } from '../../shared/motion/curves';
-import { appNavigatorKey } from '../app-navigator';
 import { AppColors } from '../theme/app-colors';
 import { useViewFlags } from '../theme/view-flags';
 import { FocusManager } from './focus/focus-manager';
 import type { FocusNode } from './focus/focus-node';
 import { FocusFirst } from './glass-dialog';
+import { kitNavigation } from './kit-navigation';
 import { useScreenMetrics } from './screen-metrics';
 import { buttonReset } from './tap-surface';
 
@@ -155,14 +155,15 @@ export function showGlassDialog<T>(
   options: { dismissible?: boolean } = {},
 ): Promise<T | null> {
   const dismissible = options.dismissible ?? true;
-  if (!appNavigatorKey.hasState) return Promise.resolve(null);
+  const navigation = kitNavigation();
+  if (!navigation.hasState) return Promise.resolve(null);
   const id = `dialog-${++routeCount}`;
   const opener = FocusManager.instance.primary.value;
   const close = (value?: unknown) => {
     // Only the dialog on top closes itself: a stale button of a covered dialog does nothing.
-    if (appNavigatorKey.routes.value.at(-1)?.route.id === id) appNavigatorKey.pop(value);
+    if (navigation.routes.value.at(-1)?.route.id === id) navigation.pop(value);
   };
-  return appNavigatorKey
+  return navigation
     .push<T>({
       id,
       render: () => (

@@ -1,8 +1,8 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import { Observable } from '../../shared/observable';
-import { AppLogger } from '../frame/app-logger';
-import { FrameHost } from '../frame/frame-host';
 import { KeyValueStore } from '../platform/key-value-store';
+import { AppLogger } from './app-logger';
+import { FrameHost } from './frame-host';
 
 /** Makers and models of handheld game devices, matched as plain substrings of the device facts. */
 const handheldMakers = [

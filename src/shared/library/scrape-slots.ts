@@ -1,4 +1,4 @@
-import { type ZuntAssetSlot, zuntAssetSlots } from '../library/rom-entry';
+import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
 
 /**
  * Which artwork slots batch scraping fetches. Slot names are those of `ZuntAssetSlot`, in

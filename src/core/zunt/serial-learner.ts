@@ -3,12 +3,12 @@ import { serialKeysOf } from '../../shared/library/serial-keys';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { AppLogger, stackOf } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
+import { FactsCache } from '../library/facts-cache';
 import { KeyValueStore } from '../platform/key-value-store';
-import { type MatchMethod, RomMatcher } from '../zunt/rom-matcher';
-import type { ZuntClient } from '../zunt/zunt-client';
-import { ZuntMatchApi } from '../zunt/zunt-match-api';
-import { zuntSlices } from '../zunt/zunt-slices';
-import { FactsCache } from './facts-cache';
+import { type MatchMethod, RomMatcher } from './rom-matcher';
+import type { ZuntClient } from './zunt-client';
+import { ZuntMatchApi } from './zunt-match-api';
+import { zuntSlices } from './zunt-slices';
 
 const sentPref = 'serial_reports_sent';
 /** The most recently sent report keys that are remembered. */

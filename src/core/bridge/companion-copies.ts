@@ -1,7 +1,10 @@
+import type { CompanionStoreName, CompanionStores } from '../../shared/bridge/companion-stores';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { NameSortKeys } from '../../shared/library/name-sort';
 import { Observable } from '../../shared/observable';
 import { RaviNativeExporter } from '../export/ravi-native-exporter';
+import { AppSettings } from '../frame/app-settings';
+import { Lang } from '../frame/lang';
 import { GameModeCollections } from '../game-mode/game-mode-collections';
 import { GameModeHidden } from '../game-mode/game-mode-hidden';
 import { GameModeHome } from '../game-mode/game-mode-home';
@@ -13,8 +16,6 @@ import { AndroidGames } from '../play/android-games';
 import { PlayHistory } from '../play/play-history';
 import { ImageTiers } from '../zunt/image-tiers';
 import { TavrineAccount } from '../zunt/tavrine-account';
-import { AppSettings } from './app-settings';
-import { Lang } from './lang';
 
 /** Every setting of the settings store by its notifier's name, as plain values. */
 function settingsCopy(): Record<string, unknown> {
@@ -26,7 +27,7 @@ function settingsCopy(): Record<string, unknown> {
 }
 
 /** The companion's loaders, in the order it runs them, each giving a plain copy of its store. */
-const copies: Readonly<Record<string, () => unknown>> = {
+const copies: { readonly [K in CompanionStoreName]: () => CompanionStores[K] | Promise<CompanionStores[K]> } = {
   raVI: () => ({ storageRoot: RaviNativeExporter.storageRoot, raviRoot: RaviNativeExporter.raviRoot }),
   AppSettings: settingsCopy,
   Lang: () => ({ choice: Lang.choice.value, language: Lang.notifier.value }),
@@ -45,12 +46,12 @@ const copies: Readonly<Record<string, () => unknown>> = {
 };
 
 /** The loader names of the second screen, in order. */
-export const companionLoaderNames: readonly string[] = Object.keys(copies);
+export const companionLoaderNames = Object.keys(copies) as readonly CompanionStoreName[];
 
 /** What the second-screen window reads at its start: its own copy of each store, one at a time. */
 export const CompanionCopies = {
   /** The copy of one store; fails for a name that is not one of the companion's loaders. */
-  async read(name: string): Promise<unknown> {
+  async read<K extends CompanionStoreName>(name: K): Promise<CompanionStores[K]> {
     const copy = Object.hasOwn(copies, name) ? copies[name] : undefined;
     if (!copy) throw new Error(`no store named ${String(name)}`);
     return copy();
