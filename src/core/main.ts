@@ -37,8 +37,8 @@ import { LauncherIcon } from './play/launcher-icon';
 import { startupLoaders } from './start-loaders';
 import { CloudSync } from './sync/cloud-sync';
 import { appBuild, appVersion } from './version';
-import { ImageCacheSize } from './zunt/image-cache-size';
-import { zuntBatchProvider } from './zunt/zunt-batch-controller';
+import { ImageCacheSize } from './zunt/artwork/image-cache-size';
+import { zuntBatchProvider } from './zunt/batch/batch-controller';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;

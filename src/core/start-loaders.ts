@@ -20,9 +20,9 @@ import { LauncherIcon } from './play/launcher-icon';
 import { PlayHistory } from './play/play-history';
 import { CloudSync } from './sync/cloud-sync';
 import { AppUpdater } from './update/app-updater';
-import { ImageCacheCleaner } from './zunt/image-cache-cleaner';
-import { ImageTiers } from './zunt/image-tiers';
-import { PlatformKeys } from './zunt/platform-keys';
+import { ImageCacheCleaner } from './zunt/artwork/image-cache-cleaner';
+import { ImageTiers } from './zunt/artwork/image-tiers';
+import { PlatformKeys } from './zunt/matching/platform-keys';
 
 /** The stores start-up loads together, in the order they are started. */
 export const startupLoaders: readonly StartupLoader[] = [

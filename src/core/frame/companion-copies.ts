@@ -11,8 +11,8 @@ import { nameSortCacheLimit } from '../library/name-sort-cache';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AndroidGames } from '../play/android-games';
 import { PlayHistory } from '../play/play-history';
-import { ImageTiers } from '../zunt/image-tiers';
-import { TavrineAccount } from '../zunt/tavrine-account';
+import { TavrineAccount } from '../zunt/account/tavrine-account';
+import { ImageTiers } from '../zunt/artwork/image-tiers';
 import { AppSettings } from './app-settings';
 import { Lang } from './lang';
 

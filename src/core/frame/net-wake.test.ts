@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
-import { ServerBreaker } from '../zunt/server-breaker';
+import { ServerBreaker } from '../zunt/client/server-breaker';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 import { NetWake } from './net-wake';

@@ -1,6 +1,6 @@
-import { ServerBreaker } from '../zunt/server-breaker';
-import { TavrineAccount } from '../zunt/tavrine-account';
-import { ZuntClient } from '../zunt/zunt-client';
+import { TavrineAccount } from '../zunt/account/tavrine-account';
+import { ZuntClient } from '../zunt/client/client';
+import { ServerBreaker } from '../zunt/client/server-breaker';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 

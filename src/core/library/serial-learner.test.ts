@@ -9,8 +9,8 @@ import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { AppLogger } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { KeyValueStore } from '../platform/key-value-store';
-import { type MatchMethod, RomMatcher } from '../zunt/rom-matcher';
-import { ZuntClient } from '../zunt/zunt-client';
+import { ZuntClient } from '../zunt/client/client';
+import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
 import { SerialLearner } from './serial-learner';
 
 const fixture = useZuntFixture();

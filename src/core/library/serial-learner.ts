@@ -4,10 +4,10 @@ import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { AppLogger, stackOf } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { KeyValueStore } from '../platform/key-value-store';
-import { type MatchMethod, RomMatcher } from '../zunt/rom-matcher';
-import type { ZuntClient } from '../zunt/zunt-client';
-import { ZuntMatchApi } from '../zunt/zunt-match-api';
-import { zuntSlices } from '../zunt/zunt-slices';
+import { ZuntMatchApi } from '../zunt/api/match-api';
+import type { ZuntClient } from '../zunt/client/client';
+import { zuntSlices } from '../zunt/client/slices';
+import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
 import { FactsCache } from './facts-cache';
 
 const sentPref = 'serial_reports_sent';
