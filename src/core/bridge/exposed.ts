@@ -7,7 +7,7 @@ import type { GraphicsProbe } from '../frame/graphics-probe';
 import { Lang } from '../frame/lang';
 import type { UiReports } from '../frame/ui-reports';
 import { GameArtFiles } from '../library/game-art-files';
-import { LibraryBridge } from '../library/library-bridge';
+import { LibraryViews } from '../library/library-views';
 import { SourceFolders } from '../library/source-folders';
 import { StorageFolders } from '../library/storage-folders';
 import { type AccountController, accountProvider } from '../zunt/account/account-controller';
@@ -15,11 +15,11 @@ import { AvatarPictures } from '../zunt/account/avatar-pictures';
 import { DeviceLoginWatcher } from '../zunt/account/device-login-watcher';
 import { QuotaOut } from '../zunt/account/quota-out';
 import { TavrineAccount } from '../zunt/account/tavrine-account';
-import { ImageCacheBridge } from '../zunt/artwork/image-cache-bridge';
 import { ImageCacheSize } from '../zunt/artwork/image-cache-size';
+import { ImageCacheViews } from '../zunt/artwork/image-cache-views';
 import { type ZuntBatchController, zuntBatchProvider } from '../zunt/batch/batch-controller';
 import { ZuntSettings } from '../zunt/client/settings';
-import { ZuntBridge } from '../zunt/game/zunt-bridge';
+import { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
@@ -30,13 +30,13 @@ export interface ExposedDeps {
   readonly probe: GraphicsProbe;
   readonly reports: UiReports;
   /** The library as views reach it; by default over the shared library state holder. */
-  readonly library?: LibraryBridge;
+  readonly library?: LibraryViews;
   /** The account state holder; the shared one when not given. */
   readonly account?: AccountController;
   /** The batch scrape state holder; the shared one when not given. */
   readonly zuntBatch?: ZuntBatchController;
   /** The single-game controller as views reach it; over the shared one when not given. */
-  readonly zunt?: ZuntBridge;
+  readonly zunt?: GameScrapeViews;
   /** The steps of adding and removing source folders; over the shared library state holder when not given. */
   readonly sources?: SourceFolders;
   /** Serves files to the UI by handle (avatar pictures); without it no avatar picture is served. */
@@ -113,10 +113,10 @@ export function buildRegistry(deps: ExposedDeps) {
     GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
     AppFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
     ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
-    ImageCache: expose(ImageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
+    ImageCache: expose(ImageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
     FolderOpener: expose(FolderOpener, { methods: ['open'] }),
     CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
-    library: expose(deps.library ?? LibraryBridge.shared(), {
+    library: expose(deps.library ?? LibraryViews.shared(), {
       observables: ['games', 'status'],
       methods: [
         'rescan',
@@ -141,7 +141,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['progress', 'results'],
       methods: ['start', 'cancel', 'repick', 'refreshTitles'],
     }),
-    zunt: expose(deps.zunt ?? ZuntBridge.shared(), {
+    zunt: expose(deps.zunt ?? GameScrapeViews.shared(), {
       observables: ['statuses'],
       methods: [
         'fetchFor',

@@ -12,8 +12,8 @@ import type { ZuntMatch } from '../../library/rom-database-columns';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppDirs } from '../../platform/paths';
 import { ScrapeGate } from '../batch/scrape-gate';
-import { ImageCacheBridge } from './image-cache-bridge';
 import { ImageCacheCleaner } from './image-cache-cleaner';
+import { ImageCacheViews } from './image-cache-views';
 
 const fixture = useZuntFixture();
 const cache = () => path.join(AppDirs.support(), 'zunt_cache');
@@ -221,14 +221,14 @@ describe('usage', () => {
   });
 });
 
-test('over the bridge the usage is a list by platform and a clean takes a list of platforms', async () => {
+test('through the views the usage is a list by platform and a clean takes a list of platforms', async () => {
   cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
-  expect((await ImageCacheBridge.usageByPlatform()).map((entry) => [entry.platform, entry.usage.fileCount])).toEqual(
+  expect((await ImageCacheViews.usageByPlatform()).map((entry) => [entry.platform, entry.usage.fileCount])).toEqual(
     expect.arrayContaining([
       ['GBA', 1],
       ['SNES', 1],
     ]),
   );
-  expect(await ImageCacheBridge.clean({ all: true, platforms: ['SNES'] })).toBe(10);
+  expect(await ImageCacheViews.clean({ all: true, platforms: ['SNES'] })).toBe(10);
   expect([exists('zunt_cache/GBA/1/a_00000001.png'), exists('zunt_cache/SNES')]).toEqual([true, false]);
 });

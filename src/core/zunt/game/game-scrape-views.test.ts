@@ -7,16 +7,16 @@ import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
 import { AppDirs } from '../../platform/paths';
 import { ZuntController } from './controller';
-import { ZuntBridge } from './zunt-bridge';
+import { GameScrapeViews } from './game-scrape-views';
 
 const fixture = useZuntFixture();
-const bridge = () => new ZuntBridge(new ZuntController({ refreshLibrary: async () => {} }));
+const views = () => new GameScrapeViews(new ZuntController({ refreshLibrary: async () => {} }));
 
-describe('ZuntBridge', () => {
+describe('GameScrapeViews', () => {
   test('an own picture comes as bytes, is stored under its lower-case extension and leaves no temporary file', async () => {
     const [game] = await storeGames([{ match: { releaseId: 42 } }]);
     const base64 = (await pictureBytes('png', 8, 8)).toString('base64');
-    expect(await bridge().useOwnPicture(game!.id!, 'logo', { name: 'Cover.PNG', base64 })).toBe('saved');
+    expect(await views().useOwnPicture(game!.id!, 'logo', { name: 'Cover.PNG', base64 })).toBe('saved');
     const [stored] = libraryRows('SELECT zunt_logo_path FROM games');
     expect(path.basename(fileURLToPath(String(stored!.zunt_logo_path)))).toMatch(/^logo_own\d+\.png$/);
     expect(await fs.readdir(AppDirs.tmp())).toEqual([]);
@@ -28,14 +28,14 @@ describe('ZuntBridge', () => {
     ['an address that is not on the web', null, 'logo', 'file:///etc/passwd'],
   ])('%s is refused', async (_, id, slot, url) => {
     const [game] = await storeGames([{ match: { releaseId: 42 } }]);
-    const result = await bridge().selectAsset(id ?? game!.id!, 1, slot as 'logo', url);
+    const result = await views().selectAsset(id ?? game!.id!, 1, slot as 'logo', url);
     expect(result).toBe('failed');
     expect(fixture.current().standIn.requests).toEqual([]);
   });
 
   test("statuses go keyed by game id: a change replaces only that game's record", async () => {
     const controller = new ZuntController({ refreshLibrary: async () => {} });
-    const statuses = new ZuntBridge(controller).statuses;
+    const statuses = new GameScrapeViews(controller).statuses;
     const [a, b] = await storeGames([
       { name: 'a.bin', platform: 'NOPE' },
       { name: 'b.bin', platform: 'NOPE' },

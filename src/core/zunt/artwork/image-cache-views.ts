@@ -2,7 +2,7 @@ import type { ImageCacheUsage, PlatformCacheUsage } from '../../../shared/zunt/i
 import { ImageCacheCleaner } from './image-cache-cleaner';
 
 /** What the settings screens reach of the artwork cache: its size per platform and the clean actions. */
-export const ImageCacheBridge = {
+export const ImageCacheViews = {
   /** The usage of each platform folder, in the order the walk met them. */
   async usageByPlatform(): Promise<PlatformCacheUsage[]> {
     return [...(await ImageCacheCleaner.usageByPlatform())].map(([platform, usage]) => ({ platform, usage }));

@@ -46,7 +46,7 @@ const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
  * call. Games are named by id, never by path, so a page cannot point an action at a file
  * outside the library.
  */
-export class LibraryBridge implements Disposable {
+export class LibraryViews implements Disposable {
   readonly games = new Observable<readonly ShownGame[]>([], { keyOf });
   readonly status: Observable<LibraryStatus>;
   private readonly owned = new DisposableStore();
@@ -182,15 +182,15 @@ export class LibraryBridge implements Disposable {
     this.owned.dispose();
   }
 
-  private static instance: LibraryBridge | null = null;
+  private static instance: LibraryViews | null = null;
 
-  /** The bridge over the shared state holder (made again when that holder was replaced). */
-  static shared(): LibraryBridge {
+  /** The views over the shared state holder (made again when that holder was replaced). */
+  static shared(): LibraryViews {
     const controller = LibraryController.shared();
-    if (LibraryBridge.instance?.controller !== controller) {
-      LibraryBridge.instance?.dispose();
-      LibraryBridge.instance = new LibraryBridge(controller);
+    if (LibraryViews.instance?.controller !== controller) {
+      LibraryViews.instance?.dispose();
+      LibraryViews.instance = new LibraryViews(controller);
     }
-    return LibraryBridge.instance;
+    return LibraryViews.instance;
   }
 }

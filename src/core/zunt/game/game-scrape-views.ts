@@ -31,7 +31,7 @@ function plainExtension(name: string): string {
  * the actions of the game detail page, the match dialog and the asset picker. Games are named
  * by id and read from the library; a picture of the player comes as bytes, never as a path.
  */
-export class ZuntBridge {
+export class GameScrapeViews {
   /** The per-game statuses, sent keyed by game id. */
   readonly statuses: ReadonlyObservable<readonly ZuntGameStatus[]>;
 
@@ -112,12 +112,12 @@ export class ZuntBridge {
     return ZuntController.defaultScreenshotCount;
   }
 
-  private static instance: ZuntBridge | null = null;
+  private static instance: GameScrapeViews | null = null;
 
-  /** The bridge over the shared controller (made again when that controller was replaced). */
-  static shared(): ZuntBridge {
+  /** The views over the shared controller (made again when that controller was replaced). */
+  static shared(): GameScrapeViews {
     const controller = zuntProvider.read();
-    if (ZuntBridge.instance?.controller !== controller) ZuntBridge.instance = new ZuntBridge(controller);
-    return ZuntBridge.instance;
+    if (GameScrapeViews.instance?.controller !== controller) GameScrapeViews.instance = new GameScrapeViews(controller);
+    return GameScrapeViews.instance;
   }
 }
