@@ -20,7 +20,7 @@ import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'zunt/zunt-gallery.html';
+const entry = 'dev/zunt-gallery.html';
 
 let fixture: CoreFixture;
 let standIn: ZuntStandIn;

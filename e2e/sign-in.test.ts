@@ -19,7 +19,7 @@ import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const run = promisify(execFile);
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'zunt/zunt-gallery.html';
+const entry = 'dev/zunt-gallery.html';
 
 let fixture: CoreFixture;
 let standIn: ZuntStandIn;

@@ -5,26 +5,26 @@
  * host calls it recorded and the A/B swap to browser tests and benchmarks.
  */
 import { useMemo, useState } from 'react';
-import type { HostChannel } from '../../../shared/host/host-channel';
-import { HostChannels } from '../../../shared/host/host-channel';
-import { Observable } from '../../../shared/observable';
-import type { SoundStyle } from '../../../shared/settings/setting-enums';
-import { useObservable } from '../../bridge/use-observable';
-import { FeedbackNavigatorObserver } from '../../feedback/feedback-navigator-observer';
-import { UiFeedback } from '../../feedback/ui-feedback';
-import { feedbackChannel } from '../../host/feedback-channel';
-import { GamepadKeys } from '../../input/gamepad-keys';
-import { InputMode } from '../../input/input-mode';
-import { AppColors } from '../../theme/app-colors';
-import { AppTextStyles } from '../../theme/app-text-styles';
-import { Glass } from '../glass';
-import { FocusManager } from './focus-manager';
-import { FocusRoot, FocusScope } from './focus-root';
-import { FocusRow } from './focus-row';
-import { Focusable } from './focusable';
-import { GamepadTraversalPolicy } from './gamepad-traversal-policy';
-import { PressScale } from './press-scale';
-import { ScrollView } from './scroll-view';
+import type { HostChannel } from '../../shared/host/host-channel';
+import { HostChannels } from '../../shared/host/host-channel';
+import { Observable } from '../../shared/observable';
+import type { SoundStyle } from '../../shared/settings/setting-enums';
+import { useObservable } from '../bridge/use-observable';
+import { FeedbackNavigatorObserver } from '../feedback/feedback-navigator-observer';
+import { UiFeedback } from '../feedback/ui-feedback';
+import { feedbackChannel } from '../host/feedback-channel';
+import { GamepadKeys } from '../input/gamepad-keys';
+import { InputMode } from '../input/input-mode';
+import { FocusManager } from '../kit/focus/focus-manager';
+import { FocusRoot, FocusScope } from '../kit/focus/focus-root';
+import { FocusRow } from '../kit/focus/focus-row';
+import { Focusable } from '../kit/focus/focusable';
+import { GamepadTraversalPolicy } from '../kit/focus/gamepad-traversal-policy';
+import { PressScale } from '../kit/focus/press-scale';
+import { ScrollView } from '../kit/focus/scroll-view';
+import { Glass } from '../kit/glass';
+import { AppColors } from '../theme/app-colors';
+import { AppTextStyles } from '../theme/app-text-styles';
 
 interface HostCallRecord {
   readonly method: string;

@@ -1,9 +1,9 @@
 /** Gallery section of the game tiles and, given `video=<address>` in the query, the video preview. */
 import { useRef, useState } from 'react';
 import type { GameCard } from '../../shared/library/game-card';
+import { GameCardTile } from '../kit/game-card-tile';
+import { VideoPreview, type VideoPreviewHandle } from '../kit/video-preview';
 import { AppTextStyles } from '../theme/app-text-styles';
-import { GameCardTile } from './game-card-tile';
-import { VideoPreview, type VideoPreviewHandle } from './video-preview';
 
 const cards: readonly GameCard[] = [
   { id: 1, copies: 1, title: '宝可梦 绿宝石', platform: 'GBA', favorite: false },

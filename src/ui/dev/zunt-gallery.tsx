@@ -28,9 +28,9 @@ import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { followLanguage } from '../ui-translation';
-import { showMatchDialog } from './match-dialog';
-import { showSnackBar } from './overlay-notice';
-import { showQuotaExceededDialog } from './quota-exceeded-dialog';
+import { showMatchDialog } from '../zunt/match-dialog';
+import { showSnackBar } from '../zunt/overlay-notice';
+import { showQuotaExceededDialog } from '../zunt/quota-exceeded-dialog';
 
 const vars = AppColors.vars;
 
