@@ -50,7 +50,7 @@ export interface ExposedDeps {
 export function buildRegistry(deps: ExposedDeps) {
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
-    AppSettings: expose(AppSettings, {
+    appSettings: expose(AppSettings, {
       observables: [
         'policyNotifier',
         'raviAutoSyncNotifier',
@@ -105,17 +105,17 @@ export function buildRegistry(deps: ExposedDeps) {
         'setDualSwap',
       ],
     }),
-    ConfirmKey: expose(ConfirmKey, { observables: ['swapped'], methods: ['set'] }),
-    Lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
-    UiReports: expose(deps.reports, {
+    confirmKey: expose(ConfirmKey, { observables: ['swapped'], methods: ['set'] }),
+    lang: expose(Lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
+    uiReports: expose(deps.reports, {
       methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
     }),
-    GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    AppFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
-    ImageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
-    ImageCache: expose(ImageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
-    FolderOpener: expose(FolderOpener, { methods: ['open'] }),
-    CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
+    graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
+    appFlags: expose(AppFlags, { observables: ['homeKey', 'phone'] }),
+    imageCacheSize: expose(ImageCacheSize, { observables: ['lowMemory'] }),
+    imageCache: expose(ImageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
+    folderOpener: expose(FolderOpener, { methods: ['open'] }),
+    companionCopies: expose(CompanionCopies, { methods: ['read'] }),
     library: expose(deps.library ?? LibraryViews.shared(), {
       observables: ['games', 'status'],
       methods: [
@@ -128,8 +128,8 @@ export function buildRegistry(deps: ExposedDeps) {
         'deleteGame',
       ],
     }),
-    GameArtFiles: expose(GameArtFiles, { methods: ['exist'] }),
-    StorageFolders: expose(StorageFolders, { methods: ['roots', 'list'] }),
+    gameArtFiles: expose(GameArtFiles, { methods: ['exist'] }),
+    storageFolders: expose(StorageFolders, { methods: ['roots', 'list'] }),
     sources: expose(deps.sources ?? new SourceFolders(), {
       methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
     }),
@@ -156,7 +156,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'defaultScreenshotCount',
       ],
     }),
-    TavrineAccount: expose(TavrineAccount, {
+    tavrineAccount: expose(TavrineAccount, {
       observables: ['tasksNotifier'],
       methods: [
         'startEmailLogin',
@@ -169,10 +169,10 @@ export function buildRegistry(deps: ExposedDeps) {
         'reportGameMode',
       ],
     }),
-    DeviceLoginWatcher: expose(DeviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
-    AvatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
-    QuotaOut: expose(QuotaOut, { observables: ['notifier'], methods: ['clear'] }),
-    ZuntSettings: expose(ZuntSettings, { methods: ['setQuotaChoice'] }),
+    deviceLoginWatcher: expose(DeviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
+    avatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
+    quotaOut: expose(QuotaOut, { observables: ['notifier'], methods: ['clear'] }),
+    zuntSettings: expose(ZuntSettings, { methods: ['setQuotaChoice'] }),
   };
 }
 

@@ -12,8 +12,8 @@ export function signedInText(name: string | null): string {
  * Shows the toast for each sign-in that core's watcher completes after the sign-in dialog closed
  * (core has already applied it to the account). Only sign-ins after the window connected count.
  */
-export function followBackgroundSignIns(core: Pick<CoreApi, 'DeviceLoginWatcher'>): Disposable {
-  return core.DeviceLoginWatcher.signedIn.subscribe((signIn, previous) => {
+export function followBackgroundSignIns(core: Pick<CoreApi, 'deviceLoginWatcher'>): Disposable {
+  return core.deviceLoginWatcher.signedIn.subscribe((signIn, previous) => {
     if (signIn !== null && signIn.count !== previous?.count) showToast(signedInText(signIn.name));
   });
 }

@@ -17,6 +17,6 @@ export function signInIcon(phone: boolean): number | string {
 }
 
 /** Whether the device is taken for a phone rather than a handheld. */
-export function usePhone(core: Pick<CoreApi, 'AppFlags'>): boolean {
-  return useObservable(core.AppFlags.phone);
+export function usePhone(core: Pick<CoreApi, 'appFlags'>): boolean {
+  return useObservable(core.appFlags.phone);
 }

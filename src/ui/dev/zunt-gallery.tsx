@@ -83,7 +83,7 @@ function Account({ core }: { core: CoreApi }) {
 }
 
 function Quota({ core }: { core: CoreApi }) {
-  const stored = useObservable(core.AppSettings.quotaUsageNotifier);
+  const stored = useObservable(core.appSettings.quotaUsageNotifier);
   const [choice, setChoice] = useState('—');
   const quota = currentQuota(stored);
   const texts: [string, string | null][] = [
@@ -170,7 +170,7 @@ function Gallery({ core }: { core: CoreApi }) {
 const element = document.getElementById('root');
 if (element) {
   void connectCore().then(({ core }) => {
-    followLanguage(core.Lang.notifier);
+    followLanguage(core.lang.notifier);
     followBackgroundSignIns(core);
     // Without the development double-run of effects, so the requests a view sends are those it sends in the product.
     createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
