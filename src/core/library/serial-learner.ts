@@ -12,7 +12,7 @@ import { FactsCache } from './facts-cache';
 
 const sentPref = 'serial_reports_sent';
 /** The most recently sent report keys that are remembered. */
-export const sentKeysLimit = 5000;
+const sentKeysLimit = 5000;
 const reportsPerRequest = 200;
 /** Platforms whose header titles are abbreviations, never worth reporting. */
 const shortTitlePlatforms = new Set(['NDS', 'GBA', 'GB', 'GBC']);

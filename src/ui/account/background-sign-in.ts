@@ -4,7 +4,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { showToast } from '../zunt/overlay-notice';
 
 /** The toast text of a sign-in that finished in the background. */
-export function signedInText(name: string | null): string {
+function signedInText(name: string | null): string {
   return name === null ? tr('已登录') : tr(`已登录：${name}`);
 }
 

@@ -22,12 +22,12 @@ export type QuotaDialogCore = Pick<CoreApi, 'appSettings' | 'zuntSettings'>;
  * Opens the dialog about earning more daily images over the current one. The settings and help
  * screens install it; until they do, the dialog's upload note has nothing to open.
  */
-export const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
+const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
 
 const vars = AppColors.vars;
 
 /** The message: how many games miss their pictures today and when the quota comes back. */
-export function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now = Date.now()): string {
+function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now = Date.now()): string {
   const dayMax = quotaDayMaxText(quota, now);
   if (dayMax !== null) return tr(`还有 ${games} 个游戏今天拿不到岚舟图鉴的图片。${dayMax}`);
   const when = quotaResetWhen(quota, now);

@@ -96,7 +96,7 @@ export const DeviceLoginWatcher = {
 };
 
 /** Applies a sign-in that completed in the background and announces it to the windows. */
-export async function signedInHere(user: TavrineUser | null): Promise<void> {
+async function signedInHere(user: TavrineUser | null): Promise<void> {
   await accountProvider.read().signedIn(user);
   signedIn.set({ count: (signedIn.value?.count ?? 0) + 1, name: user?.username ?? null });
 }

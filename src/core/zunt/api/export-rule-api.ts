@@ -33,7 +33,7 @@ export interface SharedRulePage<R> {
 }
 
 /** Shared rules per search page. */
-export const sharedRulePageSize = 50;
+const sharedRulePageSize = 50;
 
 function rulesOf<R>(data: unknown, read: SharedRuleReader<R>): R[] {
   if (!Array.isArray(data)) return [];

@@ -24,9 +24,9 @@ export interface ZuntMyBadges {
 }
 
 /** Play-time entries per request. */
-export const zuntPlaySlice = 5000;
+const zuntPlaySlice = 5000;
 /** Badges worn on the profile at most. */
-export const zuntWornBadges = 3;
+const zuntWornBadges = 3;
 
 /** Play time, badges, handhelds, LAN devices, 3D console models and the newest app release. */
 export const ZuntProfileApi = {

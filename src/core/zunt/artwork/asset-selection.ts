@@ -26,7 +26,7 @@ import { zuntRankContext } from './rank-context';
 import { RaviPickCopies } from './ravi-pick-copies';
 
 /** Screenshots the player may choose by hand per game. */
-export const zuntScreenshotLimit = 20;
+const zuntScreenshotLimit = 20;
 /** How much of a ROM file the suggestions may hash. */
 const suggestionHashLimit = 32 * 1024 * 1024;
 
@@ -47,7 +47,7 @@ function squareCoverUrl(url: string): boolean {
 }
 
 /** The lower-case extension of a file, with its dot; ".png" without one. */
-export function ownPictureExtension(file: string): string {
+function ownPictureExtension(file: string): string {
   return path.extname(file).toLowerCase() || '.png';
 }
 

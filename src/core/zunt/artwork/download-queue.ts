@@ -16,15 +16,15 @@ export interface ZuntDownloadQueueOptions {
 }
 
 /** Refusals in a row that start a pause of every download. */
-export const zuntRefusalsBeforePause = 16;
+const zuntRefusalsBeforePause = 16;
 
 /** Length of the next pause after `earlier` pauses: 30 s doubling, at most 300 s. */
-export function zuntPauseFor(earlier: number): number {
+function zuntPauseFor(earlier: number): number {
   return Math.min(300_000, 30_000 * 2 ** Math.min(earlier, 10));
 }
 
 /** A refused or unreachable download: status 403 or 429, a connection error or a connect time-out. */
-export function isZuntRefusal(error: unknown): boolean {
+function isZuntRefusal(error: unknown): boolean {
   if (!(error instanceof HttpRequestError)) return false;
   const status = error.response?.status;
   return status === 403 || status === 429 || error.kind === 'connectionError' || error.kind === 'connectionTimeout';

@@ -5,23 +5,23 @@ import { AppLogger } from '../../frame/app-logger';
 const mib = 1_048_576;
 
 /** The in-memory picture cache limits the UI uses. */
-export interface PictureCacheLimits {
+interface PictureCacheLimits {
   readonly bytes: number;
   readonly entries: number;
 }
 
 /** The UI's own limits, kept on devices below 3400 MB. */
-export const defaultPictureCache: PictureCacheLimits = { bytes: 100 * mib, entries: 1000 };
+const defaultPictureCache: PictureCacheLimits = { bytes: 100 * mib, entries: 1000 };
 
 /** Whole megabytes of "MemTotal:" in a meminfo text; 0 when there is no such line or no digits. */
-export function memTotalMb(meminfo: string): number {
+function memTotalMb(meminfo: string): number {
   const line = meminfo.split('\n').find((l) => l.startsWith('MemTotal:'));
   const digits = line?.match(/\d+/)?.[0];
   return digits ? Math.floor(Number(digits) / 1024) : 0;
 }
 
 /** The cache limits for a device of `mb` megabytes. */
-export function pictureCacheFor(mb: number): PictureCacheLimits {
+function pictureCacheFor(mb: number): PictureCacheLimits {
   if (mb >= 6000) return { bytes: 256 * mib, entries: 2000 };
   if (mb >= 3400) return { bytes: 160 * mib, entries: 2000 };
   return defaultPictureCache;

@@ -11,7 +11,7 @@ const dark = [22, 22, 26] as const;
 const white = [255, 255, 255] as const;
 
 /** The outline's width for a logo of `width` × `height`: 1% of the longer side, held between 2 and 14. */
-export function outlineRadius(width: number, height: number): number {
+function outlineRadius(width: number, height: number): number {
   return Math.min(14, Math.max(2, Math.round(Math.max(width, height) * 0.01)));
 }
 

@@ -9,7 +9,7 @@ import {
 import { ZuntTime } from './time';
 
 /** Seconds the breaker stays open, by how often it opened since the last answer (the last repeats). */
-export const breakerOpenSeconds = [30, 60, 120, 300] as const;
+const breakerOpenSeconds = [30, 60, 120, 300] as const;
 
 /** How long after a no-network failure the player is told to check the network, in milliseconds. */
 const noNetworkTextMs = 300_000;
@@ -35,7 +35,7 @@ const noNetworkCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NODATA', 'EAI_NON
 const noNetworkTexts = ['Failed host lookup', 'Network is unreachable', 'No address associated'];
 
 /** The device found no address for the service, or has no network at all. */
-export function isNoNetwork(error: HttpRequestError): boolean {
+function isNoNetwork(error: HttpRequestError): boolean {
   const code = (error.attached as { code?: unknown } | null | undefined)?.code;
   if (typeof code === 'string' && noNetworkCodes.has(code)) return true;
   const text = `${error.attached ?? ''} ${error.message}`;

@@ -10,7 +10,7 @@ export const defaultZuntBaseUrl = 'https://zunt.tavrine.app';
 const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /** An https address, or an http address on this machine; anything else is not used. */
-export function allowedBaseUrl(text: string): boolean {
+function allowedBaseUrl(text: string): boolean {
   try {
     const url = new URL(text);
     return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.test(url.hostname));

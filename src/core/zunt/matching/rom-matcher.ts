@@ -35,11 +35,11 @@ const looseMethods: ReadonlySet<MatchMethod> = new Set(['title', 'headerTitle', 
 
 const MiB = 1024 * 1024;
 /** What one file pass may hash beyond the sizes of known dumps. */
-export const scrapeHashBudget = 1024 * MiB;
+const scrapeHashBudget = 1024 * MiB;
 /** The most one file may be hashed for, by default. */
-export const defaultHashLimit = 128 * MiB;
+const defaultHashLimit = 128 * MiB;
 /** A serial match is checked against the content only for files up to this size. */
-export const serialCheckMaxBytes = 64 * MiB;
+const serialCheckMaxBytes = 64 * MiB;
 const manifestGroup = 4;
 const namesPerRequest = 100;
 const lowestServerConfidence = 0.8;

@@ -7,7 +7,7 @@ import { manifestVersions } from './platform-manifest';
 const missesPref = 'zunt_search_misses';
 
 /** A miss counts while its age is at most this many milliseconds (one day less one). */
-export const missFreshMs = 86_399_999;
+const missFreshMs = 86_399_999;
 
 /** When a search found nothing, and the platform's manifest version at that time. */
 type Miss = readonly [at: number, version: string | null];

@@ -7,7 +7,7 @@ import type { ZuntClient } from '../client/client';
 import { SearchMisses } from './search-misses';
 
 /** Failed searches in a row after which a run asks no more. */
-export const searchFailureLimit = 3;
+const searchFailureLimit = 3;
 
 /**
  * The searches of one matching run: strictly one after another, one request per platform and

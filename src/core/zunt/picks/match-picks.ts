@@ -11,7 +11,7 @@ import { RomMatcher } from '../matching/rom-matcher';
 
 const journalPref = 'match_picks_pending';
 /** The journal keeps only the newest entries beyond this many. */
-export const journalLimit = 500;
+const journalLimit = 500;
 const picksPerReport = 100;
 /** A manual pick hashes files of up to this size on the listed platforms. */
 const pickHashLimit = 1024 * 1024 * 1024;

@@ -44,9 +44,3 @@ export async function addSource(core: SourcesCore): Promise<boolean> {
   }
   return core.sources.addChosen(folder);
 }
-
-/** Adds a folder the application suggested (unless a source covers it) and rescans. */
-export async function addFoundSource(core: SourcesCore, folder: string): Promise<boolean> {
-  if (!(await mayAdd(core))) return false;
-  return core.sources.addFound(folder);
-}
