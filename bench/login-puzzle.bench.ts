@@ -5,8 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 import { WorkerPool } from '../src/core/platform/worker-pool';
-import { maxPuzzleBits } from '../src/core/zunt/account-sign-in';
-import { solveLoginPuzzle } from '../src/core/zunt/login-puzzle';
+import { maxPuzzleBits } from '../src/core/zunt/account/account-sign-in';
+import { solveLoginPuzzle } from '../src/core/zunt/account/login-puzzle';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 

@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { WorkerPool } from '../src/core/platform/worker-pool';
-import { ManifestIndex } from '../src/core/zunt/manifest-index';
+import { ManifestIndex } from '../src/core/zunt/matching/manifest-index';
 import type { ZuntManifestItem } from '../src/shared/zunt/zunt-manifest-item';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';

@@ -7,7 +7,7 @@ import { LibraryController } from '../src/core/library/library-controller';
 import { RomDatabase } from '../src/core/library/rom-database';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { AppDirs } from '../src/core/platform/paths';
-import { TavrineAccount } from '../src/core/zunt/tavrine-account';
+import { TavrineAccount } from '../src/core/zunt/account/tavrine-account';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -20,7 +20,7 @@ import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'zunt/zunt-gallery.html';
+const entry = 'dev/zunt-gallery.html';
 
 let fixture: CoreFixture;
 let standIn: ZuntStandIn;

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { AppFlags } from '../src/core/frame/app-flags';
 import { AppSettings } from '../src/core/frame/app-settings';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { accountProvider } from '../src/core/zunt/account-controller';
-import { ZuntSettings } from '../src/core/zunt/zunt-settings';
+import { accountProvider } from '../src/core/zunt/account/account-controller';
+import { ZuntSettings } from '../src/core/zunt/client/settings';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -19,7 +19,7 @@ import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const run = promisify(execFile);
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'zunt/zunt-gallery.html';
+const entry = 'dev/zunt-gallery.html';
 
 let fixture: CoreFixture;
 let standIn: ZuntStandIn;

@@ -51,15 +51,15 @@ test('the root view follows the appearance and the platform, keeps typed text, a
   ];
   for (const [appearance, scheme, ground] of steps) {
     await page.emulateMedia({ colorScheme: scheme });
-    await call('AppSettings', 'setAppearance', appearance);
+    await call('appSettings', 'setAppearance', appearance);
     await expect.poll(() => pageGround(page)).toBe(ground);
     expect(await search.inputValue()).toBe('马力欧');
   }
 
-  await call('Lang', 'set', 'en');
+  await call('lang', 'set', 'en');
   await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Library');
   expect(await page.title()).toBe('Tavrine');
-  await call('Lang', 'set', 'zh');
+  await call('lang', 'set', 'zh');
   await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('游戏库');
   expect(errors).toEqual([]);
   await page.context().close();

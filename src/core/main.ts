@@ -22,10 +22,10 @@ import { LibraryController } from './library/library-controller';
 import { diagnostics } from './platform/diagnostics';
 import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
-import { ServerBreaker } from './zunt/server-breaker';
-import { zuntBatchProvider } from './zunt/zunt-batch-controller';
-import { ZuntClient } from './zunt/zunt-client';
-import { zuntSaveLikes } from './zunt/zunt-like-sync';
+import { zuntBatchProvider } from './zunt/batch/batch-controller';
+import { ZuntClient } from './zunt/client/client';
+import { ServerBreaker } from './zunt/client/server-breaker';
+import { zuntSaveLikes } from './zunt/picks/like-sync';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;

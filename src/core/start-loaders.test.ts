@@ -18,8 +18,8 @@ import { AppDirs } from './platform/paths';
 import { HomeLauncher } from './play/home-launcher';
 import { PlayHistory } from './play/play-history';
 import { CloudSync } from './sync/cloud-sync';
-import { ImageCacheSize } from './zunt/image-cache-size';
-import { PlatformKeys } from './zunt/platform-keys';
+import { ImageCacheSize } from './zunt/artwork/image-cache-size';
+import { PlatformKeys } from './zunt/matching/platform-keys';
 
 const home = useTempHome();
 

@@ -44,8 +44,8 @@ if (element) {
   const root = createRoot(element);
   connectCore({ role: 'companion' })
     .then(async ({ core }) => {
-      const steps = companionStores.map((name) => ({ name, run: () => core.CompanionCopies.read(name) }));
-      for (const [name, copy] of await runCompanionSteps(steps, core.UiReports.logError))
+      const steps = companionStores.map((name) => ({ name, run: () => core.companionCopies.read(name) }));
+      for (const [name, copy] of await runCompanionSteps(steps, core.uiReports.logError))
         companionCopies.set(name, copy);
       const settings = copyOf('AppSettings') ?? {};
       await UiFeedback.init({

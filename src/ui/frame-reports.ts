@@ -1,7 +1,7 @@
 import type { CoreApi } from '../core/bridge/exposed';
 import { type Disposable, DisposableStore, toDisposable } from '../shared/lifecycle';
 
-type Reports = CoreApi['UiReports'];
+type Reports = CoreApi['uiReports'];
 
 /** How often collected frame timings are sent while the graphics probe collects. */
 const frameBatchMs = 500;
@@ -45,7 +45,7 @@ export function onPlatformBrightness(listener: (dark: boolean) => void): Disposa
  * callback to the first task after it (style, layout and paint run in between), sent in batches
  * with the window's size in physical pixels.
  */
-function frameTimer(reports: Reports, collecting: CoreApi['GraphicsProbe']['collecting']): Disposable {
+function frameTimer(reports: Reports, collecting: CoreApi['graphicsProbe']['collecting']): Disposable {
   let samples: number[] = [];
   let frame = 0;
   let batch: ReturnType<typeof setInterval> | null = null;
@@ -90,9 +90,9 @@ function frameTimer(reports: Reports, collecting: CoreApi['GraphicsProbe']['coll
  * What the main window tells core: errors no handler took, its visibility, the platform's
  * colour scheme and, while the graphics probe asks, its frame timings. Nothing waits for core.
  */
-export function installFrameReports(core: Pick<CoreApi, 'UiReports' | 'GraphicsProbe'>): Disposable {
+export function installFrameReports(core: Pick<CoreApi, 'uiReports' | 'graphicsProbe'>): Disposable {
   const owned = new DisposableStore();
-  const reports = core.UiReports;
+  const reports = core.uiReports;
   const onError = (event: ErrorEvent) => reportUncaught(reports, event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => reportUncaught(reports, event.reason);
   const onVisibility = () => void reports.visibility(document.visibilityState === 'visible').catch(() => undefined);
@@ -109,6 +109,6 @@ export function installFrameReports(core: Pick<CoreApi, 'UiReports' | 'GraphicsP
   onVisibility();
   void reports.platformBrightness(platformIsDark()).catch(() => undefined);
   owned.add(onPlatformBrightness((dark) => void reports.platformBrightness(dark).catch(() => undefined)));
-  owned.add(frameTimer(reports, core.GraphicsProbe.collecting));
+  owned.add(frameTimer(reports, core.graphicsProbe.collecting));
   return owned;
 }

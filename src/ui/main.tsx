@@ -18,17 +18,17 @@ if (element) {
     .then((connection) => {
       const { core } = connection;
       installFrameReports(core);
-      followLanguage(core.Lang.notifier);
+      followLanguage(core.lang.notifier);
       followBackgroundSignIns(core);
       void UiFeedback.init({
         host: uiHost(),
-        settings: core.AppSettings,
-        onFailure: (error) => reportUncaught(core.UiReports, error),
+        settings: core.appSettings,
+        onFailure: (error) => reportUncaught(core.uiReports, error),
       });
-      InputMode.start(core.AppFlags.phone.value);
-      CoverFiles.use((references) => core.GameArtFiles.exist(references));
-      new GamepadKeys({ swapped: () => core.ConfirmKey.swapped.value === true });
-      const report = (error: unknown) => reportFrameworkError(core.UiReports, error);
+      InputMode.start(core.appFlags.phone.value);
+      CoverFiles.use((references) => core.gameArtFiles.exist(references));
+      new GamepadKeys({ swapped: () => core.confirmKey.swapped.value === true });
+      const report = (error: unknown) => reportFrameworkError(core.uiReports, error);
       createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(
         <StrictMode>
           <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />

@@ -16,7 +16,7 @@ import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
 
 /** What the root view reads of core. */
-export type RootCore = Pick<CoreApi, 'AppSettings' | 'Lang' | 'ImageCacheSize' | 'AppFlags'>;
+export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'>;
 
 /** The dark palette for the appearance setting and the platform's brightness. */
 export function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
@@ -70,8 +70,8 @@ function Routes() {
 
 /** One page of the application with what the root view puts around every page. */
 function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
-  const animations = useObservable(core.AppSettings.animationsNotifier);
-  const lowMemory = useObservable(core.ImageCacheSize.lowMemory);
+  const animations = useObservable(core.appSettings.animationsNotifier);
+  const lowMemory = useObservable(core.imageCacheSize.lowMemory);
   useEffect(() => {
     appNavigatorKey.observer = new FeedbackNavigatorObserver();
     const detach = appNavigatorKey.attach();
@@ -105,8 +105,8 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
  * application's key table and the go-back action.
  */
 export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) {
-  const appearance = useObservable(core.AppSettings.appearanceNotifier);
-  const language = useObservable(core.Lang.notifier);
+  const appearance = useObservable(core.appSettings.appearanceNotifier);
+  const language = useObservable(core.lang.notifier);
   const platformDark = usePlatformDark();
   const [policy] = useState(() => new GamepadTraversalPolicy());
   const dark = wantsDark(appearance, platformDark);
@@ -115,7 +115,7 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
     AppColors.use(dark ? AppPalette.dark : AppPalette.light);
   }, [dark]);
   useEffect(() => {
-    const home = core.AppFlags.homeKey.subscribe(onHomeKey);
+    const home = core.appFlags.homeKey.subscribe(onHomeKey);
     return () => home.dispose();
   }, [core]);
 

@@ -5,7 +5,7 @@ import { bridgePath } from '../../src/shared/bridge/protocol';
 
 /** A development page of the UI that talks to a running core, for browser tests of views that need core. */
 export interface CoreGallery {
-  /** The address of `page` (a path under src/ui, e.g. "zunt/zunt-gallery.html") with core's token. */
+  /** The address of `page` (a path under src/ui, e.g. "dev/zunt-gallery.html") with core's token. */
   url(page: string, query?: string): string;
   close(): Promise<void>;
 }

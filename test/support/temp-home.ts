@@ -8,7 +8,7 @@ import { LibraryController } from '../../src/core/library/library-controller';
 import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { SecureStore } from '../../src/core/platform/secure-store';
-import { TavrineAccount } from '../../src/core/zunt/tavrine-account';
+import { TavrineAccount } from '../../src/core/zunt/account/tavrine-account';
 
 /** A fresh app data root and shared storage root, set as `TAVRINE_HOME` and `TAVRINE_STORAGE`. */
 export interface TempHome {

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { RomDatabase } from '../../src/core/library/rom-database';
-import { zuntAssetRef } from '../../src/core/zunt/zunt-asset-ref';
-import type { ZuntBatchApply } from '../../src/core/zunt/zunt-batch-apply';
+import { zuntAssetRef } from '../../src/core/zunt/artwork/asset-ref';
+import type { ZuntBatchApply } from '../../src/core/zunt/batch/batch-apply';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { pictureBytes } from './image-fixtures';
 import type { ZuntImageHost } from './zunt-image-host';

@@ -1,5 +1,5 @@
-import { TavrineAccount } from '../../src/core/zunt/tavrine-account';
-import { ZuntClient } from '../../src/core/zunt/zunt-client';
+import { TavrineAccount } from '../../src/core/zunt/account/tavrine-account';
+import { ZuntClient } from '../../src/core/zunt/client/client';
 import type { ZuntFixture } from './zunt-fixture';
 
 /** The session token of the stand-in's test account. */

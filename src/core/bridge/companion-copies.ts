@@ -14,8 +14,8 @@ import { nameSortCacheLimit } from '../library/name-sort-cache';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AndroidGames } from '../play/android-games';
 import { PlayHistory } from '../play/play-history';
-import { ImageTiers } from '../zunt/image-tiers';
-import { TavrineAccount } from '../zunt/tavrine-account';
+import { TavrineAccount } from '../zunt/account/tavrine-account';
+import { ImageTiers } from '../zunt/artwork/image-tiers';
 
 /** Every setting of the settings store by its notifier's name, as plain values. */
 function settingsCopy(): Record<string, unknown> {

@@ -1,12 +1,12 @@
 import type { CoreServices } from '../core-services';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
-import type { LibraryBridge } from '../library/library-bridge';
+import type { LibraryViews } from '../library/library-views';
 import { SourceFolders } from '../library/source-folders';
-import type { AccountController } from '../zunt/account-controller';
-import { AvatarPictures } from '../zunt/avatar-pictures';
-import type { ZuntBatchController } from '../zunt/zunt-batch-controller';
-import type { ZuntBridge } from '../zunt/zunt-bridge';
+import type { AccountController } from '../zunt/account/account-controller';
+import { AvatarPictures } from '../zunt/account/avatar-pictures';
+import type { ZuntBatchController } from '../zunt/batch/batch-controller';
+import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies } from './companion-copies';
 import type { FileServer } from './file-server';
@@ -20,13 +20,13 @@ export interface ExposedDeps {
   readonly probe: GraphicsProbe;
   readonly reports: UiReports;
   /** The library as views reach it; by default over the shared library state holder. */
-  readonly library?: LibraryBridge;
+  readonly library?: LibraryViews;
   /** The account state holder; the shared one when not given. */
   readonly account?: AccountController;
   /** The batch scrape state holder; the shared one when not given. */
   readonly zuntBatch?: ZuntBatchController;
   /** The single-game controller as views reach it; over the shared one when not given. */
-  readonly zunt?: ZuntBridge;
+  readonly zunt?: GameScrapeViews;
   /** The steps of adding and removing source folders; over the shared library state holder when not given. */
   readonly sources?: SourceFolders;
   /** Serves files to the UI by handle (avatar pictures); without it no avatar picture is served. */
@@ -41,7 +41,7 @@ export function buildRegistry(deps: ExposedDeps) {
   const { frame, library, zunt } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
-    AppSettings: expose(frame.appSettings, {
+    appSettings: expose(frame.appSettings, {
       observables: [
         'policyNotifier',
         'raviAutoSyncNotifier',
@@ -96,18 +96,18 @@ export function buildRegistry(deps: ExposedDeps) {
         'setDualSwap',
       ],
     }),
-    ConfirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: ['set'] }),
-    Lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
-    UiReports: expose(deps.reports, {
+    confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: ['set'] }),
+    lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
+    uiReports: expose(deps.reports, {
       methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
     }),
-    GraphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    AppFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
-    ImageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
-    ImageCache: expose(zunt.imageCacheBridge, { methods: ['usageByPlatform', 'usage', 'clean'] }),
-    FolderOpener: expose(frame.folderOpener, { methods: ['open'] }),
-    CompanionCopies: expose(CompanionCopies, { methods: ['read'] }),
-    library: expose(deps.library ?? library.libraryBridge, {
+    graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
+    appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
+    imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
+    imageCache: expose(zunt.imageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
+    folderOpener: expose(frame.folderOpener, { methods: ['open'] }),
+    companionCopies: expose(CompanionCopies, { methods: ['read'] }),
+    library: expose(deps.library ?? library.libraryViews, {
       observables: ['games', 'status'],
       methods: [
         'rescan',
@@ -119,8 +119,8 @@ export function buildRegistry(deps: ExposedDeps) {
         'deleteGame',
       ],
     }),
-    GameArtFiles: expose(library.gameArtFiles, { methods: ['exist'] }),
-    StorageFolders: expose(library.storageFolders, { methods: ['roots', 'list'] }),
+    gameArtFiles: expose(library.gameArtFiles, { methods: ['exist'] }),
+    storageFolders: expose(library.storageFolders, { methods: ['roots', 'list'] }),
     sources: expose(deps.sources ?? new SourceFolders(), {
       methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
     }),
@@ -132,7 +132,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['progress', 'results'],
       methods: ['start', 'cancel', 'repick', 'refreshTitles'],
     }),
-    zunt: expose(deps.zunt ?? zunt.zuntBridge, {
+    zunt: expose(deps.zunt ?? zunt.gameScrapeViews, {
       observables: ['statuses'],
       methods: [
         'fetchFor',
@@ -147,7 +147,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'defaultScreenshotCount',
       ],
     }),
-    TavrineAccount: expose(zunt.tavrineAccount, {
+    tavrineAccount: expose(zunt.tavrineAccount, {
       observables: ['tasksNotifier'],
       methods: [
         'startEmailLogin',
@@ -160,10 +160,10 @@ export function buildRegistry(deps: ExposedDeps) {
         'reportGameMode',
       ],
     }),
-    DeviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
-    AvatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
-    QuotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
-    ZuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
+    deviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
+    avatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
+    quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
+    zuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
   };
 }
 

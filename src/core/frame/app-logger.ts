@@ -40,7 +40,7 @@ function logFile(): string {
 }
 
 /** Drops the older half of the text at the first line feed at or after its middle. */
-export function newerHalf(text: string): string {
+function newerHalf(text: string): string {
   const cut = text.indexOf('\n', Math.floor(text.length / 2));
   return cut < 0 ? '' : text.slice(cut + 1);
 }

@@ -24,7 +24,7 @@ import { ExportHistory, type LastExport } from './export-history';
 import { FrameHost } from './frame-host';
 
 /** Cover shape of the library: empty text for each platform's own shape. */
-export type CoverShape = '' | 'square' | 'portrait' | 'landscape';
+type CoverShape = '' | 'square' | 'portrait' | 'landscape';
 const coverShapes: readonly CoverShape[] = ['', 'square', 'portrait', 'landscape'];
 const coverShapeOf = (text: unknown): CoverShape => memberNamed(coverShapes, text, '');
 

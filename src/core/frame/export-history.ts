@@ -55,7 +55,7 @@ export const LastExport = {
 
 const lastExportsKey = 'last_exports';
 const historyKey = 'export_history';
-export const historyLimit = 30;
+const historyLimit = 30;
 
 async function readList(store: KeyValueStore, key: string): Promise<LastExport[]> {
   const text = await store.getString(key);

@@ -3,7 +3,7 @@ import type { Appearance } from '../../shared/settings/setting-enums';
 import { AppSettings } from './app-settings';
 
 /** Whether the appearance setting, with the platform's brightness, asks for the dark palette. */
-export function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
+function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
   return appearance === 'dark' || (appearance === 'system' && platformDark);
 }
 

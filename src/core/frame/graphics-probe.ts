@@ -4,13 +4,13 @@ import { AppLogger } from './app-logger';
 import { AppSettings } from './app-settings';
 
 /** Collecting begins this long after the probe is started. */
-export const probeDelayMs = 3_000;
+const probeDelayMs = 3_000;
 /** Collecting ends this long after it began, unless enough frames came sooner. */
-export const probeWindowMs = 6_000;
+const probeWindowMs = 6_000;
 /** This many frames finish the probe at once. */
-export const probeEnoughFrames = 120;
+const probeEnoughFrames = 120;
 /** Fewer frames than this give no verdict. */
-export const probeFewestFrames = 30;
+const probeFewestFrames = 30;
 
 /** The median of a list of numbers (the mean of the two middle ones for an even count). */
 export function medianMs(samples: readonly number[]): number {

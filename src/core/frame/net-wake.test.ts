@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
-import { ServerBreaker } from '../zunt/server-breaker';
-import { TavrineAccount } from '../zunt/tavrine-account';
-import { ZuntClient } from '../zunt/zunt-client';
+import { TavrineAccount } from '../zunt/account/tavrine-account';
+import { ZuntClient } from '../zunt/client/client';
+import { ServerBreaker } from '../zunt/client/server-breaker';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
 import { NetWake } from './net-wake';

@@ -7,7 +7,7 @@ export interface StartupLoader {
 }
 
 /** A loader that takes longer than this logs its duration. */
-export const slowLoaderMs = 50;
+const slowLoaderMs = 50;
 
 /** The start-up clock: whole milliseconds since it was started. */
 export class StartClock {

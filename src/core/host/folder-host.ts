@@ -9,7 +9,7 @@ import { toRealPath } from '../platform/paths';
 export type FolderOpener = (folder: string) => Promise<string | null>;
 
 /** Runs `xdg-open` with the folder as its one argument (never through a shell). */
-export const xdgOpen: FolderOpener = async (folder) => {
+const xdgOpen: FolderOpener = async (folder) => {
   try {
     if (!(await fs.stat(folder)).isDirectory()) return tr('文件夹不存在');
   } catch {

@@ -16,10 +16,10 @@ import { readRomIdentity } from './readers/identity-readers';
 import { hashMaxBytes } from './rom-fingerprints';
 
 /** The number in the "format" member of the cache file. */
-export const factsFileFormat = 1;
+const factsFileFormat = 1;
 
 /** Delay between the first unsaved change and its save. */
-export const factsSaveDelayMs = 5_000;
+const factsSaveDelayMs = 5_000;
 
 /** What `FactsCache.of` may do beyond the cheap facts. */
 export interface RomFactsOptions {

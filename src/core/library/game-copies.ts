@@ -18,7 +18,7 @@ function canonicalPath(file: string): string {
 }
 
 /** The storage key of a path: its canonical form in lower case. */
-export function copyStorageKey(file: string): string {
+function copyStorageKey(file: string): string {
   return canonicalPath(file).toLowerCase();
 }
 

@@ -10,8 +10,8 @@ import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { AppLogger } from '../frame/app-logger';
 import { AppDirs } from '../platform/paths';
-import { LibraryBridge } from './library-bridge';
 import { LibraryController, type LibraryNeighbours } from './library-controller';
+import { LibraryViews } from './library-views';
 import { RomDatabase } from './rom-database';
 
 const home = useTempHome();
@@ -111,17 +111,17 @@ describe('favourites', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a toggle shows at once, writes, sounds and reports the like; the bridge sends only that game', async () => {
+  test('a toggle shows at once, writes, sounds and reports the like; the views send only that game', async () => {
     const library = await libraryWith([at('a.gba'), at('b.gba')], [5]);
-    const bridge = new LibraryBridge(library);
-    await expect.poll(() => bridge.games.value.length).toBe(2);
-    const before = bridge.games.value;
+    const views = new LibraryViews(library);
+    await expect.poll(() => views.games.value.length).toBe(2);
+    const before = views.games.value;
     const a = byName(library, 'a.gba');
-    await bridge.toggleFavorite(a.id!);
-    const after = bridge.games.value;
+    await views.toggleFavorite(a.id!);
+    const after = views.games.value;
     expect(after.filter((shown, i) => shown !== before[i]).map((shown) => shown.game.fileName)).toEqual(['a.gba']);
     expect(after[0]?.facts.displayTitle).toBe('t');
-    bridge.dispose();
+    views.dispose();
     expect((await RomDatabase.instance.queryById(a.id!))?.isFavorite).toBe(true);
     await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite', 'likes 5 true']);
   });
@@ -201,13 +201,13 @@ describe('deleting a game', () => {
     expect(await RomDatabase.instance.queryAll()).toHaveLength(1);
   });
 
-  test('the bridge deletes by id only', async () => {
+  test('the library views delete by id only', async () => {
     writeTree(roms, { 'a.gba': 'a' });
     const library = await libraryWith([at('a.gba')]);
-    const bridge = new LibraryBridge(library);
-    expect(await bridge.deleteGame(12345)).toBe('这个游戏已经不在游戏库里了');
-    expect(await bridge.deletableFiles(Number.NaN)).toEqual([]);
-    expect(await bridge.deleteGame(byName(library, 'a.gba').id!)).toBeNull();
+    const views = new LibraryViews(library);
+    expect(await views.deleteGame(12345)).toBe('这个游戏已经不在游戏库里了');
+    expect(await views.deletableFiles(Number.NaN)).toEqual([]);
+    expect(await views.deleteGame(byName(library, 'a.gba').id!)).toBeNull();
     expect(fs.existsSync(at('a.gba'))).toBe(false);
   });
 });

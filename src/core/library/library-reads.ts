@@ -9,7 +9,7 @@ import { RomDatabase } from './rom-database';
 const pageSize = 1000;
 
 /** Libraries from this size up are read on a worker; below it, reading in place is quicker. */
-export const pagedReadFrom = 5000;
+const pagedReadFrom = 5000;
 
 type RowsMessage =
   | { readonly columns: readonly string[] }

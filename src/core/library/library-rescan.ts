@@ -70,7 +70,7 @@ export const twinRescanKey = 'library_twin_rescan';
  * folded), or, for paths that differ from another only in letter case, the first spelling that
  * is the same file. This storage tells case apart, so case alone never makes two paths one.
  */
-export function placeKeys(paths: Iterable<string>, sameFile: SameFile = sameStorageFile): (file: string) => string {
+function placeKeys(paths: Iterable<string>, sameFile: SameFile = sameStorageFile): (file: string) => string {
   const spelled = new Map<string, string>();
   for (const file of paths) if (!spelled.has(file)) spelled.set(file, storagePath(file));
   const placeOf = placesOfSpellings(spelled.values(), sameFile);

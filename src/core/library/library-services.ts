@@ -6,7 +6,7 @@ import { GameArtFiles } from './game-art-files';
 import { GameCompleted } from './game-completed';
 import { GameMetadata } from './game-metadata';
 import { GameNames } from './game-names';
-import { LibraryBridge } from './library-bridge';
+import { LibraryViews } from './library-views';
 import { LocalFiles } from './local-files';
 import { NameSortCache } from './name-sort-cache';
 import { RomDatabase } from './rom-database';
@@ -45,8 +45,8 @@ export class LibraryServices implements Disposable {
     return GameNames;
   }
 
-  get libraryBridge(): LibraryBridge {
-    return LibraryBridge.shared();
+  get libraryViews(): LibraryViews {
+    return LibraryViews.shared();
   }
 
   get localFiles(): LocalFiles {

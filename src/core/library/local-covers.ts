@@ -3,7 +3,7 @@ import path from 'node:path';
 import { looseKey } from '../../shared/library/loose-key';
 
 /** Names of the folders in which players keep cover pictures, in the order they are tried. */
-export const coverFolderNames: readonly string[] = [
+const coverFolderNames: readonly string[] = [
   'covers',
   'cover',
   'boxart',

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** The schema version (SQLite user version) that this code reads and writes. */
-export const libraryVersion = 19;
+const libraryVersion = 19;
 
 /** Creates the table and both indexes in a file that has no schema yet. */
 const createStatements = [
@@ -142,7 +142,7 @@ function userVersion(db: Database.Database): number {
  * or failure part-way leaves the file exactly as it was. A file of a newer version is left
  * unchanged: no step goes down.
  */
-export function prepareLibrarySchema(db: Database.Database): void {
+function prepareLibrarySchema(db: Database.Database): void {
   if (userVersion(db) >= libraryVersion) return;
   db.transaction(() => {
     // Read again under the write lock: another connection may have upgraded meanwhile.

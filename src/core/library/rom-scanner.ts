@@ -22,7 +22,7 @@ export interface StoragePermissions {
 }
 
 /** The desktop has no runtime permissions: reading the player's folders is always allowed. */
-export const desktopStoragePermissions: StoragePermissions = {
+const desktopStoragePermissions: StoragePermissions = {
   status: async () => 'granted',
   request: async () => 'granted',
 };

@@ -24,7 +24,7 @@ export const AppDirs = {
 } as const;
 
 /** The shared storage root that stands for "/storage/emulated/0": `TAVRINE_STORAGE`, else the home folder. */
-export function storageRoot(): string {
+function storageRoot(): string {
   const root = process.env.TAVRINE_STORAGE;
   return path.resolve(root || os.homedir());
 }
@@ -45,16 +45,6 @@ export function toRealPath(androidPath: string): string {
     }
   }
   return path.resolve(androidPath);
-}
-
-/** Maps a real path under the shared storage root to its "/storage/emulated/0/…" form; others unchanged. */
-export function toAndroidPath(realPath: string): string {
-  const root = storageRoot();
-  const resolved = path.resolve(realPath);
-  if (resolved === root) return androidStorageRoot;
-  const rel = path.relative(root, resolved);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return resolved;
-  return `${androidStorageRoot}/${rel.split(path.sep).join('/')}`;
 }
 
 /**

@@ -5,13 +5,13 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { toRealPath } from '../platform/paths';
 
 /** The root of the save tree. */
-export const saveRoot = '/storage/emulated/0/tavrine/saves';
+const saveRoot = '/storage/emulated/0/tavrine/saves';
 
 /** Old flat save files directly in the save root; group 1 is the ROM's file name without extension. */
 const legacySave = /^(.+?)\.(srm|auto\.state|auto\.state\.png|state[0-4]|state[0-4]\.png|srm\..+\.bak)$/;
 
 /** The flat save files of the save root grouped by ROM name (empty when the root does not exist). */
-export async function legacySaves(): Promise<ReadonlyMap<string, readonly string[]>> {
+async function legacySaves(): Promise<ReadonlyMap<string, readonly string[]>> {
   const groups = new Map<string, string[]>();
   let entries: import('node:fs').Dirent[];
   try {

@@ -16,7 +16,7 @@ const notAGame =
   /retroarch|emulat|emu\b|\.emu|citra|azahar|lime3ds|mandarine|borked3ds|yuzu|\beden\.|\.eden\b|eden emu|sudachi|suyu|citron|ryujinx|dolphin|ppsspp|aethersx2|nethersx2|armsx2|pcsx2|duckstation|drastic|melonds|vita3k|flycast|redream|mupen64|m64plus|winlator|mame4droid|fpse|epsxe|snes9x|mgba|my boy|myboy|gearboy|lemuroid|daijisho|es-de|esde|pegasus|beacon|ravi|cocoon|launchbox/;
 
 /** Packages of the catalogued standalone emulators; filled by the emulator catalogue. */
-export const emulatorPackages = new Set<string>();
+const emulatorPackages = new Set<string>();
 
 const unknownPlace = 1_048_576;
 

@@ -12,7 +12,7 @@ let lastGround: string | null = null;
 let listening = false;
 
 /** The launcher icon's background for the game mode's theme and look and the palette in use. */
-export function launcherGround(): string {
+function launcherGround(): string {
   if (AppSettings.gameModeThemeNotifier.value === 'museum') return 'hall';
   const look = AppSettings.gameModeLookNotifier.value;
   const dark = look === 'dark' || look === 'warmDark' || (look === 'app' && FramePalette.dark.value);

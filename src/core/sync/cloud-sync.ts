@@ -6,10 +6,10 @@ import { isJsonObject, prefJson } from '../platform/pref-json';
 
 /** Which remote store keeps the saves. */
 export type CloudTarget = 'tavrine' | 'webdav';
-export const cloudTargets: readonly CloudTarget[] = ['tavrine', 'webdav'];
+const cloudTargets: readonly CloudTarget[] = ['tavrine', 'webdav'];
 
 /** The store version a save item was last in step with. */
-export interface SyncBase {
+interface SyncBase {
   readonly versionId: number;
   readonly digest: string;
   readonly signature: string;
@@ -25,7 +25,7 @@ export interface JournalEntry {
 }
 
 /** A file of a fetched version that has no save place on this handheld. */
-export interface ForeignFile {
+interface ForeignFile {
   readonly name: string;
   readonly size: number;
   readonly sha256: string;
@@ -69,7 +69,7 @@ function foreignFile(value: unknown): ForeignFile {
 }
 
 /** The label of the stored WebDAV place: its host, with "user @ " in front when a user is set. */
-export function davLabel(address: string | undefined | null, user: string | undefined | null): string | null {
+function davLabel(address: string | undefined | null, user: string | undefined | null): string | null {
   if (!address) return null;
   let host = address;
   try {

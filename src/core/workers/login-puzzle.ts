@@ -1,4 +1,4 @@
-import { solveLoginPuzzle } from '../zunt/login-puzzle';
+import { solveLoginPuzzle } from '../zunt/account/login-puzzle';
 
 /** Worker entry: the nonce of a sign-in challenge, or null when the deadline passed first. */
 export default function loginPuzzle(input: { challenge: string; bits: number; deadline: number }): {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { outlinedPixels } from '../zunt/outlined-pixels';
-import { pngTextKeywords, withPngText } from '../zunt/png-text';
+import { outlinedPixels } from '../zunt/artwork/outlined-pixels';
+import { pngTextKeywords, withPngText } from '../zunt/artwork/png-text';
 
 /** The keyword of the PNG text entry that marks an outlined logo (its text is "1"). */
 export const outlineMark = 'tavrine-outline';

@@ -1,5 +1,5 @@
 import type { ZuntManifestItem } from '../../shared/zunt/zunt-manifest-item';
-import { buildManifestTables, type PackedManifestTables, packManifestTables } from '../zunt/manifest-index';
+import { buildManifestTables, type PackedManifestTables, packManifestTables } from '../zunt/matching/manifest-index';
 
 /** Worker entry: the lookup tables of one manifest, packed for the way back. */
 export default function manifestIndex(input: { items: readonly ZuntManifestItem[] }): PackedManifestTables {

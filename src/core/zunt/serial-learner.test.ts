@@ -9,9 +9,9 @@ import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { AppLogger } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { KeyValueStore } from '../platform/key-value-store';
-import { type MatchMethod, RomMatcher } from './rom-matcher';
+import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
+import { ZuntClient } from './client/client';
 import { SerialLearner } from './serial-learner';
-import { ZuntClient } from './zunt-client';
 
 const fixture = useZuntFixture();
 let routes: ZuntMatchRoutes;

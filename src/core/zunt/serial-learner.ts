@@ -5,14 +5,14 @@ import { AppLogger, stackOf } from '../frame/app-logger';
 import { AppSettings } from '../frame/app-settings';
 import { FactsCache } from '../library/facts-cache';
 import { KeyValueStore } from '../platform/key-value-store';
-import { type MatchMethod, RomMatcher } from './rom-matcher';
-import type { ZuntClient } from './zunt-client';
-import { ZuntMatchApi } from './zunt-match-api';
-import { zuntSlices } from './zunt-slices';
+import { ZuntMatchApi } from '../zunt/api/match-api';
+import type { ZuntClient } from '../zunt/client/client';
+import { zuntSlices } from '../zunt/client/slices';
+import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
 
 const sentPref = 'serial_reports_sent';
 /** The most recently sent report keys that are remembered. */
-export const sentKeysLimit = 5000;
+const sentKeysLimit = 5000;
 const reportsPerRequest = 200;
 /** Platforms whose header titles are abbreviations, never worth reporting. */
 const shortTitlePlatforms = new Set(['NDS', 'GBA', 'GB', 'GBC']);

@@ -2,42 +2,42 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { FrameServices } from '../frame/frame-services';
 import type { LibraryServices } from '../library/library-services';
 import type { PlatformServices } from '../platform/platform-services';
-import { type AccountController, accountProvider } from './account-controller';
-import { AccountData } from './account-data';
-import { AccountSignIn } from './account-sign-in';
-import { DeviceLoginWatcher } from './device-login-watcher';
-import { HandheldSync } from './handheld-sync';
-import { ImageCacheBridge } from './image-cache-bridge';
-import { ImageCacheCleaner } from './image-cache-cleaner';
-import { ImageCacheSize } from './image-cache-size';
-import { ImageTiers } from './image-tiers';
-import { LogoOutline } from './logo-outline';
-import { MatchPicks } from './match-picks';
-import { PlatformKeys } from './platform-keys';
-import { QuotaOut } from './quota-out';
-import { RaviPickCopies } from './ravi-pick-copies';
-import { ScrapeGate } from './scrape-gate';
-import { SearchMisses } from './search-misses';
-import { SearchQueryBuilder } from './search-query-builder';
+import { type AccountController, accountProvider } from './account/account-controller';
+import { AccountData } from './account/account-data';
+import { AccountSignIn } from './account/account-sign-in';
+import { DeviceLoginWatcher } from './account/device-login-watcher';
+import { HandheldSync } from './account/handheld-sync';
+import { QuotaOut } from './account/quota-out';
+import { TavrineAccount } from './account/tavrine-account';
+import { ZuntBundleApi } from './api/bundle-api';
+import { ZuntCheatApi } from './api/cheat-api';
+import { ZuntCollectionApi } from './api/collection-api';
+import { ZuntExportRuleApi } from './api/export-rule-api';
+import { ZuntMatchApi } from './api/match-api';
+import { ZuntPicksApi } from './api/picks-api';
+import { ZuntProfileApi } from './api/profile-api';
+import { ZuntReleaseApi } from './api/release-api';
+import { ZuntAssetSelection } from './artwork/asset-selection';
+import { ZuntDownloads } from './artwork/downloads';
+import { ImageCacheCleaner } from './artwork/image-cache-cleaner';
+import { ImageCacheSize } from './artwork/image-cache-size';
+import { ImageCacheViews } from './artwork/image-cache-views';
+import { ImageTiers } from './artwork/image-tiers';
+import { LogoOutline } from './artwork/logo-outline';
+import { ZuntMaterializer } from './artwork/materializer';
+import { RaviPickCopies } from './artwork/ravi-pick-copies';
+import { type ZuntBatchController, zuntBatchProvider } from './batch/batch-controller';
+import { ScrapeGate } from './batch/scrape-gate';
+import { ZuntSettings } from './client/settings';
+import { ZuntTime } from './client/time';
+import { type ZuntController, zuntProvider } from './game/controller';
+import { GameScrapeViews } from './game/game-scrape-views';
+import { PlatformKeys } from './matching/platform-keys';
+import { SearchMisses } from './matching/search-misses';
+import { SearchQueryBuilder } from './matching/search-query-builder';
+import { MatchPicks } from './picks/match-picks';
+import { ZuntPickIds } from './picks/pick-ids';
 import { SerialLearner } from './serial-learner';
-import { TavrineAccount } from './tavrine-account';
-import { ZuntAssetSelection } from './zunt-asset-selection';
-import { type ZuntBatchController, zuntBatchProvider } from './zunt-batch-controller';
-import { ZuntBridge } from './zunt-bridge';
-import { ZuntBundleApi } from './zunt-bundle-api';
-import { ZuntCheatApi } from './zunt-cheat-api';
-import { ZuntCollectionApi } from './zunt-collection-api';
-import { type ZuntController, zuntProvider } from './zunt-controller';
-import { ZuntDownloads } from './zunt-downloads';
-import { ZuntExportRuleApi } from './zunt-export-rule-api';
-import { ZuntMatchApi } from './zunt-match-api';
-import { ZuntMaterializer } from './zunt-materializer';
-import { ZuntPickIds } from './zunt-pick-ids';
-import { ZuntPicksApi } from './zunt-picks-api';
-import { ZuntProfileApi } from './zunt-profile-api';
-import { ZuntReleaseApi } from './zunt-release-api';
-import { ZuntSettings } from './zunt-settings';
-import { ZuntTime } from './zunt-time';
 
 /** The services of the subsystems below this one. */
 export interface ZuntDeps {
@@ -70,72 +70,12 @@ export class ZuntServices implements Disposable {
     return HandheldSync;
   }
 
-  get imageCacheBridge(): ImageCacheBridge {
-    return ImageCacheBridge;
-  }
-
-  get imageCacheCleaner(): ImageCacheCleaner {
-    return ImageCacheCleaner;
-  }
-
-  get imageCacheSize(): ImageCacheSize {
-    return ImageCacheSize;
-  }
-
-  get imageTiers(): ImageTiers {
-    return ImageTiers;
-  }
-
-  get logoOutline(): LogoOutline {
-    return LogoOutline;
-  }
-
-  get matchPicks(): MatchPicks {
-    return MatchPicks;
-  }
-
-  get platformKeys(): PlatformKeys {
-    return PlatformKeys;
-  }
-
   get quotaOut(): QuotaOut {
     return QuotaOut;
   }
 
-  get raviPickCopies(): RaviPickCopies {
-    return RaviPickCopies;
-  }
-
-  get scrapeGate(): ScrapeGate {
-    return ScrapeGate;
-  }
-
-  get searchMisses(): SearchMisses {
-    return SearchMisses;
-  }
-
-  get searchQueryBuilder(): SearchQueryBuilder {
-    return SearchQueryBuilder;
-  }
-
-  get serialLearner(): SerialLearner {
-    return SerialLearner;
-  }
-
   get tavrineAccount(): TavrineAccount {
     return TavrineAccount;
-  }
-
-  get zuntAssetSelection(): ZuntAssetSelection {
-    return ZuntAssetSelection;
-  }
-
-  get zuntBatchController(): ZuntBatchController {
-    return zuntBatchProvider.read();
-  }
-
-  get zuntBridge(): ZuntBridge {
-    return ZuntBridge.shared();
   }
 
   get zuntBundleApi(): ZuntBundleApi {
@@ -150,28 +90,12 @@ export class ZuntServices implements Disposable {
     return ZuntCollectionApi;
   }
 
-  get zuntController(): ZuntController {
-    return zuntProvider.read();
-  }
-
-  get zuntDownloads(): ZuntDownloads {
-    return ZuntDownloads;
-  }
-
   get zuntExportRuleApi(): ZuntExportRuleApi {
     return ZuntExportRuleApi;
   }
 
   get zuntMatchApi(): ZuntMatchApi {
     return ZuntMatchApi;
-  }
-
-  get zuntMaterializer(): ZuntMaterializer {
-    return ZuntMaterializer;
-  }
-
-  get zuntPickIds(): ZuntPickIds {
-    return ZuntPickIds;
   }
 
   get zuntPicksApi(): ZuntPicksApi {
@@ -186,12 +110,88 @@ export class ZuntServices implements Disposable {
     return ZuntReleaseApi;
   }
 
+  get zuntAssetSelection(): ZuntAssetSelection {
+    return ZuntAssetSelection;
+  }
+
+  get zuntDownloads(): ZuntDownloads {
+    return ZuntDownloads;
+  }
+
+  get imageCacheCleaner(): ImageCacheCleaner {
+    return ImageCacheCleaner;
+  }
+
+  get imageCacheSize(): ImageCacheSize {
+    return ImageCacheSize;
+  }
+
+  get imageCacheViews(): ImageCacheViews {
+    return ImageCacheViews;
+  }
+
+  get imageTiers(): ImageTiers {
+    return ImageTiers;
+  }
+
+  get logoOutline(): LogoOutline {
+    return LogoOutline;
+  }
+
+  get zuntMaterializer(): ZuntMaterializer {
+    return ZuntMaterializer;
+  }
+
+  get raviPickCopies(): RaviPickCopies {
+    return RaviPickCopies;
+  }
+
+  get zuntBatchController(): ZuntBatchController {
+    return zuntBatchProvider.read();
+  }
+
+  get scrapeGate(): ScrapeGate {
+    return ScrapeGate;
+  }
+
   get zuntSettings(): ZuntSettings {
     return ZuntSettings;
   }
 
   get zuntTime(): ZuntTime {
     return ZuntTime;
+  }
+
+  get zuntController(): ZuntController {
+    return zuntProvider.read();
+  }
+
+  get gameScrapeViews(): GameScrapeViews {
+    return GameScrapeViews.shared();
+  }
+
+  get platformKeys(): PlatformKeys {
+    return PlatformKeys;
+  }
+
+  get searchMisses(): SearchMisses {
+    return SearchMisses;
+  }
+
+  get searchQueryBuilder(): SearchQueryBuilder {
+    return SearchQueryBuilder;
+  }
+
+  get matchPicks(): MatchPicks {
+    return MatchPicks;
+  }
+
+  get zuntPickIds(): ZuntPickIds {
+    return ZuntPickIds;
+  }
+
+  get serialLearner(): SerialLearner {
+    return SerialLearner;
   }
 
   dispose(): void {}

@@ -52,7 +52,7 @@ export type ClientMessage =
   | { readonly t: 'cbResult'; readonly id: number; readonly ok: false; readonly error: WireError };
 
 /** The marker that stands for a function argument: `{ [callbackMarker]: n }`. */
-export const callbackMarker = '__tavrineCallback';
+const callbackMarker = '__tavrineCallback';
 
 /** Key of an observable on the wire: "<service>.<field>". */
 export function observableKey(service: string, field: string): string {

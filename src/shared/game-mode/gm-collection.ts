@@ -23,7 +23,7 @@ export interface GmLocalCollection {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads one cached collection; null when "id" is not an integer or "name" not a text. */
-export function gmCollectionFromJson(value: unknown): GmCollection | null {
+function gmCollectionFromJson(value: unknown): GmCollection | null {
   if (!isObject(value) || !Number.isSafeInteger(value.id) || typeof value.name !== 'string') return null;
   const ids = Array.isArray(value.ids) ? value.ids.filter((id): id is number => Number.isSafeInteger(id)) : [];
   return { id: value.id as number, name: value.name, ids, mine: value.mine === true, public: value.public === true };

@@ -6,7 +6,7 @@ import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
  */
 export type GameFileSlot = 'cover' | 'localCover' | 'localLogo' | 'video' | ZuntAssetSlot;
 
-export const gameFileSlots: readonly GameFileSlot[] = ['cover', 'localCover', 'localLogo', 'video', ...zuntAssetSlots];
+const gameFileSlots: readonly GameFileSlot[] = ['cover', 'localCover', 'localLogo', 'video', ...zuntAssetSlots];
 
 export function isGameFileSlot(name: string): name is GameFileSlot {
   return (gameFileSlots as readonly string[]).includes(name);

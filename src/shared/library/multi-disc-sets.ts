@@ -9,7 +9,7 @@ export interface DiscKey {
 }
 
 /** Disc-image extensions; they share the key suffix ".disc" so one game's discs group whatever their formats. */
-export const discImageExtensions: ReadonlySet<string> = new Set([
+const discImageExtensions: ReadonlySet<string> = new Set([
   '.cue',
   '.gdi',
   '.cdi',

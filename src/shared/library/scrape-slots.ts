@@ -7,13 +7,13 @@ import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
 export type ScrapeSlot = ZuntAssetSlot;
 
 /** Every slot in declaration order. */
-export const slotOrder: readonly ScrapeSlot[] = zuntAssetSlots;
+const slotOrder: readonly ScrapeSlot[] = zuntAssetSlots;
 
 /** Fetched unless turned off ("scrape_slots_off"). */
 export const defaultScrapeSlots: readonly ScrapeSlot[] = ['boxart', 'logo', 'hero', 'soundbite'];
 
 /** Fetched only when turned on ("scrape_pieces_on"). */
-export const optInScrapeSlots: readonly ScrapeSlot[] = slotOrder.filter(
+const optInScrapeSlots: readonly ScrapeSlot[] = slotOrder.filter(
   (slot) => slot !== 'screenshot' && !defaultScrapeSlots.includes(slot),
 );
 

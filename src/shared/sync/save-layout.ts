@@ -1,7 +1,7 @@
 import { baseName, folderNames } from '../library/path-parts';
 
 /** The root of the save tree, in the Android form of shared storage. */
-export const saveTreeRoot = '/storage/emulated/0/tavrine/saves';
+const saveTreeRoot = '/storage/emulated/0/tavrine/saves';
 
 /** File names so generic that the game's folder names its saves instead. */
 const genericStems = new Set(['eboot', 'disc', 'disk', 'game', 'rom', 'image', 'index', 'default', 'main', 'cd']);

@@ -46,7 +46,7 @@ export interface ZuntBatchChange {
 }
 
 /** The most results a state keeps. */
-export const zuntBatchResultLimit = 300;
+const zuntBatchResultLimit = 300;
 
 const initial: ZuntBatchState = {
   running: false,

@@ -12,8 +12,6 @@ export const zuntPickSlotNames = {
   soundbite: 'soundbite',
 } as const satisfies Partial<Record<ZuntAssetSlot, string>>;
 
-export type ZuntPickSlotName = (typeof zuntPickSlotNames)[keyof typeof zuntPickSlotNames];
-
 /** One element of a picks save. `asset_ids` is null for a screenshot slot with nothing picked. */
 export interface ZuntPickItem {
   readonly release_id: number;

@@ -15,7 +15,7 @@ import { QrCodeView } from './qr-code-view';
 import { usePhone } from './sign-in-label';
 
 /** What the sign-in dialog uses of core. */
-export type SignInCore = Pick<CoreApi, 'TavrineAccount' | 'DeviceLoginWatcher' | 'AppFlags'>;
+export type SignInCore = Pick<CoreApi, 'tavrineAccount' | 'deviceLoginWatcher' | 'appFlags'>;
 
 /** The dialog's steps: the QR code, the e-mail address, the 6-digit code. */
 type Step = 'scan' | 'email' | 'code';
@@ -191,7 +191,7 @@ function DeviceLoginBody({
     showScanError(null);
     const attempt = ++starts.current;
     try {
-      const started = await core.TavrineAccount.startDeviceLogin();
+      const started = await core.tavrineAccount.startDeviceLogin();
       if (!live.current.mounted || attempt !== starts.current) return;
       showLogin(started);
       timer.current = setInterval(() => void pollNow.current(), started.interval);
@@ -204,9 +204,9 @@ function DeviceLoginBody({
     const current = live.current.login;
     if (current === null || polling.current) return;
     polling.current = true;
-    let result: Awaited<ReturnType<SignInCore['TavrineAccount']['pollDeviceLogin']>> | null = null;
+    let result: Awaited<ReturnType<SignInCore['tavrineAccount']['pollDeviceLogin']>> | null = null;
     try {
-      result = await core.TavrineAccount.pollDeviceLogin(current);
+      result = await core.tavrineAccount.pollDeviceLogin(current);
     } catch {
       // A lost answer counts as still pending.
     } finally {
@@ -241,7 +241,7 @@ function DeviceLoginBody({
       state.mounted = false;
       stopTimer();
       if (!done.current && state.scanError === null && state.login !== null) {
-        void core.DeviceLoginWatcher.watch(state.login);
+        void core.deviceLoginWatcher.watch(state.login);
       }
       state.login = null;
     };
@@ -254,7 +254,7 @@ function DeviceLoginBody({
     setBusy(true);
     setError(null);
     try {
-      await core.TavrineAccount.startEmailLogin(trimmed);
+      await core.tavrineAccount.startEmailLogin(trimmed);
       if (live.current.mounted) {
         setStep('code');
         setCode('');
@@ -273,7 +273,7 @@ function DeviceLoginBody({
     setBusy(true);
     setError(null);
     try {
-      const user = await core.TavrineAccount.verifyEmailCode(address, trimmed);
+      const user = await core.tavrineAccount.verifyEmailCode(address, trimmed);
       if (live.current.mounted) finish(user);
     } catch (failure) {
       if (live.current.mounted) setError(messageOf(failure));
@@ -386,7 +386,7 @@ export async function showDeviceLoginDialog(
   core: SignInCore,
   options: { email?: boolean } = {},
 ): Promise<TavrineUser | null> {
-  await core.DeviceLoginWatcher.stop();
+  await core.deviceLoginWatcher.stop();
   const email = options.email ?? false;
   return showGlassDialog<TavrineUser>(
     (close) => (

@@ -4,7 +4,7 @@ import { tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
 
 /** The QR-scanner icon of the sign-in buttons on handhelds (the application's own glyph). */
-export const qrScannerIcon = 0xf00cc;
+const qrScannerIcon = 0xf00cc;
 
 /** The label of sign-in buttons across the application: "登录" on phones, "扫码登录" on handhelds. */
 export function signInLabel(phone: boolean): string {
@@ -17,6 +17,6 @@ export function signInIcon(phone: boolean): number | string {
 }
 
 /** Whether the device is taken for a phone rather than a handheld. */
-export function usePhone(core: Pick<CoreApi, 'AppFlags'>): boolean {
-  return useObservable(core.AppFlags.phone);
+export function usePhone(core: Pick<CoreApi, 'appFlags'>): boolean {
+  return useObservable(core.appFlags.phone);
 }

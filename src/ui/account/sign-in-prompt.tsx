@@ -17,7 +17,7 @@ const vars = AppColors.vars;
  * Opens the sign-in dialog and hands its result to the account state holder: a user is applied
  * as signed in, none makes the holder check the session again.
  */
-export async function signInFromPrompt(core: SignInPromptCore): Promise<void> {
+async function signInFromPrompt(core: SignInPromptCore): Promise<void> {
   const user = await showDeviceLoginDialog(core);
   if (user) await core.account.signedIn(user);
   else await core.account.refresh();

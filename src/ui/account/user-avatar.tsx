@@ -50,7 +50,7 @@ export function UserAvatar({
   user,
   size,
 }: {
-  core: Pick<CoreApi, 'AvatarPictures'>;
+  core: Pick<CoreApi, 'avatarPictures'>;
   user: TavrineUser;
   size: number;
 }) {
@@ -63,7 +63,7 @@ export function UserAvatar({
   useEffect(() => {
     if (url === null || wanted === null) return;
     let live = true;
-    core.AvatarPictures.picture(url, width).then(
+    core.avatarPictures.picture(url, width).then(
       (src) => {
         // Core's "none" arrives as undefined.
         if (live && typeof src === 'string') setPicture({ for: wanted, src });

@@ -3,7 +3,7 @@ import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { Argb } from '../../shared/theme/argb';
 
 /** One full drift of the backdrop's glows takes 24 seconds. */
-export const driftCycleMs = 24_000;
+const driftCycleMs = 24_000;
 
 /** The drift phase, 0 up to but excluding 1, after `elapsedMs` of the stopwatch. */
 export function driftPhase(elapsedMs: number): number {

@@ -51,15 +51,6 @@ export function webSource(url: string): string {
   return source;
 }
 
-/**
- * The address of a local picture for warming the picture cache, scaled to `width` pixels when
- * given; none for an absent or web picture.
- */
-export function localCoverProvider(url: PictureUrl | undefined, width?: number): string | null {
-  if (url === undefined || typeof url === 'string') return null;
-  return width === undefined ? url.address : scaledAddress(url.address, width);
-}
-
 export type CoverFit = 'cover' | 'contain' | 'fill';
 
 /** Where the picture sits in its box, from −1 (left or top) to 1 (right or bottom). */
@@ -68,7 +59,7 @@ export interface CoverAlignment {
   readonly y: number;
 }
 
-export const coverAlignments = {
+const coverAlignments = {
   center: { x: 0, y: 0 },
   centerLeft: { x: -1, y: 0 },
   aboveCenter: { x: 0, y: -0.6 },

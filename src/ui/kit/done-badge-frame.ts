@@ -2,7 +2,7 @@ import { type Curve, Curves, cubicCurve } from '../../shared/motion/curves';
 import type { Argb } from '../../shared/theme/argb';
 
 /** One of the small rotating sparkles: offsets and size in units of the disc radius R, start on the clock. */
-export interface Sparkle {
+interface Sparkle {
   readonly color: Argb;
   readonly dx: number;
   readonly dy: number;
@@ -10,7 +10,7 @@ export interface Sparkle {
   readonly start: number;
 }
 
-export const sparkles: readonly Sparkle[] = [
+const sparkles: readonly Sparkle[] = [
   { color: 0xffffc274, dx: -0.78, dy: -0.52, size: 0.11, start: 0.3 },
   { color: 0xfff493a3, dx: 0.8, dy: -0.7, size: 0.12, start: 0.38 },
   { color: 0xfff8915c, dx: 0.88, dy: 0.42, size: 0.08, start: 0.46 },

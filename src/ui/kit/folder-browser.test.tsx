@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { appNavigatorKey } from '../app-navigator';
+import { GalleryRoutes } from '../dev/kit-gallery-controls';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { FocusRoot } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { browseForFolder, type FolderSource } from './folder-browser';
-import { GalleryRoutes } from './gallery-controls';
 import { KitNavigationProvider } from './kit-navigation';
 
 /** The storage as core lists it: folders by path. */

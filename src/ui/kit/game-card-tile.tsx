@@ -118,7 +118,7 @@ function ArtLayer({ card }: { card: GameCard }) {
 }
 
 /** The small capsule of the tile: the platform, or the copy count when `round`. */
-export function TilePill({ text, round = false }: { text: string; round?: boolean }) {
+function TilePill({ text, round = false }: { text: string; round?: boolean }) {
   const dark = AppColors.isDark;
   return (
     <span
@@ -140,7 +140,7 @@ export function TilePill({ text, round = false }: { text: string; round?: boolea
 }
 
 /** The selection mark: a filled check when selected, an empty white ring otherwise. */
-export function SelectMark({ selected }: { selected: boolean }) {
+function SelectMark({ selected }: { selected: boolean }) {
   const { animationsDisabled } = useViewFlags();
   return (
     <span

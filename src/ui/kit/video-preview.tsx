@@ -25,7 +25,7 @@ function band(edge: 'top' | 'bottom', height: number, background: string): CSSPr
 }
 
 /** The share of the video played: position ÷ duration in whole milliseconds, within 0…1, 0 without a duration. */
-export function playedShare(positionS: number, durationS: number): number {
+function playedShare(positionS: number, durationS: number): number {
   const duration = Math.floor(durationS * 1000);
   if (!Number.isFinite(duration) || duration <= 0) return 0;
   return Math.min(1, Math.max(0, Math.floor(positionS * 1000) / duration));

@@ -6,7 +6,7 @@ import { currentPalette as current } from './current-palette';
 import { installThemeStylesheet, roleVar } from './theme-stylesheet';
 
 /** The CSS custom property of each role (`var(--tv-accent)`; pairs and threes give one per colour). */
-export type AppColorVars = {
+type AppColorVars = {
   readonly [K in AppColorRole]: AppPalette[K] extends readonly Argb[] ? readonly string[] : string;
 } & {
   readonly veilRim: string;

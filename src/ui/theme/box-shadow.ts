@@ -9,7 +9,7 @@ export interface ShadowSpec {
 }
 
 /** The Gaussian sigma of a blur radius. */
-export function blurSigma(blurRadius: number): number {
+function blurSigma(blurRadius: number): number {
   return blurRadius > 0 ? blurRadius * 0.57735 + 0.5 : 0;
 }
 

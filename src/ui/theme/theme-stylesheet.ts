@@ -11,7 +11,7 @@ export function roleVar(role: string, index?: number): string {
 }
 
 /** The custom properties of a palette: every role, and the values computed from it that CSS needs. */
-export function paletteProperties(p: AppPalette): Record<string, string> {
+function paletteProperties(p: AppPalette): Record<string, string> {
   const dark = p === AppPalette.dark;
   const props: Record<string, string> = {};
   for (const role of appColorRoles) {
@@ -51,7 +51,7 @@ export function paletteProperties(p: AppPalette): Record<string, string> {
 }
 
 /** The page's theme stylesheet for a palette: its custom properties and the toolkit-level defaults. */
-export function themeStylesheet(p: AppPalette): string {
+function themeStylesheet(p: AppPalette): string {
   const theme = buildAppTheme(p);
   const props = Object.entries(paletteProperties(p))
     .map(([name, value]) => `  ${name}: ${value};`)

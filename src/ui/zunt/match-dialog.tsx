@@ -20,7 +20,7 @@ import { showSnackBar } from './overlay-notice';
 export type MatchCore = Pick<CoreApi, 'zunt'>;
 
 /** Typing waits this long after the last key before it searches. */
-export const searchDebounceMs = 400;
+const searchDebounceMs = 400;
 const searchIcon = 0xf013d;
 const vars = AppColors.vars;
 

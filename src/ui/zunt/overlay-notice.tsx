@@ -14,8 +14,8 @@ interface Notice {
 }
 
 /** How long a toast and a snack bar stay, in milliseconds. */
-export const toastMs = 3_000;
-export const snackMs = 4_000;
+const toastMs = 3_000;
+const snackMs = 4_000;
 
 const notices = new Observable<readonly Notice[]>([]);
 let layer: Root | null = null;

@@ -16,18 +16,18 @@ import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 
 /** What the quota-exceeded dialog uses of core. */
-export type QuotaDialogCore = Pick<CoreApi, 'AppSettings' | 'ZuntSettings'>;
+export type QuotaDialogCore = Pick<CoreApi, 'appSettings' | 'zuntSettings'>;
 
 /**
  * Opens the dialog about earning more daily images over the current one. The settings and help
  * screens install it; until they do, the dialog's upload note has nothing to open.
  */
-export const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
+const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
 
 const vars = AppColors.vars;
 
 /** The message: how many games miss their pictures today and when the quota comes back. */
-export function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now = Date.now()): string {
+function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now = Date.now()): string {
   const dayMax = quotaDayMaxText(quota, now);
   if (dayMax !== null) return tr(`还有 ${games} 个游戏今天拿不到岚舟图鉴的图片。${dayMax}`);
   const when = quotaResetWhen(quota, now);
@@ -125,12 +125,12 @@ export async function showQuotaExceededDialog(
   games: number,
   quota?: ZuntQuotaUsage | null,
 ): Promise<ZuntQuotaChoice | null> {
-  const shown = quota === undefined ? currentQuota(core.AppSettings.quotaUsageNotifier.value) : quota;
+  const shown = quota === undefined ? currentQuota(core.appSettings.quotaUsageNotifier.value) : quota;
   const answer = await showGlassDialog<{ choice: ZuntQuotaChoice; remember: boolean }>(
     (close) => <QuotaExceededView games={games} quota={shown} close={close} />,
     { dismissible: false },
   );
   if (answer === null) return null;
-  if (answer.remember) await core.ZuntSettings.setQuotaChoice(answer.choice);
+  if (answer.remember) await core.zuntSettings.setQuotaChoice(answer.choice);
   return answer.choice;
 }

@@ -38,7 +38,7 @@ const lenMid = lenLow + (16 << 3);
 const lenHigh = lenMid + (16 << 3);
 
 /** Thrown for a stream that cannot be decoded. */
-export class LzmaDataError extends Error {}
+class LzmaDataError extends Error {}
 
 class Decoder {
   private readonly probs = new Uint16Array(probCount).fill(probInit);

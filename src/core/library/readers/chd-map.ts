@@ -12,7 +12,7 @@ export interface ChdHunkEntry {
 }
 
 /** The most hunks a map may describe. */
-export const maxHunkCount = 16_777_216;
+const maxHunkCount = 16_777_216;
 /** The most bytes of compressed map read. */
 const maxCompressedMapBytes = 67_108_864;
 

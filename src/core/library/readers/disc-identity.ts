@@ -8,7 +8,7 @@ const bootLine = /BOOT2?\s*=\s*cdrom0?:\\?\\?([A-Z]{4})[_-](\d{3})\.?(\d{2})/i;
 const boot2Line = /BOOT2\s*=/i;
 
 /** The serial named by the boot line of a SYSTEM.CNF ("SLUS_203.12" gives "SLUS-20312"), or null. */
-export function bootSerial(bytes: Uint8Array): string | null {
+function bootSerial(bytes: Uint8Array): string | null {
   const match = bootLine.exec(latin1(bytes));
   if (!match) return null;
   return `${match[1]!.toUpperCase()}-${match[2]}${match[3]}`;

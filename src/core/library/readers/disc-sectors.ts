@@ -25,7 +25,7 @@ export interface SectorFormat {
 }
 
 /** The stored formats, in the order they are tried: cooked, raw mode 1, raw mode 2 form 1. */
-export const sectorFormats: readonly SectorFormat[] = [
+const sectorFormats: readonly SectorFormat[] = [
   { sectorSize: 2048, dataOffset: 0 },
   { sectorSize: 2352, dataOffset: 16 },
   { sectorSize: 2352, dataOffset: 24 },

@@ -20,7 +20,7 @@ export function ringShape(width: number, height: number, radius: number, circle:
 const n = (v: number) => +v.toFixed(3);
 
 /** The SVG path of a ring shape on the box at (x, y). */
-export function ringPath(shape: RingShape, x: number, y: number, width: number, height: number): string {
+function ringPath(shape: RingShape, x: number, y: number, width: number, height: number): string {
   if (shape.kind === 'smooth') return smoothShapePath(width, height, shape.radius, x, y);
   const [rx, ry] = shape.kind === 'oval' ? [width / 2, height / 2] : [shape.radius, shape.radius];
   const [l, t, r, b] = [x, y, x + width, y + height].map(n) as [number, number, number, number];

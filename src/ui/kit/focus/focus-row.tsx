@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { entryAttr, rowAttr } from './focus-node';
+import { rowAttr } from './focus-node';
 
 /**
  * Marks a row of focusable items (segmented control, chips, navigation bar, shelf): a move that
@@ -16,15 +16,6 @@ export function FocusRow({
 }) {
   return (
     <div {...{ [rowAttr]: '' }} className={className} style={style}>
-      {children}
-    </div>
-  );
-}
-
-/** Marks the focus nodes below it as the entry of their row (or, with `entry` false, as none). */
-export function FocusEntry({ entry, children }: { entry: boolean; children?: ReactNode }) {
-  return (
-    <div {...{ [entryAttr]: String(entry) }} style={{ display: 'contents' }}>
       {children}
     </div>
   );

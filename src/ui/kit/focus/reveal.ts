@@ -8,7 +8,7 @@ export type ScrollAxis = 'vertical' | 'horizontal';
 export type AlignmentPolicy = 'explicit' | 'keepVisibleAtStart' | 'keepVisibleAtEnd';
 
 /** Margin kept around a focused control that scrolls itself into view. */
-export const revealMargin = 56;
+const revealMargin = 56;
 const revealMs = 180;
 
 /** One scroll view's position and an item's place in its content, along the scroll axis. */
@@ -37,7 +37,7 @@ export function revealOffset(span: ScrollSpan, margin = revealMargin): number | 
 }
 
 /** Where an item scrolls to under an alignment (0 leading edge, 1 trailing edge) and policy, or null. */
-export function alignedOffset(span: ScrollSpan, alignment: number, policy: AlignmentPolicy): number | null {
+function alignedOffset(span: ScrollSpan, alignment: number, policy: AlignmentPolicy): number | null {
   const at = (a: number) => clamp(span.leading - a * (span.viewport - span.extent), span.max);
   let target: number;
   if (policy === 'keepVisibleAtEnd') target = Math.max(span.offset, at(1));
@@ -80,7 +80,7 @@ function metrics(scroll: Element) {
 }
 
 /** The item's span in the scroll view, along its axis. */
-export function spanIn(scroll: Element, item: Element): ScrollSpan {
+function spanIn(scroll: Element, item: Element): ScrollSpan {
   const { horizontal, offset, max, viewport, border } = metrics(scroll);
   const s = scroll.getBoundingClientRect();
   const r = item.getBoundingClientRect();
@@ -111,7 +111,7 @@ export function ensureVisible(element: Element, alignment = 0, policy: Alignment
 }
 
 /** The ease-out curve cubic-bezier(0, 0, 0.58, 1) at time fraction `t`. */
-export function easeOut(t: number): number {
+function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // x(u) = 3(1-u)u²·0.58 + u³ and y(u) = 3(1-u)u² + u³; find u with x(u) = t by bisection.
@@ -130,7 +130,7 @@ export function easeOut(t: number): number {
 const running = new WeakMap<Element, number>();
 
 /** Animates the scroll view's offset to `to` over `ms` with the ease-out curve. */
-export function animateScroll(scroll: Element, to: number, ms = revealMs): void {
+function animateScroll(scroll: Element, to: number, ms = revealMs): void {
   const horizontal = axisOf(scroll) === 'horizontal';
   const from = horizontal ? scroll.scrollLeft : scroll.scrollTop;
   const view = scroll.ownerDocument.defaultView;

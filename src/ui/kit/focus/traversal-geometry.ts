@@ -21,7 +21,7 @@ export const opposite: Readonly<Record<Direction, Direction>> = {
   right: 'left',
 };
 
-export const isVertical = (d: Direction): boolean => d === 'up' || d === 'down';
+const isVertical = (d: Direction): boolean => d === 'up' || d === 'down';
 
 /** What the search needs to know about items `N` and scroll views `S`. */
 export interface TraversalGeometry<N, S> {

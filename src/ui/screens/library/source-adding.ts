@@ -6,7 +6,7 @@ import { browseForFolder } from '../../kit/folder-browser';
 import { explainStoragePermission } from '../../kit/storage-permission-note';
 
 /** What adding a source reaches of core. */
-export type SourcesCore = Pick<CoreApi, 'sources' | 'StorageFolders'>;
+export type SourcesCore = Pick<CoreApi, 'sources' | 'storageFolders'>;
 
 /** Asks whether to use the application's own browser after the system picker gave nothing. */
 function offerBrowser(): Promise<boolean> {
@@ -38,15 +38,9 @@ export async function addSource(core: SourcesCore): Promise<boolean> {
   if (folder === null) {
     if (pick.failed || !appNavigatorKey.hasState) return false;
     if (!pick.quick && !(await offerBrowser())) return false;
-    folder = await browseForFolder(core.StorageFolders, tr('选择 ROM 文件夹'));
+    folder = await browseForFolder(core.storageFolders, tr('选择 ROM 文件夹'));
     await core.sources.browsed(folder !== null);
     if (folder === null) return false;
   }
   return core.sources.addChosen(folder);
-}
-
-/** Adds a folder the application suggested (unless a source covers it) and rescans. */
-export async function addFoundSource(core: SourcesCore, folder: string): Promise<boolean> {
-  if (!(await mayAdd(core))) return false;
-  return core.sources.addFound(folder);
 }

@@ -1,0 +1,206 @@
+import { tr } from '../../../shared/l10n/tr';
+import type { Disposable } from '../../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../../shared/observable';
+import { AccountState } from '../../../shared/zunt/account-state';
+import type { TavrineUser } from '../../../shared/zunt/tavrine-user';
+import { AppLifecycle, type LifecycleState } from '../../frame/app-lifecycle';
+import { AppLogger, errorText, stackOf } from '../../frame/app-logger';
+import { HttpRequestError } from '../../platform/http-client';
+import { ZuntTime } from '../client/time';
+import { HandheldSync } from './handheld-sync';
+import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
+
+/** Waits of the quick retries after a connection failure, in milliseconds. */
+const quickRetryMs = [2_000, 5_000] as const;
+/** Waits after other failed checks, by failures in a row (the last repeats), in seconds. */
+const backOffSeconds = [30, 60, 120, 300] as const;
+/** A 429's "retry-after" is clamped to this range; 1800 s when absent. */
+const rateLimitSeconds = { min: 60, max: 3600, absent: 1800 } as const;
+/** A confirmed session reports this handheld after this delay. */
+const handheldDelayMs = 5_000;
+
+/** What the account state holder uses of its neighbours; each is optional until that part exists. */
+export interface AccountNeighbours {
+  /** The application's lifecycle; each return to "resumed" runs the resume handler. */
+  lifecycle?: ReadonlyObservable<LifecycleState>;
+  /** Clears the account's play on other handhelds (sign-out). */
+  forgetAccountPlay?(): Promise<void>;
+  /** Turns cloud sync on after a sign-in unless the player ever chose; true when it did. */
+  turnOnCloudSyncAfterSignIn?(): Promise<boolean>;
+  /** Tells the player that cloud sync was turned on. */
+  showCloudSyncOnNotice?(): void;
+}
+
+/** Whole seconds of a "retry-after" header, or null. */
+function retryAfterSeconds(header: string | undefined): number | null {
+  const text = header?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The text shown for a failed session check. */
+export function describeAccountProblem(error: unknown): string {
+  if (error instanceof TavrineUpdateRequired) return error.message;
+  if (error instanceof HttpRequestError) {
+    const status = error.response?.status;
+    if (status === 429) return tr('访问太频繁，稍后自动重试');
+    if (status !== undefined && status >= 500) return tr('岚舟图鉴服务器出错，稍后自动重试');
+    switch (error.kind) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return tr('连接岚舟图鉴超时，稍后自动重试');
+      case 'connectionError':
+        return tr('连不上岚舟图鉴，检查网络');
+    }
+  }
+  return tr('连不上岚舟图鉴，稍后自动重试');
+}
+
+/**
+ * The account state that screens watch. It checks the session at creation and on return to
+ * the foreground, keeps a stored session through network and server trouble by retrying on
+ * timers, applies a finished sign-in and signs out. Only the service's 401 or a logout ends a
+ * session. Checks carry the generation of the latest sign-in or logout; an older check's
+ * result is dropped, so it can never bring back the previous user.
+ */
+export class AccountController implements Disposable {
+  readonly state = new Observable<AccountState>(AccountState.of({ checking: true }));
+  private quickRetries = 0;
+  private failures = 0;
+  private timer: Disposable | null = null;
+  private generation = 0;
+  private disposed = false;
+  private readonly lifecycle: Disposable;
+
+  constructor(private readonly neighbours: AccountNeighbours = {}) {
+    this.lifecycle = (neighbours.lifecycle ?? AppLifecycle.state).subscribe((state, previous) => {
+      if (state === 'resumed' && previous !== 'resumed') this.resumed();
+    });
+    void this.refresh();
+  }
+
+  /** Checks the session, sets the state and schedules the next check after a failure. */
+  async refresh(): Promise<void> {
+    this.cancelTimer();
+    const generation = this.generation;
+    let user: TavrineUser | null;
+    try {
+      user = await TavrineAccount.currentUser();
+    } catch (error) {
+      await this.checkFailed(error, generation);
+      return;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    this.failures = 0;
+    this.quickRetries = 0;
+    this.state.set(AccountState.of({ user }));
+    if (user) HandheldSync.schedule(handheldDelayMs);
+    void TavrineAccount.refreshTasks();
+  }
+
+  /** The application came back: an unconfirmed session is checked at once, a known user's data refreshed. */
+  resumed(): void {
+    const current = this.state.value;
+    if (current.unverified) {
+      this.quickRetries = 0;
+      void this.refresh();
+    } else if (current.user) {
+      void TavrineAccount.refreshQuota();
+      void TavrineAccount.refreshTasks();
+    }
+  }
+
+  /** Applies a finished sign-in; without a user the session is checked instead. */
+  async signedIn(user: TavrineUser | null): Promise<void> {
+    this.generation += 1;
+    if (!user) return this.refresh();
+    this.cancelTimer();
+    this.failures = 0;
+    this.state.set(AccountState.of({ user }));
+    void HandheldSync.sync(true);
+    void TavrineAccount.refreshQuota(true);
+    void TavrineAccount.refreshTasks(true);
+    const { turnOnCloudSyncAfterSignIn, showCloudSyncOnNotice } = this.neighbours;
+    turnOnCloudSyncAfterSignIn?.().then(
+      (turnedOn) => {
+        if (turnedOn) showCloudSyncOnNotice?.();
+      },
+      (error: unknown) => void AppLogger.error('登录后打开云同步失败', error, stackOf(error)),
+    );
+  }
+
+  /** Signs out here and on the service, forgets the handheld report and the account's play. */
+  async logout(): Promise<void> {
+    this.generation += 1;
+    this.cancelTimer();
+    await TavrineAccount.logout();
+    await HandheldSync.forget();
+    await this.neighbours.forgetAccountPlay?.();
+    if (!this.disposed) this.state.set(AccountState.of());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer();
+    this.lifecycle.dispose();
+  }
+
+  private async checkFailed(error: unknown, generation: number): Promise<void> {
+    void AppLogger.log(`校验登录状态失败（保留登录，稍后重试）: ${errorText(error)}`);
+    const hasToken = (await TavrineAccount.sessionToken()) !== null;
+    if (this.disposed || generation !== this.generation) return;
+    const http = error instanceof HttpRequestError ? error : null;
+    const connection = http?.kind === 'connectionError' || http?.kind === 'connectionTimeout';
+    if (hasToken && http && !http.response && connection && this.quickRetries < quickRetryMs.length) {
+      this.retryAfter(quickRetryMs[this.quickRetries]!);
+      this.quickRetries += 1;
+      return;
+    }
+    const user = this.state.value.user;
+    if (hasToken && http?.response?.status === 429) {
+      const wait = retryAfterSeconds(http.response.headers['retry-after']) ?? rateLimitSeconds.absent;
+      this.state.set(AccountState.of({ user, rateLimited: true }));
+      this.retryAfter(Math.min(Math.max(wait, rateLimitSeconds.min), rateLimitSeconds.max) * 1000);
+      return;
+    }
+    this.state.set(
+      AccountState.of({
+        user: hasToken ? user : null,
+        unverified: hasToken,
+        problem: hasToken ? describeAccountProblem(error) : null,
+      }),
+    );
+    if (!hasToken) return;
+    this.retryAfter(backOffSeconds[Math.min(this.failures, backOffSeconds.length - 1)]! * 1000);
+    this.failures += 1;
+  }
+
+  private retryAfter(ms: number): void {
+    this.cancelTimer();
+    this.timer = ZuntTime.timer(ms, () => {
+      this.timer = null;
+      void this.refresh();
+    });
+  }
+
+  private cancelTimer(): void {
+    this.timer?.dispose();
+    this.timer = null;
+  }
+}
+
+let shared: AccountController | null = null;
+
+/** The one account state holder, made when first read and alive with the root scope. */
+export const accountProvider = {
+  read(neighbours?: AccountNeighbours): AccountController {
+    shared ??= new AccountController(neighbours);
+    return shared;
+  },
+
+  /** Disposes and forgets the holder (the root scope's end, and tests). */
+  reset(): void {
+    shared?.dispose();
+    shared = null;
+  },
+};

@@ -1,0 +1,102 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { AppLogger, errorText } from '../../frame/app-logger';
+import { HttpClient } from '../../platform/http-client';
+import { AppDirs } from '../../platform/paths';
+import { zuntConnectTimeoutMs, zuntReceiveTimeoutMs } from '../client/client';
+import { ZuntSettings } from '../client/settings';
+import { isWebAddress } from './account-sign-in';
+import { TavrineAccount } from './tavrine-account';
+
+/** The widest avatar drawn, in device pixels. */
+const maxWidth = 1024;
+
+/** The cache key of a picture address: the address up to its first "?". */
+export function avatarCacheKey(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * The signed-in user's avatar picture, fetched by core with the session cookie (which never
+ * reaches the browser) and served to the UI by an opaque file handle. One download per cache
+ * key; each drawn width is decoded once. A failed download is not remembered, so the next
+ * request tries again.
+ */
+export class AvatarPictures {
+  private readonly downloads = new Map<string, Promise<string | null>>();
+  private readonly handles = new Map<string, Promise<string | null>>();
+  private readonly client = new HttpClient({
+    connectTimeoutMs: zuntConnectTimeoutMs,
+    receiveTimeoutMs: zuntReceiveTimeoutMs,
+  });
+
+  constructor(
+    /** Issues the UI's address of a file (the file server's handles). */
+    private readonly files: { issueHandle(file: string): string } | null,
+    private readonly folder: () => string = () => path.join(AppDirs.cache(), 'avatars'),
+  ) {}
+
+  /** The address ("/files/h/…") of the picture at `url` decoded `width` device pixels wide; null when it can't be had. */
+  picture(url: string, width: number): Promise<string | null> {
+    if (typeof url !== 'string' || !isWebAddress(url) || !this.files) return Promise.resolve(null);
+    const px = Math.min(Math.max(Math.round(Number.isFinite(width) ? width : 0), 1), maxWidth);
+    const key = avatarCacheKey(url);
+    const variant = `${key}|${px}`;
+    let handle = this.handles.get(variant);
+    if (!handle) {
+      handle = this.decoded(url, key, px);
+      this.handles.set(variant, handle);
+      void handle.then((found) => {
+        if (found === null) this.handles.delete(variant);
+      });
+    }
+    return handle;
+  }
+
+  private async decoded(url: string, key: string, px: number): Promise<string | null> {
+    const original = await this.download(url, key);
+    if (original === null) return null;
+    const target = `${original}-${px}.png`;
+    try {
+      await sharp(original, { pages: 1 }).resize({ width: px, withoutEnlargement: true }).png().toFile(target);
+    } catch (error) {
+      void AppLogger.log(`头像图片读不了: ${errorText(error)}`);
+      return null;
+    }
+    return this.files?.issueHandle(target) ?? null;
+  }
+
+  private download(url: string, key: string): Promise<string | null> {
+    let pending = this.downloads.get(key);
+    if (!pending) {
+      pending = this.fetch(url, key);
+      this.downloads.set(key, pending);
+      void pending.then((file) => {
+        if (file === null) this.downloads.delete(key);
+      });
+    }
+    return pending;
+  }
+
+  private async fetch(url: string, key: string): Promise<string | null> {
+    const folder = this.folder();
+    const file = path.join(folder, createHash('sha1').update(key).digest('hex'));
+    try {
+      await fs.mkdir(folder, { recursive: true });
+      // The cookie goes only to the service's own origin, which is known once its address is read.
+      TavrineAccount.setServiceBase(await ZuntSettings.baseUrl());
+      await this.client.request({ path: url, headers: TavrineAccount.avatarHeaders(url), saveTo: file });
+      return file;
+    } catch (error) {
+      void AppLogger.log(`头像下载失败: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  dispose(): void {
+    this.client.dispose();
+  }
+}

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { StepClock } from '../../../../test/support/step-clock';
+import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
+import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { RomEntry } from '../../../shared/library/rom-entry';
+import { RomDatabase } from '../../library/rom-database';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ZuntTime } from '../client/time';
+import { HandheldSync } from './handheld-sync';
+import { TavrineAccount } from './tavrine-account';
+
+const fixture = useZuntFixture();
+const day = 24 * 3600 * 1000;
+
+/** A library whose games have these release ids (none for an unmatched game). */
+async function library(releaseIds: readonly (number | null)[]): Promise<void> {
+  const db = RomDatabase.instance;
+  await db.upsertScan(
+    releaseIds.map((_, i) =>
+      RomEntry.create({
+        path: `/roms/g${i}.gba`,
+        fileName: `g${i}.gba`,
+        title: `g${i}`,
+        platform: 'GBA',
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ),
+  );
+  const games = await db.queryAll();
+  for (const [i, releaseId] of releaseIds.entries()) {
+    const game = games.find((g) => g.path === `/roms/g${i}.gba`)!;
+    if (releaseId !== null) await db.saveZuntMatch(game.id!, { releaseId });
+  }
+}
+
+async function signedIn() {
+  const { standIn, clock, logLines } = fixture.current();
+  const routes = installAccountRoutes(standIn);
+  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+  await TavrineAccount.saveToken('tok');
+  return { standIn, routes, clock, logLines };
+}
+
+describe('HandheldSync', () => {
+  afterEach(() => HandheldSync.forget());
+
+  test('the signature: name, count and FNV-1a over the ascending ids', () => {
+    expect(HandheldSync.signature('Acme X1', [])).toBe('Acme X1|0|811c9dc5');
+    expect(HandheldSync.signature('A', [3, 1, 2])).toBe(HandheldSync.signature('A', [1, 2, 3]));
+    const one = HandheldSync.signature('A', [1, 2]);
+    expect(HandheldSync.signature('A', [1, 2, 3])).not.toBe(one);
+    expect(HandheldSync.signature('B', [1, 2])).not.toBe(one);
+    expect(HandheldSync.signature('A', [1, 4])).not.toBe(one);
+    expect(HandheldSync.signature('A', [1, 2])).toMatch(/^A\|2\|[0-9a-f]{1,8}$/);
+  });
+
+  test('an unchanged report is not sent again within 7 days; one more matched game is', async () => {
+    const { routes, clock, logLines } = await signedIn();
+    await library([20, 10, 10, null]);
+    await HandheldSync.sync();
+    expect(routes.handhelds).toEqual([{ model: 'Android', release_ids: [10, 20] }]);
+    expect(await logLines()).toContainEqual(expect.stringContaining('我的掌机：已同步 2 个游戏'));
+    clock.advance(6 * day);
+    await HandheldSync.sync();
+    expect(routes.handhelds).toHaveLength(1);
+    await library([20, 10, 10, 30]);
+    await HandheldSync.sync();
+    expect(routes.handhelds.at(-1)).toEqual({ model: 'Android', release_ids: [10, 20, 30] });
+    clock.advance(6 * day);
+    await HandheldSync.sync();
+    expect(routes.handhelds).toHaveLength(2);
+    clock.advance(2 * day);
+    await HandheldSync.sync();
+    expect(routes.handhelds).toHaveLength(3);
+    expect(await KeyValueStore.shared().getInt('handheld_sync_sent_at')).toBe(clock.now());
+  });
+
+  test('with no matched games only a forced sync sends, with an empty list', async () => {
+    const { routes } = await signedIn();
+    await HandheldSync.sync();
+    expect(routes.handhelds).toEqual([]);
+    await HandheldSync.sync(true);
+    expect(routes.handhelds).toEqual([{ model: 'Android', release_ids: [] }]);
+  });
+
+  test('signed out nothing is sent; a failure is logged and stores nothing', async () => {
+    const { standIn, routes, logLines } = await signedIn();
+    await library([1]);
+    await TavrineAccount.saveToken(null);
+    await HandheldSync.sync(true);
+    await TavrineAccount.saveToken('tok');
+    standIn.fault('PUT', '/v1/me/handheld', { status: 500 });
+    await HandheldSync.sync();
+    expect(await logLines()).toContainEqual(expect.stringContaining('我的掌机同步失败（下次再试）: '));
+    expect(await KeyValueStore.shared().getString('handheld_sync_sent')).toBeUndefined();
+    await HandheldSync.sync();
+    expect(routes.handhelds).toHaveLength(1);
+  });
+
+  test('after forget, an unchanged library is sent again', async () => {
+    const { routes } = await signedIn();
+    await library([1]);
+    await HandheldSync.sync();
+    await HandheldSync.forget();
+    await HandheldSync.sync();
+    expect(routes.handhelds).toHaveLength(2);
+  });
+
+  test('three schedules within 10 s give one sync, 15 s after the last', async () => {
+    const { routes } = await signedIn();
+    await library([1]);
+    const clock = new StepClock();
+    ZuntTime.use(clock);
+    HandheldSync.schedule();
+    await clock.advance(5_000);
+    HandheldSync.schedule();
+    await clock.advance(5_000);
+    HandheldSync.schedule();
+    expect(clock.pendingWaits()).toEqual([15_000]);
+    await clock.advance(14_999);
+    expect(routes.handhelds).toEqual([]);
+    await clock.advance(1);
+    await vi.waitFor(() => expect(routes.handhelds).toHaveLength(1));
+    expect(clock.pendingWaits()).toEqual([]);
+  });
+
+  test('a sync started while one runs is dropped, a forced one too', async () => {
+    const { standIn, routes } = await signedIn();
+    await library([1]);
+    standIn.fault('PUT', '/v1/me/handheld', { delayMs: 100 });
+    await Promise.all([HandheldSync.sync(), HandheldSync.sync(true)]);
+    expect(routes.handhelds).toHaveLength(1);
+  });
+});

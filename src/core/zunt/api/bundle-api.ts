@@ -1,0 +1,56 @@
+import { ZuntBundleItem } from '../../../shared/zunt/zunt-bundle-item';
+import { isJsonObject } from '../../../shared/zunt/zunt-json';
+import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
+import { pathSegment } from '../../platform/http-client';
+import { ZuntClient } from '../client/client';
+import { zuntNeutral } from '../client/neutral';
+
+/** Release ids the service reported missing (merged into others); drained by the re-match of gone releases. */
+const gone = new Set<number>();
+
+/** Release bundles (release, assets, links and picks of many releases at once) and the links of one release. */
+export const ZuntBundleApi = {
+  gone,
+
+  /**
+   * One bundle request for the given release ids (callers send at most 100 per request):
+   * release id to item, or null on a failed request or an answer that is not an object.
+   * The ids the service no longer has go into `gone`.
+   */
+  getBundle(
+    client: ZuntClient,
+    releaseIds: readonly number[],
+    options: { readonly coverThumbs?: boolean } = {},
+  ): Promise<ReadonlyMap<number, ZuntBundleItem> | null> {
+    return zuntNeutral(async () => {
+      const body = {
+        ids: releaseIds,
+        include_zunt: true,
+        sign: false,
+        ...(options.coverThumbs ? { cover_thumbs: true } : {}),
+      };
+      const response = await client.http.request({
+        method: 'POST',
+        path: '/v1/releases/bundle',
+        query: ZuntClient.shapeQuery() ?? undefined,
+        body,
+      });
+      const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), ZuntClient.absolute);
+      if (!answer) return null;
+      for (const id of answer.missing) gone.add(id);
+      return answer.items;
+    }, null);
+  },
+
+  /** The links of one release; none on any failed request (403 and 404 included). */
+  getReleaseZuntLinks(client: ZuntClient, releaseId: number): Promise<ZuntLinkMatch[]> {
+    return zuntNeutral(async () => {
+      const data = ZuntClient.unwrap(
+        await client.http.request({ path: `/v1/releases/${pathSegment(releaseId)}/zunt` }),
+      );
+      return isJsonObject(data) ? ZuntLinkMatch.listFromService(data.matches) : [];
+    }, []);
+  },
+};
+/** The type of {@link ZuntBundleApi}, as its users receive it. */
+export type ZuntBundleApi = typeof ZuntBundleApi;

@@ -1,0 +1,93 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../../test/support/fake-clock';
+import { useTempHome } from '../../../../test/support/temp-home';
+import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
+import { AppLogger } from '../../frame/app-logger';
+import { HttpRequestError } from '../../platform/http-client';
+import { ZuntTime } from '../client/time';
+import { ZuntDownloadQueue } from './download-queue';
+
+const home = useTempHome();
+const images = useZuntImageHost();
+let queue: ZuntDownloadQueue | null = null;
+
+afterEach(() => {
+  queue?.dispose();
+  queue = null;
+  ZuntTime.use(null);
+});
+
+function makeQueue(options: ConstructorParameters<typeof ZuntDownloadQueue>[0] = {}): ZuntDownloadQueue {
+  queue = new ZuntDownloadQueue(options);
+  return queue;
+}
+
+const target = (name: string) => path.join(home.current().home, name);
+
+describe('download queue', () => {
+  test('at most 8 downloads run at once and their starts are at least 125 ms apart', async () => {
+    const host = images.current();
+    // Long enough that the eighth start (875 ms after the first, later on a loaded machine) overlaps the first.
+    host.holdMs = 3000;
+    const urls = Array.from({ length: 11 }, (_, i) => host.serve(`/f/${i}.png`, Buffer.from(`file ${i}`)));
+    const q = makeQueue();
+    await Promise.all(urls.map((url, i) => q.get(url, target(`${i}.png`))));
+    expect(host.peakActive).toBe(8);
+    // Start times are reserved 125 ms apart, so the n-th start is no earlier than n × 125 ms after the first
+    // (a little earlier as seen by a server sharing the loaded test's event loop).
+    const starts = host.hits.map((hit) => hit.startedAt - host.hits[0]!.startedAt);
+    for (const [n, at] of starts.entries()) expect(at).toBeGreaterThanOrEqual(n * 125 - 50);
+    // The ninth waits for the first to end.
+    expect(host.hits[8]!.startedAt - host.hits[0]!.endedAt!).toBeGreaterThanOrEqual(-5);
+    expect(await fs.readFile(target('10.png'), 'utf8')).toBe('file 10');
+  });
+
+  test('16 refusals in a row pause every download: 30 s, then 60 s, and 30 s again after a success', async () => {
+    const host = images.current();
+    const clock = new FakeClock();
+    ZuntTime.use(clock);
+    const url = host.serve('/r.png', Buffer.from('ok'));
+    const q = makeQueue();
+    const pauses = () => clock.waits.filter((ms) => ms >= 1000);
+    const refuse = (times: number) => host.fault('/r.png', { status: 403, times });
+
+    // The sixteenth starts the pause; its repeat after the pause is refused again and counts as the next series' first.
+    refuse(17 + 15);
+    for (let n = 1; n <= 16; n++) await expect(q.get(url, target('r.png'))).rejects.toBeInstanceOf(HttpRequestError);
+    expect(pauses()).toEqual([30_000]);
+    for (let n = 1; n <= 14; n++) await expect(q.get(url, target('r.png'))).rejects.toBeInstanceOf(HttpRequestError);
+    await q.get(url, target('r.png'));
+    expect(pauses()).toEqual([30_000, 60_000]);
+
+    refuse(16);
+    for (let n = 1; n <= 15; n++) await expect(q.get(url, target('r.png'))).rejects.toBeInstanceOf(HttpRequestError);
+    await q.get(url, target('r.png'));
+    expect(pauses()).toEqual([30_000, 60_000, 30_000]);
+    const log = await fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+    expect(log).toContain('素材下载连续被拒绝 16 次，暂停 60 秒再继续');
+  });
+
+  test('a stalled download fails after the idle time-out without a repeat, and the queue moves on', async () => {
+    const host = images.current();
+    const bytes = Buffer.alloc(64 * 1024, 7);
+    const stalled = Array.from({ length: 8 }, (_, i) => {
+      host.fault(`/s/${i}`, { stall: i % 2 === 0 ? 'body' : 'head' });
+      return host.serve(`/s/${i}`, bytes);
+    });
+    const good = host.serve('/good.png', Buffer.from('fine'));
+    const q = makeQueue({ receiveTimeoutMs: 300 });
+    const results = await Promise.allSettled([
+      ...stalled.map((url, i) => q.get(url, target(`s${i}`))),
+      q.get(good, target('good.png')),
+    ]);
+    for (const result of results.slice(0, 8)) {
+      expect(result.status).toBe('rejected');
+      expect(((result as PromiseRejectedResult).reason as HttpRequestError).kind).toBe('receiveTimeout');
+    }
+    expect(results[8]?.status).toBe('fulfilled');
+    expect(host.hits.length).toBe(9);
+    expect(await fs.readdir(home.current().home)).not.toContain('s0');
+  });
+});

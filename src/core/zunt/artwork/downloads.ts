@@ -1,0 +1,394 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import { appCopyTag, cachedCopies, copyRank } from '../../../shared/zunt/cached-copies';
+import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
+import { AppLogger, errorText } from '../../frame/app-logger';
+import { AppDirs } from '../../platform/paths';
+import { ZuntQuotaExceeded } from '../account/quota-exceeded';
+import { ZuntReleaseApi, ZuntSignInputs } from '../api/release-api';
+import { ZuntClient, zuntAssetCacheKey } from '../client/client';
+import { ZuntTime } from '../client/time';
+import { ZuntDownloadQueue, type ZuntDownloadQueueOptions } from './download-queue';
+import { isPng, toPng } from './image-convert';
+import { ImageTiers } from './image-tiers';
+
+/** A cached copy found in a release folder, with its rank (`copyRank`). */
+interface BestCopy {
+  readonly file: string;
+  readonly rank: number;
+}
+
+/** What signing gave for one asset: the copies `ZuntDownloads.fetch` downloads. */
+interface SignedSource {
+  readonly app: ZuntAppCopy | null;
+  readonly full: string | null;
+  readonly small: readonly ZuntSmallCopy[];
+}
+
+/** An app copy whose bytes no decoder could turn into PNG. */
+class UnreadablePicture extends Error {
+  constructor() {
+    super('unreadable picture');
+  }
+}
+
+let queue: ZuntDownloadQueue | null = null;
+let queueOptions: ZuntDownloadQueueOptions = {};
+const inFlight = new Map<string, Promise<string | null>>();
+const previews = new Map<string, Promise<string | null>>();
+
+/** The shared queue, made at first use. */
+function downloads(): ZuntDownloadQueue {
+  queue ??= new ZuntDownloadQueue(queueOptions);
+  return queue;
+}
+
+/** The text form of the file URI of an absolute path. */
+const fileUri = (file: string) => pathToFileURL(file).href;
+
+/** One folder name from a platform key: separators and dot names cannot leave the cache root. */
+function folderSegment(text: string): string {
+  const safe = text.replace(/[/\\\0]/g, '_');
+  return safe === '' || safe === '.' || safe === '..' ? '_' : safe;
+}
+
+function releaseSegment(releaseId: number): string {
+  if (!Number.isSafeInteger(releaseId) || releaseId < 0) throw new RangeError(`not a release id: ${releaseId}`);
+  return String(releaseId);
+}
+
+/** A file of `folder` named `name`; a name that would reach another folder is refused. */
+function fileIn(folder: string, name: string): string {
+  if (/[/\\\0]/.test(name)) throw new TypeError(`not a file name: ${name}`);
+  return path.join(folder, name);
+}
+
+/**
+ * The extension (without dot) of an address's path, "" when it has none. Only letters and
+ * digits count, so nothing an address carries can change where the file goes.
+ */
+function urlExtension(url: string): string {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    pathname = url.split(/[?#]/, 1)[0]!;
+  }
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  const extension = dot < 0 ? '' : last.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,12}$/.test(extension) ? extension : '';
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fs.rm(file, { force: true }).catch(() => undefined);
+}
+
+async function writeFlushed(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.open(file, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The non-empty plain files (links not followed) of a folder that are copies of `key`, in listing order. */
+async function copiesIn(folder: string, key: string): Promise<{ file: string; tag: string | null }[]> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(folder, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const found: { file: string; tag: string | null }[] = [];
+  for (const copy of cachedCopies(names, key)) {
+    const file = path.join(folder, copy.name);
+    const stat = await fs.lstat(file).catch(() => null);
+    if (stat?.isFile() && stat.size > 0) found.push({ file, tag: copy.tag });
+  }
+  return found;
+}
+
+/** The first 8 bytes of a file (fewer when it is shorter): enough to tell a PNG. */
+async function headOf(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = new Uint8Array(8);
+    const { bytesRead } = await handle.read(head, 0, 8, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The highest-ranked cached copy of `key` in `folder` (the first listed of equal ranks), or null. */
+async function bestCached(folder: string, key: string): Promise<BestCopy | null> {
+  let best: BestCopy | null = null;
+  for (const copy of await copiesIn(folder, key)) {
+    const rank = copyRank(copy.tag);
+    if (!best || rank > best.rank) best = { file: copy.file, rank };
+  }
+  return best;
+}
+
+/**
+ * The downloaded temporary file made PNG at `target`: PNG bytes are moved as they are, others
+ * converted (through "<target>.png.part"). False when the bytes are no picture.
+ */
+async function settleAsPng(temp: string, target: string): Promise<boolean> {
+  if (isPng(await headOf(temp))) {
+    await fs.rename(temp, target);
+    return true;
+  }
+  const png = await toPng(await fs.readFile(temp));
+  if (!png) return false;
+  const converting = `${target}.png.part`;
+  try {
+    await writeFlushed(converting, png);
+    await fs.rename(converting, target);
+  } catch (error) {
+    await removeQuietly(converting);
+    throw error;
+  }
+  await removeQuietly(temp);
+  return true;
+}
+
+async function fetchSmall(
+  folder: string,
+  name: string,
+  key: string,
+  small: readonly ZuntSmallCopy[],
+): Promise<string | null> {
+  for (const copy of small) {
+    const target = fileIn(folder, `${name}_${key}-${copy.label}.png`);
+    const temp = `${target}.part`;
+    try {
+      await downloads().get(copy.url, temp);
+      if (await settleAsPng(temp, target)) return fileUri(target);
+      await removeQuietly(temp);
+    } catch (error) {
+      const next = copy.label === '1080' ? '小一档' : '原图';
+      void AppLogger.log(`ZUNT ${copy.label} 档下载失败，改下${next}(name=${name}): ${errorText(error)}`);
+      await removeQuietly(temp);
+    }
+  }
+  return null;
+}
+
+async function fetchApp(folder: string, name: string, app: ZuntAppCopy, key: string): Promise<string | null> {
+  const tag = appCopyTag(app);
+  const target = tag
+    ? fileIn(folder, `${name}_${key}-${tag}.png`)
+    : fileIn(folder, `${name}_${key}.${urlExtension(app.url) || 'png'}`);
+  const temp = `${target}.part`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await downloads().get(app.url, temp);
+      if (app.format === 'original') await fs.rename(temp, target);
+      else if (!(await settleAsPng(temp, target))) throw new UnreadablePicture();
+      return fileUri(target);
+    } catch (error) {
+      const retry = attempt === 2 ? ', 再试一次后' : '';
+      void AppLogger.log(`ZUNT 素材下载失败(name=${name}, ${tag ?? '原图'}${retry}): ${errorText(error)}`);
+      await removeQuietly(temp);
+      if (attempt > 1 || error instanceof UnreadablePicture) return null;
+      await ZuntTime.sleep(2000);
+    }
+  }
+}
+
+/** What `ZuntDownloads.fetch` takes: release folder, name stem, app copy, full-size address, cache key, smaller copies. */
+type FetchArguments = [
+  folder: string,
+  name: string,
+  app: ZuntAppCopy | null,
+  full: string | null,
+  key: string,
+  small: readonly ZuntSmallCopy[],
+];
+
+async function fetchOnce(...[folder, name, app, full, key, small]: FetchArguments): Promise<string | null> {
+  const best = await bestCached(folder, key);
+  if (best && best.rank >= (await ImageTiers.neededRank())) return fileUri(best.file);
+  const fallback = best ? fileUri(best.file) : null;
+
+  if (app) {
+    const tag = appCopyTag(app);
+    if (tag) {
+      const same = (await copiesIn(folder, key)).find((copy) => copy.tag === tag);
+      if (same) return fileUri(same.file);
+    }
+    return (await fetchApp(folder, name, app, key)) ?? fallback;
+  }
+
+  const fromSmall = await fetchSmall(folder, name, key, small);
+  if (fromSmall) return fromSmall;
+  if (full === null) return fallback;
+  const extension = urlExtension(full);
+  const target = fileIn(folder, `${name}_${key}${extension ? `.${extension}` : ''}`);
+  try {
+    await downloads().get(full, `${target}.part`);
+    await fs.rename(`${target}.part`, target);
+    return fileUri(target);
+  } catch (error) {
+    void AppLogger.log(`ZUNT 素材下载失败(name=${name}): ${errorText(error)} — ${full}`);
+    await removeQuietly(`${target}.part`);
+    return fallback;
+  }
+}
+
+async function signed(url: string, assetId: number | null | undefined): Promise<SignedSource | null> {
+  if (assetId === null || assetId === undefined) return { app: null, full: url, small: [] };
+  const client = await ZuntClient.create();
+  if (!client) return null;
+  const result = await ZuntReleaseApi.signAssetsDetailed(client, [assetId]);
+  if (result.overQuota.has(assetId)) throw new ZuntQuotaExceeded();
+  return {
+    app: result.appCopies.get(assetId) ?? null,
+    full: result.signed.get(assetId) ?? null,
+    small: result.smallCopies.get(assetId) ?? [],
+  };
+}
+
+/** The first display's shorter side is at most 720 physical pixels; false without a display. */
+function smallScreen(): boolean {
+  const first = ZuntSignInputs.displays()[0];
+  return first !== undefined && Math.min(first.width, first.height) <= 720;
+}
+
+async function coverPreviewOnce(platform: string, releaseId: number, url: string, key: string): Promise<string | null> {
+  const limit = new AbortController();
+  const whole = setTimeout(() => limit.abort(new Error('preview took longer than 30 s')), 30_000);
+  let temp: string | null = null;
+  try {
+    const folder = path.join(ZuntDownloads.thumbsRoot(), folderSegment(platform));
+    await fs.mkdir(folder, { recursive: true });
+    const file = path.join(folder, `${releaseSegment(releaseId)}-${key}.img`);
+    const stat = await fs.stat(file).catch(() => null);
+    if (stat && stat.size > 0) return fileUri(file);
+    temp = `${file}.part`;
+    await downloads().http.request({ path: url, saveTo: temp, receiveTimeoutMs: 15_000, signal: limit.signal });
+    await fs.rename(temp, file);
+    return fileUri(file);
+  } catch (error) {
+    limit.abort();
+    if (temp) await removeQuietly(temp);
+    void AppLogger.log(`封面预览下载失败(release=${releaseId}): ${errorText(error)}`);
+    return null;
+  } finally {
+    clearTimeout(whole);
+  }
+}
+
+/**
+ * The artwork cache of the database service: its folders and file names, downloads through
+ * the one shared queue, PNG conversion, reuse of copies good enough for the image quality,
+ * cover previews, and a candidate asset as a local file or as an address to open. Results
+ * that name a file are "file://" URIs.
+ */
+export const ZuntDownloads = {
+  /** "zunt_cache" in the application-support folder (not created here). */
+  cacheRoot(): string {
+    return path.join(AppDirs.support(), 'zunt_cache');
+  },
+
+  /** "zunt_thumbs" in the application-support folder, the cover previews by platform (not created here). */
+  thumbsRoot(): string {
+    return path.join(AppDirs.support(), 'zunt_thumbs');
+  },
+
+  /** The release folder (platform key, then release id), not created. */
+  releaseDir(platform: string, releaseId: number): string {
+    return path.join(ZuntDownloads.cacheRoot(), folderSegment(platform), releaseSegment(releaseId));
+  },
+
+  /** The release folder (platform key, then release id), created with its parents. */
+  async cacheDirFor(platform: string, releaseId: number): Promise<string> {
+    const folder = ZuntDownloads.releaseDir(platform, releaseId);
+    await fs.mkdir(folder, { recursive: true });
+    return folder;
+  },
+
+  /**
+   * Smaller copies in download order: by ascending size on a small screen and for slots
+   * other than hero and screenshot, else by descending size.
+   */
+  forSlot(slot: ZuntAssetSlot, copies: readonly ZuntSmallCopy[]): ZuntSmallCopy[] {
+    const small = slot === 'hero' || slot === 'screenshot' ? smallScreen() : true;
+    const size = (copy: ZuntSmallCopy) => (/^[0-9]+$/.test(copy.label) ? Number(copy.label) : 0);
+    return [...copies].sort((a, b) => (small ? size(a) - size(b) : size(b) - size(a)));
+  },
+
+  /**
+   * The asset with `key` as a local file in `folder`: a cached copy good enough, else the app
+   * copy (one repeat), else the smaller copies in order and then the full-size file, else the
+   * best cached copy of any rank; null without any. Calls for the same folder and key share a run.
+   */
+  fetch(...request: FetchArguments): Promise<string | null> {
+    const [folder, , , , key] = request;
+    const id = `${folder}|${key}`;
+    const running = inFlight.get(id);
+    if (running) return running;
+    const run = fetchOnce(...request).finally(() => inFlight.delete(id));
+    inFlight.set(id, run);
+    return run;
+  },
+
+  /** A candidate picture as a local file, signed first when it has an id; throws `ZuntQuotaExceeded`. */
+  async downloadCandidate(
+    folder: string,
+    name: string,
+    url: string,
+    assetId: number | null | undefined,
+  ): Promise<string | null> {
+    const key = zuntAssetCacheKey(url);
+    const best = await bestCached(folder, key);
+    if (best && best.rank >= (await ImageTiers.neededRank())) return fileUri(best.file);
+    const source = await signed(url, assetId);
+    if (!source) return best ? fileUri(best.file) : null;
+    return ZuntDownloads.fetch(folder, name, source.app, source.full, key, source.small);
+  },
+
+  /** An address that opens the asset: its app copy, else its signed file; throws `ZuntQuotaExceeded`. */
+  async openableUrl(url: string, assetId: number | null | undefined): Promise<string | null> {
+    const source = await signed(url, assetId);
+    return source?.app?.url ?? source?.full ?? null;
+  },
+
+  /** Whether a cached copy of `key` in `folder` reaches the rank the image quality needs. */
+  async cachedEnough(folder: string, key: string): Promise<boolean> {
+    const best = await bestCached(folder, key);
+    return best !== null && best.rank >= (await ImageTiers.neededRank());
+  },
+
+  /**
+   * A small cover preview in "zunt_thumbs" ("<release id>-<key>.img"), outside the shared queue;
+   * null on any failure, after a log line.
+   */
+  coverPreview(platform: string, releaseId: number, url: string): Promise<string | null> {
+    const key = zuntAssetCacheKey(url.split('?', 1)[0]!);
+    const id = `${platform}/${releaseId}/${key}`;
+    const running = previews.get(id);
+    if (running) return running;
+    const run = coverPreviewOnce(platform, releaseId, url, key).finally(() => previews.delete(id));
+    previews.set(id, run);
+    return run;
+  },
+
+  /** Forgets the queue, its pause and the running calls; the next download makes a queue with `options`. */
+  resetForTests(options: ZuntDownloadQueueOptions = {}): void {
+    queue?.dispose();
+    queue = null;
+    queueOptions = options;
+    inFlight.clear();
+    previews.clear();
+  },
+};
+/** The type of {@link ZuntDownloads}, as its users receive it. */
+export type ZuntDownloads = typeof ZuntDownloads;

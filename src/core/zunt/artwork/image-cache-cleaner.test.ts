@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { writeTree } from '../../../../test/support/file-tree';
+import { openToOthers, withPermissionChecks } from '../../../../test/support/unreadable';
+import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { RomEntry } from '../../../shared/library/rom-entry';
+import { RomDatabase } from '../../library/rom-database';
+import type { ZuntMatch } from '../../library/rom-database-columns';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AppDirs } from '../../platform/paths';
+import { ScrapeGate } from '../batch/scrape-gate';
+import { ImageCacheCleaner } from './image-cache-cleaner';
+import { ImageCacheViews } from './image-cache-views';
+
+const fixture = useZuntFixture();
+const cache = () => path.join(AppDirs.support(), 'zunt_cache');
+const thumbs = () => path.join(AppDirs.support(), 'zunt_thumbs');
+const uri = (file: string) => pathToFileURL(file).href;
+
+afterEach(() => {
+  ScrapeGate.resetForTests();
+  ImageCacheCleaner.lostIds = new Set();
+});
+
+/** Writes files below the cache roots (relative to the support folder), each `seconds` old by the fake clock. */
+function cacheFiles(files: Readonly<Record<string, number>>, bytes = 10): void {
+  const support = AppDirs.support();
+  writeTree(support, Object.fromEntries(Object.keys(files).map((name) => [name, 'x'.repeat(bytes)])));
+  const now = fixture.current().clock.now() / 1000;
+  for (const [name, seconds] of Object.entries(files)) {
+    execFileSync('touch', ['-m', '-d', `@${now - seconds}`, path.join(support, name)]);
+  }
+}
+
+/** Stores one game per match (platform GBA unless given) and returns their ids. */
+async function games(matches: (Partial<ZuntMatch> & { platform?: string; manual?: string })[]): Promise<number[]> {
+  const db = RomDatabase.instance;
+  await db.upsertScan(
+    matches.map((m, i) =>
+      RomEntry.create({
+        path: `/roms/g${i}`,
+        fileName: `g${i}`,
+        title: `G${i}`,
+        platform: m.platform ?? 'GBA',
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ),
+  );
+  const ids: number[] = [];
+  for (const [i, { platform: _, manual, ...match }] of matches.entries()) {
+    const id = (await db.queryAll()).find((g) => g.path === `/roms/g${i}`)!.id!;
+    await db.saveZuntMatch(id, { releaseId: 42, ...match });
+    if (manual) for (const slot of manual.split(',')) await db.setZuntAssetPath(id, slot as 'boxart', match.boxart);
+    ids.push(id);
+  }
+  return ids;
+}
+
+const exists = (name: string) => fs.existsSync(path.join(AppDirs.support(), name));
+
+describe('clean of unused files', () => {
+  test('keeps what games use or name, and files up to ten minutes old; removes emptied folders', async () => {
+    cacheFiles({
+      'zunt_cache/GBA/42/box_spine_aaaa1111.png': 3600,
+      'zunt_cache/GBA/42/logo_1a2b3c4d-800.png': 3600,
+      'zunt_cache/GBA/42/logo_1a2b3c4d-1080.png': 3600,
+      'zunt_cache/GBA/42/logo_1a2b3c4d.png': 3600,
+      'zunt_cache/GBA/42/hero_9e9e9e9e-1080.png': 3600,
+      'zunt_cache/GBA/42/hero_5f5f5f5f.png': 599,
+      'zunt_cache/GBA/42/hero_6f6f6f6f.png': 601,
+      'zunt_cache/GBA/7/boxart_0000aaaa.png': 600,
+      'zunt_cache/GBA/8/boxart_0000bbbb.png': 3600,
+      'zunt_thumbs/GBA/42-abcd0000.img': 3600,
+      'zunt_thumbs/GBA/43-abcd0001.img': 3600,
+    });
+    await games([
+      {
+        pieces: new Map([['boxSpine', uri(path.join(cache(), 'GBA/42/box_spine_aaaa1111.png'))]]),
+        logo: 'zunt-asset:77:1a2b3c4d',
+        coverThumb: uri(path.join(thumbs(), 'GBA/42-abcd0000.img')),
+      },
+    ]);
+    const freed = await ImageCacheCleaner.clean();
+    const left = {
+      'zunt_cache/GBA/42/box_spine_aaaa1111.png': true,
+      'zunt_cache/GBA/42/logo_1a2b3c4d-800.png': true,
+      'zunt_cache/GBA/42/logo_1a2b3c4d-1080.png': true,
+      'zunt_cache/GBA/42/logo_1a2b3c4d.png': true,
+      'zunt_cache/GBA/42/hero_9e9e9e9e-1080.png': false,
+      'zunt_cache/GBA/42/hero_5f5f5f5f.png': true,
+      'zunt_cache/GBA/42/hero_6f6f6f6f.png': false,
+      'zunt_cache/GBA/7/boxart_0000aaaa.png': true,
+      'zunt_cache/GBA/8': false,
+      'zunt_thumbs/GBA/42-abcd0000.img': true,
+      'zunt_thumbs/GBA/43-abcd0001.img': false,
+    };
+    expect(Object.fromEntries(Object.keys(left).map((name) => [name, exists(name)]))).toEqual(left);
+    expect(freed).toBe(40);
+    expect(exists('zunt_cache/GBA')).toBe(true);
+    expect(await fixture.current().logLines()).toContainEqual(
+      expect.stringMatching(
+        /清理图片缓存: 看到 11 个文件（最早 \S+，最新 \S+，现在 2024-01-15T\d\d:00:00\.000），删了 4 个，还在用的留着 7 个，删不掉 0 个$/,
+      ),
+    );
+  });
+
+  test('with platforms only those folders are counted and cleaned; an emptied platform folder goes, the root stays', async () => {
+    cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
+    expect(await ImageCacheCleaner.clean({ platforms: ['GBA'] })).toBe(10);
+    expect([exists('zunt_cache/GBA'), exists('zunt_cache/SNES/2/b_00000002.png'), exists('zunt_cache')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect((await fixture.current().logLines()).at(-1)).toMatch(/看到 1 个文件.*删了 1 个/);
+  });
+
+  test('a file that cannot be deleted is counted and its error logged; the rest goes', async () => {
+    cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
+    await RomDatabase.instance.queryAll();
+    openToOthers(fixture.current().home.root);
+    execFileSync('chmod', ['-R', 'a+rwX', fixture.current().home.home]);
+    fs.chmodSync(path.join(cache(), 'SNES/2'), 0o555);
+    const freed = await withPermissionChecks(() => ImageCacheCleaner.clean());
+    expect(freed).toBe(10);
+    expect(exists('zunt_cache/SNES/2/b_00000002.png')).toBe(true);
+    expect((await fixture.current().logLines()).at(-1)).toMatch(
+      /删了 1 个，还在用的留着 0 个，删不掉 1 个：Error: EACCES/,
+    );
+  });
+});
+
+describe('clean of everything', () => {
+  test.each([
+    [false, false],
+    [true, true],
+  ])('with a scrape job running %o, a file 599 s old survives %o; older ones go', async (running, survives) => {
+    cacheFiles({ 'zunt_cache/GBA/1/young_00000001.png': 599, 'zunt_cache/GBA/1/old_00000002.png': 601 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const job = running ? ScrapeGate.run('补全资料', () => held, release) : null;
+    await vi.waitFor(() => expect(ScrapeGate.current !== null).toBe(running));
+    await ImageCacheCleaner.clean({ all: true });
+    release();
+    await job;
+    expect([exists('zunt_cache/GBA/1/young_00000001.png'), exists('zunt_cache/GBA/1/old_00000002.png')]).toEqual([
+      survives,
+      false,
+    ]);
+    expect((await fixture.current().logLines()).at(-1)).toMatch(`刚下载的留着 ${survives ? 1 : 0} 个`);
+  });
+
+  test('clears the art of games whose files went and remembers them as lost, but not for a cover preview alone', async () => {
+    const cover = path.join(cache(), 'GBA/42/boxart_11112222.png');
+    const shot = path.join(cache(), 'GBA/42/screenshot_0_33334444.png');
+    const thumb = path.join(thumbs(), 'GBA/42-55556666.img');
+    cacheFiles({ 'zunt_cache/GBA/42/boxart_11112222.png': 3600, 'zunt_cache/GBA/42/screenshot_0_33334444.png': 3600 });
+    cacheFiles({ 'zunt_thumbs/GBA/42-55556666.img': 3600 });
+    await KeyValueStore.shared().setStringList('zunt_picks_lost', ['900']);
+    const [withArt, thumbOnly] = await games([
+      { boxart: uri(cover), manual: 'boxart', screenshots: [uri(shot), 'zunt-asset:5:77778888'] },
+      { coverThumb: uri(thumb), logo: 'zunt-asset:6:9999aaaa' },
+    ]);
+    expect(await ImageCacheCleaner.clean({ all: true })).toBe(30);
+
+    const db = RomDatabase.instance;
+    const art = (await db.queryById(withArt!))!;
+    expect([art.zuntBoxartPath, art.zuntManualSlots, art.zuntScreenshotPaths, art.zuntScreenshotPath]).toEqual([
+      undefined,
+      undefined,
+      'zunt-asset:5:77778888',
+      'zunt-asset:5:77778888',
+    ]);
+    const other = (await db.queryById(thumbOnly!))!;
+    expect([other.zuntCoverThumb, other.zuntLogoPath]).toEqual([undefined, 'zunt-asset:6:9999aaaa']);
+    expect(await KeyValueStore.shared().getStringList('zunt_picks_lost')).toEqual(['900', String(withArt)]);
+    expect([...ImageCacheCleaner.lostIds]).toEqual(['900', String(withArt)]);
+    expect([exists('zunt_cache'), exists('zunt_thumbs'), exists('zunt_cache/GBA')]).toEqual([true, true, false]);
+  });
+});
+
+describe('usage', () => {
+  test('per platform in the order met, with unused files and games that have cached art; the total sums', async () => {
+    cacheFiles({ 'zunt_cache/GBA/42/boxart_11112222.png': 3600, 'zunt_cache/GBA/42/logo_0000ffff.png': 3600 }, 100);
+    cacheFiles({ 'zunt_thumbs/SNES/9-00000001.img': 30, 'zunt_thumbs/loose.img': 3600 }, 7);
+    await games([
+      { boxart: uri(path.join(cache(), 'GBA/42/boxart_11112222.png')) },
+      { boxart: 'zunt-asset:1:0000ffff' },
+      { platform: 'SNES', boxart: uri(path.join(cache(), 'SNES/1/gone.png')) },
+    ]);
+    const usage = await ImageCacheCleaner.usageByPlatform();
+    expect(Object.fromEntries(usage)).toEqual({
+      GBA: { totalBytes: 200, fileCount: 2, unusedBytes: 0, unusedFiles: 0, gameCount: 1 },
+      SNES: { totalBytes: 7, fileCount: 1, unusedBytes: 0, unusedFiles: 0, gameCount: 1 },
+      'loose.img': { totalBytes: 7, fileCount: 1, unusedBytes: 7, unusedFiles: 1, gameCount: 0 },
+    });
+    expect(await ImageCacheCleaner.usage()).toEqual({
+      totalBytes: 214,
+      fileCount: 0,
+      unusedBytes: 7,
+      unusedFiles: 1,
+      gameCount: 0,
+    });
+  });
+
+  test('an empty cache gives no platforms and a total of zeros', async () => {
+    expect((await ImageCacheCleaner.usageByPlatform()).size).toBe(0);
+    expect(await ImageCacheCleaner.usage()).toEqual({
+      totalBytes: 0,
+      fileCount: 0,
+      unusedBytes: 0,
+      unusedFiles: 0,
+      gameCount: 0,
+    });
+  });
+});
+
+test('through the views the usage is a list by platform and a clean takes a list of platforms', async () => {
+  cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
+  expect((await ImageCacheViews.usageByPlatform()).map((entry) => [entry.platform, entry.usage.fileCount])).toEqual(
+    expect.arrayContaining([
+      ['GBA', 1],
+      ['SNES', 1],
+    ]),
+  );
+  expect(await ImageCacheViews.clean({ all: true, platforms: ['SNES'] })).toBe(10);
+  expect([exists('zunt_cache/GBA/1/a_00000001.png'), exists('zunt_cache/SNES')]).toEqual([true, false]);
+});

@@ -1,0 +1,168 @@
+import { AppSettings } from '../../frame/app-settings';
+import { HttpClient, type HttpInterceptor, HttpRequestError } from '../../platform/http-client';
+import { TavrineAccount } from '../account/tavrine-account';
+import { activeLimit, RateLimitRetry, type ZuntLimit } from './rate-limit-retry';
+import { ServerBreaker } from './server-breaker';
+import { ZuntSettings } from './settings';
+
+/** Time-outs of every request to the service (an endpoint may set a longer receive time-out). */
+export const zuntConnectTimeoutMs = 10_000;
+export const zuntReceiveTimeoutMs = 20_000;
+
+interface Configuration {
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly token: string | null;
+}
+
+const sameConfiguration = (a: Configuration, b: Configuration) =>
+  a.baseUrl === b.baseUrl && a.apiKey === b.apiKey && a.token === b.token;
+
+let shared: { readonly configuration: Configuration; readonly client: ZuntClient } | null = null;
+let lastBaseUrl: string | null = null;
+
+/** A display's size in physical pixels. */
+export interface DisplaySize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The one HTTP client of the ZUNT service: base address, the key, app and session headers,
+ * the time-outs and the interceptors (the update watcher's, the breaker, the 429 retry).
+ * Shared while its configuration is unchanged; endpoint methods send on `http` and unwrap `data`.
+ */
+export class ZuntClient {
+  /** The update watcher's interceptor, installed first on every client once it is set. */
+  static updateInterceptor: HttpInterceptor | null = null;
+
+  private constructor(
+    readonly http: HttpClient,
+    /** A session token was present when the client was made. */
+    readonly signedIn: boolean,
+  ) {}
+
+  /**
+   * The shared client, made anew when the base address, the key or the session token changed
+   * since the cached one was made; null when no key is configured.
+   */
+  static async create(): Promise<ZuntClient | null> {
+    const apiKey = await ZuntSettings.apiKey();
+    if (apiKey === null) return null;
+    const baseUrl = await ZuntSettings.baseUrl();
+    lastBaseUrl = baseUrl;
+    TavrineAccount.setServiceBase(baseUrl);
+    const token = await TavrineAccount.sessionToken();
+    const configuration: Configuration = { baseUrl, apiKey, token };
+    if (shared && sameConfiguration(shared.configuration, configuration)) return shared.client;
+
+    const headers: Record<string, string> = { 'X-API-Key': apiKey, ...(await TavrineAccount.appHeaders()) };
+    if (token !== null) headers['X-Session-Token'] = token;
+    const http = new HttpClient({
+      baseUrl,
+      headers,
+      connectTimeoutMs: zuntConnectTimeoutMs,
+      receiveTimeoutMs: zuntReceiveTimeoutMs,
+    });
+    if (ZuntClient.updateInterceptor) http.use(ZuntClient.updateInterceptor);
+    http.use(new ServerBreaker()).use(new RateLimitRetry(http));
+    const client = new ZuntClient(http, token !== null);
+    shared = { configuration, client };
+    return client;
+  }
+
+  /** Forgets the shared client, so the next `create` makes one with new connections; the old one is not closed. */
+  static reset(): void {
+    shared = null;
+  }
+
+  /** The active rate-limit block, or null. */
+  static get limited(): ZuntLimit | null {
+    return activeLimit();
+  }
+
+  /** The base address of the last created client, or null before the first. */
+  static get baseUrl(): string | null {
+    return lastBaseUrl;
+  }
+
+  /** The `data` member of a body that is a JSON object; null otherwise. */
+  static unwrap(response: { readonly data: unknown }): unknown {
+    const body = response.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    return (body as { data?: unknown }).data ?? null;
+  }
+
+  /** The service's `detail` text of a failed request when it is a non-empty text, else null. */
+  static detail(error: unknown): string | null {
+    if (!(error instanceof HttpRequestError)) return null;
+    const body = error.response?.data;
+    const detail = typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
+    return typeof detail === 'string' && detail !== '' ? detail : null;
+  }
+
+  /** The service's name of a local platform key: "PSV" is "VITA" there. */
+  static serverKey(platform: string): string {
+    return platform === 'PSV' ? 'VITA' : platform;
+  }
+
+  /** A path of the service ("/…") resolved against the last base address; anything else unchanged. */
+  static absolute(url: string): string {
+    if (lastBaseUrl === null || !url.startsWith('/') || url.startsWith('//')) return url;
+    try {
+      return new URL(url, lastBaseUrl).toString();
+    } catch {
+      return url;
+    }
+  }
+
+  /** The longest side over all displays, in physical pixels, rounded; null when none has a size. */
+  static screenLongSide(displays: readonly DisplaySize[]): number | null {
+    let longest = 0;
+    for (const { width, height } of displays) longest = Math.max(longest, width, height);
+    return longest > 0 ? Math.round(longest) : null;
+  }
+
+  /** {prefer_shape} when a cover shape is set, else null. */
+  static shapeQuery(): { prefer_shape: string } | null {
+    const shape = AppSettings.coverShapeNotifier.value;
+    return shape ? { prefer_shape: shape } : null;
+  }
+
+  /** Forgets the shared client and the last base address (tests that change the app data root). */
+  static forgetForTests(): void {
+    shared = null;
+    lastBaseUrl = null;
+  }
+}
+
+/** Host and path of an address without scheme, port, query and fragment; null when it does not parse. */
+function hostAndPath(text: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) {
+    try {
+      const url = new URL(text, 'x-relative:/');
+      return `${url.hostname.replace(/^\[(.*)\]$/, '$1')}${url.pathname}`;
+    } catch {
+      return null;
+    }
+  }
+  return text.split(/[?#]/, 1)[0]!;
+}
+
+/**
+ * The cache key of an asset address: 32-bit FNV-1a of its host and path, as eight lower-case
+ * hexadecimal digits, so signed addresses of one picture share a key.
+ */
+export function zuntAssetCacheKey(url: string): string {
+  return fnv1aHex(hostAndPath(url) ?? url);
+}
+
+/** 32-bit FNV-1a of a text's UTF-8 bytes, as eight lower-case hexadecimal digits. */
+export function fnv1aHex(text: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of Buffer.from(text, 'utf8')) {
+    hash ^= byte;
+    hash = Math.imul(hash, 16777619) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import { Observable } from '../../../shared/observable';
+import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
+import { AppLogger } from '../../frame/app-logger';
+import { KeyValueStore } from '../../platform/key-value-store';
+
+/** The service's own address, used when "zunt_base_url" is absent, blank or not allowed. */
+export const defaultZuntBaseUrl = 'https://zunt.tavrine.app';
+
+const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An https address, or an http address on this machine; anything else is not used. */
+function allowedBaseUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.test(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/** The key issued for this application, as the build supplies it ("zuntApiKey" of package.json). */
+function buildApiKey(): string | null {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8')) as {
+      zuntApiKey?: unknown;
+    };
+    return typeof manifest.zuntApiKey === 'string' && manifest.zuntApiKey.trim() ? manifest.zuntApiKey.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+const quotaChoiceNotifier = new Observable<ZuntQuotaChoice | null>(null);
+let refusedBase: string | null = null;
+
+/** The database service's settings: its address, the application's key and the quota choice. */
+export const ZuntSettings = {
+  /** The standing choice for an export that runs out of images; null until read or when none. */
+  quotaChoiceNotifier,
+
+  /** "zunt_base_url" when set and allowed (https, or http on loopback), else the default. */
+  async baseUrl(): Promise<string> {
+    const stored = (await KeyValueStore.shared().getString('zunt_base_url'))?.trim();
+    if (!stored) return defaultZuntBaseUrl;
+    if (allowedBaseUrl(stored)) return stored;
+    if (refusedBase !== stored) {
+      refusedBase = stored;
+      void AppLogger.log(`zunt_base_url 只能是 https 或本机的 http 地址，改用 ${defaultZuntBaseUrl}`);
+    }
+    return defaultZuntBaseUrl;
+  },
+
+  /** The application's key: the setting "zunt_api_key" when set, else the key of the build; null when neither. */
+  async apiKey(): Promise<string | null> {
+    const stored = (await KeyValueStore.shared().getString('zunt_api_key'))?.trim();
+    return stored ? stored : buildApiKey();
+  },
+
+  /** Reads "zunt_quota_choice" (an unknown name reads as none) and publishes it. */
+  async quotaChoice(): Promise<ZuntQuotaChoice | null> {
+    const choice = ZuntQuotaChoice.named(await KeyValueStore.shared().getString('zunt_quota_choice'));
+    quotaChoiceNotifier.set(choice);
+    return choice;
+  },
+
+  /** Publishes the choice first, then stores its name (or removes the key for none). */
+  async setQuotaChoice(choice: ZuntQuotaChoice | null): Promise<void> {
+    quotaChoiceNotifier.set(choice);
+    if (choice === null) await KeyValueStore.shared().remove('zunt_quota_choice');
+    else await KeyValueStore.shared().setString('zunt_quota_choice', choice);
+  },
+};
+/** The type of {@link ZuntSettings}, as its users receive it. */
+export type ZuntSettings = typeof ZuntSettings;

@@ -1,0 +1,347 @@
+import { museumSlots } from '../../../shared/game-mode/museum-slots';
+import type { RomEntry, ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import { Observable } from '../../../shared/observable';
+import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
+import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
+import type { ZuntPickItem, ZuntReleasePicks } from '../../../shared/zunt/zunt-picks';
+import { zuntIsSquareCover } from '../../../shared/zunt/zunt-ranked-assets';
+import type { ZuntReleaseDetail } from '../../../shared/zunt/zunt-release-detail';
+import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
+import {
+  type ZuntFetchStatus,
+  type ZuntGameStatus,
+  type ZuntScreenshotDeselected,
+  type ZuntSelectResult,
+  ZuntState,
+} from '../../../shared/zunt/zunt-state';
+import { AppLogger, stackOf } from '../../frame/app-logger';
+import { AppSettings } from '../../frame/app-settings';
+import { LibraryController } from '../../library/library-controller';
+import { RomDatabase } from '../../library/rom-database';
+import { TavrineAccount } from '../account/tavrine-account';
+import { ZuntBundleApi } from '../api/bundle-api';
+import { ZuntMatchApi } from '../api/match-api';
+import { ZuntPicksApi } from '../api/picks-api';
+import { ZuntReleaseApi } from '../api/release-api';
+import { zuntPickValue } from '../artwork/asset-ref';
+import { ZuntAssetSelection } from '../artwork/asset-selection';
+import { ZuntDownloads } from '../artwork/downloads';
+import { zuntRankContext } from '../artwork/rank-context';
+import type { ZuntBatchApply } from '../batch/batch-apply';
+import { ZuntClient } from '../client/client';
+import { type ZuntMatchValues, zuntMatchValues } from '../matching/match-values';
+import { PlatformKeys } from '../matching/platform-keys';
+import { zuntLikesSyncedBefore, zuntSyncLikes } from '../picks/like-sync';
+import { MatchPicks } from '../picks/match-picks';
+import { ZuntPickIds, zuntIsOwnPicture } from '../picks/pick-ids';
+import {
+  zuntApplyServerPicks,
+  zuntFlushPendingPicks,
+  zuntPicksFirstSync,
+  zuntPicksMarkFirstSyncDone,
+} from '../picks/pick-sync';
+import { SerialLearner } from '../serial-learner';
+
+/** What the controller reaches of its neighbours. */
+export interface ZuntControllerRef {
+  /** Reloads the library state after a write; the shared library state holder's by default. */
+  refreshLibrary(): Promise<void>;
+}
+
+/** The named arguments of `applyMatch`. */
+export interface ZuntApplyOptions {
+  /** Handed to the application of the account's picks. */
+  readonly firstPicksSync?: boolean;
+  /** When given, the only slots that may change. */
+  readonly only?: ReadonlySet<ZuntAssetSlot>;
+  /** When given, the pick uploads are appended here for the caller to send instead of being sent. */
+  readonly pickUploads?: ZuntPickItem[];
+  /** Reload the library state after the write (default true). */
+  readonly refreshLibrary?: boolean;
+}
+
+/** Slot key to picked asset ids of one release. */
+export type ZuntPickIdsBySlot = Readonly<Record<string, readonly number[]>>;
+
+const failureLog = (game: RomEntry) => `ZUNT 拉取失败(game=${game.title})，本次未更新任何字段`;
+
+/** The account's picks as assets of the release: keys none of whose ids is an asset are left out. */
+function picksAsAssets(assets: readonly ZuntAsset[], picks: ZuntPickIdsBySlot): Record<string, ZuntAsset[]> {
+  const byId = new Map<number, ZuntAsset>();
+  for (const asset of assets) if (asset.id !== undefined) byId.set(asset.id, asset);
+  const found: Record<string, ZuntAsset[]> = {};
+  for (const [key, ids] of Object.entries(picks)) {
+    const list = ids.flatMap((id) => byId.get(id) ?? []);
+    if (ids.length === 0 || list.length > 0) found[key] = list;
+  }
+  return found;
+}
+
+/**
+ * The state holder of work on one game with the database service: the per-game status, the
+ * match of a game to a release the player chose, and `applyMatch`, which turns a release, its
+ * assets, links and the account's picks into the game's row. The art selection by hand is in
+ * `ZuntAssetSelection`; its operations are reached here.
+ */
+export class ZuntController {
+  /** Slots the export pipeline needs while its batch scrape runs; added to every match. */
+  static exportExtra = new Set<ZuntAssetSlot>();
+
+  readonly state = new Observable<ZuntState>(ZuntState.initial);
+  /**
+   * The same statuses as records keyed by game id, for the bridge: a batch of many games would
+   * otherwise send the whole growing map on every change.
+   */
+  readonly statusList = new Observable<readonly ZuntGameStatus[]>([], { keyOf: (entry) => entry.gameId });
+  private readonly statusIndex = new Map<number, number>();
+  private readonly ref: ZuntControllerRef;
+
+  constructor(ref: Partial<ZuntControllerRef> = {}) {
+    this.ref = { refreshLibrary: () => LibraryController.shared().refreshFromDb(), ...ref };
+  }
+
+  /** The screenshot count setting. */
+  static get defaultScreenshotCount(): number {
+    return AppSettings.scrapeScreenshotsNotifier.value;
+  }
+
+  private setStatus(gameId: number, status: ZuntFetchStatus): void {
+    this.state.set(ZuntState.withStatus(this.state.value, gameId, status));
+    const list = this.statusList.value;
+    const at = this.statusIndex.get(gameId);
+    if (at === undefined) {
+      this.statusIndex.set(gameId, list.length);
+      this.statusList.set([...list, { gameId, status }]);
+    } else if (list[at]!.status !== status) {
+      const next = list.slice();
+      next[at] = { gameId, status };
+      this.statusList.set(next);
+    }
+  }
+
+  /**
+   * Matches a game by hand to the hit the player confirmed. Only a successful apply records the
+   * match as manual, rejects and reports the replaced automatic match and journals the pick.
+   */
+  async fetchFor(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
+    const id = game.id;
+    if (id === undefined) return;
+    if (!PlatformKeys.isSupported(game.platform)) return this.setStatus(id, 'unsupportedPlatform');
+    if (!(await TavrineAccount.isSignedIn())) return this.setStatus(id, 'signedOut');
+    this.setStatus(id, 'loading');
+    const client = await ZuntClient.create();
+    if (!client) return this.setStatus(id, 'notConfigured');
+    try {
+      const release = ZuntReleaseApi.getRelease(client, hit.releaseId);
+      const assets = ZuntReleaseApi.getReleaseAssets(client, hit.releaseId);
+      const links = ZuntBundleApi.getReleaseZuntLinks(client, hit.releaseId);
+      await zuntFlushPendingPicks(client);
+      const mine = ZuntPicksApi.getMyPicks(client, [hit.releaseId]);
+      const [r, a, l, p] = [await release, await assets, await links, await mine];
+      const picks = p === null ? null : idsBySlot(p.get(hit.releaseId) ?? {});
+      const firstPicksSync = await zuntPicksFirstSync();
+      const applied = await this.applyMatch(game, a, hit, l, picks, r, { firstPicksSync });
+      if (applied !== 'matched') return;
+
+      const db = RomDatabase.instance;
+      await db.setMatchMethods(new Map([[id, 'manual']]));
+      const old = game.zuntReleaseId;
+      if (old !== undefined && old !== hit.releaseId && game.zuntMatchMethod !== 'manual') {
+        await db.addRejected(id, old);
+        void ZuntMatchApi.reportWrongMatch(client, game.platform, game.fileName, old);
+      }
+      await this.ref.refreshLibrary();
+      void SerialLearner.afterManualMatch(client, game, hit.releaseId).catch(
+        (error) => void AppLogger.error('手动匹配学习失败', error, stackOf(error)),
+      );
+      void MatchPicks.record(client, game, hit.releaseId, old ?? null);
+      if (await zuntLikesSyncedBefore()) {
+        const now = await db.queryById(id);
+        if (now && (await zuntSyncLikes(client, [now])) > 0) await this.ref.refreshLibrary();
+      }
+    } catch (error) {
+      void AppLogger.error(failureLog(game), error, stackOf(error));
+      this.setStatus(id, 'failed');
+    }
+  }
+
+  /** Applies one release to one game: title, description and one value per slot; `matched` or `failed`. */
+  async applyMatch(
+    game: RomEntry,
+    assets: readonly ZuntAsset[],
+    hit: ZuntSearchHit,
+    links: readonly ZuntLinkMatch[],
+    picks: ZuntPickIdsBySlot | null,
+    release: ZuntReleaseDetail | null,
+    options: ZuntApplyOptions = {},
+  ): Promise<'matched' | 'failed'> {
+    const id = game.id;
+    if (id === undefined) return 'failed';
+    this.setStatus(id, 'loading');
+    try {
+      const { only } = options;
+      const wanted = new Set<ZuntAssetSlot>([
+        ...(only ?? []),
+        ...AppSettings.scrapeSlotsNotifier.value,
+        ...ZuntController.exportExtra,
+        ...(AppSettings.gameModeThemeNotifier.value === 'museum' ? museumSlots : []),
+      ]);
+      let screenshotCount = AppSettings.scrapeScreenshotsNotifier.value;
+      if (ZuntController.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);
+      const context = zuntRankContext();
+
+      const db = RomDatabase.instance;
+      const current = (await db.queryById(id)) ?? game;
+      const values = zuntMatchValues({ game: current, assets, links, wanted, screenshotCount, only, context });
+      const boxartInScope = only === undefined || only.has('boxart');
+      let coverThumb: string | undefined;
+      let coverSquare: boolean | undefined;
+      if (boxartInScope) {
+        coverThumb = (await this._coverPreview(game, hit.releaseId, assets, values.boxart)) ?? undefined;
+        coverSquare =
+          zuntIsOwnPicture(current.zuntBoxartPath) ||
+          assets.some((asset) => zuntPickValue(asset) === values.boxart && zuntIsSquareCover(asset));
+      }
+      await db.saveZuntMatch(id, {
+        releaseId: hit.releaseId,
+        title: release?.title ?? hit.title,
+        description: release?.descriptionZh,
+        boxart: values.boxart,
+        logo: values.logo,
+        homeIcon: values.homeIcon,
+        hero: values.hero,
+        soundbite: values.soundbite,
+        screenshot: values.screenshots[0],
+        screenshots: values.screenshots,
+        pieces: values.pieces,
+        linksJson: links.length === 0 ? undefined : ZuntLinkMatch.encodeList(links),
+        ...(coverThumb !== undefined && { coverThumb }),
+        ...(coverSquare !== undefined && { coverSquare }),
+      });
+      ZuntPickIds.remember(assets);
+      if (picks !== null) await this.applyServerPicks(id, assets, picks, values, options);
+      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
+      this.setStatus(id, 'matched');
+      return 'matched';
+    } catch (error) {
+      void AppLogger.error(failureLog(game), error, stackOf(error));
+      this.setStatus(id, 'failed');
+      return 'failed';
+    }
+  }
+
+  private async applyServerPicks(
+    id: number,
+    assets: readonly ZuntAsset[],
+    picks: ZuntPickIdsBySlot,
+    values: ZuntMatchValues,
+    options: ZuntApplyOptions,
+  ): Promise<void> {
+    const game = await RomDatabase.instance.queryById(id);
+    if (!game) return;
+    const defaults = new Map<ZuntAssetSlot, string | undefined | readonly string[]>([
+      ['boxart', values.boxart],
+      ['homeIcon', values.homeIcon],
+      ['logo', values.logo],
+      ['hero', values.hero],
+      ['soundbite', values.soundbite],
+      ['screenshot', values.screenshots],
+    ]);
+    const applied = await zuntApplyServerPicks(game, picksAsAssets(assets, picks), options.firstPicksSync ?? false, {
+      defaults,
+    });
+    if (options.pickUploads) options.pickUploads.push(...applied.uploads);
+    else if (applied.uploads.length > 0) {
+      const client = await ZuntClient.create();
+      if (client) await ZuntPicksApi.saveMyPicks(client, applied.uploads);
+    }
+  }
+
+  /** The local cover preview of the chosen box art, from the thumbnail of the first asset it stands for. */
+  async _coverPreview(
+    game: RomEntry,
+    releaseId: number,
+    assets: readonly ZuntAsset[],
+    boxart: string | undefined,
+  ): Promise<string | null> {
+    const thumb = assets.find((asset) => zuntPickValue(asset) === boxart)?.thumbUrl;
+    if (boxart === undefined || thumb === undefined) return null;
+    return ZuntDownloads.coverPreview(game.platform, releaseId, thumb);
+  }
+
+  selectAsset(game: RomEntry, assetId: number | null, slot: ZuntAssetSlot, url: string): Promise<ZuntSelectResult> {
+    return ZuntAssetSelection.selectAsset(this.ref, game, assetId, slot, url);
+  }
+
+  _syncPick(gameId: number, slot: ZuntAssetSlot): Promise<'saved' | 'savedAndSyncedToRavi'> {
+    return ZuntAssetSelection.syncPick(this.ref, gameId, slot);
+  }
+
+  clearAsset(game: RomEntry, slot: ZuntAssetSlot): Promise<boolean> {
+    return ZuntAssetSelection.clearAsset(this.ref, game, slot);
+  }
+
+  deselectScreenshot(game: RomEntry, url: string): Promise<ZuntScreenshotDeselected> {
+    return ZuntAssetSelection.deselectScreenshot(this.ref, game, url);
+  }
+
+  useOwnPicture(game: RomEntry, slot: ZuntAssetSlot, file: string): Promise<ZuntSelectResult> {
+    return ZuntAssetSelection.useOwnPicture(this.ref, game, slot, file);
+  }
+
+  search(game: RomEntry, text: string): Promise<ZuntSearchHit[]> {
+    return ZuntAssetSelection.search(game, text);
+  }
+
+  suggestions(game: RomEntry): Promise<ZuntSearchHit[]> {
+    return ZuntAssetSelection.suggestions(game);
+  }
+
+  /** Removes the game's match; rejected ids, cached files and the account's picks stay. */
+  async clear(game: RomEntry): Promise<void> {
+    if (game.id === undefined) return;
+    await RomDatabase.instance.clearZuntMatch(game.id);
+    await this.ref.refreshLibrary();
+    this.setStatus(game.id, 'idle');
+  }
+
+  async clearAll(games: readonly RomEntry[]): Promise<void> {
+    const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
+    await RomDatabase.instance.clearZuntMatches(ids);
+    await this.ref.refreshLibrary();
+    for (const id of ids) this.setStatus(id, 'idle');
+  }
+}
+
+/** Slot key to the ids of its assets, assets without an id left out. */
+function idsBySlot(picks: ZuntReleasePicks): Record<string, number[]> {
+  return Object.fromEntries(
+    Object.entries(picks).map(([key, assets]) => [key, assets.flatMap((asset) => asset.id ?? [])]),
+  );
+}
+
+let shared: ZuntController | null = null;
+
+/** The one single-game controller, made when first read and alive with the root scope. */
+export const zuntProvider = {
+  read(ref?: Partial<ZuntControllerRef>): ZuntController {
+    shared ??= new ZuntController(ref);
+    return shared;
+  },
+
+  reset(): void {
+    shared = null;
+  },
+};
+
+/** The batch scrape's way into the shared single-game controller and the picks and likes sync. */
+export const zuntBatchApply: ZuntBatchApply = {
+  applyMatch: (game, assets, hit, links, picks, release, options) =>
+    zuntProvider.read().applyMatch(game, assets, hit, links, picks, release, options),
+  flushPendingPicks: zuntFlushPendingPicks,
+  picksFirstSync: zuntPicksFirstSync,
+  markPicksFirstSyncDone: zuntPicksMarkFirstSyncDone,
+  syncLikes: zuntSyncLikes,
+  applyServerPicks: (game, picks, firstSync) => zuntApplyServerPicks(game, picks, firstSync),
+  rememberPickIds: (assets) => ZuntPickIds.remember(assets),
+};

@@ -1,0 +1,53 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { pictureBytes } from '../../../../test/support/image-fixtures';
+import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { AppDirs } from '../../platform/paths';
+import { ZuntController } from './controller';
+import { GameScrapeViews } from './game-scrape-views';
+
+const fixture = useZuntFixture();
+const views = () => new GameScrapeViews(new ZuntController({ refreshLibrary: async () => {} }));
+
+describe('GameScrapeViews', () => {
+  test('an own picture comes as bytes, is stored under its lower-case extension and leaves no temporary file', async () => {
+    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const base64 = (await pictureBytes('png', 8, 8)).toString('base64');
+    expect(await views().useOwnPicture(game!.id!, 'logo', { name: 'Cover.PNG', base64 })).toBe('saved');
+    const [stored] = libraryRows('SELECT zunt_logo_path FROM games');
+    expect(path.basename(fileURLToPath(String(stored!.zunt_logo_path)))).toMatch(/^logo_own\d+\.png$/);
+    expect(await fs.readdir(AppDirs.tmp())).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown game', 999, 'logo', 'https://img.example/1.png'],
+    ['an unknown slot', null, 'cover', 'https://img.example/1.png'],
+    ['an address that is not on the web', null, 'logo', 'file:///etc/passwd'],
+  ])('%s is refused', async (_, id, slot, url) => {
+    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const result = await views().selectAsset(id ?? game!.id!, 1, slot as 'logo', url);
+    expect(result).toBe('failed');
+    expect(fixture.current().standIn.requests).toEqual([]);
+  });
+
+  test("statuses go keyed by game id: a change replaces only that game's record", async () => {
+    const controller = new ZuntController({ refreshLibrary: async () => {} });
+    const statuses = new GameScrapeViews(controller).statuses;
+    const [a, b] = await storeGames([
+      { name: 'a.bin', platform: 'NOPE' },
+      { name: 'b.bin', platform: 'NOPE' },
+    ]);
+    await controller.fetchFor(a!, { releaseId: 1, title: '' });
+    await controller.fetchFor(b!, { releaseId: 1, title: '' });
+    const first = statuses.value[0];
+    await controller.clear(b!);
+    expect(statuses.value).toEqual([
+      { gameId: a!.id, status: 'unsupportedPlatform' },
+      { gameId: b!.id, status: 'idle' },
+    ]);
+    expect(statuses.value[0]).toBe(first);
+  });
+});

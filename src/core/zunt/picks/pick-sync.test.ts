@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { standInClient } from '../../../../test/support/zunt-clients';
+import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
+import type { ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
+import { RomDatabase } from '../../library/rom-database';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { zuntAssetRef } from '../artwork/asset-ref';
+import { zuntAssetCacheKey } from '../client/client';
+import { ZuntPickIds } from './pick-ids';
+import {
+  zuntApplyServerPicks,
+  zuntFlushPendingPicks,
+  zuntPicksFirstSync,
+  zuntPicksMarkFirstSyncDone,
+  zuntPickUpload,
+  zuntSavePick,
+} from './pick-sync';
+
+const fixture = useZuntFixture();
+let routes: ZuntReleaseRoutes;
+
+const asset = (id: number, type: string): ZuntAsset & { id: number } => ({
+  id,
+  type,
+  rawUrl: `https://img.example/pick/${id}.png`,
+});
+const logoA = asset(12, 'logo');
+const logoB = asset(15, 'logo');
+const shot1 = asset(13, 'screenshot');
+const shot2 = asset(14, 'screenshot');
+const fileOf = (a: ZuntAsset, stem: string) => `file:///cache/GBA/42/${stem}_${zuntAssetCacheKey(a.rawUrl)}.png`;
+const own = 'file:///cache/GBA/42/logo_own1718000000000.jpg';
+const queue = async () => KeyValueStore.shared().getStringList('zunt_picks_pending');
+const savedPicks = () => routes.picksOf(7).get(42);
+
+beforeEach(() => {
+  routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+  routes.addRelease(
+    42,
+    'Voyage',
+    [logoA, logoB, shot1, shot2].map((a) => ({ id: a.id, type: a.type, raw_url: a.rawUrl })),
+  );
+  ZuntPickIds.remember([logoA, logoB, shot1, shot2]);
+});
+
+describe('zuntPickUpload', () => {
+  test.each<[string, Record<string, unknown>, ZuntAssetSlot, unknown]>([
+    ['an empty screenshot selection is sent as null', {}, 'screenshot', { slot: 'screenshot', asset_ids: null }],
+    ['a cleared logo is sent as an empty list', {}, 'logo', { slot: 'logo', asset_ids: [] }],
+    ['a reference gives its id', { logo: zuntAssetRef(logoA) }, 'logo', { slot: 'logo', asset_ids: [12] }],
+    ['a cached file gives its asset id', { logo: fileOf(logoB, 'logo') }, 'logo', { asset_ids: [15] }],
+    [
+      'screenshots keep their order',
+      { screenshots: [fileOf(shot2, 'screenshot'), zuntAssetRef(shot1)] },
+      'screenshot',
+      { asset_ids: [14, 13] },
+    ],
+    ['an own picture cannot be sent', { logo: own }, 'logo', null],
+    ['a file of an unseen asset cannot be sent', { logo: 'file:///c/logo_0badf00d.png' }, 'logo', null],
+    ['a box piece has no key on the service', { pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) }, 'boxBack', null],
+  ])('%s', async (_, match, slot, item) => {
+    const [game] = await storeGames([{ match: { releaseId: 42, ...match } }]);
+    const built = zuntPickUpload(game!, slot);
+    if (item === null) expect(built).toBeNull();
+    else expect(built).toMatchObject({ release_id: 42, ...(item as object) });
+  });
+
+  test('a game without a release gives none', async () => {
+    const [game] = await storeGames([{}]);
+    expect(zuntPickUpload(game!, 'logo')).toBeNull();
+  });
+});
+
+describe('sending and queueing picks', () => {
+  test('a failed send is queued and the next flush sends the value of that time', async () => {
+    const client = await standInClient(fixture.current());
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
+    await zuntSavePick(game!, 'logo');
+    expect(await queue()).toEqual([`${game!.id}|logo`]);
+
+    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
+    await zuntFlushPendingPicks(client);
+    expect(savedPicks()?.get('logo')).toEqual([15]);
+    expect(await queue()).toBeUndefined();
+  });
+
+  test('picks that cannot be sent are neither sent nor queued', async () => {
+    await standInClient(fixture.current());
+    const [game] = await storeGames([
+      { match: { releaseId: 42, logo: own, pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) } },
+    ]);
+    await zuntSavePick(game!, 'logo');
+    await zuntSavePick(game!, 'boxBack');
+    expect(fixture.current().standIn.requests).toEqual([]);
+    expect(await queue()).toBeUndefined();
+  });
+
+  test('a flush drops entries of deleted games, own pictures and malformed text, and clears the queue', async () => {
+    const client = await standInClient(fixture.current());
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: own } }]);
+    await KeyValueStore.shared().setStringList('zunt_picks_pending', ['999|logo', `${game!.id}|logo`, 'junk', '1|x|y']);
+    await zuntFlushPendingPicks(client);
+    expect(fixture.current().standIn.requestsTo('POST', '/v1/me/picks/batch')).toEqual([]);
+    expect(await queue()).toBeUndefined();
+  });
+
+  test('a failed flush keeps the whole queue', async () => {
+    const client = await standInClient(fixture.current());
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    await KeyValueStore.shared().setStringList('zunt_picks_pending', [`${game!.id}|logo`, 'junk']);
+    fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
+    await zuntFlushPendingPicks(client);
+    expect(await queue()).toEqual([`${game!.id}|logo`, 'junk']);
+  });
+
+  test('a pick that fails while a flush waits for its answer is still sent afterwards', async () => {
+    const client = await standInClient(fixture.current());
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    const entry = `${game!.id}|logo`;
+    await KeyValueStore.shared().setStringList('zunt_picks_pending', [entry]);
+    const { standIn } = fixture.current();
+    standIn.fault('POST', '/v1/me/picks/batch', { delayMs: 300 }, { status: 400, detail: 'no' });
+
+    const flushing = zuntFlushPendingPicks(client);
+    await expect.poll(() => standIn.requestsTo('POST', '/v1/me/picks/batch').length).toBe(1);
+    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', zuntAssetRef(logoB));
+    await zuntSavePick((await RomDatabase.instance.queryById(game!.id!))!, 'logo');
+    await flushing;
+    expect(savedPicks()?.get('logo')).toEqual([12]);
+    expect(await queue()).toEqual([entry]);
+
+    await zuntFlushPendingPicks(client);
+    expect(savedPicks()?.get('logo')).toEqual([15]);
+    expect(await queue()).toBeUndefined();
+  });
+});
+
+describe('zuntApplyServerPicks', () => {
+  test('the first sync offers a hand pick the account lacks; later it goes back to the default', async () => {
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
+    const picked = (await RomDatabase.instance.queryById(game!.id!))!;
+    const defaults = new Map([['logo' as ZuntAssetSlot, zuntAssetRef(logoA)]]);
+
+    expect(await zuntPicksFirstSync()).toBe(true);
+    const first = await zuntApplyServerPicks(picked, {}, true, { defaults });
+    expect(first).toEqual({
+      uploads: [{ release_id: 42, slot: 'logo', asset_ids: [15] }],
+      needDefaults: new Set(),
+      changed: false,
+    });
+
+    await zuntPicksMarkFirstSyncDone();
+    expect(await zuntPicksFirstSync()).toBe(false);
+    const later = await zuntApplyServerPicks(picked, {}, false, { defaults });
+    expect(later).toEqual({ uploads: [], needDefaults: new Set(), changed: true });
+    expect(libraryRows(`SELECT zunt_logo_path, zunt_manual_slots FROM games WHERE id = ${game!.id}`)).toEqual([
+      { zunt_logo_path: zuntAssetRef(logoA), zunt_manual_slots: null },
+    ]);
+  });
+
+  test('without a supplied default the slot is named in needDefaults and kept', async () => {
+    const [game] = await storeGames([{ match: { releaseId: 42, hero: 'hero-value' } }]);
+    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'hero', 'picked-hero');
+    const picked = (await RomDatabase.instance.queryById(game!.id!))!;
+    const result = await zuntApplyServerPicks(picked, { logo: [logoB] }, false);
+    expect(result.needDefaults).toEqual(new Set(['hero']));
+    expect(libraryRows(`SELECT zunt_logo_path, zunt_hero_path, zunt_manual_slots FROM games`)).toEqual([
+      { zunt_logo_path: zuntAssetRef(logoB), zunt_hero_path: 'picked-hero', zunt_manual_slots: 'hero,logo' },
+    ]);
+  });
+
+  test('account picks keep downloaded files of the same assets and never touch own pictures', async () => {
+    const kept = fileOf(shot2, 'screenshot');
+    const [game] = await storeGames([{ match: { releaseId: 42, logo: own, screenshots: [kept], screenshot: kept } }]);
+    const result = await zuntApplyServerPicks(game!, { logo: [logoB], screenshot: [shot1, shot2] }, false);
+    expect(result.changed).toBe(true);
+    expect(libraryRows('SELECT zunt_logo_path, zunt_screenshot_paths, zunt_manual_slots FROM games')).toEqual([
+      { zunt_logo_path: own, zunt_screenshot_paths: `${zuntAssetRef(shot1)},${kept}`, zunt_manual_slots: 'screenshot' },
+    ]);
+    const again = await zuntApplyServerPicks(
+      (await RomDatabase.instance.queryById(game!.id!))!,
+      {
+        screenshot: [shot1, shot2],
+      },
+      false,
+    );
+    expect(again.changed).toBe(false);
+  });
+});
