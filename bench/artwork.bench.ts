@@ -11,14 +11,17 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { buildCoreServices } from '../src/core/core-services';
 import { RomDatabase } from '../src/core/library/rom-database';
 import { HttpClient } from '../src/core/platform/http-client';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { zuntAssetRef } from '../src/core/zunt/artwork/asset-ref';
+import type { ZuntDownloadQueueOptions } from '../src/core/zunt/artwork/download-queue';
 import { ZuntDownloads } from '../src/core/zunt/artwork/downloads';
 import { ZuntMaterializer } from '../src/core/zunt/artwork/materializer';
 import { ZuntClient } from '../src/core/zunt/client/client';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { ScriptedHost } from '../test/support/scripted-host';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -64,6 +67,27 @@ export default async function artworkBench(): Promise<BenchRow[]> {
   ZuntClient.forgetForTests();
   const standIn = await ZuntStandIn.start();
   const host = await ZuntImageHost.start();
+  const services = buildCoreServices({ host: new ScriptedHost() });
+  const { zunt } = services;
+  let downloads: ZuntDownloads | null = null;
+  let materializer: ZuntMaterializer | null = null;
+  const dropQueue = () => downloads?.dispose();
+  /** Downloads from here on go through a fresh queue with these limits. */
+  const takeQueue = (queue: ZuntDownloadQueueOptions) => {
+    dropQueue();
+    downloads = new ZuntDownloads({ ...services, queue });
+    materializer = new ZuntMaterializer({
+      platform: services.platform,
+      frame: services.frame,
+      library: services.library,
+      zunt: {
+        zuntClient: zunt.zuntClient,
+        zuntReleaseApi: zunt.zuntReleaseApi,
+        imageTiers: zunt.imageTiers,
+        zuntDownloads: downloads,
+      },
+    });
+  };
   try {
     await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
     await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
@@ -105,7 +129,8 @@ export default async function artworkBench(): Promise<BenchRow[]> {
     const materialize = async (count: number) => {
       const games = (await db.queryAll()).sort((a, b) => a.id! - b.id!).slice(0, count);
       const start = performance.now();
-      const result = await ZuntMaterializer.materialize(games);
+      if (!materializer) throw new Error('no download queue chosen');
+      const result = await materializer.materialize(games);
       const ms = performance.now() - start;
       const written = result.games.filter((game) => game.zuntBoxartPath?.startsWith('file://')).length;
       if (written !== count || result.failed.size > 0)
@@ -115,7 +140,7 @@ export default async function artworkBench(): Promise<BenchRow[]> {
     const plainDir = path.join(root, 'plain');
     const rows: BenchRow[] = [];
 
-    ZuntDownloads.resetForTests({ spacingMs: 0 });
+    takeQueue({ spacingMs: 0 });
     let urls = await offer('png', gameCount, true);
     const pngPlain = await plainFetches(urls, plainDir);
     rows.push({
@@ -140,7 +165,7 @@ export default async function artworkBench(): Promise<BenchRow[]> {
       note: 'no download',
     });
 
-    ZuntDownloads.resetForTests();
+    takeQueue({});
     urls = await offer('png', pacedCount, true);
     const pacedPlain = await plainFetches(urls, plainDir);
     rows.push({
@@ -152,7 +177,8 @@ export default async function artworkBench(): Promise<BenchRow[]> {
     });
     return rows;
   } finally {
-    ZuntDownloads.resetForTests();
+    dropQueue();
+    await services.dispose();
     await host.close();
     await standIn.close();
     RomDatabase.resetShared();

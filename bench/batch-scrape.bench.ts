@@ -11,13 +11,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { expose } from '../src/core/bridge/registry';
+import type { CoreServices } from '../src/core/core-services';
 import { LibraryController } from '../src/core/library/library-controller';
-import { startCore } from '../src/core/main';
+import { type CoreHandle, startCore } from '../src/core/main';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { TavrineAccount } from '../src/core/zunt/account/tavrine-account';
 import { ZuntBatchController } from '../src/core/zunt/batch/batch-controller';
 import { ZuntClient } from '../src/core/zunt/client/client';
-import { zuntBatchApply, zuntProvider } from '../src/core/zunt/game/controller';
+import { zuntBatchApplyOf } from '../src/core/zunt/game/controller';
 import { bridgePath, type ServerMessage } from '../src/shared/bridge/protocol';
 import type { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { makeBatchLibrary } from '../test/support/zunt-batch-library';
@@ -67,8 +68,30 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
 
   const library = LibraryController.shared();
   await library.ready;
-  const controller = new ZuntBatchController({ apply: zuntBatchApply, library });
-  const statusList = zuntProvider.read().statusList;
+  // The run's single-game controller is core's, so its statuses go out over core's bridge.
+  let core: CoreHandle | null = null;
+  const running = (): CoreServices => {
+    if (!core) throw new Error('core is not started');
+    return core.services;
+  };
+  const controller = new ZuntBatchController({
+    services: {
+      get platform() {
+        return running().platform;
+      },
+      get frame() {
+        return running().frame;
+      },
+      get library() {
+        return running().library;
+      },
+      get zunt() {
+        return running().zunt;
+      },
+    },
+    apply: zuntBatchApplyOf(() => running().zunt),
+    library,
+  });
   // The plain form is worked out from the sends the bridge makes: one per turn of the
   // microtasks, for what changed in it. The map's size grows by each game's first entry
   // ("<id>":"<status>" and a comma); a later status of the same game is as long or shorter.
@@ -88,23 +111,24 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
     sample();
     stateChanged = true;
   });
-  statusList.subscribe((list, previous) => {
+
+  const handle = await startCore({
+    port: 0,
+    extraServices: {
+      batch: expose(controller, { observables: ['progress', 'results'] }),
+    },
+  });
+  core = handle;
+  handle.services.zunt.zuntController.statusList.subscribe((list, previous) => {
     for (const { gameId, status } of list.slice(previous.length)) {
       mapBytes += `"${gameId}":"${status}"`.length + (mapBytes > 0 ? 1 : 0);
     }
     sample();
     mapChanged = true;
   });
-
-  const core = await startCore({
-    port: 0,
-    extraServices: {
-      batch: expose(controller, { observables: ['progress', 'results'] }),
-    },
-  });
-  const token = new URL(core.url).searchParams.get('token');
-  const socket = new WebSocket(`ws://127.0.0.1:${core.port}${bridgePath}?token=${token}`, {
-    headers: { Origin: `http://127.0.0.1:${core.port}` },
+  const token = new URL(handle.url).searchParams.get('token');
+  const socket = new WebSocket(`ws://127.0.0.1:${handle.port}${bridgePath}?token=${token}`, {
+    headers: { Origin: `http://127.0.0.1:${handle.port}` },
   });
   let sentBytes = 0;
   let hello: () => void = () => {};
@@ -131,7 +155,7 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
   const plainBytes = plainFormBytes(sends);
 
   socket.close();
-  await core.close();
+  await handle.close();
   controller.dispose();
   await LibraryController.resetShared();
   await standIn.close();

@@ -8,11 +8,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { GameArtFiles } from '../src/core/library/game-art-files';
 import { LibraryController } from '../src/core/library/library-controller';
 import { RomDatabase } from '../src/core/library/rom-database';
 import { referenceVersion } from '../src/shared/library/game-file-address';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { makeLibraryServices } from '../test/support/library-services';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -22,13 +22,15 @@ export default async function coverFiles(): Promise<BenchRow[]> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-covers-'));
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = path.join(base, 'home');
+  const library = makeLibraryServices();
+  const art = library.gameArtFiles;
   try {
     const folder = path.join(process.env.TAVRINE_HOME, 'support', 'covers');
     fs.mkdirSync(folder, { recursive: true });
     const files = Array.from({ length: distinct }, (_, i) => path.join(folder, `${i}.png`));
     for (const file of files) fs.writeFileSync(file, 'x');
     const references = files.flatMap((file) => [file, `file://${file}`]);
-    const batch = await timeMs(() => GameArtFiles.exist(references), 5);
+    const batch = await timeMs(() => art.exist(references), 5);
     const plain = await timeMs(() => Promise.all(files.map((file) => fs.promises.stat(file))), 5);
 
     const big = path.join(folder, 'big.png');
@@ -52,9 +54,9 @@ export default async function coverFiles(): Promise<BenchRow[]> {
     await LibraryController.shared().refreshFromDb();
     const parts = [String(id), 'localCover', referenceVersion(big), 'big.png', '468'];
     const read = await timeMs(() => fs.promises.readFile(big), 5);
-    const first = await timeMs(() => GameArtFiles.resolve(parts), 1);
-    const again = await timeMs(() => GameArtFiles.resolve(parts), 5);
-    const scaled = fs.statSync((await GameArtFiles.resolve(parts))!).size;
+    const first = await timeMs(() => art.resolve(parts), 1);
+    const again = await timeMs(() => art.resolve(parts), 5);
+    const scaled = fs.statSync((await art.resolve(parts))!).size;
     return [
       { name: 'existence of 2,000 references, 1,000 distinct', value: batch, unit: 'ms', reference: plain },
       { name: 'cover scaled to 468 wide, first ask', value: first, unit: 'ms', reference: read },
@@ -67,6 +69,7 @@ export default async function coverFiles(): Promise<BenchRow[]> {
       },
     ];
   } finally {
+    await library.dispose();
     await LibraryController.resetShared();
     RomDatabase.resetShared();
     if (saved === undefined) delete process.env.TAVRINE_HOME;

@@ -15,11 +15,11 @@ import { type FolderWalkResult, scanRoms } from '../src/core/library/folder-walk
 import { LibraryController } from '../src/core/library/library-controller';
 import { LibraryViews } from '../src/core/library/library-views';
 import { RomDatabase } from '../src/core/library/rom-database';
-import { RomScanner } from '../src/core/library/rom-scanner';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { makeLibraryServices, makeRomScanner } from '../test/support/library-services';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -121,7 +121,7 @@ async function freshHome(base: string, source: string): Promise<void> {
   KeyValueStore.resetShared();
   RomDatabase.resetShared();
   await LibraryController.resetShared();
-  await RomScanner.saveDirectories([source]);
+  await makeRomScanner().saveDirectories([source]);
 }
 
 async function newLibrary(): Promise<LibraryController> {
@@ -178,7 +178,8 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const rescanFirst = await rescanMs(library);
     const games = library.state.value.games.length;
     const rescanAgain = await rescanMs(library);
-    const views = new LibraryViews(library);
+    const shown = makeLibraryServices().shownGames;
+    const views = new LibraryViews(library, shown);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const toggle = library.state.value.games[0]!;
     const favoriteStart = performance.now();
@@ -189,7 +190,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
 
     await freshHome(base, big);
     const busy = await newLibrary();
-    const busyViews = new LibraryViews(busy);
+    const busyViews = new LibraryViews(busy, shown);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const bigRescan = await rescanMs(busy);

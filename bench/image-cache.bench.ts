@@ -12,12 +12,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { buildCoreServices } from '../src/core/core-services';
 import { RomDatabase } from '../src/core/library/rom-database';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import logoOutline from '../src/core/workers/logo-outline';
-import { ImageCacheCleaner } from '../src/core/zunt/artwork/image-cache-cleaner';
 import { LogoOutline } from '../src/core/zunt/artwork/logo-outline';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { ScriptedHost } from '../test/support/scripted-host';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -46,6 +47,7 @@ async function cacheRows(root: string): Promise<BenchRow[]> {
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = root;
   RomDatabase.resetShared();
+  const services = buildCoreServices({ host: new ScriptedHost() });
   try {
     const support = path.join(root, 'support');
     const used = await cacheTree(support);
@@ -71,7 +73,7 @@ async function cacheRows(root: string): Promise<BenchRow[]> {
       });
     }
     const files = platforms * releasesPer * filesPer;
-    const measured = await timeMs(() => ImageCacheCleaner.usageByPlatform());
+    const measured = await timeMs(() => services.zunt.imageCacheCleaner.usageByPlatform());
     const find = await timeMs(() =>
       promisify(execFile)('find', [path.join(support, 'zunt_cache'), '-type', 'f', '-printf', '%s %p\n'], {
         maxBuffer: 64 * 1024 * 1024,
@@ -87,6 +89,7 @@ async function cacheRows(root: string): Promise<BenchRow[]> {
       },
     ];
   } finally {
+    await services.dispose();
     RomDatabase.resetShared();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
@@ -103,8 +106,9 @@ async function outlineRows(): Promise<BenchRow[]> {
       .toBuffer();
   }, 5);
   const inProcess = await timeMs(() => logoOutline({ bytes: logo }), 5);
-  await LogoOutline.outlinePng(logo);
-  const pooled = await timeMs(() => LogoOutline.outlinePng(logo), 5);
+  const outline = new LogoOutline(() => WorkerPool.shared());
+  await outline.outlinePng(logo);
+  const pooled = await timeMs(() => outline.outlinePng(logo), 5);
   const note = 'reference: sharp decode to RGBA and PNG encode';
   return [
     { name: 'outline 2000×300 logo, in process', value: inProcess, unit: 'ms', reference, note },

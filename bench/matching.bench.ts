@@ -9,12 +9,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { buildCoreServices } from '../src/core/core-services';
 import { FactsCache } from '../src/core/library/facts-cache';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import { ZuntClient } from '../src/core/zunt/client/client';
 import { RomMatcher } from '../src/core/zunt/matching/rom-matcher';
 import { RomEntry } from '../src/shared/library/rom-entry';
+import { ScriptedHost } from '../test/support/scripted-host';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -34,6 +36,7 @@ export default async function matchingBench(): Promise<BenchRow[]> {
   FactsCache.resetShared();
   ZuntClient.forgetForTests();
   const standIn = await ZuntStandIn.start();
+  const services = buildCoreServices({ host: new ScriptedHost() });
   try {
     await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
     await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
@@ -69,7 +72,7 @@ export default async function matchingBench(): Promise<BenchRow[]> {
     }
     standIn.catalogue.manifests.set('GBA', { etag: '"bench"', items });
 
-    const matcher = new RomMatcher((await ZuntClient.create())!);
+    const matcher = new RomMatcher((await ZuntClient.create())!, services);
     // Loads the index and warms the facts: every file is read and hashed once here.
     const warm = await matcher.matchAll(
       games,
@@ -115,6 +118,7 @@ export default async function matchingBench(): Promise<BenchRow[]> {
     ];
   } finally {
     await standIn.close();
+    await services.dispose();
     await FactsCache.shared().flush();
     FactsCache.resetShared();
     await WorkerPool.shared().close();

@@ -4,10 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { AppFlags } from '../src/core/frame/app-flags';
 import { AppSettings } from '../src/core/frame/app-settings';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { accountProvider } from '../src/core/zunt/account/account-controller';
 import { ZuntSettings } from '../src/core/zunt/client/settings';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
 import { TestBrowser } from '../test/support/browser';
@@ -45,8 +43,8 @@ afterEach(async () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }
-  await accountProvider.read().logout();
-  AppFlags.phone.set(false);
+  await fixture.core.services.zunt.accountController.logout();
+  fixture.core.services.frame.appFlags.phone.set(false);
 });
 
 afterAll(async () => {
@@ -108,7 +106,7 @@ test('cancelling, then approving on the phone, signs in with a toast for 3 secon
 });
 
 test('the phone form opens at the e-mail step and signs in with the mailed code; the avatar comes through core', async () => {
-  AppFlags.phone.set(true);
+  fixture.core.services.frame.appFlags.phone.set(true);
   const page = await open();
   await page.locator('[data-sign-in-prompt="compact"]').getByText('登录', { exact: true }).click();
   const dialog = page.locator('[data-device-login="email"]');

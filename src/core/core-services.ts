@@ -3,6 +3,7 @@ import { ExportServices } from './export/export-services';
 import { FrameServices } from './frame/frame-services';
 import { GameModeServices } from './game-mode/game-mode-services';
 import { LibraryServices } from './library/library-services';
+import type { AppPaths } from './platform/paths';
 import { PlatformServices } from './platform/platform-services';
 import { PlayServices } from './play/play-services';
 import { SyncServices } from './sync/sync-services';
@@ -27,6 +28,8 @@ export interface CoreServices {
 /** What the service graph is built from. */
 export interface CoreServicesOptions {
   readonly host: HostChannels;
+  /** The app data and shared storage roots; read from the environment when absent. */
+  readonly paths?: AppPaths;
 }
 
 /** The built service graph and how to take it down again. */
@@ -40,9 +43,20 @@ export interface BuiltCoreServices extends CoreServices {
  * from the containers below it. Building starts no work; the start-up steps do.
  */
 export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServices {
-  const platform = new PlatformServices({ host: options.host });
+  const platform = new PlatformServices(options);
   const frame = new FrameServices({ platform });
-  const library = new LibraryServices({ platform, frame });
+  const library = new LibraryServices({
+    platform,
+    frame,
+    // Called only once start-up runs, when the subsystems above are built.
+    upward: {
+      importMetadata: (...args) => tidy.pegasusImporter.applyMetadataFrom(...args),
+      neighbours: {
+        isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
+        saveLikes: (games, liked) => zunt.zuntLikeSync.saveLikes(games, liked),
+      },
+    },
+  });
   const zunt = new ZuntServices({ platform, frame, library });
   const exports = new ExportServices({ platform, frame, library, zunt });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });

@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
-import { HostCalls } from '../shared/host/host-calls';
 import { HostChannels } from '../shared/host/host-channel';
 import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
@@ -10,7 +9,7 @@ import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
 import { buildCoreServices, type CoreServices } from './core-services';
-import { AppLogger } from './frame/app-logger';
+import { routeErrorsToLog } from './frame/app-logger';
 import { FrameHost } from './frame/frame-host';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
@@ -18,14 +17,10 @@ import { UiReports } from './frame/ui-reports';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
-import { LibraryController } from './library/library-controller';
 import { diagnostics } from './platform/diagnostics';
+import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
-import { zuntBatchProvider } from './zunt/batch/batch-controller';
-import { ZuntClient } from './zunt/client/client';
-import { ServerBreaker } from './zunt/client/server-breaker';
-import { zuntSaveLikes } from './zunt/picks/like-sync';
 
 /** The installed-apps list is refreshed once, this long after start. */
 export const appsRefreshDelayMs = 6_000;
@@ -47,6 +42,8 @@ export interface CoreOptions {
   readonly loaders?: readonly StartupLoader[];
   /** Where the device memory is read from; defaults to "/proc/meminfo". */
   readonly meminfoFile?: string;
+  /** The app data and shared storage roots; read from the environment when absent. */
+  readonly paths?: AppPaths;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -67,11 +64,11 @@ export interface CoreHandle {
 
 export const defaultUiDir = fileURLToPath(new URL('../../dist/ui', import.meta.url));
 
-/** The desktop stand-ins of the host channels that core owns. */
-export function desktopHost(deviceState = new DeviceHostState()): HostChannels {
+/** The desktop stand-ins of the host channels that core owns, over the files of `paths`. */
+export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()): HostChannels {
   const host = new HostChannels();
-  host.register(deviceChannel(deviceState));
-  host.register(folderChannel());
+  host.register(deviceChannel(deviceState, new ExitRecord(paths)));
+  host.register(folderChannel(paths));
   return host;
 }
 
@@ -83,22 +80,29 @@ export function desktopHost(deviceState = new DeviceHostState()): HostChannels {
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
-  const host = options.host ?? desktopHost();
-  const services = buildCoreServices({ host });
+  const paths = options.paths ?? AppPaths.fromEnvironment();
+  const host = options.host ?? desktopHost(paths);
+  const services = buildCoreServices({ host, paths });
   const { frame, library, zunt, play, gameMode, sync } = services;
+  // Errors go to the log until the whole graph is down again.
+  const errorsToLog = routeErrorsToLog(frame.appLogger);
   FrameHost.use(host);
-  frame.netWake.attach({ breaker: ServerBreaker, client: ZuntClient, account: zunt.tavrineAccount });
+  frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
   zunt.imageCacheSize.apply(options.meminfoFile);
-  void AppLogger.log(`App started — v${appVersion}+${appBuild}`);
-  new HostCalls(host).lastExits().then(logPreviousExits, () => undefined);
+  void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
+  // A host without the exit list has nothing to report.
+  services.platform.hostCalls.lastExits().then(
+    (exits) => logPreviousExits(frame.appLogger, exits),
+    () => undefined,
+  );
 
   const clock = new StartClock();
-  await timed(clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
-  await timed(clock, { name: 'Lang', load: () => frame.lang.load() });
-  await loadAll(clock, options.loaders ?? startupLoaders(services));
+  await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
+  await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
+  await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
   frame.appSettings.devicePhone = () => frame.deviceForm.phone;
   frame.appFlags.phone.set(frame.deviceForm.phone);
-  await timed(clock, {
+  await timed(frame.appLogger, clock, {
     name: 'moveAllSaves',
     load: () => play.gamePlayer.moveAllSaves(() => library.romDatabase.queryAll()),
   });
@@ -116,16 +120,13 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   play.homeLauncher.onHome = () => frame.appFlags.homeKey.update((n) => n + 1);
 
   const beforeFirstFrameMs = clock.ms();
-  void AppLogger.log(`启动: 首帧前 ${beforeFirstFrameMs}ms`);
+  void frame.appLogger.log(`启动: 首帧前 ${beforeFirstFrameMs}ms`);
   frame.perfLog.mark('boot', beforeFirstFrameMs);
   void gameMode.dualScreen.available().then((present) => {
     frame.appFlags.secondScreenPresent = present;
   });
 
-  LibraryController.shared({
-    importMetadata: services.tidy.pegasusImporter.applyMetadataFrom,
-    neighbours: { isSignedIn: () => zunt.tavrineAccount.isSignedIn(), saveLikes: zuntSaveLikes },
-  });
+  library.startController();
   const guard = new RequestGuard();
   const files = new FileServer();
   files.setRoots(() => library.gameArtFiles.roots());
@@ -139,15 +140,21 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const status = new AppStatus(
     { version: appVersion, build: appBuild, startedAt: Date.now() },
     bridge.windows,
-    new HostCalls(host),
+    services.platform.hostCalls,
   );
-  const probe = owned.add(new GraphicsProbe());
-  const reports = new UiReports(probe);
+  const probe = owned.add(new GraphicsProbe({ settings: frame.appSettings, logger: frame.appLogger }));
+  zunt.accountController.start();
+  const reports = new UiReports({
+    probe,
+    logger: frame.appLogger,
+    lifecycle: frame.appLifecycle,
+    palette: frame.framePalette,
+  });
   bridge.attach(
     new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports, files }), ...options.extraServices }),
   );
   const port = await bridge.listen(options.port ?? 0);
-  if (!host.has(ChannelNames.device)) diagnostics.info('启动: 没有设备通道');
+  if (!host.has(ChannelNames.device)) void frame.appLogger.log('启动: 没有设备通道');
 
   void library.romTest.run();
   probe.start();
@@ -166,9 +173,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       owned.dispose();
       play.homeLauncher.onHome = null;
       await bridge.close();
-      await LibraryController.resetShared();
-      zuntBatchProvider.reset();
       await services.dispose();
+      errorsToLog.dispose();
     },
   };
 }
@@ -184,6 +190,7 @@ export function installProcessGuards(): void {
   process.on('unhandledRejection', (reason) => {
     diagnostics.error('Uncaught zone error', reason);
   });
-  ExitRecord.begin();
-  process.once('exit', (code) => ExitRecord.exit(code));
+  const exits = new ExitRecord(AppPaths.fromEnvironment());
+  exits.begin();
+  process.once('exit', (code) => exits.exit(code));
 }

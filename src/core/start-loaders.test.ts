@@ -3,50 +3,44 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { type PrefValue, readPrefs, writePrefs } from '../../test/support/prefs-file';
 import { ScriptedHost } from '../../test/support/scripted-host';
-import { useTempHome } from '../../test/support/temp-home';
+import { useTestServices } from '../../test/support/test-services';
 import { ChannelNames } from '../shared/host/channel-names';
+import type { CoreServices } from './core-services';
 import { RaviNativeExporter } from './export/ravi-native-exporter';
 import { AppLogger } from './frame/app-logger';
 import { DeviceForm } from './frame/device-form';
-import { FrameHost } from './frame/frame-host';
-import { GameModeCollections } from './game-mode/game-mode-collections';
-import { GameModeMyCollections } from './game-mode/game-mode-my-collections';
-import { GameModePrefs } from './game-mode/game-mode-prefs';
-import { GmMemory } from './game-mode/gm-memory';
-import { MuseumModelStore } from './game-mode/museum-model-store';
-import { AppDirs } from './platform/paths';
 import { HomeLauncher } from './play/home-launcher';
-import { PlayHistory } from './play/play-history';
-import { CloudSync } from './sync/cloud-sync';
 import { ImageCacheSize } from './zunt/artwork/image-cache-size';
-import { PlatformKeys } from './zunt/matching/platform-keys';
 
-const home = useTempHome();
+const made = useTestServices();
+const home = { current: () => made.current().home };
 
 const logText = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
 
 describe('stored values', () => {
   const json = (value: unknown) => JSON.stringify(value);
-  test.each<[string, Record<string, PrefValue>, () => Promise<unknown>, () => unknown, unknown]>([
+  test.each<
+    [string, Record<string, PrefValue>, (s: CoreServices) => Promise<unknown>, (s: CoreServices) => unknown, unknown]
+  >([
     [
       'play records: an "l" without "s" counts 0, a text "l" is skipped',
       { play_history: json({ a: { l: 5 }, b: { l: 'x', s: 1 }, c: { l: 7, s: 9 } }) },
-      PlayHistory.load,
-      () => Object.fromEntries(PlayHistory.notifier.value),
+      (s) => s.play.playHistory.load(),
+      (s) => Object.fromEntries(s.play.playHistory.notifier.value),
       { a: { l: 5, s: 0 }, c: { l: 7, s: 9 } },
     ],
     [
       'play records: a text "s" leaves no records; days still read',
       { play_history: json({ a: { l: 5, s: '3' } }), play_days: json({ '2025-03-07': { a: 61.9 } }) },
-      PlayHistory.load,
-      () => [PlayHistory.notifier.value.size, PlayHistory.days.get('2025-03-07')?.get('a')],
+      (s) => s.play.playHistory.load(),
+      ({ play: { playHistory } }) => [playHistory.notifier.value.size, playHistory.days.get('2025-03-07')?.get('a')],
       [0, 61],
     ],
     [
       'game-mode preferences',
       { game_mode_prefs: json({ music: 42.6, sort: 'recent' }) },
-      GameModePrefs.load,
-      () => [GameModePrefs.value.volume, GameModePrefs.value.sort],
+      (s) => s.gameMode.gameModePrefs.load(),
+      ({ gameMode: { gameModePrefs } }) => [gameModePrefs.value.volume, gameModePrefs.value.sort],
       [43, 'recent'],
     ],
     [
@@ -57,8 +51,8 @@ describe('stored values', () => {
           { id: 'x', name: 'B' },
         ]),
       },
-      GameModeCollections.load,
-      () => GameModeCollections.notifier.value,
+      (s) => s.gameMode.gameModeCollections.load(),
+      (s) => s.gameMode.gameModeCollections.notifier.value,
       [{ id: 1, name: 'A', ids: [3], mine: true, public: false }],
     ],
     [
@@ -69,15 +63,15 @@ describe('stored values', () => {
           { id: 'l:2', name: 'B', remote: 'x' },
         ]),
       },
-      GameModeMyCollections.load,
-      () => GameModeMyCollections.notifier.value.length,
+      (s) => s.gameMode.gameModeMyCollections.load(),
+      (s) => s.gameMode.gameModeMyCollections.notifier.value.length,
       0,
     ],
     [
       'game-mode memory needs exactly two texts',
       { game_mode_memory: ['GBA', ''] },
-      GmMemory.load,
-      () => [GmMemory.place, GmMemory.game],
+      (s) => s.gameMode.gmMemory.load(),
+      ({ gameMode: { gmMemory } }) => [gmMemory.place, gmMemory.game],
       ['GBA', null],
     ],
     [
@@ -88,12 +82,12 @@ describe('stored values', () => {
         cloud_sync_dav_url: 'https://dav.example.com/s',
         cloud_sync_dav_user: 'kim',
       },
-      CloudSync.load,
-      () => [
-        CloudSync.target.value,
-        CloudSync.bigStates.value.size,
-        CloudSync.autoOnExit.value,
-        CloudSync.webDav.value,
+      (s) => s.sync.cloudSync.load(),
+      ({ sync: { cloudSync } }) => [
+        cloudSync.target.value,
+        cloudSync.bigStates.value.size,
+        cloudSync.autoOnExit.value,
+        cloudSync.webDav.value,
       ],
       ['tavrine', 0, true, 'kim @ dav.example.com'],
     ],
@@ -105,25 +99,32 @@ describe('stored values', () => {
         cloud_sync_psp: json({ a: 'not a list' }),
         cloud_sync_journal: json([[1, '上传', '马力欧', 'save', '']]),
       },
-      CloudSync.load,
-      () => [CloudSync.on.value, [...CloudSync.elsewhere.value], CloudSync.journal.value.length],
+      (s) => s.sync.cloudSync.load(),
+      ({ sync: { cloudSync } }) => [cloudSync.on.value, [...cloudSync.elsewhere.value], cloudSync.journal.value.length],
       [true, [[7, [100, null]]], 1],
     ],
     [
       'stored platform keys replace the built-in ones',
       { zunt_platform_keys: ['GBA', 'NES'] },
-      PlatformKeys.loadPlatformKeys,
-      () => [...PlatformKeys.supported],
+      (s) => s.zunt.platformKeys.loadPlatformKeys(),
+      (s) => [...s.zunt.platformKeys.supported],
       ['GBA', 'NES'],
     ],
   ])('%s', async (_, prefs, load, read, expected) => {
     await writePrefs(prefs);
-    await load();
-    expect(read()).toEqual(expected);
+    const { services } = made.current();
+    await load(services);
+    expect(read(services)).toEqual(expected);
   });
 });
 
 describe('device form', () => {
+  /** The device form over the test's stores and log, asking `host` for the device facts. */
+  const deviceForm = (host: ScriptedHost) => {
+    const { platform, frame } = made.current().services;
+    return new DeviceForm({ keyValueStore: platform.keyValueStore, host }, frame.appLogger);
+  };
+
   test.each<[string, Record<string, PrefValue>, unknown, boolean, string | null]>([
     [
       'a model named pocket is a handheld',
@@ -138,19 +139,19 @@ describe('device form', () => {
     await writePrefs(prefs);
     const host = new ScriptedHost();
     host.channel(ChannelNames.device).on('form', { value: form });
-    FrameHost.use(host);
-    await DeviceForm.load();
-    expect(DeviceForm.handheld).toBe(handheld);
-    expect(DeviceForm.phone).toBe(!handheld);
+    const decided = deviceForm(host);
+    await decided.load();
+    expect(decided.handheld).toBe(handheld);
+    expect(decided.phone).toBe(!handheld);
     if (facts) expect(await logText()).toContain(`（${facts}，首次有手柄: false）`);
     expect((await readPrefs()).device_form_first_pad).toBe((form as { gamepad?: boolean } | null)?.gamepad === true);
   });
 
   test('without the host the device is a handheld and the first pad stays unknown', async () => {
     await writePrefs({});
-    FrameHost.use(new ScriptedHost());
-    await DeviceForm.load();
-    expect(DeviceForm.handheld).toBe(true);
+    const form = deviceForm(new ScriptedHost());
+    await form.load();
+    expect(form.handheld).toBe(true);
     expect(await readPrefs()).toEqual({});
   });
 });
@@ -168,27 +169,35 @@ test.each([
 });
 
 test('the raVI volume is the first one that holds the media tree', async () => {
-  const storage = home.current().storage;
-  RaviNativeExporter.cacheDirs = async () => [
-    '/storage/ABCD-0000/Android/data/tavrine/cache',
-    '/storage/emulated/0/Android/data/tavrine/cache',
-  ];
-  await fs.mkdir(path.join(storage, 'Android/media/vuz.uzevezorazod/raVILauncher'), { recursive: true });
-  await RaviNativeExporter.initializeStorageRoots();
-  expect(RaviNativeExporter.storageRoot).toBe('/storage/emulated/0');
-  expect(RaviNativeExporter.defaultDestRoot).toBe(
+  const { home, services } = made.current();
+  const ravi = new RaviNativeExporter({
+    paths: services.platform.appPaths,
+    logger: services.frame.appLogger,
+    cacheDirs: async () => [
+      '/storage/ABCD-0000/Android/data/tavrine/cache',
+      '/storage/emulated/0/Android/data/tavrine/cache',
+    ],
+  });
+  await fs.mkdir(path.join(home.storage, 'Android/media/vuz.uzevezorazod/raVILauncher'), { recursive: true });
+  await ravi.initializeStorageRoots();
+  expect(ravi.storageRoot).toBe('/storage/emulated/0');
+  expect(ravi.defaultDestRoot).toBe(
     '/storage/emulated/0/Android/media/vuz.uzevezorazod/raVILauncher/assets/media/roms/consoles',
   );
-  expect(RaviNativeExporter.defaultRomsDestRoot).toBe('/storage/emulated/0/raVI-ROMS');
+  expect(ravi.defaultRomsDestRoot).toBe('/storage/emulated/0/raVI-ROMS');
 });
 
 test('a broken model index is logged and nothing counts as downloaded', async () => {
-  const folder = path.join(AppDirs.support(), 'museum_models');
+  const { museumModelStore } = made.current().services.gameMode;
+  const folder = path.join(made.current().services.platform.appPaths.support, 'museum_models');
   await fs.mkdir(folder, { recursive: true });
   await fs.writeFile(path.join(folder, 'index.json'), '{"PS2": {"console.glb": 5}}');
-  await MuseumModelStore.init();
-  expect(MuseumModelStore.have.size).toBe(0);
-  expect(await logText()).toContain('展厅模型: 读不了已下载的清单: PS2/console.glb has no digest');
+  await museumModelStore.init();
+  expect(museumModelStore.have.size).toBe(0);
+  // The line carries the error's stack.
+  expect(await logText()).toMatch(
+    /展厅模型: 读不了已下载的清单 — TypeError: PS2\/console\.glb has no digest\n\s+at indexFrom/,
+  );
 });
 
 test('the app listing leaves emulators and frontends out of the games and orders by label', async () => {
@@ -203,8 +212,9 @@ test('the app listing leaves emulators and frontends out of the games and orders
       { package: 'com.hidden', label: 'Hidden', game: false },
     ],
   });
-  FrameHost.use(host);
-  await HomeLauncher.refreshApps();
-  expect([...HomeLauncher.games.value]).toEqual(['com.zelda', 'com.alpha']);
-  expect(HomeLauncher.appsNotifier.value?.map((app) => app.label)).toEqual(['Alpha', 'PPSSPP', 'Some', 'zelda']);
+  const { platform, frame } = made.current().services;
+  const launcher = new HomeLauncher({ host, store: () => platform.keyValueStore, logger: frame.appLogger });
+  await launcher.refreshApps();
+  expect([...launcher.games.value]).toEqual(['com.zelda', 'com.alpha']);
+  expect(launcher.appsNotifier.value?.map((app) => app.label)).toEqual(['Alpha', 'PPSSPP', 'Some', 'zelda']);
 });

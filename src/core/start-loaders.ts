@@ -1,6 +1,5 @@
 import type { CoreServices } from './core-services';
 import type { StartupLoader } from './frame/start-up';
-import { GameCopies } from './library/game-copies';
 
 /** The stores start-up loads together, in the order they are started. */
 export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
@@ -12,7 +11,7 @@ export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
     { name: 'GameModePrefs', load: () => s.gameMode.gameModePrefs.load() },
     { name: 'GameModeCollections', load: () => s.gameMode.gameModeCollections.load() },
     { name: 'GameModeHidden', load: () => s.gameMode.gameModeHidden.load() },
-    { name: 'GameCopies', load: () => GameCopies.load() },
+    { name: 'GameCopies', load: () => s.library.gameCopies.load() },
     { name: 'GameModeHome', load: () => s.gameMode.gameModeHome.load() },
     { name: 'AndroidGames', load: () => s.play.androidGames.load() },
     { name: 'GameModeMyCollections', load: () => s.gameMode.gameModeMyCollections.load() },

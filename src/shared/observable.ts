@@ -61,13 +61,18 @@ export class Observable<T> implements ReadonlyObservable<T> {
   }
 }
 
-let listenerErrorSink: (error: unknown) => void = (error) => {
+const consoleListenerErrorSink = (error: unknown): void => {
   console.error('Observable listener failed', error);
 };
 
-/** Routes errors thrown by listeners to the application's log (one listener never stops the others). */
-export function setListenerErrorSink(sink: (error: unknown) => void): void {
-  listenerErrorSink = sink;
+let listenerErrorSink: (error: unknown) => void = consoleListenerErrorSink;
+
+/**
+ * Routes errors thrown by listeners to the application's log (one listener never stops the
+ * others); null goes back to the console.
+ */
+export function setListenerErrorSink(sink: ((error: unknown) => void) | null): void {
+  listenerErrorSink = sink ?? consoleListenerErrorSink;
 }
 
 function reportListenerError(error: unknown): void {

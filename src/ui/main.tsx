@@ -7,7 +7,8 @@ import { installFrameReports, reportFrameworkError, reportUncaught } from './fra
 import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { InputMode } from './input/input-mode';
-import { CoverFiles } from './kit/cover-files';
+import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
+import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followLanguage } from './ui-translation';
@@ -26,12 +27,16 @@ if (element) {
         onFailure: (error) => reportUncaught(core.uiReports, error),
       });
       InputMode.start(core.appFlags.phone.value);
-      CoverFiles.use((references) => core.gameArtFiles.exist(references));
+      const coverFiles = new CoverFiles((references) => core.gameArtFiles.exist(references));
       new GamepadKeys({ swapped: () => core.confirmKey.swapped.value === true });
       const report = (error: unknown) => reportFrameworkError(core.uiReports, error);
       createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(
         <StrictMode>
-          <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
+          <CoverFilesContext value={coverFiles}>
+            <CoverAspectContext value={new CoverAspect()}>
+              <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
+            </CoverAspectContext>
+          </CoverFilesContext>
         </StrictMode>,
       );
     })

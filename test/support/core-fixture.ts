@@ -21,14 +21,16 @@ export async function startCoreFixture(
     prepare?: (host: ScriptedHost) => void;
     /** The interface language chosen in the temp home, so tests do not follow the machine's locale; "zh" unless given. */
     language?: 'zh' | 'en' | 'system';
-  } & Omit<CoreOptions, 'host' | 'port'> = {},
+  } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
-  await KeyValueStore.shared().setString('ui_language', options.language ?? 'zh');
+  const prefs = new KeyValueStore(home.paths.prefsFile);
+  await prefs.setString('ui_language', options.language ?? 'zh');
+  await prefs.flush();
   const host = new ScriptedHost();
   options.prepare?.(host);
   const { prepare: _prepare, language: _language, ...coreOptions } = options;
-  const core = await startCore({ ...coreOptions, host, port: 0 });
+  const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });
   return {
     core,
     host,

@@ -7,6 +7,7 @@ import { FactsCache } from '../../src/core/library/facts-cache';
 import { LibraryController } from '../../src/core/library/library-controller';
 import { RomDatabase } from '../../src/core/library/rom-database';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
+import { AppPaths } from '../../src/core/platform/paths';
 import { SecureStore } from '../../src/core/platform/secure-store';
 import { TavrineAccount } from '../../src/core/zunt/account/tavrine-account';
 
@@ -15,6 +16,8 @@ export interface TempHome {
   readonly root: string;
   readonly home: string;
   readonly storage: string;
+  /** The two roots as the services receive them. */
+  readonly paths: AppPaths;
   /** Removes the folders and restores the environment. */
   dispose(): Promise<void>;
 }
@@ -33,6 +36,7 @@ export async function makeTempHome(): Promise<TempHome> {
     root,
     home,
     storage,
+    paths: new AppPaths({ dataRoot: home, storageRoot: storage }),
     async dispose() {
       await LibraryController.resetShared();
       restore('TAVRINE_HOME', saved.home);

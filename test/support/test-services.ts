@@ -16,7 +16,7 @@ export interface TestServices {
 export async function makeTestServices(options: { readonly host?: HostChannels } = {}): Promise<TestServices> {
   const home = await makeTempHome();
   const host = options.host ?? new ScriptedHost();
-  const services = buildCoreServices({ host });
+  const services = buildCoreServices({ host, paths: home.paths });
   return {
     home,
     host,

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach } from 'vitest';
+import { usePerTest } from './per-test';
 
 /** One request the host received. */
 export interface ImageHostHit {
@@ -127,18 +127,9 @@ export class ZuntImageHost {
 
 /** Gives each test a fresh image host; read `current()` inside a test. */
 export function useZuntImageHost(): { current(): ZuntImageHost } {
-  let host: ZuntImageHost | null = null;
-  beforeEach(async () => {
-    host = await ZuntImageHost.start();
-  });
-  afterEach(async () => {
-    await host?.close();
-    host = null;
-  });
-  return {
-    current() {
-      if (!host) throw new Error('useZuntImageHost: no test is running');
-      return host;
-    },
-  };
+  return usePerTest(
+    'useZuntImageHost',
+    () => ZuntImageHost.start(),
+    (host) => host.close(),
+  );
 }

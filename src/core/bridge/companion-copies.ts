@@ -1,61 +1,47 @@
 import type { CompanionStoreName, CompanionStores } from '../../shared/bridge/companion-stores';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { NameSortKeys } from '../../shared/library/name-sort';
-import { Observable } from '../../shared/observable';
-import { RaviNativeExporter } from '../export/ravi-native-exporter';
-import { AppSettings } from '../frame/app-settings';
-import { Lang } from '../frame/lang';
-import { GameModeCollections } from '../game-mode/game-mode-collections';
-import { GameModeHidden } from '../game-mode/game-mode-hidden';
-import { GameModeHome } from '../game-mode/game-mode-home';
-import { GameModeMyCollections } from '../game-mode/game-mode-my-collections';
-import { GameModePrefs } from '../game-mode/game-mode-prefs';
+import type { CoreServices } from '../core-services';
 import { nameSortCacheLimit } from '../library/name-sort-cache';
-import { KeyValueStore } from '../platform/key-value-store';
-import { AndroidGames } from '../play/android-games';
-import { PlayHistory } from '../play/play-history';
-import { TavrineAccount } from '../zunt/account/tavrine-account';
-import { ImageTiers } from '../zunt/artwork/image-tiers';
-
-/** Every setting of the settings store by its notifier's name, as plain values. */
-function settingsCopy(): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(AppSettings)
-      .filter(([, value]) => value instanceof Observable)
-      .map(([name, value]) => [name, (value as Observable<unknown>).value]),
-  );
-}
 
 /** The companion's loaders, in the order it runs them, each giving a plain copy of its store. */
-const copies: { readonly [K in CompanionStoreName]: () => CompanionStores[K] | Promise<CompanionStores[K]> } = {
-  raVI: () => ({ storageRoot: RaviNativeExporter.storageRoot, raviRoot: RaviNativeExporter.raviRoot }),
-  AppSettings: settingsCopy,
-  Lang: () => ({ choice: Lang.choice.value, language: Lang.notifier.value }),
-  ImageTiers: () => ({ highQuality: ImageTiers.highQuality.value }),
+const copies: {
+  readonly [K in CompanionStoreName]: (s: CoreServices) => CompanionStores[K] | Promise<CompanionStores[K]>;
+} = {
+  raVI: ({ export: { raviNativeExporter: ravi } }) => ({ storageRoot: ravi.storageRoot, raviRoot: ravi.raviRoot }),
+  AppSettings: (s) => s.frame.appSettings.plainCopy(),
+  Lang: ({ frame: { lang } }) => ({ choice: lang.choice.value, language: lang.notifier.value }),
+  ImageTiers: (s) => ({ highQuality: s.zunt.imageTiers.highQuality.value }),
   NameSortCache: () => Object.fromEntries(NameSortKeys.newest(nameSortCacheLimit)),
-  PlayHistory: () => Object.fromEntries(PlayHistory.notifier.value),
-  GameModePrefs: () => GmPrefs.toJson(GameModePrefs.value),
-  GameModeCollections: () => GameModeCollections.notifier.value,
-  GameModeHidden: () => [...GameModeHidden.notifier.value],
-  GameCopies: async () => (await KeyValueStore.shared().getStringList('game_copies_picked')) ?? [],
-  GameModeHome: () => GameModeHome.notifier.value,
-  AndroidGames: () => ({ list: AndroidGames.notifier.value, out: [...AndroidGames.out.value] }),
-  GameModeMyCollections: () => GameModeMyCollections.notifier.value,
+  PlayHistory: (s) => Object.fromEntries(s.play.playHistory.notifier.value),
+  GameModePrefs: (s) => GmPrefs.toJson(s.gameMode.gameModePrefs.value),
+  GameModeCollections: (s) => s.gameMode.gameModeCollections.notifier.value,
+  GameModeHidden: (s) => [...s.gameMode.gameModeHidden.notifier.value],
+  GameCopies: async (s) => (await s.platform.keyValueStore.getStringList('game_copies_picked')) ?? [],
+  GameModeHome: (s) => s.gameMode.gameModeHome.notifier.value,
+  AndroidGames: ({ play: { androidGames } }) => ({
+    list: androidGames.notifier.value,
+    out: [...androidGames.out.value],
+  }),
+  GameModeMyCollections: (s) => s.gameMode.gameModeMyCollections.notifier.value,
   // The token itself never leaves core: the companion learns only whether one is stored.
-  token: async () => ({ signedIn: (await TavrineAccount.sessionToken()) !== null }),
+  token: async (s) => ({ signedIn: (await s.zunt.tavrineAccount.sessionToken()) !== null }),
 };
 
 /** The loader names of the second screen, in order. */
 export const companionLoaderNames = Object.keys(copies) as readonly CompanionStoreName[];
 
-/** What the second-screen window reads at its start: its own copy of each store, one at a time. */
-export const CompanionCopies = {
+/**
+ * What the second-screen window reads at its start: its own copy of each store, one at a time,
+ * taken from the services when it is asked for.
+ */
+export class CompanionCopies {
+  constructor(private readonly services: CoreServices) {}
+
   /** The copy of one store; fails for a name that is not one of the companion's loaders. */
   async read<K extends CompanionStoreName>(name: K): Promise<CompanionStores[K]> {
     const copy = Object.hasOwn(copies, name) ? copies[name] : undefined;
     if (!copy) throw new Error(`no store named ${String(name)}`);
-    return copy();
-  },
-};
-/** The type of {@link CompanionCopies}, as its users receive it. */
-export type CompanionCopies = typeof CompanionCopies;
+    return copy(this.services);
+  }
+}

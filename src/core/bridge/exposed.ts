@@ -1,8 +1,9 @@
 import type { CoreServices } from '../core-services';
+import { appSettingObservables, appSettingSetters } from '../frame/app-settings';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
 import type { LibraryViews } from '../library/library-views';
-import { SourceFolders } from '../library/source-folders';
+import type { SourceFolders } from '../library/source-folders';
 import type { AccountController } from '../zunt/account/account-controller';
 import { AvatarPictures } from '../zunt/account/avatar-pictures';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
@@ -41,61 +42,7 @@ export function buildRegistry(deps: ExposedDeps) {
   const { frame, library, zunt } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
-    appSettings: expose(frame.appSettings, {
-      observables: [
-        'policyNotifier',
-        'raviAutoSyncNotifier',
-        'animationsNotifier',
-        'animationsAutoOffNotifier',
-        'appearanceNotifier',
-        'librarySizeNotifier',
-        'libraryNamesNotifier',
-        'librarySortNotifier',
-        'scrapeSlotsNotifier',
-        'scrapeScreenshotsNotifier',
-        'ownCoversNotifier',
-        'coverShapeNotifier',
-        'soundsNotifier',
-        'soundStyleNotifier',
-        'hapticsNotifier',
-        'statsNotifier',
-        'gameModeThemeNotifier',
-        'gameModeOnLaunchNotifier',
-        'gameModeLandscapeNotifier',
-        'gameModeReverseNotifier',
-        'gameModeLookNotifier',
-        'gameModeHiddenNotifier',
-        'dualLayoutNotifier',
-        'dualSwapNotifier',
-        'quotaUsageNotifier',
-        'assetPrefsNotifier',
-      ],
-      methods: [
-        'setPolicy',
-        'setRaviAutoSync',
-        'setAnimations',
-        'setAppearance',
-        'setLibrarySize',
-        'setLibraryNames',
-        'setLibrarySort',
-        'setScrapeSlot',
-        'setScrapeScreenshots',
-        'setOwnCovers',
-        'setCoverShape',
-        'setSounds',
-        'setSoundStyle',
-        'setHaptics',
-        'setStats',
-        'setGameModeTheme',
-        'setGameModeOnLaunch',
-        'setGameModeLandscape',
-        'setGameModeReverse',
-        'setGameModeLook',
-        'setGameModeHidden',
-        'setDualLayout',
-        'setDualSwap',
-      ],
-    }),
+    appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingSetters }),
     confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: ['set'] }),
     lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
     uiReports: expose(deps.reports, {
@@ -106,7 +53,7 @@ export function buildRegistry(deps: ExposedDeps) {
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     imageCache: expose(zunt.imageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
     folderOpener: expose(frame.folderOpener, { methods: ['open'] }),
-    companionCopies: expose(CompanionCopies, { methods: ['read'] }),
+    companionCopies: expose(new CompanionCopies(deps.services), { methods: ['read'] }),
     library: expose(deps.library ?? library.libraryViews, {
       observables: ['games', 'status'],
       methods: [
@@ -121,7 +68,7 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gameArtFiles: expose(library.gameArtFiles, { methods: ['exist'] }),
     storageFolders: expose(library.storageFolders, { methods: ['roots', 'list'] }),
-    sources: expose(deps.sources ?? new SourceFolders(), {
+    sources: expose(deps.sources ?? library.sourceFolders, {
       methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
     }),
     account: expose(deps.account ?? zunt.accountController, {
@@ -161,7 +108,16 @@ export function buildRegistry(deps: ExposedDeps) {
       ],
     }),
     deviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
-    avatarPictures: expose(new AvatarPictures(deps.files ?? null), { methods: ['picture'] }),
+    avatarPictures: expose(
+      new AvatarPictures({
+        files: deps.files ?? null,
+        cacheFolder: () => deps.services.platform.appPaths.cache,
+        account: zunt.tavrineAccount,
+        settings: zunt.zuntSettings,
+        logger: frame.appLogger,
+      }),
+      { methods: ['picture'] },
+    ),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
     zuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
   };

@@ -15,10 +15,10 @@ export interface ExportDeps {
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
 export class ExportServices implements Disposable {
-  constructor(readonly deps: ExportDeps) {}
+  readonly raviNativeExporter: RaviNativeExporter;
 
-  get raviNativeExporter(): RaviNativeExporter {
-    return RaviNativeExporter;
+  constructor(readonly deps: ExportDeps) {
+    this.raviNativeExporter = new RaviNativeExporter({ paths: deps.platform.appPaths, logger: deps.frame.appLogger });
   }
 
   dispose(): void {}

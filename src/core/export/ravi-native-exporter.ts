@@ -1,43 +1,54 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { AppLogger, stackOf } from '../frame/app-logger';
-import { androidStorageRoot, externalCacheDirs, toRealPath } from '../platform/paths';
+import { type AppLogger, stackOf } from '../frame/app-logger';
+import { type AppPaths, androidStorageRoot, externalCacheDirs } from '../platform/paths';
 
 const raviFolder = ['Android', 'media', 'vuz.uzevezorazod', 'raVILauncher'];
 
-let storageRoot: string | null = null;
-let raviRoot: string | null = null;
-
 const raviOn = (volume: string) => path.posix.join(volume, ...raviFolder);
 
-async function isFolder(androidPath: string): Promise<boolean> {
+async function isFolder(realPath: string): Promise<boolean> {
   try {
-    return (await fs.stat(toRealPath(androidPath))).isDirectory();
+    return (await fs.stat(realPath)).isDirectory();
   } catch {
+    // A volume without the folder is the normal case.
     return false;
   }
 }
 
+export interface RaviNativeExporterDeps {
+  readonly paths: Pick<AppPaths, 'toRealPath'>;
+  readonly logger: Pick<AppLogger, 'error'>;
+  /** The application's external cache folders, one per storage volume; the device's by default. */
+  readonly cacheDirs?: () => Promise<readonly string[] | null | undefined>;
+}
+
 /** The raVI launcher's media tree on shared storage. */
-export const RaviNativeExporter = {
-  /** The application's external cache folders, one per storage volume (replaced in tests). */
-  cacheDirs: externalCacheDirs,
+export class RaviNativeExporter {
+  /** The application's external cache folders, one per storage volume. */
+  readonly cacheDirs: () => Promise<readonly string[] | null | undefined>;
+  private foundStorageRoot: string | null = null;
+  private foundRaviRoot: string | null = null;
+
+  constructor(private readonly deps: RaviNativeExporterDeps) {
+    this.cacheDirs = deps.cacheDirs ?? externalCacheDirs;
+  }
 
   /** The volume that holds the raVI folder, once start-up found it. */
   get storageRoot(): string | null {
-    return storageRoot;
-  },
+    return this.foundStorageRoot;
+  }
   get raviRoot(): string | null {
-    return raviRoot;
-  },
+    return this.foundRaviRoot;
+  }
   /** The consoles folder of the media tree: the media root of an export. */
   get defaultDestRoot(): string {
-    return path.posix.join(raviRoot ?? raviOn(androidStorageRoot), 'assets', 'media', 'roms', 'consoles');
-  },
+    return path.posix.join(this.foundRaviRoot ?? raviOn(androidStorageRoot), 'assets', 'media', 'roms', 'consoles');
+  }
   /** Where ROM copies go. */
   get defaultRomsDestRoot(): string {
-    return path.posix.join(storageRoot ?? androidStorageRoot, 'raVI-ROMS');
-  },
+    return path.posix.join(this.foundStorageRoot ?? androidStorageRoot, 'raVI-ROMS');
+  }
 
   /**
    * Finds the volume that holds the raVI media tree: the first volume root (a cache folder
@@ -45,22 +56,20 @@ export const RaviNativeExporter = {
    */
   async initializeStorageRoots(): Promise<void> {
     try {
-      const dirs = await RaviNativeExporter.cacheDirs();
+      const dirs = await this.cacheDirs();
       if (!dirs || dirs.length === 0) return;
       const roots = dirs.map((dir) => path.posix.resolve(dir, '..', '..', '..', '..'));
       for (const root of roots) {
-        if (await isFolder(raviOn(root))) {
-          storageRoot = root;
-          raviRoot = raviOn(root);
+        if (await isFolder(this.deps.paths.toRealPath(raviOn(root)))) {
+          this.foundStorageRoot = root;
+          this.foundRaviRoot = raviOn(root);
           return;
         }
       }
-      storageRoot = roots[0] as string;
-      raviRoot = raviOn(storageRoot);
+      this.foundStorageRoot = roots[0] as string;
+      this.foundRaviRoot = raviOn(this.foundStorageRoot);
     } catch (error) {
-      void AppLogger.error('解析存储卷根目录失败，回退到 /storage/emulated/0 假设', error, stackOf(error));
+      void this.deps.logger.error('解析存储卷根目录失败，回退到 /storage/emulated/0 假设', error, stackOf(error));
     }
-  },
-};
-/** The type of {@link RaviNativeExporter}, as its users receive it. */
-export type RaviNativeExporter = typeof RaviNativeExporter;
+  }
+}

@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { diagnostics } from '../platform/diagnostics';
 import { AppDirs } from '../platform/paths';
-import { AppLogger, localStamp, logSizeLimit } from './app-logger';
+import { AppLogger, localStamp, logSizeLimit, routeErrorsToLog } from './app-logger';
 import { PerfLog } from './perf-log';
 
 useTempHome();
@@ -78,10 +78,15 @@ describe('AppLogger', () => {
     expect(await logText()).toMatch(new RegExp(`^${stamp} \\[INFO\\] fresh\\n$`));
   });
 
-  test('platform diagnostics go to the log once it is loaded', async () => {
-    diagnostics.info('偏好设置: 已读');
-    diagnostics.error('偏好设置: 已损坏');
-    diagnostics.error('偏好设置: 读不了', new Error('EACCES'));
+  test('platform diagnostics go to the log once they are routed there', async () => {
+    const routed = routeErrorsToLog(AppLogger);
+    try {
+      diagnostics.info('偏好设置: 已读');
+      diagnostics.error('偏好设置: 已损坏');
+      diagnostics.error('偏好设置: 读不了', new Error('EACCES'));
+    } finally {
+      routed.dispose();
+    }
     const lines = (await logText()).split('\n');
     expect(lines[0]).toMatch(/\[INFO\] 偏好设置: 已读$/);
     expect(lines[1]).toMatch(/\[ERROR\] 偏好设置: 已损坏$/);

@@ -1,5 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { type Disposable, toDisposable } from '../../shared/lifecycle';
+import { setListenerErrorSink } from '../../shared/observable';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { setDiagnosticSink } from '../platform/diagnostics';
 import { AppDirs } from '../platform/paths';
@@ -50,6 +52,7 @@ async function writeLine(file: string, line: string): Promise<void> {
     await fs.mkdir(path.dirname(file), { recursive: true });
     const size = await fs.stat(file).then(
       (stat) => stat.size,
+      // No file yet is the normal case before the first line.
       () => 0,
     );
     if (size > logSizeLimit) await writeFileAtomic(file, newerHalf(await fs.readFile(file, 'utf8')));
@@ -99,8 +102,19 @@ export const AppLogger = {
 /** The type of {@link AppLogger}, as its users receive it. */
 export type AppLogger = typeof AppLogger;
 
-setDiagnosticSink({
-  info: (text) => void AppLogger.log(text),
-  error: (text, error) =>
-    void (error === undefined ? AppLogger.append('ERROR', text) : AppLogger.error(text, error, stackOf(error))),
-});
+/**
+ * Sends platform diagnostics and errors thrown by observable listeners to `logger`, each error
+ * with its stack; disposing sends them back to the console.
+ */
+export function routeErrorsToLog(logger: Pick<AppLogger, 'log' | 'error' | 'append'>): Disposable {
+  setDiagnosticSink({
+    info: (text) => void logger.log(text),
+    error: (text, error) =>
+      void (error === undefined ? logger.append('ERROR', text) : logger.error(text, error, stackOf(error))),
+  });
+  setListenerErrorSink((error) => void logger.error('监听器出错', error, stackOf(error)));
+  return toDisposable(() => {
+    setDiagnosticSink(null);
+    setListenerErrorSink(null);
+  });
+}

@@ -3,33 +3,62 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { type PrefValue, readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { HostCalls } from '../../shared/host/host-calls';
 import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
+import type { SettingRow } from '../../shared/settings/setting-row';
+import { expose, ServiceTable } from '../bridge/registry';
+import { KeyValueStore } from '../platform/key-value-store';
 import { AppDirs } from '../platform/paths';
-import { AppSettings } from './app-settings';
-import { FrameHost } from './frame-host';
+import {
+  type AppSettingRow,
+  type AppSettings,
+  appSettingObservables,
+  appSettingSetters,
+  appSettingTable,
+  createAppSettings,
+} from './app-settings';
 
 useTempHome();
 
-function hostAnswering(info: () => unknown): void {
+const logged: string[] = [];
+
+function hostAnswering(info: () => unknown): HostCalls {
   const channels = new HostChannels();
   channels.register(new HandlerChannel(ChannelNames.device, { info }));
-  FrameHost.use(channels);
+  return new HostCalls(channels);
 }
+
+/** A settings store over the temp home's preferences, as start-up builds it. */
+function freshSettings(info: () => unknown = () => ({ sdk: 34 })): AppSettings {
+  const host = hostAnswering(info);
+  return createAppSettings({
+    store: () => KeyValueStore.shared(),
+    host: () => host,
+    logger: {
+      error: async (message) => {
+        logged.push(message);
+      },
+    },
+  });
+}
+
+let settings: AppSettings;
 
 async function loadWith(values: Record<string, PrefValue>, info: () => unknown = () => ({ sdk: 34 })) {
   await writePrefs(values);
-  hostAnswering(info);
-  await AppSettings.load();
+  settings = freshSettings(info);
+  await settings.load();
 }
 
 beforeEach(() => {
-  AppSettings.museumAllowed = true;
+  settings = freshSettings();
+  logged.length = 0;
 });
 
 describe('AppSettings.load', () => {
   test('a first start gives every default and offers the museum', async () => {
     await loadWith({}, () => null);
-    const s = AppSettings;
+    const s = settings;
     expect({
       policy: s.policyNotifier.value,
       ravi: s.raviAutoSync,
@@ -121,52 +150,52 @@ describe('AppSettings.load', () => {
   ])('%s', async (_, values, info, expected) => {
     await loadWith(values, info);
     const seen: Record<string, unknown> = {
-      appearance: AppSettings.appearanceNotifier.value,
-      sort: AppSettings.librarySortNotifier.value,
-      style: AppSettings.soundStyleNotifier.value,
-      names: AppSettings.libraryNamesNotifier.value,
-      size: AppSettings.librarySizeNotifier.value,
-      shape: AppSettings.coverShapeNotifier.value,
-      theme: AppSettings.gameModeThemeNotifier.value,
-      hidden: AppSettings.gameModeHiddenNotifier.value,
-      slots: AppSettings.scrapeSlotsNotifier.value,
+      appearance: settings.appearanceNotifier.value,
+      sort: settings.librarySortNotifier.value,
+      style: settings.soundStyleNotifier.value,
+      names: settings.libraryNamesNotifier.value,
+      size: settings.librarySizeNotifier.value,
+      shape: settings.coverShapeNotifier.value,
+      theme: settings.gameModeThemeNotifier.value,
+      hidden: settings.gameModeHiddenNotifier.value,
+      slots: settings.scrapeSlotsNotifier.value,
     };
     for (const [key, value] of Object.entries(expected)) expect(seen[key], key).toEqual(value);
   });
 
   test('a stored museum theme on API level 28 stays stored until set again', async () => {
     await loadWith({ game_mode_theme: 'museum' }, () => ({ sdk: 28 }));
-    expect(AppSettings.offeredThemes).toEqual(['clear', 'xmb']);
+    expect(settings.offeredThemes).toEqual(['clear', 'xmb']);
     expect((await readPrefs()).game_mode_theme).toBe('museum');
   });
 
   test('a failing device call keeps the museum decision as it was', async () => {
-    AppSettings.museumAllowed = false;
-    await loadWith({ game_mode_theme: 'museum' }, () => {
+    await writePrefs({ game_mode_theme: 'museum' });
+    settings = freshSettings(() => {
       throw new Error('no host');
     });
-    expect(AppSettings.museumAllowed).toBe(false);
-    expect(AppSettings.gameModeThemeNotifier.value).toBe('clear');
+    settings.museumAllowed = false;
+    await settings.load();
+    expect(logged).toEqual(['设置: 读不了设备信息']);
+    expect(settings.museumAllowed).toBe(false);
+    expect(settings.gameModeThemeNotifier.value).toBe('clear');
   });
 
   test('the older night theme becomes the clear theme with the dark look, both rewritten', async () => {
     await loadWith({ game_mode_theme: 'night', game_mode_look: 'warm' });
-    expect([AppSettings.gameModeThemeNotifier.value, AppSettings.gameModeLookNotifier.value]).toEqual([
-      'clear',
-      'dark',
-    ]);
+    expect([settings.gameModeThemeNotifier.value, settings.gameModeLookNotifier.value]).toEqual(['clear', 'dark']);
     const stored = await readPrefs();
     expect([stored.game_mode_theme, stored.game_mode_look]).toEqual(['clear', 'dark']);
   });
 
   test('a slow device turns animations off until they are set by hand, for good', async () => {
     await loadWith({ graphics_slow: true });
-    expect([AppSettings.animationsNotifier.value, AppSettings.slowGraphics]).toEqual([false, true]);
-    await AppSettings.setAnimations(true);
-    await AppSettings.markSlowGraphics();
-    expect([AppSettings.animationsNotifier.value, AppSettings.slowGraphics]).toEqual([true, false]);
+    expect([settings.animationsNotifier.value, settings.slowGraphics]).toEqual([false, true]);
+    await settings.setAnimations(true);
+    await settings.markSlowGraphics();
+    expect([settings.animationsNotifier.value, settings.slowGraphics]).toEqual([true, false]);
     await loadWith((await readPrefs()) as Record<string, PrefValue>);
-    expect([AppSettings.animationsChosen, AppSettings.animationsNotifier.value, AppSettings.slowGraphics]).toEqual([
+    expect([settings.animationsChosen, settings.animationsNotifier.value, settings.slowGraphics]).toEqual([
       true,
       true,
       false,
@@ -175,8 +204,8 @@ describe('AppSettings.load', () => {
 
   test('the graphics probe switches animations off when they were never chosen', async () => {
     await loadWith({});
-    await AppSettings.markSlowGraphics();
-    expect([AppSettings.animationsNotifier.value, AppSettings.slowGraphics]).toEqual([false, true]);
+    await settings.markSlowGraphics();
+    expect([settings.animationsNotifier.value, settings.slowGraphics]).toEqual([false, true]);
     expect((await readPrefs()).graphics_slow).toBe(true);
   });
 });
@@ -185,12 +214,12 @@ describe('AppSettings setters', () => {
   test('a setter publishes before it writes, and the write lands', async () => {
     await loadWith({ appearance: 'light' });
     const onDiskWhenPublished: unknown[] = [];
-    const sub = AppSettings.appearanceNotifier.subscribe(() => {
+    const sub = settings.appearanceNotifier.subscribe(() => {
       const text = fs.readFileSync(AppDirs.prefsFile(), 'utf8');
       onDiskWhenPublished.push(JSON.parse(text).values.appearance.value);
     });
-    const write = AppSettings.setAppearance('dark');
-    expect(AppSettings.appearanceNotifier.value).toBe('dark');
+    const write = settings.setAppearance('dark');
+    expect(settings.appearanceNotifier.value).toBe('dark');
     await write;
     sub.dispose();
     expect(onDiskWhenPublished).toEqual(['light']);
@@ -203,76 +232,200 @@ describe('AppSettings setters', () => {
     [1, 1],
   ])('library size %d is stored as %d', async (given, stored) => {
     await loadWith({});
-    await AppSettings.setLibrarySize(given);
-    expect([AppSettings.librarySizeNotifier.value, (await readPrefs()).library_size]).toEqual([stored, stored]);
+    await settings.setLibrarySize(given);
+    expect([settings.librarySizeNotifier.value, (await readPrefs()).library_size]).toEqual([stored, stored]);
   });
 
   test('settings survive a restart', async () => {
     await loadWith({});
     await Promise.all([
-      AppSettings.setPolicy('overwrite'),
-      AppSettings.setCoverShape('oval'),
-      AppSettings.setCoverShape('portrait'),
-      AppSettings.setGameModeHidden('PS1', true),
-      AppSettings.setGameModeHidden('GBA', true),
-      AppSettings.setGameModeHidden('PS1', false),
-      AppSettings.setDualLayout('off'),
-      AppSettings.setGameModeLandscape(true),
+      settings.setPolicy('overwrite'),
+      settings.setCoverShape('oval'),
+      settings.setCoverShape('portrait'),
+      settings.setGameModeHidden('PS1', true),
+      settings.setGameModeHidden('GBA', true),
+      settings.setGameModeHidden('PS1', false),
+      settings.setDualLayout('off'),
+      settings.setGameModeLandscape(true),
     ]);
     await loadWith((await readPrefs()) as Record<string, PrefValue>);
     expect([
-      AppSettings.policyNotifier.value,
-      AppSettings.coverShapeNotifier.value,
-      AppSettings.gameModeHiddenNotifier.value,
-      AppSettings.dualLayoutNotifier.value,
-      AppSettings.gameModeLandscape,
+      settings.policyNotifier.value,
+      settings.coverShapeNotifier.value,
+      settings.gameModeHiddenNotifier.value,
+      settings.dualLayoutNotifier.value,
+      settings.gameModeLandscape,
     ]).toEqual(['overwrite', 'portrait', ['GBA'], 'off', true]);
   });
 
   test('turning logo off and homeIcon on stores one list each', async () => {
     await loadWith({});
-    await AppSettings.setScrapeSlot('logo', false);
-    await AppSettings.setScrapeSlot('homeIcon', true);
+    await settings.setScrapeSlot('logo', false);
+    await settings.setScrapeSlot('homeIcon', true);
     const stored = await readPrefs();
     expect([stored.scrape_slots_off, stored.scrape_pieces_on]).toEqual([['logo'], ['homeIcon']]);
-    expect(AppSettings.scrapeSlotsNotifier.value).toEqual(['boxart', 'hero', 'soundbite', 'homeIcon']);
+    expect(settings.scrapeSlotsNotifier.value).toEqual(['boxart', 'hero', 'soundbite', 'homeIcon']);
   });
 
   test('exporter options: broken JSON reads empty and is replaced by the new entry alone', async () => {
     await writePrefs({ export_prefs: '{"esde": {"a"' });
-    expect(await AppSettings.exportPrefs('esde')).toEqual({});
-    await AppSettings.setExportPrefs('pegasus', { media: true });
-    await AppSettings.setExportPrefs('esde', { art: 'box' });
+    expect(await settings.exportPrefs('esde')).toEqual({});
+    await settings.setExportPrefs('pegasus', { media: true });
+    await settings.setExportPrefs('esde', { art: 'box' });
     expect(JSON.parse((await readPrefs()).export_prefs as string)).toEqual({
       pegasus: { media: true },
       esde: { art: 'box' },
     });
-    expect(await AppSettings.exportPrefs('pegasus')).toEqual({ media: true });
-    expect(await AppSettings.exportPrefs('__proto__')).toEqual({});
+    expect(await settings.exportPrefs('pegasus')).toEqual({ media: true });
+    expect(await settings.exportPrefs('__proto__')).toEqual({});
   });
 
   test('quota usage and asset preferences come back after a restart; unreadable ones are ignored', async () => {
     await writePrefs({});
     const usage = { today: 12, free_daily_limit: 300, left_today: 288, resets_at: '2024-01-02T00:00:00Z' };
     const { ZuntQuotaUsage } = await import('../../shared/settings/zunt-quota-usage');
-    await AppSettings.rememberQuotaUsage(ZuntQuotaUsage.fromJson(usage)!);
-    await AppSettings.rememberAssetPrefs({ langs: ['en'], styles: ['clean'] });
-    const seen = AppSettings.quotaUsageNotifier.value;
-    AppSettings.quotaUsageNotifier.set(null);
+    await settings.rememberQuotaUsage(ZuntQuotaUsage.fromJson(usage)!);
+    await settings.rememberAssetPrefs({ langs: ['en'], styles: ['clean'] });
+    const seen = settings.quotaUsageNotifier.value;
+    settings.quotaUsageNotifier.set(null);
     await writePrefs((await readPrefs()) as Record<string, PrefValue>);
-    await Promise.all([AppSettings.loadQuotaUsage(), AppSettings.loadAssetPrefs()]);
-    expect(AppSettings.quotaUsageNotifier.value).toEqual(seen);
-    expect(AppSettings.quotaUsageNotifier.value?.usage).toMatchObject({
+    await Promise.all([settings.loadQuotaUsage(), settings.loadAssetPrefs()]);
+    expect(settings.quotaUsageNotifier.value).toEqual(seen);
+    expect(settings.quotaUsageNotifier.value?.usage).toMatchObject({
       today: 12,
       leftToday: 288,
       rewardPerUpload: 300,
     });
-    expect(AppSettings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
+    expect(settings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
 
-    AppSettings.quotaUsageNotifier.set(null);
+    settings.quotaUsageNotifier.set(null);
     await writePrefs({ zunt_quota_usage: '{"usage": {}, "seen": "today"}', zunt_asset_prefs: '[' });
-    await Promise.all([AppSettings.loadQuotaUsage(), AppSettings.loadAssetPrefs()]);
-    expect(AppSettings.quotaUsageNotifier.value).toBeNull();
-    expect(AppSettings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
+    await Promise.all([settings.loadQuotaUsage(), settings.loadAssetPrefs()]);
+    expect(settings.quotaUsageNotifier.value).toBeNull();
+    expect(settings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
+  });
+});
+
+type KeyedRow = Exclude<AppSettingRow, { readonly kind: 'hand' }>;
+const keyedRows = appSettingTable.filter((row): row is KeyedRow => row.kind !== 'hand');
+
+/** A value other than the row's fallback, and the setter arguments that give it. */
+function sampleOf(row: KeyedRow): { readonly value: unknown; readonly args: readonly unknown[] } {
+  switch (row.kind) {
+    case 'bool':
+      return { value: !row.fallback, args: [!row.fallback] };
+    case 'maybeBool':
+      return { value: true, args: [true] };
+    case 'int': {
+      const n = row.bounds ? row.bounds[1] : row.fallback + 1;
+      return { value: n, args: [n] };
+    }
+    case 'choice': {
+      const member = row.members.find((m) => m !== row.fallback);
+      return { value: member, args: [member] };
+    }
+    case 'sortedSet':
+      return { value: ['GBA', 'PS1'], args: ['PS1', true] };
+  }
+}
+
+/** A stored value of another type than the row keeps. */
+function misTyped(row: KeyedRow): PrefValue {
+  return row.kind === 'choice' ? true : 'x';
+}
+
+function shownValue(s: AppSettings, row: SettingRow): unknown {
+  return (s as unknown as Record<string, { readonly value: unknown }>)[row.notifier]?.value;
+}
+
+function setterOf(s: AppSettings, row: SettingRow): (...args: unknown[]) => Promise<void> {
+  const setter = (s as unknown as Record<string, (...args: unknown[]) => Promise<void>>)[row.setter ?? ''];
+  if (!setter) throw new Error(`${row.notifier} has no setter`);
+  return setter.bind(s);
+}
+
+describe('the settings table', () => {
+  test('every setting has one key, one observable and at most one setter', () => {
+    const keys = appSettingTable.flatMap((row) => (row.kind === 'hand' ? row.keys : [row.key]));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(new Set(appSettingObservables).size).toBe(appSettingTable.length);
+    expect(new Set(appSettingSetters).size).toBe(appSettingSetters.length);
+  });
+
+  test('the bridge listing resolves every observable and setter of a settings store', () => {
+    const table = new ServiceTable({
+      appSettings: expose(freshSettings(), { observables: appSettingObservables, methods: appSettingSetters }),
+    });
+    const service = table.get('appSettings');
+    expect([...(service?.observables.keys() ?? [])]).toEqual(appSettingObservables);
+    expect([...(service?.methods.keys() ?? [])]).toEqual(appSettingSetters);
+  });
+
+  test('an absent store gives every fallback, and the copy for the second screen holds them by observable name', async () => {
+    await loadWith({});
+    for (const row of appSettingTable) expect(shownValue(settings, row), row.notifier).toEqual(row.fallback);
+    expect(settings.plainCopy()).toEqual(
+      Object.fromEntries(appSettingTable.map((row) => [row.notifier, row.fallback])),
+    );
+  });
+
+  test.each(keyedRows)('$key: a stored value of another type reads as the fallback', async (row) => {
+    await loadWith({ [row.key]: misTyped(row) });
+    expect(shownValue(settings, row)).toEqual(row.fallback);
+  });
+
+  test.each(keyedRows.filter((row) => row.setter !== undefined))(
+    '$key: the setter publishes at once and the value comes back after a restart',
+    async (row) => {
+      await loadWith({});
+      const { value, args } = sampleOf(row);
+      if (row.kind === 'sortedSet') await setterOf(settings, row)('GBA', true);
+      const write = setterOf(settings, row)(...args);
+      expect(shownValue(settings, row)).toEqual(value);
+      await write;
+      await loadWith((await readPrefs()) as Record<string, PrefValue>);
+      expect(shownValue(settings, row)).toEqual(value);
+    },
+  );
+
+  test.each(keyedRows.filter((row) => row.kind === 'int' && row.legacy))(
+    '$key: the older key is read only while the key is absent',
+    async (row) => {
+      if (row.kind !== 'int' || !row.legacy) throw new Error('not a row with an older key');
+      for (const older of [true, false]) {
+        await loadWith({ [row.legacy.key]: older });
+        expect(shownValue(settings, row), String(older)).toBe(row.legacy.read(older));
+      }
+      await loadWith({ [row.legacy.key]: true, [row.key]: row.fallback });
+      expect(shownValue(settings, row)).toBe(row.fallback);
+    },
+  );
+
+  test.each(keyedRows.filter((row) => row.kind === 'int' && row.bounds))(
+    '$key: values outside the bounds are clamped when read and when set',
+    async (row) => {
+      if (row.kind !== 'int' || !row.bounds) throw new Error('not a row with bounds');
+      const [min, max] = row.bounds;
+      await loadWith({ [row.key]: max + 3 });
+      expect(shownValue(settings, row)).toBe(max);
+      await loadWith({ [row.key]: min - 3 });
+      expect(shownValue(settings, row)).toBe(min);
+      await setterOf(settings, row)(max + 0.5);
+      expect([shownValue(settings, row), (await readPrefs())[row.key]]).toEqual([max, max]);
+    },
+  );
+
+  test('an unset switch is forgotten again by setting null', async () => {
+    const row = keyedRows.find((r) => r.kind === 'maybeBool');
+    if (!row) throw new Error('no unset switch in the table');
+    await loadWith({ [row.key]: true });
+    await setterOf(settings, row)(null);
+    expect(Object.hasOwn(await readPrefs(), row.key)).toBe(false);
+  });
+
+  test('a failed write keeps the value published', async () => {
+    await loadWith({});
+    await expect(settings.setScrapeScreenshots(1.5)).rejects.toThrow(RangeError);
+    expect(settings.scrapeScreenshotsNotifier.value).toBe(1.5);
   });
 });

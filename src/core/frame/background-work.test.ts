@@ -2,22 +2,23 @@ import { expect, test } from 'vitest';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { HostCalls } from '../../shared/host/host-calls';
+import { AppLogger } from './app-logger';
 import { BackgroundWork } from './background-work';
 import { FolderOpener } from './folder-opener';
-import { FrameHost } from './frame-host';
 
 useTempHome();
 
 test('the notice shows the newest running job, then the one before, then nothing', async () => {
   const host = new ScriptedHost();
   host.channel(ChannelNames.device).on('work', { value: null });
-  FrameHost.use(host);
-  BackgroundWork.update('a', 'A 1');
-  BackgroundWork.update('b', 'B');
-  BackgroundWork.update('a', 'A 2');
-  BackgroundWork.end('b');
-  BackgroundWork.end('a');
-  BackgroundWork.end('a');
+  const work = new BackgroundWork(new HostCalls(host));
+  work.update('a', 'A 1');
+  work.update('b', 'B');
+  work.update('a', 'A 2');
+  work.end('b');
+  work.end('a');
+  work.end('a');
   const texts = host.callsOf(ChannelNames.device, 'work').map((c) => (c.args as { text: unknown }).text);
   expect(texts).toEqual(['A 1', 'B', 'B', 'A 2', null]);
 });
@@ -29,6 +30,6 @@ test.each([
 ])('a folder %s', async (_, answer, expected) => {
   const host = new ScriptedHost();
   host.channel(ChannelNames.folder).on('open', answer);
-  FrameHost.use(host);
-  expect(await FolderOpener.open('/storage/emulated/0/roms')).toBe(expected);
+  const opener = new FolderOpener({ hostCalls: new HostCalls(host), logger: AppLogger });
+  expect(await opener.open('/storage/emulated/0/roms')).toBe(expected);
 });

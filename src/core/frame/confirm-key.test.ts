@@ -4,17 +4,18 @@ import { ScriptedChannel } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HostChannels } from '../../shared/host/host-channel';
+import { PlatformServices } from '../platform/platform-services';
 import { ConfirmKey } from './confirm-key';
-import { FrameHost } from './frame-host';
 
-useTempHome();
+const home = useTempHome();
 
-function device(answer: { value: unknown } | { throws: Error }): ScriptedChannel {
+/** A confirm key over the temp home's stores and a device channel that answers the swap with `answer`. */
+function device(answer: { value: unknown } | { throws: Error }): { host: ScriptedChannel; key: ConfirmKey } {
   const channel = new ScriptedChannel(ChannelNames.device).on('swapAB', answer);
   const channels = new HostChannels();
   channels.register(channel);
-  FrameHost.use(channels);
-  return channel;
+  const key = new ConfirmKey(new PlatformServices({ host: channels, paths: home.current().paths }));
+  return { host: channel, key };
 }
 
 describe('ConfirmKey', () => {
@@ -24,16 +25,16 @@ describe('ConfirmKey', () => {
     ['chosen not to swap', { confirm_swap_ab: false }, false, false],
   ])('load with %s tells the host', async (_, prefs, swapped, sent) => {
     await writePrefs(prefs);
-    const host = device({ value: null });
-    await ConfirmKey.load();
-    expect(ConfirmKey.swapped.value).toBe(swapped);
+    const { host, key } = device({ value: null });
+    await key.load();
+    expect(key.swapped.value).toBe(swapped);
     expect(host.calls.map((c) => [c.method, c.args])).toEqual([['swapAB', { on: sent }]]);
   });
 
   test('set publishes at once, then stores the choice and tells the host', async () => {
-    const host = device({ value: null });
-    const pending = ConfirmKey.set(true);
-    expect(ConfirmKey.swapped.value).toBe(true);
+    const { host, key } = device({ value: null });
+    const pending = key.set(true);
+    expect(key.swapped.value).toBe(true);
     expect(host.calls).toEqual([]);
     await pending;
     expect((await readPrefs()).confirm_swap_ab).toBe(true);
@@ -41,8 +42,8 @@ describe('ConfirmKey', () => {
   });
 
   test('a host without the swap leaves the choice in place', async () => {
-    device({ throws: new Error('no native side') });
-    await expect(ConfirmKey.set(false)).resolves.toBeUndefined();
-    expect(ConfirmKey.swapped.value).toBe(false);
+    const { key } = device({ throws: new Error('no native side') });
+    await expect(key.set(false)).resolves.toBeUndefined();
+    expect(key.swapped.value).toBe(false);
   });
 });

@@ -64,6 +64,7 @@ async function readList(store: KeyValueStore, key: string): Promise<LastExport[]
   try {
     parsed = JSON.parse(text);
   } catch {
+    // A damaged list reads as empty; the next recorded export writes it afresh.
     return [];
   }
   if (!Array.isArray(parsed)) return [];

@@ -1,6 +1,6 @@
 import { Observable } from '../../shared/observable';
 import type { Appearance } from '../../shared/settings/setting-enums';
-import { AppSettings } from './app-settings';
+import type { AppSettings } from './app-settings';
 
 /** Whether the appearance setting, with the platform's brightness, asks for the dark palette. */
 function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
@@ -11,19 +11,20 @@ function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
  * The palette brightness in use, as core knows it: the main window reports the platform's
  * brightness (its colour scheme); until it does, the platform counts as light.
  */
-export const FramePalette = {
+export class FramePalette {
   /** The platform's brightness as last reported. */
-  platformDark: new Observable(false),
+  readonly platformDark = new Observable(false);
   /** The dark palette is in use. */
-  dark: new Observable(false),
+  readonly dark = new Observable(false);
+
+  /** `settings` is read at each decision. */
+  constructor(private readonly settings: () => Pick<AppSettings, 'appearanceNotifier'>) {}
 
   /** Works the brightness out from the appearance setting and the platform; true when it changed. */
   follow(): boolean {
-    const dark = wantsDark(AppSettings.appearanceNotifier.value, FramePalette.platformDark.value);
-    if (dark === FramePalette.dark.value) return false;
-    FramePalette.dark.set(dark);
+    const dark = wantsDark(this.settings().appearanceNotifier.value, this.platformDark.value);
+    if (dark === this.dark.value) return false;
+    this.dark.set(dark);
     return true;
-  },
-};
-/** The type of {@link FramePalette}, as its users receive it. */
-export type FramePalette = typeof FramePalette;
+  }
+}

@@ -24,10 +24,26 @@ export interface FrameDeps {
 
 /** The frame subsystem's services, built once by the composition root in dependency order. */
 export class FrameServices implements Disposable {
-  constructor(readonly deps: FrameDeps) {}
+  readonly appFlags = new AppFlags();
+  readonly backgroundWork: BackgroundWork;
+  readonly confirmKey: ConfirmKey;
+  readonly deviceForm: DeviceForm;
+  readonly folderOpener: FolderOpener;
+  readonly framePalette: FramePalette;
+  readonly lang: Lang;
+  readonly logShare: LogShare;
+  readonly netWake: NetWake;
 
-  get appFlags(): AppFlags {
-    return AppFlags;
+  constructor(readonly deps: FrameDeps) {
+    const { platform } = deps;
+    this.backgroundWork = new BackgroundWork(platform.hostCalls);
+    this.confirmKey = new ConfirmKey(platform);
+    this.deviceForm = new DeviceForm(platform, this.appLogger);
+    this.folderOpener = new FolderOpener({ hostCalls: platform.hostCalls, logger: this.appLogger });
+    this.framePalette = new FramePalette(() => this.appSettings);
+    this.lang = new Lang(platform, this.appLogger);
+    this.logShare = new LogShare({ hostCalls: platform.hostCalls, logger: this.appLogger, paths: platform.appPaths });
+    this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
   }
 
   get appLifecycle(): AppLifecycle {
@@ -42,53 +58,23 @@ export class FrameServices implements Disposable {
     return AppSettings;
   }
 
-  get backgroundWork(): BackgroundWork {
-    return BackgroundWork;
-  }
-
-  get confirmKey(): ConfirmKey {
-    return ConfirmKey;
-  }
-
-  get deviceForm(): DeviceForm {
-    return DeviceForm;
-  }
-
   get exportHistory(): ExportHistory {
     return ExportHistory;
-  }
-
-  get folderOpener(): FolderOpener {
-    return FolderOpener;
   }
 
   get frameHost(): FrameHost {
     return FrameHost;
   }
 
-  get framePalette(): FramePalette {
-    return FramePalette;
-  }
-
-  get lang(): Lang {
-    return Lang;
-  }
-
   get logScrub(): LogScrub {
     return LogScrub;
-  }
-
-  get logShare(): LogShare {
-    return LogShare;
-  }
-
-  get netWake(): NetWake {
-    return NetWake;
   }
 
   get perfLog(): PerfLog {
     return PerfLog;
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.netWake.dispose();
+  }
 }

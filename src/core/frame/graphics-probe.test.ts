@@ -17,10 +17,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const newProbe = () => new GraphicsProbe({ settings: AppSettings, logger: AppLogger });
+
 const log = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
 
 async function collecting(): Promise<GraphicsProbe> {
-  const probe = new GraphicsProbe();
+  const probe = newProbe();
   probe.start();
   await vi.advanceTimersByTimeAsync(3_000);
   expect(probe.collecting.value).toBe(true);
@@ -72,7 +74,7 @@ test.each([
 ])('no probe with %s', async (_, prefs) => {
   await writePrefs(prefs);
   await AppSettings.load().catch(() => undefined);
-  const probe = new GraphicsProbe();
+  const probe = newProbe();
   probe.start();
   await vi.advanceTimersByTimeAsync(9_000);
   expect(probe.collecting.value).toBe(false);

@@ -1,7 +1,7 @@
 import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { AppLogger } from './app-logger';
-import { AppSettings } from './app-settings';
+import { type AppLogger, stackOf } from './app-logger';
+import type { AppSettings } from './app-settings';
 
 /** Collecting begins this long after the probe is started. */
 const probeDelayMs = 3_000;
@@ -27,6 +27,12 @@ export function frameLimitMs(widthPx: number, heightPx: number): number {
   return 14 * Math.max(1, (widthPx * heightPx) / 2_073_600);
 }
 
+/** What the probe reads and changes: the animation settings, and the log for its verdict. */
+export interface GraphicsProbeDeps {
+  readonly settings: Pick<AppSettings, 'animationsChosen' | 'slowGraphics' | 'animationsNotifier' | 'markSlowGraphics'>;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
+}
+
 /**
  * Measures once, after start-up, how long the main window takes to draw its frames and
  * switches animations off on a device that is too slow. The window reports its frame times
@@ -40,6 +46,8 @@ export class GraphicsProbe implements Disposable {
   private started = false;
   private finished = false;
 
+  constructor(private readonly deps: GraphicsProbeDeps) {}
+
   /** True while the probe wants frame timings. */
   get collecting(): ReadonlyObservable<boolean> {
     return this.collectingValue;
@@ -49,7 +57,8 @@ export class GraphicsProbe implements Disposable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (AppSettings.animationsChosen || AppSettings.slowGraphics || !AppSettings.animationsNotifier.value) return;
+    const { settings } = this.deps;
+    if (settings.animationsChosen || settings.slowGraphics || !settings.animationsNotifier.value) return;
     this.owned.add(
       timer(probeDelayMs, () => {
         this.collectingValue.set(true);
@@ -77,11 +86,13 @@ export class GraphicsProbe implements Disposable {
     if (this.samples.length < probeFewestFrames) return;
     const median = medianMs(this.samples);
     const limit = frameLimitMs(this.size.width, this.size.height);
-    void AppLogger.log(
+    void this.deps.logger.log(
       `绘制测速: ${this.samples.length} 帧, 中位数 ${median.toFixed(1)} ms（上限 ${limit.toFixed(1)}）`,
     );
     if (median > limit) {
-      AppSettings.markSlowGraphics().catch((error) => AppLogger.error('绘制测速: 记不下结果', error));
+      this.deps.settings
+        .markSlowGraphics()
+        .catch((error) => this.deps.logger.error('绘制测速: 记不下结果', error, stackOf(error)));
     }
   }
 

@@ -4,7 +4,8 @@ import { effectiveLanguage, type LangChoice, parseLangChoice } from '../../share
 import { compileTable } from '../../shared/l10n/pattern-table';
 import { Translation } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { type AppLogger, stackOf } from './app-logger';
 
 /** The shipped English table. */
 export const englishTablePath = path.resolve(import.meta.dirname, '../../../assets/l10n/en.json');
@@ -16,36 +17,45 @@ function platformLanguage(): string {
   return (tag.split(/[-_.@]/)[0] ?? '').toLowerCase();
 }
 
-const choice = new Observable<LangChoice>('system');
-
-function apply(): void {
-  Translation.publish(effectiveLanguage(choice.value, Lang.localeLanguage()));
+/** What the language reads and writes: the preference store (read at each use) and the log. */
+export interface LangDeps {
+  readonly keyValueStore: Pick<KeyValueStore, 'getString' | 'setString'>;
 }
 
 /**
  * The interface language: the user's choice ("ui_language") and the effective language,
  * which switches `tr` at once. The table is loaded once per process.
  */
-export const Lang = {
+export class Lang {
   /** "system" (the default), "zh" or "en". */
-  choice,
+  readonly choice = new Observable<LangChoice>('system');
   /** The effective language, "zh" until the first decision. */
-  notifier: Translation.language,
+  readonly notifier = Translation.language;
   /** Where the platform's locale comes from (replaced in tests). */
-  localeLanguage: platformLanguage,
+  localeLanguage: () => string = platformLanguage;
+  /** Adopts a language decided elsewhere; the choice is not touched. */
+  readonly follow = Translation.follow;
+
+  constructor(
+    private readonly platform: LangDeps,
+    private readonly logger: Pick<AppLogger, 'error'>,
+  ) {}
 
   get en(): boolean {
     return Translation.en;
-  },
+  }
 
-  translate: (text: string): string => Translation.translate(text),
+  translate(text: string): string {
+    return Translation.translate(text);
+  }
 
   /** Reads the choice and the table, then decides the effective language. */
   async load(tablePath: string = englishTablePath): Promise<void> {
     try {
-      choice.set(parseLangChoice((await KeyValueStore.shared().getString('ui_language')) ?? 'system'));
-    } catch {
+      this.choice.set(parseLangChoice((await this.platform.keyValueStore.getString('ui_language')) ?? 'system'));
+    } catch (error) {
       // The preference store cannot be reached: the choice stays as it is.
+      void this.logger.error('界面语言: 读不了选择', error, stackOf(error));
     }
     try {
       const { table, rejected } = compileTable(JSON.parse(await fs.readFile(tablePath, 'utf8')));
@@ -54,21 +64,20 @@ export const Lang = {
     } catch (error) {
       console.error(`l10n: ${error instanceof Error ? error.message : String(error)}`);
     }
-    apply();
-  },
+    this.apply();
+  }
 
-  /** Publishes the choice, switches the language at once, then stores it (write failures ignored). */
+  /** Publishes the choice, switches the language at once, then stores it (a write failure is logged). */
   async set(next: LangChoice): Promise<void> {
     const value = parseLangChoice(next);
-    choice.set(value);
-    apply();
-    await KeyValueStore.shared()
+    this.choice.set(value);
+    this.apply();
+    await this.platform.keyValueStore
       .setString('ui_language', value)
-      .catch(() => undefined);
-  },
+      .catch((error: unknown) => this.logger.error('界面语言: 记不下选择', error, stackOf(error)));
+  }
 
-  /** Adopts a language decided elsewhere; the choice is not touched. */
-  follow: Translation.follow,
-};
-/** The type of {@link Lang}, as its users receive it. */
-export type Lang = typeof Lang;
+  private apply(): void {
+    Translation.publish(effectiveLanguage(this.choice.value, this.localeLanguage()));
+  }
+}

@@ -3,28 +3,29 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { HostCalls } from '../../shared/host/host-calls';
 import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
 import { compileTable, emptyTable } from '../../shared/l10n/pattern-table';
 import { Translation } from '../../shared/l10n/tr';
-import { AppDirs } from '../platform/paths';
 import { AppLogger } from './app-logger';
-import { FrameHost } from './frame-host';
 import { englishTablePath } from './lang';
 import { LogShare } from './log-share';
 
-useTempHome();
+const home = useTempHome();
 
 let shared: { files: readonly string[]; subject: string; text: string }[] = [];
+let channels: HostChannels;
+let logShare: LogShare;
 
 function hostWithLogcat(logcat: () => unknown): void {
-  const channels = new HostChannels();
   channels.register(new HandlerChannel(ChannelNames.device, { logcat }));
-  FrameHost.use(channels);
 }
 
 beforeEach(() => {
   shared = [];
-  LogShare.useShareSheet({
+  channels = new HostChannels();
+  logShare = new LogShare({ hostCalls: new HostCalls(channels), logger: AppLogger, paths: home.current().paths });
+  logShare.useShareSheet({
     async share(files, subject) {
       shared.push({ files, subject, text: await fs.readFile(files[0]!, 'utf8') });
     },
@@ -32,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LogShare.useShareSheet(null);
   Translation.install(emptyTable);
   Translation.publish('zh');
 });
@@ -52,7 +52,7 @@ describe('LogShare.share', () => {
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.writeFile(file, '');
     }
-    expect(await LogShare.share()).toBe('还没有可分享的日志');
+    expect(await logShare.share()).toBe('还没有可分享的日志');
     expect(shared).toEqual([]);
   });
 
@@ -60,10 +60,10 @@ describe('LogShare.share', () => {
     await useEnglish();
     hostWithLogcat(() => 'core: GET http://10.0.0.8/x?key=1\n浅色');
     await AppLogger.log('浅色 主题');
-    expect(await LogShare.share()).toBeNull();
+    expect(await logShare.share()).toBeNull();
     expect(shared).toHaveLength(1);
     const [entry] = shared;
-    expect(entry!.files).toEqual([path.join(AppDirs.tmp(), 'tavrine.log')]);
+    expect(entry!.files).toEqual([path.join(home.current().paths.tmp, 'tavrine.log')]);
     expect(entry!.subject).toBe('Tavrine log feedback');
     const [log, native] = entry!.text.split('\n\n---- Player (logcat) ----\n');
     expect(log).toMatch(/\[INFO\] 浅色 主题\n.*\[INFO\] 分享日志: 播放器 logcat 2 行\n$/);
@@ -80,16 +80,16 @@ describe('LogShare.share', () => {
   ])('%s', async (_, logcat, native) => {
     hostWithLogcat(logcat);
     await AppLogger.log('x');
-    expect(await LogShare.share()).toBeNull();
+    expect(await logShare.share()).toBeNull();
     expect(shared[0]!.text.endsWith(`---- 播放器（logcat）----\n${native}\n`)).toBe(true);
   });
 
   test('a failing share sheet returns the translated failure text', async () => {
     await useEnglish();
     hostWithLogcat(() => '');
-    LogShare.useShareSheet(null);
+    logShare.useShareSheet(null);
     await AppLogger.log('x');
-    expect(await LogShare.share()).toMatch(
+    expect(await logShare.share()).toMatch(
       /^Sharing the log failed: NotImplementedError: share: share is not implemented$/,
     );
   });

@@ -1,11 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { HostCalls } from '../../shared/host/host-calls';
 import { NotImplementedError } from '../../shared/host/host-channel';
 import { tr } from '../../shared/l10n/tr';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { AppDirs } from '../platform/paths';
-import { AppLogger, errorText } from './app-logger';
-import { FrameHost } from './frame-host';
+import { type AppLogger, errorText } from './app-logger';
 import { LogScrub } from './log-scrub';
 
 /** The system share sheet: offers the files to the user and resolves when it is closed. */
@@ -17,37 +16,45 @@ const noShareSheet: ShareSheet = {
   share: () => Promise.reject(new NotImplementedError('share', 'share')),
 };
 
-let sheet: ShareSheet = noShareSheet;
+/** What sharing the log uses. */
+export interface LogShareDeps {
+  readonly hostCalls: Pick<HostCalls, 'logcat'>;
+  readonly logger: Pick<AppLogger, 'log' | 'currentLogFile'>;
+  /** Where the shared copy is written. */
+  readonly paths: { readonly tmp: string };
+}
 
 /** Hands the log, with the built-in player's native log, to the share sheet. */
-export const LogShare = {
+export class LogShare {
+  private sheet: ShareSheet = noShareSheet;
+
+  constructor(private readonly deps: LogShareDeps) {}
+
   useShareSheet(next: ShareSheet | null): void {
-    sheet = next ?? noShareSheet;
-  },
+    this.sheet = next ?? noShareSheet;
+  }
 
   /** Null when the sheet was shown, else a translated error text for the user. */
   async share(): Promise<string | null> {
+    const { hostCalls, logger, paths } = this.deps;
     try {
-      const size = await fs.stat(await AppLogger.currentLogFile()).then(
+      const size = await fs.stat(await logger.currentLogFile()).then(
         (stat) => stat.size,
+        // No log file yet is answered below as an empty log.
         () => 0,
       );
       if (size === 0) return tr('还没有可分享的日志');
-      const native = await FrameHost.calls()
-        .logcat()
-        .catch((error: unknown) => errorText(error));
-      await AppLogger.log(`分享日志: 播放器 logcat ${native.split('\n').length} 行`);
-      const log = await fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+      const native = await hostCalls.logcat().catch((error: unknown) => errorText(error));
+      await logger.log(`分享日志: 播放器 logcat ${native.split('\n').length} 行`);
+      const log = await fs.readFile(await logger.currentLogFile(), 'utf8');
       // Only the separator is translated: log lines stay as they were written.
       const joined = `${log}\n\n${tr('---- 播放器（logcat）----')}\n${native}\n`;
-      const shared = path.join(AppDirs.tmp(), 'tavrine.log');
+      const shared = path.join(paths.tmp, 'tavrine.log');
       await writeFileAtomic(shared, LogScrub.clean(joined));
-      await sheet.share([shared], tr('岚舟日志反馈'));
+      await this.sheet.share([shared], tr('岚舟日志反馈'));
       return null;
     } catch (error) {
       return tr(`分享日志失败：${errorText(error)}`);
     }
-  },
-};
-/** The type of {@link LogShare}, as its users receive it. */
-export type LogShare = typeof LogShare;
+  }
+}

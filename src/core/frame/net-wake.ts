@@ -1,5 +1,8 @@
-import { AppLifecycle } from './app-lifecycle';
-import { AppLogger } from './app-logger';
+import type { Disposable } from '../../shared/lifecycle';
+import type { ReadonlyObservable } from '../../shared/observable';
+import type { Clock } from '../platform/clock';
+import type { LifecycleState } from './app-lifecycle';
+import type { AppLogger } from './app-logger';
 
 /** Hidden this long or longer, the application reconnects to the database service on resume. */
 export const wakeAfterMs = 60_000;
@@ -11,36 +14,50 @@ export interface NetWakeTargets {
   readonly account: { dropConnections(): void };
 }
 
-let attached: NetWakeTargets | null = null;
-let hiddenAt: number | null = null;
+/** What the wake watcher uses. */
+export interface NetWakeDeps {
+  readonly lifecycle: ReadonlyObservable<LifecycleState>;
+  readonly logger: Pick<AppLogger, 'log'>;
+  readonly clock: Pick<Clock, 'now'>;
+}
 
 /**
  * Notices the application coming back after a long time in the background and makes the
  * database service's connections start afresh.
  */
-export const NetWake = {
+export class NetWake implements Disposable {
+  private attached: NetWakeTargets | null = null;
+  private listening: Disposable | null = null;
+  private hiddenAt: number | null = null;
+
+  constructor(private readonly deps: NetWakeDeps) {}
+
   /** Listens to the application lifecycle; later calls do nothing. */
   attach(targets: NetWakeTargets): void {
-    if (attached) return;
-    attached = targets;
-    AppLifecycle.state.subscribe((state) => {
+    if (this.attached) return;
+    this.attached = targets;
+    this.listening = this.deps.lifecycle.subscribe((state) => {
       if (state === 'hidden') {
-        hiddenAt ??= Date.now();
+        this.hiddenAt ??= this.deps.clock.now();
         return;
       }
-      const since = hiddenAt;
-      hiddenAt = null;
-      if (since !== null && Date.now() - since >= wakeAfterMs) NetWake.wake();
+      const since = this.hiddenAt;
+      this.hiddenAt = null;
+      if (since !== null && this.deps.clock.now() - since >= wakeAfterMs) this.wake();
     });
-  },
+  }
 
   /** Resets the breaker and forgets the shared and account clients, so the next requests open new connections. */
   wake(): void {
-    attached?.breaker.reset();
-    attached?.client.reset();
-    attached?.account.dropConnections();
-    void AppLogger.log('回到 App：重新连接岚舟图鉴');
-  },
-};
-/** The type of {@link NetWake}, as its users receive it. */
-export type NetWake = typeof NetWake;
+    this.attached?.breaker.reset();
+    this.attached?.client.reset();
+    this.attached?.account.dropConnections();
+    void this.deps.logger.log('回到 App：重新连接岚舟图鉴');
+  }
+
+  /** Stops listening to the lifecycle. */
+  dispose(): void {
+    this.listening?.dispose();
+    this.listening = null;
+  }
+}

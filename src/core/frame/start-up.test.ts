@@ -35,7 +35,7 @@ test('a failing loader logs its failure with the stack and its time; the others 
     { name: 'Quick', load: () => after(50, 'ok')().then(() => loaded.push('Quick')) },
     { name: 'Slow', load: () => after(51, 'ok')().then(() => loaded.push('Slow')) },
   ];
-  const done = loadAll(new StartClock(), loaders);
+  const done = loadAll(AppLogger, new StartClock(), loaders);
   await vi.advanceTimersByTimeAsync(70);
   await done;
   expect(loaded).toEqual(['Quick', 'Slow']);
@@ -47,8 +47,8 @@ test('a failing loader logs its failure with the stack and its time; the others 
 });
 
 test('previous exits: the process and crash lines as they are, others after "上次退出: "', async () => {
-  logPreviousExits(['本进程被系统回收', '上次崩溃: SIGSEGV', '2025-01-01 正常退出 (code 0)']);
-  logPreviousExits(null);
+  logPreviousExits(AppLogger, ['本进程被系统回收', '上次崩溃: SIGSEGV', '2025-01-01 正常退出 (code 0)']);
+  logPreviousExits(AppLogger, null);
   expect(await logLines()).toEqual([
     '[INFO] 本进程被系统回收',
     '[INFO] 上次崩溃: SIGSEGV',

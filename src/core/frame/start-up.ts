@@ -1,4 +1,7 @@
-import { AppLogger, stackOf } from './app-logger';
+import { type AppLogger, stackOf } from './app-logger';
+
+/** The log that start-up writes its lines to. */
+export type StartupLog = Pick<AppLogger, 'log' | 'error'>;
 
 /** One store loaded at start-up, under the name its log lines use. */
 export interface StartupLoader {
@@ -21,29 +24,29 @@ export class StartClock {
  * Runs one loader: a failure logs "启动: <name> 失败" with the error and its stack, and a
  * loader slower than 50 ms logs "启动: <name> <ms>ms". Never fails.
  */
-export async function timed(clock: StartClock, loader: StartupLoader): Promise<void> {
+export async function timed(log: StartupLog, clock: StartClock, loader: StartupLoader): Promise<void> {
   const t0 = clock.ms();
   try {
     await loader.load();
   } catch (error) {
-    void AppLogger.error(`启动: ${loader.name} 失败`, error, stackOf(error));
+    void log.error(`启动: ${loader.name} 失败`, error, stackOf(error));
   }
   const ms = clock.ms() - t0;
-  if (ms > slowLoaderMs) void AppLogger.log(`启动: ${loader.name} ${ms}ms`);
+  if (ms > slowLoaderMs) void log.log(`启动: ${loader.name} ${ms}ms`);
 }
 
 /** Starts every loader at once, each through `timed`, and waits until all have finished. */
-export async function loadAll(clock: StartClock, loaders: readonly StartupLoader[]): Promise<void> {
-  await Promise.all(loaders.map((loader) => timed(clock, loader)));
+export async function loadAll(log: StartupLog, clock: StartClock, loaders: readonly StartupLoader[]): Promise<void> {
+  await Promise.all(loaders.map((loader) => timed(log, clock, loader)));
 }
 
 /**
  * Writes the previous-exit texts to the log, one line each: texts that begin with "本进程" or
  * "上次崩溃" unchanged, others after "上次退出: ". An absent list counts as empty.
  */
-export function logPreviousExits(exits: readonly unknown[] | null | undefined): void {
+export function logPreviousExits(log: StartupLog, exits: readonly unknown[] | null | undefined): void {
   for (const exit of Array.isArray(exits) ? exits : []) {
     const text = String(exit);
-    void AppLogger.log(text.startsWith('本进程') || text.startsWith('上次崩溃') ? text : `上次退出: ${text}`);
+    void log.log(text.startsWith('本进程') || text.startsWith('上次崩溃') ? text : `上次退出: ${text}`);
   }
 }

@@ -1,18 +1,18 @@
 import { museumSlots } from '../../shared/game-mode/museum-slots';
 import { Observable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { StoreSource } from '../sync/stored-json';
 
 /** The game mode's artwork fill: the games it leaves out ("game_mode_fill_skip"). */
-export const GameModeAssets = {
-  skipped: new Observable<ReadonlySet<string>>(new Set()),
+export class GameModeAssets {
+  readonly skipped = new Observable<ReadonlySet<string>>(new Set());
 
   /** The slots the museum theme needs beyond the scrape slots. */
-  museumSlots,
+  readonly museumSlots = museumSlots;
+
+  constructor(private readonly deps: { readonly store: StoreSource<'getStringList'> }) {}
 
   /** Reads the skipped games (missing = none). */
   async loadSkipped(): Promise<void> {
-    GameModeAssets.skipped.set(new Set((await KeyValueStore.shared().getStringList('game_mode_fill_skip')) ?? []));
-  },
-};
-/** The type of {@link GameModeAssets}, as its users receive it. */
-export type GameModeAssets = typeof GameModeAssets;
+    this.skipped.set(new Set((await this.deps.store().getStringList('game_mode_fill_skip')) ?? []));
+  }
+}

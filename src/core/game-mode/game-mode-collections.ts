@@ -1,20 +1,21 @@
 import { type GmCollection, gmCollectionsFromJson } from '../../shared/game-mode/gm-collection';
 import { Observable } from '../../shared/observable';
-import { prefJson } from '../platform/pref-json';
+import { storedJson } from '../sync/stored-json';
+import { type GameModeStoreDeps, logUnreadable } from './store-deps';
 
 /** The player's online collections as the game mode shows them, cached in "game_mode_collections". */
-export const GameModeCollections = {
-  notifier: new Observable<readonly GmCollection[]>([]),
+export class GameModeCollections {
+  readonly notifier = new Observable<readonly GmCollection[]>([]);
+
+  constructor(private readonly deps: GameModeStoreDeps) {}
 
   /** Publishes the cached list; errors leave the current list. */
   async load(): Promise<void> {
     try {
-      const stored = await prefJson('game_mode_collections');
-      if (stored !== undefined) GameModeCollections.notifier.set(gmCollectionsFromJson(stored));
-    } catch {
-      // No cached collections.
+      const stored = await storedJson(this.deps.store(), 'game_mode_collections');
+      if (stored !== undefined) this.notifier.set(gmCollectionsFromJson(stored));
+    } catch (error) {
+      logUnreadable(this.deps, 'game_mode_collections', error);
     }
-  },
-};
-/** The type of {@link GameModeCollections}, as its users receive it. */
-export type GameModeCollections = typeof GameModeCollections;
+  }
+}

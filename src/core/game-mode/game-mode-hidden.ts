@@ -1,19 +1,19 @@
 import { Observable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
+import { type GameModeStoreDeps, logUnreadable } from './store-deps';
 
 /** ROM paths the game mode leaves out of every shelf ("game_mode_hidden_games"), in insertion order. */
-export const GameModeHidden = {
-  notifier: new Observable<ReadonlySet<string>>(new Set()),
+export class GameModeHidden {
+  readonly notifier = new Observable<ReadonlySet<string>>(new Set());
+
+  constructor(private readonly deps: GameModeStoreDeps<'getStringList'>) {}
 
   /** Publishes the stored set; errors leave the current set. */
   async load(): Promise<void> {
     try {
-      const stored = await KeyValueStore.shared().getStringList('game_mode_hidden_games');
-      if (stored) GameModeHidden.notifier.set(new Set(stored));
-    } catch {
-      // Nothing is hidden.
+      const stored = await this.deps.store().getStringList('game_mode_hidden_games');
+      if (stored) this.notifier.set(new Set(stored));
+    } catch (error) {
+      logUnreadable(this.deps, 'game_mode_hidden_games', error);
     }
-  },
-};
-/** The type of {@link GameModeHidden}, as its users receive it. */
-export type GameModeHidden = typeof GameModeHidden;
+  }
+}

@@ -1,26 +1,27 @@
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { Observable } from '../../shared/observable';
-import { prefJson } from '../platform/pref-json';
+import { storedJson } from '../sync/stored-json';
+import { type GameModeStoreDeps, logUnreadable } from './store-deps';
 
 /** The game mode's preferences: the current record, loaded from "game_mode_prefs". */
-export const GameModePrefs = {
-  notifier: new Observable<GmPrefs>(GmPrefs.defaults),
+export class GameModePrefs {
+  readonly notifier = new Observable<GmPrefs>(GmPrefs.defaults);
+
+  constructor(private readonly deps: GameModeStoreDeps) {}
 
   get value(): GmPrefs {
-    return GameModePrefs.notifier.value;
-  },
+    return this.notifier.value;
+  }
 
   /** Publishes the stored record; a missing or unreadable one leaves the current record. */
   async load(): Promise<void> {
     try {
-      const stored = await prefJson('game_mode_prefs');
+      const stored = await storedJson(this.deps.store(), 'game_mode_prefs');
       if (stored === undefined || typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
       const prefs = GmPrefs.fromJson(stored);
-      if (!GmPrefs.equal(prefs, GameModePrefs.value)) GameModePrefs.notifier.set(prefs);
-    } catch {
-      // An unreadable record leaves the defaults in place.
+      if (!GmPrefs.equal(prefs, this.value)) this.notifier.set(prefs);
+    } catch (error) {
+      logUnreadable(this.deps, 'game_mode_prefs', error);
     }
-  },
-};
-/** The type of {@link GameModePrefs}, as its users receive it. */
-export type GameModePrefs = typeof GameModePrefs;
+  }
+}

@@ -31,42 +31,29 @@ export interface GameModeDeps {
 
 /** The game-mode subsystem's services, built once by the composition root in dependency order. */
 export class GameModeServices implements Disposable {
-  constructor(readonly deps: GameModeDeps) {}
+  readonly dualScreen: DualScreen;
+  readonly gameModeAssets: GameModeAssets;
+  readonly gameModeCollections: GameModeCollections;
+  readonly gameModeHidden: GameModeHidden;
+  readonly gameModeHome: GameModeHome;
+  readonly gameModeMyCollections: GameModeMyCollections;
+  readonly gameModePrefs: GameModePrefs;
+  readonly gmMemory: GmMemory;
+  readonly museumModelStore: MuseumModelStore;
 
-  get dualScreen(): DualScreen {
-    return DualScreen;
-  }
-
-  get gameModeAssets(): GameModeAssets {
-    return GameModeAssets;
-  }
-
-  get gameModeCollections(): GameModeCollections {
-    return GameModeCollections;
-  }
-
-  get gameModeHidden(): GameModeHidden {
-    return GameModeHidden;
-  }
-
-  get gameModeHome(): GameModeHome {
-    return GameModeHome;
-  }
-
-  get gameModeMyCollections(): GameModeMyCollections {
-    return GameModeMyCollections;
-  }
-
-  get gameModePrefs(): GameModePrefs {
-    return GameModePrefs;
-  }
-
-  get gmMemory(): GmMemory {
-    return GmMemory;
-  }
-
-  get museumModelStore(): MuseumModelStore {
-    return MuseumModelStore;
+  constructor(readonly deps: GameModeDeps) {
+    const { platform } = deps;
+    const logger = deps.frame.appLogger;
+    const store = () => platform.keyValueStore;
+    this.dualScreen = new DualScreen({ host: platform.host, logger });
+    this.gameModeAssets = new GameModeAssets({ store });
+    this.gameModeCollections = new GameModeCollections({ store, logger });
+    this.gameModeHidden = new GameModeHidden({ store, logger });
+    this.gameModeHome = new GameModeHome({ store, logger });
+    this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
+    this.gameModePrefs = new GameModePrefs({ store, logger });
+    this.gmMemory = new GmMemory({ store });
+    this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
   }
 
   dispose(): void {}

@@ -1,17 +1,17 @@
-import { KeyValueStore } from '../platform/key-value-store';
+import type { StoreSource } from '../sync/stored-json';
 
 /** The game mode's last place: the theme's shelf, category or hall key, and the last selected game's path. */
-export const GmMemory = {
-  place: null as string | null,
-  game: null as string | null,
+export class GmMemory {
+  place: string | null = null;
+  game: string | null = null;
+
+  constructor(private readonly deps: { readonly store: StoreSource<'getStringList'> }) {}
 
   /** Reads "game_mode_memory"; only a list of exactly two texts is taken (an empty text is none). */
   async load(): Promise<void> {
-    const stored = await KeyValueStore.shared().getStringList('game_mode_memory');
+    const stored = await this.deps.store().getStringList('game_mode_memory');
     if (stored?.length !== 2) return;
-    GmMemory.place = stored[0] || null;
-    GmMemory.game = stored[1] || null;
-  },
-};
-/** The type of {@link GmMemory}, as its users receive it. */
-export type GmMemory = typeof GmMemory;
+    this.place = stored[0] || null;
+    this.game = stored[1] || null;
+  }
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { AppLogger } from '../frame/app-logger';
-import { AppDirs } from '../platform/paths';
+import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { AppPaths } from '../platform/paths';
 import { isJsonObject } from '../platform/pref-json';
 
 /** Kind → (file name → SHA-256 in lower-case hex). */
@@ -22,18 +22,25 @@ function indexFrom(value: unknown): ModelIndex {
   return index;
 }
 
+export interface MuseumModelStoreDeps {
+  readonly paths: Pick<AppPaths, 'support'>;
+  readonly logger: Pick<AppLogger, 'error'>;
+}
+
 /** The downloaded 3D console models: where they lie and which the index lists. */
-export const MuseumModelStore = {
+export class MuseumModelStore {
   /** "museum_models" in the support folder, once known. */
-  folder: null as string | null,
+  folder: string | null = null;
   /** The index of downloaded models. */
-  have: new Map() as ModelIndex,
+  have: ModelIndex = new Map();
+
+  constructor(private readonly deps: MuseumModelStoreDeps) {}
 
   /** Learns the model folder and reads "index.json" when it exists; failures are logged. */
   async init(): Promise<void> {
     try {
-      const folder = path.join(AppDirs.support(), 'museum_models');
-      MuseumModelStore.folder = folder;
+      const folder = path.join(this.deps.paths.support, 'museum_models');
+      this.folder = folder;
       let text: string;
       try {
         text = await fs.readFile(path.join(folder, 'index.json'), 'utf8');
@@ -41,11 +48,9 @@ export const MuseumModelStore = {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
         throw error;
       }
-      MuseumModelStore.have = indexFrom(JSON.parse(text));
+      this.have = indexFrom(JSON.parse(text));
     } catch (error) {
-      void AppLogger.log(`展厅模型: 读不了已下载的清单: ${error instanceof Error ? error.message : String(error)}`);
+      void this.deps.logger.error('展厅模型: 读不了已下载的清单', error, stackOf(error));
     }
-  },
-};
-/** The type of {@link MuseumModelStore}, as its users receive it. */
-export type MuseumModelStore = typeof MuseumModelStore;
+  }
+}

@@ -2,7 +2,7 @@ import os from 'node:os';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { Observable } from '../../shared/observable';
-import { ExitRecord } from './exit-record';
+import type { ExitRecord } from './exit-record';
 
 /** The API level the desktop stand-in reports, as a current handheld would. */
 const desktopSdk = 34;
@@ -17,8 +17,8 @@ export class DeviceHostState {
   readonly screenKeptOn = new Observable<boolean>(false);
 }
 
-/** The desktop stand-in of the "tavrine/device" channel. */
-export function deviceChannel(state: DeviceHostState): HandlerChannel {
+/** The desktop stand-in of the "tavrine/device" channel; "lastExits" answers from `exits`. */
+export function deviceChannel(state: DeviceHostState, exits: Pick<ExitRecord, 'exits'>): HandlerChannel {
   return new HandlerChannel(ChannelNames.device, {
     info: () => ({
       sdk: desktopSdk,
@@ -30,7 +30,7 @@ export function deviceChannel(state: DeviceHostState): HandlerChannel {
     }),
     // The device facts the device form decides from; a desktop has no gamepad until one is used.
     form: () => ({ manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false }),
-    lastExits: () => [...ExitRecord.exits()],
+    lastExits: () => [...exits.exits()],
     work: (args) => {
       const text = (args as { text?: unknown } | undefined)?.text;
       state.workNotice.set(typeof text === 'string' ? text : null);

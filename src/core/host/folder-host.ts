@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel, NotImplementedError } from '../../shared/host/host-channel';
 import { tr } from '../../shared/l10n/tr';
-import { toRealPath } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 
 /** Opens a folder in the desktop's file manager; resolves null when it started, else a message. */
 export type FolderOpener = (folder: string) => Promise<string | null>;
@@ -13,6 +13,7 @@ const xdgOpen: FolderOpener = async (folder) => {
   try {
     if (!(await fs.stat(folder)).isDirectory()) return tr('文件夹不存在');
   } catch {
+    // A folder that cannot be looked at is reported to the caller as missing.
     return tr('文件夹不存在');
   }
   return new Promise((resolve) => {
@@ -29,12 +30,12 @@ const xdgOpen: FolderOpener = async (folder) => {
  * The desktop stand-in of "tavrine/folder": "open" shows the folder in the file manager;
  * "pick" has no system picker here, so callers fall back on the application's own browser.
  */
-export function folderChannel(open: FolderOpener = xdgOpen): HandlerChannel {
+export function folderChannel(paths: Pick<AppPaths, 'toRealPath'>, open: FolderOpener = xdgOpen): HandlerChannel {
   return new HandlerChannel(ChannelNames.folder, {
     open: (args) => {
       const path = (args as { path?: unknown } | undefined)?.path;
       if (typeof path !== 'string' || path === '') return tr('文件夹不存在');
-      return open(toRealPath(path));
+      return open(paths.toRealPath(path));
     },
     pick: () => {
       throw new NotImplementedError(ChannelNames.folder, 'pick');

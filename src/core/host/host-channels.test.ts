@@ -31,7 +31,7 @@ test('calls whose result is ignored swallow host errors; the others surface them
 test('the desktop device stand-in answers info, work and swapAB as callers expect', async () => {
   const state = new DeviceHostState();
   const host = new HostChannels();
-  host.register(deviceChannel(state));
+  host.register(deviceChannel(state, new ExitRecord(home.current().paths)));
   const calls = new HostCalls(host);
   expect((await calls.deviceInfo())?.sdk).toBeGreaterThanOrEqual(29);
   await calls.work('正在导出');
@@ -44,13 +44,14 @@ test('the desktop device stand-in answers info, work and swapAB as callers expec
 });
 
 test('earlier runs are remembered: clean exits, crashes and runs that were killed', async () => {
-  expect(ExitRecord.begin()).toEqual([]);
-  ExitRecord.exit(0, new Date('2026-01-01T00:00:00Z'));
-  ExitRecord.begin(new Date('2026-01-02T00:00:00Z'));
-  ExitRecord.crash(new TypeError('boom\nstack'), new Date('2026-01-03T00:00:00Z'));
-  ExitRecord.begin(new Date('2026-01-04T00:00:00Z'));
+  const record = new ExitRecord(home.current().paths);
+  expect(record.begin()).toEqual([]);
+  record.exit(0, new Date('2026-01-01T00:00:00Z'));
+  record.begin(new Date('2026-01-02T00:00:00Z'));
+  record.crash(new TypeError('boom\nstack'), new Date('2026-01-03T00:00:00Z'));
+  record.begin(new Date('2026-01-04T00:00:00Z'));
   // The process dies here without a word; the next start finds it still marked running.
-  const previous = ExitRecord.begin(new Date('2026-01-05T00:00:00Z'));
+  const previous = new ExitRecord(home.current().paths).begin(new Date('2026-01-05T00:00:00Z'));
   expect(previous).toEqual([
     '2026-01-04T00:00:00.000Z 启动的进程被终止，未正常退出',
     '上次崩溃: TypeError: boom (2026-01-03T00:00:00.000Z)',
@@ -61,7 +62,7 @@ test('earlier runs are remembered: clean exits, crashes and runs that were kille
 
 test('the folder stand-in opens the real path as one argument and reports problems as text', async () => {
   const opened: string[] = [];
-  const channel = folderChannel(async (folder) => {
+  const channel = folderChannel(home.current().paths, async (folder) => {
     opened.push(folder);
     return null;
   });

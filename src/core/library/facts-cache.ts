@@ -276,7 +276,11 @@ export class FactsCache implements Disposable {
         channel ? [channel.port2] : undefined,
       );
       // Progress travels on its own port and may still be on its way when the answer arrives.
-      if (channel) await Promise.race([progressDrained, new Promise((resolve) => setTimeout(resolve, 1_000))]);
+      if (channel) {
+        let wait: Disposable | undefined;
+        await Promise.race([progressDrained, new Promise<void>((resolve) => (wait = timer(1_000, resolve)))]);
+        wait?.dispose();
+      }
       return typeof crc === 'string' ? crc : null;
     } catch {
       return null;

@@ -123,7 +123,9 @@ function folderSize(folder: string): number {
       else if (child.isFile()) {
         try {
           total += fs.lstatSync(full).size;
-        } catch {}
+        } catch {
+          // A file gone during the walk adds nothing to the total.
+        }
       }
     }
   }

@@ -4,37 +4,44 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
+import { makeLibraryServices, makeRomScanner } from '../../../test/support/library-services';
 import { useTempHome } from '../../../test/support/temp-home';
 import { gameFileAddress } from '../../shared/library/game-file-address';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { FileServer } from '../bridge/file-server';
 import { AppDirs } from '../platform/paths';
-import { GameArtFiles } from './game-art-files';
-import { LibraryController } from './library-controller';
+import type { GameArtFiles } from './game-art-files';
+import type { LibraryServices } from './library-services';
 import { RomDatabase } from './rom-database';
-import { RomScanner } from './rom-scanner';
 
 const home = useTempHome();
+let library: LibraryServices;
+let art: GameArtFiles;
 let server: http.Server;
 let base: string;
 let roms: string;
 let gameId: number;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  library = makeLibraryServices();
+  art = library.gameArtFiles;
   const files = new FileServer();
-  files.setRoots(() => GameArtFiles.roots());
-  GameArtFiles.serve(files);
+  files.setRoots(() => art.roots());
+  art.serve(files);
   server = http.createServer((request, response) => {
     void files.handle(request, response, new URL(request.url ?? '/', 'http://localhost'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await library.dispose();
+});
 
 /** One game in a source folder, with its own cover and video set as an import would set them. */
 beforeEach(async () => {
@@ -44,7 +51,7 @@ beforeEach(async () => {
     'covers/a #1?%.png': await pictureBytes('png', 300, 400),
     'videos/a#b.webm': 'not really a video',
   });
-  await RomScanner.saveDirectories([roms]);
+  await makeRomScanner().saveDirectories([roms]);
   await RomDatabase.instance.upsertScan([
     RomEntry.create({
       path: path.join(roms, 'a.gba'),
@@ -63,15 +70,14 @@ beforeEach(async () => {
       videoPath: path.join(roms, 'videos/a#b.webm'),
     },
   ]);
-  await LibraryController.shared().ready;
+  await library.libraryController.ready;
 });
-afterEach(() => LibraryController.resetShared());
 
 const get = async (address: string) => {
   const response = await fetch(base + address);
   return { status: response.status, body: Buffer.from(await response.arrayBuffer()) };
 };
-const game = () => LibraryController.shared().state.value.games[0]!;
+const game = () => library.libraryController.state.value.games[0]!;
 
 describe('game files by id and slot', () => {
   test('a cover and a video whose names hold "#", "?" and "%" are served whole', async () => {
@@ -103,7 +109,7 @@ describe('game files by id and slot', () => {
     const outside = path.join(home.current().root, 'outside.png');
     fs.writeFileSync(outside, await pictureBytes('png', 8, 8));
     await RomDatabase.instance.saveMetadataMany([{ id: gameId, gridUrl: outside }]);
-    await LibraryController.shared().refreshFromDb();
+    await library.libraryController.refreshFromDb();
     expect((await get(gameFileAddress(gameId, 'cover', outside)!)).status).toBe(403);
     expect((await get(gameFileAddress(gameId, 'cover', outside, 64)!)).status).toBe(404);
   });
@@ -121,7 +127,7 @@ test('existence: a file of one byte or more inside the roots is present; each di
     return stat(file, ...rest);
   }) as typeof stat;
   try {
-    const answers = await GameArtFiles.exist([
+    const answers = await art.exist([
       one,
       path.join(roms, 'empty.png'),
       path.join(roms, 'folder'),

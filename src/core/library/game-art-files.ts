@@ -11,20 +11,21 @@ import {
   referenceVersion,
 } from '../../shared/library/game-file-address';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { AppLogger, errorText } from '../frame/app-logger';
+import { type AppLogger, errorText } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { containedFile } from '../platform/contained-file';
-import { AppDirs, appDataRoot, toRealPath } from '../platform/paths';
-import { GameMetadata } from './game-metadata';
-import { LibraryController } from './library-controller';
+import { type AppPaths, toRealPath } from '../platform/paths';
+import type { GameMetadata } from './game-metadata';
+import type { LibraryController } from './library-controller';
 
 /** Paths answered by one existence call at most; the rest answer missing. */
 const maxPathsPerCall = 2000;
 /** Widest scaled picture served; wider asks get the file itself. */
 const maxScaledWidth = 4096;
 
-const slotReferences: Readonly<Record<GameFileSlot, (game: RomEntry) => string | undefined>> = {
-  cover: (game) => GameMetadata.displayCover(game),
+type SlotReference = (game: RomEntry) => string | undefined;
+
+const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover'>, SlotReference>> = {
   localCover: (game) => game.gridUrl,
   localLogo: (game) => game.logoPath,
   video: (game) => game.videoPath,
@@ -49,6 +50,7 @@ function realFileOf(reference: string): string | null {
 
 /** The real paths of the roots that exist. */
 async function realRoots(roots: readonly string[]): Promise<string[]> {
+  // A root that does not exist (yet) holds nothing: it is left out, not an error.
   const real = await Promise.all(roots.map((root) => fs.realpath(root).catch(() => null)));
   return real.filter((root) => root !== null);
 }
@@ -74,69 +76,40 @@ async function isPresent(reference: string, roots: readonly string[]): Promise<b
   }
 }
 
-const byId = new WeakMap<readonly RomEntry[], Map<number, RomEntry>>();
-
-/** The games of a state by id, built once per list. */
-function gamesById(games: readonly RomEntry[]): Map<number, RomEntry> {
-  let map = byId.get(games);
-  if (!map) {
-    map = new Map();
-    for (const game of games) if (game.id !== undefined) map.set(game.id, game);
-    byId.set(games, map);
-  }
-  return map;
-}
-
-const scaling = new Map<string, Promise<string | null>>();
-
-/** A copy of the picture at most `width` pixels wide, made once and kept in the cache folder. */
-async function scaledCopy(file: string, width: number): Promise<string | null> {
-  let stat: Awaited<ReturnType<typeof fs.stat>>;
-  try {
-    stat = await fs.stat(file);
-  } catch {
-    return null;
-  }
-  const key = createHash('sha1').update(`${file}\0${stat.size}\0${stat.mtimeMs}`).digest('hex').slice(0, 20);
-  const target = path.join(AppDirs.cache(), 'scaled_art', `${key}-${width}.webp`);
-  const running = scaling.get(target);
-  if (running) return running;
-  const job = (async () => {
-    try {
-      await fs.access(target);
-      return target;
-    } catch {}
-    try {
-      const data = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 86 }).toBuffer();
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await writeFileAtomic(target, data);
-      return target;
-    } catch (error) {
-      void AppLogger.log(`缩小图片失败 ${path.basename(file)}: ${errorText(error)}`);
-      return null;
-    }
-  })().finally(() => scaling.delete(target));
-  scaling.set(target, job);
-  return job;
-}
-
 /**
  * The local files of games as views reach them: served by game id and slot (never by a path
  * from the page), pictures optionally scaled to the width a view decodes them at, and the
  * existence test of the pictures views are about to show, answered in one call per batch.
  */
-export const GameArtFiles = {
+/** What the art files need of the library and the log. */
+export interface GameArtFilesDeps {
+  readonly controller: () => LibraryController;
+  readonly metadata: Pick<GameMetadata, 'displayCover'>;
+  readonly paths: () => AppPaths;
+  readonly logger: () => Pick<AppLogger, 'log'>;
+}
+
+export class GameArtFiles {
+  private readonly byId = new WeakMap<readonly RomEntry[], Map<number, RomEntry>>();
+  private readonly scaling = new Map<string, Promise<string | null>>();
+  private readonly references: Readonly<Record<GameFileSlot, SlotReference>>;
+
+  constructor(private readonly deps: GameArtFilesDeps) {
+    this.references = { ...slotReferences, cover: (game) => deps.metadata.displayCover(game) };
+  }
+
   /** Where served and tested files may lie: the app data, the cache and the library's sources. */
   roots(): string[] {
-    return [appDataRoot(), AppDirs.cache(), ...LibraryController.shared().state.value.sources.map(toRealPath)];
-  },
+    const paths = this.deps.paths();
+    return [paths.dataRoot, paths.cache, ...this.deps.controller().state.value.sources.map(toRealPath)];
+  }
 
   /** Serves "/files/o/game/<id>/<slot>/<version>/<name>[/<width>]" from `files`. */
   serve(files: {
     registerOwner(owner: string, resolver: (parts: readonly string[]) => Promise<string | null>): void;
   }): void {
-    files.registerOwner(gameFileOwner, (parts) => GameArtFiles.resolve(parts));
-  },
+    files.registerOwner(gameFileOwner, (parts) => this.resolve(parts));
+  }
 
   /**
    * The file of an address's parts, or null: the game must exist, the slot's reference must be
@@ -148,17 +121,17 @@ export const GameArtFiles = {
     if (extra.length > 0 || !idText || !slot || !version || !name || !isGameFileSlot(slot)) return null;
     if (!/^\d+$/.test(idText) || (widthText !== undefined && !/^\d+$/.test(widthText))) return null;
     const id = Number(idText);
-    const game = gamesById(LibraryController.shared().state.value.games).get(id);
-    const reference = game ? slotReferences[slot](game) : undefined;
+    const game = this.gamesById(this.deps.controller().state.value.games).get(id);
+    const reference = game ? this.references[slot](game) : undefined;
     if (!reference || referenceVersion(reference) !== version) return null;
     const file = realFileOf(reference);
     if (file === null || baseName(file) !== name) return null;
     if (widthText === undefined) return file;
     const width = Number(widthText);
     if (width < 1 || width > maxScaledWidth) return file;
-    const contained = await containedFile(file, GameArtFiles.roots());
-    return contained === null ? null : scaledCopy(contained, width);
-  },
+    const contained = await containedFile(file, this.roots());
+    return contained === null ? null : this.scaledCopy(contained, width);
+  }
 
   /**
    * For each reference ("file://" URL or path): true when it names a regular file of at least
@@ -166,7 +139,7 @@ export const GameArtFiles = {
    */
   async exist(references: readonly string[]): Promise<boolean[]> {
     if (!Array.isArray(references)) return [];
-    const roots = await realRoots(GameArtFiles.roots());
+    const roots = await realRoots(this.roots());
     const answers = new Map<string, Promise<boolean>>();
     return Promise.all(
       references.map((reference, i) => {
@@ -179,7 +152,50 @@ export const GameArtFiles = {
         return answer;
       }),
     );
-  },
-};
-/** The type of {@link GameArtFiles}, as its users receive it. */
-export type GameArtFiles = typeof GameArtFiles;
+  }
+
+  /** The games of a state by id, built once per list. */
+  private gamesById(games: readonly RomEntry[]): Map<number, RomEntry> {
+    let map = this.byId.get(games);
+    if (!map) {
+      map = new Map();
+      for (const game of games) if (game.id !== undefined) map.set(game.id, game);
+      this.byId.set(games, map);
+    }
+    return map;
+  }
+
+  /** A copy of the picture at most `width` pixels wide, made once and kept in the cache folder. */
+  private async scaledCopy(file: string, width: number): Promise<string | null> {
+    let stat: Awaited<ReturnType<typeof fs.stat>>;
+    try {
+      stat = await fs.stat(file);
+    } catch {
+      // The file went away since it was resolved: nothing to serve, as for any missing file.
+      return null;
+    }
+    const key = createHash('sha1').update(`${file}\0${stat.size}\0${stat.mtimeMs}`).digest('hex').slice(0, 20);
+    const target = path.join(this.deps.paths().cache, 'scaled_art', `${key}-${width}.webp`);
+    const running = this.scaling.get(target);
+    if (running) return running;
+    const job = (async () => {
+      try {
+        await fs.access(target);
+        return target;
+      } catch {
+        // No scaled copy yet: it is made below.
+      }
+      try {
+        const data = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 86 }).toBuffer();
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        await writeFileAtomic(target, data);
+        return target;
+      } catch (error) {
+        void this.deps.logger().log(`缩小图片失败 ${path.basename(file)}: ${errorText(error)}`);
+        return null;
+      }
+    })().finally(() => this.scaling.delete(target));
+    this.scaling.set(target, job);
+    return job;
+  }
+}

@@ -1,19 +1,22 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import { GameCompleted } from './game-completed';
 
 const home = useTempHome();
-afterEach(() => GameCompleted.useSync(null));
+let completed: GameCompleted;
+beforeEach(() => {
+  completed = new GameCompleted();
+});
 
 const game = (file = '/roms/gba/Zelda.gba', platform = 'GBA') =>
   RomEntry.create({ path: file, fileName: path.basename(file), title: 'Zelda', platform, sizeBytes: 1, modifiedAt: 0 });
 
 test('the marker is "<save base>.done" in the save tree under shared storage', () => {
-  expect(GameCompleted.markerOf(game('/roms/psp/Patapon/EBOOT.PBP', 'PSP'))).toBe(
+  expect(completed.markerOf(game('/roms/psp/Patapon/EBOOT.PBP', 'PSP'))).toBe(
     path.join(home.current().storage, 'tavrine/saves/PSP/Patapon.done'),
   );
 });
@@ -28,41 +31,41 @@ test.each([
   ['', undefined],
   ['99999999999999999999', undefined],
 ])('a marker holding %j reads as %s', async (text, at) => {
-  const marker = GameCompleted.markerOf(game());
+  const marker = completed.markerOf(game());
   await fs.mkdir(path.dirname(marker), { recursive: true });
   await fs.writeFile(marker, text);
-  expect(GameCompleted.of(game())?.getTime()).toBe(at);
+  expect(completed.of(game())?.getTime()).toBe(at);
 });
 
 test('without a marker a game is not completed', () => {
-  expect(GameCompleted.of(game())).toBeUndefined();
+  expect(completed.of(game())).toBeUndefined();
 });
 
 test('set writes the time or "0", announces the change and uploads when sync covers the game', async () => {
   const uploadNow = vi.fn(async () => true);
   const on = new Observable(true);
-  GameCompleted.useSync({ on, syncs: (g) => g.platform === 'GBA', uploadNow });
-  const before = GameCompleted.changed.value;
+  completed.useSync({ on, syncs: (g) => g.platform === 'GBA', uploadNow });
+  const before = completed.changed.value;
 
   const now = Date.now();
-  await GameCompleted.set(game(), true);
-  expect(GameCompleted.of(game())!.getTime()).toBeGreaterThanOrEqual(now);
-  await GameCompleted.set(game(), false);
-  expect(await fs.readFile(GameCompleted.markerOf(game()), 'utf8')).toBe('0');
-  expect(GameCompleted.of(game())).toBeUndefined();
+  await completed.set(game(), true);
+  expect(completed.of(game())!.getTime()).toBeGreaterThanOrEqual(now);
+  await completed.set(game(), false);
+  expect(await fs.readFile(completed.markerOf(game()), 'utf8')).toBe('0');
+  expect(completed.of(game())).toBeUndefined();
   on.set(false);
-  await GameCompleted.set(game(), true);
-  await GameCompleted.set(game('/roms/nes/Mario.nes', 'NES'), true);
+  await completed.set(game(), true);
+  await completed.set(game('/roms/nes/Mario.nes', 'NES'), true);
 
   expect(uploadNow).toHaveBeenCalledTimes(2);
-  expect(GameCompleted.changed.value).toBe(before + 4);
+  expect(completed.changed.value).toBe(before + 4);
 });
 
 test('a marker that cannot be written is ignored, and the change is still announced', async () => {
   await fs.mkdir(path.join(home.current().storage, 'tavrine'), { recursive: true });
   await fs.writeFile(path.join(home.current().storage, 'tavrine/saves'), 'a file in the way');
-  const before = GameCompleted.changed.value;
-  await expect(GameCompleted.set(game(), true)).resolves.toBeUndefined();
-  expect(GameCompleted.changed.value).toBe(before + 1);
-  expect(GameCompleted.of(game())).toBeUndefined();
+  const before = completed.changed.value;
+  await expect(completed.set(game(), true)).resolves.toBeUndefined();
+  expect(completed.changed.value).toBe(before + 1);
+  expect(completed.of(game())).toBeUndefined();
 });

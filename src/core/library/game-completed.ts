@@ -16,8 +16,6 @@ export interface CompletionSync {
 }
 
 const layout = new SaveLayout();
-const changed = new Observable(0);
-let sync: CompletionSync | null = null;
 
 /** The marker file of a game: "<save base>.done" in the save tree. */
 function markerOf(game: RomEntry): string {
@@ -28,17 +26,22 @@ function markerOf(game: RomEntry): string {
  * Completion marks, kept as "<save base>.done" files in the save tree so that they travel
  * with the saves: the completion time in ms as decimal text, or "0" for not completed.
  */
-export const GameCompleted = {
+export class GameCompleted {
+  private readonly writes = new Observable(0);
+  private sync: CompletionSync | null = null;
+
   /** Incremented after every write attempt. */
-  changed: changed as ReadonlyObservable<number>,
+  readonly changed: ReadonlyObservable<number> = this.writes;
 
   /** Installs the cloud sync that uploads a changed marker (none until start-up installs it). */
   useSync(next: CompletionSync | null): void {
-    sync = next;
-  },
+    this.sync = next;
+  }
 
   /** The marker file of a game. */
-  markerOf,
+  markerOf(game: RomEntry): string {
+    return markerOf(game);
+  }
 
   /** When the game was completed; none for a missing marker, "0", text that is no integer, or any error. */
   of(game: RomEntry): Date | undefined {
@@ -52,20 +55,21 @@ export const GameCompleted = {
       const date = new Date(at);
       return at > 0 && !Number.isNaN(date.getTime()) ? date : undefined;
     } catch {
+      // An unreadable marker is asked for on every shown game: it counts as none, unlogged.
       return undefined;
     }
-  },
+  }
 
   /** Marks the game completed now, or not completed; file errors are ignored. */
   async set(game: RomEntry, done: boolean): Promise<void> {
     try {
       await writeFileAtomic(markerOf(game), done ? String(Date.now()) : '0');
     } catch {
-      // The mark stays as it was.
+      // Documented as ignored: the mark stays as it was, and `changed` still tells the views.
     }
-    changed.update((n) => n + 1);
+    this.writes.update((n) => n + 1);
+    const sync = this.sync;
+    // The marker is in the save tree, so a failed upload leaves it to the next sync of the saves.
     if (sync?.on.value && sync.syncs(game)) void sync.uploadNow(game).catch(() => false);
-  },
-};
-/** The type of {@link GameCompleted}, as its users receive it. */
-export type GameCompleted = typeof GameCompleted;
+  }
+}

@@ -4,10 +4,15 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
-import { GameCopies } from './game-copies';
+import { KeyValueStore } from '../platform/key-value-store';
+import { type CopyGroups, GameCopies } from './game-copies';
 
 const home = useTempHome();
-beforeEach(() => GameCopies.reset());
+const fresh = () => new GameCopies(() => KeyValueStore.shared());
+let gameCopies: GameCopies;
+beforeEach(() => {
+  gameCopies = fresh();
+});
 
 const game = (file: string, more: Partial<RomEntryInit> = {}) =>
   RomEntry.create({
@@ -20,7 +25,7 @@ const game = (file: string, more: Partial<RomEntryInit> = {}) =>
     ...more,
   });
 
-const shownPaths = (copies: GameCopies) => copies.shown.map((g) => g.path);
+const shownPaths = (copies: CopyGroups) => copies.shown.map((g) => g.path);
 
 describe('GameCopies.build', () => {
   const base = '/roms/switch/Zelda [01007EF00011E000].nsp';
@@ -74,7 +79,7 @@ describe('GameCopies.build', () => {
       ['/sdcard/roms/Zelda.gba'],
     ],
   ])('%s', (_, games, shown) => {
-    const copies = GameCopies.build(games);
+    const copies = gameCopies.build(games);
     expect(shownPaths(copies)).toEqual(shown);
   });
 
@@ -85,8 +90,8 @@ describe('GameCopies.build', () => {
       game(baseXci, { platform: 'SWITCH' }),
     ];
     const t = 1_700_000_000_000;
-    expect(shownPaths(GameCopies.build(games, played({ [update]: t + 5000, [baseXci]: t })))).toEqual([baseXci]);
-    expect(shownPaths(GameCopies.build(games, played({ [base]: t + 1, [baseXci]: t })))).toEqual([base]);
+    expect(shownPaths(gameCopies.build(games, played({ [update]: t + 5000, [baseXci]: t })))).toEqual([baseXci]);
+    expect(shownPaths(gameCopies.build(games, played({ [base]: t + 1, [baseXci]: t })))).toEqual([base]);
   });
 
   test("the player's pick loses to the base rule and wins over play time", async () => {
@@ -96,10 +101,10 @@ describe('GameCopies.build', () => {
       game(baseXci, { platform: 'SWITCH' }),
     ];
     const recent = played({ [base]: 1_800_000_000_000 });
-    await GameCopies.use(games[1]!);
-    expect(shownPaths(GameCopies.build(games, recent))).toEqual([base]);
-    await GameCopies.use(games[2]!);
-    expect(shownPaths(GameCopies.build(games, recent))).toEqual([baseXci]);
+    await gameCopies.use(games[1]!);
+    expect(shownPaths(gameCopies.build(games, recent))).toEqual([base]);
+    await gameCopies.use(games[2]!);
+    expect(shownPaths(gameCopies.build(games, recent))).toEqual([baseXci]);
   });
 
   test('two files whose names differ only in case are two files on storage that tells case apart', async () => {
@@ -109,29 +114,29 @@ describe('GameCopies.build', () => {
     await fs.writeFile(path.join(folder, 'ZELDA.gba'), 'b');
     await fs.symlink(path.join(folder, 'Zelda.gba'), path.join(folder, 'zelda.gba'));
     const games = ['Zelda.gba', 'ZELDA.gba', 'zelda.gba'].map((name) => game(path.join(folder, name)));
-    const copies = GameCopies.build(games);
+    const copies = gameCopies.build(games);
     expect(copies.countOf(games[0]!)).toBe(2);
     expect(copies.copiesOf(games[0]!).map((g) => g.fileName)).toEqual(['Zelda.gba', 'ZELDA.gba']);
   });
 
   test('a list built again is the same value until a pick changes', async () => {
     const games = [game('/a/Zelda.gba'), game('/b/Zelda.gba')];
-    const first = GameCopies.build(games);
-    expect(GameCopies.build(games)).toBe(first);
-    expect(GameCopies.build([...games])).not.toBe(first);
-    const again = GameCopies.build(games);
-    expect(GameCopies.build(games)).toBe(again);
-    await GameCopies.use(games[1]!);
-    const rebuilt = GameCopies.build(games);
+    const first = gameCopies.build(games);
+    expect(gameCopies.build(games)).toBe(first);
+    expect(gameCopies.build([...games])).not.toBe(first);
+    const again = gameCopies.build(games);
+    expect(gameCopies.build(games)).toBe(again);
+    await gameCopies.use(games[1]!);
+    const rebuilt = gameCopies.build(games);
     expect(rebuilt).not.toBe(again);
     expect(shownPaths(rebuilt)).toEqual(['/b/Zelda.gba']);
-    expect(GameCopies.build(games, () => undefined)).not.toBe(rebuilt);
+    expect(gameCopies.build(games, () => undefined)).not.toBe(rebuilt);
   });
 });
 
-describe('a GameCopies value', () => {
+describe('a CopyGroups value', () => {
   const games = [game('/a/Zelda.gba'), game('/b/Mario.gba'), game('/c/zelda.gba'), game('/d/Mario.gba')];
-  const copies = GameCopies.build(games);
+  const copies = fresh().build(games);
 
   test('repeated lists each group of several copies once, in shown order', () => {
     expect(copies.repeated.map((group) => group.map((g) => g.path))).toEqual([
@@ -149,18 +154,18 @@ describe('a GameCopies value', () => {
 
 describe('stored picks', () => {
   test('picks are stored as key NUL storage key and read back', async () => {
-    await GameCopies.use(game('/Roms/B/Zelda.gba'));
+    await gameCopies.use(game('/Roms/B/Zelda.gba'));
     expect((await readPrefs()).game_copies_picked).toEqual(['GBA|zelda.gba|100\0/roms/b/zelda.gba']);
-    GameCopies.reset();
-    await GameCopies.load();
-    expect(shownPaths(GameCopies.build([game('/a/Zelda.gba'), game('/Roms/B/Zelda.gba')]))).toEqual([
+    gameCopies = fresh();
+    await gameCopies.load();
+    expect(shownPaths(gameCopies.build([game('/a/Zelda.gba'), game('/Roms/B/Zelda.gba')]))).toEqual([
       '/Roms/B/Zelda.gba',
     ]);
   });
 
   test('a text takes its key before the first NUL and its storage key after the last; texts without NUL are ignored', async () => {
     await writePrefs({ game_copies_picked: ['GBA|zelda.gba|100\0junk\0/b/zelda.gba', 'no separator'] });
-    await GameCopies.load();
-    expect(shownPaths(GameCopies.build([game('/a/Zelda.gba'), game('/b/Zelda.gba')]))).toEqual(['/b/Zelda.gba']);
+    await gameCopies.load();
+    expect(shownPaths(gameCopies.build([game('/a/Zelda.gba'), game('/b/Zelda.gba')]))).toEqual(['/b/Zelda.gba']);
   });
 });

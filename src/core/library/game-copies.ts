@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-title-ids';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { KeyValueStore } from '../platform/key-value-store';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -51,15 +51,16 @@ export function copyKey(game: RomEntry): string {
 /** Last-played time in ms of a game, if known. */
 export type LastPlayed = (game: RomEntry) => number | undefined;
 
-let picked: ReadonlyMap<string, string> = new Map();
-const picks = new Observable(0);
-let remembered: { readonly games: readonly RomEntry[]; readonly value: GameCopies } | null = null;
-
 /**
  * How much a copy is worth as the one shown (higher wins). The terms reach 2^62, past the
  * exact range of a float, so the sum is a BigInt: the small terms still tell copies apart.
  */
-function worthOf(game: RomEntry, key: string, lastPlayed: LastPlayed | undefined): bigint {
+function worthOf(
+  game: RomEntry,
+  key: string,
+  picked: ReadonlyMap<string, string>,
+  lastPlayed: LastPlayed | undefined,
+): bigint {
   let worth = 0n;
   if (game.platform === 'SWITCH' && switchIsBase(game.fileName)) worth += 1n << 62n;
   if (picked.get(key) === copyStorageKey(game.path)) worth += 1n << 61n;
@@ -72,29 +73,58 @@ function worthOf(game: RomEntry, key: string, lastPlayed: LastPlayed | undefined
 }
 
 /** The games of a list grouped by copy key, with one copy per game to show. */
-export class GameCopies {
-  private constructor(
+export class CopyGroups {
+  constructor(
     /** The games to show, one copy per copy key, in the order of the input list. */
     readonly shown: readonly RomEntry[],
     /** Each copy key's copies, in input order. */
     readonly groups: ReadonlyMap<string, readonly RomEntry[]>,
   ) {}
 
+  /** The groups with more than one copy, one per shown game that has such a group, in `shown` order. */
+  get repeated(): (readonly RomEntry[])[] {
+    const result: (readonly RomEntry[])[] = [];
+    for (const game of this.shown) {
+      const group = this.groups.get(copyKey(game));
+      if (group && group.length > 1) result.push(group);
+    }
+    return result;
+  }
+
+  /** The copies of the game's copy key, or the game alone. */
+  copiesOf(game: RomEntry): readonly RomEntry[] {
+    return this.groups.get(copyKey(game)) ?? [game];
+  }
+
+  /** How many copies the game's copy key has; 1 when it has none. */
+  countOf(game: RomEntry): number {
+    return this.groups.get(copyKey(game))?.length ?? 1;
+  }
+}
+
+/** The copy of each game the player chose ("game_copies_picked"), and the grouping of lists by copy key. */
+export class GameCopies {
+  private readonly changes = new Observable(0);
+  private picked: ReadonlyMap<string, string> = new Map();
+  private remembered: { readonly games: readonly RomEntry[]; readonly value: CopyGroups } | null = null;
+
   /** Incremented whenever the chosen copies change (a load or a `use`). */
-  static readonly picks: ReadonlyObservable<number> = picks;
+  readonly picks: ReadonlyObservable<number> = this.changes;
+
+  constructor(private readonly store: () => KeyValueStore) {}
 
   /** Reads "game_copies_picked": "<copy key>\0<storage key>" texts; texts without NUL are ignored. */
-  static async load(): Promise<void> {
-    const texts = (await KeyValueStore.shared().getStringList('game_copies_picked')) ?? [];
+  async load(): Promise<void> {
+    const texts = (await this.store().getStringList('game_copies_picked')) ?? [];
     const next = new Map<string, string>();
     for (const text of texts) {
       const first = text.indexOf('\0');
       if (first < 0) continue;
       next.set(text.slice(0, first), text.slice(text.lastIndexOf('\0') + 1));
     }
-    picked = next;
-    remembered = null;
-    picks.update((n) => n + 1);
+    this.picked = next;
+    this.remembered = null;
+    this.changes.update((n) => n + 1);
   }
 
   /**
@@ -102,8 +132,8 @@ export class GameCopies {
    * same file listed twice counts once. Without `lastPlayed`, the value for the very same list
    * object is remembered and returned again.
    */
-  static build(games: readonly RomEntry[], lastPlayed?: LastPlayed): GameCopies {
-    if (!lastPlayed && remembered?.games === games) return remembered.value;
+  build(games: readonly RomEntry[], lastPlayed?: LastPlayed): CopyGroups {
+    if (!lastPlayed && this.remembered?.games === games) return this.remembered.value;
     const seen = new Map<string, string[]>();
     const groups = new Map<string, RomEntry[]>();
     for (const game of games) {
@@ -124,9 +154,9 @@ export class GameCopies {
         chosen.add(best);
         continue;
       }
-      let bestWorth = worthOf(best, key, lastPlayed);
+      let bestWorth = worthOf(best, key, this.picked, lastPlayed);
       for (const game of group.slice(1)) {
-        const worth = worthOf(game, key, lastPlayed);
+        const worth = worthOf(game, key, this.picked, lastPlayed);
         if (worth > bestWorth) {
           best = game;
           bestWorth = worth;
@@ -134,50 +164,24 @@ export class GameCopies {
       }
       chosen.add(best);
     }
-    const value = new GameCopies(
+    const value = new CopyGroups(
       games.filter((game) => chosen.has(game)),
       groups,
     );
-    if (!lastPlayed) remembered = { games, value };
+    if (!lastPlayed) this.remembered = { games, value };
     return value;
   }
 
   /** Makes this copy the chosen one of its game and stores every choice. */
-  static async use(game: RomEntry): Promise<void> {
-    const next = new Map(picked);
+  async use(game: RomEntry): Promise<void> {
+    const next = new Map(this.picked);
     next.set(copyKey(game), copyStorageKey(game.path));
-    picked = next;
-    remembered = null;
-    picks.update((n) => n + 1);
-    await KeyValueStore.shared().setStringList(
+    this.picked = next;
+    this.remembered = null;
+    this.changes.update((n) => n + 1);
+    await this.store().setStringList(
       'game_copies_picked',
       [...next].map(([key, storage]) => `${key}\0${storage}`),
     );
-  }
-
-  /** Forgets the choices and the remembered build (tests). */
-  static reset(): void {
-    picked = new Map();
-    remembered = null;
-  }
-
-  /** The groups with more than one copy, one per shown game that has such a group, in `shown` order. */
-  get repeated(): (readonly RomEntry[])[] {
-    const result: (readonly RomEntry[])[] = [];
-    for (const game of this.shown) {
-      const group = this.groups.get(copyKey(game));
-      if (group && group.length > 1) result.push(group);
-    }
-    return result;
-  }
-
-  /** The copies of the game's copy key, or the game alone. */
-  copiesOf(game: RomEntry): readonly RomEntry[] {
-    return this.groups.get(copyKey(game)) ?? [game];
-  }
-
-  /** How many copies the game's copy key has; 1 when it has none. */
-  countOf(game: RomEntry): number {
-    return this.groups.get(copyKey(game))?.length ?? 1;
   }
 }

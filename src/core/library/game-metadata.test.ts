@@ -3,18 +3,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { makeLibraryServices } from '../../../test/support/library-services';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
-import { AppSettings } from '../frame/app-settings';
-import { GameCompleted } from './game-completed';
-import { GameCopies } from './game-copies';
-import { GameMetadata } from './game-metadata';
-import { GameNames } from './game-names';
-import { ShownGames } from './shown-games';
+import type { LibraryServices } from './library-services';
 
 const home = useTempHome();
 let roms = '';
+let library: LibraryServices;
+const settings = () => library.deps.frame.appSettings;
 beforeEach(() => {
+  library = makeLibraryServices();
   roms = path.join(home.current().storage, 'roms');
   writeTree(roms, {
     'ps1/Alone (Disc 2).chd': 'x',
@@ -25,13 +24,12 @@ beforeEach(() => {
     'covers/a.png': 'png',
     'covers/folder.png/': '',
   });
-  GameMetadata.forgetLocalFiles();
+  library.gameMetadata.forgetLocalFiles();
 });
 afterEach(async () => {
-  GameNames.reset();
-  GameCopies.reset();
-  await AppSettings.setPolicy('fillGaps');
-  await AppSettings.setOwnCovers(false);
+  await settings().setPolicy('fillGaps');
+  await settings().setOwnCovers(false);
+  await library.dispose();
 });
 
 const game = (file: string, more: Partial<RomEntryInit> = {}) =>
@@ -53,21 +51,21 @@ describe('displayTitle', () => {
     ['ps1/Set (Disc 2).chd', 'Title 碟2'],
     ['ps1/Plain.chd', 'Title'],
   ])('%s shows %s', (file, title) => {
-    expect(GameMetadata.displayTitle(game(file))).toBe(title);
+    expect(library.gameMetadata.displayTitle(game(file))).toBe(title);
   });
 
   test("the player's name wins under either policy, even for disc 2", async () => {
     const g = game('ps1/Alone (Disc 2).chd', { zuntTitle: 'Service' });
-    expect(GameMetadata.displayTitle(g, 'overwrite')).toBe('Service 碟2');
-    await GameNames.set(g.path, '我的二号碟');
-    expect(GameMetadata.displayTitle(g, 'overwrite')).toBe('我的二号碟');
+    expect(library.gameMetadata.displayTitle(g, 'overwrite')).toBe('Service 碟2');
+    await library.gameNames.set(g.path, '我的二号碟');
+    expect(library.gameMetadata.displayTitle(g, 'overwrite')).toBe('我的二号碟');
   });
 
   test('the policy setting applies when none is given', async () => {
     const g = game('ps1/Plain.chd', { metadataSource: 'gamelist', title: 'Own', zuntTitle: 'Service' });
-    expect(GameMetadata.displayTitle(g)).toBe('Own');
-    await AppSettings.setPolicy('overwrite');
-    expect(GameMetadata.displayTitle(g)).toBe('Service');
+    expect(library.gameMetadata.displayTitle(g)).toBe('Own');
+    await settings().setPolicy('overwrite');
+    expect(library.gameMetadata.displayTitle(g)).toBe('Service');
   });
 });
 
@@ -84,26 +82,29 @@ describe('local covers', () => {
     ['the empty text', () => '', false],
   ])('%s', (_, reference, shown) => {
     const g = game('ps1/Plain.chd', { gridUrl: reference() });
-    expect(GameMetadata.shownLocalCover(g)).toBe(shown ? reference() : undefined);
-    expect(GameMetadata.hasCover(g)).toBe(shown);
+    expect(library.gameMetadata.shownLocalCover(g)).toBe(shown ? reference() : undefined);
+    expect(library.gameMetadata.hasCover(g)).toBe(shown);
   });
 
   test('an answer is kept until the local files are forgotten', () => {
     const later = path.join(roms, 'covers/later.png');
     const g = game('ps1/Plain.chd', { gridUrl: later });
-    expect(GameMetadata.shownLocalCover(g)).toBeUndefined();
+    expect(library.gameMetadata.shownLocalCover(g)).toBeUndefined();
     fs.writeFileSync(later, 'png');
-    expect(GameMetadata.shownLocalCover(g)).toBeUndefined();
-    GameMetadata.forgetLocalFiles();
-    expect(GameMetadata.shownLocalCover(g)).toBe(later);
+    expect(library.gameMetadata.shownLocalCover(g)).toBeUndefined();
+    library.gameMetadata.forgetLocalFiles();
+    expect(library.gameMetadata.shownLocalCover(g)).toBe(later);
   });
 
   test('the shown cover and the own-cover-first follow the settings', async () => {
     const g = game('ps1/Plain.chd', { gridUrl: cover(), zuntBoxartPath: 'file:///art/a.png' });
-    expect([GameMetadata.displayCover(g), GameMetadata.ownCoverFirst(g)]).toEqual([cover(), undefined]);
-    await AppSettings.setPolicy('overwrite');
-    await AppSettings.setOwnCovers(true);
-    expect([GameMetadata.displayCover(g), GameMetadata.ownCoverFirst(g)]).toEqual(['file:///art/a.png', cover()]);
+    expect([library.gameMetadata.displayCover(g), library.gameMetadata.ownCoverFirst(g)]).toEqual([cover(), undefined]);
+    await settings().setPolicy('overwrite');
+    await settings().setOwnCovers(true);
+    expect([library.gameMetadata.displayCover(g), library.gameMetadata.ownCoverFirst(g)]).toEqual([
+      'file:///art/a.png',
+      cover(),
+    ]);
   });
 });
 
@@ -111,8 +112,8 @@ describe('ShownGames', () => {
   test('facts carry the title, covers, completion and copies of each game', async () => {
     const a = game('ps1/Plain.chd', { gridUrl: path.join(roms, 'covers/a.png'), logoPath: '/none.png' });
     const b = RomEntry.create({ ...a, path: path.join(roms, 'other/Plain.chd'), gridUrl: undefined });
-    await GameCompleted.set(a, true);
-    const [shownA, shownB] = ShownGames.all([a, b]);
+    await library.gameCompleted.set(a, true);
+    const [shownA, shownB] = library.shownGames.all([a, b]);
     expect(shownA!.game).toBe(a);
     expect(shownA!.facts).toMatchObject({
       displayTitle: 'Title',
@@ -126,22 +127,22 @@ describe('ShownGames', () => {
     expect(shownA!.facts.completedAt).toBeGreaterThan(0);
     // The copy shares the save base, and so the mark.
     expect(shownB!.facts).toMatchObject({ hasCover: false, completedAt: shownA!.facts.completedAt, copies: 2 });
-    expect(ShownGames.of(a).facts.copies).toBe(1);
+    expect(library.shownGames.of(a).facts.copies).toBe(1);
   });
 
   test('watch reports each change of an input until disposed', async () => {
     const g = game('ps1/Plain.chd');
     let changes = 0;
-    const watching = ShownGames.watch(() => changes++);
-    await GameNames.set(g.path, 'N');
-    await GameCompleted.set(g, true);
-    await GameCopies.use(g);
-    GameMetadata.forgetLocalFiles();
-    await AppSettings.setPolicy('overwrite');
-    await AppSettings.setOwnCovers(true);
+    const watching = library.shownGames.watch(() => changes++);
+    await library.gameNames.set(g.path, 'N');
+    await library.gameCompleted.set(g, true);
+    await library.gameCopies.use(g);
+    library.gameMetadata.forgetLocalFiles();
+    await settings().setPolicy('overwrite');
+    await settings().setOwnCovers(true);
     expect(changes).toBe(6);
     watching.dispose();
-    await GameNames.set(g.path, 'M');
+    await library.gameNames.set(g.path, 'M');
     expect(changes).toBe(6);
   });
 });

@@ -1,8 +1,5 @@
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
-
-let names: ReadonlyMap<string, string> = new Map();
-const notifier = new Observable(0);
+import type { KeyValueStore } from '../platform/key-value-store';
 
 function namesFrom(text: string): Map<string, string> | undefined {
   const decoded: unknown = JSON.parse(text);
@@ -11,42 +8,40 @@ function namesFrom(text: string): Map<string, string> | undefined {
 }
 
 /** Names the player gave games, by ROM path ("game_names"); such a name wins over every other title. */
-export const GameNames = {
+export class GameNames {
+  private readonly changes = new Observable(0);
+  private names: ReadonlyMap<string, string> = new Map();
+
   /** Incremented on every change, so that every shown title is rebuilt. */
-  notifier: notifier as ReadonlyObservable<number>,
+  readonly notifier: ReadonlyObservable<number> = this.changes;
+
+  constructor(private readonly store: () => KeyValueStore) {}
 
   /** Reads "game_names"; an absent, unreadable or malformed value leaves the names empty. */
   async load(): Promise<void> {
     try {
-      const text = await KeyValueStore.shared().getString('game_names');
+      const text = await this.store().getString('game_names');
       const loaded = text === undefined ? undefined : namesFrom(text);
-      if (loaded) names = loaded;
+      if (loaded) this.names = loaded;
     } catch {
-      // Names stay empty.
+      // A value that does not read as names is treated as none, as documented above.
     }
-  },
+  }
 
   /** The player's name for the game at `path`, if any. */
   of(path: string): string | undefined {
-    return names.get(path);
-  },
+    return this.names.get(path);
+  }
 
   /** Sets the game's name, trimmed; a blank name removes it, so the game shows its normal title again. */
   async set(path: string, name: string): Promise<void> {
     const trimmed = name.trim();
     // A new map, so that an iteration over the old one is not disturbed.
-    const next = new Map(names);
+    const next = new Map(this.names);
     next.delete(path);
     if (trimmed !== '') next.set(path, trimmed);
-    names = next;
-    notifier.update((n) => n + 1);
-    await KeyValueStore.shared().setString('game_names', JSON.stringify(Object.fromEntries(next)));
-  },
-
-  /** Forgets every name in memory (tests). */
-  reset(): void {
-    names = new Map();
-  },
-};
-/** The type of {@link GameNames}, as its users receive it. */
-export type GameNames = typeof GameNames;
+    this.names = next;
+    this.changes.update((n) => n + 1);
+    await this.store().setString('game_names', JSON.stringify(Object.fromEntries(next)));
+  }
+}

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { makeLibraryServices } from '../../../test/support/library-services';
 import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
 import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
@@ -29,6 +30,11 @@ const neighbours: Partial<LibraryNeighbours> = {
     calls.push(`likes ${games.flatMap((g) => g.zuntReleaseId ?? []).join(',')} ${liked}`);
   },
 };
+
+/** The views over `library`, with the facts built as the library's services build them. */
+function viewsOf(library: LibraryController): LibraryViews {
+  return new LibraryViews(library, makeLibraryServices().shownGames);
+}
 
 async function controller(): Promise<LibraryController> {
   const library = new LibraryController({
@@ -113,7 +119,7 @@ describe('favourites', () => {
 
   test('a toggle shows at once, writes, sounds and reports the like; the views send only that game', async () => {
     const library = await libraryWith([at('a.gba'), at('b.gba')], [5]);
-    const views = new LibraryViews(library);
+    const views = viewsOf(library);
     await expect.poll(() => views.games.value.length).toBe(2);
     const before = views.games.value;
     const a = byName(library, 'a.gba');
@@ -204,7 +210,7 @@ describe('deleting a game', () => {
   test('the library views delete by id only', async () => {
     writeTree(roms, { 'a.gba': 'a' });
     const library = await libraryWith([at('a.gba')]);
-    const views = new LibraryViews(library);
+    const views = viewsOf(library);
     expect(await views.deleteGame(12345)).toBe('这个游戏已经不在游戏库里了');
     expect(await views.deletableFiles(Number.NaN)).toEqual([]);
     expect(await views.deleteGame(byName(library, 'a.gba').id!)).toBeNull();

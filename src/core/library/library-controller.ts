@@ -10,6 +10,8 @@ import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle'
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { AppLifecycle, type LifecycleState } from '../frame/app-lifecycle';
 import { AppLogger, errorText, stackOf } from '../frame/app-logger';
+import { FrameHost } from '../frame/frame-host';
+import { PerfLog } from '../frame/perf-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { toRealPath } from '../platform/paths';
 import { StoragePaths } from '../platform/storage-identity';
@@ -70,29 +72,50 @@ export interface LibraryControllerOptions {
   readonly lifecycle?: ReadonlyObservable<LifecycleState>;
   /** Delay of the first resume check after the first load. */
   readonly firstCheckDelayMs?: number;
+  /** The stores and the log the holder uses, read on each use; by default the process-wide ones. */
+  readonly stores?: LibraryStores;
+  /** The saved sources and the storage permission; by default over `stores`. */
+  readonly scanner?: RomScanner;
 }
 
-/** The walk on the shared worker pool, its entries received in pages. */
-const poolWalk: FolderWalker = async (source, known) => {
-  const { port1, port2 } = new MessageChannel();
-  const entries: RomEntry[] = [];
-  const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: RomEntry[] | null) => {
-      if (page === null) resolve();
-      else for (const entry of page) entries.push(entry);
-    });
-  });
-  try {
-    const input: FolderWalkInput = { source, known: [...known], port: port2 };
-    const result = await WorkerPool.shared().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [
-      port2,
-    ]);
-    await received;
-    return { ...result, entries };
-  } finally {
-    port1.close();
-  }
+/** The stores and the log that the state holder reads and writes. */
+export interface LibraryStores {
+  database(): RomDatabase;
+  keyValueStore(): KeyValueStore;
+  workerPool(): WorkerPool;
+  logger(): Pick<AppLogger, 'log' | 'error'>;
+  perfLog(): Pick<PerfLog, 'mark'>;
+}
+
+const sharedStores: LibraryStores = {
+  database: () => RomDatabase.instance,
+  keyValueStore: () => KeyValueStore.shared(),
+  workerPool: () => WorkerPool.shared(),
+  logger: () => AppLogger,
+  perfLog: () => PerfLog,
 };
+
+/** The walk on a worker pool, its entries received in pages. */
+function poolWalk(pool: () => WorkerPool): FolderWalker {
+  return async (source, known) => {
+    const { port1, port2 } = new MessageChannel();
+    const entries: RomEntry[] = [];
+    const received = new Promise<void>((resolve) => {
+      port1.on('message', (page: RomEntry[] | null) => {
+        if (page === null) resolve();
+        else for (const entry of page) entries.push(entry);
+      });
+    });
+    try {
+      const input: FolderWalkInput = { source, known: [...known], port: port2 };
+      const result = await pool().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
+      await received;
+      return { ...result, entries };
+    } finally {
+      port1.close();
+    }
+  };
+}
 
 /** Paths tested at once by the resume check. */
 const existenceBatch = 64;
@@ -130,9 +153,9 @@ async function isGone(file: string): Promise<boolean> {
 }
 
 /** Reads the stored summary of the last scan; anything unreadable counts as none. */
-async function storedSummary(): Promise<ScanSummary | null> {
+async function storedSummary(store: KeyValueStore): Promise<ScanSummary | null> {
   try {
-    const text = await KeyValueStore.shared().getString(summaryKey);
+    const text = await store.getString(summaryKey);
     return text === undefined ? null : ScanSummary.fromJson(JSON.parse(text));
   } catch {
     return null;
@@ -154,6 +177,8 @@ export class LibraryController implements Disposable {
   private readonly importMetadata: MetadataImport;
   private readonly neighbours: LibraryNeighbours;
   private readonly firstCheckDelayMs: number;
+  private readonly stores: LibraryStores;
+  private readonly scanner: RomScanner;
   private rescanRunning = false;
   private again = false;
   private stopRequested = false;
@@ -165,7 +190,15 @@ export class LibraryController implements Disposable {
 
   constructor(options: LibraryControllerOptions = {}) {
     this.companionMode = options.companionMode ?? false;
-    this.walk = options.walk ?? poolWalk;
+    this.stores = options.stores ?? sharedStores;
+    this.walk = options.walk ?? poolWalk(() => this.stores.workerPool());
+    this.scanner =
+      options.scanner ??
+      new RomScanner({
+        store: () => this.stores.keyValueStore(),
+        logger: () => this.stores.logger(),
+        host: () => FrameHost.calls(),
+      });
     this.importMetadata = options.importMetadata ?? (async () => []);
     this.neighbours = { ...defaultNeighbours, ...options.neighbours };
     this.firstCheckDelayMs = options.firstCheckDelayMs ?? 8000;
@@ -179,7 +212,11 @@ export class LibraryController implements Disposable {
   }
 
   private get database(): RomDatabase {
-    return RomDatabase.instance;
+    return this.stores.database();
+  }
+
+  private get log(): Pick<AppLogger, 'log' | 'error'> {
+    return this.stores.logger();
   }
 
   private publish(change: LibraryStateChange): void {
@@ -189,7 +226,10 @@ export class LibraryController implements Disposable {
   /** All games from the database, as the state carries them; a large library is read on a worker. */
   private async readGames(expected = 0): Promise<readonly RomEntry[]> {
     const held = this.state.value.games;
-    return keepUnchanged(await readAllGames(this.database, Math.max(expected, held.length)), held);
+    return keepUnchanged(
+      await readAllGames(this.database, Math.max(expected, held.length), this.stores.workerPool()),
+      held,
+    );
   }
 
   private async init(): Promise<void> {
@@ -199,23 +239,23 @@ export class LibraryController implements Disposable {
     } catch (error) {
       // A failed first load would leave every view loading forever: show it, and retry on the next refresh or rescan.
       this.loadFailed = true;
-      void AppLogger.error('读取游戏库失败', error, stackOf(error));
+      void this.log.error('读取游戏库失败', error, stackOf(error));
       this.publish({ loading: false, error: tr(`读取游戏库失败: ${errorText(error)}`) });
     }
   }
 
   private async load(): Promise<void> {
     if (this.companionMode) {
-      const sources = await RomScanner.savedDirectories();
+      const sources = await this.scanner.savedDirectories();
       this.publish({ sources, games: await this.readGames(), loading: false, clearError: true });
       return;
     }
-    const saved = await RomScanner.savedDirectories();
+    const saved = await this.scanner.savedDirectories();
     const sources: string[] = [];
     for (const folder of saved) if (!sources.some((kept) => StoragePaths.same(kept, folder))) sources.push(folder);
     if (sources.length < saved.length) {
-      void AppLogger.log(`合并了 ${saved.length - sources.length} 个重复的 ROM 文件夹`);
-      await RomScanner.saveDirectories(sources);
+      void this.log.log(`合并了 ${saved.length - sources.length} 个重复的 ROM 文件夹`);
+      await this.scanner.saveDirectories(sources);
     }
     const games = await this.readGames();
     if (sources.length > 0) {
@@ -223,19 +263,19 @@ export class LibraryController implements Disposable {
       for (const source of sources) if (await isFolder(source)) existing.push(source);
       const inside = games.filter((game) => existing.some((source) => StoragePaths.within(source, game.path)));
       const twins = caseTwins(inside);
-      const prefs = KeyValueStore.shared();
+      const prefs = this.stores.keyValueStore();
       if (twins.size > 0) {
         const hash = twinHash(twins);
         if (hash !== (await prefs.getString(twinRescanKey))) {
           await prefs.setString(twinRescanKey, hash);
-          void AppLogger.log(`游戏库里有 ${twins.size} 个大小写不同的重复路径，重新扫描一次`);
+          void this.log.log(`游戏库里有 ${twins.size} 个大小写不同的重复路径，重新扫描一次`);
           this.publish({ sources, games, loading: false, clearError: true });
           await this.rescan();
           return;
         }
       }
     }
-    const lastScan = await storedSummary();
+    const lastScan = await storedSummary(this.stores.keyValueStore());
     this.publish({ sources, games, loading: false, clearError: true, ...(lastScan ? { lastScan } : {}) });
     this.owned.add(timer(this.firstCheckDelayMs, () => void this.dropGone()));
   }
@@ -262,14 +302,14 @@ export class LibraryController implements Disposable {
         await this.init();
         if (this.loadFailed) return;
       }
-      if (!(await RomScanner.ensureStoragePermission())) {
+      if (!(await this.scanner.ensureStoragePermission())) {
         this.again = false;
         return;
       }
       await scanLibrary(this.rescanHost());
     } catch (error) {
       // Only the permission service can fail here; the scan itself ends its errors in the state.
-      void AppLogger.error('扫描失败', error, stackOf(error));
+      void this.log.error('扫描失败', error, stackOf(error));
       this.publish({ error: tr(`扫描失败: ${errorText(error)}`) });
     } finally {
       this.rescanRunning = false;
@@ -297,6 +337,9 @@ export class LibraryController implements Disposable {
         this.again = false;
       },
       database: this.database,
+      keyValueStore: this.stores.keyValueStore(),
+      logger: this.log,
+      perfLog: this.stores.perfLog(),
       walk: this.walk,
       importMetadata: this.importMetadata,
       forgetLocalFiles: () => this.neighbours.forgetLocalFiles(),
@@ -328,10 +371,10 @@ export class LibraryController implements Disposable {
 
   private async checkGone(): Promise<number> {
     const { sources, games } = this.state.value;
-    const permitted = await RomScanner.hasStoragePermission();
-    RomScanner.storageMissing.set(!permitted && sources.length > 0);
+    const permitted = await this.scanner.hasStoragePermission();
+    this.scanner.storageMissing.set(!permitted && sources.length > 0);
     if (!permitted) {
-      void AppLogger.log('没有存储权限，不检查游戏文件是否还在');
+      void this.log.log('没有存储权限，不检查游戏文件是否还在');
       return 0;
     }
     const existing: string[] = [];
@@ -349,11 +392,11 @@ export class LibraryController implements Disposable {
     }
     if (gone.length === 0 || this.state.value.scanning || this.rescanRunning) return 0;
     if (!mayDropAtOnce(gone.length, tested.length)) {
-      void AppLogger.log(`${tested.length} 个游戏里有 ${gone.length} 个读不到文件，太多了，先不移出游戏库`);
+      void this.log.log(`${tested.length} 个游戏里有 ${gone.length} 个读不到文件，太多了，先不移出游戏库`);
       return 0;
     }
     await this.database.deleteByPaths(gone);
-    void AppLogger.log(`游戏文件已不在，移出游戏库: ${gone.length} 个`);
+    void this.log.log(`游戏文件已不在，移出游戏库: ${gone.length} 个`);
     this.publish({ games: await this.readGames() });
     return gone.length;
   }
@@ -394,7 +437,7 @@ export class LibraryController implements Disposable {
   private reportLikes(games: readonly RomEntry[], liked: boolean): void {
     void (async () => {
       if (await this.neighbours.isSignedIn()) await this.neighbours.saveLikes(games, liked);
-    })().catch((error) => void AppLogger.error('收藏同步失败', error, stackOf(error)));
+    })().catch((error) => void this.log.error('收藏同步失败', error, stackOf(error)));
   }
 
   /** Every file that deleting the game removes. */
@@ -418,11 +461,11 @@ export class LibraryController implements Disposable {
       try {
         await fs.unlink(file);
       } catch (error) {
-        void AppLogger.log(`删除失败 ${file}: ${errorText(error)}`);
+        void this.log.log(`删除失败 ${file}: ${errorText(error)}`);
         return tr('没能删除，可能没有权限改这个文件夹');
       }
     }
-    void AppLogger.log(`删除游戏（会员确认）: ${files.join('、')}`);
+    void this.log.log(`删除游戏（会员确认）: ${files.join('、')}`);
     await this.database.deleteByPaths([game.path]);
     this.publish({ games: this.state.value.games.filter((g) => g.path !== game.path) });
     return null;
@@ -435,7 +478,7 @@ export class LibraryController implements Disposable {
 
   /** Fails an addition of a source: logs the message, shows it as the state's error and answers false. */
   cantAdd(message: string): false {
-    void AppLogger.log(`添加 ROM 文件夹失败：${message}`);
+    void this.log.log(`添加 ROM 文件夹失败：${message}`);
     this.publish({ error: message });
     return false;
   }
@@ -446,7 +489,7 @@ export class LibraryController implements Disposable {
    * refused with a message in the state. Answers whether the folder was taken.
    */
   async addChosenSource(folder: string): Promise<boolean> {
-    void AppLogger.log(`添加 ROM 文件夹: ${folder}`);
+    void this.log.log(`添加 ROM 文件夹: ${folder}`);
     const normal = path.resolve(folder);
     if (!canList(normal)) {
       return this.cantAdd(tr(`岚舟打不开这个文件夹（${folder}）：换一个文件夹，或把 ROM 放进内部存储的文件夹再选`));
@@ -474,15 +517,17 @@ export class LibraryController implements Disposable {
 
   /** Saves the list before publishing it. */
   private async saveSources(sources: readonly string[]): Promise<void> {
-    await RomScanner.saveDirectories(sources);
+    await this.scanner.saveDirectories(sources);
     this.publish({ sources, clearError: true });
   }
 
   /** Forgets the last summary and empties the state (after the library and sources were cleared). */
   async resetToEmpty(): Promise<void> {
     try {
-      await KeyValueStore.shared().remove(summaryKey);
-    } catch {}
+      await this.stores.keyValueStore().remove(summaryKey);
+    } catch (error) {
+      void this.log.error('清除扫描摘要失败', error, stackOf(error));
+    }
     this.state.set(LibraryState.empty);
   }
 

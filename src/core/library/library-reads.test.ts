@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { WorkerPool } from '../platform/worker-pool';
 import { keepUnchanged, readAllGames, readAllGamesInPages } from './library-reads';
 import { RomDatabase } from './rom-database';
 
@@ -21,12 +22,12 @@ test('a library read in pages on a worker equals the read in place, order includ
     ),
   );
   const inPlace = await RomDatabase.instance.queryAll();
-  expect(await readAllGamesInPages(RomDatabase.instance)).toEqual(inPlace);
-  expect(await readAllGames(RomDatabase.instance, 10)).toEqual(inPlace);
+  expect(await readAllGamesInPages(RomDatabase.instance, WorkerPool.shared())).toEqual(inPlace);
+  expect(await readAllGames(RomDatabase.instance, 10, WorkerPool.shared())).toEqual(inPlace);
 });
 
 test('an empty library reads as no games', async () => {
-  expect(await readAllGamesInPages(RomDatabase.instance)).toEqual([]);
+  expect(await readAllGamesInPages(RomDatabase.instance, WorkerPool.shared())).toEqual([]);
 });
 
 test('records equal to held ones are the held ones; changed ones are new', async () => {

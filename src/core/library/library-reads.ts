@@ -1,6 +1,6 @@
 import { MessageChannel } from 'node:worker_threads';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { WorkerPool } from '../platform/worker-pool';
+import type { WorkerPool } from '../platform/worker-pool';
 import type { LibraryRowsInput } from '../workers/library-rows';
 import { sliced } from './event-loop-slices';
 import { RomDatabase } from './rom-database';
@@ -21,7 +21,7 @@ type RowsMessage =
  * read-only connection and sent in pages, so that a large library never holds the event loop
  * for the whole read.
  */
-export async function readAllGamesInPages(database: RomDatabase, pool = WorkerPool.shared()): Promise<RomEntry[]> {
+export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPool): Promise<RomEntry[]> {
   const file = await database.openedFile();
   const { port1, port2 } = new MessageChannel();
   const games: RomEntry[] = [];
@@ -47,8 +47,8 @@ export async function readAllGamesInPages(database: RomDatabase, pool = WorkerPo
 }
 
 /** Every game as `queryAll` gives them; a library of `knownSize` games or more is read in pages. */
-export function readAllGames(database: RomDatabase, knownSize: number): Promise<RomEntry[]> {
-  return knownSize >= pagedReadFrom ? readAllGamesInPages(database) : database.queryAll();
+export function readAllGames(database: RomDatabase, knownSize: number, pool: WorkerPool): Promise<RomEntry[]> {
+  return knownSize >= pagedReadFrom ? readAllGamesInPages(database, pool) : database.queryAll();
 }
 
 function sameRecord(a: RomEntry, b: RomEntry): boolean {

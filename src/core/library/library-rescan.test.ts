@@ -6,6 +6,7 @@ import { createDvdChd } from '../../../test/support/chd-fixtures';
 import { makeIso, paramSfo } from '../../../test/support/disc-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { sqliteExec } from '../../../test/support/library-db';
+import { makeRomScanner } from '../../../test/support/library-services';
 import { makeZip } from '../../../test/support/package-fixtures';
 import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
@@ -20,11 +21,12 @@ import { type FolderWalkResult, scanRoms } from './folder-walk';
 import { LibraryController, type LibraryControllerOptions } from './library-controller';
 import { caseTwins, type FolderWalker, mayDropAtOnce } from './library-rescan';
 import { RomDatabase } from './rom-database';
-import { RomScanner } from './rom-scanner';
+import type { RomScanner } from './rom-scanner';
 
 const home = useTempHome();
 const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
 const controllers: LibraryController[] = [];
+let scanner: RomScanner;
 let roms: string;
 
 const dbFile = () => path.join(AppDirs.databases(), 'tavrine.db');
@@ -35,6 +37,7 @@ async function controller(options: LibraryControllerOptions = {}): Promise<Libra
   const library = new LibraryController({
     lifecycle: new Observable<LifecycleState>('resumed'),
     firstCheckDelayMs: 3_600_000,
+    scanner,
     ...options,
   });
   controllers.push(library);
@@ -81,12 +84,12 @@ function gatedWalker() {
 }
 
 beforeEach(() => {
+  scanner = makeRomScanner();
   roms = path.join(home.current().storage, 'ROMs');
   fs.mkdirSync(roms, { recursive: true });
 });
 afterEach(async () => {
   for (const library of controllers.splice(0)) library.dispose();
-  RomScanner.usePlatform({});
 });
 
 describe('rescan', () => {
@@ -119,7 +122,7 @@ describe('rescan', () => {
     });
     createDvdChd(pspIso, at('discs/Puzzle.chd'));
     fs.renameSync(makeZip(scratch, 'pack.zip', ['pack.gba']), at('discs/Pack.zip'));
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
 
     const library = await controller();
     const stages: string[] = [];
@@ -153,7 +156,7 @@ describe('rescan', () => {
 
   test('a rescan adds new files, removes removed ones and keeps favourites, matches and hand picks', async () => {
     writeTree(roms, { 'GBA/keep.gba': gba, 'GBA/gone.gba': gba });
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     const library = await controller();
     await library.rescan();
     const keep = library.state.value.games.find((g) => g.fileName === 'keep.gba')!;
@@ -179,7 +182,7 @@ describe('rescan', () => {
     ['a source folder that yields no game', () => fs.rmSync(at('card/GBA'), { recursive: true })],
   ])('%s keeps its games and counts as missing', async (_, lose) => {
     writeTree(roms, { 'card/GBA/a.gba': gba, 'card/GBA/b.gba': gba, 'main/GBA/c.gba': gba, 'main/GBA/d.gba': gba });
-    await RomScanner.saveDirectories([at('main'), at('card')]);
+    await scanner.saveDirectories([at('main'), at('card')]);
     const library = await controller();
     await library.rescan();
     lose();
@@ -200,7 +203,7 @@ describe('rescan', () => {
 
   test('games at or below a place that fails to read are kept; the place is logged', async () => {
     writeTree(roms, { 'GBA/a.gba': gba, 'GBA/locked/b.gba': gba, 'GBA/locked/c.gba': gba, 'GBA/z.gba': gba });
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     openToOthers(home.current().root);
     const library = await controller({
       walk: async (source, known) => withPermissionChecks(() => scanRoms(source, known)),
@@ -219,7 +222,7 @@ describe('rescan', () => {
 
   test('three rescans asked for during a scan make exactly one more', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     const walker = gatedWalker();
     const library = await controller({ walk: walker.walk });
     const first = library.rescan();
@@ -232,7 +235,7 @@ describe('rescan', () => {
 
   test('a stop during the first walk writes nothing, logs the stop and drops a pending rescan', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
-    await RomScanner.saveDirectories([roms, at('GBA')]);
+    await scanner.saveDirectories([roms, at('GBA')]);
     const walker = gatedWalker();
     const library = await controller({ walk: walker.walk });
     const first = library.rescan();
@@ -250,8 +253,8 @@ describe('rescan', () => {
 
   test('without the storage permission a rescan changes nothing and says nothing', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
-    await RomScanner.saveDirectories([roms]);
-    RomScanner.usePlatform({
+    await scanner.saveDirectories([roms]);
+    scanner = makeRomScanner({
       permissions: { status: async () => 'denied', request: async () => 'denied' },
     });
     const library = await controller();
@@ -264,7 +267,7 @@ describe('rescan', () => {
   test('paths that differ only in case are two games; two names of one file are one, the linked row kept', async () => {
     writeTree(roms, { 'GBA/solo.gba': gba, 'GBA/SOLO.gba': gba, 'GBA/Twin.gba': gba });
     fs.linkSync(at('GBA/Twin.gba'), at('GBA/twin.gba'));
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     await RomDatabase.instance.upsertScan([entry(at('GBA/twin.gba')), entry(at('GBA/Twin.gba'))]);
     const linked = (await RomDatabase.instance.queryAll()).find((g) => g.path === at('GBA/Twin.gba'))!;
     await RomDatabase.instance.saveZuntMatch(linked.id!, { releaseId: 9, title: 'Twin' });
@@ -277,7 +280,7 @@ describe('rescan', () => {
   test('at start-up the same case twins make one rescan, not one per start', async () => {
     writeTree(roms, { 'GBA/Twin.gba': gba });
     fs.linkSync(at('GBA/Twin.gba'), at('GBA/twin.gba'));
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     await RomDatabase.instance.upsertScan([entry(at('GBA/Twin.gba')), entry(at('GBA/twin.gba'))]);
     let walks = 0;
     const walk: FolderWalker = async (source, known) => {
@@ -299,7 +302,7 @@ describe('rescan', () => {
     const iso = makeIso(scratch, 'psp.iso', { 'PSP_GAME/PARAM.SFO': paramSfo({ DISC_ID: 'ULUS10041' }) });
     fs.mkdirSync(at('discs'));
     createDvdChd(iso, at('discs/Puzzle.chd'));
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     await RomDatabase.instance.upsertScan([entry(at('discs/Puzzle.chd'), 'PS2')]);
     const library = await controller();
     await library.rescan();
@@ -311,7 +314,7 @@ describe('rescan', () => {
   });
 
   test('a failing permission service ends in the error text, not in a failed call', async () => {
-    RomScanner.usePlatform({
+    scanner = makeRomScanner({
       permissions: {
         status: async () => {
           throw new Error('no permission service');
@@ -326,7 +329,7 @@ describe('rescan', () => {
 
   test('a failing import ends the scan with its error; the written rows stay', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     const library = await controller({
       importMetadata: async () => {
         throw new Error('gamelist unreadable');
@@ -340,7 +343,7 @@ describe('rescan', () => {
 
   test('a companion never scans', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     const library = await controller({ companionMode: true });
     await library.rescan();
     expect(await library.dropGone()).toBe(0);
@@ -353,7 +356,7 @@ describe('resume check', () => {
     const files = Array.from({ length: total }, (_, i) => at('GBA', `g${i}.gba`));
     writeTree(roms, Object.fromEntries(files.slice(gone).map((file) => [rel(file), gba])));
     await RomDatabase.instance.upsertScan(files.map((file) => entry(file)));
-    await RomScanner.saveDirectories([roms]);
+    await scanner.saveDirectories([roms]);
     return controller(options);
   }
 
@@ -374,7 +377,7 @@ describe('resume check', () => {
   test('games under an absent source are never tested; a second check within a minute does nothing', async () => {
     const library = await libraryOf(3, 1);
     await RomDatabase.instance.upsertScan([entry('/nowhere/card/GBA/x.gba')]);
-    await RomScanner.saveDirectories([roms, '/nowhere/card']);
+    await scanner.saveDirectories([roms, '/nowhere/card']);
     const again = await controller();
     expect(await again.dropGone()).toBe(1);
     expect(await again.dropGone()).toBe(0);
@@ -383,12 +386,11 @@ describe('resume check', () => {
   });
 
   test('without the storage permission it marks storage missing, logs and removes nothing', async () => {
-    RomScanner.usePlatform({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    scanner = makeRomScanner({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
     const library = await libraryOf(3, 1);
     expect(await library.dropGone()).toBe(0);
-    expect(RomScanner.storageMissing.value).toBe(true);
+    expect(scanner.storageMissing.value).toBe(true);
     expect(await logText()).toContain('没有存储权限，不检查游戏文件是否还在');
-    RomScanner.storageMissing.set(false);
   });
 
   test('a return to the foreground starts it', async () => {

@@ -6,9 +6,9 @@ import type { LibraryState, LibraryStateChange } from '../../shared/library/libr
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { ScanSummary, type SourceStats } from '../../shared/library/scan-summary';
 import { type SameFile, storageKey, storagePath } from '../../shared/storage-key';
-import { AppLogger, errorText, stackOf } from '../frame/app-logger';
-import { PerfLog } from '../frame/perf-log';
-import { KeyValueStore } from '../platform/key-value-store';
+import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
+import type { PerfLog } from '../frame/perf-log';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { StoragePaths, sameStorageFile } from '../platform/storage-identity';
 import { sliced, writeSliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
@@ -53,6 +53,9 @@ export interface RescanHost {
   /** Drops a pending rescan. */
   clearAgain(): void;
   readonly database: RomDatabase;
+  readonly keyValueStore: KeyValueStore;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
+  readonly perfLog: Pick<PerfLog, 'mark'>;
   readonly walk: FolderWalker;
   readonly importMetadata: MetadataImport;
   /** Empties the cache of which local media files exist. */
@@ -181,7 +184,8 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
   host.clearStop();
   const started = performance.now();
   const seconds = () => Math.floor((performance.now() - started) / 1000);
-  const prefs = KeyValueStore.shared();
+  const prefs = host.keyValueStore;
+  const log = host.logger;
   try {
     const before = await host.readGames();
     const beforePaths = new Set(before.map((game) => game.path));
@@ -208,14 +212,14 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       });
       const walkStart = performance.now();
       const result = await host.walk(source, known);
-      PerfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
+      host.perfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
       if (result.entries.length === 0 && before.some((game) => StoragePaths.within(source, game.path))) {
-        void AppLogger.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
+        void log.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
         missing.add(source);
         continue;
       }
       if (result.unreadable.length > 0) {
-        void AppLogger.log(
+        void log.log(
           `扫描：${result.unreadable.length} 处读不出（${result.unreadable.slice(0, 3).join('、')}…），里面的游戏先保留`,
         );
         for (const place of result.unreadable) unreadable.add(place);
@@ -224,7 +228,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     }
 
     if (host.stopRequested) {
-      void AppLogger.log(`扫描：停止（还没改动游戏库，${seconds()}s）`);
+      void log.log(`扫描：停止（还没改动游戏库，${seconds()}s）`);
       host.clearStop();
       host.clearAgain();
       host.publish({ scanning: false, clearScanStage: true });
@@ -265,7 +269,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       const walk = walked.find((w) => w.source === source);
       if (!walk) continue;
       if (host.stopRequested) {
-        void AppLogger.log(`扫描：停止（${folderName(source)} 起自带的资料没读）`);
+        void log.log(`扫描：停止（${folderName(source)} 起自带的资料没读）`);
         break;
       }
       host.publish({ scanStage: tr(`读取 ${folderName(source)} 自带的资料…`) });
@@ -310,16 +314,18 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     };
     try {
       await prefs.setString(summaryKey, JSON.stringify(ScanSummary.toJson(summary)));
-    } catch {}
-    void AppLogger.log(
+    } catch (error) {
+      void log.error('保存扫描摘要失败', error, stackOf(error));
+    }
+    void log.log(
       `扫描完成: ${host.state.sources.length} 个文件夹, ${after.length} 个游戏, 新增 ${summary.added}, ` +
         `移除 ${summary.removed}, 自带资料 ${ScanSummary.withData(summary)}, 缺失文件夹 ${missing.size} (${seconds()}s)`,
     );
-    PerfLog.mark('scan', Math.round(performance.now() - started), { n: after.length });
+    host.perfLog.mark('scan', Math.round(performance.now() - started), { n: after.length });
     host.forgetLocalFiles();
     host.publish({ games: after, scanning: false, clearScanStage: true, lastScan: summary });
   } catch (error) {
-    void AppLogger.error('扫描失败', error, stackOf(error));
+    void log.error('扫描失败', error, stackOf(error));
     host.publish({ scanning: false, clearScanStage: true, error: tr(`扫描失败: ${errorText(error)}`) });
   }
 }

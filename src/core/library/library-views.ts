@@ -5,9 +5,9 @@ import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import { yieldToLoop } from './event-loop-slices';
-import { copyKey, GameCopies } from './game-copies';
-import { LibraryController } from './library-controller';
-import { ShownGames } from './shown-games';
+import { copyKey } from './game-copies';
+import type { LibraryController } from './library-controller';
+import type { ShownGames } from './shown-games';
 
 /** The state as the bridge sends it besides the games, which go keyed by id with their facts. */
 export type LibraryStatus = Omit<LibraryState, 'games'>;
@@ -56,7 +56,10 @@ export class LibraryViews implements Disposable {
   private rebuilding = false;
   private rebuildQueued = false;
 
-  constructor(private readonly controller: LibraryController) {
+  constructor(
+    private readonly controller: LibraryController,
+    private readonly shown: ShownGames,
+  ) {
     this.status = new Observable(statusOf(controller.state.value));
     this.owned.add(
       controller.state.subscribe((state, previous) => {
@@ -65,7 +68,7 @@ export class LibraryViews implements Disposable {
         if (!sameStatus(status, this.status.value)) this.status.set(status);
       }),
     );
-    this.owned.add(ShownGames.watch(() => this.scheduleRebuild()));
+    this.owned.add(this.shown.watch(() => this.scheduleRebuild()));
     this.scheduleRebuild();
   }
 
@@ -109,7 +112,7 @@ export class LibraryViews implements Disposable {
       games.map((game, i) => {
         const old = shown[i]!;
         if (old.game === game) return old;
-        return { game, facts: { ...ShownGames.of(game).facts, copies: old.facts.copies } };
+        return { game, facts: { ...this.shown.of(game).facts, copies: old.facts.copies } };
       }),
     );
   }
@@ -118,10 +121,10 @@ export class LibraryViews implements Disposable {
   private async rebuild(): Promise<void> {
     const generation = this.generation;
     const games = this.controller.state.value.games;
-    const copies = GameCopies.build(games);
+    const copies = this.shown.copiesOf(games);
     const next: ShownGame[] = [];
     for (let start = 0; start < games.length; start += factsSlice) {
-      for (const game of games.slice(start, start + factsSlice)) next.push(ShownGames.of(game, copies));
+      for (const game of games.slice(start, start + factsSlice)) next.push(this.shown.of(game, copies));
       if (start + factsSlice < games.length) {
         await yieldToLoop();
         if (generation !== this.generation) return;
@@ -180,17 +183,5 @@ export class LibraryViews implements Disposable {
   dispose(): void {
     this.generation++;
     this.owned.dispose();
-  }
-
-  private static instance: LibraryViews | null = null;
-
-  /** The views over the shared state holder (made again when that holder was replaced). */
-  static shared(): LibraryViews {
-    const controller = LibraryController.shared();
-    if (LibraryViews.instance?.controller !== controller) {
-      LibraryViews.instance?.dispose();
-      LibraryViews.instance = new LibraryViews(controller);
-    }
-    return LibraryViews.instance;
   }
 }

@@ -23,6 +23,7 @@ export async function n3dsEncrypted(path: string): Promise<boolean | null> {
   } catch {
     return null;
   } finally {
+    // The answer is known; a failing close changes nothing of it.
     await handle?.close().catch(() => undefined);
   }
 }

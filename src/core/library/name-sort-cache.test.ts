@@ -1,14 +1,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { NameSortKeys, nameSortKey } from '../../shared/library/name-sort';
-import { AppDirs } from '../platform/paths';
+import { AppDirs, AppPaths } from '../platform/paths';
 import { NameSortCache, nameSortCacheLimit } from './name-sort-cache';
 
 useTempHome();
+let cache: NameSortCache;
+beforeEach(() => {
+  cache = new NameSortCache(() => AppPaths.fromEnvironment());
+});
 afterEach(() => {
-  NameSortCache.dispose();
+  cache.dispose();
   NameSortKeys.clear();
 });
 
@@ -16,20 +20,20 @@ const cacheFile = () => path.join(AppDirs.support(), 'name_sort_keys.json');
 const readFile = async () => JSON.parse(await fs.readFile(cacheFile(), 'utf8')) as Record<string, string>;
 
 test('keys survive a restart, and a write needs a new key', async () => {
-  await NameSortCache.load();
+  await cache.load();
   nameSortKey('中国象棋');
   nameSortKey('Zelda');
-  await NameSortCache.write();
+  await cache.write();
   expect(await readFile()).toEqual({ 中国象棋: 'zhongguoxiangqi', Zelda: 'zelda' });
   expect((await fs.readdir(AppDirs.support())).filter((n) => n.endsWith('.part'))).toEqual([]);
 
   await fs.writeFile(cacheFile(), '{"untouched": "x"}');
-  await NameSortCache.write();
+  await cache.write();
   expect(await readFile()).toEqual({ untouched: 'x' });
 
   NameSortKeys.clear();
   await fs.writeFile(cacheFile(), JSON.stringify({ 中国象棋: 'zhongguoxiangqi', 塞尔达: 'saierda', bad: 3 }));
-  await NameSortCache.load();
+  await cache.load();
   expect(NameSortKeys.size).toBe(2);
   expect(NameSortKeys.takeChanged()).toBe(false);
   expect(nameSortKey('塞尔达')).toBe('saierda');
@@ -45,16 +49,16 @@ test.each([
     await fs.mkdir(AppDirs.support(), { recursive: true });
     await fs.writeFile(cacheFile(), text);
   }
-  await expect(NameSortCache.load()).resolves.toBeUndefined();
+  await expect(cache.load()).resolves.toBeUndefined();
   expect(NameSortKeys.size).toBe(0);
   nameSortKey('x');
-  await expect(NameSortCache.write()).resolves.toBeUndefined();
+  await expect(cache.write()).resolves.toBeUndefined();
 });
 
 test('the file keeps the 40,000 names added last; memory keeps them all', async () => {
   const extra = 25;
   for (let n = 0; n < nameSortCacheLimit + extra; n++) nameSortKey(`Game ${n}`);
-  await NameSortCache.write();
+  await cache.write();
   const stored = Object.keys(await readFile());
   expect(stored).toHaveLength(nameSortCacheLimit);
   expect(stored[0]).toBe(`Game ${extra}`);

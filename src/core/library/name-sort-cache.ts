@@ -1,23 +1,19 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { NameSortKeys } from '../../shared/library/name-sort';
+import type { Disposable } from '../../shared/lifecycle';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { AppDirs } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 
 /** Names kept in the file: the ones added last. */
 export const nameSortCacheLimit = 40_000;
 const writeEveryMs = 20_000;
 
-let writeTimer: ReturnType<typeof setInterval> | null = null;
-let writing: Promise<void> = Promise.resolve();
-
-const cacheFile = () => path.join(AppDirs.support(), 'name_sort_keys.json');
-
-async function write(): Promise<void> {
+async function write(file: string): Promise<void> {
   if (!NameSortKeys.takeChanged()) return;
   const body = JSON.stringify(Object.fromEntries(NameSortKeys.newest(nameSortCacheLimit)));
   try {
-    await writeFileAtomic(cacheFile(), body);
+    await writeFileAtomic(file, body);
   } catch {
     // The keys are written again after the next new key.
   }
@@ -27,11 +23,20 @@ async function write(): Promise<void> {
  * The sort keys kept across restarts in "name_sort_keys.json": loaded at start-up, and
  * written every 20 seconds when keys were added (a temporary file renamed into place).
  */
-export const NameSortCache = {
+export class NameSortCache implements Disposable {
+  private writeTimer: ReturnType<typeof setInterval> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly paths: () => AppPaths) {}
+
+  private file(): string {
+    return path.join(this.paths().support, 'name_sort_keys.json');
+  }
+
   /** Loads the file's keys (keys already computed win) and starts the write timer. Never fails. */
   async load(): Promise<void> {
     try {
-      const decoded: unknown = JSON.parse(await fs.readFile(cacheFile(), 'utf8'));
+      const decoded: unknown = JSON.parse(await fs.readFile(this.file(), 'utf8'));
       if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
         NameSortKeys.adopt(
           Object.entries(decoded).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
@@ -40,23 +45,21 @@ export const NameSortCache = {
     } catch {
       // A missing or unreadable file leaves the keys as they are.
     }
-    if (writeTimer === null) {
-      writeTimer = setInterval(() => void NameSortCache.write(), writeEveryMs);
-      writeTimer.unref();
+    if (this.writeTimer === null) {
+      this.writeTimer = setInterval(() => void this.write(), writeEveryMs);
+      this.writeTimer.unref();
     }
-  },
+  }
 
   /** Writes the keys now when some were added since the last write; writes never overlap. */
   write(): Promise<void> {
-    writing = writing.then(write);
-    return writing;
-  },
+    this.writing = this.writing.then(() => write(this.file()));
+    return this.writing;
+  }
 
   /** Stops the write timer. */
   dispose(): void {
-    if (writeTimer !== null) clearInterval(writeTimer);
-    writeTimer = null;
-  },
-};
-/** The type of {@link NameSortCache}, as its users receive it. */
-export type NameSortCache = typeof NameSortCache;
+    if (this.writeTimer !== null) clearInterval(this.writeTimer);
+    this.writeTimer = null;
+  }
+}

@@ -1,3 +1,4 @@
+import { gameColumns } from '../../shared/library/game-columns';
 import {
   commaItems,
   commaSet,
@@ -134,22 +135,11 @@ export const clearedMatchColumns = [
  * The `games` columns that metadata carried from another handheld may write, with the type
  * each accepts. Anything else a peer sends (above all `id`, `path`, `launch_command`) is dropped.
  */
-const carriedColumns: ReadonlyMap<string, 'int' | 'text'> = new Map([
-  ...(['description', 'developer', 'publisher', 'genre', 'players'] as const).map((c) => [c, 'text'] as const),
-  ['release_date', 'int'],
-  ['zunt_release_id', 'int'],
-  ['zunt_title', 'text'],
-  ['zunt_description', 'text'],
-  ...Object.values(zuntSlotColumns).map((column) => [column, 'text'] as const),
-  ['zunt_screenshot_paths', 'text'],
-  ['zunt_synced_at', 'int'],
-  ['zunt_links_json', 'text'],
-  ['zunt_manual_slots', 'text'],
-  ['zunt_cover_thumb', 'text'],
-  ['zunt_cover_square', 'int'],
-  ['zunt_match_method', 'text'],
-  ['zunt_rejected', 'text'],
-]);
+const carriedColumns: ReadonlyMap<string, 'int' | 'text'> = new Map(
+  gameColumns.flatMap((row) =>
+    'carried' in row ? [[row.column, row.sql.startsWith('INTEGER') ? 'int' : 'text'] as const] : [],
+  ),
+);
 
 /**
  * The columns that carried metadata of one game writes. Only allow-listed names are kept, and

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -8,60 +9,12 @@ import {
   sqliteExec,
   sqliteRows,
 } from '../../../test/support/library-db';
+import { gameColumns } from '../../shared/library/game-columns';
 import { RomDatabase } from './rom-database';
 
 const lib = libraryHomePerTest();
 
-const allColumns = [
-  'id',
-  'path',
-  'file_name',
-  'title',
-  'platform',
-  'size_bytes',
-  'modified_at',
-  'sgdb_id',
-  'grid_url',
-  'match_status',
-  'match_confidence',
-  'matched_at',
-  'description',
-  'developer',
-  'publisher',
-  'genre',
-  'players',
-  'release_date',
-  'logo_path',
-  'video_path',
-  'metadata_source',
-  'is_favorite',
-  'emulator_label',
-  'launch_command',
-  'zunt_release_id',
-  'zunt_title',
-  'zunt_description',
-  'zunt_boxart_path',
-  'zunt_logo_path',
-  'zunt_video_path',
-  'zunt_synced_at',
-  'zunt_links_json',
-  'zunt_screenshot_path',
-  'zunt_soundbite_path',
-  'zunt_home_icon_path',
-  'zunt_hero_path',
-  'zunt_box_back_path',
-  'zunt_box_spine_path',
-  'zunt_box_full_path',
-  'zunt_box_3d_path',
-  'zunt_media_path',
-  'zunt_manual_slots',
-  'zunt_screenshot_paths',
-  'zunt_cover_thumb',
-  'zunt_cover_square',
-  'zunt_match_method',
-  'zunt_rejected',
-  'exported_at',
-];
+const allColumns = gameColumns.map((row) => row.column);
 
 const version = (file: string) => sqliteRows(file, 'PRAGMA user_version')[0]?.user_version;
 const columns = (file: string) => sqliteRows(file, 'PRAGMA table_info(games)');
@@ -70,6 +23,11 @@ const indexes = (file: string) =>
     .map((row) => row.name as string)
     .filter((name) => !name.startsWith('sqlite_autoindex'))
     .sort();
+/** A digest of the stored schema text, which SQLite keeps exactly as the statements wrote it. */
+const schemaDigest = (file: string) =>
+  createHash('sha256')
+    .update(JSON.stringify(sqliteRows(file, 'SELECT type, name, sql FROM sqlite_master ORDER BY name')))
+    .digest('hex');
 /** Column definitions without their position, for comparing an upgraded file with a new one. */
 const definitions = (file: string) =>
   columns(file)
@@ -90,6 +48,7 @@ describe('library file', () => {
     const file = lib.dbFile();
     expect(version(file)).toBe(19);
     expect(columns(file).map((c) => c.name)).toEqual(allColumns);
+    expect(columns(file).map((c) => c.type)).toEqual(gameColumns.map((row) => row.sql.split(' ')[0]));
     expect(indexes(file)).toEqual(['idx_games_match_status', 'idx_games_platform']);
     const status = columns(file).find((c) => c.name === 'match_status');
     expect(status).toMatchObject({ type: 'TEXT', notnull: 1, dflt_value: "'unmatched'" });
@@ -102,6 +61,16 @@ describe('library file', () => {
     expect(version(lib.dbFile())).toBe(19);
     expect(definitions(lib.dbFile())).toEqual(definitions(fresh));
     expect(indexes(lib.dbFile())).toEqual(['idx_games_match_status', 'idx_games_platform']);
+  });
+
+  test.each<[string, LibraryFixture | null, string]>([
+    ['a new file', null, '2eb8ec62c878b0c8badb4d258bfb365fa7fc98f022622719b24a4f3d60cf1f5b'],
+    ['a version-1 file upgraded', 1, 'ff9fbad8b8aca5f46764141de2929cb8ad7605b61c52c8625bd422e587cbdfb6'],
+    ['a version-18 file upgraded', 18, '1d0430e120e0dd6e59ff2fff736a5333b502ed4912227ea426c7ad1dcbfc8011'],
+  ])('%s stores the schema text of every earlier release', async (_, from, digest) => {
+    if (from !== null) makeLibraryFile(lib.dbFile(), from);
+    await RomDatabase.instance.queryAll();
+    expect(schemaDigest(lib.dbFile())).toBe(digest);
   });
 
   test('a version-1 file keeps every row and value, with defaults in the new columns', async () => {

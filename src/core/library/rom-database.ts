@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { type ImportedMetadata, importedColumns } from '../../shared/library/game-columns';
 import { commaSet, joinComma, RomEntry, type ZuntAssetSlot, zuntSlotColumns } from '../../shared/library/rom-entry';
 import { AppDirs } from '../platform/paths';
 import {
@@ -17,27 +18,9 @@ import { openLibraryFile } from './rom-database-schema';
 
 export type { ZuntMatch } from './rom-database-columns';
 
-/** Metadata that an import applies to one game. */
-export interface MetadataUpdate {
+/** Metadata that an import applies to one game; each field is written by its column's import rule. */
+export interface MetadataUpdate extends ImportedMetadata {
   readonly id: number;
-  /** Written only when not empty. */
-  readonly title?: string;
-  readonly description?: string;
-  readonly developer?: string;
-  readonly publisher?: string;
-  readonly genre?: string;
-  readonly players?: string;
-  readonly releaseDate?: number;
-  /** Written only when given. */
-  readonly gridUrl?: string;
-  readonly logoPath?: string;
-  readonly videoPath?: string;
-  /** Written only when given. */
-  readonly emulatorLabel?: string;
-  /** Written only when given. */
-  readonly launchCommand?: string;
-  /** "pegasus", "gamelist" or "local_media". */
-  readonly metadataSource?: string;
 }
 
 /** Where a moved game now lives, with the media values to store (absent stores NULL). */
@@ -262,19 +245,11 @@ export class RomDatabase {
     db.transaction(() => {
       for (const u of updates) {
         const columns: ColumnValues = new Map();
-        if (u.title !== undefined && u.title !== '') columns.set('title', u.title);
-        columns.set('description', nullable(u.description));
-        columns.set('developer', nullable(u.developer));
-        columns.set('publisher', nullable(u.publisher));
-        columns.set('genre', nullable(u.genre));
-        columns.set('players', nullable(u.players));
-        columns.set('release_date', nullable(u.releaseDate));
-        if (u.gridUrl !== undefined) columns.set('grid_url', u.gridUrl);
-        columns.set('logo_path', nullable(u.logoPath));
-        columns.set('video_path', nullable(u.videoPath));
-        if (u.emulatorLabel !== undefined) columns.set('emulator_label', u.emulatorLabel);
-        if (u.launchCommand !== undefined) columns.set('launch_command', u.launchCommand);
-        columns.set('metadata_source', nullable(u.metadataSource));
+        for (const { column, field, imported } of importedColumns) {
+          const value = u[field];
+          if (imported === 'always') columns.set(column, nullable(value));
+          else if (value !== undefined && (imported === 'given' || value !== '')) columns.set(column, value);
+        }
         columns.set('match_status', 'matched');
         columns.set('match_confidence', 'high');
         columns.set('matched_at', now);

@@ -1,27 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { makeRomScanner } from '../../../test/support/library-services';
 import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { HostChannels } from '../../shared/host/host-channel';
 import { AppLogger } from '../frame/app-logger';
-import { FrameHost } from '../frame/frame-host';
-import { type PermissionStatus, RomScanner, type StoragePermissionKind } from './rom-scanner';
+import type { PermissionStatus, RomScanner, StoragePermissionKind } from './rom-scanner';
 
 const home = useTempHome();
 
-afterEach(() => {
-  RomScanner.usePlatform({});
-  FrameHost.use(new HostChannels());
+let scanner: RomScanner;
+beforeEach(() => {
+  scanner = makeRomScanner();
 });
 
 describe('saved folders', () => {
   test('only the old single path: it becomes a one-element list and the old key goes', async () => {
     await writePrefs({ rom_directory_path: '/storage/emulated/0/ROMs' });
-    expect(await RomScanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
+    expect(await scanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
     const prefs = await readPrefs();
     expect(prefs.rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
     expect(prefs).not.toHaveProperty('rom_directory_path');
@@ -29,7 +28,7 @@ describe('saved folders', () => {
 
   test('a path in application storage is dropped, logged and not saved again', async () => {
     await writePrefs({ rom_directory_paths: ['/data/user/0/app/roms', '/storage/emulated/0/ROMs'] });
-    expect(await RomScanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
+    expect(await scanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
     expect((await readPrefs()).rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
     const log = fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
     expect(log).toContain('ROM 来源: 去掉读不到的应用存储 /data/user/0/app/roms');
@@ -37,18 +36,18 @@ describe('saved folders', () => {
 
   test('saving replaces both keys and clearing removes them', async () => {
     await writePrefs({ rom_directory_path: '/old' });
-    await RomScanner.saveDirectories(['/a', '/b']);
+    await scanner.saveDirectories(['/a', '/b']);
     expect(await readPrefs()).toEqual({ rom_directory_paths: ['/a', '/b'] });
-    await RomScanner.clearSavedDirectories();
+    await scanner.clearSavedDirectories();
     expect(await readPrefs()).toEqual({});
-    expect(await RomScanner.savedDirectories()).toEqual([]);
+    expect(await scanner.savedDirectories()).toEqual([]);
   });
 });
 
 describe('storage permission', () => {
   function permissions(statuses: Partial<Record<StoragePermissionKind, PermissionStatus>>, granted: PermissionStatus) {
     const requests: StoragePermissionKind[] = [];
-    RomScanner.usePlatform({
+    scanner = makeRomScanner({
       permissions: {
         status: async (kind) => statuses[kind] ?? 'denied',
         request: async (kind) => {
@@ -74,15 +73,15 @@ describe('storage permission', () => {
     ['all files restricted, storage refused', { manageAllFiles: 'restricted' }, 'denied', false, false, ['storage']],
   ] as const)('%s', async (_, statuses, answer, has, ensured, asked) => {
     const requests = permissions(statuses, answer);
-    expect(await RomScanner.hasStoragePermission()).toBe(has);
+    expect(await scanner.hasStoragePermission()).toBe(has);
     expect(requests).toEqual([]);
-    expect(await RomScanner.ensureStoragePermission()).toBe(ensured);
+    expect(await scanner.ensureStoragePermission()).toBe(ensured);
     expect(requests).toEqual(asked);
   });
 
   test('the desktop grants it without asking', async () => {
-    expect(await RomScanner.hasStoragePermission()).toBe(true);
-    expect(await RomScanner.ensureStoragePermission()).toBe(true);
+    expect(await scanner.hasStoragePermission()).toBe(true);
+    expect(await scanner.ensureStoragePermission()).toBe(true);
   });
 });
 
@@ -90,7 +89,8 @@ describe('picking a folder', () => {
   function hostAnswering(answer: Parameters<ReturnType<ScriptedHost['channel']>['on']>[1]) {
     const host = new ScriptedHost();
     host.channel(ChannelNames.folder).on('pick', answer);
-    FrameHost.use(host);
+    scanner = makeRomScanner({ host });
+    return host;
   }
 
   test.each([
@@ -106,24 +106,24 @@ describe('picking a folder', () => {
     ],
   ] as const)('%s', async (_, answer, picked, error) => {
     hostAnswering(answer);
-    RomScanner.lastPickError = 'stale';
-    expect(await RomScanner.pickFolder()).toBe(picked);
-    expect(RomScanner.lastPickError).toBe(error);
+    scanner.lastPickError = 'stale';
+    expect(await scanner.pickFolder()).toBe(picked);
+    expect(scanner.lastPickError).toBe(error);
   });
 
   test('a host without the folder picker falls back to the platform dialog', async () => {
-    RomScanner.usePlatform({ folderDialog: async () => '/chosen' });
-    expect(await RomScanner.pickFolder()).toBe('/chosen');
-    RomScanner.usePlatform({});
-    expect(await RomScanner.pickFolder()).toBeNull();
+    scanner = makeRomScanner({ folderDialog: async () => '/chosen' });
+    expect(await scanner.pickFolder()).toBe('/chosen');
+    scanner = makeRomScanner();
+    expect(await scanner.pickFolder()).toBeNull();
   });
 
   test('pickDirectory asks nothing of the host without the permission', async () => {
-    hostAnswering({ value: { path: '/x' } });
-    RomScanner.usePlatform({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
-    expect(await RomScanner.pickDirectory()).toBeNull();
-    RomScanner.usePlatform({});
-    expect(await RomScanner.pickDirectory()).toBe('/x');
+    const host = hostAnswering({ value: { path: '/x' } });
+    scanner = makeRomScanner({ host, permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    expect(await scanner.pickDirectory()).toBeNull();
+    scanner = makeRomScanner({ host });
+    expect(await scanner.pickDirectory()).toBe('/x');
   });
 });
 
@@ -138,8 +138,8 @@ test('likely ROM folders: named folders at the roots and in frontends, on the in
     'ABCD/roms/': '',
   });
   fs.symlinkSync(path.join(storage, 'music'), path.join(storage, 'retro'));
-  RomScanner.usePlatform({ volumesRoot: volumes });
-  const found = await RomScanner.likelyRomFolders();
+  scanner = makeRomScanner({ volumesRoot: volumes });
+  const found = await scanner.likelyRomFolders();
   expect(found.sort()).toEqual(
     [
       path.join(storage, 'ROMS'),

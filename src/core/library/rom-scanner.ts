@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { HostCalls } from '../../shared/host/host-calls';
 import { NotImplementedError, PlatformError } from '../../shared/host/host-channel';
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
-import { AppLogger } from '../frame/app-logger';
-import { FrameHost } from '../frame/frame-host';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { AppLogger } from '../frame/app-logger';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { androidStorageRoot, toRealPath } from '../platform/paths';
 
 /** A runtime permission's status, as the platform's permission service names it. */
@@ -49,24 +49,43 @@ function childFolders(folder: string): string[] {
     .map((child) => path.join(folder, child.name));
 }
 
-let permissions: StoragePermissions = desktopStoragePermissions;
-let folderDialog: FolderDialog = noFolderDialog;
-let volumesRoot = '/storage';
+/** What the scanner works with; the platform's services default to the desktop stand-ins. */
+export interface RomScannerDeps {
+  /** The store of the source folders, read on each use. */
+  readonly store: () => KeyValueStore;
+  readonly logger: () => Pick<AppLogger, 'log'>;
+  /** The host's calls, for its folder picker. */
+  readonly host: () => Pick<HostCalls, 'pickFolder'>;
+  readonly permissions?: StoragePermissions;
+  readonly folderDialog?: FolderDialog;
+  /** The folder under which removable volumes are mounted ("/storage"). */
+  readonly volumesRoot?: string;
+}
 
 /**
  * The player's source folders (kept in the key-value store), the storage permission that reading
  * them needs, folder picks through the host, and folders likely to hold ROMs.
  */
-export const RomScanner = {
+export class RomScanner {
   /** Set by the resume check: the storage permission is missing while sources exist. */
-  storageMissing: new Observable<boolean>(false),
+  readonly storageMissing = new Observable<boolean>(false);
 
   /** The message of the last folder pick that failed; none at the start of every pick. */
-  lastPickError: null as string | null,
+  lastPickError: string | null = null;
+
+  private readonly permissions: StoragePermissions;
+  private readonly folderDialog: FolderDialog;
+  private readonly volumes: string;
+
+  constructor(private readonly deps: RomScannerDeps) {
+    this.permissions = deps.permissions ?? desktopStoragePermissions;
+    this.folderDialog = deps.folderDialog ?? noFolderDialog;
+    this.volumes = deps.volumesRoot ?? '/storage';
+  }
 
   /** The saved source folders; the older single-path preference is moved into the list once. */
   async savedDirectories(): Promise<string[]> {
-    const store = KeyValueStore.shared();
+    const store = this.deps.store();
     const saved = await store.getStringList(pathsKey);
     if (saved === undefined) {
       const old = await store.getString(oldPathKey);
@@ -79,38 +98,38 @@ export const RomScanner = {
     const dropped = saved.filter((folder) => folder.startsWith('/data/'));
     const kept = saved.filter((folder) => !folder.startsWith('/data/'));
     if (dropped.length > 0) {
-      void AppLogger.log(`ROM 来源: 去掉读不到的应用存储 ${dropped.join(', ')}`);
+      void this.deps.logger().log(`ROM 来源: 去掉读不到的应用存储 ${dropped.join(', ')}`);
       await store.setStringList(pathsKey, kept);
     }
     return kept;
-  },
+  }
 
   async saveDirectories(folders: readonly string[]): Promise<void> {
-    const store = KeyValueStore.shared();
+    const store = this.deps.store();
     await store.setStringList(pathsKey, folders);
     await store.remove(oldPathKey);
-  },
+  }
 
   async clearSavedDirectories(): Promise<void> {
-    const store = KeyValueStore.shared();
+    const store = this.deps.store();
     await store.remove(pathsKey);
     await store.remove(oldPathKey);
-  },
+  }
 
   /** True when the storage permission is granted, asking for it (which may prompt) when not. */
   async ensureStoragePermission(): Promise<boolean> {
-    const all = await permissions.status('manageAllFiles');
+    const all = await this.permissions.status('manageAllFiles');
     if (all === 'granted') return true;
     const kind: StoragePermissionKind = all === 'restricted' ? 'storage' : 'manageAllFiles';
-    return (await permissions.request(kind)) === 'granted';
-  },
+    return (await this.permissions.request(kind)) === 'granted';
+  }
 
   /** True when the storage permission is granted; never prompts. */
   async hasStoragePermission(): Promise<boolean> {
-    const all = await permissions.status('manageAllFiles');
+    const all = await this.permissions.status('manageAllFiles');
     if (all === 'granted') return true;
-    return all === 'restricted' && (await permissions.status('storage')) === 'granted';
-  },
+    return all === 'restricted' && (await this.permissions.status('storage')) === 'granted';
+  }
 
   /**
    * A folder the player picks through the host's folder picker, or null (cancelled, or failed
@@ -118,28 +137,28 @@ export const RomScanner = {
    * or `dialog` when given (the application's own folder browser in the window that asked).
    */
   async pickFolder(dialog?: FolderDialog): Promise<string | null> {
-    RomScanner.lastPickError = null;
+    this.lastPickError = null;
     try {
-      const answer = await FrameHost.calls().pickFolder();
+      const answer = await this.deps.host().pickFolder();
       if (answer === null || answer === undefined) return null;
       if ('path' in answer && typeof answer.path === 'string') return answer.path;
-      RomScanner.lastPickError = 'error' in answer && typeof answer.error === 'string' ? answer.error : null;
+      this.lastPickError = 'error' in answer && typeof answer.error === 'string' ? answer.error : null;
       return null;
     } catch (error) {
-      if (error instanceof NotImplementedError) return (dialog ?? folderDialog)();
+      if (error instanceof NotImplementedError) return (dialog ?? this.folderDialog)();
       if (error instanceof PlatformError) {
-        RomScanner.lastPickError = tr(`选文件夹出错了（${error.message || error.code}）`);
+        this.lastPickError = tr(`选文件夹出错了（${error.message || error.code}）`);
         return null;
       }
       throw error;
     }
-  },
+  }
 
   /** The storage permission first, then a pick; null without the permission. */
   async pickDirectory(): Promise<string | null> {
-    if (!(await RomScanner.ensureStoragePermission())) return null;
-    return RomScanner.pickFolder();
-  },
+    if (!(await this.ensureStoragePermission())) return null;
+    return this.pickFolder();
+  }
 
   /**
    * Folders that likely hold ROMs: "roms", "games" and the like directly in the internal
@@ -148,13 +167,15 @@ export const RomScanner = {
   async likelyRomFolders(): Promise<string[]> {
     const roots = [toRealPath(androidStorageRoot)];
     try {
-      for (const child of fs.readdirSync(volumesRoot, { withFileTypes: true })) {
+      for (const child of fs.readdirSync(this.volumes, { withFileTypes: true })) {
         const name = child.name;
         if (child.isDirectory() && name !== 'emulated' && name !== 'self' && cardVolume.test(name)) {
-          roots.push(path.join(volumesRoot, name));
+          roots.push(path.join(this.volumes, name));
         }
       }
-    } catch {}
+    } catch {
+      // Without a volumes folder there is no card to search.
+    }
     const found: string[] = [];
     for (const root of roots) {
       let children: string[];
@@ -169,28 +190,17 @@ export const RomScanner = {
         else if (frontendFolderNames.has(name)) {
           try {
             found.push(...childFolders(child).filter((inner) => path.basename(inner).toLowerCase() === 'roms'));
-          } catch {}
+          } catch {
+            // A frontend folder that does not list holds no ROM folder.
+          }
         }
       }
     }
     return found;
-  },
+  }
 
   /** The folder under which removable volumes are mounted ("/storage"). */
   volumesRoot(): string {
-    return volumesRoot;
-  },
-
-  /** Replaces the platform services (tests; the desktop stand-ins are the default). */
-  usePlatform(platform: {
-    readonly permissions?: StoragePermissions;
-    readonly folderDialog?: FolderDialog;
-    readonly volumesRoot?: string;
-  }): void {
-    permissions = platform.permissions ?? desktopStoragePermissions;
-    folderDialog = platform.folderDialog ?? noFolderDialog;
-    volumesRoot = platform.volumesRoot ?? '/storage';
-  },
-};
-/** The type of {@link RomScanner}, as its users receive it. */
-export type RomScanner = typeof RomScanner;
+    return this.volumes;
+  }
+}

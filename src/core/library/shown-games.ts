@@ -2,26 +2,22 @@ import { Translation } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
-import { AppSettings } from '../frame/app-settings';
-import { GameCompleted } from './game-completed';
-import { GameCopies } from './game-copies';
-import { GameMetadata } from './game-metadata';
-import { GameNames } from './game-names';
-import { LocalFiles } from './local-files';
+import type { AppSettings } from '../frame/app-settings';
+import type { GameCompleted } from './game-completed';
+import type { CopyGroups, GameCopies } from './game-copies';
+import type { GameMetadata } from './game-metadata';
+import type { GameNames } from './game-names';
+import type { LocalFiles } from './local-files';
 
-function factsOf(game: RomEntry, copies: GameCopies | undefined): GameFacts {
-  const completed = GameCompleted.of(game);
-  return {
-    displayTitle: GameMetadata.displayTitle(game),
-    displayCover: GameMetadata.displayCover(game),
-    shownLocalCover: GameMetadata.shownLocalCover(game),
-    shownLocalLogo: LocalFiles.exists(game.logoPath) ? game.logoPath : undefined,
-    ownCoverFirst: GameMetadata.ownCoverFirst(game),
-    hasCover: GameMetadata.hasCover(game),
-    hasAnyData: GameMetadata.hasAnyData(game),
-    completedAt: completed?.getTime(),
-    copies: copies?.countOf(game) ?? 1,
-  };
+/** The inputs of the facts that the library publishes. */
+export interface ShownGamesDeps {
+  readonly completed: GameCompleted;
+  readonly copies: GameCopies;
+  readonly metadata: GameMetadata;
+  readonly names: Pick<GameNames, 'notifier'>;
+  readonly files: Pick<LocalFiles, 'exists' | 'forgotten'>;
+  /** The settings, read when the watch starts. */
+  readonly settings: () => Pick<AppSettings, 'policyNotifier' | 'ownCoversNotifier'>;
 }
 
 /**
@@ -29,33 +25,56 @@ function factsOf(game: RomEntry, copies: GameCopies | undefined): GameFacts {
  * state builds them for its games and builds them again when `watch` reports a change of
  * their inputs (settings, names, completion marks, chosen copies, local files, language).
  */
-export const ShownGames = {
+export class ShownGames {
+  constructor(private readonly deps: ShownGamesDeps) {}
+
   /** One game's facts; the copies count comes from `copies` (1 without it). */
-  of(game: RomEntry, copies?: GameCopies): ShownGame {
-    return { game, facts: factsOf(game, copies) };
-  },
+  of(game: RomEntry, copies?: CopyGroups): ShownGame {
+    return { game, facts: this.factsOf(game, copies) };
+  }
 
   /** The facts of every game of a list, counting copies within that list. */
   all(games: readonly RomEntry[]): ShownGame[] {
-    const copies = GameCopies.build(games);
-    return games.map((game) => ({ game, facts: factsOf(game, copies) }));
-  },
+    const copies = this.copiesOf(games);
+    return games.map((game) => ({ game, facts: this.factsOf(game, copies) }));
+  }
+
+  /** The games of a list grouped by copy key, with the player's chosen copies. */
+  copiesOf(games: readonly RomEntry[]): CopyGroups {
+    return this.deps.copies.build(games);
+  }
 
   /** Calls `onChange` whenever an input of the facts changes; dispose to stop. */
   watch(onChange: () => void): Disposable {
+    const { completed, copies, names, files } = this.deps;
+    const settings = this.deps.settings();
     const owned = new DisposableStore();
     const inputs = [
-      AppSettings.policyNotifier,
-      AppSettings.ownCoversNotifier,
-      GameNames.notifier,
-      GameCompleted.changed,
-      GameCopies.picks,
-      LocalFiles.forgotten,
+      settings.policyNotifier,
+      settings.ownCoversNotifier,
+      names.notifier,
+      completed.changed,
+      copies.picks,
+      files.forgotten,
       Translation.language,
     ] as const;
     for (const input of inputs) owned.add(input.subscribe(() => onChange()));
     return owned;
-  },
-};
-/** The type of {@link ShownGames}, as its users receive it. */
-export type ShownGames = typeof ShownGames;
+  }
+
+  private factsOf(game: RomEntry, copies: CopyGroups | undefined): GameFacts {
+    const { metadata, files } = this.deps;
+    const completed = this.deps.completed.of(game);
+    return {
+      displayTitle: metadata.displayTitle(game),
+      displayCover: metadata.displayCover(game),
+      shownLocalCover: metadata.shownLocalCover(game),
+      shownLocalLogo: files.exists(game.logoPath) ? game.logoPath : undefined,
+      ownCoverFirst: metadata.ownCoverFirst(game),
+      hasCover: metadata.hasCover(game),
+      hasAnyData: metadata.hasAnyData(game),
+      completedAt: completed?.getTime(),
+      copies: copies?.countOf(game) ?? 1,
+    };
+  }
+}

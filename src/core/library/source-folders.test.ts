@@ -3,19 +3,17 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
+import { makeRomScanner } from '../../../test/support/library-services';
 import { readPrefs } from '../../../test/support/prefs-file';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { HostChannels } from '../../shared/host/host-channel';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { AppLogger } from '../frame/app-logger';
-import { DeviceForm } from '../frame/device-form';
-import { FrameHost } from '../frame/frame-host';
 import { scanRoms } from './folder-walk';
 import { LibraryController } from './library-controller';
-import { RomScanner } from './rom-scanner';
+import type { RomScanner } from './rom-scanner';
 import { SourceFolders } from './source-folders';
 import { StorageFolders } from './storage-folders';
 
@@ -24,6 +22,12 @@ const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
 let library: LibraryController;
 let sources: SourceFolders;
 let storage: string;
+
+let device: { phone: boolean };
+
+function sourcesOver(scanner: RomScanner): SourceFolders {
+  return new SourceFolders({ controller: () => library, scanner, device: () => device, logger: () => AppLogger });
+}
 
 const logText = async () => fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
 const titles = () => library.state.value.games.map((game) => game.fileName).sort();
@@ -37,14 +41,12 @@ beforeEach(async () => {
     walk: async (source, known) => scanRoms(source, known),
   });
   await library.ready;
-  sources = new SourceFolders(() => library);
+  device = { phone: false };
+  sources = sourcesOver(makeRomScanner());
 });
 
 afterEach(() => {
   library.dispose();
-  RomScanner.usePlatform({});
-  FrameHost.use(new HostChannels());
-  DeviceForm.phone = false;
 });
 
 describe('adding a chosen folder', () => {
@@ -105,15 +107,17 @@ describe('the pick and the permission', () => {
   test('a picker error fails the addition with its message', async () => {
     const host = new ScriptedHost();
     host.channel(ChannelNames.folder).on('pick', { value: { error: '不能选这个文件夹' } });
-    FrameHost.use(host);
+    sources = sourcesOver(makeRomScanner({ host }));
     expect(await sources.pick()).toMatchObject({ path: null, failed: true });
     expect(library.state.value.error).toBe('不能选这个文件夹：换一个文件夹再试，或把 ROM 放进内部存储的文件夹');
   });
 
   test('without the permission: a phone is told first, and the addition fails with the permission message', async () => {
-    RomScanner.usePlatform({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    sources = sourcesOver(
+      makeRomScanner({ permissions: { status: async () => 'denied', request: async () => 'denied' } }),
+    );
     expect(await sources.begin()).toEqual({ explain: false });
-    DeviceForm.phone = true;
+    device.phone = true;
     expect(await sources.begin()).toEqual({ explain: true });
     expect(await sources.permit()).toBe(false);
     expect(library.state.value.error).toContain('岚舟还没有「所有文件访问权限」');
@@ -124,22 +128,23 @@ describe('storage folders', () => {
   test('the internal storage and each mounted card are roots; a folder lists its visible sub-folders by name', async () => {
     const volumes = path.join(home.current().root, 'volumes');
     writeTree(volumes, { '1234-5678/': '', 'emulated/': '', 'self/': '' });
-    RomScanner.usePlatform({ volumesRoot: volumes });
+    const folders = new StorageFolders({ volumesRoot: () => volumes });
     writeTree(storage, { 'bios/': '', 'Games/': '', '.hidden/': '', 'file.txt': 'x' });
-    expect(StorageFolders.roots()).toEqual([
+    expect(folders.roots()).toEqual([
       { path: storage, label: '内部存储' },
       { path: path.join(volumes, '1234-5678'), label: 'SD 卡 / U 盘（1234-5678）' },
     ]);
-    expect(StorageFolders.list(storage)).toEqual(['bios', 'Games', 'Other', 'ROMs']);
-    expect(StorageFolders.list(path.join(storage, 'nowhere'))).toEqual([]);
+    expect(folders.list(storage)).toEqual(['bios', 'Games', 'Other', 'ROMs']);
+    expect(folders.list(path.join(storage, 'nowhere'))).toEqual([]);
   });
 
   test('a folder outside every root lists nothing, also through a link', async () => {
     const outside = path.join(home.current().root, 'outside');
     writeTree(outside, { 'secret/': '' });
     fs.symlinkSync(outside, path.join(storage, 'link'));
-    expect(StorageFolders.list(outside)).toEqual([]);
-    expect(StorageFolders.list(path.join(storage, 'link'))).toEqual([]);
-    expect(StorageFolders.list('relative')).toEqual([]);
+    const folders = new StorageFolders(makeRomScanner());
+    expect(folders.list(outside)).toEqual([]);
+    expect(folders.list(path.join(storage, 'link'))).toEqual([]);
+    expect(folders.list('relative')).toEqual([]);
   });
 });

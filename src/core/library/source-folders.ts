@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
-import { AppLogger } from '../frame/app-logger';
-import { DeviceForm } from '../frame/device-form';
-import { LibraryController } from './library-controller';
-import { RomScanner } from './rom-scanner';
+import type { AppLogger } from '../frame/app-logger';
+import type { DeviceForm } from '../frame/device-form';
+import type { LibraryController } from './library-controller';
+import type { RomScanner } from './rom-scanner';
 
 /** The system picker that comes back sooner than this (ms) did not show anything. */
 const quickPickMs = 1500;
@@ -25,18 +25,33 @@ const noPermission = () =>
  * (the storage note, the offer of the own browser, the browser itself). Every change goes
  * through the library state holder, which saves the list, publishes it and rescans.
  */
+/** What the steps use: the state holder, the scanner's permission and pick, the device form and the log. */
+export interface SourceFoldersDeps {
+  readonly controller: () => LibraryController;
+  readonly scanner: Pick<
+    RomScanner,
+    'hasStoragePermission' | 'ensureStoragePermission' | 'pickFolder' | 'lastPickError'
+  >;
+  readonly device: () => Pick<DeviceForm, 'phone'>;
+  readonly logger: () => Pick<AppLogger, 'log'>;
+}
+
 export class SourceFolders {
-  constructor(private readonly controller: () => LibraryController = () => LibraryController.shared()) {}
+  constructor(private readonly deps: SourceFoldersDeps) {}
+
+  private controller(): LibraryController {
+    return this.deps.controller();
+  }
 
   /** Starts an addition: clears the error; `explain` when a phone lacks the storage permission. */
   async begin(): Promise<{ explain: boolean }> {
     this.controller().clearError();
-    return { explain: DeviceForm.phone && !(await RomScanner.hasStoragePermission()) };
+    return { explain: this.deps.device().phone && !(await this.deps.scanner.hasStoragePermission()) };
   }
 
   /** Asks for the storage permission; without it the addition fails with its message. */
   async permit(): Promise<boolean> {
-    if (await RomScanner.ensureStoragePermission()) return true;
+    if (await this.deps.scanner.ensureStoragePermission()) return true;
     return this.controller().cantAdd(noPermission());
   }
 
@@ -52,23 +67,27 @@ export class SourceFolders {
           return typeof chosen === 'string' && chosen !== '' ? chosen : null;
         }
       : undefined;
-    const chosen = await RomScanner.pickFolder(dialog);
+    const chosen = await this.deps.scanner.pickFolder(dialog);
     if (chosen !== null) return { path: chosen, quick: false, failed: false };
     const quick = Date.now() - started < quickPickMs;
-    const error = RomScanner.lastPickError;
+    const error = this.deps.scanner.lastPickError;
     if (error) {
       this.controller().cantAdd(tr(`${error}：换一个文件夹再试，或把 ROM 放进内部存储的文件夹`));
       return { path: null, quick, failed: true };
     }
-    void AppLogger.log(`添加 ROM 文件夹：系统的选择没选到（${quick ? '马上就返回了' : '取消了'}）`);
+    void this.deps.logger().log(`添加 ROM 文件夹：系统的选择没选到（${quick ? '马上就返回了' : '取消了'}）`);
     return { path: null, quick, failed: false };
   }
 
   /** Notes what the own folder browser gave. */
   browsed(chosen: boolean): void {
-    void AppLogger.log(
-      chosen === true ? '添加 ROM 文件夹：用岚舟的文件夹浏览选了' : '添加 ROM 文件夹：岚舟的文件夹浏览也没选（取消了）',
-    );
+    void this.deps
+      .logger()
+      .log(
+        chosen === true
+          ? '添加 ROM 文件夹：用岚舟的文件夹浏览选了'
+          : '添加 ROM 文件夹：岚舟的文件夹浏览也没选（取消了）',
+      );
   }
 
   /** Adds the chosen folder and rescans; false (with the message in the state) when it cannot be a source. */
@@ -86,7 +105,7 @@ export class SourceFolders {
   /** Adds a suggested folder (after `begin` and `permit`), unless a source covers it, and rescans. */
   async addFound(folder: string): Promise<boolean> {
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) return false;
-    void AppLogger.log(`添加 ROM 文件夹（首页找到的）: ${folder}`);
+    void this.deps.logger().log(`添加 ROM 文件夹（首页找到的）: ${folder}`);
     await this.controller().addSourcePath(folder);
     return true;
   }

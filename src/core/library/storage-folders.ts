@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
 import { androidStorageRoot, toRealPath } from '../platform/paths';
-import { RomScanner } from './rom-scanner';
+import type { RomScanner } from './rom-scanner';
 
 /** A place the folder browser starts from: the internal storage or a mounted card. */
 export interface StorageRoot {
@@ -30,21 +30,25 @@ function realOf(folder: string): string | null {
  * The device's storage as the application's own folder browser walks it: the storage roots,
  * computed afresh on each call, and the visible sub-folders of a folder inside one of them.
  */
-export const StorageFolders = {
+export class StorageFolders {
+  constructor(private readonly scanner: Pick<RomScanner, 'volumesRoot'>) {}
+
   /** The internal storage first (when it exists), then every folder under "/storage" but "emulated" and "self". */
   roots(): StorageRoot[] {
     const roots: StorageRoot[] = [];
     const internal = toRealPath(androidStorageRoot);
     if (isFolder(internal)) roots.push({ path: internal, label: tr('内部存储') });
-    const volumes = RomScanner.volumesRoot();
+    const volumes = this.scanner.volumesRoot();
     try {
       for (const child of fs.readdirSync(volumes, { withFileTypes: true })) {
         if (!child.isDirectory() || child.name === 'emulated' || child.name === 'self') continue;
         roots.push({ path: path.join(volumes, child.name), label: tr(`SD 卡 / U 盘（${child.name}）`) });
       }
-    } catch {}
+    } catch {
+      // Without a volumes folder there is no card to list.
+    }
     return roots;
-  },
+  }
 
   /**
    * The names of the folder's sub-folders that do not begin with ".", sorted by lower-case name;
@@ -54,7 +58,7 @@ export const StorageFolders = {
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) return [];
     const real = realOf(folder);
     if (real === null) return [];
-    const inside = StorageFolders.roots().some(({ path: root }) => {
+    const inside = this.roots().some(({ path: root }) => {
       const realRoot = realOf(root);
       if (realRoot === null) return false;
       const rel = path.relative(realRoot, real);
@@ -73,7 +77,5 @@ export const StorageFolders = {
     } catch {
       return [];
     }
-  },
-};
-/** The type of {@link StorageFolders}, as its users receive it. */
-export type StorageFolders = typeof StorageFolders;
+  }
+}

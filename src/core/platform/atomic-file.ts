@@ -50,6 +50,7 @@ export class SerialQueue {
 
   run<T>(task: () => Promise<T>): Promise<T> {
     const result = this.tail.then(task, task);
+    // The caller receives the failure through `result`; the queue itself goes on.
     this.tail = result.catch(() => undefined);
     return result;
   }

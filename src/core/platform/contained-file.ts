@@ -12,6 +12,7 @@ export async function containedFile(candidate: string, roots: readonly string[])
     real = await fsp.realpath(candidate);
     if (!(await fsp.stat(real)).isFile()) return null;
   } catch {
+    // A candidate that cannot be resolved is refused like one outside the roots.
     return null;
   }
   for (const root of roots) {
@@ -19,6 +20,7 @@ export async function containedFile(candidate: string, roots: readonly string[])
     try {
       realRoot = await fsp.realpath(root);
     } catch {
+      // A root that does not exist contains nothing.
       continue;
     }
     const rel = path.relative(realRoot, real);

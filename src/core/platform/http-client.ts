@@ -211,6 +211,7 @@ function parseBody(bytes: Buffer, parse: (text: string) => unknown = JSON.parse)
   try {
     return parse(text);
   } catch {
+    // A body that does not parse is handed to the caller as its text.
     return text;
   }
 }
@@ -443,6 +444,7 @@ export class HttpClient implements Disposable {
       try {
         await drain(fs.createWriteStream(request.saveTo));
       } catch (error) {
+        // The download's own error is the one handed on; a leftover part file is no further news.
         await fs.promises.rm(request.saveTo, { force: true }).catch(() => undefined);
         throw error;
       }

@@ -42,10 +42,12 @@ export class JsonRecordFile<V> {
     try {
       parsed = JSON.parse(text);
     } catch {
+      // Text that is not JSON is a damaged file: set aside and logged just below.
       parsed = undefined;
     }
     const entries = isRecordShape(parsed) ? parsed.values : undefined;
     if (!entries) {
+      // A file that cannot be moved aside is named so in the line below.
       const aside = await setAside(this.file, 'damaged').catch(() => null);
       diagnostics.error(`${this.options.label}: 文件已损坏，已另存为 ${aside ?? '(未能另存)'}，从空白开始`);
       return;

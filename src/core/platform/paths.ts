@@ -4,47 +4,108 @@ import path from 'node:path';
 /** The Android form of the primary shared storage, as the design names it. */
 export const androidStorageRoot = '/storage/emulated/0';
 
+/** The two roots the desktop stand-in of the platform keeps its files under. */
+export interface AppRoots {
+  /** The app data root. */
+  readonly dataRoot: string;
+  /** The shared storage root that stands for "/storage/emulated/0". */
+  readonly storageRoot: string;
+}
+
+/** The environment variables the roots are read from. */
+type RootEnvironment = Readonly<Record<string, string | undefined>>;
+
 /** The app data root: `TAVRINE_HOME`, else `$XDG_DATA_HOME/tavrine` (`~/.local/share/tavrine`). */
-export function appDataRoot(): string {
-  const home = process.env.TAVRINE_HOME;
+function dataRootOf(env: RootEnvironment): string {
+  const home = env.TAVRINE_HOME;
   if (home) return path.resolve(home);
-  const xdg = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
   return path.resolve(xdg, 'tavrine');
 }
 
-/** Folders of the app data root. */
-export const AppDirs = {
-  /** The application-support folder: logs and JSON caches. */
-  support: () => path.join(appDataRoot(), 'support'),
-  databases: () => path.join(appDataRoot(), 'databases'),
-  cache: () => path.join(appDataRoot(), 'cache'),
-  tmp: () => path.join(appDataRoot(), 'tmp'),
-  prefsFile: () => path.join(appDataRoot(), 'prefs.json'),
-  secureFile: () => path.join(appDataRoot(), 'secure.json'),
-} as const;
-
-/** The shared storage root that stands for "/storage/emulated/0": `TAVRINE_STORAGE`, else the home folder. */
-function storageRoot(): string {
-  const root = process.env.TAVRINE_STORAGE;
-  return path.resolve(root || os.homedir());
+/** The shared storage root: `TAVRINE_STORAGE`, else the home folder. */
+function storageRootOf(env: RootEnvironment): string {
+  return path.resolve(env.TAVRINE_STORAGE || os.homedir());
 }
 
 /** Aliases of the primary shared storage that Android paths may use. */
 const primaryAliases = ['/storage/emulated/0', '/sdcard', '/storage/self/primary', '/mnt/sdcard'];
 
 /**
- * Maps an Android shared-storage path ("/storage/emulated/0/…" or an alias) to the real
- * path on this machine; any other path is returned resolved as it is.
+ * Maps an Android shared-storage path ("/storage/emulated/0/…" or an alias) to the real path
+ * under `storageRoot`; any other path is returned resolved as it is.
  */
-export function toRealPath(androidPath: string): string {
+export function realPathUnder(storageRoot: string, androidPath: string): string {
   const normalized = path.posix.normalize(androidPath);
   for (const alias of primaryAliases) {
     if (normalized === alias || normalized.startsWith(`${alias}/`)) {
       const rest = normalized.slice(alias.length).replace(/^\/+/, '');
-      return rest ? path.join(storageRoot(), rest) : storageRoot();
+      return rest ? path.join(storageRoot, rest) : storageRoot;
     }
   }
   return path.resolve(androidPath);
+}
+
+/** The folders and files of the app data root, and the mapping of shared-storage paths. */
+export class AppPaths implements AppRoots {
+  readonly dataRoot: string;
+  readonly storageRoot: string;
+
+  constructor(roots: AppRoots) {
+    this.dataRoot = path.resolve(roots.dataRoot);
+    this.storageRoot = path.resolve(roots.storageRoot);
+  }
+
+  /** The roots as the environment names them now (`TAVRINE_HOME`, `TAVRINE_STORAGE`). */
+  static fromEnvironment(env: RootEnvironment = process.env): AppPaths {
+    return new AppPaths({ dataRoot: dataRootOf(env), storageRoot: storageRootOf(env) });
+  }
+
+  /** The application-support folder: logs and JSON caches. */
+  get support(): string {
+    return path.join(this.dataRoot, 'support');
+  }
+  get databases(): string {
+    return path.join(this.dataRoot, 'databases');
+  }
+  get cache(): string {
+    return path.join(this.dataRoot, 'cache');
+  }
+  get tmp(): string {
+    return path.join(this.dataRoot, 'tmp');
+  }
+  get prefsFile(): string {
+    return path.join(this.dataRoot, 'prefs.json');
+  }
+  get secureFile(): string {
+    return path.join(this.dataRoot, 'secure.json');
+  }
+
+  /** The real path on this machine of an Android shared-storage path; see {@link realPathUnder}. */
+  toRealPath(androidPath: string): string {
+    return realPathUnder(this.storageRoot, androidPath);
+  }
+}
+
+/** The app data root as the environment names it at the time of the call. */
+export function appDataRoot(): string {
+  return dataRootOf(process.env);
+}
+
+/** Folders of the app data root, as the environment names it at the time of each call. */
+export const AppDirs = {
+  /** The application-support folder: logs and JSON caches. */
+  support: () => AppPaths.fromEnvironment().support,
+  databases: () => AppPaths.fromEnvironment().databases,
+  cache: () => AppPaths.fromEnvironment().cache,
+  tmp: () => AppPaths.fromEnvironment().tmp,
+  prefsFile: () => AppPaths.fromEnvironment().prefsFile,
+  secureFile: () => AppPaths.fromEnvironment().secureFile,
+} as const;
+
+/** {@link realPathUnder} the shared storage root as the environment names it at the time of the call. */
+export function toRealPath(androidPath: string): string {
+  return realPathUnder(storageRootOf(process.env), androidPath);
 }
 
 /**

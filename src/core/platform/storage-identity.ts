@@ -12,6 +12,7 @@ export const sameStorageFile: SameFile = (a, b) => {
     const two = fs.statSync(toRealPath(b), { bigint: true });
     return one.dev === two.dev && one.ino === two.ino;
   } catch {
+    // A path that cannot be looked at is an expected answer here, not a fault.
     return false;
   }
 };

@@ -1,56 +1,75 @@
 import { ChannelNames } from '../../shared/host/channel-names';
+import type { HostChannel, HostChannels } from '../../shared/host/host-channel';
+import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
-import { AppSettings } from '../frame/app-settings';
-import { FrameHost } from '../frame/frame-host';
-import { FramePalette } from '../frame/frame-palette';
+import type { AppLogger } from '../frame/app-logger';
+import type { AppSettings } from '../frame/app-settings';
+import type { FramePalette } from '../frame/frame-palette';
+import { logHostFailure } from './host-failure';
 
 /** The launcher icons the application offers, in order. */
 export const launcherIconNames = ['default', 'controller', 'qingchuang', 'museum'] as const;
 export type LauncherIconName = (typeof launcherIconNames)[number];
 
-let lastGround: string | null = null;
-let listening = false;
-
-/** The launcher icon's background for the game mode's theme and look and the palette in use. */
-function launcherGround(): string {
-  if (AppSettings.gameModeThemeNotifier.value === 'museum') return 'hall';
-  const look = AppSettings.gameModeLookNotifier.value;
-  const dark = look === 'dark' || look === 'warmDark' || (look === 'app' && FramePalette.dark.value);
-  if (look === 'warm' || look === 'warmDark') return dark ? 'ember' : 'paper';
-  return dark ? 'night' : 'light';
+export interface LauncherIconDeps {
+  readonly host: HostChannels;
+  readonly settings: Pick<AppSettings, 'gameModeThemeNotifier' | 'gameModeLookNotifier'>;
+  readonly palette: Pick<FramePalette, 'dark'>;
+  readonly logger: Pick<AppLogger, 'error'>;
 }
 
-const appIcon = () => FrameHost.channels().get(ChannelNames.appIcon);
-
 /** The device launcher's icon in use and its background. */
-export const LauncherIcon = {
-  current: new Observable<LauncherIconName>('default'),
+export class LauncherIcon implements Disposable {
+  readonly current = new Observable<LauncherIconName>('default');
+  private lastGround: string | null = null;
+  private listening = false;
+  private readonly owned = new DisposableStore();
+
+  constructor(private readonly deps: LauncherIconDeps) {}
+
+  private get appIcon(): HostChannel {
+    return this.deps.host.get(ChannelNames.appIcon);
+  }
 
   /** Asks the host for the icon in use; once per run, keeps the background following the game mode's look. */
   async load(): Promise<void> {
     try {
-      const answer = await appIcon().invoke('current');
+      const answer = await this.appIcon.invoke('current');
       const name = launcherIconNames.find((n) => n === answer);
-      if (name) LauncherIcon.current.set(name);
-    } catch {
-      // The icon stays as it was.
+      if (name) this.current.set(name);
+    } catch (error) {
+      logHostFailure(this.deps.logger, '桌面图标: 读取当前图标没完成', error);
     }
-    if (listening) return;
-    listening = true;
-    AppSettings.gameModeThemeNotifier.subscribe(() => LauncherIcon._sendGround());
-    AppSettings.gameModeLookNotifier.subscribe(() => LauncherIcon._sendGround());
-    LauncherIcon._sendGround();
-  },
+    if (this.listening) return;
+    this.listening = true;
+    const { settings } = this.deps;
+    this.owned.add(settings.gameModeThemeNotifier.subscribe(() => this._sendGround()));
+    this.owned.add(settings.gameModeLookNotifier.subscribe(() => this._sendGround()));
+    this._sendGround();
+  }
 
-  /** Sends the background when it differs from the last one sent; errors are ignored. */
+  /** Sends the background when it differs from the last one sent; errors are logged. */
   _sendGround(): void {
-    const ground = launcherGround();
-    if (ground === lastGround) return;
-    lastGround = ground;
-    appIcon()
+    const ground = this.ground();
+    if (ground === this.lastGround) return;
+    this.lastGround = ground;
+    this.appIcon
       .invoke('ground', { ground })
-      .catch(() => undefined);
-  },
-};
-/** The type of {@link LauncherIcon}, as its users receive it. */
-export type LauncherIcon = typeof LauncherIcon;
+      .catch((error: unknown) => logHostFailure(this.deps.logger, '桌面图标: 换底色没完成', error));
+  }
+
+  /** Stops following the game mode's look. */
+  dispose(): void {
+    this.owned.dispose();
+  }
+
+  /** The launcher icon's background for the game mode's theme and look and the palette in use. */
+  private ground(): string {
+    const { settings, palette } = this.deps;
+    if (settings.gameModeThemeNotifier.value === 'museum') return 'hall';
+    const look = settings.gameModeLookNotifier.value;
+    const dark = look === 'dark' || look === 'warmDark' || (look === 'app' && palette.dark.value);
+    if (look === 'warm' || look === 'warmDark') return dark ? 'ember' : 'paper';
+    return dark ? 'night' : 'light';
+  }
+}

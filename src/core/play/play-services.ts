@@ -25,27 +25,30 @@ export interface PlayDeps {
 
 /** The play subsystem's services, built once by the composition root in dependency order. */
 export class PlayServices implements Disposable {
-  constructor(readonly deps: PlayDeps) {}
+  readonly androidGames: AndroidGames;
+  readonly gamePlayer: GamePlayer;
+  readonly homeLauncher: HomeLauncher;
+  readonly launcherIcon: LauncherIcon;
+  readonly playHistory: PlayHistory;
 
-  get androidGames(): AndroidGames {
-    return AndroidGames;
+  constructor(readonly deps: PlayDeps) {
+    const { platform } = deps;
+    const logger = deps.frame.appLogger;
+    const store = () => platform.keyValueStore;
+    this.androidGames = new AndroidGames({ store, logger });
+    this.gamePlayer = new GamePlayer({ store, paths: platform.appPaths, logger });
+    this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
+    this.launcherIcon = new LauncherIcon({
+      host: platform.host,
+      settings: deps.frame.appSettings,
+      palette: deps.frame.framePalette,
+      logger,
+    });
+    this.playHistory = new PlayHistory({ store, logger });
   }
 
-  get gamePlayer(): GamePlayer {
-    return GamePlayer;
+  dispose(): void {
+    this.launcherIcon.dispose();
+    this.homeLauncher.dispose();
   }
-
-  get homeLauncher(): HomeLauncher {
-    return HomeLauncher;
-  }
-
-  get launcherIcon(): LauncherIcon {
-    return LauncherIcon;
-  }
-
-  get playHistory(): PlayHistory {
-    return PlayHistory;
-  }
-
-  dispose(): void {}
 }

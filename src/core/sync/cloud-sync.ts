@@ -1,8 +1,10 @@
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
-import { AppLogger } from '../frame/app-logger';
-import { KeyValueStore } from '../platform/key-value-store';
-import { isJsonObject, prefJson } from '../platform/pref-json';
+import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { isJsonObject } from '../platform/pref-json';
+import { type StoreSource, storedJson } from './stored-json';
 
 /** Which remote store keeps the saves. */
 export type CloudTarget = 'tavrine' | 'webdav';
@@ -54,8 +56,12 @@ function list(value: unknown): readonly unknown[] {
 }
 
 /** A map read from the JSON object under `key`; a value of the wrong shape fails the whole read. */
-async function mapPref<V>(key: string, read: (value: unknown) => V): Promise<Map<string, V>> {
-  return new Map(Object.entries(objectOf(await prefJson(key))).map(([k, v]) => [k, read(v)]));
+async function mapPref<V>(
+  store: Pick<KeyValueStore, 'getString'>,
+  key: string,
+  read: (value: unknown) => V,
+): Promise<Map<string, V>> {
+  return new Map(Object.entries(objectOf(await storedJson(store, key))).map(([k, v]) => [k, read(v)]));
 }
 
 function foreignFile(value: unknown): ForeignFile {
@@ -75,123 +81,138 @@ function davLabel(address: string | undefined | null, user: string | undefined |
   try {
     host = new URL(address).host || address;
   } catch {
+    // An address that is no URL is shown as it was typed.
     host = address;
   }
   return user ? `${user} @ ${host}` : host;
 }
 
-const state = {
-  bySave: new Map<string, string>(),
-  base: new Map<string, SyncBase>(),
-  psp: new Map<string, readonly string[]>(),
-  n3ds: new Map<string, readonly string[]>(),
-  gameIds: new Map<string, string>(),
-  deleted: new Map<string, string>(),
-  foreign: new Map<string, readonly ForeignFile[]>(),
-};
+/** The in-memory forms of the persisted stores. */
+interface SyncStores {
+  bySave: Map<string, string>;
+  base: Map<string, SyncBase>;
+  psp: Map<string, readonly string[]>;
+  n3ds: Map<string, readonly string[]>;
+  gameIds: Map<string, string>;
+  deleted: Map<string, string>;
+  foreign: Map<string, readonly ForeignFile[]>;
+}
+
+export interface CloudSyncDeps {
+  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList'>;
+  readonly logger: Pick<AppLogger, 'error'>;
+  readonly clock: Pick<Clock, 'now'>;
+}
 
 /** The save sync service: its settings and remembered states, read at start-up. */
-export const CloudSync = {
-  on: new Observable(false),
-  target: new Observable<CloudTarget>('tavrine'),
-  states: new Observable(true),
-  excluded: new Observable<ReadonlySet<string>>(new Set()),
-  autoOnExit: new Observable(true),
-  favoritesOnly: new Observable(false),
-  bigStates: new Observable<ReadonlyMap<string, boolean>>(new Map()),
-  extraFolders: new Observable<readonly string[]>([]),
-  webDav: new Observable<string | null>(null),
+export class CloudSync {
+  readonly on = new Observable(false);
+  readonly target = new Observable<CloudTarget>('tavrine');
+  readonly states = new Observable(true);
+  readonly excluded = new Observable<ReadonlySet<string>>(new Set());
+  readonly autoOnExit = new Observable(true);
+  readonly favoritesOnly = new Observable(false);
+  readonly bigStates = new Observable<ReadonlyMap<string, boolean>>(new Map());
+  readonly extraFolders = new Observable<readonly string[]>([]);
+  readonly webDav = new Observable<string | null>(null);
   /** Per release id, the play record other handhelds of the account reported: (last played, seconds or null). */
-  elsewhere: new Observable<ReadonlyMap<number, readonly [number, number | null]>>(new Map()),
-  journal: new Observable<readonly JournalEntry[]>([]),
+  readonly elsewhere = new Observable<ReadonlyMap<number, readonly [number, number | null]>>(new Map());
+  readonly journal = new Observable<readonly JournalEntry[]>([]);
+  /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
+  pass: (force: boolean) => Promise<string> = async () => '';
+
+  private readonly state: SyncStores = {
+    bySave: new Map(),
+    base: new Map(),
+    psp: new Map(),
+    n3ds: new Map(),
+    gameIds: new Map(),
+    deleted: new Map(),
+    foreign: new Map(),
+  };
+  private lastRun: number | null = null;
+
+  constructor(private readonly deps: CloudSyncDeps) {}
+
   /** The in-memory forms of the persisted stores. */
-  stores: state as Readonly<typeof state>,
+  get stores(): Readonly<SyncStores> {
+    return this.state;
+  }
 
   /** Reads every sync setting and remembered state; a broken value is left as described per store. */
   async load(): Promise<void> {
-    const s = KeyValueStore.shared();
-    CloudSync.on.set((await s.getBool('cloud_sync_on')) ?? false);
-    CloudSync.excluded.set(new Set((await s.getStringList('cloud_sync_excluded')) ?? []));
-    CloudSync.autoOnExit.set((await s.getBool('cloud_sync_auto_exit')) ?? true);
-    CloudSync.favoritesOnly.set((await s.getBool('cloud_sync_favorites_only')) ?? false);
-    CloudSync.states.set(true);
-    try {
-      CloudSync.bigStates.set(await mapPref('cloud_sync_big_states', (v) => v === true));
-    } catch {
-      // The platforms keep the size rule.
-    }
+    const s = this.deps.store();
+    const state = this.state;
+    this.on.set((await s.getBool('cloud_sync_on')) ?? false);
+    this.excluded.set(new Set((await s.getStringList('cloud_sync_excluded')) ?? []));
+    this.autoOnExit.set((await s.getBool('cloud_sync_auto_exit')) ?? true);
+    this.favoritesOnly.set((await s.getBool('cloud_sync_favorites_only')) ?? false);
+    this.states.set(true);
+    await this.guarded('云同步: 读取大存档设置没完成，各平台按大小规则', async () => {
+      this.bigStates.set(await mapPref(s, 'cloud_sync_big_states', (v) => v === true));
+    });
     const target = await s.getString('cloud_sync_target');
-    CloudSync.target.set(cloudTargets.find((t) => t === target) ?? 'tavrine');
-    CloudSync.webDav.set(davLabel(await s.getString('cloud_sync_dav_url'), await s.getString('cloud_sync_dav_user')));
-    try {
-      state.bySave = await mapPref('cloud_sync_by_save', (v) => String(v));
-    } catch {
-      // The map stays as it was.
-    }
-    await guarded('云同步: 读取同步记录没完成', async () => {
-      const elsewhere = await mapPref('cloud_sync_elsewhere', (v) => {
+    this.target.set(cloudTargets.find((t) => t === target) ?? 'tavrine');
+    this.webDav.set(davLabel(await s.getString('cloud_sync_dav_url'), await s.getString('cloud_sync_dav_user')));
+    await this.guarded('云同步: 读取存档对应没完成', async () => {
+      state.bySave = await mapPref(s, 'cloud_sync_by_save', (v) => String(v));
+    });
+    await this.guarded('云同步: 读取同步记录没完成', async () => {
+      const elsewhere = await mapPref(s, 'cloud_sync_elsewhere', (v) => {
         const [last, seconds] = list(v);
         return [int(last), seconds === null ? null : int(seconds)] as const;
       });
-      CloudSync.elsewhere.set(new Map([...elsewhere].map(([id, record]) => [int(Number(id)), record])));
-      await CloudSync._loadBase();
-      state.psp = await mapPref('cloud_sync_psp', (v) => list(v).map(text));
+      this.elsewhere.set(new Map([...elsewhere].map(([id, record]) => [int(Number(id)), record])));
+      await this._loadBase();
+      state.psp = await mapPref(s, 'cloud_sync_psp', (v) => list(v).map(text));
     });
-    await guarded('云同步: 读取存档记录没完成', async () => {
-      state.n3ds = await mapPref('cloud_sync_3ds', (v) => list(v).map(text));
-      state.gameIds = await mapPref('cloud_sync_game_ids', text);
-      const journal = (await prefJson('cloud_sync_journal')) ?? [];
-      CloudSync.journal.set(
+    await this.guarded('云同步: 读取存档记录没完成', async () => {
+      state.n3ds = await mapPref(s, 'cloud_sync_3ds', (v) => list(v).map(text));
+      state.gameIds = await mapPref(s, 'cloud_sync_game_ids', text);
+      const journal = (await storedJson(s, 'cloud_sync_journal')) ?? [];
+      this.journal.set(
         list(journal).map((entry) => {
           const [at, action, title, kind, detail] = list(entry);
           return { at: int(at), action: text(action), title: text(title), kind: text(kind), detail: text(detail) };
         }),
       );
-      state.deleted = await mapPref('cloud_sync_deleted', text);
-      state.foreign = await mapPref('cloud_sync_foreign', (v) => list(v).map(foreignFile));
+      state.deleted = await mapPref(s, 'cloud_sync_deleted', text);
+      state.foreign = await mapPref(s, 'cloud_sync_foreign', (v) => list(v).map(foreignFile));
     });
-    CloudSync.extraFolders.set((await s.getStringList('cloud_sync_ext_dirs')) ?? []);
-  },
+    this.extraFolders.set((await s.getStringList('cloud_sync_ext_dirs')) ?? []);
+  }
 
   /** Reads the bases of the current target; a decoding error leaves them empty. */
   async _loadBase(): Promise<void> {
-    state.base = new Map();
-    const key = CloudSync.target.value === 'webdav' ? 'cloud_sync_base_webdav' : 'cloud_sync_base';
-    try {
-      state.base = await mapPref(key, (v) => {
+    this.state.base = new Map();
+    const key = this.target.value === 'webdav' ? 'cloud_sync_base_webdav' : 'cloud_sync_base';
+    await this.guarded('云同步: 读取同步基准没完成', async () => {
+      this.state.base = await mapPref(this.deps.store(), key, (v) => {
         const [versionId, digest, signature] = list(v);
         return { versionId: int(versionId), digest: text(digest), signature: text(signature) };
       });
-    } catch {
-      state.base = new Map();
-    }
-  },
+    });
+  }
 
   /**
    * The whole-library sync; its result text is for the player. Off, it answers "云同步关着" at
    * once; without force also "刚同步过" within 180 s of the last run and "自动同步关着".
    */
   async run(force = false): Promise<string> {
-    if (!CloudSync.on.value) return tr('云同步关着');
-    if (!force && lastRun !== null && Date.now() - lastRun < 180_000) return tr('刚同步过');
-    if (!force && !CloudSync.autoOnExit.value) return tr('自动同步关着');
-    lastRun = Date.now();
-    return CloudSync.pass(force);
-  },
+    if (!this.on.value) return tr('云同步关着');
+    const now = this.deps.clock.now();
+    if (!force && this.lastRun !== null && now - this.lastRun < 180_000) return tr('刚同步过');
+    if (!force && !this.autoOnExit.value) return tr('自动同步关着');
+    this.lastRun = now;
+    return this.pass(force);
+  }
 
-  /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
-  pass: async (_force: boolean): Promise<string> => '',
-};
-/** The type of {@link CloudSync}, as its users receive it. */
-export type CloudSync = typeof CloudSync;
-
-let lastRun: number | null = null;
-
-/** Runs one step of the load; an error ends the step (what it read before stays) and is logged. */
-async function guarded(message: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    void AppLogger.log(`${message}: ${error instanceof Error ? error.message : String(error)}`);
+  /** Runs one step of the load; an error ends the step (what it read before stays) and is logged. */
+  private async guarded(message: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      void this.deps.logger.error(message, error, stackOf(error));
+    }
   }
 }

@@ -19,10 +19,15 @@ export interface SyncDeps {
 
 /** The sync subsystem's services, built once by the composition root in dependency order. */
 export class SyncServices implements Disposable {
-  constructor(readonly deps: SyncDeps) {}
+  readonly cloudSync: CloudSync;
 
-  get cloudSync(): CloudSync {
-    return CloudSync;
+  constructor(readonly deps: SyncDeps) {
+    const { platform } = deps;
+    this.cloudSync = new CloudSync({
+      store: () => platform.keyValueStore,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
   }
 
   dispose(): void {}

@@ -17,10 +17,10 @@ export interface TidyDeps {
 
 /** The tidy subsystem's services, built once by the composition root in dependency order. */
 export class TidyServices implements Disposable {
-  constructor(readonly deps: TidyDeps) {}
+  readonly pegasusImporter: PegasusImporter;
 
-  get pegasusImporter(): PegasusImporter {
-    return PegasusImporter;
+  constructor(readonly deps: TidyDeps) {
+    this.pegasusImporter = new PegasusImporter();
   }
 
   dispose(): void {}

@@ -1,13 +1,13 @@
 import { Observable } from '../../shared/observable';
-import { KeyValueStore } from '../platform/key-value-store';
+import type { StoreSource } from '../sync/stored-json';
 
 /** The application updater: the automatic download switch ("auto_update_download", default on). */
-export const AppUpdater = {
-  auto: new Observable(true),
+export class AppUpdater {
+  readonly auto = new Observable(true);
+
+  constructor(private readonly deps: { readonly store: StoreSource<'getBool'> }) {}
 
   async load(): Promise<void> {
-    AppUpdater.auto.set((await KeyValueStore.shared().getBool('auto_update_download')) ?? true);
-  },
-};
-/** The type of {@link AppUpdater}, as its users receive it. */
-export type AppUpdater = typeof AppUpdater;
+    this.auto.set((await this.deps.store().getBool('auto_update_download')) ?? true);
+  }
+}

@@ -25,10 +25,10 @@ export interface UpdateDeps {
 
 /** The update subsystem's services, built once by the composition root in dependency order. */
 export class UpdateServices implements Disposable {
-  constructor(readonly deps: UpdateDeps) {}
+  readonly appUpdater: AppUpdater;
 
-  get appUpdater(): AppUpdater {
-    return AppUpdater;
+  constructor(readonly deps: UpdateDeps) {
+    this.appUpdater = new AppUpdater({ store: () => deps.platform.keyValueStore });
   }
 
   dispose(): void {}

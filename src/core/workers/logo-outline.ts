@@ -35,6 +35,7 @@ export default async function logoOutline(input: LogoOutlineInput): Promise<Logo
     const marked = withPngText(png, outlineMark, '1');
     return { png: new Uint8Array(marked.buffer, marked.byteOffset, marked.byteLength) };
   } catch {
+    // Workers keep no log: a logo that does not decode answers none, and the caller keeps it unoutlined.
     return { png: null };
   }
 }

@@ -36,6 +36,7 @@ export default async function pngConvert(input: PngConvertInput): Promise<PngCon
     const png = await image.png({ compressionLevel: 1 }).toBuffer();
     return { png: new Uint8Array(png.buffer, png.byteOffset, png.byteLength) };
   } catch {
+    // Workers keep no log: a picture that does not decode answers none, which the caller handles.
     return { png: null };
   }
 }

@@ -23,6 +23,7 @@ export default async function romFingerprint(task: RomFingerprintTask): Promise<
   try {
     return crc32FileSync(task.path, port && progressReporter(task.size, (fraction) => port.postMessage(fraction)));
   } catch {
+    // Workers keep no log: an unreadable file has no fingerprint, which the caller records.
     return null;
   } finally {
     // Tells the caller that every progress message has been posted before the answer.

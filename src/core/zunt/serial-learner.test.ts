@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage, n64Image } from '../../../test/support/cartridge-fixtures';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../test/support/zunt-graph';
 import { ZuntMatchRoutes } from '../../../test/support/zunt-match-routes';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
@@ -11,9 +12,10 @@ import { AppSettings } from '../frame/app-settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
 import { ZuntClient } from './client/client';
-import { SerialLearner } from './serial-learner';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const serialLearner = () => graph.current().zunt.serialLearner;
 let routes: ZuntMatchRoutes;
 let dir: string;
 
@@ -48,7 +50,7 @@ function rom(name: string, platform: string, bytes: Buffer): RomEntry {
 }
 
 async function matcher(): Promise<RomMatcher> {
-  return new RomMatcher((await ZuntClient.create())!);
+  return new RomMatcher((await ZuntClient.create())!, graph.current());
 }
 
 /** A batch whose games were matched to the given releases by the given methods. */
@@ -59,7 +61,7 @@ async function scrape(batch: readonly (readonly [RomEntry, number, MatchMethod])
     hits.set(game.id!, { releaseId, title: '' });
     m.methods.set(game.id!, method);
   }
-  await SerialLearner.afterScrape(
+  await serialLearner().afterScrape(
     m,
     batch.map(([game]) => game),
     hits,
@@ -93,7 +95,7 @@ describe('SerialLearner', () => {
     // Sent once: the same pair again sends nothing; a match to another release is new.
     await scrape([[gba, 2, 'server']]);
     expect(reports()).toHaveLength(1);
-    await SerialLearner.afterManualMatch((await ZuntClient.create())!, gba, 5);
+    await serialLearner().afterManualMatch((await ZuntClient.create())!, gba, 5);
     expect(routes.serialReports.at(-1)).toEqual({
       console_key: 'GBA',
       release_id: 5,

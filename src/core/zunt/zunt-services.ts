@@ -2,7 +2,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { FrameServices } from '../frame/frame-services';
 import type { LibraryServices } from '../library/library-services';
 import type { PlatformServices } from '../platform/platform-services';
-import { type AccountController, accountProvider } from './account/account-controller';
+import { AccountController } from './account/account-controller';
 import { AccountData } from './account/account-data';
 import { AccountSignIn } from './account/account-sign-in';
 import { DeviceLoginWatcher } from './account/device-login-watcher';
@@ -26,17 +26,22 @@ import { ImageTiers } from './artwork/image-tiers';
 import { LogoOutline } from './artwork/logo-outline';
 import { ZuntMaterializer } from './artwork/materializer';
 import { RaviPickCopies } from './artwork/ravi-pick-copies';
-import { type ZuntBatchController, zuntBatchProvider } from './batch/batch-controller';
+import { ZuntBatchController } from './batch/batch-controller';
 import { ScrapeGate } from './batch/scrape-gate';
+import { ZuntClient, type ZuntClientSource } from './client/client';
+import { ServerBreaker, type ServerBreakerState } from './client/server-breaker';
 import { ZuntSettings } from './client/settings';
 import { ZuntTime } from './client/time';
-import { type ZuntController, zuntProvider } from './game/controller';
+import { ZuntController, zuntBatchApplyOf } from './game/controller';
 import { GameScrapeViews } from './game/game-scrape-views';
 import { PlatformKeys } from './matching/platform-keys';
+import { PlatformManifests } from './matching/platform-manifest';
 import { SearchMisses } from './matching/search-misses';
 import { SearchQueryBuilder } from './matching/search-query-builder';
+import { ZuntLikeSync } from './picks/like-sync';
 import { MatchPicks } from './picks/match-picks';
 import { ZuntPickIds } from './picks/pick-ids';
+import { ZuntPickSync } from './picks/pick-sync';
 import { SerialLearner } from './serial-learner';
 
 /** The services of the subsystems below this one. */
@@ -48,10 +53,96 @@ export interface ZuntDeps {
 
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
 export class ZuntServices implements Disposable {
-  constructor(readonly deps: ZuntDeps) {}
+  readonly quotaOut = new QuotaOut();
+  readonly zuntCheatApi: ZuntCheatApi;
+  readonly zuntCollectionApi: ZuntCollectionApi;
+  readonly zuntExportRuleApi: ZuntExportRuleApi;
+  readonly zuntProfileApi: ZuntProfileApi;
+  readonly handheldSync: HandheldSync;
+  readonly accountController: AccountController;
+  readonly deviceLoginWatcher: DeviceLoginWatcher;
+  readonly platformKeys: PlatformKeys;
+  readonly zuntDownloads: ZuntDownloads;
+  readonly zuntMaterializer: ZuntMaterializer;
+  readonly zuntPickIds = new ZuntPickIds();
+  readonly raviPickCopies = new RaviPickCopies();
+  readonly logoOutline: LogoOutline;
+  readonly zuntPickSync: ZuntPickSync;
+  readonly zuntLikeSync: ZuntLikeSync;
+  readonly zuntAssetSelection: ZuntAssetSelection;
+  readonly matchPicks: MatchPicks;
+  readonly scrapeGate: ScrapeGate;
+  readonly imageCacheCleaner: ImageCacheCleaner;
+  readonly imageCacheViews: ImageCacheViews;
+  readonly platformManifests: PlatformManifests;
+  readonly searchMisses: SearchMisses;
+  readonly serialLearner: SerialLearner;
+  readonly zuntController: ZuntController;
+  readonly gameScrapeViews: GameScrapeViews;
+  readonly zuntBatchController: ZuntBatchController;
 
-  get accountController(): AccountController {
-    return accountProvider.read();
+  constructor(readonly deps: ZuntDeps) {
+    const { platform, frame, library } = deps;
+    const logger = frame.appLogger;
+    this.zuntCheatApi = new ZuntCheatApi({ logger });
+    this.zuntCollectionApi = new ZuntCollectionApi({ logger, serviceBase: () => this.zuntClient.baseUrl });
+    this.zuntExportRuleApi = new ZuntExportRuleApi({ logger });
+    this.zuntProfileApi = new ZuntProfileApi({ logger });
+    this.handheldSync = new HandheldSync({
+      account: this.tavrineAccount,
+      database: () => library.romDatabase,
+      store: () => platform.keyValueStore,
+      time: this.zuntTime,
+      logger,
+    });
+    this.accountController = new AccountController({
+      lifecycle: frame.appLifecycle.state,
+      account: this.tavrineAccount,
+      handheldSync: this.handheldSync,
+      time: this.zuntTime,
+      logger,
+    });
+    this.deviceLoginWatcher = new DeviceLoginWatcher({
+      account: this.tavrineAccount,
+      controller: () => this.accountController,
+      time: this.zuntTime,
+      logger,
+    });
+    this.platformKeys = new PlatformKeys({
+      store: () => platform.keyValueStore,
+      client: () => this.zuntClient,
+      logger: () => frame.appLogger,
+    });
+    this.logoOutline = new LogoOutline(() => platform.workerPool);
+    this.zuntDownloads = new ZuntDownloads({ platform, frame, library, zunt: this });
+    this.zuntMaterializer = new ZuntMaterializer({ platform, frame, library, zunt: this });
+    this.zuntPickSync = new ZuntPickSync({ platform, frame, library, zunt: this });
+    this.zuntLikeSync = new ZuntLikeSync({ platform, frame, library, zunt: this });
+    this.zuntAssetSelection = new ZuntAssetSelection({ platform, frame, library, zunt: this });
+    this.matchPicks = new MatchPicks({ platform, frame, library, zunt: this });
+    this.scrapeGate = new ScrapeGate({ time: () => this.zuntTime, logger: () => frame.appLogger });
+    this.imageCacheCleaner = new ImageCacheCleaner({ platform, frame, library, zunt: this });
+    this.imageCacheViews = new ImageCacheViews(this.imageCacheCleaner);
+    this.platformManifests = new PlatformManifests({ logger: () => frame.appLogger });
+    this.searchMisses = new SearchMisses({
+      store: () => platform.keyValueStore,
+      time: () => this.zuntTime,
+      versions: () => this.platformManifests.versions,
+    });
+    this.serialLearner = new SerialLearner({ platform, frame, library, zunt: this });
+    this.zuntController = new ZuntController({
+      platform,
+      frame,
+      library,
+      zunt: this,
+      refreshLibrary: () => library.libraryController.refreshFromDb(),
+    });
+    this.gameScrapeViews = new GameScrapeViews(this.zuntController, () => library.romDatabase);
+    this.zuntBatchController = new ZuntBatchController({
+      services: { platform, frame, library, zunt: this },
+      apply: zuntBatchApplyOf(() => this),
+      library: () => library.libraryController,
+    });
   }
 
   get accountData(): AccountData {
@@ -62,16 +153,12 @@ export class ZuntServices implements Disposable {
     return AccountSignIn;
   }
 
-  get deviceLoginWatcher(): DeviceLoginWatcher {
-    return DeviceLoginWatcher;
+  get zuntClient(): ZuntClientSource {
+    return ZuntClient;
   }
 
-  get handheldSync(): HandheldSync {
-    return HandheldSync;
-  }
-
-  get quotaOut(): QuotaOut {
-    return QuotaOut;
+  get serverBreaker(): ServerBreakerState {
+    return ServerBreaker;
   }
 
   get tavrineAccount(): TavrineAccount {
@@ -82,18 +169,6 @@ export class ZuntServices implements Disposable {
     return ZuntBundleApi;
   }
 
-  get zuntCheatApi(): ZuntCheatApi {
-    return ZuntCheatApi;
-  }
-
-  get zuntCollectionApi(): ZuntCollectionApi {
-    return ZuntCollectionApi;
-  }
-
-  get zuntExportRuleApi(): ZuntExportRuleApi {
-    return ZuntExportRuleApi;
-  }
-
   get zuntMatchApi(): ZuntMatchApi {
     return ZuntMatchApi;
   }
@@ -102,56 +177,16 @@ export class ZuntServices implements Disposable {
     return ZuntPicksApi;
   }
 
-  get zuntProfileApi(): ZuntProfileApi {
-    return ZuntProfileApi;
-  }
-
   get zuntReleaseApi(): ZuntReleaseApi {
     return ZuntReleaseApi;
-  }
-
-  get zuntAssetSelection(): ZuntAssetSelection {
-    return ZuntAssetSelection;
-  }
-
-  get zuntDownloads(): ZuntDownloads {
-    return ZuntDownloads;
-  }
-
-  get imageCacheCleaner(): ImageCacheCleaner {
-    return ImageCacheCleaner;
   }
 
   get imageCacheSize(): ImageCacheSize {
     return ImageCacheSize;
   }
 
-  get imageCacheViews(): ImageCacheViews {
-    return ImageCacheViews;
-  }
-
   get imageTiers(): ImageTiers {
     return ImageTiers;
-  }
-
-  get logoOutline(): LogoOutline {
-    return LogoOutline;
-  }
-
-  get zuntMaterializer(): ZuntMaterializer {
-    return ZuntMaterializer;
-  }
-
-  get raviPickCopies(): RaviPickCopies {
-    return RaviPickCopies;
-  }
-
-  get zuntBatchController(): ZuntBatchController {
-    return zuntBatchProvider.read();
-  }
-
-  get scrapeGate(): ScrapeGate {
-    return ScrapeGate;
   }
 
   get zuntSettings(): ZuntSettings {
@@ -162,37 +197,15 @@ export class ZuntServices implements Disposable {
     return ZuntTime;
   }
 
-  get zuntController(): ZuntController {
-    return zuntProvider.read();
-  }
-
-  get gameScrapeViews(): GameScrapeViews {
-    return GameScrapeViews.shared();
-  }
-
-  get platformKeys(): PlatformKeys {
-    return PlatformKeys;
-  }
-
-  get searchMisses(): SearchMisses {
-    return SearchMisses;
-  }
-
   get searchQueryBuilder(): SearchQueryBuilder {
     return SearchQueryBuilder;
   }
 
-  get matchPicks(): MatchPicks {
-    return MatchPicks;
+  dispose(): void {
+    this.zuntBatchController.dispose();
+    this.zuntDownloads.dispose();
+    this.deviceLoginWatcher.dispose();
+    this.accountController.dispose();
+    this.handheldSync.dispose();
   }
-
-  get zuntPickIds(): ZuntPickIds {
-    return ZuntPickIds;
-  }
-
-  get serialLearner(): SerialLearner {
-    return SerialLearner;
-  }
-
-  dispose(): void {}
 }

@@ -1,143 +1,16 @@
 /** The constant tables of platform detection. */
+import { platformFact } from '../platforms';
 
 /**
  * Folder names by platform key, upper-case. Names with blanks match with exactly one blank.
  * The order of the keys matters: it is the order in which they join the known platforms.
  */
-export const folderAliases: Readonly<Record<string, readonly string[]>> = {
-  FC: ['FC', 'NES', 'FAMICOM', 'FC-HD'],
-  SFC: ['SFC', 'SNES', 'SFC-MSU1'],
-  GB: ['GB'],
-  GBC: ['GBC'],
-  GBA: ['GBA'],
-  PSP: ['PSP', 'PLAYSTATION PORTABLE'],
-  NDS: ['NDS'],
-  MD: ['MD', 'GEN', 'GENESIS', 'MEGADRIVE'],
-  N64: ['N64', 'NINTENDO64'],
-  PSV: ['PSV', 'PSVITA', 'VITA', 'PLAYSTATION VITA'],
-  DC: ['DC', 'DREAMCAST'],
-  N3DS: ['3DS', 'N3DS', 'NINTENDO3DS'],
-  SWITCH: ['SWITCH', 'NSW'],
-  WII: ['WII'],
-  WIIU: ['WIIU'],
-  XBOX: ['XBOX'],
-  X360: ['XBOX360', 'X360'],
-  GG: ['GG', 'GAMEGEAR'],
-  SMS: ['SMS', 'MASTERSYSTEM'],
-  NGP: ['NGP', 'NEOGEOPOCKET'],
-  NGPC: ['NGPC', 'NEOGEOPOCKETCOLOR'],
-  WS: ['WS', 'WONDERSWAN'],
-  WSC: ['WSC', 'WONDERSWANCOLOR'],
-  VB: ['VB', 'VIRTUALBOY', 'VIRTUAL BOY'],
-  PCE: ['PCE', 'PCENGINE', 'TG16', 'TURBOGRAFX16', 'TURBOGRAFX'],
-  SGFX: ['SGFX', 'SUPERGRAFX'],
-  AMIGA: ['AMIGA'],
-  C64: ['C64', 'COMMODORE64'],
-  LYNX: ['LYNX', 'ATARILYNX'],
-  SG1000: ['SG1000', 'SG-1000'],
-  NEOGEO: ['NEOGEO', 'NEO GEO', 'NEO-GEO', 'NEOGEO MVS', 'NEO GEO MVS', 'NEO GEO AES', 'NG', 'AES'],
-  MSX: ['MSX', 'MSX1', 'MSX2'],
-  X68K: ['X68000', 'X68K', 'SHARPX68000'],
-  PC98: ['PC98', 'PC9801', 'PC9821', 'NECPC98', 'NECPC9801', 'NP2KAI', 'PC-98', 'PC-9801', 'PC-9821'],
-  GAMEWATCH: ['GAME WATCH', 'GAMEANDWATCH', 'GAMEWATCH', 'GW'],
-  ATARI2600: ['ATARI2600'],
-  ATARI5200: ['ATARI5200'],
-  ATARI7800: ['ATARI7800'],
-  POKEMINI: ['POKEMINI', 'POKE MINI'],
-  PICO8: ['PICO8', 'PICO-8'],
-  DOS: ['DOS'],
-  PS1: [
-    'PS1',
-    'PSX',
-    'PLAYSTATION',
-    'PLAYSTATION1',
-    'PLAYSTATION 1',
-    'SONY PLAYSTATION',
-    'SONY - PLAYSTATION',
-    'PSONE',
-    'PS',
-    'PS ONE',
-    'PLAYSTATION ONE',
-    'SONY PS1',
-    'SONY PS',
-  ],
-  NGC: ['NGC', 'GC', 'GAMECUBE'],
-  ARCADE: [
-    'MAME',
-    'ARCADE',
-    'FBA',
-    'FBNEO',
-    'CPS',
-    'CPS1',
-    'CPS2',
-    'CPS3',
-    'CPS-1',
-    'CPS-2',
-    'CPS-3',
-    'PGM',
-    'FBN',
-    'FINALBURN',
-    '街机',
-    'LIGHT GUN',
-  ],
-  PS2: ['PS2', 'PLAYSTATION2', 'PLAYSTATION 2'],
-  PS3: ['PS3', 'PLAYSTATION3'],
-  SATURN: ['SATURN', 'SS', 'SEGASATURN'],
-  NEOCD: ['NEOGEOCD', 'NEOCD', 'NEOGEO-CD'],
-  PCECD: ['PCECD', 'PCENGINECD', 'TGCD', 'TURBOGRAFXCD', 'PCE-CD', 'TG-CD'],
-  '3DO': ['3DO'],
-  NGAGE: ['NGAGE', 'N-GAGE'],
-  NAOMI: ['NAOMI'],
-  PCFX: ['PC-FX', 'PCFX'],
-  MDCD: ['MD-CD', 'MDCD', 'SEGACD', 'SEGA-CD', 'MEGACD', 'MEGA-CD'],
-  MD32X: ['MD-32X', 'MD32X', '32X', 'SEGA32X'],
-};
+export const folderAliases: Readonly<Record<string, readonly string[]>> = Object.fromEntries(platformFact('folders'));
 
 /** File extensions (lower-case, without the dot) by platform key, in table order. */
-export const extensionPlatforms: Readonly<Record<string, readonly string[]>> = {
-  FC: ['nes', 'fds', 'unf', 'unif'],
-  SFC: ['sfc', 'smc', 'fig', 'swc'],
-  GB: ['gb'],
-  GBC: ['gbc'],
-  GBA: ['gba', 'agb'],
-  PSP: ['cso'],
-  NDS: ['nds'],
-  MD: ['md', 'gen', 'smd'],
-  N64: ['n64', 'z64', 'v64'],
-  PSV: ['vpk', 'psvita'],
-  DC: ['gdi', 'cdi'],
-  N3DS: ['3ds', 'cci', 'cia', '3dsx', 'cxi', 'zcci', 'zcia', 'zcxi', 'z3dsx'],
-  SWITCH: ['nsp', 'xci', 'nsz', 'xcz', 'nro'],
-  WII: ['wbfs'],
-  WIIU: ['wux', 'wua', 'wud', 'rpx', 'wuhb'],
-  XBOX: ['xbe'],
-  X360: ['xex'],
-  GG: ['gg'],
-  SMS: ['sms'],
-  NGP: ['ngp'],
-  // "ngc" is the Neo Geo Pocket Color extension, not GameCube.
-  NGPC: ['ngc'],
-  WS: ['ws'],
-  WSC: ['wsc'],
-  VB: ['vb', 'vboy'],
-  PCE: ['pce'],
-  SGFX: ['sgx'],
-  AMIGA: ['adf', 'uae', 'ipf'],
-  C64: ['d64', 't64', 'crt', 'prg'],
-  LYNX: ['lnx'],
-  SG1000: ['sg'],
-  NEOGEO: ['neo'],
-  MSX: ['mx1', 'mx2'],
-  X68K: ['xdf', 'dim', '2hd'],
-  PC98: ['hdi', 'nhd', 'fdi', 'd88', 'd98', '88d', '98d'],
-  GAMEWATCH: ['mgw'],
-  ATARI2600: ['a26'],
-  ATARI5200: ['a52'],
-  ATARI7800: ['a78'],
-  POKEMINI: ['min'],
-  PICO8: ['p8'],
-  DOS: ['exe', 'bat', 'com', 'dosz', 'ima', 'ins', 'vhd'],
-};
+export const extensionPlatforms: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  platformFact('extensions'),
+);
 
 /** Extensions that say nothing of the platform by themselves, so that the folders decide. */
 export const containerExtensions: ReadonlySet<string> = new Set([
@@ -169,18 +42,9 @@ export const containerExtensions: ReadonlySet<string> = new Set([
 ]);
 
 /** Platforms whose games cannot be played from an archive. */
-export const archiveUnplayablePlatforms: ReadonlySet<string> = new Set([
-  'N3DS',
-  'PS2',
-  'PS3',
-  'PSV',
-  'SWITCH',
-  'NGC',
-  'WII',
-  'WIIU',
-  'XBOX',
-  'X360',
-]);
+export const archiveUnplayablePlatforms: ReadonlySet<string> = new Set(
+  [...platformFact('archivePlayable')].filter(([, playable]) => !playable).map(([code]) => code),
+);
 
 /** Archive extensions, without the dot. */
 export const archiveExtensions: ReadonlySet<string> = new Set(['zip', '7z', 'rar']);

@@ -1,3 +1,6 @@
+import { artworkSlots, everySlot, isPieceSlotRow, slotMap } from './artwork-slots';
+import { type FieldOfColumn, fieldOfColumn, type RecordKind, recordColumns } from './game-columns';
+
 /** The state of a game's imported metadata; the `match_status` column stores the name. */
 export type MatchStatus = 'unmatched' | 'matched' | 'failed';
 
@@ -5,56 +8,22 @@ export type MatchStatus = 'unmatched' | 'matched' | 'failed';
  * The artwork and sound slots that the online database service supplies for a game, in the
  * order that operations walk them. A slot's name is the token written into `zunt_manual_slots`.
  */
-export const zuntAssetSlots = [
-  'boxart',
-  'homeIcon',
-  'logo',
-  'hero',
-  'screenshot',
-  'soundbite',
-  'boxBack',
-  'boxSpine',
-  'boxFull',
-  'box3d',
-  'media',
-] as const;
+export const zuntAssetSlots = artworkSlots.map((row) => row.slot);
 
 export type ZuntAssetSlot = (typeof zuntAssetSlots)[number];
 
 /** The box-piece slots (the last five). */
-export const zuntPieceSlots = ['boxBack', 'boxSpine', 'boxFull', 'box3d', 'media'] as const;
+export const zuntPieceSlots = artworkSlots.filter(isPieceSlotRow).map((row) => row.slot);
 
 export type ZuntPieceSlot = (typeof zuntPieceSlots)[number];
 
 /** The `games` column of each slot (for `screenshot`, the first screenshot; the list is `zunt_screenshot_paths`). */
-export const zuntSlotColumns: Readonly<Record<ZuntAssetSlot, string>> = {
-  boxart: 'zunt_boxart_path',
-  homeIcon: 'zunt_home_icon_path',
-  logo: 'zunt_logo_path',
-  hero: 'zunt_hero_path',
-  screenshot: 'zunt_screenshot_path',
-  soundbite: 'zunt_soundbite_path',
-  boxBack: 'zunt_box_back_path',
-  boxSpine: 'zunt_box_spine_path',
-  boxFull: 'zunt_box_full_path',
-  box3d: 'zunt_box_3d_path',
-  media: 'zunt_media_path',
-};
+export const zuntSlotColumns: Readonly<Record<ZuntAssetSlot, string>> = slotMap(everySlot, 'column');
 
 /** The `RomEntry` field of each slot. */
-const zuntSlotFields = {
-  boxart: 'zuntBoxartPath',
-  homeIcon: 'zuntHomeIconPath',
-  logo: 'zuntLogoPath',
-  hero: 'zuntHeroPath',
-  screenshot: 'zuntScreenshotPath',
-  soundbite: 'zuntSoundbitePath',
-  boxBack: 'zuntBoxBackPath',
-  boxSpine: 'zuntBoxSpinePath',
-  boxFull: 'zuntBoxFullPath',
-  box3d: 'zuntBox3dPath',
-  media: 'zuntMediaPath',
-} as const satisfies Record<ZuntAssetSlot, keyof RomEntry>;
+const zuntSlotFields = Object.fromEntries(artworkSlots.map(({ slot, column }) => [slot, fieldOfColumn(column)])) as {
+  readonly [Row in (typeof artworkSlots)[number] as Row['slot']]: FieldOfColumn<Row['column']>;
+};
 
 export function isZuntAssetSlot(name: string): name is ZuntAssetSlot {
   return (zuntAssetSlots as readonly string[]).includes(name);
@@ -161,61 +130,8 @@ const omissions: readonly (readonly [
   ['video', ['videoPath']],
 ];
 
-/** The columns of `games` that a record is read from. */
-const recordColumns = [
-  'id',
-  'path',
-  'file_name',
-  'title',
-  'platform',
-  'size_bytes',
-  'modified_at',
-  'sgdb_id',
-  'grid_url',
-  'match_confidence',
-  'matched_at',
-  'description',
-  'developer',
-  'publisher',
-  'genre',
-  'players',
-  'release_date',
-  'logo_path',
-  'video_path',
-  'metadata_source',
-  'emulator_label',
-  'launch_command',
-  'zunt_release_id',
-  'zunt_title',
-  'zunt_description',
-  'zunt_boxart_path',
-  'zunt_logo_path',
-  'zunt_screenshot_path',
-  'zunt_screenshot_paths',
-  'zunt_soundbite_path',
-  'zunt_home_icon_path',
-  'zunt_hero_path',
-  'zunt_box_back_path',
-  'zunt_box_spine_path',
-  'zunt_box_full_path',
-  'zunt_box_3d_path',
-  'zunt_media_path',
-  'zunt_synced_at',
-  'zunt_links_json',
-  'zunt_manual_slots',
-  'zunt_cover_thumb',
-  'zunt_match_method',
-  'zunt_rejected',
-  'exported_at',
-  'match_status',
-  'is_favorite',
-  'zunt_cover_square',
-] as const;
-
-type RecordColumn = (typeof recordColumns)[number];
-
-/** Where each column sits in a row of values; -1 when the row lacks it (read as NULL). */
-type Positions = Readonly<Record<RecordColumn, number>>;
+/** Where each of `recordColumns` sits in a row of values; -1 when the row lacks it (read as NULL). */
+type Positions = readonly number[];
 
 function typeError(column: string, expected: string, value: unknown): TypeError {
   return new TypeError(`games.${column}: expected ${expected}, got ${value === null ? 'NULL' : typeof value}`);
@@ -243,64 +159,45 @@ function textRequired(value: unknown, column: string): string {
   return text(value, column)!;
 }
 
+const kindReaders: Readonly<Record<RecordKind, (value: unknown, column: string) => unknown>> = {
+  int,
+  text,
+  requiredInt: intRequired,
+  requiredText: textRequired,
+  flag: (value) => (value ?? 0) !== 0,
+  optionalFlag: (value) => (value === 1 ? true : value === 0 ? false : undefined),
+  status: (value) => (value === 'matched' || value === 'failed' ? value : 'unmatched'),
+};
+
+type FieldReader = (value: unknown, column: string) => unknown;
+
+const fieldReaders: readonly FieldReader[] = recordColumns.map(({ record }) => kindReaders[record]);
+const fieldColumns: readonly string[] = recordColumns.map(({ column }) => column);
+
+/**
+ * Reads one row into a record: a function made once from `recordColumns` that returns one
+ * object literal, since filling an empty object field by field makes reading a large library
+ * several times slower.
+ */
+const decodeRow = new Function(
+  'values',
+  'at',
+  'read',
+  'columns',
+  `return {${recordColumns
+    .map(({ field }, i) => {
+      if (!/^[A-Za-z]\w*$/.test(field)) throw new Error(`not a field name: ${field}`);
+      return `${field}: read[${i}](values[at[${i}]], columns[${i}])`;
+    })
+    .join(', ')}};`,
+) as (values: readonly unknown[], at: Positions, read: readonly FieldReader[], columns: readonly string[]) => RomEntry;
+
 function decode(values: readonly unknown[], at: Positions): RomEntry {
-  const status = values[at.match_status];
-  const square = values[at.zunt_cover_square];
-  return {
-    id: int(values[at.id], 'id'),
-    path: textRequired(values[at.path], 'path'),
-    fileName: textRequired(values[at.file_name], 'file_name'),
-    title: textRequired(values[at.title], 'title'),
-    platform: textRequired(values[at.platform], 'platform'),
-    sizeBytes: intRequired(values[at.size_bytes], 'size_bytes'),
-    modifiedAt: intRequired(values[at.modified_at], 'modified_at'),
-    sgdbId: int(values[at.sgdb_id], 'sgdb_id'),
-    gridUrl: text(values[at.grid_url], 'grid_url'),
-    matchStatus: status === 'matched' || status === 'failed' ? status : 'unmatched',
-    matchConfidence: text(values[at.match_confidence], 'match_confidence'),
-    matchedAt: int(values[at.matched_at], 'matched_at'),
-    description: text(values[at.description], 'description'),
-    developer: text(values[at.developer], 'developer'),
-    publisher: text(values[at.publisher], 'publisher'),
-    genre: text(values[at.genre], 'genre'),
-    players: text(values[at.players], 'players'),
-    releaseDate: int(values[at.release_date], 'release_date'),
-    logoPath: text(values[at.logo_path], 'logo_path'),
-    videoPath: text(values[at.video_path], 'video_path'),
-    metadataSource: text(values[at.metadata_source], 'metadata_source'),
-    isFavorite: (values[at.is_favorite] ?? 0) !== 0,
-    emulatorLabel: text(values[at.emulator_label], 'emulator_label'),
-    launchCommand: text(values[at.launch_command], 'launch_command'),
-    zuntReleaseId: int(values[at.zunt_release_id], 'zunt_release_id'),
-    zuntTitle: text(values[at.zunt_title], 'zunt_title'),
-    zuntDescription: text(values[at.zunt_description], 'zunt_description'),
-    zuntBoxartPath: text(values[at.zunt_boxart_path], 'zunt_boxart_path'),
-    zuntLogoPath: text(values[at.zunt_logo_path], 'zunt_logo_path'),
-    zuntScreenshotPath: text(values[at.zunt_screenshot_path], 'zunt_screenshot_path'),
-    zuntScreenshotPaths: text(values[at.zunt_screenshot_paths], 'zunt_screenshot_paths'),
-    zuntSoundbitePath: text(values[at.zunt_soundbite_path], 'zunt_soundbite_path'),
-    zuntHomeIconPath: text(values[at.zunt_home_icon_path], 'zunt_home_icon_path'),
-    zuntHeroPath: text(values[at.zunt_hero_path], 'zunt_hero_path'),
-    zuntBoxBackPath: text(values[at.zunt_box_back_path], 'zunt_box_back_path'),
-    zuntBoxSpinePath: text(values[at.zunt_box_spine_path], 'zunt_box_spine_path'),
-    zuntBoxFullPath: text(values[at.zunt_box_full_path], 'zunt_box_full_path'),
-    zuntBox3dPath: text(values[at.zunt_box_3d_path], 'zunt_box_3d_path'),
-    zuntMediaPath: text(values[at.zunt_media_path], 'zunt_media_path'),
-    zuntSyncedAt: int(values[at.zunt_synced_at], 'zunt_synced_at'),
-    zuntLinksJson: text(values[at.zunt_links_json], 'zunt_links_json'),
-    zuntManualSlots: text(values[at.zunt_manual_slots], 'zunt_manual_slots'),
-    zuntCoverThumb: text(values[at.zunt_cover_thumb], 'zunt_cover_thumb'),
-    zuntCoverSquare: square === 1 ? true : square === 0 ? false : undefined,
-    zuntMatchMethod: text(values[at.zunt_match_method], 'zunt_match_method'),
-    zuntRejected: text(values[at.zunt_rejected], 'zunt_rejected'),
-    exportedAt: int(values[at.exported_at], 'exported_at'),
-  };
+  return decodeRow(values, at, fieldReaders, fieldColumns);
 }
 
 function positionsOf(columns: readonly string[]): Positions {
-  const at: Record<string, number> = {};
-  for (const column of recordColumns) at[column] = columns.indexOf(column);
-  return at as Positions;
+  return recordColumns.map(({ column }) => columns.indexOf(column));
 }
 
 /** The items of a comma-separated list, empty items dropped, in stored order. */

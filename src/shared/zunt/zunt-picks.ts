@@ -1,16 +1,9 @@
-import type { ZuntAssetSlot } from '../library/rom-entry';
+import { isPickedSlotRow, slotMap } from '../library/artwork-slots';
 import { ZuntAsset } from './zunt-asset';
 import { integersOf, isJsonObject, type UrlResolver } from './zunt-json';
 
 /** The service's name of each synchronised slot; the box-piece slots have none. */
-export const zuntPickSlotNames = {
-  boxart: 'boxart',
-  homeIcon: 'home_icon',
-  logo: 'logo',
-  hero: 'hero',
-  screenshot: 'screenshot',
-  soundbite: 'soundbite',
-} as const satisfies Partial<Record<ZuntAssetSlot, string>>;
+export const zuntPickSlotNames = slotMap(isPickedSlotRow, 'pickName');
 
 /** One element of a picks save. `asset_ids` is null for a screenshot slot with nothing picked. */
 export interface ZuntPickItem {

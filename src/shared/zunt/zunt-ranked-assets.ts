@@ -1,3 +1,4 @@
+import { isPieceSlotRow, slotMap } from '../library/artwork-slots';
 import type { ZuntPieceSlot } from '../library/rom-entry';
 import { ZuntAssetPrefs } from '../settings/zunt-asset-prefs';
 import { ZuntAsset } from './zunt-asset';
@@ -16,13 +17,10 @@ const ownPacks: ReadonlySet<string> = new Set(['tavrine_ai', 'rom_banner', 'ost_
 const serviceOrdered: ReadonlySet<string> = new Set(['boxart', 'logo', 'banner', 'hero']);
 
 /** Cover styles tried, in order, for each box-piece slot. */
-export const zuntPieceStyles: Readonly<Record<ZuntPieceSlot, readonly string[]>> = {
-  boxBack: ['box_back'],
-  boxSpine: ['box_spine'],
-  boxFull: ['box_full'],
-  box3d: ['box_3d'],
-  media: ['cart', 'disc'],
-};
+export const zuntPieceStyles: Readonly<Record<ZuntPieceSlot, readonly string[]>> = slotMap(
+  isPieceSlotRow,
+  'pieceStyles',
+);
 
 const schemeStart = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 

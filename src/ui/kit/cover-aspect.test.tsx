@@ -4,6 +4,7 @@ import { CoverAspect } from './cover-aspect';
 /** The browser's picture loading as the measurement sees it: each load answers with the size given for its address. */
 let sizes: Record<string, [number, number] | 'error'>;
 let loads: string[];
+let aspect: CoverAspect;
 
 class FakeImage {
   onload: (() => void) | null = null;
@@ -26,7 +27,7 @@ class FakeImage {
 }
 
 beforeEach(() => {
-  CoverAspect.resetForTests();
+  aspect = new CoverAspect();
   loads = [];
   sizes = {};
   vi.stubGlobal('Image', FakeImage);
@@ -36,22 +37,22 @@ afterEach(() => vi.unstubAllGlobals());
 test('addresses that differ only after "?" share one measurement and one remembered ratio', async () => {
   sizes['https://img.example/c.png?w=1'] = [64, 85];
   const [a, b] = await Promise.all([
-    CoverAspect.of('https://img.example/c.png?w=1'),
-    CoverAspect.of('https://img.example/c.png?w=2'),
+    aspect.of('https://img.example/c.png?w=1'),
+    aspect.of('https://img.example/c.png?w=2'),
   ]);
   expect(a).toBeCloseTo(0.75, 2);
   expect(b).toBe(a);
-  expect(CoverAspect.known('https://img.example/c.png')).toBe(a);
+  expect(aspect.known('https://img.example/c.png')).toBe(a);
   expect(loads).toHaveLength(1);
 });
 
 test('a local cover is measured from its 64-pixel copy; a failed measurement is tried again', async () => {
   const cover = { file: 'file:///roms/c.png', address: '/files/o/game/1/cover/v/c.png' };
   sizes['/files/o/game/1/cover/v/c.png/64'] = 'error';
-  expect(await CoverAspect.of(cover)).toBeNull();
+  expect(await aspect.of(cover)).toBeNull();
   sizes['/files/o/game/1/cover/v/c.png/64'] = [64, 0];
-  expect(await CoverAspect.of(cover)).toBeNull();
+  expect(await aspect.of(cover)).toBeNull();
   sizes['/files/o/game/1/cover/v/c.png/64'] = [64, 32];
-  expect(await CoverAspect.of(cover)).toBe(2);
+  expect(await aspect.of(cover)).toBe(2);
   expect(loads).toEqual(Array(3).fill('/files/o/game/1/cover/v/c.png/64'));
 });

@@ -1,12 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { scaledAddress } from '../../shared/library/game-file-address';
 import { type PictureUrl, pictureKey, webSource } from './cover-image';
 
 /** Width at which a picture is loaded to be measured: only its proportions are wanted. */
 const measureWidth = 64;
-
-const known = new Map<string, number>();
-const pending = new Map<string, Promise<number | null>>();
 
 /** Loads the picture once and answers width ÷ height, or none on an error or a height of 0. */
 function measure(url: PictureUrl): Promise<number | null> {
@@ -31,35 +28,36 @@ function measure(url: PictureUrl): Promise<number | null> {
 
 /**
  * The width-to-height ratio of cover pictures, measured once per picture key (a web address up
- * to "?", a local picture's file) and remembered for the life of the page. A failed measurement
- * is not remembered, so the next request measures again.
+ * to "?", a local picture's file) and remembered for the life of the instance: the window's root
+ * makes one and provides it through {@link CoverAspectContext}. A failed measurement is not
+ * remembered, so the next request measures again.
  */
-export const CoverAspect = {
+export class CoverAspect {
+  private readonly ratios = new Map<string, number>();
+  private readonly pending = new Map<string, Promise<number | null>>();
+
   known(url: PictureUrl): number | undefined {
-    return known.get(pictureKey(url));
-  },
+    return this.ratios.get(pictureKey(url));
+  }
 
   of(url: PictureUrl): Promise<number | null> {
     const key = pictureKey(url);
-    const ratio = known.get(key);
+    const ratio = this.ratios.get(key);
     if (ratio !== undefined) return Promise.resolve(ratio);
-    const running = pending.get(key);
+    const running = this.pending.get(key);
     if (running) return running;
     const job = measure(url).then((answer) => {
-      pending.delete(key);
-      if (answer !== null) known.set(key, answer);
+      this.pending.delete(key);
+      if (answer !== null) this.ratios.set(key, answer);
       return answer;
     });
-    pending.set(key, job);
+    this.pending.set(key, job);
     return job;
-  },
+  }
+}
 
-  /** Forgets every measurement (tests). */
-  resetForTests(): void {
-    known.clear();
-    pending.clear();
-  },
-};
+/** The cover views' measurements; views rendered without a provider share one of their own. */
+export const CoverAspectContext = createContext(new CoverAspect());
 
 export interface CoverAspectBuilderProps {
   readonly url?: PictureUrl | undefined;
@@ -70,6 +68,7 @@ export interface CoverAspectBuilderProps {
 
 /** Builds its content with the cover's measured ratio: the remembered one at once, else `fallback` until measured. */
 export function CoverAspectBuilder({ url, fallback, builder }: CoverAspectBuilderProps) {
+  const aspect = useContext(CoverAspectContext);
   const key = url === undefined ? null : pictureKey(url);
   const [measured, setMeasured] = useState<{ key: string; ratio: number } | null>(null);
   // The key names the picture: a new object for the same picture measures nothing new.
@@ -77,16 +76,16 @@ export function CoverAspectBuilder({ url, fallback, builder }: CoverAspectBuilde
   latest.current = url;
   useEffect(() => {
     const picture = latest.current;
-    if (picture === undefined || key === null || CoverAspect.known(picture) !== undefined) return;
+    if (picture === undefined || key === null || aspect.known(picture) !== undefined) return;
     let live = true;
-    void CoverAspect.of(picture).then((ratio) => {
+    void aspect.of(picture).then((ratio) => {
       if (live && ratio !== null) setMeasured({ key, ratio });
     });
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [aspect, key]);
   if (url === undefined) return <>{builder(fallback)}</>;
-  const ratio = CoverAspect.known(url) ?? (measured?.key === key ? measured.ratio : undefined);
+  const ratio = aspect.known(url) ?? (measured?.key === key ? measured.ratio : undefined);
   return <>{builder(ratio ?? fallback)}</>;
 }

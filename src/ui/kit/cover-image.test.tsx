@@ -1,21 +1,27 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render as renderView } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CoverFiles, missTrustMs } from './cover-files';
+import { CoverFiles, CoverFilesContext, missTrustMs } from './cover-files';
 import { CoverImage, decodeWidthFor, gamePicture, type PictureUrl, webSource } from './cover-image';
 
 /** Core's batch test as the window sees it: which files exist, and every batch it was asked. */
 let present: Set<string>;
 let batches: string[][];
+/** The window's file cache, made afresh for each test. */
+let files: CoverFiles;
 
 beforeEach(() => {
-  CoverFiles.resetForTests();
   present = new Set();
   batches = [];
-  CoverFiles.use(async (references) => {
+  files = new CoverFiles(async (references) => {
     batches.push([...references]);
     return references.map((reference) => present.has(reference));
   });
 });
+
+/** Renders as the window does: below the provider of this test's file cache. */
+const render = (ui: ReactNode) =>
+  renderView(ui, { wrapper: ({ children }) => <CoverFilesContext value={files}>{children}</CoverFilesContext> });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -97,9 +103,9 @@ describe('existence checks', () => {
 
   test('prime starts checks only for local pictures not yet known or asked', async () => {
     present.add('/roms/covers/known.png');
-    CoverImage.prime([local('known.png')]);
+    CoverImage.prime(files, [local('known.png')]);
     await settle();
-    CoverImage.prime([undefined, null, 'https://example.com/a.png', local('known.png'), local('other.png')]);
+    CoverImage.prime(files, [undefined, null, 'https://example.com/a.png', local('known.png'), local('other.png')]);
     await settle();
     expect(batches).toEqual([['/roms/covers/known.png'], ['/roms/covers/other.png']]);
   });

@@ -7,7 +7,7 @@ import {
   scaledAddress,
 } from '../../shared/library/game-file-address';
 import { useViewFlags } from '../theme/view-flags';
-import { CoverFiles, type FileState } from './cover-files';
+import { type CoverFiles, type FileState, useCoverFiles } from './cover-files';
 import { useElementSize } from './use-element-size';
 
 /** A picture on the device: its "file://" URL (what the existence cache keys) and the address core serves it at. */
@@ -162,10 +162,10 @@ function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
   );
 }
 
-function useFileState(path: string | null, checkNow: boolean): FileState | 'optimistic' {
+function useFileState(files: CoverFiles, path: string | null, checkNow: boolean): FileState | 'optimistic' {
   const initial = (): FileState | 'optimistic' => {
     if (path === null) return 'missing';
-    const known = CoverFiles.known(path);
+    const known = files.known(path);
     return known === 'undecided' && checkNow ? 'optimistic' : known;
   };
   const [state, setState] = useState(initial);
@@ -179,16 +179,16 @@ function useFileState(path: string | null, checkNow: boolean): FileState | 'opti
   useEffect(() => {
     if (path === null) return;
     let live = true;
-    const known = CoverFiles.known(path);
+    const known = files.known(path);
     const settle = (present: boolean) => {
       if (live) setState(present ? 'present' : 'missing');
     };
-    if (known === 'missing') void CoverFiles.askLater(path).then((present) => present && settle(true));
-    else if (known === 'undecided') void CoverFiles.ask(path).then(settle);
+    if (known === 'missing') void files.askLater(path).then((present) => present && settle(true));
+    else if (known === 'undecided') void files.ask(path).then(settle);
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [files, path]);
   return current;
 }
 
@@ -204,8 +204,9 @@ export function CoverImage(props: CoverImageProps) {
   const size = useElementSize(box);
   const [failed, setFailed] = useState<string | null>(null);
   const local = url !== undefined && typeof url !== 'string' ? url : null;
-  const path = local ? CoverFiles.pathOf(local.file) : null;
-  const fileState = useFileState(path, props.checkFileNow === true);
+  const files = useCoverFiles();
+  const path = local ? files.pathOf(local.file) : null;
+  const fileState = useFileState(files, path, props.checkFileNow === true);
 
   if (url === undefined) return <>{placeholder()}</>;
   const waitingForLayout = decodeWidth === undefined && sizeToLayout && size.width === 0;
@@ -247,7 +248,7 @@ export function CoverImage(props: CoverImageProps) {
   return frame(<FadingPicture source={source} fadeMs={160} style={style} onFail={fail} />);
 }
 
-/** Starts existence checks ahead of time for the local pictures among `urls`. */
-CoverImage.prime = (urls: readonly (PictureUrl | null | undefined)[]): void => {
-  CoverFiles.prime(urls.map((url) => (url && typeof url !== 'string' ? url.file : null)));
+/** Starts existence checks in `files` ahead of time for the local pictures among `urls`. */
+CoverImage.prime = (files: CoverFiles, urls: readonly (PictureUrl | null | undefined)[]): void => {
+  files.prime(urls.map((url) => (url && typeof url !== 'string' ? url.file : null)));
 };

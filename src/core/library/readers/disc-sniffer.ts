@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import { RomPlatformDetector } from '../../../shared/library/platform-detection';
+import { platformFact } from '../../../shared/platforms';
 import { sheetTracks } from '../sheet-tracks';
 import { CsoSectors } from './cso-sectors';
 import { type DiscSectors, ImageSectors, isVolumeDescriptor, sectorBytes } from './disc-sectors';
@@ -15,21 +16,7 @@ type VolumeReader = (offset: number, count: number) => Uint8Array;
 const descriptorOffset = 16 * sectorBytes;
 const maxRootBytes = 32_768;
 const cdSync = [0x00, ...Array<number>(10).fill(0xff), 0x00];
-const cartridgePlatforms = new Set([
-  'SFC',
-  'GB',
-  'GBC',
-  'GBA',
-  'MD',
-  'GG',
-  'SMS',
-  'PCE',
-  'N64',
-  'WS',
-  'WSC',
-  'NGP',
-  'NGPC',
-]);
+const cartridgePlatforms: ReadonlySet<string> = new Set(platformFact('sniffCartridge').keys());
 const maxCartridgeBytes = 4_194_304;
 const zipSkippedExtensions = new Set(['txt', 'nfo', 'diz', 'jpg', 'jpeg', 'png', 'url', 'htm', 'html', 'sav', 'srm']);
 const maxZipTail = 65_557;

@@ -64,17 +64,13 @@ export function readRomIdentitySync(path: string): RomIdentity | null {
   }
 }
 
-/**
- * `readRomIdentitySync` on a background worker of the shared pool (or `pool`); only the plain
- * fields cross. Never fails. The pool is loaded on first use so that the worker entry, which
- * imports this module, does not load it.
- */
-export async function readRomIdentity(path: string, pool?: WorkerPool): Promise<RomIdentity | null> {
+/** `readRomIdentitySync` on a background worker of `pool`; only the plain fields cross. Never fails. */
+export async function readRomIdentity(path: string, pool: WorkerPool): Promise<RomIdentity | null> {
   try {
-    const workers = pool ?? (await import('../../platform/worker-pool')).WorkerPool.shared();
-    const fields = await workers.run<{ path: string }, RomIdentityFields | null>('rom-identity', { path });
+    const fields = await pool.run<{ path: string }, RomIdentityFields | null>('rom-identity', { path });
     return fields ? RomIdentity.of(fields) : null;
   } catch {
+    // A file the worker cannot read has no identity; the facts record that as none.
     return null;
   }
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import type { StandInUser } from '../../../../test/support/zunt-stand-in';
 import { Observable } from '../../../shared/observable';
 import { AccountState } from '../../../shared/zunt/account-state';
@@ -12,10 +13,10 @@ import { HttpRequestError } from '../../platform/http-client';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntTime } from '../client/time';
 import { AccountController, type AccountNeighbours, describeAccountProblem } from './account-controller';
-import { HandheldSync } from './handheld-sync';
 import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
 let clock: StepClock;
 let controller: AccountController | null = null;
 const lan: StandInUser = { id: 7, username: 'lan' };
@@ -27,11 +28,21 @@ beforeEach(() => {
 afterEach(async () => {
   controller?.dispose();
   controller = null;
-  await HandheldSync.forget();
+  await graph.current().zunt.handheldSync.forget();
 });
 
+/** A holder wired as the container wires it, with `neighbours` in place of its own, started. */
 function start(neighbours: AccountNeighbours = {}): AccountController {
-  controller = new AccountController(neighbours);
+  const { frame, zunt } = graph.current();
+  controller = new AccountController({
+    lifecycle: frame.appLifecycle.state,
+    account: zunt.tavrineAccount,
+    handheldSync: zunt.handheldSync,
+    time: zunt.zuntTime,
+    logger: frame.appLogger,
+    ...neighbours,
+  });
+  controller.start();
   return controller;
 }
 
@@ -104,7 +115,7 @@ describe('AccountController', () => {
     const holder = start();
     await settled(holder);
     await nextWait();
-    await HandheldSync.forget();
+    await graph.current().zunt.handheldSync.forget();
     standIn.fault('GET', '/v1/me', { status: 429, detail: '慢点', ...(retryAfter ? { retryAfter } : {}) });
     await holder.refresh();
     expect(holder.state.value).toEqual(
@@ -127,7 +138,7 @@ describe('AccountController', () => {
     const { standIn } = await signedIn();
     const holder = start();
     await settled(holder);
-    await HandheldSync.forget();
+    await graph.current().zunt.handheldSync.forget();
     standIn.fault('GET', '/v1/me', { status: 503 }, { status: 426, detail: '请更新到 0.3' });
     await holder.refresh();
     expect(holder.state.value).toEqual(
@@ -160,7 +171,7 @@ describe('AccountController', () => {
     };
     const holder = start({ lifecycle });
     await settled(holder);
-    await HandheldSync.forget();
+    await graph.current().zunt.handheldSync.forget();
     standIn.fault('GET', '/v1/me', { status: 404, times: 4 });
     for (let i = 0; i < 4; i++) await holder.refresh();
     expect(clock.pendingWaits()).toEqual([300_000]);

@@ -6,8 +6,9 @@ import type { TavrineUser } from '../../../shared/zunt/tavrine-user';
 import { AppLifecycle, type LifecycleState } from '../../frame/app-lifecycle';
 import { AppLogger, errorText, stackOf } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
+import type { ZuntLogger } from '../client/neutral';
 import { ZuntTime } from '../client/time';
-import { HandheldSync } from './handheld-sync';
+import type { HandheldSync } from './handheld-sync';
 import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
 
 /** Waits of the quick retries after a connection failure, in milliseconds. */
@@ -23,6 +24,13 @@ const handheldDelayMs = 5_000;
 export interface AccountNeighbours {
   /** The application's lifecycle; each return to "resumed" runs the resume handler. */
   lifecycle?: ReadonlyObservable<LifecycleState>;
+  /** The session checks and the account data refreshes. */
+  account?: Pick<TavrineAccount, 'currentUser' | 'sessionToken' | 'refreshTasks' | 'refreshQuota' | 'logout'>;
+  /** Reports this handheld once a session is confirmed and forgets the report at sign-out. */
+  handheldSync?: Pick<HandheldSync, 'schedule' | 'sync' | 'forget'>;
+  /** The clock of the retry timers. */
+  time?: Pick<ZuntTime, 'timer'>;
+  logger?: ZuntLogger;
   /** Clears the account's play on other handhelds (sign-out). */
   forgetAccountPlay?(): Promise<void>;
   /** Turns cloud sync on after a sign-in unless the player ever chose; true when it did. */
@@ -57,7 +65,7 @@ export function describeAccountProblem(error: unknown): string {
 }
 
 /**
- * The account state that screens watch. It checks the session at creation and on return to
+ * The account state that screens watch. It checks the session at start and on return to
  * the foreground, keeps a stored session through network and server trouble by retrying on
  * timers, applies a finished sign-in and signs out. Only the service's 401 or a logout ends a
  * session. Checks carry the generation of the latest sign-in or logout; an older check's
@@ -70,10 +78,21 @@ export class AccountController implements Disposable {
   private timer: Disposable | null = null;
   private generation = 0;
   private disposed = false;
-  private readonly lifecycle: Disposable;
+  private lifecycle: Disposable | null = null;
+  private readonly account: NonNullable<AccountNeighbours['account']>;
+  private readonly time: NonNullable<AccountNeighbours['time']>;
+  private readonly logger: ZuntLogger;
 
   constructor(private readonly neighbours: AccountNeighbours = {}) {
-    this.lifecycle = (neighbours.lifecycle ?? AppLifecycle.state).subscribe((state, previous) => {
+    this.account = neighbours.account ?? TavrineAccount;
+    this.time = neighbours.time ?? ZuntTime;
+    this.logger = neighbours.logger ?? AppLogger;
+  }
+
+  /** Follows the lifecycle and checks the session; once. */
+  start(): void {
+    if (this.lifecycle || this.disposed) return;
+    this.lifecycle = (this.neighbours.lifecycle ?? AppLifecycle.state).subscribe((state, previous) => {
       if (state === 'resumed' && previous !== 'resumed') this.resumed();
     });
     void this.refresh();
@@ -85,7 +104,7 @@ export class AccountController implements Disposable {
     const generation = this.generation;
     let user: TavrineUser | null;
     try {
-      user = await TavrineAccount.currentUser();
+      user = await this.account.currentUser();
     } catch (error) {
       await this.checkFailed(error, generation);
       return;
@@ -94,8 +113,8 @@ export class AccountController implements Disposable {
     this.failures = 0;
     this.quickRetries = 0;
     this.state.set(AccountState.of({ user }));
-    if (user) HandheldSync.schedule(handheldDelayMs);
-    void TavrineAccount.refreshTasks();
+    if (user) this.neighbours.handheldSync?.schedule(handheldDelayMs);
+    void this.account.refreshTasks();
   }
 
   /** The application came back: an unconfirmed session is checked at once, a known user's data refreshed. */
@@ -105,8 +124,8 @@ export class AccountController implements Disposable {
       this.quickRetries = 0;
       void this.refresh();
     } else if (current.user) {
-      void TavrineAccount.refreshQuota();
-      void TavrineAccount.refreshTasks();
+      void this.account.refreshQuota();
+      void this.account.refreshTasks();
     }
   }
 
@@ -117,15 +136,15 @@ export class AccountController implements Disposable {
     this.cancelTimer();
     this.failures = 0;
     this.state.set(AccountState.of({ user }));
-    void HandheldSync.sync(true);
-    void TavrineAccount.refreshQuota(true);
-    void TavrineAccount.refreshTasks(true);
+    void this.neighbours.handheldSync?.sync(true);
+    void this.account.refreshQuota(true);
+    void this.account.refreshTasks(true);
     const { turnOnCloudSyncAfterSignIn, showCloudSyncOnNotice } = this.neighbours;
     turnOnCloudSyncAfterSignIn?.().then(
       (turnedOn) => {
         if (turnedOn) showCloudSyncOnNotice?.();
       },
-      (error: unknown) => void AppLogger.error('登录后打开云同步失败', error, stackOf(error)),
+      (error: unknown) => void this.logger.error('登录后打开云同步失败', error, stackOf(error)),
     );
   }
 
@@ -133,8 +152,8 @@ export class AccountController implements Disposable {
   async logout(): Promise<void> {
     this.generation += 1;
     this.cancelTimer();
-    await TavrineAccount.logout();
-    await HandheldSync.forget();
+    await this.account.logout();
+    await this.neighbours.handheldSync?.forget();
     await this.neighbours.forgetAccountPlay?.();
     if (!this.disposed) this.state.set(AccountState.of());
   }
@@ -142,12 +161,13 @@ export class AccountController implements Disposable {
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
-    this.lifecycle.dispose();
+    this.lifecycle?.dispose();
+    this.lifecycle = null;
   }
 
   private async checkFailed(error: unknown, generation: number): Promise<void> {
-    void AppLogger.log(`校验登录状态失败（保留登录，稍后重试）: ${errorText(error)}`);
-    const hasToken = (await TavrineAccount.sessionToken()) !== null;
+    void this.logger.log(`校验登录状态失败（保留登录，稍后重试）: ${errorText(error)}`);
+    const hasToken = (await this.account.sessionToken()) !== null;
     if (this.disposed || generation !== this.generation) return;
     const http = error instanceof HttpRequestError ? error : null;
     const connection = http?.kind === 'connectionError' || http?.kind === 'connectionTimeout';
@@ -177,7 +197,7 @@ export class AccountController implements Disposable {
 
   private retryAfter(ms: number): void {
     this.cancelTimer();
-    this.timer = ZuntTime.timer(ms, () => {
+    this.timer = this.time.timer(ms, () => {
       this.timer = null;
       void this.refresh();
     });
@@ -188,19 +208,3 @@ export class AccountController implements Disposable {
     this.timer = null;
   }
 }
-
-let shared: AccountController | null = null;
-
-/** The one account state holder, made when first read and alive with the root scope. */
-export const accountProvider = {
-  read(neighbours?: AccountNeighbours): AccountController {
-    shared ??= new AccountController(neighbours);
-    return shared;
-  },
-
-  /** Disposes and forgets the holder (the root scope's end, and tests). */
-  reset(): void {
-    shared?.dispose();
-    shared = null;
-  },
-};

@@ -40,6 +40,7 @@ export function isWebAddress(text: string): boolean {
     const { protocol } = new URL(text);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
+    // A text that does not parse is simply no address.
     return false;
   }
 }

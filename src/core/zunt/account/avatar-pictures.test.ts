@@ -2,11 +2,13 @@ import sharp from 'sharp';
 import { afterEach, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import type { FileServer } from '../../bridge/file-server';
 import { AvatarPictures, avatarCacheKey } from './avatar-pictures';
 import { TavrineAccount } from './tavrine-account';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
 let pictures: AvatarPictures | null = null;
 
 afterEach(() => pictures?.dispose());
@@ -17,7 +19,14 @@ async function setUp() {
   standIn.media.set('/media/a.png', await pictureBytes('png', 256, 128));
   const issued: string[] = [];
   const files = { issueHandle: (file: string) => `/files/h/${issued.push(file)}` } as unknown as FileServer;
-  pictures = new AvatarPictures(files);
+  const { platform, frame, zunt } = graph.current();
+  pictures = new AvatarPictures({
+    files,
+    cacheFolder: () => platform.appPaths.cache,
+    account: zunt.tavrineAccount,
+    settings: zunt.zuntSettings,
+    logger: frame.appLogger,
+  });
   const loads = () => standIn.requests.filter((r) => r.path === '/media/a.png');
   return { standIn, pictures, issued, loads, url: `${standIn.baseUrl}/media/a.png` };
 }

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText } from '../../frame/app-logger';
 import { HttpClient } from '../../platform/http-client';
-import { AppDirs } from '../../platform/paths';
 import { zuntConnectTimeoutMs, zuntReceiveTimeoutMs } from '../client/client';
-import { ZuntSettings } from '../client/settings';
+import type { ZuntLogger } from '../client/neutral';
+import type { ZuntSettings } from '../client/settings';
 import { isWebAddress } from './account-sign-in';
-import { TavrineAccount } from './tavrine-account';
+import type { TavrineAccount } from './tavrine-account';
 
 /** The widest avatar drawn, in device pixels. */
 const maxWidth = 1024;
@@ -17,6 +17,17 @@ const maxWidth = 1024;
 export function avatarCacheKey(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
+}
+
+/** What the avatar pictures use. */
+export interface AvatarPicturesDeps {
+  /** Issues the UI's address of a file (the file server's handles). */
+  readonly files: { issueHandle(file: string): string } | null;
+  /** The application's cache folder; the pictures go in its "avatars" folder. */
+  readonly cacheFolder: () => string;
+  readonly account: Pick<TavrineAccount, 'setServiceBase' | 'avatarHeaders'>;
+  readonly settings: Pick<ZuntSettings, 'baseUrl'>;
+  readonly logger: ZuntLogger;
 }
 
 /**
@@ -33,15 +44,11 @@ export class AvatarPictures {
     receiveTimeoutMs: zuntReceiveTimeoutMs,
   });
 
-  constructor(
-    /** Issues the UI's address of a file (the file server's handles). */
-    private readonly files: { issueHandle(file: string): string } | null,
-    private readonly folder: () => string = () => path.join(AppDirs.cache(), 'avatars'),
-  ) {}
+  constructor(private readonly deps: AvatarPicturesDeps) {}
 
   /** The address ("/files/h/…") of the picture at `url` decoded `width` device pixels wide; null when it can't be had. */
   picture(url: string, width: number): Promise<string | null> {
-    if (typeof url !== 'string' || !isWebAddress(url) || !this.files) return Promise.resolve(null);
+    if (typeof url !== 'string' || !isWebAddress(url) || !this.deps.files) return Promise.resolve(null);
     const px = Math.min(Math.max(Math.round(Number.isFinite(width) ? width : 0), 1), maxWidth);
     const key = avatarCacheKey(url);
     const variant = `${key}|${px}`;
@@ -63,10 +70,10 @@ export class AvatarPictures {
     try {
       await sharp(original, { pages: 1 }).resize({ width: px, withoutEnlargement: true }).png().toFile(target);
     } catch (error) {
-      void AppLogger.log(`头像图片读不了: ${errorText(error)}`);
+      void this.deps.logger.log(`头像图片读不了: ${errorText(error)}`);
       return null;
     }
-    return this.files?.issueHandle(target) ?? null;
+    return this.deps.files?.issueHandle(target) ?? null;
   }
 
   private download(url: string, key: string): Promise<string | null> {
@@ -82,16 +89,17 @@ export class AvatarPictures {
   }
 
   private async fetch(url: string, key: string): Promise<string | null> {
-    const folder = this.folder();
+    const { account, settings, logger } = this.deps;
+    const folder = path.join(this.deps.cacheFolder(), 'avatars');
     const file = path.join(folder, createHash('sha1').update(key).digest('hex'));
     try {
       await fs.mkdir(folder, { recursive: true });
       // The cookie goes only to the service's own origin, which is known once its address is read.
-      TavrineAccount.setServiceBase(await ZuntSettings.baseUrl());
-      await this.client.request({ path: url, headers: TavrineAccount.avatarHeaders(url), saveTo: file });
+      account.setServiceBase(await settings.baseUrl());
+      await this.client.request({ path: url, headers: account.avatarHeaders(url), saveTo: file });
       return file;
     } catch (error) {
-      void AppLogger.log(`头像下载失败: ${errorText(error)}`);
+      void logger.log(`头像下载失败: ${errorText(error)}`);
       return null;
     }
   }

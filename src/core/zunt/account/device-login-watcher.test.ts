@@ -2,13 +2,13 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { decideDeviceLogin, installAccountRoutes } from '../../../../test/support/zunt-account-routes';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntTime } from '../client/time';
-import { accountProvider } from './account-controller';
-import { DeviceLoginWatcher } from './device-login-watcher';
-import { HandheldSync } from './handheld-sync';
 import { TavrineAccount } from './tavrine-account';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const watcher = () => graph.current().zunt.deviceLoginWatcher;
 let clock: StepClock;
 
 beforeEach(() => {
@@ -16,9 +16,7 @@ beforeEach(() => {
   ZuntTime.use(clock);
 });
 afterEach(async () => {
-  DeviceLoginWatcher.forgetForTests();
-  accountProvider.reset();
-  await HandheldSync.forget();
+  await graph.current().zunt.handheldSync.forget();
 });
 
 async function started() {
@@ -31,44 +29,45 @@ async function started() {
 
 test('an approval after the dialog closed signs in and is announced once', async () => {
   const { standIn, login, polls, userCode } = await started();
-  const account = accountProvider.read();
-  DeviceLoginWatcher.watch(login);
+  const account = graph.current().zunt.accountController;
+  account.start();
+  watcher().watch(login);
   await clock.advance(3_000);
   await vi.waitFor(() => expect(polls()).toBe(1));
-  expect(DeviceLoginWatcher.signedIn.value).toBeNull();
+  expect(watcher().signedIn.value).toBeNull();
 
   await decideDeviceLogin(standIn, userCode, 'approved', { id: 3, username: '小岚' });
   await clock.advance(3_000);
-  await vi.waitFor(() => expect(DeviceLoginWatcher.signedIn.value).toEqual({ count: 1, name: '小岚' }));
+  await vi.waitFor(() => expect(watcher().signedIn.value).toEqual({ count: 1, name: '小岚' }));
   expect(account.state.value.user).toMatchObject({ id: 3, username: '小岚' });
   expect(await TavrineAccount.isSignedIn()).toBe(true);
-  expect(DeviceLoginWatcher.watching).toBe(false);
+  expect(watcher().watching).toBe(false);
   await clock.advance(30_000);
   expect(polls()).toBe(2);
 });
 
 test.each(['denied', 'expired'] as const)('a %s login stops the watch without signing in', async (status) => {
   const { standIn, polls, login, userCode } = await started();
-  DeviceLoginWatcher.watch(login);
+  watcher().watch(login);
   await decideDeviceLogin(standIn, userCode, status);
   await clock.advance(3_000);
-  await vi.waitFor(() => expect(DeviceLoginWatcher.watching).toBe(false));
+  await vi.waitFor(() => expect(watcher().watching).toBe(false));
   await clock.advance(30_000);
   expect(polls()).toBe(1);
-  expect(DeviceLoginWatcher.signedIn.value).toBeNull();
+  expect(watcher().signedIn.value).toBeNull();
 });
 
 test('a login past its expiry stops on the next tick without a request; stop cancels the timer', async () => {
   const { polls, login } = await started();
-  DeviceLoginWatcher.watch({ ...login, expiresAt: ZuntTime.now() + 1_000 });
+  watcher().watch({ ...login, expiresAt: ZuntTime.now() + 1_000 });
   await clock.advance(3_000);
-  await vi.waitFor(() => expect(DeviceLoginWatcher.watching).toBe(false));
+  await vi.waitFor(() => expect(watcher().watching).toBe(false));
   expect(polls()).toBe(0);
 
   const fresh = await TavrineAccount.startDeviceLogin();
-  DeviceLoginWatcher.watch(fresh);
-  DeviceLoginWatcher.stop();
+  watcher().watch(fresh);
+  watcher().stop();
   expect(clock.pendingWaits()).toEqual([]);
-  DeviceLoginWatcher.watch({ ...fresh, expiresAt: ZuntTime.now() - 1 });
-  expect(DeviceLoginWatcher.watching).toBe(false);
+  watcher().watch({ ...fresh, expiresAt: ZuntTime.now() - 1 });
+  expect(watcher().watching).toBe(false);
 });

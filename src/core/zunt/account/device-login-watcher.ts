@@ -1,11 +1,12 @@
 import type { Disposable } from '../../../shared/lifecycle';
 import { Observable } from '../../../shared/observable';
-import type { DeviceLogin } from '../../../shared/zunt/device-login';
+import type { DeviceLogin, DeviceLoginPoll } from '../../../shared/zunt/device-login';
 import type { TavrineUser } from '../../../shared/zunt/tavrine-user';
-import { AppLogger, errorText } from '../../frame/app-logger';
-import { ZuntTime } from '../client/time';
-import { accountProvider } from './account-controller';
-import { TavrineAccount } from './tavrine-account';
+import { errorText } from '../../frame/app-logger';
+import type { ZuntLogger } from '../client/neutral';
+import type { ZuntTime } from '../client/time';
+import type { AccountController } from './account-controller';
+import type { TavrineAccount } from './tavrine-account';
 
 /** A sign-in that finished in the background, for the toast that announces it. */
 export interface BackgroundSignIn {
@@ -14,12 +15,6 @@ export interface BackgroundSignIn {
   /** The user's name; null when the answer carried no valid user. */
   readonly name: string | null;
 }
-
-const signedIn = new Observable<BackgroundSignIn | null>(null);
-let timer: Disposable | null = null;
-let busy = false;
-/** Counts watches, so that a poll that outlived its watch drops its result. */
-let generation = 0;
 
 function isDeviceLogin(value: unknown): value is DeviceLogin {
   if (typeof value !== 'object' || value === null) return false;
@@ -34,22 +29,13 @@ function isDeviceLogin(value: unknown): value is DeviceLogin {
   );
 }
 
-async function tick(login: DeviceLogin, watch: number): Promise<void> {
-  if (busy) return;
-  busy = true;
-  let poll: Awaited<ReturnType<typeof TavrineAccount.pollDeviceLogin>>;
-  try {
-    poll = await TavrineAccount.pollDeviceLogin(login);
-  } catch (error) {
-    void AppLogger.log(`后台扫码登录轮询失败: ${errorText(error)}`);
-    return;
-  } finally {
-    busy = false;
-  }
-  if (watch !== generation) return;
-  if (poll.status === 'pending') return;
-  DeviceLoginWatcher.stop();
-  if (poll.status === 'approved') await signedInHere(poll.user);
+/** What the background watch uses. */
+export interface DeviceLoginWatcherDeps {
+  readonly account: Pick<TavrineAccount, 'pollDeviceLogin'>;
+  /** Applies a sign-in to the account state that screens watch. */
+  readonly controller: () => Pick<AccountController, 'signedIn'>;
+  readonly time: Pick<ZuntTime, 'now' | 'timer'>;
+  readonly logger: ZuntLogger;
 }
 
 /**
@@ -57,48 +43,67 @@ async function tick(login: DeviceLogin, watch: number): Promise<void> {
  * given on the phone later still signs the player in. One login at a time; opening the dialog
  * again stops it, since the dialog starts a login of its own.
  */
-export const DeviceLoginWatcher = {
+export class DeviceLoginWatcher implements Disposable {
   /** The last sign-in that finished in the background; null until one does. */
-  signedIn: signedIn as Observable<BackgroundSignIn | null>,
+  readonly signedIn = new Observable<BackgroundSignIn | null>(null);
+  private timer: Disposable | null = null;
+  private busy = false;
+  /** Counts watches, so that a poll that outlived its watch drops its result. */
+  private generation = 0;
+
+  constructor(private readonly deps: DeviceLoginWatcherDeps) {}
 
   /** Polls `login` every `interval` until it is approved, denied, expired or failed. */
   watch(login: DeviceLogin): void {
-    DeviceLoginWatcher.stop();
-    if (!isDeviceLogin(login) || ZuntTime.now() > login.expiresAt) return;
-    const watch = generation;
+    this.stop();
+    if (!isDeviceLogin(login) || this.deps.time.now() > login.expiresAt) return;
+    const watch = this.generation;
     const arm = () => {
-      timer = ZuntTime.timer(login.interval, () => {
+      this.timer = this.deps.time.timer(login.interval, () => {
         arm();
-        void tick(login, watch);
+        void this.tick(login, watch);
       });
     };
     arm();
-  },
+  }
 
   /** Cancels the watch. */
   stop(): void {
-    generation += 1;
-    timer?.dispose();
-    timer = null;
-  },
+    this.generation += 1;
+    this.timer?.dispose();
+    this.timer = null;
+  }
 
   /** True while a login is watched. */
   get watching(): boolean {
-    return timer !== null;
-  },
+    return this.timer !== null;
+  }
 
-  /** Stops and forgets the last sign-in (tests). */
-  forgetForTests(): void {
-    DeviceLoginWatcher.stop();
-    busy = false;
-    signedIn.set(null);
-  },
-};
-/** The type of {@link DeviceLoginWatcher}, as its users receive it. */
-export type DeviceLoginWatcher = typeof DeviceLoginWatcher;
+  dispose(): void {
+    this.stop();
+  }
 
-/** Applies a sign-in that completed in the background and announces it to the windows. */
-async function signedInHere(user: TavrineUser | null): Promise<void> {
-  await accountProvider.read().signedIn(user);
-  signedIn.set({ count: (signedIn.value?.count ?? 0) + 1, name: user?.username ?? null });
+  private async tick(login: DeviceLogin, watch: number): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let poll: DeviceLoginPoll;
+    try {
+      poll = await this.deps.account.pollDeviceLogin(login);
+    } catch (error) {
+      void this.deps.logger.log(`后台扫码登录轮询失败: ${errorText(error)}`);
+      return;
+    } finally {
+      this.busy = false;
+    }
+    if (watch !== this.generation) return;
+    if (poll.status === 'pending') return;
+    this.stop();
+    if (poll.status === 'approved') await this.signedInHere(poll.user);
+  }
+
+  /** Applies a sign-in that completed in the background and announces it to the windows. */
+  private async signedInHere(user: TavrineUser | null): Promise<void> {
+    await this.deps.controller().signedIn(user);
+    this.signedIn.set({ count: (this.signedIn.value?.count ?? 0) + 1, name: user?.username ?? null });
+  }
 }

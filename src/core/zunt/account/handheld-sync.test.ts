@@ -2,14 +2,16 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import { RomDatabase } from '../../library/rom-database';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntTime } from '../client/time';
-import { HandheldSync } from './handheld-sync';
 import { TavrineAccount } from './tavrine-account';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const handheldSync = () => graph.current().zunt.handheldSync;
 const day = 24 * 3600 * 1000;
 
 /** A library whose games have these release ids (none for an unmatched game). */
@@ -43,44 +45,44 @@ async function signedIn() {
 }
 
 describe('HandheldSync', () => {
-  afterEach(() => HandheldSync.forget());
+  afterEach(() => handheldSync().forget());
 
   test('the signature: name, count and FNV-1a over the ascending ids', () => {
-    expect(HandheldSync.signature('Acme X1', [])).toBe('Acme X1|0|811c9dc5');
-    expect(HandheldSync.signature('A', [3, 1, 2])).toBe(HandheldSync.signature('A', [1, 2, 3]));
-    const one = HandheldSync.signature('A', [1, 2]);
-    expect(HandheldSync.signature('A', [1, 2, 3])).not.toBe(one);
-    expect(HandheldSync.signature('B', [1, 2])).not.toBe(one);
-    expect(HandheldSync.signature('A', [1, 4])).not.toBe(one);
-    expect(HandheldSync.signature('A', [1, 2])).toMatch(/^A\|2\|[0-9a-f]{1,8}$/);
+    expect(handheldSync().signature('Acme X1', [])).toBe('Acme X1|0|811c9dc5');
+    expect(handheldSync().signature('A', [3, 1, 2])).toBe(handheldSync().signature('A', [1, 2, 3]));
+    const one = handheldSync().signature('A', [1, 2]);
+    expect(handheldSync().signature('A', [1, 2, 3])).not.toBe(one);
+    expect(handheldSync().signature('B', [1, 2])).not.toBe(one);
+    expect(handheldSync().signature('A', [1, 4])).not.toBe(one);
+    expect(handheldSync().signature('A', [1, 2])).toMatch(/^A\|2\|[0-9a-f]{1,8}$/);
   });
 
   test('an unchanged report is not sent again within 7 days; one more matched game is', async () => {
     const { routes, clock, logLines } = await signedIn();
     await library([20, 10, 10, null]);
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toEqual([{ model: 'Android', release_ids: [10, 20] }]);
     expect(await logLines()).toContainEqual(expect.stringContaining('我的掌机：已同步 2 个游戏'));
     clock.advance(6 * day);
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(1);
     await library([20, 10, 10, 30]);
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds.at(-1)).toEqual({ model: 'Android', release_ids: [10, 20, 30] });
     clock.advance(6 * day);
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(2);
     clock.advance(2 * day);
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(3);
     expect(await KeyValueStore.shared().getInt('handheld_sync_sent_at')).toBe(clock.now());
   });
 
   test('with no matched games only a forced sync sends, with an empty list', async () => {
     const { routes } = await signedIn();
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toEqual([]);
-    await HandheldSync.sync(true);
+    await handheldSync().sync(true);
     expect(routes.handhelds).toEqual([{ model: 'Android', release_ids: [] }]);
   });
 
@@ -88,22 +90,22 @@ describe('HandheldSync', () => {
     const { standIn, routes, logLines } = await signedIn();
     await library([1]);
     await TavrineAccount.saveToken(null);
-    await HandheldSync.sync(true);
+    await handheldSync().sync(true);
     await TavrineAccount.saveToken('tok');
     standIn.fault('PUT', '/v1/me/handheld', { status: 500 });
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(await logLines()).toContainEqual(expect.stringContaining('我的掌机同步失败（下次再试）: '));
     expect(await KeyValueStore.shared().getString('handheld_sync_sent')).toBeUndefined();
-    await HandheldSync.sync();
+    await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(1);
   });
 
   test('after forget, an unchanged library is sent again', async () => {
     const { routes } = await signedIn();
     await library([1]);
-    await HandheldSync.sync();
-    await HandheldSync.forget();
-    await HandheldSync.sync();
+    await handheldSync().sync();
+    await handheldSync().forget();
+    await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(2);
   });
 
@@ -112,11 +114,11 @@ describe('HandheldSync', () => {
     await library([1]);
     const clock = new StepClock();
     ZuntTime.use(clock);
-    HandheldSync.schedule();
+    handheldSync().schedule();
     await clock.advance(5_000);
-    HandheldSync.schedule();
+    handheldSync().schedule();
     await clock.advance(5_000);
-    HandheldSync.schedule();
+    handheldSync().schedule();
     expect(clock.pendingWaits()).toEqual([15_000]);
     await clock.advance(14_999);
     expect(routes.handhelds).toEqual([]);
@@ -129,7 +131,7 @@ describe('HandheldSync', () => {
     const { standIn, routes } = await signedIn();
     await library([1]);
     standIn.fault('PUT', '/v1/me/handheld', { delayMs: 100 });
-    await Promise.all([HandheldSync.sync(), HandheldSync.sync(true)]);
+    await Promise.all([handheldSync().sync(), handheldSync().sync(true)]);
     expect(routes.handhelds).toHaveLength(1);
   });
 });

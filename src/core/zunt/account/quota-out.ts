@@ -8,20 +8,18 @@ export interface QuotaOutNotice {
   readonly when: string;
 }
 
-const notifier = new Observable<QuotaOutNotice | null>(null);
-
 /**
- * The process-wide notice that the game mode's art fills raise when the quota runs out; the
- * game mode's root screen takes it, clears it and shows its quota page.
+ * The notice that the game mode's art fills raise when the quota runs out; the game mode's
+ * root screen takes it, clears it and shows its quota page.
  */
-export const QuotaOut = {
-  notifier,
+export class QuotaOut {
+  readonly notifier = new Observable<QuotaOutNotice | null>(null);
+
   set(notice: QuotaOutNotice): void {
-    notifier.set(notice);
-  },
+    this.notifier.set(notice);
+  }
+
   clear(): void {
-    notifier.set(null);
-  },
-};
-/** The type of {@link QuotaOut}, as its users receive it. */
-export type QuotaOut = typeof QuotaOut;
+    this.notifier.set(null);
+  }
+}

@@ -78,6 +78,7 @@ function originOf(url: string): string | null {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
   } catch {
+    // A text that does not parse has no origin.
     return null;
   }
 }
@@ -173,7 +174,8 @@ export const TavrineAccount = {
       else name = `${manufacturer} ${model}`;
       deviceNameKnown = name === '' ? 'Android' : TavrineAccount.shortDeviceName(name);
       return deviceNameKnown;
-    } catch {
+    } catch (error) {
+      void AppLogger.error('读取设备名失败', error, stackOf(error));
       return 'Android';
     }
   },
@@ -285,7 +287,8 @@ export const TavrineAccount = {
       if ((await prefs.getString('reported_device_name')) === key) return;
       await client.request({ method: 'PUT', path: '/v1/me/session/device', body: { device_name: name } });
       await prefs.setString('reported_device_name', key);
-    } catch {
+    } catch (error) {
+      void AppLogger.error('上报设备名失败（下次再试）', error, stackOf(error));
       nameReported = false;
     }
   },

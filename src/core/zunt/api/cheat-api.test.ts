@@ -2,9 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
+import { AppLogger } from '../../frame/app-logger';
 import { ZuntCheatApi } from './cheat-api';
 
 const fixture = useZuntFixture();
+const zuntCheatApi = new ZuntCheatApi({ logger: AppLogger });
 
 const client = () => standInClient(fixture.current(), { signedIn: false });
 
@@ -23,7 +25,7 @@ describe('ZuntCheatApi against the stand-in', () => {
     standIn.route('GET', '/v1/cheats', () => ({
       data: { sets: [{ id: 1, name: '通用', url: 'https://c.test/1.cht', sha256 }, { name: 'no text' }] },
     }));
-    const sets = await ZuntCheatApi.getCheats(await client(), 7, query);
+    const sets = await zuntCheatApi.getCheats(await client(), 7, query);
     expect(sets?.map((s) => [s.name, s.url, s.sha256, s.body])).toEqual([
       ['通用', 'https://c.test/1.cht', sha256, undefined],
     ]);
@@ -36,11 +38,11 @@ describe('ZuntCheatApi against the stand-in', () => {
     const api = await client();
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/cheats', () => ({ data: [] }));
-    expect(await ZuntCheatApi.getCheats(api, 7)).toBeNull();
+    expect(await zuntCheatApi.getCheats(api, 7)).toBeNull();
     standIn.fault('GET', '/v1/cheats', { status: 500, detail: 'x' });
-    expect(await ZuntCheatApi.getCheats(api, 7)).toBeNull();
+    expect(await zuntCheatApi.getCheats(api, 7)).toBeNull();
     standIn.route('GET', '/v1/cheats', () => ({ data: { sets: [{ name: 'a', body: 'x', count: '2' }] } }));
-    await expect(ZuntCheatApi.getCheats(api, 7)).rejects.toBeInstanceOf(ZuntFormatError);
+    await expect(zuntCheatApi.getCheats(api, 7)).rejects.toBeInstanceOf(ZuntFormatError);
     expect(await fixture.current().logLines()).toEqual([]);
   });
 
@@ -49,7 +51,7 @@ describe('ZuntCheatApi against the stand-in', () => {
     standIn.route('POST', '/v1/cheats/bundle', () => ({
       data: { sets: { '101': [{ name: 'a', body: 'cheat' }], abc: [{ name: 'b', body: 'x' }], '102': null } },
     }));
-    const bundle = await ZuntCheatApi.getCheatsBundle(await client(), [101, 102, 103]);
+    const bundle = await zuntCheatApi.getCheatsBundle(await client(), [101, 102, 103]);
     expect([...(bundle ?? [])]).toEqual([
       [101, [expect.objectContaining({ name: 'a', body: 'cheat' })]],
       [102, []],
@@ -65,6 +67,6 @@ describe('ZuntCheatApi against the stand-in', () => {
     ['data that is a list', []],
   ])('a bundle answer with %s is none', async (_case, data) => {
     fixture.current().standIn.route('POST', '/v1/cheats/bundle', () => ({ data }));
-    expect(await ZuntCheatApi.getCheatsBundle(await client(), [1])).toBeNull();
+    expect(await zuntCheatApi.getCheatsBundle(await client(), [1])).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { ZuntCheatSet } from '../../../shared/zunt/zunt-cheat-set';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import { type NeutralRequest, neutralRequests, type ZuntApiDeps } from '../client/neutral';
 
 /** What the service ranks one game's cheat sets by. */
 export interface CheatQuery {
@@ -17,10 +17,16 @@ const decimalKey = /^[+-]?\d+$/;
  * The service's cheat sets. A failed request gives none without a log line; an answer whose
  * sets break the expected kinds throws `ZuntFormatError` to the caller.
  */
-export const ZuntCheatApi = {
+export class ZuntCheatApi {
+  private readonly neutral: NeutralRequest;
+
+  constructor(deps: ZuntApiDeps) {
+    this.neutral = neutralRequests(deps.logger);
+  }
+
   /** The cheat sets of one release. */
   getCheats(client: ZuntClient, releaseId: number, query: CheatQuery = {}): Promise<ZuntCheatSet[] | null> {
-    return zuntNeutral(async () => {
+    return this.neutral(async () => {
       const response = await client.http.request({
         path: '/v1/cheats',
         query: { release_id: releaseId, crc32: query.crc32, game_code: query.gameCode, region: query.region },
@@ -28,11 +34,11 @@ export const ZuntCheatApi = {
       const data = ZuntClient.unwrap(response);
       return isJsonObject(data) ? ZuntCheatSet.listOf(data.sets) : null;
     }, null);
-  },
+  }
 
   /** The cheat sets of many releases, by release id in the answer's order; releases without sets are absent. */
   getCheatsBundle(client: ZuntClient, releaseIds: readonly number[]): Promise<Map<number, ZuntCheatSet[]> | null> {
-    return zuntNeutral(async () => {
+    return this.neutral(async () => {
       const body = { items: releaseIds.map((id) => ({ release_id: id })) };
       const data = ZuntClient.unwrap(await client.http.request({ method: 'POST', path: '/v1/cheats/bundle', body }));
       if (!isJsonObject(data) || !isJsonObject(data.sets)) return null;
@@ -43,7 +49,5 @@ export const ZuntCheatApi = {
       }
       return bundle;
     }, null);
-  },
-};
-/** The type of {@link ZuntCheatApi}, as its users receive it. */
-export type ZuntCheatApi = typeof ZuntCheatApi;
+  }
+}

@@ -2,11 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { StandInReply } from '../../../../test/support/zunt-stand-in';
+import { AppLogger } from '../../frame/app-logger';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntClient } from '../client/client';
 import { ZuntCollectionApi } from './collection-api';
 
 const fixture = useZuntFixture();
+const zuntCollectionApi = new ZuntCollectionApi({ logger: AppLogger, serviceBase: () => ZuntClient.baseUrl });
 
 const signedIn = () => standInClient(fixture.current());
 
@@ -24,7 +26,7 @@ describe('listing', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/collections', () => ({ data: [] }));
-    expect(await ZuntCollectionApi.listCollections(client, 'community', query ?? null)).toEqual([]);
+    expect(await zuntCollectionApi.listCollections(client, 'community', query ?? null)).toEqual([]);
     const [request] = standIn.requestsTo('GET', '/v1/collections');
     expect(request?.query).toEqual({ origin: 'community', ...(q ? { q } : {}), offset: '0', limit: '60' });
   });
@@ -35,7 +37,7 @@ describe('listing', () => {
     standIn.route('GET', '/v1/collections', () => ({
       body: `{"data": [${bigCollection}, {"id": 5.0, "name": "x"}, {"id": 6, "name": "官方"}]}`,
     }));
-    const list = await ZuntCollectionApi.tryListCollections(client, 'official', 80);
+    const list = await zuntCollectionApi.tryListCollections(client, 'official', 80);
     expect(list?.map((c) => [c.id, c.memberCount])).toEqual([
       ['9007199254740993', 5],
       ['6', 0],
@@ -47,8 +49,8 @@ describe('listing', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.fault('GET', '/v1/collections', { status: 500, detail: 'x', times: 2 });
-    expect(await ZuntCollectionApi.tryListCollections(client, 'official', 60)).toBeNull();
-    expect(await ZuntCollectionApi.listCollections(client, 'official', null)).toEqual([]);
+    expect(await zuntCollectionApi.tryListCollections(client, 'official', 60)).toBeNull();
+    expect(await zuntCollectionApi.listCollections(client, 'official', null)).toEqual([]);
     expect(await logged('读取合集失败: ')).toBe(true);
   });
 
@@ -58,11 +60,11 @@ describe('listing', () => {
     standIn
       .route('GET', '/v1/me/collections', () => ({ body: `{"data": [${bigCollection}]}` }))
       .route('GET', '/v1/me/likes', () => ({ data: { collections: [{ id: 2, name: 'b' }] } }));
-    expect((await ZuntCollectionApi.myCollections(client))?.map((c) => c.id)).toEqual(['9007199254740993']);
-    expect((await ZuntCollectionApi.likedCollections(client))?.map((c) => c.id)).toEqual(['2']);
+    expect((await zuntCollectionApi.myCollections(client))?.map((c) => c.id)).toEqual(['9007199254740993']);
+    expect((await zuntCollectionApi.likedCollections(client))?.map((c) => c.id)).toEqual(['2']);
     expect(standIn.requestsTo('GET', '/v1/me/likes')[0]?.query).toEqual({ limit: '200' });
     standIn.route('GET', '/v1/me/likes', () => ({ data: [{ id: 2, name: 'b' }] }));
-    expect(await ZuntCollectionApi.likedCollections(client)).toEqual([]);
+    expect(await zuntCollectionApi.likedCollections(client)).toEqual([]);
   });
 });
 
@@ -73,11 +75,11 @@ describe('one collection and its likes', () => {
     standIn.route('GET', '/v1/collections/:id', ({ params }) => ({
       body: `{"data": {"id": ${params.id}, "name": "a", "mine": true, "members": [{"release_id": 9007199254740995}]}}`,
     }));
-    const detail = await ZuntCollectionApi.getCollection(client, '9007199254740993');
+    const detail = await zuntCollectionApi.getCollection(client, '9007199254740993');
     expect(detail?.collection.id).toBe('9007199254740993');
     expect(detail?.members.map((m) => m.releaseId)).toEqual(['9007199254740995']);
     standIn.route('GET', '/v1/collections/:id', () => ({ data: { id: '1', name: 'a' } }));
-    expect(await ZuntCollectionApi.getCollection(client, '1')).toBeNull();
+    expect(await zuntCollectionApi.getCollection(client, '1')).toBeNull();
   });
 
   test.each<[string, unknown, unknown]>([
@@ -90,8 +92,8 @@ describe('one collection and its likes', () => {
     const { standIn } = fixture.current();
     standIn.route('PUT', '/v1/collections/:id/like', () => ({ data }));
     standIn.route('GET', '/v1/collections/:id/likes', () => ({ data }));
-    expect(await ZuntCollectionApi.setCollectionLike(client, '4', true)).toEqual(expected);
-    expect(await ZuntCollectionApi.collectionLikes(client, '4')).toEqual(expected);
+    expect(await zuntCollectionApi.setCollectionLike(client, '4', true)).toEqual(expected);
+    expect(await zuntCollectionApi.collectionLikes(client, '4')).toEqual(expected);
     expect(standIn.requestsTo('PUT', '/v1/collections/4/like')[0]?.body).toEqual({ liked: true });
   });
 });
@@ -101,7 +103,7 @@ describe('saving', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/me/collections', () => ({ body: `{"data": ${bigCollection}}` }));
-    const result = await ZuntCollectionApi.createCollection(client, '我的', 'private', {
+    const result = await zuntCollectionApi.createCollection(client, '我的', 'private', {
       releaseIds: [12, '9007199254740995'],
     });
     expect(result).toMatchObject({ collection: { id: '9007199254740993', name: '大合集' }, error: null });
@@ -119,7 +121,7 @@ describe('saving', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('PATCH', '/v1/me/collections/:id', ({ params }) => ({ data: { id: Number(params.id), name: 'n' } }));
-    expect((await ZuntCollectionApi.updateCollection(client, '8', changes)).collection?.id).toBe('8');
+    expect((await zuntCollectionApi.updateCollection(client, '8', changes)).collection?.id).toBe('8');
     expect(standIn.requestsTo('PATCH', '/v1/me/collections/8')[0]?.raw.toString()).toBe(raw);
   });
 
@@ -130,19 +132,19 @@ describe('saving', () => {
   ])('%s gives the error text', async (_case, reply, error) => {
     const client = await signedIn();
     fixture.current().standIn.route('POST', '/v1/me/collections', () => reply);
-    expect(await ZuntCollectionApi.createCollection(client, 'n', 'public')).toEqual({ collection: null, error });
+    expect(await zuntCollectionApi.createCollection(client, 'n', 'public')).toEqual({ collection: null, error });
   });
 
   test('a failed save is logged', async () => {
     const client = await signedIn();
     fixture.current().standIn.route('PATCH', '/v1/me/collections/:id', () => ({ status: 500, detail: 'x' }));
-    await ZuntCollectionApi.updateCollection(client, '1', { name: 'n' });
+    await zuntCollectionApi.updateCollection(client, '1', { name: 'n' });
     expect(await logged('保存合集失败: ')).toBe(true);
   });
 
   test('a release id that is not an integer is refused before anything is sent', async () => {
     const client = await signedIn();
-    await expect(ZuntCollectionApi.createCollection(client, 'n', 'public', { releaseIds: ['1,2'] })).rejects.toThrow(
+    await expect(zuntCollectionApi.createCollection(client, 'n', 'public', { releaseIds: ['1,2'] })).rejects.toThrow(
       TypeError,
     );
     expect(fixture.current().standIn.requestsTo('POST', '/v1/me/collections')).toHaveLength(0);
@@ -158,7 +160,7 @@ describe('report and delete', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/collections/:id/report', () => reply);
-    expect(await ZuntCollectionApi.reportCollection(client, '5', '广告')).toBe(expected);
+    expect(await zuntCollectionApi.reportCollection(client, '5', '广告')).toBe(expected);
     expect(standIn.requestsTo('POST', '/v1/collections/5/report')[0]?.body).toEqual({ reason: '广告' });
   });
 
@@ -166,19 +168,19 @@ describe('report and delete', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('DELETE', '/v1/me/collections/:id', () => ({ data: null }));
-    expect(await ZuntCollectionApi.deleteCollection(client, '5')).toBe(true);
+    expect(await zuntCollectionApi.deleteCollection(client, '5')).toBe(true);
     standIn.fault('DELETE', '/v1/me/collections/:id', { status: 500, detail: 'x' });
-    expect(await ZuntCollectionApi.deleteCollection(client, '5')).toBe(false);
+    expect(await zuntCollectionApi.deleteCollection(client, '5')).toBe(false);
     expect(await logged('删除合集失败: ')).toBe(true);
   });
 });
 
 describe('collection pictures', () => {
   test('absolute uses the base address the client was made with', async () => {
-    expect(ZuntCollectionApi.absolute('/media/c/1.webp')).toBe('/media/c/1.webp');
+    expect(zuntCollectionApi.absolute('/media/c/1.webp')).toBe('/media/c/1.webp');
     await KeyValueStore.shared().setString('zunt_base_url', 'https://zunt.test//');
     await ZuntClient.create();
-    expect(ZuntCollectionApi.absolute('/media/c/1.webp')).toBe('https://zunt.test/media/c/1.webp');
+    expect(zuntCollectionApi.absolute('/media/c/1.webp')).toBe('https://zunt.test/media/c/1.webp');
   });
 
   test.each([
@@ -192,6 +194,6 @@ describe('collection pictures', () => {
     ['an empty base', 'https://zunt.test/media/1.webp', '', false],
     ['a relative address', '/media/1.webp', 'https://zunt.test', false],
   ])('isOwnMedia: %s', (_case, url, base, expected) => {
-    expect(ZuntCollectionApi.isOwnMedia(url, base)).toBe(expected);
+    expect(zuntCollectionApi.isOwnMedia(url, base)).toBe(expected);
   });
 });

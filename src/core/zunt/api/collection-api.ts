@@ -2,10 +2,10 @@ import { OnlineCollection, OnlineCollectionDetail } from '../../../shared/collec
 import { tr } from '../../../shared/l10n/tr';
 import { parseExactJson, stringifyExactJson } from '../../../shared/zunt/exact-json';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText } from '../../frame/app-logger';
 import { HttpRequestError, type HttpRequestOptions, pathSegment } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import { type NeutralRequest, neutralRequests, type ZuntApiDeps, type ZuntLogger } from '../client/neutral';
 
 /** The outcome of creating or editing a collection: exactly one of the two is set. */
 export interface CollectionSaveResult {
@@ -58,13 +58,17 @@ function likesOf(data: unknown): CollectionLikes | null {
   return { count: number, liked: data.liked === true };
 }
 
-async function saveCollection(client: ZuntClient, options: HttpRequestOptions): Promise<CollectionSaveResult> {
+async function saveCollection(
+  logger: ZuntLogger,
+  client: ZuntClient,
+  options: HttpRequestOptions,
+): Promise<CollectionSaveResult> {
   try {
     const collection = OnlineCollection.fromJson(await send(client, options));
     return collection ? { collection, error: null } : { collection: null, error: tr('保存失败') };
   } catch (error) {
     if (!(error instanceof HttpRequestError)) throw error;
-    void AppLogger.log(`保存合集失败: ${errorText(error)}`);
+    void logger.log(`保存合集失败: ${errorText(error)}`);
     return { collection: null, error: ZuntClient.detail(error) ?? tr('保存失败，检查网络') };
   }
 }
@@ -84,6 +88,7 @@ function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // An address that does not parse is simply not the service's.
     return null;
   }
 }
@@ -95,8 +100,20 @@ function defaultPort(protocol: string): string {
 const collectionPath = (id: string) => `/v1/collections/${pathSegment(id)}`;
 const myCollectionPath = (id: string) => `/v1/me/collections/${pathSegment(id)}`;
 
+/** What the collections use besides the log. */
+export interface ZuntCollectionDeps extends ZuntApiDeps {
+  /** The base address of the last client made, or null before the first. */
+  serviceBase(): string | null;
+}
+
 /** Listing, reading, saving, liking, reporting and deleting the service's collections. */
-export const ZuntCollectionApi = {
+export class ZuntCollectionApi {
+  private readonly neutral: NeutralRequest;
+
+  constructor(private readonly deps: ZuntCollectionDeps) {
+    this.neutral = neutralRequests(deps.logger);
+  }
+
   /** Collections of an origin ("official", "community"), searched by `query` when it is not blank; none on failure. */
   tryListCollections(
     client: ZuntClient,
@@ -105,7 +122,7 @@ export const ZuntCollectionApi = {
     options: { readonly query?: string | null } = {},
   ): Promise<OnlineCollection[] | null> {
     const q = options.query?.trim() || undefined;
-    return zuntNeutral(
+    return this.neutral(
       async () =>
         OnlineCollection.listFromJson(
           await send(client, { path: '/v1/collections', query: { origin, q, offset: 0, limit } }),
@@ -113,7 +130,7 @@ export const ZuntCollectionApi = {
       null,
       '读取合集失败',
     );
-  },
+  }
 
   /** As `tryListCollections`, 60 by default, with an empty list on failure. */
   async listCollections(
@@ -122,21 +139,21 @@ export const ZuntCollectionApi = {
     query: string | null,
     options: { readonly limit?: number } = {},
   ): Promise<OnlineCollection[]> {
-    return (await ZuntCollectionApi.tryListCollections(client, origin, options.limit ?? 60, { query })) ?? [];
-  },
+    return (await this.tryListCollections(client, origin, options.limit ?? 60, { query })) ?? [];
+  }
 
   /** The player's own collections; none on failure. */
   myCollections(client: ZuntClient): Promise<OnlineCollection[] | null> {
-    return zuntNeutral(
+    return this.neutral(
       async () => OnlineCollection.listFromJson(await send(client, { path: '/v1/me/collections' })),
       null,
       '读取我的合集失败',
     );
-  },
+  }
 
   /** The collections the player liked; none on failure. */
   likedCollections(client: ZuntClient): Promise<OnlineCollection[] | null> {
-    return zuntNeutral(
+    return this.neutral(
       async () => {
         const data = await send(client, { path: '/v1/me/likes', query: { limit: 200 } });
         return OnlineCollection.listFromJson(isJsonObject(data) ? data.collections : undefined);
@@ -144,28 +161,28 @@ export const ZuntCollectionApi = {
       null,
       '读取收藏的合集失败',
     );
-  },
+  }
 
   /** One collection with its games; none on failure or an answer that does not read. */
   getCollection(client: ZuntClient, id: string): Promise<OnlineCollectionDetail | null> {
-    return zuntNeutral(
+    return this.neutral(
       async () => OnlineCollectionDetail.fromJson(await send(client, { path: collectionPath(id) })),
       null,
     );
-  },
+  }
 
   collectionLikes(client: ZuntClient, id: string): Promise<CollectionLikes | null> {
-    return zuntNeutral(async () => likesOf(await send(client, { path: `${collectionPath(id)}/likes` })), null);
-  },
+    return this.neutral(async () => likesOf(await send(client, { path: `${collectionPath(id)}/likes` })), null);
+  }
 
   /** Likes or unlikes a collection; the new like state, or none on failure. */
   setCollectionLike(client: ZuntClient, id: string, liked: boolean): Promise<CollectionLikes | null> {
-    return zuntNeutral(
+    return this.neutral(
       async () => likesOf(await send(client, { method: 'PUT', path: `${collectionPath(id)}/like`, body: { liked } })),
       null,
       '收藏合集失败',
     );
-  },
+  }
 
   async createCollection(
     client: ZuntClient,
@@ -180,8 +197,8 @@ export const ZuntCollectionApi = {
       visibility,
       members: membersOf(options.releaseIds ?? []),
     });
-    return saveCollection(client, { method: 'POST', path: '/v1/me/collections', body });
-  },
+    return saveCollection(this.deps.logger, client, { method: 'POST', path: '/v1/me/collections', body });
+  }
 
   /** Sends only the given changes (an empty object for none). */
   async updateCollection(
@@ -194,17 +211,21 @@ export const ZuntCollectionApi = {
     if (changes.description !== undefined) fields.description = changes.description;
     if (changes.visibility !== undefined) fields.visibility = changes.visibility;
     if (changes.releaseIds !== undefined) fields.members = membersOf(changes.releaseIds);
-    return saveCollection(client, { method: 'PATCH', path: myCollectionPath(id), body: exactBody(fields) });
-  },
+    return saveCollection(this.deps.logger, client, {
+      method: 'PATCH',
+      path: myCollectionPath(id),
+      body: exactBody(fields),
+    });
+  }
 
   /** Reports a collection; none on success, else the text to show. */
   reportCollection(client: ZuntClient, id: string, reason: string): Promise<string | null> {
     return zuntReport(client, `${collectionPath(id)}/report`, reason);
-  },
+  }
 
   /** Deletes one of the player's collections; true on success. */
   deleteCollection(client: ZuntClient, id: string): Promise<boolean> {
-    return zuntNeutral(
+    return this.neutral(
       async () => {
         await client.http.request({ method: 'DELETE', path: myCollectionPath(id) });
         return true;
@@ -212,19 +233,19 @@ export const ZuntCollectionApi = {
       false,
       '删除合集失败',
     );
-  },
+  }
 
   /** A collection picture address made loadable against the last client's base address. */
   absolute(url: string): string {
-    return OnlineCollection.absolute(url, ZuntClient.baseUrl ?? '');
-  },
+    return OnlineCollection.absolute(url, this.deps.serviceBase() ?? '');
+  }
 
   /**
    * True when an absolute address is a picture held by the service itself, fetched with the
    * account's picture headers: same scheme, host and port as the base address (the last
    * client's unless given) and a path under "/media/". False while the base is empty.
    */
-  isOwnMedia(url: string, serviceBase: string = ZuntClient.baseUrl ?? ''): boolean {
+  isOwnMedia(url: string, serviceBase: string = this.deps.serviceBase() ?? ''): boolean {
     const address = parseUrl(url);
     const base = parseUrl(serviceBase);
     if (!address || !base || base.hostname === '') return false;
@@ -234,7 +255,5 @@ export const ZuntCollectionApi = {
       (address.port || defaultPort(address.protocol)) === (base.port || defaultPort(base.protocol)) &&
       address.pathname.startsWith('/media/')
     );
-  },
-};
-/** The type of {@link ZuntCollectionApi}, as its users receive it. */
-export type ZuntCollectionApi = typeof ZuntCollectionApi;
+  }
+}

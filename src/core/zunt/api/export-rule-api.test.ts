@@ -3,9 +3,11 @@ import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { requireUser, type StandInReply } from '../../../../test/support/zunt-stand-in';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
+import { AppLogger } from '../../frame/app-logger';
 import { type PublishableExportRule, ZuntExportRuleApi } from './export-rule-api';
 
 const fixture = useZuntFixture();
+const zuntExportRuleApi = new ZuntExportRuleApi({ logger: AppLogger });
 
 const client = (signedIn = true) => standInClient(fixture.current(), { signedIn });
 
@@ -30,7 +32,7 @@ describe('publishing', () => {
     const api = await client();
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/me/export-rules', ({ request }) => ({ data: { id: 40, ...(request.body as object) } }));
-    expect(await ZuntExportRuleApi.publishExportRule(api, rule(), readRule)).toEqual({
+    expect(await zuntExportRuleApi.publishExportRule(api, rule(), readRule)).toEqual({
       rule: { id: 40, name: 'muOS 布局' },
       error: null,
     });
@@ -46,7 +48,7 @@ describe('publishing', () => {
     standIn
       .route('PATCH', '/v1/me/export-rules/:id', () => ({ status: 404, detail: '不存在' }))
       .route('POST', '/v1/me/export-rules', () => ({ data: { id: 41, name: 'muOS 布局' } }));
-    expect(await ZuntExportRuleApi.publishExportRule(api, rule(12), readRule)).toEqual({
+    expect(await zuntExportRuleApi.publishExportRule(api, rule(12), readRule)).toEqual({
       rule: { id: 41, name: 'muOS 布局' },
       error: null,
     });
@@ -62,7 +64,7 @@ describe('publishing', () => {
   ])('%s', async (_case, reply, error) => {
     const api = await client();
     fixture.current().standIn.route('PATCH', '/v1/me/export-rules/:id', () => reply);
-    expect(await ZuntExportRuleApi.publishExportRule(api, rule(12), readRule)).toEqual({ rule: null, error });
+    expect(await zuntExportRuleApi.publishExportRule(api, rule(12), readRule)).toEqual({ rule: null, error });
   });
 
   test.each([
@@ -72,7 +74,7 @@ describe('publishing', () => {
   ])('withdrawal answered %i gives %s', async (status, gone, logs) => {
     const api = await client();
     fixture.current().standIn.route('DELETE', '/v1/me/export-rules/:id', () => ({ status, data: null }));
-    expect(await ZuntExportRuleApi.unpublishExportRule(api, 12)).toBe(gone);
+    expect(await zuntExportRuleApi.unpublishExportRule(api, 12)).toBe(gone);
     expect(await logged('撤回导出规则失败: ')).toBe(logs);
   });
 });
@@ -85,7 +87,7 @@ describe('searching, installs and reports', () => {
     const api = await client();
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/export-rules', () => ({ body: { data: [], meta: { total: 0 } } }));
-    await ZuntExportRuleApi.searchExportRules(api, query, sort, readRule);
+    await zuntExportRuleApi.searchExportRules(api, query, sort, readRule);
     expect(standIn.requestsTo('GET', '/v1/export-rules')[0]?.query).toEqual(expected);
   });
 
@@ -96,13 +98,13 @@ describe('searching, installs and reports', () => {
   ])('search total from %s', async (_case, body, total) => {
     const api = await client();
     fixture.current().standIn.route('GET', '/v1/export-rules', () => ({ body }));
-    expect((await ZuntExportRuleApi.searchExportRules(api, '', 'popular', readRule))?.total).toBe(total);
+    expect((await zuntExportRuleApi.searchExportRules(api, '', 'popular', readRule))?.total).toBe(total);
   });
 
   test('a failed search is none and logged', async () => {
     const api = await client();
     fixture.current().standIn.route('GET', '/v1/export-rules', () => ({ status: 500, detail: 'x' }));
-    expect(await ZuntExportRuleApi.searchExportRules(api, '', 'new', readRule)).toBeNull();
+    expect(await zuntExportRuleApi.searchExportRules(api, '', 'new', readRule)).toBeNull();
     expect(await logged('读取社区导出规则失败: ')).toBe(true);
   });
 
@@ -112,12 +114,12 @@ describe('searching, installs and reports', () => {
       requireUser(context);
       return { data: null };
     });
-    await ZuntExportRuleApi.installExportRule(await client(false), 3);
+    await zuntExportRuleApi.installExportRule(await client(false), 3);
     expect(standIn.requests).toHaveLength(0);
-    await ZuntExportRuleApi.installExportRule(await client(), 3);
+    await zuntExportRuleApi.installExportRule(await client(), 3);
     expect(standIn.requestsTo('POST', '/v1/export-rules/3/install').map((r) => r.raw.length)).toEqual([0]);
     standIn.fault('POST', '/v1/export-rules/:id/install', { status: 500, detail: 'x' });
-    await ZuntExportRuleApi.installExportRule(await client(), 3);
+    await zuntExportRuleApi.installExportRule(await client(), 3);
     expect(await logged('记录安装导出规则失败: ')).toBe(true);
   });
 
@@ -125,9 +127,9 @@ describe('searching, installs and reports', () => {
     const api = await client();
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/export-rules/:id/report', () => ({ data: null }));
-    expect(await ZuntExportRuleApi.reportExportRule(api, 3, '无法使用')).toBeNull();
+    expect(await zuntExportRuleApi.reportExportRule(api, 3, '无法使用')).toBeNull();
     expect(standIn.requestsTo('POST', '/v1/export-rules/3/report')[0]?.body).toEqual({ reason: '无法使用' });
     standIn.route('POST', '/v1/export-rules/:id/report', () => ({ status: 500, body: '' }));
-    expect(await ZuntExportRuleApi.reportExportRule(api, 3, '无法使用')).toBe('举报没成功，稍后再试');
+    expect(await zuntExportRuleApi.reportExportRule(api, 3, '无法使用')).toBe('举报没成功，稍后再试');
   });
 });

@@ -1,9 +1,9 @@
 import { tr } from '../../../shared/l10n/tr';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText } from '../../frame/app-logger';
 import { HttpRequestError, pathSegment } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import { type NeutralRequest, neutralRequests, type ZuntApiDeps } from '../client/neutral';
 import { zuntReport } from './collection-api';
 
 /** What publishing reads of a local export rule. */
@@ -41,7 +41,13 @@ function rulesOf<R>(data: unknown, read: SharedRuleReader<R>): R[] {
 }
 
 /** Publishing, withdrawing, searching, counting installs of and reporting shared export rules. */
-export const ZuntExportRuleApi = {
+export class ZuntExportRuleApi {
+  private readonly neutral: NeutralRequest;
+
+  constructor(private readonly deps: ZuntApiDeps) {
+    this.neutral = neutralRequests(deps.logger);
+  }
+
   /**
    * Publishes a rule: POST when it has no shared copy, else PATCH of that copy. A PATCH answered
    * 404 (the copy is gone) publishes it again as new.
@@ -69,12 +75,12 @@ export const ZuntExportRuleApi = {
       } catch (error) {
         if (!(error instanceof HttpRequestError)) throw error;
         if (communityId !== null && error.status === 404) return publish(null);
-        void AppLogger.log(`发布导出规则失败: ${errorText(error)}`);
+        void this.deps.logger.log(`发布导出规则失败: ${errorText(error)}`);
         return { rule: null, error: ZuntClient.detail(error) ?? tr('发布失败，检查网络') };
       }
     };
     return publish(rule.communityId ?? null);
-  },
+  }
 
   /** Withdraws a shared rule; true when it is gone, also when the service no longer had it. */
   async unpublishExportRule(client: ZuntClient, id: number): Promise<boolean> {
@@ -84,10 +90,10 @@ export const ZuntExportRuleApi = {
     } catch (error) {
       if (!(error instanceof HttpRequestError)) throw error;
       if (error.status === 404) return true;
-      void AppLogger.log(`撤回导出规则失败: ${errorText(error)}`);
+      void this.deps.logger.log(`撤回导出规则失败: ${errorText(error)}`);
       return false;
     }
-  },
+  }
 
   /**
    * The first page of shared rules matching `query` (all when blank) in the order `sort`
@@ -99,7 +105,7 @@ export const ZuntExportRuleApi = {
     sort: string,
     read: SharedRuleReader<R>,
   ): Promise<SharedRulePage<R> | null> {
-    return zuntNeutral(
+    return this.neutral(
       async () => {
         const response = await client.http.request({
           path: '/v1/export-rules',
@@ -113,24 +119,22 @@ export const ZuntExportRuleApi = {
       null,
       '读取社区导出规则失败',
     );
-  },
+  }
 
   /** Counts an install the player made locally; sent only when signed in, the outcome only logged. */
   async installExportRule(client: ZuntClient, id: number): Promise<void> {
     if (!client.signedIn) return;
-    await zuntNeutral(
+    await this.neutral(
       async () => {
         await client.http.request({ method: 'POST', path: `/v1/export-rules/${pathSegment(id)}/install` });
       },
       undefined,
       '记录安装导出规则失败',
     );
-  },
+  }
 
   /** Reports a shared rule; none on success, else the text to show. */
   reportExportRule(client: ZuntClient, id: number, reason: string): Promise<string | null> {
     return zuntReport(client, `/v1/export-rules/${pathSegment(id)}/report`, reason);
-  },
-};
-/** The type of {@link ZuntExportRuleApi}, as its users receive it. */
-export type ZuntExportRuleApi = typeof ZuntExportRuleApi;
+  }
+}

@@ -2,9 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { requireUser, type StandInReply } from '../../../../test/support/zunt-stand-in';
+import { AppLogger } from '../../frame/app-logger';
 import { type ZuntPlayTime, ZuntProfileApi } from './profile-api';
 
 const fixture = useZuntFixture();
+const zuntProfileApi = new ZuntProfileApi({ logger: AppLogger });
 
 const signedIn = (account: Record<string, unknown> = {}) => standInClient(fixture.current(), { account });
 
@@ -21,7 +23,7 @@ describe('play time', () => {
         'x',
       ],
     }));
-    expect(await ZuntProfileApi.playElsewhere(client)).toEqual(
+    expect(await zuntProfileApi.playElsewhere(client)).toEqual(
       new Map<number, ZuntPlayTime>([
         [3, { seconds: 12, lastPlayedMs: 1_700_000_000_000 }],
         [5, { seconds: 0 }],
@@ -32,7 +34,7 @@ describe('play time', () => {
   test('playElsewhere gives none and logs when the request fails', async () => {
     const client = await signedIn();
     fixture.current().standIn.fault('GET', '/v1/me/play', { status: 500, detail: 'x' });
-    expect(await ZuntProfileApi.playElsewhere(client)).toBeNull();
+    expect(await zuntProfileApi.playElsewhere(client)).toBeNull();
     expect(await logged('读取其他掌机的游玩时间失败: ')).toBe(true);
   });
 
@@ -49,14 +51,14 @@ describe('play time', () => {
         n === 0 ? { seconds: 60 } : { seconds: n, lastPlayedMs: n * 1000 },
       ]),
     );
-    expect(await ZuntProfileApi.putPlay(client, play)).toBe(true);
+    expect(await zuntProfileApi.putPlay(client, play)).toBe(true);
     const bodies = standIn.requestsTo('PUT', '/v1/me/play').map((r) => (r.body as { items: unknown[] }).items);
     expect(bodies.map((items) => items.length)).toEqual([5000, 5000, 2000]);
     expect(bodies[0]?.slice(0, 2)).toEqual([
       { release_id: 1, seconds: 60, last_played_ms: null },
       { release_id: 2, seconds: 1, last_played_ms: 1000 },
     ]);
-    expect(await ZuntProfileApi.putPlay(client, new Map())).toBe(true);
+    expect(await zuntProfileApi.putPlay(client, new Map())).toBe(true);
     expect(standIn.requestsTo('PUT', '/v1/me/play')).toHaveLength(3);
   });
 
@@ -66,7 +68,7 @@ describe('play time', () => {
     standIn.route('PUT', '/v1/me/play', () => ({ data: null }));
     standIn.fault('PUT', '/v1/me/play', { status: 200, data: null }, { status: 503, detail: 'busy' });
     const play = new Map(Array.from({ length: 6000 }, (_, n) => [n, { seconds: 1 }] as const));
-    expect(await ZuntProfileApi.putPlay(client, play)).toBe(false);
+    expect(await zuntProfileApi.putPlay(client, play)).toBe(false);
     expect(standIn.requestsTo('PUT', '/v1/me/play')).toHaveLength(2);
     expect(await logged('同步游玩时间失败: ')).toBe(true);
   });
@@ -80,7 +82,7 @@ describe('badges', () => {
     fixture.current().standIn.route('GET', '/v1/me/badges', () => ({
       data: [badge('a', true), badge('b', true), badge('c', true), badge('d', true), badge('locked', false), 3],
     }));
-    const mine = await ZuntProfileApi.myBadges(client);
+    const mine = await zuntProfileApi.myBadges(client);
     expect(mine?.badges.map((b) => b.key)).toEqual(['a', 'b', 'c', 'd', 'locked']);
     expect(mine?.worn).toEqual(['a', 'b', 'c']);
   });
@@ -90,7 +92,7 @@ describe('badges', () => {
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/me/badges', () => ({ data: [badge('a', true)] }));
     standIn.fault('GET', '/v1/me', { status: 500, detail: 'x' });
-    expect(await ZuntProfileApi.myBadges(client)).toBeNull();
+    expect(await zuntProfileApi.myBadges(client)).toBeNull();
     expect(await logged('读取我的徽章失败: ')).toBe(true);
   });
 
@@ -104,7 +106,7 @@ describe('badges', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('PUT', '/v1/me/badge-pins', () => reply);
-    expect(await ZuntProfileApi.setBadgePins(client, ['b', 'a'])).toBe(expected);
+    expect(await zuntProfileApi.setBadgePins(client, ['b', 'a'])).toBe(expected);
     expect(standIn.requestsTo('PUT', '/v1/me/badge-pins')[0]?.body).toEqual({ keys: ['b', 'a'] });
   });
 });
@@ -114,9 +116,9 @@ describe('handhelds, LAN devices, models and the newest release', () => {
     const client = await signedIn();
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/me/handhelds', () => ({ data: { items: [{ name: 'RG', game_count: 3 }, 'x'] } }));
-    expect((await ZuntProfileApi.myHandhelds(client))?.map((h) => [h.name, h.gameCount])).toEqual([['RG', 3]]);
+    expect((await zuntProfileApi.myHandhelds(client))?.map((h) => [h.name, h.gameCount])).toEqual([['RG', 3]]);
     standIn.route('GET', '/v1/me/handhelds', () => ({ data: [] }));
-    expect(await ZuntProfileApi.myHandhelds(client)).toEqual([]);
+    expect(await zuntProfileApi.myHandhelds(client)).toEqual([]);
   });
 
   test('a LAN device is announced under its key and withdrawn; failures give false or are ignored', async () => {
@@ -125,12 +127,12 @@ describe('handhelds, LAN devices, models and the newest release', () => {
     standIn
       .route('PUT', '/v1/me/lan-devices/:id', () => ({ data: null }))
       .route('DELETE', '/v1/me/lan-devices/:id', () => ({ status: 500, detail: 'x' }));
-    expect(await ZuntProfileApi.announceLanDevice(client, 'dev 1', 'RP5', ['http://192.168.1.5:8080'])).toBe(true);
+    expect(await zuntProfileApi.announceLanDevice(client, 'dev 1', 'RP5', ['http://192.168.1.5:8080'])).toBe(true);
     const [put] = standIn.requestsTo('PUT', '/v1/me/lan-devices/dev%201');
     expect(put?.body).toEqual({ name: 'RP5', urls: ['http://192.168.1.5:8080'] });
-    await expect(ZuntProfileApi.withdrawLanDevice(client, 'dev 1')).resolves.toBeUndefined();
+    await expect(zuntProfileApi.withdrawLanDevice(client, 'dev 1')).resolves.toBeUndefined();
     standIn.fault('PUT', '/v1/me/lan-devices/:id', { drop: true });
-    expect(await ZuntProfileApi.announceLanDevice(client, 'dev 1', 'RP5', [])).toBe(false);
+    expect(await zuntProfileApi.announceLanDevice(client, 'dev 1', 'RP5', [])).toBe(false);
     expect(await logged('电脑传输地址上报失败: ')).toBe(true);
   });
 
@@ -145,17 +147,17 @@ describe('handhelds, LAN devices, models and the newest release', () => {
       .route('GET', '/v1/app/latest', () => ({
         data: { version: '0.2.0', notes: 'n', url: 'https://d.test/a', size: 5, sha256 },
       }));
-    expect(await ZuntProfileApi.museumModels(client)).toEqual({
+    expect(await zuntProfileApi.museumModels(client)).toEqual({
       GBA: { 'gba.glb': { url: 'https://d.test/g', sha256 } },
     });
-    expect(await ZuntProfileApi.appLatest(client)).toEqual({
+    expect(await zuntProfileApi.appLatest(client)).toEqual({
       version: '0.2.0',
       notes: 'n',
       download: { url: 'https://d.test/a', sha256, size: 5 },
     });
     standIn.route('GET', '/v1/museum/models', () => ({ data: ['x'] }));
     standIn.fault('GET', '/v1/app/latest', { status: 500, detail: 'x' });
-    expect(await ZuntProfileApi.museumModels(client)).toBeNull();
-    expect(await ZuntProfileApi.appLatest(client)).toBeNull();
+    expect(await zuntProfileApi.museumModels(client)).toBeNull();
+    expect(await zuntProfileApi.appLatest(client)).toBeNull();
   });
 });

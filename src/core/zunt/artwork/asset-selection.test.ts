@@ -6,6 +6,7 @@ import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
@@ -19,6 +20,7 @@ import { ZuntDownloads } from './downloads';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
+const graph = useZuntGraph();
 let routes: ZuntReleaseRoutes;
 let controller: ZuntController;
 
@@ -51,8 +53,7 @@ const baseName = (uri: unknown) => path.basename(fileURLToPath(String(uri)));
 
 beforeEach(async () => {
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
-  ZuntDownloads.resetForTests();
-  controller = new ZuntController({ refreshLibrary: async () => {} });
+  controller = new ZuntController(zuntControllerDeps(graph.current()));
   await standInClient(fixture.current());
 });
 afterEach(() => AppSettings.scrapeScreenshotsNotifier.set(0));

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 function makeQueue(options: ConstructorParameters<typeof ZuntDownloadQueue>[0] = {}): ZuntDownloadQueue {
-  queue = new ZuntDownloadQueue(options);
+  queue = new ZuntDownloadQueue(options, { time: () => ZuntTime, logger: () => AppLogger });
   return queue;
 }
 

@@ -1,7 +1,7 @@
 import type { Disposable } from '../../../shared/lifecycle';
-import { AppLogger } from '../../frame/app-logger';
+import type { AppLogger } from '../../frame/app-logger';
 import { HttpClient, HttpRequestError } from '../../platform/http-client';
-import { ZuntTime } from '../client/time';
+import type { ZuntTime } from '../client/time';
 
 /** Limits of the artwork download queue. */
 export interface ZuntDownloadQueueOptions {
@@ -13,6 +13,12 @@ export interface ZuntDownloadQueueOptions {
   readonly connectTimeoutMs?: number;
   /** Longest silence while waiting for the answer and between its chunks; a stall then fails the download. */
   readonly receiveTimeoutMs?: number;
+}
+
+/** The clock of the spacing and pauses, and the log a pause is written to. */
+export interface ZuntDownloadQueueDeps {
+  readonly time: () => Pick<ZuntTime, 'now' | 'sleep'>;
+  readonly logger: () => Pick<AppLogger, 'log'>;
 }
 
 /** Refusals in a row that start a pause of every download. */
@@ -49,7 +55,10 @@ export class ZuntDownloadQueue implements Disposable {
   private pauses = 0;
   private pausedUntil: number | null = null;
 
-  constructor(options: ZuntDownloadQueueOptions = {}) {
+  constructor(
+    options: ZuntDownloadQueueOptions,
+    private readonly deps: ZuntDownloadQueueDeps,
+  ) {
     this.maxActive = options.maxActive ?? 8;
     this.spacingMs = options.spacingMs ?? 125;
     this.http = new HttpClient({
@@ -87,10 +96,10 @@ export class ZuntDownloadQueue implements Disposable {
     }
     this.active++;
     try {
-      const now = ZuntTime.now();
+      const now = this.deps.time().now();
       const next = this.lastStart + this.spacingMs;
       this.lastStart = Math.max(next, now);
-      if (next > now) await ZuntTime.sleep(next - now);
+      if (next > now) await this.deps.time().sleep(next - now);
       await this.http.request({ path: url, saveTo: file });
     } finally {
       this.active--;
@@ -99,13 +108,13 @@ export class ZuntDownloadQueue implements Disposable {
   }
 
   private async waitIfPaused(): Promise<void> {
-    const left = this.pausedUntil === null ? 0 : this.pausedUntil - ZuntTime.now();
-    if (left > 0) await ZuntTime.sleep(left);
+    const left = this.pausedUntil === null ? 0 : this.pausedUntil - this.deps.time().now();
+    if (left > 0) await this.deps.time().sleep(left);
   }
 
   /** Counts a refusal; true while a pause runs or when this one starts a pause. */
   private refused(): boolean {
-    const now = ZuntTime.now();
+    const now = this.deps.time().now();
     if (this.pausedUntil !== null && this.pausedUntil > now) return true;
     this.refusedInRow++;
     if (this.refusedInRow < zuntRefusalsBeforePause) return false;
@@ -113,7 +122,9 @@ export class ZuntDownloadQueue implements Disposable {
     this.pauses++;
     this.refusedInRow = 0;
     this.pausedUntil = now + length;
-    void AppLogger.log(`素材下载连续被拒绝 ${zuntRefusalsBeforePause} 次，暂停 ${Math.round(length / 1000)} 秒再继续`);
+    void this.deps
+      .logger()
+      .log(`素材下载连续被拒绝 ${zuntRefusalsBeforePause} 次，暂停 ${Math.round(length / 1000)} 秒再继续`);
     return true;
   }
 }

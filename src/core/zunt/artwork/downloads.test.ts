@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
@@ -16,11 +17,16 @@ import { ImageTiers } from './image-tiers';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
+const graph = useZuntGraph();
 const displays = ZuntSignInputs.displays;
+let downloads: ZuntDownloads;
+const freshDownloads = () => new ZuntDownloads(graph.current());
 
-beforeEach(() => ZuntDownloads.resetForTests());
+beforeEach(() => {
+  downloads = freshDownloads();
+});
 afterEach(() => {
-  ZuntDownloads.resetForTests();
+  downloads.dispose();
   ImageTiers.highQuality.set(false);
   ZuntSignInputs.displays = displays;
 });
@@ -50,7 +56,7 @@ async function fetchIn(
   assetKey = key,
 ) {
   const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
-  return { folder, file: fileOf(await ZuntDownloads.fetch(folder, name, app, full, assetKey, copies)) };
+  return { folder, file: fileOf(await downloads.fetch(folder, name, app, full, assetKey, copies)) };
 }
 
 async function logText(): Promise<string> {
@@ -93,7 +99,8 @@ describe('fetch', () => {
       [{ url: at.bare, format: 'original' }, null, [], `back_${key}.png`, false],
     ];
     for (const [app, full, copies, name, converted] of cases) {
-      ZuntDownloads.resetForTests();
+      downloads.dispose();
+      downloads = freshDownloads();
       const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
       await fs.rm(folder, { recursive: true });
       const { file } = await fetchIn(app, full, copies, name.slice(0, name.indexOf('_')));
@@ -157,8 +164,8 @@ describe('fetch', () => {
     const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
     const copies = [small(at.webp, '1080')];
     const [a, b] = await Promise.all([
-      ZuntDownloads.fetch(folder, 'boxart', null, null, key, copies),
-      ZuntDownloads.fetch(folder, 'home_icon', null, null, key, copies),
+      downloads.fetch(folder, 'boxart', null, null, key, copies),
+      downloads.fetch(folder, 'home_icon', null, null, key, copies),
     ]);
     expect(a).toBe(b);
     expect(path.basename(fileOf(a)!)).toBe(`boxart_${key}-1080.png`);
@@ -183,32 +190,30 @@ describe('candidates, addresses and previews', () => {
   test('a candidate is signed and downloaded; one refused for today throws the quota error', async () => {
     const { at } = await signing();
     const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
-    const file = fileOf(await ZuntDownloads.downloadCandidate(folder, 'preview', at.jpeg, 7));
+    const file = fileOf(await downloads.downloadCandidate(folder, 'preview', at.jpeg, 7));
     expect(path.basename(file!)).toBe(`preview_${zuntAssetCacheKey(at.jpeg)}-1080.png`);
     expect((await pngcheck(file!)).ok).toBe(true);
-    await expect(ZuntDownloads.downloadCandidate(folder, 'preview', at.bare, 8)).rejects.toBeInstanceOf(
-      ZuntQuotaExceeded,
-    );
-    await expect(ZuntDownloads.openableUrl(at.bare, 8)).rejects.toThrow('今天下载的图片已到上限');
+    await expect(downloads.downloadCandidate(folder, 'preview', at.bare, 8)).rejects.toBeInstanceOf(ZuntQuotaExceeded);
+    await expect(downloads.openableUrl(at.bare, 8)).rejects.toThrow('今天下载的图片已到上限');
   });
 
   test('an openable address is the app copy, else the signed file, else the address itself', async () => {
     const { routes, at } = await signing();
     routes.overQuota.clear();
-    expect(await ZuntDownloads.openableUrl(at.bare, 8)).toBe(at.png);
-    expect(await ZuntDownloads.openableUrl(at.jpeg, 7)).toBe(`${at.jpeg}?sig=1`);
-    expect(await ZuntDownloads.openableUrl('https://elsewhere/a.png', null)).toBe('https://elsewhere/a.png');
+    expect(await downloads.openableUrl(at.bare, 8)).toBe(at.png);
+    expect(await downloads.openableUrl(at.jpeg, 7)).toBe(`${at.jpeg}?sig=1`);
+    expect(await downloads.openableUrl('https://elsewhere/a.png', null)).toBe('https://elsewhere/a.png');
   });
 
   test('a preview is kept as "<release>-<key>.img"; an empty one is fetched again; a failure gives null', async () => {
     const at = await serveAll();
     const previewKey = zuntAssetCacheKey(at.png);
-    const file = fileOf(await ZuntDownloads.coverPreview('GBA', 42, `${at.png}?sig=abc`));
+    const file = fileOf(await downloads.coverPreview('GBA', 42, `${at.png}?sig=abc`));
     expect(file).toBe(path.join(AppDirs.support(), 'zunt_thumbs', 'GBA', `42-${previewKey}.img`));
     await fs.writeFile(file!, '');
-    expect(fileOf(await ZuntDownloads.coverPreview('GBA', 42, at.png))).toBe(file);
+    expect(fileOf(await downloads.coverPreview('GBA', 42, at.png))).toBe(file);
     expect(images.current().hitsTo('/s/720.png')).toHaveLength(2);
-    expect(await ZuntDownloads.coverPreview('GBA', 43, at.missing)).toBeNull();
+    expect(await downloads.coverPreview('GBA', 43, at.missing)).toBeNull();
     expect(await fs.readdir(path.dirname(file!))).toEqual([path.basename(file!)]);
     expect(await logText()).toContain('封面预览下载失败(release=43)');
   });

@@ -2,17 +2,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import type { Disposable } from '../../../shared/lifecycle';
 import { appCopyTag, cachedCopies, copyRank } from '../../../shared/zunt/cached-copies';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText } from '../../frame/app-logger';
 import { AppDirs } from '../../platform/paths';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
-import { ZuntReleaseApi, ZuntSignInputs } from '../api/release-api';
-import { ZuntClient, zuntAssetCacheKey } from '../client/client';
-import { ZuntTime } from '../client/time';
+import { ZuntSignInputs } from '../api/release-api';
+import { zuntAssetCacheKey } from '../client/client';
+import type { ZuntServiceDeps } from '../service-deps';
 import { ZuntDownloadQueue, type ZuntDownloadQueueOptions } from './download-queue';
 import { isPng, toPng } from './image-convert';
-import { ImageTiers } from './image-tiers';
 
 /** A cached copy found in a release folder, with its rank (`copyRank`). */
 interface BestCopy {
@@ -32,17 +32,6 @@ class UnreadablePicture extends Error {
   constructor() {
     super('unreadable picture');
   }
-}
-
-let queue: ZuntDownloadQueue | null = null;
-let queueOptions: ZuntDownloadQueueOptions = {};
-const inFlight = new Map<string, Promise<string | null>>();
-const previews = new Map<string, Promise<string | null>>();
-
-/** The shared queue, made at first use. */
-function downloads(): ZuntDownloadQueue {
-  queue ??= new ZuntDownloadQueue(queueOptions);
-  return queue;
 }
 
 /** The text form of the file URI of an absolute path. */
@@ -83,6 +72,7 @@ function urlExtension(url: string): string {
 }
 
 async function removeQuietly(file: string): Promise<void> {
+  // Cleanup of a temporary file must not replace the outcome of the download it served.
   await fs.rm(file, { force: true }).catch(() => undefined);
 }
 
@@ -159,50 +149,6 @@ async function settleAsPng(temp: string, target: string): Promise<boolean> {
   return true;
 }
 
-async function fetchSmall(
-  folder: string,
-  name: string,
-  key: string,
-  small: readonly ZuntSmallCopy[],
-): Promise<string | null> {
-  for (const copy of small) {
-    const target = fileIn(folder, `${name}_${key}-${copy.label}.png`);
-    const temp = `${target}.part`;
-    try {
-      await downloads().get(copy.url, temp);
-      if (await settleAsPng(temp, target)) return fileUri(target);
-      await removeQuietly(temp);
-    } catch (error) {
-      const next = copy.label === '1080' ? '小一档' : '原图';
-      void AppLogger.log(`ZUNT ${copy.label} 档下载失败，改下${next}(name=${name}): ${errorText(error)}`);
-      await removeQuietly(temp);
-    }
-  }
-  return null;
-}
-
-async function fetchApp(folder: string, name: string, app: ZuntAppCopy, key: string): Promise<string | null> {
-  const tag = appCopyTag(app);
-  const target = tag
-    ? fileIn(folder, `${name}_${key}-${tag}.png`)
-    : fileIn(folder, `${name}_${key}.${urlExtension(app.url) || 'png'}`);
-  const temp = `${target}.part`;
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await downloads().get(app.url, temp);
-      if (app.format === 'original') await fs.rename(temp, target);
-      else if (!(await settleAsPng(temp, target))) throw new UnreadablePicture();
-      return fileUri(target);
-    } catch (error) {
-      const retry = attempt === 2 ? ', 再试一次后' : '';
-      void AppLogger.log(`ZUNT 素材下载失败(name=${name}, ${tag ?? '原图'}${retry}): ${errorText(error)}`);
-      await removeQuietly(temp);
-      if (attempt > 1 || error instanceof UnreadablePicture) return null;
-      await ZuntTime.sleep(2000);
-    }
-  }
-}
-
 /** What `ZuntDownloads.fetch` takes: release folder, name stem, app copy, full-size address, cache key, smaller copies. */
 type FetchArguments = [
   folder: string,
@@ -213,78 +159,19 @@ type FetchArguments = [
   small: readonly ZuntSmallCopy[],
 ];
 
-async function fetchOnce(...[folder, name, app, full, key, small]: FetchArguments): Promise<string | null> {
-  const best = await bestCached(folder, key);
-  if (best && best.rank >= (await ImageTiers.neededRank())) return fileUri(best.file);
-  const fallback = best ? fileUri(best.file) : null;
-
-  if (app) {
-    const tag = appCopyTag(app);
-    if (tag) {
-      const same = (await copiesIn(folder, key)).find((copy) => copy.tag === tag);
-      if (same) return fileUri(same.file);
-    }
-    return (await fetchApp(folder, name, app, key)) ?? fallback;
-  }
-
-  const fromSmall = await fetchSmall(folder, name, key, small);
-  if (fromSmall) return fromSmall;
-  if (full === null) return fallback;
-  const extension = urlExtension(full);
-  const target = fileIn(folder, `${name}_${key}${extension ? `.${extension}` : ''}`);
-  try {
-    await downloads().get(full, `${target}.part`);
-    await fs.rename(`${target}.part`, target);
-    return fileUri(target);
-  } catch (error) {
-    void AppLogger.log(`ZUNT 素材下载失败(name=${name}): ${errorText(error)} — ${full}`);
-    await removeQuietly(`${target}.part`);
-    return fallback;
-  }
-}
-
-async function signed(url: string, assetId: number | null | undefined): Promise<SignedSource | null> {
-  if (assetId === null || assetId === undefined) return { app: null, full: url, small: [] };
-  const client = await ZuntClient.create();
-  if (!client) return null;
-  const result = await ZuntReleaseApi.signAssetsDetailed(client, [assetId]);
-  if (result.overQuota.has(assetId)) throw new ZuntQuotaExceeded();
-  return {
-    app: result.appCopies.get(assetId) ?? null,
-    full: result.signed.get(assetId) ?? null,
-    small: result.smallCopies.get(assetId) ?? [],
-  };
-}
-
 /** The first display's shorter side is at most 720 physical pixels; false without a display. */
 function smallScreen(): boolean {
   const first = ZuntSignInputs.displays()[0];
   return first !== undefined && Math.min(first.width, first.height) <= 720;
 }
 
-async function coverPreviewOnce(platform: string, releaseId: number, url: string, key: string): Promise<string | null> {
-  const limit = new AbortController();
-  const whole = setTimeout(() => limit.abort(new Error('preview took longer than 30 s')), 30_000);
-  let temp: string | null = null;
-  try {
-    const folder = path.join(ZuntDownloads.thumbsRoot(), folderSegment(platform));
-    await fs.mkdir(folder, { recursive: true });
-    const file = path.join(folder, `${releaseSegment(releaseId)}-${key}.img`);
-    const stat = await fs.stat(file).catch(() => null);
-    if (stat && stat.size > 0) return fileUri(file);
-    temp = `${file}.part`;
-    await downloads().http.request({ path: url, saveTo: temp, receiveTimeoutMs: 15_000, signal: limit.signal });
-    await fs.rename(temp, file);
-    return fileUri(file);
-  } catch (error) {
-    limit.abort();
-    if (temp) await removeQuietly(temp);
-    void AppLogger.log(`封面预览下载失败(release=${releaseId}): ${errorText(error)}`);
-    return null;
-  } finally {
-    clearTimeout(whole);
-  }
-}
+/** The services downloads use, read when used, and the limits of their queue. */
+export type ZuntDownloadsDeps = ZuntServiceDeps<
+  never,
+  'appLogger',
+  never,
+  'zuntClient' | 'zuntReleaseApi' | 'zuntTime' | 'imageTiers'
+> & { readonly queue?: ZuntDownloadQueueOptions };
 
 /**
  * The artwork cache of the database service: its folders and file names, downloads through
@@ -292,38 +179,44 @@ async function coverPreviewOnce(platform: string, releaseId: number, url: string
  * cover previews, and a candidate asset as a local file or as an address to open. Results
  * that name a file are "file://" URIs.
  */
-export const ZuntDownloads = {
+export class ZuntDownloads implements Disposable {
+  private downloadQueue: ZuntDownloadQueue | null = null;
+  private readonly inFlight = new Map<string, Promise<string | null>>();
+  private readonly previews = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly deps: ZuntDownloadsDeps) {}
+
   /** "zunt_cache" in the application-support folder (not created here). */
-  cacheRoot(): string {
+  static cacheRoot(): string {
     return path.join(AppDirs.support(), 'zunt_cache');
-  },
+  }
 
   /** "zunt_thumbs" in the application-support folder, the cover previews by platform (not created here). */
-  thumbsRoot(): string {
+  static thumbsRoot(): string {
     return path.join(AppDirs.support(), 'zunt_thumbs');
-  },
+  }
 
   /** The release folder (platform key, then release id), not created. */
-  releaseDir(platform: string, releaseId: number): string {
+  static releaseDir(platform: string, releaseId: number): string {
     return path.join(ZuntDownloads.cacheRoot(), folderSegment(platform), releaseSegment(releaseId));
-  },
+  }
 
   /** The release folder (platform key, then release id), created with its parents. */
-  async cacheDirFor(platform: string, releaseId: number): Promise<string> {
+  static async cacheDirFor(platform: string, releaseId: number): Promise<string> {
     const folder = ZuntDownloads.releaseDir(platform, releaseId);
     await fs.mkdir(folder, { recursive: true });
     return folder;
-  },
+  }
 
   /**
    * Smaller copies in download order: by ascending size on a small screen and for slots
    * other than hero and screenshot, else by descending size.
    */
-  forSlot(slot: ZuntAssetSlot, copies: readonly ZuntSmallCopy[]): ZuntSmallCopy[] {
+  static forSlot(slot: ZuntAssetSlot, copies: readonly ZuntSmallCopy[]): ZuntSmallCopy[] {
     const small = slot === 'hero' || slot === 'screenshot' ? smallScreen() : true;
     const size = (copy: ZuntSmallCopy) => (/^[0-9]+$/.test(copy.label) ? Number(copy.label) : 0);
     return [...copies].sort((a, b) => (small ? size(a) - size(b) : size(b) - size(a)));
-  },
+  }
 
   /**
    * The asset with `key` as a local file in `folder`: a cached copy good enough, else the app
@@ -333,12 +226,12 @@ export const ZuntDownloads = {
   fetch(...request: FetchArguments): Promise<string | null> {
     const [folder, , , , key] = request;
     const id = `${folder}|${key}`;
-    const running = inFlight.get(id);
+    const running = this.inFlight.get(id);
     if (running) return running;
-    const run = fetchOnce(...request).finally(() => inFlight.delete(id));
-    inFlight.set(id, run);
+    const run = this.fetchOnce(...request).finally(() => this.inFlight.delete(id));
+    this.inFlight.set(id, run);
     return run;
-  },
+  }
 
   /** A candidate picture as a local file, signed first when it has an id; throws `ZuntQuotaExceeded`. */
   async downloadCandidate(
@@ -349,23 +242,23 @@ export const ZuntDownloads = {
   ): Promise<string | null> {
     const key = zuntAssetCacheKey(url);
     const best = await bestCached(folder, key);
-    if (best && best.rank >= (await ImageTiers.neededRank())) return fileUri(best.file);
-    const source = await signed(url, assetId);
+    if (best && best.rank >= (await this.deps.zunt.imageTiers.neededRank())) return fileUri(best.file);
+    const source = await this.signed(url, assetId);
     if (!source) return best ? fileUri(best.file) : null;
-    return ZuntDownloads.fetch(folder, name, source.app, source.full, key, source.small);
-  },
+    return this.fetch(folder, name, source.app, source.full, key, source.small);
+  }
 
   /** An address that opens the asset: its app copy, else its signed file; throws `ZuntQuotaExceeded`. */
   async openableUrl(url: string, assetId: number | null | undefined): Promise<string | null> {
-    const source = await signed(url, assetId);
+    const source = await this.signed(url, assetId);
     return source?.app?.url ?? source?.full ?? null;
-  },
+  }
 
   /** Whether a cached copy of `key` in `folder` reaches the rank the image quality needs. */
   async cachedEnough(folder: string, key: string): Promise<boolean> {
     const best = await bestCached(folder, key);
-    return best !== null && best.rank >= (await ImageTiers.neededRank());
-  },
+    return best !== null && best.rank >= (await this.deps.zunt.imageTiers.neededRank());
+  }
 
   /**
    * A small cover preview in "zunt_thumbs" ("<release id>-<key>.img"), outside the shared queue;
@@ -374,21 +267,145 @@ export const ZuntDownloads = {
   coverPreview(platform: string, releaseId: number, url: string): Promise<string | null> {
     const key = zuntAssetCacheKey(url.split('?', 1)[0]!);
     const id = `${platform}/${releaseId}/${key}`;
-    const running = previews.get(id);
+    const running = this.previews.get(id);
     if (running) return running;
-    const run = coverPreviewOnce(platform, releaseId, url, key).finally(() => previews.delete(id));
-    previews.set(id, run);
+    const run = this.coverPreviewOnce(platform, releaseId, url, key).finally(() => this.previews.delete(id));
+    this.previews.set(id, run);
     return run;
-  },
+  }
 
-  /** Forgets the queue, its pause and the running calls; the next download makes a queue with `options`. */
-  resetForTests(options: ZuntDownloadQueueOptions = {}): void {
-    queue?.dispose();
-    queue = null;
-    queueOptions = options;
-    inFlight.clear();
-    previews.clear();
-  },
-};
-/** The type of {@link ZuntDownloads}, as its users receive it. */
-export type ZuntDownloads = typeof ZuntDownloads;
+  /** Drops the queue and its pause; a later download makes a new one. */
+  dispose(): void {
+    this.downloadQueue?.dispose();
+    this.downloadQueue = null;
+  }
+
+  /** The queue, made at first use. */
+  private queue(): ZuntDownloadQueue {
+    this.downloadQueue ??= new ZuntDownloadQueue(this.deps.queue ?? {}, {
+      time: () => this.deps.zunt.zuntTime,
+      logger: () => this.deps.frame.appLogger,
+    });
+    return this.downloadQueue;
+  }
+
+  private async fetchSmall(
+    folder: string,
+    name: string,
+    key: string,
+    small: readonly ZuntSmallCopy[],
+  ): Promise<string | null> {
+    for (const copy of small) {
+      const target = fileIn(folder, `${name}_${key}-${copy.label}.png`);
+      const temp = `${target}.part`;
+      try {
+        await this.queue().get(copy.url, temp);
+        if (await settleAsPng(temp, target)) return fileUri(target);
+        await removeQuietly(temp);
+      } catch (error) {
+        const next = copy.label === '1080' ? '小一档' : '原图';
+        void this.deps.frame.appLogger.log(
+          `ZUNT ${copy.label} 档下载失败，改下${next}(name=${name}): ${errorText(error)}`,
+        );
+        await removeQuietly(temp);
+      }
+    }
+    return null;
+  }
+
+  private async fetchApp(folder: string, name: string, app: ZuntAppCopy, key: string): Promise<string | null> {
+    const tag = appCopyTag(app);
+    const target = tag
+      ? fileIn(folder, `${name}_${key}-${tag}.png`)
+      : fileIn(folder, `${name}_${key}.${urlExtension(app.url) || 'png'}`);
+    const temp = `${target}.part`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.queue().get(app.url, temp);
+        if (app.format === 'original') await fs.rename(temp, target);
+        else if (!(await settleAsPng(temp, target))) throw new UnreadablePicture();
+        return fileUri(target);
+      } catch (error) {
+        const retry = attempt === 2 ? ', 再试一次后' : '';
+        void this.deps.frame.appLogger.log(
+          `ZUNT 素材下载失败(name=${name}, ${tag ?? '原图'}${retry}): ${errorText(error)}`,
+        );
+        await removeQuietly(temp);
+        if (attempt > 1 || error instanceof UnreadablePicture) return null;
+        await this.deps.zunt.zuntTime.sleep(2000);
+      }
+    }
+  }
+
+  private async fetchOnce(...[folder, name, app, full, key, small]: FetchArguments): Promise<string | null> {
+    const best = await bestCached(folder, key);
+    if (best && best.rank >= (await this.deps.zunt.imageTiers.neededRank())) return fileUri(best.file);
+    const fallback = best ? fileUri(best.file) : null;
+
+    if (app) {
+      const tag = appCopyTag(app);
+      if (tag) {
+        const same = (await copiesIn(folder, key)).find((copy) => copy.tag === tag);
+        if (same) return fileUri(same.file);
+      }
+      return (await this.fetchApp(folder, name, app, key)) ?? fallback;
+    }
+
+    const fromSmall = await this.fetchSmall(folder, name, key, small);
+    if (fromSmall) return fromSmall;
+    if (full === null) return fallback;
+    const extension = urlExtension(full);
+    const target = fileIn(folder, `${name}_${key}${extension ? `.${extension}` : ''}`);
+    try {
+      await this.queue().get(full, `${target}.part`);
+      await fs.rename(`${target}.part`, target);
+      return fileUri(target);
+    } catch (error) {
+      void this.deps.frame.appLogger.log(`ZUNT 素材下载失败(name=${name}): ${errorText(error)} — ${full}`);
+      await removeQuietly(`${target}.part`);
+      return fallback;
+    }
+  }
+
+  private async signed(url: string, assetId: number | null | undefined): Promise<SignedSource | null> {
+    if (assetId === null || assetId === undefined) return { app: null, full: url, small: [] };
+    const client = await this.deps.zunt.zuntClient.create();
+    if (!client) return null;
+    const result = await this.deps.zunt.zuntReleaseApi.signAssetsDetailed(client, [assetId]);
+    if (result.overQuota.has(assetId)) throw new ZuntQuotaExceeded();
+    return {
+      app: result.appCopies.get(assetId) ?? null,
+      full: result.signed.get(assetId) ?? null,
+      small: result.smallCopies.get(assetId) ?? [],
+    };
+  }
+
+  private async coverPreviewOnce(
+    platform: string,
+    releaseId: number,
+    url: string,
+    key: string,
+  ): Promise<string | null> {
+    const limit = new AbortController();
+    const whole = setTimeout(() => limit.abort(new Error('preview took longer than 30 s')), 30_000);
+    let temp: string | null = null;
+    try {
+      const folder = path.join(ZuntDownloads.thumbsRoot(), folderSegment(platform));
+      await fs.mkdir(folder, { recursive: true });
+      const file = path.join(folder, `${releaseSegment(releaseId)}-${key}.img`);
+      const stat = await fs.stat(file).catch(() => null);
+      if (stat && stat.size > 0) return fileUri(file);
+      temp = `${file}.part`;
+      await this.queue().http.request({ path: url, saveTo: temp, receiveTimeoutMs: 15_000, signal: limit.signal });
+      await fs.rename(temp, file);
+      return fileUri(file);
+    } catch (error) {
+      limit.abort();
+      if (temp) await removeQuietly(temp);
+      void this.deps.frame.appLogger.log(`封面预览下载失败(release=${releaseId}): ${errorText(error)}`);
+      return null;
+    } finally {
+      clearTimeout(whole);
+    }
+  }
+}

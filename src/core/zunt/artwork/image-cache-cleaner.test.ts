@@ -2,28 +2,25 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { writeTree } from '../../../../test/support/file-tree';
 import { openToOthers, withPermissionChecks } from '../../../../test/support/unreadable';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import { RomDatabase } from '../../library/rom-database';
 import type { ZuntMatch } from '../../library/rom-database-columns';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppDirs } from '../../platform/paths';
-import { ScrapeGate } from '../batch/scrape-gate';
-import { ImageCacheCleaner } from './image-cache-cleaner';
-import { ImageCacheViews } from './image-cache-views';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const cleaner = () => graph.current().zunt.imageCacheCleaner;
+const views = () => graph.current().zunt.imageCacheViews;
+const gate = () => graph.current().zunt.scrapeGate;
 const cache = () => path.join(AppDirs.support(), 'zunt_cache');
 const thumbs = () => path.join(AppDirs.support(), 'zunt_thumbs');
 const uri = (file: string) => pathToFileURL(file).href;
-
-afterEach(() => {
-  ScrapeGate.resetForTests();
-  ImageCacheCleaner.lostIds = new Set();
-});
 
 /** Writes files below the cache roots (relative to the support folder), each `seconds` old by the fake clock. */
 function cacheFiles(files: Readonly<Record<string, number>>, bytes = 10): void {
@@ -84,7 +81,7 @@ describe('clean of unused files', () => {
         coverThumb: uri(path.join(thumbs(), 'GBA/42-abcd0000.img')),
       },
     ]);
-    const freed = await ImageCacheCleaner.clean();
+    const freed = await cleaner().clean();
     const left = {
       'zunt_cache/GBA/42/box_spine_aaaa1111.png': true,
       'zunt_cache/GBA/42/logo_1a2b3c4d-800.png': true,
@@ -110,7 +107,7 @@ describe('clean of unused files', () => {
 
   test('with platforms only those folders are counted and cleaned; an emptied platform folder goes, the root stays', async () => {
     cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
-    expect(await ImageCacheCleaner.clean({ platforms: ['GBA'] })).toBe(10);
+    expect(await cleaner().clean({ platforms: ['GBA'] })).toBe(10);
     expect([exists('zunt_cache/GBA'), exists('zunt_cache/SNES/2/b_00000002.png'), exists('zunt_cache')]).toEqual([
       false,
       true,
@@ -125,7 +122,7 @@ describe('clean of unused files', () => {
     openToOthers(fixture.current().home.root);
     execFileSync('chmod', ['-R', 'a+rwX', fixture.current().home.home]);
     fs.chmodSync(path.join(cache(), 'SNES/2'), 0o555);
-    const freed = await withPermissionChecks(() => ImageCacheCleaner.clean());
+    const freed = await withPermissionChecks(() => cleaner().clean());
     expect(freed).toBe(10);
     expect(exists('zunt_cache/SNES/2/b_00000002.png')).toBe(true);
     expect((await fixture.current().logLines()).at(-1)).toMatch(
@@ -144,9 +141,9 @@ describe('clean of everything', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const job = running ? ScrapeGate.run('补全资料', () => held, release) : null;
-    await vi.waitFor(() => expect(ScrapeGate.current !== null).toBe(running));
-    await ImageCacheCleaner.clean({ all: true });
+    const job = running ? gate().run('补全资料', () => held, release) : null;
+    await vi.waitFor(() => expect(gate().current !== null).toBe(running));
+    await cleaner().clean({ all: true });
     release();
     await job;
     expect([exists('zunt_cache/GBA/1/young_00000001.png'), exists('zunt_cache/GBA/1/old_00000002.png')]).toEqual([
@@ -167,7 +164,7 @@ describe('clean of everything', () => {
       { boxart: uri(cover), manual: 'boxart', screenshots: [uri(shot), 'zunt-asset:5:77778888'] },
       { coverThumb: uri(thumb), logo: 'zunt-asset:6:9999aaaa' },
     ]);
-    expect(await ImageCacheCleaner.clean({ all: true })).toBe(30);
+    expect(await cleaner().clean({ all: true })).toBe(30);
 
     const db = RomDatabase.instance;
     const art = (await db.queryById(withArt!))!;
@@ -180,7 +177,7 @@ describe('clean of everything', () => {
     const other = (await db.queryById(thumbOnly!))!;
     expect([other.zuntCoverThumb, other.zuntLogoPath]).toEqual([undefined, 'zunt-asset:6:9999aaaa']);
     expect(await KeyValueStore.shared().getStringList('zunt_picks_lost')).toEqual(['900', String(withArt)]);
-    expect([...ImageCacheCleaner.lostIds]).toEqual(['900', String(withArt)]);
+    expect([...cleaner().lostIds]).toEqual(['900', String(withArt)]);
     expect([exists('zunt_cache'), exists('zunt_thumbs'), exists('zunt_cache/GBA')]).toEqual([true, true, false]);
   });
 });
@@ -194,13 +191,13 @@ describe('usage', () => {
       { boxart: 'zunt-asset:1:0000ffff' },
       { platform: 'SNES', boxart: uri(path.join(cache(), 'SNES/1/gone.png')) },
     ]);
-    const usage = await ImageCacheCleaner.usageByPlatform();
+    const usage = await cleaner().usageByPlatform();
     expect(Object.fromEntries(usage)).toEqual({
       GBA: { totalBytes: 200, fileCount: 2, unusedBytes: 0, unusedFiles: 0, gameCount: 1 },
       SNES: { totalBytes: 7, fileCount: 1, unusedBytes: 0, unusedFiles: 0, gameCount: 1 },
       'loose.img': { totalBytes: 7, fileCount: 1, unusedBytes: 7, unusedFiles: 1, gameCount: 0 },
     });
-    expect(await ImageCacheCleaner.usage()).toEqual({
+    expect(await cleaner().usage()).toEqual({
       totalBytes: 214,
       fileCount: 0,
       unusedBytes: 7,
@@ -210,8 +207,8 @@ describe('usage', () => {
   });
 
   test('an empty cache gives no platforms and a total of zeros', async () => {
-    expect((await ImageCacheCleaner.usageByPlatform()).size).toBe(0);
-    expect(await ImageCacheCleaner.usage()).toEqual({
+    expect((await cleaner().usageByPlatform()).size).toBe(0);
+    expect(await cleaner().usage()).toEqual({
       totalBytes: 0,
       fileCount: 0,
       unusedBytes: 0,
@@ -223,12 +220,12 @@ describe('usage', () => {
 
 test('through the views the usage is a list by platform and a clean takes a list of platforms', async () => {
   cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
-  expect((await ImageCacheViews.usageByPlatform()).map((entry) => [entry.platform, entry.usage.fileCount])).toEqual(
+  expect((await views().usageByPlatform()).map((entry) => [entry.platform, entry.usage.fileCount])).toEqual(
     expect.arrayContaining([
       ['GBA', 1],
       ['SNES', 1],
     ]),
   );
-  expect(await ImageCacheViews.clean({ all: true, platforms: ['SNES'] })).toBe(10);
+  expect(await views().clean({ all: true, platforms: ['SNES'] })).toBe(10);
   expect([exists('zunt_cache/GBA/1/a_00000001.png'), exists('zunt_cache/SNES')]).toEqual([true, false]);
 });

@@ -6,12 +6,9 @@ import { promisify } from 'node:util';
 import { RomEntry, type ZuntAssetSlot, zuntPieceSlots } from '../../../shared/library/rom-entry';
 import { isCachedCopy } from '../../../shared/zunt/cached-copies';
 import { ImageCacheUsage } from '../../../shared/zunt/image-cache-usage';
-import { AppLogger, errorText, localStamp } from '../../frame/app-logger';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ScrapeGate } from '../batch/scrape-gate';
+import { errorText, localStamp } from '../../frame/app-logger';
 import { zuntAssetCacheKey } from '../client/client';
-import { ZuntTime } from '../client/time';
+import type { ZuntServiceDeps } from '../service-deps';
 import { isZuntAssetRef, zuntAssetRefKey } from './asset-ref';
 import { ZuntDownloads } from './downloads';
 import { ZuntMaterializer } from './materializer';
@@ -176,34 +173,6 @@ async function removeEmpty(folder: string, rootSet: ReadonlySet<string>): Promis
   }
 }
 
-/** Clears the dropped art of games whose files a clean of everything deleted, and remembers them as lost. */
-async function forget(games: readonly RomEntry[], deleted: ReadonlySet<string>): Promise<void> {
-  const gone = (value: string | undefined) => {
-    const local = localPath(value);
-    return local !== null && deleted.has(local);
-  };
-  const db = RomDatabase.instance;
-  const lost = new Set<string>();
-  for (const game of games) {
-    const slots = picks(game).filter(([, value]) => gone(value));
-    const list = RomEntry.zuntScreenshotPathList(game);
-    const kept = list.filter((item) => !gone(item));
-    const screenshots = kept.length === list.length ? undefined : kept;
-    const thumbGone = gone(game.zuntCoverThumb);
-    if ((slots.length === 0 && !screenshots && !thumbGone) || game.id === undefined) continue;
-    if (slots.length > 0 || screenshots) {
-      await db.restoreZuntDefaults(game.id, new Map(slots.map(([slot]) => [slot, undefined])), screenshots);
-      lost.add(String(game.id));
-    }
-    if (thumbGone) await db.setZuntCoverThumb(game.id, undefined);
-  }
-  if (lost.size === 0) return;
-  const prefs = KeyValueStore.shared();
-  const union = new Set([...((await prefs.getStringList(lostKey)) ?? []), ...lost]);
-  ImageCacheCleaner.lostIds = union;
-  await prefs.setStringList(lostKey, [...union]);
-}
-
 /** How a clean goes: everything, or only unused files; optionally only some platforms. */
 export interface ImageCacheCleanOptions {
   /** Deletes every file, also those games use (their art is cleared and remembered as lost). */
@@ -212,30 +181,40 @@ export interface ImageCacheCleanOptions {
   readonly platforms?: Iterable<string> | null;
 }
 
+/** What the cleaner uses, read when used. */
+export type ImageCacheCleanerDeps = ZuntServiceDeps<
+  'keyValueStore',
+  'appLogger',
+  'romDatabase',
+  'zuntTime' | 'scrapeGate'
+>;
+
 /**
  * Measures and empties the artwork cache ("zunt_cache" and "zunt_thumbs"): bytes and files per
  * platform and how much of it no game uses; deletes the unused files or everything, keeping files
  * younger than ten minutes that downloads may still be writing. Games whose art a full clean
  * dropped are remembered in "zunt_picks_lost" for a later repick.
  */
-export const ImageCacheCleaner = {
+export class ImageCacheCleaner {
   /** Game ids in decimal that wait for a repick of their art. */
-  lostIds: new Set<string>() as ReadonlySet<string>,
+  lostIds: ReadonlySet<string> = new Set<string>();
 
   /** Re-reads the game mode's theme covers after a clean deleted files; the game mode installs it. */
-  rereadThemeCovers: (): void | Promise<void> => undefined,
+  rereadThemeCovers: () => void | Promise<void> = () => undefined;
+
+  constructor(private readonly deps: ImageCacheCleanerDeps) {}
 
   /** Reads the lost list (absent = empty) into `lostIds` and returns it. */
   async loadLost(): Promise<ReadonlySet<string>> {
-    ImageCacheCleaner.lostIds = new Set((await KeyValueStore.shared().getStringList(lostKey)) ?? []);
-    return ImageCacheCleaner.lostIds;
-  },
+    this.lostIds = new Set((await this.deps.platform.keyValueStore.getStringList(lostKey)) ?? []);
+    return this.lostIds;
+  }
 
   /** The usage of each platform that has at least one cached file, in the order first met. */
   async usageByPlatform(): Promise<Map<string, ImageCacheUsage>> {
-    const games = await RomDatabase.instance.queryAll();
+    const games = await this.deps.library.romDatabase.queryAll();
     const used = usedBy(games);
-    const now = ZuntTime.now();
+    const now = this.deps.zunt.zuntTime.now();
     const counts = new Map<string, Counts>();
     for await (const cached of cachedFiles()) {
       const entry = counts.get(cached.platform) ?? { ...ImageCacheUsage.empty };
@@ -252,28 +231,28 @@ export const ImageCacheCleaner = {
       if (entry && cachedOf(game).size > 0) entry.gameCount += 1;
     }
     return counts;
-  },
+  }
 
   /** The whole cache: summed bytes and unused files; the total's file and game counts stay 0. */
   async usage(): Promise<ImageCacheUsage> {
     const total: Counts = { ...ImageCacheUsage.empty };
-    for (const entry of (await ImageCacheCleaner.usageByPlatform()).values()) {
+    for (const entry of (await this.usageByPlatform()).values()) {
       total.totalBytes += entry.totalBytes;
       total.unusedBytes += entry.unusedBytes;
       total.unusedFiles += entry.unusedFiles;
     }
     return total;
-  },
+  }
 
   /** Deletes the unused files (or with `all` every file) of the chosen platforms; the bytes freed. */
   async clean(options: ImageCacheCleanOptions = {}): Promise<number> {
     const all = options.all ?? false;
     const platforms = options.platforms ? new Set(options.platforms) : null;
-    const games = await RomDatabase.instance.queryAll();
+    const games = await this.deps.library.romDatabase.queryAll();
     const used = usedBy(games);
-    const now = ZuntTime.now();
+    const now = this.deps.zunt.zuntTime.now();
     // A full clean keeps files up to ten minutes old only while a gate job may be writing them.
-    const busy = ScrapeGate.current !== null;
+    const busy = this.deps.zunt.scrapeGate.current !== null;
     let seen = 0;
     let kept = 0;
     let failed = 0;
@@ -306,16 +285,42 @@ export const ImageCacheCleaner = {
     }
     const keptText = all ? `刚下载的留着 ${kept} 个` : `还在用的留着 ${kept} 个`;
     const errorTail = firstError === null ? '' : `：${errorText(firstError)}`;
-    void AppLogger.log(
+    void this.deps.frame.appLogger.log(
       `清理图片缓存: 看到 ${seen} 个文件（最早 ${stamp(oldest)}，最新 ${stamp(newest)}，现在 ${stamp(now)}），` +
         `删了 ${deleted.size} 个，${keptText}，删不掉 ${failed} 个${errorTail}`,
     );
-    if (all && deleted.size > 0) await forget(games, deleted);
-    if (deleted.size > 0) await ImageCacheCleaner.rereadThemeCovers();
+    if (all && deleted.size > 0) await this.forget(games, deleted);
+    if (deleted.size > 0) await this.rereadThemeCovers();
     const rootSet = new Set(roots());
     for (const folder of parents) await removeEmpty(folder, rootSet);
     return freed;
-  },
-};
-/** The type of {@link ImageCacheCleaner}, as its users receive it. */
-export type ImageCacheCleaner = typeof ImageCacheCleaner;
+  }
+
+  /** Clears the dropped art of games whose files a clean of everything deleted, and remembers them as lost. */
+  private async forget(games: readonly RomEntry[], deleted: ReadonlySet<string>): Promise<void> {
+    const gone = (value: string | undefined) => {
+      const local = localPath(value);
+      return local !== null && deleted.has(local);
+    };
+    const db = this.deps.library.romDatabase;
+    const lost = new Set<string>();
+    for (const game of games) {
+      const slots = picks(game).filter(([, value]) => gone(value));
+      const list = RomEntry.zuntScreenshotPathList(game);
+      const kept = list.filter((item) => !gone(item));
+      const screenshots = kept.length === list.length ? undefined : kept;
+      const thumbGone = gone(game.zuntCoverThumb);
+      if ((slots.length === 0 && !screenshots && !thumbGone) || game.id === undefined) continue;
+      if (slots.length > 0 || screenshots) {
+        await db.restoreZuntDefaults(game.id, new Map(slots.map(([slot]) => [slot, undefined])), screenshots);
+        lost.add(String(game.id));
+      }
+      if (thumbGone) await db.setZuntCoverThumb(game.id, undefined);
+    }
+    if (lost.size === 0) return;
+    const prefs = this.deps.platform.keyValueStore;
+    const union = new Set([...((await prefs.getStringList(lostKey)) ?? []), ...lost]);
+    this.lostIds = union;
+    await prefs.setStringList(lostKey, [...union]);
+  }
+}

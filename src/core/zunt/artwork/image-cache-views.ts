@@ -1,24 +1,24 @@
 import type { ImageCacheUsage, PlatformCacheUsage } from '../../../shared/zunt/image-cache-usage';
-import { ImageCacheCleaner } from './image-cache-cleaner';
+import type { ImageCacheCleaner } from './image-cache-cleaner';
 
 /** What the settings screens reach of the artwork cache: its size per platform and the clean actions. */
-export const ImageCacheViews = {
+export class ImageCacheViews {
+  constructor(private readonly cleaner: ImageCacheCleaner) {}
+
   /** The usage of each platform folder, in the order the walk met them. */
   async usageByPlatform(): Promise<PlatformCacheUsage[]> {
-    return [...(await ImageCacheCleaner.usageByPlatform())].map(([platform, usage]) => ({ platform, usage }));
-  },
+    return [...(await this.cleaner.usageByPlatform())].map(([platform, usage]) => ({ platform, usage }));
+  }
 
   usage(): Promise<ImageCacheUsage> {
-    return ImageCacheCleaner.usage();
-  },
+    return this.cleaner.usage();
+  }
 
   /** Deletes the unused files, or with `all` everything, of the given platforms (none: all platforms); bytes freed. */
   clean(options: { readonly all?: boolean; readonly platforms?: readonly string[] | null } = {}): Promise<number> {
     const platforms = Array.isArray(options.platforms)
       ? options.platforms.filter((key): key is string => typeof key === 'string')
       : null;
-    return ImageCacheCleaner.clean({ all: options.all === true, platforms });
-  },
-};
-/** The type of {@link ImageCacheViews}, as its users receive it. */
-export type ImageCacheViews = typeof ImageCacheViews;
+    return this.cleaner.clean({ all: options.all === true, platforms });
+  }
+}

@@ -3,10 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { imagemagick, pngcheck } from '../../../../test/support/image-fixtures';
 import { useTempHome } from '../../../../test/support/temp-home';
 import { AppDirs } from '../../platform/paths';
+import { WorkerPool } from '../../platform/worker-pool';
 import { LogoOutline, outlineCacheKey } from './logo-outline';
 
 const home = useTempHome();
@@ -26,12 +27,14 @@ async function pixel(png: Uint8Array, x: number, y: number): Promise<number[]> {
   return [...data.subarray(i, i + 4)];
 }
 
+const pool = new WorkerPool();
+let outline: LogoOutline;
+
 beforeEach(() => {
-  LogoOutline.enabled = true;
+  outline = new LogoOutline(() => pool);
+  outline.enabled = true;
 });
-afterEach(() => {
-  LogoOutline.enabled = false;
-});
+afterAll(() => pool.close());
 
 describe('outlinePng', () => {
   test.each([
@@ -39,7 +42,7 @@ describe('outlinePng', () => {
     [2000, 300, 2032, 332],
     [100, 40, 108, 48],
   ])('a %i×%i logo becomes a marked %i×%i RGBA PNG', async (w, h, W, H) => {
-    const out = await LogoOutline.outlinePng(await fs.readFile(await logo('logo.png', w, h)));
+    const out = await outline.outlinePng(await fs.readFile(await logo('logo.png', w, h)));
     await fs.writeFile(at('out.png'), out!);
     const check = await pngcheck(at('out.png'), ['-t']);
     expect(check).toMatchObject({ ok: true, width: W, height: H });
@@ -56,13 +59,13 @@ describe('outlinePng', () => {
     ['a 7×200 logo', () => logo('thin.png', 7, 200)],
     ['a fully transparent PNG', () => imagemagick('-size', '64x64', 'xc:none', `PNG32:${at('t.png')}`)],
   ])('%s is not suited', async (_, make) => {
-    expect(await LogoOutline.outlinePng(await fs.readFile(await make()))).toBeNull();
+    expect(await outline.outlinePng(await fs.readFile(await make()))).toBeNull();
   });
 
   test('an outlined PNG fed back in is not outlined again', async () => {
-    const once = await LogoOutline.outlinePng(await fs.readFile(await logo('logo.png', 400, 100)));
-    expect(await LogoOutline.outlinePng(once!)).toBeNull();
-    expect(await LogoOutline.bytes(once)).toBe(once);
+    const once = await outline.outlinePng(await fs.readFile(await logo('logo.png', 400, 100)));
+    expect(await outline.outlinePng(once!)).toBeNull();
+    expect(await outline.bytes(once)).toBe(once);
   });
 
   test.each([
@@ -70,7 +73,7 @@ describe('outlinePng', () => {
     [darkRed, [255, 255, 255]],
   ])('a %s logo keeps its pixels over a %j outline that fades out', async (fill, rgb) => {
     const source = await fs.readFile(await logo('logo.png', 400, 100, fill));
-    const out = (await LogoOutline.outlinePng(source))!;
+    const out = (await outline.outlinePng(source))!;
     const pad = 6;
     // The logo's left edge is at x = 40: two pixels out is full outline, five out fading, six out empty.
     expect(await pixel(out, pad + 38, pad + 50)).toEqual([...rgb, 235]);
@@ -83,23 +86,23 @@ describe('outlinePng', () => {
 
 describe('source and bytes', () => {
   test('disabled, both give their input without reading it', async () => {
-    LogoOutline.enabled = false;
+    outline.enabled = false;
     const missing = pathToFileURL(at('missing.png')).href;
-    expect(await LogoOutline.source(missing, at('export'))).toBe(missing);
+    expect(await outline.source(missing, at('export'))).toBe(missing);
     const bytes = new Uint8Array([1, 2, 3]);
-    expect(await LogoOutline.bytes(bytes)).toBe(bytes);
+    expect(await outline.bytes(bytes)).toBe(bytes);
     await expect(fs.stat(path.join(AppDirs.support(), 'logo_outline'))).rejects.toThrow();
   });
 
   test('an outlined copy is cached by the file version and reused', async () => {
     const uri = pathToFileURL(await logo('标志.png', 400, 100)).href;
-    const first = await LogoOutline.source(uri, at('export'));
+    const first = await outline.source(uri, at('export'));
     expect(first).toMatch(/\/logo_outline\/[0-9a-f]{40}\.png$/);
     const cached = new URL(first!);
     await fs.writeFile(cached, 'stands for the cached copy');
-    expect(await LogoOutline.source(uri, at('export'))).toBe(first);
+    expect(await outline.source(uri, at('export'))).toBe(first);
     await fs.utimes(at('标志.png'), new Date(), new Date(Date.now() + 5000));
-    const second = await LogoOutline.source(uri, at('export'));
+    const second = await outline.source(uri, at('export'));
     expect(second).not.toBe(first);
     expect(await fs.readdir(path.join(AppDirs.support(), 'logo_outline'))).toHaveLength(2);
   });
@@ -107,7 +110,7 @@ describe('source and bytes', () => {
   test('a JPEG is used as it is and remembered by a ".none" marker', async () => {
     const file = await imagemagick('-size', '64x64', 'xc:red', at('logo.jpg'));
     const uri = pathToFileURL(file).href;
-    expect(await LogoOutline.source(uri, at('export'))).toBe(uri);
+    expect(await outline.source(uri, at('export'))).toBe(uri);
     const [marker] = await fs.readdir(path.join(AppDirs.support(), 'logo_outline'));
     expect(marker).toMatch(/^[0-9a-f]{40}\.none$/);
   });
@@ -120,14 +123,14 @@ describe('source and bytes', () => {
   ])('a logo %s is given back unchanged', async (_, make) => {
     await fs.mkdir(at('export'), { recursive: true });
     const uri = await make();
-    expect(await LogoOutline.source(uri, at('export'))).toBe(uri);
+    expect(await outline.source(uri, at('export'))).toBe(uri);
   });
 
   test('bytes outlines without caching, and gives back bytes that are no picture', async () => {
-    const out = await LogoOutline.bytes(await fs.readFile(await logo('logo.png', 400, 100)));
+    const out = await outline.bytes(await fs.readFile(await logo('logo.png', 400, 100)));
     expect((await sharp(out!).metadata()).width).toBe(412);
     const junk = new Uint8Array([9, 9, 9]);
-    expect(await LogoOutline.bytes(junk)).toBe(junk);
+    expect(await outline.bytes(junk)).toBe(junk);
     await expect(fs.stat(path.join(AppDirs.support(), 'logo_outline'))).rejects.toThrow();
   });
 

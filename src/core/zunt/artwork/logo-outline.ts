@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/atomic-file';
 import { AppDirs, toRealPath } from '../../platform/paths';
-import { WorkerPool } from '../../platform/worker-pool';
+import type { WorkerPool } from '../../platform/worker-pool';
 import type { LogoOutlineInput, LogoOutlineOutput } from '../../workers/logo-outline';
 
 const cacheDir = () => path.join(AppDirs.support(), 'logo_outline');
@@ -30,17 +30,20 @@ export function outlineCacheKey(file: string, size: number, modifiedMs: number):
  * background of the same colour in another frontend. Outlined files are marked inside the PNG
  * (never outlined twice) and cached in "logo_outline" by source version; failures give the input.
  */
-export const LogoOutline = {
+export class LogoOutline {
   /** Set by each export run: its target takes outlined logos and the run carries both contents. */
-  enabled: false,
+  enabled = false;
+
+  /** The pool whose workers outline the pictures. */
+  constructor(private readonly workers: () => Pick<WorkerPool, 'run'>) {}
 
   /** The outlined PNG of a picture, worked out on a worker; null when the picture is not suited. */
   async outlinePng(data: Uint8Array): Promise<Uint8Array | null> {
-    const output = await WorkerPool.shared().run<LogoOutlineInput, LogoOutlineOutput>('logo-outline', {
+    const output = await this.workers().run<LogoOutlineInput, LogoOutlineOutput>('logo-outline', {
       bytes: data,
     });
     return output.png;
-  },
+  }
 
   /**
    * The file URI of the outlined copy of a logo file URI, cached by the file's path, size and
@@ -48,7 +51,7 @@ export const LogoOutline = {
    * `exportDir`, not suited (remembered by a ".none" marker) or on any failure.
    */
   async source(uri: string | null | undefined, exportDir: string): Promise<string | null | undefined> {
-    if (!LogoOutline.enabled || !uri?.startsWith('file://')) return uri;
+    if (!this.enabled || !uri?.startsWith('file://')) return uri;
     try {
       const file = fileURLToPath(uri);
       if (inside(file, toRealPath(exportDir))) return uri;
@@ -59,7 +62,7 @@ export const LogoOutline = {
       const none = path.join(cacheDir(), `${key}.none`);
       if (await exists(outlined)) return pathToFileURL(outlined).href;
       if (await exists(none)) return uri;
-      const png = await LogoOutline.outlinePng(await fs.readFile(file));
+      const png = await this.outlinePng(await fs.readFile(file));
       await fs.mkdir(cacheDir(), { recursive: true });
       if (!png) {
         await fs.writeFile(none, '');
@@ -70,20 +73,18 @@ export const LogoOutline = {
     } catch {
       return uri;
     }
-  },
+  }
 
   /** Outlined PNG bytes of a picture, or the bytes themselves when disabled, not suited or on failure. */
   async bytes<T extends Uint8Array | null | undefined>(data: T): Promise<T | Uint8Array> {
-    if (!LogoOutline.enabled || !data || data.length === 0) return data;
+    if (!this.enabled || !data || data.length === 0) return data;
     try {
-      return (await LogoOutline.outlinePng(data)) ?? data;
+      return (await this.outlinePng(data)) ?? data;
     } catch {
       return data;
     }
-  },
-};
-/** The type of {@link LogoOutline}, as its users receive it. */
-export type LogoOutline = typeof LogoOutline;
+  }
+}
 
 async function exists(file: string): Promise<boolean> {
   return fs.stat(file).then(

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { RomEntry } from '../../../shared/library/rom-entry';
@@ -12,13 +13,11 @@ import { AppDirs } from '../../platform/paths';
 import { zuntAssetCacheKey } from '../client/client';
 import { zuntAssetRef } from './asset-ref';
 import { ZuntDownloads } from './downloads';
-import { ZuntMaterializer } from './materializer';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
-
-beforeEach(() => ZuntDownloads.resetForTests());
-afterEach(() => ZuntDownloads.resetForTests());
+const graph = useZuntGraph();
+const materializer = () => graph.current().zunt.zuntMaterializer;
 
 /** The stand-in's signing answers and the host's files for assets of release 42. */
 async function catalogue() {
@@ -86,7 +85,7 @@ describe('materialize', () => {
       entry({ id: 2, zuntReleaseId: 42, zuntBoxartPath: 'file:///c/boxart_1a2b3c4d.png' }),
       entry({ id: 3, zuntReleaseId: 42, zuntBoxBackPath: 'zunt-asset:5:1a2b3c4d' }),
     ];
-    const result = await ZuntMaterializer.materialize(list);
+    const result = await materializer().materialize(list);
     expect(result).toEqual({ games: list, overQuota: new Set(), failed: new Set(), usage: null, limited: null });
     expect(result.games).toBe(list);
     expect(fixture.current().standIn.requests).toEqual([]);
@@ -107,7 +106,7 @@ describe('materialize', () => {
     ]);
     const progress: [number, number][] = [];
     const started: string[][] = [];
-    const result = await ZuntMaterializer.materialize([a!, b!], {
+    const result = await materializer().materialize([a!, b!], {
       maxScreenshots: 1,
       onProgress: (done, total) => progress.push([done, total]),
       onGame: (_, slots) => started.push([...slots]),
@@ -145,7 +144,7 @@ describe('materialize', () => {
     c.host.onHit = async (hit) => {
       if (hit.path === '/s/1080.webp') await RomDatabase.instance.setZuntAssetPath(game!.id!, 'boxart', own);
     };
-    const result = await ZuntMaterializer.materialize([game!]);
+    const result = await materializer().materialize([game!]);
     expect(result.games[0]?.zuntBoxartPath).toBe(own);
     expect(base(result.games[0]?.zuntLogoPath)).toBe(`logo_${zuntAssetCacheKey(c.logo)}.png`);
     const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
@@ -159,7 +158,7 @@ describe('materialize', () => {
     c.host.fault('/raw/3.jpg', { status: 404 });
     const damaged = 'zunt-asset:3:../../elsewhere';
     const [game] = await games([{ boxart: c.boxart.ref, logo: damaged, screenshots: [c.shot0.ref] }]);
-    const result = await ZuntMaterializer.materialize([game!]);
+    const result = await materializer().materialize([game!]);
     expect(base(result.games[0]?.zuntBoxartPath)).toBe(`boxart_${c.boxart.key}-720.png`);
     expect(result.games[0]?.zuntLogoPath).toBe(damaged);
     expect(result.games[0]?.zuntScreenshotPaths).toBe(c.shot0.ref);

@@ -1,16 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { everySlot, slotMap } from '../../../shared/library/artwork-slots';
 import { RomEntry, type ZuntAssetSlot, zuntAssetSlots } from '../../../shared/library/rom-entry';
 import type { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
 import { cachedCopies, copyRank } from '../../../shared/zunt/cached-copies';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
-import { RomDatabase } from '../../library/rom-database';
-import { ZuntReleaseApi, type ZuntSignResult } from '../api/release-api';
-import { ZuntClient, zuntAssetCacheKey } from '../client/client';
+import type { ZuntSignResult } from '../api/release-api';
+import { zuntAssetCacheKey } from '../client/client';
 import type { ZuntLimit } from '../client/rate-limit-retry';
+import type { ZuntServiceDeps } from '../service-deps';
 import { isZuntAssetRef, zuntAssetRefId, zuntAssetRefKey } from './asset-ref';
 import { ZuntDownloads } from './downloads';
-import { ImageTiers } from './image-tiers';
 
 /** What `materialize` did. */
 export interface ZuntMaterialized {
@@ -49,19 +49,7 @@ const defaultSlots: ReadonlySet<ZuntAssetSlot> = new Set(zuntAssetSlots.slice(0,
 const workerCount = 12;
 
 /** The file-name stem of each slot's download. */
-export const zuntSlotStems: Readonly<Record<ZuntAssetSlot, string>> = {
-  boxart: 'boxart',
-  homeIcon: 'home_icon',
-  logo: 'logo',
-  hero: 'hero',
-  screenshot: 'screenshot',
-  soundbite: 'soundbite',
-  boxBack: 'box_back',
-  boxSpine: 'box_spine',
-  boxFull: 'box_full',
-  box3d: 'box_3d',
-  media: 'media',
-};
+export const zuntSlotStems: Readonly<Record<ZuntAssetSlot, string>> = slotMap(everySlot, 'stem');
 
 /** A value still to download: present and not a local file. */
 const isPending = (value: string | undefined): value is string => value !== undefined && !value.startsWith('file://');
@@ -86,9 +74,19 @@ async function cachedNames(folder: string): Promise<string[]> {
  * files: one signing request for the whole list, downloads through `ZuntDownloads`, and the
  * file URIs written back to the library, where the slot still holds the value it started from.
  */
-export const ZuntMaterializer = {
+/** The services the materializer uses, read when used. */
+export type ZuntMaterializerDeps = ZuntServiceDeps<
+  never,
+  never,
+  'romDatabase',
+  'zuntClient' | 'zuntReleaseApi' | 'imageTiers' | 'zuntDownloads'
+>;
+
+export class ZuntMaterializer {
+  constructor(private readonly deps: ZuntMaterializerDeps) {}
+
   /** The value of a slot column of a game. */
-  _valueOf(entry: RomEntry, slot: ZuntAssetSlot): string | undefined {
+  static _valueOf(entry: RomEntry, slot: ZuntAssetSlot): string | undefined {
     switch (slot) {
       case 'boxart':
         return entry.zuntBoxartPath;
@@ -105,7 +103,7 @@ export const ZuntMaterializer = {
       default:
         return RomEntry.zuntPiecePath(entry, slot);
     }
-  },
+  }
 
   async materialize(games: readonly RomEntry[], options: ZuntMaterializeOptions = {}): Promise<ZuntMaterialized> {
     const slotValue = ZuntMaterializer._valueOf;
@@ -121,7 +119,7 @@ export const ZuntMaterializer = {
     );
     if (todo.length === 0) return { games, overQuota: new Set(), failed: new Set(), usage: null, limited: null };
 
-    const needed = await ImageTiers.neededRank();
+    const needed = await this.deps.zunt.imageTiers.neededRank();
     const folders = new Map<RomEntry, string>();
     const cachedKeys = new Set<string>();
     for (const game of todo) {
@@ -150,8 +148,8 @@ export const ZuntMaterializer = {
     }
     let signing: ZuntSignResult | null = null;
     if (ids.size > 0) {
-      const client = await ZuntClient.create();
-      if (client) signing = await ZuntReleaseApi.signAssetsDetailed(client, ids);
+      const client = await this.deps.zunt.zuntClient.create();
+      if (client) signing = await this.deps.zunt.zuntReleaseApi.signAssetsDetailed(client, ids);
     }
 
     const refused = signing?.overQuota ?? new Set<number>();
@@ -184,7 +182,7 @@ export const ZuntMaterializer = {
       const id = game.id!;
       const folder = folders.get(game)!;
       const fetch = (name: string, slot: ZuntAssetSlot, source: Source) =>
-        ZuntDownloads.fetch(
+        this.deps.zunt.zuntDownloads.fetch(
           folder,
           name,
           source.app,
@@ -220,7 +218,7 @@ export const ZuntMaterializer = {
       }
 
       if (results.size === 0 && newList === null) return;
-      const row = await RomDatabase.instance.queryById(id);
+      const row = await this.deps.library.romDatabase.queryById(id);
       if (!row) return;
       for (const slot of [...results.keys()]) {
         if (slotValue(row, slot) !== slotValue(game, slot)) results.delete(slot);
@@ -230,8 +228,8 @@ export const ZuntMaterializer = {
         newList = null;
       }
       if (results.size === 0 && newList === null) return;
-      await RomDatabase.instance.updateZuntPickValues(id, results, newList ?? undefined);
-      const written = await RomDatabase.instance.queryById(id);
+      await this.deps.library.romDatabase.updateZuntPickValues(id, results, newList ?? undefined);
+      const written = await this.deps.library.romDatabase.queryById(id);
       if (written) byId.set(id, written);
     };
 
@@ -268,7 +266,5 @@ export const ZuntMaterializer = {
       usage: signing?.usage ?? null,
       limited: signing?.limit ?? null,
     };
-  },
-};
-/** The type of {@link ZuntMaterializer}, as its users receive it. */
-export type ZuntMaterializer = typeof ZuntMaterializer;
+  }
+}

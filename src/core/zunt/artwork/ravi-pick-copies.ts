@@ -14,12 +14,10 @@ export interface RaviPickCopier {
  * The copier the art selection uses while the raVI automatic sync is on. Until the export
  * engine installs its own (with the export's media root), nothing is copied and every answer is false.
  */
-export const RaviPickCopies: { current: RaviPickCopier } = {
-  current: {
+export class RaviPickCopies {
+  current: RaviPickCopier = {
     destRoot: () => '',
     syncPickedAsset: async () => false,
     removePickedAsset: async () => false,
-  },
-};
-/** The type of {@link RaviPickCopies}, as its users receive it. */
-export type RaviPickCopies = typeof RaviPickCopies;
+  };
+}

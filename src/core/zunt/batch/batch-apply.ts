@@ -5,6 +5,7 @@ import type { ZuntPickItem, ZuntReleasePicks } from '../../../shared/zunt/zunt-p
 import type { ZuntReleaseDetail } from '../../../shared/zunt/zunt-release-detail';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import type { ZuntClient } from '../client/client';
+import type { ZuntServiceDeps } from '../service-deps';
 
 /** Options of one apply of a release to a game, as the batch makes it. */
 export interface ZuntBatchApplyOptions {
@@ -51,3 +52,27 @@ export interface ZuntBatchApply {
   /** Remembers the assets so that stored values can be traced back to their ids. */
   rememberPickIds(assets: Iterable<ZuntAsset>): void;
 }
+
+/** The services a batch run and its follow-up passes use, read when used. */
+export type ZuntBatchServices = ZuntServiceDeps<
+  'keyValueStore',
+  'appLogger' | 'appSettings' | 'backgroundWork' | 'frameHost' | 'perfLog',
+  'romDatabase' | 'gameMetadata' | 'factsCache',
+  | 'tavrineAccount'
+  | 'accountController'
+  | 'zuntBundleApi'
+  | 'zuntPicksApi'
+  | 'zuntMatchApi'
+  | 'zuntTime'
+  | 'searchMisses'
+  | 'platformManifests'
+  | 'serialLearner'
+  | 'scrapeGate'
+  | 'platformKeys'
+  | 'matchPicks'
+  | 'zuntDownloads'
+  | 'zuntMaterializer'
+  | 'zuntClient'
+  | 'serverBreaker'
+  | 'imageCacheCleaner'
+>;

@@ -6,6 +6,7 @@ import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
@@ -19,15 +20,16 @@ import { AppDirs } from '../../platform/paths';
 import { AccountController } from '../account/account-controller';
 import { TavrineAccount } from '../account/tavrine-account';
 import { zuntAssetRef } from '../artwork/asset-ref';
-import { ZuntDownloads } from '../artwork/downloads';
-import { zuntBatchApply, zuntProvider } from '../game/controller';
-import { manifestVersions } from '../matching/platform-manifest';
-import { SearchMisses } from '../matching/search-misses';
 import { ZuntBatchController } from './batch-controller';
-import { ScrapeGate } from './scrape-gate';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
+const graph = useZuntGraph({
+  host: () => {
+    host = new ScriptedHost();
+    return host;
+  },
+});
 
 let host: ScriptedHost;
 let library: LibraryController;
@@ -37,11 +39,6 @@ let routes: ZuntReleaseRoutes;
 let matchRoutes: ZuntMatchRoutes;
 
 beforeEach(async () => {
-  ScrapeGate.resetForTests();
-  ZuntDownloads.resetForTests();
-  SearchMisses.forgetForTests();
-  manifestVersions.clear();
-  host = new ScriptedHost();
   host.channel(ChannelNames.device).on('work', { value: null }).on('keepScreenOn', { value: null });
   FrameHost.use(host);
   const { standIn } = fixture.current();
@@ -51,11 +48,15 @@ beforeEach(async () => {
   library = new LibraryController({ firstCheckDelayMs: 3_600_000 });
   await library.ready;
   account = new AccountController();
-  controller = new ZuntBatchController({ apply: zuntBatchApply, library, account });
+  controller = new ZuntBatchController({
+    services: graph.current(),
+    apply: zuntBatchApplyFor(graph.current(), () => library.refreshFromDb()),
+    library,
+    account,
+  });
 });
 afterEach(() => {
   controller.dispose();
-  zuntProvider.reset();
   account.dispose();
   library.dispose();
 });
@@ -277,7 +278,7 @@ describe('account checks', () => {
 describe('through the gate', () => {
   test('a start from inside a gate job runs at once; stopAll skips a queued start', async () => {
     await makeBatchLibrary(setting(), 2, { files: false });
-    const nested = await ScrapeGate.run(
+    const nested = await graph.current().zunt.scrapeGate.run(
       '补齐素材',
       async () => {
         await controller.start();
@@ -289,7 +290,7 @@ describe('through the gate', () => {
     const requestsBefore = bundleRequests().length;
 
     let release: () => void = () => {};
-    const holding = ScrapeGate.run(
+    const holding = graph.current().zunt.scrapeGate.run(
       '主题封面',
       () =>
         new Promise<void>((resolve) => {
@@ -299,7 +300,7 @@ describe('through the gate', () => {
     );
     const queued = controller.start({ force: true });
     await new Promise((resolve) => setImmediate(resolve));
-    ScrapeGate.stopAll();
+    graph.current().zunt.scrapeGate.stopAll();
     release();
     await Promise.all([holding, queued]);
     expect(bundleRequests()).toHaveLength(requestsBefore);

@@ -12,29 +12,18 @@ import {
 import type { ZuntBundleItem } from '../../../shared/zunt/zunt-bundle-item';
 import type { ZuntPickItem } from '../../../shared/zunt/zunt-picks';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
-import { AppLogger, errorText, stackOf } from '../../frame/app-logger';
-import { BackgroundWork } from '../../frame/background-work';
-import { FrameHost } from '../../frame/frame-host';
-import { PerfLog } from '../../frame/perf-log';
-import { LibraryController } from '../../library/library-controller';
-import { RomDatabase } from '../../library/rom-database';
+import { errorText, stackOf } from '../../frame/app-logger';
+import type { LibraryController } from '../../library/library-controller';
+import type { RomDatabase } from '../../library/rom-database';
 import { HttpRequestError } from '../../platform/http-client';
-import { type AccountController, accountProvider, describeAccountProblem } from '../account/account-controller';
-import { TavrineAccount, TavrineUpdateRequired } from '../account/tavrine-account';
-import { ZuntBundleApi } from '../api/bundle-api';
-import { ZuntPicksApi } from '../api/picks-api';
-import { ZuntClient } from '../client/client';
+import { type AccountController, describeAccountProblem } from '../account/account-controller';
+import { TavrineUpdateRequired } from '../account/tavrine-account';
+import type { ZuntClient } from '../client/client';
 import { zuntBundleSlice, zuntSlices } from '../client/slices';
-import { ZuntTime } from '../client/time';
-import { zuntBatchApply } from '../game/controller';
-import { PlatformKeys } from '../matching/platform-keys';
 import { RomMatcher } from '../matching/rom-matcher';
-import { MatchPicks } from '../picks/match-picks';
-import { SerialLearner } from '../serial-learner';
-import type { ZuntBatchApply } from './batch-apply';
+import type { ZuntBatchApply, ZuntBatchServices } from './batch-apply';
 import { BatchFollowUps } from './batch-follow-ups';
 import { ZuntRepick, type ZuntRepickRequest } from './repick';
-import { ScrapeGate } from './scrape-gate';
 
 /** Games applied at once. */
 const applyWorkers = 6;
@@ -53,17 +42,17 @@ export interface ZuntBatchRequest {
   readonly force?: boolean;
 }
 
-/** What the controller uses of its neighbours; the shared ones when not given. */
+/** What the controller uses of its neighbours; those of `services` when not given. */
 export interface ZuntBatchNeighbours {
+  readonly services: ZuntBatchServices;
   readonly apply: ZuntBatchApply;
-  readonly library?: LibraryController;
+  /** The library state holder; read when used. */
+  readonly library: LibraryController | (() => LibraryController);
   readonly account?: AccountController;
   readonly database?: RomDatabase;
 }
 
 type KeyedGame = RomEntry & { readonly id: number };
-
-let nextResultKey = 1;
 
 function sameProgress(a: ZuntBatchProgress, b: ZuntBatchProgress): boolean {
   return (Object.keys(a) as (keyof ZuntBatchProgress)[]).every((key) => a[key] === b[key]);
@@ -87,6 +76,7 @@ export class ZuntBatchController implements Disposable {
   readonly results = new Observable<readonly ZuntBatchResult[]>([], { keyOf: (result) => result.key });
 
   private cancelled = false;
+  private nextResultKey = 1;
   /** Cover previews the last cover-preview pass failed to get. */
   private missedPreviews = 0;
   private workText: string | null = null;
@@ -96,14 +86,18 @@ export class ZuntBatchController implements Disposable {
   private readonly database: () => RomDatabase;
   private readonly passes: BatchFollowUps;
   private readonly repicks: ZuntRepick;
+  private readonly services: ZuntBatchServices;
 
   constructor(neighbours: ZuntBatchNeighbours) {
+    const { services, library } = neighbours;
+    this.services = services;
     this.apply = neighbours.apply;
-    this.library = () => neighbours.library ?? LibraryController.shared();
-    this.account = () => neighbours.account ?? accountProvider.read();
-    this.database = () => neighbours.database ?? RomDatabase.instance;
+    this.library = typeof library === 'function' ? library : () => library;
+    this.account = () => neighbours.account ?? services.zunt.accountController;
+    this.database = () => neighbours.database ?? services.library.romDatabase;
     const controller = this;
     this.passes = new BatchFollowUps({
+      services,
       get database() {
         return controller.database();
       },
@@ -113,6 +107,7 @@ export class ZuntBatchController implements Disposable {
       refreshLibrary: () => this.library().refreshFromDb(),
     });
     this.repicks = new ZuntRepick({
+      services,
       state: this.state,
       set: (next) => this.set(next),
       change: (change) => this.change(change),
@@ -134,7 +129,7 @@ export class ZuntBatchController implements Disposable {
    */
   async start(request: ZuntBatchRequest = {}): Promise<void> {
     const gameIds = request.gameIds ? new Set(request.gameIds) : null;
-    await ScrapeGate.run(
+    await this.services.zunt.scrapeGate.run(
       jobName,
       async () => {
         await this.run(gameIds, request.platformCode ?? null, request.force ?? false);
@@ -174,7 +169,7 @@ export class ZuntBatchController implements Disposable {
 
   dispose(): void {
     this.cancel();
-    if (this.workText !== null) BackgroundWork.end(workKey);
+    if (this.workText !== null) this.services.frame.backgroundWork.end(workKey);
     this.workText = null;
   }
 
@@ -205,19 +200,19 @@ export class ZuntBatchController implements Disposable {
   /** The host's running-work notice follows the state. */
   private showWork(state: ZuntBatchState): void {
     if (!state.running) {
-      if (this.workText !== null) BackgroundWork.end(workKey);
+      if (this.workText !== null) this.services.frame.backgroundWork.end(workKey);
       this.workText = null;
       return;
     }
     const text = tr(`正在补全资料 ${state.completed} / ${state.games}`);
     if (text === this.workText) return;
     this.workText = text;
-    BackgroundWork.update(workKey, text);
+    this.services.frame.backgroundWork.update(workKey, text);
   }
 
-  private static async keepScreenOn(on: boolean): Promise<void> {
+  private async keepScreenOn(on: boolean): Promise<void> {
     try {
-      await FrameHost.calls().keepScreenOn(on);
+      await this.services.frame.frameHost.calls().keepScreenOn(on);
     } catch {
       // The screen lock is a courtesy of the host; a run never depends on it.
     }
@@ -226,7 +221,7 @@ export class ZuntBatchController implements Disposable {
   /** Null when the signed-in account may scrape, else the message to show. */
   private async accountProblem(): Promise<string | null> {
     try {
-      if (await TavrineAccount.currentUser()) return null;
+      if (await this.services.zunt.tavrineAccount.currentUser()) return null;
       await this.account().refresh();
       return tr('岚舟图鉴已退出登录，在 我的 里重新扫码');
     } catch (error) {
@@ -239,10 +234,10 @@ export class ZuntBatchController implements Disposable {
 
   private async run(gameIds: ReadonlySet<number> | null, platformCode: string | null, force: boolean): Promise<void> {
     if (this.state.value.running) return;
-    if (!(await TavrineAccount.isSignedIn()))
+    if (!(await this.services.zunt.tavrineAccount.isSignedIn()))
       return this.change({ error: tr('先在 我的 里登录岚舟图鉴，才能补全资料') });
     // Without a key the session check cannot be made and would read as signed out, so the key comes first.
-    const client = await ZuntClient.create();
+    const client = await this.services.zunt.zuntClient.create();
     if (!client) return this.change({ error: tr('这个版本没有岚舟图鉴访问密钥，无法补全资料') });
     const problem = await this.accountProblem();
     if (problem !== null) return this.change({ error: problem });
@@ -256,7 +251,7 @@ export class ZuntBatchController implements Disposable {
     else if (platformCode !== null) considered = await database.queryByPlatform(platformCode);
     else considered = await database.queryAll();
 
-    const supported = PlatformKeys.supported;
+    const supported = this.services.zunt.platformKeys.supported;
     const games = considered.filter(
       (game): game is KeyedGame =>
         game.id !== undefined &&
@@ -269,12 +264,12 @@ export class ZuntBatchController implements Disposable {
     this.cancelled = false;
     this.begin({ games: games.length, completed: 0, currentTitle: null });
     const started = performance.now();
-    let lastRefresh = ZuntTime.now();
-    await ZuntBatchController.keepScreenOn(true);
+    let lastRefresh = this.services.zunt.zuntTime.now();
+    await this.keepScreenOn(true);
     try {
       const record = async (game: RomEntry, status: ZuntBatchStatus) => {
         const result: ZuntBatchResult = {
-          key: nextResultKey++,
+          key: this.nextResultKey++,
           fileName: game.fileName,
           platform: game.platform,
           status,
@@ -284,21 +279,21 @@ export class ZuntBatchController implements Disposable {
           completed: state.completed + 1,
           results: ZuntBatchState.withResult(state.results, result),
         });
-        if (ZuntTime.now() - lastRefresh >= refreshEveryMs) {
-          lastRefresh = ZuntTime.now();
+        if (this.services.zunt.zuntTime.now() - lastRefresh >= refreshEveryMs) {
+          lastRefresh = this.services.zunt.zuntTime.now();
           await this.library().refreshFromDb();
         }
       };
 
-      const matcher = new RomMatcher(client);
+      const matcher = new RomMatcher(client, this.services);
       const matches = await matcher.matchAll(
         games,
         () => this.cancelled,
         (text) => this.change({ currentTitle: text }),
       );
       await database.setMatchMethods(matcher.methods);
-      void SerialLearner.afterScrape(matcher, games, matches);
-      void MatchPicks.flush(client);
+      void this.services.zunt.serialLearner.afterScrape(matcher, games, matches);
+      void this.services.zunt.matchPicks.flush(client);
 
       for (const game of games) {
         if (!matches.has(game.id) && !this.cancelled) await record(game, 'notFound');
@@ -314,7 +309,7 @@ export class ZuntBatchController implements Disposable {
         const first = n * zuntBundleSlice + 1;
         const last = Math.min(first + zuntBundleSlice - 1, releaseIds.length);
         this.change({ currentTitle: tr(`获取资料 ${first}–${last} / ${releaseIds.length}…`) });
-        const bundle = await ZuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
+        const bundle = await this.services.zunt.zuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
         requests++;
         if (!bundle) for (const id of chunk) failed.add(id);
         else for (const [id, item] of bundle) bundles.set(id, item);
@@ -322,7 +317,7 @@ export class ZuntBatchController implements Disposable {
       const perMethod = new Map<string, number>();
       for (const method of matcher.methods.values()) perMethod.set(method, (perMethod.get(method) ?? 0) + 1);
       const tally = [...perMethod].map(([method, count]) => `${method}: ${count}`).join(', ');
-      void AppLogger.log(
+      void this.services.frame.appLogger.log(
         `ZUNT 批量刮削: ${games.length} 个游戏, 匹配 ${matches.size} 个 {${tally}}, bundle 请求 ${requests} 次 (${secondsSince(started)}s)`,
       );
 
@@ -350,7 +345,8 @@ export class ZuntBatchController implements Disposable {
       const others = () => considered.filter((game) => game.id === undefined || !runIds.has(game.id));
       if ((await this.passes.repickLost(client, others(), true)) > 0) considered = await database.queryAll();
       this.noteMissed(await this.passes.fetchCoverPreviews(client, considered));
-      const uploadsSaved = pickUploads.length === 0 || (await ZuntPicksApi.saveMyPicks(client, pickUploads));
+      const uploadsSaved =
+        pickUploads.length === 0 || (await this.services.zunt.zuntPicksApi.saveMyPicks(client, pickUploads));
       const synced = await this.passes.syncPicksOfMatched(client, others(), firstSync);
       if (uploadsSaved && synced >= 0 && fullLibrary) await this.apply.markPicksFirstSyncDone();
 
@@ -358,14 +354,16 @@ export class ZuntBatchController implements Disposable {
       await this.apply.syncLikes(client, await database.queryAll());
       await this.library().refreshFromDb();
       const seconds = secondsSince(started);
-      void AppLogger.log(`ZUNT 批量刮削完成: ${this.state.value.completed}/${games.length}, 用时 ${seconds}s`);
-      PerfLog.mark('scrape', Math.round(performance.now() - started), { n: games.length });
+      void this.services.frame.appLogger.log(
+        `ZUNT 批量刮削完成: ${this.state.value.completed}/${games.length}, 用时 ${seconds}s`,
+      );
+      this.services.frame.perfLog.mark('scrape', Math.round(performance.now() - started), { n: games.length });
       this.change({ running: false });
     } catch (error) {
-      void AppLogger.error(`补全资料中断: ${errorText(error)}`, error, stackOf(error));
+      void this.services.frame.appLogger.error(`补全资料中断: ${errorText(error)}`, error, stackOf(error));
       this.change({ running: false, error: tr('补全资料中断了，再试一次') });
     } finally {
-      await ZuntBatchController.keepScreenOn(false);
+      await this.keepScreenOn(false);
     }
   }
 
@@ -402,11 +400,11 @@ export class ZuntBatchController implements Disposable {
       this.missedPreviews = 0;
       if (previewGames.length > 0) {
         this.begin({ games: previewGames.length, completed: previewGames.length, currentTitle: null });
-        await ZuntBatchController.keepScreenOn(true);
+        await this.keepScreenOn(true);
         try {
           this.noteMissed(await this.passes.fetchCoverPreviews(client, previewGames));
         } finally {
-          await ZuntBatchController.keepScreenOn(false);
+          await this.keepScreenOn(false);
           this.change({ running: false });
         }
       }
@@ -418,7 +416,9 @@ export class ZuntBatchController implements Disposable {
         else if (synced > 0) message = tr(`游戏都已匹配过；已同步岚舟图鉴里选的素材（${synced} 个游戏）`);
         else message = tr('没有要补全资料的游戏（都已匹配过，或平台不支持）');
       } else {
-        message = ZuntClient.limited?.detail || tr(`有 ${this.missedPreviews} 个封面预览没取到，稍后再点一次补全`);
+        message =
+          this.services.zunt.zuntClient.limited?.detail ||
+          tr(`有 ${this.missedPreviews} 个封面预览没取到，稍后再点一次补全`);
       }
       this.change({ running: false, error: message });
     } finally {
@@ -426,21 +426,3 @@ export class ZuntBatchController implements Disposable {
     }
   }
 }
-
-let shared: ZuntBatchController | null = null;
-
-const defaultNeighbours = (): ZuntBatchNeighbours => ({ apply: zuntBatchApply });
-
-/** The batch scrape state holder of the root scope. */
-export const zuntBatchProvider = {
-  read(neighbours?: ZuntBatchNeighbours): ZuntBatchController {
-    shared ??= new ZuntBatchController(neighbours ?? defaultNeighbours());
-    return shared;
-  },
-
-  /** Disposes and forgets the holder (the root scope's end, and tests). */
-  reset(): void {
-    shared?.dispose();
-    shared = null;
-  },
-};

@@ -5,6 +5,7 @@ import { sqliteExec } from '../../../../test/support/library-db';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { RomEntry } from '../../../shared/library/rom-entry';
@@ -13,13 +14,12 @@ import { LocalFiles } from '../../library/local-files';
 import { RomDatabase } from '../../library/rom-database';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { zuntAssetRef } from '../artwork/asset-ref';
-import { ZuntDownloads } from '../artwork/downloads';
-import { ImageCacheCleaner } from '../artwork/image-cache-cleaner';
 import type { ZuntClient } from '../client/client';
 import type { ZuntBatchApply } from './batch-apply';
 import { BatchFollowUps } from './batch-follow-ups';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
 const images = useZuntImageHost();
 
 let applied: number[];
@@ -40,10 +40,10 @@ const titles: string[] = [];
 beforeEach(async () => {
   applied = [];
   titles.length = 0;
-  ZuntDownloads.resetForTests();
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
   client = await standInClient(fixture.current());
   passes = new BatchFollowUps({
+    services: graph.current(),
     database: RomDatabase.instance,
     apply,
     cancelled: () => false,
@@ -89,7 +89,7 @@ describe('restoring lost picks', () => {
     expect(await passes.repickLost(client, [fresh], false)).toBe(0);
 
     expect(await prefs().getStringList('zunt_picks_lost')).toEqual([String(other.id)]);
-    expect([...ImageCacheCleaner.lostIds]).toEqual([String(other.id)]);
+    expect([...graph.current().zunt.imageCacheCleaner.lostIds]).toEqual([String(other.id)]);
     expect(await prefs().getInt('zunt_picks_sweep_day')).toBe(19_737);
   });
 

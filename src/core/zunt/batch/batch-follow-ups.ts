@@ -3,22 +3,14 @@ import { RomEntry } from '../../../shared/library/rom-entry';
 import type { ZuntBundleItem } from '../../../shared/zunt/zunt-bundle-item';
 import type { ZuntPickItem } from '../../../shared/zunt/zunt-picks';
 import { zuntRankedAssets } from '../../../shared/zunt/zunt-ranked-assets';
-import { AppLogger, errorText } from '../../frame/app-logger';
-import { AppSettings } from '../../frame/app-settings';
-import { GameMetadata } from '../../library/game-metadata';
+import { errorText } from '../../frame/app-logger';
 import type { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntBundleApi } from '../api/bundle-api';
-import { ZuntPicksApi } from '../api/picks-api';
 import { isZuntAssetRef, zuntAssetRefId, zuntPickValue } from '../artwork/asset-ref';
-import { ZuntDownloads } from '../artwork/downloads';
-import { ImageCacheCleaner } from '../artwork/image-cache-cleaner';
+import type { ZuntDownloads } from '../artwork/downloads';
 import { zuntRankContext } from '../artwork/rank-context';
-import { ZuntClient } from '../client/client';
-import { ServerBreaker } from '../client/server-breaker';
+import type { ZuntClient } from '../client/client';
 import { zuntBundleSlice, zuntSlices } from '../client/slices';
-import { ZuntTime } from '../client/time';
-import type { ZuntBatchApply } from './batch-apply';
+import type { ZuntBatchApply, ZuntBatchServices } from './batch-apply';
 
 const lostPref = 'zunt_picks_lost';
 const sweepPref = 'zunt_picks_sweep_day';
@@ -36,11 +28,11 @@ type KeyedGame = RomEntry & { readonly id: number };
 type MatchedGame = KeyedGame & { readonly zuntReleaseId: number };
 
 const isMatched = (game: RomEntry): game is MatchedGame => game.id !== undefined && game.zuntReleaseId !== undefined;
-const today = () => Math.floor(ZuntTime.now() / dayMs);
 const elapsed = (since: number) => Math.round(performance.now() - since);
 
 /** What the follow-up passes use of the run that calls them. */
 export interface BatchPassContext {
+  readonly services: ZuntBatchServices;
   readonly database: RomDatabase;
   readonly apply: ZuntBatchApply;
   /** True once the run was asked to stop. */
@@ -56,14 +48,17 @@ function releaseIdsOf(games: readonly MatchedGame[]): number[] {
 }
 
 /** The preview within the time limit, or null. */
-function previewWithin(platform: string, releaseId: number, url: string): Promise<string | null> {
+function previewWithin(
+  downloads: ZuntDownloads,
+  platform: string,
+  releaseId: number,
+  url: string,
+): Promise<string | null> {
   let handle: NodeJS.Timeout | undefined;
   const limit = new Promise<null>((resolve) => {
     handle = setTimeout(() => resolve(null), previewTimeoutMs);
   });
-  return Promise.race([ZuntDownloads.coverPreview(platform, releaseId, url), limit]).finally(() =>
-    clearTimeout(handle),
-  );
+  return Promise.race([downloads.coverPreview(platform, releaseId, url), limit]).finally(() => clearTimeout(handle));
 }
 
 /**
@@ -74,15 +69,23 @@ function previewWithin(platform: string, releaseId: number, url: string): Promis
 export class BatchFollowUps {
   constructor(private readonly run: BatchPassContext) {}
 
+  private get services(): ZuntBatchServices {
+    return this.run.services;
+  }
+
+  private today(): number {
+    return Math.floor(this.services.zunt.zuntTime.now() / dayMs);
+  }
+
   /**
    * Applies the releases of lost-picks games again (and, once a week or when forced, of
    * every matched game lacking box art, logo, hero or music) so the account's picks come
    * back. Returns the number of games handled.
    */
   async repickLost(client: ZuntClient, games: readonly RomEntry[], force: boolean): Promise<number> {
-    const prefs = KeyValueStore.shared();
+    const prefs = this.services.platform.keyValueStore;
     const lost = new Set((await prefs.getStringList(lostPref)) ?? []);
-    const day = today();
+    const day = this.today();
     const recent = !force && day - ((await prefs.getInt(sweepPref)) ?? 0) < sweepDays;
     const lacksMain = (game: RomEntry) =>
       !game.zuntBoxartPath || !game.zuntLogoPath || !game.zuntHeroPath || !game.zuntSoundbitePath;
@@ -103,7 +106,7 @@ export class BatchFollowUps {
     this.run.setTitle(tr(`恢复素材选择 0 / ${handled.length}`));
     for (const chunk of zuntSlices(releaseIds, zuntBundleSlice)) {
       if (this.run.cancelled()) break;
-      const bundle = await ZuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
+      const bundle = await this.services.zunt.zuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
       if (!bundle) {
         complete = false;
         break;
@@ -123,7 +126,7 @@ export class BatchFollowUps {
     await this.writeLost(lost);
     if (complete && !recent) await prefs.setInt(sweepPref, day);
     const unfinished = complete ? '' : '（没做完，下次接着）';
-    void AppLogger.log(`恢复素材选择: ${handled.length} 个游戏里选回 ${count} 个${unfinished}`);
+    void this.services.frame.appLogger.log(`恢复素材选择: ${handled.length} 个游戏里选回 ${count} 个${unfinished}`);
     return count;
   }
 
@@ -140,11 +143,11 @@ export class BatchFollowUps {
   }
 
   private async writeLost(ids: ReadonlySet<string>): Promise<void> {
-    const prefs = KeyValueStore.shared();
+    const prefs = this.services.platform.keyValueStore;
     if (ids.size === 0) {
       if (await prefs.containsKey(lostPref)) await prefs.remove(lostPref);
     } else await prefs.setStringList(lostPref, [...ids]);
-    ImageCacheCleaner.lostIds = new Set(ids);
+    this.services.zunt.imageCacheCleaner.lostIds = new Set(ids);
   }
 
   private applyItem(
@@ -171,7 +174,7 @@ export class BatchFollowUps {
     for (const game of await this.run.database.queryAll()) {
       if (game.id !== undefined && wanted.has(game.id)) fresh.set(game.id, game);
     }
-    const fillGaps = AppSettings.policyNotifier.value === 'fillGaps';
+    const fillGaps = this.services.frame.appSettings.policyNotifier.value === 'fillGaps';
     const previewGames: MatchedGame[] = [];
     for (const given of games) {
       const game = given.id === undefined ? undefined : fresh.get(given.id);
@@ -179,14 +182,19 @@ export class BatchFollowUps {
       const box = game.zuntBoxartPath;
       const candidate = (!box && !RomEntry.isZuntManual(game, 'boxart')) || isZuntAssetRef(box);
       if (!candidate) continue;
-      if (fillGaps && GameMetadata.shownLocalCover(game) !== undefined && game.zuntCoverSquare !== true) continue;
+      if (
+        fillGaps &&
+        this.services.library.gameMetadata.shownLocalCover(game) !== undefined &&
+        game.zuntCoverSquare !== true
+      )
+        continue;
       previewGames.push(game);
     }
     if (previewGames.length === 0) return null;
 
     const total = previewGames.length;
     let done = 0;
-    let lastRefresh = ZuntTime.now();
+    let lastRefresh = this.services.zunt.zuntTime.now();
     this.run.setTitle(tr(`获取封面预览 0 / ${total}`));
     previewGames.sort((a, b) => (b.zuntSyncedAt ?? -1) - (a.zuntSyncedAt ?? -1));
     const byRelease = new Map<number, MatchedGame[]>();
@@ -200,18 +208,18 @@ export class BatchFollowUps {
     const afterGame = async () => {
       done++;
       this.run.setTitle(tr(`获取封面预览 ${done} / ${total}`));
-      if (ZuntTime.now() - lastRefresh < previewRefreshMs) return;
-      lastRefresh = ZuntTime.now();
+      if (this.services.zunt.zuntTime.now() - lastRefresh < previewRefreshMs) return;
+      lastRefresh = this.services.zunt.zuntTime.now();
       const started = performance.now();
       await this.run.refreshLibrary();
       const took = elapsed(started);
-      if (took > slowRefreshMs) void AppLogger.log(`封面预览: 刷新游戏库 ${took} ms`);
+      if (took > slowRefreshMs) void this.services.frame.appLogger.log(`封面预览: 刷新游戏库 ${took} ms`);
     };
 
     let missed = 0;
     for (const chunk of zuntSlices(releaseIds, zuntBundleSlice)) {
       if (this.run.cancelled()) break;
-      const bundle = await ZuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
+      const bundle = await this.services.zunt.zuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
       const chunkGames = chunk.flatMap((id) => byRelease.get(id) ?? []);
       if (bundle) {
         let next = 0;
@@ -228,16 +236,18 @@ export class BatchFollowUps {
       done += chunkGames.length;
       missed += chunkGames.length;
       this.run.setTitle(tr(`获取封面预览 ${done} / ${total}`));
-      if (ZuntClient.limited !== null || ServerBreaker.openUntil !== null) {
+      if (this.services.zunt.zuntClient.limited !== null || this.services.zunt.serverBreaker.openUntil !== null) {
         missed += total - done;
         break;
       }
     }
 
     const chunks = Math.ceil(releaseIds.length / zuntBundleSlice);
-    const reason = ZuntClient.limited?.detail || '网络';
+    const reason = this.services.zunt.zuntClient.limited?.detail || '网络';
     const missedText = missed > 0 ? `，${missed} 个没取到（${reason}）` : '';
-    void AppLogger.log(`封面预览: ${total} 个游戏，${releaseIds.length} 个资料分 ${chunks} 次取${missedText}`);
+    void this.services.frame.appLogger.log(
+      `封面预览: ${total} 个游戏，${releaseIds.length} 个资料分 ${chunks} 次取${missedText}`,
+    );
     return missed;
   }
 
@@ -254,7 +264,7 @@ export class BatchFollowUps {
     try {
       let wantedId = zuntAssetRefId(game.zuntBoxartPath);
       if (!game.zuntBoxartPath) {
-        const first = zuntRankedAssets(assets, 'boxart', zuntRankContext())[0];
+        const first = zuntRankedAssets(assets, 'boxart', zuntRankContext(this.services.frame.appSettings))[0];
         if (first?.id !== undefined) {
           this.run.apply.rememberPickIds(assets);
           await this.run.database.updateZuntPickValues(game.id, new Map([['boxart', zuntPickValue(first)]]));
@@ -264,7 +274,9 @@ export class BatchFollowUps {
       lap('pick');
       const source = assets.find((asset) => (wantedId === null ? asset.id === undefined : asset.id === wantedId));
       const thumbUrl = source?.thumbUrl;
-      const preview = thumbUrl ? await previewWithin(game.platform, game.zuntReleaseId, thumbUrl) : null;
+      const preview = thumbUrl
+        ? await previewWithin(this.services.zunt.zuntDownloads, game.platform, game.zuntReleaseId, thumbUrl)
+        : null;
       lap('download');
       if (assets.length === 0) reason = '资料里没有图';
       else if (!thumbUrl) reason = '封面没有小图';
@@ -272,11 +284,13 @@ export class BatchFollowUps {
       if (preview) await this.run.database.setZuntCoverThumb(game.id, preview);
       lap('write');
     } catch (error) {
-      void AppLogger.log(`封面预览 ${game.fileName}: ${errorText(error)}`);
+      void this.services.frame.appLogger.log(`封面预览 ${game.fileName}: ${errorText(error)}`);
     }
     if (reason !== null || performance.now() - started > slowPreviewMs) {
       const timing = `挑图 ${times.pick} ms，下载 ${times.download} ms，写库 ${times.write} ms`;
-      void AppLogger.log(`封面预览 ${game.platform}/${game.zuntReleaseId}: ${reason ?? '慢'}（${timing}）`);
+      void this.services.frame.appLogger.log(
+        `封面预览 ${game.platform}/${game.zuntReleaseId}: ${reason ?? '慢'}（${timing}）`,
+      );
     }
   }
 
@@ -289,7 +303,7 @@ export class BatchFollowUps {
   async syncPicksOfMatched(client: ZuntClient, games: readonly RomEntry[], firstSync: boolean): Promise<number> {
     const matched = games.filter(isMatched);
     if (matched.length === 0) return 0;
-    const picks = await ZuntPicksApi.getMyPicks(client, releaseIdsOf(matched));
+    const picks = await this.services.zunt.zuntPicksApi.getMyPicks(client, releaseIdsOf(matched));
     if (!picks) return -1;
 
     const uploads: ZuntPickItem[] = [];
@@ -301,10 +315,10 @@ export class BatchFollowUps {
       if (applied.needDefaults.size > 0) toReset.push(game);
       if (applied.changed) updated++;
     }
-    if (uploads.length > 0 && !(await ZuntPicksApi.saveMyPicks(client, uploads))) return -1;
+    if (uploads.length > 0 && !(await this.services.zunt.zuntPicksApi.saveMyPicks(client, uploads))) return -1;
 
     for (const chunk of zuntSlices(toReset, zuntBundleSlice)) {
-      const bundle = await ZuntBundleApi.getBundle(
+      const bundle = await this.services.zunt.zuntBundleApi.getBundle(
         client,
         chunk.map((game) => game.zuntReleaseId),
         { coverThumbs: true },
@@ -318,7 +332,7 @@ export class BatchFollowUps {
         updated++;
       }
     }
-    void AppLogger.log(
+    void this.services.frame.appLogger.log(
       `同步素材选择: ${matched.length} 个已匹配游戏, 更新 ${updated} 个, 上传 ${uploads.length} 项, 恢复默认 ${toReset.length} 个`,
     );
     return updated;

@@ -8,6 +8,7 @@ import { batchReleaseId, makeBatchLibrary, plainBatchApply } from '../../../../t
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { ChannelNames } from '../../../shared/host/channel-names';
@@ -23,16 +24,19 @@ import { TavrineAccount } from '../account/tavrine-account';
 import { ZuntBundleApi } from '../api/bundle-api';
 import { ZuntDownloads } from '../artwork/downloads';
 import { zuntAssetCacheKey } from '../client/client';
-import { zuntBatchApply } from '../game/controller';
-import { manifestVersions } from '../matching/platform-manifest';
-import { SearchMisses } from '../matching/search-misses';
 import type { ZuntBatchApply } from './batch-apply';
 import { ZuntBatchController } from './batch-controller';
 import { zuntSwappedFile } from './repick';
-import { ScrapeGate } from './scrape-gate';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
+let host: ScriptedHost;
+const graph = useZuntGraph({
+  host: () => {
+    host = new ScriptedHost();
+    return host;
+  },
+});
 
 const plainApply = plainBatchApply();
 
@@ -42,15 +46,10 @@ let routes: ZuntReleaseRoutes;
 let controllers: ZuntBatchController[] = [];
 
 beforeEach(async () => {
-  ScrapeGate.resetForTests();
-  ZuntDownloads.resetForTests();
-  SearchMisses.forgetForTests();
   ZuntBundleApi.gone.clear();
-  manifestVersions.clear();
   plainApply.applied = [];
   plainApply.hold = null;
   AppSettings.assetPrefsNotifier.set(ZuntAssetPrefs.defaults);
-  const host = new ScriptedHost();
   host.channel(ChannelNames.device).on('work', { value: null }).on('keepScreenOn', { value: null });
   FrameHost.use(host);
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
@@ -68,7 +67,7 @@ afterEach(() => {
 });
 
 function batch(apply: ZuntBatchApply = plainApply): ZuntBatchController {
-  const controller = new ZuntBatchController({ apply, library, account });
+  const controller = new ZuntBatchController({ services: graph.current(), apply, library, account });
   controllers.push(controller);
   return controller;
 }
@@ -126,7 +125,7 @@ describe('repick under changed preferences', () => {
   ])('preferences changed %o: %i game counted, signed and downloaded %j', async (prefsChanged, changed, signed) => {
     const { id, boxFile, ownFile, otherKey } = await preferredLogos();
     if (prefsChanged) await AppSettings.rememberAssetPrefs({ langs: ['en'], styles: [] });
-    const controller = batch(zuntBatchApply);
+    const controller = batch(zuntBatchApplyFor(graph.current(), () => library.refreshFromDb()));
     const states: boolean[] = [];
     controller.state.subscribe((state) => states.push(state.repicking));
 

@@ -3,18 +3,14 @@ import { isZuntAssetSlot, RomEntry, type ZuntAssetSlot } from '../../../shared/l
 import { timer } from '../../../shared/lifecycle';
 import type { ReadonlyObservable } from '../../../shared/observable';
 import type { ZuntBatchChange, ZuntBatchState } from '../../../shared/zunt/zunt-batch-state';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText, stackOf } from '../../frame/app-logger';
 import type { LibraryController } from '../../library/library-controller';
 import type { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntBundleApi } from '../api/bundle-api';
 import { ZuntMaterializer } from '../artwork/materializer';
-import { ZuntClient } from '../client/client';
+import type { ZuntClient } from '../client/client';
 import { zuntBundleSlice, zuntSlices } from '../client/slices';
-import { ZuntTime } from '../client/time';
-import { getPlatformManifest } from '../matching/platform-manifest';
 import { zuntIsOwnPicture } from '../picks/pick-ids';
-import type { ZuntBatchApply } from './batch-apply';
+import type { ZuntBatchApply, ZuntBatchServices } from './batch-apply';
 
 const titlesCheckedKey = 'zunt_titles_checked';
 /** Titles are checked against the manifests at most once in 20 hours. */
@@ -28,6 +24,7 @@ const isMatched = (game: RomEntry): game is MatchedGame => game.id !== undefined
 
 /** What the repick operations use of the batch controller that holds them. */
 export interface ZuntRepickHost {
+  readonly services: ZuntBatchServices;
   readonly state: ReadonlyObservable<ZuntBatchState>;
   set(next: ZuntBatchState): void;
   change(change: ZuntBatchChange): void;
@@ -77,11 +74,6 @@ export function zuntSwappedFile(before: RomEntry, after: RomEntry, slot: ZuntAss
   );
 }
 
-async function signedClient(): Promise<ZuntClient | null> {
-  const client = await ZuntClient.create();
-  return client?.signedIn ? client : null;
-}
-
 /**
  * The operations of the batch scrape on games already matched, without the matching cascade:
  * applying the matched releases again under the current art preferences, restoring lost picks,
@@ -93,6 +85,11 @@ export class ZuntRepick {
   private pending = false;
 
   constructor(private readonly host: ZuntRepickHost) {}
+
+  private async signedClient(): Promise<ZuntClient | null> {
+    const client = await this.host.services.zunt.zuntClient.create();
+    return client?.signedIn ? client : null;
+  }
 
   /**
    * Applies the matched releases again so the art follows changed preferences; slots picked by
@@ -107,7 +104,7 @@ export class ZuntRepick {
       if (only === undefined && platformCode === null) this.pending = true;
       return false;
     }
-    const client = await signedClient();
+    const client = await this.signedClient();
     if (!client) {
       host.change({ error: tr('登录岚舟图鉴后才能按偏好重新挑图') });
       return false;
@@ -139,7 +136,7 @@ export class ZuntRepick {
         host
           .library()
           .refreshFromDb()
-          .catch(() => undefined)
+          .catch((error) => void this.host.services.frame.appLogger.error('刷新游戏库失败', error, stackOf(error)))
           .finally(() => {
             refreshing = false;
           });
@@ -177,7 +174,7 @@ export class ZuntRepick {
     let done = 0;
     for (const chunk of zuntSlices(releaseIds, zuntBundleSlice)) {
       if (host.cancelled()) break;
-      const bundle = await ZuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
+      const bundle = await this.host.services.zunt.zuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
       if (!bundle) break;
       const inChunk = new Set(chunk);
       for (const game of games) {
@@ -208,7 +205,7 @@ export class ZuntRepick {
       const record = await database.queryById(id);
       if (record) records.push(record);
     }
-    await ZuntMaterializer.materialize(records, {
+    await this.host.services.zunt.zuntMaterializer.materialize(records, {
       slotsFor: (game) => swapped.get(game.id!) ?? new Set(),
       maxScreenshots: 1,
       stopped: () => host.cancelled(),
@@ -219,13 +216,13 @@ export class ZuntRepick {
   async repickLost(force: boolean): Promise<number> {
     const host = this.host;
     if (host.state.value.running) return 0;
-    const client = await signedClient();
+    const client = await this.signedClient();
     if (!client) return 0;
     host.resetCancelled();
     try {
       return await host.repickLostPass(client, await host.database().queryAll(), force);
     } catch (error) {
-      void AppLogger.log(`恢复素材选择中断: ${errorText(error)}`);
+      void this.host.services.frame.appLogger.log(`恢复素材选择中断: ${errorText(error)}`);
       return 0;
     }
   }
@@ -233,7 +230,7 @@ export class ZuntRepick {
   /** Clears the matches of games whose release the service merged away and scrapes those games again. */
   async rematchGone(): Promise<void> {
     const host = this.host;
-    const gone = ZuntBundleApi.gone;
+    const gone = this.host.services.zunt.zuntBundleApi.gone;
     if (gone.size === 0 || host.state.value.running) return;
     const ids = new Set(gone);
     gone.clear();
@@ -242,7 +239,9 @@ export class ZuntRepick {
       game.id !== undefined && game.zuntReleaseId !== undefined && ids.has(game.zuntReleaseId) ? [game.id] : [],
     );
     if (affected.length === 0) return;
-    void AppLogger.log(`岚舟图鉴已没有 ${ids.size} 个游戏（合并了），重新匹配 ${affected.length} 个`);
+    void this.host.services.frame.appLogger.log(
+      `岚舟图鉴已没有 ${ids.size} 个游戏（合并了），重新匹配 ${affected.length} 个`,
+    );
     await database.clearZuntMatches(affected);
     await host.library().refreshFromDb();
     await host.startForced(new Set(affected));
@@ -250,16 +249,16 @@ export class ZuntRepick {
 
   /** Updates the stored service titles of matched games from the platform manifests, at most once in 20 hours. */
   async refreshTitles(): Promise<void> {
-    const prefs = KeyValueStore.shared();
+    const prefs = this.host.services.platform.keyValueStore;
     const checked = (await prefs.getInt(titlesCheckedKey)) ?? 0;
-    if (ZuntTime.now() - checked < titleCheckEveryMs) return;
-    const client = await signedClient();
+    if (this.host.services.zunt.zuntTime.now() - checked < titleCheckEveryMs) return;
+    const client = await this.signedClient();
     if (!client) return;
     const games = (await this.host.database().queryAll()).filter(isMatched);
     const titles = new Map<number, string>();
     for (const platform of new Set(games.map((game) => game.platform))) {
       // A manifest that cannot be read counts as empty, as one the service and the cache both lack.
-      const items = await getPlatformManifest(client, platform).catch(() => []);
+      const items = await this.host.services.zunt.platformManifests.get(client, platform).catch(() => []);
       const byRelease = new Map(items.map((item) => [item.id, item.title]));
       if (byRelease.size === 0) continue;
       for (const game of games) {
@@ -268,9 +267,9 @@ export class ZuntRepick {
         if (title && title !== game.zuntTitle) titles.set(game.id, title);
       }
     }
-    await prefs.setInt(titlesCheckedKey, ZuntTime.now());
+    await prefs.setInt(titlesCheckedKey, this.host.services.zunt.zuntTime.now());
     if (titles.size === 0) return;
-    void AppLogger.log(`岚舟图鉴改了 ${titles.size} 个游戏的名字，已更新`);
+    void this.host.services.frame.appLogger.log(`岚舟图鉴改了 ${titles.size} 个游戏的名字，已更新`);
     await this.host.database().setZuntTitles(titles);
     await this.host.library().refreshFromDb();
   }

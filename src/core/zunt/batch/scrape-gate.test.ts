@@ -8,11 +8,12 @@ import { ScrapeGate } from './scrape-gate';
 
 useTempHome();
 let clock: FakeClock;
+let gate: ScrapeGate;
 
 beforeEach(() => {
-  ScrapeGate.resetForTests();
   clock = new FakeClock();
   ZuntTime.use(clock);
+  gate = new ScrapeGate({ time: () => clock, logger: () => AppLogger });
 });
 afterEach(() => ZuntTime.use(null));
 
@@ -42,18 +43,18 @@ test('queued jobs run one after another in arrival order, each giving its own va
   const events: string[] = [];
   const a = heldJob(events, 'a');
   const b = heldJob(events, 'b');
-  const first = ScrapeGate.run('a', a.job, () => {});
-  const second = ScrapeGate.run('b', b.job, () => {});
+  const first = gate.run('a', a.job, () => {});
+  const second = gate.run('b', b.job, () => {});
   await settle();
-  expect([events, ScrapeGate.current]).toEqual([['a start'], 'a']);
+  expect([events, gate.current]).toEqual([['a start'], 'a']);
   a.finish('A');
   expect(await first).toBe('A');
   await settle();
-  expect(ScrapeGate.current).toBe('b');
+  expect(gate.current).toBe('b');
   b.finish('B');
   expect(await second).toBe('B');
   expect(events).toEqual(['a start', 'a end', 'b start', 'b end']);
-  expect(ScrapeGate.current).toBeNull();
+  expect(gate.current).toBeNull();
 });
 
 test('a job started from inside a running job runs at once, and stopAll reaches both', async () => {
@@ -61,12 +62,12 @@ test('a job started from inside a running job runs at once, and stopAll reaches 
   const events: string[] = [];
   const inner = heldJob(events, 'inner');
   let innerRun: Promise<string | null> | null = null;
-  const outer = ScrapeGate.run(
+  const outer = gate.run(
     '补齐素材',
     async () => {
       // Deeper in the job's own asynchronous steps the marker is still there.
       await settle();
-      innerRun = ScrapeGate.run('补全资料', inner.job, () => stopped.push('inner'));
+      innerRun = gate.run('补全资料', inner.job, () => stopped.push('inner'));
       return innerRun;
     },
     () => stopped.push('outer'),
@@ -74,27 +75,27 @@ test('a job started from inside a running job runs at once, and stopAll reaches 
   await settle();
   await settle();
   expect(events).toEqual(['inner start']);
-  expect(ScrapeGate.current).toBe('补齐素材');
-  ScrapeGate.stopAll();
+  expect(gate.current).toBe('补齐素材');
+  gate.stopAll();
   expect(stopped).toEqual(['outer', 'inner']);
   inner.finish('done');
   expect(await outer).toBe('done');
-  ScrapeGate.stopAll();
+  gate.stopAll();
   expect(stopped).toEqual(['outer', 'inner']);
 });
 
 test('stopAll skips the jobs queued before it; a job queued after it runs', async () => {
   const events: string[] = [];
   const held = heldJob(events, 'held');
-  const running = ScrapeGate.run('held', held.job, () => events.push('stop held'));
+  const running = gate.run('held', held.job, () => events.push('stop held'));
   await settle();
-  const skipped = ScrapeGate.run(
+  const skipped = gate.run(
     'skipped',
     async () => events.push('skipped ran'),
     () => {},
   );
-  ScrapeGate.stopAll();
-  const later = ScrapeGate.run(
+  gate.stopAll();
+  const later = gate.run(
     'later',
     async () => 'later ran',
     () => {},
@@ -102,25 +103,25 @@ test('stopAll skips the jobs queued before it; a job queued after it runs', asyn
   held.finish();
   expect([await running, await skipped, await later]).toEqual(['held', null, 'later ran']);
   expect(events).toEqual(['held start', 'stop held', 'held end']);
-  expect(ScrapeGate.generation).toBe(1);
+  expect(gate.generation).toBe(1);
 });
 
 test('a failing job hands its error to its caller and the next job still runs', async () => {
-  const failing = ScrapeGate.run(
+  const failing = gate.run(
     'bad',
     async () => {
       throw new Error('boom');
     },
     () => {},
   );
-  const next = ScrapeGate.run(
+  const next = gate.run(
     'next',
     async () => 2,
     () => {},
   );
   await expect(failing).rejects.toThrow('boom');
   expect(await next).toBe(2);
-  expect(ScrapeGate.current).toBeNull();
+  expect(gate.current).toBeNull();
 });
 
 test.each([
@@ -129,9 +130,9 @@ test.each([
 ])('a job that waited %i ms writes %j', async (waitMs, expected) => {
   const events: string[] = [];
   const first = heldJob(events, 'first');
-  const running = ScrapeGate.run('first', first.job, () => {});
+  const running = gate.run('first', first.job, () => {});
   await settle();
-  const second = ScrapeGate.run(
+  const second = gate.run(
     'second',
     async () => null,
     () => {},

@@ -1,9 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { AppLogger } from '../../frame/app-logger';
-import { ZuntTime } from '../client/time';
-
-/** Set inside a gate job and inherited by every asynchronous step it starts. */
-const insideJob = new AsyncLocalStorage<true>();
+import type { AppLogger } from '../../frame/app-logger';
 
 /** A queued job longer than this in the queue writes a wait line when it starts. */
 const waitLogMs = 5_000;
@@ -13,21 +9,10 @@ interface Stop {
   readonly stop: () => void;
 }
 
-let chain: Promise<void> = Promise.resolve();
-/** Stop callbacks of the jobs running now, in the order they started. */
-const stops = new Set<Stop>();
-let current: string | null = null;
-let generation = 0;
-
-/** Runs `job` with its stop callback registered, then removes exactly that registration. */
-async function withStop<T>(name: string, stop: () => void, job: () => Promise<T>): Promise<T> {
-  const entry: Stop = { name, stop };
-  stops.add(entry);
-  try {
-    return await job();
-  } finally {
-    stops.delete(entry);
-  }
+/** What the gate uses: the clock of its wait lines and the log they go to. */
+export interface ScrapeGateDeps {
+  readonly time: () => { now(): number };
+  readonly logger: () => Pick<AppLogger, 'log'>;
 }
 
 /**
@@ -35,65 +20,77 @@ async function withStop<T>(name: string, stop: () => void, job: () => Promise<T>
  * arrival order, and stops them all at once. A job started from inside a running job (its
  * asynchronous context carries the gate's marker) runs at once, inside the same hold.
  */
-export const ScrapeGate = {
+export class ScrapeGate {
+  /** Set inside a gate job and inherited by every asynchronous step it starts. */
+  private readonly insideJob = new AsyncLocalStorage<true>();
+  private chain: Promise<void> = Promise.resolve();
+  /** Stop callbacks of the jobs running now, in the order they started. */
+  private readonly stops = new Set<Stop>();
+  private holder: string | null = null;
+  private stopCount = 0;
+
+  constructor(private readonly deps: ScrapeGateDeps) {}
+
   /** The name of the queued job that holds the gate; null between jobs. */
   get current(): string | null {
-    return current;
-  },
+    return this.holder;
+  }
 
   /** Raised by one at each `stopAll`. */
   get generation(): number {
-    return generation;
-  },
+    return this.stopCount;
+  }
 
   /** True when called from inside a running gate job. */
   get inside(): boolean {
-    return insideJob.getStore() === true;
-  },
+    return this.insideJob.getStore() === true;
+  }
 
   /**
    * Gives the job's value, or null when `stopAll` was called after the job was queued and
    * before its turn; an error of the job reaches the caller and the queue goes on.
    */
   run<T>(name: string, job: () => Promise<T>, stop: () => void): Promise<T | null> {
-    if (ScrapeGate.inside) return withStop(name, stop, job);
+    if (this.inside) return this.withStop(name, stop, job);
 
-    const queuedGeneration = generation;
-    const queuedAt = ZuntTime.now();
-    const holder = current ?? '-';
-    const result = chain.then(async (): Promise<T | null> => {
-      if (generation !== queuedGeneration) return null;
-      const waited = ZuntTime.now() - queuedAt;
+    const queuedGeneration = this.stopCount;
+    const queuedAt = this.deps.time().now();
+    const holder = this.holder ?? '-';
+    const result = this.chain.then(async (): Promise<T | null> => {
+      if (this.stopCount !== queuedGeneration) return null;
+      const waited = this.deps.time().now() - queuedAt;
       if (waited > waitLogMs) {
-        void AppLogger.log(`素材: 「${name}」等「${holder}」${Math.floor(waited / 1000)} 秒`);
+        void this.deps.logger().log(`素材: 「${name}」等「${holder}」${Math.floor(waited / 1000)} 秒`);
       }
-      current = name;
+      this.holder = name;
       try {
-        return await insideJob.run(true, () => withStop(name, stop, job));
+        return await this.insideJob.run(true, () => this.withStop(name, stop, job));
       } finally {
-        current = null;
+        this.holder = null;
       }
     });
-    chain = result.then(
+    // The job's error reaches its caller through `result`; the queue only waits for its end.
+    this.chain = result.then(
       () => undefined,
       () => undefined,
     );
     return result;
-  },
+  }
 
   /** Skips every job queued before now and not yet started, and asks every running job to stop. */
   stopAll(): void {
-    generation++;
-    for (const { stop } of [...stops]) stop();
-  },
+    this.stopCount++;
+    for (const { stop } of [...this.stops]) stop();
+  }
 
-  /** Forgets the queue and the running jobs (tests that start afresh). */
-  resetForTests(): void {
-    chain = Promise.resolve();
-    stops.clear();
-    current = null;
-    generation = 0;
-  },
-};
-/** The type of {@link ScrapeGate}, as its users receive it. */
-export type ScrapeGate = typeof ScrapeGate;
+  /** Runs `job` with its stop callback registered, then removes exactly that registration. */
+  private async withStop<T>(name: string, stop: () => void, job: () => Promise<T>): Promise<T> {
+    const entry: Stop = { name, stop };
+    this.stops.add(entry);
+    try {
+      return await job();
+    } finally {
+      this.stops.delete(entry);
+    }
+  }
+}

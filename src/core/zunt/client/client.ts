@@ -1,9 +1,13 @@
+import { platformFact } from '../../../shared/platforms';
 import { AppSettings } from '../../frame/app-settings';
 import { HttpClient, type HttpInterceptor, HttpRequestError } from '../../platform/http-client';
 import { TavrineAccount } from '../account/tavrine-account';
 import { activeLimit, RateLimitRetry, type ZuntLimit } from './rate-limit-retry';
 import { ServerBreaker } from './server-breaker';
 import { ZuntSettings } from './settings';
+
+/** The service's key of each platform it knows. */
+const serviceKeys: ReadonlyMap<string, string> = platformFact('serviceKey');
 
 /** Time-outs of every request to the service (an endpoint may set a longer receive time-out). */
 export const zuntConnectTimeoutMs = 10_000;
@@ -103,7 +107,7 @@ export class ZuntClient {
 
   /** The service's name of a local platform key: "PSV" is "VITA" there. */
   static serverKey(platform: string): string {
-    return platform === 'PSV' ? 'VITA' : platform;
+    return serviceKeys.get(platform) ?? platform;
   }
 
   /** A path of the service ("/…") resolved against the last base address; anything else unchanged. */
@@ -112,6 +116,7 @@ export class ZuntClient {
     try {
       return new URL(url, lastBaseUrl).toString();
     } catch {
+      // A path that does not resolve is passed on as it is.
       return url;
     }
   }
@@ -136,6 +141,12 @@ export class ZuntClient {
   }
 }
 
+/** The current client and what the last one made knows, as the service's users receive them. */
+export type ZuntClientSource = Pick<
+  typeof ZuntClient,
+  'create' | 'reset' | 'limited' | 'baseUrl' | 'absolute' | 'shapeQuery' | 'updateInterceptor'
+>;
+
 /** Host and path of an address without scheme, port, query and fragment; null when it does not parse. */
 function hostAndPath(text: string): string | null {
   if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) {
@@ -143,6 +154,7 @@ function hostAndPath(text: string): string | null {
       const url = new URL(text, 'x-relative:/');
       return `${url.hostname.replace(/^\[(.*)\]$/, '$1')}${url.pathname}`;
     } catch {
+      // The caller keys an address that does not parse by its whole text.
       return null;
     }
   }

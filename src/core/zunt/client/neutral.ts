@@ -1,13 +1,30 @@
 import { AppLogger, errorText } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
 
+/** What the database client's users write to the application log. */
+export type ZuntLogger = Pick<AppLogger, 'log' | 'error'>;
+
 /** Runs one request; the client's request error gives the neutral value (after the log line), any other error goes on. */
-export async function zuntNeutral<T>(send: () => Promise<T>, neutral: T, logText?: string): Promise<T> {
-  try {
-    return await send();
-  } catch (error) {
-    if (!(error instanceof HttpRequestError)) throw error;
-    if (logText) void AppLogger.log(`${logText}: ${errorText(error)}`);
-    return neutral;
-  }
+export type NeutralRequest = <T>(send: () => Promise<T>, neutral: T, logText?: string) => Promise<T>;
+
+/** Neutral requests whose failures are logged to `logger`. */
+export function neutralRequests(logger: ZuntLogger): NeutralRequest {
+  return async (send, neutral, logText) => {
+    try {
+      return await send();
+    } catch (error) {
+      if (!(error instanceof HttpRequestError)) throw error;
+      if (logText) void logger.log(`${logText}: ${errorText(error)}`);
+      return neutral;
+    }
+  };
+}
+
+/** A neutral request logged to the process's log. */
+export const zuntNeutral: NeutralRequest = (send, neutral, logText) =>
+  neutralRequests(AppLogger)(send, neutral, logText);
+
+/** What an endpoint family of the service uses: the log its failed requests go to. */
+export interface ZuntApiDeps {
+  readonly logger: ZuntLogger;
 }

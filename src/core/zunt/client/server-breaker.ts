@@ -8,6 +8,9 @@ import {
 } from '../../platform/http-client';
 import { ZuntTime } from './time';
 
+/** The breaker's process-wide state, as the service's users receive it. */
+export type ServerBreakerState = Pick<typeof ServerBreaker, 'count' | 'openUntil' | 'unreachableText' | 'reset'>;
+
 /** Seconds the breaker stays open, by how often it opened since the last answer (the last repeats). */
 const breakerOpenSeconds = [30, 60, 120, 300] as const;
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { Observable } from '../../../shared/observable';
+import { maybeChoiceSetting, readSetting, writeSetting } from '../../../shared/settings/setting-row';
 import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
 import { AppLogger } from '../../frame/app-logger';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -15,6 +16,7 @@ function allowedBaseUrl(text: string): boolean {
     const url = new URL(text);
     return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.test(url.hostname));
   } catch {
+    // A text that does not parse is not allowed; the caller logs the refusal.
     return false;
   }
 }
@@ -27,11 +29,20 @@ function buildApiKey(): string | null {
     };
     return typeof manifest.zuntApiKey === 'string' && manifest.zuntApiKey.trim() ? manifest.zuntApiKey.trim() : null;
   } catch {
+    // A build without a readable manifest has no key; the sign-in says so.
     return null;
   }
 }
 
-const quotaChoiceNotifier = new Observable<ZuntQuotaChoice | null>(null);
+/** The standing choice for an export that runs out of images, stored by name; none when unset. */
+const quotaChoiceSetting = maybeChoiceSetting({
+  key: 'zunt_quota_choice',
+  members: ZuntQuotaChoice.members,
+  notifier: 'quotaChoiceNotifier',
+  setter: 'setQuotaChoice',
+});
+
+const quotaChoiceNotifier = new Observable<ZuntQuotaChoice | null>(quotaChoiceSetting.fallback);
 let refusedBase: string | null = null;
 
 /** The database service's settings: its address, the application's key and the quota choice. */
@@ -59,7 +70,7 @@ export const ZuntSettings = {
 
   /** Reads "zunt_quota_choice" (an unknown name reads as none) and publishes it. */
   async quotaChoice(): Promise<ZuntQuotaChoice | null> {
-    const choice = ZuntQuotaChoice.named(await KeyValueStore.shared().getString('zunt_quota_choice'));
+    const choice = await readSetting(KeyValueStore.shared(), quotaChoiceSetting);
     quotaChoiceNotifier.set(choice);
     return choice;
   },
@@ -67,8 +78,7 @@ export const ZuntSettings = {
   /** Publishes the choice first, then stores its name (or removes the key for none). */
   async setQuotaChoice(choice: ZuntQuotaChoice | null): Promise<void> {
     quotaChoiceNotifier.set(choice);
-    if (choice === null) await KeyValueStore.shared().remove('zunt_quota_choice');
-    else await KeyValueStore.shared().setString('zunt_quota_choice', choice);
+    await writeSetting(KeyValueStore.shared(), quotaChoiceSetting, choice);
   },
 };
 /** The type of {@link ZuntSettings}, as its users receive it. */

@@ -17,6 +17,7 @@ export const ZuntTime = {
       () => {
         if (!abort.signal.aborted) run();
       },
+      // The wait only fails when it is disposed, which cancels the timer.
       () => undefined,
     );
     return toDisposable(() => abort.abort());

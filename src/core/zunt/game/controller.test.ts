@@ -4,6 +4,7 @@ import { sqliteExec } from '../../../../test/support/library-db';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
@@ -15,11 +16,11 @@ import { RomDatabase } from '../../library/rom-database';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppDirs } from '../../platform/paths';
 import { zuntAssetRef } from '../artwork/asset-ref';
-import { ZuntDownloads } from '../artwork/downloads';
 import { ZuntController } from './controller';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
+const graph = useZuntGraph();
 let routes: ZuntReleaseRoutes;
 let matching: ZuntMatchRoutes;
 let refreshes: number;
@@ -53,12 +54,10 @@ const statusOf = (game: RomEntry) => ZuntState.statusFor(controller.state.value,
 beforeEach(() => {
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
   matching = ZuntMatchRoutes.install(fixture.current().standIn);
-  ZuntDownloads.resetForTests();
   refreshes = 0;
-  controller = new ZuntController({ refreshLibrary: async () => void refreshes++ });
+  controller = new ZuntController(zuntControllerDeps(graph.current(), async () => void refreshes++));
 });
 afterEach(() => {
-  ZuntController.exportExtra.clear();
   AppSettings.scrapeScreenshotsNotifier.set(0);
 });
 
@@ -215,7 +214,7 @@ describe('applyMatch', () => {
   test('an export that needs screenshots gets one even with a count of 0', async () => {
     const a = await voyage();
     const [game] = await storeGames([{}]);
-    ZuntController.exportExtra.add('screenshot');
+    controller.exportExtra.add('screenshot');
     await controller.applyMatch(game!, assetsOf(Object.values(a)), { releaseId: 42, title: '' }, [], null, null);
     expect(row(game!.id!, 'zunt_screenshot_paths')).toEqual({ zunt_screenshot_paths: refOf(a.shot!) });
   });

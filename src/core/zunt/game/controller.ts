@@ -14,39 +14,42 @@ import {
   type ZuntSelectResult,
   ZuntState,
 } from '../../../shared/zunt/zunt-state';
-import { AppLogger, stackOf } from '../../frame/app-logger';
-import { AppSettings } from '../../frame/app-settings';
-import { LibraryController } from '../../library/library-controller';
-import { RomDatabase } from '../../library/rom-database';
-import { TavrineAccount } from '../account/tavrine-account';
-import { ZuntBundleApi } from '../api/bundle-api';
-import { ZuntMatchApi } from '../api/match-api';
-import { ZuntPicksApi } from '../api/picks-api';
-import { ZuntReleaseApi } from '../api/release-api';
+import { stackOf } from '../../frame/app-logger';
 import { zuntPickValue } from '../artwork/asset-ref';
-import { ZuntAssetSelection } from '../artwork/asset-selection';
-import { ZuntDownloads } from '../artwork/downloads';
 import { zuntRankContext } from '../artwork/rank-context';
 import type { ZuntBatchApply } from '../batch/batch-apply';
-import { ZuntClient } from '../client/client';
 import { type ZuntMatchValues, zuntMatchValues } from '../matching/match-values';
-import { PlatformKeys } from '../matching/platform-keys';
-import { zuntLikesSyncedBefore, zuntSyncLikes } from '../picks/like-sync';
-import { MatchPicks } from '../picks/match-picks';
-import { ZuntPickIds, zuntIsOwnPicture } from '../picks/pick-ids';
-import {
-  zuntApplyServerPicks,
-  zuntFlushPendingPicks,
-  zuntPicksFirstSync,
-  zuntPicksMarkFirstSyncDone,
-} from '../picks/pick-sync';
-import { SerialLearner } from '../serial-learner';
+import { zuntIsOwnPicture } from '../picks/pick-ids';
+import type { ZuntServiceDeps } from '../service-deps';
+import type { ZuntServices } from '../zunt-services';
 
 /** What the controller reaches of its neighbours. */
 export interface ZuntControllerRef {
-  /** Reloads the library state after a write; the shared library state holder's by default. */
+  /** Reloads the library state after a write. */
   refreshLibrary(): Promise<void>;
 }
+
+/** The services the single-game controller uses, read when used. */
+export type ZuntControllerDeps = ZuntServiceDeps<
+  never,
+  'appSettings' | 'appLogger',
+  'romDatabase',
+  | 'tavrineAccount'
+  | 'zuntBundleApi'
+  | 'zuntMatchApi'
+  | 'zuntPicksApi'
+  | 'zuntReleaseApi'
+  | 'serialLearner'
+  | 'platformKeys'
+  | 'matchPicks'
+  | 'zuntClient'
+  | 'zuntPickSync'
+  | 'zuntPickIds'
+  | 'zuntAssetSelection'
+  | 'zuntDownloads'
+  | 'zuntLikeSync'
+> &
+  ZuntControllerRef;
 
 /** The named arguments of `applyMatch`. */
 export interface ZuntApplyOptions {
@@ -85,7 +88,7 @@ function picksAsAssets(assets: readonly ZuntAsset[], picks: ZuntPickIdsBySlot): 
  */
 export class ZuntController {
   /** Slots the export pipeline needs while its batch scrape runs; added to every match. */
-  static exportExtra = new Set<ZuntAssetSlot>();
+  readonly exportExtra = new Set<ZuntAssetSlot>();
 
   readonly state = new Observable<ZuntState>(ZuntState.initial);
   /**
@@ -96,13 +99,13 @@ export class ZuntController {
   private readonly statusIndex = new Map<number, number>();
   private readonly ref: ZuntControllerRef;
 
-  constructor(ref: Partial<ZuntControllerRef> = {}) {
-    this.ref = { refreshLibrary: () => LibraryController.shared().refreshFromDb(), ...ref };
+  constructor(private readonly deps: ZuntControllerDeps) {
+    this.ref = { refreshLibrary: () => deps.refreshLibrary() };
   }
 
   /** The screenshot count setting. */
-  static get defaultScreenshotCount(): number {
-    return AppSettings.scrapeScreenshotsNotifier.value;
+  get defaultScreenshotCount(): number {
+    return this.deps.frame.appSettings.scrapeScreenshotsNotifier.value;
   }
 
   private setStatus(gameId: number, status: ZuntFetchStatus): void {
@@ -126,41 +129,41 @@ export class ZuntController {
   async fetchFor(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
     const id = game.id;
     if (id === undefined) return;
-    if (!PlatformKeys.isSupported(game.platform)) return this.setStatus(id, 'unsupportedPlatform');
-    if (!(await TavrineAccount.isSignedIn())) return this.setStatus(id, 'signedOut');
+    if (!this.deps.zunt.platformKeys.isSupported(game.platform)) return this.setStatus(id, 'unsupportedPlatform');
+    if (!(await this.deps.zunt.tavrineAccount.isSignedIn())) return this.setStatus(id, 'signedOut');
     this.setStatus(id, 'loading');
-    const client = await ZuntClient.create();
+    const client = await this.deps.zunt.zuntClient.create();
     if (!client) return this.setStatus(id, 'notConfigured');
     try {
-      const release = ZuntReleaseApi.getRelease(client, hit.releaseId);
-      const assets = ZuntReleaseApi.getReleaseAssets(client, hit.releaseId);
-      const links = ZuntBundleApi.getReleaseZuntLinks(client, hit.releaseId);
-      await zuntFlushPendingPicks(client);
-      const mine = ZuntPicksApi.getMyPicks(client, [hit.releaseId]);
+      const release = this.deps.zunt.zuntReleaseApi.getRelease(client, hit.releaseId);
+      const assets = this.deps.zunt.zuntReleaseApi.getReleaseAssets(client, hit.releaseId);
+      const links = this.deps.zunt.zuntBundleApi.getReleaseZuntLinks(client, hit.releaseId);
+      await this.deps.zunt.zuntPickSync.flushPending(client);
+      const mine = this.deps.zunt.zuntPicksApi.getMyPicks(client, [hit.releaseId]);
       const [r, a, l, p] = [await release, await assets, await links, await mine];
       const picks = p === null ? null : idsBySlot(p.get(hit.releaseId) ?? {});
-      const firstPicksSync = await zuntPicksFirstSync();
+      const firstPicksSync = await this.deps.zunt.zuntPickSync.firstSync();
       const applied = await this.applyMatch(game, a, hit, l, picks, r, { firstPicksSync });
       if (applied !== 'matched') return;
 
-      const db = RomDatabase.instance;
+      const db = this.deps.library.romDatabase;
       await db.setMatchMethods(new Map([[id, 'manual']]));
       const old = game.zuntReleaseId;
       if (old !== undefined && old !== hit.releaseId && game.zuntMatchMethod !== 'manual') {
         await db.addRejected(id, old);
-        void ZuntMatchApi.reportWrongMatch(client, game.platform, game.fileName, old);
+        void this.deps.zunt.zuntMatchApi.reportWrongMatch(client, game.platform, game.fileName, old);
       }
       await this.ref.refreshLibrary();
-      void SerialLearner.afterManualMatch(client, game, hit.releaseId).catch(
-        (error) => void AppLogger.error('手动匹配学习失败', error, stackOf(error)),
-      );
-      void MatchPicks.record(client, game, hit.releaseId, old ?? null);
-      if (await zuntLikesSyncedBefore()) {
+      void this.deps.zunt.serialLearner
+        .afterManualMatch(client, game, hit.releaseId)
+        .catch((error) => void this.deps.frame.appLogger.error('手动匹配学习失败', error, stackOf(error)));
+      void this.deps.zunt.matchPicks.record(client, game, hit.releaseId, old ?? null);
+      if (await this.deps.zunt.zuntLikeSync.syncedBefore()) {
         const now = await db.queryById(id);
-        if (now && (await zuntSyncLikes(client, [now])) > 0) await this.ref.refreshLibrary();
+        if (now && (await this.deps.zunt.zuntLikeSync.syncLikes(client, [now])) > 0) await this.ref.refreshLibrary();
       }
     } catch (error) {
-      void AppLogger.error(failureLog(game), error, stackOf(error));
+      void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
       this.setStatus(id, 'failed');
     }
   }
@@ -182,15 +185,15 @@ export class ZuntController {
       const { only } = options;
       const wanted = new Set<ZuntAssetSlot>([
         ...(only ?? []),
-        ...AppSettings.scrapeSlotsNotifier.value,
-        ...ZuntController.exportExtra,
-        ...(AppSettings.gameModeThemeNotifier.value === 'museum' ? museumSlots : []),
+        ...this.deps.frame.appSettings.scrapeSlotsNotifier.value,
+        ...this.exportExtra,
+        ...(this.deps.frame.appSettings.gameModeThemeNotifier.value === 'museum' ? museumSlots : []),
       ]);
-      let screenshotCount = AppSettings.scrapeScreenshotsNotifier.value;
-      if (ZuntController.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);
-      const context = zuntRankContext();
+      let screenshotCount = this.deps.frame.appSettings.scrapeScreenshotsNotifier.value;
+      if (this.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);
+      const context = zuntRankContext(this.deps.frame.appSettings);
 
-      const db = RomDatabase.instance;
+      const db = this.deps.library.romDatabase;
       const current = (await db.queryById(id)) ?? game;
       const values = zuntMatchValues({ game: current, assets, links, wanted, screenshotCount, only, context });
       const boxartInScope = only === undefined || only.has('boxart');
@@ -218,13 +221,13 @@ export class ZuntController {
         ...(coverThumb !== undefined && { coverThumb }),
         ...(coverSquare !== undefined && { coverSquare }),
       });
-      ZuntPickIds.remember(assets);
+      this.deps.zunt.zuntPickIds.remember(assets);
       if (picks !== null) await this.applyServerPicks(id, assets, picks, values, options);
       if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
       this.setStatus(id, 'matched');
       return 'matched';
     } catch (error) {
-      void AppLogger.error(failureLog(game), error, stackOf(error));
+      void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
       this.setStatus(id, 'failed');
       return 'failed';
     }
@@ -237,7 +240,7 @@ export class ZuntController {
     values: ZuntMatchValues,
     options: ZuntApplyOptions,
   ): Promise<void> {
-    const game = await RomDatabase.instance.queryById(id);
+    const game = await this.deps.library.romDatabase.queryById(id);
     if (!game) return;
     const defaults = new Map<ZuntAssetSlot, string | undefined | readonly string[]>([
       ['boxart', values.boxart],
@@ -247,13 +250,18 @@ export class ZuntController {
       ['soundbite', values.soundbite],
       ['screenshot', values.screenshots],
     ]);
-    const applied = await zuntApplyServerPicks(game, picksAsAssets(assets, picks), options.firstPicksSync ?? false, {
-      defaults,
-    });
+    const applied = await this.deps.zunt.zuntPickSync.applyServerPicks(
+      game,
+      picksAsAssets(assets, picks),
+      options.firstPicksSync ?? false,
+      {
+        defaults,
+      },
+    );
     if (options.pickUploads) options.pickUploads.push(...applied.uploads);
     else if (applied.uploads.length > 0) {
-      const client = await ZuntClient.create();
-      if (client) await ZuntPicksApi.saveMyPicks(client, applied.uploads);
+      const client = await this.deps.zunt.zuntClient.create();
+      if (client) await this.deps.zunt.zuntPicksApi.saveMyPicks(client, applied.uploads);
     }
   }
 
@@ -266,48 +274,48 @@ export class ZuntController {
   ): Promise<string | null> {
     const thumb = assets.find((asset) => zuntPickValue(asset) === boxart)?.thumbUrl;
     if (boxart === undefined || thumb === undefined) return null;
-    return ZuntDownloads.coverPreview(game.platform, releaseId, thumb);
+    return this.deps.zunt.zuntDownloads.coverPreview(game.platform, releaseId, thumb);
   }
 
   selectAsset(game: RomEntry, assetId: number | null, slot: ZuntAssetSlot, url: string): Promise<ZuntSelectResult> {
-    return ZuntAssetSelection.selectAsset(this.ref, game, assetId, slot, url);
+    return this.deps.zunt.zuntAssetSelection.selectAsset(this.ref, game, assetId, slot, url);
   }
 
   _syncPick(gameId: number, slot: ZuntAssetSlot): Promise<'saved' | 'savedAndSyncedToRavi'> {
-    return ZuntAssetSelection.syncPick(this.ref, gameId, slot);
+    return this.deps.zunt.zuntAssetSelection.syncPick(this.ref, gameId, slot);
   }
 
   clearAsset(game: RomEntry, slot: ZuntAssetSlot): Promise<boolean> {
-    return ZuntAssetSelection.clearAsset(this.ref, game, slot);
+    return this.deps.zunt.zuntAssetSelection.clearAsset(this.ref, game, slot);
   }
 
   deselectScreenshot(game: RomEntry, url: string): Promise<ZuntScreenshotDeselected> {
-    return ZuntAssetSelection.deselectScreenshot(this.ref, game, url);
+    return this.deps.zunt.zuntAssetSelection.deselectScreenshot(this.ref, game, url);
   }
 
   useOwnPicture(game: RomEntry, slot: ZuntAssetSlot, file: string): Promise<ZuntSelectResult> {
-    return ZuntAssetSelection.useOwnPicture(this.ref, game, slot, file);
+    return this.deps.zunt.zuntAssetSelection.useOwnPicture(this.ref, game, slot, file);
   }
 
   search(game: RomEntry, text: string): Promise<ZuntSearchHit[]> {
-    return ZuntAssetSelection.search(game, text);
+    return this.deps.zunt.zuntAssetSelection.search(game, text);
   }
 
   suggestions(game: RomEntry): Promise<ZuntSearchHit[]> {
-    return ZuntAssetSelection.suggestions(game);
+    return this.deps.zunt.zuntAssetSelection.suggestions(game);
   }
 
   /** Removes the game's match; rejected ids, cached files and the account's picks stay. */
   async clear(game: RomEntry): Promise<void> {
     if (game.id === undefined) return;
-    await RomDatabase.instance.clearZuntMatch(game.id);
+    await this.deps.library.romDatabase.clearZuntMatch(game.id);
     await this.ref.refreshLibrary();
     this.setStatus(game.id, 'idle');
   }
 
   async clearAll(games: readonly RomEntry[]): Promise<void> {
     const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
-    await RomDatabase.instance.clearZuntMatches(ids);
+    await this.deps.library.romDatabase.clearZuntMatches(ids);
     await this.ref.refreshLibrary();
     for (const id of ids) this.setStatus(id, 'idle');
   }
@@ -320,28 +328,22 @@ function idsBySlot(picks: ZuntReleasePicks): Record<string, number[]> {
   );
 }
 
-let shared: ZuntController | null = null;
+/** What the batch scrape reaches through its way into the single-game controller. */
+export type ZuntBatchApplyServices = Pick<
+  ZuntServices,
+  'zuntController' | 'zuntPickSync' | 'zuntPickIds' | 'zuntLikeSync'
+>;
 
-/** The one single-game controller, made when first read and alive with the root scope. */
-export const zuntProvider = {
-  read(ref?: Partial<ZuntControllerRef>): ZuntController {
-    shared ??= new ZuntController(ref);
-    return shared;
-  },
-
-  reset(): void {
-    shared = null;
-  },
-};
-
-/** The batch scrape's way into the shared single-game controller and the picks and likes sync. */
-export const zuntBatchApply: ZuntBatchApply = {
-  applyMatch: (game, assets, hit, links, picks, release, options) =>
-    zuntProvider.read().applyMatch(game, assets, hit, links, picks, release, options),
-  flushPendingPicks: zuntFlushPendingPicks,
-  picksFirstSync: zuntPicksFirstSync,
-  markPicksFirstSyncDone: zuntPicksMarkFirstSyncDone,
-  syncLikes: zuntSyncLikes,
-  applyServerPicks: (game, picks, firstSync) => zuntApplyServerPicks(game, picks, firstSync),
-  rememberPickIds: (assets) => ZuntPickIds.remember(assets),
-};
+/** The batch scrape's way into a single-game controller and the picks and likes sync. */
+export function zuntBatchApplyOf(zunt: () => ZuntBatchApplyServices): ZuntBatchApply {
+  return {
+    applyMatch: (game, assets, hit, links, picks, release, options) =>
+      zunt().zuntController.applyMatch(game, assets, hit, links, picks, release, options),
+    flushPendingPicks: (client) => zunt().zuntPickSync.flushPending(client),
+    picksFirstSync: () => zunt().zuntPickSync.firstSync(),
+    markPicksFirstSyncDone: () => zunt().zuntPickSync.markFirstSyncDone(),
+    syncLikes: (client, games) => zunt().zuntLikeSync.syncLikes(client, games),
+    applyServerPicks: (game, picks, firstSync) => zunt().zuntPickSync.applyServerPicks(game, picks, firstSync),
+    rememberPickIds: (assets) => zunt().zuntPickIds.remember(assets),
+  };
+}

@@ -5,12 +5,17 @@ import { describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { AppDirs } from '../../platform/paths';
 import { ZuntController } from './controller';
 import { GameScrapeViews } from './game-scrape-views';
 
 const fixture = useZuntFixture();
-const views = () => new GameScrapeViews(new ZuntController({ refreshLibrary: async () => {} }));
+const graph = useZuntGraph();
+const controllerOf = () => new ZuntController(zuntControllerDeps(graph.current()));
+const viewsOf = (controller: ZuntController) =>
+  new GameScrapeViews(controller, () => graph.current().library.romDatabase);
+const views = () => viewsOf(controllerOf());
 
 describe('GameScrapeViews', () => {
   test('an own picture comes as bytes, is stored under its lower-case extension and leaves no temporary file', async () => {
@@ -34,8 +39,8 @@ describe('GameScrapeViews', () => {
   });
 
   test("statuses go keyed by game id: a change replaces only that game's record", async () => {
-    const controller = new ZuntController({ refreshLibrary: async () => {} });
-    const statuses = new GameScrapeViews(controller).statuses;
+    const controller = controllerOf();
+    const statuses = viewsOf(controller).statuses;
     const [a, b] = await storeGames([
       { name: 'a.bin', platform: 'NOPE' },
       { name: 'b.bin', platform: 'NOPE' },

@@ -5,9 +5,9 @@ import { isZuntAssetSlot, type RomEntry, type ZuntAssetSlot } from '../../../sha
 import type { ReadonlyObservable } from '../../../shared/observable';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import type { ZuntGameStatus, ZuntScreenshotDeselected, ZuntSelectResult } from '../../../shared/zunt/zunt-state';
-import { RomDatabase } from '../../library/rom-database';
+import type { RomDatabase } from '../../library/rom-database';
 import { AppDirs } from '../../platform/paths';
-import { ZuntController, zuntProvider } from './controller';
+import type { ZuntController } from './controller';
 
 /** A picture the player chose in the browser: its file name (for the extension) and its bytes in base64. */
 export interface OwnPictureUpload {
@@ -35,12 +35,15 @@ export class GameScrapeViews {
   /** The per-game statuses, sent keyed by game id. */
   readonly statuses: ReadonlyObservable<readonly ZuntGameStatus[]>;
 
-  constructor(private readonly controller: ZuntController) {
+  constructor(
+    private readonly controller: ZuntController,
+    private readonly database: () => RomDatabase,
+  ) {
     this.statuses = controller.statusList;
   }
 
   private async game(id: unknown): Promise<RomEntry | undefined> {
-    return isId(id) ? RomDatabase.instance.queryById(id) : undefined;
+    return isId(id) ? this.database().queryById(id) : undefined;
   }
 
   async fetchFor(id: number, hit: ZuntSearchHit): Promise<void> {
@@ -109,15 +112,6 @@ export class GameScrapeViews {
 
   /** The screenshot count setting, for the detail page's message. */
   defaultScreenshotCount(): number {
-    return ZuntController.defaultScreenshotCount;
-  }
-
-  private static instance: GameScrapeViews | null = null;
-
-  /** The views over the shared controller (made again when that controller was replaced). */
-  static shared(): GameScrapeViews {
-    const controller = zuntProvider.read();
-    if (GameScrapeViews.instance?.controller !== controller) GameScrapeViews.instance = new GameScrapeViews(controller);
-    return GameScrapeViews.instance;
+    return this.controller.defaultScreenshotCount;
   }
 }

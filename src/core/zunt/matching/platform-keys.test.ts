@@ -1,28 +1,30 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import type { StandInFault } from '../../../../test/support/zunt-stand-in';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntClient } from '../client/client';
-import { builtInPlatformKeys, PlatformKeys } from './platform-keys';
+import { builtInPlatformKeys } from './platform-keys';
 
 const fixture = useZuntFixture();
 
-beforeEach(() => PlatformKeys.forgetForTests());
+const graph = useZuntGraph();
+const keys = () => graph.current().zunt.platformKeys;
 
 const stored = () => KeyValueStore.shared().getStringList('zunt_platform_keys');
 
 describe('PlatformKeys', () => {
   test('the built-in keys hold until something replaces them', () => {
     expect(builtInPlatformKeys).toHaveLength(53);
-    expect(PlatformKeys.isSupported('PSV')).toBe(true);
-    expect(PlatformKeys.isSupported('AMIGA')).toBe(false);
+    expect(keys().isSupported('PSV')).toBe(true);
+    expect(keys().isSupported('AMIGA')).toBe(false);
   });
 
   test('the service list maps "VITA" back to "PSV" and skips entries without a key', async () => {
     const data = [{ console_key: 'VITA' }, { console_key: 'GBA' }, { name: 'no key' }];
     fixture.current().standIn.fault('GET', '/v1/platforms', { status: 200, body: { data } });
     const client = (await ZuntClient.create())!;
-    expect(await PlatformKeys.platformKeys(client)).toEqual(new Set(['PSV', 'GBA']));
+    expect(await keys().platformKeys(client)).toEqual(new Set(['PSV', 'GBA']));
   });
 
   test('the stored list is taken at once and the service list replaces it in the background', async () => {
@@ -31,9 +33,9 @@ describe('PlatformKeys', () => {
     standIn.fault('GET', '/v1/platforms', { delayMs: 200 });
     await KeyValueStore.shared().setStringList('zunt_platform_keys', ['GBA', 'SFC']);
 
-    await PlatformKeys.loadPlatformKeys();
-    expect(PlatformKeys.supported).toEqual(new Set(['GBA', 'SFC']));
-    await vi.waitFor(() => expect(PlatformKeys.supported).toEqual(new Set(['PSV', 'NDS'])));
+    await keys().loadPlatformKeys();
+    expect(keys().supported).toEqual(new Set(['GBA', 'SFC']));
+    await vi.waitFor(() => expect(keys().supported).toEqual(new Set(['PSV', 'NDS'])));
     expect(await stored()).toEqual(['PSV', 'NDS']);
   });
 
@@ -45,16 +47,16 @@ describe('PlatformKeys', () => {
   ])('%s keeps the previous keys', async (_name, fault) => {
     fixture.current().standIn.fault('GET', '/v1/platforms', fault);
     await KeyValueStore.shared().setStringList('zunt_platform_keys', ['GBA']);
-    await PlatformKeys.loadPlatformKeys();
-    await PlatformKeys.refresh();
-    expect(PlatformKeys.supported).toEqual(new Set(['GBA']));
+    await keys().loadPlatformKeys();
+    await keys().refresh();
+    expect(keys().supported).toEqual(new Set(['GBA']));
     expect(await stored()).toEqual(['GBA']);
   });
 
   test('without a key for the service nothing is asked and the built-in keys stay', async () => {
     await KeyValueStore.shared().remove('zunt_api_key');
-    await PlatformKeys.refresh();
+    await keys().refresh();
     expect(fixture.current().standIn.requests).toEqual([]);
-    expect(PlatformKeys.supported).toEqual(new Set(builtInPlatformKeys));
+    expect(keys().supported).toEqual(new Set(builtInPlatformKeys));
   });
 });

@@ -1,14 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import type { StandInFault } from '../../../../test/support/zunt-stand-in';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
 import { AppDirs } from '../../platform/paths';
 import { ZuntClient } from '../client/client';
-import { getPlatformManifest, manifestCacheFile, manifestVersions } from './platform-manifest';
+import { manifestCacheFile } from './platform-manifest';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const manifests = () => graph.current().zunt.platformManifests;
 const route = '/v1/platforms/:key/manifest';
 
 const serviceItems = [
@@ -48,13 +51,11 @@ const readCache = async (key: string) => JSON.parse(await fs.readFile(cacheFile(
 const conditionalHeaders = () =>
   fixture.current().standIn.requests.map((request) => request.headers['if-none-match'] ?? null);
 
-beforeEach(() => manifestVersions.clear());
-
 describe('getPlatformManifest', () => {
   test('the first fetch writes the cache; the next sends its ETag and a 304 keeps it', async () => {
     serve('GBA', '"v1"');
     const zunt = await client();
-    expect(await getPlatformManifest(zunt, 'GBA')).toEqual(expected);
+    expect(await manifests().get(zunt, 'GBA')).toEqual(expected);
     expect(await readCache('GBA')).toEqual({
       format: 3,
       base_url: zunt.http.baseUrl,
@@ -82,10 +83,10 @@ describe('getPlatformManifest', () => {
     });
     const written = await fs.stat(cacheFile('GBA'));
 
-    manifestVersions.clear();
-    expect(await getPlatformManifest(zunt, 'GBA')).toEqual(expected);
+    manifests().versions.clear();
+    expect(await manifests().get(zunt, 'GBA')).toEqual(expected);
     expect(conditionalHeaders()).toEqual([null, '"v1"']);
-    expect(manifestVersions.get('GBA')).toBe('"v1"');
+    expect(manifests().versions.get('GBA')).toBe('"v1"');
     expect((await fs.stat(cacheFile('GBA'))).mtimeMs).toBe(written.mtimeMs);
     expect(await fs.readdir(path.dirname(cacheFile('GBA')))).toEqual(['GBA.json']);
   });
@@ -93,11 +94,11 @@ describe('getPlatformManifest', () => {
   test('a changed ETag replaces the cache', async () => {
     serve('GBA', '"v1"');
     const zunt = await client();
-    await getPlatformManifest(zunt, 'GBA');
+    await manifests().get(zunt, 'GBA');
     serve('GBA', '"v2"', [{ id: 9, title: 'New' }]);
-    expect((await getPlatformManifest(zunt, 'GBA')).map((item) => item.id)).toEqual([9]);
+    expect((await manifests().get(zunt, 'GBA')).map((item) => item.id)).toEqual([9]);
     expect(await readCache('GBA')).toMatchObject({ etag: '"v2"', items: [{ id: 9 }] });
-    expect(manifestVersions.get('GBA')).toBe('"v2"');
+    expect(manifests().versions.get('GBA')).toBe('"v2"');
   });
 
   test('"PSV" is asked for as "VITA", waited for 90 seconds and cached under PSV', async () => {
@@ -105,11 +106,11 @@ describe('getPlatformManifest', () => {
     const zunt = await client();
     const waits: number[] = [];
     zunt.http.use({ onRequest: (request) => void waits.push(request.receiveTimeoutMs) });
-    await getPlatformManifest(zunt, 'PSV');
+    await manifests().get(zunt, 'PSV');
     expect(waits).toEqual([90_000]);
     expect(fixture.current().standIn.requests.map((request) => request.path)).toEqual(['/v1/platforms/VITA/manifest']);
     expect(await readCache('PSV')).toMatchObject({ etag: '"p"' });
-    expect(manifestVersions.get('PSV')).toBe('"p"');
+    expect(manifests().versions.get('PSV')).toBe('"p"');
   });
 
   const goodCache = { format: 3, base_url: '', etag: '"old"', items: [{ id: 5, title: 'Cached' }] };
@@ -125,7 +126,7 @@ describe('getPlatformManifest', () => {
     const zunt = await client();
     await fs.mkdir(path.dirname(cacheFile('GBA')), { recursive: true });
     await fs.writeFile(cacheFile('GBA'), content(zunt.http.baseUrl));
-    expect(await getPlatformManifest(zunt, 'GBA')).toEqual(expected);
+    expect(await manifests().get(zunt, 'GBA')).toEqual(expected);
     expect(conditionalHeaders()).toEqual([null]);
     expect(await readCache('GBA')).toMatchObject({ etag: '"new"', base_url: zunt.http.baseUrl });
   });
@@ -139,29 +140,29 @@ describe('getPlatformManifest', () => {
     const { standIn } = fixture.current();
     serve('GBA', '"v1"');
     const zunt = await client();
-    await getPlatformManifest(zunt, 'GBA');
+    await manifests().get(zunt, 'GBA');
     standIn.fault('GET', route, fault, fault);
-    expect(await getPlatformManifest(zunt, 'GBA')).toEqual(expected);
+    expect(await manifests().get(zunt, 'GBA')).toEqual(expected);
     await fs.rm(cacheFile('GBA'));
-    expect(await getPlatformManifest(zunt, 'GBA')).toEqual([]);
+    expect(await manifests().get(zunt, 'GBA')).toEqual([]);
   });
 
   test('an answer without an ETag is used but not cached', async () => {
     serve('GBA', undefined);
-    expect(await getPlatformManifest(await client(), 'GBA')).toEqual(expected);
+    expect(await manifests().get(await client(), 'GBA')).toEqual(expected);
     await expect(fs.stat(cacheFile('GBA'))).rejects.toThrow();
-    expect(manifestVersions.has('GBA')).toBe(false);
+    expect(manifests().versions.has('GBA')).toBe(false);
   });
 
   test('items that are no list are a format error', async () => {
     fixture.current().standIn.fault('GET', route, { status: 200, body: { data: { items: 'x' } } });
-    await expect(getPlatformManifest(await client(), 'GBA')).rejects.toThrow(ZuntFormatError);
+    await expect(manifests().get(await client(), 'GBA')).rejects.toThrow(ZuntFormatError);
   });
 
   test('a key that cannot name a file is fetched, encoded as one segment, and never cached', async () => {
     serve('../X', '"e"');
     expect(await manifestCacheFile('../X')).toBeNull();
-    expect(await getPlatformManifest(await client(), '../X')).toEqual(expected);
+    expect(await manifests().get(await client(), '../X')).toEqual(expected);
     expect(fixture.current().standIn.requests[0]!.path).toBe('/v1/platforms/..%2FX/manifest');
     const written = await fs.readdir(fixture.current().home.root, { recursive: true });
     expect(written.filter((name) => name.endsWith('X.json'))).toEqual([]);

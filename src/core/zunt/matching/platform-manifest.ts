@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isJsonObject, objectsOf, ZuntFormatError } from '../../../shared/zunt/zunt-json';
 import { ZuntManifestItem } from '../../../shared/zunt/zunt-manifest-item';
-import { AppLogger, stackOf } from '../../frame/app-logger';
+import { type AppLogger, stackOf } from '../../frame/app-logger';
 import { writeFileAtomic } from '../../platform/atomic-file';
 import { type HttpResponse, pathSegment } from '../../platform/http-client';
 import { AppDirs } from '../../platform/paths';
@@ -15,9 +15,6 @@ const cacheFormat = 3;
 const manifestReceiveTimeoutMs = 90_000;
 /** Platform keys that can name a file; any other key is fetched but never cached. */
 const fileSafeKey = /^[A-Za-z0-9_-]+$/;
-
-/** The ETag of each platform's manifest as last seen, from its cache file or the service. */
-export const manifestVersions = new Map<string, string>();
 
 interface ManifestCache {
   readonly etag?: string;
@@ -63,45 +60,58 @@ async function writeCache(file: string, baseUrl: string, etag: string, items: re
   await writeFileAtomic(file, JSON.stringify(json));
 }
 
-/**
- * The manifest of one local platform key: fetched when the service's ETag changed, else the
- * cached items. Fails for no network reason: offline, refused or an error status give the
- * cached items, or an empty list without a cache. An answer of the wrong shape throws
- * `ZuntFormatError`.
- */
-export async function getPlatformManifest(client: ZuntClient, platform: string): Promise<ZuntManifestItem[]> {
-  const baseUrl = client.http.baseUrl;
-  const file = await manifestCacheFile(platform).catch(() => null);
-  const cache = await readCache(file, baseUrl);
-  if (cache?.etag) manifestVersions.set(platform, cache.etag);
+/** What the manifests log their failures to. */
+export interface PlatformManifestsDeps {
+  readonly logger: () => Pick<AppLogger, 'error'>;
+}
 
-  const response = await zuntNeutral<HttpResponse | null>(
-    () =>
-      client.http.request({
-        path: `/v1/platforms/${pathSegment(ZuntClient.serverKey(platform))}/manifest`,
-        headers: cache?.etag ? { 'If-None-Match': cache.etag } : undefined,
-        receiveTimeoutMs: manifestReceiveTimeoutMs,
-        validateStatus: (status) => status < 300 || status === 304,
-      }),
-    null,
-  );
-  if (response === null || response.status === 304) return cache?.items ?? [];
+/** The platform manifests of the service, cached per platform key in the support folder. */
+export class PlatformManifests {
+  /** The ETag of each platform's manifest as last seen, from its cache file or the service. */
+  readonly versions = new Map<string, string>();
 
-  const data = ZuntClient.unwrap(response);
-  if (!isJsonObject(data)) return cache?.items ?? [];
-  if (data.items !== undefined && data.items !== null && !Array.isArray(data.items)) {
-    throw new ZuntFormatError('"items" is not a list');
-  }
-  const items = ZuntManifestItem.listFromJson(data.items);
+  constructor(private readonly deps: PlatformManifestsDeps) {}
 
-  const etag = response.headers.etag;
-  if (etag) {
-    manifestVersions.set(platform, etag);
-    if (file !== null) {
-      await writeCache(file, baseUrl, etag, items).catch((error: unknown) => {
-        void AppLogger.error(`岚舟图鉴清单缓存没写成: ${platform}`, error, stackOf(error));
-      });
+  /**
+   * The manifest of one local platform key: fetched when the service's ETag changed, else the
+   * cached items. Fails for no network reason: offline, refused or an error status give the
+   * cached items, or an empty list without a cache. An answer of the wrong shape throws
+   * `ZuntFormatError`.
+   */
+  async get(client: ZuntClient, platform: string): Promise<ZuntManifestItem[]> {
+    const baseUrl = client.http.baseUrl;
+    const file = await manifestCacheFile(platform).catch(() => null);
+    const cache = await readCache(file, baseUrl);
+    if (cache?.etag) this.versions.set(platform, cache.etag);
+
+    const response = await zuntNeutral<HttpResponse | null>(
+      () =>
+        client.http.request({
+          path: `/v1/platforms/${pathSegment(ZuntClient.serverKey(platform))}/manifest`,
+          headers: cache?.etag ? { 'If-None-Match': cache.etag } : undefined,
+          receiveTimeoutMs: manifestReceiveTimeoutMs,
+          validateStatus: (status) => status < 300 || status === 304,
+        }),
+      null,
+    );
+    if (response === null || response.status === 304) return cache?.items ?? [];
+
+    const data = ZuntClient.unwrap(response);
+    if (!isJsonObject(data)) return cache?.items ?? [];
+    if (data.items !== undefined && data.items !== null && !Array.isArray(data.items)) {
+      throw new ZuntFormatError('"items" is not a list');
     }
+    const items = ZuntManifestItem.listFromJson(data.items);
+
+    const etag = response.headers.etag;
+    if (etag) {
+      this.versions.set(platform, etag);
+      if (file !== null) {
+        await writeCache(file, baseUrl, etag, items).catch((error: unknown) => {
+          void this.deps.logger().error(`岚舟图鉴清单缓存没写成: ${platform}`, error, stackOf(error));
+        });
+      }
+    }
+    return items;
   }
-  return items;
 }

@@ -5,22 +5,20 @@ import { gbaImage } from '../../../../test/support/cartridge-fixtures';
 import { makeIso, rawCueFromChd } from '../../../../test/support/disc-fixtures';
 import { zipFiles } from '../../../../test/support/zip-tool';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntMatchRoutes, zlibCrc32 } from '../../../../test/support/zunt-match-routes';
 import { RomEntry, type RomEntryInit } from '../../../shared/library/rom-entry';
 import { AppLogger } from '../../frame/app-logger';
 import { FactsCache } from '../../library/facts-cache';
 import { AppDirs } from '../../platform/paths';
 import { ZuntClient } from '../client/client';
-import { manifestVersions } from './platform-manifest';
 import { RomMatcher } from './rom-matcher';
-import { SearchMisses } from './search-misses';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
 let events: { name: string; url: string; data: unknown }[] = [];
 
 beforeEach(() => {
-  SearchMisses.forgetForTests();
-  manifestVersions.clear();
   events = [];
   RomMatcher.usageEvent = (name, url, data) => events.push({ name, url, data });
 });
@@ -51,7 +49,7 @@ function manifest(key: string, items: Record<string, unknown>[]): void {
 async function matcher(): Promise<RomMatcher> {
   const client = await ZuntClient.create();
   if (!client) throw new Error('no client');
-  return new RomMatcher(client);
+  return new RomMatcher(client, graph.current());
 }
 
 const never = () => false;

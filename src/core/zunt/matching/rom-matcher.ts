@@ -14,16 +14,14 @@ import {
 } from '../../../shared/library/rom-names';
 import { serialKeysOf } from '../../../shared/library/serial-keys';
 import { switchBaseTitleIds } from '../../../shared/library/switch-title-ids';
+import { platformFact } from '../../../shared/platforms';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
-import { AppLogger } from '../../frame/app-logger';
-import { FactsCache } from '../../library/facts-cache';
 import { n3dsTitleId } from '../../library/n3ds-title-id';
-import { ZuntMatchApi } from '../api/match-api';
 import type { ZuntClient } from '../client/client';
 import { zuntSlices } from '../client/slices';
+import type { ZuntServiceDeps } from '../service-deps';
 import { ManifestIndex } from './manifest-index';
 import { ZuntNameQuery } from './name-query';
-import { getPlatformManifest } from './platform-manifest';
 import { SearchQueryBuilder } from './search-query-builder';
 import { SearchRun } from './search-run';
 
@@ -50,43 +48,7 @@ const searchLimit = 5;
 
 const sheetExtensions = new Set(['.cue', '.m3u', '.gdi', '.ccd', '.mds', '.toc']);
 /** Cartridge and disc platforms whose files may be hashed. */
-const hashedPlatforms = new Set([
-  'GB',
-  'GBC',
-  'GBA',
-  'NDS',
-  'N3DS',
-  'FC',
-  'SFC',
-  'MD',
-  'MD32X',
-  'N64',
-  'SMS',
-  'GG',
-  'PCE',
-  'NGPC',
-  'WS',
-  'WSC',
-  'LYNX',
-  'VB',
-  'POKEMINI',
-  'ATARI2600',
-  'ATARI5200',
-  'ATARI7800',
-  'PS1',
-  'PS2',
-  'PSP',
-  'PSV',
-  'SATURN',
-  'DC',
-  'NGC',
-  'WII',
-  'MDCD',
-  'PCECD',
-  'NEOCD',
-  '3DO',
-  'PCFX',
-]);
+const hashedPlatforms: ReadonlySet<string> = new Set(platformFact('hashed').keys());
 
 /** Receives a usage event (the usage reports install theirs). */
 export type UsageEventSink = (name: string, url: string, data: Readonly<Record<string, unknown>>) => void;
@@ -120,6 +82,14 @@ type KeyedGame = RomEntry & { readonly id: number };
  * matcher, and title searches only when the name matcher gave no answer. Writes nothing to the
  * library; the caller stores `methods`.
  */
+/** The services matching uses, read when used. */
+export type ZuntMatchServices = ZuntServiceDeps<
+  never,
+  'appLogger',
+  'factsCache',
+  'zuntMatchApi' | 'searchMisses' | 'platformManifests'
+>;
+
 export class RomMatcher {
   /** The usage-event sink of every matcher; none until the usage reports install one. */
   static usageEvent: UsageEventSink | null = null;
@@ -130,7 +100,10 @@ export class RomMatcher {
   /** Games matched per method, in the order the methods were first used. */
   private readonly counts = new Map<MatchMethod, number>();
 
-  constructor(readonly client: ZuntClient) {}
+  constructor(
+    readonly client: ZuntClient,
+    private readonly services: ZuntMatchServices,
+  ) {}
 
   /** The first fingerprint of the facts (a zip's main entry before the whole file), or null. */
   static fingerprintOf(facts: RomFacts): RomFingerprint | null {
@@ -156,7 +129,7 @@ export class RomMatcher {
   async indexFor(platform: string): Promise<ManifestIndex> {
     const known = this.indexes.get(platform);
     if (known) return known;
-    const index = await ManifestIndex.build(await getPlatformManifest(this.client, platform));
+    const index = await ManifestIndex.build(await this.services.zunt.platformManifests.get(this.client, platform));
     const stored = this.indexes.get(platform);
     if (stored) return stored;
     this.indexes.set(platform, index);
@@ -217,7 +190,7 @@ export class RomMatcher {
         const identity = modified.has(game.id) ? null : (identities.get(game.id) ?? null);
         return ZuntNameQuery.forGame(game, identity, fingerprints.get(game.id) ?? null);
       });
-      const answer = await ZuntMatchApi.matchNames(this.client, queries);
+      const answer = await this.services.zunt.zuntMatchApi.matchNames(this.client, queries);
       if (answer === null) {
         nameMatcherAnswered = false;
         break;
@@ -229,20 +202,24 @@ export class RomMatcher {
     }
 
     if (!nameMatcherAnswered) {
-      const run = new SearchRun(this.client);
+      const run = new SearchRun(this.client, this.services);
       for (const game of pending.filter((pendingGame) => !matches.has(pendingGame.id))) {
         if (cancelled() || run.stopped) break;
         onProgress(tr(`在线搜索 · ${game.title}`));
         place(game, await this.searchFor(game, identities.get(game.id) ?? null, run), 'search');
       }
       const stopped = run.stopped ? '，服务器连续失败，其余留到下次' : '';
-      void AppLogger.log(`在线搜索: 问了 ${run.asked} 次，近期搜过没结果而跳过 ${run.skipped} 次${stopped}`);
+      void this.services.frame.appLogger.log(
+        `在线搜索: 问了 ${run.asked} 次，近期搜过没结果而跳过 ${run.skipped} 次${stopped}`,
+      );
     }
 
     this.pruneAmbiguous(working, matches);
 
     const tally = [...this.counts].map(([method, count]) => `${method}: ${count}`).join(', ');
-    void AppLogger.log(`匹配: ${working.length} 个游戏, {${tally}}, 未匹配 ${working.length - matches.size}`);
+    void this.services.frame.appLogger.log(
+      `匹配: ${working.length} 个游戏, {${tally}}, 未匹配 ${working.length - matches.size}`,
+    );
 
     for (const game of working) {
       if (matches.has(game.id) || cancelled()) continue;
@@ -304,7 +281,7 @@ export class RomMatcher {
       readonly onProgress: (text: string) => void;
     },
   ): Promise<void> {
-    const facts = FactsCache.shared();
+    const facts = this.services.library.factsCache;
     const hashedAtStart = facts.hashedBytes;
     for (const [i, game] of pending.entries()) {
       if (pass.cancelled()) break;
@@ -341,7 +318,7 @@ export class RomMatcher {
             !index.hasDump(candidate.releaseId, content.fingerprints) &&
             !index.namedLike(candidate.releaseId, game.fileName)
           ) {
-            void AppLogger.log(
+            void this.services.frame.appLogger.log(
               `识别: ${game.fileName} 的产品码是「${candidate.title}」的，但内容和名字都不是，当改版处理`,
             );
             pass.modified.add(game.id);

@@ -1,24 +1,19 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntClient } from '../client/client';
-import { manifestVersions } from './platform-manifest';
-import { SearchMisses } from './search-misses';
 import { SearchRun } from './search-run';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
 const day = 86_400_000;
-
-beforeEach(() => {
-  SearchMisses.forgetForTests();
-  manifestVersions.clear();
-});
 
 async function run(): Promise<SearchRun> {
   const client = await ZuntClient.create();
   if (!client) throw new Error('no client');
-  return new SearchRun(client);
+  return new SearchRun(client, graph.current());
 }
 
 const searches = () => fixture.current().standIn.requestsTo('GET', '/v1/search');
@@ -42,7 +37,7 @@ describe('SearchRun', () => {
   test('a miss is not asked again for a day under the same manifest version', async () => {
     const { standIn, clock } = fixture.current();
     ZuntMatchRoutes.install(standIn);
-    manifestVersions.set('GBA', '"v1"');
+    graph.current().zunt.platformManifests.versions.set('GBA', '"v1"');
     expect(await (await run()).ask('Nothing', 'GBA', 5)).toEqual([]);
     expect(JSON.parse((await KeyValueStore.shared().getString('zunt_search_misses'))!)).toEqual({
       'GBA|nothing': [clock.now(), '"v1"'],
@@ -55,7 +50,7 @@ describe('SearchRun', () => {
 
     clock.advance(1);
     await (await run()).ask('Nothing', 'GBA', 5);
-    manifestVersions.set('GBA', '"v2"');
+    graph.current().zunt.platformManifests.versions.set('GBA', '"v2"');
     await (await run()).ask('Nothing', 'GBA', 5);
     expect(searches()).toHaveLength(3);
   });

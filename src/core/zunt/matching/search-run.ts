@@ -1,10 +1,8 @@
 import { nameKey } from '../../../shared/library/rom-names';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
-import { AppLogger } from '../../frame/app-logger';
 import { SerialQueue } from '../../platform/atomic-file';
-import { ZuntMatchApi } from '../api/match-api';
 import type { ZuntClient } from '../client/client';
-import { SearchMisses } from './search-misses';
+import type { ZuntMatchServices } from './rom-matcher';
 
 /** Failed searches in a row after which a run asks no more. */
 const searchFailureLimit = 3;
@@ -23,7 +21,10 @@ export class SearchRun {
   /** Searches left out because they found nothing lately. */
   skipped = 0;
 
-  constructor(private readonly client: ZuntClient) {}
+  constructor(
+    private readonly client: ZuntClient,
+    private readonly services: ZuntMatchServices,
+  ) {}
 
   /** True once three searches in a row have failed. */
   get stopped(): boolean {
@@ -43,20 +44,20 @@ export class SearchRun {
 
   private async searchOnce(query: string, platform: string, limit: number): Promise<ZuntSearchHit[]> {
     if (this.stopped) return [];
-    if (await SearchMisses.missedLately(platform, query)) {
+    if (await this.services.zunt.searchMisses.missedLately(platform, query)) {
       this.skipped++;
       return [];
     }
     this.asked++;
-    const hits = await ZuntMatchApi.trySearch(this.client, query, limit, platform);
+    const hits = await this.services.zunt.zuntMatchApi.trySearch(this.client, query, limit, platform);
     if (hits) {
       this.failures = 0;
-      if (hits.length === 0) await SearchMisses.remember(platform, query);
+      if (hits.length === 0) await this.services.zunt.searchMisses.remember(platform, query);
       return hits;
     }
     this.failures++;
     if (this.failures === searchFailureLimit) {
-      void AppLogger.log(`在线搜索连续失败 ${searchFailureLimit} 次，这次不再搜索`);
+      void this.services.frame.appLogger.log(`在线搜索连续失败 ${searchFailureLimit} 次，这次不再搜索`);
     }
     return [];
   }

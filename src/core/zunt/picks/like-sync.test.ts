@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { RomDatabase } from '../../library/rom-database';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { zuntLikesSyncedBefore, zuntSaveLike, zuntSaveLikes, zuntSyncLikes } from './like-sync';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const likes = () => graph.current().zunt.zuntLikeSync;
 let routes: ZuntReleaseRoutes;
 
 const queue = () => KeyValueStore.shared().getStringList('zunt_likes_pending');
@@ -24,12 +26,12 @@ beforeEach(() => {
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
 });
 
-describe('zuntSaveLikes', () => {
+describe('saveLikes', () => {
   test('two games of one release send one id; games without a release send nothing', async () => {
     await standInClient(fixture.current());
     const games = await storeGames([{ match: { releaseId: 5 } }, { match: { releaseId: 5 } }, {}]);
-    await zuntSaveLikes(games, true);
-    await zuntSaveLike(games[2]!, true);
+    await likes().saveLikes(games, true);
+    await likes().saveLike(games[2]!, true);
     expect(likesSent()).toEqual([{ items: [{ release_id: 5, liked: true }] }]);
     expect(routes.likes.get(7)).toEqual(new Set([5]));
   });
@@ -38,14 +40,14 @@ describe('zuntSaveLikes', () => {
     await standInClient(fixture.current());
     const [a, b] = await storeGames([{ match: { releaseId: 5 } }, { match: { releaseId: 6 } }]);
     failNextLikes();
-    await zuntSaveLikes([a!, b!], true);
+    await likes().saveLikes([a!, b!], true);
     failNextLikes();
-    await zuntSaveLike(a!, false);
+    await likes().saveLike(a!, false);
     expect(await queue()).toEqual(['6|1', '5|0']);
   });
 });
 
-describe('zuntSyncLikes', () => {
+describe('syncLikes', () => {
   test('the first sync uploads local favourites, then the account decides both ways', async () => {
     const client = await standInClient(fixture.current());
     routes.likes.set(7, new Set([2, 3]));
@@ -56,32 +58,32 @@ describe('zuntSyncLikes', () => {
       { name: 'c.gba', favorite: true, match: { releaseId: 3 } },
       { name: 'd.gba', favorite: true },
     ]);
-    expect(await zuntLikesSyncedBefore()).toBe(false);
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(1);
+    expect(await likes().syncedBefore()).toBe(false);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(1);
     expect(routes.likes.get(7)).toEqual(new Set([1, 2, 3]));
     expect(favourites().map((row) => row.is_favorite)).toEqual([1, 1, 0, 1, 1]);
-    expect(await zuntLikesSyncedBefore()).toBe(true);
+    expect(await likes().syncedBefore()).toBe(true);
     expect(await hasLogLine(fixture.current(), '（首次同步，已上传本地收藏）')).toBe(true);
 
     routes.likes.set(7, new Set([3]));
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(2);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(2);
     expect(favourites().map((row) => row.is_favorite)).toEqual([0, 0, 0, 1, 1]);
   });
 
   test('the first sync without local favourites sets the flag without sending', async () => {
     const client = await standInClient(fixture.current());
     await storeGames([{ match: { releaseId: 1 } }]);
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(0);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(0);
     expect(likesSent()).toEqual([]);
-    expect(await zuntLikesSyncedBefore()).toBe(true);
+    expect(await likes().syncedBefore()).toBe(true);
   });
 
   test('a failed first upload leaves the flags untouched and the first sync to come', async () => {
     const client = await standInClient(fixture.current());
     await storeGames([{ favorite: true, match: { releaseId: 1 } }]);
     failNextLikes();
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(-1);
-    expect(await zuntLikesSyncedBefore()).toBe(false);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(-1);
+    expect(await likes().syncedBefore()).toBe(false);
   });
 
   test('queued likes go first; a failed send keeps them and touches no flag', async () => {
@@ -89,10 +91,10 @@ describe('zuntSyncLikes', () => {
     await storeGames([{ favorite: true, match: { releaseId: 1 } }]);
     await KeyValueStore.shared().setStringList('zunt_likes_pending', ['9|1', 'x|1', '9|0', '8|1']);
     failNextLikes();
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(-1);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(-1);
     expect(await queue()).toEqual(['9|1', 'x|1', '9|0', '8|1']);
 
-    expect(await zuntSyncLikes(client, await RomDatabase.instance.queryAll())).toBe(0);
+    expect(await likes().syncLikes(client, await RomDatabase.instance.queryAll())).toBe(0);
     expect(likesSent()[1]).toEqual({
       items: [
         { release_id: 9, liked: false },

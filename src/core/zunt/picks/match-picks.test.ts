@@ -4,14 +4,16 @@ import { describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../../test/support/cartridge-fixtures';
 import { zipFiles } from '../../../../test/support/zip-tool';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntMatchRoutes, zlibCrc32 } from '../../../../test/support/zunt-match-routes';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { TavrineAccount } from '../account/tavrine-account';
 import { ZuntClient } from '../client/client';
-import { MatchPicks } from './match-picks';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const picks = () => graph.current().zunt.matchPicks;
 const route = '/v1/match/picks';
 
 async function client(signedIn = true): Promise<ZuntClient> {
@@ -57,7 +59,7 @@ describe('MatchPicks.record', () => {
     zipFiles(dir, 'Voyage (PSV).zip', ['readme.txt', 'voyage.gba']);
     const expected = { crc32: zlibCrc32(path.join(dir, 'voyage.gba')), size: rom.length + 3000 };
 
-    await MatchPicks.record(await client(), game(path.join(dir, 'Voyage (PSV).zip'), 'PSV'), 9, 4);
+    await picks().record(await client(), game(path.join(dir, 'Voyage (PSV).zip'), 'PSV'), 9, 4);
     expect(routes.picks).toEqual([
       { console_key: 'VITA', file_name: 'Voyage (PSV).zip', ...expected, release_id: 9, previous_release_id: 4 },
     ]);
@@ -69,7 +71,7 @@ describe('MatchPicks.record', () => {
     ['signed out', false, 9, 4],
     ['the same release again', true, 4, 4],
   ])('%s stores nothing', async (_name, signedIn, releaseId, previous) => {
-    await MatchPicks.record(await client(signedIn), game('/nowhere/a.gba'), releaseId, previous);
+    await picks().record(await client(signedIn), game('/nowhere/a.gba'), releaseId, previous);
     expect(await journal()).toEqual([]);
     expect(fixture.current().standIn.requests.filter((r) => r.path === route)).toEqual([]);
   });
@@ -78,7 +80,7 @@ describe('MatchPicks.record', () => {
     const { standIn } = fixture.current();
     standIn.fault('POST', route, { status: 400, detail: 'no', times: 9 });
     await setJournal(Array.from({ length: 500 }, (_, i) => entry(i)));
-    await MatchPicks.record(await client(), game('/nowhere/new.gba'), 7, null);
+    await picks().record(await client(), game('/nowhere/new.gba'), 7, null);
     const after = await journal();
     expect(after).toHaveLength(500);
     expect(after[0]).toBe(entry(1));
@@ -97,7 +99,7 @@ describe('MatchPicks.flush', () => {
     ZuntMatchRoutes.install(standIn);
     standIn.fault('POST', route, { status: 200, body: { data: null } }, { status: 503, detail: 'down' });
     await setJournal(Array.from({ length: 250 }, (_, i) => entry(i)));
-    await MatchPicks.flush(await client());
+    await picks().flush(await client());
     expect(chunkSizes()).toEqual([100, 100]);
     expect(await journal()).toEqual(Array.from({ length: 150 }, (_, i) => entry(i + 100)));
     expect(await logLines()).toContainEqual(expect.stringContaining('手动匹配上报: 100 个'));
@@ -106,7 +108,7 @@ describe('MatchPicks.flush', () => {
   test('a service without the endpoint drops the whole journal', async () => {
     const { logLines } = fixture.current();
     await setJournal(Array.from({ length: 250 }, (_, i) => entry(i)));
-    await MatchPicks.flush(await client());
+    await picks().flush(await client());
     expect(chunkSizes()).toEqual([100]);
     expect(await journal()).toEqual([]);
     expect(await logLines()).toContainEqual(expect.stringContaining('手动匹配上报: 服务器还不支持，放弃 250 个'));
@@ -118,9 +120,9 @@ describe('MatchPicks.flush', () => {
     standIn.fault('POST', route, { status: 200, body: { data: null }, delayMs: 300 }, { status: 503, detail: 'down' });
     await setJournal(Array.from({ length: 500 }, (_, i) => entry(i)));
     const made = await client();
-    const flushing = MatchPicks.flush(made);
+    const flushing = picks().flush(made);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    await MatchPicks.record(made, game('/nowhere/late.gba'), 77, null);
+    await picks().record(made, game('/nowhere/late.gba'), 77, null);
     await flushing;
     const after = await journal();
     expect(after).toHaveLength(401);

@@ -1,5 +1,5 @@
 import { SerialQueue } from '../../platform/atomic-file';
-import { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store';
 
 /** The entries a flush read, with how often each had been queued when it read them. */
 export interface ZuntPendingRead {
@@ -18,15 +18,18 @@ export class ZuntPendingQueue {
   /** Entry to the number of times it was queued in this process. */
   private readonly versions = new Map<string, number>();
 
-  constructor(readonly key: string) {}
+  constructor(
+    readonly key: string,
+    private readonly store: () => KeyValueStore,
+  ) {}
 
   private async stored(): Promise<string[]> {
-    return [...((await KeyValueStore.shared().getStringList(this.key)) ?? [])];
+    return [...((await this.store().getStringList(this.key)) ?? [])];
   }
 
   private async write(entries: readonly string[]): Promise<void> {
-    if (entries.length === 0) await KeyValueStore.shared().remove(this.key);
-    else await KeyValueStore.shared().setStringList(this.key, entries);
+    if (entries.length === 0) await this.store().remove(this.key);
+    else await this.store().setStringList(this.key, entries);
   }
 
   /** The entries now, oldest first. */

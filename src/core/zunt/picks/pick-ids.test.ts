@@ -17,7 +17,8 @@ describe('zuntIsOwnPicture', () => {
 describe('ZuntPickIds.of', () => {
   const url = 'https://img.example/raw/77.png';
   const key = zuntAssetCacheKey(url);
-  ZuntPickIds.remember([{ id: 77, rawUrl: url }, { rawUrl: 'https://img.example/raw/no-id.png' }]);
+  const ids = new ZuntPickIds();
+  ids.remember([{ id: 77, rawUrl: url }, { rawUrl: 'https://img.example/raw/no-id.png' }]);
 
   test.each([
     [`file:///c/GBA/42/boxart_${key}-800.png`, 77],
@@ -31,6 +32,6 @@ describe('ZuntPickIds.of', () => {
     ['zunt-asset:abc:0badf00d', null],
     [null, null],
   ])('%s gives %s', (value, id) => {
-    expect(ZuntPickIds.of(value)).toBe(id);
+    expect(ids.of(value)).toBe(id);
   });
 });

@@ -7,9 +7,6 @@ export function zuntIsOwnPicture(value: string | null | undefined): boolean {
   return typeof value === 'string' && value.startsWith('file://') && value.includes('_own');
 }
 
-/** Cache key to asset id, filled for the life of the process and never cleared. */
-const byKey = new Map<string, number>();
-
 /** The cache key at the end of a cached file's name, before an optional size tag and the extension. */
 const fileKey = /_([0-9a-f]{8})(?:-[a-z]?[0-9]{2,5})?\.[^./]*$/;
 
@@ -26,11 +23,14 @@ function searchedText(value: string): string {
  * Traces a stored art value (an asset reference or a cached file named with its asset's cache
  * key) back to its asset id, once that asset was seen in this process; no request is made.
  */
-export const ZuntPickIds = {
+export class ZuntPickIds {
+  /** Cache key to asset id, filled for the life of the instance and never cleared. */
+  private readonly byKey = new Map<string, number>();
+
   /** Remembers the cache key of every asset that has an id; a later asset with the same key wins. */
   remember(assets: Iterable<Pick<ZuntAsset, 'id' | 'rawUrl'>>): void {
-    for (const asset of assets) if (asset.id !== undefined) byKey.set(zuntAssetCacheKey(asset.rawUrl), asset.id);
-  },
+    for (const asset of assets) if (asset.id !== undefined) this.byKey.set(zuntAssetCacheKey(asset.rawUrl), asset.id);
+  }
 
   /** The asset id of a stored value, or null. */
   of(value: string | null | undefined): number | null {
@@ -38,8 +38,6 @@ export const ZuntPickIds = {
     const referenced = zuntAssetRefId(value);
     if (referenced !== null) return referenced;
     const key = fileKey.exec(searchedText(value))?.[1];
-    return key === undefined ? null : (byKey.get(key) ?? null);
-  },
-};
-/** The type of {@link ZuntPickIds}, as its users receive it. */
-export type ZuntPickIds = typeof ZuntPickIds;
+    return key === undefined ? null : (this.byKey.get(key) ?? null);
+  }
+}

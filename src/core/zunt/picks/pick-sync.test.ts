@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { ZuntAssetSlot } from '../../../shared/library/rom-entry';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
@@ -9,17 +10,10 @@ import { RomDatabase } from '../../library/rom-database';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { zuntAssetRef } from '../artwork/asset-ref';
 import { zuntAssetCacheKey } from '../client/client';
-import { ZuntPickIds } from './pick-ids';
-import {
-  zuntApplyServerPicks,
-  zuntFlushPendingPicks,
-  zuntPicksFirstSync,
-  zuntPicksMarkFirstSyncDone,
-  zuntPickUpload,
-  zuntSavePick,
-} from './pick-sync';
 
 const fixture = useZuntFixture();
+const graph = useZuntGraph();
+const sync = () => graph.current().zunt.zuntPickSync;
 let routes: ZuntReleaseRoutes;
 
 const asset = (id: number, type: string): ZuntAsset & { id: number } => ({
@@ -43,10 +37,10 @@ beforeEach(() => {
     'Voyage',
     [logoA, logoB, shot1, shot2].map((a) => ({ id: a.id, type: a.type, raw_url: a.rawUrl })),
   );
-  ZuntPickIds.remember([logoA, logoB, shot1, shot2]);
+  graph.current().zunt.zuntPickIds.remember([logoA, logoB, shot1, shot2]);
 });
 
-describe('zuntPickUpload', () => {
+describe('pickUpload', () => {
   test.each<[string, Record<string, unknown>, ZuntAssetSlot, unknown]>([
     ['an empty screenshot selection is sent as null', {}, 'screenshot', { slot: 'screenshot', asset_ids: null }],
     ['a cleared logo is sent as an empty list', {}, 'logo', { slot: 'logo', asset_ids: [] }],
@@ -63,14 +57,14 @@ describe('zuntPickUpload', () => {
     ['a box piece has no key on the service', { pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) }, 'boxBack', null],
   ])('%s', async (_, match, slot, item) => {
     const [game] = await storeGames([{ match: { releaseId: 42, ...match } }]);
-    const built = zuntPickUpload(game!, slot);
+    const built = sync().pickUpload(game!, slot);
     if (item === null) expect(built).toBeNull();
     else expect(built).toMatchObject({ release_id: 42, ...(item as object) });
   });
 
   test('a game without a release gives none', async () => {
     const [game] = await storeGames([{}]);
-    expect(zuntPickUpload(game!, 'logo')).toBeNull();
+    expect(sync().pickUpload(game!, 'logo')).toBeNull();
   });
 });
 
@@ -79,11 +73,11 @@ describe('sending and queueing picks', () => {
     const client = await standInClient(fixture.current());
     const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
     fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
-    await zuntSavePick(game!, 'logo');
+    await sync().savePick(game!, 'logo');
     expect(await queue()).toEqual([`${game!.id}|logo`]);
 
     await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
-    await zuntFlushPendingPicks(client);
+    await sync().flushPending(client);
     expect(savedPicks()?.get('logo')).toEqual([15]);
     expect(await queue()).toBeUndefined();
   });
@@ -93,8 +87,8 @@ describe('sending and queueing picks', () => {
     const [game] = await storeGames([
       { match: { releaseId: 42, logo: own, pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) } },
     ]);
-    await zuntSavePick(game!, 'logo');
-    await zuntSavePick(game!, 'boxBack');
+    await sync().savePick(game!, 'logo');
+    await sync().savePick(game!, 'boxBack');
     expect(fixture.current().standIn.requests).toEqual([]);
     expect(await queue()).toBeUndefined();
   });
@@ -103,7 +97,7 @@ describe('sending and queueing picks', () => {
     const client = await standInClient(fixture.current());
     const [game] = await storeGames([{ match: { releaseId: 42, logo: own } }]);
     await KeyValueStore.shared().setStringList('zunt_picks_pending', ['999|logo', `${game!.id}|logo`, 'junk', '1|x|y']);
-    await zuntFlushPendingPicks(client);
+    await sync().flushPending(client);
     expect(fixture.current().standIn.requestsTo('POST', '/v1/me/picks/batch')).toEqual([]);
     expect(await queue()).toBeUndefined();
   });
@@ -113,7 +107,7 @@ describe('sending and queueing picks', () => {
     const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
     await KeyValueStore.shared().setStringList('zunt_picks_pending', [`${game!.id}|logo`, 'junk']);
     fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
-    await zuntFlushPendingPicks(client);
+    await sync().flushPending(client);
     expect(await queue()).toEqual([`${game!.id}|logo`, 'junk']);
   });
 
@@ -125,38 +119,38 @@ describe('sending and queueing picks', () => {
     const { standIn } = fixture.current();
     standIn.fault('POST', '/v1/me/picks/batch', { delayMs: 300 }, { status: 400, detail: 'no' });
 
-    const flushing = zuntFlushPendingPicks(client);
+    const flushing = sync().flushPending(client);
     await expect.poll(() => standIn.requestsTo('POST', '/v1/me/picks/batch').length).toBe(1);
     await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', zuntAssetRef(logoB));
-    await zuntSavePick((await RomDatabase.instance.queryById(game!.id!))!, 'logo');
+    await sync().savePick((await RomDatabase.instance.queryById(game!.id!))!, 'logo');
     await flushing;
     expect(savedPicks()?.get('logo')).toEqual([12]);
     expect(await queue()).toEqual([entry]);
 
-    await zuntFlushPendingPicks(client);
+    await sync().flushPending(client);
     expect(savedPicks()?.get('logo')).toEqual([15]);
     expect(await queue()).toBeUndefined();
   });
 });
 
-describe('zuntApplyServerPicks', () => {
+describe('applyServerPicks', () => {
   test('the first sync offers a hand pick the account lacks; later it goes back to the default', async () => {
     const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
     await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
     const picked = (await RomDatabase.instance.queryById(game!.id!))!;
     const defaults = new Map([['logo' as ZuntAssetSlot, zuntAssetRef(logoA)]]);
 
-    expect(await zuntPicksFirstSync()).toBe(true);
-    const first = await zuntApplyServerPicks(picked, {}, true, { defaults });
+    expect(await sync().firstSync()).toBe(true);
+    const first = await sync().applyServerPicks(picked, {}, true, { defaults });
     expect(first).toEqual({
       uploads: [{ release_id: 42, slot: 'logo', asset_ids: [15] }],
       needDefaults: new Set(),
       changed: false,
     });
 
-    await zuntPicksMarkFirstSyncDone();
-    expect(await zuntPicksFirstSync()).toBe(false);
-    const later = await zuntApplyServerPicks(picked, {}, false, { defaults });
+    await sync().markFirstSyncDone();
+    expect(await sync().firstSync()).toBe(false);
+    const later = await sync().applyServerPicks(picked, {}, false, { defaults });
     expect(later).toEqual({ uploads: [], needDefaults: new Set(), changed: true });
     expect(libraryRows(`SELECT zunt_logo_path, zunt_manual_slots FROM games WHERE id = ${game!.id}`)).toEqual([
       { zunt_logo_path: zuntAssetRef(logoA), zunt_manual_slots: null },
@@ -167,7 +161,7 @@ describe('zuntApplyServerPicks', () => {
     const [game] = await storeGames([{ match: { releaseId: 42, hero: 'hero-value' } }]);
     await RomDatabase.instance.setZuntAssetPath(game!.id!, 'hero', 'picked-hero');
     const picked = (await RomDatabase.instance.queryById(game!.id!))!;
-    const result = await zuntApplyServerPicks(picked, { logo: [logoB] }, false);
+    const result = await sync().applyServerPicks(picked, { logo: [logoB] }, false);
     expect(result.needDefaults).toEqual(new Set(['hero']));
     expect(libraryRows(`SELECT zunt_logo_path, zunt_hero_path, zunt_manual_slots FROM games`)).toEqual([
       { zunt_logo_path: zuntAssetRef(logoB), zunt_hero_path: 'picked-hero', zunt_manual_slots: 'hero,logo' },
@@ -177,12 +171,12 @@ describe('zuntApplyServerPicks', () => {
   test('account picks keep downloaded files of the same assets and never touch own pictures', async () => {
     const kept = fileOf(shot2, 'screenshot');
     const [game] = await storeGames([{ match: { releaseId: 42, logo: own, screenshots: [kept], screenshot: kept } }]);
-    const result = await zuntApplyServerPicks(game!, { logo: [logoB], screenshot: [shot1, shot2] }, false);
+    const result = await sync().applyServerPicks(game!, { logo: [logoB], screenshot: [shot1, shot2] }, false);
     expect(result.changed).toBe(true);
     expect(libraryRows('SELECT zunt_logo_path, zunt_screenshot_paths, zunt_manual_slots FROM games')).toEqual([
       { zunt_logo_path: own, zunt_screenshot_paths: `${zuntAssetRef(shot1)},${kept}`, zunt_manual_slots: 'screenshot' },
     ]);
-    const again = await zuntApplyServerPicks(
+    const again = await sync().applyServerPicks(
       (await RomDatabase.instance.queryById(game!.id!))!,
       {
         screenshot: [shot1, shot2],
