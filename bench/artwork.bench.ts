@@ -12,14 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { buildCoreServices } from '../src/core/core-services';
-import { RomDatabase } from '../src/core/library/rom-database';
 import { HttpClient } from '../src/core/platform/http-client';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { zuntAssetRef } from '../src/core/zunt/artwork/asset-ref';
 import type { ZuntDownloadQueueOptions } from '../src/core/zunt/artwork/download-queue';
 import { ZuntDownloads } from '../src/core/zunt/artwork/downloads';
 import { ZuntMaterializer } from '../src/core/zunt/artwork/materializer';
-import { ZuntClient } from '../src/core/zunt/client/client';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { ScriptedHost } from '../test/support/scripted-host';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
@@ -62,9 +59,6 @@ export default async function artworkBench(): Promise<BenchRow[]> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-art-'));
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = path.join(root, 'home');
-  KeyValueStore.resetShared();
-  RomDatabase.resetShared();
-  ZuntClient.forgetForTests();
   const standIn = await ZuntStandIn.start();
   const host = await ZuntImageHost.start();
   const services = buildCoreServices({ host: new ScriptedHost() });
@@ -89,12 +83,12 @@ export default async function artworkBench(): Promise<BenchRow[]> {
     });
   };
   try {
-    await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
-    await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+    await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+    await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
     const routes = ZuntReleaseRoutes.install(standIn);
     const bytes = { png: await cover('png'), webp: await cover('webp') };
 
-    const db = RomDatabase.instance;
+    const db = services.library.romDatabase;
     await db.upsertScan(
       Array.from({ length: gameCount }, (_, i) =>
         RomEntry.create({
@@ -123,7 +117,8 @@ export default async function artworkBench(): Promise<BenchRow[]> {
         return url;
       });
       for (const [i, id] of ids.entries()) await db.updateZuntPickValues(id, new Map([['boxart', refs[i]]]));
-      if (clearCache) await fs.rm(ZuntDownloads.cacheRoot(), { recursive: true, force: true });
+      if (clearCache)
+        await fs.rm(ZuntDownloads.cacheRoot(services.platform.appPaths), { recursive: true, force: true });
       return urls;
     };
     const materialize = async (count: number) => {
@@ -181,9 +176,6 @@ export default async function artworkBench(): Promise<BenchRow[]> {
     await services.dispose();
     await host.close();
     await standIn.close();
-    RomDatabase.resetShared();
-    KeyValueStore.resetShared();
-    ZuntClient.forgetForTests();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
     await fs.rm(root, { recursive: true, force: true });

@@ -11,16 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { expose } from '../src/core/bridge/registry';
-import type { CoreServices } from '../src/core/core-services';
-import { LibraryController } from '../src/core/library/library-controller';
+import { buildCoreServices, type CoreServices } from '../src/core/core-services';
 import { type CoreHandle, startCore } from '../src/core/main';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { TavrineAccount } from '../src/core/zunt/account/tavrine-account';
 import { ZuntBatchController } from '../src/core/zunt/batch/batch-controller';
-import { ZuntClient } from '../src/core/zunt/client/client';
 import { zuntBatchApplyOf } from '../src/core/zunt/game/controller';
 import { bridgePath, type ServerMessage } from '../src/shared/bridge/protocol';
 import type { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
+import { ScriptedHost } from '../test/support/scripted-host';
 import { makeBatchLibrary } from '../test/support/zunt-batch-library';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
@@ -52,22 +49,16 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = path.join(root, 'home');
   process.env.TAVRINE_STORAGE = path.join(root, 'storage');
-  KeyValueStore.resetShared();
-  ZuntClient.forgetForTests();
-  TavrineAccount.forgetForTests();
   const standIn = await ZuntStandIn.start();
   const images = await ZuntImageHost.start();
   const routes = ZuntReleaseRoutes.install(standIn);
-  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
-  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
   standIn.catalogue.sessions.set('bench-token', { id: 7, username: 'bench' });
-  await TavrineAccount.saveToken('bench-token');
-  await makeBatchLibrary({ standIn, routes, images, roms: path.join(root, 'storage', 'roms') }, gameCount, {
-    files: false,
-  });
-
-  const library = LibraryController.shared();
-  await library.ready;
+  // Set up and signed in by an earlier run, so core starts with these settings and the session in its secure store.
+  const earlier = buildCoreServices({ host: new ScriptedHost() });
+  await earlier.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await earlier.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await earlier.zunt.tavrineAccount.saveToken('bench-token');
+  await earlier.dispose();
   // The run's single-game controller is core's, so its statuses go out over core's bridge.
   let core: CoreHandle | null = null;
   const running = (): CoreServices => {
@@ -90,7 +81,7 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
       },
     },
     apply: zuntBatchApplyOf(() => running().zunt),
-    library,
+    library: () => running().library.libraryController,
   });
   // The plain form is worked out from the sends the bridge makes: one per turn of the
   // microtasks, for what changed in it. The map's size grows by each game's first entry
@@ -119,6 +110,14 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
     },
   });
   core = handle;
+  const { library } = handle.services;
+  await makeBatchLibrary(
+    { standIn, routes, images, roms: path.join(root, 'storage', 'roms'), database: library.romDatabase },
+    gameCount,
+    { files: false },
+  );
+  await library.startController();
+  await library.libraryController.refreshFromDb();
   handle.services.zunt.zuntController.statusList.subscribe((list, previous) => {
     for (const { gameId, status } of list.slice(previous.length)) {
       mapBytes += `"${gameId}":"${status}"`.length + (mapBytes > 0 ? 1 : 0);
@@ -157,7 +156,6 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
   socket.close();
   await handle.close();
   controller.dispose();
-  await LibraryController.resetShared();
   await standIn.close();
   await images.close();
   process.env.TAVRINE_HOME = saved.home;

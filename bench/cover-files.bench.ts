@@ -8,8 +8,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { LibraryController } from '../src/core/library/library-controller';
-import { RomDatabase } from '../src/core/library/rom-database';
 import { referenceVersion } from '../src/shared/library/game-file-address';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { makeLibraryServices } from '../test/support/library-services';
@@ -38,7 +36,7 @@ export default async function coverFiles(): Promise<BenchRow[]> {
     await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#000', noise } })
       .png()
       .toFile(big);
-    await RomDatabase.instance.upsertScan([
+    await library.romDatabase.upsertScan([
       RomEntry.create({
         path: path.join(base, 'a.gba'),
         fileName: 'a.gba',
@@ -48,10 +46,10 @@ export default async function coverFiles(): Promise<BenchRow[]> {
         modifiedAt: 1,
       }),
     ]);
-    const id = (await RomDatabase.instance.queryAll())[0]!.id!;
-    await RomDatabase.instance.saveMetadataMany([{ id, gridUrl: big }]);
-    await LibraryController.shared().ready;
-    await LibraryController.shared().refreshFromDb();
+    const id = (await library.romDatabase.queryAll())[0]!.id!;
+    await library.romDatabase.saveMetadataMany([{ id, gridUrl: big }]);
+    await library.startController();
+    await library.libraryController.refreshFromDb();
     const parts = [String(id), 'localCover', referenceVersion(big), 'big.png', '468'];
     const read = await timeMs(() => fs.promises.readFile(big), 5);
     const first = await timeMs(() => art.resolve(parts), 1);
@@ -70,8 +68,6 @@ export default async function coverFiles(): Promise<BenchRow[]> {
     ];
   } finally {
     await library.dispose();
-    await LibraryController.resetShared();
-    RomDatabase.resetShared();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
     fs.rmSync(base, { recursive: true, force: true });

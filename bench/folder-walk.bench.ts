@@ -12,14 +12,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { type FolderWalkResult, scanRoms } from '../src/core/library/folder-walk';
-import { LibraryController } from '../src/core/library/library-controller';
+import type { LibraryController } from '../src/core/library/library-controller';
+import type { LibraryServices } from '../src/core/library/library-services';
 import { LibraryViews } from '../src/core/library/library-views';
-import { RomDatabase } from '../src/core/library/rom-database';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
-import { makeLibraryServices, makeRomScanner } from '../test/support/library-services';
+import { makeLibraryController, makeLibraryServices, makeRomScanner } from '../test/support/library-services';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -111,25 +110,31 @@ function knownOf(result: FolderWalkResult): [string, string][] {
   return result.entries.map((entry) => [entry.path, entry.platform]);
 }
 
+/** The pool of the walks the bench times, apart from those of each home's services. */
+const walkPool = new WorkerPool();
+
 async function walkOnPool(root: string, known: [string, string][]): Promise<FolderWalkResult> {
-  return WorkerPool.shared().run('folder-walk', { source: root, known });
+  return walkPool.run('folder-walk', { source: root, known });
 }
 
-/** A fresh app data root for the library, with `source` as its one source folder. */
-async function freshHome(base: string, source: string): Promise<void> {
+/** A fresh app data root with `source` as its one source folder, and the library's services over it. */
+async function freshHome(base: string, source: string): Promise<LibraryServices> {
   process.env.TAVRINE_HOME = fs.mkdtempSync(path.join(base, 'home-'));
-  KeyValueStore.resetShared();
-  RomDatabase.resetShared();
-  await LibraryController.resetShared();
-  await makeRomScanner().saveDirectories([source]);
+  const services = makeLibraryServices();
+  await makeRomScanner({
+    logger: services.deps.frame.appLogger,
+    store: () => services.deps.platform.keyValueStore,
+    paths: services.deps.platform.appPaths,
+  }).saveDirectories([source]);
+  return services;
 }
 
-async function newLibrary(): Promise<LibraryController> {
-  const library = new LibraryController({
-    lifecycle: new Observable('resumed' as const),
-    firstCheckDelayMs: 3_600_000,
-  });
-  await library.ready;
+async function newLibrary(services: LibraryServices): Promise<LibraryController> {
+  const library = makeLibraryController(
+    { frame: services.deps.frame, library: services },
+    { lifecycle: new Observable('resumed' as const), firstCheckDelayMs: 3_600_000 },
+  );
+  await library.start();
   return library;
 }
 
@@ -173,24 +178,24 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const againOpens = opensOf(() => scanRoms(big, new Map(known))).opens;
 
     console.log = () => {};
-    await freshHome(base, small);
-    const library = await newLibrary();
+    const smallHome = await freshHome(base, small);
+    const library = await newLibrary(smallHome);
     const rescanFirst = await rescanMs(library);
     const games = library.state.value.games.length;
     const rescanAgain = await rescanMs(library);
-    const shown = makeLibraryServices().shownGames;
-    const views = new LibraryViews(library, shown);
+    const views = new LibraryViews(library, smallHome.shownGames);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const toggle = library.state.value.games[0]!;
     const favoriteStart = performance.now();
     await library.toggleFavorite(toggle);
     const favoriteMs = performance.now() - favoriteStart;
     views.dispose();
-    library.dispose();
+    await library.dispose();
+    await smallHome.dispose();
 
-    await freshHome(base, big);
-    const busy = await newLibrary();
-    const busyViews = new LibraryViews(busy, shown);
+    const bigHome = await freshHome(base, big);
+    const busy = await newLibrary(bigHome);
+    const busyViews = new LibraryViews(busy, bigHome.shownGames);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const bigRescan = await rescanMs(busy);
@@ -198,7 +203,8 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     delay.disable();
     const shownGames = busyViews.games.value.length;
     busyViews.dispose();
-    busy.dispose();
+    await busy.dispose();
+    await bigHome.dispose();
     console.log = log;
 
     const note = `${files} files, ${first.entries.length} games, ${cold ? 'page cache dropped' : 'page cache warm'}`;
@@ -248,12 +254,9 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     ];
   } finally {
     console.log = log;
-    await LibraryController.resetShared();
-    RomDatabase.resetShared();
-    KeyValueStore.resetShared();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
-    await WorkerPool.shared().close();
+    await walkPool.close();
     fs.rmSync(base, { recursive: true, force: true });
   }
 }

@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { buildCoreServices } from '../src/core/core-services';
-import { RomDatabase } from '../src/core/library/rom-database';
+import { AppPaths } from '../src/core/platform/paths';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import logoOutline from '../src/core/workers/logo-outline';
 import { LogoOutline } from '../src/core/zunt/artwork/logo-outline';
@@ -46,12 +46,11 @@ async function cacheTree(support: string): Promise<string[]> {
 async function cacheRows(root: string): Promise<BenchRow[]> {
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = root;
-  RomDatabase.resetShared();
   const services = buildCoreServices({ host: new ScriptedHost() });
   try {
     const support = path.join(root, 'support');
     const used = await cacheTree(support);
-    const db = RomDatabase.instance;
+    const db = services.library.romDatabase;
     const entries = Array.from({ length: gameCount }, (_, i) =>
       RomEntry.create({
         path: `/r/${i}`,
@@ -90,7 +89,6 @@ async function cacheRows(root: string): Promise<BenchRow[]> {
     ];
   } finally {
     await services.dispose();
-    RomDatabase.resetShared();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
   }
@@ -106,9 +104,15 @@ async function outlineRows(): Promise<BenchRow[]> {
       .toBuffer();
   }, 5);
   const inProcess = await timeMs(() => logoOutline({ bytes: logo }), 5);
-  const outline = new LogoOutline(() => WorkerPool.shared());
-  await outline.outlinePng(logo);
-  const pooled = await timeMs(() => outline.outlinePng(logo), 5);
+  const pool = new WorkerPool();
+  const outline = new LogoOutline(() => pool, AppPaths.fromEnvironment());
+  let pooled: number;
+  try {
+    await outline.outlinePng(logo);
+    pooled = await timeMs(() => outline.outlinePng(logo), 5);
+  } finally {
+    await pool.close();
+  }
   const note = 'reference: sharp decode to RGBA and PNG encode';
   return [
     { name: 'outline 2000×300 logo, in process', value: inProcess, unit: 'ms', reference, note },
@@ -121,7 +125,6 @@ export default async function imageCacheBench(): Promise<BenchRow[]> {
   try {
     return [...(await cacheRows(root)), ...(await outlineRows())];
   } finally {
-    WorkerPool.shared().dispose();
     await fs.rm(root, { recursive: true, force: true });
   }
 }

@@ -23,7 +23,7 @@ export default async function bench(): Promise<BenchRow[]> {
 
   const hard = 20;
   const localMs = await timeMs(() => solveLoginPuzzle(challenge, hard), 3);
-  const pool = WorkerPool.shared();
+  const pool = new WorkerPool();
   await pool.run('login-puzzle', { challenge, bits: 1, deadline: Date.now() + 60_000 });
   const workerMs = await timeMs(
     () => pool.run('login-puzzle', { challenge, bits: hard, deadline: Date.now() + 60_000 }),

@@ -10,10 +10,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildCoreServices } from '../src/core/core-services';
-import { FactsCache } from '../src/core/library/facts-cache';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { WorkerPool } from '../src/core/platform/worker-pool';
-import { ZuntClient } from '../src/core/zunt/client/client';
 import { RomMatcher } from '../src/core/zunt/matching/rom-matcher';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { ScriptedHost } from '../test/support/scripted-host';
@@ -32,14 +28,11 @@ export default async function matchingBench(): Promise<BenchRow[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-match-'));
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = path.join(root, 'home');
-  KeyValueStore.resetShared();
-  FactsCache.resetShared();
-  ZuntClient.forgetForTests();
   const standIn = await ZuntStandIn.start();
   const services = buildCoreServices({ host: new ScriptedHost() });
   try {
-    await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
-    await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
+    await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+    await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
 
     const romDir = path.join(root, 'roms');
     fs.mkdirSync(romDir);
@@ -72,7 +65,7 @@ export default async function matchingBench(): Promise<BenchRow[]> {
     }
     standIn.catalogue.manifests.set('GBA', { etag: '"bench"', items });
 
-    const matcher = new RomMatcher((await ZuntClient.create())!, services);
+    const matcher = new RomMatcher((await services.zunt.zuntClient.create())!, services);
     // Loads the index and warms the facts: every file is read and hashed once here.
     const warm = await matcher.matchAll(
       games,
@@ -119,11 +112,6 @@ export default async function matchingBench(): Promise<BenchRow[]> {
   } finally {
     await standIn.close();
     await services.dispose();
-    await FactsCache.shared().flush();
-    FactsCache.resetShared();
-    await WorkerPool.shared().close();
-    KeyValueStore.resetShared();
-    ZuntClient.forgetForTests();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
     fs.rmSync(root, { recursive: true, force: true });

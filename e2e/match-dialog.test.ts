@@ -2,12 +2,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { AppSettings } from '../src/core/frame/app-settings';
-import { LibraryController } from '../src/core/library/library-controller';
-import { RomDatabase } from '../src/core/library/rom-database';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { AppDirs } from '../src/core/platform/paths';
-import { TavrineAccount } from '../src/core/zunt/account/tavrine-account';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -63,17 +57,18 @@ beforeAll(async () => {
     return { data: [{ client_ref: item?.client_ref, release_id: null, candidates }] };
   });
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
-  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
-  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
-  await AppSettings.setAnimations(false);
+  await fixture.core.services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await fixture.core.services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await fixture.core.services.frame.appSettings.setAnimations(false);
   gallery = await startCoreGallery(fixture.core, entry);
   browser = await TestBrowser.launch();
 });
 
 beforeEach(async () => {
-  await TavrineAccount.saveToken('tok');
-  await RomDatabase.instance.clear();
-  await RomDatabase.instance.upsertScan([
+  await fixture.core.services.zunt.tavrineAccount.saveToken('tok');
+  const { libraryController, romDatabase } = fixture.core.services.library;
+  await romDatabase.clear();
+  await romDatabase.upsertScan([
     RomEntry.create({
       path: '/roms/gba/star.gba',
       fileName: 'star.gba',
@@ -83,9 +78,9 @@ beforeEach(async () => {
       modifiedAt: 1,
     }),
   ]);
-  gameId = (await RomDatabase.instance.queryAll())[0]!.id!;
-  await RomDatabase.instance.saveZuntMatch(gameId, { releaseId: 7 });
-  await LibraryController.shared().refreshFromDb();
+  gameId = (await romDatabase.queryAll())[0]!.id!;
+  await romDatabase.saveZuntMatch(gameId, { releaseId: 7 });
+  await libraryController.refreshFromDb();
   standIn.requests.length = 0;
 });
 
@@ -180,7 +175,7 @@ test('a pick updates the game row and the page; while it runs no other tile can 
     .poll(() => page.locator(`[data-game="${gameId}"] [data-testid="game-release"]`).textContent())
     .toBe('12');
   const [row] = sqliteRows(
-    path.join(AppDirs.databases(), 'tavrine.db'),
+    path.join(fixture.core.services.platform.appPaths.databases, 'tavrine.db'),
     `SELECT zunt_release_id, zunt_title, zunt_match_method FROM games WHERE id = ${gameId}`,
   );
   expect(row).toEqual({ zunt_release_id: 12, zunt_title: '星之旅 2', zunt_match_method: 'manual' });
@@ -189,11 +184,11 @@ test('a pick updates the game row and the page; while it runs no other tile can 
 test('a pick that is not applied keeps the dialog open with a snack bar, and the player can pick again', async () => {
   const page = await openDialog();
   await expect.poll(() => tiles(page)).toEqual(['7', '9', '12']);
-  await TavrineAccount.saveToken(null);
+  await fixture.core.services.zunt.tavrineAccount.saveToken(null);
   await page.locator('[data-hit="9"]').click();
   await page.locator('[data-snack-bar]', { hasText: '没拿到这个游戏的资料，稍后再试' }).waitFor();
   expect(await page.locator('[data-dialog-route]').count()).toBe(1);
-  await TavrineAccount.saveToken('tok');
+  await fixture.core.services.zunt.tavrineAccount.saveToken('tok');
   await page.locator('[data-hit="9"]').click();
   await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
   expect(releaseReads(9)).toBe(1);

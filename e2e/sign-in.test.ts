@@ -4,9 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { AppSettings } from '../src/core/frame/app-settings';
-import { KeyValueStore } from '../src/core/platform/key-value-store';
-import { ZuntSettings } from '../src/core/zunt/client/settings';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -31,9 +28,9 @@ beforeAll(async () => {
   standIn = await ZuntStandIn.start();
   routes = installAccountRoutes(standIn);
   standIn.media.set('/media/a.png', await pictureBytes('png', 96, 96));
-  await KeyValueStore.shared().setString('zunt_base_url', standIn.baseUrl);
-  await KeyValueStore.shared().setString('zunt_api_key', standIn.apiKey);
-  await AppSettings.setAnimations(false);
+  await fixture.core.services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await fixture.core.services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await fixture.core.services.frame.appSettings.setAnimations(false);
   gallery = await startCoreGallery(fixture.core, entry);
   browser = await TestBrowser.launch();
 });
@@ -141,7 +138,7 @@ test('the phone form opens at the e-mail step and signs in with the mailed code;
 });
 
 test('quota texts under TZ=Asia/Shanghai at 07:30 show the reset as 今天 08:00', async () => {
-  await AppSettings.rememberQuotaUsage(
+  await fixture.core.services.frame.appSettings.rememberQuotaUsage(
     ZuntQuotaUsage.fromJson({ today: 300, free_daily_limit: 300, reward_per_upload: 50 }) as ZuntQuotaUsage,
   );
   const page = await open({ timezoneId: 'Asia/Shanghai', clock: new Date('2024-03-01T07:30:00+08:00') });
@@ -155,14 +152,14 @@ test('quota texts under TZ=Asia/Shanghai at 07:30 show the reset as 今天 08:00
 test.each(['light', 'dark'] as const)(
   'the quota-exceeded dialog in the %s palette stores a remembered choice only',
   async (palette) => {
-    await ZuntSettings.setQuotaChoice(null);
+    await fixture.core.services.zunt.zuntSettings.setQuotaChoice(null);
     const page = await open({ colorScheme: palette });
     const choice = () => page.getByTestId('quota-choice').textContent();
     await page.getByTestId('quota-dialog').getByText('额度用完').click();
     await page.locator('[data-dialog-title]', { hasText: '今天下载的图片到上限了' }).waitFor();
     await page.getByText('暂停，明天再导出').click();
     await expect.poll(choice).toBe('pause');
-    expect(await KeyValueStore.shared().getString('zunt_quota_choice')).toBeUndefined();
+    expect(await fixture.core.services.platform.keyValueStore.getString('zunt_quota_choice')).toBeUndefined();
 
     await page.getByTestId('quota-dialog').getByText('额度用完').click();
     await page.getByText('记住选择（可在 导出 › 素材设置 里改）').click();
@@ -170,6 +167,6 @@ test.each(['light', 'dark'] as const)(
     await shot(page, `quota-dialog-${palette}`);
     await page.getByText('用本地素材继续').click();
     await expect.poll(choice).toBe('fallbackToLocal');
-    expect(await KeyValueStore.shared().getString('zunt_quota_choice')).toBe('fallbackToLocal');
+    expect(await fixture.core.services.platform.keyValueStore.getString('zunt_quota_choice')).toBe('fallbackToLocal');
   },
 );

@@ -3,9 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { LibraryController } from '../src/core/library/library-controller';
 import { LocalCovers } from '../src/core/library/local-covers';
-import { RomDatabase } from '../src/core/library/rom-database';
 import { TestBrowser } from '../test/support/browser';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -60,14 +58,15 @@ async function choose(page: Page, label: string): Promise<void> {
  */
 async function importLocalCovers(): Promise<void> {
   const covers = new LocalCovers();
-  const games = LibraryController.shared().state.value.games;
-  await RomDatabase.instance.saveMetadataMany(
+  const { libraryController, romDatabase } = fixture.core.services.library;
+  const games = libraryController.state.value.games;
+  await romDatabase.saveMetadataMany(
     games.map((game) => {
       const found = covers.find(game.path) ?? path.join(roms, 'GBA/covers/Golden Sun.png');
       return { id: game.id!, gridUrl: pathToFileURL(found).href };
     }),
   );
-  await LibraryController.shared().refreshFromDb();
+  await libraryController.refreshFromDb();
 }
 
 /** Sources of the covers that finished loading in the tiles (page-side code as text: no DOM types here). */

@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppLogger } from '../src/core/frame/app-logger';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture, WireClient } from '../test/support/core-fixture';
 
@@ -69,7 +68,7 @@ test('an error no handler takes is logged with its stack and the window keeps ru
   const { page } = await browser.page(fixture.core.url);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   await page.evaluate(`setTimeout(() => { throw new Error('lost in a timer') })`);
-  const logged = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+  const logged = async () => fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
   await expect.poll(logged).toMatch(/\[ERROR\] Uncaught zone error — Error: lost in a timer\n\s+at /);
   expect(await logged()).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   await page.getByRole('tab', { name: '传输' }).click();
@@ -79,7 +78,7 @@ test('an error no handler takes is logged with its stack and the window keeps ru
 
 test('the graphics probe measures the main window a few seconds after start', async () => {
   const { page } = await browser.page(fixture.core.url);
-  const logged = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+  const logged = async () => fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
   await expect
     .poll(logged, { timeout: 20_000, interval: 250 })
     .toMatch(/绘制测速: \d+ 帧, 中位数 [\d.]+ ms（上限 [\d.]+）/);

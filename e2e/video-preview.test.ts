@@ -1,7 +1,5 @@
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { LibraryController } from '../src/core/library/library-controller';
-import { RomDatabase } from '../src/core/library/rom-database';
 import { gameFileAddress } from '../src/shared/library/game-file-address';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -21,11 +19,11 @@ beforeAll(async () => {
   writeTree(roms, { 'one.gba': gba('ONE'), 'two.gba': gba('TWO') });
   await makeVideo(path.join(roms, 'clip.webm'));
   await makeVideo(path.join(roms, 'clip #2?.webm'));
-  const library = LibraryController.shared();
+  const { libraryController: library, romDatabase } = fixture.core.services.library;
   await library.addChosenSource(roms);
   const games = [...library.state.value.games].sort((a, b) => a.fileName.localeCompare(b.fileName));
   const videos = ['clip.webm', 'clip #2?.webm'].map((name) => path.join(roms, name));
-  await RomDatabase.instance.saveMetadataMany(games.map((game, i) => ({ id: game.id!, videoPath: videos[i] })));
+  await romDatabase.saveMetadataMany(games.map((game, i) => ({ id: game.id!, videoPath: videos[i] })));
   await library.refreshFromDb();
   const { origin, searchParams } = new URL(fixture.core.url);
   addresses = games.map(

@@ -1,3 +1,4 @@
+import { createHook } from 'node:async_hooks';
 import fs from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { ScriptedHost } from '../../test/support/scripted-host';
@@ -13,13 +14,41 @@ afterEach(async () => {
   home = null;
 });
 
-/** Resource kinds a start may open: timers, listening and connected sockets, worker threads. */
-const watchedKinds = ['Timeout', 'Immediate', 'TCPServerWrap', 'TCPSocketWrap', 'UDPWrap', 'Worker', 'MessagePort'];
+/** Resources a start may open and its close must end: timers, sockets, worker threads and their ports. */
+const watchedTypes = new Set(['Timeout', 'TCPSERVERWRAP', 'TCPWRAP', 'UDPWRAP', 'WORKER', 'MESSAGEPORT']);
 
-function openResources(): Record<string, number> {
-  const counts: Record<string, number> = Object.fromEntries(watchedKinds.map((kind) => [kind, 0]));
-  for (const kind of process.getActiveResourcesInfo()) if (kind in counts) counts[kind] = (counts[kind] ?? 0) + 1;
-  return counts;
+/**
+ * True when the code that made a resource is the application's: the test runner's own timers
+ * (its calls to the main process, console forwarding) come and go on their own and are not counted.
+ */
+function madeByApplication(stack: string): boolean {
+  return stack.includes('/src/') && !/node_modules\/(vitest|@vitest|tinypool|birpc)\//.test(stack);
+}
+
+/** Counts, by type, the watched resources made by the application since tracking began and not yet destroyed. */
+function trackResources(): { open(): Record<string, number>; dispose(): void } {
+  const alive = new Map<number, string>();
+  const stackLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 200;
+  const hook = createHook({
+    init: (id, type) => {
+      if (watchedTypes.has(type) && madeByApplication(new Error().stack ?? '')) alive.set(id, type);
+    },
+    destroy: (id) => {
+      alive.delete(id);
+    },
+  }).enable();
+  return {
+    open() {
+      const counts: Record<string, number> = {};
+      for (const type of alive.values()) counts[type] = (counts[type] ?? 0) + 1;
+      return counts;
+    },
+    dispose: () => {
+      hook.disable();
+      Error.stackTraceLimit = stackLimit;
+    },
+  };
 }
 
 /** State holders that each start must make afresh. */
@@ -46,30 +75,35 @@ async function close(core: CoreHandle): Promise<void> {
   running.splice(running.indexOf(core), 1);
   await core.close();
   await core.services.frame.appLogger.currentLogFile();
+  // Destroy notices of closed handles arrive on the next turn of the event loop.
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 test('starting, closing and starting core again leaves nothing behind and builds fresh holders', async () => {
   home = await makeTempHome();
-  const before = openResources();
+  const resources = trackResources();
+  try {
+    const first = await start();
+    // The running core holds its listening socket, so the tracking does see what a start opens.
+    expect(resources.open().TCPSERVERWRAP).toBeGreaterThan(0);
+    const lifecycle = first.services.frame.appLifecycle.state;
+    const listenersBefore = lifecycle.listenerCount;
+    expect(lifecycle.listenerCount).toBeGreaterThan(0);
+    const firstHolders = holders(first);
+    await close(first);
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(resources.open()).toEqual({});
 
-  const first = await start();
-  // The running core holds its listening socket and timers, so the count does see them.
-  expect(openResources().TCPServerWrap).toBeGreaterThan(before.TCPServerWrap ?? 0);
-  const lifecycle = first.services.frame.appLifecycle.state;
-  const listenersBefore = lifecycle.listenerCount;
-  expect(lifecycle.listenerCount).toBeGreaterThan(0);
-  const firstHolders = holders(first);
-  await close(first);
-  expect(lifecycle.listenerCount).toBe(0);
-  expect(openResources()).toEqual(before);
-
-  const second = await start();
-  expect(second.services.frame.appLifecycle.state.listenerCount).toBe(listenersBefore);
-  const secondHolders = holders(second);
-  const reused = Object.entries(firstHolders).filter(([name, holder]) => secondHolders[name] === holder);
-  expect(reused.map(([name]) => name)).toEqual([]);
-  await close(second);
-  expect(openResources()).toEqual(before);
+    const second = await start();
+    expect(second.services.frame.appLifecycle.state.listenerCount).toBe(listenersBefore);
+    const secondHolders = holders(second);
+    const reused = Object.entries(firstHolders).filter(([name, holder]) => secondHolders[name] === holder);
+    expect(reused.map(([name]) => name)).toEqual([]);
+    await close(second);
+    expect(resources.open()).toEqual({});
+  } finally {
+    resources.dispose();
+  }
 });
 
 test('an error thrown by a listener reaches tavrine.log with its stack', async () => {

@@ -3,6 +3,7 @@ import { ExportServices } from './export/export-services';
 import { FrameServices } from './frame/frame-services';
 import { GameModeServices } from './game-mode/game-mode-services';
 import { LibraryServices } from './library/library-services';
+import type { Clock } from './platform/clock';
 import type { AppPaths } from './platform/paths';
 import { PlatformServices } from './platform/platform-services';
 import { PlayServices } from './play/play-services';
@@ -30,6 +31,8 @@ export interface CoreServicesOptions {
   readonly host: HostChannels;
   /** The app data and shared storage roots; read from the environment when absent. */
   readonly paths?: AppPaths;
+  /** The time source; the real clock when absent. */
+  readonly clock?: Clock;
 }
 
 /** The built service graph and how to take it down again. */

@@ -2,7 +2,6 @@ import fs from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
 import { ChannelNames } from '../shared/host/channel-names';
-import { AppLogger } from './frame/app-logger';
 import { appBuild, appVersion } from './platform/version';
 
 let fixture: CoreFixture | null = null;
@@ -11,7 +10,10 @@ afterEach(async () => {
   fixture = null;
 });
 
-const logText = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+const logText = async () => {
+  if (!fixture) throw new Error('logText: core is not running');
+  return fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
+};
 
 test('a real start logs the version, the previous exits and the time before the first frame', async () => {
   fixture = await startCoreFixture({

@@ -10,7 +10,6 @@ import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
 import { buildCoreServices, type CoreServices } from './core-services';
 import { routeErrorsToLog } from './frame/app-logger';
-import { FrameHost } from './frame/frame-host';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
@@ -86,7 +85,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const { frame, library, zunt, play, gameMode, sync } = services;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger);
-  FrameHost.use(host);
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
   zunt.imageCacheSize.apply(options.meminfoFile);
   void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
@@ -126,7 +124,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     frame.appFlags.secondScreenPresent = present;
   });
 
-  library.startController();
+  void library.startController();
   const guard = new RequestGuard();
   const files = new FileServer();
   files.setRoots(() => library.gameArtFiles.roots());
@@ -141,6 +139,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     { version: appVersion, build: appBuild, startedAt: Date.now() },
     bridge.windows,
     services.platform.hostCalls,
+    services.platform.appPaths,
   );
   const probe = owned.add(new GraphicsProbe({ settings: frame.appSettings, logger: frame.appLogger }));
   zunt.accountController.start();

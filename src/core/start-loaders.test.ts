@@ -1,21 +1,21 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { type PrefValue, readPrefs, writePrefs } from '../../test/support/prefs-file';
+import { type PrefValue, prefsOf, readPrefs, writePrefs } from '../../test/support/prefs-file';
 import { ScriptedHost } from '../../test/support/scripted-host';
 import { useTestServices } from '../../test/support/test-services';
 import { ChannelNames } from '../shared/host/channel-names';
 import type { CoreServices } from './core-services';
 import { RaviNativeExporter } from './export/ravi-native-exporter';
-import { AppLogger } from './frame/app-logger';
 import { DeviceForm } from './frame/device-form';
 import { HomeLauncher } from './play/home-launcher';
-import { ImageCacheSize } from './zunt/artwork/image-cache-size';
 
 const made = useTestServices();
+const homePrefs = () => prefsOf(made.current().services.platform);
 const home = { current: () => made.current().home };
 
-const logText = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
+const logText = async () =>
+  fs.readFile(await made.current().services.frame.appLogger.currentLogFile(), 'utf8').catch(() => '');
 
 describe('stored values', () => {
   const json = (value: unknown) => JSON.stringify(value);
@@ -111,7 +111,7 @@ describe('stored values', () => {
       ['GBA', 'NES'],
     ],
   ])('%s', async (_, prefs, load, read, expected) => {
-    await writePrefs(prefs);
+    await writePrefs(homePrefs(), prefs);
     const { services } = made.current();
     await load(services);
     expect(read(services)).toEqual(expected);
@@ -136,7 +136,7 @@ describe('device form', () => {
     ['no facts at all is a phone', {}, null, false, 'null null null'],
     ['the override wins', { device_form_override: 'phone' }, { model: 'odin 2', gamepad: true }, false, null],
   ])('%s', async (_, prefs, form, handheld, facts) => {
-    await writePrefs(prefs);
+    await writePrefs(homePrefs(), prefs);
     const host = new ScriptedHost();
     host.channel(ChannelNames.device).on('form', { value: form });
     const decided = deviceForm(host);
@@ -144,15 +144,17 @@ describe('device form', () => {
     expect(decided.handheld).toBe(handheld);
     expect(decided.phone).toBe(!handheld);
     if (facts) expect(await logText()).toContain(`（${facts}，首次有手柄: false）`);
-    expect((await readPrefs()).device_form_first_pad).toBe((form as { gamepad?: boolean } | null)?.gamepad === true);
+    expect((await readPrefs(homePrefs())).device_form_first_pad).toBe(
+      (form as { gamepad?: boolean } | null)?.gamepad === true,
+    );
   });
 
   test('without the host the device is a handheld and the first pad stays unknown', async () => {
-    await writePrefs({});
+    await writePrefs(homePrefs(), {});
     const form = deviceForm(new ScriptedHost());
     await form.load();
     expect(form.handheld).toBe(true);
-    expect(await readPrefs()).toEqual({});
+    expect(await readPrefs(homePrefs())).toEqual({});
   });
 });
 
@@ -163,8 +165,9 @@ test.each([
 ])('picture cache for %j', async (meminfo, low, mib, mb) => {
   const file = path.join(home.current().root, 'meminfo');
   await fs.writeFile(file, meminfo);
-  ImageCacheSize.apply(file);
-  expect(ImageCacheSize.lowMemory.value).toBe(low);
+  const { imageCacheSize } = made.current().services.zunt;
+  imageCacheSize.apply(file);
+  expect(imageCacheSize.lowMemory.value).toBe(low);
   expect(await logText()).toContain(`图片缓存: ${mib} MB（内存 ${mb} MB）`);
 });
 
@@ -201,7 +204,7 @@ test('a broken model index is logged and nothing counts as downloaded', async ()
 });
 
 test('the app listing leaves emulators and frontends out of the games and orders by label', async () => {
-  await writePrefs({ home_launcher_hidden: ['com.hidden'] });
+  await writePrefs(homePrefs(), { home_launcher_hidden: ['com.hidden'] });
   const host = new ScriptedHost();
   host.channel(ChannelNames.home).on('apps', {
     value: [

@@ -60,3 +60,21 @@ export function timer(ms: number, run: () => void, repeat = false): Disposable {
   const handle = repeat ? setInterval(run, ms) : setTimeout(run, ms);
   return toDisposable(() => (repeat ? clearInterval(handle) : clearTimeout(handle)));
 }
+
+/** Keeps the work an owner started without awaiting it, so that its shutdown can wait for that work to end. */
+export class PendingWork {
+  private readonly running = new Set<Promise<unknown>>();
+
+  /** Tracks `work` until it settles and gives it back unchanged. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    const done = () => this.running.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Resolves once everything tracked so far has settled, whatever its outcome. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.running]);
+  }
+}

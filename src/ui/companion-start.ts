@@ -1,3 +1,5 @@
+import { dropUnreachable } from './frame-reports';
+
 /** One store the second screen reads at its start. */
 export interface CompanionStep<N extends string = string, V = unknown> {
   readonly name: N;
@@ -18,7 +20,7 @@ export async function runCompanionSteps<N extends string, V>(
       copies.set(step.name, await step.run());
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? null) : null;
-      await logError(`副屏启动: ${step.name} 读不了`, String(error), stack).catch(() => undefined);
+      await logError(`副屏启动: ${step.name} 读不了`, String(error), stack).catch(dropUnreachable);
     }
   }
   return copies;

@@ -8,6 +8,9 @@ const frameBatchMs = 500;
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
+/** A report that cannot reach core is dropped: the log it would be written to lives in core. */
+export function dropUnreachable(): void {}
+
 function errorParts(error: unknown): [string, string | null] {
   if (error instanceof Error) return [String(error), error.stack ?? null];
   return [String(error), null];
@@ -16,14 +19,14 @@ function errorParts(error: unknown): [string, string | null] {
 /** Logs "Uncaught zone error" with the stack for every error no handler took; the window keeps running. */
 export function reportUncaught(reports: Reports, error: unknown): void {
   const [text, stack] = errorParts(error);
-  reports.logError('Uncaught zone error', text, stack).catch(() => undefined);
+  reports.logError('Uncaught zone error', text, stack).catch(dropUnreachable);
 }
 
 /** Logs an error the view toolkit reported (render, effect), after printing it the usual way. */
 export function reportFrameworkError(reports: Reports, error: unknown): void {
   console.error(error);
   const [text, stack] = errorParts(error);
-  reports.logError('Framework error while building the view', text, stack).catch(() => undefined);
+  reports.logError('Framework error while building the view', text, stack).catch(dropUnreachable);
 }
 
 /** True while the platform's colour scheme is dark. */
@@ -62,7 +65,7 @@ function frameTimer(reports: Reports, collecting: CoreApi['graphicsProbe']['coll
     const ratio = devicePixelRatio || 1;
     reports
       .frameTimings(samples, Math.round(innerWidth * ratio), Math.round(innerHeight * ratio))
-      .catch(() => undefined);
+      .catch(dropUnreachable);
     samples = [];
   };
   const stop = () => {
@@ -95,7 +98,7 @@ export function installFrameReports(core: Pick<CoreApi, 'uiReports' | 'graphicsP
   const reports = core.uiReports;
   const onError = (event: ErrorEvent) => reportUncaught(reports, event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => reportUncaught(reports, event.reason);
-  const onVisibility = () => void reports.visibility(document.visibilityState === 'visible').catch(() => undefined);
+  const onVisibility = () => void reports.visibility(document.visibilityState === 'visible').catch(dropUnreachable);
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
   document.addEventListener('visibilitychange', onVisibility);
@@ -107,8 +110,8 @@ export function installFrameReports(core: Pick<CoreApi, 'uiReports' | 'graphicsP
     }),
   );
   onVisibility();
-  void reports.platformBrightness(platformIsDark()).catch(() => undefined);
-  owned.add(onPlatformBrightness((dark) => void reports.platformBrightness(dark).catch(() => undefined)));
+  void reports.platformBrightness(platformIsDark()).catch(dropUnreachable);
+  owned.add(onPlatformBrightness((dark) => void reports.platformBrightness(dark).catch(dropUnreachable)));
   owned.add(frameTimer(reports, core.graphicsProbe.collecting));
   return owned;
 }

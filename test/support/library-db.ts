@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { RomDatabase } from '../../src/core/library/rom-database';
-import { AppDirs } from '../../src/core/platform/paths';
-import { makeTempHome, type TempHome } from './temp-home';
+import type { BuiltCoreServices } from '../../src/core/core-services';
+import type { RomDatabase } from '../../src/core/library/rom-database';
+import type { TempHome } from './temp-home';
+import { makeTestServices, type TestServices } from './test-services';
 
 const scripts = path.join(import.meta.dirname, 'library-db');
 
@@ -28,22 +29,32 @@ export function makeLibraryFile(file: string, version: LibraryFixture): void {
   sqliteExec(file, fs.readFileSync(path.join(scripts, `v${version}.sql`), 'utf8'));
 }
 
-/** Gives each test of the calling file a fresh app data root and a fresh shared library handle. */
-export function libraryHomePerTest(): { dbFile(): string; home(): TempHome } {
-  let current: TempHome | null = null;
+/**
+ * Gives each test of the calling file a fresh app data root and the service graph over it
+ * (nothing started); `database()` is the graph's library handle.
+ */
+export function libraryHomePerTest(): {
+  dbFile(): string;
+  home(): TempHome;
+  services(): BuiltCoreServices;
+  database(): RomDatabase;
+} {
+  let current: TestServices | null = null;
   beforeEach(async () => {
-    current = await makeTempHome();
+    current = await makeTestServices();
   });
   afterEach(async () => {
-    RomDatabase.resetShared();
     await current?.dispose();
     current = null;
   });
+  const made = () => {
+    if (!current) throw new Error('libraryHomePerTest: no test is running');
+    return current;
+  };
   return {
-    dbFile: () => path.join(AppDirs.databases(), 'tavrine.db'),
-    home() {
-      if (!current) throw new Error('libraryHomePerTest: no test is running');
-      return current;
-    },
+    dbFile: () => path.join(made().services.platform.appPaths.databases, 'tavrine.db'),
+    home: () => made().home,
+    services: () => made().services,
+    database: () => made().services.library.romDatabase,
   };
 }

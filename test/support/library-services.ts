@@ -1,8 +1,11 @@
-import { AppLogger } from '../../src/core/frame/app-logger';
+import type { CoreServices } from '../../src/core/core-services';
+import type { AppLogger } from '../../src/core/frame/app-logger';
 import { FrameServices } from '../../src/core/frame/frame-services';
+import { LibraryController, type LibraryControllerOptions } from '../../src/core/library/library-controller';
 import { LibraryServices, type LibraryUpward } from '../../src/core/library/library-services';
 import { RomScanner, type RomScannerDeps } from '../../src/core/library/rom-scanner';
-import { KeyValueStore } from '../../src/core/platform/key-value-store';
+import type { KeyValueStore } from '../../src/core/platform/key-value-store';
+import type { AppPaths } from '../../src/core/platform/paths';
 import { PlatformServices } from '../../src/core/platform/platform-services';
 import { HostCalls } from '../../src/shared/host/host-calls';
 import { HostChannels } from '../../src/shared/host/host-channel';
@@ -15,19 +18,63 @@ import { ScriptedHost } from './scripted-host';
 export function makeLibraryServices(options: { readonly upward?: LibraryUpward } = {}): LibraryServices {
   const platform = new PlatformServices({ host: new ScriptedHost() });
   const frame = new FrameServices({ platform });
-  return new LibraryServices({ platform, frame, ...options });
+  const library = new LibraryServices({ platform, frame, ...options });
+  // The platform is made here, so its worker pool goes with the library.
+  const disposeLibrary = library.dispose.bind(library);
+  return Object.assign(library, {
+    async dispose() {
+      await disposeLibrary();
+      await platform.dispose();
+    },
+  });
 }
 
-/** A scanner over the process-wide store and log, with the platform services and host a test gives. */
+/** What a test's scanner is made over: its log, its store and the roots of its home. */
+export interface ScannerHome {
+  readonly logger: AppLogger;
+  readonly store: () => KeyValueStore;
+  readonly paths: AppPaths;
+}
+
+/** The scanner home of a service graph: its log, its store and its roots. */
+export function scannerHomeOf(services: Pick<CoreServices, 'frame' | 'platform'>): ScannerHome {
+  return {
+    logger: services.frame.appLogger,
+    store: () => services.platform.keyValueStore,
+    paths: services.platform.appPaths,
+  };
+}
+
+/** A scanner over `home`, with the platform services and host a test gives. */
 export function makeRomScanner(
+  home: ScannerHome,
   options: Pick<RomScannerDeps, 'permissions' | 'folderDialog' | 'volumesRoot'> & { readonly host?: HostChannels } = {},
 ): RomScanner {
   const { host, ...platform } = options;
   const calls = new HostCalls(host ?? new HostChannels());
   return new RomScanner({
-    store: () => KeyValueStore.shared(),
-    logger: () => AppLogger,
+    store: home.store,
+    logger: () => home.logger,
+    paths: home.paths,
     host: () => calls,
     ...platform,
+  });
+}
+
+/**
+ * A state holder of its own over the graph's library stores, made as the library's services
+ * make theirs, with `options` on top (not started: call `start`). Dispose it after the test.
+ */
+export function makeLibraryController(
+  services: Pick<CoreServices, 'frame' | 'library'>,
+  options: Partial<LibraryControllerOptions> = {},
+): LibraryController {
+  const { frame, library } = services;
+  return new LibraryController({
+    lifecycle: frame.appLifecycle.state,
+    scanner: library.romScanner,
+    stores: library.libraryStores,
+    ...options,
+    neighbours: { forgetLocalFiles: () => library.localFiles.forget(), ...options.neighbours },
   });
 }

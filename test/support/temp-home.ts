@@ -3,13 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { AppLogger } from '../../src/core/frame/app-logger';
-import { FactsCache } from '../../src/core/library/facts-cache';
-import { LibraryController } from '../../src/core/library/library-controller';
-import { RomDatabase } from '../../src/core/library/rom-database';
-import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { AppPaths } from '../../src/core/platform/paths';
-import { SecureStore } from '../../src/core/platform/secure-store';
-import { TavrineAccount } from '../../src/core/zunt/account/tavrine-account';
 
 /** A fresh app data root and shared storage root, set as `TAVRINE_HOME` and `TAVRINE_STORAGE`. */
 export interface TempHome {
@@ -18,6 +12,8 @@ export interface TempHome {
   readonly storage: string;
   /** The two roots as the services receive them. */
   readonly paths: AppPaths;
+  /** The application log of this home. */
+  readonly logger: AppLogger;
   /** Removes the folders and restores the environment. */
   dispose(): Promise<void>;
 }
@@ -31,31 +27,22 @@ export async function makeTempHome(): Promise<TempHome> {
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = home;
   process.env.TAVRINE_STORAGE = storage;
-  resetSharedStores();
+  const paths = new AppPaths({ dataRoot: home, storageRoot: storage });
+  const logger = new AppLogger(paths);
   return {
     root,
     home,
     storage,
-    paths: new AppPaths({ dataRoot: home, storageRoot: storage }),
+    paths,
+    logger,
     async dispose() {
-      await LibraryController.resetShared();
       restore('TAVRINE_HOME', saved.home);
       restore('TAVRINE_STORAGE', saved.storage);
-      resetSharedStores();
       // Log lines queued during the test still land in this home; let them finish first.
-      await AppLogger.currentLogFile();
+      await logger.currentLogFile();
       await fs.rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
-}
-
-/** Forgets the process-wide stores that hold files of the previous app data root. */
-function resetSharedStores(): void {
-  KeyValueStore.resetShared();
-  SecureStore.resetShared();
-  RomDatabase.resetShared();
-  FactsCache.resetShared();
-  TavrineAccount.forgetForTests();
 }
 
 function restore(name: string, value: string | undefined): void {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { RomDatabase } from '../../src/core/library/rom-database';
+import type { RomDatabase } from '../../src/core/library/rom-database';
 import { zuntAssetRef } from '../../src/core/zunt/artwork/asset-ref';
 import type { ZuntBatchApply } from '../../src/core/zunt/batch/batch-apply';
 import { RomEntry } from '../../src/shared/library/rom-entry';
@@ -20,7 +20,7 @@ export interface BatchLibrary {
 }
 
 /**
- * Writes `count` games of one platform into the library database (real files under `roms`)
+ * Writes `count` games of one platform into the library `database` (real files under `roms`)
  * and gives the stand-in a release for each, found by title in the platform's manifest,
  * with one box-art asset whose small preview the image host serves. `released` chooses the
  * games whose release the service has (all when not given).
@@ -31,6 +31,7 @@ export async function makeBatchLibrary(
     readonly routes: ZuntReleaseRoutes;
     readonly images: ZuntImageHost;
     readonly roms: string;
+    readonly database: RomDatabase;
   },
   count: number,
   options: { readonly platform?: string; readonly released?: (n: number) => boolean; readonly files?: boolean } = {},
@@ -56,24 +57,24 @@ export async function makeBatchLibrary(
     ]);
   }
   setting.standIn.catalogue.manifests.set(platform, { etag: `"${platform}-${count}"`, items });
-  const database = RomDatabase.instance;
+  const { database } = setting;
   await database.upsertScan(entries);
   const byPath = new Map((await database.queryAll()).map((game) => [game.path, game]));
   return { games: entries.map((entry) => byPath.get(entry.path)!) };
 }
 
-/** A batch apply that records `applied` game ids and waits on `hold` when it is set. */
+/** A batch apply that records `applied` game ids and waits on `hold` when it is set; it writes to `database()`. */
 export type PlainBatchApply = ZuntBatchApply & { applied: number[]; hold: Promise<void> | null };
 
 /** Applies a release the plain way: its title and first box art, as the single-game apply stores them. */
-export function plainBatchApply(): PlainBatchApply {
+export function plainBatchApply(database: () => RomDatabase): PlainBatchApply {
   return {
     applied: [],
     hold: null,
     async applyMatch(game, assets, hit, _links, _picks, release) {
       if (this.hold) await this.hold;
       const box = assets.find((asset) => asset.type === 'boxart' && asset.id !== undefined);
-      await RomDatabase.instance.saveZuntMatch(game.id!, {
+      await database().saveZuntMatch(game.id!, {
         releaseId: hit.releaseId,
         title: release?.title ?? hit.title,
         boxart: box ? zuntAssetRef({ id: box.id!, rawUrl: box.rawUrl }) : undefined,

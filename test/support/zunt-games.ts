@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { RomDatabase, type ZuntMatch } from '../../src/core/library/rom-database';
-import { AppDirs } from '../../src/core/platform/paths';
+import type { CoreServices } from '../../src/core/core-services';
+import type { RomDatabase, ZuntMatch } from '../../src/core/library/rom-database';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { sqliteRows } from './library-db';
 
@@ -25,9 +25,8 @@ export function gameEntry(name = 'a.gba', extra: Partial<RomEntry> = {}): RomEnt
   });
 }
 
-/** Stores the games in the shared library (under "/roms/") and returns them as read back, in the given order. */
-export async function storeGames(specs: readonly StoredGameSpec[]): Promise<RomEntry[]> {
-  const db = RomDatabase.instance;
+/** Stores the games in the library `db` (under "/roms/") and returns them as read back, in the given order. */
+export async function storeGames(db: RomDatabase, specs: readonly StoredGameSpec[]): Promise<RomEntry[]> {
   const named = specs.map((spec, i) => ({ ...spec, name: spec.name ?? `g${i}.gba` }));
   await db.upsertScan(named.map((spec) => gameEntry(spec.name, { platform: spec.platform ?? 'GBA' })));
   const rows = await db.queryAll();
@@ -41,7 +40,7 @@ export async function storeGames(specs: readonly StoredGameSpec[]): Promise<RomE
   return games;
 }
 
-/** Rows of a query on the shared library file, read by the `sqlite3` command-line tool. */
-export function libraryRows(sql: string): Record<string, unknown>[] {
-  return sqliteRows(path.join(AppDirs.databases(), 'tavrine.db'), sql);
+/** Rows of a query on the graph's library file, read by the `sqlite3` command-line tool. */
+export function libraryRows(graph: Pick<CoreServices, 'platform'>, sql: string): Record<string, unknown>[] {
+  return sqliteRows(path.join(graph.platform.appPaths.databases, 'tavrine.db'), sql);
 }

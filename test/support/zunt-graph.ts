@@ -1,4 +1,5 @@
 import { type BuiltCoreServices, buildCoreServices } from '../../src/core/core-services';
+import { AccountController, type AccountNeighbours } from '../../src/core/zunt/account/account-controller';
 import type { ZuntBatchApply } from '../../src/core/zunt/batch/batch-apply';
 import { ZuntController, type ZuntControllerDeps, zuntBatchApplyOf } from '../../src/core/zunt/game/controller';
 import type { HostChannels } from '../../src/shared/host/host-channel';
@@ -30,4 +31,20 @@ export function zuntBatchApplyFor(graph: BuiltCoreServices, refreshLibrary: () =
   const zuntController = new ZuntController(zuntControllerDeps(graph, refreshLibrary));
   const { zuntPickSync, zuntPickIds, zuntLikeSync } = graph.zunt;
   return zuntBatchApplyOf(() => ({ zuntController, zuntPickSync, zuntPickIds, zuntLikeSync }));
+}
+
+/** An account state holder wired as the container wires it, with `neighbours` in place of its own; not started. */
+export function accountControllerFor(
+  graph: BuiltCoreServices,
+  neighbours: Partial<AccountNeighbours> = {},
+): AccountController {
+  const { frame, zunt } = graph;
+  return new AccountController({
+    lifecycle: frame.appLifecycle.state,
+    account: zunt.tavrineAccount,
+    handheldSync: zunt.handheldSync,
+    time: zunt.zuntTime,
+    logger: frame.appLogger,
+    ...neighbours,
+  });
 }

@@ -1,7 +1,7 @@
 import { UserFacingError } from '../../shared/bridge/user-facing-error';
 import type { HostCalls } from '../../shared/host/host-calls';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { appDataRoot } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 import type { BridgeWindow } from './bridge-server';
 
 /** The running application as a window sees it. */
@@ -21,6 +21,7 @@ export class AppStatus {
     /** The windows connected now (main window, second screen). */
     readonly windows: ReadonlyObservable<readonly BridgeWindow[]>,
     private readonly host: HostCalls,
+    private readonly paths: Pick<AppPaths, 'dataRoot'>,
   ) {
     this.info = new Observable(info);
   }
@@ -30,7 +31,7 @@ export class AppStatus {
 
   /** Shows the application's data folder in the file manager; fails with the host's message. */
   async openDataFolder(): Promise<void> {
-    const problem = await this.host.openFolder(appDataRoot());
+    const problem = await this.host.openFolder(this.paths.dataRoot);
     if (problem) throw new UserFacingError(problem);
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { writePrefs } from '../../../test/support/prefs-file';
+import { prefsOf, writePrefs } from '../../../test/support/prefs-file';
 import { useTestServices } from '../../../test/support/test-services';
 import type { CompanionStoreName } from '../../shared/bridge/companion-stores';
 import { CompanionCopies } from './companion-copies';
@@ -8,7 +8,10 @@ const made = useTestServices();
 
 test('each copy is read from the services it was built over, at the time it is asked for', async () => {
   const { services } = made.current();
-  await writePrefs({ game_mode_hidden_games: ['/roms/a.gba'], game_copies_picked: ['/roms/b.nes'] });
+  await writePrefs(prefsOf(services.platform), {
+    game_mode_hidden_games: ['/roms/a.gba'],
+    game_copies_picked: ['/roms/b.nes'],
+  });
   const copies = new CompanionCopies(services);
   expect(await copies.read('GameModeHidden')).toEqual([]);
   await services.gameMode.gameModeHidden.load();

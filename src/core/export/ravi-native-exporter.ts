@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
-import { type AppPaths, androidStorageRoot, externalCacheDirs } from '../platform/paths';
+import { type AppPaths, androidStorageRoot } from '../platform/paths';
 
 const raviFolder = ['Android', 'media', 'vuz.uzevezorazod', 'raVILauncher'];
 
@@ -17,7 +17,7 @@ async function isFolder(realPath: string): Promise<boolean> {
 }
 
 export interface RaviNativeExporterDeps {
-  readonly paths: Pick<AppPaths, 'toRealPath'>;
+  readonly paths: Pick<AppPaths, 'toRealPath' | 'externalCacheDirs'>;
   readonly logger: Pick<AppLogger, 'error'>;
   /** The application's external cache folders, one per storage volume; the device's by default. */
   readonly cacheDirs?: () => Promise<readonly string[] | null | undefined>;
@@ -31,7 +31,7 @@ export class RaviNativeExporter {
   private foundRaviRoot: string | null = null;
 
   constructor(private readonly deps: RaviNativeExporterDeps) {
-    this.cacheDirs = deps.cacheDirs ?? externalCacheDirs;
+    this.cacheDirs = deps.cacheDirs ?? (() => deps.paths.externalCacheDirs());
   }
 
   /** The volume that holds the raVI folder, once start-up found it. */

@@ -7,8 +7,6 @@ export type LifecycleState = 'resumed' | 'hidden';
  * The application's lifecycle as the main window reports it (the page's visibility); core
  * never waits for a report. Starts resumed.
  */
-export const AppLifecycle = {
-  state: new Observable<LifecycleState>('resumed'),
-};
-/** The type of {@link AppLifecycle}, as its users receive it. */
-export type AppLifecycle = typeof AppLifecycle;
+export class AppLifecycle {
+  readonly state = new Observable<LifecycleState>('resumed');
+}

@@ -4,7 +4,7 @@ import { type Disposable, toDisposable } from '../../shared/lifecycle';
 import { setListenerErrorSink } from '../../shared/observable';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { setDiagnosticSink } from '../platform/diagnostics';
-import { AppDirs } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 import { LogScrub } from './log-scrub';
 
 /** Above this size the file loses its older half before the next line is appended. */
@@ -37,10 +37,6 @@ export function stackOf(error: unknown): string | undefined {
   return error.stack.startsWith(`${heading}\n`) ? error.stack.slice(heading.length + 1) : error.stack;
 }
 
-function logFile(): string {
-  return path.join(AppDirs.support(), 'logs', 'tavrine.log');
-}
-
 /** Drops the older half of the text at the first line feed at or after its middle. */
 function newerHalf(text: string): string {
   const cut = text.indexOf('\n', Math.floor(text.length / 2));
@@ -63,44 +59,43 @@ async function writeLine(file: string, line: string): Promise<void> {
   }
 }
 
-let writeQueue: Promise<void> = Promise.resolve();
-
 /**
  * The application log "tavrine.log" in the support folder's "logs": one scrubbed line per
  * entry, written one after another in the order of the calls. Logging never throws.
  * Callers log texts, never request headers.
  */
-export const AppLogger = {
+export class AppLogger {
+  private readonly file: string;
+  private writeQueue: Promise<void> = Promise.resolve();
+
+  constructor(paths: Pick<AppPaths, 'support'>) {
+    this.file = path.join(paths.support, 'logs', 'tavrine.log');
+  }
+
   /** Queues an INFO line. */
   log(text: string): Promise<void> {
-    return AppLogger.append('INFO', text);
-  },
+    return this.append('INFO', text);
+  }
 
   /** Queues an ERROR line: the message, " — ", the error's text, then the stack on the next lines. */
   error(message: string, error: unknown, stack?: string): Promise<void> {
     const tail = stack ? `\n${stack}` : '';
-    return AppLogger.append('ERROR', `${message} — ${errorText(error)}${tail}`);
-  },
+    return this.append('ERROR', `${message} — ${errorText(error)}${tail}`);
+  }
 
-  /**
-   * The common path of both, also for INFO lines that are already built. A line is stamped,
-   * and its file chosen, when it is queued.
-   */
+  /** The common path of both, also for INFO lines that are already built. A line is stamped when it is queued. */
   append(level: LogLevel, text: string): Promise<void> {
     const line = `${localStamp(new Date())} [${level}] ${LogScrub.clean(text)}\n`;
-    const file = logFile();
-    writeQueue = writeQueue.then(() => writeLine(file, line));
-    return writeQueue;
-  },
+    this.writeQueue = this.writeQueue.then(() => writeLine(this.file, line));
+    return this.writeQueue;
+  }
 
   /** The log file, once every write queued before the call has finished. */
   async currentLogFile(): Promise<string> {
-    await writeQueue;
-    return logFile();
-  },
-};
-/** The type of {@link AppLogger}, as its users receive it. */
-export type AppLogger = typeof AppLogger;
+    await this.writeQueue;
+    return this.file;
+  }
+}
 
 /**
  * Sends platform diagnostics and errors thrown by observable listeners to `logger`, each error

@@ -1,14 +1,12 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { type PrefValue, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { type PrefValue, readPrefs, useHomePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HostCalls } from '../../shared/host/host-calls';
 import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
 import type { SettingRow } from '../../shared/settings/setting-row';
 import { expose, ServiceTable } from '../bridge/registry';
-import { KeyValueStore } from '../platform/key-value-store';
-import { AppDirs } from '../platform/paths';
 import {
   type AppSettingRow,
   type AppSettings,
@@ -18,7 +16,8 @@ import {
   createAppSettings,
 } from './app-settings';
 
-useTempHome();
+const home = useTempHome();
+const prefs = useHomePrefs(home);
 
 const logged: string[] = [];
 
@@ -32,7 +31,7 @@ function hostAnswering(info: () => unknown): HostCalls {
 function freshSettings(info: () => unknown = () => ({ sdk: 34 })): AppSettings {
   const host = hostAnswering(info);
   return createAppSettings({
-    store: () => KeyValueStore.shared(),
+    store: () => prefs.current().store,
     host: () => host,
     logger: {
       error: async (message) => {
@@ -45,7 +44,7 @@ function freshSettings(info: () => unknown = () => ({ sdk: 34 })): AppSettings {
 let settings: AppSettings;
 
 async function loadWith(values: Record<string, PrefValue>, info: () => unknown = () => ({ sdk: 34 })) {
-  await writePrefs(values);
+  await prefs.rewrite(values);
   settings = freshSettings(info);
   await settings.load();
 }
@@ -166,11 +165,11 @@ describe('AppSettings.load', () => {
   test('a stored museum theme on API level 28 stays stored until set again', async () => {
     await loadWith({ game_mode_theme: 'museum' }, () => ({ sdk: 28 }));
     expect(settings.offeredThemes).toEqual(['clear', 'xmb']);
-    expect((await readPrefs()).game_mode_theme).toBe('museum');
+    expect((await readPrefs(prefs.current())).game_mode_theme).toBe('museum');
   });
 
   test('a failing device call keeps the museum decision as it was', async () => {
-    await writePrefs({ game_mode_theme: 'museum' });
+    await prefs.rewrite({ game_mode_theme: 'museum' });
     settings = freshSettings(() => {
       throw new Error('no host');
     });
@@ -184,7 +183,7 @@ describe('AppSettings.load', () => {
   test('the older night theme becomes the clear theme with the dark look, both rewritten', async () => {
     await loadWith({ game_mode_theme: 'night', game_mode_look: 'warm' });
     expect([settings.gameModeThemeNotifier.value, settings.gameModeLookNotifier.value]).toEqual(['clear', 'dark']);
-    const stored = await readPrefs();
+    const stored = await readPrefs(prefs.current());
     expect([stored.game_mode_theme, stored.game_mode_look]).toEqual(['clear', 'dark']);
   });
 
@@ -194,7 +193,7 @@ describe('AppSettings.load', () => {
     await settings.setAnimations(true);
     await settings.markSlowGraphics();
     expect([settings.animationsNotifier.value, settings.slowGraphics]).toEqual([true, false]);
-    await loadWith((await readPrefs()) as Record<string, PrefValue>);
+    await loadWith((await readPrefs(prefs.current())) as Record<string, PrefValue>);
     expect([settings.animationsChosen, settings.animationsNotifier.value, settings.slowGraphics]).toEqual([
       true,
       true,
@@ -206,7 +205,7 @@ describe('AppSettings.load', () => {
     await loadWith({});
     await settings.markSlowGraphics();
     expect([settings.animationsNotifier.value, settings.slowGraphics]).toEqual([false, true]);
-    expect((await readPrefs()).graphics_slow).toBe(true);
+    expect((await readPrefs(prefs.current())).graphics_slow).toBe(true);
   });
 });
 
@@ -215,7 +214,7 @@ describe('AppSettings setters', () => {
     await loadWith({ appearance: 'light' });
     const onDiskWhenPublished: unknown[] = [];
     const sub = settings.appearanceNotifier.subscribe(() => {
-      const text = fs.readFileSync(AppDirs.prefsFile(), 'utf8');
+      const text = fs.readFileSync(prefs.current().file, 'utf8');
       onDiskWhenPublished.push(JSON.parse(text).values.appearance.value);
     });
     const write = settings.setAppearance('dark');
@@ -223,7 +222,7 @@ describe('AppSettings setters', () => {
     await write;
     sub.dispose();
     expect(onDiskWhenPublished).toEqual(['light']);
-    expect((await readPrefs()).appearance).toBe('dark');
+    expect((await readPrefs(prefs.current())).appearance).toBe('dark');
   });
 
   test.each([
@@ -233,7 +232,10 @@ describe('AppSettings setters', () => {
   ])('library size %d is stored as %d', async (given, stored) => {
     await loadWith({});
     await settings.setLibrarySize(given);
-    expect([settings.librarySizeNotifier.value, (await readPrefs()).library_size]).toEqual([stored, stored]);
+    expect([settings.librarySizeNotifier.value, (await readPrefs(prefs.current())).library_size]).toEqual([
+      stored,
+      stored,
+    ]);
   });
 
   test('settings survive a restart', async () => {
@@ -248,7 +250,7 @@ describe('AppSettings setters', () => {
       settings.setDualLayout('off'),
       settings.setGameModeLandscape(true),
     ]);
-    await loadWith((await readPrefs()) as Record<string, PrefValue>);
+    await loadWith((await readPrefs(prefs.current())) as Record<string, PrefValue>);
     expect([
       settings.policyNotifier.value,
       settings.coverShapeNotifier.value,
@@ -262,17 +264,17 @@ describe('AppSettings setters', () => {
     await loadWith({});
     await settings.setScrapeSlot('logo', false);
     await settings.setScrapeSlot('homeIcon', true);
-    const stored = await readPrefs();
+    const stored = await readPrefs(prefs.current());
     expect([stored.scrape_slots_off, stored.scrape_pieces_on]).toEqual([['logo'], ['homeIcon']]);
     expect(settings.scrapeSlotsNotifier.value).toEqual(['boxart', 'hero', 'soundbite', 'homeIcon']);
   });
 
   test('exporter options: broken JSON reads empty and is replaced by the new entry alone', async () => {
-    await writePrefs({ export_prefs: '{"esde": {"a"' });
+    await prefs.rewrite({ export_prefs: '{"esde": {"a"' });
     expect(await settings.exportPrefs('esde')).toEqual({});
     await settings.setExportPrefs('pegasus', { media: true });
     await settings.setExportPrefs('esde', { art: 'box' });
-    expect(JSON.parse((await readPrefs()).export_prefs as string)).toEqual({
+    expect(JSON.parse((await readPrefs(prefs.current())).export_prefs as string)).toEqual({
       pegasus: { media: true },
       esde: { art: 'box' },
     });
@@ -281,14 +283,14 @@ describe('AppSettings setters', () => {
   });
 
   test('quota usage and asset preferences come back after a restart; unreadable ones are ignored', async () => {
-    await writePrefs({});
+    await prefs.rewrite({});
     const usage = { today: 12, free_daily_limit: 300, left_today: 288, resets_at: '2024-01-02T00:00:00Z' };
     const { ZuntQuotaUsage } = await import('../../shared/settings/zunt-quota-usage');
     await settings.rememberQuotaUsage(ZuntQuotaUsage.fromJson(usage)!);
     await settings.rememberAssetPrefs({ langs: ['en'], styles: ['clean'] });
     const seen = settings.quotaUsageNotifier.value;
     settings.quotaUsageNotifier.set(null);
-    await writePrefs((await readPrefs()) as Record<string, PrefValue>);
+    await prefs.rewrite((await readPrefs(prefs.current())) as Record<string, PrefValue>);
     await Promise.all([settings.loadQuotaUsage(), settings.loadAssetPrefs()]);
     expect(settings.quotaUsageNotifier.value).toEqual(seen);
     expect(settings.quotaUsageNotifier.value?.usage).toMatchObject({
@@ -299,7 +301,7 @@ describe('AppSettings setters', () => {
     expect(settings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
 
     settings.quotaUsageNotifier.set(null);
-    await writePrefs({ zunt_quota_usage: '{"usage": {}, "seen": "today"}', zunt_asset_prefs: '[' });
+    await prefs.rewrite({ zunt_quota_usage: '{"usage": {}, "seen": "today"}', zunt_asset_prefs: '[' });
     await Promise.all([settings.loadQuotaUsage(), settings.loadAssetPrefs()]);
     expect(settings.quotaUsageNotifier.value).toBeNull();
     expect(settings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
@@ -383,7 +385,7 @@ describe('the settings table', () => {
       const write = setterOf(settings, row)(...args);
       expect(shownValue(settings, row)).toEqual(value);
       await write;
-      await loadWith((await readPrefs()) as Record<string, PrefValue>);
+      await loadWith((await readPrefs(prefs.current())) as Record<string, PrefValue>);
       expect(shownValue(settings, row)).toEqual(value);
     },
   );
@@ -411,7 +413,7 @@ describe('the settings table', () => {
       await loadWith({ [row.key]: min - 3 });
       expect(shownValue(settings, row)).toBe(min);
       await setterOf(settings, row)(max + 0.5);
-      expect([shownValue(settings, row), (await readPrefs())[row.key]]).toEqual([max, max]);
+      expect([shownValue(settings, row), (await readPrefs(prefs.current()))[row.key]]).toEqual([max, max]);
     },
   );
 
@@ -420,7 +422,7 @@ describe('the settings table', () => {
     if (!row) throw new Error('no unset switch in the table');
     await loadWith({ [row.key]: true });
     await setterOf(settings, row)(null);
-    expect(Object.hasOwn(await readPrefs(), row.key)).toBe(false);
+    expect(Object.hasOwn(await readPrefs(prefs.current()), row.key)).toBe(false);
   });
 
   test('a failed write keeps the value published', async () => {

@@ -29,10 +29,9 @@ import {
 } from '../../shared/settings/setting-row';
 import { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
 import { type SeenQuotaUsage, ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
-import { KeyValueStore } from '../platform/key-value-store';
-import { AppLogger, stackOf } from './app-logger';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { type AppLogger, stackOf } from './app-logger';
 import { ExportHistory, type LastExport } from './export-history';
-import { FrameHost } from './frame-host';
 
 /** Cover shape of the library: empty text for each platform's own shape. */
 type CoverShape = '' | 'square' | 'portrait' | 'landscape';
@@ -205,7 +204,7 @@ export interface AppSettingsDeps {
  * The settings store: the table's observables and setters, and the hand-written parts of
  * the settings that are more than one stored value.
  */
-class AppSettingsStore extends tableSettings(appSettingTable) {
+export class AppSettings extends tableSettings(appSettingTable) {
   /** True once "animations_on" was present at load or set by hand; stops the automatic switch-off. */
   animationsChosen = false;
   /** Whether the museum theme may be offered, from the host's device information. */
@@ -371,20 +370,10 @@ class AppSettingsStore extends tableSettings(appSettingTable) {
   }
 }
 
-/** The settings store, as its users receive it. */
-export type AppSettings = AppSettingsStore;
-
 /** A settings store over `deps`; it starts no work until `load()`. */
 export function createAppSettings(deps: AppSettingsDeps): AppSettings {
-  return new AppSettingsStore(deps);
+  return new AppSettings(deps);
 }
-
-/** The process-wide settings store, until every user receives the one of the service graph. */
-export const AppSettings: AppSettings = createAppSettings({
-  store: () => KeyValueStore.shared(),
-  host: () => FrameHost.calls(),
-  logger: AppLogger,
-});
 
 /** The value of a JSON text; undefined when it does not parse. */
 function parseJson(text: string): unknown {

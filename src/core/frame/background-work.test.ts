@@ -3,11 +3,10 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HostCalls } from '../../shared/host/host-calls';
-import { AppLogger } from './app-logger';
 import { BackgroundWork } from './background-work';
 import { FolderOpener } from './folder-opener';
 
-useTempHome();
+const home = useTempHome();
 
 test('the notice shows the newest running job, then the one before, then nothing', async () => {
   const host = new ScriptedHost();
@@ -30,6 +29,6 @@ test.each([
 ])('a folder %s', async (_, answer, expected) => {
   const host = new ScriptedHost();
   host.channel(ChannelNames.folder).on('open', answer);
-  const opener = new FolderOpener({ hostCalls: new HostCalls(host), logger: AppLogger });
+  const opener = new FolderOpener({ hostCalls: new HostCalls(host), logger: home.current().logger });
   expect(await opener.open('/storage/emulated/0/roms')).toBe(expected);
 });

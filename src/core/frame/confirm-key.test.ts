@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type PrefValue, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { type PrefsTarget, type PrefValue, prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { ScriptedChannel } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
@@ -8,14 +8,19 @@ import { PlatformServices } from '../platform/platform-services';
 import { ConfirmKey } from './confirm-key';
 
 const home = useTempHome();
+const homeFile = () => ({ file: home.current().paths.prefsFile });
 
 /** A confirm key over the temp home's stores and a device channel that answers the swap with `answer`. */
-function device(answer: { value: unknown } | { throws: Error }): { host: ScriptedChannel; key: ConfirmKey } {
+function device(answer: { value: unknown } | { throws: Error }): {
+  host: ScriptedChannel;
+  key: ConfirmKey;
+  prefs: PrefsTarget;
+} {
   const channel = new ScriptedChannel(ChannelNames.device).on('swapAB', answer);
   const channels = new HostChannels();
   channels.register(channel);
-  const key = new ConfirmKey(new PlatformServices({ host: channels, paths: home.current().paths }));
-  return { host: channel, key };
+  const platform = new PlatformServices({ host: channels, paths: home.current().paths });
+  return { host: channel, key: new ConfirmKey(platform), prefs: prefsOf(platform) };
 }
 
 describe('ConfirmKey', () => {
@@ -24,7 +29,7 @@ describe('ConfirmKey', () => {
     ['swapped', { confirm_swap_ab: true }, true, true],
     ['chosen not to swap', { confirm_swap_ab: false }, false, false],
   ])('load with %s tells the host', async (_, prefs, swapped, sent) => {
-    await writePrefs(prefs);
+    await writePrefs(homeFile(), prefs);
     const { host, key } = device({ value: null });
     await key.load();
     expect(key.swapped.value).toBe(swapped);
@@ -32,12 +37,12 @@ describe('ConfirmKey', () => {
   });
 
   test('set publishes at once, then stores the choice and tells the host', async () => {
-    const { host, key } = device({ value: null });
+    const { host, key, prefs } = device({ value: null });
     const pending = key.set(true);
     expect(key.swapped.value).toBe(true);
     expect(host.calls).toEqual([]);
     await pending;
-    expect((await readPrefs()).confirm_swap_ab).toBe(true);
+    expect((await readPrefs(prefs)).confirm_swap_ab).toBe(true);
     expect(host.calls.map((c) => c.args)).toEqual([{ on: true }]);
   });
 

@@ -3,13 +3,12 @@ import type { PlatformServices } from '../platform/platform-services';
 import { AppFlags } from './app-flags';
 import { AppLifecycle } from './app-lifecycle';
 import { AppLogger } from './app-logger';
-import { AppSettings } from './app-settings';
+import { type AppSettings, createAppSettings } from './app-settings';
 import { BackgroundWork } from './background-work';
 import { ConfirmKey } from './confirm-key';
 import { DeviceForm } from './device-form';
 import { ExportHistory } from './export-history';
 import { FolderOpener } from './folder-opener';
-import { FrameHost } from './frame-host';
 import { FramePalette } from './frame-palette';
 import { Lang } from './lang';
 import { LogScrub } from './log-scrub';
@@ -25,6 +24,10 @@ export interface FrameDeps {
 /** The frame subsystem's services, built once by the composition root in dependency order. */
 export class FrameServices implements Disposable {
   readonly appFlags = new AppFlags();
+  readonly appLifecycle = new AppLifecycle();
+  readonly perfLog = new PerfLog();
+  readonly appLogger: AppLogger;
+  readonly appSettings: AppSettings;
   readonly backgroundWork: BackgroundWork;
   readonly confirmKey: ConfirmKey;
   readonly deviceForm: DeviceForm;
@@ -36,6 +39,12 @@ export class FrameServices implements Disposable {
 
   constructor(readonly deps: FrameDeps) {
     const { platform } = deps;
+    this.appLogger = new AppLogger(platform.appPaths);
+    this.appSettings = createAppSettings({
+      store: () => platform.keyValueStore,
+      host: () => platform.hostCalls,
+      logger: this.appLogger,
+    });
     this.backgroundWork = new BackgroundWork(platform.hostCalls);
     this.confirmKey = new ConfirmKey(platform);
     this.deviceForm = new DeviceForm(platform, this.appLogger);
@@ -46,35 +55,17 @@ export class FrameServices implements Disposable {
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
   }
 
-  get appLifecycle(): AppLifecycle {
-    return AppLifecycle;
-  }
-
-  get appLogger(): AppLogger {
-    return AppLogger;
-  }
-
-  get appSettings(): AppSettings {
-    return AppSettings;
-  }
-
   get exportHistory(): ExportHistory {
     return ExportHistory;
-  }
-
-  get frameHost(): FrameHost {
-    return FrameHost;
   }
 
   get logScrub(): LogScrub {
     return LogScrub;
   }
 
-  get perfLog(): PerfLog {
-    return PerfLog;
-  }
-
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.netWake.dispose();
+    // Lines queued before the end still reach the file.
+    await this.appLogger.currentLogFile();
   }
 }

@@ -1,25 +1,28 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
-import { useTempHome } from '../../../test/support/temp-home';
-import { AppLogger } from './app-logger';
-import { AppSettings } from './app-settings';
+import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTestServices } from '../../../test/support/test-services';
 import { frameLimitMs, GraphicsProbe, medianMs } from './graphics-probe';
 
-useTempHome();
+const made = useTestServices();
+const homePrefs = () => prefsOf(made.current().services.platform);
+const appSettings = () => made.current().services.frame.appSettings;
+const appLogger = () => made.current().services.frame.appLogger;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  await writePrefs({});
-  await AppSettings.load().catch(() => undefined);
+  await writePrefs(homePrefs(), {});
+  await appSettings()
+    .load()
+    .catch(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const newProbe = () => new GraphicsProbe({ settings: AppSettings, logger: AppLogger });
+const newProbe = () => new GraphicsProbe({ settings: appSettings(), logger: appLogger() });
 
-const log = async () => fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
+const log = async () => fs.readFile(await appLogger().currentLogFile(), 'utf8').catch(() => '');
 
 async function collecting(): Promise<GraphicsProbe> {
   const probe = newProbe();
@@ -49,7 +52,7 @@ test('29 frames in six seconds give no verdict and no log line', async () => {
   await vi.advanceTimersByTimeAsync(6_000);
   expect(probe.collecting.value).toBe(false);
   expect(await log()).not.toContain('绘制测速');
-  expect(AppSettings.animationsNotifier.value).toBe(true);
+  expect(appSettings().animationsNotifier.value).toBe(true);
 });
 
 test('120 slow frames finish at once and switch animations off', async () => {
@@ -57,23 +60,25 @@ test('120 slow frames finish at once and switch animations off', async () => {
   probe.report(Array(120).fill(30), 2560, 1600);
   expect(probe.collecting.value).toBe(false);
   expect(await log()).toContain('绘制测速: 120 帧, 中位数 30.0 ms（上限 27.7）');
-  expect(AppSettings.animationsNotifier.value).toBe(false);
-  expect((await readPrefs()).graphics_slow).toBe(true);
+  expect(appSettings().animationsNotifier.value).toBe(false);
+  expect((await readPrefs(homePrefs())).graphics_slow).toBe(true);
 });
 
 test('a median of exactly the limit keeps animations on', async () => {
   const probe = await collecting();
   probe.report(Array(120).fill(14), 1280, 720);
   expect(await log()).toContain('中位数 14.0 ms（上限 14.0）');
-  expect(AppSettings.animationsNotifier.value).toBe(true);
+  expect(appSettings().animationsNotifier.value).toBe(true);
 });
 
 test.each([
   ['animations chosen by hand', { animations_on: true }],
   ['animations switched off before', { graphics_slow: true }],
 ])('no probe with %s', async (_, prefs) => {
-  await writePrefs(prefs);
-  await AppSettings.load().catch(() => undefined);
+  await writePrefs(homePrefs(), prefs);
+  await appSettings()
+    .load()
+    .catch(() => undefined);
   const probe = newProbe();
   probe.start();
   await vi.advanceTimersByTimeAsync(9_000);

@@ -1,20 +1,22 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
+import { HostChannels } from '../../shared/host/host-channel';
 import { emptyTable } from '../../shared/l10n/pattern-table';
 import { Translation, tr } from '../../shared/l10n/tr';
 import { GameModeTheme } from '../../shared/settings/setting-enums';
-import { HostChannels } from '../../shared/host/host-channel';
 import { PlatformServices } from '../platform/platform-services';
-import { AppLogger } from './app-logger';
 import { Lang } from './lang';
 
 const home = useTempHome();
 let lang: Lang;
+let platform: PlatformServices;
+const homePrefs = () => prefsOf(platform);
 beforeEach(() => {
-  lang = new Lang(new PlatformServices({ host: new HostChannels(), paths: home.current().paths }), AppLogger);
+  platform = new PlatformServices({ host: new HostChannels(), paths: home.current().paths });
+  lang = new Lang(platform, home.current().logger);
 });
 
 afterEach(() => {
@@ -24,7 +26,7 @@ afterEach(() => {
 
 describe('Lang', () => {
   test('choice "system" on a Japanese locale gives English from the shipped table', async () => {
-    await writePrefs({});
+    await writePrefs(homePrefs(), {});
     lang.localeLanguage = () => 'ja';
     await lang.load();
     expect([lang.choice.value, lang.notifier.value, lang.en]).toEqual(['system', 'en', true]);
@@ -32,7 +34,7 @@ describe('Lang', () => {
   });
 
   test('setting the language switches tr at once, stores the choice, and never reloads the table', async () => {
-    await writePrefs({ ui_language: 'en' });
+    await writePrefs(homePrefs(), { ui_language: 'en' });
     lang.localeLanguage = () => 'zh';
     await lang.load();
     expect(tr('浅色')).toBe('Light');
@@ -41,7 +43,7 @@ describe('Lang', () => {
     const read = vi.spyOn(fs, 'readFile');
     await lang.set('zh');
     expect(tr('浅色')).toBe('浅色');
-    expect((await readPrefs()).ui_language).toBe('zh');
+    expect((await readPrefs(homePrefs())).ui_language).toBe('zh');
     await lang.set('en');
     expect(tr('浅色')).toBe('Light');
     expect(read.mock.calls.filter(([file]) => String(file).endsWith('en.json'))).toEqual([]);
@@ -51,7 +53,7 @@ describe('Lang', () => {
   });
 
   test('a broken table keeps the interface in Chinese with one "l10n: " console line', async () => {
-    await writePrefs({ ui_language: 'en' });
+    await writePrefs(homePrefs(), { ui_language: 'en' });
     const broken = path.join(home.current().root, 'en.json');
     await fs.writeFile(broken, '{"浅色": "Li');
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -65,7 +67,7 @@ describe('Lang', () => {
   });
 
   test('the shipped table loads without a rejected entry', async () => {
-    await writePrefs({});
+    await writePrefs(homePrefs(), {});
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await lang.load();

@@ -7,7 +7,6 @@ import { HostCalls } from '../../shared/host/host-calls';
 import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
 import { compileTable, emptyTable } from '../../shared/l10n/pattern-table';
 import { Translation } from '../../shared/l10n/tr';
-import { AppLogger } from './app-logger';
 import { englishTablePath } from './lang';
 import { LogShare } from './log-share';
 
@@ -24,7 +23,11 @@ function hostWithLogcat(logcat: () => unknown): void {
 beforeEach(() => {
   shared = [];
   channels = new HostChannels();
-  logShare = new LogShare({ hostCalls: new HostCalls(channels), logger: AppLogger, paths: home.current().paths });
+  logShare = new LogShare({
+    hostCalls: new HostCalls(channels),
+    logger: home.current().logger,
+    paths: home.current().paths,
+  });
   logShare.useShareSheet({
     async share(files, subject) {
       shared.push({ files, subject, text: await fs.readFile(files[0]!, 'utf8') });
@@ -48,7 +51,7 @@ describe('LogShare.share', () => {
     ['an empty log file', true],
   ])('with %s it says so and opens no sheet', async (_, empty) => {
     if (empty) {
-      const file = await AppLogger.currentLogFile();
+      const file = await home.current().logger.currentLogFile();
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.writeFile(file, '');
     }
@@ -59,7 +62,7 @@ describe('LogShare.share', () => {
   test('shares the scrubbed log and the native log; only the separator is translated', async () => {
     await useEnglish();
     hostWithLogcat(() => 'core: GET http://10.0.0.8/x?key=1\n浅色');
-    await AppLogger.log('浅色 主题');
+    await home.current().logger.log('浅色 主题');
     expect(await logShare.share()).toBeNull();
     expect(shared).toHaveLength(1);
     const [entry] = shared;
@@ -79,7 +82,7 @@ describe('LogShare.share', () => {
     ['a null logcat counts as empty', () => null, ''],
   ])('%s', async (_, logcat, native) => {
     hostWithLogcat(logcat);
-    await AppLogger.log('x');
+    await home.current().logger.log('x');
     expect(await logShare.share()).toBeNull();
     expect(shared[0]!.text.endsWith(`---- 播放器（logcat）----\n${native}\n`)).toBe(true);
   });
@@ -88,7 +91,7 @@ describe('LogShare.share', () => {
     await useEnglish();
     hostWithLogcat(() => '');
     logShare.useShareSheet(null);
-    await AppLogger.log('x');
+    await home.current().logger.log('x');
     expect(await logShare.share()).toMatch(
       /^Sharing the log failed: NotImplementedError: share: share is not implemented$/,
     );

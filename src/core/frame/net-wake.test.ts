@@ -3,22 +3,25 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { Observable } from '../../shared/observable';
 import { systemClock } from '../platform/clock';
-import { TavrineAccount } from '../zunt/account/tavrine-account';
-import { ZuntClient } from '../zunt/client/client';
-import { ServerBreaker } from '../zunt/client/server-breaker';
 import type { LifecycleState } from './app-lifecycle';
-import { AppLogger } from './app-logger';
 import { NetWake } from './net-wake';
 
-useTempHome();
+const home = useTempHome();
 
 const lifecycle = new Observable<LifecycleState>('resumed');
 let netWake: NetWake | null = null;
+/** What the wake reset, in order. */
+let resets: string[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  netWake = new NetWake({ lifecycle, logger: AppLogger, clock: systemClock });
-  netWake.attach({ breaker: ServerBreaker, client: ZuntClient, account: TavrineAccount });
+  resets = [];
+  netWake = new NetWake({ lifecycle, logger: home.current().logger, clock: systemClock });
+  netWake.attach({
+    breaker: { reset: () => resets.push('breaker') },
+    client: { reset: () => resets.push('client') },
+    account: { dropConnections: () => resets.push('account') },
+  });
 });
 afterEach(() => {
   netWake?.dispose();
@@ -26,17 +29,21 @@ afterEach(() => {
 });
 
 const woke = async () =>
-  (await fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '')).includes('回到 App');
+  (await fs.readFile(await home.current().logger.currentLogFile(), 'utf8').catch(() => '')).includes('回到 App');
 
 test.each([
   ['59 seconds', 59_000, false],
   ['60 seconds', 60_000, true],
 ])('hidden for %s', async (_, ms, wakes) => {
-  const reset = vi.spyOn(ServerBreaker, 'reset');
   lifecycle.set('hidden');
   vi.advanceTimersByTime(ms);
   lifecycle.set('resumed');
   expect(await woke()).toBe(wakes);
-  expect(reset).toHaveBeenCalledTimes(wakes ? 1 : 0);
-  reset.mockRestore();
+  expect(resets).toEqual(wakes ? ['breaker', 'client', 'account'] : []);
+});
+
+test('a disposed watcher no longer listens to the lifecycle', () => {
+  const listening = lifecycle.listenerCount;
+  netWake?.dispose();
+  expect(lifecycle.listenerCount).toBe(listening - 1);
 });

@@ -1,10 +1,9 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
-import { AppLogger } from './app-logger';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader } from './start-up';
 
-useTempHome();
+const home = useTempHome();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
@@ -14,7 +13,7 @@ afterEach(() => {
 });
 
 async function logLines(): Promise<string[]> {
-  const text = await fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
+  const text = await fs.readFile(await home.current().logger.currentLogFile(), 'utf8').catch(() => '');
   return text
     .split(/^(?=\d{4}-\d\d-\d\dT)/m)
     .filter(Boolean)
@@ -35,7 +34,7 @@ test('a failing loader logs its failure with the stack and its time; the others 
     { name: 'Quick', load: () => after(50, 'ok')().then(() => loaded.push('Quick')) },
     { name: 'Slow', load: () => after(51, 'ok')().then(() => loaded.push('Slow')) },
   ];
-  const done = loadAll(AppLogger, new StartClock(), loaders);
+  const done = loadAll(home.current().logger, new StartClock(), loaders);
   await vi.advanceTimersByTimeAsync(70);
   await done;
   expect(loaded).toEqual(['Quick', 'Slow']);
@@ -47,8 +46,8 @@ test('a failing loader logs its failure with the stack and its time; the others 
 });
 
 test('previous exits: the process and crash lines as they are, others after "上次退出: "', async () => {
-  logPreviousExits(AppLogger, ['本进程被系统回收', '上次崩溃: SIGSEGV', '2025-01-01 正常退出 (code 0)']);
-  logPreviousExits(AppLogger, null);
+  logPreviousExits(home.current().logger, ['本进程被系统回收', '上次崩溃: SIGSEGV', '2025-01-01 正常退出 (code 0)']);
+  logPreviousExits(home.current().logger, null);
   expect(await logLines()).toEqual([
     '[INFO] 本进程被系统回收',
     '[INFO] 上次崩溃: SIGSEGV',

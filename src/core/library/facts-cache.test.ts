@@ -46,7 +46,7 @@ afterAll(async () => {
   await pool.close();
 });
 beforeEach(() => {
-  cache = new FactsCache(undefined, pool);
+  cache = new FactsCache(cacheFile(), pool);
   rom = at('Pokemon.gba');
   const image = Buffer.alloc(romSize, 0x5a);
   gbaImage({ title: 'POKEMON EMER', code: 'BPEE' }).copy(image);
@@ -123,7 +123,7 @@ test('the cache file round-trips with its format number; a reopened cache hashes
       },
     },
   });
-  const reopened = new FactsCache(undefined, pool);
+  const reopened = new FactsCache(cacheFile(), pool);
   expect(await reopened.of(rom, { hashUpTo: romSize })).toEqual(first);
   expect(reopened.hashedBytes).toBe(0);
   reopened.dispose();

@@ -1,5 +1,4 @@
 import fsp from 'node:fs/promises';
-import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { baseName, extensionOf } from '../../shared/library/path-parts';
 import { RomFacts, RomFingerprint } from '../../shared/library/rom-fingerprint';
@@ -8,8 +7,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { timer } from '../../shared/lifecycle';
 import { SerialQueue, writeFileAtomic } from '../platform/atomic-file';
 import { diagnostics } from '../platform/diagnostics';
-import { AppDirs } from '../platform/paths';
-import { WorkerPool } from '../platform/worker-pool';
+import type { WorkerPool } from '../platform/worker-pool';
 import { progressEnd, type RomFingerprintTask } from '../workers/rom-fingerprint';
 import { modifiedMs } from './file-times';
 import { readRomIdentity } from './readers/identity-readers';
@@ -105,8 +103,8 @@ export class FactsCache implements Disposable {
   private hashed = 0;
 
   constructor(
-    readonly file: string = path.join(AppDirs.support(), 'rom_facts.json'),
-    private readonly pool?: WorkerPool,
+    readonly file: string,
+    private readonly pool: WorkerPool,
   ) {}
 
   /** Bytes of every whole-file hash this cache ran, whether or not it succeeded. */
@@ -235,7 +233,7 @@ export class FactsCache implements Disposable {
   }
 
   private workers(): WorkerPool {
-    return this.pool ?? WorkerPool.shared();
+    return this.pool;
   }
 
   private async zipKey(romPath: string): Promise<string | null> {
@@ -287,19 +285,5 @@ export class FactsCache implements Disposable {
     } finally {
       channel?.port1.close();
     }
-  }
-
-  private static instance: FactsCache | null = null;
-
-  /** The cache of the process, over "rom_facts.json" of the current application-support folder. */
-  static shared(): FactsCache {
-    FactsCache.instance ??= new FactsCache();
-    return FactsCache.instance;
-  }
-
-  /** Forgets the shared cache (its pending save is cancelled), so the next use opens the file again. */
-  static resetShared(): void {
-    FactsCache.instance?.dispose();
-    FactsCache.instance = null;
   }
 }

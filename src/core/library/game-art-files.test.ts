@@ -13,10 +13,8 @@ import { useTempHome } from '../../../test/support/temp-home';
 import { gameFileAddress } from '../../shared/library/game-file-address';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { FileServer } from '../bridge/file-server';
-import { AppDirs } from '../platform/paths';
 import type { GameArtFiles } from './game-art-files';
 import type { LibraryServices } from './library-services';
-import { RomDatabase } from './rom-database';
 
 const home = useTempHome();
 let library: LibraryServices;
@@ -51,8 +49,12 @@ beforeEach(async () => {
     'covers/a #1?%.png': await pictureBytes('png', 300, 400),
     'videos/a#b.webm': 'not really a video',
   });
-  await makeRomScanner().saveDirectories([roms]);
-  await RomDatabase.instance.upsertScan([
+  await makeRomScanner({
+    logger: home.current().logger,
+    store: () => library.deps.platform.keyValueStore,
+    paths: home.current().paths,
+  }).saveDirectories([roms]);
+  await library.romDatabase.upsertScan([
     RomEntry.create({
       path: path.join(roms, 'a.gba'),
       fileName: 'a.gba',
@@ -62,15 +64,15 @@ beforeEach(async () => {
       modifiedAt: 1,
     }),
   ]);
-  gameId = (await RomDatabase.instance.queryAll())[0]!.id!;
-  await RomDatabase.instance.saveMetadataMany([
+  gameId = (await library.romDatabase.queryAll())[0]!.id!;
+  await library.romDatabase.saveMetadataMany([
     {
       id: gameId,
       gridUrl: pathToFileURL(path.join(roms, 'covers/a #1?%.png')).href,
       videoPath: path.join(roms, 'videos/a#b.webm'),
     },
   ]);
-  await library.libraryController.ready;
+  await library.startController();
 });
 
 const get = async (address: string) => {
@@ -92,7 +94,7 @@ describe('game files by id and slot', () => {
     const address = gameFileAddress(gameId, 'localCover', game().gridUrl!, 64)!;
     const scaled = await get(address);
     expect(await sharp(scaled.body).metadata()).toMatchObject({ width: 64, height: 85, format: 'webp' });
-    expect(fs.readdirSync(path.join(AppDirs.cache(), 'scaled_art'))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(home.current().paths.cache, 'scaled_art'))).toHaveLength(1);
     expect((await get(address)).status).toBe(200);
   });
 
@@ -108,7 +110,7 @@ describe('game files by id and slot', () => {
   test('a game file outside the allowed roots is refused', async () => {
     const outside = path.join(home.current().root, 'outside.png');
     fs.writeFileSync(outside, await pictureBytes('png', 8, 8));
-    await RomDatabase.instance.saveMetadataMany([{ id: gameId, gridUrl: outside }]);
+    await library.romDatabase.saveMetadataMany([{ id: gameId, gridUrl: outside }]);
     await library.libraryController.refreshFromDb();
     expect((await get(gameFileAddress(gameId, 'cover', outside)!)).status).toBe(403);
     expect((await get(gameFileAddress(gameId, 'cover', outside, 64)!)).status).toBe(404);

@@ -14,7 +14,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type AppLogger, errorText } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { containedFile } from '../platform/contained-file';
-import { type AppPaths, toRealPath } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 import type { GameMetadata } from './game-metadata';
 import type { LibraryController } from './library-controller';
 
@@ -43,9 +43,9 @@ const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover'>, SlotRefere
 };
 
 /** The real path a local reference names, or null for a web address or a malformed one. */
-function realFileOf(reference: string): string | null {
+function realFileOf(reference: string, paths: Pick<AppPaths, 'toRealPath'>): string | null {
   const file = referencePath(reference);
-  return file === null ? null : toRealPath(file);
+  return file === null ? null : paths.toRealPath(file);
 }
 
 /** The real paths of the roots that exist. */
@@ -63,8 +63,12 @@ function inside(file: string, roots: readonly string[]): boolean {
 }
 
 /** Present: a regular file of at least one byte whose real path lies inside the (real) roots. */
-async function isPresent(reference: string, roots: readonly string[]): Promise<boolean> {
-  const file = realFileOf(reference);
+async function isPresent(
+  reference: string,
+  roots: readonly string[],
+  paths: Pick<AppPaths, 'toRealPath'>,
+): Promise<boolean> {
+  const file = realFileOf(reference, paths);
   if (file === null || file.includes('\0')) return false;
   try {
     const real = await fs.realpath(file);
@@ -101,7 +105,11 @@ export class GameArtFiles {
   /** Where served and tested files may lie: the app data, the cache and the library's sources. */
   roots(): string[] {
     const paths = this.deps.paths();
-    return [paths.dataRoot, paths.cache, ...this.deps.controller().state.value.sources.map(toRealPath)];
+    return [
+      paths.dataRoot,
+      paths.cache,
+      ...this.deps.controller().state.value.sources.map((source) => paths.toRealPath(source)),
+    ];
   }
 
   /** Serves "/files/o/game/<id>/<slot>/<version>/<name>[/<width>]" from `files`. */
@@ -124,7 +132,7 @@ export class GameArtFiles {
     const game = this.gamesById(this.deps.controller().state.value.games).get(id);
     const reference = game ? this.references[slot](game) : undefined;
     if (!reference || referenceVersion(reference) !== version) return null;
-    const file = realFileOf(reference);
+    const file = realFileOf(reference, this.deps.paths());
     if (file === null || baseName(file) !== name) return null;
     if (widthText === undefined) return file;
     const width = Number(widthText);
@@ -146,7 +154,7 @@ export class GameArtFiles {
         if (typeof reference !== 'string' || i >= maxPathsPerCall) return false;
         let answer = answers.get(reference);
         if (!answer) {
-          answer = isPresent(reference, roots);
+          answer = isPresent(reference, roots, this.deps.paths());
           answers.set(reference, answer);
         }
         return answer;

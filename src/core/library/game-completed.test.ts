@@ -9,7 +9,7 @@ import { GameCompleted } from './game-completed';
 const home = useTempHome();
 let completed: GameCompleted;
 beforeEach(() => {
-  completed = new GameCompleted();
+  completed = new GameCompleted(home.current().paths);
 });
 
 const game = (file = '/roms/gba/Zelda.gba', platform = 'GBA') =>

@@ -3,7 +3,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { SaveLayout } from '../../shared/sync/save-layout';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { toRealPath } from '../platform/paths';
+import type { AppPaths } from '../platform/paths';
 
 /** What completion marks need of the cloud sync of saves. */
 export interface CompletionSync {
@@ -18,8 +18,8 @@ export interface CompletionSync {
 const layout = new SaveLayout();
 
 /** The marker file of a game: "<save base>.done" in the save tree. */
-function markerOf(game: RomEntry): string {
-  return toRealPath(`${layout.base(game.path, game.platform)}.done`);
+function markerOf(game: RomEntry, paths: Pick<AppPaths, 'toRealPath'>): string {
+  return paths.toRealPath(`${layout.base(game.path, game.platform)}.done`);
 }
 
 /**
@@ -33,6 +33,9 @@ export class GameCompleted {
   /** Incremented after every write attempt. */
   readonly changed: ReadonlyObservable<number> = this.writes;
 
+  /** `paths` maps the save tree's storage paths to files of this machine. */
+  constructor(private readonly paths: Pick<AppPaths, 'toRealPath'>) {}
+
   /** Installs the cloud sync that uploads a changed marker (none until start-up installs it). */
   useSync(next: CompletionSync | null): void {
     this.sync = next;
@@ -40,13 +43,13 @@ export class GameCompleted {
 
   /** The marker file of a game. */
   markerOf(game: RomEntry): string {
-    return markerOf(game);
+    return markerOf(game, this.paths);
   }
 
   /** When the game was completed; none for a missing marker, "0", text that is no integer, or any error. */
   of(game: RomEntry): Date | undefined {
     try {
-      const marker = markerOf(game);
+      const marker = markerOf(game, this.paths);
       // Most games have no marker: ask without the cost of an error.
       if (!fs.statSync(marker, { throwIfNoEntry: false })?.isFile()) return undefined;
       const text = fs.readFileSync(marker, 'utf8').trim();
@@ -63,7 +66,7 @@ export class GameCompleted {
   /** Marks the game completed now, or not completed; file errors are ignored. */
   async set(game: RomEntry, done: boolean): Promise<void> {
     try {
-      await writeFileAtomic(markerOf(game), done ? String(Date.now()) : '0');
+      await writeFileAtomic(markerOf(game, this.paths), done ? String(Date.now()) : '0');
     } catch {
       // Documented as ignored: the mark stays as it was, and `changed` still tells the views.
     }

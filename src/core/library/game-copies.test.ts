@@ -1,14 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { readPrefs, useHomePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
-import { KeyValueStore } from '../platform/key-value-store';
 import { type CopyGroups, GameCopies } from './game-copies';
 
 const home = useTempHome();
-const fresh = () => new GameCopies(() => KeyValueStore.shared());
+const prefs = useHomePrefs(home);
+const fresh = () => new GameCopies(() => prefs.current().store);
 let gameCopies: GameCopies;
 beforeEach(() => {
   gameCopies = fresh();
@@ -155,7 +155,7 @@ describe('a CopyGroups value', () => {
 describe('stored picks', () => {
   test('picks are stored as key NUL storage key and read back', async () => {
     await gameCopies.use(game('/Roms/B/Zelda.gba'));
-    expect((await readPrefs()).game_copies_picked).toEqual(['GBA|zelda.gba|100\0/roms/b/zelda.gba']);
+    expect((await readPrefs(prefs.current())).game_copies_picked).toEqual(['GBA|zelda.gba|100\0/roms/b/zelda.gba']);
     gameCopies = fresh();
     await gameCopies.load();
     expect(shownPaths(gameCopies.build([game('/a/Zelda.gba'), game('/Roms/B/Zelda.gba')]))).toEqual([
@@ -164,7 +164,7 @@ describe('stored picks', () => {
   });
 
   test('a text takes its key before the first NUL and its storage key after the last; texts without NUL are ignored', async () => {
-    await writePrefs({ game_copies_picked: ['GBA|zelda.gba|100\0junk\0/b/zelda.gba', 'no separator'] });
+    await prefs.rewrite({ game_copies_picked: ['GBA|zelda.gba|100\0junk\0/b/zelda.gba', 'no separator'] });
     await gameCopies.load();
     expect(shownPaths(gameCopies.build([game('/a/Zelda.gba'), game('/b/Zelda.gba')]))).toEqual(['/b/Zelda.gba']);
   });

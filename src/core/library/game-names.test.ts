@@ -1,11 +1,11 @@
 import { beforeEach, expect, test } from 'vitest';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { readPrefs, useHomePrefs } from '../../../test/support/prefs-file';
 import { useTempHome } from '../../../test/support/temp-home';
-import { KeyValueStore } from '../platform/key-value-store';
 import { GameNames } from './game-names';
 
-useTempHome();
-const fresh = () => new GameNames(() => KeyValueStore.shared());
+const home = useTempHome();
+const prefs = useHomePrefs(home);
+const fresh = () => new GameNames(() => prefs.current().store);
 let names: GameNames;
 beforeEach(() => {
   names = fresh();
@@ -16,7 +16,7 @@ test('a name is stored trimmed, a blank one removes it, and each change is annou
   await names.set('/roms/a.gba', '  我的游戏 ');
   await names.set('/roms/b.gba', 'B');
   expect(names.of('/roms/a.gba')).toBe('我的游戏');
-  expect(JSON.parse((await readPrefs()).game_names as string)).toEqual({
+  expect(JSON.parse((await readPrefs(prefs.current())).game_names as string)).toEqual({
     '/roms/a.gba': '我的游戏',
     '/roms/b.gba': 'B',
   });
@@ -33,13 +33,13 @@ test.each([
   ['not JSON', '{"a":'],
   ['a list', '["a"]'],
 ])('"game_names" that is %s leaves the names empty', async (_, text) => {
-  await writePrefs({ game_names: text });
+  await prefs.rewrite({ game_names: text });
   await names.load();
   expect(names.of('a')).toBeUndefined();
 });
 
 test('members that are not texts are left out', async () => {
-  await writePrefs({ game_names: JSON.stringify({ '/a': 'A', '/b': 3 }) });
+  await prefs.rewrite({ game_names: JSON.stringify({ '/a': 'A', '/b': 3 }) });
   await names.load();
   expect([names.of('/a'), names.of('/b')]).toEqual(['A', undefined]);
 });

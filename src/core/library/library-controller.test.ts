@@ -2,20 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
-import { makeLibraryServices } from '../../../test/support/library-services';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
-import { useTempHome } from '../../../test/support/temp-home';
+import { makeLibraryController, makeLibraryServices } from '../../../test/support/library-services';
+import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTestServices } from '../../../test/support/test-services';
 import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
-import { AppLogger } from '../frame/app-logger';
-import { AppDirs } from '../platform/paths';
-import { LibraryController, type LibraryNeighbours } from './library-controller';
+import type { LibraryController, LibraryNeighbours } from './library-controller';
 import { LibraryViews } from './library-views';
-import { RomDatabase } from './rom-database';
 
-const home = useTempHome();
+const made = useTestServices();
+const homePrefs = () => prefsOf(made.current().services.platform);
+const romDatabase = () => made.current().services.library.romDatabase;
 const controllers: LibraryController[] = [];
 let roms: string;
 let calls: string[];
@@ -37,13 +36,13 @@ function viewsOf(library: LibraryController): LibraryViews {
 }
 
 async function controller(): Promise<LibraryController> {
-  const library = new LibraryController({
+  const library = makeLibraryController(made.current().services, {
     lifecycle: new Observable<LifecycleState>('resumed'),
     firstCheckDelayMs: 3_600_000,
     neighbours,
   });
   controllers.push(library);
-  await library.ready;
+  await library.start();
   return library;
 }
 
@@ -59,31 +58,31 @@ function entry(file: string): RomEntry {
 }
 
 async function libraryWith(files: readonly string[], releases: readonly (number | undefined)[] = []) {
-  await RomDatabase.instance.upsertScan(files.map(entry));
-  const games = await RomDatabase.instance.queryAll();
+  await romDatabase().upsertScan(files.map(entry));
+  const games = await romDatabase().queryAll();
   for (const [i, release] of releases.entries()) {
     const game = games.find((g) => g.path === files[i])!;
-    if (release !== undefined) await RomDatabase.instance.saveZuntMatch(game.id!, { releaseId: release });
+    if (release !== undefined) await romDatabase().saveZuntMatch(game.id!, { releaseId: release });
   }
   return controller();
 }
 
-const logText = async () => fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+const logText = async () => fs.readFileSync(await made.current().services.frame.appLogger.currentLogFile(), 'utf8');
 const byName = (library: LibraryController, name: string) =>
   library.state.value.games.find((g) => g.fileName === name)!;
 
 beforeEach(() => {
   calls = [];
-  roms = path.join(home.current().storage, 'ROMs');
+  roms = path.join(made.current().home.storage, 'ROMs');
   fs.mkdirSync(roms, { recursive: true });
 });
-afterEach(() => {
-  for (const library of controllers.splice(0)) library.dispose();
+afterEach(async () => {
+  for (const library of controllers.splice(0)) await library.dispose();
 });
 
 describe('first load', () => {
   test('saved folders naming one place merge into the first, logged and saved; case alone keeps two', async () => {
-    await writePrefs({
+    await writePrefs(homePrefs(), {
       rom_directory_paths: ['/sdcard/ROMs', '/storage/emulated/0/ROMs', '/storage/emulated/0/roms', '/sdcard/ROMs/'],
     });
     const library = await controller();
@@ -92,18 +91,18 @@ describe('first load', () => {
       loading: false,
       scanning: false,
     });
-    expect((await readPrefs()).rom_directory_paths).toEqual(['/sdcard/ROMs', '/storage/emulated/0/roms']);
+    expect((await readPrefs(homePrefs())).rom_directory_paths).toEqual(['/sdcard/ROMs', '/storage/emulated/0/roms']);
     expect(await logText()).toContain('合并了 2 个重复的 ROM 文件夹');
   });
 
   test('a failing first load clears loading, shows an error, and a later refresh loads', async () => {
-    fs.writeFileSync(AppDirs.databases(), 'not a folder');
+    fs.writeFileSync(made.current().services.platform.appPaths.databases, 'not a folder');
     const library = await controller();
     expect(library.state.value.loading).toBe(false);
     expect(library.state.value.error).toMatch(/^读取游戏库失败: /);
     expect(await logText()).toContain('[ERROR] 读取游戏库失败');
-    fs.rmSync(AppDirs.databases());
-    await RomDatabase.instance.upsertScan([entry(at('a.gba'))]);
+    fs.rmSync(made.current().services.platform.appPaths.databases);
+    await romDatabase().upsertScan([entry(at('a.gba'))]);
     await library.refreshFromDb();
     expect(library.state.value.error).toBeUndefined();
     expect(library.state.value.games.map((g) => g.fileName)).toEqual(['a.gba']);
@@ -128,7 +127,7 @@ describe('favourites', () => {
     expect(after.filter((shown, i) => shown !== before[i]).map((shown) => shown.game.fileName)).toEqual(['a.gba']);
     expect(after[0]?.facts.displayTitle).toBe('t');
     views.dispose();
-    expect((await RomDatabase.instance.queryById(a.id!))?.isFavorite).toBe(true);
+    expect((await romDatabase().queryById(a.id!))?.isFavorite).toBe(true);
     await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite', 'likes 5 true']);
   });
 
@@ -147,7 +146,7 @@ describe('favourites', () => {
     calls = [];
     await library.setFavorites(library.state.value.games, true);
     await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite {"games":2}', 'likes 2 true']);
-    expect((await RomDatabase.instance.queryAll()).every((g) => g.isFavorite)).toBe(true);
+    expect((await romDatabase().queryAll()).every((g) => g.isFavorite)).toBe(true);
     calls = [];
     await library.setFavorites(library.state.value.games, true);
     expect(calls).toEqual([]);
@@ -174,7 +173,7 @@ describe('deleting a game', () => {
     expect(fs.readdirSync(at('PS1'))).toEqual(['Game', 'outside.bin']);
     expect(fs.readdirSync(at('PS1/Game'))).toEqual([]);
     expect(library.state.value.games).toEqual([]);
-    expect(await RomDatabase.instance.queryAll()).toEqual([]);
+    expect(await romDatabase().queryAll()).toEqual([]);
     expect(await logText()).toContain(`删除游戏（会员确认）: ${at('PS1/Game/Game.cue')}、`);
   });
 
@@ -195,7 +194,7 @@ describe('deleting a game', () => {
       'PS1/G/a.bin': 'a',
       'PS1/G/sub/b.bin': 'b',
     });
-    openToOthers(home.current().root);
+    openToOthers(made.current().home.root);
     fs.chmodSync(at('PS1/G'), 0o777);
     const library = await libraryWith([at('PS1/G/game.cue')]);
     const message = await withPermissionChecks(() => library.deleteGame(byName(library, 'game.cue')));
@@ -204,7 +203,7 @@ describe('deleting a game', () => {
     expect(fs.existsSync(at('PS1/G/sub/b.bin'))).toBe(true);
     expect(fs.existsSync(at('PS1/G/game.cue'))).toBe(true);
     expect(library.state.value.games).toHaveLength(1);
-    expect(await RomDatabase.instance.queryAll()).toHaveLength(1);
+    expect(await romDatabase().queryAll()).toHaveLength(1);
   });
 
   test('the library views delete by id only', async () => {
@@ -219,11 +218,14 @@ describe('deleting a game', () => {
 });
 
 test('resetToEmpty forgets the summary and empties the state', async () => {
-  await writePrefs({ rom_directory_paths: [roms], last_scan_summary: '{"at":5,"added":1,"removed":0,"sources":{}}' });
-  await RomDatabase.instance.upsertScan([entry(at('a.gba'))]);
+  await writePrefs(homePrefs(), {
+    rom_directory_paths: [roms],
+    last_scan_summary: '{"at":5,"added":1,"removed":0,"sources":{}}',
+  });
+  await romDatabase().upsertScan([entry(at('a.gba'))]);
   const library = await controller();
   expect(library.state.value.lastScan).toEqual({ at: 5, added: 1, removed: 0, sources: {} });
   await library.resetToEmpty();
   expect(library.state.value).toEqual({ games: [], sources: [], scanning: false, loading: false });
-  expect(await readPrefs()).not.toHaveProperty('last_scan_summary');
+  expect(await readPrefs(homePrefs())).not.toHaveProperty('last_scan_summary');
 });

@@ -8,14 +8,13 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { ScanSummary } from '../../shared/library/scan-summary';
 import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { AppLifecycle, type LifecycleState } from '../frame/app-lifecycle';
-import { AppLogger, errorText, stackOf } from '../frame/app-logger';
-import { FrameHost } from '../frame/frame-host';
-import { PerfLog } from '../frame/perf-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { toRealPath } from '../platform/paths';
-import { StoragePaths } from '../platform/storage-identity';
-import { WorkerPool } from '../platform/worker-pool';
+import type { LifecycleState } from '../frame/app-lifecycle';
+import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
+import type { PerfLog } from '../frame/perf-log';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { AppPaths } from '../platform/paths';
+import type { StoragePaths } from '../platform/storage-identity';
+import type { WorkerPool } from '../platform/worker-pool';
 import type { FolderWalkInput } from '../workers/folder-walk';
 import { deletableFiles } from './deletable-files';
 import type { FolderWalkResult } from './folder-walk';
@@ -30,9 +29,8 @@ import {
   twinHash,
   twinRescanKey,
 } from './library-rescan';
-import { LocalFiles } from './local-files';
-import { RomDatabase } from './rom-database';
-import { RomScanner } from './rom-scanner';
+import type { RomDatabase } from './rom-database';
+import type { RomScanner } from './rom-scanner';
 
 /** The services of other parts of the application that the library calls. */
 export interface LibraryNeighbours {
@@ -50,14 +48,15 @@ export interface LibraryNeighbours {
 
 /**
  * The neighbours that exist so far; sounds and usage events do nothing until their services
- * are built, and without the account's neighbours given nobody is signed in.
+ * are built, without the account's neighbours given nobody is signed in, and without the
+ * media-file cache given there is nothing to forget.
  */
 const defaultNeighbours: LibraryNeighbours = {
   playSound() {},
   usageEvent() {},
   isSignedIn: async () => false,
   saveLikes: async () => {},
-  forgetLocalFiles: () => LocalFiles.forget(),
+  forgetLocalFiles() {},
 };
 
 export interface LibraryControllerOptions {
@@ -68,32 +67,27 @@ export interface LibraryControllerOptions {
   /** The import of other frontends' metadata; by default none. */
   readonly importMetadata?: MetadataImport;
   readonly neighbours?: Partial<LibraryNeighbours>;
-  /** The application's lifecycle; each return to "resumed" runs the resume check. */
-  readonly lifecycle?: ReadonlyObservable<LifecycleState>;
+  /** The application's lifecycle; once started, each return to "resumed" runs the resume check. */
+  readonly lifecycle: ReadonlyObservable<LifecycleState>;
   /** Delay of the first resume check after the first load. */
   readonly firstCheckDelayMs?: number;
-  /** The stores and the log the holder uses, read on each use; by default the process-wide ones. */
-  readonly stores?: LibraryStores;
-  /** The saved sources and the storage permission; by default over `stores`. */
-  readonly scanner?: RomScanner;
+  /** The stores and the log the holder uses, read on each use. */
+  readonly stores: LibraryStores;
+  /** The saved sources and the storage permission. */
+  readonly scanner: RomScanner;
 }
 
 /** The stores and the log that the state holder reads and writes. */
 export interface LibraryStores {
   database(): RomDatabase;
   keyValueStore(): KeyValueStore;
+  storagePaths(): StoragePaths;
+  /** Maps shared-storage paths to folders of this machine. */
+  paths(): Pick<AppPaths, 'toRealPath'>;
   workerPool(): WorkerPool;
   logger(): Pick<AppLogger, 'log' | 'error'>;
   perfLog(): Pick<PerfLog, 'mark'>;
 }
-
-const sharedStores: LibraryStores = {
-  database: () => RomDatabase.instance,
-  keyValueStore: () => KeyValueStore.shared(),
-  workerPool: () => WorkerPool.shared(),
-  logger: () => AppLogger,
-  perfLog: () => PerfLog,
-};
 
 /** The walk on a worker pool, its entries received in pages. */
 function poolWalk(pool: () => WorkerPool): FolderWalker {
@@ -131,10 +125,10 @@ async function isFolder(folder: string): Promise<boolean> {
 }
 
 /** A folder a source may be: not the root, and it lists (its direct children, links not followed). */
-function canList(folder: string): boolean {
+function canList(folder: string, paths: Pick<AppPaths, 'toRealPath'>): boolean {
   if (folder === '/') return false;
   try {
-    fsSync.readdirSync(toRealPath(folder), { withFileTypes: true });
+    fsSync.readdirSync(paths.toRealPath(folder), { withFileTypes: true });
     return true;
   } catch {
     return false;
@@ -166,6 +160,7 @@ async function storedSummary(store: KeyValueStore): Promise<ScanSummary | null> 
  * The one state holder of the game library: loads it at start-up without scanning, keeps the
  * source folders, runs rescans and the resume check for vanished files, marks favourites and
  * deletes games. Every part that writes the `games` table calls `refreshFromDb` afterwards.
+ * Making it starts nothing; `start` runs the first load and follows the lifecycle.
  */
 export class LibraryController implements Disposable {
   /** The library as every view watches it. */
@@ -185,30 +180,33 @@ export class LibraryController implements Disposable {
   private checking = false;
   private lastCheckStart = Date.UTC(2000, 0, 1);
   private loadFailed = false;
-  /** The first load, for tests and callers that need the library read. */
-  readonly ready: Promise<void>;
+  private readonly lifecycle: ReadonlyObservable<LifecycleState>;
+  private firstLoad: Promise<void> | null = null;
 
-  constructor(options: LibraryControllerOptions = {}) {
+  constructor(options: LibraryControllerOptions) {
     this.companionMode = options.companionMode ?? false;
-    this.stores = options.stores ?? sharedStores;
+    this.stores = options.stores;
     this.walk = options.walk ?? poolWalk(() => this.stores.workerPool());
-    this.scanner =
-      options.scanner ??
-      new RomScanner({
-        store: () => this.stores.keyValueStore(),
-        logger: () => this.stores.logger(),
-        host: () => FrameHost.calls(),
-      });
+    this.scanner = options.scanner;
     this.importMetadata = options.importMetadata ?? (async () => []);
     this.neighbours = { ...defaultNeighbours, ...options.neighbours };
     this.firstCheckDelayMs = options.firstCheckDelayMs ?? 8000;
-    this.ready = this.init();
-    const lifecycle = options.lifecycle ?? AppLifecycle.state;
+    this.lifecycle = options.lifecycle;
+  }
+
+  /**
+   * Starts the first load and the resume check on each return to "resumed"; answers when that
+   * load ended. Later calls answer the same load.
+   */
+  start(): Promise<void> {
+    if (this.firstLoad) return this.firstLoad;
+    this.firstLoad = this.init();
     this.owned.add(
-      lifecycle.subscribe((now, before) => {
+      this.lifecycle.subscribe((now, before) => {
         if (now === 'resumed' && before !== 'resumed') void this.dropGone();
       }),
     );
+    return this.firstLoad;
   }
 
   private get database(): RomDatabase {
@@ -252,7 +250,8 @@ export class LibraryController implements Disposable {
     }
     const saved = await this.scanner.savedDirectories();
     const sources: string[] = [];
-    for (const folder of saved) if (!sources.some((kept) => StoragePaths.same(kept, folder))) sources.push(folder);
+    for (const folder of saved)
+      if (!sources.some((kept) => this.stores.storagePaths().same(kept, folder))) sources.push(folder);
     if (sources.length < saved.length) {
       void this.log.log(`合并了 ${saved.length - sources.length} 个重复的 ROM 文件夹`);
       await this.scanner.saveDirectories(sources);
@@ -261,8 +260,10 @@ export class LibraryController implements Disposable {
     if (sources.length > 0) {
       const existing: string[] = [];
       for (const source of sources) if (await isFolder(source)) existing.push(source);
-      const inside = games.filter((game) => existing.some((source) => StoragePaths.within(source, game.path)));
-      const twins = caseTwins(inside);
+      const inside = games.filter((game) =>
+        existing.some((source) => this.stores.storagePaths().within(source, game.path)),
+      );
+      const twins = caseTwins(inside, this.stores.storagePaths().sameFile);
       const prefs = this.stores.keyValueStore();
       if (twins.size > 0) {
         const hash = twinHash(twins);
@@ -338,6 +339,7 @@ export class LibraryController implements Disposable {
       },
       database: this.database,
       keyValueStore: this.stores.keyValueStore(),
+      storagePaths: this.stores.storagePaths(),
       logger: this.log,
       perfLog: this.stores.perfLog(),
       walk: this.walk,
@@ -381,7 +383,7 @@ export class LibraryController implements Disposable {
     for (const source of sources) if (await isFolder(source)) existing.push(source);
     const tested = games
       .map((game) => game.path)
-      .filter((file) => existing.some((source) => StoragePaths.within(source, file)));
+      .filter((file) => existing.some((source) => this.stores.storagePaths().within(source, file)));
     const gone: string[] = [];
     for (let start = 0; start < tested.length; start += existenceBatch) {
       const batch = tested.slice(start, start + existenceBatch);
@@ -491,11 +493,12 @@ export class LibraryController implements Disposable {
   async addChosenSource(folder: string): Promise<boolean> {
     void this.log.log(`添加 ROM 文件夹: ${folder}`);
     const normal = path.resolve(folder);
-    if (!canList(normal)) {
+    if (!canList(normal, this.stores.paths())) {
       return this.cantAdd(tr(`岚舟打不开这个文件夹（${folder}）：换一个文件夹，或把 ROM 放进内部存储的文件夹再选`));
     }
     const { sources } = this.state.value;
-    if (!sources.some((source) => StoragePaths.same(source, normal))) await this.saveSources([...sources, normal]);
+    if (!sources.some((source) => this.stores.storagePaths().same(source, normal)))
+      await this.saveSources([...sources, normal]);
     await this.rescan();
     return true;
   }
@@ -504,7 +507,8 @@ export class LibraryController implements Disposable {
   async addSourcePath(folder: string): Promise<void> {
     const normal = path.resolve(folder);
     const { sources } = this.state.value;
-    if (!sources.some((source) => StoragePaths.within(source, normal))) await this.saveSources([...sources, normal]);
+    if (!sources.some((source) => this.stores.storagePaths().within(source, normal)))
+      await this.saveSources([...sources, normal]);
     await this.rescan();
   }
 
@@ -531,24 +535,9 @@ export class LibraryController implements Disposable {
     this.state.set(LibraryState.empty);
   }
 
-  dispose(): void {
+  /** Stops the timers and the lifecycle listener; answers once a started first load ended. */
+  async dispose(): Promise<void> {
     this.owned.dispose();
-  }
-
-  private static instance: LibraryController | null = null;
-
-  /** The application's one state holder, made on first use (with `options`) and kept for the life of the process. */
-  static shared(options?: LibraryControllerOptions): LibraryController {
-    LibraryController.instance ??= new LibraryController(options);
-    return LibraryController.instance;
-  }
-
-  /** Disposes and forgets the shared holder once its first load ended (tests that change the app data root). */
-  static async resetShared(): Promise<void> {
-    const instance = LibraryController.instance;
-    LibraryController.instance = null;
-    if (!instance) return;
-    instance.dispose();
-    await instance.ready;
+    await this.firstLoad;
   }
 }

@@ -1,15 +1,15 @@
 import { expect, test } from 'vitest';
-import { useTempHome } from '../../../test/support/temp-home';
+import { useTestServices } from '../../../test/support/test-services';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { WorkerPool } from '../platform/worker-pool';
 import { keepUnchanged, readAllGames, readAllGamesInPages } from './library-reads';
-import { RomDatabase } from './rom-database';
 
-useTempHome();
+const made = useTestServices();
+const romDatabase = () => made.current().services.library.romDatabase;
+const pool = () => made.current().services.platform.workerPool;
 
 test('a library read in pages on a worker equals the read in place, order included', async () => {
   const titles = ['beta', 'Alpha', 'alpha', 'Gamma', '中文', 'delta'];
-  await RomDatabase.instance.upsertScan(
+  await romDatabase().upsertScan(
     Array.from({ length: 2600 }, (_, n) =>
       RomEntry.create({
         path: `/roms/${n}.gba`,
@@ -21,13 +21,13 @@ test('a library read in pages on a worker equals the read in place, order includ
       }),
     ),
   );
-  const inPlace = await RomDatabase.instance.queryAll();
-  expect(await readAllGamesInPages(RomDatabase.instance, WorkerPool.shared())).toEqual(inPlace);
-  expect(await readAllGames(RomDatabase.instance, 10, WorkerPool.shared())).toEqual(inPlace);
+  const inPlace = await romDatabase().queryAll();
+  expect(await readAllGamesInPages(romDatabase(), pool())).toEqual(inPlace);
+  expect(await readAllGames(romDatabase(), 10, pool())).toEqual(inPlace);
 });
 
 test('an empty library reads as no games', async () => {
-  expect(await readAllGamesInPages(RomDatabase.instance, WorkerPool.shared())).toEqual([]);
+  expect(await readAllGamesInPages(romDatabase(), pool())).toEqual([]);
 });
 
 test('records equal to held ones are the held ones; changed ones are new', async () => {

@@ -6,52 +6,51 @@ import { createDvdChd } from '../../../test/support/chd-fixtures';
 import { makeIso, paramSfo } from '../../../test/support/disc-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { sqliteExec } from '../../../test/support/library-db';
-import { makeRomScanner } from '../../../test/support/library-services';
+import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
 import { makeZip } from '../../../test/support/package-fixtures';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
-import { useTempHome } from '../../../test/support/temp-home';
+import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
-import { AppLogger } from '../frame/app-logger';
-import { AppDirs } from '../platform/paths';
-import { WorkerPool } from '../platform/worker-pool';
 import { type FolderWalkResult, scanRoms } from './folder-walk';
-import { LibraryController, type LibraryControllerOptions } from './library-controller';
+import type { LibraryController, LibraryControllerOptions } from './library-controller';
 import { caseTwins, type FolderWalker, mayDropAtOnce } from './library-rescan';
-import { RomDatabase } from './rom-database';
 import type { RomScanner } from './rom-scanner';
 
-const home = useTempHome();
+const made = useTestServices();
+const homePrefs = () => prefsOf(made.current().services.platform);
+const scannerHome = () => scannerHomeOf(made.current().services);
+const romDatabase = () => made.current().services.library.romDatabase;
 const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
 const controllers: LibraryController[] = [];
 let scanner: RomScanner;
 let roms: string;
 
-const dbFile = () => path.join(AppDirs.databases(), 'tavrine.db');
+const dbFile = () => path.join(made.current().services.platform.appPaths.databases, 'tavrine.db');
 const at = (...parts: string[]) => path.join(roms, ...parts);
 const rel = (file: string) => path.relative(roms, file);
 
-async function controller(options: LibraryControllerOptions = {}): Promise<LibraryController> {
-  const library = new LibraryController({
+async function controller(options: Partial<LibraryControllerOptions> = {}): Promise<LibraryController> {
+  const library = makeLibraryController(made.current().services, {
     lifecycle: new Observable<LifecycleState>('resumed'),
     firstCheckDelayMs: 3_600_000,
     scanner,
     ...options,
   });
   controllers.push(library);
-  await library.ready;
+  await library.start();
   return library;
 }
 
 async function rows(): Promise<[string, string, string][]> {
-  const games = await RomDatabase.instance.queryAll();
+  const games = await romDatabase().queryAll();
   return games.map((g) => [rel(g.path), g.platform, g.title] as [string, string, string]).sort();
 }
 
 async function logText(): Promise<string> {
-  return fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+  return fs.readFileSync(await made.current().services.frame.appLogger.currentLogFile(), 'utf8');
 }
 
 function entry(file: string, platform = 'GBA'): RomEntry {
@@ -84,17 +83,17 @@ function gatedWalker() {
 }
 
 beforeEach(() => {
-  scanner = makeRomScanner();
-  roms = path.join(home.current().storage, 'ROMs');
+  scanner = makeRomScanner(scannerHome());
+  roms = path.join(made.current().home.storage, 'ROMs');
   fs.mkdirSync(roms, { recursive: true });
 });
 afterEach(async () => {
-  for (const library of controllers.splice(0)) library.dispose();
+  for (const library of controllers.splice(0)) await library.dispose();
 });
 
 describe('rescan', () => {
   test('a generated ROM tree is scanned into the database on a worker, with the summary logged and stored', async () => {
-    const scratch = path.join(home.current().root, 'scratch');
+    const scratch = path.join(made.current().home.root, 'scratch');
     fs.mkdirSync(scratch);
     const pspIso = makeIso(scratch, 'psp.iso', {
       'UMD_DATA.BIN': 'ULUS-10041|0001|G',
@@ -146,7 +145,7 @@ describe('rescan', () => {
     expect(stages).toEqual(['准备扫描…', '正在扫描 ROMs…', '读取 ROMs 自带的资料…']);
     const counts = { games: 6, platforms: 5, pegasus: 0, gamelist: 0, data: 0, missing: false };
     expect(state.lastScan).toMatchObject({ added: 6, removed: 0, sources: { [roms]: counts } });
-    const stored = JSON.parse((await readPrefs()).last_scan_summary as string);
+    const stored = JSON.parse((await readPrefs(homePrefs())).last_scan_summary as string);
     expect(Object.keys(stored)).toEqual(['at', 'added', 'removed', 'sources']);
     expect(stored.sources[roms]).toEqual(counts);
     expect(await logText()).toMatch(
@@ -161,7 +160,7 @@ describe('rescan', () => {
     await library.rescan();
     const keep = library.state.value.games.find((g) => g.fileName === 'keep.gba')!;
     await library.toggleFavorite(keep);
-    await RomDatabase.instance.saveZuntMatch(keep.id!, { releaseId: 7, title: 'Kept' });
+    await romDatabase().saveZuntMatch(keep.id!, { releaseId: 7, title: 'Kept' });
     sqliteExec(dbFile(), `UPDATE games SET zunt_manual_slots = 'boxart' WHERE id = ${keep.id}`);
 
     fs.rmSync(at('GBA/gone.gba'));
@@ -172,7 +171,7 @@ describe('rescan', () => {
       ['GBA/keep.gba', 'GBA', 'keep'],
       ['GBA/new.gba', 'GBA', 'new'],
     ]);
-    const kept = (await RomDatabase.instance.queryById(keep.id!))!;
+    const kept = (await romDatabase().queryById(keep.id!))!;
     expect(kept).toMatchObject({ isFavorite: true, zuntReleaseId: 7, zuntManualSlots: 'boxart' });
     expect(library.state.value.lastScan).toMatchObject({ added: 1, removed: 1 });
   });
@@ -204,7 +203,7 @@ describe('rescan', () => {
   test('games at or below a place that fails to read are kept; the place is logged', async () => {
     writeTree(roms, { 'GBA/a.gba': gba, 'GBA/locked/b.gba': gba, 'GBA/locked/c.gba': gba, 'GBA/z.gba': gba });
     await scanner.saveDirectories([roms]);
-    openToOthers(home.current().root);
+    openToOthers(made.current().home.root);
     const library = await controller({
       walk: async (source, known) => withPermissionChecks(() => scanRoms(source, known)),
     });
@@ -254,7 +253,7 @@ describe('rescan', () => {
   test('without the storage permission a rescan changes nothing and says nothing', async () => {
     writeTree(roms, { 'GBA/a.gba': gba });
     await scanner.saveDirectories([roms]);
-    scanner = makeRomScanner({
+    scanner = makeRomScanner(scannerHome(), {
       permissions: { status: async () => 'denied', request: async () => 'denied' },
     });
     const library = await controller();
@@ -268,20 +267,20 @@ describe('rescan', () => {
     writeTree(roms, { 'GBA/solo.gba': gba, 'GBA/SOLO.gba': gba, 'GBA/Twin.gba': gba });
     fs.linkSync(at('GBA/Twin.gba'), at('GBA/twin.gba'));
     await scanner.saveDirectories([roms]);
-    await RomDatabase.instance.upsertScan([entry(at('GBA/twin.gba')), entry(at('GBA/Twin.gba'))]);
-    const linked = (await RomDatabase.instance.queryAll()).find((g) => g.path === at('GBA/Twin.gba'))!;
-    await RomDatabase.instance.saveZuntMatch(linked.id!, { releaseId: 9, title: 'Twin' });
+    await romDatabase().upsertScan([entry(at('GBA/twin.gba')), entry(at('GBA/Twin.gba'))]);
+    const linked = (await romDatabase().queryAll()).find((g) => g.path === at('GBA/Twin.gba'))!;
+    await romDatabase().saveZuntMatch(linked.id!, { releaseId: 9, title: 'Twin' });
     const library = await controller();
     await library.rescan();
     expect((await rows()).map(([file]) => file)).toEqual(['GBA/SOLO.gba', 'GBA/Twin.gba', 'GBA/solo.gba']);
-    expect((await RomDatabase.instance.queryById(linked.id!))?.zuntReleaseId).toBe(9);
+    expect((await romDatabase().queryById(linked.id!))?.zuntReleaseId).toBe(9);
   });
 
   test('at start-up the same case twins make one rescan, not one per start', async () => {
     writeTree(roms, { 'GBA/Twin.gba': gba });
     fs.linkSync(at('GBA/Twin.gba'), at('GBA/twin.gba'));
     await scanner.saveDirectories([roms]);
-    await RomDatabase.instance.upsertScan([entry(at('GBA/Twin.gba')), entry(at('GBA/twin.gba'))]);
+    await romDatabase().upsertScan([entry(at('GBA/Twin.gba')), entry(at('GBA/twin.gba'))]);
     let walks = 0;
     const walk: FolderWalker = async (source, known) => {
       walks++;
@@ -291,30 +290,30 @@ describe('rescan', () => {
     expect(walks).toBe(1);
     expect(await rows()).toHaveLength(1);
     expect(await logText()).toContain('游戏库里有 1 个大小写不同的重复路径，重新扫描一次');
-    await RomDatabase.instance.upsertScan([entry(at('GBA/twin.gba'))]);
+    await romDatabase().upsertScan([entry(at('GBA/twin.gba'))]);
     await controller({ walk });
     expect(walks).toBe(1);
   });
 
   test('the first rescan detects CHD files filed as PS2 afresh; later ones pass the platform on', async () => {
-    const scratch = path.join(home.current().root, 'scratch');
+    const scratch = path.join(made.current().home.root, 'scratch');
     fs.mkdirSync(scratch);
     const iso = makeIso(scratch, 'psp.iso', { 'PSP_GAME/PARAM.SFO': paramSfo({ DISC_ID: 'ULUS10041' }) });
     fs.mkdirSync(at('discs'));
     createDvdChd(iso, at('discs/Puzzle.chd'));
     await scanner.saveDirectories([roms]);
-    await RomDatabase.instance.upsertScan([entry(at('discs/Puzzle.chd'), 'PS2')]);
+    await romDatabase().upsertScan([entry(at('discs/Puzzle.chd'), 'PS2')]);
     const library = await controller();
     await library.rescan();
     expect(await rows()).toEqual([['discs/Puzzle.chd', 'PSP', 'x']]);
-    expect((await readPrefs()).chd_psp_checked).toBe(true);
-    await RomDatabase.instance.upsertScan([entry(at('discs/Puzzle.chd'), 'PS2')]);
+    expect((await readPrefs(homePrefs())).chd_psp_checked).toBe(true);
+    await romDatabase().upsertScan([entry(at('discs/Puzzle.chd'), 'PS2')]);
     await library.rescan();
     expect(await rows()).toEqual([['discs/Puzzle.chd', 'PS2', 'x']]);
   });
 
   test('a failing permission service ends in the error text, not in a failed call', async () => {
-    scanner = makeRomScanner({
+    scanner = makeRomScanner(scannerHome(), {
       permissions: {
         status: async () => {
           throw new Error('no permission service');
@@ -352,10 +351,10 @@ describe('rescan', () => {
 });
 
 describe('resume check', () => {
-  async function libraryOf(total: number, gone: number, options: LibraryControllerOptions = {}) {
+  async function libraryOf(total: number, gone: number, options: Partial<LibraryControllerOptions> = {}) {
     const files = Array.from({ length: total }, (_, i) => at('GBA', `g${i}.gba`));
     writeTree(roms, Object.fromEntries(files.slice(gone).map((file) => [rel(file), gba])));
-    await RomDatabase.instance.upsertScan(files.map((file) => entry(file)));
+    await romDatabase().upsertScan(files.map((file) => entry(file)));
     await scanner.saveDirectories([roms]);
     return controller(options);
   }
@@ -368,7 +367,7 @@ describe('resume check', () => {
     const library = await libraryOf(total, gone);
     expect(await library.dropGone()).toBe(removed);
     expect(library.state.value.games).toHaveLength(total - removed);
-    expect(await RomDatabase.instance.queryAll()).toHaveLength(total - removed);
+    expect(await romDatabase().queryAll()).toHaveLength(total - removed);
     if (removed === 0)
       expect(await logText()).toContain(`${total} 个游戏里有 ${gone} 个读不到文件，太多了，先不移出游戏库`);
     else expect(await logText()).toContain(`游戏文件已不在，移出游戏库: ${gone} 个`);
@@ -376,17 +375,19 @@ describe('resume check', () => {
 
   test('games under an absent source are never tested; a second check within a minute does nothing', async () => {
     const library = await libraryOf(3, 1);
-    await RomDatabase.instance.upsertScan([entry('/nowhere/card/GBA/x.gba')]);
+    await romDatabase().upsertScan([entry('/nowhere/card/GBA/x.gba')]);
     await scanner.saveDirectories([roms, '/nowhere/card']);
     const again = await controller();
     expect(await again.dropGone()).toBe(1);
     expect(await again.dropGone()).toBe(0);
-    expect((await RomDatabase.instance.queryAll()).map((g) => g.path)).toContain('/nowhere/card/GBA/x.gba');
+    expect((await romDatabase().queryAll()).map((g) => g.path)).toContain('/nowhere/card/GBA/x.gba');
     library.dispose();
   });
 
   test('without the storage permission it marks storage missing, logs and removes nothing', async () => {
-    scanner = makeRomScanner({ permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    scanner = makeRomScanner(scannerHome(), {
+      permissions: { status: async () => 'denied', request: async () => 'denied' },
+    });
     const library = await libraryOf(3, 1);
     expect(await library.dropGone()).toBe(0);
     expect(scanner.storageMissing.value).toBe(true);
@@ -430,12 +431,14 @@ describe('caseTwins', () => {
 test('the pool walk and the calling-thread walk agree', async () => {
   writeTree(roms, { 'GBA/a.gba': gba, 'SNES/b.smc': 'x', 'GBA/gamelist.xml': '' });
   const known: [string, string][] = [[at('GBA/a.gba'), 'FC']];
-  const pooled = await WorkerPool.shared().run<unknown, FolderWalkResult>('folder-walk', { source: roms, known });
+  const pooled = await made
+    .current()
+    .services.platform.workerPool.run<unknown, FolderWalkResult>('folder-walk', { source: roms, known });
   expect(pooled).toEqual(scanRoms(roms, new Map(known)));
   expect(pooled.entries.find((e) => e.fileName === 'a.gba')?.platform).toBe('FC');
 });
 
 test('stored summaries of the wrong shape read as none', async () => {
-  await writePrefs({ rom_directory_paths: [roms], last_scan_summary: '{"at":"yesterday"}' });
+  await writePrefs(homePrefs(), { rom_directory_paths: [roms], last_scan_summary: '{"at":"yesterday"}' });
   expect((await controller()).state.value.lastScan).toBeUndefined();
 });

@@ -9,7 +9,7 @@ import { type SameFile, storageKey, storagePath } from '../../shared/storage-key
 import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import type { PerfLog } from '../frame/perf-log';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { StoragePaths, sameStorageFile } from '../platform/storage-identity';
+import type { StoragePaths } from '../platform/storage-identity';
 import { sliced, writeSliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { RomDatabase } from './rom-database';
@@ -54,6 +54,7 @@ export interface RescanHost {
   clearAgain(): void;
   readonly database: RomDatabase;
   readonly keyValueStore: KeyValueStore;
+  readonly storagePaths: StoragePaths;
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
   readonly perfLog: Pick<PerfLog, 'mark'>;
   readonly walk: FolderWalker;
@@ -73,7 +74,7 @@ export const twinRescanKey = 'library_twin_rescan';
  * folded), or, for paths that differ from another only in letter case, the first spelling that
  * is the same file. This storage tells case apart, so case alone never makes two paths one.
  */
-function placeKeys(paths: Iterable<string>, sameFile: SameFile = sameStorageFile): (file: string) => string {
+function placeKeys(paths: Iterable<string>, sameFile: SameFile): (file: string) => string {
   const spelled = new Map<string, string>();
   for (const file of paths) if (!spelled.has(file)) spelled.set(file, storagePath(file));
   const placeOf = placesOfSpellings(spelled.values(), sameFile);
@@ -101,17 +102,17 @@ function placesOfSpellings(spellings: Iterable<string>, sameFile: SameFile): (ex
 }
 
 /** `placeKeys` over many paths, with the event loop served between slices. */
-async function placeTable(paths: readonly string[]): Promise<(file: string) => string> {
+async function placeTable(paths: readonly string[], sameFile: SameFile): Promise<(file: string) => string> {
   const spelled = new Map<string, string>();
   await sliced(paths, (file) => {
     if (!spelled.has(file)) spelled.set(file, storagePath(file));
   });
-  const placeOf = placesOfSpellings(spelled.values(), sameStorageFile);
+  const placeOf = placesOfSpellings(spelled.values(), sameFile);
   return (file) => placeOf(spelled.get(file) ?? storagePath(file));
 }
 
 /** The storage keys under which more than one of the games names the same place. */
-export function caseTwins(games: readonly RomEntry[], sameFile: SameFile = sameStorageFile): Set<string> {
+export function caseTwins(games: readonly RomEntry[], sameFile: SameFile): Set<string> {
   const placeOf = placeKeys(
     games.map((game) => game.path),
     sameFile,
@@ -159,11 +160,15 @@ function rankOf(game: RomEntry): number {
 }
 
 /** The games at or below a folder, with the event loop served between slices. */
-async function gamesWithin(folder: string, games: readonly RomEntry[]): Promise<RomEntry[]> {
+async function gamesWithin(
+  folder: string,
+  games: readonly RomEntry[],
+  storagePaths: StoragePaths,
+): Promise<RomEntry[]> {
   const folderKey = storageKey(folder);
   const inside: RomEntry[] = [];
   await sliced(games, (game) => {
-    if (keyLiesIn(folderKey, storageKey(game.path)) && StoragePaths.within(folder, game.path)) inside.push(game);
+    if (keyLiesIn(folderKey, storageKey(game.path)) && storagePaths.within(folder, game.path)) inside.push(game);
   });
   return inside;
 }
@@ -213,7 +218,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       const walkStart = performance.now();
       const result = await host.walk(source, known);
       host.perfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
-      if (result.entries.length === 0 && before.some((game) => StoragePaths.within(source, game.path))) {
+      if (result.entries.length === 0 && before.some((game) => host.storagePaths.within(source, game.path))) {
         void log.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
         missing.add(source);
         continue;
@@ -237,7 +242,10 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     if (firstChdCheck) await prefs.setBool(chdCheckedKey, true);
 
     const entries = walked.flatMap(({ result }) => result.entries);
-    const placeOf = await placeTable([...beforePaths, ...entries.map((entry) => entry.path)]);
+    const placeOf = await placeTable(
+      [...beforePaths, ...entries.map((entry) => entry.path)],
+      host.storagePaths.sameFile,
+    );
     const keepers = new Map<string, RomEntry>();
     await sliced(before, (game) => {
       const place = placeOf(game.path);
@@ -259,7 +267,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     const kept = [...missing, ...unreadable];
     const gone: string[] = [];
     await sliced([...beforePaths], (file) => {
-      if (!foundPaths.has(file) && !kept.some((place) => StoragePaths.within(place, file))) gone.push(file);
+      if (!foundPaths.has(file) && !kept.some((place) => host.storagePaths.within(place, file))) gone.push(file);
     });
     await writeSliced(found, (part) => host.database.upsertScan(part));
     await writeSliced(gone, (part) => host.database.deleteByPaths(part));
@@ -292,10 +300,10 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     for (const source of host.state.sources) {
       const results = imported.get(source);
       if (missing.has(source)) {
-        const games = before.filter((game) => StoragePaths.within(source, game.path)).length;
+        const games = before.filter((game) => host.storagePaths.within(source, game.path)).length;
         sources[source] = { games, platforms: 0, pegasus: 0, gamelist: 0, data: 0, missing: true };
       } else if (results) {
-        const inside = await gamesWithin(source, after);
+        const inside = await gamesWithin(source, after, host.storagePaths);
         sources[source] = {
           games: inside.length,
           platforms: new Set(inside.map((game) => game.platform)).size,

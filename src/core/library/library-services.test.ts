@@ -3,17 +3,10 @@ import { expect, test } from 'vitest';
 import { makeLibraryServices } from '../../../test/support/library-services';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { RomDatabase } from './rom-database';
 
 const home = useTempHome();
 
 test('the state holder is made once, with the neighbours the root handed in, and goes with the services', async () => {
-  const file = path.join(home.current().storage, 'a.gba');
-  await RomDatabase.instance.upsertScan([
-    RomEntry.create({ path: file, fileName: 'a.gba', title: 'A', platform: 'GBA', sizeBytes: 1, modifiedAt: 1 }),
-  ]);
-  const [row] = await RomDatabase.instance.queryAll();
-  await RomDatabase.instance.saveZuntMatch(row!.id!, { releaseId: 7 });
   const likes: string[] = [];
   const library = makeLibraryServices({
     upward: {
@@ -25,6 +18,12 @@ test('the state holder is made once, with the neighbours the root handed in, and
       },
     },
   });
+  const file = path.join(home.current().storage, 'a.gba');
+  await library.romDatabase.upsertScan([
+    RomEntry.create({ path: file, fileName: 'a.gba', title: 'A', platform: 'GBA', sizeBytes: 1, modifiedAt: 1 }),
+  ]);
+  const [row] = await library.romDatabase.queryAll();
+  await library.romDatabase.saveZuntMatch(row!.id!, { releaseId: 7 });
 
   const lifecycle = library.deps.frame.appLifecycle.state;
   const idle = lifecycle.listenerCount;
@@ -32,7 +31,7 @@ test('the state holder is made once, with the neighbours the root handed in, and
   expect(library.libraryController).toBe(controller);
   const views = library.libraryViews;
   expect(library.libraryViews).toBe(views);
-  await controller.ready;
+  await library.startController();
   await controller.toggleFavorite(controller.state.value.games[0]!);
   await expect.poll(() => likes).toEqual(['7 true']);
 

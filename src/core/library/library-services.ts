@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { FrameServices } from '../frame/frame-services';
 import type { PlatformServices } from '../platform/platform-services';
@@ -7,7 +8,7 @@ import { GameCompleted } from './game-completed';
 import { GameCopies } from './game-copies';
 import { GameMetadata } from './game-metadata';
 import { GameNames } from './game-names';
-import { LibraryController, type LibraryControllerOptions } from './library-controller';
+import { LibraryController, type LibraryControllerOptions, type LibraryStores } from './library-controller';
 import { LibraryViews } from './library-views';
 import { LocalFiles } from './local-files';
 import { NameSortCache } from './name-sort-cache';
@@ -37,8 +38,14 @@ export interface LibraryOptions extends LibraryDeps {
 
 /** The library subsystem's services, built once by the composition root in dependency order. */
 export class LibraryServices implements Disposable {
+  readonly romDatabase: RomDatabase;
+  readonly factsCache: FactsCache;
+  readonly localFiles: LocalFiles;
+  /** The stores and the log the library's state holder uses. */
+  readonly libraryStores: LibraryStores;
+  readonly libraryController: LibraryController;
   readonly gameArtFiles: GameArtFiles;
-  readonly gameCompleted = new GameCompleted();
+  readonly gameCompleted: GameCompleted;
   readonly gameCopies: GameCopies;
   readonly gameMetadata: GameMetadata;
   readonly gameNames: GameNames;
@@ -48,19 +55,20 @@ export class LibraryServices implements Disposable {
   readonly shownGames: ShownGames;
   readonly sourceFolders: SourceFolders;
   readonly storageFolders: StorageFolders;
-  private readonly upward: LibraryUpward;
-  private controllerMade = false;
-  private views: { readonly over: LibraryController; readonly views: LibraryViews } | null = null;
+  private views: LibraryViews | null = null;
 
   constructor(readonly deps: LibraryOptions) {
     const { platform, frame } = deps;
     const store = () => platform.keyValueStore;
     const settings = () => frame.appSettings;
     const logger = () => frame.appLogger;
-    this.upward = deps.upward ?? {};
+    this.localFiles = new LocalFiles(platform.appPaths);
+    this.romDatabase = new RomDatabase({ file: path.join(platform.appPaths.databases, 'tavrine.db') });
+    this.factsCache = new FactsCache(path.join(platform.appPaths.support, 'rom_facts.json'), platform.workerPool);
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
-    this.romScanner = new RomScanner({ store, logger, host: () => frame.frameHost.calls() });
-    this.storageFolders = new StorageFolders(this.romScanner);
+    this.gameCompleted = new GameCompleted(platform.appPaths);
+    this.romScanner = new RomScanner({ store, logger, host: () => platform.hostCalls, paths: platform.appPaths });
+    this.storageFolders = new StorageFolders(this.romScanner, platform.appPaths);
     this.sourceFolders = new SourceFolders({
       controller: () => this.libraryController,
       scanner: this.romScanner,
@@ -69,13 +77,13 @@ export class LibraryServices implements Disposable {
     });
     this.gameNames = new GameNames(store);
     this.gameCopies = new GameCopies(store);
-    this.gameMetadata = new GameMetadata({ names: this.gameNames, files: LocalFiles, settings });
+    this.gameMetadata = new GameMetadata({ names: this.gameNames, files: this.localFiles, settings });
     this.shownGames = new ShownGames({
       completed: this.gameCompleted,
       copies: this.gameCopies,
       metadata: this.gameMetadata,
       names: this.gameNames,
-      files: LocalFiles,
+      files: this.localFiles,
       settings,
     });
     this.gameArtFiles = new GameArtFiles({
@@ -84,64 +92,43 @@ export class LibraryServices implements Disposable {
       paths: () => platform.appPaths,
       logger,
     });
-  }
-
-  /** The library's state holder; the first use makes it, which starts reading the library. */
-  get libraryController(): LibraryController {
-    if (!this.controllerMade) {
-      this.controllerMade = true;
-      return LibraryController.shared(this.controllerOptions());
-    }
-    return LibraryController.shared();
-  }
-
-  private controllerOptions(): LibraryControllerOptions {
-    const { platform, frame } = this.deps;
-    return {
-      ...this.upward,
+    this.libraryStores = {
+      database: () => this.romDatabase,
+      keyValueStore: store,
+      storagePaths: () => platform.storagePaths,
+      paths: () => platform.appPaths,
+      workerPool: () => platform.workerPool,
+      logger,
+      perfLog: () => frame.perfLog,
+    };
+    const upward = deps.upward ?? {};
+    this.libraryController = new LibraryController({
+      ...upward,
+      neighbours: { ...upward.neighbours, forgetLocalFiles: () => this.localFiles.forget() },
       lifecycle: frame.appLifecycle.state,
       scanner: this.romScanner,
-      stores: {
-        database: () => this.romDatabase,
-        keyValueStore: () => platform.keyValueStore,
-        workerPool: () => platform.workerPool,
-        logger: () => frame.appLogger,
-        perfLog: () => frame.perfLog,
-      },
-    };
+      stores: this.libraryStores,
+    });
   }
 
-  /** Makes the state holder at its place in start-up, with what the root handed in. */
-  startController(): void {
-    void this.libraryController;
+  /** Starts the state holder's first load at its place in start-up; answers when that load ended. */
+  startController(): Promise<void> {
+    return this.libraryController.start();
   }
 
-  get factsCache(): FactsCache {
-    return FactsCache.shared();
-  }
-
-  /** The views over the state holder (made again when that holder was replaced). */
+  /** The views over the state holder, made on first use. */
   get libraryViews(): LibraryViews {
-    const controller = this.libraryController;
-    if (this.views?.over !== controller) {
-      this.views?.views.dispose();
-      this.views = { over: controller, views: new LibraryViews(controller, this.shownGames) };
-    }
-    return this.views.views;
-  }
-
-  get localFiles(): LocalFiles {
-    return LocalFiles;
-  }
-
-  get romDatabase(): RomDatabase {
-    return RomDatabase.instance;
+    this.views ??= new LibraryViews(this.libraryController, this.shownGames);
+    return this.views;
   }
 
   async dispose(): Promise<void> {
-    this.views?.views.dispose();
+    this.views?.dispose();
     this.views = null;
-    if (this.controllerMade) await LibraryController.resetShared();
+    await this.libraryController.dispose();
     this.nameSortCache.dispose();
+    await this.factsCache.flush();
+    this.factsCache.dispose();
+    this.romDatabase.close();
   }
 }

@@ -3,20 +3,19 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { NameSortKeys, nameSortKey } from '../../shared/library/name-sort';
-import { AppDirs, AppPaths } from '../platform/paths';
 import { NameSortCache, nameSortCacheLimit } from './name-sort-cache';
 
-useTempHome();
+const home = useTempHome();
 let cache: NameSortCache;
 beforeEach(() => {
-  cache = new NameSortCache(() => AppPaths.fromEnvironment());
+  cache = new NameSortCache(() => home.current().paths);
 });
 afterEach(() => {
   cache.dispose();
   NameSortKeys.clear();
 });
 
-const cacheFile = () => path.join(AppDirs.support(), 'name_sort_keys.json');
+const cacheFile = () => path.join(home.current().paths.support, 'name_sort_keys.json');
 const readFile = async () => JSON.parse(await fs.readFile(cacheFile(), 'utf8')) as Record<string, string>;
 
 test('keys survive a restart, and a write needs a new key', async () => {
@@ -25,7 +24,7 @@ test('keys survive a restart, and a write needs a new key', async () => {
   nameSortKey('Zelda');
   await cache.write();
   expect(await readFile()).toEqual({ 中国象棋: 'zhongguoxiangqi', Zelda: 'zelda' });
-  expect((await fs.readdir(AppDirs.support())).filter((n) => n.endsWith('.part'))).toEqual([]);
+  expect((await fs.readdir(home.current().paths.support)).filter((n) => n.endsWith('.part'))).toEqual([]);
 
   await fs.writeFile(cacheFile(), '{"untouched": "x"}');
   await cache.write();
@@ -46,7 +45,7 @@ test.each([
 ])('a cache file that is %s loads nothing and fails nothing', async (_, text) => {
   if (text === null) await fs.mkdir(cacheFile(), { recursive: true });
   else {
-    await fs.mkdir(AppDirs.support(), { recursive: true });
+    await fs.mkdir(home.current().paths.support, { recursive: true });
     await fs.writeFile(cacheFile(), text);
   }
   await expect(cache.load()).resolves.toBeUndefined();

@@ -44,7 +44,7 @@ async function freshFile(): Promise<string> {
 
 describe('library file', () => {
   test('a fresh install creates the table with 48 columns and both indexes at version 19', async () => {
-    expect(await RomDatabase.instance.queryAll()).toEqual([]);
+    expect(await lib.database().queryAll()).toEqual([]);
     const file = lib.dbFile();
     expect(version(file)).toBe(19);
     expect(columns(file).map((c) => c.name)).toEqual(allColumns);
@@ -57,7 +57,7 @@ describe('library file', () => {
   test.each<LibraryFixture>([1, 13, 18])('a version-%i file upgrades to the schema of a new file', async (from) => {
     const fresh = await freshFile();
     makeLibraryFile(lib.dbFile(), from);
-    await RomDatabase.instance.queryAll();
+    await lib.database().queryAll();
     expect(version(lib.dbFile())).toBe(19);
     expect(definitions(lib.dbFile())).toEqual(definitions(fresh));
     expect(indexes(lib.dbFile())).toEqual(['idx_games_match_status', 'idx_games_platform']);
@@ -69,14 +69,14 @@ describe('library file', () => {
     ['a version-18 file upgraded', 18, '1d0430e120e0dd6e59ff2fff736a5333b502ed4912227ea426c7ad1dcbfc8011'],
   ])('%s stores the schema text of every earlier release', async (_, from, digest) => {
     if (from !== null) makeLibraryFile(lib.dbFile(), from);
-    await RomDatabase.instance.queryAll();
+    await lib.database().queryAll();
     expect(schemaDigest(lib.dbFile())).toBe(digest);
   });
 
   test('a version-1 file keeps every row and value, with defaults in the new columns', async () => {
     makeLibraryFile(lib.dbFile(), 1);
     const before = sqliteRows(lib.dbFile(), 'SELECT * FROM games ORDER BY id');
-    const games = await RomDatabase.instance.queryAll();
+    const games = await lib.database().queryAll();
     const after = sqliteRows(lib.dbFile(), 'SELECT * FROM games ORDER BY id');
     expect(after.map((row) => Object.fromEntries(Object.keys(before[0]!).map((k) => [k, row[k]])))).toEqual(before);
     expect(after.every((row) => row.match_status === 'unmatched' && row.is_favorite === 0)).toBe(true);
@@ -90,7 +90,7 @@ describe('library file', () => {
 
   test('upgrading past version 14 drops only the screenshots not picked by hand', async () => {
     makeLibraryFile(lib.dbFile(), 13);
-    await RomDatabase.instance.queryAll();
+    await lib.database().queryAll();
     const rows = sqliteRows(
       lib.dbFile(),
       'SELECT id, zunt_manual_slots, zunt_screenshot_path, zunt_screenshot_paths, zunt_boxart_path, description, is_favorite, zunt_release_id FROM games ORDER BY id',
@@ -143,7 +143,7 @@ describe('library file', () => {
     makeLibraryFile(lib.dbFile(), 18);
     const before = columns(lib.dbFile()).map((c) => c.name);
     const row = sqliteRows(lib.dbFile(), 'SELECT * FROM games');
-    await RomDatabase.instance.queryAll();
+    await lib.database().queryAll();
     const added = columns(lib.dbFile())
       .map((c) => c.name)
       .filter((name) => !before.includes(name));
@@ -164,13 +164,13 @@ describe('library file', () => {
       lib.dbFile(),
       "CREATE TRIGGER stop_upgrade BEFORE UPDATE ON games BEGIN SELECT RAISE(ABORT, 'upgrade interrupted'); END;",
     );
-    await expect(RomDatabase.instance.queryAll()).rejects.toThrow('upgrade interrupted');
+    await expect(lib.database().queryAll()).rejects.toThrow('upgrade interrupted');
     expect(version(lib.dbFile())).toBe(1);
     expect(columns(lib.dbFile())).toHaveLength(7);
     expect(indexes(lib.dbFile())).toEqual([]);
 
     sqliteExec(lib.dbFile(), 'DROP TRIGGER stop_upgrade;');
-    expect(await RomDatabase.instance.queryAll()).toHaveLength(3);
+    expect(await lib.database().queryAll()).toHaveLength(3);
     expect(version(lib.dbFile())).toBe(19);
     expect(columns(lib.dbFile())).toHaveLength(48);
   });
@@ -184,7 +184,7 @@ describe('library file', () => {
        PRAGMA user_version = 20;`,
     );
     const schema = sqliteRows(lib.dbFile(), 'SELECT sql FROM sqlite_master');
-    const games = await RomDatabase.instance.queryAll();
+    const games = await lib.database().queryAll();
     expect(games.map((g) => g.title)).toEqual(['A']);
     expect(version(lib.dbFile())).toBe(20);
     expect(sqliteRows(lib.dbFile(), 'SELECT sql FROM sqlite_master')).toEqual(schema);
@@ -192,13 +192,13 @@ describe('library file', () => {
 
   test('an open that fails keeps no handle, and the next operation opens again', async () => {
     fs.mkdirSync(lib.dbFile(), { recursive: true });
-    await expect(RomDatabase.instance.queryAll()).rejects.toThrow();
+    await expect(lib.database().queryAll()).rejects.toThrow();
     fs.rmSync(lib.dbFile(), { recursive: true });
-    expect(await RomDatabase.instance.queryAll()).toEqual([]);
+    expect(await lib.database().queryAll()).toEqual([]);
   });
 
   test('the first two operations issued together share one connection', async () => {
-    const [all, ids] = await Promise.all([RomDatabase.instance.queryAll(), RomDatabase.instance.matchedReleaseIds()]);
+    const [all, ids] = await Promise.all([lib.database().queryAll(), lib.database().matchedReleaseIds()]);
     expect([all, ids]).toEqual([[], []]);
     const handles = fs.readdirSync('/proc/self/fd').filter((fd) => {
       try {

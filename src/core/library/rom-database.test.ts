@@ -18,7 +18,7 @@ const scanned = (name: string, extra: Partial<RomEntry> = {}) =>
 
 /** A library of three games (ids 1, 2, 3), with extra SQL run on the file afterwards. */
 async function library(sql = ''): Promise<RomDatabase> {
-  const db = RomDatabase.instance;
+  const db = lib.database();
   await db.upsertScan([scanned('a.gba'), scanned('b.gba'), scanned('c.sfc', { platform: 'SNES' })]);
   if (sql) sqliteExec(lib.dbFile(), sql);
   return db;
@@ -27,10 +27,10 @@ async function library(sql = ''): Promise<RomDatabase> {
 const read = (columns: string, where = '1') =>
   sqliteRows(lib.dbFile(), `SELECT ${columns} FROM games WHERE ${where} ORDER BY id`);
 
-/** A connection that records the SQL the shared handle runs (for counting chunked statements). */
+/** A connection of its own that records the SQL it runs (for counting chunked statements). */
 function traced(): { db: RomDatabase; sql: string[] } {
   const sql: string[] = [];
-  RomDatabase.resetShared();
+  lib.database().close();
   return { db: new RomDatabase({ file: lib.dbFile(), trace: (text) => sql.push(text) }), sql };
 }
 
@@ -85,7 +85,7 @@ describe('scan writes', () => {
     [1200, 3],
   ])('deleting %i paths runs %i statements', async (count, statements) => {
     const paths = Array.from({ length: count }, (_, n) => `/roms/${n}.gba`);
-    await RomDatabase.instance.upsertScan(paths.map((p) => scanned(p.slice(6))));
+    await lib.database().upsertScan(paths.map((p) => scanned(p.slice(6))));
     const { db, sql } = traced();
     await db.deleteByPaths(new Set(paths));
     expect(sql.filter((s) => s.startsWith('DELETE'))).toHaveLength(statements);
@@ -95,12 +95,12 @@ describe('scan writes', () => {
 
   test('a delete that fails in a later chunk deletes nothing', async () => {
     const paths = Array.from({ length: 450 }, (_, n) => `/roms/${n}.gba`);
-    await RomDatabase.instance.upsertScan(paths.map((p) => scanned(p.slice(6))));
+    await lib.database().upsertScan(paths.map((p) => scanned(p.slice(6))));
     sqliteExec(
       lib.dbFile(),
       "CREATE TRIGGER keep BEFORE DELETE ON games WHEN old.path = '/roms/420.gba' BEGIN SELECT RAISE(ABORT, 'kept'); END;",
     );
-    await expect(RomDatabase.instance.deleteByPaths(paths)).rejects.toThrow('kept');
+    await expect(lib.database().deleteByPaths(paths)).rejects.toThrow('kept');
     expect(read('COUNT(*) AS n')).toEqual([{ n: 450 }]);
   });
 
@@ -122,7 +122,7 @@ describe('scan writes', () => {
 
 describe('reads', () => {
   test('queryAll orders by title without regard to case; the other reads select', async () => {
-    const db = RomDatabase.instance;
+    const db = lib.database();
     await db.upsertScan(['beta.gba', 'Alpha.gba', 'alpha2.gba', 'Zed.sfc'].map((n) => scanned(n)));
     sqliteExec(lib.dbFile(), "UPDATE games SET platform = 'SNES', zunt_release_id = 8 WHERE id IN (1, 4)");
     sqliteExec(lib.dbFile(), 'UPDATE games SET zunt_release_id = 3 WHERE id = 2');

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { type ImportedMetadata, importedColumns } from '../../shared/library/game-columns';
 import { commaSet, joinComma, RomEntry, type ZuntAssetSlot, zuntSlotColumns } from '../../shared/library/rom-entry';
-import { AppDirs } from '../platform/paths';
 import {
   type ColumnValues,
   carriedColumnValues,
@@ -32,8 +31,8 @@ export interface PathRewrite {
 }
 
 export interface RomDatabaseOptions {
-  /** The database file; by default "tavrine.db" in the databases folder, resolved at open. */
-  readonly file?: string;
+  /** The database file ("tavrine.db" in the databases folder). */
+  readonly file: string;
   /** Called with each SQL text the connection runs. */
   readonly trace?: (sql: string) => void;
 }
@@ -55,13 +54,12 @@ const placeholders = (count: number) => Array(count).fill('?').join(',');
 const nullable = (value: string | number | undefined): SqlValue => value ?? null;
 
 /**
- * The single shared handle of the SQLite library ("tavrine.db"): every read and write of the
- * `games` table goes through it. The file is opened on first use; an open that fails keeps no
- * handle, so the next operation tries again. Errors are not caught: they reach the caller.
+ * The handle of the SQLite library ("tavrine.db"), made once by the library's services: every
+ * read and write of the `games` table goes through it. The file is opened on first use; an open
+ * that fails keeps no handle, so the next operation tries again. Errors are not caught: they reach the caller.
  * Callers that show the library ask the library state holder to read it again after writing.
  */
 export class RomDatabase {
-  private static shared: RomDatabase | null = null;
   private handle: Database.Database | null = null;
   private opening: Promise<Database.Database> | null = null;
   private readonly statements = new Map<string, Database.Statement>();
@@ -69,19 +67,7 @@ export class RomDatabase {
   /** Whether a stored slot value is the downloaded file of an incoming asset reference. */
   static readonly sameZuntFile = sameZuntFile;
 
-  constructor(private readonly options: RomDatabaseOptions = {}) {}
-
-  /** The one shared instance. */
-  static get instance(): RomDatabase {
-    RomDatabase.shared ??= new RomDatabase();
-    return RomDatabase.shared;
-  }
-
-  /** Closes and forgets the shared instance (tests that change the app data root). */
-  static resetShared(): void {
-    RomDatabase.shared?.close();
-    RomDatabase.shared = null;
-  }
+  constructor(private readonly options: RomDatabaseOptions) {}
 
   /** Closes the connection; the next operation opens the file again. */
   close(): void {
@@ -105,7 +91,7 @@ export class RomDatabase {
   }
 
   private fileName(): string {
-    return this.options.file ?? path.join(AppDirs.databases(), 'tavrine.db');
+    return this.options.file;
   }
 
   private async open(): Promise<Database.Database> {

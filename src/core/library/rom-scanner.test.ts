@@ -3,43 +3,48 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { makeRomScanner } from '../../../test/support/library-services';
-import { readPrefs, writePrefs } from '../../../test/support/prefs-file';
+import { readPrefs, useHomePrefs } from '../../../test/support/prefs-file';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { AppLogger } from '../frame/app-logger';
 import type { PermissionStatus, RomScanner, StoragePermissionKind } from './rom-scanner';
 
 const home = useTempHome();
+const prefs = useHomePrefs(home);
+const scannerHome = () => ({
+  logger: home.current().logger,
+  store: () => prefs.current().store,
+  paths: home.current().paths,
+});
 
 let scanner: RomScanner;
 beforeEach(() => {
-  scanner = makeRomScanner();
+  scanner = makeRomScanner(scannerHome());
 });
 
 describe('saved folders', () => {
   test('only the old single path: it becomes a one-element list and the old key goes', async () => {
-    await writePrefs({ rom_directory_path: '/storage/emulated/0/ROMs' });
+    await prefs.rewrite({ rom_directory_path: '/storage/emulated/0/ROMs' });
     expect(await scanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
-    const prefs = await readPrefs();
-    expect(prefs.rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
-    expect(prefs).not.toHaveProperty('rom_directory_path');
+    const stored = await readPrefs(prefs.current());
+    expect(stored.rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
+    expect(stored).not.toHaveProperty('rom_directory_path');
   });
 
   test('a path in application storage is dropped, logged and not saved again', async () => {
-    await writePrefs({ rom_directory_paths: ['/data/user/0/app/roms', '/storage/emulated/0/ROMs'] });
+    await prefs.rewrite({ rom_directory_paths: ['/data/user/0/app/roms', '/storage/emulated/0/ROMs'] });
     expect(await scanner.savedDirectories()).toEqual(['/storage/emulated/0/ROMs']);
-    expect((await readPrefs()).rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
-    const log = fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+    expect((await readPrefs(prefs.current())).rom_directory_paths).toEqual(['/storage/emulated/0/ROMs']);
+    const log = fs.readFileSync(await home.current().logger.currentLogFile(), 'utf8');
     expect(log).toContain('ROM 来源: 去掉读不到的应用存储 /data/user/0/app/roms');
   });
 
   test('saving replaces both keys and clearing removes them', async () => {
-    await writePrefs({ rom_directory_path: '/old' });
+    await prefs.rewrite({ rom_directory_path: '/old' });
     await scanner.saveDirectories(['/a', '/b']);
-    expect(await readPrefs()).toEqual({ rom_directory_paths: ['/a', '/b'] });
+    expect(await readPrefs(prefs.current())).toEqual({ rom_directory_paths: ['/a', '/b'] });
     await scanner.clearSavedDirectories();
-    expect(await readPrefs()).toEqual({});
+    expect(await readPrefs(prefs.current())).toEqual({});
     expect(await scanner.savedDirectories()).toEqual([]);
   });
 });
@@ -47,7 +52,7 @@ describe('saved folders', () => {
 describe('storage permission', () => {
   function permissions(statuses: Partial<Record<StoragePermissionKind, PermissionStatus>>, granted: PermissionStatus) {
     const requests: StoragePermissionKind[] = [];
-    scanner = makeRomScanner({
+    scanner = makeRomScanner(scannerHome(), {
       permissions: {
         status: async (kind) => statuses[kind] ?? 'denied',
         request: async (kind) => {
@@ -89,7 +94,7 @@ describe('picking a folder', () => {
   function hostAnswering(answer: Parameters<ReturnType<ScriptedHost['channel']>['on']>[1]) {
     const host = new ScriptedHost();
     host.channel(ChannelNames.folder).on('pick', answer);
-    scanner = makeRomScanner({ host });
+    scanner = makeRomScanner(scannerHome(), { host });
     return host;
   }
 
@@ -112,17 +117,20 @@ describe('picking a folder', () => {
   });
 
   test('a host without the folder picker falls back to the platform dialog', async () => {
-    scanner = makeRomScanner({ folderDialog: async () => '/chosen' });
+    scanner = makeRomScanner(scannerHome(), { folderDialog: async () => '/chosen' });
     expect(await scanner.pickFolder()).toBe('/chosen');
-    scanner = makeRomScanner();
+    scanner = makeRomScanner(scannerHome());
     expect(await scanner.pickFolder()).toBeNull();
   });
 
   test('pickDirectory asks nothing of the host without the permission', async () => {
     const host = hostAnswering({ value: { path: '/x' } });
-    scanner = makeRomScanner({ host, permissions: { status: async () => 'denied', request: async () => 'denied' } });
+    scanner = makeRomScanner(scannerHome(), {
+      host,
+      permissions: { status: async () => 'denied', request: async () => 'denied' },
+    });
     expect(await scanner.pickDirectory()).toBeNull();
-    scanner = makeRomScanner({ host });
+    scanner = makeRomScanner(scannerHome(), { host });
     expect(await scanner.pickDirectory()).toBe('/x');
   });
 });
@@ -138,7 +146,7 @@ test('likely ROM folders: named folders at the roots and in frontends, on the in
     'ABCD/roms/': '',
   });
   fs.symlinkSync(path.join(storage, 'music'), path.join(storage, 'retro'));
-  scanner = makeRomScanner({ volumesRoot: volumes });
+  scanner = makeRomScanner(scannerHome(), { volumesRoot: volumes });
   const found = await scanner.likelyRomFolders();
   expect(found.sort()).toEqual(
     [

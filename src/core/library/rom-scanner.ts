@@ -6,7 +6,7 @@ import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
 import type { AppLogger } from '../frame/app-logger';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { androidStorageRoot, toRealPath } from '../platform/paths';
+import { type AppPaths, androidStorageRoot } from '../platform/paths';
 
 /** A runtime permission's status, as the platform's permission service names it. */
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'permanentlyDenied';
@@ -56,6 +56,8 @@ export interface RomScannerDeps {
   readonly logger: () => Pick<AppLogger, 'log'>;
   /** The host's calls, for its folder picker. */
   readonly host: () => Pick<HostCalls, 'pickFolder'>;
+  /** Maps the internal storage to its folder on this machine. */
+  readonly paths: Pick<AppPaths, 'toRealPath'>;
   readonly permissions?: StoragePermissions;
   readonly folderDialog?: FolderDialog;
   /** The folder under which removable volumes are mounted ("/storage"). */
@@ -165,7 +167,7 @@ export class RomScanner {
    * storage and on each memory card, and the "roms" folders of frontends' folders there.
    */
   async likelyRomFolders(): Promise<string[]> {
-    const roots = [toRealPath(androidStorageRoot)];
+    const roots = [this.deps.paths.toRealPath(androidStorageRoot)];
     try {
       for (const child of fs.readdirSync(this.volumes, { withFileTypes: true })) {
         const name = child.name;

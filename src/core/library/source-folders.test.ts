@@ -3,21 +3,22 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
-import { makeRomScanner } from '../../../test/support/library-services';
-import { readPrefs } from '../../../test/support/prefs-file';
+import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
+import { prefsOf, readPrefs } from '../../../test/support/prefs-file';
 import { ScriptedHost } from '../../../test/support/scripted-host';
-import { useTempHome } from '../../../test/support/temp-home';
+import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
-import { AppLogger } from '../frame/app-logger';
 import { scanRoms } from './folder-walk';
-import { LibraryController } from './library-controller';
+import type { LibraryController } from './library-controller';
 import type { RomScanner } from './rom-scanner';
 import { SourceFolders } from './source-folders';
 import { StorageFolders } from './storage-folders';
 
-const home = useTempHome();
+const made = useTestServices();
+const homePrefs = () => prefsOf(made.current().services.platform);
+const scannerHome = () => scannerHomeOf(made.current().services);
 const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
 let library: LibraryController;
 let sources: SourceFolders;
@@ -26,34 +27,39 @@ let storage: string;
 let device: { phone: boolean };
 
 function sourcesOver(scanner: RomScanner): SourceFolders {
-  return new SourceFolders({ controller: () => library, scanner, device: () => device, logger: () => AppLogger });
+  return new SourceFolders({
+    controller: () => library,
+    scanner,
+    device: () => device,
+    logger: () => made.current().services.frame.appLogger,
+  });
 }
 
-const logText = async () => fs.readFileSync(await AppLogger.currentLogFile(), 'utf8');
+const logText = async () => fs.readFileSync(await made.current().services.frame.appLogger.currentLogFile(), 'utf8');
 const titles = () => library.state.value.games.map((game) => game.fileName).sort();
 
 beforeEach(async () => {
-  storage = home.current().storage;
+  storage = made.current().home.storage;
   writeTree(storage, { 'ROMs/GBA/a.gba': gba, 'ROMs/GBA/b.gba': gba, 'Other/c.gba': gba });
-  library = new LibraryController({
+  library = makeLibraryController(made.current().services, {
     lifecycle: new Observable<LifecycleState>('resumed'),
     firstCheckDelayMs: 3_600_000,
     walk: async (source, known) => scanRoms(source, known),
   });
-  await library.ready;
+  await library.start();
   device = { phone: false };
-  sources = sourcesOver(makeRomScanner());
+  sources = sourcesOver(makeRomScanner(scannerHome()));
 });
 
-afterEach(() => {
-  library.dispose();
+afterEach(async () => {
+  await library.dispose();
 });
 
 describe('adding a chosen folder', () => {
   test('is saved, published and scanned; the same place named another way adds nothing but rescans', async () => {
     expect(await sources.addChosen(path.join(storage, 'ROMs/'))).toBe(true);
     expect(library.state.value.sources).toEqual([path.join(storage, 'ROMs')]);
-    expect((await readPrefs()).rom_directory_paths).toEqual([path.join(storage, 'ROMs')]);
+    expect((await readPrefs(homePrefs())).rom_directory_paths).toEqual([path.join(storage, 'ROMs')]);
     expect(titles()).toEqual(['a.gba', 'b.gba']);
 
     writeTree(storage, { 'ROMs/GBA/d.gba': gba });
@@ -92,7 +98,7 @@ test('removing a source drops its games with the rescan and keeps the others', a
   expect(titles()).toEqual(['a.gba', 'b.gba', 'c.gba']);
   await sources.remove(path.join(storage, 'ROMs'));
   expect(library.state.value.sources).toEqual([path.join(storage, 'Other')]);
-  expect((await readPrefs()).rom_directory_paths).toEqual([path.join(storage, 'Other')]);
+  expect((await readPrefs(homePrefs())).rom_directory_paths).toEqual([path.join(storage, 'Other')]);
   expect(titles()).toEqual(['c.gba']);
 });
 
@@ -107,14 +113,16 @@ describe('the pick and the permission', () => {
   test('a picker error fails the addition with its message', async () => {
     const host = new ScriptedHost();
     host.channel(ChannelNames.folder).on('pick', { value: { error: '不能选这个文件夹' } });
-    sources = sourcesOver(makeRomScanner({ host }));
+    sources = sourcesOver(makeRomScanner(scannerHome(), { host }));
     expect(await sources.pick()).toMatchObject({ path: null, failed: true });
     expect(library.state.value.error).toBe('不能选这个文件夹：换一个文件夹再试，或把 ROM 放进内部存储的文件夹');
   });
 
   test('without the permission: a phone is told first, and the addition fails with the permission message', async () => {
     sources = sourcesOver(
-      makeRomScanner({ permissions: { status: async () => 'denied', request: async () => 'denied' } }),
+      makeRomScanner(scannerHome(), {
+        permissions: { status: async () => 'denied', request: async () => 'denied' },
+      }),
     );
     expect(await sources.begin()).toEqual({ explain: false });
     device.phone = true;
@@ -126,9 +134,9 @@ describe('the pick and the permission', () => {
 
 describe('storage folders', () => {
   test('the internal storage and each mounted card are roots; a folder lists its visible sub-folders by name', async () => {
-    const volumes = path.join(home.current().root, 'volumes');
+    const volumes = path.join(made.current().home.root, 'volumes');
     writeTree(volumes, { '1234-5678/': '', 'emulated/': '', 'self/': '' });
-    const folders = new StorageFolders({ volumesRoot: () => volumes });
+    const folders = new StorageFolders({ volumesRoot: () => volumes }, made.current().services.platform.appPaths);
     writeTree(storage, { 'bios/': '', 'Games/': '', '.hidden/': '', 'file.txt': 'x' });
     expect(folders.roots()).toEqual([
       { path: storage, label: '内部存储' },
@@ -139,10 +147,10 @@ describe('storage folders', () => {
   });
 
   test('a folder outside every root lists nothing, also through a link', async () => {
-    const outside = path.join(home.current().root, 'outside');
+    const outside = path.join(made.current().home.root, 'outside');
     writeTree(outside, { 'secret/': '' });
     fs.symlinkSync(outside, path.join(storage, 'link'));
-    const folders = new StorageFolders(makeRomScanner());
+    const folders = new StorageFolders(makeRomScanner(scannerHome()), made.current().services.platform.appPaths);
     expect(folders.list(outside)).toEqual([]);
     expect(folders.list(path.join(storage, 'link'))).toEqual([]);
     expect(folders.list('relative')).toEqual([]);

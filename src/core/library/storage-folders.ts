@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
-import { androidStorageRoot, toRealPath } from '../platform/paths';
+import { type AppPaths, androidStorageRoot } from '../platform/paths';
 import type { RomScanner } from './rom-scanner';
 
 /** A place the folder browser starts from: the internal storage or a mounted card. */
@@ -31,12 +31,15 @@ function realOf(folder: string): string | null {
  * computed afresh on each call, and the visible sub-folders of a folder inside one of them.
  */
 export class StorageFolders {
-  constructor(private readonly scanner: Pick<RomScanner, 'volumesRoot'>) {}
+  constructor(
+    private readonly scanner: Pick<RomScanner, 'volumesRoot'>,
+    private readonly paths: Pick<AppPaths, 'toRealPath'>,
+  ) {}
 
   /** The internal storage first (when it exists), then every folder under "/storage" but "emulated" and "self". */
   roots(): StorageRoot[] {
     const roots: StorageRoot[] = [];
-    const internal = toRealPath(androidStorageRoot);
+    const internal = this.paths.toRealPath(androidStorageRoot);
     if (isFolder(internal)) roots.push({ path: internal, label: tr('内部存储') });
     const volumes = this.scanner.volumesRoot();
     try {

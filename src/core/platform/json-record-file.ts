@@ -85,9 +85,13 @@ export class JsonRecordFile<V> {
     return this.scheduleWrite();
   }
 
-  /** Resolves when every write queued so far is on disk. */
-  flush(): Promise<void> {
-    return this.queue.idle();
+  /**
+   * Resolves when every write queued so far is on disk, including writes that were still
+   * waiting for the first load when the flush was asked for.
+   */
+  async flush(): Promise<void> {
+    if (this.loading) await this.loading.catch(() => undefined);
+    await this.queue.idle();
   }
 
   private scheduleWrite(): Promise<void> {

@@ -5,14 +5,15 @@ import { describe, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { setDiagnosticSink } from './diagnostics';
 import { KeyValueStore } from './key-value-store';
-import { AppDirs } from './paths';
 import { SecureStore } from './secure-store';
 
 const home = useTempHome();
+const prefsFile = () => home.current().paths.prefsFile;
+const secureFile = () => home.current().paths.secureFile;
 
 describe('KeyValueStore', () => {
   test('values of every type survive a restart', async () => {
-    const store = KeyValueStore.shared();
+    const store = new KeyValueStore(prefsFile());
     await Promise.all([
       store.setBool('b', true),
       store.setInt('i', 42),
@@ -21,8 +22,7 @@ describe('KeyValueStore', () => {
       store.setString('s', '岚舟'),
       store.setStringList('l', ['a', 'b']),
     ]);
-    KeyValueStore.resetShared();
-    const reopened = KeyValueStore.shared();
+    const reopened = new KeyValueStore(prefsFile());
     expect(await reopened.getBool('b')).toBe(true);
     expect(await reopened.getInt('i')).toBe(42);
     expect(await reopened.getDouble('d')).toBe(1.5);
@@ -33,17 +33,17 @@ describe('KeyValueStore', () => {
   });
 
   test('writes land in the order they were made', async () => {
-    const store = KeyValueStore.shared();
+    const store = new KeyValueStore(prefsFile());
     const writes: Promise<void>[] = [];
     for (let n = 0; n < 50; n++) writes.push(store.setInt('n', n));
     await Promise.all(writes);
-    const onDisk = JSON.parse(await fs.readFile(AppDirs.prefsFile(), 'utf8'));
+    const onDisk = JSON.parse(await fs.readFile(prefsFile(), 'utf8'));
     expect(onDisk.values.n).toEqual({ type: 'int', value: 49 });
   });
 
   test('concurrent loaders share one load', async () => {
-    await fs.writeFile(AppDirs.prefsFile(), JSON.stringify({ version: 1, values: { k: { type: 'int', value: 7 } } }));
-    const store = KeyValueStore.shared();
+    await fs.writeFile(prefsFile(), JSON.stringify({ version: 1, values: { k: { type: 'int', value: 7 } } }));
+    const store = new KeyValueStore(prefsFile());
     const [a, b, c] = await Promise.all([
       store.getInt('k'),
       store.getInt('k'),
@@ -56,8 +56,8 @@ describe('KeyValueStore', () => {
     const logged: string[] = [];
     setDiagnosticSink({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
     try {
-      await fs.writeFile(AppDirs.prefsFile(), '{"version":1,"values":{"a":');
-      const store = KeyValueStore.shared();
+      await fs.writeFile(prefsFile(), '{"version":1,"values":{"a":');
+      const store = new KeyValueStore(prefsFile());
       expect(await store.getInt('a')).toBeUndefined();
       await store.setInt('a', 1);
       const names = await fs.readdir(home.current().home);
@@ -71,7 +71,7 @@ describe('KeyValueStore', () => {
   });
 
   test('a process killed while writing leaves the old or the new file, never a torn one', async () => {
-    const file = AppDirs.prefsFile();
+    const file = prefsFile();
     const script = `
       import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
       const store = new KeyValueStore(${JSON.stringify(file)});
@@ -98,12 +98,11 @@ describe('KeyValueStore', () => {
 
 describe('SecureStore', () => {
   test('keeps its values in a file only the owner can read', async () => {
-    const store = SecureStore.shared();
+    const store = new SecureStore(secureFile());
     await store.write('session_token', 'secret-value');
-    const stat = await fs.stat(AppDirs.secureFile());
+    const stat = await fs.stat(secureFile());
     expect(stat.mode & 0o777).toBe(0o600);
-    SecureStore.resetShared();
-    expect(await SecureStore.shared().read('session_token')).toBe('secret-value');
+    expect(await new SecureStore(secureFile()).read('session_token')).toBe('secret-value');
     expect(JSON.stringify({ store })).not.toContain('secret-value');
   });
 });

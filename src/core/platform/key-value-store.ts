@@ -1,5 +1,4 @@
 import { JsonRecordFile } from './json-record-file';
-import { AppDirs } from './paths';
 
 /** One stored preference with its type, so an int and a double stay apart across a restart. */
 export type StoredValue =
@@ -34,22 +33,10 @@ function isStoredValue(value: unknown): value is StoredValue {
  * one stored with another type.
  */
 export class KeyValueStore {
-  private static instance: KeyValueStore | null = null;
   private readonly file: JsonRecordFile<StoredValue>;
 
   constructor(file: string) {
     this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue });
-  }
-
-  /** The one shared store of the app data root; loading starts on first use. */
-  static shared(): KeyValueStore {
-    KeyValueStore.instance ??= new KeyValueStore(AppDirs.prefsFile());
-    return KeyValueStore.instance;
-  }
-
-  /** Forgets the shared instance (tests that change the app data root). */
-  static resetShared(): void {
-    KeyValueStore.instance = null;
   }
 
   /** Loads the file once; concurrent loaders share the same load. */

@@ -85,33 +85,12 @@ export class AppPaths implements AppRoots {
   toRealPath(androidPath: string): string {
     return realPathUnder(this.storageRoot, androidPath);
   }
-}
 
-/** The app data root as the environment names it at the time of the call. */
-export function appDataRoot(): string {
-  return dataRootOf(process.env);
-}
-
-/** Folders of the app data root, as the environment names it at the time of each call. */
-export const AppDirs = {
-  /** The application-support folder: logs and JSON caches. */
-  support: () => AppPaths.fromEnvironment().support,
-  databases: () => AppPaths.fromEnvironment().databases,
-  cache: () => AppPaths.fromEnvironment().cache,
-  tmp: () => AppPaths.fromEnvironment().tmp,
-  prefsFile: () => AppPaths.fromEnvironment().prefsFile,
-  secureFile: () => AppPaths.fromEnvironment().secureFile,
-} as const;
-
-/** {@link realPathUnder} the shared storage root as the environment names it at the time of the call. */
-export function toRealPath(androidPath: string): string {
-  return realPathUnder(storageRootOf(process.env), androidPath);
-}
-
-/**
- * The application's external cache folders, one per mounted storage volume, in Android form
- * (volume/Android/data/package/cache). The desktop has one volume: the shared storage root.
- */
-export async function externalCacheDirs(): Promise<readonly string[]> {
-  return [`${androidStorageRoot}/Android/data/tavrine/cache`];
+  /**
+   * The application's external cache folders, one per mounted storage volume, in Android form
+   * (volume/Android/data/package/cache). The desktop has one volume: the shared storage root.
+   */
+  async externalCacheDirs(): Promise<readonly string[]> {
+    return [`${androidStorageRoot}/Android/data/tavrine/cache`];
+  }
 }

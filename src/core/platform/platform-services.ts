@@ -24,31 +24,25 @@ export class PlatformServices implements Disposable {
   readonly hostCalls: HostCalls;
   readonly appPaths: AppPaths;
   readonly clock: Clock;
+  readonly keyValueStore: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly storagePaths: StoragePaths;
+  /** The one pool of background workers; closed by `dispose`. */
+  readonly workerPool = new WorkerPool();
 
   constructor(options: PlatformOptions) {
     this.host = options.host;
     this.hostCalls = new HostCalls(options.host);
     this.appPaths = options.paths ?? AppPaths.fromEnvironment();
     this.clock = options.clock ?? systemClock;
+    this.keyValueStore = new KeyValueStore(this.appPaths.prefsFile);
+    this.secureStore = new SecureStore(this.appPaths.secureFile);
+    this.storagePaths = new StoragePaths(this.appPaths);
   }
 
-  get keyValueStore(): KeyValueStore {
-    return KeyValueStore.shared();
-  }
-
-  get secureStore(): SecureStore {
-    return SecureStore.shared();
-  }
-
-  get storagePaths(): StoragePaths {
-    return StoragePaths;
-  }
-
-  get workerPool(): WorkerPool {
-    return WorkerPool.shared();
-  }
-
+  /** Closes the worker pool once the stores' queued writes are on disk. */
   async dispose(): Promise<void> {
-    await WorkerPool.shared().close();
+    await Promise.all([this.keyValueStore.flush(), this.secureStore.flush()]);
+    await this.workerPool.close();
   }
 }

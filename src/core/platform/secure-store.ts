@@ -1,12 +1,10 @@
 import { JsonRecordFile } from './json-record-file';
-import { AppDirs } from './paths';
 
 /**
  * The secure key-value store ("secure.json", mode 0600): the session token, the device id
  * and the WebDAV password. Values are never logged and never cross the bridge.
  */
 export class SecureStore {
-  private static instance: SecureStore | null = null;
   private readonly file: JsonRecordFile<string>;
 
   constructor(file: string) {
@@ -15,15 +13,6 @@ export class SecureStore {
       mode: 0o600,
       accept: (value): value is string => typeof value === 'string',
     });
-  }
-
-  static shared(): SecureStore {
-    SecureStore.instance ??= new SecureStore(AppDirs.secureFile());
-    return SecureStore.instance;
-  }
-
-  static resetShared(): void {
-    SecureStore.instance = null;
   }
 
   async read(key: string): Promise<string | undefined> {

@@ -8,15 +8,16 @@ const home = useTempHome();
 
 test('folders that differ only in case stay apart; a link to the same folder is one place', async () => {
   const storage = home.current().storage;
+  const paths = new StoragePaths(home.current().paths);
   await fs.mkdir(path.join(storage, 'Roms', 'gba'), { recursive: true });
   await fs.mkdir(path.join(storage, 'roms'));
   await fs.mkdir(path.join(storage, 'Games'));
   await fs.symlink(path.join(storage, 'Games'), path.join(storage, 'games'));
 
-  expect(StoragePaths.same('/sdcard/Roms', '/storage/emulated/0/roms')).toBe(false);
-  expect(StoragePaths.same('/sdcard/Games', '/storage/emulated/0/games')).toBe(true);
-  expect(StoragePaths.same('/sdcard/Gone', '/storage/emulated/0/gone')).toBe(false);
-  expect(StoragePaths.within('/sdcard/Roms', '/storage/emulated/0/roms/gba/x.gba')).toBe(false);
-  expect(StoragePaths.within('/sdcard/Games', '/storage/emulated/0/games/x.gba')).toBe(true);
-  expect(StoragePaths.within(path.join(storage, 'Roms'), path.join(storage, 'Roms', 'gba'))).toBe(true);
+  expect(paths.same('/sdcard/Roms', '/storage/emulated/0/roms')).toBe(false);
+  expect(paths.same('/sdcard/Games', '/storage/emulated/0/games')).toBe(true);
+  expect(paths.same('/sdcard/Gone', '/storage/emulated/0/gone')).toBe(false);
+  expect(paths.within('/sdcard/Roms', '/storage/emulated/0/roms/gba/x.gba')).toBe(false);
+  expect(paths.within('/sdcard/Games', '/storage/emulated/0/games/x.gba')).toBe(true);
+  expect(paths.within(path.join(storage, 'Roms'), path.join(storage, 'Roms', 'gba'))).toBe(true);
 });

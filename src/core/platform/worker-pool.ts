@@ -73,12 +73,4 @@ export class WorkerPool implements Disposable {
   dispose(): void {
     void this.close();
   }
-
-  private static instance: WorkerPool | null = null;
-
-  /** The one pool of the process. */
-  static shared(): WorkerPool {
-    WorkerPool.instance ??= new WorkerPool();
-    return WorkerPool.instance;
-  }
 }

@@ -2,19 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage, n64Image } from '../../../test/support/cartridge-fixtures';
-import { useZuntFixture } from '../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../test/support/zunt-fixture';
 import { ZuntMatchRoutes } from '../../../test/support/zunt-match-routes';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
-import { AppLogger } from '../frame/app-logger';
-import { AppSettings } from '../frame/app-settings';
-import { KeyValueStore } from '../platform/key-value-store';
 import { type MatchMethod, RomMatcher } from '../zunt/matching/rom-matcher';
-import { ZuntClient } from './client/client';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const appSettings = () => fixture.current().services.frame.appSettings;
+const graph = fixtureGraph(fixture);
 const serialLearner = () => graph.current().zunt.serialLearner;
 let routes: ZuntMatchRoutes;
 let dir: string;
@@ -30,9 +26,9 @@ beforeEach(() => {
   });
   dir = path.join(home.storage, 'roms');
   fs.mkdirSync(dir);
-  AppSettings.statsNotifier.set(true);
+  appSettings().statsNotifier.set(true);
 });
-afterEach(() => AppLogger.currentLogFile());
+afterEach(() => fixture.current().services.frame.appLogger.currentLogFile());
 
 let nextId = 1;
 function rom(name: string, platform: string, bytes: Buffer): RomEntry {
@@ -50,7 +46,7 @@ function rom(name: string, platform: string, bytes: Buffer): RomEntry {
 }
 
 async function matcher(): Promise<RomMatcher> {
-  return new RomMatcher((await ZuntClient.create())!, graph.current());
+  return new RomMatcher((await fixture.current().services.zunt.zuntClient.create())!, graph.current());
 }
 
 /** A batch whose games were matched to the given releases by the given methods. */
@@ -69,7 +65,8 @@ async function scrape(batch: readonly (readonly [RomEntry, number, MatchMethod])
 }
 
 const reports = () => fixture.current().standIn.requestsTo('POST', '/v1/serial-reports');
-const sentKeys = async () => (await KeyValueStore.shared().getStringList('serial_reports_sent')) ?? [];
+const sentKeys = async () =>
+  (await fixture.current().services.platform.keyValueStore.getStringList('serial_reports_sent')) ?? [];
 
 describe('SerialLearner', () => {
   test('reports what the manifest does not know yet, with the method word of each match', async () => {
@@ -95,7 +92,7 @@ describe('SerialLearner', () => {
     // Sent once: the same pair again sends nothing; a match to another release is new.
     await scrape([[gba, 2, 'server']]);
     expect(reports()).toHaveLength(1);
-    await serialLearner().afterManualMatch((await ZuntClient.create())!, gba, 5);
+    await serialLearner().afterManualMatch((await fixture.current().services.zunt.zuntClient.create())!, gba, 5);
     expect(routes.serialReports.at(-1)).toEqual({
       console_key: 'GBA',
       release_id: 5,
@@ -105,7 +102,7 @@ describe('SerialLearner', () => {
   });
 
   test('with usage statistics off nothing is read or sent', async () => {
-    AppSettings.statsNotifier.set(false);
+    appSettings().statsNotifier.set(false);
     await scrape([[rom('new.gba', 'GBA', gbaImage({ title: 'X', code: 'ANWE' })), 2, 'title']]);
     expect(fixture.current().standIn.requests).toEqual([]);
   });
@@ -117,7 +114,7 @@ describe('SerialLearner', () => {
     await scrape(batch);
     expect(reports().map((r) => (r.body as { items: unknown[] }).items.length)).toEqual([200, 200, 50]);
 
-    await KeyValueStore.shared().remove('serial_reports_sent');
+    await fixture.current().services.platform.keyValueStore.remove('serial_reports_sent');
     fixture
       .current()
       .standIn.fault(
@@ -132,7 +129,7 @@ describe('SerialLearner', () => {
   });
 
   test('the oldest keys beyond 5,000 are forgotten; a second run during a run is dropped', async () => {
-    await KeyValueStore.shared().setStringList(
+    await fixture.current().services.platform.keyValueStore.setStringList(
       'serial_reports_sent',
       Array.from({ length: 5000 }, (_, i) => `k${i}`),
     );

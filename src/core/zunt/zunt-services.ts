@@ -28,8 +28,8 @@ import { ZuntMaterializer } from './artwork/materializer';
 import { RaviPickCopies } from './artwork/ravi-pick-copies';
 import { ZuntBatchController } from './batch/batch-controller';
 import { ScrapeGate } from './batch/scrape-gate';
-import { ZuntClient, type ZuntClientSource } from './client/client';
-import { ServerBreaker, type ServerBreakerState } from './client/server-breaker';
+import { ZuntClientSource } from './client/client';
+import { ServerBreaker } from './client/server-breaker';
 import { ZuntSettings } from './client/settings';
 import { ZuntTime } from './client/time';
 import { ZuntController, zuntBatchApplyOf } from './game/controller';
@@ -54,10 +54,22 @@ export interface ZuntDeps {
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
 export class ZuntServices implements Disposable {
   readonly quotaOut = new QuotaOut();
+  readonly zuntTime: ZuntTime;
+  readonly zuntSettings: ZuntSettings;
+  readonly serverBreaker: ServerBreaker;
+  readonly tavrineAccount: TavrineAccount;
+  readonly accountData: AccountData;
+  readonly accountSignIn: AccountSignIn;
+  readonly zuntClient: ZuntClientSource;
   readonly zuntCheatApi: ZuntCheatApi;
   readonly zuntCollectionApi: ZuntCollectionApi;
   readonly zuntExportRuleApi: ZuntExportRuleApi;
   readonly zuntProfileApi: ZuntProfileApi;
+  readonly zuntMatchApi: ZuntMatchApi;
+  readonly zuntPicksApi: ZuntPicksApi;
+  readonly zuntReleaseApi: ZuntReleaseApi;
+  readonly imageCacheSize: ImageCacheSize;
+  readonly imageTiers: ImageTiers;
   readonly handheldSync: HandheldSync;
   readonly accountController: AccountController;
   readonly deviceLoginWatcher: DeviceLoginWatcher;
@@ -84,10 +96,50 @@ export class ZuntServices implements Disposable {
   constructor(readonly deps: ZuntDeps) {
     const { platform, frame, library } = deps;
     const logger = frame.appLogger;
+    this.zuntTime = new ZuntTime(platform.clock);
+    this.zuntSettings = new ZuntSettings({ store: () => platform.keyValueStore, logger });
+    this.serverBreaker = new ServerBreaker({ time: this.zuntTime, logger });
+    this.tavrineAccount = new TavrineAccount({
+      secureStore: () => platform.secureStore,
+      store: () => platform.keyValueStore,
+      appSettings: () => frame.appSettings,
+      hostCalls: () => platform.hostCalls,
+      logger,
+      settings: this.zuntSettings,
+      breaker: this.serverBreaker,
+      data: () => this.accountData,
+      signIn: () => this.accountSignIn,
+    });
+    this.accountData = new AccountData({
+      account: this.tavrineAccount,
+      time: this.zuntTime,
+      store: () => platform.keyValueStore,
+      appSettings: () => frame.appSettings,
+      logger,
+    });
+    this.accountSignIn = new AccountSignIn({
+      account: this.tavrineAccount,
+      workerPool: () => platform.workerPool,
+      time: this.zuntTime,
+      logger,
+    });
+    this.zuntClient = new ZuntClientSource({
+      settings: this.zuntSettings,
+      account: this.tavrineAccount,
+      breaker: this.serverBreaker,
+      time: this.zuntTime,
+      logger,
+      coverShape: () => frame.appSettings.coverShapeNotifier.value,
+    });
     this.zuntCheatApi = new ZuntCheatApi({ logger });
     this.zuntCollectionApi = new ZuntCollectionApi({ logger, serviceBase: () => this.zuntClient.baseUrl });
     this.zuntExportRuleApi = new ZuntExportRuleApi({ logger });
     this.zuntProfileApi = new ZuntProfileApi({ logger });
+    this.zuntMatchApi = new ZuntMatchApi({ logger });
+    this.zuntPicksApi = new ZuntPicksApi({ logger });
+    this.imageTiers = new ImageTiers(() => platform.keyValueStore);
+    this.zuntReleaseApi = new ZuntReleaseApi({ logger, settings: frame.appSettings, imageTiers: this.imageTiers });
+    this.imageCacheSize = new ImageCacheSize({ logger });
     this.handheldSync = new HandheldSync({
       account: this.tavrineAccount,
       database: () => library.romDatabase,
@@ -113,7 +165,7 @@ export class ZuntServices implements Disposable {
       client: () => this.zuntClient,
       logger: () => frame.appLogger,
     });
-    this.logoOutline = new LogoOutline(() => platform.workerPool);
+    this.logoOutline = new LogoOutline(() => platform.workerPool, platform.appPaths);
     this.zuntDownloads = new ZuntDownloads({ platform, frame, library, zunt: this });
     this.zuntMaterializer = new ZuntMaterializer({ platform, frame, library, zunt: this });
     this.zuntPickSync = new ZuntPickSync({ platform, frame, library, zunt: this });
@@ -123,7 +175,7 @@ export class ZuntServices implements Disposable {
     this.scrapeGate = new ScrapeGate({ time: () => this.zuntTime, logger: () => frame.appLogger });
     this.imageCacheCleaner = new ImageCacheCleaner({ platform, frame, library, zunt: this });
     this.imageCacheViews = new ImageCacheViews(this.imageCacheCleaner);
-    this.platformManifests = new PlatformManifests({ logger: () => frame.appLogger });
+    this.platformManifests = new PlatformManifests({ logger: () => frame.appLogger, paths: platform.appPaths });
     this.searchMisses = new SearchMisses({
       store: () => platform.keyValueStore,
       time: () => this.zuntTime,
@@ -137,7 +189,7 @@ export class ZuntServices implements Disposable {
       zunt: this,
       refreshLibrary: () => library.libraryController.refreshFromDb(),
     });
-    this.gameScrapeViews = new GameScrapeViews(this.zuntController, () => library.romDatabase);
+    this.gameScrapeViews = new GameScrapeViews(this.zuntController, () => library.romDatabase, platform.appPaths);
     this.zuntBatchController = new ZuntBatchController({
       services: { platform, frame, library, zunt: this },
       apply: zuntBatchApplyOf(() => this),
@@ -145,63 +197,17 @@ export class ZuntServices implements Disposable {
     });
   }
 
-  get accountData(): AccountData {
-    return AccountData;
-  }
-
-  get accountSignIn(): AccountSignIn {
-    return AccountSignIn;
-  }
-
-  get zuntClient(): ZuntClientSource {
-    return ZuntClient;
-  }
-
-  get serverBreaker(): ServerBreakerState {
-    return ServerBreaker;
-  }
-
-  get tavrineAccount(): TavrineAccount {
-    return TavrineAccount;
-  }
-
   get zuntBundleApi(): ZuntBundleApi {
     return ZuntBundleApi;
-  }
-
-  get zuntMatchApi(): ZuntMatchApi {
-    return ZuntMatchApi;
-  }
-
-  get zuntPicksApi(): ZuntPicksApi {
-    return ZuntPicksApi;
-  }
-
-  get zuntReleaseApi(): ZuntReleaseApi {
-    return ZuntReleaseApi;
-  }
-
-  get imageCacheSize(): ImageCacheSize {
-    return ImageCacheSize;
-  }
-
-  get imageTiers(): ImageTiers {
-    return ImageTiers;
-  }
-
-  get zuntSettings(): ZuntSettings {
-    return ZuntSettings;
-  }
-
-  get zuntTime(): ZuntTime {
-    return ZuntTime;
   }
 
   get searchQueryBuilder(): SearchQueryBuilder {
     return SearchQueryBuilder;
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
+    // Picks and likes sent in the background reach the service or their queue before the stores close.
+    await Promise.all([this.zuntPickSync.settled(), this.zuntLikeSync.settled()]);
     this.zuntBatchController.dispose();
     this.zuntDownloads.dispose();
     this.deviceLoginWatcher.dispose();

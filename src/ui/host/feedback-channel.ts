@@ -84,6 +84,7 @@ function vibrate(timings: number[], amplitudes: number[]): void {
   const duration = timings.reduce((sum, ms) => sum + ms, 0);
   if (strength <= 0 || typeof navigator === 'undefined' || !navigator.getGamepads) return;
   for (const pad of navigator.getGamepads()) {
+    // A pad that cannot rumble rejects the effect; the tap simply has no rumble.
     void pad?.vibrationActuator
       ?.playEffect('dual-rumble', { duration, strongMagnitude: strength, weakMagnitude: strength })
       .catch(() => undefined);

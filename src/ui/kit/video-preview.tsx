@@ -92,6 +92,7 @@ export function VideoPreview({ url, ref }: VideoPreviewProps) {
     const follow = () => setShare(playedShare(player.currentTime, player.duration));
     const visibility = () => {
       if (document.hidden) player.pause();
+      // A resume the browser refuses (autoplay rules) leaves the preview paused; there is nothing to report.
       else if (readyRef.current) void player.play().catch(() => undefined);
     };
     player.addEventListener('timeupdate', follow);

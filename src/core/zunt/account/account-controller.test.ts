@@ -3,27 +3,25 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { accountControllerFor } from '../../../../test/support/zunt-graph';
 import type { StandInUser } from '../../../../test/support/zunt-stand-in';
 import { Observable } from '../../../shared/observable';
 import { AccountState } from '../../../shared/zunt/account-state';
 import type { LifecycleState } from '../../frame/app-lifecycle';
 import { HttpRequestError } from '../../platform/http-client';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntTime } from '../client/time';
-import { AccountController, type AccountNeighbours, describeAccountProblem } from './account-controller';
-import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
+import { type AccountController, type AccountNeighbours, describeAccountProblem } from './account-controller';
+import { TavrineUpdateRequired } from './tavrine-account';
 
-const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const fixture = useZuntFixture({ clock: () => new StepClock() });
+const zunt = () => fixture.current().services.zunt;
+const graph = fixtureGraph(fixture);
 let clock: StepClock;
 let controller: AccountController | null = null;
 const lan: StandInUser = { id: 7, username: 'lan' };
 
 beforeEach(() => {
-  clock = new StepClock();
-  ZuntTime.use(clock);
+  clock = fixture.current().clock;
 });
 afterEach(async () => {
   controller?.dispose();
@@ -32,16 +30,8 @@ afterEach(async () => {
 });
 
 /** A holder wired as the container wires it, with `neighbours` in place of its own, started. */
-function start(neighbours: AccountNeighbours = {}): AccountController {
-  const { frame, zunt } = graph.current();
-  controller = new AccountController({
-    lifecycle: frame.appLifecycle.state,
-    account: zunt.tavrineAccount,
-    handheldSync: zunt.handheldSync,
-    time: zunt.zuntTime,
-    logger: frame.appLogger,
-    ...neighbours,
-  });
+function start(neighbours: Partial<AccountNeighbours> = {}): AccountController {
+  controller = accountControllerFor(graph.current(), neighbours);
   controller.start();
   return controller;
 }
@@ -50,7 +40,7 @@ async function signedIn(token = 'tok') {
   const { standIn, logLines } = fixture.current();
   const routes = installAccountRoutes(standIn);
   standIn.catalogue.sessions.set(token, lan);
-  await TavrineAccount.saveToken(token);
+  await zunt().tavrineAccount.saveToken(token);
   return { standIn, routes, logLines };
 }
 
@@ -86,7 +76,7 @@ describe('AccountController', () => {
 
   test('without network: checking through quick retries at 2 and 5 s, then 30, 60, 120, 300, 300 s', async () => {
     await signedIn();
-    await KeyValueStore.shared().setString('zunt_base_url', await deadAddress());
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', await deadAddress());
     const holder = start();
     const waits: number[] = [];
     const states: AccountState[] = [];
@@ -100,7 +90,7 @@ describe('AccountController', () => {
     expect(states[1]!.checking).toBe(true);
     expect(states[2]).toEqual(AccountState.of({ unverified: true, problem: '连不上岚舟图鉴，检查网络' }));
     expect(AccountState.signedIn(states[2]!)).toBe(true);
-    expect(await TavrineAccount.sessionToken()).toBe('tok');
+    expect(await zunt().tavrineAccount.sessionToken()).toBe('tok');
     const lines = await fixture.current().logLines();
     expect(lines).toContainEqual(expect.stringContaining('校验登录状态失败（保留登录，稍后重试）: '));
   });
@@ -220,11 +210,11 @@ describe('AccountController', () => {
     const forgotten: string[] = [];
     const holder = start({ forgetAccountPlay: async () => void forgotten.push('play') });
     await settled(holder);
-    await KeyValueStore.shared().setString('handheld_sync_sent', 'x');
+    await fixture.current().services.platform.keyValueStore.setString('handheld_sync_sent', 'x');
     await holder.logout();
     expect(holder.state.value).toEqual(AccountState.of());
     expect(AccountState.signedIn(holder.state.value)).toBe(false);
-    expect(await KeyValueStore.shared().getString('handheld_sync_sent')).toBeUndefined();
+    expect(await fixture.current().services.platform.keyValueStore.getString('handheld_sync_sent')).toBeUndefined();
     expect(forgotten).toEqual(['play']);
     expect(clock.pendingWaits()).toEqual([]);
     expect(standIn.requestsTo('POST', '/v1/auth/logout')).toHaveLength(1);
@@ -247,7 +237,7 @@ describe('AccountController', () => {
       const newUser = { id: 8, username: 'new', avatarUrl: null, joined: null };
       if (event === 'logout') await holder.logout();
       else {
-        await TavrineAccount.saveToken('new');
+        await zunt().tavrineAccount.saveToken('new');
         await holder.signedIn(newUser);
       }
       const after = holder.state.value;
@@ -260,7 +250,7 @@ describe('AccountController', () => {
 
   test('a disposed holder sets no state and leaves no timer', async () => {
     await signedIn();
-    await KeyValueStore.shared().setString('zunt_base_url', await deadAddress());
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', await deadAddress());
     const holder = start();
     holder.dispose();
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -3,13 +3,13 @@ import type { Disposable } from '../../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../../shared/observable';
 import { AccountState } from '../../../shared/zunt/account-state';
 import type { TavrineUser } from '../../../shared/zunt/tavrine-user';
-import { AppLifecycle, type LifecycleState } from '../../frame/app-lifecycle';
-import { AppLogger, errorText, stackOf } from '../../frame/app-logger';
+import type { LifecycleState } from '../../frame/app-lifecycle';
+import { errorText, stackOf } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
 import type { ZuntLogger } from '../client/neutral';
-import { ZuntTime } from '../client/time';
+import type { ZuntTime } from '../client/time';
 import type { HandheldSync } from './handheld-sync';
-import { TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
+import { type TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
 
 /** Waits of the quick retries after a connection failure, in milliseconds. */
 const quickRetryMs = [2_000, 5_000] as const;
@@ -20,17 +20,17 @@ const rateLimitSeconds = { min: 60, max: 3600, absent: 1800 } as const;
 /** A confirmed session reports this handheld after this delay. */
 const handheldDelayMs = 5_000;
 
-/** What the account state holder uses of its neighbours; each is optional until that part exists. */
+/** What the account state holder uses of its neighbours; the optional ones belong to parts that may be absent. */
 export interface AccountNeighbours {
   /** The application's lifecycle; each return to "resumed" runs the resume handler. */
-  lifecycle?: ReadonlyObservable<LifecycleState>;
+  lifecycle: ReadonlyObservable<LifecycleState>;
   /** The session checks and the account data refreshes. */
-  account?: Pick<TavrineAccount, 'currentUser' | 'sessionToken' | 'refreshTasks' | 'refreshQuota' | 'logout'>;
+  account: Pick<TavrineAccount, 'currentUser' | 'sessionToken' | 'refreshTasks' | 'refreshQuota' | 'logout'>;
   /** Reports this handheld once a session is confirmed and forgets the report at sign-out. */
   handheldSync?: Pick<HandheldSync, 'schedule' | 'sync' | 'forget'>;
   /** The clock of the retry timers. */
-  time?: Pick<ZuntTime, 'timer'>;
-  logger?: ZuntLogger;
+  time: Pick<ZuntTime, 'timer'>;
+  logger: ZuntLogger;
   /** Clears the account's play on other handhelds (sign-out). */
   forgetAccountPlay?(): Promise<void>;
   /** Turns cloud sync on after a sign-in unless the player ever chose; true when it did. */
@@ -79,20 +79,20 @@ export class AccountController implements Disposable {
   private generation = 0;
   private disposed = false;
   private lifecycle: Disposable | null = null;
-  private readonly account: NonNullable<AccountNeighbours['account']>;
-  private readonly time: NonNullable<AccountNeighbours['time']>;
+  private readonly account: AccountNeighbours['account'];
+  private readonly time: AccountNeighbours['time'];
   private readonly logger: ZuntLogger;
 
-  constructor(private readonly neighbours: AccountNeighbours = {}) {
-    this.account = neighbours.account ?? TavrineAccount;
-    this.time = neighbours.time ?? ZuntTime;
-    this.logger = neighbours.logger ?? AppLogger;
+  constructor(private readonly neighbours: AccountNeighbours) {
+    this.account = neighbours.account;
+    this.time = neighbours.time;
+    this.logger = neighbours.logger;
   }
 
   /** Follows the lifecycle and checks the session; once. */
   start(): void {
     if (this.lifecycle || this.disposed) return;
-    this.lifecycle = (this.neighbours.lifecycle ?? AppLifecycle.state).subscribe((state, previous) => {
+    this.lifecycle = this.neighbours.lifecycle.subscribe((state, previous) => {
       if (state === 'resumed' && previous !== 'resumed') this.resumed();
     });
     void this.refresh();

@@ -2,12 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { decideDeviceLogin, installAccountRoutes } from '../../../../test/support/zunt-account-routes';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { DeviceLogin } from '../../../shared/zunt/device-login';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { SecureStore } from '../../platform/secure-store';
-import { AccountSignIn } from './account-sign-in';
-import { TavrineAccount } from './tavrine-account';
 
 const fixture = useZuntFixture();
+const zunt = () => fixture.current().services.zunt;
 
 function setUp() {
   const { standIn } = fixture.current();
@@ -22,20 +19,20 @@ const reason = (promise: Promise<unknown>) =>
 
 describe('e-mail sign-in', () => {
   afterEach(() => {
-    AccountSignIn.puzzleTimeLimitMs = 60_000;
+    zunt().accountSignIn.puzzleTimeLimitMs = 60_000;
   });
 
   test('challenge, proof checked by the service, mailed code, token in the secure store', async () => {
     const { standIn, routes } = setUp();
     routes.bits = 12;
-    await TavrineAccount.saveToken('stored-earlier');
-    await TavrineAccount.startEmailLogin('  lan@example.com ');
+    await zunt().tavrineAccount.saveToken('stored-earlier');
+    await zunt().tavrineAccount.startEmailLogin('  lan@example.com ');
     const code = routes.mail.get('lan@example.com')!;
     expect(code).toMatch(/^\d{6}$/);
 
-    const user = await TavrineAccount.verifyEmailCode(' lan@example.com', ` ${code} `);
+    const user = await zunt().tavrineAccount.verifyEmailCode(' lan@example.com', ` ${code} `);
     expect(user).toMatchObject({ id: 1, username: 'lan', avatarUrl: `${standIn.baseUrl}/media/a.png` });
-    const saved = await SecureStore.shared().read('tavrine_session_token');
+    const saved = await fixture.current().services.platform.secureStore.read('tavrine_session_token');
     expect(standIn.catalogue.sessions.get(saved!)).toMatchObject({ id: 1 });
     for (const request of standIn.requests) expect(request.headers['x-session-token']).toBeUndefined();
   });
@@ -44,7 +41,7 @@ describe('e-mail sign-in', () => {
     const { standIn } = setUp();
     standIn.route('POST', '/v1/auth/challenge', () => ({ data: { challenge: 'c' } }));
     standIn.route('POST', '/v1/auth/magic/start', () => ({ data: null }));
-    await TavrineAccount.startEmailLogin('a@b.c');
+    await zunt().tavrineAccount.startEmailLogin('a@b.c');
     expect(standIn.requestsTo('POST', '/v1/auth/magic/start')[0]!.body).toEqual({
       email: 'a@b.c',
       challenge: 'c',
@@ -58,8 +55,8 @@ describe('e-mail sign-in', () => {
   ])('%s gives a translated error and sends no code request', async (_name, bits, limit) => {
     const { standIn, routes } = setUp();
     routes.bits = bits;
-    AccountSignIn.puzzleTimeLimitMs = limit;
-    expect(await reason(TavrineAccount.startEmailLogin('a@b.c'))).toBe('登录校验题太难，算不出来，稍后再试');
+    zunt().accountSignIn.puzzleTimeLimitMs = limit;
+    expect(await reason(zunt().tavrineAccount.startEmailLogin('a@b.c'))).toBe('登录校验题太难，算不出来，稍后再试');
     expect(standIn.requestsTo('POST', '/v1/auth/magic/start')).toEqual([]);
   });
 
@@ -70,16 +67,16 @@ describe('e-mail sign-in', () => {
   ])('asking for a code shows %s', async (_name, fault, text) => {
     const { standIn } = setUp();
     standIn.fault('POST', '/v1/auth/challenge', fault);
-    expect(await reason(TavrineAccount.startEmailLogin('a@b.c'))).toBe(text);
+    expect(await reason(zunt().tavrineAccount.startEmailLogin('a@b.c'))).toBe(text);
     const lines = await fixture.current().logLines();
     expect(lines).toContainEqual(expect.stringContaining('邮箱登录发码失败: '));
   });
 
   test('a wrong code is refused and leaves a stored token alone', async () => {
     setUp();
-    await TavrineAccount.saveToken('kept');
-    expect(await reason(TavrineAccount.verifyEmailCode('a@b.c', '000000'))).toBe('验证码不对');
-    expect(await SecureStore.shared().read('tavrine_session_token')).toBe('kept');
+    await zunt().tavrineAccount.saveToken('kept');
+    expect(await reason(zunt().tavrineAccount.verifyEmailCode('a@b.c', '000000'))).toBe('验证码不对');
+    expect(await fixture.current().services.platform.secureStore.read('tavrine_session_token')).toBe('kept');
   });
 
   test.each([
@@ -88,20 +85,22 @@ describe('e-mail sign-in', () => {
   ])('a code answer with %s', async (_name, data, thrown) => {
     const { standIn } = setUp();
     standIn.route('POST', '/v1/auth/magic/code', () => ({ data }));
-    const outcome = await TavrineAccount.verifyEmailCode('a@b.c', '1').catch((e: unknown) => (e as Error).message);
+    const outcome = await zunt()
+      .tavrineAccount.verifyEmailCode('a@b.c', '1')
+      .catch((e: unknown) => (e as Error).message);
     expect(outcome).toBe(thrown);
-    expect(await TavrineAccount.sessionToken()).toBe(thrown === null ? 'tk' : null);
+    expect(await zunt().tavrineAccount.sessionToken()).toBe(thrown === null ? 'tk' : null);
   });
 
   test('without an API key every sign-in says so and a poll fails', async () => {
     setUp();
-    await KeyValueStore.shared().setString('zunt_api_key', '');
+    await fixture.current().services.platform.keyValueStore.setString('zunt_api_key', '');
     const text = '这个版本没有内置岚舟图鉴的访问密钥，无法登录';
-    expect(await reason(TavrineAccount.startEmailLogin('a@b.c'))).toBe(text);
-    expect(await reason(TavrineAccount.verifyEmailCode('a@b.c', '1'))).toBe(text);
-    expect(await reason(TavrineAccount.startDeviceLogin())).toBe(text);
+    expect(await reason(zunt().tavrineAccount.startEmailLogin('a@b.c'))).toBe(text);
+    expect(await reason(zunt().tavrineAccount.verifyEmailCode('a@b.c', '1'))).toBe(text);
+    expect(await reason(zunt().tavrineAccount.startDeviceLogin())).toBe(text);
     const login: DeviceLogin = { deviceCode: 'd', verificationUrl: 'https://x', interval: 5000, expiresAt: Infinity };
-    expect((await TavrineAccount.pollDeviceLogin(login)).status).toBe('failed');
+    expect((await zunt().tavrineAccount.pollDeviceLogin(login)).status).toBe('failed');
   });
 });
 
@@ -113,19 +112,19 @@ describe('device sign-in', () => {
   ] as const)('a login decided as %s on the phone ends the polls', async (status, user) => {
     const { standIn, routes } = setUp();
     const { clock } = fixture.current();
-    const login = await TavrineAccount.startDeviceLogin();
+    const login = await zunt().tavrineAccount.startDeviceLogin();
     expect(login.interval).toBe(3000);
     expect(login.expiresAt).toBe(clock.now() + 120_000);
     expect(routes.devices[0]!.deviceName).toBe('Android');
     const userCode = new URL(login.verificationUrl).searchParams.get('code')!;
     expect(userCode).toBe(routes.devices[0]!.userCode);
 
-    const first = await TavrineAccount.pollDeviceLogin(login);
+    const first = await zunt().tavrineAccount.pollDeviceLogin(login);
     expect(first.status).toBe('pending');
     await decideDeviceLogin(standIn, userCode, status, user);
-    const outcome = await TavrineAccount.pollDeviceLogin(login);
+    const outcome = await zunt().tavrineAccount.pollDeviceLogin(login);
     expect(outcome.status).toBe(status);
-    const token = await SecureStore.shared().read('tavrine_session_token');
+    const token = await fixture.current().services.platform.secureStore.read('tavrine_session_token');
     if (status === 'approved') {
       expect(outcome.user).toMatchObject({ id: 9, username: 'phone' });
       expect(standIn.catalogue.sessions.get(token!)).toEqual(user);
@@ -138,15 +137,15 @@ describe('device sign-in', () => {
   test('polls at the given interval; a broken connection is only a pending poll', async () => {
     const { standIn } = setUp();
     const { clock, logLines } = fixture.current();
-    const login = await TavrineAccount.startDeviceLogin();
+    const login = await zunt().tavrineAccount.startDeviceLogin();
     const userCode = new URL(login.verificationUrl).searchParams.get('code')!;
     standIn.fault('POST', '/v1/auth/device/poll', { drop: true });
     for (let polls = 0; polls < 3; polls++) {
-      expect((await TavrineAccount.pollDeviceLogin(login)).status).toBe('pending');
+      expect((await zunt().tavrineAccount.pollDeviceLogin(login)).status).toBe('pending');
       await clock.sleep(login.interval);
     }
     await decideDeviceLogin(standIn, userCode, 'approved', { id: 1, username: 'a' });
-    expect((await TavrineAccount.pollDeviceLogin(login)).status).toBe('approved');
+    expect((await zunt().tavrineAccount.pollDeviceLogin(login)).status).toBe('approved');
     expect(clock.waits).toEqual([3000, 3000, 3000]);
     expect(await logLines()).toContainEqual(expect.stringContaining('扫码登录轮询失败: '));
   });
@@ -154,7 +153,7 @@ describe('device sign-in', () => {
   test('without interval, expiry and complete address: the plain address, every 5 s for 10 minutes', async () => {
     const { routes } = setUp();
     routes.deviceStart = { verification_url_complete: undefined };
-    const login = await TavrineAccount.startDeviceLogin();
+    const login = await zunt().tavrineAccount.startDeviceLogin();
     expect(login).toMatchObject({ interval: 5000, expiresAt: fixture.current().clock.now() + 600_000 });
     expect(login.verificationUrl).toMatch(/\/device$/);
   });
@@ -162,19 +161,19 @@ describe('device sign-in', () => {
   test('a poll after the expiry is expired without asking, even with the service gone', async () => {
     const { standIn } = setUp();
     const { clock } = fixture.current();
-    const login = await TavrineAccount.startDeviceLogin();
+    const login = await zunt().tavrineAccount.startDeviceLogin();
     await standIn.close();
     clock.advance(120_001);
-    expect((await TavrineAccount.pollDeviceLogin(login)).status).toBe('expired');
+    expect((await zunt().tavrineAccount.pollDeviceLogin(login)).status).toBe('expired');
     expect(standIn.requestsTo('POST', '/v1/auth/device/poll')).toEqual([]);
   });
 
   test('an approved poll without a token fails and saves nothing', async () => {
     const { standIn } = setUp();
     standIn.route('POST', '/v1/auth/device/poll', () => ({ data: { status: 'approved' } }));
-    const login = await TavrineAccount.startDeviceLogin();
-    expect(await TavrineAccount.pollDeviceLogin(login)).toEqual({ status: 'failed', user: null });
-    expect(await TavrineAccount.sessionToken()).toBeNull();
+    const login = await zunt().tavrineAccount.startDeviceLogin();
+    expect(await zunt().tavrineAccount.pollDeviceLogin(login)).toEqual({ status: 'failed', user: null });
+    expect(await zunt().tavrineAccount.sessionToken()).toBeNull();
   });
 
   test.each(['javascript:alert(1)', 'intent://login', 'file:///etc/passwd'])(
@@ -182,7 +181,7 @@ describe('device sign-in', () => {
     async (address) => {
       const { routes } = setUp();
       routes.deviceStart = { verification_url_complete: address };
-      expect(await reason(TavrineAccount.startDeviceLogin())).toBe('服务器返回的数据不对');
+      expect(await reason(zunt().tavrineAccount.startDeviceLogin())).toBe('服务器返回的数据不对');
     },
   );
 
@@ -193,6 +192,6 @@ describe('device sign-in', () => {
   ])('a refused start %j shows %j', async (fault, text) => {
     const { standIn } = setUp();
     standIn.fault('POST', '/v1/auth/device/start', fault);
-    expect(await reason(TavrineAccount.startDeviceLogin())).toBe(text);
+    expect(await reason(zunt().tavrineAccount.startDeviceLogin())).toBe(text);
   });
 });

@@ -1,14 +1,12 @@
 import sharp from 'sharp';
 import { afterEach, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { FileServer } from '../../bridge/file-server';
 import { AvatarPictures, avatarCacheKey } from './avatar-pictures';
-import { TavrineAccount } from './tavrine-account';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 let pictures: AvatarPictures | null = null;
 
 afterEach(() => pictures?.dispose());
@@ -34,7 +32,7 @@ async function setUp() {
 test('the picture is fetched with the session cookie once per address before "?" and decoded at the drawn width', async () => {
   const { standIn, pictures, issued, loads, url } = await setUp();
   standIn.catalogue.sessions.set('tok', { id: 1, username: 'lan' });
-  await TavrineAccount.saveToken('tok');
+  await fixture.current().services.zunt.tavrineAccount.saveToken('tok');
 
   const first = await pictures.picture(`${url}?v=1`, 68);
   expect(first).toBe('/files/h/1');
@@ -53,7 +51,7 @@ test('signed out the picture fails without the cookie, and is fetched again once
   expect(loads()[0]!.headers.cookie).toBeUndefined();
 
   standIn.catalogue.sessions.set('tok', { id: 1, username: 'lan' });
-  await TavrineAccount.saveToken('tok');
+  await fixture.current().services.zunt.tavrineAccount.saveToken('tok');
   expect(await pictures.picture(url, 34)).toBe('/files/h/1');
   expect(loads()).toHaveLength(2);
 });

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { decideDeviceLogin, installAccountRoutes } from '../../../../test/support/zunt-account-routes';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
-import { ZuntTime } from '../client/time';
-import { TavrineAccount } from './tavrine-account';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 
-const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const fixture = useZuntFixture({ clock: () => new StepClock() });
+const zunt = () => fixture.current().services.zunt;
+const graph = fixtureGraph(fixture);
 const watcher = () => graph.current().zunt.deviceLoginWatcher;
 let clock: StepClock;
 
 beforeEach(() => {
-  clock = new StepClock();
-  ZuntTime.use(clock);
+  clock = fixture.current().clock;
 });
 afterEach(async () => {
   await graph.current().zunt.handheldSync.forget();
@@ -22,7 +19,7 @@ afterEach(async () => {
 async function started() {
   const { standIn } = fixture.current();
   const routes = installAccountRoutes(standIn);
-  const login = await TavrineAccount.startDeviceLogin();
+  const login = await zunt().tavrineAccount.startDeviceLogin();
   const polls = () => standIn.requestsTo('POST', '/v1/auth/device/poll').length;
   return { standIn, routes, login, polls, userCode: routes.devices.at(-1)!.userCode };
 }
@@ -40,7 +37,7 @@ test('an approval after the dialog closed signs in and is announced once', async
   await clock.advance(3_000);
   await vi.waitFor(() => expect(watcher().signedIn.value).toEqual({ count: 1, name: '小岚' }));
   expect(account.state.value.user).toMatchObject({ id: 3, username: '小岚' });
-  expect(await TavrineAccount.isSignedIn()).toBe(true);
+  expect(await zunt().tavrineAccount.isSignedIn()).toBe(true);
   expect(watcher().watching).toBe(false);
   await clock.advance(30_000);
   expect(polls()).toBe(2);
@@ -59,15 +56,15 @@ test.each(['denied', 'expired'] as const)('a %s login stops the watch without si
 
 test('a login past its expiry stops on the next tick without a request; stop cancels the timer', async () => {
   const { polls, login } = await started();
-  watcher().watch({ ...login, expiresAt: ZuntTime.now() + 1_000 });
+  watcher().watch({ ...login, expiresAt: zunt().zuntTime.now() + 1_000 });
   await clock.advance(3_000);
   await vi.waitFor(() => expect(watcher().watching).toBe(false));
   expect(polls()).toBe(0);
 
-  const fresh = await TavrineAccount.startDeviceLogin();
+  const fresh = await zunt().tavrineAccount.startDeviceLogin();
   watcher().watch(fresh);
   watcher().stop();
   expect(clock.pendingWaits()).toEqual([]);
-  watcher().watch({ ...fresh, expiresAt: ZuntTime.now() - 1 });
+  watcher().watch({ ...fresh, expiresAt: zunt().zuntTime.now() - 1 });
   expect(watcher().watching).toBe(false);
 });

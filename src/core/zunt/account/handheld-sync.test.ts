@@ -1,22 +1,20 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { StepClock } from '../../../../test/support/step-clock';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { RomEntry } from '../../../shared/library/rom-entry';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntTime } from '../client/time';
-import { TavrineAccount } from './tavrine-account';
+import { HandheldSync } from './handheld-sync';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const handheldSync = () => graph.current().zunt.handheldSync;
 const day = 24 * 3600 * 1000;
 
 /** A library whose games have these release ids (none for an unmatched game). */
 async function library(releaseIds: readonly (number | null)[]): Promise<void> {
-  const db = RomDatabase.instance;
+  const db = romDatabase();
   await db.upsertScan(
     releaseIds.map((_, i) =>
       RomEntry.create({
@@ -40,7 +38,7 @@ async function signedIn() {
   const { standIn, clock, logLines } = fixture.current();
   const routes = installAccountRoutes(standIn);
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
-  await TavrineAccount.saveToken('tok');
+  await fixture.current().services.zunt.tavrineAccount.saveToken('tok');
   return { standIn, routes, clock, logLines };
 }
 
@@ -75,7 +73,7 @@ describe('HandheldSync', () => {
     clock.advance(2 * day);
     await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(3);
-    expect(await KeyValueStore.shared().getInt('handheld_sync_sent_at')).toBe(clock.now());
+    expect(await fixture.current().services.platform.keyValueStore.getInt('handheld_sync_sent_at')).toBe(clock.now());
   });
 
   test('with no matched games only a forced sync sends, with an empty list', async () => {
@@ -89,13 +87,13 @@ describe('HandheldSync', () => {
   test('signed out nothing is sent; a failure is logged and stores nothing', async () => {
     const { standIn, routes, logLines } = await signedIn();
     await library([1]);
-    await TavrineAccount.saveToken(null);
+    await fixture.current().services.zunt.tavrineAccount.saveToken(null);
     await handheldSync().sync(true);
-    await TavrineAccount.saveToken('tok');
+    await fixture.current().services.zunt.tavrineAccount.saveToken('tok');
     standIn.fault('PUT', '/v1/me/handheld', { status: 500 });
     await handheldSync().sync();
     expect(await logLines()).toContainEqual(expect.stringContaining('我的掌机同步失败（下次再试）: '));
-    expect(await KeyValueStore.shared().getString('handheld_sync_sent')).toBeUndefined();
+    expect(await fixture.current().services.platform.keyValueStore.getString('handheld_sync_sent')).toBeUndefined();
     await handheldSync().sync();
     expect(routes.handhelds).toHaveLength(1);
   });
@@ -113,12 +111,20 @@ describe('HandheldSync', () => {
     const { routes } = await signedIn();
     await library([1]);
     const clock = new StepClock();
-    ZuntTime.use(clock);
-    handheldSync().schedule();
+    const { platform, frame, library: libraryServices, zunt } = graph.current();
+    const stepped = new HandheldSync({
+      account: zunt.tavrineAccount,
+      database: () => libraryServices.romDatabase,
+      store: () => platform.keyValueStore,
+      time: new ZuntTime(clock),
+      logger: frame.appLogger,
+    });
+    onTestFinished(() => stepped.dispose());
+    stepped.schedule();
     await clock.advance(5_000);
-    handheldSync().schedule();
+    stepped.schedule();
     await clock.advance(5_000);
-    handheldSync().schedule();
+    stepped.schedule();
     expect(clock.pendingWaits()).toEqual([15_000]);
     await clock.advance(14_999);
     expect(routes.handhelds).toEqual([]);

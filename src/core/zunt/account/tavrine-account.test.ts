@@ -1,46 +1,52 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { type ScriptedAnswer, ScriptedChannel } from '../../../../test/support/scripted-host';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { restartedGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ChannelNames } from '../../../shared/host/channel-names';
 import { HostChannels } from '../../../shared/host/host-channel';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import { TavrineUser } from '../../../shared/zunt/tavrine-user';
-import { AppSettings } from '../../frame/app-settings';
-import { FrameHost } from '../../frame/frame-host';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { SecureStore } from '../../platform/secure-store';
-import { ZuntClient } from '../client/client';
-import { sessionKey, TavrineAccount, TavrineUpdateRequired } from './tavrine-account';
+import { sessionKey, TavrineUpdateRequired } from './tavrine-account';
 
-const fixture = useZuntFixture();
+let host: HostChannels;
+const fixture = useZuntFixture({
+  host: () => {
+    host = new HostChannels();
+    return host;
+  },
+});
+const appSettings = () => fixture.current().services.frame.appSettings;
+const zunt = () => fixture.current().services.zunt;
 
 describe('TavrineAccount session', () => {
   test.each([
     ['a20characterdeviceid', true],
     ['15-char-dev-id!', false],
   ])('a stored device id %j is kept: %s', async (stored, kept) => {
-    await SecureStore.shared().write('tavrine_device_id', stored);
-    const id = (await TavrineAccount.appHeaders())['X-Device-Id']!;
+    await fixture.current().services.platform.secureStore.write('tavrine_device_id', stored);
+    const id = (await zunt().tavrineAccount.appHeaders())['X-Device-Id']!;
     expect(id === stored).toBe(kept);
     if (!kept) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(await SecureStore.shared().read('tavrine_device_id')).toBe(id);
+    expect(await fixture.current().services.platform.secureStore.read('tavrine_device_id')).toBe(id);
   });
 
   test('concurrent first calls make and store one device id', async () => {
-    const all = await Promise.all([TavrineAccount.appHeaders(), TavrineAccount.appHeaders()]);
+    const all = await Promise.all([zunt().tavrineAccount.appHeaders(), zunt().tavrineAccount.appHeaders()]);
     expect(all[0]).toBe(all[1]);
-    expect(await SecureStore.shared().read('tavrine_device_id')).toBe(all[0]!['X-Device-Id']);
+    expect(await fixture.current().services.platform.secureStore.read('tavrine_device_id')).toBe(
+      all[0]!['X-Device-Id'],
+    );
   });
 
   test('signed out there is no cookie; signed in it goes only to the service origin', async () => {
     const base = fixture.current().standIn.baseUrl;
-    expect(await TavrineAccount.isSignedIn()).toBe(false);
-    expect(TavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({});
-    await TavrineAccount.saveToken('tok');
-    expect(TavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({});
-    await ZuntClient.create();
-    expect(TavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({ Cookie: 'tv_session=tok' });
+    expect(await zunt().tavrineAccount.isSignedIn()).toBe(false);
+    expect(zunt().tavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({});
+    await zunt().tavrineAccount.saveToken('tok');
+    expect(zunt().tavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({});
+    await zunt().zuntClient.create();
+    expect(zunt().tavrineAccount.avatarHeaders(`${base}/avatars/1.png`)).toEqual({ Cookie: 'tv_session=tok' });
     const port = Number(new URL(base).port);
     for (const other of [
       `https://127.0.0.1:${port}/a.png`,
@@ -49,25 +55,24 @@ describe('TavrineAccount session', () => {
       'https://cdn.example/a.png',
       'not a url',
     ]) {
-      expect(TavrineAccount.avatarHeaders(other)).toEqual({});
+      expect(zunt().tavrineAccount.avatarHeaders(other)).toEqual({});
     }
   });
 
   test('a saved token is seen at once, survives a reload, and logout deletes it', async () => {
-    await TavrineAccount.saveToken('tok-2');
-    expect(TavrineAccount.signedInNow).toBe(true);
-    TavrineAccount.forgetForTests();
-    SecureStore.resetShared();
-    expect(TavrineAccount.signedInNow).toBe(false);
-    expect(await TavrineAccount.sessionToken()).toBe('tok-2');
-    await TavrineAccount.saveToken(null);
-    expect(await TavrineAccount.reloadToken()).toBeNull();
+    await zunt().tavrineAccount.saveToken('tok-2');
+    expect(zunt().tavrineAccount.signedInNow).toBe(true);
+    const restarted = restartedGraph(fixture.current()).zunt.tavrineAccount;
+    expect(restarted.signedInNow).toBe(false);
+    expect(await restarted.sessionToken()).toBe('tok-2');
+    await restarted.saveToken(null);
+    expect(await restarted.reloadToken()).toBeNull();
   });
 
   test('an unreadable secure store logs and counts as signed out', async () => {
     const { logLines } = fixture.current();
     vi.spyOn(SecureStore.prototype, 'read').mockRejectedValueOnce(new Error('keystore locked'));
-    expect(await TavrineAccount.sessionToken()).toBeNull();
+    expect(await zunt().tavrineAccount.sessionToken()).toBeNull();
     expect(await logLines()).toContainEqual(
       expect.stringContaining('[ERROR] 读取登录状态失败 — Error: keystore locked'),
     );
@@ -76,21 +81,17 @@ describe('TavrineAccount session', () => {
 
 function deviceAnswers(...answers: ScriptedAnswer[]): ScriptedChannel {
   const channel = new ScriptedChannel(ChannelNames.device).on('info', ...answers);
-  const channels = new HostChannels();
-  channels.register(channel);
-  FrameHost.use(channels);
+  host.register(channel);
   return channel;
 }
 
 /** Signs in on the stand-in with a session of user 7 "lan". */
 async function signIn(tokenValue = 'tok-7'): Promise<void> {
   fixture.current().standIn.catalogue.sessions.set(tokenValue, { id: 7, username: 'lan' });
-  await TavrineAccount.saveToken(tokenValue);
+  await zunt().tavrineAccount.saveToken(tokenValue);
 }
 
 describe('TavrineAccount service', () => {
-  afterEach(() => FrameHost.use(new HostChannels()));
-
   test.each([
     [{ manufacturer: 'Acme', model: 'acme_x1_pro' }, 'acme x1 pro'],
     [{ manufacturer: 'Acme', model: 'X1' }, 'Acme X1'],
@@ -100,7 +101,7 @@ describe('TavrineAccount service', () => {
     [{ manufacturer: 'rockchip', model: 'RK3566 box' }, 'RK3566 box'],
   ])('device info %j names the device %j', async (info, name) => {
     deviceAnswers({ value: info });
-    expect(await TavrineAccount.deviceName()).toBe(name);
+    expect(await zunt().tavrineAccount.deviceName()).toBe(name);
   });
 
   test('a failed or malformed answer gives "Android" without keeping it; a good one is kept', async () => {
@@ -110,10 +111,10 @@ describe('TavrineAccount service', () => {
       { value: { manufacturer: 'Acme', model: 'X1' } },
       { value: { manufacturer: 'Other', model: 'Y' } },
     );
-    expect(await TavrineAccount.deviceName()).toBe('Android');
-    expect(await TavrineAccount.deviceName()).toBe('Android');
-    expect(await TavrineAccount.deviceName()).toBe('Acme X1');
-    expect(await TavrineAccount.deviceName()).toBe('Acme X1');
+    expect(await zunt().tavrineAccount.deviceName()).toBe('Android');
+    expect(await zunt().tavrineAccount.deviceName()).toBe('Android');
+    expect(await zunt().tavrineAccount.deviceName()).toBe('Acme X1');
+    expect(await zunt().tavrineAccount.deviceName()).toBe('Acme X1');
     expect(channel.calls).toHaveLength(3);
   });
 
@@ -124,7 +125,7 @@ describe('TavrineAccount service', () => {
     ['Retroid', 'Retroid'],
     ['Acme Helio Box', 'Acme Helio Box'],
   ])('short device name of %j is %j', (name, short) => {
-    expect(TavrineAccount.shortDeviceName(name)).toBe(short);
+    expect(zunt().tavrineAccount.shortDeviceName(name)).toBe(short);
   });
 
   test.each([
@@ -152,25 +153,25 @@ describe('TavrineAccount service', () => {
 
   test('account clients are cached per token; a sixth key empties the cache', async () => {
     const made = [];
-    for (const t of ['t1', 't2', 't3', 't4', null]) made.push(await TavrineAccount.accountClient(t));
-    expect(await TavrineAccount.accountClient('t1')).toBe(made[0]);
-    expect(await TavrineAccount.accountClient(null)).toBe(made[4]);
-    await TavrineAccount.accountClient('t6');
-    expect(await TavrineAccount.accountClient('t1')).not.toBe(made[0]);
-    TavrineAccount.dropConnections();
-    expect(await TavrineAccount.accountClient('t6')).not.toBeNull();
+    for (const t of ['t1', 't2', 't3', 't4', null]) made.push(await zunt().tavrineAccount.accountClient(t));
+    expect(await zunt().tavrineAccount.accountClient('t1')).toBe(made[0]);
+    expect(await zunt().tavrineAccount.accountClient(null)).toBe(made[4]);
+    await zunt().tavrineAccount.accountClient('t6');
+    expect(await zunt().tavrineAccount.accountClient('t1')).not.toBe(made[0]);
+    zunt().tavrineAccount.dropConnections();
+    expect(await zunt().tavrineAccount.accountClient('t6')).not.toBeNull();
   });
 
   test('without an API key there is no client and no check', async () => {
-    await KeyValueStore.shared().setString('zunt_api_key', '');
+    await fixture.current().services.platform.keyValueStore.setString('zunt_api_key', '');
     await signIn();
-    expect(await TavrineAccount.accountClient('tok-7')).toBeNull();
-    expect(await TavrineAccount.currentUser()).toBeNull();
+    expect(await zunt().tavrineAccount.accountClient('tok-7')).toBeNull();
+    expect(await zunt().tavrineAccount.currentUser()).toBeNull();
     expect(fixture.current().standIn.requests).toEqual([]);
   });
 
   test('signed out, the check makes no request', async () => {
-    expect(await TavrineAccount.currentUser()).toBeNull();
+    expect(await zunt().tavrineAccount.currentUser()).toBeNull();
     expect(fixture.current().standIn.requests).toEqual([]);
   });
 
@@ -184,21 +185,22 @@ describe('TavrineAccount service', () => {
       avatar_url: '/media/7.png',
       asset_prefs: { langs: ['en'], styles: ['clean'] },
     });
-    await TavrineAccount.saveToken('tok-7');
+    await zunt().tavrineAccount.saveToken('tok-7');
 
-    const user = await TavrineAccount.currentUser();
+    const user = await zunt().tavrineAccount.currentUser();
     expect(user).toMatchObject({ id: 7, username: 'lan', avatarUrl: `${standIn.baseUrl}/media/7.png` });
-    expect(AppSettings.assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
+    expect(appSettings().assetPrefsNotifier.value).toEqual({ langs: ['en'], styles: ['clean'] });
     await vi.waitFor(async () =>
-      expect(await KeyValueStore.shared().getString('reported_device_name')).toBe(`${sessionKey('tok-7')}|Acme X1`),
+      expect(await fixture.current().services.platform.keyValueStore.getString('reported_device_name')).toBe(
+        `${sessionKey('tok-7')}|Acme X1`,
+      ),
     );
     await vi.waitFor(() => expect(standIn.requestsTo('GET', '/v1/me/app-quota')).toHaveLength(1));
     expect(routes.deviceNames).toEqual(['Acme X1']);
     expect(standIn.requestsTo('GET', '/v1/me')[0]!.headers['x-session-token']).toBe('tok-7');
 
-    await TavrineAccount.currentUser();
-    TavrineAccount.forgetForTests();
-    await TavrineAccount.currentUser();
+    await zunt().tavrineAccount.currentUser();
+    await restartedGraph(fixture.current(), host).zunt.tavrineAccount.currentUser();
     await vi.waitFor(() => expect(standIn.requestsTo('GET', '/v1/me/app-quota')).toHaveLength(2));
     expect(routes.deviceNames).toEqual(['Acme X1']);
   });
@@ -208,10 +210,10 @@ describe('TavrineAccount service', () => {
     const routes = installAccountRoutes(standIn);
     standIn.fault('PUT', '/v1/me/session/device', { status: 500 });
     await signIn();
-    await TavrineAccount.currentUser();
+    await zunt().tavrineAccount.currentUser();
     await vi.waitFor(() => expect(standIn.requestsTo('PUT', '/v1/me/session/device')).toHaveLength(1));
     await vi.waitFor(async () => {
-      await TavrineAccount.currentUser();
+      await zunt().tavrineAccount.currentUser();
       expect(routes.deviceNames).toEqual(['Android']);
     });
   });
@@ -220,8 +222,8 @@ describe('TavrineAccount service', () => {
     const { standIn } = fixture.current();
     standIn.route('GET', '/v1/me', () => ({ data: { id: '7', username: 'lan' } }));
     await signIn();
-    expect(await TavrineAccount.currentUser()).toBeNull();
-    expect(await SecureStore.shared().read('tavrine_session_token')).toBe('tok-7');
+    expect(await zunt().tavrineAccount.currentUser()).toBeNull();
+    expect(await fixture.current().services.platform.secureStore.read('tavrine_session_token')).toBe('tok-7');
   });
 
   test.each([
@@ -231,14 +233,16 @@ describe('TavrineAccount service', () => {
   ])('a %i answer to the check', async (status, body, update) => {
     fixture.current().standIn.fault('GET', '/v1/me', { status, body });
     await signIn();
-    const outcome = await TavrineAccount.currentUser().catch((error: unknown) => error);
+    const outcome = await zunt()
+      .tavrineAccount.currentUser()
+      .catch((error: unknown) => error);
     if (update === null) {
       expect(outcome).toBeNull();
-      expect(await SecureStore.shared().read('tavrine_session_token')).toBeUndefined();
+      expect(await fixture.current().services.platform.secureStore.read('tavrine_session_token')).toBeUndefined();
     } else {
       expect(outcome).toBeInstanceOf(TavrineUpdateRequired);
       expect((outcome as Error).message).toBe(update);
-      expect(await TavrineAccount.sessionToken()).toBe('tok-7');
+      expect(await zunt().tavrineAccount.sessionToken()).toBe('tok-7');
     }
   });
 
@@ -246,11 +250,11 @@ describe('TavrineAccount service', () => {
     const { standIn } = fixture.current();
     standIn.fault('GET', '/v1/me', { status: 401, detail: 'x', delayMs: 100 });
     await signIn('old');
-    const check = TavrineAccount.currentUser();
+    const check = zunt().tavrineAccount.currentUser();
     await vi.waitFor(() => expect(standIn.requestsTo('GET', '/v1/me')).toHaveLength(1));
-    await TavrineAccount.saveToken('new');
+    await zunt().tavrineAccount.saveToken('new');
     expect(await check).toBeNull();
-    expect(await TavrineAccount.sessionToken()).toBe('new');
+    expect(await zunt().tavrineAccount.sessionToken()).toBe('new');
   });
 
   test.each([
@@ -261,32 +265,32 @@ describe('TavrineAccount service', () => {
   ])('the text of a failed request is %s', async (_name, fault, text) => {
     const { standIn } = fixture.current();
     standIn.fault('GET', '/v1/x', fault);
-    const client = await TavrineAccount.accountClient(null);
+    const client = await zunt().tavrineAccount.accountClient(null);
     const error = await client!.request({ path: '/v1/x' }).catch((e: unknown) => e);
-    expect(TavrineAccount.detail(error)).toBe(text);
+    expect(zunt().tavrineAccount.detail(error)).toBe(text);
   });
 
   test('logout ends the session here first, then tells the service; its failure is only logged', async () => {
     const { standIn, logLines } = fixture.current();
     installAccountRoutes(standIn);
     await signIn();
-    await AppSettings.rememberAssetPrefs({ langs: ['en'], styles: [] });
-    TavrineAccount.tasksNotifier.set({ show: true, items: [], total: 0, claimed: 0, ready: 0 });
+    await appSettings().rememberAssetPrefs({ langs: ['en'], styles: [] });
+    zunt().tavrineAccount.tasksNotifier.set({ show: true, items: [], total: 0, claimed: 0, ready: 0 });
     standIn.fault('POST', '/v1/auth/logout', { status: 500 });
-    await TavrineAccount.logout();
-    expect(await SecureStore.shared().read('tavrine_session_token')).toBeUndefined();
-    expect(TavrineAccount.tasksNotifier.value).toBeNull();
-    expect(AppSettings.assetPrefsNotifier.value).toEqual(ZuntAssetPrefs.defaults);
+    await zunt().tavrineAccount.logout();
+    expect(await fixture.current().services.platform.secureStore.read('tavrine_session_token')).toBeUndefined();
+    expect(zunt().tavrineAccount.tasksNotifier.value).toBeNull();
+    expect(appSettings().assetPrefsNotifier.value).toEqual(ZuntAssetPrefs.defaults);
     expect(standIn.requestsTo('POST', '/v1/auth/logout')[0]!.headers['x-session-token']).toBe('tok-7');
     expect(await logLines()).toContainEqual(expect.stringContaining('退出登录时通知服务器失败: '));
   });
 
   test('logout while signed out makes no request but still clears tasks and preferences', async () => {
-    await AppSettings.rememberAssetPrefs({ langs: ['en'], styles: [] });
-    TavrineAccount.tasksNotifier.set({ show: true, items: [], total: 0, claimed: 0, ready: 0 });
-    await TavrineAccount.logout();
+    await appSettings().rememberAssetPrefs({ langs: ['en'], styles: [] });
+    zunt().tavrineAccount.tasksNotifier.set({ show: true, items: [], total: 0, claimed: 0, ready: 0 });
+    await zunt().tavrineAccount.logout();
     expect(fixture.current().standIn.requests).toEqual([]);
-    expect(TavrineAccount.tasksNotifier.value).toBeNull();
-    expect(AppSettings.assetPrefsNotifier.value).toEqual(ZuntAssetPrefs.defaults);
+    expect(zunt().tavrineAccount.tasksNotifier.value).toBeNull();
+    expect(appSettings().assetPrefsNotifier.value).toEqual(ZuntAssetPrefs.defaults);
   });
 });

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
-import { AppSettings } from '../../frame/app-settings';
 import { ZuntBundleApi } from './bundle-api';
 
 const fixture = useZuntFixture();
+const appSettings = () => fixture.current().services.frame.appSettings;
 
 afterEach(async () => {
   ZuntBundleApi.gone.clear();
-  await AppSettings.setCoverShape('');
+  await appSettings().setCoverShape('');
 });
 
 async function setUp() {
@@ -27,7 +27,7 @@ describe('getBundle', () => {
     routes.addRelease(1, 'One', [{ id: 11, type: 'boxart', raw_url: '/a/11.png' }], [link]);
     routes.addRelease(2, 'Two');
     routes.picksOf(7).set(1, new Map([['boxart', [11]]]));
-    await AppSettings.setCoverShape('square');
+    await appSettings().setCoverShape('square');
 
     const bundle = await ZuntBundleApi.getBundle(client, [1, 2, 40, 41]);
     expect([...(bundle?.keys() ?? [])]).toEqual([1, 2]);

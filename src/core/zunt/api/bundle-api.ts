@@ -3,7 +3,6 @@ import { isJsonObject } from '../../../shared/zunt/zunt-json';
 import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import { pathSegment } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
 
 /** Release ids the service reported missing (merged into others); drained by the re-match of gone releases. */
 const gone = new Set<number>();
@@ -22,7 +21,7 @@ export const ZuntBundleApi = {
     releaseIds: readonly number[],
     options: { readonly coverThumbs?: boolean } = {},
   ): Promise<ReadonlyMap<number, ZuntBundleItem> | null> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const body = {
         ids: releaseIds,
         include_zunt: true,
@@ -32,10 +31,10 @@ export const ZuntBundleApi = {
       const response = await client.http.request({
         method: 'POST',
         path: '/v1/releases/bundle',
-        query: ZuntClient.shapeQuery() ?? undefined,
+        query: client.shapeQuery() ?? undefined,
         body,
       });
-      const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), ZuntClient.absolute);
+      const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), client.absolute);
       if (!answer) return null;
       for (const id of answer.missing) gone.add(id);
       return answer.items;
@@ -44,7 +43,7 @@ export const ZuntBundleApi = {
 
   /** The links of one release; none on any failed request (403 and 404 included). */
   getReleaseZuntLinks(client: ZuntClient, releaseId: number): Promise<ZuntLinkMatch[]> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const data = ZuntClient.unwrap(
         await client.http.request({ path: `/v1/releases/${pathSegment(releaseId)}/zunt` }),
       );

@@ -1,12 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
-import { AppLogger } from '../../frame/app-logger';
 import { ZuntCheatApi } from './cheat-api';
 
 const fixture = useZuntFixture();
-const zuntCheatApi = new ZuntCheatApi({ logger: AppLogger });
+let zuntCheatApi: ZuntCheatApi;
+beforeEach(() => {
+  zuntCheatApi = new ZuntCheatApi({ logger: fixture.current().services.frame.appLogger });
+});
 
 const client = () => standInClient(fixture.current(), { signedIn: false });
 

@@ -1,14 +1,17 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { StandInReply } from '../../../../test/support/zunt-stand-in';
-import { AppLogger } from '../../frame/app-logger';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntClient } from '../client/client';
 import { ZuntCollectionApi } from './collection-api';
 
 const fixture = useZuntFixture();
-const zuntCollectionApi = new ZuntCollectionApi({ logger: AppLogger, serviceBase: () => ZuntClient.baseUrl });
+let zuntCollectionApi: ZuntCollectionApi;
+beforeEach(() => {
+  zuntCollectionApi = new ZuntCollectionApi({
+    logger: fixture.current().services.frame.appLogger,
+    serviceBase: () => fixture.current().services.zunt.zuntClient.baseUrl,
+  });
+});
 
 const signedIn = () => standInClient(fixture.current());
 
@@ -178,8 +181,8 @@ describe('report and delete', () => {
 describe('collection pictures', () => {
   test('absolute uses the base address the client was made with', async () => {
     expect(zuntCollectionApi.absolute('/media/c/1.webp')).toBe('/media/c/1.webp');
-    await KeyValueStore.shared().setString('zunt_base_url', 'https://zunt.test//');
-    await ZuntClient.create();
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', 'https://zunt.test//');
+    await fixture.current().services.zunt.zuntClient.create();
     expect(zuntCollectionApi.absolute('/media/c/1.webp')).toBe('https://zunt.test/media/c/1.webp');
   });
 

@@ -1,13 +1,15 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { requireUser, type StandInReply } from '../../../../test/support/zunt-stand-in';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
-import { AppLogger } from '../../frame/app-logger';
 import { type PublishableExportRule, ZuntExportRuleApi } from './export-rule-api';
 
 const fixture = useZuntFixture();
-const zuntExportRuleApi = new ZuntExportRuleApi({ logger: AppLogger });
+let zuntExportRuleApi: ZuntExportRuleApi;
+beforeEach(() => {
+  zuntExportRuleApi = new ZuntExportRuleApi({ logger: fixture.current().services.frame.appLogger });
+});
 
 const client = (signedIn = true) => standInClient(fixture.current(), { signedIn });
 

@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { RomFingerprint } from '../../../shared/library/rom-fingerprint';
-import { ZuntClient } from '../client/client';
+import type { ZuntClient } from '../client/client';
 import type { ZuntNameQuery } from '../matching/name-query';
-import { ZuntMatchApi } from './match-api';
 
 const fixture = useZuntFixture();
+const zuntMatchApi = () => fixture.current().services.zunt.zuntMatchApi;
 
 async function client(): Promise<ZuntClient> {
-  const made = await ZuntClient.create();
+  const made = await fixture.current().services.zunt.zuntClient.create();
   if (!made) throw new Error('no client');
   return made;
 }
@@ -17,7 +17,7 @@ const plain: ZuntNameQuery = { clientRef: '1', platform: 'PSV', fileName: 'a.vpk
 
 describe('matchNames', () => {
   test('an empty list sends nothing', async () => {
-    expect(await ZuntMatchApi.matchNames(await client(), [])).toEqual(new Map());
+    expect(await zuntMatchApi().matchNames(await client(), [])).toEqual(new Map());
     expect(fixture.current().standIn.requests).toHaveLength(0);
   });
 
@@ -42,7 +42,7 @@ describe('matchNames', () => {
       serials: ['AGBJ'],
       fingerprint: new RomFingerprint('0a0b0c0d', 4096),
     };
-    const answer = await ZuntMatchApi.matchNames(await client(), [plain, full]);
+    const answer = await zuntMatchApi().matchNames(await client(), [plain, full]);
     expect(standIn.requestsTo('POST', '/v1/match/names')[0]!.body).toEqual({
       items: [
         { client_ref: '1', console_key: 'VITA', file_name: 'a.vpk', title: 'A' },
@@ -80,13 +80,13 @@ describe('matchNames', () => {
     ['a server error', { status: 500, detail: 'boom' }],
   ])('%s gives null', async (_name, fault) => {
     fixture.current().standIn.fault('POST', '/v1/match/names', fault);
-    expect(await ZuntMatchApi.matchNames(await client(), [plain])).toBeNull();
+    expect(await zuntMatchApi().matchNames(await client(), [plain])).toBeNull();
   });
 
   test('a 429 that outlasts the retries gives an empty map and the log line with the number of games', async () => {
     const { standIn, logLines } = fixture.current();
     standIn.fault('POST', '/v1/match/names', { status: 429, times: 4 });
-    expect(await ZuntMatchApi.matchNames(await client(), [plain, { ...plain, clientRef: '2' }])).toEqual(new Map());
+    expect(await zuntMatchApi().matchNames(await client(), [plain, { ...plain, clientRef: '2' }])).toEqual(new Map());
     expect(standIn.requestsTo('POST', '/v1/match/names')).toHaveLength(4);
     expect(await logLines()).toContainEqual(
       expect.stringContaining('在线比对被限速，这次不逐个搜索（2 个游戏留到下次）'),
@@ -110,7 +110,7 @@ describe('nameCandidates', () => {
         },
       ],
     }));
-    expect(await ZuntMatchApi.nameCandidates(await client(), plain)).toEqual([
+    expect(await zuntMatchApi().nameCandidates(await client(), plain)).toEqual([
       { releaseId: 3, title: 'C', confidence: 0.5 },
       { releaseId: 6, title: '', confidence: 0 },
     ]);
@@ -120,7 +120,7 @@ describe('nameCandidates', () => {
   test('a 429 is an answer: an empty list without retrying', async () => {
     const { standIn, clock } = fixture.current();
     standIn.fault('POST', '/v1/match/names', { status: 429 });
-    expect(await ZuntMatchApi.nameCandidates(await client(), plain)).toEqual([]);
+    expect(await zuntMatchApi().nameCandidates(await client(), plain)).toEqual([]);
     expect(standIn.requests).toHaveLength(1);
     expect(clock.waits).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('search', () => {
         { release_id: 5, canonical_name: 12 },
       ],
     }));
-    expect(await ZuntMatchApi.trySearch(await client(), 'Star Voyage!', 5, 'PSV')).toEqual([
+    expect(await zuntMatchApi().trySearch(await client(), 'Star Voyage!', 5, 'PSV')).toEqual([
       { releaseId: 1, title: '星之旅', boxartUrl: '/m/1.png' },
       { releaseId: 2, title: 'Only English', boxartThumbUrl: 't.png' },
       { releaseId: 3, title: '' },
@@ -150,8 +150,8 @@ describe('search', () => {
     const { standIn } = fixture.current();
     standIn.fault('GET', '/v1/search', { status: 400, detail: 'bad' }, { status: 200, body: { data: 'x' } });
     const made = await client();
-    expect(await ZuntMatchApi.trySearch(made, 'a', 5, 'GBA')).toBeNull();
-    expect(await ZuntMatchApi.search(made, 'a', 'GBA')).toEqual([]);
+    expect(await zuntMatchApi().trySearch(made, 'a', 5, 'GBA')).toBeNull();
+    expect(await zuntMatchApi().search(made, 'a', 'GBA')).toEqual([]);
     expect(standIn.requests[1]!.query.limit).toBe('12');
   });
 });
@@ -167,13 +167,13 @@ describe('reports', () => {
   ] as const)('reportPicks answered %i gives %s', async (status, result) => {
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/match/picks', () => ({ status, data: null }));
-    expect(await ZuntMatchApi.reportPicks(await client(), [{ console_key: 'GBA', release_id: 1 }])).toBe(result);
+    expect(await zuntMatchApi().reportPicks(await client(), [{ console_key: 'GBA', release_id: 1 }])).toBe(result);
   });
 
   test('an empty list of picks or serials is taken without a request', async () => {
     const made = await client();
-    expect(await ZuntMatchApi.reportPicks(made, [])).toBe('taken');
-    expect(await ZuntMatchApi.reportSerials(made, [])).toBe(true);
+    expect(await zuntMatchApi().reportPicks(made, [])).toBe('taken');
+    expect(await zuntMatchApi().reportSerials(made, [])).toBe(true);
     expect(fixture.current().standIn.requests).toHaveLength(0);
   });
 
@@ -181,20 +181,20 @@ describe('reports', () => {
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/serial-reports', () => ({ data: null }));
     const item = { console_key: 'PSV', release_id: 9, serial: 'PCSH00001', method: 'title', extra: [1] };
-    expect(await ZuntMatchApi.reportSerials(await client(), [item, { release_id: 2 }])).toBe(true);
+    expect(await zuntMatchApi().reportSerials(await client(), [item, { release_id: 2 }])).toBe(true);
     expect(standIn.requests[0]!.body).toEqual({ items: [{ ...item, console_key: 'VITA' }, { release_id: 2 }] });
     expect(item.console_key).toBe('PSV');
     standIn.fault('POST', '/v1/serial-reports', { status: 403, detail: 'no' });
-    expect(await ZuntMatchApi.reportSerials(await client(), [item])).toBe(false);
+    expect(await zuntMatchApi().reportSerials(await client(), [item])).toBe(false);
   });
 
   test('reportWrongMatch sends one item and is true only for 200', async () => {
     const { standIn } = fixture.current();
     standIn.route('POST', '/v1/match-feedback', () => ({ data: null }));
     const made = await client();
-    expect(await ZuntMatchApi.reportWrongMatch(made, 'PSV', 'x.vpk', 4)).toBe(true);
+    expect(await zuntMatchApi().reportWrongMatch(made, 'PSV', 'x.vpk', 4)).toBe(true);
     expect(standIn.requests[0]!.body).toEqual({ items: [{ console_key: 'VITA', file_name: 'x.vpk', release_id: 4 }] });
     standIn.fault('POST', '/v1/match-feedback', { drop: true });
-    expect(await ZuntMatchApi.reportWrongMatch(made, 'GBA', 'x.gba', 4)).toBe(false);
+    expect(await zuntMatchApi().reportWrongMatch(made, 'GBA', 'x.gba', 4)).toBe(false);
   });
 });

@@ -7,10 +7,9 @@ import {
   ZuntFormatError,
 } from '../../../shared/zunt/zunt-json';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
-import { AppLogger } from '../../frame/app-logger';
 import { HttpRequestError, type HttpResponse } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import type { ZuntApiDeps } from '../client/neutral';
 import { ZuntLimit } from '../client/rate-limit-retry';
 import { type ZuntNameMatch, ZuntNameQuery } from '../matching/name-query';
 
@@ -76,7 +75,9 @@ function candidateOf(json: JsonObject): ZuntNameCandidate | null {
  * Name match, search and report endpoints. None throws on a network or HTTP error; an element
  * whose optional key has the wrong kind is skipped, the rest of the answer is kept.
  */
-export const ZuntMatchApi = {
+export class ZuntMatchApi {
+  constructor(private readonly deps: ZuntApiDeps) {}
+
   /**
    * The service's match per client ref (null: nothing found for it). An empty map when rate
    * limited (the games wait for a later run); null when the service has no name matching or
@@ -99,7 +100,7 @@ export const ZuntMatchApi = {
     } catch (error) {
       if (!(error instanceof HttpRequestError)) throw error;
       if (error.status !== 429 && !(error.attached instanceof ZuntLimit)) return null;
-      void AppLogger.log(`在线比对被限速，这次不逐个搜索（${queries.length} 个游戏留到下次）`);
+      void this.deps.logger.log(`在线比对被限速，这次不逐个搜索（${queries.length} 个游戏留到下次）`);
       return new Map();
     }
     if (response.status === 404 || response.status === 405) return null;
@@ -121,11 +122,11 @@ export const ZuntMatchApi = {
       }
     }
     return matches;
-  },
+  }
 
   /** Up to six name candidates of one game in the service's order; empty on any failure. */
   nameCandidates(client: ZuntClient, query: ZuntNameQuery): Promise<ZuntNameCandidate[]> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({
         method: 'POST',
         path: '/v1/match/names',
@@ -142,11 +143,11 @@ export const ZuntMatchApi = {
         return found ? [found] : [];
       });
     }, []);
-  },
+  }
 
   /** The hits of one free-text search on a platform, or null when the search failed. */
   trySearch(client: ZuntClient, query: string, limit: number, platform: string): Promise<ZuntSearchHit[] | null> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({
         path: '/v1/search',
         query: { q: query, platform: ZuntClient.serverKey(platform), limit },
@@ -158,16 +159,16 @@ export const ZuntMatchApi = {
         return hit ? [hit] : [];
       });
     }, null);
-  },
+  }
 
   /** Up to twelve hits of a search; empty when it failed. */
   async search(client: ZuntClient, query: string, platform: string): Promise<ZuntSearchHit[]> {
-    return (await ZuntMatchApi.trySearch(client, query, 12, platform)) ?? [];
-  },
+    return (await this.trySearch(client, query, 12, platform)) ?? [];
+  }
 
   /** Tells the service that a file was matched to the wrong release; true when it answered 200. */
   reportWrongMatch(client: ZuntClient, platform: string, fileName: string, releaseId: number): Promise<boolean> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({
         method: 'POST',
         path: '/v1/match-feedback',
@@ -178,12 +179,12 @@ export const ZuntMatchApi = {
       });
       return response.status === 200;
     }, false);
-  },
+  }
 
   /** Reports learned serials and titles; true when the service answered 200 or there was nothing to send. */
   async reportSerials(client: ZuntClient, items: readonly JsonObject[]): Promise<boolean> {
     if (items.length === 0) return true;
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({
         method: 'POST',
         path: '/v1/serial-reports',
@@ -192,12 +193,12 @@ export const ZuntMatchApi = {
       });
       return response.status === 200;
     }, false);
-  },
+  }
 
   /** Reports manual picks. */
   async reportPicks(client: ZuntClient, items: readonly JsonObject[]): Promise<ReportResult> {
     if (items.length === 0) return 'taken';
-    return zuntNeutral<ReportResult>(async () => {
+    return client.neutral<ReportResult>(async () => {
       const response = await client.http.request({
         method: 'POST',
         path: '/v1/match/picks',
@@ -207,7 +208,5 @@ export const ZuntMatchApi = {
       if (response.status === 200) return 'taken';
       return response.status === 404 || response.status === 405 ? 'unsupported' : 'failed';
     }, 'failed');
-  },
-};
-/** The type of {@link ZuntMatchApi}, as its users receive it. */
-export type ZuntMatchApi = typeof ZuntMatchApi;
+  }
+}

@@ -6,9 +6,9 @@ import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import type { ZuntClient } from '../client/client';
-import { ZuntPicksApi } from './picks-api';
 
 const fixture = useZuntFixture();
+const zuntPicksApi = () => fixture.current().services.zunt.zuntPicksApi;
 
 async function setUp(signedIn = true) {
   const { standIn } = fixture.current();
@@ -24,7 +24,7 @@ describe('picks', () => {
     const { standIn, routes, client } = await setUp();
     routes.addRelease(3, 'R', [{ id: 30, type: 'logo', raw_url: '/l/30.png' }]);
     routes.picksOf(7).set(3, new Map([['logo', [30]]]));
-    const picks = await ZuntPicksApi.getMyPicks(client, ids(1200));
+    const picks = await zuntPicksApi().getMyPicks(client, ids(1200));
     const queries = standIn.requestsTo('GET', '/v1/me/picks').map((r) => r.query);
     expect(queries.map((q) => q.release_ids?.split(',').length)).toEqual([500, 500, 200]);
     expect(queries[0]?.detail).toBe('true');
@@ -40,25 +40,25 @@ describe('picks', () => {
       { status: 200, data: {} },
       { status: 500, detail: 'x' },
     );
-    expect(await ZuntPicksApi.getMyPicks(client, ids(1200))).toBeNull();
+    expect(await zuntPicksApi().getMyPicks(client, ids(1200))).toBeNull();
     expect((await fixture.current().logLines()).some((l) => l.includes('读取素材选择失败: '))).toBe(true);
   });
 
   test('saving sends the items in slices and stops at the first failed one', async () => {
     const { standIn, routes, client } = await setUp();
     const items = ids(1001).map((id) => ({ release_id: id, slot: 'boxart', asset_ids: [id] }));
-    expect(await ZuntPicksApi.saveMyPicks(client, items)).toBe(true);
+    expect(await zuntPicksApi().saveMyPicks(client, items)).toBe(true);
     expect(routes.picksOf(7).size).toBe(1001);
     standIn.fault('POST', '/v1/me/picks/batch', { status: 500, detail: 'x' });
-    expect(await ZuntPicksApi.saveMyPicks(client, items)).toBe(false);
+    expect(await zuntPicksApi().saveMyPicks(client, items)).toBe(false);
     expect(standIn.requestsTo('POST', '/v1/me/picks/batch')).toHaveLength(4);
   });
 
   test.each([
-    ['picks', (c: ZuntClient) => ZuntPicksApi.getMyPicks(c, []), new Map()],
-    ['likes', (c: ZuntClient) => ZuntPicksApi.getMyLikes(c, []), new Set()],
-    ['saved picks', (c: ZuntClient) => ZuntPicksApi.saveMyPicks(c, []), true],
-    ['saved likes', (c: ZuntClient) => ZuntPicksApi.saveMyLikes(c, new Map()), true],
+    ['picks', (c: ZuntClient) => zuntPicksApi().getMyPicks(c, []), new Map()],
+    ['likes', (c: ZuntClient) => zuntPicksApi().getMyLikes(c, []), new Set()],
+    ['saved picks', (c: ZuntClient) => zuntPicksApi().saveMyPicks(c, []), true],
+    ['saved likes', (c: ZuntClient) => zuntPicksApi().saveMyLikes(c, new Map()), true],
   ])('empty input sends nothing: %s', async (_name, run, expected) => {
     const { standIn, client } = await setUp();
     expect(await run(client)).toEqual(expected);
@@ -74,7 +74,7 @@ describe('likes', () => {
       [6, false],
       [7, true],
     ]);
-    expect(await ZuntPicksApi.saveMyLikes(client, likes)).toBe(true);
+    expect(await zuntPicksApi().saveMyLikes(client, likes)).toBe(true);
     expect(standIn.requestsTo('POST', '/v1/me/likes/releases/batch')[0]?.body).toEqual({
       items: [
         { release_id: 5, liked: true },
@@ -82,13 +82,13 @@ describe('likes', () => {
         { release_id: 7, liked: true },
       ],
     });
-    expect(await ZuntPicksApi.getMyLikes(client, [5, 6, 8])).toEqual(new Set([5]));
+    expect(await zuntPicksApi().getMyLikes(client, [5, 6, 8])).toEqual(new Set([5]));
   });
 
   test('signed out, the refusal gives none and false', async () => {
     const { client } = await setUp(false);
-    expect(await ZuntPicksApi.getMyLikes(client, [1])).toBeNull();
-    expect(await ZuntPicksApi.saveMyLikes(client, new Map([[1, true]]))).toBe(false);
+    expect(await zuntPicksApi().getMyLikes(client, [1])).toBeNull();
+    expect(await zuntPicksApi().saveMyLikes(client, new Map([[1, true]]))).toBe(false);
   });
 });
 
@@ -96,11 +96,11 @@ describe('saveAssetPrefs', () => {
   test('gives the preferences as stored; an answer that is not an object gives the defaults; a failure none', async () => {
     const { standIn, routes, client } = await setUp();
     const prefs = { langs: ['ja', 'en'], styles: ['box_3d'] };
-    expect(await ZuntPicksApi.saveAssetPrefs(client, prefs)).toEqual(prefs);
+    expect(await zuntPicksApi().saveAssetPrefs(client, prefs)).toEqual(prefs);
     expect(routes.prefs.get(7)).toEqual(prefs);
     standIn.fault('PUT', '/v1/me/asset-prefs', { status: 200, data: 'ok' }, { status: 500, detail: 'x' });
-    expect(await ZuntPicksApi.saveAssetPrefs(client, prefs)).toEqual(ZuntAssetPrefs.defaults);
-    expect(await ZuntPicksApi.saveAssetPrefs(client, prefs)).toBeNull();
+    expect(await zuntPicksApi().saveAssetPrefs(client, prefs)).toEqual(ZuntAssetPrefs.defaults);
+    expect(await zuntPicksApi().saveAssetPrefs(client, prefs)).toBeNull();
   });
 });
 
@@ -114,7 +114,7 @@ describe('uploadOwnPicture', () => {
   test('arrives as a multipart form with the type, the release and the file under its base name', async () => {
     const { routes, client } = await setUp();
     const file = await picture('我的 "封面".png');
-    expect(await ZuntPicksApi.uploadOwnPicture(client, file, 42, 'boxart')).toBeNull();
+    expect(await zuntPicksApi().uploadOwnPicture(client, file, 42, 'boxart')).toBeNull();
     expect(routes.contributions).toHaveLength(1);
     const [taken] = routes.contributions;
     expect(taken).toMatchObject({ userId: 7, type: 'boxart', releaseId: '42' });
@@ -133,14 +133,14 @@ describe('uploadOwnPicture', () => {
   ])('%s gives its message', async (_name, fault, message) => {
     const { standIn, client } = await setUp();
     standIn.fault('POST', '/v1/me/contributions', fault);
-    expect(await ZuntPicksApi.uploadOwnPicture(client, await picture('a.png'), 1, 'logo')).toBe(message);
+    expect(await zuntPicksApi().uploadOwnPicture(client, await picture('a.png'), 1, 'logo')).toBe(message);
     expect((await fixture.current().logLines()).some((l) => l.includes('上传素材失败: '))).toBe(true);
   });
 
   test('the stand-in refuses a second copy of the same picture', async () => {
     const { client } = await setUp();
     const file = await picture('b.png');
-    expect(await ZuntPicksApi.uploadOwnPicture(client, file, 1, 'logo')).toBeNull();
-    expect(await ZuntPicksApi.uploadOwnPicture(client, file, 1, 'logo')).toBe('这张图片已经传过了');
+    expect(await zuntPicksApi().uploadOwnPicture(client, file, 1, 'logo')).toBeNull();
+    expect(await zuntPicksApi().uploadOwnPicture(client, file, 1, 'logo')).toBe('这张图片已经传过了');
   });
 });

@@ -4,20 +4,21 @@ import { tr } from '../../../shared/l10n/tr';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import { integersOf, isJsonObject } from '../../../shared/zunt/zunt-json';
 import { type ZuntPickItem, ZuntPicks, type ZuntReleasePicks } from '../../../shared/zunt/zunt-picks';
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { errorText } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import type { ZuntApiDeps } from '../client/neutral';
 import { zuntIdSlice, zuntSlices } from '../client/slices';
 
 /** Sends the slices of 500 one after another; false (after the log line) at the first failed one, the rest unsent. */
 async function everySlice<T>(
+  client: ZuntClient,
   items: readonly T[],
   logText: string,
   send: (slice: T[]) => Promise<void>,
 ): Promise<boolean> {
   for (const slice of zuntSlices(items, zuntIdSlice)) {
-    const sent = await zuntNeutral(
+    const sent = await client.neutral(
       async () => {
         await send(slice);
         return true;
@@ -46,33 +47,35 @@ function uploadRefusal(error: HttpRequestError): string {
 }
 
 /** The account's picks, likes, asset preferences and own pictures on the service. */
-export const ZuntPicksApi = {
+export class ZuntPicksApi {
+  constructor(private readonly deps: ZuntApiDeps) {}
+
   /** Release id to slot name to the picked assets; null when any slice failed. */
   async getMyPicks(client: ZuntClient, releaseIds: readonly number[]): Promise<Map<number, ZuntReleasePicks> | null> {
     const picks = new Map<number, ZuntReleasePicks>();
-    const complete = await everySlice(releaseIds, '读取素材选择失败', async (slice) => {
+    const complete = await everySlice(client, releaseIds, '读取素材选择失败', async (slice) => {
       const response = await client.http.request({
         path: '/v1/me/picks',
         query: { release_ids: slice.join(','), detail: true },
       });
-      for (const [id, slots] of ZuntPicks.detailFromJson(ZuntClient.unwrap(response), ZuntClient.absolute)) {
+      for (const [id, slots] of ZuntPicks.detailFromJson(ZuntClient.unwrap(response), client.absolute)) {
         picks.set(id, slots);
       }
     });
     return complete ? picks : null;
-  },
+  }
 
   /** True when every slice of the pick items was sent. */
   saveMyPicks(client: ZuntClient, items: readonly ZuntPickItem[]): Promise<boolean> {
-    return everySlice(items, '保存素材选择失败', async (slice) => {
+    return everySlice(client, items, '保存素材选择失败', async (slice) => {
       await client.http.request({ method: 'POST', path: '/v1/me/picks/batch', body: { items: slice } });
     });
-  },
+  }
 
   /** The liked releases among the given ids; null when any slice failed. */
   async getMyLikes(client: ZuntClient, releaseIds: readonly number[]): Promise<Set<number> | null> {
     const liked = new Set<number>();
-    const complete = await everySlice(releaseIds, '读取收藏失败', async (slice) => {
+    const complete = await everySlice(client, releaseIds, '读取收藏失败', async (slice) => {
       const response = await client.http.request({
         path: '/v1/me/likes/releases',
         query: { release_ids: slice.join(',') },
@@ -81,19 +84,19 @@ export const ZuntPicksApi = {
       if (isJsonObject(data)) for (const id of integersOf(data.liked)) liked.add(id);
     });
     return complete ? liked : null;
-  },
+  }
 
   /** True when every slice of release id to liked was sent. */
   saveMyLikes(client: ZuntClient, likes: ReadonlyMap<number, boolean>): Promise<boolean> {
     const items = [...likes].map(([releaseId, liked]) => ({ release_id: releaseId, liked }));
-    return everySlice(items, '保存收藏失败', async (slice) => {
+    return everySlice(client, items, '保存收藏失败', async (slice) => {
       await client.http.request({ method: 'POST', path: '/v1/me/likes/releases/batch', body: { items: slice } });
     });
-  },
+  }
 
   /** The preferences as the service stored them (the defaults for an answer that is not an object); null on failure. */
   saveAssetPrefs(client: ZuntClient, prefs: ZuntAssetPrefs): Promise<ZuntAssetPrefs | null> {
-    return zuntNeutral(
+    return client.neutral(
       async () => {
         const response = await client.http.request({
           method: 'PUT',
@@ -105,7 +108,7 @@ export const ZuntPicksApi = {
       null,
       '素材偏好保存失败',
     );
-  },
+  }
 
   /**
    * Contributes a picture of the player for a release's asset type, sent as a multipart form
@@ -134,10 +137,8 @@ export const ZuntPicksApi = {
       return null;
     } catch (error) {
       if (!(error instanceof HttpRequestError)) throw error;
-      void AppLogger.log(`上传素材失败: ${errorText(error)}`);
+      void this.deps.logger.log(`上传素材失败: ${errorText(error)}`);
       return uploadRefusal(error);
     }
-  },
-};
-/** The type of {@link ZuntPicksApi}, as its users receive it. */
-export type ZuntPicksApi = typeof ZuntPicksApi;
+  }
+}

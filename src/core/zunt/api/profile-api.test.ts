@@ -1,12 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { requireUser, type StandInReply } from '../../../../test/support/zunt-stand-in';
-import { AppLogger } from '../../frame/app-logger';
 import { type ZuntPlayTime, ZuntProfileApi } from './profile-api';
 
 const fixture = useZuntFixture();
-const zuntProfileApi = new ZuntProfileApi({ logger: AppLogger });
+let zuntProfileApi: ZuntProfileApi;
+beforeEach(() => {
+  zuntProfileApi = new ZuntProfileApi({ logger: fixture.current().services.frame.appLogger });
+});
 
 const signedIn = (account: Record<string, unknown> = {}) => standInClient(fixture.current(), { account });
 

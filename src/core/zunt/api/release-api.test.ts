@@ -3,24 +3,22 @@ import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { StandInAnswer } from '../../../../test/support/zunt-stand-in';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
-import { AppSettings } from '../../frame/app-settings';
-import { ImageTiers } from '../artwork/image-tiers';
-import { ZuntClient } from '../client/client';
-import { ZuntReleaseApi, ZuntSignInputs } from './release-api';
+import { ZuntSignInputs } from './release-api';
 
 const fixture = useZuntFixture();
+const appSettings = () => fixture.current().services.frame.appSettings;
+const zuntReleaseApi = () => fixture.current().services.zunt.zuntReleaseApi;
 const defaults = { ...ZuntSignInputs };
 
 afterEach(async () => {
   Object.assign(ZuntSignInputs, defaults);
-  ImageTiers.highQuality.set(false);
-  await AppSettings.setCoverShape('');
+  await appSettings().setCoverShape('');
 });
 
 async function setUp() {
   const { standIn } = fixture.current();
   const routes = ZuntReleaseRoutes.install(standIn);
-  const client = await ZuntClient.create();
+  const client = await fixture.current().services.zunt.zuntClient.create();
   if (!client) throw new Error('no client');
   return { standIn, routes, client };
 }
@@ -34,24 +32,24 @@ describe('releases and assets', () => {
       { id: 1, type: 'boxart', raw_url: '/art/1.png', thumb_url: null, large_thumb_url: '/art/1-t.png' },
       { type: 'logo' },
     ]);
-    await AppSettings.setCoverShape('portrait');
-    expect(await ZuntReleaseApi.getRelease(client, 12)).toEqual({ id: 12, title: 'Voyage' });
-    expect(await ZuntReleaseApi.getReleaseAssets(client, 12)).toEqual([
+    await appSettings().setCoverShape('portrait');
+    expect(await zuntReleaseApi().getRelease(client, 12)).toEqual({ id: 12, title: 'Voyage' });
+    expect(await zuntReleaseApi().getReleaseAssets(client, 12)).toEqual([
       { id: 1, type: 'boxart', rawUrl: `${standIn.baseUrl}/art/1.png`, thumbUrl: `${standIn.baseUrl}/art/1-t.png` },
     ]);
     expect(standIn.requestsTo('GET', '/v1/releases/12/assets')[0]?.query).toEqual({ prefer_shape: 'portrait' });
-    await AppSettings.setCoverShape('');
-    await ZuntReleaseApi.getReleaseAssets(client, 12);
+    await appSettings().setCoverShape('');
+    await zuntReleaseApi().getReleaseAssets(client, 12);
     expect(standIn.requestsTo('GET', '/v1/releases/12/assets')[1]?.query).toEqual({});
   });
 
   test('failures give none and an empty list; a key of the wrong kind is a format error', async () => {
     const { standIn, routes, client } = await setUp();
-    expect(await ZuntReleaseApi.getRelease(client, 404)).toBeNull();
+    expect(await zuntReleaseApi().getRelease(client, 404)).toBeNull();
     standIn.fault('GET', '/v1/releases/:id/assets', { status: 500, detail: 'down' });
-    expect(await ZuntReleaseApi.getReleaseAssets(client, 3)).toEqual([]);
+    expect(await zuntReleaseApi().getReleaseAssets(client, 3)).toEqual([]);
     routes.addRelease(5, 'T', [{ id: 'five', type: 'logo', raw_url: 'x' }]);
-    await expect(ZuntReleaseApi.getReleaseAssets(client, 5)).rejects.toBeInstanceOf(ZuntFormatError);
+    await expect(zuntReleaseApi().getReleaseAssets(client, 5)).rejects.toBeInstanceOf(ZuntFormatError);
   });
 });
 
@@ -63,7 +61,7 @@ describe('signAssetsDetailed', () => {
       'R',
       ids(1001).map((id) => ({ id, type: 'boxart', raw_url: `/a/${id}.png` })),
     );
-    const result = await ZuntReleaseApi.signAssetsDetailed(client, [5, 5, ...ids(1001)]);
+    const result = await zuntReleaseApi().signAssetsDetailed(client, [5, 5, ...ids(1001)]);
     const bodies = standIn.requestsTo('POST', '/v1/assets/sign').map((r) => r.body as { ids: number[] });
     expect(bodies.map((b) => b.ids.length)).toEqual([500, 500, 1]);
     expect(bodies[0]?.ids.slice(0, 3)).toEqual([5, 1, 2]);
@@ -88,7 +86,7 @@ describe('signAssetsDetailed', () => {
         throw new StandInAnswer({ status: 429, detail: '今天用完了', headers: { 'retry-after': '3600' } });
       return routes.signReply(context);
     });
-    const blocked = await ZuntReleaseApi.signAssetsDetailed(client, ids(1500));
+    const blocked = await zuntReleaseApi().signAssetsDetailed(client, ids(1500));
     expect(calls).toBe(2);
     expect(blocked.signed.size).toBe(500);
     expect(blocked.limit?.detail).toBe('今天用完了');
@@ -103,7 +101,7 @@ describe('signAssetsDetailed', () => {
       ids(600).map((id) => ({ id, type: 'boxart', raw_url: `/a/${id}` })),
     );
     standIn.fault('POST', '/v1/assets/sign', { status: 500, detail: 'busy' });
-    const result = await ZuntReleaseApi.signAssetsDetailed(client, ids(600));
+    const result = await zuntReleaseApi().signAssetsDetailed(client, ids(600));
     expect(standIn.requestsTo('POST', '/v1/assets/sign')).toHaveLength(2);
     expect([...result.signed.keys()]).toEqual(ids(100, 501));
   });
@@ -123,13 +121,13 @@ describe('signAssetsDetailed', () => {
     routes.signExtras.set(4, { png_720_url: '/s/4-720.png' });
     routes.overQuota.add(5);
     routes.usage = { today: 300, free_daily_limit: 300, enforced: true };
-    ImageTiers.highQuality.set(true);
+    fixture.current().services.zunt.imageTiers.highQuality.set(true);
     ZuntSignInputs.displays = () => [
       { width: 1080, height: 1920 },
       { width: 640, height: 480 },
     ];
 
-    const result = await ZuntReleaseApi.signAssetsDetailed(client, ids(5));
+    const result = await zuntReleaseApi().signAssetsDetailed(client, ids(5));
     expect(standIn.requestsTo('POST', '/v1/assets/sign')[0]?.body).toEqual({
       ids: ids(5),
       quality: 'high',
@@ -141,7 +139,7 @@ describe('signAssetsDetailed', () => {
     expect([...result.overQuota]).toEqual([5]);
     expect(result.signed.has(5)).toBe(false);
     expect(result.usage?.today).toBe(300);
-    expect(AppSettings.quotaUsageNotifier.value?.usage.today).toBe(300);
+    expect(appSettings().quotaUsageNotifier.value?.usage.today).toBe(300);
     expect(await fixture.current().logLines()).toContainEqual(
       expect.stringContaining('图片签名: 横幅 1920px×2、0px×1（屏幕 1920）'),
     );

@@ -3,12 +3,12 @@ import { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
 import { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { integersOf, isInteger, isJsonObject, objectsOf } from '../../../shared/zunt/zunt-json';
 import { ZuntReleaseDetail } from '../../../shared/zunt/zunt-release-detail';
-import { AppLogger, errorText } from '../../frame/app-logger';
-import { AppSettings } from '../../frame/app-settings';
+import { errorText } from '../../frame/app-logger';
+import type { AppSettings } from '../../frame/app-settings';
 import { HttpRequestError, pathSegment } from '../../platform/http-client';
-import { ImageTiers } from '../artwork/image-tiers';
+import type { ImageTiers } from '../artwork/image-tiers';
 import { type DisplaySize, ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
+import type { ZuntApiDeps } from '../client/neutral';
 import type { ZuntLimit } from '../client/rate-limit-retry';
 import { zuntIdSlice, zuntSlices } from '../client/slices';
 
@@ -34,26 +34,37 @@ export const ZuntSignInputs = {
 /** The type of {@link ZuntSignInputs}, as its users receive it. */
 export type ZuntSignInputs = typeof ZuntSignInputs;
 
+/**
+ * What the release endpoints use: the log, the settings that keep the quota an answer reports,
+ * and the image-quality choice that signing asks for.
+ */
+export interface ZuntReleaseDeps extends ZuntApiDeps {
+  readonly settings: Pick<AppSettings, 'rememberQuotaUsage'>;
+  readonly imageTiers: Pick<ImageTiers, 'highQuality'>;
+}
+
 /** Releases, their assets and the signing of asset addresses. */
-export const ZuntReleaseApi = {
+export class ZuntReleaseApi {
+  constructor(private readonly deps: ZuntReleaseDeps) {}
+
   /** One release, or null on a failed request or an unusable answer. */
   getRelease(client: ZuntClient, releaseId: number): Promise<ZuntReleaseDetail | null> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({ path: `/v1/releases/${pathSegment(releaseId)}` });
       return ZuntReleaseDetail.fromJson(ZuntClient.unwrap(response));
     }, null);
-  },
+  }
 
   /** The assets of a release in the service's order; none on a failed request. */
   getReleaseAssets(client: ZuntClient, releaseId: number): Promise<ZuntAsset[]> {
-    return zuntNeutral(async () => {
+    return client.neutral(async () => {
       const response = await client.http.request({
         path: `/v1/releases/${pathSegment(releaseId)}/assets`,
-        query: ZuntClient.shapeQuery() ?? undefined,
+        query: client.shapeQuery() ?? undefined,
       });
-      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), ZuntClient.absolute);
+      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), client.absolute);
     }, []);
-  },
+  }
 
   /**
    * Signs the addresses of the given assets, 500 distinct ids per request, one request after
@@ -68,7 +79,7 @@ export const ZuntReleaseApi = {
     const bannerSizes = new Map<number, number>();
     let usage: ZuntQuotaUsage | null = null;
     if (ids.length > 0) {
-      const quality = ImageTiers.highQuality.value ? 'high' : 'standard';
+      const quality = this.deps.imageTiers.highQuality.value ? 'high' : 'standard';
       const screen = ZuntClient.screenLongSide(ZuntSignInputs.displays());
       for (const slice of zuntSlices(ids, zuntIdSlice)) {
         let data: unknown;
@@ -77,33 +88,31 @@ export const ZuntReleaseApi = {
           data = ZuntClient.unwrap(await client.http.request({ method: 'POST', path: '/v1/assets/sign', body }));
         } catch (error) {
           if (!(error instanceof HttpRequestError)) throw error;
-          void AppLogger.log(`原图签名失败: ${errorText(error)}`);
-          if (ZuntClient.limited) break;
+          void this.deps.logger.log(`原图签名失败: ${errorText(error)}`);
+          if (client.limited) break;
           continue;
         }
         if (!isJsonObject(data)) continue;
         for (const item of objectsOf(data.items)) {
           const id = item.id;
           if (!isInteger(id)) continue;
-          if (typeof item.url === 'string') signed.set(id, ZuntClient.absolute(item.url));
-          const copy = ZuntAppCopy.fromItem(item, ZuntClient.absolute);
+          if (typeof item.url === 'string') signed.set(id, client.absolute(item.url));
+          const copy = ZuntAppCopy.fromItem(item, client.absolute);
           if (copy) {
             appCopies.set(id, copy);
             if (item.type === 'banner') bannerSizes.set(copy.size ?? 0, (bannerSizes.get(copy.size ?? 0) ?? 0) + 1);
           }
-          smallCopies.set(id, ZuntSmallCopy.listFromItem(item, ZuntClient.absolute));
+          smallCopies.set(id, ZuntSmallCopy.listFromItem(item, client.absolute));
         }
         for (const id of integersOf(data.over_quota)) overQuota.add(id);
         usage = ZuntQuotaUsage.fromJson(data.usage) ?? usage;
       }
-      if (usage) await AppSettings.rememberQuotaUsage(usage);
+      if (usage) await this.deps.settings.rememberQuotaUsage(usage);
       if (bannerSizes.size > 0) {
         const entries = [...bannerSizes].map(([size, count]) => `${size}px×${count}`).join('、');
-        void AppLogger.log(`图片签名: 横幅 ${entries}（屏幕 ${screen ?? '无'}）`);
+        void this.deps.logger.log(`图片签名: 横幅 ${entries}（屏幕 ${screen ?? '无'}）`);
       }
     }
-    return { signed, smallCopies, appCopies, overQuota, usage, limit: ZuntClient.limited };
-  },
-};
-/** The type of {@link ZuntReleaseApi}, as its users receive it. */
-export type ZuntReleaseApi = typeof ZuntReleaseApi;
+    return { signed, smallCopies, appCopies, overQuota, usage, limit: client.limited };
+  }
+}

@@ -4,23 +4,23 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
-import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
+import { zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { ZuntAsset } from '../../../shared/zunt/zunt-asset';
-import { AppSettings } from '../../frame/app-settings';
-import { RomDatabase } from '../../library/rom-database';
 import { ZuntController } from '../game/controller';
 import { zuntAssetRef } from './asset-ref';
 import { ZuntDownloads } from './downloads';
 
 const fixture = useZuntFixture();
+const appSettings = () => fixture.current().services.frame.appSettings;
 const images = useZuntImageHost();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 let routes: ZuntReleaseRoutes;
 let controller: ZuntController;
 
@@ -47,7 +47,8 @@ async function voyage() {
   return parts;
 }
 const matched = (extra: Record<string, unknown> = {}) => ({ match: { releaseId: 42, ...extra } });
-const row = (game: RomEntry, columns: string) => libraryRows(`SELECT ${columns} FROM games WHERE id = ${game.id}`)[0];
+const row = (game: RomEntry, columns: string) =>
+  libraryRows(graph.current(), `SELECT ${columns} FROM games WHERE id = ${game.id}`)[0];
 const signs = () => fixture.current().standIn.requestsTo('POST', '/v1/assets/sign');
 const baseName = (uri: unknown) => path.basename(fileURLToPath(String(uri)));
 
@@ -56,7 +57,7 @@ beforeEach(async () => {
   controller = new ZuntController(zuntControllerDeps(graph.current()));
   await standInClient(fixture.current());
 });
-afterEach(() => AppSettings.scrapeScreenshotsNotifier.set(0));
+afterEach(() => appSettings().scrapeScreenshotsNotifier.set(0));
 
 describe('selectAsset', () => {
   test.each([
@@ -64,7 +65,7 @@ describe('selectAsset', () => {
     ['another cover clears it', 'box', 0],
   ] as const)('%s', async (_, which, square) => {
     const v = await voyage();
-    const [game] = await storeGames([matched({ coverSquare: which === 'box' })]);
+    const [game] = await storeGames(romDatabase(), [matched({ coverSquare: which === 'box' })]);
     expect(await controller.selectAsset(game!, v[which].id, 'boxart', v[which].raw)).toBe('saved');
     const stored = row(game!, 'zunt_boxart_path, zunt_cover_square, zunt_manual_slots');
     expect(stored).toMatchObject({ zunt_cover_square: square, zunt_manual_slots: 'boxart' });
@@ -75,14 +76,16 @@ describe('selectAsset', () => {
   test('a 21st screenshot is refused without a download', async () => {
     const v = await voyage();
     const twenty = Array.from({ length: 20 }, (_, i) => `file:///c/screenshot_${i}.png`);
-    const [game] = await storeGames([matched({ screenshots: twenty, screenshot: twenty[0] })]);
+    const [game] = await storeGames(romDatabase(), [matched({ screenshots: twenty, screenshot: twenty[0] })]);
     expect(await controller.selectAsset(game!, 11, 'screenshot', v.shots[0]!.raw)).toBe('limitReached');
     expect(signs()).toEqual([]);
   });
 
   test('a screenshot already chosen writes nothing and still reports saved', async () => {
     const v = await voyage();
-    const [game] = await storeGames([matched({ screenshots: [v.shots[0]!.ref], screenshot: v.shots[0]!.ref })]);
+    const [game] = await storeGames(romDatabase(), [
+      matched({ screenshots: [v.shots[0]!.ref], screenshot: v.shots[0]!.ref }),
+    ]);
     expect(await controller.selectAsset(game!, 11, 'screenshot', v.shots[0]!.raw)).toBe('saved');
     expect(row(game!, 'zunt_manual_slots')).toEqual({ zunt_manual_slots: null });
   });
@@ -93,7 +96,7 @@ describe('selectAsset', () => {
   ] as const)('%s gives %s', async (_, withRelease, result) => {
     const v = await voyage();
     routes.overQuota.add(3);
-    const [game] = await storeGames([withRelease ? matched() : {}]);
+    const [game] = await storeGames(romDatabase(), [withRelease ? matched() : {}]);
     expect(await controller.selectAsset(game!, 3, 'logo', v.logo.raw)).toBe(result);
   });
 });
@@ -104,9 +107,9 @@ describe('deselectScreenshot and clearAsset', () => {
     ['a count of 0 leaves the game without screenshots', 0, false, 0],
   ])('taking back the last screenshot: %s', async (_, count, restored, left) => {
     const v = await voyage();
-    AppSettings.scrapeScreenshotsNotifier.set(count);
-    const [game] = await storeGames([matched()]);
-    await RomDatabase.instance.setZuntScreenshots(game!.id!, [v.shots[3]!.ref]);
+    appSettings().scrapeScreenshotsNotifier.set(count);
+    const [game] = await storeGames(romDatabase(), [matched()]);
+    await romDatabase().setZuntScreenshots(game!.id!, [v.shots[3]!.ref]);
     const result = await controller.deselectScreenshot(game!, v.shots[3]!.raw);
     expect(result).toEqual({ restoredDefaults: restored, synced: false });
     const stored = row(game!, 'zunt_screenshot_paths, zunt_manual_slots');
@@ -121,11 +124,11 @@ describe('deselectScreenshot and clearAsset', () => {
 
   test('a cleared logo stays empty across a refetch of the same release', async () => {
     const v = await voyage();
-    const [game] = await storeGames([matched({ logo: v.logo.ref })]);
+    const [game] = await storeGames(romDatabase(), [matched({ logo: v.logo.ref })]);
     expect(await controller.clearAsset(game!, 'logo')).toBe(false);
     const assets = ZuntAsset.listFromJson(routes.releases.get(42)!.assets, (url) => url);
     await controller.applyMatch(
-      (await RomDatabase.instance.queryById(game!.id!))!,
+      (await romDatabase().queryById(game!.id!))!,
       assets,
       { releaseId: 42, title: '' },
       [],
@@ -147,18 +150,20 @@ describe('useOwnPicture', () => {
   ] as const)('%s for %s', async (name, slot, pattern) => {
     const source = path.join(fixture.current().home.root, name);
     await fs.writeFile(source, await pictureBytes('jpeg', 8, 8));
-    const [game] = await storeGames([matched({ screenshots: ['a', 'b'], screenshot: 'a' })]);
+    const [game] = await storeGames(romDatabase(), [matched({ screenshots: ['a', 'b'], screenshot: 'a' })]);
     expect(await controller.useOwnPicture(game!, slot, source)).toBe('saved');
     const stored = row(game!, 'zunt_boxart_path, zunt_screenshot_paths, zunt_cover_square');
     const value = slot === 'boxart' ? stored!.zunt_boxart_path : stored!.zunt_screenshot_paths;
     expect(baseName(value)).toMatch(pattern);
-    expect(path.dirname(fileURLToPath(String(value)))).toBe(path.join(ZuntDownloads.cacheRoot(), 'GBA', '42'));
+    expect(path.dirname(fileURLToPath(String(value)))).toBe(
+      path.join(ZuntDownloads.cacheRoot(graph.current().platform.appPaths), 'GBA', '42'),
+    );
     if (slot === 'boxart') expect(stored!.zunt_cover_square).toBe(1);
     expect(fixture.current().standIn.requestsTo('POST', '/v1/me/picks/batch')).toEqual([]);
   });
 
   test('a sound clip or a missing file fails', async () => {
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     expect(await controller.useOwnPicture(game!, 'soundbite', '/any.ogg')).toBe('failed');
     expect(await controller.useOwnPicture(game!, 'logo', '/no/such/file.png')).toBe('failed');
     expect(row(game!, 'zunt_logo_path')).toEqual({ zunt_logo_path: null });
@@ -169,7 +174,7 @@ describe('search and suggestions', () => {
   test('search trims the text and asks nothing for blanks', async () => {
     const matching = ZuntMatchRoutes.install(fixture.current().standIn);
     matching.searchable.push({ release_id: 42, canonical_name: 'Voyage', console_key: 'GBA' });
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     expect(await controller.search(game!, '   ')).toEqual([]);
     expect(fixture.current().standIn.requestsTo('GET', '/v1/search')).toEqual([]);
     expect(await controller.search(game!, '  voya ')).toEqual([{ releaseId: 42, title: 'Voyage' }]);
@@ -188,9 +193,9 @@ describe('search and suggestions', () => {
     routes.addRelease(7, 'Seven', [
       { id: 71, type: 'boxart', raw_url: '/r/71', cover_style: 'disc', thumb_url: '/t/71' },
     ]);
-    const [game] = await storeGames([{}]);
-    await RomDatabase.instance.addRejected(game!.id!, 6);
-    const hits = await controller.suggestions((await RomDatabase.instance.queryById(game!.id!))!);
+    const [game] = await storeGames(romDatabase(), [{}]);
+    await romDatabase().addRejected(game!.id!, 6);
+    const hits = await controller.suggestions((await romDatabase().queryById(game!.id!))!);
     expect(hits).toEqual([
       { releaseId: 5, title: 'Five', boxartThumbUrl: `${standIn.baseUrl}/t/53` },
       { releaseId: 7, title: '' },

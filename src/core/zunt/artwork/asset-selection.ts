@@ -29,7 +29,7 @@ export interface ZuntSelectionNeighbours {
 
 /** The services the selection operations use, read when used. */
 export type ZuntAssetSelectionDeps = ZuntServiceDeps<
-  never,
+  'appPaths',
   'appLogger' | 'appSettings',
   'romDatabase' | 'factsCache',
   | 'zuntBundleApi'
@@ -91,7 +91,7 @@ export class ZuntAssetSelection {
     if (slot === 'screenshot' && RomEntry.zuntScreenshotPathList(game).length >= zuntScreenshotLimit) {
       return 'limitReached';
     }
-    const folder = await ZuntDownloads.cacheDirFor(game.platform, releaseId);
+    const folder = await ZuntDownloads.cacheDirFor(this.deps.platform.appPaths, game.platform, releaseId);
     let file: string | null;
     try {
       file = await this.deps.zunt.zuntDownloads.downloadCandidate(folder, zuntSlotStems[slot], url, assetId);
@@ -192,7 +192,11 @@ export class ZuntAssetSelection {
     const id = game.id;
     if (id === undefined || slot === 'soundbite') return 'failed';
     try {
-      const folder = await ZuntDownloads.cacheDirFor(game.platform, game.zuntReleaseId ?? 0);
+      const folder = await ZuntDownloads.cacheDirFor(
+        this.deps.platform.appPaths,
+        game.platform,
+        game.zuntReleaseId ?? 0,
+      );
       const target = path.join(folder, `${zuntSlotStems[slot]}_own${Date.now()}${ownPictureExtension(source)}`);
       const part = `${target}.part`;
       try {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../../test/support/fake-clock';
 import { useTempHome } from '../../../../test/support/temp-home';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
-import { AppLogger } from '../../frame/app-logger';
+import { type Clock, systemClock } from '../../platform/clock';
 import { HttpRequestError } from '../../platform/http-client';
 import { ZuntTime } from '../client/time';
 import { ZuntDownloadQueue } from './download-queue';
@@ -16,11 +16,14 @@ let queue: ZuntDownloadQueue | null = null;
 afterEach(() => {
   queue?.dispose();
   queue = null;
-  ZuntTime.use(null);
 });
 
-function makeQueue(options: ConstructorParameters<typeof ZuntDownloadQueue>[0] = {}): ZuntDownloadQueue {
-  queue = new ZuntDownloadQueue(options, { time: () => ZuntTime, logger: () => AppLogger });
+function makeQueue(
+  options: ConstructorParameters<typeof ZuntDownloadQueue>[0] = {},
+  clock: Clock = systemClock,
+): ZuntDownloadQueue {
+  const time = new ZuntTime(clock);
+  queue = new ZuntDownloadQueue(options, { time: () => time, logger: () => home.current().logger });
   return queue;
 }
 
@@ -47,9 +50,8 @@ describe('download queue', () => {
   test('16 refusals in a row pause every download: 30 s, then 60 s, and 30 s again after a success', async () => {
     const host = images.current();
     const clock = new FakeClock();
-    ZuntTime.use(clock);
     const url = host.serve('/r.png', Buffer.from('ok'));
-    const q = makeQueue();
+    const q = makeQueue({}, clock);
     const pauses = () => clock.waits.filter((ms) => ms >= 1000);
     const refuse = (times: number) => host.fault('/r.png', { status: 403, times });
 
@@ -65,7 +67,7 @@ describe('download queue', () => {
     for (let n = 1; n <= 15; n++) await expect(q.get(url, target('r.png'))).rejects.toBeInstanceOf(HttpRequestError);
     await q.get(url, target('r.png'));
     expect(pauses()).toEqual([30_000, 60_000, 30_000]);
-    const log = await fs.readFile(await AppLogger.currentLogFile(), 'utf8');
+    const log = await fs.readFile(await home.current().logger.currentLogFile(), 'utf8');
     expect(log).toContain('素材下载连续被拒绝 16 次，暂停 60 秒再继续');
   });
 

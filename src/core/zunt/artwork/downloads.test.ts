@@ -3,21 +3,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
-import { AppDirs } from '../../platform/paths';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
 import { ZuntSignInputs } from '../api/release-api';
 import { zuntAssetCacheKey } from '../client/client';
 import { ZuntDownloads } from './downloads';
-import { ImageTiers } from './image-tiers';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 const displays = ZuntSignInputs.displays;
 let downloads: ZuntDownloads;
 const freshDownloads = () => new ZuntDownloads(graph.current());
@@ -27,7 +24,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   downloads.dispose();
-  ImageTiers.highQuality.set(false);
   ZuntSignInputs.displays = displays;
 });
 
@@ -55,7 +51,7 @@ async function fetchIn(
   name = 'boxart',
   assetKey = key,
 ) {
-  const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+  const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
   return { folder, file: fileOf(await downloads.fetch(folder, name, app, full, assetKey, copies)) };
 }
 
@@ -65,12 +61,18 @@ async function logText(): Promise<string> {
 
 describe('cache folders', () => {
   test('release folders sit under "zunt_cache" by platform and release; unsafe keys stay inside', async () => {
-    const root = path.join(AppDirs.support(), 'zunt_cache');
-    expect(ZuntDownloads.cacheRoot()).toBe(root);
-    expect(await ZuntDownloads.cacheDirFor('GBA', 42)).toBe(path.join(root, 'GBA', '42'));
-    expect(await ZuntDownloads.cacheDirFor('../..', 7)).toBe(path.join(root, '.._..', '7'));
-    expect(await ZuntDownloads.cacheDirFor('..', 7)).toBe(path.join(root, '_', '7'));
-    expect(await ZuntDownloads.cacheDirFor('a/b', 7)).toBe(path.join(root, 'a_b', '7'));
+    const root = path.join(fixture.current().services.platform.appPaths.support, 'zunt_cache');
+    expect(ZuntDownloads.cacheRoot(graph.current().platform.appPaths)).toBe(root);
+    expect(await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42)).toBe(
+      path.join(root, 'GBA', '42'),
+    );
+    expect(await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, '../..', 7)).toBe(
+      path.join(root, '.._..', '7'),
+    );
+    expect(await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, '..', 7)).toBe(path.join(root, '_', '7'));
+    expect(await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'a/b', 7)).toBe(
+      path.join(root, 'a_b', '7'),
+    );
   });
 
   test.each([
@@ -101,7 +103,7 @@ describe('fetch', () => {
     for (const [app, full, copies, name, converted] of cases) {
       downloads.dispose();
       downloads = freshDownloads();
-      const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+      const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
       await fs.rm(folder, { recursive: true });
       const { file } = await fetchIn(app, full, copies, name.slice(0, name.indexOf('_')));
       expect(path.basename(file ?? '')).toBe(name);
@@ -109,7 +111,11 @@ describe('fetch', () => {
       expect(await fs.readdir(path.dirname(file!))).toEqual([name]);
     }
     const served = await pictureBytes('jpeg', 200, 100);
-    expect(await fs.readFile(path.join(await ZuntDownloads.cacheDirFor('GBA', 42), `back_${key}.png`))).toEqual(served);
+    expect(
+      await fs.readFile(
+        path.join(await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42), `back_${key}.png`),
+      ),
+    ).toEqual(served);
     expect(await logText()).toContain('ZUNT 1080 档下载失败，改下小一档(name=logo)');
   });
 
@@ -122,7 +128,7 @@ describe('fetch', () => {
 
   test('with standard quality any cached copy is reused without a download', async () => {
     const at = await serveAll();
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     await fs.writeFile(path.join(folder, `boxart_${key}-w720.png`), 'cached');
     const { file } = await fetchIn(null, at.jpeg, [small(at.png, '720')]);
     expect(path.basename(file!)).toBe(`boxart_${key}-w720.png`);
@@ -131,8 +137,8 @@ describe('fetch', () => {
 
   test('with high quality a 720 copy is not enough, but answers when every download fails', async () => {
     const at = await serveAll();
-    ImageTiers.highQuality.set(true);
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    fixture.current().services.zunt.imageTiers.highQuality.set(true);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     await fs.writeFile(path.join(folder, `boxart_${key}-720.png`), 'cached');
     const { file } = await fetchIn(null, at.missing, [small(at.missing, '1080')]);
     expect(path.basename(file!)).toBe(`boxart_${key}-720.png`);
@@ -161,7 +167,7 @@ describe('fetch', () => {
 
   test('two fetches of one key share one download and one file', async () => {
     const at = await serveAll();
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     const copies = [small(at.webp, '1080')];
     const [a, b] = await Promise.all([
       downloads.fetch(folder, 'boxart', null, null, key, copies),
@@ -189,7 +195,7 @@ describe('candidates, addresses and previews', () => {
 
   test('a candidate is signed and downloaded; one refused for today throws the quota error', async () => {
     const { at } = await signing();
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     const file = fileOf(await downloads.downloadCandidate(folder, 'preview', at.jpeg, 7));
     expect(path.basename(file!)).toBe(`preview_${zuntAssetCacheKey(at.jpeg)}-1080.png`);
     expect((await pngcheck(file!)).ok).toBe(true);
@@ -209,7 +215,9 @@ describe('candidates, addresses and previews', () => {
     const at = await serveAll();
     const previewKey = zuntAssetCacheKey(at.png);
     const file = fileOf(await downloads.coverPreview('GBA', 42, `${at.png}?sig=abc`));
-    expect(file).toBe(path.join(AppDirs.support(), 'zunt_thumbs', 'GBA', `42-${previewKey}.img`));
+    expect(file).toBe(
+      path.join(fixture.current().services.platform.appPaths.support, 'zunt_thumbs', 'GBA', `42-${previewKey}.img`),
+    );
     await fs.writeFile(file!, '');
     expect(fileOf(await downloads.coverPreview('GBA', 42, at.png))).toBe(file);
     expect(images.current().hitsTo('/s/720.png')).toHaveLength(2);

@@ -6,13 +6,13 @@ import type { Disposable } from '../../../shared/lifecycle';
 import { appCopyTag, cachedCopies, copyRank } from '../../../shared/zunt/cached-copies';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
 import { errorText } from '../../frame/app-logger';
-import { AppDirs } from '../../platform/paths';
+import type { AppPaths } from '../../platform/paths';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
 import { ZuntSignInputs } from '../api/release-api';
 import { zuntAssetCacheKey } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
 import { ZuntDownloadQueue, type ZuntDownloadQueueOptions } from './download-queue';
-import { isPng, toPng } from './image-convert';
+import { isPng, type PngWorkers, toPng } from './image-convert';
 
 /** A cached copy found in a release folder, with its rank (`copyRank`). */
 interface BestCopy {
@@ -63,6 +63,7 @@ function urlExtension(url: string): string {
   try {
     pathname = new URL(url).pathname;
   } catch {
+    // Not an address: the text before any query or fragment is the path.
     pathname = url.split(/[?#]/, 1)[0]!;
   }
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
@@ -130,12 +131,12 @@ async function bestCached(folder: string, key: string): Promise<BestCopy | null>
  * The downloaded temporary file made PNG at `target`: PNG bytes are moved as they are, others
  * converted (through "<target>.png.part"). False when the bytes are no picture.
  */
-async function settleAsPng(temp: string, target: string): Promise<boolean> {
+async function settleAsPng(workers: PngWorkers, temp: string, target: string): Promise<boolean> {
   if (isPng(await headOf(temp))) {
     await fs.rename(temp, target);
     return true;
   }
-  const png = await toPng(await fs.readFile(temp));
+  const png = await toPng(workers, await fs.readFile(temp));
   if (!png) return false;
   const converting = `${target}.png.part`;
   try {
@@ -167,7 +168,7 @@ function smallScreen(): boolean {
 
 /** The services downloads use, read when used, and the limits of their queue. */
 export type ZuntDownloadsDeps = ZuntServiceDeps<
-  never,
+  'workerPool' | 'appPaths',
   'appLogger',
   never,
   'zuntClient' | 'zuntReleaseApi' | 'zuntTime' | 'imageTiers'
@@ -187,23 +188,23 @@ export class ZuntDownloads implements Disposable {
   constructor(private readonly deps: ZuntDownloadsDeps) {}
 
   /** "zunt_cache" in the application-support folder (not created here). */
-  static cacheRoot(): string {
-    return path.join(AppDirs.support(), 'zunt_cache');
+  static cacheRoot(paths: Pick<AppPaths, 'support'>): string {
+    return path.join(paths.support, 'zunt_cache');
   }
 
   /** "zunt_thumbs" in the application-support folder, the cover previews by platform (not created here). */
-  static thumbsRoot(): string {
-    return path.join(AppDirs.support(), 'zunt_thumbs');
+  static thumbsRoot(paths: Pick<AppPaths, 'support'>): string {
+    return path.join(paths.support, 'zunt_thumbs');
   }
 
   /** The release folder (platform key, then release id), not created. */
-  static releaseDir(platform: string, releaseId: number): string {
-    return path.join(ZuntDownloads.cacheRoot(), folderSegment(platform), releaseSegment(releaseId));
+  static releaseDir(paths: Pick<AppPaths, 'support'>, platform: string, releaseId: number): string {
+    return path.join(ZuntDownloads.cacheRoot(paths), folderSegment(platform), releaseSegment(releaseId));
   }
 
   /** The release folder (platform key, then release id), created with its parents. */
-  static async cacheDirFor(platform: string, releaseId: number): Promise<string> {
-    const folder = ZuntDownloads.releaseDir(platform, releaseId);
+  static async cacheDirFor(paths: Pick<AppPaths, 'support'>, platform: string, releaseId: number): Promise<string> {
+    const folder = ZuntDownloads.releaseDir(paths, platform, releaseId);
     await fs.mkdir(folder, { recursive: true });
     return folder;
   }
@@ -300,7 +301,7 @@ export class ZuntDownloads implements Disposable {
       const temp = `${target}.part`;
       try {
         await this.queue().get(copy.url, temp);
-        if (await settleAsPng(temp, target)) return fileUri(target);
+        if (await settleAsPng(this.deps.platform.workerPool, temp, target)) return fileUri(target);
         await removeQuietly(temp);
       } catch (error) {
         const next = copy.label === '1080' ? '小一档' : '原图';
@@ -323,7 +324,7 @@ export class ZuntDownloads implements Disposable {
       try {
         await this.queue().get(app.url, temp);
         if (app.format === 'original') await fs.rename(temp, target);
-        else if (!(await settleAsPng(temp, target))) throw new UnreadablePicture();
+        else if (!(await settleAsPng(this.deps.platform.workerPool, temp, target))) throw new UnreadablePicture();
         return fileUri(target);
       } catch (error) {
         const retry = attempt === 2 ? ', 再试一次后' : '';
@@ -390,7 +391,7 @@ export class ZuntDownloads implements Disposable {
     const whole = setTimeout(() => limit.abort(new Error('preview took longer than 30 s')), 30_000);
     let temp: string | null = null;
     try {
-      const folder = path.join(ZuntDownloads.thumbsRoot(), folderSegment(platform));
+      const folder = path.join(ZuntDownloads.thumbsRoot(this.deps.platform.appPaths), folderSegment(platform));
       await fs.mkdir(folder, { recursive: true });
       const file = path.join(folder, `${releaseSegment(releaseId)}-${key}.img`);
       const stat = await fs.stat(file).catch(() => null);

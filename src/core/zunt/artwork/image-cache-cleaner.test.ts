@@ -5,26 +5,23 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, test, vi } from 'vitest';
 import { writeTree } from '../../../../test/support/file-tree';
 import { openToOthers, withPermissionChecks } from '../../../../test/support/unreadable';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { RomEntry } from '../../../shared/library/rom-entry';
-import { RomDatabase } from '../../library/rom-database';
 import type { ZuntMatch } from '../../library/rom-database-columns';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AppDirs } from '../../platform/paths';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const cleaner = () => graph.current().zunt.imageCacheCleaner;
 const views = () => graph.current().zunt.imageCacheViews;
 const gate = () => graph.current().zunt.scrapeGate;
-const cache = () => path.join(AppDirs.support(), 'zunt_cache');
-const thumbs = () => path.join(AppDirs.support(), 'zunt_thumbs');
+const cache = () => path.join(fixture.current().services.platform.appPaths.support, 'zunt_cache');
+const thumbs = () => path.join(fixture.current().services.platform.appPaths.support, 'zunt_thumbs');
 const uri = (file: string) => pathToFileURL(file).href;
 
 /** Writes files below the cache roots (relative to the support folder), each `seconds` old by the fake clock. */
 function cacheFiles(files: Readonly<Record<string, number>>, bytes = 10): void {
-  const support = AppDirs.support();
+  const support = fixture.current().services.platform.appPaths.support;
   writeTree(support, Object.fromEntries(Object.keys(files).map((name) => [name, 'x'.repeat(bytes)])));
   const now = fixture.current().clock.now() / 1000;
   for (const [name, seconds] of Object.entries(files)) {
@@ -34,7 +31,7 @@ function cacheFiles(files: Readonly<Record<string, number>>, bytes = 10): void {
 
 /** Stores one game per match (platform GBA unless given) and returns their ids. */
 async function games(matches: (Partial<ZuntMatch> & { platform?: string; manual?: string })[]): Promise<number[]> {
-  const db = RomDatabase.instance;
+  const db = romDatabase();
   await db.upsertScan(
     matches.map((m, i) =>
       RomEntry.create({
@@ -57,7 +54,7 @@ async function games(matches: (Partial<ZuntMatch> & { platform?: string; manual?
   return ids;
 }
 
-const exists = (name: string) => fs.existsSync(path.join(AppDirs.support(), name));
+const exists = (name: string) => fs.existsSync(path.join(fixture.current().services.platform.appPaths.support, name));
 
 describe('clean of unused files', () => {
   test('keeps what games use or name, and files up to ten minutes old; removes emptied folders', async () => {
@@ -118,7 +115,7 @@ describe('clean of unused files', () => {
 
   test('a file that cannot be deleted is counted and its error logged; the rest goes', async () => {
     cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
-    await RomDatabase.instance.queryAll();
+    await romDatabase().queryAll();
     openToOthers(fixture.current().home.root);
     execFileSync('chmod', ['-R', 'a+rwX', fixture.current().home.home]);
     fs.chmodSync(path.join(cache(), 'SNES/2'), 0o555);
@@ -159,14 +156,14 @@ describe('clean of everything', () => {
     const thumb = path.join(thumbs(), 'GBA/42-55556666.img');
     cacheFiles({ 'zunt_cache/GBA/42/boxart_11112222.png': 3600, 'zunt_cache/GBA/42/screenshot_0_33334444.png': 3600 });
     cacheFiles({ 'zunt_thumbs/GBA/42-55556666.img': 3600 });
-    await KeyValueStore.shared().setStringList('zunt_picks_lost', ['900']);
+    await fixture.current().services.platform.keyValueStore.setStringList('zunt_picks_lost', ['900']);
     const [withArt, thumbOnly] = await games([
       { boxart: uri(cover), manual: 'boxart', screenshots: [uri(shot), 'zunt-asset:5:77778888'] },
       { coverThumb: uri(thumb), logo: 'zunt-asset:6:9999aaaa' },
     ]);
     expect(await cleaner().clean({ all: true })).toBe(30);
 
-    const db = RomDatabase.instance;
+    const db = romDatabase();
     const art = (await db.queryById(withArt!))!;
     expect([art.zuntBoxartPath, art.zuntManualSlots, art.zuntScreenshotPaths, art.zuntScreenshotPath]).toEqual([
       undefined,
@@ -176,7 +173,10 @@ describe('clean of everything', () => {
     ]);
     const other = (await db.queryById(thumbOnly!))!;
     expect([other.zuntCoverThumb, other.zuntLogoPath]).toEqual([undefined, 'zunt-asset:6:9999aaaa']);
-    expect(await KeyValueStore.shared().getStringList('zunt_picks_lost')).toEqual(['900', String(withArt)]);
+    expect(await fixture.current().services.platform.keyValueStore.getStringList('zunt_picks_lost')).toEqual([
+      '900',
+      String(withArt),
+    ]);
     expect([...cleaner().lostIds]).toEqual(['900', String(withArt)]);
     expect([exists('zunt_cache'), exists('zunt_thumbs'), exists('zunt_cache/GBA')]).toEqual([true, true, false]);
   });

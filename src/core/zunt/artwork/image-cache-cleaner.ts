@@ -7,6 +7,7 @@ import { RomEntry, type ZuntAssetSlot, zuntPieceSlots } from '../../../shared/li
 import { isCachedCopy } from '../../../shared/zunt/cached-copies';
 import { ImageCacheUsage } from '../../../shared/zunt/image-cache-usage';
 import { errorText, localStamp } from '../../frame/app-logger';
+import type { AppPaths } from '../../platform/paths';
 import { zuntAssetCacheKey } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
 import { isZuntAssetRef, zuntAssetRefKey } from './asset-ref';
@@ -34,7 +35,10 @@ interface CachedFile {
 type Counts = { -readonly [K in keyof ImageCacheUsage]: number };
 
 /** The two cache roots, in walking order: the artwork cache, then the cover previews. */
-const roots = () => [ZuntDownloads.cacheRoot(), ZuntDownloads.thumbsRoot()];
+/** The folders the artwork cache lies in. */
+type CacheFolders = Pick<AppPaths, 'support'>;
+
+const roots = (paths: CacheFolders) => [ZuntDownloads.cacheRoot(paths), ZuntDownloads.thumbsRoot(paths)];
 
 /** A stored value as a normalised local path: "file://" URIs and absolute paths; null for anything else. */
 function localPath(value: string | undefined): string | null {
@@ -43,6 +47,7 @@ function localPath(value: string | undefined): string | null {
     try {
       return path.normalize(fileURLToPath(value));
     } catch {
+      // A URI that names no local file is no local path.
       return null;
     }
   }
@@ -69,11 +74,12 @@ function namedKey(value: string): string | null {
   return isZuntAssetRef(value) ? zuntAssetRefKey(value) : null;
 }
 
-function usedBy(games: readonly RomEntry[]): UsedSet {
+function usedBy(games: readonly RomEntry[], paths: CacheFolders): UsedSet {
   const used: UsedSet = { paths: new Set(), references: new Map() };
   for (const game of games) {
     const release = game.zuntReleaseId;
-    const folder = release !== undefined && release >= 0 ? ZuntDownloads.releaseDir(game.platform, release) : null;
+    const folder =
+      release !== undefined && release >= 0 ? ZuntDownloads.releaseDir(paths, game.platform, release) : null;
     for (const value of artValues(game)) {
       const local = localPath(value);
       if (local) used.paths.add(local);
@@ -132,8 +138,8 @@ async function* filesBelow(folder: string): AsyncGenerator<[string, Stats]> {
 }
 
 /** Every cached file with its status and platform (first path component below its root), streamed. */
-async function* cachedFiles(): AsyncGenerator<CachedFile> {
-  for (const root of roots()) {
+async function* cachedFiles(paths: CacheFolders): AsyncGenerator<CachedFile> {
+  for (const root of roots(paths)) {
     for await (const [file, stat] of filesBelow(root)) {
       yield { file, stat, platform: path.relative(root, file).split(path.sep)[0]! };
     }
@@ -145,12 +151,12 @@ function isInside(file: string, folder: string): boolean {
 }
 
 /** The game's art values that are files inside one of the cache roots. */
-function cachedOf(game: RomEntry): Set<string> {
+function cachedOf(game: RomEntry, paths: CacheFolders): Set<string> {
   const inRoots = new Set<string>();
   const values = [...picks(game).map(([, v]) => v), ...RomEntry.zuntScreenshotPathList(game), game.zuntCoverThumb];
   for (const value of values) {
     const local = localPath(value);
-    if (local && roots().some((root) => isInside(local, root))) inRoots.add(local);
+    if (local && roots(paths).some((root) => isInside(local, root))) inRoots.add(local);
   }
   return inRoots;
 }
@@ -165,6 +171,7 @@ async function removeEmpty(folder: string, rootSet: ReadonlySet<string>): Promis
       if ((await fs.readdir(current)).length > 0) return;
       await fs.rmdir(current);
     } catch {
+      // A folder that cannot be read or removed is left; the clean itself went through.
       return;
     }
     const parent = path.dirname(current);
@@ -183,7 +190,7 @@ export interface ImageCacheCleanOptions {
 
 /** What the cleaner uses, read when used. */
 export type ImageCacheCleanerDeps = ZuntServiceDeps<
-  'keyValueStore',
+  'keyValueStore' | 'appPaths',
   'appLogger',
   'romDatabase',
   'zuntTime' | 'scrapeGate'
@@ -213,10 +220,10 @@ export class ImageCacheCleaner {
   /** The usage of each platform that has at least one cached file, in the order first met. */
   async usageByPlatform(): Promise<Map<string, ImageCacheUsage>> {
     const games = await this.deps.library.romDatabase.queryAll();
-    const used = usedBy(games);
+    const used = usedBy(games, this.deps.platform.appPaths);
     const now = this.deps.zunt.zuntTime.now();
     const counts = new Map<string, Counts>();
-    for await (const cached of cachedFiles()) {
+    for await (const cached of cachedFiles(this.deps.platform.appPaths)) {
       const entry = counts.get(cached.platform) ?? { ...ImageCacheUsage.empty };
       counts.set(cached.platform, entry);
       entry.totalBytes += cached.stat.size;
@@ -228,7 +235,7 @@ export class ImageCacheCleaner {
     }
     for (const game of games) {
       const entry = counts.get(game.platform);
-      if (entry && cachedOf(game).size > 0) entry.gameCount += 1;
+      if (entry && cachedOf(game, this.deps.platform.appPaths).size > 0) entry.gameCount += 1;
     }
     return counts;
   }
@@ -249,7 +256,7 @@ export class ImageCacheCleaner {
     const all = options.all ?? false;
     const platforms = options.platforms ? new Set(options.platforms) : null;
     const games = await this.deps.library.romDatabase.queryAll();
-    const used = usedBy(games);
+    const used = usedBy(games, this.deps.platform.appPaths);
     const now = this.deps.zunt.zuntTime.now();
     // A full clean keeps files up to ten minutes old only while a gate job may be writing them.
     const busy = this.deps.zunt.scrapeGate.current !== null;
@@ -262,7 +269,7 @@ export class ImageCacheCleaner {
     let firstError: unknown = null;
     const parents = new Set<string>();
     const deleted = new Set<string>();
-    for await (const cached of cachedFiles()) {
+    for await (const cached of cachedFiles(this.deps.platform.appPaths)) {
       if (platforms && !platforms.has(cached.platform)) continue;
       seen += 1;
       const modified = cached.stat.mtimeMs;
@@ -291,7 +298,7 @@ export class ImageCacheCleaner {
     );
     if (all && deleted.size > 0) await this.forget(games, deleted);
     if (deleted.size > 0) await this.rereadThemeCovers();
-    const rootSet = new Set(roots());
+    const rootSet = new Set(roots(this.deps.platform.appPaths));
     for (const folder of parents) await removeEmpty(folder, rootSet);
     return freed;
   }

@@ -18,6 +18,7 @@ test.each([
 ])('meminfo %j: low memory %o, cache of %i bytes and %i entries', async (meminfo, low, bytes, entries) => {
   const file = path.join(home.current().root, 'meminfo');
   if (meminfo !== null) await fs.writeFile(file, meminfo);
-  ImageCacheSize.apply(file);
-  expect([ImageCacheSize.lowMemory.value, ImageCacheSize.limits]).toEqual([low, { bytes, entries }]);
+  const imageCacheSize = new ImageCacheSize({ logger: home.current().logger });
+  imageCacheSize.apply(file);
+  expect([imageCacheSize.lowMemory.value, imageCacheSize.limits]).toEqual([low, { bytes, entries }]);
 });

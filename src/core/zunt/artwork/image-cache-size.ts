@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { Observable } from '../../../shared/observable';
-import { AppLogger } from '../../frame/app-logger';
+import type { AppLogger } from '../../frame/app-logger';
 
 const mib = 1_048_576;
 
@@ -27,11 +27,13 @@ function pictureCacheFor(mb: number): PictureCacheLimits {
   return defaultPictureCache;
 }
 
-/** Sizes the picture cache from the device memory, and the process-wide low-memory flag. */
-export const ImageCacheSize = {
+/** Sizes the picture cache from the device memory, and the low-memory flag. */
+export class ImageCacheSize {
   /** The device has little memory (1 to 3399 MB): views drop costly effects. Set once. */
-  lowMemory: new Observable(false),
-  limits: defaultPictureCache,
+  readonly lowMemory = new Observable(false);
+  limits: PictureCacheLimits = defaultPictureCache;
+
+  constructor(private readonly deps: { readonly logger: Pick<AppLogger, 'log'> }) {}
 
   /** Reads "/proc/meminfo" (the file is a parameter for tests) and logs the cache size; never throws. */
   apply(meminfoFile = '/proc/meminfo'): void {
@@ -39,12 +41,11 @@ export const ImageCacheSize = {
     try {
       mb = memTotalMb(fs.readFileSync(meminfoFile, 'utf8'));
     } catch {
+      // No readable meminfo counts as 0 MB, which the line below logs.
       mb = 0;
     }
-    ImageCacheSize.lowMemory.set(mb > 0 && mb < 3400);
-    ImageCacheSize.limits = pictureCacheFor(mb);
-    void AppLogger.log(`图片缓存: ${Math.floor(ImageCacheSize.limits.bytes / mib)} MB（内存 ${mb} MB）`);
-  },
-};
-/** The type of {@link ImageCacheSize}, as its users receive it. */
-export type ImageCacheSize = typeof ImageCacheSize;
+    this.lowMemory.set(mb > 0 && mb < 3400);
+    this.limits = pictureCacheFor(mb);
+    void this.deps.logger.log(`图片缓存: ${Math.floor(this.limits.bytes / mib)} MB（内存 ${mb} MB）`);
+  }
+}

@@ -3,13 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type PictureFormat, pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
+import { WorkerPool } from '../../platform/worker-pool';
 import { isPng, toPng, toPngFitting } from './image-convert';
 
 let dir = '';
+const workers = new WorkerPool();
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-png-'));
 });
-afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await workers.close();
+  await fs.rm(dir, { recursive: true, force: true });
+});
 
 /** `pngcheck`'s verdict on the bytes. */
 async function checked(bytes: Uint8Array | null) {
@@ -29,17 +34,17 @@ describe('PNG conversion', () => {
 
   test('a PNG comes back as the very same bytes', async () => {
     const png = await pictureBytes('png', 40, 30);
-    expect(await toPng(png)).toBe(png);
+    expect(await toPng(workers, png)).toBe(png);
   });
 
   test.each<PictureFormat>(['jpeg', 'webp', 'gif'])('%s becomes a valid PNG of the same size', async (format) => {
-    const result = await checked(await toPng(await pictureBytes(format, 120, 90)));
+    const result = await checked(await toPng(workers, await pictureBytes(format, 120, 90)));
     expect(result).toMatchObject({ ok: true, width: 120, height: 90 });
   });
 
   test('bytes that are no picture give none', async () => {
-    expect(await toPng(Buffer.from('not a picture at all'))).toBeNull();
-    expect(await toPngFitting(Buffer.from('not a picture at all'), 100)).toBeNull();
+    expect(await toPng(workers, Buffer.from('not a picture at all'))).toBeNull();
+    expect(await toPngFitting(workers, Buffer.from('not a picture at all'), 100)).toBeNull();
   });
 
   test.each<[PictureFormat, number, number, number, number, number]>([
@@ -48,12 +53,12 @@ describe('PNG conversion', () => {
     ['png', 2000, 1000, 500, 500, 250],
     ['jpeg', 400, 300, 500, 400, 300],
   ])('%s of %i×%i fitted into %i is %i×%i', async (format, w, h, max, fw, fh) => {
-    const result = await checked(await toPngFitting(await pictureBytes(format, w, h), max));
+    const result = await checked(await toPngFitting(workers, await pictureBytes(format, w, h), max));
     expect(result).toMatchObject({ ok: true, width: fw, height: fh });
   });
 
   test('a PNG that already fits comes back unchanged', async () => {
     const png = await pictureBytes('png', 400, 300);
-    expect(await toPngFitting(png, 500)).toBe(png);
+    expect(await toPngFitting(workers, png, 500)).toBe(png);
   });
 });

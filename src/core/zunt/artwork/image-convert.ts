@@ -1,4 +1,4 @@
-import { WorkerPool } from '../../platform/worker-pool';
+import type { WorkerPool } from '../../platform/worker-pool';
 import type { PngConvertInput, PngConvertOutput } from '../../workers/png-convert';
 
 const signature = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -15,28 +15,35 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-async function convert(input: PngConvertInput): Promise<Uint8Array | null> {
-  const output = await WorkerPool.shared().run<PngConvertInput, PngConvertOutput>('png-convert', input);
+/** The pool that runs the conversions. */
+export type PngWorkers = Pick<WorkerPool, 'run'>;
+
+async function convert(workers: PngWorkers, input: PngConvertInput): Promise<Uint8Array | null> {
+  const output = await workers.run<PngConvertInput, PngConvertOutput>('png-convert', input);
   return output.png;
 }
 
 /**
  * The picture as PNG: PNG bytes come back unchanged without decoding; anything else is decoded
- * and written as PNG (compression level 1) on a worker. None when it cannot be decoded.
+ * and written as PNG (compression level 1) on a worker of `workers`. None when it cannot be decoded.
  */
-export async function toPng(bytes: Uint8Array): Promise<Uint8Array | null> {
+export async function toPng(workers: PngWorkers, bytes: Uint8Array): Promise<Uint8Array | null> {
   if (isPng(bytes)) return bytes;
-  return convert({ bytes });
+  return convert(workers, { bytes });
 }
 
 /**
  * The picture as PNG no wider and no taller than `maxSize`, scaled at decoding time; a PNG
  * that already fits comes back unchanged. None when it cannot be decoded.
  */
-export async function toPngFitting(bytes: Uint8Array, maxSize: number): Promise<Uint8Array | null> {
+export async function toPngFitting(
+  workers: PngWorkers,
+  bytes: Uint8Array,
+  maxSize: number,
+): Promise<Uint8Array | null> {
   if (isPng(bytes)) {
     const size = pngSize(bytes);
     if (size && size.width <= maxSize && size.height <= maxSize) return bytes;
   }
-  return convert({ bytes, maxSize });
+  return convert(workers, { bytes, maxSize });
 }

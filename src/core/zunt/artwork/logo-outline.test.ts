@@ -6,7 +6,6 @@ import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { imagemagick, pngcheck } from '../../../../test/support/image-fixtures';
 import { useTempHome } from '../../../../test/support/temp-home';
-import { AppDirs } from '../../platform/paths';
 import { WorkerPool } from '../../platform/worker-pool';
 import { LogoOutline, outlineCacheKey } from './logo-outline';
 
@@ -31,7 +30,7 @@ const pool = new WorkerPool();
 let outline: LogoOutline;
 
 beforeEach(() => {
-  outline = new LogoOutline(() => pool);
+  outline = new LogoOutline(() => pool, home.current().paths);
   outline.enabled = true;
 });
 afterAll(() => pool.close());
@@ -91,7 +90,7 @@ describe('source and bytes', () => {
     expect(await outline.source(missing, at('export'))).toBe(missing);
     const bytes = new Uint8Array([1, 2, 3]);
     expect(await outline.bytes(bytes)).toBe(bytes);
-    await expect(fs.stat(path.join(AppDirs.support(), 'logo_outline'))).rejects.toThrow();
+    await expect(fs.stat(path.join(home.current().paths.support, 'logo_outline'))).rejects.toThrow();
   });
 
   test('an outlined copy is cached by the file version and reused', async () => {
@@ -104,14 +103,14 @@ describe('source and bytes', () => {
     await fs.utimes(at('标志.png'), new Date(), new Date(Date.now() + 5000));
     const second = await outline.source(uri, at('export'));
     expect(second).not.toBe(first);
-    expect(await fs.readdir(path.join(AppDirs.support(), 'logo_outline'))).toHaveLength(2);
+    expect(await fs.readdir(path.join(home.current().paths.support, 'logo_outline'))).toHaveLength(2);
   });
 
   test('a JPEG is used as it is and remembered by a ".none" marker', async () => {
     const file = await imagemagick('-size', '64x64', 'xc:red', at('logo.jpg'));
     const uri = pathToFileURL(file).href;
     expect(await outline.source(uri, at('export'))).toBe(uri);
-    const [marker] = await fs.readdir(path.join(AppDirs.support(), 'logo_outline'));
+    const [marker] = await fs.readdir(path.join(home.current().paths.support, 'logo_outline'));
     expect(marker).toMatch(/^[0-9a-f]{40}\.none$/);
   });
 
@@ -131,7 +130,7 @@ describe('source and bytes', () => {
     expect((await sharp(out!).metadata()).width).toBe(412);
     const junk = new Uint8Array([9, 9, 9]);
     expect(await outline.bytes(junk)).toBe(junk);
-    await expect(fs.stat(path.join(AppDirs.support(), 'logo_outline'))).rejects.toThrow();
+    await expect(fs.stat(path.join(home.current().paths.support, 'logo_outline'))).rejects.toThrow();
   });
 
   test('the cache key hashes the UTF-8 bytes, so Chinese names sharing low bytes differ', () => {

@@ -3,11 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/atomic-file';
-import { AppDirs, toRealPath } from '../../platform/paths';
+import type { AppPaths } from '../../platform/paths';
 import type { WorkerPool } from '../../platform/worker-pool';
 import type { LogoOutlineInput, LogoOutlineOutput } from '../../workers/logo-outline';
-
-const cacheDir = () => path.join(AppDirs.support(), 'logo_outline');
 
 /** Whether `file` lies inside `folder` (or is it). */
 function inside(file: string, folder: string): boolean {
@@ -34,8 +32,15 @@ export class LogoOutline {
   /** Set by each export run: its target takes outlined logos and the run carries both contents. */
   enabled = false;
 
-  /** The pool whose workers outline the pictures. */
-  constructor(private readonly workers: () => Pick<WorkerPool, 'run'>) {}
+  /** The pool whose workers outline the pictures, and the folders the cache lies in. */
+  constructor(
+    private readonly workers: () => Pick<WorkerPool, 'run'>,
+    private readonly paths: Pick<AppPaths, 'support' | 'toRealPath'>,
+  ) {}
+
+  private get cacheDir(): string {
+    return path.join(this.paths.support, 'logo_outline');
+  }
 
   /** The outlined PNG of a picture, worked out on a worker; null when the picture is not suited. */
   async outlinePng(data: Uint8Array): Promise<Uint8Array | null> {
@@ -54,16 +59,16 @@ export class LogoOutline {
     if (!this.enabled || !uri?.startsWith('file://')) return uri;
     try {
       const file = fileURLToPath(uri);
-      if (inside(file, toRealPath(exportDir))) return uri;
+      if (inside(file, this.paths.toRealPath(exportDir))) return uri;
       const stat = await fs.stat(file);
       if (!stat.isFile() || stat.size <= 0) return uri;
       const key = outlineCacheKey(file, stat.size, stat.mtimeMs);
-      const outlined = path.join(cacheDir(), `${key}.png`);
-      const none = path.join(cacheDir(), `${key}.none`);
+      const outlined = path.join(this.cacheDir, `${key}.png`);
+      const none = path.join(this.cacheDir, `${key}.none`);
       if (await exists(outlined)) return pathToFileURL(outlined).href;
       if (await exists(none)) return uri;
       const png = await this.outlinePng(await fs.readFile(file));
-      await fs.mkdir(cacheDir(), { recursive: true });
+      await fs.mkdir(this.cacheDir, { recursive: true });
       if (!png) {
         await fs.writeFile(none, '');
         return uri;
@@ -71,6 +76,7 @@ export class LogoOutline {
       await writeFileAtomic(outlined, png);
       return pathToFileURL(outlined).href;
     } catch {
+      // The outline is optional: on any failure the logo goes out as it is.
       return uri;
     }
   }
@@ -81,6 +87,7 @@ export class LogoOutline {
     try {
       return (await this.outlinePng(data)) ?? data;
     } catch {
+      // The outline is optional: on any failure the bytes go out as they are.
       return data;
     }
   }

@@ -3,20 +3,18 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { RomEntry } from '../../../shared/library/rom-entry';
-import { RomDatabase } from '../../library/rom-database';
-import { AppDirs } from '../../platform/paths';
 import { zuntAssetCacheKey } from '../client/client';
 import { zuntAssetRef } from './asset-ref';
 import { ZuntDownloads } from './downloads';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const materializer = () => graph.current().zunt.zuntMaterializer;
 
 /** The stand-in's signing answers and the host's files for assets of release 42. */
@@ -48,7 +46,7 @@ async function catalogue() {
 
 /** Stores games linked to release 42 and returns them as read back. */
 async function games(values: Record<string, unknown>[]): Promise<RomEntry[]> {
-  const db = RomDatabase.instance;
+  const db = romDatabase();
   await db.upsertScan(
     values.map((_, i) =>
       RomEntry.create({
@@ -89,7 +87,9 @@ describe('materialize', () => {
     expect(result).toEqual({ games: list, overQuota: new Set(), failed: new Set(), usage: null, limited: null });
     expect(result.games).toBe(list);
     expect(fixture.current().standIn.requests).toEqual([]);
-    await expect(fs.stat(path.join(AppDirs.databases(), 'tavrine.db'))).rejects.toThrow();
+    await expect(
+      fs.stat(path.join(fixture.current().services.platform.appPaths.databases, 'tavrine.db')),
+    ).rejects.toThrow();
   });
 
   test('references become files once signed; quota refusals, box pieces and later screenshots stay', async () => {
@@ -124,7 +124,7 @@ describe('materialize', () => {
     expect(result.overQuota).toEqual(new Set([b!.id]));
     expect(result.failed).toEqual(new Set());
     expect(result.usage).toMatchObject({ today: 3, freeDailyLimit: 500 });
-    expect(await RomDatabase.instance.queryById(a!.id!)).toEqual(ra);
+    expect(await romDatabase().queryById(a!.id!)).toEqual(ra);
     expect(progress).toEqual([
       [1, 2],
       [2, 2],
@@ -142,18 +142,18 @@ describe('materialize', () => {
     const [game] = await games([{ boxart: c.boxart.ref, logo: c.logo }]);
     const own = pathToFileURL('/storage/pictures/boxart_own.png').href;
     c.host.onHit = async (hit) => {
-      if (hit.path === '/s/1080.webp') await RomDatabase.instance.setZuntAssetPath(game!.id!, 'boxart', own);
+      if (hit.path === '/s/1080.webp') await romDatabase().setZuntAssetPath(game!.id!, 'boxart', own);
     };
     const result = await materializer().materialize([game!]);
     expect(result.games[0]?.zuntBoxartPath).toBe(own);
     expect(base(result.games[0]?.zuntLogoPath)).toBe(`logo_${zuntAssetCacheKey(c.logo)}.png`);
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     expect(await fs.readdir(folder)).toContain(`boxart_${c.boxart.key}-1080.png`);
   });
 
   test('a cached key is neither signed nor downloaded; a failed download marks the game; a damaged key stays', async () => {
     const c = await catalogue();
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     await fs.writeFile(path.join(folder, `boxart_${c.boxart.key}-720.png`), await pictureBytes('png', 8, 8));
     c.host.fault('/raw/3.jpg', { status: 404 });
     const damaged = 'zunt-asset:3:../../elsewhere';

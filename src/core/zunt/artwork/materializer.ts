@@ -76,7 +76,7 @@ async function cachedNames(folder: string): Promise<string[]> {
  */
 /** The services the materializer uses, read when used. */
 export type ZuntMaterializerDeps = ZuntServiceDeps<
-  never,
+  'appPaths',
   never,
   'romDatabase',
   'zuntClient' | 'zuntReleaseApi' | 'imageTiers' | 'zuntDownloads'
@@ -123,7 +123,7 @@ export class ZuntMaterializer {
     const folders = new Map<RomEntry, string>();
     const cachedKeys = new Set<string>();
     for (const game of todo) {
-      const folder = await ZuntDownloads.cacheDirFor(game.platform, game.zuntReleaseId!);
+      const folder = await ZuntDownloads.cacheDirFor(this.deps.platform.appPaths, game.platform, game.zuntReleaseId!);
       folders.set(game, folder);
       const names = await cachedNames(folder);
       for (const value of valuesOf(game)) {

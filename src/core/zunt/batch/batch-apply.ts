@@ -55,8 +55,8 @@ export interface ZuntBatchApply {
 
 /** The services a batch run and its follow-up passes use, read when used. */
 export type ZuntBatchServices = ZuntServiceDeps<
-  'keyValueStore',
-  'appLogger' | 'appSettings' | 'backgroundWork' | 'frameHost' | 'perfLog',
+  'keyValueStore' | 'hostCalls' | 'workerPool',
+  'appLogger' | 'appSettings' | 'backgroundWork' | 'perfLog',
   'romDatabase' | 'gameMetadata' | 'factsCache',
   | 'tavrineAccount'
   | 'accountController'

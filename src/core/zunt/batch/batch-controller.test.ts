@@ -2,36 +2,33 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sqliteRows } from '../../../../test/support/library-db';
+import { makeLibraryController } from '../../../../test/support/library-services';
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { ChannelNames } from '../../../shared/host/channel-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
-import { FrameHost } from '../../frame/frame-host';
-import { LibraryController } from '../../library/library-controller';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AppDirs } from '../../platform/paths';
-import { AccountController } from '../account/account-controller';
-import { TavrineAccount } from '../account/tavrine-account';
+import type { LibraryController } from '../../library/library-controller';
+import type { AccountController } from '../account/account-controller';
 import { zuntAssetRef } from '../artwork/asset-ref';
 import { ZuntBatchController } from './batch-controller';
 
-const fixture = useZuntFixture();
-const images = useZuntImageHost();
-const graph = useZuntGraph({
+let host: ScriptedHost;
+const fixture = useZuntFixture({
   host: () => {
     host = new ScriptedHost();
     return host;
   },
 });
+const images = useZuntImageHost();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 
-let host: ScriptedHost;
 let library: LibraryController;
 let account: AccountController;
 let controller: ZuntBatchController;
@@ -40,14 +37,13 @@ let matchRoutes: ZuntMatchRoutes;
 
 beforeEach(async () => {
   host.channel(ChannelNames.device).on('work', { value: null }).on('keepScreenOn', { value: null });
-  FrameHost.use(host);
   const { standIn } = fixture.current();
   routes = ZuntReleaseRoutes.install(standIn);
   matchRoutes = ZuntMatchRoutes.install(standIn);
   await standInClient(fixture.current());
-  library = new LibraryController({ firstCheckDelayMs: 3_600_000 });
-  await library.ready;
-  account = new AccountController();
+  library = makeLibraryController(graph.current(), { firstCheckDelayMs: 3_600_000 });
+  await library.start();
+  account = accountControllerFor(graph.current());
   controller = new ZuntBatchController({
     services: graph.current(),
     apply: zuntBatchApplyFor(graph.current(), () => library.refreshFromDb()),
@@ -55,16 +51,22 @@ beforeEach(async () => {
     account,
   });
 });
-afterEach(() => {
+afterEach(async () => {
   controller.dispose();
   account.dispose();
-  library.dispose();
+  await library.dispose();
 });
 
 const roms = () => path.join(fixture.current().home.storage, 'roms');
-const setting = () => ({ standIn: fixture.current().standIn, routes, images: images.current(), roms: roms() });
+const setting = () => ({
+  standIn: fixture.current().standIn,
+  routes,
+  images: images.current(),
+  roms: roms(),
+  database: romDatabase(),
+});
 const bundleRequests = () => fixture.current().standIn.requestsTo('POST', '/v1/releases/bundle');
-const dbFile = () => path.join(AppDirs.databases(), 'tavrine.db');
+const dbFile = () => path.join(fixture.current().services.platform.appPaths.databases, 'tavrine.db');
 const logOf = async (text: string) =>
   (await fixture.current().logLines())
     .filter((line) => line.includes(text))
@@ -78,7 +80,7 @@ describe('a run over a library', () => {
     fs.writeFileSync(stray, Buffer.alloc(300, 7));
     const lost = path.join(roms(), 'gba', 'Nobody Knows.gba');
     fs.writeFileSync(lost, Buffer.alloc(300, 8));
-    await RomDatabase.instance.upsertScan([
+    await romDatabase().upsertScan([
       {
         path: stray,
         fileName: 'Stray.gba',
@@ -138,7 +140,7 @@ describe('a run over a library', () => {
       ['Stray.gba', 1004, 'server'],
       ['Nobody Knows.gba', null, null],
     ]);
-    const thumbs = path.join(AppDirs.support(), 'zunt_thumbs', 'GBA');
+    const thumbs = path.join(fixture.current().services.platform.appPaths.support, 'zunt_thumbs', 'GBA');
     for (const row of rows.filter((r) => r.zunt_release_id !== null)) {
       expect(String(row.zunt_cover_thumb)).toMatch(/^file:\/\//);
       expect(fs.existsSync(new URL(String(row.zunt_cover_thumb)))).toBe(true);
@@ -214,7 +216,7 @@ describe('which games a run takes', () => {
   ])('%s', async (_, request: { ids?: string[]; platformCode?: string; force?: boolean }, expected) => {
     const { games } = await makeBatchLibrary(setting(), 4, { files: false });
     const [fresh, noShape, done, cleared] = games as [RomEntry, RomEntry, RomEntry, RomEntry];
-    const database = RomDatabase.instance;
+    const database = romDatabase();
     await database.saveZuntMatch(noShape.id!, { releaseId: batchReleaseId(1) });
     await database.saveZuntMatch(done.id!, {
       releaseId: batchReleaseId(2),
@@ -255,7 +257,7 @@ describe('account checks', () => {
     ['network gone', { drop: true, times: 5 }, '连不上岚舟图鉴，检查网络后再试'],
   ])('%s: the run does not start', async (_, fault, message) => {
     await makeBatchLibrary(setting(), 2, { files: false });
-    if (typeof fault === 'string') await TavrineAccount.saveToken(null);
+    if (typeof fault === 'string') await fixture.current().services.zunt.tavrineAccount.saveToken(null);
     else fixture.current().standIn.fault('GET', '/v1/me', fault);
     const states: boolean[] = [];
     controller.state.subscribe((state) => states.push(state.running));
@@ -269,7 +271,7 @@ describe('account checks', () => {
 
   test('a build without a key does not start', async () => {
     await makeBatchLibrary(setting(), 1, { files: false });
-    await KeyValueStore.shared().remove('zunt_api_key');
+    await fixture.current().services.platform.keyValueStore.remove('zunt_api_key');
     await controller.start();
     expect(controller.state.value.error).toBe('这个版本没有岚舟图鉴访问密钥，无法补全资料');
   });
@@ -319,7 +321,7 @@ describe('with no game to match', () => {
       const coverThumb = previews === 'thumb' ? 'file:///thumb.img' : undefined;
       const boxart = zuntAssetRef({ id: batchAssetId(n), rawUrl: images.current().url(`/raw/${n}.png`) });
       const slots = { boxart, logo: 'l', hero: 'h', soundbite: 's' };
-      await RomDatabase.instance.saveZuntMatch(game.id!, {
+      await romDatabase().saveZuntMatch(game.id!, {
         releaseId: batchReleaseId(n),
         coverSquare: false,
         coverThumb,

@@ -212,7 +212,7 @@ export class ZuntBatchController implements Disposable {
 
   private async keepScreenOn(on: boolean): Promise<void> {
     try {
-      await this.services.frame.frameHost.calls().keepScreenOn(on);
+      await this.services.platform.hostCalls.keepScreenOn(on);
     } catch {
       // The screen lock is a courtesy of the host; a run never depends on it.
     }

@@ -4,22 +4,19 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { sqliteExec } from '../../../../test/support/library-db';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { RomEntry } from '../../../shared/library/rom-entry';
-import { AppSettings } from '../../frame/app-settings';
-import { LocalFiles } from '../../library/local-files';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { zuntAssetRef } from '../artwork/asset-ref';
 import type { ZuntClient } from '../client/client';
 import type { ZuntBatchApply } from './batch-apply';
 import { BatchFollowUps } from './batch-follow-ups';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const appSettings = () => fixture.current().services.frame.appSettings;
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const images = useZuntImageHost();
 
 let applied: number[];
@@ -44,7 +41,7 @@ beforeEach(async () => {
   client = await standInClient(fixture.current());
   passes = new BatchFollowUps({
     services: graph.current(),
-    database: RomDatabase.instance,
+    database: romDatabase(),
     apply,
     cancelled: () => false,
     setTitle: (text) => titles.push(text),
@@ -52,11 +49,10 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await AppSettings.setPolicy('fillGaps');
-  LocalFiles.forget();
+  await appSettings().setPolicy('fillGaps');
 });
 
-const prefs = () => KeyValueStore.shared();
+const prefs = () => fixture.current().services.platform.keyValueStore;
 const roms = () => path.join(fixture.current().home.storage, 'roms');
 
 /** Games 0..count-1, each matched to its release with the given slot values. */
@@ -65,14 +61,14 @@ async function matchedGames(
   values: Partial<Record<'boxart' | 'logo' | 'hero' | 'soundbite', string>> = {},
 ) {
   const { games } = await makeBatchLibrary(
-    { standIn: fixture.current().standIn, routes, images: images.current(), roms: roms() },
+    { standIn: fixture.current().standIn, routes, images: images.current(), roms: roms(), database: romDatabase() },
     count,
     { files: false },
   );
   for (const [n, game] of games.entries()) {
-    await RomDatabase.instance.saveZuntMatch(game.id!, { releaseId: batchReleaseId(n), ...values });
+    await romDatabase().saveZuntMatch(game.id!, { releaseId: batchReleaseId(n), ...values });
   }
-  return RomDatabase.instance.queryAll();
+  return romDatabase().queryAll();
 }
 
 const full = { boxart: 'b', logo: 'l', hero: 'h', soundbite: 's' };
@@ -84,8 +80,8 @@ describe('restoring lost picks', () => {
     await prefs().setInt('zunt_picks_sweep_day', 19_737);
 
     // The given game is matched and full, but not lost-listed as handled: it has no release id now.
-    await RomDatabase.instance.clearZuntMatch(given.id!);
-    const fresh = (await RomDatabase.instance.queryById(given.id!))!;
+    await romDatabase().clearZuntMatch(given.id!);
+    const fresh = (await romDatabase().queryById(given.id!))!;
     expect(await passes.repickLost(client, [fresh], false)).toBe(0);
 
     expect(await prefs().getStringList('zunt_picks_lost')).toEqual([String(other.id)]);
@@ -126,18 +122,18 @@ describe('cover previews', () => {
   test('an empty box art gets the first ranked asset and its preview; cleared or own covers get none', async () => {
     const games = (await matchedGames(4)) as RomEntry[];
     const [empty, cleared, own, ownSquare] = games as [RomEntry, RomEntry, RomEntry, RomEntry];
-    await RomDatabase.instance.setZuntAssetPath(cleared.id!, 'boxart', undefined);
+    await romDatabase().setZuntAssetPath(cleared.id!, 'boxart', undefined);
     const cover = path.join(roms(), 'cover.png');
     fs.writeFileSync(cover, 'png');
     sqliteExec(
-      await RomDatabase.instance.openedFile(),
+      await romDatabase().openedFile(),
       `UPDATE games SET grid_url = '${cover}' WHERE id IN (${own.id}, ${ownSquare.id});
        UPDATE games SET zunt_cover_square = 1 WHERE id = ${ownSquare.id};`,
     );
 
-    expect(await passes.fetchCoverPreviews(client, await RomDatabase.instance.queryAll())).toBe(0);
+    expect(await passes.fetchCoverPreviews(client, await romDatabase().queryAll())).toBe(0);
 
-    const after = new Map((await RomDatabase.instance.queryAll()).map((game) => [game.id, game]));
+    const after = new Map((await romDatabase().queryAll()).map((game) => [game.id, game]));
     const n = (game: RomEntry) => games.indexOf(game);
     expect(after.get(empty.id)!.zuntBoxartPath).toBe(
       zuntAssetRef({ id: batchAssetId(n(empty)), rawUrl: images.current().url(`/raw/${n(empty)}.png`) }),
@@ -152,14 +148,14 @@ describe('cover previews', () => {
   });
 
   test('under the overwrite policy an own cover does not stop the preview; no game needs one: null', async () => {
-    await AppSettings.setPolicy('overwrite');
+    await appSettings().setPolicy('overwrite');
     const [game] = (await matchedGames(1)) as [RomEntry];
     const cover = path.join(roms(), 'cover.png');
     fs.writeFileSync(cover, 'png');
-    sqliteExec(await RomDatabase.instance.openedFile(), `UPDATE games SET grid_url = '${cover}' WHERE id = ${game.id}`);
-    const games = await RomDatabase.instance.queryAll();
+    sqliteExec(await romDatabase().openedFile(), `UPDATE games SET grid_url = '${cover}' WHERE id = ${game.id}`);
+    const games = await romDatabase().queryAll();
     expect(await passes.fetchCoverPreviews(client, games)).toBe(0);
-    expect(await passes.fetchCoverPreviews(client, await RomDatabase.instance.queryAll())).toBeNull();
+    expect(await passes.fetchCoverPreviews(client, await romDatabase().queryAll())).toBeNull();
   });
 });
 

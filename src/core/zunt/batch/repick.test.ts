@@ -3,24 +3,21 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
+import { makeLibraryController } from '../../../../test/support/library-services';
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchReleaseId, makeBatchLibrary, plainBatchApply } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { storeGames } from '../../../../test/support/zunt-games';
-import { useZuntGraph, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
+import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { ChannelNames } from '../../../shared/host/channel-names';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
-import { AppSettings } from '../../frame/app-settings';
-import { FrameHost } from '../../frame/frame-host';
-import { LibraryController } from '../../library/library-controller';
-import { RomDatabase, type ZuntMatch } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AccountController } from '../account/account-controller';
-import { TavrineAccount } from '../account/tavrine-account';
+import type { LibraryController } from '../../library/library-controller';
+import type { ZuntMatch } from '../../library/rom-database';
+import type { AccountController } from '../account/account-controller';
 import { ZuntBundleApi } from '../api/bundle-api';
 import { ZuntDownloads } from '../artwork/downloads';
 import { zuntAssetCacheKey } from '../client/client';
@@ -28,17 +25,19 @@ import type { ZuntBatchApply } from './batch-apply';
 import { ZuntBatchController } from './batch-controller';
 import { zuntSwappedFile } from './repick';
 
-const fixture = useZuntFixture();
-const images = useZuntImageHost();
 let host: ScriptedHost;
-const graph = useZuntGraph({
+const fixture = useZuntFixture({
   host: () => {
     host = new ScriptedHost();
     return host;
   },
 });
+const appSettings = () => fixture.current().services.frame.appSettings;
+const images = useZuntImageHost();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 
-const plainApply = plainBatchApply();
+const plainApply = plainBatchApply(romDatabase);
 
 let library: LibraryController;
 let account: AccountController;
@@ -49,20 +48,19 @@ beforeEach(async () => {
   ZuntBundleApi.gone.clear();
   plainApply.applied = [];
   plainApply.hold = null;
-  AppSettings.assetPrefsNotifier.set(ZuntAssetPrefs.defaults);
+  appSettings().assetPrefsNotifier.set(ZuntAssetPrefs.defaults);
   host.channel(ChannelNames.device).on('work', { value: null }).on('keepScreenOn', { value: null });
-  FrameHost.use(host);
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);
   await standInClient(fixture.current());
-  library = new LibraryController({ firstCheckDelayMs: 3_600_000 });
-  await library.ready;
-  account = new AccountController();
+  library = makeLibraryController(graph.current(), { firstCheckDelayMs: 3_600_000 });
+  await library.start();
+  account = accountControllerFor(graph.current());
 });
-afterEach(() => {
+afterEach(async () => {
   for (const controller of controllers) controller.dispose();
   controllers = [];
   account.dispose();
-  library.dispose();
+  await library.dispose();
   ZuntBundleApi.gone.clear();
 });
 
@@ -74,7 +72,7 @@ function batch(apply: ZuntBatchApply = plainApply): ZuntBatchController {
 
 const standIn = () => fixture.current().standIn;
 const roms = () => path.join(fixture.current().home.storage, 'roms');
-const setting = () => ({ standIn: standIn(), routes, images: images.current(), roms: roms() });
+const setting = () => ({ standIn: standIn(), routes, images: images.current(), roms: roms(), database: romDatabase() });
 const bundleIds = () =>
   standIn()
     .requestsTo('POST', '/v1/releases/bundle')
@@ -87,7 +85,9 @@ const uri = (file: string) => pathToFileURL(file).href;
 
 /** Stores a game of platform GBA matched to `releaseId` with the given values; its id. */
 async function matchedGame(name: string, releaseId: number, values: Partial<ZuntMatch> = {}): Promise<number> {
-  const [game] = await storeGames([{ name, match: { releaseId, title: name, coverSquare: false, ...values } }]);
+  const [game] = await storeGames(romDatabase(), [
+    { name, match: { releaseId, title: name, coverSquare: false, ...values } },
+  ]);
   return game!.id!;
 }
 
@@ -108,7 +108,7 @@ describe('repick under changed preferences', () => {
     const other = await asset(21, 'logo', 'fan_art');
     const own = await asset(22, 'logo', 'tavrine_ai');
     routes.addRelease(42, 'Voyage', [box, other, own]);
-    const folder = await ZuntDownloads.cacheDirFor('GBA', 42);
+    const folder = await ZuntDownloads.cacheDirFor(graph.current().platform.appPaths, 'GBA', 42);
     const file = (name: string) => {
       fs.writeFileSync(path.join(folder, name), 'picture');
       return uri(path.join(folder, name));
@@ -124,7 +124,7 @@ describe('repick under changed preferences', () => {
     [false, 0, []],
   ])('preferences changed %o: %i game counted, signed and downloaded %j', async (prefsChanged, changed, signed) => {
     const { id, boxFile, ownFile, otherKey } = await preferredLogos();
-    if (prefsChanged) await AppSettings.rememberAssetPrefs({ langs: ['en'], styles: [] });
+    if (prefsChanged) await appSettings().rememberAssetPrefs({ langs: ['en'], styles: [] });
     const controller = batch(zuntBatchApplyFor(graph.current(), () => library.refreshFromDb()));
     const states: boolean[] = [];
     controller.state.subscribe((state) => states.push(state.repicking));
@@ -133,7 +133,7 @@ describe('repick under changed preferences', () => {
 
     expect(controller.state.value).toMatchObject({ running: false, repicking: false, changed, games: 1, completed: 1 });
     expect(states).toContain(true);
-    const game = (await RomDatabase.instance.queryById(id))!;
+    const game = (await romDatabase().queryById(id))!;
     expect(game.zuntBoxartPath).toBe(boxFile);
     if (prefsChanged) expect(path.basename(fileURLToPath(game.zuntLogoPath!))).toBe(`logo_${otherKey}.png`);
     else expect(game.zuntLogoPath).toBe(ownFile);
@@ -145,7 +145,7 @@ describe('repick under changed preferences', () => {
 
   test('a plain repick applies every matched game again and leaves the count none', async () => {
     await makeBatchLibrary(setting(), 3);
-    const db = RomDatabase.instance;
+    const db = romDatabase();
     for (const game of await db.queryAll()) await db.saveZuntMatch(game.id!, { releaseId: 1000, coverSquare: false });
     const controller = batch();
     expect(await controller.repick()).toBe(true);
@@ -208,13 +208,13 @@ describe('refusals and the remembered repick', () => {
 
   test('signed out, repick sets its message, repickLost gives 0 and refreshTitles writes no check time', async () => {
     await matchedGame('A.gba', 1000);
-    await TavrineAccount.saveToken(null);
+    await fixture.current().services.zunt.tavrineAccount.saveToken(null);
     const controller = batch();
     expect(await controller.repick()).toBe(false);
     expect(controller.state.value.error).toBe('登录岚舟图鉴后才能按偏好重新挑图');
     expect(await controller.repickLost(true)).toBe(0);
     await controller.refreshTitles();
-    expect(await KeyValueStore.shared().getInt('zunt_titles_checked')).toBeUndefined();
+    expect(await fixture.current().services.platform.keyValueStore.getInt('zunt_titles_checked')).toBeUndefined();
     expect(bundleIds()).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe('refusals and the remembered repick', () => {
 describe('rematch of merged releases', () => {
   test('a release missing from a repick bundle clears its games and scrapes them again', async () => {
     await makeBatchLibrary(setting(), 2);
-    const db = RomDatabase.instance;
+    const db = romDatabase();
     const [first, second] = await db.queryAll();
     await db.saveZuntMatch(first!.id!, { releaseId: 999, coverSquare: false });
     await db.saveZuntMatch(second!.id!, { releaseId: batchReleaseId(1), coverSquare: false });
@@ -244,7 +244,7 @@ describe('rematch of merged releases', () => {
 
   test('a start job ends with the rematch of releases its passes found missing', async () => {
     await makeBatchLibrary(setting(), 3);
-    const db = RomDatabase.instance;
+    const db = romDatabase();
     const [gone] = await db.queryAll();
     await db.saveZuntMatch(gone!.id!, { releaseId: 999, coverSquare: false });
     const controller = batch();
@@ -263,7 +263,7 @@ describe('rematch of merged releases', () => {
     ZuntBundleApi.gone.add(goneId);
     await batch().rematchGone();
     expect(ZuntBundleApi.gone.size).toBe(0);
-    const game = (await RomDatabase.instance.queryById(id))!;
+    const game = (await romDatabase().queryById(id))!;
     if (goneId === 777) expect([game.zuntReleaseId, await logOf('岚舟图鉴已没有')]).toEqual([999, []]);
     else expect([game.zuntReleaseId, game.zuntMatchMethod]).toEqual([undefined, 'cleared']);
   });
@@ -282,13 +282,12 @@ describe('title refresh', () => {
       });
     manifest('1', { 1: 'New A', 2: 'Same B', 3: '' });
     const controller = batch();
-    const titles = async () =>
-      Promise.all([a, b, c].map(async (id) => (await RomDatabase.instance.queryById(id))!.zuntTitle));
+    const titles = async () => Promise.all([a, b, c].map(async (id) => (await romDatabase().queryById(id))!.zuntTitle));
 
     await controller.refreshTitles();
     expect(await titles()).toEqual(['New A', 'Same B', 'Kept C']);
     expect(await logOf('岚舟图鉴改了')).toEqual(['岚舟图鉴改了 1 个游戏的名字，已更新']);
-    expect(await KeyValueStore.shared().getInt('zunt_titles_checked')).toBe(clock.now());
+    expect(await fixture.current().services.platform.keyValueStore.getInt('zunt_titles_checked')).toBe(clock.now());
 
     manifest('2', { 1: 'Newer A', 2: 'Same B', 3: 'New C' });
     clock.advance(19 * 3_600_000);

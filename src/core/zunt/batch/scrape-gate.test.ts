@@ -1,21 +1,17 @@
 import fs from 'node:fs/promises';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { FakeClock } from '../../../../test/support/fake-clock';
 import { useTempHome } from '../../../../test/support/temp-home';
-import { AppLogger } from '../../frame/app-logger';
-import { ZuntTime } from '../client/time';
 import { ScrapeGate } from './scrape-gate';
 
-useTempHome();
+const home = useTempHome();
 let clock: FakeClock;
 let gate: ScrapeGate;
 
 beforeEach(() => {
   clock = new FakeClock();
-  ZuntTime.use(clock);
-  gate = new ScrapeGate({ time: () => clock, logger: () => AppLogger });
+  gate = new ScrapeGate({ time: () => clock, logger: () => home.current().logger });
 });
-afterEach(() => ZuntTime.use(null));
 
 /** A job that runs until `finish` is called, noting when it starts and ends. */
 function heldJob(events: string[], name: string) {
@@ -35,7 +31,7 @@ function heldJob(events: string[], name: string) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function waitLines(): Promise<string[]> {
-  const text = await fs.readFile(await AppLogger.currentLogFile(), 'utf8').catch(() => '');
+  const text = await fs.readFile(await home.current().logger.currentLogFile(), 'utf8').catch(() => '');
   return text.split('\n').filter((line) => line.includes('素材: 「'));
 }
 

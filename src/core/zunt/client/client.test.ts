@@ -1,20 +1,17 @@
 import fs from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { AppLogger, stackOf } from '../../frame/app-logger';
-import { AppSettings } from '../../frame/app-settings';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AppDirs } from '../../platform/paths';
+import { stackOf } from '../../frame/app-logger';
 import { appVersion } from '../../platform/version';
-import { TavrineAccount } from '../account/tavrine-account';
 import { ZuntClient, zuntAssetCacheKey } from './client';
-import { ServerBreaker } from './server-breaker';
-import { defaultZuntBaseUrl, ZuntSettings } from './settings';
+import { defaultZuntBaseUrl } from './settings';
 
 const fixture = useZuntFixture();
+const appSettings = () => fixture.current().services.frame.appSettings;
+const zunt = () => fixture.current().services.zunt;
 
 async function client(): Promise<ZuntClient> {
-  const made = await ZuntClient.create();
+  const made = await zunt().zuntClient.create();
   if (!made) throw new Error('no client');
   return made;
 }
@@ -31,7 +28,7 @@ describe('ZuntClient against the stand-in', () => {
       { console_key: 'GBA' },
     ]);
 
-    await TavrineAccount.saveToken('tok-1');
+    await zunt().tavrineAccount.saveToken('tok-1');
     const signedIn = await client();
     expect(signedIn).not.toBe(signedOut);
     expect(signedIn.signedIn).toBe(true);
@@ -51,23 +48,23 @@ describe('ZuntClient against the stand-in', () => {
   });
 
   test('a name that does not resolve gives the no-network text and never opens the breaker', async () => {
-    await KeyValueStore.shared().setString('zunt_base_url', 'https://zunt.invalid');
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', 'https://zunt.invalid');
     const made = await client();
     for (let n = 0; n < 4; n++) await made.http.request({ path: '/v1/platforms' }).catch(() => undefined);
-    expect(ServerBreaker.openUntil).toBeNull();
-    expect(ServerBreaker.unreachableText()).toBe('连不上岚舟图鉴：找不到它的地址，检查网络或 DNS');
+    expect(zunt().serverBreaker.openUntil).toBeNull();
+    expect(zunt().serverBreaker.unreachableText()).toBe('连不上岚舟图鉴：找不到它的地址，检查网络或 DNS');
     fixture.current().clock.advance(300_000);
-    expect(ServerBreaker.unreachableText()).toBe('岚舟图鉴暂时连不上');
+    expect(zunt().serverBreaker.unreachableText()).toBe('岚舟图鉴暂时连不上');
   });
 
   test('the client is shared while nothing changes and made anew after reset or a new base', async () => {
     const first = await client();
     expect(await client()).toBe(first);
-    ZuntClient.reset();
+    zunt().zuntClient.reset();
     const afterReset = await client();
     expect(afterReset).not.toBe(first);
     expect(afterReset.http.baseUrl).toBe(first.http.baseUrl);
-    await KeyValueStore.shared().setString('zunt_base_url', 'https://other.example');
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', 'https://other.example');
     expect((await client()).http.baseUrl).toBe('https://other.example');
   });
 
@@ -75,7 +72,7 @@ describe('ZuntClient against the stand-in', () => {
     const { standIn } = fixture.current();
     standIn.latestVersion = '0.2.0';
     const heard: (string | undefined)[] = [];
-    ZuntClient.updateInterceptor = {
+    zunt().zuntClient.updateInterceptor = {
       onResponse: (response) => void heard.push(response.headers['x-app-latest']),
       onError: (error) => void heard.push(error.response?.headers['x-app-latest']),
     };
@@ -84,29 +81,34 @@ describe('ZuntClient against the stand-in', () => {
       await made.http.request({ path: '/v1/platforms' });
       await made.http.request({ path: '/v1/missing' }).catch(() => undefined);
     } finally {
-      ZuntClient.updateInterceptor = null;
+      zunt().zuntClient.updateInterceptor = null;
     }
     expect(heard).toEqual(['0.2.0', '0.2.0']);
   });
 
   test('without an API key there is no client', async () => {
-    await KeyValueStore.shared().remove('zunt_api_key');
-    expect(await ZuntClient.create()).toBeNull();
+    await fixture.current().services.platform.keyValueStore.remove('zunt_api_key');
+    expect(await zunt().zuntClient.create()).toBeNull();
   });
 
   test('the session token stays in the secure store: not in prefs.json, not in the log', async () => {
     const { standIn, logLines } = fixture.current();
     standIn.fault('GET', '/v1/platforms', { status: 429 });
-    await TavrineAccount.saveToken('secret-token-42');
+    await zunt().tavrineAccount.saveToken('secret-token-42');
     const made = await client();
     await made.http.request({ path: '/v1/platforms' });
     const error = await made.http.request({ path: '/v1/me' }).catch((e: unknown) => e);
-    await AppLogger.error('读取失败', error, stackOf(error));
-    await AppLogger.log(`headers ${JSON.stringify(standIn.requests[0]!.headers)}`);
+    const logger = fixture.current().services.frame.appLogger;
+    await logger.error('读取失败', error, stackOf(error));
+    await logger.log(`headers ${JSON.stringify(standIn.requests[0]!.headers)}`);
 
-    expect(await fs.readFile(AppDirs.secureFile(), 'utf8')).toContain('secret-token-42');
-    await KeyValueStore.shared().flush();
-    expect(await fs.readFile(AppDirs.prefsFile(), 'utf8')).not.toContain('secret-token-42');
+    expect(await fs.readFile(fixture.current().services.platform.appPaths.secureFile, 'utf8')).toContain(
+      'secret-token-42',
+    );
+    await fixture.current().services.platform.keyValueStore.flush();
+    expect(await fs.readFile(fixture.current().services.platform.appPaths.prefsFile, 'utf8')).not.toContain(
+      'secret-token-42',
+    );
     const log = (await logLines()).join('\n');
     expect(log).toContain('岚舟图鉴限速（429）/v1/platforms');
     expect(log).not.toContain('secret-token-42');
@@ -126,19 +128,19 @@ describe('ZuntSettings', () => {
     ['not an address', defaultZuntBaseUrl],
     ['   ', defaultZuntBaseUrl],
   ])('base address %j gives %s', async (stored, expected) => {
-    await KeyValueStore.shared().setString('zunt_base_url', stored);
-    expect(await ZuntSettings.baseUrl()).toBe(expected);
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', stored);
+    expect(await zunt().zuntSettings.baseUrl()).toBe(expected);
   });
 
   test('the quota choice is read by name, published, and removed for none', async () => {
-    const prefs = KeyValueStore.shared();
+    const prefs = fixture.current().services.platform.keyValueStore;
     await prefs.setString('zunt_quota_choice', 'later');
-    expect(await ZuntSettings.quotaChoice()).toBeNull();
-    await ZuntSettings.setQuotaChoice('pause');
-    expect(ZuntSettings.quotaChoiceNotifier.value).toBe('pause');
+    expect(await zunt().zuntSettings.quotaChoice()).toBeNull();
+    await zunt().zuntSettings.setQuotaChoice('pause');
+    expect(zunt().zuntSettings.quotaChoiceNotifier.value).toBe('pause');
     expect(await prefs.getString('zunt_quota_choice')).toBe('pause');
-    expect(await ZuntSettings.quotaChoice()).toBe('pause');
-    await ZuntSettings.setQuotaChoice(null);
+    expect(await zunt().zuntSettings.quotaChoice()).toBe('pause');
+    await zunt().zuntSettings.setQuotaChoice(null);
     expect(await prefs.containsKey('zunt_quota_choice')).toBe(false);
   });
 });
@@ -162,12 +164,12 @@ describe('ZuntClient helpers', () => {
   });
 
   test('absolute resolves service paths only, once a client was made', async () => {
-    expect(ZuntClient.absolute('/media/a.png')).toBe('/media/a.png');
+    expect(zunt().zuntClient.absolute('/media/a.png')).toBe('/media/a.png');
     await client();
     const base = fixture.current().standIn.baseUrl;
-    expect(ZuntClient.absolute('/media/a.png')).toBe(`${base}/media/a.png`);
-    expect(ZuntClient.absolute('//cdn.example/a.png')).toBe('//cdn.example/a.png');
-    expect(ZuntClient.absolute('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
+    expect(zunt().zuntClient.absolute('/media/a.png')).toBe(`${base}/media/a.png`);
+    expect(zunt().zuntClient.absolute('//cdn.example/a.png')).toBe('//cdn.example/a.png');
+    expect(zunt().zuntClient.absolute('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
   });
 
   test.each([
@@ -200,10 +202,10 @@ describe('ZuntClient helpers', () => {
   });
 
   test('shapeQuery follows the cover shape', () => {
-    AppSettings.coverShapeNotifier.set('');
-    expect(ZuntClient.shapeQuery()).toBeNull();
-    AppSettings.coverShapeNotifier.set('portrait');
-    expect(ZuntClient.shapeQuery()).toEqual({ prefer_shape: 'portrait' });
-    AppSettings.coverShapeNotifier.set('');
+    appSettings().coverShapeNotifier.set('');
+    expect(zunt().zuntClient.shapeQuery()).toBeNull();
+    appSettings().coverShapeNotifier.set('portrait');
+    expect(zunt().zuntClient.shapeQuery()).toEqual({ prefer_shape: 'portrait' });
+    appSettings().coverShapeNotifier.set('');
   });
 });

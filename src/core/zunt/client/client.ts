@@ -1,10 +1,11 @@
 import { platformFact } from '../../../shared/platforms';
-import { AppSettings } from '../../frame/app-settings';
 import { HttpClient, type HttpInterceptor, HttpRequestError } from '../../platform/http-client';
-import { TavrineAccount } from '../account/tavrine-account';
-import { activeLimit, RateLimitRetry, type ZuntLimit } from './rate-limit-retry';
-import { ServerBreaker } from './server-breaker';
-import { ZuntSettings } from './settings';
+import type { TavrineAccount } from '../account/tavrine-account';
+import { type NeutralRequest, neutralRequests, type ZuntLogger } from './neutral';
+import { RateLimitBlock, RateLimitRetry, type ZuntLimit } from './rate-limit-retry';
+import type { ServerBreaker } from './server-breaker';
+import type { ZuntSettings } from './settings';
+import type { ZuntTime } from './time';
 
 /** The service's key of each platform it knows. */
 const serviceKeys: ReadonlyMap<string, string> = platformFact('serviceKey');
@@ -22,45 +23,57 @@ interface Configuration {
 const sameConfiguration = (a: Configuration, b: Configuration) =>
   a.baseUrl === b.baseUrl && a.apiKey === b.apiKey && a.token === b.token;
 
-let shared: { readonly configuration: Configuration; readonly client: ZuntClient } | null = null;
-let lastBaseUrl: string | null = null;
-
 /** A display's size in physical pixels. */
 export interface DisplaySize {
   readonly width: number;
   readonly height: number;
 }
 
-/**
- * The one HTTP client of the ZUNT service: base address, the key, app and session headers,
- * the time-outs and the interceptors (the update watcher's, the breaker, the 429 retry).
- * Shared while its configuration is unchanged; endpoint methods send on `http` and unwrap `data`.
- */
-export class ZuntClient {
-  /** The update watcher's interceptor, installed first on every client once it is set. */
-  static updateInterceptor: HttpInterceptor | null = null;
+/** What the client source uses: the service settings, the session, the shared breaker and block, the clock and the log. */
+export interface ZuntClientSourceDeps {
+  readonly settings: Pick<ZuntSettings, 'apiKey' | 'baseUrl'>;
+  readonly account: Pick<TavrineAccount, 'setServiceBase' | 'sessionToken' | 'appHeaders'>;
+  readonly breaker: ServerBreaker;
+  readonly time: Pick<ZuntTime, 'now' | 'sleep'>;
+  readonly logger: ZuntLogger;
+  /** The cover shape the player prefers, or none. */
+  readonly coverShape: () => string | null;
+}
 
-  private constructor(
-    readonly http: HttpClient,
-    /** A session token was present when the client was made. */
-    readonly signedIn: boolean,
-  ) {}
+/**
+ * Makes the one HTTP client of the ZUNT service: base address, the key, app and session
+ * headers, the time-outs and the interceptors (the update watcher's, the breaker, the 429
+ * retry). The client is shared while its configuration is unchanged.
+ */
+export class ZuntClientSource {
+  /** The update watcher's interceptor, installed first on every client once it is set. */
+  updateInterceptor: HttpInterceptor | null = null;
+  private shared: { readonly configuration: Configuration; readonly client: ZuntClient } | null = null;
+  private lastBaseUrl: string | null = null;
+  private readonly block: RateLimitBlock;
+  private readonly neutral: NeutralRequest;
+
+  constructor(private readonly deps: ZuntClientSourceDeps) {
+    this.block = new RateLimitBlock(deps.time);
+    this.neutral = neutralRequests(deps.logger);
+  }
 
   /**
    * The shared client, made anew when the base address, the key or the session token changed
    * since the cached one was made; null when no key is configured.
    */
-  static async create(): Promise<ZuntClient | null> {
-    const apiKey = await ZuntSettings.apiKey();
+  async create(): Promise<ZuntClient | null> {
+    const { settings, account } = this.deps;
+    const apiKey = await settings.apiKey();
     if (apiKey === null) return null;
-    const baseUrl = await ZuntSettings.baseUrl();
-    lastBaseUrl = baseUrl;
-    TavrineAccount.setServiceBase(baseUrl);
-    const token = await TavrineAccount.sessionToken();
+    const baseUrl = await settings.baseUrl();
+    this.lastBaseUrl = baseUrl;
+    account.setServiceBase(baseUrl);
+    const token = await account.sessionToken();
     const configuration: Configuration = { baseUrl, apiKey, token };
-    if (shared && sameConfiguration(shared.configuration, configuration)) return shared.client;
+    if (this.shared && sameConfiguration(this.shared.configuration, configuration)) return this.shared.client;
 
-    const headers: Record<string, string> = { 'X-API-Key': apiKey, ...(await TavrineAccount.appHeaders()) };
+    const headers: Record<string, string> = { 'X-API-Key': apiKey, ...(await account.appHeaders()) };
     if (token !== null) headers['X-Session-Token'] = token;
     const http = new HttpClient({
       baseUrl,
@@ -68,26 +81,73 @@ export class ZuntClient {
       connectTimeoutMs: zuntConnectTimeoutMs,
       receiveTimeoutMs: zuntReceiveTimeoutMs,
     });
-    if (ZuntClient.updateInterceptor) http.use(ZuntClient.updateInterceptor);
-    http.use(new ServerBreaker()).use(new RateLimitRetry(http));
-    const client = new ZuntClient(http, token !== null);
-    shared = { configuration, client };
+    if (this.updateInterceptor) http.use(this.updateInterceptor);
+    http
+      .use(this.deps.breaker)
+      .use(new RateLimitRetry(http, { block: this.block, time: this.deps.time, logger: this.deps.logger }));
+    const client = new ZuntClient(http, token !== null, this, this.neutral);
+    this.shared = { configuration, client };
     return client;
   }
 
   /** Forgets the shared client, so the next `create` makes one with new connections; the old one is not closed. */
-  static reset(): void {
-    shared = null;
+  reset(): void {
+    this.shared = null;
   }
 
   /** The active rate-limit block, or null. */
-  static get limited(): ZuntLimit | null {
-    return activeLimit();
+  get limited(): ZuntLimit | null {
+    return this.block.current();
   }
 
   /** The base address of the last created client, or null before the first. */
-  static get baseUrl(): string | null {
-    return lastBaseUrl;
+  get baseUrl(): string | null {
+    return this.lastBaseUrl;
+  }
+
+  /** A path of the service ("/…") resolved against the last base address; anything else unchanged. */
+  readonly absolute = (url: string): string => {
+    if (this.lastBaseUrl === null || !url.startsWith('/') || url.startsWith('//')) return url;
+    try {
+      return new URL(url, this.lastBaseUrl).toString();
+    } catch {
+      // A path that does not resolve is passed on as it is.
+      return url;
+    }
+  };
+
+  /** {prefer_shape} when a cover shape is set, else null. */
+  shapeQuery(): { prefer_shape: string } | null {
+    const shape = this.deps.coverShape();
+    return shape ? { prefer_shape: shape } : null;
+  }
+}
+
+/**
+ * The HTTP client of the ZUNT service, made by its {@link ZuntClientSource}; endpoint methods
+ * send on `http` and unwrap `data`.
+ */
+export class ZuntClient {
+  constructor(
+    readonly http: HttpClient,
+    /** A session token was present when the client was made. */
+    readonly signedIn: boolean,
+    private readonly source: ZuntClientSource,
+    /** Runs a request whose failure gives a neutral value, logged to the application log. */
+    readonly neutral: NeutralRequest,
+  ) {}
+
+  /** The active rate-limit block, or null. */
+  get limited(): ZuntLimit | null {
+    return this.source.limited;
+  }
+
+  /** A path of the service ("/…") resolved against the last base address; anything else unchanged. */
+  readonly absolute = (url: string): string => this.source.absolute(url);
+
+  /** {prefer_shape} when a cover shape is set, else null. */
+  shapeQuery(): { prefer_shape: string } | null {
+    return this.source.shapeQuery();
   }
 
   /** The `data` member of a body that is a JSON object; null otherwise. */
@@ -110,42 +170,13 @@ export class ZuntClient {
     return serviceKeys.get(platform) ?? platform;
   }
 
-  /** A path of the service ("/…") resolved against the last base address; anything else unchanged. */
-  static absolute(url: string): string {
-    if (lastBaseUrl === null || !url.startsWith('/') || url.startsWith('//')) return url;
-    try {
-      return new URL(url, lastBaseUrl).toString();
-    } catch {
-      // A path that does not resolve is passed on as it is.
-      return url;
-    }
-  }
-
   /** The longest side over all displays, in physical pixels, rounded; null when none has a size. */
   static screenLongSide(displays: readonly DisplaySize[]): number | null {
     let longest = 0;
     for (const { width, height } of displays) longest = Math.max(longest, width, height);
     return longest > 0 ? Math.round(longest) : null;
   }
-
-  /** {prefer_shape} when a cover shape is set, else null. */
-  static shapeQuery(): { prefer_shape: string } | null {
-    const shape = AppSettings.coverShapeNotifier.value;
-    return shape ? { prefer_shape: shape } : null;
-  }
-
-  /** Forgets the shared client and the last base address (tests that change the app data root). */
-  static forgetForTests(): void {
-    shared = null;
-    lastBaseUrl = null;
-  }
 }
-
-/** The current client and what the last one made knows, as the service's users receive them. */
-export type ZuntClientSource = Pick<
-  typeof ZuntClient,
-  'create' | 'reset' | 'limited' | 'baseUrl' | 'absolute' | 'shapeQuery' | 'updateInterceptor'
->;
 
 /** Host and path of an address without scheme, port, query and fragment; null when it does not parse. */
 function hostAndPath(text: string): string | null {

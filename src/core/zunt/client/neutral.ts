@@ -1,4 +1,4 @@
-import { AppLogger, errorText } from '../../frame/app-logger';
+import { type AppLogger, errorText } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
 
 /** What the database client's users write to the application log. */
@@ -19,10 +19,6 @@ export function neutralRequests(logger: ZuntLogger): NeutralRequest {
     }
   };
 }
-
-/** A neutral request logged to the process's log. */
-export const zuntNeutral: NeutralRequest = (send, neutral, logText) =>
-  neutralRequests(AppLogger)(send, neutral, logText);
 
 /** What an endpoint family of the service uses: the log its failed requests go to. */
 export interface ZuntApiDeps {

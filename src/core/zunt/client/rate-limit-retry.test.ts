@@ -1,14 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { HttpRequestError } from '../../platform/http-client';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntClient } from './client';
 import { ZuntLimit } from './rate-limit-retry';
 
 const fixture = useZuntFixture();
+const zunt = () => fixture.current().services.zunt;
 
 async function send(method: string, path: string): Promise<HttpRequestError | number> {
-  const client = await ZuntClient.create();
+  const client = await zunt().zuntClient.create();
   try {
     return (await client!.http.request({ method, path, body: method === 'POST' ? {} : undefined })).status;
   } catch (error) {
@@ -41,7 +40,7 @@ describe('429 retry', () => {
     expect((error as HttpRequestError).status).toBe(429);
     expect(clock.waits).toEqual([5_000, 10_000, 20_000]);
     expect(standIn.requestsTo('GET', '/v1/platforms')).toHaveLength(4);
-    expect(ZuntClient.limited).toBeNull();
+    expect(zunt().zuntClient.limited).toBeNull();
   });
 
   test('retry-after 61 is not retried: the caller gets the 429 and every route is blocked for 61 s', async () => {
@@ -49,7 +48,7 @@ describe('429 retry', () => {
     standIn.fault('GET', '/v1/platforms', { status: 429, retryAfter: 61 });
     expect(((await send('GET', '/v1/platforms')) as HttpRequestError).status).toBe(429);
     expect(clock.waits).toEqual([]);
-    const limit = ZuntClient.limited!;
+    const limit = zunt().zuntClient.limited!;
     expect(limit.detail).toBe('岚舟图鉴今天的访问次数用完了，明天再来');
     expect(limit.until).toBe(clock.now() + 61_000);
     expect(await logLines()).toContainEqual(
@@ -63,23 +62,23 @@ describe('429 retry', () => {
     expect(standIn.requestsTo('GET', '/v1/me')).toHaveLength(0);
 
     clock.advance(61_000);
-    expect(ZuntClient.limited).toBe(limit);
+    expect(zunt().zuntClient.limited).toBe(limit);
     clock.advance(1);
-    expect(ZuntClient.limited).toBeNull();
+    expect(zunt().zuntClient.limited).toBeNull();
     expect(await send('GET', '/v1/me')).toBeInstanceOf(HttpRequestError);
     expect(standIn.requestsTo('GET', '/v1/me')).toHaveLength(1);
   });
 
   test.each(['', '/api'])('a game-data limit under base prefix %j blocks only the game routes', async (prefix) => {
     const { standIn } = fixture.current();
-    await KeyValueStore.shared().setString('zunt_base_url', `${standIn.baseUrl}${prefix}`);
+    await fixture.current().services.platform.keyValueStore.setString('zunt_base_url', `${standIn.baseUrl}${prefix}`);
     standIn.fault('POST', `${prefix}/v1/releases/bundle`, {
       status: 429,
       retryAfter: 3600,
       detail: '游戏资料今天查得太多了',
     });
     await send('POST', '/v1/releases/bundle');
-    expect(ZuntClient.limited).toMatchObject({ detail: '游戏资料今天查得太多了', gameRoutesOnly: true });
+    expect(zunt().zuntClient.limited).toMatchObject({ detail: '游戏资料今天查得太多了', gameRoutesOnly: true });
 
     for (const route of ['POST /v1/releases/bundle', 'GET /v1/releases/123/assets', 'GET /v1/collections/7']) {
       const [method, path] = route.split(' ') as [string, string];

@@ -1,5 +1,4 @@
 import { tr } from '../../../shared/l10n/tr';
-import { AppLogger } from '../../frame/app-logger';
 import {
   type HttpClient,
   type HttpInterceptor,
@@ -7,7 +6,8 @@ import {
   HttpRequestError,
   type HttpResponse,
 } from '../../platform/http-client';
-import { ZuntTime } from './time';
+import type { ZuntLogger } from './neutral';
+import type { ZuntTime } from './time';
 
 /** Retries of one request after 429 answers; a request makes at most four attempts. */
 const maxRetries = 3;
@@ -41,17 +41,21 @@ export class ZuntLimit {
   }
 }
 
-let active: ZuntLimit | null = null;
+/** The active block, shared by every client of the service so it outlives a replaced client. */
+export class RateLimitBlock {
+  private active: ZuntLimit | null = null;
 
-/** The active block, dropped once its end has passed (it still holds at its end instant). */
-export function activeLimit(): ZuntLimit | null {
-  if (active && ZuntTime.now() > active.until) active = null;
-  return active;
-}
+  constructor(private readonly time: Pick<ZuntTime, 'now'>) {}
 
-/** Drops the block (tests start from a fresh process state). */
-export function clearLimitForTests(): void {
-  active = null;
+  /** The active block, dropped once its end has passed (it still holds at its end instant). */
+  current(): ZuntLimit | null {
+    if (this.active && this.time.now() > this.active.until) this.active = null;
+    return this.active;
+  }
+
+  set(limit: ZuntLimit): void {
+    this.active = limit;
+  }
 }
 
 /** Whole seconds of a "retry-after" header; an HTTP date or anything else counts as absent. */
@@ -64,16 +68,26 @@ function serviceDetail(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
 }
 
+/** What the retry uses besides its client: the shared block, the client's clock and the log. */
+export interface RateLimitRetryDeps {
+  readonly block: RateLimitBlock;
+  readonly time: Pick<ZuntTime, 'now' | 'sleep'>;
+  readonly logger: ZuntLogger;
+}
+
 /**
  * Honours the service's 429 answers: a wait of up to a minute is waited and the same request
  * sent again (at most three times, 5, 10 and 20 s without "retry-after"); a longer one
- * becomes a process-wide block of every route, or only of the game-data routes.
+ * becomes a block of every route, or only of the game-data routes.
  */
 export class RateLimitRetry implements HttpInterceptor {
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    private readonly deps: RateLimitRetryDeps,
+  ) {}
 
   onRequest(request: HttpRequest): HttpRequestError | undefined {
-    const limit = activeLimit();
+    const limit = this.deps.block.current();
     if (!limit?.blocks(request)) return undefined;
     return new HttpRequestError('cancel', request, limit.detail, { attached: limit });
   }
@@ -87,9 +101,9 @@ export class RateLimitRetry implements HttpInterceptor {
 
     if (header === null || header <= longLimitSeconds) {
       const seconds = Math.min(Math.max(header ?? 5 * 2 ** n, 1), longLimitSeconds);
-      void AppLogger.log(`岚舟图鉴限速（429）${request.path}：${seconds} 秒后第 ${n + 1} 次重试`);
+      void this.deps.logger.log(`岚舟图鉴限速（429）${request.path}：${seconds} 秒后第 ${n + 1} 次重试`);
       try {
-        await ZuntTime.sleep(seconds * 1000, request.signal);
+        await this.deps.time.sleep(seconds * 1000, request.signal);
       } catch (reason) {
         return new HttpRequestError('cancel', request, 'cancelled', { attached: reason });
       }
@@ -103,8 +117,10 @@ export class RateLimitRetry implements HttpInterceptor {
 
     const raw = serviceDetail(error.response.data);
     const detail = typeof raw === 'string' && raw !== '' ? raw : tr('岚舟图鉴今天的访问次数用完了，明天再来');
-    active = new ZuntLimit(detail, ZuntTime.now() + header * 1000, typeof raw === 'string' && raw.includes('游戏资料'));
-    void AppLogger.log(`岚舟图鉴限流: ${detail}（${header}s 内不再请求）`);
+    this.deps.block.set(
+      new ZuntLimit(detail, this.deps.time.now() + header * 1000, typeof raw === 'string' && raw.includes('游戏资料')),
+    );
+    void this.deps.logger.log(`岚舟图鉴限流: ${detail}（${header}s 内不再请求）`);
     return undefined;
   }
 }

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { type HttpErrorKind, type HttpRequest, HttpRequestError } from '../../platform/http-client';
-import { ZuntClient } from './client';
-import { isServerTrouble, ServerBreaker, ServerDown } from './server-breaker';
+import { isServerTrouble, ServerDown } from './server-breaker';
 
 const fixture = useZuntFixture();
+const zunt = () => fixture.current().services.zunt;
 
 async function get(path = '/v1/platforms'): Promise<HttpRequestError | number> {
-  const client = await ZuntClient.create();
+  const client = await zunt().zuntClient.create();
   return client!.http.request({ path }).then(
     (r) => r.status,
     (e: HttpRequestError) => e,
@@ -45,17 +45,17 @@ describe('ServerBreaker', () => {
     expect(refused.attached).toBeInstanceOf(ServerDown);
     expect(refused.message).toBe('岚舟图鉴暂时连不上，稍后再试');
     expect(standIn.requests).toHaveLength(3);
-    expect(ServerBreaker.openUntil).toBe(clock.now() + 30_000);
+    expect(zunt().serverBreaker.openUntil).toBe(clock.now() + 30_000);
 
     for (const seconds of [60, 120, 300, 300]) {
-      clock.advance(ServerBreaker.openUntil! - clock.now());
-      expect(ServerBreaker.openUntil).toBeNull();
+      clock.advance(zunt().serverBreaker.openUntil! - clock.now());
+      expect(zunt().serverBreaker.openUntil).toBeNull();
       await get();
-      expect(ServerBreaker.openUntil).toBe(clock.now() + seconds * 1000);
+      expect(zunt().serverBreaker.openUntil).toBe(clock.now() + seconds * 1000);
     }
     clock.advance(300_000);
     expect(await get()).toBe(200);
-    expect(ServerBreaker.openUntil).toBeNull();
+    expect(zunt().serverBreaker.openUntil).toBeNull();
 
     const lines = (await logLines()).map((line) => line.replace(/^\S+ \[INFO\] /, ''));
     expect(lines).toEqual([
@@ -76,15 +76,15 @@ describe('ServerBreaker', () => {
     const { standIn } = fixture.current();
     standIn.fault('GET', '/v1/platforms', { status: 500, times: 2 }, answer, { status: 500, times: 2 });
     for (let n = 0; n < 5; n++) await get();
-    expect(ServerBreaker.openUntil).toBeNull();
+    expect(zunt().serverBreaker.openUntil).toBeNull();
   });
 
   test('reset closes it at once without a log line', async () => {
     const { standIn, logLines } = fixture.current();
     standIn.fault('GET', '/v1/platforms', { status: 500, times: 3 });
     for (let n = 0; n < 3; n++) await get();
-    expect(ServerBreaker.openUntil).not.toBeNull();
-    ServerBreaker.reset();
+    expect(zunt().serverBreaker.openUntil).not.toBeNull();
+    zunt().serverBreaker.reset();
     expect(await get()).toBe(200);
     expect(await logLines()).toHaveLength(1);
   });

@@ -1,15 +1,12 @@
 import { tr } from '../../../shared/l10n/tr';
-import { AppLogger } from '../../frame/app-logger';
 import {
   type HttpInterceptor,
   type HttpRequest,
   HttpRequestError,
   type HttpResponse,
 } from '../../platform/http-client';
-import { ZuntTime } from './time';
-
-/** The breaker's process-wide state, as the service's users receive it. */
-export type ServerBreakerState = Pick<typeof ServerBreaker, 'count' | 'openUntil' | 'unreachableText' | 'reset'>;
+import type { ZuntLogger } from './neutral';
+import type { ZuntTime } from './time';
 
 /** Seconds the breaker stays open, by how often it opened since the last answer (the last repeats). */
 const breakerOpenSeconds = [30, 60, 120, 300] as const;
@@ -24,14 +21,6 @@ export class ServerDown extends Error {
     super(tr('岚舟图鉴暂时连不上，稍后再试'));
   }
 }
-
-/** Process-wide, shared by every client, so it outlives a replaced client. */
-const state = {
-  failures: 0,
-  step: 0,
-  openUntil: null as number | null,
-  lastNoNetwork: null as number | null,
-};
 
 /** Socket error codes of a host without an address or a device without a network. */
 const noNetworkCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NODATA', 'EAI_NONAME', 'ENETUNREACH', 'ENETDOWN']);
@@ -61,75 +50,81 @@ export function isServerTrouble(error: HttpRequestError): boolean {
   }
 }
 
-function answered(): void {
-  if (state.failures < 1 && state.openUntil === null) return;
-  if (state.failures > 2) void AppLogger.log('岚舟图鉴又能连上了');
-  state.failures = 0;
-  state.step = 0;
-  state.openUntil = null;
+/** What the breaker uses: the client's clock and the application log. */
+export interface ServerBreakerDeps {
+  readonly time: Pick<ZuntTime, 'now'>;
+  readonly logger: ZuntLogger;
 }
 
 /**
  * Stops calling a service that does not answer: after three server failures in a row every
  * request is refused for 30 s, then 60, 120 and 300 s each time it fails again after reopening.
- * Any answer closes it. Install one on every client of the service.
+ * Any answer closes it. One is installed on every client of the service, so its state
+ * outlives a replaced client.
  */
 export class ServerBreaker implements HttpInterceptor {
+  private failures = 0;
+  private step = 0;
+  private openAt: number | null = null;
+  private lastNoNetwork: number | null = null;
+
+  constructor(private readonly deps: ServerBreakerDeps) {}
+
   onRequest(request: HttpRequest): HttpRequestError | undefined {
-    if (ServerBreaker.openUntil === null) return undefined;
+    if (this.openUntil === null) return undefined;
     const down = new ServerDown();
     return new HttpRequestError('cancel', request, down.message, { attached: down });
   }
 
   onResponse(response: HttpResponse): void {
-    state.lastNoNetwork = null;
+    this.lastNoNetwork = null;
     if (response.status >= 500) {
-      ServerBreaker.count(
-        new HttpRequestError('badResponse', response.request, `status ${response.status}`, { response }),
-      );
-    } else answered();
+      this.count(new HttpRequestError('badResponse', response.request, `status ${response.status}`, { response }));
+    } else this.answered();
   }
 
   onError(error: HttpRequestError): undefined {
-    if (isNoNetwork(error)) state.lastNoNetwork = ZuntTime.now();
-    if (error.kind === 'badResponse' && (error.status ?? 0) < 500) answered();
-    else if (!(error.attached instanceof ServerDown)) ServerBreaker.count(error);
+    if (isNoNetwork(error)) this.lastNoNetwork = this.deps.time.now();
+    if (error.kind === 'badResponse' && (error.status ?? 0) < 500) this.answered();
+    else if (!(error.attached instanceof ServerDown)) this.count(error);
     return undefined;
   }
 
   /** Counts a server failure and opens the breaker on the third in a row; true when counted. */
-  static count(error: HttpRequestError): boolean {
+  count(error: HttpRequestError): boolean {
     if (!isServerTrouble(error)) return false;
-    state.failures += 1;
-    if (state.failures <= 2) return true;
-    const seconds = breakerOpenSeconds[Math.min(Math.max(state.step, 0), 3)]!;
-    if (state.step < 3) state.step += 1;
-    state.openUntil = ZuntTime.now() + seconds * 1000;
-    void AppLogger.log(`岚舟图鉴连续 ${state.failures} 次没回应，${seconds} 秒内不再请求`);
+    this.failures += 1;
+    if (this.failures <= 2) return true;
+    const seconds = breakerOpenSeconds[Math.min(Math.max(this.step, 0), 3)]!;
+    if (this.step < 3) this.step += 1;
+    this.openAt = this.deps.time.now() + seconds * 1000;
+    void this.deps.logger.log(`岚舟图鉴连续 ${this.failures} 次没回应，${seconds} 秒内不再请求`);
     return true;
   }
 
   /** The end of the open period while it lies ahead (ms since the epoch), else null. */
-  static get openUntil(): number | null {
-    return state.openUntil !== null && ZuntTime.now() < state.openUntil ? state.openUntil : null;
+  get openUntil(): number | null {
+    return this.openAt !== null && this.deps.time.now() < this.openAt ? this.openAt : null;
   }
 
   /** What to tell the player when the service is out of reach. */
-  static unreachableText(): string {
-    const recent = state.lastNoNetwork !== null && ZuntTime.now() - state.lastNoNetwork < noNetworkTextMs;
+  unreachableText(): string {
+    const recent = this.lastNoNetwork !== null && this.deps.time.now() - this.lastNoNetwork < noNetworkTextMs;
     return recent ? tr('连不上岚舟图鉴：找不到它的地址，检查网络或 DNS') : tr('岚舟图鉴暂时连不上');
   }
 
   /** Back to closed with step 0, without a log line; the last no-network moment stays. */
-  static reset(): void {
-    state.failures = 0;
-    state.step = 0;
-    state.openUntil = null;
+  reset(): void {
+    this.failures = 0;
+    this.step = 0;
+    this.openAt = null;
   }
 
-  /** Forgets the last no-network moment too (tests start from a fresh process state). */
-  static clearForTests(): void {
-    ServerBreaker.reset();
-    state.lastNoNetwork = null;
+  private answered(): void {
+    if (this.failures < 1 && this.openAt === null) return;
+    if (this.failures > 2) void this.deps.logger.log('岚舟图鉴又能连上了');
+    this.failures = 0;
+    this.step = 0;
+    this.openAt = null;
   }
 }

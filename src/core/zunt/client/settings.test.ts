@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { readPrefs, writePrefs } from '../../../../test/support/prefs-file';
+import { prefsOf, readPrefs, writePrefs } from '../../../../test/support/prefs-file';
 import { useTempHome } from '../../../../test/support/temp-home';
-import { ZuntSettings } from './settings';
+import { useZuntGraph } from '../../../../test/support/zunt-graph';
 
 useTempHome();
+const graph = useZuntGraph();
+const settings = () => graph.current().zunt.zuntSettings;
+const homePrefs = () => prefsOf(graph.current().platform);
 
 describe('ZuntSettings quota choice', () => {
   test.each([
@@ -12,20 +15,20 @@ describe('ZuntSettings quota choice', () => {
     ['another type', { zunt_quota_choice: true }, null],
     ['a member', { zunt_quota_choice: 'pause' }, 'pause'],
   ] as const)('%s reads as %s and is published', async (_, values, expected) => {
-    await writePrefs(values);
-    ZuntSettings.quotaChoiceNotifier.set('fallbackToLocal');
-    expect(await ZuntSettings.quotaChoice()).toBe(expected);
-    expect(ZuntSettings.quotaChoiceNotifier.value).toBe(expected);
+    await writePrefs(homePrefs(), values);
+    settings().quotaChoiceNotifier.set('fallbackToLocal');
+    expect(await settings().quotaChoice()).toBe(expected);
+    expect(settings().quotaChoiceNotifier.value).toBe(expected);
   });
 
   test('a choice is published before it is stored, and none removes the key', async () => {
-    await writePrefs({});
-    const write = ZuntSettings.setQuotaChoice('pause');
-    expect(ZuntSettings.quotaChoiceNotifier.value).toBe('pause');
+    await writePrefs(homePrefs(), {});
+    const write = settings().setQuotaChoice('pause');
+    expect(settings().quotaChoiceNotifier.value).toBe('pause');
     await write;
-    expect((await readPrefs()).zunt_quota_choice).toBe('pause');
-    await ZuntSettings.setQuotaChoice(null);
-    expect(Object.hasOwn(await readPrefs(), 'zunt_quota_choice')).toBe(false);
-    expect(await ZuntSettings.quotaChoice()).toBeNull();
+    expect((await readPrefs(homePrefs())).zunt_quota_choice).toBe('pause');
+    await settings().setQuotaChoice(null);
+    expect(Object.hasOwn(await readPrefs(homePrefs()), 'zunt_quota_choice')).toBe(false);
+    expect(await settings().quotaChoice()).toBeNull();
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { Observable } from '../../../shared/observable';
 import { maybeChoiceSetting, readSetting, writeSetting } from '../../../shared/settings/setting-row';
 import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
-import { AppLogger } from '../../frame/app-logger';
-import { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { ZuntLogger } from './neutral';
 
 /** The service's own address, used when "zunt_base_url" is absent, blank or not allowed. */
 export const defaultZuntBaseUrl = 'https://zunt.tavrine.app';
@@ -42,44 +42,48 @@ const quotaChoiceSetting = maybeChoiceSetting({
   setter: 'setQuotaChoice',
 });
 
-const quotaChoiceNotifier = new Observable<ZuntQuotaChoice | null>(quotaChoiceSetting.fallback);
-let refusedBase: string | null = null;
+/** What the settings read and log through. */
+export interface ZuntSettingsDeps {
+  readonly store: () => KeyValueStore;
+  readonly logger: ZuntLogger;
+}
 
 /** The database service's settings: its address, the application's key and the quota choice. */
-export const ZuntSettings = {
+export class ZuntSettings {
   /** The standing choice for an export that runs out of images; null until read or when none. */
-  quotaChoiceNotifier,
+  readonly quotaChoiceNotifier = new Observable<ZuntQuotaChoice | null>(quotaChoiceSetting.fallback);
+  private refusedBase: string | null = null;
+
+  constructor(private readonly deps: ZuntSettingsDeps) {}
 
   /** "zunt_base_url" when set and allowed (https, or http on loopback), else the default. */
   async baseUrl(): Promise<string> {
-    const stored = (await KeyValueStore.shared().getString('zunt_base_url'))?.trim();
+    const stored = (await this.deps.store().getString('zunt_base_url'))?.trim();
     if (!stored) return defaultZuntBaseUrl;
     if (allowedBaseUrl(stored)) return stored;
-    if (refusedBase !== stored) {
-      refusedBase = stored;
-      void AppLogger.log(`zunt_base_url 只能是 https 或本机的 http 地址，改用 ${defaultZuntBaseUrl}`);
+    if (this.refusedBase !== stored) {
+      this.refusedBase = stored;
+      void this.deps.logger.log(`zunt_base_url 只能是 https 或本机的 http 地址，改用 ${defaultZuntBaseUrl}`);
     }
     return defaultZuntBaseUrl;
-  },
+  }
 
   /** The application's key: the setting "zunt_api_key" when set, else the key of the build; null when neither. */
   async apiKey(): Promise<string | null> {
-    const stored = (await KeyValueStore.shared().getString('zunt_api_key'))?.trim();
+    const stored = (await this.deps.store().getString('zunt_api_key'))?.trim();
     return stored ? stored : buildApiKey();
-  },
+  }
 
   /** Reads "zunt_quota_choice" (an unknown name reads as none) and publishes it. */
   async quotaChoice(): Promise<ZuntQuotaChoice | null> {
-    const choice = await readSetting(KeyValueStore.shared(), quotaChoiceSetting);
-    quotaChoiceNotifier.set(choice);
+    const choice = await readSetting(this.deps.store(), quotaChoiceSetting);
+    this.quotaChoiceNotifier.set(choice);
     return choice;
-  },
+  }
 
   /** Publishes the choice first, then stores its name (or removes the key for none). */
   async setQuotaChoice(choice: ZuntQuotaChoice | null): Promise<void> {
-    quotaChoiceNotifier.set(choice);
-    await writeSetting(KeyValueStore.shared(), quotaChoiceSetting, choice);
-  },
-};
-/** The type of {@link ZuntSettings}, as its users receive it. */
-export type ZuntSettings = typeof ZuntSettings;
+    this.quotaChoiceNotifier.set(choice);
+    await writeSetting(this.deps.store(), quotaChoiceSetting, choice);
+  }
+}

@@ -1,19 +1,22 @@
 import { type Disposable, toDisposable } from '../../../shared/lifecycle';
-import { type Clock, systemClock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 
-let clock: Clock = systemClock;
+/** The clock of the database client's retry waits, breaker and rate-limit block. */
+export class ZuntTime {
+  constructor(private readonly clock: Clock) {}
 
-/**
- * The clock of the database client's retry waits, breaker and rate-limit block; tests install
- * a fake one so back-off runs on fake time.
- */
-export const ZuntTime = {
-  now: (): number => clock.now(),
-  sleep: (ms: number, signal?: AbortSignal): Promise<void> => clock.sleep(ms, signal),
+  now(): number {
+    return this.clock.now();
+  }
+
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return this.clock.sleep(ms, signal);
+  }
+
   /** A one-shot timer on this clock: `run` is called after `ms` unless disposed first. */
   timer(ms: number, run: () => void): Disposable {
     const abort = new AbortController();
-    clock.sleep(ms, abort.signal).then(
+    this.clock.sleep(ms, abort.signal).then(
       () => {
         if (!abort.signal.aborted) run();
       },
@@ -21,11 +24,5 @@ export const ZuntTime = {
       () => undefined,
     );
     return toDisposable(() => abort.abort());
-  },
-  /** Installs a clock; null restores the real one. */
-  use(next: Clock | null): void {
-    clock = next ?? systemClock;
-  },
-};
-/** The type of {@link ZuntTime}, as its users receive it. */
-export type ZuntTime = typeof ZuntTime;
+  }
+}

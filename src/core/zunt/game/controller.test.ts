@@ -2,25 +2,23 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { sqliteExec } from '../../../../test/support/library-db';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
-import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
+import { zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { RomEntry, ZuntAssetSlot } from '../../../shared/library/rom-entry';
 import { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { ZuntState } from '../../../shared/zunt/zunt-state';
-import { AppSettings } from '../../frame/app-settings';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { AppDirs } from '../../platform/paths';
 import { zuntAssetRef } from '../artwork/asset-ref';
 import { ZuntController } from './controller';
 
 const fixture = useZuntFixture();
+const appSettings = () => fixture.current().services.frame.appSettings;
 const images = useZuntImageHost();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 let routes: ZuntReleaseRoutes;
 let matching: ZuntMatchRoutes;
 let refreshes: number;
@@ -48,7 +46,8 @@ async function voyage(): Promise<Record<string, Json>> {
 }
 const refOf = (json: Json) => zuntAssetRef({ id: json.id as number, rawUrl: json.raw_url as string });
 const assetsOf = (list: Json[]) => ZuntAsset.listFromJson(list, (url) => url);
-const row = (id: number, columns: string) => libraryRows(`SELECT ${columns} FROM games WHERE id = ${id}`)[0];
+const row = (id: number, columns: string) =>
+  libraryRows(graph.current(), `SELECT ${columns} FROM games WHERE id = ${id}`)[0];
 const statusOf = (game: RomEntry) => ZuntState.statusFor(controller.state.value, game.id!);
 
 beforeEach(() => {
@@ -58,7 +57,7 @@ beforeEach(() => {
   controller = new ZuntController(zuntControllerDeps(graph.current(), async () => void refreshes++));
 });
 afterEach(() => {
-  AppSettings.scrapeScreenshotsNotifier.set(0);
+  appSettings().scrapeScreenshotsNotifier.set(0);
 });
 
 describe('fetchFor', () => {
@@ -67,8 +66,8 @@ describe('fetchFor', () => {
     await standInClient(fixture.current());
     routes.picksOf(7).set(42, new Map([['logo', [6]]]));
     routes.likes.set(7, new Set([42]));
-    await KeyValueStore.shared().setBool('zunt_likes_first_sync_done', true);
-    const [game] = await storeGames([{}]);
+    await fixture.current().services.platform.keyValueStore.setBool('zunt_likes_first_sync_done', true);
+    const [game] = await storeGames(romDatabase(), [{}]);
 
     await controller.fetchFor(game!, { releaseId: 42, title: 'hit title' });
     expect(statusOf(game!)).toBe('matched');
@@ -104,7 +103,7 @@ describe('fetchFor', () => {
     ['a signed-out player', {}, false, 'signedOut'],
   ])('%s ends without a request', async (_, spec, signedIn, status) => {
     await standInClient(fixture.current(), { signedIn });
-    const [game] = await storeGames([spec]);
+    const [game] = await storeGames(romDatabase(), [spec]);
     await controller.fetchFor(game!, { releaseId: 42, title: '' });
     expect(statusOf(game!)).toBe(status);
     expect(fixture.current().standIn.requests).toEqual([]);
@@ -116,9 +115,9 @@ describe('fetchFor', () => {
   ])('%s', async (_, method, rejected, reports) => {
     await voyage();
     await standInClient(fixture.current());
-    const [old] = await storeGames([{ match: { releaseId: 7 } }]);
-    await RomDatabase.instance.setMatchMethods(new Map([[old!.id!, method]]));
-    const game = (await RomDatabase.instance.queryById(old!.id!))!;
+    const [old] = await storeGames(romDatabase(), [{ match: { releaseId: 7 } }]);
+    await romDatabase().setMatchMethods(new Map([[old!.id!, method]]));
+    const game = (await romDatabase().queryById(old!.id!))!;
     await controller.fetchFor(game, { releaseId: 42, title: '' });
     expect(row(game.id!, 'zunt_release_id, zunt_rejected, zunt_match_method')).toEqual({
       zunt_release_id: 42,
@@ -132,11 +131,11 @@ describe('fetchFor', () => {
   test('a failed apply records nothing: no manual method, rejection, report or journal entry', async () => {
     await voyage();
     await standInClient(fixture.current());
-    const [old] = await storeGames([{ match: { releaseId: 7 } }]);
-    await RomDatabase.instance.setMatchMethods(new Map([[old!.id!, 'title']]));
-    const game = (await RomDatabase.instance.queryById(old!.id!))!;
+    const [old] = await storeGames(romDatabase(), [{ match: { releaseId: 7 } }]);
+    await romDatabase().setMatchMethods(new Map([[old!.id!, 'title']]));
+    const game = (await romDatabase().queryById(old!.id!))!;
     sqliteExec(
-      `${AppDirs.databases()}/tavrine.db`,
+      `${fixture.current().services.platform.appPaths.databases}/tavrine.db`,
       "CREATE TRIGGER refuse BEFORE UPDATE OF zunt_release_id ON games BEGIN SELECT RAISE(ABORT, 'disk is full'); END;",
     );
 
@@ -150,7 +149,9 @@ describe('fetchFor', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fixture.current().standIn.requestsTo('POST', '/v1/match-feedback')).toEqual([]);
     expect(fixture.current().standIn.requestsTo('POST', '/v1/match/picks')).toEqual([]);
-    expect(await KeyValueStore.shared().getStringList('match_picks_pending')).toBeUndefined();
+    expect(
+      await fixture.current().services.platform.keyValueStore.getStringList('match_picks_pending'),
+    ).toBeUndefined();
     expect(await hasLogLine(fixture.current(), 'ZUNT 拉取失败(game=g0.gba)，本次未更新任何字段')).toBe(true);
   });
 });
@@ -158,10 +159,10 @@ describe('fetchFor', () => {
 describe('applyMatch', () => {
   test('own pictures survive a rematch and make the cover square', async () => {
     const a = await voyage();
-    const [game] = await storeGames([
+    const [game] = await storeGames(romDatabase(), [
       { match: { releaseId: 7, boxart: own, screenshots: [ownShot], screenshot: ownShot, logo: 'old' } },
     ]);
-    AppSettings.scrapeScreenshotsNotifier.set(2);
+    appSettings().scrapeScreenshotsNotifier.set(2);
     const result = await controller.applyMatch(
       game!,
       assetsOf(Object.values(a)),
@@ -194,7 +195,7 @@ describe('applyMatch', () => {
       pieces: new Map([['media', 'media-before']] as const),
       coverSquare: true,
     };
-    const [game] = await storeGames([{ match: before }]);
+    const [game] = await storeGames(romDatabase(), [{ match: before }]);
     const columns =
       'zunt_boxart_path, zunt_logo_path, zunt_hero_path, zunt_screenshot_paths, zunt_media_path, zunt_cover_square';
     await controller.applyMatch(game!, assetsOf(Object.values(a)), { releaseId: 42, title: '' }, [], null, null, {
@@ -213,7 +214,7 @@ describe('applyMatch', () => {
 
   test('an export that needs screenshots gets one even with a count of 0', async () => {
     const a = await voyage();
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     controller.exportExtra.add('screenshot');
     await controller.applyMatch(game!, assetsOf(Object.values(a)), { releaseId: 42, title: '' }, [], null, null);
     expect(row(game!.id!, 'zunt_screenshot_paths')).toEqual({ zunt_screenshot_paths: refOf(a.shot!) });
@@ -225,7 +226,7 @@ describe('applyMatch', () => {
     ['a found id is taken', [99, 6], 'logo2'],
   ])('account picks: %s', async (_, ids, expected) => {
     const a = await voyage();
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     const assets = assetsOf(Object.values(a));
     await controller.applyMatch(game!, assets, { releaseId: 42, title: '' }, [], { logo: ids }, null);
     const logo = expected === 'default' ? refOf(a.logo!) : expected === null ? null : refOf(a[expected]!);
@@ -233,7 +234,7 @@ describe('applyMatch', () => {
   });
 
   test('a game without an id fails without a status', async () => {
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     const { id: _, ...unsaved } = game!;
     expect(await controller.applyMatch(unsaved, [], { releaseId: 42, title: '' }, [], null, null)).toBe('failed');
     expect(controller.state.value).toEqual(ZuntState.initial);
@@ -242,10 +243,10 @@ describe('applyMatch', () => {
 
 describe('clear', () => {
   test('clearAll clears the games with an id and sets each idle', async () => {
-    const games = await storeGames([{ match: { releaseId: 1 } }, { match: { releaseId: 2 } }]);
+    const games = await storeGames(romDatabase(), [{ match: { releaseId: 1 } }, { match: { releaseId: 2 } }]);
     const { id: _, ...unsaved } = games[0]!;
     await controller.clearAll([...games, unsaved]);
-    expect(libraryRows('SELECT zunt_release_id, zunt_match_method FROM games')).toEqual([
+    expect(libraryRows(graph.current(), 'SELECT zunt_release_id, zunt_match_method FROM games')).toEqual([
       { zunt_release_id: null, zunt_match_method: 'cleared' },
       { zunt_release_id: null, zunt_match_method: 'cleared' },
     ]);

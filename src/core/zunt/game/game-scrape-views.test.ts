@@ -3,28 +3,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
-import { useZuntGraph, zuntControllerDeps } from '../../../../test/support/zunt-graph';
-import { AppDirs } from '../../platform/paths';
+import { zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { ZuntController } from './controller';
 import { GameScrapeViews } from './game-scrape-views';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const controllerOf = () => new ZuntController(zuntControllerDeps(graph.current()));
 const viewsOf = (controller: ZuntController) =>
-  new GameScrapeViews(controller, () => graph.current().library.romDatabase);
+  new GameScrapeViews(controller, () => graph.current().library.romDatabase, graph.current().platform.appPaths);
 const views = () => viewsOf(controllerOf());
 
 describe('GameScrapeViews', () => {
   test('an own picture comes as bytes, is stored under its lower-case extension and leaves no temporary file', async () => {
-    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42 } }]);
     const base64 = (await pictureBytes('png', 8, 8)).toString('base64');
     expect(await views().useOwnPicture(game!.id!, 'logo', { name: 'Cover.PNG', base64 })).toBe('saved');
-    const [stored] = libraryRows('SELECT zunt_logo_path FROM games');
+    const [stored] = libraryRows(graph.current(), 'SELECT zunt_logo_path FROM games');
     expect(path.basename(fileURLToPath(String(stored!.zunt_logo_path)))).toMatch(/^logo_own\d+\.png$/);
-    expect(await fs.readdir(AppDirs.tmp())).toEqual([]);
+    expect(await fs.readdir(graph.current().platform.appPaths.tmp)).toEqual([]);
   });
 
   test.each([
@@ -32,7 +32,7 @@ describe('GameScrapeViews', () => {
     ['an unknown slot', null, 'cover', 'https://img.example/1.png'],
     ['an address that is not on the web', null, 'logo', 'file:///etc/passwd'],
   ])('%s is refused', async (_, id, slot, url) => {
-    const [game] = await storeGames([{ match: { releaseId: 42 } }]);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42 } }]);
     const result = await views().selectAsset(id ?? game!.id!, 1, slot as 'logo', url);
     expect(result).toBe('failed');
     expect(fixture.current().standIn.requests).toEqual([]);
@@ -41,7 +41,7 @@ describe('GameScrapeViews', () => {
   test("statuses go keyed by game id: a change replaces only that game's record", async () => {
     const controller = controllerOf();
     const statuses = viewsOf(controller).statuses;
-    const [a, b] = await storeGames([
+    const [a, b] = await storeGames(romDatabase(), [
       { name: 'a.bin', platform: 'NOPE' },
       { name: 'b.bin', platform: 'NOPE' },
     ]);

@@ -6,7 +6,7 @@ import type { ReadonlyObservable } from '../../../shared/observable';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import type { ZuntGameStatus, ZuntScreenshotDeselected, ZuntSelectResult } from '../../../shared/zunt/zunt-state';
 import type { RomDatabase } from '../../library/rom-database';
-import { AppDirs } from '../../platform/paths';
+import type { AppPaths } from '../../platform/paths';
 import type { ZuntController } from './controller';
 
 /** A picture the player chose in the browser: its file name (for the extension) and its bytes in base64. */
@@ -38,6 +38,7 @@ export class GameScrapeViews {
   constructor(
     private readonly controller: ZuntController,
     private readonly database: () => RomDatabase,
+    private readonly paths: Pick<AppPaths, 'tmp'>,
   ) {
     this.statuses = controller.statusList;
   }
@@ -77,7 +78,7 @@ export class GameScrapeViews {
     if (!game || !isSlot(slot) || typeof picture?.name !== 'string' || typeof picture.base64 !== 'string') {
       return 'failed';
     }
-    const folder = AppDirs.tmp();
+    const folder = this.paths.tmp;
     await fs.mkdir(folder, { recursive: true });
     const file = path.join(folder, `own-${randomUUID()}${plainExtension(picture.name)}`);
     try {

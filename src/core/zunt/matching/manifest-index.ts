@@ -195,16 +195,15 @@ export class ManifestIndex {
   }
 
   /**
-   * Builds the index: on a worker of the shared pool (or `pool`) when the manifest has
+   * Builds the index: on a worker of `pool` when the manifest has
    * `workerIndexThreshold` items or more, else on the calling thread.
    */
   static async build(
     items: readonly ZuntManifestItem[],
-    options: { readonly pool?: WorkerPool; readonly signal?: AbortSignal } = {},
+    options: { readonly pool: Pick<WorkerPool, 'run'>; readonly signal?: AbortSignal },
   ): Promise<ManifestIndex> {
     if (items.length < workerIndexThreshold) return ManifestIndex.of(items);
-    const pool = options.pool ?? (await import('../../platform/worker-pool')).WorkerPool.shared();
-    const packed = await pool.run<{ items: readonly ZuntManifestItem[] }, PackedManifestTables>(
+    const packed = await options.pool.run<{ items: readonly ZuntManifestItem[] }, PackedManifestTables>(
       'manifest-index',
       { items },
       options.signal,

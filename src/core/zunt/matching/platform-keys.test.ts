@@ -1,17 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { StandInFault } from '../../../../test/support/zunt-stand-in';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntClient } from '../client/client';
 import { builtInPlatformKeys } from './platform-keys';
 
 const fixture = useZuntFixture();
 
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 const keys = () => graph.current().zunt.platformKeys;
 
-const stored = () => KeyValueStore.shared().getStringList('zunt_platform_keys');
+const stored = () => fixture.current().services.platform.keyValueStore.getStringList('zunt_platform_keys');
 
 describe('PlatformKeys', () => {
   test('the built-in keys hold until something replaces them', () => {
@@ -23,7 +20,7 @@ describe('PlatformKeys', () => {
   test('the service list maps "VITA" back to "PSV" and skips entries without a key', async () => {
     const data = [{ console_key: 'VITA' }, { console_key: 'GBA' }, { name: 'no key' }];
     fixture.current().standIn.fault('GET', '/v1/platforms', { status: 200, body: { data } });
-    const client = (await ZuntClient.create())!;
+    const client = (await fixture.current().services.zunt.zuntClient.create())!;
     expect(await keys().platformKeys(client)).toEqual(new Set(['PSV', 'GBA']));
   });
 
@@ -31,7 +28,7 @@ describe('PlatformKeys', () => {
     const { standIn } = fixture.current();
     standIn.catalogue.platforms.push({ console_key: 'VITA' }, { console_key: 'NDS' });
     standIn.fault('GET', '/v1/platforms', { delayMs: 200 });
-    await KeyValueStore.shared().setStringList('zunt_platform_keys', ['GBA', 'SFC']);
+    await fixture.current().services.platform.keyValueStore.setStringList('zunt_platform_keys', ['GBA', 'SFC']);
 
     await keys().loadPlatformKeys();
     expect(keys().supported).toEqual(new Set(['GBA', 'SFC']));
@@ -46,7 +43,7 @@ describe('PlatformKeys', () => {
     ['no connection', { drop: true }],
   ])('%s keeps the previous keys', async (_name, fault) => {
     fixture.current().standIn.fault('GET', '/v1/platforms', fault);
-    await KeyValueStore.shared().setStringList('zunt_platform_keys', ['GBA']);
+    await fixture.current().services.platform.keyValueStore.setStringList('zunt_platform_keys', ['GBA']);
     await keys().loadPlatformKeys();
     await keys().refresh();
     expect(keys().supported).toEqual(new Set(['GBA']));
@@ -54,7 +51,7 @@ describe('PlatformKeys', () => {
   });
 
   test('without a key for the service nothing is asked and the built-in keys stay', async () => {
-    await KeyValueStore.shared().remove('zunt_api_key');
+    await fixture.current().services.platform.keyValueStore.remove('zunt_api_key');
     await keys().refresh();
     expect(fixture.current().standIn.requests).toEqual([]);
     expect(keys().supported).toEqual(new Set(builtInPlatformKeys));

@@ -2,7 +2,6 @@ import { platformFact } from '../../../shared/platforms';
 import { type AppLogger, stackOf } from '../../frame/app-logger';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { ZuntClient, type ZuntClientSource } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
 
 /** The platforms the service is known to support before it has been asked. */
 export const builtInPlatformKeys: readonly string[] = [...platformFact('serviceKey').keys()];
@@ -71,7 +70,7 @@ export class PlatformKeys {
 
   /** GET "/v1/platforms": the local keys of every entry with a text `console_key`; null on failure. */
   async platformKeys(client: ZuntClient): Promise<Set<string> | null> {
-    const data = await zuntNeutral(
+    const data = await client.neutral(
       async () => ZuntClient.unwrap(await client.http.request({ path: '/v1/platforms' })),
       null,
     );

@@ -1,16 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import type { StandInFault } from '../../../../test/support/zunt-stand-in';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
-import { AppDirs } from '../../platform/paths';
-import { ZuntClient } from '../client/client';
+import type { ZuntClient } from '../client/client';
 import { manifestCacheFile } from './platform-manifest';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 const manifests = () => graph.current().zunt.platformManifests;
 const route = '/v1/platforms/:key/manifest';
 
@@ -37,7 +35,7 @@ const expected = [
 ];
 
 async function client(): Promise<ZuntClient> {
-  const made = await ZuntClient.create();
+  const made = await fixture.current().services.zunt.zuntClient.create();
   if (!made) throw new Error('no client');
   return made;
 }
@@ -46,7 +44,7 @@ function serve(key: string, etag: string | undefined, items: unknown[] = service
   fixture.current().standIn.catalogue.manifests.set(key, { etag, items });
 }
 
-const cacheFile = (key: string) => path.join(AppDirs.support(), 'zunt_manifest', `${key}.json`);
+const cacheFile = (key: string) => path.join(graph.current().platform.appPaths.support, 'zunt_manifest', `${key}.json`);
 const readCache = async (key: string) => JSON.parse(await fs.readFile(cacheFile(key), 'utf8'));
 const conditionalHeaders = () =>
   fixture.current().standIn.requests.map((request) => request.headers['if-none-match'] ?? null);
@@ -161,7 +159,7 @@ describe('getPlatformManifest', () => {
 
   test('a key that cannot name a file is fetched, encoded as one segment, and never cached', async () => {
     serve('../X', '"e"');
-    expect(await manifestCacheFile('../X')).toBeNull();
+    expect(await manifestCacheFile(graph.current().platform.appPaths, '../X')).toBeNull();
     expect(await manifests().get(await client(), '../X')).toEqual(expected);
     expect(fixture.current().standIn.requests[0]!.path).toBe('/v1/platforms/..%2FX/manifest');
     const written = await fs.readdir(fixture.current().home.root, { recursive: true });

@@ -5,9 +5,8 @@ import { ZuntManifestItem } from '../../../shared/zunt/zunt-manifest-item';
 import { type AppLogger, stackOf } from '../../frame/app-logger';
 import { writeFileAtomic } from '../../platform/atomic-file';
 import { type HttpResponse, pathSegment } from '../../platform/http-client';
-import { AppDirs } from '../../platform/paths';
+import type { AppPaths } from '../../platform/paths';
 import { ZuntClient } from '../client/client';
-import { zuntNeutral } from '../client/neutral';
 
 /** The format of the cache files this version writes and trusts. */
 const cacheFormat = 3;
@@ -25,9 +24,9 @@ interface ManifestCache {
  * The cache file of a platform's manifest, "zunt_manifest/<KEY>.json" in the support folder,
  * its folder made when missing; null for a key that cannot name a file.
  */
-export async function manifestCacheFile(platform: string): Promise<string | null> {
+export async function manifestCacheFile(paths: Pick<AppPaths, 'support'>, platform: string): Promise<string | null> {
   if (!fileSafeKey.test(platform)) return null;
-  const dir = path.join(AppDirs.support(), 'zunt_manifest');
+  const dir = path.join(paths.support, 'zunt_manifest');
   await fs.mkdir(dir, { recursive: true });
   return path.join(dir, `${platform}.json`);
 }
@@ -51,6 +50,7 @@ async function readCache(file: string | null, baseUrl: string): Promise<Manifest
     }
     return { etag, items };
   } catch {
+    // A damaged or unreadable cache is simply fetched anew.
     return null;
   }
 }
@@ -63,6 +63,7 @@ async function writeCache(file: string, baseUrl: string, etag: string, items: re
 /** What the manifests log their failures to. */
 export interface PlatformManifestsDeps {
   readonly logger: () => Pick<AppLogger, 'error'>;
+  readonly paths: Pick<AppPaths, 'support'>;
 }
 
 /** The platform manifests of the service, cached per platform key in the support folder. */
@@ -80,11 +81,11 @@ export class PlatformManifests {
    */
   async get(client: ZuntClient, platform: string): Promise<ZuntManifestItem[]> {
     const baseUrl = client.http.baseUrl;
-    const file = await manifestCacheFile(platform).catch(() => null);
+    const file = await manifestCacheFile(this.deps.paths, platform).catch(() => null);
     const cache = await readCache(file, baseUrl);
     if (cache?.etag) this.versions.set(platform, cache.etag);
 
-    const response = await zuntNeutral<HttpResponse | null>(
+    const response = await client.neutral<HttpResponse | null>(
       () =>
         client.http.request({
           path: `/v1/platforms/${pathSegment(ZuntClient.serverKey(platform))}/manifest`,

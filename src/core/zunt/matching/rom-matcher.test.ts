@@ -4,18 +4,13 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../../test/support/cartridge-fixtures';
 import { makeIso, rawCueFromChd } from '../../../../test/support/disc-fixtures';
 import { zipFiles } from '../../../../test/support/zip-tool';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntMatchRoutes, zlibCrc32 } from '../../../../test/support/zunt-match-routes';
 import { RomEntry, type RomEntryInit } from '../../../shared/library/rom-entry';
-import { AppLogger } from '../../frame/app-logger';
-import { FactsCache } from '../../library/facts-cache';
-import { AppDirs } from '../../platform/paths';
-import { ZuntClient } from '../client/client';
 import { RomMatcher } from './rom-matcher';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 let events: { name: string; url: string; data: unknown }[] = [];
 
 beforeEach(() => {
@@ -24,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   RomMatcher.usageEvent = null;
-  await AppLogger.currentLogFile();
+  await fixture.current().services.frame.appLogger.currentLogFile();
 });
 
 let nextId = 1;
@@ -47,7 +42,7 @@ function manifest(key: string, items: Record<string, unknown>[]): void {
 }
 
 async function matcher(): Promise<RomMatcher> {
-  const client = await ZuntClient.create();
+  const client = await fixture.current().services.zunt.zuntClient.create();
   if (!client) throw new Error('no client');
   return new RomMatcher(client, graph.current());
 }
@@ -157,7 +152,9 @@ describe('matchAll over a library of real files', () => {
     expect(progress).toContain('在线比对 3 个游戏…');
 
     // The source-file match was never read; the facts of the others were flushed.
-    const facts = JSON.parse(fs.readFileSync(path.join(AppDirs.support(), 'rom_facts.json'), 'utf8')).files;
+    const facts = JSON.parse(
+      fs.readFileSync(path.join(fixture.current().services.platform.appPaths.support, 'rom_facts.json'), 'utf8'),
+    ).files;
     expect(Object.keys(facts)).not.toContain(iso);
     expect(Object.keys(facts)).toContain(cue);
   });
@@ -187,8 +184,10 @@ describe('matchAll over a library of real files', () => {
     const rom = await matcher();
     const matches = await rom.matchAll([game(iso, 'PS1', '夜城')], never, () => {});
     expect([...matches.values()].map((hit) => hit.releaseId)).toEqual([202]);
-    await FactsCache.shared().flush();
-    const facts = JSON.parse(fs.readFileSync(path.join(AppDirs.support(), 'rom_facts.json'), 'utf8')).files;
+    await graph.current().library.factsCache.flush();
+    const facts = JSON.parse(
+      fs.readFileSync(path.join(fixture.current().services.platform.appPaths.support, 'rom_facts.json'), 'utf8'),
+    ).files;
     expect(facts[iso].w).toBeUndefined();
   });
 
@@ -296,6 +295,6 @@ describe('static rules', () => {
   });
 
   test('fingerprintOf takes the zip entry before the whole file', async () => {
-    expect(RomMatcher.fingerprintOf(await FactsCache.shared().of('/nowhere'))).toBeNull();
+    expect(RomMatcher.fingerprintOf(await graph.current().library.factsCache.of('/nowhere'))).toBeNull();
   });
 });

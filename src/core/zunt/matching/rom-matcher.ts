@@ -84,7 +84,7 @@ type KeyedGame = RomEntry & { readonly id: number };
  */
 /** The services matching uses, read when used. */
 export type ZuntMatchServices = ZuntServiceDeps<
-  never,
+  'workerPool',
   'appLogger',
   'factsCache',
   'zuntMatchApi' | 'searchMisses' | 'platformManifests'
@@ -121,6 +121,7 @@ export class RomMatcher {
     try {
       return (await fs.stat(path)).size;
     } catch {
+      // An unreadable file counts as larger than any, as documented.
       return unknownSize;
     }
   }
@@ -129,7 +130,8 @@ export class RomMatcher {
   async indexFor(platform: string): Promise<ManifestIndex> {
     const known = this.indexes.get(platform);
     if (known) return known;
-    const index = await ManifestIndex.build(await this.services.zunt.platformManifests.get(this.client, platform));
+    const items = await this.services.zunt.platformManifests.get(this.client, platform);
+    const index = await ManifestIndex.build(items, { pool: this.services.platform.workerPool });
     const stored = this.indexes.get(platform);
     if (stored) return stored;
     this.indexes.set(platform, index);

@@ -1,17 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ZuntClient } from '../client/client';
 import { SearchRun } from './search-run';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 const day = 86_400_000;
 
 async function run(): Promise<SearchRun> {
-  const client = await ZuntClient.create();
+  const client = await fixture.current().services.zunt.zuntClient.create();
   if (!client) throw new Error('no client');
   return new SearchRun(client, graph.current());
 }
@@ -39,7 +36,9 @@ describe('SearchRun', () => {
     ZuntMatchRoutes.install(standIn);
     graph.current().zunt.platformManifests.versions.set('GBA', '"v1"');
     expect(await (await run()).ask('Nothing', 'GBA', 5)).toEqual([]);
-    expect(JSON.parse((await KeyValueStore.shared().getString('zunt_search_misses'))!)).toEqual({
+    expect(
+      JSON.parse((await fixture.current().services.platform.keyValueStore.getString('zunt_search_misses'))!),
+    ).toEqual({
       'GBA|nothing': [clock.now(), '"v1"'],
     });
 
@@ -59,7 +58,7 @@ describe('SearchRun', () => {
     const { standIn, clock } = fixture.current();
     ZuntMatchRoutes.install(standIn);
     const stored = { 'GBA|old': [clock.now() - day, null], 'GBA|fresh': [clock.now() - day + 1, null], bad: 'x' };
-    await KeyValueStore.shared().setString('zunt_search_misses', JSON.stringify(stored));
+    await fixture.current().services.platform.keyValueStore.setString('zunt_search_misses', JSON.stringify(stored));
     const search = await run();
     await search.ask('Old', 'GBA', 5);
     await search.ask('Fresh', 'GBA', 5);
@@ -75,6 +74,6 @@ describe('SearchRun', () => {
     expect(search.stopped).toBe(true);
     expect(searches()).toHaveLength(3);
     expect((await logLines()).filter((line) => line.includes('在线搜索连续失败 3 次，这次不再搜索'))).toHaveLength(1);
-    expect(await KeyValueStore.shared().getString('zunt_search_misses')).toBeUndefined();
+    expect(await fixture.current().services.platform.keyValueStore.getString('zunt_search_misses')).toBeUndefined();
   });
 });

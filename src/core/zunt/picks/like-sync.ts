@@ -1,4 +1,5 @@
 import type { RomEntry } from '../../../shared/library/rom-entry';
+import { PendingWork } from '../../../shared/lifecycle';
 import type { ZuntClient } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
 import { ZuntPendingQueue } from './pending-queue';
@@ -28,13 +29,24 @@ export type ZuntLikeSyncDeps = ZuntServiceDeps<
 export class ZuntLikeSync {
   /** Likes not yet sent: "<release id>|1" (liked) or "<release id>|0", one entry per release. */
   private readonly pending: ZuntPendingQueue;
+  private readonly sends = new PendingWork();
 
   constructor(private readonly deps: ZuntLikeSyncDeps) {
     this.pending = new ZuntPendingQueue('zunt_likes_pending', () => deps.platform.keyValueStore);
   }
 
+  /** Resolves once every send started so far has ended and what it queued is written. */
+  async settled(): Promise<void> {
+    await this.sends.settled();
+    await this.pending.idle();
+  }
+
   /** Marks the releases of the games as liked or not on the account; a send that fails is queued, never raised. */
-  async saveLikes(games: readonly RomEntry[], liked: boolean): Promise<void> {
+  saveLikes(games: readonly RomEntry[], liked: boolean): Promise<void> {
+    return this.sends.track(this.sendSaveLikes(games, liked));
+  }
+
+  private async sendSaveLikes(games: readonly RomEntry[], liked: boolean): Promise<void> {
     const ids = [...new Set(games.flatMap((game) => (game.zuntReleaseId === undefined ? [] : [game.zuntReleaseId])))];
     if (ids.length === 0) return;
     const client = await this.deps.zunt.zuntClient.create();

@@ -3,25 +3,22 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../../test/support/cartridge-fixtures';
 import { zipFiles } from '../../../../test/support/zip-tool';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntMatchRoutes, zlibCrc32 } from '../../../../test/support/zunt-match-routes';
 import { RomEntry } from '../../../shared/library/rom-entry';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { TavrineAccount } from '../account/tavrine-account';
-import { ZuntClient } from '../client/client';
+import type { ZuntClient } from '../client/client';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
 const picks = () => graph.current().zunt.matchPicks;
 const route = '/v1/match/picks';
 
 async function client(signedIn = true): Promise<ZuntClient> {
   if (signedIn) {
     fixture.current().standIn.catalogue.sessions.set('tok', { id: 1, username: 'lan' });
-    await TavrineAccount.saveToken('tok');
+    await fixture.current().services.zunt.tavrineAccount.saveToken('tok');
   }
-  return (await ZuntClient.create())!;
+  return (await fixture.current().services.zunt.zuntClient.create())!;
 }
 
 function game(file: string, platform = 'GBA'): RomEntry {
@@ -39,8 +36,10 @@ function game(file: string, platform = 'GBA'): RomEntry {
 
 const entry = (n: number) =>
   JSON.stringify({ console_key: 'GBA', file_name: `${n}.gba`, release_id: n, previous_release_id: null });
-const journal = async () => (await KeyValueStore.shared().getStringList('match_picks_pending')) ?? [];
-const setJournal = (entries: string[]) => KeyValueStore.shared().setStringList('match_picks_pending', entries);
+const journal = async () =>
+  (await fixture.current().services.platform.keyValueStore.getStringList('match_picks_pending')) ?? [];
+const setJournal = (entries: string[]) =>
+  fixture.current().services.platform.keyValueStore.setStringList('match_picks_pending', entries);
 const chunkSizes = () =>
   fixture
     .current()

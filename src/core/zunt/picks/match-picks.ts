@@ -22,6 +22,7 @@ function decoded(text: string): JsonObject | null {
     const value: unknown = JSON.parse(text);
     return isJsonObject(value) ? value : null;
   } catch {
+    // A damaged journal entry is left out of the report.
     return null;
   }
 }

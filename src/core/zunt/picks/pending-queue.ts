@@ -32,6 +32,11 @@ export class ZuntPendingQueue {
     else await this.store().setStringList(this.key, entries);
   }
 
+  /** Resolves when every read and change queued so far has finished. */
+  idle(): Promise<void> {
+    return this.edits.idle();
+  }
+
   /** The entries now, oldest first. */
   read(): Promise<ZuntPendingRead> {
     return this.edits.run(async () => {

@@ -15,6 +15,7 @@ function searchedText(value: string): string {
   try {
     return new URL(value).pathname;
   } catch {
+    // Not an address: the value itself is searched.
     return value;
   }
 }

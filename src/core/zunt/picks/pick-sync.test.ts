@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { ZuntAssetSlot } from '../../../shared/library/rom-entry';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
-import { RomDatabase } from '../../library/rom-database';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { zuntAssetRef } from '../artwork/asset-ref';
 import { zuntAssetCacheKey } from '../client/client';
 
 const fixture = useZuntFixture();
-const graph = useZuntGraph();
+const graph = fixtureGraph(fixture);
+const romDatabase = () => graph.current().library.romDatabase;
 const sync = () => graph.current().zunt.zuntPickSync;
 let routes: ZuntReleaseRoutes;
 
@@ -27,7 +25,7 @@ const shot1 = asset(13, 'screenshot');
 const shot2 = asset(14, 'screenshot');
 const fileOf = (a: ZuntAsset, stem: string) => `file:///cache/GBA/42/${stem}_${zuntAssetCacheKey(a.rawUrl)}.png`;
 const own = 'file:///cache/GBA/42/logo_own1718000000000.jpg';
-const queue = async () => KeyValueStore.shared().getStringList('zunt_picks_pending');
+const queue = async () => fixture.current().services.platform.keyValueStore.getStringList('zunt_picks_pending');
 const savedPicks = () => routes.picksOf(7).get(42);
 
 beforeEach(() => {
@@ -56,14 +54,14 @@ describe('pickUpload', () => {
     ['a file of an unseen asset cannot be sent', { logo: 'file:///c/logo_0badf00d.png' }, 'logo', null],
     ['a box piece has no key on the service', { pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) }, 'boxBack', null],
   ])('%s', async (_, match, slot, item) => {
-    const [game] = await storeGames([{ match: { releaseId: 42, ...match } }]);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, ...match } }]);
     const built = sync().pickUpload(game!, slot);
     if (item === null) expect(built).toBeNull();
     else expect(built).toMatchObject({ release_id: 42, ...(item as object) });
   });
 
   test('a game without a release gives none', async () => {
-    const [game] = await storeGames([{}]);
+    const [game] = await storeGames(romDatabase(), [{}]);
     expect(sync().pickUpload(game!, 'logo')).toBeNull();
   });
 });
@@ -71,12 +69,12 @@ describe('pickUpload', () => {
 describe('sending and queueing picks', () => {
   test('a failed send is queued and the next flush sends the value of that time', async () => {
     const client = await standInClient(fixture.current());
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
     fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
     await sync().savePick(game!, 'logo');
     expect(await queue()).toEqual([`${game!.id}|logo`]);
 
-    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
+    await romDatabase().setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
     await sync().flushPending(client);
     expect(savedPicks()?.get('logo')).toEqual([15]);
     expect(await queue()).toBeUndefined();
@@ -84,7 +82,7 @@ describe('sending and queueing picks', () => {
 
   test('picks that cannot be sent are neither sent nor queued', async () => {
     await standInClient(fixture.current());
-    const [game] = await storeGames([
+    const [game] = await storeGames(romDatabase(), [
       { match: { releaseId: 42, logo: own, pieces: new Map([['boxBack', zuntAssetRef(logoA)]]) } },
     ]);
     await sync().savePick(game!, 'logo');
@@ -95,8 +93,15 @@ describe('sending and queueing picks', () => {
 
   test('a flush drops entries of deleted games, own pictures and malformed text, and clears the queue', async () => {
     const client = await standInClient(fixture.current());
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: own } }]);
-    await KeyValueStore.shared().setStringList('zunt_picks_pending', ['999|logo', `${game!.id}|logo`, 'junk', '1|x|y']);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, logo: own } }]);
+    await fixture
+      .current()
+      .services.platform.keyValueStore.setStringList('zunt_picks_pending', [
+        '999|logo',
+        `${game!.id}|logo`,
+        'junk',
+        '1|x|y',
+      ]);
     await sync().flushPending(client);
     expect(fixture.current().standIn.requestsTo('POST', '/v1/me/picks/batch')).toEqual([]);
     expect(await queue()).toBeUndefined();
@@ -104,8 +109,10 @@ describe('sending and queueing picks', () => {
 
   test('a failed flush keeps the whole queue', async () => {
     const client = await standInClient(fixture.current());
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
-    await KeyValueStore.shared().setStringList('zunt_picks_pending', [`${game!.id}|logo`, 'junk']);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    await fixture
+      .current()
+      .services.platform.keyValueStore.setStringList('zunt_picks_pending', [`${game!.id}|logo`, 'junk']);
     fixture.current().standIn.fault('POST', '/v1/me/picks/batch', { status: 400, detail: 'no' });
     await sync().flushPending(client);
     expect(await queue()).toEqual([`${game!.id}|logo`, 'junk']);
@@ -113,16 +120,16 @@ describe('sending and queueing picks', () => {
 
   test('a pick that fails while a flush waits for its answer is still sent afterwards', async () => {
     const client = await standInClient(fixture.current());
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
     const entry = `${game!.id}|logo`;
-    await KeyValueStore.shared().setStringList('zunt_picks_pending', [entry]);
+    await fixture.current().services.platform.keyValueStore.setStringList('zunt_picks_pending', [entry]);
     const { standIn } = fixture.current();
     standIn.fault('POST', '/v1/me/picks/batch', { delayMs: 300 }, { status: 400, detail: 'no' });
 
     const flushing = sync().flushPending(client);
     await expect.poll(() => standIn.requestsTo('POST', '/v1/me/picks/batch').length).toBe(1);
-    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', zuntAssetRef(logoB));
-    await sync().savePick((await RomDatabase.instance.queryById(game!.id!))!, 'logo');
+    await romDatabase().setZuntAssetPath(game!.id!, 'logo', zuntAssetRef(logoB));
+    await sync().savePick((await romDatabase().queryById(game!.id!))!, 'logo');
     await flushing;
     expect(savedPicks()?.get('logo')).toEqual([12]);
     expect(await queue()).toEqual([entry]);
@@ -135,9 +142,9 @@ describe('sending and queueing picks', () => {
 
 describe('applyServerPicks', () => {
   test('the first sync offers a hand pick the account lacks; later it goes back to the default', async () => {
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
-    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
-    const picked = (await RomDatabase.instance.queryById(game!.id!))!;
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, logo: zuntAssetRef(logoA) } }]);
+    await romDatabase().setZuntAssetPath(game!.id!, 'logo', fileOf(logoB, 'logo'));
+    const picked = (await romDatabase().queryById(game!.id!))!;
     const defaults = new Map([['logo' as ZuntAssetSlot, zuntAssetRef(logoA)]]);
 
     expect(await sync().firstSync()).toBe(true);
@@ -152,32 +159,36 @@ describe('applyServerPicks', () => {
     expect(await sync().firstSync()).toBe(false);
     const later = await sync().applyServerPicks(picked, {}, false, { defaults });
     expect(later).toEqual({ uploads: [], needDefaults: new Set(), changed: true });
-    expect(libraryRows(`SELECT zunt_logo_path, zunt_manual_slots FROM games WHERE id = ${game!.id}`)).toEqual([
-      { zunt_logo_path: zuntAssetRef(logoA), zunt_manual_slots: null },
-    ]);
+    expect(
+      libraryRows(graph.current(), `SELECT zunt_logo_path, zunt_manual_slots FROM games WHERE id = ${game!.id}`),
+    ).toEqual([{ zunt_logo_path: zuntAssetRef(logoA), zunt_manual_slots: null }]);
   });
 
   test('without a supplied default the slot is named in needDefaults and kept', async () => {
-    const [game] = await storeGames([{ match: { releaseId: 42, hero: 'hero-value' } }]);
-    await RomDatabase.instance.setZuntAssetPath(game!.id!, 'hero', 'picked-hero');
-    const picked = (await RomDatabase.instance.queryById(game!.id!))!;
+    const [game] = await storeGames(romDatabase(), [{ match: { releaseId: 42, hero: 'hero-value' } }]);
+    await romDatabase().setZuntAssetPath(game!.id!, 'hero', 'picked-hero');
+    const picked = (await romDatabase().queryById(game!.id!))!;
     const result = await sync().applyServerPicks(picked, { logo: [logoB] }, false);
     expect(result.needDefaults).toEqual(new Set(['hero']));
-    expect(libraryRows(`SELECT zunt_logo_path, zunt_hero_path, zunt_manual_slots FROM games`)).toEqual([
-      { zunt_logo_path: zuntAssetRef(logoB), zunt_hero_path: 'picked-hero', zunt_manual_slots: 'hero,logo' },
-    ]);
+    expect(libraryRows(graph.current(), `SELECT zunt_logo_path, zunt_hero_path, zunt_manual_slots FROM games`)).toEqual(
+      [{ zunt_logo_path: zuntAssetRef(logoB), zunt_hero_path: 'picked-hero', zunt_manual_slots: 'hero,logo' }],
+    );
   });
 
   test('account picks keep downloaded files of the same assets and never touch own pictures', async () => {
     const kept = fileOf(shot2, 'screenshot');
-    const [game] = await storeGames([{ match: { releaseId: 42, logo: own, screenshots: [kept], screenshot: kept } }]);
+    const [game] = await storeGames(romDatabase(), [
+      { match: { releaseId: 42, logo: own, screenshots: [kept], screenshot: kept } },
+    ]);
     const result = await sync().applyServerPicks(game!, { logo: [logoB], screenshot: [shot1, shot2] }, false);
     expect(result.changed).toBe(true);
-    expect(libraryRows('SELECT zunt_logo_path, zunt_screenshot_paths, zunt_manual_slots FROM games')).toEqual([
+    expect(
+      libraryRows(graph.current(), 'SELECT zunt_logo_path, zunt_screenshot_paths, zunt_manual_slots FROM games'),
+    ).toEqual([
       { zunt_logo_path: own, zunt_screenshot_paths: `${zuntAssetRef(shot1)},${kept}`, zunt_manual_slots: 'screenshot' },
     ]);
     const again = await sync().applyServerPicks(
-      (await RomDatabase.instance.queryById(game!.id!))!,
+      (await romDatabase().queryById(game!.id!))!,
       {
         screenshot: [shot1, shot2],
       },

@@ -1,4 +1,5 @@
 import { isZuntAssetSlot, RomEntry, type ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import { PendingWork } from '../../../shared/lifecycle';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { type ZuntPickItem, type ZuntReleasePicks, zuntPickSlotNames } from '../../../shared/zunt/zunt-picks';
 import { zuntPickValue } from '../artwork/asset-ref';
@@ -48,9 +49,16 @@ export type ZuntPickSyncDeps = ZuntServiceDeps<
 export class ZuntPickSync {
   /** Picks not yet sent: "<game id>|<slot member name>". */
   private readonly pending: ZuntPendingQueue;
+  private readonly sends = new PendingWork();
 
   constructor(private readonly deps: ZuntPickSyncDeps) {
     this.pending = new ZuntPendingQueue('zunt_picks_pending', () => deps.platform.keyValueStore);
+  }
+
+  /** Resolves once every send started so far has ended and what it queued is written. */
+  async settled(): Promise<void> {
+    await this.sends.settled();
+    await this.pending.idle();
   }
 
   /**
@@ -80,7 +88,11 @@ export class ZuntPickSync {
   }
 
   /** Sends the pick of one slot; a send that fails (or cannot be made) is queued, never raised. */
-  async savePick(game: RomEntry, slot: ZuntAssetSlot): Promise<void> {
+  savePick(game: RomEntry, slot: ZuntAssetSlot): Promise<void> {
+    return this.sends.track(this.sendSavePick(game, slot));
+  }
+
+  private async sendSavePick(game: RomEntry, slot: ZuntAssetSlot): Promise<void> {
     const item = this.pickUpload(game, slot);
     if (!item || game.id === undefined) return;
     const client = await this.deps.zunt.zuntClient.create();
