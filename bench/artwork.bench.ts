@@ -79,6 +79,7 @@ export default async function artworkBench(): Promise<BenchRow[]> {
         zuntReleaseApi: zunt.zuntReleaseApi,
         imageTiers: zunt.imageTiers,
         zuntDownloads: downloads,
+        zuntSignInputs: zunt.zuntSignInputs,
       },
     });
   };

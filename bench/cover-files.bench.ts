@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { buildCoreServices } from '../src/core/core-services';
 import { referenceVersion } from '../src/shared/library/game-file-address';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { makeLibraryServices } from '../test/support/library-services';
+import { ScriptedHost } from '../test/support/scripted-host';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -20,7 +21,8 @@ export default async function coverFiles(): Promise<BenchRow[]> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-covers-'));
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = path.join(base, 'home');
-  const library = makeLibraryServices();
+  const services = buildCoreServices({ host: new ScriptedHost() });
+  const { library } = services;
   const art = library.gameArtFiles;
   try {
     const folder = path.join(process.env.TAVRINE_HOME, 'support', 'covers');
@@ -67,7 +69,7 @@ export default async function coverFiles(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await library.dispose();
+    await services.dispose();
     if (saved === undefined) delete process.env.TAVRINE_HOME;
     else process.env.TAVRINE_HOME = saved;
     fs.rmSync(base, { recursive: true, force: true });

@@ -15,9 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { FactsCache } from '../src/core/library/facts-cache';
-import { crc32FileSync, hashBlockBytes } from '../src/core/library/rom-fingerprints';
+import { crc32FileSync, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
 import { WorkerPool } from '../src/core/platform/worker-pool';
-import type { RomFingerprintTask } from '../src/core/workers/rom-fingerprint';
 import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
 

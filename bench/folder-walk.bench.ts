@@ -11,14 +11,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { type BuiltCoreServices, buildCoreServices } from '../src/core/core-services';
 import { type FolderWalkResult, scanRoms } from '../src/core/library/folder-walk';
 import type { LibraryController } from '../src/core/library/library-controller';
-import type { LibraryServices } from '../src/core/library/library-services';
 import { LibraryViews } from '../src/core/library/library-views';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
-import { makeLibraryController, makeLibraryServices, makeRomScanner } from '../test/support/library-services';
+import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../test/support/library-services';
+import { ScriptedHost } from '../test/support/scripted-host';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -117,23 +118,19 @@ async function walkOnPool(root: string, known: [string, string][]): Promise<Fold
   return walkPool.run('folder-walk', { source: root, known });
 }
 
-/** A fresh app data root with `source` as its one source folder, and the library's services over it. */
-async function freshHome(base: string, source: string): Promise<LibraryServices> {
+/** A fresh app data root with `source` as its one source folder, and the service graph over it. */
+async function freshHome(base: string, source: string): Promise<BuiltCoreServices> {
   process.env.TAVRINE_HOME = fs.mkdtempSync(path.join(base, 'home-'));
-  const services = makeLibraryServices();
-  await makeRomScanner({
-    logger: services.deps.frame.appLogger,
-    store: () => services.deps.platform.keyValueStore,
-    paths: services.deps.platform.appPaths,
-  }).saveDirectories([source]);
+  const services = buildCoreServices({ host: new ScriptedHost() });
+  await makeRomScanner(scannerHomeOf(services)).saveDirectories([source]);
   return services;
 }
 
-async function newLibrary(services: LibraryServices): Promise<LibraryController> {
-  const library = makeLibraryController(
-    { frame: services.deps.frame, library: services },
-    { lifecycle: new Observable('resumed' as const), firstCheckDelayMs: 3_600_000 },
-  );
+async function newLibrary(services: BuiltCoreServices): Promise<LibraryController> {
+  const library = makeLibraryController(services, {
+    lifecycle: new Observable('resumed' as const),
+    firstCheckDelayMs: 3_600_000,
+  });
   await library.start();
   return library;
 }
@@ -183,7 +180,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const rescanFirst = await rescanMs(library);
     const games = library.state.value.games.length;
     const rescanAgain = await rescanMs(library);
-    const views = new LibraryViews(library, smallHome.shownGames);
+    const views = new LibraryViews(library, smallHome.library.shownGames);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const toggle = library.state.value.games[0]!;
     const favoriteStart = performance.now();
@@ -195,7 +192,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
 
     const bigHome = await freshHome(base, big);
     const busy = await newLibrary(bigHome);
-    const busyViews = new LibraryViews(busy, bigHome.shownGames);
+    const busyViews = new LibraryViews(busy, bigHome.library.shownGames);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const bigRescan = await rescanMs(busy);

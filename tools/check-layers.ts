@@ -25,7 +25,7 @@ const sharedSubsystems = [...sharedRecords, 'shared/sync', 'shared/play', 'share
 const sharedZunt = [...sharedSubsystems, 'shared/zunt', 'shared/collections'];
 
 const coreFloor = ['core/platform', 'core/host'];
-const coreLibrary = [...coreFloor, 'core/frame', 'core/library', 'core/workers'];
+const coreLibrary = [...coreFloor, 'core/frame', 'core/library'];
 /** The subsystems above the online database, in the design's order. */
 const coreUpper = ['core/export', 'core/tidy', 'core/sync', 'core/play', 'core/game-mode', 'core/lan', 'core/update'];
 const coreSubsystems = [...coreLibrary, 'core/zunt', ...coreUpper];
@@ -69,10 +69,13 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   /** Host stand-ins: files and processes of the desktop. */
   'core/host': ['core/platform'],
   'core/frame': coreFloor,
-  'core/library': [...coreFloor, 'core/frame', 'core/workers'],
+  'core/library': [...coreFloor, 'core/frame'],
   'core/zunt': coreLibrary,
-  /** Worker entries, typed by the services that post to them, run those services' pure functions. */
-  'core/workers': [...coreFloor, 'core/frame', 'core/library', 'core/zunt'],
+  /**
+   * Worker entries: run by file name, imported by nobody; they run library and online database
+   * code, with the message types of the services that post to them.
+   */
+  'core/workers': [...coreLibrary, 'core/zunt'],
   ...upperEntries,
   /** The bridge transport and the registry sit above the services they carry. */
   // The registry takes the service graph that the composition root builds.
@@ -84,9 +87,9 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'ui/host': [],
   'ui/input': [],
   'ui/bridge': [],
-  /** UI sounds follow the focus (kit/focus), and the kit's controls play them. */
-  'ui/feedback': [...uiLeaves, 'ui/kit'],
-  /** Widgets: they import no view and no navigator, and receive navigation from the root. */
+  /** UI sounds: the kit's controls play them; they read the focus through the root's `init`. */
+  'ui/feedback': uiLeaves,
+  /** Widgets: they import no view and no navigator, and receive navigation from the views that open them. */
   'ui/kit': [...uiLeaves, 'ui/feedback'],
   /** Views open their pages on the app's navigator, a root file. */
   'ui/screens': [...uiKit, 'ui'],

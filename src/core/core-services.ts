@@ -4,6 +4,7 @@ import { FrameServices } from './frame/frame-services';
 import { GameModeServices } from './game-mode/game-mode-services';
 import { LibraryServices } from './library/library-services';
 import type { Clock } from './platform/clock';
+import type { DiagnosticRelay } from './platform/diagnostics';
 import type { AppPaths } from './platform/paths';
 import { PlatformServices } from './platform/platform-services';
 import { PlayServices } from './play/play-services';
@@ -33,6 +34,8 @@ export interface CoreServicesOptions {
   readonly paths?: AppPaths;
   /** The time source; the real clock when absent. */
   readonly clock?: Clock;
+  /** Where platform diagnostics go; a fresh relay to the console when absent. */
+  readonly diagnostics?: DiagnosticRelay;
 }
 
 /** The built service graph and how to take it down again. */

@@ -16,7 +16,7 @@ import { UiReports } from './frame/ui-reports';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
-import { diagnostics } from './platform/diagnostics';
+import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
@@ -43,6 +43,8 @@ export interface CoreOptions {
   readonly meminfoFile?: string;
   /** The app data and shared storage roots; read from the environment when absent. */
   readonly paths?: AppPaths;
+  /** The platform's diagnostic relay (the one the process guards report to); a fresh one when absent. */
+  readonly diagnostics?: DiagnosticRelay;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -81,10 +83,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const owned = new DisposableStore();
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
-  const services = buildCoreServices({ host, paths });
+  const services = buildCoreServices({ host, paths, diagnostics: options.diagnostics });
   const { frame, library, zunt, play, gameMode, sync } = services;
   // Errors go to the log until the whole graph is down again.
-  const errorsToLog = routeErrorsToLog(frame.appLogger);
+  const errorsToLog = routeErrorsToLog(frame.appLogger, services.platform.diagnostics);
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
   zunt.imageCacheSize.apply(options.meminfoFile);
   void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
@@ -126,12 +128,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
   void library.startController();
   const guard = new RequestGuard();
-  const files = new FileServer();
+  const files = new FileServer(services.platform.diagnostics);
   files.setRoots(() => library.gameArtFiles.roots());
   library.gameArtFiles.serve(files);
+  zunt.avatarPictures.serve(files);
   const bridge = new BridgeServer({
     guard,
     files,
+    diagnostics: services.platform.diagnostics,
     uiDir: options.uiDir ?? defaultUiDir,
     ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
   });
@@ -150,7 +154,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     palette: frame.framePalette,
   });
   bridge.attach(
-    new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports, files }), ...options.extraServices }),
+    new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
   );
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) void frame.appLogger.log('启动: 没有设备通道');
@@ -180,9 +184,9 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
 /**
  * Keeps the process running through errors that escape every handler: each is logged
- * ("Uncaught zone error") and the crash is remembered for the next start's exit list.
+ * ("Uncaught zone error") to `diagnostics` and the crash is remembered for the next start's exit list.
  */
-export function installProcessGuards(): void {
+export function installProcessGuards(diagnostics: DiagnosticSink): void {
   process.on('uncaughtException', (error) => {
     diagnostics.error('Uncaught zone error', error);
   });

@@ -11,6 +11,7 @@ import { UiFeedback } from './feedback/ui-feedback';
 import { platformIsDark } from './frame-reports';
 import { GameModeScreen } from './game-mode/game-mode-screen';
 import { uiHost } from './host/ui-host';
+import { FocusManager } from './kit/focus/focus-manager';
 import { wantsDark } from './tavrine-app';
 import { AppColors } from './theme/app-colors';
 import { followLanguage } from './ui-translation';
@@ -55,6 +56,7 @@ if (element) {
           hapticsNotifier: new Observable(settings.hapticsNotifier ?? true),
           soundStyleNotifier: new Observable<SoundStyle>(settings.soundStyleNotifier ?? 'chip'),
         },
+        focus: FocusManager.instance,
       });
       const dark = wantsDark(settings.appearanceNotifier ?? 'system', platformIsDark());
       AppColors.use(dark ? AppPalette.dark : AppPalette.light);

@@ -9,6 +9,7 @@ import { GamepadKeys } from './input/gamepad-keys';
 import { InputMode } from './input/input-mode';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
+import { FocusManager } from './kit/focus/focus-manager';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followLanguage } from './ui-translation';
@@ -24,6 +25,7 @@ if (element) {
       void UiFeedback.init({
         host: uiHost(),
         settings: core.appSettings,
+        focus: FocusManager.instance,
         onFailure: (error) => reportUncaught(core.uiReports, error),
       });
       InputMode.start(core.appFlags.phone.value);

@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
 import type { BuiltCoreServices } from '../../src/core/core-services';
 import type { RomDatabase } from '../../src/core/library/rom-database';
 import type { TempHome } from './temp-home';
-import { makeTestServices, type TestServices } from './test-services';
+import { useTestServices } from './test-services';
 
 const scripts = path.join(import.meta.dirname, 'library-db');
 
@@ -39,22 +38,11 @@ export function libraryHomePerTest(): {
   services(): BuiltCoreServices;
   database(): RomDatabase;
 } {
-  let current: TestServices | null = null;
-  beforeEach(async () => {
-    current = await makeTestServices();
-  });
-  afterEach(async () => {
-    await current?.dispose();
-    current = null;
-  });
-  const made = () => {
-    if (!current) throw new Error('libraryHomePerTest: no test is running');
-    return current;
-  };
+  const made = useTestServices();
   return {
-    dbFile: () => path.join(made().services.platform.appPaths.databases, 'tavrine.db'),
-    home: () => made().home,
-    services: () => made().services,
-    database: () => made().services.library.romDatabase,
+    dbFile: () => path.join(made.current().services.platform.appPaths.databases, 'tavrine.db'),
+    home: () => made.current().home,
+    services: () => made.current().services,
+    database: () => made.current().services.library.romDatabase,
   };
 }

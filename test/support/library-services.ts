@@ -1,33 +1,11 @@
 import type { CoreServices } from '../../src/core/core-services';
 import type { AppLogger } from '../../src/core/frame/app-logger';
-import { FrameServices } from '../../src/core/frame/frame-services';
 import { LibraryController, type LibraryControllerOptions } from '../../src/core/library/library-controller';
-import { LibraryServices, type LibraryUpward } from '../../src/core/library/library-services';
 import { RomScanner, type RomScannerDeps } from '../../src/core/library/rom-scanner';
 import type { KeyValueStore } from '../../src/core/platform/key-value-store';
 import type { AppPaths } from '../../src/core/platform/paths';
-import { PlatformServices } from '../../src/core/platform/platform-services';
 import { HostCalls } from '../../src/shared/host/host-calls';
 import { HostChannels } from '../../src/shared/host/host-channel';
-import { ScriptedHost } from './scripted-host';
-
-/**
- * The library's services over the platform and frame below them, as the composition root
- * builds them, without the subsystems above (nothing is started). Dispose it after the test.
- */
-export function makeLibraryServices(options: { readonly upward?: LibraryUpward } = {}): LibraryServices {
-  const platform = new PlatformServices({ host: new ScriptedHost() });
-  const frame = new FrameServices({ platform });
-  const library = new LibraryServices({ platform, frame, ...options });
-  // The platform is made here, so its worker pool goes with the library.
-  const disposeLibrary = library.dispose.bind(library);
-  return Object.assign(library, {
-    async dispose() {
-      await disposeLibrary();
-      await platform.dispose();
-    },
-  });
-}
 
 /** What a test's scanner is made over: its log, its store and the roots of its home. */
 export interface ScannerHome {

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
 import { AppLogger } from '../../src/core/frame/app-logger';
 import { AppPaths } from '../../src/core/platform/paths';
+import { usePerTest } from './per-test';
 
 /** A fresh app data root and shared storage root, set as `TAVRINE_HOME` and `TAVRINE_STORAGE`. */
 export interface TempHome {
@@ -52,18 +52,5 @@ function restore(name: string, value: string | undefined): void {
 
 /** Gives each test of the calling file a fresh temp home; read `current()` inside a test. */
 export function useTempHome(): { current(): TempHome } {
-  let home: TempHome | null = null;
-  beforeEach(async () => {
-    home = await makeTempHome();
-  });
-  afterEach(async () => {
-    await home?.dispose();
-    home = null;
-  });
-  return {
-    current() {
-      if (!home) throw new Error('useTempHome: no test is running');
-      return home;
-    },
-  };
+  return usePerTest('useTempHome', makeTempHome, (home) => home.dispose());
 }

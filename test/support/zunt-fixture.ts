@@ -1,20 +1,19 @@
 import fs from 'node:fs/promises';
-import { afterEach, beforeEach, onTestFinished } from 'vitest';
-import { type BuiltCoreServices, buildCoreServices } from '../../src/core/core-services';
+import { onTestFinished } from 'vitest';
+import type { BuiltCoreServices } from '../../src/core/core-services';
 import type { Clock } from '../../src/core/platform/clock';
 import type { HostChannels } from '../../src/shared/host/host-channel';
 import { FakeClock } from './fake-clock';
+import { usePerTest } from './per-test';
 import { ScriptedHost } from './scripted-host';
-import { makeTempHome, type TempHome } from './temp-home';
+import { makeTestServices, type TestServices } from './test-services';
 import { ZuntStandIn } from './zunt-stand-in';
 
-export interface ZuntFixture<C extends Clock = FakeClock> {
-  readonly home: TempHome;
+/** The test's services over a temp home, with the stand-in its settings point the client at. */
+export interface ZuntFixture<C extends Clock = FakeClock> extends TestServices {
   readonly standIn: ZuntStandIn;
   /** The clock of retries, breaker and blocks. */
   readonly clock: C;
-  /** The service graph over the home, on the fixture's clock (nothing started). */
-  readonly services: BuiltCoreServices;
   /** The log file's lines written so far. */
   logLines(): Promise<string[]>;
 }
@@ -34,44 +33,35 @@ export function useZuntFixture<C extends Clock>(
   options: ZuntFixtureOptions<C> & { readonly clock: () => C },
 ): { current(): ZuntFixture<C> };
 export function useZuntFixture(options: ZuntFixtureOptions<Clock> = {}): { current(): ZuntFixture<Clock> } {
-  let fixture: ZuntFixture<Clock> | null = null;
-  beforeEach(async () => {
-    const home = await makeTempHome();
-    const standIn = await ZuntStandIn.start();
-    const clock = options.clock?.() ?? new FakeClock();
-    const services = buildCoreServices({ host: options.host?.() ?? new ScriptedHost(), paths: home.paths, clock });
-    const prefs = services.platform.keyValueStore;
-    await prefs.setString('zunt_base_url', standIn.baseUrl);
-    await prefs.setString('zunt_api_key', standIn.apiKey);
-    fixture = {
-      home,
-      standIn,
-      clock,
-      services,
-      async logLines() {
-        const text = await fs.readFile(await services.frame.appLogger.currentLogFile(), 'utf8').catch(() => '');
-        return text.split('\n').filter(Boolean);
-      },
-    };
-  });
-  afterEach(async () => {
-    if (!fixture) return;
-    // Lines logged without waiting must be written before their home goes.
-    await fixture.services.frame.appLogger.currentLogFile();
-    await fixture.services.dispose();
-    await fixture.standIn.close();
-    await fixture.home.dispose();
-    fixture = null;
-  });
-  return {
-    current() {
-      if (!fixture) throw new Error('useZuntFixture: no test is running');
-      return fixture;
+  return usePerTest(
+    'useZuntFixture',
+    async (): Promise<ZuntFixture<Clock>> => {
+      const standIn = await ZuntStandIn.start();
+      const clock = options.clock?.() ?? new FakeClock();
+      const made = await makeTestServices({ host: options.host?.(), clock });
+      const { services } = made;
+      const prefs = services.platform.keyValueStore;
+      await prefs.setString('zunt_base_url', standIn.baseUrl);
+      await prefs.setString('zunt_api_key', standIn.apiKey);
+      return {
+        ...made,
+        standIn,
+        clock,
+        async logLines() {
+          const text = await fs.readFile(await services.frame.appLogger.currentLogFile(), 'utf8').catch(() => '');
+          return text.split('\n').filter(Boolean);
+        },
+        async dispose() {
+          await made.dispose();
+          await standIn.close();
+        },
+      };
     },
-  };
+    (fixture) => fixture.dispose(),
+  );
 }
 
-/** The fixture's service graph, read as `useZuntGraph` gives one. */
+/** The fixture's service graph alone, for helpers that take a graph per test. */
 export function fixtureGraph(fixture: { current(): ZuntFixture<Clock> }): { current(): BuiltCoreServices } {
   return { current: () => fixture.current().services };
 }
@@ -80,11 +70,11 @@ export function fixtureGraph(fixture: { current(): ZuntFixture<Clock> }): { curr
  * A second graph over the fixture's home and clock (and `host`, fresh when absent), as the next
  * process would build it; disposed after the test.
  */
-export function restartedGraph(
+export async function restartedGraph(
   fixture: ZuntFixture<Clock>,
   host: HostChannels = new ScriptedHost(),
-): BuiltCoreServices {
-  const services = buildCoreServices({ host, paths: fixture.home.paths, clock: fixture.clock });
-  onTestFinished(() => services.dispose());
-  return services;
+): Promise<BuiltCoreServices> {
+  const restarted = await makeTestServices({ home: fixture.home, clock: fixture.clock, host });
+  onTestFinished(() => restarted.dispose());
+  return restarted.services;
 }

@@ -18,7 +18,7 @@ import { tr } from '../../shared/l10n/tr';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { containedFile } from '../platform/contained-file';
-import { diagnostics } from '../platform/diagnostics';
+import type { DiagnosticSink } from '../platform/diagnostics';
 import { end, type FileServer, sendFile } from './file-server';
 import { keyedOf, type ServiceTable } from './registry';
 import type { RequestGuard } from './request-guard';
@@ -30,6 +30,8 @@ export interface BridgeServerOptions {
   readonly uiDir: string;
   /** How long core waits for the UI to answer a callback before taking it as dismissed. */
   readonly callbackTimeoutMs?: number;
+  /** Where failed requests, connections and calls are reported. */
+  readonly diagnostics: DiagnosticSink;
 }
 
 /** A connected UI window. */
@@ -83,7 +85,7 @@ export class BridgeServer {
   constructor(private readonly options: BridgeServerOptions) {
     this.http = http.createServer((request, response) => {
       this.onRequest(request, response).catch((error) => {
-        diagnostics.error('界面服务: 请求失败', error);
+        this.options.diagnostics.error('界面服务: 请求失败', error);
         end(response, 500);
       });
     });
@@ -159,7 +161,7 @@ export class BridgeServer {
     }
     const file = await containedFile(path.join(this.options.uiDir, relative), [this.options.uiDir]);
     if (!file) return end(response, page ? 503 : path.normalize(relative).startsWith('..') ? 403 : 404);
-    await sendFile(request, response, file);
+    await sendFile(request, response, file, this.options.diagnostics);
   }
 
   private onSocket(socket: WebSocket, role: string | null): void {
@@ -178,7 +180,7 @@ export class BridgeServer {
       }
       client.pending.clear();
     });
-    socket.on('error', (error) => diagnostics.error('界面服务: 连接出错', error));
+    socket.on('error', (error) => this.options.diagnostics.error('界面服务: 连接出错', error));
     this.send(client, { t: 'hello', services: this.schema(), window: window.id });
   }
 
@@ -233,7 +235,7 @@ export class BridgeServer {
       this.send(client, { t: 'result', id, ok: true, v: value === undefined ? null : value });
     } catch (error) {
       if (!(error instanceof Error && 'userFacing' in error)) {
-        diagnostics.error(`界面服务: ${message.service}.${message.method} 失败`, error);
+        this.options.diagnostics.error(`界面服务: ${message.service}.${message.method} 失败`, error);
       }
       this.send(client, { t: 'result', id, ok: false, error: wireError(error) });
     } finally {

@@ -5,12 +5,10 @@ import type { UiReports } from '../frame/ui-reports';
 import type { LibraryViews } from '../library/library-views';
 import type { SourceFolders } from '../library/source-folders';
 import type { AccountController } from '../zunt/account/account-controller';
-import { AvatarPictures } from '../zunt/account/avatar-pictures';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies } from './companion-copies';
-import type { FileServer } from './file-server';
 import { expose, type RemoteApi } from './registry';
 
 /** The core objects that the registry exposes. */
@@ -30,8 +28,6 @@ export interface ExposedDeps {
   readonly zunt?: GameScrapeViews;
   /** The steps of adding and removing source folders; over the shared library state holder when not given. */
   readonly sources?: SourceFolders;
-  /** Serves files to the UI by handle (avatar pictures); without it no avatar picture is served. */
-  readonly files?: FileServer;
 }
 
 /**
@@ -108,16 +104,7 @@ export function buildRegistry(deps: ExposedDeps) {
       ],
     }),
     deviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
-    avatarPictures: expose(
-      new AvatarPictures({
-        files: deps.files ?? null,
-        cacheFolder: () => deps.services.platform.appPaths.cache,
-        account: zunt.tavrineAccount,
-        settings: zunt.zuntSettings,
-        logger: frame.appLogger,
-      }),
-      { methods: ['picture'] },
-    ),
+    avatarPictures: expose(zunt.avatarPictures, { methods: ['picture'] }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
     zuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
   };

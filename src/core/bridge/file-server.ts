@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { containedFile } from '../platform/contained-file';
-import { diagnostics } from '../platform/diagnostics';
+import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
 
 /** Finds the file for an owner-addressed request ("/files/o/<owner>/<parts…>"), or null. */
 export type OwnerResolver = (parts: readonly string[]) => string | null | Promise<string | null>;
@@ -40,6 +40,9 @@ export class FileServer {
   private readonly handles = new Map<string, string>();
   private readonly owners = new Map<string, OwnerResolver>();
   private rootsProvider: () => readonly string[] = () => [];
+
+  /** `diagnostics` hears of a file that fails while it streams. */
+  constructor(private readonly diagnostics: DiagnosticSink = consoleDiagnostics) {}
 
   /** Sets where served files may lie (library sources, app data, cache). */
   setRoots(provider: () => readonly string[]): void {
@@ -80,12 +83,17 @@ export class FileServer {
     if (!candidate) return end(response, 404);
     const file = await containedFile(candidate, this.rootsProvider());
     if (!file) return end(response, 403);
-    await sendFile(request, response, file);
+    await sendFile(request, response, file, this.diagnostics);
   }
 }
 
 /** Streams a file with its content type, honouring one byte range (for video and audio seeking). */
-export async function sendFile(request: IncomingMessage, response: ServerResponse, file: string): Promise<void> {
+export async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  diagnostics: DiagnosticSink,
+): Promise<void> {
   const stat = await fsp.stat(file);
   const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
 import { Observable } from '../../shared/observable';
-import { diagnostics } from '../platform/diagnostics';
+import { DiagnosticRelay } from '../platform/diagnostics';
 import { localStamp, logSizeLimit, routeErrorsToLog } from './app-logger';
 import { PerfLog } from './perf-log';
 
@@ -81,7 +81,8 @@ describe('AppLogger', () => {
   });
 
   test('platform diagnostics go to the log once they are routed there', async () => {
-    const routed = routeErrorsToLog(home.current().logger);
+    const diagnostics = new DiagnosticRelay();
+    const routed = routeErrorsToLog(home.current().logger, diagnostics);
     try {
       diagnostics.info('偏好设置: 已读');
       diagnostics.error('偏好设置: 已损坏');
@@ -105,7 +106,7 @@ describe('AppLogger', () => {
     value.subscribe((n) => seen.push(n));
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const routed = routeErrorsToLog(home.current().logger);
+      const routed = routeErrorsToLog(home.current().logger, new DiagnosticRelay());
       value.set(1);
       routed.dispose();
       value.set(2);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { type Disposable, toDisposable } from '../../shared/lifecycle';
 import { setListenerErrorSink } from '../../shared/observable';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { setDiagnosticSink } from '../platform/diagnostics';
+import type { DiagnosticRelay } from '../platform/diagnostics';
 import type { AppPaths } from '../platform/paths';
 import { LogScrub } from './log-scrub';
 
@@ -98,18 +98,21 @@ export class AppLogger {
 }
 
 /**
- * Sends platform diagnostics and errors thrown by observable listeners to `logger`, each error
- * with its stack; disposing sends them back to the console.
+ * Sends the platform diagnostics of `relay` and errors thrown by observable listeners to `logger`,
+ * each error with its stack; disposing sends them back to the console.
  */
-export function routeErrorsToLog(logger: Pick<AppLogger, 'log' | 'error' | 'append'>): Disposable {
-  setDiagnosticSink({
+export function routeErrorsToLog(
+  logger: Pick<AppLogger, 'log' | 'error' | 'append'>,
+  relay: DiagnosticRelay,
+): Disposable {
+  relay.route({
     info: (text) => void logger.log(text),
     error: (text, error) =>
       void (error === undefined ? logger.append('ERROR', text) : logger.error(text, error, stackOf(error))),
   });
   setListenerErrorSink((error) => void logger.error('监听器出错', error, stackOf(error)));
   return toDisposable(() => {
-    setDiagnosticSink(null);
+    relay.route(null);
     setListenerErrorSink(null);
   });
 }

@@ -95,5 +95,3 @@ export const ExportHistory = {
     await writeList(store, historyKey, history);
   },
 };
-/** The type of {@link ExportHistory}, as its users receive it. */
-export type ExportHistory = typeof ExportHistory;

@@ -7,11 +7,9 @@ import { type AppSettings, createAppSettings } from './app-settings';
 import { BackgroundWork } from './background-work';
 import { ConfirmKey } from './confirm-key';
 import { DeviceForm } from './device-form';
-import { ExportHistory } from './export-history';
 import { FolderOpener } from './folder-opener';
 import { FramePalette } from './frame-palette';
 import { Lang } from './lang';
-import { LogScrub } from './log-scrub';
 import { LogShare } from './log-share';
 import { NetWake } from './net-wake';
 import { PerfLog } from './perf-log';
@@ -53,14 +51,6 @@ export class FrameServices implements Disposable {
     this.lang = new Lang(platform, this.appLogger);
     this.logShare = new LogShare({ hostCalls: platform.hostCalls, logger: this.appLogger, paths: platform.appPaths });
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
-  }
-
-  get exportHistory(): ExportHistory {
-    return ExportHistory;
-  }
-
-  get logScrub(): LogScrub {
-    return LogScrub;
   }
 
   async dispose(): Promise<void> {

@@ -2,21 +2,21 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
-import { useTempHome } from '../../../test/support/temp-home';
+import { useTestServices } from '../../../test/support/test-services';
 import { HostChannels } from '../../shared/host/host-channel';
 import { emptyTable } from '../../shared/l10n/pattern-table';
 import { Translation, tr } from '../../shared/l10n/tr';
 import { GameModeTheme } from '../../shared/settings/setting-enums';
-import { PlatformServices } from '../platform/platform-services';
+import type { PlatformServices } from '../platform/platform-services';
 import { Lang } from './lang';
 
-const home = useTempHome();
+const made = useTestServices(() => ({ host: new HostChannels() }));
 let lang: Lang;
 let platform: PlatformServices;
 const homePrefs = () => prefsOf(platform);
 beforeEach(() => {
-  platform = new PlatformServices({ host: new HostChannels(), paths: home.current().paths });
-  lang = new Lang(platform, home.current().logger);
+  platform = made.current().services.platform;
+  lang = new Lang(platform, made.current().services.frame.appLogger);
 });
 
 afterEach(() => {
@@ -54,7 +54,7 @@ describe('Lang', () => {
 
   test('a broken table keeps the interface in Chinese with one "l10n: " console line', async () => {
     await writePrefs(homePrefs(), { ui_language: 'en' });
-    const broken = path.join(home.current().root, 'en.json');
+    const broken = path.join(made.current().home.root, 'en.json');
     await fs.writeFile(broken, '{"浅色": "Li');
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

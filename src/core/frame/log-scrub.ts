@@ -37,5 +37,3 @@ export const LogScrub = {
       });
   },
 };
-/** The type of {@link LogScrub}, as its users receive it. */
-export type LogScrub = typeof LogScrub;

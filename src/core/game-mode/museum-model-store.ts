@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
+import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
-import { isJsonObject } from '../platform/pref-json';
 
 /** Kind → (file name → SHA-256 in lower-case hex). */
 export type ModelIndex = ReadonlyMap<string, ReadonlyMap<string, string>>;

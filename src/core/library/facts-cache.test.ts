@@ -7,7 +7,7 @@ import { useTempHome } from '../../../test/support/temp-home';
 import { zipFiles } from '../../../test/support/zip-tool';
 import { RomFacts } from '../../shared/library/rom-fingerprint';
 import { RomIdentity } from '../../shared/library/rom-identity';
-import { setDiagnosticSink } from '../platform/diagnostics';
+import { DiagnosticRelay } from '../platform/diagnostics';
 import { WorkerPool } from '../platform/worker-pool';
 import { FactsCache, type RomFactsOptions } from './facts-cache';
 import { modifiedMs } from './file-times';
@@ -16,6 +16,7 @@ import { hashMaxBytes } from './rom-fingerprints';
 const home = useTempHome();
 let pool: WorkerPool;
 let cache: FactsCache;
+let diagnostics: DiagnosticRelay;
 let rom: string;
 const romSize = 3 * 1024 * 1024 + 17;
 
@@ -46,7 +47,8 @@ afterAll(async () => {
   await pool.close();
 });
 beforeEach(() => {
-  cache = new FactsCache(cacheFile(), pool);
+  diagnostics = new DiagnosticRelay();
+  cache = new FactsCache(cacheFile(), pool, diagnostics);
   rom = at('Pokemon.gba');
   const image = Buffer.alloc(romSize, 0x5a);
   gbaImage({ title: 'POKEMON EMER', code: 'BPEE' }).copy(image);
@@ -54,7 +56,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cache.dispose();
-  setDiagnosticSink(null);
 });
 
 test('a folder or a missing path gives the empty facts and is not cached', async () => {
@@ -123,7 +124,7 @@ test('the cache file round-trips with its format number; a reopened cache hashes
       },
     },
   });
-  const reopened = new FactsCache(cacheFile(), pool);
+  const reopened = new FactsCache(cacheFile(), pool, diagnostics);
   expect(await reopened.of(rom, { hashUpTo: romSize })).toEqual(first);
   expect(reopened.hashedBytes).toBe(0);
   reopened.dispose();
@@ -145,7 +146,7 @@ test.each<[string, { format: number; files: object }, string[]]>([
   ['a damaged member', { format: 1, files: { A: 'planted', B: 5, C: 'planted' } }, ['A']],
   ['a member of the wrong type', { format: 1, files: { A: 'planted', B: { s: 'big' }, C: 'planted' } }, ['A']],
 ])('%s: the entries before the damage are used', async (_, json, used) => {
-  setDiagnosticSink({ info() {}, error() {} });
+  diagnostics.route({ info() {}, error() {} });
   const names = { A: at('a.gba'), B: at('b.gba'), C: at('c.gba') };
   for (const file of Object.values(names)) fs.copyFileSync(rom, file);
   const files = Object.fromEntries(
@@ -163,7 +164,7 @@ test.each<[string, { format: number; files: object }, string[]]>([
 
 test('changes are saved 5 seconds after a call; a failed save is retried by the next one', async () => {
   const errors: string[] = [];
-  setDiagnosticSink({ info() {}, error: (text) => errors.push(text) });
+  diagnostics.route({ info() {}, error: (text) => errors.push(text) });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     await cache.of(rom);

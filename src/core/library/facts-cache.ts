@@ -6,12 +6,11 @@ import { RomIdentity } from '../../shared/library/rom-identity';
 import type { Disposable } from '../../shared/lifecycle';
 import { timer } from '../../shared/lifecycle';
 import { SerialQueue, writeFileAtomic } from '../platform/atomic-file';
-import { diagnostics } from '../platform/diagnostics';
+import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
 import type { WorkerPool } from '../platform/worker-pool';
-import { progressEnd, type RomFingerprintTask } from '../workers/rom-fingerprint';
 import { modifiedMs } from './file-times';
 import { readRomIdentity } from './readers/identity-readers';
-import { hashMaxBytes } from './rom-fingerprints';
+import { hashMaxBytes, progressEnd, type RomFingerprintTask } from './rom-fingerprints';
 
 /** The number in the "format" member of the cache file. */
 const factsFileFormat = 1;
@@ -105,6 +104,8 @@ export class FactsCache implements Disposable {
   constructor(
     readonly file: string,
     private readonly pool: WorkerPool,
+    /** Hears of a cache file that cannot be read, parsed or written. */
+    private readonly diagnostics: DiagnosticSink = consoleDiagnostics,
   ) {}
 
   /** Bytes of every whole-file hash this cache ran, whether or not it succeeded. */
@@ -181,7 +182,7 @@ export class FactsCache implements Disposable {
     try {
       text = await fsp.readFile(this.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') diagnostics.error(`读不了 ${this.file}`, error);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.diagnostics.error(`读不了 ${this.file}`, error);
       return entries;
     }
     try {
@@ -192,7 +193,7 @@ export class FactsCache implements Disposable {
         entries.set(name, entryFromJson(value));
       }
     } catch (error) {
-      diagnostics.error(`${this.file} 已损坏，保留已读的 ${entries.size} 项`, error);
+      this.diagnostics.error(`${this.file} 已损坏，保留已读的 ${entries.size} 项`, error);
     }
     return entries;
   }
@@ -227,7 +228,7 @@ export class FactsCache implements Disposable {
         await writeFileAtomic(this.file, text);
       } catch (error) {
         this.changed = true;
-        diagnostics.error(`写不了 ${this.file}`, error);
+        this.diagnostics.error(`写不了 ${this.file}`, error);
       }
     });
   }

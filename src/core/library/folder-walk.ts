@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MessagePort } from 'node:worker_threads';
 import { isNonGameFile } from '../../shared/library/non-game-files';
 import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
@@ -10,6 +11,20 @@ import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
 import { isRegularFile } from './regular-file';
+
+/** What the walk of one source folder gets: the folder and the library's platform of each known path. */
+export interface FolderWalkInput {
+  readonly source: string;
+  /** Pairs of (path as stored, platform key). */
+  readonly known: readonly (readonly [string, string])[];
+  /**
+   * Where the entries go, in pages of `pageSize` followed by one `null`, when given: the result
+   * then carries none, so that no single message of a large walk holds the receiving event loop
+   * for long.
+   */
+  readonly port?: MessagePort;
+  readonly pageSize?: number;
+}
 
 /** What one walk of a source folder found. Plain data: it crosses the worker boundary. */
 export interface FolderWalkResult {

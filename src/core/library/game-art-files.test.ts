@@ -8,15 +8,15 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
-import { makeLibraryServices, makeRomScanner } from '../../../test/support/library-services';
-import { useTempHome } from '../../../test/support/temp-home';
+import { makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
+import { useTestServices } from '../../../test/support/test-services';
 import { gameFileAddress } from '../../shared/library/game-file-address';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { FileServer } from '../bridge/file-server';
 import type { GameArtFiles } from './game-art-files';
 import type { LibraryServices } from './library-services';
 
-const home = useTempHome();
+const made = useTestServices();
 let library: LibraryServices;
 let art: GameArtFiles;
 let server: http.Server;
@@ -25,7 +25,7 @@ let roms: string;
 let gameId: number;
 
 beforeEach(async () => {
-  library = makeLibraryServices();
+  library = made.current().services.library;
   art = library.gameArtFiles;
   const files = new FileServer();
   files.setRoots(() => art.roots());
@@ -38,22 +38,17 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  await library.dispose();
 });
 
 /** One game in a source folder, with its own cover and video set as an import would set them. */
 beforeEach(async () => {
-  roms = path.join(home.current().storage, 'ROMs');
+  roms = path.join(made.current().home.storage, 'ROMs');
   writeTree(roms, {
     'a.gba': gbaImage({ title: 'A', code: 'AAAA' }),
     'covers/a #1?%.png': await pictureBytes('png', 300, 400),
     'videos/a#b.webm': 'not really a video',
   });
-  await makeRomScanner({
-    logger: home.current().logger,
-    store: () => library.deps.platform.keyValueStore,
-    paths: home.current().paths,
-  }).saveDirectories([roms]);
+  await makeRomScanner(scannerHomeOf(made.current().services)).saveDirectories([roms]);
   await library.romDatabase.upsertScan([
     RomEntry.create({
       path: path.join(roms, 'a.gba'),
@@ -94,7 +89,7 @@ describe('game files by id and slot', () => {
     const address = gameFileAddress(gameId, 'localCover', game().gridUrl!, 64)!;
     const scaled = await get(address);
     expect(await sharp(scaled.body).metadata()).toMatchObject({ width: 64, height: 85, format: 'webp' });
-    expect(fs.readdirSync(path.join(home.current().paths.cache, 'scaled_art'))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(made.current().home.paths.cache, 'scaled_art'))).toHaveLength(1);
     expect((await get(address)).status).toBe(200);
   });
 
@@ -108,7 +103,7 @@ describe('game files by id and slot', () => {
   });
 
   test('a game file outside the allowed roots is refused', async () => {
-    const outside = path.join(home.current().root, 'outside.png');
+    const outside = path.join(made.current().home.root, 'outside.png');
     fs.writeFileSync(outside, await pictureBytes('png', 8, 8));
     await library.romDatabase.saveMetadataMany([{ id: gameId, gridUrl: outside }]);
     await library.libraryController.refreshFromDb();
@@ -119,7 +114,7 @@ describe('game files by id and slot', () => {
 
 test('existence: a file of one byte or more inside the roots is present; each distinct path is looked at once', async () => {
   writeTree(roms, { 'empty.png': '', 'one.png': 'x', 'folder/': '' });
-  const outside = path.join(home.current().root, 'outside.png');
+  const outside = path.join(made.current().home.root, 'outside.png');
   fs.writeFileSync(outside, 'x');
   const one = pathToFileURL(path.join(roms, 'one.png')).href;
   const stats: string[] = [];

@@ -3,18 +3,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
-import { makeLibraryServices } from '../../../test/support/library-services';
-import { useTempHome } from '../../../test/support/temp-home';
+import { useTestServices } from '../../../test/support/test-services';
 import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
 import type { LibraryServices } from './library-services';
 
-const home = useTempHome();
+const made = useTestServices();
 let roms = '';
 let library: LibraryServices;
 const settings = () => library.deps.frame.appSettings;
 beforeEach(() => {
-  library = makeLibraryServices();
-  roms = path.join(home.current().storage, 'roms');
+  library = made.current().services.library;
+  roms = path.join(made.current().home.storage, 'roms');
   writeTree(roms, {
     'ps1/Alone (Disc 2).chd': 'x',
     'ps1/Single (Disc 1).chd': 'x',
@@ -29,7 +28,6 @@ beforeEach(() => {
 afterEach(async () => {
   await settings().setPolicy('fillGaps');
   await settings().setOwnCovers(false);
-  await library.dispose();
 });
 
 const game = (file: string, more: Partial<RomEntryInit> = {}) =>

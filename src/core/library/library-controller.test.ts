@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
-import { makeLibraryController, makeLibraryServices } from '../../../test/support/library-services';
+import { makeLibraryController } from '../../../test/support/library-services';
 import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
 import { useTestServices } from '../../../test/support/test-services';
 import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
@@ -32,7 +32,7 @@ const neighbours: Partial<LibraryNeighbours> = {
 
 /** The views over `library`, with the facts built as the library's services build them. */
 function viewsOf(library: LibraryController): LibraryViews {
-  return new LibraryViews(library, makeLibraryServices().shownGames);
+  return new LibraryViews(library, made.current().services.library.shownGames);
 }
 
 async function controller(): Promise<LibraryController> {

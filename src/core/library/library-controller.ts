@@ -15,9 +15,8 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
-import type { FolderWalkInput } from '../workers/folder-walk';
 import { deletableFiles } from './deletable-files';
-import type { FolderWalkResult } from './folder-walk';
+import type { FolderWalkInput, FolderWalkResult } from './folder-walk';
 import { keepUnchanged, readAllGames } from './library-reads';
 import {
   caseTwins,

@@ -1,7 +1,6 @@
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
-import type { LibraryRowsInput } from '../workers/library-rows';
 import { sliced } from './event-loop-slices';
 import { RomDatabase } from './rom-database';
 
@@ -11,7 +10,17 @@ const pageSize = 1000;
 /** Libraries from this size up are read on a worker; below it, reading in place is quicker. */
 const pagedReadFrom = 5000;
 
-type RowsMessage =
+/** What reading the library's rows on a worker gets. */
+export interface LibraryRowsInput {
+  readonly file: string;
+  readonly sql: string;
+  /** Receives {columns}, then {rows} pages, then {done} (with {error} when the read failed). */
+  readonly port: MessagePort;
+  readonly pageSize: number;
+}
+
+/** One message of a read on the port of its `LibraryRowsInput`. */
+export type LibraryRowsMessage =
   | { readonly columns: readonly string[] }
   | { readonly rows: readonly (readonly unknown[])[] }
   | { readonly done: true; readonly error?: string };
@@ -27,7 +36,7 @@ export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPoo
   const games: RomEntry[] = [];
   let read: ((values: readonly unknown[]) => RomEntry) | null = null;
   const received = new Promise<void>((resolve, reject) => {
-    port1.on('message', (message: RowsMessage) => {
+    port1.on('message', (message: LibraryRowsMessage) => {
       if ('columns' in message) read = RomEntry.reader(message.columns);
       else if ('rows' in message) for (const row of message.rows) games.push(read!(row));
       else {
@@ -39,7 +48,7 @@ export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPoo
   });
   const input: LibraryRowsInput = { file, sql: RomDatabase.allGamesSql, port: port2, pageSize };
   try {
-    await Promise.all([pool.run('library-rows', input, undefined, [port2]), received]);
+    await Promise.all([pool.run<LibraryRowsInput, null>('library-rows', input, undefined, [port2]), received]);
   } finally {
     port1.close();
   }

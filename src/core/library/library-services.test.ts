@@ -1,14 +1,17 @@
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { makeLibraryServices } from '../../../test/support/library-services';
-import { useTempHome } from '../../../test/support/temp-home';
+import { useTestServices } from '../../../test/support/test-services';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { LibraryServices } from './library-services';
 
-const home = useTempHome();
+const made = useTestServices();
 
 test('the state holder is made once, with the neighbours the root handed in, and goes with the services', async () => {
   const likes: string[] = [];
-  const library = makeLibraryServices({
+  const { platform, frame } = made.current().services;
+  const library = new LibraryServices({
+    platform,
+    frame,
     upward: {
       neighbours: {
         isSignedIn: async () => true,
@@ -18,7 +21,7 @@ test('the state holder is made once, with the neighbours the root handed in, and
       },
     },
   });
-  const file = path.join(home.current().storage, 'a.gba');
+  const file = path.join(made.current().home.storage, 'a.gba');
   await library.romDatabase.upsertScan([
     RomEntry.create({ path: file, fileName: 'a.gba', title: 'A', platform: 'GBA', sizeBytes: 1, modifiedAt: 1 }),
   ]);

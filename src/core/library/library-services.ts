@@ -64,7 +64,11 @@ export class LibraryServices implements Disposable {
     const logger = () => frame.appLogger;
     this.localFiles = new LocalFiles(platform.appPaths);
     this.romDatabase = new RomDatabase({ file: path.join(platform.appPaths.databases, 'tavrine.db') });
-    this.factsCache = new FactsCache(path.join(platform.appPaths.support, 'rom_facts.json'), platform.workerPool);
+    this.factsCache = new FactsCache(
+      path.join(platform.appPaths.support, 'rom_facts.json'),
+      platform.workerPool,
+      platform.diagnostics,
+    );
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
     this.gameCompleted = new GameCompleted(platform.appPaths);
     this.romScanner = new RomScanner({ store, logger, host: () => platform.hostCalls, paths: platform.appPaths });

@@ -1,10 +1,26 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import type { MessagePort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
 import { crc32Hex, RomFingerprint } from '../../shared/library/rom-fingerprint';
 import { openZip } from './first-zip-entry';
 import { openRegularFileSync } from './regular-file';
+
+/** One fingerprint task of a worker: the CRC-32 of a whole file, or the recorded one of a zip's main entry. */
+export type RomFingerprintTask =
+  | {
+      readonly kind: 'file';
+      readonly path: string;
+      /** The size the file had when asked; progress is a fraction of it. */
+      readonly size: number;
+      /** Where progress fractions go, when the caller wants them. */
+      readonly progress?: MessagePort;
+    }
+  | { readonly kind: 'zip'; readonly path: string };
+
+/** The last message on the progress port of a fingerprint task. */
+export const progressEnd = 'end';
 
 /** Size of the blocks a whole-file hash reads. */
 export const hashBlockBytes = 4 * 1024 * 1024;

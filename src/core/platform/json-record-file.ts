@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { SerialQueue, setAside, writeFileAtomic } from './atomic-file';
-import { diagnostics } from './diagnostics';
+import type { DiagnosticSink } from './diagnostics';
 
 /**
  * A map of records kept in memory and persisted as one JSON file: loaded once (concurrent
@@ -20,6 +20,8 @@ export class JsonRecordFile<V> {
       readonly mode?: number;
       /** Checks one stored value; a value that fails is dropped on load. */
       readonly accept: (value: unknown) => value is V;
+      /** Where an unreadable or damaged file is reported. */
+      readonly diagnostics: DiagnosticSink;
     },
   ) {}
 
@@ -35,7 +37,7 @@ export class JsonRecordFile<V> {
       text = await fs.readFile(this.file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      diagnostics.error(`${this.options.label}: 读不了 ${this.file}`, error);
+      this.options.diagnostics.error(`${this.options.label}: 读不了 ${this.file}`, error);
       return;
     }
     let parsed: unknown;
@@ -49,7 +51,9 @@ export class JsonRecordFile<V> {
     if (!entries) {
       // A file that cannot be moved aside is named so in the line below.
       const aside = await setAside(this.file, 'damaged').catch(() => null);
-      diagnostics.error(`${this.options.label}: 文件已损坏，已另存为 ${aside ?? '(未能另存)'}，从空白开始`);
+      this.options.diagnostics.error(
+        `${this.options.label}: 文件已损坏，已另存为 ${aside ?? '(未能另存)'}，从空白开始`,
+      );
       return;
     }
     for (const [key, value] of Object.entries(entries)) {

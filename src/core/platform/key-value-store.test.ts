@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
-import { setDiagnosticSink } from './diagnostics';
+import { DiagnosticRelay } from './diagnostics';
 import { KeyValueStore } from './key-value-store';
 import { SecureStore } from './secure-store';
 
@@ -54,20 +54,17 @@ describe('KeyValueStore', () => {
 
   test('a damaged file is kept aside and logged, and the store starts empty', async () => {
     const logged: string[] = [];
-    setDiagnosticSink({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
-    try {
-      await fs.writeFile(prefsFile(), '{"version":1,"values":{"a":');
-      const store = new KeyValueStore(prefsFile());
-      expect(await store.getInt('a')).toBeUndefined();
-      await store.setInt('a', 1);
-      const names = await fs.readdir(home.current().home);
-      const aside = names.find((n) => n.startsWith('prefs.json.damaged-'));
-      expect(aside).toBeDefined();
-      expect(await fs.readFile(path.join(home.current().home, aside!), 'utf8')).toBe('{"version":1,"values":{"a":');
-      expect(logged.some((line) => line.includes('已损坏'))).toBe(true);
-    } finally {
-      setDiagnosticSink(null);
-    }
+    const diagnostics = new DiagnosticRelay();
+    diagnostics.route({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
+    await fs.writeFile(prefsFile(), '{"version":1,"values":{"a":');
+    const store = new KeyValueStore(prefsFile(), diagnostics);
+    expect(await store.getInt('a')).toBeUndefined();
+    await store.setInt('a', 1);
+    const names = await fs.readdir(home.current().home);
+    const aside = names.find((n) => n.startsWith('prefs.json.damaged-'));
+    expect(aside).toBeDefined();
+    expect(await fs.readFile(path.join(home.current().home, aside!), 'utf8')).toBe('{"version":1,"values":{"a":');
+    expect(logged.some((line) => line.includes('已损坏'))).toBe(true);
   });
 
   test('a process killed while writing leaves the old or the new file, never a torn one', async () => {

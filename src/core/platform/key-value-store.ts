@@ -1,3 +1,4 @@
+import { consoleDiagnostics, type DiagnosticSink } from './diagnostics';
 import { JsonRecordFile } from './json-record-file';
 
 /** One stored preference with its type, so an int and a double stay apart across a restart. */
@@ -35,8 +36,8 @@ function isStoredValue(value: unknown): value is StoredValue {
 export class KeyValueStore {
   private readonly file: JsonRecordFile<StoredValue>;
 
-  constructor(file: string) {
-    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue });
+  constructor(file: string, diagnostics: DiagnosticSink = consoleDiagnostics) {
+    this.file = new JsonRecordFile(file, { label: '偏好设置', accept: isStoredValue, diagnostics });
   }
 
   /** Loads the file once; concurrent loaders share the same load. */

@@ -2,6 +2,7 @@ import { HostCalls } from '../../shared/host/host-calls';
 import type { HostChannels } from '../../shared/host/host-channel';
 import type { Disposable } from '../../shared/lifecycle';
 import { type Clock, systemClock } from './clock';
+import { DiagnosticRelay } from './diagnostics';
 import { KeyValueStore } from './key-value-store';
 import { AppPaths } from './paths';
 import { SecureStore } from './secure-store';
@@ -15,6 +16,8 @@ export interface PlatformOptions {
   readonly paths?: AppPaths;
   /** The time source; the real clock when absent. */
   readonly clock?: Clock;
+  /** Where platform diagnostics go; a fresh relay to the console when absent. */
+  readonly diagnostics?: DiagnosticRelay;
 }
 
 /** The platform's services (paths, stores, worker pool, host channels), built first by the composition root. */
@@ -24,6 +27,8 @@ export class PlatformServices implements Disposable {
   readonly hostCalls: HostCalls;
   readonly appPaths: AppPaths;
   readonly clock: Clock;
+  /** The stores' and servers' diagnostics: the console until start-up routes them to the log. */
+  readonly diagnostics: DiagnosticRelay;
   readonly keyValueStore: KeyValueStore;
   readonly secureStore: SecureStore;
   readonly storagePaths: StoragePaths;
@@ -35,8 +40,9 @@ export class PlatformServices implements Disposable {
     this.hostCalls = new HostCalls(options.host);
     this.appPaths = options.paths ?? AppPaths.fromEnvironment();
     this.clock = options.clock ?? systemClock;
-    this.keyValueStore = new KeyValueStore(this.appPaths.prefsFile);
-    this.secureStore = new SecureStore(this.appPaths.secureFile);
+    this.diagnostics = options.diagnostics ?? new DiagnosticRelay();
+    this.keyValueStore = new KeyValueStore(this.appPaths.prefsFile, this.diagnostics);
+    this.secureStore = new SecureStore(this.appPaths.secureFile, this.diagnostics);
     this.storagePaths = new StoragePaths(this.appPaths);
   }
 

@@ -1,3 +1,4 @@
+import { consoleDiagnostics, type DiagnosticSink } from './diagnostics';
 import { JsonRecordFile } from './json-record-file';
 
 /**
@@ -7,11 +8,12 @@ import { JsonRecordFile } from './json-record-file';
 export class SecureStore {
   private readonly file: JsonRecordFile<string>;
 
-  constructor(file: string) {
+  constructor(file: string, diagnostics: DiagnosticSink = consoleDiagnostics) {
     this.file = new JsonRecordFile(file, {
       label: '安全存储',
       mode: 0o600,
       accept: (value): value is string => typeof value === 'string',
+      diagnostics,
     });
   }
 

@@ -1,8 +1,8 @@
 import { Observable } from '../../shared/observable';
 import { type PlayRecord, playRecordFromJson } from '../../shared/play/play-record';
 import { type AppLogger, stackOf } from '../frame/app-logger';
+import { isJsonObject } from '../platform/json-object';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { isJsonObject } from '../platform/pref-json';
 import { type StoreSource, storedJson } from '../sync/stored-json';
 
 /** Seconds per game key per day key ("2025-03-07"). */

@@ -2,8 +2,8 @@ import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
+import { isJsonObject } from '../platform/json-object';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { isJsonObject } from '../platform/pref-json';
 import { type StoreSource, storedJson } from './stored-json';
 
 /** Which remote store keeps the saves. */

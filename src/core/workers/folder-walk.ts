@@ -1,19 +1,4 @@
-import type { MessagePort } from 'node:worker_threads';
-import { type FolderWalkResult, scanRoms } from '../library/folder-walk';
-
-/** What the walk of one source folder gets: the folder and the library's platform of each known path. */
-export interface FolderWalkInput {
-  readonly source: string;
-  /** Pairs of (path as stored, platform key). */
-  readonly known: readonly (readonly [string, string])[];
-  /**
-   * Where the entries go, in pages of `pageSize` followed by one `null`, when given: the result
-   * then carries none, so that no single message of a large walk holds the receiving event loop
-   * for long.
-   */
-  readonly port?: MessagePort;
-  readonly pageSize?: number;
-}
+import { type FolderWalkInput, type FolderWalkResult, scanRoms } from '../library/folder-walk';
 
 /** Worker entry: walks one source folder. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult {

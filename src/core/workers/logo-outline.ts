@@ -1,18 +1,10 @@
 import sharp from 'sharp';
+import type { LogoOutlineInput, LogoOutlineOutput } from '../zunt/artwork/logo-outline';
 import { outlinedPixels } from '../zunt/artwork/outlined-pixels';
 import { pngTextKeywords, withPngText } from '../zunt/artwork/png-text';
 
 /** The keyword of the PNG text entry that marks an outlined logo (its text is "1"). */
 export const outlineMark = 'tavrine-outline';
-
-export interface LogoOutlineInput {
-  readonly bytes: Uint8Array;
-}
-
-/** The outlined PNG, or null when the picture is not suited (or cannot be decoded). */
-export interface LogoOutlineOutput {
-  readonly png: Uint8Array | null;
-}
 
 /**
  * Worker entry: decodes the first frame of a picture with an alpha channel that carries no

@@ -1,15 +1,5 @@
 import sharp from 'sharp';
-
-/** A picture in any format the codec reads; with `maxSize`, scaled down to fit that square. */
-export interface PngConvertInput {
-  readonly bytes: Uint8Array;
-  readonly maxSize?: number;
-}
-
-/** The PNG (compression level 1) of the first frame, or null when the picture cannot be decoded. */
-export interface PngConvertOutput {
-  readonly png: Uint8Array | null;
-}
+import type { PngConvertInput, PngConvertOutput } from '../zunt/artwork/image-convert';
 
 /** Width and height scaled to fit `maxSize` (halves rounded up, held between 1 and `maxSize`). */
 export function fittedSize(width: number, height: number, maxSize: number): { width: number; height: number } {

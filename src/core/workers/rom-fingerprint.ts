@@ -1,17 +1,10 @@
-import type { MessagePort } from 'node:worker_threads';
-import { crc32FileSync, progressReporter, zipMainEntryFingerprint } from '../library/rom-fingerprints';
-
-/** One fingerprint task: the CRC-32 of a whole file, or the recorded one of a zip's main entry. */
-export type RomFingerprintTask =
-  | {
-      readonly kind: 'file';
-      readonly path: string;
-      /** The size the file had when asked; progress is a fraction of it. */
-      readonly size: number;
-      /** Where progress fractions go, when the caller wants them. */
-      readonly progress?: MessagePort;
-    }
-  | { readonly kind: 'zip'; readonly path: string };
+import {
+  crc32FileSync,
+  progressEnd,
+  progressReporter,
+  type RomFingerprintTask,
+  zipMainEntryFingerprint,
+} from '../library/rom-fingerprints';
 
 /**
  * Worker entry: for a file, its CRC-32 text; for a zip, the key of its main entry's fingerprint;
@@ -30,6 +23,3 @@ export default async function romFingerprint(task: RomFingerprintTask): Promise<
     port?.postMessage(progressEnd);
   }
 }
-
-/** The last message on the progress port of a task. */
-export const progressEnd = 'end';

@@ -5,6 +5,7 @@ import type { PlatformServices } from '../platform/platform-services';
 import { AccountController } from './account/account-controller';
 import { AccountData } from './account/account-data';
 import { AccountSignIn } from './account/account-sign-in';
+import { AvatarPictures } from './account/avatar-pictures';
 import { DeviceLoginWatcher } from './account/device-login-watcher';
 import { HandheldSync } from './account/handheld-sync';
 import { QuotaOut } from './account/quota-out';
@@ -16,7 +17,7 @@ import { ZuntExportRuleApi } from './api/export-rule-api';
 import { ZuntMatchApi } from './api/match-api';
 import { ZuntPicksApi } from './api/picks-api';
 import { ZuntProfileApi } from './api/profile-api';
-import { ZuntReleaseApi } from './api/release-api';
+import { ZuntReleaseApi, ZuntSignInputs } from './api/release-api';
 import { ZuntAssetSelection } from './artwork/asset-selection';
 import { ZuntDownloads } from './artwork/downloads';
 import { ImageCacheCleaner } from './artwork/image-cache-cleaner';
@@ -37,7 +38,6 @@ import { GameScrapeViews } from './game/game-scrape-views';
 import { PlatformKeys } from './matching/platform-keys';
 import { PlatformManifests } from './matching/platform-manifest';
 import { SearchMisses } from './matching/search-misses';
-import { SearchQueryBuilder } from './matching/search-query-builder';
 import { ZuntLikeSync } from './picks/like-sync';
 import { MatchPicks } from './picks/match-picks';
 import { ZuntPickIds } from './picks/pick-ids';
@@ -60,7 +60,12 @@ export class ZuntServices implements Disposable {
   readonly tavrineAccount: TavrineAccount;
   readonly accountData: AccountData;
   readonly accountSignIn: AccountSignIn;
+  /** The signed-in user's avatar pictures; main serves them through the file server. */
+  readonly avatarPictures: AvatarPictures;
   readonly zuntClient: ZuntClientSource;
+  readonly zuntBundleApi = new ZuntBundleApi();
+  /** The display sizes that signing and the choice of smaller copies use. */
+  readonly zuntSignInputs = new ZuntSignInputs();
   readonly zuntCheatApi: ZuntCheatApi;
   readonly zuntCollectionApi: ZuntCollectionApi;
   readonly zuntExportRuleApi: ZuntExportRuleApi;
@@ -123,6 +128,12 @@ export class ZuntServices implements Disposable {
       time: this.zuntTime,
       logger,
     });
+    this.avatarPictures = new AvatarPictures({
+      cacheFolder: () => platform.appPaths.cache,
+      account: this.tavrineAccount,
+      settings: this.zuntSettings,
+      logger,
+    });
     this.zuntClient = new ZuntClientSource({
       settings: this.zuntSettings,
       account: this.tavrineAccount,
@@ -138,7 +149,12 @@ export class ZuntServices implements Disposable {
     this.zuntMatchApi = new ZuntMatchApi({ logger });
     this.zuntPicksApi = new ZuntPicksApi({ logger });
     this.imageTiers = new ImageTiers(() => platform.keyValueStore);
-    this.zuntReleaseApi = new ZuntReleaseApi({ logger, settings: frame.appSettings, imageTiers: this.imageTiers });
+    this.zuntReleaseApi = new ZuntReleaseApi({
+      logger,
+      settings: frame.appSettings,
+      imageTiers: this.imageTiers,
+      signInputs: this.zuntSignInputs,
+    });
     this.imageCacheSize = new ImageCacheSize({ logger });
     this.handheldSync = new HandheldSync({
       account: this.tavrineAccount,
@@ -197,21 +213,15 @@ export class ZuntServices implements Disposable {
     });
   }
 
-  get zuntBundleApi(): ZuntBundleApi {
-    return ZuntBundleApi;
-  }
-
-  get searchQueryBuilder(): SearchQueryBuilder {
-    return SearchQueryBuilder;
-  }
-
   async dispose(): Promise<void> {
-    // Picks and likes sent in the background reach the service or their queue before the stores close.
-    await Promise.all([this.zuntPickSync.settled(), this.zuntLikeSync.settled()]);
+    // Picks and likes sent in the background reach the service or their queue, and the platform
+    // list its store, before the stores close.
+    await Promise.all([this.zuntPickSync.settled(), this.zuntLikeSync.settled(), this.platformKeys.settled()]);
     this.zuntBatchController.dispose();
     this.zuntDownloads.dispose();
     this.deviceLoginWatcher.dispose();
     this.accountController.dispose();
     this.handheldSync.dispose();
+    this.avatarPictures.dispose();
   }
 }

@@ -5,6 +5,7 @@ import type { DeviceLogin } from '../../shared/zunt/device-login';
 import type { TavrineUser } from '../../shared/zunt/tavrine-user';
 import { AppIcon } from '../kit/app-icon';
 import { GlassDialog } from '../kit/glass-dialog';
+import type { KitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { useScreenMetrics } from '../kit/screen-metrics';
 import { type CloseDialog, showGlassDialog } from '../kit/show-glass-dialog';
@@ -380,15 +381,17 @@ function DeviceLoginBody({
 /**
  * Shows the sign-in dialog (a tap outside does not close it); completes with the signed-in user,
  * or null when it closed without one. Any background watch stops first, since the dialog starts
- * a device login of its own. `email` opens it at the e-mail step.
+ * a device login of its own. It opens on `navigation`; `email` opens it at the e-mail step.
  */
 export async function showDeviceLoginDialog(
+  navigation: KitNavigation,
   core: SignInCore,
   options: { email?: boolean } = {},
 ): Promise<TavrineUser | null> {
   await core.deviceLoginWatcher.stop();
   const email = options.email ?? false;
   return showGlassDialog<TavrineUser>(
+    navigation,
     (close) => (
       <GlassDialog width={640} actions={[]} body={<DeviceLoginBody core={core} email={email} close={close} />} />
     ),

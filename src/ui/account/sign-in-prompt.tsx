@@ -1,6 +1,7 @@
 import type { CoreApi } from '../../core/bridge/exposed';
 import { AppIcon } from '../kit/app-icon';
 import { Glass } from '../kit/glass';
+import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
@@ -17,8 +18,8 @@ const vars = AppColors.vars;
  * Opens the sign-in dialog and hands its result to the account state holder: a user is applied
  * as signed in, none makes the holder check the session again.
  */
-async function signInFromPrompt(core: SignInPromptCore): Promise<void> {
-  const user = await showDeviceLoginDialog(core);
+async function signInFromPrompt(navigation: KitNavigation, core: SignInPromptCore): Promise<void> {
+  const user = await showDeviceLoginDialog(navigation, core);
   if (user) await core.account.signedIn(user);
   else await core.account.refresh();
 }
@@ -38,12 +39,13 @@ export function SignInPrompt({
   compact?: boolean;
 }) {
   const phone = usePhone(core);
+  const navigation = useKitNavigation();
   const button = (
     <PillButton
       label={signInLabel(phone)}
       icon={signInIcon(phone)}
       secondary={compact}
-      onPressed={() => void signInFromPrompt(core)}
+      onPressed={() => void signInFromPrompt(navigation, core)}
     />
   );
   if (compact) {

@@ -74,6 +74,7 @@ function startServices(): void {
       hapticsNotifier: new Observable(true),
       soundStyleNotifier: new Observable<SoundStyle>('chip'),
     },
+    focus: FocusManager.instance,
   });
   InputMode.start(false);
   new GamepadKeys({ swapped: () => swapped });

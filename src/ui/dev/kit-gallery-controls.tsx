@@ -257,6 +257,7 @@ function FieldDialogBody() {
 }
 
 function Dialogs() {
+  const navigation = useKitNavigation();
   const [result, setResult] = useState('—');
   const show = (run: () => Promise<unknown>) => () => {
     void run().then((value) => setResult(JSON.stringify(value)));
@@ -267,25 +268,29 @@ function Dialogs() {
         <PillButton
           label="确认"
           secondary
-          onPressed={show(() => showConfirmDialog('删除规则？', '删除后不能恢复。', '删除', { destructive: true }))}
+          onPressed={show(() =>
+            showConfirmDialog(navigation, '删除规则？', '删除后不能恢复。', '删除', { destructive: true }),
+          )}
         />
       </span>
       <span data-testid="dialog-open-choice">
         <PillButton
           label="选择一项"
           secondary
-          onPressed={show(() => showChoiceDialog(platforms, '平台', { selected: 'PSP' }))}
+          onPressed={show(() => showChoiceDialog(navigation, platforms, '平台', { selected: 'PSP' }))}
         />
       </span>
       <span data-testid="dialog-open-choice-grid">
         <PillButton
           label="多列选择"
           secondary
-          onPressed={show(() => showChoiceDialog(platforms, '平台', { columns: 3, message: '选一个平台。' }))}
+          onPressed={show(() =>
+            showChoiceDialog(navigation, platforms, '平台', { columns: 3, message: '选一个平台。' }),
+          )}
         />
       </span>
       <span data-testid="dialog-open-empty-choice">
-        <PillButton label="空选择" secondary onPressed={show(() => showChoiceDialog([], '没有选项'))} />
+        <PillButton label="空选择" secondary onPressed={show(() => showChoiceDialog(navigation, [], '没有选项'))} />
       </span>
       <span data-testid="dialog-open-sticky">
         <PillButton
@@ -293,6 +298,7 @@ function Dialogs() {
           secondary
           onPressed={show(() =>
             showGlassDialog<string>(
+              navigation,
               (close) => (
                 <GlassDialog
                   title="正在等待"
@@ -311,7 +317,7 @@ function Dialogs() {
           label="输入框"
           secondary
           onPressed={show(() =>
-            showGlassDialog<string>((close) => (
+            showGlassDialog<string>(navigation, (close) => (
               <GlassDialog
                 title="重命名"
                 width={460}

@@ -23,6 +23,7 @@ import { SignInPrompt } from '../account/sign-in-prompt';
 import { UserAvatar } from '../account/user-avatar';
 import { connectCore } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
+import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
@@ -44,6 +45,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Account({ core }: { core: CoreApi }) {
+  const navigation = useKitNavigation();
   const state = useObservable(core.account.state);
   const [result, setResult] = useState('—');
   const user = state.user;
@@ -59,7 +61,7 @@ function Account({ core }: { core: CoreApi }) {
             label="邮箱登录"
             secondary
             onPressed={() =>
-              void showDeviceLoginDialog(core, { email: true }).then((found) => {
+              void showDeviceLoginDialog(navigation, core, { email: true }).then((found) => {
                 setResult(found?.username ?? 'none');
                 return found ? core.account.signedIn(found) : core.account.refresh();
               })
@@ -83,6 +85,7 @@ function Account({ core }: { core: CoreApi }) {
 }
 
 function Quota({ core }: { core: CoreApi }) {
+  const navigation = useKitNavigation();
   const stored = useObservable(core.appSettings.quotaUsageNotifier);
   const [choice, setChoice] = useState('—');
   const quota = currentQuota(stored);
@@ -106,7 +109,7 @@ function Quota({ core }: { core: CoreApi }) {
           <PillButton
             label="额度用完"
             secondary
-            onPressed={() => void showQuotaExceededDialog(core, 12).then((c) => setChoice(String(c)))}
+            onPressed={() => void showQuotaExceededDialog(navigation, core, 12).then((c) => setChoice(String(c)))}
           />
         </span>
         <span data-testid="quota-choice" style={AppTextStyles.mono(12)}>
@@ -118,6 +121,7 @@ function Quota({ core }: { core: CoreApi }) {
 }
 
 function Games({ core }: { core: CoreApi }) {
+  const navigation = useKitNavigation();
   const games = useObservable(core.library.games);
   return (
     <Section title="游戏">
@@ -138,7 +142,7 @@ function Games({ core }: { core: CoreApi }) {
             secondary
             compact
             onPressed={() =>
-              void showMatchDialog(core, shown).then((matched) => {
+              void showMatchDialog(navigation, core, shown).then((matched) => {
                 if (matched) showSnackBar('已换成选中的游戏资料');
               })
             }

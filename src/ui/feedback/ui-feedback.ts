@@ -10,9 +10,9 @@ import { HostCalls } from '../../shared/host/host-calls';
 import type { HostChannels } from '../../shared/host/host-channel';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { SoundStyle } from '../../shared/settings/setting-enums';
+import { isEditable } from '../input/editable';
 import { HardwareKeys, type KeyInput } from '../input/hardware-keys';
 import { arrowKeys } from '../input/logical-keys';
-import { FocusManager, isEditable } from '../kit/focus/focus-manager';
 
 /** The settings the sounds follow, read at the moment of each sound (core's settings mirrors). */
 export interface FeedbackSettings {
@@ -21,12 +21,20 @@ export interface FeedbackSettings {
   readonly soundStyleNotifier: ReadonlyObservable<SoundStyle>;
 }
 
+/** What the sounds read of the window's focus system (its `FocusManager`). */
+export interface FeedbackFocus {
+  /** The focused node: the key hook compares it before and after a key. */
+  readonly primary: ReadonlyObservable<{ readonly element: Element | null } | null>;
+  /** Vibrations follow key input (`key`), not touch. */
+  readonly highlightMode: ReadonlyObservable<'key' | 'touch'>;
+}
+
 export interface UiFeedbackOptions {
   /** The host channels that answer "tavrine/feedback". */
   readonly host: HostChannels;
   readonly settings: FeedbackSettings;
   readonly keys?: HardwareKeys;
-  readonly focus?: FocusManager;
+  readonly focus: FeedbackFocus;
   readonly target?: Window;
   /** Where the first failure of a run of failing "play" or "vibrate" calls goes (the window's error report). */
   readonly onFailure?: (error: unknown) => void;
@@ -43,6 +51,12 @@ const defaultSettings: FeedbackSettings = {
   soundsNotifier: new Observable(true),
   hapticsNotifier: new Observable(true),
   soundStyleNotifier: new Observable<SoundStyle>('chip'),
+};
+
+/** Until `init`: no node has the focus, and nothing vibrates. */
+const noFocus: FeedbackFocus = {
+  primary: new Observable(null),
+  highlightMode: new Observable<'key' | 'touch'>('touch'),
 };
 
 function report(error: unknown): void {
@@ -64,7 +78,7 @@ export class UiFeedbackService {
 
   private calls: HostCalls | null = null;
   private settings: FeedbackSettings = defaultSettings;
-  private focus: FocusManager = FocusManager.instance;
+  private focus: FeedbackFocus = noFocus;
   private onFailure: (error: unknown) => void = report;
   private now: () => number = () => Date.now();
   private lastSound = Number.NEGATIVE_INFINITY;
@@ -77,7 +91,7 @@ export class UiFeedbackService {
   async init(options: UiFeedbackOptions): Promise<void> {
     this.calls = new HostCalls(options.host);
     this.settings = options.settings;
-    this.focus = options.focus ?? FocusManager.instance;
+    this.focus = options.focus;
     if (options.onFailure) this.onFailure = options.onFailure;
     if (options.now) this.now = options.now;
     try {

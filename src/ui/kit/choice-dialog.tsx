@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { DialogScroll, DialogStart, GlassDialog } from './glass-dialog';
+import type { KitNavigation } from './kit-navigation';
 import { OptionCard } from './option-card';
 import { PillButton } from './pill-button';
 import { showGlassDialog } from './show-glass-dialog';
@@ -72,11 +73,12 @@ function ChoiceGrid<T>({
 }
 
 /**
- * Lets the player pick one of `options`: one option per row, or with `columns` above 1 a wider
+ * Lets the player pick one of `options` on `navigation`: one option per row, or with `columns` above 1 a wider
  * dialog with as many per row as fit 240 pixels each (at most `columns`). Resolves with the value
  * picked, or null when cancelled or dismissed. First focus goes to the selected option, else the first.
  */
 export function showChoiceDialog<T>(
+  navigation: KitNavigation,
   options: readonly ChoiceOption<T>[],
   title: string,
   settings: { columns?: number; message?: string; selected?: T } = {},
@@ -84,7 +86,7 @@ export function showChoiceDialog<T>(
   const columns = settings.columns ?? 1;
   const selected = settings.selected;
   const found = selected === undefined ? -1 : options.findIndex((option) => Object.is(option.value, selected));
-  return showGlassDialog<T>((close) => (
+  return showGlassDialog<T>(navigation, (close) => (
     <GlassDialog
       title={title}
       message={settings.message}

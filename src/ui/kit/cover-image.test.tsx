@@ -39,12 +39,10 @@ describe('existence checks', () => {
   test('twenty views of five distinct files ask core once, five paths in one batch', async () => {
     for (const i of [0, 2, 4]) present.add(`/roms/covers/${i}.png`);
     const { container } = render(
-      <>
-        {Array.from({ length: 20 }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-          <div key={i}>{view(local(`${i % 5}.png`, i + 1))}</div>
-        ))}
-      </>,
+      Array.from({ length: 20 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+        <div key={i}>{view(local(`${i % 5}.png`, i + 1))}</div>
+      )),
     );
     expect(container.querySelectorAll('img')).toHaveLength(0);
     await settle();

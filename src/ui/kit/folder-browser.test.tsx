@@ -60,7 +60,7 @@ async function choose(text: string): Promise<void> {
 }
 
 test('the walk goes into folders and up again, and answers the folder picked inside, not its parent', async () => {
-  const walk = browseForFolder(source, '选择 ROM 文件夹');
+  const walk = browseForFolder(appNavigatorKey, source, '选择 ROM 文件夹');
   await settle();
   expect(options()).toEqual(['内部存储/storage/emulated/0', 'SD 卡 / U 盘（1234-5678）/storage/1234-5678']);
   await choose('内部存储');
@@ -74,7 +74,7 @@ test('the walk goes into folders and up again, and answers the folder picked ins
 });
 
 test('up from a storage root returns to the roots; a cancel at any depth ends the walk', async () => {
-  const walk = browseForFolder(source, '选择 ROM 文件夹');
+  const walk = browseForFolder(appNavigatorKey, source, '选择 ROM 文件夹');
   await settle();
   await choose('SD 卡');
   await choose('上一级');

@@ -1,7 +1,7 @@
 import type { StorageRoot } from '../../core/library/storage-folders';
 import { tr } from '../../shared/l10n/tr';
 import { type ChoiceOption, showChoiceDialog } from './choice-dialog';
-import { kitNavigation } from './kit-navigation';
+import type { KitNavigation } from './kit-navigation';
 
 /** Where the browser reads the device's storage (core's storage folders). */
 export interface FolderSource {
@@ -23,17 +23,18 @@ function childOf(folder: string, name: string): string {
   return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
 }
 
-async function rootsDialog(source: FolderSource, title: string): Promise<Choice | null> {
+async function rootsDialog(navigation: KitNavigation, source: FolderSource, title: string): Promise<Choice | null> {
   const roots = await source.roots();
   const options: ChoiceOption<Choice>[] = roots.map((root) => ({
     label: root.label,
     detail: root.path,
     value: { kind: 'go', target: root.path },
   }));
-  return showChoiceDialog(options, title);
+  return showChoiceDialog(navigation, options, title);
 }
 
 async function insideDialog(
+  navigation: KitNavigation,
   source: FolderSource,
   folder: string,
   title: string,
@@ -53,23 +54,26 @@ async function insideDialog(
       (name): ChoiceOption<Choice> => ({ label: name, value: { kind: 'go', target: childOf(folder, name) } }),
     ),
   ];
-  return showChoiceDialog(options, title, { selected: pick });
+  return showChoiceDialog(navigation, options, title, { selected: pick });
 }
 
 /**
- * The application's own folder picker, walked with choice dialogs (so a gamepad can use it): the
- * storage roots, then folder by folder. Answers the picked folder's absolute path, or null when
- * the player cancels at any depth or the screen that opened it is gone.
+ * The application's own folder picker, walked with choice dialogs on `navigation` (so a gamepad
+ * can use it): the storage roots, then folder by folder. Answers the picked folder's absolute path,
+ * or null when the player cancels at any depth or the screen that opened it is gone.
  */
 export async function browseForFolder(
+  navigation: KitNavigation,
   source: FolderSource,
   title: string,
-  shown: () => boolean = () => kitNavigation().hasState,
+  shown: () => boolean = () => navigation.hasState,
 ): Promise<string | null> {
   let place: string | null = null;
   while (shown()) {
     const choice: Choice | null =
-      place === null ? await rootsDialog(source, title) : await insideDialog(source, place, title, shown);
+      place === null
+        ? await rootsDialog(navigation, source, title)
+        : await insideDialog(navigation, source, place, title, shown);
     if (choice === null) return null;
     if (choice.kind === 'pick') return choice.path;
     place = choice.target;

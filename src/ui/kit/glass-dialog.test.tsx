@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { appNavigatorKey } from '../app-navigator';
 import { FocusRoot, useFocusNode } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { DialogScroll, FocusFirst, GlassDialog } from './glass-dialog';
+import type { KitNavigation } from './kit-navigation';
 import { PillButton } from './pill-button';
 import { Screen } from './screen-metrics';
+import { showGlassDialog } from './show-glass-dialog';
 
 const policy = new GamepadTraversalPolicy();
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -74,5 +77,25 @@ describe('FocusFirst', () => {
     );
     await nextFrame();
     expect(document.activeElement).not.toBe(screen.getByTestId('field'));
+  });
+});
+
+describe('showGlassDialog', () => {
+  test('opens on the navigation it is given; one without state opens nothing and answers null', async () => {
+    const detach = appNavigatorKey.attach();
+    try {
+      // The same routes as the mounted navigator, but unmounted: only the argument decides.
+      const unmounted: KitNavigation = { ...appNavigatorKey, hasState: false };
+      await expect(showGlassDialog(unmounted, () => null)).resolves.toBeNull();
+      expect(appNavigatorKey.routes.value).toHaveLength(0);
+
+      const shown = showGlassDialog<string>(appNavigatorKey, () => null);
+      expect(appNavigatorKey.routes.value).toHaveLength(1);
+      appNavigatorKey.pop('ok');
+      await expect(shown).resolves.toBe('ok');
+    } finally {
+      appNavigatorKey.popUntilFirst();
+      detach();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { Children, type CSSProperties, isValidElement, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { isEditable } from '../input/editable';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
-import { isEditable } from './focus/focus-manager';
 import { FocusScopeNode } from './focus/focus-node';
 import { TightFocusGlow } from './focus/focus-ring';
 import { FocusScope, useFocusManager } from './focus/focus-root';

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 
 /** A page or dialog the kit opens above the page below it. */
@@ -32,26 +32,16 @@ const noNavigation: KitNavigation = {
 };
 
 const KitNavigationContext = createContext<KitNavigation>(noNavigation);
-let provided: KitNavigation = noNavigation;
 
-/** The navigation the kit's views receive from the provider above them. */
+/**
+ * The navigation of the provider above the calling view: what a view hands to the kit's dialogs
+ * (`showGlassDialog`, `browseForFolder` …) it opens.
+ */
 export function useKitNavigation(): KitNavigation {
   return useContext(KitNavigationContext);
 }
 
-/** The navigation of the mounted provider, for the kit's dialogs that are opened outside a view. */
-export function kitNavigation(): KitNavigation {
-  return provided;
-}
-
-/** Hands the window's navigator to the kit's views below it and, while mounted, to the kit's dialogs. */
+/** Hands the window's navigator to the views below it. */
 export function KitNavigationProvider({ navigation, children }: { navigation: KitNavigation; children: ReactNode }) {
-  provided = navigation;
-  useEffect(() => {
-    provided = navigation;
-    return () => {
-      if (provided === navigation) provided = noNavigation;
-    };
-  }, [navigation]);
   return <KitNavigationContext value={navigation}>{children}</KitNavigationContext>;
 }

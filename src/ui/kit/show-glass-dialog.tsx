@@ -6,7 +6,7 @@ import { useViewFlags } from '../theme/view-flags';
 import { FocusManager } from './focus/focus-manager';
 import type { FocusNode } from './focus/focus-node';
 import { FocusFirst } from './glass-dialog';
-import { kitNavigation } from './kit-navigation';
+import type { KitNavigation } from './kit-navigation';
 import { useScreenMetrics } from './screen-metrics';
 import { buttonReset } from './tap-surface';
 
@@ -145,17 +145,18 @@ function DialogRoute({ id, dismissible, opener, close, children }: DialogRoutePr
 }
 
 /**
- * Shows a modal dialog on the root navigator, over a barrier in the scrim colour that blurs the
+ * Shows a modal dialog on `navigation` (nothing opens, and null comes back, while it has no
+ * state), over a barrier in the scrim colour that blurs the
  * scene (not on low-memory devices), and resolves with the value it is closed with: null when it
  * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B, also
  * when not dismissible) or by Escape (when dismissible). `builder` gets the function that closes it.
  */
 export function showGlassDialog<T>(
+  navigation: KitNavigation,
   builder: (close: CloseDialog<T>) => ReactNode,
   options: { dismissible?: boolean } = {},
 ): Promise<T | null> {
   const dismissible = options.dismissible ?? true;
-  const navigation = kitNavigation();
   if (!navigation.hasState) return Promise.resolve(null);
   const id = `dialog-${++routeCount}`;
   const opener = FocusManager.instance.primary.value;

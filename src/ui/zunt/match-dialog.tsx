@@ -7,6 +7,7 @@ import { AppIcon } from '../kit/app-icon';
 import { TightFocusGlow } from '../kit/focus/focus-ring';
 import { Focusable } from '../kit/focus/focusable';
 import { GlassDialog } from '../kit/glass-dialog';
+import type { KitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { useScreenMetrics } from '../kit/screen-metrics';
 import { type CloseDialog, showGlassDialog } from '../kit/show-glass-dialog';
@@ -358,9 +359,11 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
 /**
  * Lets the player tie one game to a release by hand: searches the service within the game's
  * platform, shows the service's suggestions first while the query is untouched, marks the
- * current release and applies the one picked. True only when a pick was applied.
+ * current release and applies the one picked, on `navigation`. True only when a pick was applied.
  */
-export async function showMatchDialog(core: MatchCore, shown: ShownGame): Promise<boolean> {
-  const result = await showGlassDialog<boolean>((close) => <MatchDialogView core={core} shown={shown} close={close} />);
+export async function showMatchDialog(navigation: KitNavigation, core: MatchCore, shown: ShownGame): Promise<boolean> {
+  const result = await showGlassDialog<boolean>(navigation, (close) => (
+    <MatchDialogView core={core} shown={shown} close={close} />
+  ));
   return result === true;
 }

@@ -8,6 +8,7 @@ import { AppIcon } from '../kit/app-icon';
 import { colorAt } from '../kit/color-alpha';
 import { Focusable } from '../kit/focus/focusable';
 import { GlassDialog } from '../kit/glass-dialog';
+import type { KitNavigation } from '../kit/kit-navigation';
 import { NoteBox } from '../kit/note-box';
 import { PillButton } from '../kit/pill-button';
 import { type CloseDialog, showGlassDialog } from '../kit/show-glass-dialog';
@@ -118,15 +119,17 @@ function QuotaExceededView({
 /**
  * Asks, in the middle of an export that ran out of images, whether to go on with the art already
  * on the device or stop and export tomorrow. A choice made with "remember" on is stored, so later
- * exports take it without asking. Null when the dialog closed without a choice.
+ * exports take it without asking. Opens on `navigation`; null when the dialog closed without a choice.
  */
 export async function showQuotaExceededDialog(
+  navigation: KitNavigation,
   core: QuotaDialogCore,
   games: number,
   quota?: ZuntQuotaUsage | null,
 ): Promise<ZuntQuotaChoice | null> {
   const shown = quota === undefined ? currentQuota(core.appSettings.quotaUsageNotifier.value) : quota;
   const answer = await showGlassDialog<{ choice: ZuntQuotaChoice; remember: boolean }>(
+    navigation,
     (close) => <QuotaExceededView games={games} quota={shown} close={close} />,
     { dismissible: false },
   );

@@ -64,10 +64,15 @@ export function readRomIdentitySync(path: string): RomIdentity | null {
   }
 }
 
+/** The game file a worker reads the identity of (answered as `RomIdentityFields`, or null). */
+export interface RomIdentityInput {
+  readonly path: string;
+}
+
 /** `readRomIdentitySync` on a background worker of `pool`; only the plain fields cross. Never fails. */
 export async function readRomIdentity(path: string, pool: WorkerPool): Promise<RomIdentity | null> {
   try {
-    const fields = await pool.run<{ path: string }, RomIdentityFields | null>('rom-identity', { path });
+    const fields = await pool.run<RomIdentityInput, RomIdentityFields | null>('rom-identity', { path });
     return fields ? RomIdentity.of(fields) : null;
   } catch {
     // A file the worker cannot read has no identity; the facts record that as none.

@@ -9,6 +9,7 @@ import { HttpRequestError } from '../../platform/http-client';
 import type { WorkerPool } from '../../platform/worker-pool';
 import type { ZuntLogger } from '../client/neutral';
 import type { ZuntTime } from '../client/time';
+import type { LoginPuzzleInput, LoginPuzzleOutput } from './login-puzzle';
 import type { TavrineAccount } from './tavrine-account';
 
 /** A challenge asking for more zero bits than this is refused without work. */
@@ -70,7 +71,7 @@ export class AccountSignIn {
       throw new UserFacingError(puzzleText());
     }
     const deadline = Date.now() + this.puzzleTimeLimitMs;
-    const { nonce } = await this.deps.workerPool().run<object, { nonce: string | null }>('login-puzzle', {
+    const { nonce } = await this.deps.workerPool().run<LoginPuzzleInput, LoginPuzzleOutput>('login-puzzle', {
       challenge,
       bits,
       deadline,

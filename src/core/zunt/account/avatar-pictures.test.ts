@@ -19,12 +19,12 @@ async function setUp() {
   const files = { issueHandle: (file: string) => `/files/h/${issued.push(file)}` } as unknown as FileServer;
   const { platform, frame, zunt } = graph.current();
   pictures = new AvatarPictures({
-    files,
     cacheFolder: () => platform.appPaths.cache,
     account: zunt.tavrineAccount,
     settings: zunt.zuntSettings,
     logger: frame.appLogger,
   });
+  pictures.serve(files);
   const loads = () => standIn.requests.filter((r) => r.path === '/media/a.png');
   return { standIn, pictures, issued, loads, url: `${standIn.baseUrl}/media/a.png` };
 }

@@ -21,8 +21,6 @@ export function avatarCacheKey(url: string): string {
 
 /** What the avatar pictures use. */
 export interface AvatarPicturesDeps {
-  /** Issues the UI's address of a file (the file server's handles). */
-  readonly files: { issueHandle(file: string): string } | null;
   /** The application's cache folder; the pictures go in its "avatars" folder. */
   readonly cacheFolder: () => string;
   readonly account: Pick<TavrineAccount, 'setServiceBase' | 'avatarHeaders'>;
@@ -39,6 +37,8 @@ export interface AvatarPicturesDeps {
 export class AvatarPictures {
   private readonly downloads = new Map<string, Promise<string | null>>();
   private readonly handles = new Map<string, Promise<string | null>>();
+  /** Issues the UI's address of a file (the file server's handles); none until `serve`. */
+  private files: { issueHandle(file: string): string } | null = null;
   private readonly client = new HttpClient({
     connectTimeoutMs: zuntConnectTimeoutMs,
     receiveTimeoutMs: zuntReceiveTimeoutMs,
@@ -46,9 +46,14 @@ export class AvatarPictures {
 
   constructor(private readonly deps: AvatarPicturesDeps) {}
 
+  /** Serves the pictures through `files`; until then every picture is null. */
+  serve(files: { issueHandle(file: string): string }): void {
+    this.files = files;
+  }
+
   /** The address ("/files/h/…") of the picture at `url` decoded `width` device pixels wide; null when it can't be had. */
   picture(url: string, width: number): Promise<string | null> {
-    if (typeof url !== 'string' || !isWebAddress(url) || !this.deps.files) return Promise.resolve(null);
+    if (typeof url !== 'string' || !isWebAddress(url) || !this.files) return Promise.resolve(null);
     const px = Math.min(Math.max(Math.round(Number.isFinite(width) ? width : 0), 1), maxWidth);
     const key = avatarCacheKey(url);
     const variant = `${key}|${px}`;
@@ -73,7 +78,7 @@ export class AvatarPictures {
       void this.deps.logger.log(`头像图片读不了: ${errorText(error)}`);
       return null;
     }
-    return this.deps.files?.issueHandle(target) ?? null;
+    return this.files?.issueHandle(target) ?? null;
   }
 
   private download(url: string, key: string): Promise<string | null> {

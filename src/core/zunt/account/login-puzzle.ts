@@ -1,5 +1,17 @@
 import crypto from 'node:crypto';
 
+/** A sign-in challenge as a worker solves it; `deadline` is in ms since the epoch. */
+export interface LoginPuzzleInput {
+  readonly challenge: string;
+  readonly bits: number;
+  readonly deadline: number;
+}
+
+/** The nonce of a challenge, or null when the deadline passed first. */
+export interface LoginPuzzleOutput {
+  readonly nonce: string | null;
+}
+
 /** How many tries pass between looks at the deadline. */
 const deadlineStride = 4096;
 

@@ -62,7 +62,7 @@ describe('TavrineAccount session', () => {
   test('a saved token is seen at once, survives a reload, and logout deletes it', async () => {
     await zunt().tavrineAccount.saveToken('tok-2');
     expect(zunt().tavrineAccount.signedInNow).toBe(true);
-    const restarted = restartedGraph(fixture.current()).zunt.tavrineAccount;
+    const restarted = (await restartedGraph(fixture.current())).zunt.tavrineAccount;
     expect(restarted.signedInNow).toBe(false);
     expect(await restarted.sessionToken()).toBe('tok-2');
     await restarted.saveToken(null);
@@ -200,7 +200,7 @@ describe('TavrineAccount service', () => {
     expect(standIn.requestsTo('GET', '/v1/me')[0]!.headers['x-session-token']).toBe('tok-7');
 
     await zunt().tavrineAccount.currentUser();
-    await restartedGraph(fixture.current(), host).zunt.tavrineAccount.currentUser();
+    await (await restartedGraph(fixture.current(), host)).zunt.tavrineAccount.currentUser();
     await vi.waitFor(() => expect(standIn.requestsTo('GET', '/v1/me/app-quota')).toHaveLength(2));
     expect(routes.deviceNames).toEqual(['Acme X1']);
   });

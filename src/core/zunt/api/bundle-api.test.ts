@@ -2,13 +2,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
-import { ZuntBundleApi } from './bundle-api';
 
 const fixture = useZuntFixture();
 const appSettings = () => fixture.current().services.frame.appSettings;
+const bundleApi = () => fixture.current().services.zunt.zuntBundleApi;
 
 afterEach(async () => {
-  ZuntBundleApi.gone.clear();
+  bundleApi().gone.clear();
   await appSettings().setCoverShape('');
 });
 
@@ -29,7 +29,7 @@ describe('getBundle', () => {
     routes.picksOf(7).set(1, new Map([['boxart', [11]]]));
     await appSettings().setCoverShape('square');
 
-    const bundle = await ZuntBundleApi.getBundle(client, [1, 2, 40, 41]);
+    const bundle = await bundleApi().getBundle(client, [1, 2, 40, 41]);
     expect([...(bundle?.keys() ?? [])]).toEqual([1, 2]);
     expect(bundle?.get(1)).toEqual({
       release: { id: 1, title: 'One' },
@@ -40,7 +40,7 @@ describe('getBundle', () => {
       myPicks: { boxart: [11] },
     });
     expect(bundle?.get(2)?.myPicks).toBeUndefined();
-    expect([...ZuntBundleApi.gone]).toEqual([40, 41]);
+    expect([...bundleApi().gone]).toEqual([40, 41]);
     const [request] = standIn.requestsTo('POST', '/v1/releases/bundle');
     expect(request?.query).toEqual({ prefer_shape: 'square' });
     expect(request?.body).toEqual({ ids: [1, 2, 40, 41], include_zunt: true, sign: false });
@@ -48,11 +48,11 @@ describe('getBundle', () => {
 
   test('cover thumbs are asked for only when wanted; a failure or an answer that is not an object gives none', async () => {
     const { standIn, client } = await setUp();
-    await ZuntBundleApi.getBundle(client, [3], { coverThumbs: true });
+    await bundleApi().getBundle(client, [3], { coverThumbs: true });
     expect(standIn.requestsTo('POST', '/v1/releases/bundle')[0]?.body).toMatchObject({ cover_thumbs: true });
     standIn.fault('POST', '/v1/releases/bundle', { status: 500, detail: 'down' }, { status: 200, body: { data: [] } });
-    expect(await ZuntBundleApi.getBundle(client, [3])).toBeNull();
-    expect(await ZuntBundleApi.getBundle(client, [3])).toBeNull();
+    expect(await bundleApi().getBundle(client, [3])).toBeNull();
+    expect(await bundleApi().getBundle(client, [3])).toBeNull();
   });
 });
 
@@ -60,9 +60,9 @@ describe('getReleaseZuntLinks', () => {
   test('the links of a release; every failed request gives none', async () => {
     const { standIn, routes, client } = await setUp();
     routes.addRelease(1, 'One', [], [link, 'junk' as never]);
-    expect((await ZuntBundleApi.getReleaseZuntLinks(client, 1)).map((l) => l.zuntId)).toEqual([9]);
-    expect(await ZuntBundleApi.getReleaseZuntLinks(client, 404)).toEqual([]);
+    expect((await bundleApi().getReleaseZuntLinks(client, 1)).map((l) => l.zuntId)).toEqual([9]);
+    expect(await bundleApi().getReleaseZuntLinks(client, 404)).toEqual([]);
     standIn.fault('GET', '/v1/releases/:id/zunt', { status: 403, detail: 'no' });
-    expect(await ZuntBundleApi.getReleaseZuntLinks(client, 1)).toEqual([]);
+    expect(await bundleApi().getReleaseZuntLinks(client, 1)).toEqual([]);
   });
 });

@@ -4,12 +4,10 @@ import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import { pathSegment } from '../../platform/http-client';
 import { ZuntClient } from '../client/client';
 
-/** Release ids the service reported missing (merged into others); drained by the re-match of gone releases. */
-const gone = new Set<number>();
-
 /** Release bundles (release, assets, links and picks of many releases at once) and the links of one release. */
-export const ZuntBundleApi = {
-  gone,
+export class ZuntBundleApi {
+  /** Release ids the service reported missing (merged into others); drained by the re-match of gone releases. */
+  readonly gone = new Set<number>();
 
   /**
    * One bundle request for the given release ids (callers send at most 100 per request):
@@ -36,10 +34,10 @@ export const ZuntBundleApi = {
       });
       const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), client.absolute);
       if (!answer) return null;
-      for (const id of answer.missing) gone.add(id);
+      for (const id of answer.missing) this.gone.add(id);
       return answer.items;
     }, null);
-  },
+  }
 
   /** The links of one release; none on any failed request (403 and 404 included). */
   getReleaseZuntLinks(client: ZuntClient, releaseId: number): Promise<ZuntLinkMatch[]> {
@@ -49,7 +47,5 @@ export const ZuntBundleApi = {
       );
       return isJsonObject(data) ? ZuntLinkMatch.listFromService(data.matches) : [];
     }, []);
-  },
-};
-/** The type of {@link ZuntBundleApi}, as its users receive it. */
-export type ZuntBundleApi = typeof ZuntBundleApi;
+  }
+}

@@ -3,15 +3,12 @@ import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { StandInAnswer } from '../../../../test/support/zunt-stand-in';
 import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
-import { ZuntSignInputs } from './release-api';
 
 const fixture = useZuntFixture();
 const appSettings = () => fixture.current().services.frame.appSettings;
 const zuntReleaseApi = () => fixture.current().services.zunt.zuntReleaseApi;
-const defaults = { ...ZuntSignInputs };
 
 afterEach(async () => {
-  Object.assign(ZuntSignInputs, defaults);
   await appSettings().setCoverShape('');
 });
 
@@ -122,7 +119,7 @@ describe('signAssetsDetailed', () => {
     routes.overQuota.add(5);
     routes.usage = { today: 300, free_daily_limit: 300, enforced: true };
     fixture.current().services.zunt.imageTiers.highQuality.set(true);
-    ZuntSignInputs.displays = () => [
+    fixture.current().services.zunt.zuntSignInputs.displays = () => [
       { width: 1080, height: 1920 },
       { width: 640, height: 480 },
     ];

@@ -28,11 +28,9 @@ export interface ZuntSignResult {
 }
 
 /** The sizes of the displays in physical pixels, sent with signing requests; no display source reports yet. */
-export const ZuntSignInputs = {
-  displays: (): readonly DisplaySize[] => [],
-};
-/** The type of {@link ZuntSignInputs}, as its users receive it. */
-export type ZuntSignInputs = typeof ZuntSignInputs;
+export class ZuntSignInputs {
+  displays: () => readonly DisplaySize[] = () => [];
+}
 
 /**
  * What the release endpoints use: the log, the settings that keep the quota an answer reports,
@@ -41,6 +39,7 @@ export type ZuntSignInputs = typeof ZuntSignInputs;
 export interface ZuntReleaseDeps extends ZuntApiDeps {
   readonly settings: Pick<AppSettings, 'rememberQuotaUsage'>;
   readonly imageTiers: Pick<ImageTiers, 'highQuality'>;
+  readonly signInputs: Pick<ZuntSignInputs, 'displays'>;
 }
 
 /** Releases, their assets and the signing of asset addresses. */
@@ -80,7 +79,7 @@ export class ZuntReleaseApi {
     let usage: ZuntQuotaUsage | null = null;
     if (ids.length > 0) {
       const quality = this.deps.imageTiers.highQuality.value ? 'high' : 'standard';
-      const screen = ZuntClient.screenLongSide(ZuntSignInputs.displays());
+      const screen = ZuntClient.screenLongSide(this.deps.signInputs.displays());
       for (const slice of zuntSlices(ids, zuntIdSlice)) {
         let data: unknown;
         try {

@@ -8,14 +8,12 @@ import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
-import { ZuntSignInputs } from '../api/release-api';
 import { zuntAssetCacheKey } from '../client/client';
 import { ZuntDownloads } from './downloads';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
 const graph = fixtureGraph(fixture);
-const displays = ZuntSignInputs.displays;
 let downloads: ZuntDownloads;
 const freshDownloads = () => new ZuntDownloads(graph.current());
 
@@ -24,7 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   downloads.dispose();
-  ZuntSignInputs.displays = displays;
 });
 
 /** Serves the fixture pictures every test uses and returns their addresses. */
@@ -81,8 +78,7 @@ describe('cache folders', () => {
     ['hero', { width: 1280, height: 720 }, ['720', '1080']],
     ['screenshot', { width: 1920, height: 1080 }, ['1080', '720']],
   ] as const)('%s with display %o downloads %o first', (slot, display, order) => {
-    ZuntSignInputs.displays = () => (display ? [display] : []);
-    const copies = ZuntDownloads.forSlot(slot, [small('a', '1080'), small('b', '720')]);
+    const copies = ZuntDownloads.forSlot(slot, [small('a', '1080'), small('b', '720')], display ? [display] : []);
     expect(copies.map((copy) => copy.label)).toEqual(order);
   });
 });

@@ -8,8 +8,7 @@ import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-c
 import { errorText } from '../../frame/app-logger';
 import type { AppPaths } from '../../platform/paths';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
-import { ZuntSignInputs } from '../api/release-api';
-import { zuntAssetCacheKey } from '../client/client';
+import { type DisplaySize, zuntAssetCacheKey } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
 import { ZuntDownloadQueue, type ZuntDownloadQueueOptions } from './download-queue';
 import { isPng, type PngWorkers, toPng } from './image-convert';
@@ -161,8 +160,8 @@ type FetchArguments = [
 ];
 
 /** The first display's shorter side is at most 720 physical pixels; false without a display. */
-function smallScreen(): boolean {
-  const first = ZuntSignInputs.displays()[0];
+function smallScreen(displays: readonly DisplaySize[]): boolean {
+  const first = displays[0];
   return first !== undefined && Math.min(first.width, first.height) <= 720;
 }
 
@@ -211,10 +210,14 @@ export class ZuntDownloads implements Disposable {
 
   /**
    * Smaller copies in download order: by ascending size on a small screen and for slots
-   * other than hero and screenshot, else by descending size.
+   * other than hero and screenshot, else by descending size; `displays` as `ZuntSignInputs` gives them.
    */
-  static forSlot(slot: ZuntAssetSlot, copies: readonly ZuntSmallCopy[]): ZuntSmallCopy[] {
-    const small = slot === 'hero' || slot === 'screenshot' ? smallScreen() : true;
+  static forSlot(
+    slot: ZuntAssetSlot,
+    copies: readonly ZuntSmallCopy[],
+    displays: readonly DisplaySize[],
+  ): ZuntSmallCopy[] {
+    const small = slot === 'hero' || slot === 'screenshot' ? smallScreen(displays) : true;
     const size = (copy: ZuntSmallCopy) => (/^[0-9]+$/.test(copy.label) ? Number(copy.label) : 0);
     return [...copies].sort((a, b) => (small ? size(a) - size(b) : size(b) - size(a)));
   }

@@ -1,5 +1,4 @@
 import type { WorkerPool } from '../../platform/worker-pool';
-import type { PngConvertInput, PngConvertOutput } from '../../workers/png-convert';
 
 const signature = [137, 80, 78, 71, 13, 10, 26, 10];
 
@@ -13,6 +12,17 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes.length < 24 || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/** A picture in any format the codec reads; with `maxSize`, scaled down to fit that square. */
+export interface PngConvertInput {
+  readonly bytes: Uint8Array;
+  readonly maxSize?: number;
+}
+
+/** The PNG (compression level 1) of the first frame, or null when the picture cannot be decoded. */
+export interface PngConvertOutput {
+  readonly png: Uint8Array | null;
 }
 
 /** The pool that runs the conversions. */

@@ -5,7 +5,16 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeFileAtomic } from '../../platform/atomic-file';
 import type { AppPaths } from '../../platform/paths';
 import type { WorkerPool } from '../../platform/worker-pool';
-import type { LogoOutlineInput, LogoOutlineOutput } from '../../workers/logo-outline';
+
+/** A picture to outline on a worker. */
+export interface LogoOutlineInput {
+  readonly bytes: Uint8Array;
+}
+
+/** The outlined PNG, or null when the picture is not suited (or cannot be decoded). */
+export interface LogoOutlineOutput {
+  readonly png: Uint8Array | null;
+}
 
 /** Whether `file` lies inside `folder` (or is it). */
 function inside(file: string, folder: string): boolean {

@@ -79,7 +79,7 @@ export type ZuntMaterializerDeps = ZuntServiceDeps<
   'appPaths',
   never,
   'romDatabase',
-  'zuntClient' | 'zuntReleaseApi' | 'imageTiers' | 'zuntDownloads'
+  'zuntClient' | 'zuntReleaseApi' | 'imageTiers' | 'zuntDownloads' | 'zuntSignInputs'
 >;
 
 export class ZuntMaterializer {
@@ -188,7 +188,7 @@ export class ZuntMaterializer {
           source.app,
           source.url,
           source.key,
-          ZuntDownloads.forSlot(slot, source.small),
+          ZuntDownloads.forSlot(slot, source.small, this.deps.zunt.zuntSignInputs.displays()),
         );
 
       const results = new Map<ZuntAssetSlot, string>();

@@ -6,8 +6,8 @@ import { makeLibraryController } from '../../../../test/support/library-services
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
+import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
-import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';

@@ -7,9 +7,9 @@ import { makeLibraryController } from '../../../../test/support/library-services
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchReleaseId, makeBatchLibrary, plainBatchApply } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
+import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { storeGames } from '../../../../test/support/zunt-games';
-import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-graph';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { ChannelNames } from '../../../shared/host/channel-names';
@@ -18,7 +18,6 @@ import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import type { LibraryController } from '../../library/library-controller';
 import type { ZuntMatch } from '../../library/rom-database';
 import type { AccountController } from '../account/account-controller';
-import { ZuntBundleApi } from '../api/bundle-api';
 import { ZuntDownloads } from '../artwork/downloads';
 import { zuntAssetCacheKey } from '../client/client';
 import type { ZuntBatchApply } from './batch-apply';
@@ -36,6 +35,7 @@ const appSettings = () => fixture.current().services.frame.appSettings;
 const images = useZuntImageHost();
 const graph = fixtureGraph(fixture);
 const romDatabase = () => graph.current().library.romDatabase;
+const gone = () => graph.current().zunt.zuntBundleApi.gone;
 
 const plainApply = plainBatchApply(romDatabase);
 
@@ -45,7 +45,7 @@ let routes: ZuntReleaseRoutes;
 let controllers: ZuntBatchController[] = [];
 
 beforeEach(async () => {
-  ZuntBundleApi.gone.clear();
+  gone().clear();
   plainApply.applied = [];
   plainApply.hold = null;
   appSettings().assetPrefsNotifier.set(ZuntAssetPrefs.defaults);
@@ -61,7 +61,7 @@ afterEach(async () => {
   controllers = [];
   account.dispose();
   await library.dispose();
-  ZuntBundleApi.gone.clear();
+  gone().clear();
 });
 
 function batch(apply: ZuntBatchApply = plainApply): ZuntBatchController {
@@ -239,7 +239,7 @@ describe('rematch of merged releases', () => {
 
     expect(await logOf('岚舟图鉴已没有')).toEqual(['岚舟图鉴已没有 1 个游戏（合并了），重新匹配 1 个']);
     expect((await db.queryById(first!.id!))!.zuntReleaseId).toBe(batchReleaseId(0));
-    expect(ZuntBundleApi.gone.size).toBe(0);
+    expect(gone().size).toBe(0);
   });
 
   test('a start job ends with the rematch of releases its passes found missing', async () => {
@@ -260,9 +260,9 @@ describe('rematch of merged releases', () => {
     ['a game whose rematch finds nothing keeps "cleared"', 999],
   ])('gone releases %s', async (_, goneId) => {
     const id = await matchedGame('Unknown.gba', 999);
-    ZuntBundleApi.gone.add(goneId);
+    gone().add(goneId);
     await batch().rematchGone();
-    expect(ZuntBundleApi.gone.size).toBe(0);
+    expect(gone().size).toBe(0);
     const game = (await romDatabase().queryById(id))!;
     if (goneId === 777) expect([game.zuntReleaseId, await logOf('岚舟图鉴已没有')]).toEqual([999, []]);
     else expect([game.zuntReleaseId, game.zuntMatchMethod]).toEqual([undefined, 'cleared']);

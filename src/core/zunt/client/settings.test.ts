@@ -1,12 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { prefsOf, readPrefs, writePrefs } from '../../../../test/support/prefs-file';
-import { useTempHome } from '../../../../test/support/temp-home';
-import { useZuntGraph } from '../../../../test/support/zunt-graph';
+import { useTestServices } from '../../../../test/support/test-services';
 
-useTempHome();
-const graph = useZuntGraph();
-const settings = () => graph.current().zunt.zuntSettings;
-const homePrefs = () => prefsOf(graph.current().platform);
+const made = useTestServices();
+const settings = () => made.current().services.zunt.zuntSettings;
+const homePrefs = () => prefsOf(made.current().services.platform);
 
 describe('ZuntSettings quota choice', () => {
   test.each([

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
+import { zuntControllerDeps } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { libraryRows, storeGames } from '../../../../test/support/zunt-games';
-import { zuntControllerDeps } from '../../../../test/support/zunt-graph';
 import { ZuntController } from './controller';
 import { GameScrapeViews } from './game-scrape-views';
 

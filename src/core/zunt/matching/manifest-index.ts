@@ -60,6 +60,11 @@ export interface PackedManifestTables {
 /** The game facts `bySourceFile` reads. */
 export type ManifestGame = Pick<RomEntry, 'path' | 'fileName'>;
 
+/** The manifest a worker builds the lookup tables of (answered as `PackedManifestTables`). */
+export interface ManifestIndexInput {
+  readonly items: readonly ZuntManifestItem[];
+}
+
 /** A fingerprint as "<crc32>:<size>". */
 export interface DumpKey {
   readonly key: string;
@@ -203,7 +208,7 @@ export class ManifestIndex {
     options: { readonly pool: Pick<WorkerPool, 'run'>; readonly signal?: AbortSignal },
   ): Promise<ManifestIndex> {
     if (items.length < workerIndexThreshold) return ManifestIndex.of(items);
-    const packed = await options.pool.run<{ items: readonly ZuntManifestItem[] }, PackedManifestTables>(
+    const packed = await options.pool.run<ManifestIndexInput, PackedManifestTables>(
       'manifest-index',
       { items },
       options.signal,

@@ -36,6 +36,17 @@ describe('PlatformKeys', () => {
     expect(await stored()).toEqual(['PSV', 'NDS']);
   });
 
+  test('settled waits for the background refresh and its stored list', async () => {
+    const { standIn } = fixture.current();
+    standIn.catalogue.platforms.push({ console_key: 'VITA' });
+    standIn.fault('GET', '/v1/platforms', { delayMs: 200 });
+
+    await keys().loadPlatformKeys();
+    await keys().settled();
+    expect(keys().supported).toEqual(new Set(['PSV']));
+    expect(await stored()).toEqual(['PSV']);
+  });
+
   test.each<[string, StandInFault]>([
     ['an empty list', { status: 200, body: { data: [] } }],
     ['no list', { status: 200, body: { data: { console_key: 'GBA' } } }],

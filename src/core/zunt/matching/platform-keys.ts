@@ -1,3 +1,4 @@
+import { PendingWork } from '../../../shared/lifecycle';
 import { platformFact } from '../../../shared/platforms';
 import { type AppLogger, stackOf } from '../../frame/app-logger';
 import type { KeyValueStore } from '../../platform/key-value-store';
@@ -27,6 +28,8 @@ export interface PlatformKeysDeps {
  */
 export class PlatformKeys {
   private keys: ReadonlySet<string> = new Set(builtInPlatformKeys);
+  /** The background refresh that `loadPlatformKeys` starts. */
+  private readonly background = new PendingWork();
 
   constructor(private readonly deps: PlatformKeysDeps) {}
 
@@ -46,12 +49,17 @@ export class PlatformKeys {
 
   /**
    * The start-up loader "ZuntPlatforms": takes the stored list when there is one, then asks the
-   * service in the background without waiting for it.
+   * service in the background without waiting for it (`settled` waits for that).
    */
   async loadPlatformKeys(): Promise<void> {
     const stored = await this.deps.store().getStringList(storedKeysPreference);
     if (stored && stored.length > 0) this.keys = new Set(stored);
-    void this.refresh();
+    void this.background.track(this.refresh());
+  }
+
+  /** Resolves once the background refresh started so far has ended. */
+  settled(): Promise<void> {
+    return this.background.settled();
   }
 
   /** Asks the service for its platforms and keeps a non-empty answer; never fails. */

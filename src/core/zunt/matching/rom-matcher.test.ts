@@ -15,10 +15,8 @@ let events: { name: string; url: string; data: unknown }[] = [];
 
 beforeEach(() => {
   events = [];
-  RomMatcher.usageEvent = (name, url, data) => events.push({ name, url, data });
 });
 afterEach(async () => {
-  RomMatcher.usageEvent = null;
   await fixture.current().services.frame.appLogger.currentLogFile();
 });
 
@@ -44,7 +42,7 @@ function manifest(key: string, items: Record<string, unknown>[]): void {
 async function matcher(): Promise<RomMatcher> {
   const client = await fixture.current().services.zunt.zuntClient.create();
   if (!client) throw new Error('no client');
-  return new RomMatcher(client, graph.current());
+  return new RomMatcher(client, graph.current(), (name, url, data) => events.push({ name, url, data }));
 }
 
 const never = () => false;

@@ -53,6 +53,9 @@ const hashedPlatforms: ReadonlySet<string> = new Set(platformFact('hashed').keys
 /** Receives a usage event (the usage reports install theirs). */
 export type UsageEventSink = (name: string, url: string, data: Readonly<Record<string, unknown>>) => void;
 
+/** The sink of a matcher built where no usage reports are kept. */
+export const noUsageEvents: UsageEventSink = () => {};
+
 function withoutExtension(name: string): string {
   return name.slice(0, name.length - extensionOf(name).length);
 }
@@ -91,9 +94,6 @@ export type ZuntMatchServices = ZuntServiceDeps<
 >;
 
 export class RomMatcher {
-  /** The usage-event sink of every matcher; none until the usage reports install one. */
-  static usageEvent: UsageEventSink | null = null;
-
   private readonly indexes = new Map<string, ManifestIndex>();
   /** Game id to the method of every match this matcher placed. */
   readonly methods = new Map<number, MatchMethod>();
@@ -103,6 +103,8 @@ export class RomMatcher {
   constructor(
     readonly client: ZuntClient,
     private readonly services: ZuntMatchServices,
+    /** Hears of each game left unmatched ("scrape_miss"). */
+    private readonly usageEvent: UsageEventSink = noUsageEvents,
   ) {}
 
   /** The first fingerprint of the facts (a zip's main entry before the whole file), or null. */
@@ -225,7 +227,7 @@ export class RomMatcher {
 
     for (const game of working) {
       if (matches.has(game.id) || cancelled()) continue;
-      RomMatcher.usageEvent?.('scrape_miss', '/library', {
+      this.usageEvent('scrape_miss', '/library', {
         platform: game.platform,
         file: game.fileName.slice(0, 120),
       });

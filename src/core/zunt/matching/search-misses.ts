@@ -1,6 +1,6 @@
 import { nameKey } from '../../../shared/library/rom-names';
+import { isJsonObject } from '../../platform/json-object';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { isJsonObject } from '../../platform/pref-json';
 import type { ZuntTime } from '../client/time';
 
 const missesPref = 'zunt_search_misses';

@@ -43,5 +43,3 @@ export const SearchQueryBuilder = {
     return longest;
   },
 };
-/** The type of {@link SearchQueryBuilder}, as its users receive it. */
-export type SearchQueryBuilder = typeof SearchQueryBuilder;

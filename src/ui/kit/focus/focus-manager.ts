@@ -1,5 +1,6 @@
 import { type Disposable, DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../../shared/observable';
+import { isEditable } from '../../input/editable';
 import { HardwareKeys, type KeyInput } from '../../input/hardware-keys';
 import { type FocusNode, FocusScopeNode, inactiveAttr, nodeAttr, scopeAttr } from './focus-node';
 import { type Intent, intentFor, type KeyBinding, KeyBindings } from './key-bindings';
@@ -30,17 +31,6 @@ export interface FocusRootConfig {
 
 /** Text fields keep their own keys: only these keyboard intents pass while one has focus. */
 const passInTextField = new Set<Intent['type']>(['dismiss', 'next', 'previous']);
-
-export function isEditable(element: Element | null): boolean {
-  if (!element) return false;
-  if (element instanceof HTMLTextAreaElement) return !element.readOnly;
-  if (element instanceof HTMLInputElement)
-    return (
-      !element.readOnly &&
-      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image'].includes(element.type)
-    );
-  return element instanceof HTMLElement && element.isContentEditable;
-}
 
 /**
  * The focus system of one window: which node has the primary focus, whether focus rings show,

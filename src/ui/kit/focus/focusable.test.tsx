@@ -29,6 +29,7 @@ beforeAll(async () => {
       hapticsNotifier: new Observable(false),
       soundStyleNotifier: new Observable('chip' as const),
     },
+    focus: FocusManager.instance,
   });
 });
 

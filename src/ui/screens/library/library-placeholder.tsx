@@ -4,6 +4,7 @@ import { tr } from '../../../shared/l10n/tr';
 import { GameCard } from '../../../shared/library/game-card';
 import { useObservable } from '../../bridge/use-observable';
 import { GameCardTile } from '../../kit/game-card-tile';
+import { useKitNavigation } from '../../kit/kit-navigation';
 import { PillButton } from '../../kit/pill-button';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
@@ -22,11 +23,12 @@ const plusGlyph = 0xf537;
 export function LibraryPlaceholder({ core }: { core: LibraryPlaceholderCore }) {
   const status = useObservable(core.library.status);
   const games = useObservable(core.library.games);
+  const navigation = useKitNavigation();
   const [adding, setAdding] = useState(false);
   const cards = games.map(GameCard.of).filter((card) => card !== null);
   const add = () => {
     setAdding(true);
-    void addSource(core).finally(() => setAdding(false));
+    void addSource(navigation, core).finally(() => setAdding(false));
   };
   return (
     <section>

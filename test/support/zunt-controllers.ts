@@ -1,22 +1,7 @@
-import { type BuiltCoreServices, buildCoreServices } from '../../src/core/core-services';
+import type { BuiltCoreServices } from '../../src/core/core-services';
 import { AccountController, type AccountNeighbours } from '../../src/core/zunt/account/account-controller';
 import type { ZuntBatchApply } from '../../src/core/zunt/batch/batch-apply';
 import { ZuntController, type ZuntControllerDeps, zuntBatchApplyOf } from '../../src/core/zunt/game/controller';
-import type { HostChannels } from '../../src/shared/host/host-channel';
-import { usePerTest } from './per-test';
-import { ScriptedHost } from './scripted-host';
-
-/**
- * Gives each test the service graph built over the home its fixture set up (register after
- * that fixture, so the graph is disposed before the home goes); read `current()` inside a test.
- */
-export function useZuntGraph(options: { readonly host?: () => HostChannels } = {}): { current(): BuiltCoreServices } {
-  return usePerTest(
-    'useZuntGraph',
-    () => buildCoreServices({ host: options.host?.() ?? new ScriptedHost() }),
-    (graph) => graph.dispose(),
-  );
-}
 
 /** What a single-game controller under test is built from: the graph's services and a library reload. */
 export function zuntControllerDeps(
