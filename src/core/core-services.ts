@@ -10,20 +10,11 @@ import { PlatformServices } from './platform/platform-services';
 import { PlayServices } from './play/play-services';
 import { SyncServices } from './sync/sync-services';
 import { TidyServices } from './tidy/tidy-services';
-import { UpdateServices } from './update/update-services';
+import { type UpdateDeps, UpdateServices } from './update/update-services';
 import { ZuntServices } from './zunt/zunt-services';
 
 /** Every subsystem's services, one container each, in the order they are built. */
-export interface CoreServices {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
-  readonly export: ExportServices;
-  readonly tidy: TidyServices;
-  readonly sync: SyncServices;
-  readonly play: PlayServices;
-  readonly gameMode: GameModeServices;
+export interface CoreServices extends UpdateDeps {
   readonly update: UpdateServices;
 }
 

@@ -1,15 +1,9 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
-export interface ExportDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
+export interface ExportDeps extends ZuntDeps {
   readonly zunt: ZuntServices;
 }
 

@@ -1,12 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { ExportServices } from '../export/export-services';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { PlayServices } from '../play/play-services';
-import type { SyncServices } from '../sync/sync-services';
-import type { TidyServices } from '../tidy/tidy-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { PlayDeps, PlayServices } from '../play/play-services';
 import { DualScreen } from './dual-screen';
 import { GameModeAssets } from './game-mode-assets';
 import { GameModeCollections } from './game-mode-collections';
@@ -18,14 +11,7 @@ import { GmMemory } from './gm-memory';
 import { MuseumModelStore } from './museum-model-store';
 
 /** The services of the subsystems below this one. */
-export interface GameModeDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
-  readonly export: ExportServices;
-  readonly tidy: TidyServices;
-  readonly sync: SyncServices;
+export interface GameModeDeps extends PlayDeps {
   readonly play: PlayServices;
 }
 

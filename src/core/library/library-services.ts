@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
-import type { FrameServices } from '../frame/frame-services';
-import type { PlatformServices } from '../platform/platform-services';
+import type { FrameDeps, FrameServices } from '../frame/frame-services';
 import { FactsCache } from './facts-cache';
 import { GameArtFiles } from './game-art-files';
 import { GameCompleted } from './game-completed';
@@ -20,8 +19,7 @@ import { SourceFolders } from './source-folders';
 import { StorageFolders } from './storage-folders';
 
 /** The services of the subsystems below this one. */
-export interface LibraryDeps {
-  readonly platform: PlatformServices;
+export interface LibraryDeps extends FrameDeps {
   readonly frame: FrameServices;
 }
 

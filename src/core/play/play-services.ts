@@ -1,11 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { ExportServices } from '../export/export-services';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { SyncServices } from '../sync/sync-services';
-import type { TidyServices } from '../tidy/tidy-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AndroidGames } from './android-games';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
@@ -13,13 +7,7 @@ import { LauncherIcon } from './launcher-icon';
 import { PlayHistory } from './play-history';
 
 /** The services of the subsystems below this one. */
-export interface PlayDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
-  readonly export: ExportServices;
-  readonly tidy: TidyServices;
+export interface PlayDeps extends SyncDeps {
   readonly sync: SyncServices;
 }
 

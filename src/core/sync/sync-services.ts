@@ -1,19 +1,9 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { ExportServices } from '../export/export-services';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { TidyServices } from '../tidy/tidy-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
 
 /** The services of the subsystems below this one. */
-export interface SyncDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
-  readonly export: ExportServices;
+export interface SyncDeps extends TidyDeps {
   readonly tidy: TidyServices;
 }
 

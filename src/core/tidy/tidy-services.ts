@@ -1,17 +1,9 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { ExportServices } from '../export/export-services';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { ExportDeps, ExportServices } from '../export/export-services';
 import { PegasusImporter } from './pegasus-importer';
 
 /** The services of the subsystems below this one. */
-export interface TidyDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
+export interface TidyDeps extends ExportDeps {
   readonly export: ExportServices;
 }
 

@@ -1,25 +1,9 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { ExportServices } from '../export/export-services';
-import type { FrameServices } from '../frame/frame-services';
-import type { GameModeServices } from '../game-mode/game-mode-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
-import type { PlayServices } from '../play/play-services';
-import type { SyncServices } from '../sync/sync-services';
-import type { TidyServices } from '../tidy/tidy-services';
-import type { ZuntServices } from '../zunt/zunt-services';
+import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { AppUpdater } from './app-updater';
 
 /** The services of the subsystems below this one. */
-export interface UpdateDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
-  readonly library: LibraryServices;
-  readonly zunt: ZuntServices;
-  readonly export: ExportServices;
-  readonly tidy: TidyServices;
-  readonly sync: SyncServices;
-  readonly play: PlayServices;
+export interface UpdateDeps extends GameModeDeps {
   readonly gameMode: GameModeServices;
 }
 

@@ -1,7 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
-import type { FrameServices } from '../frame/frame-services';
-import type { LibraryServices } from '../library/library-services';
-import type { PlatformServices } from '../platform/platform-services';
+import type { LibraryDeps, LibraryServices } from '../library/library-services';
 import { AccountController } from './account/account-controller';
 import { AccountData } from './account/account-data';
 import { AccountSignIn } from './account/account-sign-in';
@@ -45,9 +43,7 @@ import { ZuntPickSync } from './picks/pick-sync';
 import { SerialLearner } from './serial-learner';
 
 /** The services of the subsystems below this one. */
-export interface ZuntDeps {
-  readonly platform: PlatformServices;
-  readonly frame: FrameServices;
+export interface ZuntDeps extends LibraryDeps {
   readonly library: LibraryServices;
 }
 
