@@ -1,4 +1,4 @@
-import type { MatchStatus, RomEntry } from './rom-entry';
+import type { MatchStatus } from './rom-entry';
 
 /**
  * How a column's value stands in a `RomEntry`, and so how it crosses the bridge: `int` and
@@ -22,7 +22,7 @@ interface GameColumn {
   /** The schema version whose upgrade adds the column to older files (1: present from the start). */
   readonly since: number;
   /** The `RomEntry` field read from the column; none when no record reads it. */
-  readonly field?: keyof RomEntry;
+  readonly field?: string;
   /** How the field is read; given with `field`. */
   readonly record?: RecordKind;
   /** Metadata carried from another handheld may write it. */
@@ -36,14 +36,19 @@ interface GameColumn {
  * with `since` one above the current schema version: that raises the version and adds the upgrade.
  */
 export const gameColumns = [
+  /** Row id; absent for a game built by the folder walk and not yet stored. */
   { column: 'id', sql: 'INTEGER PRIMARY KEY AUTOINCREMENT', since: 1, field: 'id', record: 'int' },
+  /** Absolute path of the main file (or the game's folder): the game's identity across rescans. */
   { column: 'path', sql: 'TEXT UNIQUE NOT NULL', since: 1, field: 'path', record: 'requiredText' },
   { column: 'file_name', sql: 'TEXT NOT NULL', since: 1, field: 'fileName', record: 'requiredText' },
   { column: 'title', sql: 'TEXT NOT NULL', since: 1, field: 'title', record: 'requiredText', imported: 'nonEmpty' },
+  /** Platform key, e.g. "GBA". */
   { column: 'platform', sql: 'TEXT NOT NULL', since: 1, field: 'platform', record: 'requiredText' },
   { column: 'size_bytes', sql: 'INTEGER NOT NULL', since: 1, field: 'sizeBytes', record: 'requiredInt' },
+  /** Milliseconds since the Unix epoch. */
   { column: 'modified_at', sql: 'INTEGER NOT NULL', since: 1, field: 'modifiedAt', record: 'requiredInt' },
   { column: 'sgdb_id', sql: 'INTEGER', since: 2, field: 'sgdbId', record: 'int' },
+  /** The game's own cover: a "file://" URI, a plain path or an "http…" URL. */
   { column: 'grid_url', sql: 'TEXT', since: 2, field: 'gridUrl', record: 'text', imported: 'given' },
   {
     column: 'match_status',
@@ -78,10 +83,12 @@ export const gameColumns = [
   },
   { column: 'logo_path', sql: 'TEXT', since: 3, field: 'logoPath', record: 'text', imported: 'always' },
   { column: 'video_path', sql: 'TEXT', since: 3, field: 'videoPath', record: 'text', imported: 'always' },
+  /** "pegasus", "gamelist" or "local_media". */
   { column: 'metadata_source', sql: 'TEXT', since: 3, field: 'metadataSource', record: 'text', imported: 'always' },
   { column: 'is_favorite', sql: 'INTEGER NOT NULL DEFAULT 0', since: 4, field: 'isFavorite', record: 'flag' },
   { column: 'emulator_label', sql: 'TEXT', since: 6, field: 'emulatorLabel', record: 'text', imported: 'given' },
   { column: 'launch_command', sql: 'TEXT', since: 7, field: 'launchCommand', record: 'text', imported: 'given' },
+  /** The linked release of the online database service; absent = not linked. */
   { column: 'zunt_release_id', sql: 'INTEGER', since: 8, field: 'zuntReleaseId', record: 'int', carried: true },
   { column: 'zunt_title', sql: 'TEXT', since: 8, field: 'zuntTitle', record: 'text', carried: true },
   { column: 'zunt_description', sql: 'TEXT', since: 8, field: 'zuntDescription', record: 'text', carried: true },
@@ -89,7 +96,9 @@ export const gameColumns = [
   { column: 'zunt_logo_path', sql: 'TEXT', since: 8, field: 'zuntLogoPath', record: 'text', carried: true },
   { column: 'zunt_video_path', sql: 'TEXT', since: 8 },
   { column: 'zunt_synced_at', sql: 'INTEGER', since: 8, field: 'zuntSyncedAt', record: 'int', carried: true },
+  /** Link matches as JSON text, carried opaquely. */
   { column: 'zunt_links_json', sql: 'TEXT', since: 9, field: 'zuntLinksJson', record: 'text', carried: true },
+  /** The first screenshot. */
   {
     column: 'zunt_screenshot_path',
     sql: 'TEXT',
@@ -106,7 +115,9 @@ export const gameColumns = [
   { column: 'zunt_box_full_path', sql: 'TEXT', since: 19, field: 'zuntBoxFullPath', record: 'text', carried: true },
   { column: 'zunt_box_3d_path', sql: 'TEXT', since: 19, field: 'zuntBox3dPath', record: 'text', carried: true },
   { column: 'zunt_media_path', sql: 'TEXT', since: 19, field: 'zuntMediaPath', record: 'text', carried: true },
+  /** Comma-separated names of the slots the player picked by hand. */
   { column: 'zunt_manual_slots', sql: 'TEXT', since: 12, field: 'zuntManualSlots', record: 'text', carried: true },
+  /** All chosen screenshots, comma-separated. */
   {
     column: 'zunt_screenshot_paths',
     sql: 'TEXT',
@@ -116,6 +127,7 @@ export const gameColumns = [
     carried: true,
   },
   { column: 'zunt_cover_thumb', sql: 'TEXT', since: 15, field: 'zuntCoverThumb', record: 'text', carried: true },
+  /** Whether the chosen cover is square; absent = unknown. */
   {
     column: 'zunt_cover_square',
     sql: 'INTEGER',
@@ -124,7 +136,9 @@ export const gameColumns = [
     record: 'optionalFlag',
     carried: true,
   },
+  /** A step name of the matching cascade, or "cleared" when the player removed the link. */
   { column: 'zunt_match_method', sql: 'TEXT', since: 17, field: 'zuntMatchMethod', record: 'text', carried: true },
+  /** Comma-separated release ids the player rejected. */
   { column: 'zunt_rejected', sql: 'TEXT', since: 17, field: 'zuntRejected', record: 'text', carried: true },
   { column: 'exported_at', sql: 'INTEGER', since: 18, field: 'exportedAt', record: 'int' },
 ] as const satisfies readonly GameColumn[];
@@ -150,17 +164,12 @@ interface KindValues {
 
 type OptionalKind = 'int' | 'text' | 'optionalFlag';
 
-/** The record that the table describes. */
-type TableRecord = {
+/** One game's record as the table describes it: a field per column read into records (see `RomEntry`). */
+export type GameRecord = {
   readonly [R in RecordColumnRow as R['record'] extends OptionalKind ? never : R['field']]: KindValues[R['record']];
 } & {
   readonly [R in RecordColumnRow as R['record'] extends OptionalKind ? R['field'] : never]?: KindValues[R['record']];
 };
-
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-
-// Fails to compile when the table's fields and the declared `RomEntry` disagree in name, type or presence.
-true satisfies Same<TableRecord, RomEntry> & Same<keyof TableRecord, keyof RomEntry>;
 
 type ImportedRow = Extract<ColumnRow, { readonly imported: ImportRule }>;
 

@@ -1,5 +1,5 @@
 import { artworkSlots, everySlot, isPieceSlotRow, slotMap } from './artwork-slots';
-import { type FieldOfColumn, fieldOfColumn, type RecordKind, recordColumns } from './game-columns';
+import { type FieldOfColumn, fieldOfColumn, type GameRecord, type RecordKind, recordColumns } from './game-columns';
 
 /** The state of a game's imported metadata; the `match_status` column stores the name. */
 export type MatchStatus = 'unmatched' | 'matched' | 'failed';
@@ -34,69 +34,7 @@ export function isZuntAssetSlot(name: string): name is ZuntAssetSlot {
  * built by the folder walk. It has no value equality; code that matches games compares `id`
  * or `path`. Optional fields are absent (undefined) where the column is NULL.
  */
-export interface RomEntry {
-  /** Row id; absent for a game built by the folder walk and not yet stored. */
-  readonly id?: number;
-  /** Absolute path of the main file (or the game's folder): the game's identity across rescans. */
-  readonly path: string;
-  readonly fileName: string;
-  readonly title: string;
-  /** Platform key, e.g. "GBA". */
-  readonly platform: string;
-  readonly sizeBytes: number;
-  /** Milliseconds since the Unix epoch. */
-  readonly modifiedAt: number;
-  readonly sgdbId?: number;
-  /** The game's own cover: a "file://" URI, a plain path or an "http…" URL. */
-  readonly gridUrl?: string;
-  readonly matchStatus: MatchStatus;
-  readonly matchConfidence?: string;
-  readonly matchedAt?: number;
-  readonly description?: string;
-  readonly developer?: string;
-  readonly publisher?: string;
-  readonly genre?: string;
-  readonly players?: string;
-  readonly releaseDate?: number;
-  readonly logoPath?: string;
-  readonly videoPath?: string;
-  /** "pegasus", "gamelist" or "local_media". */
-  readonly metadataSource?: string;
-  readonly isFavorite: boolean;
-  readonly emulatorLabel?: string;
-  readonly launchCommand?: string;
-  /** The linked release of the online database service; absent = not linked. */
-  readonly zuntReleaseId?: number;
-  readonly zuntTitle?: string;
-  readonly zuntDescription?: string;
-  readonly zuntBoxartPath?: string;
-  readonly zuntLogoPath?: string;
-  /** The first screenshot. */
-  readonly zuntScreenshotPath?: string;
-  /** All chosen screenshots, comma-separated. */
-  readonly zuntScreenshotPaths?: string;
-  readonly zuntSoundbitePath?: string;
-  readonly zuntHomeIconPath?: string;
-  readonly zuntHeroPath?: string;
-  readonly zuntBoxBackPath?: string;
-  readonly zuntBoxSpinePath?: string;
-  readonly zuntBoxFullPath?: string;
-  readonly zuntBox3dPath?: string;
-  readonly zuntMediaPath?: string;
-  readonly zuntSyncedAt?: number;
-  /** Link matches as JSON text, carried opaquely. */
-  readonly zuntLinksJson?: string;
-  /** Comma-separated names of the slots the player picked by hand. */
-  readonly zuntManualSlots?: string;
-  readonly zuntCoverThumb?: string;
-  /** Whether the chosen cover is square; absent = unknown. */
-  readonly zuntCoverSquare?: boolean;
-  /** A step name of the matching cascade, or "cleared" when the player removed the link. */
-  readonly zuntMatchMethod?: string;
-  /** Comma-separated release ids the player rejected. */
-  readonly zuntRejected?: string;
-  readonly exportedAt?: number;
-}
+export type RomEntry = GameRecord;
 
 /** What building a `RomEntry` needs: the six fields of a scan, and optionally every other. */
 export type RomEntryInit = Pick<RomEntry, 'path' | 'fileName' | 'title' | 'platform' | 'sizeBytes' | 'modifiedAt'> &
