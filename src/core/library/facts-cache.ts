@@ -5,7 +5,7 @@ import { RomFacts, RomFingerprint } from '../../shared/library/rom-fingerprint';
 import { RomIdentity } from '../../shared/library/rom-identity';
 import type { Disposable } from '../../shared/lifecycle';
 import { timer } from '../../shared/lifecycle';
-import { SerialQueue, writeFileAtomic } from '../platform/atomic-file';
+import { removeLeftoverParts, SerialQueue, writeFileAtomic } from '../platform/atomic-file';
 import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
 import type { WorkerPool } from '../platform/worker-pool';
 import { modifiedMs } from './file-times';
@@ -178,6 +178,9 @@ export class FactsCache implements Disposable {
 
   private async read(): Promise<Map<string, Entry>> {
     const entries = new Map<string, Entry>();
+    await removeLeftoverParts(this.file).catch((error: unknown) => {
+      this.diagnostics.error(`清理不了 ${this.file} 的临时文件`, error);
+    });
     let text: string;
     try {
       text = await fsp.readFile(this.file, 'utf8');

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { NameSortKeys } from '../../shared/library/name-sort';
 import type { Disposable } from '../../shared/lifecycle';
-import { writeFileAtomic } from '../platform/atomic-file';
+import { removeLeftoverParts, writeFileAtomic } from '../platform/atomic-file';
 import type { AppPaths } from '../platform/paths';
 
 /** Names kept in the file: the ones added last. */
@@ -36,6 +36,7 @@ export class NameSortCache implements Disposable {
   /** Loads the file's keys (keys already computed win) and starts the write timer. Never fails. */
   async load(): Promise<void> {
     try {
+      await removeLeftoverParts(this.file());
       const decoded: unknown = JSON.parse(await fs.readFile(this.file(), 'utf8'));
       if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
         NameSortKeys.adopt(

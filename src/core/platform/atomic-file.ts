@@ -36,6 +36,52 @@ export async function writeFileAtomic(
   }
 }
 
+const processStart = performance.timeOrigin;
+
+/** Whether a process with this id runs (one that exists but is not ours to signal counts). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that `writeFileAtomic` left beside `target` when its writer died:
+ * those of a process that no longer runs, and those of this process id written before this process
+ * started. A live writer's file is kept. Returns how many were removed.
+ */
+export async function removeLeftoverParts(target: string): Promise<number> {
+  const dir = path.dirname(target);
+  const prefix = `.${path.basename(target)}.`;
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const match = /^(\d+)\.[0-9a-f]+\.part$/.exec(name.slice(prefix.length));
+    if (!match) continue;
+    const pid = Number(match[1]);
+    const file = path.join(dir, name);
+    if (pid === process.pid) {
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat || stat.mtimeMs >= processStart) continue;
+    } else if (isRunning(pid)) {
+      continue;
+    }
+    await fs.rm(file, { force: true });
+    removed++;
+  }
+  return removed;
+}
+
 /** Moves a damaged file aside (kept for inspection) and returns its new name. */
 export async function setAside(file: string, reason: string): Promise<string> {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');

@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
-import { SerialQueue, setAside, writeFileAtomic } from './atomic-file';
+import { removeLeftoverParts, SerialQueue, setAside, writeFileAtomic } from './atomic-file';
 import type { DiagnosticSink } from './diagnostics';
 
 /**
  * A map of records kept in memory and persisted as one JSON file: loaded once (concurrent
- * callers share the load), written in order through a queue, each write atomic. A damaged
+ * callers share the load; temporary files that dead writers left are removed first), written in order through a queue, each write atomic. A damaged
  * or unreadable file is moved aside and logged, and the map starts empty.
  */
 export class JsonRecordFile<V> {
@@ -32,6 +32,9 @@ export class JsonRecordFile<V> {
   }
 
   private async read(): Promise<void> {
+    await removeLeftoverParts(this.file).catch((error: unknown) => {
+      this.options.diagnostics.error(`${this.options.label}: 清理不了 ${this.file} 的临时文件`, error);
+    });
     let text: string;
     try {
       text = await fs.readFile(this.file, 'utf8');

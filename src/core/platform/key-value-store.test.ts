@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { watch } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -91,6 +92,52 @@ describe('KeyValueStore', () => {
       expect(parsed.values.v.value).toMatch(/^\d+:x{200000}$/);
     }
   }, 30_000);
+});
+
+describe('temporary files of killed writers', () => {
+  const partsOf = async (dir: string) =>
+    (await fs.readdir(dir)).filter((n) => /^\.prefs\.json\.\d+\.[0-9a-f]+\.part$/.test(n));
+
+  test("are removed at the next load, keeping the content and a live writer's file", async () => {
+    const file = prefsFile();
+    const dir = path.dirname(file);
+    const script = `
+      import { KeyValueStore } from ${JSON.stringify(path.resolve('src/core/platform/key-value-store.ts'))};
+      const store = new KeyValueStore(${JSON.stringify(file)});
+      const big = 'x'.repeat(200000);
+      for (let n = 0; ; n++) await store.setString('v', n + ':' + big);
+    `;
+    await new KeyValueStore(file).setString('v', `seed:${'x'.repeat(200000)}`);
+    let left: string[] = [];
+    for (let round = 0; round < 12 && (round < 3 || left.length === 0); round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      // Killed as soon as its (round + 1)th temporary file appears, so that it most likely dies mid-write.
+      const seen = new Set<string>();
+      await new Promise<void>((resolve) => {
+        const watcher = watch(dir, (_, name) => {
+          if (name?.startsWith(`.prefs.json.${child.pid}.`)) seen.add(name);
+          if (seen.size > round) {
+            watcher.close();
+            resolve();
+          }
+        });
+      });
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      left = await partsOf(dir);
+    }
+    expect(left.length).toBeGreaterThan(0);
+    const onDisk = JSON.parse(await fs.readFile(file, 'utf8')).values.v.value as string;
+    expect(onDisk).toMatch(/^\d+:x{200000}$/);
+    const live = `.prefs.json.${process.pid}.0123abcd.part`;
+    await fs.writeFile(path.join(dir, live), '');
+
+    const store = new KeyValueStore(file);
+    expect(await store.getString('v')).toBe(onDisk);
+    expect(await partsOf(dir)).toEqual([live]);
+  }, 60_000);
 });
 
 describe('SecureStore', () => {

@@ -13,6 +13,7 @@ const maxBlock = 1_048_576;
  * block plus a closing one: the low 31 bits shifted by the alignment give the block's file offset,
  * bit 31 marks a block stored plainly (else raw deflate). Each block read is bounded by twice the
  * block size and each inflate by the block size, so a crafted index cannot make a large allocation.
+ * A block that does not inflate reads as blank and the other blocks are still read.
  */
 export class CsoSectors implements DiscSectors {
   private cached: { block: number; bytes: Uint8Array } | null = null;
@@ -41,8 +42,16 @@ export class CsoSectors implements DiscSectors {
     const start = (first & 0x7fffffff) * 2 ** this.align;
     const end = (le32(entries, 4) & 0x7fffffff) * 2 ** this.align;
     const stored = this.source.read(start, Math.max(0, Math.min(end - start, 2 * this.blockSize)));
-    const bytes =
-      first >= 0x80000000 ? stored : zlib.inflateRawSync(stored, { maxOutputLength: this.blockSize, windowBits: 15 });
+    let bytes: Uint8Array;
+    if (first >= 0x80000000) bytes = stored;
+    else {
+      try {
+        bytes = zlib.inflateRawSync(stored, { maxOutputLength: this.blockSize, windowBits: 15 });
+      } catch {
+        // A damaged block (or one inflating beyond the block size) reads as blank, like a damaged CHD hunk.
+        bytes = new Uint8Array(0);
+      }
+    }
     this.cached = { block, bytes };
     return bytes;
   }

@@ -14,6 +14,7 @@ import {
 } from '../../../../test/support/disc-fixtures';
 import { CsoSectors } from './cso-sectors';
 import { readRomIdentitySync } from './identity-readers';
+import { readGcz } from './nintendo-disc';
 import { RomSource } from './rom-source';
 
 let dir: string;
@@ -63,8 +64,21 @@ describe('compressed PSP images', () => {
     index.writeUInt32LE(32, 0);
     index.writeUInt32LE(32 + bomb.length, 4);
     const file = write('bomb.cso', Buffer.concat([head, index, bomb]));
-    expect(() => RomSource.with(file, (source) => new CsoSectors(source, 2048, 0, 24).sector(0))).toThrow(RangeError);
+    expect(RomSource.with(file, (source) => new CsoSectors(source, 2048, 0, 24).sector(0))).toHaveLength(0);
     expect(readRomIdentitySync(file)).toBeNull();
+  });
+
+  test('a damaged block reads as blank and the identity comes from the other blocks', () => {
+    const cso = makeCso(pspIso);
+    const start = cso.readUInt32LE(24);
+    const end = cso.readUInt32LE(28) & 0x7fffffff;
+    expect(cso.readUInt32LE(24) & 0x80000000).toBe(0);
+    // Block 0 (sector 0, the first one read) no longer inflates: block type 3 is invalid.
+    cso.fill(0xff, start, end);
+    const file = write('damaged.cso', cso);
+    expect(() => RomSource.with(file, (source) => zlib.inflateRawSync(source.read(start, end - start)))).toThrow();
+    expect(RomSource.with(file, (source) => new CsoSectors(source, 2048, 0, 24).sector(0))).toHaveLength(0);
+    expect(fieldsOf(file)).toEqual(psp);
   });
 });
 
@@ -134,6 +148,15 @@ describe('GameCube and Wii containers', () => {
     ['no disc magic', 'none.gcm', Buffer.alloc(0x440), null],
   ])('%s', (_, name, bytes, expected) => {
     expect(fieldsOf(write(name, bytes))).toEqual(expected);
+  });
+
+  test('a damaged GCZ block reads as blank, and the reader gives no identity instead of failing', () => {
+    const gcz = makeGcz(gc);
+    const data = 32 + 8 + 4;
+    gcz.fill(0xff, data + 2, gcz.length);
+    const file = write('damaged.gcz', gcz);
+    expect(() => RomSource.with(file, (source) => zlib.inflateSync(source.read(data, gcz.length - data)))).toThrow();
+    expect(RomSource.with(file, readGcz)).toBeNull();
   });
 
   test('a GCZ block size above 1 MiB gives no identity', () => {

@@ -52,6 +52,16 @@ function pointerAt(bytes: Uint8Array, offset: number): { offset: number; plain: 
   return { offset: le32(bytes, offset) + (high & 0x7fffffff) * 2 ** 32, plain: high >= 0x80000000 };
 }
 
+/** A zlib-compressed GCZ block; a damaged one (or one inflating beyond `blockSize`) reads as blank. */
+function inflateGczBlock(stored: Uint8Array, blockSize: number): Uint8Array {
+  try {
+    return zlib.inflateSync(stored, { maxOutputLength: blockSize });
+  } catch {
+    // Blank, like a damaged CHD hunk: the header check below then finds no disc.
+    return new Uint8Array(0);
+  }
+}
+
 /**
  * A GCZ image: the disc header is the start of its first block, stored plainly or as a zlib
  * stream. The block's read and its inflated size are both bounded by the image's block size,
@@ -69,6 +79,6 @@ export function readGcz(source: ByteSource): RomIdentity | null {
   const end = blockCount < 2 ? le64(head, 8) : pointerAt(pointers, 8).offset;
   const length = Math.max(0, Math.min(end - first.offset, maxGczBlock));
   const stored = source.read(32 + 12 * blockCount + first.offset, length);
-  const block = first.plain ? stored : zlib.inflateSync(stored, { maxOutputLength: blockSize });
+  const block = first.plain ? stored : inflateGczBlock(stored, blockSize);
   return nintendoHeader(block.subarray(0, 128));
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { isJsonObject, objectsOf, ZuntFormatError } from '../../../shared/zunt/zunt-json';
 import { ZuntManifestItem } from '../../../shared/zunt/zunt-manifest-item';
 import { type AppLogger, stackOf } from '../../frame/app-logger';
-import { writeFileAtomic } from '../../platform/atomic-file';
+import { removeLeftoverParts, writeFileAtomic } from '../../platform/atomic-file';
 import { type HttpResponse, pathSegment } from '../../platform/http-client';
 import type { AppPaths } from '../../platform/paths';
 import { ZuntClient } from '../client/client';
@@ -38,6 +38,7 @@ export async function manifestCacheFile(paths: Pick<AppPaths, 'support'>, platfo
 async function readCache(file: string | null, baseUrl: string): Promise<ManifestCache | null> {
   if (file === null) return null;
   try {
+    await removeLeftoverParts(file);
     const json: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
     if (!isJsonObject(json) || json.base_url !== baseUrl || json.format !== cacheFormat) return null;
     const { etag } = json;
