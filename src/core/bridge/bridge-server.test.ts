@@ -97,6 +97,25 @@ describe('calls', () => {
   });
 });
 
+describe('frames that are not calls', () => {
+  test('are answered with an error or dropped, and the socket goes on answering', async () => {
+    for (const text of ['null', '42', '"x"', '[]', '{}', 'not json', '{"t":"call"}', '{"t":"cbResult","id":{}}']) {
+      client.socket.send(text);
+    }
+    client.send({ t: 'call', id: 900, service: 'probe', method: 42 as unknown as string, args: [] });
+    client.send({ t: 'call', id: 901, service: null as unknown as string, method: 'echo', args: [] });
+    client.send({ t: 'call', id: 902, service: 'probe', method: 'echo', args: 'x' as unknown as [] });
+    for (const id of [900, 901, 902]) {
+      expect(await client.next((m) => m.t === 'result' && m.id === id)).toMatchObject({
+        ok: false,
+        error: { name: 'NotFound' },
+      });
+    }
+    expect(await call('echo', 'still here')).toMatchObject({ ok: true, v: 'still here' });
+    expect(client.messages.filter((m) => m.t === 'result')).toEqual([]);
+  });
+});
+
 describe('observable updates', () => {
   test('changes made in one turn are sent once, as the last value', async () => {
     probe.text.set('a');

@@ -202,19 +202,23 @@ export class BridgeServer {
   }
 
   private onMessage(client: Client, text: string): void {
-    let message: ClientMessage;
+    let message: unknown;
     try {
-      message = JSON.parse(text) as ClientMessage;
+      message = JSON.parse(text);
     } catch {
-      return;
+      message = undefined;
     }
-    if (message.t === 'call') void this.onCall(client, message);
-    else if (message.t === 'cbResult') {
+    if (isCall(message)) {
+      this.onCall(client, message).catch((error) => this.options.diagnostics.error('界面服务: 调用出错', error));
+    } else if (isCallbackResult(message)) {
       const pending = client.pending.get(message.id);
       if (!pending) return;
       client.pending.delete(message.id);
       clearTimeout(pending.timer);
       pending.resolve(message.ok ? message.v : undefined);
+    } else {
+      // Only the kind is logged: a frame may carry what the player typed.
+      this.options.diagnostics.error(`界面服务: 丢弃一条无法识别的消息 (${frameKind(message)})`);
     }
   }
 
@@ -298,6 +302,27 @@ export class BridgeServer {
   private send(client: Client, message: ServerMessage): void {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
   }
+}
+
+/** A call frame: its fields other than `t` and `id` are checked where the call is answered. */
+function isCall(message: unknown): message is Extract<ClientMessage, { t: 'call' }> {
+  return isFrame(message) && message.t === 'call' && Number.isSafeInteger(message.id);
+}
+
+function isCallbackResult(message: unknown): message is Extract<ClientMessage, { t: 'cbResult' }> {
+  return isFrame(message) && message.t === 'cbResult' && Number.isSafeInteger(message.id);
+}
+
+function isFrame(message: unknown): message is { readonly t?: unknown; readonly id?: unknown } {
+  return typeof message === 'object' && message !== null && !Array.isArray(message);
+}
+
+function frameKind(message: unknown): string {
+  if (message === undefined) return 'not JSON';
+  if (message === null) return 'null';
+  if (Array.isArray(message)) return 'array';
+  if (!isFrame(message)) return typeof message;
+  return typeof message.t === 'string' ? `t=${JSON.stringify(message.t.slice(0, 20))}` : 'object without t';
 }
 
 function wireError(error: unknown): WireError {

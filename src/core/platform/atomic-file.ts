@@ -82,10 +82,15 @@ export async function removeLeftoverParts(target: string): Promise<number> {
   return removed;
 }
 
+/** The name beside `file` that something set aside for `reason` is kept under. */
+export function asideName(file: string, reason: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  return `${file}.${reason}-${stamp}`;
+}
+
 /** Moves a damaged file aside (kept for inspection) and returns its new name. */
 export async function setAside(file: string, reason: string): Promise<string> {
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const aside = `${file}.${reason}-${stamp}`;
+  const aside = asideName(file, reason);
   await fs.rename(file, aside);
   return aside;
 }

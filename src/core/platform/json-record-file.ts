@@ -1,11 +1,12 @@
 import fs from 'node:fs/promises';
-import { removeLeftoverParts, SerialQueue, setAside, writeFileAtomic } from './atomic-file';
+import { asideName, removeLeftoverParts, SerialQueue, setAside, writeFileAtomic } from './atomic-file';
 import type { DiagnosticSink } from './diagnostics';
 
 /**
  * A map of records kept in memory and persisted as one JSON file: loaded once (concurrent
  * callers share the load; temporary files that dead writers left are removed first), written in order through a queue, each write atomic. A damaged
- * or unreadable file is moved aside and logged, and the map starts empty.
+ * or unreadable file is moved aside and logged, and the map starts empty; values that fail
+ * `accept` are moved to a file beside it and logged by key.
  */
 export class JsonRecordFile<V> {
   private values = new Map<string, V>();
@@ -18,7 +19,7 @@ export class JsonRecordFile<V> {
     private readonly options: {
       readonly label: string;
       readonly mode?: number;
-      /** Checks one stored value; a value that fails is dropped on load. */
+      /** Checks one stored value; a value that fails is set aside on load. */
       readonly accept: (value: unknown) => value is V;
       /** Where an unreadable or damaged file is reported. */
       readonly diagnostics: DiagnosticSink;
@@ -59,8 +60,34 @@ export class JsonRecordFile<V> {
       );
       return;
     }
+    const rejected = new Map<string, unknown>();
     for (const [key, value] of Object.entries(entries)) {
       if (this.options.accept(value)) this.values.set(key, value);
+      else rejected.set(key, value);
+    }
+    if (rejected.size > 0) await this.setAsideRejected(rejected);
+  }
+
+  /** Writes the rejected values beside the file, then rewrites the file without them; logs only their keys. */
+  private async setAsideRejected(rejected: ReadonlyMap<string, unknown>): Promise<void> {
+    const aside = asideName(this.file, 'rejected');
+    const body = JSON.stringify({ version: 1, values: Object.fromEntries(rejected) });
+    const kept = await writeFileAtomic(
+      aside,
+      body,
+      this.options.mode === undefined ? {} : { mode: this.options.mode },
+    ).then(
+      () => true,
+      () => false,
+    );
+    this.options.diagnostics.error(
+      `${this.options.label}: 读不出 ${[...rejected.keys()].map((key) => JSON.stringify(key)).join(', ')} 的值，已另存为 ${kept ? aside : '(未能另存)'}`,
+    );
+    // A value that could not be kept aside stays in the file.
+    if (kept) {
+      this.scheduleWrite().catch((error) =>
+        this.options.diagnostics.error(`${this.options.label}: 写不了 ${this.file}`, error),
+      );
     }
   }
 

@@ -68,6 +68,54 @@ describe('KeyValueStore', () => {
     expect(logged.some((line) => line.includes('已损坏'))).toBe(true);
   });
 
+  test('a setter given a value of the wrong type rejects and stores nothing', async () => {
+    const store = new KeyValueStore(prefsFile());
+    await store.setString('kept', 'yes');
+    const wrong = { nested: true } as never;
+    await expect(store.setBool('b', wrong)).rejects.toThrow(/b: expected a bool, got object/);
+    await expect(store.setInt('i', '3' as never)).rejects.toThrow(/i: expected an int, got string/);
+    await expect(store.setDouble('d', null as never)).rejects.toThrow(/d: expected a double, got null/);
+    await expect(store.setString('s', 7 as never)).rejects.toThrow(/s: expected a string, got number/);
+    await expect(store.setStringList('l', 'ab' as never)).rejects.toThrow(/l: expected a list of strings/);
+    await expect(store.setStringList('l', ['a', 1] as never)).rejects.toThrow(/l: expected a list of strings/);
+    expect(await store.keys()).toEqual(['kept']);
+    await store.flush();
+    expect(await new KeyValueStore(prefsFile()).keys()).toEqual(['kept']);
+  });
+
+  test('stored values of the wrong type are set aside and logged by key, the others load', async () => {
+    const logged: string[] = [];
+    const diagnostics = new DiagnosticRelay();
+    diagnostics.route({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
+    const dropped = {
+      wrongInt: { type: 'int', value: 'private-text' },
+      unknownType: { type: 'date', value: 5 },
+      bare: 'private-bare',
+    };
+    await fs.writeFile(
+      prefsFile(),
+      JSON.stringify({ version: 1, values: { good: { type: 'bool', value: true }, ...dropped } }),
+    );
+    const store = new KeyValueStore(prefsFile(), diagnostics);
+    expect(await store.getBool('good')).toBe(true);
+    expect(await store.keys()).toEqual(['good']);
+    await store.flush();
+
+    const dir = home.current().home;
+    const asides = (await fs.readdir(dir)).filter((n) => n.startsWith('prefs.json.rejected-'));
+    expect(asides).toHaveLength(1);
+    const kept = JSON.parse(await fs.readFile(path.join(dir, asides[0]!), 'utf8'));
+    expect(kept.values).toEqual(dropped);
+    const line = logged.find((l) => l.includes(asides[0]!));
+    for (const key of Object.keys(dropped)) expect(line).toContain(key);
+    expect(logged.join('\n')).not.toContain('private');
+
+    // The file now holds only what loaded, so the next start sets nothing aside again.
+    expect(JSON.parse(await fs.readFile(prefsFile(), 'utf8')).values).toEqual({ good: { type: 'bool', value: true } });
+    expect(await new KeyValueStore(prefsFile(), diagnostics).getBool('good')).toBe(true);
+    expect((await fs.readdir(dir)).filter((n) => n.startsWith('prefs.json.rejected-'))).toHaveLength(1);
+  });
+
   test('a process killed while writing leaves the old or the new file, never a torn one', async () => {
     const file = prefsFile();
     const script = `
@@ -148,5 +196,24 @@ describe('SecureStore', () => {
     expect(stat.mode & 0o777).toBe(0o600);
     expect(await new SecureStore(secureFile()).read('session_token')).toBe('secret-value');
     expect(JSON.stringify({ store })).not.toContain('secret-value');
+  });
+
+  test('a stored value that is not text is set aside owner-only, and never logged', async () => {
+    const logged: string[] = [];
+    const diagnostics = new DiagnosticRelay();
+    diagnostics.route({ info: (t) => logged.push(t), error: (t) => logged.push(t) });
+    await fs.writeFile(secureFile(), JSON.stringify({ version: 1, values: { token: 'ok', pin: 918273 } }));
+    const store = new SecureStore(secureFile(), diagnostics);
+    expect(await store.read('token')).toBe('ok');
+    expect(await store.read('pin')).toBeUndefined();
+    await store.flush();
+    const dir = path.dirname(secureFile());
+    const aside = (await fs.readdir(dir)).find((n) => n.startsWith(`${path.basename(secureFile())}.rejected-`));
+    expect(aside).toBeDefined();
+    const asideFile = path.join(dir, aside!);
+    expect((await fs.stat(asideFile)).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(await fs.readFile(asideFile, 'utf8')).values).toEqual({ pin: 918273 });
+    expect(logged.some((line) => line.includes('"pin"'))).toBe(true);
+    expect(logged.join('\n')).not.toContain('918273');
   });
 });

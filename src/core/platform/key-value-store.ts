@@ -28,6 +28,12 @@ function isStoredValue(value: unknown): value is StoredValue {
   }
 }
 
+/** Rejects a setter's value of the wrong type, naming what was given (not the value itself). */
+function refuse(key: string, expected: string, value: unknown): Promise<never> {
+  const given = value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value;
+  return Promise.reject(new TypeError(`${key}: expected ${expected}, got ${given}`));
+}
+
 /**
  * The key-value preference store ("prefs.json"): typed values kept in memory, every write
  * queued in order and written atomically. A getter returns undefined for a missing key or
@@ -89,21 +95,28 @@ export class KeyValueStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    if (typeof value !== 'boolean') return refuse(key, 'a bool', value);
     return this.write({ type: 'bool', value }, key);
   }
   /** Stores a whole number; a fraction is rejected rather than silently rounded. */
   setInt(key: string, value: number): Promise<void> {
+    if (typeof value !== 'number') return refuse(key, 'an int', value);
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key}: ${value} is not an integer`));
     return this.write({ type: 'int', value }, key);
   }
   setDouble(key: string, value: number): Promise<void> {
+    if (typeof value !== 'number') return refuse(key, 'a double', value);
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`${key}: ${value} is not finite`));
     return this.write({ type: 'double', value }, key);
   }
   setString(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') return refuse(key, 'a string', value);
     return this.write({ type: 'string', value }, key);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      return refuse(key, 'a list of strings', value);
+    }
     return this.write({ type: 'stringList', value: [...value] }, key);
   }
 
