@@ -1,4 +1,9 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { defaultUiDir } from '../src/core/main';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -41,4 +46,47 @@ test('the page connects, follows a core observable and shows a failed call’s m
 test('a page opened without the token gets nothing', async () => {
   const { page } = await browser.page(fixture.core.url.split('?')[0] ?? '');
   expect(await page.content()).not.toContain('root');
+});
+
+test('a reload without the token in the address connects with the cookie', async () => {
+  const { page, errors } = await browser.page(fixture.core.url);
+  await expect.poll(() => page.getByTestId('connection').textContent()).toBe('已连接');
+  await page.goto(fixture.core.url.split('?')[0] ?? '');
+  await page.reload();
+  await expect.poll(() => page.getByTestId('connection').textContent()).toBe('已连接');
+  expect(page.url()).not.toContain('token');
+  expect(errors).toEqual([]);
+});
+
+test('a page whose bridge is refused says what to do in the browser’s language', async () => {
+  // The built page from a server that answers no WebSocket, as when core is gone.
+  const server = http.createServer((request, response) => {
+    const name = request.url?.startsWith('/assets/') ? (request.url.split('?')[0] ?? '') : '/index.html';
+    fs.readFile(path.join(defaultUiDir, path.normalize(name))).then(
+      (body) => {
+        response.setHeader(
+          'Content-Type',
+          name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html',
+        );
+        response.end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  server.on('upgrade', (_request, socket) => socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const english = await browser.page(`http://127.0.0.1:${port}/`, { locale: 'en-US' });
+    await expect
+      .poll(() => english.page.getByRole('alert').textContent())
+      .toBe("Can't connect to TavrineOpen the address that npm start printed");
+    const chinese = await browser.page(`http://127.0.0.1:${port}/`);
+    await expect
+      .poll(() => chinese.page.getByRole('alert').textContent())
+      .toBe('无法连接到岚舟请打开 npm start 输出的地址');
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 });

@@ -7,6 +7,7 @@ import type { SoundStyle } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
 import { runCompanionSteps } from './companion-start';
+import { ConnectionFailure } from './connection-failure';
 import { UiFeedback } from './feedback/ui-feedback';
 import { platformIsDark } from './frame-reports';
 import { GameModeScreen } from './game-mode/game-mode-screen';
@@ -14,7 +15,7 @@ import { uiHost } from './host/ui-host';
 import { FocusManager } from './kit/focus/focus-manager';
 import { wantsDark } from './tavrine-app';
 import { AppColors } from './theme/app-colors';
-import { followLanguage } from './ui-translation';
+import { followBrowserLanguage, followLanguage } from './ui-translation';
 
 /** The second screen's loaders, in order; each reads this window's own copy of a store. */
 const companionStores: readonly CompanionStoreName[] = [
@@ -42,6 +43,7 @@ const copyOf = <K extends CompanionStoreName>(name: K) => companionCopies.get(na
 
 const element = document.getElementById('root');
 if (element) {
+  followBrowserLanguage();
   const root = createRoot(element);
   connectCore({ role: 'companion' })
     .then(async ({ core }) => {
@@ -69,5 +71,5 @@ if (element) {
         </StrictMode>,
       );
     })
-    .catch(() => root.render(<p role="alert">无法连接到岚舟</p>));
+    .catch(() => root.render(<ConnectionFailure />));
 }

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { followBackgroundSignIns } from './account/background-sign-in';
 import { connectCore } from './bridge/connect';
+import { ConnectionFailure } from './connection-failure';
 import { UiFeedback } from './feedback/ui-feedback';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { uiHost } from './host/ui-host';
@@ -12,10 +13,11 @@ import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { FocusManager } from './kit/focus/focus-manager';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
-import { followLanguage } from './ui-translation';
+import { followBrowserLanguage, followLanguage } from './ui-translation';
 
 const element = document.getElementById('root');
 if (element) {
+  followBrowserLanguage();
   connectCore()
     .then((connection) => {
       const { core } = connection;
@@ -42,5 +44,5 @@ if (element) {
         </StrictMode>,
       );
     })
-    .catch(() => createRoot(element).render(<p role="alert">无法连接到岚舟</p>));
+    .catch(() => createRoot(element).render(<ConnectionFailure />));
 }

@@ -38,7 +38,8 @@ export class TestBrowser {
   /**
    * Opens `url` in a fresh context. `colorScheme` emulates the system palette; `clock` installs
    * Playwright's controllable clock starting at that time (advance it with `page.clock`);
-   * `timezoneId` sets the page's time zone ("Asia/Shanghai").
+   * `timezoneId` sets the page's time zone ("Asia/Shanghai"); `locale` the browser's language
+   * ("zh-CN" unless given).
    */
   async page(
     url: string,
@@ -47,12 +48,13 @@ export class TestBrowser {
       clock?: Date;
       viewport?: { width: number; height: number };
       timezoneId?: string;
+      locale?: string;
     } = {},
   ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await this.browser.newContext({
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? { width: 1280, height: 720 },
-      locale: 'zh-CN',
+      locale: options.locale ?? 'zh-CN',
       ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     });
     const page = await context.newPage();

@@ -39,7 +39,8 @@ export class RequestGuard {
     if (origin === undefined) {
       if (options.requireOrigin) return 'origin';
     } else if (!this.allowedHosts().some((allowed) => origin === `http://${allowed}`)) return 'origin';
-    const presented = url.searchParams.get('token') ?? this.cookieToken(request.headers.cookie);
+    // An empty token (a page loaded without one in its address) falls back to the cookie.
+    const presented = url.searchParams.get('token') || this.cookieToken(request.headers.cookie);
     if (!presented || !sameSecret(presented, this.token)) return 'token';
     return null;
   }

@@ -41,7 +41,7 @@ interface PendingCall {
 /**
  * Connects to core over the bridge WebSocket and builds the typed proxy from core's hello:
  * each observable becomes a mirrored value, each method an async call. The token comes from
- * the page address that core printed.
+ * the page address that core printed; without it, core takes the cookie that address set.
  */
 export function connectCore<Api = CoreApi>(
   options: { role?: 'main' | 'companion'; location?: Location } = {},
