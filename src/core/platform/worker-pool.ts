@@ -22,6 +22,16 @@ function workerExecArgv(filename: string): string[] {
 }
 
 /**
+ * Under tsx, esbuild's synchronous transform starts a helper thread inside each worker thread, and
+ * that helper spawns an `esbuild --service` child; when the worker thread ends, the child exits with
+ * no thread left to wait for it and stays a zombie of this process. Without the helper, each
+ * transform runs as a synchronous child that is waited for at once (tsx caches the output).
+ */
+function workerEnv(filename: string): NodeJS.ProcessEnv {
+  return filename.endsWith('.ts') ? { ...process.env, ESBUILD_WORKER_THREADS: '0' } : process.env;
+}
+
+/**
  * The background workers of the core: one piscina pool per kind of work, each over an entry
  * file in `src/core/workers/` whose default export takes one plain record and returns one.
  * Nothing but plain records crosses; an aborted task rejects with an `AbortError`.
@@ -54,6 +64,7 @@ export class WorkerPool implements Disposable {
         minThreads: 0,
         idleTimeout: options.idleTimeoutMs ?? 30_000,
         execArgv: workerExecArgv(filename),
+        env: workerEnv(filename),
       });
       this.pools.set(filename, pool);
     }
