@@ -27,7 +27,8 @@ export async function makeTempHome(): Promise<TempHome> {
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = home;
   process.env.TAVRINE_STORAGE = storage;
-  const paths = new AppPaths({ dataRoot: home, storageRoot: storage });
+  // No removable volume unless a test writes this mount table.
+  const paths = new AppPaths({ dataRoot: home, storageRoot: storage, mountTable: path.join(root, 'mounts') });
   const logger = new AppLogger(paths);
   return {
     root,

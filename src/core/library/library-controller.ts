@@ -487,14 +487,17 @@ export class LibraryController implements Disposable {
   /**
    * Adds the folder the player chose (unless a source names the same place) and rescans, also
    * when it was already a source. The root, a missing folder and one that fails to list are
-   * refused with a message in the state. Answers whether the folder was taken.
+   * refused with a message in the state, and so is a folder `refusal` gives a message for.
+   * Answers whether the folder was taken.
    */
-  async addChosenSource(folder: string): Promise<boolean> {
+  async addChosenSource(folder: string, refusal?: () => string | null): Promise<boolean> {
     void this.log.log(`添加 ROM 文件夹: ${folder}`);
     const normal = path.resolve(folder);
     if (!canList(normal, this.stores.paths())) {
       return this.cantAdd(tr(`岚舟打不开这个文件夹（${folder}）：换一个文件夹，或把 ROM 放进内部存储的文件夹再选`));
     }
+    const refused = refusal?.() ?? null;
+    if (refused !== null) return this.cantAdd(refused);
     const { sources } = this.state.value;
     if (!sources.some((source) => this.stores.storagePaths().same(source, normal)))
       await this.saveSources([...sources, normal]);

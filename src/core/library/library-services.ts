@@ -74,6 +74,7 @@ export class LibraryServices implements Disposable {
     this.sourceFolders = new SourceFolders({
       controller: () => this.libraryController,
       scanner: this.romScanner,
+      storage: this.storageFolders,
       device: () => frame.deviceForm,
       logger,
     });

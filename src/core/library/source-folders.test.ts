@@ -10,6 +10,7 @@ import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
+import { AppPaths } from '../platform/paths';
 import { scanRoms } from './folder-walk';
 import type { LibraryController } from './library-controller';
 import type { RomScanner } from './rom-scanner';
@@ -26,10 +27,11 @@ let storage: string;
 
 let device: { phone: boolean };
 
-function sourcesOver(scanner: RomScanner): SourceFolders {
+function sourcesOver(scanner: RomScanner, paths: AppPaths = made.current().services.platform.appPaths): SourceFolders {
   return new SourceFolders({
     controller: () => library,
     scanner,
+    storage: new StorageFolders(scanner, paths),
     device: () => device,
     logger: () => made.current().services.frame.appLogger,
   });
@@ -89,6 +91,66 @@ describe('adding a chosen folder', () => {
     expect(await logText()).toContain(`添加 ROM 文件夹失败：${message}`);
     await sources.begin();
     expect(library.state.value.error).toBeUndefined();
+  });
+});
+
+describe('folders outside the storage', () => {
+  const outsideMessage = (folder: string) =>
+    `这个文件夹（${folder}）不在内部存储或存储卡里：岚舟只读内部存储和存储卡里的文件夹，换一个文件夹再选`;
+
+  test('"/etc" and a link to it inside the storage are refused as sources, chosen or suggested', async () => {
+    const link = path.join(storage, 'etc-link');
+    fs.symlinkSync('/etc', link);
+    for (const folder of ['/etc', link, `${link}/`]) {
+      expect(await sources.addChosen(folder)).toBe(false);
+      expect(library.state.value.error).toBe(outsideMessage(folder));
+    }
+    expect(await sources.addFound(link)).toBe(false);
+    expect(library.state.value.error).toBe(outsideMessage(link));
+    expect(library.state.value.sources).toEqual([]);
+    expect((await readPrefs(homePrefs())).rom_directory_paths ?? []).toEqual([]);
+    expect(await logText()).toContain(`添加 ROM 文件夹失败：${outsideMessage('/etc')}`);
+  });
+
+  test('a volume mounted under a removable mount base is offered as a card, and a folder on it is accepted', async () => {
+    const root = made.current().home.root;
+    const card = path.join(root, 'media/player/CARD ONE');
+    const elsewhere = path.join(root, 'elsewhere');
+    writeTree(card, { 'ROMs/GBA/e.gba': gba });
+    writeTree(elsewhere, { 'ROMs/f.gba': gba });
+    const table = path.join(root, 'mounts-table');
+    fs.writeFileSync(
+      table,
+      [
+        '/dev/vda / ext4 rw,relatime 0 0',
+        `/dev/sdb1 ${card.replaceAll(' ', '\\040')} vfat rw,nosuid 0 0`,
+        `/dev/sdc1 ${path.join(root, 'media/player/GONE')} vfat rw 0 0`,
+        `tmpfs ${elsewhere} tmpfs rw 0 0`,
+        '',
+      ].join('\n'),
+    );
+    const home = made.current().services.platform.appPaths;
+    const paths = new AppPaths({
+      dataRoot: home.dataRoot,
+      storageRoot: home.storageRoot,
+      mountTable: table,
+      removableMountBases: [path.join(root, 'media'), path.join(root, 'run/media')],
+    });
+    const scanner = makeRomScanner(scannerHome());
+    const folders = new StorageFolders(scanner, paths);
+    expect(folders.roots()).toEqual([
+      { path: storage, label: '内部存储' },
+      { path: card, label: 'SD 卡 / U 盘（CARD ONE）' },
+    ]);
+    expect(folders.list(card)).toEqual(['ROMs']);
+
+    sources = sourcesOver(scanner, paths);
+    expect(await sources.addChosen(path.join(card, 'ROMs'))).toBe(true);
+    expect(library.state.value.sources).toEqual([path.join(card, 'ROMs')]);
+    expect(titles()).toEqual(['e.gba']);
+    expect(await sources.addChosen(path.join(elsewhere, 'ROMs'))).toBe(false);
+    expect(library.state.value.error).toBe(outsideMessage(path.join(elsewhere, 'ROMs')));
+    expect(library.state.value.sources).toEqual([path.join(card, 'ROMs')]);
   });
 });
 

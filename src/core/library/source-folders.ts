@@ -4,6 +4,7 @@ import type { AppLogger } from '../frame/app-logger';
 import type { DeviceForm } from '../frame/device-form';
 import type { LibraryController } from './library-controller';
 import type { RomScanner } from './rom-scanner';
+import type { StorageFolders } from './storage-folders';
 
 /** The system picker that comes back sooner than this (ms) did not show anything. */
 const quickPickMs = 1500;
@@ -20,18 +21,23 @@ export interface SourcePick {
 const noPermission = () =>
   tr('岚舟还没有「所有文件访问权限」，读不到 ROM：在系统设置里给「岚舟」打开它（允许管理所有文件），再添加文件夹');
 
+const outsideStorage = (folder: string) =>
+  tr(`这个文件夹（${folder}）不在内部存储或存储卡里：岚舟只读内部存储和存储卡里的文件夹，换一个文件夹再选`);
+
 /**
  * The steps of adding and removing source folders that the window runs between its dialogs
  * (the storage note, the offer of the own browser, the browser itself). Every change goes
  * through the library state holder, which saves the list, publishes it and rescans.
  */
-/** What the steps use: the state holder, the scanner's permission and pick, the device form and the log. */
+/** What the steps use: the state holder, the scanner's permission and pick, the storage, the device form and the log. */
 export interface SourceFoldersDeps {
   readonly controller: () => LibraryController;
   readonly scanner: Pick<
     RomScanner,
     'hasStoragePermission' | 'ensureStoragePermission' | 'pickFolder' | 'lastPickError'
   >;
+  /** The storage roots that every source must lie inside. */
+  readonly storage: Pick<StorageFolders, 'contains'>;
   readonly device: () => Pick<DeviceForm, 'phone'>;
   readonly logger: () => Pick<AppLogger, 'log'>;
 }
@@ -90,7 +96,10 @@ export class SourceFolders {
       );
   }
 
-  /** Adds the chosen folder and rescans; false (with the message in the state) when it cannot be a source. */
+  /**
+   * Adds the chosen folder and rescans; false (with the message in the state) when it cannot be a
+   * source, as when it lies outside the storage roots with links resolved.
+   */
   addChosen(folder: string): Promise<boolean> {
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) {
       return Promise.resolve(
@@ -99,13 +108,19 @@ export class SourceFolders {
         ),
       );
     }
-    return this.controller().addChosenSource(folder);
+    return this.controller().addChosenSource(folder, () =>
+      this.deps.storage.contains(folder) ? null : outsideStorage(folder),
+    );
   }
 
-  /** Adds a suggested folder (after `begin` and `permit`), unless a source covers it, and rescans. */
+  /**
+   * Adds a suggested folder (after `begin` and `permit`), unless a source covers it, and rescans;
+   * one outside the storage roots is refused with the message in the state.
+   */
   async addFound(folder: string): Promise<boolean> {
     if (typeof folder !== 'string' || !path.isAbsolute(folder)) return false;
     void this.deps.logger().log(`添加 ROM 文件夹（首页找到的）: ${folder}`);
+    if (!this.deps.storage.contains(folder)) return this.controller().cantAdd(outsideStorage(folder));
     await this.controller().addSourcePath(folder);
     return true;
   }

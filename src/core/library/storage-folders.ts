@@ -18,6 +18,31 @@ function isFolder(folder: string): boolean {
   }
 }
 
+function isWithin(root: string, folder: string): boolean {
+  const rel = path.relative(root, folder);
+  return rel === '' || (rel !== '..' && !rel.startsWith('../') && !path.isAbsolute(rel));
+}
+
+/** The mount points listed in the mount table that lie under one of `bases`, in table order. */
+function removableMounts(table: string, bases: readonly string[]): string[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(table, 'utf8');
+  } catch {
+    return [];
+  }
+  const found: string[] = [];
+  for (const line of text.split('\n')) {
+    const field = line.trim().split(/\s+/)[1];
+    if (field === undefined) continue;
+    // The table writes spaces, tabs and backslashes of a path as octal escapes.
+    const mount = field.replace(/\\([0-7]{3})/g, (_, code: string) => String.fromCharCode(Number.parseInt(code, 8)));
+    if (!path.isAbsolute(mount) || found.includes(mount)) continue;
+    if (bases.some((base) => isWithin(base, mount))) found.push(mount);
+  }
+  return found;
+}
+
 function realOf(folder: string): string | null {
   try {
     return fs.realpathSync(folder);
@@ -33,10 +58,13 @@ function realOf(folder: string): string | null {
 export class StorageFolders {
   constructor(
     private readonly scanner: Pick<RomScanner, 'volumesRoot'>,
-    private readonly paths: Pick<AppPaths, 'toRealPath'>,
+    private readonly paths: Pick<AppPaths, 'toRealPath' | 'mountTable' | 'removableMountBases'>,
   ) {}
 
-  /** The internal storage first (when it exists), then every folder under "/storage" but "emulated" and "self". */
+  /**
+   * The internal storage first (when it exists), then every folder under "/storage" but "emulated"
+   * and "self", then the mounted removable volumes (mount points under the removable mount bases).
+   */
   roots(): StorageRoot[] {
     const roots: StorageRoot[] = [];
     const internal = this.paths.toRealPath(androidStorageRoot);
@@ -50,7 +78,29 @@ export class StorageFolders {
     } catch {
       // Without a volumes folder there is no card to list.
     }
+    for (const mount of removableMounts(this.paths.mountTable, this.paths.removableMountBases)) {
+      if (isFolder(mount) && !roots.some((root) => root.path === mount))
+        roots.push({ path: mount, label: tr(`SD 卡 / U 盘（${path.basename(mount)}）`) });
+    }
     return roots;
+  }
+
+  /** True when the folder (an internal-storage path is mapped) lies, with links resolved, inside a storage root. */
+  contains(folder: string): boolean {
+    if (typeof folder !== 'string' || !path.isAbsolute(folder)) return false;
+    return this.realInside(this.paths.toRealPath(folder)) !== null;
+  }
+
+  /** The folder's real path when it lies inside a storage root, else null. */
+  private realInside(folder: string): string | null {
+    if (typeof folder !== 'string' || !path.isAbsolute(folder)) return null;
+    const real = realOf(folder);
+    if (real === null) return null;
+    const inside = this.roots().some(({ path: root }) => {
+      const realRoot = realOf(root);
+      return realRoot !== null && isWithin(realRoot, real);
+    });
+    return inside ? real : null;
   }
 
   /**
@@ -58,16 +108,8 @@ export class StorageFolders {
    * none when it cannot be listed or lies outside every storage root.
    */
   list(folder: string): string[] {
-    if (typeof folder !== 'string' || !path.isAbsolute(folder)) return [];
-    const real = realOf(folder);
+    const real = this.realInside(folder);
     if (real === null) return [];
-    const inside = this.roots().some(({ path: root }) => {
-      const realRoot = realOf(root);
-      if (realRoot === null) return false;
-      const rel = path.relative(realRoot, real);
-      return rel === '' || (rel !== '..' && !rel.startsWith('../') && !path.isAbsolute(rel));
-    });
-    if (!inside) return [];
     try {
       return fs
         .readdirSync(real, { withFileTypes: true })

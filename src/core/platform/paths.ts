@@ -10,6 +10,10 @@ export interface AppRoots {
   readonly dataRoot: string;
   /** The shared storage root that stands for "/storage/emulated/0". */
   readonly storageRoot: string;
+  /** The mount table removable volumes are read from ("/proc/self/mounts"). */
+  readonly mountTable?: string;
+  /** The folders under which removable volumes are mounted ("/media", "/run/media", "/mnt"). */
+  readonly removableMountBases?: readonly string[];
 }
 
 /** The environment variables the roots are read from. */
@@ -50,10 +54,16 @@ export function realPathUnder(storageRoot: string, androidPath: string): string 
 export class AppPaths implements AppRoots {
   readonly dataRoot: string;
   readonly storageRoot: string;
+  readonly mountTable: string;
+  readonly removableMountBases: readonly string[];
 
   constructor(roots: AppRoots) {
     this.dataRoot = path.resolve(roots.dataRoot);
     this.storageRoot = path.resolve(roots.storageRoot);
+    this.mountTable = roots.mountTable ?? '/proc/self/mounts';
+    this.removableMountBases = (roots.removableMountBases ?? ['/media', '/run/media', '/mnt']).map((base) =>
+      path.resolve(base),
+    );
   }
 
   /** The roots as the environment names them now (`TAVRINE_HOME`, `TAVRINE_STORAGE`). */
