@@ -56,7 +56,7 @@ export default async function coverFiles(): Promise<BenchRow[]> {
     const read = await timeMs(() => fs.promises.readFile(big), 5);
     const first = await timeMs(() => art.resolve(parts), 1);
     const again = await timeMs(() => art.resolve(parts), 5);
-    const scaled = fs.statSync((await art.resolve(parts))!).size;
+    const scaled = fs.statSync((await art.resolve(parts))!.file).size;
     return [
       { name: 'existence of 2,000 references, 1,000 distinct', value: batch, unit: 'ms', reference: plain },
       { name: 'cover scaled to 468 wide, first ask', value: first, unit: 'ms', reference: read },

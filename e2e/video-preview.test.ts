@@ -7,8 +7,9 @@ import { writeTree } from '../test/support/file-tree';
 import { useGalleryPages } from '../test/support/kit-gallery';
 import { makeVideo } from '../test/support/video-fixtures';
 
-const pages = useGalleryPages('[data-testid="game-tiles"]');
 let fixture: CoreFixture;
+// Core's files reach the gallery through its own origin, as they reach core's own page.
+const pages = useGalleryPages('[data-testid="game-tiles"]', { files: () => new URL(fixture.core.url).origin });
 let addresses: string[];
 
 /** Two games of a source folder with ffmpeg-made videos, one with "#" in its name, served by core. */
@@ -25,9 +26,9 @@ beforeAll(async () => {
   const videos = ['clip.webm', 'clip #2?.webm'].map((name) => path.join(roms, name));
   await romDatabase.saveMetadataMany(games.map((game, i) => ({ id: game.id!, videoPath: videos[i] })));
   await library.refreshFromDb();
-  const { origin, searchParams } = new URL(fixture.core.url);
+  const { searchParams } = new URL(fixture.core.url);
   addresses = games.map(
-    (game, i) => `${origin}${gameFileAddress(game.id!, 'video', videos[i]!)}?token=${searchParams.get('token')}`,
+    (game, i) => `${gameFileAddress(game.id!, 'video', videos[i]!)}?token=${searchParams.get('token')}`,
   );
 });
 afterAll(() => fixture?.dispose());

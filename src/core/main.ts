@@ -129,7 +129,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   void library.startController();
   const guard = new RequestGuard();
   const files = new FileServer(services.platform.diagnostics);
-  files.setRoots(() => library.gameArtFiles.roots());
+  // The cache holds the pictures core issues handles for (avatars, scaled copies).
+  files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
   library.gameArtFiles.serve(files);
   zunt.avatarPictures.serve(files);
   const bridge = new BridgeServer({

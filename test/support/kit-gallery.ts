@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -12,13 +13,42 @@ export interface GalleryServer {
   close(): Promise<void>;
 }
 
-export async function startGallery(): Promise<GalleryServer> {
+/** Where the gallery passes "/files/…" requests on to (a core's origin), so core's files are same-origin to it. */
+export interface GalleryOptions {
+  readonly files?: () => string;
+}
+
+export async function startGallery(options: GalleryOptions = {}): Promise<GalleryServer> {
+  const { files } = options;
   const server = await createServer({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
     // Scan the gallery's imports at start, so the first page load is not reloaded by a late dependency scan.
     optimizeDeps: { entries: ['dev/kit-gallery.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    plugins: files
+      ? [
+          {
+            name: 'gallery-files',
+            configureServer(vite) {
+              vite.middlewares.use('/files', (request, response) => {
+                const target = new URL(request.originalUrl ?? '/', files());
+                const range = request.headers.range;
+                const upstream = http.request(
+                  target,
+                  { method: request.method, headers: range ? { range } : {} },
+                  (answer) => {
+                    response.writeHead(answer.statusCode ?? 502, answer.headers);
+                    answer.pipe(response);
+                  },
+                );
+                upstream.on('error', () => response.destroy());
+                upstream.end();
+              });
+            },
+          },
+        ]
+      : [],
   });
   await server.listen();
   const address = server.httpServer?.address();
@@ -39,12 +69,12 @@ export interface GalleryFixture {
 }
 
 /** Starts the gallery and a browser before the file's tests and closes both after them. */
-export function useGalleryBrowser(): () => GalleryFixture {
+export function useGalleryBrowser(options: GalleryOptions = {}): () => GalleryFixture {
   const artifacts = fileURLToPath(new URL('../../test-results', import.meta.url));
   let fixture: GalleryFixture | null = null;
   let started: { gallery?: GalleryServer; browser?: TestBrowser } = {};
   beforeAll(async () => {
-    started = { gallery: await startGallery() };
+    started = { gallery: await startGallery(options) };
     started.browser = await TestBrowser.launch();
     await fs.mkdir(artifacts, { recursive: true });
     fixture = { gallery: started.gallery as GalleryServer, browser: started.browser, artifacts };
@@ -69,8 +99,8 @@ export interface GalleryPages {
 }
 
 /** `useGalleryBrowser` with pages that wait for `ready` and fail the test on a page error. */
-export function useGalleryPages(ready: string): GalleryPages {
-  const fixture = useGalleryBrowser();
+export function useGalleryPages(ready: string, options: GalleryOptions = {}): GalleryPages {
+  const fixture = useGalleryBrowser(options);
   const pageErrors = new WeakMap<Page, string[]>();
   return {
     get artifacts() {

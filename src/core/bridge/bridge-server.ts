@@ -65,6 +65,13 @@ interface Mirror {
 
 const maxMessageBytes = 32 * 1024 * 1024;
 
+/** Sent on every answer: no type sniffing, no use by other sites, the page's own scripts and connections only. */
+const securityHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Content-Security-Policy': "script-src 'self'; connect-src 'self'; frame-ancestors 'none'",
+};
+
 /**
  * The core side of the bridge: serves the built UI and owned files over HTTP on 127.0.0.1,
  * and on one WebSocket per window carries calls, results, errors, observable updates and
@@ -84,6 +91,7 @@ export class BridgeServer {
 
   constructor(private readonly options: BridgeServerOptions) {
     this.http = http.createServer((request, response) => {
+      for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
       this.onRequest(request, response).catch((error) => {
         this.options.diagnostics.error('界面服务: 请求失败', error);
         end(response, 500);

@@ -6,8 +6,19 @@ import path from 'node:path';
 import { containedFile } from '../platform/contained-file';
 import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
 
-/** Finds the file for an owner-addressed request ("/files/o/<owner>/<parts…>"), or null. */
-export type OwnerResolver = (parts: readonly string[]) => string | null | Promise<string | null>;
+/** A file together with the only roots it may lie under (tighter than the server's). */
+export interface OwnedFile {
+  readonly file: string;
+  readonly roots: readonly string[];
+}
+
+/**
+ * Finds the file for an owner-addressed request ("/files/o/<owner>/<parts…>"), or null. A path
+ * is checked against the server's roots; an `OwnedFile` against its own roots instead.
+ */
+export type OwnerResolver = (
+  parts: readonly string[],
+) => string | OwnedFile | null | Promise<string | OwnedFile | null>;
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +55,7 @@ export class FileServer {
   /** `diagnostics` hears of a file that fails while it streams. */
   constructor(private readonly diagnostics: DiagnosticSink = consoleDiagnostics) {}
 
-  /** Sets where served files may lie (library sources, app data, cache). */
+  /** Sets where served files may lie (library sources, art, cache). */
   setRoots(provider: () => readonly string[]): void {
     this.rootsProvider = provider;
   }
@@ -74,14 +85,17 @@ export class FileServer {
       return end(response, 400);
     }
     const [kind, ...rest] = decoded;
-    let candidate: string | null = null;
+    let candidate: string | OwnedFile | null = null;
     if (kind === 'h' && rest.length === 1) candidate = this.handles.get(rest[0] ?? '') ?? null;
     else if (kind === 'o' && rest.length >= 1) {
       const resolver = this.owners.get(rest[0] ?? '');
       candidate = resolver ? await resolver(rest.slice(1)) : null;
     }
     if (!candidate) return end(response, 404);
-    const file = await containedFile(candidate, this.rootsProvider());
+    const file =
+      typeof candidate === 'string'
+        ? await containedFile(candidate, this.rootsProvider())
+        : await containedFile(candidate.file, candidate.roots);
     if (!file) return end(response, 403);
     await sendFile(request, response, file, this.diagnostics);
   }

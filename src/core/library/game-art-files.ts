@@ -25,6 +25,12 @@ const maxScaledWidth = 4096;
 
 type SlotReference = (game: RomEntry) => string | undefined;
 
+/** A file to serve and the only roots it may lie under. */
+export interface ServedFile {
+  readonly file: string;
+  readonly roots: readonly string[];
+}
+
 const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover'>, SlotReference>> = {
   localCover: (game) => game.gridUrl,
   localLogo: (game) => game.logoPath,
@@ -102,19 +108,34 @@ export class GameArtFiles {
     this.references = { ...slotReferences, cover: (game) => deps.metadata.displayCover(game) };
   }
 
-  /** Where served and tested files may lie: the app data, the cache and the library's sources. */
+  /** Where served and tested files may lie: the art caches and the library's sources. */
   roots(): string[] {
+    return [...this.artFolders(), ...this.sourceFolders()];
+  }
+
+  /** The folders the app keeps art in: the online database's caches and the scaled copies. */
+  private artFolders(): string[] {
     const paths = this.deps.paths();
-    return [
-      paths.dataRoot,
-      paths.cache,
-      ...this.deps.controller().state.value.sources.map((source) => paths.toRealPath(source)),
-    ];
+    return [paths.artCache, paths.artThumbs, paths.scaledArt];
+  }
+
+  private sourceFolders(): string[] {
+    const paths = this.deps.paths();
+    return this.deps.controller().state.value.sources.map((source) => paths.toRealPath(source));
+  }
+
+  /** Where a game's files may lie: the art folders and the source folder that holds the game. */
+  private gameRoots(game: RomEntry): string[] {
+    const gameFile = this.deps.paths().toRealPath(game.path);
+    const own = this.sourceFolders()
+      .filter((source) => inside(gameFile, [source]))
+      .sort((a, b) => b.length - a.length)[0];
+    return own === undefined ? this.artFolders() : [...this.artFolders(), own];
   }
 
   /** Serves "/files/o/game/<id>/<slot>/<version>/<name>[/<width>]" from `files`. */
   serve(files: {
-    registerOwner(owner: string, resolver: (parts: readonly string[]) => Promise<string | null>): void;
+    registerOwner(owner: string, resolver: (parts: readonly string[]) => Promise<ServedFile | null>): void;
   }): void {
     files.registerOwner(gameFileOwner, (parts) => this.resolve(parts));
   }
@@ -124,21 +145,22 @@ export class GameArtFiles {
    * the one the address was made for (version and file name), and the file must lie inside the
    * roots before a scaled copy is made of it.
    */
-  async resolve(parts: readonly string[]): Promise<string | null> {
+  async resolve(parts: readonly string[]): Promise<ServedFile | null> {
     const [idText, slot, version, name, widthText, ...extra] = parts;
     if (extra.length > 0 || !idText || !slot || !version || !name || !isGameFileSlot(slot)) return null;
     if (!/^\d+$/.test(idText) || (widthText !== undefined && !/^\d+$/.test(widthText))) return null;
     const id = Number(idText);
     const game = this.gamesById(this.deps.controller().state.value.games).get(id);
     const reference = game ? this.references[slot](game) : undefined;
-    if (!reference || referenceVersion(reference) !== version) return null;
+    if (!game || !reference || referenceVersion(reference) !== version) return null;
     const file = realFileOf(reference, this.deps.paths());
     if (file === null || baseName(file) !== name) return null;
-    if (widthText === undefined) return file;
-    const width = Number(widthText);
-    if (width < 1 || width > maxScaledWidth) return file;
-    const contained = await containedFile(file, this.roots());
-    return contained === null ? null : this.scaledCopy(contained, width);
+    const roots = this.gameRoots(game);
+    const width = widthText === undefined ? 0 : Number(widthText);
+    if (width < 1 || width > maxScaledWidth) return { file, roots };
+    const contained = await containedFile(file, roots);
+    const scaled = contained === null ? null : await this.scaledCopy(contained, width);
+    return scaled === null ? null : { file: scaled, roots: [this.deps.paths().scaledArt] };
   }
 
   /**
@@ -183,7 +205,7 @@ export class GameArtFiles {
       return null;
     }
     const key = createHash('sha1').update(`${file}\0${stat.size}\0${stat.mtimeMs}`).digest('hex').slice(0, 20);
-    const target = path.join(this.deps.paths().cache, 'scaled_art', `${key}-${width}.webp`);
+    const target = path.join(this.deps.paths().scaledArt, `${key}-${width}.webp`);
     const running = this.scaling.get(target);
     if (running) return running;
     const job = (async () => {

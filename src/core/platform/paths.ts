@@ -84,6 +84,18 @@ export class AppPaths implements AppRoots {
   get tmp(): string {
     return path.join(this.dataRoot, 'tmp');
   }
+  /** The artwork cache of the online database, by platform and release. */
+  get artCache(): string {
+    return path.join(this.support, 'zunt_cache');
+  }
+  /** The cover previews of the online database, by platform. */
+  get artThumbs(): string {
+    return path.join(this.support, 'zunt_thumbs');
+  }
+  /** Pictures scaled to the width a view shows them at. */
+  get scaledArt(): string {
+    return path.join(this.cache, 'scaled_art');
+  }
   get prefsFile(): string {
     return path.join(this.dataRoot, 'prefs.json');
   }

@@ -112,25 +112,36 @@ type FieldReader = (value: unknown, column: string) => unknown;
 const fieldReaders: readonly FieldReader[] = recordColumns.map(({ record }) => kindReaders[record]);
 const fieldColumns: readonly string[] = recordColumns.map(({ column }) => column);
 
+type RowDecoder = (
+  values: readonly unknown[],
+  at: Positions,
+  read: readonly FieldReader[],
+  columns: readonly string[],
+) => RomEntry;
+
 /**
- * Reads one row into a record: a function made once from `recordColumns` that returns one
- * object literal, since filling an empty object field by field makes reading a large library
- * several times slower.
+ * Reads one row into a record: a function made from `recordColumns` that returns one object
+ * literal, since filling an empty object field by field makes reading a large library several
+ * times slower. Made on first use, so that loading this module evaluates no code from text (the
+ * page's script policy forbids it, and only core reads rows).
  */
-const decodeRow = new Function(
-  'values',
-  'at',
-  'read',
-  'columns',
-  `return {${recordColumns
-    .map(({ field }, i) => {
-      if (!/^[A-Za-z]\w*$/.test(field)) throw new Error(`not a field name: ${field}`);
-      return `${field}: read[${i}](values[at[${i}]], columns[${i}])`;
-    })
-    .join(', ')}};`,
-) as (values: readonly unknown[], at: Positions, read: readonly FieldReader[], columns: readonly string[]) => RomEntry;
+const makeDecodeRow = (): RowDecoder =>
+  new Function(
+    'values',
+    'at',
+    'read',
+    'columns',
+    `return {${recordColumns
+      .map(({ field }, i) => {
+        if (!/^[A-Za-z]\w*$/.test(field)) throw new Error(`not a field name: ${field}`);
+        return `${field}: read[${i}](values[at[${i}]], columns[${i}])`;
+      })
+      .join(', ')}};`,
+  ) as RowDecoder;
+let decodeRow: RowDecoder | null = null;
 
 function decode(values: readonly unknown[], at: Positions): RomEntry {
+  decodeRow ??= makeDecodeRow();
   return decodeRow(values, at, fieldReaders, fieldColumns);
 }
 

@@ -187,22 +187,22 @@ export class ZuntDownloads implements Disposable {
   constructor(private readonly deps: ZuntDownloadsDeps) {}
 
   /** "zunt_cache" in the application-support folder (not created here). */
-  static cacheRoot(paths: Pick<AppPaths, 'support'>): string {
-    return path.join(paths.support, 'zunt_cache');
+  static cacheRoot(paths: Pick<AppPaths, 'artCache'>): string {
+    return paths.artCache;
   }
 
   /** "zunt_thumbs" in the application-support folder, the cover previews by platform (not created here). */
-  static thumbsRoot(paths: Pick<AppPaths, 'support'>): string {
-    return path.join(paths.support, 'zunt_thumbs');
+  static thumbsRoot(paths: Pick<AppPaths, 'artThumbs'>): string {
+    return paths.artThumbs;
   }
 
   /** The release folder (platform key, then release id), not created. */
-  static releaseDir(paths: Pick<AppPaths, 'support'>, platform: string, releaseId: number): string {
+  static releaseDir(paths: Pick<AppPaths, 'artCache'>, platform: string, releaseId: number): string {
     return path.join(ZuntDownloads.cacheRoot(paths), folderSegment(platform), releaseSegment(releaseId));
   }
 
   /** The release folder (platform key, then release id), created with its parents. */
-  static async cacheDirFor(paths: Pick<AppPaths, 'support'>, platform: string, releaseId: number): Promise<string> {
+  static async cacheDirFor(paths: Pick<AppPaths, 'artCache'>, platform: string, releaseId: number): Promise<string> {
     const folder = ZuntDownloads.releaseDir(paths, platform, releaseId);
     await fs.mkdir(folder, { recursive: true });
     return folder;

@@ -36,7 +36,7 @@ type Counts = { -readonly [K in keyof ImageCacheUsage]: number };
 
 /** The two cache roots, in walking order: the artwork cache, then the cover previews. */
 /** The folders the artwork cache lies in. */
-type CacheFolders = Pick<AppPaths, 'support'>;
+type CacheFolders = Pick<AppPaths, 'artCache' | 'artThumbs'>;
 
 const roots = (paths: CacheFolders) => [ZuntDownloads.cacheRoot(paths), ZuntDownloads.thumbsRoot(paths)];
 
