@@ -27,6 +27,8 @@ export async function startCoreGallery(core: CoreHandle, entry: string): Promise
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
     optimizeDeps: { entries: [entry] },
+    // Its own dependency cache, apart from the kit gallery's (see kit-gallery.ts).
+    cacheDir: fileURLToPath(new URL('../../node_modules/.vite/core-gallery', import.meta.url)),
     server: {
       host: '127.0.0.1',
       port: 0,

@@ -25,6 +25,9 @@ export async function startGallery(options: GalleryOptions = {}): Promise<Galler
     logLevel: 'error',
     // Scan the gallery's imports at start, so the first page load is not reloaded by a late dependency scan.
     optimizeDeps: { entries: ['dev/kit-gallery.html'] },
+    // Its own dependency cache: a server with another configuration re-optimizes into a shared one and
+    // makes the pages of servers running beside it reload.
+    cacheDir: fileURLToPath(new URL('../../node_modules/.vite/kit-gallery', import.meta.url)),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     plugins: files
       ? [
