@@ -147,18 +147,28 @@ export default async function chdBench(): Promise<BenchRow[]> {
 
   const largeHunks = path.join(outDir, 'large-hunks.chd');
   if (!fs.existsSync(largeHunks)) createLargeHunkChd(largeHunks);
-  RomSource.with(largeHunks, (source) => {
-    globalThis.gc?.();
-    const before = usedBytes();
-    const sectors = openChdSectors(source, chdHunkBudget)!;
-    discIdentity(sectors);
-    const growth = usedBytes() - before;
-    rows.push({
-      name: 'memory of one identity read of 1 MiB hunks',
-      value: growth / mib,
-      unit: 'MiB',
-      note: `${sectors.loadedBytes / mib} MiB of hunks loaded, budget ${chdHunkBudget / mib} MiB${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
+  // Buffers of the earlier rows are released over several collections.
+  const settle = () => {
+    for (let n = 0; n < 3; n++) globalThis.gc?.();
+  };
+  // Memory held by the decoded hunks of one identity read, the sectors kept alive across the collection.
+  const heldBy = (budget: number) =>
+    RomSource.with(largeHunks, (source) => {
+      settle();
+      const before = usedBytes();
+      const sectors = openChdSectors(source, budget)!;
+      discIdentity(sectors);
+      settle();
+      return { bytes: usedBytes() - before, loaded: sectors.loadedBytes };
     });
+  const unbounded = heldBy(Number.POSITIVE_INFINITY);
+  const held = heldBy(chdHunkBudget);
+  rows.push({
+    name: 'memory of one identity read of 1 MiB hunks (reference: without budget)',
+    value: held.bytes / mib,
+    reference: unbounded.bytes / mib,
+    unit: 'MiB',
+    note: `${held.loaded / mib} MiB of hunks loaded, budget ${chdHunkBudget / mib} MiB${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
   });
   rows.push({
     name: 'identity of the CHD of 1 MiB hunks',
