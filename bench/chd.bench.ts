@@ -1,7 +1,8 @@
 /**
  * CHD reading on a generated 700 MB PlayStation 2 CD image compressed by chdman with CD LZMA: the identity
  * read against the same read of the plain ISO; the map decode against reading the map's bytes; every LZMA
- * hunk decoded against `chdman extractcd` of the same file and against reading the same bytes of the ISO.
+ * hunk decoded against `chdman extractcd` of the same file and against reading the same bytes of the ISO;
+ * the memory and time of one identity read of a raw CHD of 1 MiB hunks, within its hunk budget.
  * The image is made once and kept in bench/out/chd. For exact memory figures run
  * `node --expose-gc --import tsx bench/run.ts chd`.
  */
@@ -10,10 +11,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { decompressHunk } from '../src/core/library/readers/chd-codecs';
 import { ChdMap } from '../src/core/library/readers/chd-map';
-import { readChdHeader } from '../src/core/library/readers/chd-sectors';
+import { chdHunkBudget, openChdSectors, readChdHeader } from '../src/core/library/readers/chd-sectors';
+import { discIdentity } from '../src/core/library/readers/disc-identity';
 import { readRomIdentitySync } from '../src/core/library/readers/identity-readers';
 import { be32 } from '../src/core/library/readers/rom-bytes';
 import { RomSource } from '../src/core/library/readers/rom-source';
+import { createLargeHunkChd } from '../test/support/chd-fixtures';
 import { makeIso } from '../test/support/disc-fixtures';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
@@ -140,6 +143,37 @@ export default async function chdBench(): Promise<BenchRow[]> {
       reference: readMs,
       unit: 'ms',
     });
+  });
+
+  const largeHunks = path.join(outDir, 'large-hunks.chd');
+  if (!fs.existsSync(largeHunks)) createLargeHunkChd(largeHunks);
+  // Buffers of the earlier rows are released over several collections.
+  const settle = () => {
+    for (let n = 0; n < 3; n++) globalThis.gc?.();
+  };
+  // Memory held by the decoded hunks of one identity read, the sectors kept alive across the collection.
+  const heldBy = (budget: number) =>
+    RomSource.with(largeHunks, (source) => {
+      settle();
+      const before = usedBytes();
+      const sectors = openChdSectors(source, budget)!;
+      discIdentity(sectors);
+      settle();
+      return { bytes: usedBytes() - before, loaded: sectors.loadedBytes };
+    });
+  const unbounded = heldBy(Number.POSITIVE_INFINITY);
+  const held = heldBy(chdHunkBudget);
+  rows.push({
+    name: 'memory of one identity read of 1 MiB hunks (reference: without budget)',
+    value: held.bytes / mib,
+    reference: unbounded.bytes / mib,
+    unit: 'MiB',
+    note: `${held.loaded / mib} MiB of hunks loaded, budget ${chdHunkBudget / mib} MiB${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
+  });
+  rows.push({
+    name: 'identity of the CHD of 1 MiB hunks',
+    value: await timeMs(() => readRomIdentitySync(largeHunks), 5),
+    unit: 'ms',
   });
 
   const extracted = path.join(outDir, 'extract');

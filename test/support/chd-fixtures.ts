@@ -174,3 +174,34 @@ export function craftChd(file: string, spec: CraftedChd): string {
   fs.writeFileSync(file, out);
   return file;
 }
+
+/**
+ * A raw CHD of 1 MiB hunks and units made by `chdman createraw -c lzma`, `hunks` MiB long: zeros but for a
+ * volume descriptor in unit 16 whose root directory spans 64 units from unit 20, and each unit's number
+ * in its last bytes so that no two hunks are alike. Reading its identity touches about 70 hunks.
+ */
+export function createLargeHunkChd(file: string, hunks = 96): string {
+  const mib = 1_048_576;
+  const raw = `${file}.raw`;
+  const fd = fs.openSync(raw, 'w');
+  try {
+    fs.ftruncateSync(fd, hunks * mib);
+    const descriptor = Buffer.alloc(2048);
+    descriptor[0] = 1;
+    descriptor.write('CD001', 1, 'latin1');
+    descriptor[6] = 1;
+    descriptor.writeUInt32LE(20, 158);
+    descriptor.writeUInt32LE(64 * 2048, 166);
+    fs.writeSync(fd, descriptor, 0, descriptor.length, 16 * mib);
+    const mark = Buffer.alloc(4);
+    for (let unit = 0; unit < hunks; unit++) {
+      mark.writeUInt32BE(unit, 0);
+      fs.writeSync(fd, mark, 0, 4, (unit + 1) * mib - 4);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  chdman(['createraw', '-f', '-i', raw, '-o', file, '-hs', String(mib), '-us', String(mib), '-c', 'lzma']);
+  fs.rmSync(raw);
+  return file;
+}

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
-import { createDvdChd } from '../../../test/support/chd-fixtures';
+import { createDvdChd, createLargeHunkChd } from '../../../test/support/chd-fixtures';
 import { makeCso, makeIso, paramSfo } from '../../../test/support/disc-fixtures';
 import { makeTempDir, writeTree } from '../../../test/support/file-tree';
 import { makeZip } from '../../../test/support/package-fixtures';
@@ -137,12 +137,13 @@ describe('scanRoms', () => {
     expect(result.entries.find((e) => e.path === at(file))?.platform).toBe(expected);
   });
 
-  test('a source that does not exist gives four empty lists', () => {
+  test('a source that does not exist gives five empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],
       gamelists: [],
       pegasusFiles: [],
       unreadable: [],
+      unsniffed: [],
     });
   });
 
@@ -157,13 +158,45 @@ describe('scanRoms', () => {
       expect(result.unreadable).toEqual([path.join(tree, 'GBA/locked')]);
       makeUnreadable(tree);
       const locked = await withPermissionChecks(() => scanRoms(tree, new Map()));
-      expect(locked).toEqual({ entries: [], gamelists: [], pegasusFiles: [], unreadable: [tree] });
+      expect(locked).toEqual({ entries: [], gamelists: [], pegasusFiles: [], unreadable: [tree], unsniffed: [] });
     } finally {
       fs.chmodSync(tree, 0o755);
       fs.chmodSync(path.join(tree, 'GBA/locked'), 0o755);
       fs.rmSync(tree, { recursive: true, force: true });
     }
   });
+});
+
+test('files whose contents name no platform are not opened again while unchanged', () => {
+  const folder = at('unsniffed');
+  fs.mkdirSync(folder);
+  const chd = createLargeHunkChd(path.join(folder, 'Raw One.chd'));
+  fs.copyFileSync(chd, path.join(folder, 'Raw Two.chd'));
+  fs.writeFileSync(path.join(folder, 'Blank.iso'), plainIso);
+  const opened = (run: () => FolderWalkResult) => {
+    const open = vi.spyOn(fs, 'openSync');
+    try {
+      const result = run();
+      return { result, files: open.mock.calls.map(([file]) => rel(String(file))).sort() };
+    } finally {
+      open.mockRestore();
+    }
+  };
+
+  const first = opened(() => scanRoms(folder, new Map()));
+  expect(first.result.entries).toEqual([]);
+  const all = ['unsniffed/Blank.iso', 'unsniffed/Raw One.chd', 'unsniffed/Raw Two.chd'];
+  expect(first.files).toEqual(all);
+  expect(first.result.unsniffed.map(([file]) => rel(file)).sort()).toEqual(all);
+
+  const again = opened(() => scanRoms(folder, new Map(), first.result.unsniffed));
+  expect(again.files).toEqual([]);
+  expect(again.result.unsniffed).toEqual(first.result.unsniffed);
+
+  const later = new Date(Date.now() + 60_000);
+  fs.utimesSync(path.join(folder, 'Raw Two.chd'), later, later);
+  const changed = opened(() => scanRoms(folder, new Map(), again.result.unsniffed));
+  expect(changed.files).toEqual(['unsniffed/Raw Two.chd']);
 });
 
 describe('compressed PSP images', () => {

@@ -17,6 +17,8 @@ export interface FolderWalkInput {
   readonly source: string;
   /** Pairs of (path as stored, platform key). */
   readonly known: readonly (readonly [string, string])[];
+  /** Files whose contents named no platform at an earlier walk, as `unsniffed` of its result. */
+  readonly unsniffed?: readonly UnsniffedFile[];
   /**
    * Where the entries go, in pages of `pageSize` followed by one `null`, when given: the result
    * then carries none, so that no single message of a large walk holds the receiving event loop
@@ -25,6 +27,9 @@ export interface FolderWalkInput {
   readonly port?: MessagePort;
   readonly pageSize?: number;
 }
+
+/** A file whose contents named no platform: (path, size, modification time in ms). */
+export type UnsniffedFile = readonly [string, number, number];
 
 /** What one walk of a source folder found. Plain data: it crosses the worker boundary. */
 export interface FolderWalkResult {
@@ -36,12 +41,16 @@ export interface FolderWalkResult {
   readonly pegasusFiles: string[];
   /** Folders that failed to list and game files whose facts failed to read, in discovery order. */
   readonly unreadable: string[];
+  /** Files read for a platform that named none; an unchanged one is not read again when passed back. */
+  readonly unsniffed: UnsniffedFile[];
 }
 
 /** The accumulator of one walk. */
 interface Walk extends FolderWalkResult {
   /** The library's platform of each path already filed, keyed exactly as stored. */
   readonly known: ReadonlyMap<string, string>;
+  /** Size and modification time of the files that named no platform at an earlier walk. */
+  readonly unsniffedBefore: ReadonlyMap<string, readonly [number, number]>;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -186,6 +195,33 @@ function holdsChd(folder: string): boolean {
   }
 }
 
+/** Extensions whose contents may name a platform and are remembered when they name none. */
+const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg']);
+
+/**
+ * The platform that the contents of a file give, remembering a file that gives none by its size and
+ * modification time so that it is not opened again while unchanged. A sheet's platform comes from its
+ * data file, so sheets are always read.
+ */
+function sniffOnce(walk: Walk, file: string, extension: string): string | null {
+  if (!rememberedSniffs.has(extension)) return sniffedPlatform(file, extension);
+  let stats: fs.Stats;
+  try {
+    stats = fs.lstatSync(file);
+  } catch {
+    return sniffedPlatform(file, extension);
+  }
+  const size = stats.size;
+  const modified = modifiedMs(stats);
+  const before = walk.unsniffedBefore.get(file);
+  if (before?.[0] !== size || before[1] !== modified) {
+    const platform = sniffedPlatform(file, extension);
+    if (platform !== null) return platform;
+  }
+  walk.unsniffed.push([file, size, modified]);
+  return null;
+}
+
 /** The platform that file contents give when the path names none, by extension; or null. */
 function sniffedPlatform(file: string, extension: string): string | null {
   switch (extension) {
@@ -225,7 +261,7 @@ function candidatePlatform(walk: Walk, file: string, name: string, parentName: s
   ) {
     return archiveUnplayable(known, extension) ? null : known;
   }
-  let platform = guess ?? sniffedPlatform(file, extension);
+  let platform = guess ?? sniffOnce(walk, file, extension);
   if (platform !== null) platform = DiscSniffer.cartridgePlatform(file, platform) ?? platform;
   if (platform === null || archiveUnplayable(platform, extension)) return null;
   if (vita && extension !== '.vpk' && extension !== '.pkg' && !(extension === '.zip' && platform === 'PSV')) {
@@ -309,8 +345,21 @@ function byCodeUnits(a: string, b: string): number {
  * contents only where the path names no platform. Writes nothing. A missing source gives
  * empty lists.
  */
-export function scanRoms(source: string, known: ReadonlyMap<string, string>): FolderWalkResult {
-  const walk: Walk = { known, entries: [], gamelists: [], pegasusFiles: [], unreadable: [] };
+export function scanRoms(
+  source: string,
+  known: ReadonlyMap<string, string>,
+  unsniffed: readonly UnsniffedFile[] = [],
+): FolderWalkResult {
+  const unsniffedBefore = new Map(unsniffed.map(([file, size, modified]) => [file, [size, modified] as const]));
+  const walk: Walk = {
+    known,
+    unsniffedBefore,
+    entries: [],
+    gamelists: [],
+    pegasusFiles: [],
+    unreadable: [],
+    unsniffed: [],
+  };
   if (isFolder(source)) walkFolder(source, walk);
   walk.gamelists.sort(byCodeUnits);
   walk.pegasusFiles.sort(byCodeUnits);
@@ -319,5 +368,6 @@ export function scanRoms(source: string, known: ReadonlyMap<string, string>): Fo
     gamelists: walk.gamelists,
     pegasusFiles: walk.pegasusFiles,
     unreadable: walk.unreadable,
+    unsniffed: walk.unsniffed,
   };
 }

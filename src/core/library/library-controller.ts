@@ -16,7 +16,7 @@ import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
 import { deletableFiles } from './deletable-files';
-import type { FolderWalkInput, FolderWalkResult } from './folder-walk';
+import type { FolderWalkInput, FolderWalkResult, UnsniffedFile } from './folder-walk';
 import { keepUnchanged, readAllGames } from './library-reads';
 import {
   caseTwins,
@@ -88,8 +88,12 @@ export interface LibraryStores {
   perfLog(): Pick<PerfLog, 'mark'>;
 }
 
-/** The walk on a worker pool, its entries received in pages. */
+/**
+ * The walk on a worker pool, its entries received in pages. The files of each source that named no
+ * platform are passed to its next walk, so that those unchanged are not read again.
+ */
 function poolWalk(pool: () => WorkerPool): FolderWalker {
+  const unsniffedBySource = new Map<string, UnsniffedFile[]>();
   return async (source, known) => {
     const { port1, port2 } = new MessageChannel();
     const entries: RomEntry[] = [];
@@ -100,9 +104,11 @@ function poolWalk(pool: () => WorkerPool): FolderWalker {
       });
     });
     try {
-      const input: FolderWalkInput = { source, known: [...known], port: port2 };
+      const unsniffed = unsniffedBySource.get(source) ?? [];
+      const input: FolderWalkInput = { source, known: [...known], unsniffed, port: port2 };
       const result = await pool().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
       await received;
+      unsniffedBySource.set(source, result.unsniffed);
       return { ...result, entries };
     } finally {
       port1.close();

@@ -2,7 +2,7 @@ import { type FolderWalkInput, type FolderWalkResult, scanRoms } from '../librar
 
 /** Worker entry: walks one source folder. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult {
-  const result = scanRoms(input.source, new Map(input.known));
+  const result = scanRoms(input.source, new Map(input.known), input.unsniffed);
   const { port } = input;
   if (!port) return result;
   const size = input.pageSize ?? 1000;

@@ -166,7 +166,10 @@ class Decoder {
     let rep1 = 0;
     let rep2 = 0;
     let rep3 = 0;
+    const inputEnd = this.input.length + 4;
     while (pos < outputLength) {
+      // Past the input's end the coder only reads padding: the stream is cut short.
+      if (this.at > inputEnd) throw new LzmaDataError('stream cut short');
       const posState = pos & pbMask;
       if (this.bit(isMatch + (state << 4) + posState) === 0) {
         const previous = pos > 0 ? out[pos - 1]! : 0;
@@ -225,7 +228,7 @@ class Decoder {
       const end = Math.min(pos + len + 2, outputLength);
       for (let from = pos - rep0 - 1; pos < end; ) out[pos++] = out[from++]!;
     }
-    if (this.at > this.input.length + 4) throw new LzmaDataError('stream cut short');
+    if (this.at > inputEnd) throw new LzmaDataError('stream cut short');
     return out;
   }
 }

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   chdInfo,
   craftChd,
   createCdChd,
   createDvdChd,
+  createLargeHunkChd,
   writeGdi,
   writeRawCue,
 } from '../../../../test/support/chd-fixtures';
@@ -15,7 +16,8 @@ import { makeIso, paramSfo } from '../../../../test/support/disc-fixtures';
 import { WorkerPool } from '../../platform/worker-pool';
 import { lzmaRaw } from './chd-lzma';
 import { ChdMap } from './chd-map';
-import { openChdSectors, readChdHeader } from './chd-sectors';
+import { ChdSectors, chdHunkBudget, openChdSectors, readChd, readChdHeader } from './chd-sectors';
+import { discIdentity } from './disc-identity';
 import { readRomIdentity, readRomIdentitySync } from './identity-readers';
 import { RomSource } from './rom-source';
 
@@ -160,6 +162,27 @@ test('an LZMA hunk decodes to its bytes, and cut short it throws', () => {
     const iso = fs.readFileSync(made.dvd!.iso!);
     expect(Buffer.from(lzmaRaw(stored, 4096))).toEqual(iso.subarray(hunk * 4096, (hunk + 1) * 4096));
     expect(() => lzmaRaw(stored.subarray(0, length >> 1), 4096)).toThrow();
+  });
+});
+
+test('an identity read of 1 MiB hunks decodes no more than its budget', () => {
+  const file = createLargeHunkChd(at('large-hunks.chd'));
+  RomSource.with(file, (source) => {
+    const unbounded = openChdSectors(source)!;
+    discIdentity(unbounded);
+    expect(unbounded.loadedBytes).toBeGreaterThan(8 * chdHunkBudget);
+
+    const hunk = vi.spyOn(ChdSectors.prototype, 'hunk');
+    try {
+      expect(readChd(source)).toBeNull();
+      const decoded = new Set(hunk.mock.results.map((result) => result.value as Uint8Array | null));
+      let bytes = 0;
+      for (const value of decoded) bytes += value?.length ?? 0;
+      expect(bytes).toBeGreaterThan(0);
+      expect(bytes).toBeLessThanOrEqual(chdHunkBudget);
+    } finally {
+      hunk.mockRestore();
+    }
   });
 });
 

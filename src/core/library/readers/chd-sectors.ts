@@ -18,6 +18,9 @@ const cdDataOffsets = [16, 24, 0];
 
 const empty = new Uint8Array(0);
 
+/** Bytes of hunks one identity read may decode or read; hunks past it read as unavailable. */
+export const chdHunkBudget = 4 * 1_048_576;
+
 /** The header fields of a CHD version 5 file that the reader uses. */
 export interface ChdHeader {
   /** Codec tags of slots 0 to 3 ("" for none). */
@@ -52,10 +55,13 @@ export function readChdHeader(source: ByteSource): ChdHeader | null {
 
 /**
  * Logical 2048-byte sectors of a CHD file, decompressed hunk by hunk. Each hunk is read once and kept
- * for the life of the object (one identity read); a hunk that cannot be read gives empty sectors.
+ * for the life of the object (one identity read); a hunk that cannot be read, or that would take the
+ * hunks loaded past `budget` bytes, gives empty sectors.
  */
 export class ChdSectors implements DiscSectors {
   private readonly cache = new Map<number, Uint8Array | null>();
+  /** Bytes of the hunks loaded so far (decoded, read or zero-filled). */
+  loadedBytes = 0;
   /** Where a unit's user data start: 0, or for a CD what `detect` chose. */
   dataOffset = 0;
 
@@ -63,6 +69,7 @@ export class ChdSectors implements DiscSectors {
     private readonly source: ByteSource,
     private readonly map: ChdMap,
     private readonly header: ChdHeader,
+    private readonly budget = Number.POSITIVE_INFINITY,
   ) {}
 
   /** Chooses the data offset of a CD; false when no offset shows a volume descriptor or a Sega system area. */
@@ -107,6 +114,8 @@ export class ChdSectors implements DiscSectors {
     const { type, offset, length } = this.map.entry(number);
     const { hunkSize } = this.header;
     if (type === ChdHunkType.Self) return this.hunk(offset, depth + 1);
+    if (this.loadedBytes + hunkSize > this.budget) return null;
+    this.loadedBytes += hunkSize;
     if (type === ChdHunkType.Plain) {
       if (offset === 0 && !this.map.hasSlotZeroHunks) return new Uint8Array(hunkSize);
       return this.source.read(offset, hunkSize);
@@ -122,19 +131,22 @@ export class ChdSectors implements DiscSectors {
   }
 }
 
-/** The sectors of a CHD version 5 file without parent, ready to read; null when its header or map is not usable. */
-export function openChdSectors(source: ByteSource): ChdSectors | null {
+/**
+ * The sectors of a CHD version 5 file without parent, ready to read, loading at most `budget` bytes of
+ * hunks; null when its header or map is not usable.
+ */
+export function openChdSectors(source: ByteSource, budget = Number.POSITIVE_INFINITY): ChdSectors | null {
   const header = readChdHeader(source);
   if (!header) return null;
   const hunkCount = Math.ceil(header.logicalSize / header.hunkSize);
   const map = ChdMap.read(source, header.mapOffset, hunkCount, header.hunkSize, header.compressedMap);
   if (!map) return null;
-  const sectors = new ChdSectors(source, map, header);
+  const sectors = new ChdSectors(source, map, header, budget);
   return sectors.detect() ? sectors : null;
 }
 
 /** The identity reader of ".chd" files: the disc-level identity of the CHD's sectors. */
 export function readChd(source: ByteSource): RomIdentity | null {
-  const sectors = openChdSectors(source);
+  const sectors = openChdSectors(source, chdHunkBudget);
   return sectors ? discIdentity(sectors) : null;
 }
