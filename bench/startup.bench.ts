@@ -1,22 +1,50 @@
 /**
- * Start-up of the application process: the time from spawning `npm start`'s entry to its
- * "首帧前" mark, with every start-up loader, over a home whose library holds 20 000 games,
- * against a bare process of the same runtime that prints one line, measured in the same run.
+ * Start-up of the application as `npm start` runs it, over homes whose library holds 20 000 and
+ * 50 000 games: from spawning the process to the printed address, and on to the first content of
+ * the page in Debian's chromium; against a bare node process serving an empty page, measured
+ * in the same run. Also the longest block of core's event loop while it starts and loads the library.
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { type Browser, chromium } from 'playwright-core';
 import { openLibraryFile } from '../src/core/library/rom-database-schema';
-import { defaultUiDir } from '../src/core/main';
-import { buildUi, uiBuildIsStale } from '../src/core/ui-build';
+import { startCore } from '../src/core/main';
+import { KeyValueStore } from '../src/core/platform/key-value-store';
+import { AppPaths } from '../src/core/platform/paths';
+import { chromiumPath } from '../test/support/browser';
 import type { BenchRow } from './run';
 
-const games = 20_000;
+const sizes = [20_000, 50_000];
 const repeat = 3;
 const root = path.resolve(import.meta.dirname, '..');
+/** What `npm start` runs. */
+const appArgs = ['--import', 'tsx', 'src/core/start.ts'];
+const appReady = /Tavrine is running at (\S+)/;
+/** A bare node process that serves a page with one paragraph and prints its address. */
+const emptyPageArgs = [
+  '-e',
+  `require('node:http').createServer((q, s) => s.end('<!doctype html><div id="root"><p>.</p></div>'))
+     .listen(0, '127.0.0.1', function () { console.log('ready http://127.0.0.1:' + this.address().port + '/'); });`,
+];
+const emptyReady = /ready (\S+)/;
 
-function fillLibrary(home: string): void {
+interface Home {
+  readonly dir: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly paths: AppPaths;
+}
+
+/** A home whose library holds `games` games inside one saved source folder. */
+async function makeHome(games: number): Promise<Home> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-start-'));
+  const home = path.join(dir, 'home');
+  const storage = path.join(dir, 'storage');
+  const source = path.join(storage, 'ROMs');
+  fs.mkdirSync(path.join(source, 'gba'), { recursive: true });
+  fs.mkdirSync(path.join(home, 'databases'), { recursive: true });
   const db = openLibraryFile(path.join(home, 'databases', 'tavrine.db'));
   const insert = db.prepare(
     'INSERT INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -24,71 +52,148 @@ function fillLibrary(home: string): void {
   db.transaction(() => {
     for (let n = 0; n < games; n++) {
       const name = `Game ${n} (Europe).gba`;
-      insert.run(
-        `/storage/emulated/0/ROMs/gba/${name}`,
-        name,
-        `Game ${n}`,
-        'GBA',
-        8_388_608 + n,
-        1_700_000_000_000 + n,
-      );
+      insert.run(path.join(source, 'gba', name), name, `Game ${n}`, 'GBA', 8_388_608 + n, 1_700_000_000_000 + n);
     }
   })();
   db.close();
+  const env = { ...process.env, TAVRINE_HOME: home, TAVRINE_STORAGE: storage };
+  const paths = AppPaths.fromEnvironment(env);
+  const prefs = new KeyValueStore(paths.prefsFile);
+  await prefs.setStringList('rom_directory_paths', [source]);
+  await prefs.setString('ui_language', 'zh');
+  await prefs.flush();
+  return { dir, env, paths };
 }
 
-/** Spawns `args` and resolves with the ms until stdout matches `ready` and the captured match. */
-function timeUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ ms: number; match: string[] }> {
+/** Spawns node with `args`; answers once stdout matches `ready`, with the ms taken and the first capture. */
+function spawnUntil(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; started: number; ms: number; address: string }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    const onData = (chunk: Buffer) => {
       output += chunk;
       const match = ready.exec(output);
       if (!match) return;
-      const ms = performance.now() - started;
-      child.once('exit', () => resolve({ ms, match: [...match] }));
-      child.kill('SIGINT');
-    });
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      resolve({ child, started, ms: performance.now() - started, address: match[1]! });
+    };
+    child.stdout?.on('data', onData);
     child.once('error', reject);
-    child.once('exit', (code) => {
-      if (!ready.test(output)) reject(new Error(`exited (${code}) before ${ready}`));
-    });
+    child.once('exit', (code) => reject(new Error(`exited (${code}) before ${ready}`)));
   });
 }
 
-export default async function bench(): Promise<BenchRow[]> {
-  if (uiBuildIsStale(defaultUiDir)) await buildUi();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-start-'));
-  const home = path.join(dir, 'home');
-  const storage = path.join(dir, 'storage');
-  fs.mkdirSync(storage, { recursive: true });
-  fs.mkdirSync(path.join(home, 'databases'), { recursive: true });
-  fillLibrary(home);
-  const env = { ...process.env, TAVRINE_HOME: home, TAVRINE_STORAGE: storage };
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGINT');
+  });
+}
+
+/** Milliseconds from spawning a process to its printed address and to the first content of its page. */
+interface Timings {
+  readonly address: number;
+  readonly content: number;
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: readonly number[]) =>
+  `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
+
+/** One spawn: ms to the printed address and to the first element the page's root shows. */
+async function firstContent(
+  browser: Browser,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<Timings> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const run = await spawnUntil(args, env, ready);
   try {
-    let process_ = Number.POSITIVE_INFINITY;
-    let clock = Number.POSITIVE_INFINITY;
-    let bare = Number.POSITIVE_INFINITY;
-    for (let n = 0; n < repeat; n++) {
-      const start = await timeUntil(['--import', 'tsx', 'src/core/start.ts'], env, /TVPERF boot ms=(\d+)/);
-      process_ = Math.min(process_, start.ms);
-      clock = Math.min(clock, Number(start.match[1]));
-      const reference = await timeUntil(['--import', 'tsx', '-e', 'console.log("ready")'], env, /ready/);
-      bare = Math.min(bare, reference.ms);
-    }
-    return [
-      {
-        name: `process start → 首帧前 (${games} games)`,
-        value: process_,
-        unit: 'ms',
-        reference: bare,
-        note: 'reference: bare tsx process to its first line',
-      },
-      { name: 'start-up clock at 首帧前 (settings, language, loaders)', value: clock, unit: 'ms', reference: process_ },
-    ];
+    await page.goto(run.address);
+    await page.locator('#root > *').first().waitFor({ state: 'visible', timeout: 60_000 });
+    return { address: run.ms, content: performance.now() - run.started };
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await context.close();
+    await stop(run.child);
   }
+}
+
+/** The longest stall of this process's event loop while core starts and loads the library of `home`. */
+async function loadBlockMs(home: Home, games: number): Promise<number> {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const core = await startCore({ port: 0, paths: home.paths });
+  try {
+    const state = core.services.library.libraryController.state;
+    await new Promise<void>((resolve) => {
+      const loaded = () => !state.value.loading && state.value.games.length === games;
+      if (loaded()) resolve();
+      const off = state.subscribe(() => {
+        if (!loaded()) return;
+        off.dispose();
+        resolve();
+      });
+    });
+    delay.disable();
+    return delay.max / 1e6;
+  } finally {
+    await core.close();
+  }
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const rows: BenchRow[] = [];
+  try {
+    for (const games of sizes) {
+      const home = await makeHome(games);
+      try {
+        // Warm-up: builds what `npm start` builds when stale and fills the page cache.
+        await firstContent(browser, appArgs, home.env, appReady);
+        const runs: { app: Timings; bare: Timings }[] = [];
+        for (let n = 0; n < repeat; n++) {
+          runs.push({
+            app: await firstContent(browser, appArgs, home.env, appReady),
+            bare: await firstContent(browser, emptyPageArgs, home.env, emptyReady),
+          });
+        }
+        const blocks: number[] = [];
+        for (let n = 0; n < repeat; n++) blocks.push(await loadBlockMs(home, games));
+        const row = (name: string, pick: (t: Timings) => number, note: string): BenchRow => {
+          const app = runs.map((run) => pick(run.app));
+          return {
+            name: `${name} (${games} games)`,
+            value: median(app),
+            unit: 'ms',
+            reference: median(runs.map((run) => pick(run.bare))),
+            note: `${spread(app)}; reference: ${note}`,
+          };
+        };
+        rows.push(
+          row('spawn → address printed', (t) => t.address, 'bare node serving an empty page'),
+          row('spawn → first content in chromium', (t) => t.content, 'that empty page'),
+          {
+            name: `longest event-loop block, start and load (${games})`,
+            value: median(blocks),
+            unit: 'ms',
+            note: spread(blocks),
+          },
+        );
+      } finally {
+        fs.rmSync(home.dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
 }

@@ -15,11 +15,13 @@ const logText = async () => {
   return fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
 };
 
-test('a real start logs the version, the previous exits and the time before the first frame', async () => {
+test('a real start logs the version, the previous exits and, once the library is loaded, the time before the first frame', async () => {
   fixture = await startCoreFixture({
     loaders: [{ name: 'Broken', load: () => Promise.reject(new Error('no store')) }],
     prepare: (host) => host.channel(ChannelNames.device).on('lastExits', { value: ['上次崩溃: SIGSEGV', 'killed'] }),
   });
+  expect(await fixture.core.firstFrame).toBeGreaterThanOrEqual(0);
+  expect(fixture.core.services.library.libraryController.state.value.loading).toBe(false);
   const text = await logText();
   expect(text).toContain('[INFO] 上次崩溃: SIGSEGV\n');
   expect(text).toContain('[INFO] 上次退出: killed\n');
@@ -27,6 +29,5 @@ test('a real start logs the version, the previous exits and the time before the 
   expect(text).toMatch(/\[ERROR\] 启动: Broken 失败 — Error: no store\n\s+at /);
   expect(text).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   expect(text.indexOf('启动: Broken')).toBeLessThan(text.indexOf('首帧前'));
-  expect(fixture.core.beforeFirstFrameMs).toBeGreaterThanOrEqual(0);
   expect(fixture.core.port).toBeGreaterThan(0);
 });

@@ -58,8 +58,8 @@ export interface CoreHandle {
   readonly probe: GraphicsProbe;
   /** The service graph that start-up built. */
   readonly services: CoreServices;
-  /** Milliseconds of the start-up clock when the UI could first be shown. */
-  readonly beforeFirstFrameMs: number;
+  /** Milliseconds of the start-up clock once the server listens and the library is loaded. */
+  readonly firstFrame: Promise<number>;
   close(): Promise<void>;
 }
 
@@ -77,7 +77,8 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
  * Starts core in its fixed order: the host's channels, the resume watcher and the picture
  * cache size, the version and previous-exit lines, settings and language, the stores loaded
  * together (each timed; a failing one is logged and start-up goes on), the save move, the
- * palette, then the UI server and the timers after it.
+ * palette, then the UI server and the timers after it; the library loads meanwhile, and the
+ * first-frame mark follows once both are done.
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
@@ -119,14 +120,12 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   owned.add(timer(appsRefreshDelayMs, () => void play.homeLauncher.refreshApps()));
   play.homeLauncher.onHome = () => frame.appFlags.homeKey.update((n) => n + 1);
 
-  const beforeFirstFrameMs = clock.ms();
-  void frame.appLogger.log(`启动: 首帧前 ${beforeFirstFrameMs}ms`);
-  frame.perfLog.mark('boot', beforeFirstFrameMs);
   void gameMode.dualScreen.available().then((present) => {
     frame.appFlags.secondScreenPresent = present;
   });
 
-  void library.startController();
+  // The library loads in slices while the server below starts listening and answers the page.
+  const libraryLoaded = library.startController();
   const guard = new RequestGuard();
   const files = new FileServer(services.platform.diagnostics);
   // The cache holds the pictures core issues handles for (avatars, scaled copies).
@@ -158,6 +157,12 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
   );
   const port = await bridge.listen(options.port ?? 0);
+  const firstFrame = libraryLoaded.then(() => {
+    const ms = clock.ms();
+    void frame.appLogger.log(`启动: 首帧前 ${ms}ms`);
+    frame.perfLog.mark('boot', ms);
+    return ms;
+  });
   if (!host.has(ChannelNames.device)) void frame.appLogger.log('启动: 没有设备通道');
 
   void library.romTest.run();
@@ -171,7 +176,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     files,
     status,
     probe,
-    beforeFirstFrameMs,
+    firstFrame,
     services,
     async close() {
       owned.dispose();

@@ -16,6 +16,7 @@ import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
 import { deletableFiles } from './deletable-files';
+import { sliced } from './event-loop-slices';
 import type { FolderWalkInput, FolderWalkResult, UnsniffedFile } from './folder-walk';
 import { keepUnchanged, readAllGames } from './library-reads';
 import {
@@ -265,10 +266,12 @@ export class LibraryController implements Disposable {
     if (sources.length > 0) {
       const existing: string[] = [];
       for (const source of sources) if (await isFolder(source)) existing.push(source);
-      const inside = games.filter((game) =>
-        existing.some((source) => this.stores.storagePaths().within(source, game.path)),
-      );
-      const twins = caseTwins(inside, this.stores.storagePaths().sameFile);
+      const storage = this.stores.storagePaths();
+      const inside: RomEntry[] = [];
+      await sliced(games, (game) => {
+        if (existing.some((source) => storage.within(source, game.path))) inside.push(game);
+      });
+      const twins = await caseTwins(inside, storage.sameFile);
       const prefs = this.stores.keyValueStore();
       if (twins.size > 0) {
         const hash = twinHash(twins);

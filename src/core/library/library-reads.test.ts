@@ -1,7 +1,7 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { useTestServices } from '../../../test/support/test-services';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { keepUnchanged, readAllGames, readAllGamesInPages } from './library-reads';
+import { keepUnchanged, pagedReadFrom, readAllGames, readAllGamesInPages } from './library-reads';
 
 const made = useTestServices();
 const romDatabase = () => made.current().services.library.romDatabase;
@@ -24,6 +24,24 @@ test('a library read in pages on a worker equals the read in place, order includ
   const inPlace = await romDatabase().queryAll();
   expect(await readAllGamesInPages(romDatabase(), pool())).toEqual(inPlace);
   expect(await readAllGames(romDatabase(), 10, pool())).toEqual(inPlace);
+});
+
+test('a read that knows no size yet still reads a large library on a worker', async () => {
+  const games = Array.from({ length: pagedReadFrom }, (_, n) =>
+    RomEntry.create({
+      path: `/roms/${n}.gba`,
+      fileName: `${n}.gba`,
+      title: `${n}`,
+      platform: 'GBA',
+      sizeBytes: n,
+      modifiedAt: n,
+    }),
+  );
+  await romDatabase().upsertScan(games);
+  const inPlace = await romDatabase().queryAll();
+  const queryAll = vi.spyOn(romDatabase(), 'queryAll');
+  expect(await readAllGames(romDatabase(), 0, pool())).toEqual(inPlace);
+  expect(queryAll).not.toHaveBeenCalled();
 });
 
 test('an empty library reads as no games', async () => {

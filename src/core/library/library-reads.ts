@@ -8,7 +8,7 @@ import { RomDatabase } from './rom-database';
 const pageSize = 1000;
 
 /** Libraries from this size up are read on a worker; below it, reading in place is quicker. */
-const pagedReadFrom = 5000;
+export const pagedReadFrom = 5000;
 
 /** What reading the library's rows on a worker gets. */
 export interface LibraryRowsInput {
@@ -33,12 +33,13 @@ export type LibraryRowsMessage =
 export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPool): Promise<RomEntry[]> {
   const file = await database.openedFile();
   const { port1, port2 } = new MessageChannel();
-  const games: RomEntry[] = [];
-  let read: ((values: readonly unknown[]) => RomEntry) | null = null;
+  // Pages that arrive while the event loop is busy are delivered together: they are decoded in slices once all are in.
+  const rows: (readonly unknown[])[] = [];
+  let columns: readonly string[] = [];
   const received = new Promise<void>((resolve, reject) => {
     port1.on('message', (message: LibraryRowsMessage) => {
-      if ('columns' in message) read = RomEntry.reader(message.columns);
-      else if ('rows' in message) for (const row of message.rows) games.push(read!(row));
+      if ('columns' in message) columns = message.columns;
+      else if ('rows' in message) for (const row of message.rows) rows.push(row);
       else {
         port1.close();
         if (message.error === undefined) resolve();
@@ -52,12 +53,22 @@ export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPoo
   } finally {
     port1.close();
   }
+  const read = RomEntry.reader(columns);
+  const games: RomEntry[] = [];
+  await sliced(rows, (row) => {
+    games.push(read(row));
+  });
   return games;
 }
 
-/** Every game as `queryAll` gives them; a library of `knownSize` games or more is read in pages. */
-export function readAllGames(database: RomDatabase, knownSize: number, pool: WorkerPool): Promise<RomEntry[]> {
-  return knownSize >= pagedReadFrom ? readAllGamesInPages(database, pool) : database.queryAll();
+/**
+ * Every game as `queryAll` gives them; a large library is read in pages. Below the paging size,
+ * `knownSize` (about how many games there are) is checked against the database's count, so that
+ * the first read of a large library does not hold the event loop either.
+ */
+export async function readAllGames(database: RomDatabase, knownSize: number, pool: WorkerPool): Promise<RomEntry[]> {
+  const size = knownSize >= pagedReadFrom ? knownSize : await database.countGames();
+  return size >= pagedReadFrom ? readAllGamesInPages(database, pool) : database.queryAll();
 }
 
 function sameRecord(a: RomEntry, b: RomEntry): boolean {

@@ -414,7 +414,7 @@ describe('resume check', () => {
 });
 
 describe('caseTwins', () => {
-  test('only two names of one file are twins; alias spellings of the primary storage are one place', () => {
+  test('only two names of one file are twins; alias spellings of the primary storage are one place', async () => {
     const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase() && a.endsWith('Same.gba');
     const games = [
       entry('/sdcard/ROMs/alias.gba'),
@@ -424,7 +424,7 @@ describe('caseTwins', () => {
       entry('/x/Other.gba'),
       entry('/x/other.gba'),
     ];
-    expect(caseTwins(games, same)).toEqual(new Set(['/storage/emulated/0/roms/alias.gba', '/x/same.gba']));
+    expect(await caseTwins(games, same)).toEqual(new Set(['/storage/emulated/0/roms/alias.gba', '/x/same.gba']));
   });
 });
 

@@ -70,28 +70,23 @@ const chdCheckedKey = 'chd_psp_checked';
 export const twinRescanKey = 'library_twin_rescan';
 
 /**
- * Maps each path to the place it names: its storage path (aliases of the primary storage
- * folded), or, for paths that differ from another only in letter case, the first spelling that
- * is the same file. This storage tells case apart, so case alone never makes two paths one.
+ * The place of each storage path; only spellings that differ in case alone are looked at on disk.
+ * The event loop is served between slices of the spellings.
  */
-function placeKeys(paths: Iterable<string>, sameFile: SameFile): (file: string) => string {
-  const spelled = new Map<string, string>();
-  for (const file of paths) if (!spelled.has(file)) spelled.set(file, storagePath(file));
-  const placeOf = placesOfSpellings(spelled.values(), sameFile);
-  return (file) => placeOf(spelled.get(file) ?? storagePath(file));
-}
-
-/** The place of each storage path; only spellings that differ in case alone are looked at on disk. */
-function placesOfSpellings(spellings: Iterable<string>, sameFile: SameFile): (exact: string) => string {
+async function placesOfSpellings(spellings: readonly string[], sameFile: SameFile): Promise<(exact: string) => string> {
   const byKey = new Map<string, string[]>();
-  for (const exact of spellings) {
+  const shared: string[][] = [];
+  await sliced(spellings, (exact) => {
     const key = exact.toLowerCase();
     const list = byKey.get(key);
     if (!list) byKey.set(key, [exact]);
-    else if (!list.includes(exact)) list.push(exact);
-  }
+    else if (!list.includes(exact)) {
+      list.push(exact);
+      if (list.length === 2) shared.push(list);
+    }
+  });
   const place = new Map<string, string>();
-  for (const list of byKey.values()) {
+  for (const list of shared) {
     list.forEach((exact, i) => {
       if (i === 0) return;
       const first = list.slice(0, i).find((other) => !place.has(other) && sameFile(other, exact));
@@ -101,27 +96,32 @@ function placesOfSpellings(spellings: Iterable<string>, sameFile: SameFile): (ex
   return (exact) => place.get(exact) ?? exact;
 }
 
-/** `placeKeys` over many paths, with the event loop served between slices. */
+/**
+ * Maps each path to the place it names: its storage path (aliases of the primary storage
+ * folded), or, for paths that differ from another only in letter case, the first spelling that
+ * is the same file. This storage tells case apart, so case alone never makes two paths one.
+ * The event loop is served between slices of the paths.
+ */
 async function placeTable(paths: readonly string[], sameFile: SameFile): Promise<(file: string) => string> {
   const spelled = new Map<string, string>();
   await sliced(paths, (file) => {
     if (!spelled.has(file)) spelled.set(file, storagePath(file));
   });
-  const placeOf = placesOfSpellings(spelled.values(), sameFile);
+  const placeOf = await placesOfSpellings([...spelled.values()], sameFile);
   return (file) => placeOf(spelled.get(file) ?? storagePath(file));
 }
 
-/** The storage keys under which more than one of the games names the same place. */
-export function caseTwins(games: readonly RomEntry[], sameFile: SameFile): Set<string> {
-  const placeOf = placeKeys(
+/** The storage keys under which more than one of the games names the same place; the event loop is served between slices. */
+export async function caseTwins(games: readonly RomEntry[], sameFile: SameFile): Promise<Set<string>> {
+  const placeOf = await placeTable(
     games.map((game) => game.path),
     sameFile,
   );
   const counts = new Map<string, number>();
-  for (const game of games) {
+  await sliced(games, (game) => {
     const place = placeOf(game.path);
     counts.set(place, (counts.get(place) ?? 0) + 1);
-  }
+  });
   return new Set([...counts].filter(([, count]) => count > 1).map(([place]) => storageKey(place)));
 }
 

@@ -151,6 +151,13 @@ export class RomDatabase {
     return this.rows(await this.database(), RomDatabase.allGamesSql);
   }
 
+  /** How many games the library holds. */
+  async countGames(): Promise<number> {
+    return this.statement(await this.database(), 'SELECT COUNT(*) FROM games')
+      .pluck()
+      .get() as number;
+  }
+
   /** The games of one platform, in no particular order. */
   async queryByPlatform(platform: string): Promise<RomEntry[]> {
     return this.rows(await this.database(), 'SELECT * FROM games WHERE platform = ?', platform);
