@@ -21,7 +21,7 @@ const sizes = [20_000, 50_000];
 const repeat = 3;
 const root = path.resolve(import.meta.dirname, '..');
 /** What `npm start` runs. */
-const appArgs = ['--import', 'tsx', 'src/core/start.ts'];
+const appArgs = ['src/core/launch.mjs'];
 const appReady = /Tavrine is running at (\S+)/;
 /** A bare node process that serves a page with one paragraph and prints its address. */
 const emptyPageArgs = [

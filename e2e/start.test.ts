@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { makeTempHome, type TempHome } from '../test/support/temp-home';
 
 let home: TempHome;
@@ -12,8 +13,22 @@ afterEach(async () => {
   await home.dispose();
 });
 
-test('npm start prints the address, serves the page and stops cleanly on Ctrl-C', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/core/start.ts'], {
+/** A library large enough that its first load reads on a worker thread. */
+function fillLibrary(games: number): void {
+  const db = openLibraryFile(path.join(home.home, 'databases', 'tavrine.db'));
+  const insert = db.prepare(
+    'INSERT INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, 0)',
+  );
+  db.transaction(() => {
+    for (let n = 0; n < games; n++) insert.run(`/roms/${n}.gba`, `${n}.gba`, `Game ${n}`, 'GBA', n);
+  })();
+  db.close();
+}
+
+test('npm start runs built core, prints the address, serves the page, loads the library on a worker and stops cleanly on Ctrl-C', async () => {
+  await fs.mkdir(path.join(home.home, 'databases'), { recursive: true });
+  fillLibrary(6000);
+  const child = spawn(process.execPath, ['src/core/launch.mjs'], {
     env: { ...process.env, TAVRINE_HOME: home.home, TAVRINE_STORAGE: home.storage },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -28,6 +43,9 @@ test('npm start prints the address, serves the page and stops cleanly on Ctrl-C'
   const page = await fetch(url);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<div id="root">');
+  const log = () => fs.readFile(path.join(home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
+  await expect.poll(log, { timeout: 30_000 }).toMatch(/启动: 首帧前 \d+ms/);
+  expect(await log()).not.toContain('读取游戏库失败');
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   child.kill('SIGINT');
   expect(await exited).toBe(0);

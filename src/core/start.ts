@@ -1,14 +1,9 @@
-/** `npm start`: builds the UI when it is missing or stale, starts core and prints the address. */
-import { defaultUiDir, installProcessGuards, startCore } from './main';
+/** The application's entry (built and run by `npm start`): starts core and prints the address. */
+import { installProcessGuards, startCore } from './main';
 import { DiagnosticRelay } from './platform/diagnostics';
-import { buildUi, uiBuildIsStale } from './ui-build';
 
 const diagnostics = new DiagnosticRelay();
 installProcessGuards(diagnostics);
-if (uiBuildIsStale(defaultUiDir)) {
-  console.log('Building the interface…');
-  await buildUi();
-}
 const port = Number(process.env.TAVRINE_PORT ?? 0);
 const core = await startCore({ port: Number.isInteger(port) ? port : 0, diagnostics });
 console.log(`Tavrine is running at ${core.url}`);

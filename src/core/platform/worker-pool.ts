@@ -13,6 +13,8 @@ export interface WorkerKindOptions {
 }
 
 const workersDir = new URL('../workers/', import.meta.url);
+/** Worker entries are TypeScript beside the sources, JavaScript where core runs built. */
+const workerExtension = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 
 /** Worker threads that run TypeScript entry files need the same loader as this process. */
 function workerExecArgv(filename: string): string[] {
@@ -40,11 +42,11 @@ export class WorkerPool implements Disposable {
   private readonly pools = new Map<string, Piscina>();
 
   /**
-   * Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`); `transferList` names
+   * Runs one task of `kind` (the entry file `<kind>.ts` in `src/core/workers/`, built to `.js`); `transferList` names
    * what the input moves rather than copies (a `MessagePort` for progress, for example).
    */
   run<I, O>(kind: string, input: I, signal?: AbortSignal, transferList?: readonly TransferListItem[]): Promise<O> {
-    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal, {}, transferList);
+    return this.runFile(new URL(`${kind}${workerExtension}`, workersDir), input, signal, {}, transferList);
   }
 
   /** Runs one task on the entry file at `url` (tests use entry files of their own). */
