@@ -20,8 +20,12 @@ import type { BenchRow } from './run';
 const sizes = [20_000, 50_000];
 const repeat = 3;
 const root = path.resolve(import.meta.dirname, '..');
-/** What `npm start` runs. */
-const appArgs = ['src/core/launch.mjs'];
+/** The arguments of node in `npm start`'s script. */
+const appArgs = (
+  JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start
+  .split(' ')
+  .slice(1);
 const appReady = /Tavrine is running at (\S+)/;
 /** A bare node process that serves a page with one paragraph and prints its address. */
 const emptyPageArgs = [

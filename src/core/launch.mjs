@@ -1,6 +1,6 @@
 /**
- * `npm start`: builds the interface (Vite, into dist/ui) and core (esbuild, into dist/core and
- * dist/shared) when their sources changed since the last build, then runs the built core.
+ * `npm start`: builds the interface (Vite, into dist/ui) and core (esbuild, into dist/core) when
+ * their sources changed since the last build, then runs the built core.
  * Plain JavaScript, so that no TypeScript loader runs before core.
  */
 import fs from 'node:fs';
@@ -12,9 +12,7 @@ const dist = path.join(projectRoot, 'dist');
 const launcher = fileURLToPath(import.meta.url);
 
 const uiInputs = ['src/ui', 'src/shared', 'assets', 'vite.config.ts', 'package.json'];
-/** Core's sources mirror into dist, so that paths relative to a module's own file resolve the same. */
-const coreFolders = ['src/core', 'src/shared'];
-const coreInputs = [...coreFolders, 'package.json', path.relative(projectRoot, launcher)];
+const coreInputs = ['src/core', 'src/shared', 'package.json', path.relative(projectRoot, launcher)];
 /** Written last by a core build: the newest input time it covered. */
 const coreStamp = path.join(dist, 'core', 'build-stamp.json');
 const isTest = (name) => /\.test\.tsx?$/.test(name);
@@ -46,13 +44,6 @@ async function buildUiIfStale() {
   await build({ configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
 }
 
-function coreSources(folder) {
-  return fs
-    .readdirSync(path.join(projectRoot, folder), { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !isTest(entry.name))
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
-}
-
 function builtStamp() {
   try {
     return JSON.parse(fs.readFileSync(coreStamp, 'utf8')).newestInput;
@@ -61,40 +52,79 @@ function builtStamp() {
   }
 }
 
+const workersSource = path.join(projectRoot, 'src', 'core', 'workers');
+const workerKinds = () =>
+  fs
+    .readdirSync(workersSource)
+    .filter((name) => name.endsWith('.ts') && !isTest(name))
+    .map((name) => name.slice(0, -3));
+
 /**
- * Compiles every source of core and shared to one JavaScript module each, at the same place
- * under dist as under src; relative imports name the built files, packages stay imports.
+ * Where a source's module would sit if every source were built to its own file under dist:
+ * built code keeps that as its own address, so that paths relative to it resolve as from the source.
+ */
+function ownAddress(file) {
+  const mirrored = path.relative(path.join(projectRoot, 'src'), file).replace(/\.ts$/, '.js');
+  return `new URL(${JSON.stringify(`../${mirrored.split(path.sep).join('/')}`)}, import.meta.url)`;
+}
+
+/**
+ * Bundles core into dist/core: the start and every worker entry side by side, their shared code in
+ * chunks beside them, packages left as imports. Each worker also gets a file under dist/core/workers
+ * that hands on its entry, where the worker pool looks for it.
  */
 async function buildCoreIfStale() {
   const newest = newestInput(coreInputs, isTest);
   const stamp = builtStamp();
   if (stamp !== undefined && newest <= stamp) return;
   console.log('Building core…');
-  for (const folder of coreFolders) fs.rmSync(path.join(dist, path.basename(folder)), { recursive: true, force: true });
+  fs.rmSync(path.join(dist, 'core'), { recursive: true, force: true });
+  const kinds = workerKinds();
   const { build } = await import('esbuild');
   await build({
-    entryPoints: coreFolders.flatMap(coreSources),
-    outbase: path.join(projectRoot, 'src'),
-    outdir: dist,
+    entryPoints: [
+      { in: path.join(projectRoot, 'src', 'core', 'start.ts'), out: 'start' },
+      ...kinds.map((kind) => ({ in: path.join(workersSource, `${kind}.ts`), out: `worker-${kind}` })),
+    ],
+    outdir: path.join(dist, 'core'),
+    chunkNames: 'chunk-[hash]',
     bundle: true,
+    splitting: true,
     packages: 'external',
     platform: 'node',
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
+    sourcemap: true,
     plugins: [
       {
-        name: 'built-relative-imports',
+        name: 'own-address',
         setup(on) {
-          on.onResolve({ filter: /^\.\.?\// }, (args) =>
-            args.kind === 'entry-point' || args.path.endsWith('.json')
-              ? undefined
-              : { path: `${args.path}.js`, external: true },
-          );
+          on.onLoad({ filter: /\.ts$/ }, async (args) => {
+            const text = await fs.promises.readFile(args.path, 'utf8');
+            if (!text.includes('import.meta')) return undefined;
+            const url = `${ownAddress(args.path)}.href`;
+            const file = `__ownFilePath(${url})`;
+            const contents = text
+              .replaceAll('import.meta.url', url)
+              .replaceAll('import.meta.filename', file)
+              .replaceAll('import.meta.dirname', `__ownFolderPath(${file})`);
+            return {
+              contents: `import { fileURLToPath as __ownFilePath } from 'node:url';\nimport { dirname as __ownFolderPath } from 'node:path';\n${contents}`,
+              loader: 'ts',
+            };
+          });
         },
       },
     ],
   });
+  fs.mkdirSync(path.join(dist, 'core', 'workers'));
+  for (const kind of kinds) {
+    fs.writeFileSync(
+      path.join(dist, 'core', 'workers', `${kind}.js`),
+      `export { default } from '../worker-${kind}.js';\n`,
+    );
+  }
   fs.writeFileSync(coreStamp, JSON.stringify({ newestInput: newest }));
 }
 
