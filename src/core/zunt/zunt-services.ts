@@ -1,6 +1,6 @@
 import type { Disposable } from '../../shared/lifecycle';
 import type { LibraryDeps, LibraryServices } from '../library/library-services';
-import { AccountController } from './account/account-controller';
+import { AccountController, type AccountNeighbours } from './account/account-controller';
 import { AccountData } from './account/account-data';
 import { AccountSignIn } from './account/account-sign-in';
 import { AvatarPictures } from './account/avatar-pictures';
@@ -45,6 +45,8 @@ import { SerialLearner } from './serial-learner';
 /** The services of the subsystems below this one. */
 export interface ZuntDeps extends LibraryDeps {
   readonly library: LibraryServices;
+  /** What the account holder calls of the subsystems above (sign-out clears their account data). */
+  readonly accountUpward?: Pick<AccountNeighbours, 'forgetAccountPlay'>;
 }
 
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
@@ -160,6 +162,8 @@ export class ZuntServices implements Disposable {
       logger,
     });
     this.accountController = new AccountController({
+      // Called only after start-up, when the subsystems above are built.
+      forgetAccountPlay: async () => deps.accountUpward?.forgetAccountPlay?.(),
       lifecycle: frame.appLifecycle.state,
       account: this.tavrineAccount,
       handheldSync: this.handheldSync,

@@ -20,6 +20,26 @@ export class HostCalls {
     return this.channels.get(ChannelNames.device).invoke<DeviceInfo | null>('info');
   }
 
+  /** A millisecond counter of the device's up time; null when it cannot be read. */
+  uptimeMs(): Promise<number | null> {
+    return this.counter('uptimeMs');
+  }
+
+  /** A millisecond counter of the time the screen was off; null when it cannot be read. */
+  screenOffMs(): Promise<number | null> {
+    return this.counter('screenOffMs');
+  }
+
+  private counter(method: string): Promise<number | null> {
+    return this.channels
+      .get(ChannelNames.device)
+      .invoke<unknown>(method)
+      .then(
+        (value) => (Number.isSafeInteger(value) ? (value as number) : null),
+        () => null,
+      );
+  }
+
   lastExits(): Promise<readonly string[] | null> {
     return this.channels.get(ChannelNames.device).invoke<readonly string[] | null>('lastExits');
   }
