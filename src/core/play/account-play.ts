@@ -4,7 +4,6 @@ import { AccountPlay } from '../../shared/play/account-play';
 import type { AppLogger } from '../frame/app-logger';
 import type { GameMetadata } from '../library/game-metadata';
 import type { RomDatabase } from '../library/rom-database';
-import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 import type { HandheldSync } from '../zunt/account/handheld-sync';
 import type { TavrineAccount } from '../zunt/account/tavrine-account';

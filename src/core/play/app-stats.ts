@@ -6,7 +6,6 @@ import type { LifecycleState } from '../frame/app-lifecycle';
 import type { AppLogger } from '../frame/app-logger';
 import { HttpClient, HttpRequestError } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
-import type { KeyValueStore } from '../platform/key-value-store';
 import { retryAfterSeconds } from '../platform/retry-after';
 import type { StoreSource } from '../sync/stored-json';
 import type { TavrineAccount } from '../zunt/account/tavrine-account';

@@ -1,13 +1,30 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { platformLocale } from '../frame/lang';
+import { DiscSniffer } from '../library/readers/disc-sniffer';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
 import { AppStats } from './app-stats';
+import { EmulatorChoice } from './emulator-choice';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
+import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
+import { RetroArchSetup } from './retroarch-setup';
+
+const saveNameChars = /[^A-Za-z0-9_-]/g;
+const folderStems = new Set(['eboot', 'disc', 'disk', 'game', 'rom', 'image', 'index', 'default', 'main', 'cd']);
+
+/** A ROM's save base in the save tree: the platform's folder and the ROM's stem, without extension. */
+function saveBaseOf(romPath: string, platform: string): string {
+  const parts = romPath.split('/');
+  const name = parts.at(-1) ?? '';
+  const dot = name.lastIndexOf('.');
+  let stem = dot > 0 ? name.slice(0, dot) : name;
+  if (folderStems.has(stem.toLowerCase()) && (parts.at(-2) ?? '') !== '') stem = parts.at(-2) as string;
+  return `/storage/emulated/0/tavrine/saves/${platform.replace(saveNameChars, '_') || 'other'}/${stem}`;
+}
 
 /** The services of the subsystems below this one. */
 export interface PlayDeps extends SyncDeps {
@@ -18,6 +35,9 @@ export interface PlayDeps extends SyncDeps {
 export class PlayServices implements Disposable {
   readonly androidGames: AndroidGames;
   readonly gamePlayer: GamePlayer;
+  readonly retroArchSetup: RetroArchSetup;
+  readonly pegasusLaunch: PegasusLaunch;
+  readonly emulatorChoice: EmulatorChoice;
   readonly homeLauncher: HomeLauncher;
   readonly launcherIcon: LauncherIcon;
   readonly playHistory: PlayHistory;
@@ -29,7 +49,33 @@ export class PlayServices implements Disposable {
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
     this.androidGames = new AndroidGames({ store, logger });
-    this.gamePlayer = new GamePlayer({ store, paths: platform.appPaths, logger });
+    this.retroArchSetup = new RetroArchSetup(platform.appPaths);
+    this.pegasusLaunch = new PegasusLaunch({
+      paths: platform.appPaths,
+      setup: this.retroArchSetup,
+      host: () => platform.hostCalls,
+      logger,
+    });
+    this.gamePlayer = new GamePlayer({
+      store,
+      paths: platform.appPaths,
+      logger,
+      settings: deps.frame.appSettings,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      launch: this.pegasusLaunch,
+      saveBase: saveBaseOf,
+      cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
+      loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
+    });
+    this.emulatorChoice = new EmulatorChoice({
+      store,
+      host: () => platform.hostCalls,
+      player: this.gamePlayer,
+      launch: this.pegasusLaunch,
+      database: () => deps.library.romDatabase,
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      logger,
+    });
     this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
     this.launcherIcon = new LauncherIcon({
       host: platform.host,
