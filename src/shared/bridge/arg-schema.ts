@@ -133,8 +133,8 @@ export type ArgCheck =
 
 /**
  * Checks an argument list against its declaration. Left-out optional arguments (and nulls in
- * their place, the wire's form of `undefined`, where null is not admitted) are handed on as undefined; records keep
- * only their declared fields. `method` names the method in the message.
+ * their place, the wire's form of `undefined`, where null is not admitted) are handed on as
+ * undefined; records keep only their declared fields. `method` names the method in the message.
  */
 export function checkArgs(declared: ArgList, args: readonly unknown[], method: string): ArgCheck {
   const required = declared.filter((schema) => schema.kind !== 'optional').length;
