@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { StandInAnswer } from '../../../../test/support/zunt-stand-in';
-import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
 
 const fixture = useZuntFixture();
 const appSettings = () => fixture.current().services.frame.appSettings;
@@ -40,13 +39,19 @@ describe('releases and assets', () => {
     expect(standIn.requestsTo('GET', '/v1/releases/12/assets')[1]?.query).toEqual({});
   });
 
-  test('failures give none and an empty list; a key of the wrong kind is a format error', async () => {
+  test('failures give none and an empty list; an asset with a key of the wrong kind is skipped and logged', async () => {
     const { standIn, routes, client } = await setUp();
     expect(await zuntReleaseApi().getRelease(client, 404)).toBeNull();
     standIn.fault('GET', '/v1/releases/:id/assets', { status: 500, detail: 'down' });
     expect(await zuntReleaseApi().getReleaseAssets(client, 3)).toEqual([]);
-    routes.addRelease(5, 'T', [{ id: 'five', type: 'logo', raw_url: 'x' }]);
-    await expect(zuntReleaseApi().getReleaseAssets(client, 5)).rejects.toBeInstanceOf(ZuntFormatError);
+    routes.addRelease(5, 'T', [
+      { id: 'five', type: 'logo', raw_url: 'x' },
+      { id: 6, type: 'hero', raw_url: 'y' },
+    ]);
+    expect((await zuntReleaseApi().getReleaseAssets(client, 5)).map((asset) => asset.id)).toEqual([6]);
+    expect((await fixture.current().logLines()).filter((line) => line.includes('跳过读不了的记录'))).toEqual([
+      expect.stringContaining('ZUNT 跳过读不了的记录: release 5 assets[0]: "id" is not an integer'),
+    ]);
   });
 });
 

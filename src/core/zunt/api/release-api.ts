@@ -61,7 +61,9 @@ export class ZuntReleaseApi {
         path: `/v1/releases/${pathSegment(releaseId)}/assets`,
         query: client.shapeQuery() ?? undefined,
       });
-      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), client.absolute);
+      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), client.absolute, (where, error) =>
+        client.skipped(`release ${releaseId} ${where}`, error),
+      );
     }, []);
   }
 
