@@ -124,10 +124,13 @@ describe('signAssetsDetailed', () => {
     routes.overQuota.add(5);
     routes.usage = { today: 300, free_daily_limit: 300, enforced: true };
     fixture.current().services.zunt.imageTiers.highQuality.set(true);
-    fixture.current().services.zunt.zuntSignInputs.displays = () => [
-      { width: 1080, height: 1920 },
-      { width: 640, height: 480 },
-    ];
+    const { displaySizes } = fixture.current().services.frame;
+    displaySizes.keep([
+      { id: 'w2', role: 'companion' },
+      { id: 'w1', role: 'main' },
+    ]);
+    displaySizes.report('w2', 640, 480);
+    displaySizes.report('w1', 1080, 1920);
 
     const result = await zuntReleaseApi().signAssetsDetailed(client, ids(5));
     expect(standIn.requestsTo('POST', '/v1/assets/sign')[0]?.body).toEqual({

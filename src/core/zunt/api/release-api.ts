@@ -27,9 +27,9 @@ export interface ZuntSignResult {
   readonly limit: ZuntLimit | null;
 }
 
-/** The sizes of the displays in physical pixels, sent with signing requests; no display source reports yet. */
+/** The sizes of the displays in physical pixels, sent with signing requests and choosing the smaller copies. */
 export class ZuntSignInputs {
-  displays: () => readonly DisplaySize[] = () => [];
+  constructor(readonly displays: () => readonly DisplaySize[] = () => []) {}
 }
 
 /**

@@ -1,5 +1,6 @@
 import { platformFact } from '../../../shared/platforms';
 import type { SkippedRecord } from '../../../shared/zunt/zunt-json';
+import type { DisplaySize } from '../../frame/display-sizes';
 import { HttpClient, type HttpInterceptor, HttpRequestError } from '../../platform/http-client';
 import type { TavrineAccount } from '../account/tavrine-account';
 import { type NeutralRequest, neutralRequests, skippedRecords, type ZuntLogger } from './neutral';
@@ -24,11 +25,7 @@ interface Configuration {
 const sameConfiguration = (a: Configuration, b: Configuration) =>
   a.baseUrl === b.baseUrl && a.apiKey === b.apiKey && a.token === b.token;
 
-/** A display's size in physical pixels. */
-export interface DisplaySize {
-  readonly width: number;
-  readonly height: number;
-}
+export type { DisplaySize } from '../../frame/display-sizes';
 
 /** What the client source uses: the service settings, the session, the shared breaker and block, the clock and the log. */
 export interface ZuntClientSourceDeps {
