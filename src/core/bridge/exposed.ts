@@ -49,6 +49,7 @@ export function buildRegistry(deps: ExposedDeps) {
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     imageCache: expose(zunt.imageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
     folderOpener: expose(frame.folderOpener, { methods: ['open'] }),
+    logShare: expose(frame.logShare, { methods: ['share'] }),
     displaySizes: expose(frame.displaySizes, { methods: ['report'] }),
     uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
     companionCopies: expose(new CompanionCopies(deps.services), { methods: ['read'] }),

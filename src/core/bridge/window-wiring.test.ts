@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import { observableKey, type ServerMessage } from '../../shared/bridge/protocol';
@@ -81,4 +83,21 @@ test('a window’s screen size reaches signing while it is connected and goes wh
     if (fixture.core.bridge.windows.value.length === 0) resolve();
   });
   expect(displays()).toEqual([]);
+});
+
+test('sharing the log over the bridge leaves a scrubbed copy in the Download folder and says where', async () => {
+  await fixture.core.services.frame.appLogger.log('GET http://192.168.1.20/a?key=secret');
+  const client = await WireClient.open(fixture.core.port, token());
+  try {
+    const result = await call(client, 'logShare', 'share');
+    const folder = path.join(fixture.home.storage, 'Download');
+    const [copy] = await fs.readdir(folder);
+    expect(copy).toMatch(/^tavrine-\d{8}-\d{6}\.log$/);
+    expect(result).toMatchObject({ ok: true, v: `日志已存到 ${path.join(folder, copy!)}` });
+    const text = await fs.readFile(path.join(folder, copy!), 'utf8');
+    expect(text).toContain('GET http://192.168.*.*/a?<略>');
+    expect(text).not.toContain('secret');
+  } finally {
+    client.close();
+  }
 });

@@ -11,7 +11,7 @@ import { DisplaySizes } from './display-sizes';
 import { FolderOpener } from './folder-opener';
 import { FramePalette } from './frame-palette';
 import { Lang } from './lang';
-import { LogShare } from './log-share';
+import { DownloadFolderSheet, LogShare } from './log-share';
 import { NetWake } from './net-wake';
 import { PerfLog } from './perf-log';
 import { UiSoundRequests } from './ui-sound-requests';
@@ -56,6 +56,7 @@ export class FrameServices implements Disposable {
     this.framePalette = new FramePalette(() => this.appSettings);
     this.lang = new Lang(platform, this.appLogger);
     this.logShare = new LogShare({ hostCalls: platform.hostCalls, logger: this.appLogger, paths: platform.appPaths });
+    this.logShare.useShareSheet(new DownloadFolderSheet(platform.appPaths));
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
   }
 
