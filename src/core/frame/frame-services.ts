@@ -55,8 +55,12 @@ export class FrameServices implements Disposable {
     this.folderOpener = new FolderOpener({ hostCalls: platform.hostCalls, logger: this.appLogger });
     this.framePalette = new FramePalette(() => this.appSettings);
     this.lang = new Lang(platform, this.appLogger);
-    this.logShare = new LogShare({ hostCalls: platform.hostCalls, logger: this.appLogger, paths: platform.appPaths });
-    this.logShare.useShareSheet(new DownloadFolderSheet(platform.appPaths));
+    this.logShare = new LogShare({
+      hostCalls: platform.hostCalls,
+      logger: this.appLogger,
+      paths: platform.appPaths,
+      sheet: new DownloadFolderSheet(platform.appPaths),
+    });
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
   }
 

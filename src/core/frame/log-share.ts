@@ -55,13 +55,17 @@ export interface LogShareDeps {
   readonly logger: Pick<AppLogger, 'log' | 'currentLogFile'>;
   /** Where the shared copy is written. */
   readonly paths: { readonly tmp: string };
+  /** The platform's share sheet; none (sharing fails as not implemented) when not given. */
+  readonly sheet?: ShareSheet;
 }
 
 /** Hands the log, with the built-in player's native log, to the share sheet. */
 export class LogShare {
-  private sheet: ShareSheet = noShareSheet;
+  private sheet: ShareSheet;
 
-  constructor(private readonly deps: LogShareDeps) {}
+  constructor(private readonly deps: LogShareDeps) {
+    this.sheet = deps.sheet ?? noShareSheet;
+  }
 
   useShareSheet(next: ShareSheet | null): void {
     this.sheet = next ?? noShareSheet;
