@@ -94,6 +94,9 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     folderOpener: expose(frame.folderOpener, { methods: { open: [str] } }),
+    logShare: expose(frame.logShare, { methods: { share: [] } }),
+    displaySizes: expose(frame.displaySizes, { methods: { report: [strUpTo(64), num, num] } }),
+    uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
     companionCopies: expose(new CompanionCopies(deps.services), { methods: { read: [oneOf(companionLoaderNames)] } }),
     library: expose(deps.library ?? library.libraryViews, {
       observables: ['games', 'status'],
