@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { useTestServices } from '../../../test/support/test-services';
 import { chunkFile, itemDigest, sha256Hex } from './chunked-file';
-import { mb, newestOf, pool, saveSignature } from './save-hashing';
+import { mb, newestOf, pool, SaveHashing, saveSignature } from './save-hashing';
 
 const made = useTestServices();
 
@@ -99,4 +99,32 @@ test.each([
   [5_400_000, '5.1 MB'],
 ])('%i bytes read as %s', (bytes, text) => {
   expect(mb(bytes)).toBe(text);
+});
+
+test('slow background work shows its step and is logged once 15 s have passed', async () => {
+  vi.useFakeTimers();
+  try {
+    const lines: string[] = [];
+    const stages: string[] = [];
+    const hashing = new SaveHashing({
+      workers: { runFile: () => Promise.reject(new Error('no worker here')) },
+      logger: { log: async (line: string) => void lines.push(line) },
+      stage: (label) => stages.push(label),
+    });
+    let finish = () => {};
+    const work = hashing.slow('切块', new Promise<void>((resolve) => (finish = resolve)));
+    vi.advanceTimersByTime(14_999);
+    expect(lines).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(lines).toEqual(['云同步: 「切块」15 秒还没好']);
+    finish();
+    await work;
+    const quick = hashing.slow('算校验 1 个文件', Promise.resolve());
+    await quick;
+    vi.advanceTimersByTime(20_000);
+    expect(lines).toHaveLength(1);
+    expect(stages).toEqual(['切块', '算校验 1 个文件']);
+  } finally {
+    vi.useRealTimers();
+  }
 });
