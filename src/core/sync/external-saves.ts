@@ -64,8 +64,8 @@ function mtimeOf(file: string): number | null {
   }
 }
 
-/** Puts `file` under `key` unless the map holds a file there that is not older. */
-function putNewer(map: Map<string, string>, key: string, file: string): void {
+/** Puts `file` under `key` unless the map holds a file there that is not older; a file that cannot be read is left out. */
+export function putNewer(map: Map<string, string>, key: string, file: string): void {
   const held = map.get(key);
   const time = mtimeOf(file);
   if (time === null) return;

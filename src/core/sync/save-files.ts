@@ -8,7 +8,7 @@ import {
   SaveLayout,
   safeParts,
 } from '../../shared/sync/save-layout';
-import type { ExternalSaves } from './external-saves';
+import { type ExternalSaves, putNewer } from './external-saves';
 import { treeFiles } from './save-listings';
 
 /** The game's known save ids, passed on to the other emulators' lookup. */
@@ -83,11 +83,7 @@ export class SaveFiles {
     for (const [key, file] of map) if (!existingFile(file)) map.delete(key);
     if (!this.external) return map;
     const outside = this.external.files(this.realPath(romPath), ids.pspIds ?? [], ids.titleIds ?? []);
-    for (const [key, file] of outside) {
-      const own = map.get(key);
-      if (own !== undefined && fs.statSync(own).mtimeMs >= fs.statSync(file).mtimeMs) continue;
-      map.set(key, file);
-    }
+    for (const [key, file] of outside) putNewer(map, key, file);
     return map;
   }
 
