@@ -49,6 +49,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     upward: {
       importMetadata: (...args) => tidy.pegasusImporter.applyMetadataFrom(...args),
       neighbours: {
+        playSound: (sound) => frame.uiSounds.play(sound),
         isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
         saveLikes: (games, liked) => zunt.zuntLikeSync.saveLikes(games, liked),
         usageEvent: (name, data) => play.appStats.event(name, undefined, data),

@@ -164,6 +164,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   bridge.attach(
     new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
   );
+  owned.add(bridge.windows.subscribe((windows) => frame.displaySizes.keep(windows)));
   const port = await bridge.listen(options.port ?? 0);
   if (!host.has(ChannelNames.device)) void frame.appLogger.log('启动: 没有设备通道');
 

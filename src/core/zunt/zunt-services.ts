@@ -63,7 +63,7 @@ export class ZuntServices implements Disposable {
   readonly zuntClient: ZuntClientSource;
   readonly zuntBundleApi = new ZuntBundleApi();
   /** The display sizes that signing and the choice of smaller copies use. */
-  readonly zuntSignInputs = new ZuntSignInputs();
+  readonly zuntSignInputs: ZuntSignInputs;
   readonly zuntCheatApi: ZuntCheatApi;
   readonly zuntCollectionApi: ZuntCollectionApi;
   readonly zuntExportRuleApi: ZuntExportRuleApi;
@@ -99,6 +99,7 @@ export class ZuntServices implements Disposable {
   constructor(readonly deps: ZuntDeps) {
     const { platform, frame, library } = deps;
     const logger = frame.appLogger;
+    this.zuntSignInputs = new ZuntSignInputs(() => frame.displaySizes.list());
     this.zuntTime = new ZuntTime(platform.clock);
     this.zuntSettings = new ZuntSettings({ store: () => platform.keyValueStore, logger });
     this.serverBreaker = new ServerBreaker({ time: this.zuntTime, logger });
