@@ -1,5 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -18,6 +20,7 @@ import type { LifecycleState } from '../frame/app-lifecycle';
 import type { LibraryController } from '../library/library-controller';
 import type { EsdeExportInputs } from './esde-exporter';
 import { groupKey, relativeGamePath, relativeSubfolder } from './esde-exporter';
+import { esDeReleaseDate } from './esde-gamelist';
 import { byDiscOrder } from './esde-multi-disc';
 
 const made = useTestServices();
@@ -274,6 +277,7 @@ describe('EsdeExporter', () => {
     expect(xmlstarlet(list, '//game[path="./Emerald.gba"]/playcount')).toEqual([]);
     const backup = out('gamelists/gba/gamelist.xml.tavrine-bak');
     expect(fs.readFileSync(backup, 'utf8')).toBe(foreign);
+    expect(fs.readdirSync(out('gamelists/gba'))).toEqual(['gamelist.xml', 'gamelist.xml.tavrine-bak']);
 
     await exporter().export(inputs(games, options));
     expect(xmlstarlet(list, '//game[path="./Other.gba"]/playcount')).toEqual(['12']);
@@ -349,6 +353,32 @@ describe('EsdeExporter on hand-made records', () => {
     expect(fs.existsSync(dest)).toBe(false);
   });
 
+  test('web covers are downloaded over HTTP and written as PNG; a refused download writes nothing', async () => {
+    const gif = await pictureBytes('gif', 6, 6);
+    const server = http.createServer((request, response) => {
+      if (request.url === '/art/cover') response.end(gif);
+      else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      writeTree(roms, { 'GBA/a.gba': 'a', 'GBA/b.gba': 'b' });
+      const games = [
+        { ...entry(at('GBA/a.gba'), 'GBA'), gridUrl: `${base}/art/cover` },
+        { ...entry(at('GBA/b.gba'), 'GBA'), gridUrl: `${base}/art/missing.png` },
+      ];
+      const result = await exporter().export(inputs(games));
+      expect(result).toMatchObject({ games: 2, media: 1 });
+      expect(tree(out('downloaded_media'))).toEqual(['gba/covers/a.png']);
+      expect(fs.readFileSync(out('downloaded_media/gba/covers/a.png')).subarray(1, 4).toString()).toBe('PNG');
+      expect(xmlstarlet(out('gamelists/gba/gamelist.xml'), '//image')).toEqual([
+        out('downloaded_media/gba/covers/a.png'),
+      ]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   test('a cancelled run ends the export after the current game', async () => {
     writeTree(roms, { 'GBA/a.gba': 'a', 'GBA/b.gba': 'b' });
     const cancelled = new Error('cancelled');
@@ -378,6 +408,11 @@ describe('paths and groups', () => {
     expect(groupKey(arcade('/r/mame/cps/a.zip'))).toBe('MAME');
     expect(groupKey(arcade('/r/arcade/a.zip'))).toBe('ARCADE');
     expect(groupKey({ path: '/r/mame/a.zip', platform: 'GBA' } as RomEntry)).toBe('GBA');
+  });
+
+  test('release dates take the UTC day', () => {
+    expect(esDeReleaseDate(0)).toBe('19700101T000000');
+    expect(esDeReleaseDate(Date.UTC(1995, 10, 24, 23, 59))).toBe('19951124T000000');
   });
 
   test('discs order by number, letters counting, then by name', () => {
