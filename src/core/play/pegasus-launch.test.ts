@@ -8,7 +8,8 @@ const graph = useTestServices();
 const play = () => graph.current().services.play;
 /** Makes the Android folders under the test's shared storage. */
 function folders(...android: string[]): void {
-  for (const folder of android) fs.mkdirSync(graph.current().services.platform.appPaths.toRealPath(folder), { recursive: true });
+  for (const folder of android)
+    fs.mkdirSync(graph.current().services.platform.appPaths.toRealPath(folder), { recursive: true });
 }
 const config = (name: string) => `/storage/emulated/0/RetroArch/config/${name}`;
 
@@ -71,7 +72,9 @@ describe('launch lines for the Pegasus export', () => {
   test('our own RetroArch configuration is named once it exists', () => {
     folders('/storage/emulated/0/tavrine/retroarch');
     fs.writeFileSync(graph.current().services.platform.appPaths.toRealPath(play().retroArchSetup.configPath), '');
-    expect(play().pegasusLaunch.configFile('com.retroarch')).toBe('/storage/emulated/0/tavrine/retroarch/retroarch.cfg');
+    expect(play().pegasusLaunch.configFile('com.retroarch')).toBe(
+      '/storage/emulated/0/tavrine/retroarch/retroarch.cfg',
+    );
   });
 
   test('the candidate packages', () => {
@@ -110,7 +113,10 @@ describe('the standalone emulator catalogue', () => {
 
   test.each([
     ['com.armsx2/.MainActivity', 'com.armsx2/com.armsx2.MainActivity'],
-    ['org.mm.jr/org.dolphinemu.dolphinemu.ui.main.MainActivity', 'org.mm.jr/org.dolphinemu.dolphinemu.ui.main.MainActivity'],
+    [
+      'org.mm.jr/org.dolphinemu.dolphinemu.ui.main.MainActivity',
+      'org.mm.jr/org.dolphinemu.dolphinemu.ui.main.MainActivity',
+    ],
   ])('full form of %s', (component, full) => {
     expect(fullComponent(component)).toBe(full);
   });

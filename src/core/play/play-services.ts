@@ -1,4 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { SaveLayout } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
@@ -13,18 +14,7 @@ import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
 import { RetroArchSetup } from './retroarch-setup';
 
-const saveNameChars = /[^A-Za-z0-9_-]/g;
-const folderStems = new Set(['eboot', 'disc', 'disk', 'game', 'rom', 'image', 'index', 'default', 'main', 'cd']);
-
-/** A ROM's save base in the save tree: the platform's folder and the ROM's stem, without extension. */
-function saveBaseOf(romPath: string, platform: string): string {
-  const parts = romPath.split('/');
-  const name = parts.at(-1) ?? '';
-  const dot = name.lastIndexOf('.');
-  let stem = dot > 0 ? name.slice(0, dot) : name;
-  if (folderStems.has(stem.toLowerCase()) && (parts.at(-2) ?? '') !== '') stem = parts.at(-2) as string;
-  return `/storage/emulated/0/tavrine/saves/${platform.replace(saveNameChars, '_') || 'other'}/${stem}`;
-}
+const saveLayout = new SaveLayout();
 
 /** The services of the subsystems below this one. */
 export interface PlayDeps extends SyncDeps {
@@ -63,7 +53,7 @@ export class PlayServices implements Disposable {
       settings: deps.frame.appSettings,
       lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
       launch: this.pegasusLaunch,
-      saveBase: saveBaseOf,
+      saveBase: (romPath, platform) => saveLayout.base(romPath, platform),
       cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
       loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
     });
