@@ -60,6 +60,8 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'shared/game-mode': [...sharedRecords, 'shared/play'],
   'shared/zunt': sharedSubsystems,
   'shared/collections': [...sharedSubsystems, 'shared/zunt'],
+  /** Records and tables of the export engine. */
+  'shared/export': sharedRecords,
   /** The records that cross the bridge. */
   'shared/bridge': sharedZunt,
 

@@ -49,12 +49,19 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     upward: {
       importMetadata: (...args) => tidy.pegasusImporter.applyMetadataFrom(...args),
       neighbours: {
+        playSound: (sound) => frame.uiSounds.play(sound),
         isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
         saveLikes: (games, liked) => zunt.zuntLikeSync.saveLikes(games, liked),
+        usageEvent: (name, data) => play.appStats.event(name, undefined, data),
       },
     },
   });
-  const zunt = new ZuntServices({ platform, frame, library });
+  const zunt = new ZuntServices({
+    platform,
+    frame,
+    library,
+    accountUpward: { forgetAccountPlay: () => play.accountPlay.forget() },
+  });
   const exports = new ExportServices({ platform, frame, library, zunt });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });

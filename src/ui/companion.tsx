@@ -8,6 +8,7 @@ import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
 import { runCompanionSteps } from './companion-start';
 import { ConnectionFailure } from './connection-failure';
+import { reportDisplaySize } from './display-size-report';
 import { UiFeedback } from './feedback/ui-feedback';
 import { platformIsDark } from './frame-reports';
 import { GameModeScreen } from './game-mode/game-mode-screen';
@@ -46,7 +47,8 @@ if (element) {
   followBrowserLanguage();
   const root = createRoot(element);
   connectCore({ role: 'companion' })
-    .then(async ({ core }) => {
+    .then(async ({ core, windowId }) => {
+      reportDisplaySize(core.displaySizes.report, windowId);
       const steps = companionStores.map((name) => ({ name, run: () => core.companionCopies.read(name) }));
       for (const [name, copy] of await runCompanionSteps(steps, core.uiReports.logError))
         companionCopies.set(name, copy);

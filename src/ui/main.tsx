@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { followBackgroundSignIns } from './account/background-sign-in';
 import { connectCore } from './bridge/connect';
 import { ConnectionFailure } from './connection-failure';
+import { reportDisplaySize } from './display-size-report';
+import { playCoreSounds } from './feedback/core-sounds';
 import { UiFeedback } from './feedback/ui-feedback';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { uiHost } from './host/ui-host';
@@ -22,6 +24,8 @@ if (element) {
     .then((connection) => {
       const { core } = connection;
       installFrameReports(core);
+      reportDisplaySize(core.displaySizes.report, connection.windowId);
+      playCoreSounds(core.uiSounds.last, UiFeedback);
       followLanguage(core.lang.notifier);
       followBackgroundSignIns(core);
       void UiFeedback.init({

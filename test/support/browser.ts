@@ -39,7 +39,8 @@ export class TestBrowser {
    * Opens `url` in a fresh context. `colorScheme` emulates the system palette; `clock` installs
    * Playwright's controllable clock starting at that time (advance it with `page.clock`);
    * `timezoneId` sets the page's time zone ("Asia/Shanghai"); `locale` the browser's language
-   * ("zh-CN" unless given).
+   * ("zh-CN" unless given); `screen` and `deviceScaleFactor` the emulated screen (CSS pixels) and
+   * its pixel ratio.
    */
   async page(
     url: string,
@@ -49,6 +50,8 @@ export class TestBrowser {
       viewport?: { width: number; height: number };
       timezoneId?: string;
       locale?: string;
+      screen?: { width: number; height: number };
+      deviceScaleFactor?: number;
     } = {},
   ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await this.browser.newContext({
@@ -56,6 +59,8 @@ export class TestBrowser {
       viewport: options.viewport ?? { width: 1280, height: 720 },
       locale: options.locale ?? 'zh-CN',
       ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+      ...(options.screen === undefined ? {} : { screen: options.screen }),
+      ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
     });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import { anything, fn, str } from '../../shared/bridge/arg-schema';
 import type { ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
@@ -41,7 +42,12 @@ beforeEach(async () => {
   probe = new Probe();
   fixture = await startCoreFixture({
     callbackTimeoutMs: 300,
-    extraServices: { probe: expose(probe, { observables: ['text', 'items'], methods: ['echo', 'fail', 'ask'] }) },
+    extraServices: {
+      probe: expose(probe, {
+        observables: ['text', 'items'],
+        methods: { echo: [anything], fail: [str], ask: [str, fn] },
+      }),
+    },
   });
   client = await WireClient.open(fixture.core.port, guardToken());
 });

@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { checkArgs } from '../../shared/bridge/arg-schema';
 import {
   bridgePath,
   type ClientMessage,
@@ -240,14 +241,22 @@ export class BridgeServer {
       this.send(client, { t: 'result', id, ok: false, error: { message: tr('没有这个操作'), name: 'NotFound' } });
       return;
     }
+    const name = `${message.service}.${message.method}`;
     client.liveCalls.add(id);
     try {
-      const args = message.args.map((arg) => decodeCallbacks(arg, (cb) => this.callbackProxy(client, id, cb)));
-      const value = await method(...args);
+      const decoded = message.args.map((arg) => decodeCallbacks(arg, (cb) => this.callbackProxy(client, id, cb)));
+      const checked = checkArgs(method.args, decoded, name);
+      if (!checked.ok) {
+        // The message names the argument and what it should be, never the value sent.
+        this.options.diagnostics.error(`界面服务: 拒绝 ${name} 的调用 — ${checked.message}`);
+        this.send(client, { t: 'result', id, ok: false, error: { message: checked.message, name: 'BadArguments' } });
+        return;
+      }
+      const value = await method.call(...checked.args);
       this.send(client, { t: 'result', id, ok: true, v: value === undefined ? null : value });
     } catch (error) {
       if (!(error instanceof Error && 'userFacing' in error)) {
-        this.options.diagnostics.error(`界面服务: ${message.service}.${message.method} 失败`, error);
+        this.options.diagnostics.error(`界面服务: ${name} 失败`, error);
       }
       this.send(client, { t: 'result', id, ok: false, error: wireError(error) });
     } finally {

@@ -1,5 +1,22 @@
+import {
+  bool,
+  fn,
+  int,
+  intIn,
+  list,
+  nullable,
+  num,
+  oneOf,
+  optional,
+  record,
+  str,
+  strUpTo,
+} from '../../shared/bridge/arg-schema';
+import { langChoices } from '../../shared/l10n/language';
+import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
-import { appSettingObservables, appSettingSetters } from '../frame/app-settings';
+import { appSettingObservables, appSettingTable } from '../frame/app-settings';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
 import type { LibraryViews } from '../library/library-views';
@@ -8,8 +25,9 @@ import type { AccountController } from '../zunt/account/account-controller';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
-import { CompanionCopies } from './companion-copies';
+import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { expose, type RemoteApi } from './registry';
+import { settingSetterArgs } from './setting-args';
 
 /** The core objects that the registry exposes. */
 export interface ExposedDeps {
@@ -30,83 +48,143 @@ export interface ExposedDeps {
   readonly sources?: SourceFolders;
 }
 
+/** A game of the library, by id. */
+const gameId = intIn(0, Number.MAX_SAFE_INTEGER);
+const slot = oneOf(zuntAssetSlots);
+/** A window's log text: error messages and stacks run longer than other texts. */
+const logText = strUpTo(64 * 1024);
+const deviceLogin = record({ deviceCode: str, verificationUrl: str, interval: num, expiresAt: num });
+const user = record({ id: int, username: str, avatarUrl: nullable(str), joined: nullable(num) });
+
+/** The setters of the settings store with their arguments, in table order. */
+export const appSettingArgs = settingSetterArgs(appSettingTable, {
+  setAnimations: [bool],
+  setScrapeSlot: [slot, bool],
+});
+
 /**
  * Everything the UI may reach, by service name. Only the observables and methods listed
- * here cross the bridge; the UI imports the type `CoreApi` and gets a typed proxy of it.
+ * here cross the bridge, each method with the arguments it takes (checked before it is
+ * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
   const { frame, library, zunt } = deps.services;
   return {
-    app: expose(deps.app, { observables: ['info', 'windows'], methods: ['ping', 'openDataFolder'] }),
-    appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingSetters }),
-    confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: ['set'] }),
-    lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: ['set'] }),
+    app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
+    appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
+    confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: { set: [bool] } }),
+    lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: { set: [oneOf(langChoices)] } }),
     uiReports: expose(deps.reports, {
-      methods: ['logError', 'log', 'visibility', 'platformBrightness', 'frameTimings'],
+      methods: {
+        logError: [logText, logText, optional(nullable(logText))],
+        log: [logText],
+        visibility: [bool],
+        platformBrightness: [bool],
+        frameTimings: [list(num), int, int],
+      },
     }),
     graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
     appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
-    imageCache: expose(zunt.imageCacheViews, { methods: ['usageByPlatform', 'usage', 'clean'] }),
-    folderOpener: expose(frame.folderOpener, { methods: ['open'] }),
-    companionCopies: expose(new CompanionCopies(deps.services), { methods: ['read'] }),
+    imageCache: expose(zunt.imageCacheViews, {
+      methods: {
+        usageByPlatform: [],
+        usage: [],
+        clean: [optional(record({ all: optional(bool), platforms: optional(nullable(list(str))) }))],
+      },
+    }),
+    folderOpener: expose(frame.folderOpener, { methods: { open: [str] } }),
+    logShare: expose(frame.logShare, { methods: { share: [] } }),
+    displaySizes: expose(frame.displaySizes, { methods: { report: [strUpTo(64), num, num] } }),
+    uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
+    companionCopies: expose(new CompanionCopies(deps.services), { methods: { read: [oneOf(companionLoaderNames)] } }),
     library: expose(deps.library ?? library.libraryViews, {
       observables: ['games', 'status'],
-      methods: [
-        'rescan',
-        'stopScan',
-        'refreshFromDb',
-        'toggleFavorite',
-        'setFavorites',
-        'deletableFiles',
-        'deleteGame',
-      ],
+      methods: {
+        rescan: [],
+        stopScan: [],
+        refreshFromDb: [],
+        toggleFavorite: [gameId],
+        setFavorites: [list(gameId), bool],
+        deletableFiles: [gameId],
+        deleteGame: [gameId],
+      },
     }),
-    gameArtFiles: expose(library.gameArtFiles, { methods: ['exist'] }),
-    storageFolders: expose(library.storageFolders, { methods: ['roots', 'list'] }),
+    gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] } }),
+    storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str] } }),
     sources: expose(deps.sources ?? library.sourceFolders, {
-      methods: ['begin', 'permit', 'pick', 'browsed', 'addChosen', 'addFound', 'remove'],
+      methods: {
+        begin: [],
+        permit: [],
+        pick: [optional(fn)],
+        browsed: [bool],
+        addChosen: [str],
+        addFound: [str],
+        remove: [str],
+      },
     }),
     account: expose(deps.account ?? zunt.accountController, {
       observables: ['state'],
-      methods: ['refresh', 'signedIn', 'logout'],
+      methods: { refresh: [], signedIn: [nullable(user)], logout: [] },
     }),
     zuntBatch: expose(deps.zuntBatch ?? zunt.zuntBatchController, {
       observables: ['progress', 'results'],
-      methods: ['start', 'cancel', 'repick', 'refreshTitles'],
+      methods: {
+        start: [
+          optional(
+            record({
+              gameIds: optional(nullable(list(gameId))),
+              platformCode: optional(nullable(str)),
+              force: optional(bool),
+            }),
+          ),
+        ],
+        cancel: [],
+        repick: [optional(record({ only: optional(nullable(list(slot))), platformCode: optional(nullable(str)) }))],
+        refreshTitles: [],
+      },
     }),
     zunt: expose(deps.zunt ?? zunt.gameScrapeViews, {
       observables: ['statuses'],
-      methods: [
-        'fetchFor',
-        'selectAsset',
-        'clearAsset',
-        'deselectScreenshot',
-        'useOwnPicture',
-        'search',
-        'suggestions',
-        'clear',
-        'clearAll',
-        'defaultScreenshotCount',
-      ],
+      methods: {
+        fetchFor: [
+          gameId,
+          record({ releaseId: int, title: str, boxartUrl: optional(str), boxartThumbUrl: optional(str) }),
+        ],
+        selectAsset: [gameId, nullable(int), slot, str],
+        clearAsset: [gameId, slot],
+        deselectScreenshot: [gameId, str],
+        // The picture's bytes, base64: bounded by the largest frame the bridge takes.
+        useOwnPicture: [gameId, slot, record({ name: str, base64: strUpTo(Number.MAX_SAFE_INTEGER) })],
+        search: [gameId, str],
+        suggestions: [gameId],
+        clear: [gameId],
+        clearAll: [list(gameId)],
+        defaultScreenshotCount: [],
+      },
     }),
     tavrineAccount: expose(zunt.tavrineAccount, {
       observables: ['tasksNotifier'],
-      methods: [
-        'startEmailLogin',
-        'verifyEmailCode',
-        'startDeviceLogin',
-        'pollDeviceLogin',
-        'claimTask',
-        'useResetCard',
-        'refreshTasks',
-        'reportGameMode',
-      ],
+      methods: {
+        startEmailLogin: [str],
+        verifyEmailCode: [str, str],
+        startDeviceLogin: [],
+        pollDeviceLogin: [deviceLogin],
+        claimTask: [str],
+        useResetCard: [],
+        refreshTasks: [optional(bool)],
+        reportGameMode: [],
+      },
     }),
-    deviceLoginWatcher: expose(zunt.deviceLoginWatcher, { observables: ['signedIn'], methods: ['watch', 'stop'] }),
-    avatarPictures: expose(zunt.avatarPictures, { methods: ['picture'] }),
-    quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: ['clear'] }),
-    zuntSettings: expose(zunt.zuntSettings, { methods: ['setQuotaChoice'] }),
+    deviceLoginWatcher: expose(zunt.deviceLoginWatcher, {
+      observables: ['signedIn'],
+      methods: { watch: [deviceLogin], stop: [] },
+    }),
+    avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
+    quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
+    zuntSettings: expose(zunt.zuntSettings, {
+      methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+    }),
   };
 }
 

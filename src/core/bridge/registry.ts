@@ -1,3 +1,4 @@
+import type { ArgList, ArgValues } from '../../shared/bridge/arg-schema';
 import type { ReadonlyObservable } from '../../shared/observable';
 import { Observable } from '../../shared/observable';
 
@@ -5,18 +6,73 @@ import { Observable } from '../../shared/observable';
 export interface Exposed<T, O extends string, M extends string> {
   readonly target: T;
   readonly observables: readonly O[];
-  readonly methods: readonly M[];
+  /** The declared arguments of each method, checked before the method is called. */
+  readonly methods: Readonly<Record<M, ArgList>>;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the registry holds services of every shape
 export type AnyExposed = Exposed<any, string, string>;
 
-/** Lists what of `target` the UI may use. Names not listed here are unreachable. */
-export function expose<T, const O extends keyof T & string = never, const M extends keyof T & string = never>(
+/** The names of the methods of `T`. */
+type MethodNames<T> = { [K in keyof T & string]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T &
+  string];
+
+/**
+ * The parameters of a method as the wire carries them: lists for iterables, mutable arrays, so
+ * that a declaration admitting every value the wire can carry for them compares equal.
+ */
+type WireForm<T> = T extends string | number | boolean | null | undefined | ((...args: never[]) => unknown)
+  ? T
+  : T extends readonly (infer X)[]
+    ? WireForm<X>[]
+    : T extends Iterable<infer X>
+      ? WireForm<X>[]
+      : T extends object
+        ? { -readonly [K in keyof T]: WireForm<T[K]> }
+        : T;
+type WireParams<P> = { [K in keyof P]: WireForm<P[K]> };
+
+/** Shown where a declaration and its method's parameters do not admit the same values. */
+interface ArgsDisagree<Declared, Takes> {
+  readonly 'the declared arguments do not match the method': { readonly declared: Declared; readonly takes: Takes };
+}
+
+/**
+ * A declaration that fits the method `F`: it admits only values of its parameter types, and
+ * every value of those types that the wire can carry.
+ */
+export type ArgsFor<S, F> = F extends (...args: infer P) => unknown
+  ? [ArgValues<S>] extends [P]
+    ? [WireParams<P>] extends [ArgValues<S>]
+      ? S
+      : ArgsDisagree<ArgValues<S>, P>
+    : ArgsDisagree<ArgValues<S>, P>
+  : never;
+
+/** The methods a service exposes, each with the declaration of its arguments. */
+export type MethodArgs<T> = { readonly [K in MethodNames<T>]?: ArgList };
+
+/**
+ * Lists what of `target` the UI may use, with the arguments each method takes (one check per
+ * argument, see arg-schema). Names not listed here are unreachable; a declaration that does not
+ * fit its method's signature is a compile error.
+ */
+export function expose<
+  T,
+  const O extends keyof T & string = never,
+  const S extends MethodArgs<T> = Record<never, never>,
+>(
   target: T,
-  spec: { readonly observables?: readonly O[]; readonly methods?: readonly M[] },
-): Exposed<T, O, M> {
-  return { target, observables: spec.observables ?? [], methods: spec.methods ?? [] };
+  spec: {
+    readonly observables?: readonly O[];
+    readonly methods?: S & { readonly [K in keyof S]: K extends keyof T ? ArgsFor<S[K], T[K]> : never };
+  },
+): Exposed<T, O, keyof S & string> {
+  return {
+    target,
+    observables: spec.observables ?? [],
+    methods: (spec.methods ?? {}) as Readonly<Record<keyof S & string, ArgList>>,
+  };
 }
 
 /** What the UI sees of one exposed service: mirrored observables and async methods. */
@@ -32,9 +88,15 @@ export type RemoteService<E> =
 /** What the UI sees of a whole registry. */
 export type RemoteApi<R extends Record<string, AnyExposed>> = { readonly [S in keyof R]: RemoteService<R[S]> };
 
+/** One method of a service as the bridge calls it. */
+export interface ResolvedMethod {
+  readonly args: ArgList;
+  readonly call: (...args: unknown[]) => unknown;
+}
+
 export interface ResolvedService {
   readonly observables: ReadonlyMap<string, ReadonlyObservable<unknown>>;
-  readonly methods: ReadonlyMap<string, (...args: unknown[]) => unknown>;
+  readonly methods: ReadonlyMap<string, ResolvedMethod>;
 }
 
 /**
@@ -56,11 +118,11 @@ export class ServiceTable {
       if (!isObservable(value)) throw new TypeError(`${name}.${field} is not an observable`);
       observables.set(field, value);
     }
-    const methods = new Map<string, (...args: unknown[]) => unknown>();
-    for (const field of exposed.methods) {
+    const methods = new Map<string, ResolvedMethod>();
+    for (const [field, args] of Object.entries<ArgList>(exposed.methods)) {
       const value = target[field];
       if (typeof value !== 'function') throw new TypeError(`${name}.${field} is not a method`);
-      methods.set(field, (...args) => (value as (...a: unknown[]) => unknown).apply(target, args));
+      methods.set(field, { args, call: (...a) => (value as (...b: unknown[]) => unknown).apply(target, a) });
     }
     this.services.set(name, { observables, methods });
   }

@@ -1,5 +1,6 @@
 import type { Disposable } from '../../shared/lifecycle';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
+import { EsdeExporter } from './esde-exporter';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
@@ -10,10 +11,21 @@ export interface ExportDeps extends ZuntDeps {
 /** The export subsystem's services, built once by the composition root in dependency order. */
 export class ExportServices implements Disposable {
   readonly raviNativeExporter: RaviNativeExporter;
+  /** Writes the ES-DE family's data folders (ES-DE, Cocoon, RetroHrai!, Jump). */
+  readonly esdeExporter: EsdeExporter;
 
   constructor(readonly deps: ExportDeps) {
-    this.raviNativeExporter = new RaviNativeExporter({ paths: deps.platform.appPaths, logger: deps.frame.appLogger });
+    const { platform, frame, library, zunt } = deps;
+    this.raviNativeExporter = new RaviNativeExporter({ paths: platform.appPaths, logger: frame.appLogger });
+    this.esdeExporter = new EsdeExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      logoOutline: zunt.logoOutline,
+      workers: () => platform.workerPool,
+    });
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.esdeExporter.dispose();
+  }
 }

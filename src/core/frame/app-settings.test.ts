@@ -6,6 +6,7 @@ import { ChannelNames } from '../../shared/host/channel-names';
 import { HostCalls } from '../../shared/host/host-calls';
 import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
 import type { SettingRow } from '../../shared/settings/setting-row';
+import { appSettingArgs } from '../bridge/exposed';
 import { expose, ServiceTable } from '../bridge/registry';
 import {
   type AppSettingRow,
@@ -356,7 +357,7 @@ describe('the settings table', () => {
 
   test('the bridge listing resolves every observable and setter of a settings store', () => {
     const table = new ServiceTable({
-      appSettings: expose(freshSettings(), { observables: appSettingObservables, methods: appSettingSetters }),
+      appSettings: expose(freshSettings(), { observables: appSettingObservables, methods: appSettingArgs }),
     });
     const service = table.get('appSettings');
     expect([...(service?.observables.keys() ?? [])]).toEqual(appSettingObservables);

@@ -7,12 +7,14 @@ import { type AppSettings, createAppSettings } from './app-settings';
 import { BackgroundWork } from './background-work';
 import { ConfirmKey } from './confirm-key';
 import { DeviceForm } from './device-form';
+import { DisplaySizes } from './display-sizes';
 import { FolderOpener } from './folder-opener';
 import { FramePalette } from './frame-palette';
 import { Lang } from './lang';
-import { LogShare } from './log-share';
+import { DownloadFolderSheet, LogShare } from './log-share';
 import { NetWake } from './net-wake';
 import { PerfLog } from './perf-log';
+import { UiSoundRequests } from './ui-sound-requests';
 
 /** The services of the subsystems below this one. */
 export interface FrameDeps {
@@ -29,11 +31,15 @@ export class FrameServices implements Disposable {
   readonly backgroundWork: BackgroundWork;
   readonly confirmKey: ConfirmKey;
   readonly deviceForm: DeviceForm;
+  /** The screen sizes the windows report. */
+  readonly displaySizes = new DisplaySizes();
   readonly folderOpener: FolderOpener;
   readonly framePalette: FramePalette;
   readonly lang: Lang;
   readonly logShare: LogShare;
   readonly netWake: NetWake;
+  /** Sounds core starts, played by the main window. */
+  readonly uiSounds = new UiSoundRequests();
 
   constructor(readonly deps: FrameDeps) {
     const { platform } = deps;
@@ -49,7 +55,12 @@ export class FrameServices implements Disposable {
     this.folderOpener = new FolderOpener({ hostCalls: platform.hostCalls, logger: this.appLogger });
     this.framePalette = new FramePalette(() => this.appSettings);
     this.lang = new Lang(platform, this.appLogger);
-    this.logShare = new LogShare({ hostCalls: platform.hostCalls, logger: this.appLogger, paths: platform.appPaths });
+    this.logShare = new LogShare({
+      hostCalls: platform.hostCalls,
+      logger: this.appLogger,
+      paths: platform.appPaths,
+      sheet: new DownloadFolderSheet(platform.appPaths),
+    });
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
   }
 

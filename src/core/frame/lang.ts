@@ -10,11 +10,15 @@ import { type AppLogger, stackOf } from './app-logger';
 /** The shipped English table. */
 export const englishTablePath = path.resolve(import.meta.dirname, '../../../assets/l10n/en.json');
 
+/** The platform's current locale name ("zh_CN.UTF-8", "en-US" …). */
+export function platformLocale(): string {
+  const env = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG;
+  return env && env !== 'C' && env !== 'POSIX' ? env : Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
 /** The language code of the platform's current locale ("zh", "en", "ja" …). */
 function platformLanguage(): string {
-  const env = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG;
-  const tag = env && env !== 'C' && env !== 'POSIX' ? env : Intl.DateTimeFormat().resolvedOptions().locale;
-  return (tag.split(/[-_.@]/)[0] ?? '').toLowerCase();
+  return (platformLocale().split(/[-_.@]/)[0] ?? '').toLowerCase();
 }
 
 /** What the language reads and writes: the preference store (read at each use) and the log. */

@@ -31,6 +31,7 @@ beforeEach(() => {
   logShare.useShareSheet({
     async share(files, subject) {
       shared.push({ files, subject, text: await fs.readFile(files[0]!, 'utf8') });
+      return null;
     },
   });
 });

@@ -7,14 +7,47 @@ import { writeFileAtomic } from '../platform/atomic-file';
 import { type AppLogger, errorText } from './app-logger';
 import { LogScrub } from './log-scrub';
 
-/** The system share sheet: offers the files to the user and resolves when it is closed. */
+/**
+ * The system share sheet: offers the files to the user and resolves when it is closed, with a
+ * translated note for the player (where the files went) or null when there is nothing to say.
+ */
 export interface ShareSheet {
-  share(files: readonly string[], subject: string): Promise<void>;
+  share(files: readonly string[], subject: string): Promise<string | null>;
 }
 
 const noShareSheet: ShareSheet = {
   share: () => Promise.reject(new NotImplementedError('share', 'share')),
 };
+
+/** Two digits of a date part. */
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The desktop's share: a copy of each file in the primary storage's Download folder, named
+ * after the file and the local time ("tavrine-20260301-093000.log"), so no earlier copy is
+ * overwritten. The note says where the copies are.
+ */
+export class DownloadFolderSheet implements ShareSheet {
+  constructor(
+    private readonly paths: { readonly storageRoot: string },
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async share(files: readonly string[]): Promise<string | null> {
+    const folder = path.join(this.paths.storageRoot, 'Download');
+    await fs.mkdir(folder, { recursive: true });
+    const at = this.now();
+    const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+    const copies: string[] = [];
+    for (const file of files) {
+      const { name, ext } = path.parse(file);
+      const copy = path.join(folder, `${name}-${stamp}${ext}`);
+      await writeFileAtomic(copy, await fs.readFile(file));
+      copies.push(copy);
+    }
+    return tr(`日志已存到 ${copies.join('、')}`);
+  }
+}
 
 /** What sharing the log uses. */
 export interface LogShareDeps {
@@ -22,19 +55,23 @@ export interface LogShareDeps {
   readonly logger: Pick<AppLogger, 'log' | 'currentLogFile'>;
   /** Where the shared copy is written. */
   readonly paths: { readonly tmp: string };
+  /** The platform's share sheet; none (sharing fails as not implemented) when not given. */
+  readonly sheet?: ShareSheet;
 }
 
 /** Hands the log, with the built-in player's native log, to the share sheet. */
 export class LogShare {
-  private sheet: ShareSheet = noShareSheet;
+  private sheet: ShareSheet;
 
-  constructor(private readonly deps: LogShareDeps) {}
+  constructor(private readonly deps: LogShareDeps) {
+    this.sheet = deps.sheet ?? noShareSheet;
+  }
 
   useShareSheet(next: ShareSheet | null): void {
     this.sheet = next ?? noShareSheet;
   }
 
-  /** Null when the sheet was shown, else a translated error text for the user. */
+  /** The sheet's note (null when it has none) once the sheet was shown, else a translated error text for the user. */
   async share(): Promise<string | null> {
     const { hostCalls, logger, paths } = this.deps;
     try {
@@ -51,8 +88,7 @@ export class LogShare {
       const joined = `${log}\n\n${tr('---- 播放器（logcat）----')}\n${native}\n`;
       const shared = path.join(paths.tmp, 'tavrine.log');
       await writeFileAtomic(shared, LogScrub.clean(joined));
-      await this.sheet.share([shared], tr('岚舟日志反馈'));
-      return null;
+      return await this.sheet.share([shared], tr('岚舟日志反馈'));
     } catch (error) {
       return tr(`分享日志失败：${errorText(error)}`);
     }

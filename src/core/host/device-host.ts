@@ -31,6 +31,9 @@ export function deviceChannel(state: DeviceHostState, exits: Pick<ExitRecord, 'e
     // The device facts the device form decides from; a desktop has no gamepad until one is used.
     form: () => ({ manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false }),
     lastExits: () => [...exits.exits()],
+    uptimeMs: () => Math.round(os.uptime() * 1000),
+    // A desktop keeps no count of the time its screen was off.
+    screenOffMs: () => null,
     work: (args) => {
       const text = (args as { text?: unknown } | undefined)?.text;
       state.workNotice.set(typeof text === 'string' ? text : null);

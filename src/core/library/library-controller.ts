@@ -8,6 +8,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { ScanSummary } from '../../shared/library/scan-summary';
 import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import type { UsageData } from '../../shared/play/usage-data';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import type { PerfLog } from '../frame/perf-log';
@@ -37,7 +38,7 @@ export interface LibraryNeighbours {
   /** Plays a UI sound. */
   playSound(sound: 'favorite' | 'unfavorite'): void;
   /** Queues an anonymous usage event. */
-  usageEvent(name: string, data?: Readonly<Record<string, unknown>>): void;
+  usageEvent(name: string, data?: UsageData): void;
   /** True when the player is signed in to the online database service. */
   isSignedIn(): Promise<boolean>;
   /** Reports the games' releases as liked or unliked; failures are queued by that service. */

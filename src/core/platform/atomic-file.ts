@@ -8,6 +8,17 @@ export interface AtomicWriteOptions {
 }
 
 /**
+ * A temporary name beside `target` for writing it before a rename: hidden, unique to this process
+ * and call, ending in ".part" (`removeLeftoverParts` finds those of writers that died).
+ */
+export function partPathOf(target: string): string {
+  return path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`,
+  );
+}
+
+/**
  * Writes `data` to `target` so that a crash leaves either the old or the new file:
  * a temporary file beside it is written and synced, then renamed over the target.
  */
@@ -18,7 +29,7 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const dir = path.dirname(target);
   await fs.mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  const temp = partPathOf(target);
   const mode = options.mode ?? 0o644;
   const handle = await fs.open(temp, 'w', mode);
   try {

@@ -6,7 +6,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StandInFault, ZuntStandIn } from '../../../test/support/zunt-stand-in';
-import { HttpClient, type HttpErrorKind, type HttpInterceptor, HttpRequestError, pathSegment } from './http-client';
+import {
+  HttpClient,
+  type HttpErrorKind,
+  type HttpInterceptor,
+  HttpRequestError,
+  pathSegment,
+  redirected,
+} from './http-client';
 
 let standIn: ZuntStandIn;
 let client: HttpClient;
@@ -195,5 +202,83 @@ describe('HttpClient with a plain server', () => {
     const target = path.join(dir, `${route.slice(1)}.part`);
     expect((await failure(client.request({ path: `${base}${route}`, saveTo: target }))).kind).toBe(kind);
     await expect(fs.stat(target)).rejects.toThrow();
+  });
+});
+
+describe('HttpClient redirects', () => {
+  let storage: http.Server;
+  let storageBase: string;
+  const seen: http.IncomingHttpHeaders[] = [];
+
+  beforeAll(async () => {
+    storage = http.createServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ at: req.url }));
+    });
+    await new Promise<void>((resolve) => storage.listen(0, '127.0.0.1', resolve));
+    storageBase = `http://127.0.0.1:${(storage.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    storage.closeAllConnections();
+    await new Promise((resolve) => storage.close(resolve));
+  });
+  beforeEach(() => void seen.splice(0));
+
+  const credentials = {
+    Cookie: 'tv_session=secret-session',
+    Authorization: 'Bearer secret-bearer',
+    'X-Session-Token': 'secret-session',
+  };
+
+  test.each([301, 302, 303, 307, 308])(
+    'a GET follows %i to another origin without cookie, key or authorization',
+    async (status) => {
+      standIn.fault('GET', '/v1/art', { status, headers: { location: `${storageBase}/files/a.png?sig=1` } });
+      const response = await client.request({ path: '/v1/art', headers: credentials });
+      expect(response.data).toEqual({ at: '/files/a.png?sig=1' });
+      expect(standIn.requestsTo('GET', '/v1/art')[0]!.headers.cookie).toBe(credentials.Cookie);
+      expect(seen).toHaveLength(1);
+      for (const name of ['cookie', 'authorization', 'x-api-key', 'x-session-token'])
+        expect(seen[0]![name]).toBeUndefined();
+    },
+  );
+
+  test('a redirect within the origin keeps the key; a HEAD follows too', async () => {
+    standIn.fault('GET', '/v1/old', { status: 302, headers: { location: '/v1/platforms' } });
+    standIn.fault('HEAD', '/v1/old', { status: 301, headers: { location: `${storageBase}/files/c.png` } });
+    expect((await client.request({ path: '/v1/old' })).status).toBe(200);
+    expect((await client.request({ method: 'HEAD', path: '/v1/old' })).status).toBe(200);
+    expect(seen).toHaveLength(1);
+    expect(standIn.requestsTo('GET', '/v1/platforms')[0]!.headers['x-api-key']).toBe(standIn.apiKey);
+  });
+
+  test('a POST does not follow; a chain longer than five hops fails', async () => {
+    standIn.fault('POST', '/v1/old', { status: 302, headers: { location: '/v1/platforms' } });
+    expect((await failure(client.request({ method: 'POST', path: '/v1/old' }))).status).toBe(302);
+    standIn.fault('GET', '/v1/loop', { status: 302, headers: { location: '/v1/loop' }, times: 6 });
+    const error = await failure(client.request({ path: '/v1/loop' }));
+    expect(error.kind).toBe('badResponse');
+    expect(error.message).toContain('more than 5 redirects');
+    expect(standIn.requestsTo('GET', '/v1/loop')).toHaveLength(6);
+  });
+
+  test('a download follows the redirect into its file', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-redirect-'));
+    try {
+      standIn.fault('GET', '/v1/art', { status: 302, headers: { location: `${storageBase}/files/b.png` } });
+      const target = path.join(dir, 'b.part');
+      await client.request({ path: '/v1/art', saveTo: target });
+      expect(JSON.parse(await fs.readFile(target, 'utf8'))).toEqual({ at: '/files/b.png' });
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['https://a.example/x', 'http://a.example/y', 'redirect from https to http refused'],
+    ['https://a.example/x', 'ftp://a.example/y', 'redirect to a scheme other than http(s)'],
+  ])('from %s to %s is not followed', (from, to, reason) => {
+    expect(redirected(client.build({ path: from }), to)).toBe(reason);
   });
 });

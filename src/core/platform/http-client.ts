@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { Transform, type Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type { Disposable } from '../../shared/lifecycle';
 
@@ -130,6 +130,37 @@ export interface HttpClientOptions {
 }
 
 const accept2xx = (status: number) => status >= 200 && status <= 299;
+
+/** Statuses whose Location a GET or HEAD follows. */
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+/** Most redirects one request follows. */
+export const maxRedirects = 5;
+/** Headers that carry credentials; a redirect to another origin goes without them. */
+const credentialHeaders = new Set(['cookie', 'authorization', 'proxy-authorization', 'x-api-key', 'x-session-token']);
+
+/**
+ * The next hop of a redirect: the resolved address, without credentials when the origin
+ * changes; a text saying why when it is not followed.
+ */
+export function redirected(request: HttpRequest, location: string): HttpRequest | string {
+  let next: URL;
+  try {
+    next = new URL(location, request.url);
+  } catch {
+    return 'redirect to an address that does not parse';
+  }
+  const from = new URL(request.url);
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') return 'redirect to a scheme other than http(s)';
+  if (from.protocol === 'https:' && next.protocol === 'http:') return 'redirect from https to http refused';
+  next.hash = '';
+  const headers =
+    next.origin === from.origin
+      ? request.headers
+      : Object.fromEntries(
+          Object.entries(request.headers).filter(([name]) => !credentialHeaders.has(name.toLowerCase())),
+        );
+  return { ...request, url: next.toString(), headers };
+}
 
 /** Percent-encodes one path segment, dot segments included, so no text can change the path. */
 export function pathSegment(value: string | number): string {
@@ -287,7 +318,7 @@ export class HttpClient implements Disposable {
     }
     let response: HttpResponse;
     try {
-      response = await this.transport(request);
+      response = await this.follow(request);
     } catch (raised) {
       let error =
         raised instanceof HttpRequestError
@@ -310,7 +341,28 @@ export class HttpClient implements Disposable {
     this.agents.https.destroy();
   }
 
-  private transport(request: HttpRequest): Promise<HttpResponse> {
+  /** Sends a request, following redirects of a GET or HEAD from hop to hop. */
+  private async follow(request: HttpRequest): Promise<HttpResponse> {
+    const follows = request.method === 'GET' || request.method === 'HEAD';
+    let hop = request;
+    for (let hops = 0; ; hops++) {
+      const response = await this.transport(hop, follows);
+      const location = response.headers.location;
+      if (!follows || !redirectStatuses.has(response.status) || !location) return response;
+      const next = hops < maxRedirects ? redirected(hop, location) : `more than ${maxRedirects} redirects`;
+      if (typeof next === 'string') {
+        const label = `${request.method} ${request.path.split('?')[0]}`;
+        throw new HttpRequestError('badResponse', hop, `${next} (status ${response.status}, ${label})`, { response });
+      }
+      hop = next;
+    }
+  }
+
+  /**
+   * One exchange. With `redirects` on, a redirect status with a Location is answered at once
+   * (body discarded) for the caller to follow, whatever the status check says.
+   */
+  private transport(request: HttpRequest, redirects = false): Promise<HttpResponse> {
     const label = `${request.method} ${request.path.split('?')[0]}`;
     const failure = (
       kind: HttpErrorKind,
@@ -417,6 +469,15 @@ export class HttpClient implements Disposable {
       req.on('response', (res) => {
         incoming = res;
         touch();
+        const status = res.statusCode ?? 0;
+        if (redirects && redirectStatuses.has(status) && res.headers.location) {
+          res.resume();
+          finished(res).then(
+            () => settle(() => resolve({ request, status, headers: flatHeaders(res.headers), data: null })),
+            fail,
+          );
+          return;
+        }
         void this.receive(request, res, touch).then((response) => {
           if (request.validateStatus(response.status)) settle(() => resolve(response));
           else fail(failure('badResponse', `status ${response.status}`, { response }));

@@ -1,8 +1,15 @@
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import { altCoresOf } from '../../shared/play/emulator-option';
+import { platformKeyOf } from '../../shared/play/platform-key';
 import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { AppSettings } from '../frame/app-settings';
+import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import type { StoreSource } from '../sync/stored-json';
+import type { PegasusLaunch } from './pegasus-launch';
 
 /** The root of the save tree. */
 const saveRoot = '/storage/emulated/0/tavrine/saves';
@@ -29,15 +36,202 @@ async function legacySaves(paths: Pick<AppPaths, 'toRealPath'>): Promise<Readonl
   return groups;
 }
 
-export interface GamePlayerDeps {
-  readonly store: StoreSource<'getBool' | 'setBool'>;
-  readonly paths: Pick<AppPaths, 'toRealPath'>;
-  readonly logger: Pick<AppLogger, 'error'>;
+/** The built-in player's own default cores; other platforms use RetroArch's. */
+const playerCores: Readonly<Record<string, string>> = {
+  GBA: 'mgba',
+  SFC: 'bsnes',
+  GG: 'gearsystem',
+  SMS: 'gearsystem',
+  SG1000: 'gearsystem',
+  N3DS: 'azahar',
+  PS2: 'armsx2',
+};
+
+/** The former default cores: a game whose save state one of them made keeps running on it. */
+const oldCores: Readonly<Record<string, readonly string[]>> = {
+  SFC: ['snes9x', 'snes9x2010'],
+  GG: ['genesis_plus_gx'],
+  SMS: ['genesis_plus_gx'],
+  SG1000: ['genesis_plus_gx'],
+  GBA: ['vbam'],
+};
+
+/** A GBA state of exactly this length without a note was made by the old VBA-M core. */
+const vbamStateBytes = 723_452;
+/** An NDS state without a note this large or larger was made by the GPU core. */
+const gpuStateBytes = 15 * 1024 * 1024;
+const launchCore = /cores\/([\w-]+)_libretro_android\.so/;
+
+function lookup<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** The built-in player's save moves. */
+export interface GamePlayerDeps {
+  readonly store: StoreSource<'getBool' | 'setBool' | 'getString' | 'setString'>;
+  readonly paths: Pick<AppPaths, 'toRealPath' | 'support'>;
+  readonly logger: Pick<AppLogger, 'error'>;
+  readonly settings: Pick<AppSettings, 'slowGraphics'>;
+  /** Whether the device has under 3400 MB of memory. */
+  readonly lowMemory: () => boolean;
+  readonly launch: Pick<PegasusLaunch, 'coreFor' | 'retroArchCores'>;
+  /** The save base of a ROM (a path without extension) in the save tree. */
+  readonly saveBase: (romPath: string, platform: string) => string;
+  /** "FC" for a ROM filed under another cartridge platform that is really a NES cartridge. */
+  readonly cartridgePlatform: (realPath: string, platform: string) => string | null;
+  /** Hands the saved core picks to the player (the emulator choice's start-up step). */
+  readonly loadPlayerCores: () => Promise<void>;
+}
+
+/** The built-in player: which core runs a platform and a game, and its save moves. */
 export class GamePlayer {
+  private pickedCores = new Map<string, string>();
+  private pickedGameCores = new Map<string, string>();
+  private gameCores: ReadonlyMap<string, string> = new Map();
+
   constructor(private readonly deps: GamePlayerDeps) {}
+
+  /** The file of a downloaded core. */
+  coreFile(core: string): string {
+    return path.join(this.deps.paths.support, 'cores', `${core}_libretro_android.so`);
+  }
+
+  /** The default built-in core of a platform key. */
+  coreFor(platform: string): string | null {
+    if (platform === 'SFC' && (this.deps.settings.slowGraphics || this.deps.lowMemory())) return 'mednafen_supafaust';
+    return lookup(playerCores, platform) ?? this.deps.launch.coreFor(platform);
+  }
+
+  /** Every core that can run the platform. */
+  coresFor(platform: string): Set<string> {
+    const own = lookup(playerCores, platform);
+    return new Set([
+      ...(own === undefined ? [] : [own]),
+      ...altCoresOf(platform).map((alt) => alt.core),
+      ...this.deps.launch.retroArchCores(platform),
+    ]);
+  }
+
+  /** True when the player picked a built-in core for the game or its platform. */
+  coreChosen(game: Pick<RomEntry, 'path' | 'platform'>): boolean {
+    return this.pickedGameCores.has(game.path) || this.pickedCores.has(platformKeyOf(game));
+  }
+
+  /** Sets the platform's core pick; null removes it. */
+  picked(platform: string, core: string | null): void {
+    if (core === null) this.pickedCores.delete(platform);
+    else this.pickedCores.set(platform, core);
+  }
+
+  /** Sets one game's core pick; null removes it. */
+  pickedFor(romPath: string, core: string | null): void {
+    if (core === null) this.pickedGameCores.delete(romPath);
+    else this.pickedGameCores.set(romPath, core);
+  }
+
+  /** Reads the cores the save sync remembered, then the saved core picks. */
+  async loadGameCores(): Promise<void> {
+    try {
+      const stored: unknown = JSON.parse((await this.deps.store().getString('player_game_cores')) ?? '{}');
+      if (isJsonObject(stored)) {
+        this.gameCores = new Map(
+          Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        );
+      }
+    } catch {
+      // A broken text leaves the remembered cores empty.
+    }
+    await this.deps.loadPlayerCores();
+  }
+
+  async setGameCore(romPath: string, core: string): Promise<void> {
+    await this.saveGameCores(new Map(this.gameCores).set(romPath, core));
+  }
+
+  async clearGameCore(romPath: string): Promise<void> {
+    if (!this.gameCores.has(romPath)) return;
+    const next = new Map(this.gameCores);
+    next.delete(romPath);
+    await this.saveGameCores(next);
+  }
+
+  async clearGameCores(paths: ReadonlySet<string>): Promise<void> {
+    const next = new Map([...this.gameCores].filter(([romPath]) => !paths.has(romPath)));
+    if (next.size !== this.gameCores.size) await this.saveGameCores(next);
+  }
+
+  private async saveGameCores(cores: ReadonlyMap<string, string>): Promise<void> {
+    this.gameCores = cores;
+    await this.deps.store().setString('player_game_cores', JSON.stringify(Object.fromEntries(cores)));
+  }
+
+  /** The core that runs this game. */
+  coreForGame(game: Pick<RomEntry, 'path' | 'platform' | 'launchCommand'>): string | null {
+    const key = platformKeyOf(game);
+    const romPath = game.path;
+    const chosen = this.pickedGameCores.get(romPath) ?? this.gameCores.get(romPath);
+    if (chosen !== undefined) return chosen;
+    if (path.extname(romPath).toLowerCase() === '.neo') return 'geolith';
+    const named = launchCore.exec(game.launchCommand ?? '')?.[1] ?? null;
+    const known = this.knownCore(named, key);
+    if (known !== null && !(lookup(oldCores, key) ?? []).includes(known)) return known;
+    const platformPick = this.pickedCores.get(key);
+    if (platformPick !== undefined) return platformPick;
+    if (key === 'NDS') return this.ndsCore(romPath, key);
+    const old = this.oldCore(romPath, key);
+    if (old !== null) return old;
+    const real = this.deps.paths.toRealPath(romPath);
+    const cartridge = guarded(() => this.deps.cartridgePlatform(real, key));
+    if (cartridge) return this.coreFor(cartridge);
+    const base = this.coreFor(key);
+    if ((key === 'GB' || key === 'GBC') && base === 'gambatte' && gbCartType(real) === 0x22) return 'mgba';
+    return base;
+  }
+
+  /** A core named by a launch line as the platform knows it (a known prefix of it), else unchanged. */
+  private knownCore(name: string | null, platform: string): string | null {
+    if (name === null) return null;
+    const known = this.coresFor(platform);
+    if (known.has(name)) return name;
+    const parts = name.split('_');
+    for (let n = parts.length - 1; n >= 1; n--) {
+      const prefix = parts.slice(0, n).join('_');
+      if (known.has(prefix)) return prefix;
+    }
+    return name;
+  }
+
+  /** The game's state files that exist, in order, with their size and the core their note names. */
+  private states(romPath: string, platform: string): { readonly size: number; readonly core: string | null }[] {
+    const base = this.deps.paths.toRealPath(this.deps.saveBase(romPath, platform));
+    const files = [`${base}.auto.state`, ...[0, 1, 2, 3, 4].map((n) => `${base}.state${n}`)];
+    const found: { size: number; core: string | null }[] = [];
+    for (const file of files) {
+      const size = guarded(() => fsSync.statSync(file).size);
+      if (size === null) continue;
+      const note = guarded(() => fsSync.readFileSync(`${file}.core`, 'utf8').trim());
+      found.push({ size, core: note || null });
+    }
+    return found;
+  }
+
+  private ndsCore(romPath: string, platform: string): string {
+    const made = (state: { size: number; core: string | null }) =>
+      state.core ?? (state.size >= gpuStateBytes ? 'melondsgl' : 'melonds');
+    return this.states(romPath, platform).some((state) => made(state) === 'melonds') ? 'melonds' : 'melondsgl';
+  }
+
+  private oldCore(romPath: string, platform: string): string | null {
+    const list = [...(lookup(oldCores, platform) ?? [])];
+    if (platform === 'SFC' && this.coreFor('SFC') !== 'bsnes') list.push('bsnes');
+    if (list.length === 0) return null;
+    for (const state of this.states(romPath, platform)) {
+      const core =
+        state.core ??
+        (platform === 'GBA' ? (state.size === vbamStateBytes ? (list[0] as string) : null) : (list[0] as string));
+      if (core !== null && list.includes(core)) return core;
+    }
+    return null;
+  }
 
   /**
    * Once per installation ("saves_by_platform"), moves the old flat save files into the
@@ -57,4 +251,27 @@ export class GamePlayer {
       void this.deps.logger.error('搬存档: 记下已搬没完成', error, stackOf(error));
     });
   }
+}
+
+/** The value `read` gives, or null when it throws (a missing or unreadable file). */
+function guarded<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** The cartridge type byte of a Game Boy ROM, or null. */
+function gbCartType(realPath: string): number | null {
+  if (!/\.(gb|gbc|cgb)$/i.test(realPath)) return null;
+  return guarded(() => {
+    const fd = fsSync.openSync(realPath, 'r');
+    try {
+      const byte = Buffer.alloc(1);
+      return fsSync.readSync(fd, byte, 0, 1, 0x147) === 1 ? (byte[0] as number) : null;
+    } finally {
+      fsSync.closeSync(fd);
+    }
+  });
 }

@@ -1,10 +1,20 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { SaveLayout } from '../../shared/sync/save-layout';
+import { platformLocale } from '../frame/lang';
+import { DiscSniffer } from '../library/readers/disc-sniffer';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
+import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
+import { AppStats } from './app-stats';
+import { EmulatorChoice } from './emulator-choice';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
+import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
+import { RetroArchSetup } from './retroarch-setup';
+
+const saveLayout = new SaveLayout();
 
 /** The services of the subsystems below this one. */
 export interface PlayDeps extends SyncDeps {
@@ -15,16 +25,47 @@ export interface PlayDeps extends SyncDeps {
 export class PlayServices implements Disposable {
   readonly androidGames: AndroidGames;
   readonly gamePlayer: GamePlayer;
+  readonly retroArchSetup: RetroArchSetup;
+  readonly pegasusLaunch: PegasusLaunch;
+  readonly emulatorChoice: EmulatorChoice;
   readonly homeLauncher: HomeLauncher;
   readonly launcherIcon: LauncherIcon;
   readonly playHistory: PlayHistory;
+  readonly accountPlay: AccountPlayHolder;
+  readonly appStats: AppStats;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
     this.androidGames = new AndroidGames({ store, logger });
-    this.gamePlayer = new GamePlayer({ store, paths: platform.appPaths, logger });
+    this.retroArchSetup = new RetroArchSetup(platform.appPaths);
+    this.pegasusLaunch = new PegasusLaunch({
+      paths: platform.appPaths,
+      setup: this.retroArchSetup,
+      host: () => platform.hostCalls,
+      logger,
+    });
+    this.gamePlayer = new GamePlayer({
+      store,
+      paths: platform.appPaths,
+      logger,
+      settings: deps.frame.appSettings,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      launch: this.pegasusLaunch,
+      saveBase: (romPath, platform) => saveLayout.base(romPath, platform),
+      cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
+      loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
+    });
+    this.emulatorChoice = new EmulatorChoice({
+      store,
+      host: () => platform.hostCalls,
+      player: this.gamePlayer,
+      launch: this.pegasusLaunch,
+      database: () => deps.library.romDatabase,
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      logger,
+    });
     this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
     this.launcherIcon = new LauncherIcon({
       host: platform.host,
@@ -32,10 +73,43 @@ export class PlayServices implements Disposable {
       palette: deps.frame.framePalette,
       logger,
     });
-    this.playHistory = new PlayHistory({ store, logger });
+    const lifecycle = deps.frame.appLifecycle.state;
+    this.playHistory = new PlayHistory({
+      store,
+      logger,
+      host: () => platform.hostCalls,
+      lifecycle,
+      clock: platform.clock,
+    });
+    const { zunt } = deps;
+    this.accountPlay = new AccountPlayHolder({
+      account: zunt.tavrineAccount,
+      handheldSync: () => zunt.handheldSync,
+      database: () => deps.library.romDatabase,
+      metadata: deps.library.gameMetadata,
+      history: this.playHistory,
+      store,
+      time: zunt.zuntTime,
+      logger,
+    });
+    this.appStats = new AppStats({
+      enabled: deps.frame.appSettings.statsNotifier,
+      lifecycle,
+      store,
+      host: () => platform.hostCalls,
+      displays: () => zunt.zuntSignInputs.displays(),
+      locale: platformLocale,
+      settings: zunt.zuntSettings,
+      account: zunt.tavrineAccount,
+      time: zunt.zuntTime,
+      random: Math.random,
+      logger,
+    });
   }
 
   dispose(): void {
+    this.appStats.dispose();
+    this.playHistory.dispose();
     this.launcherIcon.dispose();
     this.homeLauncher.dispose();
   }

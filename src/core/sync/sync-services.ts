@@ -1,6 +1,8 @@
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
+import { SaveHashing } from './save-hashing';
+import { SavePlaces } from './save-places';
 
 /** The services of the subsystems below this one. */
 export interface SyncDeps extends TidyDeps {
@@ -10,14 +12,24 @@ export interface SyncDeps extends TidyDeps {
 /** The sync subsystem's services, built once by the composition root in dependency order. */
 export class SyncServices implements Disposable {
   readonly cloudSync: CloudSync;
+  /** The save tree and the other emulators' save places. */
+  readonly savePlaces: SavePlaces;
+  /** Cutting and hashing save files on background workers. */
+  readonly saveHashing: SaveHashing;
 
   constructor(readonly deps: SyncDeps) {
-    const { platform } = deps;
+    const { platform, library } = deps;
     this.cloudSync = new CloudSync({
       store: () => platform.keyValueStore,
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
+    this.savePlaces = new SavePlaces({
+      paths: platform.appPaths,
+      volumesRoot: () => library.romScanner.volumesRoot(),
+      clock: platform.clock,
+    });
+    this.saveHashing = new SaveHashing({ workers: platform.workerPool, logger: deps.frame.appLogger });
   }
 
   dispose(): void {}

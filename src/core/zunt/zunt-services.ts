@@ -1,6 +1,6 @@
 import type { Disposable } from '../../shared/lifecycle';
 import type { LibraryDeps, LibraryServices } from '../library/library-services';
-import { AccountController } from './account/account-controller';
+import { AccountController, type AccountNeighbours } from './account/account-controller';
 import { AccountData } from './account/account-data';
 import { AccountSignIn } from './account/account-sign-in';
 import { AvatarPictures } from './account/avatar-pictures';
@@ -45,6 +45,8 @@ import { SerialLearner } from './serial-learner';
 /** The services of the subsystems below this one. */
 export interface ZuntDeps extends LibraryDeps {
   readonly library: LibraryServices;
+  /** What the account holder calls of the subsystems above (sign-out clears their account data). */
+  readonly accountUpward?: Pick<AccountNeighbours, 'forgetAccountPlay'>;
 }
 
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
@@ -61,7 +63,7 @@ export class ZuntServices implements Disposable {
   readonly zuntClient: ZuntClientSource;
   readonly zuntBundleApi = new ZuntBundleApi();
   /** The display sizes that signing and the choice of smaller copies use. */
-  readonly zuntSignInputs = new ZuntSignInputs();
+  readonly zuntSignInputs: ZuntSignInputs;
   readonly zuntCheatApi: ZuntCheatApi;
   readonly zuntCollectionApi: ZuntCollectionApi;
   readonly zuntExportRuleApi: ZuntExportRuleApi;
@@ -97,6 +99,7 @@ export class ZuntServices implements Disposable {
   constructor(readonly deps: ZuntDeps) {
     const { platform, frame, library } = deps;
     const logger = frame.appLogger;
+    this.zuntSignInputs = new ZuntSignInputs(() => frame.displaySizes.list());
     this.zuntTime = new ZuntTime(platform.clock);
     this.zuntSettings = new ZuntSettings({ store: () => platform.keyValueStore, logger });
     this.serverBreaker = new ServerBreaker({ time: this.zuntTime, logger });
@@ -160,6 +163,8 @@ export class ZuntServices implements Disposable {
       logger,
     });
     this.accountController = new AccountController({
+      // Called only after start-up, when the subsystems above are built.
+      forgetAccountPlay: async () => deps.accountUpward?.forgetAccountPlay?.(),
       lifecycle: frame.appLifecycle.state,
       account: this.tavrineAccount,
       handheldSync: this.handheldSync,

@@ -90,7 +90,8 @@ export function decodeCallbacks(value: unknown, make: (cb: number) => (...args: 
   return value;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** An object made by a literal or `JSON.parse` (not an array, class instance or function). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../zunt/zunt-json';
+import { isJsonObject, type JsonObject, listOf } from '../zunt/zunt-json';
 
 /**
  * A collection of games kept on the database service. Read from values decoded by
@@ -117,8 +117,7 @@ export const OnlineCollection = {
 
   /** The collections of a list that read, in order; empty for anything but a list. */
   listFromJson(json: unknown): OnlineCollection[] {
-    if (!Array.isArray(json)) return [];
-    return json.map((item) => OnlineCollection.fromJson(item)).filter((c): c is OnlineCollection => c !== null);
+    return listOf(json, OnlineCollection.fromJson, 'collections');
   },
 
   /**

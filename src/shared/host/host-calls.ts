@@ -20,6 +20,50 @@ export class HostCalls {
     return this.channels.get(ChannelNames.device).invoke<DeviceInfo | null>('info');
   }
 
+  /** A millisecond counter of the device's up time; null when it cannot be read. */
+  uptimeMs(): Promise<number | null> {
+    return this.counter('uptimeMs');
+  }
+
+  /** A millisecond counter of the time the screen was off; null when it cannot be read. */
+  screenOffMs(): Promise<number | null> {
+    return this.counter('screenOffMs');
+  }
+
+  private counter(method: string): Promise<number | null> {
+    return this.channels
+      .get(ChannelNames.device)
+      .invoke<unknown>(method)
+      .then(
+        (value) => (Number.isSafeInteger(value) ? (value as number) : null),
+        () => null,
+      );
+  }
+
+  /** The installed ones among `packages`; an absent answer counts as none. */
+  async installedPackages(packages: readonly string[]): Promise<string[]> {
+    return this.stringList(await this.channels.get(ChannelNames.device).invoke<unknown>('installed', { packages }));
+  }
+
+  /** The app components (package "/" activity, in full form) among `components` that exist. */
+  async installedComponents(components: readonly string[]): Promise<string[]> {
+    return this.stringList(await this.channels.get(ChannelNames.device).invoke<unknown>('components', { components }));
+  }
+
+  /** The components of the Vita3K builds found on the device. */
+  async vita3kBuilds(): Promise<string[]> {
+    return this.stringList(await this.channels.get(ChannelNames.device).invoke<unknown>('vita3kBuilds'));
+  }
+
+  /** Makes DraStic ask for its game folder again. Errors are ignored. */
+  forgetDrasticFolder(): Promise<void> {
+    return this.channels.get(ChannelNames.device).invoke('forgetDrasticFolder').then(ignore, ignore);
+  }
+
+  private stringList(value: unknown): string[] {
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  }
+
   lastExits(): Promise<readonly string[] | null> {
     return this.channels.get(ChannelNames.device).invoke<readonly string[] | null>('lastExits');
   }

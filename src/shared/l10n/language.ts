@@ -4,7 +4,8 @@ export type LangChoice = 'system' | 'zh' | 'en';
 /** The effective language of the interface. */
 export type UiLanguage = 'zh' | 'en';
 
-const langChoices: readonly LangChoice[] = ['system', 'zh', 'en'];
+/** Every choice. */
+export const langChoices: readonly LangChoice[] = ['system', 'zh', 'en'];
 
 /** A stored or received choice; anything unknown counts as "system". */
 export function parseLangChoice(value: unknown): LangChoice {

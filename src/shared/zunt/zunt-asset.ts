@@ -1,4 +1,4 @@
-import { isJsonObject, optionalInteger, optionalText, type UrlResolver } from './zunt-json';
+import { isJsonObject, listOf, optionalInteger, optionalText, type SkippedRecord, type UrlResolver } from './zunt-json';
 
 /** One art asset of a release on the database service. */
 export interface ZuntAsset {
@@ -40,15 +40,12 @@ export const ZuntAsset = {
     };
   },
 
-  /** The assets of an array, in its order, rejected items dropped; empty for anything but an array. */
-  listFromJson(json: unknown, absolute: UrlResolver): ZuntAsset[] {
-    if (!Array.isArray(json)) return [];
-    const assets: ZuntAsset[] = [];
-    for (const item of json) {
-      const asset = ZuntAsset.fromJson(item, absolute);
-      if (asset) assets.push(asset);
-    }
-    return assets;
+  /**
+   * The assets of an array, in its order, rejected and unreadable items dropped (the unreadable
+   * ones told to `skipped`); empty for anything but an array.
+   */
+  listFromJson(json: unknown, absolute: UrlResolver, skipped?: SkippedRecord): ZuntAsset[] {
+    return listOf(json, (item) => ZuntAsset.fromJson(item, absolute), 'assets', skipped);
   },
 
   /** True for box pieces (back, spine, full box, cartridge, disc); a 3D box counts as a cover. */

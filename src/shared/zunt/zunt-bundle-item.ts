@@ -1,5 +1,13 @@
 import { ZuntAsset } from './zunt-asset';
-import { integersOf, isJsonObject, objectsOf, type UrlResolver } from './zunt-json';
+import {
+  integersOf,
+  isInteger,
+  isJsonObject,
+  objectsOf,
+  recordOf,
+  type SkippedRecord,
+  type UrlResolver,
+} from './zunt-json';
 import { ZuntLinkMatch } from './zunt-link-match';
 import { ZuntPicks } from './zunt-picks';
 import { ZuntReleaseDetail } from './zunt-release-detail';
@@ -18,23 +26,36 @@ export interface ZuntBundleItem {
 export interface ZuntBundleAnswer {
   readonly items: ReadonlyMap<number, ZuntBundleItem>;
   readonly missing: readonly number[];
+  /** Releases of which a record was skipped as unreadable (the release itself or one of its assets). */
+  readonly unreadable: ReadonlySet<number>;
 }
 
 export const ZuntBundleItem = {
-  /** Reads the `data` of a bundle answer; none when it is not an object. A later item of the same release wins. */
-  readAnswer(data: unknown, absolute: UrlResolver): ZuntBundleAnswer | null {
+  /**
+   * Reads the `data` of a bundle answer; none when it is not an object. A later item of the same
+   * release wins. An unreadable record is skipped and told to `skipped` as "release <id> <where>";
+   * the rest of the answer is kept.
+   */
+  readAnswer(data: unknown, absolute: UrlResolver, skipped?: SkippedRecord): ZuntBundleAnswer | null {
     if (!isJsonObject(data)) return null;
     const items = new Map<number, ZuntBundleItem>();
+    const unreadable = new Set<number>();
     for (const item of objectsOf(data.items)) {
-      const release = ZuntReleaseDetail.fromJson(item.release);
+      const id = isJsonObject(item.release) && isInteger(item.release.id) ? item.release.id : null;
+      if (id === null) continue;
+      const inRelease: SkippedRecord = (where, error) => {
+        unreadable.add(id);
+        skipped?.(`release ${id} ${where}`, error);
+      };
+      const release = recordOf(() => ZuntReleaseDetail.fromJson(item.release), 'release', inRelease);
       if (!release) continue;
       items.set(release.id, {
         release,
-        assets: ZuntAsset.listFromJson(item.assets, absolute),
+        assets: ZuntAsset.listFromJson(item.assets, absolute, inRelease),
         links: ZuntLinkMatch.listFromService(item.zunt),
         myPicks: isJsonObject(item.my_picks) ? ZuntPicks.idsFromJson(item.my_picks) : undefined,
       });
     }
-    return { items, missing: integersOf(data.missing) };
+    return { items, missing: integersOf(data.missing), unreadable };
   },
 };

@@ -33,6 +33,40 @@ export function objectsOf(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/** Told of each list element skipped because a key of it has the wrong kind: where it sits and why. */
+export type SkippedRecord = (where: string, error: ZuntFormatError) => void;
+
+/**
+ * The elements of an array read by `read`, in order: one it rejects (null) is dropped; one with a
+ * key of the wrong kind (`ZuntFormatError`) is dropped and told to `skipped` as "what[index]";
+ * anything but an array gives none. Every list of the service's answers is read through here.
+ */
+export function listOf<T>(
+  value: unknown,
+  read: (item: unknown) => T | null,
+  what: string,
+  skipped?: SkippedRecord,
+): T[] {
+  if (!Array.isArray(value)) return [];
+  const items: T[] = [];
+  value.forEach((item, index) => {
+    const element = recordOf(() => read(item), `${what}[${index}]`, skipped);
+    if (element !== null) items.push(element);
+  });
+  return items;
+}
+
+/** One record read by `read`; one with a key of the wrong kind gives null and is told to `skipped`. */
+export function recordOf<T>(read: () => T | null, where: string, skipped?: SkippedRecord): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof ZuntFormatError)) throw error;
+    skipped?.(where, error);
+    return null;
+  }
+}
+
 /** A text or none for an absent or null key; any other kind is a format error. */
 export function optionalText(object: JsonObject, key: string): string | undefined {
   const value = object[key];

@@ -2,6 +2,7 @@ import {
   isInteger,
   isJsonObject,
   type JsonObject,
+  listOf,
   objectsOf,
   optionalInteger,
   optionalNumber,
@@ -64,7 +65,7 @@ export const ZuntLinkMatch = {
 
   /** The links of a service array; anything but an array gives none. */
   listFromService(json: unknown): ZuntLinkMatch[] {
-    return objectsOf(json).map(ZuntLinkMatch.fromService);
+    return listOf(json, (item) => (isJsonObject(item) ? ZuntLinkMatch.fromService(item) : null), 'zunt');
   },
 
   /** The stored (flat) form. */

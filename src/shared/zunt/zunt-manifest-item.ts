@@ -1,4 +1,13 @@
-import { isInteger, type JsonObject, objectsOf, optionalText, textsOf } from './zunt-json';
+import {
+  isInteger,
+  isJsonObject,
+  type JsonObject,
+  listOf,
+  objectsOf,
+  optionalText,
+  type SkippedRecord,
+  textsOf,
+} from './zunt-json';
 
 /** One release of a platform manifest: the facts that match local files without asking the service. */
 export interface ZuntManifestItem {
@@ -57,14 +66,9 @@ export const ZuntManifestItem = {
     };
   },
 
-  /** The items of a list: objects with an integer `id`, others skipped. */
-  listFromJson(value: unknown): ZuntManifestItem[] {
-    const items: ZuntManifestItem[] = [];
-    for (const entry of objectsOf(value)) {
-      const item = ZuntManifestItem.fromJson(entry);
-      if (item) items.push(item);
-    }
-    return items;
+  /** The items of a list: objects with an integer `id`, others skipped (the unreadable ones told to `skipped`). */
+  listFromJson(value: unknown, skipped?: SkippedRecord): ZuntManifestItem[] {
+    return listOf(value, (entry) => (isJsonObject(entry) ? ZuntManifestItem.fromJson(entry) : null), 'items', skipped);
   },
 
   /** The JSON form; `fromJson` of it gives the same item. */

@@ -1,6 +1,6 @@
 import { isPickedSlotRow, slotMap } from '../library/artwork-slots';
 import { ZuntAsset } from './zunt-asset';
-import { integersOf, isJsonObject, type UrlResolver } from './zunt-json';
+import { integersOf, isJsonObject, type SkippedRecord, type UrlResolver } from './zunt-json';
 
 /** The service's name of each synchronised slot; the box-piece slots have none. */
 export const zuntPickSlotNames = slotMap(isPickedSlotRow, 'pickName');
@@ -30,9 +30,9 @@ export const ZuntPicks = {
 
   /**
    * The `data` of a detailed picks answer: release id (a key that parses as an integer) to
-   * slot name to assets; entries of another shape are skipped.
+   * slot name to assets; entries of another shape are skipped, unreadable assets told to `skipped`.
    */
-  detailFromJson(json: unknown, absolute: UrlResolver): Map<number, ZuntReleasePicks> {
+  detailFromJson(json: unknown, absolute: UrlResolver, skipped?: SkippedRecord): Map<number, ZuntReleasePicks> {
     const picks = new Map<number, ZuntReleasePicks>();
     if (!isJsonObject(json)) return picks;
     for (const [key, slots] of Object.entries(json)) {
@@ -43,7 +43,12 @@ export const ZuntPicks = {
       picks.set(
         releaseId,
         Object.fromEntries(
-          Object.entries(slots).map(([slot, assets]) => [slot, ZuntAsset.listFromJson(assets, absolute)]),
+          Object.entries(slots).map(([slot, assets]) => [
+            slot,
+            ZuntAsset.listFromJson(assets, absolute, (where, error) =>
+              skipped?.(`release ${releaseId} ${slot} ${where}`, error),
+            ),
+          ]),
         ),
       );
     }

@@ -242,8 +242,40 @@ describe('ZuntBundleItem.readAnswer', () => {
   });
 
   test('missing ids are read with no items; a data that is not an object gives none', () => {
-    expect(ZuntBundleItem.readAnswer({ missing: [4] }, absolute)).toEqual({ items: new Map(), missing: [4] });
+    expect(ZuntBundleItem.readAnswer({ missing: [4] }, absolute)).toEqual({
+      items: new Map(),
+      missing: [4],
+      unreadable: new Set(),
+    });
     expect(ZuntBundleItem.readAnswer([], absolute)).toBeNull();
+  });
+
+  test('an unreadable asset or release is skipped and told, naming the release; the rest is kept', () => {
+    const told: string[] = [];
+    const answer = ZuntBundleItem.readAnswer(
+      {
+        items: [
+          {
+            release: release(1),
+            assets: [
+              { type: 'logo', raw_url: '/l.png', source_pack: 7 },
+              { type: 'hero', raw_url: '/h.png' },
+            ],
+          },
+          { release: { ...release(2), description_zh: 3 }, assets: [{ type: 'logo', raw_url: '/2.png' }] },
+          { release: release(4), assets: [{ type: 'logo', raw_url: '/4.png' }] },
+        ],
+      },
+      absolute,
+      (where, error) => told.push(`${where}: ${error.message}`),
+    );
+    expect(told).toEqual([
+      'release 1 assets[0]: "source_pack" is not a text',
+      'release 2 release: "description_zh" is not a text',
+    ]);
+    expect([...(answer?.items.keys() ?? [])]).toEqual([1, 4]);
+    expect(answer?.items.get(1)?.assets.map((asset) => asset.type)).toEqual(['hero']);
+    expect([...(answer?.unreadable ?? [])]).toEqual([1, 2]);
   });
 
   test('picks with a number value leave that slot out', () => {

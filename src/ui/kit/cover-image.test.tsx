@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CoverFiles, CoverFilesContext, missTrustMs } from './cover-files';
 import { CoverImage, decodeWidthFor, gamePicture, type PictureUrl, webSource } from './cover-image';
+import { NotShown } from './not-shown';
 
 /** Core's batch test as the window sees it: which files exist, and every batch it was asked. */
 let present: Set<string>;
@@ -113,6 +114,20 @@ test('an absent picture builds the placeholder without a check', async () => {
   const { getByTestId } = render(view(undefined));
   await settle();
   expect(getByTestId('placeholder')).toBeTruthy();
+  expect(batches).toEqual([]);
+});
+
+test('under a NotShown marker a local or web picture builds the placeholder, checking and loading nothing', async () => {
+  present.add('/roms/covers/there.png');
+  const { container } = render(
+    <NotShown>
+      <div>{view(local('there.png'), { checkFileNow: true })}</div>
+      {view('https://cdn.example/a.png')}
+    </NotShown>,
+  );
+  await settle();
+  expect(container.querySelectorAll('[data-testid="placeholder"]')).toHaveLength(2);
+  expect(container.querySelector('img')).toBeNull();
   expect(batches).toEqual([]);
 });
 

@@ -8,6 +8,7 @@ import {
 } from '../../shared/library/game-file-address';
 import { useViewFlags } from '../theme/view-flags';
 import { type CoverFiles, type FileState, useCoverFiles } from './cover-files';
+import { NotShown } from './not-shown';
 import { useElementSize } from './use-element-size';
 
 /** A picture on the device: its "file://" URL (what the existence cache keys) and the address core serves it at. */
@@ -196,19 +197,21 @@ function useFileState(files: CoverFiles, path: string | null, checkNow: boolean)
  * The one view of a game's picture: a local picture checked once in the shared existence cache
  * (a miss trusted for 20 s, then looked at again) and scaled by core to the width it is shown
  * at, or a web picture cached under its address up to "?". A picture fades in once; a missing
- * or undecodable one shows the placeholder; a failed web picture tries `fallbackUrl` once.
+ * or undecodable one shows the placeholder; a failed web picture tries `fallbackUrl` once. Under
+ * a `NotShown` marker it shows the placeholder and checks and loads nothing.
  */
 export function CoverImage(props: CoverImageProps) {
   const { url, placeholder, fit = 'cover', sizeToLayout = false, decodeWidth } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const [failed, setFailed] = useState<string | null>(null);
-  const local = url !== undefined && typeof url !== 'string' ? url : null;
+  const hidden = NotShown.of();
+  const local = !hidden && url !== undefined && typeof url !== 'string' ? url : null;
   const files = useCoverFiles();
   const path = local ? files.pathOf(local.file) : null;
   const fileState = useFileState(files, path, props.checkFileNow === true);
 
-  if (url === undefined) return <>{placeholder()}</>;
+  if (url === undefined || hidden) return <>{placeholder()}</>;
   const waitingForLayout = decodeWidth === undefined && sizeToLayout && size.width === 0;
   const width =
     decodeWidth ?? (sizeToLayout ? decodeWidthFor(size.width, globalThis.devicePixelRatio || 1, fit) : undefined);

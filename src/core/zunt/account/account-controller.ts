@@ -6,6 +6,7 @@ import type { TavrineUser } from '../../../shared/zunt/tavrine-user';
 import type { LifecycleState } from '../../frame/app-lifecycle';
 import { errorText, stackOf } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
+import { retryAfterSeconds } from '../../platform/retry-after';
 import type { ZuntLogger } from '../client/neutral';
 import type { ZuntTime } from '../client/time';
 import type { HandheldSync } from './handheld-sync';
@@ -37,12 +38,6 @@ export interface AccountNeighbours {
   turnOnCloudSyncAfterSignIn?(): Promise<boolean>;
   /** Tells the player that cloud sync was turned on. */
   showCloudSyncOnNotice?(): void;
-}
-
-/** Whole seconds of a "retry-after" header, or null. */
-function retryAfterSeconds(header: string | undefined): number | null {
-  const text = header?.trim() ?? '';
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 /** The text shown for a failed session check. */

@@ -30,8 +30,8 @@ describe('getBundle', () => {
     await appSettings().setCoverShape('square');
 
     const bundle = await bundleApi().getBundle(client, [1, 2, 40, 41]);
-    expect([...(bundle?.keys() ?? [])]).toEqual([1, 2]);
-    expect(bundle?.get(1)).toEqual({
+    expect([...(bundle?.items.keys() ?? [])]).toEqual([1, 2]);
+    expect(bundle?.items.get(1)).toEqual({
       release: { id: 1, title: 'One' },
       assets: [{ id: 11, type: 'boxart', rawUrl: `${standIn.baseUrl}/a/11.png` }],
       links: [
@@ -39,7 +39,7 @@ describe('getBundle', () => {
       ],
       myPicks: { boxart: [11] },
     });
-    expect(bundle?.get(2)?.myPicks).toBeUndefined();
+    expect(bundle?.items.get(2)?.myPicks).toBeUndefined();
     expect([...bundleApi().gone]).toEqual([40, 41]);
     const [request] = standIn.requestsTo('POST', '/v1/releases/bundle');
     expect(request?.query).toEqual({ prefer_shape: 'square' });

@@ -1,4 +1,4 @@
-import { ZuntBundleItem } from '../../../shared/zunt/zunt-bundle-item';
+import { type ZuntBundleAnswer, ZuntBundleItem } from '../../../shared/zunt/zunt-bundle-item';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
 import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import { pathSegment } from '../../platform/http-client';
@@ -10,15 +10,16 @@ export class ZuntBundleApi {
   readonly gone = new Set<number>();
 
   /**
-   * One bundle request for the given release ids (callers send at most 100 per request):
-   * release id to item, or null on a failed request or an answer that is not an object.
-   * The ids the service no longer has go into `gone`.
+   * One bundle request for the given release ids (callers send at most 100 per request): the
+   * items by release id, or null on a failed request or an answer that is not an object. An
+   * unreadable record is logged and skipped, its release named in `unreadable`. The ids the
+   * service no longer has go into `gone`.
    */
   getBundle(
     client: ZuntClient,
     releaseIds: readonly number[],
     options: { readonly coverThumbs?: boolean } = {},
-  ): Promise<ReadonlyMap<number, ZuntBundleItem> | null> {
+  ): Promise<ZuntBundleAnswer | null> {
     return client.neutral(async () => {
       const body = {
         ids: releaseIds,
@@ -32,10 +33,10 @@ export class ZuntBundleApi {
         query: client.shapeQuery() ?? undefined,
         body,
       });
-      const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), client.absolute);
+      const answer = ZuntBundleItem.readAnswer(ZuntClient.unwrap(response), client.absolute, client.skipped);
       if (!answer) return null;
       for (const id of answer.missing) this.gone.add(id);
-      return answer.items;
+      return answer;
     }, null);
   }
 

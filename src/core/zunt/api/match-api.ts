@@ -4,7 +4,7 @@ import {
   type JsonObject,
   optionalNumber,
   optionalText,
-  ZuntFormatError,
+  recordOf,
 } from '../../../shared/zunt/zunt-json';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import { HttpRequestError, type HttpResponse } from '../../platform/http-client';
@@ -25,16 +25,6 @@ export interface ZuntNameCandidate {
 
 const belowServerErrors = (status: number) => status < 500;
 
-/** An element read by `read`, or null when one of its optional keys has the wrong kind. */
-function element<T>(read: () => T): T | null {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ZuntFormatError) return null;
-    throw error;
-  }
-}
-
 /** Copies of report items with their platform key in the service's form. */
 function withServerKeys(items: readonly JsonObject[]): JsonObject[] {
   return items.map((item) =>
@@ -47,7 +37,7 @@ function withServerKeys(items: readonly JsonObject[]): JsonObject[] {
 function searchHitOf(json: JsonObject): ZuntSearchHit | null {
   if (!isInteger(json.release_id)) return null;
   const releaseId = json.release_id;
-  return element(() => {
+  return recordOf(() => {
     const title = optionalText(json, 'canonical_name_zh') ?? optionalText(json, 'canonical_name') ?? '';
     const boxartUrl = optionalText(json, 'boxart_url');
     const boxartThumbUrl = optionalText(json, 'boxart_thumb_url');
@@ -57,18 +47,21 @@ function searchHitOf(json: JsonObject): ZuntSearchHit | null {
       ...(boxartUrl !== undefined && { boxartUrl }),
       ...(boxartThumbUrl !== undefined && { boxartThumbUrl }),
     };
-  });
+  }, `release ${releaseId}`);
 }
 
 /** (release id, title, confidence) of a match or candidate element; null when it has none or is unreadable. */
 function candidateOf(json: JsonObject): ZuntNameCandidate | null {
   if (!isInteger(json.release_id)) return null;
   const releaseId = json.release_id;
-  return element(() => ({
-    releaseId,
-    title: optionalText(json, 'title') ?? '',
-    confidence: optionalNumber(json, 'confidence') ?? 0,
-  }));
+  return recordOf(
+    () => ({
+      releaseId,
+      title: optionalText(json, 'title') ?? '',
+      confidence: optionalNumber(json, 'confidence') ?? 0,
+    }),
+    `release ${releaseId}`,
+  );
 }
 
 /**

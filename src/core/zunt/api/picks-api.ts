@@ -58,7 +58,11 @@ export class ZuntPicksApi {
         path: '/v1/me/picks',
         query: { release_ids: slice.join(','), detail: true },
       });
-      for (const [id, slots] of ZuntPicks.detailFromJson(ZuntClient.unwrap(response), client.absolute)) {
+      for (const [id, slots] of ZuntPicks.detailFromJson(
+        ZuntClient.unwrap(response),
+        client.absolute,
+        client.skipped,
+      )) {
         picks.set(id, slots);
       }
     });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
 import { StandInAnswer } from '../../../../test/support/zunt-stand-in';
-import { ZuntFormatError } from '../../../shared/zunt/zunt-json';
 
 const fixture = useZuntFixture();
 const appSettings = () => fixture.current().services.frame.appSettings;
@@ -40,13 +39,19 @@ describe('releases and assets', () => {
     expect(standIn.requestsTo('GET', '/v1/releases/12/assets')[1]?.query).toEqual({});
   });
 
-  test('failures give none and an empty list; a key of the wrong kind is a format error', async () => {
+  test('failures give none and an empty list; an asset with a key of the wrong kind is skipped and logged', async () => {
     const { standIn, routes, client } = await setUp();
     expect(await zuntReleaseApi().getRelease(client, 404)).toBeNull();
     standIn.fault('GET', '/v1/releases/:id/assets', { status: 500, detail: 'down' });
     expect(await zuntReleaseApi().getReleaseAssets(client, 3)).toEqual([]);
-    routes.addRelease(5, 'T', [{ id: 'five', type: 'logo', raw_url: 'x' }]);
-    await expect(zuntReleaseApi().getReleaseAssets(client, 5)).rejects.toBeInstanceOf(ZuntFormatError);
+    routes.addRelease(5, 'T', [
+      { id: 'five', type: 'logo', raw_url: 'x' },
+      { id: 6, type: 'hero', raw_url: 'y' },
+    ]);
+    expect((await zuntReleaseApi().getReleaseAssets(client, 5)).map((asset) => asset.id)).toEqual([6]);
+    expect((await fixture.current().logLines()).filter((line) => line.includes('跳过读不了的记录'))).toEqual([
+      expect.stringContaining('ZUNT 跳过读不了的记录: release 5 assets[0]: "id" is not an integer'),
+    ]);
   });
 });
 
@@ -119,10 +124,13 @@ describe('signAssetsDetailed', () => {
     routes.overQuota.add(5);
     routes.usage = { today: 300, free_daily_limit: 300, enforced: true };
     fixture.current().services.zunt.imageTiers.highQuality.set(true);
-    fixture.current().services.zunt.zuntSignInputs.displays = () => [
-      { width: 1080, height: 1920 },
-      { width: 640, height: 480 },
-    ];
+    const { displaySizes } = fixture.current().services.frame;
+    displaySizes.keep([
+      { id: 'w2', role: 'companion' },
+      { id: 'w1', role: 'main' },
+    ]);
+    displaySizes.report('w2', 640, 480);
+    displaySizes.report('w1', 1080, 1920);
 
     const result = await zuntReleaseApi().signAssetsDetailed(client, ids(5));
     expect(standIn.requestsTo('POST', '/v1/assets/sign')[0]?.body).toEqual({

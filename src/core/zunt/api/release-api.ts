@@ -27,9 +27,9 @@ export interface ZuntSignResult {
   readonly limit: ZuntLimit | null;
 }
 
-/** The sizes of the displays in physical pixels, sent with signing requests; no display source reports yet. */
+/** The sizes of the displays in physical pixels, sent with signing requests and choosing the smaller copies. */
 export class ZuntSignInputs {
-  displays: () => readonly DisplaySize[] = () => [];
+  constructor(readonly displays: () => readonly DisplaySize[] = () => []) {}
 }
 
 /**
@@ -61,7 +61,9 @@ export class ZuntReleaseApi {
         path: `/v1/releases/${pathSegment(releaseId)}/assets`,
         query: client.shapeQuery() ?? undefined,
       });
-      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), client.absolute);
+      return ZuntAsset.listFromJson(ZuntClient.unwrap(response), client.absolute, (where, error) =>
+        client.skipped(`release ${releaseId} ${where}`, error),
+      );
     }, []);
   }
 

@@ -245,8 +245,8 @@ export class ZuntAssetSelection {
       coverThumbs: true,
     });
     return kept.map((candidate) => {
-      const thumb = bundle
-        ?.get(candidate.releaseId)
+      const thumb = bundle?.items
+        .get(candidate.releaseId)
         ?.assets.find(
           (asset) => asset.type === 'boxart' && !ZuntAsset.isPiece(asset) && asset.thumbUrl !== undefined,
         )?.thumbUrl;

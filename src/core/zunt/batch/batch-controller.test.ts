@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { sqliteRows } from '../../../../test/support/library-db';
 import { makeLibraryController } from '../../../../test/support/library-services';
 import { ScriptedHost } from '../../../../test/support/scripted-host';
@@ -186,6 +187,35 @@ describe('a run over a library', () => {
     const numberOf = (file: string) => Number(/(\d+)\.gba$/.exec(file)![1]);
     expect(state.results.every((result) => result.status === expected(numberOf(result.fileName)))).toBe(true);
     expect(state.results.filter((result) => result.status === 'failed')).toHaveLength(100);
+  });
+
+  test('an unreadable asset fails its game only: the others finish and its readable art is kept', async () => {
+    await makeBatchLibrary(setting(), 5);
+    const broken = { id: 60_002, type: 'boxart', raw_url: images.current().url('/raw/x.png'), source_pack: 7 };
+    const thumbUrl = images.current().serve('/thumb/kept.png', await pictureBytes('png', 24, 32), 'image/png');
+    const kept = {
+      id: batchAssetId(2),
+      type: 'boxart',
+      raw_url: images.current().url('/raw/2.png'),
+      thumb_url: thumbUrl,
+    };
+    routes.addRelease(batchReleaseId(2), 'Batch Game 2', [broken, kept]);
+
+    await controller.start();
+
+    const state = controller.state.value;
+    expect(state).toMatchObject({ running: false, completed: 5, error: null });
+    const statusOf = (n: number) => state.results.find((result) => result.fileName === `Batch Game ${n}.gba`)?.status;
+    expect([0, 1, 2, 3, 4].map(statusOf)).toEqual(['matched', 'matched', 'failed', 'matched', 'matched']);
+    expect(await logOf('ZUNT 跳过读不了的记录')).toEqual([
+      'ZUNT 跳过读不了的记录: release 1002 assets[0]: "source_pack" is not a text',
+    ]);
+    expect(bundleRequests()).toHaveLength(1);
+    const rows = sqliteRows(dbFile(), 'SELECT file_name, zunt_release_id, zunt_cover_thumb FROM games ORDER BY id');
+    expect(rows.map((row) => [row.file_name, row.zunt_release_id])).toEqual(
+      [0, 1, 2, 3, 4].map((n) => [`Batch Game ${n}.gba`, batchReleaseId(n)]),
+    );
+    expect(rows.every((row) => String(row.zunt_cover_thumb).startsWith('file://'))).toBe(true);
   });
 
   test('cancel stops promptly: no further bundle or game, applied games stay, the rest keep no release', async () => {

@@ -312,7 +312,10 @@ export class ZuntBatchController implements Disposable {
         const bundle = await this.services.zunt.zuntBundleApi.getBundle(client, chunk, { coverThumbs: true });
         requests++;
         if (!bundle) for (const id of chunk) failed.add(id);
-        else for (const [id, item] of bundle) bundles.set(id, item);
+        else {
+          for (const [id, item] of bundle.items) bundles.set(id, item);
+          for (const id of bundle.unreadable) failed.add(id);
+        }
       }
       const perMethod = new Map<string, number>();
       for (const method of matcher.methods.values()) perMethod.set(method, (perMethod.get(method) ?? 0) + 1);
@@ -329,16 +332,15 @@ export class ZuntBatchController implements Disposable {
         this.change({ currentTitle: game.title });
         const hit: ZuntSearchHit = matches.get(game.id)!;
         const item = bundles.get(hit.releaseId);
-        const status: ZuntBatchStatus = item
+        // A release with an unreadable record keeps what did read, and counts as failed.
+        const applied: ZuntBatchStatus | null = item
           ? await this.apply.applyMatch(game, item.assets, hit, item.links, item.myPicks ?? null, item.release, {
               firstPicksSync: firstSync,
               pickUploads,
               refreshLibrary: false,
             })
-          : failed.has(hit.releaseId)
-            ? 'failed'
-            : 'notFound';
-        await record(game, status);
+          : null;
+        await record(game, failed.has(hit.releaseId) ? 'failed' : (applied ?? 'notFound'));
       });
 
       const runIds = new Set(games.map((game) => game.id));

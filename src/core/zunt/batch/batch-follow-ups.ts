@@ -114,7 +114,7 @@ export class BatchFollowUps {
       const inChunk = new Set(chunk);
       for (const game of handled) {
         if (!inChunk.has(game.zuntReleaseId)) continue;
-        const item = bundle.get(game.zuntReleaseId);
+        const item = bundle.items.get(game.zuntReleaseId);
         if (item) await this.applyItem(game, item, game.zuntTitle ?? game.title, { firstPicksSync: firstSync });
         lost.delete(String(game.id));
         count++;
@@ -226,7 +226,7 @@ export class BatchFollowUps {
         const worker = async () => {
           while (!this.run.cancelled() && next < chunkGames.length) {
             const game = chunkGames[next++]!;
-            await this.previewOne(game, bundle.get(game.zuntReleaseId)?.assets ?? []);
+            await this.previewOne(game, bundle.items.get(game.zuntReleaseId)?.assets ?? []);
             await afterGame();
           }
         };
@@ -325,7 +325,7 @@ export class BatchFollowUps {
       );
       if (!bundle) continue;
       for (const game of chunk) {
-        const item = bundle.get(game.zuntReleaseId);
+        const item = bundle.items.get(game.zuntReleaseId);
         const current = item ? await this.run.database.queryById(game.id) : undefined;
         if (!item || !current) continue;
         await this.applyItem(current, item, item.release.title);

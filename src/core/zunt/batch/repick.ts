@@ -179,7 +179,7 @@ export class ZuntRepick {
       const inChunk = new Set(chunk);
       for (const game of games) {
         if (!inChunk.has(game.zuntReleaseId)) continue;
-        const item = bundle.get(game.zuntReleaseId);
+        const item = bundle.items.get(game.zuntReleaseId);
         if (item) {
           const hit = { releaseId: game.zuntReleaseId, title: game.zuntTitle ?? game.title };
           await host.apply.applyMatch(game, item.assets, hit, item.links, item.myPicks ?? null, item.release, {

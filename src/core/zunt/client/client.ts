@@ -1,7 +1,9 @@
 import { platformFact } from '../../../shared/platforms';
+import type { SkippedRecord } from '../../../shared/zunt/zunt-json';
+import type { DisplaySize } from '../../frame/display-sizes';
 import { HttpClient, type HttpInterceptor, HttpRequestError } from '../../platform/http-client';
 import type { TavrineAccount } from '../account/tavrine-account';
-import { type NeutralRequest, neutralRequests, type ZuntLogger } from './neutral';
+import { type NeutralRequest, neutralRequests, skippedRecords, type ZuntLogger } from './neutral';
 import { RateLimitBlock, RateLimitRetry, type ZuntLimit } from './rate-limit-retry';
 import type { ServerBreaker } from './server-breaker';
 import type { ZuntSettings } from './settings';
@@ -23,11 +25,7 @@ interface Configuration {
 const sameConfiguration = (a: Configuration, b: Configuration) =>
   a.baseUrl === b.baseUrl && a.apiKey === b.apiKey && a.token === b.token;
 
-/** A display's size in physical pixels. */
-export interface DisplaySize {
-  readonly width: number;
-  readonly height: number;
-}
+export type { DisplaySize } from '../../frame/display-sizes';
 
 /** What the client source uses: the service settings, the session, the shared breaker and block, the clock and the log. */
 export interface ZuntClientSourceDeps {
@@ -52,10 +50,12 @@ export class ZuntClientSource {
   private lastBaseUrl: string | null = null;
   private readonly block: RateLimitBlock;
   private readonly neutral: NeutralRequest;
+  private readonly skipped: SkippedRecord;
 
   constructor(private readonly deps: ZuntClientSourceDeps) {
     this.block = new RateLimitBlock(deps.time);
     this.neutral = neutralRequests(deps.logger);
+    this.skipped = skippedRecords(deps.logger);
   }
 
   /**
@@ -85,7 +85,7 @@ export class ZuntClientSource {
     http
       .use(this.deps.breaker)
       .use(new RateLimitRetry(http, { block: this.block, time: this.deps.time, logger: this.deps.logger }));
-    const client = new ZuntClient(http, token !== null, this, this.neutral);
+    const client = new ZuntClient(http, token !== null, this, this.neutral, this.skipped);
     this.shared = { configuration, client };
     return client;
   }
@@ -135,6 +135,8 @@ export class ZuntClient {
     private readonly source: ZuntClientSource,
     /** Runs a request whose failure gives a neutral value, logged to the application log. */
     readonly neutral: NeutralRequest,
+    /** Logs a record of an answer that was skipped as unreadable. */
+    readonly skipped: SkippedRecord,
   ) {}
 
   /** The active rate-limit block, or null. */

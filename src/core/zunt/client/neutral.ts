@@ -1,3 +1,4 @@
+import type { SkippedRecord } from '../../../shared/zunt/zunt-json';
 import { type AppLogger, errorText } from '../../frame/app-logger';
 import { HttpRequestError } from '../../platform/http-client';
 
@@ -18,6 +19,11 @@ export function neutralRequests(logger: ZuntLogger): NeutralRequest {
       return neutral;
     }
   };
+}
+
+/** Writes one log line for each record of an answer skipped as unreadable, naming where it sat and why. */
+export function skippedRecords(logger: ZuntLogger): SkippedRecord {
+  return (where, error) => void logger.log(`ZUNT 跳过读不了的记录: ${where}: ${error.message}`);
 }
 
 /** What an endpoint family of the service uses: the log its failed requests go to. */

@@ -6,6 +6,7 @@ import {
   HttpRequestError,
   type HttpResponse,
 } from '../../platform/http-client';
+import { retryAfterSeconds } from '../../platform/retry-after';
 import type { ZuntLogger } from './neutral';
 import type { ZuntTime } from './time';
 
@@ -56,12 +57,6 @@ export class RateLimitBlock {
   set(limit: ZuntLimit): void {
     this.active = limit;
   }
-}
-
-/** Whole seconds of a "retry-after" header; an HTTP date or anything else counts as absent. */
-function retryAfterSeconds(header: string | undefined): number | null {
-  const text = header?.trim() ?? '';
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 function serviceDetail(body: unknown): unknown {

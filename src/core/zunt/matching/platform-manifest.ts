@@ -103,7 +103,9 @@ export class PlatformManifests {
     if (data.items !== undefined && data.items !== null && !Array.isArray(data.items)) {
       throw new ZuntFormatError('"items" is not a list');
     }
-    const items = ZuntManifestItem.listFromJson(data.items);
+    const items = ZuntManifestItem.listFromJson(data.items, (where, error) =>
+      client.skipped(`manifest ${platform} ${where}`, error),
+    );
 
     const etag = response.headers.etag;
     if (etag) {

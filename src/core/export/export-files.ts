@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { openRegularFile } from '../library/regular-file';
+import { isInsideFolder } from '../library/set-paths';
+import { sheetTracks } from '../library/sheet-tracks';
+import { partPathOf } from '../platform/atomic-file';
+
+/** Longest time a copy may go without moving a byte before it counts as stalled (an unplugged card, a hung mount). */
+export const copyIdleTimeoutMs = 60_000;
+
+/** A copy that moved no byte for the idle time. */
+export class CopyStalledError extends Error {
+  constructor(readonly source: string) {
+    super(`copy stalled: ${source}`);
+    this.name = 'CopyStalledError';
+  }
+}
+
+/** `name` inside `root`; a name that would leave it (a separator, "..", empty) is refused. */
+export function childOf(root: string, ...names: string[]): string {
+  const joined = path.join(root, ...names);
+  if (!isInsideFolder(root, joined)) throw new RangeError(`not a name inside ${root}: ${names.join('/')}`);
+  return joined;
+}
+
+/**
+ * Copies a regular file to `target` through a temporary name beside it, renamed into place when
+ * complete; nothing is left under either name when it fails or stalls for `idleMs`.
+ */
+export async function copyFileSafely(source: string, target: string, idleMs = copyIdleTimeoutMs): Promise<void> {
+  await fsp.mkdir(path.dirname(target), { recursive: true });
+  const part = partPathOf(target);
+  const handle = await openRegularFile(source);
+  let timer: NodeJS.Timeout | undefined;
+  const watch = new Transform({
+    transform(chunk, _encoding, done) {
+      timer?.refresh();
+      done(null, chunk);
+    },
+  });
+  timer = setTimeout(() => watch.destroy(new CopyStalledError(source)), idleMs);
+  try {
+    await pipeline(handle.createReadStream(), watch, fs.createWriteStream(part));
+    await fsp.rename(part, target);
+  } catch (error) {
+    await fsp.rm(part, { force: true });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    await handle.close().catch(() => undefined);
+  }
+}
+
+/** Copies a folder tree without following links: folders and regular files, nothing else. */
+export async function copyDirectory(folder: string, target: string): Promise<void> {
+  await fsp.mkdir(target, { recursive: true });
+  for (const entry of await fsp.readdir(folder, { withFileTypes: true })) {
+    const from = path.join(folder, entry.name);
+    if (entry.isDirectory()) await copyDirectory(from, path.join(target, entry.name));
+    else if (entry.isFile()) await copyFileSafely(from, path.join(target, entry.name));
+  }
+}
+
+/**
+ * The track files of a ".cue" or ".gdi" sheet that exist inside the sheet's own folder (at any
+ * depth), as paths relative to it; tracks named outside that folder are never copied with it.
+ */
+export function tracksBesideSheet(sheet: string): string[] {
+  const folder = path.dirname(sheet);
+  const tracks: string[] = [];
+  for (const track of sheetTracks(sheet)) {
+    if (!isInsideFolder(folder, track)) continue;
+    const relative = path.relative(folder, track);
+    if (!tracks.includes(relative) && fs.statSync(track, { throwIfNoEntry: false })?.isFile()) tracks.push(relative);
+  }
+  return tracks;
+}
+
+/** Copies a game file to `target`; a sheet brings its tracks, at the same paths relative to it. */
+export async function copyWithTracks(source: string, target: string): Promise<void> {
+  await copyFileSafely(source, target);
+  for (const track of tracksBesideSheet(source)) {
+    await copyFileSafely(path.join(path.dirname(source), track), path.join(path.dirname(target), track));
+  }
+}

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import { tr } from '../../shared/l10n/tr';
+import type { AppLogger } from '../frame/app-logger';
+import type { WorkerPool } from '../platform/worker-pool';
+import { ChunkedFile, itemDigest } from './chunked-file';
+import type { PlainChunkedFile, SaveChunkTask } from './save-chunk-worker';
+
+const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
+
+/** How long background work runs before the sync logs that it is still at it. */
+const slowAfterMs = 15_000;
+
+/** A file of an item's last fetched version that has no place on this handheld. */
+export interface ForeignPart {
+  readonly name: string;
+  readonly sha256: string;
+}
+
+/** Modification time of a file in whole milliseconds. */
+function mtimeOf(stat: fs.Stats): number {
+  return Math.floor(stat.mtimeMs);
+}
+
+/**
+ * The local signature of an item's files: "key:size:mtime" per file key in sorted order,
+ * joined by "|". Reads file metadata only.
+ */
+export function saveSignature(files: ReadonlyMap<string, string>): string {
+  return [...files.keys()]
+    .sort()
+    .map((key) => {
+      const stat = fs.statSync(files.get(key)!);
+      return `${key}:${stat.size}:${mtimeOf(stat)}`;
+    })
+    .join('|');
+}
+
+/** The latest modification time of the files, in milliseconds. */
+export function newestOf(files: ReadonlyMap<string, string>): number {
+  return Math.max(...[...files.values()].map((file) => mtimeOf(fs.statSync(file))));
+}
+
+/** A size for logs and progress: MB with one decimal from 1 MiB, else whole KB rounded up. */
+export function mb(bytes: number): string {
+  return bytes > 1_048_575 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/**
+ * Runs `job` for every item, at most 10 at a time, taking the items in order. A failing job ends
+ * its runner; the pool then fails with the first error once the other runners have finished.
+ */
+export async function pool<T>(items: readonly T[], job: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const runner = async () => {
+    while (next < items.length) await job(items[next++]!);
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.min(10, items.length) }, runner));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+export interface SaveHashingDeps {
+  readonly workers: Pick<WorkerPool, 'runFile'>;
+  readonly logger: Pick<AppLogger, 'log'>;
+  /** Shows the sync's current step. */
+  readonly stage?: (label: string) => void;
+}
+
+/** Reading, hashing and cutting save files on a background worker, one worker per batch. */
+export class SaveHashing {
+  constructor(private readonly deps: SaveHashingDeps) {}
+
+  /** Cuts every file (file key → path) for upload. */
+  async cutIn(files: ReadonlyMap<string, string>): Promise<ChunkedFile[]> {
+    const cut = await this.slow(tr('切块'), this.run<PlainChunkedFile[]>({ op: 'cut', files: [...files] }));
+    return cut.map((file) => new ChunkedFile(file.name, file.size, file.sha256, file.chunks));
+  }
+
+  /** The whole-file SHA-256 of every file, by file key. */
+  async shasIn(files: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+    return new Map(await this.run<[string, string][]>({ op: 'shas', files: [...files] }));
+  }
+
+  /** The digests of the 1 MiB slices of all these files. */
+  async idsIn(paths: readonly string[]): Promise<Set<string>> {
+    return new Set(await this.run<string[]>({ op: 'ids', paths }));
+  }
+
+  /**
+   * The item digest of local files merged over the item's foreign parts: a foreign part counts
+   * only when no local file has its name.
+   */
+  async digest(files: ReadonlyMap<string, string>, foreign: readonly ForeignPart[] = []): Promise<string> {
+    const shas = await this.slow(tr(`算校验 ${files.size} 个文件`), this.shasIn(files));
+    for (const part of foreign) if (!shas.has(part.name)) shas.set(part.name, part.sha256);
+    return itemDigest(shas);
+  }
+
+  /** Shows `label` as the current step and logs when the work is still running after 15 s. */
+  async slow<T>(label: string, work: Promise<T>): Promise<T> {
+    this.deps.stage?.(label);
+    const timer = setTimeout(() => void this.deps.logger.log(`云同步: 「${label}」15 秒还没好`), slowAfterMs);
+    timer.unref();
+    try {
+      return await work;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private run<O>(task: SaveChunkTask): Promise<O> {
+    return this.deps.workers.runFile<SaveChunkTask, O>(workerEntry, task);
+  }
+}

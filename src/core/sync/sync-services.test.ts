@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, vi } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { useTestServices } from '../../../test/support/test-services';
+import { chunkFile, itemDigest, sha256Hex } from './chunked-file';
+import { mb, newestOf, pool, SaveHashing, saveSignature } from './save-hashing';
+
+const made = useTestServices();
+
+test('save files are cut and hashed on a background worker as they are in memory', async () => {
+  const { home, services } = made.current();
+  const big = Buffer.concat([randomBytes(1_048_576), randomBytes(10)]);
+  writeTree(home.storage, { 'a.srm': big, 'b.png': 'png' });
+  const files = new Map([
+    ['srm', path.join(home.storage, 'a.srm')],
+    ['png', path.join(home.storage, 'b.png')],
+  ]);
+  const hashing = services.sync.saveHashing;
+  const cut = await hashing.cutIn(files);
+  expect(cut.map((file) => file.toJson())).toEqual([
+    chunkFile('srm', big).toJson(),
+    chunkFile('png', Buffer.from('png')).toJson(),
+  ]);
+  expect(await hashing.idsIn([...files.values()])).toEqual(new Set(cut.flatMap((file) => file.toJson().chunks)));
+  const foreign = [
+    { name: 'srm', sha256: 'f'.repeat(64) },
+    { name: '3ds/0004000000055d00/main', sha256: 'e'.repeat(64) },
+  ];
+  expect(await hashing.digest(files, foreign)).toBe(
+    itemDigest(
+      new Map([
+        ['srm', sha256Hex(big)],
+        ['png', sha256Hex(Buffer.from('png'))],
+        ['3ds/0004000000055d00/main', 'e'.repeat(64)],
+      ]),
+    ),
+  );
+  await expect(hashing.shasIn(new Map([['srm', path.join(home.storage, 'gone.srm')]]))).rejects.toThrow(/ENOENT/);
+});
+
+test('touching a file changes the signature but not the item digest', async () => {
+  const { home, services } = made.current();
+  writeTree(home.storage, { 'a.srm': 'save', 'b.sav': 'other' });
+  const a = path.join(home.storage, 'a.srm');
+  fs.utimesSync(a, 5, 5);
+  fs.utimesSync(path.join(home.storage, 'b.sav'), 7, 7);
+  const files = new Map([
+    ['srm', a],
+    ['sav', path.join(home.storage, 'b.sav')],
+  ]);
+  expect(saveSignature(files)).toBe('sav:5:7000|srm:4:5000');
+  expect(newestOf(files)).toBe(7_000);
+  const digest = await services.sync.saveHashing.digest(files);
+  fs.utimesSync(a, 9, 9);
+  expect(saveSignature(files)).toBe('sav:5:7000|srm:4:9000');
+  expect(await services.sync.saveHashing.digest(files)).toBe(digest);
+});
+
+test('discovery puts the places found on the storage in use', () => {
+  const { home, services } = made.current();
+  writeTree(home.storage, { 'RetroArch/saves/mGBA/Zelda.srm': 'ra', 'roms/Zelda.gba': 'rom' });
+  const places = services.sync.savePlaces;
+  expect(places.current.value.any).toBe(false);
+  places.discover(['/storage/emulated/0/roms']);
+  expect(places.current.value.retroarch).toEqual([path.join(home.storage, 'RetroArch/saves')]);
+  expect(places.current.value.userFolders).toEqual([path.join(home.storage, 'roms')]);
+  const files = places.layout().files('/storage/emulated/0/roms/Zelda.gba', 'GBA', 'save');
+  expect([...files.keys()]).toEqual(['ra/srm']);
+  expect(places.layout(false).files('/storage/emulated/0/roms/Zelda.gba', 'GBA', 'save').size).toBe(0);
+});
+
+test('the transfer pool runs at most 10 jobs at once and fails with the first error after all end', async () => {
+  let running = 0;
+  let most = 0;
+  const done: number[] = [];
+  const items = Array.from({ length: 25 }, (_, i) => i);
+  await expect(
+    pool(items, async (i) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      running--;
+      if (i === 3) throw new Error('chunk 3');
+      done.push(i);
+    }),
+  ).rejects.toThrow('chunk 3');
+  expect(most).toBe(10);
+  expect(running).toBe(0);
+  expect(done.length).toBeGreaterThan(10);
+});
+
+test.each([
+  [0, '0 KB'],
+  [1, '1 KB'],
+  [1_048_575, '1024 KB'],
+  [1_048_576, '1.0 MB'],
+  [5_400_000, '5.1 MB'],
+])('%i bytes read as %s', (bytes, text) => {
+  expect(mb(bytes)).toBe(text);
+});
+
+test('slow background work shows its step and is logged once 15 s have passed', async () => {
+  vi.useFakeTimers();
+  try {
+    const lines: string[] = [];
+    const stages: string[] = [];
+    const hashing = new SaveHashing({
+      workers: { runFile: () => Promise.reject(new Error('no worker here')) },
+      logger: { log: async (line: string) => void lines.push(line) },
+      stage: (label) => stages.push(label),
+    });
+    let finish = () => {};
+    const work = hashing.slow('切块', new Promise<void>((resolve) => (finish = resolve)));
+    vi.advanceTimersByTime(14_999);
+    expect(lines).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(lines).toEqual(['云同步: 「切块」15 秒还没好']);
+    finish();
+    await work;
+    const quick = hashing.slow('算校验 1 个文件', Promise.resolve());
+    await quick;
+    vi.advanceTimersByTime(20_000);
+    expect(lines).toHaveLength(1);
+    expect(stages).toEqual(['切块', '算校验 1 个文件']);
+  } finally {
+    vi.useRealTimers();
+  }
+});
