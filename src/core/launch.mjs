@@ -52,12 +52,14 @@ function builtStamp() {
   }
 }
 
-const workersSource = path.join(projectRoot, 'src', 'core', 'workers');
-const workerKinds = () =>
+const coreSource = path.join(projectRoot, 'src', 'core');
+/** Worker entry files: those in src/core/workers and any other source named "…-worker.ts". */
+const workerEntries = () =>
   fs
-    .readdirSync(workersSource)
+    .readdirSync(coreSource, { recursive: true })
     .filter((name) => name.endsWith('.ts') && !isTest(name))
-    .map((name) => name.slice(0, -3));
+    .filter((name) => path.dirname(name) === 'workers' || name.endsWith('-worker.ts'))
+    .map((name) => path.join(coreSource, name));
 
 /**
  * Where a source's module would sit if every source were built to its own file under dist:
@@ -70,23 +72,27 @@ function ownAddress(file) {
 
 /**
  * Bundles core into dist/core: the start and every worker entry side by side, their shared code in
- * chunks beside them, packages left as imports. Each worker also gets a file under dist/core/workers
- * that hands on its entry, where the worker pool looks for it.
+ * chunks beside them, packages left as imports. Each worker entry also gets a file at its own
+ * address (the source's place under dist) that hands it on, where the worker pool looks for it.
  */
 async function buildCoreIfStale() {
   const newest = newestInput(coreInputs, isTest);
   const stamp = builtStamp();
   if (stamp !== undefined && newest <= stamp) return;
   console.log('Building core…');
-  fs.rmSync(path.join(dist, 'core'), { recursive: true, force: true });
-  const kinds = workerKinds();
+  const out = path.join(dist, 'core');
+  fs.rmSync(out, { recursive: true, force: true });
+  const workers = workerEntries().map((file) => {
+    const name = path.relative(coreSource, file).slice(0, -3);
+    return { file, flat: `worker-${name.split(path.sep).join('-')}`, own: path.join(out, `${name}.js`) };
+  });
   const { build } = await import('esbuild');
   await build({
     entryPoints: [
-      { in: path.join(projectRoot, 'src', 'core', 'start.ts'), out: 'start' },
-      ...kinds.map((kind) => ({ in: path.join(workersSource, `${kind}.ts`), out: `worker-${kind}` })),
+      { in: path.join(coreSource, 'start.ts'), out: 'start' },
+      ...workers.map((worker) => ({ in: worker.file, out: worker.flat })),
     ],
-    outdir: path.join(dist, 'core'),
+    outdir: out,
     chunkNames: 'chunk-[hash]',
     bundle: true,
     splitting: true,
@@ -118,12 +124,13 @@ async function buildCoreIfStale() {
       },
     ],
   });
-  fs.mkdirSync(path.join(dist, 'core', 'workers'));
-  for (const kind of kinds) {
-    fs.writeFileSync(
-      path.join(dist, 'core', 'workers', `${kind}.js`),
-      `export { default } from '../worker-${kind}.js';\n`,
-    );
+  for (const worker of workers) {
+    const handOn = path
+      .relative(path.dirname(worker.own), path.join(out, `${worker.flat}.js`))
+      .split(path.sep)
+      .join('/');
+    fs.mkdirSync(path.dirname(worker.own), { recursive: true });
+    fs.writeFileSync(worker.own, `export { default } from '${handOn.startsWith('.') ? handOn : `./${handOn}`}';\n`);
   }
   fs.writeFileSync(coreStamp, JSON.stringify({ newestInput: newest }));
 }

@@ -13,8 +13,11 @@ export interface WorkerKindOptions {
 }
 
 const workersDir = new URL('../workers/', import.meta.url);
-/** Worker entries are TypeScript beside the sources, JavaScript where core runs built. */
-const workerExtension = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+/** Where core runs built (this module is JavaScript), an entry named by its TypeScript source runs as its built file. */
+function entryFile(url: URL): string {
+  const file = fileURLToPath(url);
+  return file.endsWith('.ts') && !import.meta.url.endsWith('.ts') ? `${file.slice(0, -3)}.js` : file;
+}
 
 /** Worker threads that run TypeScript entry files need the same loader as this process. */
 function workerExecArgv(filename: string): string[] {
@@ -42,11 +45,11 @@ export class WorkerPool implements Disposable {
   private readonly pools = new Map<string, Piscina>();
 
   /**
-   * Runs one task of `kind` (the entry file `<kind>.ts` in `src/core/workers/`, built to `.js`); `transferList` names
+   * Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`); `transferList` names
    * what the input moves rather than copies (a `MessagePort` for progress, for example).
    */
   run<I, O>(kind: string, input: I, signal?: AbortSignal, transferList?: readonly TransferListItem[]): Promise<O> {
-    return this.runFile(new URL(`${kind}${workerExtension}`, workersDir), input, signal, {}, transferList);
+    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal, {}, transferList);
   }
 
   /** Runs one task on the entry file at `url` (tests use entry files of their own). */
@@ -57,7 +60,7 @@ export class WorkerPool implements Disposable {
     options: WorkerKindOptions = {},
     transferList?: readonly TransferListItem[],
   ): Promise<O> {
-    const filename = fileURLToPath(url);
+    const filename = entryFile(url);
     let pool = this.pools.get(filename);
     if (!pool) {
       pool = new Piscina({
