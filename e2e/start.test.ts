@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
@@ -6,10 +6,14 @@ import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { makeTempHome, type TempHome } from '../test/support/temp-home';
 
 let home: TempHome;
+let child: ChildProcess | null = null;
 beforeEach(async () => {
   home = await makeTempHome();
 });
 afterEach(async () => {
+  // A start that failed part-way is not left running.
+  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  child = null;
   await home.dispose();
 });
 
@@ -28,12 +32,13 @@ function fillLibrary(games: number): void {
 test('npm start runs built core, prints the address, serves the page, loads the library on a worker and stops cleanly on Ctrl-C', async () => {
   await fs.mkdir(path.join(home.home, 'databases'), { recursive: true });
   fillLibrary(6000);
-  const child = spawn(process.execPath, ['src/core/launch.mjs'], {
+  const started = spawn(process.execPath, ['src/core/launch.mjs'], {
     env: { ...process.env, TAVRINE_HOME: home.home, TAVRINE_STORAGE: home.storage },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child = started;
   let output = '';
-  child.stdout.on('data', (chunk) => {
+  started.stdout.on('data', (chunk) => {
     output += chunk;
   });
   await expect
@@ -46,8 +51,8 @@ test('npm start runs built core, prints the address, serves the page, loads the 
   const log = () => fs.readFile(path.join(home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
   await expect.poll(log, { timeout: 30_000 }).toMatch(/启动: 首帧前 \d+ms/);
   expect(await log()).not.toContain('读取游戏库失败');
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  child.kill('SIGINT');
+  const exited = new Promise<number | null>((resolve) => started.once('exit', resolve));
+  started.kill('SIGINT');
   expect(await exited).toBe(0);
   const exits = JSON.parse(await fs.readFile(path.join(home.home, 'support', 'last_exits.json'), 'utf8'));
   expect(exits.exits[0]).toMatch(/正常退出/);
