@@ -14,6 +14,7 @@ import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
 import { DeviceHostState, deviceChannel } from './host/device-host';
+import { EmulatorsHostState, emulatorsChannel } from './host/emulators-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
@@ -70,6 +71,7 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   const host = new HostChannels();
   host.register(deviceChannel(deviceState, new ExitRecord(paths)));
   host.register(folderChannel(paths));
+  host.register(emulatorsChannel(new EmulatorsHostState()));
   return host;
 }
 

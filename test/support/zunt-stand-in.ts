@@ -126,6 +126,8 @@ export class ZuntStandIn {
   readonly requests: StandInRequest[] = [];
   /** Sent as "x-app-latest" on every answer when set. */
   latestVersion: string | null = null;
+  /** The `data` of "/v1/app/latest"; the route answers 404 while it is null. */
+  appLatest: Record<string, unknown> | null = null;
   /**
    * Pictures of the accounts by path ("/media/a.png"), served like the service's avatars: without
    * the API key, only to a request whose "tv_session" cookie names a session.
@@ -142,6 +144,9 @@ export class ZuntStandIn {
   ) {
     this.route('GET', '/v1/platforms', ({ catalogue }) => ({ data: catalogue.platforms }));
     this.route('GET', '/v1/me', (context) => ({ data: requireUser(context) }));
+    this.route('GET', '/v1/app/latest', () =>
+      this.appLatest ? { data: this.appLatest } : { status: 404, detail: '没有版本信息' },
+    );
     this.route('GET', '/v1/platforms/:key/manifest', ({ params, request, catalogue }): StandInReply => {
       const manifest = catalogue.manifests.get(params.key!);
       if (!manifest) return { status: 404, detail: '没有这个平台' };

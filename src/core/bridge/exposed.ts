@@ -55,6 +55,13 @@ const slot = oneOf(zuntAssetSlots);
 const logText = strUpTo(64 * 1024);
 const deviceLogin = record({ deviceCode: str, verificationUrl: str, interval: num, expiresAt: num });
 const user = record({ id: int, username: str, avatarUrl: nullable(str), joined: nullable(num) });
+const updateResult = record({
+  version: strUpTo(64),
+  notes: strUpTo(64 * 1024),
+  url: optional(str),
+  size: optional(num),
+  sha256: optional(strUpTo(64)),
+});
 
 /** The setters of the settings store with their arguments, in table order. */
 export const appSettingArgs = settingSetterArgs(appSettingTable, {
@@ -68,7 +75,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt } = deps.services;
+  const { frame, library, zunt, update } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -184,6 +191,25 @@ export function buildRegistry(deps: ExposedDeps) {
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+    }),
+    updateWatch: expose(update.updateWatch, {
+      observables: ['available'],
+      methods: {
+        start: [],
+        check: [optional(record({ force: optional(bool) }))],
+        shouldPrompt: [strUpTo(64)],
+        prompted: [strUpTo(64)],
+      },
+    }),
+    updateSite: expose(update.updateSite, { methods: { address: [] } }),
+    appUpdater: expose(update.appUpdater, {
+      observables: ['auto', 'state'],
+      methods: {
+        setAuto: [bool],
+        download: [updateResult, optional(record({ auto: optional(bool) }))],
+        downloaded: [updateResult],
+        install: [str],
+      },
     }),
   };
 }

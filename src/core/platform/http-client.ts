@@ -42,7 +42,15 @@ export interface HttpRequestOptions {
   readonly signal?: AbortSignal;
   /** Streams the body of an accepted answer into this file; nothing is left there on failure. */
   readonly saveTo?: string;
+  /**
+   * Streams the body of an accepted answer into the writer it makes from the answer's status and
+   * headers (it may throw to refuse the body, which is then not read); the answer's data is null.
+   */
+  readonly sink?: BodySink;
 }
+
+/** Makes the writer of an answer's body from its status and headers (names in lower case). */
+export type BodySink = (status: number, headers: Readonly<Record<string, string>>) => Writable;
 
 /** A request as the client sends it (immutable; a re-sent request is a copy). */
 export interface HttpRequest {
@@ -60,6 +68,7 @@ export interface HttpRequest {
   readonly extra: Readonly<Record<string, unknown>>;
   readonly signal?: AbortSignal;
   readonly saveTo?: string;
+  readonly sink?: BodySink;
 }
 
 export interface HttpResponse {
@@ -127,6 +136,8 @@ export interface HttpClientOptions {
   readonly connectTimeoutMs?: number;
   /** 0 (the default) for none. */
   readonly receiveTimeoutMs?: number;
+  /** Certificate authorities (PEM) that https answers are checked against, in place of the system's. */
+  readonly ca?: string;
 }
 
 const accept2xx = (status: number) => status >= 200 && status <= 299;
@@ -270,13 +281,14 @@ function targetOf(url: string): { https: boolean; hostname: string; port: number
 export class HttpClient implements Disposable {
   readonly baseUrl: string;
   private readonly interceptors: HttpInterceptor[] = [];
-  private readonly agents = {
-    http: new http.Agent({ keepAlive: true }),
-    https: new https.Agent({ keepAlive: true }),
-  };
+  private readonly agents: { readonly http: http.Agent; readonly https: https.Agent };
 
   constructor(private readonly options: HttpClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this.agents = {
+      http: new http.Agent({ keepAlive: true }),
+      https: new https.Agent({ keepAlive: true, ...(options.ca === undefined ? {} : { ca: options.ca }) }),
+    };
   }
 
   /** Installs an interceptor after those installed before it. */
@@ -307,6 +319,7 @@ export class HttpClient implements Disposable {
       extra: { ...options.extra },
       signal: options.signal,
       saveTo: options.saveTo,
+      sink: options.sink,
     };
   }
 
@@ -509,6 +522,17 @@ export class HttpClient implements Disposable {
         await fs.promises.rm(request.saveTo, { force: true }).catch(() => undefined);
         throw error;
       }
+      return { request, status, headers, data: null };
+    }
+    if (request.sink && request.validateStatus(status)) {
+      let sink: Writable;
+      try {
+        sink = request.sink(status, headers);
+      } catch (error) {
+        res.destroy();
+        throw error;
+      }
+      await drain(sink);
       return { request, status, headers, data: null };
     }
     const chunks: Buffer[] = [];

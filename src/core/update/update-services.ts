@@ -1,6 +1,11 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
+import { appVersion } from '../platform/version';
 import { AppUpdater } from './app-updater';
+import { newHttpClient, UpdateChecker } from './update-checker';
+import { UpdateSite } from './update-site';
+import { UpdateWatch } from './update-watch';
 
 /** The services of the subsystems below this one. */
 export interface UpdateDeps extends GameModeDeps {
@@ -9,11 +14,50 @@ export interface UpdateDeps extends GameModeDeps {
 
 /** The update subsystem's services, built once by the composition root in dependency order. */
 export class UpdateServices implements Disposable {
+  readonly updateSite: UpdateSite;
+  readonly updateWatch: UpdateWatch;
   readonly appUpdater: AppUpdater;
 
   constructor(readonly deps: UpdateDeps) {
-    this.appUpdater = new AppUpdater({ store: () => deps.platform.keyValueStore });
+    const { platform, frame, zunt, play } = deps;
+    const store = () => platform.keyValueStore;
+    const installed = () => appVersion;
+    this.updateSite = new UpdateSite(store);
+    this.updateWatch = new UpdateWatch({
+      checker: () => this.newChecker(),
+      clock: platform.clock,
+      lifecycle: frame.appLifecycle.state,
+      store,
+      logger: frame.appLogger,
+      installed,
+    });
+    // First in the chain of every database client made from now on.
+    zunt.zuntClient.updateInterceptor = this.updateWatch.interceptor;
+    this.appUpdater = new AppUpdater({
+      store,
+      dir: () => path.join(platform.appPaths.support, 'updates'),
+      clock: platform.clock,
+      logger: frame.appLogger,
+      work: frame.backgroundWork,
+      stats: play.appStats,
+      host: platform.host,
+      http: newHttpClient,
+    });
   }
 
-  dispose(): void {}
+  /** A checker with a new HTTP client for its fallback, as every check makes one. */
+  newChecker(): UpdateChecker {
+    const { zunt } = this.deps;
+    return new UpdateChecker({
+      client: () => zunt.zuntClient.create().catch(() => null),
+      api: zunt.zuntProfileApi,
+      site: this.updateSite,
+      installed: () => appVersion,
+      http: newHttpClient,
+    });
+  }
+
+  dispose(): void {
+    this.updateWatch.dispose();
+  }
 }

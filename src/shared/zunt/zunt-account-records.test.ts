@@ -146,6 +146,15 @@ describe('downloads carry their digest', () => {
     );
   });
 
+  test.each([
+    ['every key of its kind', { version: '1.2.0', notes: null, size: 9 }, true],
+    ['"size" given as text', { version: '1.2.0', size: '9' }, false],
+    ['a number for "version"', { version: 120 }, false],
+    ['"notes" as a list', { version: '1.2.0', notes: ['a'] }, false],
+  ])('an answer with %s is usable: %s', (_case, data, usable) => {
+    expect(ZuntAppLatest.fromJson(data)?.usable).toBe(usable);
+  });
+
   test('model files need an address and a digest, and names that stay one path part', () => {
     const file = { url: 'https://d.test/gba.glb', sha256: digest };
     const models = ZuntMuseumModels.fromJson({

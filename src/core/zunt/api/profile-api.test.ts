@@ -156,6 +156,7 @@ describe('handhelds, LAN devices, models and the newest release', () => {
       version: '0.2.0',
       notes: 'n',
       download: { url: 'https://d.test/a', sha256, size: 5 },
+      usable: true,
     });
     standIn.route('GET', '/v1/museum/models', () => ({ data: ['x'] }));
     standIn.fault('GET', '/v1/app/latest', { status: 500, detail: 'x' });
