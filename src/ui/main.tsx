@@ -16,6 +16,7 @@ import { FocusManager } from './kit/focus/focus-manager';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
+import { UpdateOffers } from './update/update-offer';
 
 const element = document.getElementById('root');
 if (element) {
@@ -42,7 +43,16 @@ if (element) {
         <StrictMode>
           <CoverFilesContext value={coverFiles}>
             <CoverAspectContext value={new CoverAspect()}>
-              <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
+              <TavrineApp
+                core={core}
+                home={
+                  <>
+                    <HomeShell core={core} state={connection.state} />
+                    {/* Until the home page exists, the main window starts the update watcher and its offers. */}
+                    <UpdateOffers core={core} />
+                  </>
+                }
+              />
             </CoverAspectContext>
           </CoverFilesContext>
         </StrictMode>,

@@ -199,6 +199,7 @@ export function buildRegistry(deps: ExposedDeps) {
         check: [optional(record({ force: optional(bool) }))],
         shouldPrompt: [strUpTo(64)],
         prompted: [strUpTo(64)],
+        dismiss: [strUpTo(64)],
       },
     }),
     updateSite: expose(update.updateSite, { methods: { address: [] } }),

@@ -122,6 +122,11 @@ export class UpdateWatch implements Disposable {
     await this.deps.store().setString(promptKey, `${version}@${this.deps.clock.now()}`);
   }
 
+  /** Records the version the player put off with the dialog's later button ("dismissed_update_version"). */
+  async dismiss(version: string): Promise<void> {
+    await this.deps.store().setString('dismissed_update_version', version);
+  }
+
   dispose(): void {
     this.owned.dispose();
   }
