@@ -14,9 +14,9 @@ import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { FocusManager } from './kit/focus/focus-manager';
 import { HomeShell } from './screens/home-shell';
+import { UpdateOffers } from './screens/update/update-offer';
 import { TavrineApp } from './tavrine-app';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
-import { UpdateOffers } from './update/update-offer';
 
 const element = document.getElementById('root');
 if (element) {

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import type { CoreApi } from '../../core/bridge/exposed';
-import type { UpdateCheckResult } from '../../core/update/update-records';
-import { type Disposable, toDisposable } from '../../shared/lifecycle';
-import { appNavigatorKey } from '../app-navigator';
-import type { KitNavigation } from '../kit/kit-navigation';
+import type { CoreApi } from '../../../core/bridge/exposed';
+import type { UpdateCheckResult } from '../../../core/update/update-records';
+import { type Disposable, toDisposable } from '../../../shared/lifecycle';
+import { appNavigatorKey } from '../../app-navigator';
+import type { KitNavigation } from '../../kit/kit-navigation';
 import { showUpdateAvailableDialog, type UpdateDialogCore } from './update-dialog';
 
 /** What the offer uses of core. */

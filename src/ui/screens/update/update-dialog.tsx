@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CoreApi } from '../../core/bridge/exposed';
-import type { UpdateCheckResult } from '../../core/update/update-records';
-import { tr } from '../../shared/l10n/tr';
-import { useObservable } from '../bridge/use-observable';
-import { DialogScroll, GlassDialog } from '../kit/glass-dialog';
-import type { KitNavigation } from '../kit/kit-navigation';
-import { PillButton } from '../kit/pill-button';
-import { type CloseDialog, showGlassDialog } from '../kit/show-glass-dialog';
-import { SoftProgress } from '../kit/soft-progress';
-import { AppColors } from '../theme/app-colors';
-import { AppTextStyles } from '../theme/app-text-styles';
+import type { CoreApi } from '../../../core/bridge/exposed';
+import type { UpdateCheckResult } from '../../../core/update/update-records';
+import { tr } from '../../../shared/l10n/tr';
+import { useObservable } from '../../bridge/use-observable';
+import { DialogScroll, GlassDialog } from '../../kit/glass-dialog';
+import type { KitNavigation } from '../../kit/kit-navigation';
+import { PillButton } from '../../kit/pill-button';
+import { type CloseDialog, showGlassDialog } from '../../kit/show-glass-dialog';
+import { SoftProgress } from '../../kit/soft-progress';
+import { AppColors } from '../../theme/app-colors';
+import { AppTextStyles } from '../../theme/app-text-styles';
 
 /** What the update dialog uses of core. */
 export type UpdateDialogCore = Pick<CoreApi, 'appUpdater' | 'updateWatch' | 'updateSite'>;
