@@ -196,7 +196,6 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['available'],
       methods: {
         start: [],
-        check: [optional(record({ force: optional(bool) }))],
         shouldPrompt: [strUpTo(64)],
         prompted: [strUpTo(64)],
         dismiss: [strUpTo(64)],
