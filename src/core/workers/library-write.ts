@@ -3,6 +3,12 @@ import type { ScanWriteInput, ScanWriteMessage } from '../library/rom-database';
 import { ScanStatements } from '../library/rom-database-scan';
 import { setWritePragmas } from '../library/rom-database-schema';
 
+/** The SQLite error code of a failure, kept for the caller. */
+function codeOf(error: unknown): { code?: string } {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? { code } : {};
+}
+
 /**
  * Worker entry: one rescan's write as one transaction on a connection of its own. The rows come
  * in pages over the port while the transaction stays open; it commits on `commit` and rolls
@@ -24,7 +30,8 @@ export default function libraryWrite(input: ScanWriteInput): Promise<null> {
         db.close();
       }
       if (error === undefined) resolve(null);
-      else reject(error instanceof Error ? error : new Error(String(error)));
+      // A plain error, so that its message survives the way back to the caller's thread.
+      else reject(Object.assign(new Error(error instanceof Error ? error.message : String(error)), codeOf(error)));
     };
     try {
       setWritePragmas(db);
