@@ -1,3 +1,4 @@
+import { renameSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,8 +19,8 @@ const pathsOf = (roms: string, generation: string) =>
   Array.from({ length: games }, (_, n) => gameFile(roms, n, generation)).sort();
 
 /** Renames every game of the tree from one generation to the other, in place. */
-async function renameTree(roms: string, from: string, to: string): Promise<void> {
-  await Promise.all(Array.from({ length: games }, (_, n) => fs.rename(gameFile(roms, n, from), gameFile(roms, n, to))));
+function renameTree(roms: string, from: string, to: string): void {
+  for (let n = 0; n < games; n++) renameSync(gameFile(roms, n, from), gameFile(roms, n, to));
 }
 
 /**
@@ -31,7 +32,7 @@ async function rescanLane(kills: number): Promise<{ old: number; new: number }> 
   roots.push(root);
   const roms = path.join(root, 'storage', 'roms');
   for (let f = 0; f < folders; f++) await fs.mkdir(path.join(roms, 'GBA', `Set ${f}`), { recursive: true });
-  await Promise.all(Array.from({ length: games }, (_, n) => fs.writeFile(gameFile(roms, n, 'a'), 'x')));
+  for (let n = 0; n < games; n++) writeFileSync(gameFile(roms, n, 'a'), 'x');
   const generations = { a: pathsOf(roms, 'a'), b: pathsOf(roms, 'b') };
   const args = ['rescan', root, roms];
   const full = await startCrashChild(args).done;
@@ -42,7 +43,7 @@ async function rescanLane(kills: number): Promise<{ old: number; new: number }> 
   for (let round = 0; round < kills; round++) {
     if (tree === held) {
       tree = held === 'a' ? 'b' : 'a';
-      await renameTree(roms, held, tree);
+      renameTree(roms, held, tree);
     }
     await killCrashChildAfter(args, Math.random() * full!);
     const { integrity, rows } = inspectLibrary(crashDbFile(root), 'SELECT path FROM games');
