@@ -57,6 +57,8 @@ function bundles<T>(items: readonly T[]): T[][] {
 async function loopDelay(run: () => Promise<unknown>): Promise<{ p99: number; max: number; ms: number }> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  // The histogram's first tick only starts its clock: a stall before it would go unrecorded.
+  await new Promise((resolve) => setTimeout(resolve, 10));
   const start = performance.now();
   await run();
   const ms = performance.now() - start;
