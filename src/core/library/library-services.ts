@@ -61,7 +61,10 @@ export class LibraryServices implements Disposable {
     const settings = () => frame.appSettings;
     const logger = () => frame.appLogger;
     this.localFiles = new LocalFiles(platform.appPaths);
-    this.romDatabase = new RomDatabase({ file: path.join(platform.appPaths.databases, 'tavrine.db') });
+    this.romDatabase = new RomDatabase({
+      file: path.join(platform.appPaths.databases, 'tavrine.db'),
+      workers: () => platform.workerPool,
+    });
     this.factsCache = new FactsCache(
       path.join(platform.appPaths.support, 'rom_facts.json'),
       platform.workerPool,

@@ -15,6 +15,7 @@ import {
   ZuntState,
 } from '../../../shared/zunt/zunt-state';
 import { stackOf } from '../../frame/app-logger';
+import type { ZuntMatch } from '../../library/rom-database';
 import { zuntPickValue } from '../artwork/asset-ref';
 import { zuntRankContext } from '../artwork/rank-context';
 import type { ZuntBatchApply } from '../batch/batch-apply';
@@ -65,6 +66,24 @@ export interface ZuntApplyOptions {
 
 /** Slot key to picked asset ids of one release. */
 export type ZuntPickIdsBySlot = Readonly<Record<string, readonly number[]>>;
+
+/** One game and the release to apply to it, with the release's assets, links and the account's picks. */
+export interface ZuntApplyItem {
+  readonly game: RomEntry;
+  readonly assets: readonly ZuntAsset[];
+  readonly hit: ZuntSearchHit;
+  readonly links: readonly ZuntLinkMatch[];
+  readonly picks: ZuntPickIdsBySlot | null;
+  readonly release: ZuntReleaseDetail | null;
+}
+
+/** A match worked out for one game and not yet written. */
+export interface ZuntPreparedMatch {
+  readonly item: ZuntApplyItem;
+  readonly id: number;
+  readonly match: ZuntMatch;
+  readonly values: ZuntMatchValues;
+}
 
 const failureLog = (game: RomEntry) => `ZUNT 拉取失败(game=${game.title})，本次未更新任何字段`;
 
@@ -178,8 +197,21 @@ export class ZuntController {
     release: ZuntReleaseDetail | null,
     options: ZuntApplyOptions = {},
   ): Promise<'matched' | 'failed'> {
+    const prepared = await this.prepareMatch({ game, assets, hit, links, picks, release }, options);
+    if (!prepared) return 'failed';
+    const [status] = await this.writeMatches([prepared], options);
+    return status ?? 'failed';
+  }
+
+  /**
+   * Works out what applying a release stores for one game (its cover preview fetched), without
+   * writing it: the game shows `loading` until `writeMatches` ends. None when it failed (logged,
+   * status `failed`).
+   */
+  async prepareMatch(item: ZuntApplyItem, options: ZuntApplyOptions = {}): Promise<ZuntPreparedMatch | null> {
+    const { game, assets, hit, links, release } = item;
     const id = game.id;
-    if (id === undefined) return 'failed';
+    if (id === undefined) return null;
     this.setStatus(id, 'loading');
     try {
       const { only } = options;
@@ -193,8 +225,7 @@ export class ZuntController {
       if (this.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);
       const context = zuntRankContext(this.deps.frame.appSettings);
 
-      const db = this.deps.library.romDatabase;
-      const current = (await db.queryById(id)) ?? game;
+      const current = (await this.deps.library.romDatabase.queryById(id)) ?? game;
       const values = zuntMatchValues({ game: current, assets, links, wanted, screenshotCount, only, context });
       const boxartInScope = only === undefined || only.has('boxart');
       let coverThumb: string | undefined;
@@ -205,7 +236,7 @@ export class ZuntController {
           zuntIsOwnPicture(current.zuntBoxartPath) ||
           assets.some((asset) => zuntPickValue(asset) === values.boxart && zuntIsSquareCover(asset));
       }
-      await db.saveZuntMatch(id, {
+      const match: ZuntMatch = {
         releaseId: hit.releaseId,
         title: release?.title ?? hit.title,
         description: release?.descriptionZh,
@@ -220,17 +251,52 @@ export class ZuntController {
         linksJson: links.length === 0 ? undefined : ZuntLinkMatch.encodeList(links),
         ...(coverThumb !== undefined && { coverThumb }),
         ...(coverSquare !== undefined && { coverSquare }),
-      });
-      this.deps.zunt.zuntPickIds.remember(assets);
-      if (picks !== null) await this.applyServerPicks(id, assets, picks, values, options);
-      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
-      this.setStatus(id, 'matched');
-      return 'matched';
+      };
+      return { item, id, match, values };
     } catch (error) {
       void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
       this.setStatus(id, 'failed');
-      return 'failed';
+      return null;
     }
+  }
+
+  /**
+   * Writes prepared matches in one transaction, then applies each game's account picks; one
+   * status per match, in order. A failed write fails them all and changes none.
+   */
+  async writeMatches(
+    prepared: readonly ZuntPreparedMatch[],
+    options: ZuntApplyOptions = {},
+  ): Promise<('matched' | 'failed')[]> {
+    if (prepared.length === 0) return [];
+    try {
+      await this.deps.library.romDatabase.saveZuntMatches(prepared.map(({ id, match }) => ({ id, match })));
+    } catch (error) {
+      for (const { item, id } of prepared) {
+        void this.deps.frame.appLogger.error(failureLog(item.game), error, stackOf(error));
+        this.setStatus(id, 'failed');
+      }
+      return prepared.map(() => 'failed');
+    }
+    const statuses: ('matched' | 'failed')[] = [];
+    for (const { item, id, values } of prepared) {
+      try {
+        this.deps.zunt.zuntPickIds.remember(item.assets);
+        if (item.picks !== null) await this.applyServerPicks(id, item.assets, item.picks, values, options);
+        statuses.push('matched');
+      } catch (error) {
+        void this.deps.frame.appLogger.error(failureLog(item.game), error, stackOf(error));
+        statuses.push('failed');
+      }
+    }
+    try {
+      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
+    } catch (error) {
+      void this.deps.frame.appLogger.error(failureLog(prepared[0]!.item.game), error, stackOf(error));
+      statuses.fill('failed');
+    }
+    for (const [i, { id }] of prepared.entries()) this.setStatus(id, statuses[i]!);
+    return statuses;
   }
 
   private async applyServerPicks(
@@ -339,6 +405,8 @@ export function zuntBatchApplyOf(zunt: () => ZuntBatchApplyServices): ZuntBatchA
   return {
     applyMatch: (game, assets, hit, links, picks, release, options) =>
       zunt().zuntController.applyMatch(game, assets, hit, links, picks, release, options),
+    prepareMatch: (item, options) => zunt().zuntController.prepareMatch(item, options),
+    writeMatches: (prepared, options) => zunt().zuntController.writeMatches(prepared, options),
     flushPendingPicks: (client) => zunt().zuntPickSync.flushPending(client),
     picksFirstSync: () => zunt().zuntPickSync.firstSync(),
     markPicksFirstSyncDone: () => zunt().zuntPickSync.markFirstSyncDone(),
