@@ -61,6 +61,8 @@ export interface TestLanServer {
   readonly events: LanTransferEvent[];
   /** The calls of the two end-of-run callbacks, in order. */
   readonly calls: ({ readonly received: [string, number] } | { readonly carried: ReadonlyMap<string, CarriedGame> })[];
+  /** Resolves at the next event of that kind. */
+  next(kind: LanTransferEvent['kind']): Promise<LanTransferEvent>;
   /** Pairs with the current code; the token. */
   pair(device?: string): Promise<string>;
   stop(): Promise<void>;
@@ -72,6 +74,7 @@ export async function startLanServer(
   options: Partial<LanTransferServerOptions> = {},
 ): Promise<TestLanServer> {
   const events: LanTransferEvent[] = [];
+  const waiting: { kind: LanTransferEvent['kind']; resolve: (event: LanTransferEvent) => void }[] = [];
   const calls: TestLanServer['calls'] = [];
   const server = made.services.transfer.newServer(
     {
@@ -79,7 +82,13 @@ export async function startLanServer(
       user: () => null,
       avatar: () => null,
       targets: () => ['/storage/emulated/0/Games'],
-      onStatus: (event) => events.push(event),
+      onStatus: (event) => {
+        events.push(event);
+        for (const wait of waiting.splice(0)) {
+          if (wait.kind === event.kind) wait.resolve(event);
+          else waiting.push(wait);
+        }
+      },
       onReceived: async (folder, count) => void calls.push({ received: [folder, count] }),
       onCarried: async (carried) => void calls.push({ carried }),
       target: '/storage/emulated/0/Games',
@@ -94,6 +103,7 @@ export async function startLanServer(
     base,
     events,
     calls,
+    next: (kind) => new Promise((resolve) => waiting.push({ kind, resolve })),
     async pair(device) {
       const reply = await curl([
         '-X',
