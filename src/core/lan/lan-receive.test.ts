@@ -296,8 +296,10 @@ describe('end of a sending run', () => {
   });
 
   test('the reply comes before the library is told', async () => {
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const told: string[] = [];
     await lan.stop();
     lan = await startLanServer(made.current(), {
