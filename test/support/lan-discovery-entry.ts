@@ -3,26 +3,16 @@
  * network namespace of its own: prints "ready" once started, stops when stdin ends.
  */
 import { ChannelNames } from '../../src/shared/host/channel-names';
-import { RomEntry } from '../../src/shared/library/rom-entry';
+import { lanServerOptions } from './lan-server';
 import { ScriptedHost } from './scripted-host';
 import { makeTestServices } from './test-services';
+import { gameEntry } from './zunt-games';
 
 const host = new ScriptedHost();
 host.channel(ChannelNames.device).on('info', { value: { model: 'RP5' } });
 const made = await makeTestServices({ host });
-const games = ['a.gba', 'b.gba', 'c.gba'].map((name) =>
-  RomEntry.create({ path: `/r/${name}`, fileName: name, title: name, platform: 'GBA', sizeBytes: 1, modifiedAt: 1 }),
-);
-const server = made.services.transfer.newServer({
-  games: () => games,
-  user: () => null,
-  avatar: () => null,
-  targets: () => [],
-  onStatus: () => undefined,
-  onReceived: async () => undefined,
-  onCarried: async () => undefined,
-  target: '/storage/emulated/0/Games',
-});
+const games = ['a.gba', 'b.gba', 'c.gba'].map((name) => gameEntry(name));
+const server = made.services.transfer.newServer(lanServerOptions({ games: () => games }));
 await made.services.transfer.lanTransferDevice.load();
 await server.start();
 process.stdout.write(`ready ${server.listeningPort()} ${server.discoveryPort}\n`);

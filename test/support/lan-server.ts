@@ -68,6 +68,21 @@ export interface TestLanServer {
   stop(): Promise<void>;
 }
 
+/** Server options of a library without games and a player signed out; `options` replace them. */
+export function lanServerOptions(options: Partial<LanTransferServerOptions> = {}): LanTransferServerOptions {
+  return {
+    games: () => [],
+    user: () => null,
+    avatar: () => null,
+    targets: () => ['/storage/emulated/0/Games'],
+    onStatus: () => undefined,
+    onReceived: async () => undefined,
+    onCarried: async () => undefined,
+    target: '/storage/emulated/0/Games',
+    ...options,
+  };
+}
+
 /** Starts a transfer server of `made` on free ports; `options` replace the test defaults. */
 export async function startLanServer(
   made: TestServices,
@@ -77,11 +92,7 @@ export async function startLanServer(
   const waiting: { kind: LanTransferEvent['kind']; resolve: (event: LanTransferEvent) => void }[] = [];
   const calls: TestLanServer['calls'] = [];
   const server = made.services.transfer.newServer(
-    {
-      games: () => [],
-      user: () => null,
-      avatar: () => null,
-      targets: () => ['/storage/emulated/0/Games'],
+    lanServerOptions({
       onStatus: (event) => {
         events.push(event);
         for (const wait of waiting.splice(0)) {
@@ -91,9 +102,8 @@ export async function startLanServer(
       },
       onReceived: async (folder, count) => void calls.push({ received: [folder, count] }),
       onCarried: async (carried) => void calls.push({ carried }),
-      target: '/storage/emulated/0/Games',
       ...options,
-    },
+    }),
     { http: 0, discovery: 0 },
   );
   await server.start();

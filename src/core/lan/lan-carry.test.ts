@@ -3,21 +3,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from 'vitest';
 import { useTempHome } from '../../../test/support/temp-home';
+import { gameEntry } from '../../../test/support/zunt-games';
 import { gameColumns } from '../../shared/library/game-columns';
-import { RomEntry } from '../../shared/library/rom-entry';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import { LanCarry } from './lan-carry';
 
 const home = useTempHome();
-const game = (fields: Partial<RomEntry> = {}) =>
-  RomEntry.create({
-    path: '/r/a.gba',
-    fileName: 'a.gba',
-    title: 'A',
-    platform: 'GBA',
-    sizeBytes: 1,
-    modifiedAt: 1,
-    ...fields,
-  });
+const game = (fields: Partial<RomEntry> = {}) => gameEntry('a.gba', fields);
 const carriedColumns = gameColumns.filter((row) => 'carried' in row).map((row) => row.column);
 
 test('a game carries its 28 metadata columns only when it is linked to a release', () => {

@@ -48,12 +48,10 @@ export async function readJsonBody(request: IncomingMessage, limit: number): Pro
   let length = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     length += chunk.length;
-    if (length > limit) {
-      await dropBody(request);
-      throw new LanBodyError('request too large');
-    }
-    chunks.push(chunk);
+    // Past the limit the rest is read and dropped, so that the refusal reaches the client.
+    if (length <= limit) chunks.push(chunk);
   }
+  if (length > limit) throw new LanBodyError('request too large');
   let text: string;
   try {
     text = utf8.decode(Buffer.concat(chunks));

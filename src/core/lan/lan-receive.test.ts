@@ -1,19 +1,18 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { curl, curlPiped, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
+import { sqliteExec } from '../../../test/support/library-db';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { makeTempHome } from '../../../test/support/temp-home';
 import { makeTestServices, useTestServices } from '../../../test/support/test-services';
+import { gameEntry, libraryRows } from '../../../test/support/zunt-games';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { RomEntry } from '../../shared/library/rom-entry';
 import { AppPaths } from '../platform/paths';
 
-const run = promisify(execFile);
+const libraryFile = () => path.join(made.current().services.platform.appPaths.databases, 'tavrine.db');
 const host = new ScriptedHost();
 host.channel(ChannelNames.device).on('freeSpace', { value: 777 });
 const made = useTestServices(() => ({ host }));
@@ -316,24 +315,14 @@ describe('end of a sending run', () => {
 
   test('carried rows land in the library file, only in games not linked yet', async () => {
     const { library } = made.current().services;
-    const folder = path.posix.join('/storage/emulated/0/Games', 'GBA');
+    const folder = '/storage/emulated/0/Games/GBA';
     await library.romDatabase.upsertScan(
-      ['a.gba', 'b.gba'].map((name) =>
-        RomEntry.create({
-          path: `${folder}/${name}`,
-          fileName: name,
-          title: name,
-          platform: 'GBA',
-          sizeBytes: 1,
-          modifiedAt: 1,
-        }),
-      ),
+      ['a.gba', 'b.gba'].map((name) => gameEntry(name, { path: `${folder}/${name}` })),
     );
-    const file = path.join(made.current().services.platform.appPaths.databases, 'tavrine.db');
-    await run('sqlite3', [
-      file,
+    sqliteExec(
+      libraryFile(),
       `UPDATE games SET zunt_release_id = 5, zunt_title = 'mine' WHERE path = '${folder}/b.gba'`,
-    ]);
+    );
     let applied: (rows: number) => void = () => undefined;
     const rows = new Promise<number>((resolve) => (applied = resolve));
     await lan.stop();
@@ -349,17 +338,17 @@ describe('end of a sending run', () => {
     };
     await finish({ received: 2, games: ['a.gba', 'b.gba'].map((dest) => ({ platform: 'GBA', dest, data })) });
     expect(await rows).toBe(1);
-    const read = await run('sqlite3', [
-      '-json',
-      file,
-      'SELECT path, zunt_release_id, zunt_title, description, genre FROM games ORDER BY path',
-    ]);
-    expect(JSON.parse(read.stdout)).toEqual([
+    expect(
+      libraryRows(
+        made.current().services,
+        'SELECT path, zunt_release_id, zunt_title, description, genre FROM games ORDER BY path',
+      ),
+    ).toEqual([
       {
         path: `${folder}/a.gba`,
         zunt_release_id: 12,
         zunt_title: 'Carried',
-        description: 'A game that starts with /slashes',
+        description: data.description,
         genre: 'RPG',
       },
       { path: `${folder}/b.gba`, zunt_release_id: 5, zunt_title: 'mine', description: null, genre: null },

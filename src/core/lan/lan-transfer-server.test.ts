@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
-import { curl, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
+import { curl, lanServerOptions, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
@@ -250,16 +250,7 @@ test('start rejects with the socket error when port 8848 is taken', async () => 
       });
       taken.on('exit', (code) => reject(new Error(`python exited with ${code}`)));
     });
-    const server = made.current().services.transfer.newServer({
-      games: () => [],
-      user: () => null,
-      avatar: () => null,
-      targets: () => [],
-      onStatus: () => undefined,
-      onReceived: async () => undefined,
-      onCarried: async () => undefined,
-      target: '/storage/emulated/0/Games',
-    });
+    const server = made.current().services.transfer.newServer(lanServerOptions());
     await expect(server.start()).rejects.toMatchObject({ code: 'EADDRINUSE', port: 8848 });
     await server.stop();
   } finally {
