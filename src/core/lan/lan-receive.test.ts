@@ -209,6 +209,8 @@ describe('destination folder', () => {
     ['/sdcard/ROMs', 422],
     ['/storage/emulated/0/../../etc', 422],
     ['/storage/emulated/0/Games/../Android/obb', 422],
+    ['/storage/emulated/0/./Android/data', 422],
+    ['/storage/self/primary/Android/media', 422],
     ['storage/emulated/0/Games', 422],
     ['/storage/emulated/0/New Games/', 200],
   ])('%s gives %i', async (folder, status) => {

@@ -219,9 +219,10 @@ export class LanReceive {
    */
   private async allowedTarget(folder: string): Promise<boolean> {
     if (!folder.startsWith('/storage/') || folder.includes('\0')) return false;
-    const parts = folder.split('/').filter((part) => part !== '');
+    const parts = folder.split('/').filter((part) => part !== '' && part !== '.');
     if (parts.includes('..')) return false;
-    const top = parts[1] === 'emulated' ? parts[3] : parts[2];
+    // The primary storage is reached as "emulated/0" or as its alias "self/primary".
+    const top = parts[1] === 'emulated' || parts[1] === 'self' ? parts[3] : parts[2];
     if (top !== undefined && top.toLowerCase() === 'android') return false;
     const storage = this.host.paths.storageFolderOf(folder);
     if (storage === null || !(await exists(storage))) return false;
