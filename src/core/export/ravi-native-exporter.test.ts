@@ -10,6 +10,7 @@ import { pictureBytes, pngcheck } from '../../../test/support/image-fixtures';
 import { makeVideo } from '../../../test/support/video-fixtures';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
+import { storeGames } from '../../../test/support/zunt-games';
 import { useZuntImageHost } from '../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { RomEntry } from '../../shared/library/rom-entry';
@@ -332,5 +333,21 @@ describe('live sync of picked art', () => {
     expect(await copier.syncPickedAsset(picked, 'boxBack', root)).toBe(false);
     expect(await copier.removePickedAsset(picked, 'logo', root)).toBe(true);
     expect(fs.readdirSync(folder).sort()).toEqual(['hero_1.png', 'home_icon.png', 'icon.png', 'music.ogg']);
+  });
+
+  test('with the automatic sync on, an own picture chosen for a slot goes into the exported folder', async () => {
+    const [stored] = await storeGames(services().library.romDatabase, [{ name: 'Own.gba' }]);
+    await exporter().export(inputs([stored!]));
+    await picture('own.png', 'png', 14, 14);
+    const own = at('art/own.png');
+    const neighbours = { refreshLibrary: async () => undefined };
+    const selection = services().zunt.zuntAssetSelection;
+
+    await services().frame.appSettings.setRaviAutoSync(false);
+    expect(await selection.useOwnPicture(neighbours, stored!, 'boxart', own)).toBe('saved');
+    expect(fs.existsSync(consoles('gba/Own/icon.png'))).toBe(false);
+    await services().frame.appSettings.setRaviAutoSync(true);
+    expect(await selection.useOwnPicture(neighbours, stored!, 'boxart', own)).toBe('savedAndSyncedToRavi');
+    expect(await pngcheck(consoles('gba/Own/icon.png'))).toMatchObject({ ok: true, width: 14 });
   });
 });
