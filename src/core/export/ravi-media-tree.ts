@@ -115,9 +115,10 @@ export function extensionOf(source: string): string {
   let named = source;
   try {
     if (source.startsWith('file://')) named = fileURLToPath(source);
-    else if (/^https?:\/\//.test(source)) named = decodeURIComponent(new URL(source).pathname);
+    else if (/^https?:\/\//.test(source)) named = new URL(source).pathname;
   } catch {
-    // A source that does not parse is taken as the text it is.
+    // A source that does not parse has no extension of its own.
+    named = '';
   }
   return path.posix.extname(named).toLowerCase() || '.dat';
 }

@@ -120,7 +120,7 @@ interface GameWritten {
 export class RaviNativeExporter implements Disposable {
   /** The application's external cache folders, one per storage volume. */
   readonly cacheDirs: () => Promise<readonly string[] | null | undefined>;
-  readonly files: RaviMediaFiles;
+  private readonly files: RaviMediaFiles;
   private foundStorageRoot: string | null = null;
   private foundRaviRoot: string | null = null;
 
