@@ -129,7 +129,11 @@ describe('RaviNativeExporter.export', () => {
       game('snes/Other.sfc', 'SFC', { launchCommand: bsnes }),
       game('PS1/Quest (Disc 1).cue', 'PS1', { zuntHeroPath: await picture('hero.jpg', 'jpeg', 32, 9) }),
       game('GBA/Bare.gba', 'GBA'),
-      game('GBA/Cleared.gba', 'GBA', { gridUrl: await picture('c.png', 'png'), zuntManualSlots: 'boxart' }),
+      game('GBA/Cleared.gba', 'GBA', {
+        matchStatus: 'matched',
+        gridUrl: await picture('c.png', 'png'),
+        zuntManualSlots: 'boxart',
+      }),
       game('GBA/Blocked.gba', 'GBA'),
     ];
     const seen: number[] = [];
