@@ -1,4 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
 import { EsdeExporter } from './esde-exporter';
 import { RaviNativeExporter } from './ravi-native-exporter';
@@ -10,13 +11,22 @@ export interface ExportDeps extends ZuntDeps {
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
 export class ExportServices implements Disposable {
+  /** The raVI target: its media tree, its export and the live copy of picked art. */
   readonly raviNativeExporter: RaviNativeExporter;
   /** Writes the ES-DE family's data folders (ES-DE, Cocoon, RetroHrai!, Jump). */
   readonly esdeExporter: EsdeExporter;
 
   constructor(readonly deps: ExportDeps) {
     const { platform, frame, library, zunt } = deps;
-    this.raviNativeExporter = new RaviNativeExporter({ paths: platform.appPaths, logger: frame.appLogger });
+    this.raviNativeExporter = new RaviNativeExporter({
+      paths: platform.appPaths,
+      logger: frame.appLogger,
+      workers: () => platform.workerPool,
+      logoOutline: zunt.logoOutline,
+      zunt,
+      rankContext: () => zuntRankContext(frame.appSettings),
+    });
+    zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier();
     this.esdeExporter = new EsdeExporter({
       logger: frame.appLogger,
       metadata: library.gameMetadata,
@@ -27,5 +37,6 @@ export class ExportServices implements Disposable {
 
   dispose(): void {
     this.esdeExporter.dispose();
+    this.raviNativeExporter.dispose();
   }
 }
