@@ -1,8 +1,11 @@
+import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
+import { romFingerprint } from './rom-fingerprint';
 import { SaveHashing } from './save-hashing';
 import { SavePlaces } from './save-places';
+import { SaveSender } from './save-sender';
 import { SyncScheduler } from './sync-scheduler';
 import { SyncStoreSource } from './sync-store-source';
 
@@ -22,6 +25,8 @@ export class SyncServices implements Disposable {
   readonly syncScheduler: SyncScheduler;
   /** The remote store in use: the WebDAV server or the maker's cloud. */
   readonly syncStores: SyncStoreSource;
+  /** Uploads one save item as a new version of the store in use. */
+  readonly saveSender: SaveSender;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -47,9 +52,21 @@ export class SyncServices implements Disposable {
       clock: platform.clock,
       logger: deps.frame.appLogger,
     });
+    this.saveSender = new SaveSender({
+      cloudSync: this.cloudSync,
+      isCurrent: (store) => this.syncStores.isCurrent(store),
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      work: deps.frame.backgroundWork,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+      fingerprint: (game) => romFingerprint(platform.appPaths.toRealPath(game.path)).catch(() => null),
+      power: () => platform.host.get(ChannelNames.device).invoke('power'),
+    });
   }
 
   dispose(): void {
+    this.saveSender.dispose();
     this.syncStores.forget();
   }
 }
