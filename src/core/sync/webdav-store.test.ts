@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startWebDav, type WebDavKind, type WebDavServer } from '../../../test/support/webdav-server';
 import { systemClock } from '../platform/clock';
@@ -242,6 +243,12 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
   let server: WebDavServer;
   beforeAll(() => {
     server = servers.get('apache')!;
+  });
+
+  test('the server configuration is standard WebDAV (litmus passes)', async () => {
+    const url = await freshPlace(server);
+    const { stdout } = await promisify(execFile)('litmus', [url, server.user, server.password]);
+    expect(stdout).not.toMatch(/\b[1-9]\d* failed/);
   });
 
   test('another writer between read and write is never overwritten', async () => {
