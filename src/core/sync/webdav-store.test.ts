@@ -2,6 +2,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -239,6 +240,27 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
   });
 });
 
+test('a redirect to another server is refused and gets no credentials', async () => {
+  const seen: (string | undefined)[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    seen.push(req.headers.authorization);
+    res.end('{"next":1,"items":{}}');
+  });
+  const redirecting = http.createServer((req, res) => {
+    if (req.method === 'MKCOL') res.writeHead(201).end();
+    else res.writeHead(302, { location: `http://localhost:${port(elsewhere)}${req.url}` }).end();
+  });
+  const port = (s: http.Server) => (s.address() as import('node:net').AddressInfo).port;
+  await Promise.all([elsewhere, redirecting].map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r))));
+  const store = new WebDavStore(`http://127.0.0.1:${port(redirecting)}/`, 'me', 'secret', 'd', 'n', {
+    clock: systemClock,
+  });
+  await expect(store.syncItems()).rejects.toThrow('WebDAV 地址跳到了别的服务器');
+  expect(seen).toEqual([undefined]);
+  store.dispose();
+  await Promise.all([elsewhere, redirecting].map((s) => new Promise((r) => s.close(r))));
+});
+
 describe('the WebDAV save store on a server that honours If-Match (Apache)', () => {
   let server: WebDavServer;
   beforeAll(() => {
@@ -247,7 +269,10 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
 
   test('the server configuration is standard WebDAV (litmus passes)', async () => {
     const url = await freshPlace(server);
-    const { stdout } = await promisify(execFile)('litmus', [url, server.user, server.password]);
+    // litmus leaves its logs in the working folder.
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-litmus-'));
+    const { stdout } = await promisify(execFile)('litmus', [url, server.user, server.password], { cwd });
+    fs.rmSync(cwd, { recursive: true, force: true });
     expect(stdout).not.toMatch(/\b[1-9]\d* failed/);
   });
 

@@ -155,13 +155,17 @@ export class WebDavStore implements SyncStore, Disposable {
 
   // --- primitives -------------------------------------------------------------------------
 
-  private send(
+  /**
+   * One request to the store folder. A GET or HEAD redirected to another origin went there
+   * without the credentials; its answer is not the store's and is refused.
+   */
+  private async send(
     method: string,
     path: string,
     options: { readonly headers?: Record<string, string>; readonly body?: Uint8Array } = {},
     client = this.http,
   ): Promise<HttpResponse> {
-    return client.request({
+    const response = await client.request({
       method,
       path: `/${path}`,
       headers: options.headers,
@@ -169,6 +173,10 @@ export class WebDavStore implements SyncStore, Disposable {
       validateStatus: () => true,
       parseBody: (text) => text,
     });
+    if (new URL(response.request.url).origin !== new URL(this._base).origin) {
+      throw new HttpRequestError('badResponse', response.request, tr('WebDAV 地址跳到了别的服务器'), { response });
+    }
+    return response;
   }
 
   /** Raises the store error unless the status is 200 to 299. */
