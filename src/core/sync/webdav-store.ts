@@ -2,12 +2,11 @@ import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
 import { type SyncPending, SyncRemoteFile, SyncVersion } from '../../shared/zunt/sync-version';
 import type { Clock } from '../platform/clock';
-import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
+import { HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
-import { type DavEntry, davEntries, propfindBody } from './webdav-listing';
-
-type Json = Record<string, unknown>;
+import { type Json, type Read, WebDavFiles } from './webdav-files';
+import type { DavEntry } from './webdav-listing';
 
 /** The store's folder below the player's address. */
 const storeFolder = 'tavrine-sync/';
@@ -15,23 +14,6 @@ const storeFolder = 'tavrine-sync/';
 const staleAfterMs = 259_200_000;
 /** Requests sent together when checking or deleting chunks. */
 const batch = 6;
-/** Tries of a guarded write before another writer is taken to win. */
-const guardedTries = 6;
-
-/**
- * Waits before the next try of a guarded write: a server may give a file written within the
- * current second only a weak tag, which no If-Match matches until that second has passed.
- */
-const retryDelayMs = (attempt: number) => Math.min(1_000, 150 * 2 ** attempt) + Math.floor(Math.random() * 100);
-
-/** The translated text of a refused status. */
-export function davStatusText(status: number): string {
-  if (status === 401 || status === 403) return tr('WebDAV 账号或密码不对');
-  if (status === 429 || status === 503) return tr('WebDAV 请求太频繁，稍后再同步');
-  if (status === 507) return tr('WebDAV 空间不够了');
-  return tr(`WebDAV 回答 ${status}`);
-}
-
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -72,32 +54,6 @@ function idOf(version: Json): number {
   return Math.trunc(id);
 }
 
-/** A JSON file as read for a guarded change. */
-interface Read {
-  /** Null when missing or not a JSON object. */
-  readonly json: Json | null;
-  readonly exists: boolean;
-  readonly etag: string | undefined;
-}
-
-/**
- * What a guarded change decides: the object to write (null to write nothing), and how to tell
- * from a fresh read that the write was not lost to another writer.
- */
-type Change<T> = (read: Read) => Promise<{
-  readonly write: Json | null;
-  readonly result: T;
-  readonly holds?: (fresh: Read) => boolean | Promise<boolean>;
-}>;
-
-/** The precondition for replacing what was read: its tag, or that it is still missing. */
-function preconditionOf(read: Read): Record<string, string> {
-  if (!read.exists) return { 'if-none-match': '*' };
-  if (!read.etag) return {};
-  // If-Match compares strongly, so a weak tag goes in the WebDAV If header, which the server matches as given.
-  return read.etag.startsWith('W/') ? { if: `([${read.etag}])` } : { 'if-match': read.etag };
-}
-
 export interface WebDavStoreDeps {
   readonly clock: Pick<Clock, 'now'>;
 }
@@ -115,9 +71,7 @@ export class WebDavStore implements SyncStore, Disposable {
   readonly knownChunks = new Set<string>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
   usedBytes: number | null = null;
-  private foldersReady = false;
-  private readonly http: HttpClient;
-  private readonly folderHttp: HttpClient;
+  private readonly files: WebDavFiles;
 
   constructor(
     address: string,
@@ -129,14 +83,7 @@ export class WebDavStore implements SyncStore, Disposable {
   ) {
     this.url = davAddress(address);
     this.authorization = basicAuthorization(user, password);
-    const headers = { authorization: this.authorization };
-    this.http = new HttpClient({ baseUrl: this._base, headers, connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
-    this.folderHttp = new HttpClient({
-      baseUrl: this._base,
-      headers,
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 30_000,
-    });
+    this.files = new WebDavFiles(this._base, this.authorization);
   }
 
   /** The store folder's address. */
@@ -149,126 +96,34 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   dispose(): void {
-    this.http.dispose();
-    this.folderHttp.dispose();
-  }
-
-  // --- primitives -------------------------------------------------------------------------
-
-  /**
-   * One request to the store folder. A GET or HEAD redirected to another origin went there
-   * without the credentials; its answer is not the store's and is refused.
-   */
-  private async send(
-    method: string,
-    path: string,
-    options: { readonly headers?: Record<string, string>; readonly body?: Uint8Array } = {},
-    client = this.http,
-  ): Promise<HttpResponse> {
-    const response = await client.request({
-      method,
-      path: `/${path}`,
-      headers: options.headers,
-      body: options.body,
-      validateStatus: () => true,
-      parseBody: (text) => text,
-    });
-    if (new URL(response.request.url).origin !== new URL(this._base).origin) {
-      throw new HttpRequestError('badResponse', response.request, tr('WebDAV 地址跳到了别的服务器'), { response });
-    }
-    return response;
+    this.files.dispose();
   }
 
   /** Raises the store error unless the status is 200 to 299. */
   _check(response: HttpResponse): void {
-    if (response.status >= 200 && response.status <= 299) return;
-    throw new HttpRequestError('badResponse', response.request, davStatusText(response.status), { response });
+    this.files.check(response);
   }
 
-  /**
-   * Makes the store folders once per store object; only 401 and 403 count as failure, and a 403
-   * only when the folder is not there (a server may answer it to a folder made at the same moment).
-   */
-  async _folders(): Promise<void> {
-    if (this.foldersReady) return;
-    for (const path of ['', 'chunks/', 'items/']) {
-      const response = await this.send('MKCOL', path, {}, this.folderHttp);
-      if (response.status === 403) {
-        const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, this.folderHttp);
-        if (there.status === 207) continue;
-      }
-      if (response.status === 401 || response.status === 403) this._check(response);
-    }
-    this.foldersReady = true;
+  /** Makes the store folders once per store object. */
+  _folders(): Promise<void> {
+    return this.files.folders();
   }
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
-  async _list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
-    const response = await this.send('PROPFIND', path, {
-      headers: { depth: '1', 'content-type': 'application/xml' },
-      body: Buffer.from(propfindBody, 'utf8'),
-    });
-    if (response.status === 404) return [];
-    this._check(response);
-    return davEntries(String(response.data ?? ''), this._base + path, options.folders ?? false);
-  }
-
-  private async readFile(path: string): Promise<Read> {
-    const response = await this.send('GET', path);
-    if (response.status === 404) return { json: null, exists: false, etag: undefined };
-    this._check(response);
-    let json: unknown = null;
-    try {
-      json = JSON.parse(String(response.data ?? ''));
-    } catch {
-      // Text that is not JSON reads as no content.
-      json = null;
-    }
-    return { json: isJsonObject(json) ? json : null, exists: true, etag: response.headers.etag };
+  _list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
+    return this.files.list(path, options);
   }
 
   /** A JSON object file; null when missing; text that is not JSON throws a SyntaxError. */
-  async _readJson(path: string): Promise<Json | null> {
-    const response = await this.send('GET', path);
-    if (response.status === 404) return null;
-    this._check(response);
-    const json: unknown = JSON.parse(String(response.data ?? ''));
-    if (!isJsonObject(json)) throw new TypeError(`${path} holds no JSON object`);
-    return json;
+  _readJson(path: string): Promise<Json | null> {
+    return this.files.readJson(path);
   }
 
-  private put(path: string, body: Json | string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    const json = typeof body === 'string';
-    return this.send('PUT', path, {
-      headers: { 'content-type': json ? 'text/plain; charset=utf-8' : 'application/json', ...headers },
-      body: Buffer.from(json ? body : JSON.stringify(body), 'utf8'),
-    });
+  _writeJson(path: string, object: Json): Promise<void> {
+    return this.files.writeJson(path, object);
   }
 
-  async _writeJson(path: string, object: Json): Promise<void> {
-    this._check(await this.put(path, object));
-  }
-
-  /**
-   * Read-modify-write of one JSON file: the PUT names the tag it read, or demands that the file
-   * is still missing. A 412 re-reads and decides again. Servers check the condition apart from
-   * the write, so two writers may both pass it: the file is read back, and a write that another
-   * one replaced is redone. Null once every try met another writer.
-   */
-  private async guarded<T>(path: string, change: Change<T>): Promise<{ result: T } | null> {
-    for (let attempt = 0; attempt < guardedTries; attempt++) {
-      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
-      const read = await this.readFile(path);
-      const { write, result, holds } = await change(read);
-      if (write === null) return { result };
-      const response = await this.put(path, write, preconditionOf(read));
-      if (response.status === 412) continue;
-      this._check(response);
-      if (holds && !(await holds(await this.readFile(path)))) continue;
-      return { result };
-    }
-    return null;
-  }
+  // --- index and item files -------------------------------------------------------------
 
   /** The index, rebuilt from the item files when it is missing, not JSON or holds no "items" object. */
   async _readIndex(): Promise<Json> {
@@ -294,7 +149,7 @@ export class WebDavStore implements SyncStore, Disposable {
    */
   async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>): Promise<void> {
     await this._folders();
-    const done = await this.guarded('index.json', async (read) => {
+    const done = await this.files.guarded('index.json', async (read) => {
       const stored = read.json !== null && isJsonObject(read.json.items);
       let index: Json;
       if (stored) index = { ...read.json, items: { ...(read.json!.items as Json) } };
@@ -383,7 +238,7 @@ export class WebDavStore implements SyncStore, Disposable {
   /** Whether a chunk is on the server; `fresh` asks the server even for a name seen before. */
   async _has(name: string, fresh = false): Promise<boolean> {
     if (!fresh && this.knownChunks.has(name)) return true;
-    const response = await this.send('HEAD', `chunks/${name}`);
+    const response = await this.files.send('HEAD', `chunks/${name}`);
     if (response.status === 404) {
       this.knownChunks.delete(name);
       return false;
@@ -413,7 +268,7 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   private conflict(path: string): HttpRequestError {
-    const request = this.http.build({ method: 'PUT', path: `/${path}` });
+    const request = this.files.requestFor('PUT', path);
     const response: HttpResponse = { request, status: 409, headers: {}, data: null };
     return new HttpRequestError('badResponse', request, tr('另一台掌机刚传了新的'), { response });
   }
@@ -447,8 +302,8 @@ export class WebDavStore implements SyncStore, Disposable {
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
     let checked = false;
     let tries = 0;
-    await this.send('MKCOL', `items/${davSafe(game)}/`);
-    const outcome = await this.guarded(path, async (read) => {
+    await this.files.send('MKCOL', `items/${davSafe(game)}/`);
+    const outcome = await this.files.guarded(path, async (read) => {
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = await this._readIndex();
       const indexHead = (index.items as Json)[`${game}|${kind}`];
@@ -531,7 +386,7 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   async syncDelete(game: string, kind: string): Promise<void> {
-    const response = await this.send('DELETE', this._itemPath(game, kind));
+    const response = await this.files.send('DELETE', this._itemPath(game, kind));
     if (response.status !== 404) this._check(response);
     await this._changeIndex(async (index) => {
       const items = index.items as Json;
@@ -566,10 +421,10 @@ export class WebDavStore implements SyncStore, Disposable {
   async test(): Promise<string | null> {
     try {
       await this._folders();
-      this._check(await this.put('tavrine-probe.txt', 'ok'));
-      const read = await this.send('GET', 'tavrine-probe.txt');
+      this._check(await this.files.put('tavrine-probe.txt', 'ok'));
+      const read = await this.files.send('GET', 'tavrine-probe.txt');
       this._check(read);
-      await this.send('DELETE', 'tavrine-probe.txt');
+      await this.files.send('DELETE', 'tavrine-probe.txt');
       return String(read.data ?? '') === 'ok' ? null : tr('写进去的内容读出来不一样');
     } catch (error) {
       if (!(error instanceof HttpRequestError)) return error instanceof Error ? error.message : String(error);
@@ -617,7 +472,7 @@ export class WebDavStore implements SyncStore, Disposable {
       else used += chunk.size;
     }
     for (let i = 0; i < stale.length; i += batch) {
-      await Promise.all(stale.slice(i, i + batch).map((name) => this.send('DELETE', `chunks/${name}`)));
+      await Promise.all(stale.slice(i, i + batch).map((name) => this.files.send('DELETE', `chunks/${name}`)));
     }
     for (const name of stale) this.knownChunks.delete(name);
     this.usedBytes = used;
