@@ -51,8 +51,9 @@ export function buildRegistry(deps: ExposedDeps) {
     folderOpener: expose(frame.folderOpener, { methods: ['open'] }),
     companionCopies: expose(new CompanionCopies(deps.services), { methods: ['read'] }),
     library: expose(deps.library ?? library.libraryViews, {
-      observables: ['games', 'status'],
+      observables: ['tiles', 'status'],
       methods: [
+        'gameRecord',
         'rescan',
         'stopScan',
         'refreshFromDb',
