@@ -118,6 +118,32 @@ function poolWalk(pool: () => WorkerPool): FolderWalker {
   };
 }
 
+/** Position of each game id in an array of the state's games, worked out once per array. */
+const positionsOf = new WeakMap<readonly RomEntry[], ReadonlyMap<number, number>>();
+
+function positions(games: readonly RomEntry[]): ReadonlyMap<number, number> {
+  let found = positionsOf.get(games);
+  if (!found) {
+    const made = new Map<number, number>();
+    for (const [at, game] of games.entries()) if (game.id !== undefined) made.set(game.id, at);
+    positionsOf.set(games, made);
+    found = made;
+  }
+  return found;
+}
+
+/** A copy of `games` with the records of the same ids replaced in their places; ids it lacks are left out. */
+function withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
+  const at = positions(games);
+  const next = games.slice();
+  for (const game of replaced) {
+    const place = game.id === undefined ? undefined : at.get(game.id);
+    if (place !== undefined) next[place] = game;
+  }
+  positionsOf.set(next, at);
+  return next;
+}
+
 /** Paths tested at once by the resume check. */
 const existenceBatch = 64;
 /** The resume check runs at most once in this time. */
@@ -224,6 +250,13 @@ export class LibraryController implements Disposable {
     return this.stores.logger();
   }
 
+  /** The library's game with this row id, if any. */
+  gameById(id: number): RomEntry | undefined {
+    const { games } = this.state.value;
+    const at = positions(games).get(id);
+    return at === undefined ? undefined : games[at];
+  }
+
   private publish(change: LibraryStateChange): void {
     this.state.set(LibraryState.copyWith(this.state.value, change));
   }
@@ -294,6 +327,25 @@ export class LibraryController implements Disposable {
   async refreshFromDb(): Promise<void> {
     if (this.loadFailed) return this.init();
     this.publish({ games: await this.readGames() });
+  }
+
+  /**
+   * Reads the games with these ids from the database again and puts them in their places; a
+   * game no longer stored leaves the library. An id the library does not hold yet reads all.
+   */
+  async refreshGames(ids: readonly number[]): Promise<void> {
+    if (this.loadFailed) return this.init();
+    const fresh: RomEntry[] = [];
+    const gone = new Set<number>();
+    for (const id of new Set(ids)) {
+      const now = await this.database.queryById(id);
+      if (now && this.gameById(id) === undefined) return this.refreshFromDb();
+      if (now) fresh.push(now);
+      else gone.add(id);
+    }
+    const held = this.state.value.games;
+    const kept = gone.size === 0 ? held : held.filter((game) => game.id === undefined || !gone.has(game.id));
+    this.publish({ games: withReplaced(kept, fresh) });
   }
 
   /**
@@ -418,7 +470,8 @@ export class LibraryController implements Disposable {
     const favorite = !game.isFavorite;
     this.neighbours.playSound(favorite ? 'favorite' : 'unfavorite');
     if (favorite) this.neighbours.usageEvent('favorite');
-    const games = this.state.value.games.map((g) => (g.id === game.id ? { ...g, isFavorite: favorite } : g));
+    const current = this.gameById(game.id) ?? game;
+    const games = withReplaced(this.state.value.games, [{ ...current, isFavorite: favorite }]);
     this.publish({ games });
     await this.database.setFavorite(game.id, favorite);
     const release = game.zuntReleaseId;
