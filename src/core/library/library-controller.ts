@@ -1,7 +1,6 @@
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { MessageChannel } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -16,7 +15,8 @@ import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
 import { deletableFiles } from './deletable-files';
-import type { FolderWalkInput, FolderWalkResult, UnsniffedFile } from './folder-walk';
+import type { FolderWalkMemory } from './folder-walk-memory';
+import { poolFolderWalker } from './folder-walk-tasks';
 import { keepUnchanged, readAllGames } from './library-reads';
 import {
   caseTwins,
@@ -84,36 +84,10 @@ export interface LibraryStores {
   /** Maps shared-storage paths to folders of this machine. */
   paths(): Pick<AppPaths, 'toRealPath'>;
   workerPool(): WorkerPool;
+  /** What the walks of the sources remembered of their files. */
+  walkMemory(): FolderWalkMemory;
   logger(): Pick<AppLogger, 'log' | 'error'>;
   perfLog(): Pick<PerfLog, 'mark'>;
-}
-
-/**
- * The walk on a worker pool, its entries received in pages. The files of each source that named no
- * platform are passed to its next walk, so that those unchanged are not read again.
- */
-function poolWalk(pool: () => WorkerPool): FolderWalker {
-  const unsniffedBySource = new Map<string, UnsniffedFile[]>();
-  return async (source, known) => {
-    const { port1, port2 } = new MessageChannel();
-    const entries: RomEntry[] = [];
-    const received = new Promise<void>((resolve) => {
-      port1.on('message', (page: RomEntry[] | null) => {
-        if (page === null) resolve();
-        else for (const entry of page) entries.push(entry);
-      });
-    });
-    try {
-      const unsniffed = unsniffedBySource.get(source) ?? [];
-      const input: FolderWalkInput = { source, known: [...known], unsniffed, port: port2 };
-      const result = await pool().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
-      await received;
-      unsniffedBySource.set(source, result.unsniffed);
-      return { ...result, entries };
-    } finally {
-      port1.close();
-    }
-  };
 }
 
 /** Paths tested at once by the resume check. */
@@ -191,7 +165,12 @@ export class LibraryController implements Disposable {
   constructor(options: LibraryControllerOptions) {
     this.companionMode = options.companionMode ?? false;
     this.stores = options.stores;
-    this.walk = options.walk ?? poolWalk(() => this.stores.workerPool());
+    this.walk =
+      options.walk ??
+      poolFolderWalker(
+        () => this.stores.workerPool(),
+        () => this.stores.walkMemory(),
+      );
     this.scanner = options.scanner;
     this.importMetadata = options.importMetadata ?? (async () => []);
     this.neighbours = { ...defaultNeighbours, ...options.neighbours };

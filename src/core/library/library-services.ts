@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { FrameDeps, FrameServices } from '../frame/frame-services';
 import { FactsCache } from './facts-cache';
+import { FolderWalkMemory } from './folder-walk-memory';
 import { GameArtFiles } from './game-art-files';
 import { GameCompleted } from './game-completed';
 import { GameCopies } from './game-copies';
@@ -38,6 +39,7 @@ export interface LibraryOptions extends LibraryDeps {
 export class LibraryServices implements Disposable {
   readonly romDatabase: RomDatabase;
   readonly factsCache: FactsCache;
+  readonly folderWalkMemory: FolderWalkMemory;
   readonly localFiles: LocalFiles;
   /** The stores and the log the library's state holder uses. */
   readonly libraryStores: LibraryStores;
@@ -65,6 +67,10 @@ export class LibraryServices implements Disposable {
     this.factsCache = new FactsCache(
       path.join(platform.appPaths.support, 'rom_facts.json'),
       platform.workerPool,
+      platform.diagnostics,
+    );
+    this.folderWalkMemory = new FolderWalkMemory(
+      path.join(platform.appPaths.support, 'folder_walk.json'),
       platform.diagnostics,
     );
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
@@ -101,6 +107,7 @@ export class LibraryServices implements Disposable {
       storagePaths: () => platform.storagePaths,
       paths: () => platform.appPaths,
       workerPool: () => platform.workerPool,
+      walkMemory: () => this.folderWalkMemory,
       logger,
       perfLog: () => frame.perfLog,
     };
