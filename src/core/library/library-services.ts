@@ -74,7 +74,7 @@ export class LibraryServices implements Disposable {
       platform.diagnostics,
     );
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
-    this.gameCompleted = new GameCompleted(platform.appPaths);
+    this.gameCompleted = new GameCompleted(platform.appPaths, platform.clock);
     this.romScanner = new RomScanner({ store, logger, host: () => platform.hostCalls, paths: platform.appPaths });
     this.storageFolders = new StorageFolders(this.romScanner, platform.appPaths);
     this.sourceFolders = new SourceFolders({
