@@ -117,6 +117,7 @@ export class LibraryServices implements Disposable {
       neighbours: { ...upward.neighbours, forgetLocalFiles: () => this.localFiles.forget() },
       lifecycle: frame.appLifecycle.state,
       scanner: this.romScanner,
+      storage: this.storageFolders,
       stores: this.libraryStores,
     });
   }
