@@ -15,6 +15,9 @@ interface Share {
   readonly setFiles: SetFileNames[];
 }
 
+/** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
+const tasksAtOnce = 16;
+
 /** The share key of the source's own files; no file or folder name holds a "/". */
 const ownFiles = '/';
 
@@ -91,12 +94,16 @@ export async function walkOnPool(
   const own = shares.of(ownFiles);
   const top = await runTask(pool, { source, known: own.known, memory: memoryOf(own), top: true });
   const pending = top.folders ?? [];
-  const parts = await Promise.all(
-    pending.map(({ folder }) => {
+  const parts: FolderWalkResult[] = [];
+  let next = 0;
+  const runner = async () => {
+    for (let i = next++; i < pending.length; i = next++) {
+      const { folder } = pending[i]!;
       const share = shares.of(path.basename(folder));
-      return runTask(pool, { source: folder, known: share.known, memory: memoryOf(share), part: true });
-    }),
-  );
+      parts[i] = await runTask(pool, { source: folder, known: share.known, memory: memoryOf(share), part: true });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));
 
   const entries: RomEntry[] = [];
   const unreadable: string[] = [];

@@ -305,7 +305,8 @@ function rememberedNames<T extends readonly string[] | null>(
   if (facts === null) return read(file);
   const before = walk.setFilesBefore.get(file);
   const names = before?.[1] === facts.size && before[2] === facts.modified ? before[3] : read(file);
-  if (names !== null) walk.memory.setFiles.push([file, facts.size, facts.modified, names]);
+  // Nothing read may be a file that failed to read (its rights change without its time): read it again next time.
+  if (names !== null && names.length > 0) walk.memory.setFiles.push([file, facts.size, facts.modified, names]);
   return names;
 }
 
