@@ -219,6 +219,13 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     delay.disable();
     const shownGames = busyViews.games.value.length;
+    const completed = bigHome.services.library.gameCompleted;
+    const all = busy.state.value.games;
+    for (const game of all.slice(0, 50)) await completed.set(game, true);
+    const marks = await timeMs(() => all.filter((game) => completed.of(game) !== undefined));
+    const markStats = await timeMs(() =>
+      all.map((game) => fs.statSync(completed.markerOf(game), { throwIfNoEntry: false })),
+    );
     busyViews.dispose();
     await busy.dispose();
     await bigHome.dispose();
@@ -278,6 +285,13 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         note: `vs one frame; ${shownGames} games shown`,
       },
       { name: 'event-loop delay p99 during it', value: delay.percentile(99) / 1e6, unit: 'ms', reference: frameMs },
+      {
+        name: `completion marks of ${all.length} games`,
+        value: marks,
+        unit: 'ms',
+        reference: markStats,
+        note: 'vs one look at each marker file',
+      },
     ];
   } finally {
     console.log = log;
