@@ -48,6 +48,11 @@ export class FolderWalkMemory {
     return this.records.get(source) ?? empty;
   }
 
+  /** Resolves when every write asked for so far is on disk. */
+  flush(): Promise<void> {
+    return this.records.flush();
+  }
+
   /** Replaces what is remembered of `source` with what its latest walk read, and writes the file. */
   async keep(source: string, memory: WalkMemory): Promise<void> {
     await this.records.load();

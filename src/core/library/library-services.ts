@@ -140,6 +140,7 @@ export class LibraryServices implements Disposable {
     this.nameSortCache.dispose();
     await this.factsCache.flush();
     this.factsCache.dispose();
+    await this.folderWalkMemory.flush();
     this.romDatabase.close();
   }
 }
