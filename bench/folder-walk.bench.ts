@@ -174,6 +174,10 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const files = writeTree(big, 2000, 25);
     writeTree(twin, 2000, 25);
     const smallFiles = writeTree(small, 930, 25);
+    // The pool's threads start with the first walk: under the run-time TypeScript loader each takes long.
+    const coldStart = performance.now();
+    await walkOnPool(path.join(small, 'GBA'), []);
+    const coldPool = performance.now() - coldStart;
     await walkOnPool(small, []);
 
     // Both trees were written in this run and neither was listed yet: the walk of one against `find` over the other.
@@ -239,6 +243,12 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         unit: 'ms',
         reference: findFresh,
         note: `vs find printing size and time over a twin never listed before; ${files} files, ${first.entries.length} games`,
+      },
+      {
+        name: 'walk of 1 of 8 platform folders, worker threads cold',
+        value: coldPool,
+        unit: 'ms',
+        note: 'the start of the pool, which each service graph below pays again for its rescan',
       },
       { name: 'walk, first, warm', value: walkWarm, unit: 'ms', reference: findWarm, note: 'vs find' },
       { name: 'walk, first, warm, vs find printing size and time', value: walkWarm, unit: 'ms', reference: findStat },
