@@ -64,8 +64,12 @@ beforeEach(() => {
   writeTree(roms, {
     'GBA/Emerald.gba': 'emerald',
     'GBA/Action/Fire.gba': 'fire',
+    'GBA/Action/Emerald.gba': 'another emerald',
     'PS1/Solo.bin': 'track one',
     'PS1/Solo.cue': 'FILE "Solo.bin" BINARY\n  TRACK 01 MODE2/2352\nFILE "Gone.bin" BINARY\n  TRACK 02 AUDIO\n',
+    'PS1/Duo.m3u': 'Duo/Duo (Disc 1).cue\n',
+    'PS1/Duo/Duo (Disc 1).cue': 'FILE "Duo (Disc 1).bin" BINARY\n',
+    'PS1/Duo/Duo (Disc 1).bin': 'disc one',
   });
 });
 
@@ -84,12 +88,13 @@ describe('CustomExporter', () => {
       }),
       game('GBA/Action/Fire.gba', 'GBA', { gridUrl: await picture('fire.jpg', 'jpeg', 20, 10) }),
       game('PS1/Solo.cue', 'PS1'),
+      game('GBA/Action/Emerald.gba', 'GBA', { gridUrl: await picture('other.png', 'png', 6, 6) }),
     ];
     const seen: number[] = [];
     const result = await run(builtinRules().get('batocera')!, games, { onProgress: (n) => void seen.push(n) });
 
-    expect(result).toMatchObject({ destDir: roms, destDirLabel: 'ROM', platforms: 2, games: 3, media: 3, skipped: 0 });
-    expect(seen).toEqual([1, 2, 3]);
+    expect(result).toMatchObject({ destDir: roms, destDirLabel: 'ROM', platforms: 2, games: 4, media: 3, skipped: 0 });
+    expect(seen).toEqual([1, 2, 3, 4]);
     const gba = at('GBA/gamelist.xml');
     xmllint(gba);
     xmllint(at('PS1/gamelist.xml'));
@@ -105,6 +110,9 @@ describe('CustomExporter', () => {
     expect(xpath(gba, 'string(//game[1]/releasedate)')).toBe('19940715T000000');
     expect(xpath(gba, 'string(//game[1]/developer)')).toBe('A & B');
     expect(xpath(gba, 'count(//game[2]/releasedate)')).toBe('0');
+    // Two games whose cover lands on one file: the first writes it and its entry alone names it.
+    expect(xpath(gba, 'string(//game[3]/path)')).toBe('./Action/Emerald.gba');
+    expect(xpath(gba, 'count(//thumbnail)')).toBe('2');
     // The screenshot was never downloaded: no output, no element.
     expect(xpath(gba, 'count(//image)')).toBe('0');
     const thumb = await pngcheck(at('GBA/images/Emerald-thumb.png'));
@@ -146,14 +154,20 @@ describe('CustomExporter', () => {
     const games = [
       game('PS1/Solo.cue', 'PS1', { gridUrl: cover, description: 'First\n\n  Third' }),
       game('GBA/Emerald.gba', 'GBA', { title: 'Emerald\r\nCN' }),
+      game('PS1/Duo.m3u', 'PS1'),
     ];
     const result = await run(rule, games);
 
-    expect(result).toMatchObject({ destDir: dest, destDirLabel: '导出', romsCopied: 2, games: 2, media: 1 });
-    expect(fs.readdirSync(path.join(dest, 'roms/ps1')).sort()).toEqual([
+    expect(result).toMatchObject({ destDir: dest, destDirLabel: '导出', romsCopied: 3, games: 3, media: 1 });
+    expect(fs.readdirSync(path.join(dest, 'roms/ps1'), { recursive: true }).sort()).toEqual([
+      'Duo',
+      'Duo.m3u',
+      'Duo/Duo (Disc 1).bin',
+      'Duo/Duo (Disc 1).cue',
       'Solo.bin',
       'Solo.cue',
       'media',
+      'media/Solo.jpg',
       'metadata.pegasus.txt',
     ]);
     expect(fs.readFileSync(path.join(dest, 'roms/ps1/metadata.pegasus.txt'), 'utf8')).toBe(
@@ -167,6 +181,9 @@ describe('CustomExporter', () => {
         '  .',
         '    Third',
         'assets.box_front: media/Solo.jpg',
+        '',
+        'game: Duo',
+        'file: Duo.m3u',
         '',
         '',
       ].join('\n'),

@@ -282,13 +282,18 @@ export class CustomExporter implements Disposable {
     return planned;
   }
 
-  /** Copies a game's files (its set and the tracks of its sheets) into the ROM folder; the copied ROM, or none. */
+  /**
+   * Copies a game's files (its set and the tracks of its sheets) into the ROM folder, each at its
+   * place relative to the ROM; the copied ROM, or none.
+   */
   private async copyGame(romPath: string, romFolder: string): Promise<string | undefined> {
     try {
       await fsp.mkdir(romFolder, { recursive: true });
       const copies: [from: string, to: string][] = [];
+      const folder = path.dirname(romPath);
       for (const file of gameFiles(romPath)) {
-        const target = childOf(romFolder, path.basename(file));
+        // A playlist's discs keep their place beside it, so the copied playlist still names them.
+        const target = childOf(romFolder, path.relative(folder, file));
         if (!copies.some(([from]) => from === file)) copies.push([file, target]);
         for (const track of tracksBesideSheet(file)) {
           const from = path.join(path.dirname(file), track);
