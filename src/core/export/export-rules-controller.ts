@@ -46,14 +46,20 @@ export class ExportRulesController {
   /** The player's rules in list order. */
   readonly state: ReadonlyObservable<readonly ExportRule[]> = this.list;
   readonly registry = new ExportRules();
-  /** Completes when the first load has finished, also after a failed one. */
-  readonly ready: Promise<void>;
+  private loading: Promise<void> | undefined;
   /** The stored text of a load that failed, until it is set aside. */
   private unreadable: string | undefined;
   private lastId = 0;
 
-  constructor(private readonly deps: ExportRulesControllerDeps) {
-    this.ready = this.load();
+  constructor(private readonly deps: ExportRulesControllerDeps) {}
+
+  /**
+   * Completes when the first load has finished, also after a failed one. The load starts on
+   * first use, so building the services reads no store.
+   */
+  get ready(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
   }
 
   private async load(): Promise<void> {
@@ -84,8 +90,9 @@ export class ExportRulesController {
     await this.deps.store.setString(customExportRulesKey, JSON.stringify(rules.map((rule) => rule.toJson())));
   }
 
-  /** Puts the rule in place of the first one with its id, or at the end; then writes the list. */
+  /** Puts the rule in place of the first one with its id, or at the end; then writes the list (after the first load). */
   async save(rule: ExportRule): Promise<void> {
+    await this.ready;
     const rules = [...this.list.value];
     const at = rules.findIndex((held) => held.id === rule.id);
     if (at >= 0) rules[at] = rule;
@@ -96,6 +103,7 @@ export class ExportRulesController {
 
   /** Drops every rule with the id; then writes the list. */
   async remove(id: string): Promise<void> {
+    await this.ready;
     this.set(this.list.value.filter((rule) => rule.id !== id));
     await this.write();
   }
@@ -106,6 +114,7 @@ export class ExportRulesController {
    */
   async install(shared: CommunityRule): Promise<ExportRule | undefined> {
     if (shared.rule === undefined) return undefined;
+    await this.ready;
     const problems = shared.rule.problems();
     if (problems.length > 0) throw new RuleProblemsError(problems);
     const copy = this.list.value.find((rule) => rule.communityId === shared.id && !rule.authored);
