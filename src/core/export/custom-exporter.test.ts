@@ -267,6 +267,10 @@ describe('CustomExporter', () => {
     expect(planned('gba/x.gba').get('ROM')).toBe(at('gba/x.gba'));
     expect(planned('GBA/x.gba').get('ROM')).toBe(at('gba/x.gba'));
     expect(planned('gba/Action/x.gba').get('封面')).toBe(at('gba/images/x.png'));
+    const leaving = rule.copyWith({
+      media: [new RuleMedia({ kind: 'logo', root: 'rom', path: '../{ROM名}', png: true })],
+    });
+    expect([...exporter().plannedPaths(leaving, game('gba/x.gba', 'GBA'), dest).keys()]).toEqual(['ROM']);
   });
 
   test('platform folders, common parents and the artwork slots a rule uses', () => {

@@ -260,25 +260,29 @@ export class CustomExporter implements Disposable {
   plannedPaths(rule: ExportRule, game: RomEntry, exportDir: string): Map<string, string> {
     const placed = this.placed(rule, game, 'fillGaps');
     const fileName = path.basename(game.path);
+    // A path being typed may still leave its folder: it is left out of the preview until mended.
+    const within = (base: string, template: string, file: string) => {
+      try {
+        return under(base, template, game.platform, file, placed);
+      } catch {
+        return undefined;
+      }
+    };
     let romPath = game.path;
     if (rule.romMode === 'copyRoms') {
-      romPath = path.join(under(exportDir, rule.romsPath, game.platform, fileName, placed), fileName);
+      const folder = within(exportDir, rule.romsPath, fileName);
+      if (folder !== undefined) romPath = path.join(folder, fileName);
     } else if (rule.romMode === 'renameFolders') {
       romPath = renamedRomPath(game.path, placed.systemFolder);
     }
     const planned = new Map<string, string>([['ROM', romPath]]);
-    const place = (root: RuleRoot, template: string) =>
-      under(
-        root === 'export' ? exportDir : platformDir(romPath, placed.systemFolder),
-        template,
-        game.platform,
-        path.basename(romPath),
-        placed,
-      );
-    for (const media of rule.media) planned.set(RuleMediaKind.label(media.kind), place(media.root, media.path));
-    if (rule.metadata !== 'none') {
-      planned.set(RuleMetadataFormat.label(rule.metadata), place(rule.metadataRoot, rule.metadataPath));
-    }
+    const base = (root: RuleRoot) => (root === 'export' ? exportDir : platformDir(romPath, placed.systemFolder));
+    const put = (label: string, root: RuleRoot, template: string) => {
+      const file = within(base(root), template, path.basename(romPath));
+      if (file !== undefined) planned.set(label, file);
+    };
+    for (const media of rule.media) put(RuleMediaKind.label(media.kind), media.root, media.path);
+    if (rule.metadata !== 'none') put(RuleMetadataFormat.label(rule.metadata), rule.metadataRoot, rule.metadataPath);
     return planned;
   }
 
@@ -331,8 +335,7 @@ export class CustomExporter implements Disposable {
         if (!(await sameSize(output, stat.size))) await copyFileSafely(local, output);
         return output;
       }
-      const bytes =
-        local === undefined ? await this.get(source, target) : await fsp.readFile(local).catch(() => undefined);
+      const bytes = local === undefined ? await this.get(source, target) : await fsp.readFile(local);
       if (bytes === undefined) return undefined;
       const workers = this.deps.workers();
       const png =
