@@ -2,6 +2,7 @@ import type { HostChannels } from '../shared/host/host-channel';
 import { ExportServices } from './export/export-services';
 import { FrameServices } from './frame/frame-services';
 import { GameModeServices } from './game-mode/game-mode-services';
+import { TransferServices } from './lan/transfer-services';
 import { LibraryServices } from './library/library-services';
 import type { Clock } from './platform/clock';
 import type { DiagnosticRelay } from './platform/diagnostics';
@@ -16,6 +17,7 @@ import { ZuntServices } from './zunt/zunt-services';
 /** Every subsystem's services, one container each, in the order they are built. */
 export interface CoreServices extends UpdateDeps {
   readonly update: UpdateServices;
+  readonly transfer: TransferServices;
 }
 
 /** What the service graph is built from. */
@@ -67,8 +69,19 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });
   const play = new PlayServices({ platform, frame, library, zunt, export: exports, tidy, sync });
   const gameMode = new GameModeServices({ platform, frame, library, zunt, export: exports, tidy, sync, play });
+  const transfer = new TransferServices({
+    platform,
+    frame,
+    library,
+    zunt,
+    export: exports,
+    tidy,
+    sync,
+    play,
+    gameMode,
+  });
   const update = new UpdateServices({ platform, frame, library, zunt, export: exports, tidy, sync, play, gameMode });
-  const built = [platform, frame, library, zunt, exports, tidy, sync, play, gameMode, update];
+  const built = [platform, frame, library, zunt, exports, tidy, sync, play, gameMode, transfer, update];
   return {
     platform,
     frame,
@@ -79,6 +92,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     sync,
     play,
     gameMode,
+    transfer,
     update,
     async dispose() {
       for (const container of built.reverse()) await container.dispose();

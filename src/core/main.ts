@@ -69,7 +69,7 @@ export const defaultUiDir = fileURLToPath(new URL('../../dist/ui', import.meta.u
 /** The desktop stand-ins of the host channels that core owns, over the files of `paths`. */
 export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()): HostChannels {
   const host = new HostChannels();
-  host.register(deviceChannel(deviceState, new ExitRecord(paths)));
+  host.register(deviceChannel(deviceState, new ExitRecord(paths), paths));
   host.register(folderChannel(paths));
   host.register(emulatorsChannel(new EmulatorsHostState()));
   return host;

@@ -174,8 +174,7 @@ test.each([
 test('the raVI volume is the first one that holds the media tree', async () => {
   const { home, services } = made.current();
   const ravi = new RaviNativeExporter({
-    paths: services.platform.appPaths,
-    logger: services.frame.appLogger,
+    ...services.export.raviNativeExporter.deps,
     cacheDirs: async () => [
       '/storage/ABCD-0000/Android/data/tavrine/cache',
       '/storage/emulated/0/Android/data/tavrine/cache',

@@ -19,7 +19,11 @@ export interface TempHome {
 }
 
 export async function makeTempHome(): Promise<TempHome> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-test-'));
+  return openTempHome(await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-test-')));
+}
+
+/** The temp home under `root` (made when missing), as a later process finds the one an earlier one made. */
+export async function openTempHome(root: string): Promise<TempHome> {
   const home = path.join(root, 'home');
   const storage = path.join(root, 'storage');
   await fs.mkdir(home, { recursive: true });

@@ -71,17 +71,26 @@ export function plainBatchApply(database: () => RomDatabase): PlainBatchApply {
   return {
     applied: [],
     hold: null,
-    async applyMatch(game, assets, hit, _links, _picks, release) {
+    async applyMatch(game, assets, hit, links, picks, release) {
+      const prepared = await this.prepareMatch({ game, assets, hit, links, picks, release }, {});
+      return (await this.writeMatches(prepared ? [prepared] : [], {}))[0] ?? 'failed';
+    },
+    async prepareMatch(item) {
       if (this.hold) await this.hold;
+      const { game, assets, hit, release } = item;
       const box = assets.find((asset) => asset.type === 'boxart' && asset.id !== undefined);
-      await database().saveZuntMatch(game.id!, {
+      const match = {
         releaseId: hit.releaseId,
         title: release?.title ?? hit.title,
         boxart: box ? zuntAssetRef({ id: box.id!, rawUrl: box.rawUrl }) : undefined,
         coverSquare: false,
-      });
-      this.applied.push(game.id!);
-      return 'matched';
+      };
+      return { item, id: game.id!, match, values: { screenshots: [], pieces: new Map() } };
+    },
+    async writeMatches(prepared) {
+      await database().saveZuntMatches(prepared);
+      this.applied.push(...prepared.map(({ id }) => id));
+      return prepared.map(() => 'matched' as const);
     },
     flushPendingPicks: async () => {},
     picksFirstSync: async () => false,

@@ -87,16 +87,19 @@ export function groupKey(entry: RomEntry): string {
   return 'ARCADE';
 }
 
-/** The folders of a path below its last folder named like the system id (any case), joined with "/"; empty when none. */
-export function relativeSubfolder(file: string, systemId: string): string {
+/**
+ * The folders of a path below its last folder named like the system id (or any of the ids; any
+ * case), joined with "/"; empty when none.
+ */
+export function relativeSubfolder(file: string, systemIds: string | readonly string[]): string {
   const parts = path
     .dirname(path.normalize(file))
     .split(path.sep)
     .filter((part) => part !== '');
-  const wanted = systemId.toLowerCase();
+  const wanted = new Set((typeof systemIds === 'string' ? [systemIds] : systemIds).map((id) => id.toLowerCase()));
   let at = -1;
   for (let i = parts.length - 1; i >= 0; i--) {
-    if (parts[i]!.toLowerCase() === wanted) {
+    if (wanted.has(parts[i]!.toLowerCase())) {
       at = i;
       break;
     }

@@ -20,6 +20,7 @@ describe('LogScrub.clean', () => {
     ['cloud signature, case ignored', 'x-amz-signature=deadbeef', 'x-amz-signature=<略>'],
     ['token after an ampersand', 'params a=1&token=s3cret&b=2', 'params a=1&token=<略>&b=2'],
     ['token without a separator stays', 'mytoken=abc', 'mytoken=abc'],
+    ['pairing token of a bare path', 'GET /api/avatar?t=9f8e7d&size=2', 'GET /api/avatar?t=<略>&size=2'],
     ['bare token= stays', 'token=abc', 'token=abc'],
     ['LAN 192.168', 'peer 192.168.1.20:8848', 'peer 192.168.*.*:8848'],
     ['LAN 10', 'peer 10.1.2.3', 'peer 10.1.*.*'],

@@ -11,7 +11,7 @@ const urlUserInfo = /(https?:\/\/)[^\s/?#"'<>@]+@/g;
 const urlWithQuery = /(https?:\/\/[^\s/?#"'<>]+)([^\s?#"'<>]*)\?[^\s#"'<>]*/g;
 const memberPath = /\/u\/\d+\//g;
 const cloudCredential = /(X-Amz-(?:Credential|Security-Token|Signature)=)[^&\s"]+/gi;
-const signedParameter = /([?&](?:sig|signature|token|exp|expires|key)=)[^&\s"]+/gi;
+const signedParameter = /([?&](?:sig|signature|token|exp|expires|key|t)=)[^&\s"]+/gi;
 const privateLan = /\b(192\.168|10\.\d{1,3}|172\.(?:1[6-9]|2\d|3[01]))\.\d{1,3}\.\d{1,3}\b/g;
 /** A JSON member whose key names a secret; the value is a string or a bare literal. */
 const secretJsonMember =

@@ -1,7 +1,9 @@
+import fs from 'node:fs/promises';
 import os from 'node:os';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { Observable } from '../../shared/observable';
+import { AppPaths } from '../platform/paths';
 import type { ExitRecord } from './exit-record';
 
 /** The API level the desktop stand-in reports, as a current handheld would. */
@@ -17,8 +19,15 @@ export class DeviceHostState {
   readonly screenKeptOn = new Observable<boolean>(false);
 }
 
-/** The desktop stand-in of the "tavrine/device" channel; "lastExits" answers from `exits`. */
-export function deviceChannel(state: DeviceHostState, exits: Pick<ExitRecord, 'exits'>): HandlerChannel {
+/**
+ * The desktop stand-in of the "tavrine/device" channel; "lastExits" answers from `exits`,
+ * "freeSpace" from the file system that holds the mapped folder.
+ */
+export function deviceChannel(
+  state: DeviceHostState,
+  exits: Pick<ExitRecord, 'exits'>,
+  paths: Pick<AppPaths, 'toRealPath'> = AppPaths.fromEnvironment(),
+): HandlerChannel {
   return new HandlerChannel(ChannelNames.device, {
     info: () => ({
       sdk: desktopSdk,
@@ -49,5 +58,12 @@ export function deviceChannel(state: DeviceHostState, exits: Pick<ExitRecord, 'e
     },
     // No native player runs on the desktop, so there is no native log to give.
     logcat: () => null,
+    /** Bytes an unprivileged writer may still use on the storage of {"path"} (an Android path). */
+    freeSpace: async (args) => {
+      const folder = (args as { path?: unknown } | undefined)?.path;
+      if (typeof folder !== 'string' || folder === '') throw new TypeError('freeSpace needs a path');
+      const stats = await fs.statfs(paths.toRealPath(folder));
+      return stats.bavail * stats.bsize;
+    },
   });
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test } from 'vitest';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTempHome } from '../../../test/support/temp-home';
@@ -41,6 +42,17 @@ test('the desktop device stand-in answers info, work and swapAB as callers expec
   await calls.swapAB(true);
   expect(state.swapAB.value).toBe(true);
   await expect(host.get(ChannelNames.device).invoke('reboot')).rejects.toBeInstanceOf(NotImplementedError);
+});
+
+test('the desktop device stand-in answers the free space of the storage that holds a mapped folder', async () => {
+  const host = new HostChannels();
+  host.register(deviceChannel(new DeviceHostState(), new ExitRecord(home.current().paths), home.current().paths));
+  const free = await host.get(ChannelNames.device).invoke<number>('freeSpace', { path: '/storage/emulated/0' });
+  const df = execFileSync('df', ['--output=avail', '-B1', home.current().storage], { encoding: 'utf8' });
+  const avail = Number(df.trim().split('\n').at(-1));
+  // Other work on the machine may change the free space between the two readings.
+  expect(Math.abs(free - avail)).toBeLessThan(256 * 1024 * 1024);
+  await expect(host.get(ChannelNames.device).invoke('freeSpace', {})).rejects.toThrow();
 });
 
 test('earlier runs are remembered: clean exits, crashes and runs that were killed', async () => {

@@ -5,8 +5,6 @@
 
 /** Items handled between two returns to the event loop, so that views get answers during a scan. */
 const slice = 2000;
-/** Rows written in one transaction between two returns to the event loop. */
-const writeSlice = 500;
 
 /** Lets the event loop run other work (bridge calls, timers) before going on. */
 export function yieldToLoop(): Promise<void> {
@@ -19,13 +17,5 @@ export async function sliced<T>(items: readonly T[], each: (item: T, index: numb
     const end = Math.min(items.length, start + slice);
     for (let i = start; i < end; i++) each(items[i]!, i);
     if (end < items.length) await yieldToLoop();
-  }
-}
-
-/** Runs `write` over the items in slices, one transaction each, returning to the event loop between them. */
-export async function writeSliced<T>(items: readonly T[], write: (part: readonly T[]) => Promise<void>): Promise<void> {
-  for (let start = 0; start < items.length; start += writeSlice) {
-    await write(items.slice(start, start + writeSlice));
-    await yieldToLoop();
   }
 }

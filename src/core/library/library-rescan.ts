@@ -10,7 +10,7 @@ import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import type { PerfLog } from '../frame/perf-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoragePaths } from '../platform/storage-identity';
-import { sliced, writeSliced } from './event-loop-slices';
+import { sliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { RomDatabase } from './rom-database';
 
@@ -269,8 +269,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     await sliced([...beforePaths], (file) => {
       if (!foundPaths.has(file) && !kept.some((place) => host.storagePaths.within(place, file))) gone.push(file);
     });
-    await writeSliced(found, (part) => host.database.upsertScan(part));
-    await writeSliced(gone, (part) => host.database.deleteByPaths(part));
+    await host.database.writeScan(found, gone);
 
     const imported = new Map<string, PegasusImportResult[]>();
     for (const source of host.state.sources) {

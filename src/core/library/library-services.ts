@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { FrameDeps, FrameServices } from '../frame/frame-services';
 import { FactsCache } from './facts-cache';
+import { FolderWalkMemory } from './folder-walk-memory';
 import { GameArtFiles } from './game-art-files';
 import { GameCompleted } from './game-completed';
 import { GameCopies } from './game-copies';
@@ -38,6 +39,7 @@ export interface LibraryOptions extends LibraryDeps {
 export class LibraryServices implements Disposable {
   readonly romDatabase: RomDatabase;
   readonly factsCache: FactsCache;
+  readonly folderWalkMemory: FolderWalkMemory;
   readonly localFiles: LocalFiles;
   /** The stores and the log the library's state holder uses. */
   readonly libraryStores: LibraryStores;
@@ -61,14 +63,21 @@ export class LibraryServices implements Disposable {
     const settings = () => frame.appSettings;
     const logger = () => frame.appLogger;
     this.localFiles = new LocalFiles(platform.appPaths);
-    this.romDatabase = new RomDatabase({ file: path.join(platform.appPaths.databases, 'tavrine.db') });
+    this.romDatabase = new RomDatabase({
+      file: path.join(platform.appPaths.databases, 'tavrine.db'),
+      workers: () => platform.workerPool,
+    });
     this.factsCache = new FactsCache(
       path.join(platform.appPaths.support, 'rom_facts.json'),
       platform.workerPool,
       platform.diagnostics,
     );
+    this.folderWalkMemory = new FolderWalkMemory(
+      path.join(platform.appPaths.support, 'folder_walk.json'),
+      platform.diagnostics,
+    );
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
-    this.gameCompleted = new GameCompleted(platform.appPaths);
+    this.gameCompleted = new GameCompleted(platform.appPaths, platform.clock);
     this.romScanner = new RomScanner({ store, logger, host: () => platform.hostCalls, paths: platform.appPaths });
     this.storageFolders = new StorageFolders(this.romScanner, platform.appPaths);
     this.sourceFolders = new SourceFolders({
@@ -101,6 +110,7 @@ export class LibraryServices implements Disposable {
       storagePaths: () => platform.storagePaths,
       paths: () => platform.appPaths,
       workerPool: () => platform.workerPool,
+      walkMemory: () => this.folderWalkMemory,
       logger,
       perfLog: () => frame.perfLog,
     };
@@ -110,6 +120,7 @@ export class LibraryServices implements Disposable {
       neighbours: { ...upward.neighbours, forgetLocalFiles: () => this.localFiles.forget() },
       lifecycle: frame.appLifecycle.state,
       scanner: this.romScanner,
+      storage: this.storageFolders,
       stores: this.libraryStores,
     });
   }
@@ -132,6 +143,7 @@ export class LibraryServices implements Disposable {
     this.nameSortCache.dispose();
     await this.factsCache.flush();
     this.factsCache.dispose();
+    await this.folderWalkMemory.flush();
     this.romDatabase.close();
   }
 }

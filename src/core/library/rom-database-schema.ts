@@ -74,10 +74,22 @@ export interface OpenOptions {
   readonly trace?: (sql: string) => void;
 }
 
+/**
+ * Sets what every writing connection of the library runs with: the write-ahead log, so that
+ * readers on other threads never wait for a writer and a commit is one append, and NORMAL
+ * syncing, which in that mode still keeps every commit whole when the process dies (only a
+ * power loss may drop the last commits, never corrupt the file).
+ */
+export function setWritePragmas(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+}
+
 /** Opens (creating when missing) the library file and prepares its schema; the handle is closed on failure. */
 export function openLibraryFile(file: string, options: OpenOptions = {}): Database.Database {
   const db = new Database(file, options.trace ? { verbose: (sql) => options.trace?.(String(sql)) } : {});
   try {
+    setWritePragmas(db);
     prepareLibrarySchema(db);
     return db;
   } catch (error) {

@@ -104,6 +104,28 @@ describe('scan writes', () => {
     expect(read('COUNT(*) AS n')).toEqual([{ n: 450 }]);
   });
 
+  test("a rescan's write on a worker stores what was found and drops what is gone; a write meanwhile waits for it", async () => {
+    const db = await library();
+    const found = Array.from({ length: 4500 }, (_, n) => scanned(`${n}.gba`));
+    const written = db.writeScan([scanned('a.gba', { sizeBytes: 5 }), ...found], ['/roms/b.gba']);
+    await db.setFavorite(1, true);
+    await written;
+    expect(read('COUNT(*) AS n')).toEqual([{ n: 4502 }]);
+    expect(read('path, size_bytes, is_favorite', 'id <= 2')).toEqual([
+      { path: '/roms/a.gba', size_bytes: 5, is_favorite: 1 },
+    ]);
+    expect(sqliteRows(lib.dbFile(), 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  test("a rescan's write that fails at its last delete changes nothing", async () => {
+    const db = await library(
+      "CREATE TRIGGER keep BEFORE DELETE ON games WHEN old.path = '/roms/c.sfc' BEGIN SELECT RAISE(ABORT, 'kept'); END;",
+    );
+    const found = Array.from({ length: 4500 }, (_, n) => scanned(`${n}.gba`));
+    await expect(db.writeScan(found, ['/roms/b.gba', '/roms/c.sfc'])).rejects.toThrow('kept');
+    expect(read('path')).toEqual([{ path: '/roms/a.gba' }, { path: '/roms/b.gba' }, { path: '/roms/c.sfc' }]);
+  });
+
   test('a path rewrite moves the game and stores its media values, absent as NULL', async () => {
     const db = await library("UPDATE games SET grid_url = 'old', video_path = 'old' WHERE id = 2");
     await db.updatePaths(new Map([['/roms/b.gba', { path: '/moved/b.gba', gridUrl: 'file:///b.png' }]]));
@@ -373,6 +395,25 @@ describe('matches with the online service', () => {
     ['file:///c_ab12cd./Mario.png', 'zunt-asset:9:ab12cd', false],
   ])('stored %s is the file of %s: %o', (stored, incoming, same) => {
     expect(RomDatabase.sameZuntFile(stored, incoming)).toBe(same);
+  });
+
+  test('a bundle of matches is written whole or not at all', async () => {
+    const db = await library(
+      "CREATE TRIGGER refuse BEFORE UPDATE OF zunt_release_id ON games WHEN old.id = 3 BEGIN SELECT RAISE(ABORT, 'refused'); END;",
+    );
+    const bundle = [1, 2, 3].map((id) => ({ id, match: { releaseId: 40 + id } }));
+    await expect(db.saveZuntMatches(bundle)).rejects.toThrow('refused');
+    expect(read('zunt_release_id')).toEqual([
+      { zunt_release_id: null },
+      { zunt_release_id: null },
+      { zunt_release_id: null },
+    ]);
+    await db.saveZuntMatches(bundle.slice(0, 2));
+    expect(read('zunt_release_id')).toEqual([
+      { zunt_release_id: 41 },
+      { zunt_release_id: 42 },
+      { zunt_release_id: null },
+    ]);
   });
 
   test('clearing a match marks it cleared by hand and keeps rejected ids and other columns', async () => {

@@ -1,8 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { type ImportedMetadata, importedColumns } from '../../shared/library/game-columns';
 import { commaSet, joinComma, RomEntry, type ZuntAssetSlot, zuntSlotColumns } from '../../shared/library/rom-entry';
+import type { WorkerPool } from '../platform/worker-pool';
+import { yieldToLoop } from './event-loop-slices';
 import {
   type ColumnValues,
   carriedColumnValues,
@@ -13,6 +16,7 @@ import {
   zuntMatchColumns,
   zuntMatchReadColumns,
 } from './rom-database-columns';
+import { type ScanRow, ScanStatements, scanRowOf } from './rom-database-scan';
 import { openLibraryFile } from './rom-database-schema';
 
 export type { ZuntMatch } from './rom-database-columns';
@@ -35,12 +39,34 @@ export interface RomDatabaseOptions {
   readonly file: string;
   /** Called with each SQL text the connection runs. */
   readonly trace?: (sql: string) => void;
+  /** Where a rescan's write runs, off the event loop; without it, that write runs in place. */
+  readonly workers?: () => WorkerPool;
+}
+
+/** What a rescan's write on a worker gets: the library file and the port its rows come over. */
+export interface ScanWriteInput {
+  readonly file: string;
+  readonly port: MessagePort;
+}
+
+/** One message of a rescan's write, in order: pages of rows, pages of paths, then the end. */
+export type ScanWriteMessage =
+  | { readonly upsert: readonly ScanRow[] }
+  | { readonly remove: readonly string[] }
+  | { readonly commit: true }
+  | { readonly rollback: true };
+
+/** Rows posted at once to the writing worker: one page is copied across well within a frame. */
+const scanPage = 2000;
+
+/** One game's match, as a bundle of matches is written. */
+export interface ZuntMatchWrite {
+  readonly id: number;
+  readonly match: ZuntMatch;
 }
 
 /** Largest IN list of ids. */
 const idChunk = 500;
-/** Largest IN list of paths. */
-const pathChunk = 400;
 /** Prepared statements kept per connection before the cache is emptied. */
 const statementCacheLimit = 256;
 
@@ -62,6 +88,8 @@ const nullable = (value: string | number | undefined): SqlValue => value ?? null
 export class RomDatabase {
   private handle: Database.Database | null = null;
   private opening: Promise<Database.Database> | null = null;
+  /** The end of the last write taken: writes run one after another, whichever thread makes them. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
   private readonly statements = new Map<string, Database.Statement>();
 
   /** Whether a stored slot value is the downloaded file of an incoming asset reference. */
@@ -88,6 +116,17 @@ export class RomDatabase {
         this.opening = null;
       });
     return this.opening;
+  }
+
+  /**
+   * Runs a write after every write taken before it. A write on a worker's connection holds the
+   * file's write lock across turns of the event loop; writes of this connection wait here for
+   * it instead of waiting for the lock inside SQLite, which would hold the event loop.
+   */
+  private write<T>(op: (db: Database.Database) => T | Promise<T>): Promise<T> {
+    const run = this.lastWrite.then(async () => op(await this.database()));
+    this.lastWrite = run.catch(() => undefined);
+    return run;
   }
 
   private fileName(): string {
@@ -181,74 +220,111 @@ export class RomDatabase {
    * keeps its id, title, metadata, match and favourite, while file name, platform, size and
    * time follow the scan.
    */
-  async upsertScan(entries: readonly RomEntry[]): Promise<void> {
-    const db = await this.database();
-    const insert = this.statement(
-      db,
-      'INSERT OR IGNORE INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const update = this.statement(
-      db,
-      'UPDATE games SET file_name = ?, platform = ?, size_bytes = ?, modified_at = ? WHERE path = ?',
-    );
-    db.transaction(() => {
-      for (const e of entries) {
-        insert.run(e.path, e.fileName, e.title, e.platform, e.sizeBytes, e.modifiedAt);
-        update.run(e.fileName, e.platform, e.sizeBytes, e.modifiedAt, e.path);
-      }
-    })();
+  upsertScan(entries: readonly RomEntry[]): Promise<void> {
+    return this.write((db) => {
+      const statements = new ScanStatements(db);
+      db.transaction(() => statements.upsert(entries.map(scanRowOf)))();
+    });
   }
 
   /** Deletes the games with these paths: chunks of 400, all in one transaction. */
-  async deleteByPaths(paths: Iterable<string>): Promise<void> {
+  deleteByPaths(paths: Iterable<string>): Promise<void> {
     const list = [...new Set(paths)];
-    if (list.length === 0) return;
-    const db = await this.database();
-    db.transaction(() => {
-      for (const chunk of chunks(list, pathChunk)) {
-        this.run(db, `DELETE FROM games WHERE path IN (${placeholders(chunk.length)})`, ...chunk);
+    if (list.length === 0) return Promise.resolve();
+    return this.write((db) => {
+      const statements = new ScanStatements(db);
+      db.transaction(() => statements.remove(list))();
+    });
+  }
+
+  /**
+   * A rescan's whole change, the games found (as `upsertScan` stores them) and the paths gone,
+   * as one transaction: after a crash at any point the file holds the old library or the new
+   * one. With worker threads the transaction runs on a worker's own connection and the rows
+   * go over in pages, so the event loop stays free; readers of the file see the old rows
+   * until the commit.
+   */
+  writeScan(found: readonly RomEntry[], gone: Iterable<string>): Promise<void> {
+    const paths = [...new Set(gone)];
+    const workers = this.options.workers?.();
+    if (!workers) {
+      return this.write((db) => {
+        const statements = new ScanStatements(db);
+        db.transaction(() => {
+          statements.upsert(found.map(scanRowOf));
+          statements.remove(paths);
+        })();
+      });
+    }
+    return this.write(async () => {
+      const { port1, port2 } = new MessageChannel();
+      const input: ScanWriteInput = { file: this.fileName(), port: port2 };
+      const outcome = workers.run<ScanWriteInput, null>('library-write', input, undefined, [port2]).then(
+        () => null,
+        (error: unknown) => ({ error }),
+      );
+      let failure: unknown = null;
+      try {
+        for (let start = 0; start < found.length; start += scanPage) {
+          port1.postMessage({ upsert: found.slice(start, start + scanPage).map(scanRowOf) } satisfies ScanWriteMessage);
+          await yieldToLoop();
+        }
+        for (let start = 0; start < paths.length; start += scanPage) {
+          port1.postMessage({ remove: paths.slice(start, start + scanPage) } satisfies ScanWriteMessage);
+          await yieldToLoop();
+        }
+        port1.postMessage({ commit: true } satisfies ScanWriteMessage);
+      } catch (error) {
+        failure = error;
+        port1.postMessage({ rollback: true } satisfies ScanWriteMessage);
       }
-    })();
+      const failed = await outcome;
+      port1.close();
+      if (failure !== null) throw failure;
+      if (failed) throw failed.error;
+    });
   }
 
   /** Moves games to new paths (old path to rewrite), in one transaction. */
-  async updatePaths(moves: ReadonlyMap<string, PathRewrite>): Promise<void> {
-    if (moves.size === 0) return;
-    const db = await this.database();
-    const sql = 'UPDATE games SET path = ?, grid_url = ?, logo_path = ?, video_path = ? WHERE path = ?';
-    db.transaction(() => {
-      for (const [from, to] of moves) {
-        this.run(db, sql, to.path, nullable(to.gridUrl), nullable(to.logoPath), nullable(to.videoPath), from);
-      }
-    })();
+  updatePaths(moves: ReadonlyMap<string, PathRewrite>): Promise<void> {
+    if (moves.size === 0) return Promise.resolve();
+    return this.write((db) => {
+      const sql = 'UPDATE games SET path = ?, grid_url = ?, logo_path = ?, video_path = ? WHERE path = ?';
+      db.transaction(() => {
+        for (const [from, to] of moves) {
+          this.run(db, sql, to.path, nullable(to.gridUrl), nullable(to.logoPath), nullable(to.videoPath), from);
+        }
+      })();
+    });
   }
 
   /** Empties the library; the file and schema stay. */
-  async clear(): Promise<void> {
-    this.run(await this.database(), 'DELETE FROM games');
+  clear(): Promise<void> {
+    return this.write((db) => void this.run(db, 'DELETE FROM games'));
   }
 
   // Writes of imported metadata
 
   /** Applies imported metadata, in one transaction, marking each game matched with high confidence. */
-  async saveMetadataMany(updates: readonly MetadataUpdate[]): Promise<void> {
-    if (updates.length === 0) return;
-    const db = await this.database();
-    const now = Date.now();
-    db.transaction(() => {
-      for (const u of updates) {
-        const columns: ColumnValues = new Map();
-        for (const { column, field, imported } of importedColumns) {
-          const value = u[field];
-          if (imported === 'always') columns.set(column, nullable(value));
-          else if (value !== undefined && (imported === 'given' || value !== '')) columns.set(column, value);
+  saveMetadataMany(updates: readonly MetadataUpdate[]): Promise<void> {
+    if (updates.length === 0) return Promise.resolve();
+    return this.write((db) => {
+      const now = Date.now();
+      db.transaction(() => {
+        for (const u of updates) {
+          const columns: ColumnValues = new Map();
+          for (const { column, field, imported } of importedColumns) {
+            const value = u[field];
+            if (imported === 'always') columns.set(column, nullable(value));
+            else if (value !== undefined && (imported === 'given' || value !== '')) columns.set(column, value);
+          }
+          columns.set('match_status', 'matched');
+          columns.set('match_confidence', 'high');
+          columns.set('matched_at', now);
+          this.updateWhere(db, columns, 'id = ?', u.id);
         }
-        columns.set('match_status', 'matched');
-        columns.set('match_confidence', 'high');
-        columns.set('matched_at', now);
-        this.updateWhere(db, columns, 'id = ?', u.id);
-      }
-    })();
+      })();
+    });
   }
 
   /**
@@ -256,91 +332,102 @@ export class RomDatabase {
    * transaction, into games not yet linked to a release. Only allow-listed columns with values
    * of the right type are written, always as bound parameters. Returns the rows changed.
    */
-  async applyCarried(carried: ReadonlyMap<string, Readonly<Record<string, unknown>>>): Promise<number> {
-    if (carried.size === 0) return 0;
-    const db = await this.database();
-    return db.transaction(() => {
-      let changed = 0;
-      for (const [gamePath, values] of carried) {
-        const columns = carriedColumnValues(values);
-        if (this.updateWhere(db, columns, 'path = ? AND zunt_release_id IS NULL', gamePath) > 0) changed++;
-      }
-      return changed;
-    })();
+  applyCarried(carried: ReadonlyMap<string, Readonly<Record<string, unknown>>>): Promise<number> {
+    if (carried.size === 0) return Promise.resolve(0);
+    return this.write((db) => {
+      return db.transaction(() => {
+        let changed = 0;
+        for (const [gamePath, values] of carried) {
+          const columns = carriedColumnValues(values);
+          if (this.updateWhere(db, columns, 'path = ? AND zunt_release_id IS NULL', gamePath) > 0) changed++;
+        }
+        return changed;
+      })();
+    });
   }
 
   // Single-column writes by id
 
-  async setFavorite(id: number, favorite: boolean): Promise<void> {
-    this.run(await this.database(), 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+  setFavorite(id: number, favorite: boolean): Promise<void> {
+    return this.write((db) => void this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id));
   }
 
-  async setVideoPath(id: number, videoPath: string | undefined): Promise<void> {
-    this.run(await this.database(), 'UPDATE games SET video_path = ? WHERE id = ?', nullable(videoPath), id);
+  setVideoPath(id: number, videoPath: string | undefined): Promise<void> {
+    return this.write(
+      (db) => void this.run(db, 'UPDATE games SET video_path = ? WHERE id = ?', nullable(videoPath), id),
+    );
   }
 
-  async setZuntCoverThumb(id: number, thumb: string | undefined): Promise<void> {
-    this.run(await this.database(), 'UPDATE games SET zunt_cover_thumb = ? WHERE id = ?', nullable(thumb), id);
+  setZuntCoverThumb(id: number, thumb: string | undefined): Promise<void> {
+    return this.write(
+      (db) => void this.run(db, 'UPDATE games SET zunt_cover_thumb = ? WHERE id = ?', nullable(thumb), id),
+    );
   }
 
-  async setZuntCoverSquare(id: number, square: boolean): Promise<void> {
-    this.run(await this.database(), 'UPDATE games SET zunt_cover_square = ? WHERE id = ?', square ? 1 : 0, id);
+  setZuntCoverSquare(id: number, square: boolean): Promise<void> {
+    return this.write(
+      (db) => void this.run(db, 'UPDATE games SET zunt_cover_square = ? WHERE id = ?', square ? 1 : 0, id),
+    );
   }
 
   // Bulk writes, each in one transaction
 
-  async setFavorites(favorites: ReadonlyMap<number, boolean>): Promise<void> {
-    if (favorites.size === 0) return;
-    const db = await this.database();
-    db.transaction(() => {
-      for (const [id, favorite] of favorites) {
-        this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
-      }
-    })();
+  setFavorites(favorites: ReadonlyMap<number, boolean>): Promise<void> {
+    if (favorites.size === 0) return Promise.resolve();
+    return this.write((db) => {
+      db.transaction(() => {
+        for (const [id, favorite] of favorites) {
+          this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+        }
+      })();
+    });
   }
 
-  async setZuntTitles(titles: ReadonlyMap<number, string | undefined>): Promise<void> {
-    if (titles.size === 0) return;
-    const db = await this.database();
-    db.transaction(() => {
-      for (const [id, title] of titles)
-        this.run(db, 'UPDATE games SET zunt_title = ? WHERE id = ?', nullable(title), id);
-    })();
+  setZuntTitles(titles: ReadonlyMap<number, string | undefined>): Promise<void> {
+    if (titles.size === 0) return Promise.resolve();
+    return this.write((db) => {
+      db.transaction(() => {
+        for (const [id, title] of titles)
+          this.run(db, 'UPDATE games SET zunt_title = ? WHERE id = ?', nullable(title), id);
+      })();
+    });
   }
 
   /** Stores how each game's link was made (id to method), grouped by method in chunks of 500 ids. */
-  async setMatchMethods(methods: ReadonlyMap<number, string>): Promise<void> {
-    if (methods.size === 0) return;
+  setMatchMethods(methods: ReadonlyMap<number, string>): Promise<void> {
+    if (methods.size === 0) return Promise.resolve();
     const groups = new Map<string, number[]>();
     for (const [id, method] of methods) {
       const ids = groups.get(method);
       if (ids) ids.push(id);
       else groups.set(method, [id]);
     }
-    const db = await this.database();
-    db.transaction(() => {
-      for (const [method, ids] of groups) {
-        for (const chunk of chunks(ids, idChunk)) {
-          this.run(
-            db,
-            `UPDATE games SET zunt_match_method = ? WHERE id IN (${placeholders(chunk.length)})`,
-            method,
-            ...chunk,
-          );
+    return this.write((db) => {
+      db.transaction(() => {
+        for (const [method, ids] of groups) {
+          for (const chunk of chunks(ids, idChunk)) {
+            this.run(
+              db,
+              `UPDATE games SET zunt_match_method = ? WHERE id IN (${placeholders(chunk.length)})`,
+              method,
+              ...chunk,
+            );
+          }
         }
-      }
-    })();
+      })();
+    });
   }
 
   /** Records when games were exported (ms since the epoch). */
-  async markExported(ids: readonly number[], time: number): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.database();
-    db.transaction(() => {
-      for (const chunk of chunks(ids, idChunk)) {
-        this.run(db, `UPDATE games SET exported_at = ? WHERE id IN (${placeholders(chunk.length)})`, time, ...chunk);
-      }
-    })();
+  markExported(ids: readonly number[], time: number): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.write((db) => {
+      db.transaction(() => {
+        for (const chunk of chunks(ids, idChunk)) {
+          this.run(db, `UPDATE games SET exported_at = ? WHERE id IN (${placeholders(chunk.length)})`, time, ...chunk);
+        }
+      })();
+    });
   }
 
   // Matches with releases of the online database service
@@ -349,24 +436,36 @@ export class RomDatabase {
    * Stores the match of one game with a release. Matching the same release again keeps the
    * slots the player picked by hand; a downloaded file is kept when the new value refers to it.
    */
-  async saveZuntMatch(id: number, match: ZuntMatch): Promise<void> {
-    const db = await this.database();
-    const stored = this.statement(db, `SELECT ${zuntMatchReadColumns.join(', ')} FROM games WHERE id = ?`).get(id) as
-      | Record<string, unknown>
-      | undefined;
-    this.updateWhere(db, zuntMatchColumns(match, stored, Date.now()), 'id = ?', id);
+  saveZuntMatch(id: number, match: ZuntMatch): Promise<void> {
+    return this.saveZuntMatches([{ id, match }]);
+  }
+
+  /** Stores the matches of many games, each as `saveZuntMatch` does, in one transaction. */
+  saveZuntMatches(matches: readonly ZuntMatchWrite[]): Promise<void> {
+    if (matches.length === 0) return Promise.resolve();
+    return this.write((db) => {
+      const read = this.statement(db, `SELECT ${zuntMatchReadColumns.join(', ')} FROM games WHERE id = ?`);
+      const now = Date.now();
+      db.transaction(() => {
+        for (const { id, match } of matches) {
+          const stored = read.get(id) as Record<string, unknown> | undefined;
+          this.updateWhere(db, zuntMatchColumns(match, stored, now), 'id = ?', id);
+        }
+      })();
+    });
   }
 
   /** Removes the match of many games, marking each "cleared"; rejected ids and other columns stay. */
-  async clearZuntMatches(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.database();
-    const set = `${clearedMatchColumns.map((column) => `${column} = NULL`).join(', ')}, zunt_match_method = 'cleared'`;
-    db.transaction(() => {
-      for (const chunk of chunks(ids, idChunk)) {
-        this.run(db, `UPDATE games SET ${set} WHERE id IN (${placeholders(chunk.length)})`, ...chunk);
-      }
-    })();
+  clearZuntMatches(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.write((db) => {
+      const set = `${clearedMatchColumns.map((column) => `${column} = NULL`).join(', ')}, zunt_match_method = 'cleared'`;
+      db.transaction(() => {
+        for (const chunk of chunks(ids, idChunk)) {
+          this.run(db, `UPDATE games SET ${set} WHERE id IN (${placeholders(chunk.length)})`, ...chunk);
+        }
+      })();
+    });
   }
 
   clearZuntMatch(id: number): Promise<void> {
@@ -374,48 +473,51 @@ export class RomDatabase {
   }
 
   /** Adds a release id to the game's rejected list (once); nothing when no row has the id. */
-  async addRejected(id: number, releaseId: number): Promise<void> {
-    const db = await this.database();
-    const row = this.statement(db, 'SELECT zunt_rejected FROM games WHERE id = ?').get(id) as
-      | { zunt_rejected: string | null }
-      | undefined;
-    if (!row) return;
-    const ids = commaSet(row.zunt_rejected);
-    ids.add(String(releaseId));
-    this.run(db, 'UPDATE games SET zunt_rejected = ? WHERE id = ?', [...ids].join(','), id);
+  addRejected(id: number, releaseId: number): Promise<void> {
+    return this.write((db) => {
+      const row = this.statement(db, 'SELECT zunt_rejected FROM games WHERE id = ?').get(id) as
+        | { zunt_rejected: string | null }
+        | undefined;
+      if (!row) return;
+      const ids = commaSet(row.zunt_rejected);
+      ids.add(String(releaseId));
+      this.run(db, 'UPDATE games SET zunt_rejected = ? WHERE id = ?', [...ids].join(','), id);
+    });
   }
 
   // Hand picks
 
   /** Stores the player's pick for one slot and marks the slot as picked by hand. */
-  async setZuntAssetPath(id: number, slot: ZuntAssetSlot, value: string | undefined): Promise<void> {
-    const db = await this.database();
-    const manual = this.readManualSlots(db, id);
-    manual.add(slot);
-    const columns: ColumnValues = new Map([
-      [zuntSlotColumns[slot], nullable(value)],
-      ['zunt_manual_slots', [...manual].join(',')],
-    ]);
-    this.updateWhere(db, columns, 'id = ?', id);
+  setZuntAssetPath(id: number, slot: ZuntAssetSlot, value: string | undefined): Promise<void> {
+    return this.write((db) => {
+      const manual = this.readManualSlots(db, id);
+      manual.add(slot);
+      const columns: ColumnValues = new Map([
+        [zuntSlotColumns[slot], nullable(value)],
+        ['zunt_manual_slots', [...manual].join(',')],
+      ]);
+      this.updateWhere(db, columns, 'id = ?', id);
+    });
   }
 
   /** Stores the player's screenshot list and marks the screenshot slot as picked by hand. */
-  async setZuntScreenshots(id: number, screenshots: readonly string[]): Promise<void> {
-    const db = await this.database();
-    const manual = this.readManualSlots(db, id);
-    manual.add('screenshot');
-    const columns = screenshotColumns(screenshots);
-    columns.set('zunt_manual_slots', [...manual].join(','));
-    this.updateWhere(db, columns, 'id = ?', id);
+  setZuntScreenshots(id: number, screenshots: readonly string[]): Promise<void> {
+    return this.write((db) => {
+      const manual = this.readManualSlots(db, id);
+      manual.add('screenshot');
+      const columns = screenshotColumns(screenshots);
+      columns.set('zunt_manual_slots', [...manual].join(','));
+      this.updateWhere(db, columns, 'id = ?', id);
+    });
   }
 
   /** Writes slot values (absent stores NULL) and, when given, the screenshot list; hand-pick marks are untouched. */
-  async updateZuntPickValues(
+  updateZuntPickValues(
     id: number,
     values: ReadonlyMap<ZuntAssetSlot, string | undefined>,
     screenshots?: readonly string[],
   ): Promise<void> {
-    this.writePickValues(await this.database(), id, values, screenshots);
+    return this.write((db) => this.writePickValues(db, id, values, screenshots));
   }
 
   private writePickValues(
@@ -431,17 +533,18 @@ export class RomDatabase {
   }
 
   /** Puts the service's default picks back for the given slots and forgets that they were picked by hand. */
-  async restoreZuntDefaults(
+  restoreZuntDefaults(
     id: number,
     values: ReadonlyMap<ZuntAssetSlot, string | undefined>,
     screenshots?: readonly string[],
   ): Promise<void> {
-    const db = await this.database();
-    const manual = this.readManualSlots(db, id);
-    for (const slot of values.keys()) manual.delete(slot);
-    if (screenshots) manual.delete('screenshot');
-    this.writePickValues(db, id, values, screenshots);
-    this.run(db, 'UPDATE games SET zunt_manual_slots = ? WHERE id = ?', joinComma(manual) ?? null, id);
+    return this.write((db) => {
+      const manual = this.readManualSlots(db, id);
+      for (const slot of values.keys()) manual.delete(slot);
+      if (screenshots) manual.delete('screenshot');
+      this.writePickValues(db, id, values, screenshots);
+      this.run(db, 'UPDATE games SET zunt_manual_slots = ? WHERE id = ?', joinComma(manual) ?? null, id);
+    });
   }
 }
 

@@ -10,6 +10,8 @@ export interface AppRoots {
   readonly dataRoot: string;
   /** The shared storage root that stands for "/storage/emulated/0". */
   readonly storageRoot: string;
+  /** The folder whose sub-folders stand for the removable volumes "/storage/XXXX-XXXX" ("/storage"). */
+  readonly volumesRoot?: string;
   /** The mount table removable volumes are read from ("/proc/self/mounts"). */
   readonly mountTable?: string;
   /** The folders under which removable volumes are mounted ("/media", "/run/media", "/mnt"). */
@@ -32,43 +34,69 @@ function storageRootOf(env: RootEnvironment): string {
   return path.resolve(env.TAVRINE_STORAGE || os.homedir());
 }
 
+/** The removable volumes root: `TAVRINE_VOLUMES`, else "/storage" itself. */
+function volumesRootOf(env: RootEnvironment): string {
+  return path.resolve(env.TAVRINE_VOLUMES || '/storage');
+}
+
 /** Aliases of the primary shared storage that Android paths may use. */
 const primaryAliases = ['/storage/emulated/0', '/sdcard', '/storage/self/primary', '/mnt/sdcard'];
 
-/**
- * Maps an Android shared-storage path ("/storage/emulated/0/…" or an alias) to the real path
- * under `storageRoot`; any other path is returned resolved as it is.
- */
-export function realPathUnder(storageRoot: string, androidPath: string): string {
+/** A removable volume's folder under "/storage": the card's volume id, as Android names it. */
+const volumeName = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
+
+/** The real folder an Android storage path maps under and the path's rest below it; null when unmapped. */
+function mappedRoot(
+  roots: Pick<AppRoots, 'storageRoot' | 'volumesRoot'>,
+  androidPath: string,
+): { readonly root: string; readonly rest: string } | null {
   const normalized = path.posix.normalize(androidPath);
   for (const alias of primaryAliases) {
-    if (normalized === alias || normalized.startsWith(`${alias}/`)) {
-      const rest = normalized.slice(alias.length).replace(/^\/+/, '');
-      return rest ? path.join(storageRoot, rest) : storageRoot;
-    }
+    if (normalized === alias || normalized.startsWith(`${alias}/`))
+      return { root: roots.storageRoot, rest: normalized.slice(alias.length).replace(/^\/+/, '') };
   }
-  return path.resolve(androidPath);
+  const volume = /^\/storage\/([^/]+)(?:\/(.*))?$/.exec(normalized);
+  if (volume && volumeName.test(volume[1]!) && roots.volumesRoot !== undefined)
+    return { root: path.join(roots.volumesRoot, volume[1]!), rest: volume[2] ?? '' };
+  return null;
+}
+
+/**
+ * Maps an Android shared-storage path ("/storage/emulated/0/…" or an alias, or a removable
+ * volume "/storage/XXXX-XXXX/…" when `volumesRoot` is given) to the real path under its root;
+ * any other path is returned resolved as it is.
+ */
+export function realPathUnder(storageRoot: string, androidPath: string, volumesRoot?: string): string {
+  const mapped = mappedRoot({ storageRoot, volumesRoot }, androidPath);
+  if (mapped === null) return path.resolve(androidPath);
+  return mapped.rest ? path.join(mapped.root, mapped.rest) : mapped.root;
 }
 
 /** The folders and files of the app data root, and the mapping of shared-storage paths. */
 export class AppPaths implements AppRoots {
   readonly dataRoot: string;
   readonly storageRoot: string;
+  readonly volumesRoot: string;
   readonly mountTable: string;
   readonly removableMountBases: readonly string[];
 
   constructor(roots: AppRoots) {
     this.dataRoot = path.resolve(roots.dataRoot);
     this.storageRoot = path.resolve(roots.storageRoot);
+    this.volumesRoot = path.resolve(roots.volumesRoot ?? '/storage');
     this.mountTable = roots.mountTable ?? '/proc/self/mounts';
     this.removableMountBases = (roots.removableMountBases ?? ['/media', '/run/media', '/mnt']).map((base) =>
       path.resolve(base),
     );
   }
 
-  /** The roots as the environment names them now (`TAVRINE_HOME`, `TAVRINE_STORAGE`). */
+  /** The roots as the environment names them now (`TAVRINE_HOME`, `TAVRINE_STORAGE`, `TAVRINE_VOLUMES`). */
   static fromEnvironment(env: RootEnvironment = process.env): AppPaths {
-    return new AppPaths({ dataRoot: dataRootOf(env), storageRoot: storageRootOf(env) });
+    return new AppPaths({
+      dataRoot: dataRootOf(env),
+      storageRoot: storageRootOf(env),
+      volumesRoot: volumesRootOf(env),
+    });
   }
 
   /** The application-support folder: logs and JSON caches. */
@@ -105,7 +133,15 @@ export class AppPaths implements AppRoots {
 
   /** The real path on this machine of an Android shared-storage path; see {@link realPathUnder}. */
   toRealPath(androidPath: string): string {
-    return realPathUnder(this.storageRoot, androidPath);
+    return realPathUnder(this.storageRoot, androidPath, this.volumesRoot);
+  }
+
+  /**
+   * The real folder of the storage (the shared storage root or a removable volume's folder) that
+   * an Android storage path lies on; null for a path that maps to no storage.
+   */
+  storageFolderOf(androidPath: string): string | null {
+    return mappedRoot(this, androidPath)?.root ?? null;
   }
 
   /**

@@ -86,6 +86,9 @@ function placesWithSaves(): ExternalSaves {
     [`citra/${console3ds}/extdata/00000000/0000055d/user/slot`]: 'ext',
   });
   fs.truncateSync(path.join(storage, 'roms/gba/Zelda.dsv'), 16 * 1024 * 1024 + 1);
+  // The two DraStic copies are equally new, whatever time passed between writing them.
+  for (const copy of ['DraStic/backup/Zelda.dsv', 'card/DraStic/backup/Zelda.dsv'])
+    touch(path.join(storage, copy), 1_000);
   fs.symlinkSync('..', path.join(storage, 'PSP/SAVEDATA/ULUS10041DATA00/sub/loop'));
   return new ExternalSaves(
     {

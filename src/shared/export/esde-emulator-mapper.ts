@@ -14,6 +14,22 @@ export const esdeEmulatorComponents: Readonly<Record<string, string>> = tables.c
 const libretroCoreRegex = /\/([A-Za-z0-9_-]+_libretro_android)\.so/;
 const amStartComponentRegex = /-n\s+([\w.]+)\/(\.?[\w.]+)/;
 
+/** What a launch command starts: the libretro core it names, else the Android component ("package/activity") of its "-n". */
+export type LaunchTarget = { readonly core: string } | { readonly pkg: string; readonly component: string };
+
+/**
+ * The target of a launch command: the libretro core it names (even when it starts RetroArch by
+ * component), else the component it starts, an activity beginning with "." taken inside the package.
+ */
+export function launchTargetOf(launch: string): LaunchTarget | undefined {
+  const core = libretroCoreRegex.exec(launch)?.[1];
+  if (core) return { core };
+  const start = amStartComponentRegex.exec(launch);
+  if (!start) return undefined;
+  const [, pkg, activity] = start as unknown as [string, string, string];
+  return { pkg, component: `${pkg}/${activity.startsWith('.') ? pkg + activity : activity}` };
+}
+
 /** Turns another frontend's launch command into the label of one of ES-DE's alternative emulators. */
 export const EsdeEmulatorMapper = {
   /**
@@ -21,12 +37,10 @@ export const EsdeEmulatorMapper = {
    * RetroArch by component), else the ES-DE emulator of the component it starts; none otherwise.
    */
   matchKeyFor(launch: string): string | undefined {
-    const coreName = libretroCoreRegex.exec(launch)?.[1];
-    if (coreName) return `core:${coreName}`;
-    const start = amStartComponentRegex.exec(launch);
-    if (!start) return undefined;
-    const [, pkg, activity] = start as unknown as [string, string, string];
-    const component = `${pkg}/${activity.startsWith('.') ? pkg + activity : activity}`;
+    const target = launchTargetOf(launch);
+    if (target === undefined) return undefined;
+    if ('core' in target) return `core:${target.core}`;
+    const { component } = target;
     return Object.hasOwn(esdeEmulatorComponents, component) ? `app:${esdeEmulatorComponents[component]}` : undefined;
   },
 

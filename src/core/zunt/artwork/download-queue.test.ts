@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeClock } from '../../../../test/support/fake-clock';
+import { StepClock } from '../../../../test/support/step-clock';
 import { useTempHome } from '../../../../test/support/temp-home';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -30,20 +31,38 @@ function makeQueue(
 const target = (name: string) => path.join(home.current().home, name);
 
 describe('download queue', () => {
-  test('at most 8 downloads run at once and their starts are at least 125 ms apart', async () => {
+  test('at most 8 downloads run at once and their starts are 125 ms apart', async () => {
     const host = images.current();
-    // Long enough that the eighth start (875 ms after the first, later on a loaded machine) overlaps the first.
-    host.holdMs = 3000;
+    const clock = new StepClock();
+    // Every answer waits until the test lets it go, so only the queue decides what runs when.
+    const held: (() => void)[] = [];
+    host.onHit = () => new Promise<void>((resolve) => held.push(resolve));
     const urls = Array.from({ length: 11 }, (_, i) => host.serve(`/f/${i}.png`, Buffer.from(`file ${i}`)));
-    const q = makeQueue();
-    await Promise.all(urls.map((url, i) => q.get(url, target(`${i}.png`))));
+    const q = makeQueue({}, clock);
+    const all = Promise.all(urls.map((url, i) => q.get(url, target(`${i}.png`))));
+    const arrived = (n: number) => vi.waitFor(() => expect(host.hits).toHaveLength(n), { timeout: 60_000 });
+
+    // The first eight places are taken at once; each start after the first waits its own 125 ms turn.
+    await arrived(1);
+    expect(clock.pendingWaits()).toEqual([125, 250, 375, 500, 625, 750, 875]);
+    for (let n = 2; n <= 8; n++) {
+      await clock.advance(125);
+      await arrived(n);
+    }
+    // The ninth waits for a free place, not for time.
+    expect(clock.pendingWaits()).toEqual([]);
+    await clock.advance(1_000);
+    expect(host.hits).toHaveLength(8);
+    held.shift()?.();
+    await arrived(9);
     expect(host.peakActive).toBe(8);
-    // Start times are reserved 125 ms apart, so the n-th start is no earlier than n × 125 ms after the first
-    // (a little earlier as seen by a server sharing the loaded test's event loop).
-    const starts = host.hits.map((hit) => hit.startedAt - host.hits[0]!.startedAt);
-    for (const [n, at] of starts.entries()) expect(at).toBeGreaterThanOrEqual(n * 125 - 50);
-    // The ninth waits for the first to end.
-    expect(host.hits[8]!.startedAt - host.hits[0]!.endedAt!).toBeGreaterThanOrEqual(-5);
+
+    while (host.hits.length < 11 || held.length > 0) {
+      for (const release of held.splice(0)) release();
+      await clock.advance(125);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await all;
     expect(await fs.readFile(target('10.png'), 'utf8')).toBe('file 10');
   });
 

@@ -5,6 +5,7 @@ import type { ZuntPickItem, ZuntReleasePicks } from '../../../shared/zunt/zunt-p
 import type { ZuntReleaseDetail } from '../../../shared/zunt/zunt-release-detail';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import type { ZuntClient } from '../client/client';
+import type { ZuntApplyItem, ZuntPreparedMatch } from '../game/controller';
 import type { ZuntServiceDeps } from '../service-deps';
 
 /** Options of one apply of a release to a game, as the batch makes it. */
@@ -42,6 +43,13 @@ export interface ZuntBatchApply {
     release: ZuntReleaseDetail | null,
     options: ZuntBatchApplyOptions,
   ): Promise<'matched' | 'failed'>;
+  /** Works out one game's match without writing it; none when that failed. */
+  prepareMatch(item: ZuntApplyItem, options: ZuntBatchApplyOptions): Promise<ZuntPreparedMatch | null>;
+  /** Writes the matches of one bundle in one transaction and finishes each game; one status per match. */
+  writeMatches(
+    prepared: readonly ZuntPreparedMatch[],
+    options: ZuntBatchApplyOptions,
+  ): Promise<('matched' | 'failed')[]>;
   flushPendingPicks(client: ZuntClient): Promise<void>;
   /** True while the first picks sync has not been marked done. */
   picksFirstSync(): Promise<boolean>;

@@ -1,7 +1,7 @@
 import { tr } from '../../../shared/l10n/tr';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import type { Disposable } from '../../../shared/lifecycle';
-import { Observable } from '../../../shared/observable';
+import { KeyedObservable, Observable } from '../../../shared/observable';
 import {
   type ZuntBatchChange,
   type ZuntBatchProgress,
@@ -20,6 +20,7 @@ import { type AccountController, describeAccountProblem } from '../account/accou
 import { TavrineUpdateRequired } from '../account/tavrine-account';
 import type { ZuntClient } from '../client/client';
 import { zuntBundleSlice, zuntSlices } from '../client/slices';
+import type { ZuntPreparedMatch } from '../game/controller';
 import { RomMatcher } from '../matching/rom-matcher';
 import type { ZuntBatchApply, ZuntBatchServices } from './batch-apply';
 import { BatchFollowUps } from './batch-follow-ups';
@@ -73,7 +74,7 @@ export class ZuntBatchController implements Disposable {
   /** The state without its results, for the progress bar. */
   readonly progress = new Observable<ZuntBatchProgress>(ZuntBatchState.progressOf(ZuntBatchState.initial));
   /** The results, newest first; the bridge sends their changes by key. */
-  readonly results = new Observable<readonly ZuntBatchResult[]>([], { keyOf: (result) => result.key });
+  readonly results = new KeyedObservable<ZuntBatchResult>([], { keyOf: (result) => result.key });
 
   private cancelled = false;
   private nextResultKey = 1;
@@ -328,20 +329,46 @@ export class ZuntBatchController implements Disposable {
       const firstSync = await this.apply.picksFirstSync();
       const pickUploads: ZuntPickItem[] = [];
 
-      await this.pool(matched, async (game) => {
-        this.change({ currentTitle: game.title });
-        const hit: ZuntSearchHit = matches.get(game.id)!;
-        const item = bundles.get(hit.releaseId);
+      // Each bundle's matches are written in one transaction once its games are worked out.
+      const options = { firstPicksSync: firstSync, pickUploads, refreshLibrary: false };
+      const bundleOf = new Map<number, number>();
+      for (const [n, chunk] of zuntSlices(releaseIds, zuntBundleSlice).entries())
+        for (const id of chunk) bundleOf.set(id, n);
+      const byBundle: KeyedGame[][] = [];
+      for (const game of matched) {
+        const n = bundleOf.get(matches.get(game.id)!.releaseId)!;
+        byBundle[n] ??= [];
+        byBundle[n].push(game);
+      }
+      for (const group of byBundle) {
+        if (this.cancelled) break;
+        const prepared: ZuntPreparedMatch[] = [];
+        await this.pool(group, async (game) => {
+          this.change({ currentTitle: game.title });
+          const hit: ZuntSearchHit = matches.get(game.id)!;
+          const item = bundles.get(hit.releaseId);
+          const ready = item
+            ? await this.apply.prepareMatch(
+                {
+                  game,
+                  assets: item.assets,
+                  hit,
+                  links: item.links,
+                  picks: item.myPicks ?? null,
+                  release: item.release,
+                },
+                options,
+              )
+            : null;
+          if (ready) prepared.push(ready);
+          else await record(game, failed.has(hit.releaseId) ? 'failed' : 'notFound');
+        });
+        const statuses = await this.apply.writeMatches(prepared, options);
         // A release with an unreadable record keeps what did read, and counts as failed.
-        const applied: ZuntBatchStatus | null = item
-          ? await this.apply.applyMatch(game, item.assets, hit, item.links, item.myPicks ?? null, item.release, {
-              firstPicksSync: firstSync,
-              pickUploads,
-              refreshLibrary: false,
-            })
-          : null;
-        await record(game, failed.has(hit.releaseId) ? 'failed' : (applied ?? 'notFound'));
-      });
+        for (const [i, { item }] of prepared.entries()) {
+          await record(item.game, failed.has(item.hit.releaseId) ? 'failed' : statuses[i]!);
+        }
+      }
 
       const runIds = new Set(games.map((game) => game.id));
       const others = () => considered.filter((game) => game.id === undefined || !runIds.has(game.id));

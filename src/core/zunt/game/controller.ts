@@ -1,6 +1,6 @@
 import { museumSlots } from '../../../shared/game-mode/museum-slots';
 import type { RomEntry, ZuntAssetSlot } from '../../../shared/library/rom-entry';
-import { Observable } from '../../../shared/observable';
+import { KeyedObservable, Observable } from '../../../shared/observable';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import type { ZuntPickItem, ZuntReleasePicks } from '../../../shared/zunt/zunt-picks';
@@ -15,6 +15,7 @@ import {
   ZuntState,
 } from '../../../shared/zunt/zunt-state';
 import { stackOf } from '../../frame/app-logger';
+import type { ZuntMatch } from '../../library/rom-database';
 import { zuntPickValue } from '../artwork/asset-ref';
 import { zuntRankContext } from '../artwork/rank-context';
 import type { ZuntBatchApply } from '../batch/batch-apply';
@@ -25,8 +26,8 @@ import type { ZuntServices } from '../zunt-services';
 
 /** What the controller reaches of its neighbours. */
 export interface ZuntControllerRef {
-  /** Reloads the library state after a write. */
-  refreshLibrary(): Promise<void>;
+  /** Reloads the library state after a write: only the games with these ids when given, else all. */
+  refreshLibrary(ids?: readonly number[]): Promise<void>;
 }
 
 /** The services the single-game controller uses, read when used. */
@@ -66,6 +67,27 @@ export interface ZuntApplyOptions {
 /** Slot key to picked asset ids of one release. */
 export type ZuntPickIdsBySlot = Readonly<Record<string, readonly number[]>>;
 
+/** One game and the release to apply to it, with the release's assets, links and the account's picks. */
+export interface ZuntApplyItem {
+  readonly game: RomEntry;
+  readonly assets: readonly ZuntAsset[];
+  readonly hit: ZuntSearchHit;
+  readonly links: readonly ZuntLinkMatch[];
+  readonly picks: ZuntPickIdsBySlot | null;
+  readonly release: ZuntReleaseDetail | null;
+}
+
+/** A match worked out for one game and not yet written. */
+export interface ZuntPreparedMatch {
+  readonly item: ZuntApplyItem;
+  readonly id: number;
+  readonly match: ZuntMatch;
+  readonly values: ZuntMatchValues;
+}
+
+/** Changed statuses go out at most this often: a batch changes thousands of them. */
+const statusPublishMs = 100;
+
 const failureLog = (game: RomEntry) => `ZUNT 拉取失败(game=${game.title})，本次未更新任何字段`;
 
 /** The account's picks as assets of the release: keys none of whose ids is an asset are left out. */
@@ -90,17 +112,26 @@ export class ZuntController {
   /** Slots the export pipeline needs while its batch scrape runs; added to every match. */
   readonly exportExtra = new Set<ZuntAssetSlot>();
 
+  /** The per-game statuses, published at most every `statusPublishMs` and when an operation of the player ends. */
   readonly state = new Observable<ZuntState>(ZuntState.initial);
   /**
    * The same statuses as records keyed by game id, for the bridge: a batch of many games would
    * otherwise send the whole growing map on every change.
    */
-  readonly statusList = new Observable<readonly ZuntGameStatus[]>([], { keyOf: (entry) => entry.gameId });
-  private readonly statusIndex = new Map<number, number>();
+  readonly statusList = new KeyedObservable<ZuntGameStatus>([], { keyOf: (entry) => entry.gameId });
+  /** Every game's status as it is now; `state` and `statusList` follow it. */
+  private readonly statuses = new Map<number, ZuntFetchStatus>();
+  private readonly unpublished = new Set<number>();
+  private publishTimer: NodeJS.Timeout | null = null;
   private readonly ref: ZuntControllerRef;
 
   constructor(private readonly deps: ZuntControllerDeps) {
-    this.ref = { refreshLibrary: () => deps.refreshLibrary() };
+    this.ref = { refreshLibrary: (ids) => deps.refreshLibrary(ids) };
+  }
+
+  /** The game's status now, idle when none is known. */
+  statusFor(gameId: number): ZuntFetchStatus {
+    return this.statuses.get(gameId) ?? 'idle';
   }
 
   /** The screenshot count setting. */
@@ -109,24 +140,43 @@ export class ZuntController {
   }
 
   private setStatus(gameId: number, status: ZuntFetchStatus): void {
-    this.state.set(ZuntState.withStatus(this.state.value, gameId, status));
-    const list = this.statusList.value;
-    const at = this.statusIndex.get(gameId);
-    if (at === undefined) {
-      this.statusIndex.set(gameId, list.length);
-      this.statusList.set([...list, { gameId, status }]);
-    } else if (list[at]!.status !== status) {
-      const next = list.slice();
-      next[at] = { gameId, status };
-      this.statusList.set(next);
-    }
+    if (this.statuses.get(gameId) === status) return;
+    this.statuses.set(gameId, status);
+    this.unpublished.add(gameId);
+    this.publishTimer ??= setTimeout(() => this.publishStatuses(), statusPublishMs);
+  }
+
+  /** Publishes the statuses changed since the last time. */
+  private publishStatuses(): void {
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    if (this.unpublished.size === 0) return;
+    const changed = [...this.unpublished].map((gameId) => ({ gameId, status: this.statusFor(gameId) }));
+    this.unpublished.clear();
+    this.state.set({ statuses: Object.fromEntries(this.statuses) });
+    this.statusList.setItems(changed);
+  }
+
+  /** Stops the publishing timer; statuses not yet published stay unpublished. */
+  dispose(): void {
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
   }
 
   /**
    * Matches a game by hand to the hit the player confirmed. Only a successful apply records the
    * match as manual, rejects and reports the replaced automatic match and journals the pick.
+   * The game's status is published when it ends.
    */
   async fetchFor(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
+    try {
+      await this.matchByHand(game, hit);
+    } finally {
+      this.publishStatuses();
+    }
+  }
+
+  private async matchByHand(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
     const id = game.id;
     if (id === undefined) return;
     if (!this.deps.zunt.platformKeys.isSupported(game.platform)) return this.setStatus(id, 'unsupportedPlatform');
@@ -153,14 +203,15 @@ export class ZuntController {
         await db.addRejected(id, old);
         void this.deps.zunt.zuntMatchApi.reportWrongMatch(client, game.platform, game.fileName, old);
       }
-      await this.ref.refreshLibrary();
+      await this.ref.refreshLibrary([id]);
       void this.deps.zunt.serialLearner
         .afterManualMatch(client, game, hit.releaseId)
         .catch((error) => void this.deps.frame.appLogger.error('手动匹配学习失败', error, stackOf(error)));
       void this.deps.zunt.matchPicks.record(client, game, hit.releaseId, old ?? null);
       if (await this.deps.zunt.zuntLikeSync.syncedBefore()) {
         const now = await db.queryById(id);
-        if (now && (await this.deps.zunt.zuntLikeSync.syncLikes(client, [now])) > 0) await this.ref.refreshLibrary();
+        if (now && (await this.deps.zunt.zuntLikeSync.syncLikes(client, [now])) > 0)
+          await this.ref.refreshLibrary([id]);
       }
     } catch (error) {
       void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
@@ -178,8 +229,21 @@ export class ZuntController {
     release: ZuntReleaseDetail | null,
     options: ZuntApplyOptions = {},
   ): Promise<'matched' | 'failed'> {
+    const prepared = await this.prepareMatch({ game, assets, hit, links, picks, release }, options);
+    if (!prepared) return 'failed';
+    const [status] = await this.writeMatches([prepared], options);
+    return status ?? 'failed';
+  }
+
+  /**
+   * Works out what applying a release stores for one game (its cover preview fetched), without
+   * writing it: the game shows `loading` until `writeMatches` ends. None when it failed (logged,
+   * status `failed`).
+   */
+  async prepareMatch(item: ZuntApplyItem, options: ZuntApplyOptions = {}): Promise<ZuntPreparedMatch | null> {
+    const { game, assets, hit, links, release } = item;
     const id = game.id;
-    if (id === undefined) return 'failed';
+    if (id === undefined) return null;
     this.setStatus(id, 'loading');
     try {
       const { only } = options;
@@ -193,8 +257,7 @@ export class ZuntController {
       if (this.exportExtra.has('screenshot')) screenshotCount = Math.max(screenshotCount, 1);
       const context = zuntRankContext(this.deps.frame.appSettings);
 
-      const db = this.deps.library.romDatabase;
-      const current = (await db.queryById(id)) ?? game;
+      const current = (await this.deps.library.romDatabase.queryById(id)) ?? game;
       const values = zuntMatchValues({ game: current, assets, links, wanted, screenshotCount, only, context });
       const boxartInScope = only === undefined || only.has('boxart');
       let coverThumb: string | undefined;
@@ -205,7 +268,7 @@ export class ZuntController {
           zuntIsOwnPicture(current.zuntBoxartPath) ||
           assets.some((asset) => zuntPickValue(asset) === values.boxart && zuntIsSquareCover(asset));
       }
-      await db.saveZuntMatch(id, {
+      const match: ZuntMatch = {
         releaseId: hit.releaseId,
         title: release?.title ?? hit.title,
         description: release?.descriptionZh,
@@ -220,17 +283,52 @@ export class ZuntController {
         linksJson: links.length === 0 ? undefined : ZuntLinkMatch.encodeList(links),
         ...(coverThumb !== undefined && { coverThumb }),
         ...(coverSquare !== undefined && { coverSquare }),
-      });
-      this.deps.zunt.zuntPickIds.remember(assets);
-      if (picks !== null) await this.applyServerPicks(id, assets, picks, values, options);
-      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
-      this.setStatus(id, 'matched');
-      return 'matched';
+      };
+      return { item, id, match, values };
     } catch (error) {
       void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
       this.setStatus(id, 'failed');
-      return 'failed';
+      return null;
     }
+  }
+
+  /**
+   * Writes prepared matches in one transaction, then applies each game's account picks; one
+   * status per match, in order. A failed write fails them all and changes none.
+   */
+  async writeMatches(
+    prepared: readonly ZuntPreparedMatch[],
+    options: ZuntApplyOptions = {},
+  ): Promise<('matched' | 'failed')[]> {
+    if (prepared.length === 0) return [];
+    try {
+      await this.deps.library.romDatabase.saveZuntMatches(prepared.map(({ id, match }) => ({ id, match })));
+    } catch (error) {
+      for (const { item, id } of prepared) {
+        void this.deps.frame.appLogger.error(failureLog(item.game), error, stackOf(error));
+        this.setStatus(id, 'failed');
+      }
+      return prepared.map(() => 'failed');
+    }
+    const statuses: ('matched' | 'failed')[] = [];
+    for (const { item, id, values } of prepared) {
+      try {
+        this.deps.zunt.zuntPickIds.remember(item.assets);
+        if (item.picks !== null) await this.applyServerPicks(id, item.assets, item.picks, values, options);
+        statuses.push('matched');
+      } catch (error) {
+        void this.deps.frame.appLogger.error(failureLog(item.game), error, stackOf(error));
+        statuses.push('failed');
+      }
+    }
+    try {
+      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary(prepared.map(({ id }) => id));
+    } catch (error) {
+      void this.deps.frame.appLogger.error(failureLog(prepared[0]!.item.game), error, stackOf(error));
+      statuses.fill('failed');
+    }
+    for (const [i, { id }] of prepared.entries()) this.setStatus(id, statuses[i]!);
+    return statuses;
   }
 
   private async applyServerPicks(
@@ -309,15 +407,17 @@ export class ZuntController {
   async clear(game: RomEntry): Promise<void> {
     if (game.id === undefined) return;
     await this.deps.library.romDatabase.clearZuntMatch(game.id);
-    await this.ref.refreshLibrary();
+    await this.ref.refreshLibrary([game.id]);
     this.setStatus(game.id, 'idle');
+    this.publishStatuses();
   }
 
   async clearAll(games: readonly RomEntry[]): Promise<void> {
     const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
     await this.deps.library.romDatabase.clearZuntMatches(ids);
-    await this.ref.refreshLibrary();
+    await this.ref.refreshLibrary(ids);
     for (const id of ids) this.setStatus(id, 'idle');
+    this.publishStatuses();
   }
 }
 
@@ -339,6 +439,8 @@ export function zuntBatchApplyOf(zunt: () => ZuntBatchApplyServices): ZuntBatchA
   return {
     applyMatch: (game, assets, hit, links, picks, release, options) =>
       zunt().zuntController.applyMatch(game, assets, hit, links, picks, release, options),
+    prepareMatch: (item, options) => zunt().zuntController.prepareMatch(item, options),
+    writeMatches: (prepared, options) => zunt().zuntController.writeMatches(prepared, options),
     flushPendingPicks: (client) => zunt().zuntPickSync.flushPending(client),
     picksFirstSync: () => zunt().zuntPickSync.firstSync(),
     markPicksFirstSyncDone: () => zunt().zuntPickSync.markFirstSyncDone(),
