@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/shared/**/*.test.ts', 'src/core/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
           testTimeout: 20_000,
           retry,
+          setupFiles: ['test/support/wait-defaults.ts'],
+          expect: { poll: { timeout: 15_000 } },
         },
       },
       {
@@ -26,6 +28,8 @@ export default defineConfig({
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
           testTimeout: 20_000,
           retry,
+          setupFiles: ['test/support/wait-defaults.ts'],
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

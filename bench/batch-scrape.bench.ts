@@ -1,5 +1,5 @@
 /**
- * A batch scrape of 10,000 games against the stand-in service on loopback, through the real
+ * A batch scrape of 2,500 to 20,000 games against the stand-in service on loopback, through the real
  * single-game apply: matched by title through the manifest, releases in bundles of 100, six
  * games applied at a time with their cover previews from the image host. Over a real bridge
  * connection it counts the bytes of the batch's progress, its results (sent by key) and the
@@ -24,7 +24,7 @@ import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 import type { BenchRow } from './run';
 
-const gameCount = 10_000;
+const gameCounts = [2_500, 5_000, 10_000, 20_000] as const;
 
 /** One send of the bridge: the batch state when it changed, and the status map's size when it changed. */
 interface Send {
@@ -44,7 +44,7 @@ function plainFormBytes(sends: readonly Send[]): number {
   return total;
 }
 
-export default async function batchScrapeBench(): Promise<BenchRow[]> {
+async function measure(gameCount: number): Promise<BenchRow[]> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-batch-'));
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = path.join(root, 'home');
@@ -161,15 +161,22 @@ export default async function batchScrapeBench(): Promise<BenchRow[]> {
   process.env.TAVRINE_HOME = saved.home;
   process.env.TAVRINE_STORAGE = saved.storage;
   await fs.rm(root, { recursive: true, force: true });
+  const games = gameCount.toLocaleString('en');
   return [
-    { name: `batch over ${gameCount.toLocaleString('en')} games: whole run`, value: runMs / 1000, unit: 's' },
-    { name: 'per game', value: runMs / gameCount, unit: 'ms' },
+    { name: `batch over ${games} games: whole run`, value: runMs / 1000, unit: 's' },
+    { name: `${games} games: per game`, value: runMs / gameCount, unit: 'ms' },
     {
-      name: 'bytes of batch and per-game status updates sent',
+      name: `${games} games: bytes of batch and status updates sent`,
       value: sentBytes / 1e6,
       unit: 'MB',
       reference: plainBytes / 1e6,
       note: 'reference: the whole state and the whole status map at each send',
     },
   ];
+}
+
+export default async function batchScrapeBench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const count of gameCounts) rows.push(...(await measure(count)));
+  return rows;
 }

@@ -5,27 +5,24 @@
  * is found again), against reading the whole file.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { buildCoreServices } from '../src/core/core-services';
 import { referenceVersion } from '../src/shared/library/game-file-address';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { ScriptedHost } from '../test/support/scripted-host';
+import { makeTestServices } from '../test/support/test-services';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
 const distinct = 1000;
 
 export default async function coverFiles(): Promise<BenchRow[]> {
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-covers-'));
-  const saved = process.env.TAVRINE_HOME;
-  process.env.TAVRINE_HOME = path.join(base, 'home');
-  const services = buildCoreServices({ host: new ScriptedHost() });
-  const { library } = services;
+  // Its own graph over its own home, closed before the next benchmark runs.
+  const made = await makeTestServices();
+  const { library } = made.services;
   const art = library.gameArtFiles;
   try {
-    const folder = path.join(process.env.TAVRINE_HOME, 'support', 'covers');
+    // Covers the online database downloaded: a folder the art files serve from.
+    const folder = path.join(made.home.paths.artCache, 'GBA');
     fs.mkdirSync(folder, { recursive: true });
     const files = Array.from({ length: distinct }, (_, i) => path.join(folder, `${i}.png`));
     for (const file of files) fs.writeFileSync(file, 'x');
@@ -40,7 +37,7 @@ export default async function coverFiles(): Promise<BenchRow[]> {
       .toFile(big);
     await library.romDatabase.upsertScan([
       RomEntry.create({
-        path: path.join(base, 'a.gba'),
+        path: path.join(made.home.storage, 'a.gba'),
         fileName: 'a.gba',
         title: 'A',
         platform: 'GBA',
@@ -69,9 +66,6 @@ export default async function coverFiles(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await services.dispose();
-    if (saved === undefined) delete process.env.TAVRINE_HOME;
-    else process.env.TAVRINE_HOME = saved;
-    fs.rmSync(base, { recursive: true, force: true });
+    await made.dispose();
   }
 }

@@ -1,25 +1,27 @@
 /**
- * The folder walk over a generated tree of 50 000 files in 2 000 folders, first with an empty
- * library (cold: the page cache is dropped first where the machine allows it) and again with
- * every platform known, each against `find` listing the same tree in the same run; the files
- * each walk opens; a whole rescan of 20 000 games into the library, first and again; and how
- * long the event loop stalls while a rescan of the 50 000 files runs (views wait that long for
- * an answer over the bridge), against one 60 Hz frame.
+ * The folder walk over a generated tree of 50 000 files in 2 000 folders, as the rescan runs it
+ * on the worker pool: first with an empty library (once on a tree written in this run and never
+ * walked before, then warm) and again with every platform known and what the first walk
+ * remembered, each against `find` printing size and time over the same tree in the same run;
+ * the files each walk opens, as strace sees them on every thread; a whole rescan of 20 000
+ * games into the library, first and again; and how long the event loop stalls while a rescan
+ * of the 50 000 files runs (views wait that long for an answer over the bridge), against one
+ * 60 Hz frame.
  */
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { type BuiltCoreServices, buildCoreServices } from '../src/core/core-services';
-import { type FolderWalkResult, scanRoms } from '../src/core/library/folder-walk';
+import type { FolderWalkResult, WalkMemory } from '../src/core/library/folder-walk';
+import { walkOnPool as walkSource } from '../src/core/library/folder-walk-tasks';
 import type { LibraryController } from '../src/core/library/library-controller';
 import { LibraryViews } from '../src/core/library/library-views';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../test/support/library-services';
-import { ScriptedHost } from '../test/support/scripted-host';
+import { makeTestServices, type TestServices } from '../test/support/test-services';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -73,17 +75,6 @@ export function writeTree(root: string, folders: number, perFolder: number): num
   return files;
 }
 
-/** Drops the page cache (root only); answers whether it did. */
-function dropCaches(): boolean {
-  try {
-    spawnSync('sync');
-    fs.writeFileSync('/proc/sys/vm/drop_caches', '3');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function findMs(root: string, args: readonly string[] = []): number {
   const start = performance.now();
   const run = spawnSync('find', [root, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -91,20 +82,50 @@ function findMs(root: string, args: readonly string[] = []): number {
   return performance.now() - start;
 }
 
-/** The files a walk on the calling thread opens. */
-function opensOf(run: () => FolderWalkResult): { opens: number; result: FolderWalkResult } {
-  const open = fs.openSync;
-  let opens = 0;
-  fs.openSync = ((...args: Parameters<typeof fs.openSync>) => {
-    opens++;
-    return open(...args);
-  }) as typeof fs.openSync;
+const findStatArgs = ['-printf', '%s %T@\\n'];
+
+/** strace following every thread of this process into `log`, once it is seen tracing; null without strace. */
+async function startTrace(log: string): Promise<ChildProcess | null> {
+  const tracer = spawn('strace', ['-f', '-qq', '-e', 'trace=openat', '-o', log, '-p', String(process.pid)], {
+    stdio: 'ignore',
+  });
+  const probe = path.join(path.dirname(log), `${path.basename(log)}.probe`);
+  fs.writeFileSync(probe, '');
+  const attached = await new Promise<boolean>((resolve) => {
+    const poll = setInterval(() => {
+      fs.closeSync(fs.openSync(probe, 'r'));
+      if (fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes(probe)) done(true);
+    }, 20);
+    const done = (ok: boolean) => {
+      clearInterval(poll);
+      resolve(ok);
+    };
+    tracer.once('error', () => done(false));
+    tracer.once('exit', () => done(false));
+  });
+  fs.rmSync(probe, { force: true });
+  return attached ? tracer : null;
+}
+
+/** The files (not folders) below `root` that `run` opens on any thread, counted by strace; null without strace. */
+async function tracedOpens(root: string, run: () => Promise<unknown>): Promise<number | null> {
+  const log = path.join(os.tmpdir(), `tavrine-bench-strace-${process.pid}.log`);
+  fs.rmSync(log, { force: true });
+  const tracer = await startTrace(log);
+  if (!tracer) return null;
   try {
-    const result = run();
-    return { opens, result };
+    await run();
   } finally {
-    fs.openSync = open;
+    const ended = new Promise((resolve) => tracer.once('exit', resolve));
+    tracer.kill('SIGINT');
+    await ended;
   }
+  const opens = fs
+    .readFileSync(log, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(`"${root}/`) && !line.includes('O_DIRECTORY')).length;
+  fs.rmSync(log, { force: true });
+  return opens;
 }
 
 function knownOf(result: FolderWalkResult): [string, string][] {
@@ -114,19 +135,20 @@ function knownOf(result: FolderWalkResult): [string, string][] {
 /** The pool of the walks the bench times, apart from those of each home's services. */
 const walkPool = new WorkerPool();
 
-async function walkOnPool(root: string, known: [string, string][]): Promise<FolderWalkResult> {
-  return walkPool.run('folder-walk', { source: root, known });
+const noMemory: WalkMemory = { unsniffed: [], setFiles: [] };
+
+function walkOnPool(root: string, known: [string, string][], memory = noMemory): Promise<FolderWalkResult> {
+  return walkSource(walkPool, root, new Map(known), memory);
 }
 
 /** A fresh app data root with `source` as its one source folder, and the service graph over it. */
-async function freshHome(base: string, source: string): Promise<BuiltCoreServices> {
-  process.env.TAVRINE_HOME = fs.mkdtempSync(path.join(base, 'home-'));
-  const services = buildCoreServices({ host: new ScriptedHost() });
-  await makeRomScanner(scannerHomeOf(services)).saveDirectories([source]);
-  return services;
+async function freshHome(source: string): Promise<TestServices> {
+  const made = await makeTestServices();
+  await makeRomScanner(scannerHomeOf(made.services)).saveDirectories([source]);
+  return made;
 }
 
-async function newLibrary(services: BuiltCoreServices): Promise<LibraryController> {
+async function newLibrary({ services }: TestServices): Promise<LibraryController> {
   const library = makeLibraryController(services, {
     lifecycle: new Observable('resumed' as const),
     firstCheckDelayMs: 3_600_000,
@@ -144,43 +166,45 @@ async function rescanMs(library: LibraryController): Promise<number> {
 
 export default async function folderWalkBench(): Promise<BenchRow[]> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-walk-'));
-  const saved = process.env.TAVRINE_HOME;
   const log = console.log;
   try {
     const big = path.join(base, 'big');
+    const twin = path.join(base, 'twin');
     const small = path.join(base, 'small');
     const files = writeTree(big, 2000, 25);
+    writeTree(twin, 2000, 25);
     const smallFiles = writeTree(small, 930, 25);
+    // The pool's threads start with the first walk: under the run-time TypeScript loader each takes long.
+    const coldStart = performance.now();
+    await walkOnPool(path.join(small, 'GBA'), []);
+    const coldPool = performance.now() - coldStart;
     await walkOnPool(small, []);
 
-    const cold = dropCaches();
-    const findCold = findMs(big);
-    const findWarm = await timeMs(() => findMs(big));
-    const findStat = await timeMs(() => findMs(big, ['-printf', '%s %T@\\n']));
-    if (cold) dropCaches();
-    let first: FolderWalkResult | null = null;
-    const start = performance.now();
-    first = await walkOnPool(big, []);
-    const walkCold = performance.now() - start;
+    // Both trees were written in this run and neither was listed yet: the walk of one against `find` over the other.
+    const findFresh = findMs(twin, findStatArgs);
+    let start = performance.now();
+    const first = await walkOnPool(big, []);
+    const walkFresh = performance.now() - start;
     const known = knownOf(first);
-    if (cold) dropCaches();
-    const findStatCold = findMs(big, ['-printf', '%s %T@\\n']);
-    if (cold) dropCaches();
-    const againStart = performance.now();
-    await walkOnPool(big, known);
-    const walkAgainCold = performance.now() - againStart;
+
+    const findWarm = await timeMs(() => findMs(big));
+    const findStat = await timeMs(() => findMs(big, findStatArgs));
     const walkWarm = await timeMs(() => walkOnPool(big, []));
-    const walkAgain = await timeMs(() => walkOnPool(big, known));
-    const coldOpens = opensOf(() => scanRoms(big, new Map())).opens;
-    const againOpens = opensOf(() => scanRoms(big, new Map(known))).opens;
+    start = performance.now();
+    const again = await walkOnPool(big, known);
+    const walkKnown = performance.now() - start;
+    const walkAgain = await timeMs(() => walkOnPool(big, known, first.memory));
+    const firstOpens = await tracedOpens(big, () => walkOnPool(big, []));
+    const againOpens = await tracedOpens(big, () => walkOnPool(big, known, first.memory));
+    if (again.entries.length !== first.entries.length) throw new Error('the walk again found other games');
 
     console.log = () => {};
-    const smallHome = await freshHome(base, small);
+    const smallHome = await freshHome(small);
     const library = await newLibrary(smallHome);
     const rescanFirst = await rescanMs(library);
     const games = library.state.value.games.length;
     const rescanAgain = await rescanMs(library);
-    const views = new LibraryViews(library, smallHome.library.shownGames);
+    const views = new LibraryViews(library, smallHome.services.library.shownGames);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const toggle = library.state.value.games[0]!;
     const favoriteStart = performance.now();
@@ -190,47 +214,70 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     await library.dispose();
     await smallHome.dispose();
 
-    const bigHome = await freshHome(base, big);
+    const bigHome = await freshHome(big);
     const busy = await newLibrary(bigHome);
-    const busyViews = new LibraryViews(busy, bigHome.library.shownGames);
+    const busyViews = new LibraryViews(busy, bigHome.services.library.shownGames);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const bigRescan = await rescanMs(busy);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     delay.disable();
     const shownGames = busyViews.games.value.length;
+    const completed = bigHome.services.library.gameCompleted;
+    const all = busy.state.value.games;
+    for (const game of all.slice(0, 50)) await completed.set(game, true);
+    const marks = await timeMs(() => all.filter((game) => completed.of(game) !== undefined));
+    const markStats = await timeMs(() =>
+      all.map((game) => fs.statSync(completed.markerOf(game), { throwIfNoEntry: false })),
+    );
     busyViews.dispose();
     await busy.dispose();
     await bigHome.dispose();
     console.log = log;
 
-    const note = `${files} files, ${first.entries.length} games, ${cold ? 'page cache dropped' : 'page cache warm'}`;
+    const opened = (n: number | null) => n ?? Number.NaN;
     return [
       {
-        name: 'walk, first (no known platforms), cold',
-        value: walkCold,
+        name: 'walk, first, of a tree never walked before',
+        value: walkFresh,
         unit: 'ms',
-        reference: findCold,
-        note: `vs find, ${note}`,
+        reference: findFresh,
+        note: `vs find printing size and time over a twin never listed before; ${files} files, ${first.entries.length} games`,
       },
       {
-        name: 'walk again (every platform known), cold',
-        value: walkAgainCold,
+        name: 'walk of 1 of 8 platform folders, worker threads cold',
+        value: coldPool,
         unit: 'ms',
-        reference: findStatCold,
-        note: 'vs find printing size and time, cold',
+        note: 'the start of the pool, which each service graph below pays again for its rescan',
       },
       { name: 'walk, first, warm', value: walkWarm, unit: 'ms', reference: findWarm, note: 'vs find' },
       { name: 'walk, first, warm, vs find printing size and time', value: walkWarm, unit: 'ms', reference: findStat },
       {
-        name: 'walk again (every platform known), warm',
+        name: 'walk again, every platform known, nothing remembered',
+        value: walkKnown,
+        unit: 'ms',
+        reference: findStat,
+        note: 'vs find printing size and time',
+      },
+      {
+        name: 'walk again, every platform known, first walk remembered',
         value: walkAgain,
         unit: 'ms',
-        reference: findWarm,
-        note: 'vs find',
+        reference: findStat,
+        note: 'vs find printing size and time',
       },
-      { name: 'files opened by the first walk', value: coldOpens, unit: 'files', note: `of ${files}` },
-      { name: 'files opened by the walk again', value: againOpens, unit: 'files', note: `of ${files}` },
+      {
+        name: 'files opened by the first walk (strace)',
+        value: opened(firstOpens),
+        unit: 'files',
+        note: `of ${files}`,
+      },
+      {
+        name: 'files opened by the walk again (strace)',
+        value: opened(againOpens),
+        unit: 'files',
+        note: `of ${files}`,
+      },
       {
         name: `rescan into the library, first (${games} games)`,
         value: rescanFirst,
@@ -248,11 +295,16 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         note: `vs one frame; ${shownGames} games shown`,
       },
       { name: 'event-loop delay p99 during it', value: delay.percentile(99) / 1e6, unit: 'ms', reference: frameMs },
+      {
+        name: `completion marks of ${all.length} games`,
+        value: marks,
+        unit: 'ms',
+        reference: markStats,
+        note: 'vs one look at each marker file',
+      },
     ];
   } finally {
     console.log = log;
-    if (saved === undefined) delete process.env.TAVRINE_HOME;
-    else process.env.TAVRINE_HOME = saved;
     await walkPool.close();
     fs.rmSync(base, { recursive: true, force: true });
   }

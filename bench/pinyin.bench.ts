@@ -1,9 +1,11 @@
 /**
  * Pinyin sort and search keys over 20 000 Chinese names: first-time sort keys and a sort by
- * them against a plain `localeCompare` sort, and one search keystroke with warm keys against
- * a plain substring filter, measured in the same run.
+ * them against a plain `localeCompare` sort, and search with warm keys against a plain
+ * substring filter, measured in the same run: the last keystroke of each query as the player
+ * types it (the query without its last character searched just before), and the whole query
+ * at once.
  */
-import { gameMatchesSearch } from '../src/shared/library/name-search';
+import { searchGames } from '../src/shared/library/name-search';
 import { compareNames, NameSortKeys, nameSortKey } from '../src/shared/library/name-sort';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import type { BenchRow } from './run';
@@ -71,7 +73,18 @@ export default async function bench(): Promise<BenchRow[]> {
     const q = query.toLowerCase();
     return games.filter((g) => `${g.title} ${g.fileName} ${g.zuntTitle ?? ''}`.toLowerCase().includes(q));
   };
-  const search = (query: string) => games.filter((g) => gameMatchesSearch(g, query));
+  const search = (query: string) => searchGames(games, query);
+  /** Mean milliseconds of searching `query` right after `before`, over `rounds` rounds. */
+  const after = (before: string, query: string, rounds: number) => {
+    let total = 0;
+    for (let n = 0; n < rounds; n++) {
+      search(before);
+      const start = performance.now();
+      search(query);
+      total += performance.now() - start;
+    }
+    return total / rounds;
+  };
 
   start = performance.now();
   search('zgxq');
@@ -91,14 +104,21 @@ export default async function bench(): Promise<BenchRow[]> {
   ];
   for (const query of ['zgxq', 'zhong', 'guoxiang', 'xiangqi 3', '象棋']) {
     const hits = search(query).length;
-    const value = await perRun(() => search(query), 10);
     const reference = await perRun(() => substring(query), 10);
+    after(query.slice(0, -1), query, 1);
     rows.push({
       name: `keystroke "${query}" over ${count} games`,
-      value,
+      value: after(query.slice(0, -1), query, 10),
       unit: 'ms',
       reference,
-      note: `${hits} hits; substring filter as reference`,
+      note: `${hits} hits, after "${query.slice(0, -1)}"; substring filter as reference`,
+    });
+    rows.push({
+      name: `"${query}" at once over ${count} games`,
+      value: after('', query, 10),
+      unit: 'ms',
+      reference,
+      note: 'substring filter as reference',
     });
   }
   return rows;

@@ -22,6 +22,12 @@ export type Bench = () => Promise<readonly BenchRow[]>;
 // top-level await and never settle.
 export { timeMs } from './time-ms';
 
+/** Puts the environment back as it was, so that no benchmark runs over another one's (removed) home. */
+function restoreEnvironment(saved: NodeJS.ProcessEnv): void {
+  for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
+  Object.assign(process.env, saved);
+}
+
 function format(row: BenchRow): string {
   const value = `${row.value.toFixed(2)} ${row.unit}`;
   const ref =
@@ -42,11 +48,14 @@ async function main(): Promise<void> {
   for (const file of files) {
     const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: Bench };
     console.log(file);
+    const environment = { ...process.env };
     try {
       for (const row of await module.default()) console.log(format(row));
     } catch (error) {
       console.log(`  failed: ${error instanceof Error ? error.stack : String(error)}`);
       process.exitCode = 1;
+    } finally {
+      restoreEnvironment(environment);
     }
   }
 }

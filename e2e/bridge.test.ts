@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { defaultUiDir } from '../src/core/main';
 import { ChannelNames } from '../src/shared/host/channel-names';
+import { RomEntry } from '../src/shared/library/rom-entry';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 
@@ -41,6 +42,29 @@ test('the page connects, follows a core observable and shows a failed call’s m
   await expect.poll(() => page.getByRole('alert').textContent()).toBe('设备忙');
   expect(fixture.host.callsOf(ChannelNames.folder, 'open')).toHaveLength(2);
   expect(errors).toEqual([]);
+});
+
+test('a library larger than one screen reaches the page whole, a screen first and the rest in pages', async () => {
+  const { romDatabase, libraryController } = fixture.core.services.library;
+  const count = 700;
+  await romDatabase.upsertScan(
+    Array.from({ length: count }, (_, n) =>
+      RomEntry.create({
+        path: path.join(fixture.home.root, 'roms', `Game ${n}.gba`),
+        fileName: `Game ${n}.gba`,
+        title: `Game ${n}`,
+        platform: 'GBA',
+        sizeBytes: 1024,
+        modifiedAt: 1,
+      }),
+    ),
+  );
+  await libraryController.refreshFromDb();
+  const { page, context, errors } = await browser.page(fixture.core.url);
+  await page.getByRole('tab', { name: '游戏库' }).click();
+  await expect.poll(() => page.locator('[data-game-tile]').count(), { timeout: 20_000 }).toBe(count);
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 test('a page opened without the token gets nothing', async () => {

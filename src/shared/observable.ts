@@ -7,25 +7,13 @@ export interface ReadonlyObservable<T> {
   subscribe(listener: (value: T, previous: T) => void): Disposable;
 }
 
-/**
- * Options of an observable whose value is an array of records with a stable id.
- * The bridge then sends only the records that changed (compared by reference, since
- * records are immutable) instead of the whole array.
- */
-export interface KeyedOptions<T> {
-  readonly keyOf: (item: T extends readonly (infer I)[] ? I : never) => string | number;
-}
-
 /** The observable value that every service and state holder exposes for its state. */
 export class Observable<T> implements ReadonlyObservable<T> {
   private current: T;
   private readonly listeners = new Set<(value: T, previous: T) => void>();
-  /** Present when the value is an array of records keyed by id. */
-  readonly keyed: KeyedOptions<T> | undefined;
 
-  constructor(initial: T, keyed?: KeyedOptions<T>) {
+  constructor(initial: T) {
     this.current = initial;
-    this.keyed = keyed;
   }
 
   get value(): T {
@@ -35,8 +23,14 @@ export class Observable<T> implements ReadonlyObservable<T> {
   /** Replaces the value and notifies listeners, unless the new value is the same (`Object.is`). */
   set(next: T): void {
     if (Object.is(next, this.current)) return;
+    this.replace(next);
+  }
+
+  /** Stores `next`, runs `first` and notifies the listeners. */
+  protected replace(next: T, first?: () => void): void {
     const previous = this.current;
     this.current = next;
+    first?.();
     for (const listener of [...this.listeners]) {
       try {
         listener(next, previous);
@@ -58,6 +52,129 @@ export class Observable<T> implements ReadonlyObservable<T> {
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+/** The id of a record of a keyed observable. */
+export type KeyedId = string | number;
+
+/**
+ * How a keyed observable changed: records set by id (replaced in place, or appended when new)
+ * and ids removed, with `moved` when the order is no longer the old one with removals dropped and
+ * new records appended; or `whole` when the array was replaced by `set`, and only a comparison
+ * tells what changed.
+ */
+export type KeyedChange<I> =
+  | { readonly whole: true }
+  | {
+      readonly whole: false;
+      readonly set: readonly I[];
+      readonly removed: readonly KeyedId[];
+      readonly moved: boolean;
+    };
+
+export interface KeyedOptions<I> {
+  readonly keyOf: (item: I) => KeyedId;
+  /** Sent whole to a new window in pages (a first screen's worth first) rather than in one message. */
+  readonly paged?: boolean;
+}
+
+/**
+ * An observable array of immutable records with a stable id, which carries its own changes:
+ * `setItems`, `insert` and `remove` tell their watchers of changes (the bridge forwards them
+ * without comparing the arrays); `set` of a whole array still works and is compared.
+ */
+export class KeyedObservable<I> extends Observable<readonly I[]> {
+  readonly keyOf: (item: I) => KeyedId;
+  readonly paged: boolean;
+  private readonly changeListeners = new Set<(change: KeyedChange<I>) => void>();
+  /** Position of each id in the value; rebuilt when positions shifted. */
+  private index: Map<KeyedId, number> | null = null;
+
+  constructor(initial: readonly I[], options: KeyedOptions<I>) {
+    super(initial);
+    this.keyOf = options.keyOf;
+    this.paged = options.paged ?? false;
+  }
+
+  /** The record with this id, if any. */
+  get(id: KeyedId): I | undefined {
+    const at = this.positions().get(id);
+    return at === undefined ? undefined : this.value[at];
+  }
+
+  override set(next: readonly I[]): void {
+    if (Object.is(next, this.value)) return;
+    this.index = null;
+    this.commit(next, { whole: true });
+  }
+
+  /** Replaces the records with the same ids in place and appends the new ones. */
+  setItems(items: readonly I[]): void {
+    if (items.length === 0) return;
+    const positions = this.positions();
+    const next = this.value.slice();
+    const changed: I[] = [];
+    for (const item of items) {
+      const id = this.keyOf(item);
+      const at = positions.get(id);
+      if (at === undefined) {
+        positions.set(id, next.length);
+        next.push(item);
+        changed.push(item);
+      } else if (next[at] !== item) {
+        next[at] = item;
+        changed.push(item);
+      }
+    }
+    if (changed.length > 0) this.commit(next, { whole: false, set: changed, removed: [], moved: false });
+  }
+
+  /** Inserts a record at `at` (appended when past the end); a record of the same id already held moves there. */
+  insert(item: I, at: number): void {
+    const id = this.keyOf(item);
+    const held = this.positions().has(id);
+    const next = held ? this.value.filter((old) => this.keyOf(old) !== id) : this.value.slice();
+    const place = Math.max(0, Math.min(at, next.length));
+    next.splice(place, 0, item);
+    this.index = null;
+    this.commit(next, { whole: false, set: [item], removed: [], moved: held || place < next.length - 1 });
+  }
+
+  /** Removes the records with these ids; unknown ids are ignored. */
+  remove(ids: readonly KeyedId[]): void {
+    const positions = this.positions();
+    const gone = new Set(ids.filter((id) => positions.has(id)));
+    if (gone.size === 0) return;
+    const next = this.value.filter((item) => !gone.has(this.keyOf(item)));
+    this.index = null;
+    this.commit(next, { whole: false, set: [], removed: [...gone], moved: false });
+  }
+
+  /** Calls `listener` with each change, after the value changed and before the value's listeners run. */
+  subscribeChanges(listener: (change: KeyedChange<I>) => void): Disposable {
+    this.changeListeners.add(listener);
+    return toDisposable(() => this.changeListeners.delete(listener));
+  }
+
+  private commit(next: readonly I[], change: KeyedChange<I>): void {
+    this.replace(next, () => {
+      for (const listener of [...this.changeListeners]) {
+        try {
+          listener(change);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    });
+  }
+
+  private positions(): Map<KeyedId, number> {
+    if (!this.index) {
+      this.index = new Map();
+      for (const [at, item] of this.value.entries()) this.index.set(this.keyOf(item), at);
+    }
+    return this.index;
   }
 }
 

@@ -45,6 +45,8 @@ export async function startCoreFixture(
 /** A bare bridge client speaking the wire protocol, for tests of the server side. */
 export class WireClient {
   readonly messages: ServerMessage[] = [];
+  /** The first message core sent. */
+  hello: Extract<ServerMessage, { t: 'hello' }> | null = null;
   private waiters: { match: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void }[] = [];
 
   private constructor(readonly socket: WebSocket) {
@@ -69,7 +71,7 @@ export class WireClient {
       socket.once('error', reject);
       socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
     });
-    await client.next((m) => m.t === 'hello');
+    client.hello = await client.next((m): m is Extract<ServerMessage, { t: 'hello' }> => m.t === 'hello');
     return client;
   }
 

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import { anything, fn, str } from '../../shared/bridge/arg-schema';
-import type { ServerMessage } from '../../shared/bridge/protocol';
+import { applyKeyedPatch, type Id, type ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
-import { Observable } from '../../shared/observable';
+import { KeyedObservable, Observable } from '../../shared/observable';
+import { firstPageLength } from './bridge-server';
 import { expose } from './registry';
 
 interface Item {
@@ -16,9 +17,13 @@ interface Item {
 
 class Probe {
   readonly text = new Observable('start');
-  readonly items = new Observable<readonly Item[]>(
+  readonly items = new KeyedObservable<Item>(
     Array.from({ length: 20_000 }, (_, id) => ({ id, name: `game ${id}` })),
     { keyOf: (item) => item.id },
+  );
+  readonly shelf = new KeyedObservable<Item>(
+    Array.from({ length: 5_000 }, (_, id) => ({ id, name: `tile ${id}` })),
+    { keyOf: (item) => item.id, paged: true },
   );
   secret = 'not listed';
   echo(value: unknown) {
@@ -44,7 +49,7 @@ beforeEach(async () => {
     callbackTimeoutMs: 300,
     extraServices: {
       probe: expose(probe, {
-        observables: ['text', 'items'],
+        observables: ['text', 'items', 'shelf'],
         methods: { echo: [anything], fail: [str], ask: [str, fn] },
       }),
     },
@@ -143,6 +148,92 @@ describe('observable updates', () => {
     const moved = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
     expect(moved).toMatchObject({ set: [], del: [19_999] });
     expect((moved as { order?: readonly unknown[] }).order?.slice(0, 2)).toEqual([19_998, 19_997]);
+  });
+});
+
+/**
+ * What a window holds of a keyed observable: the first message's records, with the updates
+ * received since and those still to come.
+ */
+function heldBy(wire: WireClient, field: 'items' | 'shelf') {
+  const key = `probe.${field}`;
+  const snapshot = wire.hello?.services.probe?.observables[field];
+  if (!snapshot?.keyed) throw new Error(`${key} is not keyed`);
+  const held = { items: [...snapshot.value], ids: [...snapshot.ids], resets: 0 };
+  const apply = (message: ServerMessage) => {
+    if (!('key' in message) || message.key !== key) return;
+    if (message.t === 'reset') {
+      Object.assign(held, { items: [...message.v], ids: [...message.ids], resets: held.resets + 1 });
+    } else if (message.t === 'page') {
+      Object.assign(held, { items: [...held.items, ...message.v], ids: [...held.ids, ...message.ids] });
+    } else if (message.t === 'patch') Object.assign(held, applyKeyedPatch(held.items, held.ids, message));
+  };
+  for (const message of wire.messages) apply(message);
+  wire.socket.on('message', (data) => apply(JSON.parse(data.toString()) as ServerMessage));
+  return held;
+}
+
+const item = (id: Id, name: string): Item => ({ id: id as number, name });
+
+describe('keyed changes', () => {
+  test.each([
+    ['set in place', (o: KeyedObservable<Item>) => o.setItems([item(3, 'x'), item(9, 'y')])],
+    ['set new at the end', (o: KeyedObservable<Item>) => o.setItems([item(-1, 'new')])],
+    ['inserted in front', (o: KeyedObservable<Item>) => o.insert(item(-2, 'first'), 0)],
+    ['moved', (o: KeyedObservable<Item>) => o.insert(item(5, 'moved'), 2)],
+    ['removed', (o: KeyedObservable<Item>) => o.remove([0, 4, 12_345])],
+    [
+      'removed and set again in one turn',
+      (o: KeyedObservable<Item>) => {
+        o.remove([6]);
+        o.setItems([item(6, 'back')]);
+      },
+    ],
+    [
+      'several in one turn, then a whole array',
+      (o: KeyedObservable<Item>) => {
+        o.setItems([item(1, 'a')]);
+        o.remove([2]);
+        o.set(o.value.slice(10));
+      },
+    ],
+  ])('%s: the window ends with the same records in the same order', async (_, change) => {
+    const held = heldBy(client, 'items');
+    change(probe.items);
+    await client.next((m) => 'key' in m && m.key === 'probe.items');
+    await expect.poll(() => held.ids).toEqual(probe.items.value.map((i) => i.id));
+    expect(held.items).toEqual(probe.items.value);
+  });
+
+  test('a record set by id sends that record alone', async () => {
+    probe.items.setItems([item(7, 'favourite')]);
+    const patch = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
+    expect(patch).toEqual({ t: 'patch', key: 'probe.items', set: [[7, { id: 7, name: 'favourite' }]], del: [] });
+  });
+});
+
+describe('a collection sent in pages', () => {
+  test('the first message holds the first page; the rest follows in pages', async () => {
+    expect(client.hello?.services.probe?.observables.shelf?.value).toHaveLength(firstPageLength);
+    const held = heldBy(client, 'shelf');
+    await expect.poll(() => held.items.length).toBe(5_000);
+    expect(held.items).toEqual(probe.shelf.value);
+  });
+
+  test('a change while pages are still going starts again from the changed collection', async () => {
+    // The change lands as the new window gets its first message, before any page.
+    const watch = fixture.core.bridge.windows.subscribe((windows) => {
+      if (windows.length < 2) return;
+      watch.dispose();
+      probe.shelf.remove([1]);
+      probe.shelf.setItems([item(4_000, 'changed')]);
+    });
+    const late = await WireClient.open(fixture.core.port, guardToken());
+    const held = heldBy(late, 'shelf');
+    await expect.poll(() => held.items.length).toBe(4_999);
+    expect(held.items).toEqual(probe.shelf.value);
+    expect(held.resets).toBe(1);
+    late.close();
   });
 });
 

@@ -7,7 +7,6 @@ import {
   bridgePath,
   type ClientMessage,
   decodeCallbacks,
-  diffKeyed,
   type Id,
   type ObservableSnapshot,
   observableKey,
@@ -17,11 +16,12 @@ import {
 } from '../../shared/bridge/protocol';
 import { tr } from '../../shared/l10n/tr';
 import { DisposableStore } from '../../shared/lifecycle';
-import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import { containedFile } from '../platform/contained-file';
 import type { DiagnosticSink } from '../platform/diagnostics';
 import { end, type FileServer, sendFile } from './file-server';
-import { keyedOf, type ServiceTable } from './registry';
+import { KeyedChanges } from './keyed-changes';
+import type { ServiceTable } from './registry';
 import type { RequestGuard } from './request-guard';
 
 export interface BridgeServerOptions {
@@ -53,16 +53,28 @@ interface Client {
   readonly pending: Map<number, PendingCallback>;
   /** Calls still running, whose callbacks the UI keeps. */
   readonly liveCalls: Set<number>;
+  /** Keyed arrays still going to this window in pages: the array sent and how many records went. */
+  readonly paging: Map<Mirror, { readonly items: readonly unknown[]; next: number }>;
   nextCallbackId: number;
 }
 
 interface Mirror {
   readonly key: string;
   readonly observable: ReadonlyObservable<unknown>;
-  readonly keyOf: ((item: unknown) => Id) | null;
+  /** Of a keyed array: its id, whether it goes whole in pages, and its changes since the last send. */
+  readonly keyed: {
+    readonly keyOf: (item: unknown) => Id;
+    readonly paged: boolean;
+    readonly changes: KeyedChanges;
+  } | null;
   sent: unknown;
   dirty: boolean;
 }
+
+/** Records of a paged keyed array in the first message or reset: more than one screen of the library shows. */
+export const firstPageLength = 120;
+/** Records of each later page. */
+const pageLength = 2000;
 
 const maxMessageBytes = 32 * 1024 * 1024;
 
@@ -86,6 +98,7 @@ export class BridgeServer {
   private readonly owned = new DisposableStore();
   private services: ServiceTable | null = null;
   private flushQueued = false;
+  private pagesQueued: NodeJS.Immediate | null = null;
   private nextWindow = 1;
   /** The windows now connected. */
   readonly windows = new Observable<readonly BridgeWindow[]>([]);
@@ -116,14 +129,20 @@ export class BridgeServer {
     this.services = services;
     for (const [service, resolved] of services.entries()) {
       for (const [field, observable] of resolved.observables) {
+        const keyed = observable instanceof KeyedObservable ? (observable as KeyedObservable<unknown>) : null;
         const mirror: Mirror = {
           key: observableKey(service, field),
           observable,
-          keyOf: keyedOf(observable),
+          keyed: keyed && {
+            keyOf: keyed.keyOf,
+            paged: keyed.paged,
+            changes: new KeyedChanges(keyed.keyOf),
+          },
           sent: observable.value,
           dirty: false,
         };
         this.mirrors.push(mirror);
+        if (keyed) this.owned.add(keyed.subscribeChanges((change) => mirror.keyed?.changes.add(change)));
         this.owned.add(observable.subscribe(() => this.markDirty(mirror)));
       }
     }
@@ -148,6 +167,8 @@ export class BridgeServer {
 
   async close(): Promise<void> {
     this.owned.dispose();
+    if (this.pagesQueued) clearImmediate(this.pagesQueued);
+    this.pagesQueued = null;
     for (const client of this.clients) client.socket.terminate();
     this.wss.close();
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
@@ -175,7 +196,14 @@ export class BridgeServer {
 
   private onSocket(socket: WebSocket, role: string | null): void {
     const window: BridgeWindow = { id: `w${this.nextWindow++}`, role: role === 'companion' ? 'companion' : 'main' };
-    const client: Client = { socket, window, pending: new Map(), liveCalls: new Set(), nextCallbackId: 1 };
+    const client: Client = {
+      socket,
+      window,
+      pending: new Map(),
+      liveCalls: new Set(),
+      paging: new Map(),
+      nextCallbackId: 1,
+    };
     this.clients.add(client);
     this.windows.set([...this.windows.value, window]);
     socket.on('message', (data) => this.onMessage(client, data.toString()));
@@ -190,24 +218,61 @@ export class BridgeServer {
       client.pending.clear();
     });
     socket.on('error', (error) => this.options.diagnostics.error('界面服务: 连接出错', error));
-    this.send(client, { t: 'hello', services: this.schema(), window: window.id });
+    this.send(client, { t: 'hello', services: this.schema(client), window: window.id });
   }
 
-  private schema(): Record<string, ServiceSchema> {
+  /** What the window's first message describes; paged arrays start going to `client` in pages. */
+  private schema(client: Client): Record<string, ServiceSchema> {
+    const byKey = new Map(this.mirrors.map((mirror) => [mirror.key, mirror]));
     const services: Record<string, ServiceSchema> = {};
     for (const [name, resolved] of this.services?.entries() ?? []) {
       const observables: Record<string, ObservableSnapshot> = {};
       for (const [field, observable] of resolved.observables) {
-        const keyOf = keyedOf(observable);
+        const mirror = byKey.get(observableKey(name, field));
         const value = observable.value;
-        observables[field] =
-          keyOf && Array.isArray(value)
-            ? { keyed: true, value, ids: value.map((item) => keyOf(item)) }
-            : { keyed: false, value };
+        if (!mirror?.keyed || !Array.isArray(value)) {
+          observables[field] = { keyed: false, value };
+          continue;
+        }
+        const { keyOf, paged } = mirror.keyed;
+        const first = paged ? this.firstPage(client, mirror, value) : value;
+        observables[field] = { keyed: true, value: first, ids: first.map((item) => keyOf(item)) };
       }
       services[name] = { observables, methods: [...resolved.methods.keys()] };
     }
     return services;
+  }
+
+  /** The first page of `items` for `client`; the rest is queued to go in later pages. */
+  private firstPage(client: Client, mirror: Mirror, items: readonly unknown[]): readonly unknown[] {
+    client.paging.delete(mirror);
+    if (items.length <= firstPageLength) return items;
+    client.paging.set(mirror, { items, next: firstPageLength });
+    this.queuePages();
+    return items.slice(0, firstPageLength);
+  }
+
+  private queuePages(): void {
+    this.pagesQueued ??= setImmediate(() => {
+      this.pagesQueued = null;
+      this.sendPages();
+    });
+  }
+
+  /** Sends each window one page of each array still going to it, one turn of the event loop at a time. */
+  private sendPages(): void {
+    let more = false;
+    for (const client of this.clients) {
+      for (const [mirror, paging] of client.paging) {
+        const keyOf = mirror.keyed?.keyOf;
+        const page = paging.items.slice(paging.next, paging.next + pageLength);
+        paging.next += page.length;
+        if (paging.next >= paging.items.length) client.paging.delete(mirror);
+        else more = true;
+        if (keyOf) this.send(client, { t: 'page', key: mirror.key, v: page, ids: page.map((item) => keyOf(item)) });
+      }
+    }
+    if (more) this.queuePages();
   }
 
   private onMessage(client: Client, text: string): void {
@@ -292,7 +357,10 @@ export class BridgeServer {
     queueMicrotask(() => this.flush());
   }
 
-  /** Sends every changed observable once, however often it changed since the last flush. */
+  /**
+   * Sends every changed observable once, however often it changed since the last flush. A keyed
+   * array sends the changes it reported; a window still receiving it in pages starts again.
+   */
   private flush(): void {
     this.flushQueued = false;
     for (const mirror of this.mirrors) {
@@ -301,19 +369,35 @@ export class BridgeServer {
       const next = mirror.observable.value;
       const prev = mirror.sent;
       mirror.sent = next;
+      const { keyed, key } = mirror;
+      if (!keyed || !Array.isArray(next)) {
+        if (this.clients.size > 0) this.sendAll({ t: 'value', key, v: next });
+        continue;
+      }
+      const patch = keyed.changes.take(Array.isArray(prev) ? prev : [], next);
       if (this.clients.size === 0) continue;
-      const message = this.updateMessage(mirror, prev, next);
-      const text = JSON.stringify(message);
-      for (const client of this.clients) client.socket.send(text);
+      if (patch && patch.set.length === 0 && patch.del.length === 0 && !patch.order) continue;
+      const text = patch
+        ? JSON.stringify({ t: 'patch', key, ...patch })
+        : keyed.paged
+          ? null
+          : JSON.stringify({ t: 'reset', key, v: next, ids: next.map((item) => keyed.keyOf(item)) });
+      for (const client of this.clients) {
+        if (keyed.paged && (!patch || client.paging.has(mirror))) {
+          const first = this.firstPage(client, mirror, next);
+          this.send(client, { t: 'reset', key, v: first, ids: first.map((item) => keyed.keyOf(item)) });
+          continue;
+        }
+        if (text && client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+      }
     }
   }
 
-  private updateMessage(mirror: Mirror, prev: unknown, next: unknown): ServerMessage {
-    const { keyOf, key } = mirror;
-    if (!keyOf || !Array.isArray(next)) return { t: 'value', key, v: next };
-    const patch = Array.isArray(prev) ? diffKeyed(prev, next, keyOf) : null;
-    if (patch) return { t: 'patch', key, ...patch };
-    return { t: 'reset', key, v: next, ids: next.map((item) => keyOf(item)) };
+  private sendAll(message: ServerMessage): void {
+    const text = JSON.stringify(message);
+    for (const client of this.clients) {
+      if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+    }
   }
 
   private send(client: Client, message: ServerMessage): void {

@@ -99,8 +99,9 @@ export function buildRegistry(deps: ExposedDeps) {
     uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
     companionCopies: expose(new CompanionCopies(deps.services), { methods: { read: [oneOf(companionLoaderNames)] } }),
     library: expose(deps.library ?? library.libraryViews, {
-      observables: ['games', 'status'],
+      observables: ['tiles', 'status'],
       methods: {
+        gameRecord: [gameId],
         rescan: [],
         stopScan: [],
         refreshFromDb: [],

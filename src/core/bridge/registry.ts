@@ -142,10 +142,3 @@ function isObservable(value: unknown): value is ReadonlyObservable<unknown> {
     (typeof value === 'object' && value !== null && 'subscribe' in value && 'value' in value)
   );
 }
-
-/** The keyed options of an observable, when it is an array of records keyed by id. */
-export function keyedOf(observable: ReadonlyObservable<unknown>): ((item: unknown) => string | number) | null {
-  return observable instanceof Observable && observable.keyed
-    ? (observable.keyed.keyOf as (item: unknown) => string | number)
-    : null;
-}

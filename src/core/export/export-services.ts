@@ -1,7 +1,9 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
+import { CustomExporter } from './custom-exporter';
 import { EsdeExporter } from './esde-exporter';
+import { ExportRulesController } from './export-rules-controller';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
@@ -15,6 +17,10 @@ export class ExportServices implements Disposable {
   readonly raviNativeExporter: RaviNativeExporter;
   /** Writes the ES-DE family's data folders (ES-DE, Cocoon, RetroHrai!, Jump). */
   readonly esdeExporter: EsdeExporter;
+  /** The player's own export rules and the registry of their targets. */
+  readonly exportRules: ExportRulesController;
+  /** Carries out export rules: the built-in ones and the player's. */
+  readonly customExporter: CustomExporter;
 
   constructor(readonly deps: ExportDeps) {
     const { platform, frame, library, zunt } = deps;
@@ -33,9 +39,16 @@ export class ExportServices implements Disposable {
       logoOutline: zunt.logoOutline,
       workers: () => platform.workerPool,
     });
+    this.exportRules = new ExportRulesController({ store: platform.keyValueStore, logger: frame.appLogger });
+    this.customExporter = new CustomExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      workers: () => platform.workerPool,
+    });
   }
 
   dispose(): void {
+    this.customExporter.dispose();
     this.esdeExporter.dispose();
     this.raviNativeExporter.dispose();
   }

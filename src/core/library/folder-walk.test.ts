@@ -6,8 +6,10 @@ import { createDvdChd, createLargeHunkChd } from '../../../test/support/chd-fixt
 import { makeCso, makeIso, paramSfo } from '../../../test/support/disc-fixtures';
 import { makeTempDir, writeTree } from '../../../test/support/file-tree';
 import { makeZip } from '../../../test/support/package-fixtures';
+import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import { cleanTitle, type FolderWalkResult, scanRoms } from './folder-walk';
+import { walkOnPool } from './folder-walk-tasks';
 
 let root: string;
 const gba = gbaImage({ title: 'POKEMON EMER', code: 'BPEE' });
@@ -137,13 +139,13 @@ describe('scanRoms', () => {
     expect(result.entries.find((e) => e.path === at(file))?.platform).toBe(expected);
   });
 
-  test('a source that does not exist gives five empty lists', () => {
+  test('a source that does not exist gives empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],
       gamelists: [],
       pegasusFiles: [],
       unreadable: [],
-      unsniffed: [],
+      memory: { unsniffed: [], setFiles: [] },
     });
   });
 
@@ -158,7 +160,13 @@ describe('scanRoms', () => {
       expect(result.unreadable).toEqual([path.join(tree, 'GBA/locked')]);
       makeUnreadable(tree);
       const locked = await withPermissionChecks(() => scanRoms(tree, new Map()));
-      expect(locked).toEqual({ entries: [], gamelists: [], pegasusFiles: [], unreadable: [tree], unsniffed: [] });
+      expect(locked).toEqual({
+        entries: [],
+        gamelists: [],
+        pegasusFiles: [],
+        unreadable: [tree],
+        memory: { unsniffed: [], setFiles: [] },
+      });
     } finally {
       fs.chmodSync(tree, 0o755);
       fs.chmodSync(path.join(tree, 'GBA/locked'), 0o755);
@@ -187,16 +195,56 @@ test('files whose contents name no platform are not opened again while unchanged
   expect(first.result.entries).toEqual([]);
   const all = ['unsniffed/Blank.iso', 'unsniffed/Raw One.chd', 'unsniffed/Raw Two.chd'];
   expect(first.files).toEqual(all);
-  expect(first.result.unsniffed.map(([file]) => rel(file)).sort()).toEqual(all);
+  expect(first.result.memory.unsniffed.map(([file]) => rel(file)).sort()).toEqual(all);
 
-  const again = opened(() => scanRoms(folder, new Map(), first.result.unsniffed));
+  const again = opened(() => scanRoms(folder, new Map(), first.result.memory));
   expect(again.files).toEqual([]);
-  expect(again.result.unsniffed).toEqual(first.result.unsniffed);
+  expect(again.result.memory).toEqual(first.result.memory);
 
   const later = new Date(Date.now() + 60_000);
   fs.utimesSync(path.join(folder, 'Raw Two.chd'), later, later);
-  const changed = opened(() => scanRoms(folder, new Map(), again.result.unsniffed));
+  const changed = opened(() => scanRoms(folder, new Map(), again.result.memory));
   expect(changed.files).toEqual(['unsniffed/Raw Two.chd']);
+});
+
+const made = useTestServices();
+
+test('the walk spread over the pool finds what one walk finds, in the same order', async () => {
+  const known = new Map([[at('lib/GBA/Pokemon_Emerald (USA) [!].gba'), 'FC']]);
+  const pool = made.current().services.platform.workerPool;
+  const single = scanRoms(at('lib'), known);
+  expect(await walkOnPool(pool, at('lib'), known, single.memory)).toEqual(single);
+  expect(await walkOnPool(pool, at('lib/PSV'), new Map(), single.memory)).toEqual(scanRoms(at('lib/PSV'), new Map()));
+});
+
+test('what sheets and playlists name is read again only when the file changed', () => {
+  const tree = makeTempDir('tavrine-walk-sets-');
+  try {
+    writeTree(tree, {
+      'PS1/Game.cue': 'FILE "Game A.bin" BINARY\n',
+      'PS1/Game A.bin': 'a',
+      'PS1/Game B.bin': 'b',
+      'PS1/Game.m3u': 'Game.cue\n',
+    });
+    const cue = path.join(tree, 'PS1/Game.cue');
+    const names = (result: FolderWalkResult) => result.entries.map((e) => e.fileName).sort();
+    const first = scanRoms(tree, new Map());
+    expect(names(first)).toEqual(['Game B.bin', 'Game.m3u']);
+    expect(first.memory.setFiles.map(([file, , , listed]) => [path.basename(file), listed])).toEqual([
+      ['Game.m3u', ['Game.cue']],
+      ['Game.cue', [path.join(tree, 'PS1/Game A.bin')]],
+    ]);
+
+    // Same size and time: the remembered tracks stand, so the sheet was not read.
+    const seconds = fs.statSync(cue).mtimeMs / 1000;
+    fs.writeFileSync(cue, 'FILE "Game B.bin" BINARY\n');
+    fs.utimesSync(cue, seconds, seconds);
+    expect(names(scanRoms(tree, new Map(), first.memory))).toEqual(['Game B.bin', 'Game.m3u']);
+    fs.utimesSync(cue, seconds + 60, seconds + 60);
+    expect(names(scanRoms(tree, new Map(), first.memory))).toEqual(['Game A.bin', 'Game.m3u']);
+  } finally {
+    fs.rmSync(tree, { recursive: true, force: true });
+  }
 });
 
 describe('compressed PSP images', () => {

@@ -6,19 +6,27 @@ import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
-import { keepOneEntryPerGame } from './keep-one-entry-per-game';
+import { fileSetReads, keepOneEntryPerGame, type SetFileReads } from './keep-one-entry-per-game';
 import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
+import { RomSource } from './readers/rom-source';
 import { isRegularFile } from './regular-file';
 
-/** What the walk of one source folder gets: the folder and the library's platform of each known path. */
+/** What the walk of one folder gets: the folder and the library's platform of each known path. */
 export interface FolderWalkInput {
   readonly source: string;
   /** Pairs of (path as stored, platform key). */
   readonly known: readonly (readonly [string, string])[];
-  /** Files whose contents named no platform at an earlier walk, as `unsniffed` of its result. */
-  readonly unsniffed?: readonly UnsniffedFile[];
+  /** What earlier walks remembered of the files below `source`, as `memory` of their results. */
+  readonly memory?: WalkMemory;
+  /**
+   * Only the folder's own files: its sub-folders are not descended but come back in `folders`,
+   * each to be walked by a task of its own (`source` is then that sub-folder).
+   */
+  readonly top?: boolean;
+  /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
+  readonly part?: boolean;
   /**
    * Where the entries go, in pages of `pageSize` followed by one `null`, when given: the result
    * then carries none, so that no single message of a large walk holds the receiving event loop
@@ -31,6 +39,28 @@ export interface FolderWalkInput {
 /** A file whose contents named no platform: (path, size, modification time in ms). */
 export type UnsniffedFile = readonly [string, number, number];
 
+/** A playlist, command file or sheet with the names it holds: (path, size, modification time in ms, names). */
+export type SetFileNames = readonly [string, number, number, readonly string[]];
+
+/**
+ * What a walk remembers of the files it read, so that the next walk does not open them again;
+ * each file's record holds while its size and modification time stay the same.
+ */
+export interface WalkMemory {
+  /** Files read for a platform that named none. */
+  readonly unsniffed: readonly UnsniffedFile[];
+  /** What playlists, command files and sheets name. */
+  readonly setFiles: readonly SetFileNames[];
+}
+
+/** A sub-folder left to a task of its own, and where its findings go among the folder's. */
+export interface PendingFolder {
+  readonly folder: string;
+  /** How many entries and unreadable places of the folder come before the sub-folder's. */
+  readonly entriesBefore: number;
+  readonly unreadableBefore: number;
+}
+
 /** What one walk of a source folder found. Plain data: it crosses the worker boundary. */
 export interface FolderWalkResult {
   /** The games, in discovery order, without id or metadata. */
@@ -41,8 +71,16 @@ export interface FolderWalkResult {
   readonly pegasusFiles: string[];
   /** Folders that failed to list and game files whose facts failed to read, in discovery order. */
   readonly unreadable: string[];
-  /** Files read for a platform that named none; an unchanged one is not read again when passed back. */
-  readonly unsniffed: UnsniffedFile[];
+  /** What this walk read of the files it saw; pass it to the next walk. */
+  readonly memory: { readonly unsniffed: UnsniffedFile[]; readonly setFiles: SetFileNames[] };
+  /** The sub-folders a `top` walk left to tasks of their own, in listing order. */
+  readonly folders?: PendingFolder[];
+}
+
+/** Size in bytes and modification time in ms of a file. */
+interface Facts {
+  readonly size: number;
+  readonly modified: number;
 }
 
 /** The accumulator of one walk. */
@@ -51,6 +89,14 @@ interface Walk extends FolderWalkResult {
   readonly known: ReadonlyMap<string, string>;
   /** Size and modification time of the files that named no platform at an earlier walk. */
   readonly unsniffedBefore: ReadonlyMap<string, readonly [number, number]>;
+  /** The set files an earlier walk read. */
+  readonly setFilesBefore: ReadonlyMap<string, SetFileNames>;
+  /** Facts of the files of the folder being listed, taken once however many steps need them. */
+  facts: Map<string, Facts>;
+  /** The set files as this walk reads them. */
+  reads: SetFileReads;
+  /** The sub-folders not descended, when only the top folder is walked. */
+  readonly folders: PendingFolder[] | undefined;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -198,6 +244,21 @@ function holdsChd(folder: string): boolean {
 /** Extensions whose contents may name a platform and are remembered when they name none. */
 const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg']);
 
+/** The facts of a file of the folder being walked, taken once; null when they fail to read. */
+function factsOf(walk: Walk, file: string): Facts | null {
+  const held = walk.facts.get(file);
+  if (held) return held;
+  let stats: fs.Stats;
+  try {
+    stats = fs.lstatSync(file);
+  } catch {
+    return null;
+  }
+  const facts = { size: stats.size, modified: modifiedMs(stats) };
+  walk.facts.set(file, facts);
+  return facts;
+}
+
 /**
  * The platform that the contents of a file give, remembering a file that gives none by its size and
  * modification time so that it is not opened again while unchanged. A sheet's platform comes from its
@@ -205,21 +266,56 @@ const rememberedSniffs = new Set(['.iso', '.chd', '.zip', '.bin', '.img', '.pkg'
  */
 function sniffOnce(walk: Walk, file: string, extension: string): string | null {
   if (!rememberedSniffs.has(extension)) return sniffedPlatform(file, extension);
-  let stats: fs.Stats;
-  try {
-    stats = fs.lstatSync(file);
-  } catch {
-    return sniffedPlatform(file, extension);
-  }
-  const size = stats.size;
-  const modified = modifiedMs(stats);
+  const facts = factsOf(walk, file);
+  if (facts === null) return sniffedPlatform(file, extension);
   const before = walk.unsniffedBefore.get(file);
-  if (before?.[0] !== size || before[1] !== modified) {
+  if (before?.[0] !== facts.size || before[1] !== facts.modified) {
     const platform = sniffedPlatform(file, extension);
     if (platform !== null) return platform;
   }
-  walk.unsniffed.push([file, size, modified]);
+  walk.memory.unsniffed.push([file, facts.size, facts.modified]);
   return null;
+}
+
+/**
+ * "FC" when a file filed under a cartridge platform is really an iNES image, else null. The one
+ * open of the file also gives its facts, so they are not read again for its entry.
+ */
+function cartridgeCheck(walk: Walk, file: string): string | null {
+  try {
+    return RomSource.with(file, (source) => {
+      walk.facts.set(file, { size: source.length, modified: source.modifiedAt });
+      return DiscSniffer.cartridgeOf(source);
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The names a set file holds, from what an earlier walk remembered while the file is unchanged,
+ * else read from the file; either way remembered for the next walk.
+ */
+function rememberedNames<T extends readonly string[] | null>(
+  walk: Walk,
+  file: string,
+  read: (file: string) => T,
+): T | readonly string[] {
+  const facts = factsOf(walk, file);
+  if (facts === null) return read(file);
+  const before = walk.setFilesBefore.get(file);
+  const names = before?.[1] === facts.size && before[2] === facts.modified ? before[3] : read(file);
+  // Nothing read may be a file that failed to read (its rights change without its time): read it again next time.
+  if (names !== null && names.length > 0) walk.memory.setFiles.push([file, facts.size, facts.modified, names]);
+  return names;
+}
+
+function rememberingReads(walk: Walk): SetFileReads {
+  return {
+    m3uEntries: (file) => rememberedNames(walk, file, fileSetReads.m3uEntries),
+    commandNames: (file) => rememberedNames(walk, file, fileSetReads.commandNames),
+    sheetTracks: (file) => rememberedNames(walk, file, fileSetReads.sheetTracks),
+  };
 }
 
 /** The platform that file contents give when the path names none, by extension; or null. */
@@ -262,7 +358,7 @@ function candidatePlatform(walk: Walk, file: string, name: string, parentName: s
     return archiveUnplayable(known, extension) ? null : known;
   }
   let platform = guess ?? sniffOnce(walk, file, extension);
-  if (platform !== null) platform = DiscSniffer.cartridgePlatform(file, platform) ?? platform;
+  if (platform !== null && DiscSniffer.checksCartridge(platform)) platform = cartridgeCheck(walk, file) ?? platform;
   if (platform === null || archiveUnplayable(platform, extension)) return null;
   if (vita && extension !== '.vpk' && extension !== '.pkg' && !(extension === '.zip' && platform === 'PSV')) {
     if (platform === 'PSV' || guess === null) return null;
@@ -270,8 +366,11 @@ function candidatePlatform(walk: Walk, file: string, name: string, parentName: s
   return platform;
 }
 
-/** Visits one folder, then each sub-folder in listing order, depth first. */
-function walkFolder(folder: string, walk: Walk): void {
+/**
+ * Visits one folder, then each sub-folder in listing order, depth first; with `top`, the
+ * sub-folders that would be descended are left in `walk.folders` instead.
+ */
+function walkFolder(folder: string, walk: Walk, top = false): void {
   let children: fs.Dirent[];
   try {
     children = fs.readdirSync(folder, { withFileTypes: true });
@@ -282,6 +381,9 @@ function walkFolder(folder: string, walk: Walk): void {
   const folderName = path.basename(folder);
   const vita = platformForFolder(folderName) === 'PSV' || underVita(folder);
 
+  // The facts of this folder's files; the walks of its sub-folders take their own.
+  const facts = new Map<string, Facts>();
+  walk.facts = facts;
   const platforms = new Map<string, string>();
   const archiveNames = new Set<string>();
   for (const child of children) {
@@ -296,7 +398,7 @@ function walkFolder(folder: string, walk: Walk): void {
     const platform = candidatePlatform(walk, file, name, folderName, vita);
     if (platform !== null) platforms.set(file, platform);
   }
-  const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()]);
+  const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
 
   for (const child of children) {
     const name = child.name;
@@ -312,16 +414,29 @@ function walkFolder(folder: string, walk: Walk): void {
           continue;
         }
       }
-      walkFolder(full, walk);
+      if (top && walk.folders) {
+        walk.folders.push({
+          folder: full,
+          entriesBefore: walk.entries.length,
+          unreadableBefore: walk.unreadable.length,
+        });
+      } else walkFolder(full, walk);
     } else if (child.isFile() && kept.has(full)) {
-      let stats: fs.Stats;
-      try {
-        stats = fs.lstatSync(full);
-      } catch {
-        walk.unreadable.push(full);
-        continue;
+      const held = facts.get(full);
+      let size: number;
+      let modified: number;
+      if (held) ({ size, modified } = held);
+      else {
+        try {
+          const stats = fs.lstatSync(full);
+          size = stats.size;
+          modified = modifiedMs(stats);
+        } catch {
+          walk.unreadable.push(full);
+          continue;
+        }
       }
-      walk.entries.push(entryFor(full, name, platforms.get(full)!, stats.size, modifiedMs(stats)));
+      walk.entries.push(entryFor(full, name, platforms.get(full)!, size, modified));
     }
   }
 }
@@ -338,29 +453,27 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/**
- * Turns one source folder into the games it holds, with the metadata files of other frontends
- * and the places that failed to read. `known` maps library paths (as stored) to their platform,
- * so that files already filed are not read again. Lists folders and reads file facts; reads
- * contents only where the path names no platform. Writes nothing. A missing source gives
- * empty lists.
- */
-export function scanRoms(
-  source: string,
-  known: ReadonlyMap<string, string>,
-  unsniffed: readonly UnsniffedFile[] = [],
-): FolderWalkResult {
-  const unsniffedBefore = new Map(unsniffed.map(([file, size, modified]) => [file, [size, modified] as const]));
+const noMemory: WalkMemory = { unsniffed: [], setFiles: [] };
+
+function newWalk(known: ReadonlyMap<string, string>, memory: WalkMemory, top: boolean): Walk {
   const walk: Walk = {
     known,
-    unsniffedBefore,
+    unsniffedBefore: new Map(memory.unsniffed.map(([file, size, modified]) => [file, [size, modified] as const])),
+    setFilesBefore: new Map(memory.setFiles.map((record) => [record[0], record])),
+    facts: new Map(),
+    reads: fileSetReads,
     entries: [],
     gamelists: [],
     pegasusFiles: [],
     unreadable: [],
-    unsniffed: [],
+    memory: { unsniffed: [], setFiles: [] },
+    folders: top ? [] : undefined,
   };
-  if (isFolder(source)) walkFolder(source, walk);
+  walk.reads = rememberingReads(walk);
+  return walk;
+}
+
+function resultOf(walk: Walk): FolderWalkResult {
   walk.gamelists.sort(byCodeUnits);
   walk.pegasusFiles.sort(byCodeUnits);
   return {
@@ -368,6 +481,37 @@ export function scanRoms(
     gamelists: walk.gamelists,
     pegasusFiles: walk.pegasusFiles,
     unreadable: walk.unreadable,
-    unsniffed: walk.unsniffed,
+    memory: walk.memory,
+    ...(walk.folders ? { folders: walk.folders } : {}),
   };
+}
+
+/**
+ * Turns one source folder into the games it holds, with the metadata files of other frontends
+ * and the places that failed to read. `known` maps library paths (as stored) to their platform,
+ * so that files already filed are not read again, and `memory` is what an earlier walk read of
+ * the files. Lists folders and reads file facts; reads contents only where the path names no
+ * platform. Writes nothing. A missing source gives empty lists. With `top`, only the source's
+ * own files are looked at and its sub-folders come back in `folders`.
+ */
+export function scanRoms(
+  source: string,
+  known: ReadonlyMap<string, string>,
+  memory: WalkMemory = noMemory,
+  top = false,
+): FolderWalkResult {
+  const walk = newWalk(known, memory, top);
+  if (isFolder(source)) walkFolder(source, walk, top);
+  return resultOf(walk);
+}
+
+/** The walk of one sub-folder that a `top` walk left: as it would have gone inside that walk. */
+export function scanSubfolder(
+  folder: string,
+  known: ReadonlyMap<string, string>,
+  memory: WalkMemory = noMemory,
+): FolderWalkResult {
+  const walk = newWalk(known, memory, false);
+  walkFolder(folder, walk);
+  return resultOf(walk);
 }

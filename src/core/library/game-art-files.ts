@@ -121,7 +121,10 @@ export class GameArtFiles {
 
   private sourceFolders(): string[] {
     const paths = this.deps.paths();
-    return this.deps.controller().state.value.sources.map((source) => paths.toRealPath(source));
+    return this.deps
+      .controller()
+      .servedSources()
+      .map((source) => paths.toRealPath(source));
   }
 
   /** Where a game's files may lie: the art folders and the source folder that holds the game. */

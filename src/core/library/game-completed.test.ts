@@ -1,6 +1,8 @@
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { beforeEach, expect, test, vi } from 'vitest';
+import { FakeClock } from '../../../test/support/fake-clock';
 import { useTempHome } from '../../../test/support/temp-home';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
@@ -68,4 +70,26 @@ test('a marker that cannot be written is ignored, and the change is still announ
   await expect(completed.set(game(), true)).resolves.toBeUndefined();
   expect(completed.changed.value).toBe(before + 1);
   expect(completed.of(game())).toBeUndefined();
+});
+
+test('the shown games cost one look per save folder; a marker from elsewhere shows once its folder changed', async () => {
+  const clock = new FakeClock();
+  const cached = new GameCompleted(home.current().paths, clock);
+  const games = Array.from({ length: 200 }, (_, n) => game(`/roms/gba/Game ${n}.gba`));
+  await cached.set(games[7]!, true);
+  const stat = vi.spyOn(fsSync, 'statSync');
+  try {
+    expect(games.filter((g) => cached.of(g) !== undefined)).toEqual([games[7]]);
+    expect(games.filter((g) => cached.of(g) !== undefined)).toEqual([games[7]]);
+    expect(stat).toHaveBeenCalledTimes(1);
+  } finally {
+    stat.mockRestore();
+  }
+
+  // Another writer (the sync of saves) puts a marker in place, as every write does: by a rename.
+  const marker = cached.markerOf(games[3]!);
+  await fs.writeFile(`${marker}.part`, '1700000000000');
+  await fs.rename(`${marker}.part`, marker);
+  clock.advance(1000);
+  expect(cached.of(games[3]!)?.getTime()).toBe(1_700_000_000_000);
 });

@@ -30,13 +30,36 @@ function folderNameKey(normalFolder: string, lowerName: string): string {
 }
 
 /**
+ * How the names a playlist, command file or sheet holds are read: from the file itself, or from
+ * what a walk remembered of it while it is unchanged.
+ */
+export interface SetFileReads {
+  /** The playlist's entry lines. */
+  m3uEntries(file: string): readonly string[];
+  /** The lower-case names a command file launches; null when it cannot be read as UTF-8. */
+  commandNames(file: string): readonly string[] | null;
+  /** The tracks a ".cue" or ".gdi" sheet names. */
+  sheetTracks(file: string): readonly string[];
+}
+
+/** The names read from the files themselves. */
+export const fileSetReads: SetFileReads = {
+  m3uEntries,
+  commandNames(file) {
+    const text = readUtf8TextSync(file);
+    return text === null ? null : [...commandFileNames(text)];
+  },
+  sheetTracks,
+};
+
+/**
  * Reduces one folder's candidate files to one entry per game: files a playlist, command file or
  * sheet names are dropped (the playlist, command file or sheet stays), and of the discs and
  * formats of one game only the first disc in the best-ranked format stays. Returns the kept
  * paths in input order. Playlists are never dropped. Unreadable files are passed over; never
- * throws.
+ * throws. `reads` gives what playlists, command files and sheets name.
  */
-export function keepOneEntryPerGame(paths: readonly string[]): Set<string> {
+export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileReads = fileSetReads): Set<string> {
   const kept = new Set(paths);
   const inputs = [...kept].map((file) => {
     const name = path.basename(file);
@@ -55,17 +78,17 @@ export function keepOneEntryPerGame(paths: readonly string[]): Set<string> {
 
   for (const { file, folder, extension } of inputs) {
     if (extension !== '.m3u') continue;
-    for (const entry of m3uEntries(file)) remove(byLoosePath.get(looseKey(resolveEntry(folder, entry))));
+    for (const entry of reads.m3uEntries(file)) remove(byLoosePath.get(looseKey(resolveEntry(folder, entry))));
   }
   for (const { file, folder, extension } of inputs) {
     if (extension !== '.cmd') continue;
-    const text = readUtf8TextSync(file);
-    if (text === null) continue;
-    for (const name of commandFileNames(text)) remove(byFolderName.get(folderNameKey(folder, name)), file);
+    const names = reads.commandNames(file);
+    if (names === null) continue;
+    for (const name of names) remove(byFolderName.get(folderNameKey(folder, name)), file);
   }
   for (const { file, extension } of inputs) {
     if (extension !== '.cue' && extension !== '.gdi') continue;
-    const tracks = sheetTracks(file);
+    const tracks = reads.sheetTracks(file);
     for (const track of tracks) if (!samePath(track, file)) remove(byLoosePath.get(looseKey(track)));
     // A sheet whose tracks are all gone still owns the image named after it.
     if (tracks.length > 0 && !tracks.some(isRegularFile)) {

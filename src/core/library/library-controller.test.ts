@@ -122,9 +122,14 @@ describe('favourites', () => {
     await expect.poll(() => views.games.value.length).toBe(2);
     const before = views.games.value;
     const a = byName(library, 'a.gba');
+    const tileChanges: unknown[] = [];
+    views.tiles.subscribeChanges((change) => tileChanges.push(change));
     await views.toggleFavorite(a.id!);
     const after = views.games.value;
     expect(after.filter((shown, i) => shown !== before[i]).map((shown) => shown.game.fileName)).toEqual(['a.gba']);
+    expect(tileChanges).toEqual([
+      { whole: false, set: [expect.objectContaining({ id: a.id, favorite: true })], removed: [], moved: false },
+    ]);
     expect(after[0]?.facts.displayTitle).toBe('t');
     views.dispose();
     expect((await romDatabase().queryById(a.id!))?.isFavorite).toBe(true);
@@ -151,6 +156,18 @@ describe('favourites', () => {
     await library.setFavorites(library.state.value.games, true);
     expect(calls).toEqual([]);
   });
+});
+
+test('refreshing some games reads those rows alone and puts them in their places; a game gone leaves', async () => {
+  const library = await libraryWith([at('a.gba'), at('b.gba'), at('c.gba')]);
+  const [a, b, c] = ['a.gba', 'b.gba', 'c.gba'].map((name) => byName(library, name));
+  await romDatabase().saveZuntMatch(b!.id!, { releaseId: 9, title: 'Voyage' });
+  await romDatabase().deleteByPaths([c!.path]);
+  await library.refreshGames([b!.id!, c!.id!]);
+  const games = library.state.value.games;
+  expect(games.map((game) => game.fileName)).toEqual(['a.gba', 'b.gba']);
+  expect(games[0]).toBe(a);
+  expect(games[1]).toMatchObject({ zuntReleaseId: 9, zuntTitle: 'Voyage' });
 });
 
 describe('deleting a game', () => {

@@ -1,7 +1,6 @@
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { MessageChannel } from 'node:worker_threads';
 import { tr } from '../../shared/l10n/tr';
 import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -18,7 +17,9 @@ import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
 import { deletableFiles } from './deletable-files';
 import { sliced } from './event-loop-slices';
-import type { FolderWalkInput, FolderWalkResult, UnsniffedFile } from './folder-walk';
+import type { FolderWalkResult } from './folder-walk';
+import type { FolderWalkMemory } from './folder-walk-memory';
+import { poolFolderWalker } from './folder-walk-tasks';
 import { keepUnchanged, readAllGames } from './library-reads';
 import {
   caseTwins,
@@ -32,6 +33,7 @@ import {
 } from './library-rescan';
 import type { RomDatabase } from './rom-database';
 import type { RomScanner } from './rom-scanner';
+import type { StorageFolders } from './storage-folders';
 
 /** The services of other parts of the application that the library calls. */
 export interface LibraryNeighbours {
@@ -76,7 +78,21 @@ export interface LibraryControllerOptions {
   readonly stores: LibraryStores;
   /** The saved sources and the storage permission. */
   readonly scanner: RomScanner;
+  /**
+   * The storage roots every source must lie in; a saved source outside them (a card no longer
+   * mounted) stays saved but is neither scanned nor served. Without it every source counts.
+   */
+  readonly storage?: Pick<StorageFolders, 'contains'>;
 }
+
+/** What the walk of a source that is held back gives: nothing, so that its games stay. */
+const heldBackWalk: FolderWalkResult = {
+  entries: [],
+  gamelists: [],
+  pegasusFiles: [],
+  unreadable: [],
+  memory: { unsniffed: [], setFiles: [] },
+};
 
 /** The stores and the log that the state holder reads and writes. */
 export interface LibraryStores {
@@ -86,36 +102,36 @@ export interface LibraryStores {
   /** Maps shared-storage paths to folders of this machine. */
   paths(): Pick<AppPaths, 'toRealPath'>;
   workerPool(): WorkerPool;
+  /** What the walks of the sources remembered of their files. */
+  walkMemory(): FolderWalkMemory;
   logger(): Pick<AppLogger, 'log' | 'error'>;
   perfLog(): Pick<PerfLog, 'mark'>;
 }
 
-/**
- * The walk on a worker pool, its entries received in pages. The files of each source that named no
- * platform are passed to its next walk, so that those unchanged are not read again.
- */
-function poolWalk(pool: () => WorkerPool): FolderWalker {
-  const unsniffedBySource = new Map<string, UnsniffedFile[]>();
-  return async (source, known) => {
-    const { port1, port2 } = new MessageChannel();
-    const entries: RomEntry[] = [];
-    const received = new Promise<void>((resolve) => {
-      port1.on('message', (page: RomEntry[] | null) => {
-        if (page === null) resolve();
-        else for (const entry of page) entries.push(entry);
-      });
-    });
-    try {
-      const unsniffed = unsniffedBySource.get(source) ?? [];
-      const input: FolderWalkInput = { source, known: [...known], unsniffed, port: port2 };
-      const result = await pool().run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
-      await received;
-      unsniffedBySource.set(source, result.unsniffed);
-      return { ...result, entries };
-    } finally {
-      port1.close();
-    }
-  };
+/** Position of each game id in an array of the state's games, worked out once per array. */
+const positionsOf = new WeakMap<readonly RomEntry[], ReadonlyMap<number, number>>();
+
+function positions(games: readonly RomEntry[]): ReadonlyMap<number, number> {
+  let found = positionsOf.get(games);
+  if (!found) {
+    const made = new Map<number, number>();
+    for (const [at, game] of games.entries()) if (game.id !== undefined) made.set(game.id, at);
+    positionsOf.set(games, made);
+    found = made;
+  }
+  return found;
+}
+
+/** A copy of `games` with the records of the same ids replaced in their places; ids it lacks are left out. */
+function withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
+  const at = positions(games);
+  const next = games.slice();
+  for (const game of replaced) {
+    const place = game.id === undefined ? undefined : at.get(game.id);
+    if (place !== undefined) next[place] = game;
+  }
+  positionsOf.set(next, at);
+  return next;
 }
 
 /** Paths tested at once by the resume check. */
@@ -181,6 +197,9 @@ export class LibraryController implements Disposable {
   private readonly firstCheckDelayMs: number;
   private readonly stores: LibraryStores;
   private readonly scanner: RomScanner;
+  private readonly storage: Pick<StorageFolders, 'contains'> | undefined;
+  /** Saved sources that lie outside the storage roots at the last look: kept, not scanned or served. */
+  private heldBack: ReadonlySet<string> = new Set();
   private rescanRunning = false;
   private again = false;
   private stopRequested = false;
@@ -193,8 +212,14 @@ export class LibraryController implements Disposable {
   constructor(options: LibraryControllerOptions) {
     this.companionMode = options.companionMode ?? false;
     this.stores = options.stores;
-    this.walk = options.walk ?? poolWalk(() => this.stores.workerPool());
+    this.walk =
+      options.walk ??
+      poolFolderWalker(
+        () => this.stores.workerPool(),
+        () => this.stores.walkMemory(),
+      );
     this.scanner = options.scanner;
+    this.storage = options.storage;
     this.importMetadata = options.importMetadata ?? (async () => []);
     this.neighbours = { ...defaultNeighbours, ...options.neighbours };
     this.firstCheckDelayMs = options.firstCheckDelayMs ?? 8000;
@@ -222,6 +247,13 @@ export class LibraryController implements Disposable {
 
   private get log(): Pick<AppLogger, 'log' | 'error'> {
     return this.stores.logger();
+  }
+
+  /** The library's game with this row id, if any. */
+  gameById(id: number): RomEntry | undefined {
+    const { games } = this.state.value;
+    const at = positions(games).get(id);
+    return at === undefined ? undefined : games[at];
   }
 
   private publish(change: LibraryStateChange): void {
@@ -263,6 +295,7 @@ export class LibraryController implements Disposable {
       void this.log.log(`合并了 ${saved.length - sources.length} 个重复的 ROM 文件夹`);
       await this.scanner.saveDirectories(sources);
     }
+    this.checkSources(sources);
     const games = await this.readGames();
     if (sources.length > 0) {
       const existing: string[] = [];
@@ -290,10 +323,48 @@ export class LibraryController implements Disposable {
     this.owned.add(timer(this.firstCheckDelayMs, () => void this.dropGone()));
   }
 
+  /**
+   * Looks again at which sources lie outside the storage roots (a card taken out, a folder saved
+   * before sources were checked): those are held back, and logged when they newly are.
+   */
+  private checkSources(sources: readonly string[]): void {
+    const storage = this.storage;
+    if (!storage) return;
+    const outside = new Set(sources.filter((source) => !storage.contains(source)));
+    for (const source of outside) {
+      if (!this.heldBack.has(source)) void this.log.log(`ROM 来源: ${source} 不在内部存储或存储卡里，先不扫描`);
+    }
+    this.heldBack = outside;
+  }
+
+  /** The sources whose files may be served: the saved ones that lie inside the storage roots. */
+  servedSources(): string[] {
+    return this.state.value.sources.filter((source) => !this.heldBack.has(source));
+  }
+
   /** Reads all games from the database again; nothing else changes and nothing is scanned. */
   async refreshFromDb(): Promise<void> {
     if (this.loadFailed) return this.init();
     this.publish({ games: await this.readGames() });
+  }
+
+  /**
+   * Reads the games with these ids from the database again and puts them in their places; a
+   * game no longer stored leaves the library. An id the library does not hold yet reads all.
+   */
+  async refreshGames(ids: readonly number[]): Promise<void> {
+    if (this.loadFailed) return this.init();
+    const fresh: RomEntry[] = [];
+    const gone = new Set<number>();
+    for (const id of new Set(ids)) {
+      const now = await this.database.queryById(id);
+      if (now && this.gameById(id) === undefined) return this.refreshFromDb();
+      if (now) fresh.push(now);
+      else gone.add(id);
+    }
+    const held = this.state.value.games;
+    const kept = gone.size === 0 ? held : held.filter((game) => game.id === undefined || !gone.has(game.id));
+    this.publish({ games: withReplaced(kept, fresh) });
   }
 
   /**
@@ -316,6 +387,7 @@ export class LibraryController implements Disposable {
         this.again = false;
         return;
       }
+      this.checkSources(this.state.value.sources);
       await scanLibrary(this.rescanHost());
     } catch (error) {
       // Only the permission service can fail here; the scan itself ends its errors in the state.
@@ -351,8 +423,10 @@ export class LibraryController implements Disposable {
       storagePaths: this.stores.storagePaths(),
       logger: this.log,
       perfLog: this.stores.perfLog(),
-      walk: this.walk,
-      importMetadata: this.importMetadata,
+      walk: (source: string, known: ReadonlyMap<string, string>) =>
+        this.heldBack.has(source) ? Promise.resolve(heldBackWalk) : this.walk(source, known),
+      importMetadata: (...args: Parameters<MetadataImport>) =>
+        this.heldBack.has(args[2]) ? Promise.resolve([]) : this.importMetadata(...args),
       forgetLocalFiles: () => this.neighbours.forgetLocalFiles(),
       readGames: (expected?: number) => this.readGames(expected),
     };
@@ -389,7 +463,7 @@ export class LibraryController implements Disposable {
       return 0;
     }
     const existing: string[] = [];
-    for (const source of sources) if (await isFolder(source)) existing.push(source);
+    for (const source of sources) if (!this.heldBack.has(source) && (await isFolder(source))) existing.push(source);
     const tested = games
       .map((game) => game.path)
       .filter((file) => existing.some((source) => this.stores.storagePaths().within(source, file)));
@@ -418,7 +492,8 @@ export class LibraryController implements Disposable {
     const favorite = !game.isFavorite;
     this.neighbours.playSound(favorite ? 'favorite' : 'unfavorite');
     if (favorite) this.neighbours.usageEvent('favorite');
-    const games = this.state.value.games.map((g) => (g.id === game.id ? { ...g, isFavorite: favorite } : g));
+    const current = this.gameById(game.id) ?? game;
+    const games = withReplaced(this.state.value.games, [{ ...current, isFavorite: favorite }]);
     this.publish({ games });
     await this.database.setFavorite(game.id, favorite);
     const release = game.zuntReleaseId;

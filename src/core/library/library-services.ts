@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { FrameDeps, FrameServices } from '../frame/frame-services';
 import { FactsCache } from './facts-cache';
+import { FolderWalkMemory } from './folder-walk-memory';
 import { GameArtFiles } from './game-art-files';
 import { GameCompleted } from './game-completed';
 import { GameCopies } from './game-copies';
@@ -38,6 +39,7 @@ export interface LibraryOptions extends LibraryDeps {
 export class LibraryServices implements Disposable {
   readonly romDatabase: RomDatabase;
   readonly factsCache: FactsCache;
+  readonly folderWalkMemory: FolderWalkMemory;
   readonly localFiles: LocalFiles;
   /** The stores and the log the library's state holder uses. */
   readonly libraryStores: LibraryStores;
@@ -70,8 +72,12 @@ export class LibraryServices implements Disposable {
       platform.workerPool,
       platform.diagnostics,
     );
+    this.folderWalkMemory = new FolderWalkMemory(
+      path.join(platform.appPaths.support, 'folder_walk.json'),
+      platform.diagnostics,
+    );
     this.nameSortCache = new NameSortCache(() => platform.appPaths);
-    this.gameCompleted = new GameCompleted(platform.appPaths);
+    this.gameCompleted = new GameCompleted(platform.appPaths, platform.clock);
     this.romScanner = new RomScanner({ store, logger, host: () => platform.hostCalls, paths: platform.appPaths });
     this.storageFolders = new StorageFolders(this.romScanner, platform.appPaths);
     this.sourceFolders = new SourceFolders({
@@ -104,6 +110,7 @@ export class LibraryServices implements Disposable {
       storagePaths: () => platform.storagePaths,
       paths: () => platform.appPaths,
       workerPool: () => platform.workerPool,
+      walkMemory: () => this.folderWalkMemory,
       logger,
       perfLog: () => frame.perfLog,
     };
@@ -113,6 +120,7 @@ export class LibraryServices implements Disposable {
       neighbours: { ...upward.neighbours, forgetLocalFiles: () => this.localFiles.forget() },
       lifecycle: frame.appLifecycle.state,
       scanner: this.romScanner,
+      storage: this.storageFolders,
       stores: this.libraryStores,
     });
   }
@@ -135,6 +143,7 @@ export class LibraryServices implements Disposable {
     this.nameSortCache.dispose();
     await this.factsCache.flush();
     this.factsCache.dispose();
+    await this.folderWalkMemory.flush();
     this.romDatabase.close();
   }
 }

@@ -1,9 +1,10 @@
 import { tr } from '../../shared/l10n/tr';
+import { GameCard } from '../../shared/library/game-card';
 import type { LibraryState } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import type { GameFacts, ShownGame } from '../../shared/library/shown-game';
+import type { ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
-import { Observable } from '../../shared/observable';
+import { KeyedObservable, Observable } from '../../shared/observable';
 import { yieldToLoop } from './event-loop-slices';
 import { copyKey } from './game-copies';
 import type { LibraryController } from './library-controller';
@@ -33,21 +34,25 @@ function sameStatus(a: LibraryStatus, b: LibraryStatus): boolean {
   );
 }
 
-function sameFacts(a: GameFacts, b: GameFacts): boolean {
-  const keys = Object.keys(a) as (keyof GameFacts)[];
+/** The same fields with the same values (records of one kind: facts, tiles). */
+function sameFields<R extends object>(a: R, b: R): boolean {
+  const keys = Object.keys(a) as (keyof R)[];
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
 
 /**
- * What views reach of the library over the bridge: the games with their facts (sent keyed by
- * id, so that one changed game sends one record), the rest of the state, and the actions views
- * call. Games are named by id, never by path, so a page cannot point an action at a file
- * outside the library.
+ * What views reach of the library over the bridge: the tiles of the games (sent keyed by id, so
+ * that one changed game sends one record, and to a new window in pages), a game's whole record
+ * with its facts on request, the rest of the state, and the actions views call. Games are named
+ * by id, never by path, so a page cannot point an action at a file outside the library.
  */
 export class LibraryViews implements Disposable {
-  readonly games = new Observable<readonly ShownGame[]>([], { keyOf });
+  /** The games with their facts, in the library's order. */
+  readonly games = new KeyedObservable<ShownGame>([], { keyOf });
+  /** What the grid and list tiles show of each stored game, in the same order. */
+  readonly tiles = new KeyedObservable<GameCard>([], { keyOf: (card) => card.id, paged: true });
   readonly status: Observable<LibraryStatus>;
   private readonly owned = new DisposableStore();
   /** Counts rebuilds, so that a rebuild overtaken by a newer one drops its result. */
@@ -55,6 +60,8 @@ export class LibraryViews implements Disposable {
   /** A rebuild is under way: its result will cover newer games too. */
   private rebuilding = false;
   private rebuildQueued = false;
+  /** The state's games that `games` shows, place by place. */
+  private followed: readonly RomEntry[] = [];
 
   constructor(
     private readonly controller: LibraryController,
@@ -85,36 +92,47 @@ export class LibraryViews implements Disposable {
   }
 
   /**
-   * True when the games are the shown ones in the same places with the same copy keys (a
-   * favourite, a title) and few of them changed, so that copy counts stand.
+   * The places of the changed games when the games are the shown ones in the same places with
+   * the same copy keys (a favourite, a title) and few of them changed, so that copy counts
+   * stand; else null.
    */
-  private fewChanged(games: readonly RomEntry[]): boolean {
-    const shown = this.games.value;
-    if (shown.length !== games.length) return false;
-    let changed = 0;
+  private fewChanged(games: readonly RomEntry[]): number[] | null {
+    const old = this.followed;
+    if (old.length !== games.length) return null;
+    const changed: number[] = [];
     for (let i = 0; i < games.length; i++) {
-      const old = shown[i]!.game;
-      if (old === games[i]) continue;
-      if (++changed > inlineChanges) return false;
-      if (keyOf(shown[i]!) !== (games[i]!.id ?? games[i]!.path) || copyKey(old) !== copyKey(games[i]!)) return false;
+      if (old[i] === games[i]) continue;
+      if (changed.push(i) > inlineChanges) return null;
+      if (old[i]!.id !== games[i]!.id || old[i]!.path !== games[i]!.path || copyKey(old[i]!) !== copyKey(games[i]!)) {
+        return null;
+      }
     }
-    return true;
+    return changed;
   }
 
   /** New games of the state: only changed records get new facts when the members stayed. */
   private follow(games: readonly RomEntry[]): void {
-    if (this.rebuilding || !this.fewChanged(games)) {
+    const changed = this.rebuilding ? null : this.fewChanged(games);
+    if (!changed) {
       this.scheduleRebuild();
       return;
     }
     const shown = this.games.value;
-    this.games.set(
-      games.map((game, i) => {
-        const old = shown[i]!;
-        if (old.game === game) return old;
-        return { game, facts: { ...this.shown.of(game).facts, copies: old.facts.copies } };
-      }),
-    );
+    const records = changed.map((i): ShownGame => {
+      const game = games[i]!;
+      return { game, facts: { ...this.shown.of(game).facts, copies: shown[i]!.facts.copies } };
+    });
+    this.followed = games;
+    this.games.setItems(records);
+    this.tiles.setItems(records.flatMap((record) => this.tileOf(record) ?? []));
+  }
+
+  /** The tile of a game, the one shown when nothing on it changed; none for a game without a row id. */
+  private tileOf(shown: ShownGame): GameCard | null {
+    const card = GameCard.of(shown);
+    if (!card) return null;
+    const old = this.tiles.get(card.id);
+    return old && sameFields(old, card) ? old : card;
   }
 
   /** Works every game's facts out again in slices, keeping the records whose game and facts are unchanged. */
@@ -131,17 +149,26 @@ export class LibraryViews implements Disposable {
       }
     }
     this.rebuilding = false;
-    const held = new Map(this.games.value.map((shown) => [keyOf(shown), shown]));
-    this.games.set(
-      next.map((shown) => {
-        const old = held.get(keyOf(shown));
-        return old && old.game === shown.game && sameFacts(old.facts, shown.facts) ? old : shown;
-      }),
-    );
+    const shown = next.map((record) => {
+      const old = this.games.get(keyOf(record));
+      return old && old.game === record.game && sameFields(old.facts, record.facts) ? old : record;
+    });
+    this.followed = games;
+    this.games.set(shown);
+    this.tiles.set(shown.flatMap((record) => this.tileOf(record) ?? []));
   }
 
   private game(id: unknown): RomEntry | undefined {
-    return Number.isInteger(id) ? this.controller.state.value.games.find((game) => game.id === id) : undefined;
+    return Number.isInteger(id) ? this.controller.gameById(id as number) : undefined;
+  }
+
+  /** A game's whole record with its facts, for the views that show more than its tile; none for an unknown id. */
+  gameRecord(id: number): ShownGame | null {
+    const game = this.game(id);
+    if (!game) return null;
+    const held = this.games.get(id);
+    if (held?.game === game) return held;
+    return { game, facts: { ...this.shown.of(game).facts, copies: held?.facts.copies ?? 1 } };
   }
 
   rescan(): Promise<void> {

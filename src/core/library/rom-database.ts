@@ -16,7 +16,7 @@ import {
   zuntMatchColumns,
   zuntMatchReadColumns,
 } from './rom-database-columns';
-import { pathChunk, type ScanRow, ScanStatements, scanRowOf } from './rom-database-scan';
+import { type ScanRow, ScanStatements, scanRowOf } from './rom-database-scan';
 import { openLibraryFile } from './rom-database-schema';
 
 export type { ZuntMatch } from './rom-database-columns';

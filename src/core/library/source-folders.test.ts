@@ -154,6 +154,53 @@ describe('folders outside the storage', () => {
   });
 });
 
+test('a saved source that is no longer on a mounted volume keeps its games, is neither scanned nor served, and comes back when mounted', async () => {
+  const root = made.current().home.root;
+  const card = path.join(root, 'media/CARD');
+  writeTree(card, { 'ROMs/GBA/e.gba': gba });
+  const table = path.join(root, 'mounts-table');
+  const mount = (mounted: boolean) => fs.writeFileSync(table, mounted ? `/dev/sdb1 ${card} vfat rw 0 0\n` : '');
+  const home = made.current().services.platform.appPaths;
+  const paths = new AppPaths({
+    dataRoot: home.dataRoot,
+    storageRoot: home.storageRoot,
+    mountTable: table,
+    removableMountBases: [path.join(root, 'media')],
+  });
+  const folder = path.join(card, 'ROMs');
+  const storageOf = () => new StorageFolders(makeRomScanner(scannerHome()), paths);
+  const controllerOver = async () => {
+    await library.dispose();
+    library = makeLibraryController(made.current().services, {
+      lifecycle: new Observable<LifecycleState>('resumed'),
+      firstCheckDelayMs: 3_600_000,
+      walk: async (source, known) => scanRoms(source, known),
+      storage: storageOf(),
+    });
+    await library.start();
+  };
+  mount(true);
+  await controllerOver();
+  await sourcesOver(makeRomScanner(scannerHome()), paths).addChosen(folder);
+  expect(titles()).toEqual(['e.gba']);
+
+  // The card's mount is gone while its folder still reads (an empty mount point, a stale copy).
+  mount(false);
+  writeTree(card, { 'ROMs/GBA/f.gba': gba });
+  await controllerOver();
+  expect(await logText()).toContain(`ROM 来源: ${folder} 不在内部存储或存储卡里，先不扫描`);
+  expect(library.servedSources()).toEqual([]);
+  await library.rescan();
+  expect(titles()).toEqual(['e.gba']);
+  expect(library.state.value.sources).toEqual([folder]);
+  expect((await readPrefs(homePrefs())).rom_directory_paths).toEqual([folder]);
+
+  mount(true);
+  await library.rescan();
+  expect(library.servedSources()).toEqual([folder]);
+  expect(titles()).toEqual(['e.gba', 'f.gba']);
+});
+
 test('removing a source drops its games with the rescan and keeps the others', async () => {
   await sources.addChosen(path.join(storage, 'ROMs'));
   await sources.addChosen(path.join(storage, 'Other'));

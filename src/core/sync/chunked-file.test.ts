@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { makeTempDir } from '../../../test/support/file-tree';
 import { tr } from '../../shared/l10n/tr';
@@ -130,6 +130,15 @@ test.each<[string, Map<string, Uint8Array>, string, string]>([
     'a chunk under another digest',
     new Map([
       [first.digest, second.data],
+      [second.digest, second.data],
+    ]),
+    cut.sha256,
+    '云端的存档有损坏，这次没下载',
+  ],
+  [
+    'a gzip member that unpacks past one slice',
+    new Map([
+      [first.digest, gzipSync(Buffer.alloc(64 * MiB))],
       [second.digest, second.data],
     ]),
     cut.sha256,

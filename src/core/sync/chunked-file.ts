@@ -104,7 +104,7 @@ export function readBack(
       if (!stored) throw new SaveReadBackError(tr('云端的存档缺了一部分，这次没下载'));
       let raw: Buffer;
       try {
-        raw = zlib.unzipSync(stored);
+        raw = zlib.unzipSync(stored, { maxOutputLength: sliceBytes });
       } catch (error) {
         throw new SaveReadBackError(tr('云端的存档有损坏，这次没下载'), { cause: error });
       }

@@ -99,7 +99,7 @@ interface SyncStores {
 }
 
 export interface CloudSyncDeps {
-  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList'>;
+  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString'>;
   readonly logger: Pick<AppLogger, 'error'>;
   readonly clock: Pick<Clock, 'now'>;
 }
@@ -118,6 +118,14 @@ export class CloudSync {
   /** Per release id, the play record other handhelds of the account reported: (last played, seconds or null). */
   readonly elsewhere = new Observable<ReadonlyMap<number, readonly [number, number | null]>>(new Map());
   readonly journal = new Observable<readonly JournalEntry[]>([]);
+  /** The last sync outcome shown to the player, or null. */
+  readonly status = new Observable<string | null>(null);
+  /** The progress line of a large transfer under way, or null. */
+  readonly transfer = new Observable<string | null>(null);
+  /** How many uploads the store refused for lack of space since start. */
+  spaceFull = 0;
+  /** Item key → local signature of content the store refused as invalid (400, 413, 422); in memory only. */
+  readonly refused = new Map<string, string>();
   /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
   pass: (force: boolean) => Promise<string> = async () => '';
 
@@ -192,6 +200,26 @@ export class CloudSync {
         return { versionId: int(versionId), digest: text(digest), signature: text(signature) };
       });
     });
+  }
+
+  /** The preference that keeps the bases of the chosen target. */
+  get _prefBase(): string {
+    return this.target.value === 'webdav' ? 'cloud_sync_base_webdav' : 'cloud_sync_base';
+  }
+
+  /** Records the store version an item is now in step with and writes all bases of the target. */
+  async _remember(itemKey: string, versionId: number, digest: string, signature: string): Promise<void> {
+    this.state.base.set(itemKey, { versionId, digest, signature });
+    const json = Object.fromEntries([...this.state.base].map(([k, b]) => [k, [b.versionId, b.digest, b.signature]]));
+    await this.deps.store().setString(this._prefBase, JSON.stringify(json));
+  }
+
+  /** Puts an entry at the front of the sync journal (at most 100 kept) and writes it. */
+  async _note(action: string, title: string, kind: string, detail: string): Promise<void> {
+    const entry = { at: this.deps.clock.now(), action, title, kind, detail };
+    this.journal.set([entry, ...this.journal.value].slice(0, 100));
+    const json = this.journal.value.map((e) => [e.at, e.action, e.title, e.kind, e.detail]);
+    await this.deps.store().setString('cloud_sync_journal', JSON.stringify(json));
   }
 
   /**

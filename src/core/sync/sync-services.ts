@@ -1,11 +1,16 @@
+import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
+import { romFingerprint } from './rom-fingerprint';
 import { SaveAligning } from './save-aligning';
 import { SaveHashing } from './save-hashing';
 import { SaveImport } from './save-import';
 import { SavePlaces } from './save-places';
+import { SaveSender } from './save-sender';
+import { SyncScheduler } from './sync-scheduler';
+import { SyncStoreSource } from './sync-store-source';
 
 /** The services of the subsystems below this one. */
 export interface SyncDeps extends TidyDeps {
@@ -25,6 +30,12 @@ export class SyncServices implements Disposable {
   readonly saveImport: SaveImport;
   /** The built-in player's save files of one game: listing, copying and deleting. */
   readonly localSaves: LocalSaves;
+  /** The global sync queue and the per-game locks. */
+  readonly syncScheduler: SyncScheduler;
+  /** The remote store in use: the WebDAV server or the maker's cloud. */
+  readonly syncStores: SyncStoreSource;
+  /** Uploads one save item as a new version of the store in use. */
+  readonly saveSender: SaveSender;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -46,7 +57,32 @@ export class SyncServices implements Disposable {
     this.saveAligning = new SaveAligning({ root: places.root, listings: places.listings, clock: platform.clock });
     this.saveImport = new SaveImport({ places, logger: deps.frame.appLogger, clock: platform.clock });
     this.localSaves = new LocalSaves({ places, logger: deps.frame.appLogger, clock: platform.clock });
+    this.syncScheduler = new SyncScheduler({ logger: deps.frame.appLogger, clock: platform.clock });
+    this.syncStores = new SyncStoreSource({
+      target: this.cloudSync.target,
+      on: this.cloudSync.on,
+      prefs: () => platform.keyValueStore,
+      secureStore: platform.secureStore,
+      account: deps.zunt.tavrineAccount,
+      zuntClient: deps.zunt.zuntClient,
+      clock: platform.clock,
+      logger: deps.frame.appLogger,
+    });
+    this.saveSender = new SaveSender({
+      cloudSync: this.cloudSync,
+      isCurrent: (store) => this.syncStores.isCurrent(store),
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      work: deps.frame.backgroundWork,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+      fingerprint: (game) => romFingerprint(platform.appPaths.toRealPath(game.path)).catch(() => null),
+      power: () => platform.host.get(ChannelNames.device).invoke('power'),
+    });
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.saveSender.dispose();
+    this.syncStores.forget();
+  }
 }

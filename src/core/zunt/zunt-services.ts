@@ -204,7 +204,8 @@ export class ZuntServices implements Disposable {
       frame,
       library,
       zunt: this,
-      refreshLibrary: () => library.libraryController.refreshFromDb(),
+      refreshLibrary: (ids) =>
+        ids ? library.libraryController.refreshGames(ids) : library.libraryController.refreshFromDb(),
     });
     this.gameScrapeViews = new GameScrapeViews(this.zuntController, () => library.romDatabase, platform.appPaths);
     this.zuntBatchController = new ZuntBatchController({
@@ -219,6 +220,7 @@ export class ZuntServices implements Disposable {
     // list its store, before the stores close.
     await Promise.all([this.zuntPickSync.settled(), this.zuntLikeSync.settled(), this.platformKeys.settled()]);
     this.zuntBatchController.dispose();
+    this.zuntController.dispose();
     this.zuntDownloads.dispose();
     this.deviceLoginWatcher.dispose();
     this.accountController.dispose();

@@ -2,7 +2,10 @@
 
 export type Id = string | number;
 
-/** How an observable's current value is described in the hello message. */
+/**
+ * How an observable's current value is described in the hello message; of a keyed array that
+ * goes in pages, the first page (the rest follows in 'page' messages).
+ */
 export type ObservableSnapshot =
   | { readonly keyed: false; readonly value: unknown }
   | { readonly keyed: true; readonly value: readonly unknown[]; readonly ids: readonly Id[] };
@@ -30,6 +33,8 @@ export type ServerMessage =
   | { readonly t: 'value'; readonly key: string; readonly v: unknown }
   | { readonly t: 'reset'; readonly key: string; readonly v: readonly unknown[]; readonly ids: readonly Id[] }
   | ({ readonly t: 'patch'; readonly key: string } & KeyedPatch)
+  /** More records of a keyed array that goes whole in pages: appended after those held. */
+  | { readonly t: 'page'; readonly key: string; readonly v: readonly unknown[]; readonly ids: readonly Id[] }
   | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly v: unknown }
   | { readonly t: 'result'; readonly id: number; readonly ok: false; readonly error: WireError }
   | {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { gameMatchesSearch, matchesPinyin, unitsMatch } from './name-search';
+import { gameMatchesSearch, matchesPinyin, searchGames, unitsMatch } from './name-search';
 import { RomEntry } from './rom-entry';
 
 const game = (title: string, more: Partial<RomEntry> = {}) =>
@@ -81,4 +81,16 @@ describe('gameMatchesSearch', () => {
   ])('%# %s', (g, query, expected) => {
     expect(gameMatchesSearch(g, query)).toBe(expected);
   });
+});
+
+test('searching as the player types finds what each query finds on its own, in list order', () => {
+  const games = ['中国象棋', '中华 3', 'Zelda', '重装机兵', '象棋大师', 'Zhong Kui'].map((title) => game(title));
+  const typed = ['z', 'zh', 'zho', 'zhong', 'zhong ', 'zhong k', 'zhon', 'x', 'xq', '象', '象棋', '', 'zgxq', 'zgxq 3'];
+  for (const query of typed) {
+    expect(searchGames(games, query), query).toEqual(games.filter((g) => gameMatchesSearch(g, query)));
+  }
+  // Another list (a game renamed) is searched on its own, not narrowed from the one before.
+  const renamed = games.map((g) => (g.title === 'Zelda' ? { ...g, title: '中国 3', fileName: 'x.nes' } : g));
+  expect(searchGames(games, 'zg').map((g) => g.title)).toEqual(['中国象棋']);
+  expect(searchGames(renamed, 'zg 3').map((g) => g.title)).toEqual(['中国 3']);
 });

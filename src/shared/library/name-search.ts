@@ -162,27 +162,44 @@ export function unitsMatch(units: readonly Unit[], query: string): boolean {
   return fieldMatches(prepared(units), queryOf(query));
 }
 
-/** What a search reads of one game, kept per record (records are immutable). */
+/** What a search reads of one game. */
 interface GameText {
   readonly fields: readonly [title: string, fileName: string, zuntTitle: string];
   readonly haystack: string;
+  /**
+   * The haystack's runs of ASCII letters and digits, one blank between them: a plain term lies
+   * in the haystack exactly when it lies in these, and they are short one-byte text.
+   */
+  readonly plainHaystack: string;
   /** The fields' units, prepared on the first pinyin test. */
   units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
   /** The letters and digits of all three fields' readings. */
   chars: CharMask | undefined;
 }
 
+/** Runs of characters that a plain term never holds. */
+const notPlain = /[^a-z0-9]+/g;
+
+function textOf(game: RomEntry): GameText {
+  const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
+  const haystack = fields.join(' ').toLowerCase();
+  return { fields, haystack, plainHaystack: haystack.replace(notPlain, ' '), units: undefined, chars: undefined };
+}
+
+/** The search texts of single games (records are immutable). */
 const gameTexts = new WeakMap<RomEntry, GameText>();
 
 function gameText(game: RomEntry): GameText {
   let text = gameTexts.get(game);
   if (text === undefined) {
-    const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
-    text = { fields, haystack: fields.join(' ').toLowerCase(), units: undefined, chars: undefined };
+    text = textOf(game);
     gameTexts.set(game, text);
   }
   return text;
 }
+
+/** The search texts of whole lists, index by index (lists are immutable). */
+const listTexts = new WeakMap<readonly RomEntry[], readonly GameText[]>();
 
 /** One term of a query: its text, and its masks when it is plain. */
 interface Term {
@@ -219,6 +236,18 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
   return text.units;
 }
 
+function textMatches(text: GameText, terms: readonly Term[]): boolean {
+  for (const term of terms) {
+    const q = term.plain;
+    if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
+    if (q === undefined) return false;
+    const units = pinyinOf(text);
+    if (!within(q.chars, text.chars!)) return false;
+    if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
+  }
+  return true;
+}
+
 /**
  * Whether a game matches the player's query: every blank-separated term is a substring of
  * its title, file name and online title together, or else one of those fields matches the
@@ -226,15 +255,49 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
  */
 export function gameMatchesSearch(game: RomEntry, query: string): boolean {
   const terms = termsOf(query);
-  if (terms.length === 0) return true;
-  const text = gameText(game);
-  for (const term of terms) {
-    if (text.haystack.includes(term.text)) continue;
-    const q = term.plain;
-    if (q === undefined) return false;
-    const units = pinyinOf(text);
-    if (!within(q.chars, text.chars!)) return false;
-    if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
+  return terms.length === 0 || textMatches(gameText(game), terms);
+}
+
+/** The last search of a list: its terms and the indices of the games that matched. */
+let lastSearch: {
+  readonly games: readonly RomEntry[];
+  readonly terms: readonly string[];
+  readonly hits: number[];
+} | null = null;
+
+/**
+ * True when every game that matches `after` matches `before`: the same terms, the last of
+ * `before` possibly grown, and maybe more terms after it (a longer prefix or substring of a
+ * term matches only where a shorter one does, in text and in pinyin alike).
+ */
+function narrows(before: readonly string[], after: readonly Term[]): boolean {
+  if (before.length > after.length) return false;
+  const last = before.length - 1;
+  return before.every((term, i) => (i < last ? after[i]!.text === term : after[i]!.text.startsWith(term)));
+}
+
+/**
+ * The games of a list that match the query, as `gameMatchesSearch` decides, in list order.
+ * When the query grows from the one last asked of the same list (the player typing on), only
+ * the games that matched that one are tried again.
+ */
+export function searchGames(games: readonly RomEntry[], query: string): RomEntry[] {
+  const terms = termsOf(query);
+  if (terms.length === 0) {
+    lastSearch = null;
+    return [...games];
   }
-  return true;
+  let texts = listTexts.get(games);
+  if (texts === undefined) {
+    texts = games.map(textOf);
+    listTexts.set(games, texts);
+  }
+  const hits: number[] = [];
+  if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
+    for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
+  } else {
+    for (let i = 0; i < texts.length; i++) if (textMatches(texts[i]!, terms)) hits.push(i);
+  }
+  lastSearch = { games, terms: terms.map((term) => term.text), hits };
+  return hits.map((i) => games[i]!);
 }

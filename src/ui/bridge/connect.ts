@@ -118,6 +118,13 @@ export function connectCore<Api = CoreApi>(
           mirror.set(next.items);
           return;
         }
+        case 'page': {
+          const mirror = mirrors.get(message.key);
+          if (!mirror?.ids || !Array.isArray(mirror.value)) return;
+          mirror.ids = mirror.ids.concat(message.ids);
+          mirror.set(mirror.value.concat(message.v));
+          return;
+        }
         case 'result': {
           const call = pending.get(message.id);
           if (!call) return;

@@ -7,6 +7,7 @@
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
+import type { GameCard } from '../../shared/library/game-card';
 import { AccountState } from '../../shared/zunt/account-state';
 import {
   currentQuota,
@@ -25,6 +26,7 @@ import { connectCore } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
+import { useGameRecord } from '../screens/library/use-game-record';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
@@ -120,34 +122,44 @@ function Quota({ core }: { core: CoreApi }) {
   );
 }
 
-function Games({ core }: { core: CoreApi }) {
+function GameRow({ core, tile }: { core: CoreApi; tile: GameCard }) {
   const navigation = useKitNavigation();
-  const games = useObservable(core.library.games);
+  const { record, reload } = useGameRecord(core, tile);
+  return (
+    <div
+      data-game={record ? tile.id : undefined}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 6 }}
+    >
+      <span data-testid="game-title" style={{ ...AppTextStyles.body(13), minWidth: 200 }}>
+        {tile.title}
+      </span>
+      <span data-testid="game-release" style={AppTextStyles.mono(12)}>
+        {record?.game.zuntReleaseId ?? '—'}
+      </span>
+      <PillButton
+        label="手动匹配"
+        secondary
+        compact
+        onPressed={
+          record
+            ? () =>
+                void showMatchDialog(navigation, core, record).then((matched) => {
+                  reload();
+                  if (matched) showSnackBar('已换成选中的游戏资料');
+                })
+            : undefined
+        }
+      />
+    </div>
+  );
+}
+
+function Games({ core }: { core: CoreApi }) {
+  const tiles = useObservable(core.library.tiles);
   return (
     <Section title="游戏">
-      {games.map((shown) => (
-        <div
-          key={shown.game.id}
-          data-game={shown.game.id}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 6 }}
-        >
-          <span data-testid="game-title" style={{ ...AppTextStyles.body(13), minWidth: 200 }}>
-            {shown.facts.displayTitle}
-          </span>
-          <span data-testid="game-release" style={AppTextStyles.mono(12)}>
-            {shown.game.zuntReleaseId ?? '—'}
-          </span>
-          <PillButton
-            label="手动匹配"
-            secondary
-            compact
-            onPressed={() =>
-              void showMatchDialog(navigation, core, shown).then((matched) => {
-                if (matched) showSnackBar('已换成选中的游戏资料');
-              })
-            }
-          />
-        </div>
+      {tiles.map((tile) => (
+        <GameRow key={tile.id} core={core} tile={tile} />
       ))}
     </Section>
   );

@@ -7,8 +7,11 @@ import { useViewFlags } from '../theme/view-flags';
 import { BackdropDrift, glowDiscs } from './backdrop-drift';
 import { type BoxSize, useElementSize } from './use-element-size';
 
-/** Paints the three glows of `glows` at `phase` on the canvas, sized to `size` CSS pixels. */
-function paintGlows(canvas: HTMLCanvasElement, size: BoxSize, phase: number, glows: AppPalette['glows']): void {
+/**
+ * Paints the three glows of `glows` at `phase` on the canvas, sized to `size` CSS pixels.
+ * Exported for the backdrop's frame-time benchmark, which paints frames with it in the browser.
+ */
+export function paintGlows(canvas: HTMLCanvasElement, size: BoxSize, phase: number, glows: AppPalette['glows']): void {
   const ratio = window.devicePixelRatio || 1;
   const [width, height] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
   if (canvas.width !== width || canvas.height !== height) [canvas.width, canvas.height] = [width, height];

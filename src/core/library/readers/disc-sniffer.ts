@@ -264,11 +264,19 @@ export const DiscSniffer = {
 
   /** "FC" for a file filed under a cartridge platform that is really an iNES image of at most 4 MiB, else null. */
   cartridgePlatform(path: string, platform: string): string | null {
-    if (!cartridgePlatforms.has(platform)) return null;
-    return withFile(path, (source) => {
-      if (source.length > maxCartridgeBytes) return null;
-      return hasBytes(source.read(0, 4), 0, [0x4e, 0x45, 0x53, 0x1a]) ? 'FC' : null;
-    });
+    if (!DiscSniffer.checksCartridge(platform)) return null;
+    return withFile(path, (source) => DiscSniffer.cartridgeOf(source));
+  },
+
+  /** True when files filed under the platform may really be iNES images. */
+  checksCartridge(platform: string): boolean {
+    return cartridgePlatforms.has(platform);
+  },
+
+  /** "FC" when the open file of a cartridge platform is an iNES image of at most 4 MiB, else null. */
+  cartridgeOf(source: ByteSource): 'FC' | null {
+    if (source.length > maxCartridgeBytes) return null;
+    return hasBytes(source.read(0, 4), 0, [0x4e, 0x45, 0x53, 0x1a]) ? 'FC' : null;
   },
 
   /** The nine-character PSP game id (ULUS10041) of an EBOOT, a CSO image or a plain image, or null. */

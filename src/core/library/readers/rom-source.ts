@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { RomIdentity } from '../../../shared/library/rom-identity';
+import { modifiedMs } from '../file-times';
 
 /** Positioned reads of a byte source whose length is known; a read never goes past the end. */
 export interface ByteSource {
@@ -15,13 +16,16 @@ const openFlags = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
 
 /**
  * One open game file for positioned synchronous reads. Only regular files are opened: a FIFO or
- * device named like a game would block or never end. The length is taken once, at opening.
+ * device named like a game would block or never end. The length and the modification time are
+ * taken once, at opening.
  */
 export class RomSource implements ByteSource {
   private constructor(
     private fd: number | null,
     readonly path: string,
     readonly length: number,
+    /** Modification time in ms since the epoch. */
+    readonly modifiedAt: number,
   ) {}
 
   /** Opens `path`; throws when it cannot be opened or is not a regular file. */
@@ -30,7 +34,7 @@ export class RomSource implements ByteSource {
     try {
       const stat = fs.fstatSync(fd);
       if (!stat.isFile()) throw new Error(`not a regular file: ${path}`);
-      return new RomSource(fd, path, stat.size);
+      return new RomSource(fd, path, stat.size, modifiedMs(stat));
     } catch (error) {
       fs.closeSync(fd);
       throw error;

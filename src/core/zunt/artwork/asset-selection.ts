@@ -24,7 +24,8 @@ const suggestionHashLimit = 32 * 1024 * 1024;
 
 /** What the selection operations need of the library. */
 export interface ZuntSelectionNeighbours {
-  refreshLibrary(): Promise<void>;
+  /** Reloads the library state after a write: only the games with these ids when given, else all. */
+  refreshLibrary(ids?: readonly number[]): Promise<void>;
 }
 
 /** The services the selection operations use, read when used. */
@@ -125,7 +126,7 @@ export class ZuntAssetSelection {
       if (slot === 'screenshot') game = (await this.deps.zunt.zuntMaterializer.materialize([game])).games[0] ?? game;
       synced = await this.raviSync(game, slot);
     }
-    await neighbours.refreshLibrary();
+    await neighbours.refreshLibrary([gameId]);
     return synced ? 'savedAndSyncedToRavi' : 'saved';
   }
 
@@ -143,7 +144,7 @@ export class ZuntAssetSelection {
         removed = await copier.removePickedAsset(now, slot, copier.destRoot());
       }
     }
-    await neighbours.refreshLibrary();
+    await neighbours.refreshLibrary([id]);
     return removed;
   }
 
@@ -217,7 +218,7 @@ export class ZuntAssetSelection {
     }
     const now = await this.db().queryById(id);
     const synced = now ? await this.raviSync(now, slot) : false;
-    await neighbours.refreshLibrary();
+    await neighbours.refreshLibrary([id]);
     return synced ? 'savedAndSyncedToRavi' : 'saved';
   }
 

@@ -1,7 +1,7 @@
 import { tr } from '../../../shared/l10n/tr';
 import { RomEntry } from '../../../shared/library/rom-entry';
 import type { Disposable } from '../../../shared/lifecycle';
-import { Observable } from '../../../shared/observable';
+import { KeyedObservable, Observable } from '../../../shared/observable';
 import {
   type ZuntBatchChange,
   type ZuntBatchProgress,
@@ -74,7 +74,7 @@ export class ZuntBatchController implements Disposable {
   /** The state without its results, for the progress bar. */
   readonly progress = new Observable<ZuntBatchProgress>(ZuntBatchState.progressOf(ZuntBatchState.initial));
   /** The results, newest first; the bridge sends their changes by key. */
-  readonly results = new Observable<readonly ZuntBatchResult[]>([], { keyOf: (result) => result.key });
+  readonly results = new KeyedObservable<ZuntBatchResult>([], { keyOf: (result) => result.key });
 
   private cancelled = false;
   private nextResultKey = 1;

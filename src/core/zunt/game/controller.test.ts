@@ -48,7 +48,7 @@ const refOf = (json: Json) => zuntAssetRef({ id: json.id as number, rawUrl: json
 const assetsOf = (list: Json[]) => ZuntAsset.listFromJson(list, (url) => url);
 const row = (id: number, columns: string) =>
   libraryRows(graph.current(), `SELECT ${columns} FROM games WHERE id = ${id}`)[0];
-const statusOf = (game: RomEntry) => ZuntState.statusFor(controller.state.value, game.id!);
+const statusOf = (game: RomEntry) => controller.statusFor(game.id!);
 
 beforeEach(() => {
   routes = ZuntReleaseRoutes.install(fixture.current().standIn);

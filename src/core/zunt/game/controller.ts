@@ -1,6 +1,6 @@
 import { museumSlots } from '../../../shared/game-mode/museum-slots';
 import type { RomEntry, ZuntAssetSlot } from '../../../shared/library/rom-entry';
-import { Observable } from '../../../shared/observable';
+import { KeyedObservable, Observable } from '../../../shared/observable';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import type { ZuntPickItem, ZuntReleasePicks } from '../../../shared/zunt/zunt-picks';
@@ -26,8 +26,8 @@ import type { ZuntServices } from '../zunt-services';
 
 /** What the controller reaches of its neighbours. */
 export interface ZuntControllerRef {
-  /** Reloads the library state after a write. */
-  refreshLibrary(): Promise<void>;
+  /** Reloads the library state after a write: only the games with these ids when given, else all. */
+  refreshLibrary(ids?: readonly number[]): Promise<void>;
 }
 
 /** The services the single-game controller uses, read when used. */
@@ -85,6 +85,9 @@ export interface ZuntPreparedMatch {
   readonly values: ZuntMatchValues;
 }
 
+/** Changed statuses go out at most this often: a batch changes thousands of them. */
+const statusPublishMs = 100;
+
 const failureLog = (game: RomEntry) => `ZUNT 拉取失败(game=${game.title})，本次未更新任何字段`;
 
 /** The account's picks as assets of the release: keys none of whose ids is an asset are left out. */
@@ -109,17 +112,26 @@ export class ZuntController {
   /** Slots the export pipeline needs while its batch scrape runs; added to every match. */
   readonly exportExtra = new Set<ZuntAssetSlot>();
 
+  /** The per-game statuses, published at most every `statusPublishMs` and when an operation of the player ends. */
   readonly state = new Observable<ZuntState>(ZuntState.initial);
   /**
    * The same statuses as records keyed by game id, for the bridge: a batch of many games would
    * otherwise send the whole growing map on every change.
    */
-  readonly statusList = new Observable<readonly ZuntGameStatus[]>([], { keyOf: (entry) => entry.gameId });
-  private readonly statusIndex = new Map<number, number>();
+  readonly statusList = new KeyedObservable<ZuntGameStatus>([], { keyOf: (entry) => entry.gameId });
+  /** Every game's status as it is now; `state` and `statusList` follow it. */
+  private readonly statuses = new Map<number, ZuntFetchStatus>();
+  private readonly unpublished = new Set<number>();
+  private publishTimer: NodeJS.Timeout | null = null;
   private readonly ref: ZuntControllerRef;
 
   constructor(private readonly deps: ZuntControllerDeps) {
-    this.ref = { refreshLibrary: () => deps.refreshLibrary() };
+    this.ref = { refreshLibrary: (ids) => deps.refreshLibrary(ids) };
+  }
+
+  /** The game's status now, idle when none is known. */
+  statusFor(gameId: number): ZuntFetchStatus {
+    return this.statuses.get(gameId) ?? 'idle';
   }
 
   /** The screenshot count setting. */
@@ -128,24 +140,43 @@ export class ZuntController {
   }
 
   private setStatus(gameId: number, status: ZuntFetchStatus): void {
-    this.state.set(ZuntState.withStatus(this.state.value, gameId, status));
-    const list = this.statusList.value;
-    const at = this.statusIndex.get(gameId);
-    if (at === undefined) {
-      this.statusIndex.set(gameId, list.length);
-      this.statusList.set([...list, { gameId, status }]);
-    } else if (list[at]!.status !== status) {
-      const next = list.slice();
-      next[at] = { gameId, status };
-      this.statusList.set(next);
-    }
+    if (this.statuses.get(gameId) === status) return;
+    this.statuses.set(gameId, status);
+    this.unpublished.add(gameId);
+    this.publishTimer ??= setTimeout(() => this.publishStatuses(), statusPublishMs);
+  }
+
+  /** Publishes the statuses changed since the last time. */
+  private publishStatuses(): void {
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    if (this.unpublished.size === 0) return;
+    const changed = [...this.unpublished].map((gameId) => ({ gameId, status: this.statusFor(gameId) }));
+    this.unpublished.clear();
+    this.state.set({ statuses: Object.fromEntries(this.statuses) });
+    this.statusList.setItems(changed);
+  }
+
+  /** Stops the publishing timer; statuses not yet published stay unpublished. */
+  dispose(): void {
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
   }
 
   /**
    * Matches a game by hand to the hit the player confirmed. Only a successful apply records the
    * match as manual, rejects and reports the replaced automatic match and journals the pick.
+   * The game's status is published when it ends.
    */
   async fetchFor(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
+    try {
+      await this.matchByHand(game, hit);
+    } finally {
+      this.publishStatuses();
+    }
+  }
+
+  private async matchByHand(game: RomEntry, hit: ZuntSearchHit): Promise<void> {
     const id = game.id;
     if (id === undefined) return;
     if (!this.deps.zunt.platformKeys.isSupported(game.platform)) return this.setStatus(id, 'unsupportedPlatform');
@@ -172,14 +203,15 @@ export class ZuntController {
         await db.addRejected(id, old);
         void this.deps.zunt.zuntMatchApi.reportWrongMatch(client, game.platform, game.fileName, old);
       }
-      await this.ref.refreshLibrary();
+      await this.ref.refreshLibrary([id]);
       void this.deps.zunt.serialLearner
         .afterManualMatch(client, game, hit.releaseId)
         .catch((error) => void this.deps.frame.appLogger.error('手动匹配学习失败', error, stackOf(error)));
       void this.deps.zunt.matchPicks.record(client, game, hit.releaseId, old ?? null);
       if (await this.deps.zunt.zuntLikeSync.syncedBefore()) {
         const now = await db.queryById(id);
-        if (now && (await this.deps.zunt.zuntLikeSync.syncLikes(client, [now])) > 0) await this.ref.refreshLibrary();
+        if (now && (await this.deps.zunt.zuntLikeSync.syncLikes(client, [now])) > 0)
+          await this.ref.refreshLibrary([id]);
       }
     } catch (error) {
       void this.deps.frame.appLogger.error(failureLog(game), error, stackOf(error));
@@ -290,7 +322,7 @@ export class ZuntController {
       }
     }
     try {
-      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary();
+      if (options.refreshLibrary ?? true) await this.ref.refreshLibrary(prepared.map(({ id }) => id));
     } catch (error) {
       void this.deps.frame.appLogger.error(failureLog(prepared[0]!.item.game), error, stackOf(error));
       statuses.fill('failed');
@@ -375,15 +407,17 @@ export class ZuntController {
   async clear(game: RomEntry): Promise<void> {
     if (game.id === undefined) return;
     await this.deps.library.romDatabase.clearZuntMatch(game.id);
-    await this.ref.refreshLibrary();
+    await this.ref.refreshLibrary([game.id]);
     this.setStatus(game.id, 'idle');
+    this.publishStatuses();
   }
 
   async clearAll(games: readonly RomEntry[]): Promise<void> {
     const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
     await this.deps.library.romDatabase.clearZuntMatches(ids);
-    await this.ref.refreshLibrary();
+    await this.ref.refreshLibrary(ids);
     for (const id of ids) this.setStatus(id, 'idle');
+    this.publishStatuses();
   }
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { zuntControllerDeps } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
@@ -54,5 +54,21 @@ describe('GameScrapeViews', () => {
       { gameId: b!.id, status: 'idle' },
     ]);
     expect(statuses.value[0]).toBe(first);
+  });
+
+  test('statuses that change together go out as one change of the keyed list', async () => {
+    const controller = controllerOf();
+    const games = await storeGames(romDatabase(), [{}, {}, {}]);
+    const changes: number[] = [];
+    controller.statusList.subscribeChanges((change) => changes.push(change.whole ? -1 : change.set.length));
+    const hit = { releaseId: 1, title: 'Voyage' };
+    await Promise.all(
+      games.map((game) => controller.applyMatch(game, [], hit, [], null, null, { refreshLibrary: false })),
+    );
+    await vi.waitFor(() =>
+      expect(controller.statusList.value.map((entry) => entry.status)).toEqual(['matched', 'matched', 'matched']),
+    );
+    expect(changes[0]).toBe(3);
+    expect(changes.length).toBeLessThan(6);
   });
 });

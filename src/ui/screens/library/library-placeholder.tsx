@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
-import { GameCard } from '../../../shared/library/game-card';
 import { useObservable } from '../../bridge/use-observable';
 import { GameCardTile } from '../../kit/game-card-tile';
 import { useKitNavigation } from '../../kit/kit-navigation';
@@ -22,10 +21,9 @@ const plusGlyph = 0xf537;
  */
 export function LibraryPlaceholder({ core }: { core: LibraryPlaceholderCore }) {
   const status = useObservable(core.library.status);
-  const games = useObservable(core.library.games);
+  const cards = useObservable(core.library.tiles);
   const navigation = useKitNavigation();
   const [adding, setAdding] = useState(false);
-  const cards = games.map(GameCard.of).filter((card) => card !== null);
   const add = () => {
     setAdding(true);
     void addSource(navigation, core).finally(() => setAdding(false));

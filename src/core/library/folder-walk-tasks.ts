@@ -1,0 +1,146 @@
+import path from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import type { WorkerPool } from '../platform/worker-pool';
+import { sliced } from './event-loop-slices';
+import type { FolderWalkInput, FolderWalkResult, SetFileNames, UnsniffedFile, WalkMemory } from './folder-walk';
+import type { FolderWalkMemory } from './folder-walk-memory';
+import type { FolderWalker } from './library-rescan';
+import { byCodeUnits } from './set-paths';
+
+/** One task's share of the known platforms and the memory: the paths at or below one top-level child. */
+interface Share {
+  readonly known: [string, string][];
+  readonly unsniffed: UnsniffedFile[];
+  readonly setFiles: SetFileNames[];
+}
+
+/** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
+const tasksAtOnce = 16;
+
+/** The share key of the source's own files; no file or folder name holds a "/". */
+const ownFiles = '/';
+
+/** Groups paths below `source` by the top-level child they lie in. */
+class Shares {
+  private readonly byChild = new Map<string, Share>();
+  private readonly prefix: string;
+
+  constructor(source: string) {
+    this.prefix = path.join(source, '/');
+  }
+
+  /** The share of the child `name` of the source (its own files for `ownFiles`). */
+  of(name: string): Share {
+    let share = this.byChild.get(name);
+    if (!share) {
+      share = { known: [], unsniffed: [], setFiles: [] };
+      this.byChild.set(name, share);
+    }
+    return share;
+  }
+
+  /** The share a path falls in, or null for a path that the walk of the source cannot reach. */
+  at(file: string): Share | null {
+    if (!file.startsWith(this.prefix)) return null;
+    const slash = file.indexOf('/', this.prefix.length);
+    return this.of(slash < 0 ? ownFiles : file.slice(this.prefix.length, slash));
+  }
+}
+
+/** Runs one walk task, its entries received in pages so that no single message holds the event loop long. */
+async function runTask(pool: WorkerPool, input: FolderWalkInput): Promise<FolderWalkResult> {
+  const { port1, port2 } = new MessageChannel();
+  const entries: RomEntry[] = [];
+  const received = new Promise<void>((resolve) => {
+    port1.on('message', (page: RomEntry[] | null) => {
+      if (page === null) resolve();
+      else for (const entry of page) entries.push(entry);
+    });
+  });
+  try {
+    const result = await pool.run<FolderWalkInput, FolderWalkResult>(
+      'folder-walk',
+      { ...input, port: port2 },
+      undefined,
+      [port2],
+    );
+    await received;
+    return { ...result, entries };
+  } finally {
+    port1.close();
+  }
+}
+
+function memoryOf(share: Share): WalkMemory {
+  return { unsniffed: share.unsniffed, setFiles: share.setFiles };
+}
+
+/**
+ * Walks one source on the pool: first its own files, then each top-level sub-folder as a task of
+ * its own, all at once; the findings are put together in the order a single walk finds them.
+ */
+export async function walkOnPool(
+  pool: WorkerPool,
+  source: string,
+  known: ReadonlyMap<string, string>,
+  memory: WalkMemory,
+): Promise<FolderWalkResult> {
+  const shares = new Shares(source);
+  await sliced([...known], (pair) => shares.at(pair[0])?.known.push(pair));
+  await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
+  await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
+
+  const own = shares.of(ownFiles);
+  const top = await runTask(pool, { source, known: own.known, memory: memoryOf(own), top: true });
+  const pending = top.folders ?? [];
+  const parts: FolderWalkResult[] = [];
+  let next = 0;
+  const runner = async () => {
+    for (let i = next++; i < pending.length; i = next++) {
+      const { folder } = pending[i]!;
+      const share = shares.of(path.basename(folder));
+      parts[i] = await runTask(pool, { source: folder, known: share.known, memory: memoryOf(share), part: true });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));
+
+  const entries: RomEntry[] = [];
+  const unreadable: string[] = [];
+  let entryAt = 0;
+  let unreadableAt = 0;
+  pending.forEach(({ entriesBefore, unreadableBefore }, i) => {
+    const part = parts[i]!;
+    for (; entryAt < entriesBefore; entryAt++) entries.push(top.entries[entryAt]!);
+    for (; unreadableAt < unreadableBefore; unreadableAt++) unreadable.push(top.unreadable[unreadableAt]!);
+    for (const entry of part.entries) entries.push(entry);
+    for (const place of part.unreadable) unreadable.push(place);
+  });
+  for (; entryAt < top.entries.length; entryAt++) entries.push(top.entries[entryAt]!);
+  for (; unreadableAt < top.unreadable.length; unreadableAt++) unreadable.push(top.unreadable[unreadableAt]!);
+
+  const all = [top, ...parts];
+  return {
+    entries,
+    gamelists: all.flatMap((result) => result.gamelists).sort(byCodeUnits),
+    pegasusFiles: all.flatMap((result) => result.pegasusFiles).sort(byCodeUnits),
+    unreadable,
+    memory: {
+      unsniffed: all.flatMap((result) => result.memory.unsniffed),
+      setFiles: all.flatMap((result) => result.memory.setFiles),
+    },
+  };
+}
+
+/**
+ * The walker of the library's rescans: each source walked on the pool with what its previous
+ * walk remembered, and what this walk read remembered for the next one (also across restarts).
+ */
+export function poolFolderWalker(pool: () => WorkerPool, memory: () => FolderWalkMemory): FolderWalker {
+  return async (source, known) => {
+    const remembered = memory();
+    const result = await walkOnPool(pool(), source, known, await remembered.of(source));
+    await remembered.keep(source, result.memory);
+    return result;
+  };
+}

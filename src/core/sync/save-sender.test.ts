@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ScriptedHost } from '../../../test/support/scripted-host';
+import { type TestServices, useTestServices } from '../../../test/support/test-services';
+import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
+import { ChannelNames } from '../../shared/host/channel-names';
+import type { SyncStore } from './sync-store';
+
+let server: WebDavServer;
+beforeAll(async () => {
+  server = await startWebDav('apache');
+});
+afterAll(() => server?.stop());
+
+const made = useTestServices(() => ({ host: new ScriptedHost() }));
+let places = 0;
+
+/** Sync on, the WebDAV target on a fresh folder of the server, and its store. */
+async function webDavStore(t: TestServices): Promise<SyncStore> {
+  const url = `${server.url}sender${++places}/`;
+  const auth = { authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}` };
+  expect((await fetch(url, { method: 'MKCOL', headers: auth })).status).toBe(201);
+  const { platform, sync } = t.services;
+  await platform.keyValueStore.setString('cloud_sync_dav_url', url.replace(/\/$/, ''));
+  await platform.keyValueStore.setString('cloud_sync_dav_user', server.user);
+  await platform.secureStore.write('cloud_sync_dav_password', server.password);
+  sync.cloudSync.on.set(true);
+  sync.cloudSync.target.set('webdav');
+  const store = await sync.syncStores.current();
+  expect(store).not.toBeNull();
+  return store!;
+}
+
+const game = { title: '塞尔达', path: '/storage/emulated/0/roms/gba/Zelda.gba', zuntReleaseId: 42 };
+
+function chunkPuts(): number {
+  return server.accessLog().filter((line) => /^PUT \S+\/chunks\/[0-9a-f]{64} 201$/.test(line)).length;
+}
+
+test('a one-byte change of a 32 MiB save sends exactly one chunk and moves the base', async () => {
+  const t = made.current();
+  const store = await webDavStore(t);
+  const file = path.join(t.home.storage, 'Zelda.srm');
+  const bytes = randomBytes(32 * 1_048_576);
+  fs.writeFileSync(file, bytes);
+  const files = new Map([['srm', file]]);
+  const sender = t.services.sync.saveSender;
+
+  const before = chunkPuts();
+  const first = await sender.send(store, game, 'pGBA-abc', 'save', files, null);
+  expect(first).toMatchObject({ id: 1, romName: 'Zelda', releaseId: 42, size: bytes.length });
+  expect(chunkPuts() - before).toBe(32);
+  expect(t.services.sync.cloudSync.transfer.value).toMatch(/^上传《塞尔达》的存档 32\.\d MB \/ 32\.\d MB$/);
+
+  bytes[20 * 1_048_576 + 5]! ^= 0xff;
+  fs.writeFileSync(file, bytes);
+  const between = chunkPuts();
+  const second = await sender.send(store, game, 'pGBA-abc', 'save', files, first!.id);
+  expect(second?.id).toBe(2);
+  expect(chunkPuts() - between).toBe(1);
+
+  const bases = JSON.parse((await t.services.platform.keyValueStore.getString('cloud_sync_base_webdav'))!);
+  expect(bases['pGBA-abc|save'][0]).toBe(2);
+  expect(t.services.sync.cloudSync.journal.value[0]).toMatchObject({
+    action: '上传',
+    title: '塞尔达',
+    detail: '32.0 MB',
+  });
+});
+
+test('a stale base stores nothing, keeps the old base, and an empty item commits nothing', async () => {
+  const t = made.current();
+  const store = await webDavStore(t);
+  const file = path.join(t.home.storage, 'Mario.srm');
+  fs.writeFileSync(file, 'first');
+  const sender = t.services.sync.saveSender;
+  const files = new Map([['srm', file]]);
+  const first = await sender.send(store, game, 'pGBA-m', 'save', files, null);
+  fs.writeFileSync(file, 'second');
+  expect(await sender.send(store, game, 'pGBA-m', 'save', files, null)).toBeNull();
+  expect(t.services.sync.cloudSync.stores.base.get('pGBA-m|save')?.versionId).toBe(first!.id);
+  expect(await sender.send(store, game, 'pGBA-m', 'state-0', new Map(), null)).toBeNull();
+  expect((await store.syncItems()).versions.map((v) => v.kind)).toEqual(['save']);
+
+  t.services.sync.cloudSync.on.set(false);
+  expect(await sender.send(store, game, 'pGBA-m', 'save', files, first!.id)).toBeNull();
+});
+
+test.each([
+  [{ level: 14, charging: false, metered: false }, true],
+  [{ level: 15, charging: false, metered: false }, false],
+  [{ level: 5, charging: true, metered: false }, false],
+  [{ level: 80, metered: true }, true],
+  [{ level: 0 }, false],
+])('power facts %j spare large transfers: %s', async (facts, spare) => {
+  const t = made.current();
+  (t.host as ScriptedHost).channel(ChannelNames.device).on('power', { value: facts });
+  expect(await t.services.sync.saveSender.sparing()).toBe(spare);
+});

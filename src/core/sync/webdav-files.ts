@@ -1,0 +1,196 @@
+import { tr } from '../../shared/l10n/tr';
+import type { Disposable } from '../../shared/lifecycle';
+import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
+import { isJsonObject } from '../platform/json-object';
+import { type DavEntry, davEntries, propfindBody } from './webdav-listing';
+
+export type Json = Record<string, unknown>;
+
+/** Tries of a guarded write before another writer is taken to win. */
+const guardedTries = 6;
+
+/**
+ * Waits before the next try of a guarded write: a server may give a file written within the
+ * current second only a weak tag, which no If-Match matches until that second has passed.
+ */
+const retryDelayMs = (attempt: number) => Math.min(1_000, 150 * 2 ** attempt) + Math.floor(Math.random() * 100);
+
+/** The translated text of a refused status. */
+export function davStatusText(status: number): string {
+  if (status === 401 || status === 403) return tr('WebDAV 账号或密码不对');
+  if (status === 429 || status === 503) return tr('WebDAV 请求太频繁，稍后再同步');
+  if (status === 507) return tr('WebDAV 空间不够了');
+  return tr(`WebDAV 回答 ${status}`);
+}
+
+/** A JSON file as read for a guarded change. */
+export interface Read {
+  /** Null when missing or not a JSON object. */
+  readonly json: Json | null;
+  readonly exists: boolean;
+  readonly etag: string | undefined;
+}
+
+/**
+ * What a guarded change decides: the object to write (null to write nothing), and how to tell
+ * from a fresh read that the write was not lost to another writer.
+ */
+export type Change<T> = (read: Read) => Promise<{
+  readonly write: Json | null;
+  readonly result: T;
+  readonly holds?: (fresh: Read) => boolean | Promise<boolean>;
+}>;
+
+/** The precondition for replacing what was read: its tag, or that it is still missing. */
+function preconditionOf(read: Read): Record<string, string> {
+  if (!read.exists) return { 'if-none-match': '*' };
+  if (!read.etag) return {};
+  // If-Match compares strongly, so a weak tag goes in the WebDAV If header, which the server matches as given.
+  return read.etag.startsWith('W/') ? { if: `([${read.etag}])` } : { 'if-match': read.etag };
+}
+
+/**
+ * The files of a WebDAV folder as JSON and bytes, over HTTP with Basic authentication: every
+ * answer is returned whatever its status (the caller judges it), folders are made once, and
+ * JSON files are replaced by guarded read-modify-write.
+ */
+export class WebDavFiles implements Disposable {
+  private foldersReady = false;
+  private readonly http: HttpClient;
+  private readonly folderHttp: HttpClient;
+
+  /** `base` is the folder's address with a trailing "/"; `authorization` the header value. */
+  constructor(
+    readonly base: string,
+    authorization: string,
+  ) {
+    const headers = { authorization };
+    this.http = new HttpClient({ baseUrl: base, headers, connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
+    this.folderHttp = new HttpClient({ baseUrl: base, headers, connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 });
+  }
+
+  dispose(): void {
+    this.http.dispose();
+    this.folderHttp.dispose();
+  }
+
+  /** A request that was never sent, for errors about a path. */
+  requestFor(method: string, path: string) {
+    return this.http.build({ method, path: `/${path}` });
+  }
+
+  /**
+   * One request to the store folder. A GET or HEAD redirected to another origin went there
+   * without the credentials; its answer is not the store's and is refused.
+   */
+  async send(
+    method: string,
+    path: string,
+    options: { readonly headers?: Record<string, string>; readonly body?: Uint8Array } = {},
+    client = this.http,
+  ): Promise<HttpResponse> {
+    const response = await client.request({
+      method,
+      path: `/${path}`,
+      headers: options.headers,
+      body: options.body,
+      validateStatus: () => true,
+      parseBody: (text) => text,
+    });
+    if (new URL(response.request.url).origin !== new URL(this.base).origin) {
+      throw new HttpRequestError('badResponse', response.request, tr('WebDAV 地址跳到了别的服务器'), { response });
+    }
+    return response;
+  }
+
+  /** Raises the store error unless the status is 200 to 299. */
+  check(response: HttpResponse): void {
+    if (response.status >= 200 && response.status <= 299) return;
+    throw new HttpRequestError('badResponse', response.request, davStatusText(response.status), { response });
+  }
+
+  /**
+   * Makes the store folders once per store object; only 401 and 403 count as failure, and a 403
+   * only when the folder is not there (a server may answer it to a folder made at the same moment).
+   */
+  async folders(): Promise<void> {
+    if (this.foldersReady) return;
+    for (const path of ['', 'chunks/', 'items/']) {
+      const response = await this.send('MKCOL', path, {}, this.folderHttp);
+      if (response.status === 403) {
+        const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, this.folderHttp);
+        if (there.status === 207) continue;
+      }
+      if (response.status === 401 || response.status === 403) this.check(response);
+    }
+    this.foldersReady = true;
+  }
+
+  /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
+  async list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
+    const response = await this.send('PROPFIND', path, {
+      headers: { depth: '1', 'content-type': 'application/xml' },
+      body: Buffer.from(propfindBody, 'utf8'),
+    });
+    if (response.status === 404) return [];
+    this.check(response);
+    return davEntries(String(response.data ?? ''), this.base + path, options.folders ?? false);
+  }
+
+  async readFile(path: string): Promise<Read> {
+    const response = await this.send('GET', path);
+    if (response.status === 404) return { json: null, exists: false, etag: undefined };
+    this.check(response);
+    let json: unknown = null;
+    try {
+      json = JSON.parse(String(response.data ?? ''));
+    } catch {
+      // Text that is not JSON reads as no content.
+      json = null;
+    }
+    return { json: isJsonObject(json) ? json : null, exists: true, etag: response.headers.etag };
+  }
+
+  /** A JSON object file; null when missing; text that is not JSON throws a SyntaxError. */
+  async readJson(path: string): Promise<Json | null> {
+    const response = await this.send('GET', path);
+    if (response.status === 404) return null;
+    this.check(response);
+    const json: unknown = JSON.parse(String(response.data ?? ''));
+    if (!isJsonObject(json)) throw new TypeError(`${path} holds no JSON object`);
+    return json;
+  }
+
+  put(path: string, body: Json | string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    const json = typeof body === 'string';
+    return this.send('PUT', path, {
+      headers: { 'content-type': json ? 'text/plain; charset=utf-8' : 'application/json', ...headers },
+      body: Buffer.from(json ? body : JSON.stringify(body), 'utf8'),
+    });
+  }
+
+  async writeJson(path: string, object: Json): Promise<void> {
+    this.check(await this.put(path, object));
+  }
+
+  /**
+   * Read-modify-write of one JSON file: the PUT names the tag it read, or demands that the file
+   * is still missing. A 412 re-reads and decides again. Servers check the condition apart from
+   * the write, so two writers may both pass it: the file is read back, and a write that another
+   * one replaced is redone. Null once every try met another writer.
+   */
+  async guarded<T>(path: string, change: Change<T>): Promise<{ result: T } | null> {
+    for (let attempt = 0; attempt < guardedTries; attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
+      const read = await this.readFile(path);
+      const { write, result, holds } = await change(read);
+      if (write === null) return { result };
+      const response = await this.put(path, write, preconditionOf(read));
+      if (response.status === 412) continue;
+      this.check(response);
+      if (holds && !(await holds(await this.readFile(path)))) continue;
+      return { result };
+    }
+    return null;
+  }
+}

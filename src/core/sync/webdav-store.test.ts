@@ -1,0 +1,317 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startWebDav, type WebDavKind, type WebDavServer } from '../../../test/support/webdav-server';
+import { systemClock } from '../platform/clock';
+import { chunkFile, itemDigest } from './chunked-file';
+import { WebDavStore } from './webdav-store';
+
+let places = 0;
+
+/** A fresh folder on the server to point a store at. */
+async function freshPlace(server: WebDavServer): Promise<string> {
+  const url = `${server.url}place${++places}/`;
+  const response = await fetch(url, { method: 'MKCOL', headers: auth(server) });
+  expect(response.status).toBe(201);
+  return url;
+}
+
+function auth(server: WebDavServer): Record<string, string> {
+  return { authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}` };
+}
+
+function storeAt(server: WebDavServer, url: string, device = 'dev-a', password = server.password): WebDavStore {
+  return new WebDavStore(url, server.user, password, device, `Handheld ${device}`, { clock: systemClock });
+}
+
+/** Uploads the bytes' chunks the store lacks and answers a commit body for them. */
+async function body(store: WebDavStore, bytes: Uint8Array, base: number | null, extra: Record<string, unknown> = {}) {
+  const file = chunkFile('srm', bytes);
+  const uploads = await store.syncChunkUploads(new Map(file.chunks.map((c) => [c.digest, c.data.length])));
+  for (const chunk of file.chunks) {
+    const upload = uploads.get(chunk.digest);
+    if (!upload) continue;
+    const answer = await fetch(upload.url, { method: 'PUT', headers: upload.headers, body: chunk.data });
+    expect(answer.ok).toBe(true);
+  }
+  return {
+    files: [file.toJson()],
+    digest: itemDigest(new Map([['srm', file.sha256]])),
+    saved_at_ms: 1_000,
+    base_version: base,
+    force: false,
+    core: null,
+    core_version: null,
+    rom: 'abcd1234',
+    rom_name: 'Zelda',
+    release_id: null,
+    ...extra,
+  };
+}
+
+function onDisk(server: WebDavServer, url: string, relative: string): string {
+  return path.join(server.root, new URL(url).pathname, 'tavrine-sync', relative);
+}
+
+function readIndex(server: WebDavServer, url: string) {
+  return JSON.parse(fs.readFileSync(onDisk(server, url, 'index.json'), 'utf8'));
+}
+
+/**
+ * A loopback proxy in front of the server that lets a test act as another handheld: `before`
+ * runs once a request reaches it and before it is passed on.
+ */
+async function interpose(server: WebDavServer, before: (req: http.IncomingMessage) => Promise<void>) {
+  const target = new URL(server.url);
+  const proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      await before(req);
+      const out = http.request(
+        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      out.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as import('node:net').AddressInfo;
+  return {
+    url: (place: string) => place.replace(target.origin, `http://127.0.0.1:${port}`),
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+const servers = new Map<WebDavKind, WebDavServer>();
+beforeAll(async () => {
+  for (const kind of ['apache', 'rclone'] as const) servers.set(kind, await startWebDav(kind));
+});
+afterAll(async () => {
+  for (const server of servers.values()) await server.stop();
+});
+
+describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (kind) => {
+  let server: WebDavServer;
+  beforeAll(() => {
+    server = servers.get(kind)!;
+  });
+
+  test('versions are committed, read back, refused on a stale base, forced, and kept 10 or 5 deep', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    const save = randomBytes(3_000);
+    const first = await store.syncCommit('pGBA-1', 'save', await body(store, save, null));
+    expect(first).toMatchObject({ id: 1, game: 'pGBA-1', kind: 'save', size: 3_000, mine: true, romName: 'Zelda' });
+    expect(readIndex(server, url).next).toBe(2);
+
+    const { version, files } = await store.syncItem('pGBA-1', 'save');
+    expect(version.id).toBe(1);
+    const chunk = files[0]!.chunks[0]!;
+    expect(chunk.url).toBe(`${url}tavrine-sync/chunks/${chunk.sha256}`);
+    expect((await fetch(chunk.url, { headers: store.blobHeaders })).status).toBe(200);
+
+    // Same content answers the head and stores nothing.
+    expect((await store.syncCommit('pGBA-1', 'save', await body(store, save, 1))).id).toBe(1);
+    const other = storeAt(server, url, 'dev-b');
+    await expect(other.syncCommit('pGBA-1', 'save', await body(other, randomBytes(10), null))).rejects.toMatchObject({
+      message: '另一台掌机刚传了新的',
+      status: 409,
+    });
+    const forced = await other.syncCommit('pGBA-1', 'save', await body(other, randomBytes(10), null, { force: true }));
+    expect(forced).toMatchObject({ id: 2, mine: true, deviceName: 'Handheld dev-b' });
+    expect((await store.syncVersions('pGBA-1', 'save')).map((v) => [v.id, v.mine])).toEqual([
+      [2, false],
+      [1, true],
+    ]);
+
+    let base = 2;
+    for (let i = 0; i < 10; i++)
+      base = (await store.syncCommit('pGBA-1', 'save', await body(store, randomBytes(8), base))).id;
+    expect((await store.syncVersions('pGBA-1', 'save')).map((v) => v.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    let state = null as number | null;
+    for (let i = 0; i < 6; i++)
+      state = (await store.syncCommit('pGBA-1', 'state-auto', await body(store, randomBytes(8), state))).id;
+    expect((await store.syncVersions('pGBA-1', 'state-auto')).map((v) => v.id)).toEqual([18, 17, 16, 15, 14]);
+    const { versions } = await store.syncItems({ games: ['pGBA-1'] });
+    expect(versions.map((v) => [v.kind, v.id])).toEqual([
+      ['state-auto', 18],
+      ['save', 12],
+    ]);
+    expect((await store.syncItems({ games: [] })).versions).toEqual([]);
+    store.dispose();
+    other.dispose();
+  });
+
+  test('a commit naming a chunk the server lost is refused and the chunk is asked for again', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    const commit = await body(store, randomBytes(100), null);
+    const name = (commit.files[0]!.chunks as string[])[0]!;
+    expect(store.knownChunks.has(name)).toBe(false);
+    await store.syncChunkUploads(new Map([[name, 1]]));
+    expect(store.knownChunks.has(name)).toBe(true);
+    fs.rmSync(onDisk(server, url, `chunks/${name}`));
+    await expect(store.syncCommit('pGBA-2', 'save', commit)).rejects.toThrow('WebDAV 上少了 1 块，下次再传');
+    expect([...(await store.syncChunkUploads(new Map([[name, 1]]))).keys()]).toEqual([name]);
+    store.dispose();
+  });
+
+  test('a wrong password reads as such, and the connection test passes with the right one', async () => {
+    const url = await freshPlace(server);
+    const wrong = storeAt(server, url, 'dev-a', 'nope');
+    await expect(wrong.syncItems()).rejects.toThrow('WebDAV 账号或密码不对');
+    expect(await wrong.test()).toBe('WebDAV 账号或密码不对');
+    const right = storeAt(server, url.replace(/\/$/, ''));
+    expect(await right.test()).toBeNull();
+    expect(fs.existsSync(onDisk(server, url, 'tavrine-probe.txt'))).toBe(false);
+    expect(await storeAt(server, 'http://127.0.0.1:1/').test()).toBe('连不上这个地址');
+    wrong.dispose();
+    right.dispose();
+  });
+
+  test('the upkeep deletes only old chunks no version uses and rebuilds a broken index', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    const kept = await store.syncCommit('pNES-3', 'save', await body(store, randomBytes(500), null));
+    const usedName = (await store.syncItem('pNES-3', 'save')).files[0]!.chunks[0]!.sha256;
+    const oldUnused = 'a'.repeat(64);
+    const freshUnused = 'b'.repeat(64);
+    for (const name of [oldUnused, freshUnused]) fs.writeFileSync(onDisk(server, url, `chunks/${name}`), 'x'.repeat(7));
+    for (const name of [oldUnused, usedName])
+      execFileSync('touch', ['-d', '4 days ago', onDisk(server, url, `chunks/${name}`)]);
+    fs.writeFileSync(onDisk(server, url, 'index.json'), '{broken');
+
+    const usedSize = fs.statSync(onDisk(server, url, `chunks/${usedName}`)).size;
+    expect(await store.collect()).toBe(usedSize + 7);
+    expect(fs.existsSync(onDisk(server, url, `chunks/${oldUnused}`))).toBe(false);
+    expect(fs.existsSync(onDisk(server, url, `chunks/${freshUnused}`))).toBe(true);
+    expect(fs.existsSync(onDisk(server, url, `chunks/${usedName}`))).toBe(true);
+    expect(readIndex(server, url)).toMatchObject({ next: 2, items: { 'pNES-3|save': { id: kept.id } } });
+    expect(await store.syncUsage()).toEqual({
+      usedBytes: usedSize + 7,
+      limitBytes: 0,
+      allStates: true,
+      stateGames: 10_000,
+    });
+    store.dispose();
+  });
+
+  test('deleting an item removes its index entry only once the server deleted the file', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    await store.syncCommit('pSNES-4', 'save', await body(store, randomBytes(50), null));
+    await store.syncCommit('pSNES-4', 'state-0', await body(store, randomBytes(50), null));
+    // Another client's lock makes the server refuse the DELETE.
+    const item = `${url}tavrine-sync/items/pSNES-4/save.json`;
+    const lock = await fetch(item, {
+      method: 'LOCK',
+      headers: { ...auth(server), depth: '0', timeout: 'Second-600', 'content-type': 'application/xml' },
+      body: '<?xml version="1.0"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype><d:owner>other</d:owner></d:lockinfo>',
+    });
+    expect(lock.status).toBe(200);
+    await expect(store.syncDelete('pSNES-4', 'save')).rejects.toThrow('WebDAV 回答 423');
+    const token = lock.headers.get('lock-token')!;
+    expect((await fetch(item, { method: 'UNLOCK', headers: { ...auth(server), 'lock-token': token } })).status).toBe(
+      204,
+    );
+    expect(Object.keys(readIndex(server, url).items).sort()).toEqual(['pSNES-4|save', 'pSNES-4|state-0']);
+    await store.syncDelete('pSNES-4', 'save');
+    expect(Object.keys(readIndex(server, url).items)).toEqual(['pSNES-4|state-0']);
+    expect((await store.syncVersions('pSNES-4', 'save')).length).toBe(0);
+    store.dispose();
+  });
+
+  test('sequential commits get their index and items written, also where preconditions are ignored', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    const first = await store.syncCommit('pN64-7', 'save', await body(store, randomBytes(20), null));
+    const second = await store.syncCommit('pN64-7', 'save', await body(store, randomBytes(20), first.id));
+    expect(readIndex(server, url)).toMatchObject({ next: 3, items: { 'pN64-7|save': { id: second.id } } });
+    store.dispose();
+  });
+});
+
+test('a redirect to another server is refused and gets no credentials', async () => {
+  const seen: (string | undefined)[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    seen.push(req.headers.authorization);
+    res.end('{"next":1,"items":{}}');
+  });
+  const redirecting = http.createServer((req, res) => {
+    if (req.method === 'MKCOL') res.writeHead(201).end();
+    else res.writeHead(302, { location: `http://localhost:${port(elsewhere)}${req.url}` }).end();
+  });
+  const port = (s: http.Server) => (s.address() as import('node:net').AddressInfo).port;
+  await Promise.all([elsewhere, redirecting].map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r))));
+  const store = new WebDavStore(`http://127.0.0.1:${port(redirecting)}/`, 'me', 'secret', 'd', 'n', {
+    clock: systemClock,
+  });
+  await expect(store.syncItems()).rejects.toThrow('WebDAV 地址跳到了别的服务器');
+  expect(seen).toEqual([undefined]);
+  store.dispose();
+  await Promise.all([elsewhere, redirecting].map((s) => new Promise((r) => s.close(r))));
+});
+
+describe('the WebDAV save store on a server that honours If-Match (Apache)', () => {
+  let server: WebDavServer;
+  beforeAll(() => {
+    server = servers.get('apache')!;
+  });
+
+  test('the server configuration is standard WebDAV (litmus passes)', async () => {
+    const url = await freshPlace(server);
+    // litmus leaves its logs in the working folder.
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-litmus-'));
+    const { stdout } = await promisify(execFile)('litmus', [url, server.user, server.password], { cwd });
+    fs.rmSync(cwd, { recursive: true, force: true });
+    expect(stdout).not.toMatch(/\b[1-9]\d* failed/);
+  });
+
+  test('another writer between read and write is never overwritten', async () => {
+    const url = await freshPlace(server);
+    const seed = storeAt(server, url, 'dev-b');
+    await seed.syncCommit('pGB-5', 'save', await body(seed, randomBytes(20), null));
+    let interfered = 0;
+    const proxy = await interpose(server, async (req) => {
+      if (req.method !== 'PUT' || interfered > 1 || !/index\.json$|pGB-5\/save\.json$/.test(req.url ?? '')) return;
+      interfered++;
+      // The other handheld stores a version and its head between this handheld's read and write.
+      await seed.syncCommit('pGB-5', 'save', await body(seed, randomBytes(20), 1, { force: true }));
+    });
+    const store = storeAt(server, proxy.url(url));
+    await expect(store.syncCommit('pGB-5', 'save', await body(store, randomBytes(20), 1))).rejects.toMatchObject({
+      status: 409,
+      message: '另一台掌机刚传了新的',
+    });
+    expect(server.accessLog().some((line) => /^PUT \S+pGB-5\/save\.json 412$/.test(line))).toBe(true);
+    const side = await store.syncCommit('pGB-5', 'state-1', await body(store, randomBytes(20), null));
+    expect(server.accessLog().some((line) => /^PUT \S+index\.json 412$/.test(line))).toBe(true);
+    const items = readIndex(server, url).items;
+    expect(items['pGB-5|state-1'].id).toBe(side.id);
+    expect(items['pGB-5|save'].id).toBe((await seed.syncVersions('pGB-5', 'save'))[0]!.id);
+    await proxy.close();
+    seed.dispose();
+    store.dispose();
+  });
+
+  test('concurrent commits from several handhelds keep every version', async () => {
+    const url = await freshPlace(server);
+    const stores = ['a', 'b', 'c', 'd'].map((d) => storeAt(server, url, d));
+    const bodies = await Promise.all(stores.map((s) => body(s, randomBytes(30), null, { force: true })));
+    const stored = await Promise.all(stores.map((s, i) => s.syncCommit('pPS1-6', 'save', bodies[i]!)));
+    const versions = await stores[0]!.syncVersions('pPS1-6', 'save');
+    expect(versions.map((v) => v.id).sort()).toEqual(stored.map((v) => v.id).sort());
+    expect(new Set(versions.map((v) => v.id)).size).toBe(4);
+    expect(readIndex(server, url).items['pPS1-6|save'].id).toBe(versions[0]!.id);
+    for (const s of stores) s.dispose();
+  });
+});

@@ -1,0 +1,481 @@
+import { tr } from '../../shared/l10n/tr';
+import type { Disposable } from '../../shared/lifecycle';
+import { type SyncPending, SyncRemoteFile, SyncVersion } from '../../shared/zunt/sync-version';
+import type { Clock } from '../platform/clock';
+import { HttpRequestError, type HttpResponse } from '../platform/http-client';
+import { isJsonObject } from '../platform/json-object';
+import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
+import { type Json, type Read, WebDavFiles } from './webdav-files';
+import type { DavEntry } from './webdav-listing';
+
+/** The store's folder below the player's address. */
+const storeFolder = 'tavrine-sync/';
+/** Older chunks that no version uses are deleted by the upkeep. */
+const staleAfterMs = 259_200_000;
+/** Requests sent together when checking or deleting chunks. */
+const batch = 6;
+/** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
+export function davSafe(text: string): string {
+  return text.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** The address with one trailing "/". */
+export function davAddress(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The "Authorization" value of HTTP Basic authentication (UTF-8 user and password). */
+export function basicAuthorization(user: string, password: string): string {
+  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+}
+
+const kept = (kind: string) => (kind === 'save' ? 10 : 5);
+
+function withoutFiles(version: Json): Json {
+  const { files: _files, ...head } = version;
+  return head;
+}
+
+/** The chunk names of a version's file records; a record of the wrong shape fails. */
+function chunksOfVersion(version: Json): string[] {
+  const files = version.files;
+  if (files === undefined) return [];
+  if (!Array.isArray(files)) throw new TypeError('"files" is not a list');
+  return files.flatMap((file) => {
+    const chunks = isJsonObject(file) ? file.chunks : undefined;
+    if (!Array.isArray(chunks)) throw new TypeError('"chunks" is not a list');
+    return chunks.filter(isChunkName);
+  });
+}
+
+function idOf(version: Json): number {
+  const id = version.id;
+  if (typeof id !== 'number' || !Number.isFinite(id)) throw new TypeError('"id" is not a number');
+  return Math.trunc(id);
+}
+
+export interface WebDavStoreDeps {
+  readonly clock: Pick<Clock, 'now'>;
+}
+
+/**
+ * The save store as plain files on the player's WebDAV server, below "tavrine-sync/": the index
+ * "index.json", one item file per game and kind under "items/" and the chunks under "chunks/".
+ * Item files and the index are only ever replaced by a guarded write (If-Match with the tag
+ * read, If-None-Match when new), so two handhelds writing at once never lose a version.
+ */
+export class WebDavStore implements SyncStore, Disposable {
+  readonly url: string;
+  readonly authorization: string;
+  /** Chunk names seen on the server or accepted by it. */
+  readonly knownChunks = new Set<string>();
+  /** Bytes of the chunks the last upkeep kept; null before the first. */
+  usedBytes: number | null = null;
+  private readonly files: WebDavFiles;
+
+  constructor(
+    address: string,
+    user: string,
+    password: string,
+    readonly deviceId: string,
+    readonly deviceName: string,
+    private readonly deps: WebDavStoreDeps,
+  ) {
+    this.url = davAddress(address);
+    this.authorization = basicAuthorization(user, password);
+    this.files = new WebDavFiles(this._base, this.authorization);
+  }
+
+  /** The store folder's address. */
+  get _base(): string {
+    return this.url + storeFolder;
+  }
+
+  get blobHeaders(): Readonly<Record<string, string>> {
+    return { Authorization: this.authorization };
+  }
+
+  dispose(): void {
+    this.files.dispose();
+  }
+
+  /** Raises the store error unless the status is 200 to 299. */
+  _check(response: HttpResponse): void {
+    this.files.check(response);
+  }
+
+  /** Makes the store folders once per store object. */
+  _folders(): Promise<void> {
+    return this.files.folders();
+  }
+
+  /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
+  _list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
+    return this.files.list(path, options);
+  }
+
+  /** A JSON object file; null when missing; text that is not JSON throws a SyntaxError. */
+  _readJson(path: string): Promise<Json | null> {
+    return this.files.readJson(path);
+  }
+
+  _writeJson(path: string, object: Json): Promise<void> {
+    return this.files.writeJson(path, object);
+  }
+
+  // --- index and item files -------------------------------------------------------------
+
+  /** The index, rebuilt from the item files when it is missing, not JSON or holds no "items" object. */
+  async _readIndex(): Promise<Json> {
+    await this._folders();
+    let index: Json | null = null;
+    try {
+      index = await this._readJson('index.json');
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    if (index && isJsonObject(index.items)) return index;
+    const scan = await this._scan();
+    const rebuilt: Json = { next: scan.next, items: Object.fromEntries(scan.heads) };
+    // Guarded, so an index another handheld wrote meanwhile is kept.
+    if (scan.heads.size > 0) await this._changeIndex(async (_index, stored) => !stored);
+    return rebuilt;
+  }
+
+  /**
+   * Changes the index by guarded read-modify-write. `change` edits the index in place (one
+   * rebuilt from the item files when the server holds none that reads; `stored` false then) and
+   * says whether anything changed; nothing is written when not.
+   */
+  async _changeIndex(change: (index: Json, stored: boolean) => Promise<boolean>): Promise<void> {
+    await this._folders();
+    const done = await this.files.guarded('index.json', async (read) => {
+      const stored = read.json !== null && isJsonObject(read.json.items);
+      let index: Json;
+      if (stored) index = { ...read.json, items: { ...(read.json!.items as Json) } };
+      else {
+        const scan = await this._scan();
+        index = { next: scan.next, items: Object.fromEntries(scan.heads) };
+      }
+      const changed = await change(index, stored);
+      const holds = async (fresh: Read) => {
+        if (!fresh.json || !isJsonObject(fresh.json.items)) return false;
+        const copy = { ...fresh.json, items: { ...(fresh.json.items as Json) } };
+        return !(await change(copy, true));
+      };
+      return { write: changed || !stored ? index : null, result: undefined, holds };
+    });
+    if (!done) throw new Error(tr('WebDAV 上的索引一直在变，下次再同步'));
+  }
+
+  /** Sets the head of game + "|" + kind (never over a newer one) and keeps "next" above its id. */
+  private _putHead(version: Json): Promise<void> {
+    return this._changeIndex(async (index) => {
+      const id = idOf(version);
+      const items = index.items as Json;
+      const key = `${version.game}|${version.kind}`;
+      const entry = items[key];
+      const next = typeof index.next === 'number' ? index.next : 1;
+      const newer = isJsonObject(entry) && typeof entry.id === 'number' && entry.id > id;
+      const same =
+        isJsonObject(entry) && entry.id === id && JSON.stringify(entry) === JSON.stringify(withoutFiles(version));
+      if (next > id && (newer || same)) return false;
+      if (next <= id) index.next = id + 1;
+      if (!newer) items[key] = withoutFiles(version);
+      return true;
+    });
+  }
+
+  _safe(text: string): string {
+    return davSafe(text);
+  }
+
+  _itemPath(game: string, kind: string): string {
+    return `items/${davSafe(game)}/${davSafe(kind)}.json`;
+  }
+
+  private versionsIn(file: Json | null): Json[] {
+    const versions = file?.versions;
+    if (!Array.isArray(versions)) return [];
+    return versions.map((version) => {
+      if (!isJsonObject(version)) throw new TypeError('a version is not an object');
+      return version;
+    });
+  }
+
+  /** The versions of an item, newest first; none when the item file is missing. */
+  async _versionsOf(game: string, kind: string): Promise<Json[]> {
+    return this.versionsIn(await this._readJson(this._itemPath(game, kind)));
+  }
+
+  /** The heads, the next free id and every chunk name in use, read from all item files. */
+  async _scan(): Promise<{ heads: Map<string, Json>; next: number; used: Set<string> }> {
+    const heads = new Map<string, Json>();
+    const used = new Set<string>();
+    let next = 1;
+    for (const folder of await this._list('items/', { folders: true })) {
+      for (const entry of await this._list(`items/${folder.name}/`)) {
+        if (!entry.name.endsWith('.json')) continue;
+        let versions: Json[] = [];
+        try {
+          versions = this.versionsIn(await this._readJson(`items/${folder.name}/${entry.name}`));
+        } catch {
+          // An item file that cannot be read holds no versions for the scan.
+          versions = [];
+        }
+        if (versions.length === 0) continue;
+        const head = versions[0]!;
+        heads.set(`${head.game}|${head.kind}`, withoutFiles(head));
+        for (const version of versions) {
+          next = Math.max(next, idOf(version) + 1);
+          for (const chunk of chunksOfVersion(version)) used.add(chunk);
+        }
+      }
+    }
+    return { heads, next, used };
+  }
+
+  /** Whether a chunk is on the server; `fresh` asks the server even for a name seen before. */
+  async _has(name: string, fresh = false): Promise<boolean> {
+    if (!fresh && this.knownChunks.has(name)) return true;
+    const response = await this.files.send('HEAD', `chunks/${name}`);
+    if (response.status === 404) {
+      this.knownChunks.delete(name);
+      return false;
+    }
+    this._check(response);
+    this.knownChunks.add(name);
+    return true;
+  }
+
+  /** The names for which `test` answers false, checked 6 at a time. */
+  private async missing(names: readonly string[], test: (name: string) => Promise<boolean>): Promise<string[]> {
+    const lacking: string[] = [];
+    for (let i = 0; i < names.length; i += batch) {
+      const group = names.slice(i, i + batch);
+      const found = await Promise.all(group.map(test));
+      group.forEach((name, at) => {
+        if (!found[at]) lacking.push(name);
+      });
+    }
+    return lacking;
+  }
+
+  private versionOf(json: Json): SyncVersion {
+    const version = SyncVersion.fromJson({ ...json, mine: json.device_id === this.deviceId });
+    if (!version) throw new TypeError('a version without id');
+    return version;
+  }
+
+  private conflict(path: string): HttpRequestError {
+    const request = this.files.requestFor('PUT', path);
+    const response: HttpResponse = { request, status: 409, headers: {}, data: null };
+    return new HttpRequestError('badResponse', request, tr('另一台掌机刚传了新的'), { response });
+  }
+
+  // --- store operations -------------------------------------------------------------------
+
+  async syncVersions(game: string, kind: string): Promise<SyncVersion[]> {
+    return (await this._versionsOf(game, kind)).map((version) => this.versionOf(version));
+  }
+
+  async syncChunkUploads(chunks: ReadonlyMap<string, number>): Promise<Map<string, SyncUpload>> {
+    await this._folders();
+    const names = [...chunks.keys()];
+    const bad = names.find((name) => !isChunkName(name));
+    if (bad !== undefined) throw new TypeError(`not a chunk name: ${bad}`);
+    const uploads = new Map<string, SyncUpload>();
+    for (const name of await this.missing(names, (n) => this._has(n))) {
+      uploads.set(name, {
+        url: `${this._base}chunks/${name}`,
+        headers: { Authorization: this.authorization, 'Content-Type': 'application/octet-stream' },
+      });
+    }
+    return uploads;
+  }
+
+  async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
+    let index = await this._readIndex();
+    const path = this._itemPath(game, kind);
+    const files = Array.isArray(body.files) ? body.files : [];
+    const bodyChunks = files.flatMap((file) => (isJsonObject(file) && Array.isArray(file.chunks) ? file.chunks : []));
+    if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
+    let checked = false;
+    let tries = 0;
+    await this.files.send('MKCOL', `items/${davSafe(game)}/`);
+    const outcome = await this.files.guarded(path, async (read) => {
+      // Another writer came between: its head may have reached the index as well.
+      if (tries++ > 0) index = await this._readIndex();
+      const indexHead = (index.items as Json)[`${game}|${kind}`];
+      const indexHeadId = isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
+      const versions = this.versionsIn(read.json);
+      const head = versions[0] ?? null;
+      if (head && body.force !== true) {
+        const base = body.base_version;
+        const fits = base === head.id || (base !== null && base !== undefined && base === indexHeadId);
+        if (!fits) throw this.conflict(path);
+      }
+      if (!checked) {
+        // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
+        const known = new Set(versions.flatMap(chunksOfVersion));
+        const lacking = await this.missing(
+          [...new Set(bodyChunks)].filter((name) => !known.has(name)),
+          (name) => this._has(name, true),
+        );
+        if (lacking.length > 0) throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
+        checked = true;
+      }
+      if (head && head.digest === body.digest) {
+        if (head.rom_name == null && body.rom_name != null) {
+          const filled = { ...head, rom_name: body.rom_name, release_id: head.release_id ?? body.release_id ?? null };
+          return { write: { ...read.json, versions: [filled, ...versions.slice(1)] }, result: filled };
+        }
+        return { write: null, result: head };
+      }
+      const next = typeof index.next === 'number' ? index.next : 1;
+      const version: Json = {
+        id: Math.max(next, head ? idOf(head) + 1 : 1),
+        game,
+        kind,
+        digest: body.digest,
+        size: files.reduce<number>((sum, f) => sum + (isJsonObject(f) && typeof f.size === 'number' ? f.size : 0), 0),
+        saved_at_ms: body.saved_at_ms,
+        created_at_ms: this.deps.clock.now(),
+        device_id: this.deviceId,
+        device_name: this.deviceName,
+        core: body.core ?? null,
+        core_version: body.core_version ?? null,
+        rom: body.rom ?? null,
+        rom_name: body.rom_name ?? null,
+        release_id: body.release_id ?? null,
+        files,
+      };
+      const holds = (fresh: Read) =>
+        this.versionsIn(fresh.json).some((v) => v.id === version.id && v.digest === version.digest);
+      return { write: { versions: [version, ...versions].slice(0, kept(kind)) }, result: version, holds };
+    });
+    if (!outcome) throw this.conflict(path);
+    const stored = outcome.result;
+    for (const name of bodyChunks) this.knownChunks.add(name);
+    await this._putHead(stored);
+    return this.versionOf(stored);
+  }
+
+  async syncItem(
+    game: string,
+    kind: string,
+    options: { readonly version?: number } = {},
+  ): Promise<{ version: SyncVersion; files: SyncRemoteFile[] }> {
+    const versions = await this._versionsOf(game, kind);
+    for (const version of versions) for (const name of chunksOfVersion(version)) this.knownChunks.add(name);
+    const wanted =
+      options.version === undefined ? versions[0] : versions.find((version) => version.id === options.version);
+    if (!wanted) throw new Error(tr('WebDAV 上没有这个版本'));
+    const files = (Array.isArray(wanted.files) ? wanted.files : []).map((file) => {
+      const record = isJsonObject(file) ? file : {};
+      const chunks = Array.isArray(record.chunks) ? record.chunks : [];
+      if (!chunks.every(isChunkName)) throw new TypeError('a stored chunk name is no chunk name');
+      return SyncRemoteFile.fromJson({
+        name: record.name,
+        size: record.size,
+        sha256: record.sha256,
+        chunks: chunks.map((name) => ({ sha256: name, size: 0, url: `${this._base}chunks/${name}` })),
+      });
+    });
+    return { version: this.versionOf(wanted), files };
+  }
+
+  async syncDelete(game: string, kind: string): Promise<void> {
+    const response = await this.files.send('DELETE', this._itemPath(game, kind));
+    if (response.status !== 404) this._check(response);
+    await this._changeIndex(async (index) => {
+      const items = index.items as Json;
+      const key = `${game}|${kind}`;
+      if (!(key in items)) return false;
+      delete items[key];
+      return true;
+    });
+  }
+
+  async syncPending(): Promise<void> {}
+
+  async syncItems(
+    options: { readonly games?: readonly string[]; readonly recent?: number } = {},
+  ): Promise<{ versions: SyncVersion[]; pending: SyncPending[] }> {
+    const index = await this._readIndex();
+    const games = options.games ? new Set(options.games) : null;
+    const versions = Object.values(index.items as Json)
+      .filter(isJsonObject)
+      .filter((head) => !games || games.has(String(head.game)))
+      .map((head) => SyncVersion.fromJson({ ...head, mine: head.device_id === this.deviceId }))
+      .filter((version): version is SyncVersion => version !== null)
+      .sort((a, b) => b.id - a.id);
+    return { versions: options.recent === undefined ? versions : versions.slice(0, options.recent), pending: [] };
+  }
+
+  async syncUsage(): Promise<SyncUsage> {
+    return { usedBytes: this.usedBytes ?? 0, limitBytes: 0, allStates: true, stateGames: 10_000 };
+  }
+
+  /** The connection test: null when a probe file could be written, read back and deleted, else why not. */
+  async test(): Promise<string | null> {
+    try {
+      await this._folders();
+      this._check(await this.files.put('tavrine-probe.txt', 'ok'));
+      const read = await this.files.send('GET', 'tavrine-probe.txt');
+      this._check(read);
+      await this.files.send('DELETE', 'tavrine-probe.txt');
+      return String(read.data ?? '') === 'ok' ? null : tr('写进去的内容读出来不一样');
+    } catch (error) {
+      if (!(error instanceof HttpRequestError)) return error instanceof Error ? error.message : String(error);
+      if (error.message.startsWith('WebDAV')) return error.message;
+      if (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout' || error.kind === 'sendTimeout') {
+        return tr('连接超时：检查地址；家里的 NAS 要连同一网络');
+      }
+      if (error.kind === 'connectionError') return tr('连不上这个地址');
+      if (error.status !== undefined) return tr(`WebDAV 回答 ${error.status}`);
+      return error.message;
+    }
+  }
+
+  /**
+   * The upkeep: brings the index up to the item files, then deletes the chunks no version uses
+   * that are older than 3 days, 6 at a time. Answers the bytes of the chunks kept.
+   */
+  async collect(): Promise<number> {
+    await this._folders();
+    const scan = await this._scan();
+    await this._readIndex();
+    await this._changeIndex(async (index) => {
+      const items = index.items as Json;
+      let changed = false;
+      for (const [key, head] of scan.heads) {
+        const entry = items[key];
+        if (!isJsonObject(entry) || entry.id !== head.id) {
+          items[key] = head;
+          changed = true;
+        }
+      }
+      const next = typeof index.next === 'number' ? index.next : 1;
+      if (next < scan.next) {
+        index.next = scan.next;
+        changed = true;
+      }
+      return changed;
+    });
+    const cutoff = this.deps.clock.now() - staleAfterMs;
+    let used = 0;
+    const stale: string[] = [];
+    for (const chunk of await this._list('chunks/')) {
+      const old = chunk.modified !== null && chunk.modified < cutoff;
+      if (isChunkName(chunk.name) && !scan.used.has(chunk.name) && old) stale.push(chunk.name);
+      else used += chunk.size;
+    }
+    for (let i = 0; i < stale.length; i += batch) {
+      await Promise.all(stale.slice(i, i + batch).map((name) => this.files.send('DELETE', `chunks/${name}`)));
+    }
+    for (const name of stale) this.knownChunks.delete(name);
+    this.usedBytes = used;
+    return used;
+  }
+}
