@@ -34,3 +34,34 @@ export function cia(titleId: bigint): Buffer {
   metadata.writeBigUInt64BE(titleId, 0x140 + 0x4c);
   return Buffer.concat([header, Buffer.alloc(0xa00), Buffer.alloc(0x380), metadata]);
 }
+
+/** Signature block sizes of title metadata by signature type. */
+const tmdSignatureBlocks: Readonly<Record<number, number>> = {
+  65536: 0x240,
+  65537: 0x140,
+  65538: 0x80,
+  65539: 0x240,
+  65540: 0x140,
+  65541: 0x80,
+};
+
+/**
+ * A title metadata file of the signature type whose content chunk records list `contents` as
+ * (content id, content index) in order; `blockBytes` gives the signature block of an unknown type.
+ */
+export function tmd(
+  signatureType: number,
+  contents: readonly [id: number, index: number][],
+  blockBytes = 0x140,
+): Buffer {
+  const block = tmdSignatureBlocks[signatureType] ?? blockBytes;
+  const bytes = Buffer.alloc(block + 0xc4 + 0x900 + 0x30 * contents.length);
+  bytes.writeUInt32BE(signatureType, 0);
+  bytes.writeUInt16BE(contents.length, block + 0x9e);
+  contents.forEach(([id, index], i) => {
+    const record = block + 0xc4 + 0x900 + 0x30 * i;
+    bytes.writeUInt32BE(id, record);
+    bytes.writeUInt16BE(index, record + 4);
+  });
+  return bytes;
+}

@@ -6,7 +6,7 @@ const ciaHeaderSize = 0x2020;
 const metadataBytes = 1024;
 
 /** Signature block length of a title metadata file by its signature type. */
-const signatureBlockLength: ReadonlyMap<number, number> = new Map([
+export const signatureBlockLength: ReadonlyMap<number, number> = new Map([
   [0x10000, 0x240],
   [0x10003, 0x240],
   [0x10001, 0x140],

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { makeTempDir, writeTree } from '../../../test/support/file-tree';
+import { installedEmulators, notSyncedText } from './external-emulators';
 import { ExternalSaves } from './external-saves';
 import { SaveListings } from './save-listings';
 
@@ -205,4 +206,61 @@ test('listings are reused for 5 seconds, and while held until released', () => {
   fs.writeFileSync(path.join(storage, 'd.srm'), 'z');
   listings.release();
   expect(stems()).toEqual(['a', 'b', 'c', 'd']);
+});
+
+test('the places are labelled by emulator, the built-in player own 3DS folder by name', () => {
+  const saves = path.join(storage, 'tavrine/saves');
+  const places = new ExternalSaves(
+    {
+      ppsspp: ['/s/PSP/SAVEDATA'],
+      n3ds: ['/s/Android/data/org.citra.emu/files', ExternalSaves.ownAzahar(saves), '/s/other/Azahar'],
+      retroarch: ['/s/RetroArch/saves'],
+      drastic: ['/s/DraStic/backup'],
+      userFolders: ['/s/mine'],
+      besideRom: true,
+    },
+    listings,
+  );
+  expect(places.places).toEqual([
+    ['PPSSPP', '/s/PSP/SAVEDATA'],
+    ['Azahar / Citra', '/s/Android/data/org.citra.emu/files'],
+    ['岚舟 · Azahar', path.join(saves, 'Azahar')],
+    ['Azahar / Citra', '/s/other/Azahar'],
+    ['RetroArch', '/s/RetroArch/saves'],
+    ['DraStic', '/s/DraStic/backup'],
+    ['自选文件夹', '/s/mine'],
+  ]);
+});
+
+test('installed emulators are sorted by whether their saves were found, each name once', () => {
+  writeTree(storage, { 'PSP/SAVEDATA/': '' });
+  const found = ExternalSaves.discover([storage], [], path.join(storage, 'tavrine/saves'), listings);
+  const installed = [
+    'com.retroarch',
+    'org.ppsspp.ppssppgold',
+    'org.ppsspp.ppsspp',
+    'org.citra.emu',
+    'org.vita3k.emulator',
+    'com.swordfish.lemuroid',
+    'some.other.app',
+  ];
+  expect(installedEmulators(found, installed)).toEqual({
+    found: ['PPSSPP', 'Citra'],
+    notFound: ['RetroArch'],
+    unreadable: ['Vita3K', 'Lemuroid'],
+  });
+});
+
+test.each<[string | null, string | null]>([
+  [null, null],
+  ['org.dolphinemu.dolphinemu', '海豚 的存档在 Android/data 里，岚舟读不到，这个游戏的存档不会同步'],
+  [
+    'com.dsemu.drastic',
+    '没找到 海豚 的存档文件夹，这个游戏的存档先不同步（设置 › 云同步 › 其他模拟器的存档 › 添加文件夹）',
+  ],
+  ['org.azahar_emu.azahar', null],
+  ['some.other.app', null],
+])('opening a game in %s tells %j', (packageId, text) => {
+  const found = ExternalSaves.discover([storage], [], path.join(storage, 'tavrine/saves'), listings);
+  expect(notSyncedText(found, packageId, '海豚')).toBe(text);
 });

@@ -111,9 +111,32 @@ export class ExternalSaves implements SavePlaceLists {
   }
 
   /** The six field values, as a background worker receives them. */
-  get places(): SavePlaceLists {
+  get fields(): SavePlaceLists {
     const { ppsspp, n3ds, retroarch, drastic, userFolders, besideRom } = this;
     return { ppsspp, n3ds, retroarch, drastic, userFolders, besideRom };
+  }
+
+  /**
+   * The places for the settings screen, as (label, folder) pairs: PSP, 3DS (the save tree's own
+   * "saves/Azahar" named as the built-in player's), RetroArch, DraStic, then the player's folders.
+   */
+  get places(): [label: string, folder: string][] {
+    const n3dsLabel = (folder: string) =>
+      path.basename(folder) === 'Azahar' && path.basename(path.dirname(folder)) === 'saves'
+        ? '岚舟 · Azahar'
+        : 'Azahar / Citra';
+    return [
+      ...this.ppsspp.map((folder): [string, string] => ['PPSSPP', folder]),
+      ...this.n3ds.map((folder): [string, string] => [n3dsLabel(folder), folder]),
+      ...this.retroarch.map((folder): [string, string] => ['RetroArch', folder]),
+      ...this.drastic.map((folder): [string, string] => ['DraStic', folder]),
+      ...this.userFolders.map((folder): [string, string] => ['自选文件夹', folder]),
+    ];
+  }
+
+  /** The built-in player's 3DS user folder in the save tree. */
+  static ownAzahar(saveRoot: string): string {
+    return path.join(saveRoot, 'Azahar');
   }
 
   /** True when any place is known or saves beside the ROM count. */
@@ -186,7 +209,7 @@ export class ExternalSaves implements SavePlaceLists {
     }
     for (const folder of extraFolders) look(path.resolve(folder), true);
     sets.ppsspp.delete(path.join(saveRoot, 'PSP', 'SAVEDATA'));
-    sets.n3ds.add(path.join(saveRoot, 'Azahar'));
+    sets.n3ds.add(ExternalSaves.ownAzahar(saveRoot));
     return new ExternalSaves(
       {
         ppsspp: [...sets.ppsspp],

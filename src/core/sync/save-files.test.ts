@@ -43,7 +43,7 @@ test('the save kind lists the tree and the PSP folders, other emulators only whe
   touch(path.join(root, 'PSP/SAVEDATA/UCUS98711/PARAM.SFO'), 1_000);
   touch(path.join(dir, 'ppsspp/UCUS98711/PARAM.SFO'), 1_001);
   const external = new ExternalSaves(
-    { ...ExternalSaves.none(listings).places, ppsspp: [path.join(dir, 'ppsspp')] },
+    { ...ExternalSaves.none(listings).fields, ppsspp: [path.join(dir, 'ppsspp')] },
     listings,
   );
   const ids = { pspIds: ['UCUS98711', '..'] };
@@ -73,7 +73,7 @@ test('a state lists its screenshot only with the state itself', () => {
 
 test('targets are the own file, then the other emulators places', () => {
   const external = new ExternalSaves(
-    { ...ExternalSaves.none(listings).places, ppsspp: [path.join(dir, 'ppsspp')] },
+    { ...ExternalSaves.none(listings).fields, ppsspp: [path.join(dir, 'ppsspp')] },
     listings,
   );
   const files = new SaveFiles(root, external);

@@ -9,7 +9,7 @@ import {
   safeParts,
 } from '../../shared/sync/save-layout';
 import { type ExternalSaves, putNewer } from './external-saves';
-import { treeFiles } from './save-listings';
+import { isDir, newestTimeIn, treeFiles } from './save-listings';
 
 /** The game's known save ids, passed on to the other emulators' lookup. */
 export interface SaveIds {
@@ -117,13 +117,7 @@ export class SaveFiles {
     }
     for (const entry of entries) {
       const folder = path.join(root, entry.name);
-      try {
-        if (!fs.statSync(folder).isDirectory()) continue;
-        const times = [fs.statSync(folder).mtimeMs, ...treeFiles(folder).map(([, file]) => fs.statSync(file).mtimeMs)];
-        snapshot.set(entry.name, Math.floor(Math.max(...times)));
-      } catch {
-        // A folder that went away meanwhile is not part of the snapshot.
-      }
+      if (isDir(folder)) snapshot.set(entry.name, newestTimeIn(folder));
     }
     return snapshot;
   }

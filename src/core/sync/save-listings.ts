@@ -67,6 +67,42 @@ export function treeFiles(folder: string): [relative: string, file: string][] {
   return found;
 }
 
+/** The folder's direct subfolders, in listing order, links not followed; empty on error. Not cached. */
+export function subfolders(folder: string): string[] {
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => path.join(folder, entry.name));
+  } catch {
+    return [];
+  }
+}
+
+/** The file's status, links followed; null on any error. */
+export function statOrNull(file: string): fs.Stats | null {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The latest modification time (ms) of a folder and of every file below it; 0 when the folder
+ * cannot be read. A file that cannot be read ends the search with the value reached so far.
+ */
+export function newestTimeIn(folder: string): number {
+  const own = statOrNull(folder);
+  let newest = own ? Math.floor(own.mtimeMs) : 0;
+  for (const [, file] of treeFiles(folder)) {
+    const stat = statOrNull(file);
+    if (!stat) break;
+    newest = Math.max(newest, Math.floor(stat.mtimeMs));
+  }
+  return newest;
+}
+
 /**
  * Short-lived listings of other emulators' save folders, so that a pass over many games lists
  * each folder once: entries live 5 s, or for as long as a hold is active.
@@ -102,16 +138,7 @@ export class SaveListings {
 
   /** The folder's direct subfolders, in listing order, links not followed; empty on error. */
   dirs(folder: string): readonly string[] {
-    return this.cached(this.dirListings, folder, () => {
-      try {
-        return fs
-          .readdirSync(folder, { withFileTypes: true })
-          .filter((entry) => entry.isDirectory())
-          .map((entry) => path.join(folder, entry.name));
-      } catch {
-        return [];
-      }
-    });
+    return this.cached(this.dirListings, folder, () => subfolders(folder));
   }
 
   /**

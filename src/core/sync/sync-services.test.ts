@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, vi } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import type { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
+import { ChannelNames } from '../../shared/host/channel-names';
 import { chunkFile, itemDigest, sha256Hex } from './chunked-file';
 import { mb, newestOf, pool, SaveHashing, saveSignature } from './save-hashing';
 
@@ -127,4 +129,28 @@ test('slow background work shows its step and is logged once 15 s have passed', 
   } finally {
     vi.useRealTimers();
   }
+});
+
+test('the installed check asks the host about every emulator app; a failing host gives empty lists', async () => {
+  const { home, host, services } = made.current();
+  writeTree(home.storage, { 'RetroArch/saves/': '' });
+  const device = (host as ScriptedHost).channel(ChannelNames.device);
+  device.on('installed', { run: () => ['com.retroarch.aarch64', 'com.dsemu.drastic', 'xyz.aethersx2.android'] });
+  const places = services.sync.savePlaces;
+  places.discover([]);
+  expect(await places.emulators()).toEqual({
+    found: ['RetroArch'],
+    notFound: ['DraStic'],
+    unreadable: ['NetherSX2 / AetherSX2'],
+  });
+  const calls = (host as ScriptedHost).callsOf(ChannelNames.device, 'installed');
+  expect(calls.map((call) => (call.args as { packages: string[] }).packages.length)).toEqual([16]);
+  device.on('installed', { throws: new Error('no channel') });
+  expect(await places.emulators()).toEqual({ found: [], notFound: [], unreadable: [] });
+});
+
+test('the 3DS user search runs over the storage on a background worker', async () => {
+  const { home, services } = made.current();
+  writeTree(home.storage, { 'emu/Azahar/sdmc/Nintendo 3DS/': '', 'DCIM/x/sdmc/Nintendo 3DS/': '' });
+  expect(await services.sync.savePlaces.findN3dsUsers()).toEqual([path.join(home.storage, 'emu/Azahar')]);
 });

@@ -2,8 +2,11 @@ import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
+import { LocalSaves } from './local-saves';
 import { romFingerprint } from './rom-fingerprint';
+import { SaveAligning } from './save-aligning';
 import { SaveHashing } from './save-hashing';
+import { SaveImport } from './save-import';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
 import { SyncScheduler } from './sync-scheduler';
@@ -21,6 +24,12 @@ export class SyncServices implements Disposable {
   readonly savePlaces: SavePlaces;
   /** Cutting and hashing save files on background workers. */
   readonly saveHashing: SaveHashing;
+  /** Making a game's copies of a save in the tree and the other emulators' places agree. */
+  readonly saveAligning: SaveAligning;
+  /** Taking other emulators' saves of a game over for the built-in player. */
+  readonly saveImport: SaveImport;
+  /** The built-in player's save files of one game: listing, copying and deleting. */
+  readonly localSaves: LocalSaves;
   /** The global sync queue and the per-game locks. */
   readonly syncScheduler: SyncScheduler;
   /** The remote store in use: the WebDAV server or the maker's cloud. */
@@ -39,8 +48,15 @@ export class SyncServices implements Disposable {
       paths: platform.appPaths,
       volumesRoot: () => library.romScanner.volumesRoot(),
       clock: platform.clock,
+      hostCalls: platform.hostCalls,
+      logger: deps.frame.appLogger,
+      workers: platform.workerPool,
     });
     this.saveHashing = new SaveHashing({ workers: platform.workerPool, logger: deps.frame.appLogger });
+    const places = this.savePlaces;
+    this.saveAligning = new SaveAligning({ root: places.root, listings: places.listings, clock: platform.clock });
+    this.saveImport = new SaveImport({ places, logger: deps.frame.appLogger, clock: platform.clock });
+    this.localSaves = new LocalSaves({ places, logger: deps.frame.appLogger, clock: platform.clock });
     this.syncScheduler = new SyncScheduler({ logger: deps.frame.appLogger, clock: platform.clock });
     this.syncStores = new SyncStoreSource({
       target: this.cloudSync.target,
