@@ -8,13 +8,13 @@ import { sliced } from '../library/event-loop-slices';
 import type { ImportScope, PegasusImportResult } from '../library/library-rescan';
 import { isRegularFile } from '../library/regular-file';
 import type { MetadataUpdate } from '../library/rom-database';
+import { FileClaims } from './import-claims';
 import {
-  fileUri,
   findFilesNamed,
   type ImporterDeps,
+  importedUpdate,
   normalPath,
   readMetadataText,
-  saveInBatches,
   unchangedIn,
 } from './import-files';
 import { runImportJob } from './import-jobs';
@@ -59,21 +59,10 @@ export function findGamelistRow(
   return ending.length === 1 ? ending[0] : undefined;
 }
 
-function gamelistUpdate(id: number, entry: GamelistGame, [cover, logo, video]: MediaTriple): MetadataUpdate {
-  return {
-    id,
-    title: entry.name,
-    description: entry.desc,
-    developer: entry.developer === entry.name ? undefined : entry.developer,
-    publisher: entry.publisher,
-    genre: entry.genre,
-    players: entry.players,
-    releaseDate: entry.releaseDate,
-    gridUrl: cover === null ? undefined : fileUri(cover),
-    logoPath: logo === null ? undefined : fileUri(logo),
-    videoPath: video === null ? undefined : fileUri(video),
-    metadataSource: 'gamelist',
-  };
+function gamelistUpdate(id: number, entry: GamelistGame, media: MediaTriple): MetadataUpdate {
+  const { name: title, desc: description, developer, publisher, genre, players, releaseDate } = entry;
+  const texts = { title, description, developer, publisher, genre, players, releaseDate };
+  return importedUpdate(id, texts, media, 'gamelist');
 }
 
 /**
@@ -148,35 +137,18 @@ export class GamelistImporter {
     if (!read) return null;
     const folder = path.dirname(file);
     const platform = RomPlatformDetector.platformForFolder(path.basename(folder));
-    const unchanged = await unchangedIn(scope, read.source);
-    let count = 0;
-    const kept: [id: number, entry: GamelistGame][] = [];
+    const claims = new FileClaims<GamelistGame>(claimed, scope, await unchangedIn(scope, read.source));
     for (const entry of read.games) {
       const game = findGamelistRow(entry.path, folder, platform, source, library);
-      if (game?.id === undefined || claimed.has(game.id)) continue;
-      const id = game.id;
-      if (unchanged && !scope?.newPaths.has(game.path)) {
-        claimed.add(id);
-        if (game.matchStatus === 'matched') count++;
-        continue;
-      }
-      kept.push([id, entry]);
+      const id = game && claims.open(game);
+      if (id !== undefined) claims.keep(id, entry);
     }
-    const media =
-      kept.length === 0
-        ? []
-        : await runImportJob(this.deps.workers, {
-            job: 'gamelistMedia',
-            games: kept.map(([, entry]) => entry),
-            gamelistFolder: folder,
-            mediaFolder: esdeMediaFolder(folder),
-          });
-    const updates = kept.map(([id, entry], i) => {
-      claimed.add(id);
-      count++;
-      return gamelistUpdate(id, entry, media[i]!);
-    });
-    await saveInBatches(this.deps.database, updates);
+    const mediaFolder = esdeMediaFolder(folder);
+    const count = await claims.write(
+      this.deps.database,
+      (games) => runImportJob(this.deps.workers, { job: 'gamelistMedia', games, gamelistFolder: folder, mediaFolder }),
+      gamelistUpdate,
+    );
     void this.deps.logger.log(`gamelist.xml: ${file}: ${read.games.length} 个条目, 匹配 ${count} 个`);
     return { kind: 'gamelist', count };
   }

@@ -9,6 +9,7 @@ import type { ImportScope } from '../library/library-rescan';
 import { FileTooLargeError, openRegularFile, readAt } from '../library/regular-file';
 import type { MetadataUpdate, RomDatabase } from '../library/rom-database';
 import type { WorkerPool } from '../platform/worker-pool';
+import type { MediaTriple } from './import-media';
 
 /** What the importers use of the services below them. */
 export interface ImporterDeps {
@@ -96,6 +97,34 @@ export async function unchangedIn(scope: ImportScope | null, file: string): Prom
 /** The "file://" URI of a path, percent-encoded. */
 export function fileUri(file: string): string {
   return pathToFileURL(file).href;
+}
+
+/** The texts an imported entry gives its game. */
+export type ImportedTexts = Pick<
+  MetadataUpdate,
+  'title' | 'description' | 'developer' | 'publisher' | 'genre' | 'players' | 'releaseDate'
+>;
+
+/**
+ * One game's update from imported texts and the media found for it: a developer equal to the
+ * title is left out, media are stored as file URIs.
+ */
+export function importedUpdate(
+  id: number,
+  texts: ImportedTexts,
+  [cover, logo, video]: MediaTriple,
+  metadataSource: string,
+): MetadataUpdate {
+  const uri = (file: string | null) => (file === null ? undefined : fileUri(file));
+  return {
+    id,
+    ...texts,
+    developer: texts.developer === texts.title ? undefined : texts.developer,
+    gridUrl: uri(cover),
+    logoPath: uri(logo),
+    videoPath: uri(video),
+    metadataSource,
+  };
 }
 
 /** A library path as the importers compare paths. */

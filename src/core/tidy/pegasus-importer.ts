@@ -16,11 +16,12 @@ import type { ImportScope, PegasusImportResult } from '../library/library-rescan
 import { isRegularFile, readSmallFileSync } from '../library/regular-file';
 import type { MetadataUpdate } from '../library/rom-database';
 import type { GamelistImporter } from './gamelist-importer';
+import { FileClaims } from './import-claims';
 import {
   decodeMetadataText,
-  fileUri,
   findFilesNamed,
   type ImporterDeps,
+  importedUpdate,
   normalPath,
   readMetadataText,
   saveInBatches,
@@ -35,31 +36,19 @@ interface CollectionLaunch {
   readonly label: string | undefined;
 }
 
-const uri = (file: string | null) => (file === null ? undefined : fileUri(file));
-
 function pegasusUpdate(
   id: number,
   entry: PegasusGameEntry,
-  [cover, logo, video]: MediaTriple,
+  media: MediaTriple,
   { launch, label }: CollectionLaunch,
 ): MetadataUpdate {
+  const { title, description, developer, publisher, genre, players, releaseDate } = entry;
   return {
-    id,
-    title: entry.title,
-    description: entry.description,
-    developer: entry.developer === entry.title ? undefined : entry.developer,
-    publisher: entry.publisher,
-    genre: entry.genre,
-    players: entry.players,
-    releaseDate: entry.releaseDate,
-    gridUrl: uri(cover),
-    logoPath: uri(logo),
-    videoPath: uri(video),
+    ...importedUpdate(id, { title, description, developer, publisher, genre, players, releaseDate }, media, 'pegasus'),
     emulatorLabel: label,
     // Untrusted text from a file in the player's folders: the launcher splits it into the
     // arguments of one activity start and never hands it to a shell.
     launchCommand: launch,
-    metadataSource: 'pegasus',
   };
 }
 
@@ -151,33 +140,24 @@ export class PegasusImporter {
       launch: collection.launch,
       label: EsdeEmulatorMapper.resolveLabel(collection.launch, esDeSystemId(platform)),
     };
-    let count = 0;
-    const kept: [id: number, entry: PegasusGameEntry][] = [];
+    const claims = new FileClaims<PegasusGameEntry>(claimed, scope, unchanged);
     for (const game of await database.queryByPlatform(platform)) {
-      if (game.id === undefined || claimed.has(game.id) || !besideOrOneDown(folder, game)) continue;
-      if (unchanged && !scope?.newPaths.has(game.path)) {
-        claimed.add(game.id);
-        if (game.matchStatus === 'matched') count++;
-        continue;
-      }
+      const id = besideOrOneDown(folder, game) ? claims.open(game) : undefined;
+      if (id === undefined) continue;
       const entry = entries.get(normalPath(game.path)) ?? this.entryOfPlaylist(game.path, entries);
-      if (entry) kept.push([game.id, entry]);
-      else claimed.add(game.id);
+      if (entry) claims.keep(id, entry);
+      else claims.pass(id);
     }
-    const media =
-      kept.length === 0
-        ? []
-        : await runImportJob(workers, {
-            job: 'pegasusAssets',
-            entries: kept.map(([, { title, files, assets }]) => ({ title, files, assets })),
-            folder,
-          });
-    const updates = kept.map(([id, entry], i) => {
-      claimed.add(id);
-      count++;
-      return pegasusUpdate(id, entry, media[i]!, launch);
-    });
-    await saveInBatches(database, updates);
+    const count = await claims.write(
+      database,
+      (kept) =>
+        runImportJob(workers, {
+          job: 'pegasusAssets',
+          entries: kept.map(({ title, files, assets }) => ({ title, files, assets })),
+          folder,
+        }),
+      (id, entry, media) => pegasusUpdate(id, entry, media, launch),
+    );
     return { kind: 'pegasus', count };
   }
 
@@ -248,13 +228,7 @@ export class PegasusImporter {
       const [cover, logo, video] = media[i]!;
       if (cover === null && logo === null && video === null) return;
       claimed.add(row.id!);
-      updates.push({
-        id: row.id!,
-        gridUrl: uri(cover),
-        logoPath: uri(logo),
-        videoPath: uri(video),
-        metadataSource: 'local_media',
-      });
+      updates.push(importedUpdate(row.id!, {}, media[i]!, 'local_media'));
     });
     await saveInBatches(database, updates);
     return { kind: 'localMedia', count: count + updates.length };
