@@ -30,7 +30,8 @@ const gb18030 = new TextDecoder('gb18030');
 
 /**
  * A metadata file's text: UTF-8, or else (with a log line) GBK, as Chinese tools often write
- * them. Only a regular file of at most `metadataMaxBytes` is read; other read errors reach the caller.
+ * them. Only a regular file of at most `metadataMaxBytes` is read: anything else, like a failed
+ * read, throws.
  */
 export async function readMetadataText(file: string, logger: Pick<AppLogger, 'log'>): Promise<string> {
   const handle = await openRegularFile(file);

@@ -393,9 +393,10 @@ describe('PegasusImporter', () => {
     expect(found['PCE/Game 449.pce']).toMatchObject({ title: 'Title 449' });
   });
 
-  test('a playlist game takes the entry of its first listed disc', async () => {
+  test('a playlist game takes the entry of its first listed disc, and of two entries listing it the first', async () => {
     writeTree(roms, {
-      'PS1/metadata.pegasus.txt': 'game: Quest\nfiles:\n  Quest (Disc 1).chd\n  Quest (Disc 2).chd\n',
+      'PS1/metadata.pegasus.txt':
+        'game: Quest\nfiles:\n  Quest (Disc 1).chd\n  Quest (Disc 2).chd\n\ngame: Other\nfile: Quest (Disc 2).chd\n',
       'PS1/Quest.m3u': '#EXTM3U\n\nQuest (Disc 2).chd\n',
     });
     const entry = RomEntry.create({
