@@ -62,6 +62,8 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'shared/collections': [...sharedSubsystems, 'shared/zunt'],
   /** Records and tables of the export engine. */
   'shared/export': sharedRecords,
+  /** Readers of the files other frontends leave beside the games. */
+  'shared/tidy': [...sharedRecords, 'shared/export'],
   /** The records that cross the bridge. */
   'shared/bridge': sharedZunt,
 
@@ -74,10 +76,10 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'core/library': [...coreFloor, 'core/frame'],
   'core/zunt': coreLibrary,
   /**
-   * Worker entries: run by file name, imported by nobody; they run library and online database
-   * code, with the message types of the services that post to them.
+   * Worker entries: run by file name, imported by nobody; they run library, online database and
+   * import code, with the message types of the services that post to them.
    */
-  'core/workers': [...coreLibrary, 'core/zunt'],
+  'core/workers': [...coreLibrary, 'core/zunt', 'core/tidy'],
   ...upperEntries,
   /** The bridge transport and the registry sit above the services they carry. */
   // The registry takes the service graph that the composition root builds.

@@ -1,0 +1,130 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { decodeXmlEntities } from '../export/xml-text';
+
+/** One "game" element of an ES-DE style gamelist. */
+export interface GamelistGame {
+  /** The "path" text, as written. */
+  readonly path: string;
+  readonly name?: string;
+  readonly desc?: string;
+  readonly developer?: string;
+  readonly publisher?: string;
+  readonly genre?: string;
+  readonly players?: string;
+  /** UTC midnight of "releasedate", in milliseconds since the epoch. */
+  readonly releaseDate?: number;
+  /** "image", else "thumbnail". */
+  readonly image?: string;
+  readonly marquee?: string;
+  readonly video?: string;
+}
+
+/** A node as the order-keeping parser gives it: one key naming the element (or "#text") and its children. */
+type XmlNode = Record<string, unknown>;
+
+// No document type is read and no entity is expanded: only the predefined entities and
+// character references are decoded, by hand.
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: true,
+  processEntities: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  parseTagValue: false,
+  trimValues: false,
+  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+});
+
+function nameOf(node: XmlNode): string | undefined {
+  return Object.keys(node).find((key) => key !== ':@');
+}
+
+function childrenOf(node: XmlNode): XmlNode[] {
+  const name = nameOf(node);
+  const children = name === undefined ? undefined : node[name];
+  return Array.isArray(children) ? (children as XmlNode[]) : [];
+}
+
+/** The text of an element and of everything inside it. */
+function textOf(node: XmlNode): string {
+  if (nameOf(node) === '#text') return String(node['#text'] ?? '');
+  return childrenOf(node).map(textOf).join('');
+}
+
+const textFields = ['name', 'desc', 'developer', 'publisher', 'genre', 'players'] as const;
+
+function gameOf(node: XmlNode): GamelistGame | undefined {
+  const fields = new Map<string, string>();
+  for (const child of childrenOf(node)) {
+    const name = nameOf(child);
+    if (name === undefined || name === '#text' || fields.has(name)) continue;
+    fields.set(name, textOf(child).trim());
+  }
+  const field = (name: string) => fields.get(name) || undefined;
+  const path = field('path');
+  if (path === undefined) return undefined;
+  const game: Record<string, string | number> = { path };
+  for (const name of textFields) {
+    const value = field(name);
+    if (value !== undefined) game[name] = value;
+  }
+  const releaseDate = gamelistDate(field('releasedate'));
+  if (releaseDate !== undefined) game.releaseDate = releaseDate;
+  const image = field('image') ?? field('thumbnail');
+  if (image !== undefined) game.image = image;
+  for (const name of ['marquee', 'video'] as const) {
+    const value = field(name);
+    if (value !== undefined) game[name] = value;
+  }
+  return game as unknown as GamelistGame;
+}
+
+function collectGames(nodes: readonly XmlNode[], into: GamelistGame[]): void {
+  for (const node of nodes) {
+    const name = nameOf(node);
+    if (name === undefined || name === '#text') continue;
+    if (name === 'game') {
+      const game = gameOf(node);
+      if (game) into.push(game);
+    }
+    collectGames(childrenOf(node), into);
+  }
+}
+
+/**
+ * An ES-DE "releasedate" ("19940315T000000"): year, month and day from its first eight
+ * characters, the year from 1950; days past a month's end roll over. None for anything else.
+ */
+export function gamelistDate(text: string | undefined): number | undefined {
+  if (text === undefined || text.length < 8) return undefined;
+  const part = (from: number, to: number) => (/^\d+$/.test(text.slice(from, to)) ? Number(text.slice(from, to)) : NaN);
+  const year = part(0, 4);
+  const month = part(4, 6);
+  const day = part(6, 8);
+  if (!(year >= 1950) || !(month >= 1 && month <= 12) || !(day >= 1 && day <= 31)) return undefined;
+  return Date.UTC(year, month - 1, day);
+}
+
+/** A gamelist path with "\" as "/" and its leading "./" pairs removed. */
+export function stripDotSlash(file: string): string {
+  let text = file.replaceAll('\\', '/');
+  while (text.startsWith('./')) text = text.slice(2);
+  return text;
+}
+
+/**
+ * Reads the "game" elements of a gamelist, at any depth, in document order; each field is the
+ * trimmed text of the game's first child of that name. A game without a path is left out; a
+ * text that is not well-formed XML gives no games. Never throws.
+ */
+export function parseGamelist(text: string): GamelistGame[] {
+  try {
+    if (XMLValidator.validate(text) !== true) return [];
+    const games: GamelistGame[] = [];
+    collectGames(parser.parse(text) as XmlNode[], games);
+    return games;
+  } catch {
+    // The parser answers a text it cannot read with no games.
+    return [];
+  }
+}
