@@ -55,6 +55,7 @@ const slot = oneOf(zuntAssetSlots);
 const logText = strUpTo(64 * 1024);
 const deviceLogin = record({ deviceCode: str, verificationUrl: str, interval: num, expiresAt: num });
 const user = record({ id: int, username: str, avatarUrl: nullable(str), joined: nullable(num) });
+const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
 export const appSettingArgs = settingSetterArgs(appSettingTable, {
@@ -68,7 +69,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt } = deps.services;
+  const { frame, library, zunt, play } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -182,6 +183,7 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
+    emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),
