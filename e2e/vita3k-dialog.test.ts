@@ -41,7 +41,7 @@ beforeAll(async () => {
           component: 'org.vita3k.emulator/org.vita3k.emulator.Emulator',
           label: 'Vita3K',
           command: process.execPath,
-          args: [recorder, recorded, ['-r', '{extra:AppStartParameters}']],
+          args: [recorder, recorded, '{extra:AppStartParameters}'],
         },
       ],
     }),

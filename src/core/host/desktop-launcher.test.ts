@@ -230,7 +230,21 @@ test('a PS Vita title id comes from the game folder and Vita3K is asked only whe
   fs.mkdirSync(path.join(folder, 'sce_sys'), { recursive: true });
   fs.writeFileSync(path.join(folder, 'sce_sys', 'param.sfo'), paramSfo({ TITLE: 'Some Game', TITLE_ID: 'PCSE00120' }));
   const apps = path.join(storage, 'Vita3K', 'ux0', 'app');
-  const launcher = new DesktopLauncher(paths, { vita3kApps: apps, searchPath: '', applicationFolders: [] });
+  const registry = path.join(home.current().home, 'launch_commands.json');
+  const out = path.join(home.current().home, 'vita3k.json');
+  const vita3k = 'org.vita3k.emulator/org.vita3k.emulator.Emulator';
+  fs.writeFileSync(
+    registry,
+    JSON.stringify({
+      commands: [{ component: vita3k, command: process.execPath, args: [recorder, out, '{extra:AppStartParameters}'] }],
+    }),
+  );
+  const launcher = new DesktopLauncher(paths, {
+    registryFile: registry,
+    vita3kApps: apps,
+    searchPath: '',
+    applicationFolders: [],
+  });
   const android = '/storage/emulated/0/vita/Some Game';
   expect(launcher.vitaStatus(android)).toEqual({ id: 'PCSE00120', installed: null });
   fs.mkdirSync(apps, { recursive: true });
@@ -242,7 +256,20 @@ test('a PS Vita title id comes from the game folder and Vita3K is asked only whe
       'PSV',
     ),
   ).rejects.toMatchObject({ code: 'notInstalled', message: 'PCSE00120' });
+  // A Vita3K that is not registered is reported as such before the game is looked at.
+  await expect(
+    launcher.launch(
+      `-n org.vita3k.emulator.other/org.vita3k.emulator.Emulator --esa P -r,{file.titleid}`,
+      android,
+      'PSV',
+    ),
+  ).resolves.toBe(false);
+  expect(launcher.lastLaunch()).toBe('org.vita3k.emulator.other/org.vita3k.emulator.Emulator is not installed');
   fs.mkdirSync(path.join(apps, 'PCSE00120'));
   expect(launcher.vitaStatus(android)).toEqual({ id: 'PCSE00120', installed: true });
+  const line = `-n ${vita3k} --activity-clear-task --esa AppStartParameters -r,{file.titleid}`;
+  expect(await launcher.launch(line, android, 'PSV')).toBe(true);
+  expect(await launcher.lastStart?.exit).toBe(0);
+  expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual(['-r', 'PCSE00120']);
   expect(launcher.vitaStatus('/storage/emulated/0/vita/unnamed.vpk')).toEqual({ id: null, installed: null });
 });

@@ -75,20 +75,21 @@ export class DesktopLauncher {
 
   /** Starts the app a start text names, on the game at `gamePath` (empty for no game). */
   async launch(args: string, gamePath: string, platform: string): Promise<boolean> {
-    let request: StartRequest;
     try {
-      request = readStartRequest(args, (field) => this.fileValue(field, gamePath));
+      // The text's form and its app are checked before any placeholder is filled from the file.
+      const { component } = readStartRequest(args, () => 'placeholder');
+      const command = commandOf(this.commands(), component);
+      if (command === null) {
+        this.described = `${fullComponent(component)} is not installed`;
+        return false;
+      }
+      const request = readStartRequest(args, (field) => this.fileValue(field, gamePath));
+      return await this.run(command, request, platform);
     } catch (error) {
       if (!(error instanceof StartRefused)) throw error;
       this.described = `refused: ${error.message}`;
       return false;
     }
-    const command = commandOf(this.commands(), request.component);
-    if (command === null) {
-      this.described = `${fullComponent(request.component)} is not installed`;
-      return false;
-    }
-    return this.run(command, request, platform);
   }
 
   /** Opens the file in the app of `pkg`: a registered command, else a desktop application. */
