@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { CoreHandle } from '../../src/core/main';
@@ -27,8 +28,11 @@ export async function startCoreGallery(core: CoreHandle, entry: string): Promise
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
     optimizeDeps: { entries: [entry] },
-    // Its own dependency cache, apart from the kit gallery's (see kit-gallery.ts).
-    cacheDir: fileURLToPath(new URL('../../node_modules/.vite/core-gallery', import.meta.url)),
+    // A dependency cache per page, apart from the kit gallery's (see kit-gallery.ts): servers of two
+    // pages running side by side would otherwise re-optimize one cache and reload each other's pages.
+    cacheDir: fileURLToPath(
+      new URL(`../../node_modules/.vite/core-gallery-${path.basename(entry, '.html')}`, import.meta.url),
+    ),
     server: {
       host: '127.0.0.1',
       port: 0,

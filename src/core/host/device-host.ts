@@ -4,6 +4,7 @@ import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
 import { Observable } from '../../shared/observable';
 import { AppPaths } from '../platform/paths';
+import { DesktopLauncher } from './desktop-launcher';
 import type { ExitRecord } from './exit-record';
 
 /** The API level the desktop stand-in reports, as a current handheld would. */
@@ -21,13 +22,22 @@ export class DeviceHostState {
 
 /**
  * The desktop stand-in of the "tavrine/device" channel; "lastExits" answers from `exits`,
- * "freeSpace" from the file system that holds the mapped folder.
+ * "freeSpace" from the file system that holds the mapped folder, and the launch calls from `launcher`.
  */
 export function deviceChannel(
   state: DeviceHostState,
   exits: Pick<ExitRecord, 'exits'>,
-  paths: Pick<AppPaths, 'toRealPath'> = AppPaths.fromEnvironment(),
+  paths: Pick<AppPaths, 'toRealPath' | 'dataRoot'> = AppPaths.fromEnvironment(),
+  launcher = new DesktopLauncher(paths),
 ): HandlerChannel {
+  const text = (args: unknown, key: string): string => {
+    const value = (args as Record<string, unknown> | undefined)?.[key];
+    return typeof value === 'string' ? value : '';
+  };
+  const texts = (args: unknown, key: string): string[] => {
+    const value = (args as Record<string, unknown> | undefined)?.[key];
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  };
   return new HandlerChannel(ChannelNames.device, {
     info: () => ({
       sdk: desktopSdk,
@@ -65,5 +75,15 @@ export function deviceChannel(
       const stats = await fs.statfs(paths.toRealPath(folder));
       return stats.bavail * stats.bsize;
     },
+    launch: (args) => launcher.launch(text(args, 'args'), text(args, 'path'), text(args, 'platform')),
+    lastLaunch: () => launcher.lastLaunch(),
+    viewIn: (args) => launcher.viewIn(text(args, 'package'), text(args, 'path'), text(args, 'platform')),
+    installed: (args) => launcher.installed(texts(args, 'packages')),
+    components: (args) => launcher.components(texts(args, 'components')),
+    apps: () => launcher.appList(),
+    vita3kBuilds: () => launcher.vita3kBuilds(),
+    // Nothing on the desktop remembers DraStic's game folder.
+    forgetDrasticFolder: () => null,
+    vitaStatus: (args) => launcher.vitaStatus(text(args, 'path')),
   });
 }

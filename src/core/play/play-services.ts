@@ -6,6 +6,7 @@ import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
 import { AppStats } from './app-stats';
+import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
@@ -13,6 +14,7 @@ import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
 import { RetroArchSetup } from './retroarch-setup';
+import { Vita3k } from './vita3k';
 
 const saveLayout = new SaveLayout();
 
@@ -28,6 +30,8 @@ export class PlayServices implements Disposable {
   readonly retroArchSetup: RetroArchSetup;
   readonly pegasusLaunch: PegasusLaunch;
   readonly emulatorChoice: EmulatorChoice;
+  readonly emulatorApps: EmulatorApps;
+  readonly vita3k: Vita3k;
   readonly homeLauncher: HomeLauncher;
   readonly launcherIcon: LauncherIcon;
   readonly playHistory: PlayHistory;
@@ -66,6 +70,12 @@ export class PlayServices implements Disposable {
       secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
       logger,
     });
+    this.emulatorApps = new EmulatorApps({
+      host: () => platform.hostCalls,
+      ps2Disc: (path) => DiscSniffer.ps2Disc(path),
+      logger,
+    });
+    this.vita3k = new Vita3k({ host: () => platform.hostCalls, store });
     this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
     this.launcherIcon = new LauncherIcon({
       host: platform.host,

@@ -7,6 +7,12 @@ export type DeviceInfo = Readonly<Record<string, unknown>> & { readonly sdk?: nu
 /** Answer of "tavrine/folder" "pick": the chosen folder, or an error message. */
 export type FolderPick = { readonly path: string } | { readonly error: string };
 
+/** A PS Vita game as Vita3K sees it: its title id (as PCSE00120) and whether it is installed there. */
+export interface VitaStatus {
+  readonly id: string | null;
+  readonly installed: boolean | null;
+}
+
 function ignore(): void {}
 
 /**
@@ -58,6 +64,43 @@ export class HostCalls {
   /** Makes DraStic ask for its game folder again. Errors are ignored. */
   forgetDrasticFolder(): Promise<void> {
     return this.channels.get(ChannelNames.device).invoke('forgetDrasticFolder').then(ignore, ignore);
+  }
+
+  /** Starts the app of an argument template on the file at `path` (empty for none); true when it started. */
+  async launch(args: string, path: string, platform: string): Promise<boolean> {
+    return (await this.channels.get(ChannelNames.device).invoke<unknown>('launch', { args, path, platform })) === true;
+  }
+
+  /** What the last "launch" started, for the log. */
+  lastLaunch(): Promise<string | null> {
+    return this.channels.get(ChannelNames.device).invoke<string | null>('lastLaunch');
+  }
+
+  /** Opens the file in the app of `pkg`; true when it started with the file. */
+  async viewIn(pkg: string, path: string, platform: string): Promise<boolean> {
+    const answer = await this.channels
+      .get(ChannelNames.device)
+      .invoke<unknown>('viewIn', { package: pkg, path, platform });
+    return answer === true;
+  }
+
+  /** The launchable apps as the host lists them: maps of "package" and "label"; null when absent. */
+  launchableApps(): Promise<unknown> {
+    return this.channels.get(ChannelNames.device).invoke<unknown>('apps');
+  }
+
+  /** A PS Vita game's title id and whether Vita3K has it installed; either null when unknown. */
+  async vitaStatus(path: string): Promise<VitaStatus> {
+    const answer = (await this.channels.get(ChannelNames.device).invoke<unknown>('vitaStatus', { path })) as
+      | Record<string, unknown>
+      | null
+      | undefined;
+    const id = answer?.id;
+    const installed = answer?.installed;
+    return {
+      id: typeof id === 'string' ? id : null,
+      installed: typeof installed === 'boolean' ? installed : null,
+    };
   }
 
   private stringList(value: unknown): string[] {

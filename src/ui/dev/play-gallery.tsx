@@ -1,0 +1,86 @@
+/**
+ * Development and test page of the play dialogs against a running core (served through
+ * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
+ * and a folder on a memory card) and for one whose state Vita3K does not show.
+ */
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { CoreApi } from '../../core/bridge/exposed';
+import type { EmulatorOption } from '../../shared/play/emulator-option';
+import { connectCore } from '../bridge/connect';
+import { useKitNavigation } from '../kit/kit-navigation';
+import { PillButton } from '../kit/pill-button';
+import { showVita3kDialog, type Vita3kAsk } from '../play/vita3k-dialog';
+import { TavrineApp } from '../tavrine-app';
+import { AppColors } from '../theme/app-colors';
+import { AppTextStyles } from '../theme/app-text-styles';
+import { followLanguage } from '../ui-translation';
+
+const vita3k: EmulatorOption = {
+  id: 'org.vita3k.emulator',
+  label: 'Vita3K',
+  detail: '',
+  args: '-n org.vita3k.emulator/org.vita3k.emulator.Emulator --activity-clear-task --activity-clear-top --esa AppStartParameters -r,{file.titleid}',
+  package: null,
+};
+
+const asks: Readonly<Record<string, Vita3kAsk>> = {
+  'not-installed': {
+    game: { path: '/storage/emulated/0/ROMs/psv/Some Game.vpk', platform: 'PSV' },
+    option: vita3k,
+    status: { id: 'PCSE00120', installed: false },
+    folder: false,
+  },
+  folder: {
+    game: { path: '/storage/1234-ABCD/ROMs/psv/PCSE00120', platform: 'PSV' },
+    option: vita3k,
+    status: { id: 'PCSE00120', installed: false },
+    folder: true,
+  },
+  unknown: {
+    game: { path: '/storage/emulated/0/ROMs/psv/Some Game.vpk', platform: 'PSV' },
+    option: vita3k,
+    status: { id: 'PCSE00120', installed: null },
+    folder: false,
+  },
+};
+
+function Gallery({ core }: { core: CoreApi }) {
+  const navigation = useKitNavigation();
+  const [result, setResult] = useState('—');
+  return (
+    <div
+      style={{
+        ...AppTextStyles.body(14),
+        padding: 24,
+        minHeight: '100vh',
+        boxSizing: 'border-box',
+        background: AppColors.vars.bg,
+      }}
+    >
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        {Object.entries(asks).map(([name, ask]) => (
+          <span key={name} data-testid={`vita-${name}`}>
+            <PillButton
+              label={name}
+              secondary
+              onPressed={() => void showVita3kDialog(navigation, core, ask).then((go) => setResult(String(go)))}
+            />
+          </span>
+        ))}
+        <span data-testid="vita-result" style={AppTextStyles.mono(12)}>
+          {result}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+const element = document.getElementById('root');
+if (element) {
+  void connectCore().then(({ core }) => {
+    followLanguage(core.lang.notifier);
+    createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
+    document.body.dataset.ready = '1';
+  });
+}
