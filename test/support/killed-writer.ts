@@ -27,7 +27,8 @@ export function startCrashChild(args: readonly string[]): {
     const done = /^done (\d+)$/.exec(line);
     if (done) ms = Number(done[1]);
   });
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', () => resolve(ms)));
+  // 'close', not 'exit': at exit the child's last lines may still sit unread in its stdout pipe.
+  const exited = new Promise<number | null>((resolve) => proc.once('close', () => resolve(ms)));
   return { process: proc, ready: Promise.race([readyLine, exited.then(() => undefined)]), done: exited };
 }
 
