@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { ScriptedHost } from '../../test/support/scripted-host';
 import { makeTempHome, type TempHome } from '../../test/support/temp-home';
+import { ChannelNames } from '../shared/host/channel-names';
 import { Observable } from '../shared/observable';
 import { type CoreHandle, startCore } from './main';
 
@@ -64,9 +65,9 @@ function holders(core: CoreHandle): Record<string, unknown> {
   };
 }
 
-async function start(): Promise<CoreHandle> {
+async function start(host = new ScriptedHost()): Promise<CoreHandle> {
   if (!home) throw new Error('start: no temp home');
-  const core = await startCore({ host: new ScriptedHost(), port: 0, paths: home.paths });
+  const core = await startCore({ host, port: 0, paths: home.paths });
   running.push(core);
   return core;
 }
@@ -100,6 +101,30 @@ test('starting, closing and starting core again leaves nothing behind and builds
     const reused = Object.entries(firstHolders).filter(([name, holder]) => secondHolders[name] === holder);
     expect(reused.map(([name]) => name)).toEqual([]);
     await close(second);
+    expect(resources.open()).toEqual({});
+  } finally {
+    resources.dispose();
+  }
+});
+
+test('start-up work that was still waiting at the close starts nothing when its answer comes', async () => {
+  home = await makeTempHome();
+  let answer!: () => void;
+  const late = new Promise<null>((resolve) => {
+    answer = () => resolve(null);
+  });
+  const host = new ScriptedHost();
+  // The settings' read of the device facts is answered; every later one waits until after the close.
+  const info = host.channel(ChannelNames.device).on('info', { value: null }, { run: () => late });
+  const resources = trackResources();
+  try {
+    const core = await start(host);
+    await expect.poll(() => host.callsOf(info.name, 'info').length).toBeGreaterThan(1);
+    const lifecycle = core.services.frame.appLifecycle.state;
+    await close(core);
+    answer();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lifecycle.listenerCount).toBe(0);
     expect(resources.open()).toEqual({});
   } finally {
     resources.dispose();

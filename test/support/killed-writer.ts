@@ -1,12 +1,49 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
+import { afterEach } from 'vitest';
 
 const childFile = path.resolve(import.meta.dirname, 'library-crash-child.ts');
 
-/** The library file of the temp home at `root`. */
-export const crashDbFile = (root: string) => path.join(root, 'home', 'databases', 'tavrine.db');
+/** The temp folder of a crash lane (`root` of the child) and the library file of the temp home in it. */
+export interface CrashDir {
+  readonly root: string;
+  readonly dbFile: string;
+}
+
+/** Crash children not yet ended, each with the promise of its end. */
+const running = new Map<ChildProcess, Promise<unknown>>();
+let ended = false;
+
+/**
+ * Kills every crash child still running and waits for their ends; no child starts afterwards.
+ * A test that failed or timed out leaves its lanes going: they stop at their next start.
+ */
+async function endCrashChildren(): Promise<void> {
+  ended = true;
+  for (const proc of running.keys()) proc.kill('SIGKILL');
+  await Promise.all(running.values());
+}
+
+/**
+ * Temp folders for crash lanes: the function returned makes one. After each test the crash
+ * children still running are ended, then the folders are removed.
+ */
+export function useCrashDir(): () => Promise<CrashDir> {
+  const roots: string[] = [];
+  afterEach(async () => {
+    await endCrashChildren();
+    for (const root of roots.splice(0)) await fs.rm(root, { recursive: true, force: true });
+  });
+  return async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-crash-'));
+    roots.push(root);
+    return { root, dbFile: path.join(root, 'home', 'databases', 'tavrine.db') };
+  };
+}
 
 /** A crash child at work: `ready` answers at its readiness line, `done` with its work's milliseconds (none if killed). */
 export function startCrashChild(args: readonly string[]): {
@@ -14,6 +51,7 @@ export function startCrashChild(args: readonly string[]): {
   ready: Promise<void>;
   done: Promise<number | null>;
 } {
+  if (ended) throw new Error('crash children were ended');
   const proc = spawn(process.execPath, ['--import', 'tsx', childFile, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -27,7 +65,10 @@ export function startCrashChild(args: readonly string[]): {
     const done = /^done (\d+)$/.exec(line);
     if (done) ms = Number(done[1]);
   });
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', () => resolve(ms)));
+  // 'close', not 'exit': at exit the child's last lines may still sit unread in its stdout pipe.
+  const exited = new Promise<number | null>((resolve) => proc.once('close', () => resolve(ms)));
+  running.set(proc, exited);
+  void exited.then(() => running.delete(proc));
   return { process: proc, ready: Promise.race([readyLine, exited.then(() => undefined)]), done: exited };
 }
 

@@ -1,14 +1,10 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
-import { crashDbFile, inspectLibrary, killCrashChildAfter, startCrashChild } from '../../../test/support/killed-writer';
+import { expect, test } from 'vitest';
+import { inspectLibrary, killCrashChildAfter, startCrashChild, useCrashDir } from '../../../test/support/killed-writer';
 import { openLibraryFile } from './rom-database-schema';
 
-const roots: string[] = [];
-afterEach(async () => {
-  for (const root of roots.splice(0)) await fs.rm(root, { recursive: true, force: true });
-});
+const crashDir = useCrashDir();
 
 const games = 20_000;
 const bundle = 100;
@@ -19,9 +15,7 @@ const bundle = 100;
  * After each kill every bundle holds one release id, and the bundles of the killed round come first.
  */
 async function matchLane(kills: number): Promise<void> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-crash-'));
-  roots.push(root);
-  const file = crashDbFile(root);
+  const { root, dbFile: file } = await crashDir();
   await fs.mkdir(path.dirname(file), { recursive: true });
   const db = openLibraryFile(file);
   db.prepare(

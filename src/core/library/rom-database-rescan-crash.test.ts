@@ -1,14 +1,10 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
-import { crashDbFile, inspectLibrary, killCrashChildAfter, startCrashChild } from '../../../test/support/killed-writer';
+import { expect, test } from 'vitest';
+import { inspectLibrary, killCrashChildAfter, startCrashChild, useCrashDir } from '../../../test/support/killed-writer';
 
-const roots: string[] = [];
-afterEach(async () => {
-  for (const root of roots.splice(0)) await fs.rm(root, { recursive: true, force: true });
-});
+const crashDir = useCrashDir();
 
 const folders = 30;
 const perFolder = 100;
@@ -28,8 +24,7 @@ function renameTree(roms: string, from: string, to: string): void {
  * rescan of it in a child process killed at a random point of the rescan's usual time.
  */
 async function rescanLane(kills: number): Promise<{ old: number; new: number }> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-crash-'));
-  roots.push(root);
+  const { root, dbFile } = await crashDir();
   const roms = path.join(root, 'storage', 'roms');
   for (let f = 0; f < folders; f++) await fs.mkdir(path.join(roms, 'GBA', `Set ${f}`), { recursive: true });
   for (let n = 0; n < games; n++) writeFileSync(gameFile(roms, n, 'a'), 'x');
@@ -46,7 +41,7 @@ async function rescanLane(kills: number): Promise<{ old: number; new: number }> 
       renameTree(roms, held, tree);
     }
     await killCrashChildAfter(args, Math.random() * full!);
-    const { integrity, rows } = inspectLibrary(crashDbFile(root), 'SELECT path FROM games');
+    const { integrity, rows } = inspectLibrary(dbFile, 'SELECT path FROM games');
     expect(integrity).toBe('ok');
     const paths = rows.map(([file]) => file as string).sort();
     expect([generations[held], generations[tree]]).toContainEqual(paths);

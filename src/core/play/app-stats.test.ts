@@ -167,3 +167,14 @@ test('favouriting a game in the library queues its usage event', async () => {
     'favorite',
   ]);
 });
+
+test('dispose stops the timers and writes a save still waiting; saved() waits for that write', async () => {
+  await started();
+  stats().event('favorite');
+  stats().dispose();
+  expect(fixture.current().clock.pendingWaits()).toEqual([]);
+  await stats().saved();
+  const queued = JSON.parse((await store().getString('app_stats_queue')) as string) as { name: string }[];
+  expect(queued.map((e) => e.name)).toEqual(['app_open', 'favorite']);
+  expect(await store().getString('app_stats_day')).toBe('2025-3-7:2');
+});

@@ -69,6 +69,8 @@ export class AppStats implements Disposable {
   private serverOff = false;
   private failures = 0;
   private sending = false;
+  /** Set by `dispose`: nothing is started afterwards, not even by an `init` or a send still under way. */
+  private disposed = false;
   private timer: Disposable | null = null;
   private saveTimer: Disposable | null = null;
   private client: HttpClient | null | undefined;
@@ -95,6 +97,7 @@ export class AppStats implements Disposable {
       this.dayCount += Number.isSafeInteger(count) ? count : 0;
     }
     this.about = await this.deviceFacts();
+    if (this.disposed) return;
     this.ready = true;
     this.watches.push(
       this.deps.lifecycle.subscribe((state) => {
@@ -135,6 +138,7 @@ export class AppStats implements Disposable {
   }
 
   private save(): void {
+    if (this.disposed) return;
     this.saveTimer?.dispose();
     this.saveTimer = this.deps.time.timer(saveDelayMs, () => {
       this.saveTimer = null;
@@ -160,7 +164,7 @@ export class AppStats implements Disposable {
   private schedule(delayMs: number): void {
     this.timer?.dispose();
     this.timer = null;
-    if (!this.deps.enabled.value) return;
+    if (this.disposed || !this.deps.enabled.value) return;
     const bound = Math.max(5_000, Math.trunc(delayMs / 5));
     const jitter = Math.floor(this.deps.random() * bound);
     this.timer = this.deps.time.timer(delayMs + jitter, () => {
@@ -258,11 +262,16 @@ export class AppStats implements Disposable {
     return about;
   }
 
+  /** Stops every timer and watch; a save still waiting is written now, and `saved()` waits for it. */
   dispose(): void {
+    this.disposed = true;
     this.timer?.dispose();
-    // A queue change still waiting for its save is written now, before the store's last flush.
-    if (this.saveTimer) void this.writeQueue();
-    this.saveTimer?.dispose();
+    this.timer = null;
+    if (this.saveTimer) {
+      this.saveTimer.dispose();
+      this.saveTimer = null;
+      void this.saves.track(this.writeQueue());
+    }
     for (const watch of this.watches.splice(0)) watch.dispose();
     this.client?.dispose();
   }

@@ -117,10 +117,12 @@ export class PlayServices implements Disposable {
     });
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.appStats.dispose();
     this.playHistory.dispose();
     this.launcherIcon.dispose();
     this.homeLauncher.dispose();
+    // The usage queue's last save goes into the store before the store's last flush.
+    await this.appStats.saved();
   }
 }
