@@ -74,6 +74,9 @@ export async function restartedGraph(
   fixture: ZuntFixture<Clock>,
   host: HostChannels = new ScriptedHost(),
 ): Promise<BuiltCoreServices> {
+  // What the running graph has stored reaches its files first, as it does before a process ends.
+  const { keyValueStore, secureStore } = fixture.services.platform;
+  await Promise.all([keyValueStore.flush(), secureStore.flush()]);
   const restarted = await makeTestServices({ home: fixture.home, clock: fixture.clock, host });
   onTestFinished(() => restarted.dispose());
   return restarted.services;

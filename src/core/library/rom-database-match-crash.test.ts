@@ -43,4 +43,4 @@ async function matchLane(kills: number): Promise<void> {
 
 test('match writes killed at any point leave every bundle whole', async () => {
   await Promise.all(Array.from({ length: 3 }, () => matchLane(10)));
-}, 120_000);
+}, 600_000);

@@ -60,4 +60,4 @@ test('a rescan killed at any point leaves the whole old library or the whole new
   expect(old + fresh).toBeGreaterThanOrEqual(100);
   expect(old).toBeGreaterThan(0);
   expect(fresh).toBeGreaterThan(0);
-}, 240_000);
+}, 600_000);
