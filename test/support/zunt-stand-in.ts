@@ -159,7 +159,12 @@ export class ZuntStandIn {
   static async start(options: { apiKey?: string } = {}): Promise<ZuntStandIn> {
     const server = http.createServer();
     const standIn = new ZuntStandIn(server, options.apiKey ?? standInApiKey);
-    server.on('request', (req, res) => void standIn.handle(req, res));
+    server.on('request', (req, res) => {
+      // One exchange per connection: a scripted drop is then the network failing, never a kept-alive
+      // connection gone stale, which a client may rightly send again.
+      res.shouldKeepAlive = false;
+      void standIn.handle(req, res);
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return standIn;
   }

@@ -282,3 +282,53 @@ describe('HttpClient redirects', () => {
     expect(redirected(client.build({ path: from }), to)).toBe(reason);
   });
 });
+
+describe('a kept-alive connection the server closed', () => {
+  /**
+   * A server that answers the first request of every connection and drops the connection, without
+   * an answer, when a second request arrives on it: what a server does to an idle kept-alive socket.
+   */
+  async function closingServer(): Promise<{ url: string; requests: string[]; close(): Promise<void> }> {
+    const requests: string[] = [];
+    const server = net.createServer((socket) => {
+      let answered = false;
+      socket.on('data', (data) => {
+        const line = data.toString('latin1').split('\r\n')[0] ?? '';
+        if (answered) {
+          socket.destroy();
+          return;
+        }
+        answered = true;
+        requests.push(line);
+        const head = 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\n\r\n';
+        socket.write(line.startsWith('HEAD ') ? head : `${head}ok`);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      requests,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  test.each([
+    ['HEAD', 'sent again on a fresh connection', 2],
+    ['PUT', 'sent again on a fresh connection', 2],
+    ['POST', 'not sent again: it fails', 1],
+  ])('%s after a first request is %s', async (method, _, answered) => {
+    const server = await closingServer();
+    const http = new HttpClient({ baseUrl: server.url });
+    try {
+      await http.request({ method: 'GET', path: '/first' });
+      const second = http.request({ method, path: '/second', body: method === 'HEAD' ? undefined : { a: 1 } });
+      if (answered === 2) await expect(second).resolves.toMatchObject({ status: 200 });
+      else await expect(second).rejects.toMatchObject({ kind: 'connectionError' });
+      expect(server.requests).toHaveLength(answered);
+    } finally {
+      http.dispose();
+      await server.close();
+    }
+  });
+});

@@ -194,6 +194,18 @@ function queryString(query: Readonly<Record<string, QueryValue>> | undefined): s
 
 const absolute = /^https?:\/\//i;
 
+/** Methods whose request may be sent twice without changing what it does. */
+const repeatableMethods = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE', 'PROPFIND']);
+/** Tries of one exchange when kept-alive connections keep turning out closed. */
+const staleConnectionAttempts = 3;
+
+/** A kept-alive connection the server had closed before it answered; `failure` is what the caller sees. */
+class StaleConnection extends Error {
+  constructor(readonly failure: HttpRequestError) {
+    super(failure.message);
+  }
+}
+
 const connectionCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -359,7 +371,7 @@ export class HttpClient implements Disposable {
     const follows = request.method === 'GET' || request.method === 'HEAD';
     let hop = request;
     for (let hops = 0; ; hops++) {
-      const response = await this.transport(hop, follows);
+      const response = await this.exchange(hop, follows);
       const location = response.headers.location;
       if (!follows || !redirectStatuses.has(response.status) || !location) return response;
       const next = hops < maxRedirects ? redirected(hop, location) : `more than ${maxRedirects} redirects`;
@@ -372,7 +384,22 @@ export class HttpClient implements Disposable {
   }
 
   /**
-   * One exchange. With `redirects` on, a redirect status with a Location is answered at once
+   * One exchange, sent again on a fresh connection when a kept-alive connection turns out to
+   * have been closed by the server before it answered (only for methods that may be repeated).
+   */
+  private async exchange(request: HttpRequest, redirects: boolean): Promise<HttpResponse> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.transport(request, redirects);
+      } catch (error) {
+        if (!(error instanceof StaleConnection)) throw error;
+        if (!repeatableMethods.has(request.method) || attempt >= staleConnectionAttempts) throw error.failure;
+      }
+    }
+  }
+
+  /**
+   * One exchange on one connection. With `redirects` on, a redirect status with a Location is answered at once
    * (body discarded) for the caller to follow, whatever the status check says.
    */
   private transport(request: HttpRequest, redirects = false): Promise<HttpResponse> {
@@ -406,6 +433,7 @@ export class HttpClient implements Disposable {
       let connectTimer: NodeJS.Timeout | undefined;
       let receiveTimer: NodeJS.Timeout | undefined;
       let incoming: http.IncomingMessage | undefined;
+      let receiving: Promise<unknown> | undefined;
       let settled = false;
 
       const stopTimers = () => {
@@ -425,12 +453,21 @@ export class HttpClient implements Disposable {
         request.signal?.removeEventListener('abort', onAbort);
         outcome();
       };
-      const fail = (error: unknown) =>
-        settle(() =>
-          reject(
-            error instanceof HttpRequestError ? error : failure(kindOf(error), String(error), { attached: error }),
-          ),
-        );
+      const fail = (error: unknown) => {
+        const failed =
+          error instanceof HttpRequestError ? error : failure(kindOf(error), String(error), { attached: error });
+        // A download that had begun leaves no part of its file behind once the failure is told.
+        const partial = request.saveTo !== undefined && incoming !== undefined && !settled;
+        if (!partial) return settle(() => reject(failed));
+        settle(() => {
+          // The file is removed once its stream has ended, so no late write can bring it back.
+          void (receiving ?? Promise.resolve())
+            .catch(() => undefined)
+            .then(() => fs.promises.rm(request.saveTo as string, { force: true }))
+            .catch(() => undefined)
+            .then(() => reject(failed));
+        });
+      };
       /** Restarts the receive time-out; called when connected, on the answer and on each chunk. */
       const touch = () => {
         if (request.receiveTimeoutMs <= 0 || settled) return;
@@ -478,7 +515,14 @@ export class HttpClient implements Disposable {
         if (!socket.connecting) connected();
         else socket.once(target.https ? 'secureConnect' : 'connect', connected);
       });
-      req.on('error', fail);
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        // A reused connection that the server had already closed: nothing was answered.
+        if (req.reusedSocket && incoming === undefined && error.code === 'ECONNRESET') {
+          settle(() => reject(new StaleConnection(failure('connectionError', String(error), { attached: error }))));
+          return;
+        }
+        fail(error);
+      });
       req.on('response', (res) => {
         incoming = res;
         touch();
@@ -491,7 +535,9 @@ export class HttpClient implements Disposable {
           );
           return;
         }
-        void this.receive(request, res, touch).then((response) => {
+        const received = this.receive(request, res, touch);
+        receiving = received;
+        void received.then((response) => {
           if (request.validateStatus(response.status)) settle(() => resolve(response));
           else fail(failure('badResponse', `status ${response.status}`, { response }));
         }, fail);
