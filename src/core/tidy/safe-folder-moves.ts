@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { tr } from '../../shared/l10n/tr';
 import { fileUrlOf, referencePath } from '../../shared/library/game-file-address';
 import type { AppLogger } from '../frame/app-logger';
 import { isInsideFolder } from '../library/set-paths';
@@ -128,7 +129,7 @@ export class FolderMover {
    */
   async moveContentsThenRemove(folder: string, target: string): Promise<void> {
     if (isInsideFolder(folder, target)) {
-      throw new FolderMoveError(`目标路径 ${target} 是源目录 ${folder} 的子目录，跳过以避免无限嵌套`);
+      throw new FolderMoveError(tr(`目标路径 ${target} 是源目录 ${folder} 的子目录，跳过以避免无限嵌套`));
     }
     await fs.mkdir(target, { recursive: true });
     let kept = 0;
@@ -143,7 +144,7 @@ export class FolderMover {
         kept++;
       }
     }
-    if (kept > 0) throw new FolderMoveError(`${target} 已有同名项目，${folder} 里的 ${kept} 项没有覆盖，留在原处`);
+    if (kept > 0) throw new FolderMoveError(tr(`${target} 已有同名项目，${folder} 里的 ${kept} 项没有覆盖，留在原处`));
     await fs.rmdir(folder);
   }
 
@@ -176,10 +177,10 @@ export class FolderMover {
       await this.fs.copyFile(from, part);
       const [copied, wanted, written] = await Promise.all([fs.stat(part), sha256Of(from), sha256Of(part)]);
       if (copied.size !== entry.size || wanted !== written) {
-        throw new FolderMoveError(`复制后校验不一致，原文件保留: ${from}`);
+        throw new FolderMoveError(tr(`复制后校验不一致，原文件保留: ${from}`));
       }
       await fs.utimes(part, entry.atime, entry.mtime);
-      if ((await entryAt(to)) !== null) throw new FolderMoveError(`${to} 已存在，不覆盖`);
+      if ((await entryAt(to)) !== null) throw new FolderMoveError(tr(`${to} 已存在，不覆盖`));
       await this.fs.rename(part, to);
     } catch (error) {
       await fs.rm(part, { force: true });

@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { ExportDeps, ExportServices } from '../export/export-services';
 import { PegasusImporter } from './pegasus-importer';
+import { RomFolderRenamer } from './rom-folder-renamer';
 
 /** The services of the subsystems below this one. */
 export interface TidyDeps extends ExportDeps {
@@ -10,9 +12,22 @@ export interface TidyDeps extends ExportDeps {
 /** The tidy subsystem's services, built once by the composition root in dependency order. */
 export class TidyServices implements Disposable {
   readonly pegasusImporter: PegasusImporter;
+  /** Renames ROM system folders in place for an export, with the undo journals. */
+  readonly romFolderRenamer: RomFolderRenamer;
 
   constructor(readonly deps: TidyDeps) {
+    const { platform, frame, library } = deps;
     this.pegasusImporter = new PegasusImporter();
+    this.romFolderRenamer = new RomFolderRenamer({
+      database: library.romDatabase,
+      logger: frame.appLogger,
+      support: platform.appPaths.support,
+      sourceRoots: async () =>
+        (await library.romScanner.savedDirectories()).map((folder) =>
+          path.resolve(platform.appPaths.toRealPath(folder)),
+        ),
+      volumeRoots: () => library.storageFolders.roots().map((root) => root.path),
+    });
   }
 
   dispose(): void {}
