@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, test } from 'vitest';
@@ -147,6 +148,29 @@ describe('renaming system folders and undoing the run', () => {
     expect(journalLines().map((line) => JSON.parse(line).t)).toEqual(['move', 'path', 'path', 'move', 'path']);
   });
 
+  test('a folder moved into the platform folder takes its own media along; media elsewhere stay', async () => {
+    writeTree(roms, {
+      'My Games/a.sfc': 'a',
+      'My Games/covers/a.png': 'a',
+      'covers/b.png': 'b',
+      'My Games/b.sfc': 'b',
+      'snes/': '',
+    });
+    const games = await store(
+      { 'My Games/a.sfc': 'SFC', 'My Games/b.sfc': 'SFC' },
+      { 'My Games/a.sfc': 'My Games/covers/a.png', 'My Games/b.sfc': 'covers/b.png' },
+    );
+    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    expect(result).toMatchObject({ renames: 0, merges: 1 });
+    const covers = Object.fromEntries(
+      (await library.romDatabase.queryAll()).map((game) => [path.relative(roms, game.path), game.gridUrl]),
+    );
+    expect(covers).toEqual({
+      'snes/My Games/a.sfc': pathToFileURL(path.join(roms, 'snes/My Games/covers/a.png')).href,
+      'snes/My Games/b.sfc': pathToFileURL(path.join(roms, 'covers/b.png')).href,
+    });
+  });
+
   test('a case-only rename is one journaled move and undoes to the old letter case', async () => {
     writeTree(roms, { 'SNES/a.sfc': 'a' });
     const games = await store({ 'SNES/a.sfc': 'SFC' });
@@ -199,6 +223,47 @@ describe('renaming system folders and undoing the run', () => {
     expect(await storedPaths()).toEqual(['SFC/b.sfc', 'snes/a.sfc']);
     expect(await renamer().history()).toMatchObject({ runs: 1, hasLeftover: true });
   });
+});
+
+const otherDevice = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(os.tmpdir()).dev;
+test.skipIf(!otherDevice)('a run across two file systems and its undo lose nothing', async () => {
+  const far = fs.mkdtempSync('/dev/shm/tavrine-far-');
+  try {
+    await library.romScanner.saveDirectories([roms, far]);
+    writeTree(roms, { 'a/x.gba': Buffer.alloc(2 * 1024 * 1024, 3), 'a/sub/y.gba': 'y' });
+    writeTree(far, { 'b/z.gba': 'z' });
+    const near = await store({ 'a/x.gba': 'GBA', 'a/sub/y.gba': 'GBA' });
+    await library.romDatabase.upsertScan([
+      RomEntry.create({
+        path: path.join(far, 'b/z.gba'),
+        fileName: 'z.gba',
+        title: 'z',
+        platform: 'GBA',
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ]);
+    const games = [...near, ...(await library.romDatabase.queryAll()).filter((game) => game.path.startsWith(far))];
+    const before = [snapshot(roms), snapshot(far)];
+
+    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+
+    expect(result.merges).toBe(2);
+    expect(fs.existsSync(path.join(roms, 'a'))).toBe(false);
+    expect(Object.keys(snapshot(far)).sort()).toEqual([
+      'gba',
+      'gba/a',
+      'gba/a/sub',
+      'gba/a/sub/y.gba',
+      'gba/a/x.gba',
+      'gba/b',
+      'gba/b/z.gba',
+    ]);
+    await renamer().revertLast();
+    expect([snapshot(roms), snapshot(far)]).toEqual(before);
+  } finally {
+    fs.rmSync(far, { recursive: true, force: true });
+  }
 });
 
 describe('the source-root guard', () => {

@@ -16,6 +16,7 @@ import {
   extractSharedFolderGames,
   type MediaChange,
   type MovedMedia,
+  movedMedia,
   moveGameFiles,
   type RenameStep,
   rewrittenMedia,
@@ -392,6 +393,7 @@ export class RomFolderRenamer {
 
     const updates = new Map<string, PathRewrite>();
     const pairs = new Map<string, string>();
+    const movedTops = [...placed].map(([from, to]) => ({ from, to }));
     for (const game of games) {
       const folder = path.dirname(game.path);
       const direct = gamesMoved.get(game.path);
@@ -400,8 +402,8 @@ export class RomFolderRenamer {
         direct?.path ?? (newFolder === undefined ? game.path : path.join(newFolder, path.basename(game.path)));
       if (now !== game.path && newFolder !== undefined) {
         pairs.set(game.path, now);
-        let art = direct?.art ?? rewrittenMedia(game, folder, newFolder);
-        if (!direct && !art.change) art = rewrittenMedia(game, path.dirname(folder), path.dirname(newFolder));
+        // Only media inside what actually moved follow the game.
+        const art = direct?.art ?? movedMedia(game, movedTops);
         updates.set(game.path, { path: now, gridUrl: art.gridUrl, logoPath: art.logoPath, videoPath: art.videoPath });
         if (art.change) state.mediaChanges.set(game.path, art.change);
       }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -92,7 +93,7 @@ describe('safe folder renames', () => {
     expect(fs.readFileSync(path.join(root, 'to/b.gba'), 'utf8')).toBe('b');
   });
 
-  const otherDevice = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(makeTempDir()).dev;
+  const otherDevice = fs.existsSync('/dev/shm') && fs.statSync('/dev/shm').dev !== fs.statSync(os.tmpdir()).dev;
   test.skipIf(!otherDevice)('a folder moves to another file system by copy, check and delete', async () => {
     const far = fs.mkdtempSync('/dev/shm/tavrine-far-');
     try {

@@ -120,7 +120,7 @@ export async function moveGameFiles(
   }
   const media = path.join(folder, 'media', withoutExtension(game.fileName || path.basename(game.path)));
   const mediaTo = path.join(dest, 'media', path.basename(media));
-  if ((await entryAt(media))?.isDirectory() && (await entryAt(mediaTo)) === null) {
+  if ((await entryAt(media))?.isDirectory() && (await entryAt(mediaTo)) === null && !step.guard.isGuarded(media)) {
     await fsp.mkdir(path.dirname(mediaTo), { recursive: true });
     step.journal.recordMove(media, mediaTo);
     await step.mover.safeRename(media, mediaTo);
@@ -130,7 +130,7 @@ export async function moveGameFiles(
 }
 
 /** The game's media URIs that lay in what moved, pointed at the new places; the others stay. */
-function movedMedia(game: RomEntry, made: readonly RenameMove[]): MovedMedia {
+export function movedMedia(game: RomEntry, made: readonly RenameMove[]): MovedMedia {
   const follow = (uri: string | undefined) => {
     for (const move of made) {
       const rewritten = rewriteMediaUri(uri, move.from, move.to);
