@@ -171,6 +171,35 @@ describe('renaming system folders and undoing the run', () => {
     });
   });
 
+  test.each([
+    [
+      'a recognised folder whose new name is taken is left alone',
+      { 'nes/a.nes': 'FC', 'famicom/': '' },
+      { failed: 1 },
+      ['nes/a.nes'],
+    ],
+    [
+      'a folder already held by the platform folder stays',
+      { 'My/a.sfc': 'SFC', 'snes/My/': '' },
+      { merges: 0 },
+      ['My/a.sfc'],
+    ],
+    [
+      'several folders move into one platform folder',
+      { 'a/x/a.gba': 'GBA', 'b/b.gba': 'GBA' },
+      { merges: 2 },
+      ['gba/b/b.gba', 'gba/x/a.gba'],
+    ],
+  ])('%s', async (_, tree, counts, after) => {
+    const files = Object.entries(tree);
+    writeTree(roms, Object.fromEntries(files.map(([name]) => [name, name.endsWith('/') ? '' : name])));
+    const games = await store(Object.fromEntries(files.filter(([name]) => !name.endsWith('/'))));
+    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    expect(result).toMatchObject(counts);
+    expect(await storedPaths()).toEqual(after);
+    if (result.failed > 0) expect(result.failures[0]).toMatch(/^FC \(famicom\): 目标文件夹 .*famicom 已存在/);
+  });
+
   test('a case-only rename is one journaled move and undoes to the old letter case', async () => {
     writeTree(roms, { 'SNES/a.sfc': 'a' });
     const games = await store({ 'SNES/a.sfc': 'SFC' });
