@@ -14,6 +14,7 @@ import { RomFolderRenamer, type RomFolderRenamerDeps } from './rom-folder-rename
 import { type MoveFileSystem, nodeMoveFileSystem } from './safe-folder-moves';
 
 const made = useTestServices();
+const noProgress = () => {};
 let library: LibraryServices;
 let storage: string;
 let roms: string;
@@ -141,7 +142,7 @@ describe('renaming system folders and undoing the run', () => {
       },
       copyFile: nodeMoveFileSystem.copyFile,
     };
-    const result = await renamerWith(watching).renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamerWith(watching).renameInPlace(games, noProgress, esDeSystemId);
     expect(result).toMatchObject({ renames: 1, merges: 1, failed: 0 });
     expect(checked).toEqual(['SFC', 'My Games']);
     expect(await storedPaths()).toEqual(['gba/My Games/c.gba', 'snes/a.sfc', 'snes/sub/b.sfc']);
@@ -160,7 +161,7 @@ describe('renaming system folders and undoing the run', () => {
       { 'My Games/a.sfc': 'SFC', 'My Games/b.sfc': 'SFC' },
       { 'My Games/a.sfc': 'My Games/covers/a.png', 'My Games/b.sfc': 'covers/b.png' },
     );
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result).toMatchObject({ renames: 0, merges: 1 });
     const covers = Object.fromEntries(
       (await library.romDatabase.queryAll()).map((game) => [path.relative(roms, game.path), game.gridUrl]),
@@ -194,7 +195,7 @@ describe('renaming system folders and undoing the run', () => {
     const files = Object.entries(tree);
     writeTree(roms, Object.fromEntries(files.map(([name]) => [name, name.endsWith('/') ? '' : name])));
     const games = await store(Object.fromEntries(files.filter(([name]) => !name.endsWith('/'))));
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result).toMatchObject(counts);
     expect(await storedPaths()).toEqual(after);
     if (result.failed > 0) expect(result.failures[0]).toMatch(/^FC \(famicom\): 目标文件夹 .*famicom 已存在/);
@@ -203,7 +204,7 @@ describe('renaming system folders and undoing the run', () => {
   test('a case-only rename is one journaled move and undoes to the old letter case', async () => {
     writeTree(roms, { 'SNES/a.sfc': 'a' });
     const games = await store({ 'SNES/a.sfc': 'SFC' });
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result.renames).toBe(1);
     expect(fs.readdirSync(roms)).toEqual(['snes']);
     expect(journalLines()[0]).toBe(
@@ -227,7 +228,7 @@ describe('renaming system folders and undoing the run', () => {
       },
       copyFile: nodeMoveFileSystem.copyFile,
     };
-    const result = await renamerWith(faulty).renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamerWith(faulty).renameInPlace(games, noProgress, esDeSystemId);
     expect(result.failed).toBe(1);
     expect(result.failures[0]).toMatch(/^SFC \(snes\): EIO/);
     expect(await storedPaths()).toEqual(['SFC/a.sfc', 'SFC/b.sfc', 'SFC/c.sfc']);
@@ -241,7 +242,7 @@ describe('renaming system folders and undoing the run', () => {
   test('a move that cannot be undone stays as a leftover and the undo reports it', async () => {
     writeTree(roms, { 'SFC/a.sfc': 'a', 'SFC/b.sfc': 'b' });
     const games = await store({ 'SFC/a.sfc': 'SFC', 'SFC/b.sfc': 'SFC' });
-    await renamer().renameInPlace(games, undefined, esDeSystemId);
+    await renamer().renameInPlace(games, noProgress, esDeSystemId);
     writeTree(roms, { 'SFC/a.sfc': 'a new file with the old name' });
 
     const undone = await renamer().revertLast();
@@ -275,7 +276,7 @@ test.skipIf(!otherDevice)('a run across two file systems and its undo lose nothi
     const games = [...near, ...(await library.romDatabase.queryAll()).filter((game) => game.path.startsWith(far))];
     const before = [snapshot(roms), snapshot(far)];
 
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
 
     expect(result.merges).toBe(2);
     expect(fs.existsSync(path.join(roms, 'a'))).toBe(false);
@@ -300,7 +301,7 @@ describe('the source-root guard', () => {
     writeTree(roms, { 'a.gba': 'a', 'a.sav': 'save', 'sub/b.gba': 'b' });
     const games = await store({ 'a.gba': 'GBA', 'sub/b.gba': 'GBA' });
     const before = snapshot(roms);
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result.failed).toBe(0);
     expect(await storedPaths()).toEqual(['gba/a.gba', 'gba/b.gba']);
     expect(fs.readFileSync(path.join(roms, 'a.sav'), 'utf8')).toBe('save');
@@ -313,7 +314,7 @@ describe('the source-root guard', () => {
     await library.romScanner.saveDirectories([source]);
     writeTree(source, { 'a.nes': 'a' });
     const games = await store({ 'nes/games/a.nes': 'FC' });
-    await renamer().renameInPlace(games, undefined, esDeSystemId);
+    await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(await storedPaths()).toEqual(['nes/games/famicom/a.nes']);
   });
 
@@ -322,7 +323,7 @@ describe('the source-root guard', () => {
     writeTree(roms, { 'SFC/a.sfc': 'a', 'x/b.gba': 'b' });
     const games = await store({ 'SFC/a.sfc': 'SFC', 'x/b.gba': 'GBA' });
     const before = snapshot(roms);
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result.failed).toBe(2);
     expect(result.failures.join('\n')).toContain('不在任何游戏库来源文件夹里');
     expect(snapshot(roms)).toEqual(before);
@@ -332,23 +333,23 @@ describe('the source-root guard', () => {
 describe('shared folders', () => {
   test('disc games leave a shared folder with their tracks and same-named files, and come back', async () => {
     writeTree(roms, {
-      'mixed/a.sfc': 'a',
-      'mixed/Disc.cue': 'FILE "Disc (Track 1).bin" BINARY\nFILE "Disc (Track 2).bin" BINARY\n',
-      'mixed/Disc (Track 1).bin': '1',
-      'mixed/Disc (Track 2).bin': '2',
-      'mixed/Disc.sbi': 'sbi',
-      'mixed/Clone.ccd': 'ccd',
-      'mixed/Clone.img': 'img',
-      'mixed/Clone.sub': 'sub',
-      'mixed/media/Disc/cover.png': 'png',
-      'mixed/other.bin': 'not part of any game',
+      'snes/Disc.sfc': 'another game of the same name',
+      'snes/Disc.cue': 'FILE "Disc (Track 1).bin" BINARY\nFILE "Disc (Track 2).bin" BINARY\n',
+      'snes/Disc (Track 1).bin': '1',
+      'snes/Disc (Track 2).bin': '2',
+      'snes/Disc.sbi': 'sbi',
+      'snes/Clone.ccd': 'ccd',
+      'snes/Clone.img': 'img',
+      'snes/Clone.sub': 'sub',
+      'snes/media/Disc/cover.png': 'png',
+      'snes/other.bin': 'not part of any game',
     });
     const games = await store(
-      { 'mixed/a.sfc': 'SFC', 'mixed/Disc.cue': 'PS1', 'mixed/Clone.ccd': 'PS1' },
-      { 'mixed/Disc.cue': 'mixed/media/Disc/cover.png' },
+      { 'snes/Disc.sfc': 'SFC', 'snes/Disc.cue': 'PS1', 'snes/Clone.ccd': 'PS1' },
+      { 'snes/Disc.cue': 'snes/media/Disc/cover.png' },
     );
     const before = snapshot(roms);
-    await renamer().renameInPlace(games, undefined, esDeSystemId);
+    await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(Object.keys(snapshot(path.join(roms, 'psx'))).sort()).toEqual([
       'Clone.ccd',
       'Clone.img',
@@ -361,19 +362,19 @@ describe('shared folders', () => {
       'media/Disc',
       'media/Disc/cover.png',
     ]);
-    expect(await storedPaths()).toEqual(['psx/Clone.ccd', 'psx/Disc.cue', 'snes/a.sfc']);
+    expect(await storedPaths()).toEqual(['psx/Clone.ccd', 'psx/Disc.cue', 'snes/Disc.sfc']);
     const disc = (await library.romDatabase.queryAll()).find((game) => game.fileName === 'Disc.cue')!;
     expect(disc.gridUrl).toBe(pathToFileURL(path.join(roms, 'psx/media/Disc/cover.png')).href);
 
     await renamer().revertLast();
     expect(snapshot(roms)).toEqual(before);
-    expect(await storedPaths()).toEqual(['mixed/Clone.ccd', 'mixed/Disc.cue', 'mixed/a.sfc']);
+    expect(await storedPaths()).toEqual(['snes/Clone.ccd', 'snes/Disc.cue', 'snes/Disc.sfc']);
   });
 
   test('a game whose name the platform folder already holds stays out of the run', async () => {
     writeTree(roms, { 'snes/a.sfc': 'a', 'snes/b.gba': 'mine', 'gba/b.gba': 'theirs' });
     const games = await store({ 'snes/a.sfc': 'SFC', 'snes/b.gba': 'GBA' });
-    const result = await renamer().renameInPlace(games, undefined, esDeSystemId);
+    const result = await renamer().renameInPlace(games, noProgress, esDeSystemId);
     expect(result).toMatchObject({ renames: 0, merges: 0, failed: 0 });
     expect(fs.readFileSync(path.join(roms, 'snes/b.gba'), 'utf8')).toBe('mine');
     expect(fs.readFileSync(path.join(roms, 'gba/b.gba'), 'utf8')).toBe('theirs');
@@ -388,7 +389,7 @@ describe('the history of runs', () => {
     const games = await store({ [`${folder}/x.rom`]: platform });
     const result = await renamer().renameInPlace(
       games.filter((game) => game.path.startsWith(path.join(roms, folder))),
-      undefined,
+      noProgress,
       esDeSystemId,
     );
     return result.run!;
@@ -418,9 +419,9 @@ describe('the history of runs', () => {
     const fixed = renamerWith(nodeMoveFileSystem, { micros: () => now });
     writeTree(roms, { 'a/x.gba': 'a', 'b/y.sfc': 'b' });
     const games = await store({ 'a/x.gba': 'GBA', 'b/y.sfc': 'SFC' });
-    const first = await fixed.renameInPlace([games.find((g) => g.platform === 'GBA')!], undefined, esDeSystemId);
+    const first = await fixed.renameInPlace([games.find((g) => g.platform === 'GBA')!], noProgress, esDeSystemId);
     now -= 5_000_000;
-    const second = await fixed.renameInPlace([games.find((g) => g.platform === 'SFC')!], undefined, esDeSystemId);
+    const second = await fixed.renameInPlace([games.find((g) => g.platform === 'SFC')!], noProgress, esDeSystemId);
     expect(second.run! > first.run!).toBe(true);
     await expect(fixed.revertLast({ run: first.run })).rejects.toThrow('之后又有新的重命名');
     expect((await fixed.revertLast({ run: second.run })).revertedMoves).toBe(1);

@@ -64,8 +64,6 @@ export interface RomFolderRenamerDeps {
   readonly micros?: () => number;
 }
 
-const noProgress: RenameProgress = () => {};
-
 /** The folder names a platform's system folder may have now: its ES-DE id, its Cocoon id and the target's name. */
 function systemFolderNames(key: string, folderNameFor: (platform: string) => string): ReadonlySet<string> {
   return new Set([esDeSystemId(key), cocoonSystemId(key), folderNameFor(key)]);
@@ -124,13 +122,18 @@ export class RomFolderRenamer {
   /** Renames the run's games' system folders to `folderNameFor`'s names; progress once per game. */
   async renameInPlace(
     games: readonly RomEntry[],
-    onProgress: RenameProgress = noProgress,
-    folderNameFor: (platform: string) => string = esDeSystemId,
+    onProgress: RenameProgress,
+    folderNameFor: (platform: string) => string,
   ): Promise<RomFolderRenameResult> {
     const journal = new RenameJournal(this.journals.newRunFile());
     try {
       const guard = await this.guard();
-      const result = await this.rename(games, onProgress, folderNameFor, { ...this.stepDeps(), guard, journal });
+      const result = await this.rename(games, onProgress, folderNameFor, {
+        ...this.stepDeps(),
+        guard,
+        journal,
+        gamePaths: new Set(games.map((game) => game.path)),
+      });
       return journal.started ? { ...result, run: path.basename(journal.file) } : result;
     } finally {
       if (journal.started) this.bump();
@@ -239,7 +242,7 @@ export class RomFolderRenamer {
     this.historyChanged.set(this.historyChanged.value + 1);
   }
 
-  private stepDeps(): Omit<RenameStep, 'guard' | 'journal'> {
+  private stepDeps(): Omit<RenameStep, 'guard' | 'journal' | 'gamePaths'> {
     return { mover: this.mover, database: this.deps.database, logger: this.deps.logger };
   }
 

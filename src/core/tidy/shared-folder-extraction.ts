@@ -42,6 +42,8 @@ export interface RenameStep {
   readonly logger: Pick<AppLogger, 'error'>;
   readonly guard: MoveGuard;
   readonly journal: RenameJournal;
+  /** The paths of the run's games: none of them moves as another game's companion. */
+  readonly gamePaths: ReadonlySet<string>;
 }
 
 /** Disc sheets whose tracks and same-named files (".img", ".sub", ".mdf", ".sbi" …) belong to the game. */
@@ -57,9 +59,10 @@ function stemOf(name: string): string {
 
 /**
  * The other files of a game inside its folder `folder` (at any depth): its set's members, the
- * tracks its sheets name, and the files beside a sheet that share the sheet's name.
+ * tracks its sheets name, and the files beside a sheet that share the sheet's name; never one of
+ * `games` (the paths of other games).
  */
-export function companionFiles(gamePath: string, folder: string): string[] {
+export function companionFiles(gamePath: string, folder: string, games: ReadonlySet<string>): string[] {
   const found = new Set<string>();
   const listing = new Map<string, string[]>();
   const siblings = (dir: string) => {
@@ -87,7 +90,7 @@ export function companionFiles(gamePath: string, folder: string): string[] {
     for (const name of siblings(dir)) if (stemOf(name) === stem) found.add(path.join(dir, name));
   }
   found.delete(gamePath);
-  return [...found].filter((file) => isInsideFolder(folder, file) && fs.existsSync(file));
+  return [...found].filter((file) => !games.has(file) && isInsideFolder(folder, file) && fs.existsSync(file));
 }
 
 /** A game's media URIs rewritten from one folder to another, the stored ones kept where that gives nothing. */
@@ -107,7 +110,7 @@ export async function moveGameFiles(
   step: RenameStep,
 ): Promise<MovedMedia> {
   const dest = path.dirname(moved);
-  const companions = companionFiles(game.path, folder);
+  const companions = companionFiles(game.path, folder, step.gamePaths);
   const made: RenameMove[] = [{ from: game.path, to: moved }];
   step.journal.recordMove(game.path, moved);
   if (!(await step.mover.moveEntry(game.path, moved))) throw new FolderMoveError(tr(`${moved} 已存在，不覆盖`));
