@@ -472,3 +472,17 @@ test.each([
   );
   expect(Object.fromEntries(renamer().previewRenames(entries, esDeSystemId))).toEqual(expected);
 });
+
+test('the pending switches name only recognised system folders that would take another name', () => {
+  const entries = ['/roms/nes/a.nes', '/roms/famicom/b.nes', '/roms/stuff/c.nes'].map((file) =>
+    RomEntry.create({
+      path: file,
+      fileName: path.basename(file),
+      title: '',
+      platform: 'FC',
+      sizeBytes: 1,
+      modifiedAt: 1,
+    }),
+  );
+  expect(Object.fromEntries(renamer().pendingSystemFolderSwitches(entries, esDeSystemId))).toEqual({ nes: 'famicom' });
+});
