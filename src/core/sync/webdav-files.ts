@@ -41,12 +41,39 @@ export type Change<T> = (read: Read) => Promise<{
   readonly holds?: (fresh: Read) => boolean | Promise<boolean>;
 }>;
 
-/** The precondition for replacing what was read: its tag, or that it is still missing. */
-function preconditionOf(read: Read): Record<string, string> {
-  if (!read.exists) return { 'if-none-match': '*' };
-  if (!read.etag) return {};
+/**
+ * How long a lock lasts when its holder never releases it (a handheld that went away mid-write).
+ * A holder slower than this finds its token refused and tries again.
+ */
+const lockSeconds = 120;
+/** Tries to take a lock another writer holds before that writer is taken to win. */
+const lockTries = 100;
+const lockWaitMs = (attempt: number) => Math.min(250, 25 * 2 ** attempt) + Math.floor(Math.random() * 50);
+const lockBody =
+  '<?xml version="1.0" encoding="utf-8"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype></d:lockinfo>';
+
+/** An exclusive write lock held on one file. */
+interface Held {
+  /** The token as the If header names it, in angle brackets. */
+  readonly token: string;
+  /** The lock made the file (empty) where none was. */
+  readonly created: boolean;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The precondition for replacing what was read: its tag, or that it is still missing, and the
+ * token of the lock held on it.
+ */
+function preconditionOf(read: Read, held: Held | null): Record<string, string> {
+  const token = held ? [held.token] : [];
   // If-Match compares strongly, so a weak tag goes in the WebDAV If header, which the server matches as given.
-  return read.etag.startsWith('W/') ? { if: `([${read.etag}])` } : { 'if-match': read.etag };
+  if (read.exists && read.etag?.startsWith('W/')) return { if: `(${[...token, `[${read.etag}]`].join(' ')})` };
+  return {
+    ...(!read.exists ? { 'if-none-match': '*' } : read.etag ? { 'if-match': read.etag } : {}),
+    ...(held ? { if: `(${held.token})` } : {}),
+  };
 }
 
 /**
@@ -151,12 +178,17 @@ export class WebDavFiles implements Disposable {
     return { json: isJsonObject(json) ? json : null, exists: true, etag: response.headers.etag };
   }
 
-  /** A JSON object file; null when missing; text that is not JSON throws a SyntaxError. */
+  /**
+   * A JSON object file; null when missing or empty (a server makes a new file empty when it is
+   * locked, until its writer puts it); text that is not JSON throws a SyntaxError.
+   */
   async readJson(path: string): Promise<Json | null> {
     const response = await this.send('GET', path);
     if (response.status === 404) return null;
     this.check(response);
-    const json: unknown = JSON.parse(String(response.data ?? ''));
+    const text = String(response.data ?? '');
+    if (text === '') return null;
+    const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) throw new TypeError(`${path} holds no JSON object`);
     return json;
   }
@@ -174,22 +206,62 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * Read-modify-write of one JSON file: the PUT names the tag it read, or demands that the file
-   * is still missing. A 412 re-reads and decides again. Servers check the condition apart from
-   * the write, so two writers may both pass it: the file is read back, and a write that another
-   * one replaced is redone. Null once every try met another writer.
+   * Takes an exclusive write lock on a file, waiting while another writer holds one. Null when
+   * the server keeps no locks; "busy" when another writer held it through every try.
+   */
+  private async lock(path: string): Promise<Held | null | 'busy'> {
+    for (let attempt = 0; attempt < lockTries; attempt++) {
+      if (attempt > 0) await delay(lockWaitMs(attempt));
+      const response = await this.send('LOCK', path, {
+        headers: { depth: '0', timeout: `Second-${lockSeconds}`, 'content-type': 'application/xml; charset=utf-8' },
+        body: Buffer.from(lockBody, 'utf8'),
+      });
+      if (response.status === 423) continue;
+      if (response.status === 401) this.check(response);
+      const token = response.headers['lock-token']?.trim();
+      if (response.status < 200 || response.status > 299 || !token) return null;
+      return { token: token.startsWith('<') ? token : `<${token}>`, created: response.status === 201 };
+    }
+    return 'busy';
+  }
+
+  /**
+   * Releases a lock; the empty file it made is deleted first when no write was sent to it.
+   * A release the server refuses ends with the lock's time-out.
+   */
+  private async unlock(path: string, held: Held, sent: boolean): Promise<void> {
+    if (held.created && !sent) await this.send('DELETE', path, { headers: { if: `(${held.token})` } });
+    await this.send('UNLOCK', path, { headers: { 'lock-token': held.token } });
+  }
+
+  /**
+   * Read-modify-write of one JSON file under an exclusive WebDAV lock, so that no other writer
+   * comes between the read and the write. The PUT also names the tag it read, or demands that
+   * the file is still missing; a 412 re-reads and decides again. On a server without locks the
+   * preconditions alone guard the write, and servers check them apart from the write, so two
+   * writers may both pass: the file is read back, and a write that another one replaced is
+   * redone. Null once every try met another writer.
    */
   async guarded<T>(path: string, change: Change<T>): Promise<{ result: T } | null> {
     for (let attempt = 0; attempt < guardedTries; attempt++) {
-      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
-      const read = await this.readFile(path);
-      const { write, result, holds } = await change(read);
-      if (write === null) return { result };
-      const response = await this.put(path, write, preconditionOf(read));
-      if (response.status === 412) continue;
-      this.check(response);
-      if (holds && !(await holds(await this.readFile(path)))) continue;
-      return { result };
+      if (attempt > 0) await delay(retryDelayMs(attempt));
+      const held = await this.lock(path);
+      if (held === 'busy') return null;
+      let sent = false;
+      try {
+        const read = await this.readFile(path);
+        const { write, result, holds } = await change(read);
+        if (write === null) return { result };
+        sent = true;
+        const response = await this.put(path, write, preconditionOf(read, held));
+        if (response.status === 412 || response.status === 423) continue;
+        this.check(response);
+        // Under a lock no other writer can have replaced it.
+        if (!held && holds && !(await holds(await this.readFile(path)))) continue;
+        return { result };
+      } finally {
+        if (held) await this.unlock(path, held, sent);
+      }
     }
     return null;
   }

@@ -62,24 +62,38 @@ function readIndex(server: WebDavServer, url: string) {
   return JSON.parse(fs.readFileSync(onDisk(server, url, 'index.json'), 'utf8'));
 }
 
-/**
- * A loopback proxy in front of the server that lets a test act as another handheld: `before`
- * runs once a request reaches it and before it is passed on.
- */
-async function interpose(server: WebDavServer, before: (req: http.IncomingMessage) => Promise<void>) {
+/** What a proxy in front of the server does with the requests it passes on. */
+interface ProxyHooks {
+  /** Runs once a request reached the proxy; a status it answers is sent back instead. */
+  readonly before?: (req: http.IncomingMessage) => Promise<number | undefined>;
+  /** Runs once the request's head went on to the server; its body follows when this settles. */
+  readonly body?: (req: http.IncomingMessage) => Promise<void>;
+  /** Runs once the server answered, before the answer goes back. */
+  readonly answered?: (req: http.IncomingMessage, status: number) => void;
+}
+
+/** A loopback proxy in front of the server that lets a test act as another handheld. */
+async function interpose(server: WebDavServer, hooks: ProxyHooks) {
   const target = new URL(server.url);
   const proxy = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      await before(req);
+      const status = await hooks.before?.(req);
+      if (status !== undefined) {
+        res.writeHead(status).end();
+        return;
+      }
       const out = http.request(
         { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
+          hooks.answered?.(req, answer.statusCode ?? 502);
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
         },
       );
+      out.flushHeaders();
+      await hooks.body?.(req);
       out.end(Buffer.concat(chunks));
     });
   });
@@ -88,6 +102,43 @@ async function interpose(server: WebDavServer, before: (req: http.IncomingMessag
   return {
     url: (place: string) => place.replace(target.origin, `http://127.0.0.1:${port}`),
     close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+/**
+ * Proxy hooks that, once armed, hold back the body of the next PUT to a file, so the server
+ * checks that write's preconditions long before it writes. The body goes on once another
+ * writer's PUT of the file and its read back were answered, or once the server refused someone
+ * a lock on it.
+ */
+function lateBody(file: RegExp) {
+  let armed = false;
+  let release: (() => void) | null = null;
+  // Connections that wrote the file while a body was held back.
+  let writers = new WeakSet<object>();
+  const hooks: ProxyHooks = {
+    body: async (req) => {
+      if (!armed || req.method !== 'PUT' || !file.test(req.url ?? '')) return;
+      armed = false;
+      writers = new WeakSet();
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    },
+    answered: (req, status) => {
+      if (!release || !file.test(req.url ?? '')) return;
+      if (req.method === 'PUT' && status < 300) writers.add(req.socket);
+      if ((req.method === 'LOCK' && status === 423) || (req.method === 'GET' && writers.has(req.socket))) {
+        release();
+        release = null;
+      }
+    },
+  };
+  return {
+    hooks,
+    arm: () => {
+      armed = true;
+    },
   };
 }
 
@@ -161,6 +212,8 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
     expect(store.knownChunks.has(name)).toBe(true);
     fs.rmSync(onDisk(server, url, `chunks/${name}`));
     await expect(store.syncCommit('pGBA-2', 'save', commit)).rejects.toThrow('WebDAV 上少了 1 块，下次再传');
+    // Nothing is left of the refused commit, not even the file a lock makes empty.
+    expect(fs.existsSync(onDisk(server, url, 'items/pGBA-2/save.json'))).toBe(false);
     expect([...(await store.syncChunkUploads(new Map([[name, 1]]))).keys()]).toEqual([name]);
     store.dispose();
   });
@@ -230,6 +283,31 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
     store.dispose();
   });
 
+  test('handhelds committing at once each get a version of their own, round after round', async () => {
+    const url = await freshPlace(server);
+    // One write per round reaches the server late, after it checked that write's preconditions.
+    const late = lateBody(/pPS1-6\/save\.json$/);
+    const proxy = await interpose(server, late.hooks);
+    const stores = ['a', 'b', 'c', 'd', 'e', 'f'].map((d) => storeAt(server, proxy.url(url), d));
+    const given = new Set<number>();
+    for (let round = 0; round < 3; round++) {
+      const bodies = await Promise.all(stores.map((s) => body(s, randomBytes(30), null, { force: true })));
+      late.arm();
+      const stored = await Promise.all(stores.map((s, i) => s.syncCommit('pPS1-6', 'save', bodies[i]!)));
+      for (const version of stored) given.add(version.id);
+      expect(given.size).toBe((round + 1) * stores.length);
+      const versions = await stores[0]!.syncVersions('pPS1-6', 'save');
+      expect(versions.slice(0, stores.length).map((v) => [v.id, v.digest])).toEqual(
+        stored.map((v) => [v.id, v.digest]).sort(([x], [y]) => Number(y) - Number(x)),
+      );
+      const index = readIndex(server, url);
+      expect(index.items['pPS1-6|save'].id).toBe(versions[0]!.id);
+      expect(index.next).toBeGreaterThan(versions[0]!.id);
+    }
+    for (const s of stores) s.dispose();
+    await proxy.close();
+  });
+
   test('sequential commits get their index and items written, also where preconditions are ignored', async () => {
     const url = await freshPlace(server);
     const store = storeAt(server, url);
@@ -276,16 +354,21 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     expect(stdout).not.toMatch(/\b[1-9]\d* failed/);
   });
 
-  test('another writer between read and write is never overwritten', async () => {
+  test('another writer between read and write is never overwritten where locks are refused', async () => {
     const url = await freshPlace(server);
     const seed = storeAt(server, url, 'dev-b');
     await seed.syncCommit('pGB-5', 'save', await body(seed, randomBytes(20), null));
     let interfered = 0;
-    const proxy = await interpose(server, async (req) => {
-      if (req.method !== 'PUT' || interfered > 1 || !/index\.json$|pGB-5\/save\.json$/.test(req.url ?? '')) return;
-      interfered++;
-      // The other handheld stores a version and its head between this handheld's read and write.
-      await seed.syncCommit('pGB-5', 'save', await body(seed, randomBytes(20), 1, { force: true }));
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        // Seen through the proxy, the server keeps no locks, so only the preconditions guard this handheld.
+        if (req.method === 'LOCK') return 405;
+        if (req.method !== 'PUT' || interfered > 1 || !/index\.json$|pGB-5\/save\.json$/.test(req.url ?? '')) return;
+        interfered++;
+        // The other handheld stores a version and its head between this handheld's read and write.
+        await seed.syncCommit('pGB-5', 'save', await body(seed, randomBytes(20), 1, { force: true }));
+        return undefined;
+      },
     });
     const store = storeAt(server, proxy.url(url));
     await expect(store.syncCommit('pGB-5', 'save', await body(store, randomBytes(20), 1))).rejects.toMatchObject({
@@ -301,17 +384,5 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     await proxy.close();
     seed.dispose();
     store.dispose();
-  });
-
-  test('concurrent commits from several handhelds keep every version', async () => {
-    const url = await freshPlace(server);
-    const stores = ['a', 'b', 'c', 'd'].map((d) => storeAt(server, url, d));
-    const bodies = await Promise.all(stores.map((s) => body(s, randomBytes(30), null, { force: true })));
-    const stored = await Promise.all(stores.map((s, i) => s.syncCommit('pPS1-6', 'save', bodies[i]!)));
-    const versions = await stores[0]!.syncVersions('pPS1-6', 'save');
-    expect(versions.map((v) => v.id).sort()).toEqual(stored.map((v) => v.id).sort());
-    expect(new Set(versions.map((v) => v.id)).size).toBe(4);
-    expect(readIndex(server, url).items['pPS1-6|save'].id).toBe(versions[0]!.id);
-    for (const s of stores) s.dispose();
   });
 });

@@ -114,7 +114,7 @@ export class WebDavStore implements SyncStore, Disposable {
     return this.files.list(path, options);
   }
 
-  /** A JSON object file; null when missing; text that is not JSON throws a SyntaxError. */
+  /** A JSON object file; null when missing or empty; text that is not JSON throws a SyntaxError. */
   _readJson(path: string): Promise<Json | null> {
     return this.files.readJson(path);
   }
