@@ -3,9 +3,13 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudSync } from './cloud-sync';
 import { romFingerprint } from './rom-fingerprint';
+import { SaveFetcher } from './save-fetcher';
 import { SaveHashing } from './save-hashing';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
+import { SyncPairing } from './sync-pairing';
+import { SyncPass } from './sync-pass';
+import { SyncRun } from './sync-run';
 import { SyncScheduler } from './sync-scheduler';
 import { SyncStoreSource } from './sync-store-source';
 
@@ -27,6 +31,14 @@ export class SyncServices implements Disposable {
   readonly syncStores: SyncStoreSource;
   /** Uploads one save item as a new version of the store in use. */
   readonly saveSender: SaveSender;
+  /** Which games sync under which game key, and their local save files. */
+  readonly syncPairing: SyncPairing;
+  /** Downloads one stored version into the save places. */
+  readonly saveFetcher: SaveFetcher;
+  /** One pass over the library and the step on one item. */
+  readonly syncPass: SyncPass;
+  /** The whole-library run, the poll and the resume observer. */
+  readonly syncRun: SyncRun;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -63,9 +75,64 @@ export class SyncServices implements Disposable {
       fingerprint: (game) => romFingerprint(platform.appPaths.toRealPath(game.path)).catch(() => null),
       power: () => platform.host.get(ChannelNames.device).invoke('power'),
     });
+    const prefs = () => platform.keyValueStore;
+    const isCurrent = (store: Parameters<SyncStoreSource['isCurrent']>[0]) => this.syncStores.isCurrent(store);
+    this.syncPairing = new SyncPairing({
+      cloudSync: this.cloudSync,
+      places: this.savePlaces,
+      hashing: this.saveHashing,
+      prefs,
+      realPath: (rom) => platform.appPaths.toRealPath(rom),
+      fingerprintOf: romFingerprint,
+      logger: deps.frame.appLogger,
+    });
+    this.saveFetcher = new SaveFetcher({
+      cloudSync: this.cloudSync,
+      isCurrent,
+      pairing: this.syncPairing,
+      places: this.savePlaces,
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      prefs,
+      work: deps.frame.backgroundWork,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+      tmp: platform.appPaths.tmp,
+    });
+    this.syncPass = new SyncPass({
+      cloudSync: this.cloudSync,
+      isCurrent,
+      pairing: this.syncPairing,
+      fetcher: this.saveFetcher,
+      sender: this.saveSender,
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      places: this.savePlaces,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
+    this.syncRun = new SyncRun({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      scheduler: this.syncScheduler,
+      places: this.savePlaces,
+      games: () => library.romDatabase.queryAll(),
+      prefs,
+      account: deps.zunt.tavrineAccount,
+      profile: deps.zunt.zuntProfileApi,
+      lifecycle: deps.frame.appLifecycle.state,
+      perfLog: deps.frame.perfLog,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
+    this.cloudSync.loaded = () => this.syncRun.start();
   }
 
   dispose(): void {
+    this.syncRun.dispose();
+    this.syncPairing.dispose();
+    this.saveFetcher.dispose();
     this.saveSender.dispose();
     this.syncStores.forget();
   }
