@@ -99,10 +99,13 @@ interface SyncStores {
   foreign: Map<string, readonly ForeignFile[]>;
 }
 
-/** A game as the sync service names it in its marks, journal and logs. */
+/** A library game as the sync service reads it. */
 export interface SyncedGame {
   readonly path: string;
   readonly title: string;
+  readonly platform: string;
+  readonly zuntReleaseId?: number | null;
+  readonly isFavorite?: boolean;
 }
 
 /** What the sync service asks of the play subsystem above it; each has a neutral default. */
@@ -161,9 +164,9 @@ export class CloudSync {
   /** Game key → when a hold on pulling its cloud save began (ms). */
   readonly held = new Map<string, number>();
   /** A game still open in the background after play, with its game key. */
-  leftOpen: { readonly game: SyncedGame; readonly key: string } | null = null;
+  leftOpen: { readonly game: Pick<SyncedGame, 'title'>; readonly key: string } | null = null;
   /** The game being played now. */
-  inPlay: { readonly game: SyncedGame } | null = null;
+  inPlay: { readonly game: Pick<SyncedGame, 'title'> } | null = null;
   /** Pre-launch syncs in progress. */
   opening = 0;
   /** Game key → game of the last pass's pairing. */
@@ -296,7 +299,7 @@ export class CloudSync {
   }
 
   /** Sets or clears a game's failure mark; publishes only a change. */
-  _failed(game: SyncedGame, failed: boolean): void {
+  _failed(game: Pick<SyncedGame, 'path' | 'title'>, failed: boolean): void {
     const marks = this.failing.value;
     if (marks.has(game.path) === failed) return;
     const next = new Map(marks);

@@ -6,26 +6,22 @@ import type { SyncPending, SyncVersion } from '../../shared/zunt/sync-version';
 import type { AppLogger } from '../frame/app-logger';
 import { n3dsTitleId } from '../library/n3ds-title-id';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
-import type { CloudSync } from './cloud-sync';
+import type { CloudSync, SyncedGame } from './cloud-sync';
 import type { SaveHashing } from './save-hashing';
 import type { SavePlaces } from './save-places';
 import type { StoreSource } from './stored-json';
 import type { SyncStore } from './sync-store';
 
 /** A library game as the pairing reads it. */
-export interface PairedGame {
-  readonly path: string;
-  readonly title: string;
-  readonly platform: string;
-  readonly zuntReleaseId?: number | null;
-  readonly isFavorite?: boolean;
-}
+export type PairedGame = SyncedGame;
 
 /** The outcome of one pairing: game key → game, the listed items and the pending uploads. */
 export interface Pairing<G extends PairedGame> {
   readonly known: Map<string, G>;
   readonly items: SyncVersion[];
   readonly pending: SyncPending[];
+  /** ROM paths of the games left out because their ROM could not be read (marked failed). */
+  readonly unread: ReadonlySet<string>;
 }
 
 /** Save bases in the Android form, as they are remembered. */
@@ -63,6 +59,7 @@ export interface SyncPairingDeps {
 export class SyncPairing {
   private fingerprints: Map<string, string> | null = null;
   private readonly idsRetried = new Set<string>();
+  private unread = new Set<string>();
   private idsTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly deps: SyncPairingDeps) {}
@@ -76,6 +73,7 @@ export class SyncPairing {
   async account<G extends PairedGame>(store: SyncStore, games: readonly G[]): Promise<Pairing<G>> {
     const { cloudSync, places } = this.deps;
     const external = places.current.value;
+    this.unread = new Set();
     const candidates = games.filter((game) => external.any || cloudSync.play.coreFor(game.platform) !== null);
     const probes = candidates.map((game) => ({
       path: this.deps.realPath(game.path),
@@ -150,7 +148,7 @@ export class SyncPairing {
     }
     cloudSync.shadowed = shadowed;
     await this.saveFingerprints();
-    return { known, items, pending };
+    return { known, items, pending, unread: this.unread };
   }
 
   /** The raw key, or null after marking the game failed when its ROM cannot be read. */
@@ -160,6 +158,7 @@ export class SyncPairing {
     } catch (error) {
       void this.deps.logger.error(`云同步: ${game.title} 的游戏文件读不了，这次不同步`, error);
       this.deps.cloudSync._failed(game, true);
+      this.unread.add(game.path);
       return null;
     }
   }

@@ -139,10 +139,11 @@ export class SyncPass {
     const { cloudSync, isCurrent, scheduler } = this.deps;
     const going = () => cloudSync.on.value && isCurrent(store);
     this.stage = '读云端列表';
-    const { known, items } = await this.deps.pairing.account(store, games);
+    const { known, items, unread } = await this.deps.pairing.account(store, games);
     cloudSync.known = known;
     const active = [...known].filter(([, game]) => this.syncs(game));
-    const activePaths = new Set(active.map(([, game]) => game.path));
+    // A game whose ROM could not be read keeps the mark the pairing gave it.
+    const activePaths = new Set([...active.map(([, game]) => game.path), ...unread]);
     if ([...cloudSync.failing.value.keys()].some((p) => !activePaths.has(p))) {
       cloudSync.failing.set(new Map([...cloudSync.failing.value].filter(([p]) => activePaths.has(p))));
     }

@@ -256,7 +256,7 @@ export class SyncRun implements Disposable {
         new Promise<never>((_, reject) => setTimeout(() => reject(new Error(tr('云端 10 秒没回答'))), 10_000).unref()),
       ]);
       for (const version of listed.versions) {
-        const game = cloudSync.known.get(version.game) as RomEntry | undefined;
+        const game = cloudSync.known.get(version.game);
         if (version.mine || !game || cloudSync._holding(version.game) || !pass.syncs(game)) continue;
         if (!cloudSync.autoOnExit.value) continue;
         const base = cloudSync.stores.base.get(`${version.game}|${version.kind}`);
