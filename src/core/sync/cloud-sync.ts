@@ -130,9 +130,7 @@ const noPlay: SyncPlayHooks = {
 export interface CloudSyncDeps {
   readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString'>;
   readonly logger: Pick<AppLogger, 'error' | 'log'>;
-  readonly clock: Pick<Clock, 'now'>;
-  /** Waits this long (ms) between the checks of `_yield`. */
-  readonly yieldStepMs?: number;
+  readonly clock: Pick<Clock, 'now' | 'sleep'>;
 }
 
 /** The save sync service: its settings and remembered states, read at start-up. */
@@ -325,10 +323,9 @@ export class CloudSync {
   async _yield(): Promise<void> {
     const { clock, logger } = this.deps;
     const started = clock.now();
-    const step = this.deps.yieldStepMs ?? 300;
     let told = false;
     while (this.inPlay !== null || (this.opening > 0 && clock.now() - started < 120_000)) {
-      await new Promise((resolve) => setTimeout(resolve, step));
+      await clock.sleep(300);
       if (!told && clock.now() - started > 20_000) {
         told = true;
         void logger.log(`云同步: 后台同步在等（打开中 ${this.opening}，游戏中 ${this.inPlay?.game.title ?? '-'}）`);

@@ -149,3 +149,20 @@ test('a game whose ROM cannot be read fails alone, and the run says how many gam
     await made.made.dispose();
   }
 });
+
+test('a damaged chunk fails the fetch before anything is written and marks the game', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1'.repeat(1000));
+    await a.sync.cloudSync.run(true);
+    const place = (await a.made.services.platform.keyValueStore.getString('cloud_sync_dav_url'))!;
+    const chunks = path.join(server.root, new URL(place).pathname, 'tavrine-sync/chunks');
+    for (const name of fs.readdirSync(chunks)) fs.writeFileSync(path.join(chunks, name), 'not gzip');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(fs.existsSync(path.dirname(b.srm)) ? fs.readdirSync(path.dirname(b.srm)) : []).toEqual([]);
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({
+      action: '失败',
+      detail: tr('云端的存档有损坏，这次没下载'),
+    });
+    expect([...b.sync.cloudSync.failing.value.values()]).toEqual(['Zelda']);
+  });
+});
