@@ -4,8 +4,9 @@ import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { type CloudGame, describe, type PlaceTexts, whereText } from './cloud-badge';
 import { type StoreSource, storedJson } from './stored-json';
-import { clockText } from './sync-texts';
+import { clockText, whenText } from './sync-texts';
 
 /** Which remote store keeps the saves. */
 export type CloudTarget = 'tavrine' | 'webdav';
@@ -346,6 +347,21 @@ export class CloudSync {
   there(deviceName: string | null | undefined): string {
     const name = deviceName?.trim();
     return name ? name : tr('另一台掌机');
+  }
+
+  /** The badge label of a game and where its newest copy is. */
+  describe(game: CloudGame): string {
+    return describe(game, this.placeTexts());
+  }
+
+  /** Which handheld holds the game's newest save kind, and when. */
+  whereText(game: CloudGame): string {
+    return whereText(game, this.placeTexts());
+  }
+
+  private placeTexts(): PlaceTexts {
+    const now = this.deps.clock.now();
+    return { here: this.here, there: (name) => this.there(name), when: (time) => whenText(time, now) };
   }
 
   /** The status line's clock part of a time. */
