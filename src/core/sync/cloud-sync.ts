@@ -129,7 +129,7 @@ const noPlay: SyncPlayHooks = {
 };
 
 export interface CloudSyncDeps {
-  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString'>;
+  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString' | 'getAny' | 'setBool'>;
   readonly logger: Pick<AppLogger, 'error' | 'log'>;
   readonly clock: Pick<Clock, 'now' | 'sleep'>;
 }
@@ -201,6 +201,22 @@ export class CloudSync {
   /** The in-memory forms of the persisted stores. */
   get stores(): Readonly<SyncStores> {
     return this.state;
+  }
+
+  /**
+   * After a sign-in: switches sync on with the maker's cloud unless the player ever decided
+   * about it (the preference "cloud_sync_on" exists); true when it did.
+   */
+  async turnOnAfterSignIn(): Promise<boolean> {
+    const s = this.deps.store();
+    if ((await s.getAny('cloud_sync_on')) !== undefined) return false;
+    this.target.set('tavrine');
+    await s.setString('cloud_sync_target', 'tavrine');
+    await this._loadBase();
+    this.on.set(true);
+    await s.setBool('cloud_sync_on', true);
+    void this.deps.logger.log('云同步: 登录后默认打开岚舟云');
+    return true;
   }
 
   /** Replaces the remembered game key per shared save base. */

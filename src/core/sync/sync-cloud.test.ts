@@ -85,3 +85,38 @@ test('a service without cloud saves says so', async () => {
   expect(await t.services.sync.cloudSync.run(true)).toBe(text);
   expect(t.services.sync.cloudSync.status.value).toBe(text);
 });
+
+test('a manual upload always sends, and marking a game completed uploads its saves at once', async () => {
+  const t = fixture.current();
+  const cloud = await signedInCloud(t);
+  writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom', 'tavrine/saves/GBA/Zelda.srm': 'battery' });
+  await t.services.library.romDatabase.upsertScan([
+    RomEntry.create({
+      path: '/storage/emulated/0/roms/Zelda.gba',
+      fileName: 'Zelda.gba',
+      title: 'Zelda',
+      platform: 'GBA',
+      sizeBytes: 3,
+      modifiedAt: 1,
+    }),
+  ]);
+  const [game] = await t.services.library.romDatabase.queryAll();
+  expect(await t.services.sync.syncRun.uploadNow(game!)).toBe(true);
+  expect(await t.services.sync.syncRun.uploadNow(game!)).toBe(true);
+  const [versions] = [...cloud.items.values()];
+  expect(versions).toHaveLength(2);
+  expect(t.services.sync.cloudSync.journal.value[0]).toMatchObject({ action: '上传', detail: '手动' });
+  await t.services.library.gameCompleted.set(game!, true);
+  await expect.poll(() => [...cloud.items.values()][0]?.[0]?.files.map((f) => f.name)).toEqual(['srm', 'done']);
+});
+
+test('a sign-in turns sync on only where the player never decided', async () => {
+  const t = fixture.current();
+  const sync = t.services.sync.cloudSync;
+  expect(await sync.turnOnAfterSignIn()).toBe(true);
+  expect([sync.on.value, sync.target.value]).toEqual([true, 'tavrine']);
+  sync.on.set(false);
+  await t.services.platform.keyValueStore.setBool('cloud_sync_on', false);
+  expect(await sync.turnOnAfterSignIn()).toBe(false);
+  expect(sync.on.value).toBe(false);
+});

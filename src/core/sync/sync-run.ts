@@ -14,7 +14,9 @@ import { ZuntSyncStore } from '../zunt/api/sync-store';
 import { type ZuntClient, zuntAssetCacheKey } from '../zunt/client/client';
 import type { CloudSync } from './cloud-sync';
 import type { SavePlaces } from './save-places';
+import type { SaveSender } from './save-sender';
 import type { StoreSource } from './stored-json';
+import type { SyncPairing } from './sync-pairing';
 import type { SyncPass } from './sync-pass';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
@@ -30,9 +32,11 @@ const collectEveryMs = 604_800_000;
 export interface SyncRunDeps {
   readonly cloudSync: CloudSync;
   readonly stores: { current(): Promise<SyncStore | null>; isCurrent(store: SyncStore): boolean };
-  readonly pass: Pick<SyncPass, 'syncAll' | 'oneGame' | 'reconcile' | 'syncs'>;
+  readonly pass: Pick<SyncPass, 'syncAll' | 'oneGame' | 'reconcile' | 'syncs' | 'kindsOf'>;
+  readonly pairing: Pick<SyncPairing, 'key' | 'files'>;
+  readonly sender: Pick<SaveSender, 'send'>;
   readonly scheduler: Pick<SyncScheduler, 'queue' | 'game' | 'step'>;
-  readonly places: Pick<SavePlaces, 'discover'>;
+  readonly places: Pick<SavePlaces, 'discover' | 'listings'>;
   readonly games: () => Promise<readonly RomEntry[]>;
   readonly prefs: StoreSource<'getString' | 'setString' | 'getInt' | 'setInt'>;
   readonly account: Pick<TavrineAccount, 'sessionToken' | 'deviceName'>;
@@ -173,6 +177,45 @@ export class SyncRun implements Disposable {
       this.deps.perfLog.mark('sync', clock.now() - startedAt);
     }
     return result;
+  }
+
+  /**
+   * Sends the game's local saves of every kind as new versions, whatever the store holds (the
+   * player asked, or a side file such as the completion marker changed); true when any kind was stored.
+   */
+  async uploadNow(game: RomEntry): Promise<boolean> {
+    const { cloudSync, logger, pairing, pass, scheduler } = this.deps;
+    const store = await this.deps.stores.current();
+    if (!store) return false;
+    const key = await pairing.key(game);
+    try {
+      return await scheduler.queue(
+        () =>
+          scheduler.game(key, async () => {
+            this.deps.places.listings.refresh();
+            const { versions } = await store.syncItems({ games: [key] });
+            let sent = false;
+            for (const kind of pass.kindsOf(game)) {
+              const files = pairing.files(game, kind);
+              if (files.size === 0) continue;
+              const base = versions.find((v) => v.game === key && v.kind === kind)?.id ?? null;
+              if (!(await this.deps.sender.send(store, game, key, kind, files, base, { force: true }))) continue;
+              await cloudSync._note('上传', game.title, kind, '手动');
+              sent = true;
+            }
+            return sent;
+          }),
+        '同步',
+      );
+    } catch (error) {
+      void logger.error(
+        `云同步: 手动上传 ${game.title} 没完成: ${error instanceof Error ? error.message : String(error)}`,
+        error,
+      );
+      return false;
+    } finally {
+      cloudSync.transfer.set(null);
+    }
   }
 
   /** Finds other emulators' save places again; unless forced, at most once a minute. Never fails. */

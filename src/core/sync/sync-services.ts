@@ -115,6 +115,8 @@ export class SyncServices implements Disposable {
       cloudSync: this.cloudSync,
       stores: this.syncStores,
       pass: this.syncPass,
+      pairing: this.syncPairing,
+      sender: this.saveSender,
       scheduler: this.syncScheduler,
       places: this.savePlaces,
       games: () => library.romDatabase.queryAll(),
@@ -127,9 +129,17 @@ export class SyncServices implements Disposable {
       clock: platform.clock,
     });
     this.cloudSync.loaded = () => this.syncRun.start();
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
+    library.gameCompleted.useSync({
+      on: this.cloudSync.on,
+      syncs: (game) => this.syncPass.syncs(game),
+      uploadNow: (game) => this.syncRun.uploadNow(game),
+    });
   }
 
   dispose(): void {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
+    this.deps.library.gameCompleted.useSync(null);
     this.syncRun.dispose();
     this.syncPairing.dispose();
     this.saveFetcher.dispose();
