@@ -20,6 +20,21 @@ async function signedInCloud(t: ZuntFixture) {
   return cloud;
 }
 
+/** A GBA game in the library with its ROM and a battery save in the save tree. */
+async function zeldaWithSave(t: ZuntFixture): Promise<void> {
+  writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom', 'tavrine/saves/GBA/Zelda.srm': 'battery' });
+  await t.services.library.romDatabase.upsertScan([
+    RomEntry.create({
+      path: '/storage/emulated/0/roms/Zelda.gba',
+      fileName: 'Zelda.gba',
+      title: 'Zelda',
+      platform: 'GBA',
+      sizeBytes: 3,
+      modifiedAt: 1,
+    }),
+  ]);
+}
+
 test('play time goes to the account once per change, and other handhelds are read every 30 minutes', async () => {
   const t = fixture.current();
   const cloud = await signedInCloud(t);
@@ -59,17 +74,7 @@ test('play time goes to the account once per change, and other handhelds are rea
 test("a save goes up to the maker's cloud and the space figures are shown", async () => {
   const t = fixture.current();
   const cloud = await signedInCloud(t);
-  writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom', 'tavrine/saves/GBA/Zelda.srm': 'battery' });
-  await t.services.library.romDatabase.upsertScan([
-    RomEntry.create({
-      path: '/storage/emulated/0/roms/Zelda.gba',
-      fileName: 'Zelda.gba',
-      title: 'Zelda',
-      platform: 'GBA',
-      sizeBytes: 3,
-      modifiedAt: 1,
-    }),
-  ]);
+  await zeldaWithSave(t);
   expect(await t.services.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
   const [versions] = [...cloud.items.values()];
   expect(versions?.[0]).toMatchObject({ kind: 'save', rom_name: 'Zelda', core: 'mgba' });
@@ -89,17 +94,7 @@ test('a service without cloud saves says so', async () => {
 test('a manual upload always sends, and marking a game completed uploads its saves at once', async () => {
   const t = fixture.current();
   const cloud = await signedInCloud(t);
-  writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom', 'tavrine/saves/GBA/Zelda.srm': 'battery' });
-  await t.services.library.romDatabase.upsertScan([
-    RomEntry.create({
-      path: '/storage/emulated/0/roms/Zelda.gba',
-      fileName: 'Zelda.gba',
-      title: 'Zelda',
-      platform: 'GBA',
-      sizeBytes: 3,
-      modifiedAt: 1,
-    }),
-  ]);
+  await zeldaWithSave(t);
   const [game] = await t.services.library.romDatabase.queryAll();
   expect(await t.services.sync.syncRun.uploadNow(game!)).toBe(true);
   expect(await t.services.sync.syncRun.uploadNow(game!)).toBe(true);
