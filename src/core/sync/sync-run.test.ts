@@ -81,6 +81,9 @@ test('one handheld uploads, the other fetches; a conflict asks and keeps the oth
     expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
     expect(a.sync.cloudSync.status.value).toMatch(/^\d\d:\d\d 同步 · 1 项$/);
     expect(a.sync.cloudSync.transfer.value).toBeNull();
+    // The weekly upkeep ran and counted what the store holds.
+    expect(await a.made.services.platform.keyValueStore.getInt('cloud_sync_dav_collected')).toBeGreaterThan(0);
+    expect(a.sync.cloudSync.usage.value?.[0]).toBeGreaterThan(0);
 
     expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
     expect(fs.readFileSync(b.srm, 'utf8')).toBe('A1');
