@@ -138,10 +138,9 @@ export class SaveFetcher implements Disposable {
         }
         for (const target of targets) plan.push([target, file.name]);
       }
-      const itemKey = `${key}|${kind}`;
       const stores = cloudSync.stores;
-      if (foreign.length > 0) stores.foreign.set(itemKey, foreign);
-      else stores.foreign.delete(itemKey);
+      if (foreign.length > 0) stores.foreign.set(itemKey(key, kind), foreign);
+      else stores.foreign.delete(itemKey(key, kind));
       await this.write('cloud_sync_foreign', stores.foreign);
       if (cloudSync.skipped.has(key)) {
         void logger.log(`云同步: ${game.title} 已经跳过同步开始玩了，下载的 ${kind} 不写入`);
