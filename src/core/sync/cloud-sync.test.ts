@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { makeTestServices } from '../../../test/support/test-services';
 import { tr } from '../../shared/l10n/tr';
@@ -122,5 +122,39 @@ test('failure marks publish only changes', async () => {
     sync._failed(game, true);
     sync._failed(game, false);
     expect(seen).toEqual([1, 0]);
+  });
+});
+
+test('a done notice goes after 4 s; a newer one within them restarts the count; busy stays', async () => {
+  await withSync(async (sync) => {
+    vi.useFakeTimers();
+    try {
+      sync._activity('done', '传好了');
+      vi.advanceTimersByTime(3_000);
+      sync._activity('failed', '没传成');
+      vi.advanceTimersByTime(3_999);
+      expect(sync.activity.value).toEqual({ kind: 'failed', text: '没传成' });
+      vi.advanceTimersByTime(1);
+      expect(sync.activity.value).toBeNull();
+      sync._activity('busy', '正在传');
+      vi.advanceTimersByTime(60_000);
+      expect(sync.activity.value?.kind).toBe('busy');
+    } finally {
+      vi.useRealTimers();
+      sync.dispose();
+    }
+  });
+});
+
+test("a platform's state choice is kept and read back at the next start", async () => {
+  await withSync(async (sync) => {
+    await sync.setBigStates('PS2', true);
+    await sync.setBigStates('WII', false);
+    sync.bigStates.set(new Map());
+    await sync.load();
+    expect([...sync.bigStates.value]).toEqual([
+      ['PS2', true],
+      ['WII', false],
+    ]);
   });
 });

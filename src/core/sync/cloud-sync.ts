@@ -100,6 +100,9 @@ interface SyncStores {
   foreign: Map<string, readonly ForeignFile[]>;
 }
 
+/** The kind of the short activity notice. */
+export type CloudActivity = 'busy' | 'done' | 'failed';
+
 /** A library game as the sync service reads it. */
 export interface SyncedGame {
   readonly path: string;
@@ -152,6 +155,8 @@ export class CloudSync {
   readonly status = new Observable<string | null>(null);
   /** The progress line of a large transfer under way, or null. */
   readonly transfer = new Observable<string | null>(null);
+  /** The short activity notice, or null. */
+  readonly activity = new Observable<{ readonly kind: CloudActivity; readonly text: string } | null>(null);
   /** Used and limit bytes of the store, or null when unknown. */
   readonly usage = new Observable<readonly [number, number] | null>(null);
   /** ROM path → title of the games whose last sync step failed. */
@@ -195,6 +200,7 @@ export class CloudSync {
     foreign: new Map(),
   };
   private lastRun: number | null = null;
+  private activityTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: CloudSyncDeps) {}
 
@@ -217,6 +223,33 @@ export class CloudSync {
     await s.setBool('cloud_sync_on', true);
     void this.deps.logger.log('云同步: 登录后默认打开岚舟云');
     return true;
+  }
+
+  /** Shows the activity notice; a done or failed one goes away after 4 s unless a newer one replaced it. */
+  _activity(kind: CloudActivity, text: string): void {
+    if (this.activityTimer) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
+    this.activity.set({ kind, text });
+    if (kind === 'busy') return;
+    this.activityTimer = setTimeout(() => {
+      this.activityTimer = null;
+      this.activity.set(null);
+    }, 4_000);
+    this.activityTimer.unref?.();
+  }
+
+  /** Records whether a platform's save states sync and writes every choice. */
+  async setBigStates(platform: string, on: boolean): Promise<void> {
+    const next = new Map(this.bigStates.value);
+    next.set(platform, on);
+    this.bigStates.set(next);
+    await this.deps.store().setString('cloud_sync_big_states', JSON.stringify(Object.fromEntries(next)));
+  }
+
+  /** Stops the notice's timer. */
+  dispose(): void {
+    if (this.activityTimer) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
   }
 
   /** Replaces the remembered game key per shared save base. */

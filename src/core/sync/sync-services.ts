@@ -141,6 +141,7 @@ export class SyncServices implements Disposable {
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     this.deps.library.gameCompleted.useSync(null);
     this.syncRun.dispose();
+    this.cloudSync.dispose();
     this.syncPairing.dispose();
     this.saveFetcher.dispose();
     this.saveSender.dispose();
