@@ -61,6 +61,7 @@ export class SyncRun implements Disposable {
   private resumeTimer: NodeJS.Timeout | null = null;
   private observer: Disposable | null = null;
   private polling = false;
+  private disposed = false;
   private discovered = Number.NEGATIVE_INFINITY;
   private elsewhereAt = 0;
 
@@ -79,7 +80,9 @@ export class SyncRun implements Disposable {
       (name) => {
         cloudSync.deviceName = name === 'Android' ? '' : name;
       },
-      (error: unknown) => void logger.error('云同步: 读不到本机名', error),
+      (error: unknown) => {
+        if (!this.disposed) void logger.error('云同步: 读不到本机名', error);
+      },
     );
     if (this.pollTimer) return;
     this.discoverExternal(true);
@@ -96,6 +99,7 @@ export class SyncRun implements Disposable {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.pollTimer) clearInterval(this.pollTimer);
     if (this.resumeTimer) clearTimeout(this.resumeTimer);
     this.observer?.dispose();
