@@ -62,7 +62,10 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     platform,
     frame,
     library,
-    accountUpward: { forgetAccountPlay: () => play.accountPlay.forget() },
+    accountUpward: {
+      forgetAccountPlay: () => play.accountPlay.forget(),
+      turnOnCloudSyncAfterSignIn: () => sync.cloudSync.turnOnAfterSignIn(),
+    },
   });
   const exports = new ExportServices({ platform, frame, library, zunt });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });

@@ -129,12 +129,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   // The library loads in slices while the server below starts listening and answers the page.
   const libraryLoaded = library.startController();
   void play.appStats.init();
-  // The account's play is uploaded and read back at each return to the foreground.
-  owned.add(
-    frame.appLifecycle.state.subscribe((state, previous) => {
-      if (state === 'resumed' && previous !== 'resumed') void play.accountPlay.refresh();
-    }),
-  );
   const guard = new RequestGuard();
   const files = new FileServer(services.platform.diagnostics);
   // The cache holds the pictures core issues handles for (avatars, scaled copies).

@@ -102,6 +102,7 @@ export class PlayServices implements Disposable {
       time: zunt.zuntTime,
       logger,
     });
+    this.wireSync(deps.sync);
     this.appStats = new AppStats({
       enabled: deps.frame.appSettings.statsNotifier,
       lifecycle,
@@ -114,6 +115,27 @@ export class PlayServices implements Disposable {
       time: zunt.zuntTime,
       random: Math.random,
       logger,
+    });
+  }
+
+  /** Gives the sync service below what it asks of play: cores, play records and the account's play. */
+  private wireSync(sync: SyncServices): void {
+    const player = this.gamePlayer;
+    const history = this.playHistory;
+    sync.cloudSync.play = {
+      coreFor: (platform) => player.coreFor(platform),
+      coreForGame: (game) => player.coreForGame(game),
+      lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
+      forgetResume: () => undefined,
+    };
+    sync.syncRun.playRecords = () => history.notifier.value;
+    sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();
+    sync.saveSender.coreOf = async (game) => ({
+      core:
+        'platform' in game && typeof game.platform === 'string'
+          ? player.coreForGame({ ...game, platform: game.platform })
+          : null,
+      coreVersion: null,
     });
   }
 

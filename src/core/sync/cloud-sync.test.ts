@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { makeTestServices } from '../../../test/support/test-services';
 import { tr } from '../../shared/l10n/tr';
@@ -55,4 +55,106 @@ test.each<[string, { on: boolean; autoOnExit: boolean }, readonly [number, boole
   } finally {
     await made.dispose();
   }
+});
+
+/** A sync service over a fresh graph's stores, with a clock that moves only when told. */
+async function withSync(body: (sync: CloudSync, clock: FakeClock, lines: string[]) => Promise<void>): Promise<void> {
+  const made = await makeTestServices();
+  try {
+    const clock = new FakeClock(new Date(2024, 2, 9, 0, 5).getTime());
+    const lines: string[] = [];
+    const logger = made.services.frame.appLogger;
+    const sync = new CloudSync({
+      store: () => made.services.platform.keyValueStore,
+      logger: { error: logger.error.bind(logger), log: async (line: string) => void lines.push(line) },
+      clock,
+    });
+    await body(sync, clock, lines);
+  } finally {
+    await made.dispose();
+  }
+}
+
+test('the 101st journal entry drops the oldest, and the journal is stored', async () => {
+  await withSync(async (sync) => {
+    for (let i = 0; i < 101; i++) await sync._note('上传', `g${i}`, 'save', '');
+    expect(sync.journal.value).toHaveLength(100);
+    expect(sync.journal.value[0]?.title).toBe('g100');
+    expect(sync.journal.value.at(-1)?.title).toBe('g1');
+    await sync.load();
+    expect(sync.journal.value).toHaveLength(100);
+  });
+});
+
+test('a hold lasts 30 minutes, then it is forgotten', async () => {
+  await withSync(async (sync, clock) => {
+    sync.held.set('pGBA-a', clock.now());
+    clock.advance(1_799_999);
+    expect(sync._holding('pGBA-a')).toBe(true);
+    clock.advance(1);
+    expect(sync._holding('pGBA-a')).toBe(false);
+    expect(sync.held.size).toBe(0);
+    sync.leftOpen = { game: { title: 'Zelda' }, key: 'pGBA-a' };
+    expect(sync._holding('pGBA-a')).toBe(true);
+  });
+});
+
+test('background sync stops waiting for a stuck pre-launch count after two minutes', async () => {
+  await withSync(async (sync, clock, lines) => {
+    sync.opening = 1;
+    const started = clock.now();
+    await sync._yield();
+    expect(clock.now() - started).toBe(120_000);
+    expect(sync.opening).toBe(0);
+    expect(lines).toEqual([
+      '云同步: 后台同步在等（打开中 1，游戏中 -）',
+      '云同步: 打开中的计数 1 两分钟没回零，不再等',
+    ]);
+  });
+});
+
+test('failure marks publish only changes', async () => {
+  await withSync(async (sync) => {
+    const game = { path: '/roms/a.gba', title: 'A' };
+    const seen: number[] = [];
+    sync.failing.subscribe((marks) => seen.push(marks.size));
+    sync._failed(game, true);
+    sync._failed(game, true);
+    sync._failed(game, false);
+    expect(seen).toEqual([1, 0]);
+  });
+});
+
+test('a done notice goes after 4 s; a newer one within them restarts the count; busy stays', async () => {
+  await withSync(async (sync) => {
+    vi.useFakeTimers();
+    try {
+      sync._activity('done', '传好了');
+      vi.advanceTimersByTime(3_000);
+      sync._activity('failed', '没传成');
+      vi.advanceTimersByTime(3_999);
+      expect(sync.activity.value).toEqual({ kind: 'failed', text: '没传成' });
+      vi.advanceTimersByTime(1);
+      expect(sync.activity.value).toBeNull();
+      sync._activity('busy', '正在传');
+      vi.advanceTimersByTime(60_000);
+      expect(sync.activity.value?.kind).toBe('busy');
+    } finally {
+      vi.useRealTimers();
+      sync.dispose();
+    }
+  });
+});
+
+test("a platform's state choice is kept and read back at the next start", async () => {
+  await withSync(async (sync) => {
+    await sync.setBigStates('PS2', true);
+    await sync.setBigStates('WII', false);
+    sync.bigStates.set(new Map());
+    await sync.load();
+    expect([...sync.bigStates.value]).toEqual([
+      ['PS2', true],
+      ['WII', false],
+    ]);
+  });
 });

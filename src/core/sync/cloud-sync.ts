@@ -4,7 +4,9 @@ import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { type CloudGame, describe, type PlaceTexts, whereText } from './cloud-badge';
 import { type StoreSource, storedJson } from './stored-json';
+import { clockText, whenText } from './sync-texts';
 
 /** Which remote store keeps the saves. */
 export type CloudTarget = 'tavrine' | 'webdav';
@@ -98,10 +100,41 @@ interface SyncStores {
   foreign: Map<string, readonly ForeignFile[]>;
 }
 
+/** The kind of the short activity notice. */
+export type CloudActivity = 'busy' | 'done' | 'failed';
+
+/** A library game as the sync service reads it. */
+export interface SyncedGame {
+  readonly path: string;
+  readonly title: string;
+  readonly platform: string;
+  readonly zuntReleaseId?: number | null;
+  readonly isFavorite?: boolean;
+}
+
+/** What the sync service asks of the play subsystem above it; each has a neutral default. */
+export interface SyncPlayHooks {
+  /** The built-in player's core of a platform, or null when it has none. */
+  coreFor(platform: string): string | null;
+  /** The core the built-in player uses for this game, or null. */
+  coreForGame(game: { readonly path: string; readonly platform: string }): string | null;
+  /** When the game was last played, ms since the epoch; 0 when never. */
+  lastPlayed(romPath: string): number;
+  /** Makes the built-in player forget the automatic states it remembered for resuming. */
+  forgetResume(): void;
+}
+
+const noPlay: SyncPlayHooks = {
+  coreFor: () => null,
+  coreForGame: () => null,
+  lastPlayed: () => 0,
+  forgetResume: () => undefined,
+};
+
 export interface CloudSyncDeps {
-  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString'>;
-  readonly logger: Pick<AppLogger, 'error'>;
-  readonly clock: Pick<Clock, 'now'>;
+  readonly store: StoreSource<'getBool' | 'getString' | 'getStringList' | 'setString' | 'getAny' | 'setBool'>;
+  readonly logger: Pick<AppLogger, 'error' | 'log'>;
+  readonly clock: Pick<Clock, 'now' | 'sleep'>;
 }
 
 /** The save sync service: its settings and remembered states, read at start-up. */
@@ -115,19 +148,47 @@ export class CloudSync {
   readonly bigStates = new Observable<ReadonlyMap<string, boolean>>(new Map());
   readonly extraFolders = new Observable<readonly string[]>([]);
   readonly webDav = new Observable<string | null>(null);
-  /** Per release id, the play record other handhelds of the account reported: (last played, seconds or null). */
+  /** Per release id, the play record other handhelds of the account reported: (seconds, last played or null). */
   readonly elsewhere = new Observable<ReadonlyMap<number, readonly [number, number | null]>>(new Map());
   readonly journal = new Observable<readonly JournalEntry[]>([]);
   /** The last sync outcome shown to the player, or null. */
   readonly status = new Observable<string | null>(null);
   /** The progress line of a large transfer under way, or null. */
   readonly transfer = new Observable<string | null>(null);
+  /** The short activity notice, or null. */
+  readonly activity = new Observable<{ readonly kind: CloudActivity; readonly text: string } | null>(null);
+  /** Used and limit bytes of the store, or null when unknown. */
+  readonly usage = new Observable<readonly [number, number] | null>(null);
+  /** ROM path → title of the games whose last sync step failed. */
+  readonly failing = new Observable<ReadonlyMap<string, string>>(new Map());
   /** How many uploads the store refused for lack of space since start. */
   spaceFull = 0;
+  /** The play subsystem's answers; the play subsystem installs them. */
+  play: SyncPlayHooks = noPlay;
+  /** Game key → when a hold on pulling its cloud save began (ms). */
+  readonly held = new Map<string, number>();
+  /** A game still open in the background after play, with its game key. */
+  leftOpen: { readonly game: Pick<SyncedGame, 'title'>; readonly key: string } | null = null;
+  /** The game being played now. */
+  inPlay: { readonly game: Pick<SyncedGame, 'title'> } | null = null;
+  /** Pre-launch syncs in progress. */
+  opening = 0;
+  /** Game key → game of the last pass's pairing. */
+  known: ReadonlyMap<string, SyncedGame> = new Map();
+  /** Game keys that lost their save base or cloud item to another game in the last pairing. */
+  shadowed: ReadonlySet<string> = new Set();
+  /** Game keys whose game was started without waiting for its sync: fetched files are not written. */
+  readonly skipped = new Set<string>();
+  /** How many recently played games sync their states, from the store's last figures. */
+  stateGames = 0;
+  /** This handheld's name; empty when unknown or the generic "Android". */
+  deviceName = '';
   /** Item key → local signature of content the store refused as invalid (400, 413, 422); in memory only. */
   readonly refused = new Map<string, string>();
   /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
   pass: (force: boolean) => Promise<string> = async () => '';
+  /** Called once the settings are read: starts the poll and the resume observer. */
+  loaded: () => void = () => {};
 
   private readonly state: SyncStores = {
     bySave: new Map(),
@@ -139,12 +200,61 @@ export class CloudSync {
     foreign: new Map(),
   };
   private lastRun: number | null = null;
+  private activityTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: CloudSyncDeps) {}
 
   /** The in-memory forms of the persisted stores. */
   get stores(): Readonly<SyncStores> {
     return this.state;
+  }
+
+  /**
+   * After a sign-in: switches sync on with the maker's cloud unless the player ever decided
+   * about it (the preference "cloud_sync_on" exists); true when it did.
+   */
+  async turnOnAfterSignIn(): Promise<boolean> {
+    const s = this.deps.store();
+    if ((await s.getAny('cloud_sync_on')) !== undefined) return false;
+    this.target.set('tavrine');
+    await s.setString('cloud_sync_target', 'tavrine');
+    await this._loadBase();
+    this.on.set(true);
+    await s.setBool('cloud_sync_on', true);
+    void this.deps.logger.log('云同步: 登录后默认打开岚舟云');
+    return true;
+  }
+
+  /** Shows the activity notice; a done or failed one goes away after 4 s unless a newer one replaced it. */
+  _activity(kind: CloudActivity, text: string): void {
+    if (this.activityTimer) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
+    this.activity.set({ kind, text });
+    if (kind === 'busy') return;
+    this.activityTimer = setTimeout(() => {
+      this.activityTimer = null;
+      this.activity.set(null);
+    }, 4_000);
+    this.activityTimer.unref?.();
+  }
+
+  /** Records whether a platform's save states sync and writes every choice. */
+  async setBigStates(platform: string, on: boolean): Promise<void> {
+    const next = new Map(this.bigStates.value);
+    next.set(platform, on);
+    this.bigStates.set(next);
+    await this.deps.store().setString('cloud_sync_big_states', JSON.stringify(Object.fromEntries(next)));
+  }
+
+  /** Stops the notice's timer. */
+  dispose(): void {
+    if (this.activityTimer) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
+  }
+
+  /** Replaces the remembered game key per shared save base. */
+  _setBySave(bySave: Map<string, string>): void {
+    this.state.bySave = bySave;
   }
 
   /** Reads every sync setting and remembered state; a broken value is left as described per store. */
@@ -167,8 +277,8 @@ export class CloudSync {
     });
     await this.guarded('云同步: 读取同步记录没完成', async () => {
       const elsewhere = await mapPref(s, 'cloud_sync_elsewhere', (v) => {
-        const [last, seconds] = list(v);
-        return [int(last), seconds === null ? null : int(seconds)] as const;
+        const [seconds, last] = list(v);
+        return [int(seconds), last === null || last === undefined ? null : int(last)] as const;
       });
       this.elsewhere.set(new Map([...elsewhere].map(([id, record]) => [int(Number(id)), record])));
       await this._loadBase();
@@ -188,6 +298,7 @@ export class CloudSync {
       state.foreign = await mapPref(s, 'cloud_sync_foreign', (v) => list(v).map(foreignFile));
     });
     this.extraFolders.set((await s.getStringList('cloud_sync_ext_dirs')) ?? []);
+    this.loaded();
   }
 
   /** Reads the bases of the current target; a decoding error leaves them empty. */
@@ -233,6 +344,78 @@ export class CloudSync {
     if (!force && !this.autoOnExit.value) return tr('自动同步关着');
     this.lastRun = now;
     return this.pass(force);
+  }
+
+  /** Sets or clears a game's failure mark; publishes only a change. */
+  _failed(game: Pick<SyncedGame, 'path' | 'title'>, failed: boolean): void {
+    const marks = this.failing.value;
+    if (marks.has(game.path) === failed) return;
+    const next = new Map(marks);
+    if (failed) next.set(game.path, game.title);
+    else next.delete(game.path);
+    this.failing.set(next);
+  }
+
+  /** Whether the game's cloud save must not be pulled now: it is open in the background, or held for 30 minutes. */
+  _holding(key: string): boolean {
+    if (this.leftOpen?.key === key) return true;
+    const since = this.held.get(key);
+    if (since === undefined) return false;
+    if (this.deps.clock.now() - since < 1_800_000) return true;
+    this.held.delete(key);
+    return false;
+  }
+
+  /**
+   * Waits while a game is in play (no limit) or pre-launch syncs run (at most 120 s, after which
+   * their count is reset), so background sync never touches saves under the player.
+   */
+  async _yield(): Promise<void> {
+    const { clock, logger } = this.deps;
+    const started = clock.now();
+    let told = false;
+    while (this.inPlay !== null || (this.opening > 0 && clock.now() - started < 120_000)) {
+      await clock.sleep(300);
+      if (!told && clock.now() - started > 20_000) {
+        told = true;
+        void logger.log(`云同步: 后台同步在等（打开中 ${this.opening}，游戏中 ${this.inPlay?.game.title ?? '-'}）`);
+      }
+    }
+    if (this.opening > 0) {
+      void logger.log(`云同步: 打开中的计数 ${this.opening} 两分钟没回零，不再等`);
+      this.opening = 0;
+    }
+  }
+
+  /** This handheld, for the player. */
+  get here(): string {
+    return this.deviceName ? tr(`${this.deviceName}（这台）`) : tr('这台掌机');
+  }
+
+  /** Another handheld by the name stored with a version. */
+  there(deviceName: string | null | undefined): string {
+    const name = deviceName?.trim();
+    return name ? name : tr('另一台掌机');
+  }
+
+  /** The badge label of a game and where its newest copy is. */
+  describe(game: CloudGame): string {
+    return describe(game, this.placeTexts());
+  }
+
+  /** Which handheld holds the game's newest save kind, and when. */
+  whereText(game: CloudGame): string {
+    return whereText(game, this.placeTexts());
+  }
+
+  private placeTexts(): PlaceTexts {
+    const now = this.deps.clock.now();
+    return { here: this.here, there: (name) => this.there(name), when: (time) => whenText(time, now) };
+  }
+
+  /** The status line's clock part of a time. */
+  clock(time: number): string {
+    return clockText(time);
   }
 
   /** Runs one step of the load; an error ends the step (what it read before stays) and is logged. */

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import { tr } from '../../shared/l10n/tr';
 import type { AppLogger } from '../frame/app-logger';
 import type { WorkerPool } from '../platform/worker-pool';
+import type { ChunkedFileJson } from './chunked-file';
 import { ChunkedFile, itemDigest } from './chunked-file';
-import type { PlainChunkedFile, SaveChunkTask } from './save-chunk-worker';
+import type { ExternalSaves } from './external-saves';
+import type { PlainChunkedFile, SaveChunkTask, SaveProbe } from './save-chunk-worker';
 
 const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
 
@@ -84,6 +86,24 @@ export class SaveHashing {
   /** The digests of the 1 MiB slices of all these files. */
   async idsIn(paths: readonly string[]): Promise<Set<string>> {
     return new Set(await this.run<string[]>({ op: 'ids', paths }));
+  }
+
+  /** The indexes of the games that have a battery save or an automatic state in the tree or `external`. */
+  async withSaves(root: string, external: ExternalSaves, games: readonly SaveProbe[]): Promise<Set<number>> {
+    return new Set(await this.run<number[]>({ op: 'withSaves', root, places: external.fields, games }));
+  }
+
+  /**
+   * A stored version's files rebuilt and verified (see `readBack`) from the fetched chunks and
+   * the slices of the local files; fails without a result when any part is missing or damaged.
+   */
+  async readBackIn(
+    files: readonly ChunkedFileJson[],
+    fetched: ReadonlyMap<string, Uint8Array>,
+    localPaths: readonly string[],
+  ): Promise<Map<string, Uint8Array>> {
+    const task: SaveChunkTask = { op: 'readBack', files, fetched: [...fetched], localPaths };
+    return new Map(await this.run<[string, Uint8Array][]>(task));
   }
 
   /**

@@ -5,10 +5,14 @@ import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
 import { romFingerprint } from './rom-fingerprint';
 import { SaveAligning } from './save-aligning';
+import { SaveFetcher } from './save-fetcher';
 import { SaveHashing } from './save-hashing';
 import { SaveImport } from './save-import';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
+import { SyncPairing } from './sync-pairing';
+import { SyncPass } from './sync-pass';
+import { SyncRun } from './sync-run';
 import { SyncScheduler } from './sync-scheduler';
 import { SyncStoreSource } from './sync-store-source';
 
@@ -36,6 +40,14 @@ export class SyncServices implements Disposable {
   readonly syncStores: SyncStoreSource;
   /** Uploads one save item as a new version of the store in use. */
   readonly saveSender: SaveSender;
+  /** Which games sync under which game key, and their local save files. */
+  readonly syncPairing: SyncPairing;
+  /** Downloads one stored version into the save places. */
+  readonly saveFetcher: SaveFetcher;
+  /** One pass over the library and the step on one item. */
+  readonly syncPass: SyncPass;
+  /** The whole-library run, the poll and the resume observer. */
+  readonly syncRun: SyncRun;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -79,9 +91,75 @@ export class SyncServices implements Disposable {
       fingerprint: (game) => romFingerprint(platform.appPaths.toRealPath(game.path)).catch(() => null),
       power: () => platform.host.get(ChannelNames.device).invoke('power'),
     });
+    const prefs = () => platform.keyValueStore;
+    const isCurrent = (store: Parameters<SyncStoreSource['isCurrent']>[0]) => this.syncStores.isCurrent(store);
+    this.syncPairing = new SyncPairing({
+      cloudSync: this.cloudSync,
+      places: this.savePlaces,
+      hashing: this.saveHashing,
+      prefs,
+      realPath: (rom) => platform.appPaths.toRealPath(rom),
+      fingerprintOf: romFingerprint,
+      logger: deps.frame.appLogger,
+    });
+    this.saveFetcher = new SaveFetcher({
+      cloudSync: this.cloudSync,
+      isCurrent,
+      pairing: this.syncPairing,
+      places: this.savePlaces,
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      prefs,
+      work: deps.frame.backgroundWork,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+      tmp: platform.appPaths.tmp,
+    });
+    this.syncPass = new SyncPass({
+      cloudSync: this.cloudSync,
+      isCurrent,
+      pairing: this.syncPairing,
+      fetcher: this.saveFetcher,
+      sender: this.saveSender,
+      hashing: this.saveHashing,
+      scheduler: this.syncScheduler,
+      places: this.savePlaces,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
+    this.syncRun = new SyncRun({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      pairing: this.syncPairing,
+      sender: this.saveSender,
+      scheduler: this.syncScheduler,
+      places: this.savePlaces,
+      games: () => library.romDatabase.queryAll(),
+      prefs,
+      account: deps.zunt.tavrineAccount,
+      profile: deps.zunt.zuntProfileApi,
+      lifecycle: deps.frame.appLifecycle.state,
+      perfLog: deps.frame.perfLog,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
+    this.cloudSync.loaded = () => this.syncRun.start();
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
+    library.gameCompleted.useSync({
+      on: this.cloudSync.on,
+      syncs: (game) => this.syncPass.syncs(game),
+      uploadNow: (game) => this.syncRun.uploadNow(game),
+    });
   }
 
   dispose(): void {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
+    this.deps.library.gameCompleted.useSync(null);
+    this.syncRun.dispose();
+    this.cloudSync.dispose();
+    this.syncPairing.dispose();
+    this.saveFetcher.dispose();
     this.saveSender.dispose();
     this.syncStores.forget();
   }

@@ -46,7 +46,7 @@ import { SerialLearner } from './serial-learner';
 export interface ZuntDeps extends LibraryDeps {
   readonly library: LibraryServices;
   /** What the account holder calls of the subsystems above (sign-out clears their account data). */
-  readonly accountUpward?: Pick<AccountNeighbours, 'forgetAccountPlay'>;
+  readonly accountUpward?: Pick<AccountNeighbours, 'forgetAccountPlay' | 'turnOnCloudSyncAfterSignIn'>;
 }
 
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
@@ -165,6 +165,7 @@ export class ZuntServices implements Disposable {
     this.accountController = new AccountController({
       // Called only after start-up, when the subsystems above are built.
       forgetAccountPlay: async () => deps.accountUpward?.forgetAccountPlay?.(),
+      turnOnCloudSyncAfterSignIn: async () => (await deps.accountUpward?.turnOnCloudSyncAfterSignIn?.()) ?? false,
       lifecycle: frame.appLifecycle.state,
       account: this.tavrineAccount,
       handheldSync: this.handheldSync,

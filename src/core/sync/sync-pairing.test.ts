@@ -1,0 +1,65 @@
+import { expect, onTestFinished, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { standInClient } from '../../../test/support/zunt-clients';
+import { useZuntFixture } from '../../../test/support/zunt-fixture';
+import { addSyncRoutes } from '../../../test/support/zunt-sync-routes';
+import { RomEntry } from '../../shared/library/rom-entry';
+
+const fixture = useZuntFixture();
+
+const game = (path: string, platform = 'GBA') =>
+  RomEntry.create({ path, fileName: 'Zelda.gba', title: path, platform, sizeBytes: 1, modifiedAt: 1 });
+
+test('two ROMs sharing a save base sync under one key: the one played last, remembered after', async () => {
+  const t = fixture.current();
+  const cloud = await addSyncRoutes(t.standIn);
+  onTestFinished(() => cloud.close());
+  await standInClient(t);
+  const { sync, play } = t.services;
+  sync.cloudSync.on.set(true);
+  writeTree(t.home.storage, {
+    'roms/eu/Zelda.gba': 'europe',
+    'roms/us/Zelda.gba': 'usa',
+    'tavrine/saves/GBA/Zelda.srm': 'shared',
+  });
+  const eu = game('/storage/emulated/0/roms/eu/Zelda.gba');
+  const us = game('/storage/emulated/0/roms/us/Zelda.gba');
+  play.playHistory.notifier.set(new Map([[us.path, { l: 9, s: 1 }]]));
+  const store = (await sync.syncStores.current())!;
+  const pairing = sync.syncPairing;
+  const [euKey, usKey] = [await pairing.rawKey(eu), await pairing.rawKey(us)];
+  expect(euKey).not.toBe(usKey);
+
+  const first = await pairing.account(store, [eu, us]);
+  expect([...first.known.keys()]).toEqual([usKey]);
+  expect([...sync.cloudSync.shadowed]).toEqual([euKey]);
+  const stored = await t.services.platform.keyValueStore.getString('cloud_sync_by_save');
+  expect(JSON.parse(stored!)).toEqual({ '/storage/emulated/0/tavrine/saves/GBA/Zelda': usKey });
+
+  // The other game is played later: the remembered choice still wins.
+  play.playHistory.notifier.set(new Map([[eu.path, { l: 99, s: 1 }]]));
+  expect([...(await pairing.account(store, [eu, us])).known.keys()]).toEqual([usKey]);
+  expect(await pairing.key(eu)).toBe(usKey);
+
+  // A save base used by one game alone is never remembered.
+  await pairing.account(store, [eu]);
+  expect(await t.services.platform.keyValueStore.getString('cloud_sync_by_save')).toBe('{}');
+});
+
+test('a cloud item made for another platform never pairs, even by ROM name', async () => {
+  const t = fixture.current();
+  const cloud = await addSyncRoutes(t.standIn);
+  onTestFinished(() => cloud.close());
+  await standInClient(t);
+  const { sync } = t.services;
+  sync.cloudSync.on.set(true);
+  writeTree(t.home.storage, { 'roms/Zelda.gba': 'rom' });
+  const gba = game('/storage/emulated/0/roms/Zelda.gba');
+  const fingerprint = (await sync.syncPairing.fingerprint(gba))!;
+  const store = (await sync.syncStores.current())!;
+  for (const key of [`pGBC-${fingerprint}`, `pGBA-${fingerprint}`]) {
+    await store.syncCommit(key, 'save', { files: [], digest: 'd', saved_at_ms: 1, rom_name: 'Zelda' });
+  }
+  const { known } = await sync.syncPairing.account(store, [gba]);
+  expect([...known.keys()]).toEqual([`pGBA-${fingerprint}`]);
+});

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { makeTestServices, type TestServices } from '../../../test/support/test-services';
+import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
+import { tr } from '../../shared/l10n/tr';
+import { RomEntry } from '../../shared/library/rom-entry';
+import type { CloudChoice } from './sync-pass';
+
+let server: WebDavServer;
+beforeAll(async () => {
+  server = await startWebDav('apache');
+});
+afterAll(() => server?.stop());
+
+let places = 0;
+const rom = Buffer.from('a game that both handhelds hold, byte for byte');
+
+/** A fresh folder of the server for one test. */
+async function davPlace(): Promise<string> {
+  const url = `${server.url}run${++places}/`;
+  const auth = { authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}` };
+  expect((await fetch(url, { method: 'MKCOL', headers: auth })).status).toBe(201);
+  return url;
+}
+
+/** A handheld of its own storage root and device id with the given ROMs in its library, syncing to `url`. */
+async function handheld(url: string, roms: Readonly<Record<string, string | Buffer>> = { 'Zelda.gba': rom }) {
+  const made = await makeTestServices();
+  const { platform, sync, library } = made.services;
+  const games = Object.entries(roms).map(([name, bytes]) => {
+    writeTree(made.home.storage, { [`roms/${name}`]: bytes });
+    return RomEntry.create({
+      path: `/storage/emulated/0/roms/${name}`,
+      fileName: name,
+      title: name.replace(/\..*$/, ''),
+      platform: 'GBA',
+      sizeBytes: bytes.length,
+      modifiedAt: 1,
+    });
+  });
+  await library.romDatabase.upsertScan(games);
+  await platform.keyValueStore.setString('cloud_sync_dav_url', url);
+  await platform.keyValueStore.setString('cloud_sync_dav_user', server.user);
+  await platform.secureStore.write('cloud_sync_dav_password', server.password);
+  sync.cloudSync.on.set(true);
+  sync.cloudSync.target.set('webdav');
+  const save = (stem: string) => path.join(made.home.storage, 'tavrine/saves/GBA', `${stem}.srm`);
+  return {
+    made,
+    sync,
+    srm: save('Zelda'),
+    save,
+    write(file: string, text: string) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+    },
+  };
+}
+
+type Handheld = Awaited<ReturnType<typeof handheld>>;
+
+async function both(body: (a: Handheld, b: Handheld) => Promise<void>): Promise<void> {
+  const url = await davPlace();
+  const made: TestServices[] = [];
+  try {
+    const a = await handheld(url);
+    made.push(a.made);
+    const b = await handheld(url);
+    made.push(b.made);
+    await body(a, b);
+  } finally {
+    for (const m of made) await m.dispose();
+  }
+}
+
+test('one handheld uploads, the other fetches; a conflict asks and keeps the other copy in history', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(a.sync.cloudSync.status.value).toMatch(/^\d\d:\d\d 同步 · 1 项$/);
+    expect(a.sync.cloudSync.transfer.value).toBeNull();
+    // The weekly upkeep ran and counted what the store holds.
+    expect(await a.made.services.platform.keyValueStore.getInt('cloud_sync_dav_collected')).toBeGreaterThan(0);
+    expect(a.sync.cloudSync.usage.value?.[0]).toBeGreaterThan(0);
+
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('A1');
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({ action: '下载', title: 'Zelda', kind: 'save' });
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+
+    a.write(a.srm, 'A2');
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    b.write(b.srm, 'B2');
+    // Both changed: the pass never decides for the player.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
+
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const game = b.sync.cloudSync.known.get(version!.game)!;
+    const asked: CloudChoice[] = [];
+    const choose = async (choice: CloudChoice) => {
+      asked.push(choice);
+      return 'cloud';
+    };
+    expect(await b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, { choose })).toBe(true);
+    expect(asked[0]?.title).toBe(tr('两台掌机都玩过这个游戏，接着哪台的进度玩？'));
+    expect(asked[0]?.options.map((o) => o.value)).toEqual(['cloud', 'local']);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('A2');
+    const history = await store.syncVersions(version!.game, 'save');
+    expect(history.map((v) => v.mine)).toEqual([true, true, false, false]);
+    expect(history[0]!.digest).toBe(history[2]!.digest);
+    expect(history[1]!.digest).not.toBe(history[0]!.digest);
+    expect(b.sync.cloudSync.journal.value.map((e) => e.action)).toContain('选择');
+  });
+});
+
+test('the poll fetches only versions newer than the base and never uploads', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    a.write(a.srm, 'A3');
+    await a.sync.cloudSync.run(true);
+    await b.sync.syncRun.poll();
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('A3');
+
+    b.write(b.srm, 'B3');
+    await b.sync.syncRun.poll();
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B3');
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    expect((await store.syncVersions(version!.game, 'save')).map((v) => v.mine)).toEqual([false, false]);
+  });
+});
+
+test('a game whose ROM cannot be read fails alone, and the run says how many games did not sync', async () => {
+  const made = await handheld(await davPlace(), { 'Zelda.gba': rom, 'Mario.gba': 'mario' });
+  try {
+    const mario = path.join(made.made.home.storage, 'roms/Mario.gba');
+    fs.rmSync(mario);
+    fs.mkdirSync(mario);
+    made.write(made.srm, 'Z');
+    made.write(made.save('Mario'), 'M');
+    expect(await made.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect([...made.sync.cloudSync.failing.value.values()]).toEqual(['Mario']);
+    const store = (await made.sync.syncStores.current())!;
+    expect((await store.syncItems()).versions.map((v) => v.romName)).toEqual(['Zelda']);
+  } finally {
+    await made.made.dispose();
+  }
+});
+
+test('a damaged chunk fails the fetch before anything is written and marks the game', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1'.repeat(1000));
+    await a.sync.cloudSync.run(true);
+    const place = (await a.made.services.platform.keyValueStore.getString('cloud_sync_dav_url'))!;
+    const chunks = path.join(server.root, new URL(place).pathname, 'tavrine-sync/chunks');
+    for (const name of fs.readdirSync(chunks)) fs.writeFileSync(path.join(chunks, name), 'not gzip');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(fs.existsSync(path.dirname(b.srm)) ? fs.readdirSync(path.dirname(b.srm)) : []).toEqual([]);
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({
+      action: '失败',
+      detail: tr('云端的存档有损坏，这次没下载'),
+    });
+    expect([...b.sync.cloudSync.failing.value.values()]).toEqual(['Zelda']);
+  });
+});

@@ -1,0 +1,50 @@
+import { tr } from '../../shared/l10n/tr';
+import { HttpRequestError } from '../platform/http-client';
+import { isJsonObject } from '../platform/json-object';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Hour and minute of a local time, "HH:MM". */
+export function clockText(time: number): string {
+  const date = new Date(time);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** When a save was made, for the player: "今天 HH:MM", "昨天 HH:MM", else month and day with the clock. */
+export function whenText(time: number, now: number): string {
+  const date = new Date(time);
+  const clock = clockText(time);
+  if (sameDay(date, new Date(now))) return tr(`今天 ${clock}`);
+  if (sameDay(date, new Date(now - 86_400_000))) return tr(`昨天 ${clock}`);
+  return tr(`${date.getMonth() + 1}月${date.getDate()}日 ${clock}`);
+}
+
+/**
+ * One line about a failed request: method, the "/v1/me/" path (other addresses, chunks and
+ * WebDAV files, show as "存档块"), the status and the server's detail; an error without an
+ * answer gives its own text.
+ */
+export function whyText(error: unknown): string {
+  if (!(error instanceof HttpRequestError) || !error.response) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  const { data, status } = error.response;
+  const detail = isJsonObject(data) ? String(data.detail ?? '') : typeof data === 'string' ? data : '';
+  let shown = '';
+  try {
+    shown = new URL(error.request.path, 'http://x').pathname;
+  } catch {
+    shown = '';
+  }
+  if (!shown.startsWith('/v1/me/')) shown = tr('存档块');
+  return `${error.request.method} ${shown} → ${status} ${detail}`;
+}
+
+/** Whether an error is a request that got no answer at all (the network is gone). */
+export function unanswered(error: unknown): boolean {
+  return error instanceof HttpRequestError && error.response === undefined;
+}
