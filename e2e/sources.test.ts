@@ -1,9 +1,7 @@
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { LocalCovers } from '../src/core/library/local-covers';
 import { TestBrowser } from '../test/support/browser';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -52,23 +50,6 @@ async function choose(page: Page, label: string): Promise<void> {
   await dialog(page).getByText(label, { exact: true }).first().click();
 }
 
-/**
- * The covers that the import of local media will find, written as it writes them; the game whose
- * cover file is empty gets it named as a frontend's list could name it.
- */
-async function importLocalCovers(): Promise<void> {
-  const covers = new LocalCovers();
-  const { libraryController, romDatabase } = fixture.core.services.library;
-  const games = libraryController.state.value.games;
-  await romDatabase.saveMetadataMany(
-    games.map((game) => {
-      const found = covers.find(game.path) ?? path.join(roms, 'GBA/covers/Golden Sun.png');
-      return { id: game.id!, gridUrl: pathToFileURL(found).href };
-    }),
-  );
-  await libraryController.refreshFromDb();
-}
-
 /** Sources of the covers that finished loading in the tiles (page-side code as text: no DOM types here). */
 const loadedCovers = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-game-tile] img[data-cover-src]')]
@@ -98,10 +79,7 @@ test('a ROM folder added through the folder browser fills the library with tiles
 
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(3);
   expect(await page.getByTestId('library-sources').textContent()).toContain(roms);
-  expect(await page.locator('[data-tile-title]').count()).toBe(3);
-
-  // The import of local media is not there yet: write what it will find, as it will.
-  await importLocalCovers();
+  // The rescan's import of local media found the covers beside the games; the empty cover file is none.
   await expect
     .poll(() => loadedCovers(page), { timeout: 10_000 })
     .toEqual(
@@ -110,9 +88,7 @@ test('a ROM folder added through the folder browser fills the library with tiles
         expect.stringContaining('Metroid Fusion.jpeg'),
       ]),
     );
-  // The empty cover file shows the platform's placeholder art.
-  await expect.poll(() => page.locator('[data-game-tile] [data-tile-placeholder]').count()).toBe(1);
-  expect(await page.locator('[data-tile-title]').count()).toBe(0);
+  expect(await page.locator('[data-tile-title]').allTextContents()).toEqual(['Golden Sun']);
   await page.screenshot({ path: path.join(artifacts, 'sources-library-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(400);
