@@ -10,6 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    globalSetup: ['test/support/gallery-deps.ts'],
     setupFiles: ['test/support/wait-defaults.ts'],
     expect: { poll: { timeout: 15_000 } },
   },

@@ -1,8 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { CoreHandle } from '../../src/core/main';
 import { bridgePath } from '../../src/shared/bridge/protocol';
+import { galleryDeps, viteConfigFile } from './gallery-deps';
 
 /** A development page of the UI that talks to a running core, for browser tests of views that need core. */
 export interface CoreGallery {
@@ -24,15 +23,13 @@ export async function startCoreGallery(core: CoreHandle, entry: string): Promise
     changeOrigin: true,
     headers: { origin: target, cookie: `tavrine_token_${core.port}=${token}` },
   };
+  const deps = galleryDeps(entry);
   const server: ViteDevServer = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    configFile: viteConfigFile,
     logLevel: 'error',
-    optimizeDeps: { entries: [entry] },
-    // A dependency cache per page, apart from the kit gallery's (see kit-gallery.ts): servers of two
-    // pages running side by side would otherwise re-optimize one cache and reload each other's pages.
-    cacheDir: fileURLToPath(
-      new URL(`../../node_modules/.vite/core-gallery-${path.basename(entry, '.html')}`, import.meta.url),
-    ),
+    // The page's own dependency cache, optimized by the browser tests' global set-up.
+    optimizeDeps: { entries: deps.entries },
+    cacheDir: deps.cacheDir,
     server: {
       host: '127.0.0.1',
       port: 0,

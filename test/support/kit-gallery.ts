@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { TestBrowser } from './browser';
+import { galleryDeps, viteConfigFile } from './gallery-deps';
 
 /** A Vite development server of the UI on a free loopback port, for the kit gallery page. */
 export interface GalleryServer {
@@ -20,14 +21,13 @@ export interface GalleryOptions {
 
 export async function startGallery(options: GalleryOptions = {}): Promise<GalleryServer> {
   const { files } = options;
+  const deps = galleryDeps('dev/kit-gallery.html');
   const server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    configFile: viteConfigFile,
     logLevel: 'error',
-    // Scan the gallery's imports at start, so the first page load is not reloaded by a late dependency scan.
-    optimizeDeps: { entries: ['dev/kit-gallery.html'] },
-    // Its own dependency cache: a server with another configuration re-optimizes into a shared one and
-    // makes the pages of servers running beside it reload.
-    cacheDir: fileURLToPath(new URL('../../node_modules/.vite/kit-gallery', import.meta.url)),
+    // The gallery's own dependency cache, optimized by the browser tests' global set-up.
+    optimizeDeps: { entries: deps.entries },
+    cacheDir: deps.cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     plugins: files
       ? [
