@@ -1,11 +1,10 @@
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { TestBrowser } from './browser';
-import { galleryDeps, viteConfigFile } from './gallery-deps';
+import { galleryDeps, galleryFiles, viteConfigFile } from './gallery-deps';
 
 /** A Vite development server of the UI on a free loopback port, for the kit gallery page. */
 export interface GalleryServer {
@@ -29,29 +28,7 @@ export async function startGallery(options: GalleryOptions = {}): Promise<Galler
     optimizeDeps: { entries: deps.entries },
     cacheDir: deps.cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    plugins: files
-      ? [
-          {
-            name: 'gallery-files',
-            configureServer(vite) {
-              vite.middlewares.use('/files', (request, response) => {
-                const target = new URL(request.originalUrl ?? '/', files());
-                const range = request.headers.range;
-                const upstream = http.request(
-                  target,
-                  { method: request.method, headers: range ? { range } : {} },
-                  (answer) => {
-                    response.writeHead(answer.statusCode ?? 502, answer.headers);
-                    answer.pipe(response);
-                  },
-                );
-                upstream.on('error', () => response.destroy());
-                upstream.end();
-              });
-            },
-          },
-        ]
-      : [],
+    plugins: [galleryFiles(files)],
   });
   await server.listen();
   const address = server.httpServer?.address();
