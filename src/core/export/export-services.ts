@@ -1,14 +1,26 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
+import { BeaconExporter } from './beacon-exporter';
 import { CustomExporter } from './custom-exporter';
+import { DaijishouExporter } from './daijishou-exporter';
 import { EsdeExporter } from './esde-exporter';
 import { ExportRulesController } from './export-rules-controller';
+import { PegasusExporter, type PegasusLaunchLines } from './pegasus-exporter';
+import { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
 export interface ExportDeps extends ZuntDeps {
   readonly zunt: ZuntServices;
+  /** What the exporters call of the subsystems built after this one; called only once an export runs. */
+  readonly exportUpward?: ExportUpward;
+}
+
+/** The services above the export subsystem that exporters use. */
+export interface ExportUpward {
+  /** The launch lines of the play subsystem, for the Pegasus family's metadata files. */
+  readonly pegasusLaunch: () => PegasusLaunchLines;
 }
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
@@ -21,6 +33,14 @@ export class ExportServices implements Disposable {
   readonly exportRules: ExportRulesController;
   /** Carries out export rules: the built-in ones and the player's. */
   readonly customExporter: CustomExporter;
+  /** Keeps the Pegasus frontend's folder list in step with moved and exported ROM folders. */
+  readonly pegasusGameDirsUpdater: PegasusGameDirsUpdater;
+  /** Writes the Pegasus family's metadata files beside the ROMs (Pegasus, LevelUp, SaveDeck). */
+  readonly pegasusExporter: PegasusExporter;
+  /** Writes Beacon's backup zips of covers and screenshots. */
+  readonly beaconExporter: BeaconExporter;
+  /** Writes Daijishou's per-platform gamelists and media folders. */
+  readonly daijishouExporter: DaijishouExporter;
 
   constructor(readonly deps: ExportDeps) {
     const { platform, frame, library, zunt } = deps;
@@ -45,9 +65,25 @@ export class ExportServices implements Disposable {
       metadata: library.gameMetadata,
       workers: () => platform.workerPool,
     });
+    this.pegasusGameDirsUpdater = new PegasusGameDirsUpdater({ paths: platform.appPaths, logger: frame.appLogger });
+    this.pegasusExporter = new PegasusExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      logoOutline: zunt.logoOutline,
+      gameDirs: this.pegasusGameDirsUpdater,
+      launch: () => deps.exportUpward?.pegasusLaunch(),
+    });
+    this.beaconExporter = new BeaconExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      clock: platform.clock,
+      scratchDir: () => platform.appPaths.tmp,
+    });
+    this.daijishouExporter = new DaijishouExporter({ logger: frame.appLogger, metadata: library.gameMetadata });
   }
 
   dispose(): void {
+    this.beaconExporter.dispose();
     this.customExporter.dispose();
     this.esdeExporter.dispose();
     this.raviNativeExporter.dispose();
