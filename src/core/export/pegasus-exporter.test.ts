@@ -5,9 +5,10 @@ import { beforeEach, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
+import { gameAt } from '../../../test/support/zunt-games';
 import { PegasusParser, pegasusBackupName } from '../../shared/library/pegasus-parser';
 import { platformShortName } from '../../shared/library/platform-names';
-import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
+import type { RomEntry, RomEntryInit } from '../../shared/library/rom-entry';
 import type { PegasusExportInputs } from './pegasus-exporter';
 import { writeRulePegasus } from './rule-metadata-files';
 
@@ -22,15 +23,7 @@ const read = (file: string) => fs.readFileSync(file, 'utf8');
 function game(file: string, init: Partial<RomEntryInit> = {}): RomEntry {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   if (!fs.existsSync(file)) fs.writeFileSync(file, 'rom');
-  return RomEntry.create({
-    path: file,
-    fileName: path.basename(file),
-    title: path.basename(file, path.extname(file)),
-    platform: 'SFC',
-    sizeBytes: 3,
-    modifiedAt: 1,
-    ...init,
-  });
+  return gameAt(file, { platform: 'SFC', ...init });
 }
 
 function inputs(games: readonly RomEntry[], options: Partial<PegasusExportInputs> = {}): PegasusExportInputs {
