@@ -11,6 +11,7 @@ import { RomRegion } from '../library/rom-region';
 import type { Clock } from '../platform/clock';
 import { HttpClient } from '../platform/http-client';
 import type { AppPaths } from '../platform/paths';
+import { existsFollowing } from '../tidy/safe-folder-moves';
 import type { ZuntCheatApi } from '../zunt/api/cheat-api';
 import type { ZuntClient } from '../zunt/client/client';
 import { sameCheatCodes } from './cheat-file';
@@ -57,15 +58,6 @@ export interface CheatStoreDeps {
   readonly clock: Clock;
   /** The CRC-32 of a whole file as 8 lower-case hex digits, or null when it cannot be read. */
   readonly crc32: (file: string, size: number) => Promise<string | null>;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.access(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function readText(file: string): Promise<string | null> {
@@ -123,8 +115,9 @@ export class CheatStore {
   /** Whether the game asks the service for cheats. */
   private async asks(game: CheatGame): Promise<boolean> {
     if (game.zuntReleaseId === undefined) return false;
-    if ((await exists(this.file(game, '.cht'))) && !(await exists(this.file(game, '.sets')))) return false;
-    if (await exists(path.join(this.cheatsRoot(), `${saveStem(game.path)}.cht`))) return false;
+    if ((await existsFollowing(this.file(game, '.cht'))) && !(await existsFollowing(this.file(game, '.sets'))))
+      return false;
+    if (await existsFollowing(path.join(this.cheatsRoot(), `${saveStem(game.path)}.cht`))) return false;
     try {
       const marked = (await fs.stat(this.file(game, '.none'))).mtimeMs;
       if (this.deps.clock.now() - marked < noneFreshMs) return false;
@@ -325,7 +318,7 @@ export class CheatStore {
   ): Promise<{ id: number | null; position: number | null; edited: boolean }> {
     const none = { id: null, position: null, edited: false };
     const current = await readText(active);
-    if (current === null || !(await exists(setsDir))) return none;
+    if (current === null || !(await existsFollowing(setsDir))) return none;
     for (let i = 0; i < kept.length; i++) {
       if ((await readText(path.join(setsDir, `${i}.cht`))) === current) {
         return { id: kept[i]!.id, position: i, edited: false };

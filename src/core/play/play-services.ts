@@ -11,6 +11,7 @@ import { BiosCheck } from './bios-check';
 import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
+import { ExternalCheats } from './external-cheats';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
@@ -42,6 +43,7 @@ export class PlayServices implements Disposable {
   readonly appStats: AppStats;
   readonly biosCheck: BiosCheck;
   readonly cheatStore: CheatStore;
+  readonly externalCheats: ExternalCheats;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -118,6 +120,15 @@ export class PlayServices implements Disposable {
         platform.workerPool
           .run<RomFingerprintTask, string | null>('rom-fingerprint', { kind: 'file', path: file, size })
           .catch(() => null),
+    });
+    this.externalCheats = new ExternalCheats({
+      paths: platform.appPaths,
+      logger,
+      cheatDir: (platform) => this.cheatStore.dirFor(platform),
+      retroArchCores: (platform) => this.pegasusLaunch.retroArchCores(platform),
+      externalSaves: () => deps.sync.savePlaces.current.value,
+      pspGameId: (romPath) => DiscSniffer.pspGameId(romPath),
+      displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
     });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
