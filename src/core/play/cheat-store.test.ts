@@ -173,6 +173,44 @@ describe('fetch', () => {
     expect(read('.cht')).toBe(cht('3'));
   });
 
+  test('sets for other regions are marked in the index; a set for the World never is', async () => {
+    writeGba(game.path, 'AHRP');
+    offer([
+      { id: 1, name: 'Hero', body: cht('1'), regions: ['USA', 'Japan'] },
+      { id: 2, name: 'Hero (World)', body: cht('2') },
+      { id: 3, name: 'Hero (Germany)', body: cht('3') },
+    ]);
+    await store.fetch({ ...game, path: game.path });
+    expect(index().map((entry) => [entry.other_region ?? false, entry.set_regions ?? null, entry.rom_region])).toEqual([
+      [true, 'USA,Japan', 'Europe'],
+      [false, null, 'Europe'],
+      [false, null, 'Europe'],
+    ]);
+  });
+
+  test('set files are downloaded six at a time', async () => {
+    const host = files.current();
+    // The first six answers wait until all six requests are in.
+    const held: (() => void)[] = [];
+    host.onHit = () =>
+      host.hits.length > 6
+        ? undefined
+        : new Promise<void>((resolve) => {
+            held.push(resolve);
+            if (held.length === 6) for (const release of held) release();
+          });
+    offer(
+      Array.from({ length: 8 }, (_, i) => ({
+        id: i,
+        name: `s${i}`,
+        url: host.serve(`/s${i}.cht`, Buffer.from(cht(String(i)))),
+      })),
+    );
+    expect(await store.fetch(game)).toBe(true);
+    expect(host.peakActive).toBe(6);
+    expect(index().map((entry) => entry.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
   test.each([
     ['a ".none" 29 days old keeps the game from asking', 29, 0],
     ['a ".none" 31 days old lets it ask again', 31, 1],
