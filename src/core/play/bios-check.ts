@@ -279,11 +279,11 @@ export class BiosCheck {
         return;
       } else if (lower.endsWith('.zip')) {
         let placed = false;
-        for (const entry of await readBiosZip(file, biosReadMaxBytes)) {
+        await readBiosZip(file, biosReadMaxBytes, async (entry) => {
           const entryName = this.digests.get(md5(entry.content));
           if (entryName !== undefined && (await this.keep(entry.content, entryName, entry.name, messages)))
             placed = true;
-        }
+        });
         if (placed) return;
       }
     }

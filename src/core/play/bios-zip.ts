@@ -53,27 +53,32 @@ function readAll(zip: yauzl.ZipFile, entry: yauzl.Entry, limit: number): Promise
 }
 
 /**
- * The plain file entries of a zip of BIOS files, each at most `maxBytes` long, read one after
- * another; entries with unsafe names, links and larger entries are passed over. Nothing is
- * written anywhere: the caller places contents under names of its own.
+ * Hands the plain file entries of a zip of BIOS files to `onEntry` one after another, each read
+ * whole and at most `maxBytes` long, and no more than four times `maxBytes` in all; entries with
+ * unsafe names, links and larger entries are passed over. Nothing is written here: the caller
+ * places contents under names of its own.
  */
-export async function readBiosZip(file: string, maxBytes: number): Promise<BiosZipEntry[]> {
+export async function readBiosZip(
+  file: string,
+  maxBytes: number,
+  onEntry: (entry: BiosZipEntry) => Promise<void>,
+): Promise<void> {
   const zip = await openZip(file, { decodeStrings: false, validateEntrySizes: true });
+  let budget = 4 * maxBytes;
   try {
-    return await new Promise<BiosZipEntry[]>((resolve, reject) => {
-      const entries: BiosZipEntry[] = [];
+    await new Promise<void>((resolve, reject) => {
       zip.on('entry', (entry: yauzl.Entry) => {
         const name = safeName(entry);
-        if (name === null || entry.uncompressedSize > maxBytes) {
+        if (name === null || entry.uncompressedSize > Math.min(maxBytes, budget)) {
           zip.readEntry();
           return;
         }
-        readAll(zip, entry, maxBytes).then((content) => {
-          entries.push({ name, content });
-          zip.readEntry();
-        }, reject);
+        budget -= entry.uncompressedSize;
+        readAll(zip, entry, maxBytes)
+          .then((content) => onEntry({ name, content }))
+          .then(() => zip.readEntry(), reject);
       });
-      zip.on('end', () => resolve(entries));
+      zip.on('end', () => resolve());
       zip.on('error', reject);
       zip.readEntry();
     });
