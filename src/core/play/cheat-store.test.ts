@@ -299,6 +299,13 @@ describe('fillAll', () => {
     expect(fs.existsSync(path.join(gba, 'g1.none'))).toBe(true);
   });
 
+  test('an unreadable bundle answer counts as no answer and is logged', async () => {
+    fixture.current().standIn.route('POST', '/v1/cheats/bundle', () => ({ data: { sets: { '41': 'not a list' } } }));
+    expect(await store.fillAll([game])).toBeNull();
+    expect(await hasLogLine(fixture.current(), '金手指没取到: ')).toBe(true);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
   test('a game with kept sets that the bundle no longer lists keeps them and gets no ".none"', async () => {
     offer([{ id: 1, name: 'a', body: cht('A') }]);
     await store.fetch(game);

@@ -169,10 +169,11 @@ export class CheatStore {
     let count = 0;
     for (let start = 0; start < wanted.length; start += bundleSize) {
       const batch = wanted.slice(start, start + bundleSize);
-      const bundle = await this.deps.api.getCheatsBundle(
-        client,
-        batch.map((game) => game.zuntReleaseId as number),
-      );
+      const ids = batch.map((game) => game.zuntReleaseId as number);
+      const bundle = await this.deps.api.getCheatsBundle(client, ids).catch((error: unknown) => {
+        void this.deps.logger.log(`金手指没取到: ${error}`);
+        return null;
+      });
       if (bundle === null) return start === 0 ? null : count;
       for (const game of batch) {
         const sets = bundle.get(game.zuntReleaseId as number) ?? [];
@@ -248,7 +249,7 @@ export class CheatStore {
           return null;
         }
       }
-      return { ...set, body: new TextDecoder('utf-8').decode(data) };
+      return { ...set, body: data.toString('utf8') };
     } catch (error) {
       void this.deps.logger.log(`金手指文件没下载到: ${set.name} ${error}`);
       return null;
