@@ -192,6 +192,14 @@ export function buildRegistry(deps: ExposedDeps) {
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
+    biosCheck: expose(play.biosCheck, {
+      methods: {
+        status: [list(str)],
+        findAll: [list(str), list(str)],
+        importPicked: [list(str)],
+        pickFolder: [str],
+      },
+    }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),

@@ -1,15 +1,18 @@
 /**
  * Development and test page of the play dialogs against a running core (served through
  * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
- * and a folder on a memory card) and for one whose state Vita3K does not show.
+ * and a folder on a memory card) and for one whose state Vita3K does not show; the BIOS check for
+ * platforms that need no BIOS, for PS1 alone and for a library of several platforms, searching the
+ * internal storage's "ROMs" folder.
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
 import { connectCore } from '../bridge/connect';
-import { useKitNavigation } from '../kit/kit-navigation';
+import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
+import { showBiosCheck } from '../play/bios-check-dialog';
 import { showVita3kDialog, type Vita3kAsk } from '../play/vita3k-dialog';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
@@ -45,6 +48,19 @@ const asks: Readonly<Record<string, Vita3kAsk>> = {
   },
 };
 
+/** Platforms of the BIOS check's cases. */
+const biosCases: Readonly<Record<string, readonly string[]>> = {
+  none: ['GBA', 'NDS'],
+  ps1: ['PS1'],
+  library: ['NAOMI', 'SATURN', 'PS1', 'PS2', 'GBA'],
+};
+
+/** The BIOS check of a case, searching "ROMs" of the internal storage. */
+async function openBiosCheck(navigation: KitNavigation, core: CoreApi, platforms: readonly string[]): Promise<void> {
+  const internal = (await core.storageFolders.roots())[0]?.path;
+  await showBiosCheck(navigation, core, platforms, internal === undefined ? [] : [`${internal}/ROMs`]);
+}
+
 function Gallery({ core }: { core: CoreApi }) {
   const navigation = useKitNavigation();
   const [result, setResult] = useState('—');
@@ -71,6 +87,17 @@ function Gallery({ core }: { core: CoreApi }) {
         <span data-testid="vita-result" style={AppTextStyles.mono(12)}>
           {result}
         </span>
+      </div>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
+        {Object.entries(biosCases).map(([name, platforms]) => (
+          <span key={name} data-testid={`bios-${name}`}>
+            <PillButton
+              label={`BIOS ${name}`}
+              secondary
+              onPressed={() => void openBiosCheck(navigation, core, platforms)}
+            />
+          </span>
+        ))}
       </div>
     </div>
   );
