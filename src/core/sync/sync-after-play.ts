@@ -94,6 +94,11 @@ export class SyncAfterPlay implements Disposable {
     this.owned.dispose();
   }
 
+  /** Whether a return to the front has play to end: a game in play or one left open. */
+  get ending(): boolean {
+    return this.current !== null || this.parked !== null;
+  }
+
   /** The game in play, or null. */
   get inPlay(): RomEntry | null {
     return this.current?.rom ?? null;

@@ -185,7 +185,7 @@ export class SyncServices implements Disposable {
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
-    this.syncRun.afterPlay = () => this.syncAfterPlay.afterPlay();
+    this.syncRun.afterPlay = () => (this.syncAfterPlay.ending ? this.syncAfterPlay.afterPlay() : null);
     this.cloudSync.loaded = () => {
       this.syncRun.start();
       this.syncAfterPlay.start();
