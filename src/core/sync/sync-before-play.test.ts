@@ -6,7 +6,9 @@ import { davPlace, type SyncHandheld, syncHandheld } from '../../../test/support
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
 import { platformName } from '../../shared/library/platform-names';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import type { SyncPending } from '../../shared/zunt/sync-version';
+import { askInWindow } from './sync-before-play';
 import type { CloudChoice } from './sync-pass';
 
 let server: WebDavServer;
@@ -85,11 +87,12 @@ test('one conflict answer serves the conflicts of the launch; the wait for anoth
       const odin: SyncPending = { game: key, kind: 'state-auto', deviceName: 'Odin', mine: false };
       return { ...listing, pending: uploading ? [odin] : [] };
     };
-    const asked: CloudChoice[] = [];
-    const ask = async (choice: CloudChoice) => {
-      asked.push(choice);
-      return choice.options[0]!.value === 'wait' ? 'wait' : 'local';
-    };
+    b.write(b.save('GBA/Zelda.auto.state.png'), 'PNG');
+    const asked: SyncQuestion[] = [];
+    const ask = askInWindow(async (question) => {
+      asked.push(question);
+      return question.options[0]!.value === 'wait' ? 'wait' : 'local';
+    });
     const said: string[] = [];
     const run = b.sync.syncBeforePlay.beforePlay(game, ask, (text) => said.push(text));
     await vi.waitFor(() => expect(said).toContain(tr('等 Odin 传完…')));
@@ -104,6 +107,7 @@ test('one conflict answer serves the conflicts of the launch; the wait for anoth
       tr('两台掌机都玩过这个游戏，接着哪台的进度玩？'),
       tr('Odin 还在上传存档'),
     ]);
+    expect(asked[0]!.pictures).toEqual({ local: `data:image/png;base64,${Buffer.from('PNG').toString('base64')}` });
     expect(asked[1]!.options.map((option) => option.value)).toEqual(['wait', 'local']);
     expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
     expect(b.read(b.save('GBA/Zelda.auto.state'))).toBe('T2');

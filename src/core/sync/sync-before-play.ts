@@ -5,6 +5,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { SaveKind } from '../../shared/sync/save-layout';
 import { sizeText } from '../../shared/sync/size-text';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import type { SyncPending, SyncVersion } from '../../shared/zunt/sync-version';
 import type { AppLogger } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
@@ -23,6 +24,25 @@ import { whenText } from './sync-texts';
 export type SyncAsk = (choice: CloudChoice) => Promise<string | null>;
 /** Tells the player a short text. */
 export type SyncSay = (text: string) => void;
+
+/**
+ * The question function for a window's `show` (a callback across the bridge): the choice with
+ * its pictures as PNG "data:" addresses.
+ */
+export function askInWindow(show: (question: SyncQuestion) => Promise<string | null>): SyncAsk {
+  return (choice) => {
+    const picture = (name: string) => {
+      const bytes = choice.pictures.get(name);
+      return bytes ? { [name]: `data:image/png;base64,${Buffer.from(bytes).toString('base64')}` } : {};
+    };
+    return show({
+      title: choice.title,
+      detail: choice.detail,
+      options: choice.options,
+      pictures: { ...picture('local'), ...picture('cloud') },
+    });
+  };
+}
 
 /** The store's current versions and pending uploads of one game. */
 export interface GameListing {
@@ -122,16 +142,13 @@ export class SyncBeforePlay {
   /** Game key → prefetched listing of that game and when it was started (ms). */
   readonly peeks = new Map<string, { readonly at: number; readonly listing: Promise<GameListing> }>();
   private readonly skippableNow = new Observable(false);
+  /** Whether the wait that runs now may be skipped by the player. */
+  readonly skippable: ReadonlyObservable<boolean> = this.skippableNow;
   private gate: SkipGate | null = null;
   /** Game key → skipped waits of that game whose work still runs. */
   private readonly skippedRuns = new Map<string, number>();
 
   constructor(private readonly deps: SyncBeforePlayDeps) {}
-
-  /** Whether the wait that runs now may be skipped by the player. */
-  get skippable(): ReadonlyObservable<boolean> {
-    return this.skippableNow;
-  }
 
   /** Ends the wait that runs now when it may be skipped; the game starts with the saves here. */
   skipOpening(): void {
