@@ -218,3 +218,20 @@ test.each([
     await b.dispose();
   }
 });
+
+test.each([
+  ['switches to the other core and fetches the state', false, 'gpsp', 'GP1'],
+  ['keeps the core the player picked and leaves the state', true, 'mgba', null],
+])('a cloud state of another built-in core: the launch %s', async (_, picked, core, state) => {
+  await pair(async (a, b) => {
+    await a.made.services.play.gamePlayer.setGameCore(a.games[0]!.path, 'gpsp');
+    await upload(a, { 'GBA/Zelda.srm': 'A1', 'GBA/Zelda.auto.state': 'GP1' });
+    const player = b.made.services.play.gamePlayer;
+    if (picked) player.picked('GBA', 'mgba');
+    const game = b.games[0]!;
+    await b.sync.syncBeforePlay.beforePlay(game, null, null);
+    expect(player.coreForGame(game)).toBe(core);
+    expect(b.read(b.save('GBA/Zelda.auto.state'))).toBe(state);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A1');
+  });
+});

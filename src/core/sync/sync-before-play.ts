@@ -174,8 +174,15 @@ export class SyncBeforePlay {
     const tell = this.teller(say);
     if (!options.savesOnly && ask) await this.askBigStates(rom, ask);
 
+    let key: string;
+    try {
+      key = await this.deps.pairing.key(rom);
+    } catch (error) {
+      // The ROM cannot be read: the game starts with what is here.
+      void logger.error(`开始游戏前同步没完成: ${messageOf(error)}`, error);
+      return false;
+    }
     const wait: LaunchWait = { answers: new Map(), skipped: false, open: 0, waiting: false, since: clock.now() };
-    const key = await this.deps.pairing.key(rom);
     let openGate = () => {};
     const gated = new Promise<'gate'>((resolve) => {
       openGate = () => resolve('gate');
