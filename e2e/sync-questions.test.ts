@@ -1,45 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { TestBrowser } from '../test/support/browser';
-import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
-import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
+import { expect, test } from 'vitest';
+import { useGalleryPages } from '../test/support/gallery-pages';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
 const entry = 'dev/play-gallery.html';
 
-let fixture: CoreFixture;
-let gallery: CoreGallery;
-let browser: TestBrowser;
-const pages: { page: Page; errors: string[] }[] = [];
-
-beforeAll(async () => {
-  fixture = await startCoreFixture();
-  await fixture.core.services.frame.appSettings.setAnimations(false);
-  gallery = await startCoreGallery(fixture.core, entry);
-  browser = await TestBrowser.launch();
-});
-
-afterEach(async () => {
-  for (const { page, errors } of pages.splice(0)) {
-    expect(errors).toEqual([]);
-    await page.context().close();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
-  await fixture?.dispose();
-});
+const gallery = useGalleryPages(entry);
 
 async function open(name: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const opened = await browser.page(gallery.url(entry), { viewport: { width: 900, height: 640 }, colorScheme });
-  pages.push(opened);
-  const { page } = opened;
-  await page.waitForSelector('body[data-ready="1"]');
-  await page.evaluate('document.fonts.ready');
+  const page = await gallery.open(colorScheme);
   await page.locator(`[data-testid="sync-${name}"]`).click();
   await page.waitForSelector('[data-dialog-route] [data-dialog-message]');
   return page;

@@ -109,6 +109,22 @@ interface LaunchWait {
   since: number;
 }
 
+/** How a launch syncs: `fresh` leaves the states out, `savesOnly` also the big-state question. */
+export interface LaunchOptions {
+  readonly fresh?: boolean;
+  readonly savesOnly?: boolean;
+}
+
+/** What the work of one launch runs with. */
+interface Launch {
+  readonly store: SyncStore;
+  readonly rom: RomEntry;
+  readonly wait: LaunchWait;
+  readonly ask: SyncAsk | null;
+  readonly say: SyncSay;
+  readonly options: LaunchOptions;
+}
+
 /** One launch's skip gate: completing it ends the wait. */
 interface SkipGate {
   completed: boolean;
@@ -164,7 +180,7 @@ export class SyncBeforePlay {
     rom: RomEntry,
     ask: SyncAsk | null,
     say: SyncSay | null,
-    options: { readonly fresh?: boolean; readonly savesOnly?: boolean } = {},
+    options: LaunchOptions = {},
   ): Promise<false> {
     const { cloudSync, clock, logger, pass } = this.deps;
     if (!cloudSync.on.value || !pass.syncs(rom)) return false;
@@ -202,7 +218,7 @@ export class SyncBeforePlay {
     });
     cloudSync.opening++;
     try {
-      const work = this.first(store, rom, wait, ask, tell, options);
+      const work = this.first({ store, rom, wait, ask, say: tell, options });
       const result = await Promise.race([work, gated]);
       if (result !== 'gate') return result;
       wait.skipped = true;
@@ -330,24 +346,17 @@ export class SyncBeforePlay {
   }
 
   /** The work with its failure messages; it also ends the count of running before-play syncs. */
-  private async first(
-    store: SyncStore,
-    rom: RomEntry,
-    wait: LaunchWait,
-    ask: SyncAsk | null,
-    say: SyncSay,
-    options: { readonly fresh?: boolean; readonly savesOnly?: boolean },
-  ): Promise<false> {
+  private async first(launch: Launch): Promise<false> {
     const { cloudSync, logger } = this.deps;
     try {
-      return await this.work(store, rom, wait, ask, say, options);
+      return await this.work(launch);
     } catch (error) {
       void logger.error(`开始游戏前同步没完成: ${messageOf(error)}`, error);
       if (networkFailure(error)) {
-        say(tr('没连上网络，先用这台掌机上的存档'));
+        launch.say(tr('没连上网络，先用这台掌机上的存档'));
         cloudSync._activity('failed', tr('没联网'));
       } else {
-        say(tr('云存档没同步完，先用这台掌机上的存档'));
+        launch.say(tr('云存档没同步完，先用这台掌机上的存档'));
         cloudSync._activity('failed', tr('云存档没同步完'));
       }
       return false;
@@ -357,14 +366,7 @@ export class SyncBeforePlay {
     }
   }
 
-  private async work(
-    store: SyncStore,
-    rom: RomEntry,
-    wait: LaunchWait,
-    ask: SyncAsk | null,
-    say: SyncSay,
-    options: { readonly fresh?: boolean; readonly savesOnly?: boolean },
-  ): Promise<false> {
+  private async work({ store, rom, wait, ask, say, options }: Launch): Promise<false> {
     const { cloudSync, pairing, pass } = this.deps;
     say(tr('正在同步云存档…'));
     cloudSync._activity('busy', tr('同步中…'));

@@ -150,7 +150,7 @@ export class SyncServices implements Disposable {
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
-    this.syncBeforePlay = new SyncBeforePlay({
+    const aroundPlay = {
       cloudSync: this.cloudSync,
       stores: this.syncStores,
       pass: this.syncPass,
@@ -158,18 +158,15 @@ export class SyncServices implements Disposable {
       scheduler: this.syncScheduler,
       places,
       aligning: this.saveAligning,
-      discoverExternal: () => this.syncRun.discoverExternal(),
       logger: deps.frame.appLogger,
       clock: platform.clock,
+    };
+    this.syncBeforePlay = new SyncBeforePlay({
+      ...aroundPlay,
+      discoverExternal: () => this.syncRun.discoverExternal(),
     });
     this.syncAfterPlay = new SyncAfterPlay({
-      cloudSync: this.cloudSync,
-      stores: this.syncStores,
-      pass: this.syncPass,
-      pairing: this.syncPairing,
-      scheduler: this.syncScheduler,
-      places,
-      aligning: this.saveAligning,
+      ...aroundPlay,
       beforePlay: this.syncBeforePlay,
       device: (method) =>
         platform.host
@@ -182,8 +179,6 @@ export class SyncServices implements Disposable {
       playerEvents: (listener) => platform.host.get(ChannelNames.playerEvents).onEvent?.(listener),
       prefs,
       work: deps.frame.backgroundWork,
-      logger: deps.frame.appLogger,
-      clock: platform.clock,
     });
     this.syncRun.afterPlay = () => (this.syncAfterPlay.ending ? this.syncAfterPlay.afterPlay() : null);
     this.cloudSync.loaded = () => {
