@@ -22,8 +22,8 @@ import { whenText } from './sync-texts';
 
 /** Asks the player one question; the chosen option's value, or null when dismissed. */
 export type SyncAsk = (choice: CloudChoice) => Promise<string | null>;
-/** Tells the player a short text. */
-export type SyncSay = (text: string) => void;
+/** Tells the player a short text; a window's callback may answer with a promise. */
+export type SyncSay = (text: string) => unknown;
 
 /**
  * The question function for a window's `show` (a callback across the bridge): the choice with
@@ -254,13 +254,14 @@ export class SyncBeforePlay {
     }
   }
 
-  /** A `say` that never fails its caller. */
+  /** A `say` that never fails its caller, also when it is a window's callback that answers late or fails. */
   private teller(say: SyncSay | null): SyncSay {
+    const failed = (error: unknown) => void this.deps.logger.error('云同步: 开始游戏前的提示没显示', error);
     return (text) => {
       try {
-        say?.(text);
+        Promise.resolve(say?.(text)).catch(failed);
       } catch (error) {
-        void this.deps.logger.error('云同步: 开始游戏前的提示没显示', error);
+        failed(error);
       }
     };
   }
