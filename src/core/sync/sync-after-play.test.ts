@@ -171,3 +171,18 @@ test('the PSP save folders a game wrote during play are learnt after the ones it
     await b.dispose();
   }
 });
+
+test('with automatic syncs off, play still ends but nothing is uploaded', async () => {
+  await withHandhelds(async (make) => {
+    const b = await make();
+    const game = b.games[0]!;
+    device(b, false);
+    b.sync.cloudSync.autoOnExit.set(false);
+    b.sync.syncAfterPlay.playing(game);
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    await b.sync.syncAfterPlay.afterPlay();
+    expect(b.sync.cloudSync.inPlay).toBeNull();
+    expect(await history(b)).toEqual([]);
+    expect(b.sync.cloudSync.activity.value).toBeNull();
+  });
+});
