@@ -76,7 +76,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play } = deps.services;
+  const { frame, library, zunt, update, play, sync } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -200,6 +200,7 @@ export function buildRegistry(deps: ExposedDeps) {
         pickFolder: [str],
       },
     }),
+    syncBeforePlay: expose(sync.syncBeforePlay, { observables: ['skippable'], methods: { skipOpening: [] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),

@@ -156,6 +156,11 @@ export class PlayServices implements Disposable {
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
       forgetResume: () => undefined,
     };
+    sync.syncBeforePlay.play = {
+      coreChosen: (game) => player.coreChosen(game),
+      coresFor: (platform) => player.coresFor(platform),
+      setGameCore: (romPath, core) => player.setGameCore(romPath, core),
+    };
     sync.syncRun.playRecords = () => history.notifier.value;
     sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();
     sync.saveSender.coreOf = async (game) => ({
