@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OnlineCollection } from '../../shared/collections/online-collection';
 import { tr } from '../../shared/l10n/tr';
-import { groupScan, type ScanRow, scanItems } from '../../shared/lan/scan-rows';
+import { groupScan, offeredSheetTracks, type ScanRow, scanItems } from '../../shared/lan/scan-rows';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { keepOneEntryPerGame } from '../library/keep-one-entry-per-game';
 import type { RelayedAvatar } from '../zunt/account/avatar-pictures';
@@ -30,9 +30,6 @@ const matchLimit = 2000;
 const matchBatch = 100;
 const matchConfidence = 0.8;
 const collectionLimit = 200;
-
-/** Playlists, sheets and command files are not on this device: grouping reads only their names. */
-const noFileReads = { m3uEntries: () => [], commandNames: () => null, sheetTracks: () => [] };
 
 /** A decimal id as the number the page reads when it is one exactly; else as its text. */
 function idValue(text: string): number | string {
@@ -70,8 +67,11 @@ export class LanZuntRoutes {
   async scan(body: unknown, local: boolean, response: ServerResponse): Promise<void> {
     const byFile = new Map<string, RomEntry>();
     for (const game of this.games()) byFile.set(`${game.platform}\0${game.fileName.toLowerCase()}`, game);
-    const { rows, queries } = groupScan(scanItems(body), {
-      keep: (paths) => keepOneEntryPerGame(paths, noFileReads),
+    const items = scanItems(body);
+    // Playlists, sheets and command files are not on this device: only their names can be read.
+    const reads = { m3uEntries: () => [], commandNames: () => null, sheetTracks: offeredSheetTracks(items) };
+    const { rows, queries } = groupScan(items, {
+      keep: (paths) => keepOneEntryPerGame(paths, reads),
       libraryGame: (platform, lowerName) => byFile.get(`${platform}\0${lowerName}`) ?? null,
       supported: this.deps.supported,
     });

@@ -107,6 +107,32 @@ function normalized(parts: readonly string[]): string {
   return out.join('/');
 }
 
+/**
+ * The tracks of a cue or gdi sheet among the offered files, from names alone (the sheet itself is
+ * not on this device): the ".bin" files of its folder named after it, as "a (Track 1).bin" is.
+ */
+export function offeredSheetTracks(items: readonly ScanItem[]): (sheet: string) => string[] {
+  const byFolder = new Map<string, { lower: string; path: string }[]>();
+  for (const item of items) {
+    const slash = item.path.lastIndexOf('/');
+    const folder = item.path.slice(0, slash + 1);
+    const lower = item.path.slice(slash + 1).toLowerCase();
+    if (!lower.endsWith('.bin')) continue;
+    const list = byFolder.get(folder);
+    if (list) list.push({ lower, path: item.path });
+    else byFolder.set(folder, [{ lower, path: item.path }]);
+  }
+  for (const list of byFolder.values()) list.sort((a, b) => (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : 0));
+  return (sheet) => {
+    const slash = sheet.lastIndexOf('/');
+    const list = byFolder.get(sheet.slice(0, slash + 1)) ?? [];
+    const stem = stemOf(sheet.slice(slash + 1)).toLowerCase();
+    const tracks: string[] = [];
+    for (let i = lowerBound(list, stem); i < list.length && list[i]!.lower.startsWith(stem); i++) tracks.push(list[i]!.path);
+    return tracks;
+  };
+}
+
 /** The first index of `sorted` whose name is not below `stem`. */
 function lowerBound(sorted: readonly { lower: string }[], stem: string): number {
   let low = 0;
