@@ -26,6 +26,7 @@ const headersTimeoutMs = 60_000;
 const assetsFolder = path.resolve(import.meta.dirname, '../../../assets');
 const pageFile = path.join(assetsFolder, 'lan', 'index.html');
 const logoFile = path.join(assetsFolder, 'branding', 'transfer_logo.png');
+const englishFile = path.join(assetsFolder, 'l10n', 'en.json');
 
 /** What the receive controller gives a transfer server. */
 export interface LanTransferServerOptions {
@@ -257,6 +258,11 @@ export class LanTransferServer {
         response.setHeader('Content-Type', 'image/png');
         response.setHeader('Cache-Control', 'max-age=86400');
         response.end(await fsp.readFile(logoFile));
+        return;
+      }
+      if (route === 'GET /l10n/en.json') {
+        response.setHeader('Content-Type', 'application/json; charset=utf-8');
+        response.end(await fsp.readFile(englishFile));
         return;
       }
       if (route === 'POST /api/pair') return await this.pair(request, response);

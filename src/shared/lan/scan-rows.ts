@@ -128,7 +128,8 @@ export function offeredSheetTracks(items: readonly ScanItem[]): (sheet: string) 
     const list = byFolder.get(sheet.slice(0, slash + 1)) ?? [];
     const stem = stemOf(sheet.slice(slash + 1)).toLowerCase();
     const tracks: string[] = [];
-    for (let i = lowerBound(list, stem); i < list.length && list[i]!.lower.startsWith(stem); i++) tracks.push(list[i]!.path);
+    for (let i = lowerBound(list, stem); i < list.length && list[i]!.lower.startsWith(stem); i++)
+      tracks.push(list[i]!.path);
     return tracks;
   };
 }
