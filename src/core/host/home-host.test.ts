@@ -184,7 +184,7 @@ test('the home launcher over the desktop: games without emulators and frontends,
   }
 });
 
-test('over the bridge: the apps with their icons as files, opened in turn with only the new order sent', async () => {
+test('over the bridge: the apps with their icons as files, opened with only the new order sent, and the Home key', async () => {
   const { data, folder, icon } = await desktopFolder(desktopApps);
   const { paths } = home.current();
   const { launcher, homeHost: channel } = homeHost(data, folder);
@@ -227,6 +227,10 @@ test('over the bridge: the apps with their icons as files, opened in turn with o
     expect(await call('setHidden', ['org.example.Editor', true])).toMatchObject({ ok: true });
     await client.next((m) => m.t === 'value' && m.key === 'homeApps.hidden');
     expect(core.services.play.homeLauncherViews.hidden.value).toEqual(['org.example.Editor']);
+
+    // The Home key reaches the window, which opens the game mode or hands the key to it.
+    channel.pressHome();
+    expect(await client.next((m) => m.t === 'value' && m.key === 'appFlags.homeKey')).toMatchObject({ v: 1 });
   } finally {
     client.close();
     await core.close();
