@@ -239,7 +239,8 @@ export function groupScan(
       for (const key of [discKey(game.name).key, `L:${discKey(game.name, true).key}`])
         for (const position of discGroups.get(key) ?? []) belonging.add(position);
       belonging.delete(game.position);
-      const files = [game.position, ...positions.filter((position) => belonging.has(position))];
+      // Positions grow in request order, which is the folder's order.
+      const files = [game.position, ...[...belonging].sort((a, b) => a - b)];
       const mediaPositions = [...new Set(media.get(`${folder}\0${game.stem}`) ?? [])];
       const library = lookups.libraryGame(game.platform, game.name.toLowerCase());
       const mainDest = scanDestination(items[game.position]!.path, game.platform);
