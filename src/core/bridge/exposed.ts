@@ -14,6 +14,7 @@ import {
 } from '../../shared/bridge/arg-schema';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
 import { appSettingObservables, appSettingTable } from '../frame/app-settings';
@@ -62,6 +63,9 @@ const updateResult = record({
   size: optional(num),
   sha256: optional(strUpTo(64)),
 });
+const davUrl = strUpTo(2048);
+const davUser = strUpTo(256);
+const davPassword = strUpTo(1024);
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -76,7 +80,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play } = deps.services;
+  const { frame, library, zunt, update, play, sync } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -191,6 +195,36 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
+    cloudSync: expose(sync.syncSettings, {
+      observables: [
+        'on',
+        'target',
+        'favoritesOnly',
+        'autoOnExit',
+        'extraFolders',
+        'webDav',
+        'status',
+        'transfer',
+        'usage',
+        'externalPlaces',
+        'noticeDue',
+      ],
+      methods: {
+        setPlace: [nullable(oneOf(cloudTargets))],
+        setOn: [bool],
+        setFavoritesOnly: [bool],
+        setAutoOnExit: [bool],
+        setBigStates: [strUpTo(64), bool],
+        bigStateChoices: [],
+        addExtraFolder: [str],
+        removeExtraFolder: [str],
+        noticeShown: [],
+        webDavForm: [],
+        testWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        setWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        run: [optional(bool)],
+      },
+    }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },

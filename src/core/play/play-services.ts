@@ -127,6 +127,7 @@ export class PlayServices implements Disposable {
       coreForGame: (game) => player.coreForGame(game),
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
       forgetResume: () => undefined,
+      gameCoresLoaded: () => player.loadGameCores(),
     };
     sync.syncRun.playRecords = () => history.notifier.value;
     sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();

@@ -14,6 +14,7 @@ import { SyncPairing } from './sync-pairing';
 import { SyncPass } from './sync-pass';
 import { SyncRun } from './sync-run';
 import { SyncScheduler } from './sync-scheduler';
+import { SyncSettings } from './sync-settings';
 import { SyncStoreSource } from './sync-store-source';
 
 /** The services of the subsystems below this one. */
@@ -48,6 +49,8 @@ export class SyncServices implements Disposable {
   readonly syncPass: SyncPass;
   /** The whole-library run, the poll and the resume observer. */
   readonly syncRun: SyncRun;
+  /** The player's choices: the store, the WebDAV place, the switches and the extra folders. */
+  readonly syncSettings: SyncSettings;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -141,6 +144,17 @@ export class SyncServices implements Disposable {
       profile: deps.zunt.zuntProfileApi,
       lifecycle: deps.frame.appLifecycle.state,
       perfLog: deps.frame.perfLog,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
+    this.syncSettings = new SyncSettings({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      prefs: () => platform.keyValueStore,
+      secureStore: platform.secureStore,
+      discover: (force) => this.syncRun.discoverExternal(force),
+      platforms: async () => [...new Set((await library.romDatabase.queryAll()).map((game) => game.platform))],
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
