@@ -1,6 +1,7 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
+import { CloudStatus } from './cloud-status';
 import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
 import { romFingerprint } from './rom-fingerprint';
@@ -49,6 +50,8 @@ export class SyncServices implements Disposable {
   readonly syncPass: SyncPass;
   /** The whole-library run, the poll and the resume observer. */
   readonly syncRun: SyncRun;
+  /** Where one game's saves stand against the store. */
+  readonly cloudStatus: CloudStatus;
   /** The player's choices: the store, the WebDAV place, the switches and the extra folders. */
   readonly syncSettings: SyncSettings;
 
@@ -146,6 +149,15 @@ export class SyncServices implements Disposable {
       perfLog: deps.frame.perfLog,
       logger: deps.frame.appLogger,
       clock: platform.clock,
+    });
+    this.cloudStatus = new CloudStatus({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pairing: this.syncPairing,
+      places: this.savePlaces,
+      discover: () => this.syncRun.discoverExternal(),
+      playRecords: () => this.syncRun.playRecords(),
+      logger: deps.frame.appLogger,
     });
     this.syncSettings = new SyncSettings({
       cloudSync: this.cloudSync,
