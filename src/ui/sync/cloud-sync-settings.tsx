@@ -1,5 +1,5 @@
 import { mdiDelete, mdiFolderOutline, mdiFolderPlusOutline } from '@mdi/js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { BigStateChoice } from '../../core/sync/sync-settings';
 import { tr } from '../../shared/l10n/tr';
@@ -23,7 +23,7 @@ export type SyncSettingsCore = Pick<CoreApi, 'cloudSync' | 'account' | 'storageF
 
 const places: readonly CloudPlace[] = [null, 'tavrine', 'webdav'];
 
-function Section({ caption, children }: { caption: string; children: React.ReactNode }) {
+function Section({ caption, children }: { caption: string; children: ReactNode }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column' }}>
       <GroupLabel caption={caption} />
