@@ -171,3 +171,26 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
   expect(frames.length).toBeGreaterThan(0);
   expect(frames.filter((frame) => frame.includes(server.password) || frame.includes('pä55'))).toEqual([]);
 });
+
+test('an extra save folder picked in the folder browser is listed and searched; removing it drops it', async () => {
+  writeTree(fixture.home.storage, { 'EmuSaves/Zelda.srm': 'other emulator' });
+  const { page } = await open();
+  await page.getByText('添加文件夹', { exact: true }).click();
+  await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
+  await dialog(page).getByText('内部存储', { exact: true }).click();
+  await expect.poll(() => dialog(page).getByText('EmuSaves', { exact: true }).count()).toBe(1);
+  await dialog(page).getByText('EmuSaves', { exact: true }).click();
+  await dialog(page).getByText('选这个文件夹', { exact: true }).first().click();
+  const folder = path.join(fixture.home.storage, 'EmuSaves');
+  await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([folder]);
+  await expect.poll(() => page.getByText(folder, { exact: true }).count()).toBe(1);
+  const found = fixture.core.services.sync.cloudSync.externalPlaces.value;
+  expect(found).toContainEqual(['自选文件夹', folder]);
+  await page
+    .locator('[data-cloud-sync-settings] button')
+    .filter({ has: page.locator('svg') })
+    .last()
+    .click();
+  await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([]);
+  expect(await page.getByText(folder, { exact: true }).count()).toBe(0);
+});

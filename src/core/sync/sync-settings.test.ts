@@ -89,7 +89,7 @@ test('switching to WebDAV loads its own bases and switching back the cloud ones'
   expect([...sync.stores.base.keys()]).toEqual(['cloud|save']);
 });
 
-test('the switches and the extra folders are written; a listed folder is not added twice', async () => {
+test('the switches and the extra folders are written; a listed folder is not added twice, a relative one never', async () => {
   const { sync, settings: s, prefs, runs } = settings();
   await s.setFavoritesOnly(true);
   await s.setAutoOnExit(false);
@@ -101,6 +101,7 @@ test('the switches and the extra folders are written; a listed folder is not add
   await s.addExtraFolder('/storage/emulated/0/Saves');
   const first = sync.extraFolders.value;
   await s.addExtraFolder('/storage/emulated/0/Saves');
+  await s.addExtraFolder('Saves');
   expect(sync.extraFolders.value).toBe(first);
   expect(runs).toEqual([true]);
   await s.addExtraFolder('/storage/emulated/0/More');

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { CloudPlace, CloudTarget } from '../../shared/sync/cloud-state-line';
 import type { AppLogger } from '../frame/app-logger';
@@ -163,10 +164,10 @@ export class SyncSettings {
     return choices;
   }
 
-  /** Adds a folder of another emulator's saves, finds the places again and syncs at once. */
+  /** Adds a folder (an absolute path) of another emulator's saves, finds the places again and syncs at once. */
   async addExtraFolder(folder: string): Promise<void> {
     const sync = this.deps.cloudSync;
-    if (sync.extraFolders.value.includes(folder)) return;
+    if (!path.isAbsolute(folder) || sync.extraFolders.value.includes(folder)) return;
     sync.extraFolders.set([...sync.extraFolders.value, folder]);
     await this.deps.prefs().setStringList('cloud_sync_ext_dirs', sync.extraFolders.value);
     this.deps.discover(true);

@@ -22,6 +22,8 @@ import { editWebDav } from './webdav-dialog';
 export type SyncSettingsCore = Pick<CoreApi, 'cloudSync' | 'account' | 'storageFolders'>;
 
 const places: readonly CloudPlace[] = [null, 'tavrine', 'webdav'];
+/** The label the discovery gives the player's own save folders. */
+const ownFolderLabel = '自选文件夹';
 
 function Section({ caption, children }: { caption: string; children: ReactNode }) {
   return (
@@ -147,16 +149,19 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
       </Section>
       <Section caption={tr('其他模拟器的存档')}>
         <ListCard>
-          {externalPlaces.map(([label, folder]) => (
-            <ListRow
-              key={`place-${label}-${folder}`}
-              title={label}
-              subtitle={folder}
-              icon={mdiFolderOutline}
-              enabled
-              destructive={false}
-            />
-          ))}
+          {/* The player's own folders are listed below, with their remove buttons. */}
+          {externalPlaces
+            .filter(([label]) => label !== ownFolderLabel)
+            .map(([label, folder]) => (
+              <ListRow
+                key={`place-${label}-${folder}`}
+                title={label}
+                subtitle={folder}
+                icon={mdiFolderOutline}
+                enabled
+                destructive={false}
+              />
+            ))}
           {extraFolders.map((folder) => (
             <ListRow
               key={`extra-${folder}`}
@@ -164,13 +169,15 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
               subtitle={tr('自己加的文件夹')}
               icon={mdiFolderOutline}
               trailing={
-                <PillButton
-                  label=""
-                  icon={mdiDelete}
-                  compact
-                  secondary
-                  onPressed={() => void sync.removeExtraFolder(folder)}
-                />
+                <span data-remove-folder={folder}>
+                  <PillButton
+                    label=""
+                    icon={mdiDelete}
+                    compact
+                    secondary
+                    onPressed={() => void sync.removeExtraFolder(folder)}
+                  />
+                </span>
               }
               enabled
               destructive={false}
