@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -193,4 +195,46 @@ test('an extra save folder picked in the folder browser is listed and searched; 
     .click();
   await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([]);
   expect(await page.getByText(folder, { exact: true }).count()).toBe(0);
+});
+
+test('closing the dialog while its test runs stores nothing, even when the test then passes', async () => {
+  // A loopback WebDAV stand-in that answers like a working server once released.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const seen: string[] = [];
+  const files = new Map<string, string>();
+  const stand = http.createServer((request, response) => {
+    seen.push(`${request.method} ${request.url}`);
+    let body = '';
+    request.on('data', (chunk: Buffer) => {
+      body += chunk.toString();
+    });
+    request.on('end', () => {
+      void held.then(() => {
+        const url = request.url ?? '';
+        if (request.method === 'PUT') files.set(url, body);
+        if (request.method === 'GET') return response.writeHead(200).end(files.get(url) ?? '');
+        response.writeHead(request.method === 'DELETE' ? 204 : 201).end();
+      });
+    });
+  });
+  await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
+  try {
+    const url = `http://127.0.0.1:${(stand.address() as AddressInfo).port}/dav/`;
+    const before = await prefs().getString('cloud_sync_dav_url');
+    const { page } = await open();
+    await page.locator('[data-testid="open-webdav"]').click();
+    await fill(page, { url, user: 'u', password: 'p' });
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    await button(page, '取消').click();
+    await expect.poll(() => page.locator('[data-testid="webdav-result"]').textContent()).toBe('false');
+    release();
+    await expect.poll(() => seen.some((line) => line.startsWith('DELETE'))).toBe(true);
+    expect(await prefs().getString('cloud_sync_dav_url')).toBe(before);
+  } finally {
+    release();
+    await new Promise((resolve) => stand.close(resolve));
+  }
 });
