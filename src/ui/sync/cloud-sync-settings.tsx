@@ -155,7 +155,7 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
             .map(([label, folder]) => (
               <ListRow
                 key={`place-${label}-${folder}`}
-                title={label}
+                title={tr(label)}
                 subtitle={folder}
                 icon={mdiFolderOutline}
                 enabled
