@@ -64,7 +64,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     library,
     accountUpward: {
       forgetAccountPlay: () => play.accountPlay.forget(),
-      turnOnCloudSyncAfterSignIn: () => sync.cloudSync.turnOnAfterSignIn(),
+      turnOnCloudSyncAfterSignIn: () => sync.syncSettings.turnOnAfterSignIn(),
     },
   });
   const exports = new ExportServices({

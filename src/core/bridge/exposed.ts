@@ -14,6 +14,7 @@ import {
 } from '../../shared/bridge/arg-schema';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
 import { appSettingObservables, appSettingTable } from '../frame/app-settings';
@@ -64,6 +65,9 @@ const updateResult = record({
 });
 /** An installed app's package name (an Android package, or a desktop file id). */
 const packageName = strUpTo(256);
+const davUrl = strUpTo(2048);
+const davUser = strUpTo(256);
+const davPassword = strUpTo(1024);
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -193,6 +197,36 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
+    cloudSync: expose(sync.syncSettings, {
+      observables: [
+        'on',
+        'target',
+        'favoritesOnly',
+        'autoOnExit',
+        'extraFolders',
+        'webDav',
+        'status',
+        'transfer',
+        'usage',
+        'externalPlaces',
+        'noticeDue',
+      ],
+      methods: {
+        setPlace: [nullable(oneOf(cloudTargets))],
+        setOn: [bool],
+        setFavoritesOnly: [bool],
+        setAutoOnExit: [bool],
+        setBigStates: [strUpTo(64), bool],
+        bigStateChoices: [],
+        addExtraFolder: [str],
+        removeExtraFolder: [str],
+        noticeShown: [],
+        webDavForm: [],
+        testWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        setWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        run: [optional(bool)],
+      },
+    }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
     biosCheck: expose(play.biosCheck, {
       methods: {

@@ -170,6 +170,7 @@ export class PlayServices implements Disposable {
       coreForGame: (game) => player.coreForGame(game),
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
       forgetResume: () => undefined,
+      gameCoresLoaded: () => player.loadGameCores(),
     };
     sync.syncBeforePlay.play = {
       coreChosen: (game) => player.coreChosen(game),

@@ -237,7 +237,8 @@ export class SyncRun implements Disposable {
     if (!force && now - this.discovered < minute) return;
     this.discovered = now;
     try {
-      this.deps.places.discover(this.deps.cloudSync.extraFolders.value);
+      const found = this.deps.places.discover(this.deps.cloudSync.extraFolders.value);
+      this.deps.cloudSync.externalPlaces.set(found.places);
     } catch (error) {
       void this.deps.logger.error(`云同步: 找其他模拟器的存档没完成: ${String(error)}`, error);
     }

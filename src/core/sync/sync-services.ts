@@ -1,6 +1,7 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
+import { CloudStatus } from './cloud-status';
 import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
 import { romFingerprint } from './rom-fingerprint';
@@ -16,6 +17,7 @@ import { SyncPairing } from './sync-pairing';
 import { SyncPass } from './sync-pass';
 import { SyncRun } from './sync-run';
 import { SyncScheduler } from './sync-scheduler';
+import { SyncSettings } from './sync-settings';
 import { SyncStoreSource } from './sync-store-source';
 
 /** The services of the subsystems below this one. */
@@ -54,6 +56,10 @@ export class SyncServices implements Disposable {
   readonly syncBeforePlay: SyncBeforePlay;
   /** Uploads a game's saves while and after it runs. */
   readonly syncAfterPlay: SyncAfterPlay;
+  /** Where one game's saves stand against the store. */
+  readonly cloudStatus: CloudStatus;
+  /** The player's choices: the store, the WebDAV place, the switches and the extra folders. */
+  readonly syncSettings: SyncSettings;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -185,6 +191,26 @@ export class SyncServices implements Disposable {
       this.syncRun.start();
       this.syncAfterPlay.start();
     };
+    this.cloudStatus = new CloudStatus({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pairing: this.syncPairing,
+      places: this.savePlaces,
+      discover: () => this.syncRun.discoverExternal(),
+      playRecords: () => this.syncRun.playRecords(),
+      logger: deps.frame.appLogger,
+    });
+    this.syncSettings = new SyncSettings({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      prefs: () => platform.keyValueStore,
+      secureStore: platform.secureStore,
+      discover: (force) => this.syncRun.discoverExternal(force),
+      platforms: async () => [...new Set((await library.romDatabase.queryAll()).map((game) => game.platform))],
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     library.gameCompleted.useSync({
       on: this.cloudSync.on,
