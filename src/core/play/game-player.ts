@@ -9,6 +9,7 @@ import type { AppSettings } from '../frame/app-settings';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import type { StoreSource } from '../sync/stored-json';
+import { CoreDownload, type CoreDownloadDeps, type CoreProgress } from './game-player-download';
 import type { PegasusLaunch } from './pegasus-launch';
 
 /** The root of the save tree. */
@@ -80,6 +81,8 @@ export interface GamePlayerDeps {
   readonly cartridgePlatform: (realPath: string, platform: string) => string | null;
   /** Hands the saved core picks to the player (the emulator choice's start-up step). */
   readonly loadPlayerCores: () => Promise<void>;
+  /** Where and how cores are downloaded. */
+  readonly download: Omit<CoreDownloadDeps, 'coreFile'>;
 }
 
 /** The built-in player: which core runs a platform and a game, and its save moves. */
@@ -87,8 +90,11 @@ export class GamePlayer {
   private pickedCores = new Map<string, string>();
   private pickedGameCores = new Map<string, string>();
   private gameCores: ReadonlyMap<string, string> = new Map();
+  private readonly cores: CoreDownload;
 
-  constructor(private readonly deps: GamePlayerDeps) {}
+  constructor(private readonly deps: GamePlayerDeps) {
+    this.cores = new CoreDownload({ ...deps.download, coreFile: (core) => this.coreFile(core) });
+  }
 
   /** The file of a downloaded core. */
   coreFile(core: string): string {
@@ -99,6 +105,21 @@ export class GamePlayer {
   coreFor(platform: string): string | null {
     if (platform === 'SFC' && (this.deps.settings.slowGraphics || this.deps.lowMemory())) return 'mednafen_supafaust';
     return lookup(playerCores, platform) ?? this.deps.launch.coreFor(platform);
+  }
+
+  /**
+   * Makes sure the core (and its system files) are in place, downloading them when missing;
+   * false when a fetch or a write failed (logged).
+   */
+  ensureCore(core: string, onProgress?: CoreProgress): Promise<boolean> {
+    return this.cores.ensureCore(core, onProgress);
+  }
+
+  /** An old core of the game's platform already on the device, offered only in place of its default core. */
+  offlineFallback(game: Pick<RomEntry, 'path' | 'platform'>, core: string): string | null {
+    const key = platformKeyOf(game);
+    if (core !== lookup(playerCores, key) && core !== this.coreFor(key)) return null;
+    return (lookup(oldCores, key) ?? []).find((old) => fsSync.existsSync(this.coreFile(old))) ?? null;
   }
 
   /** Every core that can run the platform. */

@@ -2,6 +2,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { SaveLayout } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
+import { HttpClient } from '../platform/http-client';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
@@ -9,11 +10,12 @@ import { AppStats } from './app-stats';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
 import { GamePlayer } from './game-player';
+import { knownCoreDigest, systemFilesOf } from './game-player-download';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
-import { RetroArchSetup } from './retroarch-setup';
+import { downloadServer, nightlyServer, pinnedCoreBuilds, RetroArchSetup } from './retroarch-setup';
 import { Vita3k } from './vita3k';
 
 const saveLayout = new SaveLayout();
@@ -60,6 +62,16 @@ export class PlayServices implements Disposable {
       saveBase: (romPath, platform) => saveLayout.base(romPath, platform),
       cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
       loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
+      download: {
+        coreUrls: (core) => this.retroArchSetup.coreUrls(core),
+        systemFiles: (core) => systemFilesOf(core, { download: downloadServer, nightly: nightlyServer }),
+        pinnedBuild: (core) => (Object.hasOwn(pinnedCoreBuilds, core) ? (pinnedCoreBuilds[core] ?? null) : null),
+        knownDigest: knownCoreDigest,
+        toRealPath: (file) => platform.appPaths.toRealPath(file),
+        http: (options) => new HttpClient(options),
+        clock: platform.clock,
+        logger,
+      },
     });
     this.emulatorChoice = new EmulatorChoice({
       store,
