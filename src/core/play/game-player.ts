@@ -1,6 +1,7 @@
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { HostChannel } from '../../shared/host/host-channel';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { altCoresOf } from '../../shared/play/emulator-option';
 import { platformKeyOf } from '../../shared/play/platform-key';
@@ -10,6 +11,8 @@ import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import type { StoreSource } from '../sync/stored-json';
 import { CoreDownload, type CoreDownloadDeps, type CoreProgress } from './game-player-download';
+import { GamePlayerScreens, type PlayerScreen, type ScreenChoices, type ScreenState } from './game-player-screens';
+import { GamePlayerStart, type GamePlayerStartDeps } from './game-player-start';
 import type { PegasusLaunch } from './pegasus-launch';
 
 /** The root of the save tree. */
@@ -69,8 +72,8 @@ function lookup<V>(table: Readonly<Record<string, V>>, key: string): V | undefin
 
 export interface GamePlayerDeps {
   readonly store: StoreSource<'getBool' | 'setBool' | 'getString' | 'setString'>;
-  readonly paths: Pick<AppPaths, 'toRealPath' | 'support'>;
-  readonly logger: Pick<AppLogger, 'error'>;
+  readonly paths: Pick<AppPaths, 'toRealPath' | 'support' | 'tmp'>;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
   readonly settings: Pick<AppSettings, 'slowGraphics'>;
   /** Whether the device has under 3400 MB of memory. */
   readonly lowMemory: () => boolean;
@@ -83,6 +86,10 @@ export interface GamePlayerDeps {
   readonly loadPlayerCores: () => Promise<void>;
   /** Where and how cores are downloaded. */
   readonly download: Omit<CoreDownloadDeps, 'coreFile'>;
+  /** The channel "tavrine/player". */
+  readonly player: () => HostChannel;
+  /** What starting a game reads besides the player's own facts. */
+  readonly start: Omit<GamePlayerStartDeps, 'player' | 'paths' | 'coreFile' | 'logger' | 'saveBase'>;
 }
 
 /** The built-in player: which core runs a platform and a game, and its save moves. */
@@ -91,9 +98,66 @@ export class GamePlayer {
   private pickedGameCores = new Map<string, string>();
   private gameCores: ReadonlyMap<string, string> = new Map();
   private readonly cores: CoreDownload;
+  private readonly starts: GamePlayerStart;
+  private readonly twoScreens: GamePlayerScreens;
 
   constructor(private readonly deps: GamePlayerDeps) {
-    this.cores = new CoreDownload({ ...deps.download, coreFile: (core) => this.coreFile(core) });
+    const coreFile = (core: string) => this.coreFile(core);
+    this.cores = new CoreDownload({ ...deps.download, coreFile });
+    this.starts = new GamePlayerStart({
+      ...deps.start,
+      player: deps.player,
+      paths: deps.paths,
+      coreFile,
+      logger: deps.logger,
+      saveBase: deps.saveBase,
+    });
+    this.twoScreens = new GamePlayerScreens(deps.player);
+  }
+
+  /** Starts the game with the core in the player; a failure of the host call reaches the caller. */
+  play(game: RomEntry, core: string, fresh: boolean, museum: boolean): Promise<void> {
+    return this.starts.play(game, core, fresh, museum);
+  }
+
+  /** When the game's automatic state picture was made (ms), when it is valid. */
+  resumedAt(game: Pick<RomEntry, 'path' | 'platform'>): number | null {
+    return this.starts.resumedAt(game);
+  }
+
+  /** The game's automatic state picture (a path of this machine), when it is valid. */
+  resumePicture(game: Pick<RomEntry, 'path' | 'platform'>): string | null {
+    return this.starts.resumePicture(game);
+  }
+
+  /** Forgets the automatic states looked up (of one game, or all), so the next question reads the disk. */
+  forgetResume(romPath?: string): void {
+    this.starts.forgetResume(romPath);
+  }
+
+  /** How the player uses two screens for the game; neutral when the host cannot tell. */
+  screens(game: Pick<RomEntry, 'path' | 'platform'>): Promise<ScreenState> {
+    return this.twoScreens.screens(game);
+  }
+
+  setSwap(game: Pick<RomEntry, 'path' | 'platform'>, value: boolean): Promise<void> {
+    return this.twoScreens.setSwap(game, value);
+  }
+
+  setScreen(game: Pick<RomEntry, 'path' | 'platform'>, value: PlayerScreen): Promise<void> {
+    return this.twoScreens.setScreen(game, value);
+  }
+
+  setPlatformScreen(platform: string, value: PlayerScreen): Promise<void> {
+    return this.twoScreens.setPlatformScreen(platform, value);
+  }
+
+  screenChoices(): Promise<ScreenChoices> {
+    return this.twoScreens.screenChoices();
+  }
+
+  resetScreens(): Promise<void> {
+    return this.twoScreens.resetScreens();
   }
 
   /** The file of a downloaded core. */

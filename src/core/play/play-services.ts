@@ -1,7 +1,11 @@
+import { ChannelNames } from '../../shared/host/channel-names';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
-import { SaveLayout } from '../../shared/sync/save-layout';
+import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
+import { discFiles } from '../library/game-files';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
+import { repairedCue } from '../library/repaired-cue';
 import { HttpClient } from '../platform/http-client';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
@@ -39,6 +43,10 @@ export class PlayServices implements Disposable {
   readonly playHistory: PlayHistory;
   readonly accountPlay: AccountPlayHolder;
   readonly appStats: AppStats;
+  /** The game mode's key-hint style; the composition root connects it once game mode is built. */
+  keyGlyph: () => boolean = () => false;
+  /** Fetches a game's cheats before it plays; the cheat store installs it. */
+  fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -71,6 +79,22 @@ export class PlayServices implements Disposable {
         http: (options) => new HttpClient(options),
         clock: platform.clock,
         logger,
+      },
+      player: () => platform.host.get(ChannelNames.player),
+      start: {
+        title: (game) => deps.library.gameMetadata.displayTitle(game),
+        keyGlyph: () => this.keyGlyph(),
+        lastPlayed: (romPath) => this.playHistory.notifier.value.get(romPath)?.l ?? 0,
+        fetchCheats: (game) => this.fetchCheats(game),
+        cheatDir: (platform) => `/storage/emulated/0/tavrine/cheats/${savePlatformDir(platform)}`,
+        englishName: async (releaseId) => {
+          const client = await deps.zunt.zuntClient.create();
+          if (client === null) return null;
+          return (await deps.zunt.zuntReleaseApi.getRelease(client, releaseId))?.originalName ?? null;
+        },
+        ps2Disc: (file) => DiscSniffer.ps2Disc(file),
+        discFiles,
+        repairedCue,
       },
     });
     this.emulatorChoice = new EmulatorChoice({
@@ -138,7 +162,7 @@ export class PlayServices implements Disposable {
       coreFor: (platform) => player.coreFor(platform),
       coreForGame: (game) => player.coreForGame(game),
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
-      forgetResume: () => undefined,
+      forgetResume: () => player.forgetResume(),
     };
     sync.syncRun.playRecords = () => history.notifier.value;
     sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();
