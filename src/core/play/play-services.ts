@@ -15,6 +15,7 @@ import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
 import { GamePlayer } from './game-player';
 import { knownCoreDigest, systemFilesOf } from './game-player-download';
+import { GbaDualScreen } from './gba-dual-screen';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
@@ -33,6 +34,8 @@ export interface PlayDeps extends SyncDeps {
 export class PlayServices implements Disposable {
   readonly androidGames: AndroidGames;
   readonly gamePlayer: GamePlayer;
+  /** Which GBA games the two-screen core supports. */
+  readonly gbaDualScreen: GbaDualScreen;
   readonly retroArchSetup: RetroArchSetup;
   readonly pegasusLaunch: PegasusLaunch;
   readonly emulatorChoice: EmulatorChoice;
@@ -96,6 +99,10 @@ export class PlayServices implements Disposable {
         discFiles,
         repairedCue,
       },
+    });
+    this.gbaDualScreen = new GbaDualScreen({
+      workers: platform.workerPool,
+      toRealPath: (file) => platform.appPaths.toRealPath(file),
     });
     this.emulatorChoice = new EmulatorChoice({
       store,
