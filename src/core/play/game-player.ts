@@ -1,44 +1,20 @@
 import fsSync from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { HostChannel } from '../../shared/host/host-channel';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { altCoresOf } from '../../shared/play/emulator-option';
 import { platformKeyOf } from '../../shared/play/platform-key';
-import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { AppLogger } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
+import type { SaveFiles } from '../sync/save-files';
 import type { StoreSource } from '../sync/stored-json';
 import { CoreDownload, type CoreDownloadDeps, type CoreProgress } from './game-player-download';
+import { GamePlayerSaves } from './game-player-saves';
 import { GamePlayerScreens, type PlayerScreen, type ScreenChoices, type ScreenState } from './game-player-screens';
 import { GamePlayerStart, type GamePlayerStartDeps } from './game-player-start';
 import type { PegasusLaunch } from './pegasus-launch';
-
-/** The root of the save tree. */
-const saveRoot = '/storage/emulated/0/tavrine/saves';
-
-/** Old flat save files directly in the save root; group 1 is the ROM's file name without extension. */
-const legacySave = /^(.+?)\.(srm|auto\.state|auto\.state\.png|state[0-4]|state[0-4]\.png|srm\..+\.bak)$/;
-
-/** The flat save files of the save root grouped by ROM name (empty when the root does not exist). */
-async function legacySaves(paths: Pick<AppPaths, 'toRealPath'>): Promise<ReadonlyMap<string, readonly string[]>> {
-  const groups = new Map<string, string[]>();
-  let entries: import('node:fs').Dirent[];
-  try {
-    entries = await fs.readdir(paths.toRealPath(saveRoot), { withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return groups;
-    throw error;
-  }
-  for (const entry of entries) {
-    const match = entry.isFile() ? legacySave.exec(entry.name) : null;
-    if (!match) continue;
-    const name = match[1] as string;
-    groups.set(name, [...(groups.get(name) ?? []), entry.name]);
-  }
-  return groups;
-}
 
 /** The built-in player's own default cores; other platforms use RetroArch's. */
 const playerCores: Readonly<Record<string, string>> = {
@@ -90,6 +66,9 @@ export interface GamePlayerDeps {
   readonly player: () => HostChannel;
   /** What starting a game reads besides the player's own facts. */
   readonly start: Omit<GamePlayerStartDeps, 'player' | 'paths' | 'coreFile' | 'logger' | 'saveBase'>;
+  /** The save tree's own files. */
+  readonly saveFiles: () => SaveFiles;
+  readonly now: () => number;
 }
 
 /** The built-in player: which core runs a platform and a game, and its save moves. */
@@ -100,6 +79,7 @@ export class GamePlayer {
   private readonly cores: CoreDownload;
   private readonly starts: GamePlayerStart;
   private readonly twoScreens: GamePlayerScreens;
+  private readonly saves: GamePlayerSaves;
 
   constructor(private readonly deps: GamePlayerDeps) {
     const coreFile = (core: string) => this.coreFile(core);
@@ -113,6 +93,17 @@ export class GamePlayer {
       saveBase: deps.saveBase,
     });
     this.twoScreens = new GamePlayerScreens(deps.player);
+    this.saves = new GamePlayerSaves({
+      store: deps.store,
+      paths: deps.paths,
+      logger: deps.logger,
+      saveFiles: deps.saveFiles,
+      coreFor: (platform) => this.coreFor(platform),
+      forgetResume: (romPath) => this.forgetResume(romPath),
+      cheatDir: deps.start.cheatDir,
+      title: deps.start.title,
+      now: deps.now,
+    });
   }
 
   /** Starts the game with the core in the player; a failure of the host call reaches the caller. */
@@ -318,23 +309,29 @@ export class GamePlayer {
     return null;
   }
 
-  /**
-   * Once per installation ("saves_by_platform"), moves the old flat save files into the
-   * per-platform folders of the games the built-in player runs. Which platforms those are comes
-   * with the player's cores: until they exist, flat files are left where they are and the move
-   * stays due. Never throws.
-   */
-  async moveAllSaves(_games: () => Promise<readonly RomEntry[]>): Promise<void> {
-    const store = this.deps.store();
-    try {
-      if ((await store.getBool('saves_by_platform')) === true) return;
-      if ((await legacySaves(this.deps.paths)).size > 0) return;
-    } catch (error) {
-      void this.deps.logger.error('搬存档没完成', error, stackOf(error));
-    }
-    await store.setBool('saves_by_platform', true).catch((error: unknown) => {
-      void this.deps.logger.error('搬存档: 记下已搬没完成', error, stackOf(error));
-    });
+  /** Once per installation, moves the old flat save files into the platform folders of their games. */
+  moveAllSaves(games: () => Promise<readonly RomEntry[]>): Promise<void> {
+    return this.saves.moveAllSaves(games);
+  }
+
+  /** Moves one game's old flat save files into its platform folder. */
+  moveSaves(game: RomEntry, all: readonly RomEntry[]): void {
+    this.saves.moveSaves(game, all);
+  }
+
+  /** Copies saves and cheats made under a generic file name to the name of the game's folder. */
+  adoptGenericSaves(game: RomEntry): void {
+    this.saves.adoptGenericSaves(game);
+  }
+
+  /** Carries the newer NDS save to the place the core about to run reads. */
+  carryNdsSave(game: RomEntry, core: string): void {
+    this.saves.carryNdsSave(game, core);
+  }
+
+  /** Replaces the game's battery save with a picked file; null on success, else the reason to show. */
+  importSave(game: RomEntry, picked: string): Promise<string | null> {
+    return this.saves.importSave(game, picked);
   }
 }
 

@@ -99,6 +99,8 @@ export class PlayServices implements Disposable {
         discFiles,
         repairedCue,
       },
+      saveFiles: () => deps.sync.savePlaces.layout(false),
+      now: () => platform.clock.now(),
     });
     this.gbaDualScreen = new GbaDualScreen({
       workers: platform.workerPool,
