@@ -17,6 +17,7 @@ import { DeviceHostState, deviceChannel } from './host/device-host';
 import { EmulatorsHostState, emulatorsChannel } from './host/emulators-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
+import { PlayerEvents, playerChannel } from './host/player-host';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
@@ -72,6 +73,9 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   host.register(deviceChannel(deviceState, new ExitRecord(paths), paths));
   host.register(folderChannel(paths));
   host.register(emulatorsChannel(new EmulatorsHostState()));
+  const playerEvents = new PlayerEvents();
+  host.register(playerEvents);
+  host.register(playerChannel(paths, playerEvents));
   return host;
 }
 
