@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
@@ -182,17 +181,13 @@ test('system files: unpacked once into the BIOS folder, an existing folder left 
   expect(await download.ensureCore('ppsspp')).toBe(true);
   expect(server.requests).toHaveLength(asked);
 
-  // Python's zipfile writes the entry name as given, "../" and all.
-  const evil = path.join(graph.current().home.root, 'evil.zip');
-  execFileSync('python3', [
-    '-c',
-    'import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1], "w")\nz.writestr("pcsx2/resources/ok.txt", "ok")\nz.writestr("../escaped.txt", "x")\nz.close()',
-    evil,
-  ]);
+  // The zip tool never stores "../", so its entry name is patched in place (same length, both headers).
+  const evil = zipOf({ 'pcsx2/resources/ok.txt': 'ok', 'aa/escaped.txt': 'x' });
+  const escaping = Buffer.from(evil.toString('latin1').replaceAll('aa/escaped.txt', '../escaped.txt'), 'latin1');
   const armsx2 = fresh('armsx2.zip');
   const resources = fresh('resources.zip');
   routes.set(armsx2, zipOf({ 'armsx2_libretro_android.so': 'A' }));
-  routes.set(resources, fs.readFileSync(evil));
+  routes.set(resources, escaping);
   urls.set('armsx2', [server.url(armsx2)]);
   system.set('armsx2', { folder: 'pcsx2/resources', urls: [server.url(resources)] });
   expect(await download.ensureCore('armsx2')).toBe(false);
