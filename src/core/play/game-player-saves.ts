@@ -140,8 +140,9 @@ export class GamePlayerSaves {
       try {
         copySaveFile(source, target);
         return true;
-      } catch {
+      } catch (error) {
         // A copy that fails is passed over; the source stays where it is.
+        void this.deps.logger.error(`存档改按文件夹名: 没复制成 ${path.basename(source)}`, error, stackOf(error));
         return false;
       }
     };
@@ -166,8 +167,9 @@ export class GamePlayerSaves {
             if (inner.isFile()) copy(path.join(source, inner.name), path.join(target, inner.name));
           }
           count++;
-        } catch {
+        } catch (error) {
           // A folder that cannot be copied is passed over.
+          void this.deps.logger.error(`存档改按文件夹名: 没复制成 ${entry.name}`, error, stackOf(error));
         }
       }
     }

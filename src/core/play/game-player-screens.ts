@@ -1,5 +1,7 @@
 import type { HostChannel } from '../../shared/host/host-channel';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import type { AppLogger } from '../frame/app-logger';
+import { logHostFailure } from './host-failure';
 
 /** Which screen a one-screen game starts on. */
 export type PlayerScreen = 'upper' | 'lower';
@@ -36,7 +38,10 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 
 /** The built-in player's two-screen settings, read and set through "tavrine/player". */
 export class GamePlayerScreens {
-  constructor(private readonly player: () => HostChannel) {}
+  constructor(
+    private readonly player: () => HostChannel,
+    private readonly logger: Pick<AppLogger, 'error'>,
+  ) {}
 
   /** The game's two-screen state; neutral when the host cannot tell. */
   async screens(game: Pick<RomEntry, 'path' | 'platform'>): Promise<ScreenState> {
@@ -49,8 +54,9 @@ export class GamePlayerScreens {
         swap: answer.swap === true,
         two: answer.two === true,
       };
-    } catch {
+    } catch (error) {
       // No player host, or one that failed: the game plays on one screen as it is.
+      logHostFailure(this.logger, '双屏: 读取屏幕设置没完成', error);
       return neutralState;
     }
   }
@@ -78,8 +84,9 @@ export class GamePlayerScreens {
       );
       const games = answer?.games;
       return { games: Number.isSafeInteger(games) ? (games as number) : 0, platforms };
-    } catch {
+    } catch (error) {
       // No player host: nothing is saved.
+      logHostFailure(this.logger, '双屏: 读取保存的屏幕选择没完成', error);
       return { games: 0, platforms: {} };
     }
   }

@@ -92,7 +92,7 @@ export class GamePlayer {
       logger: deps.logger,
       saveBase: deps.saveBase,
     });
-    this.twoScreens = new GamePlayerScreens(deps.player);
+    this.twoScreens = new GamePlayerScreens(deps.player, deps.logger);
     this.saves = new GamePlayerSaves({
       store: deps.store,
       paths: deps.paths,

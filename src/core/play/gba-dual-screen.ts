@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { WorkerPool } from '../platform/worker-pool';
 
 /** Game codes of the GBA games whose map, gauges or status the two-screen core shows on the second screen. */
@@ -93,6 +94,7 @@ export class GbaDualScreen {
     private readonly deps: {
       readonly workers: Pick<WorkerPool, 'runFile'>;
       readonly toRealPath: (androidPath: string) => string;
+      readonly logger: Pick<AppLogger, 'error'>;
     },
   ) {}
 
@@ -102,7 +104,10 @@ export class GbaDualScreen {
     if (held !== undefined) return held;
     const code = await this.deps.workers
       .runFile<string, string | null>(codeWorker, this.deps.toRealPath(romPath))
-      .catch(() => null);
+      .catch((error: unknown) => {
+        void this.deps.logger.error('GBA 双屏: 读卡带头没完成', error, stackOf(error));
+        return null;
+      });
     const answer = code !== null && dualScreenCodes.has(code);
     this.known.set(romPath, answer);
     return answer;

@@ -105,6 +105,7 @@ export class PlayServices implements Disposable {
     this.gbaDualScreen = new GbaDualScreen({
       workers: platform.workerPool,
       toRealPath: (file) => platform.appPaths.toRealPath(file),
+      logger,
     });
     this.emulatorChoice = new EmulatorChoice({
       store,
