@@ -238,7 +238,7 @@ function sha256(bytes: Uint8Array): string {
 /** The file entries of a zip held in memory, read one after another. */
 async function* zipEntries(zip: Buffer): AsyncGenerator<{ readonly name: string; read(): Promise<Buffer> }> {
   const archive = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.fromBuffer(zip, { lazyEntries: true, strictFileNames: true }, (error, opened) =>
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (error, opened) =>
       error || !opened ? reject(error ?? new Error('not a zip')) : resolve(opened),
     ),
   );

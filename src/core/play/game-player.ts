@@ -71,7 +71,7 @@ export interface GamePlayerDeps {
   readonly now: () => number;
 }
 
-/** The built-in player: which core runs a platform and a game, and its save moves. */
+/** The built-in player: its cores (which runs a game, and their download), starting games, resume states, two-screen settings and save moves. */
 export class GamePlayer {
   private pickedCores = new Map<string, string>();
   private pickedGameCores = new Map<string, string>();
