@@ -135,8 +135,10 @@ test('the resume picture is offered while it is no older than a minute before th
   expect(player().resumedAt(entry)).toBeNull();
   fs.mkdirSync(path.dirname(picture), { recursive: true });
   fs.writeFileSync(picture, 'png');
-  // Looked up once until forgotten.
+  // Looked up once until forgotten; the sync forgets it after it fetched saves.
   expect(player().resumedAt(entry)).toBeNull();
+  services().sync.cloudSync.play.forgetResume();
+  expect(player().resumePicture(entry)).toBe(picture);
   const made = new Date(Date.UTC(2024, 0, 1, 12, 0, 0));
   fs.utimesSync(picture, made, made);
   const history = services().play.playHistory.notifier;
