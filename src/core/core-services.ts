@@ -78,6 +78,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });
   const play = new PlayServices({ platform, frame, library, zunt, export: exports, tidy, sync });
   const gameMode = new GameModeServices({ platform, frame, library, zunt, export: exports, tidy, sync, play });
+  play.keyGlyph = () => gameMode.gameModePrefs.value.keyGlyph;
   const transfer = new TransferServices({
     platform,
     frame,

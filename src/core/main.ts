@@ -21,6 +21,7 @@ import { EmulatorsHostState, emulatorsChannel } from './host/emulators-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import { HomeHost } from './host/home-host';
+import { PlayerEvents, playerChannel } from './host/player-host';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
@@ -79,6 +80,9 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   host.register(emulatorsChannel(new EmulatorsHostState()));
   host.register(new HomeHost(launcher, { screensFile: path.join(paths.support, 'home_app_screens.json') }));
   host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
+  const playerEvents = new PlayerEvents();
+  host.register(playerEvents);
+  host.register(playerChannel(paths, playerEvents));
   return host;
 }
 

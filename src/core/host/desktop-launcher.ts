@@ -10,6 +10,7 @@ import type { AppPaths } from '../platform/paths';
 import {
   type CommandArg,
   commandOf,
+  desktopLibretroCore,
   type LaunchCommand,
   launchCommandsFile,
   registeredCommands,
@@ -37,7 +38,6 @@ export interface DesktopLauncherOptions {
 }
 
 const dataHome = () => process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-const configHome = () => process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
 const titleId = /[A-Z]{4}\d{5}/;
 const vita3kActivity = 'org.vita3k.emulator.Emulator';
 
@@ -240,15 +240,8 @@ export class DesktopLauncher {
       }
       case 'core': {
         const core = text === null ? null : /([\w-]+)_libretro(?:_android)?\.so$/.exec(text)?.[1];
-        if (!core) return null;
-        const folders = this.options.libretroFolders ?? [
-          `/usr/lib/${os.arch() === 'arm64' ? 'aarch64' : 'x86_64'}-linux-gnu/libretro`,
-          '/usr/lib/libretro',
-          '/usr/local/lib/libretro',
-          path.join(configHome(), 'retroarch', 'cores'),
-        ];
-        const found = folders.map((f) => path.join(f, `${core}_libretro.so`)).find((f) => fs.existsSync(f));
-        return found === undefined ? null : [found];
+        const found = core ? desktopLibretroCore(core, this.options.libretroFolders) : null;
+        return found === null ? null : [found];
       }
       default:
         return null;

@@ -1,9 +1,14 @@
 import path from 'node:path';
+import { ChannelNames } from '../../shared/host/channel-names';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
-import { SaveLayout } from '../../shared/sync/save-layout';
+import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
+import { discFiles } from '../library/game-files';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
+import { repairedCue } from '../library/repaired-cue';
 import type { RomFingerprintTask } from '../library/rom-fingerprints';
+import { HttpClient } from '../platform/http-client';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
@@ -14,12 +19,14 @@ import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
 import { ExternalCheats } from './external-cheats';
 import { GamePlayer } from './game-player';
+import { knownCoreDigest, systemFilesOf } from './game-player-download';
+import { GbaDualScreen } from './gba-dual-screen';
 import { HomeLauncher } from './home-launcher';
 import { HomeLauncherViews } from './home-launcher-views';
 import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
-import { RetroArchSetup } from './retroarch-setup';
+import { downloadServer, nightlyServer, pinnedCoreBuilds, RetroArchSetup } from './retroarch-setup';
 import { Vita3k } from './vita3k';
 
 const saveLayout = new SaveLayout();
@@ -33,6 +40,8 @@ export interface PlayDeps extends SyncDeps {
 export class PlayServices implements Disposable {
   readonly androidGames: AndroidGames;
   readonly gamePlayer: GamePlayer;
+  /** Which GBA games the two-screen core supports. */
+  readonly gbaDualScreen: GbaDualScreen;
   readonly retroArchSetup: RetroArchSetup;
   readonly pegasusLaunch: PegasusLaunch;
   readonly emulatorChoice: EmulatorChoice;
@@ -47,6 +56,10 @@ export class PlayServices implements Disposable {
   readonly biosCheck: BiosCheck;
   readonly cheatStore: CheatStore;
   readonly externalCheats: ExternalCheats;
+  /** The game mode's key-hint style; the composition root connects it once game mode is built. */
+  keyGlyph: () => boolean = () => false;
+  /** Fetches a game's cheats before it plays; the cheat store installs it. */
+  fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -83,6 +96,39 @@ export class PlayServices implements Disposable {
       saveBase: (romPath, platform) => saveLayout.base(romPath, platform),
       cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
       loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
+      download: {
+        coreUrls: (core) => this.retroArchSetup.coreUrls(core),
+        systemFiles: (core) => systemFilesOf(core, { download: downloadServer, nightly: nightlyServer }),
+        pinnedBuild: (core) => (Object.hasOwn(pinnedCoreBuilds, core) ? (pinnedCoreBuilds[core] ?? null) : null),
+        knownDigest: knownCoreDigest,
+        toRealPath: (file) => platform.appPaths.toRealPath(file),
+        http: (options) => new HttpClient(options),
+        clock: platform.clock,
+        logger,
+      },
+      player: () => platform.host.get(ChannelNames.player),
+      start: {
+        title: (game) => deps.library.gameMetadata.displayTitle(game),
+        keyGlyph: () => this.keyGlyph(),
+        lastPlayed: (romPath) => this.playHistory.notifier.value.get(romPath)?.l ?? 0,
+        fetchCheats: (game) => this.fetchCheats(game),
+        cheatDir: (platform) => `/storage/emulated/0/tavrine/cheats/${savePlatformDir(platform)}`,
+        englishName: async (releaseId) => {
+          const client = await deps.zunt.zuntClient.create();
+          if (client === null) return null;
+          return (await deps.zunt.zuntReleaseApi.getRelease(client, releaseId))?.originalName ?? null;
+        },
+        ps2Disc: (file) => DiscSniffer.ps2Disc(file),
+        discFiles,
+        repairedCue,
+      },
+      saveFiles: () => deps.sync.savePlaces.layout(false),
+      now: () => platform.clock.now(),
+    });
+    this.gbaDualScreen = new GbaDualScreen({
+      workers: platform.workerPool,
+      toRealPath: (file) => platform.appPaths.toRealPath(file),
+      logger,
     });
     this.emulatorChoice = new EmulatorChoice({
       store,
@@ -136,6 +182,7 @@ export class PlayServices implements Disposable {
           .run<RomFingerprintTask, string | null>('rom-fingerprint', { kind: 'file', path: file, size })
           .catch(() => null),
     });
+    this.fetchCheats = (game) => this.cheatStore.fetch(game);
     this.externalCheats = new ExternalCheats({
       paths: platform.appPaths,
       logger,
@@ -169,7 +216,7 @@ export class PlayServices implements Disposable {
       coreFor: (platform) => player.coreFor(platform),
       coreForGame: (game) => player.coreForGame(game),
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
-      forgetResume: () => undefined,
+      forgetResume: () => player.forgetResume(),
       gameCoresLoaded: () => player.loadGameCores(),
     };
     sync.syncBeforePlay.play = {
