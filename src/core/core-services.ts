@@ -67,7 +67,14 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
       turnOnCloudSyncAfterSignIn: () => sync.cloudSync.turnOnAfterSignIn(),
     },
   });
-  const exports = new ExportServices({ platform, frame, library, zunt });
+  const exports = new ExportServices({
+    platform,
+    frame,
+    library,
+    zunt,
+    // Called only once a run starts, when the tidy side is built.
+    exportUpward: { romFolders: () => tidy.romFolderRenamer },
+  });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });
   const play = new PlayServices({ platform, frame, library, zunt, export: exports, tidy, sync });

@@ -1,14 +1,20 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { AccountState } from '../../shared/zunt/account-state';
+import { currentQuota } from '../../shared/zunt/quota-text';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
 import { CustomExporter } from './custom-exporter';
 import { EsdeExporter } from './esde-exporter';
+import { ExportArt } from './export-art';
+import { ExportController, type ExportRomFolders } from './export-controller';
 import { ExportRulesController } from './export-rules-controller';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
 export interface ExportDeps extends ZuntDeps {
   readonly zunt: ZuntServices;
+  /** What the export calls of the subsystems above: the ROM folder renamer of the tidy side. */
+  readonly exportUpward?: { readonly romFolders: () => ExportRomFolders };
 }
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
@@ -21,6 +27,8 @@ export class ExportServices implements Disposable {
   readonly exportRules: ExportRulesController;
   /** Carries out export rules: the built-in ones and the player's. */
   readonly customExporter: CustomExporter;
+  /** The export wizard's state holder and every export run. */
+  readonly exportController: ExportController;
 
   constructor(readonly deps: ExportDeps) {
     const { platform, frame, library, zunt } = deps;
@@ -45,9 +53,47 @@ export class ExportServices implements Disposable {
       metadata: library.gameMetadata,
       workers: () => platform.workerPool,
     });
+    const settings = frame.appSettings;
+    const art = new ExportArt({
+      materializer: zunt.zuntMaterializer,
+      batch: zunt.zuntBatchController,
+      exportExtra: zunt.zuntController.exportExtra,
+      logoOutline: zunt.logoOutline,
+      quotaChoice: () => zunt.zuntSettings.quotaChoice(),
+      currentQuota: () => currentQuota(settings.quotaUsageNotifier.value),
+      scrapeSlots: () => new Set(settings.scrapeSlotsNotifier.value),
+      scrapeScreenshots: () => settings.scrapeScreenshotsNotifier.value,
+      signedIn: () => AccountState.signedIn(zunt.accountController.state.value),
+      database: library.romDatabase,
+      logger: frame.appLogger,
+    });
+    this.exportController = new ExportController({
+      settings,
+      logger: frame.appLogger,
+      perfLog: frame.perfLog,
+      backgroundWork: frame.backgroundWork,
+      database: library.romDatabase,
+      library: () => library.libraryController,
+      scanner: library.romScanner,
+      metadata: library.gameMetadata,
+      isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
+      rules: this.exportRules,
+      art,
+      currentQuota: () => currentQuota(settings.quotaUsageNotifier.value),
+      exporters: this,
+      raviRoots: this.raviNativeExporter,
+      ruleSlots: (rule, game, policy) => this.customExporter.slotsUsedBy(rule, game, policy),
+      romFolders: () => {
+        const upward = deps.exportUpward;
+        if (!upward) throw new Error('the ROM folder renamer is not wired');
+        return upward.romFolders();
+      },
+      realPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+    });
   }
 
   dispose(): void {
+    this.exportController.dispose();
     this.customExporter.dispose();
     this.esdeExporter.dispose();
     this.raviNativeExporter.dispose();

@@ -1,0 +1,662 @@
+import path from 'node:path';
+import { EsdeExportResult } from '../../shared/export/esde-export-result';
+import { systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
+import { type ExportPlan, pendingImageCount } from '../../shared/export/export-art';
+import type { ExportRule } from '../../shared/export/export-rule';
+import { activeSourceFilters, exportIncludes, isNewSince, isPartialExport } from '../../shared/export/export-scope';
+import {
+  ExportContent,
+  ExportMetadataFilter,
+  ExportState,
+  type ExportStateChange,
+  type ExportStateClears,
+  exportPrefsOf,
+  memberNamed,
+  RomHandlingMode,
+  textItems,
+  toggled,
+} from '../../shared/export/export-state';
+import {
+  type ExportFamily,
+  exportTargetName,
+  familyFactsOf,
+  fixedFamily,
+  fixedFamilySlots,
+  offeredTargetIds,
+} from '../../shared/export/export-targets';
+import { builtinRules } from '../../shared/export/rule-templates';
+import { tr } from '../../shared/l10n/tr';
+import { RomEntry, type ZuntAssetSlot } from '../../shared/library/rom-entry';
+import type { Disposable } from '../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { MetadataPolicy } from '../../shared/settings/setting-enums';
+import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import type { AppLogger } from '../frame/app-logger';
+import { stackOf } from '../frame/app-logger';
+import type { AppSettings } from '../frame/app-settings';
+import type { BackgroundWork } from '../frame/background-work';
+import type { LastExport } from '../frame/export-history';
+import type { PerfLog } from '../frame/perf-log';
+import type { GameMetadata } from '../library/game-metadata';
+import type { LibraryController } from '../library/library-controller';
+import type { RomDatabase } from '../library/rom-database';
+import type { RomScanner } from '../library/rom-scanner';
+import { ZuntMaterializer } from '../zunt/artwork/materializer';
+import { downloadStage, type ExportArt, type QuotaOutQuestion, quotaLeft } from './export-art';
+import { recordExport } from './export-history';
+import type { ExportRulesController } from './export-rules-controller';
+import { type ExportExporters, exportRuns, type RenameCounts, runFamilyOf } from './export-targets';
+import type { RaviNativeExporter } from './ravi-native-exporter';
+
+/** What a folder renaming run reports back to the export. */
+export interface ExportRenameResult extends RenameCounts {
+  /** Game path before the run → after it. */
+  readonly pathChanges: ReadonlyMap<string, string>;
+  /** Game path before the run → its moved local cover, logo and video. */
+  readonly mediaChanges: ReadonlyMap<
+    string,
+    { readonly gridUrl?: string; readonly logoPath?: string; readonly videoPath?: string }
+  >;
+}
+
+/** The ROM folder renamer as the export uses it (it lives in the tidy subsystem, above this one). */
+export interface ExportRomFolders {
+  renameInPlace(
+    games: readonly RomEntry[],
+    onProgress: (done: number, total: number) => void,
+    folderNameFor: (platform: string) => string,
+  ): Promise<ExportRenameResult>;
+  previewRenames(games: readonly RomEntry[], folderNameFor: (platform: string) => string): Map<string, string>;
+  pendingSystemFolderSwitches(
+    games: readonly RomEntry[],
+    folderNameFor: (platform: string) => string,
+  ): Map<string, string>;
+  /** Keeps a frontend's own list of game folders in step after folders moved (old folder → new). */
+  updateAfterRename?(moves: ReadonlyMap<string, string>, firstGamePath: string): Promise<void>;
+}
+
+/** What the export state holder uses of the services below it. */
+export interface ExportControllerDeps {
+  readonly settings: Pick<
+    AppSettings,
+    'exportPrefs' | 'setExportPrefs' | 'lastExports' | 'recordExport' | 'policyNotifier'
+  >;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
+  readonly perfLog: Pick<PerfLog, 'mark'>;
+  readonly backgroundWork: Pick<BackgroundWork, 'update' | 'end'>;
+  readonly database: Pick<RomDatabase, 'queryAll' | 'markExported'>;
+  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb'>;
+  readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
+  readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
+  readonly isSignedIn: () => Promise<boolean>;
+  readonly rules: Pick<ExportRulesController, 'ready' | 'registry'>;
+  readonly art: ExportArt;
+  /** The last quota usage seen, moved to today. */
+  readonly currentQuota: () => ZuntQuotaUsage | null;
+  readonly exporters: ExportExporters;
+  readonly raviRoots: Pick<
+    RaviNativeExporter,
+    'defaultDestRoot' | 'defaultRomsDestRoot' | 'resolveMediaRoot' | 'slotsUsedBy'
+  >;
+  readonly ruleSlots: (rule: ExportRule, game: RomEntry, policy: MetadataPolicy) => ReadonlySet<ZuntAssetSlot>;
+  readonly romFolders: () => ExportRomFolders;
+  /** The real path of a shared-storage path (real paths pass unchanged). */
+  readonly realPath: (androidPath: string) => string;
+}
+
+/** The window's own folder browser, asked where the host has no picker; its answer is checked. */
+export type WindowFolderBrowser = () => Promise<unknown>;
+
+/** The exception that ends a cancelled run. */
+export class ExportCancelled extends Error {
+  constructor() {
+    super(tr('导出已取消'));
+    this.name = 'ExportCancelled';
+  }
+}
+
+const cancelledMessage = () => tr('导出已取消。已写好的文件会保留，下次导出时覆盖。');
+const noRenames: RenameCounts = { renames: 0, merges: 0, failed: 0, failures: [] };
+const workJob = 'export';
+
+/**
+ * The state holder of the export wizard and of every export run: the target and its
+ * remembered options, the wizard's steps, the run's games, the art step, the run itself with
+ * its progress and cancellation, and the record of each finished export.
+ */
+export class ExportController implements Disposable {
+  private readonly current: Observable<ExportState>;
+  /** The wizard's and the run's state. */
+  readonly state: ReadonlyObservable<ExportState>;
+  private readonly cancellableNow = new Observable(false);
+  /** Whether `cancel` would stop the run now (not while ROM folders are renamed). */
+  readonly cancellable: ReadonlyObservable<boolean> = this.cancellableNow;
+  private loading: Promise<void> | undefined;
+  private cancelRequested = false;
+  private renaming = false;
+  private readonly watch: Disposable;
+
+  constructor(private readonly deps: ExportControllerDeps) {
+    this.current = new Observable(ExportState.initial(deps.settings.policyNotifier.value));
+    this.state = this.current;
+    const follow = (state: ExportState) => {
+      if (state.stage === downloadStage()) {
+        deps.backgroundWork.update(workJob, tr(`导出：下载图片 ${state.processed} / ${state.total}`));
+      } else {
+        deps.backgroundWork.end(workJob);
+      }
+      this.cancellableNow.set(this.canCancel);
+    };
+    this.watch = this.current.subscribe(follow);
+    follow(this.current.value);
+  }
+
+  /**
+   * Completes when the player's rules are loaded and the first target is selected (the last
+   * exported one, else "ravi"). It starts on first use, so building the services reads no store.
+   */
+  get ready(): Promise<void> {
+    this.loading ??= this.init().catch((error: unknown) => {
+      void this.deps.logger.error('导出: 读取导出设置失败', error, stackOf(error));
+    });
+    return this.loading;
+  }
+
+  /** What the export screens call first: completes once `ready` has. */
+  load(): Promise<void> {
+    return this.ready;
+  }
+
+  dispose(): void {
+    this.watch.dispose();
+    this.deps.backgroundWork.end(workJob);
+  }
+
+  private set(change: ExportStateChange, clears?: ExportStateClears): void {
+    this.current.set(ExportState.copyWith(this.current.value, change, clears));
+  }
+
+  private async init(): Promise<void> {
+    await this.deps.rules.ready;
+    const lastExports = await this.offeredLastExports();
+    this.set({ lastExports });
+    await this.selectTarget(lastExports[0]?.target ?? 'ravi', true);
+  }
+
+  // ---- Targets --------------------------------------------------------------------------
+
+  /** The fixed target ids, then the player's rule targets. */
+  offeredTargetIds(): string[] {
+    return offeredTargetIds(this.deps.rules.registry.targetIds);
+  }
+
+  /** The display name of a target. */
+  targetName(id: string): string {
+    return exportTargetName(id, this.deps.rules.registry.byTarget(id)?.name);
+  }
+
+  /** The rule of a target: the player's rule registered under it, else the built-in rule of the id. */
+  private ruleOf(id: string): ExportRule | undefined {
+    return this.deps.rules.registry.byTarget(id) ?? builtinRules().get(id);
+  }
+
+  /** What the selected target is: its rule and the facts of its family. */
+  private target(state = this.current.value) {
+    const rule = this.ruleOf(state.selectedTarget);
+    const fixed = fixedFamily(state.selectedTarget);
+    const family: ExportFamily | undefined = fixed ?? (rule ? 'rule' : undefined);
+    return { id: state.selectedTarget, rule, fixed, family, ...familyFactsOf(family) };
+  }
+
+  /** The history's latest export per target, for the offered targets only. */
+  private async offeredLastExports(): Promise<LastExport[]> {
+    const offered = new Set(this.offeredTargetIds());
+    return (await this.deps.settings.lastExports()).filter((entry) => offered.has(entry.target));
+  }
+
+  /** Selects a target (an id not offered becomes "ravi") with its remembered options. */
+  async selectTarget(id: string, keepStep = false): Promise<void> {
+    const target = this.offeredTargetIds().includes(id) ? id : 'ravi';
+    const rule = this.ruleOf(target);
+    const prefs = await this.deps.settings.exportPrefs(target);
+    const games = await this.deps.database.queryAll();
+    const anyCover = games.some((game) => this.deps.metadata.hasCover(game));
+    const signedIn = await this.deps.isSignedIn();
+    let filter = memberNamed(ExportMetadataFilter.members, prefs.filter);
+    if (!anyCover && (filter === undefined || filter === 'matched')) filter = 'all';
+    else filter ??= signedIn ? 'matched' : 'all';
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    this.set(
+      {
+        selectedTarget: target,
+        step: keepStep ? this.current.value.step : 0,
+        platformFilters: textItems(prefs.platforms),
+        sourceFilters: textItems(prefs.sources),
+        metadataFilter: filter,
+        romHandlingMode: memberNamed(RomHandlingMode.members, prefs.roms) ?? rule?.romMode ?? 'renameFolders',
+        content: Array.isArray(prefs.content) ? ExportContent.named(prefs.content) : ExportContent.defaults,
+        policy: memberNamed(MetadataPolicy.members, prefs.policy) ?? this.deps.settings.policyNotifier.value,
+        raviCustomDestRoot: text(prefs.ravi_dest),
+        raviCustomRomsDestRoot: text(prefs.ravi_roms_dest),
+      },
+      {
+        clearError: true,
+        clearRaviCustomDestRoot: text(prefs.ravi_dest) === null,
+        clearRaviCustomRomsDestRoot: text(prefs.ravi_roms_dest) === null,
+      },
+    );
+  }
+
+  /** Writes the selected target's options; not awaited by the setters, a failure is logged. */
+  private persist(): void {
+    const state = this.current.value;
+    this.deps.settings.setExportPrefs(state.selectedTarget, exportPrefsOf(state)).catch((error: unknown) => {
+      void this.deps.logger.error('导出: 保存导出选项失败', error, stackOf(error));
+    });
+  }
+
+  private setAndPersist(change: ExportStateChange, clears?: ExportStateClears): void {
+    this.set(change, clears);
+    this.persist();
+  }
+
+  setRomHandlingMode(mode: RomHandlingMode): void {
+    this.setAndPersist({ romHandlingMode: mode });
+  }
+
+  setPolicy(policy: MetadataPolicy): void {
+    this.setAndPersist({ policy });
+  }
+
+  selectMetadataFilter(filter: ExportMetadataFilter): void {
+    this.setAndPersist({ metadataFilter: filter });
+  }
+
+  setContent(kind: ExportContent, on: boolean): void {
+    const content = this.current.value.content.filter((held) => held !== kind);
+    this.setAndPersist({ content: on ? ExportContent.named([...content, kind]) : content });
+  }
+
+  /** Toggles a source folder (none: all folders); filters whose folder left the library go at the same time. */
+  toggleSource(folder: string | null): void {
+    this.setAndPersist({ sourceFilters: folder === null ? [] : toggled(this.activeSourceFilters(), folder) });
+  }
+
+  /** Toggles a platform ("全部": all platforms). */
+  togglePlatform(code: string): void {
+    this.setAndPersist({ platformFilters: code === '全部' ? [] : toggled(this.current.value.platformFilters, code) });
+  }
+
+  /** The selected source folders still among the library's sources. */
+  activeSourceFilters(state = this.current.value): string[] {
+    return activeSourceFilters(state.sourceFilters, this.deps.library().state.value.sources);
+  }
+
+  /** Platform code → the target's system folder name. */
+  systemResolver(): (code: string) => string {
+    const { rule, id } = this.target();
+    return rule ? (code) => rule.systemFolder(code) : systemIdResolverForTarget(id);
+  }
+
+  /** Moves to a page (0..3); a target without ROM handling skips page 2 in the direction of travel. */
+  goToStep(n: number): void {
+    const step = Math.min(3, Math.max(0, Math.trunc(n)));
+    const current = this.current.value.step;
+    if (step === 2 && !this.target().handlesRoms) this.set({ step: n > current ? 3 : 1 });
+    else this.set({ step });
+  }
+
+  nextStep(): void {
+    this.goToStep(this.current.value.step + 1);
+  }
+
+  previousStep(): void {
+    this.goToStep(this.current.value.step - 1);
+  }
+
+  /** Lets the player pick the raVI media root; a cancelled pick changes nothing. */
+  async pickRaviDestRoot(browse?: WindowFolderBrowser): Promise<void> {
+    const picked = await this.pick(browse);
+    if (picked !== null) this.setAndPersist({ raviCustomDestRoot: this.deps.raviRoots.resolveMediaRoot(picked) });
+  }
+
+  resetRaviDestRoot(): void {
+    this.setAndPersist({}, { clearRaviCustomDestRoot: true });
+  }
+
+  /** Lets the player pick the folder of raVI ROM copies; a cancelled pick changes nothing. */
+  async pickRaviRomsDestRoot(browse?: WindowFolderBrowser): Promise<void> {
+    const picked = await this.pick(browse);
+    if (picked !== null) this.setAndPersist({ raviCustomRomsDestRoot: picked });
+  }
+
+  resetRaviRomsDestRoot(): void {
+    this.setAndPersist({}, { clearRaviCustomRomsDestRoot: true });
+  }
+
+  /** The storage permission, then the host's folder pick (or `browse`, the window's own browser); none when refused or cancelled. */
+  private async pick(browse?: WindowFolderBrowser): Promise<string | null> {
+    if (!(await this.deps.scanner.ensureStoragePermission())) return null;
+    return this.pickFolder(browse);
+  }
+
+  /** The host's folder pick, or the window's browser; only an absolute path counts as picked. */
+  private async pickFolder(browse?: WindowFolderBrowser): Promise<string | null> {
+    const dialog = browse
+      ? async () => {
+          const chosen = await browse();
+          return typeof chosen === 'string' ? chosen : null;
+        }
+      : undefined;
+    const picked = await this.deps.scanner.pickFolder(dialog);
+    return picked !== null && path.isAbsolute(picked) ? picked : null;
+  }
+
+  /** After the player's rules changed: the history again, and a rule target selected anew (a deleted one falls back to "ravi"). */
+  async rulesChanged(): Promise<void> {
+    this.set({ lastExports: await this.offeredLastExports() });
+    const { selectedTarget } = this.current.value;
+    if (selectedTarget.startsWith('custom:')) await this.selectTarget(selectedTarget, true);
+  }
+
+  // ---- Scope ------------------------------------------------------------------------------
+
+  /** Whether a game belongs to the run. */
+  includes(game: RomEntry, state = this.current.value): boolean {
+    return exportIncludes(
+      state,
+      {
+        activeSourceFilters: this.activeSourceFilters(state),
+        lastExport: ExportState.lastExportTo(state, state.selectedTarget),
+        hasCover: (entry) => this.deps.metadata.hasCover(entry),
+      },
+      game,
+    );
+  }
+
+  /** The run's games in library order. */
+  async filteredGames(state = this.current.value): Promise<RomEntry[]> {
+    const facts = {
+      activeSourceFilters: this.activeSourceFilters(state),
+      lastExport: ExportState.lastExportTo(state, state.selectedTarget),
+      hasCover: (entry: RomEntry) => this.deps.metadata.hasCover(entry),
+    };
+    return (await this.deps.database.queryAll()).filter((game) => exportIncludes(state, facts, game));
+  }
+
+  /** Whether the run leaves out part of the library. */
+  get isPartialExport(): boolean {
+    const state = this.current.value;
+    return isPartialExport(state, this.activeSourceFilters(state));
+  }
+
+  /** Presets the games added since the last export to the target and moves to the confirmation; the count (0: nothing new). */
+  async exportNewTo(target: string): Promise<number> {
+    this.set({}, { clearResult: true, clearError: true, clearOnlyGameIds: true });
+    await this.selectTarget(target);
+    const last = ExportState.lastExportTo(this.current.value, target);
+    const ids = (await this.deps.database.queryAll())
+      .filter((game) => isNewSince(game, last))
+      .flatMap((game) => (game.id === undefined ? [] : [game.id]));
+    if (ids.length === 0) return 0;
+    this.set({ onlyGameIds: ids, onlyLabel: tr(`上次导出后新增的 ${ids.length} 个游戏`) });
+    this.goToStep(3);
+    return ids.length;
+  }
+
+  /** The same selection again, to another target, at the confirmation page. */
+  async exportAgainTo(target: string): Promise<void> {
+    const previous = this.current.value;
+    this.set({}, { clearResult: true, clearError: true });
+    await this.selectTarget(target);
+    this.set({
+      platformFilters: previous.platformFilters,
+      sourceFilters: previous.sourceFilters,
+      metadataFilter: previous.metadataFilter,
+      onlyGameIds: previous.onlyGameIds,
+      onlyLabel: previous.onlyLabel,
+    });
+    this.goToStep(3);
+  }
+
+  /** Limits the run to exactly these games (nothing while running or for no ids). */
+  exportOnly(ids: readonly number[], label?: string | null): void {
+    if (this.current.value.running || ids.length === 0) return;
+    this.set(
+      { onlyGameIds: [...new Set(ids)], onlyLabel: label ?? null, step: 0 },
+      { clearResult: true, clearError: true },
+    );
+  }
+
+  clearOnly(): void {
+    this.set({}, { clearOnlyGameIds: true });
+  }
+
+  /** Back to the target page after a finished run. */
+  dismissResult(): void {
+    this.set({ step: 0 }, { clearResult: true, clearError: true, clearOnlyGameIds: true });
+  }
+
+  // ---- The art plan -----------------------------------------------------------------------
+
+  /** The slots the selected target needs for one game. */
+  slotsFor(game: RomEntry, state = this.current.value): Set<ZuntAssetSlot> {
+    const { rule, family } = this.target(state);
+    if (rule) return new Set(this.deps.ruleSlots(rule, game, state.policy));
+    if (family === 'ravi') {
+      const source = state.policy === 'overwrite' ? 'zunt' : 'pegasus';
+      return new Set(this.deps.raviRoots.slotsUsedBy(game, source, source, source));
+    }
+    return fixedFamilySlots(
+      family,
+      this.deps.metadata.coverAndLogoSlots(game, state.policy),
+      (kind) => ExportState.carries(state, kind),
+      RomEntry.zuntScreenshotPathList(game).length === 0,
+    );
+  }
+
+  /** The folder switches a run would make: only when it renames folders for a target that handles ROMs. */
+  async pendingFolderSwitches(): Promise<Record<string, string>> {
+    if (!this.renamesFolders()) return {};
+    const games = await this.filteredGames();
+    return Object.fromEntries(this.deps.romFolders().pendingSystemFolderSwitches(games, this.systemResolver()));
+  }
+
+  private renamesFolders(state = this.current.value): boolean {
+    return state.romHandlingMode === 'renameFolders' && this.target(state).handlesRoms;
+  }
+
+  /** What the confirmation page shows before a run. */
+  async plan(): Promise<ExportPlan> {
+    const state = this.current.value;
+    const games = await this.filteredGames(state);
+    const resolver = this.systemResolver();
+    const folders = this.deps.romFolders();
+    const renames = this.renamesFolders(state) ? folders.previewRenames(games, resolver) : new Map();
+    const switches = this.renamesFolders(state) ? folders.pendingSystemFolderSwitches(games, resolver) : new Map();
+    return {
+      games: games.length,
+      platforms: new Set(games.map((game) => game.platform)).size,
+      renames: Object.fromEntries(renames),
+      folderSwitches: Object.fromEntries(switches),
+      pendingImages: pendingImageCount(
+        games,
+        (game) => this.slotsFor(game, state),
+        this.target(state).screenshotLimit,
+        ZuntMaterializer._valueOf,
+      ),
+      quotaLeft: quotaLeft(this.deps.currentQuota()),
+    };
+  }
+
+  // ---- The run ----------------------------------------------------------------------------
+
+  /** The progress callback of the art step and the exporters; throws once the player cancelled. */
+  private progress = (processed: number, total: number): void => {
+    if (this.cancelRequested) throw new ExportCancelled();
+    this.set({ processed, total });
+  };
+
+  /** Whether `cancel` would stop the run now. */
+  get canCancel(): boolean {
+    return this.current.value.running && !this.renaming && !this.cancelRequested;
+  }
+
+  /** Asks the run to stop at its next progress report. */
+  cancel(): void {
+    if (!this.canCancel) return;
+    this.cancelRequested = true;
+    this.set({ stage: tr('正在取消…') });
+  }
+
+  /**
+   * Runs the export of the selected target. `onQuotaOut` asks the player what to do when the
+   * daily image quota runs out; `browse` is the window's own folder browser where the host has
+   * no picker. Completes when the run has ended.
+   */
+  async start(onQuotaOut?: QuotaOutQuestion, browse?: WindowFolderBrowser): Promise<void> {
+    await this.ready;
+    // A second start while a run goes on must not take back that run's cancel request.
+    if (this.current.value.running) return;
+    this.cancelRequested = false;
+    this.renaming = false;
+    const started = performance.now();
+    try {
+      await this.run(onQuotaOut, browse);
+    } finally {
+      this.deps.perfLog.mark('export', Math.round(performance.now() - started));
+    }
+  }
+
+  /** The selected rule with its ROM mode replaced by the run's ROM handling. */
+  private runRule(state: ExportState): ExportRule | undefined {
+    return this.target(state).rule?.copyWith({ romMode: state.romHandlingMode });
+  }
+
+  private async run(onQuotaOut: QuotaOutQuestion | undefined, browse: WindowFolderBrowser | undefined): Promise<void> {
+    const { deps } = this;
+    const begun = this.current.value;
+    if (begun.running) return;
+    const target = this.target(begun);
+    const family = runFamilyOf(target.fixed, target.rule !== undefined);
+    const run = exportRuns[family];
+    const rule = family === 'rule' ? this.runRule(begun) : undefined;
+    if (family === 'rule' && rule === undefined) return;
+    if (run === undefined) {
+      this.set({ error: tr(`还不能导出到${this.targetName(begun.selectedTarget)}`) });
+      return;
+    }
+    if (!(await deps.scanner.ensureStoragePermission())) return;
+    let dest: string | null = null;
+    let romsDest = '';
+    if (run.destination === 'pick' || (run.destination === 'rule' && rule?.needsExportFolder)) {
+      dest = await this.pickFolder(browse);
+      if (dest === null) return;
+    } else if (run.destination === 'ravi') {
+      dest = begun.raviCustomDestRoot ?? deps.raviRoots.defaultDestRoot;
+      romsDest = begun.raviCustomRomsDestRoot ?? deps.raviRoots.defaultRomsDestRoot;
+    }
+    const state = this.current.value;
+    if (state.running) return;
+    const games = await this.filteredGames(state);
+    this.set({ running: true, processed: 0, total: games.length }, { clearError: true, clearResult: true });
+    const base = {
+      state,
+      dest,
+      romsDest,
+      rule,
+      partial: isPartialExport(state, this.activeSourceFilters(state)),
+      progress: this.progress,
+      exporters: deps.exporters,
+    };
+    void deps.logger.log(run.startLog(base, games.length));
+    try {
+      const handled = run.romHandling ? await this.applyRomHandling(games, state) : { games, rename: undefined };
+      const art = await deps.art.run(
+        {
+          supportedContent: target.supportedContent,
+          screenshotLimit: target.screenshotLimit,
+          slotsFor: (game) => this.slotsFor(game, state),
+          ...(onQuotaOut ? { onQuotaOut } : {}),
+          progress: this.progress,
+          state: () => this.current.value,
+          change: (change, clears) => this.set(change, clears),
+        },
+        handled.games,
+      );
+      this.set({ processed: 0, total: art.games.length });
+      const call = { ...base, games: art.games, liveZunt: art.liveZunt };
+      const result = await run.export(call);
+      const rename = handled.rename ?? noRenames;
+      if (run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
+      const skipped = new Set(result.skippedTitles);
+      await recordExport(deps, {
+        target: state.selectedTarget,
+        dest: result.destDir,
+        destIsMedia: family === 'ravi',
+        games,
+        written: art.games.filter((game) => !skipped.has(game.title)),
+        gameCount: result.games,
+        media: result.media,
+        platforms: result.platforms,
+        skipped: result.skipped,
+      });
+      this.set({ lastExports: await this.offeredLastExports() });
+      if (!run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
+      const lastResult = run.rebuild
+        ? EsdeExportResult.create({
+            ...result,
+            foldersRenamed: rename.renames,
+            foldersMerged: rename.merges,
+            foldersFailed: rename.failed,
+            renameFailures: rename.failures,
+            noLaunch: [],
+          })
+        : result;
+      this.set({ running: false, lastResult });
+    } catch (error) {
+      void deps.logger.error(`导出失败(${run.errorKind})`, error, stackOf(error));
+      const text = error instanceof Error ? error.message : String(error);
+      this.set(
+        { running: false, error: error instanceof ExportCancelled ? cancelledMessage() : tr(`导出失败: ${text}`) },
+        { clearStage: true },
+      );
+    }
+  }
+
+  /** Renames the system folders when the run's ROM handling says so; the games with their new paths. */
+  private async applyRomHandling(
+    games: readonly RomEntry[],
+    state: ExportState,
+  ): Promise<{ games: readonly RomEntry[]; rename: ExportRenameResult | undefined }> {
+    if (state.romHandlingMode !== 'renameFolders') return { games, rename: undefined };
+    const folders = this.deps.romFolders();
+    this.renaming = true;
+    this.cancellableNow.set(false);
+    let rename: ExportRenameResult;
+    try {
+      rename = await folders.renameInPlace(
+        games,
+        (processed, total) => this.set({ processed, total }),
+        this.systemResolver(),
+      );
+    } finally {
+      this.renaming = false;
+      this.cancellableNow.set(this.canCancel);
+    }
+    const moved = games.map((game) => {
+      const to = rename.pathChanges.get(game.path);
+      if (to === undefined) return game;
+      const media = rename.mediaChanges.get(game.path) ?? {};
+      return RomEntry.copyWithPath(game, to, media);
+    });
+    if (games.length > 0 && folders.updateAfterRename) {
+      const moves = new Map<string, string>();
+      for (const [from, to] of rename.pathChanges) {
+        if (path.dirname(from) !== path.dirname(to)) moves.set(path.dirname(from), path.dirname(to));
+      }
+      await folders.updateAfterRename(moves, games[0]!.path);
+    }
+    return { games: moved, rename };
+  }
+}
