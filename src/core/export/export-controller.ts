@@ -592,14 +592,10 @@ export class ExportController implements Disposable {
       const skipped = new Set(result.skippedTitles);
       await recordExport(deps, {
         target: state.selectedTarget,
-        dest: result.destDir,
+        result,
         destIsMedia: family === 'ravi',
         games,
         written: art.games.filter((game) => !skipped.has(game.title)),
-        gameCount: result.games,
-        media: result.media,
-        platforms: result.platforms,
-        skipped: result.skipped,
       });
       this.set({ lastExports: await this.offeredLastExports() });
       if (!run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
