@@ -294,6 +294,75 @@ describe('runs', () => {
   });
 });
 
+describe('every offered target', () => {
+  test('each target with an exporter runs over the library and records its export; the others say they cannot yet', async () => {
+    await fixtureLibrary();
+    const c = await ready('ravi');
+    const outcomes: Record<string, unknown> = {};
+    for (const target of c.offeredTargetIds()) {
+      const dest = storage('Export', target);
+      fs.mkdirSync(dest, { recursive: true });
+      picks(dest);
+      await c.selectTarget(target);
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+      await c.start();
+      const { lastResult, error } = c.state.value;
+      outcomes[target] = error ?? lastResult?.games;
+      c.dismissResult();
+    }
+    const later = (name: string) => `还不能导出到${name}`;
+    expect(outcomes).toEqual({
+      ravi: 4,
+      cocoon: 4,
+      esde: 4,
+      beacon: later('Beacon'),
+      pegasus: later('天马'),
+      retrohrai: 4,
+      jump: 4,
+      levelup: later('LevelUp'),
+      savedeck: later('SaveDeck'),
+      batocera: 4,
+      rocknix: 4,
+      arkos: 4,
+      retrobat: 4,
+    });
+    const history = JSON.parse((await prefs().getString('last_exports'))!) as { target: string }[];
+    expect(history.map((entry) => entry.target).sort()).toEqual([
+      'arkos',
+      'batocera',
+      'cocoon',
+      'esde',
+      'jump',
+      'ravi',
+      'retrobat',
+      'retrohrai',
+      'rocknix',
+    ]);
+    expect(fs.readFileSync(storage('Export', 'cocoon', 'gamelists', 'gba', 'gamelist.xml'), 'utf8')).toContain(
+      '<path>./Alpha.gba</path>',
+    );
+  });
+
+  test('the plan counts the games, platforms, pending pictures and the folders a renaming run would switch', async () => {
+    const games = await fixtureLibrary({
+      'genesis/Theta.md': megaDriveImage({ overseas: 'THETA'.padEnd(48), serial: 'GM 00001011-00' }),
+    });
+    await linkArt([games.get('Alpha')!, games.get('Beta')!]);
+    const c = await ready('batocera', (c) => c.selectMetadataFilter('all'));
+    expect(await c.plan()).toEqual({
+      games: 5,
+      platforms: 2,
+      renames: { GBA: 'gba', MD: 'megadrive', genesis: 'megadrive' },
+      folderSwitches: { genesis: 'megadrive' },
+      pendingImages: 2,
+      quotaLeft: null,
+    });
+    c.setRomHandlingMode('noChange');
+    expect(await c.plan()).toMatchObject({ renames: {}, pendingImages: 2 });
+  });
+});
+
 describe('the daily quota and rate limits', () => {
   test('pausing over-quota games leaves them out, unmarked and new for the next export of what is new', async () => {
     const games = await fixtureLibrary();
