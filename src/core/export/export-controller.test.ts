@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { gbaImage, megaDriveImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
@@ -8,7 +9,7 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
-import type { ExportState } from '../../shared/export/export-state';
+import { ExportContent, type ExportState } from '../../shared/export/export-state';
 import { builtinRules } from '../../shared/export/rule-templates';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -363,6 +364,33 @@ describe('every offered target', () => {
   });
 });
 
+describe('the content a run carries', () => {
+  test.each<[string, readonly ExportContent[], boolean, boolean]>([
+    ['cover alone drops the local logo from the written games', ['cover'], false, false],
+    ['the outline without the logo leaves the switch off', ['cover', 'logoOutline'], false, false],
+    ['logo and outline turn the switch on', ['cover', 'logo', 'logoOutline'], true, true],
+  ])('%s', async (_, content, marquee, outlined) => {
+    const games = await fixtureLibrary();
+    const logo = storage('art', 'alpha-logo.png');
+    fs.mkdirSync(path.dirname(logo), { recursive: true });
+    fs.writeFileSync(logo, await pictureBytes('png', 30, 10));
+    await services().library.romDatabase.saveMetadataMany([
+      { id: games.get('Alpha')!.id!, logoPath: pathToFileURL(logo).href },
+    ]);
+    picks(storage('Export'));
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+      for (const kind of ExportContent.members) c.setContent(kind, content.includes(kind));
+    });
+    await c.start();
+    expect(c.state.value.error).toBeNull();
+    const gba = fs.readFileSync(storage('Export', 'gamelists', 'gba', 'gamelist.xml'), 'utf8');
+    expect(gba.includes('<marquee>')).toBe(marquee);
+    expect(services().zunt.logoOutline.enabled).toBe(outlined);
+  });
+});
+
 describe('the daily quota and rate limits', () => {
   test('pausing over-quota games leaves them out, unmarked and new for the next export of what is new', async () => {
     const games = await fixtureLibrary();
@@ -440,6 +468,7 @@ describe('cancellation', () => {
       c.setRomHandlingMode('noChange');
     });
     picks(storage('Export'));
+    host().channel(ChannelNames.device);
     const stages: (string | null)[] = [];
     const watch = c.state.subscribe((state) => {
       stages.push(state.stage);
@@ -449,6 +478,11 @@ describe('cancellation', () => {
     watch.dispose();
 
     expect(stages).toContain('正在取消…');
+    const notices = host()
+      .callsOf(ChannelNames.device, 'work')
+      .map((call) => (call.args as { text: string | null }).text);
+    expect(notices[0]).toMatch(/^导出：下载图片 \d+ \/ 4$/);
+    expect(notices.at(-1)).toBeNull();
     expect(c.state.value).toMatchObject({
       running: false,
       lastResult: null,
