@@ -72,8 +72,8 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     frame,
     library,
     zunt,
-    // Called only once a run starts, when the tidy side is built.
-    exportUpward: { romFolders: () => tidy.romFolderRenamer },
+    // Called only once an export runs, when the subsystems above are built.
+    exportUpward: { pegasusLaunch: () => play.pegasusLaunch, romFolders: () => tidy.romFolderRenamer },
   });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });

@@ -296,7 +296,7 @@ describe('runs', () => {
 });
 
 describe('every offered target', () => {
-  test('each target with an exporter runs over the library and records its export; the others say they cannot yet', async () => {
+  test('each target runs over the library and records its export', async () => {
     await fixtureLibrary();
     const c = await ready('ravi');
     const outcomes: Record<string, unknown> = {};
@@ -312,34 +312,12 @@ describe('every offered target', () => {
       outcomes[target] = error ?? lastResult?.games;
       c.dismissResult();
     }
-    const later = (name: string) => `还不能导出到${name}`;
-    expect(outcomes).toEqual({
-      ravi: 4,
-      cocoon: 4,
-      esde: 4,
-      beacon: later('Beacon'),
-      pegasus: later('天马'),
-      retrohrai: 4,
-      jump: 4,
-      levelup: later('LevelUp'),
-      savedeck: later('SaveDeck'),
-      batocera: 4,
-      rocknix: 4,
-      arkos: 4,
-      retrobat: 4,
-    });
+    expect(outcomes).toEqual(Object.fromEntries(c.offeredTargetIds().map((target) => [target, 4])));
+    // Only the ES-DE family and Beacon ask for a folder.
+    expect(pickCount()).toBe(5);
+    expect(fs.existsSync(storage('ROMs', 'GBA', 'metadata.pegasus.txt'))).toBe(true);
     const history = JSON.parse((await prefs().getString('last_exports'))!) as { target: string }[];
-    expect(history.map((entry) => entry.target).sort()).toEqual([
-      'arkos',
-      'batocera',
-      'cocoon',
-      'esde',
-      'jump',
-      'ravi',
-      'retrobat',
-      'retrohrai',
-      'rocknix',
-    ]);
+    expect(history.map((entry) => entry.target).sort()).toEqual(c.offeredTargetIds().sort());
     expect(fs.readFileSync(storage('Export', 'cocoon', 'gamelists', 'gba', 'gamelist.xml'), 'utf8')).toContain(
       '<path>./Alpha.gba</path>',
     );

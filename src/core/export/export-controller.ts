@@ -46,6 +46,7 @@ import { downloadStage, type ExportArt, type QuotaOutQuestion, quotaLeft } from 
 import { recordExport } from './export-history';
 import type { ExportRulesController } from './export-rules-controller';
 import { type ExportExporters, exportRuns, type RenameCounts, runFamilyOf } from './export-targets';
+import type { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import type { RaviNativeExporter } from './ravi-native-exporter';
 
 /** What a folder renaming run reports back to the export. */
@@ -71,8 +72,6 @@ export interface ExportRomFolders {
     games: readonly RomEntry[],
     folderNameFor: (platform: string) => string,
   ): Map<string, string>;
-  /** Keeps a frontend's own list of game folders in step after folders moved (old folder → new). */
-  updateAfterRename?(moves: ReadonlyMap<string, string>, firstGamePath: string): Promise<void>;
 }
 
 /** What the export state holder uses of the services below it. */
@@ -100,6 +99,8 @@ export interface ExportControllerDeps {
   >;
   readonly ruleSlots: (rule: ExportRule, game: RomEntry, policy: MetadataPolicy) => ReadonlySet<ZuntAssetSlot>;
   readonly romFolders: () => ExportRomFolders;
+  /** The Pegasus frontend's folder list, kept in step with renamed folders. */
+  readonly gameDirs: Pick<PegasusGameDirsUpdater, 'updateAfterRename'>;
   /** The real path of a shared-storage path (real paths pass unchanged). */
   readonly realPath: (androidPath: string) => string;
 }
@@ -542,10 +543,6 @@ export class ExportController implements Disposable {
     const run = exportRuns[family];
     const rule = family === 'rule' ? this.runRule(begun) : undefined;
     if (family === 'rule' && rule === undefined) return;
-    if (run === undefined) {
-      this.set({ error: tr(`还不能导出到${this.targetName(begun.selectedTarget)}`) });
-      return;
-    }
     if (!(await deps.scanner.ensureStoragePermission())) return;
     let dest: string | null = null;
     let romsDest = '';
@@ -646,12 +643,12 @@ export class ExportController implements Disposable {
       const media = rename.mediaChanges.get(game.path) ?? {};
       return RomEntry.copyWithPath(game, to, media);
     });
-    if (games.length > 0 && folders.updateAfterRename) {
+    if (games.length > 0) {
       const moves = new Map<string, string>();
       for (const [from, to] of rename.pathChanges) {
         if (path.dirname(from) !== path.dirname(to)) moves.set(path.dirname(from), path.dirname(to));
       }
-      await folders.updateAfterRename(moves, games[0]!.path);
+      await this.deps.gameDirs.updateAfterRename(moves, games[0]!.path);
     }
     return { games: moved, rename };
   }

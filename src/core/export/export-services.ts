@@ -3,18 +3,30 @@ import { AccountState } from '../../shared/zunt/account-state';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
+import { BeaconExporter } from './beacon-exporter';
 import { CustomExporter } from './custom-exporter';
+import { DaijishouExporter } from './daijishou-exporter';
 import { EsdeExporter } from './esde-exporter';
 import { ExportArt } from './export-art';
 import { ExportController, type ExportRomFolders } from './export-controller';
 import { ExportRulesController } from './export-rules-controller';
+import { PegasusExporter, type PegasusLaunchLines } from './pegasus-exporter';
+import { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The services of the subsystems below this one. */
 export interface ExportDeps extends ZuntDeps {
   readonly zunt: ZuntServices;
-  /** What the export calls of the subsystems above: the ROM folder renamer of the tidy side. */
-  readonly exportUpward?: { readonly romFolders: () => ExportRomFolders };
+  /** What the exporters call of the subsystems built after this one; called only once an export runs. */
+  readonly exportUpward?: ExportUpward;
+}
+
+/** The services above the export subsystem that exporters use. */
+export interface ExportUpward {
+  /** The launch lines of the play subsystem, for the Pegasus family's metadata files. */
+  readonly pegasusLaunch: () => PegasusLaunchLines;
+  /** The ROM folder renamer of the tidy side, for the runs that rename system folders. */
+  readonly romFolders: () => ExportRomFolders;
 }
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
@@ -27,6 +39,14 @@ export class ExportServices implements Disposable {
   readonly exportRules: ExportRulesController;
   /** Carries out export rules: the built-in ones and the player's. */
   readonly customExporter: CustomExporter;
+  /** Keeps the Pegasus frontend's folder list in step with moved and exported ROM folders. */
+  readonly pegasusGameDirsUpdater: PegasusGameDirsUpdater;
+  /** Writes the Pegasus family's metadata files beside the ROMs (Pegasus, LevelUp, SaveDeck). */
+  readonly pegasusExporter: PegasusExporter;
+  /** Writes Beacon's backup zips of covers and screenshots. */
+  readonly beaconExporter: BeaconExporter;
+  /** Writes Daijishou's per-platform gamelists and media folders. */
+  readonly daijishouExporter: DaijishouExporter;
   /** The export wizard's state holder and every export run. */
   readonly exportController: ExportController;
 
@@ -53,6 +73,21 @@ export class ExportServices implements Disposable {
       metadata: library.gameMetadata,
       workers: () => platform.workerPool,
     });
+    this.pegasusGameDirsUpdater = new PegasusGameDirsUpdater({ paths: platform.appPaths, logger: frame.appLogger });
+    this.pegasusExporter = new PegasusExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      logoOutline: zunt.logoOutline,
+      gameDirs: this.pegasusGameDirsUpdater,
+      launch: () => deps.exportUpward?.pegasusLaunch(),
+    });
+    this.beaconExporter = new BeaconExporter({
+      logger: frame.appLogger,
+      metadata: library.gameMetadata,
+      clock: platform.clock,
+      scratchDir: () => platform.appPaths.tmp,
+    });
+    this.daijishouExporter = new DaijishouExporter({ logger: frame.appLogger, metadata: library.gameMetadata });
     const settings = frame.appSettings;
     const art = new ExportArt({
       materializer: zunt.zuntMaterializer,
@@ -80,7 +115,16 @@ export class ExportServices implements Disposable {
       rules: this.exportRules,
       art,
       currentQuota: () => currentQuota(settings.quotaUsageNotifier.value),
-      exporters: this,
+      exporters: {
+        esdeExporter: this.esdeExporter,
+        raviNativeExporter: this.raviNativeExporter,
+        customExporter: this.customExporter,
+        pegasusExporter: this.pegasusExporter,
+        beaconExporter: this.beaconExporter,
+        daijishouExporter: this.daijishouExporter,
+        pegasusInstalled: async () => (await deps.exportUpward?.pegasusLaunch().installed()) ?? new Set<string>(),
+      },
+      gameDirs: this.pegasusGameDirsUpdater,
       raviRoots: this.raviNativeExporter,
       ruleSlots: (rule, game, policy) => this.customExporter.slotsUsedBy(rule, game, policy),
       romFolders: () => {
@@ -94,6 +138,7 @@ export class ExportServices implements Disposable {
 
   dispose(): void {
     this.exportController.dispose();
+    this.beaconExporter.dispose();
     this.customExporter.dispose();
     this.esdeExporter.dispose();
     this.raviNativeExporter.dispose();

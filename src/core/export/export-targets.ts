@@ -4,8 +4,11 @@ import type { ExportRule } from '../../shared/export/export-rule';
 import type { ExportContent, ExportState } from '../../shared/export/export-state';
 import type { ExportFamily } from '../../shared/export/export-targets';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import type { BeaconExporter } from './beacon-exporter';
 import type { CustomExporter } from './custom-exporter';
+import type { DaijishouExporter } from './daijishou-exporter';
 import type { EsdeExporter } from './esde-exporter';
+import type { PegasusExporter } from './pegasus-exporter';
 import type { RaviNativeExporter } from './ravi-native-exporter';
 
 /** The exporters the runs call. */
@@ -13,6 +16,11 @@ export interface ExportExporters {
   readonly esdeExporter: Pick<EsdeExporter, 'export'>;
   readonly raviNativeExporter: Pick<RaviNativeExporter, 'export'>;
   readonly customExporter: Pick<CustomExporter, 'export'>;
+  readonly pegasusExporter: Pick<PegasusExporter, 'export'>;
+  readonly beaconExporter: Pick<BeaconExporter, 'export'>;
+  readonly daijishouExporter: Pick<DaijishouExporter, 'export'>;
+  /** The installed emulator packages the Pegasus family's launch lines may name. */
+  readonly pegasusInstalled: () => Promise<ReadonlySet<string>>;
 }
 
 /** What the folder renaming did, in the numbers the logs and the result carry. */
@@ -64,8 +72,8 @@ const has = (call: { readonly state: ExportState }, kind: ExportContent) => call
 const mode = (state: ExportState) => `RomHandlingMode.${state.romHandlingMode}`;
 const failureTail = (rename: RenameCounts) => (rename.failed >= 1 ? ` [${rename.failures.join('; ')}]` : '');
 
-/** The run of each family; a family without one cannot be exported yet. */
-export const exportRuns: Readonly<Partial<Record<ExportFamily, ExportRun>>> = {
+/** The run of each family: one entry per exporter. */
+export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
   esde: {
     destination: 'pick',
     romHandling: true,
@@ -141,6 +149,60 @@ export const exportRuns: Readonly<Partial<Record<ExportFamily, ExportRun>>> = {
         onProgress: call.progress,
         policy: call.state.policy,
         rule: call.rule!,
+      }),
+  },
+  pegasus: {
+    destination: 'besideRoms',
+    romHandling: false,
+    errorKind: '天马',
+    startLog: ({ state }, count) => `开始导出(天马): games=${count}, policy=${state.policy}`,
+    doneLog: (_, r) => `导出完成(天马): games=${r.games}, skipped=${r.skipped}, media=${r.media}`,
+    doneLogFirst: true,
+    rebuild: false,
+    export: async (call) =>
+      call.exporters.pegasusExporter.export({
+        banner: has(call, 'hero'),
+        pieces: has(call, 'pieces'),
+        screenshots: has(call, 'screenshots'),
+        video: has(call, 'video'),
+        games: call.games,
+        installed: await call.exporters.pegasusInstalled(),
+        progress: call.progress,
+        policy: call.state.policy,
+      }),
+  },
+  beacon: {
+    destination: 'pick',
+    romHandling: false,
+    errorKind: 'Beacon',
+    startLog: ({ dest }, count) => `开始导出(Beacon): dest=${dest}, games=${count}`,
+    doneLog: (_, r) => `导出完成(Beacon): games=${r.games}, media=${r.media}`,
+    doneLogFirst: true,
+    rebuild: false,
+    export: (call) =>
+      call.exporters.beaconExporter.export({
+        destination: call.dest!,
+        screenshots: has(call, 'screenshots'),
+        games: call.games,
+        progress: call.progress,
+        policy: call.state.policy,
+      }),
+  },
+  daijishou: {
+    destination: 'pick',
+    romHandling: false,
+    errorKind: 'Daijishou',
+    startLog: ({ state, dest }, count) => `开始导出(Daijishou): dest=${dest}, games=${count}, policy=${state.policy}`,
+    doneLog: (_, r) => `导出完成(Daijishou): games=${r.games}, skipped=${r.skipped}, media=${r.media}`,
+    doneLogFirst: true,
+    rebuild: false,
+    export: (call) =>
+      call.exporters.daijishouExporter.export({
+        destination: call.dest!,
+        games: call.games,
+        progress: call.progress,
+        policy: call.state.policy,
+        screenshots: has(call, 'screenshots'),
       }),
   },
 };
