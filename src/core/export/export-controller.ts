@@ -5,15 +5,14 @@ import { type ExportPlan, pendingImageCount } from '../../shared/export/export-a
 import type { ExportRule } from '../../shared/export/export-rule';
 import { activeSourceFilters, exportIncludes, isNewSince, isPartialExport } from '../../shared/export/export-scope';
 import {
+  choicesFromPrefs,
   ExportContent,
-  ExportMetadataFilter,
+  type ExportMetadataFilter,
   ExportState,
   type ExportStateChange,
   type ExportStateClears,
   exportPrefsOf,
-  memberNamed,
-  RomHandlingMode,
-  textItems,
+  type RomHandlingMode,
   toggled,
 } from '../../shared/export/export-state';
 import {
@@ -29,7 +28,7 @@ import { tr } from '../../shared/l10n/tr';
 import { RomEntry, type ZuntAssetSlot } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { MetadataPolicy } from '../../shared/settings/setting-enums';
+import type { MetadataPolicy } from '../../shared/settings/setting-enums';
 import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import type { AppLogger } from '../frame/app-logger';
 import { stackOf } from '../frame/app-logger';
@@ -223,28 +222,15 @@ export class ExportController implements Disposable {
     const games = await this.deps.database.queryAll();
     const anyCover = games.some((game) => this.deps.metadata.hasCover(game));
     const signedIn = await this.deps.isSignedIn();
-    let filter = memberNamed(ExportMetadataFilter.members, prefs.filter);
-    if (!anyCover && (filter === undefined || filter === 'matched')) filter = 'all';
-    else filter ??= signedIn ? 'matched' : 'all';
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const remembered = choicesFromPrefs(prefs, {
+      anyCover,
+      signedIn,
+      ...(rule ? { ruleRomMode: rule.romMode } : {}),
+      policy: this.deps.settings.policyNotifier.value,
+    });
     this.set(
-      {
-        selectedTarget: target,
-        step: keepStep ? this.current.value.step : 0,
-        platformFilters: textItems(prefs.platforms),
-        sourceFilters: textItems(prefs.sources),
-        metadataFilter: filter,
-        romHandlingMode: memberNamed(RomHandlingMode.members, prefs.roms) ?? rule?.romMode ?? 'renameFolders',
-        content: Array.isArray(prefs.content) ? ExportContent.named(prefs.content) : ExportContent.defaults,
-        policy: memberNamed(MetadataPolicy.members, prefs.policy) ?? this.deps.settings.policyNotifier.value,
-        raviCustomDestRoot: text(prefs.ravi_dest),
-        raviCustomRomsDestRoot: text(prefs.ravi_roms_dest),
-      },
-      {
-        clearError: true,
-        clearRaviCustomDestRoot: text(prefs.ravi_dest) === null,
-        clearRaviCustomRomsDestRoot: text(prefs.ravi_roms_dest) === null,
-      },
+      { selectedTarget: target, step: keepStep ? this.current.value.step : 0, ...remembered.change },
+      { clearError: true, ...remembered.clears },
     );
   }
 
@@ -362,26 +348,23 @@ export class ExportController implements Disposable {
 
   // ---- Scope ------------------------------------------------------------------------------
 
-  /** Whether a game belongs to the run. */
-  includes(game: RomEntry, state = this.current.value): boolean {
-    return exportIncludes(
-      state,
-      {
-        activeSourceFilters: this.activeSourceFilters(state),
-        lastExport: ExportState.lastExportTo(state, state.selectedTarget),
-        hasCover: (entry) => this.deps.metadata.hasCover(entry),
-      },
-      game,
-    );
-  }
-
-  /** The run's games in library order. */
-  async filteredGames(state = this.current.value): Promise<RomEntry[]> {
-    const facts = {
+  /** What the scope needs besides the state's own fields. */
+  private scopeFacts(state: ExportState) {
+    return {
       activeSourceFilters: this.activeSourceFilters(state),
       lastExport: ExportState.lastExportTo(state, state.selectedTarget),
       hasCover: (entry: RomEntry) => this.deps.metadata.hasCover(entry),
     };
+  }
+
+  /** Whether a game belongs to the run. */
+  includes(game: RomEntry, state = this.current.value): boolean {
+    return exportIncludes(state, this.scopeFacts(state), game);
+  }
+
+  /** The run's games in library order. */
+  async filteredGames(state = this.current.value): Promise<RomEntry[]> {
+    const facts = this.scopeFacts(state);
     return (await this.deps.database.queryAll()).filter((game) => exportIncludes(state, facts, game));
   }
 

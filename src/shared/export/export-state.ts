@@ -1,6 +1,6 @@
 import { tr } from '../l10n/tr';
 import type { ZuntAssetSlot } from '../library/rom-entry';
-import type { MetadataPolicy } from '../settings/setting-enums';
+import { MetadataPolicy } from '../settings/setting-enums';
 import type { EsdeExportResult } from './esde-export-result';
 import type { LastExport } from './export-history';
 
@@ -198,6 +198,50 @@ export function exportPrefsOf(state: ExportState): Record<string, unknown> {
     policy: state.policy,
     ...(state.raviCustomDestRoot === null ? {} : { ravi_dest: state.raviCustomDestRoot }),
     ...(state.raviCustomRomsDestRoot === null ? {} : { ravi_roms_dest: state.raviCustomRomsDestRoot }),
+  };
+}
+
+/** What a target's choices are read from besides its remembered record. */
+export interface RememberedFacts {
+  /** Some game of the library has a cover. */
+  readonly anyCover: boolean;
+  readonly signedIn: boolean;
+  /** The ROM mode of the target's rule, when it has one. */
+  readonly ruleRomMode?: RomHandlingMode;
+  /** The current metadata-policy setting. */
+  readonly policy: MetadataPolicy;
+}
+
+/**
+ * The wizard's choices from a target's remembered record (an empty record for none). A value
+ * that names no member, or a key of the wrong kind, gives the default: the metadata filter
+ * `all` when no game has a cover and the record names none or `matched`, else `matched` when
+ * signed in and `all` when not; the rule's ROM mode or `renameFolders`; the default content
+ * unless "content" is a list; the policy setting.
+ */
+export function choicesFromPrefs(
+  prefs: Readonly<Record<string, unknown>>,
+  facts: RememberedFacts,
+): { change: ExportStateChange; clears: ExportStateClears } {
+  let filter = memberNamed(ExportMetadataFilter.members, prefs.filter);
+  if (!facts.anyCover && (filter === undefined || filter === 'matched')) filter = 'all';
+  else filter ??= facts.signedIn ? 'matched' : 'all';
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    change: {
+      platformFilters: textItems(prefs.platforms),
+      sourceFilters: textItems(prefs.sources),
+      metadataFilter: filter,
+      romHandlingMode: memberNamed(RomHandlingMode.members, prefs.roms) ?? facts.ruleRomMode ?? 'renameFolders',
+      content: Array.isArray(prefs.content) ? ExportContent.named(prefs.content) : ExportContent.defaults,
+      policy: memberNamed(MetadataPolicy.members, prefs.policy) ?? facts.policy,
+      raviCustomDestRoot: text(prefs.ravi_dest),
+      raviCustomRomsDestRoot: text(prefs.ravi_roms_dest),
+    },
+    clears: {
+      clearRaviCustomDestRoot: text(prefs.ravi_dest) === null,
+      clearRaviCustomRomsDestRoot: text(prefs.ravi_roms_dest) === null,
+    },
   };
 }
 
