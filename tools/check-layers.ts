@@ -58,6 +58,8 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'shared/sync': sharedRecords,
   'shared/play': sharedRecords,
   'shared/game-mode': [...sharedRecords, 'shared/play'],
+  /** Rules of the LAN transfer protocol that need no files. */
+  'shared/lan': sharedRecords,
   'shared/zunt': sharedSubsystems,
   'shared/collections': [...sharedSubsystems, 'shared/zunt'],
   /** Records and tables of the export engine. */

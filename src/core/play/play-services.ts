@@ -2,12 +2,16 @@ import type { Disposable } from '../../shared/lifecycle';
 import { SaveLayout } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
+import type { RomFingerprintTask } from '../library/rom-fingerprints';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
 import { AppStats } from './app-stats';
+import { BiosCheck } from './bios-check';
+import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
+import { ExternalCheats } from './external-cheats';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
 import { LauncherIcon } from './launcher-icon';
@@ -37,6 +41,9 @@ export class PlayServices implements Disposable {
   readonly playHistory: PlayHistory;
   readonly accountPlay: AccountPlayHolder;
   readonly appStats: AppStats;
+  readonly biosCheck: BiosCheck;
+  readonly cheatStore: CheatStore;
+  readonly externalCheats: ExternalCheats;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -102,6 +109,27 @@ export class PlayServices implements Disposable {
       time: zunt.zuntTime,
       logger,
     });
+    this.biosCheck = new BiosCheck({ paths: platform.appPaths, logger, storage: deps.library.storageFolders });
+    this.cheatStore = new CheatStore({
+      client: () => zunt.zuntClient.create(),
+      api: zunt.zuntCheatApi,
+      paths: platform.appPaths,
+      logger,
+      clock: platform.clock,
+      crc32: (file, size) =>
+        platform.workerPool
+          .run<RomFingerprintTask, string | null>('rom-fingerprint', { kind: 'file', path: file, size })
+          .catch(() => null),
+    });
+    this.externalCheats = new ExternalCheats({
+      paths: platform.appPaths,
+      logger,
+      cheatDir: (platform) => this.cheatStore.dirFor(platform),
+      retroArchCores: (platform) => this.pegasusLaunch.retroArchCores(platform),
+      externalSaves: () => deps.sync.savePlaces.current.value,
+      pspGameId: (romPath) => DiscSniffer.pspGameId(romPath),
+      displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
+    });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
       enabled: deps.frame.appSettings.statsNotifier,
@@ -128,6 +156,11 @@ export class PlayServices implements Disposable {
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
       forgetResume: () => undefined,
     };
+    sync.syncBeforePlay.play = {
+      coreChosen: (game) => player.coreChosen(game),
+      coresFor: (platform) => player.coresFor(platform),
+      setGameCore: (romPath, core) => player.setGameCore(romPath, core),
+    };
     sync.syncRun.playRecords = () => history.notifier.value;
     sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();
     sync.saveSender.coreOf = async (game) => ({
@@ -140,6 +173,7 @@ export class PlayServices implements Disposable {
   }
 
   async dispose(): Promise<void> {
+    this.cheatStore.dispose();
     this.appStats.dispose();
     this.playHistory.dispose();
     this.launcherIcon.dispose();

@@ -10,6 +10,8 @@ import { SaveHashing } from './save-hashing';
 import { SaveImport } from './save-import';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
+import { SyncAfterPlay } from './sync-after-play';
+import { SyncBeforePlay } from './sync-before-play';
 import { SyncPairing } from './sync-pairing';
 import { SyncPass } from './sync-pass';
 import { SyncRun } from './sync-run';
@@ -48,6 +50,10 @@ export class SyncServices implements Disposable {
   readonly syncPass: SyncPass;
   /** The whole-library run, the poll and the resume observer. */
   readonly syncRun: SyncRun;
+  /** Brings a game's saves up to date before it starts. */
+  readonly syncBeforePlay: SyncBeforePlay;
+  /** Uploads a game's saves while and after it runs. */
+  readonly syncAfterPlay: SyncAfterPlay;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -144,7 +150,41 @@ export class SyncServices implements Disposable {
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
-    this.cloudSync.loaded = () => this.syncRun.start();
+    const aroundPlay = {
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      pairing: this.syncPairing,
+      scheduler: this.syncScheduler,
+      places,
+      aligning: this.saveAligning,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    };
+    this.syncBeforePlay = new SyncBeforePlay({
+      ...aroundPlay,
+      discoverExternal: () => this.syncRun.discoverExternal(),
+    });
+    this.syncAfterPlay = new SyncAfterPlay({
+      ...aroundPlay,
+      beforePlay: this.syncBeforePlay,
+      device: (method) =>
+        platform.host
+          .get(ChannelNames.device)
+          .invoke(method)
+          .then(
+            (answer) => answer === true,
+            () => false,
+          ),
+      playerEvents: (listener) => platform.host.get(ChannelNames.playerEvents).onEvent?.(listener),
+      prefs,
+      work: deps.frame.backgroundWork,
+    });
+    this.syncRun.afterPlay = () => (this.syncAfterPlay.ending ? this.syncAfterPlay.afterPlay() : null);
+    this.cloudSync.loaded = () => {
+      this.syncRun.start();
+      this.syncAfterPlay.start();
+    };
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     library.gameCompleted.useSync({
       on: this.cloudSync.on,
@@ -156,6 +196,7 @@ export class SyncServices implements Disposable {
   dispose(): void {
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     this.deps.library.gameCompleted.useSync(null);
+    this.syncAfterPlay.dispose();
     this.syncRun.dispose();
     this.cloudSync.dispose();
     this.syncPairing.dispose();
