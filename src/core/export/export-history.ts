@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { EsdeExportResult } from '../../shared/export/esde-export-result';
 import type { LastExport } from '../../shared/export/export-history';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import type { LibraryController } from '../library/library-controller';
 import type { RomDatabase } from '../library/rom-database';
@@ -16,6 +17,7 @@ export const noMediaFile = '.nomedia';
 /** What recording an export uses. */
 export interface ExportRecordDeps {
   readonly settings: Pick<AppSettings, 'recordExport'>;
+  readonly logger: Pick<AppLogger, 'error'>;
   readonly database: Pick<RomDatabase, 'markExported' | 'queryAll'>;
   readonly library: () => Pick<LibraryController, 'refreshFromDb'>;
   /** The real path of a shared-storage path (real paths pass unchanged). */
@@ -46,6 +48,7 @@ export async function hideFromGallery(
   destIsMedia: boolean,
   games: readonly RomEntry[],
   realPath: (androidPath: string) => string,
+  logger: Pick<AppLogger, 'error'>,
 ): Promise<void> {
   const folders = [...new Set([dest, ...games.map((game) => path.dirname(game.path))])];
   for (const folder of folders) {
@@ -60,8 +63,9 @@ export async function hideFromGallery(
       }
       for (const found of media)
         await fsp.writeFile(path.join(found, noMediaFile), '', { flag: 'wx' }).catch(ignoreExists);
-    } catch {
+    } catch (error) {
       // A folder that cannot be listed or written keeps showing in the gallery; the others are still hidden.
+      void logger.error(`导出: 没能把文件夹藏出图库(${folder})`, error, stackOf(error));
     }
   }
 }
@@ -88,7 +92,7 @@ export function doneUpTo(libraryMaxId: number, run: readonly RomEntry[], written
  */
 export async function recordExport(deps: ExportRecordDeps, run: FinishedExport): Promise<LastExport> {
   const { result } = run;
-  await hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath);
+  await hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath, deps.logger);
   const at = (deps.now ?? Date.now)();
   await deps.database.markExported(
     run.written.flatMap((game) => (game.id === undefined ? [] : [game.id])),
