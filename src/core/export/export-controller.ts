@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { EsdeExportResult } from '../../shared/export/esde-export-result';
 import { systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
 import { type ExportPlan, pendingImageCount } from '../../shared/export/export-art';
 import type { ExportRule } from '../../shared/export/export-rule';
@@ -18,6 +17,7 @@ import {
 import {
   type ExportFamily,
   exportTargetName,
+  type FamilyFacts,
   familyFactsOf,
   fixedFamily,
   fixedFamilySlots,
@@ -42,9 +42,9 @@ import type { RomDatabase } from '../library/rom-database';
 import type { RomScanner } from '../library/rom-scanner';
 import { ZuntMaterializer } from '../zunt/artwork/materializer';
 import { downloadStage, type ExportArt, type QuotaOutQuestion, quotaLeft } from './export-art';
-import { recordExport } from './export-history';
+import { ExportRunner } from './export-controller-run';
 import type { ExportRulesController } from './export-rules-controller';
-import { type ExportExporters, exportRuns, type RenameCounts, runFamilyOf } from './export-targets';
+import type { ExportExporters, RenameCounts } from './export-targets';
 import type { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import type { RaviNativeExporter } from './ravi-native-exporter';
 
@@ -104,19 +104,18 @@ export interface ExportControllerDeps {
   readonly realPath: (androidPath: string) => string;
 }
 
+/** What the controller knows of a target: its rule and the facts of its family. */
+export interface ExportTargetFacts extends FamilyFacts {
+  readonly id: string;
+  readonly rule: ExportRule | undefined;
+  /** The family of a fixed id; none for the player's rule targets and unknown ids. */
+  readonly fixed: ExportFamily | undefined;
+  readonly family: ExportFamily | undefined;
+}
+
 /** The window's own folder browser, asked where the host has no picker; its answer is checked. */
 export type WindowFolderBrowser = () => Promise<unknown>;
 
-/** The exception that ends a cancelled run. */
-export class ExportCancelled extends Error {
-  constructor() {
-    super(tr('导出已取消'));
-    this.name = 'ExportCancelled';
-  }
-}
-
-const cancelledMessage = () => tr('导出已取消。已写好的文件会保留，下次导出时覆盖。');
-const noRenames: RenameCounts = { renames: 0, merges: 0, failed: 0, failures: [] };
 const workJob = 'export';
 
 /**
@@ -132,13 +131,25 @@ export class ExportController implements Disposable {
   /** Whether `cancel` would stop the run now (not while ROM folders are renamed). */
   readonly cancellable: ReadonlyObservable<boolean> = this.cancellableNow;
   private loading: Promise<void> | undefined;
-  private cancelRequested = false;
-  private renaming = false;
+  private readonly runner: ExportRunner;
   private readonly watch: Disposable;
 
   constructor(private readonly deps: ExportControllerDeps) {
     this.current = new Observable(ExportState.initial(deps.settings.policyNotifier.value));
     this.state = this.current;
+    this.runner = new ExportRunner({
+      deps,
+      state: () => this.current.value,
+      set: (change, clears) => this.set(change, clears),
+      target: (state) => this.target(state),
+      filteredGames: (state) => this.filteredGames(state),
+      activeSourceFilters: (state) => this.activeSourceFilters(state),
+      slotsFor: (game, state) => this.slotsFor(game, state),
+      systemResolver: () => this.systemResolver(),
+      offeredLastExports: () => this.offeredLastExports(),
+      pickFolder: (browse) => this.pickFolder(browse),
+      cancellableChanged: () => this.cancellableNow.set(this.canCancel),
+    });
     const follow = (state: ExportState) => {
       if (state.stage === downloadStage()) {
         deps.backgroundWork.update(workJob, tr(`导出：下载图片 ${state.processed} / ${state.total}`));
@@ -201,7 +212,7 @@ export class ExportController implements Disposable {
   }
 
   /** What the selected target is: its rule and the facts of its family. */
-  private target(state = this.current.value) {
+  private target(state = this.current.value): ExportTargetFacts {
     const rule = this.ruleOf(state.selectedTarget);
     const fixed = fixedFamily(state.selectedTarget);
     const family: ExportFamily | undefined = fixed ?? (rule ? 'rule' : undefined);
@@ -475,22 +486,14 @@ export class ExportController implements Disposable {
 
   // ---- The run ----------------------------------------------------------------------------
 
-  /** The progress callback of the art step and the exporters; throws once the player cancelled. */
-  private progress = (processed: number, total: number): void => {
-    if (this.cancelRequested) throw new ExportCancelled();
-    this.set({ processed, total });
-  };
-
   /** Whether `cancel` would stop the run now. */
   get canCancel(): boolean {
-    return this.current.value.running && !this.renaming && !this.cancelRequested;
+    return this.runner.canCancel;
   }
 
-  /** Asks the run to stop at its next progress report. */
+  /** Asks the run to stop at its next progress report (not while ROM folders are renamed). */
   cancel(): void {
-    if (!this.canCancel) return;
-    this.cancelRequested = true;
-    this.set({ stage: tr('正在取消…') });
+    this.runner.cancel();
   }
 
   /**
@@ -500,139 +503,6 @@ export class ExportController implements Disposable {
    */
   async start(onQuotaOut?: QuotaOutQuestion, browse?: WindowFolderBrowser): Promise<void> {
     await this.ready;
-    // A second start while a run goes on must not take back that run's cancel request.
-    if (this.current.value.running) return;
-    this.cancelRequested = false;
-    this.renaming = false;
-    const started = performance.now();
-    try {
-      await this.run(onQuotaOut, browse);
-    } finally {
-      this.deps.perfLog.mark('export', Math.round(performance.now() - started));
-    }
-  }
-
-  /** The selected rule with its ROM mode replaced by the run's ROM handling. */
-  private runRule(state: ExportState): ExportRule | undefined {
-    return this.target(state).rule?.copyWith({ romMode: state.romHandlingMode });
-  }
-
-  private async run(onQuotaOut: QuotaOutQuestion | undefined, browse: WindowFolderBrowser | undefined): Promise<void> {
-    const { deps } = this;
-    const begun = this.current.value;
-    if (begun.running) return;
-    const target = this.target(begun);
-    const family = runFamilyOf(target.fixed, target.rule !== undefined);
-    const run = exportRuns[family];
-    const rule = family === 'rule' ? this.runRule(begun) : undefined;
-    if (family === 'rule' && rule === undefined) return;
-    if (!(await deps.scanner.ensureStoragePermission())) return;
-    let dest: string | null = null;
-    let romsDest = '';
-    if (run.destination === 'pick' || (run.destination === 'rule' && rule?.needsExportFolder)) {
-      dest = await this.pickFolder(browse);
-      if (dest === null) return;
-    } else if (run.destination === 'ravi') {
-      dest = begun.raviCustomDestRoot ?? deps.raviRoots.defaultDestRoot;
-      romsDest = begun.raviCustomRomsDestRoot ?? deps.raviRoots.defaultRomsDestRoot;
-    }
-    const state = this.current.value;
-    if (state.running) return;
-    const games = await this.filteredGames(state);
-    this.set({ running: true, processed: 0, total: games.length }, { clearError: true, clearResult: true });
-    const base = {
-      state,
-      dest,
-      romsDest,
-      rule,
-      partial: isPartialExport(state, this.activeSourceFilters(state)),
-      progress: this.progress,
-      exporters: deps.exporters,
-    };
-    void deps.logger.log(run.startLog(base, games.length));
-    try {
-      const handled = run.romHandling ? await this.applyRomHandling(games, state) : { games, rename: undefined };
-      const art = await deps.art.run(
-        {
-          supportedContent: target.supportedContent,
-          screenshotLimit: target.screenshotLimit,
-          slotsFor: (game) => this.slotsFor(game, state),
-          ...(onQuotaOut ? { onQuotaOut } : {}),
-          progress: this.progress,
-          state: () => this.current.value,
-          change: (change, clears) => this.set(change, clears),
-        },
-        handled.games,
-      );
-      this.set({ processed: 0, total: art.games.length });
-      const call = { ...base, games: art.games, liveZunt: art.liveZunt };
-      const result = await run.export(call);
-      const rename = handled.rename ?? noRenames;
-      if (run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
-      const skipped = new Set(result.skippedTitles);
-      await recordExport(deps, {
-        target: state.selectedTarget,
-        result,
-        destIsMedia: family === 'ravi',
-        games,
-        written: art.games.filter((game) => !skipped.has(game.title)),
-      });
-      this.set({ lastExports: await this.offeredLastExports() });
-      if (!run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
-      const lastResult = run.rebuild
-        ? EsdeExportResult.create({
-            ...result,
-            foldersRenamed: rename.renames,
-            foldersMerged: rename.merges,
-            foldersFailed: rename.failed,
-            renameFailures: rename.failures,
-            noLaunch: [],
-          })
-        : result;
-      this.set({ running: false, lastResult });
-    } catch (error) {
-      void deps.logger.error(`导出失败(${run.errorKind})`, error, stackOf(error));
-      const text = error instanceof Error ? error.message : String(error);
-      this.set(
-        { running: false, error: error instanceof ExportCancelled ? cancelledMessage() : tr(`导出失败: ${text}`) },
-        { clearStage: true },
-      );
-    }
-  }
-
-  /** Renames the system folders when the run's ROM handling says so; the games with their new paths. */
-  private async applyRomHandling(
-    games: readonly RomEntry[],
-    state: ExportState,
-  ): Promise<{ games: readonly RomEntry[]; rename: ExportRenameResult | undefined }> {
-    if (state.romHandlingMode !== 'renameFolders') return { games, rename: undefined };
-    const folders = this.deps.romFolders();
-    this.renaming = true;
-    this.cancellableNow.set(false);
-    let rename: ExportRenameResult;
-    try {
-      rename = await folders.renameInPlace(
-        games,
-        (processed, total) => this.set({ processed, total }),
-        this.systemResolver(),
-      );
-    } finally {
-      this.renaming = false;
-      this.cancellableNow.set(this.canCancel);
-    }
-    const moved = games.map((game) => {
-      const to = rename.pathChanges.get(game.path);
-      if (to === undefined) return game;
-      const media = rename.mediaChanges.get(game.path) ?? {};
-      return RomEntry.copyWithPath(game, to, media);
-    });
-    if (games.length > 0) {
-      const moves = new Map<string, string>();
-      for (const [from, to] of rename.pathChanges) {
-        if (path.dirname(from) !== path.dirname(to)) moves.set(path.dirname(from), path.dirname(to));
-      }
-      await this.deps.gameDirs.updateAfterRename(moves, games[0]!.path);
-    }
-    return { games: moved, rename };
+    return this.runner.start(onQuotaOut, browse);
   }
 }

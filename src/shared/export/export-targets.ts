@@ -42,7 +42,7 @@ const targetRows: readonly TargetRow[] = [
 const rowById = new Map(targetRows.map((target) => [target.id, target]));
 
 /** What a family of targets can carry and how its runs treat ROMs and screenshots. */
-interface FamilyFacts {
+export interface FamilyFacts {
   /** The run has a ROM handling step (and the wizard its ROM page). */
   readonly handlesRoms: boolean;
   /** The content kinds the wizard offers; empty for rule targets, whose rule decides. */
