@@ -2,15 +2,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useGalleryPages } from '../test/support/gallery-pages';
+import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
 const entry = 'dev/play-gallery.html';
 
-const gallery = useGalleryPages(entry);
+const gallery = useCoreGalleryPages(entry);
 
 async function open(name: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await gallery.open(colorScheme);
+  const page = await gallery.open({ colorScheme, viewport: { width: 900, height: 640 } });
   await page.locator(`[data-testid="sync-${name}"]`).click();
   await page.waitForSelector('[data-dialog-route] [data-dialog-message]');
   return page;

@@ -64,6 +64,8 @@ const updateResult = record({
   size: optional(num),
   sha256: optional(strUpTo(64)),
 });
+/** An installed app's package name (an Android package, or a desktop file id). */
+const packageName = strUpTo(256);
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -203,6 +205,26 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     syncBeforePlay: expose(sync.syncBeforePlay, { observables: ['skippable'], methods: { skipOpening: [] } }),
+    homeLauncher: expose(play.homeLauncher, { observables: ['on', 'isDefault'] }),
+    homeApps: expose(play.homeLauncherViews, {
+      observables: ['apps', 'listed', 'hidden'],
+      methods: {
+        startedAsHome: [],
+        refresh: [],
+        set: [bool],
+        refreshApps: [],
+        ensureApps: [],
+        open: [packageName],
+        setHidden: [packageName, bool],
+        screenOf: [packageName],
+        setScreen: [packageName, oneOf(['upper', 'lower'] as const)],
+      },
+    }),
+    androidGames: expose(play.androidGames, {
+      observables: ['notifier', 'changes'],
+      methods: { packages: [], contains: [packageName], set: [packageName, bool], shown: [] },
+    }),
+    launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),

@@ -15,7 +15,7 @@ import {
   registeredCommands,
 } from './launch-commands';
 import { type FileField, readStartRequest, StartRefused, type StartRequest } from './start-request';
-import { execVector, xdgApplicationFolders, xdgApps } from './xdg-apps';
+import { execVector, startVector, type XdgApp, xdgApplicationFolders, xdgApps } from './xdg-apps';
 
 /** A program the launcher started: its argument vector and how it ended (null when killed or never run). */
 export interface LaunchStart {
@@ -64,7 +64,8 @@ export class DesktopLauncher {
     return commands;
   }
 
-  private apps() {
+  /** The shown desktop applications of the XDG "applications" folders. */
+  apps(): XdgApp[] {
     return xdgApps(this.options.applicationFolders ?? xdgApplicationFolders());
   }
 
@@ -111,6 +112,17 @@ export class DesktopLauncher {
     const argv = app ? execVector(app, file) : null;
     if (!app || argv === null) {
       this.described = app ? `${pkg} does not open files` : `${pkg} is not installed`;
+      return false;
+    }
+    return this.spawn(argv);
+  }
+
+  /** Starts the desktop application with that id without a file; true once it started. */
+  async openApp(id: string): Promise<boolean> {
+    const app = this.apps().find((a) => a.id === id);
+    const argv = app ? startVector(app) : null;
+    if (!app || argv === null) {
+      this.described = app ? `${id} cannot be started` : `${id} is not installed`;
       return false;
     }
     return this.spawn(argv);

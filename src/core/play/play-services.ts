@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import { SaveLayout } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
@@ -14,6 +15,7 @@ import { EmulatorChoice } from './emulator-choice';
 import { ExternalCheats } from './external-cheats';
 import { GamePlayer } from './game-player';
 import { HomeLauncher } from './home-launcher';
+import { HomeLauncherViews } from './home-launcher-views';
 import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
@@ -37,6 +39,7 @@ export class PlayServices implements Disposable {
   readonly emulatorApps: EmulatorApps;
   readonly vita3k: Vita3k;
   readonly homeLauncher: HomeLauncher;
+  readonly homeLauncherViews: HomeLauncherViews;
   readonly launcherIcon: LauncherIcon;
   readonly playHistory: PlayHistory;
   readonly accountPlay: AccountPlayHolder;
@@ -49,7 +52,20 @@ export class PlayServices implements Disposable {
     const { platform } = deps;
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
-    this.androidGames = new AndroidGames({ store, logger });
+    this.homeLauncher = new HomeLauncher({
+      host: platform.host,
+      store,
+      logger,
+      isAndroidGame: (pkg) => this.androidGames.contains(pkg),
+      playStarted: (gameKey, opener) => this.playHistory.started(gameKey, opener),
+    });
+    this.androidGames = new AndroidGames({ store, logger, detected: this.homeLauncher });
+    this.homeLauncherViews = new HomeLauncherViews({
+      launcher: this.homeLauncher,
+      androidGames: this.androidGames,
+      iconFolder: path.join(platform.appPaths.cache, 'app-icons'),
+      logger,
+    });
     this.retroArchSetup = new RetroArchSetup(platform.appPaths);
     this.pegasusLaunch = new PegasusLaunch({
       paths: platform.appPaths,
@@ -83,7 +99,6 @@ export class PlayServices implements Disposable {
       logger,
     });
     this.vita3k = new Vita3k({ host: () => platform.hostCalls, store });
-    this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
     this.launcherIcon = new LauncherIcon({
       host: platform.host,
       settings: deps.frame.appSettings,
@@ -177,6 +192,8 @@ export class PlayServices implements Disposable {
     this.appStats.dispose();
     this.playHistory.dispose();
     this.launcherIcon.dispose();
+    this.homeLauncherViews.dispose();
+    this.androidGames.dispose();
     this.homeLauncher.dispose();
     // The usage queue's last save goes into the store before the store's last flush.
     await this.appStats.saved();

@@ -18,7 +18,7 @@ import type { SyncPairing } from './sync-pairing';
 import type { CloudChoice, SyncPass } from './sync-pass';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
-import { whenText } from './sync-texts';
+import { conflictOptions } from './sync-texts';
 
 /** Asks the player one question; the chosen option's value, or null when dismissed. */
 export type SyncAsk = (choice: CloudChoice) => Promise<string | null>;
@@ -502,20 +502,12 @@ export class SyncBeforePlay {
       const now = clock.now();
       const bytes = [...local.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
       const answer = await choose({
-        title: tr('两台掌机都玩过这个游戏，接着哪台的进度玩？'),
-        detail: tr('没选的那份也会留在云端，以后能换回来'),
-        options: [
-          {
-            value: 'cloud',
-            label: tr(`${cloudSync.there(version.deviceName)}的`),
-            detail: `${whenText(version.savedAtMs, now)} · ${sizeText(version.size)}`,
-          },
-          {
-            value: 'local',
-            label: tr(`${cloudSync.here}的`),
-            detail: `${stateTime === null ? '' : whenText(stateTime, now)} · ${sizeText(bytes)}`,
-          },
-        ],
+        ...conflictOptions(
+          { there: cloudSync.there(version.deviceName), here: cloudSync.here },
+          version,
+          { time: stateTime, bytes },
+          now,
+        ),
         pictures: await pass.pictures(store, rom, key),
       });
       take = answer === 'cloud';
