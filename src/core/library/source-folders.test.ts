@@ -133,6 +133,7 @@ describe('folders outside the storage', () => {
     const paths = new AppPaths({
       dataRoot: home.dataRoot,
       storageRoot: home.storageRoot,
+      volumesRoot: home.volumesRoot,
       mountTable: table,
       removableMountBases: [path.join(root, 'media'), path.join(root, 'run/media')],
     });
@@ -164,6 +165,7 @@ test('a saved source that is no longer on a mounted volume keeps its games, is n
   const paths = new AppPaths({
     dataRoot: home.dataRoot,
     storageRoot: home.storageRoot,
+    volumesRoot: home.volumesRoot,
     mountTable: table,
     removableMountBases: [path.join(root, 'media')],
   });
