@@ -1,6 +1,7 @@
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { SaveKind } from '../../shared/sync/save-layout';
+import type { Clock } from '../platform/clock';
 import { badgeLabel, badgeOf, type CloudBadge, type CloudState, cloudSize, gameLatest, gameTitle } from './cloud-badge';
 import type { CloudStatus } from './cloud-status';
 import type { CloudSync } from './cloud-sync';
@@ -10,6 +11,7 @@ import type { SyncConflicts } from './sync-conflicts';
 import type { OverviewRow, SyncOverview } from './sync-overview';
 import type { SyncRun } from './sync-run';
 import type { SyncSettings } from './sync-settings';
+import { whenText } from './sync-texts';
 
 /** One save kind of a row, as views show it. */
 export interface SaveKindLine {
@@ -44,6 +46,8 @@ export interface SaveSyncLine {
 /** One restore point, as views show it. */
 export interface PointLine {
   readonly at: number;
+  /** When, for the player ("今天 HH:MM" …). */
+  readonly when: string;
   readonly who: string;
   readonly mine: boolean;
   readonly bytes: number;
@@ -62,6 +66,7 @@ export interface SaveSyncViewsDeps {
   readonly settings: Pick<SyncSettings, 'setSyncs'>;
   readonly games: () => Promise<readonly RomEntry[]>;
   readonly gameById: (id: number) => Promise<RomEntry | undefined>;
+  readonly clock: Pick<Clock, 'now'>;
 }
 
 /**
@@ -208,6 +213,7 @@ export class SaveSyncViews {
     const { cloudSync } = this.deps;
     return {
       at: point.at,
+      when: whenText(point.at, this.deps.clock.now()),
       who: point.mine ? cloudSync.here : cloudSync.there(point.device),
       mine: point.mine,
       bytes: pointSize(point),

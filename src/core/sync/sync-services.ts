@@ -266,6 +266,7 @@ export class SyncServices implements Disposable {
       settings: this.syncSettings,
       games: () => library.romDatabase.queryAll(),
       gameById: (id) => library.romDatabase.queryById(id),
+      clock: platform.clock,
     });
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     library.gameCompleted.useSync({
