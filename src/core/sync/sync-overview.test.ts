@@ -254,3 +254,19 @@ test.each([
     await h.dispose();
   }
 });
+
+test("a manual upload first makes the game's copies in other emulators' places and the save tree agree", async () => {
+  const h = await syncHandheld({ url: await davPlace(server), server });
+  try {
+    const own = h.save('GBA/Zelda.srm');
+    const outside = path.join(h.made.home.storage, 'RetroArch/saves/mGBA/Zelda.srm');
+    h.write(own, 'own copy');
+    h.write(outside, 'ra  copy');
+    fs.utimesSync(own, new Date(1_000_000), new Date(1_000_000));
+    h.sync.syncRun.discoverExternal(true);
+    expect(await h.sync.syncRun.uploadNow(h.games[0]!)).toBe(true);
+    expect(h.read(own)).toBe('ra  copy');
+  } finally {
+    await h.dispose();
+  }
+});
