@@ -70,6 +70,8 @@ const packageName = strUpTo(256);
 const davUrl = strUpTo(2048);
 const davUser = strUpTo(256);
 const davPassword = strUpTo(1024);
+/** A game's key in the save store. */
+const syncKey = strUpTo(256);
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -236,6 +238,23 @@ export function buildRegistry(deps: ExposedDeps) {
         findAll: [list(str), list(str)],
         importPicked: [list(str)],
         pickFolder: [str],
+      },
+    }),
+    saveSync: expose(sync.saveSyncViews, {
+      observables: ['rows', 'loading'],
+      methods: {
+        refresh: [],
+        uploadNow: [syncKey],
+        resolve: [syncKey, bool],
+        resolveAll: [bool],
+        deleteGame: [syncKey],
+        setSyncs: [syncKey, bool],
+        points: [syncKey],
+        pointsSeen: [syncKey],
+        restorePoint: [syncKey, intIn(0, 100_000)],
+        statusOf: [gameId],
+        uploadGame: [gameId],
+        peekSoon: [gameId],
       },
     }),
     syncBeforePlay: expose(sync.syncBeforePlay, { observables: ['skippable'], methods: { skipOpening: [] } }),

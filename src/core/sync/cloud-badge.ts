@@ -21,10 +21,27 @@ export interface CloudItem {
 
 /** One game's save-sync state: the library game (null when it is only in the store) and its kinds. */
 export interface CloudGame {
-  readonly rom: { readonly path: string } | null;
+  readonly rom: { readonly path: string; readonly title?: string } | null;
   readonly key: string;
   /** Never empty. */
   readonly items: readonly CloudItem[];
+  /** Only for a game that is only in the store: the first ROM name recorded on its versions. */
+  readonly romName?: string | null;
+}
+
+/** The game's display title, else the ROM name recorded in the store, else its key. */
+export function gameTitle(game: CloudGame): string {
+  return game.rom?.title || game.romName || game.key;
+}
+
+/** The latest of the game's items' times. */
+export function gameLatest(game: CloudGame): number {
+  return Math.max(...game.items.map(latestOf));
+}
+
+/** Bytes of the game's current cloud versions. */
+export function cloudSize(game: CloudGame): number {
+  return game.items.reduce((sum, item) => sum + (item.cloud?.size ?? 0), 0);
 }
 
 /** The one badge of a game's sync state, in the order the rules try them. */
@@ -51,7 +68,8 @@ export function latestOf(item: CloudItem): number {
   return item.localAt ?? cloud ?? Number.NEGATIVE_INFINITY;
 }
 
-function moving(item: CloudItem): boolean {
+/** Whether the item waits to travel: another handheld uploads it, or it is newer on one side. */
+export function moving(item: CloudItem): boolean {
   if (item.pending !== null || item.state === 'localNewer') return true;
   return item.kind === 'save' && (item.state === 'cloudNewer' || item.state === 'cloudOnly');
 }

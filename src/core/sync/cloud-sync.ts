@@ -315,8 +315,18 @@ export class CloudSync {
   /** Records the store version an item is now in step with and writes all bases of the target. */
   async _remember(itemKey: string, versionId: number, digest: string, signature: string): Promise<void> {
     this.state.base.set(itemKey, { versionId, digest, signature });
+    await this._saveBase();
+  }
+
+  /** Writes every base of the target. */
+  async _saveBase(): Promise<void> {
     const json = Object.fromEntries([...this.state.base].map(([k, b]) => [k, [b.versionId, b.digest, b.signature]]));
     await this.deps.store().setString(this._prefBase, JSON.stringify(json));
+  }
+
+  /** Writes the marks of cloud copies the player deleted (item key → local signature then). */
+  async _saveDeleted(): Promise<void> {
+    await this.deps.store().setString('cloud_sync_deleted', JSON.stringify(Object.fromEntries(this.state.deleted)));
   }
 
   /** Puts an entry at the front of the sync journal (at most 100 kept) and writes it. */

@@ -188,6 +188,11 @@ export class SaveSender implements Disposable {
     }
   }
 
+  /** What the latest power-and-network check said; false before any check. */
+  get spareSaid(): boolean {
+    return this.spared?.spare ?? false;
+  }
+
   /**
    * Whether large transfers should wait: on a metered network, or at 1 to 14 % battery while not
    * charging. An unreadable answer does not spare; the answer is reused for 30 seconds.

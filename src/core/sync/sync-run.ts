@@ -59,6 +59,8 @@ export class SyncRun implements Disposable {
   refreshAccountPlay: () => Promise<void> = async () => {};
   /** The step after play on each return to the front, or null with no play to end; the whole-library sync follows 3 s after it. */
   afterPlay: () => Promise<void> | null = () => null;
+  /** Makes the copies of a game's saves here agree before they are sent; the sync before play installs it. */
+  align: (game: RomEntry) => void = () => {};
   private pollTimer: NodeJS.Timeout | null = null;
   private resumeTimer: NodeJS.Timeout | null = null;
   private observer: Disposable | null = null;
@@ -206,6 +208,7 @@ export class SyncRun implements Disposable {
         () =>
           scheduler.game(key, async () => {
             this.deps.places.listings.refresh();
+            this.align(game);
             const { versions } = await store.syncItems({ games: [key] });
             let sent = false;
             for (const kind of pass.kindsOf(game)) {

@@ -4,15 +4,20 @@ import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
 import { CloudStatus } from './cloud-status';
 import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
+import { RestorePoints } from './restore-points';
 import { romFingerprint } from './rom-fingerprint';
 import { SaveAligning } from './save-aligning';
 import { SaveFetcher } from './save-fetcher';
 import { SaveHashing } from './save-hashing';
 import { SaveImport } from './save-import';
+import { SavePeeks } from './save-peeks';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
+import { SaveSyncViews } from './save-sync-views';
 import { SyncAfterPlay } from './sync-after-play';
 import { SyncBeforePlay } from './sync-before-play';
+import { SyncConflicts } from './sync-conflicts';
+import { SyncOverview } from './sync-overview';
 import { SyncPairing } from './sync-pairing';
 import { SyncPass } from './sync-pass';
 import { SyncRun } from './sync-run';
@@ -60,6 +65,16 @@ export class SyncServices implements Disposable {
   readonly cloudStatus: CloudStatus;
   /** The player's choices: the store, the WebDAV place, the switches and the extra folders. */
   readonly syncSettings: SyncSettings;
+  /** Every game's save-sync state, deleting a game's cloud copies, and why saves stay only here. */
+  readonly syncOverview: SyncOverview;
+  /** A game's restore points and going back to one. */
+  readonly restorePoints: RestorePoints;
+  /** Settling games whose saves changed on both sides. */
+  readonly syncConflicts: SyncConflicts;
+  /** Looking ahead at the cloud state of the game the player rests on. */
+  readonly savePeeks: SavePeeks;
+  /** The save-sync management as views reach it. */
+  readonly saveSyncViews: SaveSyncViews;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -211,6 +226,48 @@ export class SyncServices implements Disposable {
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
+    this.syncRun.align = (game) => this.syncBeforePlay.align(game);
+    const sending = {
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      scheduler: this.syncScheduler,
+      logger: deps.frame.appLogger,
+    };
+    this.syncOverview = new SyncOverview({
+      ...sending,
+      pairing: this.syncPairing,
+      status: this.cloudStatus,
+      sender: this.saveSender,
+      lastPlayed: (path) => this.syncRun.playRecords().get(path)?.l ?? 0,
+    });
+    this.restorePoints = new RestorePoints({
+      ...sending,
+      pairing: this.syncPairing,
+      sender: this.saveSender,
+      fetcher: this.saveFetcher,
+    });
+    this.syncConflicts = new SyncConflicts({ ...sending, overview: this.syncOverview, pass: this.syncPass });
+    this.savePeeks = new SavePeeks({
+      ...sending,
+      beforePlay: this.syncBeforePlay,
+      pairing: this.syncPairing,
+      pass: this.syncPass,
+      realPath: (rom) => platform.appPaths.toRealPath(rom),
+      clock: platform.clock,
+    });
+    this.saveSyncViews = new SaveSyncViews({
+      cloudSync: this.cloudSync,
+      overview: this.syncOverview,
+      points: this.restorePoints,
+      conflicts: this.syncConflicts,
+      peeks: this.savePeeks,
+      run: this.syncRun,
+      status: this.cloudStatus,
+      settings: this.syncSettings,
+      games: () => library.romDatabase.queryAll(),
+      gameById: (id) => library.romDatabase.queryById(id),
+      clock: platform.clock,
+    });
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     library.gameCompleted.useSync({
       on: this.cloudSync.on,
@@ -222,6 +279,7 @@ export class SyncServices implements Disposable {
   dispose(): void {
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     this.deps.library.gameCompleted.useSync(null);
+    this.savePeeks.dispose();
     this.syncAfterPlay.dispose();
     this.syncRun.dispose();
     this.cloudSync.dispose();

@@ -1,4 +1,4 @@
-import { mdiDelete, mdiFolderOutline, mdiFolderPlusOutline } from '@mdi/js';
+import { mdiDelete, mdiFolderOutline, mdiFolderPlusOutline, mdiHistory } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { BigStateChoice } from '../../core/sync/sync-settings';
@@ -16,10 +16,11 @@ import { PillButton } from '../kit/pill-button';
 import { SoftSwitch } from '../kit/soft-switch';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
+import { openSaveSyncOverview } from './save-sync-overview';
 import { editWebDav } from './webdav-dialog';
 
 /** What the cloud sync settings use of core. */
-export type SyncSettingsCore = Pick<CoreApi, 'cloudSync' | 'account' | 'storageFolders'>;
+export type SyncSettingsCore = Pick<CoreApi, 'cloudSync' | 'account' | 'storageFolders' | 'saveSync'>;
 
 const places: readonly CloudPlace[] = [null, 'tavrine', 'webdav'];
 /** The label the discovery gives the player's own save folders. */
@@ -115,6 +116,17 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
             enabled
             destructive={false}
           />
+          {on && (
+            <ListRow
+              key="overview"
+              title={tr('存档同步总览')}
+              subtitle={tr('每个游戏的存档在哪、恢复点和要选的冲突')}
+              icon={mdiHistory}
+              onTap={() => void openSaveSyncOverview(navigation, core)}
+              enabled
+              destructive={false}
+            />
+          )}
           <ListRow
             key="auto"
             title={tr('自动同步')}

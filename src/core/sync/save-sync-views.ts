@@ -1,0 +1,224 @@
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { Observable } from '../../shared/observable';
+import type { SaveKind } from '../../shared/sync/save-layout';
+import type { Clock } from '../platform/clock';
+import { badgeLabel, badgeOf, type CloudBadge, type CloudState, cloudSize, gameLatest, gameTitle } from './cloud-badge';
+import type { CloudStatus } from './cloud-status';
+import type { CloudSync } from './cloud-sync';
+import { type CloudPoint, pointCore, pointSize, type RestorePoints } from './restore-points';
+import type { SavePeeks } from './save-peeks';
+import type { SyncConflicts } from './sync-conflicts';
+import type { OverviewRow, SyncOverview } from './sync-overview';
+import type { SyncRun } from './sync-run';
+import type { SyncSettings } from './sync-settings';
+import { whenText } from './sync-texts';
+
+/** One save kind of a row, as views show it. */
+export interface SaveKindLine {
+  readonly kind: string;
+  readonly state: CloudState;
+  readonly localAt: number | null;
+  readonly localBytes: number;
+  readonly cloudAt: number | null;
+  readonly cloudBytes: number | null;
+  /** Another handheld is still uploading this kind. */
+  readonly pending: boolean;
+}
+
+/** One game of the overview, as views show it. */
+export interface SaveSyncLine {
+  readonly key: string;
+  /** The library game's id; null for a game only in the store. */
+  readonly gameId: number | null;
+  readonly title: string;
+  readonly badge: CloudBadge;
+  readonly badgeText: string;
+  /** Which handheld holds the newest copy, and when. */
+  readonly where: string;
+  /** Why the saves are only here, or null. */
+  readonly stuck: string | null;
+  readonly latest: number;
+  readonly cloudBytes: number;
+  readonly excluded: boolean;
+  readonly items: readonly SaveKindLine[];
+}
+
+/** One restore point, as views show it. */
+export interface PointLine {
+  readonly at: number;
+  /** When, for the player ("今天 HH:MM" …). */
+  readonly when: string;
+  readonly who: string;
+  readonly mine: boolean;
+  readonly bytes: number;
+  readonly core: string | null;
+  readonly kinds: readonly string[];
+}
+
+export interface SaveSyncViewsDeps {
+  readonly cloudSync: CloudSync;
+  readonly overview: SyncOverview;
+  readonly points: RestorePoints;
+  readonly conflicts: SyncConflicts;
+  readonly peeks: Pick<SavePeeks, 'peekSoon'>;
+  readonly run: Pick<SyncRun, 'uploadNow'>;
+  readonly status: Pick<CloudStatus, 'statusOf'>;
+  readonly settings: Pick<SyncSettings, 'setSyncs'>;
+  readonly games: () => Promise<readonly RomEntry[]>;
+  readonly gameById: (id: number) => Promise<RomEntry | undefined>;
+  readonly clock: Pick<Clock, 'now'>;
+}
+
+/**
+ * The save-sync management as views reach it: the overview rows, each game's restore points,
+ * settling conflicts, the manual upload and the per-game status. Views name games by key or
+ * id; the rows and points they act on are the ones core listed last.
+ */
+export class SaveSyncViews {
+  /** The overview's lines, newest listing; null before the first or when no store is usable. */
+  readonly rows = new Observable<readonly SaveSyncLine[] | null>(null);
+  readonly loading = new Observable(false);
+  private byKey = new Map<string, OverviewRow<RomEntry>>();
+  private readonly listed = new Map<string, readonly CloudPoint[]>();
+
+  constructor(private readonly deps: SaveSyncViewsDeps) {}
+
+  /** Lists every game again; false when no store is usable or the listing failed. */
+  async refresh(): Promise<boolean> {
+    this.loading.set(true);
+    try {
+      const rows = await this.deps.overview.overview(await this.deps.games());
+      this.byKey = new Map((rows ?? []).map((row) => [row.key, row]));
+      this.rows.set(rows && rows.map((row) => this.line(row)));
+      return rows !== null;
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** Sends the game's saves now, whatever the store holds; true when any kind was stored. */
+  async uploadNow(key: string): Promise<boolean> {
+    const rom = this.byKey.get(key)?.rom;
+    if (!rom) return false;
+    const sent = await this.deps.run.uploadNow(rom);
+    await this.refresh();
+    return sent;
+  }
+
+  /** Settles the game's conflicts with the cloud's copy or this handheld's. */
+  async resolve(key: string, useCloud: boolean): Promise<boolean> {
+    const row = this.byKey.get(key);
+    if (!row) return false;
+    const done = await this.deps.conflicts.resolve(row, useCloud);
+    await this.refresh();
+    return done;
+  }
+
+  /** Settles every game at once; how many games were settled. */
+  async resolveAll(useCloud: boolean): Promise<number> {
+    const settled = await this.deps.conflicts.resolveAll(await this.deps.games(), useCloud);
+    await this.refresh();
+    return settled;
+  }
+
+  /** Deletes the game's cloud copies; the saves here stay. */
+  async deleteGame(key: string): Promise<boolean> {
+    const row = this.byKey.get(key);
+    if (!row) return false;
+    const done = await this.deps.overview.deleteGame(row);
+    await this.refresh();
+    return done;
+  }
+
+  /** Takes a game into sync or leaves it out. */
+  async setSyncs(key: string, syncs: boolean): Promise<void> {
+    const rom = this.byKey.get(key)?.rom;
+    if (!rom) return;
+    await this.deps.settings.setSyncs(rom, syncs);
+    if (this.rows.value !== null) this.rows.set([...this.byKey.values()].map((row) => this.line(row)));
+  }
+
+  /** The game's restore points, newest first. */
+  async points(key: string): Promise<PointLine[]> {
+    const row = this.byKey.get(key);
+    if (!row) return [];
+    const points = await this.deps.points.points(row);
+    this.listed.set(key, points);
+    return points.map((point) => this.pointLine(point));
+  }
+
+  /** The points listed last for the game, or null. */
+  pointsSeen(key: string): PointLine[] | null {
+    const row = this.byKey.get(key);
+    const seen = row ? this.deps.points.pointsSeen(row) : null;
+    return seen ? seen.map((point) => this.pointLine(point)) : null;
+  }
+
+  /** Restores the game to the point at `index` of its last listing. */
+  async restorePoint(key: string, index: number): Promise<boolean> {
+    const row = this.byKey.get(key);
+    const point = this.listed.get(key)?.[index];
+    if (!row || !point) return false;
+    const done = await this.deps.points.restorePoint(row, point);
+    await this.refresh();
+    return done;
+  }
+
+  /** One game's line by its library id, or null without cloud information. */
+  async statusOf(gameId: number): Promise<SaveSyncLine | null> {
+    const rom = await this.deps.gameById(gameId);
+    const status = rom ? await this.deps.status.statusOf(rom) : null;
+    return status && rom ? this.line({ ...status, rom }) : null;
+  }
+
+  /** Sends one library game's saves now. */
+  async uploadGame(gameId: number): Promise<boolean> {
+    const rom = await this.deps.gameById(gameId);
+    return rom ? this.deps.run.uploadNow(rom) : false;
+  }
+
+  /** Looks at the game's cloud state shortly, as the player rests on it. */
+  async peekSoon(gameId: number): Promise<void> {
+    const rom = await this.deps.gameById(gameId);
+    if (rom) this.deps.peeks.peekSoon(rom);
+  }
+
+  private line(row: OverviewRow<RomEntry>): SaveSyncLine {
+    const { cloudSync, overview } = this.deps;
+    const badge = badgeOf(row);
+    return {
+      key: row.key,
+      gameId: row.rom?.id ?? null,
+      title: gameTitle(row),
+      badge,
+      badgeText: badgeLabel(badge),
+      where: cloudSync.whereText(row),
+      stuck: overview.stuckReason(row),
+      latest: gameLatest(row),
+      cloudBytes: cloudSize(row),
+      excluded: row.rom !== null && cloudSync.excluded.value.has(row.rom.path),
+      items: row.items.map((item) => ({
+        kind: item.kind,
+        state: item.state,
+        localAt: item.localAt,
+        localBytes: item.localBytes,
+        cloudAt: item.cloud?.savedAtMs ?? null,
+        cloudBytes: item.cloud?.size ?? null,
+        pending: item.pending !== null,
+      })),
+    };
+  }
+
+  private pointLine(point: CloudPoint): PointLine {
+    const { cloudSync } = this.deps;
+    return {
+      at: point.at,
+      when: whenText(point.at, this.deps.clock.now()),
+      who: point.mine ? cloudSync.here : cloudSync.there(point.device),
+      mine: point.mine,
+      bytes: pointSize(point),
+      core: pointCore(point),
+      kinds: Object.keys(point.versions) as SaveKind[],
+    };
+  }
+}
