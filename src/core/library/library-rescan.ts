@@ -74,16 +74,19 @@ export const twinRescanKey = 'library_twin_rescan';
  * The event loop is served between slices of the spellings.
  */
 async function placesOfSpellings(spellings: readonly string[], sameFile: SameFile): Promise<(exact: string) => string> {
-  const byKey = new Map<string, string[]>();
+  // A key spelled once (nearly every one) holds its spelling alone: no list per path.
+  const byKey = new Map<string, string | string[]>();
   const shared: string[][] = [];
   await sliced(spellings, (exact) => {
     const key = exact.toLowerCase();
-    const list = byKey.get(key);
-    if (!list) byKey.set(key, [exact]);
-    else if (!list.includes(exact)) {
-      list.push(exact);
-      if (list.length === 2) shared.push(list);
-    }
+    const held = byKey.get(key);
+    if (held === undefined) byKey.set(key, exact);
+    else if (typeof held === 'string') {
+      if (held === exact) return;
+      const list = [held, exact];
+      byKey.set(key, list);
+      shared.push(list);
+    } else if (!held.includes(exact)) held.push(exact);
   });
   const place = new Map<string, string>();
   for (const list of shared) {
