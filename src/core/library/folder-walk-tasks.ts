@@ -10,7 +10,8 @@ import { byCodeUnits } from './set-paths';
 
 /** One task's share of the known platforms and the memory: the paths at or below one top-level child. */
 interface Share {
-  readonly known: [string, string][];
+  /** Path, platform key, path, platform key, …: sent as `knownText`. */
+  readonly known: string[];
   readonly unsniffed: UnsniffedFile[];
   readonly setFiles: SetFileNames[];
 }
@@ -48,16 +49,22 @@ class Shares {
   }
 }
 
-/** Runs one walk task, its entries received in pages so that no single message holds the event loop long. */
+/**
+ * Runs one walk task, its entries received one page at a time: the next page is asked for on a
+ * later turn of the event loop, so that no turn receives more than one.
+ */
 async function runTask(pool: WorkerPool, input: FolderWalkInput): Promise<FolderWalkResult> {
   const { port1, port2 } = new MessageChannel();
   const entries: RomEntry[] = [];
+  const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve) => {
     port1.on('message', (page: RomEntry[] | null) => {
-      if (page === null) resolve();
-      else for (const entry of page) entries.push(entry);
+      if (page === null) return resolve();
+      for (const entry of page) entries.push(entry);
+      setImmediate(askNext);
     });
   });
+  askNext();
   try {
     const result = await pool.run<FolderWalkInput, FolderWalkResult>(
       'folder-walk',
@@ -70,6 +77,10 @@ async function runTask(pool: WorkerPool, input: FolderWalkInput): Promise<Folder
   } finally {
     port1.close();
   }
+}
+
+function knownOf(share: Share): Pick<FolderWalkInput, 'known' | 'knownText'> {
+  return { known: [], knownText: share.known.length === 0 ? '' : `${share.known.join('\0')}\0` };
 }
 
 function memoryOf(share: Share): WalkMemory {
@@ -87,12 +98,12 @@ export async function walkOnPool(
   memory: WalkMemory,
 ): Promise<FolderWalkResult> {
   const shares = new Shares(source);
-  await sliced([...known], (pair) => shares.at(pair[0])?.known.push(pair));
+  await sliced([...known], ([file, platform]) => shares.at(file)?.known.push(file, platform));
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
   const own = shares.of(ownFiles);
-  const top = await runTask(pool, { source, known: own.known, memory: memoryOf(own), top: true });
+  const top = await runTask(pool, { source, ...knownOf(own), memory: memoryOf(own), top: true });
   const pending = top.folders ?? [];
   const parts: FolderWalkResult[] = [];
   let next = 0;
@@ -100,7 +111,7 @@ export async function walkOnPool(
     for (let i = next++; i < pending.length; i = next++) {
       const { folder } = pending[i]!;
       const share = shares.of(path.basename(folder));
-      parts[i] = await runTask(pool, { source: folder, known: share.known, memory: memoryOf(share), part: true });
+      parts[i] = await runTask(pool, { source: folder, ...knownOf(share), memory: memoryOf(share), part: true });
     }
   };
   await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));

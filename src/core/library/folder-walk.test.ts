@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { createDvdChd, createLargeHunkChd } from '../../../test/support/chd-fixtures';
@@ -8,7 +9,8 @@ import { makeTempDir, writeTree } from '../../../test/support/file-tree';
 import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
-import { cleanTitle, type FolderWalkResult, scanRoms } from './folder-walk';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { cleanTitle, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
 import { walkOnPool } from './folder-walk-tasks';
 
 let root: string;
@@ -215,6 +217,39 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   const single = scanRoms(at('lib'), known);
   expect(await walkOnPool(pool, at('lib'), known, single.memory)).toEqual(single);
   expect(await walkOnPool(pool, at('lib/PSV'), new Map(), single.memory)).toEqual(scanRoms(at('lib/PSV'), new Map()));
+});
+
+test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {
+  const single = scanRoms(at('lib'), new Map());
+  const [first, second] = single.entries;
+  const known = new Map([
+    [first!.path, 'FC'],
+    [second!.path, 'SFC'],
+  ]);
+  const { port1, port2 } = new MessageChannel();
+  const pages: RomEntry[][] = [];
+  const received = new Promise<void>((resolve) => {
+    port1.on('message', (page: RomEntry[] | null) => {
+      if (page === null) return resolve();
+      pages.push(page);
+      port1.postMessage(true);
+    });
+  });
+  port1.postMessage(true);
+  const input: FolderWalkInput = {
+    source: at('lib'),
+    known: [[first!.path, 'FC']],
+    knownText: `${second!.path}\0SFC\0`,
+    port: port2,
+    pageSize: 2,
+  };
+  const pool = made.current().services.platform.workerPool;
+  const rest = await pool.run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
+  await received;
+  port1.close();
+  expect(single.entries.length).toBeGreaterThan(4);
+  expect(pages.length).toBe(Math.ceil(single.entries.length / 2));
+  expect({ ...rest, entries: pages.flat() }).toEqual(scanRoms(at('lib'), known));
 });
 
 test('what sheets and playlists name is read again only when the file changed', () => {

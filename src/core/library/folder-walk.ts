@@ -18,6 +18,11 @@ export interface FolderWalkInput {
   readonly source: string;
   /** Pairs of (path as stored, platform key). */
   readonly known: readonly (readonly [string, string])[];
+  /**
+   * More such pairs as one text, each path and key followed by a NUL (which no path holds): one
+   * string crosses to a worker in one copy, where many small pairs hold the sending thread.
+   */
+  readonly knownText?: string;
   /** What earlier walks remembered of the files below `source`, as `memory` of their results. */
   readonly memory?: WalkMemory;
   /**
@@ -28,9 +33,10 @@ export interface FolderWalkInput {
   /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
   readonly part?: boolean;
   /**
-   * Where the entries go, in pages of `pageSize` followed by one `null`, when given: the result
-   * then carries none, so that no single message of a large walk holds the receiving event loop
-   * for long.
+   * Where the entries go, when given: one page of `pageSize` for each message the caller posts
+   * on the port, then one `null`; the result then carries none. The caller asks for a page only
+   * after it took the last one, so pages never pile up while its event loop is busy and no turn
+   * of that loop receives more than one.
    */
   readonly port?: MessagePort;
   readonly pageSize?: number;

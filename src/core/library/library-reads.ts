@@ -14,7 +14,7 @@ export const pagedReadFrom = 5000;
 export interface LibraryRowsInput {
   readonly file: string;
   readonly sql: string;
-  /** Receives {columns}, then {rows} pages, then {done} (with {error} when the read failed). */
+  /** Receives {columns}, then a {rows} page for each message posted on it, then {done} (with {error} when the read failed). */
   readonly port: MessagePort;
   readonly pageSize: number;
 }
@@ -33,20 +33,24 @@ export type LibraryRowsMessage =
 export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPool): Promise<RomEntry[]> {
   const file = await database.openedFile();
   const { port1, port2 } = new MessageChannel();
-  // Pages that arrive while the event loop is busy are delivered together: they are decoded in slices once all are in.
+  // One page is asked for at a time, on a later turn of the event loop, so that no turn receives more than one.
   const rows: (readonly unknown[])[] = [];
   let columns: readonly string[] = [];
+  const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve, reject) => {
     port1.on('message', (message: LibraryRowsMessage) => {
       if ('columns' in message) columns = message.columns;
-      else if ('rows' in message) for (const row of message.rows) rows.push(row);
-      else {
+      else if ('rows' in message) {
+        for (const row of message.rows) rows.push(row);
+        setImmediate(askNext);
+      } else {
         port1.close();
         if (message.error === undefined) resolve();
         else reject(new Error(message.error));
       }
     });
   });
+  askNext();
   const input: LibraryRowsInput = { file, sql: RomDatabase.allGamesSql, port: port2, pageSize };
   try {
     await Promise.all([pool.run<LibraryRowsInput, null>('library-rows', input, undefined, [port2]), received]);

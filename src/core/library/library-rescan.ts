@@ -10,7 +10,7 @@ import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import type { PerfLog } from '../frame/perf-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoragePaths } from '../platform/storage-identity';
-import { sliced } from './event-loop-slices';
+import { sliced, slicedFilter, slicedMap } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { RomDatabase } from './rom-database';
 
@@ -74,16 +74,19 @@ export const twinRescanKey = 'library_twin_rescan';
  * The event loop is served between slices of the spellings.
  */
 async function placesOfSpellings(spellings: readonly string[], sameFile: SameFile): Promise<(exact: string) => string> {
-  const byKey = new Map<string, string[]>();
+  // A key spelled once (nearly every one) holds its spelling alone: no list per path.
+  const byKey = new Map<string, string | string[]>();
   const shared: string[][] = [];
   await sliced(spellings, (exact) => {
     const key = exact.toLowerCase();
-    const list = byKey.get(key);
-    if (!list) byKey.set(key, [exact]);
-    else if (!list.includes(exact)) {
-      list.push(exact);
-      if (list.length === 2) shared.push(list);
-    }
+    const held = byKey.get(key);
+    if (held === undefined) byKey.set(key, exact);
+    else if (typeof held === 'string') {
+      if (held === exact) return;
+      const list = [held, exact];
+      byKey.set(key, list);
+      shared.push(list);
+    } else if (!held.includes(exact)) held.push(exact);
   });
   const place = new Map<string, string>();
   for (const list of shared) {
@@ -113,10 +116,7 @@ async function placeTable(paths: readonly string[], sameFile: SameFile): Promise
 
 /** The storage keys under which more than one of the games names the same place; the event loop is served between slices. */
 export async function caseTwins(games: readonly RomEntry[], sameFile: SameFile): Promise<Set<string>> {
-  const placeOf = await placeTable(
-    games.map((game) => game.path),
-    sameFile,
-  );
+  const placeOf = await placeTable(await slicedMap(games, (game) => game.path), sameFile);
   const counts = new Map<string, number>();
   await sliced(games, (game) => {
     const place = placeOf(game.path);
@@ -193,9 +193,12 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
   const log = host.logger;
   try {
     const before = await host.readGames();
-    const beforePaths = new Set(before.map((game) => game.path));
+    const beforePaths = new Set<string>();
     const beforeKeys: string[] = [];
-    await sliced(before, (game) => beforeKeys.push(storageKey(game.path)));
+    await sliced(before, (game) => {
+      beforePaths.add(game.path);
+      beforeKeys.push(storageKey(game.path));
+    });
     const firstChdCheck = (await prefs.getBool(chdCheckedKey)) !== true;
     const missing = new Set<string>();
     const unreadable = new Set<string>();
@@ -218,7 +221,7 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       const walkStart = performance.now();
       const result = await host.walk(source, known);
       host.perfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
-      if (result.entries.length === 0 && before.some((game) => host.storagePaths.within(source, game.path))) {
+      if (result.entries.length === 0 && (await gamesWithin(source, before, host.storagePaths)).length > 0) {
         void log.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
         missing.add(source);
         continue;
@@ -241,11 +244,12 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     }
     if (firstChdCheck) await prefs.setBool(chdCheckedKey, true);
 
-    const entries = walked.flatMap(({ result }) => result.entries);
-    const placeOf = await placeTable(
-      [...beforePaths, ...entries.map((entry) => entry.path)],
-      host.storagePaths.sameFile,
-    );
+    const entries: RomEntry[] = [];
+    for (const { result } of walked) await sliced(result.entries, (entry) => entries.push(entry));
+    const beforeList = [...beforePaths];
+    const paths = [...beforeList];
+    await sliced(entries, (entry) => paths.push(entry.path));
+    const placeOf = await placeTable(paths, host.storagePaths.sameFile);
     const keepers = new Map<string, RomEntry>();
     await sliced(before, (game) => {
       const place = placeOf(game.path);
@@ -253,22 +257,27 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       if (!keeper || rankOf(game) > rankOf(keeper)) keepers.set(place, game);
     });
     const taken = new Map<string, RomEntry>();
+    const takenPlaces: string[] = [];
     await sliced(entries, (entry) => {
       const place = placeOf(entry.path);
       const held = taken.get(place);
       const keeperPath = keepers.get(place)?.path;
+      if (!held) takenPlaces.push(place);
       if (!held || (entry.path === keeperPath && held.path !== keeperPath)) taken.set(place, entry);
     });
-    const found = [...taken].map(([place, entry]) => {
+    const foundPaths = new Set<string>();
+    const found = await slicedMap(takenPlaces, (place) => {
+      const entry = taken.get(place)!;
       const keeperPath = keepers.get(place)?.path;
-      return keeperPath !== undefined && keeperPath !== entry.path ? { ...entry, path: keeperPath } : entry;
+      const kept = keeperPath !== undefined && keeperPath !== entry.path ? { ...entry, path: keeperPath } : entry;
+      foundPaths.add(kept.path);
+      return kept;
     });
-    const foundPaths = new Set(found.map((entry) => entry.path));
     const kept = [...missing, ...unreadable];
-    const gone: string[] = [];
-    await sliced([...beforePaths], (file) => {
-      if (!foundPaths.has(file) && !kept.some((place) => host.storagePaths.within(place, file))) gone.push(file);
-    });
+    const gone = await slicedFilter(
+      beforeList,
+      (file) => !foundPaths.has(file) && !kept.some((place) => host.storagePaths.within(place, file)),
+    );
     await host.database.writeScan(found, gone);
 
     const imported = new Map<string, PegasusImportResult[]>();
@@ -281,12 +290,13 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       }
       host.publish({ scanStage: tr(`读取 ${folderName(source)} 自带的资料…`) });
       const previous = host.state.lastScan;
-      const scope: ImportScope | null = previous
-        ? {
-            newPaths: new Set(walk.result.entries.map((e) => e.path).filter((file) => !beforePaths.has(file))),
-            since: previous.at,
-          }
-        : null;
+      const newPaths = new Set<string>();
+      if (previous) {
+        await sliced(walk.result.entries, ({ path: file }) => {
+          if (!beforePaths.has(file)) newPaths.add(file);
+        });
+      }
+      const scope: ImportScope | null = previous ? { newPaths, since: previous.at } : null;
       imported.set(
         source,
         await host.importMetadata(walk.result.gamelists, walk.result.pegasusFiles, source, walk.result.entries, scope),
@@ -299,13 +309,15 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     for (const source of host.state.sources) {
       const results = imported.get(source);
       if (missing.has(source)) {
-        const games = before.filter((game) => host.storagePaths.within(source, game.path)).length;
+        const games = (await gamesWithin(source, before, host.storagePaths)).length;
         sources[source] = { games, platforms: 0, pegasus: 0, gamelist: 0, data: 0, missing: true };
       } else if (results) {
         const inside = await gamesWithin(source, after, host.storagePaths);
+        const platforms = new Set<string>();
+        await sliced(inside, (game) => platforms.add(game.platform));
         sources[source] = {
           games: inside.length,
-          platforms: new Set(inside.map((game) => game.platform)).size,
+          platforms: platforms.size,
           pegasus: results.filter((r) => r.kind === 'pegasus').length,
           gamelist: results.filter((r) => r.kind === 'gamelist').length,
           data: results.reduce((sum, r) => sum + r.count, 0),
@@ -313,10 +325,11 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
         };
       }
     }
+    const added = (await slicedFilter(after, (game) => !beforePaths.has(game.path))).length;
     const summary: ScanSummary = {
       at: Date.now(),
       sources,
-      added: after.filter((game) => !beforePaths.has(game.path)).length,
+      added,
       removed: gone.length,
     };
     try {

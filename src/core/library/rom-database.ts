@@ -57,7 +57,7 @@ export type ScanWriteMessage =
   | { readonly rollback: true };
 
 /** Rows posted at once to the writing worker: one page is copied across well within a frame. */
-const scanPage = 2000;
+const scanPage = 1000;
 
 /** One game's match, as a bundle of matches is written. */
 export interface ZuntMatchWrite {
