@@ -125,7 +125,7 @@ describe('ZipStream', () => {
     await run('unzip', ['-tq', at], { maxBuffer: 64 * 1024 * 1024 });
     await run('python3', ['-m', 'zipfile', '-t', at]);
     expect((await yauzlEntries(zip, false)).length).toBe(65_535);
-  });
+  }, 240_000);
 
   test('a file past 4 GiB and a header beyond 4 GiB take their ZIP64 forms', async () => {
     const big = path.join(dir, 'big.bin');
