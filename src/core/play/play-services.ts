@@ -5,6 +5,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { discFiles } from '../library/game-files';
+import { n3dsEncrypted } from '../library/n3ds-encrypted';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
 import { repairedCue } from '../library/repaired-cue';
 import type { RomFingerprintTask } from '../library/rom-fingerprints';
@@ -18,6 +19,7 @@ import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
 import { ExternalCheats } from './external-cheats';
+import { GameLauncher } from './game-launcher';
 import { GamePlayer } from './game-player';
 import { knownCoreDigest, systemFilesOf } from './game-player-download';
 import { GbaDualScreen } from './gba-dual-screen';
@@ -60,6 +62,7 @@ export class PlayServices implements Disposable {
   keyGlyph: () => boolean = () => false;
   /** Fetches a game's cheats before it plays; the cheat store installs it. */
   fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
+  readonly gameLauncher: GameLauncher;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -192,6 +195,35 @@ export class PlayServices implements Disposable {
       pspGameId: (romPath) => DiscSniffer.pspGameId(romPath),
       displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
     });
+    this.gameLauncher = new GameLauncher({
+      choice: this.emulatorChoice,
+      apps: this.emulatorApps,
+      player: this.gamePlayer,
+      dualScreenSupports: (game) => this.gbaDualScreen.supports(game.path),
+      bios: this.biosCheck,
+      romFolders: () => deps.library.romScanner.savedDirectories(),
+      allGames: () => deps.library.romDatabase.queryAll(),
+      legacySaveFiles: (romPath) => deps.sync.savePlaces.layout().legacySaveFiles(romPath),
+      sync: {
+        on: () => deps.sync.cloudSync.on.value,
+        beforePlay: (...args) => deps.sync.syncBeforePlay.beforePlay(...args),
+        playing: (...args) => deps.sync.syncAfterPlay.playing(...args),
+        launchFailed: () => deps.sync.syncAfterPlay.launchFailed(),
+        discoverExternal: () => deps.sync.syncRun.discoverExternal(),
+      },
+      places: deps.sync.savePlaces,
+      externalCheats: this.externalCheats,
+      vita3k: this.vita3k,
+      history: this.playHistory,
+      store,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      lifecycle,
+      realPath: (romPath) => platform.appPaths.toRealPath(romPath),
+      n3dsEncrypted,
+      logger,
+      clock: platform.clock,
+    });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
       enabled: deps.frame.appSettings.statsNotifier,
@@ -236,6 +268,7 @@ export class PlayServices implements Disposable {
   }
 
   async dispose(): Promise<void> {
+    this.gameLauncher.dispose();
     this.cheatStore.dispose();
     this.appStats.dispose();
     this.playHistory.dispose();
