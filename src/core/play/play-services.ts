@@ -18,7 +18,9 @@ import { BiosCheck } from './bios-check';
 import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
+import { EmulatorPicks } from './emulator-picks';
 import { ExternalCheats } from './external-cheats';
+import { GameLaunchViews } from './game-launch-views';
 import { GameLauncher } from './game-launcher';
 import { GamePlayer } from './game-player';
 import { knownCoreDigest, systemFilesOf } from './game-player-download';
@@ -63,6 +65,10 @@ export class PlayServices implements Disposable {
   /** Fetches a game's cheats before it plays; the cheat store installs it. */
   fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
   readonly gameLauncher: GameLauncher;
+  /** Starting games from a window. */
+  readonly gameLaunchViews: GameLaunchViews;
+  /** What the emulator pickers and the emulators screen show. */
+  readonly emulatorPicks: EmulatorPicks;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -223,6 +229,18 @@ export class PlayServices implements Disposable {
       n3dsEncrypted,
       logger,
       clock: platform.clock,
+    });
+    const gameOf = (id: number) => deps.library.romDatabase.queryById(id);
+    this.gameLaunchViews = new GameLaunchViews({ launcher: this.gameLauncher, game: gameOf });
+    this.emulatorPicks = new EmulatorPicks({
+      choice: this.emulatorChoice,
+      apps: this.emulatorApps,
+      games: gameOf,
+      allGames: () => deps.library.romDatabase.queryAll(),
+      displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      dualScreenSupports: (romPath) => this.gbaDualScreen.supports(romPath),
     });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
