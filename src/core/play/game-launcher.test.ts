@@ -3,13 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
-import { ncch, ncsd } from '../../../test/support/n3ds-fixtures';
+import { cia, ncch, ncsd } from '../../../test/support/n3ds-fixtures';
 import { davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import type { TempHome } from '../../../test/support/temp-home';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { tr } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { DesktopLauncher } from '../host/desktop-launcher';
 import { DeviceHostState, deviceChannel } from '../host/device-host';
 import { ExitRecord } from '../host/exit-record';
@@ -252,7 +253,7 @@ test.each([
   expect(ui.said.includes(notice)).toBe(told);
 });
 
-test('after a RetroArch launch the quit tip comes on the first return, once in the installation', async () => {
+test('after a RetroArch launch the quit tip comes on the first return, once in the installation; the no-sync notice once per run', async () => {
   const one = await handheld({ url: null });
   installed(one, ['com.retroarch.aarch64']);
   await one.made.services.platform.keyValueStore.setString('emulator_for_GBA', 'com.retroarch.aarch64');
@@ -277,6 +278,12 @@ test('after a RetroArch launch the quit tip comes on the first return, once in t
   lifecycle.set('resumed');
   expect(again.said).not.toContain(tip);
   expect(first.said.filter((text) => text === tip)).toHaveLength(1);
+  // With sync on and no RetroArch save folder found, the notice comes once per run.
+  const notSynced = tr(
+    '没找到 RetroArch 的存档文件夹，这个游戏的存档先不同步（设置 › 云同步 › 其他模拟器的存档 › 添加文件夹）',
+  );
+  expect(first.said).toContain(notSynced);
+  expect(again.said).not.toContain(notSynced);
 });
 
 /** A handheld whose built-in player answers "play" and records what it was given, with these cores downloaded. */
@@ -327,17 +334,74 @@ test.each([
   expect(one.sync.syncAfterPlay.inPlay?.path ?? null).toBe(used === null ? null : one.games[0]!.path);
 });
 
-test('the two-screen offer is made once per game, also when the player declines', async () => {
+test('the two-screen offer is made once per game, also when the player declines in the window', async () => {
   const rom = Buffer.alloc(64 * 1024);
   gbaImage({ title: 'STAR', code: 'AGSE' }).copy(rom);
   const { one, starts, player } = await withPlayer({ url: null, roms: { 'Star.gba': rom } }, ['mgba']);
   one.made.services.frame.appFlags.secondScreenPresent = true;
-  const launcher = one.made.services.play.gameLauncher;
-  const first = shown();
-  expect(await launcher.play(one.games[0]!, ...first.args)).toBeNull();
-  expect(first.asked).toEqual([tr('这个游戏能用双屏')]);
+  const { gameLaunchViews, gameLauncher } = one.made.services.play;
+  const [stored] = await one.made.services.library.romDatabase.queryAll();
+  const questions: SyncQuestion[] = [];
+  // A window starts the game by id; its question callback answers as a closed window does.
+  const fromWindow = () =>
+    gameLaunchViews.play(
+      stored!.id!,
+      async () => undefined,
+      () => undefined,
+      async (question) => {
+        questions.push(question);
+        return undefined;
+      },
+      () => undefined,
+      () => undefined,
+    );
+  expect(await fromWindow()).toBeNull();
+  expect(questions).toEqual([
+    {
+      title: tr('这个游戏能用双屏'),
+      detail: tr('用 GBA 双屏打开，地图和状态显示在下屏'),
+      options: [
+        { value: 'dual', label: tr('换成双屏') },
+        { value: 'keep', label: tr('不用了') },
+      ],
+      pictures: {},
+    },
+  ]);
   const again = shown();
-  expect(await launcher.play(one.games[0]!, ...again.args)).toBeNull();
+  expect(await gameLauncher.play(one.games[0]!, ...again.args)).toBeNull();
   expect(again.asked).toEqual([]);
   expect(starts.map((s) => s.core)).toEqual([player.coreFile('mgba'), player.coreFile('mgba')]);
+  expect(await gameLaunchViews.play(999_999, ...shown().args)).toBe(
+    tr('找不到这个游戏文件了：可能被移动或删除了，到设置里重新扫描游戏库'),
+  );
+});
+
+test('a .cia with the built-in player chosen starts in Azahar: first asked to install it, then through the installed title', async () => {
+  const one = await handheld({ url: null });
+  const azahar = 'org.azahar_emu.azahar/org.citra.citra_emu.activities.EmulationActivity';
+  installed(one, [azahar]);
+  const { platform, play } = one.made.services;
+  await platform.keyValueStore.setString('emulator_for_N3DS', 'tavrine');
+  const game = await gameOf(one, 'N3DS', 'roms/3ds/Zelda.cia', cia(0x0004000000055d00n));
+  const user = path.join(one.made.home.storage, 'azahar-user');
+  fs.mkdirSync(path.join(user, 'sdmc', 'Nintendo 3DS'), { recursive: true });
+  await platform.keyValueStore.setStringList('cia_n3ds_user_dirs', [user]);
+
+  const ui = shown();
+  expect(await play.gameLauncher.play(game, ...ui.args)).toBe(
+    tr('CIA 要先在 Azahar 里安装一次（菜单 › 安装 CIA），装好后就能从岚舟直接打开；.3ds、.cci 可以直接打开'),
+  );
+  expect(one.host.callsOf(ChannelNames.device, 'launch')).toEqual([]);
+
+  // Installed in Azahar: the title's content file is what Azahar opens.
+  const content = path.join(
+    user,
+    `sdmc/Nintendo 3DS/${'a'.repeat(32)}/${'b'.repeat(32)}/title/00040000/00055d00/content`,
+  );
+  fs.mkdirSync(content, { recursive: true });
+  fs.writeFileSync(path.join(content, '00000000.app'), 'main');
+  expect(await play.gameLauncher.play(game, ...shown().args)).toBeNull();
+  const launched = one.host.callsOf(ChannelNames.device, 'launch')[0]?.args as Record<string, string>;
+  expect(launched.path).toBe(path.join(content, '00000000.app'));
+  expect(launched.args).toMatch(/^-n org\.azahar_emu\.azahar\//);
 });
