@@ -405,3 +405,28 @@ test('a .cia with the built-in player chosen starts in Azahar: first asked to in
   expect(launched.path).toBe(path.join(content, '00000000.app'));
   expect(launched.args).toMatch(/^-n org\.azahar_emu\.azahar\//);
 });
+
+test.each([
+  [
+    'an unreadable title id',
+    { id: null, installed: null },
+    false,
+    tr('读不出这个游戏的编号（如 PCSE00120），Vita3K 打不开它'),
+    0,
+    false,
+  ],
+  ['a game not installed, the player backs out', { id: 'PCSE00120', installed: false }, false, '', 1, false],
+  ['an undetermined state, the player goes on', { id: 'PCSE00120', installed: null }, true, null, 1, true],
+  ['an installed game', { id: 'PCSE00120', installed: true }, false, null, 0, false],
+])('a PS Vita game in Vita3K with %s', async (_, status, go, result, asked, hintShown) => {
+  const one = await handheld({ url: null });
+  installed(one, ['org.vita3k.emulator/org.vita3k.emulator.Emulator']);
+  one.host.channel(ChannelNames.device).on('vitaStatus', { value: status });
+  const game = await gameOf(one, 'PSV', 'roms/psv/Game.vpk', 'x');
+  const ui = shown();
+  const args = [async (ask: VitaAsk) => ui.vita.push(ask) > 0 && go, ...ui.args.slice(1)] as unknown as typeof ui.args;
+  expect(await one.made.services.play.gameLauncher.play(game, ...args)).toBe(result);
+  expect(ui.vita.map((ask) => ask.status)).toEqual(asked ? [status] : []);
+  expect(one.host.callsOf(ChannelNames.device, 'launch')).toHaveLength(result === null ? 1 : 0);
+  expect(await one.made.services.play.vita3k.hintShown()).toBe(hintShown);
+});
