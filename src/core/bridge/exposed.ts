@@ -229,6 +229,7 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
     gameLauncher: expose(play.gameLaunchViews, {
+      observables: ['notice'],
       methods: {
         play: [gameId, fn, fn, fn, fn, fn, optional(record({ fresh: optional(bool), museum: optional(bool) }))],
       },

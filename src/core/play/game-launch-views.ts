@@ -1,5 +1,6 @@
 import { tr } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import { Observable } from '../../shared/observable';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { askInWindow } from '../sync/sync-before-play';
 import type { GameLauncher, VitaAsk } from './game-launcher';
@@ -15,6 +16,12 @@ export interface LaunchWindow {
 
 /** Starting a library game by id from a window; the window's answers arrive through its callbacks. */
 export class GameLaunchViews {
+  /**
+   * A text the launcher tells after the window's call has ended (the tip on the return from
+   * RetroArch), when the window's own callback no longer answers; null until there is one.
+   */
+  readonly notice = new Observable<string | null>(null);
+
   constructor(
     private readonly deps: {
       readonly launcher: Pick<GameLauncher, 'play'>;
@@ -37,14 +44,19 @@ export class GameLaunchViews {
   ): Promise<string | null> {
     const game = await this.deps.game(id);
     if (game === undefined) return tr('找不到这个游戏文件了：可能被移动或删除了，到设置里重新扫描游戏库');
-    return this.deps.launcher.play(
-      game,
-      async (ask) => (await askVita(ask)) === true,
-      onLaunch,
-      askInWindow(async (question) => (await show(question)) ?? null),
-      onProgress,
-      say,
-      options,
-    );
+    let running = true;
+    try {
+      return await this.deps.launcher.play(
+        game,
+        async (ask) => (await askVita(ask)) === true,
+        onLaunch,
+        askInWindow(async (question) => (await show(question)) ?? null),
+        onProgress,
+        (text) => (running ? say(text) : this.notice.set(text)),
+        options,
+      );
+    } finally {
+      running = false;
+    }
   }
 }

@@ -263,11 +263,14 @@ test('after a RetroArch launch the quit tip comes on the first return, once in t
   );
   const before = lifecycle.listenerCount;
   const first = shown();
-  expect(await one.made.services.play.gameLauncher.play(one.games[0]!, ...first.args)).toBeNull();
+  // Started from a window: the tip comes after the window's call ended, so it waits as the launcher's notice.
+  const { gameLaunchViews } = one.made.services.play;
+  const [stored] = await one.made.services.library.romDatabase.queryAll();
+  expect(await gameLaunchViews.play(stored!.id!, ...first.args)).toBeNull();
   await vi.waitFor(() => expect(lifecycle.listenerCount).toBe(before + 1));
   lifecycle.set('hidden');
   lifecycle.set('resumed');
-  await vi.waitFor(() => expect(first.said).toContain(tip));
+  await vi.waitFor(() => expect(gameLaunchViews.notice.value).toBe(tip));
   await vi.waitFor(async () =>
     expect(await one.made.services.platform.keyValueStore.getBool('retroarch_quit_tip_shown')).toBe(true),
   );
@@ -277,7 +280,7 @@ test('after a RetroArch launch the quit tip comes on the first return, once in t
   lifecycle.set('hidden');
   lifecycle.set('resumed');
   expect(again.said).not.toContain(tip);
-  expect(first.said.filter((text) => text === tip)).toHaveLength(1);
+  expect(first.said).not.toContain(tip);
   // With sync on and no RetroArch save folder found, the notice comes once per run.
   const notSynced = tr(
     '没找到 RetroArch 的存档文件夹，这个游戏的存档先不同步（设置 › 云同步 › 其他模拟器的存档 › 添加文件夹）',
