@@ -195,6 +195,8 @@ test.each([
     'x',
     '缺 PS2 BIOS，岚舟自带的 PS2 打不开游戏。把你自己 PS2 的 BIOS（.bin）放到 tavrine/bios/pcsx2/bios，或在 我的 › BIOS 检查 里「从本机选择」。用过 AetherSX2 / NetherSX2 的，BIOS 在 Android/data/xyz.aethersx2.android/files/bios',
   ],
+  // With a built-in core the launch goes past the no-way stop to the core download, which fails in tests.
+  ['a PS1 game with nothing installed', 'PS1', 'roms/ps1/a.chd', 'x', '下载游戏内核失败，检查网络后再试'],
 ])('%s stops the launch with its reason and starts nothing', async (_, platform, file, bytes, message) => {
   const one = await handheld({ url: null });
   installed(one, []);
