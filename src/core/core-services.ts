@@ -72,7 +72,8 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     frame,
     library,
     zunt,
-    exportUpward: { pegasusLaunch: () => play.pegasusLaunch },
+    // Called only once an export runs, when the subsystems above are built.
+    exportUpward: { pegasusLaunch: () => play.pegasusLaunch, romFolders: () => tidy.romFolderRenamer },
   });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });

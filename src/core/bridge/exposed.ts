@@ -12,8 +12,10 @@ import {
   str,
   strUpTo,
 } from '../../shared/bridge/arg-schema';
+import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { MetadataPolicy } from '../../shared/settings/setting-enums';
 import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
@@ -82,7 +84,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, sync } = deps.services;
+  const { frame, library, zunt, update, play, sync, export: exports } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -277,6 +279,39 @@ export function buildRegistry(deps: ExposedDeps) {
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+    }),
+    exportController: expose(exports.exportController, {
+      observables: ['state', 'cancellable'],
+      methods: {
+        load: [],
+        offeredTargetIds: [],
+        targetName: [str],
+        selectTarget: [str, optional(bool)],
+        setRomHandlingMode: [oneOf(RomHandlingMode.members)],
+        setPolicy: [oneOf(MetadataPolicy.members)],
+        selectMetadataFilter: [oneOf(ExportMetadataFilter.members)],
+        setContent: [oneOf(ExportContent.members), bool],
+        toggleSource: [nullable(str)],
+        togglePlatform: [str],
+        goToStep: [int],
+        nextStep: [],
+        previousStep: [],
+        pickRaviDestRoot: [optional(fn)],
+        resetRaviDestRoot: [],
+        pickRaviRomsDestRoot: [optional(fn)],
+        resetRaviRomsDestRoot: [],
+        rulesChanged: [],
+        plan: [],
+        pendingFolderSwitches: [],
+        // The quota question, then the window's own folder browser.
+        start: [optional(fn), optional(fn)],
+        cancel: [],
+        exportNewTo: [str],
+        exportAgainTo: [str],
+        exportOnly: [list(gameId), optional(nullable(str))],
+        clearOnly: [],
+        dismissResult: [],
+      },
     }),
     updateWatch: expose(update.updateWatch, {
       observables: ['available'],

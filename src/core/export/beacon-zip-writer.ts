@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { partPathOf } from '../platform/atomic-file';
+import { dosTime } from '../platform/dos-time';
 
 /** Most entries and bytes a zip without its 64-bit extension can describe. */
 const maxEntries = 0xffff;
@@ -13,15 +14,6 @@ const versionMadeBy = 0x0314;
 const versionNeeded = 20;
 /** A regular file readable by all, writable by its owner. */
 const unixFileMode = 0o100644;
-
-/** The MS-DOS time and date fields of a local time (two-second steps, years 1980–2107). */
-function dosTime(time: Date): { readonly time: number; readonly date: number } {
-  const year = Math.min(Math.max(time.getFullYear(), 1980), 2107);
-  return {
-    time: (time.getHours() << 11) | (time.getMinutes() << 5) | Math.floor(time.getSeconds() / 2),
-    date: ((year - 1980) << 9) | ((time.getMonth() + 1) << 5) | time.getDate(),
-  };
-}
 
 /** One entry as its central directory record needs it. */
 interface Written {

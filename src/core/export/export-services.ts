@@ -1,10 +1,14 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { AccountState } from '../../shared/zunt/account-state';
+import { currentQuota } from '../../shared/zunt/quota-text';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
 import { BeaconExporter } from './beacon-exporter';
 import { CustomExporter } from './custom-exporter';
 import { DaijishouExporter } from './daijishou-exporter';
 import { EsdeExporter } from './esde-exporter';
+import { ExportArt } from './export-art';
+import { ExportController, type ExportRomFolders } from './export-controller';
 import { ExportRulesController } from './export-rules-controller';
 import { PegasusExporter, type PegasusLaunchLines } from './pegasus-exporter';
 import { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
@@ -21,6 +25,8 @@ export interface ExportDeps extends ZuntDeps {
 export interface ExportUpward {
   /** The launch lines of the play subsystem, for the Pegasus family's metadata files. */
   readonly pegasusLaunch: () => PegasusLaunchLines;
+  /** The ROM folder renamer of the tidy side, for the runs that rename system folders. */
+  readonly romFolders: () => ExportRomFolders;
 }
 
 /** The export subsystem's services, built once by the composition root in dependency order. */
@@ -41,6 +47,8 @@ export class ExportServices implements Disposable {
   readonly beaconExporter: BeaconExporter;
   /** Writes Daijishou's per-platform gamelists and media folders. */
   readonly daijishouExporter: DaijishouExporter;
+  /** The export wizard's state holder and every export run. */
+  readonly exportController: ExportController;
 
   constructor(readonly deps: ExportDeps) {
     const { platform, frame, library, zunt } = deps;
@@ -80,9 +88,56 @@ export class ExportServices implements Disposable {
       scratchDir: () => platform.appPaths.tmp,
     });
     this.daijishouExporter = new DaijishouExporter({ logger: frame.appLogger, metadata: library.gameMetadata });
+    const settings = frame.appSettings;
+    const art = new ExportArt({
+      materializer: zunt.zuntMaterializer,
+      batch: zunt.zuntBatchController,
+      exportExtra: zunt.zuntController.exportExtra,
+      logoOutline: zunt.logoOutline,
+      quotaChoice: () => zunt.zuntSettings.quotaChoice(),
+      currentQuota: () => currentQuota(settings.quotaUsageNotifier.value),
+      scrapeSlots: () => new Set(settings.scrapeSlotsNotifier.value),
+      scrapeScreenshots: () => settings.scrapeScreenshotsNotifier.value,
+      signedIn: () => AccountState.signedIn(zunt.accountController.state.value),
+      database: library.romDatabase,
+      logger: frame.appLogger,
+    });
+    this.exportController = new ExportController({
+      settings,
+      logger: frame.appLogger,
+      perfLog: frame.perfLog,
+      backgroundWork: frame.backgroundWork,
+      database: library.romDatabase,
+      library: () => library.libraryController,
+      scanner: library.romScanner,
+      metadata: library.gameMetadata,
+      isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
+      rules: this.exportRules,
+      art,
+      currentQuota: () => currentQuota(settings.quotaUsageNotifier.value),
+      exporters: {
+        esdeExporter: this.esdeExporter,
+        raviNativeExporter: this.raviNativeExporter,
+        customExporter: this.customExporter,
+        pegasusExporter: this.pegasusExporter,
+        beaconExporter: this.beaconExporter,
+        daijishouExporter: this.daijishouExporter,
+        pegasusInstalled: async () => (await deps.exportUpward?.pegasusLaunch().installed()) ?? new Set<string>(),
+      },
+      gameDirs: this.pegasusGameDirsUpdater,
+      raviRoots: this.raviNativeExporter,
+      ruleSlots: (rule, game, policy) => this.customExporter.slotsUsedBy(rule, game, policy),
+      romFolders: () => {
+        const upward = deps.exportUpward;
+        if (!upward) throw new Error('the ROM folder renamer is not wired');
+        return upward.romFolders();
+      },
+      realPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+    });
   }
 
   dispose(): void {
+    this.exportController.dispose();
     this.beaconExporter.dispose();
     this.customExporter.dispose();
     this.esdeExporter.dispose();

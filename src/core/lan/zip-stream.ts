@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { crc32 } from '../library/rom-fingerprints';
+import { dosTime } from '../platform/dos-time';
 
 /** One file of a zip archive, fixed when it is made. */
 export interface ZipEntry {
@@ -102,13 +103,6 @@ class ZipWriter {
   bytes(): Buffer {
     return Buffer.concat(this.chunks);
   }
-}
-
-function dosTime(at: Date): { time: number; date: number } {
-  return {
-    time: at.getHours() * 2048 + at.getMinutes() * 32 + Math.floor(at.getSeconds() / 2),
-    date: (at.getFullYear() - 1980) * 512 + (at.getMonth() + 1) * 32 + at.getDate(),
-  };
 }
 
 function centralExtraLength(size: number, offset: number): number {
