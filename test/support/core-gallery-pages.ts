@@ -12,7 +12,12 @@ export interface CoreGalleryPages {
   readonly artifacts: string;
   fixture(): CoreFixture;
   /** Opens the page and waits until it is ready and its fonts are loaded; closed (checked for page errors) after the test. */
-  open(options?: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } }): Promise<Page>;
+  open(options?: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    /** The page address's query, without "?". */
+    query?: string;
+  }): Promise<Page>;
 }
 
 /**
@@ -50,7 +55,7 @@ export function useCoreGalleryPages(entry: string): CoreGalleryPages {
     async open(options = {}) {
       const { gallery, browser } = started;
       if (!gallery || !browser) throw new Error('the gallery starts before the tests');
-      const opened = await browser.page(gallery.url(entry), {
+      const opened = await browser.page(gallery.url(entry, options.query), {
         viewport: options.viewport ?? { width: 900, height: 760 },
         colorScheme: options.colorScheme ?? 'light',
       });

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../../src/core/platform/clock';
+import type { HostChannel } from '../../src/shared/host/host-channel';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { writeTree } from './file-tree';
 import { ScriptedHost } from './scripted-host';
+import { makeTempHome, type TempHome } from './temp-home';
 import { makeTestServices, type TestServices } from './test-services';
 import type { WebDavServer } from './webdav-server';
 
@@ -26,6 +28,8 @@ export interface HandheldOptions {
   /** ROM file name → bytes; the platform is taken from `platform`. */
   readonly roms?: Readonly<Record<string, string | Buffer>>;
   readonly platform?: string;
+  /** A device channel to answer in place of the scripted one, built over the handheld's home. */
+  readonly device?: (home: TempHome) => HostChannel;
 }
 
 /**
@@ -34,7 +38,16 @@ export interface HandheldOptions {
  */
 export async function syncHandheld(options: HandheldOptions) {
   const host = new ScriptedHost();
-  const made: TestServices = await makeTestServices({ host, ...(options.clock ? { clock: options.clock } : {}) });
+  const home = await makeTempHome();
+  if (options.device) host.register(options.device(home));
+  const built = await makeTestServices({ host, home, ...(options.clock ? { clock: options.clock } : {}) });
+  const made: TestServices = {
+    ...built,
+    async dispose() {
+      await built.dispose();
+      await home.dispose();
+    },
+  };
   const { platform, sync, library } = made.services;
   const kind = options.platform ?? 'GBA';
   const roms = options.roms ?? { 'Zelda.gba': 'a game both handhelds hold, byte for byte' };

@@ -232,6 +232,24 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
+    gameLauncher: expose(play.gameLaunchViews, {
+      observables: ['notice'],
+      methods: {
+        play: [gameId, fn, fn, fn, fn, fn, optional(record({ fresh: optional(bool), museum: optional(bool) }))],
+      },
+    }),
+    emulatorPicks: expose(play.emulatorPicks, {
+      methods: {
+        forPlatform: [str],
+        forGame: [gameId],
+        apps: [],
+        appOption: [packageName, str],
+        choose: [str, emulatorOption],
+        chooseFor: [gameId, nullable(emulatorOption)],
+        keys: [],
+        rows: [],
+      },
+    }),
     biosCheck: expose(play.biosCheck, {
       methods: {
         status: [list(str)],

@@ -5,6 +5,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { discFiles } from '../library/game-files';
+import { n3dsEncrypted } from '../library/n3ds-encrypted';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
 import { repairedCue } from '../library/repaired-cue';
 import type { RomFingerprintTask } from '../library/rom-fingerprints';
@@ -17,7 +18,10 @@ import { BiosCheck } from './bios-check';
 import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
+import { EmulatorPicks } from './emulator-picks';
 import { ExternalCheats } from './external-cheats';
+import { GameLaunchViews } from './game-launch-views';
+import { GameLauncher } from './game-launcher';
 import { GamePlayer } from './game-player';
 import { knownCoreDigest, systemFilesOf } from './game-player-download';
 import { GbaDualScreen } from './gba-dual-screen';
@@ -60,6 +64,11 @@ export class PlayServices implements Disposable {
   keyGlyph: () => boolean = () => false;
   /** Fetches a game's cheats before it plays; the cheat store installs it. */
   fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
+  readonly gameLauncher: GameLauncher;
+  /** Starting games from a window. */
+  readonly gameLaunchViews: GameLaunchViews;
+  /** What the emulator pickers and the emulators screen show. */
+  readonly emulatorPicks: EmulatorPicks;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
@@ -192,6 +201,47 @@ export class PlayServices implements Disposable {
       pspGameId: (romPath) => DiscSniffer.pspGameId(romPath),
       displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
     });
+    this.gameLauncher = new GameLauncher({
+      choice: this.emulatorChoice,
+      apps: this.emulatorApps,
+      player: this.gamePlayer,
+      dualScreenSupports: (game) => this.gbaDualScreen.supports(game.path),
+      bios: this.biosCheck,
+      romFolders: () => deps.library.romScanner.savedDirectories(),
+      allGames: () => deps.library.romDatabase.queryAll(),
+      legacySaveFiles: (romPath) => deps.sync.savePlaces.layout().legacySaveFiles(romPath),
+      sync: {
+        on: () => deps.sync.cloudSync.on.value,
+        beforePlay: (...args) => deps.sync.syncBeforePlay.beforePlay(...args),
+        playing: (...args) => deps.sync.syncAfterPlay.playing(...args),
+        launchFailed: () => deps.sync.syncAfterPlay.launchFailed(),
+        discoverExternal: () => deps.sync.syncRun.discoverExternal(),
+      },
+      places: deps.sync.savePlaces,
+      externalCheats: this.externalCheats,
+      vita3k: this.vita3k,
+      history: this.playHistory,
+      store,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      lifecycle,
+      realPath: (romPath) => platform.appPaths.toRealPath(romPath),
+      n3dsEncrypted,
+      logger,
+      clock: platform.clock,
+    });
+    const gameOf = (id: number) => deps.library.romDatabase.queryById(id);
+    this.gameLaunchViews = new GameLaunchViews({ launcher: this.gameLauncher, game: gameOf });
+    this.emulatorPicks = new EmulatorPicks({
+      choice: this.emulatorChoice,
+      apps: this.emulatorApps,
+      games: gameOf,
+      allGames: () => deps.library.romDatabase.queryAll(),
+      displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
+      secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
+      lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,
+      dualScreenSupports: (romPath) => this.gbaDualScreen.supports(romPath),
+    });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
       enabled: deps.frame.appSettings.statsNotifier,
@@ -236,6 +286,7 @@ export class PlayServices implements Disposable {
   }
 
   async dispose(): Promise<void> {
+    this.gameLauncher.dispose();
     this.cheatStore.dispose();
     this.appStats.dispose();
     this.playHistory.dispose();
