@@ -66,6 +66,8 @@ export class LibraryViews implements Disposable {
   constructor(
     private readonly controller: LibraryController,
     private readonly shown: ShownGames,
+    /** The form of a game's path that its tile carries (the Android form of the storage path). */
+    private readonly shownPath: (path: string) => string = (path) => path,
   ) {
     this.status = new Observable(statusOf(controller.state.value));
     this.owned.add(
@@ -135,7 +137,7 @@ export class LibraryViews implements Disposable {
 
   /** The tile of a game, the one shown when nothing on it changed; none for a game without a row id. */
   private tileOf(shown: ShownGame, folded: boolean): LibraryTile | null {
-    const card = LibraryTile.of(shown, folded);
+    const card = LibraryTile.of(shown, folded, this.shownPath);
     if (!card) return null;
     const old = this.tiles.get(card.id);
     return old && sameFields(old, card) ? old : card;

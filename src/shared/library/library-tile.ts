@@ -19,14 +19,14 @@ export interface LibraryTile extends GameCard, GridGame {
 }
 
 export const LibraryTile = {
-  /** The tile of a stored game; none for a game without a row id. */
-  of(shown: ShownGame, folded: boolean): LibraryTile | null {
+  /** The tile of a stored game, its path in the form `shownPath` gives; none for a game without a row id. */
+  of(shown: ShownGame, folded: boolean, shownPath: (path: string) => string): LibraryTile | null {
     const card = GameCard.of(shown);
     if (!card) return null;
     const { game } = shown;
     return {
       ...card,
-      path: game.path,
+      path: shownPath(game.path),
       fileName: game.fileName,
       name: game.title,
       ...(game.zuntTitle !== undefined ? { zuntTitle: game.zuntTitle } : {}),

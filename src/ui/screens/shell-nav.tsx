@@ -8,6 +8,7 @@ import { useObservable } from '../bridge/use-observable';
 import { GameModeScreens } from '../game-mode/game-mode-screen';
 import { AppIcon } from '../kit/app-icon';
 import { brandButtonDecoration } from '../kit/brand-button';
+import { colorAt } from '../kit/color-alpha';
 import { FocusRow } from '../kit/focus/focus-row';
 import { Focusable } from '../kit/focus/focusable';
 import { Glass } from '../kit/glass';
@@ -160,6 +161,7 @@ function AccountButton({ core, tab }: { core: ShellNavCore; tab: AppTab }) {
   const mine = tab === 'settings' || tab === 'export';
   const select = () => selectedTabProvider.set('settings');
   const circle: CSSProperties = {
+    position: 'relative',
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -277,8 +279,7 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
               top: 0,
               height: button,
               borderRadius: 18,
-              background: vars.accentDim[0] ?? vars.accent,
-              opacity: 0.5,
+              background: colorAt(vars.accent, 0.14),
               transform: `translateY(${slabIndex * (button + gap)}px)`,
               transition: animationsDisabled ? 'none' : `transform 460ms ${ease}`,
             }}
