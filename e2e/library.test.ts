@@ -7,6 +7,7 @@ import { TestBrowser } from '../test/support/browser';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 let fixture: CoreFixture;
@@ -188,4 +189,53 @@ test('the folder order groups games under their folder labels, with counts', asy
     await romDatabase.deleteByPaths([card.path]);
     await libraryController.refreshFromDb();
   }
+});
+
+test('Y on a focused tile marks the favourite in the database; a long press selects and Escape leaves selection mode', async () => {
+  const { page, errors } = await openLibrary(1280, 800);
+  const press = await plugScriptedPad(page);
+  const first = page.locator('[data-game-tile]').first();
+  const id = Number(await first.getAttribute('data-game-tile'));
+  await first.locator('[data-focusable]').first().focus();
+  await press(PadButton.y);
+  const flag = () =>
+    execFileSync(
+      'sqlite3',
+      [path.join(fixture.home.paths.databases, 'tavrine.db'), `SELECT is_favorite FROM games WHERE id = ${id}`],
+      {
+        encoding: 'utf8',
+      },
+    ).trim();
+  await expect.poll(flag).toBe('1');
+  await expect.poll(() => chipLabels(page)).toContain('♥ 收藏 1');
+
+  // A long press on a touch screen is the context menu event.
+  await first.dispatchEvent('contextmenu');
+  await page.locator('[data-selection-bar]').getByText('已选 1 个').waitFor();
+  expect(await page.getByTestId('library-search').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('[data-selection-bar]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('small tiles give more columns, names can be hidden, and the letter index needs 30 games by name', async () => {
+  const { appSettings } = fixture.core.services.frame;
+  const { page, errors } = await openLibrary(1280, 800);
+  const columns = async () => Number(await grid(page).getAttribute('data-columns'));
+  const large = await columns();
+  await appSettings.setLibrarySize(2);
+  await expect.poll(columns).toBeGreaterThan(large);
+  await appSettings.setLibraryNames(false);
+  await expect.poll(() => page.locator('[data-tile-name]').count()).toBe(0);
+  await page.screenshot({ path: path.join(artifacts, 'library-small-1280x800-light.png') });
+  // Game Boy alone has fewer than 30 games: no letter index.
+  await page.locator('[data-platform-chip="GB"]').click();
+  await expect.poll(() => page.locator('[data-letter-index]').count()).toBe(0);
+  await page.locator('[data-platform-chip="全部"]').click();
+  await expect.poll(() => page.locator('[data-letter-index]').count()).toBe(1);
+  await appSettings.setLibrarySize(0);
+  await appSettings.setLibraryNames(true);
+  expect(errors).toEqual([]);
+  await page.context().close();
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 let fixture: CoreFixture;
@@ -27,25 +28,7 @@ afterAll(async () => {
 const navKind = (page: Page) => page.locator('[data-home-shell]').getAttribute('data-nav-kind');
 const selectedTab = (page: Page) => page.locator('[data-home-shell]').getAttribute('data-tab');
 
-/** Replaces the browser's gamepads with one scripted pad in the standard mapping. */
-async function plugPad(page: Page): Promise<(button: number) => Promise<void>> {
-  await page.evaluate(`(() => {
-    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    window.testPad = { index: 0, id: 'test pad', connected: true, mapping: 'standard', buttons, axes: [0, 0, 0, 0], timestamp: 0 };
-    navigator.getGamepads = () => [window.testPad];
-    window.dispatchEvent(new Event('gamepadconnected'));
-  })()`);
-  // A press holds the button until the page has seen it (a poll of the pad has run), then lets go.
-  return async (button) => {
-    await page.evaluate(`(() => { window.padSeen = false; window.testPad.buttons[${button}].pressed = true;
-      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => { window.padSeen = true; }))); })()`);
-    await page.waitForFunction(() => (globalThis as { padSeen?: boolean }).padSeen === true);
-    await page.evaluate(`(() => { window.padSeen = false; window.testPad.buttons[${button}].pressed = false;
-      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => { window.padSeen = true; }))); })()`);
-    await page.waitForFunction(() => (globalThis as { padSeen?: boolean }).padSeen === true);
-  };
-}
-const pad = { b: 1, l1: 4, r1: 5 };
+const pad = PadButton;
 
 test('the intro shows on the first load only, over the game mode when it opens at launch; the flag is stored', async () => {
   const { services } = fixture.core;
@@ -105,7 +88,7 @@ test('shoulder keys cycle home, library and transfer, back leaves settings for h
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
   await page.locator('[data-home-shell]').waitFor();
   await page.getByTestId('connection').filter({ hasText: '已连接' }).waitFor();
-  const press = await plugPad(page);
+  const press = await plugScriptedPad(page);
   const steps: [number, string][] = [
     [pad.l1, 'transfer'],
     [pad.r1, 'home'],

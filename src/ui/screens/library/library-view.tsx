@@ -340,15 +340,14 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
           <SettingsButton core={core} />
         </FocusRow>
       ) : (
-        <FocusRow
-          data-selection-bar=""
-          style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px', minHeight: 34 }}
-        >
-          <span style={{ ...AppTextStyles.body(16, { fontWeight: 700 }), flex: 1 }}>
-            {tr(`已选 ${formatCount(selection.size)} 个`)}
-          </span>
-          <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
-        </FocusRow>
+        <div data-selection-bar="">
+          <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px', minHeight: 34 }}>
+            <span style={{ ...AppTextStyles.body(16, { fontWeight: 700 }), flex: 1 }}>
+              {tr(`已选 ${formatCount(selection.size)} 个`)}
+            </span>
+            <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
+          </FocusRow>
+        </div>
       )}
       {status.error && (
         <div
