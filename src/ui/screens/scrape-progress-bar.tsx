@@ -34,6 +34,8 @@ export function ScrapeProgressBar({ core }: { core: ScrapeBarCore }) {
   const navigation = useKitNavigation();
   const { animationsDisabled } = useViewFlags();
   const [lingering, setLingering] = useState(false);
+  /** Counts the ends of batches: each end starts the linger timer again. */
+  const [ends, setEnds] = useState(0);
   const running = useRef(progress.running);
   useEffect(() => {
     const was = running.current;
@@ -43,9 +45,13 @@ export function ScrapeProgressBar({ core }: { core: ScrapeBarCore }) {
     const found = batchFound(progress, core.zuntBatch.results.value);
     void core.shell.event('scrape_done', '/library', { games: progress.games, matched: found }).catch(() => undefined);
     setLingering(true);
+    setEnds((n) => n + 1);
+  }, [progress, core]);
+  useEffect(() => {
+    if (ends === 0) return;
     const timer = setTimeout(() => setLingering(false), scrapeBarLingerMs);
     return () => clearTimeout(timer);
-  }, [progress, core]);
+  }, [ends]);
   const shown = progress.running || lingering;
   const value = progress.games === 0 ? 0 : progress.completed / progress.games;
   const text = scrapeBarText(progress, batchFound(progress, results));
