@@ -104,7 +104,11 @@ test('a finished scan scrapes exactly its new games once, and only while signed 
   // One batch of exactly the new games (its follow-up passes ask again about the ones not found).
   const fresh = ['New A.gba', 'Other Game.gba', '新游戏.gba'];
   expect(matchedNames()[0]).toEqual(fresh);
-  expect(matchedNames().flat().every((name) => fresh.includes(name))).toBe(true);
+  expect(
+    matchedNames()
+      .flat()
+      .every((name) => fresh.includes(name)),
+  ).toBe(true);
   expect(await page.locator('[data-scrape-status]').textContent()).toBe('补全完成 · 3 个游戏里找到 1 个');
   const log = await fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
   expect(log).toContain('扫描到 3 个新游戏，自动补全资料');
