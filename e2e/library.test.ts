@@ -239,3 +239,34 @@ test('small tiles give more columns, names can be hidden, and the letter index n
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('the sort and library settings dialogs, at both sizes and in both palettes; a sort choice is kept', async () => {
+  for (const [width, height] of [
+    [599, 800],
+    [1280, 800],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors } = await openLibrary(width, height, scheme);
+      await page.locator('[data-sort-button] button').click();
+      await page.locator('[data-dialog-title]', { hasText: '排序方式' }).waitFor();
+      await page.screenshot({ path: path.join(artifacts, `library-sort-${width}x${height}-${scheme}.png`) });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+      await page.locator('[data-library-settings-button] button').click();
+      await page.locator('[data-dialog-title]', { hasText: '游戏库设置' }).waitFor();
+      await page.screenshot({ path: path.join(artifacts, `library-settings-${width}x${height}-${scheme}.png`) });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  }
+  const { page, errors } = await openLibrary(1280, 800);
+  await page.locator('[data-sort-button] button').click();
+  await page.locator('[data-dialog-route]').getByText('最近添加', { exact: true }).click();
+  await expect.poll(() => fixture.core.services.frame.appSettings.librarySortNotifier.value).toBe('added');
+  expect(await page.locator('[data-sort-button]').getAttribute('data-sort-button')).toBe('added');
+  await fixture.core.services.frame.appSettings.setLibrarySort('name');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -146,3 +146,31 @@ test('an update prompted less than a day ago opens no dialog but puts the red do
     services.update.updateWatch.available.set(null);
   }
 });
+
+test('the cloud pill shows the failing games, and a busy upload its transfer line', async () => {
+  const { cloudSync } = fixture.core.services.sync;
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  await page.locator('[data-home-shell]').waitFor();
+  const pill = page.locator('[data-cloud-pill]');
+  expect(await pill.getAttribute('data-cloud-pill')).toBe('hidden');
+  cloudSync.failing.set(
+    new Map([
+      ['/roms/a.gba', 'A'],
+      ['/roms/b.gba', 'B'],
+    ]),
+  );
+  await expect.poll(() => pill.getAttribute('data-cloud-pill')).toBe('failed');
+  expect(await page.locator('[data-cloud-pill-text]').textContent()).toBe('2 个游戏没同步上');
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(artifacts, 'shell-cloud-pill-1280x800-light.png') });
+  cloudSync.activity.set({ kind: 'busy', text: '正在上传存档' });
+  cloudSync.transfer.set('上传 3 / 10 MB');
+  await expect.poll(() => page.locator('[data-cloud-pill-text]').textContent()).toBe('上传 3 / 10 MB');
+  expect(await pill.getAttribute('data-cloud-pill')).toBe('busy');
+  cloudSync.activity.set(null);
+  cloudSync.transfer.set(null);
+  cloudSync.failing.set(new Map());
+  await expect.poll(() => pill.getAttribute('data-cloud-pill')).toBe('hidden');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
