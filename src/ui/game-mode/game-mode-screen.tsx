@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { appNavigatorKey } from '../app-navigator';
+import type { FocusNode } from '../kit/focus/focus-node';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { useViewFlags } from '../theme/view-flags';
 
@@ -62,6 +63,9 @@ export function GameModeScreen({
   );
 }
 
+/** The focus node that gets the focus back when the game mode closes (the entry button that opened it). */
+export const gameModeReturnFocus: { node: FocusNode | null } = { node: null };
+
 /** The game mode's entry points as the root view uses them. */
 export const GameModeScreens = {
   /** Game-mode screens open in this window. */
@@ -73,9 +77,14 @@ export const GameModeScreens = {
 
   /** Opens the game mode above the current page; with `from`, its reveal is a circle growing from that point. */
   open(settings = false, from?: RevealOrigin): Promise<unknown> {
-    return appNavigatorKey.push({
-      id: `game-mode-${Date.now()}`,
-      render: () => <GameModeScreen settings={settings} from={from} />,
-    });
+    return appNavigatorKey
+      .push({
+        id: `game-mode-${Date.now()}`,
+        render: () => <GameModeScreen settings={settings} from={from} />,
+      })
+      .then((value) => {
+        gameModeReturnFocus.node?.requestFocus();
+        return value;
+      });
   },
 };

@@ -1,14 +1,15 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import { UserAvatar } from '../account/user-avatar';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
-import { GameModeScreens } from '../game-mode/game-mode-screen';
+import { GameModeScreens, gameModeReturnFocus } from '../game-mode/game-mode-screen';
 import { AppIcon } from '../kit/app-icon';
 import { brandButtonDecoration } from '../kit/brand-button';
 import { colorAt } from '../kit/color-alpha';
+import { FocusNode } from '../kit/focus/focus-node';
 import { FocusRow } from '../kit/focus/focus-row';
 import { Focusable } from '../kit/focus/focusable';
 import { Glass } from '../kit/glass';
@@ -94,7 +95,9 @@ function TabButton({
   labelSize,
   onPress,
   accent,
+  focusNode,
 }: {
+  focusNode?: FocusNode;
   tab: AppTab | 'gameMode';
   label: string;
   glyph: NavGlyph;
@@ -110,7 +113,12 @@ function TabButton({
   const motion = animationsDisabled ? 'none' : `color 250ms, height 160ms, transform 320ms ${ease}`;
   const isTab = tab !== 'gameMode';
   return (
-    <Focusable onActivate={onPress} radius={18} style={{ display: 'block', width: '100%' }}>
+    <Focusable
+      onActivate={onPress}
+      radius={18}
+      style={{ display: 'block', width: '100%' }}
+      {...(focusNode ? { focusNode } : {})}
+    >
       <button
         type="button"
         {...(isTab ? { role: 'tab', 'aria-selected': selected } : {})}
@@ -229,6 +237,8 @@ function AccountButton({ core, tab }: { core: ShellNavCore; tab: AppTab }) {
 export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab; height: number }) {
   const { animationsDisabled } = useViewFlags();
   const game = useRef<HTMLDivElement>(null);
+  const [gameNode] = useState(() => new FocusNode());
+  gameModeReturnFocus.node = gameNode;
   const inner = Math.max(0, height - 24);
   const { logo, gap, button } = railMeasures(inner);
   const order: (AppTab | 'gameMode')[] = ['home', 'library', 'gameMode', 'transfer'];
@@ -290,6 +300,7 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
             <div key={item} ref={game}>
               <TabButton
                 tab={item}
+                focusNode={gameNode}
                 label={tr('游戏模式')}
                 glyph="play"
                 selected={false}
@@ -326,6 +337,8 @@ export function BottomNav({ core, tab, width }: { core: ShellNavCore; tab: AppTa
   const { animationsDisabled } = useViewFlags();
   const account = useObservable(core.account.state);
   const game = useRef<HTMLButtonElement>(null);
+  const [gameNode] = useState(() => new FocusNode());
+  gameModeReturnFocus.node = gameNode;
   const slots: (AppTab | 'gameMode')[] = ['home', 'library', 'gameMode', 'transfer', 'settings'];
   const shown = tab === 'export' ? 'settings' : tab;
   const index = slots.indexOf(shown);
@@ -358,7 +371,7 @@ export function BottomNav({ core, tab, width }: { core: ShellNavCore; tab: AppTa
                 key={item}
                 style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 6 }}
               >
-                <Focusable onActivate={() => openGameModeFrom(game.current, core)} circle>
+                <Focusable focusNode={gameNode} onActivate={() => openGameModeFrom(game.current, core)} circle>
                   <button
                     ref={game}
                     type="button"
