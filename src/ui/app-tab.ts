@@ -1,4 +1,5 @@
 import { tr } from '../shared/l10n/tr';
+import type { LibraryFilter } from '../shared/library/library-pipeline';
 import { Observable } from '../shared/observable';
 
 /** The tabs of the main shell, in order. */
@@ -37,7 +38,7 @@ export const librarySearchFocus = new Observable(false);
 export const librarySearchQuery = new Observable('');
 
 /** The library's filter chip. */
-export type LibraryMetadataFilter = 'all' | 'favorite' | 'unscraped';
+export type LibraryMetadataFilter = LibraryFilter;
 export const libraryMetadataFilter = new Observable<LibraryMetadataFilter>('all');
 
 /** The games picked in the library's selection mode; null when not selecting (never an empty set). */

@@ -2,9 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
-import { sortGames, unscrapedGame } from '../../../shared/library/library-grid-rules';
+import {
+  allPlatforms as all,
+  computeShown,
+  type Shown,
+  toggleSelected,
+} from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
-import { type SearchableGame, searchGames } from '../../../shared/library/name-search';
 import { platformName } from '../../../shared/library/platform-names';
 import { appBackHandlers } from '../../app-navigator';
 import {
@@ -43,22 +47,10 @@ import { addSource } from './source-adding';
 /** What the library tab reads of core. */
 export type LibraryViewCore = ScrapeButtonCore & LibrarySettingsCore & SourcesPageCore;
 
-const all = '全部';
 const vars = AppColors.vars;
 const searchOffGlyph = 0xf013d;
 const folderGlyph = 0xf091;
 const plusGlyph = 0xf537;
-
-/** The search record of a tile, made once per tile record. */
-const searchRecords = new WeakMap<LibraryTile, SearchableGame & { readonly tile: LibraryTile }>();
-function searchRecordOf(tile: LibraryTile) {
-  let record = searchRecords.get(tile);
-  if (!record) {
-    record = { title: tile.name, fileName: tile.fileName, zuntTitle: tile.zuntTitle, tile };
-    searchRecords.set(tile, record);
-  }
-  return record;
-}
 
 /** The platforms the service supports, asked once per scan end and first show. */
 function useSupported(core: Pick<CoreApi, 'shell' | 'library'>): ReadonlySet<string> {
@@ -91,60 +83,6 @@ function focusChip(key: string, smooth: boolean): void {
       if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
     }
   });
-}
-
-/** What the page computes from the library and its filters. */
-interface Shown {
-  readonly final: readonly LibraryTile[];
-  readonly platforms: readonly string[];
-  readonly platform: string;
-  readonly matchCounts: ReadonlyMap<string, number>;
-  readonly scopeSize: number;
-  readonly favorites: number;
-  readonly unscraped: number;
-  readonly filter: LibraryMetadataFilter;
-  readonly multiPlatform: boolean;
-}
-
-/** The library pipeline: copies folded, search, per-platform counts, the platform and chip filters, the order. */
-export function computeShown(
-  tiles: readonly LibraryTile[],
-  codes: readonly string[],
-  query: string,
-  stored: string,
-  storedFilter: LibraryMetadataFilter,
-  supported: ReadonlySet<string>,
-  sort: Parameters<typeof sortGames>[1],
-): Shown {
-  const kept = tiles.filter((tile) => !tile.folded);
-  const matches = searchGames(kept.map(searchRecordOf), query).map((record) => record.tile);
-  const full = new Map<string, number>();
-  const matchCounts = new Map<string, number>();
-  for (const tile of kept) full.set(tile.platform, (full.get(tile.platform) ?? 0) + 1);
-  for (const tile of matches) matchCounts.set(tile.platform, (matchCounts.get(tile.platform) ?? 0) + 1);
-  const platforms = [all, ...[...codes].sort((a, b) => (full.get(b) ?? 0) - (full.get(a) ?? 0))];
-  const platform = platforms.includes(stored) ? stored : all;
-  const scope = platform === all ? matches : matches.filter((tile) => tile.platform === platform);
-  const favorites = scope.filter((tile) => tile.favorite).length;
-  const unscraped = scope.filter((tile) => unscrapedGame(tile, supported)).length;
-  const filter = storedFilter === 'unscraped' && unscraped === 0 ? 'all' : storedFilter;
-  const filtered =
-    filter === 'all'
-      ? scope
-      : filter === 'favorite'
-        ? scope.filter((tile) => tile.favorite)
-        : scope.filter((tile) => unscrapedGame(tile, supported));
-  return {
-    final: sortGames(filtered, sort),
-    platforms,
-    platform,
-    matchCounts,
-    scopeSize: scope.length,
-    favorites,
-    unscraped,
-    filter,
-    multiPlatform: matchCounts.size >= 2,
-  };
 }
 
 function Chips({ shown }: { shown: Shown }) {
@@ -237,14 +175,6 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
       )}
     </div>
   );
-}
-
-/** Toggles a game in the library selection; an empty selection leaves selection mode. */
-export function toggleSelected(selection: ReadonlySet<number> | null, id: number): ReadonlySet<number> | null {
-  const next = new Set(selection ?? []);
-  if (next.has(id)) next.delete(id);
-  else next.add(id);
-  return next.size === 0 ? null : next;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import type { LibraryTile } from '../../../shared/library/library-tile';
-import { computeShown, toggleSelected } from './library-view';
+import { computeShown, toggleSelected } from './library-pipeline';
+import type { LibraryTile } from './library-tile';
 
 let nextId = 1;
 const tile = (title: string, platform: string, more: Partial<LibraryTile> = {}): LibraryTile => {
