@@ -96,8 +96,10 @@ function TabButton({
   onPress,
   accent,
   focusNode,
+  autofocus = false,
 }: {
   focusNode?: FocusNode;
+  autofocus?: boolean;
   tab: AppTab | 'gameMode';
   label: string;
   glyph: NavGlyph;
@@ -117,6 +119,7 @@ function TabButton({
       onActivate={onPress}
       radius={18}
       style={{ display: 'block', width: '100%' }}
+      autofocus={autofocus}
       {...(focusNode ? { focusNode } : {})}
     >
       <button
@@ -318,6 +321,7 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
               label={AppTab.label(item)}
               glyph={glyphOf[item as 'home' | 'library' | 'transfer']}
               selected={tab === item}
+              autofocus={item === 'home' && tab === 'home'}
               height={button}
               glyphSize={button >= 64 ? 26 : 23}
               labelSize={10.5}
