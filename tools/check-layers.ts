@@ -36,7 +36,7 @@ const upperEntries = Object.fromEntries(
 
 const uiLeaves = ['ui/theme', 'ui/host', 'ui/input', 'ui/bridge'];
 const uiKit = [...uiLeaves, 'ui/feedback', 'ui/kit'];
-const uiViews = ['ui/screens', 'ui/game-mode', 'ui/zunt', 'ui/account', 'ui/play'];
+const uiViews = ['ui/screens', 'ui/game-mode', 'ui/zunt', 'ui/account', 'ui/play', 'ui/sync'];
 
 /**
  * Which folders the files of each folder may import within their layer (besides their own
@@ -58,6 +58,8 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'shared/sync': sharedRecords,
   'shared/play': sharedRecords,
   'shared/game-mode': [...sharedRecords, 'shared/play'],
+  /** Rules of the LAN transfer protocol that need no files. */
+  'shared/lan': sharedRecords,
   'shared/zunt': sharedSubsystems,
   'shared/collections': [...sharedSubsystems, 'shared/zunt'],
   /** Records and tables of the export engine. */
@@ -104,6 +106,7 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'ui/zunt': [...uiKit, 'ui'],
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],
   'ui/play': [...uiKit, 'ui'],
+  'ui/sync': [...uiKit, 'ui'],
   /** Development pages (the galleries, wherever they are) may show anything of ui. */
   'ui/dev': ['ui', ...uiKit, ...uiViews],
 };

@@ -232,6 +232,14 @@ if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
   for (const file of sourceFiles(path.join(root, 'src'))) {
     problems.push(...checkSource(path.relative(root, file), fs.readFileSync(file, 'utf8'), table));
   }
+  // The transfer page's script, with its line numbers kept.
+  const page = fs.readFileSync(path.join(root, 'assets/lan/index.html'), 'utf8');
+  const script = page.replace(/[^\n]/g, ' ').split('');
+  for (const match of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    const start = match.index + '<script>'.length;
+    for (let i = 0; i < match[1]!.length; i++) script[start + i] = match[1]![i]!;
+  }
+  problems.push(...checkSource('assets/lan/index.html', script.join(''), table));
   if (problems.length > 0) {
     console.error(`Translation check failed:\n${problems.map((p) => `  ${p}`).join('\n')}`);
     process.exit(1);

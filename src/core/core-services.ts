@@ -64,14 +64,22 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     library,
     accountUpward: {
       forgetAccountPlay: () => play.accountPlay.forget(),
-      turnOnCloudSyncAfterSignIn: () => sync.cloudSync.turnOnAfterSignIn(),
+      turnOnCloudSyncAfterSignIn: () => sync.syncSettings.turnOnAfterSignIn(),
     },
   });
-  const exports = new ExportServices({ platform, frame, library, zunt });
+  const exports = new ExportServices({
+    platform,
+    frame,
+    library,
+    zunt,
+    // Called only once an export runs, when the subsystems above are built.
+    exportUpward: { pegasusLaunch: () => play.pegasusLaunch, romFolders: () => tidy.romFolderRenamer },
+  });
   const tidy = new TidyServices({ platform, frame, library, zunt, export: exports });
   const sync = new SyncServices({ platform, frame, library, zunt, export: exports, tidy });
   const play = new PlayServices({ platform, frame, library, zunt, export: exports, tidy, sync });
   const gameMode = new GameModeServices({ platform, frame, library, zunt, export: exports, tidy, sync, play });
+  play.keyGlyph = () => gameMode.gameModePrefs.value.keyGlyph;
   const transfer = new TransferServices({
     platform,
     frame,

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
 import { HostChannels } from '../shared/host/host-channel';
@@ -13,10 +14,14 @@ import { routeErrorsToLog } from './frame/app-logger';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
+import { appIconChannel } from './host/app-icon-host';
+import { DesktopLauncher } from './host/desktop-launcher';
 import { DeviceHostState, deviceChannel } from './host/device-host';
 import { EmulatorsHostState, emulatorsChannel } from './host/emulators-host';
 import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
+import { HomeHost } from './host/home-host';
+import { PlayerEvents, playerChannel } from './host/player-host';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
@@ -69,9 +74,15 @@ export const defaultUiDir = fileURLToPath(new URL('../../dist/ui', import.meta.u
 /** The desktop stand-ins of the host channels that core owns, over the files of `paths`. */
 export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()): HostChannels {
   const host = new HostChannels();
-  host.register(deviceChannel(deviceState, new ExitRecord(paths), paths));
+  const launcher = new DesktopLauncher(paths);
+  host.register(deviceChannel(deviceState, new ExitRecord(paths), paths, launcher));
   host.register(folderChannel(paths));
   host.register(emulatorsChannel(new EmulatorsHostState()));
+  host.register(new HomeHost(launcher, { screensFile: path.join(paths.support, 'home_app_screens.json') }));
+  host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
+  const playerEvents = new PlayerEvents();
+  host.register(playerEvents);
+  host.register(playerChannel(paths, playerEvents));
   return host;
 }
 
@@ -135,6 +146,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
   library.gameArtFiles.serve(files);
   zunt.avatarPictures.serve(files);
+  play.homeLauncherViews.serve(files);
   const bridge = new BridgeServer({
     guard,
     files,

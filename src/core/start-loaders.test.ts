@@ -8,7 +8,6 @@ import { ChannelNames } from '../shared/host/channel-names';
 import type { CoreServices } from './core-services';
 import { RaviNativeExporter } from './export/ravi-native-exporter';
 import { DeviceForm } from './frame/device-form';
-import { HomeLauncher } from './play/home-launcher';
 
 const made = useTestServices();
 const homePrefs = () => prefsOf(made.current().services.platform);
@@ -204,7 +203,7 @@ test('a broken model index is logged and nothing counts as downloaded', async ()
 
 test('the app listing leaves emulators and frontends out of the games and orders by label', async () => {
   await writePrefs(homePrefs(), { home_launcher_hidden: ['com.hidden'] });
-  const host = new ScriptedHost();
+  const host = made.current().host as ScriptedHost;
   host.channel(ChannelNames.home).on('apps', {
     value: [
       { package: 'com.zelda', label: 'zelda', game: true },
@@ -214,8 +213,7 @@ test('the app listing leaves emulators and frontends out of the games and orders
       { package: 'com.hidden', label: 'Hidden', game: false },
     ],
   });
-  const { platform, frame } = made.current().services;
-  const launcher = new HomeLauncher({ host, store: () => platform.keyValueStore, logger: frame.appLogger });
+  const launcher = made.current().services.play.homeLauncher;
   await launcher.refreshApps();
   expect([...launcher.games.value]).toEqual(['com.zelda', 'com.alpha']);
   expect(launcher.appsNotifier.value?.map((app) => app.label)).toEqual(['Alpha', 'PPSSPP', 'Some', 'zelda']);

@@ -19,7 +19,6 @@ export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
     { name: 'GameNames', load: () => s.library.gameNames.load() },
     { name: 'MuseumModelStore', load: () => s.gameMode.museumModelStore.init() },
     { name: 'CloudSync', load: () => s.sync.cloudSync.load() },
-    { name: 'GameCores', load: () => s.play.gamePlayer.loadGameCores() },
     { name: 'FillSkipped', load: () => s.gameMode.gameModeAssets.loadSkipped() },
     { name: 'PicksLost', load: () => s.zunt.imageCacheCleaner.loadLost() },
     { name: 'AppUpdater', load: () => s.update.appUpdater.load() },

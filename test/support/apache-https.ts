@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { promisify } from 'node:util';
+import { loopbackCertificate } from './loopback-cert';
 
 const run = promisify(execFile);
 const modules = '/usr/lib/apache2/modules';
@@ -57,23 +58,7 @@ export class ApacheHttps {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-httpd-'));
     const www = path.join(dir, 'www');
     await fs.mkdir(www);
-    await run('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      path.join(dir, 'key.pem'),
-      '-out',
-      path.join(dir, 'cert.pem'),
-    ]);
+    await loopbackCertificate(dir);
     const port = await freePort();
     const conf = path.join(dir, 'httpd.conf');
     await fs.writeFile(

@@ -25,16 +25,20 @@ export class StepClock implements Clock {
     if (signal?.aborted) return Promise.reject(signal.reason);
     this.waits.push(ms);
     return new Promise<void>((resolve, reject) => {
-      const entry: Pending = { at: this.at + ms, ms, resolve };
-      this.pending.push(entry);
-      signal?.addEventListener(
-        'abort',
-        () => {
-          this.pending = this.pending.filter((p) => p !== entry);
-          reject(signal.reason);
+      const onAbort = () => {
+        this.pending = this.pending.filter((p) => p !== entry);
+        reject(signal?.reason);
+      };
+      const entry: Pending = {
+        at: this.at + ms,
+        ms,
+        resolve: () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
         },
-        { once: true },
-      );
+      };
+      this.pending.push(entry);
+      signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
 

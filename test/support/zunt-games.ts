@@ -25,6 +25,15 @@ export function gameEntry(name = 'a.gba', extra: Partial<RomEntry> = {}): RomEnt
   });
 }
 
+/** An unsaved GBA game at the path `file` (title its name without extension), with `extra` fields set. */
+export function gameAt(file: string, extra: Partial<RomEntry> = {}): RomEntry {
+  return gameEntry(path.basename(file), {
+    path: file,
+    title: path.basename(file, path.extname(file)),
+    ...extra,
+  });
+}
+
 /** Stores the games in the library `db` (under "/roms/") and returns them as read back, in the given order. */
 export async function storeGames(db: RomDatabase, specs: readonly StoredGameSpec[]): Promise<RomEntry[]> {
   const named = specs.map((spec, i) => ({ ...spec, name: spec.name ?? `g${i}.gba` }));

@@ -7,6 +7,8 @@ export interface ImageHostHit {
   readonly path: string;
   /** The query without "?", "" when none. */
   readonly query: string;
+  /** The request's Cookie header, when it sent one. */
+  readonly cookie?: string;
   /** `performance.now()` when the request arrived. */
   readonly startedAt: number;
   /** When the answer ended or the connection closed; null while it runs. */
@@ -37,7 +39,7 @@ export class ZuntImageHost {
   /** Runs when a request arrives, before it is answered. */
   onHit: ((hit: ImageHostHit) => void | Promise<void>) | null = null;
 
-  private readonly files = new Map<string, { bytes: Buffer; type: string }>();
+  private readonly files = new Map<string, { bytes: Buffer; type: string | null }>();
   private readonly faults = new Map<string, { fault: ImageHostFault; left: number }[]>();
   private active = 0;
   private peak = 0;
@@ -57,8 +59,8 @@ export class ZuntImageHost {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${path}`;
   }
 
-  /** Serves bytes at a path; returns its address. */
-  serve(path: string, bytes: Buffer, type = 'application/octet-stream'): string {
+  /** Serves bytes at a path (with no content type when `type` is null); returns its address. */
+  serve(path: string, bytes: Buffer, type: string | null = 'application/octet-stream'): string {
     this.files.set(path, { bytes, type });
     return this.url(path);
   }
@@ -98,6 +100,7 @@ export class ZuntImageHost {
     const hit: ImageHostHit = {
       path: url.pathname,
       query: url.search.slice(1),
+      ...(req.headers.cookie === undefined ? {} : { cookie: req.headers.cookie }),
       startedAt: performance.now(),
       endedAt: null,
     };
@@ -116,7 +119,8 @@ export class ZuntImageHost {
     const file = this.files.get(hit.path);
     const status = fault?.status ?? (file ? 200 : 404);
     const bytes = fault?.body ?? (status === 200 && file ? file.bytes : Buffer.from('{"detail":"no file"}'));
-    res.writeHead(status, { 'content-type': file?.type ?? 'application/json', 'content-length': bytes.length });
+    const type = file ? file.type : 'application/json';
+    res.writeHead(status, { ...(type === null ? {} : { 'content-type': type }), 'content-length': bytes.length });
     if (fault?.stall === 'body') {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
       return;

@@ -13,8 +13,11 @@ import {
   str,
   strUpTo,
 } from '../../shared/bridge/arg-schema';
+import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { MetadataPolicy } from '../../shared/settings/setting-enums';
+import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
 import { appSettingObservables, appSettingTable } from '../frame/app-settings';
@@ -64,6 +67,11 @@ const updateResult = record({
   size: optional(num),
   sha256: optional(strUpTo(64)),
 });
+/** An installed app's package name (an Android package, or a desktop file id). */
+const packageName = strUpTo(256);
+const davUrl = strUpTo(2048);
+const davUser = strUpTo(256);
+const davPassword = strUpTo(1024);
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -78,7 +86,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, platform, sync } = deps.services;
+  const { frame, library, zunt, update, play, platform, sync, export: exports } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -193,9 +201,101 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
+    cloudSync: expose(sync.syncSettings, {
+      observables: [
+        'on',
+        'target',
+        'favoritesOnly',
+        'autoOnExit',
+        'extraFolders',
+        'webDav',
+        'status',
+        'transfer',
+        'usage',
+        'externalPlaces',
+        'noticeDue',
+      ],
+      methods: {
+        setPlace: [nullable(oneOf(cloudTargets))],
+        setOn: [bool],
+        setFavoritesOnly: [bool],
+        setAutoOnExit: [bool],
+        setBigStates: [strUpTo(64), bool],
+        bigStateChoices: [],
+        addExtraFolder: [str],
+        removeExtraFolder: [str],
+        noticeShown: [],
+        webDavForm: [],
+        testWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        setWebDav: [nullable(davPassword), davUrl, davUser, optional(bool)],
+        run: [optional(bool)],
+      },
+    }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
+    biosCheck: expose(play.biosCheck, {
+      methods: {
+        status: [list(str)],
+        findAll: [list(str), list(str)],
+        importPicked: [list(str)],
+        pickFolder: [str],
+      },
+    }),
+    syncBeforePlay: expose(sync.syncBeforePlay, { observables: ['skippable'], methods: { skipOpening: [] } }),
+    homeLauncher: expose(play.homeLauncher, { observables: ['on', 'isDefault'] }),
+    homeApps: expose(play.homeLauncherViews, {
+      observables: ['apps', 'listed', 'hidden'],
+      methods: {
+        startedAsHome: [],
+        refresh: [],
+        set: [bool],
+        refreshApps: [],
+        ensureApps: [],
+        open: [packageName],
+        setHidden: [packageName, bool],
+        screenOf: [packageName],
+        setScreen: [packageName, oneOf(['upper', 'lower'] as const)],
+      },
+    }),
+    androidGames: expose(play.androidGames, {
+      observables: ['notifier', 'changes'],
+      methods: { packages: [], contains: [packageName], set: [packageName, bool], shown: [] },
+    }),
+    launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+    }),
+    exportController: expose(exports.exportController, {
+      observables: ['state', 'cancellable'],
+      methods: {
+        load: [],
+        offeredTargetIds: [],
+        targetName: [str],
+        selectTarget: [str, optional(bool)],
+        setRomHandlingMode: [oneOf(RomHandlingMode.members)],
+        setPolicy: [oneOf(MetadataPolicy.members)],
+        selectMetadataFilter: [oneOf(ExportMetadataFilter.members)],
+        setContent: [oneOf(ExportContent.members), bool],
+        toggleSource: [nullable(str)],
+        togglePlatform: [str],
+        goToStep: [int],
+        nextStep: [],
+        previousStep: [],
+        pickRaviDestRoot: [optional(fn)],
+        resetRaviDestRoot: [],
+        pickRaviRomsDestRoot: [optional(fn)],
+        resetRaviRomsDestRoot: [],
+        rulesChanged: [],
+        plan: [],
+        pendingFolderSwitches: [],
+        // The quota question, then the window's own folder browser.
+        start: [optional(fn), optional(fn)],
+        cancel: [],
+        exportNewTo: [str],
+        exportAgainTo: [str],
+        exportOnly: [list(gameId), optional(nullable(str))],
+        clearOnly: [],
+        dismissResult: [],
+      },
     }),
     updateWatch: expose(update.updateWatch, {
       observables: ['available'],

@@ -18,7 +18,14 @@ import { isPng, toPng } from '../zunt/artwork/image-convert';
 import type { LogoOutline } from '../zunt/artwork/logo-outline';
 import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, mergedGamelist } from './esde-gamelist';
 import { copyDiscGroup, type MultiDiscGroup, multiDiscGroups, writeDiscGroupInPlace } from './esde-multi-disc';
-import { childOf, copyDirectory, copyFileSafely, copyWithTracks, tracksBesideSheet } from './export-files';
+import {
+  childOf,
+  copyDirectory,
+  copyFileSafely,
+  copyWithTracks,
+  logSkippedGame,
+  tracksBesideSheet,
+} from './export-files';
 
 /** What one ES-DE family export is given by its run. */
 export interface EsdeExportInputs {
@@ -264,11 +271,7 @@ export class EsdeExporter implements Disposable {
       state.media += block.media;
       state.romsCopied += block.romsCopied;
     } catch (error) {
-      void this.deps.logger.error(
-        `导出单个游戏失败(platform=${group.key}, title=${game.title})，已跳过该游戏并继续导出`,
-        error,
-        stackOf(error),
-      );
+      logSkippedGame(this.deps.logger, group.key, game.title, error);
       state.skippedTitles.push(game.title);
     }
   }

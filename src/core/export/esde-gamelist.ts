@@ -4,7 +4,7 @@ import path from 'node:path';
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { decodeXmlEntities, dropForbiddenXmlChars, xmlEscape } from '../../shared/export/xml-text';
 import { errorText } from '../frame/app-logger';
-import { copyFileSafely } from './export-files';
+import { backUpForeignFile } from './export-files';
 
 /** The comment that marks a gamelist as written by this application. */
 export const gamelistMarker = '<!-- 由岚舟导出 -->';
@@ -40,22 +40,7 @@ export function isOwnGamelist(text: string): boolean {
  * own) beside it before it is first replaced; an existing backup is never replaced.
  */
 export async function backUpForeignGamelist(file: string): Promise<void> {
-  const backup = path.join(path.dirname(file), gamelistBackupName);
-  if (fs.existsSync(backup)) return;
-  let head: Buffer;
-  try {
-    const handle = await fsp.open(file, 'r');
-    try {
-      head = Buffer.alloc(4096);
-      head = head.subarray(0, (await handle.read(head, 0, head.length, 0)).bytesRead);
-    } finally {
-      await handle.close();
-    }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  if (!isOwnGamelist(head.toString('utf8'))) await copyFileSafely(file, backup);
+  await backUpForeignFile(file, path.join(path.dirname(file), gamelistBackupName), isOwnGamelist);
 }
 
 /** Child nodes as the order-keeping parser gives them: one key naming the element, its children, its attributes under ":@". */

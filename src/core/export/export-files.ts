@@ -3,6 +3,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import { type AppLogger, stackOf } from '../frame/app-logger';
 import { openRegularFile } from '../library/regular-file';
 import { isInsideFolder } from '../library/set-paths';
 import { sheetTracks } from '../library/sheet-tracks';
@@ -85,4 +87,52 @@ export async function copyWithTracks(source: string, target: string): Promise<vo
   for (const track of tracksBesideSheet(source)) {
     await copyFileSafely(path.join(path.dirname(source), track), path.join(path.dirname(target), track));
   }
+}
+
+/** The first bytes of a file looked at to tell who wrote it. */
+const headBytes = 4096;
+
+/**
+ * Copies a file that another frontend wrote (`isOwn` false for the text of its first 4 KiB) to
+ * `backup` before it is first rewritten; an existing backup is never replaced, and a missing file
+ * needs none.
+ */
+export async function backUpForeignFile(file: string, backup: string, isOwn: (head: string) => boolean): Promise<void> {
+  if (fs.existsSync(backup)) return;
+  let head: Buffer;
+  try {
+    const handle = await fsp.open(file, 'r');
+    try {
+      head = Buffer.alloc(headBytes);
+      head = head.subarray(0, (await handle.read(head, 0, head.length, 0)).bytesRead);
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if (!isOwn(head.toString('utf8'))) await copyFileSafely(file, backup);
+}
+
+/** The file a "file://" reference names when it exists and is longer than 0 bytes; none for anything else. */
+export function nonEmptyLocalFile(reference: string | null | undefined): string | undefined {
+  if (!reference?.startsWith('file://')) return undefined;
+  const file = fileURLToPath(reference);
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat?.isFile() && stat.size > 0 ? file : undefined;
+}
+
+/** Logs a game that an export skipped because it failed, naming its platform and title. */
+export function logSkippedGame(
+  logger: Pick<AppLogger, 'error'>,
+  platform: string,
+  title: string,
+  error: unknown,
+): void {
+  void logger.error(
+    `导出单个游戏失败(platform=${platform}, title=${title})，已跳过该游戏并继续导出`,
+    error,
+    stackOf(error),
+  );
 }

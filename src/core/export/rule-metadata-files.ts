@@ -10,6 +10,7 @@ import type { GameMetadata } from '../library/game-metadata';
 import { isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes } from './esde-gamelist';
+import { backUpForeignPegasusFile } from './pegasus-metadata-file';
 
 /** One game waiting for its metadata file. */
 export interface ListedGame {
@@ -181,7 +182,7 @@ function pegasusDescription(text: string): string {
     .trimStart();
 }
 
-/** Writes one metadata.pegasus.txt for the listed games. */
+/** Writes one metadata.pegasus.txt for the listed games; a foreign file there is backed up first. */
 export async function writeRulePegasus(
   file: string,
   listed: readonly ListedGame[],
@@ -200,5 +201,6 @@ export async function writeRulePegasus(
     }
     lines.push('');
   }
+  await backUpForeignPegasusFile(file);
   await writeFileAtomic(file, lines.map((line) => `${line}\n`).join(''));
 }

@@ -10,12 +10,13 @@ import type { AppPaths } from '../platform/paths';
 import {
   type CommandArg,
   commandOf,
+  desktopLibretroCore,
   type LaunchCommand,
   launchCommandsFile,
   registeredCommands,
 } from './launch-commands';
 import { type FileField, readStartRequest, StartRefused, type StartRequest } from './start-request';
-import { execVector, xdgApplicationFolders, xdgApps } from './xdg-apps';
+import { execVector, startVector, type XdgApp, xdgApplicationFolders, xdgApps } from './xdg-apps';
 
 /** A program the launcher started: its argument vector and how it ended (null when killed or never run). */
 export interface LaunchStart {
@@ -37,7 +38,6 @@ export interface DesktopLauncherOptions {
 }
 
 const dataHome = () => process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-const configHome = () => process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
 const titleId = /[A-Z]{4}\d{5}/;
 const vita3kActivity = 'org.vita3k.emulator.Emulator';
 
@@ -64,7 +64,8 @@ export class DesktopLauncher {
     return commands;
   }
 
-  private apps() {
+  /** The shown desktop applications of the XDG "applications" folders. */
+  apps(): XdgApp[] {
     return xdgApps(this.options.applicationFolders ?? xdgApplicationFolders());
   }
 
@@ -111,6 +112,17 @@ export class DesktopLauncher {
     const argv = app ? execVector(app, file) : null;
     if (!app || argv === null) {
       this.described = app ? `${pkg} does not open files` : `${pkg} is not installed`;
+      return false;
+    }
+    return this.spawn(argv);
+  }
+
+  /** Starts the desktop application with that id without a file; true once it started. */
+  async openApp(id: string): Promise<boolean> {
+    const app = this.apps().find((a) => a.id === id);
+    const argv = app ? startVector(app) : null;
+    if (!app || argv === null) {
+      this.described = app ? `${id} cannot be started` : `${id} is not installed`;
       return false;
     }
     return this.spawn(argv);
@@ -228,15 +240,8 @@ export class DesktopLauncher {
       }
       case 'core': {
         const core = text === null ? null : /([\w-]+)_libretro(?:_android)?\.so$/.exec(text)?.[1];
-        if (!core) return null;
-        const folders = this.options.libretroFolders ?? [
-          `/usr/lib/${os.arch() === 'arm64' ? 'aarch64' : 'x86_64'}-linux-gnu/libretro`,
-          '/usr/lib/libretro',
-          '/usr/local/lib/libretro',
-          path.join(configHome(), 'retroarch', 'cores'),
-        ];
-        const found = folders.map((f) => path.join(f, `${core}_libretro.so`)).find((f) => fs.existsSync(f));
-        return found === undefined ? null : [found];
+        const found = core ? desktopLibretroCore(core, this.options.libretroFolders) : null;
+        return found === null ? null : [found];
       }
       default:
         return null;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fullComponent, packageOf } from '../../shared/play/emulator-catalog';
 import { retroArchActivity } from '../../shared/play/launch-tables';
@@ -109,4 +110,19 @@ export function registeredCommands(
 export function commandOf(commands: readonly LaunchCommand[], component: string): LaunchCommand | null {
   const full = fullComponent(component);
   return commands.find((c) => c.component !== null && fullComponent(c.component) === full) ?? null;
+}
+
+/** The folders that hold this desktop's libretro cores, in the order they are searched. */
+export function libretroFolders(): string[] {
+  return [
+    `/usr/lib/${os.arch() === 'arm64' ? 'aarch64' : 'x86_64'}-linux-gnu/libretro`,
+    '/usr/lib/libretro',
+    '/usr/local/lib/libretro',
+    path.join(process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'retroarch', 'cores'),
+  ];
+}
+
+/** The desktop libretro core of that name ("<core>_libretro.so") in the first folder that has it, or null. */
+export function desktopLibretroCore(core: string, folders: readonly string[] = libretroFolders()): string | null {
+  return folders.map((f) => path.join(f, `${core}_libretro.so`)).find((f) => fs.existsSync(f)) ?? null;
 }

@@ -9,13 +9,53 @@ export interface XdgApp {
   readonly label: string;
   readonly exec: string;
   readonly file: string;
+  /** The "Categories" list ("Game", "Emulator" …). */
+  readonly categories: readonly string[];
+  /** The "Icon" value: an icon name of the icon theme, or an absolute file path; empty when none. */
+  readonly icon: string;
+}
+
+/** The XDG data folders, most important first. */
+export function xdgDataFolders(env: Readonly<Record<string, string | undefined>> = process.env): string[] {
+  const home = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  const dirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((d) => d !== '');
+  return [home, ...dirs];
 }
 
 /** The "applications" folders of the XDG data folders, most important first. */
 export function xdgApplicationFolders(env: Readonly<Record<string, string | undefined>> = process.env): string[] {
-  const home = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-  const dirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((d) => d !== '');
-  return [home, ...dirs].map((dir) => path.join(dir, 'applications'));
+  return xdgDataFolders(env).map((dir) => path.join(dir, 'applications'));
+}
+
+/** Icon sizes looked for in the "hicolor" theme, largest first. */
+const iconSizes = ['256x256', '192x192', '128x128', '96x96', '64x64', '48x48', '32x32'];
+
+/**
+ * The PNG file of a desktop file's "Icon": an absolute ".png" path as it is, else the largest
+ * PNG of that name in the "hicolor" theme of the data folders, else one in "/usr/share/pixmaps";
+ * null when there is none (other formats are not looked for).
+ */
+export function xdgIconFile(icon: string, dataFolders: readonly string[] = xdgDataFolders()): string | null {
+  if (icon === '' || icon.includes('\0')) return null;
+  if (path.isAbsolute(icon)) return icon.toLowerCase().endsWith('.png') && isFile(icon) ? icon : null;
+  if (icon.includes('/')) return null;
+  const name = icon.toLowerCase().endsWith('.png') ? icon : `${icon}.png`;
+  for (const folder of dataFolders) {
+    for (const size of iconSizes) {
+      const file = path.join(folder, 'icons', 'hicolor', size, 'apps', name);
+      if (isFile(file)) return file;
+    }
+  }
+  const pixmap = path.join('/usr/share/pixmaps', name);
+  return isFile(pixmap) ? pixmap : null;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The "[Desktop Entry]" group's keys of a desktop file. */
@@ -67,6 +107,8 @@ export function xdgApps(folders: readonly string[] = xdgApplicationFolders()): X
         label: label ?? '',
         exec: hidden || keys.get('Type') !== 'Application' ? '' : (exec ?? ''),
         file,
+        categories: (keys.get('Categories') ?? '').split(';').filter((c) => c !== ''),
+        icon: keys.get('Icon') ?? '',
       });
     }
   };
@@ -79,6 +121,18 @@ export function xdgApps(folders: readonly string[] = xdgApplicationFolders()): X
  * format says; null when the line takes no file or cannot be read. No shell is involved.
  */
 export function execVector(app: XdgApp, file: string): string[] | null {
+  const expanded = expandExec(app, file);
+  return expanded?.takesFile && expanded.argv.length > 0 ? expanded.argv : null;
+}
+
+/** The argument vector that starts the app without a file (its file field codes left out); null when unreadable. */
+export function startVector(app: XdgApp): string[] | null {
+  const expanded = expandExec(app, null);
+  return expanded && expanded.argv.length > 0 ? expanded.argv : null;
+}
+
+/** The words of the "Exec" line with field codes filled (file ones with `file`, or dropped without one). */
+function expandExec(app: XdgApp, file: string | null): { argv: string[]; takesFile: boolean } | null {
   const words: { text: string; quoted: boolean }[] = [];
   const exec = app.exec;
   let i = 0;
@@ -107,7 +161,7 @@ export function execVector(app: XdgApp, file: string): string[] | null {
   const argv: string[] = [];
   for (const { text, quoted } of words) {
     if (!quoted && /^%[fFuU]$/.test(text)) {
-      argv.push(file);
+      if (file !== null) argv.push(file);
       takesFile = true;
       continue;
     }
@@ -126,11 +180,11 @@ export function execVector(app: XdgApp, file: string): string[] | null {
           if (code === '%') return '%';
           if ('fFuU'.includes(code)) {
             takesFile = true;
-            return file;
+            return file ?? '';
           }
           return '';
         });
     argv.push(word);
   }
-  return takesFile && argv.length > 0 ? argv : null;
+  return { argv, takesFile };
 }

@@ -11,10 +11,12 @@ import type { AppPaths } from '../platform/paths';
 import type { CarriedGame } from './lan-carry';
 import { discoveryPort, LanDiscovery, ownAddresses } from './lan-discovery';
 import { dropBody, foreignRequest, jsonBodyLimit, pairBodyLimit, readJsonBody, sendJson } from './lan-http';
+import { type LanOutbox, outboxFor, sendOutboxList, serveOutboxZip } from './lan-outbox';
 import { LanPairing, pairLabel } from './lan-pairing';
 import { downloadsFolder, LanReceive } from './lan-receive';
 import type { LanTransferDevice } from './lan-transfer-device';
 import type { LanTransferEvent } from './lan-transfer-event';
+import { type LanZuntDeps, LanZuntRoutes } from './lan-zunt-routes';
 
 /** The TCP port of the transfer server. */
 export const transferPort = 8848;
@@ -24,6 +26,7 @@ const headersTimeoutMs = 60_000;
 const assetsFolder = path.resolve(import.meta.dirname, '../../../assets');
 const pageFile = path.join(assetsFolder, 'lan', 'index.html');
 const logoFile = path.join(assetsFolder, 'branding', 'transfer_logo.png');
+const englishFile = path.join(assetsFolder, 'l10n', 'en.json');
 
 /** What the receive controller gives a transfer server. */
 export interface LanTransferServerOptions {
@@ -55,11 +58,13 @@ export interface LanTransferServerDeps {
   readonly zuntCacheDir: (platform: string, release: number) => Promise<string>;
   readonly zuntCacheRoot: () => string;
   readonly logError: (text: string, error: unknown) => void;
+  /** The online database, for the scan, collection and avatar routes. */
+  readonly zunt: LanZuntDeps;
   /** Other ports than 8848 and 8847, for tests that run side by side; 0 picks a free one. */
   readonly ports?: { readonly http: number; readonly discovery: number };
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
 
 /**
  * The handheld's HTTP transfer server on the local network: the transfer page, pairing by the
@@ -70,6 +75,9 @@ export class LanTransferServer {
   readonly port: number;
   /** The device's ".local" name, which the Host header may use; null until one is chosen. */
   localName: string | null = null;
+  /** The zip offer to one paired computer, set and withdrawn by the sending side. */
+  outbox: LanOutbox | null = null;
+  private readonly zuntRoutes: LanZuntRoutes;
   private currentTarget: string;
   private readonly pairing: LanPairing;
   private readonly receiver: LanReceive;
@@ -99,6 +107,9 @@ export class LanTransferServer {
       onCarried: options.onCarried,
       logError: deps.logError,
     });
+    this.zuntRoutes = new LanZuntRoutes(deps.zunt, options.games, (rows) =>
+      this.emit({ kind: 'scanned', name: null, offset: rows, size: 0 }),
+    );
     this.discovery = new LanDiscovery(() => ({
       name: deps.device.model,
       port: this.port,
@@ -118,6 +129,17 @@ export class LanTransferServer {
         [`PUT ${route}`, handler],
       ]),
       ['POST /api/finish', async (request, response) => this.receiver.finish(await this.body(request), response)],
+      [
+        'POST /api/scan',
+        async (request, response, url) =>
+          this.zuntRoutes.scan(await this.body(request), url.searchParams.get('local') === '1', response),
+      ],
+      ['GET /api/collections', (_request, response, url) => this.zuntRoutes.collections(url.searchParams, response)],
+      [
+        'GET /api/outbox',
+        async (request, response) =>
+          sendOutboxList(outboxFor(this.outbox, request.socket.remoteAddress, null), response),
+      ],
     ]);
   }
 
@@ -238,11 +260,18 @@ export class LanTransferServer {
         response.end(await fsp.readFile(logoFile));
         return;
       }
+      if (route === 'GET /l10n/en.json') {
+        response.setHeader('Content-Type', 'application/json; charset=utf-8');
+        response.end(await fsp.readFile(englishFile));
+        return;
+      }
       if (route === 'POST /api/pair') return await this.pair(request, response);
       if (route === 'GET /api/avatar' || route === 'GET /api/outbox.zip') {
         await dropBody(request);
         if (!this.pairing.holds(url.searchParams.get('t'))) return sendJson(response, { error: 'no' }, 401);
-        return sendJson(response, { error: 'not found' }, 404);
+        if (route === 'GET /api/avatar') return await this.zuntRoutes.avatar(this.options.avatar(), request, response);
+        const offer = outboxFor(this.outbox, request.socket.remoteAddress, url.searchParams.get('id'));
+        return await serveOutboxZip(offer, request, response, this.deps.now);
       }
       const token = request.headers['x-pair-token'];
       if (!this.pairing.holds(typeof token === 'string' ? token : null)) {
@@ -251,7 +280,11 @@ export class LanTransferServer {
       }
       this.emit({ kind: 'changed', name: null, offset: 0, size: 0 });
       const handler = this.routes.get(route);
-      if (handler) return await handler(request, response);
+      if (handler) return await handler(request, response, url);
+      if (method === 'GET' && url.pathname.startsWith('/api/collections/')) {
+        await dropBody(request);
+        return await this.zuntRoutes.collection(url.pathname.slice('/api/collections/'.length), response);
+      }
       await dropBody(request);
       sendJson(response, { error: 'not found' }, 404);
     } catch (error) {

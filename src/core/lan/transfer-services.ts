@@ -2,6 +2,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { stackOf } from '../frame/app-logger';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { ZuntDownloads } from '../zunt/artwork/downloads';
+import { LanOutbox, type LanOutboxOptions } from './lan-outbox';
 import { LanTransferDevice } from './lan-transfer-device';
 import { LanTransferServer, type LanTransferServerDeps, type LanTransferServerOptions } from './lan-transfer-server';
 
@@ -38,10 +39,25 @@ export class TransferServices implements Disposable {
         zuntCacheDir: (code, release) => ZuntDownloads.cacheDirFor(paths, code, release),
         zuntCacheRoot: () => ZuntDownloads.cacheRoot(paths),
         logError: (text, error) => void frame.appLogger.error(text, error, stackOf(error)),
+        zunt: {
+          client: () => zunt.zuntClient.create(),
+          matchApi: zunt.zuntMatchApi,
+          collectionApi: zunt.zuntCollectionApi,
+          supported: (code) => zunt.platformKeys.isSupported(code),
+          relayAvatar: (url) => zunt.avatarPictures.relayed(url),
+        },
         ...(ports === undefined ? {} : { ports }),
       },
       options,
     );
+  }
+
+  /** A zip offer of local files to one computer; its CRC passes run on the shared worker pool. */
+  newOutbox(options: LanOutboxOptions): LanOutbox {
+    const pool = this.deps.platform.workerPool;
+    return new LanOutbox(options, {
+      crcOfFile: (file) => pool.run<{ path: string }, number>('zip-crc', { path: file }),
+    });
   }
 
   dispose(): void {}

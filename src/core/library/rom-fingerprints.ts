@@ -31,11 +31,11 @@ export const hashMaxBytes = 9 * 2 ** 30;
 type Crc32 = (data: Uint8Array, value: number) => number;
 
 /**
- * The CRC-32 of zip and zlib, continued from `value`: the SIMD one of @node-rs/crc32 (about three
+ * The CRC-32 of zip and zlib, continued from `value` (0 to start): the SIMD one of @node-rs/crc32 (about three
  * times as fast as zlib's, which hashes slower than a cached file reads), else zlib's where no
  * binary of it exists for the platform.
  */
-const crc32: Crc32 = (() => {
+export const crc32: Crc32 = (() => {
   try {
     return (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
   } catch {
@@ -52,6 +52,11 @@ let block: Buffer | null = null;
  * block. Throws when the file cannot be opened or read; the file is closed in every case.
  */
 export function crc32FileSync(path: string, onBytes?: (done: number) => void): string {
+  return crc32Hex(crc32ValueSync(path, onBytes));
+}
+
+/** The CRC-32 of the whole regular file at `path` as a number; as `crc32FileSync`. */
+export function crc32ValueSync(path: string, onBytes?: (done: number) => void): number {
   block ??= Buffer.allocUnsafe(hashBlockBytes);
   const fd = openRegularFileSync(path);
   try {
@@ -64,7 +69,7 @@ export function crc32FileSync(path: string, onBytes?: (done: number) => void): s
       done += n;
       onBytes?.(done);
     }
-    return crc32Hex(crc);
+    return crc;
   } finally {
     fs.closeSync(fd);
   }

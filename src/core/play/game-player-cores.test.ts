@@ -106,3 +106,11 @@ test('remembered game cores are stored, read back, and cleared only when present
   await player().clearGameCore('/r/a.sfc');
   expect(await store.getString('player_game_cores')).toBe('{}');
 });
+
+test('the offline fallback offers an old core on the device, only in place of the default core', () => {
+  const sfc = gameEntry('a.sfc', { path: '/r/a.sfc', platform: 'SFC' });
+  expect(player().offlineFallback(sfc, 'bsnes')).toBeNull();
+  for (const core of ['snes9x', 'snes9x2010']) file(player().coreFile(core), 1);
+  expect(player().offlineFallback(sfc, 'bsnes')).toBe('snes9x');
+  expect(player().offlineFallback(sfc, 'snes9x')).toBeNull();
+});

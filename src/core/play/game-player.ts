@@ -1,40 +1,20 @@
 import fsSync from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { HostChannel } from '../../shared/host/host-channel';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { altCoresOf } from '../../shared/play/emulator-option';
 import { platformKeyOf } from '../../shared/play/platform-key';
-import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { AppLogger } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
+import type { SaveFiles } from '../sync/save-files';
 import type { StoreSource } from '../sync/stored-json';
+import { CoreDownload, type CoreDownloadDeps, type CoreProgress } from './game-player-download';
+import { GamePlayerSaves } from './game-player-saves';
+import { GamePlayerScreens, type PlayerScreen, type ScreenChoices, type ScreenState } from './game-player-screens';
+import { GamePlayerStart, type GamePlayerStartDeps } from './game-player-start';
 import type { PegasusLaunch } from './pegasus-launch';
-
-/** The root of the save tree. */
-const saveRoot = '/storage/emulated/0/tavrine/saves';
-
-/** Old flat save files directly in the save root; group 1 is the ROM's file name without extension. */
-const legacySave = /^(.+?)\.(srm|auto\.state|auto\.state\.png|state[0-4]|state[0-4]\.png|srm\..+\.bak)$/;
-
-/** The flat save files of the save root grouped by ROM name (empty when the root does not exist). */
-async function legacySaves(paths: Pick<AppPaths, 'toRealPath'>): Promise<ReadonlyMap<string, readonly string[]>> {
-  const groups = new Map<string, string[]>();
-  let entries: import('node:fs').Dirent[];
-  try {
-    entries = await fs.readdir(paths.toRealPath(saveRoot), { withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return groups;
-    throw error;
-  }
-  for (const entry of entries) {
-    const match = entry.isFile() ? legacySave.exec(entry.name) : null;
-    if (!match) continue;
-    const name = match[1] as string;
-    groups.set(name, [...(groups.get(name) ?? []), entry.name]);
-  }
-  return groups;
-}
 
 /** The built-in player's own default cores; other platforms use RetroArch's. */
 const playerCores: Readonly<Record<string, string>> = {
@@ -68,8 +48,8 @@ function lookup<V>(table: Readonly<Record<string, V>>, key: string): V | undefin
 
 export interface GamePlayerDeps {
   readonly store: StoreSource<'getBool' | 'setBool' | 'getString' | 'setString'>;
-  readonly paths: Pick<AppPaths, 'toRealPath' | 'support'>;
-  readonly logger: Pick<AppLogger, 'error'>;
+  readonly paths: Pick<AppPaths, 'toRealPath' | 'support' | 'tmp'>;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
   readonly settings: Pick<AppSettings, 'slowGraphics'>;
   /** Whether the device has under 3400 MB of memory. */
   readonly lowMemory: () => boolean;
@@ -80,15 +60,96 @@ export interface GamePlayerDeps {
   readonly cartridgePlatform: (realPath: string, platform: string) => string | null;
   /** Hands the saved core picks to the player (the emulator choice's start-up step). */
   readonly loadPlayerCores: () => Promise<void>;
+  /** Where and how cores are downloaded. */
+  readonly download: Omit<CoreDownloadDeps, 'coreFile'>;
+  /** The channel "tavrine/player". */
+  readonly player: () => HostChannel;
+  /** What starting a game reads besides the player's own facts. */
+  readonly start: Omit<GamePlayerStartDeps, 'player' | 'paths' | 'coreFile' | 'logger' | 'saveBase'>;
+  /** The save tree's own files. */
+  readonly saveFiles: () => SaveFiles;
+  readonly now: () => number;
 }
 
-/** The built-in player: which core runs a platform and a game, and its save moves. */
+/** The built-in player: its cores (which runs a game, and their download), starting games, resume states, two-screen settings and save moves. */
 export class GamePlayer {
   private pickedCores = new Map<string, string>();
   private pickedGameCores = new Map<string, string>();
   private gameCores: ReadonlyMap<string, string> = new Map();
+  private readonly cores: CoreDownload;
+  private readonly starts: GamePlayerStart;
+  private readonly twoScreens: GamePlayerScreens;
+  private readonly saves: GamePlayerSaves;
 
-  constructor(private readonly deps: GamePlayerDeps) {}
+  constructor(private readonly deps: GamePlayerDeps) {
+    const coreFile = (core: string) => this.coreFile(core);
+    this.cores = new CoreDownload({ ...deps.download, coreFile });
+    this.starts = new GamePlayerStart({
+      ...deps.start,
+      player: deps.player,
+      paths: deps.paths,
+      coreFile,
+      logger: deps.logger,
+      saveBase: deps.saveBase,
+    });
+    this.twoScreens = new GamePlayerScreens(deps.player, deps.logger);
+    this.saves = new GamePlayerSaves({
+      store: deps.store,
+      paths: deps.paths,
+      logger: deps.logger,
+      saveFiles: deps.saveFiles,
+      coreFor: (platform) => this.coreFor(platform),
+      forgetResume: (romPath) => this.forgetResume(romPath),
+      cheatDir: deps.start.cheatDir,
+      title: deps.start.title,
+      now: deps.now,
+    });
+  }
+
+  /** Starts the game with the core in the player; a failure of the host call reaches the caller. */
+  play(game: RomEntry, core: string, fresh: boolean, museum: boolean): Promise<void> {
+    return this.starts.play(game, core, fresh, museum);
+  }
+
+  /** When the game's automatic state picture was made (ms), when it is valid. */
+  resumedAt(game: Pick<RomEntry, 'path' | 'platform'>): number | null {
+    return this.starts.resumedAt(game);
+  }
+
+  /** The game's automatic state picture (a path of this machine), when it is valid. */
+  resumePicture(game: Pick<RomEntry, 'path' | 'platform'>): string | null {
+    return this.starts.resumePicture(game);
+  }
+
+  /** Forgets the automatic states looked up (of one game, or all), so the next question reads the disk. */
+  forgetResume(romPath?: string): void {
+    this.starts.forgetResume(romPath);
+  }
+
+  /** How the player uses two screens for the game; neutral when the host cannot tell. */
+  screens(game: Pick<RomEntry, 'path' | 'platform'>): Promise<ScreenState> {
+    return this.twoScreens.screens(game);
+  }
+
+  setSwap(game: Pick<RomEntry, 'path' | 'platform'>, value: boolean): Promise<void> {
+    return this.twoScreens.setSwap(game, value);
+  }
+
+  setScreen(game: Pick<RomEntry, 'path' | 'platform'>, value: PlayerScreen): Promise<void> {
+    return this.twoScreens.setScreen(game, value);
+  }
+
+  setPlatformScreen(platform: string, value: PlayerScreen): Promise<void> {
+    return this.twoScreens.setPlatformScreen(platform, value);
+  }
+
+  screenChoices(): Promise<ScreenChoices> {
+    return this.twoScreens.screenChoices();
+  }
+
+  resetScreens(): Promise<void> {
+    return this.twoScreens.resetScreens();
+  }
 
   /** The file of a downloaded core. */
   coreFile(core: string): string {
@@ -99,6 +160,21 @@ export class GamePlayer {
   coreFor(platform: string): string | null {
     if (platform === 'SFC' && (this.deps.settings.slowGraphics || this.deps.lowMemory())) return 'mednafen_supafaust';
     return lookup(playerCores, platform) ?? this.deps.launch.coreFor(platform);
+  }
+
+  /**
+   * Makes sure the core (and its system files) are in place, downloading them when missing;
+   * false when a fetch or a write failed (logged).
+   */
+  ensureCore(core: string, onProgress?: CoreProgress): Promise<boolean> {
+    return this.cores.ensureCore(core, onProgress);
+  }
+
+  /** An old core of the game's platform already on the device, offered only in place of its default core. */
+  offlineFallback(game: Pick<RomEntry, 'path' | 'platform'>, core: string): string | null {
+    const key = platformKeyOf(game);
+    if (core !== lookup(playerCores, key) && core !== this.coreFor(key)) return null;
+    return (lookup(oldCores, key) ?? []).find((old) => fsSync.existsSync(this.coreFile(old))) ?? null;
   }
 
   /** Every core that can run the platform. */
@@ -233,23 +309,29 @@ export class GamePlayer {
     return null;
   }
 
-  /**
-   * Once per installation ("saves_by_platform"), moves the old flat save files into the
-   * per-platform folders of the games the built-in player runs. Which platforms those are comes
-   * with the player's cores: until they exist, flat files are left where they are and the move
-   * stays due. Never throws.
-   */
-  async moveAllSaves(_games: () => Promise<readonly RomEntry[]>): Promise<void> {
-    const store = this.deps.store();
-    try {
-      if ((await store.getBool('saves_by_platform')) === true) return;
-      if ((await legacySaves(this.deps.paths)).size > 0) return;
-    } catch (error) {
-      void this.deps.logger.error('搬存档没完成', error, stackOf(error));
-    }
-    await store.setBool('saves_by_platform', true).catch((error: unknown) => {
-      void this.deps.logger.error('搬存档: 记下已搬没完成', error, stackOf(error));
-    });
+  /** Once per installation, moves the old flat save files into the platform folders of their games. */
+  moveAllSaves(games: () => Promise<readonly RomEntry[]>): Promise<void> {
+    return this.saves.moveAllSaves(games);
+  }
+
+  /** Moves one game's old flat save files into its platform folder. */
+  moveSaves(game: RomEntry, all: readonly RomEntry[]): void {
+    this.saves.moveSaves(game, all);
+  }
+
+  /** Copies saves and cheats made under a generic file name to the name of the game's folder. */
+  adoptGenericSaves(game: RomEntry): void {
+    this.saves.adoptGenericSaves(game);
+  }
+
+  /** Carries the newer NDS save to the place the core about to run reads. */
+  carryNdsSave(game: RomEntry, core: string): void {
+    this.saves.carryNdsSave(game, core);
+  }
+
+  /** Replaces the game's battery save with a picked file; null on success, else the reason to show. */
+  importSave(game: RomEntry, picked: string): Promise<string | null> {
+    return this.saves.importSave(game, picked);
   }
 }
 

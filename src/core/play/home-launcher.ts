@@ -2,7 +2,8 @@ import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannel, HostChannels } from '../../shared/host/host-channel';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
-import type { AppLogger } from '../frame/app-logger';
+import { emulatorPackages } from '../../shared/play/emulator-catalog';
+import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { StoreSource } from '../sync/stored-json';
 import { logHostFailure } from './host-failure';
 
@@ -13,6 +14,12 @@ export interface LauncherApp {
   readonly label: string;
   readonly package: string;
 }
+
+/** The most recently opened apps kept, newest first. */
+export const recentAppsKept = 12;
+
+/** The screen of a dual-screen device an app opens on. */
+export type AppScreen = 'upper' | 'lower';
 
 /** Apps named like emulators or game frontends are never counted as games. */
 const notAGame =
@@ -27,10 +34,23 @@ function isHomeCall(event: unknown): boolean {
   );
 }
 
+/** The strings of a list value; any other value counts as an empty list. */
+export function stringsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((item) => b.has(item));
+}
+
 export interface HomeLauncherDeps {
   readonly host: HostChannels;
-  readonly store: StoreSource<'getStringList'>;
+  readonly store: StoreSource<'getStringList' | 'setStringList'>;
   readonly logger: Pick<AppLogger, 'error'>;
+  /** Whether the game mode shows the package as an Android game. */
+  readonly isAndroidGame: (pkg: string) => boolean;
+  /** Opens a play session under the game key, with the opener text. */
+  readonly playStarted: (gameKey: string, opener: string) => Promise<void>;
 }
 
 /** The application as the device's home screen, and the installed apps it lists. */
@@ -46,12 +66,15 @@ export class HomeLauncher implements Disposable {
   readonly appsNotifier = new Observable<readonly LauncherApp[] | null>(null);
   /** Runs when the host reports the Home key; installed by start-up. */
   onHome: (() => void) | null = null;
+  /** Told the package before an app opens; set by the game mode on a dual-screen device. */
+  beforeOpen: ((pkg: string) => Promise<void>) | null = null;
 
-  /** Packages of the catalogued standalone emulators; filled by the emulator catalogue. */
-  private readonly emulatorPackages = new Set<string>();
+  /** Packages of the catalogued standalone emulators, made on first use. */
+  private emulators: ReadonlySet<string> | null = null;
   private recent: readonly string[] = [];
   private all: readonly LauncherApp[] = [];
   private hiddenLoaded = false;
+  private listingStarted = false;
   private listening = false;
   private readonly owned = new DisposableStore();
 
@@ -86,8 +109,20 @@ export class HomeLauncher implements Disposable {
     }
   }
 
+  /** Switches the home-screen mode (on: then lets the player pick the home app); reads the state again. */
+  async set(on: boolean): Promise<void> {
+    try {
+      await this.home.invoke('set', { on });
+      if (on) await this.home.invoke('choose');
+    } catch (error) {
+      logHostFailure(this.deps.logger, '桌面: 切换桌面模式没完成', error);
+    }
+    await this.refresh();
+  }
+
   /** Lists the installed apps and detects the games among them; errors are ignored. */
   async refreshApps(): Promise<void> {
+    this.listingStarted = true;
     try {
       const store = this.deps.store();
       this.recent = (await store.getStringList('home_launcher_recent')) ?? [];
@@ -103,7 +138,7 @@ export class HomeLauncher implements Disposable {
       for (const entry of entries) {
         const pkg = entry.package as string;
         const label = typeof entry.label === 'string' ? entry.label : '';
-        if (entry.game !== true || this.emulatorPackages.has(pkg)) continue;
+        if (entry.game !== true || this.emulatorPackageSet().has(pkg)) continue;
         if (!notAGame.test(`${pkg} ${label}`.toLowerCase())) games.add(pkg);
       }
       this.games.set(games);
@@ -119,9 +154,83 @@ export class HomeLauncher implements Disposable {
     }
   }
 
+  /** The current list, starting a first listing when none was started. */
+  ensureApps(): readonly LauncherApp[] | null {
+    if (!this.listingStarted && this.appsNotifier.value === null) void this.refreshApps();
+    return this.appsNotifier.value;
+  }
+
+  /**
+   * Opens an installed app: the game mode hears of it first, an Android game's play session
+   * starts, and the app goes to the front of the recent list. False when it did not open.
+   */
+  async open(pkg: string): Promise<boolean> {
+    try {
+      await this.beforeOpen?.(pkg);
+      if (this.deps.isAndroidGame(pkg)) await this.deps.playStarted(`android:${pkg}`, pkg);
+      this.recent = [pkg, ...this.recent.filter((p) => p !== pkg)].slice(0, recentAppsKept);
+      if (this.appsNotifier.value !== null) this.appsNotifier.set(this.ordered(this.all));
+      await this.deps.store().setStringList('home_launcher_recent', this.recent);
+      return (await this.home.invoke('open', { package: pkg })) === true;
+    } catch (error) {
+      logHostFailure(this.deps.logger, `桌面: 打开 ${pkg} 没完成`, error);
+      return false;
+    }
+  }
+
+  /** Hides an app from the lists or shows it again; the set is stored sorted. */
+  async setHidden(pkg: string, hide: boolean): Promise<void> {
+    const next = new Set(this.hidden.value);
+    if (hide) next.add(pkg);
+    else next.delete(pkg);
+    this.adoptHidden(next);
+    try {
+      await this.deps.store().setStringList('home_launcher_hidden', [...next].sort());
+    } catch (error) {
+      void this.deps.logger.error('桌面: 保存隐藏的应用没完成', error, stackOf(error));
+    }
+  }
+
+  /** Adopts the hidden set the other screen sent; the stored one is not read in this run any more. */
+  useHidden(value: unknown): void {
+    this.hiddenLoaded = true;
+    this.adoptHidden(new Set(stringsOf(value)));
+  }
+
+  /** The screen the app opens on, or null when the host cannot tell (callers take "upper"). */
+  async screenOf(pkg: string): Promise<string | null> {
+    try {
+      const answer = await this.home.invoke('appScreen', { package: pkg });
+      return typeof answer === 'string' ? answer : null;
+    } catch (error) {
+      logHostFailure(this.deps.logger, `桌面: 读取 ${pkg} 的屏幕没完成`, error);
+      return null;
+    }
+  }
+
+  /** From now on the app opens on that screen; errors are ignored. */
+  async setScreen(pkg: string, screen: AppScreen): Promise<void> {
+    try {
+      await this.home.invoke('setAppScreen', { package: pkg, value: screen });
+    } catch (error) {
+      logHostFailure(this.deps.logger, `桌面: 设置 ${pkg} 的屏幕没完成`, error);
+    }
+  }
+
   /** Stops listening for the Home key. */
   dispose(): void {
     this.owned.dispose();
+  }
+
+  private adoptHidden(next: ReadonlySet<string>): void {
+    if (sameSet(next, this.hidden.value)) return;
+    this.hidden.set(next);
+    if (this.appsNotifier.value !== null) this.appsNotifier.set(this.ordered(this.all));
+  }
+
+  private emulatorPackageSet(): ReadonlySet<string> {
+    this.emulators ??= emulatorPackages();
+    return this.emulators;
   }
 
   private ordered(apps: readonly LauncherApp[]): readonly LauncherApp[] {

@@ -1,15 +1,18 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannel, HostChannels } from '../../shared/host/host-channel';
+import { tr } from '../../shared/l10n/tr';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
+import {
+  type LauncherGround,
+  type LauncherIconName,
+  launcherIconAsset,
+  launcherIconNames,
+} from '../../shared/play/launcher-icons';
 import type { AppLogger } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import type { FramePalette } from '../frame/frame-palette';
 import { logHostFailure } from './host-failure';
-
-/** The launcher icons the application offers, in order. */
-export const launcherIconNames = ['default', 'controller', 'qingchuang', 'museum'] as const;
-export type LauncherIconName = (typeof launcherIconNames)[number];
 
 export interface LauncherIconDeps {
   readonly host: HostChannels;
@@ -29,6 +32,39 @@ export class LauncherIcon implements Disposable {
 
   private get appIcon(): HostChannel {
     return this.deps.host.get(ChannelNames.appIcon);
+  }
+
+  /** The icons' display names, in the order of `launcherIconNames`. */
+  get names(): string[] {
+    return [tr('默认'), tr('手柄'), tr('晴窗'), tr('典藏馆')];
+  }
+
+  /** The icons offered, in order, each with its display name and picture. */
+  choices(): { name: LauncherIconName; label: string; asset: string }[] {
+    const labels = this.names;
+    return launcherIconNames.map((name, i) => ({ name, label: labels[i] ?? name, asset: launcherIconAsset(name) }));
+  }
+
+  /** The icon's picture among the application's assets. */
+  asset(name: LauncherIconName): string {
+    return launcherIconAsset(name);
+  }
+
+  /**
+   * Switches the launcher icon; true when the launcher now shows it (also for the icon in use
+   * or a name that is not offered, without asking the host).
+   */
+  async set(name: string): Promise<boolean> {
+    const icon = launcherIconNames.find((n) => n === name);
+    if (icon === undefined || icon === this.current.value) return true;
+    try {
+      const done = (await this.appIcon.invoke('set', { icon })) === true;
+      if (done) this.current.set(icon);
+      return done;
+    } catch (error) {
+      logHostFailure(this.deps.logger, `桌面图标: 换成 ${icon} 没完成`, error);
+      return false;
+    }
   }
 
   /** Asks the host for the icon in use; once per run, keeps the background following the game mode's look. */
@@ -64,7 +100,7 @@ export class LauncherIcon implements Disposable {
   }
 
   /** The launcher icon's background for the game mode's theme and look and the palette in use. */
-  private ground(): string {
+  private ground(): LauncherGround {
     const { settings, palette } = this.deps;
     if (settings.gameModeThemeNotifier.value === 'museum') return 'hall';
     const look = settings.gameModeLookNotifier.value;

@@ -3,7 +3,7 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { makeTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
 
-test('the launcher icon and the home key are followed until the play services are disposed', async () => {
+test("the launcher icon, the home key and the home launcher's apps are followed until the play services are disposed", async () => {
   const host = new ScriptedHost();
   host.channel(ChannelNames.appIcon).on('current', { value: 'museum' }).on('ground', { value: null });
   const homeChannel = host.channel(ChannelNames.home).on('state', { value: { on: true, isDefault: true } });
@@ -12,6 +12,7 @@ test('the launcher icon and the home key are followed until the play services ar
     const { play, frame } = made.services;
     const look = [frame.appSettings.gameModeThemeNotifier, frame.appSettings.gameModeLookNotifier];
     const before = look.map((notifier) => notifier.listenerCount);
+    const launcherValues = [play.homeLauncher.appsNotifier, play.homeLauncher.games, play.homeLauncher.hidden];
     let homeKeys = 0;
     play.homeLauncher.onHome = () => homeKeys++;
 
@@ -29,6 +30,7 @@ test('the launcher icon and the home key are followed until the play services ar
 
     await play.dispose();
     expect(look.map((notifier) => notifier.listenerCount)).toEqual(before);
+    expect(launcherValues.map((value) => value.listenerCount)).toEqual([0, 0, 0]);
     homeChannel.emit('home');
     expect(homeKeys).toBe(2);
   } finally {

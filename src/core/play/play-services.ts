@@ -1,19 +1,32 @@
+import path from 'node:path';
+import { ChannelNames } from '../../shared/host/channel-names';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
-import { SaveLayout } from '../../shared/sync/save-layout';
+import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
+import { discFiles } from '../library/game-files';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
+import { repairedCue } from '../library/repaired-cue';
+import type { RomFingerprintTask } from '../library/rom-fingerprints';
+import { HttpClient } from '../platform/http-client';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
 import { AndroidGames } from './android-games';
 import { AppStats } from './app-stats';
+import { BiosCheck } from './bios-check';
+import { CheatStore } from './cheat-store';
 import { EmulatorApps } from './emulator-apps';
 import { EmulatorChoice } from './emulator-choice';
+import { ExternalCheats } from './external-cheats';
 import { GamePlayer } from './game-player';
+import { knownCoreDigest, systemFilesOf } from './game-player-download';
+import { GbaDualScreen } from './gba-dual-screen';
 import { HomeLauncher } from './home-launcher';
+import { HomeLauncherViews } from './home-launcher-views';
 import { LauncherIcon } from './launcher-icon';
 import { PegasusLaunch } from './pegasus-launch';
 import { PlayHistory } from './play-history';
-import { RetroArchSetup } from './retroarch-setup';
+import { downloadServer, nightlyServer, pinnedCoreBuilds, RetroArchSetup } from './retroarch-setup';
 import { Vita3k } from './vita3k';
 
 const saveLayout = new SaveLayout();
@@ -27,22 +40,45 @@ export interface PlayDeps extends SyncDeps {
 export class PlayServices implements Disposable {
   readonly androidGames: AndroidGames;
   readonly gamePlayer: GamePlayer;
+  /** Which GBA games the two-screen core supports. */
+  readonly gbaDualScreen: GbaDualScreen;
   readonly retroArchSetup: RetroArchSetup;
   readonly pegasusLaunch: PegasusLaunch;
   readonly emulatorChoice: EmulatorChoice;
   readonly emulatorApps: EmulatorApps;
   readonly vita3k: Vita3k;
   readonly homeLauncher: HomeLauncher;
+  readonly homeLauncherViews: HomeLauncherViews;
   readonly launcherIcon: LauncherIcon;
   readonly playHistory: PlayHistory;
   readonly accountPlay: AccountPlayHolder;
   readonly appStats: AppStats;
+  readonly biosCheck: BiosCheck;
+  readonly cheatStore: CheatStore;
+  readonly externalCheats: ExternalCheats;
+  /** The game mode's key-hint style; the composition root connects it once game mode is built. */
+  keyGlyph: () => boolean = () => false;
+  /** Fetches a game's cheats before it plays; the cheat store installs it. */
+  fetchCheats: (game: RomEntry) => Promise<unknown> = async () => undefined;
 
   constructor(readonly deps: PlayDeps) {
     const { platform } = deps;
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
-    this.androidGames = new AndroidGames({ store, logger });
+    this.homeLauncher = new HomeLauncher({
+      host: platform.host,
+      store,
+      logger,
+      isAndroidGame: (pkg) => this.androidGames.contains(pkg),
+      playStarted: (gameKey, opener) => this.playHistory.started(gameKey, opener),
+    });
+    this.androidGames = new AndroidGames({ store, logger, detected: this.homeLauncher });
+    this.homeLauncherViews = new HomeLauncherViews({
+      launcher: this.homeLauncher,
+      androidGames: this.androidGames,
+      iconFolder: path.join(platform.appPaths.cache, 'app-icons'),
+      logger,
+    });
     this.retroArchSetup = new RetroArchSetup(platform.appPaths);
     this.pegasusLaunch = new PegasusLaunch({
       paths: platform.appPaths,
@@ -60,6 +96,39 @@ export class PlayServices implements Disposable {
       saveBase: (romPath, platform) => saveLayout.base(romPath, platform),
       cartridgePlatform: (file, platform) => DiscSniffer.cartridgePlatform(file, platform),
       loadPlayerCores: () => this.emulatorChoice.loadPlayerCores(),
+      download: {
+        coreUrls: (core) => this.retroArchSetup.coreUrls(core),
+        systemFiles: (core) => systemFilesOf(core, { download: downloadServer, nightly: nightlyServer }),
+        pinnedBuild: (core) => (Object.hasOwn(pinnedCoreBuilds, core) ? (pinnedCoreBuilds[core] ?? null) : null),
+        knownDigest: knownCoreDigest,
+        toRealPath: (file) => platform.appPaths.toRealPath(file),
+        http: (options) => new HttpClient(options),
+        clock: platform.clock,
+        logger,
+      },
+      player: () => platform.host.get(ChannelNames.player),
+      start: {
+        title: (game) => deps.library.gameMetadata.displayTitle(game),
+        keyGlyph: () => this.keyGlyph(),
+        lastPlayed: (romPath) => this.playHistory.notifier.value.get(romPath)?.l ?? 0,
+        fetchCheats: (game) => this.fetchCheats(game),
+        cheatDir: (platform) => `/storage/emulated/0/tavrine/cheats/${savePlatformDir(platform)}`,
+        englishName: async (releaseId) => {
+          const client = await deps.zunt.zuntClient.create();
+          if (client === null) return null;
+          return (await deps.zunt.zuntReleaseApi.getRelease(client, releaseId))?.originalName ?? null;
+        },
+        ps2Disc: (file) => DiscSniffer.ps2Disc(file),
+        discFiles,
+        repairedCue,
+      },
+      saveFiles: () => deps.sync.savePlaces.layout(false),
+      now: () => platform.clock.now(),
+    });
+    this.gbaDualScreen = new GbaDualScreen({
+      workers: platform.workerPool,
+      toRealPath: (file) => platform.appPaths.toRealPath(file),
+      logger,
     });
     this.emulatorChoice = new EmulatorChoice({
       store,
@@ -76,7 +145,6 @@ export class PlayServices implements Disposable {
       logger,
     });
     this.vita3k = new Vita3k({ host: () => platform.hostCalls, store });
-    this.homeLauncher = new HomeLauncher({ host: platform.host, store, logger });
     this.launcherIcon = new LauncherIcon({
       host: platform.host,
       settings: deps.frame.appSettings,
@@ -102,6 +170,28 @@ export class PlayServices implements Disposable {
       time: zunt.zuntTime,
       logger,
     });
+    this.biosCheck = new BiosCheck({ paths: platform.appPaths, logger, storage: deps.library.storageFolders });
+    this.cheatStore = new CheatStore({
+      client: () => zunt.zuntClient.create(),
+      api: zunt.zuntCheatApi,
+      paths: platform.appPaths,
+      logger,
+      clock: platform.clock,
+      crc32: (file, size) =>
+        platform.workerPool
+          .run<RomFingerprintTask, string | null>('rom-fingerprint', { kind: 'file', path: file, size })
+          .catch(() => null),
+    });
+    this.fetchCheats = (game) => this.cheatStore.fetch(game);
+    this.externalCheats = new ExternalCheats({
+      paths: platform.appPaths,
+      logger,
+      cheatDir: (platform) => this.cheatStore.dirFor(platform),
+      retroArchCores: (platform) => this.pegasusLaunch.retroArchCores(platform),
+      externalSaves: () => deps.sync.savePlaces.current.value,
+      pspGameId: (romPath) => DiscSniffer.pspGameId(romPath),
+      displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
+    });
     this.wireSync(deps.sync);
     this.appStats = new AppStats({
       enabled: deps.frame.appSettings.statsNotifier,
@@ -126,7 +216,13 @@ export class PlayServices implements Disposable {
       coreFor: (platform) => player.coreFor(platform),
       coreForGame: (game) => player.coreForGame(game),
       lastPlayed: (romPath) => history.notifier.value.get(romPath)?.l ?? 0,
-      forgetResume: () => undefined,
+      forgetResume: () => player.forgetResume(),
+      gameCoresLoaded: () => player.loadGameCores(),
+    };
+    sync.syncBeforePlay.play = {
+      coreChosen: (game) => player.coreChosen(game),
+      coresFor: (platform) => player.coresFor(platform),
+      setGameCore: (romPath, core) => player.setGameCore(romPath, core),
     };
     sync.syncRun.playRecords = () => history.notifier.value;
     sync.syncRun.refreshAccountPlay = () => this.accountPlay.refresh();
@@ -140,9 +236,12 @@ export class PlayServices implements Disposable {
   }
 
   async dispose(): Promise<void> {
+    this.cheatStore.dispose();
     this.appStats.dispose();
     this.playHistory.dispose();
     this.launcherIcon.dispose();
+    this.homeLauncherViews.dispose();
+    this.androidGames.dispose();
     this.homeLauncher.dispose();
     // The usage queue's last save goes into the store before the store's last flush.
     await this.appStats.saved();

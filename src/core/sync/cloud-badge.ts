@@ -13,6 +13,8 @@ export interface CloudItem {
   /** Newest modification time of the local files, ms; null when there are none. */
   readonly localAt: number | null;
   readonly localBytes: number;
+  /** The picture beside the automatic state (that kind only). */
+  readonly picture?: string | null;
   /** An upload of this kind another handheld started and has not finished. */
   readonly pending: SyncPending | null;
 }

@@ -1,6 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { FakeClock } from '../../../test/support/fake-clock';
 import { makeTestServices } from '../../../test/support/test-services';
+import { gameEntry } from '../../../test/support/zunt-games';
 import { tr } from '../../shared/l10n/tr';
 import { CloudSync } from './cloud-sync';
 
@@ -157,4 +158,16 @@ test("a platform's state choice is kept and read back at the next start", async 
       ['WII', false],
     ]);
   });
+});
+
+test("the sync service's load ends with the built-in player's per-game cores loaded", async () => {
+  const made = await makeTestServices();
+  try {
+    const { platform, sync, play } = made.services;
+    await platform.keyValueStore.setString('player_game_cores', JSON.stringify({ '/r/a.sfc': 'snes9x2010' }));
+    await sync.cloudSync.load();
+    expect(play.gamePlayer.coreForGame(gameEntry('a.sfc', { path: '/r/a.sfc', platform: 'SFC' }))).toBe('snes9x2010');
+  } finally {
+    await made.dispose();
+  }
 });

@@ -1,5 +1,6 @@
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
+import { type CloudTarget, cloudTargets } from '../../shared/sync/cloud-state-line';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
@@ -8,9 +9,7 @@ import { type CloudGame, describe, type PlaceTexts, whereText } from './cloud-ba
 import { type StoreSource, storedJson } from './stored-json';
 import { clockText, whenText } from './sync-texts';
 
-/** Which remote store keeps the saves. */
-export type CloudTarget = 'tavrine' | 'webdav';
-const cloudTargets: readonly CloudTarget[] = ['tavrine', 'webdav'];
+export type { CloudTarget };
 
 /** The store version a save item was last in step with. */
 interface SyncBase {
@@ -77,7 +76,7 @@ function foreignFile(value: unknown): ForeignFile {
 }
 
 /** The label of the stored WebDAV place: its host, with "user @ " in front when a user is set. */
-function davLabel(address: string | undefined | null, user: string | undefined | null): string | null {
+export function davLabel(address: string | undefined | null, user: string | undefined | null): string | null {
   if (!address) return null;
   let host = address;
   try {
@@ -122,6 +121,8 @@ export interface SyncPlayHooks {
   lastPlayed(romPath: string): number;
   /** Makes the built-in player forget the automatic states it remembered for resuming. */
   forgetResume(): void;
+  /** Resolves once the built-in player's per-game core choices are loaded. */
+  gameCoresLoaded(): Promise<void>;
 }
 
 const noPlay: SyncPlayHooks = {
@@ -129,6 +130,7 @@ const noPlay: SyncPlayHooks = {
   coreForGame: () => null,
   lastPlayed: () => 0,
   forgetResume: () => undefined,
+  gameCoresLoaded: async () => {},
 };
 
 export interface CloudSyncDeps {
@@ -161,6 +163,8 @@ export class CloudSync {
   readonly usage = new Observable<readonly [number, number] | null>(null);
   /** ROM path → title of the games whose last sync step failed. */
   readonly failing = new Observable<ReadonlyMap<string, string>>(new Map());
+  /** The other emulators' save places the last discovery found, as (emulator, folder) pairs. */
+  readonly externalPlaces = new Observable<readonly (readonly [string, string])[]>([]);
   /** How many uploads the store refused for lack of space since start. */
   spaceFull = 0;
   /** The play subsystem's answers; the play subsystem installs them. */
@@ -207,22 +211,6 @@ export class CloudSync {
   /** The in-memory forms of the persisted stores. */
   get stores(): Readonly<SyncStores> {
     return this.state;
-  }
-
-  /**
-   * After a sign-in: switches sync on with the maker's cloud unless the player ever decided
-   * about it (the preference "cloud_sync_on" exists); true when it did.
-   */
-  async turnOnAfterSignIn(): Promise<boolean> {
-    const s = this.deps.store();
-    if ((await s.getAny('cloud_sync_on')) !== undefined) return false;
-    this.target.set('tavrine');
-    await s.setString('cloud_sync_target', 'tavrine');
-    await this._loadBase();
-    this.on.set(true);
-    await s.setBool('cloud_sync_on', true);
-    void this.deps.logger.log('云同步: 登录后默认打开岚舟云');
-    return true;
   }
 
   /** Shows the activity notice; a done or failed one goes away after 4 s unless a newer one replaced it. */
@@ -299,6 +287,7 @@ export class CloudSync {
     });
     this.extraFolders.set((await s.getStringList('cloud_sync_ext_dirs')) ?? []);
     this.loaded();
+    await this.guarded('云同步: 读取内置播放器的核心选择没完成', () => this.play.gameCoresLoaded());
   }
 
   /** Reads the bases of the current target; a decoding error leaves them empty. */
@@ -311,6 +300,11 @@ export class CloudSync {
         return { versionId: int(versionId), digest: text(digest), signature: text(signature) };
       });
     });
+  }
+
+  /** Empties the in-memory bases, so every item is judged afresh against the store. */
+  _forgetBase(): void {
+    this.state.base = new Map();
   }
 
   /** The preference that keeps the bases of the chosen target. */

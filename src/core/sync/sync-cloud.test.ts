@@ -108,10 +108,12 @@ test('a manual upload always sends, and marking a game completed uploads its sav
 test('a sign-in turns sync on only where the player never decided', async () => {
   const t = fixture.current();
   const sync = t.services.sync.cloudSync;
-  expect(await sync.turnOnAfterSignIn()).toBe(true);
-  expect([sync.on.value, sync.target.value]).toEqual([true, 'tavrine']);
-  sync.on.set(false);
-  await t.services.platform.keyValueStore.setBool('cloud_sync_on', false);
-  expect(await sync.turnOnAfterSignIn()).toBe(false);
+  const settings = t.services.sync.syncSettings;
+  expect(await settings.turnOnAfterSignIn()).toBe(true);
+  expect([sync.on.value, sync.target.value, settings.noticeDue.value]).toEqual([true, 'tavrine', true]);
+  settings.noticeShown();
+  await settings.setOn(false);
+  expect(await settings.turnOnAfterSignIn()).toBe(false);
+  expect(settings.noticeDue.value).toBe(false);
   expect(sync.on.value).toBe(false);
 });

@@ -16,7 +16,7 @@ import type { SaveSender } from './save-sender';
 import type { PairedGame, SyncPairing } from './sync-pairing';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
-import { unanswered, whenText, whyText } from './sync-texts';
+import { conflictOptions, unanswered, whyText } from './sync-texts';
 
 /** State transfers above this many bytes wait while the handheld spares its data or battery. */
 const spareAboveBytes = 4_194_304;
@@ -310,20 +310,12 @@ export class SyncPass {
     if (!choose || !version) return false;
     const now = this.deps.clock.now();
     const answer = await choose({
-      title: tr('两台掌机都玩过这个游戏，接着哪台的进度玩？'),
-      detail: tr('没选的那份也会留在云端，以后能换回来'),
-      options: [
-        {
-          value: 'cloud',
-          label: tr(`${cloudSync.there(version.deviceName)}的`),
-          detail: `${whenText(version.savedAtMs, now)} · ${sizeText(version.size)}`,
-        },
-        {
-          value: 'local',
-          label: tr(`${cloudSync.here}的`),
-          detail: `${whenText(newestOf(files), now)} · ${sizeText(localBytes())}`,
-        },
-      ],
+      ...conflictOptions(
+        { there: cloudSync.there(version.deviceName), here: cloudSync.here },
+        version,
+        { time: newestOf(files), bytes: localBytes() },
+        now,
+      ),
       pictures: await this.pictures(store, game, key),
     });
     if (answer === 'cloud' || answer === 'local') {

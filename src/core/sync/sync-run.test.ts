@@ -6,6 +6,7 @@ import { makeTestServices, type TestServices } from '../../../test/support/test-
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { badgeOf } from './cloud-badge';
 import type { CloudChoice } from './sync-pass';
 
 let server: WebDavServer;
@@ -168,4 +169,54 @@ test('a damaged chunk fails the fetch before anything is written and marks the g
     });
     expect([...b.sync.cloudSync.failing.value.values()]).toEqual(['Zelda']);
   });
+});
+
+test("a game's status follows both handhelds: only here, synced, only there, newer here, then both changed", async () => {
+  await both(async (a, b) => {
+    const status = async (h: Handheld) => {
+      const [game] = await h.made.services.library.romDatabase.queryAll();
+      const got = await h.sync.cloudStatus.statusOf(game!);
+      return got && { states: got.items.map((i) => `${i.kind}:${i.state}`), badge: badgeOf(got) };
+    };
+    // Sync off: no status at all.
+    a.sync.cloudSync.on.set(false);
+    expect(await status(a)).toBeNull();
+    a.sync.cloudSync.on.set(true);
+    a.write(a.srm, 'A1');
+    expect(await status(a)).toEqual({ states: ['save:localOnly'], badge: 'notBackedUp' });
+    await a.sync.cloudSync.run(true);
+    expect(await status(a)).toEqual({ states: ['save:synced'], badge: 'backedUp' });
+    expect(await status(b)).toEqual({ states: ['save:cloudOnly'], badge: 'syncing' });
+    b.write(b.srm, 'B1');
+    expect(await status(b)).toEqual({ states: ['save:localNewer'], badge: 'syncing' });
+    fs.rmSync(b.srm);
+    await b.sync.cloudSync.run(true);
+    a.write(a.srm, 'A2');
+    await a.sync.cloudSync.run(true);
+    b.write(b.srm, 'B2');
+    expect(await status(b)).toEqual({ states: ['save:conflict'], badge: 'choose' });
+    // A ROM that is gone asks nothing of the store.
+    fs.rmSync(path.join(b.made.home.storage, 'roms/Zelda.gba'));
+    const before = server.accessLog().length;
+    expect(await status(b)).toBeNull();
+    expect(server.accessLog()).toHaveLength(before);
+  });
+});
+
+test.each([
+  ['the fifth most recently played game keeps its states', 5, 5, true],
+  ['the sixth does not', 5, 6, false],
+  ['a game never played does not', 5, 0, false],
+  ['with no state games reported none does', 0, 1, false],
+])('%s', async (_, stateGames, rank, kept) => {
+  const made = await makeTestServices();
+  try {
+    const { sync } = made.services;
+    const records = new Map(Array.from({ length: 8 }, (_, i) => [`/r/${i + 1}.gba`, { l: 1_000 - i, s: 1 }]));
+    sync.syncRun.playRecords = () => records;
+    sync.cloudSync.stateGames = stateGames;
+    expect(sync.cloudStatus.keepsStates({ path: `/r/${rank}.gba` })).toBe(kept);
+  } finally {
+    await made.dispose();
+  }
 });

@@ -57,6 +57,8 @@ export class SyncRun implements Disposable {
   playRecords: () => ReadonlyMap<string, PlayRecord> = () => new Map();
   /** Sends and reads back the account's play; the play subsystem installs it. */
   refreshAccountPlay: () => Promise<void> = async () => {};
+  /** The step after play on each return to the front, or null with no play to end; the whole-library sync follows 3 s after it. */
+  afterPlay: () => Promise<void> | null = () => null;
   private pollTimer: NodeJS.Timeout | null = null;
   private resumeTimer: NodeJS.Timeout | null = null;
   private observer: Disposable | null = null;
@@ -92,9 +94,16 @@ export class SyncRun implements Disposable {
       if (state !== 'resumed' || previous === 'resumed') return;
       cloudSync.play.forgetResume();
       this.refreshAccountPlay().catch((error: unknown) => void logger.error('云同步: 游玩记录没刷新', error));
-      if (this.resumeTimer) clearTimeout(this.resumeTimer);
-      this.resumeTimer = setTimeout(() => void cloudSync.run(false), 3_000);
-      this.resumeTimer.unref();
+      const follow = () => {
+        if (this.disposed) return;
+        if (this.resumeTimer) clearTimeout(this.resumeTimer);
+        this.resumeTimer = setTimeout(() => void cloudSync.run(false), 3_000);
+        this.resumeTimer.unref();
+      };
+      const ending = this.afterPlay();
+      if (!ending) follow();
+      else
+        void ending.catch((error: unknown) => void logger.error('云同步: 游戏结束后的同步没完成', error)).then(follow);
     });
   }
 
@@ -228,7 +237,8 @@ export class SyncRun implements Disposable {
     if (!force && now - this.discovered < minute) return;
     this.discovered = now;
     try {
-      this.deps.places.discover(this.deps.cloudSync.extraFolders.value);
+      const found = this.deps.places.discover(this.deps.cloudSync.extraFolders.value);
+      this.deps.cloudSync.externalPlaces.set(found.places);
     } catch (error) {
       void this.deps.logger.error(`云同步: 找其他模拟器的存档没完成: ${String(error)}`, error);
     }

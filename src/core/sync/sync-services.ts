@@ -1,6 +1,7 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { TidyDeps, TidyServices } from '../tidy/tidy-services';
+import { CloudStatus } from './cloud-status';
 import { CloudSync } from './cloud-sync';
 import { LocalSaves } from './local-saves';
 import { romFingerprint } from './rom-fingerprint';
@@ -10,10 +11,13 @@ import { SaveHashing } from './save-hashing';
 import { SaveImport } from './save-import';
 import { SavePlaces } from './save-places';
 import { SaveSender } from './save-sender';
+import { SyncAfterPlay } from './sync-after-play';
+import { SyncBeforePlay } from './sync-before-play';
 import { SyncPairing } from './sync-pairing';
 import { SyncPass } from './sync-pass';
 import { SyncRun } from './sync-run';
 import { SyncScheduler } from './sync-scheduler';
+import { SyncSettings } from './sync-settings';
 import { SyncStoreSource } from './sync-store-source';
 
 /** The services of the subsystems below this one. */
@@ -48,6 +52,14 @@ export class SyncServices implements Disposable {
   readonly syncPass: SyncPass;
   /** The whole-library run, the poll and the resume observer. */
   readonly syncRun: SyncRun;
+  /** Brings a game's saves up to date before it starts. */
+  readonly syncBeforePlay: SyncBeforePlay;
+  /** Uploads a game's saves while and after it runs. */
+  readonly syncAfterPlay: SyncAfterPlay;
+  /** Where one game's saves stand against the store. */
+  readonly cloudStatus: CloudStatus;
+  /** The player's choices: the store, the WebDAV place, the switches and the extra folders. */
+  readonly syncSettings: SyncSettings;
 
   constructor(readonly deps: SyncDeps) {
     const { platform, library } = deps;
@@ -144,7 +156,61 @@ export class SyncServices implements Disposable {
       logger: deps.frame.appLogger,
       clock: platform.clock,
     });
-    this.cloudSync.loaded = () => this.syncRun.start();
+    const aroundPlay = {
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      pairing: this.syncPairing,
+      scheduler: this.syncScheduler,
+      places,
+      aligning: this.saveAligning,
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    };
+    this.syncBeforePlay = new SyncBeforePlay({
+      ...aroundPlay,
+      discoverExternal: () => this.syncRun.discoverExternal(),
+    });
+    this.syncAfterPlay = new SyncAfterPlay({
+      ...aroundPlay,
+      beforePlay: this.syncBeforePlay,
+      device: (method) =>
+        platform.host
+          .get(ChannelNames.device)
+          .invoke(method)
+          .then(
+            (answer) => answer === true,
+            () => false,
+          ),
+      playerEvents: (listener) => platform.host.get(ChannelNames.playerEvents).onEvent?.(listener),
+      prefs,
+      work: deps.frame.backgroundWork,
+    });
+    this.syncRun.afterPlay = () => (this.syncAfterPlay.ending ? this.syncAfterPlay.afterPlay() : null);
+    this.cloudSync.loaded = () => {
+      this.syncRun.start();
+      this.syncAfterPlay.start();
+    };
+    this.cloudStatus = new CloudStatus({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pairing: this.syncPairing,
+      places: this.savePlaces,
+      discover: () => this.syncRun.discoverExternal(),
+      playRecords: () => this.syncRun.playRecords(),
+      logger: deps.frame.appLogger,
+    });
+    this.syncSettings = new SyncSettings({
+      cloudSync: this.cloudSync,
+      stores: this.syncStores,
+      pass: this.syncPass,
+      prefs: () => platform.keyValueStore,
+      secureStore: platform.secureStore,
+      discover: (force) => this.syncRun.discoverExternal(force),
+      platforms: async () => [...new Set((await library.romDatabase.queryAll()).map((game) => game.platform))],
+      logger: deps.frame.appLogger,
+      clock: platform.clock,
+    });
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     library.gameCompleted.useSync({
       on: this.cloudSync.on,
@@ -156,6 +222,7 @@ export class SyncServices implements Disposable {
   dispose(): void {
     // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the completion marks, not a React hook
     this.deps.library.gameCompleted.useSync(null);
+    this.syncAfterPlay.dispose();
     this.syncRun.dispose();
     this.cloudSync.dispose();
     this.syncPairing.dispose();

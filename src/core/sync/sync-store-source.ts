@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { tr } from '../../shared/l10n/tr';
 import type { ReadonlyObservable } from '../../shared/observable';
 import type { AppLogger } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
@@ -61,6 +62,25 @@ export function davPlace(address: string): string | null {
   return url.toString();
 }
 
+/**
+ * Why an address typed for WebDAV cannot be used, translated; null when it can. Plain http needs
+ * the player's confirmation and a host on this machine or the local network; credentials in the
+ * address are refused (they belong in the account and password fields).
+ */
+export function davAddressProblem(address: string, plainConfirmed: boolean): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return tr('地址要以 http:// 或 https:// 开头');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return tr('地址要以 http:// 或 https:// 开头');
+  if (url.username !== '' || url.password !== '') return tr('地址里不要带账号和密码，分别填在下面');
+  if (url.protocol === 'https:') return null;
+  if (!isLocalHost(url.hostname)) return tr('http:// 只能连家里网络上的服务器，外网的请用 https://');
+  return plainConfirmed ? null : tr('http:// 的密码不加密，要先确认');
+}
+
 export interface SyncStoreSourceDeps {
   readonly target: ReadonlyObservable<CloudTarget>;
   readonly on: ReadonlyObservable<boolean>;
@@ -88,14 +108,17 @@ export class SyncStoreSource {
     const url = await prefs.getString('cloud_sync_dav_url');
     if (!url) return null;
     const user = (await prefs.getString('cloud_sync_dav_user')) ?? '';
-    let password = '';
+    return { url, user, password: await this.storedPassword() };
+  }
+
+  /** The stored WebDAV password; empty when none is stored or the secure store cannot be read. */
+  async storedPassword(): Promise<string> {
     try {
-      password = (await this.deps.secureStore.read(davPasswordKey)) ?? '';
+      return (await this.deps.secureStore.read(davPasswordKey)) ?? '';
     } catch {
       // An unreadable secure store gives an empty password; the server then says it is wrong.
-      password = '';
+      return '';
     }
-    return { url, user, password };
   }
 
   /** The store to sync with now; null when sync cannot be used (no place, signed out, no service key). */

@@ -1,6 +1,8 @@
 import { tr } from '../../shared/l10n/tr';
+import { sizeText } from '../../shared/sync/size-text';
 import { HttpRequestError } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
+import type { CloudChoice } from './sync-pass';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -21,6 +23,34 @@ export function whenText(time: number, now: number): string {
   if (sameDay(date, new Date(now))) return tr(`今天 ${clock}`);
   if (sameDay(date, new Date(now - 86_400_000))) return tr(`昨天 ${clock}`);
   return tr(`${date.getMonth() + 1}月${date.getDate()}日 ${clock}`);
+}
+
+/**
+ * The question of a save changed both here and on another handheld: whose progress to go on with,
+ * each side with the time and size of its copy (`local.time` null when unknown).
+ */
+export function conflictOptions(
+  names: { readonly there: string; readonly here: string },
+  cloud: { readonly savedAtMs: number; readonly size: number },
+  local: { readonly time: number | null; readonly bytes: number },
+  now: number,
+): Pick<CloudChoice, 'title' | 'detail' | 'options'> {
+  return {
+    title: tr('两台掌机都玩过这个游戏，接着哪台的进度玩？'),
+    detail: tr('没选的那份也会留在云端，以后能换回来'),
+    options: [
+      {
+        value: 'cloud',
+        label: tr(`${names.there}的`),
+        detail: `${whenText(cloud.savedAtMs, now)} · ${sizeText(cloud.size)}`,
+      },
+      {
+        value: 'local',
+        label: tr(`${names.here}的`),
+        detail: `${local.time === null ? '' : whenText(local.time, now)} · ${sizeText(local.bytes)}`,
+      },
+    ],
+  };
 }
 
 /**

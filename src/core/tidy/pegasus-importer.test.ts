@@ -9,6 +9,7 @@ import { sqliteExec, sqliteRows } from '../../../test/support/library-db';
 import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
 import { esDeSystemId } from '../../shared/export/esde-system-ids';
+import { PegasusParser } from '../../shared/library/pegasus-parser';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import { parseGamelist } from '../../shared/tidy/gamelist-parser';
@@ -339,6 +340,40 @@ describe('a rescan', () => {
       description: null,
       genre: 'Platform',
       metadata_source: 'gamelist',
+    });
+  });
+  test("the Pegasus exporter's file reads back, and the foreign one it replaced is imported through its backup", async () => {
+    writeTree(roms, {
+      'SFC/Zelda.sfc': 'sfc',
+      'SFC/metadata.pegasus.txt': 'collection: SNES\n\ngame: A Link to the Past\nfile: Zelda.sfc\ngenre: Adventure\n',
+    });
+    ageTree();
+    const controller = await library();
+    await controller.rescan();
+    sqliteExec(dbFile(), "UPDATE games SET title = 'Zelda 3', description = 'Line one\n\nLine two', genre = NULL");
+    await controller.refreshFromDb();
+    const result = await services().export.pegasusExporter.export({
+      banner: false,
+      pieces: false,
+      screenshots: false,
+      video: false,
+      games: controller.state.value.games,
+      installed: new Set(),
+      progress: () => undefined,
+      policy: 'fillGaps',
+    });
+    expect(result).toMatchObject({ games: 1, skipped: 0 });
+
+    const written = PegasusParser.parse(fs.readFileSync(at('SFC/metadata.pegasus.txt'), 'utf8'));
+    expect(written.games).toEqual([
+      expect.objectContaining({ title: 'Zelda 3', files: ['Zelda.sfc'], description: 'Line one\n\nLine two' }),
+    ]);
+    touchAhead('SFC/metadata.pegasus.txt.tavrine-bak');
+    await controller.rescan();
+    expect(rows()['SFC/Zelda.sfc']).toMatchObject({
+      title: 'A Link to the Past',
+      genre: 'Adventure',
+      metadata_source: 'pegasus',
     });
   });
 });

@@ -5,6 +5,7 @@ export const ChannelNames = {
   feedback: 'tavrine/feedback',
   screens: 'tavrine/screens',
   player: 'tavrine/player',
+  playerEvents: 'tavrine/player_events',
   console3d: 'tavrine/console3d',
   home: 'tavrine/home',
   appIcon: 'tavrine/app_icon',

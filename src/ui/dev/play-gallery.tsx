@@ -1,15 +1,21 @@
 /**
  * Development and test page of the play dialogs against a running core (served through
  * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
- * and a folder on a memory card) and for one whose state Vita3K does not show.
+ * and a folder on a memory card) and for one whose state Vita3K does not show; the BIOS check for
+ * platforms that need no BIOS, for PS1 alone and for a library of several platforms, searching the
+ * internal storage's "ROMs" folder; the save sync's questions before play (a conflict with both
+ * states' pictures, the wait for another upload).
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { connectCore } from '../bridge/connect';
-import { useKitNavigation } from '../kit/kit-navigation';
+import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
+import { showBiosCheck } from '../play/bios-check-dialog';
+import { showSyncQuestion } from '../play/sync-questions';
 import { showVita3kDialog, type Vita3kAsk } from '../play/vita3k-dialog';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
@@ -45,9 +51,48 @@ const asks: Readonly<Record<string, Vita3kAsk>> = {
   },
 };
 
+/** Platforms of the BIOS check's cases. */
+const biosCases: Readonly<Record<string, readonly string[]>> = {
+  none: ['GBA', 'NDS'],
+  ps1: ['PS1'],
+  library: ['NAOMI', 'SATURN', 'PS1', 'PS2', 'GBA'],
+};
+
+/** The BIOS check of a case, searching "ROMs" of the internal storage. */
+async function openBiosCheck(navigation: KitNavigation, core: CoreApi, platforms: readonly string[]): Promise<void> {
+  const internal = (await core.storageFolders.roots())[0]?.path;
+  await showBiosCheck(navigation, core, platforms, internal === undefined ? [] : [`${internal}/ROMs`]);
+}
+
+/** A small teal PNG standing for a state's picture. */
+const statePicture =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGOw6pkGRww4OQA5/hBRgm+q4gAAAABJRU5ErkJggg==';
+
+const syncQuestions: Readonly<Record<string, SyncQuestion>> = {
+  conflict: {
+    title: '两台掌机都玩过这个游戏，接着哪台的进度玩？',
+    detail: '没选的那份也会留在云端，以后能换回来',
+    options: [
+      { value: 'cloud', label: 'Odin的', detail: '今天 08:00 · 12 KB' },
+      { value: 'local', label: '这台掌机的', detail: '今天 09:30 · 14 KB' },
+    ],
+    pictures: { cloud: statePicture, local: statePicture },
+  },
+  wait: {
+    title: 'Odin 还在上传存档',
+    detail: '传完就能接着Odin停下的地方玩',
+    options: [
+      { value: 'wait', label: '等它传完', detail: '一般几十秒' },
+      { value: 'local', label: '不等了，用这台的' },
+    ],
+    pictures: {},
+  },
+};
+
 function Gallery({ core }: { core: CoreApi }) {
   const navigation = useKitNavigation();
   const [result, setResult] = useState('—');
+  const [answer, setAnswer] = useState('—');
   return (
     <div
       style={{
@@ -70,6 +115,29 @@ function Gallery({ core }: { core: CoreApi }) {
         ))}
         <span data-testid="vita-result" style={AppTextStyles.mono(12)}>
           {result}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
+        {Object.entries(biosCases).map(([name, platforms]) => (
+          <span key={name} data-testid={`bios-${name}`}>
+            <PillButton
+              label={`BIOS ${name}`}
+              secondary
+              onPressed={() => void openBiosCheck(navigation, core, platforms)}
+            />
+          </span>
+        ))}
+        {Object.entries(syncQuestions).map(([name, question]) => (
+          <span key={name} data-testid={`sync-${name}`}>
+            <PillButton
+              label={name}
+              secondary
+              onPressed={() => void showSyncQuestion(navigation, question).then((value) => setAnswer(String(value)))}
+            />
+          </span>
+        ))}
+        <span data-testid="sync-result" style={AppTextStyles.mono(12)}>
+          {answer}
         </span>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { errorText } from '../../frame/app-logger';
 import { HttpClient } from '../../platform/http-client';
@@ -18,6 +19,17 @@ export function avatarCacheKey(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
 }
+
+/** A picture fetched to be relayed as it came, or why there is none. */
+export type RelayedAvatar =
+  | { readonly kind: 'picture'; readonly bytes: Buffer; readonly contentType: string }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'unreachable' };
+
+/** The largest avatar relayed whole. */
+const relayMaxBytes = 5 * 1024 * 1024;
+const relayConnectTimeoutMs = 8000;
+const relayReceiveTimeoutMs = 15_000;
 
 /** What the avatar pictures use. */
 export interface AvatarPicturesDeps {
@@ -106,6 +118,47 @@ export class AvatarPictures {
     } catch (error) {
       void logger.log(`头像下载失败: ${errorText(error)}`);
       return null;
+    }
+  }
+
+  /**
+   * The picture at `url` as its server sent it, for a page that shows it as it is: with the
+   * session cookie only for the service's own address, at most 5 MiB, and only a picture (a
+   * missing content type counts as WebP) — any other type would let the reply act as a page.
+   */
+  async relayed(url: string): Promise<RelayedAvatar> {
+    if (typeof url !== 'string' || !isWebAddress(url)) return { kind: 'unreachable' };
+    const { account, settings, logger } = this.deps;
+    const client = new HttpClient({ connectTimeoutMs: relayConnectTimeoutMs, receiveTimeoutMs: relayReceiveTimeoutMs });
+    try {
+      account.setServiceBase(await settings.baseUrl());
+      const chunks: Buffer[] = [];
+      let contentType = 'image/webp';
+      const response = await client.request({
+        path: url,
+        headers: account.avatarHeaders(url),
+        validateStatus: () => true,
+        sink: (status, headers) => {
+          if (status === 200) contentType = headers['content-type']?.trim() || 'image/webp';
+          if (status === 200 && !/^image\//i.test(contentType)) throw new Error(`avatar is ${contentType}`);
+          let length = 0;
+          return new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              length += chunk.length;
+              if (length > relayMaxBytes) return done(new Error('avatar too large'));
+              if (status === 200) chunks.push(chunk);
+              done();
+            },
+          });
+        },
+      });
+      if (response.status !== 200) return { kind: 'status', status: response.status };
+      return { kind: 'picture', bytes: Buffer.concat(chunks), contentType };
+    } catch (error) {
+      void logger.log(`头像下载失败: ${errorText(error)}`);
+      return { kind: 'unreachable' };
+    } finally {
+      client.dispose();
     }
   }
 

@@ -1,0 +1,170 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { ChannelNames } from '../src/shared/host/channel-names';
+import { TestBrowser } from '../test/support/browser';
+import { makeTempDir, writeTree } from '../test/support/file-tree';
+import { startLanServer, type TestLanServer } from '../test/support/lan-server';
+import { ScriptedHost } from '../test/support/scripted-host';
+import { useTestServices } from '../test/support/test-services';
+
+const run = promisify(execFile);
+const host = new ScriptedHost();
+host
+  .channel(ChannelNames.device)
+  .on('info', { value: { model: 'RP5' } })
+  .on('freeSpace', { value: 64 * 2 ** 30 });
+const made = useTestServices(() => ({ host }));
+let browser: TestBrowser;
+let lan: TestLanServer;
+let proxy: CuttingProxy;
+let dir: string;
+
+beforeAll(async () => {
+  browser = await TestBrowser.launch();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  lan = await startLanServer(made.current());
+  proxy = await CuttingProxy.start(Number(new URL(lan.base).port));
+  dir = makeTempDir('lan-page-');
+});
+afterEach(async () => {
+  await proxy.close();
+  await lan.stop();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/**
+ * A TCP relay in front of the transfer server that cuts each upload from the start (offset 0),
+ * once about `cutAfter` bytes of it went through, and notes each request line it saw. Every
+ * fresh upload is cut, so also the browser's own silent retry on a reused connection, and only
+ * the page's resume from "have" gets through.
+ */
+class CuttingProxy {
+  cutAfter = Number.POSITIVE_INFINITY;
+  readonly requestLines: string[] = [];
+  private readonly sockets = new Set<net.Socket>();
+
+  private constructor(private readonly server: net.Server) {}
+
+  static async start(target: number): Promise<CuttingProxy> {
+    const server = net.createServer();
+    const proxy = new CuttingProxy(server);
+    server.on('connection', (client) => proxy.relay(client, target));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return proxy;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${(this.server.address() as net.AddressInfo).port}`;
+  }
+
+  private relay(client: net.Socket, target: number): void {
+    const upstream = net.connect(target, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    }
+    let uploading = 0;
+    client.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString('latin1').matchAll(/^(GET|PUT|POST) [^\r\n]+/gm))
+        this.requestLines.push(line[0]);
+      if (/^PUT \/api\/upload\?[^\r\n]*offset=0 /m.test(chunk.toString('latin1'))) uploading = 1;
+      if (uploading > 0) uploading += chunk.length;
+      if (uploading > this.cutAfter) {
+        client.destroy();
+        upstream.destroy();
+        return;
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk) => client.write(chunk));
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await fs.readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+}
+
+test('a browser pairs by keyboard, uploads a folder with a resume after a cut, and downloads the offered zip', async () => {
+  const big = Buffer.alloc(6 * 1024 * 1024);
+  for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i, i);
+  writeTree(dir, {
+    'roms/SNES/mario.sfc': big,
+    'roms/SNES/mario.txt': 'notes',
+    'roms/GBA/zelda.gba': 'zelda',
+    'roms/SNES/media/covers/mario.png': 'png!',
+  });
+  proxy.cutAfter = 2 * 1024 * 1024;
+  const { page, errors } = await browser.page(`${proxy.base}/`);
+
+  // The code field has the focus: the keyboard alone pairs.
+  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
+  await page.keyboard.type(lan.server.code);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
+
+  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
+  await expect.poll(() => page.locator('#rows tr').count()).toBe(2);
+  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+  await expect
+    .poll(() => page.locator('#upload-result').textContent(), { timeout: 60_000 })
+    .toContain('传好了 4 个文件');
+
+  const target = made.current().services.platform.appPaths.toRealPath('/storage/emulated/0/Games');
+  const landed = await filesBelow(target);
+  expect(landed.sort()).toEqual(['GBA/zelda.gba', 'SFC/mario.sfc', 'SFC/mario.txt', 'SFC/media/covers/mario.png']);
+  expect((await fs.readFile(path.join(target, 'SFC/mario.sfc'))).equals(big)).toBe(true);
+  const resumed = proxy.requestLines.filter((line) => /^PUT \/api\/upload\?.*dest=mario\.sfc.*offset=[1-9]/.test(line));
+  expect(resumed.length).toBeGreaterThan(0);
+  expect(lan.calls).toEqual([{ received: ['/storage/emulated/0/Games', 4] }]);
+
+  const offered = path.join(dir, 'offer.bin');
+  await fs.writeFile(offered, Buffer.alloc(300_000, 9));
+  lan.server.outbox = made.current().services.transfer.newOutbox({
+    peer: '127.0.0.1',
+    fileName: '存档.zip',
+    files: [{ name: 'saves/offer.bin', file: offered, size: 300_000 }],
+    id: 'o-1',
+    label: '1 个文件',
+    onProgress: () => undefined,
+  });
+  await page.reload();
+  await expect.poll(() => page.locator('#outbox').isVisible()).toBe(true);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#outbox-download').click()]);
+  const saved = path.join(dir, 'download.zip');
+  await download.saveAs(saved);
+  await run('unzip', ['-t', saved]);
+  expect(download.suggestedFilename()).toBe('存档.zip');
+  expect(errors).toEqual([]);
+});
+
+test.each(['light', 'dark'] as const)('the page in the %s palette, in English', async (colorScheme) => {
+  const { page } = await browser.page(`${lan.base}/`, { colorScheme, locale: 'en-US' });
+  await expect.poll(() => page.locator('#pair-button').textContent()).toBe('Pair');
+  await page.locator('#code').fill(lan.server.code);
+  await page.locator('#pair-button').click();
+  await expect.poll(() => page.locator('#send').isVisible()).toBe(true);
+  writeTree(dir, { 'roms/SNES/a.sfc': 'a', 'roms/SNES/b.sfc': 'b' });
+  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
+  await expect.poll(() => page.locator('#folder-state').textContent()).toBe('Found 2 games');
+  const shot = path.join(process.cwd(), 'test-results', `lan-page-${colorScheme}.png`);
+  await fs.mkdir(path.dirname(shot), { recursive: true });
+  await page.screenshot({ path: shot, fullPage: true });
+});

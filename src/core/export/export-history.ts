@@ -1,0 +1,115 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { EsdeExportResult } from '../../shared/export/esde-export-result';
+import type { LastExport } from '../../shared/export/export-history';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { AppSettings } from '../frame/app-settings';
+import type { LibraryController } from '../library/library-controller';
+import type { RomDatabase } from '../library/rom-database';
+
+/** Subfolders that hold pictures and videos of an export, by their name in lower case. */
+const mediaFolderNames = new Set(['media', 'downloaded_media', 'images', 'videos', 'imgs', '.res']);
+
+/** The file that keeps a folder out of the phone's gallery. */
+export const noMediaFile = '.nomedia';
+
+/** What recording an export uses. */
+export interface ExportRecordDeps {
+  readonly settings: Pick<AppSettings, 'recordExport'>;
+  readonly logger: Pick<AppLogger, 'error'>;
+  readonly database: Pick<RomDatabase, 'markExported' | 'queryAll'>;
+  readonly library: () => Pick<LibraryController, 'refreshFromDb'>;
+  /** The real path of a shared-storage path (real paths pass unchanged). */
+  readonly realPath: (androidPath: string) => string;
+  readonly now?: () => number;
+}
+
+/** One finished run as it is recorded. */
+export interface FinishedExport {
+  readonly target: string;
+  /** What the exporter reports: its folder (`destDir`) and counts. */
+  readonly result: Pick<EsdeExportResult, 'destDir' | 'games' | 'media' | 'platforms' | 'skipped'>;
+  /** When `destDir` is itself a media folder (the raVI media root). */
+  readonly destIsMedia: boolean;
+  /** The run's games as taken from the library: their folders are hidden from the gallery. */
+  readonly games: readonly RomEntry[];
+  /** The games the exporter wrote: they alone are marked as exported. */
+  readonly written: readonly RomEntry[];
+}
+
+/**
+ * Puts an empty ".nomedia" into every media folder of the destination and of the games'
+ * folders: the destination (itself when `destIsMedia`), then each game's folder once, each
+ * looked at for direct subfolders named like media folders. A folder that fails is passed over.
+ */
+export async function hideFromGallery(
+  dest: string,
+  destIsMedia: boolean,
+  games: readonly RomEntry[],
+  realPath: (androidPath: string) => string,
+  logger: Pick<AppLogger, 'error'>,
+): Promise<void> {
+  const folders = [...new Set([dest, ...games.map((game) => path.dirname(game.path))])];
+  for (const folder of folders) {
+    try {
+      const real = realPath(folder);
+      const stat = await fsp.lstat(real).catch(() => null);
+      if (!stat?.isDirectory()) continue;
+      const media = destIsMedia && folder === dest ? [real] : [];
+      for (const entry of await fsp.readdir(real, { withFileTypes: true })) {
+        if (entry.isDirectory() && mediaFolderNames.has(entry.name.toLowerCase()))
+          media.push(path.join(real, entry.name));
+      }
+      for (const found of media)
+        await fsp.writeFile(path.join(found, noMediaFile), '', { flag: 'wx' }).catch(ignoreExists);
+    } catch (error) {
+      // A folder that cannot be listed or written keeps showing in the gallery; the others are still hidden.
+      void logger.error(`导出: 没能把文件夹藏出图库(${folder})`, error, stackOf(error));
+    }
+  }
+}
+
+function ignoreExists(error: NodeJS.ErrnoException): void {
+  if (error.code !== 'EEXIST') throw error;
+}
+
+/**
+ * The largest id a "what's new" export may count as done: the library's largest id, or, when
+ * some of the run's games were not written (paused for the quota, skipped), just below the
+ * smallest of those, so that they count as new at the next "export what's new".
+ */
+export function doneUpTo(libraryMaxId: number, run: readonly RomEntry[], written: readonly RomEntry[]): number {
+  const done = new Set(written.map((game) => game.id));
+  let maxId = libraryMaxId;
+  for (const game of run) if (game.id !== undefined && !done.has(game.id)) maxId = Math.min(maxId, game.id - 1);
+  return maxId;
+}
+
+/**
+ * Records a finished run: hides its media folders from the gallery, marks the written games
+ * as exported, adds the entry to the export history and reloads the library.
+ */
+export async function recordExport(deps: ExportRecordDeps, run: FinishedExport): Promise<LastExport> {
+  const { result } = run;
+  await hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath, deps.logger);
+  const at = (deps.now ?? Date.now)();
+  await deps.database.markExported(
+    run.written.flatMap((game) => (game.id === undefined ? [] : [game.id])),
+    at,
+  );
+  const libraryMaxId = (await deps.database.queryAll()).reduce((max, game) => Math.max(max, game.id ?? 0), 0);
+  const entry: LastExport = {
+    target: run.target,
+    at,
+    maxId: doneUpTo(libraryMaxId, run.games, run.written),
+    games: result.games,
+    platforms: result.platforms,
+    media: result.media,
+    skipped: result.skipped,
+    dest: result.destDir,
+  };
+  await deps.settings.recordExport(entry);
+  await deps.library().refreshFromDb();
+  return entry;
+}

@@ -1,0 +1,316 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import yauzl from 'yauzl';
+import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { Clock } from '../platform/clock';
+import { type HttpClient, type HttpClientOptions, HttpRequestError } from '../platform/http-client';
+
+/** The BIOS folder the built-in player reads system files from. */
+export const biosRoot = '/storage/emulated/0/tavrine/bios';
+
+/** Connect and receive time-outs of a core download, and the stall watchdog. */
+export const coreConnectTimeoutMs = 15_000;
+export const coreReceiveTimeoutMs = 30_000;
+/** How often the watchdog looks, and how long without progress it allows. */
+export const stallTickMs = 5_000;
+export const stallLimitMs = 30_000;
+
+/**
+ * SHA-256 (hex) of the core library of each pinned build, as the release that pins the build
+ * records it. A pinned core whose digest is not listed here is never downloaded.
+ */
+const pinnedCoreDigests: Readonly<Record<string, string>> = {};
+
+/** The digest the core library of a pinned core must have, or null when none is known. */
+export function knownCoreDigest(core: string): string | null {
+  return Object.hasOwn(pinnedCoreDigests, core) ? (pinnedCoreDigests[core] ?? null) : null;
+}
+
+/** Paths of the system-file zips on the two download servers. */
+const systemFiles: Readonly<Record<string, { readonly folder: string; readonly paths: readonly SystemPath[] }>> = {
+  ppsspp: {
+    folder: 'PPSSPP',
+    paths: [
+      { server: 'download', path: '/app/releases/cores/system/PPSSPP.zip' },
+      { server: 'nightly', path: '/assets/system/PPSSPP.zip' },
+    ],
+  },
+  armsx2: {
+    folder: 'pcsx2/resources',
+    paths: [{ server: 'download', path: '/app/releases/cores/system/armsx2-resources.zip' }],
+  },
+};
+
+interface SystemPath {
+  readonly server: 'download' | 'nightly';
+  readonly path: string;
+}
+
+/** A core's folder of system files inside the BIOS folder and its zip addresses, in order. */
+export function systemFilesOf(
+  core: string,
+  servers: { readonly download: string; readonly nightly: string },
+): { readonly folder: string; readonly urls: readonly string[] } | null {
+  const entry = Object.hasOwn(systemFiles, core) ? systemFiles[core] : undefined;
+  if (entry === undefined) return null;
+  return { folder: entry.folder, urls: entry.paths.map((p) => `${servers[p.server]}${p.path}`) };
+}
+
+export interface CoreDownloadDeps {
+  /** The file of a downloaded core. */
+  readonly coreFile: (core: string) => string;
+  /** The addresses of a core's zip, in order of preference. */
+  readonly coreUrls: (core: string) => readonly string[];
+  /** The core's system-file folder (relative to the BIOS folder) and its zip addresses; null for none. */
+  readonly systemFiles: (core: string) => { readonly folder: string; readonly urls: readonly string[] } | null;
+  /** The build this version expects of a pinned core, or null. */
+  readonly pinnedBuild: (core: string) => string | null;
+  /** The SHA-256 (hex) the core library of a pinned build must have, or null when none is known. */
+  readonly knownDigest: (core: string) => string | null;
+  readonly toRealPath: (androidPath: string) => string;
+  readonly http: (options: HttpClientOptions) => HttpClient;
+  readonly clock: Pick<Clock, 'now' | 'sleep'>;
+  readonly logger: Pick<AppLogger, 'log' | 'error'>;
+}
+
+/** Bytes received and the total (−1 when the server gives no length). */
+export type CoreProgress = (received: number, total: number) => void;
+
+/** A core zip that holds no core library. */
+class NoCoreInZip extends Error {}
+
+/**
+ * Downloads the built-in player's cores (and their system files) when missing, over https only,
+ * with short time-outs and a watchdog that cancels a download without progress. Two calls for
+ * one core share one download.
+ */
+export class CoreDownload {
+  private readonly flights = new Map<
+    string,
+    { readonly done: Promise<boolean>; readonly listeners: Set<CoreProgress> }
+  >();
+
+  constructor(private readonly deps: CoreDownloadDeps) {}
+
+  /** True once the core (and its system files) are in place; false when a fetch or a write failed. */
+  ensureCore(core: string, onProgress: CoreProgress = () => undefined): Promise<boolean> {
+    const running = this.flights.get(core);
+    if (running) {
+      running.listeners.add(onProgress);
+      return running.done;
+    }
+    const listeners = new Set([onProgress]);
+    const done = this.download(core, (received, total) => {
+      for (const listener of listeners) listener(received, total);
+    }).finally(() => this.flights.delete(core));
+    this.flights.set(core, { done, listeners });
+    return done;
+  }
+
+  private async download(core: string, report: CoreProgress): Promise<boolean> {
+    const { deps } = this;
+    const client = deps.http({ connectTimeoutMs: coreConnectTimeoutMs, receiveTimeoutMs: coreReceiveTimeoutMs });
+    const cancel = new AbortController();
+    const watch = new AbortController();
+    let lastProgress = deps.clock.now();
+    const progress: CoreProgress = (received, total) => {
+      lastProgress = deps.clock.now();
+      report(received, total);
+    };
+    void (async () => {
+      while (!watch.signal.aborted) {
+        await deps.clock.sleep(stallTickMs, watch.signal);
+        if (deps.clock.now() - lastProgress > stallLimitMs) cancel.abort(new Error('stalled'));
+      }
+    })().catch(() => undefined);
+    try {
+      const file = deps.coreFile(core);
+      const pinned = deps.pinnedBuild(core);
+      const note = `${file}.build`;
+      if (pinned !== null && fs.existsSync(file) && readText(note)?.trim() !== pinned) {
+        void deps.logger.log(`内核 ${core} 不是这个版本要的 ${pinned}，重新下载`);
+        fs.rmSync(file, { force: true });
+      }
+      if (!fs.existsSync(file)) {
+        const digest = pinned === null ? null : deps.knownDigest(core);
+        if (pinned !== null && digest === null) throw new Error(`no known digest for the ${pinned} build`);
+        report(0, 1);
+        // A core whose digest is known comes from its own address only.
+        const urls = digest === null ? deps.coreUrls(core) : deps.coreUrls(core).slice(0, 1);
+        const zip = await this.firstOf(client, urls, progress, cancel.signal);
+        const library = await coreLibrary(zip);
+        if (digest !== null && sha256(library) !== digest.toLowerCase()) {
+          throw new Error(`the downloaded core does not have the digest of the ${pinned} build`);
+        }
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        const part = `${file}.part`;
+        fs.writeFileSync(part, library);
+        fs.renameSync(part, file);
+        if (pinned !== null) fs.writeFileSync(note, pinned);
+      }
+      const system = deps.systemFiles(core);
+      const bios = deps.toRealPath(biosRoot);
+      if (system !== null && !fs.existsSync(path.join(bios, system.folder))) {
+        report(0, 1);
+        lastProgress = deps.clock.now();
+        const zip = await this.firstOf(client, system.urls, progress, cancel.signal);
+        await unpackSystemFiles(zip, bios, system.folder);
+      }
+      return true;
+    } catch (error) {
+      if (error instanceof NoCoreInZip) return false;
+      const failure = cancel.signal.aborted ? cancel.signal.reason : error;
+      void deps.logger.error(`下载内核 ${core} 失败`, failure, stackOf(failure));
+      return false;
+    } finally {
+      watch.abort();
+      client.dispose();
+    }
+  }
+
+  /** The body of the first address that answers; a failed one is logged and the next tried. */
+  private async firstOf(
+    client: HttpClient,
+    urls: readonly string[],
+    onProgress: CoreProgress,
+    signal: AbortSignal,
+  ): Promise<Buffer> {
+    let last: unknown = new Error('no url');
+    for (const url of urls) {
+      const host = hostOf(url);
+      if (!/^https:\/\//i.test(url)) {
+        void this.deps.logger.log(`下载核心没成功（${host}）: 不是 https 地址`);
+        last = new Error(`not an https address: ${host}`);
+        continue;
+      }
+      const chunks: Buffer[] = [];
+      try {
+        await client.request({
+          path: url,
+          signal,
+          sink: (_status, headers) => {
+            const length = Number(headers['content-length']);
+            const total = headers['content-encoding'] || !(length >= 0) ? -1 : length;
+            let received = 0;
+            return new Writable({
+              write(chunk: Buffer, _encoding, done) {
+                chunks.push(chunk);
+                received += chunk.length;
+                onProgress(received, total);
+                done();
+              },
+            });
+          },
+        });
+        return Buffer.concat(chunks);
+      } catch (error) {
+        if (!(error instanceof HttpRequestError) || error.kind === 'cancel') throw error;
+        void this.deps.logger.log(`下载核心没成功（${host}）: ${error.kind} ${error.status ?? ''}`.trimEnd());
+        last = error;
+      }
+    }
+    throw last;
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+function readText(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The file entries of a zip held in memory, read one after another. */
+async function* zipEntries(zip: Buffer): AsyncGenerator<{ readonly name: string; read(): Promise<Buffer> }> {
+  const archive = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.fromBuffer(zip, { lazyEntries: true }, (error, opened) =>
+      error || !opened ? reject(error ?? new Error('not a zip')) : resolve(opened),
+    ),
+  );
+  try {
+    for (;;) {
+      const entry = await new Promise<yauzl.Entry | null>((resolve, reject) => {
+        archive.once('entry', resolve);
+        archive.once('end', () => resolve(null));
+        archive.once('error', reject);
+        archive.readEntry();
+      });
+      archive.removeAllListeners();
+      if (entry === null) return;
+      if (entry.fileName.endsWith('/')) continue;
+      yield {
+        name: entry.fileName,
+        read: () =>
+          new Promise<Buffer>((resolve, reject) =>
+            archive.openReadStream(entry, (error, stream) => {
+              if (error || !stream) return reject(error);
+              const parts: Buffer[] = [];
+              stream.on('data', (part: Buffer) => parts.push(part));
+              stream.on('end', () => resolve(Buffer.concat(parts)));
+              stream.on('error', reject);
+            }),
+          ),
+      };
+    }
+  } finally {
+    archive.close();
+  }
+}
+
+/** The bytes of the first ".so" file of a core zip; throws `NoCoreInZip` when there is none. */
+async function coreLibrary(zip: Buffer): Promise<Buffer> {
+  for await (const entry of zipEntries(zip)) {
+    if (entry.name.endsWith('.so')) return entry.read();
+  }
+  throw new NoCoreInZip();
+}
+
+/**
+ * Writes every file of a system-file zip under `bios` by its entry name. An entry that would land
+ * outside the BIOS folder refuses the whole zip before anything is written. Files of the core's
+ * own folder are unpacked beside it first and the folder is renamed into place once complete, so
+ * a broken download never leaves a half folder that counts as present.
+ */
+async function unpackSystemFiles(zip: Buffer, bios: string, folder: string): Promise<void> {
+  const files: { name: string; bytes: Buffer }[] = [];
+  for await (const entry of zipEntries(zip)) {
+    const parts = entry.name.split('/');
+    if (entry.name.startsWith('/') || parts.some((part) => part === '..' || part === '' || part === '.')) {
+      throw new Error(`unsafe entry name in system-file zip: ${entry.name}`);
+    }
+    files.push({ name: entry.name, bytes: await entry.read() });
+  }
+  const own = `${folder}/`;
+  const staging = path.join(bios, `${folder}.part`);
+  fs.rmSync(staging, { recursive: true, force: true });
+  try {
+    for (const { name, bytes } of files) {
+      const target = name.startsWith(own) ? path.join(staging, name.slice(own.length)) : path.join(bios, name);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      const part = `${target}.part`;
+      fs.writeFileSync(part, bytes);
+      fs.renameSync(part, target);
+    }
+    fs.mkdirSync(staging, { recursive: true });
+    fs.mkdirSync(path.dirname(path.join(bios, folder)), { recursive: true });
+    fs.renameSync(staging, path.join(bios, folder));
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,11 @@
+import { crc32ValueSync } from '../library/rom-fingerprints';
+
+/** What the zip writer asks of a background CRC pass. */
+export interface ZipCrcTask {
+  readonly path: string;
+}
+
+/** Worker entry: the CRC-32 of the whole file, read in 4 MiB blocks; throws when it cannot be read. */
+export default function zipCrc(task: ZipCrcTask): number {
+  return crc32ValueSync(task.path);
+}

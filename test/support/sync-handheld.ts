@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Clock } from '../../src/core/platform/clock';
+import { RomEntry } from '../../src/shared/library/rom-entry';
+import { writeTree } from './file-tree';
+import { ScriptedHost } from './scripted-host';
+import { makeTestServices, type TestServices } from './test-services';
+import type { WebDavServer } from './webdav-server';
+
+let places = 0;
+
+/** A fresh, empty folder of the server for one test's handhelds. */
+export async function davPlace(server: WebDavServer): Promise<string> {
+  const url = `${server.url}place${++places}-${process.pid}/`;
+  const auth = { authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}` };
+  const made = await fetch(url, { method: 'MKCOL', headers: auth });
+  if (made.status !== 201) throw new Error(`MKCOL ${url} answered ${made.status}`);
+  return url;
+}
+
+export interface HandheldOptions {
+  /** The WebDAV address it syncs to; sync stays on without a store when null. */
+  readonly url: string | null;
+  readonly server?: WebDavServer;
+  readonly clock?: Clock;
+  /** ROM file name → bytes; the platform is taken from `platform`. */
+  readonly roms?: Readonly<Record<string, string | Buffer>>;
+  readonly platform?: string;
+}
+
+/**
+ * One handheld: its own home and storage, a scripted host, the given ROMs in its library and
+ * cloud sync switched on to the WebDAV place `url`.
+ */
+export async function syncHandheld(options: HandheldOptions) {
+  const host = new ScriptedHost();
+  const made: TestServices = await makeTestServices({ host, ...(options.clock ? { clock: options.clock } : {}) });
+  const { platform, sync, library } = made.services;
+  const kind = options.platform ?? 'GBA';
+  const roms = options.roms ?? { 'Zelda.gba': 'a game both handhelds hold, byte for byte' };
+  const games = Object.entries(roms).map(([name, bytes]) => {
+    writeTree(made.home.storage, { [`roms/${name}`]: bytes });
+    return RomEntry.create({
+      path: `/storage/emulated/0/roms/${name}`,
+      fileName: name,
+      title: name.replace(/\..*$/, ''),
+      platform: kind,
+      sizeBytes: bytes.length,
+      modifiedAt: 1,
+    });
+  });
+  await library.romDatabase.upsertScan(games);
+  if (options.url && options.server) {
+    await platform.keyValueStore.setString('cloud_sync_dav_url', options.url);
+    await platform.keyValueStore.setString('cloud_sync_dav_user', options.server.user);
+    await platform.secureStore.write('cloud_sync_dav_password', options.server.password);
+  }
+  sync.cloudSync.on.set(true);
+  sync.cloudSync.target.set('webdav');
+  const saves = path.join(made.home.storage, 'tavrine/saves');
+  return {
+    made,
+    host,
+    sync,
+    games,
+    /** The save tree on this machine. */
+    saves,
+    /** A file of the save tree by its path below the tree, e.g. "GBA/Zelda.srm". */
+    save: (below: string) => path.join(saves, below),
+    write(file: string, text: string) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+    },
+    read: (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null),
+    dispose: () => made.dispose(),
+  };
+}
+
+export type SyncHandheld = Awaited<ReturnType<typeof syncHandheld>>;
