@@ -181,6 +181,23 @@ function useReactions(core: ShellCore): void {
         if (core.account.state.value.user !== null) void core.shell.scheduleHandheldReport().catch(() => undefined);
       }),
     );
+    let exporting = core.exportController.state.value.running;
+    watches.push(
+      core.exportController.state.subscribe((state) => {
+        const was = exporting;
+        exporting = state.running;
+        if (!was || state.running) return;
+        const target = state.selectedTarget;
+        if (state.lastResult) {
+          UiFeedback.play('success');
+          const { games, platforms, media } = state.lastResult;
+          void core.shell.event('export_done', '/export', { target, games, platforms, media }).catch(() => undefined);
+        } else if (state.error) {
+          UiFeedback.play('error');
+          void core.shell.event('export_error', '/export', { target }).catch(() => undefined);
+        }
+      }),
+    );
     let tab = selectedTabProvider.value;
     watches.push(
       selectedTabProvider.subscribe((next) => {
@@ -207,7 +224,7 @@ function useReactions(core: ShellCore): void {
  * The main shell: the five tab pages (built once, kept while hidden), the side rail or the
  * bottom bar by the window's shape, the shoulder keys over [home, library, transfer], the back
  * action of the export and settings tabs, the floating scrape bar, the first-frame conversation
- * and the reactions to scans, batch errors, library changes and tab changes.
+ * and the reactions to scans, batch errors, library changes, finished exports and tab changes.
  */
 export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObservable<ConnectionState> }) {
   const tab = useObservable(selectedTabProvider);
