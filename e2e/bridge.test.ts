@@ -62,7 +62,10 @@ test('a library larger than one screen reaches the page whole, a screen first an
   await libraryController.refreshFromDb();
   const { page, context, errors } = await browser.page(fixture.core.url);
   await page.getByRole('tab', { name: '游戏库' }).click();
-  await expect.poll(() => page.locator('[data-game-tile]').count(), { timeout: 20_000 }).toBe(count);
+  // The grid holds every game and builds the tiles of the rows in view only.
+  const grid = page.locator('[data-library-grid]');
+  await expect.poll(() => grid.getAttribute('data-count'), { timeout: 20_000 }).toBe(String(count));
+  expect(await page.locator('[data-game-tile]').count()).toBeLessThan(count);
   expect(errors).toEqual([]);
   await context.close();
 });

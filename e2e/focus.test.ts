@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
+import { installScriptedPad } from '../test/support/scripted-pad';
 
 const fixture = useGalleryBrowser();
 
@@ -38,12 +39,7 @@ async function keys(page: Page, ...names: string[]): Promise<(string | null)[]> 
 
 /** Replaces the browser's gamepads with one scripted pad in the standard mapping. */
 async function plugPad(page: Page): Promise<(button: number) => Promise<void>> {
-  await page.evaluate(`(() => {
-    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    window.testPad = { index: 0, id: 'test pad', connected: true, mapping: 'standard', buttons, axes: [0, 0, 0, 0], timestamp: 0 };
-    navigator.getGamepads = () => [window.testPad];
-    window.dispatchEvent(new Event('gamepadconnected'));
-  })()`);
+  await installScriptedPad(page);
   return async (button) => {
     await page.evaluate(`window.testPad.buttons[${button}].pressed = true`);
     await page.waitForTimeout(80);

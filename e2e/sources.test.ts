@@ -59,11 +59,10 @@ const loadedCovers = (page: Page) =>
 test('a ROM folder added through the folder browser fills the library with tiles and covers; removing it empties it', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 760 } });
   await page.getByRole('tab', { name: '游戏库' }).click();
-  await expect.poll(() => page.getByTestId('library-search').count()).toBe(1);
+  await page.locator('[data-library-empty="no-folder"]').waitFor();
   expect(await tiles(page).count()).toBe(0);
-  expect(await page.getByTestId('library-sources').locator('li').count()).toBe(0);
 
-  await page.getByRole('button', { name: '添加 ROM 文件夹' }).click();
+  await page.getByRole('button', { name: '添加文件夹' }).click();
   // The desktop has no system picker: the own browser opens at once, on the storage roots.
   await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
   await page.waitForTimeout(400);
@@ -78,7 +77,6 @@ test('a ROM folder added through the folder browser fills the library with tiles
   await choose(page, '选这个文件夹');
 
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(3);
-  expect(await page.getByTestId('library-sources').textContent()).toContain(roms);
   // The rescan's import of local media found the covers beside the games; the empty cover file is none.
   await expect
     .poll(() => loadedCovers(page), { timeout: 10_000 })
@@ -94,6 +92,11 @@ test('a ROM folder added through the folder browser fills the library with tiles
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(artifacts, 'sources-library-dark.png') });
 
+  // The ROM folders page, from the home tab, lists the folder and removes it.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('button', { name: 'ROM 文件夹' }).click();
+  await expect.poll(() => page.getByTestId('library-sources').textContent()).toContain(roms);
   await page.getByTestId('library-sources').getByRole('button', { name: '移除' }).click();
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(0);
   expect(await page.getByTestId('library-sources').locator('li').count()).toBe(0);

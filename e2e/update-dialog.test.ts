@@ -8,6 +8,7 @@ import type { UpdateCheckResult } from '../src/core/update/update-records';
 import { ApacheHttps } from '../test/support/apache-https';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { installScriptedPad } from '../test/support/scripted-pad';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
 
@@ -134,12 +135,7 @@ test("with a package: others' downloads, progress, and a failed download of its 
     seen.push((await focusedText(page))!);
   }
   expect(seen).toEqual(['去官网下载', '重新下载']);
-  await page.evaluate(`(() => {
-    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    window.testPad = { index: 0, id: 'test pad', connected: true, mapping: 'standard', buttons, axes: [0, 0, 0, 0], timestamp: 0 };
-    navigator.getGamepads = () => [window.testPad];
-    window.dispatchEvent(new Event('gamepadconnected'));
-  })()`);
+  await installScriptedPad(page);
   for (const expected of ['去官网下载', '以后再说']) {
     await page.evaluate('window.testPad.buttons[14].pressed = true');
     await expect.poll(() => focusedText(page)).toBe(expected);

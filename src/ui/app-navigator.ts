@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type Disposable, toDisposable } from '../shared/lifecycle';
 import { Observable } from '../shared/observable';
 
 /** A page or dialog above the home page of the root navigator. */
@@ -80,5 +81,26 @@ export const appNavigatorKey = {
       mounted.set(false);
       appNavigatorKey.popUntilFirst();
     };
+  },
+};
+
+const backHandlers: (() => boolean)[] = [];
+
+/**
+ * Back actions of the views below the pushed routes (the shell's tabs, the library's selection
+ * mode), asked newest first once no route is left to pop; true takes the back action.
+ */
+export const appBackHandlers = {
+  add(handler: () => boolean): Disposable {
+    backHandlers.push(handler);
+    return toDisposable(() => {
+      const at = backHandlers.lastIndexOf(handler);
+      if (at >= 0) backHandlers.splice(at, 1);
+    });
+  },
+  /** Whether a handler took the back action. */
+  handle(): boolean {
+    for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]!()) return true;
+    return false;
   },
 };

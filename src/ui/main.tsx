@@ -14,7 +14,6 @@ import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { FocusManager } from './kit/focus/focus-manager';
 import { HomeShell } from './screens/home-shell';
-import { UpdateOffers } from './screens/update/update-offer';
 import { TavrineApp } from './tavrine-app';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
 
@@ -43,16 +42,7 @@ if (element) {
         <StrictMode>
           <CoverFilesContext value={coverFiles}>
             <CoverAspectContext value={new CoverAspect()}>
-              <TavrineApp
-                core={core}
-                home={
-                  <>
-                    <HomeShell core={core} state={connection.state} />
-                    {/* Until the home page exists, the main window starts the update watcher and its offers. */}
-                    <UpdateOffers core={core} />
-                  </>
-                }
-              />
+              <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
             </CoverAspectContext>
           </CoverFilesContext>
         </StrictMode>,

@@ -3,7 +3,7 @@ import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
-import { appNavigatorKey } from './app-navigator';
+import { appBackHandlers, appNavigatorKey } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
 import { UiFeedback } from './feedback/ui-feedback';
@@ -12,20 +12,26 @@ import { GameModeScreens } from './game-mode/game-mode-screen';
 import { FocusRoot } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
 import { KitNavigationProvider } from './kit/kit-navigation';
+import { type CloudPillCore, CloudSyncPill } from './screens/cloud-sync-pill';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
 
 /** What the root view reads of core. */
-export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'>;
+export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'> & CloudPillCore;
 
 /** The dark palette for the appearance setting and the platform's brightness. */
 export function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
   return appearance === 'dark' || (appearance === 'system' && platformDark);
 }
 
-/** The go-back action: pop the root navigator when it may; when nothing was popped, the edge sound. */
+/**
+ * The go-back action: pop the root navigator when it may, else the back action of the views
+ * below it; when nothing took it, the edge sound.
+ */
 export function goBack(): void {
-  if (!appNavigatorKey.maybePop()) UiFeedback.play('edge');
+  if (appNavigatorKey.routes.value.length > 0) {
+    if (!appNavigatorKey.maybePop()) UiFeedback.play('edge');
+  } else if (!appBackHandlers.handle()) UiFeedback.play('edge');
 }
 
 /**
@@ -91,7 +97,9 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
         <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
           {home}
           <Routes />
-          <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot} />
+          <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot}>
+            <CloudSyncPill core={core} />
+          </div>
         </FocusRoot>
       </KitNavigationProvider>
     </ViewFlagsContext>

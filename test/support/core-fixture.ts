@@ -21,15 +21,18 @@ export async function startCoreFixture(
     prepare?: (host: ScriptedHost) => void;
     /** The interface language chosen in the temp home, so tests do not follow the machine's locale; "zh" unless given. */
     language?: 'zh' | 'en' | 'system';
+    /** Whether the welcome dialog counts as seen already (so it does not cover the page); true unless given. */
+    introSeen?: boolean;
   } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
   const prefs = new KeyValueStore(home.paths.prefsFile);
   await prefs.setString('ui_language', options.language ?? 'zh');
+  if (options.introSeen ?? true) await prefs.setBool('has_seen_intro_v3', true);
   await prefs.flush();
   const host = new ScriptedHost();
   options.prepare?.(host);
-  const { prepare: _prepare, language: _language, ...coreOptions } = options;
+  const { prepare: _prepare, language: _language, introSeen: _introSeen, ...coreOptions } = options;
   const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });
   return {
     core,

@@ -1,4 +1,5 @@
 import {
+  anything,
   bool,
   fn,
   int,
@@ -31,6 +32,7 @@ import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
+import { ShellViews } from './shell-views';
 
 /** The core objects that the registry exposes. */
 export interface ExposedDeps {
@@ -86,7 +88,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, sync, export: exports } = deps.services;
+  const { frame, library, zunt, update, play, platform, sync, export: exports } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -342,6 +344,32 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     updateSite: expose(update.updateSite, { methods: { address: [] } }),
+    shell: expose(
+      new ShellViews({
+        store: platform.keyValueStore,
+        appSettings: frame.appSettings,
+        platformKeys: zunt.platformKeys,
+        client: zunt.zuntClient,
+        picks: zunt.zuntPicksApi,
+        handheldSync: zunt.handheldSync,
+        appStats: play.appStats,
+        homeLauncher: play.homeLauncher,
+        cloudSync: sync.cloudSync,
+      }),
+      {
+        observables: ['cloudPill'],
+        methods: {
+          supportedPlatforms: [],
+          startedAsHome: [],
+          introSeen: [],
+          markIntroSeen: [],
+          saveAssetPrefs: [record({ langs: list(strUpTo(32), 16), styles: list(strUpTo(64), 16) })],
+          scheduleHandheldReport: [],
+          view: [strUpTo(256), strUpTo(256)],
+          event: [strUpTo(64), optional(strUpTo(256)), optional(anything)],
+        },
+      },
+    ),
     appUpdater: expose(update.appUpdater, {
       observables: ['auto', 'state'],
       methods: {

@@ -132,7 +132,8 @@ export class LibraryServices implements Disposable {
 
   /** The views over the state holder, made on first use. */
   get libraryViews(): LibraryViews {
-    this.views ??= new LibraryViews(this.libraryController, this.shownGames);
+    const paths = this.deps.platform.appPaths;
+    this.views ??= new LibraryViews(this.libraryController, this.shownGames, (real) => paths.toAndroidPath(real));
     return this.views;
   }
 

@@ -1,6 +1,6 @@
 import { tr } from '../../shared/l10n/tr';
-import { GameCard } from '../../shared/library/game-card';
 import type { LibraryState } from '../../shared/library/library-state';
+import { LibraryTile } from '../../shared/library/library-tile';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
@@ -51,8 +51,8 @@ const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
 export class LibraryViews implements Disposable {
   /** The games with their facts, in the library's order. */
   readonly games = new KeyedObservable<ShownGame>([], { keyOf });
-  /** What the grid and list tiles show of each stored game, in the same order. */
-  readonly tiles = new KeyedObservable<GameCard>([], { keyOf: (card) => card.id, paged: true });
+  /** What the grid and list tiles show of each stored game, in the same order, copies included. */
+  readonly tiles = new KeyedObservable<LibraryTile>([], { keyOf: (card) => card.id, paged: true });
   readonly status: Observable<LibraryStatus>;
   private readonly owned = new DisposableStore();
   /** Counts rebuilds, so that a rebuild overtaken by a newer one drops its result. */
@@ -66,6 +66,8 @@ export class LibraryViews implements Disposable {
   constructor(
     private readonly controller: LibraryController,
     private readonly shown: ShownGames,
+    /** The form of a game's path that its tile carries (the Android form of the storage path). */
+    private readonly shownPath: (path: string) => string = (path) => path,
   ) {
     this.status = new Observable(statusOf(controller.state.value));
     this.owned.add(
@@ -113,7 +115,8 @@ export class LibraryViews implements Disposable {
   /** New games of the state: only changed records get new facts when the members stayed. */
   private follow(games: readonly RomEntry[]): void {
     const changed = this.rebuilding ? null : this.fewChanged(games);
-    if (!changed) {
+    // A changed copy of a game with copies may change which copy is kept.
+    if (!changed || changed.some((i) => (this.games.value[i]?.facts.copies ?? 1) > 1)) {
       this.scheduleRebuild();
       return;
     }
@@ -124,12 +127,17 @@ export class LibraryViews implements Disposable {
     });
     this.followed = games;
     this.games.setItems(records);
-    this.tiles.setItems(records.flatMap((record) => this.tileOf(record) ?? []));
+    this.tiles.setItems(records.flatMap((record) => this.tileOf(record, this.foldedNow(record)) ?? []));
+  }
+
+  /** Whether the game's tile is folded into another copy now; the copy keys stood, so the kept copies did too. */
+  private foldedNow({ game }: ShownGame): boolean {
+    return game.id !== undefined && (this.tiles.get(game.id)?.folded ?? false);
   }
 
   /** The tile of a game, the one shown when nothing on it changed; none for a game without a row id. */
-  private tileOf(shown: ShownGame): GameCard | null {
-    const card = GameCard.of(shown);
+  private tileOf(shown: ShownGame, folded: boolean): LibraryTile | null {
+    const card = LibraryTile.of(shown, folded, this.shownPath);
     if (!card) return null;
     const old = this.tiles.get(card.id);
     return old && sameFields(old, card) ? old : card;
@@ -155,7 +163,8 @@ export class LibraryViews implements Disposable {
     });
     this.followed = games;
     this.games.set(shown);
-    this.tiles.set(shown.flatMap((record) => this.tileOf(record) ?? []));
+    const kept = new Set(copies.shown);
+    this.tiles.set(shown.flatMap((record) => this.tileOf(record, !kept.has(record.game)) ?? []));
   }
 
   private game(id: unknown): RomEntry | undefined {

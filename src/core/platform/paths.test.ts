@@ -25,3 +25,15 @@ test('removable volumes map under the folder TAVRINE_VOLUMES names', () => {
     '/storage/0000-1111',
   );
 });
+
+test.each([
+  ['/home/player/Roms/GBA/a.gba', '/storage/emulated/0/Roms/GBA/a.gba'],
+  ['/home/player', '/storage/emulated/0'],
+  ['/media/cards/ABCD-1234/roms/a.sfc', '/storage/ABCD-1234/roms/a.sfc'],
+  ['/media/cards/not-a-card/a.sfc', '/media/cards/not-a-card/a.sfc'],
+  ['/home/playerx/a.gba', '/home/playerx/a.gba'],
+  ['/mnt/usb/a.sfc', '/mnt/usb/a.sfc'],
+])('the Android form of %s is %s', (real, android) => {
+  expect(paths.toAndroidPath(real)).toBe(android);
+  if (android.startsWith('/storage/')) expect(paths.toRealPath(android)).toBe(real);
+});

@@ -137,6 +137,25 @@ export class AppPaths implements AppRoots {
   }
 
   /**
+   * The Android form of a real path: under the shared storage root it is "/storage/emulated/0/…",
+   * under a removable volume's folder "/storage/XXXX-XXXX/…"; any other path is returned as it is.
+   */
+  toAndroidPath(realPath: string): string {
+    const relative = (root: string) => {
+      const rest = path.relative(root, realPath);
+      return rest.startsWith('..') || path.isAbsolute(rest) ? null : rest;
+    };
+    const primary = relative(this.storageRoot);
+    if (primary !== null) return primary === '' ? androidStorageRoot : `${androidStorageRoot}/${primary}`;
+    if (this.volumesRoot !== undefined) {
+      const onVolume = relative(this.volumesRoot);
+      const volume = onVolume?.split(path.sep)[0];
+      if (onVolume && volume && volumeName.test(volume)) return `/storage/${onVolume.split(path.sep).join('/')}`;
+    }
+    return realPath;
+  }
+
+  /**
    * The real folder of the storage (the shared storage root or a removable volume's folder) that
    * an Android storage path lies on; null for a path that maps to no storage.
    */

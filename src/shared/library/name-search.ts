@@ -1,6 +1,9 @@
 import { ChinesePinyin } from './chinese-pinyin';
 import type { RomEntry } from './rom-entry';
 
+/** What the search reads of a game: its title, file name and the service's title. */
+export type SearchableGame = Pick<RomEntry, 'title' | 'fileName' | 'zuntTitle'>;
+
 /** The readings of one character of a field; a unit is matched by any one of them. */
 export type Unit = readonly string[];
 
@@ -180,16 +183,16 @@ interface GameText {
 /** Runs of characters that a plain term never holds. */
 const notPlain = /[^a-z0-9]+/g;
 
-function textOf(game: RomEntry): GameText {
+function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
   const haystack = fields.join(' ').toLowerCase();
   return { fields, haystack, plainHaystack: haystack.replace(notPlain, ' '), units: undefined, chars: undefined };
 }
 
 /** The search texts of single games (records are immutable). */
-const gameTexts = new WeakMap<RomEntry, GameText>();
+const gameTexts = new WeakMap<SearchableGame, GameText>();
 
-function gameText(game: RomEntry): GameText {
+function gameText(game: SearchableGame): GameText {
   let text = gameTexts.get(game);
   if (text === undefined) {
     text = textOf(game);
@@ -199,7 +202,7 @@ function gameText(game: RomEntry): GameText {
 }
 
 /** The search texts of whole lists, index by index (lists are immutable). */
-const listTexts = new WeakMap<readonly RomEntry[], readonly GameText[]>();
+const listTexts = new WeakMap<readonly SearchableGame[], readonly GameText[]>();
 
 /** One term of a query: its text, and its masks when it is plain. */
 interface Term {
@@ -253,14 +256,14 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
  * its title, file name and online title together, or else one of those fields matches the
  * term by pinyin. A blank query matches every game.
  */
-export function gameMatchesSearch(game: RomEntry, query: string): boolean {
+export function gameMatchesSearch(game: SearchableGame, query: string): boolean {
   const terms = termsOf(query);
   return terms.length === 0 || textMatches(gameText(game), terms);
 }
 
 /** The last search of a list: its terms and the indices of the games that matched. */
 let lastSearch: {
-  readonly games: readonly RomEntry[];
+  readonly games: readonly SearchableGame[];
   readonly terms: readonly string[];
   readonly hits: number[];
 } | null = null;
@@ -281,7 +284,7 @@ function narrows(before: readonly string[], after: readonly Term[]): boolean {
  * When the query grows from the one last asked of the same list (the player typing on), only
  * the games that matched that one are tried again.
  */
-export function searchGames(games: readonly RomEntry[], query: string): RomEntry[] {
+export function searchGames<G extends SearchableGame>(games: readonly G[], query: string): G[] {
   const terms = termsOf(query);
   if (terms.length === 0) {
     lastSearch = null;

@@ -1,89 +1,273 @@
-import { useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
-import { tr } from '../../shared/l10n/tr';
+import { newGamesToScrape } from '../../shared/library/library-grid-rules';
+import type { Disposable } from '../../shared/lifecycle';
 import type { ReadonlyObservable } from '../../shared/observable';
+import { appBackHandlers, appNavigatorKey } from '../app-navigator';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import type { ConnectionState } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
-import { Focusable } from '../kit/focus/focusable';
-import { AppColors } from '../theme/app-colors';
-import { AppTextStyles } from '../theme/app-text-styles';
-import { LibraryPlaceholder, type LibraryPlaceholderCore } from './library/library-placeholder';
+import { UiFeedback } from '../feedback/ui-feedback';
+import { GameModeScreens } from '../game-mode/game-mode-screen';
+import type { KeyInput } from '../input/hardware-keys';
+import { Keys } from '../input/logical-keys';
+import { inactiveAttr } from '../kit/focus/focus-node';
+import { FocusScope } from '../kit/focus/focus-root';
+import { GlassBackdrop } from '../kit/glass-backdrop';
+import { useScreenMetrics } from '../kit/screen-metrics';
+import { goBack } from '../tavrine-app';
+import { useViewFlags } from '../theme/view-flags';
+import { showSnackBar } from '../zunt/overlay-notice';
+import { ExportView } from './export-view';
+import { HomeView } from './home-view';
+import { showIntroDialog } from './intro-dialog';
+import { LibraryView } from './library/library-view';
+import { MeView } from './me-view';
+import { ScrapeProgressBar } from './scrape-progress-bar';
+import { BottomNav, SideNav, usesBottomBar } from './shell-nav';
+import { TransferTab } from './transfer-tab';
+import { followUpdateOffers } from './update/update-offer';
 
-const vars = AppColors.vars;
+/** The main shell reaches all of core: its pages and reactions use most of it. */
+export type ShellCore = CoreApi;
 
-/** The home tab until the home page exists: the connection, the version, the windows and the data folder. */
-function StatusPage({ core, state }: { core: Pick<CoreApi, 'app'>; state: ReadonlyObservable<ConnectionState> }) {
-  const connection = useObservable(state);
-  const info = useObservable(core.app.info);
-  const windows = useObservable(core.app.windows);
-  const [problem, setProblem] = useState<string | null>(null);
-  const openDataFolder = () => {
-    setProblem(null);
-    core.app.openDataFolder().catch((error: Error) => setProblem(error.message));
-  };
+/** The tabs that the shoulder keys cycle through. */
+const shoulderCycle: readonly AppTab[] = ['home', 'library', 'transfer'];
+
+/** The tab a shoulder key selects from `tab`: one step along [home, library, transfer], from export or settings as from home. */
+export function shoulderStep(tab: AppTab, step: 1 | -1): AppTab {
+  const at = Math.max(0, shoulderCycle.indexOf(tab));
+  return shoulderCycle[(((at + step) % 3) + 3) % 3]!;
+}
+
+/** The tab the back action selects from `tab`, or null to let the back action through. */
+export function backFrom(tab: AppTab): AppTab | null {
+  return tab === 'export' ? 'settings' : tab === 'settings' ? 'home' : null;
+}
+
+/** The usage path of each tab's page. */
+const viewPaths: Readonly<Record<AppTab, string>> = {
+  home: '/home',
+  library: '/library',
+  export: '/export',
+  settings: '/me',
+  transfer: '/lan',
+};
+
+/** The title refresh runs this long after the first frame. */
+const titleRefreshMs = 30_000;
+
+function viewed(core: ShellCore, tab: AppTab): void {
+  void core.shell.view(viewPaths[tab], AppTab.label(tab)).catch(() => undefined);
+}
+
+/** A tab page: kept built while hidden, out of focus and input while hidden, rising in when it is selected. */
+function TabPage({ tab, selected, children }: { tab: AppTab; selected: boolean; children: ReactNode }) {
+  const { animationsDisabled } = useViewFlags();
+  const ref = useRef<HTMLDivElement>(null);
+  const was = useRef(selected);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const entering = selected && !was.current;
+    was.current = selected;
+    if (!entering || !element || animationsDisabled || typeof element.animate !== 'function') return;
+    element.animate(
+      [
+        { opacity: 0, transform: 'translateY(8px)', offset: 0 },
+        { opacity: 1, offset: 0.625 },
+        { opacity: 1, transform: 'none', offset: 1 },
+      ],
+      { duration: 380, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' },
+    );
+  }, [selected, animationsDisabled]);
   return (
-    <section>
-      <p data-testid="connection">{connection === 'open' ? tr('已连接') : tr('未连接')}</p>
-      <p data-testid="version" style={AppTextStyles.mono(12)}>
-        v{info.version}+{info.build}
-      </p>
-      <p data-testid="windows">{windows.length}</p>
-      <button type="button" onClick={openDataFolder}>
-        {tr('打开数据文件夹')}
-      </button>
-      {problem && <p role="alert">{problem}</p>}
-    </section>
+    <div
+      ref={ref}
+      data-tab-page={tab}
+      role="tabpanel"
+      hidden={!selected}
+      inert={!selected}
+      {...(selected ? {} : { [inactiveAttr]: '' })}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: selected ? 'flex' : 'none',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
+/** The first-frame conversation: the game mode at launch, the intro once, then the update watch and the title refresh. */
+function useStartUp(core: ShellCore, bottomBar: boolean): void {
+  const bottom = useRef(bottomBar);
+  bottom.current = bottomBar;
+  useEffect(() => {
+    let mounted = true;
+    let offers: Disposable | null = null;
+    let refresh: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        viewed(core, selectedTabProvider.value);
+        const home = await core.shell.startedAsHome().catch(() => false);
+        if (!mounted) return;
+        if (core.appSettings.gameModeOnLaunchNotifier.value || home) void GameModeScreens.open();
+        const seen = await core.shell.introSeen().catch(() => true);
+        if (!seen && mounted) {
+          await showIntroDialog(appNavigatorKey, bottom.current);
+          await core.shell.markIntroSeen();
+        }
+        if (!mounted) return;
+        offers = followUpdateOffers(core, appNavigatorKey);
+        refresh = setTimeout(() => {
+          if (mounted) void core.zuntBatch.refreshTitles().catch(() => undefined);
+        }, titleRefreshMs);
+      })();
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      if (refresh) clearTimeout(refresh);
+      offers?.dispose();
+    };
+  }, [core]);
+}
+
+/** What the shell does about events of other subsystems while it exists. */
+function useReactions(core: ShellCore): void {
+  useEffect(() => {
+    const watches: Disposable[] = [];
+    let lastError = core.zuntBatch.progress.value.error;
+    watches.push(
+      core.zuntBatch.progress.subscribe((progress) => {
+        const error = progress.error;
+        if (error !== null && error !== lastError) {
+          UiFeedback.play('error');
+          void core.shell.event('scrape_error', '/library').catch(() => undefined);
+          showSnackBar(error);
+        }
+        lastError = error;
+      }),
+    );
+    let before: Set<number> | null = core.library.status.value.scanning
+      ? new Set(core.library.tiles.value.map((tile) => tile.id))
+      : null;
+    let scanning = core.library.status.value.scanning;
+    watches.push(
+      core.library.status.subscribe((status) => {
+        if (status.scanning === scanning) return;
+        scanning = status.scanning;
+        if (scanning) {
+          before = new Set(core.library.tiles.value.map((tile) => tile.id));
+          return;
+        }
+        const known = before;
+        before = null;
+        if (!known || core.zuntBatch.progress.value.running || core.account.state.value.user === null) return;
+        void (async () => {
+          const supported = new Set(await core.shell.supportedPlatforms());
+          const ids = newGamesToScrape(known, core.library.tiles.value, supported);
+          if (ids.length === 0) return;
+          await core.uiReports.log(`扫描到 ${ids.length} 个新游戏，自动补全资料`);
+          await core.zuntBatch.start({ gameIds: ids });
+        })().catch(() => undefined);
+      }),
+    );
+    watches.push(
+      core.library.tiles.subscribe(() => {
+        if (core.account.state.value.user !== null) void core.shell.scheduleHandheldReport().catch(() => undefined);
+      }),
+    );
+    let exporting = core.exportController.state.value.running;
+    watches.push(
+      core.exportController.state.subscribe((state) => {
+        const was = exporting;
+        exporting = state.running;
+        if (!was || state.running) return;
+        const target = state.selectedTarget;
+        if (state.lastResult) {
+          UiFeedback.play('success');
+          const { games, platforms, media } = state.lastResult;
+          void core.shell.event('export_done', '/export', { target, games, platforms, media }).catch(() => undefined);
+        } else if (state.error) {
+          UiFeedback.play('error');
+          void core.shell.event('export_error', '/export', { target }).catch(() => undefined);
+        }
+      }),
+    );
+    let tab = selectedTabProvider.value;
+    watches.push(
+      selectedTabProvider.subscribe((next) => {
+        if (next === tab) return;
+        tab = next;
+        UiFeedback.play('tab');
+        viewed(core, next);
+      }),
+    );
+    watches.push(
+      appBackHandlers.add(() => {
+        const to = backFrom(selectedTabProvider.value);
+        if (to) selectedTabProvider.set(to);
+        return to !== null;
+      }),
+    );
+    return () => {
+      for (const watch of watches) watch.dispose();
+    };
+  }, [core]);
+}
+
 /**
- * The main shell: the five tabs, the selected one kept in `selectedTabProvider`. Its pages are
- * placeholders until the screens of each tab exist.
+ * The main shell: the five tab pages (built once, kept while hidden), the side rail or the
+ * bottom bar by the window's shape, the shoulder keys over [home, library, transfer], the back
+ * action of the export and settings tabs, the floating scrape bar, the first-frame conversation
+ * and the reactions to scans, batch errors, library changes, finished exports and tab changes.
  */
-export function HomeShell({
-  core,
-  state,
-}: {
-  core: Pick<CoreApi, 'app'> & LibraryPlaceholderCore;
-  state: ReadonlyObservable<ConnectionState>;
-}) {
+export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObservable<ConnectionState> }) {
   const tab = useObservable(selectedTabProvider);
+  const { width, height } = useScreenMetrics();
+  const bottomBar = usesBottomBar(width, height);
+  useStartUp(core, bottomBar);
+  useReactions(core);
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if (event.key === Keys.gameButtonLeft1 || event.key === Keys.gameButtonRight1) {
+      selectedTabProvider.set(shoulderStep(selectedTabProvider.value, event.key === Keys.gameButtonLeft1 ? -1 : 1));
+      return true;
+    }
+    return false;
+  };
+  const pages: Readonly<Record<AppTab, ReactNode>> = {
+    home: <HomeView core={core} state={state} />,
+    library: <LibraryView core={core} />,
+    export: <ExportView />,
+    settings: <MeView core={core} />,
+    transfer: <TransferTab selected={tab === 'transfer'} />,
+  };
   return (
-    <div
-      style={{
-        ...AppTextStyles.body(14),
-        padding: 24,
-        background: vars.bg,
-        minHeight: '100vh',
-        boxSizing: 'border-box',
-      }}
-    >
-      <h1 style={AppTextStyles.display(24)}>{tr('岚舟')}</h1>
-      <div role="tablist">
-        {AppTab.members.map((member) => (
-          <Focusable
-            key={member}
-            onActivate={() => selectedTabProvider.set(member)}
-            radius={8}
-            style={{ marginRight: 8 }}
-          >
-            <button
-              type="button"
-              role="tab"
-              aria-selected={member === tab}
-              onClick={() => selectedTabProvider.set(member)}
-              style={{ color: member === tab ? vars.accent : vars.text }}
-            >
-              {AppTab.label(member)}
-            </button>
-          </Focusable>
-        ))}
-      </div>
-      <div role="tabpanel" style={{ marginTop: 16 }}>
-        {tab === 'library' && <LibraryPlaceholder core={core} />}
-        {tab === 'home' && <StatusPage core={core} state={state} />}
-      </div>
-    </div>
+    <FocusScope onKey={onKey} onDismiss={goBack} style={{ position: 'fixed', inset: 0 }}>
+      <GlassBackdrop style={{ position: 'absolute', inset: 0 }}>
+        <div
+          data-home-shell=""
+          data-nav-kind={bottomBar ? 'bottom' : 'rail'}
+          data-tab={tab}
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: bottomBar ? 'column' : 'row' }}
+        >
+          {!bottomBar && <SideNav core={core} tab={tab} height={height} />}
+          <div data-page-area="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+            {AppTab.members.map((member) => (
+              <TabPage key={member} tab={member} selected={member === tab}>
+                {pages[member]}
+              </TabPage>
+            ))}
+            {tab !== 'export' && <ScrapeProgressBar core={core} />}
+          </div>
+          {bottomBar && <BottomNav core={core} tab={tab} width={width} />}
+        </div>
+      </GlassBackdrop>
+    </FocusScope>
   );
 }

@@ -1,0 +1,61 @@
+import { expect, test } from 'vitest';
+import { computeShown, toggleSelected } from './library-pipeline';
+import type { LibraryTile } from './library-tile';
+
+let nextId = 1;
+const tile = (title: string, platform: string, more: Partial<LibraryTile> = {}): LibraryTile => {
+  const id = nextId++;
+  return {
+    id,
+    copies: 1,
+    title,
+    name: title,
+    fileName: `${title}.rom`,
+    platform,
+    favorite: false,
+    path: `/storage/emulated/0/Roms/${platform}/${title}.rom`,
+    ownCover: false,
+    folded: false,
+    ...more,
+  };
+};
+
+const supported = new Set(['GBA', 'SNES']);
+const library = [
+  tile('宝可梦', 'GBA', { favorite: true }),
+  tile('塞尔达', 'GBA', { releaseId: 5 }),
+  tile('Mario', 'SNES'),
+  tile('Mario copy', 'SNES', { folded: true }),
+  tile('Pico', 'PICO8'),
+];
+const codes = ['SNES', 'GBA', 'PICO8'];
+
+test('copies fold, platforms order by their games, counts follow search and scope', () => {
+  const all = computeShown(library, codes, '', '全部', 'all', supported, 'name');
+  expect(all.platforms).toEqual(['全部', 'GBA', 'SNES', 'PICO8']);
+  expect(all.final.map((t) => t.title)).toEqual(['宝可梦', 'Mario', 'Pico', '塞尔达']);
+  expect([all.scopeSize, all.favorites, all.unscraped]).toEqual([4, 1, 2]);
+  expect(all.multiPlatform).toBe(true);
+  const searched = computeShown(library, codes, 'bkm', 'GBA', 'all', supported, 'name');
+  expect(searched.final.map((t) => t.title)).toEqual(['宝可梦']);
+  expect(searched.matchCounts.get('GBA')).toBe(1);
+  expect(searched.multiPlatform).toBe(false);
+});
+
+test.each([
+  // stored platform, stored filter → effective platform, filter, titles
+  ['N64', 'all', '全部', 'all', 4],
+  ['GBA', 'unscraped', 'GBA', 'unscraped', 1],
+  ['PICO8', 'unscraped', 'PICO8', 'all', 1],
+  ['SNES', 'favorite', 'SNES', 'favorite', 0],
+] as const)('stored %s / %s shows %s / %s with %i games', (platform, filter, shownPlatform, shownFilter, games) => {
+  const shown = computeShown(library, codes, '', platform, filter, supported, 'added');
+  expect([shown.platform, shown.filter, shown.final.length]).toEqual([shownPlatform, shownFilter, games]);
+});
+
+test('toggling the last selected game leaves selection mode', () => {
+  const one = toggleSelected(null, 4);
+  expect([...(one ?? [])]).toEqual([4]);
+  expect([...(toggleSelected(one, 5) ?? [])]).toEqual([4, 5]);
+  expect(toggleSelected(one, 4)).toBeNull();
+});

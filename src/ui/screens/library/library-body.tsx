@@ -1,0 +1,389 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { tr } from '../../../shared/l10n/tr';
+import { gameFileAddress } from '../../../shared/library/game-file-address';
+import {
+  folderGroups,
+  gridLayout,
+  initialOf,
+  letterMap,
+  listEnds,
+  swapKind,
+} from '../../../shared/library/library-grid-rules';
+import type { LibraryTile } from '../../../shared/library/library-tile';
+import { UiFeedback } from '../../feedback/ui-feedback';
+import { AppIcon } from '../../kit/app-icon';
+import { FocusManager } from '../../kit/focus/focus-manager';
+import { focusableAttr } from '../../kit/focus/focus-node';
+import { ScrollView } from '../../kit/focus/scroll-view';
+import { GameCardTile } from '../../kit/game-card-tile';
+import { useElementSize } from '../../kit/use-element-size';
+import { AppColors } from '../../theme/app-colors';
+import { AppTextStyles } from '../../theme/app-text-styles';
+
+const vars = AppColors.vars;
+const folderGlyph = 0xf091;
+/** The letter index needs at least this many games. */
+export const letterIndexFrom = 30;
+/** The longest wait for covers before a changed list is shown. */
+const decodeWaitMs = 150;
+
+/** What a tile does when tapped, long pressed or starred. */
+export interface TileActions {
+  readonly open: (tile: LibraryTile) => void;
+  readonly select: (tile: LibraryTile) => void;
+  readonly favorite: (tile: LibraryTile) => void;
+}
+
+export interface LibraryBodyProps {
+  readonly chips: ReactNode;
+  readonly games: readonly LibraryTile[];
+  readonly search: string;
+  readonly showPlatform: boolean;
+  readonly byName: boolean;
+  readonly byFolder: boolean;
+  readonly size: number;
+  readonly names: boolean;
+  /** The selection while selecting, else null. */
+  readonly selection: ReadonlySet<number> | null;
+  readonly actions: TileActions;
+  /** Registers the letter steps of L2 and R2 (null while the index is off). */
+  readonly onLetterStep: (step: ((by: 1 | -1) => void) | null) => void;
+}
+
+type Row =
+  | { readonly kind: 'header'; readonly label: string; readonly count: number; readonly first: boolean }
+  | { readonly kind: 'tiles'; readonly start: number; readonly end: number };
+
+/** Decodes the first covers of a list at the tile's pixel width, for at most `decodeWaitMs`. */
+function decodeCovers(games: readonly LibraryTile[], count: number, width: number): Promise<void> {
+  const decodes = games.slice(0, count).flatMap((game) => {
+    const address = game.cover?.startsWith('file://') ? gameFileAddress(game.id, 'cover', game.cover, width) : null;
+    if (address === null) return [];
+    const image = new Image();
+    image.src = address;
+    return [image.decode().catch(() => undefined)];
+  });
+  return Promise.race([
+    Promise.all(decodes).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, decodeWaitMs)),
+  ]);
+}
+
+/** Moves the focus into the first focusable control of `element`. */
+function focusInto(element: Element | null): void {
+  const target = element?.querySelector(`[${focusableAttr}]`);
+  if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
+}
+
+/**
+ * The scrolling grid of the library: the chips row, then the games as rows of tiles (in folder
+ * groups when ordered by folder), built only for the rows near the view; the letter index at the
+ * right when ordered by name with 30 games or more and no search.
+ */
+export function LibraryBody(props: LibraryBodyProps) {
+  const { chips, games: given, search, showPlatform, byName, byFolder, size, names, selection, actions } = props;
+  const scroll = useRef<HTMLDivElement>(null);
+  const chipsBox = useRef<HTMLDivElement>(null);
+  const box = useElementSize(scroll);
+  const chipsSize = useElementSize(chipsBox);
+
+  // A changed list waits for its first covers, holding the old one on screen.
+  const [held, setHeld] = useState<{ games: readonly LibraryTile[]; search: string }>({ games: given, search });
+  const generation = useRef(0);
+  const tileWidthRef = useRef(0);
+  const columnsRef = useRef(1);
+  useEffect(() => {
+    if (held.games === given && held.search === search) return;
+    const kind = swapKind(listEnds(held.games), listEnds(given), held.search !== search, tileWidthRef.current);
+    const mine = ++generation.current;
+    if (kind !== 'decode') {
+      setHeld({ games: given, search });
+      return;
+    }
+    const width = Math.round(tileWidthRef.current * (window.devicePixelRatio || 1) * 1.3);
+    void decodeCovers(given, Math.min(columnsRef.current * 5, given.length), width).then(() => {
+      if (generation.current === mine) setHeld({ games: given, search });
+    });
+  }, [given, search, held]);
+  const games = held.games;
+
+  const letters = byName && search.trim() === '' && games.length >= letterIndexFrom;
+  const layout = gridLayout(box.width, size, names, letters);
+  tileWidthRef.current = box.width > 0 ? layout.tile : 0;
+  columnsRef.current = layout.columns;
+  const { columns, stride, spacing } = layout;
+
+  const rows = useMemo<Row[]>(() => {
+    const out: Row[] = [];
+    const tileRows = (start: number, end: number) => {
+      for (let at = start; at < end; at += columns)
+        out.push({ kind: 'tiles', start: at, end: Math.min(end, at + columns) });
+    };
+    if (!byFolder) tileRows(0, games.length);
+    else {
+      folderGroups(games).forEach((group, i) => {
+        out.push({ kind: 'header', label: group.label, count: group.end - group.start, first: i === 0 });
+        tileRows(group.start, group.end);
+      });
+    }
+    return out;
+  }, [games, columns, byFolder]);
+
+  const headerHeight = (first: boolean) => (first ? 8 : 18) + 22 + 8;
+  const gridTop = chipsSize.height > 0 ? chipsSize.height + 10 : 66;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: (i) => {
+      const row = rows[i]!;
+      return row.kind === 'header' ? headerHeight(row.first) : stride;
+    },
+    overscan: 3,
+    scrollMargin: gridTop,
+  });
+  // Rows change size with the layout: forget the measured ones.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and the stride are what invalidates the sizes
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, stride, rows]);
+
+  const map = useMemo(() => (letters ? letterMap(games) : new Map<string, number>()), [letters, games]);
+  const [current, setCurrent] = useState<string | null>(null);
+  const jump = (letter: string, focus: boolean) => {
+    const index = map.get(letter);
+    const element = scroll.current;
+    if (index === undefined || !element || box.width === 0) return;
+    UiFeedback.play('move');
+    const max = element.scrollHeight - element.clientHeight;
+    element.scrollTop = Math.max(0, Math.min(max, gridTop + Math.floor(index / columns) * stride));
+    setCurrent(letter);
+    if (focus) {
+      const id = games[index]?.id;
+      requestAnimationFrame(() => focusInto(element.querySelector(`[data-game-tile="${id}"]`)));
+    }
+  };
+  const jumpRef = useRef(jump);
+  jumpRef.current = jump;
+  const { onLetterStep } = props;
+  useEffect(() => {
+    if (!letters) {
+      onLetterStep(null);
+      return;
+    }
+    onLetterStep((by) => {
+      const keys = [...map.keys()];
+      if (keys.length === 0) return;
+      const at = current === null ? 0 : keys.indexOf(current);
+      const next = keys[Math.max(0, Math.min(keys.length - 1, at + by))]!;
+      jumpRef.current(next, true);
+    });
+    return () => onLetterStep(null);
+  }, [letters, map, current, onLetterStep]);
+  const onScroll = () => {
+    const element = scroll.current;
+    if (map.size === 0 || !element || box.width === 0) return;
+    const row = Math.min(1_048_576, Math.max(0, Math.floor((element.scrollTop - gridTop) / stride)));
+    const game = given[Math.min(given.length - 1, columns * row)];
+    if (!game) return;
+    const letter = initialOf(game.title);
+    if (letter !== current) setCurrent(letter);
+  };
+
+  const side = 14;
+  const right = side + (letters ? 22 : 0);
+  const empty = games.length === 0 && search.trim() !== '';
+  const total = virtualizer.getTotalSize();
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <ScrollView
+        ref={scroll}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)',
+        }}
+      >
+        <div ref={chipsBox}>{chips}</div>
+        {empty && (
+          <p style={{ ...AppTextStyles.body(13, { color: vars.textDim }), textAlign: 'center', margin: '48px 0' }}>
+            {tr(`没有找到包含“${search.trim()}”的游戏`)}
+          </p>
+        )}
+        <div
+          data-library-grid=""
+          data-count={games.length}
+          data-columns={columns}
+          style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index]!;
+            const top = item.start - gridTop;
+            if (row.kind === 'header') {
+              return (
+                <div
+                  key={`h${item.index}`}
+                  data-folder-header={row.label}
+                  style={{
+                    position: 'absolute',
+                    top: top + (row.first ? 8 : 18),
+                    left: side,
+                    right: side,
+                    height: 22,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                  }}
+                >
+                  <AppIcon icon={folderGlyph} size={16} color={vars.textDim} />
+                  <span
+                    style={{
+                      ...AppTextStyles.body(13, { fontWeight: 700 }),
+                      flex: 1,
+                      minWidth: 0,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {row.label}
+                  </span>
+                  <span style={AppTextStyles.body(12, { color: vars.textDim })}>{tr(`${row.count} 个`)}</span>
+                </div>
+              );
+            }
+            return (
+              <div
+                key={games[row.start]!.path}
+                data-grid-row={item.index}
+                style={{
+                  position: 'absolute',
+                  top,
+                  left: side,
+                  right,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, ${layout.tile}px)`,
+                  columnGap: spacing,
+                }}
+              >
+                {games.slice(row.start, row.end).map((game) => (
+                  <div key={game.path} style={{ width: layout.tile }}>
+                    <GameCardTile
+                      card={game}
+                      showPlatform={showPlatform}
+                      selected={selection === null ? undefined : selection.has(game.id)}
+                      onTap={() => actions.open(game)}
+                      onSelect={() => actions.select(game)}
+                      onFavorite={() => actions.favorite(game)}
+                    />
+                    {names && (
+                      <div
+                        data-tile-name=""
+                        style={{
+                          ...AppTextStyles.body(size === 2 ? 11 : 12.5, { fontWeight: 600 }),
+                          marginTop: 6,
+                          height: layout.name - 6,
+                          whiteSpace: 'nowrap',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                        }}
+                      >
+                        {game.title}
+                      </div>
+                    )}
+                  </div>
+                ))}
+              </div>
+            );
+          })}
+        </div>
+      </ScrollView>
+      {letters && map.size > 0 && (
+        <LetterStrip letters={[...map.keys()]} current={current} onPick={(letter) => jump(letter, false)} />
+      )}
+      <ScrollWatch target={scroll} onScroll={onScroll} />
+    </div>
+  );
+}
+
+/** Calls `onScroll` on every scroll of `target`. */
+function ScrollWatch({ target, onScroll }: { target: React.RefObject<HTMLElement | null>; onScroll: () => void }) {
+  const latest = useRef(onScroll);
+  latest.current = onScroll;
+  useEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    const listener = () => latest.current();
+    element.addEventListener('scroll', listener, { passive: true });
+    return () => element.removeEventListener('scroll', listener);
+  }, [target]);
+  return null;
+}
+
+/** The letter index strip: a tap or a vertical drag picks the letter under the finger. */
+function LetterStrip({
+  letters,
+  current,
+  onPick,
+}: {
+  letters: readonly string[];
+  current: string | null;
+  onPick: (letter: string) => void;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(strip);
+  const cell = Math.min(22, Math.max(10, height / Math.max(1, letters.length)));
+  const pick = (clientY: number) => {
+    const element = strip.current;
+    if (!element) return;
+    const boxTop = element.getBoundingClientRect().top;
+    const at = Math.floor(((clientY - boxTop) / Math.max(1, element.clientHeight)) * letters.length);
+    onPick(letters[Math.max(0, Math.min(letters.length - 1, at))]!);
+  };
+  return (
+    <div
+      ref={strip}
+      data-letter-index=""
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        pick(e.clientY);
+      }}
+      onPointerMove={(e) => {
+        if (e.buttons) pick(e.clientY);
+      }}
+      style={{
+        position: 'absolute',
+        right: 4,
+        top: 8,
+        bottom: 84,
+        width: 22,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      {letters.map((letter) => (
+        <span
+          key={letter}
+          data-letter={letter}
+          data-current={letter === current || undefined}
+          style={{
+            width: cell + 2,
+            height: cell,
+            borderRadius: cell / 2,
+            display: 'grid',
+            placeItems: 'center',
+            ...AppTextStyles.body(cell * 0.58, { fontWeight: 800 }),
+            color: letter === current ? '#ffffff' : vars.textDim,
+            background: letter === current ? 'linear-gradient(to bottom right, #f0603a, #d93a2f)' : 'transparent',
+          }}
+        >
+          {letter}
+        </span>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,318 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { CoreApi } from '../../../core/bridge/exposed';
+import { formatCount } from '../../../shared/format/format-count';
+import { tr } from '../../../shared/l10n/tr';
+import {
+  allPlatforms as all,
+  computeShown,
+  type Shown,
+  toggleSelected,
+} from '../../../shared/library/library-pipeline';
+import type { LibraryTile } from '../../../shared/library/library-tile';
+import { platformName } from '../../../shared/library/platform-names';
+import { appBackHandlers } from '../../app-navigator';
+import {
+  type LibraryMetadataFilter,
+  libraryMetadataFilter,
+  libraryPlatformProvider,
+  librarySearchQuery,
+  librarySelection,
+  selectedTabProvider,
+} from '../../app-tab';
+import { useObservable } from '../../bridge/use-observable';
+import { UiFeedback } from '../../feedback/ui-feedback';
+import type { KeyInput } from '../../input/hardware-keys';
+import { Keys } from '../../input/logical-keys';
+import { EmptyView } from '../../kit/empty-view';
+import { FilterChipPill } from '../../kit/filter-chip-pill';
+import { FocusManager } from '../../kit/focus/focus-manager';
+import { focusableAttr } from '../../kit/focus/focus-node';
+import { useFocusNode } from '../../kit/focus/focus-root';
+import { FocusRow } from '../../kit/focus/focus-row';
+import { ScrollView } from '../../kit/focus/scroll-view';
+import { useKitNavigation } from '../../kit/kit-navigation';
+import { PillButton } from '../../kit/pill-button';
+import { Spinner } from '../../kit/spinner';
+import { AppColors } from '../../theme/app-colors';
+import { AppTextStyles } from '../../theme/app-text-styles';
+import { showGameOpener } from '../game-opener';
+import { openSources } from '../screen-openers';
+import type { SourcesPageCore } from '../sources-view';
+import { LibraryBody } from './library-body';
+import { LibrarySearchField } from './library-search-field';
+import { type LibrarySettingsCore, SettingsButton, SortButton } from './library-settings';
+import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
+import { addSource } from './source-adding';
+
+/** What the library tab reads of core. */
+export type LibraryViewCore = ScrapeButtonCore & LibrarySettingsCore & SourcesPageCore;
+
+const vars = AppColors.vars;
+const searchOffGlyph = 0xf013d;
+const folderGlyph = 0xf091;
+const plusGlyph = 0xf537;
+
+/** The platforms the service supports, asked once per scan end and first show. */
+function useSupported(core: Pick<CoreApi, 'shell' | 'library'>): ReadonlySet<string> {
+  const [supported, setSupported] = useState<ReadonlySet<string>>(new Set());
+  const scanning = useObservable(core.library.status).scanning;
+  useEffect(() => {
+    if (scanning) return;
+    let shown = true;
+    void core.shell
+      .supportedPlatforms()
+      .then((keys) => {
+        if (shown) setSupported(new Set(keys));
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [core, scanning]);
+  return supported;
+}
+
+/** Focuses the first focusable control inside the element of a chip. */
+function focusChip(key: string, smooth: boolean): void {
+  requestAnimationFrame(() => {
+    const chip = document.querySelector(`[data-platform-chip="${CSS.escape(key)}"]`);
+    if (!chip) return;
+    chip.scrollIntoView({ inline: 'center', block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+    if (smooth) {
+      const target = chip.querySelector(`[${focusableAttr}]`);
+      if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
+    }
+  });
+}
+
+function Chips({ shown }: { shown: Shown }) {
+  const { platforms, platform, filter } = shown;
+  const metaChips: readonly (readonly [LibraryMetadataFilter, string, boolean])[] = [
+    ['all', tr(`全部 ${formatCount(shown.scopeSize)}`), true],
+    ['favorite', tr(`♥ 收藏 ${formatCount(shown.favorites)}`), shown.favorites > 0 || filter === 'favorite'],
+    ['unscraped', tr(`未补全 ${formatCount(shown.unscraped)}`), shown.unscraped > 0],
+  ];
+  return (
+    <ScrollView axis="horizontal" style={{ padding: '10px 14px 0' }}>
+      <FocusRow style={{ display: 'flex', gap: 6, alignItems: 'center', width: 'max-content' }}>
+        {metaChips.map(([value, label, show]) =>
+          show ? (
+            <span key={value} data-chip={value}>
+              <FilterChipPill
+                label={label}
+                selected={filter === value}
+                mono={false}
+                showCheck={false}
+                onTap={() => libraryMetadataFilter.set(value)}
+              />
+            </span>
+          ) : null,
+        )}
+        {platforms.length > 2 && (
+          <>
+            <span aria-hidden style={{ width: 1, height: 20, margin: '0 10px', background: vars.divider }} />
+            {platforms.map((code) => (
+              <span key={code} data-platform-chip={code}>
+                <FilterChipPill
+                  label={
+                    code === all
+                      ? tr('全部平台')
+                      : `${platformName(code)} ${formatCount(shown.matchCounts.get(code) ?? 0)}`
+                  }
+                  selected={platform === code}
+                  mono={false}
+                  showCheck={false}
+                  onTap={() => libraryPlatformProvider.set(code)}
+                />
+              </span>
+            ))}
+          </>
+        )}
+      </FocusRow>
+    </ScrollView>
+  );
+}
+
+function EmptyState({ core }: { core: LibraryViewCore }) {
+  const status = useObservable(core.library.status);
+  const navigation = useKitNavigation();
+  if (status.scanning) {
+    return (
+      <div data-library-empty="scanning" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+          <Spinner size={28} stroke={3} color={vars.accent} />
+          <span style={AppTextStyles.body(13, { color: vars.textDim })}>{status.scanStage ?? tr('扫描中…')}</span>
+          <PillButton label={tr('停止扫描')} secondary onPressed={() => void core.library.stopScan()} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-library-empty={status.sources.length > 0 ? 'none-found' : 'no-folder'}
+      style={{ flex: 1, display: 'grid', placeItems: 'center' }}
+    >
+      {status.sources.length > 0 ? (
+        <EmptyView
+          icon={searchOffGlyph}
+          title={tr('没有找到 ROM 文件')}
+          hint={tr('文件夹里没认出支持的平台文件，换一个试试')}
+          actionLabel={tr('管理 ROM 文件夹')}
+          actionIcon={folderGlyph}
+          onAction={() => openSources(core)}
+          compact={false}
+        />
+      ) : (
+        <EmptyView
+          icon={folderGlyph}
+          title={tr('添加一个 ROM 文件夹')}
+          hint={tr('自动识别平台，文件夹自带的天马、ES-DE 资料直接用上')}
+          actionLabel={tr('添加文件夹')}
+          actionIcon={plusGlyph}
+          onAction={() => void addSource(navigation, core)}
+          compact={false}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The library tab: the search field with the scrape, sort and settings buttons (or, while
+ * selecting, the count and "完成"), the error banner, the chips and the grid of games, or the
+ * empty state. L1 and R1 step the platform filter; L2 and R2 step the letter index.
+ */
+export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 'shell'> }) {
+  const tiles = useObservable(core.library.tiles);
+  const status = useObservable(core.library.status);
+  const query = useObservable(librarySearchQuery);
+  const stored = useObservable(libraryPlatformProvider);
+  const storedFilter = useObservable(libraryMetadataFilter);
+  const selection = useObservable(librarySelection);
+  const sort = useObservable(core.appSettings.librarySortNotifier);
+  const size = useObservable(core.appSettings.librarySizeNotifier);
+  const names = useObservable(core.appSettings.libraryNamesNotifier);
+  const supported = useSupported(core);
+  const codes = useMemo(() => [...new Set(tiles.map((tile) => tile.platform))], [tiles]);
+  const shown = useMemo(
+    () => computeShown(tiles, codes, query, stored, storedFilter, supported, sort),
+    [tiles, codes, query, stored, storedFilter, supported, sort],
+  );
+  const lastPlatform = useRef(shown.platform);
+  useEffect(() => {
+    if (lastPlatform.current === shown.platform) return;
+    lastPlatform.current = shown.platform;
+    focusChip(shown.platform, false);
+  }, [shown.platform]);
+  useEffect(() => {
+    if (selection === null) return;
+    const handler = appBackHandlers.add(() => {
+      if (selectedTabProvider.value !== 'library' || librarySelection.value === null) return false;
+      librarySelection.set(null);
+      return true;
+    });
+    return () => handler.dispose();
+  }, [selection]);
+  const letterStep = useRef<((by: 1 | -1) => void) | null>(null);
+  const onLetterStep = useCallback((step: ((by: 1 | -1) => void) | null) => {
+    letterStep.current = step;
+  }, []);
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if ((event.key === Keys.gameButtonLeft1 || event.key === Keys.gameButtonRight1) && selection === null) {
+      const list = shown.platforms;
+      if (list.length < 2) return false;
+      const at = list.indexOf(shown.platform);
+      const step = event.key === Keys.gameButtonLeft1 ? -1 : 1;
+      const next = list[(((at + step) % list.length) + list.length) % list.length]!;
+      libraryPlatformProvider.set(next);
+      lastPlatform.current = next;
+      focusChip(next, true);
+      return true;
+    }
+    if ((event.key === Keys.gameButtonLeft2 || event.key === Keys.gameButtonRight2) && letterStep.current) {
+      letterStep.current(event.key === Keys.gameButtonLeft2 ? -1 : 1);
+      return true;
+    }
+    return false;
+  };
+  const [keys] = useFocusNode({ canRequestFocus: false, onKey });
+  const actions = useMemo(
+    () => ({
+      open: (tile: LibraryTile) => {
+        if (librarySelection.value !== null) actions.select(tile);
+        else showGameOpener(tile);
+      },
+      select: (tile: LibraryTile) => {
+        UiFeedback.play('pick');
+        librarySelection.set(toggleSelected(librarySelection.value, tile.id));
+      },
+      favorite: (tile: LibraryTile) => void core.library.toggleFavorite(tile.id),
+    }),
+    [core],
+  );
+  if (status.loading) {
+    return (
+      <div ref={keys} style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Spinner size={28} stroke={3} color={vars.accent} />
+      </div>
+    );
+  }
+  return (
+    <div ref={keys} data-library-view="" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {selection === null ? (
+        <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px' }}>
+          <LibrarySearchField />
+          {tiles.length > 0 && (
+            <ScrapeButton core={core} platform={shown.platform === all ? null : shown.platform} supported={supported} />
+          )}
+          <SortButton core={core} />
+          <SettingsButton core={core} />
+        </FocusRow>
+      ) : (
+        <div data-selection-bar="">
+          <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px', minHeight: 34 }}>
+            <span style={{ ...AppTextStyles.body(16, { fontWeight: 700 }), flex: 1 }}>
+              {tr(`已选 ${formatCount(selection.size)} 个`)}
+            </span>
+            <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
+          </FocusRow>
+        </div>
+      )}
+      {status.error && (
+        <div
+          role="alert"
+          data-library-error=""
+          style={{
+            ...AppTextStyles.body(12, { color: vars.fail }),
+            background: vars.failDim,
+            padding: '8px 14px',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {status.error}
+        </div>
+      )}
+      {tiles.length === 0 ? (
+        <EmptyState core={core} />
+      ) : (
+        <LibraryBody
+          chips={<Chips shown={shown} />}
+          games={shown.final}
+          search={query}
+          showPlatform={shown.platform === all && shown.multiPlatform}
+          byName={sort === 'name'}
+          byFolder={sort === 'folder'}
+          size={size}
+          names={names}
+          selection={selection}
+          actions={actions}
+          onLetterStep={onLetterStep}
+        />
+      )}
+    </div>
+  );
+}
