@@ -98,10 +98,10 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   /** Widgets: they import no view and no navigator, and receive navigation from the views that open them. */
   'ui/kit': [...uiLeaves, 'ui/feedback'],
   /**
-   * Views open their pages on the app's navigator, a root file; the shell and the library screens
-   * also show the account's, the online database's and the game mode's views.
+   * Views open their pages on the app's navigator, a root file; the shell and its screens also
+   * show the account's, the online database's, the game mode's, the play and the save sync's views.
    */
-  'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/zunt', 'ui/game-mode'],
+  'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/zunt', 'ui/game-mode', 'ui/play', 'ui/sync'],
   'ui/game-mode': [...uiKit, 'ui'],
   'ui/zunt': [...uiKit, 'ui'],
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],

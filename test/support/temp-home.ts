@@ -26,13 +26,25 @@ export async function makeTempHome(): Promise<TempHome> {
 export async function openTempHome(root: string): Promise<TempHome> {
   const home = path.join(root, 'home');
   const storage = path.join(root, 'storage');
+  // Memory cards ("/storage/XXXX-XXXX") live here, never in the machine's own /storage.
+  const volumes = path.join(root, 'volumes');
   await fs.mkdir(home, { recursive: true });
   await fs.mkdir(storage, { recursive: true });
-  const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
+  const saved = {
+    home: process.env.TAVRINE_HOME,
+    storage: process.env.TAVRINE_STORAGE,
+    volumes: process.env.TAVRINE_VOLUMES,
+  };
   process.env.TAVRINE_HOME = home;
   process.env.TAVRINE_STORAGE = storage;
+  process.env.TAVRINE_VOLUMES = volumes;
   // No removable volume unless a test writes this mount table.
-  const paths = new AppPaths({ dataRoot: home, storageRoot: storage, mountTable: path.join(root, 'mounts') });
+  const paths = new AppPaths({
+    dataRoot: home,
+    storageRoot: storage,
+    volumesRoot: volumes,
+    mountTable: path.join(root, 'mounts'),
+  });
   const logger = new AppLogger(paths);
   return {
     root,
@@ -43,6 +55,7 @@ export async function openTempHome(root: string): Promise<TempHome> {
     async dispose() {
       restore('TAVRINE_HOME', saved.home);
       restore('TAVRINE_STORAGE', saved.storage);
+      restore('TAVRINE_VOLUMES', saved.volumes);
       // Log lines queued during the test still land in this home; let them finish first.
       await logger.currentLogFile();
       await fs.rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });

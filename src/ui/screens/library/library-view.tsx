@@ -35,7 +35,7 @@ import { PillButton } from '../../kit/pill-button';
 import { Spinner } from '../../kit/spinner';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
-import { showGameOpener } from '../game-opener';
+import { type GameOpenerCore, showGameOpener } from '../game-opener';
 import { openSources } from '../screen-openers';
 import type { SourcesPageCore } from '../sources-view';
 import { LibraryBody } from './library-body';
@@ -45,7 +45,7 @@ import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { addSource } from './source-adding';
 
 /** What the library tab reads of core. */
-export type LibraryViewCore = ScrapeButtonCore & LibrarySettingsCore & SourcesPageCore;
+export type LibraryViewCore = ScrapeButtonCore & LibrarySettingsCore & SourcesPageCore & GameOpenerCore;
 
 const vars = AppColors.vars;
 const searchOffGlyph = 0xf013d;
@@ -241,7 +241,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     () => ({
       open: (tile: LibraryTile) => {
         if (librarySelection.value !== null) actions.select(tile);
-        else showGameOpener(tile);
+        else showGameOpener(tile, core);
       },
       select: (tile: LibraryTile) => {
         UiFeedback.play('pick');
