@@ -3,7 +3,7 @@ import os from 'node:os';
 import { tr } from '../../shared/l10n/tr';
 import { type Clock, systemClock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
-import { discoveryPort, discoveryQuestion } from './lan-discovery';
+import { discoveryPort, discoveryQuestion, ipv4Number } from './lan-discovery';
 import { transferPort } from './lan-transfer-server';
 
 /** One transfer target: another handheld found by the question or typed as an address. */
@@ -29,10 +29,6 @@ export interface DiscoverOptions {
 const passes = 3;
 const passWaitMs = 600;
 const typedAddress = /^\s*(\d{1,3}(?:\.\d{1,3}){3})(?::(\d{2,5}))?\s*$/;
-
-function ipv4Number(address: string): number {
-  return address.split('.').reduce((value, part) => value * 256 + Number(part), 0) >>> 0;
-}
 
 function ipv4Text(value: number): string {
   return [24, 16, 8, 0].map((shift) => (value >>> shift) & 255).join('.');
