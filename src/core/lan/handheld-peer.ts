@@ -59,8 +59,8 @@ export function broadcastTargets(
   return [...targets];
 }
 
-/** A discovery answer as a peer, or null when it is not one. */
-function answerOf(data: Buffer, host: string): HandheldPeer | null {
+/** A discovery answer from `host` as a peer, or null when it is not one. */
+export function answerOf(data: Buffer, host: string): HandheldPeer | null {
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(data));

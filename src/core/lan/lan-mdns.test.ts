@@ -68,18 +68,7 @@ describe('on a link of two namespaces', () => {
   let peer: NetNamespace;
 
   beforeAll(async () => {
-    device = await NetNamespace.create();
-    peer = await device.sibling();
-    await device.run('ip', 'link', 'add', 'm0', 'type', 'veth', 'peer', 'name', 'm1', 'netns', String(peer.pid));
-    for (const [ns, link, address] of [
-      [device, 'm0', '10.77.2.1/24'],
-      [peer, 'm1', '10.77.2.2/24'],
-    ] as const) {
-      await ns.run('ip', 'link', 'set', 'lo', 'up');
-      await ns.run('ip', 'addr', 'add', address, 'dev', link);
-      await ns.run('ip', 'link', 'set', link, 'up');
-      await ns.run('ip', 'route', 'add', 'default', 'dev', link);
-    }
+    [device, peer] = await NetNamespace.linked('10.77.2.1/24', '10.77.2.2/24', true);
   }, 60_000);
 
   afterAll(() => {
