@@ -162,9 +162,10 @@ test.each([
   for (const source of sources.slice(0, 1))
     fs.mkdirSync(services.platform.appPaths.toRealPath(source), { recursive: true });
   services.library.libraryController.state.set({ ...services.library.libraryController.state.value, sources });
-  const volumes = services.platform.appPaths.volumesRoot;
-  expect(volumes).toBeDefined();
-  for (const name of ['1A2B-3C4D', '1a2b-3c4d']) fs.mkdirSync(path.join(volumes!, name), { recursive: true });
+  // Removable volumes in a folder of the test's own, never the machine's "/storage".
+  const volumes = path.join(fixture.current().home.root, 'volumes');
+  Object.defineProperty(services.platform.appPaths, 'volumesRoot', { value: volumes });
+  for (const name of ['1A2B-3C4D', '1a2b-3c4d']) fs.mkdirSync(path.join(volumes, name), { recursive: true });
   expect(make().targets()).toEqual(offered);
 });
 
