@@ -77,7 +77,10 @@ function repair(): PeerError {
 /** A socket or HTTP protocol error of node. */
 function isConnectionError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('E') || code.startsWith('HPE_') || code.startsWith('ERR_'));
+  return (
+    typeof code === 'string' &&
+    (/^E[A-Z]+$/.test(code) || code.startsWith('HPE_') || code === 'ERR_STREAM_PREMATURE_CLOSE')
+  );
 }
 
 /**
