@@ -29,7 +29,7 @@ export default async function bench(): Promise<BenchRow[]> {
   fs.mkdirSync(roms, { recursive: true });
   const games: RomEntry[] = [];
   for (let i = 0; i < gameCount; i++) {
-    const file = path.join(roms, `Game ${i} (Disc 1).sfc`);
+    const file = path.join(roms, `Game ${i}.sfc`);
     fs.writeFileSync(file, '');
     const art = (slot: string) => pathToFileURL(path.join(cache, String(i), `${slot}.png`)).href;
     games.push(
