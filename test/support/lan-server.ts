@@ -2,6 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import type { CarriedGame } from '../../src/core/lan/lan-carry';
 import type { LanTransferEvent } from '../../src/core/lan/lan-transfer-event';
 import type { LanTransferServer, LanTransferServerOptions } from '../../src/core/lan/lan-transfer-server';
+import type { NetNamespace } from './net-namespace';
 import type { TestServices } from './test-services';
 
 /** A curl reply: status, body (JSON when it parses), and the headers in lower case. */
@@ -125,5 +126,28 @@ export async function startLanServer(
       return (reply.body as { token: string }).token;
     },
     stop: () => server.stop(),
+  };
+}
+
+const namespacedEntry = new URL('./lan-discovery-entry.ts', import.meta.url).pathname;
+
+/** A transfer server on its real ports inside `ns` (see lan-discovery-entry.ts); `stop` waits for its exit. */
+export async function startNamespacedServer(ns: NetNamespace): Promise<{ stop(): Promise<void> }> {
+  const server = ns.spawn(process.execPath, ['--import', 'tsx', namespacedEntry]);
+  await new Promise<void>((resolve, reject) => {
+    let err = '';
+    server.stderr.on('data', (chunk) => (err += chunk));
+    server.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().startsWith('ready 8848 8847')) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+  return {
+    async stop() {
+      if (server.exitCode !== null) return;
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.stdin.end();
+      await exited;
+    },
   };
 }

@@ -62,6 +62,27 @@ export class NetNamespace {
     return spawn('nsenter', [...this.enter(), command, ...args]);
   }
 
+  /**
+   * Two sibling namespaces joined by a veth pair: "v0" with `first` (a CIDR address) in the
+   * first, "v1" with `second` in the other, loopback and links up; `routes` adds a default route
+   * through the link in each.
+   */
+  static async linked(first: string, second: string, routes = false): Promise<[NetNamespace, NetNamespace]> {
+    const one = await NetNamespace.create();
+    const two = await one.sibling();
+    await one.run('ip', 'link', 'add', 'v0', 'type', 'veth', 'peer', 'name', 'v1', 'netns', String(two.pid));
+    for (const [ns, link, address] of [
+      [one, 'v0', first],
+      [two, 'v1', second],
+    ] as const) {
+      await ns.run('ip', 'link', 'set', 'lo', 'up');
+      await ns.run('ip', 'addr', 'add', address, 'dev', link);
+      await ns.run('ip', 'link', 'set', link, 'up');
+      if (routes) await ns.run('ip', 'route', 'add', 'default', 'dev', link);
+    }
+    return [one, two];
+  }
+
   dispose(): void {
     this.held.kill();
   }

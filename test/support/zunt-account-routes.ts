@@ -26,6 +26,8 @@ export interface AccountRoutes {
   readonly handhelds: unknown[];
   readonly deviceNames: string[];
   readonly milestones: string[];
+  /** The announced LAN devices by key, as the last PUT gave them. */
+  readonly lanDevices: Map<string, unknown>;
 }
 
 function hasZeroBits(digest: Buffer, bits: number): boolean {
@@ -52,6 +54,7 @@ export function installAccountRoutes(standIn: ZuntStandIn): AccountRoutes {
     handhelds: [],
     deviceNames: [],
     milestones: [],
+    lanDevices: new Map(),
   };
   const challenges = new Set<string>();
   const users = new Map<string, StandInUser>();
@@ -161,6 +164,16 @@ export function installAccountRoutes(standIn: ZuntStandIn): AccountRoutes {
     .route('POST', '/v1/me/milestones', (context) => {
       requireUser(context);
       state.milestones.push(String(body(context.request.body).key));
+      return { data: null };
+    })
+    .route('PUT', '/v1/me/lan-devices/:key', (context) => {
+      requireUser(context);
+      state.lanDevices.set(context.params.key!, context.request.body);
+      return { data: null };
+    })
+    .route('DELETE', '/v1/me/lan-devices/:key', (context) => {
+      requireUser(context);
+      state.lanDevices.delete(context.params.key!);
       return { data: null };
     });
   return state;

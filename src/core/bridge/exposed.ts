@@ -88,7 +88,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, platform, sync, export: exports } = deps.services;
+  const { frame, library, zunt, update, play, platform, sync, transfer, export: exports } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -342,6 +342,10 @@ export function buildRegistry(deps: ExposedDeps) {
         prompted: [strUpTo(64)],
         dismiss: [strUpTo(64)],
       },
+    }),
+    lanTransfer: expose(transfer.lanTransferController, {
+      observables: ['state'],
+      methods: { start: [], stop: [], targets: [], setTarget: [str], newCode: [], disconnectAll: [] },
     }),
     updateSite: expose(update.updateSite, { methods: { address: [] } }),
     shell: expose(

@@ -18,6 +18,8 @@ export class DeviceHostState {
   readonly swapAB = new Observable<boolean>(false);
   /** Whether a running job asked to keep the screen on. */
   readonly screenKeptOn = new Observable<boolean>(false);
+  /** The last multicast lock asked for; a desktop passes multicast without one. */
+  readonly multicastLocked = new Observable<boolean>(false);
 }
 
 /**
@@ -60,6 +62,10 @@ export function deviceChannel(
     },
     keepScreenOn: (args) => {
       state.screenKeptOn.set((args as { on?: unknown } | undefined)?.on === true);
+      return null;
+    },
+    multicastLock: (args) => {
+      state.multicastLocked.set((args as { on?: unknown } | undefined)?.on === true);
       return null;
     },
     swapAB: (args) => {

@@ -2,48 +2,26 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import type os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startNamespacedServer } from '../../../test/support/lan-server';
 import { NetNamespace } from '../../../test/support/net-namespace';
 import { onLocalSubnet, ownAddresses } from './lan-discovery';
 
-const entry = path.resolve(import.meta.dirname, '../../../test/support/lan-discovery-entry.ts');
 let device: NetNamespace;
 let peer: NetNamespace;
-let server: ChildProcessWithoutNullStreams;
+let server: { stop(): Promise<void> } | undefined;
 
 /** The handheld at 10.77.0.1/24 and a peer at 10.77.0.2/24 (with a default route, as Wi-Fi has) on one link. */
 beforeAll(async () => {
-  device = await NetNamespace.create();
-  peer = await device.sibling();
-  await device.run('ip', 'link', 'add', 'v0', 'type', 'veth', 'peer', 'name', 'v1', 'netns', String(peer.pid));
-  for (const [ns, link, address] of [
-    [device, 'v0', '10.77.0.1/24'],
-    [peer, 'v1', '10.77.0.2/24'],
-  ] as const) {
-    await ns.run('ip', 'link', 'set', 'lo', 'up');
-    await ns.run('ip', 'addr', 'add', address, 'dev', link);
-    await ns.run('ip', 'link', 'set', link, 'up');
-  }
+  [device, peer] = await NetNamespace.linked('10.77.0.1/24', '10.77.0.2/24');
   await peer.run('ip', 'route', 'add', 'default', 'dev', 'v1');
   // An address of another network on the peer, with a way back, for a question from off the subnet.
   await peer.run('ip', 'addr', 'add', '192.0.2.9/32', 'dev', 'v1');
   await device.run('ip', 'route', 'add', '192.0.2.9/32', 'dev', 'v0');
-  server = device.spawn(process.execPath, ['--import', 'tsx', entry]);
-  await new Promise<void>((resolve, reject) => {
-    let err = '';
-    server.stderr.on('data', (chunk) => (err += chunk));
-    server.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().startsWith('ready 8848 8847')) resolve();
-    });
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-  });
+  server = await startNamespacedServer(device);
 }, 60_000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.stdin.end();
-    await exited;
-  }
+  await server?.stop();
   peer?.dispose();
   device?.dispose();
 });

@@ -7,7 +7,8 @@ export const discoveryPort = 8847;
 /** The discovery question, exactly. */
 export const discoveryQuestion = 'tavrine-transfer?';
 
-function ipv4Number(address: string): number {
+/** A dotted IPv4 address as a number. */
+export function ipv4Number(address: string): number {
   return address.split('.').reduce((value, part) => value * 256 + Number(part), 0);
 }
 

@@ -2,7 +2,9 @@ import type { Disposable } from '../../shared/lifecycle';
 import { stackOf } from '../frame/app-logger';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { ZuntDownloads } from '../zunt/artwork/downloads';
+import { LanMdns } from './lan-mdns';
 import { LanOutbox, type LanOutboxOptions } from './lan-outbox';
+import { LanTransferController, type LanTransferControllerDeps } from './lan-transfer-controller';
 import { LanTransferDevice } from './lan-transfer-device';
 import { LanTransferServer, type LanTransferServerDeps, type LanTransferServerOptions } from './lan-transfer-server';
 
@@ -14,9 +16,46 @@ export interface TransferDeps extends GameModeDeps {
 /** The LAN transfer subsystem's services, built once by the composition root in dependency order. */
 export class TransferServices implements Disposable {
   readonly lanTransferDevice: LanTransferDevice;
+  /** The receive side of the transfer tab, one for the life of the core. */
+  readonly lanTransferController: LanTransferController;
 
   constructor(readonly deps: TransferDeps) {
     this.lanTransferDevice = new LanTransferDevice(deps.platform.host, deps.platform.appPaths);
+    this.lanTransferController = this.newReceiveController();
+  }
+
+  /**
+   * A receive controller over this graph; `replace` swaps its server ports or responder (tests
+   * that run side by side). The graph's own is `lanTransferController`.
+   */
+  newReceiveController(
+    replace: Partial<Pick<LanTransferControllerDeps, 'newMdns' | 'addresses'>> & {
+      ports?: LanTransferServerDeps['ports'];
+    } = {},
+  ): LanTransferController {
+    const { platform, frame, library, zunt } = this.deps;
+    return new LanTransferController({
+      clock: platform.clock,
+      prefs: platform.keyValueStore,
+      paths: platform.appPaths,
+      hostCalls: platform.hostCalls,
+      logger: frame.appLogger,
+      backgroundWork: frame.backgroundWork,
+      library: library.libraryController,
+      database: library.romDatabase,
+      account: zunt.accountController,
+      device: this.lanTransferDevice,
+      zunt: {
+        client: () => zunt.zuntClient.create(),
+        profile: zunt.zuntProfileApi,
+        baseUrl: () => zunt.zuntSettings.baseUrl(),
+      },
+      newServer: (options) => this.newServer(options, replace.ports),
+      addresses: replace.addresses ?? (() => LanTransferServer.addresses()),
+      newMdns:
+        replace.newMdns ??
+        ((baseName) => new LanMdns(baseName, { clock: platform.clock, log: (line) => void frame.appLogger.log(line) })),
+    });
   }
 
   /**
@@ -60,5 +99,7 @@ export class TransferServices implements Disposable {
     });
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.lanTransferController.dispose();
+  }
 }

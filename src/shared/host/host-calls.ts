@@ -121,6 +121,11 @@ export class HostCalls {
     return this.channels.get(ChannelNames.device).invoke('keepScreenOn', { on }).then(ignore, ignore);
   }
 
+  /** Lets the Wi-Fi interface pass multicast packets to the app while `on`. Errors are ignored. */
+  multicastLock(on: boolean): Promise<void> {
+    return this.channels.get(ChannelNames.device).invoke('multicastLock', { on }).then(ignore, ignore);
+  }
+
   /** Swaps the A and B gamepad buttons while on. Errors are ignored. */
   swapAB(on: boolean): Promise<void> {
     return this.channels.get(ChannelNames.device).invoke('swapAB', { on }).then(ignore, ignore);
