@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { sourceLocationOf } from './source-location';
+import { sourceLocationIn, sourceLocationOf } from './source-location';
 
 test.each([
   ['/storage/emulated/0', 'internal', []],
@@ -11,4 +11,14 @@ test.each([
   ['/home/me/roms', 'folder', ['home', 'me', 'roms']],
 ])('%s lies in %s', (folder, kind, below) => {
   expect(sourceLocationOf(folder)).toEqual({ kind, below });
+});
+
+test.each([
+  ['/home/me/storage', 'internal', []],
+  ['/home/me/storage/ROMs/GBA', 'internal', ['ROMs', 'GBA']],
+  ['/media/1A2B-3C4D/Games', 'sd', ['Games']],
+  ['/media/usb/Games', 'folder', ['media', 'usb', 'Games']],
+  ['/home/me/storage-2', 'folder', ['home', 'me', 'storage-2']],
+])('on this machine %s lies in %s', (folder, kind, below) => {
+  expect(sourceLocationIn({ storageRoot: '/home/me/storage', volumesRoot: '/media' }, folder)).toEqual({ kind, below });
 });

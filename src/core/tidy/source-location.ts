@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { storagePath } from '../../shared/storage-key';
 
 /** Where a folder lies: the primary storage, an SD card, or elsewhere. */
@@ -23,4 +24,28 @@ export function sourceLocationOf(folder: string): SourceLocation {
     return { kind: 'sd', below: parts.slice(2) };
   }
   return { kind: 'folder', below: parts };
+}
+
+/** The roots under which this machine keeps the shared storage and the removable volumes. */
+export interface StorageRoots {
+  readonly storageRoot: string;
+  readonly volumesRoot: string;
+}
+
+/** The part of `file` below `root`, or null when it does not lie there. */
+function below(root: string, file: string): string | null {
+  const rest = path.relative(root, file);
+  return rest === '' || (!rest.startsWith('..') && !path.isAbsolute(rest)) ? rest : null;
+}
+
+/** The location of a folder named by its path on this machine, in the storage's own terms where it lies on one. */
+export function sourceLocationIn(roots: StorageRoots, folder: string): SourceLocation {
+  const resolved = path.resolve(folder);
+  const internal = below(roots.storageRoot, resolved);
+  if (internal !== null) return sourceLocationOf(path.posix.join('/storage/emulated/0', internal));
+  const volume = below(roots.volumesRoot, resolved);
+  if (volume !== null && sdCard.test(volume.split(path.sep)[0] ?? '')) {
+    return sourceLocationOf(path.posix.join('/storage', volume));
+  }
+  return sourceLocationOf(folder);
 }

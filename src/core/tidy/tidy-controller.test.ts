@@ -45,7 +45,7 @@ function tidyOf(setting: Setting) {
   const exportedTo: string[] = [];
   const errors: string[] = [];
   const exportState = new Observable({
-    ...ExportState.initial(MetadataPolicy.defaultValue),
+    ...ExportState.initial(MetadataPolicy.members[0]!),
     lastExports: setting.lastTarget ? [{ target: setting.lastTarget, at: 1, maxId: 0, games: 1 }] : [],
   });
   const tidy = new TidyController({

@@ -58,6 +58,7 @@ export class TidyServices implements Disposable {
       copies: library.gameCopies,
       metadata: library.gameMetadata,
       toRealPath: (storage) => platform.appPaths.toRealPath(storage),
+      roots: platform.appPaths,
     });
   }
 

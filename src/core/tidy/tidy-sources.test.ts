@@ -61,6 +61,7 @@ function sourcesOf(games: RomEntry[], sources: string[], lastScan?: ScanSummary)
     copies: services.library.gameCopies,
     metadata: services.library.gameMetadata,
     toRealPath: (storage) => services.platform.appPaths.toRealPath(storage),
+    roots: services.platform.appPaths,
   });
   owned.push(tidy);
   return { tidy, state, reloads: () => reloads };
@@ -133,6 +134,7 @@ test('duplicates list the groups within their limit by title, with file facts an
   expect(first).toEqual({
     id: zelda.id,
     folder: { kind: 'internal', below: ['ROMs'] },
+    folderPath: `${internal}/ROMs`,
     sizeBytes: 4,
     modifiedAt: mtime,
     saveBeside: true,

@@ -7,7 +7,7 @@ import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
 import type { CopyGroups, GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
-import { type SourceLocation, sourceLocationOf } from './source-location';
+import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
 
 /** One ROM folder as the sources screen shows it. */
 export interface SourceCard {
@@ -40,8 +40,9 @@ export interface SourcesOverview {
 /** One copy of a duplicated game. */
 export interface DuplicateCopy {
   readonly id: number;
-  /** The folder the copy's file lies in. */
+  /** The folder the copy's file lies in, and its storage path. */
   readonly folder: SourceLocation;
+  readonly folderPath: string;
   readonly sizeBytes: number;
   /** The file's last-modified time in ms; absent when it cannot be read. */
   readonly modifiedAt?: number;
@@ -74,6 +75,8 @@ export interface TidySourcesDeps {
   readonly metadata: Pick<GameMetadata, 'displayTitle'>;
   /** The file system path of a storage path. */
   readonly toRealPath: (storage: string) => string;
+  /** Where the shared storage and the removable volumes lie on this machine. */
+  readonly roots: StorageRoots;
 }
 
 const saveExtensions = ['.sav', '.srm', '.dsv'];
@@ -120,7 +123,7 @@ export class TidySources implements Disposable {
     for (const game of games) byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
     return {
       path: folder,
-      location: sourceLocationOf(folder),
+      location: sourceLocationIn(this.deps.roots, folder),
       missing: stats?.missing === true || !fs.existsSync(this.deps.toRealPath(folder)),
       games: games.length,
       platforms: [...byPlatform].sort((a, b) => b[1] - a[1]),
@@ -158,6 +161,7 @@ export class TidySources implements Disposable {
     const file = this.deps.toRealPath(game.path);
     const folder = path.dirname(file);
     const stem = path.basename(file, path.extname(file));
+    const folderPath = path.posix.dirname(storagePath(game.path));
     let modifiedAt: number | undefined;
     try {
       modifiedAt = fs.statSync(file).mtimeMs;
@@ -166,7 +170,8 @@ export class TidySources implements Disposable {
     }
     return {
       id,
-      folder: sourceLocationOf(path.posix.dirname(storagePath(game.path))),
+      folder: sourceLocationIn(this.deps.roots, folderPath),
+      folderPath,
       sizeBytes: game.sizeBytes,
       ...(modifiedAt === undefined ? {} : { modifiedAt: Math.round(modifiedAt) }),
       saveBeside: saveExtensions.some((extension) => fs.existsSync(path.join(folder, stem + extension))),
