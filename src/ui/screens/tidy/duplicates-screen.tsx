@@ -4,6 +4,7 @@ import type { DuplicateCopy, DuplicateGroup, DuplicatesLimit } from '../../../co
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import { describeWhen } from '../../../shared/play/play-days';
+import { AppPalette } from '../../../shared/theme/app-palette';
 import { useObservable } from '../../bridge/use-observable';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import type { KitNavigation } from '../../kit/kit-navigation';
@@ -168,4 +169,26 @@ export function openDuplicates(
   return pushTidyPage(navigation, (close) => (
     <DuplicatesScreen core={core} limit={limit} onBack={close} notify={notify} />
   ));
+}
+
+/** How long after the screen closes the app's own palette returns, so the page leaves in its look. */
+const paletteBackMs = 450;
+
+/**
+ * Opens the duplicates screen from the game mode, limited to a game, in the game mode's light or
+ * dark look; when that differs from the app's palette, the app's palette returns 450 ms after the
+ * screen closes. Completes when the screen is closed.
+ */
+export async function openDuplicatesInLook(
+  navigation: KitNavigation,
+  core: DuplicatesCore,
+  notify: (text: string) => void,
+  dark: boolean,
+  gameId: number,
+): Promise<void> {
+  const wasDark = AppColors.isDark;
+  const switched = dark !== wasDark;
+  if (switched) AppColors.use(dark ? AppPalette.dark : AppPalette.light);
+  await openDuplicates(navigation, core, notify, { gameId });
+  if (switched) setTimeout(() => AppColors.use(wasDark ? AppPalette.dark : AppPalette.light), paletteBackMs);
 }

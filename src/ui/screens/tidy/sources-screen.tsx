@@ -23,6 +23,7 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { cssColor } from '../../theme/color-value';
 import { addSource, type SourcesCore } from '../library/source-adding';
 import { type DuplicatesCore, openDuplicates, openFolderAndSay } from './duplicates-screen';
+import { pushTidyPage } from './tidy-page';
 import { folderSubtitle, folderTitle, formatWhen, locationLabel } from './tidy-texts';
 
 /** What the sources screen reaches of core. */
@@ -397,4 +398,24 @@ export function SourcesScreen({ core, onBack, onLanTransfer, notify }: SourcesSc
       )}
     </div>
   );
+}
+
+/** Opens the sources screen as a page; "岚舟传输" closes it and calls `onLanTransfer`. Completes when it is closed. */
+export function openSources(
+  navigation: KitNavigation,
+  core: SourcesScreenCore,
+  notify: (text: string) => void,
+  onLanTransfer: () => void,
+): Promise<void> {
+  return pushTidyPage(navigation, (close) => (
+    <SourcesScreen
+      core={core}
+      onBack={close}
+      notify={notify}
+      onLanTransfer={() => {
+        close();
+        onLanTransfer();
+      }}
+    />
+  ));
 }
