@@ -304,6 +304,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: {
         duplicates: [optional(record({ folder: optional(nullable(str)), gameId: optional(nullable(gameId)) }))],
         use: [gameId],
+        rebuild: [],
       },
     }),
     updateWatch: expose(update.updateWatch, {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import type { DuplicateCopy, DuplicateGroup, DuplicatesLimit } from '../../../core/tidy/tidy-sources';
 import { tr } from '../../../shared/l10n/tr';
@@ -57,8 +57,15 @@ function CopyRow({
   notify: (text: string) => void;
 }) {
   const folder = libraryFolderOf(copy.folder);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const use = async () => {
-    if (await core.tidySources.use(copy.id)) notify(tr(`游戏库现在显示「${folder}」这份`));
+    if ((await core.tidySources.use(copy.id)) && mounted.current) notify(tr(`游戏库现在显示「${folder}」这份`));
   };
   return (
     <div data-copy={copy.id} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 14px' }}>

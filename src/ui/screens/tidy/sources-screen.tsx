@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import type { SourceCard } from '../../../core/tidy/tidy-sources';
 import { formatCount } from '../../../shared/format/format-count';
@@ -338,6 +338,8 @@ export function SourcesScreen({ core, onBack, onLanTransfer, notify }: SourcesSc
   const status = useObservable(core.library.status);
   const overview = useObservable(core.tidySources.overview);
   const add = () => void addSource(navigation, core);
+  // A folder may have gone since the library last changed: look again when the page opens.
+  useEffect(() => void core.tidySources.rebuild(), [core]);
   const hasSources = status.sources.length > 0;
   const actions = (
     <div style={{ display: 'flex', gap: 8 }}>
