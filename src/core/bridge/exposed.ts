@@ -88,7 +88,7 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, platform, sync, transfer, export: exports } = deps.services;
+  const { frame, library, zunt, update, play, platform, sync, transfer, tidy, export: exports } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -332,6 +332,18 @@ export function buildRegistry(deps: ExposedDeps) {
         exportOnly: [list(gameId), optional(nullable(str))],
         clearOnly: [],
         dismissResult: [],
+      },
+    }),
+    tidy: expose(tidy.tidyController, {
+      observables: ['state', 'exportTabRequests'],
+      methods: { run: [], clearMessage: [] },
+    }),
+    tidySources: expose(tidy.tidySources, {
+      observables: ['overview'],
+      methods: {
+        duplicates: [optional(record({ folder: optional(nullable(str)), gameId: optional(nullable(gameId)) }))],
+        use: [gameId],
+        rebuild: [],
       },
     }),
     updateWatch: expose(update.updateWatch, {

@@ -5,6 +5,8 @@ import { GamelistImporter } from './gamelist-importer';
 import type { ImporterDeps } from './import-files';
 import { PegasusImporter } from './pegasus-importer';
 import { RomFolderRenamer } from './rom-folder-renamer';
+import { TidyController } from './tidy-controller';
+import { TidySources } from './tidy-sources';
 
 /** The services of the subsystems below this one. */
 export interface TidyDeps extends ExportDeps {
@@ -19,9 +21,13 @@ export class TidyServices implements Disposable {
   readonly pegasusImporter: PegasusImporter;
   /** Renames ROM system folders in place for an export, with the undo journals. */
   readonly romFolderRenamer: RomFolderRenamer;
+  /** The one-tap tidy: rescan, fill the new games, prepare the export of what is new. */
+  readonly tidyController: TidyController;
+  /** What the sources and duplicates screens show. */
+  readonly tidySources: TidySources;
 
   constructor(readonly deps: TidyDeps) {
-    const { platform, frame, library } = deps;
+    const { platform, frame, library, zunt } = deps;
     const importer: ImporterDeps = {
       database: library.romDatabase,
       workers: () => platform.workerPool,
@@ -39,7 +45,24 @@ export class TidyServices implements Disposable {
         ),
       volumeRoots: () => library.storageFolders.roots().map((root) => root.path),
     });
+    this.tidyController = new TidyController({
+      library: library.libraryController,
+      account: zunt.accountController,
+      batch: zunt.zuntBatchController,
+      exports: deps.export.exportController,
+      supported: (key) => zunt.platformKeys.isSupported(key),
+      logger: frame.appLogger,
+    });
+    this.tidySources = new TidySources({
+      library: library.libraryController,
+      copies: library.gameCopies,
+      metadata: library.gameMetadata,
+      toRealPath: (storage) => platform.appPaths.toRealPath(storage),
+      roots: platform.appPaths,
+    });
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.tidySources.dispose();
+  }
 }

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
+import { writeTree } from '../test/support/file-tree';
+
+const pages = useCoreGalleryPages('dev/tidy-gallery.html');
+const palettes = ['light', 'dark'] as const;
+
+/** Ten platforms of one folder, told apart by their extensions. */
+const tenPlatforms = ['gba', 'nes', 'sfc', 'gb', 'gbc', 'z64', 'nds', 'md', 'pce', 'ws'];
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(pages.artifacts, `tidy-${name}.png`), fullPage: true });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const cards = (page: Page, kind: 'present' | 'missing') => page.locator(`[data-folder-card="${kind}"]`);
+
+async function library() {
+  const { core, home } = pages.fixture();
+  const controller = core.services.library.libraryController;
+  return { controller, storage: home.storage };
+}
+
+test('with no folder the sources screen shows only the empty state, and the header has no rescan', async () => {
+  for (const colorScheme of palettes) {
+    const page = await pages.open({ colorScheme });
+    await expect.poll(() => page.getByText('添加一个 ROM 文件夹').count()).toBe(1);
+    expect(await button(page, '重新扫描').count()).toBe(0);
+    expect(await button(page, '添加文件夹').count()).toBe(2);
+    await shoot(page, `sources-empty-${colorScheme}`);
+  }
+});
+
+test('folder cards show platforms, own data, a missing folder and the duplicates, whose keep button moves the shown copy', async () => {
+  const { controller, storage } = await library();
+  const roms = path.join(storage, 'ROMs');
+  const rom = (name: string) => `${name}-${'x'.repeat(2048)}`;
+  writeTree(roms, Object.fromEntries(tenPlatforms.map((ext, i) => [`Game ${i}.${ext}`, rom(ext)])));
+  writeTree(roms, { 'Zelda.gba': rom('zelda'), 'Zelda.srm': 'battery' });
+  writeTree(path.join(storage, 'Backup'), { 'Zelda.gba': rom('zelda') });
+  writeTree(path.join(storage, 'Gone'), { 'Lost.gba': rom('lost') });
+  for (const folder of ['ROMs', 'Backup', 'Gone']) await controller.addSourcePath(path.join(storage, folder));
+  fs.rmSync(path.join(storage, 'Gone'), { recursive: true });
+  await controller.rescan();
+
+  for (const colorScheme of palettes) {
+    const page = await pages.open({ colorScheme });
+    await expect.poll(() => cards(page, 'present').count()).toBe(2);
+    expect(await cards(page, 'missing').count()).toBe(1);
+    const missing = cards(page, 'missing');
+    expect(await missing.locator('[data-missing-note]').textContent()).toBe(
+      '找不到这个文件夹：可能被移动、改名或删除了。1 个游戏先留在游戏库；文件夹回来后重新扫描，不用了就移除。',
+    );
+    const first = cards(page, 'present').first();
+    // Ten platforms: eight chips and one for the other two.
+    expect(await first.locator('[data-platform-chip]').count()).toBe(9);
+    expect(await first.locator('[data-platform-chip]').last().textContent()).toBe('另 2 个平台');
+    expect(await first.getByText('1 个重复').count()).toBe(1);
+    expect(await page.locator('[data-how-it-reads]').textContent()).toContain('扫描从不移动或修改 ROM 文件');
+    await shoot(page, `sources-cards-${colorScheme}`);
+  }
+
+  // The removal dialog, cancelled, changes nothing.
+  const page = await pages.open();
+  await expect.poll(() => cards(page, 'missing').count()).toBe(1);
+  await cards(page, 'missing').getByRole('button', { name: '移除这个文件夹' }).click();
+  await expect.poll(() => page.getByText('移除这个文件夹？').count()).toBe(1);
+  await button(page, '取消').click();
+  await expect.poll(() => page.getByText('移除这个文件夹？').count()).toBe(0);
+  expect(controller.state.value.sources).toHaveLength(3);
+
+  // The card's duplicates button opens the screen limited to that folder.
+  await cards(page, 'present').first().getByRole('button', { name: '1 个重复' }).click();
+  const screen = page.locator('[data-duplicates-screen]');
+  await expect.poll(() => screen.locator('[data-duplicate-group]').count()).toBe(1);
+  expect(await screen.locator('[data-duplicates-summary]').textContent()).toBe('1 个游戏，多出 1 份');
+  const details = () => screen.locator('[data-copy-detail]').allTextContents();
+  const [shown, other] = await details();
+  expect(shown).toMatch(/^3 KB · 改于 今天 \d\d:\d\d · 旁边有存档 · 游戏库里的这份$/);
+  expect(other).toMatch(/^3 KB · 改于 今天 \d\d:\d\d$/);
+  expect(await screen.getByRole('button', { name: '用这份' }).count()).toBe(1);
+  await shoot(page, 'duplicates-light');
+
+  await screen.getByRole('button', { name: '用这份' }).click();
+  await expect.poll(async () => (await details())[1]).toMatch(/游戏库里的这份$/);
+  expect((await details())[0]).not.toMatch(/游戏库里的这份$/);
+  await expect.poll(() => page.getByTestId('notices').textContent()).toMatch(/^游戏库现在显示「.*Backup」这份$/);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => screen.count()).toBe(0);
+
+  const dark = await pages.open({ colorScheme: 'dark' });
+  await dark.goto(dark.url().replace(/(\?|$)/, '?view=duplicates&'));
+  await dark.waitForSelector('body[data-ready="1"]');
+  await expect.poll(() => dark.locator('[data-copy]').count()).toBe(2);
+  await shoot(dark, 'duplicates-dark');
+});
+
+test('while a scan runs the rescan button spins, adding is disabled and the overview shows the stage with a stop button', async () => {
+  const { controller, storage } = await library();
+  const many = path.join(storage, 'Many');
+  writeTree(many, Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`d${i % 60}/Game ${i}.gba`, `rom ${i}`])));
+  await controller.addSourcePath(many);
+  const page = await pages.open();
+  await expect.poll(() => page.locator('[data-scan-status="done"]').count()).toBe(1);
+  await button(page, '重新扫描').click();
+  await page.waitForSelector('[data-scan-status="running"]');
+  await shoot(page, 'sources-scanning-light');
+  expect(await button(page, '停止').count()).toBe(1);
+  expect(await button(page, '添加文件夹').isDisabled()).toBe(true);
+  await button(page, '停止').click();
+  await page.waitForSelector('[data-scan-status="done"]', { timeout: 60_000 });
+});
+
+test('the tidy row rescans and its message reaches the snack bar once, then clears', async () => {
+  const { storage } = await library();
+  writeTree(path.join(storage, 'ROMs'), { 'New One.gba': 'new', 'New Two.nes': 'new' });
+  const page = await pages.open({ viewport: { width: 600, height: 240 } });
+  await page.goto(page.url().replace(/(\?|$)/, '?view=tidy&'));
+  await page.waitForSelector('body[data-ready="1"]');
+  await page.getByText('一键整理', { exact: true }).click();
+  await expect.poll(() => page.getByTestId('notices').textContent(), { timeout: 30_000 }).toBe('找到 2 个新游戏');
+  await shoot(page, 'row-light');
+  expect(pages.fixture().core.services.tidy.tidyController.state.value.message).toBeNull();
+  expect(await page.getByTestId('tab').textContent()).toBe('home');
+});

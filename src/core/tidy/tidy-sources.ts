@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LibraryState } from '../../shared/library/library-state';
+import type { RomEntry } from '../../shared/library/rom-entry';
+import { type Disposable, DisposableStore } from '../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { storagePath, storageWithin } from '../../shared/storage-key';
+import type { CopyGroups, GameCopies } from '../library/game-copies';
+import type { GameMetadata } from '../library/game-metadata';
+import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
+
+/** One ROM folder as the sources screen shows it. */
+export interface SourceCard {
+  readonly path: string;
+  readonly location: SourceLocation;
+  /** The last scan marked it missing, or it does not exist now. */
+  readonly missing: boolean;
+  /** Library games inside the folder. */
+  readonly games: number;
+  /** Games per platform key, most first. */
+  readonly platforms: readonly (readonly [string, number])[];
+  /** Games with their own metadata: the last scan's count, else the matched games. */
+  readonly data: number;
+  /** Pegasus files and ES-DE gamelists the last scan imported (0 without a scan). */
+  readonly pegasus: number;
+  readonly gamelist: number;
+  /** Games of the folder that have more than one copy. */
+  readonly duplicates: number;
+}
+
+/** The sources screen's figures and cards. */
+export interface SourcesOverview {
+  /** Games with the copies of one game counted once. */
+  readonly games: number;
+  /** Distinct platform keys among all games. */
+  readonly platforms: number;
+  readonly cards: readonly SourceCard[];
+}
+
+/** One copy of a duplicated game. */
+export interface DuplicateCopy {
+  readonly id: number;
+  /** The folder the copy's file lies in, and its storage path. */
+  readonly folder: SourceLocation;
+  readonly folderPath: string;
+  readonly sizeBytes: number;
+  /** The file's last-modified time in ms; absent when it cannot be read. */
+  readonly modifiedAt?: number;
+  /** A battery save (".sav", ".srm", ".dsv") lies beside the file. */
+  readonly saveBeside: boolean;
+  /** The copy the library shows. */
+  readonly shown: boolean;
+}
+
+/** A game with several copies. */
+export interface DuplicateGroup {
+  readonly title: string;
+  readonly platform: string;
+  readonly copies: readonly DuplicateCopy[];
+}
+
+/** What the duplicates screen lists: all groups, or those with a copy in a folder or of a game. */
+export interface DuplicatesLimit {
+  readonly folder?: string | null;
+  readonly gameId?: number | null;
+}
+
+export interface TidySourcesDeps {
+  readonly library: {
+    readonly state: ReadonlyObservable<LibraryState>;
+    refreshFromDb(): Promise<void>;
+    gameById(id: number): RomEntry | undefined;
+  };
+  readonly copies: Pick<GameCopies, 'build' | 'use' | 'picks'>;
+  readonly metadata: Pick<GameMetadata, 'displayTitle'>;
+  /** The file system path of a storage path. */
+  readonly toRealPath: (storage: string) => string;
+  /** Where the shared storage and the removable volumes lie on this machine. */
+  readonly roots: StorageRoots;
+}
+
+const saveExtensions = ['.sav', '.srm', '.dsv'];
+
+/**
+ * What the sources and duplicates screens show of the library: the folders with what their
+ * games and the last scan say, and the games held in several identical copies. Only reads,
+ * except that `use` changes which copy the library shows.
+ */
+export class TidySources implements Disposable {
+  private readonly current = new Observable<SourcesOverview>({ games: 0, platforms: 0, cards: [] });
+  readonly overview: ReadonlyObservable<SourcesOverview> = this.current;
+  private readonly owned = new DisposableStore();
+
+  constructor(private readonly deps: TidySourcesDeps) {
+    this.owned.add(
+      deps.library.state.subscribe((state, previous) => {
+        if (
+          state.games !== previous.games ||
+          state.sources !== previous.sources ||
+          state.lastScan !== previous.lastScan
+        ) {
+          this.rebuild();
+        }
+      }),
+    );
+    this.owned.add(deps.copies.picks.subscribe(() => this.rebuild()));
+    this.rebuild();
+  }
+
+  /** Builds the figures and cards again, testing again whether each folder exists. */
+  rebuild(): void {
+    const state = this.deps.library.state.value;
+    const copies = this.deps.copies.build(state.games);
+    const cards = state.sources.map((folder) => this.cardOf(folder, state, copies));
+    const platforms = new Set(state.games.map((game) => game.platform)).size;
+    this.current.set({ games: copies.shown.length, platforms, cards });
+  }
+
+  private cardOf(folder: string, state: LibraryState, copies: CopyGroups): SourceCard {
+    const stats = state.lastScan?.sources[folder];
+    const games = state.games.filter((game) => storageWithin(folder, game.path));
+    const byPlatform = new Map<string, number>();
+    for (const game of games) byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
+    return {
+      path: folder,
+      location: sourceLocationIn(this.deps.roots, folder),
+      missing: stats?.missing === true || !fs.existsSync(this.deps.toRealPath(folder)),
+      games: games.length,
+      platforms: [...byPlatform].sort((a, b) => b[1] - a[1]),
+      data: stats ? stats.data : games.filter((game) => game.matchStatus === 'matched').length,
+      pegasus: stats?.pegasus ?? 0,
+      gamelist: stats?.gamelist ?? 0,
+      duplicates: games.filter((game) => copies.countOf(game) >= 2).length,
+    };
+  }
+
+  /** The duplicated games within the limit, by the display title of their first copy. */
+  duplicates(limit: DuplicatesLimit = {}): DuplicateGroup[] {
+    const state = this.deps.library.state.value;
+    const copies = this.deps.copies.build(state.games);
+    const shown = new Set(copies.shown);
+    const { folder } = limit;
+    const game = typeof limit.gameId === 'number' ? this.deps.library.gameById(limit.gameId) : undefined;
+    if (typeof limit.gameId === 'number' && !game) return [];
+    const wanted = copies.repeated.filter(
+      (group) =>
+        (!folder ||
+          group.some((copy) => storagePath(copy.path) !== storagePath(folder) && storageWithin(folder, copy.path))) &&
+        (!game || group.some((copy) => copy.path === game.path)),
+    );
+    const titled = wanted.map((group) => ({ group, title: this.deps.metadata.displayTitle(group[0]!) }));
+    titled.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+    return titled.map(({ group, title }) => ({
+      title,
+      platform: group[0]!.platform,
+      copies: group.flatMap((copy) => (copy.id === undefined ? [] : [this.copyOf(copy, copy.id, shown.has(copy))])),
+    }));
+  }
+
+  private copyOf(game: RomEntry, id: number, shown: boolean): DuplicateCopy {
+    const file = this.deps.toRealPath(game.path);
+    const folder = path.dirname(file);
+    const stem = path.basename(file, path.extname(file));
+    const folderPath = path.posix.dirname(storagePath(game.path));
+    let modifiedAt: number | undefined;
+    try {
+      modifiedAt = fs.statSync(file).mtimeMs;
+    } catch {
+      modifiedAt = undefined;
+    }
+    return {
+      id,
+      folder: sourceLocationIn(this.deps.roots, folderPath),
+      folderPath,
+      sizeBytes: game.sizeBytes,
+      ...(modifiedAt === undefined ? {} : { modifiedAt: Math.round(modifiedAt) }),
+      saveBeside: saveExtensions.some((extension) => fs.existsSync(path.join(folder, stem + extension))),
+      shown,
+    };
+  }
+
+  /** Makes this copy the one the library shows and reloads the library; false for an unknown id. */
+  async use(id: number): Promise<boolean> {
+    const game = this.deps.library.gameById(id);
+    if (!game) return false;
+    await this.deps.copies.use(game);
+    await this.deps.library.refreshFromDb();
+    return true;
+  }
+
+  dispose(): void {
+    this.owned.dispose();
+  }
+}
