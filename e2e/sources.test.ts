@@ -96,10 +96,13 @@ test('a ROM folder added through the folder browser fills the library with tiles
   await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('button', { name: 'ROM 文件夹' }).click();
-  await expect.poll(() => page.getByTestId('library-sources').textContent()).toContain(roms);
-  await page.getByTestId('library-sources').getByRole('button', { name: '移除' }).click();
+  const card = page.locator('[data-folder-card="present"]');
+  await expect.poll(() => card.count()).toBe(1);
+  await card.getByRole('button', { name: '移除', exact: true }).click();
+  await dialog(page).getByRole('button', { name: '移除', exact: true }).click();
+  await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(0);
+  await page.keyboard.press('Escape');
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(0);
-  expect(await page.getByTestId('library-sources').locator('li').count()).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -15,6 +15,7 @@ import { inactiveAttr } from '../kit/focus/focus-node';
 import { FocusScope } from '../kit/focus/focus-root';
 import { GlassBackdrop } from '../kit/glass-backdrop';
 import { useScreenMetrics } from '../kit/screen-metrics';
+import { CloudSyncNoticeWatcher } from '../sync/cloud-sync-notice';
 import { goBack } from '../tavrine-app';
 import { useViewFlags } from '../theme/view-flags';
 import { showSnackBar } from '../zunt/overlay-notice';
@@ -25,6 +26,7 @@ import { LibraryView } from './library/library-view';
 import { MeView } from './me-view';
 import { ScrapeProgressBar } from './scrape-progress-bar';
 import { BottomNav, SideNav, usesBottomBar } from './shell-nav';
+import { TidyMessages } from './tidy/tidy-action';
 import { TransferTab } from './transfer-tab';
 import { followUpdateOffers } from './update/update-offer';
 
@@ -264,6 +266,8 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
               </TabPage>
             ))}
             {tab !== 'export' && <ScrapeProgressBar core={core} />}
+            <TidyMessages core={core} notify={showSnackBar} />
+            <CloudSyncNoticeWatcher core={core} />
           </div>
           {bottomBar && <BottomNav core={core} tab={tab} width={width} />}
         </div>

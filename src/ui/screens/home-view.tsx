@@ -7,8 +7,8 @@ import { useObservable } from '../bridge/use-observable';
 import { PillButton } from '../kit/pill-button';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
+import type { SourcesPageCore } from './screen-openers';
 import { openSources } from './screen-openers';
-import type { SourcesPageCore } from './sources-view';
 
 /** What the home tab reads of core until the home page exists. */
 export type HomeViewCore = Pick<CoreApi, 'app' | 'shell'> & SourcesPageCore;

@@ -1,15 +1,19 @@
 import type { CoreApi } from '../../core/bridge/exposed';
 import { appNavigatorKey } from '../app-navigator';
 import { selectedTabProvider } from '../app-tab';
-import { type SourcesPageCore, SourcesView } from './sources-view';
+import { showSnackBar } from '../zunt/overlay-notice';
+import { openSources as openSourcesScreen, type SourcesScreenCore } from './tidy/sources-screen';
+
+/** What the sources screen reads of core, with the page-view record. */
+export type SourcesPageCore = SourcesScreenCore & Pick<CoreApi, 'shell'>;
 
 /**
- * Opens the ROM sources screen (recording the page view), sliding it in from the right.
- * Nothing is returned; the screen closes by going back.
+ * Opens the ROM sources screen (recording the page view); its messages go to the snack bar and
+ * its transfer row brings the transfer tab forward. Nothing is returned; the screen closes by going back.
  */
-export function openSources(core: SourcesPageCore & Pick<CoreApi, 'shell'>): void {
+export function openSources(core: SourcesPageCore): void {
   void core.shell.view('/sources', 'ROM 来源');
-  void appNavigatorKey.push({ id: `sources-${Date.now()}`, render: () => <SourcesView core={core} /> });
+  void openSourcesScreen(appNavigatorKey, core, showSnackBar, openLanTransfer);
 }
 
 /** Brings the main shell forward on its transfer tab. */

@@ -12,12 +12,12 @@ import { useScreenMetrics } from '../../kit/screen-metrics';
 import { showGlassDialog } from '../../kit/show-glass-dialog';
 import { SlidingSegments } from '../../kit/sliding-segments';
 import { SoftSwitch } from '../../kit/soft-switch';
+import { TidyRow } from '../tidy/tidy-action';
 
 /** What the sort and settings buttons read of core. */
-export type LibrarySettingsCore = Pick<CoreApi, 'appSettings' | 'library' | 'zuntBatch'>;
+export type LibrarySettingsCore = Pick<CoreApi, 'appSettings' | 'library' | 'zuntBatch' | 'tidy'>;
 
 const sortGlyph = 0xf01a8;
-const sparkleGlyph = 0xeea9;
 /** The settings button's glyph. */
 const tuneGlyph = 0xf00e9;
 
@@ -59,22 +59,9 @@ export function SortButton({ core }: { core: LibrarySettingsCore }) {
 function SettingsBody({ core, close }: { core: LibrarySettingsCore; close: () => void }) {
   const names = useObservable(core.appSettings.libraryNamesNotifier);
   const size = useObservable(core.appSettings.librarySizeNotifier);
-  const status = useObservable(core.library.status);
-  const batch = useObservable(core.zuntBatch.progress);
-  const idle = !status.scanning && !batch.running;
   return (
     <ListCard>
-      <ListRow
-        icon={sparkleGlyph}
-        title={status.scanning ? tr('扫描中…') : tr('扫描新游戏')}
-        subtitle={tr('重新扫描文件夹，新游戏自动补全资料')}
-        enabled={idle}
-        destructive={false}
-        onTap={() => {
-          close();
-          void core.library.rescan();
-        }}
-      />
+      <TidyRow core={core} onStart={close} />
       <ListRow
         title={tr('显示游戏名')}
         subtitle={tr('封面下面写上游戏名')}
