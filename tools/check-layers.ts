@@ -98,7 +98,7 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   /** Widgets: they import no view and no navigator, and receive navigation from the views that open them. */
   'ui/kit': [...uiLeaves, 'ui/feedback'],
   /** Views open their pages on the app's navigator, a root file. */
-  'ui/screens': [...uiKit, 'ui'],
+  'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/play', 'ui/zunt', 'ui/game-mode'],
   'ui/game-mode': [...uiKit, 'ui'],
   'ui/zunt': [...uiKit, 'ui'],
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],

@@ -47,6 +47,7 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/kit-gallery.html', [galleryFiles()]],
   ['dev/zunt-gallery.html', []],
   ['dev/play-gallery.html', []],
+  ['dev/settings-gallery.html', []],
 ];
 
 /**

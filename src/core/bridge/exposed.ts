@@ -14,6 +14,7 @@ import {
 } from '../../shared/bridge/arg-schema';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { licenseFiles } from '../../shared/settings/open-source';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
 import { appSettingObservables, appSettingTable } from '../frame/app-settings';
@@ -224,8 +225,21 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
-      methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+      observables: ['quotaChoiceNotifier'],
+      methods: { quotaChoice: [], setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),
+    imageTiers: expose(zunt.imageTiers, { observables: ['highQuality'], methods: { setHighQuality: [bool] } }),
+    appStats: expose(play.appStats, {
+      methods: {
+        event: [strUpTo(64), optional(strUpTo(256)), optional(record({}))],
+        view: [strUpTo(256), strUpTo(256)],
+      },
+    }),
+    settingsFacts: expose(update.settingsFacts, {
+      observables: ['library'],
+      methods: { saveAssetPrefs: [record({ langs: list(strUpTo(32)), styles: list(strUpTo(64)) })] },
+    }),
+    appAssets: expose(update.appAssets, { methods: { changelog: [], license: [oneOf(licenseFiles)] } }),
     updateWatch: expose(update.updateWatch, {
       observables: ['available'],
       methods: {
