@@ -12,19 +12,28 @@ export interface CoreGalleryPages {
   readonly artifacts: string;
   fixture(): CoreFixture;
   /** Opens the page and waits until it is ready and its fonts are loaded; closed (checked for page errors) after the test. */
-  open(options?: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } }): Promise<Page>;
+  open(options?: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    /** Added to the page's address ("mode=assets"). */
+    query?: string;
+    clock?: Date;
+  }): Promise<Page>;
 }
 
 /**
  * Starts core without animations, serves `entry` against it and launches a browser before the
- * file's tests; every page opened is checked for page errors and closed after its test.
+ * file's tests (`options` go to the core fixture); every page opened is checked for page errors and closed after its test.
  */
-export function useCoreGalleryPages(entry: string): CoreGalleryPages {
+export function useCoreGalleryPages(
+  entry: string,
+  options: Parameters<typeof startCoreFixture>[0] = {},
+): CoreGalleryPages {
   const artifacts = fileURLToPath(new URL('../../test-results', import.meta.url));
   let started: { fixture?: CoreFixture; gallery?: CoreGallery; browser?: TestBrowser } = {};
   const pages: { page: Page; errors: string[] }[] = [];
   beforeAll(async () => {
-    started = { fixture: await startCoreFixture() };
+    started = { fixture: await startCoreFixture(options) };
     await started.fixture!.core.services.frame.appSettings.setAnimations(false);
     started.gallery = await startCoreGallery(started.fixture!.core, entry);
     started.browser = await TestBrowser.launch();
@@ -50,9 +59,10 @@ export function useCoreGalleryPages(entry: string): CoreGalleryPages {
     async open(options = {}) {
       const { gallery, browser } = started;
       if (!gallery || !browser) throw new Error('the gallery starts before the tests');
-      const opened = await browser.page(gallery.url(entry), {
+      const opened = await browser.page(gallery.url(entry, options.query), {
         viewport: options.viewport ?? { width: 900, height: 760 },
         colorScheme: options.colorScheme ?? 'light',
+        ...(options.clock ? { clock: options.clock } : {}),
       });
       pages.push(opened);
       await opened.page.waitForSelector('body[data-ready="1"]');
