@@ -125,3 +125,134 @@ test('each switch and segment of the tab is stored at once', async () => {
   for (const set of ['setSounds', 'setHaptics', 'setStats'] as const) await services().frame.appSettings[set](true);
   await services().frame.appSettings.setGameModeOnLaunch(false);
 });
+
+const changelogFile = path.join(assetRoot, 'changelog.json');
+const shippedChangelog = fs.readFileSync(changelogFile, 'utf8');
+/** The open and close sounds played since the page opened. */
+const sounds = async (page: Page) =>
+  (await page.evaluate<string[]>('window.settingsSounds')).filter((sound) => sound === 'open' || sound === 'back');
+
+/** Opens the changelog; the sounds are counted from when it is shown. */
+async function openChangelog(page: Page): Promise<void> {
+  await page.locator('[data-settings-row="changelog"]').click();
+  await page.waitForSelector('[data-settings-page="changelog"] :is([data-version], [data-changelog-empty])');
+  await page.evaluate('window.settingsSounds.length = 0');
+}
+
+test('the changelog opens its first version, marks the installed one and shortens dates', async () => {
+  fs.writeFileSync(
+    changelogFile,
+    JSON.stringify([
+      { version: '9.0.0', date: '2025-03-14', sections: [{ title: '新功能', lines: ['一', '二'] }] },
+      { version: version, date: '2025', sections: [{ lines: ['没有标题的一节'] }] },
+      { version: '0.0.1', sections: [] },
+    ]),
+  );
+  try {
+    const page = await open();
+    await openChangelog(page);
+    const rows = page.locator('[data-version]');
+    expect(await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-version')))).toEqual([
+      '9.0.0',
+      version,
+      '0.0.1',
+    ]);
+    expect(await page.locator('[data-version-date]').allInnerTexts()).toEqual(['03-14', '2025', '']);
+    expect(
+      await page.locator('[data-expanded]').evaluateAll((n) => n.map((e) => e.getAttribute('data-expanded'))),
+    ).toEqual(['1', '0', '0']);
+    expect(await page.locator(`[data-version="${version}"] [data-current]`).innerText()).toBe('当前版本');
+    expect(await page.locator('[data-current]').count()).toBe(1);
+    const changelog = page.locator('[data-settings-page="changelog"]');
+    await changelog.getByText('v0.0.1', { exact: true }).click();
+    await changelog.getByText(`v${version}`, { exact: true }).click();
+    expect(await page.locator(`[data-version="${version}"] [data-section-title]`).count()).toBe(0);
+    expect(await page.locator(`[data-version="${version}"] [data-line]`).textContent()).toBe('·  没有标题的一节');
+    await changelog.getByText('v9.0.0', { exact: true }).click();
+    await page.waitForSelector('[data-version="9.0.0"] [data-expanded="0"]', { state: 'attached' });
+    expect(await sounds(page)).toEqual(['open', 'open', 'back']);
+  } finally {
+    fs.writeFileSync(changelogFile, shippedChangelog);
+  }
+});
+
+test.each([
+  ['a malformed file', '[{"version": 1}]'],
+  ['an empty array', '[]'],
+  ['a missing file', null],
+])('%s shows that there is no changelog', async (_case, text) => {
+  if (text === null) fs.rmSync(changelogFile);
+  else fs.writeFileSync(changelogFile, text);
+  try {
+    const page = await open();
+    await openChangelog(page);
+    expect(await page.locator('[data-changelog-empty]').innerText()).toBe('没有更新日志');
+  } finally {
+    fs.writeFileSync(changelogFile, shippedChangelog);
+  }
+});
+
+test('a page opened in the other look switches the palette and puts it back 450 ms after it closed', async () => {
+  const page = await open({ clock: new Date('2026-06-01T08:00:00Z') });
+  const dark = () => page.evaluate<string>(`getComputedStyle(document.documentElement).getPropertyValue('--tv-bg')`);
+  // From here time moves only as the test says.
+  await page.clock.pauseAt(new Date('2026-06-01T08:10:00Z'));
+  const before = await dark();
+  for (const [button, name] of [
+    ['changelog-other-look', 'changelog'],
+    ['faq-other-look', 'faq'],
+  ] as const) {
+    await page.locator(`[data-testid="${button}"]`).click();
+    await page.waitForSelector(`[data-settings-page="${name}"]`);
+    expect(await dark()).not.toBe(before);
+    await page.locator(`[data-settings-page="${name}"] button[aria-label="返回"]`).click();
+    await page.waitForSelector(`[data-settings-page="${name}"]`, { state: 'detached' });
+    await page.clock.runFor(449);
+    expect(await dark()).not.toBe(before);
+    await page.clock.runFor(1);
+    await expect.poll(dark).toBe(before);
+  }
+  await page.locator('[data-testid="changelog-same-look"]').click();
+  await page.waitForSelector('[data-settings-page="changelog"]');
+  expect(await dark()).toBe(before);
+});
+
+test('the help page opens with fifteen closed questions and the focus on the first', async () => {
+  const page = await open();
+  await page.locator('[data-settings-row="faq"]').click();
+  await page.waitForSelector('[data-settings-page="faq"] [data-question]');
+  await page.evaluate('window.settingsSounds.length = 0');
+  const questions = page.locator('[data-question]');
+  expect(await questions.count()).toBe(15);
+  expect(await page.locator('[data-settings-page="faq"] [data-expanded="1"]').count()).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate<string | null>('document.activeElement?.closest("[data-question]")?.dataset.question ?? null'),
+    )
+    .toBe('游戏认错了、封面不对怎么办？');
+  await page.keyboard.press('Enter');
+  await questions.nth(3).locator('span').first().click();
+  await page.waitForSelector('[data-settings-page="faq"] [data-expanded="1"] >> nth=1');
+  expect(await page.locator('[data-settings-page="faq"] [data-expanded="1"]').count()).toBe(2);
+  expect(await sounds(page)).toEqual(['open', 'open']);
+  expect(await page.locator('[data-question="存档存在哪？"]').count()).toBe(1);
+});
+
+test('a long press on a closed question copies it with its answer and leaves it closed', async () => {
+  const page = await open();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.locator('[data-settings-row="faq"]').click();
+  const row = page.locator('[data-question="下屏能搜索吗？"] span').first();
+  await row.waitFor();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the question is not shown');
+  await page.mouse.move(box.x + 4, box.y + 4);
+  await page.mouse.down();
+  await expect
+    .poll(() => page.evaluate<string>('navigator.clipboard.readText()'))
+    .toBe('下屏能搜索吗？\n能，点下屏标签栏右边的 🔍，用按键或手指输入。');
+  await page.mouse.up();
+  expect(await page.locator('[data-question="下屏能搜索吗？"] [data-expanded]').getAttribute('data-expanded')).toBe(
+    '0',
+  );
+});

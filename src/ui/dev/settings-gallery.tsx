@@ -1,12 +1,13 @@
 /**
  * Development and test page of the settings screen against a running core (served through
  * `startCoreGallery`): the tab "我的", or with "?mode=assets" the page "素材设置"; "?opener=none"
- * stands in a window that cannot open web addresses. Buttons open the changelog and help pages
+ * stands in a window that cannot open web addresses; `window.settingsSounds` lists the UI sounds played. Buttons open the changelog and help pages
  * in the other look.
  */
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { connectCore } from '../bridge/connect';
+import { UiFeedback } from '../feedback/ui-feedback';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { openChangelog } from '../screens/settings/changelog-view';
@@ -20,6 +21,20 @@ import { followLanguage } from '../ui-translation';
 const query = new URLSearchParams(location.search);
 const assets = query.get('mode') === 'assets';
 if (query.get('opener') === 'none') setLinkOpener(() => false);
+
+declare global {
+  interface Window {
+    /** The UI sounds asked for since the page opened, for browser tests. */
+    settingsSounds?: string[];
+  }
+}
+const sounds: string[] = [];
+window.settingsSounds = sounds;
+const play = UiFeedback.play.bind(UiFeedback);
+UiFeedback.play = (sound) => {
+  sounds.push(sound);
+  play(sound);
+};
 
 function Gallery({ core }: { core: CoreApi }) {
   const navigation = useKitNavigation();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppPalette } from '../../../shared/theme/app-palette';
+import { useObservable } from '../../bridge/use-observable';
+import { FocusScope } from '../../kit/focus/focus-root';
 import { GlassBackdrop } from '../../kit/glass-backdrop';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { TopBar } from '../../kit/top-bar';
@@ -43,9 +45,28 @@ export function SettingsPage({
   );
 }
 
+/** A pushed page's focus scope: active while it is the top route; Escape closes it. */
+function PageRoute({ id, navigation, children }: { id: string; navigation: KitNavigation; children: ReactNode }) {
+  const routes = useObservable(navigation.routes);
+  const top = routes.at(-1)?.route.id === id;
+  return (
+    <FocusScope active={top} onDismiss={() => top && navigation.pop()}>
+      {children}
+    </FocusScope>
+  );
+}
+
 /** Pushes a page route on `navigation`; completes when it has been popped. */
 export async function pushPage(navigation: KitNavigation, name: string, render: () => ReactNode): Promise<void> {
-  await navigation.push({ id: `settings-${name}-${++pageCount}`, render });
+  const id = `settings-${name}-${++pageCount}`;
+  await navigation.push({
+    id,
+    render: () => (
+      <PageRoute id={id} navigation={navigation}>
+        {render()}
+      </PageRoute>
+    ),
+  });
 }
 
 /**
