@@ -256,3 +256,64 @@ test('a long press on a closed question copies it with its answer and leaves it 
     '0',
   );
 });
+
+async function openNotices(page: Page): Promise<void> {
+  await page.locator('[data-settings-row="open-source"]').click();
+  await page.waitForSelector('[data-settings-page="open-source"] [data-group="cores"]');
+}
+const titles = (page: Page, group: string) =>
+  page.locator(`[data-group="${group}"] [data-row-title]`).evaluateAll((nodes) => nodes.map((n) => n.textContent));
+
+test('the notices list every core and licence in table order, with selectable licence texts and the npm packages', async () => {
+  const page = await open();
+  await openNotices(page);
+  const cores = await titles(page, 'cores');
+  expect(cores).toHaveLength(62);
+  expect([cores[0], cores[8], cores[61]]).toEqual(['a5200', 'libadrenotools', 'Yabause']);
+  expect(await titles(page, 'player')).toEqual(['libretro']);
+  expect(await titles(page, 'licenses')).toEqual([
+    'GNU GPL v2',
+    'GNU GPL v3',
+    'GNU LGPL v2.1',
+    'GNU LGPL v3',
+    'GNU AGPL v3',
+    'MPL 2.0',
+    'BSD 3-Clause',
+    'MIT',
+    'zlib',
+    'BSD 2-Clause',
+  ]);
+  await page.locator('[data-group="licenses"] [data-row-title]', { hasText: 'MIT' }).click();
+  const text = page.locator('[data-license-text]');
+  await text.waitFor();
+  expect(await text.evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
+  await text.selectText();
+  expect(await page.evaluate<string>('String(getSelection())')).toContain('Permission is hereby granted');
+  await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
+  await page.locator('[data-group="npm"] [data-row-title]').click();
+  await page.waitForSelector('[data-npm-package="react"]');
+  expect(await page.locator('[data-npm-package="react"]').innerText()).toContain('MIT');
+});
+
+test('an unreadable licence text says so and its page still goes back', async () => {
+  const file = path.join(assetRoot, 'licenses', 'zlib.txt');
+  const kept = fs.readFileSync(file);
+  fs.rmSync(file);
+  try {
+    const page = await open();
+    await openNotices(page);
+    await page.locator('[data-group="licenses"] [data-row-title]', { hasText: 'zlib' }).click();
+    expect(await page.locator('[data-license-error]').innerText()).toBe('读不了许可证全文');
+    await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
+    await page.waitForSelector('[data-settings-page="license"]', { state: 'detached' });
+  } finally {
+    fs.writeFileSync(file, kept);
+  }
+});
+
+test('a source link that cannot open names the address in a snack bar', async () => {
+  const page = await open({ query: 'opener=none' });
+  await openNotices(page);
+  await page.locator('[data-group="cores"] [data-row-title]', { hasText: 'mGBA' }).click();
+  expect(await page.locator('[data-snack-bar]').innerText()).toBe('无法打开链接：https://github.com/libretro/mgba');
+});
