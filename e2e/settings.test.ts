@@ -286,7 +286,9 @@ test('the notices list every core and licence in table order, with selectable li
   await page.locator('[data-group="licenses"] [data-row-title]', { hasText: 'MIT' }).click();
   const text = page.locator('[data-license-text]');
   await text.waitFor();
-  expect(await text.evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
+  expect(
+    await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-license-text]')).userSelect`),
+  ).toBe('text');
   await text.selectText();
   expect(await page.evaluate<string>('String(getSelection())')).toContain('Permission is hereby granted');
   await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
