@@ -319,3 +319,69 @@ test('a source link that cannot open names the address in a snack bar', async ()
   await page.locator('[data-group="cores"] [data-row-title]', { hasText: 'mGBA' }).click();
   expect(await page.locator('[data-snack-bar]').innerText()).toBe('无法打开链接：https://github.com/libretro/mgba');
 });
+
+test.each([
+  ['empty notes', '', '覆盖安装，游戏库和存档都在'],
+  ['one line among blank ones', '\n  \n修好了存档\n', '修好了存档'],
+  ['more than two lines', '一\n\n二\n三', '一  二'],
+])('the update banner with %s', async (_case, notes, subtitle) => {
+  const watch = services().update.updateWatch;
+  watch.available.set({ version: '9.1.0', notes });
+  try {
+    const page = await open();
+    const banner = page.locator('[data-update-banner]');
+    await banner.waitFor();
+    expect(await banner.locator('[data-row-title]').innerText()).toBe('发现新版本 v9.1.0');
+    expect(await banner.textContent()).toContain(subtitle);
+    expect(await banner.locator('[data-row-value]').innerText()).toBe('去安装');
+  } finally {
+    watch.available.set(null);
+  }
+});
+
+test('the English interface translates the rows and keeps the language choices', async () => {
+  await services().frame.lang.set('en');
+  try {
+    const page = await open();
+    await page.waitForSelector('[data-settings-group="display"]');
+    expect(await page.locator('[data-settings-group="account"]').innerText()).toContain('Tavrine Atlas (optional)');
+    expect(await rowText(page, 'sources')).toContain('No ROM folder added yet');
+    expect(await page.locator('[data-settings-row="language"] [role="tab"]').allInnerTexts()).toEqual([
+      'System',
+      '中文',
+      'EN',
+    ]);
+    expect(await rowText(page, 'language')).not.toContain('Language\n');
+    await page.locator('[data-settings-row="faq"]').click();
+    await page.waitForSelector('[data-settings-page="faq"]');
+    expect(await page.locator('[data-question]').first().innerText()).toContain(
+      'A game was recognised wrongly or has the wrong cover?',
+    );
+  } finally {
+    await services().frame.lang.set('zh');
+  }
+});
+
+test('keys move the focus down the rows and confirm opens the focused one', async () => {
+  const page = await open({ width: 559 });
+  const focusedRow = () =>
+    page.evaluate<string | null>(
+      'document.activeElement?.closest("[data-settings-row], [data-account-row]")?.getAttribute("data-settings-row") ?? (document.activeElement?.closest("[data-account-row]") ? "account" : null)',
+    );
+  // A key within the move throttle is dropped: press until the focus has moved.
+  const move = async (key: string) => {
+    const from = await focusedRow();
+    for (let i = 0; i < 100; i++) {
+      await page.keyboard.press(key);
+      const now = await focusedRow();
+      if (now !== from) return now;
+    }
+    return from;
+  };
+  const seen: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) seen.push(await move('ArrowDown'));
+  expect(seen).toEqual(['account', 'sources', 'bios', 'export']);
+  expect(await move('ArrowUp')).toBe('bios');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-dialog-route]');
+});

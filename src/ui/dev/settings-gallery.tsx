@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { connectCore } from '../bridge/connect';
 import { UiFeedback } from '../feedback/ui-feedback';
+import { InputMode } from '../input/input-mode';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { openChangelog } from '../screens/settings/changelog-view';
@@ -70,6 +71,7 @@ const element = document.getElementById('root');
 if (element) {
   void connectCore().then(({ core }) => {
     followLanguage(core.lang.notifier);
+    InputMode.start(false);
     createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
     document.body.dataset.ready = '1';
   });
