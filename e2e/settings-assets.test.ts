@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { RomEntry } from '../src/shared/library/rom-entry';
@@ -83,6 +84,33 @@ test('signed in with a matched game, the asset page shows every row and the raVI
   ).toEqual(['policy', 'artwork', 'lang', 'style', 'shape', 'quality', 'quota']);
   expect(await row(page, 'artwork').locator('[data-row-value]').innerText()).toBe('封面、标志、主视觉、音效 · 无截图');
   expect(await page.locator('[data-settings-row="ravi"]').count()).toBe(1);
+});
+
+test.each(['light', 'dark'] as const)(
+  'screenshots of the asset page and the artwork dialog in the %s palette',
+  async (palette) => {
+    for (const width of [559, 900]) {
+      const page = await gallery.open({ query: 'mode=assets', colorScheme: palette, viewport: { width, height: 760 } });
+      await page.waitForSelector('[data-asset-row="lang"]');
+      await page.screenshot({
+        path: path.join(gallery.artifacts, `settings-assets-signed-in-${palette}-${width}.png`),
+      });
+      await row(page, 'artwork').click();
+      await dialog(page).locator('[data-screenshot-count]').waitFor();
+      await page.screenshot({ path: path.join(gallery.artifacts, `settings-artwork-${palette}-${width}.png`) });
+    }
+  },
+);
+
+test('the chat group dialog shows the group number and closes', async () => {
+  const page = await open('');
+  await page.locator('[data-settings-row="chat-group"] [data-row-title]').click();
+  const group = dialog(page).locator('[data-chat-group]');
+  await group.waitFor();
+  expect(await group.innerText()).toContain('官方交流群 · 10000000');
+  expect(await group.locator('canvas, img, svg').count()).toBeGreaterThan(0);
+  await dialog(page).getByText('关闭', { exact: true }).click();
+  await page.waitForSelector('[data-dialog-route]', { state: 'detached' });
 });
 
 test('a new picture language is saved at the account in the order of choice, then repicking is offered', async () => {
