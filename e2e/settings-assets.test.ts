@@ -227,3 +227,29 @@ test('the signed-in user opens the account dialog; done and a tap outside keep t
   await expect.poll(() => account.locator('[data-row-title]').innerText()).toBe('扫码登录岚舟图鉴');
   expect(await page.locator('[data-quota-row]').count()).toBe(0);
 });
+
+test('keys move through the two cells of each line of the artwork dialog and confirm switches a kind', async () => {
+  const page = await open();
+  await row(page, 'artwork').click();
+  await dialog(page).locator('[data-screenshot-count]').waitFor();
+  const cell = () =>
+    page.evaluate<string | null>(
+      'document.activeElement?.closest("[data-kind]")?.getAttribute("data-kind") ?? (document.activeElement?.closest("[data-screenshot-count]") ? "shots" : null)',
+    );
+  // A key within the move throttle is dropped: press until the focus has moved.
+  const move = async (key: string) => {
+    const from = await cell();
+    for (let i = 0; i < 100; i++) {
+      await page.keyboard.press(key);
+      const now = await cell();
+      if (now !== from) return now;
+    }
+    return from;
+  };
+  await expect.poll(cell).toBe('boxart');
+  expect(await move('ArrowRight')).toBe('homeIcon');
+  expect(await move('ArrowDown')).toBe('hero');
+  expect(await move('ArrowLeft')).toBe('logo');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await prefs()).scrape_slots_off).toEqual(['logo']);
+});
