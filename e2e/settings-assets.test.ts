@@ -253,3 +253,18 @@ test('keys move through the two cells of each line of the artwork dialog and con
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await prefs()).scrape_slots_off).toEqual(['logo']);
 });
+
+test('a sign-in that finished in the background while the sign-in dialog was open is still reported', async () => {
+  await services().zunt.accountController.logout();
+  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+  const page = await open('');
+  const account = page.locator('[data-account-row]');
+  await expect.poll(() => account.locator('[data-row-title]').innerText()).toBe('扫码登录岚舟图鉴');
+  await account.locator('[data-row-title]').click();
+  await dialog(page).getByText('取消', { exact: true }).first().waitFor();
+  // The session the background watch stored while the dialog was open.
+  await services().zunt.tavrineAccount.saveToken('tok');
+  await dialog(page).getByText('取消', { exact: true }).first().click();
+  expect(await page.locator('[data-snack-bar]').innerText()).toBe('已登录岚舟图鉴');
+  await expect.poll(() => account.locator('[data-row-title]').innerText()).toBe('lan');
+});
