@@ -55,6 +55,10 @@ beforeEach(async () => {
   await services().zunt.tavrineAccount.saveToken('tok');
   await services().zunt.accountController.refresh();
   await services().frame.appSettings.rememberAssetPrefs({ langs: ['zh-Hans', 'zh-Hant'], styles: ['ravi_clean'] });
+  const settings = services().frame.appSettings;
+  await settings.setScrapeSlot('logo', true);
+  await settings.setScrapeSlot('media', false);
+  await settings.setScrapeScreenshots(0);
   standIn.requests.length = 0;
 });
 afterEach(async () => {
