@@ -2,7 +2,9 @@ import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { appVersion } from '../platform/version';
+import { AppAssets, shippedAssets } from './app-assets';
 import { AppUpdater } from './app-updater';
+import { SettingsFacts } from './settings-facts';
 import { newHttpClient, UpdateChecker } from './update-checker';
 import { UpdateSite } from './update-site';
 import { UpdateWatch } from './update-watch';
@@ -17,9 +19,11 @@ export class UpdateServices implements Disposable {
   readonly updateSite: UpdateSite;
   readonly updateWatch: UpdateWatch;
   readonly appUpdater: AppUpdater;
+  readonly settingsFacts: SettingsFacts;
+  readonly appAssets: AppAssets;
 
   constructor(readonly deps: UpdateDeps) {
-    const { platform, frame, zunt, play } = deps;
+    const { platform, frame, library, zunt, play } = deps;
     const store = () => platform.keyValueStore;
     const installed = () => appVersion;
     this.updateSite = new UpdateSite(store);
@@ -43,6 +47,13 @@ export class UpdateServices implements Disposable {
       host: platform.host,
       http: newHttpClient,
     });
+    this.settingsFacts = new SettingsFacts({
+      library: library.libraryController.state,
+      client: () => zunt.zuntClient.create().catch(() => null),
+      picks: zunt.zuntPicksApi,
+      settings: frame.appSettings,
+    });
+    this.appAssets = new AppAssets({ root: shippedAssets, logger: frame.appLogger });
   }
 
   /** A checker with a new HTTP client for its fallback, as every check makes one. */
@@ -58,6 +69,7 @@ export class UpdateServices implements Disposable {
   }
 
   dispose(): void {
+    this.settingsFacts.dispose();
     this.updateWatch.dispose();
   }
 }
