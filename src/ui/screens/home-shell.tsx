@@ -23,7 +23,7 @@ import { ExportView } from './export-view';
 import { HomeView } from './home-view';
 import { showIntroDialog } from './intro-dialog';
 import { LibraryView } from './library/library-view';
-import { MeView } from './me-view';
+import { MeView } from './settings/me-view';
 import { ScrapeProgressBar } from './scrape-progress-bar';
 import { BottomNav, SideNav, usesBottomBar } from './shell-nav';
 import { TidyMessages } from './tidy/tidy-action';
