@@ -190,6 +190,7 @@ export function buildRegistry(deps: ExposedDeps) {
         claimTask: [str],
         useResetCard: [],
         refreshTasks: [optional(bool)],
+        refreshQuota: [optional(bool)],
         reportGameMode: [],
       },
     }),
@@ -305,6 +306,19 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     updateSite: expose(update.updateSite, { methods: { address: [] } }),
+    zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
+    maintenance: expose(update.maintenanceActions, {
+      observables: ['historyChanged'],
+      methods: {
+        renameHistory: [],
+        revertLast: [optional(fn)],
+        revertAll: [optional(fn)],
+        discardLast: [],
+        clearLocalData: [],
+        logDownload: [],
+        checkForUpdate: [],
+      },
+    }),
     appUpdater: expose(update.appUpdater, {
       observables: ['auto', 'state'],
       methods: {

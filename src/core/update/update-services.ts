@@ -3,8 +3,9 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { appVersion } from '../platform/version';
 import { AppUpdater } from './app-updater';
+import { MaintenanceActions } from './maintenance-actions';
 import { newHttpClient, UpdateChecker } from './update-checker';
-import { UpdateSite } from './update-site';
+import { UpdateSite, ZuntSite } from './update-site';
 import { UpdateWatch } from './update-watch';
 
 /** The services of the subsystems below this one. */
@@ -17,6 +18,9 @@ export class UpdateServices implements Disposable {
   readonly updateSite: UpdateSite;
   readonly updateWatch: UpdateWatch;
   readonly appUpdater: AppUpdater;
+  readonly zuntSite: ZuntSite;
+  /** The settings screen's undo of folder renames, clearing, log download and update check. */
+  readonly maintenanceActions: MaintenanceActions;
 
   constructor(readonly deps: UpdateDeps) {
     const { platform, frame, zunt, play } = deps;
@@ -42,6 +46,18 @@ export class UpdateServices implements Disposable {
       stats: play.appStats,
       host: platform.host,
       http: newHttpClient,
+    });
+    this.zuntSite = new ZuntSite(store);
+    const { library, tidy } = deps;
+    this.maintenanceActions = new MaintenanceActions({
+      renamer: tidy.romFolderRenamer,
+      database: library.romDatabase,
+      scanner: library.romScanner,
+      controller: () => library.libraryController,
+      logShare: frame.logShare,
+      checker: () => this.newChecker(),
+      watch: this.updateWatch,
+      tmp: platform.appPaths.tmp,
     });
   }
 
