@@ -307,6 +307,7 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     updateSite: expose(update.updateSite, { methods: { address: [] } }),
     zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
+    earnPrompt: expose(update.earnPrompt, { methods: { lowToday: [], signedOutToday: [], never: [] } }),
     maintenance: expose(update.maintenanceActions, {
       observables: ['historyChanged'],
       methods: {

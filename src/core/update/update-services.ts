@@ -3,6 +3,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { appVersion } from '../platform/version';
 import { AppUpdater } from './app-updater';
+import { EarnPrompt } from './earn-prompt';
 import { MaintenanceActions } from './maintenance-actions';
 import { newHttpClient, UpdateChecker } from './update-checker';
 import { UpdateSite, ZuntSite } from './update-site';
@@ -19,6 +20,8 @@ export class UpdateServices implements Disposable {
   readonly updateWatch: UpdateWatch;
   readonly appUpdater: AppUpdater;
   readonly zuntSite: ZuntSite;
+  /** When the game mode may offer the more-daily-images dialog by itself. */
+  readonly earnPrompt: EarnPrompt;
   /** The settings screen's undo of folder renames, clearing, log download and update check. */
   readonly maintenanceActions: MaintenanceActions;
 
@@ -48,6 +51,7 @@ export class UpdateServices implements Disposable {
       http: newHttpClient,
     });
     this.zuntSite = new ZuntSite(store);
+    this.earnPrompt = new EarnPrompt(store, platform.clock);
     const { library, tidy } = deps;
     this.maintenanceActions = new MaintenanceActions({
       renamer: tidy.romFolderRenamer,
