@@ -48,6 +48,7 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/zunt-gallery.html', []],
   ['dev/play-gallery.html', []],
   ['dev/sync-gallery.html', []],
+  ['dev/maintenance-gallery.html', []],
 ];
 
 /**
