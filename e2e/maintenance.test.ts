@@ -337,6 +337,13 @@ test.each(['light', 'dark'] as const)('signed out, the earn dialog shows a login
 });
 
 test('denied, then a new code; approval on the phone turns the dialog signed in', async () => {
+  routes.quota = {
+    enforced: true,
+    free_daily_limit: 300,
+    left_today: 1234,
+    reward_per_upload: 50,
+    reward_uploads_per_day: 5,
+  };
   const page = await pages.open();
   await page.getByTestId('open-earn').getByRole('button').click();
   await dialog(page).locator('[data-qr-code]').waitFor();
@@ -348,6 +355,8 @@ test('denied, then a new code; approval on the phone turns the dialog signed in'
   await dialog(page).locator('[data-qr-code]').waitFor();
   await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'approved', { id: 7, username: 'mei' } as never);
   await dialog(page).locator('[data-earn-dialog="signed-in"]').waitFor();
+  await dialog(page).getByTestId('earn-remaining').getByText('1,234').waitFor();
+  await dialog(page).getByText('（每天前 5 张有奖励）').waitFor();
   await page.getByTestId('account-user').getByText('mei').waitFor();
   await dialog(page).locator('[data-qr-code]').waitFor();
   const file = path.join(pages.artifacts, 'maintenance-earn-signed-in.png');
@@ -380,4 +389,27 @@ test('on a phone a signed-out player sees no QR code and the button "登录"', a
   } finally {
     services().frame.appFlags.phone.set(false);
   }
+});
+
+test('an expired code is replaced without a tap; backing out of e-mail sign-in shows a new code', async () => {
+  const page = await pages.open();
+  await page.getByTestId('open-earn').getByRole('button').click();
+  await dialog(page).locator('[data-qr-code]').waitFor();
+  const first = routes.devices.length;
+  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'expired');
+  await expect.poll(() => routes.devices.length).toBe(first + 1);
+  await dialog(page).locator('[data-qr-code]').waitFor();
+
+  await dialog(page).getByRole('button', { name: '用邮箱登录' }).click();
+  const signIn = page.getByRole('dialog').last();
+  await signIn.getByRole('button', { name: '返回' }).click();
+  await signIn.locator('[data-device-login="scan"] [data-qr-code]').waitFor();
+  const backedOut = routes.devices.length;
+  await signIn.getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => routes.devices.length).toBeGreaterThan(backedOut);
+  await dialog(page).locator('[data-earn-dialog="signed-out"] [data-qr-code]').waitFor();
+  // A denial ends the login; closing after an error hands nothing on.
+  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'denied');
+  await dialog(page).getByTestId('earn-error').waitFor();
+  await dialog(page).getByRole('button', { name: '以后再说' }).click();
 });

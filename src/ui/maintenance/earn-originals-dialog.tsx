@@ -69,6 +69,12 @@ function EarnDialog(props: { core: EarnCore; reason: string | null; snooze: bool
   const starts = useRef(0);
   const pollNow = useRef<() => Promise<void>>(async () => undefined);
 
+  // A quota fetched by anyone meanwhile (the sign-in's own refresh among them) replaces the shown one.
+  useEffect(() => {
+    const known = currentQuota(stored);
+    if (known) setQuota(known);
+  }, [stored]);
+
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
