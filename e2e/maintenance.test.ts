@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -159,6 +159,33 @@ test('clearing empties the library and sources but keeps the files and the other
   const prefs = JSON.parse(fs.readFileSync(pages.fixture().home.paths.prefsFile, 'utf8')) as Record<string, unknown>;
   expect(JSON.stringify(prefs)).toContain('zunt_base_url');
   expect(JSON.stringify(prefs)).toContain('ui_language');
+});
+
+test('a clear that fails (the database locked by another process) shows the error and the row works again', async () => {
+  await emptyLibrary();
+  await storeGames({ 'SFC/a.sfc': 'SFC' });
+  const holder = spawn('sqlite3', [path.join(services().platform.appPaths.databases, 'tavrine.db')]);
+  try {
+    const locked = new Promise<void>((resolve) =>
+      holder.stdout.on('data', (chunk) => String(chunk).includes('locked') && resolve()),
+    );
+    holder.stdin.write('BEGIN EXCLUSIVE;\n.print locked\n');
+    await locked;
+    const page = await pages.open();
+    await row(page, 'clear-local').getByText('清空本地数据').click();
+    await dialog(page).getByRole('button', { name: '清空' }).click();
+    await page
+      .locator('[data-notice-layer]')
+      .getByText(/^清空失败：/)
+      .waitFor();
+    holder.stdin.end('ROLLBACK;\n');
+    await row(page, 'clear-local').getByText('清空本地数据').click();
+    await dialog(page).getByRole('button', { name: '清空' }).click();
+    await snack(page, '本地数据已清空').waitFor();
+    expect(sqlite('SELECT count(*) FROM games')).toBe('0');
+  } finally {
+    holder.kill();
+  }
 });
 
 test('the shared log downloads with its secrets masked; an empty log says so', async () => {
