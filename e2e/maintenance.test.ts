@@ -206,11 +206,18 @@ test('the shared log downloads with its secrets masked; an empty log says so', a
   await snack(page, '还没有可分享的日志').waitFor();
 });
 
-test('checking for updates by hand without a reachable service says so', async () => {
-  const page = await pages.open();
-  await row(page, 'check-update').getByText('检查更新').click();
-  await snack(page, '没连上，检查网络后再试').waitFor();
-});
+test.each(['light', 'dark'] as const)(
+  'checking for updates by hand without a reachable service says so (%s)',
+  async (palette) => {
+    const page = await pages.open({ colorScheme: palette });
+    await row(page, 'clean-images')
+      .getByText(/^已下载 /)
+      .waitFor();
+    await shot(page, `maintenance-rows-${palette}`);
+    await row(page, 'check-update').getByText('检查更新').click();
+    await snack(page, '没连上，检查网络后再试').waitFor();
+  },
+);
 
 const cacheRoot = () => path.join(services().platform.appPaths.support, 'zunt_cache');
 
@@ -309,7 +316,7 @@ test.each(['light', 'dark'] as const)('cleaning: unused images of seven platform
   await row(page, 'clean-images').getByText('已下载 56 KB，28 KB 没在用').waitFor();
 });
 
-test('cleaning everything of a platform resets its games and frees what it says; nothing left frees 0 KB', async () => {
+test('cleaning everything of a platform resets its games and frees what it says; then nothing is left to clean', async () => {
   await emptyLibrary();
   fs.rmSync(cacheRoot(), { recursive: true, force: true });
   cacheTree(['GBA/42/boxart_1.png'], 3000);

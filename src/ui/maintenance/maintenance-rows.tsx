@@ -135,10 +135,13 @@ export function MaintenanceRows({
     };
   }, [core, historyChanged]);
 
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
   const measure = useCallback(async () => {
     try {
       const total = await core.imageCache.usage();
-      if (shown()) setUsage(total);
+      // A measure that ends after the tab was left is dropped; the next selection measures again.
+      if (shown() && (selectedNow.current || cleaningRef.current)) setUsage(total);
     } catch (error) {
       if (shown()) showSnackBar(tr(`测量图片缓存失败：${messageOf(error)}`));
     }
