@@ -82,8 +82,21 @@ test('one complete rename run offers cancel and undo; the undo tells folders and
   await row(page, 'undo-rename').getByText('撤销文件夹改名').click();
   expect(await buttons(page)).toEqual(['取消', '撤销最近一次']);
   expect(await dialog(page).textContent()).not.toContain('最近一次有文件夹没能还原');
+  // Every value the progress bar shows while undoing.
+  await page.evaluate(`(() => {
+    window.revertValues = [];
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="revert-progress"]');
+      const value = bar?.getAttribute('data-value');
+      if (value != null && window.revertValues.at(-1) !== value) window.revertValues.push(value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  })()`);
   await dialog(page).getByRole('button', { name: '撤销最近一次' }).click();
   await snack(page, '已撤销：2 个文件夹、3 个 ROM 记录').waitFor();
+  const values = (await page.evaluate<string[]>('window.revertValues')).map(Number);
+  expect(values.length).toBeGreaterThan(1);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
+  expect(values.at(-1)).toBe(1);
   await row(page, 'undo-rename').getByText('还没有改过名的文件夹').waitFor();
   expect(fs.existsSync(path.join(roms(), 'SFC/a.sfc'))).toBe(true);
   expect(fs.existsSync(path.join(roms(), 'nes/c.nes'))).toBe(true);
