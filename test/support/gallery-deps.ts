@@ -50,6 +50,7 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/sync-gallery.html', []],
   ['dev/tidy-gallery.html', []],
   ['dev/settings-gallery.html', []],
+  ['dev/maintenance-gallery.html', []],
 ];
 
 /**

@@ -195,6 +195,7 @@ export function buildRegistry(deps: ExposedDeps) {
         claimTask: [str],
         useResetCard: [],
         refreshTasks: [optional(bool)],
+        refreshQuota: [optional(bool)],
         reportGameMode: [],
       },
     }),
@@ -400,6 +401,20 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
+    zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
+    earnPrompt: expose(update.earnPrompt, { methods: { lowToday: [], signedOutToday: [], never: [] } }),
+    maintenance: expose(update.maintenanceActions, {
+      observables: ['historyChanged'],
+      methods: {
+        renameHistory: [],
+        revertLast: [optional(fn)],
+        revertAll: [optional(fn)],
+        discardLast: [],
+        clearLocalData: [],
+        logDownload: [],
+        checkForUpdate: [],
+      },
+    }),
     appUpdater: expose(update.appUpdater, {
       observables: ['auto', 'state'],
       methods: {

@@ -4,9 +4,11 @@ import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-serv
 import { appVersion } from '../platform/version';
 import { AppAssets, shippedAssets } from './app-assets';
 import { AppUpdater } from './app-updater';
+import { EarnPrompt } from './earn-prompt';
+import { MaintenanceActions } from './maintenance-actions';
 import { SettingsFacts } from './settings-facts';
 import { newHttpClient, UpdateChecker } from './update-checker';
-import { UpdateSite } from './update-site';
+import { UpdateSite, ZuntSite } from './update-site';
 import { UpdateWatch } from './update-watch';
 
 /** The services of the subsystems below this one. */
@@ -21,6 +23,11 @@ export class UpdateServices implements Disposable {
   readonly appUpdater: AppUpdater;
   readonly settingsFacts: SettingsFacts;
   readonly appAssets: AppAssets;
+  readonly zuntSite: ZuntSite;
+  /** When the game mode may offer the more-daily-images dialog by itself. */
+  readonly earnPrompt: EarnPrompt;
+  /** The settings screen's undo of folder renames, clearing, log download and update check. */
+  readonly maintenanceActions: MaintenanceActions;
 
   constructor(readonly deps: UpdateDeps) {
     const { platform, frame, library, zunt, play } = deps;
@@ -54,6 +61,19 @@ export class UpdateServices implements Disposable {
       settings: frame.appSettings,
     });
     this.appAssets = new AppAssets({ root: shippedAssets, logger: frame.appLogger });
+    this.zuntSite = new ZuntSite(store);
+    this.earnPrompt = new EarnPrompt(store, platform.clock);
+    const { tidy } = deps;
+    this.maintenanceActions = new MaintenanceActions({
+      renamer: tidy.romFolderRenamer,
+      database: library.romDatabase,
+      scanner: library.romScanner,
+      controller: () => library.libraryController,
+      logShare: frame.logShare,
+      checker: () => this.newChecker(),
+      watch: this.updateWatch,
+      tmp: platform.appPaths.tmp,
+    });
   }
 
   /** A checker with a new HTTP client for its fallback, as every check makes one. */
