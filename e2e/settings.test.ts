@@ -55,15 +55,15 @@ test.each([
     await page.waitForSelector(`[data-columns="${columns}"]`);
     expect(await groups(page)).toEqual(
       columns === 1
-        ? ['account', 'sources', 'export', 'display', 'help', 'about']
-        : ['account', 'sources', 'export', 'help', 'display', 'about'],
+        ? ['account', 'sources', 'export', 'display', 'help', 'upkeep', 'about']
+        : ['account', 'sources', 'export', 'help', 'upkeep', 'display', 'about'],
     );
     expect(await page.locator('[data-settings-group="account"]').innerText()).toContain('岚舟图鉴（可选）');
     expect(await page.locator('[data-quota-row]').count()).toBe(0);
     expect(await page.locator('[data-update-banner]').count()).toBe(0);
     expect(await rowText(page, 'sources')).toContain('还没有添加 ROM 文件夹');
     expect(await rowText(page, 'sources')).toContain('添加任意放 ROM 的文件夹');
-    expect(await rowText(page, 'check-update')).toContain(`v${version}`);
+    expect(await page.locator('[data-maintenance-row="check-update"]').count()).toBe(1);
   },
 );
 
@@ -379,8 +379,8 @@ test('keys move the focus down the rows and confirm opens the focused one', asyn
     return from;
   };
   const seen: (string | null)[] = [];
-  for (let i = 0; i < 4; i++) seen.push(await move('ArrowDown'));
-  expect(seen).toEqual(['account', 'sources', 'bios', 'export']);
+  for (let i = 0; i < 6; i++) seen.push(await move('ArrowDown'));
+  expect(seen).toEqual(['account', 'cloud-sync', 'sources', 'emulators', 'bios', 'export']);
   expect(await move('ArrowUp')).toBe('bios');
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-dialog-route]');

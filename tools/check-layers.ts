@@ -101,7 +101,7 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
    * Views open their pages on the app's navigator, a root file; the shell and its screens also
    * show the account's, the online database's, the game mode's, the play and the save sync's views.
    */
-  'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/zunt', 'ui/game-mode', 'ui/play', 'ui/sync'],
+  'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/zunt', 'ui/game-mode', 'ui/play', 'ui/sync', 'ui/maintenance'],
   'ui/game-mode': [...uiKit, 'ui'],
   'ui/zunt': [...uiKit, 'ui'],
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],

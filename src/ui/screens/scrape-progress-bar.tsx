@@ -10,13 +10,13 @@ import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { SoftProgress } from '../kit/soft-progress';
 import { Spinner } from '../kit/spinner';
+import { type EarnCore, showEarnOriginalsDialog } from '../maintenance/earn-originals-dialog';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { useViewFlags } from '../theme/view-flags';
-import { type EarnOriginalsCore, showEarnOriginalsDialog } from './earn-originals-dialog';
 
 /** What the bar reads of core. */
-export type ScrapeBarCore = Pick<CoreApi, 'zuntBatch' | 'shell'> & EarnOriginalsCore;
+export type ScrapeBarCore = Pick<CoreApi, 'zuntBatch' | 'shell'> & EarnCore;
 
 /** How long the bar stays with the result after a batch. */
 export const scrapeBarLingerMs = 8_000;

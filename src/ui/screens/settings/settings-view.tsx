@@ -1,16 +1,15 @@
 import { mdiBrightnessAuto, mdiShareVariantOutline, mdiWeatherNight, mdiWhiteBalanceSunny } from '@mdi/js';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
-import { byteSize } from '../../../shared/format/byte-size';
 import { tr } from '../../../shared/l10n/tr';
 import { hostOf, makerLinks, privacyUrl } from '../../../shared/settings/maker-links';
 import { Appearance } from '../../../shared/settings/setting-enums';
 import { AccountState } from '../../../shared/zunt/account-state';
-import type { ImageCacheUsage } from '../../../shared/zunt/image-cache-usage';
 import { selectedTabProvider } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
 import { GameModeScreens } from '../../game-mode/game-mode-screen';
 import { AppIcon } from '../../kit/app-icon';
+import { GlassBackdrop } from '../../kit/glass-backdrop';
 import { GroupLabel } from '../../kit/group-label';
 import { type KitNavigation, useKitNavigation } from '../../kit/kit-navigation';
 import { ListCard } from '../../kit/list-card';
@@ -21,9 +20,12 @@ import { Spinner } from '../../kit/spinner';
 import { TopBar } from '../../kit/top-bar';
 import { TopEdgeFade } from '../../kit/top-edge-fade';
 import { useElementSize } from '../../kit/use-element-size';
+import { type MaintenanceCore, MaintenanceRows } from '../../maintenance/maintenance-rows';
 import { showBiosCheck } from '../../play/bios-check-dialog';
+import { EmulatorsView } from '../../play/emulators-view';
+import { CloudSyncSettings, type SyncSettingsCore } from '../../sync/cloud-sync-settings';
 import { AppColors } from '../../theme/app-colors';
-import { showSnackBar } from '../../zunt/overlay-notice';
+import { openSources, type SourcesPageCore } from '../screen-openers';
 import { showUpdateAvailableDialog, type UpdateDialogCore } from '../update/update-dialog';
 import { type AccountCore, AccountRow, QuotaRow } from './account-section';
 import { type AssetCore, AssetRows, type ScreenContext } from './asset-section';
@@ -32,6 +34,7 @@ import { showChatGroup } from './chat-group-dialog';
 import { openFaq } from './faq-view';
 import { openLink } from './open-link';
 import { type OpenSourceCore, openOpenSource } from './open-source-view';
+import { pushPage, SettingsPage } from './settings-page';
 
 /** What the settings screen uses of core. */
 export type SettingsCore = AccountCore &
@@ -39,7 +42,10 @@ export type SettingsCore = AccountCore &
   ChangelogCore &
   OpenSourceCore &
   UpdateDialogCore &
-  Pick<CoreApi, 'lang' | 'imageCache' | 'logShare' | 'biosCheck' | 'storageFolders'>;
+  MaintenanceCore &
+  SyncSettingsCore &
+  SourcesPageCore &
+  Pick<CoreApi, 'lang' | 'imageCache' | 'logShare' | 'biosCheck' | 'storageFolders' | 'emulatorPicks'>;
 
 const vars = AppColors.vars;
 /** Below this width the groups stand in one column. */
@@ -208,13 +214,6 @@ function DisplayGroup({ core }: { core: SettingsCore }) {
   );
 }
 
-function cacheSubtitle(usage: ImageCacheUsage | null): string {
-  if (!usage) return tr('已下载的图片和封面预览');
-  return usage.unusedFiles > 0
-    ? tr(`已下载 ${byteSize(usage.totalBytes)}，${byteSize(usage.unusedBytes)} 没在用`)
-    : tr(`已下载 ${byteSize(usage.totalBytes)}，都在用`);
-}
-
 /**
  * The settings screen: the tab "我的" (both flags false) or the page "素材设置" (`assetsOnly`, with
  * `standalone` for its back action). One column below 560 px, else two.
@@ -236,42 +235,20 @@ export function SettingsView({
   const account = useObservable(core.account.state);
   const facts = useObservable(core.settingsFacts.library);
   const status = useObservable(core.library.status);
-  const info = useObservable(core.app.info);
   const stats = useObservable(core.appSettings.statsNotifier);
   const ravi = useObservable(core.appSettings.raviAutoSyncNotifier);
   const tab = useObservable(selectedTabProvider);
-  const [usage, setUsage] = useState<ImageCacheUsage | null>(null);
-  const [sharing, setSharing] = useState(false);
-  const cleaning = false;
-
-  const measure = useRef(async () => {
-    const measured = await core.imageCache.usage().catch(() => null);
-    if (live.shown && measured) setUsage(measured);
-  });
   useEffect(() => {
     live.shown = true;
     void core.zuntSettings.quotaChoice();
-    if (standalone) requestAnimationFrame(() => live.shown && void measure.current());
     return () => {
       live.shown = false;
     };
-  }, [core, live, standalone]);
-  useEffect(() => {
-    if (tab === 'settings' && !cleaning && !assetsOnly) void measure.current();
-  }, [tab, assetsOnly]);
+  }, [core, live]);
 
   const signedIn = AccountState.signedIn(account);
   const inUse = signedIn || account.checking || facts.matched > 0;
   const sources = status.sources;
-  const version = info.version;
-
-  const shareLogs = async () => {
-    setSharing(true);
-    const note = await core.logShare.share().catch((error: Error) => error.message);
-    if (!live.shown) return;
-    setSharing(false);
-    if (typeof note === 'string') showSnackBar(note);
-  };
 
   const accountGroup = (
     <div key="account">
@@ -279,6 +256,18 @@ export function SettingsView({
       <Group caption={inUse ? tr('账号') : tr('岚舟图鉴（可选）')} name="account">
         <AccountRow core={core} navigation={navigation} shown={screen.shown} />
         {signedIn && <QuotaRow core={core} />}
+        <Row
+          name="cloud-sync"
+          title={tr('云同步')}
+          subtitle={tr('存档同步到岚舟图鉴或自己的 WebDAV')}
+          onTap={() =>
+            void pushPage(navigation, 'cloud-sync', () => (
+              <SettingsPage title={tr('云同步')} navigation={navigation} page="cloud-sync">
+                <CloudSyncSettings core={core} />
+              </SettingsPage>
+            ))
+          }
+        />
       </Group>
     </div>
   );
@@ -293,17 +282,22 @@ export function SettingsView({
             : tr('添加任意放 ROM 的文件夹')
         }
         value={tr('管理')}
-        onTap={() => {
-          navigation.pop();
-          selectedTabProvider.set('library');
-        }}
+        onTap={() => openSources(core)}
       />
       <Row
         name="emulators"
         title={tr('用什么打开')}
         subtitle={tr('每个平台的游戏用岚舟自带的模拟器、另装的模拟器还是别的应用打开')}
         value={tr('选择')}
-        enabled={false}
+        onTap={() =>
+          void pushPage(navigation, 'emulators', () => (
+            <div data-settings-page="emulators" style={{ position: 'fixed', inset: 0, zIndex: 10 }}>
+              <GlassBackdrop style={{ height: '100%' }}>
+                <EmulatorsView core={core} onClose={() => navigation.pop()} />
+              </GlassBackdrop>
+            </div>
+          ))
+        }
       />
       <Row
         name="bios"
@@ -343,20 +337,16 @@ export function SettingsView({
         value={stats}
         set={(on) => void core.appSettings.setStats(on)}
       />
-      <Row
-        name="share-logs"
-        title={tr('分享日志给开发者')}
-        subtitle={tr('遇到问题时发给我们排查')}
-        busy={sharing}
-        onTap={() => void shareLogs()}
-      />
-      <Row name="clean-images" title={tr('清理图片缓存')} subtitle={cacheSubtitle(usage)} busy={cleaning} />
-      <Row name="clear-data" title={tr('清空本地数据')} subtitle={tr('不会删除 ROM 文件')} destructive />
     </Group>
+  );
+  const upkeepGroup = (
+    <div key="upkeep" data-settings-group="upkeep">
+      <GroupLabel caption={tr('维护')} />
+      <MaintenanceRows core={core} navigation={navigation} selected={tab === 'settings'} />
+    </div>
   );
   const aboutGroup = (
     <Group key="about" caption={tr('关于')} name="about">
-      <Row name="check-update" title={tr('检查更新')} value={version === '' ? undefined : `v${version}`} />
       <Row name="changelog" title={tr('更新日志')} onTap={() => void openChangelog(navigation, core)} />
       <Row
         name="chat-group"
@@ -407,20 +397,20 @@ export function SettingsView({
           set={(on) => void core.appSettings.setRaviAutoSync(on)}
         />
       )}
-      <Row name="revert-renames" title={tr('撤销文件夹改名')} enabled={false} />
     </Group>
   );
 
   const display = <DisplayGroup key="display" core={core} />;
+  const assetUpkeep = <MaintenanceRows key="upkeep" core={core} navigation={navigation} selected part="assets" />;
   const columns: ReactNode[][] = assetsOnly
-    ? [[assetGroup], [maintenanceGroup]]
+    ? [[assetGroup], [maintenanceGroup, assetUpkeep]]
     : [
-        [accountGroup, sourcesGroup, exportGroup, helpGroup],
+        [accountGroup, sourcesGroup, exportGroup, helpGroup, upkeepGroup],
         [display, aboutGroup],
       ];
   const one: ReactNode[] = assetsOnly
-    ? [assetGroup, maintenanceGroup]
-    : [accountGroup, sourcesGroup, exportGroup, display, helpGroup, aboutGroup];
+    ? [assetGroup, maintenanceGroup, assetUpkeep]
+    : [accountGroup, sourcesGroup, exportGroup, display, helpGroup, upkeepGroup, aboutGroup];
   const two = width >= twoColumnsFrom;
   const stack = (items: ReactNode[]) => (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, minWidth: 0 }}>{items.filter(Boolean)}</div>
