@@ -11,7 +11,7 @@ import type { HandheldPeer } from './handheld-peer';
 import { sendToHandheld } from './handheld-send-run';
 import type { LanOutbox, LanOutboxOptions } from './lan-outbox';
 import type { LanTransferServer } from './lan-transfer-server';
-import { PeerClient, PeerError } from './peer-client';
+import { type PeerClient, PeerError } from './peer-client';
 import { PeerExtra, PeerGame } from './peer-game';
 import { sendToComputer } from './send-to-computer';
 

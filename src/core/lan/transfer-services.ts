@@ -30,8 +30,13 @@ export class TransferServices implements Disposable {
     this.handheldSendController = this.newSendController();
   }
 
-  /** A sending side over this graph and its receive controller's server (tests make more than one). */
-  newSendController(receive: LanTransferController = this.lanTransferController): HandheldSendController {
+  /**
+   * A sending side over this graph; `server` gives the running transfer server a zip is offered
+   * on, by default that of the graph's receive controller (tests pass their own).
+   */
+  newSendController(
+    server: () => LanTransferServer | null = () => this.lanTransferController.server,
+  ): HandheldSendController {
     const { platform, frame, library, play } = this.deps;
     const log = (line: string): void => void frame.appLogger.log(line);
     return new HandheldSendController({
@@ -46,7 +51,7 @@ export class TransferServices implements Disposable {
       discover: (own) => HandheldPeer.discover(own, { clock: platform.clock }),
       newClient: (peer) => new PeerClient(peer, { clock: platform.clock, log }),
       biosFiles: (platforms) => play.biosCheck.filesFor(platforms),
-      server: () => receive.server,
+      server,
       newOutbox: (options) => this.newOutbox(options),
     });
   }
