@@ -4,13 +4,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { curl, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { makeTestServices, type TestServices, useTestServices } from '../../../test/support/test-services';
 import { gameAt } from '../../../test/support/zunt-games';
+import { compileTable, emptyTable } from '../../shared/l10n/pattern-table';
+import { Translation } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import { englishTablePath } from '../frame/lang';
 import type { HandheldSendController } from './handheld-send-controller';
 import type { LanTransferServer } from './lan-transfer-server';
 
@@ -139,6 +143,99 @@ test('an older receiver pairs with images and data off; its failed check is only
     await old.close();
   }
 });
+
+/** A receiver that refuses cached images, game files named "bad…" and every BIOS file, and takes no metadata. */
+async function refusingReceiver(): Promise<{ port: number; seen: string[]; close(): Promise<void> }> {
+  const seen: string[] = [];
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url!, 'http://x');
+    seen.push(`${request.method} ${url.pathname}`);
+    const refused =
+      request.method === 'GET' &&
+      (url.pathname === '/api/zunt-cache' ||
+        url.pathname === '/api/bios' ||
+        (url.searchParams.get('dest') ?? '').startsWith('bad'));
+    const body =
+      url.pathname === '/api/pair'
+        ? { token: 't' }
+        : url.pathname === '/api/info'
+          ? { device: 'Picky', peer: 1, carry: 0 }
+          : url.pathname === '/api/scan'
+            ? { rows: [] }
+            : refused
+              ? { error: '不收这个' }
+              : request.method === 'GET'
+                ? { have: 0 }
+                : {};
+    request.resume();
+    request.on('end', () => response.writeHead(refused ? 422 : 200).end(JSON.stringify(body)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    seen,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test.each([
+  ['with images, refused ones are summed in one line', true],
+  ['without images, cached images are neither planned nor sent', false],
+])(
+  'refusals: %s; a refused game is skipped and listed, the first refused BIOS ends that step',
+  async (_case, images) => {
+    const { storage, root } = made.current().home;
+    const cached = path.join(root, 'zunt_cache/GBA/42/box.jpg');
+    writeTree(path.dirname(cached), { 'box.jpg': Buffer.alloc(1000) });
+    library(
+      {
+        'ROMs/GBA/good.gba': Buffer.alloc(100),
+        'ROMs/GBA/bad.gba': Buffer.alloc(10),
+        'ROMs/NEOGEO/mslug.zip': Buffer.alloc(1),
+        'ROMs/PS2/game.iso': Buffer.alloc(2),
+        'tavrine/bios/fbneo/neogeo.zip': 'b',
+        'tavrine/bios/pcsx2/bios/x.bin': Buffer.alloc(4 << 20),
+        'Other/readme.txt': 'hello',
+      },
+      [
+        [1, 'ROMs/GBA/good.gba', { zuntReleaseId: 42, zuntBoxartPath: pathToFileURL(cached).href }],
+        [2, 'ROMs/GBA/bad.gba'],
+        [3, 'ROMs/NEOGEO/mslug.zip', { platform: 'NEOGEO' }],
+        [4, 'ROMs/PS2/game.iso', { platform: 'PS2' }],
+      ],
+    );
+    const picky = await refusingReceiver();
+    const controller = sender();
+    try {
+      controller.choose({ host: '127.0.0.1', port: picky.port, name: 'x', games: null, computer: false });
+      await controller.pair('1234');
+      controller.setWithImages(images);
+      await controller.addFolder(path.join(storage, 'Other'));
+      controller.preselect([1, 2, 3, 4]);
+      await controller.send();
+      const refusedImages = images ? ['1 张图片对方的岚舟收不下：对方更新到最新版后再传一次，只会补图片'] : [];
+      expect(controller.state.value).toMatchObject({
+        stage: 'done',
+        sent: 3,
+        skipped: 1,
+        imagesSent: 0,
+        filesSent: 1,
+        bios: 0,
+        carried: 0,
+        takesData: false,
+        failed: ['bad：不收这个', ...refusedImages],
+        totalBytes: 100 + 10 + 1 + 2 + 5 + (images ? 1000 : 0),
+      });
+      expect(picky.seen.filter((line) => line === 'GET /api/bios')).toHaveLength(1);
+      expect(picky.seen.includes('GET /api/zunt-cache')).toBe(images);
+      expect(picky.seen.filter((line) => line === 'PUT /api/put')).toHaveLength(1);
+      expect(picky.seen.at(-1)).toBe('POST /api/finish');
+    } finally {
+      controller.dispose();
+      await picky.close();
+    }
+  },
+);
 
 describe('to another handheld', () => {
   let receiver: TestServices;
@@ -320,5 +417,32 @@ describe('to a computer', () => {
     await running;
     expect(controller.state.value).toMatchObject({ stage: 'done', failed: ['已取消'], filesSent: 0 });
     expect(lan.server.outbox).toBeNull();
+  });
+  test('in English, two runs on one day offer the same file name under different ids', async () => {
+    Translation.install(compileTable(JSON.parse(await fs.promises.readFile(englishTablePath, 'utf8'))).table);
+    Translation.publish('en');
+    try {
+      library({ 'ROMs/GBA/a.gba': 'a' }, [[1, 'ROMs/GBA/a.gba']]);
+      controller.chooseComputer('127.0.0.1');
+      const offers: { id: string; fileName: string; label: string }[] = [];
+      for (const _run of [1, 2]) {
+        controller.preselect([1]);
+        const running = controller.send();
+        const waiting = await valueWhere(controller.state, (state) => state.stage === 'sending');
+        expect(waiting.current).toBe('Waiting for the computer to start the download…');
+        const { id, fileName, label } = lan.server.outbox!;
+        offers.push({ id, fileName, label });
+        controller.cancel();
+        await running;
+        expect(controller.state.value.failed).toEqual(['Cancelled']);
+      }
+      expect(offers[0]!.fileName).toMatch(/^Tavrine-Handheld-\d{8}\.zip$/);
+      expect(offers[1]!.fileName).toBe(offers[0]!.fileName);
+      expect(offers[1]!.id).not.toBe(offers[0]!.id);
+      expect(offers[0]!.label).toBe('1 games');
+    } finally {
+      Translation.install(emptyTable);
+      Translation.publish('zh');
+    }
   });
 });

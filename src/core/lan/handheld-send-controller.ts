@@ -210,6 +210,7 @@ export class HandheldSendController implements Disposable {
   async send(): Promise<void> {
     const state = this.state.value;
     const computer = state.peer?.computer === true;
+    if (state.stage === 'sending') return;
     if ((this.client === null && !computer) || (state.picked.length === 0 && state.pickedExtras.length === 0)) return;
     this.cancelFlag = false;
     const picked = new Set(state.picked);
