@@ -418,6 +418,42 @@ describe('to a computer', () => {
     expect(controller.state.value).toMatchObject({ stage: 'done', failed: ['已取消'], filesSent: 0 });
     expect(lan.server.outbox).toBeNull();
   });
+  test('art only offers the pictures; a download stopped half-way waits until the cancel', async () => {
+    const storage = made.current().home.storage;
+    library(
+      {
+        'ROMs/GBA/a.gba': randomBytes(1000),
+        'ROMs/GBA/covers/a.png': randomBytes(3000),
+        'ROMs/GBA/videos/a.mp4': randomBytes(3000),
+      },
+      [
+        [
+          1,
+          'ROMs/GBA/a.gba',
+          {
+            gridUrl: path.join(storage, 'ROMs/GBA/covers/a.png'),
+            videoPath: path.join(storage, 'ROMs/GBA/videos/a.mp4'),
+          },
+        ],
+      ],
+    );
+    controller.chooseComputer('127.0.0.1');
+    controller.setArtOnly(true);
+    controller.preselect([1]);
+    const running = controller.send();
+    await valueWhere(controller.state, (state) => state.stage === 'sending');
+    const outbox = lan.server.outbox!;
+    expect(outbox.files.map((file) => file.name)).toEqual(['GBA/media/a/boxFront.png', 'GBA/media/a/video.mp4']);
+    const half = path.join(made.current().home.root, 'half.zip');
+    const firstEnd = outbox.zip.dataEnds[0]!;
+    await curl(['-r', `0-${firstEnd - 1}`, '-o', half, `${lan.base}/api/outbox.zip?t=${token}&id=${outbox.id}`]);
+    await valueWhere(controller.state, (state) => state.doneGames === 1);
+    expect(controller.state.value.stage).toBe('sending');
+    controller.cancel();
+    await running;
+    expect(controller.state.value).toMatchObject({ stage: 'done', failed: ['已取消'], filesSent: 1 });
+  });
+
   test('in English, two runs on one day offer the same file name under different ids', async () => {
     Translation.install(compileTable(JSON.parse(await fs.promises.readFile(englishTablePath, 'utf8'))).table);
     Translation.publish('en');
