@@ -65,7 +65,7 @@ export class HandheldSendController implements Disposable {
   async find(): Promise<void> {
     this.set({ finding: true, error: null });
     const own = await this.deps.addresses().catch(() => []);
-    const peers = await this.deps.discover(own);
+    const peers = await this.deps.discover(own).catch(() => this.state.value.peers);
     if (!this.disposed) this.set({ peers, finding: false });
   }
 
