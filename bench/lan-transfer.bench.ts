@@ -4,43 +4,19 @@
  * rate of "receiving" events; then a throttled upload that lasts longer than 300 s, which must
  * still complete.
  */
-import { execFile, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import { curl, startLanServer } from '../test/support/lan-server';
 import { makeTestServices } from '../test/support/test-services';
 import type { BenchRow } from './run';
+import { curlPut, writeFile } from './upload-files';
 
 const run = promisify(execFile);
 const bigBytes = 4 * 2 ** 30;
 /** The slow upload: this many bytes at this rate last a little over 300 s. */
 const slowBytes = 31 * 2 ** 20;
 const slowRate = '100k';
-
-function writeFile(file: string, bytes: number): void {
-  const block = randomBytes(4 * 2 ** 20);
-  const fd = fs.openSync(file, 'w');
-  try {
-    for (let done = 0; done < bytes; done += block.length)
-      fs.writeSync(fd, block, 0, Math.min(block.length, bytes - done));
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-/** Runs curl to its end without buffering its output. */
-function curlPut(args: readonly string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('close', () => resolve(Number(out)));
-  });
-}
 
 export default async function bench(): Promise<BenchRow[]> {
   const made = await makeTestServices();

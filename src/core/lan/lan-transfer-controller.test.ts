@@ -3,6 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import { curl } from '../../../test/support/lan-server';
+import { valueWhere } from '../../../test/support/observable-wait';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { StepClock } from '../../../test/support/step-clock';
 import { installAccountRoutes } from '../../../test/support/zunt-account-routes';
@@ -52,14 +53,7 @@ function make(ports = { http: 0, discovery: 0 }, addresses = ['10.9.8.7']): LanT
 
 /** Resolves once the state satisfies `ready`. */
 function until(ready: (state: LanTransferState) => boolean): Promise<LanTransferState> {
-  return new Promise((resolve) => {
-    if (ready(controller.state.value)) return resolve(controller.state.value);
-    const listening = controller.state.subscribe((state) => {
-      if (!ready(state)) return;
-      listening.dispose();
-      resolve(state);
-    });
-  });
+  return valueWhere(controller.state, ready);
 }
 
 const screenCalls = () => host.callsOf(ChannelNames.device, 'keepScreenOn').map((call) => call.args);

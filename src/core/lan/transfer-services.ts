@@ -2,11 +2,14 @@ import type { Disposable } from '../../shared/lifecycle';
 import { stackOf } from '../frame/app-logger';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { ZuntDownloads } from '../zunt/artwork/downloads';
+import { HandheldPeer } from './handheld-peer';
+import { HandheldSendController } from './handheld-send-controller';
 import { LanMdns } from './lan-mdns';
 import { LanOutbox, type LanOutboxOptions } from './lan-outbox';
 import { LanTransferController, type LanTransferControllerDeps } from './lan-transfer-controller';
 import { LanTransferDevice } from './lan-transfer-device';
 import { LanTransferServer, type LanTransferServerDeps, type LanTransferServerOptions } from './lan-transfer-server';
+import { PeerClient } from './peer-client';
 
 /** The services of the subsystems below this one. */
 export interface TransferDeps extends GameModeDeps {
@@ -18,10 +21,39 @@ export class TransferServices implements Disposable {
   readonly lanTransferDevice: LanTransferDevice;
   /** The receive side of the transfer tab, one for the life of the core. */
   readonly lanTransferController: LanTransferController;
+  /** The sending side of the transfer tab. */
+  readonly handheldSendController: HandheldSendController;
 
   constructor(readonly deps: TransferDeps) {
     this.lanTransferDevice = new LanTransferDevice(deps.platform.host, deps.platform.appPaths);
     this.lanTransferController = this.newReceiveController();
+    this.handheldSendController = this.newSendController();
+  }
+
+  /**
+   * A sending side over this graph; `server` gives the running transfer server a zip is offered
+   * on, by default that of the graph's receive controller (tests pass their own).
+   */
+  newSendController(
+    server: () => LanTransferServer | null = () => this.lanTransferController.server,
+  ): HandheldSendController {
+    const { platform, frame, library, play } = this.deps;
+    const log = (line: string): void => void frame.appLogger.log(line);
+    return new HandheldSendController({
+      clock: platform.clock,
+      log,
+      backgroundWork: frame.backgroundWork,
+      keepScreenOn: (on) => void platform.hostCalls.keepScreenOn(on),
+      library: library.libraryController,
+      displayTitle: (game) => library.gameMetadata.displayTitle(game),
+      model: () => this.lanTransferDevice.model,
+      addresses: () => LanTransferServer.addresses(),
+      discover: (own) => HandheldPeer.discover(own, { clock: platform.clock }),
+      newClient: (peer) => new PeerClient(peer, { clock: platform.clock, log }),
+      biosFiles: (platforms) => play.biosCheck.filesFor(platforms),
+      server,
+      newOutbox: (options) => this.newOutbox(options),
+    });
   }
 
   /**
@@ -100,6 +132,7 @@ export class TransferServices implements Disposable {
   }
 
   dispose(): void {
+    this.handheldSendController.dispose();
     this.lanTransferController.dispose();
   }
 }
