@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ExportState } from '../../shared/export/export-state';
 import { tr } from '../../shared/l10n/tr';
 import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import { AccountState } from '../../shared/zunt/account-state';
 import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
 import { browseForFolder } from '../kit/folder-browser';
@@ -17,6 +18,7 @@ import { showQuotaExceededDialog } from '../zunt/quota-exceeded-dialog';
 import { type ExportCore, useMounted, usePlan } from './export/export-core';
 import { ScopeStep, TargetStep } from './export/export-steps';
 import { stepSegments, summaryLine, targetFacts } from './export/export-texts';
+import { QuotaPill } from './export/quota-pill';
 import { ConfirmStep, RomStep } from './export/rom-confirm-steps';
 import { DoneView, RunningView, showExportHistory } from './export/run-views';
 
@@ -65,6 +67,7 @@ export function ExportView({ core }: { core: ExportCore }) {
   const tiles = useObservable(core.library.tiles);
   const rules = useObservable(core.exportViews.ruleTiles);
   const policyDefault = useObservable(core.appSettings.policyNotifier);
+  const signedIn = AccountState.signedIn(useObservable(core.account.state));
   const [targets, setTargets] = useState<readonly string[]>([]);
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [starting, setStarting] = useState(false);
@@ -162,8 +165,9 @@ export function ExportView({ core }: { core: ExportCore }) {
     );
   }
 
-  const actions =
-    canEdit && state.lastExports.length > 0
+  const actions = [
+    ...(signedIn ? [<QuotaPill key="quota" core={core} />] : []),
+    ...(canEdit && state.lastExports.length > 0
       ? [
           <PillButton
             key="history"
@@ -173,7 +177,8 @@ export function ExportView({ core }: { core: ExportCore }) {
             onPressed={() => void showExportHistory(navigation, core, names, () => mounted.current)}
           />,
         ]
-      : [];
+      : []),
+  ];
   return (
     <section
       data-export-view=""

@@ -5,7 +5,12 @@ import { confirmChecks, metadataScope, meterWeights } from './confirm-checks';
 import { metadataChips } from './export-steps';
 import { exportProblems, failureLine, stepSegments, summaryLine, targetSubtitle } from './export-texts';
 
-const state = (change: Partial<ExportState> = {}): ExportState => ({ ...ExportState.initial('fillGaps'), selectedTarget: 'esde', metadataFilter: 'all', ...change });
+const state = (change: Partial<ExportState> = {}): ExportState => ({
+  ...ExportState.initial('fillGaps'),
+  selectedTarget: 'esde',
+  metadataFilter: 'all',
+  ...change,
+});
 const plan = (change: Partial<ExportPlan> = {}): ExportPlan => ({
   games: 3,
   platforms: 2,
