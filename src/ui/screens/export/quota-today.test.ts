@@ -1,24 +1,12 @@
 import { expect, test } from 'vitest';
-import type { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
+import { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
 import { QuotaToday, quotaPillLines, quotaRowLine } from './quota-today';
 
 // 2026-12-27 10:00 UTC; the day resets at the next UTC midnight unless the service says otherwise.
 const now = Date.UTC(2026, 11, 27, 10, 0);
-const usage = (change: Partial<ZuntQuotaUsage> = {}): ZuntQuotaUsage => ({
-  today: 0,
-  freeDailyLimit: 300,
-  bonusBalance: 0,
-  rewardPerUpload: 300,
-  enforced: true,
-  resetCards: 0,
-  dayMaxReached: false,
-  dailyMax: 0,
-  todayTotal: 0,
-  rewardUploadsPerDay: 0,
-  rewardedUploadsToday: 0,
-  resetsAt: '2026-12-28T00:00:00Z',
-  ...change,
-});
+/** A usage as the service sends it. */
+const usage = (json: Record<string, unknown> = {}): ZuntQuotaUsage =>
+  ZuntQuotaUsage.fromJson({ enforced: true, resets_at: '2026-12-28T00:00:00Z', ...json }) as ZuntQuotaUsage;
 const at = (u: ZuntQuotaUsage | null) => QuotaToday.from(u === null ? null : { seenAt: now, usage: u }, now);
 const clock = new Date(Date.UTC(2026, 11, 28)).toTimeString().slice(0, 5);
 
@@ -36,7 +24,7 @@ test.each([
   ],
   [
     'day maximum',
-    usage({ dayMaxReached: true, today: 300, bonusBalance: 500 }),
+    usage({ day_max_reached: true, today: 300, bonus_balance: 500 }),
     'ok',
     '图片 500 张',
     '已到每天上限',
@@ -44,7 +32,7 @@ test.each([
   ],
   [
     'sent left_today',
-    usage({ leftToday: 42, today: 0 }),
+    usage({ left_today: 42, today: 0 }),
     'low',
     '图片 42 张',
     '快用完了 · 上传素材赚更多',
@@ -52,7 +40,7 @@ test.each([
   ],
   [
     'with a bonus',
-    usage({ today: 0, bonusBalance: 1200 }),
+    usage({ today: 0, bonus_balance: 1200 }),
     'ok',
     '图片 1,500 张',
     '每天 300 · 奖励 1,200',
@@ -70,7 +58,7 @@ test.each([
 });
 
 test('the pill names the real reset hour, never a fixed "0 点"', () => {
-  const [, second] = quotaPillLines(at(usage({ resetsAt: '2026-12-28T06:30:00Z' })), now);
+  const [, second] = quotaPillLines(at(usage({ resets_at: '2026-12-28T06:30:00Z' })), now);
   expect(second).not.toContain('0 点');
   expect(second).toBe(`每天 300 张 · ${new Date(Date.UTC(2026, 11, 28, 6, 30)).toTimeString().slice(0, 5)} 恢复`);
 });
