@@ -176,3 +176,56 @@ test('the export tab walks from the target to a real ES-DE export on disk, with 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('a rename export explains itself once, renames the folder, and "撤销改名" puts it back on disk and in the library', async () => {
+  const { services } = fixture.core;
+  const controller = services.export.exportController;
+  const storage = fixture.home.storage;
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  await page.locator('[data-home-shell]').waitFor();
+  await openExportTab();
+  await page.locator('[data-target-tile="esde"]').click();
+  await controller.setRomHandlingMode('renameFolders');
+  await controller.goToStep(3);
+  await page.locator('[data-confirm-step]').waitFor();
+  await expect.poll(() => page.locator('[data-check="renames"]').count()).toBe(1);
+
+  await button(page, '开始导出').click();
+  await expect.poll(() => dialog(page).getByText('会改 ROM 文件夹的名字').count()).toBe(1);
+  await button(page, '知道了，开始导出').click();
+  await expect.poll(() => services.platform.keyValueStore.getBool('export_rename_explained')).toBe(true);
+  await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
+  await dialog(page).getByText('内部存储', { exact: true }).first().click();
+  await expect.poll(() => dialog(page).getByText('ES-DE', { exact: true }).count()).toBe(1);
+  await dialog(page).getByText('ES-DE', { exact: true }).first().click();
+  await expect.poll(() => dialog(page).getByText('选这个文件夹', { exact: true }).count()).toBe(1);
+  await dialog(page).getByText('选这个文件夹', { exact: true }).first().click();
+
+  const done = page.locator('[data-done-view="done"]');
+  await done.waitFor({ timeout: 30_000 });
+  expect(await done.textContent()).toContain('文件夹：改名 1 个');
+  expect(fs.existsSync(path.join(storage, 'Roms', 'gba'))).toBe(true);
+  expect(fs.existsSync(path.join(storage, 'Roms', 'GBA'))).toBe(false);
+
+  await page.locator('[data-undo-renames]').getByRole('button').click();
+  await expect.poll(() => dialog(page).getByText('撤销这次的文件夹改名？').count()).toBe(1);
+  await dialog(page).getByRole('button', { name: '撤销改名', exact: true }).click();
+  await expect.poll(() => page.locator('[data-undo-renames]').getAttribute('data-undo-renames')).toBe('done');
+  await expect.poll(() => page.getByText('已撤销：1 个文件夹改回原名').count()).toBeGreaterThan(0);
+  expect(fs.existsSync(path.join(storage, 'Roms', 'GBA'))).toBe(true);
+  const paths = services.library.libraryController.state.value.games.map((game) => game.path);
+  expect(paths.every((p) => p.includes(`${path.sep}GBA${path.sep}`))).toBe(true);
+  await shoot(page, 'undone');
+
+  // Later rename exports start without the explanation.
+  await button(page, '完成').click();
+  await controller.goToStep(3);
+  await page.locator('[data-confirm-step]').waitFor();
+  await button(page, '开始导出').click();
+  await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
+  expect(await dialog(page).getByText('会改 ROM 文件夹的名字').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => controller.state.value.running).toBe(false);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
