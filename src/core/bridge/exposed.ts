@@ -31,6 +31,7 @@ import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
+import { ExportViews } from './export-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
 import { ShellViews } from './shell-views';
@@ -337,6 +338,19 @@ export function buildRegistry(deps: ExposedDeps) {
         dismissResult: [],
       },
     }),
+    exportViews: expose(
+      new ExportViews({
+        store: platform.keyValueStore,
+        settings: frame.appSettings,
+        renamer: tidy.romFolderRenamer,
+        library: library.libraryController,
+        rules: exports.exportRules.state,
+      }),
+      {
+        observables: ['ruleTiles'],
+        methods: { renameExplained: [], markRenameExplained: [], history: [], undoRenames: [] },
+      },
+    ),
     tidy: expose(tidy.tidyController, {
       observables: ['state', 'exportTabRequests'],
       methods: { run: [], clearMessage: [] },

@@ -1,13 +1,250 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { ExportState } from '../../shared/export/export-state';
 import { tr } from '../../shared/l10n/tr';
-import { AppColors } from '../theme/app-colors';
+import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import { AccountState } from '../../shared/zunt/account-state';
+import { selectedTabProvider } from '../app-tab';
+import { useObservable } from '../bridge/use-observable';
+import { browseForFolder } from '../kit/folder-browser';
+import { Glass } from '../kit/glass';
+import { GlassDialog } from '../kit/glass-dialog';
+import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
+import { PillButton } from '../kit/pill-button';
+import { showGlassDialog } from '../kit/show-glass-dialog';
+import { SlidingSegments } from '../kit/sliding-segments';
+import { TopBar } from '../kit/top-bar';
 import { AppTextStyles } from '../theme/app-text-styles';
+import { showQuotaExceededDialog } from '../zunt/quota-exceeded-dialog';
+import { type ExportCore, useMounted, usePlan } from './export/export-core';
+import { ScopeStep, TargetStep } from './export/export-steps';
+import { stepSegments, summaryLine, targetFacts } from './export/export-texts';
+import { QuotaPill } from './export/quota-pill';
+import { ConfirmStep, RomStep } from './export/rom-confirm-steps';
+import { DoneView, RunningView, showExportHistory } from './export/run-views';
 
-/** The export tab until the export screens exist. */
-export function ExportView() {
+/** Asks once why the run renames ROM folders; "改用复制" switches to copying and starts nothing. */
+async function explainRenames(
+  navigation: KitNavigation,
+  core: ExportCore,
+  name: string,
+  count: number,
+): Promise<boolean> {
+  const answer = await showGlassDialog<boolean>(navigation, (close) => (
+    <GlassDialog
+      title={tr('会改 ROM 文件夹的名字')}
+      message={tr(
+        `${name} 按它认识的名字找 ROM，会把 ${count} 个文件夹改名或合并（ROM 不复制、不删除）。\n\n改名后，记着旧位置的 App（如 RetroArch 游戏列表、别的前端）会找不到这些游戏，需在那边重选文件夹。\n\n可在导出完成页或「设置」里撤销。不想动原文件夹，就改用「另外复制一份 ROM」。`,
+      )}
+      width={520}
+      actions={[
+        <PillButton
+          key="copy"
+          label={tr('改用复制')}
+          secondary
+          onPressed={() => {
+            void core.exportController.setRomHandlingMode('copyRoms');
+            close(false);
+          }}
+        />,
+        <PillButton key="go" label={tr('知道了，开始导出')} onPressed={() => close(true)} />,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+/** Whether the wizard may be changed: no run going and no result shown. */
+function editable(state: ExportState): boolean {
+  return !state.running && state.lastResult === null && state.error === null;
+}
+
+/** The export tab: the wizard's steps, the run's progress and its result. */
+export function ExportView({ core }: { core: ExportCore }) {
+  const navigation = useKitNavigation();
+  const mounted = useMounted();
+  const state = useObservable(core.exportController.state);
+  const status = useObservable(core.library.status);
+  const tiles = useObservable(core.library.tiles);
+  const rules = useObservable(core.exportViews.ruleTiles);
+  const policyDefault = useObservable(core.appSettings.policyNotifier);
+  const signedIn = AccountState.signedIn(useObservable(core.account.state));
+  const [targets, setTargets] = useState<readonly string[]>([]);
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [starting, setStarting] = useState(false);
+
+  useEffect(() => {
+    void core.exportController.load();
+  }, [core]);
+  const ruleKey = rules.map((rule) => `${rule.target}:${rule.name}`).join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the targets follow the player's rules
+  useEffect(() => {
+    let newest = true;
+    void (async () => {
+      const ids = await core.exportController.offeredTargetIds();
+      const named = await Promise.all(ids.map(async (id) => [id, await core.exportController.targetName(id)] as const));
+      if (newest) {
+        setTargets(ids);
+        setNames(new Map(named));
+      }
+    })();
+    return () => {
+      newest = false;
+    };
+  }, [core, ruleKey]);
+
+  const platforms = useMemo(() => [...new Set(tiles.map((tile) => tile.platform))].sort(), [tiles]);
+  const anyLinked = useMemo(() => tiles.some((tile) => tile.releaseId !== undefined), [tiles]);
+  const [plan, retry] = usePlan(core, state, tiles.length);
+  const facts = targetFacts(state.selectedTarget);
+  const name = names.get(state.selectedTarget) ?? state.selectedTarget;
+  const canEdit = editable(state);
+  const segments = stepSegments(facts.handlesRoms);
+  const selectedSegment = Math.max(0, segments.steps.indexOf(state.step));
+  const done = new Set(canEdit ? segments.steps.flatMap((step, index) => (step < state.step ? [index] : [])) : []);
+  const games = plan.kind === 'ready' ? plan.plan.games : 0;
+  const hasGames = games > 0;
+
+  const start = async () => {
+    if (starting) return;
+    setStarting(true);
+    try {
+      const now = core.exportController.state.value;
+      if (targetFacts(now.selectedTarget).handlesRoms && now.romHandlingMode === 'renameFolders') {
+        const fresh = await core.exportController.plan();
+        const count = Object.keys(fresh.renames).length;
+        if (count > 0 && !(await core.exportViews.renameExplained()) && mounted.current) {
+          if (!(await explainRenames(navigation, core, name, count))) return;
+          await core.exportViews.markRenameExplained();
+        }
+      }
+      if (!mounted.current) return;
+      const onQuotaOut = async (count: number, usage: ZuntQuotaUsage | null) =>
+        mounted.current ? showQuotaExceededDialog(navigation, core, count, usage) : null;
+      const browse = () =>
+        browseForFolder(navigation, core.storageFolders, tr('选择导出文件夹'), () => mounted.current);
+      await core.exportController.start(onQuotaOut, browse);
+    } finally {
+      if (mounted.current) setStarting(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (state.running) body = <RunningView core={core} state={state} name={name} navigation={navigation} />;
+  else if (state.lastResult !== null || state.error !== null) {
+    body = <DoneView core={core} state={state} name={name} names={names} targets={targets} navigation={navigation} />;
+  } else if (state.step === 0) {
+    body = <TargetStep core={core} state={state} targets={targets} names={names} onCustom={undefined} />;
+  } else if (state.step === 1) {
+    body = (
+      <ScopeStep
+        core={core}
+        state={state}
+        platforms={platforms}
+        sources={status.sources}
+        anyLinked={anyLinked}
+        defaultPolicy={policyDefault}
+        onCollections={undefined}
+      />
+    );
+  } else if (state.step === 2) {
+    body = <RomStep core={core} state={state} name={name} plan={plan} retry={retry} navigation={navigation} />;
+  } else {
+    body = (
+      <ConfirmStep
+        core={core}
+        state={state}
+        name={name}
+        plan={plan}
+        retry={retry}
+        facts={{
+          activeSources: state.sourceFilters.filter((folder) => status.sources.includes(folder)),
+          anyLinked,
+          hasLastExport: state.lastExports.some((entry) => entry.target === state.selectedTarget),
+        }}
+      />
+    );
+  }
+
+  const actions = [
+    ...(signedIn ? [<QuotaPill key="quota" core={core} />] : []),
+    ...(canEdit && state.lastExports.length > 0
+      ? [
+          <PillButton
+            key="history"
+            label={tr('导出记录')}
+            secondary
+            compact
+            onPressed={() => void showExportHistory(navigation, core, names, () => mounted.current)}
+          />,
+        ]
+      : []),
+  ];
   return (
-    <section data-export-view="" style={{ padding: 24 }}>
-      <h1 style={{ ...AppTextStyles.display(26), margin: 0 }}>{tr('导出')}</h1>
-      <p style={AppTextStyles.body(13, { color: AppColors.vars.textDim })}>{tr('导出到其他前端')}</p>
+    <section
+      data-export-view=""
+      data-step={state.step}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <TopBar title={tr('导出')} onBack={() => selectedTabProvider.set('settings')} actions={actions} />
+      <div data-step-segments="" style={{ maxWidth: 380, width: '100%', alignSelf: 'center', padding: '0 16px' }}>
+        <SlidingSegments
+          labels={segments.labels}
+          selected={selectedSegment}
+          done={done}
+          onSelect={canEdit ? (index) => void core.exportController.goToStep(segments.steps[index] ?? 0) : undefined}
+        />
+      </div>
+      <div
+        key={canEdit ? `step${state.step}${state.selectedTarget}` : state.running ? 'running' : 'done'}
+        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </div>
+      {canEdit && (
+        <div style={{ padding: '0 12px 12px' }}>
+          <Glass radius={22}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 14px' }}>
+              <span
+                data-summary=""
+                style={{
+                  ...AppTextStyles.body(12.5),
+                  flex: '1 1 0',
+                  minWidth: 0,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {summaryLine(state, {
+                  name,
+                  games,
+                  platforms: plan.kind === 'ready' ? plan.plan.platforms : 0,
+                  anyLinked,
+                })}
+              </span>
+              {state.step > 0 && (
+                <PillButton
+                  label={tr('上一步')}
+                  secondary
+                  onPressed={() => void core.exportController.previousStep()}
+                />
+              )}
+              {state.step >= 3 ? (
+                <PillButton
+                  label={tr('开始导出')}
+                  busy={starting}
+                  onPressed={hasGames ? () => void start() : undefined}
+                />
+              ) : (
+                <PillButton
+                  label={tr('下一步')}
+                  onPressed={hasGames ? () => void core.exportController.nextStep() : undefined}
+                />
+              )}
+            </div>
+          </Glass>
+        </div>
+      )}
     </section>
   );
 }

@@ -245,7 +245,7 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
   const pages: Readonly<Record<AppTab, ReactNode>> = {
     home: <HomeView core={core} state={state} />,
     library: <LibraryView core={core} />,
-    export: <ExportView />,
+    export: <ExportView core={core} />,
     settings: <MeView core={core} />,
     transfer: <TransferTab selected={tab === 'transfer'} />,
   };
