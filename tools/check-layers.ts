@@ -36,7 +36,7 @@ const upperEntries = Object.fromEntries(
 
 const uiLeaves = ['ui/theme', 'ui/host', 'ui/input', 'ui/bridge'];
 const uiKit = [...uiLeaves, 'ui/feedback', 'ui/kit'];
-const uiViews = ['ui/screens', 'ui/game-mode', 'ui/zunt', 'ui/account', 'ui/play', 'ui/sync'];
+const uiViews = ['ui/screens', 'ui/game-mode', 'ui/zunt', 'ui/account', 'ui/play', 'ui/sync', 'ui/maintenance'];
 
 /**
  * Which folders the files of each folder may import within their layer (besides their own
@@ -107,6 +107,8 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],
   'ui/play': [...uiKit, 'ui'],
   'ui/sync': [...uiKit, 'ui'],
+  /** The settings screen's maintenance rows and their dialogs: the sign-in, notices and the update dialog. */
+  'ui/maintenance': [...uiKit, 'ui', 'ui/zunt', 'ui/account', 'ui/screens'],
   /** Development pages (the galleries, wherever they are) may show anything of ui. */
   'ui/dev': ['ui', ...uiKit, ...uiViews],
 };

@@ -154,6 +154,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   library.gameArtFiles.serve(files);
   zunt.avatarPictures.serve(files);
   play.homeLauncherViews.serve(files);
+  services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,
     files,

@@ -15,21 +15,25 @@ export interface CoreGalleryPages {
   open(options?: {
     colorScheme?: 'light' | 'dark';
     viewport?: { width: number; height: number };
-    /** The page address's query, without "?". */
+    /** Added to the page's address ("mode=assets"). */
     query?: string;
+    clock?: Date;
   }): Promise<Page>;
 }
 
 /**
  * Starts core without animations, serves `entry` against it and launches a browser before the
- * file's tests; every page opened is checked for page errors and closed after its test.
+ * file's tests (`options` go to the core fixture); every page opened is checked for page errors and closed after its test.
  */
-export function useCoreGalleryPages(entry: string): CoreGalleryPages {
+export function useCoreGalleryPages(
+  entry: string,
+  options: Parameters<typeof startCoreFixture>[0] = {},
+): CoreGalleryPages {
   const artifacts = fileURLToPath(new URL('../../test-results', import.meta.url));
   let started: { fixture?: CoreFixture; gallery?: CoreGallery; browser?: TestBrowser } = {};
   const pages: { page: Page; errors: string[] }[] = [];
   beforeAll(async () => {
-    started = { fixture: await startCoreFixture() };
+    started = { fixture: await startCoreFixture(options) };
     await started.fixture!.core.services.frame.appSettings.setAnimations(false);
     started.gallery = await startCoreGallery(started.fixture!.core, entry);
     started.browser = await TestBrowser.launch();
@@ -58,6 +62,7 @@ export function useCoreGalleryPages(entry: string): CoreGalleryPages {
       const opened = await browser.page(gallery.url(entry, options.query), {
         viewport: options.viewport ?? { width: 900, height: 760 },
         colorScheme: options.colorScheme ?? 'light',
+        ...(options.clock ? { clock: options.clock } : {}),
       });
       pages.push(opened);
       await opened.page.waitForSelector('body[data-ready="1"]');

@@ -16,6 +16,7 @@ import {
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
+import { licenseFiles } from '../../shared/settings/open-source';
 import { MetadataPolicy } from '../../shared/settings/setting-enums';
 import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
@@ -194,6 +195,7 @@ export function buildRegistry(deps: ExposedDeps) {
         claimTask: [str],
         useResetCard: [],
         refreshTasks: [optional(bool)],
+        refreshQuota: [optional(bool)],
         reportGameMode: [],
       },
     }),
@@ -299,7 +301,8 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
-      methods: { setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
+      observables: ['quotaChoiceNotifier'],
+      methods: { quotaChoice: [], setQuotaChoice: [nullable(oneOf(ZuntQuotaChoice.members))] },
     }),
     exportController: expose(exports.exportController, {
       observables: ['state', 'cancellable'],
@@ -346,6 +349,18 @@ export function buildRegistry(deps: ExposedDeps) {
         rebuild: [],
       },
     }),
+    imageTiers: expose(zunt.imageTiers, { observables: ['highQuality'], methods: { setHighQuality: [bool] } }),
+    appStats: expose(play.appStats, {
+      methods: {
+        event: [strUpTo(64), optional(strUpTo(256)), optional(record({}))],
+        view: [strUpTo(256), strUpTo(256)],
+      },
+    }),
+    settingsFacts: expose(update.settingsFacts, {
+      observables: ['library'],
+      methods: { saveAssetPrefs: [record({ langs: list(strUpTo(32)), styles: list(strUpTo(64)) })] },
+    }),
+    appAssets: expose(update.appAssets, { methods: { changelog: [], license: [oneOf(licenseFiles)] } }),
     updateWatch: expose(update.updateWatch, {
       observables: ['available'],
       methods: {
@@ -386,6 +401,20 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
+    zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
+    earnPrompt: expose(update.earnPrompt, { methods: { lowToday: [], signedOutToday: [], never: [] } }),
+    maintenance: expose(update.maintenanceActions, {
+      observables: ['historyChanged'],
+      methods: {
+        renameHistory: [],
+        revertLast: [optional(fn)],
+        revertAll: [optional(fn)],
+        discardLast: [],
+        clearLocalData: [],
+        logDownload: [],
+        checkForUpdate: [],
+      },
+    }),
     appUpdater: expose(update.appUpdater, {
       observables: ['auto', 'state'],
       methods: {

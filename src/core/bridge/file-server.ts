@@ -48,7 +48,7 @@ const contentTypes: Readonly<Record<string, string>> = {
  * under an allowed root before anything is read.
  */
 export class FileServer {
-  private readonly handles = new Map<string, string>();
+  private readonly handles = new Map<string, string | OwnedFile>();
   private readonly owners = new Map<string, OwnerResolver>();
   private rootsProvider: () => readonly string[] = () => [];
 
@@ -60,10 +60,13 @@ export class FileServer {
     this.rootsProvider = provider;
   }
 
-  /** Issues an opaque handle for a file; the URL "/files/h/<handle>" serves it. */
-  issueHandle(file: string): string {
+  /**
+   * Issues an opaque handle for a file; the URL "/files/h/<handle>" serves it. With `roots` the
+   * file is checked against those roots instead of the server's.
+   */
+  issueHandle(file: string, roots?: readonly string[]): string {
     const handle = randomBytes(12).toString('base64url');
-    this.handles.set(handle, file);
+    this.handles.set(handle, roots ? { file, roots } : file);
     return `/files/h/${handle}`;
   }
 

@@ -22,6 +22,11 @@ const noShareSheet: ShareSheet = {
 /** Two digits of a date part. */
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The local time as a file name's stamp ("20260301-093000"). */
+export function fileStamp(at: Date): string {
+  return `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+}
+
 /**
  * The desktop's share: a copy of each file in the primary storage's Download folder, named
  * after the file and the local time ("tavrine-20260301-093000.log"), so no earlier copy is
@@ -36,8 +41,7 @@ export class DownloadFolderSheet implements ShareSheet {
   async share(files: readonly string[]): Promise<string | null> {
     const folder = path.join(this.paths.storageRoot, 'Download');
     await fs.mkdir(folder, { recursive: true });
-    const at = this.now();
-    const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+    const stamp = fileStamp(this.now());
     const copies: string[] = [];
     for (const file of files) {
       const { name, ext } = path.parse(file);
@@ -73,6 +77,20 @@ export class LogShare {
 
   /** The sheet's note (null when it has none) once the sheet was shown, else a translated error text for the user. */
   async share(): Promise<string | null> {
+    const written = await this.write();
+    if ('message' in written) return written.message;
+    try {
+      return await this.sheet.share([written.file], tr('岚舟日志反馈'));
+    } catch (error) {
+      return tr(`分享日志失败：${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Writes the log with the player's native log, scrubbed, to "tavrine.log" of the temporary
+   * folder: that file, or a translated text for the user when there is no log or writing failed.
+   */
+  async write(): Promise<{ readonly file: string } | { readonly message: string }> {
     const { hostCalls, logger, paths } = this.deps;
     try {
       const size = await fs.stat(await logger.currentLogFile()).then(
@@ -80,17 +98,17 @@ export class LogShare {
         // No log file yet is answered below as an empty log.
         () => 0,
       );
-      if (size === 0) return tr('还没有可分享的日志');
+      if (size === 0) return { message: tr('还没有可分享的日志') };
       const native = await hostCalls.logcat().catch((error: unknown) => errorText(error));
       await logger.log(`分享日志: 播放器 logcat ${native.split('\n').length} 行`);
       const log = await fs.readFile(await logger.currentLogFile(), 'utf8');
       // Only the separator is translated: log lines stay as they were written.
       const joined = `${log}\n\n${tr('---- 播放器（logcat）----')}\n${native}\n`;
-      const shared = path.join(paths.tmp, 'tavrine.log');
-      await writeFileAtomic(shared, LogScrub.clean(joined));
-      return await this.sheet.share([shared], tr('岚舟日志反馈'));
+      const file = path.join(paths.tmp, 'tavrine.log');
+      await writeFileAtomic(file, LogScrub.clean(joined));
+      return { file };
     } catch (error) {
-      return tr(`分享日志失败：${errorText(error)}`);
+      return { message: tr(`分享日志失败：${errorText(error)}`) };
     }
   }
 }

@@ -2,9 +2,13 @@ import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
 import { appVersion } from '../platform/version';
+import { AppAssets, shippedAssets } from './app-assets';
 import { AppUpdater } from './app-updater';
+import { EarnPrompt } from './earn-prompt';
+import { MaintenanceActions } from './maintenance-actions';
+import { SettingsFacts } from './settings-facts';
 import { newHttpClient, UpdateChecker } from './update-checker';
-import { UpdateSite } from './update-site';
+import { UpdateSite, ZuntSite } from './update-site';
 import { UpdateWatch } from './update-watch';
 
 /** The services of the subsystems below this one. */
@@ -17,9 +21,16 @@ export class UpdateServices implements Disposable {
   readonly updateSite: UpdateSite;
   readonly updateWatch: UpdateWatch;
   readonly appUpdater: AppUpdater;
+  readonly settingsFacts: SettingsFacts;
+  readonly appAssets: AppAssets;
+  readonly zuntSite: ZuntSite;
+  /** When the game mode may offer the more-daily-images dialog by itself. */
+  readonly earnPrompt: EarnPrompt;
+  /** The settings screen's undo of folder renames, clearing, log download and update check. */
+  readonly maintenanceActions: MaintenanceActions;
 
   constructor(readonly deps: UpdateDeps) {
-    const { platform, frame, zunt, play } = deps;
+    const { platform, frame, library, zunt, play } = deps;
     const store = () => platform.keyValueStore;
     const installed = () => appVersion;
     this.updateSite = new UpdateSite(store);
@@ -43,6 +54,26 @@ export class UpdateServices implements Disposable {
       host: platform.host,
       http: newHttpClient,
     });
+    this.settingsFacts = new SettingsFacts({
+      library: library.libraryController.state,
+      client: () => zunt.zuntClient.create().catch(() => null),
+      picks: zunt.zuntPicksApi,
+      settings: frame.appSettings,
+    });
+    this.appAssets = new AppAssets({ root: shippedAssets, logger: frame.appLogger });
+    this.zuntSite = new ZuntSite(store);
+    this.earnPrompt = new EarnPrompt(store, platform.clock);
+    const { tidy } = deps;
+    this.maintenanceActions = new MaintenanceActions({
+      renamer: tidy.romFolderRenamer,
+      database: library.romDatabase,
+      scanner: library.romScanner,
+      controller: () => library.libraryController,
+      logShare: frame.logShare,
+      checker: () => this.newChecker(),
+      watch: this.updateWatch,
+      tmp: platform.appPaths.tmp,
+    });
   }
 
   /** A checker with a new HTTP client for its fallback, as every check makes one. */
@@ -58,6 +89,7 @@ export class UpdateServices implements Disposable {
   }
 
   dispose(): void {
+    this.settingsFacts.dispose();
     this.updateWatch.dispose();
   }
 }

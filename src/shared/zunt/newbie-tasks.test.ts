@@ -43,4 +43,23 @@ describe('NewbieTasks.fromJson', () => {
     expect(() => NewbieTasks.fromJson({ items: [{ key: 'a', title: 5 }] })).toThrow();
     expect(NewbieTasks.fromJson([])).toBeNull();
   });
+
+  test.each([
+    ['a reward that is a text', { items: [{ key: 'a', reward: '5' }] }],
+    ['a hint that is a number', { items: [{ key: 'a', hint: 1 }] }],
+    ['a goal that is a text', { items: [{ key: 'a', goal: '3' }] }],
+    ['progress that is a flag', { items: [{ key: 'a', progress: true }] }],
+    ['a claimed count that is a text', { claimed: '1' }],
+    ['a ready count that is a list', { ready: [] }],
+  ])('%s fails the read', (_, json) => {
+    expect(() => NewbieTasks.fromJson(json)).toThrow();
+  });
+
+  test('counts are cut towards zero', () => {
+    expect(NewbieTasks.fromJson({ total: 2.9, claimed: 1.5, ready: 4.7 })).toMatchObject({
+      total: 2,
+      claimed: 1,
+      ready: 4,
+    });
+  });
 });
