@@ -134,5 +134,12 @@ test('the cards stand side by side above 620 px, the chosen pane is kept, and a 
   await page.locator('[data-nav-tab="transfer"]').click();
   await expect.poll(() => page.locator('[data-transfer-view]').getAttribute('data-pane')).toBe('1');
   await page.getByRole('tab', { name: '接收', exact: true }).click();
+
+  await page.setViewportSize({ width: 854, height: 480 });
+  await page.locator('[data-cards="row"]').waitFor();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: path.join(artifacts, `transfer-waiting-handheld-${colorScheme}.png`) });
+  }
   expect(errors).toEqual([]);
 });

@@ -34,6 +34,12 @@ function withoutScheme(url: string): string {
   return url.replace('http://', '');
 }
 
+/** A monospaced line at `size` px, shrunk so that its text fits the width of its box on one line. */
+function fitted(text: string, size: number): CSSProperties {
+  // A monospaced character is about 0.6 em wide.
+  return { fontSize: `min(${size}px, calc(100cqw / ${(Math.max(1, text.length) * 0.62).toFixed(2)}))` };
+}
+
 /** A card of the pane: glass with the card's lines in a column. */
 function Card({ kind, children }: { kind: string; children: ReactNode }) {
   return (
@@ -83,8 +89,13 @@ function AddressCard({ state, onNewCode }: { state: LanTransferState; onNewCode:
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={caption}>{tr('在电脑浏览器里打开')}</div>
-          <div data-address="" style={{ ...AppTextStyles.mono(28, { fontWeight: 700 }), ...oneLine }}>
-            {address}
+          <div style={{ containerType: 'inline-size' }}>
+            <div
+              data-address=""
+              style={{ ...AppTextStyles.mono(28, { fontWeight: 700 }), ...fitted(address, 28), ...oneLine }}
+            >
+              {address}
+            </div>
           </div>
           {url !== null && state.host !== null && (
             <div data-fallback="" style={line}>
@@ -121,7 +132,13 @@ function JoinCard({ state, onNewCode }: { state: LanTransferState; onNewCode: ()
       {easy !== null && (
         <>
           <div style={smallCaption}>{tr('电脑浏览器打开')}</div>
-          <div style={{ ...AppTextStyles.mono(16, { fontWeight: 700 }), ...oneLine }}>{withoutScheme(easy)}</div>
+          <div style={{ containerType: 'inline-size' }}>
+            <div
+              style={{ ...AppTextStyles.mono(16, { fontWeight: 700 }), ...fitted(withoutScheme(easy), 16), ...oneLine }}
+            >
+              {withoutScheme(easy)}
+            </div>
+          </div>
           <div style={smallCaption}>{tr('另一台掌机：岚舟传输 › 发送')}</div>
         </>
       )}
