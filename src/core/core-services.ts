@@ -2,7 +2,7 @@ import type { HostChannels } from '../shared/host/host-channel';
 import { ExportServices } from './export/export-services';
 import { FrameServices } from './frame/frame-services';
 import { GameModeServices } from './game-mode/game-mode-services';
-import { TransferServices } from './lan/transfer-services';
+import { type TransferPorts, TransferServices } from './lan/transfer-services';
 import { LibraryServices } from './library/library-services';
 import type { Clock } from './platform/clock';
 import type { DiagnosticRelay } from './platform/diagnostics';
@@ -29,6 +29,8 @@ export interface CoreServicesOptions {
   readonly clock?: Clock;
   /** Where platform diagnostics go; a fresh relay to the console when absent. */
   readonly diagnostics?: DiagnosticRelay;
+  /** Other ports for the transfer server than 8848 and 8847 (tests that run side by side). */
+  readonly transferPorts?: TransferPorts;
 }
 
 /** The built service graph and how to take it down again. */
@@ -90,6 +92,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
     sync,
     play,
     gameMode,
+    ports: options.transferPorts,
   });
   const update = new UpdateServices({ platform, frame, library, zunt, export: exports, tidy, sync, play, gameMode });
   const built = [platform, frame, library, zunt, exports, tidy, sync, play, gameMode, transfer, update];

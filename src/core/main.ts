@@ -9,7 +9,7 @@ import { buildRegistry } from './bridge/exposed';
 import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
-import { buildCoreServices, type CoreServices } from './core-services';
+import { buildCoreServices, type CoreServices, type CoreServicesOptions } from './core-services';
 import { routeErrorsToLog } from './frame/app-logger';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
@@ -51,6 +51,8 @@ export interface CoreOptions {
   readonly paths?: AppPaths;
   /** The platform's diagnostic relay (the one the process guards report to); a fresh one when absent. */
   readonly diagnostics?: DiagnosticRelay;
+  /** The transfer server's ports in place of 8848 and 8847 (tests). */
+  readonly transferPorts?: CoreServicesOptions['transferPorts'];
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -97,7 +99,12 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const owned = new DisposableStore();
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
-  const services = buildCoreServices({ host, paths, diagnostics: options.diagnostics });
+  const services = buildCoreServices({
+    host,
+    paths,
+    diagnostics: options.diagnostics,
+    transferPorts: options.transferPorts,
+  });
   const { frame, library, zunt, play, gameMode, sync } = services;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger, services.platform.diagnostics);

@@ -105,15 +105,18 @@ test('the addresses are announced every 60 s while nobody is paired, and withdra
   await controller.start();
   const state = await until((s) => s.site !== null);
   expect(state.host).toBe('tavrine-2.local');
-  expect(LanTransferState.easyUrl(state)).toBe('http://tavrine-2.local:8848');
-  expect(LanTransferState.url(state)).toBe('http://10.9.8.7:8848');
+  // The state reports the port listened on (a free one here, 8848 in the application).
+  const port = controller.server!.listeningPort();
+  expect(state.port).toBe(port);
+  expect(LanTransferState.easyUrl(state)).toBe(`http://tavrine-2.local:${port}`);
+  expect(LanTransferState.url(state)).toBe(`http://10.9.8.7:${port}`);
   expect(state.site).toBe(`${new URL(standIn.baseUrl).host}/lan`);
   const [key] = [...routes.lanDevices.keys()];
   expect(key).toMatch(/^[0-9a-f]{24}$/);
   const puts = () => standIn.requestsTo('PUT', `/v1/me/lan-devices/${key}`);
   expect(routes.lanDevices.get(key!)).toEqual({
     name: 'RP5',
-    urls: ['http://10.9.8.7:8848', 'http://tavrine-2.local:8848'],
+    urls: [`http://10.9.8.7:${port}`, `http://tavrine-2.local:${port}`],
   });
   // The ticker waits again once its announcement (or its skip) is done.
   const armed = () => vi.waitFor(() => expect((clock as StepClock).pendingWaits()).toContain(60_000));

@@ -220,7 +220,8 @@ export class LanTransferController implements Disposable {
   }
 
   private set(change: Partial<LanTransferState>): void {
-    this.state.set({ ...this.state.value, ...change, port: transferPort });
+    // The port listened on: 8848, or a free one where tests asked for it.
+    this.state.set({ ...this.state.value, ...change, port: this.server?.listeningPort() ?? transferPort });
   }
 
   private isSocketError(error: unknown): boolean {
@@ -259,7 +260,8 @@ export class LanTransferController implements Disposable {
     server.localName = host;
     if (host !== null) this.set({ host });
     const key = await this.deviceKey();
-    const urls = [`http://${address}:${transferPort}`, ...(host === null ? [] : [`http://${host}:${transferPort}`])];
+    const port = server.listeningPort() ?? transferPort;
+    const urls = [`http://${address}:${port}`, ...(host === null ? [] : [`http://${host}:${port}`])];
     const site = siteOf(await this.deps.zunt.baseUrl());
     const announce = () => this.announce(server, key, urls, site);
     await announce();

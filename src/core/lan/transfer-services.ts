@@ -14,7 +14,12 @@ import { PeerClient } from './peer-client';
 /** The services of the subsystems below this one. */
 export interface TransferDeps extends GameModeDeps {
   readonly gameMode: GameModeServices;
+  /** The graph's own server ports in place of 8848 and 8847. */
+  readonly ports?: TransferPorts | undefined;
 }
+
+/** Ports of a transfer server; 0 picks a free one. */
+export type TransferPorts = NonNullable<LanTransferServerDeps['ports']>;
 
 /** The LAN transfer subsystem's services, built once by the composition root in dependency order. */
 export class TransferServices implements Disposable {
@@ -26,7 +31,7 @@ export class TransferServices implements Disposable {
 
   constructor(readonly deps: TransferDeps) {
     this.lanTransferDevice = new LanTransferDevice(deps.platform.host, deps.platform.appPaths);
-    this.lanTransferController = this.newReceiveController();
+    this.lanTransferController = this.newReceiveController(deps.ports === undefined ? {} : { ports: deps.ports });
     this.handheldSendController = this.newSendController();
   }
 

@@ -247,7 +247,7 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
     library: <LibraryView core={core} />,
     export: <ExportView core={core} />,
     settings: <MeView core={core} />,
-    transfer: <TransferTab selected={tab === 'transfer'} />,
+    transfer: <TransferTab core={core} selected={tab === 'transfer'} />,
   };
   return (
     <FocusScope onKey={onKey} onDismiss={goBack} style={{ position: 'fixed', inset: 0 }}>

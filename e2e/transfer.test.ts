@@ -1,0 +1,145 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { makeTempDir, writeTree } from '../test/support/file-tree';
+
+const run = promisify(execFile);
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let dir: string;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture({ transferPorts: { http: 0, discovery: 0 } });
+  browser = await TestBrowser.launch();
+  dir = makeTempDir('transfer-tab-');
+  fs.mkdirSync(artifacts, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const controller = () => fixture.core.services.transfer.lanTransferController;
+const listening = () => controller().server?.listeningPort() ?? null;
+const code = (page: Page) =>
+  page.locator('[data-transfer-card="address"] [data-pair-code]').getAttribute('data-pair-code');
+
+async function openTab(page: Page): Promise<void> {
+  await page.locator('[data-nav-tab="transfer"]').click();
+  await expect.poll(() => code(page).catch(() => null)).toMatch(/^\d{4}$/);
+}
+
+/** Pairs a second browser page with the handheld's transfer page by the code the tab shows. */
+async function pairBrowser(code: string): Promise<Page> {
+  const { page } = await browser.page(`http://127.0.0.1:${listening()}/`);
+  await page.locator('#code').fill(code);
+  await page.keyboard.press('Enter');
+  await page.locator('#send').waitFor();
+  return page;
+}
+
+test('the tab starts the server, shows a QR code of its address, follows a browser that pairs and uploads, and hands the folder to the library', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 760 } });
+  await openTab(page);
+  const port = listening();
+  expect(port).not.toBeNull();
+  const url = await page.locator('[data-qr-url]').getAttribute('data-qr-url');
+  expect(url).toBe(`http://${controller().state.value.addresses.find((a) => /^\d+\.\d+\.\d+\.\d+$/.test(a))}:${port}`);
+  const qr = path.join(dir, 'qr.png');
+  await page.locator('[data-qr-url]').screenshot({ path: qr });
+  const { stdout } = await run('zbarimg', ['--quiet', '--raw', qr]);
+  expect(stdout.trim()).toBe(url);
+  expect(await page.locator('[data-status-title]').textContent()).toBe('等待电脑或掌机连接…');
+  await expect.poll(() => page.locator('[data-target-line]').textContent()).toBe('内部存储 › ROMs，按平台分好文件夹');
+
+  const sender = await pairBrowser((await code(page)) ?? '');
+  // Paired: the status card comes first and the join card replaces the address card.
+  await expect.poll(() => page.locator('[data-status-title]').textContent()).toBe('电脑已连接');
+  expect(
+    await page
+      .locator('[data-transfer-card]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-transfer-card'))),
+  ).toEqual(['status', 'join']);
+  expect(await page.locator('[data-paired-from]').textContent()).toContain('不是你的设备就点断开');
+
+  writeTree(dir, {
+    'roms/SNES/one.sfc': Buffer.alloc(3_000_000, 1),
+    'roms/SNES/two.sfc': Buffer.alloc(2_000_000, 2),
+    'roms/GBA/three.gba': Buffer.alloc(347_737, 3),
+  });
+  await sender.locator('#folder').setInputFiles(path.join(dir, 'roms'));
+  await sender.getByRole('button', { name: '上传选中的游戏' }).click();
+  await expect
+    .poll(() => page.locator('[data-received]').textContent(), { timeout: 60_000 })
+    .toBe('已收到 3 个文件 · 5.1 MB');
+  await page.locator('[data-tidy-button]').waitFor();
+  const target = fixture.core.services.platform.appPaths.toRealPath('/storage/emulated/0/ROMs');
+  expect(fs.statSync(path.join(target, 'GBA/three.gba')).size).toBe(347_737);
+  await expect
+    .poll(() => fixture.core.services.library.libraryController.state.value.sources.map((s) => path.resolve(s)))
+    .toContain(path.resolve('/storage/emulated/0/ROMs'));
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: path.join(artifacts, `transfer-received-${colorScheme}.png`) });
+  }
+
+  // Paired: the server outlives the tab; once nobody is paired leaving the tab stops it.
+  await page.locator('[data-nav-tab="library"]').click();
+  await expect.poll(() => page.locator('[data-transfer-view]').count()).toBe(1);
+  expect(controller().state.value.running).toBe(true);
+  await page.locator('[data-nav-tab="transfer"]').click();
+  await page.locator('[data-transfer-card="status"]').getByRole('button', { name: '断开' }).click();
+  await expect.poll(() => page.locator('[data-status-title]').textContent()).toBe('等待电脑或掌机连接…');
+  await page.locator('[data-nav-tab="library"]').click();
+  await expect.poll(() => controller().state.value.running).toBe(false);
+  expect(controller().server).toBeNull();
+  expect(await page.locator('[data-transfer-view]').count()).toBe(0);
+  await sender.context().close();
+  expect(errors).toEqual([]);
+});
+
+test('the cards stand side by side above 620 px, the chosen pane is kept, and a cancelled folder pick leaves the folder', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 760 } });
+  await openTab(page);
+  const cards = page.locator('[data-cards]');
+  const margin = 1000 - (await cards.evaluate((box) => (box as { offsetWidth: number }).offsetWidth));
+  for (const [width, layout] of [
+    [621, 'row'],
+    [620, 'column'],
+  ] as const) {
+    await page.setViewportSize({ width: width + margin, height: 760 });
+    await expect.poll(() => cards.evaluate((box) => (box as { offsetWidth: number }).offsetWidth)).toBe(width);
+    await expect.poll(() => cards.getAttribute('data-cards')).toBe(layout);
+  }
+
+  const line = await page.locator('[data-target-line]').textContent();
+  await page.getByRole('button', { name: '更改存放位置' }).click();
+  await page.locator('[data-dialog-route]').getByText('选择其他文件夹…', { exact: true }).click();
+  await expect.poll(() => page.locator('[data-dialog-route]').getByText('内部存储').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+  expect(await page.locator('[data-target-line]').textContent()).toBe(line);
+  expect(controller().state.value.target).toBe('/storage/emulated/0/ROMs');
+
+  await page.getByRole('tab', { name: '发送', exact: true }).click();
+  await page.locator('[data-send-pane]').waitFor();
+  await page.locator('[data-nav-tab="library"]').click();
+  await page.locator('[data-nav-tab="transfer"]').click();
+  await expect.poll(() => page.locator('[data-transfer-view]').getAttribute('data-pane')).toBe('1');
+  await page.getByRole('tab', { name: '接收', exact: true }).click();
+
+  await page.setViewportSize({ width: 854, height: 480 });
+  await page.locator('[data-cards="row"]').waitFor();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: path.join(artifacts, `transfer-waiting-handheld-${colorScheme}.png`) });
+  }
+  expect(errors).toEqual([]);
+});
