@@ -72,7 +72,7 @@ test('an error no handler takes is logged with its stack and the window keeps ru
   await expect.poll(logged).toMatch(/\[ERROR\] Uncaught zone error — Error: lost in a timer\n\s+at /);
   expect(await logged()).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   await page.getByRole('tab', { name: '传输' }).click();
-  expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('传输');
+  expect(await page.locator('[data-nav-tab][aria-selected="true"]').textContent()).toBe('传输');
   await page.context().close();
 });
 
