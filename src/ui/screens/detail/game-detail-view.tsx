@@ -332,8 +332,8 @@ function FileActions({ core, shown, onDeleted }: { core: GameDetailCore; shown: 
     if (!sure || !mounted()) return;
     const problem = await core.library.deleteGame(game.id!);
     if (!mounted()) return;
-    showSnackBar(problem ?? tr(`已删除「${name}」`));
-    if (problem === null) onDeleted();
+    showSnackBar(problem || tr(`已删除「${name}」`));
+    if (!problem) onDeleted();
   };
   const open = async () => {
     const problem = await core.folderOpener.open(folder);
@@ -415,9 +415,17 @@ function useShownGame(core: GameDetailCore, id: number): ShownGame | null {
   return shown;
 }
 
-function DetailPage({ core, game, onClose }: { core: GameDetailCore; game: OpenedGame; onClose: () => void }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(box);
+function DetailPage({
+  core,
+  game,
+  onClose,
+  size,
+}: {
+  core: GameDetailCore;
+  game: OpenedGame;
+  onClose: () => void;
+  size: { width: number; height: number };
+}) {
   const shown = useShownGame(core, game.id);
   const cloudOn = useObservable(core.cloudSync.on);
   const layout = detailLayout(size.width || window.innerWidth, size.height || window.innerHeight);
@@ -473,7 +481,6 @@ function DetailPage({ core, game, onClose }: { core: GameDetailCore; game: Opene
   ) : null;
   return (
     <div
-      ref={box}
       data-detail-layout={layout.wide ? 'wide' : 'narrow'}
       style={{
         flex: 1,
@@ -506,10 +513,14 @@ export function GameDetailView({
   game: OpenedGame;
   onClose: () => void;
 }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
   return (
-    <FocusScope style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TopBar title="" onBack={onClose} actions={[]} />
-      <DetailPage core={core} game={game} onClose={onClose} />
-    </FocusScope>
+    <div ref={box} style={{ height: '100%' }}>
+      <FocusScope style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <TopBar title="" onBack={onClose} actions={[]} />
+        <DetailPage core={core} game={game} onClose={onClose} size={size} />
+      </FocusScope>
+    </div>
   );
 }
