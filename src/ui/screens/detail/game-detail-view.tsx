@@ -24,6 +24,7 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
 import { openDuplicates } from '../tidy/duplicates-screen';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
+import { MatchActions } from './match-actions';
 
 /** What the game's page reads of core. */
 export type GameDetailCore = Pick<
@@ -36,6 +37,8 @@ export type GameDetailCore = Pick<
   | 'cloudSync'
   | 'folderOpener'
   | 'tidySources'
+  | 'zunt'
+  | 'account'
 >;
 
 /** The game a page is opened with. */
@@ -466,6 +469,7 @@ function DetailPage({
         {shown && <LikePill favorite={shown.game.isFavorite} onTap={() => void core.library.toggleFavorite(game.id)} />}
       </div>
       {shown && <FactsCard core={core} shown={shown} cloudOn={cloudOn} />}
+      {shown && <MatchActions core={core} shown={shown} />}
       {shown && <FileActions core={core} shown={shown} onDeleted={onClose} />}
     </div>
   );
