@@ -8,6 +8,8 @@ import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture
 import { makeIso } from '../test/support/disc-fixtures';
 import { writeTree } from '../test/support/file-tree';
 
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+
 let fixture: CoreFixture;
 let browser: TestBrowser;
 let roms: string;
@@ -79,6 +81,11 @@ test.each([
   await expect.poll(() => frame.getAttribute('data-detail-layout')).toBe(layout);
   if (layout === 'wide')
     expect(await page.locator('[data-detail-column]').getAttribute('data-detail-column')).toBe(column);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-${width}x${height}-${scheme}.png`) });
+  }
   expect(errors).toEqual([]);
   await page.close();
 });
