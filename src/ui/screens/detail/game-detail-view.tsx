@@ -498,7 +498,18 @@ function DetailPage({
     >
       <div
         data-detail-column={layout.column}
-        style={layout.wide ? { width: layout.column, flex: 'none', overflowY: 'auto' } : undefined}
+        style={
+          layout.wide
+            ? {
+                width: layout.column,
+                flex: 'none',
+                overflowY: 'auto',
+                padding: 10,
+                margin: -10,
+                boxSizing: 'content-box',
+              }
+            : undefined
+        }
       >
         {identity}
       </div>
