@@ -40,7 +40,7 @@ test('a game opened from the library plays from its page, which tells why it can
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('[data-game-page]').count()).toBe(1);
   await page.getByRole('button', { name: '开始游戏' }).click();
-  await expect.poll(() => page.getByRole('status').textContent()).toContain('没有能打开Switch游戏的模拟器');
+  await page.locator('[data-snack-bar]', { hasText: '没有能打开Switch游戏的模拟器' }).waitFor();
   await page.getByRole('button', { name: '用什么打开' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBeGreaterThan(0);
   expect(errors).toEqual([]);

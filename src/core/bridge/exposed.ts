@@ -131,6 +131,7 @@ export function buildRegistry(deps: ExposedDeps) {
         setFavorites: [list(gameId), bool],
         deletableFiles: [gameId],
         deleteGame: [gameId],
+        serialOf: [gameId],
       },
     }),
     gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] } }),

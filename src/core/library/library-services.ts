@@ -133,7 +133,12 @@ export class LibraryServices implements Disposable {
   /** The views over the state holder, made on first use. */
   get libraryViews(): LibraryViews {
     const paths = this.deps.platform.appPaths;
-    this.views ??= new LibraryViews(this.libraryController, this.shownGames, (real) => paths.toAndroidPath(real));
+    this.views ??= new LibraryViews(
+      this.libraryController,
+      this.shownGames,
+      (real) => paths.toAndroidPath(real),
+      async (path) => (await this.factsCache.of(path)).identity?.serial ?? null,
+    );
     return this.views;
   }
 

@@ -68,6 +68,8 @@ export class LibraryViews implements Disposable {
     private readonly shown: ShownGames,
     /** The form of a game's path that its tile carries (the Android form of the storage path). */
     private readonly shownPath: (path: string) => string = (path) => path,
+    /** The serial written in a game file, or null. */
+    private readonly serialIn: (path: string) => Promise<string | null> = async () => null,
   ) {
     this.status = new Observable(statusOf(controller.state.value));
     this.owned.add(
@@ -207,6 +209,12 @@ export class LibraryViews implements Disposable {
   async deletableFiles(id: number): Promise<string[]> {
     const game = this.game(id);
     return game ? this.controller.deletableFiles(game) : [];
+  }
+
+  /** The serial written in the game's file (a disc's product code), or null. */
+  async serialOf(id: number): Promise<string | null> {
+    const game = this.game(id);
+    return game ? this.serialIn(game.path) : null;
   }
 
   /** None on success, else the message to show. */

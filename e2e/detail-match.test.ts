@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { sqliteRows } from '../test/support/library-db';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+
+let fixture: CoreFixture;
+let standIn: ZuntStandIn;
+let browser: TestBrowser;
+let database: string;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  standIn = await ZuntStandIn.start();
+  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+  const { services } = fixture.core;
+  await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await services.frame.appSettings.setAnimations(false);
+  await services.zunt.tavrineAccount.saveToken('tok');
+  await services.zunt.accountController.refresh();
+  const roms = path.join(fixture.home.storage, 'Roms');
+  writeTree(roms, { 'GBA/Star Trip.gba': 'a cartridge' });
+  await services.library.sourceFolders.addFound(roms);
+  const { libraryController } = services.library;
+  await new Promise<void>((resolve) => {
+    const done = () => !libraryController.state.value.scanning && libraryController.state.value.games.length === 1;
+    if (done()) return resolve();
+    const watch = libraryController.state.subscribe(() => {
+      if (!done()) return;
+      watch.dispose();
+      resolve();
+    });
+  });
+  database = path.join(services.platform.appPaths.databases, 'tavrine.db');
+  sqliteRows(database, "UPDATE games SET zunt_release_id = 5, zunt_match_method = 'title'");
+  await libraryController.refreshFromDb();
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.close();
+  await fixture?.dispose();
+});
+
+test('a matched game can change its match or clear the service data after a confirm, then offers matching by hand', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await page.locator('[data-nav-tab="library"]').click();
+  const tile = page.locator('[data-game-tile]').first();
+  await tile.waitFor();
+  await tile.locator('[data-focusable]').first().focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-fact="资料来源"]').textContent()).toContain('岚舟图鉴');
+  await expect.poll(() => page.locator('[data-fact="怎么认出的"]').textContent()).toContain('游戏名');
+  await page.getByRole('button', { name: '换一个匹配' }).waitFor();
+  await page.getByRole('button', { name: '清除岚舟图鉴资料' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '清除', exact: true }).click();
+  await page.locator('[data-snack-bar]', { hasText: '已清除岚舟图鉴资料' }).waitFor();
+  expect(sqliteRows(database, 'SELECT zunt_release_id FROM games')).toEqual([{ zunt_release_id: null }]);
+  await page.getByRole('button', { name: '手动匹配' }).waitFor();
+  expect(await page.getByRole('button', { name: '清除岚舟图鉴资料' }).count()).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,138 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { makeIso } from '../test/support/disc-fixtures';
+import { writeTree } from '../test/support/file-tree';
+
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let roms: string;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  const { services } = fixture.core;
+  await services.frame.appSettings.setAnimations(false);
+  roms = path.join(fixture.home.storage, 'Roms');
+  const kart = 'a small cartridge dump';
+  writeTree(roms, {
+    'GBA/Kart Racer.gba': kart,
+    'GBA/old/Kart Racer.gba': kart,
+    'GBA/backup/Kart Racer.gba': kart,
+    'GBA/Long Road.gba': '',
+    // A sheet that names a track outside its own folder: deleting the game must leave that file.
+    'PS1/Sheet/Sheet Run.cue':
+      'FILE "Sheet Run.bin" BINARY\n  TRACK 01 MODE2/2352\n    INDEX 01 00:00:00\nFILE "../outside.bin" BINARY\n  TRACK 02 AUDIO\n    INDEX 01 00:00:00\n',
+    'PS1/Sheet/Sheet Run.bin': 'track one',
+    'PS1/outside.bin': 'not a track of that game',
+  });
+  // A sparse 1.5 GiB file: its size is real, its blocks are not.
+  execFileSync('truncate', ['-s', '1610612736', path.join(roms, 'GBA/Long Road.gba')]);
+  const iso = makeIso(fixture.home.root, 'Star Quest.iso', {
+    'SYSTEM.CNF': 'BOOT = cdrom:\\SLUS_007.84;1\r\nTCB = 4\r\nEVENT = 10\r\n',
+  });
+  fs.mkdirSync(path.join(roms, 'PS1'), { recursive: true });
+  fs.copyFileSync(iso, path.join(roms, 'PS1/Star Quest.iso'));
+  await services.library.sourceFolders.addFound(roms);
+  const { libraryController } = services.library;
+  await new Promise<void>((resolve) => {
+    const done = () =>
+      !libraryController.state.value.scanning &&
+      libraryController.state.value.games.some((game) => game.title === 'Sheet Run');
+    if (done()) return resolve();
+    const watch = libraryController.state.subscribe(() => {
+      if (!done()) return;
+      watch.dispose();
+      resolve();
+    });
+  });
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+async function openGame(page: Page, title: string) {
+  await page.locator('[data-nav-tab="library"]').click();
+  const tile = page.locator('[data-game-tile]', { hasText: title }).first();
+  await tile.waitFor();
+  await tile.locator('[data-focusable]').first().focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-facts-card]').waitFor();
+}
+
+const fact = (page: Page, label: string) => page.locator(`[data-fact="${label}"]`);
+
+test.each([
+  [600, 500, 'wide', '230'],
+  [600, 560, 'narrow', '600'],
+  [1000, 600, 'wide', '340'],
+  [700, 900, 'wide', '308'],
+])('at %i x %i the page is %s with a %s px column', async (width, height, layout, column) => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width, height } });
+  await openGame(page, 'Long Road');
+  const frame = page.locator('[data-detail-layout]');
+  await expect.poll(() => frame.getAttribute('data-detail-layout')).toBe(layout);
+  if (layout === 'wide')
+    expect(await page.locator('[data-detail-column]').getAttribute('data-detail-column')).toBe(column);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-${width}x${height}-${scheme}.png`) });
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the facts show the size, the serial read from the disc and the other copies, which open the duplicates screen', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Long Road');
+  await expect.poll(() => fact(page, '大小').textContent()).toContain('1.50 GB');
+  await expect.poll(() => fact(page, '用什么打开').textContent()).toContain('（跟随平台）');
+  expect(await fact(page, '游戏编号').count()).toBe(0);
+  await page.getByRole('button', { name: '返回' }).first().click();
+
+  await openGame(page, 'Star Quest');
+  await expect.poll(() => fact(page, '游戏编号').textContent()).toContain('SLUS-00784');
+  await page.getByRole('button', { name: '返回' }).first().click();
+
+  await openGame(page, 'Kart Racer');
+  await expect.poll(() => fact(page, '重复').textContent()).toContain('另外 2 份 ›');
+  await fact(page, '重复').click();
+  await page.locator('text=游戏库里的这份').first().waitFor();
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('deleting the file after the confirm removes it from disk and the library and closes the page', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Long Road');
+  await page.getByRole('button', { name: '删除游戏文件' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除', exact: true }).click();
+  await page.locator('[data-snack-bar]', { hasText: '已删除「Long Road」' }).waitFor();
+  await expect.poll(() => page.locator('[data-game-page]').count()).toBe(0);
+  expect(fs.existsSync(path.join(roms, 'GBA/Long Road.gba'))).toBe(false);
+  const { libraryController } = fixture.core.services.library;
+  expect(libraryController.state.value.games.some((game) => game.title === 'Long Road')).toBe(false);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('deleting a sheet game removes its own tracks and keeps a file the sheet names outside its folder', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Sheet Run');
+  await page.getByRole('button', { name: '删除游戏文件' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除', exact: true }).click();
+  await expect.poll(() => page.locator('[data-game-page]').count()).toBe(0);
+  expect(fs.existsSync(path.join(roms, 'PS1/Sheet/Sheet Run.cue'))).toBe(false);
+  expect(fs.existsSync(path.join(roms, 'PS1/Sheet/Sheet Run.bin'))).toBe(false);
+  expect(fs.readFileSync(path.join(roms, 'PS1/outside.bin'), 'utf8')).toBe('not a track of that game');
+  expect(errors).toEqual([]);
+  await page.close();
+});
