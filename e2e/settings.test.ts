@@ -344,7 +344,7 @@ test('the English interface translates the rows and keeps the language choices',
   try {
     const page = await open();
     await page.waitForSelector('[data-settings-group="display"]');
-    expect(await page.locator('[data-settings-group="account"]').innerText()).toContain('Tavrine Atlas (optional)');
+    expect(await page.locator('[data-settings-group="account"]').innerText()).toContain('Tavrine Codex (optional)');
     expect(await rowText(page, 'sources')).toContain('No ROM folder added yet');
     expect(await page.locator('[data-settings-row="language"] [role="tab"]').allInnerTexts()).toEqual([
       'System',
