@@ -4,6 +4,7 @@ import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { sqliteRows } from '../test/support/library-db';
+import { valueWhere } from '../test/support/observable-wait';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 let fixture: CoreFixture;
@@ -25,15 +26,7 @@ beforeAll(async () => {
   writeTree(roms, { 'GBA/Star Trip.gba': 'a cartridge' });
   await services.library.sourceFolders.addFound(roms);
   const { libraryController } = services.library;
-  await new Promise<void>((resolve) => {
-    const done = () => !libraryController.state.value.scanning && libraryController.state.value.games.length === 1;
-    if (done()) return resolve();
-    const watch = libraryController.state.subscribe(() => {
-      if (!done()) return;
-      watch.dispose();
-      resolve();
-    });
-  });
+  await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === 1);
   database = path.join(services.platform.appPaths.databases, 'tavrine.db');
   sqliteRows(database, "UPDATE games SET zunt_release_id = 5, zunt_match_method = 'title'");
   await libraryController.refreshFromDb();

@@ -7,6 +7,7 @@ import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { makeIso } from '../test/support/disc-fixtures';
 import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
@@ -40,17 +41,10 @@ beforeAll(async () => {
   fs.copyFileSync(iso, path.join(roms, 'PS1/Star Quest.iso'));
   await services.library.sourceFolders.addFound(roms);
   const { libraryController } = services.library;
-  await new Promise<void>((resolve) => {
-    const done = () =>
-      !libraryController.state.value.scanning &&
-      libraryController.state.value.games.some((game) => game.title === 'Sheet Run');
-    if (done()) return resolve();
-    const watch = libraryController.state.subscribe(() => {
-      if (!done()) return;
-      watch.dispose();
-      resolve();
-    });
-  });
+  await valueWhere(
+    libraryController.state,
+    (state) => !state.scanning && state.games.some((game) => game.title === 'Sheet Run'),
+  );
   browser = await TestBrowser.launch();
 });
 afterAll(async () => {

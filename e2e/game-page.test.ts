@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
 
 let fixture: CoreFixture;
 let browser: TestBrowser;
@@ -15,15 +16,7 @@ beforeAll(async () => {
   writeTree(roms, { 'SWITCH/Kart Racer.nsp': 'not really a game' });
   await services.library.sourceFolders.addFound(roms);
   const { libraryController } = services.library;
-  await new Promise<void>((resolve) => {
-    const done = () => !libraryController.state.value.scanning && libraryController.state.value.games.length === 1;
-    if (done()) return resolve();
-    const watch = libraryController.state.subscribe(() => {
-      if (!done()) return;
-      watch.dispose();
-      resolve();
-    });
-  });
+  await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === 1);
   browser = await TestBrowser.launch();
 });
 afterAll(async () => {

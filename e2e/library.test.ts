@@ -7,6 +7,7 @@ import { TestBrowser } from '../test/support/browser';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
@@ -60,15 +61,7 @@ beforeAll(async () => {
   await sourceFolders.addFound(roms);
   await sourceFolders.addFound(other);
   const games = gbaTitles.length + gbTitles.length + 1;
-  await new Promise<void>((resolve) => {
-    const done = () => !libraryController.state.value.scanning && libraryController.state.value.games.length === games;
-    if (done()) return resolve();
-    const watch = libraryController.state.subscribe(() => {
-      if (!done()) return;
-      watch.dispose();
-      resolve();
-    });
-  });
+  await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === games);
   browser = await TestBrowser.launch();
 });
 afterAll(async () => {
