@@ -138,9 +138,10 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
     const { page } = await open('dark');
     await page.locator('[data-place="webdav"]').click();
     await fill(page, { url: first, user: server.user, password: server.password });
+    // The run that sent the save ("· 1 项") may already be followed by one with nothing left to send.
     await expect
       .poll(() => page.locator('[data-testid="cloud-state-line"]').textContent())
-      .toMatch(/^\d\d:\d\d 同步 · 1 项 · 已用 \d+\.\d MB$/);
+      .toMatch(/^\d\d:\d\d 同步( · 1 项)? · 已用 \d+\.\d MB$/);
     expect(await page.locator('[data-place="webdav"] [data-option="selected"]').count()).toBe(1);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: path.join(artifacts, 'cloud-sync-settings-dark.png') });
@@ -160,7 +161,9 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
   await fill(page, { url: second });
   await expect.poll(() => fs.existsSync(itemsOf(second)) && fs.readdirSync(itemsOf(second)).length).toBe(1);
   expect(await prefs().getString('cloud_sync_dav_url')).toBe(second);
-  await expect.poll(() => page.locator('[data-testid="cloud-state-line"]').textContent()).toMatch(/同步 · 1 项/);
+  // The run that sent the save may already be followed by one with nothing left to send ("HH:MM 同步"):
+  // the saves on the servers are checked on disk, the line only shows that a run ended there.
+  await expect.poll(() => page.locator('[data-testid="cloud-state-line"]').textContent()).toMatch(/^\d\d:\d\d 同步/);
   // A new server saved while the maker's cloud is in use still gets every save once WebDAV is chosen.
   await page.locator('[data-place="tavrine"]').click();
   await expect.poll(() => page.locator('[data-testid="cloud-state-line"]').textContent()).toBe('要先登录岚舟图鉴');
