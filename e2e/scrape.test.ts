@@ -101,14 +101,8 @@ test('a finished scan scrapes exactly its new games once, and only while signed 
   await rescanTo(6);
   const bar = page.locator('[data-scrape-bar]');
   await expect.poll(() => bar.getAttribute('data-scrape-bar'), { timeout: 20_000 }).toBe('done');
-  // One batch of exactly the new games (its follow-up passes ask again about the ones not found).
-  const fresh = ['New A.gba', 'Other Game.gba', '新游戏.gba'];
-  expect(matchedNames()[0]).toEqual(fresh);
-  expect(
-    matchedNames()
-      .flat()
-      .every((name) => fresh.includes(name)),
-  ).toBe(true);
+  // One batch of exactly the new games, asked once.
+  expect(matchedNames()).toEqual([['New A.gba', 'Other Game.gba', '新游戏.gba']]);
   expect(await page.locator('[data-scrape-status]').textContent()).toBe('补全完成 · 3 个游戏里找到 1 个');
   const log = await fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
   expect(log).toContain('扫描到 3 个新游戏，自动补全资料');
@@ -117,6 +111,8 @@ test('a finished scan scrapes exactly its new games once, and only while signed 
 
   await page.clock.runFor(8_000);
   await expect.poll(() => bar.getAttribute('data-scrape-bar')).toBe('hidden');
+  expect(fixture.core.services.zunt.zuntBatchController.state.value.running).toBe(false);
+  expect(matchedNames()).toHaveLength(1);
   expect(errors).toEqual([]);
   await page.context().close();
 });

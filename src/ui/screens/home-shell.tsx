@@ -158,6 +158,8 @@ function useReactions(core: ShellCore): void {
       ? new Set(core.library.tiles.value.map((tile) => tile.id))
       : null;
     let scanning = core.library.status.value.scanning;
+    /** Games already handed to a batch: the ends of two quick scans can both see them as new. */
+    const claimed = new Set<number>();
     watches.push(
       core.library.status.subscribe((status) => {
         if (status.scanning === scanning) return;
@@ -171,8 +173,9 @@ function useReactions(core: ShellCore): void {
         if (!known || core.zuntBatch.progress.value.running || core.account.state.value.user === null) return;
         void (async () => {
           const supported = new Set(await core.shell.supportedPlatforms());
-          const ids = newGamesToScrape(known, core.library.tiles.value, supported);
+          const ids = newGamesToScrape(known, core.library.tiles.value, supported).filter((id) => !claimed.has(id));
           if (ids.length === 0) return;
+          for (const id of ids) claimed.add(id);
           await core.uiReports.log(`扫描到 ${ids.length} 个新游戏，自动补全资料`);
           await core.zuntBatch.start({ gameIds: ids });
         })().catch(() => undefined);
