@@ -43,3 +43,6 @@ export const libraryMetadataFilter = new Observable<LibraryMetadataFilter>('all'
 
 /** The games picked in the library's selection mode; null when not selecting (never an empty set). */
 export const librarySelection = new Observable<ReadonlySet<number> | null>(null);
+
+/** Games handed to the transfer tab's send pane (by the selection bar); the pane takes them and sets null. */
+export const transferSendPreselection = new Observable<readonly number[] | null>(null);
