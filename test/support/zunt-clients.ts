@@ -1,6 +1,8 @@
+import type { CoreServices } from '../../src/core/core-services';
 import type { Clock } from '../../src/core/platform/clock';
 import type { ZuntClient } from '../../src/core/zunt/client/client';
 import type { ZuntFixture } from './zunt-fixture';
+import type { ZuntStandIn } from './zunt-stand-in';
 
 /** The session token of the stand-in's test account. */
 export const standInToken = 'tok';
@@ -23,4 +25,18 @@ export async function standInClient(
 /** Whether a log line written so far contains the text. */
 export async function hasLogLine(fixture: ZuntFixture<Clock>, text: string): Promise<boolean> {
   return (await fixture.logLines()).some((line) => line.includes(text));
+}
+
+/**
+ * Points a running core at the stand-in (no update site) and signs it in to the stand-in's test
+ * account, as a player who signed in earlier.
+ */
+export async function signInAtStandIn(services: CoreServices, standIn: ZuntStandIn): Promise<void> {
+  const store = services.platform.keyValueStore;
+  await store.setString('zunt_base_url', standIn.baseUrl);
+  await store.setString('zunt_api_key', standIn.apiKey);
+  await store.setString('update_site_url', 'https://127.0.0.1:1');
+  standIn.catalogue.sessions.set(standInToken, { id: 7, username: 'lan' });
+  await services.zunt.tavrineAccount.saveToken(standInToken);
+  await services.zunt.accountController.refresh();
 }

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
-import { QuotaToday, quotaPillLines, quotaRowLine } from './quota-today';
+import { QuotaToday, quotaDialogLines, quotaPillLines, quotaRowLine, resetCardOffered, taskHint } from './quota-today';
 
 // 2026-12-27 10:00 UTC; the day resets at the next UTC midnight unless the service says otherwise.
 const now = Date.UTC(2026, 11, 27, 10, 0);
@@ -61,4 +61,56 @@ test('the pill names the real reset hour, never a fixed "0 点"', () => {
   const [, second] = quotaPillLines(at(usage({ resets_at: '2026-12-28T06:30:00Z' })), now);
   expect(second).not.toContain('0 点');
   expect(second).toBe(`每天 300 张 · ${new Date(Date.UTC(2026, 11, 28, 6, 30)).toTimeString().slice(0, 5)} 恢复`);
+});
+
+const shownLines = (u: ZuntQuotaUsage) =>
+  quotaDialogLines(at(u), now).map((line) => (line === null ? '—' : `${line.label}|${line.note}|${line.value}`));
+
+test.each([
+  [
+    'cards, some used, a day maximum and a reward cap',
+    usage({
+      today: 120,
+      bonus_balance: 2500,
+      reset_cards: 2,
+      daily_max: 5000,
+      today_total: 1200,
+      reward_uploads_per_day: 10,
+      rewarded_uploads_today: 3,
+    }),
+    [
+      `今天免费额度|每天 ${clock} 恢复|剩 180 / 300`,
+      '奖励额度|每上传 1 张被采纳的素材 +300，每天前 10 张有奖励（今天 3/10）|2,500',
+      '重置卡|用一张，今天的免费额度恢复满|2 张',
+      '每天上限|免费、奖励、重置卡加起来，一天最多这么多|已用 1,200 / 5,000',
+      '—',
+      '今天还能用||2,680 张',
+    ],
+    true,
+  ],
+  ['cards with nothing used', usage({ today: 0, reset_cards: 1 }), ['重置卡|免费额度还是满的，用掉些再用|1 张'], false],
+  [
+    'cards at the day maximum',
+    usage({ today: 300, reset_cards: 1, day_max_reached: true }),
+    ['重置卡|今天已到每天上限，明天再用|1 张'],
+    false,
+  ],
+  [
+    'not enforced',
+    usage({ enforced: false, today: 40, reset_cards: 3 }),
+    ['这个账号每天下载的图片不限||', '—', '今天已用||40 张'],
+    false,
+  ],
+] as const)('dialog lines: %s', (_name, u, expected, resetOffered) => {
+  const lines = shownLines(u);
+  // One line alone is looked for among the others; more are the whole dialog.
+  if (expected.length === 1) expect(lines).toContain(expected[0]);
+  else expect(lines).toEqual(expected);
+  expect(resetCardOffered(at(u))).toBe(resetOffered);
+});
+
+test('a task hint counts its steps only for a goal of two or more', () => {
+  const task = { key: 'k', title: 't', hint: '上传截图', reward: 300, progress: 1, state: 'todo' } as const;
+  expect(taskHint({ ...task, goal: 3 })).toBe('上传截图（1 / 3）');
+  expect(taskHint({ ...task, goal: 1 })).toBe('上传截图');
 });

@@ -25,9 +25,11 @@ import { showBiosCheck } from '../../play/bios-check-dialog';
 import { EmulatorsView } from '../../play/emulators-view';
 import { CloudSyncSettings, type SyncSettingsCore } from '../../sync/cloud-sync-settings';
 import { AppColors } from '../../theme/app-colors';
+import type { QuotaCore } from '../export/quota-dialog';
+import { QuotaRow } from '../export/quota-row';
 import { openSources, type SourcesPageCore } from '../screen-openers';
 import { showUpdateAvailableDialog, type UpdateDialogCore } from '../update/update-dialog';
-import { type AccountCore, AccountRow, QuotaRow } from './account-section';
+import { type AccountCore, AccountRow } from './account-section';
 import { type AssetCore, AssetRows, type ScreenContext } from './asset-section';
 import { type ChangelogCore, openChangelog } from './changelog-view';
 import { showChatGroup } from './chat-group-dialog';
@@ -45,6 +47,7 @@ export type SettingsCore = AccountCore &
   MaintenanceCore &
   SyncSettingsCore &
   SourcesPageCore &
+  QuotaCore &
   Pick<CoreApi, 'lang' | 'imageCache' | 'logShare' | 'biosCheck' | 'storageFolders' | 'emulatorPicks'>;
 
 const vars = AppColors.vars;
