@@ -76,9 +76,12 @@ export class ExportViews implements Disposable {
     return full.length > 0 ? full : this.deps.settings.lastExports();
   }
 
-  /** Undoes the newest folder-rename run and reloads the games with their restored paths. */
-  async undoRenames(): Promise<RenameUndoOutcome> {
-    const result = await this.deps.renamer.revertLast();
+  /**
+   * Undoes the folder renames of the run whose journal is `run` (the newest run when absent) and
+   * reloads the games with their restored paths; refused when that run is no longer the newest.
+   */
+  async undoRenames(run?: string): Promise<RenameUndoOutcome> {
+    const result = await this.deps.renamer.revertLast(run === undefined ? {} : { run });
     await this.deps.library.refreshFromDb();
     return { reverted: result.revertedMoves, left: result.keptMoves };
   }

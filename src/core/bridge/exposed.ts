@@ -349,7 +349,7 @@ export function buildRegistry(deps: ExposedDeps) {
       }),
       {
         observables: ['ruleTiles'],
-        methods: { renameExplained: [], markRenameExplained: [], history: [], undoRenames: [] },
+        methods: { renameExplained: [], markRenameExplained: [], history: [], undoRenames: [optional(str)] },
       },
     ),
     tidy: expose(tidy.tidyController, {

@@ -157,6 +157,7 @@ export class ExportRunner {
       const lastResult = run.rebuild
         ? EsdeExportResult.create({
             ...result,
+            ...(handled.rename?.run === undefined ? {} : { renameRun: handled.rename.run }),
             foldersRenamed: rename.renames,
             foldersMerged: rename.merges,
             foldersFailed: rename.failed,

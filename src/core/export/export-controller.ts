@@ -57,6 +57,8 @@ export interface ExportRenameResult extends RenameCounts {
     string,
     { readonly gridUrl?: string; readonly logoPath?: string; readonly videoPath?: string }
   >;
+  /** The name of the run's journal; absent when nothing moved. */
+  readonly run?: string;
 }
 
 /** The ROM folder renamer as the export uses it (it lives in the tidy subsystem, above this one). */

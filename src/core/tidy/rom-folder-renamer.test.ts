@@ -414,7 +414,7 @@ describe('the history of runs', () => {
     expect(await renamer().history()).toMatchObject({ runs: 2, hasLeftover: true });
   });
 
-  test('an undo asked for one run refuses once a later run was journaled, even with the clock set back', async () => {
+  test('an undo asked for one run refuses once a later run was journaled, even with the clock set back, and once the run was undone', async () => {
     let now = 2_000_000_000_000_000;
     const fixed = renamerWith(nodeMoveFileSystem, { micros: () => now });
     writeTree(roms, { 'a/x.gba': 'a', 'b/y.sfc': 'b' });
@@ -426,6 +426,9 @@ describe('the history of runs', () => {
     await expect(fixed.revertLast({ run: first.run })).rejects.toThrow('之后又有新的重命名');
     expect((await fixed.revertLast({ run: second.run })).revertedMoves).toBe(1);
     expect(fs.existsSync(path.join(roms, 'b/y.sfc'))).toBe(true);
+    expect(fs.existsSync(path.join(roms, 'gba/x.gba'))).toBe(true);
+    // Asked again for the run already undone: the older run that is newest now stays as it is.
+    await expect(fixed.revertLast({ run: second.run })).rejects.toThrow('这次的文件夹改名已经撤销过了');
     expect(fs.existsSync(path.join(roms, 'gba/x.gba'))).toBe(true);
   });
 

@@ -195,7 +195,10 @@ export class RomFolderRenamer {
     const newest = this.journals.list()[0];
     if (newest === undefined) throw new FolderMoveError(tr('没有可撤销的重命名记录'));
     if (options.run !== undefined && path.basename(newest) !== options.run) {
-      throw new FolderMoveError(tr('要撤销的那次重命名之后又有新的重命名，请先撤销较新的'));
+      const kept = this.journals.list().some((file) => path.basename(file) === options.run);
+      throw new FolderMoveError(
+        kept ? tr('要撤销的那次重命名之后又有新的重命名，请先撤销较新的') : tr('这次的文件夹改名已经撤销过了'),
+      );
     }
     try {
       return await this.undo.revertRun(newest, await this.guard(), options.onProgress, 0);

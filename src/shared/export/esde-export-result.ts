@@ -23,6 +23,8 @@ export interface EsdeExportResult {
   readonly romsCopied: number;
   /** The folder that received the copied ROMs, when the done page should offer to open it. */
   readonly romsDestDir?: string;
+  /** The journal of this run's folder moves, so that its undo reverts this run and no other. */
+  readonly renameRun?: string;
 }
 
 /** The five values every result states; the others default. */

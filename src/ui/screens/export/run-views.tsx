@@ -165,7 +165,17 @@ function showProblems(navigation: KitNavigation, problems: readonly string[]) {
 type UndoPhase = 'idle' | 'busy' | 'done';
 
 /** Undoes the run's folder renames after a confirm; moves left over keep it available. */
-function UndoRenameButton({ core, name, navigation }: { core: ExportCore; name: string; navigation: KitNavigation }) {
+function UndoRenameButton({
+  core,
+  name,
+  run,
+  navigation,
+}: {
+  core: ExportCore;
+  name: string;
+  run: string | undefined;
+  navigation: KitNavigation;
+}) {
   const [phase, setPhase] = useState<UndoPhase>('idle');
   const mounted = useMounted();
   const undo = async () => {
@@ -178,7 +188,7 @@ function UndoRenameButton({ core, name, navigation }: { core: ExportCore; name: 
     if (!yes || !mounted.current) return;
     setPhase('busy');
     try {
-      const outcome = await core.exportViews.undoRenames();
+      const outcome = await core.exportViews.undoRenames(run);
       if (!mounted.current) return;
       if (outcome.left > 0) {
         setPhase('idle');
@@ -365,7 +375,7 @@ export function DoneView({
               />
             )}
             {result && result.foldersRenamed + result.foldersMerged > 0 && (
-              <UndoRenameButton core={core} name={name} navigation={navigation} />
+              <UndoRenameButton core={core} name={name} run={result.renameRun} navigation={navigation} />
             )}
             <PillButton
               label={tr('回到首页')}
