@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChannelNames } from '../src/shared/host/channel-names';
-import { RomEntry } from '../src/shared/library/rom-entry';
 import { ScriptedHost } from '../test/support/scripted-host';
 import { makeTestServices } from '../test/support/test-services';
+import { benchGames } from './bench-games';
 import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
 
@@ -21,18 +21,7 @@ export default async function exportRun(): Promise<BenchRow[]> {
   try {
     const { library, export: exports } = made.services;
     const roms = path.join(made.home.storage, 'ROMs');
-    const entries = Array.from({ length: count }, (_, i) => {
-      const platform = platforms[i % platforms.length]!;
-      const file = path.join(roms, platform, `Game ${i}.rom`);
-      return RomEntry.create({
-        path: file,
-        fileName: path.basename(file),
-        title: `Game ${i}`,
-        platform,
-        sizeBytes: 64,
-        modifiedAt: 1,
-      });
-    });
+    const entries = benchGames(roms, count, platforms);
     for (const platform of platforms) fs.mkdirSync(path.join(roms, platform), { recursive: true });
     for (const entry of entries) fs.writeFileSync(entry.path, Buffer.alloc(64, 1));
     await library.romDatabase.upsertScan(entries);

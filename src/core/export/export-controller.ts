@@ -47,6 +47,7 @@ import type { ExportRulesController } from './export-rules-controller';
 import type { ExportExporters, RenameCounts } from './export-targets';
 import type { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import type { RaviNativeExporter } from './ravi-native-exporter';
+import { RomFolderPreviewMemo } from './rom-folder-preview';
 
 /** What a folder renaming run reports back to the export. */
 export interface ExportRenameResult extends RenameCounts {
@@ -134,6 +135,7 @@ export class ExportController implements Disposable {
   readonly cancellable: ReadonlyObservable<boolean> = this.cancellableNow;
   private loading: Promise<void> | undefined;
   private readonly runner: ExportRunner;
+  private readonly folderPreview = new RomFolderPreviewMemo(() => this.deps.romFolders());
   private readonly watch: Disposable;
 
   constructor(private readonly deps: ExportControllerDeps) {
@@ -456,7 +458,7 @@ export class ExportController implements Disposable {
   async pendingFolderSwitches(): Promise<Record<string, string>> {
     if (!this.renamesFolders()) return {};
     const games = await this.filteredGames();
-    return Object.fromEntries(this.deps.romFolders().pendingSystemFolderSwitches(games, this.systemResolver()));
+    return Object.fromEntries(this.folderPreview.preview(games, this.systemResolver()).switches);
   }
 
   private renamesFolders(state = this.current.value): boolean {
@@ -467,15 +469,12 @@ export class ExportController implements Disposable {
   async plan(): Promise<ExportPlan> {
     const state = this.current.value;
     const games = await this.filteredGames(state);
-    const resolver = this.systemResolver();
-    const folders = this.deps.romFolders();
-    const renames = this.renamesFolders(state) ? folders.previewRenames(games, resolver) : new Map();
-    const switches = this.renamesFolders(state) ? folders.pendingSystemFolderSwitches(games, resolver) : new Map();
+    const folders = this.renamesFolders(state) ? this.folderPreview.preview(games, this.systemResolver()) : null;
     return {
       games: games.length,
       platforms: new Set(games.map((game) => game.platform)).size,
-      renames: Object.fromEntries(renames),
-      folderSwitches: Object.fromEntries(switches),
+      renames: Object.fromEntries(folders?.renames ?? []),
+      folderSwitches: Object.fromEntries(folders?.switches ?? []),
       pendingImages: pendingImageCount(
         games,
         (game) => this.slotsFor(game, state),
