@@ -3,6 +3,7 @@ import type { RuleTile } from '../../../core/bridge/export-views';
 import type { LastExport } from '../../../shared/export/export-history';
 import { type ExportContent, type ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
+import { CssCurves } from '../../../shared/motion/curves';
 import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
 import { useObservable } from '../../bridge/use-observable';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
@@ -14,11 +15,13 @@ import { ListRow } from '../../kit/list-row';
 import { OptionCard } from '../../kit/option-card';
 import { PanelCard } from '../../kit/panel-card';
 import { PillButton } from '../../kit/pill-button';
+import { RiseIn } from '../../kit/rise-in';
 import { SoftSwitch } from '../../kit/soft-switch';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { TargetLogo } from '../target-logo';
+import { useEntrance } from './entrance';
 import type { ExportCore } from './export-core';
 import { targetFacts, targetSubtitle } from './export-texts';
 
@@ -58,26 +61,38 @@ function TargetCard({
               {last ? tr(`${subtitle}${lastText(last)}`) : subtitle}
             </span>
           </div>
-          {selected && (
-            <span
-              aria-hidden
-              style={{
-                width: 20,
-                height: 20,
-                borderRadius: 10,
-                background: AppColors.vars.accent,
-                color: '#fff',
-                display: 'grid',
-                placeItems: 'center',
-                fontSize: 12,
-              }}
-            >
-              ✓
-            </span>
-          )}
+          {selected && <CheckBadge />}
         </div>
       </PanelCard>
     </div>
+  );
+}
+
+/** The selected card's check, scaling in with an overshoot. */
+function CheckBadge() {
+  const ref = useEntrance<HTMLSpanElement>(
+    [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
+    320,
+    CssCurves.easeOutBack,
+  );
+  return (
+    <span
+      ref={ref}
+      data-check-badge=""
+      aria-hidden
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        background: AppColors.vars.accent,
+        color: '#fff',
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: 12,
+      }}
+    >
+      ✓
+    </span>
   );
 }
 
@@ -109,19 +124,21 @@ export function TargetStep({
         data-target-step=""
         style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, padding: 16 }}
       >
-        {targets.map((target) => {
+        {targets.map((target, index) => {
           const rule = ruleOf.get(target);
           return (
-            <TargetCard
-              key={target}
-              target={target}
-              name={names.get(target) ?? target}
-              subtitle={targetSubtitle(target, rule)}
-              rule={rule}
-              selected={target === state.selectedTarget}
-              last={state.lastExports.find((entry) => entry.target === target)}
-              onTap={() => void core.exportController.selectTarget(target)}
-            />
+            <RiseIn key={target} index={index}>
+              <TargetCard
+                key={target}
+                target={target}
+                name={names.get(target) ?? target}
+                subtitle={targetSubtitle(target, rule)}
+                rule={rule}
+                selected={target === state.selectedTarget}
+                last={state.lastExports.find((entry) => entry.target === target)}
+                onTap={() => void core.exportController.selectTarget(target)}
+              />
+            </RiseIn>
           );
         })}
         <div data-target-tile="custom-entry">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
+import { CssCurves } from '../../../shared/motion/curves';
 import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
 import { useObservable } from '../../bridge/use-observable';
 import { ScrollView } from '../../kit/focus/scroll-view';
@@ -15,22 +16,39 @@ import { Spinner } from '../../kit/spinner';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { afterExportHint, type CheckFacts, type ConfirmCheck, confirmChecks, meterWeights } from './confirm-checks';
+import { useEntrance } from './entrance';
 import type { ExportCore, PlanView } from './export-core';
 
 const chipLimit = 10;
 
+const chipStyle = {
+  ...AppTextStyles.mono(10.5, { fontWeight: 500 }),
+  padding: '4px 9px',
+  borderRadius: 100,
+  background: AppColors.vars.fieldFill,
+  border: `1px solid ${AppColors.vars.borderSoft}`,
+} as const;
+
 function Chip({ text }: { text: string }) {
   return (
-    <span
-      data-folder-chip=""
-      style={{
-        ...AppTextStyles.mono(10.5, { fontWeight: 500 }),
-        padding: '4px 9px',
-        borderRadius: 100,
-        background: AppColors.vars.fieldFill,
-        border: `1px solid ${AppColors.vars.borderSoft}`,
-      }}
-    >
+    <span data-folder-chip="" style={chipStyle}>
+      {text}
+    </span>
+  );
+}
+
+/** A chip of the step itself: number `index` slides in from the left, later the further it stands. */
+function EnteringChip({ text, index }: { text: string; index: number }) {
+  const ref = useEntrance<HTMLSpanElement>(
+    [
+      { opacity: 0, transform: 'translateX(-6px)' },
+      { opacity: 1, transform: 'translateX(0)' },
+    ],
+    490 + 70 * index,
+    CssCurves.soft,
+  );
+  return (
+    <span ref={ref} data-folder-chip="" style={chipStyle}>
       {text}
     </span>
   );
@@ -57,8 +75,8 @@ function FolderChips({ items, navigation }: { items: readonly string[]; navigati
     ));
   return (
     <div style={{ ...wrap, marginTop: 8 }}>
-      {items.slice(0, chipLimit).map((item) => (
-        <Chip key={item} text={item} />
+      {items.slice(0, chipLimit).map((item, index) => (
+        <EnteringChip key={item} text={item} index={index} />
       ))}
       {items.length > chipLimit && (
         <PillButton label={tr(`查看全部 ${items.length} 个`)} secondary compact onPressed={() => void all()} />
