@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { shootBothPalettes } from '../test/support/export-tab';
 import { type AccountRoutes, installAccountRoutes } from '../test/support/zunt-account-routes';
 import { signInAtStandIn } from '../test/support/zunt-clients';
 import { StandInAnswer, ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -11,7 +11,6 @@ let fixture: CoreFixture;
 let browser: TestBrowser;
 let standIn: ZuntStandIn;
 let routes: AccountRoutes;
-const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
 interface TaskJson {
   key: string;
@@ -63,15 +62,6 @@ const button = (page: Page, name: string) => dialog(page).getByRole('button', { 
 const snack = (page: Page, text: string) => page.locator('[data-notice-layer]').getByText(text, { exact: true });
 const line = (page: Page, key: string) => dialog(page).locator(`[data-quota-line="${key}"]`).innerText();
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.evaluate('document.fonts.ready');
-    await page.screenshot({ path: path.join(artifacts, `quota-${name}-${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 test('the quota row and pill open the dialog; a reset card and a claim each send one request however fast they are pressed', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 760 } });
   await page.locator('[data-home-shell]').waitFor();
@@ -79,7 +69,7 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
   const row = page.locator('[data-quota-row]');
   await expect.poll(() => row.innerText()).toContain('今天还能用 50 张');
   expect(await row.innerText()).toContain('每天下载的图片');
-  await shoot(page, 'row');
+  await shootBothPalettes(page, 'quota-row');
 
   // The export tab's pill: few left, so amber, and the red dot of a task waiting to be claimed.
   await page.locator('[data-settings-row="export"]').getByText('导出到其他前端').click();
@@ -88,7 +78,7 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
   expect(await pill.innerText()).toContain('快用完了 · 上传素材赚更多');
   expect(await pill.getAttribute('data-quota-pill')).toBe('low');
   await expect.poll(() => page.locator('[data-tasks-dot]').count()).toBe(1);
-  await shoot(page, 'pill-low');
+  await shootBothPalettes(page, 'quota-pill-low');
 
   await pill.click();
   await dialog(page).locator('[data-quota-dialog]').waitFor();
@@ -102,7 +92,7 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
     '知道了',
     '上传素材赚额度',
   ]);
-  await shoot(page, 'dialog');
+  await shootBothPalettes(page, 'quota-dialog');
 
   // A slow answer: the second press of a double click lands while the first request runs.
   standIn.fault('POST', '/v1/me/app-quota/reset', { delayMs: 400 });
@@ -121,7 +111,7 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
     .toBe('claimed');
   expect(await dialog(page).locator('[data-tasks-count]').innerText()).toBe('已领 300 / 600 张');
   expect(await line(page, 'left')).toContain('600 张');
-  await shoot(page, 'dialog-claimed');
+  await shootBothPalettes(page, 'quota-dialog-claimed');
   await button(page, '知道了').click();
   await expect.poll(() => dialog(page).count()).toBe(0);
 
@@ -130,7 +120,7 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
   expect(await pill.innerText()).toContain('每天 300 · 奖励 300');
   expect(await pill.getAttribute('data-quota-pill')).toBe('ok');
   expect(await page.locator('[data-tasks-dot]').count()).toBe(0);
-  await shoot(page, 'pill');
+  await shootBothPalettes(page, 'quota-pill');
 
   // The row follows, and opens the same dialog; Escape closes it.
   await page.locator('[data-account-button]').click();

@@ -7,11 +7,11 @@ import { esDeSystemId } from '../src/shared/export/esde-system-ids';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { pickInFolderBrowser, shootBothPalettes, toEsdeConfirmation } from '../test/support/export-tab';
 import { writeTree } from '../test/support/file-tree';
 
 let fixture: CoreFixture;
 let browser: TestBrowser;
-const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -63,21 +63,10 @@ beforeEach(async () => {
 
 /** Exports to ES-DE with folder renames from the real shell and waits for the result view. */
 async function renameExport(page: Page, renamed: number): Promise<void> {
-  const controller = services().export.exportController;
-  await page.locator('[data-home-shell]').waitFor();
-  await page.locator('[data-account-button]').click();
-  await page.locator('[data-settings-row="export"]').getByText('导出到其他前端').click();
-  await page.locator('[data-target-tile="esde"]').click();
-  await expect.poll(() => controller.state.value.selectedTarget).toBe('esde');
-  controller.selectMetadataFilter('all');
-  controller.setRomHandlingMode('renameFolders');
-  controller.goToStep(3);
+  await toEsdeConfirmation(page, services().export.exportController, 'renameFolders');
   await expect.poll(() => page.locator('[data-check="renames"]').count()).toBe(1);
   await page.getByRole('button', { name: '开始导出', exact: true }).click();
-  for (const step of ['内部存储', 'ES-DE', '选这个文件夹']) {
-    await expect.poll(() => dialog(page).getByText(step, { exact: true }).count()).toBeGreaterThan(0);
-    await dialog(page).getByText(step, { exact: true }).first().click();
-  }
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
   await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
   expect(await page.locator('[data-done-view]').textContent()).toContain(`文件夹：改名 ${renamed} 个`);
 }
@@ -100,10 +89,7 @@ test('a partial undo tells the folders left over and stays available; the next p
   await expect.poll(() => undoButton(page).getAttribute('data-undo-renames')).toBe('idle');
   expect(fs.existsSync(path.join(roms(), 'GBA', 'Zelda.gba'))).toBe(true);
   expect(fs.existsSync(path.join(roms(), 'snes', 'Mario.sfc'))).toBe(true);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: path.join(artifacts, `export-undo-partial-${colorScheme}.png`) });
-  }
+  await shootBothPalettes(page, 'export-undo-partial');
 
   fs.rmSync(path.join(roms(), 'SFC'));
   await confirmUndo(page);

@@ -1,0 +1,148 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { pickInFolderBrowser, shootBothPalettes, toEsdeConfirmation } from '../test/support/export-tab';
+import { writeTree } from '../test/support/file-tree';
+import { installAccountRoutes } from '../test/support/zunt-account-routes';
+import { signInAtStandIn } from '../test/support/zunt-clients';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let standIn: ZuntStandIn;
+let releases: ZuntReleaseRoutes;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  standIn = await ZuntStandIn.start();
+  installAccountRoutes(standIn);
+  releases = ZuntReleaseRoutes.install(standIn);
+  const { services } = fixture.core;
+  await services.frame.appSettings.setAnimations(false);
+  await signInAtStandIn(services, standIn);
+  const roms = path.join(fixture.home.storage, 'Roms');
+  writeTree(roms, { 'GBA/Zelda.gba': 'z', 'GBA/Metroid.gba': 'm' });
+  writeTree(fixture.home.storage, { 'ES-DE/': '' });
+  const db = services.library.romDatabase;
+  await services.library.romScanner.saveDirectories([roms]);
+  await db.upsertScan(
+    ['Zelda.gba', 'Metroid.gba'].map((file) =>
+      RomEntry.create({
+        path: path.join(roms, 'GBA', file),
+        fileName: file,
+        title: file,
+        platform: 'GBA',
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ),
+  );
+  // Linked games whose covers are still references: the run asks the service to sign them.
+  for (const game of await db.queryAll()) {
+    await db.saveZuntMatch(game.id!, { releaseId: 42, boxart: `zunt-asset:${game.id}:1a2b3c4d` });
+  }
+  await services.library.libraryController.refreshFromDb();
+  browser = await TestBrowser.launch();
+});
+afterAll(() => Promise.all([browser?.close(), fixture?.dispose(), standIn?.close()]));
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the ring shows the run going; "取消导出" asks, says "正在取消…" and ends the run without a result', async () => {
+  // The signing of the covers waits until the test lets it answer, so the run stays on its way.
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  standIn.route('POST', '/v1/assets/sign', async (context) => {
+    await held;
+    return releases.signReply(context);
+  });
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
+  await button(page, '开始导出').click();
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
+
+  const running = page.locator('[data-running-view]');
+  await running.waitFor();
+  await expect.poll(() => standIn.requestsTo('POST', '/v1/assets/sign').length).toBe(1);
+  expect(await page.locator('[data-ring-percent]').innerText()).toMatch(/^\d+%$/);
+  expect(await running.innerText()).toContain('正在导出到 ES-DE…');
+  await shootBothPalettes(page, 'export-run-progress');
+
+  await running.getByRole('button', { name: '取消导出', exact: true }).click();
+  expect(await dialog(page).getByText('取消这次导出？').count()).toBe(1);
+  expect(await dialog(page).getByText('已写好的文件会保留，下次导出时覆盖。').count()).toBe(1);
+  await dialog(page).getByRole('button', { name: '取消导出', exact: true }).click();
+  await expect.poll(() => page.locator('[data-stage]').innerText()).toBe('正在取消…');
+  // A cancel asked for once cannot be asked again.
+  expect(await running.getByRole('button', { name: '取消导出', exact: true }).isDisabled()).toBe(true);
+  await shootBothPalettes(page, 'export-run-cancelling');
+
+  answer();
+  const done = page.locator('[data-done-view="failed"]');
+  await done.waitFor();
+  expect(await done.innerText()).toContain('导出没有完成');
+  expect(await done.innerText()).toContain('导出已取消');
+  await button(page, '返回重试').click();
+  await expect.poll(() => fixture.core.services.export.exportController.state.value.step).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('"同样的游戏再导出到" leads from a finished export to 天马\'s confirmation with the same games', async () => {
+  standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
+  const controller = fixture.core.services.export.exportController;
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
+  await button(page, '开始导出').click();
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
+  await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+  const again = page.locator('[data-export-again]');
+  expect(await again.getByRole('button').allInnerTexts()).not.toContain('ES-DE');
+  await again.getByRole('button', { name: '天马', exact: true }).click();
+  await page.locator('[data-confirm-step]').waitFor();
+  expect(controller.state.value.selectedTarget).toBe('pegasus');
+  expect(await page.locator('[data-step-segments]').innerText()).not.toContain('ROM 文件');
+  await expect.poll(() => page.locator('[data-summary]').innerText()).toContain('天马 · 2 个游戏');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test.each([
+  ['Asia/Shanghai', '今天 08:05'],
+  ['Europe/Berlin', '今天 01:05'],
+])('the history tells the time of an export in the local time of %s', async (timezoneId, when) => {
+  const at = Date.UTC(2026, 11, 27, 0, 5);
+  await fixture.core.services.frame.appSettings.recordExport({
+    target: 'beacon',
+    at,
+    games: 1234,
+    platforms: 3,
+    dest: '/storage/emulated/0/Beacon',
+    maxId: 0,
+  });
+  fixture.core.services.export.exportController.dismissResult();
+  const { page, errors } = await browser.page(fixture.core.url, {
+    viewport: { width: 1100, height: 800 },
+    timezoneId,
+    clock: new Date(at + 2 * 3_600_000),
+  });
+  await page.locator('[data-home-shell]').waitFor();
+  await page.locator('[data-account-button]').click();
+  await page.locator('[data-settings-row="export"]').getByText('导出到其他前端').click();
+  await button(page, '导出记录').click();
+  const row = dialog(page).locator('[data-history-row="beacon"]').first();
+  await row.waitFor();
+  expect(await row.locator('[data-history-when]').innerText()).toBe(when);
+  expect(await row.innerText()).toContain('1,234 个游戏 · 3 个平台');
+  expect(await row.innerText()).toContain('内部存储/Beacon');
+  await shootBothPalettes(page, `export-run-history-${timezoneId.replace('/', '-')}`);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
