@@ -131,3 +131,33 @@ test('the quota row and pill open the dialog; a reset card and a claim each send
   await expect.poll(() => dialog(page).count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('the dialog works from the keyboard: its first focus is the ready claim, Enter claims it, the arrows reach the buttons', async () => {
+  routes.tasks = {
+    show: true,
+    total: 300,
+    claimed: 0,
+    ready: 1,
+    items: [{ key: 'second', title: '第一次扫码', reward: 300, state: 'ready' }],
+  };
+  await fixture.core.services.zunt.tavrineAccount.refreshTasks(true);
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 760 } });
+  await page.locator('[data-home-shell]').waitFor();
+  await page.locator('[data-account-button]').click();
+  await page.locator('[data-quota-row]').getByText('每天下载的图片').click();
+  await dialog(page).locator('[data-quota-dialog]').waitFor();
+  const focused = (selector: string) =>
+    page.evaluate<string | null>(`document.activeElement?.closest(${JSON.stringify(selector)}) ? 'yes' : null`);
+  await expect.poll(() => focused('[data-claim="second"]')).toBe('yes');
+  await page.keyboard.press('Enter');
+  await snack(page, '+300 张已加入奖励').waitFor();
+  expect(standIn.requestsTo('POST', '/v1/me/tasks/second/claim')).toHaveLength(1);
+  // A key within the move throttle is dropped: press until the focus is on the buttons.
+  for (let i = 0; i < 100 && (await focused('[data-dialog-actions]')) === null; i++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  expect(await focused('[data-dialog-actions]')).toBe('yes');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
