@@ -207,7 +207,13 @@ export function RomStep({
   );
 }
 
-function CheckRow({ check }: { check: ConfirmCheck }) {
+/** One check of the list; its marker pops in after those above it. */
+function CheckRow({ check, index }: { check: ConfirmCheck; index: number }) {
+  const marker = useEntrance<HTMLSpanElement>(
+    [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
+    380 + 260 * index,
+    CssCurves.easeOutBack,
+  );
   return (
     <div
       data-check={check.kind}
@@ -215,6 +221,8 @@ function CheckRow({ check }: { check: ConfirmCheck }) {
       style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 4px' }}
     >
       <span
+        ref={marker}
+        data-check-marker=""
         aria-hidden
         style={{
           width: 18,
@@ -239,6 +247,12 @@ function CheckRow({ check }: { check: ConfirmCheck }) {
       )}
     </div>
   );
+}
+
+/** A part of the meter's bar; the bar fills from empty when first shown. */
+function MeterPart({ weight, from, color }: { weight: number; from: number; color: string }) {
+  const ref = useEntrance<HTMLSpanElement>([{ flexGrow: from }, { flexGrow: weight }], 1200, CssCurves.soft);
+  return <span ref={ref} data-meter-part="" style={{ flex: weight, background: color }} />;
 }
 
 function Legend({ color, text }: { color: string; text: string }) {
@@ -266,9 +280,9 @@ function QuotaMeter({ core, needed, left }: { core: ExportCore; needed: number; 
           </span>
         </div>
         <div style={{ display: 'flex', height: 8, borderRadius: 4, overflow: 'hidden', margin: '10px 0' }}>
-          <span style={{ flex: within, background: AppColors.vars.sage }} />
-          <span style={{ flex: over, background: AppColors.vars.amber }} />
-          <span style={{ flex: rest, background: AppColors.vars.divider }} />
+          <MeterPart weight={within} from={1} color={AppColors.vars.sage} />
+          <MeterPart weight={over} from={1} color={AppColors.vars.amber} />
+          <MeterPart weight={rest} from={meterWeights(needed, left, 0)[2]} color={AppColors.vars.divider} />
         </div>
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <Legend color={AppColors.vars.sage} text={tr(`额度内 ${withinCount}`)} />
@@ -317,7 +331,7 @@ export function ConfirmStep({
         <PanelCard padding={10} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
           {checks.map((check, index) => (
             <div key={check.kind} style={index > 0 ? { borderTop: `1px solid ${AppColors.vars.divider}` } : undefined}>
-              <CheckRow check={check} />
+              <CheckRow check={check} index={index} />
             </div>
           ))}
         </PanelCard>
