@@ -1,7 +1,7 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { formatCount } from '../../shared/format/format-count';
 import { Curves } from '../../shared/motion/curves';
-import { useViewFlags } from '../theme/view-flags';
+import { useTween } from './use-tween';
 
 const durationMs = 1100;
 
@@ -22,26 +22,7 @@ export interface CountUpProps {
  * over 1100 ms with an ease-out-cubic curve, in tabular figures so its width holds still.
  */
 export function CountUp({ value, style, suffix }: CountUpProps) {
-  const { animationsDisabled } = useViewFlags();
-  const [shown, setShown] = useState(animationsDisabled ? value : 0);
-  const current = useRef(shown);
-  current.current = shown;
-  useEffect(() => {
-    if (animationsDisabled || typeof requestAnimationFrame !== 'function') {
-      setShown(value);
-      return;
-    }
-    const from = current.current;
-    if (from === value) return;
-    let start: number | null = null;
-    let frame = requestAnimationFrame(function step(now) {
-      start ??= now;
-      const t = Math.min(1, (now - start) / durationMs);
-      setShown(from + (value - from) * Curves.easeOutCubic(t));
-      if (t < 1) frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [value, animationsDisabled]);
+  const shown = useTween(value, durationMs, Curves.easeOutCubic, 0);
   return (
     <span style={{ ...style, fontVariantNumeric: 'tabular-nums', fontFeatureSettings: '"tnum"' }}>
       {formatCount(roundHalfAway(shown))}

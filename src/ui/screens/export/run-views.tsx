@@ -4,6 +4,7 @@ import type { ExportState } from '../../../shared/export/export-state';
 import { formatCount } from '../../../shared/format/format-count';
 import { formatWhen } from '../../../shared/format/format-when';
 import { tr } from '../../../shared/l10n/tr';
+import { Curves } from '../../../shared/motion/curves';
 import { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
 import { currentQuota, quotaRewardRule } from '../../../shared/zunt/quota-text';
 import { selectedTabProvider } from '../../app-tab';
@@ -20,6 +21,7 @@ import { PillButton } from '../../kit/pill-button';
 import { showGlassDialog } from '../../kit/show-glass-dialog';
 import { buttonReset } from '../../kit/tap-surface';
 import { useElementSize } from '../../kit/use-element-size';
+import { useTween } from '../../kit/use-tween';
 import { showEarnOriginalsDialog } from '../../maintenance/earn-originals-dialog';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
@@ -29,8 +31,12 @@ import { openFolderAndSay } from '../tidy/duplicates-screen';
 import { type ExportCore, useMounted } from './export-core';
 import { exportProblems, failureLine, nextStepHint, progressPercent } from './export-texts';
 
+const ringMs = 700;
+
 /** The progress ring: the share done as an arc and a percentage. */
-function Ring({ value }: { value: number }) {
+function Ring({ value: target }: { value: number }) {
+  // The first value shows at once; each later one is reached from the shown one.
+  const value = useTween(target, ringMs, Curves.soft, target);
   const size = 170;
   const stroke = 10;
   const r = (size - stroke) / 2;
@@ -49,7 +55,6 @@ function Ring({ value }: { value: number }) {
           strokeLinecap="round"
           strokeDasharray={length}
           strokeDashoffset={length * (1 - value)}
-          style={{ transition: 'stroke-dashoffset 700ms cubic-bezier(0.2, 0.8, 0.2, 1)' }}
         />
       </svg>
       <span
