@@ -54,6 +54,14 @@ describe('safe folder renames', () => {
     expect(fs.readFileSync(path.join(root, 'snes/a.sfc'), 'utf8')).toBe('a');
   });
 
+  test('a case-only rename onto a file in the way leaves the folder under its own name', async () => {
+    writeTree(root, { 'gba/Zelda.gba': 'z', GBA: 'in the way' });
+    const mover = new FolderMover({ logger, micros: () => 42 });
+    await expect(mover.safeRename(path.join(root, 'gba'), path.join(root, 'GBA'))).rejects.toThrow();
+    expect(listing(root)).toEqual(['GBA', 'gba', 'gba/Zelda.gba']);
+    expect(fs.readFileSync(path.join(root, 'gba/Zelda.gba'), 'utf8')).toBe('z');
+  });
+
   test.each([
     ['EINVAL', ['SFC', 'snes'], ['SFC', 'snes.tavrine-rename-tmp-7'], ['snes.tavrine-rename-tmp-7', 'snes']],
     ['EACCES', ['SFC', 'snes'], ['a.sfc', 'a.sfc'], ['b.sfc', 'b.sfc']],

@@ -119,7 +119,15 @@ export class FolderMover {
         error.stack,
       );
       const source = (await entryAt(folder)) === null ? temporary : folder;
-      await this.moveContentsThenRemove(source, target);
+      try {
+        await this.moveContentsThenRemove(source, target);
+      } catch (failure) {
+        // What could not move goes back under its own name, never left under the temporary one.
+        if (source === temporary && (await entryAt(temporary)) !== null && (await entryAt(folder)) === null) {
+          await this.fs.rename(temporary, folder);
+        }
+        throw failure;
+      }
     }
   }
 
