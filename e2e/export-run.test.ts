@@ -103,6 +103,8 @@ test('"同样的游戏再导出到" leads from a finished export to 天马\'s co
   await button(page, '开始导出').click();
   await pickInFolderBrowser(page, '内部存储', 'ES-DE');
   await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+  // The service does not enforce this account's quota: no note about daily images.
+  expect(await page.locator('[data-earn-note]').count()).toBe(0);
   const again = page.locator('[data-export-again]');
   expect(await again.getByRole('button').allInnerTexts()).not.toContain('ES-DE');
   await again.getByRole('button', { name: '天马', exact: true }).click();

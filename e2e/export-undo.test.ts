@@ -81,6 +81,8 @@ test('a partial undo tells the folders left over and stays available; the next p
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
   await renameExport(page, 2);
   expect(fs.readdirSync(roms()).sort()).toEqual(['gba', 'snes']);
+  // Never signed in, so no quota was ever reported: the note asks to sign in.
+  expect(await page.locator('[data-earn-note]').innerText()).toContain('登录岚舟图鉴，导出自动带上封面、横幅和 logo');
 
   // Something now stands where "SFC" was, so that folder cannot go back.
   fs.writeFileSync(path.join(roms(), 'SFC'), 'in the way');
