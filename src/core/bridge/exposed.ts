@@ -31,6 +31,7 @@ import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
+import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
@@ -350,6 +351,35 @@ export function buildRegistry(deps: ExposedDeps) {
       {
         observables: ['ruleTiles'],
         methods: { renameExplained: [], markRenameExplained: [], history: [], undoRenames: [] },
+      },
+    ),
+    exportRules: expose(
+      new ExportRuleViews({
+        rules: exports.exportRules,
+        controller: exports.exportController,
+        exporter: exports.customExporter,
+        library: library.libraryController,
+        metadata: library.gameMetadata,
+        client: zunt.zuntClient,
+        api: zunt.zuntExportRuleApi,
+        logger: frame.appLogger,
+      }),
+      {
+        observables: ['rules'],
+        methods: {
+          templates: [],
+          fromTemplate: [intIn(0, 64)],
+          save: [anything],
+          remove: [strUpTo(64)],
+          preview: [anything],
+          platformCodes: [],
+          signedIn: [],
+          search: [strUpTo(200), oneOf(['popular', 'new'] as const)],
+          install: [int],
+          publish: [strUpTo(64)],
+          unpublish: [int],
+          report: [int, strUpTo(200)],
+        },
       },
     ),
     tidy: expose(tidy.tidyController, {

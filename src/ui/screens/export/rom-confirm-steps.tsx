@@ -275,6 +275,7 @@ export function ConfirmStep({
   plan,
   retry,
   facts,
+  onEditRule,
 }: {
   core: ExportCore;
   state: ExportState;
@@ -282,6 +283,8 @@ export function ConfirmStep({
   plan: PlanView;
   retry: () => void;
   facts: CheckFacts;
+  /** Opens the editor on the target's user rule; none for targets without one. */
+  onEditRule?: (() => void) | undefined;
 }) {
   if (plan.kind === 'failed') return <PlanFailed error={plan.error} retry={retry} />;
   if (plan.kind === 'loading') {
@@ -298,19 +301,25 @@ export function ConfirmStep({
       <div data-confirm-step="" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <PanelCard padding={10} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
           {checks.map((check, index) => (
-            <div key={check.kind} style={index > 0 ? { borderTop: `1px solid ${AppColors.vars.divider}` } : undefined}>
+            <div
+              key={`${check.kind}:${check.text}`}
+              style={index > 0 ? { borderTop: `1px solid ${AppColors.vars.divider}` } : undefined}
+            >
               <CheckRow check={check} />
             </div>
           ))}
         </PanelCard>
-        {checks.some((check) => check.kind === 'scope') && (
-          <div>
-            <PillButton
-              label={tr('改范围')}
-              secondary
-              compact
-              onPressed={() => void core.exportController.goToStep(1)}
-            />
+        {(checks.some((check) => check.kind === 'scope') || onEditRule !== undefined) && (
+          <div style={{ display: 'flex', gap: 8 }}>
+            {checks.some((check) => check.kind === 'scope') && (
+              <PillButton
+                label={tr('改范围')}
+                secondary
+                compact
+                onPressed={() => void core.exportController.goToStep(1)}
+              />
+            )}
+            {onEditRule !== undefined && <PillButton label={tr('编辑规则')} secondary compact onPressed={onEditRule} />}
           </div>
         )}
         {Object.keys(plan.plan.folderSwitches).length > 0 && (
@@ -328,7 +337,7 @@ export function ConfirmStep({
         )}
         <NoteBox>
           <b>{tr(`导出到 ${name}：`)}</b>
-          {afterExportHint(state.selectedTarget, name)}
+          {afterExportHint(state.selectedTarget, name, facts.rule?.description)}
         </NoteBox>
       </div>
     </ScrollView>
