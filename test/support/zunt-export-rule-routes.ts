@@ -20,6 +20,11 @@ export interface StandInSharedRule {
 export interface StandInRuleShelf {
   readonly rules: StandInSharedRule[];
   readonly reports: { readonly id: number; readonly reason: unknown }[];
+  /**
+   * Holds the answer of the next search for `query` until `release`; `answered` settles once it
+   * has been sent.
+   */
+  hold(query: string): { release: () => void; answered: Promise<void> };
   /** Adds a rule as if `owner` had published it; answers its id. */
   share(rule: Omit<StandInSharedRule, 'id' | 'installs' | 'created_at' | 'updated_at'> & { installs?: number }): number;
 }
@@ -37,9 +42,22 @@ function text(value: unknown): string {
  */
 export function addExportRuleRoutes(standIn: ZuntStandIn): StandInRuleShelf {
   let nextId = 100;
+  const holds = new Map<string, { released: Promise<void>; answered: () => void }>();
   const shelf: StandInRuleShelf = {
     rules: [],
     reports: [],
+    hold(query) {
+      let release = () => {};
+      let answered = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const sent = new Promise<void>((resolve) => {
+        answered = resolve;
+      });
+      holds.set(query, { released, answered });
+      return { release, answered: sent };
+    },
     share(rule) {
       const id = nextId++;
       shelf.rules.push({ installs: 0, ...rule, id, created_at: stamp(), updated_at: stamp() });
@@ -73,7 +91,13 @@ export function addExportRuleRoutes(standIn: ZuntStandIn): StandInRuleShelf {
     return given as Record<string, unknown>;
   };
 
-  standIn.route('GET', '/v1/export-rules', ({ request, user }) => {
+  standIn.route('GET', '/v1/export-rules', async ({ request, user }) => {
+    const held = holds.get(request.query.q ?? '');
+    if (held !== undefined) {
+      holds.delete(request.query.q ?? '');
+      await held.released;
+      setImmediate(held.answered);
+    }
     const query = (request.query.q ?? '').toLowerCase();
     const found = shelf.rules.filter((rule) =>
       [rule.name, rule.frontend, rule.author.username, rule.author.display_name ?? ''].some((field) =>
