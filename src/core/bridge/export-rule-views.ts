@@ -93,7 +93,6 @@ export class ExportRuleViews implements Disposable {
     this.list = new Observable<readonly RuleJson[]>(forms(deps.rules.state.value));
     this.rules = this.list;
     this.watch = deps.rules.state.subscribe((rules) => this.list.set(forms(rules)));
-    void deps.rules.ready;
   }
 
   dispose(): void {
@@ -212,6 +211,7 @@ export class ExportRuleViews implements Disposable {
    * shared copy's id. Answers the text to show on failure, none on success.
    */
   async publish(ruleId: string): Promise<string | null> {
+    await this.deps.rules.ready;
     const rule = this.deps.rules.state.value.find((held) => held.id === ruleId);
     if (rule === undefined) return tr('发布失败');
     const problems = rule.problems();
