@@ -169,7 +169,17 @@ export function ExportView({ core }: { core: ExportCore }) {
       />
     );
   } else if (state.step === 2) {
-    body = <RomStep core={core} state={state} name={name} plan={plan} retry={retry} navigation={navigation} />;
+    body = (
+      <RomStep
+        core={core}
+        state={state}
+        name={name}
+        plan={plan}
+        retry={retry}
+        navigation={navigation}
+        rule={targetRule}
+      />
+    );
   } else {
     body = (
       <ConfirmStep

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ExportRule } from '../../../shared/export/export-rule';
 import type { ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
 import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
@@ -103,6 +104,7 @@ export function RomStep({
   plan,
   retry,
   navigation,
+  rule,
 }: {
   core: ExportCore;
   state: ExportState;
@@ -110,6 +112,8 @@ export function RomStep({
   plan: PlanView;
   retry: () => void;
   navigation: KitNavigation;
+  /** The rule of a user-rule or built-in rule target: its ROM copy folder is shown. */
+  rule?: ExportRule | undefined;
 }) {
   if (plan.kind === 'failed') return <PlanFailed error={plan.error} retry={retry} />;
   const renames = plan.kind === 'ready' ? Object.entries(plan.plan.renames) : [];
@@ -155,7 +159,11 @@ export function RomStep({
             title={tr('另外复制一份 ROM')}
             subtitle={tr('原文件夹不动，几个前端可同时用；多占一份空间')}
             extra={
-              state.romHandlingMode === 'copyRoms' && state.selectedTarget === 'ravi' ? (
+              state.romHandlingMode !== 'copyRoms' ? undefined : rule !== undefined ? (
+                <span data-rule-roms="" style={AppTextStyles.mono(10.5)}>
+                  {`${tr('复制到 导出文件夹')}/${rule.romsPath}`}
+                </span>
+              ) : state.selectedTarget === 'ravi' ? (
                 <span style={AppTextStyles.mono(10.5)}>
                   {state.raviCustomRomsDestRoot ?? tr('raVI 默认 ROM 文件夹')}
                 </span>
