@@ -145,6 +145,21 @@ test('a rule written in the editor becomes a target tile and exports its gamelis
   await shoot(page, 'media-dialog');
   await button(media, '取消').click();
 
+  // A platform folder override must be one folder of its own: "../x" is refused and the old name stays.
+  await editor(page).getByText('单独改名', { exact: true }).click();
+  const overrides = dialog(page);
+  expect(await overrides.textContent()).toContain('平台文件夹单独改名');
+  await button(overrides, 'GBA → gba').click();
+  expect(await dialog(page).textContent()).toContain('GBA 的文件夹名');
+  await dialog(page).locator('[data-text-field]').fill('../x');
+  await dialog(page).locator('[data-text-field]').press('Enter');
+  await expect.poll(() => page.getByText('文件夹名只能是一层', { exact: false }).count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(1);
+  expect(await button(dialog(page), 'GBA → gba').count()).toBe(1);
+  await shoot(page, 'overrides');
+  await button(dialog(page), '完成').click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+
   // Name it, write a gamelist per platform under the export folder and put the covers beside it.
   await editor(page).getByText('名字', { exact: true }).click();
   await typeInto(page, '掌机卡');
@@ -267,6 +282,15 @@ test('community rules: one search after the typing stops, stale answers dropped,
   expect(await card(good).textContent()).toContain('Mika · 1,200 次安装');
   expect(await rulesPage(page).getByText('需要新版岚舟', { exact: true }).count()).toBe(1);
   await shoot(page, 'community');
+
+  // The details list where the rule writes.
+  await button(card(good), '详情').click();
+  expect(await dialog(page).locator('[data-rule-details]').textContent()).toContain(
+    '封面导出文件夹/MUOS/info/catalogue/{平台}/box/{ROM名}.png',
+  );
+  await shoot(page, 'details');
+  await dialog(page).getByRole('dialog').getByRole('button', { name: '关闭', exact: true }).click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
 
   // Typing sends one request 400 ms after the last key; a slow answer to an older search is dropped.
   const searches = () => standIn.requestsTo('GET', '/v1/export-rules').length;
