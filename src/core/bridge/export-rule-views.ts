@@ -18,17 +18,7 @@ import type { ZuntClientSource } from '../zunt/client/client';
 export type RuleJson = Readonly<Record<string, unknown>>;
 
 /** One shared rule as the community list shows it; `rule` is the stored form of its body, null when unreadable. */
-export interface SharedRuleView {
-  readonly id: number;
-  readonly name: string;
-  readonly description?: string;
-  readonly frontend?: string;
-  readonly author: string;
-  readonly installs: number;
-  readonly time?: number;
-  readonly rule: RuleJson | null;
-  readonly mine: boolean;
-}
+export type SharedRuleView = Omit<CommunityRule, 'rule'> & { readonly rule: RuleJson | null };
 
 /** Where a rule writes for the sample game: the game's title and (label, path) rows in plan order. */
 export interface RulePreview {

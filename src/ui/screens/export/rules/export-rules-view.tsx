@@ -10,6 +10,7 @@ import { useObservable } from '../../../bridge/use-observable';
 import { AppIcon } from '../../../kit/app-icon';
 import { showChoiceDialog } from '../../../kit/choice-dialog';
 import { showConfirmDialog } from '../../../kit/confirm-dialog';
+import { bareInputStyle } from '../../../kit/field-styles';
 import { ScrollView } from '../../../kit/focus/scroll-view';
 import { DialogScroll, GlassDialog } from '../../../kit/glass-dialog';
 import type { KitNavigation } from '../../../kit/kit-navigation';
@@ -491,14 +492,7 @@ function CommunityPane({ core, navigation }: { core: RulesScreenCore; navigation
                 event.preventDefault();
                 void load();
               }}
-              style={{
-                ...AppTextStyles.body(14),
-                flex: 1,
-                minWidth: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-              }}
+              style={bareInputStyle()}
             />
           </label>
           <div data-sort-switch="" style={{ width: 190 }}>
