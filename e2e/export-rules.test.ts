@@ -112,8 +112,17 @@ test('a rule written in the editor becomes a target tile and exports its gamelis
   expect(await minui.locator('[data-rule-line]').textContent()).toContain('本机 · 封面');
   expect(await minui.locator('[data-rule-check]').count()).toBe(1);
 
+  // Publishing while signed out asks to sign in first; declining sends nothing.
+  await button(minui, '发布').click();
+  expect(await dialog(page).textContent()).toContain('先登录岚舟图鉴');
+  expect(await dialog(page).textContent()).toContain('发布到社区需登录岚舟图鉴，会显示你的用户名。');
+  await button(dialog(page), '取消').click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+  expect(standIn.requestsTo('POST', '/v1/me/export-rules')).toHaveLength(0);
+
   // The blank template: no name yet, so saving is refused with the problem.
   await button(rulesPage(page), '新建').click();
+  await shoot(page, 'templates');
   await choose(page, '空白规则');
   await editor(page).waitFor();
   expect(await editor(page).textContent()).toContain('新的自定义前端');
