@@ -36,7 +36,7 @@ const hintFrom = 800;
  */
 const twoRowsBelow = 600;
 
-type Busy = 'collection' | 'fill' | 'clear' | null;
+type Busy = 'favorite' | 'collection' | 'fill' | 'clear' | null;
 
 /**
  * The library's header while games are picked: the count, then the batch actions on the picked
@@ -58,7 +58,6 @@ export function SelectionBar({
   const { width } = useScreenMetrics();
   const library = useObservable(core.library.tiles);
   const batchRunning = useObservable(core.zuntBatch.progress).running;
-  const account = useObservable(core.account.state);
   const exportRunning = useObservable(core.exportController.state).running;
   const [busy, setBusy] = useState<Busy>(null);
   const facts = selectionFacts(selection, library, shown, supported);
@@ -68,12 +67,14 @@ export function SelectionBar({
     setBusy(what);
     try {
       await action();
+    } catch (error) {
+      if (mounted.current) showSnackBar((error as Error).message);
     } finally {
       if (mounted.current) setBusy(null);
     }
   };
   const fill = async () => {
-    if (!AccountState.signedIn(account)) {
+    if (!AccountState.signedIn(core.account.state.value)) {
       const user = await showDeviceLoginDialog(navigation, core);
       if (!user || !mounted.current) return;
       await core.account.signedIn(user);
@@ -118,7 +119,8 @@ export function SelectionBar({
         label={facts.allFavorites ? tr('取消收藏') : tr('收藏')}
         compact
         secondary
-        onPressed={() => void core.library.setFavorites(ids, !facts.allFavorites)}
+        busy={busy === 'favorite'}
+        onPressed={() => void run('favorite', () => core.library.setFavorites(ids, !facts.allFavorites))}
       />
       <PillButton
         label={tr('加入合集')}
