@@ -30,6 +30,8 @@ beforeAll(async () => {
   await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
   await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
   await services.frame.appSettings.setAnimations(false);
+  // Decided before: signing in asks nothing about cloud saves.
+  await services.sync.syncSettings.setOn(false);
   const roms = path.join(fixture.home.storage, 'Roms');
   writeTree(roms, {
     'GBA/Alpha.gba': 'cartridge a',
@@ -169,6 +171,7 @@ test('"清除资料" asks, clears the service data of the matched games only, te
   await button(page, '清除资料').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('清除 2 个游戏的岚舟图鉴资料？').waitFor();
+  await page.screenshot({ path: path.join(artifacts, 'selection-bar-clear-1280x800-light.png') });
   await dialog.getByRole('button', { name: '清除', exact: true }).click();
   await page.locator('[data-snack-bar]', { hasText: '已清除 2 个游戏的岚舟图鉴资料' }).waitFor();
   expect(
@@ -227,6 +230,7 @@ test('"补全资料" signs in first, then starts one batch of the selected games
   await button(page, '补全中…').waitFor();
   expect(await button(page, '补全中…').isDisabled()).toBe(true);
   expect(await button(page, '清除资料').isDisabled()).toBe(true);
+  await page.screenshot({ path: path.join(artifacts, 'selection-bar-filling-1280x800-light.png') });
   answer();
   await button(page, '补全资料').waitFor();
   expect(await button(page, '清除资料').isDisabled()).toBe(false);
@@ -266,6 +270,7 @@ test('with a gamepad: X picks, the bar takes focus, A runs an action, B leaves; 
   await expect.poll(() => focusedLabel(page)).toBe('全选');
   await press(15);
   await expect.poll(() => focusedLabel(page)).toBe('收藏');
+  await page.screenshot({ path: path.join(artifacts, 'selection-bar-pad-focus-1280x800-light.png') });
   await press(PadButton.a);
   await expect.poll(() => column('Gamma.gba', 'is_favorite')).toBe(1);
   await press(PadButton.b);

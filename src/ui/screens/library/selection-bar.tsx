@@ -35,6 +35,8 @@ const hintFrom = 800;
  * beside the title and scroll when they do not fit.
  */
 const twoRowsBelow = 600;
+/** Room around the scrolling buttons for the focus ring. */
+const ringRoom = 6;
 
 type Busy = 'favorite' | 'collection' | 'fill' | 'clear' | null;
 
@@ -161,7 +163,11 @@ export function SelectionBar({
           ? { actions: [], trailing: buttons }
           : {
               actions: [
-                <ScrollView key="actions" axis="horizontal" style={{ flex: 1, minWidth: 0 }}>
+                <ScrollView
+                  key="actions"
+                  axis="horizontal"
+                  style={{ flex: 1, minWidth: 0, padding: ringRoom, margin: -ringRoom }}
+                >
                   {buttons}
                 </ScrollView>,
               ],
