@@ -38,7 +38,7 @@ const twoRowsBelow = 600;
 /** Room around the scrolling buttons for the focus ring. */
 const ringRoom = 6;
 
-type Busy = 'favorite' | 'collection' | 'fill' | 'clear' | null;
+type Busy = 'favorite' | 'collection' | 'fill' | 'clear' | 'export' | null;
 
 /**
  * The library's header while games are picked: the count, then the batch actions on the picked
@@ -103,8 +103,10 @@ export function SelectionBar({
     lanTransferPane.set(1);
     selectedTabProvider.set('transfer');
   };
-  const exportThem = () => {
-    core.exportController.exportOnly(ids, null);
+  const exportThem = async () => {
+    // The export state is limited first, so the export tab opens on these games.
+    await core.exportController.exportOnly(ids, null);
+    if (!mounted.current) return;
     librarySelection.set(null);
     selectedTabProvider.set('export');
   };
@@ -150,7 +152,13 @@ export function SelectionBar({
           onPressed={batchRunning ? undefined : () => void run('clear', clear)}
         />
       )}
-      <PillButton label={tr('导出')} icon={uploadGlyph} compact onPressed={exportRunning ? undefined : exportThem} />
+      <PillButton
+        label={tr('导出')}
+        icon={uploadGlyph}
+        compact
+        busy={busy === 'export'}
+        onPressed={exportRunning ? undefined : () => void run('export', exportThem)}
+      />
       <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
     </FocusRow>
   );
