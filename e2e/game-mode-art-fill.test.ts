@@ -6,6 +6,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { pictureBytes } from '../test/support/image-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -15,19 +16,6 @@ let fixture: CoreFixture;
 let standIn: ZuntStandIn;
 let images: ZuntImageHost;
 let browser: TestBrowser;
-
-/** Resolves once the library's state satisfies `check`. */
-function libraryUntil(check: () => boolean): Promise<void> {
-  const { libraryController } = fixture.core.services.library;
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const watch = libraryController.state.subscribe(() => {
-      if (!check()) return;
-      watch.dispose();
-      resolve();
-    });
-  });
-}
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -49,7 +37,7 @@ beforeAll(async () => {
     'GBA/Metroid.gba': gbaImage({ title: 'METROID', code: 'AMTA' }),
   });
   await services.library.sourceFolders.addFound(roms);
-  await libraryUntil(() => services.library.libraryController.state.value.games.length === 2);
+  await valueWhere(services.library.libraryController.state, (state) => state.games.length === 2);
 
   // Both games are matched; their chosen box art is still the service's reference.
   const routes = ZuntReleaseRoutes.install(standIn);
