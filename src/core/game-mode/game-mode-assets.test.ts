@@ -34,6 +34,23 @@ async function signedIn(): Promise<void> {
   await services().zunt.accountController.refresh();
 }
 
+/** Holds every download of the image host until `release`; `downloading` resolves at the first. */
+function holdDownloads(): { downloading: Promise<void>; release: () => void } {
+  let arrived!: () => void;
+  let release!: () => void;
+  const downloading = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  images.current().onHit = async () => {
+    arrived();
+    await held;
+  };
+  return { downloading, release };
+}
+
 /** Runs a fill and gives what it said. */
 async function fill(options: { force?: boolean; matched?: boolean }): Promise<string[]> {
   const said: string[] = [];
@@ -129,24 +146,42 @@ describe('the art fill', () => {
     expect(GmPrefs.fromJson(JSON.parse(stored!)).fill).toBe(true);
   });
 
+  test('a stop during the downloads ends the fill with the games it did not reach still to do', async () => {
+    await signedIn();
+    const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+    const arts = [];
+    for (let id = 1; id <= 61; id++) arts.push(await boxart(routes, id));
+    routes.addRelease(
+      42,
+      'Voyage',
+      arts.map((art) => art.asset),
+    );
+    await library(arts.map((art) => ({ boxart: art.ref })));
+    const { downloading, release } = holdDownloads();
+
+    const said = fill({ force: true, matched: true });
+    await downloading;
+    services().zunt.scrapeGate.stopAll();
+    release();
+    const texts = await said;
+    // The games under way when the stop came were finished; every other game waits.
+    const fetched = (await services().library.romDatabase.queryAll()).filter((game) =>
+      game.zuntBoxartPath?.startsWith('file://'),
+    );
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.length).toBeLessThan(60);
+    expect(texts.at(-1)).toBe(
+      `已停止补齐素材，还剩 ${61 - fetched.length} 个游戏，不再自动补齐。想继续时到 设置 › 素材 点「现在补齐素材」`,
+    );
+  });
+
   test('a forced fill while one runs says the fill is under way and starts nothing', async () => {
     await signedIn();
     const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
     const art = await boxart(routes, 1);
     routes.addRelease(42, 'Voyage', [art.asset]);
     await library([{ boxart: art.ref }]);
-    let arrived!: () => void;
-    let release!: () => void;
-    const downloading = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    images.current().onHit = async () => {
-      arrived();
-      await held;
-    };
+    const { downloading, release } = holdDownloads();
 
     const first = fill({ force: true, matched: true });
     await downloading;

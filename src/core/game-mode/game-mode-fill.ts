@@ -205,18 +205,23 @@ async function download(deps: GameModeFillDeps, say: GameModeSay, force: boolean
   for (let start = 0; start < total; start += batchSize) {
     if (assets.stopRequested) return stopped(deps, say, total - done);
     const batch = list.slice(start, start + batchSize);
+    let finished = 0;
     const result = await deps.materializer().materialize(batch, {
       slotsFor: (game) => assets.slotsFor(game),
       maxScreenshots: 1,
       stopped: () => assets.stopRequested,
-      onProgress: (k) => assets.progress.set({ done: done + k, now: assets.progress.value?.now ?? null, total }),
+      onProgress: (k) => {
+        finished = k;
+        assets.progress.set({ done: done + k, now: assets.progress.value?.now ?? null, total });
+      },
       onGame: (game, slots) => {
         const words = [...slots].flatMap((slot) => kindNames[slot]?.() ?? []);
         const now = tr(`${deps.displayTitle(game)} · ${words.join('、')}`);
         assets.progress.set({ done: assets.progress.value?.done ?? done, now, total });
       },
     });
-    done += batch.length;
+    // A stop inside the batch leaves the games it did not reach among those still to do.
+    done += assets.stopRequested ? finished : batch.length;
     for (const id of result.failed) {
       failed.add(id);
       failedMap.set(String(id), listedAt);
