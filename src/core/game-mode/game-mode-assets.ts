@@ -34,6 +34,19 @@ const isPending = (value: string | undefined): boolean =>
 const fillValue = (game: RomEntry, slot: ZuntAssetSlot): string | undefined =>
   slot === 'screenshot' ? RomEntry.zuntScreenshotPathList(game)[0] : ZuntMaterializer._valueOf(game, slot);
 
+const none: readonly ZuntAssetSlot[] = [];
+/** The fill slots of each game record holding a value still to download (records are immutable). */
+const pendingSlots = new WeakMap<RomEntry, readonly ZuntAssetSlot[]>();
+function pendingSlotsOf(game: RomEntry): readonly ZuntAssetSlot[] {
+  let slots = pendingSlots.get(game);
+  if (slots === undefined) {
+    const found = [...fillSlots, ...museumSlots].filter((slot) => isPending(fillValue(game, slot)));
+    slots = found.length === 0 ? none : found;
+    pendingSlots.set(game, slots);
+  }
+  return slots;
+}
+
 export interface GameModeAssetsDeps extends Omit<GameModeFillDeps, 'assets'> {
   readonly store: StoreSource<'getStringList' | 'setStringList'>;
   readonly prefs: {
@@ -43,6 +56,8 @@ export interface GameModeAssetsDeps extends Omit<GameModeFillDeps, 'assets'> {
   readonly theme: () => Observable<GameModeTheme>;
   /** True when the game's own cover is shown before the service's box art. */
   readonly ownCoverFirst: (game: RomEntry) => boolean;
+  /** The own-covers-first setting that `ownCoverFirst` follows. */
+  readonly ownCovers: () => Observable<boolean>;
   /** Ids (as text) of games whose downloaded art the cache cleaner found lost. */
   readonly lostIds: () => ReadonlySet<string>;
   readonly backgroundWork: () => Pick<BackgroundWork, 'update' | 'end'>;
@@ -67,6 +82,8 @@ export class GameModeAssets implements Disposable {
   private running = false;
   private stopAsked = false;
   private readonly owned = new DisposableStore();
+  /** What the last count was made from. */
+  private counted: readonly unknown[] | null = null;
   private slotCache: { prefs: GmPrefs; theme: GameModeTheme; slots: ReadonlySet<ZuntAssetSlot> } | null = null;
 
   constructor(private readonly deps: GameModeAssetsDeps) {
@@ -75,6 +92,7 @@ export class GameModeAssets implements Disposable {
     this.owned.add(this.skipped.subscribe(recount));
     this.owned.add(deps.prefs.notifier.subscribe(recount));
     this.owned.add(deps.theme().subscribe(recount));
+    this.owned.add(deps.ownCovers().subscribe(recount));
     this.owned.add(
       this.progress.subscribe((progress) => {
         const work = deps.backgroundWork();
@@ -105,8 +123,10 @@ export class GameModeAssets implements Disposable {
   /** A matched game the fill does not skip with a chosen picture of a fill slot still to download. */
   needs(game: RomEntry): boolean {
     if (game.zuntReleaseId === undefined || this.skipped.value.has(game.path)) return false;
+    const pending = pendingSlotsOf(game);
+    if (pending.length === 0) return false;
     const slots = this.slotsFor(game);
-    return [...fillSlots, ...museumSlots].some((slot) => slots.has(slot) && isPending(fillValue(game, slot)));
+    return pending.some((slot) => slots.has(slot));
   }
 
   /** `needs`, or a matched, not skipped game whose downloaded art the cache lost. */
@@ -183,10 +203,15 @@ export class GameModeAssets implements Disposable {
     return force || this.deps.prefs.notifier.value.fill;
   }
 
+  /** Counts again when the games, the skipped set, the preferences, the theme or the own-cover setting changed. */
   private recount(): void {
+    const { games } = this.deps.library().state.value;
+    const { prefs, theme, ownCovers } = this.deps;
+    const inputs = [games, this.skipped.value, prefs.notifier.value, theme().value, ownCovers().value] as const;
+    if (this.counted?.every((input, i) => input === inputs[i])) return;
+    this.counted = inputs;
     const ids: number[] = [];
-    for (const game of this.deps.library().state.value.games)
-      if (game.id !== undefined && this.lacks(game)) ids.push(game.id);
+    for (const game of games) if (game.id !== undefined && this.lacks(game)) ids.push(game.id);
     const before = this.lacking.value;
     if (ids.length !== before.length || ids.some((id, i) => id !== before[i])) this.lacking.set(ids);
   }

@@ -42,6 +42,7 @@ export class GameModeServices implements Disposable {
       prefs: this.gameModePrefs,
       theme: () => frame.appSettings.gameModeThemeNotifier,
       ownCoverFirst: (game) => library.gameMetadata.ownCoverFirst(game) !== undefined,
+      ownCovers: () => frame.appSettings.ownCoversNotifier,
       lostIds: () => zunt.imageCacheCleaner.lostIds,
       backgroundWork: () => frame.backgroundWork,
       gate: () => zunt.scrapeGate,
