@@ -91,7 +91,19 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, platform, sync, transfer, tidy, export: exports } = deps.services;
+  const {
+    frame,
+    library,
+    zunt,
+    update,
+    play,
+    platform,
+    sync,
+    transfer,
+    tidy,
+    gameMode,
+    export: exports,
+  } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -302,6 +314,15 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['notifier', 'changes'],
       methods: { packages: [], contains: [packageName], set: [packageName, bool], shown: [] },
     }),
+    gameModeAssets: expose(gameMode.gameModeAssets, {
+      observables: ['lacking', 'progress'],
+      methods: { resumeByHand: [], fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))] },
+    }),
+    gameModeHidden: expose(gameMode.gameModeHidden, {
+      observables: ['paths'],
+      methods: { set: [list(strUpTo(4096)), bool] },
+    }),
+    gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'] }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       observables: ['quotaChoiceNotifier'],
