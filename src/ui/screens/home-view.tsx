@@ -65,7 +65,7 @@ function useFoundFolder(core: HomeViewCore, wanted: boolean, sources: readonly s
     core.home
       .foundFolder()
       .then((folder) => {
-        if (shown) setFound(folder);
+        if (shown) setFound(folder ?? null);
       })
       .catch(() => undefined);
     return () => {
