@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { ExportState } from '../src/shared/export/export-state';
+import type { Observable } from '../src/shared/observable';
 import { TestBrowser } from '../test/support/browser';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
@@ -14,12 +16,16 @@ const sizes = [
   [1280, 800],
 ] as const;
 
+/** The largest game id at the last export: the scan of four games gives ids 1 to 4. */
+const exportedUpTo = 3;
 let fixture: CoreFixture;
 let browser: TestBrowser;
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
   await fixture.core.services.frame.appSettings.setAnimations(false);
+  // An export before the library's last game; the export state reads it when the first window opens.
+  await fixture.core.services.frame.appSettings.recordExport({ target: 'ravi', at: 1, maxId: exportedUpTo, games: 3 });
   writeTree(fixture.home.storage, {
     'ROMs/GBA/Kart Racer.gba': gbaImage({ title: 'KART RACER', code: 'AKRE' }),
     'ROMs/GBA/Star Quest.gba': gbaImage({ title: 'STAR QUEST', code: 'ASQE' }),
@@ -40,6 +46,10 @@ async function shots(page: Page, name: string) {
   for (const scheme of palettes) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate('document.fonts.ready');
+    // The palette's colours change in short transitions: the picture waits for their end.
+    await expect
+      .poll(() => page.evaluate("document.getAnimations().every((a) => a.playState !== 'running')"))
+      .toBe(true);
     await page.screenshot({ path: path.join(artifacts, `home-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -148,6 +158,48 @@ test('with two played games a wide home shows the last played on the shelf and t
   await shelf.locator('[data-shelf-cover] [data-focusable]').first().focus();
   await page.keyboard.press('Enter');
   await page.locator(`[data-game-page="${byTitle('Pocket').id}"]`).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('keys move over the upright shelf: a cover that takes the focus becomes current and opens its page', async () => {
+  const { libraryController } = fixture.core.services.library;
+  const star = libraryController.state.value.games.find((game) => game.title.includes('Star'))!;
+  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 599, height: 800 } });
+  const shelf = home(page).locator('[data-home-shelf="upright"]');
+  await expect.poll(() => shelf.locator('[data-shelf-title]').textContent()).toMatch(/pocket farm/i);
+  await shots(page, 'played-599');
+  await shelf.locator('[data-shelf-cover] [data-focusable]').first().focus();
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(() => shelf.locator('[data-shelf-cover][data-current]').getAttribute('data-shelf-cover'))
+    .toBe(String(star.id));
+  await expect.poll(() => shelf.locator('[data-shelf-title]').textContent()).toMatch(/star quest/i);
+  await page.keyboard.press('Enter');
+  await page.locator(`[data-game-page="${star.id}"]`).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the export hint counts the games added since the last export and prepares the export of just those', async () => {
+  const { libraryController } = fixture.core.services.library;
+  const { exportController } = fixture.core.services.export;
+  const ids = libraryController.state.value.games.map((game) => game.id!);
+  const newer = ids.filter((id) => id > exportedUpTo);
+  expect(newer.length).toBeGreaterThan(0);
+  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  const name = exportController.targetName('ravi');
+  const hint = home(page).locator('[data-hint-row]', { hasText: `${newer.length} 个新游戏还没导出到 ${name}` });
+  await hint.waitFor();
+  await hint.click();
+  await expect.poll(() => page.locator('[data-home-shell]').getAttribute('data-tab')).toBe('export');
+  const state = await valueWhere(
+    exportController.state as Observable<ExportState>,
+    (value) => value.onlyGameIds !== null,
+  );
+  expect([...state.onlyGameIds!].sort()).toEqual(newer.sort());
+  expect(state.onlyLabel).toBe(`上次导出后新增的 ${newer.length} 个游戏`);
+  expect(state.step).toBe(3);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -53,3 +53,16 @@ test('allowing storage clears the warning and reads the library again', async ()
   expect(views.storageMissing.value).toBe(false);
   views.dispose();
 });
+
+test('the new games follow the last export', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const scanned = await valueWhere(views.figures, (figures) => figures.games === 2);
+  expect(scanned.newGames).toBe(0);
+  const ids = services.library.libraryController.state.value.games.map((game) => game.id!);
+  await services.frame.appSettings.recordExport({ target: 'ravi', at: 1, maxId: Math.min(...ids), games: 1 });
+  await services.export.exportController.load();
+  expect((await valueWhere(views.figures, (figures) => figures.newGames > 0)).newGames).toBe(1);
+  views.dispose();
+});
