@@ -8,6 +8,7 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 const palettes = ['light', 'dark'] as const;
@@ -216,4 +217,31 @@ test('the storage warning stands until the permission is given again', async () 
   expect(romScanner.storageMissing.value).toBe(false);
   expect(errors).toEqual([]);
   await context.close();
+});
+
+test('signed in, the cover hint counts the games without cover and starts the batch that fills them', async () => {
+  const standIn = await ZuntStandIn.start();
+  try {
+    standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+    const { services } = fixture.core;
+    await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+    await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+    await services.zunt.tavrineAccount.saveToken('tok');
+    await services.zunt.accountController.refresh();
+    const games = services.library.libraryController.state.value.games;
+    const supported = services.zunt.platformKeys.supported;
+    const missing = games.filter((game) => game.zuntReleaseId === undefined && supported.has(game.platform)).length;
+    expect(missing).toBeGreaterThan(0);
+    const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+    const hint = home(page).locator('[data-hint-row]', { hasText: `${missing} 个游戏还没有封面` });
+    await hint.waitFor();
+    expect(await hint.textContent()).toContain('补全 ›');
+    const ran = valueWhere(services.zunt.zuntBatchController.progress, (progress) => progress.running);
+    await hint.click();
+    await ran;
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    await standIn.close();
+  }
 });

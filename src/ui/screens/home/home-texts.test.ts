@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { dateLine, folderLabel, folderName, greeting } from './home-texts';
+import { dateLine, folderLabel, folderName, greeting, openingLabel } from './home-texts';
 
 test.each([
   [0, '夜深了'],
@@ -30,4 +30,14 @@ test('the date line has the month and day without leading zeros, the weekday and
   expect(dateLine(new Date(2026, 0, 4, 9), 12345)).toBe('1月4日 · 周日 · 12,345 个游戏');
   expect(dateLine(new Date(2026, 11, 28, 9), 1)).toBe('12月28日 · 周一 · 1 个游戏');
   expect(dateLine(new Date(2026, 11, 28, 9), null)).toBe('还没有游戏');
+});
+
+test.each([
+  [null, '正在打开…'],
+  [0, '下载内核 0%'],
+  [0.42, '下载内核 42%'],
+  [0.425, '下载内核 43%'],
+  [1, '下载内核 100%'],
+])('a game opening with progress %s reads %s', (progress, text) => {
+  expect(openingLabel(progress)).toBe(text);
 });
