@@ -8,10 +8,13 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 const palettes = ['light', 'dark'] as const;
+/** The d-pad's right button in the standard mapping. */
+const padRight = 15;
 const sizes = [
   [599, 800],
   [1280, 800],
@@ -154,6 +157,11 @@ test('with two played games a wide home shows the last played on the shelf and t
   expect(rowIds[0]).toBe(String(byTitle('Star').id));
   expect(rowIds).toHaveLength(3);
   await shots(page, 'played-1280');
+  // The wide shelf's own cover edge: 184, or 150 on a screen less than 500 px high.
+  expect(await shelf.getAttribute('data-shelf-edge')).toBe('184');
+  await page.setViewportSize({ width: 800, height: 450 });
+  await expect.poll(() => shelf.getAttribute('data-shelf-edge')).toBe('150');
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   // Keys: the shelf's play button takes the focus in turn; the cover opens the game's page.
   await shelf.locator('[data-shelf-cover] [data-focusable]').first().focus();
@@ -163,7 +171,7 @@ test('with two played games a wide home shows the last played on the shelf and t
   await context.close();
 });
 
-test('keys move over the upright shelf: a cover that takes the focus becomes current and opens its page', async () => {
+test('keys and the gamepad move over the upright shelf: a cover that takes the focus becomes current and opens its page', async () => {
   const { libraryController } = fixture.core.services.library;
   const star = libraryController.state.value.games.find((game) => game.title.includes('Star'))!;
   const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 599, height: 800 } });
@@ -180,6 +188,19 @@ test('keys move over the upright shelf: a cover that takes the focus becomes cur
   await page.locator(`[data-game-page="${star.id}"]`).waitFor();
   expect(errors).toEqual([]);
   await context.close();
+
+  // The same with a gamepad: the d-pad moves to the next cover, A opens its page.
+  const pad = await browser.page(fixture.core.url, { viewport: { width: 599, height: 800 } });
+  const padShelf = home(pad.page).locator('[data-home-shelf="upright"]');
+  await expect.poll(() => padShelf.locator('[data-shelf-title]').textContent()).toMatch(/pocket farm/i);
+  const press = await plugScriptedPad(pad.page);
+  await padShelf.locator('[data-shelf-cover] [data-focusable]').first().focus();
+  await press(padRight);
+  await expect.poll(() => padShelf.locator('[data-shelf-title]').textContent()).toMatch(/star quest/i);
+  await press(PadButton.a);
+  await pad.page.locator(`[data-game-page="${star.id}"]`).waitFor();
+  expect(pad.errors).toEqual([]);
+  await pad.context.close();
 });
 
 test('the export hint counts the games added since the last export and prepares the export of just those', async () => {
