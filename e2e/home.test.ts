@@ -47,6 +47,8 @@ afterAll(async () => {
 const home = (page: Page) => page.locator('[data-tab-page="home"]');
 
 async function shots(page: Page, name: string) {
+  // Parts of the page enter one after another; the pictures wait until all have.
+  await expect.poll(() => page.locator('[data-rise="waiting"]').count()).toBe(0);
   for (const scheme of palettes) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate('document.fonts.ready');

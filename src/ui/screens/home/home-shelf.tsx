@@ -343,7 +343,7 @@ function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: read
             overflowX: 'auto',
             scrollSnapType: 'x mandatory',
             scrollbarWidth: 'none',
-            height: edge + 34 + 8,
+            height: edge + 34,
             paddingInline: side,
             boxSizing: 'border-box',
             width: '100%',
