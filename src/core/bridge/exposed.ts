@@ -33,6 +33,7 @@ import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
+import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
 import { ShellViews } from './shell-views';
@@ -490,6 +491,10 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
+    home: expose(homeViewsOf(deps.services), {
+      observables: ['figures', 'storageMissing'],
+      methods: { allowStorage: [], foundFolder: [] },
+    }),
     zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
     earnPrompt: expose(update.earnPrompt, { methods: { lowToday: [], signedOutToday: [], never: [] } }),
     maintenance: expose(update.maintenanceActions, {
