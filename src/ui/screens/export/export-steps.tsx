@@ -3,7 +3,6 @@ import type { RuleTile } from '../../../core/bridge/export-views';
 import type { LastExport } from '../../../shared/export/export-history';
 import { type ExportContent, type ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
-import { CssCurves } from '../../../shared/motion/curves';
 import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
 import { useObservable } from '../../bridge/use-observable';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
@@ -21,7 +20,7 @@ import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { TargetLogo } from '../target-logo';
-import { useEntrance } from './entrance';
+import { PoppingMark } from './entrance';
 import type { ExportCore } from './export-core';
 import { targetFacts, targetSubtitle } from './export-texts';
 
@@ -61,38 +60,14 @@ function TargetCard({
               {last ? tr(`${subtitle}${lastText(last)}`) : subtitle}
             </span>
           </div>
-          {selected && <CheckBadge />}
+          {selected && (
+            <PoppingMark size={20} color={AppColors.vars.accent} duration={320} fontSize={12} mark="check-badge">
+              ✓
+            </PoppingMark>
+          )}
         </div>
       </PanelCard>
     </div>
-  );
-}
-
-/** The selected card's check, scaling in with an overshoot. */
-function CheckBadge() {
-  const ref = useEntrance<HTMLSpanElement>(
-    [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
-    320,
-    CssCurves.easeOutBack,
-  );
-  return (
-    <span
-      ref={ref}
-      data-check-badge=""
-      aria-hidden
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        background: AppColors.vars.accent,
-        color: '#fff',
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: 12,
-      }}
-    >
-      ✓
-    </span>
   );
 }
 

@@ -17,7 +17,7 @@ import { Spinner } from '../../kit/spinner';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { afterExportHint, type CheckFacts, type ConfirmCheck, confirmChecks, meterWeights } from './confirm-checks';
-import { useEntrance } from './entrance';
+import { PoppingMark, useEntrance } from './entrance';
 import type { ExportCore, PlanView } from './export-core';
 
 const chipLimit = 10;
@@ -217,36 +217,21 @@ export function RomStep({
 
 /** One check of the list; its marker pops in after those above it. */
 function CheckRow({ check, index }: { check: ConfirmCheck; index: number }) {
-  const marker = useEntrance<HTMLSpanElement>(
-    [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
-    380 + 260 * index,
-    CssCurves.easeOutBack,
-  );
   return (
     <div
       data-check={check.kind}
       data-check-ok={check.ok ? 'ok' : 'warn'}
       style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 4px' }}
     >
-      <span
-        ref={marker}
-        data-check-marker=""
-        aria-hidden
-        style={{
-          width: 18,
-          height: 18,
-          borderRadius: 9,
-          flex: 'none',
-          display: 'grid',
-          placeItems: 'center',
-          color: '#fff',
-          fontSize: 11,
-          fontWeight: 700,
-          background: check.ok ? AppColors.vars.sage : AppColors.vars.amber,
-        }}
+      <PoppingMark
+        size={18}
+        color={check.ok ? AppColors.vars.sage : AppColors.vars.amber}
+        duration={380 + 260 * index}
+        fontSize={11}
+        mark="check-marker"
       >
         {check.ok ? '✓' : '!'}
-      </span>
+      </PoppingMark>
       <span style={{ ...AppTextStyles.body(12), flex: '1 1 0', minWidth: 0 }}>{check.text}</span>
       {check.detail !== undefined && (
         <span style={{ ...AppTextStyles.mono(10.5, { color: AppColors.vars.textDim }), marginLeft: 8 }}>
