@@ -243,6 +243,8 @@ export function DoneView({
   const { width } = useElementSize(ref);
   const seenQuota = useObservable(core.appSettings.quotaUsageNotifier);
   const quota = currentQuota(seenQuota);
+  const ruleTiles = useObservable(core.exportViews.ruleTiles);
+  const ruleDescription = ruleTiles.find((tile) => tile.target === state.selectedTarget)?.description;
   const failed = state.error !== null;
   const result = failed ? null : state.lastResult;
   const layout = badgeFor(width || 800);
@@ -326,7 +328,7 @@ export function DoneView({
                 line(tr(`另写了 ${result.customCollectionsWritten} 个自定义合集，可在 ${name} 设置里打开`))}
               <NoteBox>
                 <b>{tr('下一步：')}</b>
-                {nextStepHint(state.selectedTarget, name)}
+                {nextStepHint(state.selectedTarget, name, ruleDescription)}
               </NoteBox>
             </>
           )}

@@ -1,10 +1,7 @@
 import { mdiAccountCircleOutline } from '@mdi/js';
 import type { CoreApi } from '../../../core/bridge/exposed';
-import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
-import { ZuntQuotaUsage } from '../../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../../shared/zunt/account-state';
-import { currentQuota, quotaResetWhen } from '../../../shared/zunt/quota-text';
 import { type SignInCore, showDeviceLoginDialog } from '../../account/device-login-dialog';
 import { signInIcon, usePhone } from '../../account/sign-in-label';
 import { UserAvatar } from '../../account/user-avatar';
@@ -160,23 +157,6 @@ export function AccountRow({
           destructive={false}
         />
       </div>
-    </div>
-  );
-}
-
-/** Today's remaining image downloads and when the allowance comes back. */
-export function QuotaRow({ core }: { core: Pick<CoreApi, 'appSettings'> }) {
-  const stored = useObservable(core.appSettings.quotaUsageNotifier);
-  const quota = currentQuota(stored);
-  return (
-    <div data-quota-row="">
-      <ListRow
-        title={tr('今天还能下载的图片')}
-        subtitle={tr(`${quotaResetWhen(quota)} 恢复`)}
-        value={quota ? tr(`${formatCount(ZuntQuotaUsage.remaining(quota))} 张`) : '—'}
-        enabled
-        destructive={false}
-      />
     </div>
   );
 }
