@@ -8,6 +8,7 @@ import { writeTree } from '../test/support/file-tree';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
 import { type CollectionRoutes, installCollectionRoutes } from '../test/support/zunt-collection-routes';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
@@ -330,6 +331,15 @@ test('my collection: one removal at a time, edit, a refusal shown as the service
   expect(requests('DELETE', '/v1/me/collections/5')).toBe(1);
   await expect.poll(() => standIn.requestsTo('GET', '/v1/me/collections').length).toBe(lists + 1);
   await page.locator('[data-collection-list] [data-collection-empty]').waitFor();
+
+  // A new collection from the list page lands on "我的".
+  await page.locator('[data-collections-view]').getByRole('button', { name: '新建合集' }).click();
+  await page.locator('[data-collection-form] [data-field="name"]').fill('路上玩');
+  await button(page, '保存').click();
+  await snack(page, '建好了「路上玩」：在游戏库选中游戏，点「加入合集」');
+  const created = [...routes.collections.values()].find((c) => c.name === '路上玩');
+  expect(created).toMatchObject({ visibility: 'private', ownerId: me.id, members: [] });
+  await card(page, Number(created?.id)).waitFor();
   expect(errors).toEqual([]);
 });
 
@@ -349,5 +359,34 @@ test("someone else's collections: a removed one offers neither like nor report; 
   await page.getByRole('dialog').getByText('其他', { exact: true }).click();
   await snack(page, '已举报，谢谢');
   expect(routes.reports).toEqual([{ id: 3n, reason: '其他' }]);
+  expect(errors).toEqual([]);
+});
+
+test('a gamepad reaches the tabs and the cards, opens a collection with A and comes back with B', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  await openCollections(page);
+  await card(page, 1).waitFor();
+  const press = await plugScriptedPad(page);
+  /** The card or tab chip that has the focus ring. */
+  const focused = () =>
+    page.evaluate(() => {
+      const node = document.activeElement?.closest('[data-focusable]');
+      const card = node?.querySelector('[data-collection-card]')?.getAttribute('data-collection-card');
+      return card
+        ? `card ${card}`
+        : (node?.closest('[data-collection-tab]')?.getAttribute('data-collection-tab') ?? null);
+    });
+  const seen: (string | null)[] = [];
+  for (const button of [13, 13, 13, 15, 12, 13]) {
+    await press(button);
+    seen.push(await focused());
+  }
+  // Down: the back button, the selected tab, the first card; up and down again come back the same way.
+  expect(seen).toEqual([null, 'official', 'card 1', 'card 2', 'official', 'card 2']);
+  await press(PadButton.a);
+  await page.locator('[data-collection-detail="2"]').waitFor();
+  await press(PadButton.b);
+  await page.locator('[data-collection-detail]').waitFor({ state: 'detached' });
+  expect(await page.locator('[data-collections-view]').count()).toBe(1);
   expect(errors).toEqual([]);
 });
