@@ -369,13 +369,11 @@ test('a gamepad reaches the tabs and the cards, opens a collection with A and co
   const press = await plugScriptedPad(page);
   /** The card or tab chip that has the focus ring. */
   const focused = () =>
-    page.evaluate(() => {
+    page.evaluate<string | null>(`(() => {
       const node = document.activeElement?.closest('[data-focusable]');
       const card = node?.querySelector('[data-collection-card]')?.getAttribute('data-collection-card');
-      return card
-        ? `card ${card}`
-        : (node?.closest('[data-collection-tab]')?.getAttribute('data-collection-tab') ?? null);
-    });
+      return card ? 'card ' + card : (node?.closest('[data-collection-tab]')?.getAttribute('data-collection-tab') ?? null);
+    })()`);
   const seen: (string | null)[] = [];
   for (const button of [13, 13, 13, 15, 12, 13]) {
     await press(button);

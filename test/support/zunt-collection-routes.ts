@@ -40,7 +40,7 @@ export interface CollectionRoutes {
   /** Reports received: collection id and reason. */
   readonly reports: { id: bigint; reason: unknown }[];
   /** Adds a collection with defaults for what is not given. */
-  add(collection: Partial<StandInCollection> & { id: bigint | number; name: string }): StandInCollection;
+  add(collection: Omit<Partial<StandInCollection>, 'id'> & { id: bigint | number; name: string }): StandInCollection;
   /**
    * Holds the answers of requests with this method whose path matches until the returned function
    * is called; requests that arrive later are not held.

@@ -72,7 +72,7 @@ const updateResult = record({
 });
 /** A collection or release id of the service: the decimal text of a 64-bit integer. */
 const collectionId = strUpTo(20);
-const collectionFields = record({ name: strUpTo(60), description: strUpTo(500), visibility: strUpTo(16) });
+const collectionFields = record({ name: strUpTo(60), description: strUpTo(500), visibility: strUpTo(64) });
 /** An installed app's package name (an Android package, or a desktop file id). */
 const packageName = strUpTo(256);
 const davUrl = strUpTo(2048);

@@ -198,7 +198,8 @@ export function CollectionsView({ core, onClose }: { core: CollectionsCore; onCl
     setList({ items: null, error: null });
     let outcome: CollectionList;
     try {
-      outcome = await core.collections.list(tabRef.current, query.current);
+      // The bridge takes a query of at most 256 characters; a longer one cannot match more.
+      outcome = await core.collections.list(tabRef.current, query.current.slice(0, 256));
     } catch (error) {
       outcome = { items: [], error: (error as Error).message };
     }
