@@ -386,5 +386,20 @@ test('a gamepad reaches the tabs and the cards, opens a collection with A and co
   await press(PadButton.b);
   await page.locator('[data-collection-detail]').waitFor({ state: 'detached' });
   expect(await page.locator('[data-collections-view]').count()).toBe(1);
+
+  // The keyboard: from the tabs to the search box, Enter types into it, Escape gives the focus back.
+  const search = page.getByTestId('collection-search');
+  await press(12);
+  expect(await focused()).toBe('official');
+  for (let step = 0; step < 4; step++) await page.keyboard.press('ArrowRight');
+  const inBox = () =>
+    page.evaluate<boolean>(`document.activeElement?.querySelector('[data-testid="collection-search"]') != null`);
+  await expect.poll(inBox).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => search.evaluate((input) => input === input.ownerDocument.activeElement)).toBe(true);
+  await page.keyboard.type('精选');
+  await page.keyboard.press('Escape');
+  await expect.poll(inBox).toBe(true);
+  await expect.poll(() => cards(page)).toEqual(['1']);
   expect(errors).toEqual([]);
 });
