@@ -2,8 +2,8 @@ import { type ReactNode, type RefObject, useState } from 'react';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
 import { AppColors } from '../theme/app-colors';
-import { AppTextStyles } from '../theme/app-text-styles';
 import { AppIcon } from './app-icon';
+import { bareInputStyle } from './field-styles';
 import { FocusNode } from './focus/focus-node';
 import { useFocusNode } from './focus/focus-root';
 import { Focusable } from './focus/focusable';
@@ -78,15 +78,7 @@ export function SearchField({
             placeholder={placeholder}
             value={value}
             onChange={(event) => onChange(event.target.value)}
-            style={{
-              ...AppTextStyles.body(13),
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: AppColors.vars.text,
-            }}
+            style={{ ...bareInputStyle(13), color: AppColors.vars.text }}
           />
           {trailing}
         </form>
