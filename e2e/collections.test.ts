@@ -403,3 +403,24 @@ test('a gamepad reaches the tabs and the cards, opens a collection with A and co
   await expect.poll(() => cards(page)).toEqual(['1']);
   expect(errors).toEqual([]);
 });
+
+test("the library's selection bar adds the chosen games to one of my collections", async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  const games = fixture.core.services.library.libraryController.state.value.games;
+  const tile = (file: string) => page.locator(`[data-game-tile="${games.find((game) => game.fileName === file)?.id}"]`);
+  await page.locator('[data-nav-tab="library"]').click();
+  await tile('Moon Run.gba').dispatchEvent('contextmenu');
+  const bar = page.locator('[data-selection-bar]');
+  await bar.waitFor();
+  await tile('Other.gba').click();
+  await bar.getByRole('button', { name: '加入合集', exact: true }).click();
+  const choices = page.getByRole('dialog');
+  await choices.getByText('加入哪个合集？').waitFor();
+  expect(await choices.textContent()).toContain('用选中的 1 个游戏新建');
+  await shoot(page, 'add-games');
+  await choices.getByText('路上玩', { exact: true }).click();
+  await snack(page, '已加入「路上玩」（1 个没补全资料，没加）');
+  const created = [...routes.collections.values()].find((c) => c.name === '路上玩');
+  expect(created?.members).toEqual([12n]);
+  expect(errors).toEqual([]);
+});
