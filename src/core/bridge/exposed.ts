@@ -30,6 +30,7 @@ import type { AccountController } from '../zunt/account/account-controller';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
+import { CollectionViews, collectionTabs } from './collection-views';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
@@ -71,6 +72,9 @@ const updateResult = record({
   size: optional(num),
   sha256: optional(strUpTo(64)),
 });
+/** A collection or release id of the service: the decimal text of a 64-bit integer. */
+const collectionId = strUpTo(20);
+const collectionFields = record({ name: strUpTo(60), description: strUpTo(500), visibility: strUpTo(64) });
 /** An installed app's package name (an Android package, or a desktop file id). */
 const packageName = strUpTo(256);
 const davUrl = strUpTo(2048);
@@ -220,6 +224,29 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { watch: [deviceLogin], stop: [] },
     }),
     avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
+    collections: expose(
+      new CollectionViews({
+        client: zunt.zuntClient,
+        api: zunt.zuntCollectionApi,
+        library: library.libraryController.state,
+        pictures: zunt.avatarPictures,
+      }),
+      {
+        methods: {
+          list: [oneOf(collectionTabs), strUpTo(256)],
+          mine: [],
+          page: [collectionId],
+          setLike: [collectionId, bool],
+          create: [collectionFields, list(collectionId, 10_000)],
+          edit: [collectionId, collectionFields],
+          setMembers: [collectionId, list(collectionId, 10_000)],
+          remove: [collectionId],
+          report: [collectionId, strUpTo(64)],
+          copies: [list(collectionId, 10_000)],
+          picture: [strUpTo(2048), num],
+        },
+      },
+    ),
     quotaOut: expose(zunt.quotaOut, { observables: ['notifier'], methods: { clear: [] } }),
     cloudSync: expose(sync.syncSettings, {
       observables: [

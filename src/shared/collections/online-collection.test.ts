@@ -57,6 +57,16 @@ describe('OnlineCollection.fromJson', () => {
     ['the mosaic keeps non-empty texts', '{"mosaic": ["a", "", 3, null, "b"]}', { mosaic: ['a', 'b'] }],
     ['community origin is not official', '{"origin": "community", "visibility": "private"}', { official: false }],
     [
+      'platform keys are accepted and not kept',
+      '{"platform_key": "GBA", "platform_id": 12, "platform": "Game Boy Advance"}',
+      { platform: 'Game Boy Advance' },
+    ],
+    [
+      'optional keys of another kind take their defaults',
+      '{"description": 3, "owner": false, "mosaic": "a", "kind_label": null}',
+      { description: null, owner: null, mosaic: [], kindLabel: '' },
+    ],
+    [
       'unknown values stay as they are',
       '{"origin": "other", "kind_label": "精选"}',
       { origin: 'other', kindLabel: '精选' },
@@ -64,6 +74,11 @@ describe('OnlineCollection.fromJson', () => {
   ])('%s', (_case, members, expected) => {
     const text = `{"id": 1, "name": "n", ${members.slice(1)}`;
     expect(read(text)).toMatchObject(expected);
+  });
+
+  test('the platform keys leave no trace in the record', () => {
+    const plain = read('{"id": 1, "name": "n"}');
+    expect(read('{"id": 1, "name": "n", "platform_key": null, "platform_id": 9007199254740993}')).toEqual(plain);
   });
 
   test('a list keeps the collections that read, in order', () => {

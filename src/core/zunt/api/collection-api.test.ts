@@ -178,6 +178,32 @@ describe('report and delete', () => {
   });
 });
 
+test.each<
+  [string, string, string, (api: ZuntCollectionApi, client: Awaited<ReturnType<typeof signedIn>>) => Promise<unknown>]
+>([
+  ['delete', 'DELETE', '/v1/me/collections/:id', (api, client) => api.deleteCollection(client, '9007199254740993')],
+  [
+    'edit',
+    'PATCH',
+    '/v1/me/collections/:id',
+    (api, client) => api.updateCollection(client, '9007199254740993', { name: 'n' }),
+  ],
+  ['like', 'PUT', '/v1/collections/:id/like', (api, client) => api.setCollectionLike(client, '9007199254740993', true)],
+  [
+    'report',
+    'POST',
+    '/v1/collections/:id/report',
+    (api, client) => api.reportCollection(client, '9007199254740993', '其他'),
+  ],
+])('the %s path carries an id above 2^53 digit for digit', async (_case, method, pattern, call) => {
+  const client = await signedIn();
+  const { standIn } = fixture.current();
+  standIn.route(method, pattern, () => ({ data: null }));
+  await call(zuntCollectionApi, client);
+  const [request] = standIn.requests.filter((r) => r.method === method);
+  expect(request?.path).toBe(pattern.replace(':id', '9007199254740993'));
+});
+
 describe('collection pictures', () => {
   test('absolute uses the base address the client was made with', async () => {
     expect(zuntCollectionApi.absolute('/media/c/1.webp')).toBe('/media/c/1.webp');

@@ -19,6 +19,7 @@ import { SoftSwitch } from '../../kit/soft-switch';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
+import { openCollections } from '../collections/collections-view';
 import { TargetLogo } from '../target-logo';
 import { PoppingMark } from './entrance';
 import type { ExportCore } from './export-core';
@@ -216,7 +217,7 @@ export function ScopeStep({
   /** At least one game is linked to a release of the service. */
   anyLinked: boolean;
   defaultPolicy: MetadataPolicy;
-  /** Opens the collections page; none when collections are not available. */
+  /** Opens the collections page; when not given, the collections page is pushed as a full page. */
   onCollections: (() => void) | undefined;
 }) {
   const controller = core.exportController;
@@ -255,23 +256,26 @@ export function ScopeStep({
         )}
         {state.onlyGameIds === null ? (
           <>
-            {onCollections ? (
-              <Group caption={tr('按合集')}>
-                <PanelCard padding={14} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                    <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: 3 }}>
-                      <span style={AppTextStyles.body(13.5, { fontWeight: 700 })}>
-                        {tr('只导出某个合集里本机有的游戏')}
-                      </span>
-                      <span style={AppTextStyles.body(11.5, { color: AppColors.vars.textDim })}>
-                        {tr('官方、社区、自己的或收藏的合集都能搜')}
-                      </span>
-                    </div>
-                    <PillButton label={tr('从合集里选')} secondary compact onPressed={onCollections} />
+            <Group caption={tr('按合集')}>
+              <PanelCard padding={14} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', gap: 3 }}>
+                    <span style={AppTextStyles.body(13.5, { fontWeight: 700 })}>
+                      {tr('只导出某个合集里本机有的游戏')}
+                    </span>
+                    <span style={AppTextStyles.body(11.5, { color: AppColors.vars.textDim })}>
+                      {tr('官方、社区、自己的或收藏的合集都能搜')}
+                    </span>
                   </div>
-                </PanelCard>
-              </Group>
-            ) : null}
+                  <PillButton
+                    label={tr('从合集里选')}
+                    secondary
+                    compact
+                    onPressed={onCollections ?? (() => void openCollections(core))}
+                  />
+                </div>
+              </PanelCard>
+            </Group>
             <Group caption={tr(`平台 · 已选 ${chosen} / ${platforms.length}`)}>
               <FocusRow style={wrap}>
                 <FilterChipPill
