@@ -165,7 +165,6 @@ export function ExportView({ core }: { core: ExportCore }) {
         sources={status.sources}
         anyLinked={anyLinked}
         defaultPolicy={policyDefault}
-        onCollections={undefined}
       />
     );
   } else if (state.step === 2) {

@@ -207,7 +207,6 @@ export function ScopeStep({
   sources,
   anyLinked,
   defaultPolicy,
-  onCollections,
 }: {
   core: ExportCore;
   state: ExportState;
@@ -217,8 +216,6 @@ export function ScopeStep({
   /** At least one game is linked to a release of the service. */
   anyLinked: boolean;
   defaultPolicy: MetadataPolicy;
-  /** Opens the collections page; when not given, the collections page is pushed as a full page. */
-  onCollections: (() => void) | undefined;
 }) {
   const controller = core.exportController;
   const content = targetFacts(state.selectedTarget).supportedContent;
@@ -267,12 +264,7 @@ export function ScopeStep({
                       {tr('官方、社区、自己的或收藏的合集都能搜')}
                     </span>
                   </div>
-                  <PillButton
-                    label={tr('从合集里选')}
-                    secondary
-                    compact
-                    onPressed={onCollections ?? (() => void openCollections(core))}
-                  />
+                  <PillButton label={tr('从合集里选')} secondary compact onPressed={() => void openCollections(core)} />
                 </div>
               </PanelCard>
             </Group>
