@@ -187,6 +187,14 @@ export function buildRegistry(deps: ExposedDeps) {
         defaultScreenshotCount: [],
       },
     }),
+    gameArt: expose(zunt.gameArtViews, {
+      methods: {
+        sections: [gameId],
+        picture: [gameId, strUpTo(4096)],
+        download: [gameId, nullable(slot), strUpTo(4096)],
+        limitDetail: [],
+      },
+    }),
     tavrineAccount: expose(zunt.tavrineAccount, {
       observables: ['tasksNotifier'],
       methods: {

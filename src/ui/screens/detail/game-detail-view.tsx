@@ -1,11 +1,14 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import type { GameCard } from '../../../shared/library/game-card';
 import { platformName } from '../../../shared/library/platform-names';
 import type { ShownGame } from '../../../shared/library/shown-game';
 import { argbToCss } from '../../../shared/theme/argb';
+import { AccountState } from '../../../shared/zunt/account-state';
 import { useObservable } from '../../bridge/use-observable';
+import type { KeyInput } from '../../input/hardware-keys';
+import { Keys } from '../../input/logical-keys';
 import { showChoiceDialog } from '../../kit/choice-dialog';
 import { showConfirmDialog } from '../../kit/confirm-dialog';
 import { CoverImage, gamePicture } from '../../kit/cover-image';
@@ -23,8 +26,10 @@ import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
 import { openDuplicates } from '../tidy/duplicates-screen';
+import { ArtworkSection, stepArtworkTabs } from './artwork-section';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
 import { MatchActions } from './match-actions';
+import { type Mounted, useMounted } from './use-mounted';
 
 /** What the game's page reads of core. */
 export type GameDetailCore = Pick<
@@ -39,24 +44,12 @@ export type GameDetailCore = Pick<
   | 'tidySources'
   | 'zunt'
   | 'account'
+  | 'gameArt'
+  | 'appSettings'
 >;
 
 /** The game a page is opened with. */
 export type OpenedGame = Pick<GameCard, 'id' | 'title' | 'platform'>;
-
-/** Whether the page is still shown: every wait checks it before it writes or shows anything. */
-type Mounted = () => boolean;
-
-function useMounted(): Mounted {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /**
  * Starts a game from a library screen through the launcher: its questions as dialogs, the core
@@ -431,6 +424,7 @@ function DetailPage({
 }) {
   const shown = useShownGame(core, game.id);
   const cloudOn = useObservable(core.cloudSync.on);
+  const account = useObservable(core.account.state);
   const layout = detailLayout(size.width || window.innerWidth, size.height || window.innerHeight);
   const title = shown?.facts.displayTitle ?? game.title;
   const cover = gamePicture(game.id, 'cover', shown?.facts.displayCover);
@@ -473,7 +467,7 @@ function DetailPage({
       {shown && <FileActions core={core} shown={shown} onDeleted={onClose} />}
     </div>
   );
-  const body = description ? (
+  const about = description ? (
     <section data-about="" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <h2 style={{ margin: 0, ...AppTextStyles.body(17, { color: AppColors.vars.text, fontWeight: 700 }) }}>
         {tr('简介')}
@@ -483,6 +477,14 @@ function DetailPage({
       </p>
     </section>
   ) : null;
+  const art = shown && AccountState.signedIn(account) ? <ArtworkSection core={core} shown={shown} /> : null;
+  const body =
+    about || art ? (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+        {about}
+        {art}
+      </div>
+    ) : null;
   return (
     <div
       data-detail-layout={layout.wide ? 'wide' : 'narrow'}
@@ -530,9 +532,15 @@ export function GameDetailView({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if (event.key !== Keys.gameButtonLeft1 && event.key !== Keys.gameButtonRight1) return false;
+    stepArtworkTabs(event.key === Keys.gameButtonLeft1 ? -1 : 1);
+    return true;
+  };
   return (
     <div ref={box} style={{ height: '100%' }}>
-      <FocusScope style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <FocusScope onKey={onKey} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <TopBar title="" onBack={onClose} actions={[]} />
         <DetailPage core={core} game={game} onClose={onClose} size={size} />
       </FocusScope>

@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { imagemagick, pictureBytes } from '../test/support/image-fixtures';
+import { sqliteRows } from '../test/support/library-db';
+import { valueWhere } from '../test/support/observable-wait';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { makeClip } from '../test/support/video-fixtures';
+import { ZuntImageHost } from '../test/support/zunt-image-host';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+
+let fixture: CoreFixture;
+let standIn: ZuntStandIn;
+let routes: ZuntReleaseRoutes;
+let images: ZuntImageHost;
+let browser: TestBrowser;
+let database: string;
+
+type Json = Record<string, unknown>;
+
+/** Release 5: three covers, five screenshots, two logos (white on transparent, opaque light) and a sound clip. */
+async function release(work: string) {
+  const png = await pictureBytes('png', 40, 30);
+  const white = await imagemagick(
+    '-size',
+    '80x40',
+    'xc:none',
+    '-fill',
+    'white',
+    '-draw',
+    'rectangle 20,10 60,30',
+    `PNG32:${path.join(work, 'white.png')}`,
+  );
+  const light = await imagemagick('-size', '80x40', 'xc:#f4f0e0', `PNG32:${path.join(work, 'light.png')}`);
+  const clip = path.join(work, 'clip.ogg');
+  await makeClip(clip);
+  const assets: Json[] = [];
+  const add = (id: number, type: string, bytes: Buffer, name = `${id}.png`, mime = 'image/png') => {
+    const raw = images.serve(`/raw/${name}`, bytes, mime);
+    const thumb = images.serve(`/thumb/${name}`, bytes, mime);
+    assets.push({ id, type, raw_url: raw, thumb_url: `${thumb}?sig=${id}` });
+    routes.signExtras.set(id, { url: raw });
+    return raw;
+  };
+  for (const id of [1, 2, 3]) add(id, 'boxart', png);
+  const shots = [11, 12, 13, 14, 15].map((id) => add(id, 'screenshot', png));
+  add(21, 'logo', fs.readFileSync(white));
+  add(22, 'logo', fs.readFileSync(light));
+  const sound = images.serve('/raw/31.ogg', fs.readFileSync(clip), 'audio/ogg');
+  assets.push({ id: 31, type: 'soundbite', raw_url: sound });
+  routes.signExtras.set(31, { url: sound });
+  routes.addRelease(5, 'Star Trip', assets);
+  return { shots };
+}
+
+let shots: string[];
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  standIn = await ZuntStandIn.start();
+  routes = ZuntReleaseRoutes.install(standIn);
+  images = await ZuntImageHost.start();
+  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+  const { services } = fixture.core;
+  await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await services.frame.appSettings.setAnimations(false);
+  await services.zunt.tavrineAccount.saveToken('tok');
+  await services.zunt.accountController.refresh();
+  ({ shots } = await release(fixture.home.root));
+  const roms = path.join(fixture.home.storage, 'Roms');
+  writeTree(roms, { 'GBA/Star Trip.gba': 'a cartridge' });
+  await services.library.sourceFolders.addFound(roms);
+  const { libraryController } = services.library;
+  await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === 1);
+  database = path.join(services.platform.appPaths.databases, 'tavrine.db');
+  sqliteRows(database, "UPDATE games SET zunt_release_id = 5, zunt_match_method = 'title'");
+  await libraryController.refreshFromDb();
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await images?.close();
+  await standIn?.close();
+  await fixture?.dispose();
+});
+beforeEach(() => {
+  routes.overQuota.clear();
+});
+
+async function openGame(page: Page) {
+  await page.locator('[data-nav-tab="library"]').click();
+  const tile = page.locator('[data-game-tile]').first();
+  await tile.waitFor();
+  await tile.locator('[data-focusable]').first().focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-artwork]').waitFor();
+}
+
+const tab = (page: Page, label: string) => page.locator(`[data-art-tab="${label}"]`);
+const snack = (page: Page, text: string) => page.locator('[data-snack-bar]', { hasText: text }).waitFor();
+const catalogueAsks = () => standIn.requestsTo('GET', '/v1/releases/5/assets').length;
+const rawHits = (name: string) => images.hits.filter((hit) => hit.path === `/raw/${name}`).length;
+
+test('the tabs count the candidates, the shoulder keys wrap over them and logos get the plate their pixels ask for', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await expect.poll(() => tab(page, '封面').textContent()).toBe('封面  3');
+  expect(await tab(page, '截图').textContent()).toBe('截图  5');
+  expect(await page.locator('[data-art-tab]').allTextContents()).toEqual(['封面  3', '标志  2', '音效  1', '截图  5']);
+  const plates = page.locator('[data-art-group="logo"] [data-plate]');
+  const press = await plugScriptedPad(page);
+  await press(PadButton.l1);
+  await expect.poll(() => page.locator('[data-art-group]').getAttribute('data-art-group')).toBe('screenshots');
+  await press(PadButton.r1);
+  await expect.poll(() => page.locator('[data-art-group]').getAttribute('data-art-group')).toBe('cover');
+  await tab(page, '标志').click();
+  await expect
+    .poll(() => plates.evaluateAll((all) => all.map((el) => el.getAttribute('data-plate'))))
+    .toEqual(['#2A2119', '#FFFBF6']);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-art-logos-${scheme}.png`) });
+  }
+  // No picture reached the page from the image host itself: every one came through core.
+  const sources = await page
+    .locator('[data-artwork] img')
+    .evaluateAll((all) => all.map((el) => el.getAttribute('src')));
+  expect(sources.every((src) => src?.startsWith('/files/h/'))).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('using a screenshot downloads it once, says so and marks it in use; a 21st is refused', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await tab(page, '截图').click();
+  const second = page.locator(`[data-art-tile="${shots[1]}"] [data-pick-button]`);
+  await expect.poll(() => second.getAttribute('data-pick-button')).toBe('off');
+  await second.dblclick();
+  await snack(page, '已换成这张');
+  await expect.poll(() => second.getAttribute('data-pick-button')).toBe('on');
+  expect(rawHits('12.png')).toBe(1);
+  const row = sqliteRows(database, 'SELECT zunt_screenshot_paths FROM games')[0] as { zunt_screenshot_paths: string };
+  expect(row.zunt_screenshot_paths).toContain('screenshot_');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-art-screenshots-${scheme}.png`) });
+  }
+
+  const twenty = Array.from({ length: 20 }, (_, i) => `file:///elsewhere/screenshot_${i}.png`).join(',');
+  sqliteRows(database, `UPDATE games SET zunt_screenshot_paths = '${twenty}'`);
+  await fixture.core.services.library.libraryController.refreshFromDb();
+  await page.locator(`[data-art-tile="${shots[3]}"] [data-pick-button]`).click();
+  await snack(page, '最多选 20 张截图');
+  sqliteRows(database, 'UPDATE games SET zunt_screenshot_paths = NULL, zunt_screenshot_path = NULL');
+  await fixture.core.services.library.libraryController.refreshFromDb();
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('a cover refused for the quota shows the quota message, and reopening the page asks for no new catalogue', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  routes.overQuota.add(3);
+  const third = page.locator('[data-art-group="cover"] [data-art-tile]').nth(2).locator('[data-pick-button]');
+  await third.click();
+  await page.locator('[data-snack-bar]', { hasText: '今天下载的图片' }).waitFor();
+  expect(sqliteRows(database, 'SELECT zunt_boxart_path FROM games')).toEqual([{ zunt_boxart_path: null }]);
+  expect(catalogueAsks()).toBe(1);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the sound tile plays its clip through core', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await tab(page, '音效').click();
+  await page.locator('[data-audio-tile="1"] button[aria-label="播放"]').click();
+  await expect.poll(() => page.locator('[data-audio-tile="1"]').getAttribute('data-playing')).toBe('yes');
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the preview downloads only the page shown, pages with the arrow keys, keeps thumbnails over the quota and closes', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await tab(page, '截图').click();
+  const before = { third: rawHits('13.png'), fourth: rawHits('14.png'), fifth: rawHits('15.png') };
+  await page.locator(`[data-art-tile="${shots[2]}"] button[aria-label="预览"]`).click();
+  const preview = page.locator('[data-art-preview]');
+  await expect.poll(() => page.locator(`[data-preview-page="${shots[2]}"]`).getAttribute('data-shown')).toBe('full');
+  expect(rawHits('13.png')).toBe(before.third + 1);
+  expect(rawHits('14.png')).toBe(before.fourth);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(artifacts, `detail-art-preview-${scheme}.png`) });
+  }
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => preview.getAttribute('data-index')).toBe('3');
+  await expect.poll(() => page.locator(`[data-preview-page="${shots[3]}"]`).getAttribute('data-shown')).toBe('full');
+  routes.overQuota.add(15);
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-preview-quota]', { hasText: '（现在显示的是缩略图）' }).waitFor();
+  expect(await page.locator(`[data-preview-page="${shots[4]}"]`).getAttribute('data-shown')).toBe('thumb');
+  expect(rawHits('15.png')).toBe(before.fifth);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => preview.count()).toBe(0);
+
+  await page.locator(`[data-art-tile="${shots[0]}"] button[aria-label="预览"]`).click();
+  await preview.waitFor();
+  await preview.click({ position: { x: 500, y: 350 } });
+  await expect.poll(() => preview.count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
