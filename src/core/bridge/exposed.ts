@@ -190,6 +190,7 @@ export function buildRegistry(deps: ExposedDeps) {
     gameArt: expose(zunt.gameArtViews, {
       methods: {
         sections: [gameId],
+        banner: [gameId],
         picture: [gameId, strUpTo(4096)],
         download: [gameId, nullable(slot), strUpTo(4096)],
         limitDetail: [],

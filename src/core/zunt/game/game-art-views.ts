@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import type { RomEntry, ZuntAssetSlot } from '../../../shared/library/rom-entry';
+import { gameFileAddress } from '../../../shared/library/game-file-address';
+import { RomEntry, type ZuntAssetSlot } from '../../../shared/library/rom-entry';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { ZuntLinkMatch } from '../../../shared/zunt/zunt-link-match';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
+import { isZuntAssetRef, zuntAssetRefId } from '../artwork/asset-ref';
 import { ZuntDownloads } from '../artwork/downloads';
 import { zuntSlotStems } from '../artwork/materializer';
 import { zuntRankContext } from '../artwork/rank-context';
@@ -12,6 +14,12 @@ import { type ArtSection, artSections } from './art-sections';
 
 /** How long a release's catalogue is held after it was fetched. */
 export const artCatalogueHoldMs = 600_000;
+
+/** The page's banner pictures as served addresses: its hero and its logo, each null when it has none. */
+export interface ArtBanner {
+  readonly hero: string | null;
+  readonly logo: string | null;
+}
 
 /** A full-size copy the page asked for: its served address, the quota refusal, or nothing. */
 export type ArtDownload = { readonly address: string } | { readonly quota: true } | null;
@@ -69,7 +77,12 @@ export class GameArtViews {
     if (!game || !isWeb(url) || !this.files) return null;
     const known = await this.known(game, url);
     if (!known) return null;
-    const source = known.thumbUrl ?? url;
+    return this.servedPicture(game, known.thumbUrl ?? url);
+  }
+
+  /** A picture the service gave for the game, fetched once per cache key and served by handle. */
+  private servedPicture(game: RomEntry, source: string): Promise<string | null> {
+    if (!this.files) return Promise.resolve(null);
     const key = `${game.platform}/${zuntAssetCacheKey(source.split('?', 1)[0]!)}`;
     let pending = this.pictures.get(key);
     if (!pending) {
@@ -101,6 +114,34 @@ export class GameArtViews {
     }
     if (file === null) return null;
     return { address: this.files.issueHandle(fileURLToPath(file), [appPaths.artCache]) };
+  }
+
+  /**
+   * The hero and the logo the page shows: a catalogue reference as its asset's thumbnail (none
+   * when the catalogue lacks it), any other stored value as it is. The logo prefers the
+   * service's under the overwrite policy or a logo picked by hand, else the game's own.
+   */
+  async banner(gameId: number): Promise<ArtBanner> {
+    const game = await this.game(gameId);
+    if (!game || game.id === undefined) return { hero: null, logo: null };
+    const catalogue = await this.catalogue(game);
+    const id = game.id;
+    const shown = async (slot: 'hero' | 'logo', value: string | undefined): Promise<string | null> => {
+      if (!value) return null;
+      if (isZuntAssetRef(value)) {
+        const asset = catalogue.find((item) => item.id === zuntAssetRefId(value));
+        return asset ? this.servedPicture(game, asset.thumbUrl ?? asset.rawUrl) : null;
+      }
+      return isWeb(value) ? this.servedPicture(game, value) : gameFileAddress(id, slot, value);
+    };
+    const local = game.logoPath ? gameFileAddress(id, 'localLogo', game.logoPath) : null;
+    const serviceFirst =
+      this.deps.frame.appSettings.policyNotifier.value === 'overwrite' || RomEntry.isZuntManual(game, 'logo');
+    const service = await shown('logo', game.zuntLogoPath);
+    return {
+      hero: await shown('hero', game.zuntHeroPath),
+      logo: serviceFirst ? (service ?? local) : (local ?? service),
+    };
   }
 
   /** The detail text of the service's active rate-limit block, or null. */

@@ -15,13 +15,16 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { useViewFlags } from '../../theme/view-flags';
 import { type ArtCore, useArtPicture } from './art-picture';
 
+/** A picture of the pager: a candidate, or a picture core already serves at `address`. */
+export type PreviewItem = ArtCandidate & { readonly address?: string };
+
 /** What the pager pages through and for which game. */
 export interface ArtPreviewRequest {
   readonly gameId: number;
   /** Only a game with a release downloads full-size copies. */
   readonly hasRelease: boolean;
   readonly slot: ZuntAssetSlot | null;
-  readonly candidates: readonly ArtCandidate[];
+  readonly candidates: readonly PreviewItem[];
   /** The page to start on; clamped into the list. */
   readonly start: number;
 }
@@ -53,11 +56,11 @@ function Page({
   core: ArtCore;
   gameId: number;
   slot: ZuntAssetSlot;
-  candidate: ArtCandidate;
+  candidate: PreviewItem;
   full: string | undefined;
 }) {
   const thumb = useArtPicture(core, gameId, slot, candidate);
-  const shown = full ?? thumb;
+  const shown = full ?? candidate.address ?? thumb;
   return (
     <div
       data-preview-page={candidate.url}

@@ -436,7 +436,16 @@ function useSections(core: ArtCore, shown: ShownGame): [readonly ArtSection[] | 
 }
 
 /** The artwork section of the game page: kind tabs with counts and the candidates of the selected one. */
-export function ArtworkSection({ core, shown }: { core: ArtCore; shown: ShownGame }) {
+export function ArtworkSection({
+  core,
+  shown,
+  header,
+}: {
+  core: ArtCore;
+  shown: ShownGame;
+  /** The section's header with the given hint. */
+  header: (hint: string) => ReactNode;
+}) {
   const navigation = useKitNavigation();
   const [sections, reload] = useSections(core, shown);
   const [index, setIndex] = useState(0);
@@ -453,13 +462,9 @@ export function ArtworkSection({ core, shown }: { core: ArtCore; shown: ShownGam
   if (!sections || sections.length === 0) return null;
   const at = Math.min(Math.max(index, 0), sections.length - 1);
   const section = sections[at]!;
-  const vars = AppColors.vars;
   return (
-    <section data-artwork="" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
-        <h2 style={{ margin: 0, ...AppTextStyles.body(17, { color: vars.text, fontWeight: 700 }) }}>{tr('素材')}</h2>
-        <span style={AppTextStyles.body(12, { color: vars.textFaint })}>{tr('点图预览，选一张使用')}</span>
-      </div>
+    <section data-artwork="">
+      {header(tr('点图预览，选一张使用'))}
       <Glass radius={20} inset={12}>
         <FocusRow style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 8 }}>
           {sections.map((item, i) => (

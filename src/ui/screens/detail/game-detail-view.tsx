@@ -5,7 +5,6 @@ import type { GameCard } from '../../../shared/library/game-card';
 import { platformName } from '../../../shared/library/platform-names';
 import type { ShownGame } from '../../../shared/library/shown-game';
 import { argbToCss } from '../../../shared/theme/argb';
-import { AccountState } from '../../../shared/zunt/account-state';
 import { useObservable } from '../../bridge/use-observable';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
@@ -26,7 +25,8 @@ import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
 import { openDuplicates } from '../tidy/duplicates-screen';
-import { ArtworkSection, stepArtworkTabs } from './artwork-section';
+import { stepArtworkTabs } from './artwork-section';
+import { AmbientCover, DetailBody } from './detail-body';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
 import { MatchActions } from './match-actions';
 import { type Mounted, useMounted } from './use-mounted';
@@ -46,6 +46,11 @@ export type GameDetailCore = Pick<
   | 'account'
   | 'gameArt'
   | 'appSettings'
+  | 'shell'
+  | 'tavrineAccount'
+  | 'deviceLoginWatcher'
+  | 'appFlags'
+  | 'appStats'
 >;
 
 /** The game a page is opened with. */
@@ -424,7 +429,6 @@ function DetailPage({
 }) {
   const shown = useShownGame(core, game.id);
   const cloudOn = useObservable(core.cloudSync.on);
-  const account = useObservable(core.account.state);
   const layout = detailLayout(size.width || window.innerWidth, size.height || window.innerHeight);
   const title = shown?.facts.displayTitle ?? game.title;
   const cover = gamePicture(game.id, 'cover', shown?.facts.displayCover);
@@ -438,7 +442,6 @@ function DetailPage({
       }}
     />
   );
-  const description = shown ? shown.game.zuntDescription || shown.game.description : undefined;
   const identity = (
     <div data-identity-panel="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-end' }}>
@@ -467,56 +470,52 @@ function DetailPage({
       {shown && <FileActions core={core} shown={shown} onDeleted={onClose} />}
     </div>
   );
-  const about = description ? (
-    <section data-about="" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <h2 style={{ margin: 0, ...AppTextStyles.body(17, { color: AppColors.vars.text, fontWeight: 700 }) }}>
-        {tr('简介')}
-      </h2>
-      <p style={{ margin: 0, whiteSpace: 'pre-wrap', ...AppTextStyles.body(13, { color: AppColors.vars.textDim }) }}>
-        {description}
-      </p>
-    </section>
-  ) : null;
-  const art = shown && AccountState.signedIn(account) ? <ArtworkSection core={core} shown={shown} /> : null;
-  const body =
-    about || art ? (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-        {about}
-        {art}
-      </div>
-    ) : null;
+  const body = shown ? <DetailBody core={core} shown={shown} /> : null;
+  // Empty space below the end, so that the last section can be scrolled up.
+  const tail = <div style={{ height: Math.round((size.height || window.innerHeight) * 0.7) }} />;
   return (
-    <div
-      data-detail-layout={layout.wide ? 'wide' : 'narrow'}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: layout.wide ? 'row' : 'column',
-        gap: 20,
-        padding: '0 20px 20px',
-        overflowY: layout.wide ? 'hidden' : 'auto',
-      }}
-    >
-      <div
-        data-detail-column={layout.column}
-        style={
-          layout.wide
-            ? {
-                width: layout.column,
-                flex: 'none',
-                overflowY: 'auto',
-                padding: 10,
-                margin: -10,
-                boxSizing: 'content-box',
-              }
-            : undefined
-        }
-      >
-        {identity}
+    <>
+      <AmbientCover cover={cover} />
+      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <TopBar title="" onBack={onClose} actions={[]} />
+        <div
+          data-detail-layout={layout.wide ? 'wide' : 'narrow'}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: layout.wide ? 'row' : 'column',
+            gap: 20,
+            padding: '0 20px 20px',
+            overflowY: layout.wide ? 'hidden' : 'auto',
+          }}
+        >
+          <div
+            data-detail-column={layout.column}
+            style={
+              layout.wide
+                ? {
+                    width: layout.column,
+                    flex: 'none',
+                    overflowY: 'auto',
+                    padding: 10,
+                    margin: -10,
+                    boxSizing: 'content-box',
+                  }
+                : undefined
+            }
+          >
+            {identity}
+          </div>
+          {body && (
+            <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>
+              {body}
+              {tail}
+            </div>
+          )}
+        </div>
       </div>
-      {body && <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>{body}</div>}
-    </div>
+    </>
   );
 }
 
@@ -540,8 +539,7 @@ export function GameDetailView({
   };
   return (
     <div ref={box} style={{ height: '100%' }}>
-      <FocusScope onKey={onKey} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <TopBar title="" onBack={onClose} actions={[]} />
+      <FocusScope onKey={onKey} style={{ position: 'relative', height: '100%' }}>
         <DetailPage core={core} game={game} onClose={onClose} size={size} />
       </FocusScope>
     </div>
