@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { zuntAssetCacheKey } from '../src/core/zunt/client/client';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
@@ -9,7 +10,7 @@ import { imagemagick, pictureBytes } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
-import { makeClip } from '../test/support/video-fixtures';
+import { makeClip, makeVideo } from '../test/support/video-fixtures';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -51,16 +52,18 @@ async function release(work: string) {
   };
   for (const id of [1, 2, 3]) add(id, 'boxart', png);
   const shots = [11, 12, 13, 14, 15].map((id) => add(id, 'screenshot', png));
+  const hero = add(41, 'hero', png);
   add(21, 'logo', fs.readFileSync(white));
   add(22, 'logo', fs.readFileSync(light));
   const sound = images.serve('/raw/31.ogg', fs.readFileSync(clip), 'audio/ogg');
   assets.push({ id: 31, type: 'soundbite', raw_url: sound });
   routes.signExtras.set(31, { url: sound });
   routes.addRelease(5, 'Star Trip', assets);
-  return { shots };
+  return { shots, hero };
 }
 
 let shots: string[];
+let hero: string;
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -74,14 +77,21 @@ beforeAll(async () => {
   await services.frame.appSettings.setAnimations(false);
   await services.zunt.tavrineAccount.saveToken('tok');
   await services.zunt.accountController.refresh();
-  ({ shots } = await release(fixture.home.root));
+  ({ shots, hero } = await release(fixture.home.root));
   const roms = path.join(fixture.home.storage, 'Roms');
   writeTree(roms, { 'GBA/Star Trip.gba': 'a cartridge' });
   await services.library.sourceFolders.addFound(roms);
   const { libraryController } = services.library;
   await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === 1);
   database = path.join(services.platform.appPaths.databases, 'tavrine.db');
-  sqliteRows(database, "UPDATE games SET zunt_release_id = 5, zunt_match_method = 'title'");
+  const video = path.join(fixture.home.storage, 'Roms/GBA/Star Trip.webm');
+  await makeVideo(video);
+  const cover = path.join(fixture.home.storage, 'Roms/GBA/Star Trip.png');
+  fs.writeFileSync(cover, await pictureBytes('png', 30, 40));
+  sqliteRows(
+    database,
+    `UPDATE games SET zunt_release_id = 5, zunt_match_method = 'title', zunt_hero_path = 'zunt-asset:41:${zuntAssetCacheKey(hero)}', video_path = '${video}', grid_url = '${cover}'`,
+  );
   await libraryController.refreshFromDb();
   browser = await TestBrowser.launch();
 });
@@ -114,7 +124,13 @@ test('the tabs count the candidates, the shoulder keys wrap over them and logos 
   await openGame(page);
   await expect.poll(() => tab(page, '封面').textContent()).toBe('封面  3');
   expect(await tab(page, '截图').textContent()).toBe('截图  5');
-  expect(await page.locator('[data-art-tab]').allTextContents()).toEqual(['封面  3', '标志  2', '音效  1', '截图  5']);
+  expect(await page.locator('[data-art-tab]').allTextContents()).toEqual([
+    '封面  3',
+    '标志  2',
+    '音效  1',
+    '主视觉  1',
+    '截图  5',
+  ]);
   const plates = page.locator('[data-art-group="logo"] [data-plate]');
   const press = await plugScriptedPad(page);
   await press(PadButton.l1);
@@ -220,6 +236,25 @@ test('the preview downloads only the page shown, pages with the arrow keys, keep
   await preview.waitFor();
   await preview.click({ position: { x: 500, y: 350 } });
   await expect.poll(() => preview.count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('the page shows the hero from the catalogue with the logo, the gameplay video that toggles its sound, and the ambient cover', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await expect.poll(() => page.locator('[data-hero-banner]').getAttribute('data-hero-banner')).toBe('picture');
+  expect(await page.locator('[data-hero-banner] img').first().getAttribute('src')).toMatch(/^\/files\//);
+  const video = page.locator('[data-video-preview]');
+  await expect.poll(() => video.getAttribute('data-video-preview')).toBe('ready');
+  expect(await video.getAttribute('data-muted')).toBe('true');
+  await page.locator('[data-gameplay]').click();
+  await expect.poll(() => video.getAttribute('data-muted')).toBe('false');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect.poll(() => page.locator('[data-ambient-cover]').getAttribute('data-ambient-cover')).toBe(scheme);
+    await page.screenshot({ path: path.join(artifacts, `detail-art-banner-${scheme}.png`) });
+  }
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -448,19 +448,29 @@ export function ArtworkSection({
 }) {
   const navigation = useKitNavigation();
   const [sections, reload] = useSections(core, shown);
-  const [index, setIndex] = useState(0);
+  // The selected tab is kept by its key, so that a tab appearing before it (a download that
+  // finished) does not move the selection; stepping works on the shown index.
+  const [selected, setSelected] = useState<{ key: string | null; index: number }>({ key: null, index: 0 });
   const count = sections?.length ?? 0;
-  const indexRef = useRef(index);
-  indexRef.current = index;
+  const byKey = sections?.findIndex((item) => item.key === selected.key) ?? -1;
+  const at = byKey >= 0 ? byKey : Math.min(Math.max(selected.index, 0), Math.max(count - 1, 0));
+  const shownRef = useRef({ at, sections });
+  shownRef.current = { at, sections };
   useEffect(() => {
-    const tabs = { step: (delta: number) => setIndex(steppedTab(indexRef.current, delta, count)) };
+    const tabs = {
+      step: (delta: number) => {
+        const { at: from, sections: list } = shownRef.current;
+        if (!list || list.length === 0) return;
+        const index = steppedTab(from, delta, list.length);
+        setSelected({ key: list[index]!.key, index });
+      },
+    };
     tabsOnScreen = tabs;
     return () => {
       if (tabsOnScreen === tabs) tabsOnScreen = null;
     };
-  }, [count]);
+  }, []);
   if (!sections || sections.length === 0) return null;
-  const at = Math.min(Math.max(index, 0), sections.length - 1);
   const section = sections[at]!;
   return (
     <section data-artwork="">
@@ -473,7 +483,7 @@ export function ArtworkSection({
               label={tr(item.label)}
               count={item.candidates.length}
               selected={i === at}
-              onTap={() => setIndex(i)}
+              onTap={() => setSelected({ key: item.key, index: i })}
             />
           ))}
         </FocusRow>
