@@ -27,7 +27,12 @@ async function views() {
   routes.addRelease(9, 'Voyage', [{ id: 1, type: 'boxart', raw_url: raw, thumb_url: `${thumb}?sig=a` }]);
   const [game] = await storeGames(graph.current().library.romDatabase, [{ match: { releaseId: 9 } }]);
   const art = new GameArtViews(graph.current(), () => now);
-  art.serve({ issueHandle: (file) => (issued.push(file), `/files/h/${issued.length}`) });
+  art.serve({
+    issueHandle: (file) => {
+      issued.push(file);
+      return `/files/h/${issued.length}`;
+    },
+  });
   return { art, id: game!.id!, raw };
 }
 
