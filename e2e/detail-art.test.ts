@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { zuntAssetCacheKey } from '../src/core/zunt/client/client';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { openGameFromLibrary, signInToStandIn } from '../test/support/detail-pages';
 import { writeTree } from '../test/support/file-tree';
 import { imagemagick, pictureBytes } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
@@ -70,13 +71,9 @@ beforeAll(async () => {
   standIn = await ZuntStandIn.start();
   routes = ZuntReleaseRoutes.install(standIn);
   images = await ZuntImageHost.start();
-  standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
   const { services } = fixture.core;
-  await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
-  await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
   await services.frame.appSettings.setAnimations(false);
-  await services.zunt.tavrineAccount.saveToken('tok');
-  await services.zunt.accountController.refresh();
+  await signInToStandIn(fixture, standIn);
   ({ shots, hero } = await release(fixture.home.root));
   const roms = path.join(fixture.home.storage, 'Roms');
   writeTree(roms, { 'GBA/Star Trip.gba': 'a cartridge' });
@@ -105,14 +102,7 @@ beforeEach(() => {
   routes.overQuota.clear();
 });
 
-async function openGame(page: Page) {
-  await page.locator('[data-nav-tab="library"]').click();
-  const tile = page.locator('[data-game-tile]').first();
-  await tile.waitFor();
-  await tile.locator('[data-focusable]').first().focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-artwork]').waitFor();
-}
+const openGame = (page: Page) => openGameFromLibrary(page, null, '[data-artwork]');
 
 const tab = (page: Page, label: string) => page.locator(`[data-art-tab="${label}"]`);
 const snack = (page: Page, text: string) => page.locator('[data-snack-bar]', { hasText: text }).waitFor();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { openGameFromLibrary } from '../test/support/detail-pages';
 import { makeIso } from '../test/support/disc-fixtures';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
@@ -52,14 +53,7 @@ afterAll(async () => {
   await fixture?.dispose();
 });
 
-async function openGame(page: Page, title: string) {
-  await page.locator('[data-nav-tab="library"]').click();
-  const tile = page.locator('[data-game-tile]', { hasText: title }).first();
-  await tile.waitFor();
-  await tile.locator('[data-focusable]').first().focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-facts-card]').waitFor();
-}
+const openGame = (page: Page, title: string) => openGameFromLibrary(page, title, '[data-facts-card]');
 
 const fact = (page: Page, label: string) => page.locator(`[data-fact="${label}"]`);
 

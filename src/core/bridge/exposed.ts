@@ -31,6 +31,7 @@ import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
+import { DetailViews } from './detail-views';
 import { ExportViews } from './export-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
@@ -187,6 +188,15 @@ export function buildRegistry(deps: ExposedDeps) {
         defaultScreenshotCount: [],
       },
     }),
+    detail: expose(
+      new DetailViews({
+        database: () => library.romDatabase,
+        vita3k: play.vita3k,
+        controller: zunt.zuntController,
+        art: zunt.gameArtViews,
+      }),
+      { methods: { vitaStatus: [gameId], likelyMatch: [gameId] } },
+    ),
     gameArt: expose(zunt.gameArtViews, {
       methods: {
         sections: [gameId],

@@ -81,7 +81,7 @@ export class GameArtViews {
   }
 
   /** A picture the service gave for the game, fetched once per cache key and served by handle. */
-  private servedPicture(game: RomEntry, source: string): Promise<string | null> {
+  servedPicture(game: RomEntry, source: string): Promise<string | null> {
     if (!this.files) return Promise.resolve(null);
     const key = `${game.platform}/${zuntAssetCacheKey(source.split('?', 1)[0]!)}`;
     let pending = this.pictures.get(key);

@@ -51,6 +51,7 @@ export type GameDetailCore = Pick<
   | 'deviceLoginWatcher'
   | 'appFlags'
   | 'appStats'
+  | 'detail'
 >;
 
 /** The game a page is opened with. */
@@ -203,6 +204,24 @@ function EmulatorRow({ core, gameId }: { core: GameDetailCore; gameId: number })
   return <FactRow label={tr('用什么打开')} value={shown} dot={AppColors.vars.accent} onTap={() => void choose()} />;
 }
 
+function VitaRow({ core, gameId }: { core: GameDetailCore; gameId: number }) {
+  const mounted = useMounted();
+  const [installed, setInstalled] = useState<boolean | null>(null);
+  useEffect(() => {
+    void core.detail.vitaStatus(gameId).then(
+      (status) => mounted() && setInstalled(status.installed),
+      () => mounted() && setInstalled(null),
+    );
+  }, [core, gameId, mounted]);
+  const value =
+    installed === true
+      ? tr('已安装')
+      : installed === false
+        ? tr('未安装，开始游戏时说怎么装')
+        : tr('先在 Vita3K 里安装才能玩');
+  return <FactRow label="Vita3K" value={value} />;
+}
+
 const badgeDots: Readonly<Record<string, string>> = {
   backedUp: '#3FAE6A',
   syncing: '#5B8DEF',
@@ -289,6 +308,7 @@ function FactsCard({ core, shown, cloudOn }: { core: GameDetailCore; shown: Show
     );
   }
   rows.push(<EmulatorRow key="emulator" core={core} gameId={id} />);
+  if (game.platform === 'PSV') rows.push(<VitaRow key="vita" core={core} gameId={id} />);
   rows.push(...tail.map(line));
   if (cloudOn) rows.push(<CloudFact key="cloud" core={core} gameId={id} />);
   return (
