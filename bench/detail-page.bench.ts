@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { type BuiltCoreServices, buildCoreServices } from '../src/core/core-services';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { Observable } from '../src/shared/observable';
-import { needsDarkPlate } from '../src/ui/screens/detail/art-picture';
+import { needsDarkPlate } from '../src/ui/screens/detail/dark-plate';
 import { makeLibraryController } from '../test/support/library-services';
 import { ScriptedHost } from '../test/support/scripted-host';
 import type { BenchRow } from './run';

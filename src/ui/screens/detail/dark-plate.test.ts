@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { imagemagick } from '../../../../test/support/image-fixtures';
 import { useTempHome } from '../../../../test/support/temp-home';
-import { needsDarkPlate } from './art-picture';
+import { needsDarkPlate } from './dark-plate';
 
 const home = useTempHome();
 
