@@ -248,3 +248,25 @@ test('the page shows the hero from the catalogue with the logo, the gameplay vid
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('in the narrow layout the keyboard opens a tile preview and Escape closes it', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 600, height: 560 } });
+  await openGame(page);
+  await expect.poll(() => page.locator('[data-detail-layout]').getAttribute('data-detail-layout')).toBe('narrow');
+  await tab(page, '截图').click();
+  const tile = page.locator(`[data-art-tile="${shots[0]}"] [data-focusable]`).first();
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  const preview = page.locator('[data-art-preview]');
+  await preview.waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => preview.count()).toBe(0);
+  await page.locator('[data-artwork]').scrollIntoViewIfNeeded();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-art-narrow-${scheme}.png`) });
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
