@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -171,6 +172,58 @@ test('the cloud pill shows the failing games, and a busy upload its transfer lin
   cloudSync.transfer.set(null);
   cloudSync.failing.set(new Map());
   await expect.poll(() => pill.getAttribute('data-cloud-pill')).toBe('hidden');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('on the export tab the scrape bar is gone while a batch runs, and the cloud pill stays', async () => {
+  const { zuntBatchController } = fixture.core.services.zunt;
+  const { cloudSync } = fixture.core.services.sync;
+  const idle = zuntBatchController.progress.value;
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  await page.locator('[data-home-shell]').waitFor();
+  await page.getByTestId('connection').filter({ hasText: '已连接' }).waitFor();
+  const bar = page.locator('[data-scrape-bar]');
+  const pill = page.locator('[data-cloud-pill]');
+  try {
+    zuntBatchController.progress.set(
+      ZuntBatchState.progressOf({
+        ...ZuntBatchState.initial,
+        running: true,
+        games: 30,
+        completed: 3,
+        currentTitle: '塞尔达传说',
+      }),
+    );
+    cloudSync.failing.set(
+      new Map([
+        ['/roms/a.gba', 'A'],
+        ['/roms/b.gba', 'B'],
+      ]),
+    );
+    await expect.poll(() => bar.getAttribute('data-scrape-bar')).toBe('running');
+    await expect.poll(() => pill.getAttribute('data-cloud-pill')).toBe('failed');
+
+    // The player's way there: "我的", then the export row.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('导出到其他前端').click();
+    await expect.poll(() => selectedTab(page)).toBe('export');
+    expect(await bar.count()).toBe(0);
+    expect(await pill.getAttribute('data-cloud-pill')).toBe('failed');
+    expect(await page.locator('[data-cloud-pill-text]').isVisible()).toBe(true);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.evaluate('document.fonts.ready');
+      await page.screenshot({ path: path.join(artifacts, `shell-export-tab-batch-1280x800-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await page.getByRole('tab', { name: '游戏库' }).click();
+    await expect.poll(() => bar.getAttribute('data-scrape-bar')).toBe('running');
+  } finally {
+    zuntBatchController.progress.set(idle);
+    cloudSync.failing.set(new Map());
+  }
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -32,7 +32,9 @@ import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { DetailViews } from './detail-views';
+import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
+import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
 import { ShellViews } from './shell-views';
@@ -91,7 +93,19 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
  */
 export function buildRegistry(deps: ExposedDeps) {
-  const { frame, library, zunt, update, play, platform, sync, transfer, tidy, export: exports } = deps.services;
+  const {
+    frame,
+    library,
+    zunt,
+    update,
+    play,
+    platform,
+    sync,
+    transfer,
+    tidy,
+    gameMode,
+    export: exports,
+  } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
     appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
@@ -320,6 +334,15 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['notifier', 'changes'],
       methods: { packages: [], contains: [packageName], set: [packageName, bool], shown: [] },
     }),
+    gameModeAssets: expose(gameMode.gameModeAssets, {
+      observables: ['lacking', 'progress'],
+      methods: { resumeByHand: [], fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))] },
+    }),
+    gameModeHidden: expose(gameMode.gameModeHidden, {
+      observables: ['paths'],
+      methods: { set: [list(strUpTo(4096)), bool] },
+    }),
+    gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'] }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       observables: ['quotaChoiceNotifier'],
@@ -369,6 +392,35 @@ export function buildRegistry(deps: ExposedDeps) {
       {
         observables: ['ruleTiles'],
         methods: { renameExplained: [], markRenameExplained: [], history: [], undoRenames: [] },
+      },
+    ),
+    exportRules: expose(
+      new ExportRuleViews({
+        rules: exports.exportRules,
+        controller: exports.exportController,
+        exporter: exports.customExporter,
+        library: library.libraryController,
+        metadata: library.gameMetadata,
+        client: zunt.zuntClient,
+        api: zunt.zuntExportRuleApi,
+        logger: frame.appLogger,
+      }),
+      {
+        observables: ['rules'],
+        methods: {
+          templates: [],
+          fromTemplate: [intIn(0, 64)],
+          save: [anything],
+          remove: [strUpTo(64)],
+          preview: [anything],
+          platformCodes: [],
+          signedIn: [],
+          search: [strUpTo(200), oneOf(['popular', 'new'] as const)],
+          install: [int],
+          publish: [strUpTo(64)],
+          unpublish: [int],
+          report: [int, strUpTo(200)],
+        },
       },
     ),
     tidy: expose(tidy.tidyController, {
@@ -458,6 +510,10 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
+    home: expose(homeViewsOf(deps.services), {
+      observables: ['figures', 'storageMissing'],
+      methods: { allowStorage: [], foundFolder: [] },
+    }),
     zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),
     earnPrompt: expose(update.earnPrompt, { methods: { lowToday: [], signedOutToday: [], never: [] } }),
     maintenance: expose(update.maintenanceActions, {

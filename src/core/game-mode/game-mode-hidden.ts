@@ -4,16 +4,34 @@ import { type GameModeStoreDeps, logUnreadable } from './store-deps';
 /** ROM paths the game mode leaves out of every shelf ("game_mode_hidden_games"), in insertion order. */
 export class GameModeHidden {
   readonly notifier = new Observable<ReadonlySet<string>>(new Set());
+  /** The same paths as a list, in insertion order, for the windows (a set does not cross the bridge). */
+  readonly paths = new Observable<readonly string[]>([]);
 
-  constructor(private readonly deps: GameModeStoreDeps<'getStringList'>) {}
+  constructor(private readonly deps: GameModeStoreDeps<'getStringList' | 'setStringList'>) {}
 
   /** Publishes the stored set; errors leave the current set. */
   async load(): Promise<void> {
     try {
       const stored = await this.deps.store().getStringList('game_mode_hidden_games');
-      if (stored) this.notifier.set(new Set(stored));
+      if (stored) this.publish(new Set(stored));
     } catch (error) {
       logUnreadable(this.deps, 'game_mode_hidden_games', error);
     }
+  }
+
+  /** Adds (`hidden`) or removes the paths, publishes the new set and saves it. */
+  async set(paths: readonly string[], hidden: boolean): Promise<void> {
+    const next = new Set(this.notifier.value);
+    for (const path of paths) {
+      if (hidden) next.add(path);
+      else next.delete(path);
+    }
+    this.publish(next);
+    await this.deps.store().setStringList('game_mode_hidden_games', [...next]);
+  }
+
+  private publish(paths: ReadonlySet<string>): void {
+    this.notifier.set(paths);
+    this.paths.set([...paths]);
   }
 }

@@ -1,4 +1,5 @@
 import type { Disposable } from '../../shared/lifecycle';
+import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
 import { DualScreen } from './dual-screen';
 import { GameModeAssets } from './game-mode-assets';
@@ -32,15 +33,38 @@ export class GameModeServices implements Disposable {
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
     this.dualScreen = new DualScreen({ host: platform.host, logger });
-    this.gameModeAssets = new GameModeAssets({ store });
+    const { library, zunt, frame, play } = deps;
+    this.gameModePrefs = new GameModePrefs({ store, logger });
+    this.gameModeAssets = new GameModeAssets({
+      store,
+      fillStore: store,
+      logger,
+      prefs: this.gameModePrefs,
+      theme: () => frame.appSettings.gameModeThemeNotifier,
+      ownCoverFirst: (game) => library.gameMetadata.ownCoverFirst(game) !== undefined,
+      ownCovers: () => frame.appSettings.ownCoversNotifier,
+      lostIds: () => zunt.imageCacheCleaner.lostIds,
+      backgroundWork: () => frame.backgroundWork,
+      gate: () => zunt.scrapeGate,
+      library: () => library.libraryController,
+      account: () => zunt.accountController,
+      batch: () => zunt.zuntBatchController,
+      materializer: () => zunt.zuntMaterializer,
+      supported: (platform) => zunt.platformKeys.isSupported(platform),
+      plays: () => play.playHistory.notifier.value,
+      displayTitle: (game) => library.gameMetadata.displayTitle(game),
+      quota: () => currentQuota(frame.appSettings.quotaUsageNotifier.value, platform.clock.now()),
+      clock: () => platform.clock,
+    });
     this.gameModeCollections = new GameModeCollections({ store, logger });
     this.gameModeHidden = new GameModeHidden({ store, logger });
     this.gameModeHome = new GameModeHome({ store, logger });
     this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
-    this.gameModePrefs = new GameModePrefs({ store, logger });
     this.gmMemory = new GmMemory({ store });
     this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.gameModeAssets.dispose();
+  }
 }

@@ -1,8 +1,9 @@
 import { type AppLogger, stackOf } from '../frame/app-logger';
+import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 
 /** What a game-mode store that loads one stored value reads it with. */
-export interface GameModeStoreDeps<K extends 'getString' | 'getStringList' = 'getString'> {
+export interface GameModeStoreDeps<K extends keyof KeyValueStore = 'getString'> {
   readonly store: StoreSource<K>;
   readonly logger: Pick<AppLogger, 'error'>;
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from 'vitest';
+import { fixedTargetIds } from './export-targets';
 import { targetLogoFace } from './target-logo-face';
 
 test.each([
@@ -18,4 +21,12 @@ test('one name always gets the same colour', () => {
   const a = targetLogoFace('custom:1', { name: '掌机规则' });
   const b = targetLogoFace('custom:2', { name: '掌机规则' });
   expect(a).toEqual(b);
+});
+
+test('every offered target and muOS have their picture in the public assets', () => {
+  const missing = [...fixedTargetIds, 'custom:m']
+    .map((target) => targetLogoFace(target, { name: 'x', frontend: 'muOS' }))
+    .flatMap((face) => (face.kind === 'picture' ? [face.file] : []))
+    .filter((file) => !fs.existsSync(path.resolve(import.meta.dirname, '../../../assets/public', file)));
+  expect(missing).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { sortGames } from './library-grid-rules';
 import { computeShown, toggleSelected } from './library-pipeline';
 import type { LibraryTile } from './library-tile';
 
@@ -51,6 +52,28 @@ test.each([
 ] as const)('stored %s / %s shows %s / %s with %i games', (platform, filter, shownPlatform, shownFilter, games) => {
   const shown = computeShown(library, codes, '', platform, filter, supported, 'added');
   expect([shown.platform, shown.filter, shown.final.length]).toEqual([shownPlatform, shownFilter, games]);
+});
+
+test('each order of a list is the order of sorting the shown games themselves, for every search and filter', () => {
+  const games = [
+    ...library,
+    tile('Mario 2', 'SNES', { favorite: true, syncedAt: 5, exportedAt: 9 }),
+    tile('马里奥', 'GBA', { syncedAt: 7, path: '/storage/1A2B-3C4D/Roms/GBA/马里奥.rom' }),
+    tile('Mario', 'GBA', { exportedAt: 3 }),
+  ];
+  for (const sort of ['name', 'added', 'scraped', 'exported', 'folder'] as const) {
+    for (const [query, filter] of [
+      ['', 'all'],
+      ['m', 'all'],
+      ['ma', 'favorite'],
+      ['mario', 'unscraped'],
+    ] as const) {
+      const shown = computeShown(games, codes, query, '全部', filter, supported, sort);
+      const matching = new Set(computeShown(games, codes, query, '全部', filter, supported, 'added').final);
+      const inListOrder = games.filter((game) => matching.has(game));
+      expect(shown.final, `${sort} ${query} ${filter}`).toEqual(sortGames(inListOrder, sort));
+    }
+  }
 });
 
 test('toggling the last selected game leaves selection mode', () => {

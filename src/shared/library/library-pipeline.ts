@@ -1,3 +1,4 @@
+import { tr } from '../l10n/tr';
 import type { LibrarySort } from '../settings/setting-enums';
 import { sortGames, unscrapedGame } from './library-grid-rules';
 import type { LibraryTile } from './library-tile';
@@ -24,18 +25,49 @@ function searchRecordOf(tile: LibraryTile) {
  * The shown games of a tile list and their search records, kept per list: the search reuses
  * the texts of a list it has seen, and narrows the last result while the player types on.
  */
-const keptLists = new WeakMap<
-  readonly LibraryTile[],
-  { readonly kept: readonly LibraryTile[]; readonly records: readonly ReturnType<typeof searchRecordOf>[] }
->();
-function keptOf(tiles: readonly LibraryTile[]) {
+interface KeptList {
+  readonly kept: readonly LibraryTile[];
+  readonly records: readonly ReturnType<typeof searchRecordOf>[];
+  /** Each kept tile's place in `kept`. */
+  readonly places: ReadonlyMap<LibraryTile, number>;
+  /** Per order (and language, for the folder labels), the places of `kept` in that order. */
+  readonly orders: Map<string, Int32Array>;
+}
+const keptLists = new WeakMap<readonly LibraryTile[], KeptList>();
+function keptOf(tiles: readonly LibraryTile[]): KeptList {
   let known = keptLists.get(tiles);
   if (!known) {
     const kept = tiles.filter((tile) => !tile.folded);
-    known = { kept, records: kept.map(searchRecordOf) };
+    known = {
+      kept,
+      records: kept.map(searchRecordOf),
+      places: new Map(kept.map((tile, i) => [tile, i])),
+      orders: new Map(),
+    };
     keptLists.set(tiles, known);
   }
   return known;
+}
+
+/**
+ * `sortGames(games, sort)` for games taken from the kept tiles in their order: the whole list
+ * is sorted once per order, and each later call picks its games from that order. The sort is
+ * stable, so this is the order sorting the games themselves gives.
+ */
+function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: LibrarySort): LibraryTile[] {
+  const key = sort === 'folder' ? `${sort}\n${tr('内部存储')}\n${tr('存储卡')}` : sort;
+  let order = list.orders.get(key);
+  if (!order) {
+    order = Int32Array.from(sortGames(list.kept, sort), (tile) => list.places.get(tile)!);
+    list.orders.set(key, order);
+  }
+  const { kept } = list;
+  if (games.length === kept.length) return Array.from(order, (i) => kept[i]!);
+  const chosen = new Uint8Array(kept.length);
+  for (const game of games) chosen[list.places.get(game)!] = 1;
+  const sorted: LibraryTile[] = [];
+  for (const i of order) if (chosen[i] === 1) sorted.push(kept[i]!);
+  return sorted;
 }
 
 /** What the page computes from the library and its filters. */
@@ -61,7 +93,8 @@ export function computeShown(
   supported: ReadonlySet<string>,
   sort: LibrarySort,
 ): Shown {
-  const { kept, records } = keptOf(tiles);
+  const list = keptOf(tiles);
+  const { kept, records } = list;
   const matches = searchGames(records, query).map((record) => record.tile);
   const full = new Map<string, number>();
   const matchCounts = new Map<string, number>();
@@ -80,7 +113,7 @@ export function computeShown(
         ? scope.filter((tile) => tile.favorite)
         : scope.filter((tile) => unscrapedGame(tile, supported));
   return {
-    final: sortGames(filtered, sort),
+    final: sortedFrom(list, filtered, sort),
     platforms,
     platform,
     matchCounts,

@@ -18,6 +18,11 @@ interface FieldUnits {
   readonly chars: CharMask;
   /** The ASCII letters and digits that readings begin with. */
   readonly heads: CharMask;
+  /**
+   * The letters and digits that match on their own: readings of one character and the first
+   * letters of syllables. A one-character query matches the field exactly when it is among them.
+   */
+  readonly initials: CharMask;
 }
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
@@ -68,6 +73,9 @@ function prepared(units: readonly Unit[]): FieldUnits {
     syllables: units.map((readings) => readings.map((r) => r.length > 1 && plain.test(r))),
     chars: maskOf(units.flat()),
     heads: maskOf(units.map((readings) => readings.map((r) => r[0]).join(''))),
+    initials: maskOf(
+      units.flatMap((readings) => readings.filter((r) => r.length === 1 || plain.test(r)).map((r) => r[0]!)),
+    ),
   };
 }
 
@@ -178,6 +186,8 @@ interface GameText {
   units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
   /** The letters and digits of all three fields' readings. */
   chars: CharMask | undefined;
+  /** The three fields' `initials` together. */
+  initials: CharMask | undefined;
 }
 
 /** Runs of characters that a plain term never holds. */
@@ -186,7 +196,14 @@ const notPlain = /[^a-z0-9]+/g;
 function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
   const haystack = fields.join(' ').toLowerCase();
-  return { fields, haystack, plainHaystack: haystack.replace(notPlain, ' '), units: undefined, chars: undefined };
+  return {
+    fields,
+    haystack,
+    plainHaystack: haystack.replace(notPlain, ' '),
+    units: undefined,
+    chars: undefined,
+    initials: undefined,
+  };
 }
 
 /** The search texts of single games (records are immutable). */
@@ -235,6 +252,10 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.chars.letters | b.chars.letters | c.chars.letters,
       digits: a.chars.digits | b.chars.digits | c.chars.digits,
     };
+    text.initials = {
+      letters: a.initials.letters | b.initials.letters | c.initials.letters,
+      digits: a.initials.digits | b.initials.digits | c.initials.digits,
+    };
   }
   return text.units;
 }
@@ -246,6 +267,11 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
     if (q === undefined) return false;
     const units = pinyinOf(text);
     if (!within(q.chars, text.chars!)) return false;
+    // One letter or digit: some field has a reading of it alone or a syllable it begins.
+    if (q.text.length === 1) {
+      if (within(q.chars, text.initials!)) continue;
+      return false;
+    }
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { isCustomTarget } from '../../shared/export/export-rule';
 import type { ExportState } from '../../shared/export/export-state';
+import { builtinRules } from '../../shared/export/rule-templates';
 import { tr } from '../../shared/l10n/tr';
 import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../shared/zunt/account-state';
@@ -20,6 +22,8 @@ import { ScopeStep, TargetStep } from './export/export-steps';
 import { stepSegments, summaryLine, targetFacts } from './export/export-texts';
 import { QuotaPill } from './export/quota-pill';
 import { ConfirmStep, RomStep } from './export/rom-confirm-steps';
+import { openExportRules } from './export/rules/export-rules-view';
+import { openExportRuleEditor, readRule } from './export/rules/rule-editor';
 import { DoneView, RunningView, showExportHistory } from './export/run-views';
 
 /** Asks once why the run renames ROM folders; "改用复制" switches to copying and starts nothing. */
@@ -94,7 +98,17 @@ export function ExportView({ core }: { core: ExportCore }) {
 
   const platforms = useMemo(() => [...new Set(tiles.map((tile) => tile.platform))].sort(), [tiles]);
   const anyLinked = useMemo(() => tiles.some((tile) => tile.releaseId !== undefined), [tiles]);
-  const [plan, retry] = usePlan(core, state, tiles.length);
+  const ruleForms = useObservable(core.exportRules.rules);
+  const ruleForm = isCustomTarget(state.selectedTarget)
+    ? ruleForms.find((form) => `custom:${String(form.id)}` === state.selectedTarget)
+    : undefined;
+  const ruleText = ruleForm === undefined ? '' : JSON.stringify(ruleForm);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rule follows its stored form
+  const targetRule = useMemo(
+    () => (ruleForm === undefined ? builtinRules().get(state.selectedTarget) : readRule(ruleForm)),
+    [ruleText, state.selectedTarget],
+  );
+  const [plan, retry] = usePlan(core, state, tiles.length, ruleText);
   const facts = targetFacts(state.selectedTarget);
   const name = names.get(state.selectedTarget) ?? state.selectedTarget;
   const canEdit = editable(state);
@@ -133,7 +147,15 @@ export function ExportView({ core }: { core: ExportCore }) {
   else if (state.lastResult !== null || state.error !== null) {
     body = <DoneView core={core} state={state} name={name} names={names} targets={targets} navigation={navigation} />;
   } else if (state.step === 0) {
-    body = <TargetStep core={core} state={state} targets={targets} names={names} onCustom={undefined} />;
+    body = (
+      <TargetStep
+        core={core}
+        state={state}
+        targets={targets}
+        names={names}
+        onCustom={() => openExportRules(navigation, core)}
+      />
+    );
   } else if (state.step === 1) {
     body = (
       <ScopeStep
@@ -147,7 +169,17 @@ export function ExportView({ core }: { core: ExportCore }) {
       />
     );
   } else if (state.step === 2) {
-    body = <RomStep core={core} state={state} name={name} plan={plan} retry={retry} navigation={navigation} />;
+    body = (
+      <RomStep
+        core={core}
+        state={state}
+        name={name}
+        plan={plan}
+        retry={retry}
+        navigation={navigation}
+        rule={targetRule}
+      />
+    );
   } else {
     body = (
       <ConfirmStep
@@ -160,7 +192,13 @@ export function ExportView({ core }: { core: ExportCore }) {
           activeSources: state.sourceFilters.filter((folder) => status.sources.includes(folder)),
           anyLinked,
           hasLastExport: state.lastExports.some((entry) => entry.target === state.selectedTarget),
+          rule: targetRule,
         }}
+        onEditRule={
+          ruleForm !== undefined && targetRule !== undefined
+            ? () => void openExportRuleEditor(navigation, core, targetRule)
+            : undefined
+        }
       />
     );
   }

@@ -3,6 +3,7 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import type { WebDavForm } from '../../core/sync/sync-settings';
 import { tr } from '../../shared/l10n/tr';
 import { showConfirmDialog } from '../kit/confirm-dialog';
+import { bareInputStyle } from '../kit/field-styles';
 import { DialogScroll, GlassDialog } from '../kit/glass-dialog';
 import type { KitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
@@ -66,14 +67,7 @@ function Field({ name, label, hint, value, onChange, onEnter, input }: FieldProp
           e.preventDefault();
           onEnter();
         }}
-        style={{
-          ...AppTextStyles.body(14),
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-        }}
+        style={bareInputStyle()}
       />
     </label>
   );

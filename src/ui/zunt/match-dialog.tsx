@@ -4,6 +4,7 @@ import { tr } from '../../shared/l10n/tr';
 import type { ShownGame } from '../../shared/library/shown-game';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
 import { AppIcon } from '../kit/app-icon';
+import { bareInputStyle } from '../kit/field-styles';
 import { TightFocusGlow } from '../kit/focus/focus-ring';
 import { Focusable } from '../kit/focus/focusable';
 import { GlassDialog } from '../kit/glass-dialog';
@@ -328,14 +329,7 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
               cancelDebounce();
               void search();
             }}
-            style={{
-              ...AppTextStyles.body(14),
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-            }}
+            style={bareInputStyle()}
           />
         </label>
       </div>

@@ -105,7 +105,7 @@ export function showToast(text: string): void {
   show('toast', text, toastMs);
 }
 
-/** A snack bar near the bottom edge with `text`, for 4 seconds. */
-export function showSnackBar(text: string): void {
-  show('snack', text, snackMs);
+/** A snack bar near the bottom edge with `text`, for 4 seconds unless `ms` says otherwise. */
+export function showSnackBar(text: string, ms = snackMs): void {
+  show('snack', text, ms);
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { pictureBytes, pngcheck } from '../../../../test/support/image-fixtures';
+import { storeMatchedGames } from '../../../../test/support/matched-games';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
@@ -45,24 +46,7 @@ async function catalogue() {
 }
 
 /** Stores games linked to release 42 and returns them as read back. */
-async function games(values: Record<string, unknown>[]): Promise<RomEntry[]> {
-  const db = romDatabase();
-  await db.upsertScan(
-    values.map((_, i) =>
-      RomEntry.create({
-        path: `/roms/g${i}.gba`,
-        fileName: `g${i}.gba`,
-        title: `G${i}`,
-        platform: 'GBA',
-        sizeBytes: 1,
-        modifiedAt: 1,
-      }),
-    ),
-  );
-  const rows = await db.queryAll();
-  for (const [i, match] of values.entries()) await db.saveZuntMatch(rows[i]!.id!, { releaseId: 42, ...match });
-  return Promise.all(rows.map(async (row) => (await db.queryById(row.id!))!));
-}
+const games = (values: Record<string, unknown>[]) => storeMatchedGames(romDatabase(), values);
 
 const base = (uri: string | undefined) => (uri?.startsWith('file://') ? path.basename(fileURLToPath(uri)) : uri);
 

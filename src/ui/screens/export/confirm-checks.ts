@@ -1,5 +1,5 @@
 import type { ExportPlan } from '../../../shared/export/export-art';
-import { isCustomTarget } from '../../../shared/export/export-rule';
+import { type ExportRule, isCustomTarget, RuleMediaKind, RuleMetadataFormat } from '../../../shared/export/export-rule';
 import type { ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
@@ -7,7 +7,17 @@ import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
 
 /** One row of the check list before a run. */
 export interface ConfirmCheck {
-  readonly kind: 'scope' | 'games' | 'renames' | 'switches' | 'images' | 'copy' | 'ravi';
+  readonly kind:
+    | 'scope'
+    | 'games'
+    | 'renames'
+    | 'switches'
+    | 'images'
+    | 'copy'
+    | 'ravi'
+    | 'rule-problem'
+    | 'rule-check'
+    | 'rule';
   readonly ok: boolean;
   readonly text: string;
   readonly detail?: string;
@@ -45,6 +55,8 @@ export interface CheckFacts {
   readonly anyLinked: boolean;
   /** A stored game filter without a chip (a first export's "new since last") counts as all. */
   readonly hasLastExport: boolean;
+  /** The rule of a user-rule or built-in rule target; none for the others. */
+  readonly rule?: ExportRule | undefined;
 }
 
 /** The check list of the confirm step, in its order. */
@@ -121,6 +133,32 @@ export function confirmChecks(state: ExportState, plan: ExportPlan, facts: Check
       text: tr('直接写进 raVI 素材目录：这些游戏在 raVI 里原有的封面、图标和背景图会被替换'),
     });
   }
+  if (facts.rule !== undefined) checks.push(...ruleChecks(facts.rule, state.romHandlingMode === 'copyRoms'));
+  return checks;
+}
+
+/** The checks of a target's rule: each problem, the note to check on a device, then what it writes. */
+export function ruleChecks(rule: ExportRule, copyRoms: boolean): ConfirmCheck[] {
+  const checks: ConfirmCheck[] = rule
+    .problems()
+    .map((problem) => ({ kind: 'rule-problem', ok: false, text: problem, detail: tr('改规则') }));
+  if (rule.check) {
+    checks.push({
+      kind: 'rule-check',
+      ok: false,
+      text: tr('此模板的文件夹名未在真机核对，导出前在「编辑规则」里对照你的设备'),
+    });
+  }
+  const outputs = [
+    ...rule.media.map((m) => RuleMediaKind.label(m.kind)),
+    ...(rule.metadata === 'none' ? [] : [RuleMetadataFormat.label(rule.metadata)]),
+  ];
+  checks.push({
+    kind: 'rule',
+    ok: true,
+    text: tr(`按「${rule.name}」写：${outputs.join('、')}`),
+    detail: rule.needsExportFolder || copyRoms ? tr('会让你选导出文件夹') : tr('写在 ROM 文件夹里'),
+  });
   return checks;
 }
 

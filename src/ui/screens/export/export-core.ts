@@ -39,7 +39,8 @@ function planKey(state: ExportState): string {
   ]);
 }
 
-export function usePlan(core: ExportCore, state: ExportState, games: number): [PlanView, () => void] {
+/** `rule` is the stored form of the target's user rule, so an edit of it computes the plan again. */
+export function usePlan(core: ExportCore, state: ExportState, games: number, rule = ''): [PlanView, () => void] {
   const [view, setView] = useState<PlanView>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const key = planKey(state);
@@ -58,6 +59,6 @@ export function usePlan(core: ExportCore, state: ExportState, games: number): [P
     return () => {
       newest = false;
     };
-  }, [key, games, attempt]);
+  }, [key, games, rule, attempt]);
   return [view, () => setAttempt((n) => n + 1)];
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ExportRule } from '../../../shared/export/export-rule';
 import type { ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
 import { ZuntQuotaChoice } from '../../../shared/zunt/zunt-quota-choice';
@@ -103,6 +104,7 @@ export function RomStep({
   plan,
   retry,
   navigation,
+  rule,
 }: {
   core: ExportCore;
   state: ExportState;
@@ -110,6 +112,8 @@ export function RomStep({
   plan: PlanView;
   retry: () => void;
   navigation: KitNavigation;
+  /** The rule of a user-rule or built-in rule target: its ROM copy folder is shown. */
+  rule?: ExportRule | undefined;
 }) {
   if (plan.kind === 'failed') return <PlanFailed error={plan.error} retry={retry} />;
   const renames = plan.kind === 'ready' ? Object.entries(plan.plan.renames) : [];
@@ -155,7 +159,11 @@ export function RomStep({
             title={tr('另外复制一份 ROM')}
             subtitle={tr('原文件夹不动，几个前端可同时用；多占一份空间')}
             extra={
-              state.romHandlingMode === 'copyRoms' && state.selectedTarget === 'ravi' ? (
+              state.romHandlingMode !== 'copyRoms' ? undefined : rule !== undefined ? (
+                <span data-rule-roms="" style={AppTextStyles.mono(10.5)}>
+                  {`${tr('复制到 导出文件夹')}/${rule.romsPath}`}
+                </span>
+              ) : state.selectedTarget === 'ravi' ? (
                 <span style={AppTextStyles.mono(10.5)}>
                   {state.raviCustomRomsDestRoot ?? tr('raVI 默认 ROM 文件夹')}
                 </span>
@@ -275,6 +283,7 @@ export function ConfirmStep({
   plan,
   retry,
   facts,
+  onEditRule,
 }: {
   core: ExportCore;
   state: ExportState;
@@ -282,6 +291,8 @@ export function ConfirmStep({
   plan: PlanView;
   retry: () => void;
   facts: CheckFacts;
+  /** Opens the editor on the target's user rule; none for targets without one. */
+  onEditRule?: (() => void) | undefined;
 }) {
   if (plan.kind === 'failed') return <PlanFailed error={plan.error} retry={retry} />;
   if (plan.kind === 'loading') {
@@ -298,19 +309,25 @@ export function ConfirmStep({
       <div data-confirm-step="" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <PanelCard padding={10} focusable={false} selected={false} showSelectedEdge={false} blur shadow={false}>
           {checks.map((check, index) => (
-            <div key={check.kind} style={index > 0 ? { borderTop: `1px solid ${AppColors.vars.divider}` } : undefined}>
+            <div
+              key={`${check.kind}:${check.text}`}
+              style={index > 0 ? { borderTop: `1px solid ${AppColors.vars.divider}` } : undefined}
+            >
               <CheckRow check={check} />
             </div>
           ))}
         </PanelCard>
-        {checks.some((check) => check.kind === 'scope') && (
-          <div>
-            <PillButton
-              label={tr('改范围')}
-              secondary
-              compact
-              onPressed={() => void core.exportController.goToStep(1)}
-            />
+        {(checks.some((check) => check.kind === 'scope') || onEditRule !== undefined) && (
+          <div style={{ display: 'flex', gap: 8 }}>
+            {checks.some((check) => check.kind === 'scope') && (
+              <PillButton
+                label={tr('改范围')}
+                secondary
+                compact
+                onPressed={() => void core.exportController.goToStep(1)}
+              />
+            )}
+            {onEditRule !== undefined && <PillButton label={tr('编辑规则')} secondary compact onPressed={onEditRule} />}
           </div>
         )}
         {Object.keys(plan.plan.folderSwitches).length > 0 && (
@@ -328,7 +345,7 @@ export function ConfirmStep({
         )}
         <NoteBox>
           <b>{tr(`导出到 ${name}：`)}</b>
-          {afterExportHint(state.selectedTarget, name)}
+          {afterExportHint(state.selectedTarget, name, facts.rule?.description)}
         </NoteBox>
       </div>
     </ScrollView>

@@ -5,12 +5,12 @@ import { useObservable } from '../../bridge/use-observable';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
 import { AppIcon } from '../../kit/app-icon';
+import { bareInputStyle } from '../../kit/field-styles';
 import { FocusNode } from '../../kit/focus/focus-node';
 import { useFocusNode } from '../../kit/focus/focus-root';
 import { Focusable } from '../../kit/focus/focusable';
 import { buttonReset } from '../../kit/tap-surface';
 import { AppColors } from '../../theme/app-colors';
-import { AppTextStyles } from '../../theme/app-text-styles';
 
 const searchGlyph = 0xf013d;
 const closeGlyph = 0xf647;
@@ -71,15 +71,7 @@ export function LibrarySearchField() {
             placeholder={tr('搜索 · 可打拼音')}
             value={text}
             onChange={(e) => librarySearchQuery.set(e.target.value)}
-            style={{
-              ...AppTextStyles.body(13),
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: AppColors.vars.text,
-            }}
+            style={{ ...bareInputStyle(13), color: AppColors.vars.text }}
           />
           {text !== '' && (
             <button

@@ -42,10 +42,15 @@ import { LibraryBody } from './library-body';
 import { LibrarySearchField } from './library-search-field';
 import { type LibrarySettingsCore, SettingsButton, SortButton } from './library-settings';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
+import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
 
 /** What the library tab reads of core. */
-export type LibraryViewCore = ScrapeButtonCore & LibrarySettingsCore & SourcesPageCore & GameOpenerCore;
+export type LibraryViewCore = ScrapeButtonCore &
+  LibrarySettingsCore &
+  SourcesPageCore &
+  GameOpenerCore &
+  SelectionBarCore;
 
 const vars = AppColors.vars;
 const searchOffGlyph = 0xf013d;
@@ -179,7 +184,7 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
 
 /**
  * The library tab: the search field with the scrape, sort and settings buttons (or, while
- * selecting, the count and "完成"), the error banner, the chips and the grid of games, or the
+ * selecting, the selection bar), the error banner, the chips and the grid of games, or the
  * empty state. L1 and R1 step the platform filter; L2 and R2 step the letter index.
  */
 export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 'shell'> }) {
@@ -270,14 +275,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
           <SettingsButton core={core} />
         </FocusRow>
       ) : (
-        <div data-selection-bar="">
-          <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px', minHeight: 34 }}>
-            <span style={{ ...AppTextStyles.body(16, { fontWeight: 700 }), flex: 1 }}>
-              {tr(`已选 ${formatCount(selection.size)} 个`)}
-            </span>
-            <PillButton label={tr('完成')} compact secondary onPressed={() => librarySelection.set(null)} />
-          </FocusRow>
-        </div>
+        <SelectionBar core={core} selection={selection} shown={shown.final} supported={supported} />
       )}
       {status.error && (
         <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import type { LibraryTile } from '../../../shared/library/library-tile';
@@ -21,7 +21,7 @@ import { showSnackBar } from '../../zunt/overlay-notice';
 
 /** What the scrape button reads of core. */
 export type ScrapeButtonCore = SignInCore &
-  Pick<CoreApi, 'account' | 'zuntBatch' | 'library' | 'appSettings' | 'shell'>;
+  Pick<CoreApi, 'account' | 'zuntBatch' | 'library' | 'appSettings' | 'shell' | 'gameModeAssets'>;
 
 const sparkleGlyph = 0xeea9;
 const checkGlyph = 0xf636;
@@ -54,24 +54,30 @@ export type ScrapeChoice = 'all' | 'rest' | 'some' | 'save';
 /** The counts the scrape button works from. */
 export interface ScrapeScope {
   readonly unmatched: number;
-  /** Matched games whose chosen art is missing; none are known until the art check exists. */
+  /** Matched games whose chosen art is not downloaded yet or was lost from the cache. */
   readonly lacking: number;
   readonly fresh: boolean;
   /** A game of the library has a cover of its own. */
   readonly ownCovers: boolean;
 }
 
-/** The scope's counts for a platform (or all), over the games of supported platforms. */
+/** The scope's counts for a platform (or all), over the games of supported platforms; `lacking` holds game ids. */
 export function scrapeScope(
   tiles: readonly LibraryTile[],
   platform: string | null,
   supported: ReadonlySet<string>,
+  lacking: ReadonlySet<number>,
 ): ScrapeScope {
   const scope = tiles.filter(
     (tile) => (platform === null || tile.platform === platform) && supported.has(tile.platform),
   );
   const unmatched = scope.filter((tile) => tile.releaseId === undefined).length;
-  return { unmatched, lacking: 0, fresh: unmatched === scope.length, ownCovers: tiles.some((tile) => tile.ownCover) };
+  return {
+    unmatched,
+    lacking: scope.filter((tile) => lacking.has(tile.id)).length,
+    fresh: unmatched === scope.length,
+    ownCovers: tiles.some((tile) => tile.ownCover),
+  };
 }
 
 function Pills<T>({
@@ -243,9 +249,18 @@ export async function scrapeAgain(
     case 'all':
       await core.zuntBatch.start({ platformCode: code, force: true });
       break;
-    case 'rest':
-      if (scope.unmatched >= 1 || scope.lacking === 0) await core.zuntBatch.start({ platformCode: code });
+    case 'rest': {
+      await core.gameModeAssets.resumeByHand();
+      const matchFirst = scope.unmatched >= 1 || scope.lacking === 0;
+      if (matchFirst) await core.zuntBatch.start({ platformCode: code });
+      if (!stillShown()) return;
+      // The fill outlives the button; its messages are dropped once the button is gone.
+      const say = (text: string) => {
+        if (stillShown()) showSnackBar(text);
+      };
+      await core.gameModeAssets.fill(say, { force: true, matched: matchFirst });
       break;
+    }
     case 'some':
       await core.zuntBatch.repick({ platformCode: code, only: [...result.kinds] });
       break;
@@ -273,6 +288,8 @@ export function ScrapeButton({
   const batch = useObservable(core.zuntBatch.progress);
   const account = useObservable(core.account.state);
   const tiles = useObservable(core.library.tiles);
+  const lackingIds = useObservable(core.gameModeAssets.lacking);
+  const lacking = useMemo(() => new Set(lackingIds), [lackingIds]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -281,7 +298,7 @@ export function ScrapeButton({
     };
   }, []);
   if (platform !== null && !supported.has(platform)) return null;
-  const scope = scrapeScope(tiles, platform, supported);
+  const scope = scrapeScope(tiles, platform, supported, lacking);
   const count = scope.unmatched + scope.lacking;
   const signedOut = !AccountState.signedIn(account) && !account.checking;
   const press = async () => {

@@ -20,7 +20,7 @@ function offerBrowser(navigation: KitNavigation): Promise<boolean> {
 }
 
 /** The start of every addition: the storage note on a phone without the permission, then the permission. */
-async function mayAdd(navigation: KitNavigation, core: SourcesCore): Promise<boolean> {
+export async function mayAdd(navigation: KitNavigation, core: SourcesCore): Promise<boolean> {
   const { explain } = await core.sources.begin();
   if (explain && navigation.hasState && !(await explainStoragePermission(navigation))) return false;
   return core.sources.permit();

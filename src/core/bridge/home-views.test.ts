@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { expect, test } from 'vitest';
+import { writeTree } from '../../../test/support/file-tree';
+import { valueWhere } from '../../../test/support/observable-wait';
+import { useTestServices } from '../../../test/support/test-services';
+import { homeViewsOf } from './home-views';
+
+const graph = useTestServices();
+
+async function started() {
+  const { services, home } = graph.current();
+  await services.library.startController();
+  return { services, storage: home.storage, views: homeViewsOf(services) };
+}
+
+test.each([
+  ['no source', [], 'Games', '/storage/emulated/0/Games'],
+  ['a source inside the first folder', ['Games/GBA'], 'ROMs', '/storage/emulated/0/ROMs'],
+  ['a source around both folders', ['.'], null, null],
+  ['a source that is the first folder', ['Games'], 'ROMs', '/storage/emulated/0/ROMs'],
+])('the found folder with %s', async (_, sources, expected, shown) => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Games/GBA/a.gba': 'a', 'ROMs/b.gba': 'b' });
+  for (const source of sources) await services.library.sourceFolders.addFound(path.join(storage, source));
+  const found = await views.foundFolder();
+  expect(found).toEqual(expected === null ? null : { path: path.join(storage, expected), shown });
+  views.dispose();
+});
+
+test('the figures follow a scan and the play history', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two', 'Roms/NES/Three.nes': 'three' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const scanned = await valueWhere(views.figures, (figures) => figures.games === 3);
+  expect(scanned.recent).toEqual([]);
+  expect(scanned.added).toHaveLength(3);
+  expect(scanned.platforms).toEqual([
+    ['GBA', 2],
+    ['FC', 1],
+  ]);
+  const two = services.library.libraryController.state.value.games.find((game) => game.title === 'Two')!;
+  await services.play.playHistory.started(two.path, 'test');
+  const played = await valueWhere(views.figures, (figures) => figures.recent.length === 1);
+  expect(played.recent[0]!.id).toBe(two.id);
+  expect(played.added).toEqual([]);
+  views.dispose();
+});
+
+test('allowing storage clears the warning and reads the library again', async () => {
+  const { services, views } = await started();
+  services.library.romScanner.storageMissing.set(true);
+  expect(await views.allowStorage()).toBe(true);
+  expect(views.storageMissing.value).toBe(false);
+  views.dispose();
+});
+
+test('the new games follow the last export', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const scanned = await valueWhere(views.figures, (figures) => figures.games === 2);
+  expect(scanned.newGames).toBe(0);
+  const ids = services.library.libraryController.state.value.games.map((game) => game.id!);
+  await services.frame.appSettings.recordExport({ target: 'ravi', at: 1, maxId: Math.min(...ids), games: 1 });
+  await services.export.exportController.load();
+  expect((await valueWhere(views.figures, (figures) => figures.newGames > 0)).newGames).toBe(1);
+  views.dispose();
+});

@@ -1,0 +1,136 @@
+import type { ExportState } from '../../shared/export/export-state';
+import { type Disposable, DisposableStore } from '../../shared/lifecycle';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import type { PlayRecord } from '../../shared/play/play-record';
+import { storageWithin } from '../../shared/storage-key';
+import type { CoreServices } from '../core-services';
+import type { AppLogger } from '../frame/app-logger';
+import type { GameCopies } from '../library/game-copies';
+import { type HomeFigures, homeFigures } from '../library/home-shelves';
+import type { LibraryController } from '../library/library-controller';
+import type { RomScanner } from '../library/rom-scanner';
+
+/** A folder that likely holds ROMs, offered on the home page of an empty library. */
+export interface FoundFolder {
+  /** The folder as the sources list takes it. */
+  readonly path: string;
+  /** The folder in its storage form ("/storage/emulated/0/…"), for its label. */
+  readonly shown: string;
+}
+
+export interface HomeViewsDeps {
+  readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
+  readonly copies: Pick<GameCopies, 'build' | 'picks'>;
+  readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
+  /** The platform codes the service supports, read at each new count. */
+  readonly supported: () => ReadonlySet<string>;
+  readonly exports: ReadonlyObservable<Pick<ExportState, 'lastExports'>>;
+  readonly scanner: Pick<RomScanner, 'storageMissing' | 'ensureStoragePermission' | 'likelyRomFolders'>;
+  /** The storage form of a real path. */
+  readonly shownPath: (path: string) => string;
+  readonly logger: () => Pick<AppLogger, 'error'>;
+}
+
+/**
+ * What the home page reaches of core: the figures of its shelves, hints and chips, counted here
+ * over the whole library whenever the games, the play history, the chosen copies or the last
+ * export change; the storage warning and its permission request; the likely ROM folder of an
+ * empty library.
+ */
+export class HomeViews implements Disposable {
+  readonly figures: Observable<HomeFigures>;
+  readonly storageMissing: ReadonlyObservable<boolean>;
+  private readonly owned = new DisposableStore();
+  private queued = false;
+  private disposed = false;
+
+  constructor(private readonly deps: HomeViewsDeps) {
+    this.storageMissing = deps.scanner.storageMissing;
+    this.figures = new Observable(this.count());
+    const recount = () => this.schedule();
+    this.owned.add(
+      deps.controller.state.subscribe((state, previous) => {
+        if (state.games !== previous.games) recount();
+      }),
+    );
+    this.owned.add(deps.history.notifier.subscribe(recount));
+    this.owned.add(deps.copies.picks.subscribe(recount));
+    this.owned.add(
+      deps.exports.subscribe((state, previous) => {
+        if (state.lastExports !== previous.lastExports) recount();
+      }),
+    );
+  }
+
+  private count(): HomeFigures {
+    const { controller, copies, history, supported, exports } = this.deps;
+    const games = controller.state.value.games;
+    return homeFigures({
+      games,
+      shown: copies.build(games).shown,
+      history: history.notifier.value,
+      supported: supported(),
+      lastExportMaxId: exports.value.lastExports[0]?.maxId ?? null,
+    });
+  }
+
+  /** One count for every change of the same turn of the event loop. */
+  private schedule(): void {
+    if (this.queued) return;
+    this.queued = true;
+    setImmediate(() => {
+      this.queued = false;
+      if (!this.disposed) this.figures.set(this.count());
+    });
+  }
+
+  /**
+   * Asks for the storage permission again; when given, the warning goes and the library is read
+   * from the database again. True when the permission was given.
+   */
+  async allowStorage(): Promise<boolean> {
+    const { scanner, controller } = this.deps;
+    if (!(await scanner.ensureStoragePermission())) return false;
+    scanner.storageMissing.set(false);
+    await controller.refreshFromDb();
+    return true;
+  }
+
+  /**
+   * The first likely ROM folder that no source covers (none lies inside it, it lies inside
+   * none); null when there is none or the search failed.
+   */
+  async foundFolder(): Promise<FoundFolder | null> {
+    let folders: string[];
+    try {
+      folders = await this.deps.scanner.likelyRomFolders();
+    } catch (error) {
+      void this.deps.logger().error('首页找 ROM 文件夹失败', error);
+      return null;
+    }
+    const sources = this.deps.controller.state.value.sources;
+    const free = folders.find(
+      (folder) => !sources.some((source) => storageWithin(source, folder) || storageWithin(folder, source)),
+    );
+    return free === undefined ? null : { path: free, shown: this.deps.shownPath(free) };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.owned.dispose();
+  }
+}
+
+/** The home views over the service graph. */
+export function homeViewsOf({ frame, library, play, zunt, platform, export: exports }: CoreServices): HomeViews {
+  return new HomeViews({
+    controller: library.libraryController,
+    copies: library.gameCopies,
+    history: play.playHistory,
+    supported: () => zunt.platformKeys.supported,
+    exports: exports.exportController.state,
+    scanner: library.romScanner,
+    shownPath: (real) => platform.appPaths.toAndroidPath(real),
+    logger: () => frame.appLogger,
+  });
+}
