@@ -98,6 +98,24 @@ test('the facts show the size, the serial read from the disc and the other copie
   await page.close();
 });
 
+test('hiding a game from the game mode hides every copy, and showing it again shows them', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Kart Racer');
+  const hidden = fixture.core.services.gameMode.gameModeHidden.notifier;
+  await page.getByRole('button', { name: '游戏模式里不显示' }).click();
+  await page.locator('[data-snack-bar]', { hasText: '游戏模式里不再显示这个游戏' }).waitFor();
+  const copies = fixture.core.services.library.libraryController.state.value.games
+    .filter((game) => game.title === 'Kart Racer')
+    .map((game) => game.path);
+  expect(copies).toHaveLength(3);
+  expect([...hidden.value].sort()).toEqual([...copies].sort());
+  await page.getByRole('button', { name: '在游戏模式里显示' }).click();
+  await page.locator('[data-snack-bar]', { hasText: '游戏模式里会显示这个游戏' }).waitFor();
+  expect(hidden.value.size).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('deleting the file after the confirm removes it from disk and the library and closes the page', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Long Road');

@@ -1,7 +1,9 @@
 import type { VitaStatus } from '../../shared/host/host-calls';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
+import type { GameModeHidden } from '../game-mode/game-mode-hidden';
 import type { RomDatabase } from '../library/rom-database';
+import type { ShownGames } from '../library/shown-games';
 import type { Vita3k } from '../play/vita3k';
 import type { ZuntController } from '../zunt/game/controller';
 import type { GameArtViews } from '../zunt/game/game-art-views';
@@ -14,6 +16,10 @@ export interface LikelyMatch {
 
 export interface DetailViewsDeps {
   readonly database: () => RomDatabase;
+  /** The library's current games. */
+  readonly games: () => readonly RomEntry[];
+  readonly copies: Pick<ShownGames, 'copiesOf'>;
+  readonly hidden: Pick<GameModeHidden, 'set'>;
   readonly vita3k: Pick<Vita3k, 'status'>;
   readonly controller: Pick<ZuntController, 'suggestions'>;
   readonly art: Pick<GameArtViews, 'servedPicture'>;
@@ -33,6 +39,19 @@ export class DetailViews {
   async vitaStatus(gameId: number): Promise<VitaStatus> {
     const game = await this.game(gameId);
     return game ? this.deps.vita3k.status(game.path) : { id: null, installed: null };
+  }
+
+  /** Hides the game, every copy of it in the library included, from the game mode, or shows it again. */
+  async setHiddenInGameMode(gameId: number, hidden: boolean): Promise<void> {
+    const game = await this.game(gameId);
+    if (!game || typeof hidden !== 'boolean') return;
+    const games = this.deps.games();
+    const current = games.find((item) => item.id === game.id) ?? game;
+    const paths = this.deps.copies
+      .copiesOf(games)
+      .copiesOf(current)
+      .map((copy) => copy.path);
+    await this.deps.hidden.set(paths.includes(game.path) ? paths : [game.path, ...paths], hidden);
   }
 
   /** The first of the service's suggestions for the game, or null; its box art fetched by core. */

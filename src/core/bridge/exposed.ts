@@ -205,11 +205,14 @@ export function buildRegistry(deps: ExposedDeps) {
     detail: expose(
       new DetailViews({
         database: () => library.romDatabase,
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+        hidden: deps.services.gameMode.gameModeHidden,
         vita3k: play.vita3k,
         controller: zunt.zuntController,
         art: zunt.gameArtViews,
       }),
-      { methods: { vitaStatus: [gameId], likelyMatch: [gameId] } },
+      { methods: { vitaStatus: [gameId], likelyMatch: [gameId], setHiddenInGameMode: [gameId, bool] } },
     ),
     gameArt: expose(zunt.gameArtViews, {
       methods: {

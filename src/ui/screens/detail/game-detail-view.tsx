@@ -1,3 +1,4 @@
+import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
@@ -52,6 +53,7 @@ export type GameDetailCore = Pick<
   | 'appFlags'
   | 'appStats'
   | 'detail'
+  | 'gameModeHidden'
 >;
 
 /** The game a page is opened with. */
@@ -360,9 +362,22 @@ function FileActions({ core, shown, onDeleted }: { core: GameDetailCore; shown: 
     const problem = await core.folderOpener.open(folder);
     if (problem) showSnackBar(problem);
   };
+  const hiddenPaths = useObservable(core.gameModeHidden.paths);
+  const hidden = hiddenPaths.includes(game.path);
+  const toggleHidden = async () => {
+    await core.detail.setHiddenInGameMode(game.id!, !hidden);
+    if (mounted()) showSnackBar(hidden ? tr('游戏模式里会显示这个游戏') : tr('游戏模式里不再显示这个游戏'));
+  };
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
       <PillButton label={tr('打开所在文件夹')} secondary compact onPressed={() => void open()} />
+      <PillButton
+        label={hidden ? tr('在游戏模式里显示') : tr('游戏模式里不显示')}
+        icon={hidden ? mdiEyeOutline : mdiEyeOffOutline}
+        secondary
+        compact
+        onPressed={() => void toggleHidden()}
+      />
       {!isFolder && <PillButton label={tr('删除游戏文件')} secondary compact onPressed={() => void remove()} />}
     </div>
   );
