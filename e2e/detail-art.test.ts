@@ -270,3 +270,30 @@ test('in the narrow layout the keyboard opens a tile preview and Escape closes i
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('taking back the only screenshot restores the defaults the release has; clearing a cover says so', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page);
+  await tab(page, '截图').click();
+  const second = page.locator(`[data-art-tile="${shots[1]}"] [data-pick-button]`);
+  await second.click();
+  await snack(page, '已换成这张');
+  await expect.poll(() => second.getAttribute('data-pick-button')).toBe('on');
+  await page.locator('[data-snack-bar]').waitFor({ state: 'detached' });
+  // Taking back the only screenshot puts back the release's defaults: all five, though the setting asks for nine.
+  fixture.core.services.frame.appSettings.scrapeScreenshotsNotifier.set(9);
+  await second.click();
+  await snack(page, '已恢复默认的 5 张截图');
+  fixture.core.services.frame.appSettings.scrapeScreenshotsNotifier.set(0);
+  const cover = page.locator('[data-art-group="cover"] [data-art-tile]').first().locator('[data-pick-button]');
+  await tab(page, '封面').click();
+  await page.locator('[data-snack-bar]').waitFor({ state: 'detached' });
+  await cover.click();
+  await snack(page, '已换成这张');
+  await expect.poll(() => cover.getAttribute('data-pick-button')).toBe('on');
+  await cover.click();
+  await snack(page, '已取消选择');
+  await expect.poll(() => cover.getAttribute('data-pick-button')).toBe('off');
+  expect(errors).toEqual([]);
+  await page.close();
+});

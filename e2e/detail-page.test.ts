@@ -98,6 +98,16 @@ test('the facts show the size, the serial read from the disc and the other copie
   await page.close();
 });
 
+test('signed out, a supported game without a description asks to sign in for its description and its artwork', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Kart Racer');
+  await page.locator('[data-about]', { hasText: '还没有简介。登录岚舟图鉴可补全封面、简介和素材。' }).waitFor();
+  await page.getByText('登录岚舟图鉴后才能补全资料和选素材。').waitFor();
+  expect(await page.locator('[data-artwork]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('hiding a game from the game mode hides every copy, and showing it again shows them', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Kart Racer');
