@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { openGameFromLibrary } from '../test/support/detail-pages';
 import { makeIso } from '../test/support/disc-fixtures';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
@@ -52,14 +53,7 @@ afterAll(async () => {
   await fixture?.dispose();
 });
 
-async function openGame(page: Page, title: string) {
-  await page.locator('[data-nav-tab="library"]').click();
-  const tile = page.locator('[data-game-tile]', { hasText: title }).first();
-  await tile.waitFor();
-  await tile.locator('[data-focusable]').first().focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-facts-card]').waitFor();
-}
+const openGame = (page: Page, title: string) => openGameFromLibrary(page, title, '[data-facts-card]');
 
 const fact = (page: Page, label: string) => page.locator(`[data-fact="${label}"]`);
 
@@ -100,6 +94,34 @@ test('the facts show the size, the serial read from the disc and the other copie
   await expect.poll(() => fact(page, '重复').textContent()).toContain('另外 2 份 ›');
   await fact(page, '重复').click();
   await page.locator('text=游戏库里的这份').first().waitFor();
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('signed out, a supported game without a description asks to sign in for its description and its artwork', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Kart Racer');
+  await page.locator('[data-about]', { hasText: '还没有简介。登录岚舟图鉴可补全封面、简介和素材。' }).waitFor();
+  await page.getByText('登录岚舟图鉴后才能补全资料和选素材。').waitFor();
+  expect(await page.locator('[data-artwork]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('hiding a game from the game mode hides every copy, and showing it again shows them', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Kart Racer');
+  const hidden = fixture.core.services.gameMode.gameModeHidden.notifier;
+  await page.getByRole('button', { name: '游戏模式里不显示' }).click();
+  await page.locator('[data-snack-bar]', { hasText: '游戏模式里不再显示这个游戏' }).waitFor();
+  const copies = fixture.core.services.library.libraryController.state.value.games
+    .filter((game) => game.title === 'Kart Racer')
+    .map((game) => game.path);
+  expect(copies).toHaveLength(3);
+  expect([...hidden.value].sort()).toEqual([...copies].sort());
+  await page.getByRole('button', { name: '在游戏模式里显示' }).click();
+  await page.locator('[data-snack-bar]', { hasText: '游戏模式里会显示这个游戏' }).waitFor();
+  expect(hidden.value.size).toBe(0);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -153,6 +153,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
   library.gameArtFiles.serve(files);
   zunt.avatarPictures.serve(files);
+  zunt.gameArtViews.serve(files);
   play.homeLauncherViews.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({

@@ -28,3 +28,20 @@ export async function makeVideo(file: string, seconds = 2): Promise<void> {
     file,
   ]);
 }
+
+/** Writes a real Ogg Opus clip of a 440 Hz tone lasting `seconds`, made by ffmpeg. */
+export async function makeClip(file: string, seconds = 3): Promise<void> {
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-c:a',
+    'libopus',
+    file,
+  ]);
+}

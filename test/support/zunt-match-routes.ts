@@ -31,6 +31,8 @@ export function zlibCrc32(file: string): string {
 export class ZuntMatchRoutes {
   /** File name → the service's match (release id, title, confidence). */
   readonly names = new Map<string, { release_id: number; title?: string; confidence?: number }>();
+  /** File name → the name candidates answered when a request asks for candidates. */
+  readonly candidates = new Map<string, { release_id: number; title?: string; confidence?: number }[]>();
   readonly searchable: StandInSearchable[] = [];
   readonly serialReports: Json[] = [];
   readonly picks: Json[] = [];
@@ -39,7 +41,12 @@ export class ZuntMatchRoutes {
     standIn.route('POST', '/v1/match/names', (context) => ({
       data: bodyItems(context).map((item) => {
         const match = this.names.get(String(item.file_name));
-        return { client_ref: item.client_ref, ...(match ?? { release_id: null }) };
+        const candidates = this.candidates.get(String(item.file_name));
+        return {
+          client_ref: item.client_ref,
+          ...(match ?? { release_id: null }),
+          ...(candidates && (context.request.body as Json).candidates ? { candidates } : {}),
+        };
       }),
     }));
     standIn.route('GET', '/v1/search', ({ request }) => {

@@ -32,6 +32,7 @@ import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
 import { CollectionViews, collectionTabs } from './collection-views';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
+import { DetailViews } from './detail-views';
 import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { homeViewsOf } from './home-views';
@@ -203,6 +204,27 @@ export function buildRegistry(deps: ExposedDeps) {
         clear: [gameId],
         clearAll: [list(gameId)],
         defaultScreenshotCount: [],
+      },
+    }),
+    detail: expose(
+      new DetailViews({
+        database: () => library.romDatabase,
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+        hidden: deps.services.gameMode.gameModeHidden,
+        vita3k: play.vita3k,
+        controller: zunt.zuntController,
+        art: zunt.gameArtViews,
+      }),
+      { methods: { vitaStatus: [gameId], likelyMatch: [gameId], setHiddenInGameMode: [gameId, bool] } },
+    ),
+    gameArt: expose(zunt.gameArtViews, {
+      methods: {
+        sections: [gameId],
+        banner: [gameId],
+        picture: [gameId, strUpTo(4096)],
+        download: [gameId, nullable(slot), strUpTo(4096)],
+        limitDetail: [],
       },
     }),
     tavrineAccount: expose(zunt.tavrineAccount, {

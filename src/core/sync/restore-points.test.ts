@@ -141,3 +141,29 @@ test('a refused backup restores nothing and says so', async () => {
     await h.dispose();
   }
 });
+
+test("a game's status lets its restore points be listed and restored before the overview was opened", async () => {
+  const clock = new FakeClock(Date.now());
+  const url = await davPlace(server);
+  const h = await syncHandheld({ url, server, clock });
+  try {
+    const srm = h.save('GBA/Zelda.srm');
+    for (const [text, ms] of [
+      ['S1', 0],
+      ['S2', 120_000],
+    ] as const) {
+      clock.advance(ms);
+      h.write(srm, text);
+      await h.sync.cloudSync.run(true);
+    }
+    const [game] = await h.made.services.library.romDatabase.queryAll();
+    const views = h.sync.saveSyncViews;
+    const line = (await views.statusOf(game!.id!))!;
+    expect((await views.points(line.key)).length).toBe(2);
+    clock.advance(600_000);
+    expect(await views.restorePoint(line.key, 1)).toBe(true);
+    expect(h.read(srm)).toBe('S1');
+  } finally {
+    await h.dispose();
+  }
+});

@@ -79,6 +79,8 @@ export class SaveSyncViews {
   readonly rows = new Observable<readonly SaveSyncLine[] | null>(null);
   readonly loading = new Observable(false);
   private byKey = new Map<string, OverviewRow<RomEntry>>();
+  /** Rows learned from one game's status (the game page), for a game the overview has not listed yet. */
+  private readonly statusRows = new Map<string, OverviewRow<RomEntry>>();
   private readonly listed = new Map<string, readonly CloudPoint[]>();
 
   constructor(private readonly deps: SaveSyncViewsDeps) {}
@@ -140,7 +142,7 @@ export class SaveSyncViews {
 
   /** The game's restore points, newest first. */
   async points(key: string): Promise<PointLine[]> {
-    const row = this.byKey.get(key);
+    const row = this.rowOf(key);
     if (!row) return [];
     const points = await this.deps.points.points(row);
     this.listed.set(key, points);
@@ -149,14 +151,14 @@ export class SaveSyncViews {
 
   /** The points listed last for the game, or null. */
   pointsSeen(key: string): PointLine[] | null {
-    const row = this.byKey.get(key);
+    const row = this.rowOf(key);
     const seen = row ? this.deps.points.pointsSeen(row) : null;
     return seen ? seen.map((point) => this.pointLine(point)) : null;
   }
 
   /** Restores the game to the point at `index` of its last listing. */
   async restorePoint(key: string, index: number): Promise<boolean> {
-    const row = this.byKey.get(key);
+    const row = this.rowOf(key);
     const point = this.listed.get(key)?.[index];
     if (!row || !point) return false;
     const done = await this.deps.points.restorePoint(row, point);
@@ -168,7 +170,15 @@ export class SaveSyncViews {
   async statusOf(gameId: number): Promise<SaveSyncLine | null> {
     const rom = await this.deps.gameById(gameId);
     const status = rom ? await this.deps.status.statusOf(rom) : null;
-    return status && rom ? this.line({ ...status, rom }) : null;
+    if (!status || !rom) return null;
+    const row = { ...status, rom };
+    this.statusRows.set(row.key, row);
+    return this.line(row);
+  }
+
+  /** The row of a key: the overview's listing, else the game's last status. */
+  private rowOf(key: string): OverviewRow<RomEntry> | undefined {
+    return this.byKey.get(key) ?? this.statusRows.get(key);
   }
 
   /** Sends one library game's saves now. */

@@ -32,6 +32,7 @@ import { ServerBreaker } from './client/server-breaker';
 import { ZuntSettings } from './client/settings';
 import { ZuntTime } from './client/time';
 import { ZuntController, zuntBatchApplyOf } from './game/controller';
+import { GameArtViews } from './game/game-art-views';
 import { GameScrapeViews } from './game/game-scrape-views';
 import { PlatformKeys } from './matching/platform-keys';
 import { PlatformManifests } from './matching/platform-manifest';
@@ -94,6 +95,7 @@ export class ZuntServices implements Disposable {
   readonly serialLearner: SerialLearner;
   readonly zuntController: ZuntController;
   readonly gameScrapeViews: GameScrapeViews;
+  readonly gameArtViews: GameArtViews;
   readonly zuntBatchController: ZuntBatchController;
 
   constructor(readonly deps: ZuntDeps) {
@@ -209,6 +211,7 @@ export class ZuntServices implements Disposable {
         ids ? library.libraryController.refreshGames(ids) : library.libraryController.refreshFromDb(),
     });
     this.gameScrapeViews = new GameScrapeViews(this.zuntController, () => library.romDatabase, platform.appPaths);
+    this.gameArtViews = new GameArtViews({ platform, frame, library, zunt: this });
     this.zuntBatchController = new ZuntBatchController({
       services: { platform, frame, library, zunt: this },
       apply: zuntBatchApplyOf(() => this),

@@ -22,6 +22,8 @@ export type ZuntSelectResult = (typeof zuntSelectResults)[number];
 export interface ZuntScreenshotDeselected {
   /** The service's default screenshots were put back. */
   readonly restoredDefaults: boolean;
+  /** How many default screenshots were put back (fewer than the setting when the release has fewer). */
+  readonly restored: number;
   /** The raVI media folder was updated. */
   readonly synced: boolean;
 }

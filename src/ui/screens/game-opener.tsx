@@ -1,3 +1,4 @@
+import { tr } from '../../shared/l10n/tr';
 import { appNavigatorKey } from '../app-navigator';
 import { GlassBackdrop } from '../kit/glass-backdrop';
 import { type GameDetailCore, GameDetailView, type OpenedGame } from './detail/game-detail-view';
@@ -7,6 +8,7 @@ export type GameOpenerCore = GameDetailCore;
 
 /** Opens a game's page over the current screen; it closes with its back button. */
 export function showGameOpener(game: OpenedGame, core: GameOpenerCore): void {
+  void core.appStats.view('/game', tr('游戏详情'));
   const close = () => appNavigatorKey.pop();
   void appNavigatorKey.push({
     id: `game-${game.id}-${Date.now()}`,

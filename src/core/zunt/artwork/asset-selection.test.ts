@@ -104,6 +104,7 @@ describe('selectAsset', () => {
 describe('deselectScreenshot and clearAsset', () => {
   test.each([
     ['a count of 3 restores the first 3 ranked screenshots', 3, true, 3],
+    ['a count of 6 restores the 4 the release has and says 4', 6, true, 4],
     ['a count of 0 leaves the game without screenshots', 0, false, 0],
   ])('taking back the last screenshot: %s', async (_, count, restored, left) => {
     const v = await voyage();
@@ -111,7 +112,7 @@ describe('deselectScreenshot and clearAsset', () => {
     const [game] = await storeGames(romDatabase(), [matched()]);
     await romDatabase().setZuntScreenshots(game!.id!, [v.shots[3]!.ref]);
     const result = await controller.deselectScreenshot(game!, v.shots[3]!.raw);
-    expect(result).toEqual({ restoredDefaults: restored, synced: false });
+    expect(result).toEqual({ restoredDefaults: restored, restored: left, synced: false });
     const stored = row(game!, 'zunt_screenshot_paths, zunt_manual_slots');
     const names = String(stored!.zunt_screenshot_paths ?? '')
       .split(',')

@@ -158,11 +158,12 @@ export class ZuntAssetSelection {
     url: string,
   ): Promise<ZuntScreenshotDeselected> {
     const id = game.id;
-    if (id === undefined) return { restoredDefaults: false, synced: false };
+    if (id === undefined) return { restoredDefaults: false, restored: 0, synced: false };
     const now = await this.db().queryById(id);
     const remaining = (now ? RomEntry.zuntScreenshotPathList(now) : []).filter((item) => !zuntPickMatches(item, url));
     const count = this.deps.frame.appSettings.scrapeScreenshotsNotifier.value;
     const restore = remaining.length === 0 && game.zuntReleaseId !== undefined && count >= 1;
+    let restored = 0;
     if (remaining.length === 0 && !restore) {
       await this.db().restoreZuntDefaults(id, new Map(), []);
     } else if (restore) {
@@ -173,11 +174,12 @@ export class ZuntAssetSelection {
         .slice(0, count)
         .map(zuntPickValue);
       await this.db().restoreZuntDefaults(id, new Map(), defaults);
+      restored = defaults.length;
     } else {
       await this.db().setZuntScreenshots(id, remaining);
     }
     const result = await this.syncPick(neighbours, id, 'screenshot');
-    return { restoredDefaults: restore, synced: result === 'savedAndSyncedToRavi' };
+    return { restoredDefaults: restore, restored, synced: result === 'savedAndSyncedToRavi' };
   }
 
   /**

@@ -18,7 +18,7 @@ export interface OwnPictureUpload {
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isSlot = (value: unknown): value is ZuntAssetSlot => typeof value === 'string' && isZuntAssetSlot(value);
 const isWebAddress = (value: unknown): value is string => typeof value === 'string' && /^https?:\/\//i.test(value);
-const notDeselected: ZuntScreenshotDeselected = { restoredDefaults: false, synced: false };
+const notDeselected: ZuntScreenshotDeselected = { restoredDefaults: false, restored: 0, synced: false };
 
 /** The extension of a browser file name when it is a plain one ("." and 1 to 10 letters or digits), else none. */
 function plainExtension(name: string): string {

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import type { GameCard } from '../../../shared/library/game-card';
@@ -6,6 +7,8 @@ import { platformName } from '../../../shared/library/platform-names';
 import type { ShownGame } from '../../../shared/library/shown-game';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
+import type { KeyInput } from '../../input/hardware-keys';
+import { Keys } from '../../input/logical-keys';
 import { showChoiceDialog } from '../../kit/choice-dialog';
 import { showConfirmDialog } from '../../kit/confirm-dialog';
 import { CoverImage, gamePicture } from '../../kit/cover-image';
@@ -23,8 +26,11 @@ import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
 import { openDuplicates } from '../tidy/duplicates-screen';
+import { stepArtworkTabs } from './artwork-section';
+import { AmbientCover, DetailBody } from './detail-body';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
 import { MatchActions } from './match-actions';
+import { type Mounted, useMounted } from './use-mounted';
 
 /** What the game's page reads of core. */
 export type GameDetailCore = Pick<
@@ -39,24 +45,19 @@ export type GameDetailCore = Pick<
   | 'tidySources'
   | 'zunt'
   | 'account'
+  | 'gameArt'
+  | 'appSettings'
+  | 'shell'
+  | 'tavrineAccount'
+  | 'deviceLoginWatcher'
+  | 'appFlags'
+  | 'appStats'
+  | 'detail'
+  | 'gameModeHidden'
 >;
 
 /** The game a page is opened with. */
 export type OpenedGame = Pick<GameCard, 'id' | 'title' | 'platform'>;
-
-/** Whether the page is still shown: every wait checks it before it writes or shows anything. */
-type Mounted = () => boolean;
-
-function useMounted(): Mounted {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /**
  * Starts a game from a library screen through the launcher: its questions as dialogs, the core
@@ -205,6 +206,24 @@ function EmulatorRow({ core, gameId }: { core: GameDetailCore; gameId: number })
   return <FactRow label={tr('用什么打开')} value={shown} dot={AppColors.vars.accent} onTap={() => void choose()} />;
 }
 
+function VitaRow({ core, gameId }: { core: GameDetailCore; gameId: number }) {
+  const mounted = useMounted();
+  const [installed, setInstalled] = useState<boolean | null>(null);
+  useEffect(() => {
+    void core.detail.vitaStatus(gameId).then(
+      (status) => mounted() && setInstalled(status.installed),
+      () => mounted() && setInstalled(null),
+    );
+  }, [core, gameId, mounted]);
+  const value =
+    installed === true
+      ? tr('已安装')
+      : installed === false
+        ? tr('未安装，开始游戏时说怎么装')
+        : tr('先在 Vita3K 里安装才能玩');
+  return <FactRow label="Vita3K" value={value} />;
+}
+
 const badgeDots: Readonly<Record<string, string>> = {
   backedUp: '#3FAE6A',
   syncing: '#5B8DEF',
@@ -291,6 +310,7 @@ function FactsCard({ core, shown, cloudOn }: { core: GameDetailCore; shown: Show
     );
   }
   rows.push(<EmulatorRow key="emulator" core={core} gameId={id} />);
+  if (game.platform === 'PSV') rows.push(<VitaRow key="vita" core={core} gameId={id} />);
   rows.push(...tail.map(line));
   if (cloudOn) rows.push(<CloudFact key="cloud" core={core} gameId={id} />);
   return (
@@ -342,9 +362,22 @@ function FileActions({ core, shown, onDeleted }: { core: GameDetailCore; shown: 
     const problem = await core.folderOpener.open(folder);
     if (problem) showSnackBar(problem);
   };
+  const hiddenPaths = useObservable(core.gameModeHidden.paths);
+  const hidden = hiddenPaths.includes(game.path);
+  const toggleHidden = async () => {
+    await core.detail.setHiddenInGameMode(game.id!, !hidden);
+    if (mounted()) showSnackBar(hidden ? tr('游戏模式里会显示这个游戏') : tr('游戏模式里不再显示这个游戏'));
+  };
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
       <PillButton label={tr('打开所在文件夹')} secondary compact onPressed={() => void open()} />
+      <PillButton
+        label={hidden ? tr('在游戏模式里显示') : tr('游戏模式里不显示')}
+        icon={hidden ? mdiEyeOutline : mdiEyeOffOutline}
+        secondary
+        compact
+        onPressed={() => void toggleHidden()}
+      />
       {!isFolder && <PillButton label={tr('删除游戏文件')} secondary compact onPressed={() => void remove()} />}
     </div>
   );
@@ -444,7 +477,6 @@ function DetailPage({
       }}
     />
   );
-  const description = shown ? shown.game.zuntDescription || shown.game.description : undefined;
   const identity = (
     <div data-identity-panel="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-end' }}>
@@ -452,7 +484,8 @@ function DetailPage({
           style={{ width: 120, height: 160, borderRadius: 20, overflow: 'hidden', flex: 'none' }}
           data-cover-tag={`cover-${game.id}`}
         >
-          <CoverImage url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
+          {/* Mounted anew once the cover is known: the picture measures its box when it first appears. */}
+          <CoverImage key={cover ? 'cover' : 'none'} url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
           <h1 style={{ margin: 0, ...AppTextStyles.body(20, { color: AppColors.vars.text, fontWeight: 700 }) }}>
@@ -473,48 +506,52 @@ function DetailPage({
       {shown && <FileActions core={core} shown={shown} onDeleted={onClose} />}
     </div>
   );
-  const body = description ? (
-    <section data-about="" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <h2 style={{ margin: 0, ...AppTextStyles.body(17, { color: AppColors.vars.text, fontWeight: 700 }) }}>
-        {tr('简介')}
-      </h2>
-      <p style={{ margin: 0, whiteSpace: 'pre-wrap', ...AppTextStyles.body(13, { color: AppColors.vars.textDim }) }}>
-        {description}
-      </p>
-    </section>
-  ) : null;
+  const body = shown ? <DetailBody core={core} shown={shown} /> : null;
+  // Empty space below the end, so that the last section can be scrolled up.
+  const tail = <div style={{ height: Math.round((size.height || window.innerHeight) * 0.7) }} />;
   return (
-    <div
-      data-detail-layout={layout.wide ? 'wide' : 'narrow'}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: layout.wide ? 'row' : 'column',
-        gap: 20,
-        padding: '0 20px 20px',
-        overflowY: layout.wide ? 'hidden' : 'auto',
-      }}
-    >
-      <div
-        data-detail-column={layout.column}
-        style={
-          layout.wide
-            ? {
-                width: layout.column,
-                flex: 'none',
-                overflowY: 'auto',
-                padding: 10,
-                margin: -10,
-                boxSizing: 'content-box',
-              }
-            : undefined
-        }
-      >
-        {identity}
+    <>
+      <AmbientCover cover={cover} />
+      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <TopBar title="" onBack={onClose} actions={[]} />
+        <div
+          data-detail-layout={layout.wide ? 'wide' : 'narrow'}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: layout.wide ? 'row' : 'column',
+            gap: 20,
+            padding: '0 20px 20px',
+            overflowY: layout.wide ? 'hidden' : 'auto',
+          }}
+        >
+          <div
+            data-detail-column={layout.column}
+            style={
+              layout.wide
+                ? {
+                    width: layout.column,
+                    flex: 'none',
+                    overflowY: 'auto',
+                    padding: 10,
+                    margin: -10,
+                    boxSizing: 'content-box',
+                  }
+                : undefined
+            }
+          >
+            {identity}
+          </div>
+          {body && (
+            <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>
+              {body}
+              {tail}
+            </div>
+          )}
+        </div>
       </div>
-      {body && <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>{body}</div>}
-    </div>
+    </>
   );
 }
 
@@ -530,10 +567,15 @@ export function GameDetailView({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if (event.key !== Keys.gameButtonLeft1 && event.key !== Keys.gameButtonRight1) return false;
+    stepArtworkTabs(event.key === Keys.gameButtonLeft1 ? -1 : 1);
+    return true;
+  };
   return (
     <div ref={box} style={{ height: '100%' }}>
-      <FocusScope style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <TopBar title="" onBack={onClose} actions={[]} />
+      <FocusScope onKey={onKey} style={{ position: 'relative', height: '100%' }}>
         <DetailPage core={core} game={game} onClose={onClose} size={size} />
       </FocusScope>
     </div>

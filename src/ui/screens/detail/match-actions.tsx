@@ -1,29 +1,111 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
+import type { LikelyMatch } from '../../../core/bridge/detail-views';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import type { ShownGame } from '../../../shared/library/shown-game';
 import { AccountState } from '../../../shared/zunt/account-state';
 import { useObservable } from '../../bridge/use-observable';
 import { showConfirmDialog } from '../../kit/confirm-dialog';
+import { Glass } from '../../kit/glass';
 import { useKitNavigation } from '../../kit/kit-navigation';
 import { PillButton } from '../../kit/pill-button';
+import { AppColors } from '../../theme/app-colors';
+import { AppTextStyles } from '../../theme/app-text-styles';
 import { showMatchDialog } from '../../zunt/match-dialog';
 import { showSnackBar } from '../../zunt/overlay-notice';
+import { useMounted } from './use-mounted';
 
-export type MatchActionsCore = Pick<CoreApi, 'zunt' | 'account'>;
+export type MatchActionsCore = Pick<CoreApi, 'zunt' | 'account' | 'detail' | 'gameArt' | 'appStats'>;
+
+type Proposal = LikelyMatch | null;
+
+/** Each game's proposal as first answered (null: asked, nothing proposed), for the life of the window. */
+const proposals = new Map<number, Proposal>();
+
+/** The service's likely match for an unmatched game, asked once per game; confirmed with one tap. */
+function LikelyMatchCard({ core, gameId }: { core: MatchActionsCore; gameId: number }) {
+  const mounted = useMounted();
+  const [proposal, setProposal] = useState<Proposal>(proposals.get(gameId) ?? null);
+  const [switching, setSwitching] = useState(false);
+  useEffect(() => {
+    if (proposals.has(gameId)) return setProposal(proposals.get(gameId) ?? null);
+    void core.detail.likelyMatch(gameId).then(
+      (answer) => {
+        proposals.set(gameId, answer);
+        if (mounted()) setProposal(answer);
+      },
+      // A failed ask is not remembered: the next visit asks again.
+      () => undefined,
+    );
+  }, [core, gameId, mounted]);
+  if (!proposal) return null;
+  const { hit, picture } = proposal;
+  const statuses = core.zunt.statuses;
+  const confirm = async () => {
+    if (switching) return;
+    setSwitching(true);
+    try {
+      await core.zunt.fetchFor(gameId, hit);
+      if (!mounted()) return;
+      const status = statuses.value.find((item) => item.gameId === gameId)?.status ?? 'idle';
+      if (status === 'matched') {
+        proposals.delete(gameId);
+        void core.appStats.event('likely_match', '/game');
+        showSnackBar(tr(`已换成《${hit.title}》的资料`));
+      } else {
+        showSnackBar((await core.gameArt.limitDetail()) ?? tr('没拿到这个游戏的资料，稍后再试'));
+      }
+    } finally {
+      if (mounted()) setSwitching(false);
+    }
+  };
+  const vars = AppColors.vars;
+  return (
+    <Glass radius={18} inset={10} data-likely-match={hit.releaseId}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 10,
+            overflow: 'hidden',
+            flex: 'none',
+            background: vars.surface2,
+          }}
+        >
+          {picture && (
+            <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={AppTextStyles.body(12, { color: vars.textDim })}>{tr('可能是')}</span>
+          <span
+            style={{
+              ...AppTextStyles.body(14, { color: vars.text, fontWeight: 700 }),
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {tr(`《${hit.title}》`)}
+          </span>
+        </div>
+        <PillButton
+          label={switching ? tr('正在换…') : tr('是这个')}
+          compact
+          onPressed={switching ? undefined : () => void confirm()}
+        />
+      </div>
+    </Glass>
+  );
+}
 
 /** Matching the game by hand, changing its match or clearing the service's data; only while signed in. */
 export function MatchActions({ core, shown }: { core: MatchActionsCore; shown: ShownGame }) {
   const navigation = useKitNavigation();
   const account = useObservable(core.account.state);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-  const mounted = useCallback(() => live.current, []);
+  const mounted = useMounted();
   if (!AccountState.signedIn(account)) return null;
   const matched = shown.game.zuntReleaseId !== undefined;
   const id = shown.game.id!;
@@ -42,7 +124,7 @@ export function MatchActions({ core, shown }: { core: MatchActionsCore; shown: S
     await core.zunt.clear(id);
     if (mounted()) showSnackBar(tr('已清除岚舟图鉴资料'));
   };
-  return (
+  const buttons = (
     <div data-match-actions="" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       <PillButton
         label={matched ? tr('换一个匹配') : tr('手动匹配')}
@@ -52,6 +134,13 @@ export function MatchActions({ core, shown }: { core: MatchActionsCore; shown: S
         onPressed={() => void match()}
       />
       {matched && <PillButton label={tr('清除岚舟图鉴资料')} compact secondary onPressed={() => void clear()} />}
+    </div>
+  );
+  if (matched) return buttons;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <LikelyMatchCard core={core} gameId={id} />
+      {buttons}
     </div>
   );
 }

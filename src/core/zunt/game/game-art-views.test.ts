@@ -1,0 +1,59 @@
+import { beforeEach, expect, test } from 'vitest';
+import { pictureBytes } from '../../../../test/support/image-fixtures';
+import { standInClient } from '../../../../test/support/zunt-clients';
+import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
+import { storeGames } from '../../../../test/support/zunt-games';
+import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
+import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes';
+import { artCatalogueHoldMs, GameArtViews } from './game-art-views';
+
+const fixture = useZuntFixture();
+const graph = fixtureGraph(fixture);
+const images = useZuntImageHost();
+let routes: ZuntReleaseRoutes;
+let now = 0;
+let issued: string[];
+
+beforeEach(async () => {
+  routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+  await standInClient(fixture.current());
+  issued = [];
+});
+
+async function views() {
+  const png = await pictureBytes('png', 8, 8);
+  const raw = images.current().serve('/raw/1.png', png, 'image/png');
+  const thumb = images.current().serve('/thumb/1.png', png, 'image/png');
+  routes.addRelease(9, 'Voyage', [{ id: 1, type: 'boxart', raw_url: raw, thumb_url: `${thumb}?sig=a` }]);
+  const [game] = await storeGames(graph.current().library.romDatabase, [{ match: { releaseId: 9 } }]);
+  const art = new GameArtViews(graph.current(), () => now);
+  art.serve({
+    issueHandle: (file) => {
+      issued.push(file);
+      return `/files/h/${issued.length}`;
+    },
+  });
+  return { art, id: game!.id!, raw };
+}
+
+const catalogueAsks = () => fixture.current().standIn.requestsTo('GET', '/v1/releases/9/assets').length;
+
+test('the catalogue of a release is asked once within the hold time and again after it', async () => {
+  const { art, id } = await views();
+  now = 1_000;
+  expect((await art.sections(id)).map((section) => section.key)).toEqual(['cover']);
+  now += artCatalogueHoldMs - 1;
+  await art.sections(id);
+  expect(catalogueAsks()).toBe(1);
+  now += 1;
+  await art.sections(id);
+  expect(catalogueAsks()).toBe(2);
+});
+
+test('only addresses the service gave for the game are fetched, through their thumbnails', async () => {
+  const { art, id, raw } = await views();
+  expect(await art.picture(id, images.current().url('/raw/elsewhere.png'))).toBeNull();
+  expect(await art.download(id, 'boxart', 'http://127.0.0.1:1/anything.png')).toBeNull();
+  expect(await art.picture(id, raw)).toBe('/files/h/1');
+  expect(images.current().hits.map((hit) => hit.path)).toEqual(['/thumb/1.png']);
+});
