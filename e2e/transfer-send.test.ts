@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ChannelNames } from '../src/shared/host/channel-names';
+import { TestBrowser } from '../test/support/browser';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+const palettes = ['light', 'dark'] as const;
+let sender: CoreFixture;
+let receiver: CoreFixture;
+let browser: TestBrowser;
+
+/** A core with its own transfer ports, telling `model` as its device name and 8 GiB free. */
+function startHandheld(model: string): Promise<CoreFixture> {
+  return startCoreFixture({
+    transferPorts: { http: 0, discovery: 0 },
+    prepare: (host) =>
+      host
+        .channel(ChannelNames.device)
+        .on('info', { value: { model } })
+        .on('freeSpace', { value: 8 * 2 ** 30 }),
+  });
+}
+
+beforeAll(async () => {
+  sender = await startHandheld('RP5');
+  receiver = await startHandheld('RG35');
+  await sender.core.services.frame.appSettings.setAnimations(false);
+  const roms = path.join(sender.home.storage, 'Roms');
+  writeTree(roms, {
+    'GBA/Pokemon Emerald.gba': gbaImage({ title: 'POKEMON EMER', code: 'BPEE' }),
+    'GBA/Metroid Fusion.gba': gbaImage({ title: 'METROID4USA', code: 'AMTE' }),
+    'GBA/Golden Sun.gba': gbaImage({ title: 'Golden_Sun_A', code: 'AGSE' }),
+  });
+  const library = sender.core.services.library.libraryController;
+  await library.addSourcePath(roms);
+  await library.rescan();
+  browser = await TestBrowser.launch();
+  fs.mkdirSync(artifacts, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await sender?.dispose();
+  await receiver?.dispose();
+});
+
+const sendState = () => sender.core.services.transfer.handheldSendController.state;
+const receive = () => receiver.core.services.transfer.lanTransferController;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const colorScheme of palettes) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: path.join(artifacts, `transfer-send-${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openSendPane(page: Page): Promise<void> {
+  await page.locator('[data-nav-tab="transfer"]').click();
+  await page.getByRole('tab', { name: '发送', exact: true }).click();
+  await page.locator('[data-send-pane="find"]').waitFor();
+}
+
+test('pairs with another handheld by its address and code, sends the picked games, and they land on its disk and in its library', async () => {
+  await receive().start();
+  const port = receive().server?.listeningPort();
+  const code = () => receive().state.value.code;
+  const { page, errors } = await browser.page(sender.core.url, { viewport: { width: 854, height: 480 } });
+  await openSendPane(page);
+  await expect
+    .poll(() => page.locator('[data-instruction-code]').getAttribute('data-instruction-code'))
+    .toMatch(/^\d{4}$/);
+  await expect.poll(() => page.getByRole('button', { name: '重新找' }).count()).toBe(1);
+  await shoot(page, 'find-854');
+
+  await page.getByRole('button', { name: '输入地址' }).click();
+  const field = page.locator('[data-address-field]');
+  await field.fill('192.168.1');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-address-error]').textContent()).toBe('不是一个地址');
+  await shoot(page, 'address-854');
+  await field.fill(` 127.0.0.1:${port} `);
+  await page.locator('[data-dialog-route]').getByRole('button', { name: '连接', exact: true }).click();
+  await page.locator('[data-send-pane="pair"]').waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-code-field'))).toBe(true);
+  await shoot(page, 'pair-854');
+
+  await page.keyboard.type(code().slice(0, 3));
+  expect(sendState().value.stage).toBe('pair');
+  await page.keyboard.type(code().slice(3));
+  await page.locator('[data-send-pane="pick"]').waitFor();
+  await expect.poll(() => page.locator('[data-transfer-view] [data-top-bar-title]').textContent()).toBe('发给 RG35');
+  await expect
+    .poll(() => page.locator('[data-transfer-view] [data-top-bar]').textContent())
+    .toContain('已连接 · 对方剩余 8.0 GB');
+  await page.getByRole('button', { name: '全部 3', exact: true }).waitFor();
+  await page.getByRole('button', { name: '全选 3 个', exact: true }).click();
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toMatch(/^已选 3 个游戏 · \d+ KB$/);
+  await shoot(page, 'pick-854');
+  // The bottom bar holds one row from 720 px of its own width.
+  const bar = page.locator('[data-pick-bar]');
+  const barWidth = () => bar.evaluate((box) => (box as { offsetWidth: number }).offsetWidth);
+  const margin = 854 - (await barWidth());
+  for (const [width, layout] of [
+    [719, 'two-rows'],
+    [720, 'row'],
+  ] as const) {
+    await page.setViewportSize({ width: width + margin, height: 480 });
+    await expect.poll(barWidth).toBe(width);
+    await expect.poll(() => bar.getAttribute('data-pick-bar')).toBe(layout);
+  }
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await shoot(page, 'pick-1100');
+
+  // The pick stage keeps the transfer screen, and with it the server, on other tabs.
+  await page.locator('[data-nav-tab="library"]').click();
+  expect(await page.locator('[data-transfer-view]').count()).toBe(1);
+  expect(sender.core.services.transfer.lanTransferController.state.value.running).toBe(true);
+  await page.locator('[data-nav-tab="transfer"]').click();
+  await page.getByRole('button', { name: '开始传输' }).click();
+  await page.locator('[data-done-pane="done"]').waitFor();
+  expect(await page.locator('[data-done-cell="游戏"]').textContent()).toBe('3游戏');
+  expect(await page.locator('[data-done-figure]').count()).toBe(1);
+  await shoot(page, 'done-1100');
+  await page.setViewportSize({ width: 854, height: 480 });
+  await shoot(page, 'done-854');
+
+  const received = path.join(receiver.core.services.platform.appPaths.toRealPath('/storage/emulated/0/ROMs'), 'GBA');
+  expect(
+    fs
+      .readdirSync(received)
+      .filter((name) => name.endsWith('.gba'))
+      .sort(),
+  ).toEqual(['Golden Sun.gba', 'Metroid Fusion.gba', 'Pokemon Emerald.gba']);
+  const library = receiver.core.services.library.libraryController.state;
+  await expect
+    .poll(() => library.value.sources.map((source) => path.resolve(source)))
+    .toContain(path.resolve('/storage/emulated/0/ROMs'));
+  expect(receive().state.value).toMatchObject({ received: 3, pairedFrom: ['掌机 RP5（127.0.0.1）'] });
+
+  // "完成" forgets the target; leaving the tab with nobody paired and nothing under way stops its server.
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await page.locator('[data-send-pane="find"]').waitFor();
+  await page.locator('[data-nav-tab="library"]').click();
+  await expect.poll(() => page.locator('[data-transfer-view]').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
