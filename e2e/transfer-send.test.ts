@@ -36,6 +36,7 @@ beforeAll(async () => {
     'GBA/Pokemon Emerald.gba': gbaImage({ title: 'POKEMON EMER', code: 'BPEE' }),
     'GBA/Metroid Fusion.gba': gbaImage({ title: 'METROID4USA', code: 'AMTE' }),
     'GBA/Golden Sun.gba': gbaImage({ title: 'Golden_Sun_A', code: 'AGSE' }),
+    'NDS/黄金太阳.nds': Buffer.alloc(4096, 1),
   });
   const library = sender.core.services.library.libraryController;
   await library.addSourcePath(roms);
@@ -90,17 +91,34 @@ test('pairs with another handheld by its address and code, sends the picked game
   await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-code-field'))).toBe(true);
   await shoot(page, 'pair-854');
 
-  await page.keyboard.type(code().slice(0, 3));
-  expect(sendState().value.stage).toBe('pair');
-  await page.keyboard.type(code().slice(3));
+  // A blank and three digits are four characters but three after trimming: no pairing.
+  await page.keyboard.type(` ${code().slice(0, 3)}`);
+  expect(sendState().value).toMatchObject({ stage: 'pair', pairing: false });
+  await page.locator('[data-code-field]').fill('');
+  await page.keyboard.type(code());
   await page.locator('[data-send-pane="pick"]').waitFor();
   await expect.poll(() => page.locator('[data-transfer-view] [data-top-bar-title]').textContent()).toBe('发给 RG35');
   await expect
     .poll(() => page.locator('[data-transfer-view] [data-top-bar]').textContent())
     .toContain('已连接 · 对方剩余 8.0 GB');
-  await page.getByRole('button', { name: '全部 3', exact: true }).waitFor();
-  await page.getByRole('button', { name: '全选 3 个', exact: true }).click();
-  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toMatch(/^已选 3 个游戏 · \d+ KB$/);
+  await page.getByRole('button', { name: '全部 4', exact: true }).waitFor();
+  const chipLabels = await page.locator('[data-pick-pane] button[aria-pressed]').allInnerTexts();
+  expect(chipLabels.slice(0, 4)).toEqual(['全部 4', 'GBA 3', 'NDS 1', '其他文件…']);
+  // Covers and data only: the images chip goes and only-missing turns off; off again, images are back on.
+  const images = page.getByRole('button', { name: '带上图片（对方不用再下载、不花额度）' });
+  const onlyMissing = page.getByRole('button', { name: '只看对方没有的' });
+  expect(await onlyMissing.getAttribute('aria-pressed')).toBe('true');
+  await images.click();
+  await expect.poll(() => images.getAttribute('aria-pressed')).toBe('false');
+  await page.getByRole('button', { name: '只传封面和资料' }).click();
+  await expect.poll(() => images.count()).toBe(0);
+  await expect.poll(() => onlyMissing.getAttribute('aria-pressed')).toBe('false');
+  await page.getByRole('button', { name: '只传封面和资料' }).click();
+  await expect.poll(() => images.getAttribute('aria-pressed')).toBe('true');
+  await onlyMissing.click();
+  await expect.poll(() => onlyMissing.getAttribute('aria-pressed')).toBe('true');
+  await page.getByRole('button', { name: '全选 4 个', exact: true }).click();
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toMatch(/^已选 4 个游戏 · \d+ KB$/);
   await shoot(page, 'pick-854');
   // The bottom bar holds one row from 720 px of its own width.
   const bar = page.locator('[data-pick-bar]');
@@ -124,7 +142,7 @@ test('pairs with another handheld by its address and code, sends the picked game
   await page.locator('[data-nav-tab="transfer"]').click();
   await page.getByRole('button', { name: '开始传输' }).click();
   await page.locator('[data-done-pane="done"]').waitFor();
-  expect(await page.locator('[data-done-cell="游戏"]').textContent()).toBe('3游戏');
+  expect(await page.locator('[data-done-cell="游戏"]').textContent()).toBe('4游戏');
   expect(await page.locator('[data-done-figure]').count()).toBe(1);
   await shoot(page, 'done-1100');
   await page.setViewportSize({ width: 854, height: 480 });
@@ -141,12 +159,87 @@ test('pairs with another handheld by its address and code, sends the picked game
   await expect
     .poll(() => library.value.sources.map((source) => path.resolve(source)))
     .toContain(path.resolve('/storage/emulated/0/ROMs'));
-  expect(receive().state.value).toMatchObject({ received: 3, pairedFrom: ['掌机 RP5（127.0.0.1）'] });
+  expect(receive().state.value).toMatchObject({ received: 4, pairedFrom: ['掌机 RP5（127.0.0.1）'] });
 
   // "完成" forgets the target; leaving the tab with nobody paired and nothing under way stops its server.
   await page.getByRole('button', { name: '完成', exact: true }).click();
   await page.locator('[data-send-pane="find"]').waitFor();
   await page.locator('[data-nav-tab="library"]').click();
   await expect.poll(() => page.locator('[data-transfer-view]').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a browser paired with this handheld becomes a computer target, takes the picks as a zip, and the sending figures follow the clock', async () => {
+  const own = sender.core.services.transfer.lanTransferController;
+  sender.core.services.transfer.handheldSendController.back();
+  const { page, errors } = await browser.page(sender.core.url, {
+    viewport: { width: 854, height: 480 },
+    clock: new Date(),
+  });
+  await openSendPane(page);
+  await expect.poll(() => own.state.value.running).toBe(true);
+  await expect
+    .poll(() => page.locator('[data-instruction-code]').getAttribute('data-instruction-code'))
+    .toBe(own.state.value.code);
+  expect(await page.locator('[data-target-row="computer"]').count()).toBe(0);
+
+  const { page: web } = await browser.page(`http://127.0.0.1:${own.server?.listeningPort()}/`);
+  await web.locator('#code').fill(own.state.value.code);
+  await web.keyboard.press('Enter');
+  await web.locator('#send').waitFor();
+  const row = page.locator('[data-target-row="computer"]');
+  await expect.poll(() => row.textContent()).toContain('电脑 / 手机（127.0.0.1）');
+  expect(await page.locator('[data-find-card="instruction"]').count()).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement?.closest('[data-target-row]')?.getAttribute('data-target-row')),
+    )
+    .toBe('computer');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-send-pane="pick"]').waitFor();
+  expect(await page.getByRole('button', { name: '只看对方没有的' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: '带上图片（对方不用再下载、不花额度）' }).count()).toBe(0);
+
+  // Pinyin initials find the Chinese title.
+  await page.locator('[data-pick-search]').fill('hjty');
+  await expect.poll(() => page.locator('[data-pick-row]').allTextContents()).toEqual(['黄金太阳NDS4 KB']);
+  await page.locator('[data-pick-row]').click();
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toBe('已选 1 个游戏 · 4 KB');
+  await page.getByRole('button', { name: '开始传输' }).click();
+  const { startedAt } = await valueWhere(sendState(), (state) => state.stage === 'sending' && state.startedAt !== null);
+  const figure = (kind: string) => page.locator(`[data-figure="${kind}"] [data-value]`).textContent();
+  await page.clock.setFixedTime((startedAt ?? 0) + 500);
+  await expect
+    .poll(() => page.locator('[data-sending-line]').textContent())
+    .toBe('正在发给 电脑 / 手机（127.0.0.1） · 0 / 1 个文件');
+  await expect.poll(() => figure('speed')).toBe('…');
+  expect(await figure('left')).toBe('…');
+  expect(await figure('percent')).toBe('0%');
+  expect(await page.locator('[data-sending-note]').textContent()).toBe(
+    '在电脑或手机的网页上点「下载」。掌机留在这页、别锁屏。',
+  );
+  await shoot(page, 'sending-854');
+
+  // Nothing downloaded after 125 s: a speed of 0 and no time left; the result then counts 2 min 5 s.
+  await page.clock.setFixedTime((startedAt ?? 0) + 125_000);
+  await expect.poll(() => figure('speed')).toBe('0 B/s');
+  expect(await figure('left')).toBe('…');
+  await web.reload();
+  await web.locator('#outbox-download').waitFor();
+  const [download] = await Promise.all([web.waitForEvent('download'), web.locator('#outbox-download').click()]);
+  await download.path();
+  await page.locator('[data-done-pane="done"]').waitFor();
+  expect(await page.locator('[data-done-line]').textContent()).toBe('已发给 电脑 / 手机（127.0.0.1） · 用时 2 分 5 秒');
+  expect(await page.locator('[data-done-cell]').allTextContents()).toEqual(['1个文件已下载']);
+  expect(await page.locator('[data-done-next]').textContent()).toBe(
+    '下载的是 zip，按平台分好文件夹，「其他文件」保留原文件夹结构。',
+  );
+  expect(await page.locator('[data-done-figure]').count()).toBe(1);
+  await shoot(page, 'done-computer-854');
+  await page.setViewportSize({ width: 699, height: 480 });
+  await expect.poll(() => page.locator('[data-done-figure]').count()).toBe(0);
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await page.locator('[data-send-pane="find"]').waitFor();
+  await web.context().close();
   expect(errors).toEqual([]);
 });

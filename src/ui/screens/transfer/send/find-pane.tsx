@@ -1,11 +1,12 @@
 import { mdiGamepadVariantOutline, mdiLaptop } from '@mdi/js';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { formatCount } from '../../../../shared/format/format-count';
 import { tr } from '../../../../shared/l10n/tr';
 import type { HandheldSendState, SendPeer } from '../../../../shared/lan/handheld-send-state';
 import { LanTransferState } from '../../../../shared/lan/lan-transfer-state';
 import { defaultTransferPort, mdnsBaseName, parsePeerAddress } from '../../../../shared/lan/peer-address';
 import { AppIcon } from '../../../kit/app-icon';
+import { FocusNode } from '../../../kit/focus/focus-node';
 import { Focusable } from '../../../kit/focus/focusable';
 import { ScrollView } from '../../../kit/focus/scroll-view';
 import { Glass } from '../../../kit/glass';
@@ -43,14 +44,22 @@ function TargetRow({
   first: boolean;
   onChoose: () => void;
 }) {
+  const [node] = useState(() => new FocusNode());
+  // The first row takes the focus as it is drawn, so that a gamepad player can choose at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first drawing asks
+  useEffect(() => {
+    if (!first) return;
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div data-target-row={kind}>
       <Focusable
+        focusNode={node}
         onActivate={onChoose}
         radius={20}
         gap={3}
         focusedScale={1.04}
-        autofocus={first}
         style={{ display: 'block' }}
       >
         <Glass radius={20} style={{ display: 'block' }}>

@@ -46,7 +46,9 @@ function useSecondTick(): number {
 function Figure({ kind, value, label }: { kind: string; value: string; label: string }) {
   return (
     <Glass data-figure={kind} radius={16} inset={12} style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ ...AppTextStyles.body(17, { fontWeight: 800 }), ...oneLine }}>{value}</div>
+      <div data-value="" style={{ ...AppTextStyles.body(17, { fontWeight: 800 }), ...oneLine }}>
+        {value}
+      </div>
       <div style={{ ...AppTextStyles.body(11, { color: AppColors.vars.textDim }), ...oneLine }}>{label}</div>
     </Glass>
   );
