@@ -151,6 +151,13 @@ function lastPart(folder: string | null): string {
   );
 }
 
+/** The caption of the other files: folder, count, and a note when the listing stopped at its limit. */
+export function extrasCaption(state: Pick<HandheldSendState, 'extras' | 'extrasFolder'>): string {
+  const count = state.extras.length;
+  const note = count >= extraLimit ? tr(`（只列出前 ${formatCount(extraLimit)} 个）`) : '';
+  return tr(`其他文件 · ${lastPart(state.extrasFolder)} · ${formatCount(count)} 个`) + note;
+}
+
 /** The bottom bar's summary of the picks. */
 export function pickSummary(games: readonly SendGameRow[], state: HandheldSendState, artBytes: number | null): string {
   const picked = new Set(state.picked);
@@ -240,13 +247,7 @@ export function PickPane({ core, state }: { core: SendCore; state: HandheldSendS
     const list: Item[] = [];
     if (state.error !== null) list.push({ kind: 'error', text: state.error });
     if (extrasShown && state.extras.length > 0) {
-      const count = state.extras.length;
-      const note = count >= extraLimit ? tr(`（只列出前 ${formatCount(extraLimit)} 个）`) : '';
-      list.push({
-        kind: 'caption',
-        text: tr(`其他文件 · ${lastPart(state.extrasFolder)} · ${formatCount(count)} 个`) + note,
-        folder: true,
-      });
+      list.push({ kind: 'caption', text: extrasCaption(state), folder: true });
       for (const [index, extra] of state.extras.entries()) list.push({ kind: 'extra', index, extra });
       if (visible.length > 0) list.push({ kind: 'caption', text: tr('游戏库'), folder: false });
     }
