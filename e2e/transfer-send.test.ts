@@ -88,7 +88,9 @@ test('pairs with another handheld by its address and code, sends the picked game
   await field.fill(` 127.0.0.1:${port} `);
   await page.locator('[data-dialog-route]').getByRole('button', { name: '连接', exact: true }).click();
   await page.locator('[data-send-pane="pair"]').waitFor();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-code-field'))).toBe(true);
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.hasAttribute('data-code-field') ?? false`))
+    .toBe(true);
   await shoot(page, 'pair-854');
 
   // A blank and three digits are four characters but three after trimming: no pairing.
@@ -192,7 +194,9 @@ test('a browser paired with this handheld becomes a computer target, takes the p
   expect(await page.locator('[data-find-card="instruction"]').count()).toBe(0);
   await expect
     .poll(() =>
-      page.evaluate(() => document.activeElement?.closest('[data-target-row]')?.getAttribute('data-target-row')),
+      page.evaluate<string | null>(
+        `document.activeElement?.closest('[data-target-row]')?.getAttribute('data-target-row') ?? null`,
+      ),
     )
     .toBe('computer');
   await page.keyboard.press('Enter');

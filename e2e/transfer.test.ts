@@ -147,7 +147,7 @@ test('the cards stand side by side above 620 px, the chosen pane is kept, and a 
 test('arrow keys move from the pane switch to the code and folder buttons of the receive pane, and Enter presses them', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 854, height: 480 } });
   await openTab(page);
-  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? null);
+  const focused = () => page.evaluate<string | null>('document.activeElement?.textContent ?? null');
   // A key within the move throttle is dropped: press until the focus has moved.
   const move = async (key: string) => {
     const from = await focused();
