@@ -247,7 +247,11 @@ export function PickPane({ core, state }: { core: SendCore; state: HandheldSendS
     const list: Item[] = [];
     if (state.error !== null) list.push({ kind: 'error', text: state.error });
     if (extrasShown && state.extras.length > 0) {
-      list.push({ kind: 'caption', text: extrasCaption(state), folder: true });
+      list.push({
+        kind: 'caption',
+        text: extrasCaption({ extras: state.extras, extrasFolder: state.extrasFolder }),
+        folder: true,
+      });
       for (const [index, extra] of state.extras.entries()) list.push({ kind: 'extra', index, extra });
       if (visible.length > 0) list.push({ kind: 'caption', text: tr('游戏库'), folder: false });
     }
