@@ -247,3 +247,28 @@ test('a browser paired with this handheld becomes a computer target, takes the p
   await web.context().close();
   expect(errors).toEqual([]);
 });
+
+test('the send pane in English', async () => {
+  sender.core.services.transfer.handheldSendController.back();
+  await sender.core.services.frame.lang.set('en');
+  try {
+    const { page, errors } = await browser.page(sender.core.url, { viewport: { width: 854, height: 480 } });
+    await page.locator('[data-nav-tab="transfer"]').click();
+    await page.getByRole('tab', { name: 'Send', exact: true }).click();
+    await page.locator('[data-send-pane="find"]').waitFor();
+    await page.getByRole('button', { name: 'Search again' }).waitFor();
+    expect(await page.locator('[data-find-card="help"]').textContent()).toContain('How it works');
+    expect(await page.locator('[data-find-card="none-found"]').textContent()).toBe(
+      'None found. Open Transfer in Tavrine on the other handheld, then tap Search again, or enter its address.',
+    );
+    await page.getByRole('button', { name: 'Enter address' }).click();
+    await page.locator('[data-address-field]').fill('1.2.3');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-address-error]').textContent()).toBe('Not an address');
+    await page.keyboard.press('Escape');
+    await shoot(page, 'find-en-854');
+    expect(errors).toEqual([]);
+  } finally {
+    await sender.core.services.frame.lang.set('zh');
+  }
+});
