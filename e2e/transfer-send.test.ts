@@ -8,6 +8,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { plugScriptedPad } from '../test/support/scripted-pad';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 const palettes = ['light', 'dark'] as const;
@@ -271,4 +272,44 @@ test('the send pane in English', async () => {
   } finally {
     await sender.core.services.frame.lang.set('zh');
   }
+});
+
+test('a gamepad chooses the computer row, reaches the filter chips and a game row, picks it and reaches the start button', async () => {
+  sender.core.services.transfer.handheldSendController.back();
+  const { page, errors } = await browser.page(sender.core.url, { viewport: { width: 854, height: 480 } });
+  const press = await plugScriptedPad(page);
+  const [a, down, up] = [0, 13, 12];
+  await openSendPane(page);
+  const own = sender.core.services.transfer.lanTransferController;
+  await expect.poll(() => own.state.value.running).toBe(true);
+  const { page: web } = await browser.page(`http://127.0.0.1:${own.server?.listeningPort()}/`);
+  await web.locator('#code').fill(own.state.value.code);
+  await web.keyboard.press('Enter');
+  await web.locator('#send').waitFor();
+  await web.context().close();
+  const focused = () => page.evaluate<string | null>('document.activeElement?.innerText ?? null');
+  await expect.poll(focused).toContain('电脑 / 手机（127.0.0.1）');
+  await press(a);
+  await page.locator('[data-send-pane="pick"]').waitFor();
+  /** Presses `button` until the focused control's text passes `ready`. */
+  const until = async (button: number, ready: (text: string) => boolean) => {
+    for (let i = 0; i < 20 && !ready((await focused()) ?? ''); i++) await press(button);
+    return focused();
+  };
+  // A game row ends with its size.
+  expect(await until(down, (text) => / \d+ K?B$/.test(text.replace(/\s+/g, ' ')))).toMatch(/(GBA|NDS)\s+\d+ K?B$/);
+  await press(a);
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toMatch(/^已选 1 个游戏/);
+  // Up retraces the way down; from the switch down reaches the search field, then the chips.
+  expect(await until(up, (text) => text === '发送')).toBe('发送');
+  await press(down);
+  expect(await page.evaluate<boolean>(`document.activeElement?.querySelector('[data-pick-search]') !== null`)).toBe(
+    true,
+  );
+  const [left, right] = [14, 15];
+  expect(await until(left, (text) => text.startsWith('全'))).toBe('全选 4 个');
+  expect(await until(up, (text) => text.startsWith('全部'))).toBe('全部 4');
+  expect(await until(down, (text) => text === '只传封面和资料' || text === '开始传输')).toBe('只传封面和资料');
+  expect(await until(right, (text) => text === '开始传输')).toBe('开始传输');
+  expect(errors).toEqual([]);
 });

@@ -14,6 +14,7 @@ import { platformName } from '../../../../shared/library/platform-names';
 import { useObservable } from '../../../bridge/use-observable';
 import { AppIcon } from '../../../kit/app-icon';
 import { FilterChipPill } from '../../../kit/filter-chip-pill';
+import { FocusNode } from '../../../kit/focus/focus-node';
 import { FocusRow } from '../../../kit/focus/focus-row';
 import { Focusable } from '../../../kit/focus/focusable';
 import { ScrollView } from '../../../kit/focus/scroll-view';
@@ -181,47 +182,61 @@ function platformCounts(games: readonly SendGameRow[]): [string, number][] {
   return [...counts].sort((a, b) => b[1] - a[1]);
 }
 
-/** The search field: starts with the controller's text, so no unseen text filters the list. */
+/**
+ * The search field: starts with the controller's text, so no unseen text filters the list. Focus
+ * moves reach it as a whole; activating it puts the keyboard in, which Escape or Enter leaves.
+ */
 function SearchField({ core, initial }: { core: SendCore; initial: string }) {
   const [text, setText] = useState(initial);
+  const input = useRef<HTMLInputElement>(null);
+  const [node] = useState(() => new FocusNode());
   return (
-    <label
-      style={{
-        flex: '0 1 260px',
-        minWidth: 120,
-        height: 36,
-        borderRadius: 18,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '0 12px',
-        boxSizing: 'border-box',
-        background: AppColors.vars.fieldFill,
-        border: `1px solid ${AppColors.vars.borderSoft as string}`,
-      }}
-    >
-      <AppIcon icon={searchGlyph} size={16} color={AppColors.vars.textDim} />
-      <input
-        data-pick-search=""
-        type="search"
-        value={text}
-        placeholder={tr('搜游戏名或拼音首字母')}
-        aria-label={tr('搜游戏名或拼音首字母')}
-        onChange={(e) => {
-          setText(e.target.value);
-          void core.handheldSend.setQuery(e.target.value);
-        }}
-        style={{
-          ...AppTextStyles.body(13),
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          color: AppColors.vars.text,
-        }}
-      />
-    </label>
+    <div style={{ flex: '0 1 260px', minWidth: 120 }}>
+      <Focusable focusNode={node} onActivate={() => input.current?.focus()} radius={18} style={{ display: 'block' }}>
+        <label
+          style={{
+            height: 36,
+            borderRadius: 18,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            padding: '0 12px',
+            boxSizing: 'border-box',
+            background: AppColors.vars.fieldFill,
+            border: `1px solid ${AppColors.vars.borderSoft as string}`,
+          }}
+        >
+          <AppIcon icon={searchGlyph} size={16} color={AppColors.vars.textDim} />
+          <input
+            ref={input}
+            data-pick-search=""
+            type="search"
+            value={text}
+            placeholder={tr('搜游戏名或拼音首字母')}
+            aria-label={tr('搜游戏名或拼音首字母')}
+            onChange={(e) => {
+              setText(e.target.value);
+              void core.handheldSend.setQuery(e.target.value);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape' && e.key !== 'Enter') return;
+              e.preventDefault();
+              input.current?.blur();
+              node.requestFocus();
+            }}
+            style={{
+              ...AppTextStyles.body(13),
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              color: AppColors.vars.text,
+            }}
+          />
+        </label>
+      </Focusable>
+    </div>
   );
 }
 
