@@ -205,18 +205,37 @@ test('a browser paired with this handheld becomes a computer target, takes the p
   expect(await page.getByRole('button', { name: '只看对方没有的' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: '带上图片（对方不用再下载、不花额度）' }).count()).toBe(0);
 
+  // Other files of a folder picked through the folder browser come all picked, under their own filter.
+  writeTree(path.join(sender.home.storage, 'Saves'), {
+    'a.sav': Buffer.alloc(4 * 2 ** 20),
+    'b.sav': Buffer.alloc(4 * 2 ** 20),
+    'c/d.sav': Buffer.alloc(4 * 2 ** 20),
+  });
+  const dialog = page.locator('[data-dialog-route]');
+  await page.getByRole('button', { name: '其他文件…' }).click();
+  await dialog.getByText('内部存储', { exact: true }).first().click();
+  await dialog.getByText('Saves', { exact: true }).first().click();
+  await dialog.getByText('选这个文件夹', { exact: true }).first().click();
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toBe('3 个文件 · 12 MB');
+  expect(await page.locator('[data-caption]').first().innerText()).toContain('其他文件 · Saves · 3 个');
+  expect(await page.getByRole('button', { name: '其他文件 3', exact: true }).getAttribute('aria-pressed')).toBe('true');
+  await shoot(page, 'pick-files-854');
+  await page.getByRole('button', { name: '全部 4', exact: true }).click();
+
   // Pinyin initials find the Chinese title.
   await page.locator('[data-pick-search]').fill('hjty');
-  await expect.poll(() => page.locator('[data-pick-row]').allTextContents()).toEqual(['黄金太阳NDS4 KB']);
-  await page.locator('[data-pick-row]').click();
-  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toBe('已选 1 个游戏 · 4 KB');
+  await expect
+    .poll(() => page.locator('[data-pick-row]').allTextContents())
+    .toEqual(['a.sav下载文件夹4 MB', 'b.sav下载文件夹4 MB', 'c/d.sav下载文件夹4 MB', '黄金太阳NDS4 KB']);
+  await page.locator('[data-pick-row]').last().click();
+  await expect.poll(() => page.locator('[data-pick-summary]').textContent()).toBe('已选 1 个游戏 · 3 个文件 · 12 MB');
   await page.getByRole('button', { name: '开始传输' }).click();
   const { startedAt } = await valueWhere(sendState(), (state) => state.stage === 'sending' && state.startedAt !== null);
   const figure = (kind: string) => page.locator(`[data-figure="${kind}"] [data-value]`).textContent();
   await page.clock.setFixedTime((startedAt ?? 0) + 500);
   await expect
     .poll(() => page.locator('[data-sending-line]').textContent())
-    .toBe('正在发给 电脑 / 手机（127.0.0.1） · 0 / 1 个文件');
+    .toBe('正在发给 电脑 / 手机（127.0.0.1） · 0 / 4 个文件');
   await expect.poll(() => figure('speed')).toBe('…');
   expect(await figure('left')).toBe('…');
   expect(await figure('percent')).toBe('0%');
@@ -235,7 +254,7 @@ test('a browser paired with this handheld becomes a computer target, takes the p
   await download.path();
   await page.locator('[data-done-pane="done"]').waitFor();
   expect(await page.locator('[data-done-line]').textContent()).toBe('已发给 电脑 / 手机（127.0.0.1） · 用时 2 分 5 秒');
-  expect(await page.locator('[data-done-cell]').allTextContents()).toEqual(['1个文件已下载']);
+  expect(await page.locator('[data-done-cell]').allTextContents()).toEqual(['4个文件已下载']);
   expect(await page.locator('[data-done-next]').textContent()).toBe(
     '下载的是 zip，按平台分好文件夹，「其他文件」保留原文件夹结构。',
   );
