@@ -143,3 +143,34 @@ test('the cards stand side by side above 620 px, the chosen pane is kept, and a 
   }
   expect(errors).toEqual([]);
 });
+
+test('arrow keys move from the pane switch to the code and folder buttons of the receive pane, and Enter presses them', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 854, height: 480 } });
+  await openTab(page);
+  const focused = () => page.evaluate<string | null>('document.activeElement?.textContent ?? null');
+  // A key within the move throttle is dropped: press until the focus has moved.
+  const move = async (key: string) => {
+    const from = await focused();
+    for (let i = 0; i < 100; i++) {
+      await page.keyboard.press(key);
+      const now = await focused();
+      if (now !== from) return now;
+    }
+    return from;
+  };
+  expect(await focused()).toBe('传输');
+  expect(await move('ArrowRight')).toBe('换一个码');
+  expect(await move('ArrowUp')).toBe('接收');
+  expect(await move('ArrowRight')).toBe('发送');
+  expect(await move('ArrowDown')).toBe('更改存放位置');
+  expect(await move('ArrowLeft')).toBe('换一个码');
+  const before = await code(page);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => code(page)).not.toBe(before);
+  expect(await move('ArrowRight')).toBe('更改存放位置');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-dialog-route]').getByText('选择其他文件夹…', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -491,7 +491,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { start: [], stop: [], targets: [], setTarget: [str], newCode: [], disconnectAll: [] },
     }),
     handheldSend: expose(transfer.handheldSendController, {
-      observables: ['state'],
+      observables: ['state', 'games'],
       methods: {
         find: [],
         choose: [record({ host: str, port: intIn(0, 65535), name: str, games: nullable(int), computer: bool })],
@@ -510,6 +510,7 @@ export function buildRegistry(deps: ExposedDeps) {
         preselect: [list(gameId)],
         addFolder: [str],
         toggleAllVisible: [],
+        artOnlyBytes: [],
         send: [],
       },
     }),

@@ -1,10 +1,10 @@
 import dgram from 'node:dgram';
 import os from 'node:os';
 import { tr } from '../../shared/l10n/tr';
+import { parsePeerAddress } from '../../shared/lan/peer-address';
 import { type Clock, systemClock } from '../platform/clock';
 import { isJsonObject } from '../platform/json-object';
 import { discoveryPort, discoveryQuestion, ipv4Number } from './lan-discovery';
-import { transferPort } from './lan-transfer-server';
 
 /** One transfer target: another handheld found by the question or typed as an address. */
 export interface HandheldPeer {
@@ -28,7 +28,6 @@ export interface DiscoverOptions {
 
 const passes = 3;
 const passWaitMs = 600;
-const typedAddress = /^\s*(\d{1,3}(?:\.\d{1,3}){3})(?::(\d{2,5}))?\s*$/;
 
 function ipv4Text(value: number): string {
   return [24, 16, 8, 0].map((shift) => (value >>> shift) & 255).join('.');
@@ -146,16 +145,11 @@ export const HandheldPeer = {
     return [...found.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   },
 
-  /**
-   * A typed "a.b.c.d" or "a.b.c.d:port" (port 8848 when absent), or null. Octets above 255 and
-   * ports outside 1 to 65535 are refused here rather than failing on connect.
-   */
+  /** A typed "a.b.c.d" or "a.b.c.d:port" (port 8848 when absent) as a peer named by it, or null. */
   parse(text: string): HandheldPeer | null {
-    const match = typedAddress.exec(text);
-    if (match === null) return null;
-    const host = match[1]!;
-    const port = match[2] === undefined ? transferPort : Number(match[2]);
-    if (host.split('.').some((octet) => Number(octet) > 255) || port < 1 || port > 65535) return null;
+    const address = parsePeerAddress(text);
+    if (address === null) return null;
+    const { host, port } = address;
     return { host, port, name: host, games: null, computer: false };
   },
 };

@@ -1,5 +1,5 @@
 import { tr } from '../../shared/l10n/tr';
-import { filesFilter, HandheldSendState } from '../../shared/lan/handheld-send-state';
+import { filesFilter, HandheldSendState, type SendGameRow } from '../../shared/lan/handheld-send-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
@@ -54,13 +54,20 @@ function toggled(list: readonly number[], value: number): number[] {
  */
 export class HandheldSendController implements Disposable {
   readonly state = new Observable<HandheldSendState>(HandheldSendState.initial);
+  /** The library's games as the pick list shows them; kept while the stage is pick. */
+  readonly games = new Observable<readonly SendGameRow[]>([]);
   private client: PeerClient | null = null;
   private cancelFlag = false;
-  private query = '';
   private extraFiles: PeerExtra[] = [];
   private disposed = false;
+  private rowsOf: readonly RomEntry[] | null = null;
+  /** Art-only bytes per game id and images flag, measured once per target. */
+  private artSizes = new Map<string, number>();
+  private readonly libraryWatch: Disposable;
 
-  constructor(private readonly deps: HandheldSendDeps) {}
+  constructor(private readonly deps: HandheldSendDeps) {
+    this.libraryWatch = deps.library.state.subscribe(() => this.refreshRows());
+  }
 
   async find(): Promise<void> {
     this.set({ finding: true, error: null });
@@ -126,10 +133,12 @@ export class HandheldSendController implements Disposable {
     this.client?.close();
     this.client = null;
     this.extraFiles = [];
+    this.artSizes.clear();
     this.state.set({ ...HandheldSendState.initial, peers: this.state.value.peers });
   }
 
   async again(): Promise<void> {
+    this.artSizes.clear();
     this.set({ stage: 'pick', picked: [], pickedExtras: [], error: null });
     await this.checkThere();
   }
@@ -139,8 +148,7 @@ export class HandheldSendController implements Disposable {
   }
 
   setQuery(text: string): void {
-    this.query = text.trim();
-    this.state.set({ ...this.state.value });
+    this.set({ query: text.trim() });
   }
 
   setPlatform(key: string | null): void {
@@ -187,7 +195,29 @@ export class HandheldSendController implements Disposable {
 
   /** The library games of the pick list. */
   visible(): RomEntry[] {
-    return HandheldSendState.visible(this.deps.library.state.value.games, this.state.value, this.query);
+    const state = this.state.value;
+    return HandheldSendState.visible(this.deps.library.state.value.games, state, state.query);
+  }
+
+  /**
+   * Bytes of the picked games without their ROM files (with cached images when `withImages`),
+   * read from disk once per game for the current target.
+   */
+  async artOnlyBytes(): Promise<number> {
+    const state = this.state.value;
+    const picked = new Set(state.picked);
+    let total = 0;
+    for (const game of this.deps.library.state.value.games) {
+      if (game.id === undefined || !picked.has(game.id)) continue;
+      const key = `${game.id}:${state.withImages ? 1 : 0}`;
+      let bytes = this.artSizes.get(key);
+      if (bytes === undefined) {
+        bytes = await (await PeerGame.of(game)).bytes(state.withImages, true);
+        this.artSizes.set(key, bytes);
+      }
+      total += bytes;
+    }
+    return total;
   }
 
   toggleAllVisible(): void {
@@ -226,6 +256,7 @@ export class HandheldSendController implements Disposable {
   }
 
   dispose(): void {
+    this.libraryWatch.dispose();
     this.cancelFlag = true;
     this.disposed = true;
     this.client?.close();
@@ -274,6 +305,34 @@ export class HandheldSendController implements Disposable {
   }
 
   private set(change: Partial<HandheldSendState>): void {
-    if (!this.disposed) this.state.set({ ...this.state.value, ...change });
+    if (this.disposed) return;
+    this.state.set({ ...this.state.value, ...change });
+    this.refreshRows();
+  }
+
+  /** Rebuilds the pick list's rows when the library changed while the stage is pick. */
+  private refreshRows(): void {
+    if (this.disposed || this.state.value.stage !== 'pick') return;
+    const games = this.deps.library.state.value.games;
+    if (games === this.rowsOf) return;
+    this.rowsOf = games;
+    this.games.set(
+      games.flatMap((game) =>
+        game.id === undefined
+          ? []
+          : [
+              {
+                id: game.id,
+                label: this.deps.displayTitle(game),
+                title: game.title,
+                fileName: game.fileName,
+                zuntTitle: game.zuntTitle,
+                platform: game.platform,
+                sizeBytes: game.sizeBytes,
+                releaseId: game.zuntReleaseId ?? null,
+              },
+            ],
+      ),
+    );
   }
 }

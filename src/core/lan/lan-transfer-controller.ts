@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { HostCalls } from '../../shared/host/host-calls';
 import { tr } from '../../shared/l10n/tr';
 import { LanTransferState } from '../../shared/lan/lan-transfer-state';
+import { mdnsBaseName } from '../../shared/lan/peer-address';
 import type { Disposable } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { AppLogger } from '../frame/app-logger';
@@ -23,7 +24,8 @@ import type { LanTransferServer, LanTransferServerOptions } from './lan-transfer
 import { transferPort } from './lan-transfer-server';
 
 /** The lower-case label of the handheld's ".local" name. */
-export const mdnsBaseName = 'tavrine';
+export { mdnsBaseName };
+
 /** The background job of the receive side. */
 const receiveJob = 'lan_receive';
 const targetKey = 'lan_transfer_target';

@@ -2,6 +2,7 @@ import type { Dirent } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { extraLimit } from '../../shared/lan/handheld-send-state';
 import {
   cachedImageFields,
   inZuntCache,
@@ -167,8 +168,7 @@ export class PeerGame {
   }
 }
 
-/** At most this many files of another folder are listed. */
-export const extraLimit = 5000;
+export { extraLimit };
 
 /** A file of another folder to send, with its name relative to that folder and its size. */
 export interface PeerExtra {

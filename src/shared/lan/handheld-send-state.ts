@@ -24,6 +24,22 @@ export interface SendExtraRow {
   readonly platform: string | null;
 }
 
+/** A library game as the pick list shows and filters it. */
+export interface SendGameRow {
+  readonly id: number;
+  /** The shown title. */
+  readonly label: string;
+  readonly title: string;
+  readonly fileName: string;
+  readonly zuntTitle?: string | undefined;
+  readonly platform: string;
+  readonly sizeBytes: number;
+  readonly releaseId: number | null;
+}
+
+/** At most this many files of another folder are listed. */
+export const extraLimit = 5000;
+
 /** The platform filter value that shows the other files instead of games. */
 export const filesFilter = '__files';
 
@@ -46,6 +62,8 @@ export interface HandheldSendState {
   /** Ids of library games that the other handheld already has. */
   readonly there: readonly number[];
   readonly checking: boolean;
+  /** The pick list's search text, trimmed. */
+  readonly query: string;
   readonly picked: readonly number[];
   /** A platform key, `filesFilter`, or null for every platform. */
   readonly platform: string | null;
@@ -92,6 +110,7 @@ export const HandheldSendState = {
     takesImages: true,
     there: [],
     checking: false,
+    query: '',
     picked: [],
     platform: null,
     onlyMissing: true,
@@ -128,7 +147,11 @@ export const HandheldSendState = {
    * The library games of the pick list, in library order: none under the files filter; else
    * those of the filtered platform, not already there when `onlyMissing`, matching `query`.
    */
-  visible(games: readonly RomEntry[], state: HandheldSendState, query: string): RomEntry[] {
+  visible<G extends Pick<RomEntry, 'id' | 'platform' | 'title' | 'fileName' | 'zuntTitle'>>(
+    games: readonly G[],
+    state: HandheldSendState,
+    query: string,
+  ): G[] {
     if (state.platform === filesFilter) return [];
     const there = new Set(state.there);
     const text = query.trim();

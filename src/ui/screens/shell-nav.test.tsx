@@ -1,11 +1,12 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import type { SendStage } from '../../shared/lan/handheld-send-state';
 import { Observable } from '../../shared/observable';
 import { AccountState } from '../../shared/zunt/account-state';
 import type { AppTab } from '../app-tab';
 import { backFrom, shoulderStep } from './home-shell';
 import { BottomNav, railMeasures, type ShellNavCore, SideNav, usesBottomBar } from './shell-nav';
-import { type HandheldSendState, type LanTransferState, transferBusy } from './transfer-tab';
+import { type LanTransferState, transferBusy } from './transfer-tab';
 
 afterEach(cleanup);
 
@@ -66,7 +67,7 @@ test('with the export tab selected the bottom bar marks "我的", the rail has n
   expect(home.container.querySelector('[data-account-button]')?.hasAttribute('data-filled')).toBe(false);
 });
 
-test.each<[LanTransferState, HandheldSendState['stage'], boolean]>([
+test.each<[LanTransferState, SendStage, boolean]>([
   [{ paired: false, receiving: null }, 'find', false],
   [{ paired: true, receiving: null }, 'find', true],
   [{ paired: false, receiving: 'a.gba' }, 'done', true],
@@ -74,5 +75,5 @@ test.each<[LanTransferState, HandheldSendState['stage'], boolean]>([
   [{ paired: false, receiving: null }, 'sending', true],
   [{ paired: false, receiving: null }, 'done', false],
 ])('the transfer page stays built while another tab shows: %j at stage %s → %s', (lan, stage, busy) => {
-  expect(transferBusy(lan, { stage, preselected: [] })).toBe(busy);
+  expect(transferBusy(lan, stage)).toBe(busy);
 });

@@ -1,10 +1,7 @@
 export {
-  type HandheldSendState,
-  handheldSendProvider,
   LanTransferView,
   lanTransferPane,
   lanTransferProvider,
-  preselect,
   type ReceiveBusy as LanTransferState,
   TransferTab,
   transferBusy,

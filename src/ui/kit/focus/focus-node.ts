@@ -126,7 +126,10 @@ export class FocusScopeNode extends FocusNode {
   traversalDescendants(): FocusNode[] {
     const manager = this.manager;
     if (!manager || !this.element || !this.canRequestFocus) return [];
-    return this.items(manager).filter((node) => !node.skipTraversal && node.options.canRequestFocus !== false);
+    // An inert subtree (a hidden bar sliding out of view) cannot take focus, so it is no target.
+    return this.items(manager).filter(
+      (node) => !node.skipTraversal && node.options.canRequestFocus !== false && !node.element?.closest('[inert]'),
+    );
   }
 
   /** The registered non-scope nodes inside, outside inactive scopes, in document order; kept until the tree changes. */
