@@ -161,7 +161,15 @@ test('pairs with another handheld by its address and code, sends the picked game
   const library = receiver.core.services.library.libraryController.state;
   await expect
     .poll(() => library.value.sources.map((source) => path.resolve(source)))
-    .toContain(path.resolve('/storage/emulated/0/ROMs'));
+    .toContain(path.dirname(received));
+  await expect
+    .poll(() =>
+      library.value.games
+        .map((game) => path.basename(game.path))
+        .filter((name) => name.endsWith('.gba'))
+        .sort(),
+    )
+    .toEqual(['Golden Sun.gba', 'Metroid Fusion.gba', 'Pokemon Emerald.gba']);
   expect(receive().state.value).toMatchObject({ received: 4, pairedFrom: ['掌机 RP5（127.0.0.1）'] });
 
   // "完成" forgets the target; leaving the tab with nobody paired and nothing under way stops its server.

@@ -82,9 +82,15 @@ test('the tab starts the server, shows a QR code of its address, follows a brows
   await page.locator('[data-tidy-button]').waitFor();
   const target = fixture.core.services.platform.appPaths.toRealPath('/storage/emulated/0/ROMs');
   expect(fs.statSync(path.join(target, 'GBA/three.gba')).size).toBe(347_737);
+  // The received games are in the library, under the real folder.
   await expect
     .poll(() => fixture.core.services.library.libraryController.state.value.sources.map((s) => path.resolve(s)))
-    .toContain(path.resolve('/storage/emulated/0/ROMs'));
+    .toContain(path.resolve(target));
+  await expect
+    .poll(() =>
+      fixture.core.services.library.libraryController.state.value.games.map((game) => path.basename(game.path)).sort(),
+    )
+    .toEqual(['one.sfc', 'three.gba', 'two.sfc']);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.screenshot({ path: path.join(artifacts, `transfer-received-${colorScheme}.png`) });

@@ -46,7 +46,7 @@ export interface MdnsResponder {
 export interface LanTransferControllerDeps {
   readonly clock: Clock;
   readonly prefs: KeyValueStore;
-  readonly paths: Pick<AppPaths, 'toRealPath' | 'volumesRoot'>;
+  readonly paths: Pick<AppPaths, 'toRealPath' | 'toAndroidPath' | 'volumesRoot'>;
   readonly hostCalls: Pick<HostCalls, 'keepScreenOn'> & {
     multicastLock(on: boolean): Promise<void>;
   };
@@ -237,7 +237,7 @@ export class LanTransferController implements Disposable {
         path.posix.basename(normalised(source)).toLowerCase() === 'roms' &&
         isFolder(this.deps.paths.toRealPath(source))
       )
-        return source;
+        return this.deps.paths.toAndroidPath(source);
     }
     return defaultTarget;
   }
@@ -343,7 +343,8 @@ export class LanTransferController implements Disposable {
 
   private async onReceived(folder: string): Promise<void> {
     this.set({ receiving: null });
-    await this.deps.library.addSourcePath(folder);
+    // The target is in the shared-storage form; library sources are real paths.
+    await this.deps.library.addSourcePath(this.deps.paths.toRealPath(folder));
   }
 
   private async onCarried(carried: ReadonlyMap<string, CarriedGame>): Promise<void> {
