@@ -107,7 +107,7 @@ function PlayButton({ core, gameId, expand }: { core: GameDetailCore; gameId: nu
   return (
     <PillButton
       label={playLabel(progress)}
-      icon={0xe037}
+      icon={0xf00a0}
       onPressed={busy ? undefined : () => void play()}
       busy={busy && progress === null}
       expand={expand}
