@@ -128,7 +128,7 @@ export function MatchActions({ core, shown }: { core: MatchActionsCore; shown: S
     <div data-match-actions="" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       <PillButton
         label={matched ? tr('换一个匹配') : tr('手动匹配')}
-        icon={0xe8b6}
+        icon={0xf013d}
         compact
         secondary={matched}
         onPressed={() => void match()}
