@@ -7,8 +7,8 @@ const stepMs = 60;
 
 /**
  * The entrance of a list item: after `index` × 60 ms it fades in while rising 10 pixels into
- * place over 520 ms (with animations off it appears in place at once). It plays once; a later
- * `index` does not replay it.
+ * place over 520 ms (with animations off it appears in place at once when its delay has passed).
+ * It plays once; a later `index` does not replay it.
  */
 export function RiseIn({ children, index }: { children?: ReactNode; index: number }) {
   const { animationsDisabled } = useViewFlags();

@@ -1,15 +1,11 @@
-import { type ReactNode, type RefObject, useState } from 'react';
-import type { KeyInput } from '../input/hardware-keys';
-import { Keys } from '../input/logical-keys';
+import type { ReactNode, RefObject } from 'react';
 import { AppColors } from '../theme/app-colors';
 import { AppIcon } from './app-icon';
 import { bareInputStyle } from './field-styles';
-import { FocusNode } from './focus/focus-node';
-import { useFocusNode } from './focus/focus-root';
+import { useFieldFocus } from './focus/field-focus';
 import { Focusable } from './focus/focusable';
 
 const searchGlyph = 0xf013d;
-const leaveKeys = new Set<string>([Keys.escape, Keys.enter, Keys.numpadEnter, Keys.gameButtonB]);
 
 /**
  * A one-line search field 34 pixels high with a search icon. The gamepad focus reaches the field
@@ -33,21 +29,7 @@ export function SearchField({
   testId: string;
   trailing?: ReactNode;
 }) {
-  const [node] = useState(() => new FocusNode());
-  const leave = () => {
-    input.current?.blur();
-    node.requestFocus();
-  };
-  const onKey = (event: KeyInput) => {
-    if (event.type === 'up' || document.activeElement !== input.current) return false;
-    if (leaveKeys.has(event.key)) {
-      leave();
-      return true;
-    }
-    if (event.key === Keys.arrowDown) leave();
-    return false;
-  };
-  const [keys] = useFocusNode({ canRequestFocus: false, onKey });
+  const { node, keys, leave } = useFieldFocus(input);
   return (
     <div ref={keys} style={{ flex: 1, minWidth: 120 }}>
       <Focusable focusNode={node} onActivate={() => input.current?.focus()} radius={17} style={{ display: 'block' }}>

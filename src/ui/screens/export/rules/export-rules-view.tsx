@@ -28,7 +28,7 @@ import { showSnackBar } from '../../../zunt/overlay-notice';
 import { TargetLogo } from '../../target-logo';
 import { useMounted } from '../export-core';
 import { openExportRuleEditor, type RuleCore, readRule } from './rule-editor';
-import { fieldStyle } from './rule-fields';
+import { FieldFrame, fieldStyle } from './rule-fields';
 import { pushRulePage } from './rule-page';
 import { detailLines, ruleOrigin, ruleSummary, sharedLine } from './rule-texts';
 
@@ -389,6 +389,7 @@ function SharedCard({
 function CommunityPane({ core, navigation }: { core: RulesScreenCore; navigation: KitNavigation }) {
   const mounted = useMounted();
   const rules = useRules(core);
+  const search = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<'popular' | 'new'>('popular');
   const [list, setList] = useState<SharedRuleView[] | null>(null);
@@ -477,24 +478,27 @@ function CommunityPane({ core, navigation }: { core: RulesScreenCore; navigation
     <ScrollView style={{ flex: '1 1 0', minHeight: 0 }}>
       <div data-community-pane="" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
-          <label style={{ ...fieldStyle, flex: '1 1 240px', display: 'flex', alignItems: 'center', gap: 8 }}>
-            <AppIcon icon={mdiMagnify} size={16} color={vars.textFaint} />
-            <input
-              data-field="rule-search"
-              value={query}
-              placeholder={tr('搜索名字、前端（muOS、Knulli…）或作者')}
-              aria-label={tr('搜索名字、前端（muOS、Knulli…）或作者')}
-              enterKeyHint="search"
-              spellCheck={false}
-              onChange={(event) => edit(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                void load();
-              }}
-              style={bareInputStyle()}
-            />
-          </label>
+          <FieldFrame input={search} style={{ flex: '1 1 240px' }}>
+            <label style={{ ...fieldStyle, display: 'flex', alignItems: 'center', gap: 8 }}>
+              <AppIcon icon={mdiMagnify} size={16} color={vars.textFaint} />
+              <input
+                ref={search}
+                data-field="rule-search"
+                value={query}
+                placeholder={tr('搜索名字、前端（muOS、Knulli…）或作者')}
+                aria-label={tr('搜索名字、前端（muOS、Knulli…）或作者')}
+                enterKeyHint="search"
+                spellCheck={false}
+                onChange={(event) => edit(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  void load();
+                }}
+                style={bareInputStyle()}
+              />
+            </label>
+          </FieldFrame>
           <div data-sort-switch="" style={{ width: 190 }}>
             <SlidingSegments
               labels={[tr('最多安装'), tr('最新')]}

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   type ExportRule,
   type RuleMedia,
@@ -9,7 +9,9 @@ import {
 import { ruleTokenNames, ruleTokens, templateProblem } from '../../../../shared/export/rule-paths';
 import { tr } from '../../../../shared/l10n/tr';
 import { FilterChipPill } from '../../../kit/filter-chip-pill';
+import { useFieldFocus } from '../../../kit/focus/field-focus';
 import { FocusRow } from '../../../kit/focus/focus-row';
+import { Focusable } from '../../../kit/focus/focusable';
 import { DialogScroll, GlassDialog } from '../../../kit/glass-dialog';
 import type { KitNavigation } from '../../../kit/kit-navigation';
 import { PillButton } from '../../../kit/pill-button';
@@ -39,6 +41,34 @@ export const fieldStyle: CSSProperties = {
   outline: 'none',
 };
 
+/** The frame of a text field that the gamepad reaches; activating it puts the keyboard into the input. */
+export function FieldFrame({
+  input,
+  multiline = false,
+  style,
+  children,
+}: {
+  input: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+  multiline?: boolean;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const { node, keys } = useFieldFocus(input, multiline);
+  return (
+    <div ref={keys} style={style}>
+      <Focusable
+        focusNode={node}
+        onActivate={() => input.current?.focus()}
+        radius={12}
+        focusedScale={1}
+        style={{ display: 'block' }}
+      >
+        {children}
+      </Focusable>
+    </div>
+  );
+}
+
 /** A one-line template field with its token chips and help line; a chip inserts its token at the caret. */
 export function TemplateField({
   text,
@@ -62,19 +92,21 @@ export function TemplateField({
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <input
-        ref={input}
-        data-template-field=""
-        value={text}
-        spellCheck={false}
-        autoCorrect="off"
-        onChange={(event) => onChanged(event.target.value)}
-        style={{
-          ...fieldStyle,
-          ...AppTextStyles.mono(13),
-          ...(problem === undefined ? {} : { borderColor: vars.fail as string }),
-        }}
-      />
+      <FieldFrame input={input}>
+        <input
+          ref={input}
+          data-template-field=""
+          value={text}
+          spellCheck={false}
+          autoCorrect="off"
+          onChange={(event) => onChanged(event.target.value)}
+          style={{
+            ...fieldStyle,
+            ...AppTextStyles.mono(13),
+            ...(problem === undefined ? {} : { borderColor: vars.fail as string }),
+          }}
+        />
+      </FieldFrame>
       {problem !== undefined && (
         <div data-template-problem="" style={{ ...AppTextStyles.body(12, { color: vars.fail }), ...twoLines }}>
           {problem}
@@ -351,12 +383,15 @@ function TextDialog({
   close: (value?: string) => void;
 }) {
   const [value, setValue] = useState(text);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // The keyboard goes into the field once the dialog has taken the focus.
+  useEffect(() => input.current?.focus(), []);
   const common = {
+    ref: input,
     'data-text-field': '',
     value,
     placeholder: hint,
     maxLength: max,
-    autoFocus: true,
     spellCheck: false,
     style: fieldStyle,
   };
@@ -370,20 +405,22 @@ function TextDialog({
         <PillButton key="ok" label={tr('好')} onPressed={() => close(value.trim())} />,
       ]}
       body={
-        lines > 1 ? (
-          <textarea {...common} rows={lines} onChange={(event) => setValue(event.target.value)} />
-        ) : (
-          <input
-            {...common}
-            enterKeyHint="done"
-            onChange={(event) => setValue(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              close(value.trim());
-            }}
-          />
-        )
+        <FieldFrame input={input} multiline={lines > 1}>
+          {lines > 1 ? (
+            <textarea {...common} rows={lines} onChange={(event) => setValue(event.target.value)} />
+          ) : (
+            <input
+              {...common}
+              enterKeyHint="done"
+              onChange={(event) => setValue(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                close(value.trim());
+              }}
+            />
+          )}
+        </FieldFrame>
       }
     />
   );
