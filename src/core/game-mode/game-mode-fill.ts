@@ -263,6 +263,8 @@ async function download(deps: GameModeFillDeps, say: GameModeSay, force: boolean
       say(tr('岚舟图鉴暂时不响应，素材稍后再补齐'));
       return;
     }
+    // A stop inside the last batch is told as a stop, not as a finished fill.
+    if (assets.stopRequested && done < total) return stopped(deps, say, total - done);
   }
 
   const k = failed.size;
