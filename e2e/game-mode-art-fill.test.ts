@@ -7,7 +7,7 @@ import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture
 import { writeTree } from '../test/support/file-tree';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
-import { ZuntImageHost } from '../test/support/zunt-image-host';
+import { holdDownloads, ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
@@ -16,6 +16,19 @@ let fixture: CoreFixture;
 let standIn: ZuntStandIn;
 let images: ZuntImageHost;
 let browser: TestBrowser;
+
+/** Matches every library game to a release of its own whose box art is still the service's reference. */
+async function pendingArt(firstAsset: number, firstRelease: number): Promise<void> {
+  const routes = ZuntReleaseRoutes.install(standIn);
+  const db = fixture.core.services.library.romDatabase;
+  for (const [n, game] of (await db.queryAll()).entries()) {
+    const id = firstAsset + n;
+    const raw = images.serve(`/raw/${id}.jpg`, await pictureBytes('jpeg', 64, 48));
+    routes.signExtras.set(id, { url: `${raw}?sig=${id}` });
+    routes.addRelease(firstRelease + n, game.title, [{ id, type: 'boxart', raw_url: raw }]);
+    await db.saveZuntMatch(game.id!, { releaseId: firstRelease + n, boxart: zuntAssetRef({ id, rawUrl: raw }) });
+  }
+}
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -40,15 +53,7 @@ beforeAll(async () => {
   await valueWhere(services.library.libraryController.state, (state) => state.games.length === 2);
 
   // Both games are matched; their chosen box art is still the service's reference.
-  const routes = ZuntReleaseRoutes.install(standIn);
-  const db = services.library.romDatabase;
-  for (const [n, game] of (await db.queryAll()).entries()) {
-    const id = 100 + n;
-    const raw = images.serve(`/raw/${id}.jpg`, await pictureBytes('jpeg', 64, 48));
-    routes.signExtras.set(id, { url: `${raw}?sig=${id}` });
-    routes.addRelease(500 + n, game.title, [{ id, type: 'boxart', raw_url: raw }]);
-    await db.saveZuntMatch(game.id!, { releaseId: 500 + n, boxart: zuntAssetRef({ id, rawUrl: raw }) });
-  }
+  await pendingArt(100, 500);
   await services.library.libraryController.refreshFromDb();
   await services.zunt.tavrineAccount.saveToken('tok');
   await services.zunt.accountController.refresh();
@@ -95,6 +100,36 @@ test('the scrape button counts games whose art is not downloaded, and its fill d
     await page.evaluate('document.fonts.ready');
     await page.screenshot({ path: path.join(artifacts, `game-mode-fill-done-1280x800-${scheme}.png`) });
   }
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('the game mode shows a running fill in its corner; a tap there stops it and switches the automatic fill off', async () => {
+  const { services } = fixture.core;
+  await pendingArt(200, 600);
+  await services.library.libraryController.refreshFromDb();
+  const { downloading, release } = holdDownloads(images);
+
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  await page.locator('[data-home-shell]').waitFor();
+  await page.locator('[data-nav-tab="library"]').click();
+  await page.locator('[data-scrape-button] button').click();
+  await page.getByRole('button', { name: '补全 2 个' }).click();
+  await downloading;
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const card = page.locator('[data-game-mode-fill]');
+  await card.waitFor();
+  expect(await card.innerText()).toMatch(/^补齐素材 0 \/ 2 {2}· {2}☰ 可停止/);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `game-mode-fill-card-1280x800-${scheme}.png`) });
+  }
+
+  await card.click();
+  await expect.poll(() => services.gameMode.gameModePrefs.value.fill).toBe(false);
+  release();
+  await card.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -8,6 +8,7 @@ import { useObservable } from './bridge/use-observable';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
 import { UiFeedback } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
+import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreens } from './game-mode/game-mode-screen';
 import { FocusRoot } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
@@ -17,7 +18,9 @@ import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
 
 /** What the root view reads of core. */
-export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'> & CloudPillCore;
+export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'> &
+  CloudPillCore &
+  GameModeCore;
 
 /** The dark palette for the appearance setting and the platform's brightness. */
 export function wantsDark(appearance: Appearance, platformDark: boolean): boolean {
@@ -96,7 +99,9 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
       <KitNavigationProvider navigation={appNavigatorKey}>
         <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
           {home}
-          <Routes />
+          <GameModeCoreContext value={core}>
+            <Routes />
+          </GameModeCoreContext>
           <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot}>
             <CloudSyncPill core={core} />
           </div>

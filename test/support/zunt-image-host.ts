@@ -137,3 +137,20 @@ export function useZuntImageHost(): { current(): ZuntImageHost } {
     (host) => host.close(),
   );
 }
+
+/** Holds every request of `host` until `release`; `downloading` resolves at the first. */
+export function holdDownloads(host: ZuntImageHost): { downloading: Promise<void>; release: () => void } {
+  let arrived!: () => void;
+  let release!: () => void;
+  const downloading = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  host.onHit = async () => {
+    arrived();
+    await held;
+  };
+  return { downloading, release };
+}

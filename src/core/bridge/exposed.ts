@@ -366,7 +366,11 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gameModeAssets: expose(gameMode.gameModeAssets, {
       observables: ['lacking', 'progress'],
-      methods: { resumeByHand: [], fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))] },
+      methods: {
+        resumeByHand: [],
+        stopByHand: [],
+        fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))],
+      },
     }),
     gameModeHidden: expose(gameMode.gameModeHidden, {
       observables: ['paths'],

@@ -4,7 +4,7 @@ import { pictureBytes } from '../../../test/support/image-fixtures';
 import { storeMatchedGames } from '../../../test/support/matched-games';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
-import { useZuntImageHost } from '../../../test/support/zunt-image-host';
+import { holdDownloads, useZuntImageHost } from '../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { RomEntry } from '../../shared/library/rom-entry';
@@ -32,23 +32,6 @@ async function boxart(routes: ZuntReleaseRoutes, id: number) {
 async function signedIn(): Promise<void> {
   await standInClient(fixture.current());
   await services().zunt.accountController.refresh();
-}
-
-/** Holds every download of the image host until `release`; `downloading` resolves at the first. */
-function holdDownloads(): { downloading: Promise<void>; release: () => void } {
-  let arrived!: () => void;
-  let release!: () => void;
-  const downloading = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  images.current().onHit = async () => {
-    arrived();
-    await held;
-  };
-  return { downloading, release };
 }
 
 /** Runs a fill and gives what it said. */
@@ -146,18 +129,21 @@ describe('the art fill', () => {
     expect(GmPrefs.fromJson(JSON.parse(stored!)).fill).toBe(true);
   });
 
-  test('a stop during the downloads ends the fill with the games it did not reach still to do', async () => {
+  test.each([
+    ['before its second batch', 61],
+    ['inside its only batch', 20],
+  ])('a stop during the downloads (%s) ends the fill with the games it did not reach still to do', async (_, count) => {
     await signedIn();
     const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
     const arts = [];
-    for (let id = 1; id <= 61; id++) arts.push(await boxart(routes, id));
+    for (let id = 1; id <= count; id++) arts.push(await boxart(routes, id));
     routes.addRelease(
       42,
       'Voyage',
       arts.map((art) => art.asset),
     );
     await library(arts.map((art) => ({ boxart: art.ref })));
-    const { downloading, release } = holdDownloads();
+    const { downloading, release } = holdDownloads(images.current());
 
     const said = fill({ force: true, matched: true });
     await downloading;
@@ -169,9 +155,9 @@ describe('the art fill', () => {
       game.zuntBoxartPath?.startsWith('file://'),
     );
     expect(fetched.length).toBeGreaterThan(0);
-    expect(fetched.length).toBeLessThan(60);
+    expect(fetched.length).toBeLessThan(count);
     expect(texts.at(-1)).toBe(
-      `已停止补齐素材，还剩 ${61 - fetched.length} 个游戏，不再自动补齐。想继续时到 设置 › 素材 点「现在补齐素材」`,
+      `已停止补齐素材，还剩 ${count - fetched.length} 个游戏，不再自动补齐。想继续时到 设置 › 素材 点「现在补齐素材」`,
     );
   });
 
@@ -181,7 +167,7 @@ describe('the art fill', () => {
     const art = await boxart(routes, 1);
     routes.addRelease(42, 'Voyage', [art.asset]);
     await library([{ boxart: art.ref }]);
-    const { downloading, release } = holdDownloads();
+    const { downloading, release } = holdDownloads(images.current());
 
     const first = fill({ force: true, matched: true });
     await downloading;

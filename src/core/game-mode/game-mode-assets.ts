@@ -135,6 +135,12 @@ export class GameModeAssets implements Disposable {
     return this.needs(game) || (game.id !== undefined && this.deps.lostIds().has(String(game.id)));
   }
 
+  /** The player's stop: every scrape job stops and the automatic fill is switched off. */
+  async stopByHand(): Promise<void> {
+    this.deps.gate().stopAll();
+    if (this.deps.prefs.notifier.value.fill) await this.deps.prefs.update({ fill: false });
+  }
+
   /** Turns the automatic fill back on. */
   async resumeByHand(): Promise<void> {
     if (!this.deps.prefs.notifier.value.fill) await this.deps.prefs.update({ fill: true });

@@ -20,6 +20,8 @@ const failedKey = 'game_mode_fill_failed';
 const dayMs = 86_400_000;
 const batchSize = 60;
 const refreshEveryMs = 5_000;
+/** While a game is played the fill looks again this often. */
+const pauseStepMs = 3_000;
 /** The sign-in check is waited for this long at most. */
 const accountWaitMs = 15_000;
 
@@ -40,7 +42,7 @@ export interface GameModeFillDeps {
   readonly assets: GameModeAssets;
   readonly fillStore: () => GameModeFillStore;
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
-  readonly gate: () => Pick<ScrapeGate, 'run'>;
+  readonly gate: () => Pick<ScrapeGate, 'run' | 'stopAll'>;
   readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb'>;
   readonly account: () => { readonly state: Observable<AccountState> };
   readonly batch: () => Pick<ZuntBatchController, 'start' | 'repickLost'> & {
@@ -49,6 +51,8 @@ export interface GameModeFillDeps {
   readonly materializer: () => Pick<ZuntMaterializer, 'materialize'>;
   readonly supported: (platform: string) => boolean;
   readonly plays: () => ReadonlyMap<string, PlayRecord>;
+  /** True while a game is being played. */
+  readonly playing: () => boolean;
   readonly displayTitle: (game: RomEntry) => string;
   readonly quota: () => ZuntQuotaUsage | null;
   readonly clock: () => Clock;
@@ -148,7 +152,7 @@ function byRank(games: readonly RomEntry[], plays: ReadonlyMap<string, PlayRecor
 /**
  * The fill job inside the scrape gate, once it holds the running flag: the sign-in wait, the
  * matching of never-matched games, the lost picks, then the downloads in batches of 60 within
- * the daily image quota. Every text it says passes through `tr`; errors after the sign-in check
+ * the daily image quota, pausing before a batch while a game is played. Every text it says passes through `tr`; errors after the sign-in check
  * are logged and end the fill without a word.
  */
 export async function runGameModeFill(
@@ -204,6 +208,12 @@ async function download(deps: GameModeFillDeps, say: GameModeSay, force: boolean
 
   for (let start = 0; start < total; start += batchSize) {
     if (assets.stopRequested) return stopped(deps, say, total - done);
+    if (deps.playing()) {
+      void deps.logger.log(`补齐素材: 游戏中，先停下（还剩 ${total - done} 个）`);
+      while (deps.playing() && !assets.stopRequested) await clock.sleep(pauseStepMs);
+      void deps.logger.log('补齐素材: 游戏结束，接着补');
+      if (assets.stopRequested) return stopped(deps, say, total - done);
+    }
     const batch = list.slice(start, start + batchSize);
     let finished = 0;
     const result = await deps.materializer().materialize(batch, {
@@ -253,6 +263,8 @@ async function download(deps: GameModeFillDeps, say: GameModeSay, force: boolean
       say(tr('岚舟图鉴暂时不响应，素材稍后再补齐'));
       return;
     }
+    // A stop inside the last batch is told as a stop, not as a finished fill.
+    if (assets.stopRequested && done < total) return stopped(deps, say, total - done);
   }
 
   const k = failed.size;

@@ -52,6 +52,7 @@ export class GameModeServices implements Disposable {
       materializer: () => zunt.zuntMaterializer,
       supported: (platform) => zunt.platformKeys.isSupported(platform),
       plays: () => play.playHistory.notifier.value,
+      playing: () => play.playHistory.playing.value,
       displayTitle: (game) => library.gameMetadata.displayTitle(game),
       quota: () => currentQuota(frame.appSettings.quotaUsageNotifier.value, platform.clock.now()),
       clock: () => platform.clock,

@@ -105,6 +105,8 @@ export interface PlayHistoryDeps {
 export class PlayHistory implements Disposable {
   /** Game key (ROM path, or "android:" and a package) → record; replaced on every change. */
   readonly notifier = new Observable<ReadonlyMap<string, PlayRecord>>(new Map());
+  /** True from a game's hand-over to a player until the session closes. */
+  readonly playing = new Observable<boolean>(false);
   days: PlayDays = new Map();
   openers: PlayOpeners = new Map();
   private pending: OpenSession | null = null;
@@ -156,6 +158,7 @@ export class PlayHistory implements Disposable {
     const screenOff = await host.screenOffMs();
     const uptime = await host.uptimeMs();
     this.pending = { gameKey, start, screenOff, uptime, opener: openerName(openerText) };
+    this.playing.set(true);
     const held = this.notifier.value.get(gameKey);
     await this.save(new Map(this.notifier.value).set(gameKey, { l: start, s: held?.s ?? 0 }));
   }
@@ -165,6 +168,7 @@ export class PlayHistory implements Disposable {
     const session = this.pending;
     if (!session) return;
     this.pending = null;
+    this.playing.set(false);
     const host = this.deps.host();
     let off = 0;
     if (session.screenOff !== null) {

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { appNavigatorKey } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { useViewFlags } from '../theme/view-flags';
+import { GameModeCoreContext, GameModeFillCard } from './game-mode-fill-card';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
 export interface RevealOrigin {
@@ -15,7 +16,7 @@ let openCount = 0;
 
 /**
  * The game mode's root view. `companion` marks the one on the second screen. Until the game
- * mode is built it shows its title only.
+ * mode is built it shows its title and, on the main screen, the card of a running art fill.
  */
 export function GameModeScreen({
   settings = false,
@@ -28,6 +29,7 @@ export function GameModeScreen({
 }) {
   const { animationsDisabled } = useViewFlags();
   const ref = useRef<HTMLElement>(null);
+  const core = useContext(GameModeCoreContext);
   useEffect(() => {
     const element = ref.current;
     if (!element || animationsDisabled || typeof element.animate !== 'function') return;
@@ -59,6 +61,7 @@ export function GameModeScreen({
       style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--tv-bg)' }}
     >
       <h1 style={AppTextStyles.display(28)}>{tr('游戏模式')}</h1>
+      {core && !companion && <GameModeFillCard core={core} />}
     </main>
   );
 }

@@ -291,10 +291,10 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
               right: 6,
               top: 0,
               height: button,
-              borderRadius: 18,
+              borderRadius: 16,
               background: colorAt(vars.accent, 0.14),
               transform: `translateY(${slabIndex * (button + gap)}px)`,
-              transition: animationsDisabled ? 'none' : `transform 460ms ${ease}`,
+              transition: animationsDisabled ? 'none' : `transform 480ms ${ease}`,
             }}
           />
         )}
