@@ -484,8 +484,7 @@ function DetailPage({
           style={{ width: 120, height: 160, borderRadius: 20, overflow: 'hidden', flex: 'none' }}
           data-cover-tag={`cover-${game.id}`}
         >
-          {/* Mounted anew once the cover is known: the picture measures its box when it first appears. */}
-          <CoverImage key={cover ? 'cover' : 'none'} url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
+          <CoverImage url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
           <h1 style={{ margin: 0, ...AppTextStyles.body(20, { color: AppColors.vars.text, fontWeight: 700 }) }}>
