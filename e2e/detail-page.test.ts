@@ -88,6 +88,21 @@ test.each([
   await page.close();
 });
 
+test('opening a game from the library records the view of its page', async () => {
+  const { keyValueStore } = fixture.core.services.platform;
+  const queuedViews = async () => {
+    const queue: { type?: string; url?: string; title?: string }[] = JSON.parse(
+      (await keyValueStore.getString('app_stats_queue')) ?? '[]',
+    );
+    return queue.filter((item) => item.type === 'view').map((item) => `${item.url} ${item.title}`);
+  };
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Long Road');
+  await expect.poll(queuedViews, { timeout: 15_000 }).toContain('/game 游戏详情');
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('the facts show the size, the serial read from the disc and the other copies, which open the duplicates screen', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Long Road');
