@@ -5,16 +5,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
-import { openGameFromLibrary } from '../test/support/detail-pages';
+import { openGameFromLibrary, signInToStandIn } from '../test/support/detail-pages';
 import { makeIso } from '../test/support/disc-fixtures';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
 let fixture: CoreFixture;
 let browser: TestBrowser;
 let roms: string;
+let standIn: ZuntStandIn | undefined;
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -50,10 +52,18 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  await standIn?.close();
   await fixture?.dispose();
 });
 
 const openGame = (page: Page, title: string) => openGameFromLibrary(page, title, '[data-facts-card]');
+
+/** Signs in to the stand-in service once: an unmatched game then offers its match and file actions. */
+async function signIn(): Promise<void> {
+  if (standIn) return;
+  standIn = await ZuntStandIn.start();
+  await signInToStandIn(fixture, standIn);
+}
 
 const fact = (page: Page, label: string) => page.locator(`[data-fact="${label}"]`);
 
@@ -74,6 +84,21 @@ test.each([
     await page.evaluate('document.fonts.ready');
     await page.screenshot({ path: path.join(artifacts, `detail-${width}x${height}-${scheme}.png`) });
   }
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+test('opening a game from the library records the view of its page', async () => {
+  const { keyValueStore } = fixture.core.services.platform;
+  const queuedViews = async () => {
+    const queue: { type?: string; url?: string; title?: string }[] = JSON.parse(
+      (await keyValueStore.getString('app_stats_queue')) ?? '[]',
+    );
+    return queue.filter((item) => item.type === 'view').map((item) => `${item.url} ${item.title}`);
+  };
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Long Road');
+  await expect.poll(queuedViews, { timeout: 15_000 }).toContain('/game 游戏详情');
   expect(errors).toEqual([]);
   await page.close();
 });
@@ -108,7 +133,25 @@ test('signed out, a supported game without a description asks to sign in for its
   await page.close();
 });
 
+test('signed in, a game the service did not recognise has its match and file actions in the About card', async () => {
+  await signIn();
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGame(page, 'Kart Racer');
+  const about = page.locator('[data-about]', { hasText: '岚舟图鉴没认出这个游戏，手动搜一下选对的那个。' });
+  await about.getByRole('button', { name: '手动匹配' }).waitFor();
+  expect(await about.getByRole('button', { name: '打开所在文件夹' }).count()).toBe(1);
+  expect(await page.locator('[data-identity-panel]').getByRole('button', { name: '打开所在文件夹' }).count()).toBe(0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(artifacts, `detail-unrecognised-${scheme}.png`) });
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test('hiding a game from the game mode hides every copy, and showing it again shows them', async () => {
+  await signIn();
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Kart Racer');
   const hidden = fixture.core.services.gameMode.gameModeHidden.notifier;
@@ -127,6 +170,7 @@ test('hiding a game from the game mode hides every copy, and showing it again sh
 });
 
 test('deleting the file after the confirm removes it from disk and the library and closes the page', async () => {
+  await signIn();
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Long Road');
   await page.getByRole('button', { name: '删除游戏文件' }).click();
@@ -141,6 +185,7 @@ test('deleting the file after the confirm removes it from disk and the library a
 });
 
 test('deleting a sheet game removes its own tracks and keeps a file the sheet names outside its folder', async () => {
+  await signIn();
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await openGame(page, 'Sheet Run');
   await page.getByRole('button', { name: '删除游戏文件' }).click();

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { ExportState } from '../src/shared/export/export-state';
 import type { Observable } from '../src/shared/observable';
@@ -228,19 +228,41 @@ test('the export hint counts the games added since the last export and prepares 
   await context.close();
 });
 
-test('the storage warning stands until the permission is given again', async () => {
-  const { romScanner } = fixture.core.services.library;
-  romScanner.storageMissing.set(true);
-  const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 599, height: 800 } });
-  const warning = home(page).locator('[data-step-card]', { hasText: '读不到 ROM 文件' });
-  await warning.waitFor();
-  await shots(page, 'storage-599');
-  await warning.getByRole('button', { name: '去打开' }).click();
-  await expect.poll(() => warning.count()).toBe(0);
-  expect(romScanner.storageMissing.value).toBe(false);
-  expect(errors).toEqual([]);
-  await context.close();
-});
+/** Gives the permission from the storage warning: by its button, or by keys on the card, which pass over the button. */
+const allowStorageBy: Record<string, (page: Page, warning: Locator) => Promise<void>> = {
+  'a click on its button': async (page, warning) => {
+    await shots(page, 'storage-599');
+    await warning.getByRole('button', { name: '去打开' }).click();
+  },
+  'keys on the card': async (page, warning) => {
+    const focusedText = () => page.evaluate<string>(`document.activeElement?.textContent ?? ''`);
+    await warning.locator('[data-focusable]').first().focus();
+    expect(await focusedText()).toContain('读不到 ROM 文件');
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedText).not.toContain('读不到 ROM 文件');
+    expect(await focusedText()).not.toBe('去打开');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focusedText).toContain('读不到 ROM 文件');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+  },
+};
+
+test.each(Object.keys(allowStorageBy))(
+  'the storage warning stands until the permission is given again (%s)',
+  async (way) => {
+    const { romScanner } = fixture.core.services.library;
+    romScanner.storageMissing.set(true);
+    const { page, context, errors } = await browser.page(fixture.core.url, { viewport: { width: 599, height: 800 } });
+    const warning = home(page).locator('[data-step-card]', { hasText: '读不到 ROM 文件' });
+    await warning.waitFor();
+    await allowStorageBy[way]!(page, warning);
+    await expect.poll(() => warning.count()).toBe(0);
+    expect(romScanner.storageMissing.value).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test('signed in, the cover hint counts the games without cover and starts the batch that fills them', async () => {
   const standIn = await ZuntStandIn.start();

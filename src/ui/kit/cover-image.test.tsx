@@ -154,3 +154,22 @@ test('web pictures that differ only after "?" load from one address', () => {
   expect(webSource('https://img.example/a.png?size=2')).toBe('https://img.example/a.png?size=1');
   expect(webSource('https://img.example/b.png')).toBe('https://img.example/b.png');
 });
+
+describe('layout width', () => {
+  test('a picture known only after the view mounted is decoded at the width of its box', async () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(100);
+    try {
+      present.add('/roms/covers/later.png');
+      const sized = (url: PictureUrl | undefined) => (
+        <CoverImage url={url} placeholder={placeholder} fit="contain" sizeToLayout />
+      );
+      const { container, rerender } = render(sized(undefined));
+      expect(container.querySelector('[data-testid="placeholder"]')).not.toBeNull();
+      rerender(sized(local('later.png')));
+      await settle();
+      expect(container.querySelector('img')?.getAttribute('src')).toMatch(/\/later\.png\/100$/);
+    } finally {
+      width.mockRestore();
+    }
+  });
+});

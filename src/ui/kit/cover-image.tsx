@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   fileUrlOf,
   type GameFileSlot,
@@ -202,7 +202,9 @@ function useFileState(files: CoverFiles, path: string | null, checkNow: boolean)
  */
 export function CoverImage(props: CoverImageProps) {
   const { url, placeholder, fit = 'cover', sizeToLayout = false, decodeWidth } = props;
-  const box = useRef<HTMLDivElement | null>(null);
+  // The frame is measured whenever it is (re)created, also when it first appears after a placeholder.
+  const [frameElement, setFrameElement] = useState<HTMLDivElement | null>(null);
+  const box = useMemo(() => ({ current: frameElement }), [frameElement]);
   const size = useElementSize(box);
   const [failed, setFailed] = useState<string | null>(null);
   const hidden = NotShown.of();
@@ -217,7 +219,7 @@ export function CoverImage(props: CoverImageProps) {
     decodeWidth ?? (sizeToLayout ? decodeWidthFor(size.width, globalThis.devicePixelRatio || 1, fit) : undefined);
   const style = imageStyle(fit, props.alignment ?? coverAlignments.center, props.filterQuality ?? 'low');
   const frame = (content: ReactNode) => (
-    <div ref={box} data-cover-image="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div ref={setFrameElement} data-cover-image="" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {content}
     </div>
   );

@@ -29,6 +29,8 @@ export interface PillButtonProps {
   readonly expand?: boolean;
   /** Takes focus when its route is the current one. */
   readonly autofocus?: boolean;
+  /** Left out of focus traversal, for a button whose action the surrounding card also runs. */
+  readonly skipTraversal?: boolean;
 }
 
 const pill = [100, 100, 100, 100] as const;
@@ -49,6 +51,7 @@ export function PillButton({
   destructive = false,
   expand = false,
   autofocus = false,
+  skipTraversal = false,
 }: PillButtonProps) {
   const [pressed, setPressed] = useState(false);
   const disabled = !busy && !onPressed;
@@ -124,6 +127,7 @@ export function PillButton({
       gap={3}
       focusedScale={1.04}
       autofocus={autofocus}
+      skipTraversal={skipTraversal}
       style={expand ? { display: 'block', width: '100%' } : {}}
     >
       <button

@@ -153,11 +153,11 @@ function Guide({
     </>
   );
   const button = hasSources ? (
-    <PillButton label={tr('管理文件夹')} icon={folderGlyph} compact onPressed={add} />
+    <PillButton label={tr('管理文件夹')} icon={folderGlyph} compact skipTraversal onPressed={add} />
   ) : found === null ? (
-    <PillButton label={tr('添加文件夹')} icon={plusGlyph} compact onPressed={add} />
+    <PillButton label={tr('添加文件夹')} icon={plusGlyph} compact skipTraversal onPressed={add} />
   ) : (
-    <PillButton label={tr(`添加 ${folderName(found.shown)}`)} icon={plusGlyph} compact onPressed={add} />
+    <PillButton label={tr(`添加 ${folderName(found.shown)}`)} icon={plusGlyph} compact skipTraversal onPressed={add} />
   );
   const signIn = askSignIn ? () => void login(navigation, core) : undefined;
   return (
@@ -392,7 +392,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
                 step={1}
                 title={tr('读不到 ROM 文件')}
                 body={tr('系统里的「所有文件访问」被关了。游戏库和资料都还在，打开后就能玩')}
-                trailing={<PillButton label={tr('去打开')} compact onPressed={allowStorage} />}
+                trailing={<PillButton label={tr('去打开')} compact skipTraversal onPressed={allowStorage} />}
                 current
                 compact={compact}
                 onTap={allowStorage}

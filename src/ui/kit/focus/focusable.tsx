@@ -32,6 +32,8 @@ export interface FocusableProps {
   readonly alwaysFocusable?: boolean;
   /** This control is the entry item of its `FocusRow`. */
   readonly entry?: boolean;
+  /** Left out of directional and Tab traversal; a tap still focuses it. */
+  readonly skipTraversal?: boolean;
   readonly style?: CSSProperties;
   readonly className?: string;
 }
@@ -74,6 +76,7 @@ export function Focusable({
   smooth = false,
   alwaysFocusable = false,
   entry = false,
+  skipTraversal = false,
   style,
   className,
 }: FocusableProps) {
@@ -83,6 +86,7 @@ export function Focusable({
   const [register, node] = useFocusNode(
     {
       canRequestFocus: enabled,
+      skipTraversal,
       ...(onActivate
         ? {
             onActivate: () => {
@@ -122,7 +126,7 @@ export function Focusable({
     <div
       ref={ref}
       {...{ [focusableAttr]: '', [entryAttr]: String(entry) }}
-      tabIndex={enabled ? 0 : undefined}
+      tabIndex={enabled ? (skipTraversal ? -1 : 0) : undefined}
       className={className}
       style={{
         position: 'relative',

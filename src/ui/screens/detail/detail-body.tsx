@@ -74,6 +74,35 @@ function useSupported(core: DetailBodyCore, platform: string): boolean {
   return supported;
 }
 
+/** What decides the page's sections and where the match and file actions stand. */
+export interface DetailStanding {
+  readonly supported: boolean;
+  readonly signedOut: boolean;
+  readonly description: string | undefined;
+  readonly noRelease: boolean;
+  /** Covered, signed in, with neither a release nor a description: the actions stand in the About card. */
+  readonly unrecognised: boolean;
+  /** The actions stand in the identity panel: covered, with a release or a description. */
+  readonly actionsInPanel: boolean;
+}
+
+export function useDetailStanding(core: DetailBodyCore, shown: ShownGame | null): DetailStanding {
+  const account = useObservable(core.account.state);
+  const game = shown?.game;
+  const supported = useSupported(core, game?.platform ?? '');
+  const signedOut = !account.checking && !AccountState.signedIn(account);
+  const description = game ? game.zuntDescription || game.description : undefined;
+  const noRelease = game?.zuntReleaseId === undefined;
+  return {
+    supported,
+    signedOut,
+    description,
+    noRelease,
+    unrecognised: !description && !signedOut && noRelease && supported,
+    actionsInPanel: supported && (!noRelease || Boolean(description)),
+  };
+}
+
 /** The 16:9 banner: the hero (or the plain surface), with the logo at the bottom left over a shade. */
 function HeroBanner({ hero, logo }: { hero: string | null; logo: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -145,15 +174,22 @@ function GameplayVideo({ address }: { address: string }) {
  * The content column of the game page, top to bottom: the hero banner, "简介", "游戏画面" and
  * "素材" (or the sign-in prompt), each only under its condition.
  */
-export function DetailBody({ core, shown }: { core: DetailBodyCore; shown: ShownGame }) {
+export function DetailBody({
+  core,
+  shown,
+  standing,
+  actions,
+}: {
+  core: DetailBodyCore;
+  shown: ShownGame;
+  standing: DetailStanding;
+  /** The match and file actions, placed under the note of an unrecognised game. */
+  actions: ReactNode;
+}) {
   const navigation = useKitNavigation();
-  const account = useObservable(core.account.state);
   const banner = useBanner(core, shown);
   const { game } = shown;
-  const supported = useSupported(core, game.platform);
-  const signedOut = !account.checking && !AccountState.signedIn(account);
-  const description = game.zuntDescription || game.description;
-  const noRelease = game.zuntReleaseId === undefined;
+  const { supported, signedOut, description, noRelease, unrecognised } = standing;
   const hero = banner?.hero ?? null;
   const heroLoading = !hero && banner === undefined && isAssetReference(game.zuntHeroPath);
   const hasBanner = hero !== null || heroLoading;
@@ -203,20 +239,29 @@ export function DetailBody({ core, shown }: { core: DetailBodyCore; shown: Shown
           ? tr('岚舟图鉴没认出这个游戏，手动搜一下选对的那个。')
           : tr('还没有简介。');
     parts.push(header(tr('简介')));
+    const card = (
+      <Glass key="about" radius={22} inset={16} data-about="">
+        <p
+          style={{
+            margin: 0,
+            whiteSpace: 'pre-wrap',
+            ...AppTextStyles.body(13.5, { color: note ? vars.textFaint : vars.text, height: 1.8 }),
+          }}
+        >
+          {description || note}
+        </p>
+        {unrecognised && <div style={{ marginTop: 10 }}>{actions}</div>}
+      </Glass>
+    );
+    // A focus stop of its own unless its actions take the focus.
     parts.push(
-      <Focusable key="about" radius={22} focusedScale={1}>
-        <Glass radius={22} inset={16} data-about="">
-          <p
-            style={{
-              margin: 0,
-              whiteSpace: 'pre-wrap',
-              ...AppTextStyles.body(13.5, { color: note ? vars.textFaint : vars.text, height: 1.8 }),
-            }}
-          >
-            {description || note}
-          </p>
-        </Glass>
-      </Focusable>,
+      unrecognised ? (
+        card
+      ) : (
+        <Focusable key="about" radius={22} focusedScale={1}>
+          {card}
+        </Focusable>
+      ),
     );
   }
   if (video) {

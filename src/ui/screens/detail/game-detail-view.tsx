@@ -14,6 +14,7 @@ import { showConfirmDialog } from '../../kit/confirm-dialog';
 import { CoverImage, gamePicture } from '../../kit/cover-image';
 import { FocusScope } from '../../kit/focus/focus-root';
 import { Focusable } from '../../kit/focus/focusable';
+import { Glass } from '../../kit/glass';
 import { HeartIcon } from '../../kit/heart-icon';
 import { type KitNavigation, useKitNavigation } from '../../kit/kit-navigation';
 import { PillButton } from '../../kit/pill-button';
@@ -27,7 +28,7 @@ import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
 import { openDuplicates } from '../tidy/duplicates-screen';
 import { stepArtworkTabs } from './artwork-section';
-import { AmbientCover, DetailBody } from './detail-body';
+import { AmbientCover, DetailBody, useDetailStanding } from './detail-body';
 import { detailLayout, type FactLine, plainFacts, playLabel, showsSerial } from './detail-facts';
 import { MatchActions } from './match-actions';
 import { type Mounted, useMounted } from './use-mounted';
@@ -463,6 +464,7 @@ function DetailPage({
   size: { width: number; height: number };
 }) {
   const shown = useShownGame(core, game.id);
+  const standing = useDetailStanding(core, shown);
   const cloudOn = useObservable(core.cloudSync.on);
   const layout = detailLayout(size.width || window.innerWidth, size.height || window.innerHeight);
   const title = shown?.facts.displayTitle ?? game.title;
@@ -477,6 +479,12 @@ function DetailPage({
       }}
     />
   );
+  const actions = shown && (
+    <>
+      <MatchActions core={core} shown={shown} />
+      <FileActions core={core} shown={shown} onDeleted={onClose} />
+    </>
+  );
   const identity = (
     <div data-identity-panel="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-end' }}>
@@ -484,8 +492,7 @@ function DetailPage({
           style={{ width: 120, height: 160, borderRadius: 20, overflow: 'hidden', flex: 'none' }}
           data-cover-tag={`cover-${game.id}`}
         >
-          {/* Mounted anew once the cover is known: the picture measures its box when it first appears. */}
-          <CoverImage key={cover ? 'cover' : 'none'} url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
+          <CoverImage url={cover} placeholder={placeholder} fit="cover" sizeToLayout />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
           <h1 style={{ margin: 0, ...AppTextStyles.body(20, { color: AppColors.vars.text, fontWeight: 700 }) }}>
@@ -502,11 +509,10 @@ function DetailPage({
         {shown && <LikePill favorite={shown.game.isFavorite} onTap={() => void core.library.toggleFavorite(game.id)} />}
       </div>
       {shown && <FactsCard core={core} shown={shown} cloudOn={cloudOn} />}
-      {shown && <MatchActions core={core} shown={shown} />}
-      {shown && <FileActions core={core} shown={shown} onDeleted={onClose} />}
+      {standing.actionsInPanel && actions}
     </div>
   );
-  const body = shown ? <DetailBody core={core} shown={shown} /> : null;
+  const body = shown ? <DetailBody core={core} shown={shown} standing={standing} actions={actions} /> : null;
   // Empty space below the end, so that the last section can be scrolled up.
   const tail = <div style={{ height: Math.round((size.height || window.innerHeight) * 0.7) }} />;
   return (
@@ -521,7 +527,7 @@ function DetailPage({
             minHeight: 0,
             display: 'flex',
             flexDirection: layout.wide ? 'row' : 'column',
-            gap: 20,
+            gap: layout.wide ? 20 : 12,
             padding: '0 20px 20px',
             overflowY: layout.wide ? 'hidden' : 'auto',
           }}
@@ -530,18 +536,32 @@ function DetailPage({
             data-detail-column={layout.column}
             style={
               layout.wide
-                ? {
-                    width: layout.column,
-                    flex: 'none',
-                    overflowY: 'auto',
-                    padding: 10,
-                    margin: -10,
-                    boxSizing: 'content-box',
-                  }
+                ? { width: layout.column, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }
                 : undefined
             }
           >
-            {identity}
+            <Glass
+              radius={26}
+              data-identity-card=""
+              style={layout.wide ? { display: 'flex', flexDirection: 'column', flex: '0 1 auto', minHeight: 0 } : {}}
+            >
+              <div
+                style={
+                  layout.wide
+                    ? {
+                        position: 'relative',
+                        overflowY: 'auto',
+                        minHeight: 0,
+                        padding: 16,
+                        // The content fades out over the card's last 28 px.
+                        maskImage: 'linear-gradient(to bottom, #000 calc(100% - 28px), transparent)',
+                      }
+                    : { position: 'relative', padding: 16 }
+                }
+              >
+                {identity}
+              </div>
+            </Glass>
           </div>
           {body && (
             <div style={layout.wide ? { flex: 1, overflowY: 'auto' } : undefined}>

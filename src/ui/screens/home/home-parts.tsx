@@ -30,7 +30,10 @@ const plusGlyph = 0xf537;
 const sparkleGlyph = 0xeea9;
 const playGlyph = 0xf00a0;
 
-/** One step of the guide, or the storage warning: its number, title, body and, while current, its button. */
+/**
+ * One step of the guide, or the storage warning: its number, title, body and, while current, its
+ * button, which is left out of focus traversal (the focused card runs the same action).
+ */
 export function StepCard({
   step,
   title,
