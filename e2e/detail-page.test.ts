@@ -129,6 +129,10 @@ test('signed out, a supported game without a description asks to sign in for its
   await page.locator('[data-about]', { hasText: '还没有简介。登录岚舟图鉴可补全封面、简介和素材。' }).waitFor();
   await page.getByText('登录岚舟图鉴后才能补全资料和选素材。').waitFor();
   expect(await page.locator('[data-artwork]').count()).toBe(0);
+  // Without the service's actions, the file actions stay in the panel.
+  const panel = page.locator('[data-identity-panel]');
+  expect(await panel.getByRole('button', { name: '手动匹配' }).count()).toBe(0);
+  expect(await panel.getByRole('button', { name: '删除游戏文件' }).count()).toBe(1);
   expect(errors).toEqual([]);
   await page.close();
 });

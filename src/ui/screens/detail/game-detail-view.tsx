@@ -479,10 +479,11 @@ function DetailPage({
       }}
     />
   );
+  const fileActions = shown && <FileActions core={core} shown={shown} onDeleted={onClose} />;
   const actions = shown && (
     <>
       <MatchActions core={core} shown={shown} />
-      <FileActions core={core} shown={shown} onDeleted={onClose} />
+      {fileActions}
     </>
   );
   const identity = (
@@ -509,7 +510,8 @@ function DetailPage({
         {shown && <LikePill favorite={shown.game.isFavorite} onTap={() => void core.library.toggleFavorite(game.id)} />}
       </div>
       {shown && <FactsCard core={core} shown={shown} cloudOn={cloudOn} />}
-      {standing.actionsInPanel && actions}
+      {/* The file actions never depend on the service: a game that gets no match actions keeps them here. */}
+      {standing.actionsInPanel ? actions : !standing.unrecognised && fileActions}
     </div>
   );
   const body = shown ? <DetailBody core={core} shown={shown} standing={standing} actions={actions} /> : null;
