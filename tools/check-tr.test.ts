@@ -26,3 +26,12 @@ test('texts without an exact or pattern entry are reported with their line', () 
     'a.ts:4: "未知 …" has no English entry',
   ]);
 });
+
+test('a text that a pattern matches is reported when a captured Chinese part has no exact entry', () => {
+  const { table } = compileTable({ '{0}的': "{0}'s", 我: 'me', '{0}：{1}': '{0}: {1}' });
+  const source = ["tr('我的');", "tr('分享的');", "tr('比如：我');"].join('\n');
+  expect(checkSource('b.ts', source, table)).toEqual([
+    'b.ts:2: "分享的" has no English entry',
+    'b.ts:3: "比如：我" has no English entry',
+  ]);
+});

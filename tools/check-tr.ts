@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { compileTable, hasEntry, type TranslationTable } from '../src/shared/l10n/pattern-table';
+import { compileTable, type TranslationTable, translatesWhole } from '../src/shared/l10n/pattern-table';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -211,7 +211,7 @@ export function checkSource(file: string, source: string, table: TranslationTabl
   const problems: string[] = [];
   for (const literal of trLiterals(source)) {
     const sample = literal.parts.join('0');
-    if (!needsEntry.test(sample) || hasEntry(table, sample)) continue;
+    if (!needsEntry.test(sample) || translatesWhole(table, sample)) continue;
     const shown = literal.parts.join('…');
     problems.push(`${file}:${literal.line}: ${JSON.stringify(shown)} has no English entry`);
   }

@@ -101,7 +101,19 @@ export function matchPattern(table: TranslationTable, text: string): string | un
   return undefined;
 }
 
-/** Whether the table has an entry for `text`, exact or by pattern. */
-export function hasEntry(table: TranslationTable, text: string): boolean {
-  return table.exact.has(text) || table.patterns.some((entry) => entry.pattern.test(text));
+/** Chinese characters and full-width punctuation. */
+const chinese = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+
+/**
+ * Whether `text` comes out wholly in English: it has an exact entry, or the pattern that
+ * `matchPattern` uses matches it and every captured value with Chinese in it has an exact entry.
+ */
+export function translatesWhole(table: TranslationTable, text: string): boolean {
+  if (table.exact.has(text)) return true;
+  for (const entry of table.patterns) {
+    const match = entry.pattern.exec(text);
+    if (!match) continue;
+    return Object.values(match.groups ?? {}).every((value) => !chinese.test(value) || table.exact.has(value));
+  }
+  return false;
 }
