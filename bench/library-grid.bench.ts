@@ -9,7 +9,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
-import { pageHelpers, spread, startLargeLibrary } from '../test/support/large-library';
+import { pageHelpers, runsRow, spread, startLargeLibrary } from '../test/support/large-library';
 import type { BenchRow } from './run';
 
 const games = 50_000;
@@ -185,11 +185,6 @@ async function measureReference(browser: Browser, visible: number, columns: numb
   }
 }
 
-const figures = (values: readonly number[]) => {
-  const { median, min, max } = spread(values);
-  return { median, note: `min ${min.toFixed(2)}, max ${max.toFixed(2)}` };
-};
-
 export default async function libraryGridBench(): Promise<BenchRow[]> {
   const fixture = await startLargeLibrary(games);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -201,23 +196,8 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
       app.push(run);
       plain.push(await measureReference(browser, run.visible, run.columns));
     }
-    const row = (
-      name: string,
-      unit: string,
-      of: (run: Run) => number,
-      ref: (run: Reference) => number,
-      note: string,
-    ) => {
-      const value = figures(app.map(of));
-      const reference = figures(plain.map(ref));
-      return {
-        name,
-        value: value.median,
-        unit,
-        reference: reference.median,
-        note: `${note}; median of ${runs} runs, ${value.note}; reference ${reference.note}`,
-      };
-    };
+    const row = (name: string, unit: string, of: (run: Run) => number, ref: (run: Reference) => number, note: string) =>
+      runsRow(name, unit, app.map(of), plain.map(ref), note);
     const last = app[app.length - 1]!;
     return [
       row(

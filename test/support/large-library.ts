@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { BenchRow } from '../../bench/run';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { type CoreFixture, startCoreFixture } from './core-fixture';
 import { valueWhere } from './observable-wait';
@@ -91,3 +92,23 @@ export const pageHelpers = `(() => {
     return grid;
   };
 })()`;
+
+/** A benchmark row of per-run figures: the median against the reference's, with both spreads in the note. */
+export function runsRow(
+  name: string,
+  unit: string,
+  values: readonly number[],
+  references: readonly number[],
+  note: string,
+): BenchRow {
+  const value = spread(values);
+  const reference = spread(references);
+  const range = (of: typeof value) => `min ${of.min.toFixed(2)}, max ${of.max.toFixed(2)}`;
+  return {
+    name,
+    value: value.median,
+    unit,
+    reference: reference.median,
+    note: `${note}; median of ${values.length} runs, ${range(value)}; reference ${range(reference)}`,
+  };
+}
