@@ -1,0 +1,138 @@
+/**
+ * A favourite toggle at 20,000 games over the bridge: a window connected to core over the
+ * WebSocket holds the whole library, then toggles games one by one; each toggle is timed from
+ * the call to its answer and its patch, and the bytes core sends for it are counted (every
+ * message up to the answer of a no-op call sent after it). Against a WebSocket echo of one
+ * game record on loopback in the same run. Three runs, each over a fresh core.
+ */
+import { WebSocket, WebSocketServer } from 'ws';
+import type { ServerMessage } from '../src/shared/bridge/protocol';
+import { WireClient } from '../test/support/core-fixture';
+import { runsRow, spread, startLargeLibrary } from '../test/support/large-library';
+import type { BenchRow } from './run';
+
+const games = 20_000;
+const runs = 3;
+const toggles = 30;
+
+interface Run {
+  readonly toggleMs: number;
+  readonly toggleBytes: number;
+  readonly echoMs: number;
+  readonly recordBytes: number;
+  readonly libraryBytes: number;
+}
+
+/** Round trips of `record` through a WebSocket echo server on loopback: the median, in ms. */
+async function echoRoundTrip(record: string): Promise<number> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  const { port } = server.address() as { port: number };
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const times: number[] = [];
+    for (let n = 0; n < toggles; n++) {
+      const start = performance.now();
+      const back = new Promise<void>((resolve) => socket.once('message', () => resolve()));
+      socket.send(record);
+      await back;
+      times.push(performance.now() - start);
+    }
+    return spread(times).median;
+  } finally {
+    socket.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+async function measure(): Promise<Run> {
+  const fixture = await startLargeLibrary(games);
+  let client: WireClient | null = null;
+  try {
+    const token = new URL(fixture.core.url).searchParams.get('token')!;
+    const key = 'library.tiles';
+    let held = 0;
+    let bytes = 0;
+    let everything = () => {};
+    const allIn = new Promise<void>((resolve) => {
+      everything = resolve;
+    });
+    client = await WireClient.open(fixture.core.port, token);
+    const hello = client.hello!;
+    held = (hello.services.library!.observables.tiles!.value as unknown[]).length;
+    const socket = client.socket;
+    const count = (data: Buffer) => {
+      bytes += data.length;
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      if (message.t === 'page' && message.key === key) held += (message.v as unknown[]).length;
+      if (held === games) everything();
+    };
+    socket.on('message', count);
+    if (held === games) everything();
+    await allIn;
+    const libraryBytes = bytes;
+
+    let id = 0;
+    const call = (method: string, service: string, args: unknown[]) => {
+      const own = ++id;
+      const answered = client!.next((m) => m.t === 'result' && m.id === own);
+      client!.send({ t: 'call', id: own, service, method, args });
+      return answered;
+    };
+    const { tiles } = fixture.core.services.library.libraryViews;
+    const ids = tiles.value.map((tile) => tile.id);
+    const times: number[] = [];
+    const sizes: number[] = [];
+    for (let n = 0; n < toggles; n++) {
+      const game = ids[Math.floor(((n + 0.5) * ids.length) / toggles)]!;
+      // Earlier messages are left behind: only this toggle's patch counts.
+      client.messages.length = 0;
+      bytes = 0;
+      const start = performance.now();
+      const patched = client.next((m) => m.t === 'patch' && m.key === key);
+      await Promise.all([call('toggleFavorite', 'library', [game]), patched]);
+      times.push(performance.now() - start);
+      await call('ping', 'app', []);
+      sizes.push(bytes);
+    }
+    const record = JSON.stringify(tiles.value[0]);
+    return {
+      toggleMs: spread(times).median,
+      toggleBytes: spread(sizes).median,
+      echoMs: await echoRoundTrip(record),
+      recordBytes: Buffer.byteLength(record),
+      libraryBytes,
+    };
+  } finally {
+    client?.close();
+    await fixture.dispose();
+  }
+}
+
+export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
+  const all: Run[] = [];
+  for (let n = 0; n < runs; n++) all.push(await measure());
+  const row = (name: string, unit: string, of: (run: Run) => number, ref: (run: Run) => number, note: string) =>
+    runsRow(name, unit, all.map(of), all.map(ref), note);
+  return [
+    row(
+      '20,000 games: favourite toggle, bytes sent',
+      'B',
+      (run) => run.toggleBytes,
+      (run) => run.recordBytes,
+      `reference: one game record; the whole library was ${(all[0]!.libraryBytes / 1e6).toFixed(2)} MB`,
+    ),
+    row(
+      '20,000 games: favourite toggle, call to answer and patch',
+      'ms',
+      (run) => run.toggleMs,
+      (run) => run.echoMs,
+      `reference: WebSocket echo of one game record; median of ${toggles} toggles`,
+    ),
+  ];
+}

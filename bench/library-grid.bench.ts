@@ -1,0 +1,243 @@
+/**
+ * The library tab over 50,000 games in Debian's chromium, through the shell against core: the
+ * tab shown from the library's arrival (the tab open while the games stream in) and from a tab
+ * press once the library is held, one arrow press, one typed search letter and the page's DOM
+ * nodes; each against a plain page of the same number of visible boxes in the same run (built
+ * in one go; focus moved by a key handler; a substring filter of 50,000 names written into the
+ * boxes). Three runs, each in a fresh page.
+ */
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../test/support/browser';
+import type { CoreFixture } from '../test/support/core-fixture';
+import { pageHelpers, runsRow, spread, startLargeLibrary } from '../test/support/large-library';
+import type { BenchRow } from './run';
+
+const games = 50_000;
+const runs = 3;
+const presses = 20;
+const viewport = { width: 1280, height: 800 };
+
+interface Run {
+  readonly arrivalMs: number;
+  readonly tabMs: number;
+  readonly arrowMs: number;
+  readonly letterMs: number;
+  readonly nodes: number;
+  readonly tiles: number;
+  readonly visible: number;
+  readonly columns: number;
+}
+
+interface Reference {
+  readonly shownMs: number;
+  readonly arrowMs: number;
+  readonly letterMs: number;
+  readonly nodes: number;
+}
+
+// Page-side code is written as source text: this file is type-checked without the DOM library.
+
+/** Stamps the first painted frame of the grid holding every game, and the library tab's presses. */
+const shownWatch = `(() => {
+  window.benchShown = null;
+  window.benchTabAt = 0;
+  document.addEventListener('click', (event) => {
+    if (event.target.closest && event.target.closest('[data-nav-tab="library"]')) window.benchTabAt = performance.now();
+  }, true);
+  const watch = new MutationObserver(() => {
+    const grid = document.querySelector('[data-library-grid]');
+    if (!grid || grid.dataset.count !== '${games}' || !grid.querySelector('[data-game-tile]')) return;
+    watch.disconnect();
+    const from = Math.max(window.benchArrivals.last, window.benchTabAt);
+    window.benchPainted().then((at) => { window.benchShown = at - from; });
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { subtree: true, childList: true, attributes: true }));
+})()`;
+
+/**
+ * Arms the timing of the next key: from its keydown to the settled page after `done` (a
+ * `focusin`, or a change of the grid's game count, or the reference's `input`).
+ */
+const armKey = (done: 'focus' | 'count' | 'input') => `(() => {
+  window.benchKey = new Promise((resolve) => {
+    let start = 0;
+    window.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
+    const finish = () => window.benchSettled().then((at) => resolve(at - start));
+    if ('${done}' === 'focus') document.addEventListener('focusin', finish, { capture: true, once: true });
+    else if ('${done}' === 'input') document.addEventListener('input', finish, { capture: true, once: true });
+    else {
+      const grid = document.querySelector('[data-library-grid]');
+      const watch = new MutationObserver(() => { watch.disconnect(); finish(); });
+      watch.observe(grid, { attributes: true, attributeFilter: ['data-count'] });
+    }
+  });
+})()`;
+
+/** The median time of `presses` keys, each timed from its keydown to `done`. */
+async function timeKeys(page: Page, keys: readonly string[], done: 'focus' | 'count' | 'input'): Promise<number> {
+  const times: number[] = [];
+  for (const key of keys) {
+    await page.evaluate(armKey(done));
+    await page.keyboard.press(key);
+    times.push(await page.evaluate<number>('window.benchKey'));
+  }
+  return spread(times).median;
+}
+
+const zigzag = Array.from({ length: presses }, (_, i) =>
+  i % 2 === 0 ? 'ArrowDown' : i % 4 === 1 ? 'ArrowRight' : 'ArrowLeft',
+);
+
+async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  try {
+    await context.addInitScript({ content: pageHelpers });
+    await context.addInitScript({ content: shownWatch });
+    const page = await context.newPage();
+    await page.goto(fixture.core.url);
+    await page.locator('[data-nav-tab="library"]').click();
+    await page.waitForFunction('window.benchShown !== null', undefined, { polling: 50, timeout: 120_000 });
+    const arrivalMs = await page.evaluate<number>('window.benchShown');
+    const { nodes, tiles, visible, columns } = await page.evaluate<{
+      nodes: number;
+      tiles: number;
+      visible: number;
+      columns: number;
+    }>(`(() => {
+      const tiles = [...document.querySelectorAll('[data-game-tile]')];
+      const visible = tiles.filter((tile) => { const r = tile.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.width > 0; });
+      const columns = Number(document.querySelector('[data-library-grid]').dataset.columns);
+      return { nodes: document.getElementsByTagName('*').length, tiles: tiles.length, visible: visible.length, columns };
+    })()`);
+
+    // The kept-alive tab: away to the home tab, then back.
+    await page.locator('[data-nav-tab="home"]').first().click();
+    await page.waitForFunction(`!document.querySelector('[data-library-grid]')?.checkVisibility()`);
+    const tabMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const start = performance.now();
+      document.querySelector('[data-nav-tab="library"]').click();
+      const look = () => {
+        const grid = document.querySelector('[data-library-grid]');
+        if (grid && grid.checkVisibility() && grid.querySelector('[data-game-tile]')) window.benchPainted().then((at) => resolve(at - start));
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`);
+
+    await page.locator('[data-game-tile] [data-focusable]').first().focus();
+    const arrowMs = await timeKeys(page, zigzag, 'focus');
+
+    const search = page.getByTestId('library-search');
+    await search.focus();
+    const letters: number[] = [];
+    for (let n = 0; n < presses / 2; n++) {
+      letters.push(await timeKeys(page, ['z'], 'count'));
+      await page.keyboard.press('Backspace');
+      await page.waitForFunction(`document.querySelector('[data-library-grid]')?.dataset.count === '${games}'`);
+    }
+    return { arrivalMs, tabMs, arrowMs, letterMs: spread(letters).median, nodes, tiles, visible, columns };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureReference(browser: Browser, visible: number, columns: number): Promise<Reference> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  try {
+    await context.addInitScript({ content: pageHelpers });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    const shownMs = await page.evaluate<number>(`(() => {
+      const start = performance.now();
+      window.benchPlainGrid(${visible}, ${columns});
+      return window.benchPainted().then((at) => at - start);
+    })()`);
+    const nodes = await page.evaluate<number>(`document.getElementsByTagName('*').length`);
+    await page.evaluate(`(() => {
+      const boxes = [...document.querySelectorAll('[data-box]')];
+      const steps = { ArrowDown: ${columns}, ArrowUp: -${columns}, ArrowRight: 1, ArrowLeft: -1 };
+      document.addEventListener('keydown', (event) => {
+        const at = boxes.indexOf(document.activeElement);
+        if (at < 0 || !(event.key in steps)) return;
+        boxes[(at + steps[event.key] + boxes.length) % boxes.length].focus();
+      });
+      const names = Array.from({ length: ${games} }, (_, n) => 'Game ' + n);
+      const input = document.createElement('input');
+      input.dataset.search = '';
+      input.addEventListener('input', () => {
+        const wanted = input.value.toLowerCase();
+        const found = names.filter((name) => name.toLowerCase().includes(wanted));
+        boxes.forEach((box, n) => { box.firstChild.textContent = found[n] ?? ''; });
+      });
+      document.body.prepend(input);
+      boxes[1].focus();
+    })()`);
+    const arrowMs = await timeKeys(page, zigzag, 'focus');
+    await page.locator('[data-search]').focus();
+    const letters: number[] = [];
+    for (let n = 0; n < presses / 2; n++) {
+      letters.push(await timeKeys(page, ['z'], 'input'));
+      await page.keyboard.press('Backspace');
+    }
+    return { shownMs, arrowMs, letterMs: spread(letters).median, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function libraryGridBench(): Promise<BenchRow[]> {
+  const fixture = await startLargeLibrary(games);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const app: Run[] = [];
+    const plain: Reference[] = [];
+    for (let n = 0; n < runs; n++) {
+      const run = await measureApp(browser, fixture);
+      app.push(run);
+      plain.push(await measureReference(browser, run.visible, run.columns));
+    }
+    const row = (name: string, unit: string, of: (run: Run) => number, ref: (run: Reference) => number, note: string) =>
+      runsRow(name, unit, app.map(of), plain.map(ref), note);
+    const last = app[app.length - 1]!;
+    return [
+      row(
+        '50,000 games: library arrival to tab shown',
+        'ms',
+        (run) => run.arrivalMs,
+        (run) => run.shownMs,
+        'goal 1,000 ms; reference: plain boxes built and painted',
+      ),
+      row(
+        '50,000 games: tab press to tab shown, library held',
+        'ms',
+        (run) => run.tabMs,
+        (run) => run.shownMs,
+        'reference: plain boxes built and painted',
+      ),
+      row(
+        '50,000 games: arrow press',
+        'ms',
+        (run) => run.arrowMs,
+        (run) => run.arrowMs,
+        `goal 16 ms; keydown to focus moved and laid out; ${presses} presses`,
+      ),
+      row(
+        '50,000 games: typed search letter',
+        'ms',
+        (run) => run.letterMs,
+        (run) => run.letterMs,
+        'goal 16 ms; keydown to grid narrowed and laid out; reference: substring filter into the boxes',
+      ),
+      row(
+        '50,000 games: DOM nodes',
+        'nodes',
+        (run) => run.nodes,
+        (run) => run.nodes,
+        `${last.tiles} tiles built, ${last.visible} visible in ${last.columns} columns; reference: the visible boxes alone`,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await fixture.dispose();
+  }
+}
