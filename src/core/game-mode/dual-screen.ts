@@ -8,17 +8,63 @@ export interface DualScreenDeps {
   readonly logger: Pick<AppLogger, 'error'>;
 }
 
+/** The second display's size in pixels. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The second display of a dual-screen device. */
 export class DualScreen {
+  /** This instance runs on the second display, as the last size answer told. */
+  onSecond = false;
+
   constructor(private readonly deps: DualScreenDeps) {}
+
+  private get channel() {
+    return this.deps.host.get(ChannelNames.screens);
+  }
 
   /** True when "tavrine/screens" answers "available" with anything but null; false on null or error. */
   async available(): Promise<boolean> {
     try {
-      return (await this.deps.host.get(ChannelNames.screens).invoke('available')) != null;
+      return (await this.channel.invoke('available')) != null;
     } catch (error) {
       logHostFailure(this.deps.logger, '双屏: 查询第二屏没完成', error);
       return false;
+    }
+  }
+
+  /** The second display's size; null when there is none or the host cannot tell. */
+  async size(): Promise<ScreenSize | null> {
+    try {
+      const answer = (await this.channel.invoke('size')) as Record<string, unknown> | null | undefined;
+      const { width, height } = answer ?? {};
+      if (typeof width !== 'number' || typeof height !== 'number') return null;
+      this.onSecond = answer?.onSecond === true;
+      return { width, height };
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 查询第二屏没完成', error);
+      return null;
+    }
+  }
+
+  /** Asks the host to show the playing panel on the other display; false on error. */
+  async play(away: boolean, app: boolean): Promise<boolean> {
+    try {
+      return (await this.channel.invoke('play', { away, app })) === true;
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 第二屏没打开', error);
+      return false;
+    }
+  }
+
+  /** Sends one state map to the other display; errors are only logged. */
+  async send(map: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      await this.channel.invoke('send', map);
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 发给第二屏没完成', error);
     }
   }
 }

@@ -10,6 +10,7 @@ import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
 import { GmMemory } from './gm-memory';
 import { MuseumModelStore } from './museum-model-store';
+import { PlayingNotice } from './playing-notice';
 
 /** The services of the subsystems below this one. */
 export interface GameModeDeps extends PlayDeps {
@@ -27,6 +28,7 @@ export class GameModeServices implements Disposable {
   readonly gameModePrefs: GameModePrefs;
   readonly gmMemory: GmMemory;
   readonly museumModelStore: MuseumModelStore;
+  readonly playingNotice: PlayingNotice;
 
   constructor(readonly deps: GameModeDeps) {
     const { platform } = deps;
@@ -35,6 +37,14 @@ export class GameModeServices implements Disposable {
     this.dualScreen = new DualScreen({ host: platform.host, logger });
     const { library, zunt, frame, play } = deps;
     this.gameModePrefs = new GameModePrefs({ store, logger });
+    this.playingNotice = new PlayingNotice({
+      dualScreen: this.dualScreen,
+      player: play.gamePlayer,
+      settings: frame.appSettings,
+      prefs: this.gameModePrefs,
+      lang: () => frame.lang.notifier.value,
+      clock: platform.clock,
+    });
     this.gameModeAssets = new GameModeAssets({
       store,
       fillStore: store,

@@ -1,0 +1,80 @@
+import { expect, test, vi } from 'vitest';
+import { FakeClock } from '../../../test/support/fake-clock';
+import { ScriptedHost } from '../../../test/support/scripted-host';
+import { useTestServices } from '../../../test/support/test-services';
+import { gameEntry } from '../../../test/support/zunt-games';
+import { GmPrefs } from '../../shared/game-mode/gm-prefs';
+import { ChannelNames } from '../../shared/host/channel-names';
+
+const start = Date.UTC(2024, 0, 15, 8, 0, 0);
+let host = new ScriptedHost();
+let clock = new FakeClock(start);
+const graph = useTestServices(() => {
+  host = new ScriptedHost();
+  clock = new FakeClock(start);
+  return { host, clock };
+});
+
+const gba = gameEntry('Star', { path: '/storage/emulated/0/ROMs/gba/star.gba', platform: 'GBA' });
+const look = () => ({ dark: true, ground: 0xff0d0b0a });
+
+/** A device with a second display where this app runs on `own`, the player set to `game` with two screens. */
+function device(own: 'upper' | 'lower', game: string | null = null) {
+  host
+    .channel(ChannelNames.screens)
+    .on('size', { value: { width: 640, height: 480, onSecond: own === 'lower' } })
+    .on('play', { value: true })
+    .on('send', { value: null });
+  host.channel(ChannelNames.player).on('screens', { value: { game, platform: null, swap: false, two: game !== null } });
+}
+
+const sent = () => host.callsOf(ChannelNames.screens, 'send').map((call) => call.args as Record<string, unknown>);
+
+test('a running game is announced to the second display at once, after 1 s and after 3 s', async () => {
+  device('upper');
+  await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
+  await vi.waitFor(() => expect(sent()).toHaveLength(3));
+  expect(host.callsOf(ChannelNames.screens, 'play').map((c) => c.args)).toEqual([{ away: false, app: true }]);
+  expect(clock.waits).toEqual([1000, 2000]);
+  expect(sent()[0]).toEqual({
+    role: 'playing',
+    lang: 'zh',
+    playing: { path: gba.path, builtIn: true, started: start },
+    theme: 'clear',
+    look: 'app',
+    dark: true,
+    ground: 0xff0d0b0a,
+    prefs: GmPrefs.toJson(GmPrefs.defaults),
+    version: start / 1000,
+  });
+  expect(sent().map((m) => m.version)).toEqual([0, 1, 3].map((s) => start / 1000 + s));
+});
+
+test.each([
+  ['an NDS game', { ...gba, platform: 'NDS' }, true, 'upper', null],
+  ['an outside emulator on the other display', gba, false, 'upper', 'lower'],
+] as const)('nothing is sent for %s', async (_name, game, builtIn, own, screen) => {
+  device(own, screen);
+  await graph.current().services.gameMode.playingNotice.notify(game, builtIn, look);
+  expect(host.callsOf(ChannelNames.screens, 'play')).toEqual([]);
+  expect(sent()).toEqual([]);
+});
+
+test('the built-in player on the other display asks for the panel there', async () => {
+  device('upper', 'lower');
+  await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
+  expect(host.callsOf(ChannelNames.screens, 'play').map((c) => c.args)).toEqual([{ away: true, app: true }]);
+});
+
+test('the dual-screen GBA core sends nothing', async () => {
+  device('upper');
+  await graph.current().services.play.gamePlayer.setGameCore(gba.path, 'gbads');
+  await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
+  expect(host.callsOf(ChannelNames.screens)).toEqual([]);
+});
+
+test('without a second display nothing is asked or sent', async () => {
+  host.channel(ChannelNames.screens).on('size', { value: null });
+  await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
+  expect(host.callsOf(ChannelNames.screens).map((c) => c.method)).toEqual(['size']);
+});
