@@ -377,6 +377,9 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { set: [list(strUpTo(4096)), bool] },
     }),
     gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'] }),
+    playingNotice: expose(gameMode.playingNotice, {
+      methods: { notifyGame: [gameId, bool, record({ dark: bool, ground: intIn(0, 0xffffffff) })] },
+    }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {
       observables: ['quotaChoiceNotifier'],

@@ -44,6 +44,7 @@ export class GameModeServices implements Disposable {
       prefs: this.gameModePrefs,
       lang: () => frame.lang.notifier.value,
       clock: platform.clock,
+      game: (id) => library.romDatabase.queryById(id),
     });
     this.gameModeAssets = new GameModeAssets({
       store,

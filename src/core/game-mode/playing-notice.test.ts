@@ -16,7 +16,7 @@ const graph = useTestServices(() => {
 });
 
 const gba = gameEntry('Star', { path: '/storage/emulated/0/ROMs/gba/star.gba', platform: 'GBA' });
-const look = () => ({ dark: true, ground: 0xff0d0b0a });
+const look = { dark: true, ground: 0xff0d0b0a };
 
 /** A device with a second display where this app runs on `own`, the player set to `game` with two screens. */
 function device(own: 'upper' | 'lower', game: string | null = null) {

@@ -1,6 +1,5 @@
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import type { GameModeLook, GameModeTheme } from '../../shared/settings/setting-enums';
 import type { AppSettings } from '../frame/app-settings';
 import type { Clock } from '../platform/clock';
 import type { GamePlayer } from '../play/game-player';
@@ -8,11 +7,11 @@ import type { DualScreen } from './dual-screen';
 import type { GameModePrefs } from './game-mode-prefs';
 import { GmPlaying } from './gm-playing';
 
-/** The colours the other display takes for a game-mode theme and look, as the window resolves them. */
-export type PlayingLook = (
-  theme: GameModeTheme,
-  look: GameModeLook,
-) => { readonly dark: boolean; readonly ground: number } | Promise<{ readonly dark: boolean; readonly ground: number }>;
+/** The game-mode colours the window shows: whether they are dark, and the background as ARGB. */
+export interface PlayingLook {
+  readonly dark: boolean;
+  readonly ground: number;
+}
 
 export interface PlayingNoticeDeps {
   readonly dualScreen: Pick<DualScreen, 'size' | 'play' | 'send' | 'onSecond'>;
@@ -21,6 +20,7 @@ export interface PlayingNoticeDeps {
   readonly prefs: Pick<GameModePrefs, 'value'>;
   readonly lang: () => string;
   readonly clock: Clock;
+  readonly game: (id: number) => Promise<RomEntry | undefined>;
 }
 
 /** Games that use both screens themselves. */
@@ -31,6 +31,12 @@ const repeatsMs = [1000, 3000];
 /** Tells the second display that a game runs, so it shows the playing panel. */
 export class PlayingNotice {
   constructor(private readonly deps: PlayingNoticeDeps) {}
+
+  /** `notify` for the library game `id`; nothing when it is gone. */
+  async notifyGame(id: number, builtIn: boolean, look: PlayingLook): Promise<void> {
+    const game = await this.deps.game(id);
+    if (game !== undefined) await this.notify(game, builtIn, look);
+  }
 
   /**
    * Shows the playing panel on the other display while `game` runs, unless the game uses both
@@ -48,7 +54,7 @@ export class PlayingNotice {
     if (away && !builtIn) return;
     const playing: GmPlaying = { path: game.path, builtIn, started: clock.now() };
     if (!(await dualScreen.play(away, true))) return;
-    const send = async () => dualScreen.send(await this.message(playing, look));
+    const send = () => dualScreen.send(this.message(playing, look));
     await send();
     void (async () => {
       let at = 0;
@@ -60,10 +66,9 @@ export class PlayingNotice {
     })();
   }
 
-  private async message(playing: GmPlaying, look: PlayingLook): Promise<Record<string, unknown>> {
+  private message(playing: GmPlaying, colours: PlayingLook): Record<string, unknown> {
     const theme = this.deps.settings.gameModeThemeNotifier.value;
     const gmLook = this.deps.settings.gameModeLookNotifier.value;
-    const colours = await look(theme, gmLook);
     return {
       role: 'playing',
       lang: this.deps.lang(),

@@ -1,6 +1,7 @@
 import type { CoreApi } from '../../core/bridge/exposed';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { useObservable } from '../bridge/use-observable';
+import { currentPalette } from '../theme/current-palette';
 import { useAppPalette } from '../theme/use-app-palette';
 import { useViewFlags } from '../theme/view-flags';
 import { GmPalette } from './gm-palette';
@@ -12,4 +13,18 @@ export function useGmPalette(core: Pick<CoreApi, 'appSettings'>): GmPalette {
   const appDark = useAppPalette() === AppPalette.dark;
   const { lowMemory } = useViewFlags();
   return GmPalette.resolve({ theme, look, appDark, lowMemory });
+}
+
+/** The game-mode colours shown right now, for a display that cannot resolve them itself. */
+export function currentGmLook(core: Pick<CoreApi, 'appSettings' | 'imageCacheSize'>): {
+  dark: boolean;
+  ground: number;
+} {
+  const palette = GmPalette.resolve({
+    theme: core.appSettings.gameModeThemeNotifier.value,
+    look: core.appSettings.gameModeLookNotifier.value,
+    appDark: currentPalette.value === AppPalette.dark,
+    lowMemory: core.imageCacheSize.lowMemory.value,
+  });
+  return { dark: palette.dark, ground: palette.bg };
 }

@@ -7,6 +7,7 @@ import { platformName } from '../../../shared/library/platform-names';
 import type { ShownGame } from '../../../shared/library/shown-game';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
+import { currentGmLook } from '../../game-mode/use-gm-palette';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
 import { showChoiceDialog } from '../../kit/choice-dialog';
@@ -55,6 +56,8 @@ export type GameDetailCore = Pick<
   | 'appStats'
   | 'detail'
   | 'gameModeHidden'
+  | 'playingNotice'
+  | 'imageCacheSize'
 >;
 
 /** The game a page is opened with. */
@@ -67,7 +70,7 @@ export type OpenedGame = Pick<GameCard, 'id' | 'title' | 'platform'>;
  */
 export async function playGameFromApp(
   navigation: KitNavigation,
-  core: Pick<CoreApi, 'gameLauncher' | 'emulatorApps'>,
+  core: Pick<CoreApi, 'gameLauncher' | 'emulatorApps' | 'playingNotice' | 'appSettings' | 'imageCacheSize'>,
   gameId: number,
   mounted: Mounted,
   onProgress: (fraction: number) => void,
@@ -79,7 +82,8 @@ export async function playGameFromApp(
       mounted()
         ? showVita3kDialog(navigation, core, { ...ask, folder: !/\.[a-z0-9]+$/i.test(ask.game.path) })
         : Promise.resolve(false),
-    () => undefined,
+    // The other display learns of the game; a slow host does not hold up its start.
+    (builtIn: boolean) => void core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)),
     (question) => (mounted() ? showSyncQuestion(navigation, question) : Promise.resolve(null)),
     (fraction: number) => onProgress(fraction),
     (text: string) => void (mounted() && showSnackBar(text)),
