@@ -27,6 +27,7 @@ import { showVita3kDialog, type Vita3kAsk } from '../../play/vita3k-dialog';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { showSnackBar } from '../../zunt/overlay-notice';
+import { useGamePlay } from '../home/use-game-play';
 import { openDuplicates } from '../tidy/duplicates-screen';
 import { stepArtworkTabs } from './artwork-section';
 import { AmbientCover, DetailBody, useDetailStanding } from './detail-body';
@@ -92,28 +93,12 @@ export async function playGameFromApp(
 }
 
 function PlayButton({ core, gameId, expand }: { core: GameDetailCore; gameId: number; expand: boolean }) {
-  const navigation = useKitNavigation();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
-  const play = async () => {
-    setBusy(true);
-    try {
-      await playGameFromApp(navigation, core, gameId, mounted, (fraction) => void (mounted() && setProgress(fraction)));
-    } catch (error) {
-      if (mounted()) showSnackBar((error as Error).message);
-    } finally {
-      if (mounted()) {
-        setBusy(false);
-        setProgress(null);
-      }
-    }
-  };
+  const { busy, progress, play } = useGamePlay(core, gameId);
   return (
     <PillButton
       label={playLabel(progress)}
       icon={0xf00a0}
-      onPressed={busy ? undefined : () => void play()}
+      onPressed={play}
       busy={busy && progress === null}
       expand={expand}
       autofocus
