@@ -197,7 +197,8 @@ test('an extra save folder picked in the folder browser is listed and searched; 
     .last()
     .click();
   await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([]);
-  expect(await page.getByText(folder, { exact: true }).count()).toBe(0);
+  // The page hears of the removal after the store has it.
+  await expect.poll(() => page.getByText(folder, { exact: true }).count()).toBe(0);
 });
 
 test('closing the dialog while its test runs stores nothing, even when the test then passes', async () => {
