@@ -88,13 +88,19 @@ export function initialOf(title: string): string {
   return first >= 'A' && first <= 'Z' ? first : '#';
 }
 
+/** Letter maps of the lists seen, so that a list shown again (a search cleared) is not walked again. */
+const letterMaps = new WeakMap<readonly object[], ReadonlyMap<string, number>>();
+
 /** Each initial of a list with the index of its first game, in order of first appearance. */
-export function letterMap(games: readonly Pick<GridGame, 'title'>[]): Map<string, number> {
+export function letterMap(games: readonly Pick<GridGame, 'title'>[]): ReadonlyMap<string, number> {
+  const known = letterMaps.get(games);
+  if (known) return known;
   const map = new Map<string, number>();
   games.forEach((game, index) => {
     const letter = initialOf(game.title);
     if (!map.has(letter)) map.set(letter, index);
   });
+  letterMaps.set(games, map);
   return map;
 }
 

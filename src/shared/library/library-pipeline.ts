@@ -32,6 +32,8 @@ interface KeptList {
   readonly places: ReadonlyMap<LibraryTile, number>;
   /** Per order (and language, for the folder labels), the places of `kept` in that order. */
   readonly orders: Map<string, Int32Array>;
+  /** Per order, all of `kept` in that order: the same list each time nothing is left out. */
+  readonly whole: Map<string, readonly LibraryTile[]>;
 }
 const keptLists = new WeakMap<readonly LibraryTile[], KeptList>();
 function keptOf(tiles: readonly LibraryTile[]): KeptList {
@@ -43,6 +45,7 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
       records: kept.map(searchRecordOf),
       places: new Map(kept.map((tile, i) => [tile, i])),
       orders: new Map(),
+      whole: new Map(),
     };
     keptLists.set(tiles, known);
   }
@@ -54,7 +57,7 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
  * is sorted once per order, and each later call picks its games from that order. The sort is
  * stable, so this is the order sorting the games themselves gives.
  */
-function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: LibrarySort): LibraryTile[] {
+function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: LibrarySort): readonly LibraryTile[] {
   const key = sort === 'folder' ? `${sort}\n${tr('内部存储')}\n${tr('存储卡')}` : sort;
   let order = list.orders.get(key);
   if (!order) {
@@ -62,7 +65,14 @@ function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: Library
     list.orders.set(key, order);
   }
   const { kept } = list;
-  if (games.length === kept.length) return Array.from(order, (i) => kept[i]!);
+  if (games.length === kept.length) {
+    let whole = list.whole.get(key);
+    if (!whole) {
+      whole = Array.from(order, (i) => kept[i]!);
+      list.whole.set(key, whole);
+    }
+    return whole;
+  }
   const chosen = new Uint8Array(kept.length);
   for (const game of games) chosen[list.places.get(game)!] = 1;
   const sorted: LibraryTile[] = [];

@@ -204,7 +204,9 @@ export function CoverImage(props: CoverImageProps) {
   const { url, placeholder, fit = 'cover', sizeToLayout = false, decodeWidth } = props;
   // The frame is measured whenever it is (re)created, also when it first appears after a placeholder.
   const [frameElement, setFrameElement] = useState<HTMLDivElement | null>(null);
-  const box = useMemo(() => ({ current: frameElement }), [frameElement]);
+  // Measured only when the decode width follows the layout.
+  const measure = decodeWidth === undefined && sizeToLayout;
+  const box = useMemo(() => ({ current: measure ? frameElement : null }), [measure, frameElement]);
   const size = useElementSize(box);
   const [failed, setFailed] = useState<string | null>(null);
   const hidden = NotShown.of();

@@ -10,7 +10,7 @@ import { useAppPalette } from '../theme/use-app-palette';
 import { useViewFlags } from '../theme/view-flags';
 import { AppIcon } from './app-icon';
 import { CoverAspectBuilder } from './cover-aspect';
-import { CoverImage, gamePicture } from './cover-image';
+import { CoverImage, decodeWidthFor, gamePicture } from './cover-image';
 import { useFocusNode } from './focus/focus-root';
 import { Focusable } from './focus/focusable';
 import { HeartIcon } from './heart-icon';
@@ -28,6 +28,8 @@ export interface GameCardTileProps {
   readonly onSelect: () => void;
   /** Absent: not selecting; else whether this game is selected. */
   readonly selected?: boolean | undefined;
+  /** The tile's side in CSS pixels where the grid knows it: the tile then measures nothing. */
+  readonly side?: number | undefined;
 }
 
 /** Length of the cover change. */
@@ -52,7 +54,7 @@ function flipFrames(forwards: boolean): Keyframe[] {
 }
 
 /** The tile's art for one cover; it turns in when it replaces another cover. */
-function Art({ card, turnIn }: { card: GameCard; turnIn: boolean }) {
+function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: number | undefined }) {
   const element = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = element.current;
@@ -69,7 +71,15 @@ function Art({ card, turnIn }: { card: GameCard; turnIn: boolean }) {
   );
   const picture = gamePicture(card.id, 'cover', card.cover);
   const cover = () => (
-    <CoverImage url={picture} placeholder={placeholder} fit="cover" sizeToLayout filterQuality="low" checkFileNow />
+    <CoverImage
+      url={picture}
+      placeholder={placeholder}
+      fit="cover"
+      sizeToLayout
+      {...(side === undefined ? {} : { decodeWidth: decodeWidthFor(side, globalThis.devicePixelRatio || 1, 'cover') })}
+      filterQuality="low"
+      checkFileNow
+    />
   );
   return (
     <div ref={element} data-tile-art={card.cover ?? ''} style={layer}>
@@ -85,7 +95,7 @@ function Art({ card, turnIn }: { card: GameCard; turnIn: boolean }) {
 }
 
 /** The art layer: a changed cover turns in while the old one turns away. */
-function ArtLayer({ card }: { card: GameCard }) {
+function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) {
   const { animationsDisabled } = useViewFlags();
   const [current, setCurrent] = useState(card);
   const [leaving, setLeaving] = useState<GameCard | null>(null);
@@ -109,10 +119,10 @@ function ArtLayer({ card }: { card: GameCard }) {
     <>
       {leaving && (
         <div ref={outgoing} aria-hidden style={layer}>
-          <Art card={leaving} turnIn={false} />
+          <Art card={leaving} turnIn={false} side={side} />
         </div>
       )}
-      <Art key={card.cover ?? ''} card={card} turnIn={turning} />
+      <Art key={card.cover ?? ''} card={card} turnIn={turning} side={side} />
     </>
   );
 }
@@ -201,7 +211,7 @@ function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' |
  * selection mark. A tap opens, a long press selects; while focused, gamepad Y marks a favourite
  * (not while selecting) and X selects. A changed cover turns in like a flipped card.
  */
-export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, selected }: GameCardTileProps) {
+export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, selected, side }: GameCardTileProps) {
   useAppPalette();
   const dark = AppColors.isDark;
   const onKey = (event: KeyInput) => {
@@ -221,7 +231,8 @@ export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, 
   const count = card.copies > 1;
   let content: ReactNode = (
     <>
-      <ArtLayer card={card} />
+      {/* A tile given another game starts its art afresh; only a changed cover of the same game turns in. */}
+      <ArtLayer key={card.id} card={card} side={side} />
       {noCover && (
         <div
           aria-hidden
@@ -286,6 +297,7 @@ export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, 
           hairline
           fill={dark ? 0xff3b2f27 : 0xfff3e7d8}
           {...(selected === true ? { ring: AppColors.vars.accent } : {})}
+          size={side === undefined ? undefined : { width: side, height: side }}
           style={{ width: '100%', height: '100%' }}
         >
           {content}

@@ -3,7 +3,7 @@ import { AppColors } from '../theme/app-colors';
 import { type ColorValue, cssColor } from '../theme/color-value';
 import { useViewFlags } from '../theme/view-flags';
 import { smoothShapePath } from './smooth-shape';
-import { useElementSize } from './use-element-size';
+import { type BoxSize, useElementSize } from './use-element-size';
 
 /** Parameters of a smooth frame. */
 export interface SmoothFrameProps {
@@ -18,11 +18,16 @@ export interface SmoothFrameProps {
   readonly ring?: ColorValue;
   readonly style?: CSSProperties;
   readonly className?: string;
+  /** The frame's outer size where its owner knows it (nothing is measured then). */
+  readonly size?: BoxSize | undefined;
 }
 
 /** Space between the framed content and its ring. */
 const ringGap = 4;
 const ringWidth = 2;
+
+/** The ref of a frame whose size is given. */
+const unmeasured = { current: null };
 
 const overlay: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' };
 
@@ -31,12 +36,25 @@ const overlay: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visi
  * soft shadows and a selection ring whose colour changes over 200 ms. On low-memory devices it
  * is a plain rounded rectangle without hairline or shadow, and the ring changes at once.
  */
-export function SmoothFrame({ children, radius, shadow, hairline, fill, ring, style, className }: SmoothFrameProps) {
+export function SmoothFrame({
+  children,
+  radius,
+  shadow,
+  hairline,
+  fill,
+  ring,
+  style,
+  className,
+  size,
+}: SmoothFrameProps) {
   const { lowMemory, animationsDisabled } = useViewFlags();
   const clipRef = useRef<HTMLDivElement>(null);
   const outerRef = useRef<HTMLDivElement>(null);
-  const box = useElementSize(clipRef);
-  const outer = useElementSize(outerRef);
+  const measuredBox = useElementSize(size ? unmeasured : clipRef);
+  const measuredOuter = useElementSize(size ? unmeasured : outerRef);
+  const inner = ring === undefined ? 0 : 2 * ringGap;
+  const box = size ? { width: size.width - inner, height: size.height - inner } : measuredBox;
+  const outer = size ?? measuredOuter;
   const ground = fill === undefined ? undefined : cssColor(fill);
 
   if (lowMemory) {

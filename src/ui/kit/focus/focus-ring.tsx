@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useId } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useId, useState } from 'react';
 import { AppColors } from '../../theme/app-colors';
 import { smoothShapePath } from '../smooth-shape';
 
@@ -73,25 +73,35 @@ export interface FocusRingProps {
   readonly visible: boolean;
 }
 
+/** Length of the ring's fade. */
+const fadeMs = 140;
+
 /**
  * The focus ring: a glow that shows only outside the control, mostly below it, and a gradient
- * edge, on the control's box grown by `gap`. Always built; it fades in and out over 140 ms.
+ * edge, on the control's box grown by `gap`; it fades in and out over 140 ms. Its box is always
+ * there; the glow and the edge are drawn only while it shows or fades, as a hidden glow still
+ * costs every frame of a page full of controls.
  */
-export function FocusRing({ width, height, radius, gap, circle, smooth, visible }: FocusRingProps) {
+export const FocusRing = memo(function FocusRing({
+  width,
+  height,
+  radius,
+  gap,
+  circle,
+  smooth,
+  visible,
+}: FocusRingProps) {
   const tight = TightFocusGlow.of();
   const id = useId().replace(/:/g, '');
+  const [drawn, setDrawn] = useState(visible);
+  if (visible && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (visible || !drawn) return;
+    const timer = setTimeout(() => setDrawn(false), fadeMs);
+    return () => clearTimeout(timer);
+  }, [visible, drawn]);
   const w = Math.max(0, width + 2 * gap);
   const h = Math.max(0, height + 2 * gap);
-  const shape = ringShape(w, h, radius + gap, circle, smooth);
-  const o = glowRoom;
-  const outer = ringPath(shape, 0, 0, w, h);
-  const inset = edgeWidth / 2;
-  const [ew, eh] = [Math.max(0, w - 2 * inset), Math.max(0, h - 2 * inset)];
-  const edge = ringPath(ringShape(ew, eh, radius + gap, circle, smooth), inset, inset, ew, eh);
-  const drop = tight ? 2 : 8;
-  const sigma = tight ? 2.5 : 12;
-  // The box is the ring box only, so that the glow, painted outside it, adds nothing to scrollable overflow.
-  const room = { x: -o, y: -o, width: w + 2 * o, height: h + 2 * o };
   return (
     <svg
       aria-hidden="true"
@@ -105,9 +115,44 @@ export function FocusRing({ width, height, radius, gap, circle, smooth, visible 
         overflow: 'visible',
         pointerEvents: 'none',
         opacity: visible ? 1 : 0,
-        transition: 'opacity 140ms linear',
+        transition: `opacity ${fadeMs}ms linear`,
       }}
     >
+      {drawn && <RingArt id={id} w={w} h={h} radius={radius + gap} circle={circle} smooth={smooth} tight={tight} />}
+    </svg>
+  );
+});
+
+/** The ring's glow and edge on a box of `w` × `h`. */
+function RingArt({
+  id,
+  w,
+  h,
+  radius,
+  circle,
+  smooth,
+  tight,
+}: {
+  id: string;
+  w: number;
+  h: number;
+  radius: number;
+  circle: boolean;
+  smooth: boolean;
+  tight: boolean;
+}) {
+  const shape = ringShape(w, h, radius, circle, smooth);
+  const o = glowRoom;
+  const outer = ringPath(shape, 0, 0, w, h);
+  const inset = edgeWidth / 2;
+  const [ew, eh] = [Math.max(0, w - 2 * inset), Math.max(0, h - 2 * inset)];
+  const edge = ringPath(ringShape(ew, eh, radius, circle, smooth), inset, inset, ew, eh);
+  const drop = tight ? 2 : 8;
+  const sigma = tight ? 2.5 : 12;
+  // The box is the ring box only, so that the glow, painted outside it, adds nothing to scrollable overflow.
+  const room = { x: -o, y: -o, width: w + 2 * o, height: h + 2 * o };
+  return (
+    <>
       <defs>
         <filter id={`${id}b`} filterUnits="userSpaceOnUse" {...room}>
           <feGaussianBlur stdDeviation={sigma} />
@@ -131,6 +176,6 @@ export function FocusRing({ width, height, radius, gap, circle, smooth, visible 
         />
       </g>
       <path d={edge} fill="none" stroke={`url(#${id}g)`} strokeWidth={edgeWidth} />
-    </svg>
+    </>
   );
 }

@@ -26,15 +26,18 @@ export function useFocusManager(): FocusManager {
 export function useFocusNode<N extends FocusNode = FocusNode>(
   options: FocusNodeOptions,
   outside?: N,
-): [(element: HTMLElement | null) => void, N] {
+): [FocusRegistration, N] {
   const [own] = useState(() => new FocusNode());
   const node = (outside ?? own) as N;
   node.options = options;
   return [useRegistration(useFocusManager(), node), node];
 }
 
+/** A ref callback that registers a node with its element; it answers the cleanup that forgets it. */
+export type FocusRegistration = (element: HTMLElement | null) => (() => void) | undefined;
+
 /** A ref that registers the node with the manager while its element is mounted. */
-function useRegistration(manager: FocusManager, node: FocusNode): (element: HTMLElement | null) => void {
+function useRegistration(manager: FocusManager, node: FocusNode): FocusRegistration {
   return useCallback(
     (element: HTMLElement | null) => {
       if (!element) return;

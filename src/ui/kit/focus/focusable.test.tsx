@@ -97,6 +97,40 @@ describe('Focusable', () => {
     expect(FocusManager.instance.highlightMode.value).toBe('key');
   });
 
+  test('the ring draws its glow only while it shows or fades; an unmounted control leaves the manager', async () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(
+        <FocusRoot policy={policy}>
+          <Focusable onActivate={() => {}}>
+            <span>商店</span>
+          </Focusable>
+          <Focusable onActivate={() => {}}>
+            <span>设置</span>
+          </Focusable>
+        </FocusRoot>,
+      );
+      const control = screen.getByText('商店').closest('[data-focusable]') as HTMLElement;
+      const drawn = () => control.querySelector('[data-focus-ring] path') !== null;
+      expect(drawn()).toBe(false);
+      fireEvent.keyDown(window, { key: 'Shift' });
+      act(() => control.focus());
+      expect(drawn()).toBe(true);
+      act(() => (screen.getByText('设置').closest('[data-focusable]') as HTMLElement).focus());
+      expect(control.querySelector('[data-focus-ring]')?.getAttribute('data-focus-ring')).toBe('off');
+      expect(drawn()).toBe(true);
+      act(() => vi.advanceTimersByTime(140));
+      expect(drawn()).toBe(false);
+
+      act(() => control.focus());
+      expect(FocusManager.instance.nodeOf(control)).toBeDefined();
+      view.unmount();
+      expect(FocusManager.instance.nodeOf(control)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test.each([true, false])(
     'autofocus under an active scope (%s) takes focus only on the current page',
     async (active) => {

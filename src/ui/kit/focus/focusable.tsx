@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../bridge/use-observable';
 import { UiFeedback } from '../../feedback/ui-feedback';
 import { entryAttr, type FocusNode, focusableAttr } from './focus-node';
@@ -117,10 +117,18 @@ export function Focusable({
     return () => cancelAnimationFrame(frame);
   }, [highlighted, node]);
 
-  const ref = (el: HTMLDivElement | null) => {
-    element.current = el;
-    register(el);
-  };
+  // Stable, so that a render neither forgets nor registers the node again; its cleanup unregisters it.
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      element.current = el;
+      const unregister = register(el);
+      return () => {
+        element.current = null;
+        unregister?.();
+      };
+    },
+    [register],
+  );
 
   return (
     <div

@@ -93,20 +93,24 @@ export function LibraryBody(props: LibraryBodyProps) {
   const generation = useRef(0);
   const tileWidthRef = useRef(0);
   const columnsRef = useRef(1);
+  const changed = held.games !== given || held.search !== search;
+  const kind = changed
+    ? swapKind(listEnds(held.games), listEnds(given), held.search !== search, tileWidthRef.current)
+    : 'same';
+  // A list shown at once is taken in this render, not after a commit of the old one.
+  if (changed && kind !== 'decode') {
+    generation.current++;
+    setHeld({ games: given, search });
+  }
   useEffect(() => {
-    if (held.games === given && held.search === search) return;
-    const kind = swapKind(listEnds(held.games), listEnds(given), held.search !== search, tileWidthRef.current);
+    if (kind !== 'decode') return;
     const mine = ++generation.current;
-    if (kind !== 'decode') {
-      setHeld({ games: given, search });
-      return;
-    }
     const width = Math.round(tileWidthRef.current * (window.devicePixelRatio || 1) * 1.3);
     void decodeCovers(given, Math.min(columnsRef.current * 5, given.length), width).then(() => {
       if (generation.current === mine) setHeld({ games: given, search });
     });
-  }, [given, search, held]);
-  const games = held.games;
+  }, [given, search, kind]);
+  const games = changed && kind !== 'decode' ? given : held.games;
 
   const letters = byName && search.trim() === '' && games.length >= letterIndexFrom;
   const layout = gridLayout(box.width, size, names, letters);
@@ -131,6 +135,7 @@ export function LibraryBody(props: LibraryBodyProps) {
   }, [games, columns, byFolder]);
 
   const headerHeight = (first: boolean) => (first ? 8 : 18) + 22 + 8;
+  const overscan = 3;
   const gridTop = chipsSize.height > 0 ? chipsSize.height + 10 : 66;
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -139,7 +144,7 @@ export function LibraryBody(props: LibraryBodyProps) {
       const row = rows[i]!;
       return row.kind === 'header' ? headerHeight(row.first) : stride;
     },
-    overscan: 3,
+    overscan,
     scrollMargin: gridTop,
   });
   // Rows change size with the layout: forget the measured ones.
@@ -194,6 +199,14 @@ export function LibraryBody(props: LibraryBodyProps) {
   const right = side + (letters ? 22 : 0);
   const empty = games.length === 0 && search.trim() !== '';
   const total = virtualizer.getTotalSize();
+  // Built rows are kept by their place modulo more rows than the view can hold: a row that scrolls
+  // out is given the row that scrolls in, and a narrowed list reuses every built tile. The count
+  // is fixed while the view keeps its height, so that no row (nor the focus in it) is rebuilt.
+  const items = virtualizer.getVirtualItems();
+  const pool = useRef(1);
+  const fits = Math.ceil(box.height / headerHeight(true)) + 2 * overscan + 2;
+  pool.current = Math.max(pool.current, items.length, fits);
+  const slot = (index: number) => index % pool.current;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <ScrollView
@@ -216,13 +229,13 @@ export function LibraryBody(props: LibraryBodyProps) {
           data-columns={columns}
           style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const row = rows[item.index]!;
             const top = item.start - gridTop;
             if (row.kind === 'header') {
               return (
                 <div
-                  key={`h${item.index}`}
+                  key={`h${slot(item.index)}`}
                   data-folder-header={row.label}
                   style={{
                     position: 'absolute',
@@ -254,7 +267,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             }
             return (
               <div
-                key={games[row.start]!.path}
+                key={`r${slot(item.index)}`}
                 data-grid-row={item.index}
                 style={{
                   position: 'absolute',
@@ -266,12 +279,14 @@ export function LibraryBody(props: LibraryBodyProps) {
                   columnGap: spacing,
                 }}
               >
-                {games.slice(row.start, row.end).map((game) => (
-                  <div key={game.path} style={{ width: layout.tile }}>
+                {games.slice(row.start, row.end).map((game, column) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: tiles are kept by place on purpose
+                  <div key={column} style={{ width: layout.tile }}>
                     <GameCardTile
                       card={game}
                       showPlatform={showPlatform}
                       selected={selection === null ? undefined : selection.has(game.id)}
+                      side={layout.tile}
                       onTap={() => actions.open(game)}
                       onSelect={() => actions.select(game)}
                       onFavorite={() => actions.favorite(game)}

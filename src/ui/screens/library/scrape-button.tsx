@@ -297,8 +297,8 @@ export function ScrapeButton({
       mounted.current = false;
     };
   }, []);
+  const scope = useMemo(() => scrapeScope(tiles, platform, supported, lacking), [tiles, platform, supported, lacking]);
   if (platform !== null && !supported.has(platform)) return null;
-  const scope = scrapeScope(tiles, platform, supported, lacking);
   const count = scope.unmatched + scope.lacking;
   const signedOut = !AccountState.signedIn(account) && !account.checking;
   const press = async () => {

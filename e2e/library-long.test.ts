@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import type { CoreFixture } from '../test/support/core-fixture';
+import { startLargeLibrary } from '../test/support/large-library';
+
+/** More rows than the grid builds at once, so that built rows are handed to other rows. */
+const games = 900;
+let fixture: CoreFixture;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  fixture = await startLargeLibrary(games);
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+
+async function openLibrary(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  await opened.page.locator('[data-nav-tab="library"]').click();
+  await opened.page.waitForFunction(
+    `document.querySelector('[data-library-grid]')?.dataset.count === '${games}' && !!document.querySelector('[data-game-tile]')`,
+  );
+  return opened;
+}
+
+/** The focused tile: its game, title and place in the grid (top from the grid's top, left). */
+const focusedTile = (page: Page) =>
+  page.evaluate<{ id: string; title: string; top: number; left: number; inView: boolean } | null>(`(() => {
+    const tile = document.activeElement?.closest('[data-game-tile]');
+    if (!tile) return null;
+    const box = tile.getBoundingClientRect();
+    const grid = document.querySelector('[data-library-grid]').getBoundingClientRect();
+    return {
+      id: tile.dataset.gameTile,
+      title: tile.parentElement.querySelector('[data-tile-name]').textContent,
+      top: Math.round(box.top - grid.top),
+      left: Math.round(box.left - grid.left),
+      inView: box.top >= 0 && box.bottom <= innerHeight,
+    };
+  })()`);
+
+/** Every built tile: its game, whether it shows the heart, and its title. */
+const builtTiles = (page: Page) =>
+  page.evaluate<{ id: string; heart: boolean; title: string }[]>(
+    `[...document.querySelectorAll('[data-game-tile]')].map((tile) => ({
+      id: tile.dataset.gameTile,
+      heart: !!tile.querySelector('[data-tile-heart]'),
+      title: tile.parentElement.querySelector('[data-tile-name]').textContent,
+    }))`,
+  );
+
+test('arrow keys walk far down the grid: each press focuses the tile one row below, in view, while rows are reused', async () => {
+  const { page, errors } = await openLibrary();
+  const built = await page.locator('[data-game-tile]').count();
+  await page.locator('[data-game-tile] [data-focusable]').first().focus();
+  let last = await focusedTile(page);
+  const seen = new Set([last!.id]);
+  let stride = 0;
+  for (let n = 0; n < 40; n++) {
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedTile(page))?.id !== last!.id).toBe(true);
+    const now = (await focusedTile(page))!;
+    expect(Math.abs(now.left - last!.left)).toBeLessThanOrEqual(1);
+    if (stride === 0) stride = now.top - last!.top;
+    expect(Math.abs(now.top - last!.top - stride)).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await focusedTile(page))?.inView).toBe(true);
+    expect(seen.has(now.id)).toBe(false);
+    seen.add(now.id);
+    last = now;
+  }
+  expect(stride).toBeGreaterThan(0);
+  // Far down the list, the grid still holds only the rows near the view.
+  expect(await page.locator('[data-game-tile]').count()).toBeLessThanOrEqual(2 * built);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('tiles handed to other games show those games: the heart follows its game through scrolling and a search', async () => {
+  const { libraryViews } = fixture.core.services.library;
+  const sorted = libraryViews.tiles.value;
+  const favourite = sorted.find((tile) => tile.title === 'Nova 403')!;
+  await libraryViews.toggleFavorite(favourite.id);
+  const { page, errors } = await openLibrary();
+  const hearts = async () => (await builtTiles(page)).filter((tile) => tile.heart).map((tile) => tile.id);
+  const scroller = `(() => {
+    let element = document.querySelector('[data-library-grid]').parentElement;
+    while (element && !(element.scrollHeight > element.clientHeight && getComputedStyle(element).overflowY !== 'visible')) element = element.parentElement;
+    return element;
+  })()`;
+  // Down the whole list a page at a time, then back up: a heart only ever on its own game.
+  const height = await page.evaluate<number>(`${scroller}.scrollHeight`);
+  let passed = false;
+  for (const direction of [1, -1]) {
+    for (let y = direction > 0 ? 0 : height; direction > 0 ? y <= height : y >= 0; y += direction * 700) {
+      await page.evaluate(`${scroller}.scrollTop = ${y}`);
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+      const shown = await hearts();
+      expect(shown.every((id) => id === String(favourite.id))).toBe(true);
+      if (shown.length > 0) passed = true;
+    }
+  }
+  expect(passed).toBe(true);
+
+  // A search that keeps the favourite among other games.
+  await page.getByTestId('library-search').fill('Nova');
+  await expect.poll(async () => (await builtTiles(page)).every((tile) => tile.title.startsWith('Nova '))).toBe(true);
+  const tiles = await builtTiles(page);
+  expect(tiles.find((tile) => tile.heart)?.title).toBe('Nova 403');
+  expect(tiles.filter((tile) => tile.heart)).toHaveLength(1);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
