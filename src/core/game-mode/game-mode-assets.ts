@@ -6,6 +6,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { BackgroundWork } from '../frame/background-work';
+import { changedOnlyWhere } from '../library/changed-places';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 import { ZuntMaterializer } from '../zunt/artwork/materializer';
@@ -24,6 +25,8 @@ export type GameModeSay = (text: string) => unknown;
 /** The base slots of the fill, in the order `needs` tests them. */
 const fillSlots: readonly ZuntAssetSlot[] = ['boxart', 'logo', 'hero', 'soundbite', 'screenshot'];
 const skipKey = 'game_mode_fill_skip';
+/** Changed games whose lack is checked one by one rather than counting the library again. */
+const fewChanges = 64;
 const workKey = 'game_mode_fill';
 
 /** A value still to download: present and not a local file. */
@@ -84,6 +87,8 @@ export class GameModeAssets implements Disposable {
   private readonly owned = new DisposableStore();
   /** What the last count was made from. */
   private counted: readonly unknown[] | null = null;
+  /** The lost ids of the last count. */
+  private countedLost: ReadonlySet<string> | null = null;
   private slotCache: { prefs: GmPrefs; theme: GameModeTheme; slots: ReadonlySet<ZuntAssetSlot> } | null = null;
 
   constructor(private readonly deps: GameModeAssetsDeps) {
@@ -214,8 +219,22 @@ export class GameModeAssets implements Disposable {
     const { games } = this.deps.library().state.value;
     const { prefs, theme, ownCovers } = this.deps;
     const inputs = [games, this.skipped.value, prefs.notifier.value, theme().value, ownCovers().value] as const;
-    if (this.counted?.every((input, i) => input === inputs[i])) return;
+    const counted = this.counted;
+    if (counted?.every((input, i) => input === inputs[i])) return;
+    const lost = this.deps.lostIds();
+    const sameLost = lost === this.countedLost;
     this.counted = inputs;
+    this.countedLost = lost;
+    // A few changed games whose lack stayed leave the list as it is.
+    const sameLack = (old: RomEntry, game: RomEntry) => old.id === game.id && this.lacks(old) === this.lacks(game);
+    if (
+      counted &&
+      sameLost &&
+      counted.every((input, i) => i === 0 || input === inputs[i]) &&
+      changedOnlyWhere(counted[0] as readonly RomEntry[], games, fewChanges, sameLack)
+    ) {
+      return;
+    }
     const ids: number[] = [];
     for (const game of games) if (game.id !== undefined && this.lacks(game)) ids.push(game.id);
     const before = this.lacking.value;
