@@ -4,7 +4,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-title-ids';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { changedPlaces } from './changed-places';
+import { changedPlaces, noteReplaced } from './changed-places';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -219,6 +219,7 @@ export class GameCopies {
       replaced.set(key, group);
     }
     let shown: RomEntry[] | null = null;
+    const moved: number[] = [];
     for (const [key, group] of replaced) {
       const oldGroup = built.groupOf(key)!;
       const oldBest = this.bestOf(oldGroup, key, undefined);
@@ -226,8 +227,11 @@ export class GameCopies {
       if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;
       if (best === oldBest) continue;
       shown ??= [...built.shown];
-      shown[shown.indexOf(oldBest)] = best;
+      const at = shown.indexOf(oldBest);
+      shown[at] = best;
+      moved.push(at);
     }
+    if (shown) noteReplaced(built.shown, shown, moved);
     return built.withReplaced(shown ?? built.shown, replaced);
   }
 
