@@ -6,14 +6,11 @@ import type { PlayRecord } from '../../shared/play/play-record';
 import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
-import { changedOnlyWhere } from '../library/changed-places';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { RomScanner } from '../library/rom-scanner';
-
-/** Changed games for which the figures are checked rather than counted again. */
-const fewChanges = 64;
 
 /** The same game in every field the home figures read. */
 const sameFigureFields = (old: RomEntry, game: RomEntry): boolean =>
@@ -99,9 +96,9 @@ export class HomeViews implements Disposable {
   private sameFigures(games: readonly RomEntry[]): boolean {
     const counted = this.counted;
     if (this.queued || !counted || counted.supported !== this.deps.supported()) return false;
-    if (!changedOnlyWhere(counted.games, games, fewChanges, sameFigureFields)) return false;
+    if (!changedOnlyWhere(counted.games, games, fewChangedGames, sameFigureFields)) return false;
     const shown = this.deps.copies.build(games).shown;
-    if (!changedOnlyWhere(counted.shown, shown, fewChanges, sameFigureFields)) return false;
+    if (!changedOnlyWhere(counted.shown, shown, fewChangedGames, sameFigureFields)) return false;
     this.counted = { ...counted, games, shown };
     return true;
   }

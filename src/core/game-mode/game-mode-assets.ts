@@ -6,7 +6,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { BackgroundWork } from '../frame/background-work';
-import { changedOnlyWhere } from '../library/changed-places';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 import { ZuntMaterializer } from '../zunt/artwork/materializer';
@@ -25,8 +25,6 @@ export type GameModeSay = (text: string) => unknown;
 /** The base slots of the fill, in the order `needs` tests them. */
 const fillSlots: readonly ZuntAssetSlot[] = ['boxart', 'logo', 'hero', 'soundbite', 'screenshot'];
 const skipKey = 'game_mode_fill_skip';
-/** Changed games whose lack is checked one by one rather than counting the library again. */
-const fewChanges = 64;
 const workKey = 'game_mode_fill';
 
 /** A value still to download: present and not a local file. */
@@ -231,7 +229,7 @@ export class GameModeAssets implements Disposable {
       counted &&
       sameLost &&
       counted.every((input, i) => i === 0 || input === inputs[i]) &&
-      changedOnlyWhere(counted[0] as readonly RomEntry[], games, fewChanges, sameLack)
+      changedOnlyWhere(counted[0] as readonly RomEntry[], games, fewChangedGames, sameLack)
     ) {
       return;
     }

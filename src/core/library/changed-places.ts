@@ -1,3 +1,9 @@
+/**
+ * Changed games up to which a follower of the library checks them one by one; past it, it works
+ * its figures out again over the whole list (a rescan, a batch of matches).
+ */
+export const fewChangedGames = 64;
+
 /** Lists made from another by replacing records in place: the list each came from, and the places. */
 const replacements = new WeakMap<
   readonly unknown[],

@@ -4,7 +4,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-title-ids';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { changedPlaces, noteReplaced } from './changed-places';
+import { changedPlaces, fewChangedGames, noteReplaced } from './changed-places';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -115,8 +115,6 @@ export class CopyGroups {
   }
 }
 
-/** Changed games of a list that its grouping is updated for in place, rather than built again. */
-const fewChanges = 64;
 /** Groups laid over a built grouping before it is built again whole. */
 const mostReplaced = 512;
 
@@ -203,7 +201,7 @@ export class GameCopies {
    * copy; else null (the list is grouped again whole).
    */
   private regrouped(before: readonly RomEntry[], built: CopyGroups, games: readonly RomEntry[]): CopyGroups | null {
-    const places = changedPlaces(before, games, fewChanges);
+    const places = changedPlaces(before, games, fewChangedGames);
     if (!places || built.replaced.size + places.length > mostReplaced) return null;
     const replaced = new Map<string, RomEntry[]>();
     for (const i of places) {

@@ -5,7 +5,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
-import { changedOnlyWhere } from '../library/changed-places';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
@@ -82,9 +82,6 @@ export interface TidySourcesDeps {
 
 const saveExtensions = ['.sav', '.srm', '.dsv'];
 
-/** Changed games of the library for which the cards' counts are checked rather than counted again. */
-const fewChanges = 64;
-
 /** A changed game record that every count of the overview sees as before (a favourite, a title, a cover). */
 const sameCounts = (old: RomEntry, game: RomEntry): boolean =>
   old.path === game.path &&
@@ -107,7 +104,7 @@ export class TidySources implements Disposable {
       deps.library.state.subscribe((state, previous) => {
         if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) this.rebuild();
         else if (state.games === previous.games) return;
-        else if (changedOnlyWhere(previous.games, state.games, fewChanges, sameCounts)) this.recheckMissing();
+        else if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)) this.recheckMissing();
         else this.rebuild();
       }),
     );

@@ -4,7 +4,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
 import type { AppSettings } from '../frame/app-settings';
-import { changedOnlyWhere } from '../library/changed-places';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { ZuntPicksApi } from '../zunt/api/picks-api';
 import type { ZuntClient } from '../zunt/client/client';
 
@@ -25,9 +25,6 @@ function factsOf(games: readonly RomEntry[]): LibraryFacts {
   }
   return { matched, platforms: [...platforms] };
 }
-
-/** Changed games for which the facts are checked rather than worked out again. */
-const fewChanges = 64;
 
 /** The same game in the fields the facts read. */
 const sameFactFields = (old: RomEntry, game: RomEntry): boolean =>
@@ -57,7 +54,7 @@ export class SettingsFacts implements Disposable {
     this.owned.add(
       deps.library.subscribe((state, previous) => {
         if (state.games === previous.games) return;
-        if (changedOnlyWhere(previous.games, state.games, fewChanges, sameFactFields)) return;
+        if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameFactFields)) return;
         this.computed++;
         const next = factsOf(state.games);
         const now = this.library.value;
