@@ -66,3 +66,24 @@ test('the new games follow the last export', async () => {
   expect((await valueWhere(views.figures, (figures) => figures.newGames > 0)).newGames).toBe(1);
   views.dispose();
 });
+
+test('a favourite leaves the figures; a game matched since counts again', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const scanned = await valueWhere(views.figures, (figures) => figures.games === 2 && figures.withoutCover === 2);
+  const counts: number[] = [];
+  const watch = views.figures.subscribe((figures) => counts.push(figures.withoutCover));
+  const { libraryController, romDatabase } = services.library;
+  const [one, two] = libraryController.state.value.games;
+  await libraryController.toggleFavorite(one!);
+  // A count is queued for the next turn of the event loop: let it run.
+  await new Promise((turn) => setImmediate(turn));
+  await romDatabase.saveZuntMatch(two!.id!, { releaseId: 42 });
+  await libraryController.refreshFromDb();
+  await valueWhere(views.figures, (figures) => figures.withoutCover === 1);
+  expect(counts).toEqual([1]);
+  expect(views.figures.value.games).toBe(scanned.games);
+  watch.dispose();
+  views.dispose();
+});

@@ -1,14 +1,24 @@
 import type { ExportState } from '../../shared/export/export-state';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { GameCopies } from '../library/game-copies';
-import { type HomeFigures, homeFigures } from '../library/home-shelves';
+import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { RomScanner } from '../library/rom-scanner';
+
+/** The same game in every field the home figures read. */
+const sameFigureFields = (old: RomEntry, game: RomEntry): boolean =>
+  old.id === game.id &&
+  old.path === game.path &&
+  old.platform === game.platform &&
+  old.zuntReleaseId === game.zuntReleaseId &&
+  RomEntry.zuntClearedByHand(old) === RomEntry.zuntClearedByHand(game);
 
 /** A folder that likely holds ROMs, offered on the home page of an empty library. */
 export interface FoundFolder {
@@ -43,6 +53,8 @@ export class HomeViews implements Disposable {
   private readonly owned = new DisposableStore();
   private queued = false;
   private disposed = false;
+  /** What the figures shown were counted from. */
+  private counted: HomeInputs | null = null;
 
   constructor(private readonly deps: HomeViewsDeps) {
     this.storageMissing = deps.scanner.storageMissing;
@@ -50,7 +62,7 @@ export class HomeViews implements Disposable {
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
-        if (state.games !== previous.games) recount();
+        if (state.games !== previous.games && !this.sameFigures(state.games)) recount();
       }),
     );
     this.owned.add(deps.history.notifier.subscribe(recount));
@@ -65,13 +77,30 @@ export class HomeViews implements Disposable {
   private count(): HomeFigures {
     const { controller, copies, history, supported, exports } = this.deps;
     const games = controller.state.value.games;
-    return homeFigures({
+    const inputs: HomeInputs = {
       games,
       shown: copies.build(games).shown,
       history: history.notifier.value,
       supported: supported(),
       lastExportMaxId: exports.value.lastExports[0]?.maxId ?? null,
-    });
+    };
+    this.counted = inputs;
+    return homeFigures(inputs);
+  }
+
+  /**
+   * Whether the figures of these games are those counted last: a few games changed in nothing
+   * the figures read (a favourite, a title, a cover) and the shown copies stayed, nothing else
+   * changed since, and no count is queued.
+   */
+  private sameFigures(games: readonly RomEntry[]): boolean {
+    const counted = this.counted;
+    if (this.queued || !counted || counted.supported !== this.deps.supported()) return false;
+    if (!changedOnlyWhere(counted.games, games, fewChangedGames, sameFigureFields)) return false;
+    const shown = this.deps.copies.build(games).shown;
+    if (!changedOnlyWhere(counted.shown, shown, fewChangedGames, sameFigureFields)) return false;
+    this.counted = { ...counted, games, shown };
+    return true;
   }
 
   /** One count for every change of the same turn of the event loop. */

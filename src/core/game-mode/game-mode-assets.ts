@@ -6,6 +6,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { BackgroundWork } from '../frame/background-work';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 import { ZuntMaterializer } from '../zunt/artwork/materializer';
@@ -84,6 +85,8 @@ export class GameModeAssets implements Disposable {
   private readonly owned = new DisposableStore();
   /** What the last count was made from. */
   private counted: readonly unknown[] | null = null;
+  /** The lost ids of the last count. */
+  private countedLost: ReadonlySet<string> | null = null;
   private slotCache: { prefs: GmPrefs; theme: GameModeTheme; slots: ReadonlySet<ZuntAssetSlot> } | null = null;
 
   constructor(private readonly deps: GameModeAssetsDeps) {
@@ -214,8 +217,22 @@ export class GameModeAssets implements Disposable {
     const { games } = this.deps.library().state.value;
     const { prefs, theme, ownCovers } = this.deps;
     const inputs = [games, this.skipped.value, prefs.notifier.value, theme().value, ownCovers().value] as const;
-    if (this.counted?.every((input, i) => input === inputs[i])) return;
+    const counted = this.counted;
+    if (counted?.every((input, i) => input === inputs[i])) return;
+    const lost = this.deps.lostIds();
+    const sameLost = lost === this.countedLost;
     this.counted = inputs;
+    this.countedLost = lost;
+    // A few changed games whose lack stayed leave the list as it is.
+    const sameLack = (old: RomEntry, game: RomEntry) => old.id === game.id && this.lacks(old) === this.lacks(game);
+    if (
+      counted &&
+      sameLost &&
+      counted.every((input, i) => i === 0 || input === inputs[i]) &&
+      changedOnlyWhere(counted[0] as readonly RomEntry[], games, fewChangedGames, sameLack)
+    ) {
+      return;
+    }
     const ids: number[] = [];
     for (const game of games) if (game.id !== undefined && this.lacks(game)) ids.push(game.id);
     const before = this.lacking.value;

@@ -134,6 +134,50 @@ describe('GameCopies.build', () => {
   });
 });
 
+describe('GameCopies.build after a few games changed', () => {
+  const zelda = game('/a/Zelda.gba');
+  const zeldaCopy = game('/b/Zelda.gba');
+  const mario = game('/c/Mario.gba');
+  const zeldaAgain = game('/a/Zelda.gba', { title: 'listed again' });
+  const list = [zelda, mario, zeldaCopy, zeldaAgain];
+  const changed = (at: number, fields: Partial<RomEntry>) => (games: readonly RomEntry[]) =>
+    games.map((g, i) => (i === at ? { ...g, ...fields } : g));
+
+  /** Where each shown game and each game's copies lie in the list: identities, not look-alikes. */
+  const places = (copies: CopyGroups, games: readonly RomEntry[]) => ({
+    shown: copies.shown.map((g) => games.indexOf(g)),
+    copies: games.map((g) => copies.copiesOf(g).map((c) => games.indexOf(c))),
+    repeated: copies.repeated.map((group) => group.map((c) => games.indexOf(c))),
+  });
+
+  test.each([
+    ['a lone game made a favourite', [changed(1, { isFavorite: true })]],
+    ['the shown copy made a favourite', [changed(0, { isFavorite: true })]],
+    ['the hidden copy made a favourite, so it shows', [changed(2, { isFavorite: true })]],
+    [
+      'a favourite copy that shows, then no longer',
+      [changed(2, { isFavorite: true }), changed(2, { isFavorite: false })],
+    ],
+    ['the later listing of a file changed', [changed(3, { isFavorite: true })]],
+    ['a title changed, then a size (another copy key)', [changed(1, { title: 'M' }), changed(0, { sizeBytes: 7 })]],
+    [
+      'one record listed in two places, one of them changed',
+      [(games) => [...games, games[1]!], changed(4, { isFavorite: true })],
+    ],
+    [
+      'two copies changed at once',
+      [(games) => games.map((g, i) => (i === 0 || i === 2 ? { ...g, matchStatus: 'matched' as const } : g))],
+    ],
+  ])('%s: grouped as a fresh build groups it', (_, steps: ((games: readonly RomEntry[]) => RomEntry[])[]) => {
+    let games: readonly RomEntry[] = list;
+    gameCopies.build(games);
+    for (const step of steps) {
+      games = step(games);
+      expect(places(gameCopies.build(games), games)).toEqual(places(fresh().build(games), games));
+    }
+  });
+});
+
 describe('a CopyGroups value', () => {
   const games = [game('/a/Zelda.gba'), game('/b/Mario.gba'), game('/c/zelda.gba'), game('/d/Mario.gba')];
   const copies = fresh().build(games);

@@ -4,6 +4,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-title-ids';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { changedPlaces, fewChangedGames, noteReplaced } from './changed-places';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -78,14 +79,26 @@ export class CopyGroups {
     /** The games to show, one copy per copy key, in the order of the input list. */
     readonly shown: readonly RomEntry[],
     /** Each copy key's copies, in input order. */
-    readonly groups: ReadonlyMap<string, readonly RomEntry[]>,
+    private readonly groups: ReadonlyMap<string, readonly RomEntry[]>,
+    /** Groups that replace those of `groups` (a few games changed since `groups` was built). */
+    readonly replaced: ReadonlyMap<string, readonly RomEntry[]> = new Map(),
   ) {}
+
+  /** The copies of a copy key, in input order; none for a key without games. */
+  groupOf(key: string): readonly RomEntry[] | undefined {
+    return this.replaced.get(key) ?? this.groups.get(key);
+  }
+
+  /** The same groups with `replaced` laid over them, and these games shown. */
+  withReplaced(shown: readonly RomEntry[], replaced: ReadonlyMap<string, readonly RomEntry[]>): CopyGroups {
+    return new CopyGroups(shown, this.groups, new Map([...this.replaced, ...replaced]));
+  }
 
   /** The groups with more than one copy, one per shown game that has such a group, in `shown` order. */
   get repeated(): (readonly RomEntry[])[] {
     const result: (readonly RomEntry[])[] = [];
     for (const game of this.shown) {
-      const group = this.groups.get(copyKey(game));
+      const group = this.groupOf(copyKey(game));
       if (group && group.length > 1) result.push(group);
     }
     return result;
@@ -93,14 +106,17 @@ export class CopyGroups {
 
   /** The copies of the game's copy key, or the game alone. */
   copiesOf(game: RomEntry): readonly RomEntry[] {
-    return this.groups.get(copyKey(game)) ?? [game];
+    return this.groupOf(copyKey(game)) ?? [game];
   }
 
   /** How many copies the game's copy key has; 1 when it has none. */
   countOf(game: RomEntry): number {
-    return this.groups.get(copyKey(game))?.length ?? 1;
+    return this.groupOf(copyKey(game))?.length ?? 1;
   }
 }
+
+/** Groups laid over a built grouping before it is built again whole. */
+const mostReplaced = 512;
 
 /** The copy of each game the player chose ("game_copies_picked"), and the grouping of lists by copy key. */
 export class GameCopies {
@@ -130,10 +146,34 @@ export class GameCopies {
   /**
    * Groups `games` and picks each group's copy of highest worth (the earlier on a tie). The
    * same file listed twice counts once. Without `lastPlayed`, the value for the very same list
-   * object is remembered and returned again.
+   * object is remembered and returned again, and a list that differs from the remembered one
+   * by a few records of the same files and copy keys updates only their groups.
    */
   build(games: readonly RomEntry[], lastPlayed?: LastPlayed): CopyGroups {
-    if (!lastPlayed && this.remembered?.games === games) return this.remembered.value;
+    if (lastPlayed) return this.grouped(games, lastPlayed);
+    const known = this.remembered;
+    if (known?.games === games) return known.value;
+    const value = (known && this.regrouped(known.games, known.value, games)) ?? this.grouped(games, undefined);
+    this.remembered = { games, value };
+    return value;
+  }
+
+  /** The copy of highest worth of a group (the earlier on a tie). */
+  private bestOf(group: readonly RomEntry[], key: string, lastPlayed: LastPlayed | undefined): RomEntry {
+    let best = group[0]!;
+    if (group.length === 1) return best;
+    let bestWorth = worthOf(best, key, this.picked, lastPlayed);
+    for (const game of group.slice(1)) {
+      const worth = worthOf(game, key, this.picked, lastPlayed);
+      if (worth > bestWorth) {
+        best = game;
+        bestWorth = worth;
+      }
+    }
+    return best;
+  }
+
+  private grouped(games: readonly RomEntry[], lastPlayed: LastPlayed | undefined): CopyGroups {
     const seen = new Map<string, string[]>();
     const groups = new Map<string, RomEntry[]>();
     for (const game of games) {
@@ -148,28 +188,49 @@ export class GameCopies {
       else groups.set(key, [game]);
     }
     const chosen = new Set<RomEntry>();
-    for (const [key, group] of groups) {
-      let best = group[0]!;
-      if (group.length === 1) {
-        chosen.add(best);
-        continue;
-      }
-      let bestWorth = worthOf(best, key, this.picked, lastPlayed);
-      for (const game of group.slice(1)) {
-        const worth = worthOf(game, key, this.picked, lastPlayed);
-        if (worth > bestWorth) {
-          best = game;
-          bestWorth = worth;
-        }
-      }
-      chosen.add(best);
-    }
-    const value = new CopyGroups(
+    for (const [key, group] of groups) chosen.add(this.bestOf(group, key, lastPlayed));
+    return new CopyGroups(
       games.filter((game) => chosen.has(game)),
       groups,
     );
-    if (!lastPlayed) this.remembered = { games, value };
-    return value;
+  }
+
+  /**
+   * The grouping of `games` from that of `before`, when the two lists differ by a few records
+   * that keep their places, files and copy keys and each group keeps the place of its shown
+   * copy; else null (the list is grouped again whole).
+   */
+  private regrouped(before: readonly RomEntry[], built: CopyGroups, games: readonly RomEntry[]): CopyGroups | null {
+    const places = changedPlaces(before, games, fewChangedGames);
+    if (!places || built.replaced.size + places.length > mostReplaced) return null;
+    const replaced = new Map<string, RomEntry[]>();
+    for (const i of places) {
+      const old = before[i]!;
+      const game = games[i]!;
+      const key = copyKey(game);
+      if (old.path !== game.path || copyKey(old) !== key) return null;
+      const group = replaced.get(key) ?? [...(built.groupOf(key) ?? [])];
+      const at = group.indexOf(old);
+      // The old record was another listing of a file, or is still listed elsewhere.
+      if (at < 0 || games.includes(old)) return null;
+      group[at] = game;
+      replaced.set(key, group);
+    }
+    let shown: RomEntry[] | null = null;
+    const moved: number[] = [];
+    for (const [key, group] of replaced) {
+      const oldGroup = built.groupOf(key)!;
+      const oldBest = this.bestOf(oldGroup, key, undefined);
+      const best = this.bestOf(group, key, undefined);
+      if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;
+      if (best === oldBest) continue;
+      shown ??= [...built.shown];
+      const at = shown.indexOf(oldBest);
+      shown[at] = best;
+      moved.push(at);
+    }
+    if (shown) noteReplaced(built.shown, shown, moved);
+    return built.withReplaced(shown ?? built.shown, replaced);
   }
 
   /** Makes this copy the chosen one of its game and stores every choice. */

@@ -15,6 +15,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
+import { noteReplaced } from './changed-places';
 import { deletableFiles } from './deletable-files';
 import { sliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
@@ -126,11 +127,15 @@ function positions(games: readonly RomEntry[]): ReadonlyMap<number, number> {
 function withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
   const at = positions(games);
   const next = games.slice();
+  const places: number[] = [];
   for (const game of replaced) {
     const place = game.id === undefined ? undefined : at.get(game.id);
-    if (place !== undefined) next[place] = game;
+    if (place === undefined) continue;
+    next[place] = game;
+    places.push(place);
   }
   positionsOf.set(next, at);
+  noteReplaced(games, next, places);
   return next;
 }
 

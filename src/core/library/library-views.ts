@@ -5,6 +5,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable } from '../../shared/observable';
+import { changedPlaces } from './changed-places';
 import { yieldToLoop } from './event-loop-slices';
 import { copyKey } from './game-copies';
 import type { LibraryController } from './library-controller';
@@ -102,16 +103,10 @@ export class LibraryViews implements Disposable {
    */
   private fewChanged(games: readonly RomEntry[]): number[] | null {
     const old = this.followed;
-    if (old.length !== games.length) return null;
-    const changed: number[] = [];
-    for (let i = 0; i < games.length; i++) {
-      if (old[i] === games[i]) continue;
-      if (changed.push(i) > inlineChanges) return null;
-      if (old[i]!.id !== games[i]!.id || old[i]!.path !== games[i]!.path || copyKey(old[i]!) !== copyKey(games[i]!)) {
-        return null;
-      }
-    }
-    return changed;
+    const changed = changedPlaces(old, games, inlineChanges);
+    const moved = (i: number) =>
+      old[i]!.id !== games[i]!.id || old[i]!.path !== games[i]!.path || copyKey(old[i]!) !== copyKey(games[i]!);
+    return changed && !changed.some(moved) ? changed : null;
   }
 
   /** New games of the state: only changed records get new facts when the members stayed. */

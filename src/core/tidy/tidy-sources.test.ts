@@ -153,3 +153,24 @@ test('duplicates list the groups within their limit by title, with file facts an
   const shown = tidy.duplicates({ gameId: zelda.id! })[0]!.copies.map((copy) => copy.shown);
   expect(shown).toEqual([false, true]);
 });
+
+test('a favourite leaves the counts; a folder gone since shows missing; a match counts again', async () => {
+  const { home } = made.current();
+  writeTree(home.storage, { 'ROMs/a.gba': 'aaaa', 'ROMs/b.gba': 'bbbb', 'Backup/c.gba': 'cccc' });
+  const roms = `${internal}/ROMs`;
+  const { tidy, state } = sourcesOf(
+    [game(`${roms}/a.gba`, 'GBA'), game(`${roms}/b.gba`, 'GBA'), game(`${internal}/Backup/c.gba`, 'GBA')],
+    [roms, `${internal}/Backup`],
+  );
+  const change = (at: number, fields: Partial<RomEntry>) =>
+    state.set({ ...state.value, games: state.value.games.map((g, i) => (i === at ? { ...g, ...fields } : g)) });
+  const first = tidy.overview.value;
+  change(1, { isFavorite: true });
+  expect(tidy.overview.value).toBe(first);
+  fs.rmSync(path.join(home.storage, 'Backup'), { recursive: true });
+  change(1, { isFavorite: false });
+  expect(tidy.overview.value.cards.map((card) => card.missing)).toEqual([false, true]);
+  expect(tidy.overview.value.cards[0]).toBe(first.cards[0]);
+  change(0, { matchStatus: 'matched' });
+  expect(tidy.overview.value.cards.map((card) => card.data)).toEqual([1, 0]);
+});

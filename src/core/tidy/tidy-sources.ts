@@ -5,7 +5,8 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
-import type { CopyGroups, GameCopies } from '../library/game-copies';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
 
@@ -81,6 +82,13 @@ export interface TidySourcesDeps {
 
 const saveExtensions = ['.sav', '.srm', '.dsv'];
 
+/** A changed game record that every count of the overview sees as before (a favourite, a title, a cover). */
+const sameCounts = (old: RomEntry, game: RomEntry): boolean =>
+  old.path === game.path &&
+  old.platform === game.platform &&
+  old.matchStatus === game.matchStatus &&
+  copyKey(old) === copyKey(game);
+
 /**
  * What the sources and duplicates screens show of the library: the folders with what their
  * games and the last scan say, and the games held in several identical copies. Only reads,
@@ -94,13 +102,10 @@ export class TidySources implements Disposable {
   constructor(private readonly deps: TidySourcesDeps) {
     this.owned.add(
       deps.library.state.subscribe((state, previous) => {
-        if (
-          state.games !== previous.games ||
-          state.sources !== previous.sources ||
-          state.lastScan !== previous.lastScan
-        ) {
-          this.rebuild();
-        }
+        if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) this.rebuild();
+        else if (state.games === previous.games) return;
+        else if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)) this.recheckMissing();
+        else this.rebuild();
       }),
     );
     this.owned.add(deps.copies.picks.subscribe(() => this.rebuild()));
@@ -116,6 +121,21 @@ export class TidySources implements Disposable {
     this.current.set({ games: copies.shown.length, platforms, cards });
   }
 
+  /** Tests again whether each folder exists, keeping the counts (no game the cards count changed). */
+  private recheckMissing(): void {
+    const state = this.deps.library.state.value;
+    const overview = this.current.value;
+    const cards = overview.cards.map((card) => {
+      const missing = this.missingOf(card.path, state);
+      return missing === card.missing ? card : { ...card, missing };
+    });
+    if (cards.some((card, i) => card !== overview.cards[i])) this.current.set({ ...overview, cards });
+  }
+
+  private missingOf(folder: string, state: LibraryState): boolean {
+    return state.lastScan?.sources[folder]?.missing === true || !fs.existsSync(this.deps.toRealPath(folder));
+  }
+
   private cardOf(folder: string, state: LibraryState, copies: CopyGroups): SourceCard {
     const stats = state.lastScan?.sources[folder];
     const games = state.games.filter((game) => storageWithin(folder, game.path));
@@ -124,7 +144,7 @@ export class TidySources implements Disposable {
     return {
       path: folder,
       location: sourceLocationIn(this.deps.roots, folder),
-      missing: stats?.missing === true || !fs.existsSync(this.deps.toRealPath(folder)),
+      missing: this.missingOf(folder, state),
       games: games.length,
       platforms: [...byPlatform].sort((a, b) => b[1] - a[1]),
       data: stats ? stats.data : games.filter((game) => game.matchStatus === 'matched').length,

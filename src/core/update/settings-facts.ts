@@ -4,6 +4,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
 import type { AppSettings } from '../frame/app-settings';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { ZuntPicksApi } from '../zunt/api/picks-api';
 import type { ZuntClient } from '../zunt/client/client';
 
@@ -25,6 +26,10 @@ function factsOf(games: readonly RomEntry[]): LibraryFacts {
   return { matched, platforms: [...platforms] };
 }
 
+/** The same game in the fields the facts read. */
+const sameFactFields = (old: RomEntry, game: RomEntry): boolean =>
+  old.zuntReleaseId === game.zuntReleaseId && old.platform === game.platform;
+
 /** What the settings screen's facts read and write. */
 export interface SettingsFactsDeps {
   readonly library: ReadonlyObservable<LibraryState>;
@@ -35,7 +40,8 @@ export interface SettingsFactsDeps {
 
 /**
  * The settings screen's view of the library (matched games, platforms), recomputed only when the
- * library's game list is replaced, and the saving of the account's asset preferences.
+ * library's game list is replaced (not when a few games change in other fields), and the saving
+ * of the account's asset preferences.
  */
 export class SettingsFacts implements Disposable {
   readonly library: Observable<LibraryFacts>;
@@ -48,6 +54,7 @@ export class SettingsFacts implements Disposable {
     this.owned.add(
       deps.library.subscribe((state, previous) => {
         if (state.games === previous.games) return;
+        if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameFactFields)) return;
         this.computed++;
         const next = factsOf(state.games);
         const now = this.library.value;

@@ -1,0 +1,55 @@
+/**
+ * Changed games up to which a follower of the library checks them one by one; past it, it works
+ * its figures out again over the whole list (a rescan, a batch of matches).
+ */
+export const fewChangedGames = 64;
+
+/** Lists made from another by replacing records in place: the list each came from, and the places. */
+const replacements = new WeakMap<
+  readonly unknown[],
+  { readonly from: readonly unknown[]; readonly places: readonly number[] }
+>();
+
+/**
+ * Notes that `after` is `before` with records replaced at `places` and nothing else changed,
+ * so that `changedPlaces` between the two answers without comparing the lists. Lists are
+ * immutable once noted.
+ */
+export function noteReplaced<T>(before: readonly T[], after: readonly T[], places: Iterable<number>): void {
+  replacements.set(after, { from: before, places: [...new Set(places)] });
+}
+
+/**
+ * The places where `after` holds another record than `before`, when both lists have the same
+ * length and at most `max` places differ; else null. Records are immutable, so an unchanged
+ * place holds the very same object: one identity test per place, none for lists noted with
+ * `noteReplaced`.
+ */
+export function changedPlaces<T>(before: readonly T[], after: readonly T[], max: number): number[] | null {
+  if (before === after) return [];
+  if (before.length !== after.length) return null;
+  const noted = replacements.get(after);
+  if (noted?.from === before) {
+    const places = noted.places.filter((i) => before[i] !== after[i]);
+    return places.length > max ? null : places;
+  }
+  const changed: number[] = [];
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] !== after[i] && changed.push(i) > max) return null;
+  }
+  return changed;
+}
+
+/**
+ * Whether `after` differs from `before` only by records for which `same(old, next)` holds,
+ * at most `max` of them, in the same places.
+ */
+export function changedOnlyWhere<T>(
+  before: readonly T[],
+  after: readonly T[],
+  max: number,
+  same: (old: T, next: T) => boolean,
+): boolean {
+  const places = changedPlaces(before, after, max);
+  return places?.every((i) => same(before[i]!, after[i]!)) === true;
+}
