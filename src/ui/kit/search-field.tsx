@@ -56,6 +56,7 @@ export function SearchField({
             type="search"
             enterKeyHint="search"
             data-testid={testId}
+            data-own-clear={trailing ? '' : undefined}
             aria-label={label}
             placeholder={placeholder}
             value={value}

@@ -72,6 +72,7 @@ body {
 }
 ::selection { background: ${argbToCss(theme.textSelection.selection)}; }
 hr { border: 0; border-top: 1px solid ${argbToCss(theme.divider)}; }
+input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance: none; }
 `;
 }
 
