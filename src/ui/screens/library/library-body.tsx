@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import {
@@ -266,49 +266,24 @@ export function LibraryBody(props: LibraryBodyProps) {
               );
             }
             return (
-              <div
+              <TileRow
                 key={`r${slot(item.index)}`}
-                data-grid-row={item.index}
-                style={{
-                  position: 'absolute',
-                  top,
-                  left: side,
-                  right,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, ${layout.tile}px)`,
-                  columnGap: spacing,
-                }}
-              >
-                {games.slice(row.start, row.end).map((game, column) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: tiles are kept by place on purpose
-                  <div key={column} style={{ width: layout.tile }}>
-                    <GameCardTile
-                      card={game}
-                      showPlatform={showPlatform}
-                      selected={selection === null ? undefined : selection.has(game.id)}
-                      side={layout.tile}
-                      onTap={() => actions.open(game)}
-                      onSelect={() => actions.select(game)}
-                      onFavorite={() => actions.favorite(game)}
-                    />
-                    {names && (
-                      <div
-                        data-tile-name=""
-                        style={{
-                          ...AppTextStyles.body(size === 2 ? 11 : 12.5, { fontWeight: 600 }),
-                          marginTop: 6,
-                          height: layout.name - 6,
-                          whiteSpace: 'nowrap',
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
-                        {game.title}
-                      </div>
-                    )}
-                  </div>
-                ))}
-              </div>
+                index={item.index}
+                games={games}
+                start={row.start}
+                end={row.end}
+                top={top}
+                left={side}
+                right={right}
+                columns={columns}
+                tile={layout.tile}
+                spacing={spacing}
+                nameHeight={names ? layout.name : 0}
+                small={size === 2}
+                showPlatform={showPlatform}
+                selection={selection}
+                actions={actions}
+              />
             );
           })}
         </div>
@@ -320,6 +295,74 @@ export function LibraryBody(props: LibraryBodyProps) {
     </div>
   );
 }
+
+interface TileRowProps {
+  readonly index: number;
+  readonly games: readonly LibraryTile[];
+  readonly start: number;
+  readonly end: number;
+  readonly top: number;
+  readonly left: number;
+  readonly right: number;
+  readonly columns: number;
+  readonly tile: number;
+  readonly spacing: number;
+  /** The height of the names under the covers; 0 without names. */
+  readonly nameHeight: number;
+  readonly small: boolean;
+  readonly showPlatform: boolean;
+  readonly selection: ReadonlySet<number> | null;
+  readonly actions: TileActions;
+}
+
+/** One row of tiles; rebuilt only when its games or its place change, not on every scroll. */
+const TileRow = memo(function TileRow(props: TileRowProps) {
+  const { games, start, end, tile, nameHeight, selection, actions } = props;
+  return (
+    <div
+      data-grid-row={props.index}
+      style={{
+        position: 'absolute',
+        top: props.top,
+        left: props.left,
+        right: props.right,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${props.columns}, ${tile}px)`,
+        columnGap: props.spacing,
+      }}
+    >
+      {games.slice(start, end).map((game, column) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: tiles are kept by place on purpose
+        <div key={column} style={{ width: tile }}>
+          <GameCardTile
+            card={game}
+            showPlatform={props.showPlatform}
+            selected={selection === null ? undefined : selection.has(game.id)}
+            side={tile}
+            onTap={() => actions.open(game)}
+            onSelect={() => actions.select(game)}
+            onFavorite={() => actions.favorite(game)}
+          />
+          {nameHeight > 0 && (
+            <div
+              data-tile-name=""
+              style={{
+                ...AppTextStyles.body(props.small ? 11 : 12.5, { fontWeight: 600 }),
+                marginTop: 6,
+                height: nameHeight - 6,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {game.title}
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 /** Calls `onScroll` on every scroll of `target`. */
 function ScrollWatch({ target, onScroll }: { target: React.RefObject<HTMLElement | null>; onScroll: () => void }) {
