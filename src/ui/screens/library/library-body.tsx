@@ -289,7 +289,12 @@ export function LibraryBody(props: LibraryBodyProps) {
         </div>
       </ScrollView>
       {letters && map.size > 0 && (
-        <LetterStrip letters={[...map.keys()]} current={current} onPick={(letter) => jump(letter, false)} />
+        <LetterStrip
+          letters={[...map.keys()]}
+          current={current}
+          height={box.height - stripTop - stripBottom}
+          onPick={(letter) => jump(letter, false)}
+        />
       )}
       <ScrollWatch target={scroll} onScroll={onScroll} />
     </div>
@@ -378,18 +383,23 @@ function ScrollWatch({ target, onScroll }: { target: React.RefObject<HTMLElement
   return null;
 }
 
+const stripTop = 8;
+const stripBottom = 84;
+
 /** The letter index strip: a tap or a vertical drag picks the letter under the finger. */
 function LetterStrip({
   letters,
   current,
+  height,
   onPick,
 }: {
   letters: readonly string[];
   current: string | null;
+  /** The strip's height, known from the grid's box. */
+  height: number;
   onPick: (letter: string) => void;
 }) {
   const strip = useRef<HTMLDivElement>(null);
-  const { height } = useElementSize(strip);
   const cell = Math.min(22, Math.max(10, height / Math.max(1, letters.length)));
   const pick = (clientY: number) => {
     const element = strip.current;
@@ -412,8 +422,8 @@ function LetterStrip({
       style={{
         position: 'absolute',
         right: 4,
-        top: 8,
-        bottom: 84,
+        top: stripTop,
+        bottom: stripBottom,
         width: 22,
         display: 'flex',
         flexDirection: 'column',
