@@ -51,7 +51,7 @@ test('a one-byte change of a 32 MiB save sends exactly one chunk and moves the b
   const before = chunkPuts();
   const first = await sender.send(store, game, 'pGBA-abc', 'save', files, null);
   expect(first).toMatchObject({ id: 1, romName: 'Zelda', releaseId: 42, size: bytes.length });
-  expect(chunkPuts() - before).toBe(32);
+  await expect.poll(() => chunkPuts() - before).toBe(32);
   expect(t.services.sync.cloudSync.transfer.value).toMatch(/^上传《塞尔达》的存档 32\.\d MB \/ 32\.\d MB$/);
 
   bytes[20 * 1_048_576 + 5]! ^= 0xff;
@@ -59,7 +59,7 @@ test('a one-byte change of a 32 MiB save sends exactly one chunk and moves the b
   const between = chunkPuts();
   const second = await sender.send(store, game, 'pGBA-abc', 'save', files, first!.id);
   expect(second?.id).toBe(2);
-  expect(chunkPuts() - between).toBe(1);
+  await expect.poll(() => chunkPuts() - between).toBe(1);
 
   const bases = JSON.parse((await t.services.platform.keyValueStore.getString('cloud_sync_base_webdav'))!);
   expect(bases['pGBA-abc|save'][0]).toBe(2);

@@ -375,9 +375,9 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
       status: 409,
       message: '另一台掌机刚传了新的',
     });
-    expect(server.accessLog().some((line) => /^PUT \S+pGB-5\/save\.json 412$/.test(line))).toBe(true);
+    await expect.poll(() => server.accessLog().some((line) => /^PUT \S+pGB-5\/save\.json 412$/.test(line))).toBe(true);
     const side = await store.syncCommit('pGB-5', 'state-1', await body(store, randomBytes(20), null));
-    expect(server.accessLog().some((line) => /^PUT \S+index\.json 412$/.test(line))).toBe(true);
+    await expect.poll(() => server.accessLog().some((line) => /^PUT \S+index\.json 412$/.test(line))).toBe(true);
     const items = readIndex(server, url).items;
     expect(items['pGB-5|state-1'].id).toBe(side.id);
     expect(items['pGB-5|save'].id).toBe((await seed.syncVersions('pGB-5', 'save'))[0]!.id);

@@ -53,6 +53,7 @@ function setUp() {
   return { updater, clock, events, emulators, dir, file: (name: string) => path.join(dir, name) };
 }
 
+// Apache logs a request after its answer has gone, so a test polls the log for a request it just made.
 const rangesTo = async (url: string) =>
   (await apache.accessLog()).filter((line) => line.includes(` ${new URL(url).pathname} `)).map((l) => l.split(' ')[3]);
 
@@ -70,7 +71,7 @@ test('a partial file resumes with "bytes=600-": a 206 is appended, a 200 rewrite
     expect(fs.readFileSync(ready!)).toEqual(bytes);
     expect(fs.readFileSync(`${ready}.sha256`, 'utf8')).toBe(result.sha256);
     expect(fs.existsSync(file('tavrine-v9.1.0.apk.part'))).toBe(false);
-    expect(await rangesTo(result.url!)).toEqual(['range=bytes=600-']);
+    await expect.poll(() => rangesTo(result.url!)).toEqual(['range=bytes=600-']);
   }
   expect(updater.state.value).toEqual({
     version: '9.1.0',
@@ -93,7 +94,7 @@ test('a partial file longer than the size is deleted first; files of other versi
   fs.writeFileSync(file('tavrine-v9.0.0.apk'), 'old');
   fs.mkdirSync(file('keep'));
   expect(await updater.download(result, { auto: true })).toBe(file('tavrine-v9.2.0.apk'));
-  expect(await rangesTo(result.url!)).toEqual(['range=-']);
+  await expect.poll(() => rangesTo(result.url!)).toEqual(['range=-']);
   expect(fs.readdirSync(dir).sort()).toEqual(['keep', 'tavrine-v9.2.0.apk', 'tavrine-v9.2.0.apk.sha256']);
   expect(events.at(-1)?.data).toEqual({ variant: 'done', version: '9.2.0', auto: true, resumed: false });
 });
@@ -102,7 +103,7 @@ test('without a size one pass takes what arrives, subject to the digest', async 
   const { updater, file } = setUp();
   const { size: _size, ...result } = serve(bytesOf(700), '9.3.0');
   expect(await updater.download(result)).toBe(file('tavrine-v9.3.0.apk'));
-  expect(await rangesTo(result.url!)).toEqual(['range=-']);
+  await expect.poll(() => rangesTo(result.url!)).toEqual(['range=-']);
   expect(updater.state.value).toMatchObject({ received: 0, size: 0 });
 });
 
@@ -180,7 +181,7 @@ test('two calls share one download', async () => {
   const second = updater.download({ ...result, version: '9.7.1' }, { auto: true });
   expect(second).toBe(first);
   await first;
-  expect(await rangesTo(result.url!)).toHaveLength(1);
+  await expect.poll(() => rangesTo(result.url!)).toHaveLength(1);
 });
 
 test.each([
