@@ -147,6 +147,10 @@ export class SyncPass {
     if ([...cloudSync.failing.value.keys()].some((p) => !activePaths.has(p))) {
       cloudSync.failing.set(new Map([...cloudSync.failing.value].filter(([p]) => activePaths.has(p))));
     }
+    const syncing = new Set(active.map(([key]) => key));
+    for (const itemKey of cloudSync.asking) {
+      if (!syncing.has(itemKey.slice(0, itemKey.lastIndexOf('|')))) cloudSync.asking.delete(itemKey);
+    }
     for (const item of items) {
       // Only this handheld's items under the old key form, which no game pairs with any more: an
       // item is never deleted because the library looks incomplete (card out, folder removed).
@@ -283,6 +287,8 @@ export class SyncPass {
       canAsk: choose !== undefined,
     };
     const step = decideSync(facts);
+    if (step === 'ask' && !choose) cloudSync.asking.add(itemKey);
+    else if (step !== 'ask') cloudSync.asking.delete(itemKey);
     switch (step) {
       case 'nothing':
       case 'stale':
@@ -319,6 +325,7 @@ export class SyncPass {
       pictures: await this.pictures(store, game, key),
     });
     if (answer === 'cloud' || answer === 'local') {
+      cloudSync.asking.delete(itemKey);
       const said = answer === 'cloud' ? `用${cloudSync.there(version.deviceName)}的` : '用这台的';
       await cloudSync._note('选择', game.title, kind, said);
     }
