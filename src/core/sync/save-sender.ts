@@ -83,8 +83,8 @@ export class SaveSender implements Disposable {
 
   /**
    * Sends the item's files (file key → path) on `baseId`; the stored version, or null when sync
-   * went off, the store changed, there is nothing to send, the store refused the base (409) or
-   * it has no room (507).
+   * went off, the store changed, there is nothing to send or the store refused the base (409).
+   * A server without room (507) raises the space-full text.
    * Content the store refuses as invalid (400, 413, 422) is remembered and the error raised.
    */
   async send(
@@ -188,12 +188,10 @@ export class SaveSender implements Disposable {
       await cloudSync._note('上传', game.title, kind, options.noted ?? sizeText(total));
       return stored;
     } catch (error) {
-      // A server without room (507, on a chunk or the item) is the full store it says, not a fault of the game.
+      // A server without room (507, for a chunk or the item) fails the game with the text that says so.
       if (!(error instanceof HttpRequestError) || error.status !== 507) throw error;
-      void logger.log(`云同步: ${game.title} 的 ${kind} 没上传: ${tr('WebDAV 空间不够了')}`);
-      cloudSync.status.set(tr('WebDAV 空间不够了'));
       cloudSync.spaceFull++;
-      return null;
+      throw new Error(tr('WebDAV 空间不够了'), { cause: error });
     } finally {
       if (large) store.syncPending(key, kind, { done: true }).catch(() => undefined);
       work.end('cloud_sync');

@@ -287,7 +287,9 @@ export class SyncPass {
       canAsk: choose !== undefined,
     };
     const step = decideSync(facts);
-    if (step === 'ask' && !choose) cloudSync.asking.add(itemKey);
+    // Without a chooser the table does nothing where it would ask: the item then waits for the player.
+    const waits = !choose && step === 'nothing' && decideSync({ ...facts, canAsk: true }) === 'ask';
+    if (waits) cloudSync.asking.add(itemKey);
     else if (step !== 'ask') cloudSync.asking.delete(itemKey);
     switch (step) {
       case 'nothing':

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
@@ -94,8 +97,8 @@ test('one handheld uploads, the other fetches; a conflict asks and keeps the oth
     a.write(a.srm, 'A2');
     expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
     b.write(b.srm, 'B2');
-    // Both changed: the pass never decides for the player.
-    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    // Both changed: the pass never decides for the player, nor says all is up to date.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
     expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
 
     const store = (await b.sync.syncStores.current())!;
@@ -218,5 +221,113 @@ test.each([
     expect(sync.cloudStatus.keepsStates({ path: `/r/${rank}.gba` })).toBe(kept);
   } finally {
     await made.dispose();
+  }
+});
+
+test('a game never synced here whose copies differ waits as a conflict until the player answers', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    b.write(b.srm, 'B1');
+    const waiting = tr('有 1 个游戏两台的存档不一样，要选用哪份');
+    expect(await b.sync.cloudSync.run(true)).toBe(waiting);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B1');
+    const games = await b.made.services.library.romDatabase.queryAll();
+    const row = async () => (await b.sync.syncOverview.overview(games))![0]!;
+    expect((await row()).items.map((item) => item.state)).toEqual(['conflict']);
+    expect(badgeOf(await row())).toBe('choose');
+    expect(await b.sync.cloudSync.run(true)).toBe(waiting);
+
+    expect(await b.sync.syncConflicts.resolve(await row(), true)).toBe(true);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('A1');
+    // Settled: nothing is left to store, and saying so is no success.
+    expect((await row()).items.map((item) => item.state)).toEqual(['synced']);
+    expect(await b.sync.syncConflicts.resolve(await row(), true)).toBe(false);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+  });
+});
+
+test('storing the same WebDAV place again keeps the bases, so a changed save still goes up', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    const prefs = b.made.services.platform.keyValueStore;
+    const url = (await prefs.getString('cloud_sync_dav_url'))!;
+    await b.sync.syncSettings.setWebDav(null, url, server.user, true);
+    b.write(b.srm, 'B2');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(fs.readFileSync(a.srm, 'utf8')).toBe('B2');
+  });
+});
+
+test('a stored file this handheld cannot write fails the game: nothing written, no base, no "downloaded"', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    const store = (await a.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const empty = createHash('sha256').update('').digest('hex');
+    await store.syncCommit(version!.game, 'save', {
+      files: [{ name: 'psp/ULJM00001/bad\u0001name.bin', size: 0, sha256: empty, chunks: [] }],
+      digest: 'odd',
+      saved_at_ms: Date.now(),
+      base_version: version!.id,
+      force: true,
+      rom_name: version!.romName,
+    });
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(b.sync.cloudSync.stores.base.size).toBe(0);
+    expect(b.sync.cloudSync.journal.value.map((entry) => entry.action)).not.toContain('下载');
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', title: 'Zelda', kind: 'save' });
+    expect(fs.existsSync(b.srm)).toBe(false);
+  });
+});
+
+test('manual upload writes one journal line for one upload', async () => {
+  await both(async (a) => {
+    a.write(a.srm, 'A1');
+    const [game] = await a.made.services.library.romDatabase.queryAll();
+    expect(await a.sync.syncRun.uploadNow(game!)).toBe(true);
+    expect(a.sync.cloudSync.journal.value.map((entry) => [entry.action, entry.kind, entry.detail])).toEqual([
+      ['上传', 'save', '手动'],
+    ]);
+  });
+});
+
+test('a server without room (507) fails the game with the space-full text', async () => {
+  // The real server behind a door that answers every chunk upload with 507.
+  const target = new URL(server.url);
+  const door = http.createServer((req, res) => {
+    if (req.method === 'PUT' && req.url?.includes('/chunks/')) {
+      req.resume();
+      res.writeHead(507).end();
+      return;
+    }
+    const onward = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    req.pipe(onward);
+  });
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+  try {
+    const place = new URL(await davPlace());
+    const port = (door.address() as AddressInfo).port;
+    const h = await handheld(`http://127.0.0.1:${port}${place.pathname}`);
+    try {
+      h.write(h.srm, 'A1');
+      expect(await h.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+      expect(h.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', detail: tr('WebDAV 空间不够了') });
+      expect(h.sync.cloudSync.spaceFull).toBe(1);
+    } finally {
+      await h.made.dispose();
+    }
+  } finally {
+    await new Promise((resolve) => door.close(resolve));
   }
 });
