@@ -7,7 +7,7 @@ import { ChannelNames } from '../../../shared/host/channel-names';
 import { HostChannels } from '../../../shared/host/host-channel';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import { TavrineUser } from '../../../shared/zunt/tavrine-user';
-import { deviceChannel, DeviceHostState } from '../../host/device-host';
+import { DeviceHostState, deviceChannel } from '../../host/device-host';
 import { SecureStore } from '../../platform/secure-store';
 import { sessionKey, TavrineUpdateRequired } from './tavrine-account';
 
