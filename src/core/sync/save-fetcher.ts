@@ -66,14 +66,21 @@ export class SaveFetcher implements Disposable {
   ): Promise<Buffer> {
     fs.mkdirSync(this.deps.tmp, { recursive: true });
     const part = path.join(this.deps.tmp, `chunk-${process.pid}-${++this.downloads}.part`);
+    let tooBig: Error | null = null;
     try {
       await this.blob.request({
         path: url,
         headers: { ...store.blobHeaders },
         receiveTimeoutMs,
-        sink: () => boundedFile(part, maxBytes),
+        sink: () =>
+          boundedFile(part, maxBytes, () => {
+            tooBig = new Error(tr(`存档块比说好的大（超过 ${maxBytes} 字节），不收`));
+            return tooBig;
+          }),
       });
       return fs.readFileSync(part);
+    } catch (error) {
+      throw tooBig ?? error;
     } finally {
       fs.rmSync(part, { force: true });
     }
@@ -241,14 +248,14 @@ function chunkCeiling(raw: number): number {
   return raw + (raw >> 10) + 1_024;
 }
 
-/** A file writer that fails once more than `maxBytes` arrive. */
-function boundedFile(file: string, maxBytes: number): Writable {
+/** A file writer that fails with the error `over` makes once more than `maxBytes` arrive. */
+function boundedFile(file: string, maxBytes: number, over: () => Error): Writable {
   const out = fs.createWriteStream(file);
   let written = 0;
   return new Writable({
     write(chunk: Buffer, _encoding, done) {
       written += chunk.length;
-      if (written > maxBytes) done(new Error(tr(`存档块比说好的大（超过 ${maxBytes} 字节），不收`)));
+      if (written > maxBytes) done(over());
       else out.write(chunk, done);
     },
     final(done) {

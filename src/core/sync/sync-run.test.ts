@@ -1,10 +1,11 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import { makeTestServices, type TestServices } from '../../../test/support/test-services';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
@@ -330,4 +331,59 @@ test('a server without room (507) fails the game with the space-full text', asyn
   } finally {
     await new Promise((resolve) => door.close(resolve));
   }
+});
+
+test('a PSP save folder with spaces, "%" and Chinese in its file names arrives whole', async () => {
+  const url = await davPlace();
+  const made: SyncHandheld[] = [];
+  try {
+    const roms = { 'Game.iso': 'psp game' };
+    const a = await syncHandheld({ url, server, platform: 'PSP', roms });
+    made.push(a);
+    const b = await syncHandheld({ url, server, platform: 'PSP', roms });
+    made.push(b);
+    a.sync.cloudSync.stores.psp.set(a.games[0]!.path, ['ULJM00001']);
+    const files = { 'PSP/SAVEDATA/ULJM00001/存档 1%.bin': 'progress', 'PSP/SAVEDATA/ULJM00001/PARAM.SFO': 'sfo' };
+    for (const [below, text] of Object.entries(files)) a.write(a.save(below), text);
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    for (const [below, text] of Object.entries(files)) expect(b.read(b.save(below))).toBe(text);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+  } finally {
+    for (const h of made) await h.dispose();
+  }
+});
+
+test('a chunk longer than its item says is refused before it is written', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    const place = (await a.made.services.platform.keyValueStore.getString('cloud_sync_dav_url'))!;
+    const chunks = path.join(server.root, new URL(place).pathname, 'tavrine-sync/chunks');
+    // Far more than the gzip of a 2-byte file can take.
+    for (const name of fs.readdirSync(chunks)) fs.writeFileSync(path.join(chunks, name), Buffer.alloc(64 * 1024));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({
+      action: '失败',
+      detail: tr(`存档块比说好的大（超过 ${2 + 1_024} 字节），不收`),
+    });
+    expect(fs.existsSync(b.srm)).toBe(false);
+  });
+});
+
+test('a large download shows its progress and logs its true size', async () => {
+  await both(async (a, b) => {
+    const big = randomBytes(3 * 1_048_576);
+    fs.mkdirSync(path.dirname(a.srm), { recursive: true });
+    fs.writeFileSync(a.srm, big);
+    await a.sync.cloudSync.run(true);
+    const shown: (string | null)[] = [];
+    const watch = b.sync.cloudSync.transfer.subscribe((text) => shown.push(text));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    watch.dispose();
+    expect(fs.readFileSync(b.srm).equals(big)).toBe(true);
+    expect(shown).toContain(`${tr('下载《Zelda》的存档')} 3.0 MB / 3.0 MB`);
+    const log = fs.readFileSync(await b.made.services.frame.appLogger.currentLogFile(), 'utf8');
+    expect(log).toContain('云同步: 下载了 Zelda 的 save（3.0 MB）');
+  });
 });
