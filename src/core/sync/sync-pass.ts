@@ -339,7 +339,8 @@ export class SyncPass {
       say?.(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
       return false;
     }
-    await fetcher.fetch(store, game, key, kind, version, say);
+    // The cloud's copy was not written (the player started without waiting): nothing was chosen.
+    if (!(await fetcher.fetch(store, game, key, kind, version, say))) return false;
     files = this.deps.pairing.files(game, kind);
     return (await sender.send(store, game, key, kind, files, backup.id, { force: true })) !== null;
   }

@@ -387,3 +387,26 @@ test('a large download shows its progress and logs its true size', async () => {
     expect(log).toContain('云同步: 下载了 Zelda 的 save（3.0 MB）');
   });
 });
+
+test('choosing the cloud copy that is then not written stores no copy of this one as the choice', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    a.write(a.srm, 'A2');
+    await a.sync.cloudSync.run(true);
+    b.write(b.srm, 'B2');
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const game = b.sync.cloudSync.known.get(version!.game)!;
+    // The player starts the game without waiting while the question is open.
+    const choose = async () => {
+      b.sync.cloudSync.skipped.add(version!.game);
+      return 'cloud';
+    };
+    expect(await b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, { choose })).toBe(false);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
+    // Only the backup of this copy went up; it was not stored again as the chosen one.
+    expect((await store.syncVersions(version!.game, 'save')).map((v) => v.mine)).toEqual([true, false, false]);
+  });
+});
