@@ -80,12 +80,12 @@ test('the overview lists games needing a choice first; a conflict, an upload and
   await expect.poll(() => page.locator('[data-testid="sync-note"]').textContent()).toBe('《Metroid》传好了');
 
   await rowOf(page, 'Zelda').locator('[data-action="points"]').click();
-  // This handheld's choice (backup and result together), the other handheld's save, this handheld's first.
-  await expect.poll(() => dialog(page).locator('[data-point]').count()).toBe(3);
-  expect(await dialog(page).locator('[data-point="1"]').textContent()).toContain('另一台掌机');
+  // This handheld's choice, the copy it gave up for it (a point of its own), the other handheld's save, this handheld's first.
+  await expect.poll(() => dialog(page).locator('[data-point]').count()).toBe(4);
+  expect(await dialog(page).locator('[data-point="2"]').textContent()).toContain('另一台掌机');
   await page.mouse.move(0, 0);
   await page.screenshot({ path: path.join(pages.artifacts, 'save-sync-points.png') });
-  await dialog(page).locator('[data-point="2"]').getByText('恢复', { exact: true }).click();
+  await dialog(page).locator('[data-point="3"]').getByText('恢复', { exact: true }).click();
   await expect.poll(() => dialog(page).locator('[data-dialog-title]').textContent()).toBe('恢复到这个时间点？');
   await dialog(page).getByText('恢复', { exact: true }).click();
   await expect.poll(() => page.locator('[data-testid="sync-note"]').textContent()).toBe('《Zelda》恢复好了');

@@ -44,7 +44,8 @@ export function deviceChannel(
     info: () => ({
       sdk: desktopSdk,
       model: os.hostname(),
-      manufacturer: 'desktop',
+      // No maker word: the device is named by its host name alone, as other handhelds show it.
+      manufacturer: '',
       os: `${os.type()} ${os.release()}`,
       arch: os.arch(),
       totalMemory: os.totalmem(),

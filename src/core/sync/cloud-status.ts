@@ -99,6 +99,7 @@ export class CloudStatus {
       let state: CloudState;
       if (!local) state = 'cloudOnly';
       else if (cloud === null) state = 'localOnly';
+      else if (this.deps.cloudSync.asking.has(`${key}|${kind}`)) state = 'conflict';
       else if (!localChanged && !cloudChanged) state = 'synced';
       else if (localChanged && cloudChanged && base !== undefined) state = 'conflict';
       else state = localChanged ? 'localNewer' : 'cloudNewer';

@@ -189,6 +189,11 @@ export class CloudSync {
   deviceName = '';
   /** Item key → local signature of content the store refused as invalid (400, 413, 422); in memory only. */
   readonly refused = new Map<string, string>();
+  /**
+   * Item keys whose copies here and in the store differ with no base to tell which is newer, or
+   * both changed since it: they wait for the player's choice. In memory only; the next pass finds them again.
+   */
+  readonly asking = new Set<string>();
   /** One sync pass over the library; the sync engine installs it. Without one nothing is synced. */
   pass: (force: boolean) => Promise<string> = async () => '';
   /** Called once the settings are read: starts the poll and the resume observer. */
@@ -293,6 +298,7 @@ export class CloudSync {
   /** Reads the bases of the current target; a decoding error leaves them empty. */
   async _loadBase(): Promise<void> {
     this.state.base = new Map();
+    this.asking.clear();
     const key = this.target.value === 'webdav' ? 'cloud_sync_base_webdav' : 'cloud_sync_base';
     await this.guarded('云同步: 读取同步基准没完成', async () => {
       this.state.base = await mapPref(this.deps.store(), key, (v) => {
@@ -305,6 +311,7 @@ export class CloudSync {
   /** Empties the in-memory bases, so every item is judged afresh against the store. */
   _forgetBase(): void {
     this.state.base = new Map();
+    this.asking.clear();
   }
 
   /** The preference that keeps the bases of the chosen target. */

@@ -21,9 +21,6 @@ export const batterySaveExtensions: ReadonlySet<string> = new Set([
 /** Largest file that counts as a battery save: 16 MiB. */
 const batterySaveMaxBytes = 16 * 1024 * 1024;
 
-/** A relative save path of a file key: "/"-separated parts of ASCII letters, digits, "_", "." and "-". */
-export const validName = /^[\w.-]+(\/[\w.-]+)*$/;
-
 /** Name of a storage volume below the volumes folder, as memory cards are named (1A2B-3C4D). */
 const volumeName = /^[0-9A-F]{4}-[0-9A-F]{4}$/i;
 
@@ -319,7 +316,6 @@ export class ExternalSaves implements SavePlaceLists {
    * give places, and every place lies inside its folder.
    */
   targets(romPath: string, key: string): string[] {
-    if (key.includes('..') || key.includes('\\')) return [];
     const slash = key.indexOf('/');
     if (slash < 0) return [];
     const group = key.slice(0, slash);
@@ -349,7 +345,7 @@ export class ExternalSaves implements SavePlaceLists {
         return this.flatTarget(romPath, rest, this.userFolders);
       case 'psp':
         return nested(
-          /^([\w.-]+)\/(.+)$/,
+          /^([^/]+)\/(.+)$/,
           (folder, name) => (safeParts(name) ? inside(folder, [name]) : null),
           this.ppsspp,
         );
@@ -397,7 +393,7 @@ export class ExternalSaves implements SavePlaceLists {
 function tree(map: Map<string, string>, prefix: string, folder: string): void {
   if (!isDir(folder)) return;
   for (const [relative, file] of treeFiles(folder)) {
-    if (file.endsWith('.bak') || file.endsWith('.part') || !validName.test(relative)) continue;
+    if (file.endsWith('.bak') || file.endsWith('.part') || !safeParts(relative)) continue;
     putNewer(map, `${prefix}/${relative}`, file);
   }
 }

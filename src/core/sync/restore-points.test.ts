@@ -28,6 +28,15 @@ test.each([
     [[2], [1]],
   ],
   ['a run of small steps stays one point', [v(1, 'save', 0), v(2, 'save', 100_000), v(3, 'save', 200_000)], [[3]]],
+  [
+    'the copy that lost a conflict is a point apart from the chosen one stored again just after it',
+    [
+      v(1, 'save', 0, { mine: false, deviceName: 'Other', digest: 'chosen' }),
+      v(2, 'save', 60_000, { digest: 'lost' }),
+      v(3, 'save', 60_005, { digest: 'chosen' }),
+    ],
+    [[3], [2], [1]],
+  ],
 ])('%s', (_, versions, expected) => {
   const points = groupPoints(versions);
   expect(points.map((p) => Object.values(p.versions).map((x) => x.id))).toEqual(expected);
@@ -64,7 +73,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-test('restoring a point stores one version when the save is unchanged, two when it changed, none when current', async () => {
+test('restoring a point stores one version when the save is unchanged, two when it changed, none (false) when current', async () => {
   const clock = new FakeClock(Date.now());
   const url = await davPlace(server);
   const h = await syncHandheld({ url, server, clock });
@@ -104,8 +113,9 @@ test('restoring a point stores one version when the save is unchanged, two when 
     expect(restored!.digest).toBe(after.find((x) => x.id === points[0]!.versions.save!.id)!.digest);
     expect(backup!.digest).not.toBe(restored!.digest);
 
+    // The newest point is the current state: restoring it changes nothing and says so.
     const newest = (await h.sync.restorePoints.points(await row()))[0]!;
-    expect(await h.sync.restorePoints.restorePoint(await row(), newest)).toBe(true);
+    expect(await h.sync.restorePoints.restorePoint(await row(), newest)).toBe(false);
     expect((await history()).length).toBe(6);
   } finally {
     await h.dispose();

@@ -43,10 +43,18 @@ export function pointCore(point: CloudPoint): string | null {
 /**
  * The restore points of a game's versions (of every kind): runs of one handheld's versions whose
  * successive creation times lie less than 2 minutes apart, newest first; each carries the version
- * of every kind that was current at its first version's creation.
+ * of every kind that was current at its first version's creation. A version that stores again
+ * content of an earlier one (the chosen copy after a conflict, a restored point) is a point by
+ * itself, so the copy stored just before it (the losing one, the present before a restore) stays
+ * a point that can be restored.
  */
 export function groupPoints(versions: readonly SyncVersion[]): CloudPoint[] {
   const sorted = [...versions].sort((a, b) => b.createdAtMs - a.createdAtMs);
+  const restored = new Set(
+    sorted.filter((version, i) =>
+      sorted.slice(i + 1).some((older) => older.kind === version.kind && older.digest === version.digest),
+    ),
+  );
   const groups: SyncVersion[][] = [];
   for (const version of sorted) {
     const group = groups.at(-1);
@@ -56,6 +64,8 @@ export function groupPoints(versions: readonly SyncVersion[]): CloudPoint[] {
       group &&
       first &&
       last &&
+      !restored.has(first) &&
+      !restored.has(version) &&
       first.mine === version.mine &&
       (first.deviceName ?? null) === (version.deviceName ?? null) &&
       last.createdAtMs - version.createdAtMs < pointGapMs
@@ -122,15 +132,21 @@ export class RestorePoints {
     return this.seen.get(row.key) ?? null;
   }
 
-  /** Restores every kind of the point that differs from the row's current version; true when none failed. */
+  /**
+   * Restores every kind of the point that differs from the row's current version; true when some
+   * kind was restored and none failed. A point that is the current state already changes nothing
+   * and answers false.
+   */
   async restorePoint(row: OverviewRow, point: CloudPoint): Promise<boolean> {
     let ok = true;
+    let restored = false;
     for (const [kind, version] of Object.entries(point.versions)) {
       const current = row.items.find((item) => item.kind === kind)?.cloud ?? null;
       if (current?.id === version.id) continue;
-      if (!(await this.restore(row, kind as SaveKind, version))) ok = false;
+      if (await this.restore(row, kind as SaveKind, version)) restored = true;
+      else ok = false;
     }
-    return ok;
+    return ok && restored;
   }
 
   /** Restores one save kind of the game to a stored version; true when the restored content was stored as the newest version. */

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
 import { type SaveKind, safeParts } from '../../shared/sync/save-layout';
@@ -9,7 +10,7 @@ import type { AppLogger } from '../frame/app-logger';
 import type { BackgroundWork } from '../frame/background-work';
 import type { Clock } from '../platform/clock';
 import { HttpClient } from '../platform/http-client';
-import type { ChunkedFileJson } from './chunked-file';
+import { type ChunkedFileJson, sliceBytes } from './chunked-file';
 import type { CloudSync } from './cloud-sync';
 import { writeFetched } from './fetched-saves';
 import { mb, pool, type SaveHashing, saveSignature } from './save-hashing';
@@ -53,13 +54,33 @@ export class SaveFetcher implements Disposable {
     this.blob.dispose();
   }
 
-  /** The bytes at a chunk address (GET with the store's headers). */
-  async bytes(store: SyncStore, url: string, receiveTimeoutMs?: number): Promise<Buffer> {
+  /**
+   * The bytes at a chunk address (GET with the store's headers). A body longer than `maxBytes`
+   * (by default what the gzip of one whole slice can take) is refused before it is all read.
+   */
+  async bytes(
+    store: SyncStore,
+    url: string,
+    receiveTimeoutMs?: number,
+    maxBytes = chunkCeiling(sliceBytes),
+  ): Promise<Buffer> {
     fs.mkdirSync(this.deps.tmp, { recursive: true });
     const part = path.join(this.deps.tmp, `chunk-${process.pid}-${++this.downloads}.part`);
+    let tooBig: Error | null = null;
     try {
-      await this.blob.request({ path: url, headers: { ...store.blobHeaders }, saveTo: part, receiveTimeoutMs });
+      await this.blob.request({
+        path: url,
+        headers: { ...store.blobHeaders },
+        receiveTimeoutMs,
+        sink: () =>
+          boundedFile(part, maxBytes, () => {
+            tooBig = new Error(tr(`存档块比说好的大（超过 ${maxBytes} 字节），不收`));
+            return tooBig;
+          }),
+      });
       return fs.readFileSync(part);
+    } catch (error) {
+      throw tooBig ?? error;
     } finally {
       fs.rmSync(part, { force: true });
     }
@@ -93,11 +114,19 @@ export class SaveFetcher implements Disposable {
     const { cloudSync, clock, logger, work } = this.deps;
     if (!this.deps.isCurrent(store)) return false;
     const { version, files } = await store.syncItem(key, kind, { version: wanted.id });
+    // A name this handheld cannot write fails the game before anything is fetched or remembered.
+    const unwritable = files.find((file) => safeParts(file.name) === null);
+    if (unwritable) throw new Error(tr(`云端存档里的文件名不能写到这台上：${JSON.stringify(unwritable.name)}`));
     const local = this.deps.pairing.files(game, kind);
     const localIds = await this.deps.hashing.idsIn([...local.values()]);
-    const needed = new Map<string, { size: number; url: string }>();
+    const needed = new Map<string, { size: number; url: string; maxBytes: number }>();
     for (const file of files) {
-      for (const chunk of file.chunks) if (!localIds.has(chunk.sha256)) needed.set(chunk.sha256, chunk);
+      const raw = file.size > 0 ? Math.min(file.size, sliceBytes) : sliceBytes;
+      for (const chunk of file.chunks) {
+        if (localIds.has(chunk.sha256)) continue;
+        const maxBytes = Math.max(needed.get(chunk.sha256)?.maxBytes ?? 0, chunkCeiling(raw));
+        needed.set(chunk.sha256, { ...chunk, maxBytes });
+      }
     }
     const total = [...needed.values()].reduce((sum, chunk) => sum + chunk.size, 0);
     const label = kind === 'save' ? tr(`下载《${game.title}》的存档`) : tr(`下载《${game.title}》的即时存档`);
@@ -108,7 +137,7 @@ export class SaveFetcher implements Disposable {
       const startedAt = clock.now();
       let done = 0;
       await pool([...needed], async ([id, chunk]) => {
-        fetched.set(id, await this.bytes(store, chunk.url));
+        fetched.set(id, await this.bytes(store, chunk.url, undefined, chunk.maxBytes));
         done += chunk.size;
         if (!big) return;
         const line = `${label} ${mb(done)} / ${mb(total)}`;
@@ -138,14 +167,14 @@ export class SaveFetcher implements Disposable {
         }
         for (const target of targets) plan.push([target, file.name]);
       }
-      const stores = cloudSync.stores;
-      if (foreign.length > 0) stores.foreign.set(itemKey(key, kind), foreign);
-      else stores.foreign.delete(itemKey(key, kind));
-      await this.write('cloud_sync_foreign', stores.foreign);
       if (cloudSync.skipped.has(key)) {
         void logger.log(`云同步: ${game.title} 已经跳过同步开始玩了，下载的 ${kind} 不写入`);
         return false;
       }
+      const stores = cloudSync.stores;
+      if (foreign.length > 0) stores.foreign.set(itemKey(key, kind), foreign);
+      else stores.foreign.delete(itemKey(key, kind));
+      await this.write('cloud_sync_foreign', stores.foreign);
       let rebuilt: Map<string, Uint8Array>;
       try {
         rebuilt = await this.deps.hashing.readBackIn(
@@ -212,6 +241,31 @@ export class SaveFetcher implements Disposable {
   private async write(key: string, map: ReadonlyMap<string, unknown>): Promise<void> {
     await this.deps.prefs().setString(key, JSON.stringify(Object.fromEntries(map)));
   }
+}
+
+/** The most bytes the gzip of `raw` bytes can take (deflate's bound with the gzip wrapper, rounded up). */
+function chunkCeiling(raw: number): number {
+  return raw + (raw >> 10) + 1_024;
+}
+
+/** A file writer that fails with the error `over` makes once more than `maxBytes` arrive. */
+function boundedFile(file: string, maxBytes: number, over: () => Error): Writable {
+  const out = fs.createWriteStream(file);
+  let written = 0;
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      if (written > maxBytes) done(over());
+      else out.write(chunk, done);
+    },
+    final(done) {
+      out.end(done);
+    },
+    destroy(error, done) {
+      out.destroy();
+      done(error);
+    },
+  });
 }
 
 function itemKey(key: string, kind: string): string {

@@ -77,7 +77,9 @@ export class SaveFiles {
       const folder = path.join(this.layout.pspSaveData, name);
       if (!folderExists(folder)) continue;
       for (const [relative, file] of treeFiles(folder)) {
-        if (!file.endsWith('.bak') && !file.endsWith('.part')) map.set(`psp/${name}/${relative}`, file);
+        // A name the receiver could not write is never sent.
+        if (!file.endsWith('.bak') && !file.endsWith('.part') && safeParts(relative))
+          map.set(`psp/${name}/${relative}`, file);
       }
     }
     for (const [key, file] of map) if (!existingFile(file)) map.delete(key);

@@ -84,6 +84,7 @@ export class SaveSender implements Disposable {
   /**
    * Sends the item's files (file key → path) on `baseId`; the stored version, or null when sync
    * went off, the store changed, there is nothing to send or the store refused the base (409).
+   * A server without room (507) raises the space-full text.
    * Content the store refuses as invalid (400, 413, 422) is remembered and the error raised.
    */
   async send(
@@ -93,7 +94,11 @@ export class SaveSender implements Disposable {
     kind: SaveKind,
     files: ReadonlyMap<string, string>,
     baseId: number | null,
-    options: { readonly force?: boolean } = {},
+    options: {
+      readonly force?: boolean;
+      /** The journal line's detail in place of the size (a manual upload says so). */
+      readonly noted?: string;
+    } = {},
   ): Promise<SyncVersion | null> {
     const { cloudSync, clock, logger, work } = this.deps;
     if (!cloudSync.on.value || !this.deps.isCurrent(store)) return null;
@@ -180,8 +185,13 @@ export class SaveSender implements Disposable {
       }
       await cloudSync._remember(itemKey, stored.id, digest, signature);
       void logger.log(`云同步: 上传了 ${game.title} 的 ${kind}（${mb(total)}，新块 ${mb(newBytes)}）`);
-      await cloudSync._note('上传', game.title, kind, sizeText(total));
+      await cloudSync._note('上传', game.title, kind, options.noted ?? sizeText(total));
       return stored;
+    } catch (error) {
+      // A server without room (507, for a chunk or the item) fails the game with the text that says so.
+      if (!(error instanceof HttpRequestError) || error.status !== 507) throw error;
+      cloudSync.spaceFull++;
+      throw new Error(tr('WebDAV 空间不够了'), { cause: error });
     } finally {
       if (large) store.syncPending(key, kind, { done: true }).catch(() => undefined);
       work.end('cloud_sync');

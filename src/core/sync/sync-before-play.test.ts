@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
@@ -68,6 +69,20 @@ test.each([
   },
 );
 
+test('the fetch before play never uploads, even a save changed here since the last sync', async () => {
+  await pair(async (a, b) => {
+    await upload(a, { 'GBA/Zelda.srm': 'A1' });
+    await b.sync.syncBeforePlay.beforePlay(b.games[0]!, null, null);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A1');
+    // Only this side changed: a sync that may upload would send it now.
+    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    expect(await b.sync.syncBeforePlay.beforePlay(b.games[0]!, null, null)).toBe(false);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
+    const store = (await b.sync.syncStores.current())!;
+    expect((await store.syncItems()).versions.map((v) => v.mine)).toEqual([false]);
+  });
+});
+
 test('one conflict answer serves the conflicts of the launch; the wait for another upload is asked on its own', async () => {
   await pair(async (a, b, clock) => {
     const game = b.games[0]!;
@@ -125,6 +140,22 @@ test.each([
   await pair(async (a, b, clock) => {
     const game = b.games[0]!;
     await upload(a, { 'GBA/Zelda.srm': 'A1' });
+    // The version also holds a file that has no place on this handheld.
+    const shared = (await a.sync.syncStores.current())!;
+    const [stored] = (await shared.syncItems()).versions;
+    const { files } = await shared.syncItem(stored!.game, 'save');
+    const empty = createHash('sha256').update('').digest('hex');
+    await shared.syncCommit(stored!.game, 'save', {
+      files: [
+        ...files.map((f) => ({ name: f.name, size: f.size, sha256: f.sha256, chunks: f.chunks.map((c) => c.sha256) })),
+        { name: 'ra/srm', size: 0, sha256: empty, chunks: [] },
+      ],
+      digest: 'with-foreign',
+      saved_at_ms: stored!.savedAtMs,
+      base_version: stored!.id,
+      force: true,
+      rom_name: stored!.romName,
+    });
     // Another job of the same game holds its lock, so the launch makes no progress.
     const key = await b.sync.syncPairing.key(game);
     let release = () => {};
@@ -161,6 +192,9 @@ test.each([
     await vi.waitFor(() => expect(b.sync.cloudSync.opening).toBe(0));
     expect(b.read(b.save('GBA/Zelda.srm'))).toBeNull();
     expect(b.sync.cloudSync.skipped.size).toBe(0);
+    // Nothing of the fetch is kept: not even the list of files without a place here.
+    expect(b.sync.cloudSync.stores.foreign.size).toBe(0);
+    expect(await b.made.services.platform.keyValueStore.getString('cloud_sync_foreign')).toBeUndefined();
   });
 });
 

@@ -36,6 +36,8 @@ export class SyncConflicts {
     const rom = row.rom;
     if (!store || !rom) return false;
     const conflicts = row.items.filter((item) => item.state === 'conflict');
+    // Nothing to settle stores nothing: that is no success.
+    if (conflicts.length === 0) return false;
     try {
       return await this.settle(store, rom, row.key, conflicts, useCloud, { push: true, ownVersion: false });
     } catch (error) {

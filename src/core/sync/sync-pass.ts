@@ -147,6 +147,10 @@ export class SyncPass {
     if ([...cloudSync.failing.value.keys()].some((p) => !activePaths.has(p))) {
       cloudSync.failing.set(new Map([...cloudSync.failing.value].filter(([p]) => activePaths.has(p))));
     }
+    const syncing = new Set(active.map(([key]) => key));
+    for (const itemKey of cloudSync.asking) {
+      if (!syncing.has(itemKey.slice(0, itemKey.lastIndexOf('|')))) cloudSync.asking.delete(itemKey);
+    }
     for (const item of items) {
       // Only this handheld's items under the old key form, which no game pairs with any more: an
       // item is never deleted because the library looks incomplete (card out, folder removed).
@@ -283,6 +287,10 @@ export class SyncPass {
       canAsk: choose !== undefined,
     };
     const step = decideSync(facts);
+    // Without a chooser the table does nothing where it would ask: the item then waits for the player.
+    const waits = !choose && step === 'nothing' && decideSync({ ...facts, canAsk: true }) === 'ask';
+    if (waits) cloudSync.asking.add(itemKey);
+    else if (step !== 'ask') cloudSync.asking.delete(itemKey);
     switch (step) {
       case 'nothing':
       case 'stale':
@@ -319,6 +327,7 @@ export class SyncPass {
       pictures: await this.pictures(store, game, key),
     });
     if (answer === 'cloud' || answer === 'local') {
+      cloudSync.asking.delete(itemKey);
       const said = answer === 'cloud' ? `用${cloudSync.there(version.deviceName)}的` : '用这台的';
       await cloudSync._note('选择', game.title, kind, said);
     }
@@ -330,7 +339,8 @@ export class SyncPass {
       say?.(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
       return false;
     }
-    await fetcher.fetch(store, game, key, kind, version, say);
+    // The cloud's copy was not written (the player started without waiting): nothing was chosen.
+    if (!(await fetcher.fetch(store, game, key, kind, version, say))) return false;
     files = this.deps.pairing.files(game, kind);
     return (await sender.send(store, game, key, kind, files, backup.id, { force: true })) !== null;
   }

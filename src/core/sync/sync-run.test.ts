@@ -1,7 +1,11 @@
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import { makeTestServices, type TestServices } from '../../../test/support/test-services';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
@@ -94,8 +98,8 @@ test('one handheld uploads, the other fetches; a conflict asks and keeps the oth
     a.write(a.srm, 'A2');
     expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
     b.write(b.srm, 'B2');
-    // Both changed: the pass never decides for the player.
-    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    // Both changed: the pass never decides for the player, nor says all is up to date.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
     expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
 
     const store = (await b.sync.syncStores.current())!;
@@ -219,4 +223,190 @@ test.each([
   } finally {
     await made.dispose();
   }
+});
+
+test('a game never synced here whose copies differ waits as a conflict until the player answers', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    b.write(b.srm, 'B1');
+    const waiting = tr('有 1 个游戏两台的存档不一样，要选用哪份');
+    expect(await b.sync.cloudSync.run(true)).toBe(waiting);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B1');
+    const games = await b.made.services.library.romDatabase.queryAll();
+    const row = async () => (await b.sync.syncOverview.overview(games))![0]!;
+    expect((await row()).items.map((item) => item.state)).toEqual(['conflict']);
+    expect(badgeOf(await row())).toBe('choose');
+    expect(await b.sync.cloudSync.run(true)).toBe(waiting);
+
+    expect(await b.sync.syncConflicts.resolve(await row(), true)).toBe(true);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('A1');
+    // Settled: nothing is left to store, and saying so is no success.
+    expect((await row()).items.map((item) => item.state)).toEqual(['synced']);
+    expect(await b.sync.syncConflicts.resolve(await row(), true)).toBe(false);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+  });
+});
+
+test('storing the same WebDAV place again keeps the bases, so a changed save still goes up', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    const prefs = b.made.services.platform.keyValueStore;
+    const url = (await prefs.getString('cloud_sync_dav_url'))!;
+    await b.sync.syncSettings.setWebDav(null, url, server.user, true);
+    b.write(b.srm, 'B2');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(fs.readFileSync(a.srm, 'utf8')).toBe('B2');
+  });
+});
+
+test('a stored file this handheld cannot write fails the game: nothing written, no base, no "downloaded"', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    const store = (await a.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const empty = createHash('sha256').update('').digest('hex');
+    await store.syncCommit(version!.game, 'save', {
+      files: [{ name: 'psp/ULJM00001/bad\u0001name.bin', size: 0, sha256: empty, chunks: [] }],
+      digest: 'odd',
+      saved_at_ms: Date.now(),
+      base_version: version!.id,
+      force: true,
+      rom_name: version!.romName,
+    });
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(b.sync.cloudSync.stores.base.size).toBe(0);
+    expect(b.sync.cloudSync.journal.value.map((entry) => entry.action)).not.toContain('下载');
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', title: 'Zelda', kind: 'save' });
+    expect(fs.existsSync(b.srm)).toBe(false);
+  });
+});
+
+test('manual upload writes one journal line for one upload', async () => {
+  await both(async (a) => {
+    a.write(a.srm, 'A1');
+    const [game] = await a.made.services.library.romDatabase.queryAll();
+    expect(await a.sync.syncRun.uploadNow(game!)).toBe(true);
+    expect(a.sync.cloudSync.journal.value.map((entry) => [entry.action, entry.kind, entry.detail])).toEqual([
+      ['上传', 'save', '手动'],
+    ]);
+  });
+});
+
+test('a server without room (507) fails the game with the space-full text', async () => {
+  // The real server behind a door that answers every chunk upload with 507.
+  const target = new URL(server.url);
+  const door = http.createServer((req, res) => {
+    if (req.method === 'PUT' && req.url?.includes('/chunks/')) {
+      req.resume();
+      res.writeHead(507).end();
+      return;
+    }
+    const onward = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    req.pipe(onward);
+  });
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+  try {
+    const place = new URL(await davPlace());
+    const port = (door.address() as AddressInfo).port;
+    const h = await handheld(`http://127.0.0.1:${port}${place.pathname}`);
+    try {
+      h.write(h.srm, 'A1');
+      expect(await h.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+      expect(h.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', detail: tr('WebDAV 空间不够了') });
+      expect(h.sync.cloudSync.spaceFull).toBe(1);
+    } finally {
+      await h.made.dispose();
+    }
+  } finally {
+    await new Promise((resolve) => door.close(resolve));
+  }
+});
+
+test('a PSP save folder with spaces, "%" and Chinese in its file names arrives whole', async () => {
+  const url = await davPlace();
+  const made: SyncHandheld[] = [];
+  try {
+    const roms = { 'Game.iso': 'psp game' };
+    const a = await syncHandheld({ url, server, platform: 'PSP', roms });
+    made.push(a);
+    const b = await syncHandheld({ url, server, platform: 'PSP', roms });
+    made.push(b);
+    a.sync.cloudSync.stores.psp.set(a.games[0]!.path, ['ULJM00001']);
+    const files = { 'PSP/SAVEDATA/ULJM00001/存档 1%.bin': 'progress', 'PSP/SAVEDATA/ULJM00001/PARAM.SFO': 'sfo' };
+    for (const [below, text] of Object.entries(files)) a.write(a.save(below), text);
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    for (const [below, text] of Object.entries(files)) expect(b.read(b.save(below))).toBe(text);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+  } finally {
+    for (const h of made) await h.dispose();
+  }
+});
+
+test('a chunk longer than its item says is refused before it is written', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    const place = (await a.made.services.platform.keyValueStore.getString('cloud_sync_dav_url'))!;
+    const chunks = path.join(server.root, new URL(place).pathname, 'tavrine-sync/chunks');
+    // Far more than the gzip of a 2-byte file can take.
+    for (const name of fs.readdirSync(chunks)) fs.writeFileSync(path.join(chunks, name), Buffer.alloc(64 * 1024));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({
+      action: '失败',
+      detail: tr(`存档块比说好的大（超过 ${2 + 1_024} 字节），不收`),
+    });
+    expect(fs.existsSync(b.srm)).toBe(false);
+  });
+});
+
+test('a large download shows its progress and logs its true size', async () => {
+  await both(async (a, b) => {
+    const big = randomBytes(3 * 1_048_576);
+    fs.mkdirSync(path.dirname(a.srm), { recursive: true });
+    fs.writeFileSync(a.srm, big);
+    await a.sync.cloudSync.run(true);
+    const shown: (string | null)[] = [];
+    const watch = b.sync.cloudSync.transfer.subscribe((text) => shown.push(text));
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    watch.dispose();
+    expect(fs.readFileSync(b.srm).equals(big)).toBe(true);
+    expect(shown).toContain(`${tr('下载《Zelda》的存档')} 3.0 MB / 3.0 MB`);
+    const log = fs.readFileSync(await b.made.services.frame.appLogger.currentLogFile(), 'utf8');
+    expect(log).toContain('云同步: 下载了 Zelda 的 save（3.0 MB）');
+  });
+});
+
+test('choosing the cloud copy that is then not written stores no copy of this one as the choice', async () => {
+  await both(async (a, b) => {
+    a.write(a.srm, 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    a.write(a.srm, 'A2');
+    await a.sync.cloudSync.run(true);
+    b.write(b.srm, 'B2');
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const game = b.sync.cloudSync.known.get(version!.game)!;
+    // The player starts the game without waiting while the question is open.
+    const choose = async () => {
+      b.sync.cloudSync.skipped.add(version!.game);
+      return 'cloud';
+    };
+    expect(await b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, { choose })).toBe(false);
+    expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
+    // Only the backup of this copy went up; it was not stored again as the chosen one.
+    expect((await store.syncVersions(version!.game, 'save')).map((v) => v.mine)).toEqual([true, false, false]);
+  });
 });

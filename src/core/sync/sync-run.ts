@@ -155,7 +155,10 @@ export class SyncRun implements Disposable {
       cloudSync.status.set(n >= 1 ? tr(`${clockNow()} 同步 · ${n} 项`) : tr(`${clockNow()} 同步`));
       // A pass with failed games never says that everything is up to date.
       const failed = cloudSync.failing.value.size;
+      // Nor while games wait for the player to choose between two different copies.
+      const asking = new Set([...cloudSync.asking].map((item) => item.slice(0, item.lastIndexOf('|')))).size;
       if (failed > 0) result = tr(`有 ${failed} 个游戏没同步好，过一会儿自动再试`);
+      else if (asking > 0) result = tr(`有 ${asking} 个游戏两台的存档不一样，要选用哪份`);
       else result = n >= 1 ? tr(`同步好了：传了 ${n} 项`) : tr('同步好了，都是最新的');
       if (store instanceof WebDavStore) {
         const collected = (await this.deps.prefs().getInt('cloud_sync_dav_collected')) ?? 0;
@@ -215,9 +218,11 @@ export class SyncRun implements Disposable {
               const files = pairing.files(game, kind);
               if (files.size === 0) continue;
               const base = versions.find((v) => v.game === key && v.kind === kind)?.id ?? null;
-              if (!(await this.deps.sender.send(store, game, key, kind, files, base, { force: true }))) continue;
-              await cloudSync._note('上传', game.title, kind, '手动');
-              sent = true;
+              const stored = await this.deps.sender.send(store, game, key, kind, files, base, {
+                force: true,
+                noted: '手动',
+              });
+              if (stored) sent = true;
             }
             return sent;
           }),

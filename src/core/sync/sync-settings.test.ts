@@ -182,7 +182,13 @@ test.each<[string, CloudTarget, { url: string; user: string }, boolean]>([
     { url: 'https://old.example/dav/', user: 'p' },
     true,
   ],
-  ['any save while WebDAV is in use drops them', 'webdav', { url: 'https://old.example/dav/', user: 'p' }, false],
+  ['a new server while WebDAV is in use drops them', 'webdav', { url: 'https://new.example/dav/', user: 'p' }, false],
+  [
+    'the same place stored again while WebDAV is in use keeps them',
+    'webdav',
+    { url: 'https://old.example/dav/', user: 'p' },
+    true,
+  ],
 ])('%s; the cloud bases stay', async (_, target, place, kept) => {
   const { sync, settings: s, prefs } = settings();
   await prefs.setString('cloud_sync_dav_url', 'https://old.example/dav/');
@@ -194,8 +200,8 @@ test.each<[string, CloudTarget, { url: string; user: string }, boolean]>([
   await sync.load();
   sync.usage.set([1, 0]);
   await s.setWebDav('pw', place.url, place.user);
-  // The bases in memory are the cloud's while it is in use, and WebDAV's are always judged afresh.
-  expect(sync.stores.base.size > 0).toBe(target === 'tavrine');
+  // The bases in memory are the cloud's while it is in use; WebDAV's stay only for the same place.
+  expect([...sync.stores.base.keys()]).toEqual(target === 'tavrine' ? ['cloud|save'] : kept ? ['dav|save'] : []);
   expect((await prefs.getString('cloud_sync_base_webdav')) !== undefined).toBe(kept);
   expect(await prefs.getString('cloud_sync_base')).toBe(JSON.stringify({ 'cloud|save': [3, 'd3', 's'] }));
   expect(await prefs.getInt('cloud_sync_dav_collected')).toBeUndefined();

@@ -225,7 +225,8 @@ export class SyncSettings {
   /**
    * Stores a WebDAV place (the password only in the secure store; null keeps the stored one) and
    * forgets what belonged to the old one: the store in use, the shown space, the time of the last
-   * clean-up, and the WebDAV bases whenever the address or account changed or WebDAV is in use.
+   * clean-up, and the WebDAV bases when the address or account changed. The same place stored
+   * again (a new password included) keeps its bases: they still tell which copy changed.
    */
   async setWebDav(password: string | null, address: string, user: string, plainConfirmed = false): Promise<void> {
     const url = address.trim();
@@ -247,11 +248,11 @@ export class SyncSettings {
     const prefs = this.deps.prefs();
     this.deps.stores.forget();
     sync.usage.set(null);
-    const inUse = sync.target.value === 'webdav';
-    if (inUse) sync._forgetBase();
-    // Bases of another server would keep unchanged saves from ever reaching the new one.
-    if (inUse || serverChanged) await prefs.remove('cloud_sync_base_webdav');
     await prefs.remove('cloud_sync_dav_collected');
+    if (!serverChanged) return;
+    // Bases of another server would keep unchanged saves from ever reaching the new one.
+    if (sync.target.value === 'webdav') sync._forgetBase();
+    await prefs.remove('cloud_sync_base_webdav');
   }
 
   /** The whole-library sync; its result text. */

@@ -385,4 +385,28 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     seed.dispose();
     store.dispose();
   });
+  test('a new item another handheld creates between read and write is never overwritten where locks are refused', async () => {
+    const url = await freshPlace(server);
+    const seed = storeAt(server, url, 'dev-b');
+    let interfered = false;
+    const proxy = await interpose(server, {
+      before: async (req) => {
+        if (req.method === 'LOCK') return 405;
+        if (req.method !== 'PUT' || interfered || !/pGB-6\/save\.json$/.test(req.url ?? '')) return;
+        interfered = true;
+        // Both handhelds make the same new item: the other one's file lands after this one read none.
+        await seed.syncCommit('pGB-6', 'save', await body(seed, randomBytes(20), null));
+        return undefined;
+      },
+    });
+    const store = storeAt(server, proxy.url(url));
+    const mine = await store.syncCommit('pGB-6', 'save', await body(store, randomBytes(20), null, { force: true }));
+    expect(server.accessLog().some((line) => /^PUT \S+pGB-6\/save\.json 412$/.test(line))).toBe(true);
+    const versions = await store.syncVersions('pGB-6', 'save');
+    expect(versions.map((v) => v.id)).toEqual([mine.id, (await seed.syncVersions('pGB-6', 'save')).at(-1)!.id]);
+    expect(versions.map((v) => v.mine)).toEqual([true, false]);
+    await proxy.close();
+    seed.dispose();
+    store.dispose();
+  });
 });

@@ -4,6 +4,7 @@ import { type SyncPending, SyncRemoteFile, SyncVersion } from '../../shared/zunt
 import type { Clock } from '../platform/clock';
 import { HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
+import { sliceBytes } from './chunked-file';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
 import { type Json, type Read, WebDavFiles } from './webdav-files';
 import type { DavEntry } from './webdav-listing';
@@ -34,6 +35,12 @@ const kept = (kind: string) => (kind === 'save' ? 10 : 5);
 function withoutFiles(version: Json): Json {
   const { files: _files, ...head } = version;
   return head;
+}
+
+/** The raw length of slice `i` of `count` of a file of `size` bytes (a whole slice when the size says nothing). */
+function sliceSize(size: number, i: number, count: number): number {
+  if (size <= 0) return sliceBytes;
+  return i < count - 1 ? sliceBytes : Math.max(0, size - sliceBytes * (count - 1));
 }
 
 /** The chunk names of a version's file records; a record of the wrong shape fails. */
@@ -379,7 +386,12 @@ export class WebDavStore implements SyncStore, Disposable {
         name: record.name,
         size: record.size,
         sha256: record.sha256,
-        chunks: chunks.map((name) => ({ sha256: name, size: 0, url: `${this._base}chunks/${name}` })),
+        // The item file names no chunk sizes: each slice but a file's last is a whole one.
+        chunks: chunks.map((name, i) => ({
+          sha256: name,
+          size: sliceSize(typeof record.size === 'number' ? record.size : 0, i, chunks.length),
+          url: `${this._base}chunks/${name}`,
+        })),
       });
     });
     return { version: this.versionOf(wanted), files };

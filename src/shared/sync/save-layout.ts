@@ -23,17 +23,26 @@ export const coreSaveKeys = ['sav', 'pure.zip'] as const;
  */
 export const legacySave = /^(.+?)\.(srm|auto\.state|auto\.state\.png|state[0-4]|state[0-4]\.png|srm\..+\.bak)$/;
 
-/** One component of a file key's relative path: ASCII letters, digits, "_", "." and "-". */
-const keyPart = /^[\w.-]+$/;
+/** Characters no file-key part may hold: separators, NUL and the other control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+const unsafeChar = /[/\\\u0000-\u001f\u007f]/;
+
+/**
+ * Whether a name is one safe path part: not empty, not "." or "..", without "/", "\\", NUL or
+ * another control character. Spaces, "%" and any other letters are fine. The sender sends only
+ * such names and the receiver writes every one of them.
+ */
+export function safePart(part: string): boolean {
+  return part !== '' && part !== '.' && part !== '..' && !unsafeChar.test(part);
+}
 
 /**
  * The parts of a "/"-separated relative path that comes from a file key, or null when a part is
- * empty, "." or "..", or holds a character other than ASCII letters, digits, "_", "." and "-":
- * such a key never becomes a place to write.
+ * not a safe path part: such a key never becomes a place to write.
  */
 export function safeParts(relative: string): string[] | null {
   const parts = relative.split('/');
-  return parts.every((part) => keyPart.test(part) && part !== '.' && part !== '..') ? parts : null;
+  return parts.every(safePart) ? parts : null;
 }
 
 /** The platform's folder name: every character other than A–Z, a–z, 0–9, "_" and "-" made "_"; "other" when empty. */
@@ -102,8 +111,8 @@ export class SaveLayout {
     }
     if ((baseSaveKeys as readonly string[]).includes(key)) return `${this.base(romPath, platform)}.${key}`;
     if ((coreSaveKeys as readonly string[]).includes(key)) return `${this.coreBase(romPath)}.${key}`;
-    const psp = /^psp\/([\w.-]+)\/(.+)$/.exec(key);
-    if (!psp || key.includes('..')) return null;
+    const psp = /^psp\/([^/]+)\/(.+)$/.exec(key);
+    if (!psp) return null;
     const parts = safeParts(`${psp[1]}/${psp[2]}`);
     return parts ? `${this.pspSaveData}/${parts.join('/')}` : null;
   }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, test, vi } from 'vitest';
 import { type ScriptedAnswer, ScriptedChannel } from '../../../../test/support/scripted-host';
 import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
@@ -6,6 +7,7 @@ import { ChannelNames } from '../../../shared/host/channel-names';
 import { HostChannels } from '../../../shared/host/host-channel';
 import { ZuntAssetPrefs } from '../../../shared/settings/zunt-asset-prefs';
 import { TavrineUser } from '../../../shared/zunt/tavrine-user';
+import { DeviceHostState, deviceChannel } from '../../host/device-host';
 import { SecureStore } from '../../platform/secure-store';
 import { sessionKey, TavrineUpdateRequired } from './tavrine-account';
 
@@ -102,6 +104,11 @@ describe('TavrineAccount service', () => {
   ])('device info %j names the device %j', async (info, name) => {
     deviceAnswers({ value: info });
     expect(await zunt().tavrineAccount.deviceName()).toBe(name);
+  });
+
+  test('a desktop is named by its host name', async () => {
+    host.register(deviceChannel(new DeviceHostState(), { exits: () => [] }, fixture.current().home.paths));
+    expect(await zunt().tavrineAccount.deviceName()).toBe(zunt().tavrineAccount.shortDeviceName(os.hostname()));
   });
 
   test('a failed or malformed answer gives "Android" without keeping it; a good one is kept', async () => {
