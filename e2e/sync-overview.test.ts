@@ -8,7 +8,8 @@ import { writeTree } from '../test/support/file-tree';
 import { davPlace, type SyncHandheld, syncHandheld } from '../test/support/sync-handheld';
 import { startWebDav, type WebDavServer } from '../test/support/webdav-server';
 
-const pages = useCoreGalleryPages('dev/sync-gallery.html');
+// The start-up sync would upload the saves this file arranges before the overview shows them.
+const pages = useCoreGalleryPages('dev/sync-gallery.html', { cloudSyncDelayMs: null });
 let server: WebDavServer;
 let other: SyncHandheld;
 const roms = { 'Zelda.gba': 'zelda cartridge', 'Mario.gba': 'mario cartridge', 'Metroid.gba': 'metroid cartridge' };

@@ -53,6 +53,8 @@ export interface CoreOptions {
   readonly diagnostics?: DiagnosticRelay;
   /** The transfer server's ports in place of 8848 and 8847 (tests). */
   readonly transferPorts?: CoreServicesOptions['transferPorts'];
+  /** When the forced whole-library sync after start runs, in place of `cloudSyncDelayMs`; null: never (tests that arrange sync state). */
+  readonly cloudSyncDelayMs?: number | null;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -192,7 +194,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
   void library.romTest.run();
   probe.start();
-  owned.add(timer(cloudSyncDelayMs, () => void sync.cloudSync.run(true)));
+  const syncDelay = options.cloudSyncDelayMs === undefined ? cloudSyncDelayMs : options.cloudSyncDelayMs;
+  if (syncDelay !== null) owned.add(timer(syncDelay, () => void sync.cloudSync.run(true)));
   return {
     port,
     url: bridge.url(),
