@@ -290,7 +290,8 @@ export function playerChannel(
               reject(new PlatformError('failedStart', `${path.basename(program)} ended at its start (${how})${shown}`));
             } else resolve(null);
             answered = true;
-            // After the answer, so that the return this makes finds the play it ends recorded (or undone).
+            // A turn after the answer, so that the return this makes finds the start of play
+            // recorded, or a failed start already undone.
             setImmediate(() => events.call('ended'));
             return typeof how === 'number' ? how : null;
           });
