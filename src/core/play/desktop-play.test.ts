@@ -8,6 +8,9 @@ import type { TempHome } from '../../../test/support/temp-home';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { tr } from '../../shared/l10n/tr';
+import { DesktopLauncher } from '../host/desktop-launcher';
+import { DeviceHostState, deviceChannel } from '../host/device-host';
+import { ExitRecord } from '../host/exit-record';
 import { desktopLibretroCore } from '../host/launch-commands';
 import { PlayerEvents, type PlayerHostOptions, PlayerHostState, playerChannel } from '../host/player-host';
 import { type Clock, systemClock } from '../platform/clock';
@@ -138,9 +141,60 @@ test("the player's exit is the return from play: its seconds are recorded and th
   await d.state.lastRun?.done;
   await vi.waitFor(() => expect(d.seconds()).toBeGreaterThanOrEqual(30));
   await vi.waitFor(() => expect(d.one.sync.cloudSync.inPlay).toBeNull());
+  // A forced sync no longer waits for the game.
+  expect(typeof (await d.one.sync.cloudSync.run(true))).toBe('string');
   expect(lifecycle.state.value).toBe('resumed');
   expect(d.seen).toEqual(['playing', 'kept', 'ended']);
   expect(fs.readFileSync(d.one.save('GBA/Star.srm'), 'utf8')).toBe('+played');
+});
+
+test("an outside app's exit is the return from play too: the play session closes and the after-play sync runs", async () => {
+  const events = new PlayerEvents();
+  let stop = '';
+  const one = await syncHandheld({
+    url: null,
+    device: (home) => {
+      // My Boy! stands for a program that plays until the test stops it.
+      stop = path.join(home.root, 'stop');
+      const holder = path.join(home.root, 'hold.cjs');
+      fs.writeFileSync(
+        holder,
+        "const fs = require('node:fs');\nsetInterval(() => fs.existsSync(process.argv[2]) && process.exit(0), 20);\nsetTimeout(() => process.exit(1), 120000);\n",
+      );
+      const registry = path.join(home.paths.dataRoot, 'launch_commands.json');
+      fs.writeFileSync(
+        registry,
+        JSON.stringify({
+          commands: [
+            { component: 'com.fastemulator.gba/.EmulatorActivity', command: process.execPath, args: [holder, stop] },
+          ],
+        }),
+      );
+      const launcher = new DesktopLauncher(home.paths, { registryFile: registry, searchPath: '', events });
+      return deviceChannel(new DeviceHostState(), new ExitRecord(home.paths), home.paths, launcher);
+    },
+    channels: () => [events],
+  });
+  made.push(one);
+  const { playHistory, gameLauncher } = one.made.services.play;
+  await playHistory.load();
+  one.sync.cloudSync.loaded();
+  await one.made.services.platform.keyValueStore.setString('emulator_for_GBA', 'com.fastemulator.gba');
+  const result = await gameLauncher.play(
+    one.games[0]!,
+    async () => false,
+    () => undefined,
+    async () => null,
+    () => undefined,
+    () => undefined,
+  );
+  expect(result).toBeNull();
+  expect(playHistory.playing.value).toBe(true);
+  expect(one.made.services.frame.appLifecycle.state.value).toBe('hidden');
+  fs.writeFileSync(stop, '');
+  await vi.waitFor(() => expect(playHistory.playing.value).toBe(false));
+  await vi.waitFor(() => expect(one.sync.cloudSync.inPlay).toBeNull());
+  expect(one.made.services.frame.appLifecycle.state.value).toBe('resumed');
 });
 
 test('a player that ends with an error at its start is a failed launch: the player is told, the log has why, no play is recorded', async () => {
