@@ -78,13 +78,13 @@ export const defaultUiDir = fileURLToPath(new URL('../../dist/ui', import.meta.u
 /** The desktop stand-ins of the host channels that core owns, over the files of `paths`. */
 export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()): HostChannels {
   const host = new HostChannels();
-  const launcher = new DesktopLauncher(paths);
+  const playerEvents = new PlayerEvents();
+  const launcher = new DesktopLauncher(paths, { events: playerEvents });
   host.register(deviceChannel(deviceState, new ExitRecord(paths), paths, launcher));
   host.register(folderChannel(paths));
   host.register(emulatorsChannel(new EmulatorsHostState()));
   host.register(new HomeHost(launcher, { screensFile: path.join(paths.support, 'home_app_screens.json') }));
   host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
-  const playerEvents = new PlayerEvents();
   host.register(playerEvents);
   host.register(playerChannel(paths, playerEvents));
   return host;

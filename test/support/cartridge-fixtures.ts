@@ -65,6 +65,26 @@ export function gbaImage(options: { title: Field; code: Field }): Buffer {
   return image;
 }
 
+/**
+ * A Game Boy Advance game that runs: the 192-byte header with a branch past it at the entry
+ * point, then a loop that writes 0x42 to the first byte of battery SRAM, and the marker that
+ * makes emulators give it SRAM. 64 KiB.
+ */
+export function gbaSramWriter(options: { title: Field; code: Field }): Buffer {
+  const image = Buffer.alloc(0x10000);
+  gbaImage(options).copy(image);
+  image.writeUInt32LE(0xea00002e, 0); // b 0x080000c0
+  const code = [
+    0xe3a0040e, // mov r0, #0x0e000000
+    0xe3a01042, // mov r1, #0x42
+    0xe5c01000, // loop: strb r1, [r0]
+    0xeafffffd, // b loop
+  ];
+  for (const [i, word] of code.entries()) image.writeUInt32LE(word, 0xc0 + 4 * i);
+  image.write('SRAM_V113', 0x1000, 'latin1');
+  return image;
+}
+
 /** Nintendo DS: title at 0, game code at 0x0C. */
 export function ndsImage(options: { title: Field; code: Field }): Buffer {
   const image = Buffer.alloc(0x200);

@@ -30,6 +30,8 @@ export interface HandheldOptions {
   readonly platform?: string;
   /** A device channel to answer in place of the scripted one, built over the handheld's home. */
   readonly device?: (home: TempHome) => HostChannel;
+  /** Further channels in place of scripted ones (the player's), built over the handheld's home. */
+  readonly channels?: (home: TempHome) => readonly HostChannel[];
 }
 
 /**
@@ -40,6 +42,7 @@ export async function syncHandheld(options: HandheldOptions) {
   const host = new ScriptedHost();
   const home = await makeTempHome();
   if (options.device) host.register(options.device(home));
+  for (const channel of options.channels?.(home) ?? []) host.register(channel);
   const built = await makeTestServices({ host, home, ...(options.clock ? { clock: options.clock } : {}) });
   const made: TestServices = {
     ...built,

@@ -1,3 +1,4 @@
+import { ChannelNames } from '../../shared/host/channel-names';
 import type { Disposable } from '../../shared/lifecycle';
 import type { PlatformServices } from '../platform/platform-services';
 import { AppFlags } from './app-flags';
@@ -40,6 +41,8 @@ export class FrameServices implements Disposable {
   readonly netWake: NetWake;
   /** Sounds core starts, played by the main window. */
   readonly uiSounds = new UiSoundRequests();
+  /** The lifecycle's subscription to the host's player events (a game started or ended in its own window). */
+  private readonly gameEvents: Disposable | undefined;
 
   constructor(readonly deps: FrameDeps) {
     const { platform } = deps;
@@ -62,9 +65,13 @@ export class FrameServices implements Disposable {
       sheet: new DownloadFolderSheet(platform.appPaths),
     });
     this.netWake = new NetWake({ lifecycle: this.appLifecycle.state, logger: this.appLogger, clock: platform.clock });
+    this.gameEvents = platform.host
+      .get(ChannelNames.playerEvents)
+      .onEvent?.((event) => this.appLifecycle.hostEvent(event));
   }
 
   async dispose(): Promise<void> {
+    this.gameEvents?.dispose();
     this.netWake.dispose();
     // Lines queued before the end still reach the file.
     await this.appLogger.currentLogFile();

@@ -1,5 +1,5 @@
 import type { Observable } from '../../shared/observable';
-import type { LifecycleState } from './app-lifecycle';
+import type { AppLifecycle } from './app-lifecycle';
 import type { AppLogger } from './app-logger';
 import type { GraphicsProbe } from './graphics-probe';
 
@@ -7,7 +7,7 @@ import type { GraphicsProbe } from './graphics-probe';
 export interface UiReportsDeps {
   readonly probe: Pick<GraphicsProbe, 'report'>;
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
-  readonly lifecycle: { readonly state: Observable<LifecycleState> };
+  readonly lifecycle: Pick<AppLifecycle, 'windowVisible'>;
   readonly palette: { readonly platformDark: Observable<boolean> };
 }
 
@@ -33,9 +33,9 @@ export class UiReports {
     return this.deps.logger.log(asText(text));
   }
 
-  /** The main window became visible (resumed) or hidden. */
+  /** The main window became visible (resumed) or hidden; a game the host runs keeps the application hidden. */
   visibility(visible: boolean): void {
-    this.deps.lifecycle.state.set(visible === true ? 'resumed' : 'hidden');
+    this.deps.lifecycle.windowVisible(visible === true);
   }
 
   /** The main window's platform colour scheme is dark (true) or light. */

@@ -126,6 +126,9 @@ test('registered commands and desktop applications are what is installed, listed
   expect(await launcher.lastStart?.exit).toBe(0);
   expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual(['--open', real]);
   expect(await calls.viewIn('hidden', android, 'GBA')).toBe(false);
+  // A command without the save folder leaves its saves where the sync does not look.
+  expect(launcher.savesInTree('org.example.echo')).toBe(false);
+  expect(launcher.savesInTree('org.example.none')).toBe(false);
 });
 
 test('RetroArch on the search path takes the core, configuration, save folder and game of a RetroArch line', async () => {
@@ -142,14 +145,18 @@ test('RetroArch on the search path takes the core, configuration, save folder an
   const config = path.join(storage, 'tavrine', 'retroarch', 'retroarch.cfg');
   fs.mkdirSync(path.dirname(config), { recursive: true });
   fs.writeFileSync(config, '');
+  const events: string[] = [];
   const launcher = new DesktopLauncher(home.current().paths, {
     registryFile: path.join(data, 'none.json'),
     searchPath: bin,
     libretroFolders: [cores],
     applicationFolders: [],
+    events: { call: (method) => events.push(method) },
   });
   const pkg = 'com.retroarch.aarch64';
   expect(launcher.installed([pkg, 'com.retroarch'])).toEqual([pkg]);
+  // Its saves go into the save tree, where the sync finds them.
+  expect(launcher.savesInTree(pkg)).toBe(true);
   const { android, real } = game(storage, 'star.gba');
   const line = launchLine(retroArchArgs(pkg, 'mgba', '/storage/emulated/0/tavrine/retroarch/retroarch.cfg'));
   expect(await launcher.launch(line, android, 'GBA')).toBe(true);
@@ -162,7 +169,13 @@ test('RetroArch on the search path takes the core, configuration, save folder an
     '--save',
     path.join(storage, 'tavrine', 'saves', 'GBA'),
     real,
-  ]);
+  ]); // The game's program stood in front of the application until it ended; RetroArch alone is no game.
+  await expect.poll(() => events).toEqual(['playing', 'ended']);
+  expect(await launcher.launch(`-n ${pkg}/com.retroarch.browser.retroactivity.RetroActivityFuture`, '', 'GBA')).toBe(
+    true,
+  );
+  await launcher.lastStart?.exit;
+  expect(events).toEqual(['playing', 'ended']);
 });
 
 const retroArch = onSearchPath('retroarch');

@@ -35,6 +35,8 @@ export interface DesktopLauncherOptions {
   readonly libretroFolders?: readonly string[];
   /** Vita3K's folder of installed games ("ux0/app"). */
   readonly vita3kApps?: string;
+  /** Told "playing" when a program started on a game, "ended" when it has ended (the player events). */
+  readonly events?: { call(method: string): void };
 }
 
 const dataHome = () => process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
@@ -85,7 +87,7 @@ export class DesktopLauncher {
         return false;
       }
       const request = readStartRequest(args, (field) => this.fileValue(field, gamePath));
-      return await this.run(command, request, platform);
+      return await this.run(command, request, platform, gamePath !== '');
     } catch (error) {
       if (!(error instanceof StartRefused)) throw error;
       this.described = `refused: ${error.message}`;
@@ -106,7 +108,7 @@ export class DesktopLauncher {
         extras: new Map(),
         flags: [],
       };
-      return this.run(command, request, platform);
+      return this.run(command, request, platform, true);
     }
     const app = this.apps().find((a) => a.id === pkg);
     const argv = app ? execVector(app, file) : null;
@@ -114,7 +116,7 @@ export class DesktopLauncher {
       this.described = app ? `${pkg} does not open files` : `${pkg} is not installed`;
       return false;
     }
-    return this.spawn(argv);
+    return this.spawn(argv, true);
   }
 
   /** Starts the desktop application with that id without a file; true once it started. */
@@ -132,6 +134,12 @@ export class DesktopLauncher {
   installed(packages: readonly string[]): string[] {
     const known = new Set([...this.commands().map((c) => c.package), ...this.apps().map((a) => a.id)]);
     return packages.filter((p) => known.has(p));
+  }
+
+  /** Whether the registered command of the package starts it with its saves in the save tree ("{saves}"). */
+  savesInTree(pkg: string): boolean {
+    const command = this.commands().find((c) => c.package === pkg);
+    return command?.args.some((arg) => (typeof arg === 'string' ? [arg] : arg).includes('{saves}')) === true;
   }
 
   /** The given components (in full form) that are registered. */
@@ -201,7 +209,7 @@ export class DesktopLauncher {
     }
   }
 
-  private run(command: LaunchCommand, request: StartRequest, platform: string): Promise<boolean> {
+  private run(command: LaunchCommand, request: StartRequest, platform: string, game: boolean): Promise<boolean> {
     const argv = [command.command];
     for (const element of command.args) {
       const group = typeof element === 'string' ? [element] : element;
@@ -209,7 +217,7 @@ export class DesktopLauncher {
       if (words.some((w) => w === null)) continue;
       argv.push(...(words as string[][]).flat());
     }
-    return this.spawn(argv);
+    return this.spawn(argv, game);
   }
 
   /** The words one command argument stands for, or null when its reference has no value. */
@@ -248,8 +256,11 @@ export class DesktopLauncher {
     }
   }
 
-  /** Runs the argument vector directly (never through a shell); true once the program started. */
-  private spawn(argv: readonly string[]): Promise<boolean> {
+  /**
+   * Runs the argument vector directly (never through a shell); true once the program started.
+   * A program started on a game is the game in front until it ends.
+   */
+  private spawn(argv: readonly string[], game = false): Promise<boolean> {
     const [program, ...args] = argv as [string, ...string[]];
     return new Promise((resolve) => {
       const child = spawn(program, args, { shell: false, stdio: 'ignore', detached: true });
@@ -265,6 +276,11 @@ export class DesktopLauncher {
         child.unref();
         this.described = argv.join(' ');
         this.lastStart = { argv, exit };
+        const events = this.options.events;
+        if (game && events) {
+          events.call('playing');
+          void exit.then(() => events.call('ended'));
+        }
         resolve(true);
       });
     });

@@ -86,6 +86,7 @@ export function deviceChannel(
     lastLaunch: () => launcher.lastLaunch(),
     viewIn: (args) => launcher.viewIn(text(args, 'package'), text(args, 'path'), text(args, 'platform')),
     installed: (args) => launcher.installed(texts(args, 'packages')),
+    savesInTree: (args) => launcher.savesInTree(text(args, 'package')),
     components: (args) => launcher.components(texts(args, 'components')),
     apps: () => launcher.appList(),
     vita3kBuilds: () => launcher.vita3kBuilds(),

@@ -78,6 +78,7 @@ test('the player gets the saves under its own names, and what it saved lands und
       expect(out.given).toBe('OLD');
       expect(out.args.slice(-1)).toEqual([real(rom)]);
       expect(out.config.savestate_auto_load).toBe('true');
+      expect(out.config.gamemode_enable).toBe('false');
       expect(out.config.system_directory).toBe(real('/storage/emulated/0/tavrine/bios'));
       const folder = real(`${saves}/GBA`);
       expect(fs.readdirSync(folder).sort()).toEqual([
@@ -88,7 +89,8 @@ test('the player gets the saves under its own names, and what it saved lands und
       ]);
       expect(fs.readFileSync(path.join(folder, 'Star Trip.srm'), 'utf8')).toBe('OLD+played');
       expect(fs.readFileSync(path.join(folder, 'Star Trip.auto.state.core'), 'utf8')).toBe('gbads');
-      expect(kept).toEqual(['kept']);
+      // The game's window stood for the application in the background: "ended" is the return to it.
+      await expect.poll(() => kept).toEqual(['playing', 'kept', 'ended']);
       expect(fs.readdirSync(home.paths.tmp).filter((f) => f.startsWith('player-'))).toEqual([]);
 
       // Started anew, the automatic state is not handed over.

@@ -18,6 +18,33 @@ const desktopCores: Readonly<Record<string, string>> = {
   fceumm: 'nestopia',
 };
 
+/** The Debian package that installs each desktop libretro core. */
+const corePackages: Readonly<Record<string, string>> = {
+  mgba: 'libretro-mgba',
+  nestopia: 'libretro-nestopia',
+  gambatte: 'libretro-gambatte',
+  desmume: 'libretro-desmume',
+  mednafen_psx: 'libretro-beetle-psx',
+  mednafen_pce_fast: 'libretro-beetle-pce-fast',
+  mednafen_vb: 'libretro-beetle-vb',
+  mednafen_wswan: 'libretro-beetle-wswan',
+  bsnes_mercury_accuracy: 'libretro-bsnes-mercury-accuracy',
+  bsnes_mercury_balanced: 'libretro-bsnes-mercury-balanced',
+  bsnes_mercury_performance: 'libretro-bsnes-mercury-performance',
+};
+
+/** The desktop libretro core's name for a built-in core. */
+function desktopCoreOf(core: string): string {
+  return Object.hasOwn(desktopCores, core) ? (desktopCores[core] as string) : core;
+}
+
+/** A player that ends within this long with an error did not start the game. */
+export const startGraceMs = 4_000;
+/** How long after its exit the player's output may still arrive. */
+const outputCloseMs = 1_000;
+/** How many of the player's last output lines a failed start reports. */
+const outputLines = 12;
+
 /** RetroArch's names of a game's save files (by its content's stem) → the save tree's names (by the save base). */
 const saveNames: readonly { readonly retroArch: string; readonly tree: string; readonly state: boolean }[] = [
   { retroArch: '.srm', tree: '.srm', state: false },
@@ -43,11 +70,17 @@ export interface PlayerHostOptions {
   readonly extraArgs?: readonly string[];
   /** The environment of the program; this process's when absent. */
   readonly env?: NodeJS.ProcessEnv;
+  /** How long after its start an ending with an error counts as a failed start; `startGraceMs` when absent. */
+  readonly startGraceMs?: number;
 }
 
 /** One game the stand-in started: its argument vector, and when it has ended and its saves are in the tree. */
 export interface PlayerRun {
   readonly argv: readonly string[];
+  /** The process id of the program started. */
+  readonly pid: number;
+  /** The last lines the program wrote (standard output and error together). */
+  output(): readonly string[];
   /** The exit code (null when killed or never run), once the saves are in the tree. */
   readonly done: Promise<number | null>;
 }
@@ -65,7 +98,10 @@ export class PlayerHostState {
 /**
  * The desktop stand-in of "tavrine/player_events": the host's calls to the application arrive
  * as events `{ method }`. The desktop player never keeps a game in the background, so "kept"
- * comes once the player has ended and the game's saves are in the save tree.
+ * comes once the player has ended and the game's saves are in the save tree. A game's own
+ * window stands for the application going to the background: "playing" comes when a game's
+ * program started (the built-in player's or an outside app's), "ended" once it has ended, its
+ * saves in place.
  */
 export class PlayerEvents implements HostChannel {
   readonly name = ChannelNames.playerEvents;
@@ -106,6 +142,26 @@ function copyKeepingTime(source: string, target: string): void {
   }
 }
 
+/** The last lines of a program's output, each cut to a sane length. */
+class OutputTail {
+  private readonly kept: string[] = [];
+  private partial = '';
+
+  constructor(private readonly size: number) {}
+
+  add(chunk: Buffer): void {
+    const parts = (this.partial + chunk.toString('utf8')).split(/\r?\n/);
+    this.partial = (parts.pop() ?? '').slice(-1_000);
+    for (const line of parts) if (line.trim() !== '') this.kept.push(line.slice(0, 500));
+    if (this.kept.length > this.size) this.kept.splice(0, this.kept.length - this.size);
+  }
+
+  lines(): string[] {
+    const last = this.partial.trim() === '' ? [] : [this.partial.slice(0, 500)];
+    return [...this.kept, ...last].slice(-this.size);
+  }
+}
+
 const configValue = (value: string) => `"${value.replace(/"/g, '')}"`;
 
 /**
@@ -130,8 +186,7 @@ export function playerChannel(
       const platform = text(args, 'platformCode');
       if (!core || rom === null || platform === null)
         throw new PlatformError('badArgs', 'play needs core, rom and platformCode');
-      const desktopCore = Object.hasOwn(desktopCores, core) ? (desktopCores[core] as string) : core;
-      const library = desktopLibretroCore(desktopCore, options.libretroFolders);
+      const library = desktopLibretroCore(desktopCoreOf(core), options.libretroFolders);
       if (library === null) throw new PlatformError('noCore', `no desktop libretro core for ${core}`);
       const command = options.command ?? [onSearchPath('retroarch', options.searchPath) ?? ''];
       if (!command[0]) throw new PlatformError('noPlayer', 'retroarch is not installed');
@@ -163,6 +218,8 @@ export function playerChannel(
         sort_savefiles_by_content_enable: 'false',
         sort_savestates_by_content_enable: 'false',
         config_save_on_exit: 'false',
+        // GameMode asks a session bus that a desktop session may not have; without one RetroArch aborts.
+        gamemode_enable: 'false',
         ...options.config,
       };
       const configFile = path.join(work, 'player.cfg');
@@ -175,7 +232,7 @@ export function playerChannel(
       const argv = [...command, '-L', library, '--appendconfig', configFile, ...(options.extraArgs ?? []), content];
 
       /** Puts what the player saved into the save tree under the save base's names; a failure keeps the working folder. */
-      const keep = () => {
+      const keep = (): boolean => {
         try {
           for (const name of saveNames) {
             const made = path.join(work, stem + name.retroArch);
@@ -186,18 +243,35 @@ export function playerChannel(
           }
         } catch (error) {
           state.problem = `the saves of ${rom} stay in ${work}: ${error}`;
-          return;
+          return false;
         }
         state.problem = null;
         fs.rmSync(work, { recursive: true, force: true });
-        events.call('kept');
+        return true;
       };
 
       const [program, ...rest] = argv as [string, ...string[]];
+      const grace = options.startGraceMs ?? startGraceMs;
       return new Promise<null>((resolve, reject) => {
-        const child = spawn(program, rest, { shell: false, stdio: 'ignore', env: options.env ?? process.env });
-        const ended = new Promise<number | null>((done) => {
-          child.once('exit', (code) => done(code));
+        const child = spawn(program, rest, {
+          shell: false,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: options.env ?? process.env,
+        });
+        const output = new OutputTail(outputLines);
+        child.stdout.on('data', (chunk: Buffer) => output.add(chunk));
+        child.stderr.on('data', (chunk: Buffer) => output.add(chunk));
+        const closed = new Promise<void>((done) => child.once('close', () => done()));
+        // The exit code, or the signal's name, once the output is read to its end (or a
+        // moment later, when a program it started still holds the output open).
+        const ended = new Promise<number | string | null>((done) => {
+          child.once('exit', (code, signal) => {
+            const late = setTimeout(() => done(code ?? signal), outputCloseMs);
+            void closed.then(() => {
+              clearTimeout(late);
+              done(code ?? signal);
+            });
+          });
           child.once('error', () => done(null));
         });
         child.once('error', (error) => {
@@ -205,16 +279,41 @@ export function playerChannel(
           reject(new PlatformError('notStarted', `${program} did not start: ${error.message}`));
         });
         child.once('spawn', () => {
-          state.lastRun = {
-            argv,
-            done: ended.then((code) => {
-              keep();
-              return code;
-            }),
-          };
-          resolve(null);
+          events.call('playing');
+          let answered = false;
+          const done = ended.then((how) => {
+            const failed = !answered && how !== 0;
+            if (keep() && !failed) events.call('kept');
+            if (failed) {
+              const lines = output.lines();
+              const shown = lines.length > 0 ? `:\n${lines.join('\n')}` : '';
+              reject(new PlatformError('failedStart', `${path.basename(program)} ended at its start (${how})${shown}`));
+            } else resolve(null);
+            answered = true;
+            // A turn after the answer, so that the return this makes finds the start of play
+            // recorded, or a failed start already undone.
+            setImmediate(() => events.call('ended'));
+            return typeof how === 'number' ? how : null;
+          });
+          state.lastRun = { argv, pid: child.pid ?? 0, output: () => output.lines(), done };
+          const timer = setTimeout(() => {
+            if (answered) return;
+            answered = true;
+            resolve(null);
+          }, grace);
+          void done.finally(() => clearTimeout(timer));
         });
       });
+    },
+    desktopCore: (args) => {
+      const core = text(args, 'core');
+      if (!core) throw new PlatformError('badArgs', 'desktopCore needs core');
+      const name = desktopCoreOf(core);
+      return {
+        file: desktopLibretroCore(name, options.libretroFolders),
+        name: `${name}_libretro.so`,
+        package: Object.hasOwn(corePackages, name) ? (corePackages[name] as string) : null,
+      };
     },
     screens: (args) => ({
       game: state.gameScreens.get(game(args)) ?? null,

@@ -435,3 +435,24 @@ test.each([
   expect(one.host.callsOf(ChannelNames.device, 'launch')).toHaveLength(result === null ? 1 : 0);
   expect(await one.made.services.play.vita3k.hintShown()).toBe(hintShown);
 });
+
+test('a core this version can never download says why, not "check the network"', async () => {
+  const { one, starts, player } = await withPlayer({ url: null }, []);
+  player.pickedFor(one.games[0]!.path, 'gbads');
+  const result = await one.made.services.play.gameLauncher.play(one.games[0]!, ...shown().args);
+  expect(result).toBe(tr('这个版本的岚舟还不能下载 gbads 内核（缺少 c30c0d3 版的校验值），换一个模拟器打开这个游戏'));
+  expect(starts).toEqual([]);
+  expect(one.sync.syncAfterPlay.inPlay).toBeNull();
+});
+
+test('an outside app that the host starts with its saves in the save tree gets no no-sync notice', async () => {
+  const one = await handheld({ url: null });
+  installed(one, ['com.retroarch.aarch64']);
+  one.host
+    .channel(ChannelNames.device)
+    .on('savesInTree', { run: (args) => (args as { package: string }).package === 'com.retroarch.aarch64' });
+  await one.made.services.platform.keyValueStore.setString('emulator_for_GBA', 'com.retroarch.aarch64');
+  const ui = shown();
+  expect(await one.made.services.play.gameLauncher.play(one.games[0]!, ...ui.args)).toBeNull();
+  expect(ui.said.filter((text) => text.includes('RetroArch'))).toEqual([]);
+});

@@ -19,6 +19,8 @@ import type { EmulatorApps } from './emulator-apps';
 import type { EmulatorChoice } from './emulator-choice';
 import type { ExternalCheats } from './external-cheats';
 import { extensionOf, noPs2Bios, noWayMessage, unreadableMessage } from './game-launcher-checks';
+import type { OwnCore } from './game-player';
+import { GameNotStarted } from './game-player-start';
 import type { PlayHistory } from './play-history';
 import type { Vita3k } from './vita3k';
 
@@ -48,6 +50,10 @@ export interface LauncherPlayer {
   coreForGame(game: Pick<RomEntry, 'path' | 'platform' | 'launchCommand'>): string | null;
   /** Whether the core is downloaded or could be; false when its download failed. */
   ensureCore(core: string, onProgress?: CoreProgress): Promise<boolean>;
+  /** Why the core's last download failed, translated, when the network was not the cause; else null. */
+  coreProblem(core: string): string | null;
+  /** On a host that plays with cores of its own: whether it has this one (nothing is downloaded then); else null. */
+  ownCore(core: string): Promise<OwnCore | null>;
   /** A downloaded core that can run the game in place of `core`, or null. */
   offlineFallback(game: Pick<RomEntry, 'path' | 'platform'>, core: string): string | null;
   moveSaves(game: RomEntry, all: readonly RomEntry[]): void;
@@ -84,6 +90,8 @@ export interface GameLauncherDeps {
     notSynced(packageId: string | null, label: string): string | null;
     findN3dsUsers(): Promise<string[]>;
   };
+  /** Whether the host starts the app of the package with its saves in the save tree. */
+  readonly savesInTree: (packageId: string) => Promise<boolean>;
   readonly externalCheats: Pick<ExternalCheats, 'prepare'>;
   readonly vita3k: Pick<Vita3k, 'opens' | 'status' | 'hintShown' | 'markHintShown'>;
   readonly history: Pick<PlayHistory, 'started'>;
@@ -227,7 +235,10 @@ export class GameLauncher implements Disposable {
       if (total > 0) shown.onProgress(received / total);
     };
     let used = core;
-    if (!(await player.ensureCore(core, progress))) {
+    const own = await player.ownCore(core);
+    if (own !== null) {
+      if (own.problem !== null) return own.problem;
+    } else if (!(await player.ensureCore(core, progress))) {
       const fallback = player.offlineFallback(game, core);
       const platformCore = player.coreFor(this.deps.choice.keyOf(game));
       if (fallback !== null) {
@@ -237,7 +248,7 @@ export class GameLauncher implements Disposable {
         used = platformCore;
         void logger.log(`内核 ${core} 下载不了，用平台的 ${platformCore} 打开`);
       } else {
-        return downloadFailed();
+        return player.coreProblem(core) ?? downloadFailed();
       }
     }
     if (this.deps.legacySaveFiles(game.path).length > 0) player.moveSaves(game, await this.deps.allGames());
@@ -245,7 +256,10 @@ export class GameLauncher implements Disposable {
     const startFresh = await sync.beforePlay(game, shown.askChoice, shown.say, { fresh });
     let core2 = player.coreForGame(game) ?? used;
     if (core2 === core) core2 = used;
-    if (core2 !== used && !(await player.ensureCore(core2, progress))) return downloadFailed();
+    if (core2 !== used) {
+      const problem = await this.coreReady(core2, progress);
+      if (problem !== null) return problem;
+    }
     player.carryNdsSave(game, core2);
     sync.playing(game);
     try {
@@ -253,10 +267,19 @@ export class GameLauncher implements Disposable {
       await player.play(game, core2, fresh || startFresh, museum);
     } catch (error) {
       sync.launchFailed();
+      if (error instanceof GameNotStarted) return error.message;
       throw error;
     }
     await this.deps.history.started(game.path, builtInId);
     return null;
+  }
+
+  /** Null once the core can run here (the host's own, or downloaded), else the reason to show. */
+  private async coreReady(core: string, progress: CoreProgress): Promise<string | null> {
+    const { player } = this.deps;
+    const own = await player.ownCore(core);
+    if (own !== null) return own.problem;
+    return (await player.ensureCore(core, progress)) ? null : (player.coreProblem(core) ?? downloadFailed());
   }
 
   private async outside(game: RomEntry, option: EmulatorOption, shown: Shown): Promise<string | null> {
@@ -300,7 +323,8 @@ export class GameLauncher implements Disposable {
     await sync.beforePlay(game, shown.askChoice, shown.say, { savesOnly: true });
     if (sync.on()) {
       const pkg = option.package ?? packageInArgs.exec(option.args ?? '')?.[1] ?? null;
-      const note = this.deps.places.notSynced(pkg, label);
+      const inTree = pkg !== null && (await this.deps.savesInTree(pkg));
+      const note = inTree ? null : this.deps.places.notSynced(pkg, label);
       if (note !== null && pkg !== null && !this.toldNotSynced.has(pkg)) {
         this.toldNotSynced.add(pkg);
         shown.say(tr(note));

@@ -7,6 +7,7 @@ import { ScriptedHttps } from '../../../test/support/scripted-https';
 import { StepClock } from '../../../test/support/step-clock';
 import { useTestServices } from '../../../test/support/test-services';
 import { zipFiles } from '../../../test/support/zip-tool';
+import { tr } from '../../shared/l10n/tr';
 import { HttpClient } from '../platform/http-client';
 import { CoreDownload, type CoreProgress, stallLimitMs, stallTickMs } from './game-player-download';
 
@@ -143,13 +144,21 @@ test('a pinned core: a matching note is kept, another build is fetched again, an
   expect(await log()).toContain('下载内核 azahar 失败');
 });
 
-test('a pinned core without a known digest is not downloaded', async () => {
-  const { download, urls } = setUp({ pinned: { gbads: 'c30c0d3' } });
+test('a pinned core without a known digest is not downloaded, and says why rather than blaming the network', async () => {
+  const { download, urls, log } = setUp({ pinned: { gbads: 'c30c0d3' } });
   const served = fresh('gbads.zip');
   routes.set(served, zipOf({ 'gbads_libretro_android.so': 'X' }));
   urls.set('gbads', [server.url(served)]);
   expect(await download.ensureCore('gbads')).toBe(false);
   expect(server.requests).not.toContain(served);
+  expect(download.problemOf('gbads')).toBe(
+    tr('这个版本的岚舟还不能下载 gbads 内核（缺少 c30c0d3 版的校验值），换一个模拟器打开这个游戏'),
+  );
+  expect(await log()).toContain('内核 gbads 下载不了: no known digest for the c30c0d3 build');
+  // A failure of the network says nothing of its own.
+  urls.set('mgba', [server.url(fresh('none.zip'))]);
+  expect(await download.ensureCore('mgba')).toBe(false);
+  expect(download.problemOf('mgba')).toBeNull();
 });
 
 test('a zip without a core library gives false and fetches no system files', async () => {

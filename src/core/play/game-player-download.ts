@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import yauzl from 'yauzl';
+import { tr } from '../../shared/l10n/tr';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { type HttpClient, type HttpClientOptions, HttpRequestError } from '../platform/http-client';
@@ -81,6 +82,16 @@ export type CoreProgress = (received: number, total: number) => void;
 /** A core zip that holds no core library. */
 class NoCoreInZip extends Error {}
 
+/** A core that this version can never download: `shown` says why, in the player's language. */
+class CoreUnavailable extends Error {
+  constructor(
+    message: string,
+    readonly shown: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * Downloads the built-in player's cores (and their system files) when missing, over https only,
  * with short time-outs and a watchdog that cancels a download without progress. Two calls for
@@ -91,6 +102,8 @@ export class CoreDownload {
     string,
     { readonly done: Promise<boolean>; readonly listeners: Set<CoreProgress> }
   >();
+  /** Why the last download of a core failed, for the player, where it was not the network. */
+  private readonly problems = new Map<string, string>();
 
   constructor(private readonly deps: CoreDownloadDeps) {}
 
@@ -109,7 +122,13 @@ export class CoreDownload {
     return done;
   }
 
+  /** Why the last `ensureCore` of the core failed, translated, when the network was not the cause; else null. */
+  problemOf(core: string): string | null {
+    return this.problems.get(core) ?? null;
+  }
+
   private async download(core: string, report: CoreProgress): Promise<boolean> {
+    this.problems.delete(core);
     const { deps } = this;
     const client = deps.http({ connectTimeoutMs: coreConnectTimeoutMs, receiveTimeoutMs: coreReceiveTimeoutMs });
     const cancel = new AbortController();
@@ -135,7 +154,12 @@ export class CoreDownload {
       }
       if (!fs.existsSync(file)) {
         const digest = pinned === null ? null : deps.knownDigest(core);
-        if (pinned !== null && digest === null) throw new Error(`no known digest for the ${pinned} build`);
+        if (pinned !== null && digest === null) {
+          throw new CoreUnavailable(
+            `no known digest for the ${pinned} build`,
+            tr(`这个版本的岚舟还不能下载 ${core} 内核（缺少 ${pinned} 版的校验值），换一个模拟器打开这个游戏`),
+          );
+        }
         report(0, 1);
         // A core whose digest is known comes from its own address only.
         const urls = digest === null ? deps.coreUrls(core) : deps.coreUrls(core).slice(0, 1);
@@ -161,6 +185,11 @@ export class CoreDownload {
       return true;
     } catch (error) {
       if (error instanceof NoCoreInZip) return false;
+      if (error instanceof CoreUnavailable) {
+        this.problems.set(core, error.shown);
+        void deps.logger.log(`内核 ${core} 下载不了: ${error.message}`);
+        return false;
+      }
       const failure = cancel.signal.aborted ? cancel.signal.reason : error;
       void deps.logger.error(`下载内核 ${core} 失败`, failure, stackOf(failure));
       return false;

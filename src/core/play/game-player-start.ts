@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HostChannel } from '../../shared/host/host-channel';
+import { type HostChannel, PlatformError } from '../../shared/host/host-channel';
+import { tr } from '../../shared/l10n/tr';
 import { platformShortName } from '../../shared/library/platform-names';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { saveStem } from '../../shared/sync/save-layout';
@@ -45,6 +46,21 @@ export interface GamePlayerStartDeps {
   /** A copy of a cue sheet with its track names mended, written into `folder`; null when none is needed. */
   readonly repairedCue: (cue: string, folder: string) => string | null;
 }
+
+/** The player did not start the game; `message` is the reason to show, in the player's language. */
+export class GameNotStarted extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'GameNotStarted';
+  }
+}
+
+/** The reasons to show for the host's errors that mean the game did not start, by error code. */
+const notStartedTexts: Readonly<Record<string, () => string>> = {
+  failedStart: () => tr('RetroArch 刚启动就退出了，游戏没打开（原因记在日志里）'),
+  notStarted: () => tr('RetroArch 没能启动，游戏没打开（原因记在日志里）'),
+  noPlayer: () => tr('没装 RetroArch：先装上 retroarch 软件包，再打开游戏'),
+};
 
 /** A valid picture of a game's automatic state and when it was made. */
 interface Resume {
@@ -102,7 +118,7 @@ export class GamePlayerStart {
     const discs = /\.m3u$/i.test(rom)
       ? []
       : this.deps.discFiles(real).map((file, i) => (i === 0 ? load : (this.fixedCue(file) ?? this.shown(rom, file))));
-    await this.deps.player().invoke('play', {
+    const request = {
       core: this.deps.coreFile(core),
       rom,
       ...(load === rom ? {} : { load }),
@@ -115,7 +131,14 @@ export class GamePlayerStart {
       museum,
       keyGlyph: this.deps.keyGlyph(),
       discs,
-    });
+    };
+    try {
+      await this.deps.player().invoke('play', request);
+    } catch (error) {
+      if (!(error instanceof PlatformError) || !Object.hasOwn(notStartedTexts, error.code)) throw error;
+      void this.deps.logger.error(`游戏没打开（${error.code}）: ${this.deps.title(game)}`, error);
+      throw new GameNotStarted((notStartedTexts[error.code] as () => string)(), { cause: error });
+    }
   }
 
   /** A file beside the ROM in the form the ROM path has; files elsewhere keep their own path. */

@@ -1,10 +1,11 @@
 import fsSync from 'node:fs';
 import path from 'node:path';
-import type { HostChannel } from '../../shared/host/host-channel';
+import { type HostChannel, NotImplementedError } from '../../shared/host/host-channel';
+import { tr } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { altCoresOf } from '../../shared/play/emulator-option';
 import { platformKeyOf } from '../../shared/play/platform-key';
-import type { AppLogger } from '../frame/app-logger';
+import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
@@ -69,6 +70,12 @@ export interface GamePlayerDeps {
   /** The save tree's own files. */
   readonly saveFiles: () => SaveFiles;
   readonly now: () => number;
+}
+
+/** What a host that plays with libretro cores of its own (the desktop's) has of one core. */
+export interface OwnCore {
+  /** Why the core cannot run here, translated (the package to install); null when it is installed. */
+  readonly problem: string | null;
 }
 
 /** The built-in player: its cores (which runs a game, and their download), starting games, resume states, two-screen settings and save moves. */
@@ -168,6 +175,39 @@ export class GamePlayer {
    */
   ensureCore(core: string, onProgress?: CoreProgress): Promise<boolean> {
     return this.cores.ensureCore(core, onProgress);
+  }
+
+  /** Why the last download of the core failed, translated, when the network was not the cause; else null. */
+  coreProblem(core: string): string | null {
+    return this.cores.problemOf(core);
+  }
+
+  /**
+   * On a host that plays with libretro cores of its own, whether it has the one for `core` (the
+   * downloaded core is then never needed); null on a host that plays the downloaded cores.
+   */
+  async ownCore(core: string): Promise<OwnCore | null> {
+    let answer: unknown;
+    try {
+      answer = await this.deps.player().invoke('desktopCore', { core });
+    } catch (error) {
+      if (!(error instanceof NotImplementedError)) {
+        void this.deps.logger.error(`播放器说不清有没有 ${core} 内核`, error, stackOf(error));
+      }
+      return null;
+    }
+    const { file, name, package: pkg } = (answer ?? {}) as { file?: unknown; name?: unknown; package?: unknown };
+    if (typeof file === 'string' && file !== '') return { problem: null };
+    const library = typeof name === 'string' ? name : `${core}_libretro.so`;
+    void this.deps.logger.log(
+      `没有 ${core} 的桌面内核 ${library}${typeof pkg === 'string' ? `（${pkg} 包提供）` : ''}`,
+    );
+    return {
+      problem:
+        typeof pkg === 'string'
+          ? tr(`没装 ${core} 的 RetroArch 内核：先装上软件包 ${pkg}，再打开游戏`)
+          : tr(`没找到 ${core} 的 RetroArch 内核 ${library}：装上提供它的 libretro 软件包，再打开游戏`),
+    };
   }
 
   /** An old core of the game's platform already on the device, offered only in place of its default core. */

@@ -218,6 +218,14 @@ export class PlayServices implements Disposable {
         discoverExternal: () => deps.sync.syncRun.discoverExternal(),
       },
       places: deps.sync.savePlaces,
+      savesInTree: (pkg) =>
+        platform.host
+          .get(ChannelNames.device)
+          .invoke('savesInTree', { package: pkg })
+          .then(
+            (answer) => answer === true,
+            () => false,
+          ),
       externalCheats: this.externalCheats,
       vita3k: this.vita3k,
       history: this.playHistory,
