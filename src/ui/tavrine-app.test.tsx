@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { testWindow } from '../../test/support/ui-window';
 import { appNavigatorKey } from './app-navigator';
-import { UiFeedback } from './feedback/ui-feedback';
 import { GameModeScreens } from './game-mode/game-mode-screen';
 import { goBack, onHomeKey } from './tavrine-app';
 
@@ -10,13 +10,14 @@ afterEach(() => {
 });
 
 test('go back pops the top route, and on the first route plays the edge sound', async () => {
-  const play = vi.spyOn(UiFeedback, 'play');
+  const { feedback } = testWindow(null);
+  const play = vi.spyOn(feedback, 'play');
   const detach = appNavigatorKey.attach();
   const closed = appNavigatorKey.push({ id: 'page', render: () => null });
-  goBack();
+  goBack(feedback);
   expect(await closed).toBeUndefined();
   expect(play).not.toHaveBeenCalledWith('edge');
-  goBack();
+  goBack(feedback);
   expect(play).toHaveBeenCalledWith('edge');
   detach();
 });

@@ -1,12 +1,13 @@
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { appBackHandlers, appNavigatorKey } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
+import { useFeedback } from './feedback/feedback-context';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
-import { UiFeedback } from './feedback/ui-feedback';
+import type { UiFeedbackService } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreens } from './game-mode/game-mode-screen';
@@ -29,12 +30,12 @@ export function wantsDark(appearance: Appearance, platformDark: boolean): boolea
 
 /**
  * The go-back action: pop the root navigator when it may, else the back action of the views
- * below it; when nothing took it, the edge sound.
+ * below it; when nothing took it, the edge sound of the window's `feedback`.
  */
-export function goBack(): void {
+export function goBack(feedback: Pick<UiFeedbackService, 'play'>): void {
   if (appNavigatorKey.routes.value.length > 0) {
-    if (!appNavigatorKey.maybePop()) UiFeedback.play('edge');
-  } else if (!appBackHandlers.handle()) UiFeedback.play('edge');
+    if (!appNavigatorKey.maybePop()) feedback.play('edge');
+  } else if (!appBackHandlers.handle()) feedback.play('edge');
 }
 
 /**
@@ -81,14 +82,16 @@ function Routes() {
 function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
   const animations = useObservable(core.appSettings.animationsNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
+  const feedback = useFeedback();
+  const onBack = useCallback(() => goBack(feedback), [feedback]);
   useEffect(() => {
-    appNavigatorKey.observer = new FeedbackNavigatorObserver();
+    appNavigatorKey.observer = new FeedbackNavigatorObserver(feedback);
     const detach = appNavigatorKey.attach();
     return () => {
       detach();
       appNavigatorKey.observer = null;
     };
-  }, []);
+  }, [feedback]);
   useEffect(() => {
     document.title = tr('岚舟');
     const root = document.documentElement.style;
@@ -97,7 +100,7 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   return (
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
       <KitNavigationProvider navigation={appNavigatorKey}>
-        <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
+        <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           {home}
           <GameModeCoreContext value={core}>
             <Routes />

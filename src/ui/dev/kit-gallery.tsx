@@ -27,6 +27,7 @@ import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { cssColor } from '../theme/color-value';
 import { ViewFlagsContext } from '../theme/view-flags';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 import { FocusGallery } from './focus-gallery';
 import { GalleryRoutes, KitControls } from './kit-gallery-controls';
 import { CoverGallery } from './kit-gallery-covers';
@@ -218,6 +219,7 @@ function PanelGrid() {
 }
 
 const policy = new GamepadTraversalPolicy();
+const ui = buildUiWindow();
 const goBack = () => appNavigatorKey.maybePop();
 let gamepadsStarted = false;
 
@@ -225,7 +227,7 @@ let gamepadsStarted = false;
 function startGamepads(): void {
   if (gamepadsStarted) return;
   gamepadsStarted = true;
-  new GamepadKeys();
+  new GamepadKeys({ keys: ui.keys });
 }
 
 /** Every kit component, under the focus root and the root navigator of the main window. */
@@ -254,7 +256,7 @@ function Gallery() {
   return (
     <ViewFlagsContext value={flags}>
       <GlassBackdrop style={{ minHeight: '100vh' }}>
-        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
+        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} ui={ui} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
       </GlassBackdrop>
     </ViewFlagsContext>
   );
@@ -264,6 +266,8 @@ AppColors.use(query.get('palette') === 'dark' ? AppPalette.dark : AppPalette.lig
 window.tavrineGallery = { use: (name) => AppColors.use(name === 'dark' ? AppPalette.dark : AppPalette.light) };
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Gallery />
+    <UiWindowProvider window={ui}>
+      <Gallery />
+    </UiWindowProvider>
   </StrictMode>,
 );

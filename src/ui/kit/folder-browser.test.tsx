@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import { appNavigatorKey } from '../app-navigator';
 import { GalleryRoutes } from '../dev/kit-gallery-controls';
 import { ViewFlagsContext } from '../theme/view-flags';
@@ -26,7 +27,7 @@ let detach: () => void;
 
 beforeEach(() => {
   detach = appNavigatorKey.attach();
-  render(
+  renderInWindow(
     <KitNavigationProvider navigation={appNavigatorKey}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import { appNavigatorKey } from '../app-navigator';
 import { FocusRoot, useFocusNode } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
@@ -48,7 +49,7 @@ describe('GlassDialog while the on-screen keyboard is open', () => {
     [true, { title: false, message: false, actions: false }, '0px 8px 0px 10px', 768 - 300 - 8],
   ])('compactWhileTyping %s', (compactWhileTyping, shown, padding, maxHeight) => {
     Screen.override({ width: 1024, height: 768, keyboardInset: 0 });
-    const { container } = render(<Dialog compactWhileTyping={compactWhileTyping} />);
+    const { container } = renderInWindow(<Dialog compactWhileTyping={compactWhileTyping} />);
     const parts = () => ({
       title: container.querySelector('[data-dialog-title]') !== null,
       message: container.querySelector('[data-dialog-message]') !== null,
@@ -68,7 +69,7 @@ describe('GlassDialog while the on-screen keyboard is open', () => {
 
 describe('FocusFirst', () => {
   test('a text field that is the only focusable control does not take the first focus', async () => {
-    render(
+    renderInWindow(
       <FocusRoot policy={policy}>
         <FocusFirst>
           <Field />

@@ -7,7 +7,8 @@ import { appBackHandlers, appNavigatorKey } from '../app-navigator';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import type { ConnectionState } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { useFeedback } from '../feedback/feedback-context';
+import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { GameModeScreens } from '../game-mode/game-mode-screen';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
@@ -139,7 +140,7 @@ function useStartUp(core: ShellCore, bottomBar: boolean): void {
 }
 
 /** What the shell does about events of other subsystems while it exists. */
-function useReactions(core: ShellCore): void {
+function useReactions(core: ShellCore, feedback: UiFeedbackService): void {
   useEffect(() => {
     const watches: Disposable[] = [];
     let lastError = core.zuntBatch.progress.value.error;
@@ -147,7 +148,7 @@ function useReactions(core: ShellCore): void {
       core.zuntBatch.progress.subscribe((progress) => {
         const error = progress.error;
         if (error !== null && error !== lastError) {
-          UiFeedback.play('error');
+          feedback.play('error');
           void core.shell.event('scrape_error', '/library').catch(() => undefined);
           showSnackBar(error);
         }
@@ -194,11 +195,11 @@ function useReactions(core: ShellCore): void {
         if (!was || state.running) return;
         const target = state.selectedTarget;
         if (state.lastResult) {
-          UiFeedback.play('success');
+          feedback.play('success');
           const { games, platforms, media } = state.lastResult;
           void core.shell.event('export_done', '/export', { target, games, platforms, media }).catch(() => undefined);
         } else if (state.error) {
-          UiFeedback.play('error');
+          feedback.play('error');
           void core.shell.event('export_error', '/export', { target }).catch(() => undefined);
         }
       }),
@@ -208,7 +209,7 @@ function useReactions(core: ShellCore): void {
       selectedTabProvider.subscribe((next) => {
         if (next === tab) return;
         tab = next;
-        UiFeedback.play('tab');
+        feedback.play('tab');
         viewed(core, next);
       }),
     );
@@ -222,7 +223,7 @@ function useReactions(core: ShellCore): void {
     return () => {
       for (const watch of watches) watch.dispose();
     };
-  }, [core]);
+  }, [core, feedback]);
 }
 
 /**
@@ -236,7 +237,8 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
   const { width, height } = useScreenMetrics();
   const bottomBar = usesBottomBar(width, height);
   useStartUp(core, bottomBar);
-  useReactions(core);
+  const feedback = useFeedback();
+  useReactions(core, feedback);
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
     if (event.key === Keys.gameButtonLeft1 || event.key === Keys.gameButtonRight1) {
@@ -253,7 +255,7 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
     transfer: <TransferTab core={core} selected={tab === 'transfer'} />,
   };
   return (
-    <FocusScope onKey={onKey} onDismiss={goBack} style={{ position: 'fixed', inset: 0 }}>
+    <FocusScope onKey={onKey} onDismiss={() => goBack(feedback)} style={{ position: 'fixed', inset: 0 }}>
       <GlassBackdrop style={{ position: 'absolute', inset: 0 }}>
         <div
           data-home-shell=""

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import type { CollectionPage } from '../../../core/bridge/collection-views';
 import type { OnlineCollection } from '../../../shared/collections/online-collection';
 import type { LibraryTile } from '../../../shared/library/library-tile';
@@ -74,7 +75,7 @@ beforeEach(() => {
   logins.length = 0;
   shownBefore = document.querySelectorAll('[data-snack-bar]').length;
   detach = appNavigatorKey.attach();
-  render(
+  renderInWindow(
     <KitNavigationProvider navigation={appNavigatorKey}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>

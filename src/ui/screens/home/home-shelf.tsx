@@ -4,7 +4,7 @@ import { tr } from '../../../shared/l10n/tr';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformShortName } from '../../../shared/library/platform-names';
 import { CssCurves } from '../../../shared/motion/curves';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import { CoverImage, gamePicture } from '../../kit/cover-image';
 import { FocusNode } from '../../kit/focus/focus-node';
 import { FocusRow } from '../../kit/focus/focus-row';
@@ -275,6 +275,7 @@ function useCurrent(games: readonly ShelfGame[]): [number, (index: number) => vo
 
 /** The upright carousel: one big cover at a time, its neighbours at the sides. */
 function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: readonly ShelfGame[]; added: boolean }) {
+  const feedback = useFeedback();
   const { animationsDisabled } = useViewFlags();
   const outer = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -309,7 +310,7 @@ function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: read
     const nearest = Math.round(at);
     if (Math.abs(at - nearest) < 0.02 && nearest !== current && nearest >= 0 && nearest < games.length) {
       setCurrent(nearest);
-      UiFeedback.play('move');
+      feedback.play('move');
     }
   };
   const shown = games[current]!;

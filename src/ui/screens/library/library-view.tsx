@@ -20,14 +20,14 @@ import {
   selectedTabProvider,
 } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
 import { EmptyView } from '../../kit/empty-view';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
-import { FocusManager } from '../../kit/focus/focus-manager';
+import type { FocusManager } from '../../kit/focus/focus-manager';
 import { focusableAttr } from '../../kit/focus/focus-node';
-import { useFocusNode } from '../../kit/focus/focus-root';
+import { useFocusManager, useFocusNode } from '../../kit/focus/focus-root';
 import { FocusRow } from '../../kit/focus/focus-row';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { useKitNavigation } from '../../kit/kit-navigation';
@@ -78,14 +78,14 @@ function useSupported(core: Pick<CoreApi, 'shell' | 'library'>): ReadonlySet<str
 }
 
 /** Focuses the first focusable control inside the element of a chip. */
-function focusChip(key: string, smooth: boolean): void {
+function focusChip(manager: FocusManager, key: string, smooth: boolean): void {
   requestAnimationFrame(() => {
     const chip = document.querySelector(`[data-platform-chip="${CSS.escape(key)}"]`);
     if (!chip) return;
     chip.scrollIntoView({ inline: 'center', block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
     if (smooth) {
       const target = chip.querySelector(`[${focusableAttr}]`);
-      if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
+      if (target) manager.nodeOf(target)?.requestFocus();
     }
   });
 }
@@ -188,6 +188,8 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
  * empty state. L1 and R1 step the platform filter; L2 and R2 step the letter index.
  */
 export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 'shell'> }) {
+  const manager = useFocusManager();
+  const feedback = useFeedback();
   const tiles = useObservable(core.library.tiles);
   const status = useObservable(core.library.status);
   const query = useObservable(librarySearchQuery);
@@ -207,8 +209,8 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   useEffect(() => {
     if (lastPlatform.current === shown.platform) return;
     lastPlatform.current = shown.platform;
-    focusChip(shown.platform, false);
-  }, [shown.platform]);
+    focusChip(manager, shown.platform, false);
+  }, [manager, shown.platform]);
   useEffect(() => {
     if (selection === null) return;
     const handler = appBackHandlers.add(() => {
@@ -232,7 +234,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       const next = list[(((at + step) % list.length) + list.length) % list.length]!;
       libraryPlatformProvider.set(next);
       lastPlatform.current = next;
-      focusChip(next, true);
+      focusChip(manager, next, true);
       return true;
     }
     if ((event.key === Keys.gameButtonLeft2 || event.key === Keys.gameButtonRight2) && letterStep.current) {
@@ -249,12 +251,12 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
         else showGameOpener(tile, core);
       },
       select: (tile: LibraryTile) => {
-        UiFeedback.play('pick');
+        feedback.play('pick');
         librarySelection.set(toggleSelected(librarySelection.value, tile.id));
       },
       favorite: (tile: LibraryTile) => void core.library.toggleFavorite(tile.id),
     }),
-    [core],
+    [core, feedback],
   );
   if (status.loading) {
     return (
