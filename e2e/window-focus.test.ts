@@ -8,11 +8,9 @@ let browser: TestBrowser;
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
-  const { services } = fixture.core;
-  // No update check of the start-up reaches a network outside the machine.
-  await services.platform.keyValueStore.setString('update_site_url', 'https://127.0.0.1:1');
-  await services.update.appUpdater.setAuto(false);
-  await services.frame.appSettings.setAnimations(false);
+  // The start-up checks for no update, so nothing reaches a network outside the machine.
+  await fixture.core.services.update.appUpdater.setAuto(false);
+  await fixture.core.services.platform.keyValueStore.setString('update_site_url', 'https://127.0.0.1:1');
   browser = await TestBrowser.launch();
 });
 afterAll(async () => {
