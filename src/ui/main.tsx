@@ -42,7 +42,7 @@ if (element) {
         <StrictMode>
           <UiWindowProvider window={ui}>
             <CoverFilesContext value={coverFiles}>
-              <CoverAspectContext value={new CoverAspect()}>
+              <CoverAspectContext value={new CoverAspect(ui.webSources)}>
                 <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
               </CoverAspectContext>
             </CoverFilesContext>
