@@ -3,7 +3,7 @@ import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
-import { appBackHandlers, appNavigatorKey } from './app-navigator';
+import { type AppNavigator, useAppNavigator } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
 import { useFeedback } from './feedback/feedback-context';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
@@ -17,6 +17,7 @@ import { KitNavigationProvider } from './kit/kit-navigation';
 import { type CloudPillCore, CloudSyncPill } from './screens/cloud-sync-pill';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
+import { attachNotices } from './zunt/overlay-notice';
 
 /** What the root view reads of core. */
 export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'> &
@@ -29,24 +30,24 @@ export function wantsDark(appearance: Appearance, platformDark: boolean): boolea
 }
 
 /**
- * The go-back action: pop the root navigator when it may, else the back action of the views
- * below it; when nothing took it, the edge sound of the window's `feedback`.
+ * The go-back action: pop the window's root navigator when it may, else the back action of the
+ * views below it; when nothing took it, the edge sound of the window's `feedback`.
  */
-export function goBack(feedback: Pick<UiFeedbackService, 'play'>): void {
-  if (appNavigatorKey.routes.value.length > 0) {
-    if (!appNavigatorKey.maybePop()) feedback.play('edge');
-  } else if (!appBackHandlers.handle()) feedback.play('edge');
+export function goBack(navigator: AppNavigator, feedback: Pick<UiFeedbackService, 'play'>): void {
+  if (navigator.routes.value.length > 0) {
+    if (!navigator.maybePop()) feedback.play('edge');
+  } else if (!navigator.backHandlers.handle()) feedback.play('edge');
 }
 
 /**
  * The Home key while the application is the home screen: nothing before the navigator exists;
  * with no game mode open, back to the home page and into the game mode; else the game mode's own handler.
  */
-export function onHomeKey(): void {
-  if (!appNavigatorKey.hasState) return;
+export function onHomeKey(navigator: AppNavigator): void {
+  if (!navigator.hasState) return;
   if (GameModeScreens.openCount < 1) {
-    appNavigatorKey.popUntilFirst();
-    void GameModeScreens.open();
+    navigator.popUntilFirst();
+    void GameModeScreens.open(navigator);
   } else GameModeScreens.homeHandler?.();
 }
 
@@ -68,7 +69,7 @@ const pillSlot: CSSProperties = {
 };
 
 function Routes() {
-  const routes = useObservable(appNavigatorKey.routes);
+  const routes = useObservable(useAppNavigator().routes);
   return (
     <>
       {routes.map(({ route }) => (
@@ -83,15 +84,18 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   const animations = useObservable(core.appSettings.animationsNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
   const feedback = useFeedback();
-  const onBack = useCallback(() => goBack(feedback), [feedback]);
+  const navigator = useAppNavigator();
+  const onBack = useCallback(() => goBack(navigator, feedback), [navigator, feedback]);
   useEffect(() => {
-    appNavigatorKey.observer = new FeedbackNavigatorObserver(feedback);
-    const detach = appNavigatorKey.attach();
+    navigator.observer = new FeedbackNavigatorObserver(feedback);
+    const detach = navigator.attach();
+    const notices = attachNotices();
     return () => {
+      notices();
       detach();
-      appNavigatorKey.observer = null;
+      navigator.observer = null;
     };
-  }, [feedback]);
+  }, [navigator, feedback]);
   useEffect(() => {
     document.title = tr('岚舟');
     const root = document.documentElement.style;
@@ -99,7 +103,7 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   }, [animations]);
   return (
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
-      <KitNavigationProvider navigation={appNavigatorKey}>
+      <KitNavigationProvider navigation={navigator}>
         <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           {home}
           <GameModeCoreContext value={core}>
@@ -130,10 +134,11 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
   useLayoutEffect(() => {
     AppColors.use(dark ? AppPalette.dark : AppPalette.light);
   }, [dark]);
+  const navigator = useAppNavigator();
   useEffect(() => {
-    const home = core.appFlags.homeKey.subscribe(onHomeKey);
+    const home = core.appFlags.homeKey.subscribe(() => onHomeKey(navigator));
     return () => home.dispose();
-  }, [core]);
+  }, [core, navigator]);
 
   return (
     <Fragment key={language}>

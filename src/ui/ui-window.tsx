@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppNavigator, AppNavigatorContext } from './app-navigator';
 import { FeedbackContext } from './feedback/feedback-context';
 import { UiFeedbackService } from './feedback/ui-feedback';
 import { HardwareKeys } from './input/hardware-keys';
@@ -10,7 +11,7 @@ import { type MetricsTarget, ScreenMetricsContext, ScreenMetricsSource } from '.
 
 /**
  * The objects one window has once: its key stream, focus system, UI sounds, input-kind tracker,
- * screen metrics and web picture addresses.
+ * screen metrics, web picture addresses and root navigator.
  */
 export interface UiWindow {
   readonly keys: HardwareKeys;
@@ -19,6 +20,7 @@ export interface UiWindow {
   readonly inputMode: InputModeService;
   readonly screen: ScreenMetricsSource;
   readonly webSources: WebSources;
+  readonly navigator: AppNavigator;
 }
 
 /**
@@ -37,16 +39,19 @@ export function buildUiWindow(
     inputMode: new InputModeService(keys, target),
     screen: new ScreenMetricsSource(metrics),
     webSources: new WebSources(),
+    navigator: new AppNavigator(),
   };
 }
 
-/** Hands a window's focus manager, UI sounds, screen metrics and web picture addresses to the views below. */
+/** Hands a window's focus manager, UI sounds, screen metrics, web picture addresses and navigator to the views below. */
 export function UiWindowProvider({ window: own, children }: { window: UiWindow; children: ReactNode }) {
   return (
     <FocusManagerContext value={own.focus}>
       <FeedbackContext value={own.feedback}>
         <ScreenMetricsContext value={own.screen}>
-          <WebSourcesContext value={own.webSources}>{children}</WebSourcesContext>
+          <WebSourcesContext value={own.webSources}>
+            <AppNavigatorContext value={own.navigator}>{children}</AppNavigatorContext>
+          </WebSourcesContext>
         </ScreenMetricsContext>
       </FeedbackContext>
     </FocusManagerContext>

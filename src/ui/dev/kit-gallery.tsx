@@ -10,7 +10,6 @@ import { mdiCog } from '@mdi/js';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPalette, appColorRoles } from '../../shared/theme/app-palette';
-import { appNavigatorKey } from '../app-navigator';
 import { GamepadKeys } from '../input/gamepad-keys';
 import { AppIcon } from '../kit/app-icon';
 import { brandButtonDecoration } from '../kit/brand-button';
@@ -220,7 +219,7 @@ function PanelGrid() {
 
 const policy = new GamepadTraversalPolicy();
 const ui = buildUiWindow();
-const goBack = () => appNavigatorKey.maybePop();
+const goBack = () => ui.navigator.maybePop();
 let gamepadsStarted = false;
 
 /** Gamepads drive the kit page as they drive the main window (once per page). */
@@ -233,9 +232,9 @@ function startGamepads(): void {
 /** Every kit component, under the focus root and the root navigator of the main window. */
 function KitPage() {
   useState(startGamepads);
-  useEffect(() => appNavigatorKey.attach(), []);
+  useEffect(() => ui.navigator.attach(), []);
   return (
-    <KitNavigationProvider navigation={appNavigatorKey}>
+    <KitNavigationProvider navigation={ui.navigator}>
       <FocusRoot policy={policy} onBack={goBack}>
         <main style={{ padding: 20 }}>
           <Controls />

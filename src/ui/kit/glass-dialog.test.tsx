@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { renderInWindow, TestScreen, testWindow } from '../../../test/support/ui-window';
-import { appNavigatorKey } from '../app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { FocusRoot, useFocusNode } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { DialogScroll, FocusFirst, GlassDialog } from './glass-dialog';
@@ -79,19 +79,25 @@ describe('FocusFirst', () => {
 
 describe('showGlassDialog', () => {
   test('opens on the navigation it is given; one without state opens nothing and answers null', async () => {
-    const detach = appNavigatorKey.attach();
+    const navigator = new AppNavigator();
+    const detach = navigator.attach();
     try {
       // The same routes as the mounted navigator, but unmounted: only the argument decides.
-      const unmounted: KitNavigation = { ...appNavigatorKey, hasState: false };
+      const unmounted: KitNavigation = {
+        hasState: false,
+        routes: navigator.routes,
+        push: navigator.push.bind(navigator),
+        pop: navigator.pop.bind(navigator),
+        maybePop: navigator.maybePop.bind(navigator),
+      };
       await expect(showGlassDialog(unmounted, () => null)).resolves.toBeNull();
-      expect(appNavigatorKey.routes.value).toHaveLength(0);
+      expect(navigator.routes.value).toHaveLength(0);
 
-      const shown = showGlassDialog<string>(appNavigatorKey, () => null);
-      expect(appNavigatorKey.routes.value).toHaveLength(1);
-      appNavigatorKey.pop('ok');
+      const shown = showGlassDialog<string>(navigator, () => null);
+      expect(navigator.routes.value).toHaveLength(1);
+      navigator.pop('ok');
       await expect(shown).resolves.toBe('ok');
     } finally {
-      appNavigatorKey.popUntilFirst();
       detach();
     }
   });

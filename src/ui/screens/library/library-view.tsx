@@ -10,7 +10,7 @@ import {
 } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformName } from '../../../shared/library/platform-names';
-import { appBackHandlers } from '../../app-navigator';
+import { useAppNavigator } from '../../app-navigator';
 import {
   type LibraryMetadataFilter,
   libraryMetadataFilter,
@@ -139,6 +139,7 @@ function Chips({ shown }: { shown: Shown }) {
 }
 
 function EmptyState({ core }: { core: LibraryViewCore }) {
+  const navigator = useAppNavigator();
   const status = useObservable(core.library.status);
   const navigation = useKitNavigation();
   if (status.scanning) {
@@ -164,7 +165,7 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
           hint={tr('文件夹里没认出支持的平台文件，换一个试试')}
           actionLabel={tr('管理 ROM 文件夹')}
           actionIcon={folderGlyph}
-          onAction={() => openSources(core)}
+          onAction={() => openSources(navigator, core)}
           compact={false}
         />
       ) : (
@@ -188,6 +189,7 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
  * empty state. L1 and R1 step the platform filter; L2 and R2 step the letter index.
  */
 export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 'shell'> }) {
+  const navigator = useAppNavigator();
   const manager = useFocusManager();
   const feedback = useFeedback();
   const tiles = useObservable(core.library.tiles);
@@ -213,13 +215,13 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   }, [manager, shown.platform]);
   useEffect(() => {
     if (selection === null) return;
-    const handler = appBackHandlers.add(() => {
+    const handler = navigator.backHandlers.add(() => {
       if (selectedTabProvider.value !== 'library' || librarySelection.value === null) return false;
       librarySelection.set(null);
       return true;
     });
     return () => handler.dispose();
-  }, [selection]);
+  }, [navigator, selection]);
   const letterStep = useRef<((by: 1 | -1) => void) | null>(null);
   const onLetterStep = useCallback((step: ((by: 1 | -1) => void) | null) => {
     letterStep.current = step;
@@ -248,7 +250,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     () => ({
       open: (tile: LibraryTile) => {
         if (librarySelection.value !== null) actions.select(tile);
-        else showGameOpener(tile, core);
+        else showGameOpener(navigator, tile, core);
       },
       select: (tile: LibraryTile) => {
         feedback.play('pick');
@@ -256,7 +258,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       },
       favorite: (tile: LibraryTile) => void core.library.toggleFavorite(tile.id),
     }),
-    [core, feedback],
+    [core, navigator, feedback],
   );
   if (status.loading) {
     return (
