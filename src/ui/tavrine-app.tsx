@@ -69,7 +69,8 @@ const pillSlot: CSSProperties = {
 };
 
 function Routes() {
-  const routes = useObservable(useAppNavigator().routes);
+  const navigator = useAppNavigator();
+  const routes = useObservable(navigator.routes);
   return (
     <>
       {routes.map(({ route }) => (
