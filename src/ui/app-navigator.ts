@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { type Disposable, toDisposable } from '../shared/lifecycle';
-import { Observable } from '../shared/observable';
+import { Observable, type ReadonlyObservable } from '../shared/observable';
 
 /** A page or dialog above the home page of the root navigator. */
 export interface AppRoute {
@@ -24,83 +24,99 @@ export interface NavigatorObserver {
 /** The home page, as the route below the first pushed one. */
 const homeRoute: AppRoute = { id: 'home', render: () => null };
 
-const stack = new Observable<readonly Pushed[]>([]);
-const mounted = new Observable(false);
-
-/**
- * The root navigator of the main window: any code can open a route above the home page, or pop,
- * without a view. It has state only while the root view is mounted; a rebuild of the view tree
- * brings it back with only its home route.
- */
-export const appNavigatorKey = {
-  /** True while the root view that owns the navigator is mounted. */
-  get hasState(): boolean {
-    return mounted.value;
-  },
-  /** The routes above the home page, lowest first. */
-  routes: stack as { readonly value: readonly Pushed[]; subscribe: Observable<readonly Pushed[]>['subscribe'] },
-  observer: null as NavigatorObserver | null,
-
-  /** Opens a route; the result is what the route is popped with (undefined when dismissed). */
-  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const previous = stack.value.at(-1)?.route ?? homeRoute;
-      stack.set([...stack.value, { route, done: resolve as (value: unknown) => void }]);
-      appNavigatorKey.observer?.didPush(route, previous);
-    });
-  },
-
-  /** Pops the top route with `value`; false when only the home route is left. */
-  pop(value?: unknown): boolean {
-    const top = stack.value.at(-1);
-    if (!top) return false;
-    stack.set(stack.value.slice(0, -1));
-    appNavigatorKey.observer?.didPop(top.route, stack.value.at(-1)?.route ?? homeRoute);
-    top.done(value);
-    return true;
-  },
-
-  /** Pops the top route when it allows it; false when nothing was popped. */
-  maybePop(): boolean {
-    const top = stack.value.at(-1);
-    if (!top || top.route.canPop?.() === false) return false;
-    return appNavigatorKey.pop();
-  },
-
-  /** Pops every route above the home page. */
-  popUntilFirst(): void {
-    while (appNavigatorKey.pop()) {
-      // each pop answers its route as dismissed
-    }
-  },
-
-  /** The root view's mount and unmount; an unmount dismisses every open route. */
-  attach(): () => void {
-    mounted.set(true);
-    return () => {
-      mounted.set(false);
-      appNavigatorKey.popUntilFirst();
-    };
-  },
-};
-
-const backHandlers: (() => boolean)[] = [];
-
 /**
  * Back actions of the views below the pushed routes (the shell's tabs, the library's selection
  * mode), asked newest first once no route is left to pop; true takes the back action.
  */
-export const appBackHandlers = {
+export class BackHandlers {
+  private readonly handlers: (() => boolean)[] = [];
+
   add(handler: () => boolean): Disposable {
-    backHandlers.push(handler);
+    this.handlers.push(handler);
     return toDisposable(() => {
-      const at = backHandlers.lastIndexOf(handler);
-      if (at >= 0) backHandlers.splice(at, 1);
+      const at = this.handlers.lastIndexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
     });
-  },
+  }
+
   /** Whether a handler took the back action. */
   handle(): boolean {
-    for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]!()) return true;
+    for (let i = this.handlers.length - 1; i >= 0; i--) if (this.handlers[i]!()) return true;
     return false;
-  },
-};
+  }
+}
+
+/**
+ * The root navigator of a window: any code that has it can open a route above the home page, or
+ * pop, without a view. It has state only while the root view is mounted; a rebuild of the view
+ * tree brings it back with only its home route.
+ */
+export class AppNavigator {
+  private readonly stack = new Observable<readonly Pushed[]>([]);
+  private readonly mounted = new Observable(false);
+  observer: NavigatorObserver | null = null;
+  /** The back actions of the views below the routes. */
+  readonly backHandlers = new BackHandlers();
+
+  /** True while the root view that owns the navigator is mounted. */
+  get hasState(): boolean {
+    return this.mounted.value;
+  }
+
+  /** The routes above the home page, lowest first. */
+  get routes(): ReadonlyObservable<readonly Pushed[]> {
+    return this.stack;
+  }
+
+  /** Opens a route; the result is what the route is popped with (undefined when dismissed). */
+  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const previous = this.stack.value.at(-1)?.route ?? homeRoute;
+      this.stack.set([...this.stack.value, { route, done: resolve as (value: unknown) => void }]);
+      this.observer?.didPush(route, previous);
+    });
+  }
+
+  /** Pops the top route with `value`; false when only the home route is left. */
+  pop(value?: unknown): boolean {
+    const top = this.stack.value.at(-1);
+    if (!top) return false;
+    this.stack.set(this.stack.value.slice(0, -1));
+    this.observer?.didPop(top.route, this.stack.value.at(-1)?.route ?? homeRoute);
+    top.done(value);
+    return true;
+  }
+
+  /** Pops the top route when it allows it; false when nothing was popped. */
+  maybePop(): boolean {
+    const top = this.stack.value.at(-1);
+    if (!top || top.route.canPop?.() === false) return false;
+    return this.pop();
+  }
+
+  /** Pops every route above the home page. */
+  popUntilFirst(): void {
+    while (this.pop()) {
+      // each pop answers its route as dismissed
+    }
+  }
+
+  /** The root view's mount and unmount; an unmount dismisses every open route. */
+  attach(): () => void {
+    this.mounted.set(true);
+    return () => {
+      this.mounted.set(false);
+      this.popUntilFirst();
+    };
+  }
+}
+
+/** The root navigator of the window the views are in; its root provides it. */
+export const AppNavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The window's root navigator. */
+export function useAppNavigator(): AppNavigator {
+  const navigator = useContext(AppNavigatorContext);
+  if (!navigator) throw new Error('No navigator above this view: the window root provides it');
+  return navigator;
+}

@@ -9,14 +9,15 @@ import { connectCore } from './bridge/connect';
 import { runCompanionSteps } from './companion-start';
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
-import { UiFeedback } from './feedback/ui-feedback';
 import { platformIsDark } from './frame-reports';
 import { GameModeScreen } from './game-mode/game-mode-screen';
 import { uiHost } from './host/ui-host';
-import { FocusManager } from './kit/focus/focus-manager';
+import { FocusRoot } from './kit/focus/focus-root';
+import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
 import { wantsDark } from './tavrine-app';
 import { AppColors } from './theme/app-colors';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
+import { buildUiWindow, UiWindowProvider } from './ui-window';
 
 /** The second screen's loaders, in order; each reads this window's own copy of a store. */
 const companionStores: readonly CompanionStoreName[] = [
@@ -53,23 +54,30 @@ if (element) {
       for (const [name, copy] of await runCompanionSteps(steps, core.uiReports.logError))
         companionCopies.set(name, copy);
       const settings = copyOf('AppSettings') ?? {};
-      await UiFeedback.init({
+      const ui = buildUiWindow();
+      await ui.feedback.init({
         host: uiHost(),
         settings: {
           soundsNotifier: new Observable(settings.soundsNotifier ?? true),
           hapticsNotifier: new Observable(settings.hapticsNotifier ?? true),
           soundStyleNotifier: new Observable<SoundStyle>(settings.soundStyleNotifier ?? 'chip'),
         },
-        focus: FocusManager.instance,
+        keys: ui.keys,
+        focus: ui.focus,
       });
       const dark = wantsDark(settings.appearanceNotifier ?? 'system', platformIsDark());
       AppColors.use(dark ? AppPalette.dark : AppPalette.light);
       const lang = copyOf('Lang');
       followLanguage(new Observable<UiLanguage>(lang?.language ?? 'zh'));
       document.title = '';
+      const policy = new GamepadTraversalPolicy();
       root.render(
         <StrictMode>
-          <GameModeScreen companion />
+          <UiWindowProvider window={ui}>
+            <FocusRoot policy={policy} style={{ minHeight: '100vh' }}>
+              <GameModeScreen companion />
+            </FocusRoot>
+          </UiWindowProvider>
         </StrictMode>,
       );
     })

@@ -1,34 +1,35 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { appNavigatorKey } from './app-navigator';
-import { UiFeedback } from './feedback/ui-feedback';
+import { testWindow } from '../../test/support/ui-window';
 import { GameModeScreens } from './game-mode/game-mode-screen';
 import { goBack, onHomeKey } from './tavrine-app';
 
 afterEach(() => {
-  appNavigatorKey.popUntilFirst();
   vi.restoreAllMocks();
 });
 
 test('go back pops the top route, and on the first route plays the edge sound', async () => {
-  const play = vi.spyOn(UiFeedback, 'play');
-  const detach = appNavigatorKey.attach();
-  const closed = appNavigatorKey.push({ id: 'page', render: () => null });
-  goBack();
+  const { feedback, navigator } = testWindow(null);
+  const play = vi.spyOn(feedback, 'play');
+  const detach = navigator.attach();
+  const closed = navigator.push({ id: 'page', render: () => null });
+  goBack(navigator, feedback);
   expect(await closed).toBeUndefined();
   expect(play).not.toHaveBeenCalledWith('edge');
-  goBack();
+  goBack(navigator, feedback);
   expect(play).toHaveBeenCalledWith('edge');
   detach();
 });
 
 test('the Home key does nothing before the navigator exists, then opens one game mode', () => {
+  const { navigator } = testWindow(null);
   const open = vi.spyOn(GameModeScreens, 'open').mockResolvedValue(undefined);
-  onHomeKey();
+  onHomeKey(navigator);
   expect(open).not.toHaveBeenCalled();
-  const detach = appNavigatorKey.attach();
-  void appNavigatorKey.push({ id: 'page', render: () => null });
-  onHomeKey();
+  const detach = navigator.attach();
+  void navigator.push({ id: 'page', render: () => null });
+  onHomeKey(navigator);
+  expect(open).toHaveBeenCalledWith(navigator);
   expect(open).toHaveBeenCalledTimes(1);
-  expect(appNavigatorKey.routes.value).toHaveLength(0);
+  expect(navigator.routes.value).toHaveLength(0);
   detach();
 });

@@ -1,12 +1,13 @@
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
-import { appBackHandlers, appNavigatorKey } from './app-navigator';
+import { type AppNavigator, useAppNavigator } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
+import { useFeedback } from './feedback/feedback-context';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
-import { UiFeedback } from './feedback/ui-feedback';
+import type { UiFeedbackService } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreens } from './game-mode/game-mode-screen';
@@ -16,6 +17,7 @@ import { KitNavigationProvider } from './kit/kit-navigation';
 import { type CloudPillCore, CloudSyncPill } from './screens/cloud-sync-pill';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
+import { attachNotices } from './zunt/overlay-notice';
 
 /** What the root view reads of core. */
 export type RootCore = Pick<CoreApi, 'appSettings' | 'lang' | 'imageCacheSize' | 'appFlags'> &
@@ -28,24 +30,24 @@ export function wantsDark(appearance: Appearance, platformDark: boolean): boolea
 }
 
 /**
- * The go-back action: pop the root navigator when it may, else the back action of the views
- * below it; when nothing took it, the edge sound.
+ * The go-back action: pop the window's root navigator when it may, else the back action of the
+ * views below it; when nothing took it, the edge sound of the window's `feedback`.
  */
-export function goBack(): void {
-  if (appNavigatorKey.routes.value.length > 0) {
-    if (!appNavigatorKey.maybePop()) UiFeedback.play('edge');
-  } else if (!appBackHandlers.handle()) UiFeedback.play('edge');
+export function goBack(navigator: AppNavigator, feedback: Pick<UiFeedbackService, 'play'>): void {
+  if (navigator.routes.value.length > 0) {
+    if (!navigator.maybePop()) feedback.play('edge');
+  } else if (!navigator.backHandlers.handle()) feedback.play('edge');
 }
 
 /**
  * The Home key while the application is the home screen: nothing before the navigator exists;
  * with no game mode open, back to the home page and into the game mode; else the game mode's own handler.
  */
-export function onHomeKey(): void {
-  if (!appNavigatorKey.hasState) return;
+export function onHomeKey(navigator: AppNavigator): void {
+  if (!navigator.hasState) return;
   if (GameModeScreens.openCount < 1) {
-    appNavigatorKey.popUntilFirst();
-    void GameModeScreens.open();
+    navigator.popUntilFirst();
+    void GameModeScreens.open(navigator);
   } else GameModeScreens.homeHandler?.();
 }
 
@@ -67,7 +69,8 @@ const pillSlot: CSSProperties = {
 };
 
 function Routes() {
-  const routes = useObservable(appNavigatorKey.routes);
+  const navigator = useAppNavigator();
+  const routes = useObservable(navigator.routes);
   return (
     <>
       {routes.map(({ route }) => (
@@ -81,14 +84,19 @@ function Routes() {
 function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
   const animations = useObservable(core.appSettings.animationsNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
+  const feedback = useFeedback();
+  const navigator = useAppNavigator();
+  const onBack = useCallback(() => goBack(navigator, feedback), [navigator, feedback]);
   useEffect(() => {
-    appNavigatorKey.observer = new FeedbackNavigatorObserver();
-    const detach = appNavigatorKey.attach();
+    navigator.observer = new FeedbackNavigatorObserver(feedback);
+    const detach = navigator.attach();
+    const notices = attachNotices();
     return () => {
+      notices();
       detach();
-      appNavigatorKey.observer = null;
+      navigator.observer = null;
     };
-  }, []);
+  }, [navigator, feedback]);
   useEffect(() => {
     document.title = tr('岚舟');
     const root = document.documentElement.style;
@@ -96,8 +104,8 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   }, [animations]);
   return (
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
-      <KitNavigationProvider navigation={appNavigatorKey}>
-        <FocusRoot policy={policy} onBack={goBack} style={{ position: 'relative', minHeight: '100vh' }}>
+      <KitNavigationProvider navigation={navigator}>
+        <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           {home}
           <GameModeCoreContext value={core}>
             <Routes />
@@ -127,10 +135,11 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
   useLayoutEffect(() => {
     AppColors.use(dark ? AppPalette.dark : AppPalette.light);
   }, [dark]);
+  const navigator = useAppNavigator();
   useEffect(() => {
-    const home = core.appFlags.homeKey.subscribe(onHomeKey);
+    const home = core.appFlags.homeKey.subscribe(() => onHomeKey(navigator));
     return () => home.dispose();
-  }, [core]);
+  }, [core, navigator]);
 
   return (
     <Fragment key={language}>

@@ -11,11 +11,9 @@ import { Observable } from '../../shared/observable';
 import type { SoundStyle } from '../../shared/settings/setting-enums';
 import { useObservable } from '../bridge/use-observable';
 import { FeedbackNavigatorObserver } from '../feedback/feedback-navigator-observer';
-import { UiFeedback } from '../feedback/ui-feedback';
 import { feedbackChannel } from '../host/feedback-channel';
 import { GamepadKeys } from '../input/gamepad-keys';
-import { InputMode } from '../input/input-mode';
-import { FocusManager } from '../kit/focus/focus-manager';
+import type { FocusManager } from '../kit/focus/focus-manager';
 import { FocusRoot, FocusScope } from '../kit/focus/focus-root';
 import { FocusRow } from '../kit/focus/focus-row';
 import { Focusable } from '../kit/focus/focusable';
@@ -25,6 +23,7 @@ import { ScrollView } from '../kit/focus/scroll-view';
 import { Glass } from '../kit/glass';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
+import type { UiWindow } from '../ui-window';
 
 interface HostCallRecord {
   readonly method: string;
@@ -60,40 +59,41 @@ function recorded(channel: HostChannel): HostChannel {
 }
 
 const policy = new GamepadTraversalPolicy();
-const navigator = new FeedbackNavigatorObserver<string>();
 
 /** Starts the window's sounds, gamepads and input-kind tracking once, as start-up would. */
-function startServices(): void {
+function startServices(ui: UiWindow): void {
   if (window.tavrineFocus) return;
   const host = new HostChannels();
   host.register(recorded(feedbackChannel()));
-  void UiFeedback.init({
+  void ui.feedback.init({
     host,
     settings: {
       soundsNotifier: new Observable(true),
       hapticsNotifier: new Observable(true),
       soundStyleNotifier: new Observable<SoundStyle>('chip'),
     },
-    focus: FocusManager.instance,
+    keys: ui.keys,
+    focus: ui.focus,
   });
-  InputMode.start(false);
-  new GamepadKeys({ swapped: () => swapped });
+  ui.inputMode.start(false);
+  new GamepadKeys({ keys: ui.keys, swapped: () => swapped });
   window.tavrineFocus = {
     calls,
     swapAB: (on) => {
       swapped = on;
     },
-    ready: () => UiFeedback.ready,
+    ready: () => ui.feedback.ready,
     policy,
-    manager: FocusManager.instance,
+    manager: ui.focus,
   };
 }
 
 const chipNames = ['全部', '收藏', '最近', '掌机'];
 
-export function FocusGallery({ tiles }: { tiles: number }) {
-  useState(startServices);
-  const kind = useObservable(InputMode.notifier);
+export function FocusGallery({ tiles, ui }: { tiles: number; ui: UiWindow }) {
+  useState(() => startServices(ui));
+  const [navigator] = useState(() => new FeedbackNavigatorObserver<string>(ui.feedback));
+  const kind = useObservable(ui.inputMode.notifier);
   const [chip, setChip] = useState(1);
   const [open, setOpen] = useState(false);
   const [activated, setActivated] = useState('');
@@ -106,7 +106,7 @@ export function FocusGallery({ tiles }: { tiles: number }) {
     navigator.didPop('panel', 'page');
   };
   // Gamepad B: close the panel, else there is nothing to go back to.
-  const onBack = () => (open ? closePanel() : UiFeedback.play('edge'));
+  const onBack = () => (open ? closePanel() : ui.feedback.play('edge'));
   const grid = useMemo(() => Array.from({ length: tiles }, (_, i) => i + 1), [tiles]);
   const button = (label: string, onActivate: () => void, testId: string) => (
     <PressScale scale={0.96}>

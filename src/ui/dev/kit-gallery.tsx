@@ -10,7 +10,6 @@ import { mdiCog } from '@mdi/js';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppPalette, appColorRoles } from '../../shared/theme/app-palette';
-import { appNavigatorKey } from '../app-navigator';
 import { GamepadKeys } from '../input/gamepad-keys';
 import { AppIcon } from '../kit/app-icon';
 import { brandButtonDecoration } from '../kit/brand-button';
@@ -27,6 +26,7 @@ import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { cssColor } from '../theme/color-value';
 import { ViewFlagsContext } from '../theme/view-flags';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 import { FocusGallery } from './focus-gallery';
 import { GalleryRoutes, KitControls } from './kit-gallery-controls';
 import { CoverGallery } from './kit-gallery-covers';
@@ -218,22 +218,23 @@ function PanelGrid() {
 }
 
 const policy = new GamepadTraversalPolicy();
-const goBack = () => appNavigatorKey.maybePop();
+const ui = buildUiWindow();
+const goBack = () => ui.navigator.maybePop();
 let gamepadsStarted = false;
 
 /** Gamepads drive the kit page as they drive the main window (once per page). */
 function startGamepads(): void {
   if (gamepadsStarted) return;
   gamepadsStarted = true;
-  new GamepadKeys();
+  new GamepadKeys({ keys: ui.keys });
 }
 
 /** Every kit component, under the focus root and the root navigator of the main window. */
 function KitPage() {
   useState(startGamepads);
-  useEffect(() => appNavigatorKey.attach(), []);
+  useEffect(() => ui.navigator.attach(), []);
   return (
-    <KitNavigationProvider navigation={appNavigatorKey}>
+    <KitNavigationProvider navigation={ui.navigator}>
       <FocusRoot policy={policy} onBack={goBack}>
         <main style={{ padding: 20 }}>
           <Controls />
@@ -254,7 +255,7 @@ function Gallery() {
   return (
     <ViewFlagsContext value={flags}>
       <GlassBackdrop style={{ minHeight: '100vh' }}>
-        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
+        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} ui={ui} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
       </GlassBackdrop>
     </ViewFlagsContext>
   );
@@ -264,6 +265,8 @@ AppColors.use(query.get('palette') === 'dark' ? AppPalette.dark : AppPalette.lig
 window.tavrineGallery = { use: (name) => AppColors.use(name === 'dark' ? AppPalette.dark : AppPalette.light) };
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Gallery />
+    <UiWindowProvider window={ui}>
+      <Gallery />
+    </UiWindowProvider>
   </StrictMode>,
 );

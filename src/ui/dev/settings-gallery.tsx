@@ -7,8 +7,6 @@
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { connectCore } from '../bridge/connect';
-import { UiFeedback } from '../feedback/ui-feedback';
-import { InputMode } from '../input/input-mode';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { openChangelog } from '../screens/settings/changelog-view';
@@ -18,6 +16,7 @@ import { setLinkOpener } from '../screens/settings/open-link';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { followLanguage } from '../ui-translation';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 
 const query = new URLSearchParams(location.search);
 const assets = query.get('mode') === 'assets';
@@ -31,8 +30,9 @@ declare global {
 }
 const sounds: string[] = [];
 window.settingsSounds = sounds;
-const play = UiFeedback.play.bind(UiFeedback);
-UiFeedback.play = (sound) => {
+const ui = buildUiWindow();
+const play = ui.feedback.play.bind(ui.feedback);
+ui.feedback.play = (sound) => {
   sounds.push(sound);
   play(sound);
 };
@@ -71,8 +71,12 @@ const element = document.getElementById('root');
 if (element) {
   void connectCore().then(({ core }) => {
     followLanguage(core.lang.notifier);
-    InputMode.start(false);
-    createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
+    ui.inputMode.start(false);
+    createRoot(element).render(
+      <UiWindowProvider window={ui}>
+        <TavrineApp core={core} home={<Gallery core={core} />} />
+      </UiWindowProvider>,
+    );
     document.body.dataset.ready = '1';
   });
 }

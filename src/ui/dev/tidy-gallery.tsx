@@ -18,6 +18,7 @@ import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { followLanguage } from '../ui-translation';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 
 function Gallery({ core }: { core: CoreApi }) {
   const view = new URLSearchParams(location.search).get('view');
@@ -68,7 +69,12 @@ const element = document.getElementById('root');
 if (element) {
   void connectCore().then(({ core }) => {
     followLanguage(core.lang.notifier);
-    createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
+    const ui = buildUiWindow();
+    createRoot(element).render(
+      <UiWindowProvider window={ui}>
+        <TavrineApp core={core} home={<Gallery core={core} />} />
+      </UiWindowProvider>,
+    );
     document.body.dataset.ready = '1';
   });
 }

@@ -31,6 +31,7 @@ import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { followLanguage } from '../ui-translation';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 import { showMatchDialog } from '../zunt/match-dialog';
 import { showSnackBar } from '../zunt/overlay-notice';
 import { showQuotaExceededDialog } from '../zunt/quota-exceeded-dialog';
@@ -189,7 +190,12 @@ if (element) {
     followLanguage(core.lang.notifier);
     followBackgroundSignIns(core);
     // Without the development double-run of effects, so the requests a view sends are those it sends in the product.
-    createRoot(element).render(<TavrineApp core={core} home={<Gallery core={core} />} />);
+    const ui = buildUiWindow();
+    createRoot(element).render(
+      <UiWindowProvider window={ui}>
+        <TavrineApp core={core} home={<Gallery core={core} />} />
+      </UiWindowProvider>,
+    );
     document.body.dataset.ready = '1';
   });
 }

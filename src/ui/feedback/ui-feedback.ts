@@ -11,7 +11,7 @@ import type { HostChannels } from '../../shared/host/host-channel';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { SoundStyle } from '../../shared/settings/setting-enums';
 import { isEditable } from '../input/editable';
-import { HardwareKeys, type KeyInput } from '../input/hardware-keys';
+import type { HardwareKeys, KeyInput } from '../input/hardware-keys';
 import { arrowKeys } from '../input/logical-keys';
 
 /** The settings the sounds follow, read at the moment of each sound (core's settings mirrors). */
@@ -33,7 +33,8 @@ export interface UiFeedbackOptions {
   /** The host channels that answer "tavrine/feedback". */
   readonly host: HostChannels;
   readonly settings: FeedbackSettings;
-  readonly keys?: HardwareKeys;
+  /** The key stream of the window whose focus moves the hook sounds. */
+  readonly keys: HardwareKeys;
   readonly focus: FeedbackFocus;
   readonly target?: Window;
   /** Where the first failure of a run of failing "play" or "vibrate" calls goes (the window's error report). */
@@ -102,7 +103,7 @@ export class UiFeedbackService {
     }
     if (this.hooked) return;
     this.hooked = true;
-    (options.keys ?? HardwareKeys.instance).addHandler((event) => this.onKey(event));
+    options.keys.addHandler((event) => this.onKey(event));
     const target = options.target ?? (typeof window === 'undefined' ? null : window);
     target?.addEventListener(
       'pointerdown',
@@ -191,6 +192,3 @@ function afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 }
-
-/** The window's UI sounds. */
-export const UiFeedback = new UiFeedbackService();

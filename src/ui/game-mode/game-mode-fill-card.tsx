@@ -2,7 +2,7 @@ import { createContext } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { useFeedback } from '../feedback/feedback-context';
 import { Spinner } from '../kit/spinner';
 import { TapRipple } from '../kit/tap-surface';
 
@@ -42,6 +42,7 @@ function Ring({ value }: { value: number }) {
  * stops the fill by hand, which also switches the automatic fill off.
  */
 export function GameModeFillCard({ core }: { core: GameModeCore }) {
+  const feedback = useFeedback();
   const progress = useObservable(core.gameModeAssets.progress);
   if (progress === null) return null;
   const { done, total, now } = progress;
@@ -50,7 +51,7 @@ export function GameModeFillCard({ core }: { core: GameModeCore }) {
       <TapRipple
         radius={16}
         onTap={() => {
-          UiFeedback.play('toggleOff');
+          feedback.play('toggleOff');
           void core.gameModeAssets.stopByHand();
         }}
         style={{ background: 'rgba(20, 22, 32, 0.7)', borderRadius: 16, padding: '7px 12px', color: '#fff' }}

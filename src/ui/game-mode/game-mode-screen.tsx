@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
-import { appNavigatorKey } from '../app-navigator';
+import type { AppNavigator } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { useViewFlags } from '../theme/view-flags';
@@ -78,9 +78,9 @@ export const GameModeScreens = {
   /** The Home-key handler of the open main-screen game mode, when it registered one. */
   homeHandler: null as (() => void) | null,
 
-  /** Opens the game mode above the current page; with `from`, its reveal is a circle growing from that point. */
-  open(settings = false, from?: RevealOrigin): Promise<unknown> {
-    return appNavigatorKey
+  /** Opens the game mode on `navigator` above the current page; with `from`, its reveal is a circle growing from that point. */
+  open(navigator: AppNavigator, settings = false, from?: RevealOrigin): Promise<unknown> {
+    return navigator
       .push({
         id: `game-mode-${Date.now()}`,
         render: () => <GameModeScreen settings={settings} from={from} />,

@@ -1,5 +1,5 @@
 import { type Disposable, toDisposable } from '../../shared/lifecycle';
-import { gamepadKeyInput, HardwareKeys } from './hardware-keys';
+import { gamepadKeyInput, type HardwareKeys } from './hardware-keys';
 import { arrowKeys, gamepadButtonKey, Keys, type LogicalKey } from './logical-keys';
 
 /** How far a stick must lean before it counts as a direction. */
@@ -14,7 +14,8 @@ interface HeldKey {
 }
 
 export interface GamepadKeysOptions {
-  readonly keys?: HardwareKeys;
+  /** The key stream of the window the pads feed. */
+  readonly keys: HardwareKeys;
   /** Whether the A and B buttons are swapped; asked at every press. */
   readonly swapped?: () => boolean;
   readonly target?: Window;
@@ -34,8 +35,8 @@ export class GamepadKeys implements Disposable {
   private frame = 0;
   private readonly owned: Disposable;
 
-  constructor(options: GamepadKeysOptions = {}) {
-    this.keys = options.keys ?? HardwareKeys.instance;
+  constructor(options: GamepadKeysOptions) {
+    this.keys = options.keys;
     this.swapped = options.swapped ?? (() => false);
     this.target = options.target ?? window;
     const wake = () => this.schedule();

@@ -34,9 +34,6 @@ export class HardwareKeys {
 
   constructor(private readonly target: Window | null = typeof window === 'undefined' ? null : window) {}
 
-  /** The stream of this window. */
-  static readonly instance = new HardwareKeys();
-
   /** Adds a global handler; it runs before the focus system. */
   addHandler(handler: KeyHandler): Disposable {
     this.listen();

@@ -1,6 +1,6 @@
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
-import { HardwareKeys, type KeyInput } from './hardware-keys';
+import type { HardwareKeys, KeyInput } from './hardware-keys';
 import { Keys, type LogicalKey } from './logical-keys';
 
 /** Whether the player last used touch or a gamepad. */
@@ -37,7 +37,7 @@ export class InputModeService {
   private started: Disposable | null = null;
 
   constructor(
-    private readonly keys: HardwareKeys = HardwareKeys.instance,
+    private readonly keys: HardwareKeys,
     private readonly target: Window | null = typeof window === 'undefined' ? null : window,
   ) {}
 
@@ -82,6 +82,3 @@ export class InputModeService {
     return false;
   }
 }
-
-/** The window's input-kind tracker. */
-export const InputMode = new InputModeService();

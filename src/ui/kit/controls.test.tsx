@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { renderInWindow, testWindow } from '../../../test/support/ui-window';
 import { AppColors } from '../theme/app-colors';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { choicesPerRow } from './choice-dialog';
@@ -40,7 +40,7 @@ describe('PillButton', () => {
     ['secondary', { label: '取消', secondary: true, destructive: true, action: true }, 'glass', true],
   ])('%s', (_, { action, ...props }, look, active) => {
     const onPressed = vi.fn();
-    const { container } = render(<PillButton {...props} {...(action ? { onPressed } : {})} />);
+    const { container } = renderInWindow(<PillButton {...props} {...(action ? { onPressed } : {})} />);
     const button = container.querySelector('button') as HTMLButtonElement;
     expect(container.querySelector('[data-look]')?.getAttribute('data-look')).toBe(look);
     expect(focusableOf(button).tabIndex).toBe(active ? 0 : -1);
@@ -55,7 +55,7 @@ describe('PillButton', () => {
     [false, 40],
     [true, 34],
   ])('an icon-only button (compact %s) is a %i-pixel square', (compact, side) => {
-    const { container } = render(<PillButton label="" icon={cog} compact={compact} onPressed={() => {}} />);
+    const { container } = renderInWindow(<PillButton label="" icon={cog} compact={compact} onPressed={() => {}} />);
     const square = container.querySelector('[data-look] > span') as HTMLElement;
     expect([square.style.width, square.style.height]).toEqual([`${side}px`, `${side}px`]);
   });
@@ -64,8 +64,9 @@ describe('PillButton', () => {
 describe('SoftSwitch', () => {
   test('toggling a switch that is on plays toggle-off, reports false and stays on', async () => {
     const changed = vi.fn();
-    const play = vi.spyOn(UiFeedback, 'play');
-    render(<SoftSwitch value onChanged={changed} />);
+    const ui = testWindow();
+    const play = vi.spyOn(ui.feedback, 'play');
+    renderInWindow(<SoftSwitch value onChanged={changed} />, ui);
     const control = screen.getByRole('switch');
     fireEvent.click(control);
     expect(changed).toHaveBeenCalledWith(false);
@@ -76,7 +77,7 @@ describe('SoftSwitch', () => {
 
 describe('SlidingSegments', () => {
   test('done segments other than the selected one show a check in the sage text colour', () => {
-    render(
+    renderInWindow(
       <SlidingSegments labels={['平台', '规则', '选项']} selected={1} done={new Set([0, 1])} onSelect={() => {}} />,
     );
     const tabs = screen.getAllByRole('tab');
@@ -86,7 +87,7 @@ describe('SlidingSegments', () => {
   });
 
   test('without onSelect the segments cannot take focus', () => {
-    render(<SlidingSegments labels={['A', 'B']} selected={0} />);
+    renderInWindow(<SlidingSegments labels={['A', 'B']} selected={0} />);
     expect(screen.getAllByRole('tab').map((t) => focusableOf(t).tabIndex)).toEqual([-1, -1]);
   });
 });
@@ -96,7 +97,7 @@ test.each([
   [-0.2, '0%'],
   [0.5, '50%'],
 ])('SoftProgress with %f fills %s', (value, width) => {
-  const { container } = render(<SoftProgress value={value} height={6} />);
+  const { container } = renderInWindow(<SoftProgress value={value} height={6} />);
   expect((container.querySelector('[data-fill]') as HTMLElement).style.width).toBe(width);
 });
 
@@ -105,7 +106,7 @@ test.each([
   [true, false, '6px 12px'],
   [true, true, '6px 12px 6px 9px'],
 ])('FilterChipPill selected %s with check %s is padded %s', (selected, showCheck, padding) => {
-  const { container } = render(
+  const { container } = renderInWindow(
     <FilterChipPill label="GBA" selected={selected} onTap={() => {}} mono={false} showCheck={showCheck} />,
   );
   expect((container.querySelector('button') as HTMLElement).style.padding).toBe(padding);
@@ -115,7 +116,7 @@ test.each([
   [1, 0],
   [3, 2],
 ])('ListCard with %i rows has %i dividers', (rows, dividers) => {
-  const { container } = render(
+  const { container } = renderInWindow(
     <ListCard>
       {['甲', '乙', '丙'].slice(0, rows).map((title) => (
         <ListRow key={title} title={title} enabled destructive={false} />
@@ -131,7 +132,7 @@ describe('ListRow', () => {
     [false, AppColors.vars.textFaint, -1, 0],
   ])('enabled %s: title colour, focus, chevron and tap', (enabled, color, tabIndex, taps) => {
     const onTap = vi.fn();
-    const { container } = render(<ListRow title="扫描" onTap={onTap} enabled={enabled} destructive={false} />);
+    const { container } = renderInWindow(<ListRow title="扫描" onTap={onTap} enabled={enabled} destructive={false} />);
     const title = screen.getByText('扫描');
     expect(title.style.color).toBe(color);
     expect(focusableOf(title).tabIndex).toBe(tabIndex);
@@ -143,7 +144,7 @@ describe('ListRow', () => {
   test('a tap on a switch in the row belongs to the switch', () => {
     const onTap = vi.fn();
     const changed = vi.fn();
-    render(
+    renderInWindow(
       <ListRow
         title="声音"
         trailing={<SoftSwitch value={false} onChanged={changed} />}
@@ -162,7 +163,9 @@ test.each([
   [true, '1', 0],
   [false, '0.5', -1],
 ])('RoundIconButton with a tap %s: opacity %s, tab index %i', (tappable, opacity, tabIndex) => {
-  const { container } = render(<RoundIconButton icon={cog} size={16} {...(tappable ? { onTap: () => {} } : {})} />);
+  const { container } = renderInWindow(
+    <RoundIconButton icon={cog} size={16} {...(tappable ? { onTap: () => {} } : {})} />,
+  );
   const button = container.querySelector('button') as HTMLElement;
   expect(button.style.opacity).toBe(opacity);
   expect([button.style.width, focusableOf(button).tabIndex]).toEqual(['36px', tabIndex]);
@@ -172,7 +175,7 @@ test.each([
   [true, 1],
   [false, 0],
 ])('EmptyView with an action label and onAction %s shows %i buttons', (withAction, buttons) => {
-  const { container } = render(
+  const { container } = renderInWindow(
     <EmptyView
       icon={cog}
       title="空"
@@ -189,7 +192,7 @@ test.each([
   [false, '18px'],
   [true, '6px'],
 ])('TopBar with a back action %s starts %s from the left edge', (back, left) => {
-  const { container } = render(<TopBar title="设置" actions={[]} {...(back ? { onBack: () => {} } : {})} />);
+  const { container } = renderInWindow(<TopBar title="设置" actions={[]} {...(back ? { onBack: () => {} } : {})} />);
   expect((container.querySelector('[data-top-bar]') as HTMLElement).style.paddingLeft).toBe(left);
 });
 
@@ -198,7 +201,7 @@ test.each([
   [true, false, 'off'],
   [false, true, 'off'],
 ])('PanelCard selected %s with the edge %s: edge %s', (selected, edge, shown) => {
-  const { container } = render(
+  const { container } = renderInWindow(
     <PanelCard padding={10} focusable selected={selected} showSelectedEdge={edge} blur={false} shadow={false} />,
   );
   expect(container.querySelector('[data-selected-edge]')?.getAttribute('data-selected-edge')).toBe(shown);
@@ -207,7 +210,7 @@ test.each([
 test('with animations off RiseIn items stay hidden for their delay, then show in place at once', () => {
   vi.useFakeTimers();
   try {
-    const { container } = render(
+    const { container } = renderInWindow(
       <ViewFlagsContext value={still}>
         {[0, 1, 2].map((i) => (
           <RiseIn key={i} index={i}>
@@ -230,7 +233,7 @@ test('with animations off RiseIn items stay hidden for their delay, then show in
 });
 
 test('with animations off CountUp shows its value at once', () => {
-  render(
+  renderInWindow(
     <ViewFlagsContext value={still}>
       <CountUp value={1234} style={{}} suffix=" 款" />
     </ViewFlagsContext>,

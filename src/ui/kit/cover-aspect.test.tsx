@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { CoverAspect } from './cover-aspect';
+import { WebSources } from './cover-image';
 
 /** The browser's picture loading as the measurement sees it: each load answers with the size given for its address. */
 let sizes: Record<string, [number, number] | 'error'>;
@@ -27,7 +28,7 @@ class FakeImage {
 }
 
 beforeEach(() => {
-  aspect = new CoverAspect();
+  aspect = new CoverAspect(new WebSources());
   loads = [];
   sizes = {};
   vi.stubGlobal('Image', FakeImage);

@@ -1,13 +1,13 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { scaledAddress } from '../../shared/library/game-file-address';
-import { type PictureUrl, pictureKey, webSource } from './cover-image';
+import { type PictureUrl, pictureKey, WebSources } from './cover-image';
 
 /** Width at which a picture is loaded to be measured: only its proportions are wanted. */
 const measureWidth = 64;
 
 /** Loads the picture once and answers width ÷ height, or none on an error or a height of 0. */
-function measure(url: PictureUrl): Promise<number | null> {
-  const source = typeof url === 'string' ? webSource(url) : scaledAddress(url.address, measureWidth);
+function measure(url: PictureUrl, sources: WebSources): Promise<number | null> {
+  const source = typeof url === 'string' ? sources.source(url) : scaledAddress(url.address, measureWidth);
   return new Promise((resolve) => {
     const image = new Image();
     let answered = false;
@@ -36,6 +36,9 @@ export class CoverAspect {
   private readonly ratios = new Map<string, number>();
   private readonly pending = new Map<string, Promise<number | null>>();
 
+  /** `sources` are the window's web picture addresses, so that a measured picture is the one shown. */
+  constructor(private readonly sources: WebSources) {}
+
   known(url: PictureUrl): number | undefined {
     return this.ratios.get(pictureKey(url));
   }
@@ -46,7 +49,7 @@ export class CoverAspect {
     if (ratio !== undefined) return Promise.resolve(ratio);
     const running = this.pending.get(key);
     if (running) return running;
-    const job = measure(url).then((answer) => {
+    const job = measure(url, this.sources).then((answer) => {
       this.pending.delete(key);
       if (answer !== null) this.ratios.set(key, answer);
       return answer;
@@ -57,7 +60,7 @@ export class CoverAspect {
 }
 
 /** The cover views' measurements; views rendered without a provider share one of their own. */
-export const CoverAspectContext = createContext(new CoverAspect());
+export const CoverAspectContext = createContext(new CoverAspect(new WebSources()));
 
 export interface CoverAspectBuilderProps {
   readonly url?: PictureUrl | undefined;

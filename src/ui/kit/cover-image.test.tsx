@@ -1,8 +1,9 @@
-import { act, cleanup, render as renderView } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import { CoverFiles, CoverFilesContext, missTrustMs } from './cover-files';
-import { CoverImage, decodeWidthFor, gamePicture, type PictureUrl, webSource } from './cover-image';
+import { CoverImage, decodeWidthFor, gamePicture, type PictureUrl, WebSources } from './cover-image';
 import { NotShown } from './not-shown';
 
 /** Core's batch test as the window sees it: which files exist, and every batch it was asked. */
@@ -22,7 +23,9 @@ beforeEach(() => {
 
 /** Renders as the window does: below the provider of this test's file cache. */
 const render = (ui: ReactNode) =>
-  renderView(ui, { wrapper: ({ children }) => <CoverFilesContext value={files}>{children}</CoverFilesContext> });
+  renderInWindow(ui, undefined, {
+    wrapper: ({ children }) => <CoverFilesContext value={files}>{children}</CoverFilesContext>,
+  });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -150,9 +153,10 @@ test.each([
 });
 
 test('web pictures that differ only after "?" load from one address', () => {
-  expect(webSource('https://img.example/a.png?size=1')).toBe('https://img.example/a.png?size=1');
-  expect(webSource('https://img.example/a.png?size=2')).toBe('https://img.example/a.png?size=1');
-  expect(webSource('https://img.example/b.png')).toBe('https://img.example/b.png');
+  const sources = new WebSources();
+  expect(sources.source('https://img.example/a.png?size=1')).toBe('https://img.example/a.png?size=1');
+  expect(sources.source('https://img.example/a.png?size=2')).toBe('https://img.example/a.png?size=1');
+  expect(sources.source('https://img.example/b.png')).toBe('https://img.example/b.png');
 });
 
 describe('layout width', () => {

@@ -1,4 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   fileUrlOf,
   type GameFileSlot,
@@ -36,21 +46,26 @@ export function pictureKey(url: PictureUrl): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-const webSources = new Map<string, string>();
-
 /**
- * The address the browser loads for a web picture: the first address seen under its key, so that
- * the same picture under other query parameters is fetched and cached once.
+ * The addresses a window's browser loads for web pictures: the first address seen under each key,
+ * so that the same picture under other query parameters is fetched and cached once.
  */
-export function webSource(url: string): string {
-  const key = pictureKey(url);
-  let source = webSources.get(key);
-  if (source === undefined) {
-    source = url;
-    webSources.set(key, source);
+export class WebSources {
+  private readonly seen = new Map<string, string>();
+
+  source(url: string): string {
+    const key = pictureKey(url);
+    let source = this.seen.get(key);
+    if (source === undefined) {
+      source = url;
+      this.seen.set(key, source);
+    }
+    return source;
   }
-  return source;
 }
+
+/** The web picture addresses of the window the views are in; its root provides them. */
+export const WebSourcesContext = createContext<WebSources | null>(null);
 
 export type CoverFit = 'cover' | 'contain' | 'fill';
 
@@ -212,6 +227,8 @@ export function CoverImage(props: CoverImageProps) {
   const hidden = NotShown.of();
   const local = !hidden && url !== undefined && typeof url !== 'string' ? url : null;
   const files = useCoverFiles();
+  const sources = useContext(WebSourcesContext);
+  if (!sources) throw new Error('No web picture sources above this view: the window root provides them');
   const path = local ? files.pathOf(local.file) : null;
   const fileState = useFileState(files, path, props.checkFileNow === true);
 
@@ -247,7 +264,7 @@ export function CoverImage(props: CoverImageProps) {
   const fail = () => setFailed(pictureKey(url));
 
   if (typeof url === 'string') {
-    return frame(<FadingPicture source={webSource(url)} fadeMs={150} style={style} onFail={fail} />);
+    return frame(<FadingPicture source={sources.source(url)} fadeMs={150} style={style} onFail={fail} />);
   }
   if (fileState === 'missing') return frame(placeholder());
   if (fileState === 'undecided') return frame(null);

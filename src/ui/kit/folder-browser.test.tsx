@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { appNavigatorKey } from '../app-navigator';
+import { renderInWindow } from '../../../test/support/ui-window';
+import { AppNavigator } from '../app-navigator';
 import { GalleryRoutes } from '../dev/kit-gallery-controls';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { FocusRoot } from './focus/focus-root';
@@ -23,11 +24,13 @@ const source: FolderSource = {
   list: async (folder) => tree[folder] ?? [],
 };
 let detach: () => void;
+let navigator: AppNavigator;
 
 beforeEach(() => {
-  detach = appNavigatorKey.attach();
-  render(
-    <KitNavigationProvider navigation={appNavigatorKey}>
+  navigator = new AppNavigator();
+  detach = navigator.attach();
+  renderInWindow(
+    <KitNavigationProvider navigation={navigator}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>
           <GalleryRoutes />
@@ -37,7 +40,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  appNavigatorKey.popUntilFirst();
   detach();
   cleanup();
 });
@@ -60,7 +62,7 @@ async function choose(text: string): Promise<void> {
 }
 
 test('the walk goes into folders and up again, and answers the folder picked inside, not its parent', async () => {
-  const walk = browseForFolder(appNavigatorKey, source, '选择 ROM 文件夹');
+  const walk = browseForFolder(navigator, source, '选择 ROM 文件夹');
   await settle();
   expect(options()).toEqual(['内部存储/storage/emulated/0', 'SD 卡 / U 盘（1234-5678）/storage/1234-5678']);
   await choose('内部存储');
@@ -74,7 +76,7 @@ test('the walk goes into folders and up again, and answers the folder picked ins
 });
 
 test('up from a storage root returns to the roots; a cancel at any depth ends the walk', async () => {
-  const walk = browseForFolder(appNavigatorKey, source, '选择 ROM 文件夹');
+  const walk = browseForFolder(navigator, source, '选择 ROM 文件夹');
   await settle();
   await choose('SD 卡');
   await choose('上一级');

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import type { GameCard } from '../../shared/library/game-card';
-import { gamepadKeyInput, HardwareKeys } from '../input/hardware-keys';
+import { gamepadKeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
 import { FocusRoot } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
@@ -14,7 +15,7 @@ afterEach(cleanup);
 
 function tile(card: Partial<GameCard>, props: { showPlatform?: boolean; selected?: boolean } = {}) {
   const calls: string[] = [];
-  const view = render(
+  const view = renderInWindow(
     <FocusRoot policy={policy}>
       <GameCardTile
         card={{ ...game, ...card }}
@@ -59,8 +60,8 @@ test('the heart runs only the favourite action; while selecting the mark replace
   await act(async () => focusable.focus());
   for (const key of [Keys.gameButtonY, Keys.gameButtonX]) {
     act(() => {
-      HardwareKeys.instance.dispatch(gamepadKeyInput('down', key));
-      HardwareKeys.instance.dispatch(gamepadKeyInput('up', key));
+      selecting.view.ui.keys.dispatch(gamepadKeyInput('down', key));
+      selecting.view.ui.keys.dispatch(gamepadKeyInput('up', key));
     });
   }
   expect(selecting.calls).toEqual(['select']);

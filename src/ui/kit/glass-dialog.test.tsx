@@ -1,22 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { appNavigatorKey } from '../app-navigator';
+import { renderInWindow, TestScreen, testWindow } from '../../../test/support/ui-window';
+import { AppNavigator } from '../app-navigator';
 import { FocusRoot, useFocusNode } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { DialogScroll, FocusFirst, GlassDialog } from './glass-dialog';
 import type { KitNavigation } from './kit-navigation';
 import { PillButton } from './pill-button';
-import { Screen } from './screen-metrics';
 import { showGlassDialog } from './show-glass-dialog';
 
 const policy = new GamepadTraversalPolicy();
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
-afterEach(() => {
-  cleanup();
-  Screen.override({ width: 1024, height: 768, keyboardInset: 0 });
-});
+afterEach(cleanup);
 
 /** A text field with its own focus node, as a dialog's form field has. */
 function Field() {
@@ -47,8 +44,8 @@ describe('GlassDialog while the on-screen keyboard is open', () => {
     [false, { title: true, message: false, actions: true }, '16px 8px 14px 10px', 768 - 300 - 8],
     [true, { title: false, message: false, actions: false }, '0px 8px 0px 10px', 768 - 300 - 8],
   ])('compactWhileTyping %s', (compactWhileTyping, shown, padding, maxHeight) => {
-    Screen.override({ width: 1024, height: 768, keyboardInset: 0 });
-    const { container } = render(<Dialog compactWhileTyping={compactWhileTyping} />);
+    const size = new TestScreen({ width: 1024, height: 768, keyboardInset: 0 });
+    const { container } = renderInWindow(<Dialog compactWhileTyping={compactWhileTyping} />, testWindow(window, size));
     const parts = () => ({
       title: container.querySelector('[data-dialog-title]') !== null,
       message: container.querySelector('[data-dialog-message]') !== null,
@@ -57,7 +54,7 @@ describe('GlassDialog while the on-screen keyboard is open', () => {
     expect(parts()).toEqual({ title: true, message: true, actions: true });
     fireEvent.change(screen.getByTestId('field'), { target: { value: '我的规则' } });
 
-    act(() => Screen.override({ width: 1024, height: 768, keyboardInset: 300 }));
+    act(() => size.resize({ width: 1024, height: 768, keyboardInset: 300 }));
     expect(parts()).toEqual(shown);
     const panel = container.querySelector('[role="dialog"]') as HTMLElement;
     expect(panel.style.padding).toBe(padding);
@@ -68,7 +65,7 @@ describe('GlassDialog while the on-screen keyboard is open', () => {
 
 describe('FocusFirst', () => {
   test('a text field that is the only focusable control does not take the first focus', async () => {
-    render(
+    renderInWindow(
       <FocusRoot policy={policy}>
         <FocusFirst>
           <Field />
@@ -82,19 +79,25 @@ describe('FocusFirst', () => {
 
 describe('showGlassDialog', () => {
   test('opens on the navigation it is given; one without state opens nothing and answers null', async () => {
-    const detach = appNavigatorKey.attach();
+    const navigator = new AppNavigator();
+    const detach = navigator.attach();
     try {
       // The same routes as the mounted navigator, but unmounted: only the argument decides.
-      const unmounted: KitNavigation = { ...appNavigatorKey, hasState: false };
+      const unmounted: KitNavigation = {
+        hasState: false,
+        routes: navigator.routes,
+        push: navigator.push.bind(navigator),
+        pop: navigator.pop.bind(navigator),
+        maybePop: navigator.maybePop.bind(navigator),
+      };
       await expect(showGlassDialog(unmounted, () => null)).resolves.toBeNull();
-      expect(appNavigatorKey.routes.value).toHaveLength(0);
+      expect(navigator.routes.value).toHaveLength(0);
 
-      const shown = showGlassDialog<string>(appNavigatorKey, () => null);
-      expect(appNavigatorKey.routes.value).toHaveLength(1);
-      appNavigatorKey.pop('ok');
+      const shown = showGlassDialog<string>(navigator, () => null);
+      expect(navigator.routes.value).toHaveLength(1);
+      navigator.pop('ok');
       await expect(shown).resolves.toBe('ok');
     } finally {
-      appNavigatorKey.popUntilFirst();
       detach();
     }
   });

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Observable } from '../../shared/observable';
 
 /** The window's size and the height the on-screen keyboard covers at its bottom, in CSS pixels. */
 export interface ScreenMetrics {
@@ -8,52 +8,63 @@ export interface ScreenMetrics {
   readonly keyboardInset: number;
 }
 
-function measure(): ScreenMetrics {
-  if (typeof window === 'undefined') return { width: 0, height: 0, keyboardInset: 0 };
-  const viewport = window.visualViewport;
+/** What the metrics are read from: a window (its layout size, visual viewport and resize events). */
+export interface MetricsTarget extends Pick<EventTarget, 'addEventListener'> {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  readonly visualViewport: (Pick<EventTarget, 'addEventListener'> & { height: number; offsetTop: number }) | null;
+}
+
+function measure(target: MetricsTarget | null): ScreenMetrics {
+  if (!target) return { width: 0, height: 0, keyboardInset: 0 };
+  const viewport = target.visualViewport;
   // The keyboard overlays the layout viewport: what the visual viewport loses at the bottom.
   const keyboardInset = viewport
-    ? Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop))
+    ? Math.max(0, Math.round(target.innerHeight - viewport.height - viewport.offsetTop))
     : 0;
-  return { width: window.innerWidth, height: window.innerHeight, keyboardInset };
+  return { width: target.innerWidth, height: target.innerHeight, keyboardInset };
 }
 
-const metrics = new Observable<ScreenMetrics>(measure());
-let listening = false;
+/** One window's metrics, followed from its resize events once a view first reads them. */
+export class ScreenMetricsSource {
+  private readonly current: Observable<ScreenMetrics>;
+  private listening = false;
 
-function listen(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  const update = () => {
-    const next = measure();
-    const old = metrics.value;
-    if (old.width !== next.width || old.height !== next.height || old.keyboardInset !== next.keyboardInset)
-      metrics.set(next);
+  constructor(private readonly target: MetricsTarget | null = typeof window === 'undefined' ? null : window) {
+    this.current = new Observable(measure(target));
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listen();
+    const subscription = this.current.subscribe(onChange);
+    return () => subscription.dispose();
   };
-  window.addEventListener('resize', update);
-  window.visualViewport?.addEventListener('resize', update);
-  window.visualViewport?.addEventListener('scroll', update);
-  update();
+
+  readonly read = (): ScreenMetrics => this.current.value;
+
+  private listen(): void {
+    const target = this.target;
+    if (this.listening || !target) return;
+    this.listening = true;
+    const update = () => {
+      const next = measure(target);
+      const old = this.current.value;
+      if (old.width !== next.width || old.height !== next.height || old.keyboardInset !== next.keyboardInset)
+        this.current.set(next);
+    };
+    target.addEventListener('resize', update);
+    target.visualViewport?.addEventListener('resize', update);
+    target.visualViewport?.addEventListener('scroll', update);
+    update();
+  }
 }
 
-function subscribe(onChange: () => void): () => void {
-  listen();
-  const subscription = metrics.subscribe(onChange);
-  return () => subscription.dispose();
-}
-
-const read = () => metrics.value;
-
-/** The window's metrics, followed from its resize events (the views' media size and insets). */
-export const Screen = {
-  metrics: metrics as ReadonlyObservable<ScreenMetrics>,
-  /** @internal Replaces the measured metrics (tests). */
-  override(next: ScreenMetrics): void {
-    metrics.set(next);
-  },
-};
+/** The metrics of the window the views are in; its root provides them. */
+export const ScreenMetricsContext = createContext<ScreenMetricsSource | null>(null);
 
 /** The current screen metrics; the calling view re-renders when they change. */
 export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, read, read);
+  const source = useContext(ScreenMetricsContext);
+  if (!source) throw new Error('No screen metrics above this view: the window root provides them');
+  return useSyncExternalStore(source.subscribe, source.read, source.read);
 }

@@ -1,10 +1,9 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { CssCurves } from '../../shared/motion/curves';
 import { AppColors } from '../theme/app-colors';
 import { useViewFlags } from '../theme/view-flags';
-import { FocusManager } from './focus/focus-manager';
-import type { FocusNode } from './focus/focus-node';
+import { useFocusManager } from './focus/focus-root';
 import { FocusFirst } from './glass-dialog';
 import type { KitNavigation } from './kit-navigation';
 import { useScreenMetrics } from './screen-metrics';
@@ -51,13 +50,15 @@ function playExit(route: HTMLElement): void {
 interface DialogRouteProps {
   readonly id: string;
   readonly dismissible: boolean;
-  readonly opener: FocusNode | null;
   readonly close: (value?: unknown) => void;
   readonly children: ReactNode;
 }
 
 /** The page of a dialog route: the barrier over the scene and the dialog centred in the safe area. */
-function DialogRoute({ id, dismissible, opener, close, children }: DialogRouteProps) {
+function DialogRoute({ id, dismissible, close, children }: DialogRouteProps) {
+  const manager = useFocusManager();
+  // The first render comes before the dialog takes the focus: what has it now opened the dialog.
+  const [opener] = useState(() => manager.primary.value);
   const { lowMemory, animationsDisabled } = useViewFlags();
   const { keyboardInset } = useScreenMetrics();
   const route = useRef<HTMLDivElement | null>(null);
@@ -85,11 +86,11 @@ function DialogRoute({ id, dismissible, opener, close, children }: DialogRoutePr
       if (!still.current && typeof element.animate === 'function' && element.isConnected) playExit(element);
       // Focus goes back to the control that had it before the dialog, once the dialog's controls are gone.
       queueMicrotask(() => {
-        const now = FocusManager.instance.primary.value;
+        const now = manager.primary.value;
         if ((now === null || now.isScope) && opener?.canRequestFocus) opener.requestFocus();
       });
     };
-  }, [opener]);
+  }, [manager, opener]);
 
   const layer = { position: 'absolute', inset: 0 } as const;
   return (
@@ -159,7 +160,6 @@ export function showGlassDialog<T>(
   const dismissible = options.dismissible ?? true;
   if (!navigation.hasState) return Promise.resolve(null);
   const id = `dialog-${++routeCount}`;
-  const opener = FocusManager.instance.primary.value;
   const close = (value?: unknown) => {
     // Only the dialog on top closes itself: a stale button of a covered dialog does nothing.
     if (navigation.routes.value.at(-1)?.route.id === id) navigation.pop(value);
@@ -168,7 +168,7 @@ export function showGlassDialog<T>(
     .push<T>({
       id,
       render: () => (
-        <DialogRoute id={id} dismissible={dismissible} opener={opener} close={close}>
+        <DialogRoute id={id} dismissible={dismissible} close={close}>
           {builder(close as CloseDialog<T>)}
         </DialogRoute>
       ),

@@ -1,5 +1,5 @@
 import { CssCurves } from '../../shared/motion/curves';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { useFeedback } from '../feedback/feedback-context';
 import { AppColors } from '../theme/app-colors';
 import { boxShadowCss } from '../theme/box-shadow';
 import { useAppPalette } from '../theme/use-app-palette';
@@ -17,10 +17,11 @@ export interface SoftSwitchProps {
 
 /** The on/off switch: a sage or neutral track with a sliding thumb, and the toggle sounds. */
 export function SoftSwitch({ value, onChanged }: SoftSwitchProps) {
+  const feedback = useFeedback();
   useAppPalette();
   const dark = AppColors.isDark;
   const toggle = () => {
-    UiFeedback.play(value ? 'toggleOff' : 'toggleOn');
+    feedback.play(value ? 'toggleOff' : 'toggleOn');
     onChanged(!value);
   };
   return (

@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { SyncQuestionDialog } from './sync-questions';
 
@@ -22,7 +23,7 @@ test.each([
   ['取消', undefined],
 ])('tapping %s answers %s; only the cloud state has a picture', (label, answer) => {
   const close = vi.fn();
-  render(<SyncQuestionDialog question={conflict} close={close} />);
+  renderInWindow(<SyncQuestionDialog question={conflict} close={close} />);
   expect(screen.getByRole('dialog', { name: conflict.title })).toBeTruthy();
   expect(screen.getByText(conflict.detail)).toBeTruthy();
   expect(screen.getAllByRole('img').map((img) => [img.getAttribute('alt'), img.getAttribute('src')])).toEqual([
@@ -43,7 +44,7 @@ test('a question without pictures shows none', () => {
     ],
     pictures: {},
   };
-  const { container } = render(<SyncQuestionDialog question={wait} close={() => {}} />);
+  const { container } = renderInWindow(<SyncQuestionDialog question={wait} close={() => {}} />);
   expect(container.querySelectorAll('img')).toHaveLength(0);
   expect(screen.getByText('等它传完')).toBeTruthy();
 });

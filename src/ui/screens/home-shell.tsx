@@ -3,11 +3,12 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import { newGamesToScrape } from '../../shared/library/library-grid-rules';
 import type { Disposable } from '../../shared/lifecycle';
 import type { ReadonlyObservable } from '../../shared/observable';
-import { appBackHandlers, appNavigatorKey } from '../app-navigator';
+import { type AppNavigator, useAppNavigator } from '../app-navigator';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import type { ConnectionState } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { useFeedback } from '../feedback/feedback-context';
+import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { GameModeScreens } from '../game-mode/game-mode-screen';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
@@ -104,7 +105,7 @@ function TabPage({ tab, selected, children }: { tab: AppTab; selected: boolean; 
 }
 
 /** The first-frame conversation: the game mode at launch, the intro once, then the update watch and the title refresh. */
-function useStartUp(core: ShellCore, bottomBar: boolean): void {
+function useStartUp(core: ShellCore, navigator: AppNavigator, bottomBar: boolean): void {
   const bottom = useRef(bottomBar);
   bottom.current = bottomBar;
   useEffect(() => {
@@ -116,14 +117,14 @@ function useStartUp(core: ShellCore, bottomBar: boolean): void {
         viewed(core, selectedTabProvider.value);
         const home = await core.shell.startedAsHome().catch(() => false);
         if (!mounted) return;
-        if (core.appSettings.gameModeOnLaunchNotifier.value || home) void GameModeScreens.open();
+        if (core.appSettings.gameModeOnLaunchNotifier.value || home) void GameModeScreens.open(navigator);
         const seen = await core.shell.introSeen().catch(() => true);
         if (!seen && mounted) {
-          await showIntroDialog(appNavigatorKey, bottom.current);
+          await showIntroDialog(navigator, bottom.current);
           await core.shell.markIntroSeen();
         }
         if (!mounted) return;
-        offers = followUpdateOffers(core, appNavigatorKey);
+        offers = followUpdateOffers(core, navigator);
         refresh = setTimeout(() => {
           if (mounted) void core.zuntBatch.refreshTitles().catch(() => undefined);
         }, titleRefreshMs);
@@ -135,11 +136,11 @@ function useStartUp(core: ShellCore, bottomBar: boolean): void {
       if (refresh) clearTimeout(refresh);
       offers?.dispose();
     };
-  }, [core]);
+  }, [core, navigator]);
 }
 
 /** What the shell does about events of other subsystems while it exists. */
-function useReactions(core: ShellCore): void {
+function useReactions(core: ShellCore, navigator: AppNavigator, feedback: UiFeedbackService): void {
   useEffect(() => {
     const watches: Disposable[] = [];
     let lastError = core.zuntBatch.progress.value.error;
@@ -147,7 +148,7 @@ function useReactions(core: ShellCore): void {
       core.zuntBatch.progress.subscribe((progress) => {
         const error = progress.error;
         if (error !== null && error !== lastError) {
-          UiFeedback.play('error');
+          feedback.play('error');
           void core.shell.event('scrape_error', '/library').catch(() => undefined);
           showSnackBar(error);
         }
@@ -194,11 +195,11 @@ function useReactions(core: ShellCore): void {
         if (!was || state.running) return;
         const target = state.selectedTarget;
         if (state.lastResult) {
-          UiFeedback.play('success');
+          feedback.play('success');
           const { games, platforms, media } = state.lastResult;
           void core.shell.event('export_done', '/export', { target, games, platforms, media }).catch(() => undefined);
         } else if (state.error) {
-          UiFeedback.play('error');
+          feedback.play('error');
           void core.shell.event('export_error', '/export', { target }).catch(() => undefined);
         }
       }),
@@ -208,12 +209,12 @@ function useReactions(core: ShellCore): void {
       selectedTabProvider.subscribe((next) => {
         if (next === tab) return;
         tab = next;
-        UiFeedback.play('tab');
+        feedback.play('tab');
         viewed(core, next);
       }),
     );
     watches.push(
-      appBackHandlers.add(() => {
+      navigator.backHandlers.add(() => {
         const to = backFrom(selectedTabProvider.value);
         if (to) selectedTabProvider.set(to);
         return to !== null;
@@ -222,7 +223,7 @@ function useReactions(core: ShellCore): void {
     return () => {
       for (const watch of watches) watch.dispose();
     };
-  }, [core]);
+  }, [core, navigator, feedback]);
 }
 
 /**
@@ -235,8 +236,10 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
   const tab = useObservable(selectedTabProvider);
   const { width, height } = useScreenMetrics();
   const bottomBar = usesBottomBar(width, height);
-  useStartUp(core, bottomBar);
-  useReactions(core);
+  const navigator = useAppNavigator();
+  useStartUp(core, navigator, bottomBar);
+  const feedback = useFeedback();
+  useReactions(core, navigator, feedback);
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
     if (event.key === Keys.gameButtonLeft1 || event.key === Keys.gameButtonRight1) {
@@ -253,7 +256,7 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
     transfer: <TransferTab core={core} selected={tab === 'transfer'} />,
   };
   return (
-    <FocusScope onKey={onKey} onDismiss={goBack} style={{ position: 'fixed', inset: 0 }}>
+    <FocusScope onKey={onKey} onDismiss={() => goBack(navigator, feedback)} style={{ position: 'fixed', inset: 0 }}>
       <GlassBackdrop style={{ position: 'absolute', inset: 0 }}>
         <div
           data-home-shell=""

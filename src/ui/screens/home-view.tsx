@@ -7,6 +7,7 @@ import type { LibraryTile } from '../../shared/library/library-tile';
 import type { ReadonlyObservable } from '../../shared/observable';
 import { showDeviceLoginDialog } from '../account/device-login-dialog';
 import { signInLabel, usePhone } from '../account/sign-in-label';
+import { useAppNavigator } from '../app-navigator';
 import { libraryPlatformProvider, librarySearchFocus, selectedTabProvider } from '../app-tab';
 import type { ConnectionState } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
@@ -117,6 +118,7 @@ function Guide({
   found: FoundFolder | null;
   askSignIn: boolean;
 }) {
+  const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const mounted = useMounted();
   const status = useObservable(core.library.status);
@@ -126,12 +128,12 @@ function Guide({
   };
   const addOrManage = async () => {
     if (hasSources) {
-      openSources(core);
+      openSources(navigator, core);
       return;
     }
     const added = await addSource(navigation, core);
     if (!mounted.current) return;
-    if (added) openSources(core);
+    if (added) openSources(navigator, core);
     else if (core.library.status.value.error) showSnackBar(core.library.status.value.error, addErrorMs);
   };
   const add = () => void (!hasSources && found ? addFound(found) : addOrManage());
@@ -169,7 +171,7 @@ function Guide({
         trailing={button}
         current
         compact={compact}
-        onTap={() => openSources(core)}
+        onTap={() => openSources(navigator, core)}
         onActivate={add}
       />
       <StepCard
@@ -186,7 +188,7 @@ function Guide({
         title={tr('开始玩')}
         body={tr('进游戏模式，全屏用手柄或屏幕按键玩')}
         compact={compact}
-        onTap={() => void GameModeScreens.open()}
+        onTap={() => void GameModeScreens.open(navigator)}
       />
     </div>
   );
@@ -194,6 +196,7 @@ function Guide({
 
 /** The version, the connection and the data folder, at the foot of the page. */
 function Footer({ core, state }: { core: HomeViewCore; state: ReadonlyObservable<ConnectionState> | undefined }) {
+  const navigator = useAppNavigator();
   const info = useObservable(core.app.info);
   const windows = useObservable(core.app.windows);
   const [problem, setProblem] = useState<string | null>(null);
@@ -204,7 +207,13 @@ function Footer({ core, state }: { core: HomeViewCore; state: ReadonlyObservable
   return (
     <div data-home-footer="" style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }}>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        <PillButton label={tr('ROM 文件夹')} icon={folderGlyph} compact secondary onPressed={() => openSources(core)} />
+        <PillButton
+          label={tr('ROM 文件夹')}
+          icon={folderGlyph}
+          compact
+          secondary
+          onPressed={() => openSources(navigator, core)}
+        />
         <PillButton label={tr('打开数据文件夹')} compact secondary onPressed={openDataFolder} />
       </div>
       <span style={AppTextStyles.mono(11, { color: vars.textFaint })}>
@@ -234,6 +243,7 @@ function ConnectionText({ state }: { state: ReadonlyObservable<ConnectionState> 
  * to fill covers, to sign in and to export the new games.
  */
 export function HomeView({ core, state }: { core: HomeViewCore; state?: ReadonlyObservable<ConnectionState> }) {
+  const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const status = useObservable(core.library.status);
   const tiles = useObservable(core.library.tiles);
@@ -334,7 +344,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
         platforms={figures.platforms.length}
         compact={compact}
         last={shelfOf(figures.recent.slice(0, 1))[0] ?? null}
-        onStart={() => void GameModeScreens.open()}
+        onStart={() => void GameModeScreens.open(navigator)}
       />
     );
   } else {
@@ -380,7 +390,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
                       openLibrary();
                     }}
                   />
-                  <RoundGlassButton tooltip={tr('添加游戏')} onTap={() => openSources(core)} />
+                  <RoundGlassButton tooltip={tr('添加游戏')} onTap={() => openSources(navigator, core)} />
                 </>
               )}
             </div>

@@ -3,7 +3,7 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import { batchFound, scrapeBarText } from '../../shared/zunt/scrape-bar-text';
 import { useObservable } from '../bridge/use-observable';
-import { UiFeedback } from '../feedback/ui-feedback';
+import { useFeedback } from '../feedback/feedback-context';
 import { AppIcon } from '../kit/app-icon';
 import { Glass } from '../kit/glass';
 import { useKitNavigation } from '../kit/kit-navigation';
@@ -29,6 +29,7 @@ const vars = AppColors.vars;
  * a cancel button; after the end it stays 8 seconds with the result and the way to earn more images.
  */
 export function ScrapeProgressBar({ core }: { core: ScrapeBarCore }) {
+  const feedback = useFeedback();
   const progress = useObservable(core.zuntBatch.progress);
   const results = useObservable(core.zuntBatch.results);
   const navigation = useKitNavigation();
@@ -41,12 +42,12 @@ export function ScrapeProgressBar({ core }: { core: ScrapeBarCore }) {
     const was = running.current;
     running.current = progress.running;
     if (!was || progress.running) return;
-    UiFeedback.play('success');
+    feedback.play('success');
     const found = batchFound(progress, core.zuntBatch.results.value);
     void core.shell.event('scrape_done', '/library', { games: progress.games, matched: found }).catch(() => undefined);
     setLingering(true);
     setEnds((n) => n + 1);
-  }, [progress, core]);
+  }, [progress, core, feedback]);
   useEffect(() => {
     if (ends === 0) return;
     const timer = setTimeout(() => setLingering(false), scrapeBarLingerMs);

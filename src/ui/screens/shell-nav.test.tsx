@@ -1,5 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../test/support/ui-window';
 import type { SendStage } from '../../shared/lan/handheld-send-state';
 import { Observable } from '../../shared/observable';
 import { AccountState } from '../../shared/zunt/account-state';
@@ -54,15 +55,15 @@ test.each([
 });
 
 test('with the export tab selected the bottom bar marks "我的", the rail has no slab and the account circle is filled', () => {
-  const bar = render(<BottomNav core={core} tab="export" width={599} />);
+  const bar = renderInWindow(<BottomNav core={core} tab="export" width={599} />);
   expect(bar.container.querySelector('[data-nav-highlight]')?.getAttribute('data-nav-highlight')).toBe('settings');
   expect(bar.container.querySelector('[data-nav-tab="settings"]')?.getAttribute('aria-selected')).toBe('true');
   cleanup();
-  const rail = render(<SideNav core={core} tab="export" height={800} />);
+  const rail = renderInWindow(<SideNav core={core} tab="export" height={800} />);
   expect(rail.container.querySelector('[data-nav-slab]')).toBeNull();
   expect(rail.container.querySelector('[data-account-button]')?.hasAttribute('data-filled')).toBe(true);
   cleanup();
-  const home = render(<SideNav core={core} tab="home" height={800} />);
+  const home = renderInWindow(<SideNav core={core} tab="home" height={800} />);
   expect(home.container.querySelector('[data-nav-slab]')).not.toBeNull();
   expect(home.container.querySelector('[data-account-button]')?.hasAttribute('data-filled')).toBe(false);
 });

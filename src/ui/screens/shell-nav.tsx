@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import { UserAvatar } from '../account/user-avatar';
+import { type AppNavigator, useAppNavigator } from '../app-navigator';
 import { AppTab, selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
 import { GameModeScreens, gameModeReturnFocus } from '../game-mode/game-mode-screen';
@@ -73,16 +74,20 @@ export function UpdateDot({ core, children }: { core: Pick<CoreApi, 'updateWatch
   );
 }
 
-/** Opens the game mode, its reveal starting at the centre of `element`. */
-function openGameModeFrom(element: HTMLElement | null, core: Pick<CoreApi, 'appSettings'>): void {
+/** Opens the game mode on `navigator`, its reveal starting at the centre of `element`. */
+function openGameModeFrom(
+  navigator: AppNavigator,
+  element: HTMLElement | null,
+  core: Pick<CoreApi, 'appSettings'>,
+): void {
   const box = element?.getBoundingClientRect();
   const upright = window.innerHeight > window.innerWidth;
   const landscape = core.appSettings.gameModeLandscapeNotifier.value;
   if (!box || (landscape === true && upright)) {
-    void GameModeScreens.open();
+    void GameModeScreens.open(navigator);
     return;
   }
-  void GameModeScreens.open(false, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
+  void GameModeScreens.open(navigator, false, { x: box.left + box.width / 2, y: box.top + box.height / 2 });
 }
 
 function TabButton({
@@ -238,6 +243,7 @@ function AccountButton({ core, tab }: { core: ShellNavCore; tab: AppTab }) {
 
 /** The side rail: logo, the home, library, game-mode and transfer buttons with the selection slab, the account button. */
 export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab; height: number }) {
+  const navigator = useAppNavigator();
   const { animationsDisabled } = useViewFlags();
   const game = useRef<HTMLDivElement>(null);
   const [gameNode] = useState(() => new FocusNode());
@@ -311,7 +317,7 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
                 height={button}
                 glyphSize={button >= 64 ? 26 : 23}
                 labelSize={10.5}
-                onPress={() => openGameModeFrom(game.current, core)}
+                onPress={() => openGameModeFrom(navigator, game.current, core)}
               />
             </div>
           ) : (
@@ -338,6 +344,7 @@ export function SideNav({ core, tab, height }: { core: ShellNavCore; tab: AppTab
 
 /** The bottom bar: home, library, the round game-mode button, transfer and "我的" (which export counts as). */
 export function BottomNav({ core, tab, width }: { core: ShellNavCore; tab: AppTab; width: number }) {
+  const navigator = useAppNavigator();
   const { animationsDisabled } = useViewFlags();
   const account = useObservable(core.account.state);
   const game = useRef<HTMLButtonElement>(null);
@@ -375,13 +382,17 @@ export function BottomNav({ core, tab, width }: { core: ShellNavCore; tab: AppTa
                 key={item}
                 style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 6 }}
               >
-                <Focusable focusNode={gameNode} onActivate={() => openGameModeFrom(game.current, core)} circle>
+                <Focusable
+                  focusNode={gameNode}
+                  onActivate={() => openGameModeFrom(navigator, game.current, core)}
+                  circle
+                >
                   <button
                     ref={game}
                     type="button"
                     aria-label={tr('游戏模式')}
                     data-nav-tab="gameMode"
-                    onClick={() => openGameModeFrom(game.current, core)}
+                    onClick={() => openGameModeFrom(navigator, game.current, core)}
                     style={{
                       ...buttonReset,
                       ...brandButtonDecoration([25, 25, 25, 25]),

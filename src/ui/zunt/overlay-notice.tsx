@@ -1,6 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { Observable } from '../../shared/observable';
-import { appNavigatorKey } from '../app-navigator';
 import { useObservable } from '../bridge/use-observable';
 import { AppIcon } from '../kit/app-icon';
 import { AppColors } from '../theme/app-colors';
@@ -20,6 +19,16 @@ const snackMs = 4_000;
 const notices = new Observable<readonly Notice[]>([]);
 let layer: Root | null = null;
 let nextId = 0;
+/** How many root views of this window are mounted; notices show only while one is. */
+let roots = 0;
+
+/** The window's root view is mounted until the returned function runs; only then do notices show. */
+export function attachNotices(): () => void {
+  roots++;
+  return () => {
+    roots--;
+  };
+}
 
 function NoticeView({ notice }: { notice: Notice }) {
   if (notice.kind === 'toast') {
@@ -87,7 +96,7 @@ function NoticeLayer() {
 }
 
 function show(kind: Notice['kind'], text: string, ms: number): void {
-  if (!appNavigatorKey.hasState) return;
+  if (roots === 0) return;
   if (!layer) {
     const element = document.createElement('div');
     element.setAttribute('data-notice-layer', '');

@@ -1,7 +1,7 @@
 import { type Disposable, DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../../shared/observable';
 import { isEditable } from '../../input/editable';
-import { HardwareKeys, type KeyInput } from '../../input/hardware-keys';
+import type { HardwareKeys, KeyInput } from '../../input/hardware-keys';
 import { type FocusNode, FocusScopeNode, inactiveAttr, nodeAttr, scopeAttr } from './focus-node';
 import { type Intent, intentFor, type KeyBinding, KeyBindings } from './key-bindings';
 import { scrollByIntent } from './reveal';
@@ -38,9 +38,6 @@ const passInTextField = new Set<Intent['type']>(['dismiss', 'next', 'previous'])
  * scrolling). The DOM focus follows the primary node, moved without the browser's own scrolling.
  */
 export class FocusManager {
-  /** The window's focus system. */
-  static readonly instance = new FocusManager();
-
   private readonly nodes = new WeakMap<Element, FocusNode>();
   private readonly current = new Observable<FocusNode | null>(null);
   private readonly mode = new Observable<HighlightMode>('touch');
@@ -49,7 +46,8 @@ export class FocusManager {
   private lastActiveScope: FocusScopeNode | null = null;
   private version = 0;
 
-  constructor(private readonly keys: HardwareKeys = HardwareKeys.instance) {}
+  /** `keys` is the key stream of the same window. */
+  constructor(private readonly keys: HardwareKeys) {}
 
   get primary(): ReadonlyObservable<FocusNode | null> {
     return this.current;

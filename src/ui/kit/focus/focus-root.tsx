@@ -8,15 +8,18 @@ import {
   useState,
 } from 'react';
 import type { KeyInput } from '../../input/hardware-keys';
-import { FocusManager, type TraversalPolicy } from './focus-manager';
+import type { FocusManager, TraversalPolicy } from './focus-manager';
 import { FocusNode, type FocusNodeOptions, FocusScopeNode } from './focus-node';
 import type { KeyBinding } from './key-bindings';
 
-const ManagerContext = createContext<FocusManager | null>(null);
+/** The focus manager of the window the views are in; the window root provides it, a `FocusRoot` hands on its own. */
+export const FocusManagerContext = createContext<FocusManager | null>(null);
 
 /** The focus manager of the nearest `FocusRoot`, else the window's. */
 export function useFocusManager(): FocusManager {
-  return useContext(ManagerContext) ?? FocusManager.instance;
+  const manager = useContext(FocusManagerContext);
+  if (!manager) throw new Error('No focus manager above this view: the window root provides it');
+  return manager;
 }
 
 /**
@@ -88,6 +91,7 @@ export interface FocusRootProps {
   readonly bindings?: readonly KeyBinding[];
   /** The go-back action of gamepad B. */
   readonly onBack?: () => void;
+  /** The manager to attach; the window's (from the context) by default. */
   readonly manager?: FocusManager;
   readonly style?: CSSProperties;
   readonly className?: string;
@@ -95,7 +99,9 @@ export interface FocusRootProps {
 
 /** The root of the focus system: the outermost scope, its traversal policy and its key table. */
 export function FocusRoot({ children, policy, bindings, onBack, manager: given, style, className }: FocusRootProps) {
-  const manager = given ?? FocusManager.instance;
+  const provided = useContext(FocusManagerContext);
+  const manager = given ?? provided;
+  if (!manager) throw new Error('No focus manager for this focus root');
   const [root] = useState(() => new FocusScopeNode());
   const ref = useRegistration(manager, root);
   useLayoutEffect(() => {
@@ -103,10 +109,10 @@ export function FocusRoot({ children, policy, bindings, onBack, manager: given, 
     return () => attached.dispose();
   }, [manager, root, policy, bindings, onBack]);
   return (
-    <ManagerContext value={manager}>
+    <FocusManagerContext value={manager}>
       <div ref={ref} tabIndex={-1} className={className} style={{ ...plain, ...style }}>
         {children}
       </div>
-    </ManagerContext>
+    </FocusManagerContext>
   );
 }

@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ScriptedChannel } from '../../../../test/support/scripted-host';
+import { renderInWindow, testWindow } from '../../../../test/support/ui-window';
 import { ChannelNames } from '../../../shared/host/channel-names';
 import { HostChannels } from '../../../shared/host/host-channel';
 import { Observable } from '../../../shared/observable';
-import { UiFeedback } from '../../feedback/ui-feedback';
 import { ViewFlagsContext } from '../../theme/view-flags';
-import { FocusManager } from './focus-manager';
 import { ringShape } from './focus-ring';
 import { FocusRoot, FocusScope } from './focus-root';
 import { Focusable } from './focusable';
@@ -17,19 +17,23 @@ import { revealOffset } from './reveal';
 const channel = new ScriptedChannel(ChannelNames.feedback).on('load', { value: null }).on('play', { value: null });
 const played = () => channel.calls.filter((c) => c.method === 'play').map((c) => (c.args as { name: string }).name);
 const policy = new GamepadTraversalPolicy();
+/** One window for every test, as the page has one. */
+const ui = testWindow();
+const inWindow = (node: ReactNode) => renderInWindow(node, ui);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 beforeAll(async () => {
   const host = new HostChannels();
   host.register(channel);
-  await UiFeedback.init({
+  await ui.feedback.init({
     host,
     settings: {
       soundsNotifier: new Observable(true),
       hapticsNotifier: new Observable(false),
       soundStyleNotifier: new Observable('chip' as const),
     },
-    focus: FocusManager.instance,
+    keys: ui.keys,
+    focus: ui.focus,
   });
 });
 
@@ -41,7 +45,7 @@ afterEach(() => {
 describe('Focusable', () => {
   test('A on a focused control plays confirm and runs the action once', async () => {
     let runs = 0;
-    render(
+    inWindow(
       <FocusRoot policy={policy}>
         <Focusable onActivate={() => runs++}>
           <span>开始</span>
@@ -62,7 +66,7 @@ describe('Focusable', () => {
     ['a tap that lasts 700 ms plays nothing', { moved: 0, ms: 700, action: true }, []],
     ['a tap without an action plays nothing', { moved: 0, ms: 100, action: false }, []],
   ])('%s', async (_, tap, sounds) => {
-    render(
+    inWindow(
       <FocusRoot policy={policy}>
         <Focusable {...(tap.action ? { onActivate: () => {} } : {})}>
           <span>卡片</span>
@@ -80,7 +84,7 @@ describe('Focusable', () => {
   });
 
   test('the ring shows only for a key-driven focus', async () => {
-    render(
+    inWindow(
       <FocusRoot policy={policy}>
         <Focusable onActivate={() => {}}>
           <span>设置</span>
@@ -94,13 +98,13 @@ describe('Focusable', () => {
     expect(ring()).toBe('off');
     fireEvent.keyDown(window, { key: 'Shift' });
     expect(ring()).toBe('on');
-    expect(FocusManager.instance.highlightMode.value).toBe('key');
+    expect(ui.focus.highlightMode.value).toBe('key');
   });
 
   test('the ring draws its glow only while it shows or fades; an unmounted control leaves the manager', async () => {
     vi.useFakeTimers();
     try {
-      const view = render(
+      const view = inWindow(
         <FocusRoot policy={policy}>
           <Focusable onActivate={() => {}}>
             <span>商店</span>
@@ -123,9 +127,9 @@ describe('Focusable', () => {
       expect(drawn()).toBe(false);
 
       act(() => control.focus());
-      expect(FocusManager.instance.nodeOf(control)).toBeDefined();
+      expect(ui.focus.nodeOf(control)).toBeDefined();
       view.unmount();
-      expect(FocusManager.instance.nodeOf(control)).toBeUndefined();
+      expect(ui.focus.nodeOf(control)).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
@@ -134,7 +138,7 @@ describe('Focusable', () => {
   test.each([true, false])(
     'autofocus under an active scope (%s) takes focus only on the current page',
     async (active) => {
-      render(
+      inWindow(
         <FocusRoot policy={policy}>
           <FocusScope active={active}>
             <Focusable autofocus onActivate={() => {}}>
@@ -185,7 +189,7 @@ describe('reveal with margin', () => {
 
 describe('PressScale', () => {
   test('with animations off the child is shown unchanged, with no listener', () => {
-    const { container } = render(
+    const { container } = inWindow(
       <ViewFlagsContext value={{ lowMemory: false, animationsDisabled: true }}>
         <PressScale scale={0.9}>
           <b>按钮</b>
@@ -196,7 +200,7 @@ describe('PressScale', () => {
   });
 
   test('it shrinks while pressed, also when the pointer comes up elsewhere', () => {
-    render(
+    inWindow(
       <PressScale scale={0.9}>
         <b>按钮</b>
       </PressScale>,

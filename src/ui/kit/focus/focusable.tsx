@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../bridge/use-observable';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import { entryAttr, type FocusNode, focusableAttr } from './focus-node';
 import { FocusRing } from './focus-ring';
 import { useFocusManager, useFocusNode } from './focus-root';
@@ -81,6 +81,7 @@ export function Focusable({
   className,
 }: FocusableProps) {
   const manager = useFocusManager();
+  const feedback = useFeedback();
   const enabled = onActivate !== undefined || alwaysFocusable;
   const element = useRef<HTMLDivElement | null>(null);
   const [register, node] = useFocusNode(
@@ -90,7 +91,7 @@ export function Focusable({
       ...(onActivate
         ? {
             onActivate: () => {
-              UiFeedback.play('confirm');
+              feedback.play('confirm');
               onActivate();
             },
           }
@@ -154,7 +155,7 @@ export function Focusable({
         press.current = null;
         if (!down || !onActivate) return;
         if (Math.hypot(e.clientX - down.x, e.clientY - down.y) < tapSlop && Date.now() - down.at < tapMs)
-          UiFeedback.play('confirm');
+          feedback.play('confirm');
       }}
     >
       <div

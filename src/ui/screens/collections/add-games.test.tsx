@@ -1,19 +1,22 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import type { CollectionPage } from '../../../core/bridge/collection-views';
 import type { OnlineCollection } from '../../../shared/collections/online-collection';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { Observable } from '../../../shared/observable';
 import { AccountState } from '../../../shared/zunt/account-state';
-import { appNavigatorKey } from '../../app-navigator';
+import { AppNavigator } from '../../app-navigator';
 import { GalleryRoutes } from '../../dev/kit-gallery-controls';
 import { FocusRoot } from '../../kit/focus/focus-root';
 import { GamepadTraversalPolicy } from '../../kit/focus/gamepad-traversal-policy';
 import { KitNavigationProvider } from '../../kit/kit-navigation';
 import { ViewFlagsContext } from '../../theme/view-flags';
+import { attachNotices } from '../../zunt/overlay-notice';
 import { type AddGamesCore, addGamesToCollection } from './add-games';
 
 let detach: () => void;
+let navigator: AppNavigator;
 let account: Observable<AccountState>;
 const logins: string[] = [];
 /** The player's collections as the service holds them, and every change sent. */
@@ -73,9 +76,16 @@ beforeEach(() => {
   account = new Observable(AccountState.of({ user: { id: 7, username: 'lan', avatarUrl: null, joined: null } }));
   logins.length = 0;
   shownBefore = document.querySelectorAll('[data-snack-bar]').length;
-  detach = appNavigatorKey.attach();
-  render(
-    <KitNavigationProvider navigation={appNavigatorKey}>
+  navigator = new AppNavigator();
+  const routes = navigator.attach();
+  // Snack bars show while a root view is mounted, as this one stands in for.
+  const notices = attachNotices();
+  detach = () => {
+    notices();
+    routes();
+  };
+  renderInWindow(
+    <KitNavigationProvider navigation={navigator}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>
           <GalleryRoutes />
@@ -85,7 +95,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  appNavigatorKey.popUntilFirst();
   detach();
   cleanup();
 });
@@ -119,7 +128,7 @@ let shownBefore = 0;
 test('five games, two without a release id, one already there: the old ids and the two new ones are sent', async () => {
   collection('50', '路上玩', 'private', ['12', '14']);
   collection('51', '公开的', 'public', []);
-  const done = addGamesToCollection(appNavigatorKey, core(), [1, 2, 3, 4, 5, 3]);
+  const done = addGamesToCollection(navigator, core(), [1, 2, 3, 4, 5, 3]);
   const route = await dialogWith('加入哪个合集？');
   expect(options(route)).toEqual(['新建合集…用选中的 3 个游戏新建', '路上玩私密 · 2 个游戏', '公开的公开 · 0 个游戏']);
   await choose(route, '路上玩');
@@ -130,7 +139,7 @@ test('five games, two without a release id, one already there: the old ids and t
 
 test('games all in the chosen collection already send nothing', async () => {
   collection('50', '路上玩', 'private', ['13', '11', '12']);
-  const done = addGamesToCollection(appNavigatorKey, core(), [1, 3, 5]);
+  const done = addGamesToCollection(navigator, core(), [1, 3, 5]);
   await choose(await dialogWith('加入哪个合集？'), '路上玩');
   await done;
   expect(sent).toEqual([]);
@@ -138,7 +147,7 @@ test('games all in the chosen collection already send nothing', async () => {
 });
 
 test('a new collection is made with the release ids in order of first appearance', async () => {
-  const done = addGamesToCollection(appNavigatorKey, core(), [5, 1, 5]);
+  const done = addGamesToCollection(navigator, core(), [5, 1, 5]);
   await choose(await dialogWith('加入哪个合集？'), '新建合集…');
   const form = await dialogWith('新建合集', '[data-collection-form]');
   fireEvent.change(form.querySelector('[data-field="name"]')!, { target: { value: '  新的  ' } });
@@ -152,17 +161,17 @@ test('a new collection is made with the release ids in order of first appearance
 
 test('signed out, the sign-in comes first; giving it up ends the action without a word', async () => {
   account.set(AccountState.of());
-  const done = addGamesToCollection(appNavigatorKey, core(), [1]);
+  const done = addGamesToCollection(navigator, core(), [1]);
   await dialogWith('登录');
   expect(logins).toEqual(['stop']);
-  appNavigatorKey.pop();
+  navigator.pop();
   await done;
   expect(sent).toEqual([]);
   expect(snacks()).toEqual([]);
 });
 
 test('games without release ids are not added', async () => {
-  await addGamesToCollection(appNavigatorKey, core(), [2, 4]);
+  await addGamesToCollection(navigator, core(), [2, 4]);
   expect(snacks()).toEqual(['选中的游戏还没补全资料，补全后才能加入合集']);
   expect(sent).toEqual([]);
 });

@@ -12,7 +12,7 @@ import type { CollectionLikes } from '../../../core/zunt/api/collection-api';
 import type { OnlineCollection, OnlineCollectionMember } from '../../../shared/collections/online-collection';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
-import { appNavigatorKey } from '../../app-navigator';
+import { type AppNavigator, useAppNavigator } from '../../app-navigator';
 import { selectedTabProvider } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
 import { showChoiceDialog } from '../../kit/choice-dialog';
@@ -231,6 +231,7 @@ export function CollectionDetailView({
   initial: OnlineCollection;
   onClose: () => void;
 }) {
+  const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const tiles = useObservable(core.library.tiles);
   const [page, setPage] = useState<CollectionPage | null>(null);
@@ -280,7 +281,7 @@ export function CollectionDetailView({
     if (ids.length === 0 || core.exportController.state.value.running) return;
     await core.exportController.exportOnly(ids, tr(`合集「${name}」`));
     selectedTabProvider.set('export');
-    appNavigatorKey.popUntilFirst();
+    navigator.popUntilFirst();
   };
   const toggleLike = async () => {
     if (likes === null || liking) return;
@@ -407,7 +408,7 @@ export function CollectionDetailView({
                   member={member}
                   local={local.get(member.releaseId) ?? null}
                   onRemove={mine ? (changing ? undefined : () => void removeMember(member)) : null}
-                  onOpen={(game) => showGameOpener(game, core)}
+                  onOpen={(game) => showGameOpener(navigator, game, core)}
                 />
               ))}
             </div>
@@ -426,13 +427,17 @@ export function CollectionDetailView({
   );
 }
 
-/** Opens a collection's page as a full page; resolves when it closed. */
-export function openCollectionDetail(core: CollectionsCore, collection: OnlineCollection): Promise<unknown> {
+/** Opens a collection's page on `navigator` as a full page; resolves when it closed. */
+export function openCollectionDetail(
+  navigator: AppNavigator,
+  core: CollectionsCore,
+  collection: OnlineCollection,
+): Promise<unknown> {
   const id = `collection-${collection.id}-${Date.now()}`;
   const close = () => {
-    if (appNavigatorKey.routes.value.at(-1)?.route.id === id) appNavigatorKey.pop();
+    if (navigator.routes.value.at(-1)?.route.id === id) navigator.pop();
   };
-  return appNavigatorKey.push({
+  return navigator.push({
     id,
     render: () => (
       <div data-collection-page={collection.id} style={{ position: 'fixed', inset: 0, zIndex: 5 }}>

@@ -6,7 +6,7 @@ import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
 import { AccountState } from '../../../shared/zunt/account-state';
 import { SignInPrompt } from '../../account/sign-in-prompt';
-import { appNavigatorKey } from '../../app-navigator';
+import { type AppNavigator, useAppNavigator } from '../../app-navigator';
 import { useObservable } from '../../bridge/use-observable';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
 import { FocusScope } from '../../kit/focus/focus-root';
@@ -181,6 +181,7 @@ interface ListState {
  * "新建合集". Only the newest load sets the list; a search loads 350 ms after the last change.
  */
 export function CollectionsView({ core, onClose }: { core: CollectionsCore; onClose: () => void }) {
+  const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const account = useObservable(core.account.state);
   const signedIn = AccountState.signedIn(account);
@@ -230,7 +231,7 @@ export function CollectionsView({ core, onClose }: { core: CollectionsCore; onCl
     }, searchDelayMs);
   };
   const open = async (collection: OnlineCollection) => {
-    await openCollectionDetail(core, collection);
+    await openCollectionDetail(navigator, core, collection);
     if (mounted.current && (tabRef.current === 'mine' || tabRef.current === 'liked')) void load();
   };
   const [creating, setCreating] = useState(false);
@@ -331,10 +332,10 @@ function Centered() {
   );
 }
 
-/** Opens the collections page as a full page; it closes with its back button. */
-export function openCollections(core: CollectionsCore): Promise<unknown> {
-  const close = () => appNavigatorKey.pop();
-  return appNavigatorKey.push({
+/** Opens the collections page on `navigator` as a full page; it closes with its back button. */
+export function openCollections(navigator: AppNavigator, core: CollectionsCore): Promise<unknown> {
+  const close = () => navigator.pop();
+  return navigator.push({
     id: `collections-${Date.now()}`,
     render: () => (
       <div data-collections-page="" style={{ position: 'fixed', inset: 0, zIndex: 5 }}>

@@ -1,6 +1,7 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import { ExportState } from '../../../shared/export/export-state';
 import { Observable } from '../../../shared/observable';
 import type { KitNavigation } from '../../kit/kit-navigation';
@@ -40,7 +41,7 @@ function entrances(view: ReactNode, animationsDisabled: boolean) {
     });
     return { cancel: () => undefined } as Animation;
   });
-  render(<ViewFlagsContext value={{ lowMemory: false, animationsDisabled }}>{view}</ViewFlagsContext>);
+  renderInWindow(<ViewFlagsContext value={{ lowMemory: false, animationsDisabled }}>{view}</ViewFlagsContext>);
   cleanup();
   return played;
 }

@@ -4,6 +4,7 @@ import type { LastExport } from '../../../shared/export/export-history';
 import { type ExportContent, type ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
 import { tr } from '../../../shared/l10n/tr';
 import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import { useAppNavigator } from '../../app-navigator';
 import { useObservable } from '../../bridge/use-observable';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
 import { FocusRow } from '../../kit/focus/focus-row';
@@ -217,6 +218,7 @@ export function ScopeStep({
   anyLinked: boolean;
   defaultPolicy: MetadataPolicy;
 }) {
+  const navigator = useAppNavigator();
   const controller = core.exportController;
   const content = targetFacts(state.selectedTarget).supportedContent;
   const activeSources = state.sourceFilters.filter((folder) => sources.includes(folder));
@@ -264,7 +266,12 @@ export function ScopeStep({
                       {tr('官方、社区、自己的或收藏的合集都能搜')}
                     </span>
                   </div>
-                  <PillButton label={tr('从合集里选')} secondary compact onPressed={() => void openCollections(core)} />
+                  <PillButton
+                    label={tr('从合集里选')}
+                    secondary
+                    compact
+                    onPressed={() => void openCollections(navigator, core)}
+                  />
                 </div>
               </PanelCard>
             </Group>

@@ -1,5 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import { ExportState } from '../../../shared/export/export-state';
 import { Observable } from '../../../shared/observable';
 import type { KitNavigation } from '../../kit/kit-navigation';
@@ -12,7 +13,7 @@ test('"取消导出" is disabled while the run cannot be cancelled (renaming fol
   const cancellable = new Observable(false);
   const core = { exportController: { cancellable } } as unknown as ExportCore;
   const state = { ...ExportState.initial('fillGaps'), running: true, processed: 2, total: 8 };
-  render(<RunningView core={core} state={state} name="ES-DE" navigation={{} as KitNavigation} />);
+  renderInWindow(<RunningView core={core} state={state} name="ES-DE" navigation={{} as KitNavigation} />);
   const button = () => screen.getByRole('button', { name: '取消导出' });
   expect(button().getAttribute('aria-disabled')).toBe('true');
   act(() => cancellable.set(true));

@@ -3,6 +3,7 @@ import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformName } from '../../../shared/library/platform-names';
+import { useAppNavigator } from '../../app-navigator';
 import { AppIcon } from '../../kit/app-icon';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
 import { FocusRow } from '../../kit/focus/focus-row';
@@ -239,13 +240,14 @@ export function GameRow({
   title: string;
   games: readonly LibraryTile[];
 }) {
+  const navigator = useAppNavigator();
   return (
     <div data-game-row="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={AppTextStyles.body(13, { fontWeight: 700, color: vars.textDim })}>{title}</span>
       <ScrollView axis="horizontal">
         <FocusRow style={{ display: 'flex', gap: 14, height: 136, width: 'max-content' }}>
           {games.map((tile) => {
-            const open = () => showGameOpener(tile, core);
+            const open = () => showGameOpener(navigator, tile, core);
             return (
               <div
                 key={tile.id}

@@ -4,7 +4,8 @@ import { tr } from '../../../shared/l10n/tr';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformShortName } from '../../../shared/library/platform-names';
 import { CssCurves } from '../../../shared/motion/curves';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useAppNavigator } from '../../app-navigator';
+import { useFeedback } from '../../feedback/feedback-context';
 import { CoverImage, gamePicture } from '../../kit/cover-image';
 import { FocusNode } from '../../kit/focus/focus-node';
 import { FocusRow } from '../../kit/focus/focus-row';
@@ -275,6 +276,8 @@ function useCurrent(games: readonly ShelfGame[]): [number, (index: number) => vo
 
 /** The upright carousel: one big cover at a time, its neighbours at the sides. */
 function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: readonly ShelfGame[]; added: boolean }) {
+  const navigator = useAppNavigator();
+  const feedback = useFeedback();
   const { animationsDisabled } = useViewFlags();
   const outer = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -309,7 +312,7 @@ function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: read
     const nearest = Math.round(at);
     if (Math.abs(at - nearest) < 0.02 && nearest !== current && nearest >= 0 && nearest < games.length) {
       setCurrent(nearest);
-      UiFeedback.play('move');
+      feedback.play('move');
     }
   };
   const shown = games[current]!;
@@ -373,7 +376,7 @@ function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: read
                       edge={edge}
                       radius={28}
                       current={i === current}
-                      onTap={() => (i === current ? showGameOpener(game.tile, core) : go(i))}
+                      onTap={() => (i === current ? showGameOpener(navigator, game.tile, core) : go(i))}
                       onFocus={() => go(i)}
                     />
                   </SettleIn>
@@ -396,11 +399,12 @@ function UprightShelf({ core, games, added }: { core: HomeShelfCore; games: read
 
 /** The wide shelf: the big cover beside the text and buttons, with the strip of small covers below. */
 function WideShelf({ core, games, added, compact, height, strip }: Omit<HomeShelfProps, 'wide'>) {
+  const navigator = useAppNavigator();
   const { animationsDisabled } = useViewFlags();
   const [current, setCurrent] = useCurrent(games);
   const edge = height ?? (compact ? 150 : 184);
   const shown = games[current]!;
-  const open = () => showGameOpener(shown.tile, core);
+  const open = () => showGameOpener(navigator, shown.tile, core);
   const go = (index: number) => {
     if (index === current || index < 0 || index >= games.length) return;
     setCurrent(index);

@@ -11,10 +11,11 @@ import {
   swapKind,
 } from '../../../shared/library/library-grid-rules';
 import type { LibraryTile } from '../../../shared/library/library-tile';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import { AppIcon } from '../../kit/app-icon';
-import { FocusManager } from '../../kit/focus/focus-manager';
+import type { FocusManager } from '../../kit/focus/focus-manager';
 import { focusableAttr } from '../../kit/focus/focus-node';
+import { useFocusManager } from '../../kit/focus/focus-root';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
@@ -71,9 +72,9 @@ function decodeCovers(games: readonly LibraryTile[], count: number, width: numbe
 }
 
 /** Moves the focus into the first focusable control of `element`. */
-function focusInto(element: Element | null): void {
+function focusInto(manager: FocusManager, element: Element | null): void {
   const target = element?.querySelector(`[${focusableAttr}]`);
-  if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
+  if (target) manager.nodeOf(target)?.requestFocus();
 }
 
 /**
@@ -84,6 +85,8 @@ function focusInto(element: Element | null): void {
 export function LibraryBody(props: LibraryBodyProps) {
   const { chips, games: given, search, showPlatform, byName, byFolder, size, names, selection, actions } = props;
   const scroll = useRef<HTMLDivElement>(null);
+  const manager = useFocusManager();
+  const feedback = useFeedback();
   const chipsBox = useRef<HTMLDivElement>(null);
   const box = useElementSize(scroll);
   const chipsSize = useElementSize(chipsBox);
@@ -159,13 +162,13 @@ export function LibraryBody(props: LibraryBodyProps) {
     const index = map.get(letter);
     const element = scroll.current;
     if (index === undefined || !element || box.width === 0) return;
-    UiFeedback.play('move');
+    feedback.play('move');
     const max = element.scrollHeight - element.clientHeight;
     element.scrollTop = Math.max(0, Math.min(max, gridTop + Math.floor(index / columns) * stride));
     setCurrent(letter);
     if (focus) {
       const id = games[index]?.id;
-      requestAnimationFrame(() => focusInto(element.querySelector(`[data-game-tile="${id}"]`)));
+      requestAnimationFrame(() => focusInto(manager, element.querySelector(`[data-game-tile="${id}"]`)));
     }
   };
   const jumpRef = useRef(jump);

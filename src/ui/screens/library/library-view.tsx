@@ -10,7 +10,7 @@ import {
 } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformName } from '../../../shared/library/platform-names';
-import { appBackHandlers } from '../../app-navigator';
+import { useAppNavigator } from '../../app-navigator';
 import {
   type LibraryMetadataFilter,
   libraryMetadataFilter,
@@ -20,14 +20,14 @@ import {
   selectedTabProvider,
 } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
 import { EmptyView } from '../../kit/empty-view';
 import { FilterChipPill } from '../../kit/filter-chip-pill';
-import { FocusManager } from '../../kit/focus/focus-manager';
+import type { FocusManager } from '../../kit/focus/focus-manager';
 import { focusableAttr } from '../../kit/focus/focus-node';
-import { useFocusNode } from '../../kit/focus/focus-root';
+import { useFocusManager, useFocusNode } from '../../kit/focus/focus-root';
 import { FocusRow } from '../../kit/focus/focus-row';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { useKitNavigation } from '../../kit/kit-navigation';
@@ -78,14 +78,14 @@ function useSupported(core: Pick<CoreApi, 'shell' | 'library'>): ReadonlySet<str
 }
 
 /** Focuses the first focusable control inside the element of a chip. */
-function focusChip(key: string, smooth: boolean): void {
+function focusChip(manager: FocusManager, key: string, smooth: boolean): void {
   requestAnimationFrame(() => {
     const chip = document.querySelector(`[data-platform-chip="${CSS.escape(key)}"]`);
     if (!chip) return;
     chip.scrollIntoView({ inline: 'center', block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
     if (smooth) {
       const target = chip.querySelector(`[${focusableAttr}]`);
-      if (target) FocusManager.instance.nodeOf(target)?.requestFocus();
+      if (target) manager.nodeOf(target)?.requestFocus();
     }
   });
 }
@@ -139,6 +139,7 @@ function Chips({ shown }: { shown: Shown }) {
 }
 
 function EmptyState({ core }: { core: LibraryViewCore }) {
+  const navigator = useAppNavigator();
   const status = useObservable(core.library.status);
   const navigation = useKitNavigation();
   if (status.scanning) {
@@ -164,7 +165,7 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
           hint={tr('文件夹里没认出支持的平台文件，换一个试试')}
           actionLabel={tr('管理 ROM 文件夹')}
           actionIcon={folderGlyph}
-          onAction={() => openSources(core)}
+          onAction={() => openSources(navigator, core)}
           compact={false}
         />
       ) : (
@@ -188,6 +189,9 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
  * empty state. L1 and R1 step the platform filter; L2 and R2 step the letter index.
  */
 export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 'shell'> }) {
+  const navigator = useAppNavigator();
+  const manager = useFocusManager();
+  const feedback = useFeedback();
   const tiles = useObservable(core.library.tiles);
   const status = useObservable(core.library.status);
   const query = useObservable(librarySearchQuery);
@@ -207,17 +211,17 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   useEffect(() => {
     if (lastPlatform.current === shown.platform) return;
     lastPlatform.current = shown.platform;
-    focusChip(shown.platform, false);
-  }, [shown.platform]);
+    focusChip(manager, shown.platform, false);
+  }, [manager, shown.platform]);
   useEffect(() => {
     if (selection === null) return;
-    const handler = appBackHandlers.add(() => {
+    const handler = navigator.backHandlers.add(() => {
       if (selectedTabProvider.value !== 'library' || librarySelection.value === null) return false;
       librarySelection.set(null);
       return true;
     });
     return () => handler.dispose();
-  }, [selection]);
+  }, [navigator, selection]);
   const letterStep = useRef<((by: 1 | -1) => void) | null>(null);
   const onLetterStep = useCallback((step: ((by: 1 | -1) => void) | null) => {
     letterStep.current = step;
@@ -232,7 +236,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       const next = list[(((at + step) % list.length) + list.length) % list.length]!;
       libraryPlatformProvider.set(next);
       lastPlatform.current = next;
-      focusChip(next, true);
+      focusChip(manager, next, true);
       return true;
     }
     if ((event.key === Keys.gameButtonLeft2 || event.key === Keys.gameButtonRight2) && letterStep.current) {
@@ -246,15 +250,15 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     () => ({
       open: (tile: LibraryTile) => {
         if (librarySelection.value !== null) actions.select(tile);
-        else showGameOpener(tile, core);
+        else showGameOpener(navigator, tile, core);
       },
       select: (tile: LibraryTile) => {
-        UiFeedback.play('pick');
+        feedback.play('pick');
         librarySelection.set(toggleSelected(librarySelection.value, tile.id));
       },
       favorite: (tile: LibraryTile) => void core.library.toggleFavorite(tile.id),
     }),
-    [core],
+    [core, navigator, feedback],
   );
   if (status.loading) {
     return (

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import { type ChangelogEntry, changelogDate, parseChangelog } from '../../../shared/settings/changelog';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import { Focusable } from '../../kit/focus/focusable';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { ListCard } from '../../kit/list-card';
@@ -78,6 +78,7 @@ function Version({
 
 /** The changelog page: every version of the shipped changelog, the first one open, the installed one marked. */
 export function ChangelogView({ core, navigation }: { core: ChangelogCore; navigation: KitNavigation }) {
+  const feedback = useFeedback();
   const [entries, setEntries] = useState<readonly ChangelogEntry[] | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const info = core.app.info.value;
@@ -98,7 +99,7 @@ export function ChangelogView({ core, navigation }: { core: ChangelogCore; navig
   }, [core]);
   const toggle = (version: string) => {
     const open = expanded.has(version);
-    UiFeedback.play(open ? 'back' : 'open');
+    feedback.play(open ? 'back' : 'open');
     const next = new Set(expanded);
     if (open) next.delete(version);
     else next.add(version);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import { saveRoot } from '../../../shared/sync/save-layout';
-import { UiFeedback } from '../../feedback/ui-feedback';
+import { useFeedback } from '../../feedback/feedback-context';
 import { GroupLabel } from '../../kit/group-label';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { ListCard } from '../../kit/list-card';
@@ -115,9 +115,10 @@ function faqGroups(): readonly FaqGroup[] {
 }
 
 function Question({ question, answer, first }: { question: string; answer: string; first: boolean }) {
+  const feedback = useFeedback();
   const [open, setOpen] = useState(false);
   const toggle = () => {
-    UiFeedback.play(open ? 'back' : 'open');
+    feedback.play(open ? 'back' : 'open');
     setOpen(!open);
   };
   const copy = () => void navigator.clipboard?.writeText(`${question}\n${answer}`).catch(() => undefined);

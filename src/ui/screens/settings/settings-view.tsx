@@ -5,6 +5,7 @@ import { tr } from '../../../shared/l10n/tr';
 import { hostOf, makerLinks, privacyUrl } from '../../../shared/settings/maker-links';
 import { Appearance } from '../../../shared/settings/setting-enums';
 import { AccountState } from '../../../shared/zunt/account-state';
+import { useAppNavigator } from '../../app-navigator';
 import { selectedTabProvider } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
 import { GameModeScreens } from '../../game-mode/game-mode-screen';
@@ -131,6 +132,7 @@ function UpdateBanner({ core, navigation }: { core: SettingsCore; navigation: Ki
 const langChoices = ['system', 'zh', 'en'] as const;
 
 function DisplayGroup({ core }: { core: SettingsCore }) {
+  const navigator = useAppNavigator();
   const s = core.appSettings;
   const onLaunch = useObservable(s.gameModeOnLaunchNotifier);
   const appearance = useObservable(s.appearanceNotifier);
@@ -148,7 +150,7 @@ function DisplayGroup({ core }: { core: SettingsCore }) {
         title={tr('游戏模式设置')}
         subtitle={tr('主题、封面样式、声音、双屏、云同步、模拟器')}
         value={tr('打开')}
-        onTap={() => void GameModeScreens.open(true)}
+        onTap={() => void GameModeScreens.open(navigator, true)}
       />
       <SwitchRow
         name="game-mode-on-launch"
@@ -230,6 +232,7 @@ export function SettingsView({
   standalone: boolean;
   assetsOnly: boolean;
 }) {
+  const navigator = useAppNavigator();
   const navigation = useKitNavigation();
   const box = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(box);
@@ -285,7 +288,7 @@ export function SettingsView({
             : tr('添加任意放 ROM 的文件夹')
         }
         value={tr('管理')}
-        onTap={() => openSources(core)}
+        onTap={() => openSources(navigator, core)}
       />
       <Row
         name="emulators"

@@ -1,5 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import { LanTransferState } from '../../../shared/lan/lan-transfer-state';
 import { type ReceiveCore, ReceivePane } from './receive-pane';
 
@@ -15,7 +16,7 @@ const running: LanTransferState = {
 };
 
 function pane(change: Partial<LanTransferState>) {
-  const { container } = render(<ReceivePane core={core} state={{ ...running, ...change }} />);
+  const { container } = renderInWindow(<ReceivePane core={core} state={{ ...running, ...change }} />);
   const text = (selector: string) => container.querySelector(selector)?.textContent ?? null;
   return { container, text };
 }

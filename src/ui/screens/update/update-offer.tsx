@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import type { UpdateCheckResult } from '../../../core/update/update-records';
 import { type Disposable, toDisposable } from '../../../shared/lifecycle';
-import { appNavigatorKey } from '../../app-navigator';
+import { useAppNavigator } from '../../app-navigator';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { showUpdateAvailableDialog, type UpdateDialogCore } from './update-dialog';
 
@@ -53,15 +53,16 @@ export function followUpdateOffers(core: UpdateOfferCore, navigation: KitNavigat
  * them once it exists; until then the main window does.
  */
 export function UpdateOffers({ core }: { core: UpdateOfferCore }) {
+  const navigator = useAppNavigator();
   useEffect(() => {
     let offers: Disposable | null = null;
     const frame = requestAnimationFrame(() => {
-      offers = followUpdateOffers(core, appNavigatorKey);
+      offers = followUpdateOffers(core, navigator);
     });
     return () => {
       cancelAnimationFrame(frame);
       offers?.dispose();
     };
-  }, [core]);
+  }, [core, navigator]);
   return null;
 }

@@ -356,7 +356,7 @@ function SharedCard({
               {shared.frontend ? <TagBadge caption={shared.frontend} /> : null}
             </div>
             <span style={{ ...AppTextStyles.body(12, { color: vars.textDim }), ...oneLine }}>
-              {sharedLine({ ...shared, rule })}
+              {sharedLine({ author: shared.author, installs: shared.installs, time: shared.time, rule })}
             </span>
             {shared.description ? (
               <span

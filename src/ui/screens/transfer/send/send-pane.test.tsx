@@ -1,5 +1,6 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderInWindow } from '../../../../../test/support/ui-window';
 import {
   HandheldSendState,
   type SendExtraRow,
@@ -35,7 +36,7 @@ function fakeCore(change: Partial<HandheldSendState>, games: SendGameRow[] = [])
 }
 
 function show(core: SendCore, lan: Partial<LanTransferState> = {}) {
-  const view = render(<HandheldSendPane core={core} lan={{ ...LanTransferState.initial, ...lan }} />);
+  const view = renderInWindow(<HandheldSendPane core={core} lan={{ ...LanTransferState.initial, ...lan }} />);
   const text = (selector: string) => view.container.querySelector(selector)?.textContent ?? null;
   const all = (selector: string) => [...view.container.querySelectorAll(selector)].map((e) => e.textContent);
   return { ...view, text, all };
