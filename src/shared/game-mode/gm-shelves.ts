@@ -90,8 +90,15 @@ export interface GmShelfInputs<A extends GmApp = GmApp> {
 
 /** The library rules a build uses, handed in by whoever owns them. */
 export interface GmShelfRules {
-  /** Groups copies of one game; with `lastPlayed` it may prefer the copy played last. */
-  copies(games: readonly RomEntry[], lastPlayed?: (game: RomEntry) => number): GmCopies;
+  /**
+   * Groups the copies of one game over the whole library and shows one copy per group among
+   * the games `keep` admits, preferring the copy played last; `copiesOf` answers for the whole library.
+   */
+  copies(
+    games: readonly RomEntry[],
+    keep: (game: RomEntry) => boolean,
+    lastPlayed: (game: RomEntry) => number,
+  ): GmCopies;
   /** The title the library shows for a game. */
   displayTitle(game: RomEntry): string;
   /** Starts the first listing of the installed apps. */
@@ -137,8 +144,10 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     const lastPlayed = (game: RomEntry) => plays.get(game.path)?.l ?? 0;
 
     // 1–2. Leave out hidden platforms and games, then collapse copies and versions.
-    const kept = inputs.games.filter((g) => !inputs.hiddenPlatforms.has(g.platform) && !inputs.hiddenGames.has(g.path));
-    const { once, versions } = collapse(rules.copies(kept, lastPlayed).shown, lastPlayed);
+    const { hiddenPlatforms, hiddenGames } = inputs;
+    const keep = (g: RomEntry) => !hiddenPlatforms.has(g.platform) && !hiddenGames.has(g.path);
+    const copies = rules.copies(inputs.games, keep, lastPlayed);
+    const { once, versions } = collapse(copies.shown, lastPlayed);
 
     // 3–4. Titles, sort keys and the preferred order.
     const sorted = sortGames(once, prefs.sort, plays, rules.displayTitle);
@@ -156,7 +165,6 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 
     // 8. The shown game for a path: itself, or the shown copy of the game at that path.
     let libraryByPath: Map<string, RomEntry> | null = null;
-    let libraryCopies: GmCopies | null = null;
     const shown = (path: string): RomEntry | null => {
       const direct = byPath.get(path);
       if (direct) return direct;
@@ -166,8 +174,7 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
       }
       const game = libraryByPath.get(path);
       if (!game) return null;
-      libraryCopies ??= rules.copies(inputs.games);
-      for (const copy of libraryCopies.copiesOf(game)) {
+      for (const copy of copies.copiesOf(game)) {
         const found = byPath.get(copy.path);
         if (found) return found;
       }
@@ -275,23 +282,32 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 function collapse(
   games: readonly RomEntry[],
   lastPlayed: (game: RomEntry) => number,
-): { once: RomEntry[]; versions: Map<string, readonly RomEntry[]> } {
+): { once: readonly RomEntry[]; versions: Map<string, readonly RomEntry[]> } {
+  // Most keys have one game: only a key seen again gets a list of its own.
+  const first = new Map<string, RomEntry>();
   const groups = new Map<string, RomEntry[]>();
   for (const game of games) {
     const key = gmVersionKey(game);
-    const group = groups.get(key);
-    if (group) group.push(game);
-    else groups.set(key, [game]);
+    const one = first.get(key);
+    if (one === undefined) first.set(key, game);
+    else {
+      const group = groups.get(key);
+      if (group) group.push(game);
+      else groups.set(key, [one, game]);
+    }
   }
-  const keptGames = new Set<RomEntry>();
   const versions = new Map<string, readonly RomEntry[]>();
+  if (groups.size === 0) return { once: games, versions };
+  const dropped = new Set<RomEntry>();
   for (const group of groups.values()) {
     let best = group[0] as RomEntry;
     for (const game of group) if (lastPlayed(game) > lastPlayed(best)) best = game;
-    keptGames.add(best);
-    if (group.length > 1) for (const game of group) versions.set(game.path, group);
+    for (const game of group) {
+      versions.set(game.path, group);
+      if (game !== best) dropped.add(game);
+    }
   }
-  return { once: games.filter((game) => keptGames.has(game)), versions };
+  return { once: games.filter((game) => !dropped.has(game)), versions };
 }
 
 /** The games in the order of the sort preference; ties by sort key, then by title. */

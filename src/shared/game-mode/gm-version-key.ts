@@ -16,6 +16,18 @@ const untagged = (text: string) => text.replace(tags, '').trim().toLowerCase();
  * title without tags.
  */
 export function gmVersionKey(game: RomEntry): string {
+  let key = known.get(game);
+  if (key === undefined) {
+    key = versionKeyOf(game);
+    known.set(game, key);
+  }
+  return key;
+}
+
+/** Keys already worked out: records are immutable, so a record's key never changes. */
+const known = new WeakMap<RomEntry, string>();
+
+function versionKeyOf(game: RomEntry): string {
   const name = game.fileName;
   const dot = name.lastIndexOf('.');
   const stem = untagged(dot >= 0 ? name.slice(0, dot) : name);
