@@ -357,3 +357,9 @@ function platformShelves(sorted: readonly RomEntry[], lastPlayed: (game: RomEntr
   shelves.sort((a, b) => b.last - a.last || b.shelf.games.length - a.shelf.games.length);
   return shelves.map((entry) => entry.shelf);
 }
+
+/** The installed apps the Android shelf shows: those counted as Android games, in the apps' order. */
+export function gmAndroidApps<A extends GmApp>(apps: readonly A[], games: readonly string[]): A[] {
+  const counted = new Set(games);
+  return apps.filter((app) => counted.has(app.package));
+}
