@@ -4,7 +4,7 @@ import { writeTree } from '../../../test/support/file-tree';
 import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
 import type { GmCollection, GmLocalCollection } from '../../shared/game-mode/gm-collection';
-import { GmSelectionKeeper, gmKeepPlaces } from '../../shared/game-mode/gm-places';
+import { GmPathIndex, GmSelectionKeeper, gmKeepPlaces } from '../../shared/game-mode/gm-places';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { type GmApp, type GmShelf, GmShelfBuilder, type GmShelfInputs } from '../../shared/game-mode/gm-shelves';
@@ -274,4 +274,12 @@ test.each<[string, (list: RomEntry[]) => RomEntry[], number]>([
   ]);
   gmKeepPlaces(places, [shelf(gba)], [shelf(change(gba))]);
   expect(Object.fromEntries(places)).toEqual({ 'p:GBA': index, 'p:NES': 2 });
+});
+
+test('the path index is built again only for another games list', () => {
+  const index = new GmPathIndex();
+  const first = index.of(games);
+  expect(first.get(games[0]?.path as string)).toBe(games[0]);
+  expect(index.of(games)).toBe(first);
+  expect(index.of([...games])).not.toBe(first);
 });

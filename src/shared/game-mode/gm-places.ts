@@ -116,3 +116,33 @@ export class GmSelectionKeeper {
     return true;
   }
 }
+
+/** The smallest text size the game mode draws. */
+export const gmMinText = 10.5;
+
+/** A design length at the scope's scale. */
+export function gmScaled(scale: number, size: number): number {
+  return size * scale;
+}
+
+/** A design text size at the scope's scale, never below 10.5. */
+export function gmScaledText(scale: number, size: number): number {
+  return Math.max(size * scale, gmMinText);
+}
+
+/** The library's games by path, built again only when the games list is another object. */
+export class GmPathIndex {
+  private from: readonly RomEntry[] | null = null;
+  private index: ReadonlyMap<string, RomEntry> = new Map();
+
+  /** The index of `games`: the first game of each path. */
+  of(games: readonly RomEntry[]): ReadonlyMap<string, RomEntry> {
+    if (games !== this.from) {
+      const index = new Map<string, RomEntry>();
+      for (const game of games) if (!index.has(game.path)) index.set(game.path, game);
+      this.index = index;
+      this.from = games;
+    }
+    return this.index;
+  }
+}
