@@ -1,6 +1,5 @@
 import { GmPrefs, type GmPrefsChange } from '../../shared/game-mode/gm-prefs';
 import { Observable } from '../../shared/observable';
-import { storedJson } from '../sync/stored-json';
 import { type GameModeStoreDeps, keepDamagedText, logUnreadable } from './store-deps';
 
 const key = 'game_mode_prefs';
@@ -9,7 +8,7 @@ const key = 'game_mode_prefs';
 export class GameModePrefs {
   readonly notifier = new Observable<GmPrefs>(GmPrefs.defaults);
 
-  constructor(private readonly deps: GameModeStoreDeps<'getString' | 'setString'>) {}
+  constructor(private readonly deps: GameModeStoreDeps<'getAny' | 'setString'>) {}
 
   get value(): GmPrefs {
     return this.notifier.value;
@@ -17,20 +16,21 @@ export class GameModePrefs {
 
   /**
    * Publishes the stored record. A missing key or JSON that is no object leaves the current
-   * record; text that is not JSON is first kept as "game_mode_prefs.damaged".
+   * record; text that is not JSON, or a value that is no text, is first kept as
+   * "game_mode_prefs.damaged".
    */
   async load(): Promise<void> {
     try {
+      const held = await this.deps.store().getAny(key);
+      if (held === undefined) return;
+      if (held.type !== 'string') return await keepDamagedText(this.deps, key, JSON.stringify(held.value));
       let stored: unknown;
       try {
-        stored = await storedJson(this.deps.store(), key);
-      } catch (error) {
-        if (!(error instanceof SyntaxError)) throw error;
-        const raw = await this.deps.store().getString(key);
-        if (raw !== undefined) await keepDamagedText(this.deps, key, raw);
-        return;
+        stored = JSON.parse(held.value);
+      } catch {
+        return await keepDamagedText(this.deps, key, held.value);
       }
-      if (stored === undefined || typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
       this.publish(GmPrefs.fromJson(stored));
     } catch (error) {
       logUnreadable(this.deps, key, error);

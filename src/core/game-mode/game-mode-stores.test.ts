@@ -90,6 +90,13 @@ test.each<[string, () => { load(): Promise<void> }, string, PrefValue, (s: never
     '{"titles": tru',
     (s: GameModePrefs) => s.update({ clock: false }),
   ],
+  [
+    'preferences of another type',
+    () => new GameModePrefs(deps()),
+    'game_mode_prefs',
+    ['a'],
+    (s: GameModePrefs) => s.update({}),
+  ],
   ['home row', () => new GameModeHome(deps()), 'game_mode_home', 'g:/roms/a.gba', (s: GameModeHome) => s.add('g:/b')],
   [
     'hidden games',
