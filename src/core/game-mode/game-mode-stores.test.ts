@@ -35,11 +35,12 @@ test('no stored key: the defaults, written back in the order of the JSON form', 
   const store = await loaded(() => new GameModePrefs(deps()), {});
   await store.update({ titles: true });
   const written = (await readPrefs(prefs.current())).game_mode_prefs as string;
-  const keys = Object.keys(JSON.parse(written));
-  expect(keys.slice(0, 8)).toEqual(['iconSize', 'iconStyle', 'titles', 'sort', 'start', 'music', 'video', 'hints']);
-  expect(keys.slice(14, 17)).toEqual(['lowerSleep', 'fill_off', 'ground']);
-  expect(keys.at(-1)).toBe('machineArt');
-  expect(keys).toHaveLength(40);
+  expect(Object.keys(JSON.parse(written)).join(' ')).toBe(
+    'iconSize iconStyle titles sort start music video hints clock resumeTime blow battery fill tabLabels ' +
+      'lowerSleep fill_off ground counts collections apps resume openFresh keyGlyph home attract museumEmpty ' +
+      'museumYear museumMedia museumAutoGroups museumText museumTextColor museumOrder museumQuality stageStyle ' +
+      'stageName stageButton xmbLogos playDark textSize machineArt',
+  );
   expect(JSON.parse(written)).toMatchObject({ titles: true, music: 55, fill_off: '' });
 });
 
