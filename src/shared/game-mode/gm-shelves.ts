@@ -140,7 +140,8 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
   }
 
   private buildAnew(inputs: GmShelfInputs<A>): GmShelvesResult<A> {
-    const { plays, prefs, rules } = { ...inputs, rules: this.rules };
+    const { plays, prefs } = inputs;
+    const rules = this.rules;
     const lastPlayed = (game: RomEntry) => plays.get(game.path)?.l ?? 0;
 
     // 1–2. Leave out hidden platforms and games, then collapse copies and versions.
