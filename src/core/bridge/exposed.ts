@@ -1,4 +1,5 @@
 import {
+  type Arg,
   anything,
   bool,
   fn,
@@ -14,6 +15,7 @@ import {
   strUpTo,
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
+import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles } from '../../shared/settings/open-source';
@@ -78,6 +80,26 @@ const collectionId = strUpTo(20);
 const collectionFields = record({ name: strUpTo(60), description: strUpTo(500), visibility: strUpTo(64) });
 /** An installed app's package name (an Android package, or a desktop file id). */
 const packageName = strUpTo(256);
+/** A home-row key: "g:" and a path, "a:" and a package, a shelf id or a blank. */
+const homeKey = strUpTo(4200);
+/** A change of the game-mode preferences: any of the fields a view may set, each of its own kind. */
+const gmPrefsChange = record(
+  Object.fromEntries(
+    gmPrefsFields
+      .filter(({ field }) => !(gmFixedPrefsFields as readonly string[]).includes(field))
+      .map((f) => {
+        const kind =
+          f.kind === 'bool'
+            ? bool
+            : f.kind === 'enum'
+              ? oneOf(f.members)
+              : f.kind === 'volume'
+                ? intIn(0, 100)
+                : list(oneOf(zuntAssetSlots), zuntAssetSlots.length);
+        return [f.field, optional(kind as Arg<unknown>)];
+      }),
+  ),
+) as unknown as Arg<GmPrefsChange>;
 const davUrl = strUpTo(2048);
 const davUser = strUpTo(256);
 const davPassword = strUpTo(1024);
@@ -112,7 +134,10 @@ export function buildRegistry(deps: ExposedDeps) {
   } = deps.services;
   return {
     app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
-    appSettings: expose(frame.appSettings, { observables: appSettingObservables, methods: appSettingArgs }),
+    appSettings: expose(frame.appSettings, {
+      observables: [...appSettingObservables, 'offeredThemes'],
+      methods: appSettingArgs,
+    }),
     confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: { set: [bool] } }),
     lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: { set: [oneOf(langChoices)] } }),
     uiReports: expose(deps.reports, {
@@ -376,7 +401,20 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['paths'],
       methods: { set: [list(strUpTo(4096)), bool] },
     }),
-    gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'] }),
+    gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'], methods: { update: [gmPrefsChange] } }),
+    gameModeHome: expose(gameMode.gameModeHome, {
+      observables: ['notifier'],
+      methods: {
+        contains: [homeKey],
+        add: [homeKey],
+        remove: [homeKey],
+        addBlankBefore: [homeKey],
+        move: [homeKey, intIn(-10_000, 10_000), list(homeKey, 10_000)],
+      },
+    }),
+    gmMemory: expose(gameMode.gmMemory, {
+      methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
+    }),
     playingNotice: expose(gameMode.playingNotice, {
       methods: { notifyGame: [gameId, bool, record({ dark: bool, ground: intIn(0, 0xffffffff) })] },
     }),

@@ -79,7 +79,7 @@ describe('AppSettings.load', () => {
       look: s.gameModeLookNotifier.value,
       hidden: s.gameModeHiddenNotifier.value,
       dual: s.dualLayoutNotifier.value,
-      themes: s.offeredThemes,
+      themes: s.offeredThemes.value,
     }).toEqual({
       policy: 'fillGaps',
       ravi: true,
@@ -165,8 +165,16 @@ describe('AppSettings.load', () => {
 
   test('a stored museum theme on API level 28 stays stored until set again', async () => {
     await loadWith({ game_mode_theme: 'museum' }, () => ({ sdk: 28 }));
-    expect(settings.offeredThemes).toEqual(['clear', 'xmb']);
+    expect(settings.offeredThemes.value).toEqual(['clear', 'xmb']);
     expect((await readPrefs(prefs.current())).game_mode_theme).toBe('museum');
+  });
+
+  test('the offered themes are observed: a device below API level 29 drops the museum', async () => {
+    settings = freshSettings(() => ({ sdk: 28 }));
+    const seen: (readonly string[])[] = [];
+    settings.offeredThemes.subscribe((themes) => seen.push(themes));
+    await settings.load();
+    expect(seen).toEqual([['clear', 'xmb']]);
   });
 
   test('a failing device call keeps the museum decision as it was', async () => {

@@ -5,6 +5,7 @@ import {
   scrapeSlotLists,
   scrapeSlotsFrom,
 } from '../../shared/library/scrape-slots';
+import { Observable } from '../../shared/observable';
 import {
   Appearance,
   DualScreenLayout,
@@ -208,7 +209,13 @@ export class AppSettings extends tableSettings(appSettingTable) {
   /** True once "animations_on" was present at load or set by hand; stops the automatic switch-off. */
   animationsChosen = false;
   /** Whether the museum theme may be offered, from the host's device information. */
-  museumAllowed = true;
+  get museumAllowed(): boolean {
+    return this.offeredThemes.value.includes('museum');
+  }
+  set museumAllowed(allowed: boolean) {
+    if (allowed === this.museumAllowed) return;
+    this.offeredThemes.set(GameModeTheme.members.filter((theme) => theme !== 'museum' || allowed));
+  }
   /** Whether the device counts as a phone; the device form installs its own answer. */
   devicePhone: () => boolean = () => false;
 
@@ -230,9 +237,7 @@ export class AppSettings extends tableSettings(appSettingTable) {
     return this.gameModeLandscapeNotifier.value ?? this.devicePhone();
   }
   /** The game-mode themes settings screens offer; the museum only where it is allowed. */
-  get offeredThemes(): readonly GameModeTheme[] {
-    return GameModeTheme.members.filter((theme) => theme !== 'museum' || this.museumAllowed);
-  }
+  readonly offeredThemes = new Observable<readonly GameModeTheme[]>(GameModeTheme.members);
 
   /** Fills every setting from the preferences and asks the host once for device information. */
   async load(): Promise<void> {
@@ -261,7 +266,7 @@ export class AppSettings extends tableSettings(appSettingTable) {
           void this.deps.logger.error('设置: 读不了设备信息', error, stackOf(error));
         }
         storedTheme = await s.getString('game_mode_theme');
-        this.gameModeThemeNotifier.set(memberNamed(this.offeredThemes, storedTheme, 'clear'));
+        this.gameModeThemeNotifier.set(memberNamed(this.offeredThemes.value, storedTheme, 'clear'));
       },
       gameModeLookNotifier: async () => {
         this.gameModeLookNotifier.set(memberNamed(GameModeLook.members, await s.getString('game_mode_look'), 'app'));

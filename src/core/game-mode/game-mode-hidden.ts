@@ -1,5 +1,5 @@
 import { Observable } from '../../shared/observable';
-import { type GameModeStoreDeps, logUnreadable } from './store-deps';
+import { type GameModeStoreDeps, logUnreadable, storedList } from './store-deps';
 
 /** ROM paths the game mode leaves out of every shelf ("game_mode_hidden_games"), in insertion order. */
 export class GameModeHidden {
@@ -7,19 +7,19 @@ export class GameModeHidden {
   /** The same paths as a list, in insertion order, for the windows (a set does not cross the bridge). */
   readonly paths = new Observable<readonly string[]>([]);
 
-  constructor(private readonly deps: GameModeStoreDeps<'getStringList' | 'setStringList'>) {}
+  constructor(private readonly deps: GameModeStoreDeps<'getAny' | 'setString' | 'setStringList'>) {}
 
-  /** Publishes the stored set; errors leave the current set. */
+  /** Publishes the stored set; a value of another type is kept as "game_mode_hidden_games.damaged". */
   async load(): Promise<void> {
     try {
-      const stored = await this.deps.store().getStringList('game_mode_hidden_games');
+      const stored = await storedList(this.deps, 'game_mode_hidden_games');
       if (stored) this.publish(new Set(stored));
     } catch (error) {
       logUnreadable(this.deps, 'game_mode_hidden_games', error);
     }
   }
 
-  /** Adds (`hidden`) or removes the paths, publishes the new set and saves it. */
+  /** Adds (`hidden`) or removes the paths, publishes the new set and saves it (also when nothing changed). */
   async set(paths: readonly string[], hidden: boolean): Promise<void> {
     const next = new Set(this.notifier.value);
     for (const path of paths) {

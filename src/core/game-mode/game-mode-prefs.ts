@@ -1,7 +1,6 @@
-import { GmPrefs } from '../../shared/game-mode/gm-prefs';
+import { GmPrefs, type GmPrefsChange } from '../../shared/game-mode/gm-prefs';
 import { Observable } from '../../shared/observable';
-import { storedJson } from '../sync/stored-json';
-import { type GameModeStoreDeps, logUnreadable } from './store-deps';
+import { type GameModeStoreDeps, keepDamagedText, logUnreadable } from './store-deps';
 
 const key = 'game_mode_prefs';
 
@@ -9,29 +8,50 @@ const key = 'game_mode_prefs';
 export class GameModePrefs {
   readonly notifier = new Observable<GmPrefs>(GmPrefs.defaults);
 
-  constructor(private readonly deps: GameModeStoreDeps<'getString' | 'setString'>) {}
+  constructor(private readonly deps: GameModeStoreDeps<'getAny' | 'setString'>) {}
 
   get value(): GmPrefs {
     return this.notifier.value;
   }
 
-  /** Publishes the stored record; a missing or unreadable one leaves the current record. */
+  /**
+   * Publishes the stored record. A missing key or JSON that is no object leaves the current
+   * record; text that is not JSON, or a value that is no text, is first kept as
+   * "game_mode_prefs.damaged".
+   */
   async load(): Promise<void> {
     try {
-      const stored = await storedJson(this.deps.store(), key);
-      if (stored === undefined || typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-      const prefs = GmPrefs.fromJson(stored);
-      if (!GmPrefs.equal(prefs, this.value)) this.notifier.set(prefs);
+      const held = await this.deps.store().getAny(key);
+      if (held === undefined) return;
+      if (held.type !== 'string') return await keepDamagedText(this.deps, key, JSON.stringify(held.value));
+      let stored: unknown;
+      try {
+        stored = JSON.parse(held.value);
+      } catch {
+        return await keepDamagedText(this.deps, key, held.value);
+      }
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+      this.publish(GmPrefs.fromJson(stored));
     } catch (error) {
       logUnreadable(this.deps, key, error);
     }
   }
 
-  /** Publishes the record with `change` applied and saves its JSON form; an unchanged record is left alone. */
-  async update(change: Partial<GmPrefs>): Promise<void> {
-    const next = GmPrefs.fromJson(GmPrefs.toJson({ ...this.value, ...change }));
-    if (GmPrefs.equal(next, this.value)) return;
-    this.notifier.set(next);
-    await this.deps.store().setString(key, JSON.stringify(GmPrefs.toJson(next)));
+  /** Publishes `prefs` (an equal record is left in place), then writes its JSON form. */
+  async set(prefs: GmPrefs): Promise<void> {
+    this.publish(prefs);
+    await this.deps.store().setString(key, JSON.stringify(GmPrefs.toJson(prefs)));
+  }
+
+  /**
+   * The one way views change a preference: the current record with `change` applied by
+   * `GmPrefs.copyWith` (which keeps `ground`, `stageStyle` and `stageButton`), published and saved.
+   */
+  update(change: GmPrefsChange): Promise<void> {
+    return this.set(GmPrefs.copyWith(this.value, change));
+  }
+
+  private publish(prefs: GmPrefs): void {
+    if (!GmPrefs.equal(prefs, this.value)) this.notifier.set(prefs);
   }
 }

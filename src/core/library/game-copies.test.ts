@@ -213,3 +213,29 @@ describe('stored picks', () => {
     expect(shownPaths(gameCopies.build([game('/a/Zelda.gba'), game('/b/Zelda.gba')]))).toEqual(['/b/Zelda.gba']);
   });
 });
+
+describe('GameCopies.buildAmong', () => {
+  const library = [
+    game('/a/Zelda.gba'),
+    game('/b/Zelda.gba'),
+    game('/c/Zelda.gba'),
+    game('/a/Metroid.gba'),
+    game('/b/Metroid.gba'),
+    game('/a/Kirby.gba'),
+  ];
+  const times: Record<string, number> = { '/c/Zelda.gba': 5, '/b/Metroid.gba': 9 };
+  const lastPlayed = (g: RomEntry) => times[g.path] ?? 0;
+
+  test.each<[string, readonly string[]]>([
+    ['nothing left out', []],
+    ['the copy played last left out', ['/c/Zelda.gba']],
+    ['every copy of one game left out', ['/a/Metroid.gba', '/b/Metroid.gba']],
+    ['a game without copies left out', ['/a/Kirby.gba']],
+  ])('%s: as grouping the admitted games afresh', (_name, hidden) => {
+    const keep = (g: RomEntry) => !hidden.includes(g.path);
+    const expected = shownPaths(fresh().build(library.filter(keep), lastPlayed));
+    const among = gameCopies.buildAmong(library, keep, lastPlayed);
+    expect(shownPaths(among)).toEqual(expected);
+    expect(among.copiesOf(library[0] as RomEntry)).toHaveLength(3);
+  });
+});

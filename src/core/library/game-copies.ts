@@ -94,6 +94,11 @@ export class CopyGroups {
     return new CopyGroups(shown, this.groups, new Map([...this.replaced, ...replaced]));
   }
 
+  /** The same groups with these games shown. */
+  withShown(shown: readonly RomEntry[]): CopyGroups {
+    return new CopyGroups(shown, this.groups, this.replaced);
+  }
+
   /** The groups with more than one copy, one per shown game that has such a group, in `shown` order. */
   get repeated(): (readonly RomEntry[])[] {
     const result: (readonly RomEntry[])[] = [];
@@ -123,6 +128,10 @@ export class GameCopies {
   private readonly changes = new Observable(0);
   private picked: ReadonlyMap<string, string> = new Map();
   private remembered: { readonly games: readonly RomEntry[]; readonly value: CopyGroups } | null = null;
+  private readonly repeatedKnown = new WeakMap<
+    CopyGroups,
+    Map<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }>
+  >();
 
   /** Incremented whenever the chosen copies change (a load or a `use`). */
   readonly picks: ReadonlyObservable<number> = this.changes;
@@ -156,6 +165,51 @@ export class GameCopies {
     const value = (known && this.regrouped(known.games, known.value, games)) ?? this.grouped(games, undefined);
     this.remembered = { games, value };
     return value;
+  }
+
+  /**
+   * The grouping of `games` (held while the list is the same, as `build` holds it) with one
+   * shown copy per group chosen among the games `keep` admits, the one played last preferred
+   * by `lastPlayed`; groups with no admitted copy are left out. The same as grouping the
+   * admitted games afresh with `lastPlayed`, without walking the paths again.
+   */
+  buildAmong(games: readonly RomEntry[], keep: (game: RomEntry) => boolean, lastPlayed: LastPlayed): CopyGroups {
+    const held = this.build(games);
+    const repeated = this.repeatedOf(held);
+    const chosen: RomEntry[] = [];
+    let moved = false;
+    for (const game of held.shown) {
+      const entry = repeated.get(game);
+      if (!entry) {
+        if (keep(game)) chosen.push(game);
+        continue;
+      }
+      const admitted = entry.group.filter(keep);
+      if (admitted.length === 0) continue;
+      const best = this.bestOf(admitted, entry.key, lastPlayed);
+      if (best !== game) moved = true;
+      chosen.push(best);
+    }
+    if (!moved) return held.withShown(chosen);
+    const picked = new Set(chosen);
+    return held.withShown(games.filter((game) => picked.has(game)));
+  }
+
+  /** The shown games of a grouping that have other copies, with their copy key and group; worked out once per grouping. */
+  private repeatedOf(
+    groups: CopyGroups,
+  ): ReadonlyMap<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }> {
+    let known = this.repeatedKnown.get(groups);
+    if (!known) {
+      known = new Map();
+      for (const game of groups.shown) {
+        const key = copyKey(game);
+        const group = groups.groupOf(key);
+        if (group && group.length > 1) known.set(game, { key, group });
+      }
+      this.repeatedKnown.set(groups, known);
+    }
+    return known;
   }
 
   /** The copy of highest worth of a group (the earlier on a tie). */

@@ -148,7 +148,15 @@ function volumeOf(map: Readonly<Record<string, unknown>>): number {
 
 function slotsOf(value: unknown): readonly string[] {
   const text = value === undefined || value === null ? '' : String(value);
-  return [...new Set(text.split(',').filter((piece) => piece !== ''))].sort();
+  // Slot names hold no blanks: a piece is trimmed, so a hand-edited " hero" still names hero.
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((piece) => piece.trim())
+        .filter((piece) => piece !== ''),
+    ),
+  ].sort();
 }
 
 function read(field: Field, map: Readonly<Record<string, unknown>>): unknown {
@@ -171,8 +179,38 @@ function fromJson(map: unknown): GmPrefs {
   return Object.freeze(Object.fromEntries(fields.map((f) => [f.field, read(f, source)]))) as unknown as GmPrefs;
 }
 
+/** How each field is typed, for the checks of a change that comes from outside. */
+export type GmPrefsFieldKind =
+  | { readonly field: keyof GmPrefs; readonly kind: 'bool' }
+  | { readonly field: keyof GmPrefs; readonly kind: 'enum'; readonly members: readonly string[] }
+  | { readonly field: 'volume'; readonly kind: 'volume' }
+  | { readonly field: 'fillOff'; readonly kind: 'slots' };
+
+/** The fields in the order of the JSON form, with their kinds. */
+export const gmPrefsFields: readonly GmPrefsFieldKind[] = fields.map((f) =>
+  f.kind === 'enum'
+    ? { field: f.field, kind: f.kind, members: f.members }
+    : ({ field: f.field, kind: f.kind } as GmPrefsFieldKind),
+);
+
+/** The fields `copyWith` always carries over: loaded, saved and sent, but set by no view. */
+export const gmFixedPrefsFields = ['ground', 'stageStyle', 'stageButton'] as const;
+
+/** What `copyWith` may replace: every field but the fixed ones. */
+export type GmPrefsChange = Partial<Omit<GmPrefs, (typeof gmFixedPrefsFields)[number]>>;
+
 export const GmPrefs = {
   fromJson,
+
+  /**
+   * A new record with the named fields replaced, read back through the JSON form so every value
+   * keeps its range; `ground`, `stageStyle` and `stageButton` are always those of `prefs`.
+   */
+  copyWith(prefs: GmPrefs, change: GmPrefsChange): GmPrefs {
+    const next: Record<string, unknown> = { ...prefs, ...change };
+    for (const field of gmFixedPrefsFields) next[field] = prefs[field];
+    return fromJson(GmPrefs.toJson(next as unknown as GmPrefs));
+  },
 
   /** The forty keys in their order; the slot set as one sorted, comma-joined text. */
   toJson(prefs: GmPrefs): Record<string, unknown> {

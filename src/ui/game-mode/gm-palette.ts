@@ -1,5 +1,5 @@
 import type { GameModeLook, GameModeTheme } from '../../shared/settings/setting-enums';
-import { type Argb, withAlpha } from '../../shared/theme/argb';
+import { type Argb, scaleAlpha, withAlpha } from '../../shared/theme/argb';
 
 /** The game mode's colour set, all in ARGB. */
 export interface GmPalette {
@@ -69,10 +69,38 @@ const solid = (set: GmPalette): GmPalette => Object.freeze({ ...set, panel: with
 const solidDark = solid(dark);
 const solidLight = solid(light);
 
+/** The set the root screen last resolved; the dark set until it first builds. */
+let current: GmPalette = dark;
+
 export const GmPalette = {
   dark,
   light,
   solid,
+
+  /** The set the game mode draws with now: the one the root screen last resolved. */
+  get current(): GmPalette {
+    return current;
+  },
+
+  /** Makes `set` the current one; the root screen calls it with `resolve` on each build. */
+  setCurrent(set: GmPalette): void {
+    current = set;
+  },
+
+  /** Black at `opacity` × the set's shadow strength, as a 0–1 opacity (for a CSS shadow colour). */
+  shadowOpacity(set: GmPalette, opacity: number): number {
+    return opacity * set.shadowStrength;
+  },
+
+  /** Black at `opacity` × the set's shadow strength (ARGB). */
+  shadow(set: GmPalette, opacity: number): Argb {
+    return scaleAlpha(0xff000000, GmPalette.shadowOpacity(set, opacity));
+  },
+
+  /** The set's veil colour at `opacity` (ARGB). */
+  veil(set: GmPalette, opacity: number): Argb {
+    return scaleAlpha(set.veilBase, opacity);
+  },
 
   /** The set for the inputs: dark in the museum, else by the look (the app's palette when it follows the app). */
   resolve(inputs: GmPaletteInputs): GmPalette {
@@ -85,3 +113,10 @@ export const GmPalette = {
     return isDark ? dark : light;
   },
 };
+
+/** The main text colour of the current set. */
+export const gmInk = (): Argb => current.ink;
+/** The secondary text colour of the current set. */
+export const gmDim = (): Argb => current.dim;
+/** The third text colour of the current set. */
+export const gmFaint = (): Argb => current.faint;

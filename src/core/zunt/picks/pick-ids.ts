@@ -1,11 +1,10 @@
+import { isOwnPicture } from '../../../shared/library/own-picture';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { zuntAssetRefId } from '../artwork/asset-ref';
 import { zuntAssetCacheKey } from '../client/client';
 
 /** True for a picture the player supplied: a "file://" value whose text contains "_own". */
-export function zuntIsOwnPicture(value: string | null | undefined): boolean {
-  return typeof value === 'string' && value.startsWith('file://') && value.includes('_own');
-}
+export const zuntIsOwnPicture = isOwnPicture;
 
 /** The cache key at the end of a cached file's name, before an optional size tag and the extension. */
 const fileKey = /_([0-9a-f]{8})(?:-[a-z]?[0-9]{2,5})?\.[^./]*$/;
