@@ -42,6 +42,16 @@ export async function dropBody(request: IncomingMessage): Promise<void> {
 export const refusedBodyLimit = 64 * 1024;
 
 /**
+ * Closes the connection once the reply is out, without reading the rest of the body (the HTTP
+ * server would otherwise read it while it closes).
+ */
+function closeAfterReply(request: IncomingMessage, response: ServerResponse): void {
+  const socket = request.socket;
+  response.shouldKeepAlive = false;
+  response.once('finish', () => socket.destroy());
+}
+
+/**
  * The request's bytes until its body ends or more than `limit` came; past the limit nothing more
  * is read and the reply closes the connection (the client may be sending without end).
  */
@@ -68,7 +78,7 @@ function readAtMost(
         return;
       }
       request.pause();
-      response.shouldKeepAlive = false;
+      closeAfterReply(request, response);
       settle(() => resolve({ chunks, over: true }));
     };
     const onEnd = () => settle(() => resolve({ chunks, over: false }));
@@ -87,6 +97,10 @@ function readAtMost(
  * connection.
  */
 export async function refuseBody(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  if ((integerOf(request.headers['content-length']) ?? 0) > refusedBodyLimit) {
+    closeAfterReply(request, response);
+    return;
+  }
   try {
     await readAtMost(request, response, refusedBodyLimit);
   } catch {
