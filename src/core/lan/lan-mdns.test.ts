@@ -271,14 +271,24 @@ describe('on a link of two namespaces', () => {
       await host.run('ip', 'link', 'set', 'lo', 'up');
       await host.run('ip', 'link', 'set', 'lo', 'multicast', 'on');
       await host.run('ip', 'route', 'add', '224.0.0.0/4', 'dev', 'lo');
+      const listener = host.spawn('python3', [peerTool, 'listen', '127.0.0.1']);
+      const heard = lines(listener);
+      await heard.next((line) => line === 'up');
       const first = await responder(host, '127.0.0.1');
       try {
         expect(first.name).toBe('tavrine.local');
+        // Both announcements are out, so only an answer to its probes can tell the second the name is held.
+        const announcement = (line: string) => {
+          const hex = line.split(' ')[2];
+          return hex !== undefined && parsePacket(Buffer.from(hex, 'hex')).response;
+        };
+        await expect.poll(() => heard.seen.filter(announcement).length, { timeout: 10_000 }).toBe(2);
         const second = await responder(host, '127.0.0.1');
         await second.stop();
         expect(second.name).toBe('tavrine-2.local');
       } finally {
         await first.stop();
+        listener.kill();
       }
     } finally {
       host.dispose();

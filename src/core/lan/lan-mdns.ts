@@ -19,8 +19,10 @@ const probeWaitMs = 250;
 const legacyTtl = 10;
 /** The IP TTL of every packet sent, which receivers may check to know it came from this link. */
 const ipTtl = 255;
-/** Datagrams sent lately that, looped back, are recognised as this socket's own. */
+/** Multicast datagrams sent lately that, looped back, are recognised as this socket's own. */
 const sentKept = 32;
+/** How long a sent datagram waits for its looped-back copy. */
+const loopWaitMs = 2000;
 
 /** A question of a parsed packet; `unicast` is the QU bit. */
 export interface Question {
@@ -257,8 +259,12 @@ export class LanMdns {
   private chosen: string | null = null;
   private probing: string | null = null;
   private readonly taken = new Set<string>();
-  /** What this socket sent lately: multicast loopback brings it back, and it is not another host's. */
-  private readonly sent: Buffer[] = [];
+  /**
+   * Multicast datagrams this socket sent, each awaiting the one copy that loopback brings back.
+   * Another responder of this host may send the very same bytes (a probe for the same name and
+   * address), so each copy is taken once.
+   */
+  private readonly sent: { readonly bytes: Buffer; readonly at: number }[] = [];
 
   constructor(
     readonly baseName: string,
@@ -274,7 +280,7 @@ export class LanMdns {
   async start(address: string): Promise<string | null> {
     this.address = address;
     this.own = addressBytes(address);
-    const clock = this.options.clock ?? systemClock;
+    const clock = this.clock();
     try {
       this.socket = await this.bind(address);
     } catch (error) {
@@ -348,8 +354,22 @@ export class LanMdns {
     return socket;
   }
 
+  private clock(): Clock {
+    return this.options.clock ?? systemClock;
+  }
+
+  /** True when `data` is the looped-back copy of a datagram this socket sent; that copy is taken. */
+  private ownCopy(data: Buffer): boolean {
+    const now = this.clock().now();
+    while (this.sent.length > 0 && now - this.sent[0]!.at > loopWaitMs) this.sent.shift();
+    const index = this.sent.findIndex((sent) => sent.bytes.equals(data));
+    if (index < 0) return false;
+    this.sent.splice(index, 1);
+    return true;
+  }
+
   private receive(data: Buffer, from: dgram.RemoteInfo): void {
-    if (this.sent.some((sent) => sent.equals(data))) return;
+    if (this.ownCopy(data)) return;
     let packet: Packet;
     try {
       packet = parsePacket(data);
@@ -395,8 +415,10 @@ export class LanMdns {
   }
 
   private sendOn(socket: dgram.Socket, bytes: Buffer, address: string, port: number): Promise<void> {
-    this.sent.push(bytes);
-    if (this.sent.length > sentKept) this.sent.shift();
+    if (address === group) {
+      this.sent.push({ bytes, at: this.clock().now() });
+      if (this.sent.length > sentKept) this.sent.shift();
+    }
     return new Promise((resolve) => {
       try {
         socket.send(bytes, port, address, () => resolve());
