@@ -30,11 +30,12 @@ const zuntCacheName = /^[a-z0-9_]{2,40}_[0-9a-f]{8}(-[a-z]?[0-9]{2,5})?\.[A-Za-z
 
 /**
  * A file a client names: the name it sent, its path as the protocol shows it, on this machine,
- * and the folder it must stay in.
+ * the folder it must stay in, and the folder whose storage it fills (as the device channel names it).
  */
 interface Place {
   readonly sent: string;
   readonly shown: string;
+  readonly volume: string;
   readonly real: string;
   readonly base: string;
 }
@@ -166,7 +167,15 @@ export class LanReceive {
     }
     const folder = await this.host.zuntCacheDir(platform, release);
     const file = path.join(folder, name);
-    await this.receive(request, response, { sent: name, shown: file, real: file, base: folder }, false, false);
+    // Answers name the cache file without this machine's app data folder.
+    const shown = path.posix.join('zunt_cache', platform, String(release), name);
+    await this.receive(
+      request,
+      response,
+      { sent: name, shown, volume: folder, real: file, base: folder },
+      false,
+      false,
+    );
   }
 
   /** POST "/api/target": moves the destination folder of games. */
@@ -268,6 +277,7 @@ export class LanReceive {
     return {
       sent: parts.join('/'),
       shown,
+      volume: path.posix.dirname(shown),
       real: this.host.paths.toRealPath(shown),
       base: this.host.paths.toRealPath(folder),
     };
@@ -279,7 +289,7 @@ export class LanReceive {
    */
   private async noRoom(place: Place, remaining: number | null): Promise<Readonly<Record<string, unknown>> | null> {
     if (remaining === null || remaining <= 0) return null;
-    const free = await this.host.freeBytes(path.posix.dirname(place.shown));
+    const free = await this.host.freeBytes(place.volume);
     if (free === null || remaining <= free - freeSpaceMargin) return null;
     return {
       error: tr(

@@ -159,7 +159,7 @@ test('an upload that does not fit the free space less the margin is refused and 
   });
 });
 
-test('error answers name what the peer sent and why, never a path of this machine', async () => {
+test('answers name what the peer sent, and errors why, never a path of this machine', async () => {
   const server = await serve();
   const token = await server.pair();
   const auth = ['-H', `X-Pair-Token: ${token}`];
@@ -179,9 +179,13 @@ test('error answers name what the peer sent and why, never a path of this machin
       `${server.base}/api/target`,
     ]),
   ];
+  replies.push(
+    await curl([...auth, '-T', body, `${server.base}/api/zunt-cache?platform=GBA&release=7&name=boxart_0123abcd.png`]),
+  );
   expect(replies.map((reply) => [reply.status, reply.body])).toEqual([
     [500, { error: `掌机出错了：${long}：名字太长` }],
     [422, { error: '建不了这个文件夹：和已有的文件或文件夹同名' }],
+    [200, { path: 'zunt_cache/GBA/7/boxart_0123abcd.png' }],
   ]);
   for (const reply of replies) expect(reply.text).not.toContain(made.current().home.root);
 });
