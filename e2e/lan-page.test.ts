@@ -108,6 +108,17 @@ async function filesBelow(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
+/** Pairs by the keyboard alone (the code field has the focus), picks the folder "roms" of `dir` and starts its upload. */
+async function pairAndUpload(page: Awaited<ReturnType<TestBrowser['page']>>['page'], rows: number): Promise<void> {
+  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
+  await page.keyboard.type(lan.server.code);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
+  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
+  await expect.poll(() => page.locator('#rows tr').count()).toBe(rows);
+  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+}
+
 test('a browser pairs by keyboard, uploads a folder with a resume after a cut, and downloads the offered zip', async () => {
   const big = Buffer.alloc(6 * 1024 * 1024);
   for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i, i);
@@ -119,16 +130,7 @@ test('a browser pairs by keyboard, uploads a folder with a resume after a cut, a
   });
   proxy.cutAfter = 2 * 1024 * 1024;
   const { page, errors } = await browser.page(`${proxy.base}/`);
-
-  // The code field has the focus: the keyboard alone pairs.
-  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
-  await page.keyboard.type(lan.server.code);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
-
-  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
-  await expect.poll(() => page.locator('#rows tr').count()).toBe(2);
-  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+  await pairAndUpload(page, 2);
   await expect
     .poll(() => page.locator('#upload-result').textContent(), { timeout: 60_000 })
     .toContain('传好了 4 个文件');
@@ -165,13 +167,7 @@ test('an upload that does not fit the free space is refused with the reason on t
   writeTree(dir, { 'roms/GBA/zelda.gba': Buffer.alloc(300_000, 1) });
   free = freeSpaceMargin + 100_000;
   const { page, errors } = await browser.page(`${lan.base}/`);
-  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
-  await page.keyboard.type(lan.server.code);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
-  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
-  await expect.poll(() => page.locator('#rows tr').count()).toBe(1);
-  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+  await pairAndUpload(page, 1);
   await expect
     .poll(() => page.locator('#upload-result').textContent())
     .toBe('掌机空间不够：zelda.gba 还要 292 KB，只剩 16 MB');
