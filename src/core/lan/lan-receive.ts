@@ -347,7 +347,7 @@ export class LanReceive {
     try {
       await this.write(request, response, place, part, { size, offset, counted });
     } catch (error) {
-      throw (error as { code?: unknown }).code === undefined ? error : new LanPeerError(place.sent, error);
+      throw (error as { code?: unknown } | null)?.code === undefined ? error : new LanPeerError(place.sent, error);
     } finally {
       this.busy.delete(place.real);
     }

@@ -63,11 +63,13 @@ test('a slow header, a stalled unpaired body and a silent paired upload are clos
     `PUT /api/put?rel=stalled.bin&size=100 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pair-Token: ${token}\r\nContent-Length: 100\r\n\r\n0123456789`,
   );
   await silent.closed;
-  expect(fs.readFileSync(storageFile('Download', 'stalled.bin.part'), 'utf8')).toBe('0123456789');
+  // What arrived stays as the resume point.
+  await expect.poll(() => fs.readFileSync(storageFile('Download', 'stalled.bin.part'), 'utf8')).toBe('0123456789');
 });
 
 test('200 idle unpaired connections of one address are capped and do not stop a paired upload', async () => {
-  const server = await serve();
+  // Header and idle time-outs long enough that only the cap closes connections here.
+  const server = await serve({ headersMs: 120_000, idleMs: 600_000 });
   const token = await server.pair();
   const idle = Array.from({ length: 200 }, () => connect(server.base, '127.0.0.2'));
   let closedCount = 0;
