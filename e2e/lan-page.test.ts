@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { freeSpaceMargin } from '../src/core/lan/lan-receive';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { TestBrowser } from '../test/support/browser';
 import { makeTempDir, writeTree } from '../test/support/file-tree';
@@ -14,11 +15,13 @@ import { useTestServices } from '../test/support/test-services';
 import { gameAt } from '../test/support/zunt-games';
 
 const run = promisify(execFile);
+/** What the storage reports free; a test may make it small. */
+let free = 64 * 2 ** 30;
 const host = new ScriptedHost();
 host
   .channel(ChannelNames.device)
   .on('info', { value: { model: 'RP5' } })
-  .on('freeSpace', { value: 64 * 2 ** 30 });
+  .on('freeSpace', { run: () => free });
 const made = useTestServices(() => ({ host }));
 let browser: TestBrowser;
 let lan: TestLanServer;
@@ -35,6 +38,7 @@ beforeEach(async () => {
   dir = makeTempDir('lan-page-');
 });
 afterEach(async () => {
+  free = 64 * 2 ** 30;
   await proxy.close();
   await lan.stop();
   await fs.rm(dir, { recursive: true, force: true });
@@ -104,6 +108,17 @@ async function filesBelow(folder: string): Promise<string[]> {
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
+/** Pairs by the keyboard alone (the code field has the focus), picks the folder "roms" of `dir` and starts its upload. */
+async function pairAndUpload(page: Awaited<ReturnType<TestBrowser['page']>>['page'], rows: number): Promise<void> {
+  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
+  await page.keyboard.type(lan.server.code);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
+  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
+  await expect.poll(() => page.locator('#rows tr').count()).toBe(rows);
+  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+}
+
 test('a browser pairs by keyboard, uploads a folder with a resume after a cut, and downloads the offered zip', async () => {
   const big = Buffer.alloc(6 * 1024 * 1024);
   for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i, i);
@@ -115,16 +130,7 @@ test('a browser pairs by keyboard, uploads a folder with a resume after a cut, a
   });
   proxy.cutAfter = 2 * 1024 * 1024;
   const { page, errors } = await browser.page(`${proxy.base}/`);
-
-  // The code field has the focus: the keyboard alone pairs.
-  await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
-  await page.keyboard.type(lan.server.code);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
-
-  await page.locator('#folder').setInputFiles(path.join(dir, 'roms'));
-  await expect.poll(() => page.locator('#rows tr').count()).toBe(2);
-  await page.getByRole('button', { name: '上传选中的游戏' }).click();
+  await pairAndUpload(page, 2);
   await expect
     .poll(() => page.locator('#upload-result').textContent(), { timeout: 60_000 })
     .toContain('传好了 4 个文件');
@@ -154,6 +160,20 @@ test('a browser pairs by keyboard, uploads a folder with a resume after a cut, a
   await download.saveAs(saved);
   await run('unzip', ['-t', saved]);
   expect(download.suggestedFilename()).toBe('存档.zip');
+  expect(errors).toEqual([]);
+});
+
+test('an upload that does not fit the free space is refused with the reason on the page, and nothing lands', async () => {
+  writeTree(dir, { 'roms/GBA/zelda.gba': Buffer.alloc(300_000, 1) });
+  free = freeSpaceMargin + 100_000;
+  const { page, errors } = await browser.page(`${lan.base}/`);
+  await pairAndUpload(page, 1);
+  await expect
+    .poll(() => page.locator('#upload-result').textContent())
+    .toBe('掌机空间不够：zelda.gba 还要 292 KB，只剩 16 MB');
+  const target = made.current().services.platform.appPaths.toRealPath('/storage/emulated/0/Games');
+  expect(await filesBelow(target)).toEqual([]);
+  expect(lan.calls).toEqual([]);
   expect(errors).toEqual([]);
 });
 

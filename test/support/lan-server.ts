@@ -1,5 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import type { CarriedGame } from '../../src/core/lan/lan-carry';
+import type { LanServerLimits } from '../../src/core/lan/lan-connections';
 import type { LanTransferEvent } from '../../src/core/lan/lan-transfer-event';
 import type { LanTransferServer, LanTransferServerOptions } from '../../src/core/lan/lan-transfer-server';
 import type { NetNamespace } from './net-namespace';
@@ -84,10 +85,11 @@ export function lanServerOptions(options: Partial<LanTransferServerOptions> = {}
   };
 }
 
-/** Starts a transfer server of `made` on free ports; `options` replace the test defaults. */
+/** Starts a transfer server of `made` on free ports; `options` replace the test defaults, `limits` the time-outs and caps. */
 export async function startLanServer(
   made: TestServices,
   options: Partial<LanTransferServerOptions> = {},
+  limits?: Partial<LanServerLimits>,
 ): Promise<TestLanServer> {
   const events: LanTransferEvent[] = [];
   const waiting: { kind: LanTransferEvent['kind']; resolve: (event: LanTransferEvent) => void }[] = [];
@@ -106,6 +108,7 @@ export async function startLanServer(
       ...options,
     }),
     { http: 0, discovery: 0 },
+    limits,
   );
   await server.start();
   const base = `http://127.0.0.1:${server.listeningPort()}`;

@@ -1,6 +1,7 @@
 """A small mDNS counterpart for tests, run inside a network namespace.
 
-listen ADDR          joins 224.0.0.251 on ADDR at port 5353 and prints "<source ip> <source port> <hex>" per datagram
+listen ADDR          joins 224.0.0.251 on ADDR at port 5353 and prints "<source ip> <source port> <hex> <ip ttl>"
+                     per datagram
 ask DEST FROM HEX [once]  sends HEX to DEST:5353 from port FROM (0: any) and prints the first reply as
                      "<ip> <port> <hex>" (with "once": prints "sent" and waits for none)
 defend NAME ADDR     answers every query naming NAME with an A record of ADDR, by multicast; prints "up"
@@ -10,6 +11,8 @@ import struct
 import sys
 
 GROUP = "224.0.0.251"
+# Linux values; Python names only some of them.
+IP_RECVTTL = getattr(socket, "IP_RECVTTL", 12)
 
 
 def group_socket(addr):
@@ -34,10 +37,12 @@ def main():
     mode = sys.argv[1]
     if mode == "listen":
         s = group_socket(sys.argv[2])
+        s.setsockopt(socket.IPPROTO_IP, IP_RECVTTL, 1)
         print("up", flush=True)
         while True:
-            data, src = s.recvfrom(9000)
-            print(src[0], src[1], data.hex(), flush=True)
+            data, ancillary, _, src = s.recvmsg(9000, socket.CMSG_SPACE(4))
+            ttl = next((struct.unpack("i", d[:4])[0] for lvl, kind, d in ancillary if kind == socket.IP_TTL), -1)
+            print(src[0], src[1], data.hex(), ttl, flush=True)
     elif mode == "ask":
         s = socket.socket(socket.AF_INET, socket.SOCK_DGRAM)
         s.setsockopt(socket.SOL_SOCKET, socket.SO_REUSEADDR, 1)

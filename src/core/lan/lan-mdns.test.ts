@@ -2,7 +2,7 @@ import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NetNamespace } from '../../../test/support/net-namespace';
-import { noIpv6Packet, parsePacket, probePacket, responsePacket } from './lan-mdns';
+import { noIpv6Packet, type Packet, parsePacket, probePacket, repliesTo, responsePacket } from './lan-mdns';
 
 const entry = path.resolve(import.meta.dirname, '../../../test/support/lan-mdns-entry.ts');
 const peerTool = path.resolve(import.meta.dirname, '../../../test/support/mdns-peer.py');
@@ -14,15 +14,32 @@ function wireName(name: string): Buffer {
   ]);
 }
 
-/** A query of one question; `qu` sets the unicast-response bit. */
-function query(name: string, type: number, { id = 0, qu = false } = {}): Buffer {
+/** A query of one question per type, in order; `qu` sets the unicast-response bit. */
+function query(name: string, type: number | readonly number[], { id = 0, qu = false } = {}): Buffer {
+  const types = typeof type === 'number' ? [type] : type;
   const head = Buffer.alloc(12);
   head.writeUInt16BE(id, 0);
-  head.writeUInt16BE(1, 4);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt16BE(type, 0);
-  tail.writeUInt16BE(qu ? 0x8001 : 1, 2);
-  return Buffer.concat([head, wireName(name), tail]);
+  head.writeUInt16BE(types.length, 4);
+  const questions = types.map((one) => {
+    const tail = Buffer.alloc(4);
+    tail.writeUInt16BE(one, 0);
+    tail.writeUInt16BE(qu ? 0x8001 : 1, 2);
+    return Buffer.concat([wireName(name), tail]);
+  });
+  return Buffer.concat([head, ...questions]);
+}
+
+/** The header counts and every answer record of a reply. */
+function readReply(bytes: Buffer) {
+  const packet = parsePacket(bytes);
+  let at = 12;
+  for (const asked of packet.questions) at += wireName(asked.name).length + 4;
+  const answers = packet.answers.map((answer) => {
+    const fields = answerFields(bytes, at, answer.name);
+    at += wireName(answer.name).length + 10 + fields.data.length;
+    return { type: fields.type, class: fields.class, ttl: fields.ttl };
+  });
+  return { id: packet.id, questions: packet.questions.map((q) => [q.name, q.type]), answers };
 }
 
 /** The type, class and TTL of the answer that starts at `at`, for the name `name`. */
@@ -60,6 +77,54 @@ describe('packets', () => {
     expect(type).toBe(47);
     expect([...data]).toEqual([...wireName('tavrine.local'), 0, 1, 0x40]);
     expect(parsePacket(responsePacket('tavrine.local', '10.0.0.5', 120)).answers[0]!.name).toBe('tavrine.local');
+  });
+});
+
+describe('answers to a query', () => {
+  const name = 'tavrine.local';
+  const everywhere = () => true;
+  const answer = (bytes: Buffer, port: number, local = everywhere) =>
+    repliesTo(parsePacket(bytes) as Packet, { address: '10.0.0.9', port }, name, '10.0.0.5', local).map((reply) => ({
+      to: `${reply.address}:${reply.port}`,
+      ...readReply(reply.bytes),
+    }));
+  const a = (ttl: number, klass: number) => ({ type: 1, class: klass, ttl });
+  const nsec = (ttl: number, klass: number) => ({ type: 47, class: klass, ttl });
+
+  test.each([
+    [
+      'AAAA then A, multicast',
+      query(name, [28, 1]),
+      5353,
+      [{ to: '224.0.0.251:5353', answers: [a(120, 0x8001), nsec(120, 0x8001)] }],
+    ],
+    ['TXT then A', query(name, [16, 1]), 5353, [{ to: '224.0.0.251:5353', answers: [a(120, 0x8001)] }]],
+    [
+      'A and ANY give one A record',
+      query('TAVRINE.local', [1, 255]),
+      5353,
+      [{ to: '224.0.0.251:5353', answers: [a(120, 0x8001)] }],
+    ],
+    ['AAAA with QU', query(name, [28], { qu: true }), 5353, [{ to: '10.0.0.9:5353', answers: [nsec(120, 0x8001)] }]],
+    ['another name', query('other.local', [1]), 5353, []],
+  ])('%s', (_case, bytes, port, expected) => {
+    expect(answer(bytes, port)).toMatchObject(expected);
+  });
+
+  test.each([
+    ['AAAA', [28], [nsec(10, 1)]],
+    ['A', [1], [a(10, 1)]],
+    ['AAAA and A', [28, 1], [a(10, 1), nsec(10, 1)]],
+  ])('a legacy %s query gets its id, its questions and records without cache-flush', (_case, types, answers) => {
+    const replies = answer(query('TavRine.local', types, { id: 0x1234 }), 49152);
+    expect(replies).toEqual([
+      { to: '10.0.0.9:49152', id: 0x1234, questions: types.map((type) => ['TavRine.local', type]), answers },
+    ]);
+  });
+
+  test('a direct answer goes only to a sender the check accepts; the multicast part still goes', () => {
+    expect(answer(query(name, [1], { qu: true }), 5353, () => false)).toEqual([]);
+    expect(answer(query(name, [28, 1]), 5353, () => false)).toHaveLength(1);
   });
 });
 
@@ -150,8 +215,20 @@ describe('on a link of two namespaces', () => {
         ttl: 10,
         data: Buffer.from([10, 77, 2, 1]),
       });
+      const both = readReply((await ask(0, query('tavrine.local', [28, 1], { id: 0x4321 }))).bytes);
+      expect(both).toMatchObject({
+        id: 0x4321,
+        questions: [
+          ['tavrine.local', 28],
+          ['tavrine.local', 1],
+        ],
+      });
+      expect(both.answers.map((one) => [one.type, one.class])).toEqual([
+        [1, 1],
+        [47, 1],
+      ]);
       const nsec = await ask(0, query('tavrine.local', 28));
-      const { type, data } = answerFields(nsec.bytes, 12, 'tavrine.local');
+      const { type, data } = answerFields(nsec.bytes, 12 + wireName('tavrine.local').length + 4, 'tavrine.local');
       expect([type, data.at(-1)]).toEqual([47, 0x40]);
       const unicast = await ask(5353, query('tavrine.local', 255, { qu: true }));
       expect(unicast.port).toBe(5353);
@@ -179,9 +256,42 @@ describe('on a link of two namespaces', () => {
       await listener.out.next(goodbye);
       const goodbyes = listener.out.seen.filter(goodbye);
       expect(goodbyes).toHaveLength(1);
+      // The IP TTL of every packet from the responder.
+      const sent = listener.out.seen.filter((line) => line.startsWith('10.77.2.1 '));
+      expect(new Set(sent.map((line) => line.split(' ')[3]))).toEqual(new Set(['255']));
     } finally {
       defender.child.kill();
       listener.child.kill();
+    }
+  }, 60_000);
+
+  test('a second responder on the same host hears the first and takes "-2"', async () => {
+    const host = await NetNamespace.create();
+    try {
+      await host.run('ip', 'link', 'set', 'lo', 'up');
+      await host.run('ip', 'link', 'set', 'lo', 'multicast', 'on');
+      await host.run('ip', 'route', 'add', '224.0.0.0/4', 'dev', 'lo');
+      const listener = host.spawn('python3', [peerTool, 'listen', '127.0.0.1']);
+      const heard = lines(listener);
+      await heard.next((line) => line === 'up');
+      const first = await responder(host, '127.0.0.1');
+      try {
+        expect(first.name).toBe('tavrine.local');
+        // Both announcements are out, so only an answer to its probes can tell the second the name is held.
+        const announcement = (line: string) => {
+          const hex = line.split(' ')[2];
+          return hex !== undefined && parsePacket(Buffer.from(hex, 'hex')).response;
+        };
+        await expect.poll(() => heard.seen.filter(announcement).length, { timeout: 10_000 }).toBe(2);
+        const second = await responder(host, '127.0.0.1');
+        await second.stop();
+        expect(second.name).toBe('tavrine-2.local');
+      } finally {
+        await first.stop();
+        listener.kill();
+      }
+    } finally {
+      host.dispose();
     }
   }, 60_000);
 

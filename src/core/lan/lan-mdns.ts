@@ -15,20 +15,31 @@ const maxPointers = 20;
 const candidates = 9;
 const probesPerName = 3;
 const probeWaitMs = 250;
+/** The TTL of records in answers to a legacy (one-shot) querier, which caches them as plain DNS. */
+const legacyTtl = 10;
+/** The IP TTL of every packet sent, which receivers may check to know it came from this link. */
+const ipTtl = 255;
+/** Multicast datagrams sent lately that, looped back, are recognised as this socket's own. */
+const sentKept = 32;
+/** How long a sent datagram waits for its looped-back copy. */
+const loopWaitMs = 2000;
 
-interface Question {
+/** A question of a parsed packet; `unicast` is the QU bit. */
+export interface Question {
   readonly name: string;
   readonly type: number;
   readonly unicast: boolean;
 }
 
-interface Record {
+/** A resource record of a parsed packet (its class and TTL are not kept). */
+export interface Record {
   readonly name: string;
   readonly type: number;
   readonly data: Uint8Array;
 }
 
-interface Packet {
+/** A parsed datagram. */
+export interface Packet {
   readonly id: number;
   readonly response: boolean;
   readonly questions: readonly Question[];
@@ -87,22 +98,24 @@ export function probePacket(name: string, address: string): Buffer {
   ]);
 }
 
-/** The A record of the name; with `echo` (a legacy querier) the question is repeated and no cache-flush bit is set. */
-export function responsePacket(name: string, address: string, ttl: number, echo = false, id = 0): Buffer {
-  return Buffer.concat([
-    header(id, 0x8400, echo ? 1 : 0, 1, 0),
-    ...(echo ? [question(name, typeA)] : []),
-    record(name, typeA, echo ? classIn : cacheFlush | classIn, ttl, addressBytes(address)),
-  ]);
+/** The A record of the name with the cache-flush bit: an announcement, or with TTL 0 a goodbye. */
+export function responsePacket(name: string, address: string, ttl: number): Buffer {
+  return Buffer.concat([header(0, 0x8400, 0, 1, 0), aRecord(name, address, ttl, true)]);
+}
+
+function aRecord(name: string, address: string, ttl: number, flush: boolean): Buffer {
+  return record(name, typeA, flush ? cacheFlush | classIn : classIn, ttl, addressBytes(address));
 }
 
 /** The NSEC record saying that only an A record exists for the name. */
-export function noIpv6Packet(name: string): Buffer {
+function nsecRecord(name: string, ttl: number, flush: boolean): Buffer {
   const bitmap = Buffer.from([0, 1, 0x40]);
-  return Buffer.concat([
-    header(0, 0x8400, 0, 1, 0),
-    record(name, typeNsec, cacheFlush | classIn, 120, Buffer.concat([encodeName(name), bitmap])),
-  ]);
+  return record(name, typeNsec, flush ? cacheFlush | classIn : classIn, ttl, Buffer.concat([encodeName(name), bitmap]));
+}
+
+/** The NSEC record alone, as a multicast answer. */
+export function noIpv6Packet(name: string): Buffer {
+  return Buffer.concat([header(0, 0x8400, 0, 1, 0), nsecRecord(name, 120, true)]);
 }
 
 /** A datagram as a packet; throws `Malformed` for short data, overruns and name loops. */
@@ -166,6 +179,61 @@ export function parsePacket(bytes: Uint8Array): Packet {
   return { id, response, questions, answers: answers.records, authority: authority.records };
 }
 
+/** One datagram to send and where to. */
+export interface Reply {
+  readonly bytes: Buffer;
+  readonly address: string;
+  readonly port: number;
+}
+
+/**
+ * The answers to a query while `name` is held with `address`: every question for the name of
+ * type A, ANY or AAAA is answered (A records, and an NSEC record saying no AAAA exists), one
+ * datagram per destination. A legacy querier (a source port other than 5353) gets its id and
+ * questions back, records without the cache-flush bit and with a short TTL, at its own port; a
+ * QU question is answered to the sender at 5353, the rest to the group. Direct answers go only
+ * to senders that `local` accepts.
+ */
+export function repliesTo(
+  packet: Packet,
+  from: { readonly address: string; readonly port: number },
+  name: string,
+  address: string,
+  local: (source: string) => boolean,
+): Reply[] {
+  const legacy = from.port !== mdnsPort;
+  const wanted = new Map<'group' | 'sender', { a: boolean; nsec: boolean }>();
+  for (const asked of packet.questions) {
+    if (asked.name.toLowerCase() !== name) continue;
+    const kind = asked.type === typeA || asked.type === typeAny ? 'a' : asked.type === typeAaaa ? 'nsec' : null;
+    if (kind === null) continue;
+    const to = legacy || asked.unicast ? 'sender' : 'group';
+    const entry = wanted.get(to) ?? { a: false, nsec: false };
+    entry[kind] = true;
+    wanted.set(to, entry);
+  }
+  const replies: Reply[] = [];
+  for (const [to, { a, nsec }] of wanted) {
+    if (to === 'sender' && !local(from.address)) continue;
+    const ttl = legacy ? legacyTtl : 120;
+    const records = [
+      ...(a ? [aRecord(name, address, ttl, !legacy)] : []),
+      ...(nsec ? [nsecRecord(name, ttl, !legacy)] : []),
+    ];
+    const questions = legacy ? packet.questions.map((asked) => question(asked.name, asked.type)) : [];
+    replies.push({
+      bytes: Buffer.concat([
+        header(legacy ? packet.id : 0, 0x8400, questions.length, records.length, 0),
+        ...questions,
+        ...records,
+      ]),
+      address: to === 'group' ? group : from.address,
+      port: to === 'group' || !legacy ? mdnsPort : from.port,
+    });
+  }
+  return replies;
+}
+
 /** Compares two A records' data as unsigned bytes, as the tie-break of simultaneous probes does. */
 function compareBytes(a: Uint8Array, b: Uint8Array): number {
   for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
@@ -191,6 +259,12 @@ export class LanMdns {
   private chosen: string | null = null;
   private probing: string | null = null;
   private readonly taken = new Set<string>();
+  /**
+   * Multicast datagrams this socket sent, each awaiting the one copy that loopback brings back.
+   * Another responder of this host may send the very same bytes (a probe for the same name and
+   * address), so each copy is taken once.
+   */
+  private readonly sent: { readonly bytes: Buffer; readonly at: number }[] = [];
 
   constructor(
     readonly baseName: string,
@@ -206,7 +280,7 @@ export class LanMdns {
   async start(address: string): Promise<string | null> {
     this.address = address;
     this.own = addressBytes(address);
-    const clock = this.options.clock ?? systemClock;
+    const clock = this.clock();
     try {
       this.socket = await this.bind(address);
     } catch (error) {
@@ -265,7 +339,11 @@ export class LanMdns {
       const held = Object.values(interfaces).some((entries) => entries?.some((entry) => entry.address === address));
       socket.addMembership(group, held ? address : undefined);
       if (held) socket.setMulticastInterface(address);
-      socket.setMulticastLoopback(false);
+      // Loopback stays on so that another responder on this host is heard; our own packets are
+      // recognised by what was sent.
+      socket.setMulticastLoopback(true);
+      socket.setMulticastTTL(ipTtl);
+      socket.setTTL(ipTtl);
     } catch (error) {
       socket.close();
       throw error;
@@ -276,7 +354,22 @@ export class LanMdns {
     return socket;
   }
 
+  private clock(): Clock {
+    return this.options.clock ?? systemClock;
+  }
+
+  /** True when `data` is the looped-back copy of a datagram this socket sent; that copy is taken. */
+  private ownCopy(data: Buffer): boolean {
+    const now = this.clock().now();
+    while (this.sent.length > 0 && now - this.sent[0]!.at > loopWaitMs) this.sent.shift();
+    const index = this.sent.findIndex((sent) => sent.bytes.equals(data));
+    if (index < 0) return false;
+    this.sent.splice(index, 1);
+    return true;
+  }
+
   private receive(data: Buffer, from: dgram.RemoteInfo): void {
+    if (this.ownCopy(data)) return;
     let packet: Packet;
     try {
       packet = parsePacket(data);
@@ -284,9 +377,10 @@ export class LanMdns {
       return;
     }
     if (packet.response) {
+      // Another responder on this host answers with this host's address: any A record that is
+      // not our own packet claims its name.
       for (const answer of packet.answers) {
-        if (answer.type === typeA && answer.data.length === 4 && compareBytes(answer.data, this.own) !== 0)
-          this.taken.add(answer.name.toLowerCase());
+        if (answer.type === typeA && answer.data.length === 4) this.taken.add(answer.name.toLowerCase());
       }
       return;
     }
@@ -310,23 +404,10 @@ export class LanMdns {
   private answer(packet: Packet, from: dgram.RemoteInfo): void {
     const name = this.chosen;
     if (name === null) return;
-    const legacy = from.port !== mdnsPort;
-    for (const asked of packet.questions) {
-      if (asked.name.toLowerCase() !== name) continue;
-      const unicast = legacy || asked.unicast;
-      if (unicast && !onLocalSubnet(from.address, (this.options.interfaces ?? os.networkInterfaces)())) return;
-      if (asked.type === typeA || asked.type === typeAny) {
-        if (legacy) this.send(responsePacket(name, this.address, 10, true, packet.id), from.address, from.port);
-        else if (asked.unicast) this.send(responsePacket(name, this.address, 120), from.address, mdnsPort);
-        else this.send(responsePacket(name, this.address, 120), group, mdnsPort);
-        return;
-      }
-      if (asked.type === typeAaaa) {
-        if (unicast) this.send(noIpv6Packet(name), from.address, from.port);
-        else this.send(noIpv6Packet(name), group, mdnsPort);
-        return;
-      }
-    }
+    const interfaces = this.options.interfaces ?? os.networkInterfaces;
+    const local = (source: string) => onLocalSubnet(source, interfaces());
+    for (const reply of repliesTo(packet, from, name, this.address, local))
+      this.send(reply.bytes, reply.address, reply.port);
   }
 
   private send(bytes: Buffer, address: string, port: number): void {
@@ -334,6 +415,10 @@ export class LanMdns {
   }
 
   private sendOn(socket: dgram.Socket, bytes: Buffer, address: string, port: number): Promise<void> {
+    if (address === group) {
+      this.sent.push({ bytes, at: this.clock().now() });
+      if (this.sent.length > sentKept) this.sent.shift();
+    }
     return new Promise((resolve) => {
       try {
         socket.send(bytes, port, address, () => resolve());

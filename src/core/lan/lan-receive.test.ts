@@ -14,7 +14,9 @@ import { AppPaths } from '../platform/paths';
 
 const libraryFile = () => path.join(made.current().services.platform.appPaths.databases, 'tavrine.db');
 const host = new ScriptedHost();
-host.channel(ChannelNames.device).on('freeSpace', { value: 777 });
+/** What the storage reports free: room for every upload of these tests. */
+const free = 2 ** 40;
+host.channel(ChannelNames.device).on('freeSpace', { value: free });
 const made = useTestServices(() => ({ host }));
 let lan: TestLanServer;
 let token: string;
@@ -218,7 +220,7 @@ describe('destination folder', () => {
     expect(reply.status).toBe(status);
     if (status === 422) expect(reply.body).toEqual({ error: '只能存到掌机的存储里（/storage/ 下面的文件夹）' });
     else {
-      expect(reply.body).toEqual({ target: '/storage/emulated/0/New Games', free: 777 });
+      expect(reply.body).toEqual({ target: '/storage/emulated/0/New Games', free });
       expect(fs.statSync(path.join(storage, 'New Games')).isDirectory()).toBe(true);
       expect(lan.server.target).toBe('/storage/emulated/0/New Games');
     }
@@ -256,7 +258,7 @@ test('a removable volume is a destination when it is mounted', async () => {
         JSON.stringify({ path: folder }),
         `${card.base}/api/target`,
       ]);
-    expect((await target('/storage/1234-ABCD/Games')).body).toEqual({ target: '/storage/1234-ABCD/Games', free: 777 });
+    expect((await target('/storage/1234-ABCD/Games')).body).toEqual({ target: '/storage/1234-ABCD/Games', free });
     expect(fs.statSync(path.join(volumes, '1234-ABCD/Games')).isDirectory()).toBe(true);
     expect((await target('/storage/9999-0000/Games')).status).toBe(422);
     expect(fs.existsSync(path.join(volumes, '9999-0000'))).toBe(false);

@@ -4,12 +4,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { byteSize } from '../../shared/format/byte-size';
 import { tr } from '../../shared/l10n/tr';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import { type CarriedGame, LanCarry } from './lan-carry';
-import { dropBody, integerOf, safeRelative, sendJson } from './lan-http';
+import { dropBody, integerOf, LanPeerError, peerReason, refuseBody, safeRelative, sendJson } from './lan-http';
 import type { LanTransferEvent } from './lan-transfer-event';
 
 /** Where "/api/put" stores files. */
@@ -22,12 +23,19 @@ const biosDepthLimit = 10;
 const finishGameLimit = 50_000;
 /** The least time between two "receiving" events of one upload. */
 const receivingEveryMs = 250;
+/** Bytes a volume keeps free after an upload, so that the device does not fill up. */
+export const freeSpaceMargin = 16 * 1024 * 1024;
 /** The naming of the database service's cached artwork. */
 const zuntCacheName = /^[a-z0-9_]{2,40}_[0-9a-f]{8}(-[a-z]?[0-9]{2,5})?\.[A-Za-z0-9]{2,5}$/;
 
-/** A file a client names: its path as the protocol shows it, on this machine, and the folder it must stay in. */
+/**
+ * A file a client names: the name it sent, its path as the protocol shows it, on this machine,
+ * the folder it must stay in, and the folder whose storage it fills (as the device channel names it).
+ */
 interface Place {
+  readonly sent: string;
   readonly shown: string;
+  readonly volume: string;
   readonly real: string;
   readonly base: string;
 }
@@ -159,7 +167,15 @@ export class LanReceive {
     }
     const folder = await this.host.zuntCacheDir(platform, release);
     const file = path.join(folder, name);
-    await this.receive(request, response, { shown: file, real: file, base: folder }, false, false);
+    // Answers name the cache file without this machine's app data folder.
+    const shown = path.posix.join('zunt_cache', platform, String(release), name);
+    await this.receive(
+      request,
+      response,
+      { sent: name, shown, volume: folder, real: file, base: folder },
+      false,
+      false,
+    );
   }
 
   /** POST "/api/target": moves the destination folder of games. */
@@ -171,7 +187,8 @@ export class LanReceive {
     try {
       await fsp.mkdir(this.host.paths.toRealPath(folder), { recursive: true });
     } catch (error) {
-      return sendJson(response, { error: tr(`建不了这个文件夹：${(error as Error).message}`) }, 422);
+      this.host.logError(`传输: 建不了目标文件夹 ${folder}`, error);
+      return sendJson(response, { error: tr(`建不了这个文件夹：${peerReason(error)}`) }, 422);
     }
     const target = path.posix.normalize(folder).replace(/(?<=.)\/+$/, '');
     this.host.moveTarget(target);
@@ -257,7 +274,28 @@ export class LanReceive {
 
   private place(folder: string, parts: readonly string[]): Place {
     const shown = path.posix.join(folder, ...parts);
-    return { shown, real: this.host.paths.toRealPath(shown), base: this.host.paths.toRealPath(folder) };
+    return {
+      sent: parts.join('/'),
+      shown,
+      volume: path.posix.dirname(shown),
+      real: this.host.paths.toRealPath(shown),
+      base: this.host.paths.toRealPath(folder),
+    };
+  }
+
+  /**
+   * The refusal of a file whose bytes still to come do not fit in the free space of its volume
+   * less the margin, or null; unknown sizes and unknown free space pass.
+   */
+  private async noRoom(place: Place, remaining: number | null): Promise<Readonly<Record<string, unknown>> | null> {
+    if (remaining === null || remaining <= 0) return null;
+    const free = await this.host.freeBytes(place.volume);
+    if (free === null || remaining <= free - freeSpaceMargin) return null;
+    return {
+      error: tr(
+        `掌机空间不够：${path.posix.basename(place.sent)} 还要 ${byteSize(remaining)}，只剩 ${byteSize(Math.max(free, 0))}`,
+      ),
+    };
   }
 
   private async badPath(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -288,14 +326,28 @@ export class LanReceive {
       await dropBody(request);
       return sendJson(response, { error: tr('这个文件正在接收，稍后再续传'), have: held }, 409);
     }
-    if (request.method !== 'PUT') return sendJson(response, { have: size !== null && held <= size ? held : 0 });
+    if (request.method !== 'PUT') {
+      const have = size !== null && held <= size ? held : 0;
+      const full = await this.noRoom(place, size === null ? null : size - have);
+      if (full) return sendJson(response, { ...full, have }, 507);
+      return sendJson(response, { have });
+    }
     if (offset < 0 || (offset !== 0 && offset !== held) || (size !== null && size < offset)) {
       await dropBody(request);
       return sendJson(response, { error: tr('续传的位置对不上'), have: held }, 409);
     }
+    const declared = integerOf(request.headers['content-length']);
+    const full = await this.noRoom(place, size !== null ? size - offset : declared);
+    if (full) {
+      // Nothing of the file is written, and its body is not read: it may be gigabytes.
+      await refuseBody(request, response);
+      return sendJson(response, { ...full, have: held }, 507);
+    }
     this.busy.add(place.real);
     try {
       await this.write(request, response, place, part, { size, offset, counted });
+    } catch (error) {
+      throw (error as { code?: unknown } | null)?.code === undefined ? error : new LanPeerError(place.sent, error);
     } finally {
       this.busy.delete(place.real);
     }

@@ -9,8 +9,17 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import type { CarriedGame } from './lan-carry';
+import { LanConnections, type LanServerLimits, lanServerLimits } from './lan-connections';
 import { discoveryPort, LanDiscovery, ownAddresses } from './lan-discovery';
-import { dropBody, foreignRequest, jsonBodyLimit, pairBodyLimit, readJsonBody, sendJson } from './lan-http';
+import {
+  foreignRequest,
+  jsonBodyLimit,
+  pairBodyLimit,
+  peerReason,
+  readJsonBody,
+  refuseBody,
+  sendJson,
+} from './lan-http';
 import { type LanOutbox, outboxFor, sendOutboxList, serveOutboxZip } from './lan-outbox';
 import { LanPairing, pairLabel } from './lan-pairing';
 import { downloadsFolder, LanReceive } from './lan-receive';
@@ -20,13 +29,13 @@ import { type LanZuntDeps, LanZuntRoutes } from './lan-zunt-routes';
 
 /** The TCP port of the transfer server. */
 export const transferPort = 8848;
-/** How long a client may take to send a request's headers; bodies may take as long as they need. */
-const headersTimeoutMs = 60_000;
 
 const assetsFolder = path.resolve(import.meta.dirname, '../../../assets');
 const pageFile = path.join(assetsFolder, 'lan', 'index.html');
 const logoFile = path.join(assetsFolder, 'branding', 'transfer_logo.png');
 const englishFile = path.join(assetsFolder, 'l10n', 'en.json');
+/** The routes of the page's own files, which need no token. */
+const staticRoutes: ReadonlySet<string> = new Set(['GET /', 'GET /index.html', 'GET /logo.png', 'GET /l10n/en.json']);
 
 /** What the receive controller gives a transfer server. */
 export interface LanTransferServerOptions {
@@ -62,6 +71,8 @@ export interface LanTransferServerDeps {
   readonly zunt: LanZuntDeps;
   /** Other ports than 8848 and 8847, for tests that run side by side; 0 picks a free one. */
   readonly ports?: { readonly http: number; readonly discovery: number };
+  /** Other time-outs and caps than `lanServerLimits` (tests). */
+  readonly limits?: Partial<LanServerLimits>;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
@@ -83,6 +94,7 @@ export class LanTransferServer {
   private readonly receiver: LanReceive;
   private readonly discovery: LanDiscovery;
   private http: http.Server | null = null;
+  private readonly connections: LanConnections;
   private readonly routes: ReadonlyMap<string, Handler>;
 
   constructor(
@@ -91,6 +103,7 @@ export class LanTransferServer {
   ) {
     this.port = deps.ports?.http ?? transferPort;
     this.currentTarget = options.target;
+    this.connections = new LanConnections({ ...lanServerLimits, ...deps.limits });
     this.pairing = new LanPairing(deps.now, () => this.emit({ kind: 'changed', name: null, offset: 0, size: 0 }));
     this.receiver = new LanReceive({
       target: () => this.target,
@@ -123,16 +136,22 @@ export class LanTransferServer {
     ];
     this.routes = new Map<string, Handler>([
       ['GET /api/info', (_request, response) => this.info(response)],
-      ['POST /api/target', async (request, response) => this.receiver.setTarget(await this.body(request), response)],
+      [
+        'POST /api/target',
+        async (request, response) => this.receiver.setTarget(await this.body(request, response), response),
+      ],
       ...uploads.flatMap(([route, handler]): [string, Handler][] => [
         [`GET ${route}`, handler],
         [`PUT ${route}`, handler],
       ]),
-      ['POST /api/finish', async (request, response) => this.receiver.finish(await this.body(request), response)],
+      [
+        'POST /api/finish',
+        async (request, response) => this.receiver.finish(await this.body(request, response), response),
+      ],
       [
         'POST /api/scan',
         async (request, response, url) =>
-          this.zuntRoutes.scan(await this.body(request), url.searchParams.get('local') === '1', response),
+          this.zuntRoutes.scan(await this.body(request, response), url.searchParams.get('local') === '1', response),
       ],
       ['GET /api/collections', (_request, response, url) => this.zuntRoutes.collections(url.searchParams, response)],
       [
@@ -198,9 +217,10 @@ export class LanTransferServer {
 
   /** Listens on 0.0.0.0; a port in use rejects. Then opens the discovery answer, which may fail alone. */
   async start(): Promise<void> {
-    const server = http.createServer({ requestTimeout: 0, headersTimeout: headersTimeoutMs }, (request, response) => {
+    const server = http.createServer(this.connections.serverOptions(), (request, response) => {
       void this.dispatch(request, response);
     });
+    this.connections.watch(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen({ port: this.port, host: '0.0.0.0', ipv6Only: false, exclusive: false }, () => {
@@ -235,20 +255,23 @@ export class LanTransferServer {
     this.options.onStatus(event);
   }
 
-  private body(request: IncomingMessage): Promise<unknown> {
-    return readJsonBody(request, jsonBodyLimit);
+  private body(request: IncomingMessage, response: ServerResponse): Promise<unknown> {
+    return readJsonBody(request, response, jsonBodyLimit);
   }
 
   private async dispatch(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const method = request.method ?? '';
     const url = new URL(request.url ?? '/', 'http://device');
+    this.connections.begin(request, response);
     try {
       response.setHeader('Cache-Control', 'no-store');
+      // Refusals before a route read at most a little of the body: an unpaired client may send without end.
       if (foreignRequest(request, this.localName) !== null) {
-        await dropBody(request);
+        await refuseBody(request, response);
         return sendJson(response, { error: tr('只接受传输页面和掌机发来的请求') }, 403);
       }
       const route = `${method} ${url.pathname}`;
+      if (staticRoutes.has(route)) await refuseBody(request, response);
       if (route === 'GET /' || route === 'GET /index.html') {
         response.setHeader('Content-Type', 'text/html; charset=utf-8');
         response.end(await fsp.readFile(pageFile));
@@ -267,34 +290,39 @@ export class LanTransferServer {
       }
       if (route === 'POST /api/pair') return await this.pair(request, response);
       if (route === 'GET /api/avatar' || route === 'GET /api/outbox.zip') {
-        await dropBody(request);
+        await refuseBody(request, response);
         if (!this.pairing.holds(url.searchParams.get('t'))) return sendJson(response, { error: 'no' }, 401);
+        this.connections.paired(request.socket);
         if (route === 'GET /api/avatar') return await this.zuntRoutes.avatar(this.options.avatar(), request, response);
         const offer = outboxFor(this.outbox, request.socket.remoteAddress, url.searchParams.get('id'));
         return await serveOutboxZip(offer, request, response, this.deps.now);
       }
       const token = request.headers['x-pair-token'];
       if (!this.pairing.holds(typeof token === 'string' ? token : null)) {
-        await dropBody(request);
+        await refuseBody(request, response);
         return sendJson(response, { error: tr('先输入掌机上显示的配对码') }, 401);
       }
+      this.connections.paired(request.socket);
       this.emit({ kind: 'changed', name: null, offset: 0, size: 0 });
       const handler = this.routes.get(route);
       if (handler) return await handler(request, response, url);
       if (method === 'GET' && url.pathname.startsWith('/api/collections/')) {
-        await dropBody(request);
+        await refuseBody(request, response);
         return await this.zuntRoutes.collection(url.pathname.slice('/api/collections/'.length), response);
       }
-      await dropBody(request);
+      await refuseBody(request, response);
       sendJson(response, { error: 'not found' }, 404);
     } catch (error) {
       this.fail(response, `${method} ${url.pathname}`, error);
     }
   }
 
-  /** The 500 reply of an error that escaped a route; when it cannot be sent, the connection is dropped. */
+  /**
+   * The 500 reply of an error that escaped a route, without this machine's paths (the log has
+   * them); when it cannot be sent, the connection is dropped.
+   */
   private fail(response: ServerResponse, route: string, error: unknown): void {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = peerReason(error);
     this.deps.logError(`传输: ${route} 出错`, error);
     try {
       sendJson(response, { error: tr(`掌机出错了：${text}`) }, 500);
@@ -307,10 +335,10 @@ export class LanTransferServer {
   /** POST "/api/pair": a token for the code shown on the handheld; wrong codes count toward a lockout. */
   private async pair(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (this.pairing.lockedSeconds() !== null) {
-      await dropBody(request);
+      await refuseBody(request, response);
       return this.locked(response);
     }
-    const body = await readJsonBody(request, pairBodyLimit);
+    const body = await readJsonBody(request, response, pairBodyLimit);
     const object = isJsonObject(body) ? body : {};
     const typed = object.code === undefined || object.code === null ? '' : String(object.code).trim();
     const device = object.device === undefined || object.device === null ? '' : String(object.device).trim();

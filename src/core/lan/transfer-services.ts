@@ -97,9 +97,13 @@ export class TransferServices implements Disposable {
 
   /**
    * A transfer server for one run, over this graph's storage, art cache, account and clock;
-   * `ports` replaces 8848 and 8847 (tests).
+   * `ports` replaces 8848 and 8847, `limits` the time-outs and caps (tests).
    */
-  newServer(options: LanTransferServerOptions, ports?: LanTransferServerDeps['ports']): LanTransferServer {
+  newServer(
+    options: LanTransferServerOptions,
+    ports?: LanTransferServerDeps['ports'],
+    limits?: LanTransferServerDeps['limits'],
+  ): LanTransferServer {
     const { platform, frame, zunt } = this.deps;
     const paths = platform.appPaths;
     return new LanTransferServer(
@@ -123,6 +127,7 @@ export class TransferServices implements Disposable {
           relayAvatar: (url) => zunt.avatarPictures.relayed(url),
         },
         ...(ports === undefined ? {} : { ports }),
+        ...(limits === undefined ? {} : { limits }),
       },
       options,
     );

@@ -15,12 +15,28 @@ const guardedTries = 6;
  */
 const retryDelayMs = (attempt: number) => Math.min(1_000, 150 * 2 ** attempt) + Math.floor(Math.random() * 100);
 
-/** The translated text of a refused status. */
-export function davStatusText(status: number): string {
+/** The translated text of a refused status; a redirect names the address it points to, so the player can correct the URL. */
+export function davStatusText(status: number, movedTo?: string): string {
+  if (movedTo !== undefined && status >= 300 && status <= 399) return tr(`WebDAV 地址搬到了 ${movedTo}，把地址改成它`);
   if (status === 401 || status === 403) return tr('WebDAV 账号或密码不对');
   if (status === 429 || status === 503) return tr('WebDAV 请求太频繁，稍后再同步');
   if (status === 507) return tr('WebDAV 空间不够了');
   return tr(`WebDAV 回答 ${status}`);
+}
+
+/** The address a redirect answer points to, resolved and without credentials; undefined for none. */
+function redirectTarget(response: HttpResponse): string | undefined {
+  const location = response.headers.location;
+  if (location === undefined) return undefined;
+  try {
+    const target = new URL(location, response.request.url);
+    target.username = '';
+    target.password = '';
+    return target.href;
+  } catch {
+    // An address that does not parse names nothing.
+    return undefined;
+  }
 }
 
 /** A JSON file as read for a guarded change. */
@@ -133,7 +149,8 @@ export class WebDavFiles implements Disposable {
   /** Raises the store error unless the status is 200 to 299. */
   check(response: HttpResponse): void {
     if (response.status >= 200 && response.status <= 299) return;
-    throw new HttpRequestError('badResponse', response.request, davStatusText(response.status), { response });
+    const text = davStatusText(response.status, redirectTarget(response));
+    throw new HttpRequestError('badResponse', response.request, text, { response });
   }
 
   /**

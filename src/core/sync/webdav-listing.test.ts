@@ -35,3 +35,31 @@ test.each<[string, number | null]>([
 ])('the HTTP date %j reads as %s', (text, time) => {
   expect(httpDate(text)).toBe(time);
 });
+
+test('properties come only from 2xx propstat blocks, and only DAV: elements count', () => {
+  const strict = `<?xml version="1.0" encoding="utf-8"?>
+<multistatus xmlns="DAV:" xmlns:x="urn:example:other">
+  <response><href>/dav/chunks/a.bin</href>
+    <propstat><prop><getcontentlength/><getlastmodified/></prop><status>HTTP/1.1 404 Not Found</status></propstat>
+    <propstat><prop><resourcetype/><getcontentlength>4096</getcontentlength>
+      <getlastmodified>Sun, 06 Nov 1994 08:49:37 GMT</getlastmodified></prop><status>HTTP/1.1 200 OK</status></propstat>
+  </response>
+  <response><href>/dav/chunks/b.bin</href>
+    <propstat><prop><resourcetype><x:collection/></resourcetype><getcontentlength>7</getcontentlength></prop>
+      <status>HTTP/1.1 200 OK</status></propstat>
+  </response>
+  <response><href>/dav/chunks/c.bin</href>
+    <propstat><prop><x:getcontentlength>99</x:getcontentlength></prop><status>HTTP/1.1 200 OK</status></propstat>
+    <propstat><prop><resourcetype><collection/></resourcetype></prop><status>HTTP/1.1 403 Forbidden</status></propstat>
+  </response>
+  <D:response xmlns:D="DAV:"><D:href>/dav/chunks/d/</D:href>
+    <D:propstat><D:prop><D:resourcetype><collection xmlns="DAV:"/></D:resourcetype></D:prop>
+      <D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response>
+</multistatus>`;
+  expect(davEntries(strict, 'http://nas.local/dav/chunks/', false)).toEqual([
+    { name: 'a.bin', size: 4096, modified: Date.UTC(1994, 10, 6, 8, 49, 37) },
+    { name: 'b.bin', size: 7, modified: null },
+    { name: 'c.bin', size: 0, modified: null },
+  ]);
+  expect(davEntries(strict, 'http://nas.local/dav/chunks/', true)).toEqual([{ name: 'd', size: 0, modified: null }]);
+});

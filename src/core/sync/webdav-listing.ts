@@ -13,15 +13,29 @@ export interface DavEntry {
 export const propfindBody =
   '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/><d:getlastmodified/></d:prop></d:propfind>';
 
-/** Nodes as the order-keeping parser gives them: one key naming the element, its children. */
+/** Nodes as the order-keeping parser gives them: one key naming the element, its children, ":@" its attributes. */
 type XmlNode = Record<string, unknown>;
 
+/** An element with its namespace resolved. */
+interface Element {
+  /** The namespace URI, or null for none. */
+  readonly uri: string | null;
+  readonly local: string;
+  readonly children: readonly Element[];
+  readonly text: string;
+}
+
+const dav = 'DAV:';
+const attributePrefix = '@_';
+const xmlnsKey = `${attributePrefix}xmlns`;
+
 // No document type is read and no entity is expanded: only the predefined entities and
-// character references are decoded, by hand. Prefixes are dropped, so elements compare by local name.
+// character references are decoded, by hand. Prefixes are kept and resolved against the
+// xmlns declarations in scope, so that elements compare by namespace URI and local name.
 const parser = new XMLParser({
   preserveOrder: true,
-  removeNSPrefix: true,
-  ignoreAttributes: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: attributePrefix,
   processEntities: false,
   ignoreDeclaration: true,
   ignorePiTags: true,
@@ -35,35 +49,75 @@ function nameOf(node: XmlNode): string | null {
   return null;
 }
 
-function childrenOf(node: XmlNode): XmlNode[] {
-  const name = nameOf(node);
-  const children = name === null ? undefined : node[name];
-  return Array.isArray(children) ? (children as XmlNode[]) : [];
+/** The elements of `nodes` with their namespaces resolved in `scope` (prefix to URI; "" the default). */
+function resolve(nodes: readonly XmlNode[], scope: ReadonlyMap<string, string>): Element[] {
+  const elements: Element[] = [];
+  for (const node of nodes) {
+    const name = nameOf(node);
+    if (name === null) continue;
+    const attributes = (node[':@'] ?? {}) as Record<string, unknown>;
+    let inner = scope;
+    for (const [key, value] of Object.entries(attributes)) {
+      const declared = key === xmlnsKey ? '' : key.startsWith(`${xmlnsKey}:`) ? key.slice(xmlnsKey.length + 1) : null;
+      if (declared === null) continue;
+      if (inner === scope) inner = new Map(scope);
+      (inner as Map<string, string>).set(declared, decodeXmlEntities(String(value)));
+    }
+    const colon = name.indexOf(':');
+    const prefix = colon < 0 ? '' : name.slice(0, colon);
+    const raw = Array.isArray(node[name]) ? (node[name] as XmlNode[]) : [];
+    const uri = inner.get(prefix);
+    elements.push({
+      uri: uri === undefined || uri === '' ? null : uri,
+      local: name.slice(colon + 1),
+      children: resolve(raw, inner),
+      text: raw.map((child) => (typeof child['#text'] === 'string' ? child['#text'] : '')).join(''),
+    });
+  }
+  return elements;
 }
 
-/** Every element named `name` below `nodes`, in document order (not below a match). */
-function findAll(nodes: readonly XmlNode[], name: string, out: XmlNode[] = []): XmlNode[] {
-  for (const node of nodes) {
-    if (nameOf(node) === name) out.push(node);
-    else findAll(childrenOf(node), name, out);
+const isDav = (element: Element, local: string) => element.uri === dav && element.local === local;
+
+/** Every DAV: element named `local` below `elements`, in document order (not below a match). */
+function findAll(elements: readonly Element[], local: string, out: Element[] = []): Element[] {
+  for (const element of elements) {
+    if (isDav(element, local)) out.push(element);
+    else findAll(element.children, local, out);
   }
   return out;
 }
 
-function findFirst(nodes: readonly XmlNode[], name: string): XmlNode | null {
-  for (const node of nodes) {
-    if (nameOf(node) === name) return node;
-    const below = findFirst(childrenOf(node), name);
-    if (below) return below;
-  }
-  return null;
+function child(element: Element | undefined, local: string): Element | undefined {
+  return element?.children.find((one) => isDav(one, local));
 }
 
-function textOf(node: XmlNode | null): string {
-  if (!node) return '';
-  return childrenOf(node)
-    .map((child) => (typeof child['#text'] === 'string' ? child['#text'] : textOf(child)))
-    .join('');
+/** The text of an element and of everything below it. */
+function textOf(element: Element | undefined): string {
+  if (!element) return '';
+  return element.text + element.children.map(textOf).join('');
+}
+
+/** True for a propstat block whose status is 2xx; a block without a status counts as one. */
+function succeeded(propstat: Element): boolean {
+  const status = child(propstat, 'status');
+  if (!status) return true;
+  const code = /^\s*HTTP\/\d(?:\.\d)?\s+(\d{3})\b/i.exec(textOf(status))?.[1];
+  return code?.startsWith('2') === true;
+}
+
+/** The properties of a response from its 2xx propstat blocks, the first block naming one winning. */
+function propertiesOf(response: Element): Map<string, Element> {
+  const properties = new Map<string, Element>();
+  for (const propstat of response.children) {
+    if (!isDav(propstat, 'propstat') || !succeeded(propstat)) continue;
+    for (const prop of propstat.children) {
+      if (!isDav(prop, 'prop')) continue;
+      for (const property of prop.children)
+        if (property.uri === dav && !properties.has(property.local)) properties.set(property.local, property);
+    }
+  }
+  return properties;
 }
 
 /** A path percent-decoded as UTF-8 (left as it is when it does not decode), without trailing "/". */
@@ -116,9 +170,8 @@ export function httpDate(text: string | null | undefined): number | null {
 export function davEntries(xml: string, folderUrl: string, folders: boolean): DavEntry[] {
   const own = plainPath(new URL(folderUrl).pathname);
   const entries: DavEntry[] = [];
-  for (const response of findAll(parser.parse(xml) as XmlNode[], 'response')) {
-    const inside = childrenOf(response);
-    const href = textOf(findFirst(inside, 'href')).trim();
+  for (const response of findAll(resolve(parser.parse(xml) as XmlNode[], new Map()), 'response')) {
+    const href = textOf(child(response, 'href')).trim();
     let path: string;
     try {
       path = plainPath(new URL(href, folderUrl).pathname);
@@ -126,12 +179,13 @@ export function davEntries(xml: string, folderUrl: string, folders: boolean): Da
       continue;
     }
     if (href === '' || path === '' || path === own) continue;
-    if ((findFirst(inside, 'collection') !== null) !== folders) continue;
-    const size = Number.parseInt(textOf(findFirst(inside, 'getcontentlength')).trim(), 10);
+    const properties = propertiesOf(response);
+    if ((child(properties.get('resourcetype'), 'collection') !== undefined) !== folders) continue;
+    const size = Number.parseInt(textOf(properties.get('getcontentlength')).trim(), 10);
     entries.push({
       name: path.slice(path.lastIndexOf('/') + 1),
       size: Number.isFinite(size) ? size : 0,
-      modified: httpDate(textOf(findFirst(inside, 'getlastmodified'))),
+      modified: httpDate(textOf(properties.get('getlastmodified'))),
     });
   }
   return entries;

@@ -154,24 +154,23 @@ test('a 404 fails at once; a digest mismatch deletes the partial file', async ()
   expect(events.map((e) => (e.data as { variant: string }).variant)).toEqual(['failed', 'failed']);
 });
 
-test('the side file spares the hash; a package that does not match without one is deleted', async () => {
+test('a package in place is hashed each time it is offered: one that does not match goes, side file or not', async () => {
   const { updater, file, dir, events } = setUp();
   const bytes = bytesOf(900);
   const result = serve(bytes, '9.6.0');
   fs.mkdirSync(dir, { recursive: true });
-  // Bytes that do not match: only an unread package passes with its side file.
+  // Other bytes of the same size beside a side file that vouches for them.
   fs.writeFileSync(file('tavrine-v9.6.0.apk'), bytesOf(900, 9));
   fs.writeFileSync(file('tavrine-v9.6.0.apk.sha256'), `${result.sha256}\n`);
-  expect(await updater.downloaded(result)).toBe(file('tavrine-v9.6.0.apk'));
-  expect(await updater.download(result)).toBe(file('tavrine-v9.6.0.apk'));
-  expect(updater.state.value).toEqual({ version: '9.6.0', received: 0, size: 0, ready: file('tavrine-v9.6.0.apk') });
-  expect(events).toEqual([]);
-  fs.rmSync(file('tavrine-v9.6.0.apk.sha256'));
   expect(await updater.downloaded(result)).toBeNull();
   expect(fs.existsSync(file('tavrine-v9.6.0.apk'))).toBe(false);
   fs.writeFileSync(file('tavrine-v9.6.0.apk'), bytes);
   expect(await updater.downloaded(result)).toBe(file('tavrine-v9.6.0.apk'));
   expect(fs.readFileSync(file('tavrine-v9.6.0.apk.sha256'), 'utf8')).toBe(result.sha256);
+  expect(await updater.download(result)).toBe(file('tavrine-v9.6.0.apk'));
+  expect(updater.state.value).toEqual({ version: '9.6.0', received: 0, size: 0, ready: file('tavrine-v9.6.0.apk') });
+  expect(events).toEqual([]);
+  expect(await rangesTo(result.url!)).toEqual([]);
 });
 
 test('two calls share one download', async () => {
@@ -268,13 +267,25 @@ test('install: permission refused opens the settings page; the installer answers
   emulators.installAnswer = { ok: true, message: null };
   expect(await updater.install(ready)).toBeNull();
   expect(emulators.installed).toEqual([ready, ready, ready]);
-  // A file that did not pass its digest check is not handed on.
-  fs.rmSync(`${ready}.sha256`);
-  expect(await updater.install(ready)).toBe('没装上：安装包没有通过校验');
-  expect(emulators.installed).toHaveLength(3);
   expect(events.filter((e) => e.name === 'update_install').map((e) => e.data)).toEqual(
-    ['permission', 'error', 'error', 'started', 'error'].map((variant) => ({ variant, version: '9.9.2' })),
+    ['permission', 'error', 'error', 'started'].map((variant) => ({ variant, version: '9.9.2' })),
   );
+});
+
+test('a package whose bytes were swapped after download, its side file kept, is not installed', async () => {
+  const { updater, emulators, file } = setUp();
+  emulators.installAnswer = { ok: true, message: null };
+  const ready = (await updater.download(serve(bytesOf(900), '9.9.3')))!;
+  fs.writeFileSync(ready, bytesOf(900, 5));
+  expect(await updater.install(ready)).toBe('没装上：安装包没有通过校验');
+  expect(emulators.installed).toEqual([]);
+  expect(fs.existsSync(ready)).toBe(false);
+  // A package this updater never offered is not installed either, whatever its side file says.
+  const bytes = bytesOf(900, 6);
+  fs.writeFileSync(file('tavrine-v9.9.4.apk'), bytes);
+  fs.writeFileSync(file('tavrine-v9.9.4.apk.sha256'), sha(bytes));
+  expect(await updater.install(file('tavrine-v9.9.4.apk'))).toBe('没装上：安装包没有通过校验');
+  expect(emulators.installed).toEqual([]);
 });
 
 test('the automatic switch is read once and stored by its setter', async () => {

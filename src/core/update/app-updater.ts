@@ -100,6 +100,8 @@ export class AppUpdater {
   /** The most recent download; null until the first of the process starts. */
   readonly state = new Observable<AppUpdate | null>(null);
   private running: Promise<string | null> | null = null;
+  /** The digest of the service's answer for each package offered, by its resolved path. */
+  private readonly digests = new Map<string, string>();
 
   constructor(private readonly deps: AppUpdaterDeps) {}
 
@@ -133,14 +135,23 @@ export class AppUpdater {
     const candidate = path.join(this._dir(), this.fileName(pkg.version));
     const length = lengthOf(candidate);
     if (length === null || (pkg.size > 0 && length !== pkg.size)) return null;
-    const side = `${candidate}.sha256`;
-    if (this.readSide(side) === pkg.sha256) return candidate;
-    if ((await fileDigest(candidate)) !== pkg.sha256) {
-      fs.rmSync(candidate, { force: true });
-      return null;
+    return (await this.offer(candidate, pkg.sha256)) ? candidate : null;
+  }
+
+  /**
+   * Hashes a package in place against the digest of the service's answer just before it is
+   * offered, and keeps that digest for `install`; a package that does not match is deleted.
+   */
+  private async offer(file: string, sha256: string): Promise<boolean> {
+    if ((await fileDigest(file)) !== sha256) {
+      this.digests.delete(path.resolve(file));
+      fs.rmSync(file, { force: true });
+      fs.rmSync(`${file}.sha256`, { force: true });
+      return false;
     }
-    fs.writeFileSync(side, pkg.sha256);
-    return candidate;
+    fs.writeFileSync(`${file}.sha256`, sha256);
+    this.digests.set(path.resolve(file), sha256);
+    return true;
   }
 
   /**
@@ -151,7 +162,7 @@ export class AppUpdater {
     const version = /tavrine-v(.+)\.apk$/.exec(path.basename(String(file)))?.[1] ?? '';
     const event = (variant: string) => this.deps.stats.event('update_install', undefined, { variant, version });
     try {
-      if (!this.verified(String(file))) {
+      if (!(await this.verified(String(file)))) {
         event('error');
         return tr('没装上：安装包没有通过校验');
       }
@@ -187,22 +198,16 @@ export class AppUpdater {
     return `tavrine-v${version}.apk`;
   }
 
-  private readSide(side: string): string | null {
-    try {
-      return fs.readFileSync(side, 'utf8').trim();
-    } catch {
-      // No side file: the package is hashed.
-      return null;
-    }
-  }
-
-  /** A package in "updates" under its own name whose side file says it passed its digest check. */
-  private verified(file: string): boolean {
+  /**
+   * A package in "updates" under its own name that was offered and still hashes to the digest
+   * of the service's answer; one that no longer does is deleted.
+   */
+  private async verified(file: string): Promise<boolean> {
     const dir = this._dir();
     if (path.dirname(path.resolve(file)) !== path.resolve(dir)) return false;
     if (!/^tavrine-v[0-9.]+\.apk$/.test(path.basename(file)) || lengthOf(file) === null) return false;
-    const side = this.readSide(`${file}.sha256`);
-    return side !== null && sha256Hex.test(side);
+    const expected = this.digests.get(path.resolve(file));
+    return expected !== undefined && (await this.offer(file, expected));
   }
 
   private publish(record: AppUpdate): void {
@@ -255,7 +260,7 @@ export class AppUpdater {
       }
       fs.rmSync(target, { force: true });
       fs.renameSync(part, target);
-      fs.writeFileSync(`${target}.sha256`, pkg.sha256);
+      if (!(await this.offer(target, pkg.sha256))) throw new Error(tr('下载的文件不完整'));
       this.publish({ version, received: size, size, ready: target });
       this.report('done', version, auto, resumed);
       return target;
