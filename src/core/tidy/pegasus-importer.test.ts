@@ -200,8 +200,11 @@ describe('a rescan', () => {
     expect(found['GBA/Pocket.gba']).toMatchObject({ title: '口袋妖怪 绿宝石', description: '中文说明' });
     expect(await logText()).toContain(`${at('GBA/metadata.pegasus.txt')} 不是 UTF-8，按 GBK 读取`);
     expect(found['PCE/Bonk.pce']).toMatchObject({ title: "Bonk's Adventure", metadata_source: 'pegasus' });
-    // An own export without its backup claims the folder's games, so its media are not taken either.
-    expect(found['SMS/Alex.sms']).toMatchObject(untouched);
+    // An own export without its backup leaves the folder's games to the later steps.
+    expect(found['SMS/Alex.sms']).toMatchObject({
+      grid_url: uri('SMS/media/Alex/boxFront.png'),
+      metadata_source: 'local_media',
+    });
     expect(found['MD/Sonic.md']).toEqual({
       title: 'Sonic the Hedgehog',
       description: 'Gotta go fast.',
@@ -228,7 +231,7 @@ describe('a rescan', () => {
     });
     expect(found['NES/Kirby.nes']).toMatchObject({ grid_url: uri('NES/covers/Kirby.png'), logo_path: null });
     expect(found['NES/Other.nes']).toMatchObject(untouched);
-    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 4, gamelist: 3, data: 9 });
+    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 3, gamelist: 3, data: 10 });
     expect(await logText()).toContain(
       `gamelist.xml: ${at('ES-DE/gamelists/megadrive/gamelist.xml')}: 1 个条目, 匹配 1 个`,
     );
@@ -256,7 +259,7 @@ describe('a rescan', () => {
     expect(found['NES/Mario.nes']?.grid_url).toBe(uri('NES/media/Mario/boxFront.png'));
     expect(found['NES/Kirby.nes']?.grid_url).toBeNull();
     // Games skipped as unchanged still count as having their own data.
-    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 4, gamelist: 3, data: 10 });
+    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 3, gamelist: 3, data: 11 });
   });
 
   test('a file that cannot be read or parsed is logged and skipped; the files after it are imported', async () => {
@@ -375,6 +378,33 @@ describe('a rescan', () => {
       genre: 'Adventure',
       metadata_source: 'pegasus',
     });
+  });
+});
+
+test.each([
+  ['without a foreign file before it', {}],
+  ['with the backup of a foreign file', { 'GBA/metadata.pegasus.txt': 'collection: GBA\n\ngame: Old Title\nfile: Old.gba\n' }],
+])('after a Pegasus export %s, a game added later gets its local cover on the next rescan', async (_, foreign) => {
+  writeTree(roms, { 'GBA/Old.gba': 'old', ...foreign });
+  ageTree();
+  const controller = await library();
+  await controller.rescan();
+  await services().export.pegasusExporter.export({
+    banner: false,
+    pieces: false,
+    screenshots: false,
+    video: false,
+    games: controller.state.value.games,
+    installed: new Set(),
+    progress: () => undefined,
+    policy: 'fillGaps',
+  });
+  expect(fs.readFileSync(at('GBA/metadata.pegasus.txt'), 'utf8')).toMatch(/^# 由岚舟导出\n/);
+  writeTree(roms, { 'GBA/New Game.gba': 'new', 'GBA/covers/New Game.png': await pictureBytes('png', 8, 8) });
+  await controller.rescan();
+  expect(rows()['GBA/New Game.gba']).toMatchObject({
+    grid_url: uri('GBA/covers/New Game.png'),
+    metadata_source: 'local_media',
   });
 });
 
