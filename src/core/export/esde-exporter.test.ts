@@ -243,9 +243,10 @@ describe('EsdeExporter', () => {
     expect(xmlstarlet(psx, '//game[not(hidden)]/path').sort()).toEqual(
       ['Duo.m3u', 'Quest.m3u', 'Racer.m3u', 'Solo.cue'].map((name) => out('roms/psx', name)),
     );
+    // The hidden discs are the copies, not the library's discs.
     expect(xmlstarlet(psx, '//game[hidden="true"]/path')).toEqual([
-      at('PS1/Racer (Disc 1).cue'),
-      at('PS1/Racer (Disc 2).cue'),
+      out('roms/psx/Racer/Racer (Disc 1).cue'),
+      out('roms/psx/Racer/Racer (Disc 2).cue'),
     ]);
     expect(tree(out('roms/genesis'))).toEqual(['Sonic.md', 'Tom & Jerry.md']);
   });
