@@ -354,4 +354,25 @@ describe('live sync of picked art', () => {
     expect(await selection.useOwnPicture(neighbours, stored!, 'boxart', own)).toBe('savedAndSyncedToRavi');
     expect(await pngcheck(consoles('gba/Own/icon.png'))).toMatchObject({ ok: true, width: 14 });
   });
+
+  test('after an export to a chosen folder, an own picture goes into that folder', async () => {
+    const [stored] = await storeGames(services().library.romDatabase, [{ name: 'Own.gba' }]);
+    const chosen = at('Chosen');
+    const controller = services().export.exportController;
+    await controller.pickRaviDestRoot(async () => chosen);
+    const root = controller.state.value.raviCustomDestRoot!;
+    await exporter().export(inputs([stored!], { destRoot: root }));
+    await services().frame.appSettings.setRaviAutoSync(true);
+    await picture('own.png', 'png', 14, 14);
+    const answer = await services().zunt.zuntAssetSelection.useOwnPicture(
+      { refreshLibrary: async () => undefined },
+      stored!,
+      'boxart',
+      at('art/own.png'),
+    );
+    expect(answer).toBe('savedAndSyncedToRavi');
+    const icons = tree(at('Chosen')).filter((file) => file.endsWith('Own/icon.png'));
+    expect(icons).toHaveLength(1);
+    expect(await pngcheck(path.join(at('Chosen'), icons[0]!))).toMatchObject({ ok: true, width: 14 });
+  });
 });
