@@ -23,7 +23,9 @@ import {
   copyDirectory,
   copyFileSafely,
   copyWithTracks,
+  gameFolders,
   logSkippedGame,
+  removeExportLeftovers,
   tracksBesideSheet,
 } from './export-files';
 
@@ -198,6 +200,10 @@ export class EsdeExporter implements Disposable {
       romsCopied: 0,
       skippedTitles: [],
     };
+    const { logger } = this.deps;
+    await removeExportLeftovers([inputs.destination], Number.POSITIVE_INFINITY, logger);
+    // Sets written in place put their playlists beside the discs.
+    await removeExportLeftovers(gameFolders(inputs.games), 1, logger);
     const groups = new Map<string, RomEntry[]>();
     for (const game of inputs.games) {
       const key = groupKey(game);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { pegasusInputs } from '../../../test/support/export-inputs';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { sqliteExec, sqliteRows } from '../../../test/support/library-db';
@@ -383,22 +384,16 @@ describe('a rescan', () => {
 
 test.each([
   ['without a foreign file before it', {}],
-  ['with the backup of a foreign file', { 'GBA/metadata.pegasus.txt': 'collection: GBA\n\ngame: Old Title\nfile: Old.gba\n' }],
+  [
+    'with the backup of a foreign file',
+    { 'GBA/metadata.pegasus.txt': 'collection: GBA\n\ngame: Old Title\nfile: Old.gba\n' },
+  ],
 ])('after a Pegasus export %s, a game added later gets its local cover on the next rescan', async (_, foreign) => {
   writeTree(roms, { 'GBA/Old.gba': 'old', ...foreign });
   ageTree();
   const controller = await library();
   await controller.rescan();
-  await services().export.pegasusExporter.export({
-    banner: false,
-    pieces: false,
-    screenshots: false,
-    video: false,
-    games: controller.state.value.games,
-    installed: new Set(),
-    progress: () => undefined,
-    policy: 'fillGaps',
-  });
+  await services().export.pegasusExporter.export(pegasusInputs(controller.state.value.games));
   expect(fs.readFileSync(at('GBA/metadata.pegasus.txt'), 'utf8')).toMatch(/^# 由岚舟导出\n/);
   writeTree(roms, { 'GBA/New Game.gba': 'new', 'GBA/covers/New Game.png': await pictureBytes('png', 8, 8) });
   await controller.rescan();
