@@ -7,14 +7,12 @@ import { pegasusInputs } from '../../../test/support/export-inputs';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { sqliteExec, sqliteRows } from '../../../test/support/library-db';
-import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
+import { startImportingLibrary } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
 import { esDeSystemId } from '../../shared/export/esde-system-ids';
 import { PegasusParser } from '../../shared/library/pegasus-parser';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { Observable } from '../../shared/observable';
 import { parseGamelist } from '../../shared/tidy/gamelist-parser';
-import type { LifecycleState } from '../frame/app-lifecycle';
 import type { LibraryController } from '../library/library-controller';
 import type { MetadataUpdate } from '../library/rom-database';
 import { findGamelistRow, GamelistImporter } from './gamelist-importer';
@@ -57,16 +55,8 @@ async function logText(): Promise<string> {
 }
 
 async function library(): Promise<LibraryController> {
-  const scanner = makeRomScanner(scannerHomeOf(services()));
-  await scanner.saveDirectories([roms]);
-  const controller = makeLibraryController(services(), {
-    lifecycle: new Observable<LifecycleState>('resumed'),
-    firstCheckDelayMs: 3_600_000,
-    scanner,
-    importMetadata: services().tidy.pegasusImporter.applyMetadataFrom,
-  });
+  const controller = await startImportingLibrary(services(), roms);
   controllers.push(controller);
-  await controller.start();
   return controller;
 }
 
