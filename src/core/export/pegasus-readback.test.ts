@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { pegasusInputs } from '../../../test/support/export-inputs';
-import { writeTree } from '../../../test/support/file-tree';
-import { pictureBytes } from '../../../test/support/image-fixtures';
 import { readPegasusFile } from '../../../test/support/pegasus-reader';
 import { useTestServices } from '../../../test/support/test-services';
-import { trickyGameNames } from '../../../test/support/tricky-names';
-import { gameAt } from '../../../test/support/zunt-games';
+import { writeTrickyGames } from '../../../test/support/tricky-names';
 import { builtinRules } from '../../shared/export/rule-templates';
 import type { RomEntry } from '../../shared/library/rom-entry';
 
@@ -17,17 +13,11 @@ const services = () => made.current().services;
 let storage: string;
 const at = (...parts: string[]) => path.join(storage, ...parts);
 
-/** The tricky names as GBA games below `folder`, each with a cover from outside it; the spaced one's cover lies beside it. */
-async function trickyGames(folder: string): Promise<RomEntry[]> {
-  const png = await pictureBytes('png', 8, 8);
-  writeTree(storage, { 'art/cover.png': png });
-  return trickyGameNames.map((name, i) => {
-    const file = path.join(folder, name);
-    const cover = i === 0 ? path.join(folder, `${path.parse(name).name}.png`) : at('art', 'cover.png');
-    writeTree(storage, { [path.relative(storage, file)]: `rom ${i}`, [path.relative(storage, cover)]: png });
-    return gameAt(file, { platform: 'GBA', title: path.parse(name).name, gridUrl: pathToFileURL(cover).href });
-  });
-}
+/** The tricky games below `folder`; the spaced one's cover lies beside it, the others' outside the folder. */
+const trickyGames = (folder: string) =>
+  writeTrickyGames(folder, at('art'), (name, i) =>
+    i === 0 ? path.join(folder, `${path.parse(name).name}.png`) : undefined,
+  );
 
 /** What a second reader finds: every game's files and cover, each an existing file. */
 function expectReadBack(file: string, games: readonly RomEntry[]): void {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,7 +7,8 @@ import { pictureBytes } from '../../../test/support/image-fixtures';
 import { sqliteExec } from '../../../test/support/library-db';
 import { startImportingLibrary } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
-import { trickyGameNames } from '../../../test/support/tricky-names';
+import { filesEnding, trickyGameNames } from '../../../test/support/tricky-names';
+import { childTexts, xmllintNoout } from '../../../test/support/xml-read';
 import { builtinRules } from '../../shared/export/rule-templates';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { LibraryController } from '../library/library-controller';
@@ -20,19 +20,6 @@ const controllers: LibraryController[] = [];
 afterEach(async () => {
   for (const controller of controllers.splice(0)) await controller.dispose();
 });
-
-/** Every file below a folder whose name ends in `suffix`. */
-function filesEnding(folder: string, suffix: string): string[] {
-  return (fs.readdirSync(folder, { recursive: true }) as string[])
-    .filter((name) => name.endsWith(suffix))
-    .map((name) => path.join(folder, name));
-}
-
-/** The text of every node an XPath selects, read by xmllint (one per line of its `--xpath` output). */
-function xpathTexts(file: string, query: string): string[] {
-  const out = execFileSync('xmllint', ['--xpath', query, file], { encoding: 'utf8' });
-  return out.split('\n').filter((line) => line !== '');
-}
 
 async function library(roms: string): Promise<LibraryController> {
   const controller = await startImportingLibrary(services(), roms);
@@ -76,19 +63,16 @@ test("a rule's gamelist keeps the player's own one as a backup that the next res
 
   const list = path.join(roms, 'GBA', 'gamelist.xml');
   expect(fs.readFileSync(path.join(roms, 'GBA', gamelistBackupName), 'utf8')).toBe(foreign);
-  for (const xml of filesEnding(roms, '.xml')) execFileSync('xmllint', ['--noout', xml], { stdio: 'pipe' });
+  for (const xml of filesEnding(roms, '.xml')) xmllintNoout(xml);
   // Read apart from the writer: each path and thumbnail, relative to the gamelist, names an existing file.
-  const named = [...xpathTexts(list, '//game/path/text()'), ...xpathTexts(list, '//game/thumbnail/text()')].map(
-    (text) => text.replaceAll('&amp;', '&').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"'),
-  );
+  const paths = childTexts(list, 'game', 'path');
+  const named = [...paths, ...childTexts(list, 'game', 'thumbnail')];
   expect(named).toHaveLength(trickyGameNames.length * 2);
   for (const text of named) {
-    expect(text.startsWith('./'), text).toBe(true);
-    expect(fs.statSync(path.join(roms, 'GBA', text)).isFile(), text).toBe(true);
+    expect(text?.startsWith('./'), text).toBe(true);
+    expect(fs.statSync(path.join(roms, 'GBA', text!)).isFile(), text).toBe(true);
   }
-  expect(xpathTexts(list, '//game/path/text()').map((text) => path.basename(text))).toEqual(
-    expect.arrayContaining(['Tom &amp; Jerry &lt;Beta&gt; "Quote" \'s.gba']),
-  );
+  expect(paths.map((text) => path.basename(text!)).sort()).toEqual([...trickyGameNames].sort());
 
   // The player's names come back from the backup, not from the written file.
   sqliteExec(path.join(services().platform.appPaths.databases, 'tavrine.db'), "UPDATE games SET title = 'Edited'");

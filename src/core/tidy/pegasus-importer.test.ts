@@ -3,13 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { pegasusInputs } from '../../../test/support/export-inputs';
+import { esdeInputs, pegasusInputs } from '../../../test/support/export-inputs';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { sqliteExec, sqliteRows } from '../../../test/support/library-db';
 import { startImportingLibrary } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
-import { esDeSystemId } from '../../shared/export/esde-system-ids';
 import { PegasusParser } from '../../shared/library/pegasus-parser';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { parseGamelist } from '../../shared/tidy/gamelist-parser';
@@ -298,21 +297,7 @@ describe('a rescan', () => {
         `release_date = ${Date.UTC(1991, 5, 23)}, grid_url = '${uri('MD/covers/Sonic.png')}'`,
     );
     await controller.refreshFromDb();
-    const result = await services().export.esdeExporter.export({
-      destination: at('ES-DE'),
-      games: controller.state.value.games,
-      copyRoms: false,
-      renamedFolders: false,
-      policy: 'fillGaps',
-      merge: false,
-      pieces: false,
-      screenshotsOrHero: false,
-      video: false,
-      bareEntries: false,
-      relativePaths: true,
-      systemId: esDeSystemId,
-      progress: () => undefined,
-    });
+    const result = await services().export.esdeExporter.export(esdeInputs(at('ES-DE'), controller.state.value.games));
     expect(result).toMatchObject({ games: 1, skipped: 0 });
 
     const written = fs.readFileSync(at('ES-DE/gamelists/genesis/gamelist.xml'), 'utf8');
@@ -346,16 +331,7 @@ describe('a rescan', () => {
     await controller.rescan();
     sqliteExec(dbFile(), "UPDATE games SET title = 'Zelda 3', description = 'Line one\n\nLine two', genre = NULL");
     await controller.refreshFromDb();
-    const result = await services().export.pegasusExporter.export({
-      banner: false,
-      pieces: false,
-      screenshots: false,
-      video: false,
-      games: controller.state.value.games,
-      installed: new Set(),
-      progress: () => undefined,
-      policy: 'fillGaps',
-    });
+    const result = await services().export.pegasusExporter.export(pegasusInputs(controller.state.value.games));
     expect(result).toMatchObject({ games: 1, skipped: 0 });
 
     const written = PegasusParser.parse(fs.readFileSync(at('SFC/metadata.pegasus.txt'), 'utf8'));

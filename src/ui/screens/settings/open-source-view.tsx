@@ -102,6 +102,39 @@ function LicenseTextView({
   );
 }
 
+/** One row per licence or notice text, each opening its full text. */
+function TextRows({
+  core,
+  navigation,
+  texts,
+  kind,
+}: {
+  core: OpenSourceCore;
+  navigation: KitNavigation;
+  texts: readonly OpenSourceLicense[];
+  kind: TextKind;
+}) {
+  return (
+    <ListCard>
+      {texts.map((license) => (
+        <ListRow
+          key={license.file}
+          title={license.short}
+          subtitle={tr(license.full)}
+          value={tr('查看')}
+          onTap={() =>
+            void pushPage(navigation, 'license', () => (
+              <LicenseTextView core={core} navigation={navigation} license={license} kind={kind} />
+            ))
+          }
+          enabled
+          destructive={false}
+        />
+      ))}
+    </ListCard>
+  );
+}
+
 /** The npm packages the application is built from, each with its licence text. */
 function NpmLicensesView({ core, navigation }: { core: OpenSourceCore; navigation: KitNavigation }) {
   const text = useLicenseText(core, npmLicensesFile);
@@ -187,43 +220,11 @@ export function OpenSourceView({ core, navigation }: { core: OpenSourceCore; nav
         </div>
         <div data-group="licenses">
           <GroupLabel caption={tr('许可证全文')} />
-          <ListCard>
-            {openSourceLicenses.map((license) => (
-              <ListRow
-                key={license.file}
-                title={license.short}
-                subtitle={tr(license.full)}
-                value={tr('查看')}
-                onTap={() =>
-                  void pushPage(navigation, 'license', () => (
-                    <LicenseTextView core={core} navigation={navigation} license={license} />
-                  ))
-                }
-                enabled
-                destructive={false}
-              />
-            ))}
-          </ListCard>
+          <TextRows core={core} navigation={navigation} texts={openSourceLicenses} kind="license" />
         </div>
         <div data-group="notices">
           <GroupLabel caption={tr('数据来源')} />
-          <ListCard>
-            {dataNotices.map((notice) => (
-              <ListRow
-                key={notice.file}
-                title={notice.short}
-                subtitle={tr(notice.full)}
-                value={tr('查看')}
-                onTap={() =>
-                  void pushPage(navigation, 'license', () => (
-                    <LicenseTextView core={core} navigation={navigation} license={notice} kind="notice" />
-                  ))
-                }
-                enabled
-                destructive={false}
-              />
-            ))}
-          </ListCard>
+          <TextRows core={core} navigation={navigation} texts={dataNotices} kind="notice" />
         </div>
         <div data-group="published">
           <GroupLabel caption={tr('项目自己的许可证')} />
