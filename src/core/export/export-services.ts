@@ -134,9 +134,7 @@ export class ExportServices implements Disposable {
       realPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
     });
     // Art picked by hand goes to the raVI folder the player chose, as the export does.
-    zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier(
-      () => this.exportController.state.value.raviCustomDestRoot ?? this.raviNativeExporter.defaultDestRoot,
-    );
+    zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier(() => this.exportController.raviDestRoot());
   }
 
   dispose(): void {

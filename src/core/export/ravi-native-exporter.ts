@@ -305,7 +305,7 @@ export class RaviNativeExporter implements Disposable {
   }
 
   /** The copier the art selection uses to keep picked art in step, writing below `destRoot()`. */
-  pickCopier(destRoot: () => string = () => this.defaultDestRoot): RaviPickCopier {
+  pickCopier(destRoot: () => Promise<string> = async () => this.defaultDestRoot): RaviPickCopier {
     return {
       destRoot,
       syncPickedAsset: (game, slot, root) => this.syncPickedAsset(game, slot, root),
