@@ -201,7 +201,10 @@ export class EsdeExporter implements Disposable {
       skippedTitles: [],
     };
     const { logger } = this.deps;
-    await removeExportLeftovers([inputs.destination], Number.POSITIVE_INFINITY, logger);
+    const written = ['gamelists', 'roms', 'downloaded_media', 'collections'].map((name) =>
+      childOf(inputs.destination, name),
+    );
+    await removeExportLeftovers(written, Number.POSITIVE_INFINITY, logger);
     // Sets written in place put their playlists beside the discs.
     await removeExportLeftovers(gameFolders(inputs.games), 1, logger);
     const groups = new Map<string, RomEntry[]>();
