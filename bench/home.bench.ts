@@ -53,7 +53,13 @@ export default async function bench(): Promise<BenchRow[]> {
     throw new Error('the grouping reads no store');
   });
   const figures = (shown: readonly RomEntry[]) =>
-    homeFigures({ games, shown, history: played, supported, lastExportMaxId: 15_000 });
+    homeFigures({
+      games,
+      shown,
+      history: played,
+      supported,
+      lastExport: { target: 'esde', at: 1, games: 15_000, maxId: 15_000 },
+    });
   const ref = await timeMs(() => reference(games, played));
   const fresh = await timeMs(() => figures(copies.build([...games]).shown));
   const shown = copies.build(games).shown;

@@ -6,20 +6,21 @@ import { afterAll, expect, test } from 'vitest';
 import { expose } from '../src/core/bridge/registry';
 import { AppAssets, shippedAssets } from '../src/core/update/app-assets';
 import { oneOf } from '../src/shared/bridge/arg-schema';
-import { licenseFiles } from '../src/shared/settings/open-source';
+import { licenseFiles, noticeFiles } from '../src/shared/settings/open-source';
 import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
 
 /** The assets the pages read: a copy of the shipped ones that tests may change. */
 const assetRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-assets-'));
 fs.cpSync(path.join(shippedAssets, 'licenses'), path.join(assetRoot, 'licenses'), { recursive: true });
+fs.cpSync(path.join(shippedAssets, 'notices'), path.join(assetRoot, 'notices'), { recursive: true });
 fs.copyFileSync(path.join(shippedAssets, 'changelog.json'), path.join(assetRoot, 'changelog.json'));
 afterAll(() => fs.rmSync(assetRoot, { recursive: true, force: true }));
 
 const gallery = useCoreGalleryPages('dev/settings-gallery.html', {
   extraServices: {
     appAssets: expose(new AppAssets({ root: assetRoot, logger: { error: async () => undefined } }), {
-      methods: { changelog: [], license: [oneOf(licenseFiles)] },
+      methods: { changelog: [], license: [oneOf(licenseFiles)], notice: [oneOf(noticeFiles)] },
     }),
   },
 });
@@ -292,6 +293,11 @@ test('the notices list every core and licence in table order, with selectable li
   await text.selectText();
   expect(await page.evaluate<string>('String(getSelection())')).toContain('Permission is hereby granted');
   await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
+  expect(await titles(page, 'notices')).toEqual(['ES-DE']);
+  await page.locator('[data-group="notices"] [data-row-title]').click();
+  expect(await page.locator('[data-license-text]').innerText()).toContain('es_systems.xml');
+  await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
+  await page.waitForSelector('[data-settings-page="license"]', { state: 'detached' });
   await page.locator('[data-group="npm"] [data-row-title]').click();
   await page.waitForSelector('[data-npm-package="react"]');
   expect(await page.locator('[data-npm-package="react"]').innerText()).toContain('MIT');

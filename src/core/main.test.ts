@@ -1,7 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
+import { writeTree } from '../../test/support/file-tree';
 import { ChannelNames } from '../shared/host/channel-names';
+import type { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 
 let fixture: CoreFixture | null = null;
@@ -30,4 +34,22 @@ test('a real start logs the version, the previous exits and, once the library is
   expect(text).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   expect(text.indexOf('启动: Broken')).toBeLessThan(text.indexOf('首帧前'));
   expect(fixture.core.port).toBeGreaterThan(0);
+});
+
+test("a start removes the temporary files that killed writers left in app data, not a live writer's", async () => {
+  const gone = spawnSync(process.execPath, ['-e', '']).pid;
+  const dead = (name: string) => `.${name}.${gone}.0a1b2c3d.part`;
+  const live = `.app_icon.json.${process.pid}.0a1b2c3d.part`;
+  let paths!: AppPaths;
+  fixture = await startCoreFixture({
+    seed: (home) => {
+      paths = home.paths;
+      writeTree(paths.support, { [dead('app_icon.json')]: '{"half', [live]: '{}', [`logs/${dead('x.log')}`]: 'x' });
+      writeTree(paths.dataRoot, { [dead('prefs.json')]: '{' });
+    },
+  });
+  const parts = (folder: string) =>
+    (readdirSync(folder, { recursive: true }) as string[]).filter((name) => name.endsWith('.part')).sort();
+  expect(parts(paths.support)).toEqual([live]);
+  expect(parts(paths.dataRoot).filter((name) => !name.startsWith('support'))).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
 import { buildCoreServices, type CoreServices, type CoreServicesOptions } from './core-services';
-import { routeErrorsToLog } from './frame/app-logger';
+import { type AppLogger, routeErrorsToLog, stackOf } from './frame/app-logger';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
 import { UiReports } from './frame/ui-reports';
@@ -22,6 +22,7 @@ import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import { HomeHost } from './host/home-host';
 import { PlayerEvents, playerChannel } from './host/player-host';
+import { removeLeftoverPartsIn } from './platform/atomic-file';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
@@ -91,6 +92,21 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
 }
 
 /**
+ * Removes the temporary files that writers of an earlier run left in app data when the process
+ * was killed: anywhere in the support folder, and beside the stores and the library file.
+ */
+async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, 'error'>): Promise<void> {
+  await removeLeftoverPartsIn(
+    [
+      [paths.support, Number.POSITIVE_INFINITY],
+      [paths.dataRoot, 0],
+      [paths.databases, 0],
+    ],
+    (folder, error) => void logger.error(`启动: 没能清掉上次留下的临时文件(${folder})`, error, stackOf(error)),
+  );
+}
+
+/**
  * Starts core in its fixed order: the host's channels, the resume watcher and the picture
  * cache size, the version and previous-exit lines, settings and language, the stores loaded
  * together (each timed; a failing one is logged and start-up goes on), the save move, the
@@ -119,6 +135,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     () => undefined,
   );
 
+  await removeAppDataLeftovers(paths, frame.appLogger);
   const clock = new StartClock();
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });

@@ -23,6 +23,8 @@ export async function startCoreFixture(
     language?: 'zh' | 'en' | 'system';
     /** Whether the welcome dialog counts as seen already (so it does not cover the page); true unless given. */
     introSeen?: boolean;
+    /** Writes files into the temp home before core starts. */
+    seed?: (home: TempHome) => void;
   } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
@@ -30,9 +32,10 @@ export async function startCoreFixture(
   await prefs.setString('ui_language', options.language ?? 'zh');
   if (options.introSeen ?? true) await prefs.setBool('has_seen_intro_v3', true);
   await prefs.flush();
+  options.seed?.(home);
   const host = new ScriptedHost();
   options.prepare?.(host);
-  const { prepare: _prepare, language: _language, introSeen: _introSeen, ...coreOptions } = options;
+  const { prepare: _prepare, language: _language, introSeen: _introSeen, seed: _seed, ...coreOptions } = options;
   const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });
   return {
     core,

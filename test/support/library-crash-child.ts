@@ -1,9 +1,15 @@
 /**
- * A process for crash tests of the library file: over the temp home at `root` (argv), it either
- * rescans the one source folder `roms` (`rescan <root> <roms>`) or writes a match to every game
- * in bundles of `bundle` (`matches <root> <release id> <bundle>`). It prints "ready" just
- * before the writing work starts and "done <ms>" when it ended; the parent kills it anywhere.
+ * A process for crash tests of the library file and of exports: over the temp home at `root`
+ * (argv), it either rescans the one source folder `roms` (`rescan <root> <roms>`), writes a
+ * match to every game in bundles of `bundle` (`matches <root> <release id> <bundle>`), or
+ * exports the GBA games of `roms` to an ES-DE folder `dest` with their ROMs copied
+ * (`export <root> <roms> <dest>`). It prints "ready" just before the writing work starts and
+ * "done <ms>" when it ended; the parent kills it anywhere.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+import { RomEntry } from '../../src/shared/library/rom-entry';
+import { esdeInputs } from './export-inputs';
 import { makeRomScanner, scannerHomeOf } from './library-services';
 import { openTempHome } from './temp-home';
 import { makeTestServices } from './test-services';
@@ -19,6 +25,21 @@ if (mode === 'rescan') {
     await library.libraryController.rescan();
     const { error } = library.libraryController.state.value;
     if (error) throw new Error(error);
+  };
+} else if (mode === 'export') {
+  const [roms, dest] = rest as [string, string];
+  const games = fs.readdirSync(roms).map((name) =>
+    RomEntry.create({
+      path: path.join(roms, name),
+      fileName: name,
+      title: path.parse(name).name,
+      platform: 'GBA',
+      sizeBytes: fs.statSync(path.join(roms, name)).size,
+      modifiedAt: 0,
+    }),
+  );
+  work = async () => {
+    await made.services.export.esdeExporter.export(esdeInputs(dest, games, { copyRoms: true }));
   };
 } else {
   const releaseId = Number(rest[0]);

@@ -1,4 +1,5 @@
 import type { CoreServices } from '../../src/core/core-services';
+import type { LifecycleState } from '../../src/core/frame/app-lifecycle';
 import type { AppLogger } from '../../src/core/frame/app-logger';
 import { LibraryController, type LibraryControllerOptions } from '../../src/core/library/library-controller';
 import { RomScanner, type RomScannerDeps } from '../../src/core/library/rom-scanner';
@@ -6,6 +7,7 @@ import type { KeyValueStore } from '../../src/core/platform/key-value-store';
 import type { AppPaths } from '../../src/core/platform/paths';
 import { HostCalls } from '../../src/shared/host/host-calls';
 import { HostChannels } from '../../src/shared/host/host-channel';
+import { Observable } from '../../src/shared/observable';
 
 /** What a test's scanner is made over: its log, its store and the roots of its home. */
 export interface ScannerHome {
@@ -55,4 +57,22 @@ export function makeLibraryController(
     ...options,
     neighbours: { forgetLocalFiles: () => library.localFiles.forget(), ...options.neighbours },
   });
+}
+
+/**
+ * A started state holder over the one source folder `roms` that imports the metadata other
+ * frontends left there on each rescan, as the application does; its first check waits an hour,
+ * so only the test's rescans run. Dispose it after the test.
+ */
+export async function startImportingLibrary(services: CoreServices, roms: string): Promise<LibraryController> {
+  const scanner = makeRomScanner(scannerHomeOf(services));
+  await scanner.saveDirectories([roms]);
+  const controller = makeLibraryController(services, {
+    lifecycle: new Observable<LifecycleState>('resumed'),
+    firstCheckDelayMs: 3_600_000,
+    scanner,
+    importMetadata: services.tidy.pegasusImporter.applyMetadataFrom,
+  });
+  await controller.start();
+  return controller;
 }

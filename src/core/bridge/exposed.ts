@@ -18,7 +18,7 @@ import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shar
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
-import { licenseFiles } from '../../shared/settings/open-source';
+import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
 import { MetadataPolicy } from '../../shared/settings/setting-enums';
 import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
@@ -521,7 +521,9 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['library'],
       methods: { saveAssetPrefs: [record({ langs: list(strUpTo(32)), styles: list(strUpTo(64)) })] },
     }),
-    appAssets: expose(update.appAssets, { methods: { changelog: [], license: [oneOf(licenseFiles)] } }),
+    appAssets: expose(update.appAssets, {
+      methods: { changelog: [], license: [oneOf(licenseFiles)], notice: [oneOf(noticeFiles)] },
+    }),
     updateWatch: expose(update.updateWatch, {
       observables: ['available'],
       methods: {

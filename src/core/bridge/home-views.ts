@@ -82,7 +82,7 @@ export class HomeViews implements Disposable {
       shown: copies.build(games).shown,
       history: history.notifier.value,
       supported: supported(),
-      lastExportMaxId: exports.value.lastExports[0]?.maxId ?? null,
+      lastExport: exports.value.lastExports[0] ?? null,
     };
     this.counted = inputs;
     return homeFigures(inputs);

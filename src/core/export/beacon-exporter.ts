@@ -15,7 +15,7 @@ import { partPathOf } from '../platform/atomic-file';
 import type { Clock } from '../platform/clock';
 import { HttpClient } from '../platform/http-client';
 import { BeaconZipWriter } from './beacon-zip-writer';
-import { childOf, logSkippedGame } from './export-files';
+import { childOf, logSkippedGame, removeExportLeftovers } from './export-files';
 
 /** What one Beacon export is given by its run. */
 export interface BeaconExportInputs {
@@ -106,6 +106,7 @@ export class BeaconExporter implements Disposable {
     if (parts.length === 0) parts.push([]);
     const state: RunState = { systemIds: new Set(), skippedTitles: [], games: 0, media: 0, handled: 0 };
     await fsp.mkdir(inputs.destination, { recursive: true });
+    await removeExportLeftovers([inputs.destination], 0, this.deps.logger);
     for (const [index, games] of parts.entries()) {
       const suffix = parts.length === 1 ? '' : `_part${index + 1}`;
       const target = childOf(inputs.destination, `beacon_backup_${beaconFileNameTimestamp(time)}${suffix}.zip`);

@@ -23,7 +23,15 @@ import { HttpClient } from '../platform/http-client';
 import type { WorkerPool } from '../platform/worker-pool';
 import { toPng, toPngFitting } from '../zunt/artwork/image-convert';
 import { downloaded, groupKey } from './esde-exporter';
-import { childOf, copyDirectory, copyFileSafely, tracksBesideSheet } from './export-files';
+import {
+  childOf,
+  copyDirectory,
+  copyFileSafely,
+  gameFolders,
+  removeExportLeftovers,
+  romFolderDepth,
+  tracksBesideSheet,
+} from './export-files';
 import { type ListedGame, writeRuleGamelist, writeRulePegasus } from './rule-metadata-files';
 import { RuleProblemsError } from './rule-problems-error';
 
@@ -142,6 +150,9 @@ export class CustomExporter implements Disposable {
       media: 0,
       games: 0,
     };
+    const { logger } = this.deps;
+    if (exportDir !== '') await removeExportLeftovers([exportDir], Number.POSITIVE_INFINITY, logger);
+    await removeExportLeftovers(gameFolders(inputs.games), romFolderDepth, logger);
     let handled = 0;
     for (const game of inputs.games) {
       try {

@@ -8,7 +8,7 @@ import type { GameMetadata } from '../library/game-metadata';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { downloaded } from './esde-exporter';
 import { elementLine, esDeReleaseDate, gamelistHead } from './esde-gamelist';
-import { childOf, copyFileSafely, nonEmptyLocalFile } from './export-files';
+import { childOf, copyFileSafely, nonEmptyLocalFile, removeExportLeftovers } from './export-files';
 
 /** What one Daijishou export is given by its run. */
 export interface DaijishouExportInputs {
@@ -44,6 +44,7 @@ export class DaijishouExporter {
    */
   async export(inputs: DaijishouExportInputs): Promise<EsdeExportResult> {
     const root = path.join(inputs.destination, rootName);
+    await removeExportLeftovers([root], Number.POSITIVE_INFINITY, this.deps.logger);
     const byPlatform = new Map<string, RomEntry[]>();
     for (const game of inputs.games) {
       const held = byPlatform.get(game.platform);

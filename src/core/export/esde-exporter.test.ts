@@ -8,12 +8,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { gbaImage, megaDriveImage } from '../../../test/support/cartridge-fixtures';
 import { createCdChd, writeRawCue } from '../../../test/support/chd-fixtures';
 import { makeIso } from '../../../test/support/disc-fixtures';
+import { esdeInputs } from '../../../test/support/export-inputs';
 import { makeTempDir, writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
 import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
-import { esDeSystemId, systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
+import { systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
@@ -111,22 +112,7 @@ async function scannedLibrary(): Promise<RomEntry[]> {
 }
 
 function inputs(games: readonly RomEntry[], options: Partial<EsdeExportInputs> = {}): EsdeExportInputs {
-  return {
-    destination: dest,
-    games,
-    copyRoms: false,
-    renamedFolders: false,
-    policy: 'fillGaps',
-    merge: false,
-    pieces: false,
-    screenshotsOrHero: false,
-    video: false,
-    bareEntries: false,
-    relativePaths: false,
-    systemId: esDeSystemId,
-    progress: () => undefined,
-    ...options,
-  };
+  return esdeInputs(dest, games, { relativePaths: false, ...options });
 }
 
 const exporter = () => made.current().services.export.esdeExporter;
@@ -243,9 +229,10 @@ describe('EsdeExporter', () => {
     expect(xmlstarlet(psx, '//game[not(hidden)]/path').sort()).toEqual(
       ['Duo.m3u', 'Quest.m3u', 'Racer.m3u', 'Solo.cue'].map((name) => out('roms/psx', name)),
     );
+    // The hidden discs are the copies, not the library's discs.
     expect(xmlstarlet(psx, '//game[hidden="true"]/path')).toEqual([
-      at('PS1/Racer (Disc 1).cue'),
-      at('PS1/Racer (Disc 2).cue'),
+      out('roms/psx/Racer/Racer (Disc 1).cue'),
+      out('roms/psx/Racer/Racer (Disc 2).cue'),
     ]);
     expect(tree(out('roms/genesis'))).toEqual(['Sonic.md', 'Tom & Jerry.md']);
   });

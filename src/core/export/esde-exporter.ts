@@ -23,7 +23,9 @@ import {
   copyDirectory,
   copyFileSafely,
   copyWithTracks,
+  gameFolders,
   logSkippedGame,
+  removeExportLeftovers,
   tracksBesideSheet,
 } from './export-files';
 
@@ -198,6 +200,13 @@ export class EsdeExporter implements Disposable {
       romsCopied: 0,
       skippedTitles: [],
     };
+    const { logger } = this.deps;
+    const written = ['gamelists', 'roms', 'downloaded_media', 'collections'].map((name) =>
+      childOf(inputs.destination, name),
+    );
+    await removeExportLeftovers(written, Number.POSITIVE_INFINITY, logger);
+    // Sets written in place put their playlists beside the discs.
+    await removeExportLeftovers(gameFolders(inputs.games), 1, logger);
     const groups = new Map<string, RomEntry[]>();
     for (const game of inputs.games) {
       const key = groupKey(game);
@@ -289,9 +298,16 @@ export class EsdeExporter implements Disposable {
     const own = set ? set.playlist : game.path;
     const inPlace = inputs.copyRoms || inputs.renamedFolders || inputs.relativePaths;
     let copy: string | undefined;
+    let discs = set?.discs ?? [];
     let romsCopied = 0;
     if (inputs.copyRoms) {
-      copy = set ? await this.copySet(set, group) : await this.copyRom(game.path, group);
+      if (set) {
+        const copied = await this.copySet(set, group);
+        copy = copied?.playlist;
+        discs = copied?.discs ?? discs;
+      } else {
+        copy = await this.copyRom(game.path, group);
+      }
       if (copy !== undefined) romsCopied = set ? set.discs.length : 1;
     } else if (set && inPlace) {
       await writeDiscGroupInPlace(set);
@@ -338,7 +354,7 @@ export class EsdeExporter implements Disposable {
     }
     lines.push('  </game>');
     if (set && !set.ownFolder && written !== undefined) {
-      for (const disc of set.discs) {
+      for (const disc of discs) {
         lines.push(
           '  <game>',
           elementLine(4, 'path', inputs.relativePaths ? relativeGamePath(disc, systemId) : disc),
@@ -482,7 +498,10 @@ export class EsdeExporter implements Disposable {
     }
   }
 
-  private async copySet(set: MultiDiscGroup, group: GroupState): Promise<string | undefined> {
+  private async copySet(
+    set: MultiDiscGroup,
+    group: GroupState,
+  ): Promise<{ readonly playlist: string; readonly discs: readonly string[] } | undefined> {
     try {
       return await copyDiscGroup(set, group.romsDir, group.usedNames);
     } catch (error) {

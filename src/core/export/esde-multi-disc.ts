@@ -150,10 +150,15 @@ function commonFolder(files: readonly string[]): string {
 
 /**
  * Copies a set's discs (each sheet with its tracks) into a folder of their own under `romsDir`,
- * writes "noload.txt" into it and the playlist beside it, and returns the playlist's path. The
- * folder and playlist names are taken from `usedNames` and added to it. Failures propagate.
+ * writes "noload.txt" into it and the playlist beside it, and returns the set as copied: its
+ * playlist and its discs in disc order. The folder and playlist names are taken from `usedNames`
+ * and added to it. Failures propagate.
  */
-export async function copyDiscGroup(group: MultiDiscGroup, romsDir: string, usedNames: Set<string>): Promise<string> {
+export async function copyDiscGroup(
+  group: MultiDiscGroup,
+  romsDir: string,
+  usedNames: Set<string>,
+): Promise<{ readonly playlist: string; readonly discs: readonly string[] }> {
   const base = path.basename(group.playlist, path.extname(group.playlist));
   let name = base;
   for (let n = 2; usedNames.has(`${name}.m3u`) || usedNames.has(name); n++) name = `${base} (${n})`;
@@ -164,13 +169,16 @@ export async function copyDiscGroup(group: MultiDiscGroup, romsDir: string, used
   // Discs keep their places below the folder that holds them all, so two discs never share a name.
   const from = commonFolder(group.discs);
   const entries: string[] = [];
+  const discs: string[] = [];
   for (const disc of group.discs) {
     const entry = relativeEntry(from, disc);
-    await copyWithTracks(disc, path.join(folder, entry));
+    const copied = path.join(folder, entry);
+    await copyWithTracks(disc, copied);
     entries.push(`${name}/${entry}`);
+    discs.push(copied);
   }
   await fsp.writeFile(path.join(folder, noLoad), '');
   const playlist = childOf(romsDir, `${name}.m3u`);
   await writeFileAtomic(playlist, playlistText(entries));
-  return playlist;
+  return { playlist, discs };
 }

@@ -400,7 +400,9 @@ describe('the daily quota and rate limits', () => {
     const marks = await exportedAt();
     expect([marks.Alpha, marks.Delta].every((at) => typeof at === 'number')).toBe(true);
     expect([marks.Beta, marks.Gamma]).toEqual([undefined, undefined]);
-    expect(await c.exportNewTo('esde')).toBe(3);
+    // Only the two left out are new again; Delta, written after them, is not.
+    expect(await c.exportNewTo('esde')).toBe(2);
+    expect(c.state.value.onlyGameIds).toEqual([games.get('Beta')!.id, games.get('Gamma')!.id]);
   });
 
   test('with a remembered choice nobody is asked and over-quota games use their local art', async () => {

@@ -316,6 +316,19 @@ export class ExportController implements Disposable {
     this.goToStep(this.current.value.step - 1);
   }
 
+  /**
+   * The raVI media root the player chose for raVI exports: the wizard's while it has raVI
+   * selected, else the one remembered for raVI; the default root without a choice.
+   */
+  async raviDestRoot(): Promise<string> {
+    const state = this.current.value;
+    const chosen =
+      state.selectedTarget === 'ravi'
+        ? state.raviCustomDestRoot
+        : (await this.deps.settings.exportPrefs('ravi')).ravi_dest;
+    return typeof chosen === 'string' ? chosen : this.deps.raviRoots.defaultDestRoot;
+  }
+
   /** Lets the player pick the raVI media root; a cancelled pick changes nothing. */
   async pickRaviDestRoot(browse?: WindowFolderBrowser): Promise<void> {
     const picked = await this.pick(browse);

@@ -8,7 +8,7 @@ import { type AppLogger, stackOf } from '../frame/app-logger';
 import { openRegularFile } from '../library/regular-file';
 import { isInsideFolder } from '../library/set-paths';
 import { sheetTracks } from '../library/sheet-tracks';
-import { partPathOf } from '../platform/atomic-file';
+import { partPathOf, removeLeftoverPartsIn } from '../platform/atomic-file';
 
 /** Longest time a copy may go without moving a byte before it counts as stalled (an unplugged card, a hung mount). */
 export const copyIdleTimeoutMs = 60_000;
@@ -29,8 +29,9 @@ export function childOf(root: string, ...names: string[]): string {
 }
 
 /**
- * Copies a regular file to `target` through a temporary name beside it, renamed into place when
- * complete; nothing is left under either name when it fails or stalls for `idleMs`.
+ * Copies a regular file to `target` through a temporary name beside it, synced to the disk and
+ * then renamed into place, so a crash leaves the old file or the whole new one; nothing is left
+ * under either name when it fails or stalls for `idleMs`.
  */
 export async function copyFileSafely(source: string, target: string, idleMs = copyIdleTimeoutMs): Promise<void> {
   await fsp.mkdir(path.dirname(target), { recursive: true });
@@ -45,7 +46,8 @@ export async function copyFileSafely(source: string, target: string, idleMs = co
   });
   timer = setTimeout(() => watch.destroy(new CopyStalledError(source)), idleMs);
   try {
-    await pipeline(handle.createReadStream(), watch, fs.createWriteStream(part));
+    // `flush` syncs the copy to the disk before the stream closes, so the rename never publishes a file still in the cache.
+    await pipeline(handle.createReadStream(), watch, fs.createWriteStream(part, { flush: true }));
     await fsp.rename(part, target);
   } catch (error) {
     await fsp.rm(part, { force: true });
@@ -54,6 +56,30 @@ export async function copyFileSafely(source: string, target: string, idleMs = co
     clearTimeout(timer);
     await handle.close().catch(() => undefined);
   }
+}
+
+/** How deep below a ROM folder an export writes: media/<game>/<file>, a rule's art folders. */
+export const romFolderDepth = 3;
+
+/** The folders that hold the games' files, each once. */
+export function gameFolders(games: readonly { readonly path: string }[]): string[] {
+  return [...new Set(games.map((game) => path.dirname(game.path)))];
+}
+
+/**
+ * Removes the temporary copies that a killed export left in the folders an export writes to
+ * (`removeLeftoverPartsBelow`, each folder down to `depth` levels). A folder that fails is
+ * logged and passed over; the export goes on.
+ */
+export async function removeExportLeftovers(
+  folders: readonly string[],
+  depth: number,
+  logger: Pick<AppLogger, 'error'>,
+): Promise<void> {
+  await removeLeftoverPartsIn(
+    folders.map((folder) => [folder, depth] as const),
+    (folder, error) => void logger.error(`导出: 没能清掉上次中断留下的临时文件(${folder})`, error, stackOf(error)),
+  );
 }
 
 /** Copies a folder tree without following links: folders and regular files, nothing else. */

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { makeTempDir, writeTree } from '../../../test/support/file-tree';
+import { LastExport } from '../../shared/export/export-history';
+import { isNewSince } from '../../shared/export/export-scope';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { doneUpTo, hideFromGallery } from './export-history';
 
@@ -59,11 +61,30 @@ test('media subfolders of the destination and of the games’ folders get an emp
   expect(hidden('dest')).toBe(true);
 });
 
-test.each<[string, number[], number[], number]>([
-  ['everything written', [1, 2, 3], [1, 2, 3], 9],
-  ['games paused or skipped stay new', [1, 4, 6], [1, 6], 3],
-  ['nothing written', [2, 3], [], 1],
-])('the largest id counted as done: %s', (_, run, written, max) => {
-  const games = (ids: number[]) => ids.map((id) => game(`/r/${id}.gba`, id));
-  expect(doneUpTo(9, games(run), games(written))).toBe(max);
+const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+test.each<[string, number, number[], number[], number, number[]]>([
+  ['everything written', 9, [1, 2, 3], [1, 2, 3], 9, []],
+  ['a game skipped stays new, the games written after it do not', 9, [1, 4, 6], [1, 6], 9, [4]],
+  ['nothing written', 9, [2, 3], [], 9, [2, 3]],
+  ['past the kept ids the mark stops below the next one left out', 2000, ids(1, 1002), [], 1000, ids(1, 1000)],
+])('the ids counted as done: %s', (_, libraryMaxId, run, written, maxId, pendingIds) => {
+  const games = (list: number[]) => list.map((id) => game(`/r/${id}.gba`, id));
+  expect(doneUpTo(libraryMaxId, games(run), games(written))).toEqual({ maxId, pendingIds });
+});
+
+test('an entry keeps its pending ids through the stored form, and an older entry without them reads', () => {
+  const entry: LastExport = { target: 'esde', at: 5, maxId: 9, games: 2, pendingIds: [4] };
+  const stored = JSON.parse(JSON.stringify(LastExport.toJson(entry)));
+  expect(stored).toMatchObject({ max_id: 9, pending_ids: [4] });
+  const read = LastExport.fromJson(stored)!;
+  expect(read).toEqual(entry);
+  const later = (id: number) => game(`/r/${id}.gba`, id);
+  expect([4, 6, 10].map((id) => isNewSince(later(id), read))).toEqual([true, false, true]);
+  expect(LastExport.fromJson({ target: 'esde', at: 5, max_id: 9, games: 2 })).toEqual({
+    target: 'esde',
+    at: 5,
+    maxId: 9,
+    games: 2,
+  });
 });

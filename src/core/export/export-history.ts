@@ -74,16 +74,28 @@ function ignoreExists(error: NodeJS.ErrnoException): void {
   if (error.code !== 'EEXIST') throw error;
 }
 
+/** Most ids of games left out that one history entry keeps; beyond them the mark stops below the next one. */
+export const pendingIdsMax = 1000;
+
 /**
- * The largest id a "what's new" export may count as done: the library's largest id, or, when
- * some of the run's games were not written (paused for the quota, skipped), just below the
- * smallest of those, so that they count as new at the next "export what's new".
+ * What a "what's new" export counts as done: every id up to the library's largest, except the
+ * run's games that were not written (paused for the quota, skipped), which stay new at the next
+ * "export what's new" as the entry's pending ids. A game always skipped holds back only itself;
+ * past `pendingIdsMax` of them the mark stops just below the first one not kept.
  */
-export function doneUpTo(libraryMaxId: number, run: readonly RomEntry[], written: readonly RomEntry[]): number {
+export function doneUpTo(
+  libraryMaxId: number,
+  run: readonly RomEntry[],
+  written: readonly RomEntry[],
+): { maxId: number; pendingIds: number[] } {
   const done = new Set(written.map((game) => game.id));
-  let maxId = libraryMaxId;
-  for (const game of run) if (game.id !== undefined && !done.has(game.id)) maxId = Math.min(maxId, game.id - 1);
-  return maxId;
+  const left = [...new Set(run.flatMap((game) => (game.id === undefined || done.has(game.id) ? [] : [game.id])))].sort(
+    (a, b) => a - b,
+  );
+  const kept = left.slice(0, pendingIdsMax);
+  const next = left[pendingIdsMax];
+  const maxId = next === undefined ? libraryMaxId : Math.min(libraryMaxId, next - 1);
+  return { maxId, pendingIds: kept.filter((id) => id <= maxId) };
 }
 
 /**
@@ -102,7 +114,7 @@ export async function recordExport(deps: ExportRecordDeps, run: FinishedExport):
   const entry: LastExport = {
     target: run.target,
     at,
-    maxId: doneUpTo(libraryMaxId, run.games, run.written),
+    ...doneUpTo(libraryMaxId, run.games, run.written),
     games: result.games,
     platforms: result.platforms,
     media: result.media,

@@ -60,7 +60,6 @@ export class ExportServices implements Disposable {
       zunt,
       rankContext: () => zuntRankContext(frame.appSettings),
     });
-    zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier();
     this.esdeExporter = new EsdeExporter({
       logger: frame.appLogger,
       metadata: library.gameMetadata,
@@ -134,6 +133,8 @@ export class ExportServices implements Disposable {
       },
       realPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
     });
+    // Art picked by hand goes to the raVI folder the player chose, as the export does.
+    zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier(() => this.exportController.raviDestRoot());
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeEach, expect, test } from 'vitest';
+import { pegasusInputs } from '../../../test/support/export-inputs';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
@@ -9,7 +10,6 @@ import { gameAt } from '../../../test/support/zunt-games';
 import { PegasusParser, pegasusBackupName } from '../../shared/library/pegasus-parser';
 import { platformShortName } from '../../shared/library/platform-names';
 import type { RomEntry, RomEntryInit } from '../../shared/library/rom-entry';
-import type { PegasusExportInputs } from './pegasus-exporter';
 import { writeRulePegasus } from './rule-metadata-files';
 
 const made = useTestServices();
@@ -26,19 +26,7 @@ function game(file: string, init: Partial<RomEntryInit> = {}): RomEntry {
   return gameAt(file, { platform: 'SFC', ...init });
 }
 
-function inputs(games: readonly RomEntry[], options: Partial<PegasusExportInputs> = {}): PegasusExportInputs {
-  return {
-    banner: false,
-    pieces: false,
-    screenshots: false,
-    video: false,
-    games,
-    installed: new Set(),
-    progress: () => undefined,
-    policy: 'fillGaps',
-    ...options,
-  };
-}
+const inputs = pegasusInputs;
 
 const exporter = () => made.current().services.export.pegasusExporter;
 

@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { EsdeExportResult } from '../../shared/export/esde-export-result';
-import { mostCommon, pegasusMultiLine, pegasusOneLine, pegasusReleaseDate } from '../../shared/export/pegasus-text';
+import {
+  mostCommon,
+  pegasusMultiLine,
+  pegasusOneLine,
+  pegasusPath,
+  pegasusReleaseDate,
+} from '../../shared/export/pegasus-text';
 import { pegasusFileName, pegasusMarker } from '../../shared/library/pegasus-parser';
 import { platformShortName } from '../../shared/library/platform-names';
 import { RomEntry, type ZuntPieceSlot } from '../../shared/library/rom-entry';
@@ -12,7 +18,7 @@ import { writeFileAtomic } from '../platform/atomic-file';
 import type { LogoOutline } from '../zunt/artwork/logo-outline';
 import { commonParent } from './custom-exporter';
 import { downloaded } from './esde-exporter';
-import { childOf, copyFileSafely, nonEmptyLocalFile } from './export-files';
+import { childOf, copyFileSafely, nonEmptyLocalFile, removeExportLeftovers, romFolderDepth } from './export-files';
 import type { PegasusGameDirsUpdater } from './pegasus-game-dirs-updater';
 import { backUpForeignPegasusFile, foreignLaunchLine } from './pegasus-metadata-file';
 
@@ -104,6 +110,7 @@ export class PegasusExporter {
       else byFolder.set(folder, [game]);
     }
     const folders = [...byFolder.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    await removeExportLeftovers(folders, romFolderDepth, this.deps.logger);
     const state: RunState = { inputs, platforms: new Set(), noLaunch: [], games: 0, media: 0, skipped: 0, handled: 0 };
     for (const folder of folders) {
       const games = [...byFolder.get(folder)!].sort((a, b) => {
@@ -169,7 +176,8 @@ export class PegasusExporter {
     const assets: (readonly [string, string])[] = [];
     const place = async (key: string, source: string | null | undefined, kind = camel(key)) => {
       const placed = await this.place(source, folder, mediaDir, kind);
-      if (placed !== undefined) assets.push([key, path.relative(folder, placed).split(path.sep).join('/')]);
+      if (placed !== undefined)
+        assets.push([key, pegasusPath(path.relative(folder, placed).split(path.sep).join('/'))]);
     };
     await place('box_front', metadata.exportCover(game, policy, downloaded(game.zuntBoxartPath)), 'boxFront');
     const logo = metadata.exportLogo(game, policy, downloaded(game.zuntLogoPath));
@@ -181,7 +189,10 @@ export class PegasusExporter {
       for (const [slot, key] of pieceAssets) await place(key, downloaded(RomEntry.zuntPiecePath(game, slot)));
     }
 
-    const lines = [`game: ${pegasusOneLine(metadata.displayTitle(game, policy))}`, `file: ${game.fileName}`];
+    const lines = [
+      `game: ${pegasusOneLine(metadata.displayTitle(game, policy))}`,
+      `file: ${pegasusPath(game.fileName)}`,
+    ];
     if (game.matchStatus === 'matched') {
       for (const key of ['developer', 'publisher', 'genre', 'players'] as const) {
         const value = game[key];

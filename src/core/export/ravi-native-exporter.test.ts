@@ -290,14 +290,14 @@ describe('live sync of picked art', () => {
   test('a game never exported is left alone', async () => {
     const never = game('GBA/Never.gba', 'GBA', { zuntBoxartPath: await picture('n.png', 'png') });
     const copier = services().zunt.raviPickCopies.current;
-    expect(await copier.syncPickedAsset(never, 'boxart', copier.destRoot())).toBe(false);
-    expect(await copier.removePickedAsset(never, 'boxart', copier.destRoot())).toBe(false);
+    expect(await copier.syncPickedAsset(never, 'boxart', await copier.destRoot())).toBe(false);
+    expect(await copier.removePickedAsset(never, 'boxart', await copier.destRoot())).toBe(false);
     expect(fs.existsSync(consoles('gba'))).toBe(false);
   });
 
   test('picked art replaces the slot files of an exported game through temporary files', async () => {
     const copier = services().zunt.raviPickCopies.current;
-    const root = copier.destRoot();
+    const root = await copier.destRoot();
     writeTree(at('art'), { 'tune.ogg': 'new tune', shot: 'raw' });
     const exported = game('GBA/Hero.gba', 'GBA', {
       zuntBoxartPath: await picture('old.png', 'png', 8, 8),
@@ -353,5 +353,31 @@ describe('live sync of picked art', () => {
     await services().frame.appSettings.setRaviAutoSync(true);
     expect(await selection.useOwnPicture(neighbours, stored!, 'boxart', own)).toBe('savedAndSyncedToRavi');
     expect(await pngcheck(consoles('gba/Own/icon.png'))).toMatchObject({ ok: true, width: 14 });
+  });
+
+  test('after an export to a chosen folder, an own picture goes into that folder', async () => {
+    const [stored] = await storeGames(services().library.romDatabase, [{ name: 'Own.gba' }]);
+    const chosen = at('Chosen');
+    const controller = services().export.exportController;
+    await controller.ready;
+    await controller.selectTarget('ravi');
+    await controller.pickRaviDestRoot(async () => chosen);
+    const root = controller.state.value.raviCustomDestRoot!;
+    await exporter().export(inputs([stored!], { destRoot: root }));
+    // The wizard moves on to another target: the choice remembered for raVI still counts.
+    await controller.selectTarget('esde');
+    expect(controller.state.value.selectedTarget).toBe('esde');
+    await services().frame.appSettings.setRaviAutoSync(true);
+    await picture('own.png', 'png', 14, 14);
+    const answer = await services().zunt.zuntAssetSelection.useOwnPicture(
+      { refreshLibrary: async () => undefined },
+      stored!,
+      'boxart',
+      at('art/own.png'),
+    );
+    expect(answer).toBe('savedAndSyncedToRavi');
+    const icons = tree(at('Chosen')).filter((file) => file.endsWith('Own/icon.png'));
+    expect(icons).toHaveLength(1);
+    expect(await pngcheck(path.join(at('Chosen'), icons[0]!))).toMatchObject({ ok: true, width: 14 });
   });
 });

@@ -16,7 +16,7 @@ import type { LogoOutline } from '../zunt/artwork/logo-outline';
 import type { RaviPickCopier } from '../zunt/artwork/ravi-pick-copies';
 import type { ZuntServices } from '../zunt/zunt-services';
 import { relativeSubfolder } from './esde-exporter';
-import { childOf, copyDirectory, copyFileSafely, copyWithTracks } from './export-files';
+import { childOf, copyDirectory, copyFileSafely, copyWithTracks, removeExportLeftovers } from './export-files';
 import { syncEmulatorPreferences } from './ravi-emulator-options';
 import { RaviLiveArt, type RaviLiveUrl } from './ravi-live-art';
 import { RaviMediaFiles } from './ravi-media-files';
@@ -203,6 +203,11 @@ export class RaviNativeExporter implements Disposable {
         `跳过 raVI 模拟器偏好同步：destRoot 与 raVI 目录结构无关联，无法定位 emulator_options.json (${mediaRoot})`,
       );
     }
+    await removeExportLeftovers(
+      [this.real(mediaRoot), ...(inputs.copyRoms ? [this.real(inputs.romsDestRoot)] : [])],
+      Number.POSITIVE_INFINITY,
+      logger,
+    );
     const live = new RaviLiveArt({ zunt: this.deps.zunt, rankContext: this.deps.rankContext, logger }, inputs.liveZunt);
     /** Platform system id → launch command → count, both in first-seen order. */
     const tally = new Map<string, Map<string, number>>();
@@ -300,7 +305,7 @@ export class RaviNativeExporter implements Disposable {
   }
 
   /** The copier the art selection uses to keep picked art in step, writing below `destRoot()`. */
-  pickCopier(destRoot: () => string = () => this.defaultDestRoot): RaviPickCopier {
+  pickCopier(destRoot: () => Promise<string> = async () => this.defaultDestRoot): RaviPickCopier {
     return {
       destRoot,
       syncPickedAsset: (game, slot, root) => this.syncPickedAsset(game, slot, root),

@@ -3,13 +3,14 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { RuleMedia } from '../../shared/export/export-rule';
+import { pegasusPath } from '../../shared/export/pegasus-text';
 import { decodeXmlEntities, xmlEscape } from '../../shared/export/xml-text';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { MetadataPolicy } from '../../shared/settings/setting-enums';
 import type { GameMetadata } from '../library/game-metadata';
 import { isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes } from './esde-gamelist';
+import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes } from './esde-gamelist';
 import { backUpForeignPegasusFile } from './pegasus-metadata-file';
 
 /** One game waiting for its metadata file. */
@@ -124,7 +125,10 @@ async function keptEntries(file: string, written: ReadonlySet<string>): Promise<
   }
 }
 
-/** Writes one gamelist.xml; a partial export (`merge`) keeps the old file's other games, first. */
+/**
+ * Writes one gamelist.xml; a partial export (`merge`) keeps the old file's other games, first. A
+ * foreign gamelist there is backed up first ("gamelist.xml.tavrine-bak").
+ */
 export async function writeRuleGamelist(
   file: string,
   listed: readonly ListedGame[],
@@ -156,6 +160,7 @@ export async function writeRuleGamelist(
     lines.push('  </game>');
   }
   lines.push('</gameList>');
+  await backUpForeignGamelist(file);
   await writeFileAtomic(file, `${lines.join('\n')}\n`);
 }
 
@@ -170,7 +175,8 @@ const pegasusAssetKeys: Readonly<Partial<Record<RuleMedia['kind'], string>>> = {
 };
 
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
-const withoutDotSlash = (text: string): string => (text.startsWith('./') ? text.slice(2) : text);
+/** A path as a Pegasus value: without the "./" a gamelist writes, unless the value needs it. */
+const pegasusValuePath = (text: string): string => pegasusPath(text.startsWith('./') ? text.slice(2) : text);
 
 /** A description as a Pegasus value: continuation lines indented by two spaces, blank ones as "  .". */
 function pegasusDescription(text: string): string {
@@ -192,12 +198,12 @@ export async function writeRulePegasus(
   const lines = ['# 由岚舟导出', `collection: ${oneLine(listed[0]?.systemFolder ?? '')}`, ''];
   for (const { game, romPath, media } of listed) {
     lines.push(`game: ${oneLine(metadata.displayTitle(game, policy))}`);
-    lines.push(`file: ${withoutDotSlash(metadataRelativePath(file, romPath))}`);
+    lines.push(`file: ${pegasusValuePath(metadataRelativePath(file, romPath))}`);
     const description = metadata.displayDescription(game, policy);
     if (description !== undefined) lines.push(`description: ${pegasusDescription(description)}`);
     for (const [output, written] of media) {
       const key = pegasusAssetKeys[output.kind];
-      if (key !== undefined) lines.push(`assets.${key}: ${withoutDotSlash(metadataRelativePath(file, written))}`);
+      if (key !== undefined) lines.push(`assets.${key}: ${pegasusValuePath(metadataRelativePath(file, written))}`);
     }
     lines.push('');
   }

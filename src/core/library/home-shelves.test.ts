@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { LastExport } from '../../shared/export/export-history';
 import { RomEntry, type RomEntryInit } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { addedGames, type HomeInputs, homeFigures, recentGames } from './home-shelves';
@@ -65,7 +66,7 @@ describe('addedGames', () => {
 });
 
 function inputs(games: RomEntry[], more: Partial<HomeInputs> = {}): HomeInputs {
-  return { games, shown: games, history: new Map(), supported: new Set(['GBA']), lastExportMaxId: null, ...more };
+  return { games, shown: games, history: new Map(), supported: new Set(['GBA']), lastExport: null, ...more };
 }
 
 describe('homeFigures', () => {
@@ -106,12 +107,17 @@ describe('homeFigures', () => {
     expect(figures.row).toEqual([3, 2, 1]);
   });
 
-  test.each([
+  test.each<[string, LastExport | null, number]>([
     ['no export yet', null, 0],
-    ['an export before the last three games', 9, 3],
-    ['an export after every game', 12, 0],
-  ])('new games: %s', (_, maxId, expected) => {
-    expect(homeFigures(inputs(library, { lastExportMaxId: maxId })).newGames).toBe(expected);
+    ['an export before the last three games', { target: 'esde', at: 1, games: 9, maxId: 9 }, 3],
+    ['an export after every game', { target: 'esde', at: 1, games: 12, maxId: 12 }, 0],
+    [
+      'an export after every game that left two out',
+      { target: 'esde', at: 1, games: 10, maxId: 12, pendingIds: [2, 5] },
+      2,
+    ],
+  ])('new games: %s', (_, lastExport, expected) => {
+    expect(homeFigures(inputs(library, { lastExport })).newGames).toBe(expected);
   });
 
   test('games without cover: no release, not cleared by hand and of a supported platform', () => {

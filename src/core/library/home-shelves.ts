@@ -1,3 +1,5 @@
+import type { LastExport } from '../../shared/export/export-history';
+import { isNewSince } from '../../shared/export/export-scope';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
 
@@ -91,12 +93,12 @@ export interface HomeInputs {
   readonly history: ReadonlyMap<string, PlayRecord>;
   /** The platform codes the service supports. */
   readonly supported: ReadonlySet<string>;
-  /** The largest game id at the last export; null without an export. */
-  readonly lastExportMaxId: number | null;
+  /** The last export; null without one. */
+  readonly lastExport: LastExport | null;
 }
 
 /** The home page's figures of a library. */
-export function homeFigures({ games, shown, history, supported, lastExportMaxId }: HomeInputs): HomeFigures {
+export function homeFigures({ games, shown, history, supported, lastExport }: HomeInputs): HomeFigures {
   const recentEntries = recentGames(games, history).filter((entry) => entry.game.id !== undefined);
   const recent = recentEntries.map(itemOf);
   // The added games fill the shelf when nothing was played and the row when little was.
@@ -116,7 +118,7 @@ export function homeFigures({ games, shown, history, supported, lastExportMaxId 
     if (game.zuntReleaseId === undefined && !RomEntry.zuntClearedByHand(game) && supported.has(game.platform)) {
       withoutCover++;
     }
-    if (lastExportMaxId !== null && (game.id ?? 0) > lastExportMaxId) newGames++;
+    if (lastExport !== null && isNewSince(game, lastExport)) newGames++;
   }
   const counts = new Map<string, number>();
   for (const game of shown) counts.set(game.platform, (counts.get(game.platform) ?? 0) + 1);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -59,10 +60,26 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** The writer's process id of a name `partPathOf` made, or none for any other name. */
+function partWriter(name: string): number | undefined {
+  const match = /^\..+\.(\d+)\.[0-9a-f]+\.part$/s.exec(name);
+  return match ? Number(match[1]) : undefined;
+}
+
 /**
- * Removes the temporary files that `writeFileAtomic` left beside `target` when its writer died:
- * those of a process that no longer runs, and those of this process id written before this process
- * started. A live writer's file is kept. Returns how many were removed.
+ * Whether `file`, named by `partPathOf` for a writer with this id, was left by a writer that
+ * died: one of a process that no longer runs, or of this process id written before this
+ * process started. A live writer's file is not.
+ */
+async function isLeftoverPart(file: string, pid: number): Promise<boolean> {
+  if (pid !== process.pid) return !isRunning(pid);
+  const stat = await fs.stat(file).catch(() => null);
+  return stat !== null && stat.mtimeMs < processStart;
+}
+
+/**
+ * Removes the temporary files that `writeFileAtomic` left beside `target` when its writer died
+ * (`isLeftoverPart`); a live writer's file is kept. Returns how many were removed.
  */
 export async function removeLeftoverParts(target: string): Promise<number> {
   const dir = path.dirname(target);
@@ -76,21 +93,59 @@ export async function removeLeftoverParts(target: string): Promise<number> {
   }
   let removed = 0;
   for (const name of names) {
-    if (!name.startsWith(prefix)) continue;
-    const match = /^(\d+)\.[0-9a-f]+\.part$/.exec(name.slice(prefix.length));
-    if (!match) continue;
-    const pid = Number(match[1]);
+    if (!name.startsWith(prefix) || !/^\d+\.[0-9a-f]+\.part$/.test(name.slice(prefix.length))) continue;
     const file = path.join(dir, name);
-    if (pid === process.pid) {
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat || stat.mtimeMs >= processStart) continue;
-    } else if (isRunning(pid)) {
-      continue;
-    }
+    if (!(await isLeftoverPart(file, partWriter(name)!))) continue;
     await fs.rm(file, { force: true });
     removed++;
   }
   return removed;
+}
+
+/**
+ * Removes the temporary files of dead writers (`isLeftoverPart`) anywhere in a folder down to
+ * `depth` levels of subfolders (0: the folder alone), without following links. A missing folder
+ * has none; other failures reach the caller. Returns how many were removed.
+ */
+export async function removeLeftoverPartsBelow(folder: string, depth = Number.POSITIVE_INFINITY): Promise<number> {
+  let entries: Dirent[];
+  try {
+    entries = await fs.readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return 0;
+    throw error;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (depth > 0) removed += await removeLeftoverPartsBelow(file, depth - 1);
+      continue;
+    }
+    const pid = entry.isFile() ? partWriter(entry.name) : undefined;
+    if (pid === undefined || !(await isLeftoverPart(file, pid))) continue;
+    await fs.rm(file, { force: true });
+    removed++;
+  }
+  return removed;
+}
+
+/**
+ * `removeLeftoverPartsBelow` for each (folder, depth) in turn; a folder that fails is handed to
+ * `failed` and the others go on.
+ */
+export async function removeLeftoverPartsIn(
+  places: readonly (readonly [folder: string, depth: number])[],
+  failed: (folder: string, error: unknown) => void,
+): Promise<void> {
+  for (const [folder, depth] of places) {
+    try {
+      await removeLeftoverPartsBelow(folder, depth);
+    } catch (error) {
+      failed(folder, error);
+    }
+  }
 }
 
 /** The name beside `file` that something set aside for `reason` is kept under. */

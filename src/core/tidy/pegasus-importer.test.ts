@@ -3,17 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { esdeInputs, pegasusInputs } from '../../../test/support/export-inputs';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { sqliteExec, sqliteRows } from '../../../test/support/library-db';
-import { makeLibraryController, makeRomScanner, scannerHomeOf } from '../../../test/support/library-services';
+import { startImportingLibrary } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
-import { esDeSystemId } from '../../shared/export/esde-system-ids';
 import { PegasusParser } from '../../shared/library/pegasus-parser';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { Observable } from '../../shared/observable';
 import { parseGamelist } from '../../shared/tidy/gamelist-parser';
-import type { LifecycleState } from '../frame/app-lifecycle';
 import type { LibraryController } from '../library/library-controller';
 import type { MetadataUpdate } from '../library/rom-database';
 import { findGamelistRow, GamelistImporter } from './gamelist-importer';
@@ -56,16 +54,8 @@ async function logText(): Promise<string> {
 }
 
 async function library(): Promise<LibraryController> {
-  const scanner = makeRomScanner(scannerHomeOf(services()));
-  await scanner.saveDirectories([roms]);
-  const controller = makeLibraryController(services(), {
-    lifecycle: new Observable<LifecycleState>('resumed'),
-    firstCheckDelayMs: 3_600_000,
-    scanner,
-    importMetadata: services().tidy.pegasusImporter.applyMetadataFrom,
-  });
+  const controller = await startImportingLibrary(services(), roms);
   controllers.push(controller);
-  await controller.start();
   return controller;
 }
 
@@ -200,8 +190,11 @@ describe('a rescan', () => {
     expect(found['GBA/Pocket.gba']).toMatchObject({ title: '口袋妖怪 绿宝石', description: '中文说明' });
     expect(await logText()).toContain(`${at('GBA/metadata.pegasus.txt')} 不是 UTF-8，按 GBK 读取`);
     expect(found['PCE/Bonk.pce']).toMatchObject({ title: "Bonk's Adventure", metadata_source: 'pegasus' });
-    // An own export without its backup claims the folder's games, so its media are not taken either.
-    expect(found['SMS/Alex.sms']).toMatchObject(untouched);
+    // An own export without its backup leaves the folder's games to the later steps.
+    expect(found['SMS/Alex.sms']).toMatchObject({
+      grid_url: uri('SMS/media/Alex/boxFront.png'),
+      metadata_source: 'local_media',
+    });
     expect(found['MD/Sonic.md']).toEqual({
       title: 'Sonic the Hedgehog',
       description: 'Gotta go fast.',
@@ -228,7 +221,7 @@ describe('a rescan', () => {
     });
     expect(found['NES/Kirby.nes']).toMatchObject({ grid_url: uri('NES/covers/Kirby.png'), logo_path: null });
     expect(found['NES/Other.nes']).toMatchObject(untouched);
-    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 4, gamelist: 3, data: 9 });
+    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 3, gamelist: 3, data: 10 });
     expect(await logText()).toContain(
       `gamelist.xml: ${at('ES-DE/gamelists/megadrive/gamelist.xml')}: 1 个条目, 匹配 1 个`,
     );
@@ -256,7 +249,7 @@ describe('a rescan', () => {
     expect(found['NES/Mario.nes']?.grid_url).toBe(uri('NES/media/Mario/boxFront.png'));
     expect(found['NES/Kirby.nes']?.grid_url).toBeNull();
     // Games skipped as unchanged still count as having their own data.
-    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 4, gamelist: 3, data: 10 });
+    expect(controller.state.value.lastScan?.sources[roms]).toMatchObject({ pegasus: 3, gamelist: 3, data: 11 });
   });
 
   test('a file that cannot be read or parsed is logged and skipped; the files after it are imported', async () => {
@@ -304,21 +297,7 @@ describe('a rescan', () => {
         `release_date = ${Date.UTC(1991, 5, 23)}, grid_url = '${uri('MD/covers/Sonic.png')}'`,
     );
     await controller.refreshFromDb();
-    const result = await services().export.esdeExporter.export({
-      destination: at('ES-DE'),
-      games: controller.state.value.games,
-      copyRoms: false,
-      renamedFolders: false,
-      policy: 'fillGaps',
-      merge: false,
-      pieces: false,
-      screenshotsOrHero: false,
-      video: false,
-      bareEntries: false,
-      relativePaths: true,
-      systemId: esDeSystemId,
-      progress: () => undefined,
-    });
+    const result = await services().export.esdeExporter.export(esdeInputs(at('ES-DE'), controller.state.value.games));
     expect(result).toMatchObject({ games: 1, skipped: 0 });
 
     const written = fs.readFileSync(at('ES-DE/gamelists/genesis/gamelist.xml'), 'utf8');
@@ -352,16 +331,7 @@ describe('a rescan', () => {
     await controller.rescan();
     sqliteExec(dbFile(), "UPDATE games SET title = 'Zelda 3', description = 'Line one\n\nLine two', genre = NULL");
     await controller.refreshFromDb();
-    const result = await services().export.pegasusExporter.export({
-      banner: false,
-      pieces: false,
-      screenshots: false,
-      video: false,
-      games: controller.state.value.games,
-      installed: new Set(),
-      progress: () => undefined,
-      policy: 'fillGaps',
-    });
+    const result = await services().export.pegasusExporter.export(pegasusInputs(controller.state.value.games));
     expect(result).toMatchObject({ games: 1, skipped: 0 });
 
     const written = PegasusParser.parse(fs.readFileSync(at('SFC/metadata.pegasus.txt'), 'utf8'));
@@ -375,6 +345,27 @@ describe('a rescan', () => {
       genre: 'Adventure',
       metadata_source: 'pegasus',
     });
+  });
+});
+
+test.each([
+  ['without a foreign file before it', {}],
+  [
+    'with the backup of a foreign file',
+    { 'GBA/metadata.pegasus.txt': 'collection: GBA\n\ngame: Old Title\nfile: Old.gba\n' },
+  ],
+])('after a Pegasus export %s, a game added later gets its local cover on the next rescan', async (_, foreign) => {
+  writeTree(roms, { 'GBA/Old.gba': 'old', ...foreign });
+  ageTree();
+  const controller = await library();
+  await controller.rescan();
+  await services().export.pegasusExporter.export(pegasusInputs(controller.state.value.games));
+  expect(fs.readFileSync(at('GBA/metadata.pegasus.txt'), 'utf8')).toMatch(/^# 由岚舟导出\n/);
+  writeTree(roms, { 'GBA/New Game.gba': 'new', 'GBA/covers/New Game.png': await pictureBytes('png', 8, 8) });
+  await controller.rescan();
+  expect(rows()['GBA/New Game.gba']).toMatchObject({
+    grid_url: uri('GBA/covers/New Game.png'),
+    metadata_source: 'local_media',
   });
 });
 

@@ -101,22 +101,26 @@ export class PegasusImporter {
     return findFilesNamed(folder, (name) => name === pegasusFileName);
   }
 
-  /** The text standing for a metadata file (its backup for an own export) and the file it came from; none when unreadable. */
-  private async read(file: string): Promise<{ text: string; source: string } | null> {
+  /**
+   * The text standing for a metadata file and the file it came from: for an own export its
+   * backup (`own` then true), and none when that export has no backup; none when unreadable.
+   */
+  private async read(file: string): Promise<{ text: string; source: string; own: boolean } | null> {
     const { logger } = this.deps;
     let source = file;
     try {
       const text = await readMetadataText(file, logger);
-      if (!text.startsWith(pegasusMarker)) return { text, source };
+      if (!text.startsWith(pegasusMarker)) return { text, source, own: false };
       source = path.join(path.dirname(file), pegasusBackupName);
-      return { text: isRegularFile(source) ? await readMetadataText(source, logger) : '', source };
+      if (!isRegularFile(source)) return null;
+      return { text: await readMetadataText(source, logger), source, own: true };
     } catch (error) {
       void logger.log(`读取 ${pegasusFileName} 失败: ${source}: ${errorText(error)}`);
       return null;
     }
   }
 
-  /** Imports one metadata file; none when it cannot be read. */
+  /** Imports one metadata file; none when it cannot be read or is an own export without a backup. */
   private async importOne(
     file: string,
     claimed: Set<number>,
@@ -146,7 +150,9 @@ export class PegasusImporter {
       if (id === undefined) continue;
       const entry = entries.get(normalPath(game.path)) ?? this.entryOfPlaylist(game.path, entries);
       if (entry) claims.keep(id, entry);
-      else claims.pass(id);
+      // The backup of an own export lists the player's old games only: games added since are
+      // left to the later steps, as the own file's games are when it has no backup.
+      else if (!read.own) claims.pass(id);
     }
     const count = await claims.write(
       database,

@@ -318,6 +318,19 @@ describe('the source-root guard', () => {
     expect(await storedPaths()).toEqual(['nes/games/famicom/a.nes']);
   });
 
+  test('the undo leaves a moved folder in place once it became a library source itself', async () => {
+    writeTree(roms, { 'SFC/a.sfc': 'a' });
+    const games = await store({ 'SFC/a.sfc': 'SFC' });
+    await renamer().renameInPlace(games, noProgress, esDeSystemId);
+    expect(await storedPaths()).toEqual(['snes/a.sfc']);
+    await library.romScanner.saveDirectories([roms, path.join(roms, 'snes')]);
+    const undone = await renamer().revertLast();
+    expect(undone).toMatchObject({ revertedMoves: 0, keptMoves: 1 });
+    expect(fs.readFileSync(path.join(roms, 'snes/a.sfc'), 'utf8')).toBe('a');
+    expect(fs.existsSync(path.join(roms, 'SFC'))).toBe(false);
+    expect(await storedPaths()).toEqual(['snes/a.sfc']);
+  });
+
   test('nothing moves to a place outside every source root', async () => {
     await library.romScanner.saveDirectories([path.join(storage, 'elsewhere')]);
     writeTree(roms, { 'SFC/a.sfc': 'a', 'x/b.gba': 'b' });

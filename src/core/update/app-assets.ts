@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { licenseFiles } from '../../shared/settings/open-source';
+import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
 import type { AppLogger } from '../frame/app-logger';
 
 /** The application's shipped folder of assets. */
@@ -13,7 +13,7 @@ export interface AppAssetsDeps {
   readonly logger: Pick<AppLogger, 'error'>;
 }
 
-/** Reads the text assets the settings pages show: the changelog and the licence texts. */
+/** Reads the text assets the settings pages show: the changelog, the licence texts and the data notices. */
 export class AppAssets {
   constructor(private readonly deps: AppAssetsDeps) {}
 
@@ -26,6 +26,12 @@ export class AppAssets {
   license(file: string): Promise<string | null> {
     if (!licenseFiles.includes(file)) return Promise.resolve(null);
     return this.read(path.join('licenses', file));
+  }
+
+  /** The text of a data notice under "notices/" (only the listed names); null when it cannot be read. */
+  notice(file: string): Promise<string | null> {
+    if (!noticeFiles.includes(file)) return Promise.resolve(null);
+    return this.read(path.join('notices', file));
   }
 
   private async read(relative: string): Promise<string | null> {

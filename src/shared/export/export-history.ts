@@ -6,6 +6,11 @@ export interface LastExport {
   readonly at: number;
   /** The largest game id at export time: games with a larger id came after this export. */
   readonly maxId: number;
+  /**
+   * Games of the run at or below `maxId` that were not written (paused for the quota, skipped):
+   * they still count as new. Absent in entries recorded before it was kept.
+   */
+  readonly pendingIds?: readonly number[];
   readonly games: number;
   readonly platforms?: number;
   readonly media?: number;
@@ -33,6 +38,7 @@ export const LastExport = {
       ...(isInt(j.media) ? { media: j.media } : {}),
       ...(isInt(j.skipped) ? { skipped: j.skipped } : {}),
       ...(typeof j.dest === 'string' ? { dest: j.dest } : {}),
+      ...(Array.isArray(j.pending_ids) && j.pending_ids.some(isInt) ? { pendingIds: j.pending_ids.filter(isInt) } : {}),
     };
   },
 
@@ -47,6 +53,7 @@ export const LastExport = {
       ...(e.media === undefined ? {} : { media: e.media }),
       ...(e.skipped === undefined ? {} : { skipped: e.skipped }),
       ...(e.dest === undefined ? {} : { dest: e.dest }),
+      ...(e.pendingIds === undefined || e.pendingIds.length === 0 ? {} : { pending_ids: [...e.pendingIds] }),
     };
   },
 };

@@ -18,9 +18,14 @@ export function activeSourceFilters(filters: readonly string[], sources: readonl
   return filters.filter((filter) => sources.some((source) => sameStoragePath(source, filter)));
 }
 
-/** Whether a game came after an export: its id (0 when missing) is above that export's `maxId`; every game without one. */
-export function isNewSince(game: RomEntry, last: LastExport | undefined): boolean {
-  return last === undefined || (game.id ?? 0) > last.maxId;
+/**
+ * Whether a game came after an export or was left out of it: its id (0 when missing) is above
+ * that export's `maxId` or among its pending ids; every game without an export.
+ */
+export function isNewSince(game: RomEntry, last: LastExport | null | undefined): boolean {
+  if (last === undefined || last === null) return true;
+  const id = game.id ?? 0;
+  return id > last.maxId || (last.pendingIds?.includes(id) ?? false);
 }
 
 /**

@@ -14,6 +14,14 @@ export function pegasusMultiLine(text: string): string {
   return [first, ...rest.map((line) => (line.trim() === '' ? '  .' : `  ${line.trim()}`))].join('\n');
 }
 
+/**
+ * A path relative to the metadata file's folder as a value: the format trims values, so one that
+ * begins with white space keeps a "./" in front.
+ */
+export function pegasusPath(relative: string): string {
+  return /^\s/.test(relative) ? `./${relative}` : relative;
+}
+
 /** A release date (milliseconds since the epoch) as the UTC day "YYYY-MM-DD". */
 export function pegasusReleaseDate(ms: number): string {
   const date = new Date(ms);

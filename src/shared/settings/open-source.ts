@@ -136,6 +136,12 @@ export const publishedLicenses: readonly PublishedLicense[] = [
   { name: 'Snes9x 许可', url: gh('libretro/snes9x/blob/master/LICENSE') },
 ];
 
+/** Notices of data taken from other projects, each a text under assets/notices/. */
+export const dataNotices: readonly OpenSourceLicense[] = [
+  { short: 'ES-DE', full: 'ES-DE 导出的模拟器名称表，取自 ES-DE 的系统配置 · MIT', file: 'es-de.txt' },
+];
+export const noticeFiles: readonly string[] = dataNotices.map((notice) => notice.file);
+
 /** Every licence file name the notices page may read (the shipped texts and the npm list). */
 export const npmLicensesFile = 'npm-packages.json';
 export const licenseFiles: readonly string[] = [...openSourceLicenses.map((l) => l.file), npmLicensesFile];

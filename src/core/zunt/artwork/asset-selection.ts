@@ -76,7 +76,7 @@ export class ZuntAssetSelection {
   private async raviSync(game: RomEntry, slot: ZuntAssetSlot): Promise<boolean> {
     if (!this.deps.frame.appSettings.raviAutoSync) return false;
     const copier = this.deps.zunt.raviPickCopies.current;
-    return copier.syncPickedAsset(game, slot, copier.destRoot());
+    return copier.syncPickedAsset(game, slot, await copier.destRoot());
   }
 
   async selectAsset(
@@ -141,7 +141,7 @@ export class ZuntAssetSelection {
       void this.deps.zunt.zuntPickSync.savePick(now, slot);
       if (this.deps.frame.appSettings.raviAutoSync) {
         const copier = this.deps.zunt.raviPickCopies.current;
-        removed = await copier.removePickedAsset(now, slot, copier.destRoot());
+        removed = await copier.removePickedAsset(now, slot, await copier.destRoot());
       }
     }
     await neighbours.refreshLibrary([id]);

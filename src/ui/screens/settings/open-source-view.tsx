@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { tr } from '../../../shared/l10n/tr';
 import {
+  dataNotices,
   libretroCommonSource,
   type NpmPackageLicense,
   npmLicensesFile,
@@ -26,19 +27,22 @@ export type OpenSourceCore = Pick<CoreApi, 'appAssets'>;
 
 const vars = AppColors.vars;
 
-/** A licence text: a ring while it is read, then the text, or the failure when it cannot be read. */
-function useLicenseText(core: OpenSourceCore, file: string): string | null | undefined {
+/** Which shipped texts a page reads: the licence texts or the data notices. */
+type TextKind = 'license' | 'notice';
+
+/** A licence or notice text: a ring while it is read, then the text, or the failure when it cannot be read. */
+function useLicenseText(core: OpenSourceCore, file: string, kind: TextKind = 'license'): string | null | undefined {
   const [text, setText] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    core.appAssets.license(file).then(
+    (kind === 'notice' ? core.appAssets.notice(file) : core.appAssets.license(file)).then(
       (read) => live && setText(typeof read === 'string' ? read : null),
       () => live && setText(null),
     );
     return () => {
       live = false;
     };
-  }, [core, file]);
+  }, [core, file, kind]);
   return text;
 }
 
@@ -70,17 +74,19 @@ const licenseTextStyle = {
   padding: '4px 18px 24px 18px',
 } as const;
 
-/** One licence's full text, selectable. */
+/** One licence's or notice's full text, selectable. */
 function LicenseTextView({
   core,
   navigation,
   license,
+  kind = 'license',
 }: {
   core: OpenSourceCore;
   navigation: KitNavigation;
   license: OpenSourceLicense;
+  kind?: TextKind;
 }) {
-  const text = useLicenseText(core, license.file);
+  const text = useLicenseText(core, license.file, kind);
   return (
     <SettingsPage title={license.short} navigation={navigation} page="license">
       {text === undefined ? (
@@ -93,6 +99,39 @@ function LicenseTextView({
         </pre>
       )}
     </SettingsPage>
+  );
+}
+
+/** One row per licence or notice text, each opening its full text. */
+function TextRows({
+  core,
+  navigation,
+  texts,
+  kind,
+}: {
+  core: OpenSourceCore;
+  navigation: KitNavigation;
+  texts: readonly OpenSourceLicense[];
+  kind: TextKind;
+}) {
+  return (
+    <ListCard>
+      {texts.map((license) => (
+        <ListRow
+          key={license.file}
+          title={license.short}
+          subtitle={tr(license.full)}
+          value={tr('查看')}
+          onTap={() =>
+            void pushPage(navigation, 'license', () => (
+              <LicenseTextView core={core} navigation={navigation} license={license} kind={kind} />
+            ))
+          }
+          enabled
+          destructive={false}
+        />
+      ))}
+    </ListCard>
   );
 }
 
@@ -133,7 +172,7 @@ function NpmLicensesView({ core, navigation }: { core: OpenSourceCore; navigatio
   );
 }
 
-/** The open-source notices: the player's cores and common code, the licence texts and the npm packages. */
+/** The open-source notices: the player's cores and common code, the licence texts, the data notices and the npm packages. */
 export function OpenSourceView({ core, navigation }: { core: OpenSourceCore; navigation: KitNavigation }) {
   const [shown] = useState(() => ({ live: true }));
   useEffect(
@@ -181,23 +220,11 @@ export function OpenSourceView({ core, navigation }: { core: OpenSourceCore; nav
         </div>
         <div data-group="licenses">
           <GroupLabel caption={tr('许可证全文')} />
-          <ListCard>
-            {openSourceLicenses.map((license) => (
-              <ListRow
-                key={license.file}
-                title={license.short}
-                subtitle={tr(license.full)}
-                value={tr('查看')}
-                onTap={() =>
-                  void pushPage(navigation, 'license', () => (
-                    <LicenseTextView core={core} navigation={navigation} license={license} />
-                  ))
-                }
-                enabled
-                destructive={false}
-              />
-            ))}
-          </ListCard>
+          <TextRows core={core} navigation={navigation} texts={openSourceLicenses} kind="license" />
+        </div>
+        <div data-group="notices">
+          <GroupLabel caption={tr('数据来源')} />
+          <TextRows core={core} navigation={navigation} texts={dataNotices} kind="notice" />
         </div>
         <div data-group="published">
           <GroupLabel caption={tr('项目自己的许可证')} />
