@@ -64,8 +64,14 @@ export class WireClient {
     });
   }
 
-  static async open(port: number, token: string, headers: Record<string, string> = {}): Promise<WireClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${token}`, {
+  /** Opens a socket as a window of `role` ("main" unless given). */
+  static async open(
+    port: number,
+    token: string,
+    headers: Record<string, string> = {},
+    role: 'main' | 'companion' = 'main',
+  ): Promise<WireClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${token}&window=${role}`, {
       headers: { Origin: `http://127.0.0.1:${port}`, ...headers },
     });
     const client = new WireClient(socket);
