@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
 import { ChannelNames } from '../shared/host/channel-names';
 import { appBuild, appVersion } from './platform/version';
@@ -30,4 +30,14 @@ test('a real start logs the version, the previous exits and, once the library is
   expect(text).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   expect(text.indexOf('启动: Broken')).toBeLessThan(text.indexOf('首帧前'));
   expect(fixture.core.port).toBeGreaterThan(0);
+});
+
+test('a start queues the usage event "app_open" in prefs.json', async () => {
+  fixture = await startCoreFixture();
+  const file = fixture.home.paths.prefsFile;
+  await vi.waitFor(async () => {
+    const values = JSON.parse(await fs.readFile(file, 'utf8')).values;
+    const queue: { name?: string }[] = JSON.parse(values.app_stats_queue?.value ?? '[]');
+    expect(queue.map((event) => event.name)).toContain('app_open');
+  });
 });
