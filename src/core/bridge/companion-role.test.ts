@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
-import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import { type CoreFixture, registryOf, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import { writeTree } from '../../../test/support/file-tree';
 import type { ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
@@ -83,20 +83,12 @@ describe('a window registered as the companion', () => {
     expect(await send(companion, 'library', 'gameRecord', [id])).toMatchObject({ ok: true, v: { game: { id } } });
   });
 
-  test('is refused every method not marked for it, before its arguments are looked at', async () => {
-    const marked = new Set([
-      'app.ping',
-      'uiReports.logError',
-      'uiReports.log',
-      'displaySizes.report',
-      'companionCopies.read',
-      'library.gameRecord',
-      'gameArtFiles.exist',
-    ]);
-    const methods = Object.entries(companion.hello?.services ?? {}).flatMap(([service, schema]) =>
-      schema.methods.map((method) => [service, method] as const),
+  test('is refused every method its service does not mark for it, before its arguments are looked at', async () => {
+    const unmarked = Object.entries(registryOf(fixture.core)).flatMap(([service, exposed]) =>
+      Object.keys(exposed.methods)
+        .filter((method) => !(exposed.companion as readonly string[]).includes(method))
+        .map((method) => [service, method] as const),
     );
-    const unmarked = methods.filter(([service, method]) => !marked.has(`${service}.${method}`));
     expect(unmarked.length).toBeGreaterThan(100);
     const answers = await Promise.all(unmarked.map(([service, method]) => send(companion, service, method, [])));
     const letThrough = unmarked.filter(
