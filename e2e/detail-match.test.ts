@@ -1,11 +1,15 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
-import { signInToStandIn } from '../test/support/detail-pages';
+import { openGameFromLibrary, signInToStandIn } from '../test/support/detail-pages';
 import { writeTree } from '../test/support/file-tree';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
+import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
+import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 let fixture: CoreFixture;
@@ -16,6 +20,14 @@ let database: string;
 beforeAll(async () => {
   fixture = await startCoreFixture();
   standIn = await ZuntStandIn.start();
+  const matches = ZuntMatchRoutes.install(standIn);
+  matches.searchable.push({
+    release_id: 9,
+    canonical_name: 'Star Trip',
+    canonical_name_zh: '星之旅',
+    console_key: 'GBA',
+  });
+  ZuntReleaseRoutes.install(standIn).addRelease(9, '星之旅', []);
   const { services } = fixture.core;
   await services.frame.appSettings.setAnimations(false);
   await signInToStandIn(fixture, standIn);
@@ -52,4 +64,44 @@ test('a matched game can change its match or clear the service data after a conf
   await page.getByRole('button', { name: '手动匹配' }).waitFor();
   expect(await page.getByRole('button', { name: '清除岚舟图鉴资料' }).count()).toBe(0);
   expect(errors).toEqual([]);
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const focusedText = (page: Page) => page.evaluate<string>(`document.activeElement?.textContent ?? ''`);
+const focusedHit = (page: Page) =>
+  page.evaluate<string | null>(`document.activeElement?.closest('[data-hit]')?.dataset.hit ?? null`);
+
+/** Presses `key` until `reached` holds; a key within the move throttle is dropped, so it may take a few. */
+async function pressUntil(page: Page, key: string, reached: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40 && !(await reached()); i++) await page.keyboard.press(key);
+  expect(await reached()).toBe(true);
+}
+
+/** The usage events queued in prefs.json, as "name url". */
+async function queuedEvents(): Promise<string[]> {
+  const values = JSON.parse(await fs.readFile(fixture.home.paths.prefsFile, 'utf8')).values;
+  const queue: { type: string; name?: string; url?: string }[] = JSON.parse(values.app_stats_queue?.value ?? '[]');
+  return queue.filter((item) => item.type === 'event').map((item) => `${item.name} ${item.url ?? ''}`.trim());
+}
+
+test('a match picked by keys in the match dialog is applied and queues "manual_match" for /game', async () => {
+  const { services } = fixture.core;
+  const id = services.library.libraryController.state.value.games[0]?.id ?? -1;
+  await services.zunt.gameScrapeViews.clear(id);
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  await openGameFromLibrary(page, 'Star Trip', '[data-match-actions]');
+  // From "开始游戏" across to the actions beside it, then up to the first of them.
+  await pressUntil(page, 'ArrowRight', async () => (await focusedText(page)).includes('打开所在文件夹'));
+  await pressUntil(page, 'ArrowUp', async () => (await focusedText(page)).includes('手动匹配'));
+  await page.keyboard.press('Enter');
+  await page.locator('[data-dialog-route] [data-hit="9"]').waitFor();
+  // The dialog's focus starts on "取消"; the hits are above it.
+  await pressUntil(page, 'ArrowUp', async () => (await focusedHit(page)) === '9');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-snack-bar]', { hasText: '已换成选中的游戏资料' }).waitFor();
+  expect(await page.locator('[data-dialog-route]').count()).toBe(0);
+  expect(services.library.libraryController.state.value.games[0]?.zuntReleaseId).toBe(9);
+  await expect.poll(queuedEvents).toContain('manual_match /game');
+  expect(errors).toEqual([]);
+  await page.close();
 });

@@ -148,3 +148,49 @@ test.each([
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('with the day\'s images used up, "去上传 →" opens the dialog about earning images over the quota question, by keys', async () => {
+  await fixture.core.services.zunt.zuntSettings.setQuotaChoice(null);
+  fixture.core.services.export.exportController.dismissResult();
+  // The covers' assets (their ids are the games' ids) are known to the service and refused for today.
+  const ids = (await fixture.core.services.library.romDatabase.queryAll()).map((game) => game.id ?? -1);
+  releases.addRelease(
+    42,
+    'Zelda',
+    ids.map((id) => ({ id, type: 'boxart', raw_url: `${standIn.baseUrl}/raw/${id}.png` })),
+  );
+  for (const id of ids) releases.overQuota.add(id);
+  standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
+  await button(page, '开始导出').click();
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
+  const question = dialog(page).filter({ hasText: '今天下载的图片到上限了' });
+  await question.waitFor();
+
+  // Page-side code is written as expressions: this file is type-checked without the DOM library.
+  const onNote = () =>
+    page.evaluate<boolean>(
+      `!!document.activeElement?.matches('[data-focus-node]:not([data-focus-scope])') && !!document.activeElement.querySelector('[data-earn-note]')`,
+    );
+  for (let i = 0; i < 40 && !(await onNote()); i++) await page.keyboard.press('ArrowUp');
+  expect(await onNote()).toBe(true);
+  await page.keyboard.press('Enter');
+  const earn = page.locator('[data-earn-dialog="signed-in"]');
+  await earn.waitFor();
+  await shootBothPalettes(page, 'export-run-quota-earn');
+  // It opens over the question, which stays and answers once the earning dialog is closed.
+  expect(await question.count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => earn.count()).toBe(0);
+  expect(await question.count()).toBe(1);
+  const onPause = () => page.evaluate<boolean>(`document.activeElement?.textContent === '暂停，明天再导出'`);
+  for (let i = 0; i < 40 && !(await onPause()); i++) await page.keyboard.press('ArrowDown');
+  expect(await onPause()).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => question.count()).toBe(0);
+  await page.locator('[data-done-view]').waitFor({ timeout: 30_000 });
+  releases.overQuota.clear();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

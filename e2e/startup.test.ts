@@ -90,5 +90,9 @@ test('the second screen loads its stores and shows only the game mode, marked as
   await page.locator('[data-game-mode][data-companion]').waitFor();
   expect(await page.getByRole('tab').count()).toBe(0);
   expect(errors).toEqual([]);
+  // What it calls at its start (its copies, its screen, its reports) is open to a companion window.
+  const logged = await fs.readFile(await fixture.core.services.frame.appLogger.currentLogFile(), 'utf8');
+  expect(logged).not.toContain('副屏窗口不能调用');
+  expect(logged).not.toContain('副屏启动');
   await page.context().close();
 });

@@ -68,6 +68,7 @@ export function buildCoreServices(options: CoreServicesOptions): BuiltCoreServic
       forgetAccountPlay: () => play.accountPlay.forget(),
       turnOnCloudSyncAfterSignIn: () => sync.syncSettings.turnOnAfterSignIn(),
     },
+    usageUpward: (name, url, data) => play.appStats.event(name, url, data),
   });
   const exports = new ExportServices({
     platform,

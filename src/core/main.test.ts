@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
 import { writeTree } from '../../test/support/file-tree';
 import { ChannelNames } from '../shared/host/channel-names';
@@ -52,4 +52,14 @@ test("a start removes the temporary files that killed writers left in app data, 
     (readdirSync(folder, { recursive: true }) as string[]).filter((name) => name.endsWith('.part')).sort();
   expect(parts(paths.support)).toEqual([live]);
   expect(parts(paths.dataRoot).filter((name) => !name.startsWith('support'))).toEqual([]);
+});
+
+test('a start queues the usage event "app_open" in prefs.json', async () => {
+  fixture = await startCoreFixture();
+  const file = fixture.home.paths.prefsFile;
+  await vi.waitFor(async () => {
+    const values = JSON.parse(await fs.readFile(file, 'utf8')).values;
+    const queue: { name?: string }[] = JSON.parse(values.app_stats_queue?.value ?? '[]');
+    expect(queue.map((event) => event.name)).toContain('app_open');
+  });
 });

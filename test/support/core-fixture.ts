@@ -1,5 +1,7 @@
 import { WebSocket } from 'ws';
+import { buildRegistry, type CoreRegistry } from '../../src/core/bridge/exposed';
 import type { AnyExposed } from '../../src/core/bridge/registry';
+import { UiReports } from '../../src/core/frame/ui-reports';
 import { type CoreHandle, type CoreOptions, startCore } from '../../src/core/main';
 import { KeyValueStore } from '../../src/core/platform/key-value-store';
 import { bridgePath, type ClientMessage, type ServerMessage } from '../../src/shared/bridge/protocol';
@@ -48,6 +50,19 @@ export async function startCoreFixture(
   };
 }
 
+/** A registry over the objects a started core serves, to read its declarations and marks. */
+export function registryOf(core: CoreHandle): CoreRegistry {
+  const { services, status, probe } = core;
+  const { frame } = services;
+  const reports = new UiReports({
+    probe,
+    logger: frame.appLogger,
+    lifecycle: frame.appLifecycle,
+    palette: frame.framePalette,
+  });
+  return buildRegistry({ services, app: status, probe, reports });
+}
+
 /** A bare bridge client speaking the wire protocol, for tests of the server side. */
 export class WireClient {
   readonly messages: ServerMessage[] = [];
@@ -67,8 +82,14 @@ export class WireClient {
     });
   }
 
-  static async open(port: number, token: string, headers: Record<string, string> = {}): Promise<WireClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${token}`, {
+  /** Opens a socket as a window of `role` ("main" unless given). */
+  static async open(
+    port: number,
+    token: string,
+    headers: Record<string, string> = {},
+    role: 'main' | 'companion' = 'main',
+  ): Promise<WireClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${bridgePath}?token=${token}&window=${role}`, {
       headers: { Origin: `http://127.0.0.1:${port}`, ...headers },
     });
     const client = new WireClient(socket);

@@ -1,7 +1,10 @@
 import type { BuiltCoreServices } from '../../src/core/core-services';
+import type { LibraryController } from '../../src/core/library/library-controller';
 import { AccountController, type AccountNeighbours } from '../../src/core/zunt/account/account-controller';
 import type { ZuntBatchApply } from '../../src/core/zunt/batch/batch-apply';
+import { ZuntBatchController } from '../../src/core/zunt/batch/batch-controller';
 import { ZuntController, type ZuntControllerDeps, zuntBatchApplyOf } from '../../src/core/zunt/game/controller';
+import { makeLibraryController } from './library-services';
 
 /** What a single-game controller under test is built from: the graph's services and a library reload. */
 export function zuntControllerDeps(
@@ -32,4 +35,35 @@ export function accountControllerFor(
     logger: frame.appLogger,
     ...neighbours,
   });
+}
+
+/** A batch scrape under test with a started library state holder and an account holder of its own. */
+export interface BatchUnderTest {
+  readonly controller: ZuntBatchController;
+  readonly library: LibraryController;
+  readonly account: AccountController;
+  dispose(): Promise<void>;
+}
+
+/** Builds the batch scrape over the graph's services as the container does, around its own holders. */
+export async function startBatchController(graph: BuiltCoreServices): Promise<BatchUnderTest> {
+  const library = makeLibraryController(graph, { firstCheckDelayMs: 3_600_000 });
+  await library.start();
+  const account = accountControllerFor(graph);
+  const controller = new ZuntBatchController({
+    services: graph,
+    apply: zuntBatchApplyFor(graph, () => library.refreshFromDb()),
+    library,
+    account,
+  });
+  return {
+    controller,
+    library,
+    account,
+    async dispose() {
+      controller.dispose();
+      account.dispose();
+      await library.dispose();
+    },
+  };
 }

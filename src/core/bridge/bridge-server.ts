@@ -307,6 +307,17 @@ export class BridgeServer {
       return;
     }
     const name = `${message.service}.${message.method}`;
+    if (client.window.role === 'companion' && !method.companion) {
+      // The second screen reads its own copies; writes to core's stores and settings, scans and the like are the main window's.
+      this.options.diagnostics.error(`界面服务: 副屏窗口不能调用 ${name}`);
+      this.send(client, {
+        t: 'result',
+        id,
+        ok: false,
+        error: { message: tr('副屏不能做这个操作'), name: 'CompanionRefused' },
+      });
+      return;
+    }
     client.liveCalls.add(id);
     try {
       const decoded = message.args.map((arg) => decodeCallbacks(arg, (cb) => this.callbackProxy(client, id, cb)));

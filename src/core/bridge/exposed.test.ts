@@ -1,12 +1,10 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import { type CoreFixture, registryOf, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import type { ArgList, ArgSchema, OptionalSchema } from '../../shared/bridge/arg-schema';
 import { bridgePath, type ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
-import { UiReports } from '../frame/ui-reports';
-import { buildRegistry } from './exposed';
 
 type Result = Extract<ServerMessage, { t: 'result' }>;
 
@@ -137,15 +135,7 @@ function send(service: string, method: string, args: readonly unknown[]): Promis
 
 /** The declarations of the registry core serves, read from a registry over the same objects. */
 function declarations(): [string, string, ArgList][] {
-  const { services, status, probe } = fixture.core;
-  const { frame } = services;
-  const reports = new UiReports({
-    probe,
-    logger: frame.appLogger,
-    lifecycle: frame.appLifecycle,
-    palette: frame.framePalette,
-  });
-  return Object.entries(buildRegistry({ services, app: status, probe, reports })).flatMap(([service, exposed]) =>
+  return Object.entries(registryOf(fixture.core)).flatMap(([service, exposed]) =>
     Object.entries<ArgList>(exposed.methods).map(([method, args]): [string, string, ArgList] => [
       service,
       method,

@@ -116,7 +116,10 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
 /**
  * Everything the UI may reach, by service name. Only the observables and methods listed
  * here cross the bridge, each method with the arguments it takes (checked before it is
- * called); the UI imports the type `CoreApi` and gets a typed proxy of it.
+ * called); the UI imports the type `CoreApi` and gets a typed proxy of it. A companion window
+ * (the second screen) reads every observable but may call only the methods its service lists
+ * under `companion`: reads, its own store copies and its reports; a new service's methods are
+ * refused to it until they are listed there.
  */
 export function buildRegistry(deps: ExposedDeps) {
   const {
@@ -133,7 +136,11 @@ export function buildRegistry(deps: ExposedDeps) {
     export: exports,
   } = deps.services;
   return {
-    app: expose(deps.app, { observables: ['info', 'windows'], methods: { ping: [], openDataFolder: [] } }),
+    app: expose(deps.app, {
+      observables: ['info', 'windows'],
+      methods: { ping: [], openDataFolder: [] },
+      companion: ['ping'],
+    }),
     appSettings: expose(frame.appSettings, {
       observables: [...appSettingObservables, 'offeredThemes'],
       methods: appSettingArgs,
@@ -148,6 +155,7 @@ export function buildRegistry(deps: ExposedDeps) {
         platformBrightness: [bool],
         frameTimings: [list(num), int, int],
       },
+      companion: ['logError', 'log'],
     }),
     graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
     appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
@@ -161,9 +169,12 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     folderOpener: expose(frame.folderOpener, { methods: { open: [str] } }),
     logShare: expose(frame.logShare, { methods: { share: [] } }),
-    displaySizes: expose(frame.displaySizes, { methods: { report: [strUpTo(64), num, num] } }),
+    displaySizes: expose(frame.displaySizes, { methods: { report: [strUpTo(64), num, num] }, companion: ['report'] }),
     uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
-    companionCopies: expose(new CompanionCopies(deps.services), { methods: { read: [oneOf(companionLoaderNames)] } }),
+    companionCopies: expose(new CompanionCopies(deps.services), {
+      methods: { read: [oneOf(companionLoaderNames)] },
+      companion: ['read'],
+    }),
     library: expose(deps.library ?? library.libraryViews, {
       observables: ['tiles', 'status'],
       methods: {
@@ -177,8 +188,9 @@ export function buildRegistry(deps: ExposedDeps) {
         deleteGame: [gameId],
         serialOf: [gameId],
       },
+      companion: ['gameRecord'],
     }),
-    gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] } }),
+    gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] }, companion: ['exist'] }),
     storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str] } }),
     sources: expose(deps.sources ?? library.sourceFolders, {
       methods: {

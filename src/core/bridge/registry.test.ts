@@ -36,3 +36,20 @@ test('argument declarations are held against the method signatures', () => {
   expect([...(methods?.keys() ?? [])]).toEqual(['set', 'pick', 'find']);
   expect(methods?.get('set')?.args).toEqual([bool]);
 });
+
+test('only the methods marked for the companion are open to it, and a mark needs an exposed method', () => {
+  const sample = new Sample();
+  const marked = expose(sample, {
+    methods: { set: [bool], pick: [oneOf(['a', 'b']), optional(int)] },
+    companion: ['pick'],
+  });
+  // @ts-expect-error a mark on a method that is not exposed
+  expose(sample, { methods: { set: [bool] }, companion: ['pick'] });
+
+  const methods = new ServiceTable({ sample: marked }).get('sample')?.methods;
+  expect(methods?.get('pick')?.companion).toBe(true);
+  expect(methods?.get('set')?.companion).toBe(false);
+  expect(() => new ServiceTable({ sample: { ...marked, companion: ['find'] } })).toThrow(
+    'sample.find is marked for the companion but not exposed',
+  );
+});

@@ -8,6 +8,12 @@ export interface Exposed<T, O extends string, M extends string> {
   readonly observables: readonly O[];
   /** The declared arguments of each method, checked before the method is called. */
   readonly methods: Readonly<Record<M, ArgList>>;
+  /**
+   * The methods a companion window (the second screen) may call as well. It reads its own copies
+   * of the stores and never writes core's stores or settings, so every method not listed here is
+   * refused to it; the observables it may always read.
+   */
+  readonly companion: readonly M[];
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the registry holds services of every shape
@@ -66,12 +72,15 @@ export function expose<
   spec: {
     readonly observables?: readonly O[];
     readonly methods?: S & { readonly [K in keyof S]: K extends keyof T ? ArgsFor<S[K], T[K]> : never };
+    /** Those of `methods` that a companion window may call too (reads, its own copies); none when absent. */
+    readonly companion?: readonly (keyof S & string)[];
   },
 ): Exposed<T, O, keyof S & string> {
   return {
     target,
     observables: spec.observables ?? [],
     methods: (spec.methods ?? {}) as Readonly<Record<keyof S & string, ArgList>>,
+    companion: spec.companion ?? [],
   };
 }
 
@@ -92,6 +101,8 @@ export type RemoteApi<R extends Record<string, AnyExposed>> = { readonly [S in k
 export interface ResolvedMethod {
   readonly args: ArgList;
   readonly call: (...args: unknown[]) => unknown;
+  /** Whether a companion window may call it. */
+  readonly companion: boolean;
 }
 
 export interface ResolvedService {
@@ -119,11 +130,18 @@ export class ServiceTable {
       observables.set(field, value);
     }
     const methods = new Map<string, ResolvedMethod>();
+    const companion = new Set<string>(exposed.companion);
     for (const [field, args] of Object.entries<ArgList>(exposed.methods)) {
       const value = target[field];
       if (typeof value !== 'function') throw new TypeError(`${name}.${field} is not a method`);
-      methods.set(field, { args, call: (...a) => (value as (...b: unknown[]) => unknown).apply(target, a) });
+      methods.set(field, {
+        args,
+        call: (...a) => (value as (...b: unknown[]) => unknown).apply(target, a),
+        companion: companion.delete(field),
+      });
     }
+    const stray = [...companion][0];
+    if (stray !== undefined) throw new TypeError(`${name}.${stray} is marked for the companion but not exposed`);
     this.services.set(name, { observables, methods });
   }
 

@@ -65,6 +65,22 @@ test('start: the stored queue goes first, app_open is queued and the first send 
   expect(await store().getString('app_stats_day')).toBe('2025-3-7:43');
 });
 
+test('the screen comes from the first window that reports it after the start, and stays when it closes', async () => {
+  await started();
+  const sizes = services().frame.displaySizes;
+  await stats().send();
+  expect(Object.keys(posts()[0]!.body as object)).not.toContain('screen');
+
+  sizes.keep([{ id: 'w1', role: 'main' }]);
+  sizes.report('w1', 1919.6, 1080.2);
+  stats().view('/library', '游戏库');
+  sizes.keep([]);
+  await stats().send();
+  const body = posts()[1]!.body as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual(['events', 'model', 'os', 'screen', 'language']);
+  expect(body.screen).toBe('1920x1080');
+});
+
 test('at most 300 events a day; the count starts again after local midnight', async () => {
   await store().setString('app_stats_day', '2025-3-7:298');
   await started();

@@ -62,7 +62,11 @@ export class AppStats implements Disposable {
   private queue: QueuedEvent[] = [];
   private day = '';
   private dayCount = 0;
+  /** The host's "model" and "os", read at the start. */
   private about: Record<string, unknown> = {};
+  /** The first display's size as a window last reported it; none until one has. */
+  private screen: string | null = null;
+  private language = '';
   private interval = defaultIntervalMs;
   private begun = false;
   private ready = false;
@@ -96,7 +100,8 @@ export class AppStats implements Disposable {
       const count = Number(parts[1]);
       this.dayCount += Number.isSafeInteger(count) ? count : 0;
     }
-    this.about = await this.deviceFacts();
+    this.about = await this.hostFacts();
+    this.language = this.deps.locale().replaceAll('_', '-').split('.')[0] ?? '';
     if (this.disposed) return;
     this.ready = true;
     this.watches.push(
@@ -123,6 +128,7 @@ export class AppStats implements Disposable {
   }
 
   private add(event: QueuedEvent): void {
+    this.noteScreen();
     if ((!this.begun && !this.ready) || this.serverOff || !this.deps.enabled.value) return;
     const now = this.deps.time.now();
     const today = countDay(now);
@@ -191,7 +197,7 @@ export class AppStats implements Disposable {
         const response = await client.request({
           method: 'POST',
           path: '/v1/app/events',
-          body: { events: batch, ...this.about },
+          body: { events: batch, ...this.facts() },
           ...(token === null ? {} : { headers: { 'X-Session-Token': token } }),
         });
         data = isJsonObject(response.data) ? response.data.data : undefined;
@@ -247,19 +253,30 @@ export class AppStats implements Disposable {
     this.save();
   }
 
-  private async deviceFacts(): Promise<Record<string, unknown>> {
-    const about: Record<string, unknown> = {};
+  private async hostFacts(): Promise<Record<string, unknown>> {
     try {
       const info = await this.deps.host().deviceInfo();
-      about.model = info?.model ?? null;
-      about.os = info?.os ?? null;
+      return { model: info?.model ?? null, os: info?.os ?? null };
     } catch {
       // Without the host's facts the model and system are left out.
+      return {};
     }
-    const screen = this.deps.displays()[0];
-    if (screen) about.screen = `${Math.round(screen.width)}x${Math.round(screen.height)}`;
-    about.language = this.deps.locale().replaceAll('_', '-').split('.')[0];
-    return about;
+  }
+
+  /**
+   * Keeps the first display's size once a window has reported it: windows report after they
+   * connect, which is mostly after the start, so the size is looked at again with every event
+   * and send; the last one known stays when the windows are gone.
+   */
+  private noteScreen(): void {
+    const first = this.deps.displays()[0];
+    if (first) this.screen = `${Math.round(first.width)}x${Math.round(first.height)}`;
+  }
+
+  /** The device facts each request carries. */
+  private facts(): Record<string, unknown> {
+    this.noteScreen();
+    return { ...this.about, ...(this.screen === null ? {} : { screen: this.screen }), language: this.language };
   }
 
   /** Stops every timer and watch; a save still waiting is written now, and `saved()` waits for it. */

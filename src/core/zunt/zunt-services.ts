@@ -36,6 +36,7 @@ import { GameArtViews } from './game/game-art-views';
 import { GameScrapeViews } from './game/game-scrape-views';
 import { PlatformKeys } from './matching/platform-keys';
 import { PlatformManifests } from './matching/platform-manifest';
+import type { UsageEventSink } from './matching/rom-matcher';
 import { SearchMisses } from './matching/search-misses';
 import { ZuntLikeSync } from './picks/like-sync';
 import { MatchPicks } from './picks/match-picks';
@@ -48,11 +49,15 @@ export interface ZuntDeps extends LibraryDeps {
   readonly library: LibraryServices;
   /** What the account holder calls of the subsystems above (sign-out clears their account data). */
   readonly accountUpward?: Pick<AccountNeighbours, 'forgetAccountPlay' | 'turnOnCloudSyncAfterSignIn'>;
+  /** Where the usage events of matching go (the usage reports of the play subsystem). */
+  readonly usageUpward?: UsageEventSink;
 }
 
 /** The zunt subsystem's services, built once by the composition root in dependency order. */
 export class ZuntServices implements Disposable {
   readonly quotaOut = new QuotaOut();
+  /** Hands matching's usage events ("scrape_miss") to the usage reports; called only after start-up. */
+  readonly usageEvents: UsageEventSink = (name, url, data) => this.deps.usageUpward?.(name, url, data);
   readonly zuntTime: ZuntTime;
   readonly zuntSettings: ZuntSettings;
   readonly serverBreaker: ServerBreaker;

@@ -26,6 +26,7 @@ import { connectCore } from '../bridge/connect';
 import { useObservable } from '../bridge/use-observable';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
+import { showEarnOriginalsDialog } from '../maintenance/earn-originals-dialog';
 import { useGameRecord } from '../screens/library/use-game-record';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
@@ -112,7 +113,11 @@ function Quota({ core }: { core: CoreApi }) {
           <PillButton
             label="额度用完"
             secondary
-            onPressed={() => void showQuotaExceededDialog(navigation, core, 12).then((c) => setChoice(String(c)))}
+            onPressed={() =>
+              void showQuotaExceededDialog(navigation, core, 12, {
+                earnMore: () => showEarnOriginalsDialog(navigation, core),
+              }).then((c) => setChoice(String(c)))
+            }
           />
         </span>
         <span data-testid="quota-choice" style={AppTextStyles.mono(12)}>

@@ -15,6 +15,7 @@ import { PillButton } from '../kit/pill-button';
 import { showGlassDialog } from '../kit/show-glass-dialog';
 import { SlidingSegments } from '../kit/sliding-segments';
 import { TopBar } from '../kit/top-bar';
+import { showEarnOriginalsDialog } from '../maintenance/earn-originals-dialog';
 import { AppTextStyles } from '../theme/app-text-styles';
 import { showQuotaExceededDialog } from '../zunt/quota-exceeded-dialog';
 import { type ExportCore, useMounted, usePlan } from './export/export-core';
@@ -133,7 +134,12 @@ export function ExportView({ core }: { core: ExportCore }) {
       }
       if (!mounted.current) return;
       const onQuotaOut = async (count: number, usage: ZuntQuotaUsage | null) =>
-        mounted.current ? showQuotaExceededDialog(navigation, core, count, usage) : null;
+        mounted.current
+          ? showQuotaExceededDialog(navigation, core, count, {
+              quota: usage,
+              earnMore: () => showEarnOriginalsDialog(navigation, core),
+            })
+          : null;
       const browse = () =>
         browseForFolder(navigation, core.storageFolders, tr('选择导出文件夹'), () => mounted.current);
       await core.exportController.start(onQuotaOut, browse);

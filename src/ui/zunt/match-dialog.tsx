@@ -19,7 +19,7 @@ import { AppTextStyles } from '../theme/app-text-styles';
 import { showSnackBar } from './overlay-notice';
 
 /** What the match dialog uses of core. */
-export type MatchCore = Pick<CoreApi, 'zunt'>;
+export type MatchCore = Pick<CoreApi, 'zunt' | 'appStats'>;
 
 /** Typing waits this long after the last key before it searches. */
 const searchDebounceMs = 400;
@@ -248,6 +248,7 @@ function MatchDialogView({ core, shown, close }: { core: MatchCore; shown: Shown
     );
     if (!live.current.mounted) return;
     if (matched) {
+      void core.appStats.event('manual_match', '/game');
       close(true);
       return;
     }

@@ -19,12 +19,6 @@ import { AppTextStyles } from '../theme/app-text-styles';
 /** What the quota-exceeded dialog uses of core. */
 export type QuotaDialogCore = Pick<CoreApi, 'appSettings' | 'zuntSettings'>;
 
-/**
- * Opens the dialog about earning more daily images over the current one. The settings and help
- * screens install it; until they do, the dialog's upload note has nothing to open.
- */
-const earnOriginalsDialog: { open: (() => Promise<unknown>) | null } = { open: null };
-
 const vars = AppColors.vars;
 
 /** The message: how many games miss their pictures today and when the quota comes back. */
@@ -41,16 +35,18 @@ function quotaExceededMessage(games: number, quota: ZuntQuotaUsage | null, now =
 function QuotaExceededView({
   games,
   quota,
+  earnMore,
   close,
 }: {
   games: number;
   quota: ZuntQuotaUsage | null;
+  earnMore: () => Promise<unknown>;
   close: CloseDialog<{ choice: ZuntQuotaChoice; remember: boolean }>;
 }) {
   const [remember, setRemember] = useState(false);
   const dayMax = quotaDayMaxText(quota);
   const flip = () => setRemember((on) => !on);
-  const earn = () => void earnOriginalsDialog.open?.();
+  const earn = () => void earnMore();
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {dayMax === null && (
@@ -120,17 +116,20 @@ function QuotaExceededView({
  * Asks, in the middle of an export that ran out of images, whether to go on with the art already
  * on the device or stop and export tomorrow. A choice made with "remember" on is stored, so later
  * exports take it without asking. Opens on `navigation`; null when the dialog closed without a choice.
+ * `earnMore` opens the dialog about earning more images over this one (its upload note's link);
+ * the caller hands it in, as that dialog belongs to the screens above this folder.
  */
 export async function showQuotaExceededDialog(
   navigation: KitNavigation,
   core: QuotaDialogCore,
   games: number,
-  quota?: ZuntQuotaUsage | null,
+  options: { readonly quota?: ZuntQuotaUsage | null; readonly earnMore: () => Promise<unknown> },
 ): Promise<ZuntQuotaChoice | null> {
+  const { quota, earnMore } = options;
   const shown = quota === undefined ? currentQuota(core.appSettings.quotaUsageNotifier.value) : quota;
   const answer = await showGlassDialog<{ choice: ZuntQuotaChoice; remember: boolean }>(
     navigation,
-    (close) => <QuotaExceededView games={games} quota={shown} close={close} />,
+    (close) => <QuotaExceededView games={games} quota={shown} earnMore={earnMore} close={close} />,
     { dismissible: false },
   );
   if (answer === null) return null;

@@ -83,4 +83,5 @@ export type ZuntBatchServices = ZuntServiceDeps<
   | 'zuntClient'
   | 'serverBreaker'
   | 'imageCacheCleaner'
+  | 'usageEvents'
 >;

@@ -3,11 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { pictureBytes } from '../../../../test/support/image-fixtures';
 import { sqliteRows } from '../../../../test/support/library-db';
-import { makeLibraryController } from '../../../../test/support/library-services';
 import { ScriptedHost } from '../../../../test/support/scripted-host';
 import { batchAssetId, batchReleaseId, makeBatchLibrary } from '../../../../test/support/zunt-batch-library';
 import { standInClient } from '../../../../test/support/zunt-clients';
-import { accountControllerFor, zuntBatchApplyFor } from '../../../../test/support/zunt-controllers';
+import { type BatchUnderTest, startBatchController } from '../../../../test/support/zunt-controllers';
 import { fixtureGraph, useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../../../../test/support/zunt-match-routes';
@@ -15,9 +14,8 @@ import { ZuntReleaseRoutes } from '../../../../test/support/zunt-release-routes'
 import { ChannelNames } from '../../../shared/host/channel-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import type { LibraryController } from '../../library/library-controller';
-import type { AccountController } from '../account/account-controller';
 import { zuntAssetRef } from '../artwork/asset-ref';
-import { ZuntBatchController } from './batch-controller';
+import type { ZuntBatchController } from './batch-controller';
 
 let host: ScriptedHost;
 const fixture = useZuntFixture({
@@ -31,8 +29,8 @@ const graph = fixtureGraph(fixture);
 const romDatabase = () => graph.current().library.romDatabase;
 
 let library: LibraryController;
-let account: AccountController;
 let controller: ZuntBatchController;
+let batch: BatchUnderTest;
 let routes: ZuntReleaseRoutes;
 let matchRoutes: ZuntMatchRoutes;
 
@@ -42,21 +40,10 @@ beforeEach(async () => {
   routes = ZuntReleaseRoutes.install(standIn);
   matchRoutes = ZuntMatchRoutes.install(standIn);
   await standInClient(fixture.current());
-  library = makeLibraryController(graph.current(), { firstCheckDelayMs: 3_600_000 });
-  await library.start();
-  account = accountControllerFor(graph.current());
-  controller = new ZuntBatchController({
-    services: graph.current(),
-    apply: zuntBatchApplyFor(graph.current(), () => library.refreshFromDb()),
-    library,
-    account,
-  });
+  batch = await startBatchController(graph.current());
+  ({ controller, library } = batch);
 });
-afterEach(async () => {
-  controller.dispose();
-  account.dispose();
-  await library.dispose();
-});
+afterEach(() => batch.dispose());
 
 const roms = () => path.join(fixture.current().home.storage, 'roms');
 const setting = () => ({

@@ -286,7 +286,7 @@ export class ZuntBatchController implements Disposable {
         }
       };
 
-      const matcher = new RomMatcher(client, this.services);
+      const matcher = new RomMatcher(client, this.services, this.services.zunt.usageEvents);
       const matches = await matcher.matchAll(
         games,
         () => this.cancelled,

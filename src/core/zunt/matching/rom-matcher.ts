@@ -15,6 +15,7 @@ import {
 import { serialKeysOf } from '../../../shared/library/serial-keys';
 import { switchBaseTitleIds } from '../../../shared/library/switch-title-ids';
 import { platformFact } from '../../../shared/platforms';
+import type { UsageData } from '../../../shared/play/usage-data';
 import type { ZuntSearchHit } from '../../../shared/zunt/zunt-search-hit';
 import { n3dsTitleId } from '../../library/n3ds-title-id';
 import type { ZuntClient } from '../client/client';
@@ -51,7 +52,7 @@ const sheetExtensions = new Set(['.cue', '.m3u', '.gdi', '.ccd', '.mds', '.toc']
 const hashedPlatforms: ReadonlySet<string> = new Set(platformFact('hashed').keys());
 
 /** Receives a usage event (the usage reports install theirs). */
-export type UsageEventSink = (name: string, url: string, data: Readonly<Record<string, unknown>>) => void;
+export type UsageEventSink = (name: string, url: string, data: UsageData) => void;
 
 /** The sink of a matcher built where no usage reports are kept. */
 export const noUsageEvents: UsageEventSink = () => {};
