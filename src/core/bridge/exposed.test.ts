@@ -147,6 +147,8 @@ function declarations(): [string, string, ArgList][] {
 describe('arguments on the bridge', () => {
   test('every wrong argument list of every exposed method is refused in English, and the socket goes on answering', async () => {
     const declared = declarations();
+    // The start queues "app_open" in the preferences by itself; the file is compared once that has landed.
+    await expect.poll(() => fs.readFile(fixture.home.paths.prefsFile, 'utf8')).toContain('app_open');
     const prefsBefore = await fs.readFile(fixture.home.paths.prefsFile, 'utf8');
     const settingsBefore = fixture.core.services.frame.appSettings.plainCopy();
 
