@@ -8,6 +8,7 @@ import {
   type ServerMessage,
   type WireError,
 } from '../../shared/bridge/protocol';
+import { tr } from '../../shared/l10n/tr';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { RemoteObservable } from './remote-observable';
 
@@ -31,6 +32,8 @@ export interface CoreConnection<Api = CoreApi> {
   readonly windowId: string;
   close(): void;
 }
+
+const disconnected = () => tr('与岚舟的连接已断开');
 
 interface PendingCall {
   readonly resolve: (value: unknown) => void;
@@ -56,12 +59,17 @@ export function connectCore<Api = CoreApi>(
   const pending = new Map<number, PendingCall>();
   let nextCall = 1;
 
-  const send = (message: ClientMessage) => socket.send(JSON.stringify(message));
+  /** False once the socket has closed: nothing more can be sent on it. */
+  const send = (message: ClientMessage): boolean => {
+    if (socket.readyState !== WebSocket.OPEN) return false;
+    socket.send(JSON.stringify(message));
+    return true;
+  };
 
   return new Promise((resolve, reject) => {
     socket.addEventListener('close', () => {
       state.set('closed');
-      for (const call of pending.values()) call.reject(new CoreError({ message: '与岚舟的连接已断开' }));
+      for (const call of pending.values()) call.reject(new CoreError({ message: disconnected() }));
       pending.clear();
       reject(new Error('bridge closed before hello'));
     });
@@ -90,8 +98,11 @@ export function connectCore<Api = CoreApi>(
                       return cb;
                     }),
                   );
+                  if (!send({ t: 'call', id, service, method, args: encoded })) {
+                    rejectCall(new CoreError({ message: disconnected() }));
+                    return;
+                  }
                   pending.set(id, { resolve: resolveCall, reject: rejectCall, callbacks });
-                  send({ t: 'call', id, service, method, args: encoded });
                 });
             }
             core[service] = Object.freeze(proxy);
