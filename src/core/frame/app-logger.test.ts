@@ -127,7 +127,7 @@ describe('PerfLog.mark', () => {
     [undefined, 'TVPERF boot ms=812'],
     [3, 'TVPERF boot ms=812 n=3'],
   ])('count %s prints one debug line while debugging and writes no log', async (n, line) => {
-    const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
     const saved = process.env.TAVRINE_DEBUG;
     try {
       process.env.TAVRINE_DEBUG = '1';
@@ -142,7 +142,7 @@ describe('PerfLog.mark', () => {
   });
 
   test('prints nothing on the console in normal use', () => {
-    const spies = (['log', 'info', 'debug'] as const).map((level) =>
+    const spies = (['log', 'warn', 'error'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => {}),
     );
     const saved = process.env.TAVRINE_DEBUG;

@@ -3,7 +3,7 @@
  * debug log is not shown in normal use either).
  */
 export function debugOutput(line: string): void {
-  if (process.env.TAVRINE_DEBUG) console.debug(line);
+  if (process.env.TAVRINE_DEBUG) console.log(line);
 }
 
 /** Timing marks printed to the debug output only; nothing goes to the log file. */
