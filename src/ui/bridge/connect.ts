@@ -73,8 +73,26 @@ export function connectCore<Api = CoreApi>(
       pending.clear();
       reject(new Error('bridge closed before hello'));
     });
+    // Values that arrive in a burst (a long run reports each step) are applied once, with the last
+    // of each; any other message applies them first, so the order of effects stays core's.
+    const values = new Map<string, unknown>();
+    let valuesQueued = false;
+    const applyValues = () => {
+      valuesQueued = false;
+      const burst = [...values];
+      values.clear();
+      for (const [key, value] of burst) mirrors.get(key)?.set(value);
+    };
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(String(event.data)) as ServerMessage;
+      if (message.t === 'value') {
+        values.delete(message.key);
+        values.set(message.key, message.v);
+        if (!valuesQueued) setTimeout(applyValues, 0);
+        valuesQueued = true;
+        return;
+      }
+      if (values.size > 0) applyValues();
       switch (message.t) {
         case 'hello': {
           const core: Record<string, Record<string, unknown>> = {};
@@ -111,9 +129,6 @@ export function connectCore<Api = CoreApi>(
           resolve({ core: Object.freeze(core) as Api, state, windowId: message.window, close: () => socket.close() });
           return;
         }
-        case 'value':
-          mirrors.get(message.key)?.set(message.v);
-          return;
         case 'reset': {
           const mirror = mirrors.get(message.key);
           if (!mirror) return;
