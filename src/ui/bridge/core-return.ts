@@ -1,5 +1,5 @@
 import type { ReadonlyObservable } from '../../shared/observable';
-import type { ConnectionState } from './connect';
+import { type ConnectionState, connectCore } from './connect';
 
 /** The first pause between probes; each later one doubles, up to `longestPauseMs`. */
 const firstPauseMs = 250;
@@ -24,13 +24,25 @@ export async function coreReturn(location: Location, options: { afterDown: boole
         credentials: 'same-origin',
       });
       if (response.status === 403) return 'refused';
-      if (response.ok && seenDown) return 'back';
+      // A core that is still closing may answer the page; only a live one answers on the bridge too.
+      if (response.ok && seenDown && (await bridgeAnswers(location))) return 'back';
     } catch {
       seenDown = true;
     }
     await new Promise((resolve) => setTimeout(resolve, pause));
     pause = Math.min(pause * 2, longestPauseMs);
   }
+}
+
+/** True when a bridge connection opened from the page's address gets core's first message. */
+function bridgeAnswers(location: Location): Promise<boolean> {
+  return connectCore({ location }).then(
+    (connection) => {
+      connection.close();
+      return true;
+    },
+    () => false,
+  );
 }
 
 /**
