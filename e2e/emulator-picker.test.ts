@@ -66,7 +66,7 @@ test('the platform picker lists the ways in order with the other-app row, marks 
   const cards = await dialog(page).locator('[data-option]').allTextContents();
   expect(cards[0]).toContain('岚舟自带 · mGBA');
   expect(cards.at(-2)).toContain('My Boy!');
-  expect(cards.at(-1)).toBe('其他应用…自己装的模拟器 APK，游戏作为文件交给它');
+  expect(cards.at(-1)).toBe('其他应用…自己装的模拟器，游戏作为文件交给它');
   expect(await card(page, '岚舟自带 · mGBA').getAttribute('data-option')).toBe('selected');
   await page.mouse.move(0, 0);
   await page.screenshot({ path: path.join(gallery.artifacts, 'emulator-picker-platform.png') });

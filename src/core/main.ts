@@ -4,6 +4,7 @@ import { ChannelNames } from '../shared/host/channel-names';
 import { HostChannels } from '../shared/host/host-channel';
 import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
+import { bridgeToken, listenOnKeptPort } from './bridge/bridge-access';
 import { BridgeServer } from './bridge/bridge-server';
 import { buildRegistry } from './bridge/exposed';
 import { FileServer } from './bridge/file-server';
@@ -34,8 +35,10 @@ export const appsRefreshDelayMs = 6_000;
 export const cloudSyncDelayMs = 8_000;
 
 export interface CoreOptions {
-  /** Port to listen on; 0 picks a free one. */
+  /** Port to listen on; 0 picks a free one; absent: the last start's port in this app home while it is free. */
   readonly port?: number;
+  /** Makes a new page token in place of the one kept in the app home (the old address stops working). */
+  readonly renewToken?: boolean;
   /** Host channels to use in place of the desktop stand-ins (tests pass scripted fakes). */
   readonly host?: HostChannels;
   /** Further services to expose (tests). */
@@ -166,7 +169,9 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   // The library loads in slices while the server below starts listening and answers the page.
   const libraryLoaded = library.startController();
   void play.appStats.init();
-  const guard = new RequestGuard();
+  const guard = new RequestGuard(
+    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
+  );
   const files = new FileServer(services.platform.diagnostics);
   // The cache holds the pictures core issues handles for (avatars, scaled copies).
   files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
@@ -200,7 +205,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
   );
   owned.add(bridge.windows.subscribe((windows) => frame.displaySizes.keep(windows)));
-  const port = await bridge.listen(options.port ?? 0);
+  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
   const firstFrame = libraryLoaded.then(() => {
     const ms = clock.ms();
     void frame.appLogger.log(`启动: 首帧前 ${ms}ms`);

@@ -4,8 +4,12 @@ import { DiagnosticRelay } from './platform/diagnostics';
 
 const diagnostics = new DiagnosticRelay();
 installProcessGuards(diagnostics);
-const port = Number(process.env.TAVRINE_PORT ?? 0);
-const core = await startCore({ port: Number.isInteger(port) ? port : 0, diagnostics });
+const port = process.env.TAVRINE_PORT ? Number(process.env.TAVRINE_PORT) : undefined;
+const core = await startCore({
+  ...(port !== undefined && Number.isInteger(port) ? { port } : {}),
+  renewToken: process.env.TAVRINE_NEW_TOKEN === '1',
+  diagnostics,
+});
 console.log(`Tavrine is running at ${core.url}`);
 
 let stopping = false;

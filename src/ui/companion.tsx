@@ -6,6 +6,7 @@ import { Observable } from '../shared/observable';
 import type { SoundStyle } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
 import { connectCore } from './bridge/connect';
+import { reloadWhenCoreReturns, retryWhenCoreStarts } from './bridge/core-return';
 import { runCompanionSteps } from './companion-start';
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
@@ -48,7 +49,8 @@ if (element) {
   followBrowserLanguage();
   const root = createRoot(element);
   connectCore({ role: 'companion' })
-    .then(async ({ core, windowId }) => {
+    .then(async ({ core, windowId, state }) => {
+      reloadWhenCoreReturns(state, () => root.render(<ConnectionFailure />));
       reportDisplaySize(core.displaySizes.report, windowId);
       const steps = companionStores.map((name) => ({ name, run: () => core.companionCopies.read(name) }));
       for (const [name, copy] of await runCompanionSteps(steps, core.uiReports.logError))
@@ -81,5 +83,8 @@ if (element) {
         </StrictMode>,
       );
     })
-    .catch(() => root.render(<ConnectionFailure />));
+    .catch(() => {
+      root.render(<ConnectionFailure />);
+      retryWhenCoreStarts(() => root.render(<ConnectionFailure />));
+    });
 }

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CoreApi } from '../core/bridge/exposed';
 import { followBackgroundSignIns } from './account/background-sign-in';
 import { connectCore } from './bridge/connect';
+import { reloadWhenCoreReturns, retryWhenCoreStarts } from './bridge/core-return';
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
@@ -18,9 +20,18 @@ import { buildUiWindow, UiWindowProvider } from './ui-window';
 const element = document.getElementById('root');
 if (element) {
   followBrowserLanguage();
+  let reports: CoreApi['uiReports'] | null = null;
+  const onError = (error: unknown) => {
+    if (reports) reportFrameworkError(reports, error);
+    else console.error(error);
+  };
+  const root = createRoot(element, { onUncaughtError: onError, onCaughtError: onError });
+  const showFailure = () => root.render(<ConnectionFailure />);
   connectCore()
     .then((connection) => {
       const { core } = connection;
+      reports = core.uiReports;
+      reloadWhenCoreReturns(connection.state, showFailure);
       const ui = buildUiWindow();
       installFrameReports(core);
       reportDisplaySize(core.displaySizes.report, connection.windowId);
@@ -37,8 +48,7 @@ if (element) {
       ui.inputMode.start(core.appFlags.phone.value);
       const coverFiles = new CoverFiles((references) => core.gameArtFiles.exist(references));
       new GamepadKeys({ keys: ui.keys, swapped: () => core.confirmKey.swapped.value === true });
-      const report = (error: unknown) => reportFrameworkError(core.uiReports, error);
-      createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(
+      root.render(
         <StrictMode>
           <UiWindowProvider window={ui}>
             <CoverFilesContext value={coverFiles}>
@@ -50,5 +60,8 @@ if (element) {
         </StrictMode>,
       );
     })
-    .catch(() => createRoot(element).render(<ConnectionFailure />));
+    .catch(() => {
+      showFailure();
+      retryWhenCoreStarts(showFailure);
+    });
 }

@@ -14,7 +14,7 @@ import {
   type ServiceSchema,
   type WireError,
 } from '../../shared/bridge/protocol';
-import { tr } from '../../shared/l10n/tr';
+import { Translation, tr } from '../../shared/l10n/tr';
 import { DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import { containedFile } from '../platform/contained-file';
@@ -178,11 +178,13 @@ export class BridgeServer {
   private async onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405);
-    if (this.options.guard.refusal(request, url, { requireOrigin: false })) return end(response, 403);
+    const page = url.pathname === '/' ? 'index.html' : url.pathname === '/companion' ? 'companion.html' : null;
+    if (this.options.guard.refusal(request, url, { requireOrigin: false })) {
+      return page ? sendRefusedPage(request, response) : end(response, 403);
+    }
     if (this.options.guard.urlHasToken(url)) response.setHeader('Set-Cookie', this.options.guard.cookieHeader());
     response.setHeader('Referrer-Policy', 'no-referrer');
     if (url.pathname.startsWith('/files/')) return this.options.files.handle(request, response, url);
-    const page = url.pathname === '/' ? 'index.html' : url.pathname === '/companion' ? 'companion.html' : null;
     let relative: string;
     try {
       relative = page ?? decodeURIComponent(url.pathname).replace(/^\/+/, '');
@@ -414,6 +416,18 @@ export class BridgeServer {
   private send(client: Client, message: ServerMessage): void {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
   }
+}
+
+/** A refused page load: what to open instead, in the player's language. */
+function sendRefusedPage(request: IncomingMessage, response: ServerResponse): void {
+  const lines = [tr('无法连接到岚舟'), tr('请打开 npm start 输出的地址')].map((line) => `<p>${escapeHtml(line)}</p>`);
+  const body = `<!doctype html><html lang="${Translation.en ? 'en' : 'zh'}"><meta charset="utf-8"><title>${escapeHtml(tr('岚舟'))}</title><body role="alert">${lines.join('')}</body></html>`;
+  response.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A call frame: its fields other than `t` and `id` are checked where the call is answered. */

@@ -126,14 +126,33 @@ describe('PerfLog.mark', () => {
   test.each([
     [undefined, 'TVPERF boot ms=812'],
     [3, 'TVPERF boot ms=812 n=3'],
-  ])('count %s prints one console line and writes no log', async (n, line) => {
+  ])('count %s prints one debug line while debugging and writes no log', async (n, line) => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const saved = process.env.TAVRINE_DEBUG;
     try {
+      process.env.TAVRINE_DEBUG = '1';
       new PerfLog().mark('boot', 812, n === undefined ? {} : { n });
       expect(spy.mock.calls).toEqual([[line]]);
     } finally {
       spy.mockRestore();
+      if (saved === undefined) delete process.env.TAVRINE_DEBUG;
+      else process.env.TAVRINE_DEBUG = saved;
     }
     await expect(fs.stat(await home.current().logger.currentLogFile())).rejects.toThrow();
+  });
+
+  test('prints nothing on the console in normal use', () => {
+    const spies = (['log', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    );
+    const saved = process.env.TAVRINE_DEBUG;
+    try {
+      delete process.env.TAVRINE_DEBUG;
+      new PerfLog().mark('boot', 812);
+      expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      if (saved !== undefined) process.env.TAVRINE_DEBUG = saved;
+    }
   });
 });

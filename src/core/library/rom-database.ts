@@ -190,6 +190,15 @@ export class RomDatabase {
     return this.rows(await this.database(), RomDatabase.allGamesSql);
   }
 
+  /**
+   * The games' platforms without repeats, each with an empty path, and of arcade games each path:
+   * what their platform keys follow from, without reading every record.
+   */
+  async platformPlaces(): Promise<{ platform: string; path: string }[]> {
+    const sql = "SELECT DISTINCT platform, CASE WHEN platform = 'ARCADE' THEN path ELSE '' END AS path FROM games";
+    return this.statement(await this.database(), sql).all() as { platform: string; path: string }[];
+  }
+
   /** How many games the library holds. */
   async countGames(): Promise<number> {
     return this.statement(await this.database(), 'SELECT COUNT(*) FROM games')

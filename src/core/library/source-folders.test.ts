@@ -257,6 +257,45 @@ describe('storage folders', () => {
     expect(folders.list(path.join(storage, 'nowhere'))).toEqual([]);
   });
 
+  test('only card volume ids and removable mounts are cards; a host mount under /mnt and other folders are named as folders', async () => {
+    const root = made.current().home.root;
+    const volumes = path.join(root, 'volumes');
+    writeTree(volumes, { 'ABCD-0123/': '', 'shared/': '' });
+    const usb = path.join(root, 'run/media/player/STICK');
+    const host = path.join(root, 'mnt/host');
+    writeTree(usb, { 'ROMs/': '' });
+    writeTree(host, { 'ROMs/': '' });
+    const table = path.join(root, 'mounts-table');
+    fs.writeFileSync(
+      table,
+      `/dev/sdb1 ${usb} vfat rw 0 0
+host0 ${host} 9p rw 0 0
+`,
+    );
+    const home = made.current().services.platform.appPaths;
+    const paths = new AppPaths({
+      dataRoot: home.dataRoot,
+      storageRoot: home.storageRoot,
+      volumesRoot: volumes,
+      mountTable: table,
+      removableMountBases: [path.join(root, 'run/media')],
+      folderMountBases: [path.join(root, 'mnt')],
+    });
+    const folders = new StorageFolders({ volumesRoot: () => volumes }, paths);
+    const roots = folders.roots().slice(1);
+    // The volumes come in the file system's listing order.
+    expect(roots.slice(0, 2).sort((a, b) => a.path.localeCompare(b.path))).toEqual([
+      { path: path.join(volumes, 'ABCD-0123'), label: 'SD 卡 / U 盘（ABCD-0123）' },
+      { path: path.join(volumes, 'shared'), label: '文件夹（shared）' },
+    ]);
+    expect(roots.slice(2)).toEqual([
+      { path: usb, label: 'SD 卡 / U 盘（STICK）' },
+      { path: host, label: '文件夹（host）' },
+    ]);
+    // Still a place to add ROM folders from.
+    expect(folders.contains(path.join(host, 'ROMs'))).toBe(true);
+  });
+
   test('a folder outside every root lists nothing, also through a link', async () => {
     const outside = path.join(made.current().home.root, 'outside');
     writeTree(outside, { 'secret/': '' });

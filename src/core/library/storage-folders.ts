@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
-import { type AppPaths, androidStorageRoot } from '../platform/paths';
+import { type AppPaths, androidStorageRoot, volumeName } from '../platform/paths';
 import type { RomScanner } from './rom-scanner';
 
 /** A place the folder browser starts from: the internal storage or a mounted card. */
@@ -24,7 +24,7 @@ function isWithin(root: string, folder: string): boolean {
 }
 
 /** The mount points listed in the mount table that lie under one of `bases`, in table order. */
-function removableMounts(table: string, bases: readonly string[]): string[] {
+function mountsUnder(table: string, bases: readonly string[]): string[] {
   let text: string;
   try {
     text = fs.readFileSync(table, 'utf8');
@@ -43,6 +43,10 @@ function removableMounts(table: string, bases: readonly string[]): string[] {
   return found;
 }
 
+function rootLabel(name: string, card: boolean): string {
+  return card ? tr(`SD 卡 / U 盘（${name}）`) : tr(`文件夹（${name}）`);
+}
+
 function realOf(folder: string): string | null {
   try {
     return fs.realpathSync(folder);
@@ -58,12 +62,13 @@ function realOf(folder: string): string | null {
 export class StorageFolders {
   constructor(
     private readonly scanner: Pick<RomScanner, 'volumesRoot'>,
-    private readonly paths: Pick<AppPaths, 'toRealPath' | 'mountTable' | 'removableMountBases'>,
+    private readonly paths: Pick<AppPaths, 'toRealPath' | 'mountTable' | 'removableMountBases' | 'folderMountBases'>,
   ) {}
 
   /**
    * The internal storage first (when it exists), then every folder under "/storage" but "emulated"
-   * and "self", then the mounted removable volumes (mount points under the removable mount bases).
+   * and "self", then the mount points under the removable and the other mount bases. Only a card's
+   * volume id under "/storage" and a removable mount are labelled as cards; the rest as folders.
    */
   roots(): StorageRoot[] {
     const roots: StorageRoot[] = [];
@@ -73,14 +78,20 @@ export class StorageFolders {
     try {
       for (const child of fs.readdirSync(volumes, { withFileTypes: true })) {
         if (!child.isDirectory() || child.name === 'emulated' || child.name === 'self') continue;
-        roots.push({ path: path.join(volumes, child.name), label: tr(`SD 卡 / U 盘（${child.name}）`) });
+        roots.push({ path: path.join(volumes, child.name), label: rootLabel(child.name, volumeName.test(child.name)) });
       }
     } catch {
       // Without a volumes folder there is no card to list.
     }
-    for (const mount of removableMounts(this.paths.mountTable, this.paths.removableMountBases)) {
-      if (isFolder(mount) && !roots.some((root) => root.path === mount))
-        roots.push({ path: mount, label: tr(`SD 卡 / U 盘（${path.basename(mount)}）`) });
+    const { mountTable, removableMountBases, folderMountBases } = this.paths;
+    for (const [mounts, card] of [
+      [mountsUnder(mountTable, removableMountBases), true],
+      [mountsUnder(mountTable, folderMountBases), false],
+    ] as const) {
+      for (const mount of mounts) {
+        if (isFolder(mount) && !roots.some((root) => root.path === mount))
+          roots.push({ path: mount, label: rootLabel(path.basename(mount), card) });
+      }
     }
     return roots;
   }

@@ -14,8 +14,10 @@ export interface AppRoots {
   readonly volumesRoot?: string;
   /** The mount table removable volumes are read from ("/proc/self/mounts"). */
   readonly mountTable?: string;
-  /** The folders under which removable volumes are mounted ("/media", "/run/media", "/mnt"). */
+  /** The folders under which removable volumes are mounted ("/media", "/run/media"). */
   readonly removableMountBases?: readonly string[];
+  /** The folders under which other file systems are mounted by hand or by the host ("/mnt"): shown as folders, not cards. */
+  readonly folderMountBases?: readonly string[];
 }
 
 /** The environment variables the roots are read from. */
@@ -43,7 +45,7 @@ function volumesRootOf(env: RootEnvironment): string {
 const primaryAliases = ['/storage/emulated/0', '/sdcard', '/storage/self/primary', '/mnt/sdcard'];
 
 /** A removable volume's folder under "/storage": the card's volume id, as Android names it. */
-const volumeName = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
+export const volumeName = /^[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}$/;
 
 /** The real folder an Android storage path maps under and the path's rest below it; null when unmapped. */
 function mappedRoot(
@@ -79,15 +81,17 @@ export class AppPaths implements AppRoots {
   readonly volumesRoot: string;
   readonly mountTable: string;
   readonly removableMountBases: readonly string[];
+  readonly folderMountBases: readonly string[];
 
   constructor(roots: AppRoots) {
     this.dataRoot = path.resolve(roots.dataRoot);
     this.storageRoot = path.resolve(roots.storageRoot);
     this.volumesRoot = path.resolve(roots.volumesRoot ?? '/storage');
     this.mountTable = roots.mountTable ?? '/proc/self/mounts';
-    this.removableMountBases = (roots.removableMountBases ?? ['/media', '/run/media', '/mnt']).map((base) =>
+    this.removableMountBases = (roots.removableMountBases ?? ['/media', '/run/media']).map((base) =>
       path.resolve(base),
     );
+    this.folderMountBases = (roots.folderMountBases ?? ['/mnt']).map((base) => path.resolve(base));
   }
 
   /** The roots as the environment names them now (`TAVRINE_HOME`, `TAVRINE_STORAGE`, `TAVRINE_VOLUMES`). */

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { ScriptedHost } from '../../../test/support/scripted-host';
@@ -95,4 +95,27 @@ test('the emulators screen lists the library platforms by name with their ways; 
     ['XBOX', null],
   ]);
   expect(await picks().forPlatform('XBOX')).toEqual({ options: [], selected: null });
+});
+
+test('the platform keys split arcade games by folder and come without reading every game of the library', async () => {
+  const { romDatabase } = services().library;
+  const entry = (file: string, platform: string) =>
+    RomEntry.create({
+      path: file,
+      fileName: file.split('/').pop()!,
+      title: file,
+      platform,
+      sizeBytes: 1,
+      modifiedAt: 1,
+    });
+  await romDatabase.upsertScan([
+    ...Array.from({ length: 50 }, (_, n) => entry(`/storage/emulated/0/ROMs/GBA/${n}.gba`, 'GBA')),
+    entry('/storage/emulated/0/ROMs/fbneo/kof98.zip', 'ARCADE'),
+    entry('/storage/emulated/0/ROMs/mame2003/pacman.zip', 'ARCADE'),
+    entry('/storage/emulated/0/ROMs/arcade/dino.zip', 'ARCADE'),
+  ]);
+  const readAll = vi.spyOn(romDatabase, 'queryAll');
+  expect((await picks().rows()).map((row) => row.key).sort()).toEqual(['ARCADE', 'FBNEO', 'GBA', 'MAME']);
+  expect(readAll).not.toHaveBeenCalled();
+  readAll.mockRestore();
 });

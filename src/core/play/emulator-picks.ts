@@ -35,7 +35,8 @@ export interface EmulatorPicksDeps {
   readonly choice: EmulatorChoice;
   readonly apps: Pick<EmulatorApps, 'apps'>;
   readonly games: (id: number) => Promise<RomEntry | undefined>;
-  readonly allGames: () => Promise<readonly RomEntry[]>;
+  /** The platform and path of each game, or only as many as tell the library's platform keys. */
+  readonly gamePlaces: () => Promise<readonly Pick<RomEntry, 'platform' | 'path'>[]>;
   readonly displayTitle: (game: RomEntry) => string;
   readonly secondDisplay: () => boolean;
   readonly lowMemory: () => boolean;
@@ -115,7 +116,7 @@ export class EmulatorPicks {
 
   /** The library's platform keys, without repeats, sorted by display name. */
   async keys(): Promise<string[]> {
-    return [...new Set((await this.deps.allGames()).map((game) => platformKeyOf(game)))].sort((a, b) => {
+    return [...new Set((await this.deps.gamePlaces()).map((game) => platformKeyOf(game)))].sort((a, b) => {
       const x = platformName(a);
       const y = platformName(b);
       return x < y ? -1 : x > y ? 1 : 0;

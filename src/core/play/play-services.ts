@@ -244,7 +244,7 @@ export class PlayServices implements Disposable {
       choice: this.emulatorChoice,
       apps: this.emulatorApps,
       games: gameOf,
-      allGames: () => deps.library.romDatabase.queryAll(),
+      gamePlaces: () => deps.library.romDatabase.platformPlaces(),
       displayTitle: (game) => deps.library.gameMetadata.displayTitle(game),
       secondDisplay: () => deps.frame.appFlags.secondScreenPresent,
       lowMemory: () => deps.zunt.imageCacheSize.lowMemory.value,

@@ -8,6 +8,7 @@ import {
   type ServerMessage,
   type WireError,
 } from '../../shared/bridge/protocol';
+import { tr } from '../../shared/l10n/tr';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { RemoteObservable } from './remote-observable';
 
@@ -31,6 +32,8 @@ export interface CoreConnection<Api = CoreApi> {
   readonly windowId: string;
   close(): void;
 }
+
+const disconnected = () => tr('与岚舟的连接已断开');
 
 interface PendingCall {
   readonly resolve: (value: unknown) => void;
@@ -56,17 +59,40 @@ export function connectCore<Api = CoreApi>(
   const pending = new Map<number, PendingCall>();
   let nextCall = 1;
 
-  const send = (message: ClientMessage) => socket.send(JSON.stringify(message));
+  /** False once the socket has closed: nothing more can be sent on it. */
+  const send = (message: ClientMessage): boolean => {
+    if (socket.readyState !== WebSocket.OPEN) return false;
+    socket.send(JSON.stringify(message));
+    return true;
+  };
 
   return new Promise((resolve, reject) => {
     socket.addEventListener('close', () => {
       state.set('closed');
-      for (const call of pending.values()) call.reject(new CoreError({ message: '与岚舟的连接已断开' }));
+      for (const call of pending.values()) call.reject(new CoreError({ message: disconnected() }));
       pending.clear();
       reject(new Error('bridge closed before hello'));
     });
+    // Values that arrive in a burst (a long run reports each step) are applied once, with the last
+    // of each; any other message applies them first, so the order of effects stays core's.
+    const values = new Map<string, unknown>();
+    let valuesQueued = false;
+    const applyValues = () => {
+      valuesQueued = false;
+      const burst = [...values];
+      values.clear();
+      for (const [key, value] of burst) mirrors.get(key)?.set(value);
+    };
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(String(event.data)) as ServerMessage;
+      if (message.t === 'value') {
+        values.delete(message.key);
+        values.set(message.key, message.v);
+        if (!valuesQueued) setTimeout(applyValues, 0);
+        valuesQueued = true;
+        return;
+      }
+      if (values.size > 0) applyValues();
       switch (message.t) {
         case 'hello': {
           const core: Record<string, Record<string, unknown>> = {};
@@ -90,8 +116,11 @@ export function connectCore<Api = CoreApi>(
                       return cb;
                     }),
                   );
+                  if (!send({ t: 'call', id, service, method, args: encoded })) {
+                    rejectCall(new CoreError({ message: disconnected() }));
+                    return;
+                  }
                   pending.set(id, { resolve: resolveCall, reject: rejectCall, callbacks });
-                  send({ t: 'call', id, service, method, args: encoded });
                 });
             }
             core[service] = Object.freeze(proxy);
@@ -100,9 +129,6 @@ export function connectCore<Api = CoreApi>(
           resolve({ core: Object.freeze(core) as Api, state, windowId: message.window, close: () => socket.close() });
           return;
         }
-        case 'value':
-          mirrors.get(message.key)?.set(message.v);
-          return;
         case 'reset': {
           const mirror = mirrors.get(message.key);
           if (!mirror) return;

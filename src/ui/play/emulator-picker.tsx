@@ -22,7 +22,7 @@ function optionRow(option: EmulatorOption): ChoiceOption<Row> {
 }
 
 function otherAppRow(): ChoiceOption<Row> {
-  return { value: otherApp(), label: otherApp(), detail: tr('自己装的模拟器 APK，游戏作为文件交给它') };
+  return { value: otherApp(), label: otherApp(), detail: tr('自己装的模拟器，游戏作为文件交给它') };
 }
 
 /** The app dialog of the other-app row: the picked app's way, or null when dismissed or the view went away. */
