@@ -208,14 +208,15 @@ export function ExportView({ core }: { core: ExportCore }) {
     ...(signedIn ? [<QuotaPill key="quota" core={core} />] : []),
     ...(canEdit
       ? [
-          <PillButton
-            key="assets"
-            label={tr('素材设置')}
-            icon={mdiTune}
-            secondary
-            compact
-            onPressed={() => void openAssetSettings(navigation, core)}
-          />,
+          <span key="assets" data-asset-settings="">
+            <PillButton
+              label={tr('素材设置')}
+              icon={mdiTune}
+              secondary
+              compact
+              onPressed={() => void openAssetSettings(navigation, core)}
+            />
+          </span>,
         ]
       : []),
     ...(canEdit && state.lastExports.length > 0
