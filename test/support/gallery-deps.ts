@@ -49,7 +49,6 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/play-gallery.html', []],
   ['dev/sync-gallery.html', []],
   ['dev/tidy-gallery.html', []],
-  ['dev/settings-gallery.html', []],
   ['dev/maintenance-gallery.html', []],
 ];
 

@@ -76,24 +76,29 @@ export const focusedLabel = (page: Page) =>
   );
 
 /**
- * Presses `key` until `done` holds (a key within the focus manager's move throttle is dropped,
- * so one press may not move); fails after `limit` presses.
+ * Presses `key` until `done` holds, giving each press time to move the focus (a key within the
+ * focus manager's move throttle is dropped); fails after `limit` presses, or once three presses
+ * in a row left the focus where it was (an edge).
  */
 export async function pressUntil(page: Page, key: string, done: () => Promise<boolean>, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
+  let still = 0;
+  for (let i = 0; i < limit && still < 3; i++) {
     if (await done()) return;
     await page.evaluate('window.tavrineFocusBefore = document.activeElement');
     await page.keyboard.press(key);
-    // A press the throttle kept or that met an edge leaves the focus where it was.
-    await expect
+    const moved = await expect
       .poll(() => page.evaluate<boolean>('document.activeElement !== window.tavrineFocusBefore'), {
         timeout: 300,
         interval: 20,
       })
       .toBe(true)
-      .catch(() => undefined);
+      .then(
+        () => true,
+        () => false,
+      );
+    still = moved ? 0 : still + 1;
   }
-  if (!(await done())) throw new Error(`${key} pressed ${limit} times without reaching the goal`);
+  if (!(await done())) throw new Error(`${key} pressed without reaching the goal`);
 }
 
 /** Whether the focus is inside `selector`. */
@@ -139,10 +144,14 @@ async function tryKey(page: Page, key: string, selector: string, limit: number):
   }
 }
 
-/** Moves the focus by arrow keys up, else down, until it is inside `selector`. */
+/**
+ * Moves the focus by arrow keys until it is inside `selector`: up, else down the column it is
+ * in, then the same in the column to the right.
+ */
 export async function focusByKeys(page: Page, selector: string): Promise<void> {
-  if (await tryKey(page, 'ArrowUp', selector, 40)) return;
-  if (await tryKey(page, 'ArrowDown', selector, 80)) return;
+  for (const key of ['ArrowUp', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowDown']) {
+    if (await tryKey(page, key, selector, key === 'ArrowRight' ? 1 : 60)) return;
+  }
   throw new Error(`the keys do not reach ${selector}`);
 }
 
@@ -170,4 +179,18 @@ export async function toAssetSettings(page: Page): Promise<void> {
   await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-export-view] [data-asset-settings]'), 20);
   await confirmKey(page);
   await page.locator('[data-settings-page="assets"] [data-settings="assets"]').waitFor();
+}
+
+/** Moves the focus by arrow keys up, else down, until the focused item's text begins with `text`. */
+export async function focusTextByKeys(page: Page, text: string): Promise<void> {
+  const there = async () => (await focusedLabel(page)).startsWith(text);
+  for (const key of ['ArrowUp', 'ArrowDown']) {
+    try {
+      await pressUntil(page, key, there, 30);
+      return;
+    } catch {
+      // the other way
+    }
+  }
+  throw new Error(`the keys do not reach "${text}"`);
 }
