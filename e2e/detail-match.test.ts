@@ -6,6 +6,7 @@ import { signInToStandIn } from '../test/support/detail-pages';
 import { writeTree } from '../test/support/file-tree';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
+import { confirmKey, focusWithin, pressUntil, toTab } from '../test/support/shell-pages';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 let fixture: CoreFixture;
@@ -33,6 +34,27 @@ afterAll(async () => {
   await browser?.close();
   await standIn?.close();
   await fixture?.dispose();
+});
+
+test.each([
+  ['manual', '你手动选的'],
+  ['search', '搜索'],
+])('a game matched by %s says how it was found, opened by keys', async (method, label) => {
+  sqliteRows(database, `UPDATE games SET zunt_match_method = '${method}'`);
+  await fixture.core.services.library.libraryController.refreshFromDb();
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  try {
+    await page.locator('[data-home-shell]').waitFor();
+    await toTab(page, 'library');
+    await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+    await confirmKey(page);
+    await expect.poll(() => page.locator('[data-fact="怎么认出的"]').textContent()).toContain(label);
+    expect(errors).toEqual([]);
+  } finally {
+    await page.context().close();
+    sqliteRows(database, "UPDATE games SET zunt_match_method = 'title'");
+    await fixture.core.services.library.libraryController.refreshFromDb();
+  }
 });
 
 test('a matched game can change its match or clear the service data after a confirm, then offers matching by hand', async () => {
