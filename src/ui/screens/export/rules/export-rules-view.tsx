@@ -121,7 +121,7 @@ function MyRuleCard({
     if (choice && rule.communityId !== undefined) {
       if (!(await memberClient(navigation, core, tr('撤回需用发布时的岚舟图鉴账号。'), mounted))) return;
       const failed = await core.exportRules.unpublish(rule.communityId);
-      if (failed !== null) {
+      if (typeof failed === 'string') {
         if (mounted.current) showSnackBar(failed);
         return;
       }
