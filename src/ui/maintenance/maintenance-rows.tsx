@@ -7,7 +7,6 @@ import { useObservable } from '../bridge/use-observable';
 import { showConfirmDialog } from '../kit/confirm-dialog';
 import { GlassDialog } from '../kit/glass-dialog';
 import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
-import { ListCard } from '../kit/list-card';
 import { ListRow } from '../kit/list-row';
 import { PillButton } from '../kit/pill-button';
 import { showGlassDialog } from '../kit/show-glass-dialog';
@@ -339,22 +338,4 @@ export function useMaintenanceRows({
       </div>
     ),
   };
-}
-
-/** Every maintenance row in two cards: the asset rows, then the app rows. */
-export function MaintenanceRows({ core }: { core: MaintenanceCore }) {
-  const rows = useMaintenanceRows({ core });
-  return (
-    <div data-maintenance-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      <ListCard>
-        {rows.undoRename}
-        {rows.cleanImages}
-      </ListCard>
-      <ListCard>
-        {rows.clearLocal}
-        {rows.shareLogs}
-        {rows.checkUpdate}
-      </ListCard>
-    </div>
-  );
 }
