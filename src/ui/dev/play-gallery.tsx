@@ -1,9 +1,7 @@
 /**
  * Development and test page of the play dialogs against a running core (served through
  * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
- * and a folder on a memory card) and for one whose state Vita3K does not show; the BIOS check for
- * platforms that need no BIOS, for PS1 alone and for a library of several platforms, searching the
- * internal storage's "ROMs" folder; the save sync's questions before play (a conflict with both
+ * and a folder on a memory card) and for one whose state Vita3K does not show; the save sync's questions before play (a conflict with both
  * states' pictures, the wait for another upload); the emulator pickers for GBA and for the game
  * whose id the page's "game" query names, and the emulators screen.
  */
@@ -15,7 +13,6 @@ import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { connectCore } from '../bridge/connect';
 import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
-import { showBiosCheck } from '../play/bios-check-dialog';
 import { pickEmulator, pickGameEmulator } from '../play/emulator-picker';
 import { EmulatorsView } from '../play/emulators-view';
 import { showSyncQuestion } from '../play/sync-questions';
@@ -53,19 +50,6 @@ const asks: Readonly<Record<string, Vita3kAsk>> = {
     folder: false,
   },
 };
-
-/** Platforms of the BIOS check's cases. */
-const biosCases: Readonly<Record<string, readonly string[]>> = {
-  none: ['GBA', 'NDS'],
-  ps1: ['PS1'],
-  library: ['NAOMI', 'SATURN', 'PS1', 'PS2', 'GBA'],
-};
-
-/** The BIOS check of a case, searching "ROMs" of the internal storage. */
-async function openBiosCheck(navigation: KitNavigation, core: CoreApi, platforms: readonly string[]): Promise<void> {
-  const internal = (await core.storageFolders.roots())[0]?.path;
-  await showBiosCheck(navigation, core, platforms, internal === undefined ? [] : [`${internal}/ROMs`]);
-}
 
 /** A small teal PNG standing for a state's picture. */
 const statePicture =
@@ -126,15 +110,6 @@ function Gallery({ core }: { core: CoreApi }) {
         </span>
       </div>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
-        {Object.entries(biosCases).map(([name, platforms]) => (
-          <span key={name} data-testid={`bios-${name}`}>
-            <PillButton
-              label={`BIOS ${name}`}
-              secondary
-              onPressed={() => void openBiosCheck(navigation, core, platforms)}
-            />
-          </span>
-        ))}
         {Object.entries(syncQuestions).map(([name, question]) => (
           <span key={name} data-testid={`sync-${name}`}>
             <PillButton
