@@ -11,7 +11,7 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { connectCore } from '../bridge/connect';
-import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
+import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { pickEmulator, pickGameEmulator } from '../play/emulator-picker';
 import { EmulatorsView } from '../play/emulators-view';
