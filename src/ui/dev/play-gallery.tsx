@@ -2,8 +2,7 @@
  * Development and test page of the play dialogs against a running core (served through
  * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
  * and a folder on a memory card) and for one whose state Vita3K does not show; the save sync's questions before play (a conflict with both
- * states' pictures, the wait for another upload); the emulator pickers for GBA and for the game
- * whose id the page's "game" query names, and the emulators screen.
+ * states' pictures, the wait for another upload).
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,8 +12,6 @@ import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { connectCore } from '../bridge/connect';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
-import { pickEmulator, pickGameEmulator } from '../play/emulator-picker';
-import { EmulatorsView } from '../play/emulators-view';
 import { showSyncQuestion } from '../play/sync-questions';
 import { showVita3kDialog, type Vita3kAsk } from '../play/vita3k-dialog';
 import { TavrineApp } from '../tavrine-app';
@@ -80,11 +77,6 @@ function Gallery({ core }: { core: CoreApi }) {
   const navigation = useKitNavigation();
   const [result, setResult] = useState('—');
   const [answer, setAnswer] = useState('—');
-  const [picked, setPicked] = useState('—');
-  const [emulators, setEmulators] = useState(false);
-  const context = { navigation, core, mounted: () => navigation.hasState };
-  const gameId = Number(new URLSearchParams(location.search).get('game') ?? '0');
-  if (emulators) return <EmulatorsView core={core} onClose={() => setEmulators(false)} />;
   return (
     <div
       style={{
@@ -121,28 +113,6 @@ function Gallery({ core }: { core: CoreApi }) {
         ))}
         <span data-testid="sync-result" style={AppTextStyles.mono(12)}>
           {answer}
-        </span>
-      </div>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
-        <span data-testid="pick-platform">
-          <PillButton
-            label="GBA"
-            secondary
-            onPressed={() => void pickEmulator(context, 'GBA').then((option) => setPicked(option?.id ?? 'null'))}
-          />
-        </span>
-        <span data-testid="pick-game">
-          <PillButton
-            label="game"
-            secondary
-            onPressed={() => void pickGameEmulator(context, gameId).then((saved) => setPicked(String(saved)))}
-          />
-        </span>
-        <span data-testid="emulators">
-          <PillButton label="emulators" secondary onPressed={() => setEmulators(true)} />
-        </span>
-        <span data-testid="pick-result" style={AppTextStyles.mono(12)}>
-          {picked}
         </span>
       </div>
     </div>
