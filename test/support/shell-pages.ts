@@ -76,19 +76,19 @@ export const focusedLabel = (page: Page) =>
   );
 
 /**
- * Presses `key` until `done` holds, giving each press time to move the focus (a key within the
- * focus manager's move throttle is dropped); fails after `limit` presses, or once three presses
- * in a row left the focus where it was (an edge).
+ * Presses `key` until `done` holds, giving each press up to a second to move the focus (a key
+ * within the focus manager's move throttle is dropped, and a loaded machine is slow); fails after
+ * `limit` presses, or once two presses in a row left the focus where it was (an edge).
  */
 export async function pressUntil(page: Page, key: string, done: () => Promise<boolean>, limit = 60): Promise<void> {
   let still = 0;
-  for (let i = 0; i < limit && still < 3; i++) {
+  for (let i = 0; i < limit && still < 2; i++) {
     if (await done()) return;
     await page.evaluate('window.tavrineFocusBefore = document.activeElement');
     await page.keyboard.press(key);
     const moved = await expect
       .poll(() => page.evaluate<boolean>('document.activeElement !== window.tavrineFocusBefore'), {
-        timeout: 300,
+        timeout: 1_000,
         interval: 20,
       })
       .toBe(true)
