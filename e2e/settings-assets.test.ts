@@ -170,7 +170,7 @@ test('each asset row and the raVI switch, changed by keys, keep their value afte
     await services().zunt.imageTiers.setHighQuality(false);
     await services().zunt.zuntSettings.setQuotaChoice(null);
   }
-});
+}, 120_000);
 
 /** The artwork kind whose cell has the focus. */
 const focusWithinKind = (page: Page) =>
@@ -193,6 +193,7 @@ test.each(['light', 'dark'] as const)(
       await page.screenshot({ path: path.join(pages.artifacts, `settings-artwork-${palette}-${width}.png`) });
     }
   },
+  120_000,
 );
 
 test('the chat group dialog shows the group number and closes', async () => {

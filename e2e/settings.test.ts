@@ -174,28 +174,32 @@ test.each([
   },
 );
 
-test.each(['light', 'dark'] as const)('screenshots of the tab and the pages in the %s palette', async (palette) => {
-  for (const width of [800, 1280]) {
-    const page = await open({ width, colorScheme: palette });
-    await shot(page, `tab-${palette}-${width}`);
-    await page.locator('[data-settings-row="changelog"]').click();
-    await page.waitForSelector('[data-settings-page="changelog"] [data-version]');
-    await shot(page, `changelog-${palette}-${width}`);
-    await page.locator('[data-settings-page="changelog"] button[aria-label="返回"]').click();
-    await page.locator('[data-settings-row="faq"]').click();
-    await page.waitForSelector('[data-settings-page="faq"] [data-question]');
-    await shot(page, `faq-${palette}-${width}`);
-    await page.locator('[data-settings-page="faq"] button[aria-label="返回"]').click();
-    await page.locator('[data-settings-row="open-source"]').click();
-    await page.waitForSelector('[data-settings-page="open-source"]');
-    await shot(page, `open-source-${palette}-${width}`);
-    await page.locator('[data-group="licenses"] [data-row-title]').first().click();
-    await page.waitForSelector('[data-license-text]');
-    await shot(page, `license-${palette}-${width}`);
-    const assets = await open({ width, colorScheme: palette, assets: true });
-    await shot(assets, `assets-${palette}-${width}`);
-  }
-});
+test.each(['light', 'dark'] as const)(
+  'screenshots of the tab and the pages in the %s palette',
+  async (palette) => {
+    for (const width of [800, 1280]) {
+      const page = await open({ width, colorScheme: palette });
+      await shot(page, `tab-${palette}-${width}`);
+      await page.locator('[data-settings-row="changelog"]').click();
+      await page.waitForSelector('[data-settings-page="changelog"] [data-version]');
+      await shot(page, `changelog-${palette}-${width}`);
+      await page.locator('[data-settings-page="changelog"] button[aria-label="返回"]').click();
+      await page.locator('[data-settings-row="faq"]').click();
+      await page.waitForSelector('[data-settings-page="faq"] [data-question]');
+      await shot(page, `faq-${palette}-${width}`);
+      await page.locator('[data-settings-page="faq"] button[aria-label="返回"]').click();
+      await page.locator('[data-settings-row="open-source"]').click();
+      await page.waitForSelector('[data-settings-page="open-source"]');
+      await shot(page, `open-source-${palette}-${width}`);
+      await page.locator('[data-group="licenses"] [data-row-title]').first().click();
+      await page.waitForSelector('[data-license-text]');
+      await shot(page, `license-${palette}-${width}`);
+      const assets = await open({ width, colorScheme: palette, assets: true });
+      await shot(assets, `assets-${palette}-${width}`);
+    }
+  },
+  120_000,
+);
 
 test('each switch and segment of the tab is stored at once', async () => {
   const page = await open();

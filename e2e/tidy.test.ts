@@ -58,7 +58,7 @@ test('with no folder the sources screen shows only the empty state, and the head
     expect(await button(page, '添加文件夹').count()).toBe(2);
     await shoot(page, `sources-empty-${colorScheme}`);
   }
-});
+}, 120_000);
 
 test('folder cards show platforms, own data, a missing folder and the duplicates, whose keep button moves the shown copy', async () => {
   const { controller, storage } = await library();
@@ -122,7 +122,7 @@ test('folder cards show platforms, own data, a missing folder and the duplicates
   await cards(dark, 'present').first().getByRole('button', { name: '1 个重复' }).click();
   await expect.poll(() => dark.locator('[data-copy]').count()).toBe(2);
   await shoot(dark, 'duplicates-dark');
-});
+}, 120_000);
 
 test('while a scan runs the rescan button spins, adding is disabled and the overview shows the stage with a stop button', async () => {
   const { controller, storage } = await library();

@@ -164,6 +164,12 @@ export async function toMe(page: Page): Promise<void> {
   await page.locator('[data-settings="me"]').waitFor();
   const rail = (await page.locator('[data-home-shell]').getAttribute('data-nav-kind')) === 'rail';
   await pressUntil(page, rail ? 'ArrowRight' : 'ArrowUp', () => focusWithin(page, '[data-settings="me"]'));
+  // On to the first row: up the column, and over from the right one.
+  await pressUntil(page, 'ArrowUp', async () => false).catch(() => undefined);
+  const right = '[data-settings-group="display"], [data-settings-group="about"]';
+  if (await focusWithin(page, right)) {
+    await pressUntil(page, 'ArrowLeft', async () => !(await focusWithin(page, right)), 3);
+  }
 }
 
 /**
