@@ -2,11 +2,40 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
+import { RomEntry } from '../src/shared/library/rom-entry';
 import { writeTree } from '../test/support/file-tree';
+import { confirmKey, focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 
-const gallery = useCoreGalleryPages('dev/play-gallery.html');
+const gallery = useShellPages();
 const storage = () => gallery.fixture().home.storage;
+
+/** The library's platforms of each case. */
+const cases: Readonly<Record<string, readonly string[]>> = {
+  none: ['GBA', 'NDS'],
+  ps1: ['PS1'],
+  library: ['NAOMI', 'SATURN', 'PS1', 'PS2', 'GBA'],
+};
+
+/** A library of one game per platform of the case, in the one source folder "ROMs" of the internal storage. */
+async function storeLibrary(name: string): Promise<void> {
+  const { romDatabase, romScanner, libraryController } = gallery.fixture().core.services.library;
+  const roms = path.join(storage(), 'ROMs');
+  await romDatabase.clear();
+  await romScanner.saveDirectories([roms]);
+  await romDatabase.upsertScan(
+    (cases[name] ?? []).map((platform) =>
+      RomEntry.create({
+        path: path.join(roms, platform, 'game.bin'),
+        fileName: 'game.bin',
+        title: platform,
+        platform,
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    ),
+  );
+  await libraryController.refreshFromDb();
+}
 
 /** A 4 MiB file with the marks of a PS2 BIOS in its first 64 KiB. */
 function ps2Image(): Buffer {
@@ -16,9 +45,13 @@ function ps2Image(): Buffer {
   return image;
 }
 
+/** The BIOS check of a case, opened from "我的" by keys. */
 async function open(name: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await gallery.open({ colorScheme });
-  await page.locator(`[data-testid="bios-${name}"]`).click();
+  await storeLibrary(name);
+  const page = await gallery.open({ colorScheme, viewport: { width: 900, height: 760 } });
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="bios"]');
+  await confirmKey(page);
   await page.waitForSelector('[data-bios-intro]:not(:empty)');
   return page;
 }

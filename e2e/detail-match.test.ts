@@ -8,6 +8,7 @@ import { openGameFromLibrary, signInToStandIn } from '../test/support/detail-pag
 import { writeTree } from '../test/support/file-tree';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
+import { confirmKey, focusWithin, pressUntil, toTab } from '../test/support/shell-pages';
 import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -47,6 +48,27 @@ afterAll(async () => {
   await fixture?.dispose();
 });
 
+test.each([
+  ['manual', '你手动选的'],
+  ['search', '搜索'],
+])('a game matched by %s says how it was found, opened by keys', async (method, label) => {
+  sqliteRows(database, `UPDATE games SET zunt_match_method = '${method}'`);
+  await fixture.core.services.library.libraryController.refreshFromDb();
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  try {
+    await page.locator('[data-home-shell]').waitFor();
+    await toTab(page, 'library');
+    await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+    await confirmKey(page);
+    await expect.poll(() => page.locator('[data-fact="怎么认出的"]').textContent()).toContain(label);
+    expect(errors).toEqual([]);
+  } finally {
+    await page.context().close();
+    sqliteRows(database, "UPDATE games SET zunt_match_method = 'title'");
+    await fixture.core.services.library.libraryController.refreshFromDb();
+  }
+});
+
 test('a matched game can change its match or clear the service data after a confirm, then offers matching by hand', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   await page.locator('[data-nav-tab="library"]').click();
@@ -70,12 +92,6 @@ test('a matched game can change its match or clear the service data after a conf
 const focusedText = (page: Page) => page.evaluate<string>(`document.activeElement?.textContent ?? ''`);
 const focusedHit = (page: Page) =>
   page.evaluate<string | null>(`document.activeElement?.closest('[data-hit]')?.dataset.hit ?? null`);
-
-/** Presses `key` until `reached` holds; a key within the move throttle is dropped, so it may take a few. */
-async function pressUntil(page: Page, key: string, reached: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 40 && !(await reached()); i++) await page.keyboard.press(key);
-  expect(await reached()).toBe(true);
-}
 
 /** The usage events queued in prefs.json, as "name url". */
 async function queuedEvents(): Promise<string[]> {

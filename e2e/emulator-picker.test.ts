@@ -3,13 +3,19 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
+import {
+  confirmKey,
+  focusByKeys,
+  focusWithin,
+  pressUntil,
+  toMe,
+  toTab,
+  useShellPages,
+} from '../test/support/shell-pages';
 
-const entry = 'dev/play-gallery.html';
-const gallery = useCoreGalleryPages(entry);
+const gallery = useShellPages();
 const myBoy = 'com.fastemulator.gba/com.fastemulator.gba.EmulatorActivity';
 const zelda = '/storage/emulated/0/ROMs/gba/Zelda.gba';
-let zeldaId = 0;
 /** Holds the installed-apps answer of the emulators screen's load until the test lets it go. */
 let hold: Promise<void> | null = null;
 
@@ -44,7 +50,7 @@ beforeAll(async () => {
     });
   const db = core.services.library.romDatabase;
   await db.upsertScan([game(zelda, 'GBA'), game('/storage/emulated/0/ROMs/xbox/Halo.iso', 'XBOX')]);
-  zeldaId = (await db.queryAll()).find((g) => g.path === zelda)!.id!;
+  await core.services.library.libraryController.refreshFromDb();
 });
 
 const store = () => gallery.fixture().core.services.platform.keyValueStore;
@@ -53,15 +59,38 @@ const card = (page: Page, label: string) =>
   dialog(page)
     .locator('[data-option]')
     .filter({ has: page.getByText(label, { exact: true }) });
-const result = (page: Page) => page.locator('[data-testid="pick-result"]').textContent();
+const platformValue = (page: Page, key: string) =>
+  page.locator(`[data-platform-row="${key}"] [data-row-value]`).textContent();
 
-async function open(query = '', colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  return gallery.open({ query, colorScheme, viewport: { width: 900, height: 700 } });
+/** The emulators screen, opened from "我的" by keys. */
+async function openEmulators(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await gallery.open({ colorScheme, viewport: { width: 900, height: 700 } });
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="emulators"]');
+  await confirmKey(page);
+  await page.locator('[data-emulators-view]').waitFor();
+  return page;
 }
 
+/** Zelda's detail page, opened from the library by keys. */
+async function openZelda(colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await gallery.open({ colorScheme, viewport: { width: 900, height: 700 } });
+  await toTab(page, 'library');
+  await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+  const onZelda = async () => (await focusedTitle(page)).includes('Zelda');
+  await pressUntil(page, 'ArrowRight', onZelda, 5).catch(() => pressUntil(page, 'ArrowLeft', onZelda, 5));
+  await confirmKey(page);
+  await page.locator('[data-fact="用什么打开"]').waitFor();
+  return page;
+}
+const focusedTitle = (page: Page) =>
+  page.evaluate<string>('document.activeElement?.closest("[data-game-tile]")?.textContent ?? ""');
+const gameRow = (page: Page) => page.locator('[data-fact="用什么打开"]');
+
 test('the platform picker lists the ways in order with the other-app row, marks the current one and saves the pick', async () => {
-  const page = await open();
-  await page.locator('[data-testid="pick-platform"]').click();
+  const page = await openEmulators();
+  await page.locator('[data-emulators-view="loaded"]').waitFor();
+  await page.locator('[data-platform-row="GBA"]').click();
   await dialog(page).waitFor();
   const cards = await dialog(page).locator('[data-option]').allTextContents();
   expect(cards[0]).toContain('岚舟自带 · mGBA');
@@ -71,17 +100,17 @@ test('the platform picker lists the ways in order with the other-app row, marks 
   await page.mouse.move(0, 0);
   await page.screenshot({ path: path.join(gallery.artifacts, 'emulator-picker-platform.png') });
   await card(page, 'My Boy!').click();
-  await expect.poll(() => result(page)).toBe('com.fastemulator.gba');
+  await expect.poll(() => platformValue(page, 'GBA')).toBe('My Boy!');
   expect(await store().getString('emulator_for_GBA')).toBe('com.fastemulator.gba');
-  await page.locator('[data-testid="pick-platform"]').click();
+  await page.locator('[data-platform-row="GBA"]').click();
   await dialog(page).waitFor();
   expect(await card(page, 'My Boy!').getAttribute('data-option')).toBe('selected');
 });
 
 test('the game picker follows the platform until an app is picked, and following again clears the choice', async () => {
   await store().setString('emulator_for_GBA', 'com.fastemulator.gba');
-  const page = await open(`game=${zeldaId}`, 'dark');
-  await page.locator('[data-testid="pick-game"]').click();
+  const page = await openZelda('dark');
+  await gameRow(page).click();
   await dialog(page).waitFor();
   expect(await card(page, '跟随 GBA').getAttribute('data-option')).toBe('selected');
   expect(await card(page, '跟随 GBA').textContent()).toContain('现在是 My Boy!');
@@ -93,13 +122,14 @@ test('the game picker follows the platform until an app is picked, and following
     .poll(() => dialog(page).locator('[data-option]').allTextContents())
     .toEqual([expect.stringContaining('Alpha Emu'), expect.stringContaining('zeta Player')]);
   await card(page, 'zeta Player').click();
-  await expect.poll(() => result(page)).toBe('true');
+  await expect.poll(() => gameRow(page).textContent()).toContain('zeta Player');
   expect(await store().getString(`emulator_for_game:${zelda}`)).toBe('app:org.zeta.player');
 
-  await page.locator('[data-testid="pick-game"]').click();
+  await gameRow(page).click();
   await dialog(page).waitFor();
   await card(page, '跟随 GBA').click();
   await expect.poll(async () => store().getString(`emulator_for_game:${zelda}`)).toBeUndefined();
+  await expect.poll(() => gameRow(page).textContent()).toContain('My Boy!（跟随平台）');
 });
 
 test('the emulators screen shows "…" until loaded, then each platform\'s way; a pick updates its row', async () => {
@@ -108,9 +138,8 @@ test('the emulators screen shows "…" until loaded, then each platform\'s way; 
   hold = new Promise((resolve) => {
     release = resolve;
   });
-  const page = await open();
-  await page.locator('[data-testid="emulators"]').click();
-  const value = (key: string) => page.locator(`[data-platform-row="${key}"] [data-row-value]`).textContent();
+  const page = await openEmulators();
+  const value = (key: string) => platformValue(page, key);
   await expect.poll(() => value('GBA')).toBe('…');
   expect(await page.locator('[data-emulators-view]').getAttribute('data-emulators-view')).toBe('loading');
   release();

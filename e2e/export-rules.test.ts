@@ -350,10 +350,13 @@ test('community rules: one search after the typing stops, stale answers dropped,
   expect(rules.state.value.find((rule) => rule.id === installed.id)!.communityId).toBe(good);
   expect(shelf.rules.find((rule) => rule.id === good)!.owner).toBe(9);
 
-  // Withdrawing someone else's rule is refused by the service: the local rule stays.
+  // Withdrawing someone else's rule is refused by the service, which says why: the local rule stays.
+  const refusal = page.getByText('这条规则不是你发布的，不能改动');
+  await expect.poll(() => refusal.count(), { timeout: 15_000 }).toBe(0);
   await button(mine, '删除').click();
   await choose(page, '同时从社区撤回');
-  await expect.poll(() => page.getByText('撤回失败，检查网络后重试').count()).toBeGreaterThan(0);
+  await expect.poll(() => refusal.count()).toBeGreaterThan(0);
+  expect(standIn.requestsTo('DELETE', `/v1/me/export-rules/${good}`)).toHaveLength(1);
   expect(rules.state.value.some((rule) => rule.id === installed.id)).toBe(true);
 
   // The player's own rule: published after a question, then withdrawn together with the local copy.

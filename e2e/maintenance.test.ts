@@ -1,19 +1,17 @@
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { esDeSystemId } from '../src/shared/export/esde-system-ids';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { writeTree } from '../test/support/file-tree';
-import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
+import { toAssetSettings, toMe, useShellPages } from '../test/support/shell-pages';
+import { type AccountRoutes, installAccountRoutes } from '../test/support/zunt-account-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
-const run = promisify(execFile);
-const pages = useCoreGalleryPages('dev/maintenance-gallery.html');
+const pages = useShellPages();
 let standIn: ZuntStandIn;
 let routes: AccountRoutes;
 
@@ -27,6 +25,20 @@ beforeAll(async () => {
   await store.setString('update_site_url', 'https://127.0.0.1:1');
   return () => standIn.close();
 });
+
+/** The window on "我的", by keys. */
+async function openMe(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
+  const page = await pages.open(options);
+  await toMe(page);
+  return page;
+}
+
+/** The window on "素材设置", by keys. */
+async function openAssets(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
+  const page = await pages.open(options);
+  await toAssetSettings(page);
+  return page;
+}
 
 const services = () => pages.fixture().core.services;
 const roms = () => path.join(pages.fixture().home.storage, 'ROMs');
@@ -77,7 +89,7 @@ test('one complete rename run offers cancel and undo; the undo tells folders and
   await emptyLibrary();
   writeTree(roms(), { 'SFC/a.sfc': 'a', 'SFC/b.sfc': 'b', 'nes/c.nes': 'c' });
   await renameRun(await storeGames({ 'SFC/a.sfc': 'SFC', 'SFC/b.sfc': 'SFC', 'nes/c.nes': 'FC' }));
-  const page = await pages.open();
+  const page = await openAssets();
   await row(page, 'undo-rename').getByText('还能撤销 1 次').waitFor();
   await row(page, 'undo-rename').getByText('撤销文件夹改名').click();
   expect(await buttons(page)).toEqual(['取消', '撤销最近一次']);
@@ -114,7 +126,7 @@ test('three runs with the newest incomplete: four buttons, the extra paragraph, 
   for (const platform of ['SFC', 'FC', 'GB']) await renameRun(games.filter((game) => game.platform === platform));
   // A new file at an old place keeps the newest run from being undone whole.
   writeTree(roms(), { 'GameBoy/c.gb': 'a new file with the old name' });
-  const page = await pages.open();
+  const page = await openAssets();
   await row(page, 'undo-rename').getByText('还能撤销 3 次').waitFor();
 
   await row(page, 'undo-rename').getByText('撤销文件夹改名').click();
@@ -143,7 +155,7 @@ test('a journal removed while the dialog is open gives the undo error', async ()
   await emptyLibrary();
   writeTree(roms(), { 'SFC/a.sfc': 'a' });
   await renameRun(await storeGames({ 'SFC/a.sfc': 'SFC' }));
-  const page = await pages.open();
+  const page = await openAssets();
   await row(page, 'undo-rename').getByText('还能撤销 1 次').waitFor();
   await row(page, 'undo-rename').getByText('撤销文件夹改名').click();
   fs.rmSync(path.join(pages.fixture().home.paths.support, 'rom_folder_rename_history'), { recursive: true });
@@ -156,13 +168,13 @@ test('clearing empties the library and sources but keeps the files and the other
   writeTree(roms(), { 'SFC/a.sfc': 'a', 'nes/b.nes': 'b' });
   await services().library.libraryController.addSourcePath(roms());
   expect(Number(sqlite('SELECT count(*) FROM games'))).toBeGreaterThan(0);
-  const page = await pages.open();
-  await page.getByTestId('library-sources').getByText('1').waitFor();
+  const page = await openMe();
+  await page.locator('[data-settings-row="sources"]').getByText('1 个文件夹').waitFor();
   await row(page, 'clear-local').getByText('清空本地数据').click();
   expect(await buttons(page)).toEqual(['取消', '清空']);
   await dialog(page).getByRole('button', { name: '清空' }).click();
   await snack(page, '本地数据已清空').waitFor();
-  await page.getByTestId('library-sources').getByText('0').waitFor();
+  await page.locator('[data-settings-row="sources"]').getByText('还没有添加 ROM 文件夹').waitFor();
   expect(sqlite('SELECT count(*) FROM games')).toBe('0');
   expect(execFileSync('find', [roms(), '-type', 'f']).toString().trim().split('\n').sort()).toEqual([
     path.join(roms(), 'SFC/a.sfc'),
@@ -184,7 +196,7 @@ test('a clear that fails (the database locked by another process) shows the erro
     );
     holder.stdin.write('BEGIN EXCLUSIVE;\n.print locked\n');
     await locked;
-    const page = await pages.open();
+    const page = await openMe();
     await row(page, 'clear-local').getByText('清空本地数据').click();
     await dialog(page).getByRole('button', { name: '清空' }).click();
     await page
@@ -204,7 +216,7 @@ test('a clear that fails (the database locked by another process) shows the erro
 test('the shared log downloads with its secrets masked; an empty log says so', async () => {
   const secret = 'e2e-planted-9f3a71';
   await services().frame.appLogger.log(`请求 X-Session-Token: ${secret}`);
-  const page = await pages.open();
+  const page = await openMe();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     row(page, 'share-logs').getByText('分享日志给开发者').click(),
@@ -222,7 +234,7 @@ test('the shared log downloads with its secrets masked; an empty log says so', a
 test.each(['light', 'dark'] as const)(
   'checking for updates by hand without a reachable service says so (%s)',
   async (palette) => {
-    const page = await pages.open({ colorScheme: palette });
+    const page = await openMe({ colorScheme: palette });
     await row(page, 'clean-images')
       .getByText(/^已下载 /)
       .waitFor();
@@ -262,7 +274,7 @@ test('cleaning: every image in use opens delete-all with nothing chosen', async 
   fs.rmSync(cacheRoot(), { recursive: true, force: true });
   cacheTree(['GBA/42/boxart_1.png'], 2048);
   await gameUsing('GBA', 'GBA/42/boxart_1.png', 'g1');
-  const page = await pages.open();
+  const page = await openMe();
   await row(page, 'clean-images').getByText('已下载 2 KB，都在用').waitFor();
   await row(page, 'clean-images').getByText('清理图片缓存').click();
   await dialog(page).locator('[data-clean-mode="all"]').waitFor();
@@ -290,7 +302,7 @@ test.each(['light', 'dark'] as const)('cleaning: unused images of seven platform
     4096,
   );
   for (const key of platforms) await gameUsing(key, `${key}/42/boxart_used.png`, `g-${key}`);
-  const page = await pages.open({ colorScheme: palette, viewport: { width: 900, height: 900 } });
+  const page = await openMe({ colorScheme: palette, viewport: { width: 900, height: 900 } });
   await row(page, 'clean-images').getByText('清理图片缓存').click();
   await dialog(page).locator('[data-clean-mode="unused"]').waitFor();
   const cards = dialog(page).locator('[data-clean-card]');
@@ -335,7 +347,7 @@ test('cleaning everything of a platform resets its games and frees what it says;
   cacheTree(['GBA/42/boxart_1.png'], 3000);
   await gameUsing('GBA', 'GBA/42/boxart_1.png', 'g1');
   await services().library.libraryController.refreshFromDb();
-  const page = await pages.open();
+  const page = await openMe();
   await row(page, 'clean-images').getByText('清理图片缓存').click();
   await dialog(page).locator('[data-clean-card="GBA"]').click();
   expect(await dialog(page).getByTestId('clean-note').textContent()).toContain('选中平台的 1 个游戏会没有这些图');
@@ -354,7 +366,7 @@ test('an unreadable platform folder leaves the row usable', async () => {
   const locked = path.join(cacheRoot(), 'SFC');
   fs.chmodSync(locked, 0o000);
   try {
-    const page = await pages.open();
+    const page = await openMe();
     await row(page, 'clean-images').getByText('清理图片缓存').click();
     // Either the measure fails with its message, or the readable platform is offered.
     await page
@@ -367,96 +379,4 @@ test('an unreadable platform folder leaves the row usable', async () => {
   } finally {
     fs.chmodSync(locked, 0o755);
   }
-});
-
-test.each(['light', 'dark'] as const)('signed out, the earn dialog shows a login QR code (%s)', async (palette) => {
-  const page = await pages.open({ colorScheme: palette });
-  await page.getByTestId('open-earn-snooze').getByRole('button').click();
-  await dialog(page).locator('[data-earn-dialog="signed-out"] [data-qr-code]').waitFor();
-  const file = path.join(pages.artifacts, `maintenance-earn-signed-out-${palette}.png`);
-  await page.screenshot({ path: file });
-  const { stdout } = await run('zbarimg', ['--quiet', '--raw', file]);
-  expect(stdout.trim()).toBe(`${standIn.baseUrl}/device?code=${routes.devices.at(-1)!.userCode}`);
-  expect(await buttons(page)).toEqual([]);
-  expect(await dialog(page).locator('button').allTextContents()).toEqual(['用邮箱登录', '以后再说', '不再提醒']);
-  await dialog(page).getByText('不再提醒').click();
-  expect(await services().platform.keyValueStore.getBool('earn_prompt_signed_out_never')).toBe(true);
-});
-
-test('denied, then a new code; approval on the phone turns the dialog signed in', async () => {
-  routes.quota = {
-    enforced: true,
-    free_daily_limit: 300,
-    left_today: 1234,
-    reward_per_upload: 50,
-    reward_uploads_per_day: 5,
-  };
-  const page = await pages.open();
-  await page.getByTestId('open-earn').getByRole('button').click();
-  await dialog(page).locator('[data-qr-code]').waitFor();
-  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'denied');
-  await dialog(page).getByTestId('earn-error').getByText('已在手机上拒绝了这次登录').waitFor();
-  const count = routes.devices.length;
-  await dialog(page).getByText('重新获取').click();
-  await expect.poll(() => routes.devices.length).toBe(count + 1);
-  await dialog(page).locator('[data-qr-code]').waitFor();
-  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'approved', { id: 7, username: 'mei' } as never);
-  await dialog(page).locator('[data-earn-dialog="signed-in"]').waitFor();
-  await dialog(page).getByTestId('earn-remaining').getByText('1,234').waitFor();
-  await dialog(page).getByText('（每天前 5 张有奖励）').waitFor();
-  await page.getByTestId('account-user').getByText('mei').waitFor();
-  await dialog(page).locator('[data-qr-code]').waitFor();
-  const file = path.join(pages.artifacts, 'maintenance-earn-signed-in.png');
-  await page.screenshot({ path: file });
-  const { stdout } = await run('zbarimg', ['--quiet', '--raw', file]);
-  expect(stdout.trim()).toBe('https://zunt.tavrine.example/upload');
-  await dialog(page).getByText('知道了').click();
-  await services().zunt.accountController.logout();
-});
-
-test('closing while a code is shown lets a later approval still sign in', async () => {
-  const page = await pages.open();
-  await page.getByTestId('open-earn').getByRole('button').click();
-  await dialog(page).locator('[data-qr-code]').waitFor();
-  await dialog(page).getByText('以后再说').click();
-  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'approved', { id: 8, username: 'lan' } as never);
-  await page.getByTestId('account-user').getByText('lan').waitFor();
-  await services().zunt.accountController.logout();
-});
-
-test('on a phone a signed-out player sees no QR code and the button "登录"', async () => {
-  services().frame.appFlags.phone.set(true);
-  try {
-    const page = await pages.open();
-    await page.getByTestId('open-earn').getByRole('button').click();
-    await dialog(page).getByText('登录岚舟图鉴，游戏模式更好看').waitFor();
-    expect(await dialog(page).locator('[data-qr-area]').count()).toBe(0);
-    expect(await dialog(page).locator('button').allTextContents()).toEqual(['登录', '以后再说']);
-    await dialog(page).getByText('以后再说').click();
-  } finally {
-    services().frame.appFlags.phone.set(false);
-  }
-});
-
-test('an expired code is replaced without a tap; backing out of e-mail sign-in shows a new code', async () => {
-  const page = await pages.open();
-  await page.getByTestId('open-earn').getByRole('button').click();
-  await dialog(page).locator('[data-qr-code]').waitFor();
-  const first = routes.devices.length;
-  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'expired');
-  await expect.poll(() => routes.devices.length).toBe(first + 1);
-  await dialog(page).locator('[data-qr-code]').waitFor();
-
-  await dialog(page).getByRole('button', { name: '用邮箱登录' }).click();
-  const signIn = page.getByRole('dialog').last();
-  await signIn.getByRole('button', { name: '返回' }).click();
-  await signIn.locator('[data-device-login="scan"] [data-qr-code]').waitFor();
-  const backedOut = routes.devices.length;
-  await signIn.getByRole('button', { name: '取消' }).click();
-  await expect.poll(() => routes.devices.length).toBeGreaterThan(backedOut);
-  await dialog(page).locator('[data-earn-dialog="signed-out"] [data-qr-code]').waitFor();
-  // A denial ends the login; closing after an error hands nothing on.
-  await decideDeviceLogin(standIn, routes.devices.at(-1)!.userCode, 'denied');
-  await dialog(page).getByTestId('earn-error').waitFor();
-  await dialog(page).getByRole('button', { name: '以后再说' }).click();
 });

@@ -3,14 +3,21 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { AccountState } from '../src/shared/zunt/account-state';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
+import {
+  confirmKey,
+  focusByKeys,
+  focusTextByKeys,
+  toAssetSettings,
+  toMe,
+  useShellPages,
+} from '../test/support/shell-pages';
 import { installAccountRoutes } from '../test/support/zunt-account-routes';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
-const gallery = useCoreGalleryPages('dev/settings-gallery.html');
-const services = () => gallery.fixture().core.services;
+const pages = useShellPages();
+const services = () => pages.fixture().core.services;
 let standIn: ZuntStandIn;
 
 beforeAll(async () => {
@@ -66,11 +73,19 @@ afterEach(async () => {
   services().frame.appFlags.phone.set(false);
 });
 
-async function open(query = 'mode=assets'): Promise<Page> {
-  const page = await gallery.open({ query });
-  await page.waitForSelector('[data-settings]');
+/** The window on the page "素材设置" (from "我的" over the export tab's top bar), or with `me` on "我的"; by keys. */
+async function open(
+  options: { me?: boolean; colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
+  const page = await pages.open({
+    ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
+  if (options.me) await toMe(page);
+  else await toAssetSettings(page);
   return page;
 }
+const assetPage = (page: Page) => page.locator('[data-settings-page="assets"]');
 const prefs = () => readPrefs(prefsOf(services().platform));
 const row = (page: Page, name: string) => page.locator(`[data-asset-row="${name}"]`);
 const dialog = (page: Page) => page.locator('[data-dialog-route]').last();
@@ -81,7 +96,9 @@ test('signed in with a matched game, the asset page shows every row and the raVI
   const page = await open();
   await page.waitForSelector('[data-asset-row="lang"]');
   expect(
-    await page.locator('[data-settings-group]').evaluateAll((n) => n.map((e) => e.getAttribute('data-settings-group'))),
+    await assetPage(page)
+      .locator('[data-settings-group]')
+      .evaluateAll((n) => n.map((e) => e.getAttribute('data-settings-group'))),
   ).toEqual(['assets', 'export-maintenance']);
   expect(
     await page.locator('[data-asset-row]').evaluateAll((n) => n.map((e) => e.getAttribute('data-asset-row'))),
@@ -90,24 +107,97 @@ test('signed in with a matched game, the asset page shows every row and the raVI
   expect(await page.locator('[data-settings-row="ravi"]').count()).toBe(1);
 });
 
+/** Opens the focused row's picker by keys and takes the choice labelled `label`. */
+async function pickByKeys(page: Page, name: string, label: string): Promise<void> {
+  await focusByKeys(page, `[data-settings-page="assets"] [data-asset-row="${name}"]`);
+  await confirmKey(page);
+  await dialog(page).waitFor();
+  await focusTextByKeys(page, label);
+  await confirmKey(page);
+}
+
+/** Declines the offer to repick the matched games' pictures with the back key. */
+async function declineRepick(page: Page): Promise<void> {
+  await dialog(page).getByText('已补全的游戏也换吗？').waitFor();
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-dialog-route]', { state: 'detached' });
+}
+
+const value = (page: Page, name: string) => row(page, name).locator('[data-row-value]').innerText();
+
+test('each asset row and the raVI switch, changed by keys, keep their value after a reload', async () => {
+  const settings = services().frame.appSettings;
+  const ravi = settings.raviAutoSyncNotifier.value;
+  try {
+    const page = await open();
+    await pickByKeys(page, 'policy', '用岚舟图鉴覆盖');
+    await pickByKeys(page, 'lang', '日文优先');
+    await declineRepick(page);
+    await pickByKeys(page, 'style', '立体盒');
+    await declineRepick(page);
+    await pickByKeys(page, 'shape', '横版优先');
+    await declineRepick(page);
+    await pickByKeys(page, 'quality', '高清');
+    await pickByKeys(page, 'quota', '用本地素材继续');
+    // The artwork dialog opens on its first cell: confirm switches the covers off.
+    await focusByKeys(page, '[data-settings-page="assets"] [data-asset-row="artwork"]');
+    await confirmKey(page);
+    await dialog(page).locator('[data-screenshot-count]').waitFor();
+    await expect.poll(() => focusWithinKind(page)).toBe('boxart');
+    await confirmKey(page);
+    await expect.poll(async () => (await prefs()).scrape_slots_off).toEqual(['boxart']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-dialog-route]', { state: 'detached' });
+    await focusByKeys(page, '[data-settings-page="assets"] [data-settings-row="ravi"]');
+    await confirmKey(page);
+    await expect.poll(() => settings.raviAutoSyncNotifier.value).toBe(!ravi);
+
+    await page.reload();
+    await page.locator('[data-home-shell]').waitFor();
+    await toAssetSettings(page);
+    await expect.poll(() => value(page, 'policy')).toBe('用岚舟图鉴覆盖');
+    expect(
+      await Promise.all(['lang', 'style', 'shape', 'quality', 'quota', 'artwork'].map((name) => value(page, name))),
+    ).toEqual(['日文优先', '立体盒', '横版', '高清', '用本地素材继续', '标志、主视觉、音效 · 无截图']);
+    expect(
+      await assetPage(page).locator('[data-settings-row="ravi"] [role="switch"]').getAttribute('aria-checked'),
+    ).toBe(String(!ravi));
+  } finally {
+    await settings.setPolicy('fillGaps');
+    await settings.setScrapeSlot('boxart', true);
+    await settings.setCoverShape('');
+    await settings.setRaviAutoSync(ravi);
+    await services().zunt.imageTiers.setHighQuality(false);
+    await services().zunt.zuntSettings.setQuotaChoice(null);
+  }
+}, 120_000);
+
+/** The artwork kind whose cell has the focus. */
+const focusWithinKind = (page: Page) =>
+  page.evaluate<string | null>('document.activeElement?.closest("[data-kind]")?.getAttribute("data-kind") ?? null');
+
 test.each(['light', 'dark'] as const)(
   'screenshots of the asset page and the artwork dialog in the %s palette',
   async (palette) => {
-    for (const width of [559, 900]) {
-      const page = await gallery.open({ query: 'mode=assets', colorScheme: palette, viewport: { width, height: 760 } });
+    for (const [width, height] of [
+      [800, 480],
+      [1280, 800],
+    ] as const) {
+      const page = await open({ colorScheme: palette, viewport: { width, height } });
       await page.waitForSelector('[data-asset-row="lang"]');
       await page.screenshot({
-        path: path.join(gallery.artifacts, `settings-assets-signed-in-${palette}-${width}.png`),
+        path: path.join(pages.artifacts, `settings-assets-signed-in-${palette}-${width}.png`),
       });
       await row(page, 'artwork').click();
       await dialog(page).locator('[data-screenshot-count]').waitFor();
-      await page.screenshot({ path: path.join(gallery.artifacts, `settings-artwork-${palette}-${width}.png`) });
+      await page.screenshot({ path: path.join(pages.artifacts, `settings-artwork-${palette}-${width}.png`) });
     }
   },
+  120_000,
 );
 
 test('the chat group dialog shows the group number and closes', async () => {
-  const page = await open('');
+  const page = await open({ me: true });
   await page.locator('[data-settings-row="chat-group"] [data-row-title]').click();
   const group = dialog(page).locator('[data-chat-group]');
   await group.waitFor();
@@ -205,7 +295,7 @@ test.each([
   ['signed out on a phone', AccountState.of(), true, '登录岚舟图鉴', '邮箱就能登录'],
   ['signed out on a handheld', AccountState.of(), false, '扫码登录岚舟图鉴', '手机扫码即可'],
 ])('the account row while %s', async (_case, state, phone, title, subtitle) => {
-  const page = await open('');
+  const page = await open({ me: true });
   services().frame.appFlags.phone.set(phone);
   services().zunt.accountController.state.set(state);
   const account = page.locator('[data-account-row]');
@@ -214,7 +304,7 @@ test.each([
 });
 
 test('the signed-in user opens the account dialog; done and a tap outside keep the sign-in, sign out ends it', async () => {
-  const page = await open('');
+  const page = await open({ me: true });
   const account = page.locator('[data-account-row]');
   await expect.poll(() => account.locator('[data-row-title]').innerText()).toBe('lan');
   expect(await page.locator('[data-quota-row]').count()).toBe(1);
@@ -261,7 +351,7 @@ test('keys move through the two cells of each line of the artwork dialog and con
 test('a sign-in that finished in the background while the sign-in dialog was open is still reported', async () => {
   await services().zunt.accountController.logout();
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
-  const page = await open('');
+  const page = await open({ me: true });
   const account = page.locator('[data-account-row]');
   await expect.poll(() => account.locator('[data-row-title]').innerText()).toBe('扫码登录岚舟图鉴');
   await account.locator('[data-row-title]').click();

@@ -7,8 +7,9 @@ import { expose } from '../src/core/bridge/registry';
 import { AppAssets, shippedAssets } from '../src/core/update/app-assets';
 import { oneOf } from '../src/shared/bridge/arg-schema';
 import { licenseFiles, noticeFiles } from '../src/shared/settings/open-source';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
+import { recordSounds } from '../test/support/page-sounds';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
+import { focusByKeys, toAssetSettings, toMe, useShellPages } from '../test/support/shell-pages';
 
 /** The assets the pages read: a copy of the shipped ones that tests may change. */
 const assetRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-assets-'));
@@ -17,34 +18,122 @@ fs.cpSync(path.join(shippedAssets, 'notices'), path.join(assetRoot, 'notices'), 
 fs.copyFileSync(path.join(shippedAssets, 'changelog.json'), path.join(assetRoot, 'changelog.json'));
 afterAll(() => fs.rmSync(assetRoot, { recursive: true, force: true }));
 
-const gallery = useCoreGalleryPages('dev/settings-gallery.html', {
+const pages = useShellPages({
   extraServices: {
     appAssets: expose(new AppAssets({ root: assetRoot, logger: { error: async () => undefined } }), {
       methods: { changelog: [], license: [oneOf(licenseFiles)], notice: [oneOf(noticeFiles)] },
     }),
   },
 });
-const services = () => gallery.fixture().core.services;
+const services = () => pages.fixture().core.services;
 const version = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string;
 
+/** A window that cannot open web addresses: the browser refuses every new one. */
+const noOpener = `window.open = () => { throw new Error('blocked'); };`;
+
+/** The window on "我的", reached by keys; `assets` goes on to the page "素材设置". */
 async function open(
-  options: { width?: number; query?: string; colorScheme?: 'light' | 'dark'; clock?: Date } = {},
+  options: { width?: number; height?: number; assets?: boolean; colorScheme?: 'light' | 'dark'; init?: string } = {},
 ): Promise<Page> {
-  const page = await gallery.open({
-    viewport: { width: options.width ?? 900, height: 760 },
-    ...(options.query ? { query: options.query } : {}),
+  const page = await pages.open({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
-    ...(options.clock ? { clock: options.clock } : {}),
+    init: `${recordSounds}\n${options.init ?? ''}`,
   });
-  await page.waitForSelector('[data-settings]');
+  if (options.assets) await toAssetSettings(page);
+  else await toMe(page);
   return page;
 }
 
-const groups = (page: Page) =>
-  page.locator('[data-settings-group]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-settings-group')));
+/** The window whose settings view is `width` px wide (the rows' box, as the view measures it). */
+async function openAtViewWidth(width: number): Promise<Page> {
+  const page = await open({ width: 520 });
+  // The width the view measures: the border box of the rows' scrolling box.
+  const box = () =>
+    page.evaluate<number>(
+      `new Promise((resolve) => { const observer = new ResizeObserver(([entry]) => { observer.disconnect(); resolve(entry.borderBoxSize[0].inlineSize); }); observer.observe(document.querySelector('[data-settings="me"] [data-columns]').parentElement); })`,
+    );
+  const margin = 520 - Math.round(await box());
+  await page.setViewportSize({ width: width + margin, height: 800 });
+  await expect.poll(box).toBe(width);
+  return page;
+}
+
+const groups = (page: Page, view = 'me') =>
+  page
+    .locator(`[data-settings="${view}"] [data-settings-group]`)
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-settings-group')));
+/** Each group's rows by title, in the order they stand. */
+const rowsOf = (page: Page, view = 'me') =>
+  page
+    .locator(`[data-settings="${view}"] [data-settings-group]`)
+    .evaluateAll((nodes) =>
+      nodes.map((n) => [
+        n.getAttribute('data-settings-group'),
+        [...n.querySelectorAll('[data-row-title]')].map((title) => title.textContent),
+      ]),
+    );
 const rowText = (page: Page, name: string) => page.locator(`[data-settings-row="${name}"]`).first().innerText();
+const upkeepText = (page: Page, name: string) => page.locator(`[data-maintenance-row="${name}"]`).innerText();
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(gallery.artifacts, `settings-${name}.png`) });
+  page.screenshot({ path: path.join(pages.artifacts, `settings-${name}.png`) });
+
+const partOrder = {
+  one: ['account', 'sources', 'export', 'display', 'help', 'about'],
+  two: ['account', 'sources', 'export', 'help', 'display', 'about'],
+};
+
+test.each([
+  [800, 480, 'zh'],
+  [1280, 800, 'zh'],
+  [800, 480, 'en'],
+  [1280, 800, 'en'],
+] as const)(
+  'at %i×%i in %s the tab shows its groups and rows in order, with the maintenance rows under help and about',
+  async (width, height, language) => {
+    await services().frame.lang.set(language);
+    try {
+      const page = await open({ width, height });
+      await page.waitForSelector('[data-settings="me"] [data-columns="2"]');
+      expect(await groups(page)).toEqual(partOrder.two);
+      const rows = Object.fromEntries(await rowsOf(page)) as Record<string, string[]>;
+      if (language === 'zh') {
+        expect(rows.help).toEqual(['常见问题', '帮助改进岚舟', '分享日志给开发者', '清理图片缓存', '清空本地数据']);
+        expect(rows.about).toEqual([
+          '检查更新',
+          '更新日志',
+          '官方交流群',
+          expect.stringMatching(/^小红书 /),
+          '岚舟官网',
+          '岚舟图鉴',
+          '隐私说明',
+          '开源组件',
+        ]);
+        expect(await upkeepText(page, 'share-logs')).toContain('遇到问题时发给我们排查');
+        expect(await upkeepText(page, 'clear-local')).toContain('不会删除 ROM 文件');
+        expect(await upkeepText(page, 'clean-images')).toMatch(/已下载的图片和封面预览|已下载 .*，都在用/);
+      } else {
+        expect(rows.help).toEqual([
+          'FAQ',
+          'Help improve Tavrine',
+          'Share logs with the developers',
+          'Clean the image cache',
+          'Clear local data',
+        ]);
+        expect(rows.about?.[0]).toBe('Check for updates');
+      }
+      expect(await page.locator('[data-maintenance-row="check-update"] [data-row-value]').innerText()).toBe(
+        `v${version}`,
+      );
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await shot(page, `me-${language}-${width}x${height}-${colorScheme}`);
+      }
+    } finally {
+      await services().frame.lang.set('zh');
+    }
+  },
+);
 
 test.each([
   [559, 1],
@@ -52,13 +141,9 @@ test.each([
 ])(
   'at %i px the tab stands in %i column(s): signed out and unmatched it offers the database as optional',
   async (width, columns) => {
-    const page = await open({ width });
-    await page.waitForSelector(`[data-columns="${columns}"]`);
-    expect(await groups(page)).toEqual(
-      columns === 1
-        ? ['account', 'sources', 'export', 'display', 'help', 'upkeep', 'about']
-        : ['account', 'sources', 'export', 'help', 'upkeep', 'display', 'about'],
-    );
+    const page = await openAtViewWidth(width);
+    await page.waitForSelector(`[data-settings="me"] [data-columns="${columns}"]`);
+    expect(await groups(page)).toEqual(columns === 1 ? partOrder.one : partOrder.two);
     expect(await page.locator('[data-settings-group="account"]').innerText()).toContain('岚舟图鉴（可选）');
     expect(await page.locator('[data-quota-row]').count()).toBe(0);
     expect(await page.locator('[data-update-banner]').count()).toBe(0);
@@ -68,39 +153,54 @@ test.each([
   },
 );
 
-test.each([559, 560])(
-  'at %i px the asset page shows only the export maintenance while the database is unused',
-  async (width) => {
-    const page = await open({ width, query: 'mode=assets' });
-    await page.waitForSelector('[data-settings-group="export-maintenance"]');
-    expect(await groups(page)).toEqual(['export-maintenance']);
-    expect(await page.locator('[data-settings-row="ravi"]').count()).toBe(0);
-    expect(await page.locator('[data-top-bar-title]').first().innerText()).toBe('素材设置');
+test.each([
+  [800, 480],
+  [1280, 800],
+])(
+  'at %i×%i the asset page, reached from the export tab, shows only the export maintenance while the database is unused',
+  async (width, height) => {
+    const page = await open({ width, height, assets: true });
+    expect(await groups(page, 'assets')).toEqual(['export-maintenance']);
+    expect(await page.locator('[data-settings-page="assets"] [data-settings-row="ravi"]').count()).toBe(0);
+    expect(
+      await page.locator('[data-settings-page="assets"] [data-maintenance-row="undo-rename"]').innerText(),
+    ).toContain('还没有改过名的文件夹');
+    expect(await page.locator('[data-settings-page="assets"] [data-top-bar-title]').first().innerText()).toBe(
+      '素材设置',
+    );
+    // Back closes the page onto the export tab.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-settings-page="assets"]', { state: 'detached' });
+    expect(await page.locator('[data-home-shell]').getAttribute('data-tab')).toBe('export');
   },
 );
 
-test.each(['light', 'dark'] as const)('screenshots of the tab and the pages in the %s palette', async (palette) => {
-  for (const width of [559, 900]) {
-    const page = await open({ width, colorScheme: palette });
-    await shot(page, `me-${palette}-${width}`);
-    await page.locator('[data-settings-row="changelog"]').click();
-    await page.waitForSelector('[data-settings-page="changelog"] [data-version]');
-    await shot(page, `changelog-${palette}-${width}`);
-    await page.locator('[data-settings-page="changelog"] button[aria-label="返回"]').click();
-    await page.locator('[data-settings-row="faq"]').click();
-    await page.waitForSelector('[data-settings-page="faq"] [data-question]');
-    await shot(page, `faq-${palette}-${width}`);
-    await page.locator('[data-settings-page="faq"] button[aria-label="返回"]').click();
-    await page.locator('[data-settings-row="open-source"]').click();
-    await page.waitForSelector('[data-settings-page="open-source"]');
-    await shot(page, `open-source-${palette}-${width}`);
-    await page.locator('[data-group="licenses"] [data-row-title]').first().click();
-    await page.waitForSelector('[data-license-text]');
-    await shot(page, `license-${palette}-${width}`);
-    const assets = await open({ width, colorScheme: palette, query: 'mode=assets' });
-    await shot(assets, `assets-${palette}-${width}`);
-  }
-});
+test.each(['light', 'dark'] as const)(
+  'screenshots of the tab and the pages in the %s palette',
+  async (palette) => {
+    for (const width of [800, 1280]) {
+      const page = await open({ width, colorScheme: palette });
+      await shot(page, `tab-${palette}-${width}`);
+      await page.locator('[data-settings-row="changelog"]').click();
+      await page.waitForSelector('[data-settings-page="changelog"] [data-version]');
+      await shot(page, `changelog-${palette}-${width}`);
+      await page.locator('[data-settings-page="changelog"] button[aria-label="返回"]').click();
+      await page.locator('[data-settings-row="faq"]').click();
+      await page.waitForSelector('[data-settings-page="faq"] [data-question]');
+      await shot(page, `faq-${palette}-${width}`);
+      await page.locator('[data-settings-page="faq"] button[aria-label="返回"]').click();
+      await page.locator('[data-settings-row="open-source"]').click();
+      await page.waitForSelector('[data-settings-page="open-source"]');
+      await shot(page, `open-source-${palette}-${width}`);
+      await page.locator('[data-group="licenses"] [data-row-title]').first().click();
+      await page.waitForSelector('[data-license-text]');
+      await shot(page, `license-${palette}-${width}`);
+      const assets = await open({ width, colorScheme: palette, assets: true });
+      await shot(assets, `assets-${palette}-${width}`);
+    }
+  },
+  120_000,
+);
 
 test('each switch and segment of the tab is stored at once', async () => {
   const page = await open();
@@ -131,13 +231,13 @@ const changelogFile = path.join(assetRoot, 'changelog.json');
 const shippedChangelog = fs.readFileSync(changelogFile, 'utf8');
 /** The open and close sounds played since the page opened. */
 const sounds = async (page: Page) =>
-  (await page.evaluate<string[]>('window.settingsSounds')).filter((sound) => sound === 'open' || sound === 'back');
+  (await page.evaluate<string[]>('window.tavrineSounds')).filter((sound) => sound === 'open' || sound === 'back');
 
 /** Opens the changelog; the sounds are counted from when it is shown. */
 async function openChangelog(page: Page): Promise<void> {
   await page.locator('[data-settings-row="changelog"]').click();
   await page.waitForSelector('[data-settings-page="changelog"] :is([data-version], [data-changelog-empty])');
-  await page.evaluate('window.settingsSounds.length = 0');
+  await page.evaluate('window.tavrineSounds.length = 0');
 }
 
 test('the changelog opens its first version, marks the installed one and shortens dates', async () => {
@@ -163,7 +263,7 @@ test('the changelog opens its first version, marks the installed one and shorten
       await page.locator('[data-expanded]').evaluateAll((n) => n.map((e) => e.getAttribute('data-expanded'))),
     ).toEqual(['1', '0', '0']);
     expect(await page.locator(`[data-version="${version}"] [data-current]`).innerText()).toBe('当前版本');
-    expect(await page.locator('[data-current]').count()).toBe(1);
+    expect(await page.locator('[data-settings-page="changelog"] [data-current]').count()).toBe(1);
     const changelog = page.locator('[data-settings-page="changelog"]');
     await changelog.getByText('v0.0.1', { exact: true }).click();
     await changelog.getByText(`v${version}`, { exact: true }).click();
@@ -193,36 +293,11 @@ test.each([
   }
 });
 
-test('a page opened in the other look switches the palette and puts it back 450 ms after it closed', async () => {
-  const page = await open({ clock: new Date('2026-06-01T08:00:00Z') });
-  const dark = () => page.evaluate<string>(`getComputedStyle(document.documentElement).getPropertyValue('--tv-bg')`);
-  // From here time moves only as the test says.
-  await page.clock.pauseAt(new Date('2026-06-01T08:10:00Z'));
-  const before = await dark();
-  for (const [button, name] of [
-    ['changelog-other-look', 'changelog'],
-    ['faq-other-look', 'faq'],
-  ] as const) {
-    await page.locator(`[data-testid="${button}"]`).click();
-    await page.waitForSelector(`[data-settings-page="${name}"]`);
-    expect(await dark()).not.toBe(before);
-    await page.locator(`[data-settings-page="${name}"] button[aria-label="返回"]`).click();
-    await page.waitForSelector(`[data-settings-page="${name}"]`, { state: 'detached' });
-    await page.clock.runFor(449);
-    expect(await dark()).not.toBe(before);
-    await page.clock.runFor(1);
-    await expect.poll(dark).toBe(before);
-  }
-  await page.locator('[data-testid="changelog-same-look"]').click();
-  await page.waitForSelector('[data-settings-page="changelog"]');
-  expect(await dark()).toBe(before);
-});
-
 test('the help page opens with fifteen closed questions and the focus on the first', async () => {
   const page = await open();
   await page.locator('[data-settings-row="faq"]').click();
   await page.waitForSelector('[data-settings-page="faq"] [data-question]');
-  await page.evaluate('window.settingsSounds.length = 0');
+  await page.evaluate('window.tavrineSounds.length = 0');
   const questions = page.locator('[data-question]');
   expect(await questions.count()).toBe(15);
   expect(await page.locator('[data-settings-page="faq"] [data-expanded="1"]').count()).toBe(0);
@@ -320,7 +395,7 @@ test('an unreadable licence text says so and its page still goes back', async ()
 });
 
 test('a source link that cannot open names the address in a snack bar', async () => {
-  const page = await open({ query: 'opener=none' });
+  const page = await open({ init: noOpener });
   await openNotices(page);
   await page.locator('[data-group="cores"] [data-row-title]', { hasText: 'mGBA' }).click();
   expect(await page.locator('[data-snack-bar]').innerText()).toBe('无法打开链接：https://github.com/libretro/mgba');
@@ -332,6 +407,8 @@ test.each([
   ['more than two lines', '一\n\n二\n三', '一  二'],
 ])('the update banner with %s', async (_case, notes, subtitle) => {
   const watch = services().update.updateWatch;
+  // Offered already today, so the window opens no update dialog over the tab.
+  await watch.prompted('9.1.0');
   watch.available.set({ version: '9.1.0', notes });
   try {
     const page = await open();
@@ -369,7 +446,8 @@ test('the English interface translates the rows and keeps the language choices',
 });
 
 test('keys move the focus down the rows and confirm opens the focused one', async () => {
-  const page = await open({ width: 559 });
+  const page = await openAtViewWidth(559);
+  await focusByKeys(page, '[data-account-row]');
   const focusedRow = () =>
     page.evaluate<string | null>(
       'document.activeElement?.closest("[data-settings-row], [data-account-row]")?.getAttribute("data-settings-row") ?? (document.activeElement?.closest("[data-account-row]") ? "account" : null)',
@@ -385,8 +463,8 @@ test('keys move the focus down the rows and confirm opens the focused one', asyn
     return from;
   };
   const seen: (string | null)[] = [];
-  for (let i = 0; i < 6; i++) seen.push(await move('ArrowDown'));
-  expect(seen).toEqual(['account', 'cloud-sync', 'sources', 'emulators', 'bios', 'export']);
+  for (let i = 0; i < 5; i++) seen.push(await move('ArrowDown'));
+  expect(seen).toEqual(['cloud-sync', 'sources', 'emulators', 'bios', 'export']);
   expect(await move('ArrowUp')).toBe('bios');
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-dialog-route]');

@@ -8,15 +8,13 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
-import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
 import { writeTree } from '../test/support/file-tree';
+import { confirmKey, focusByKeys, toMe } from '../test/support/shell-pages';
 import { startWebDav, type WebDavServer } from '../test/support/webdav-server';
 
 const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'dev/sync-gallery.html';
 
 let fixture: CoreFixture;
-let gallery: CoreGallery;
 let browser: TestBrowser;
 let server: WebDavServer;
 const pages: { page: Page; errors: string[] }[] = [];
@@ -37,7 +35,6 @@ beforeAll(async () => {
       modifiedAt: 1,
     }),
   ]);
-  gallery = await startCoreGallery(fixture.core, entry);
   browser = await TestBrowser.launch();
 });
 
@@ -50,7 +47,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await gallery?.close();
   await fixture?.dispose();
   await server?.stop();
 });
@@ -65,9 +61,12 @@ async function davFolder(): Promise<string> {
   return url;
 }
 
-/** The gallery, with every bridge frame of the page (both ways) recorded from its first load. */
+/**
+ * The window on "我的 › 云同步", reached by keys, with every bridge frame of the page (both ways)
+ * recorded from its first load.
+ */
 async function open(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; frames: string[] }> {
-  const opened = await browser.page(gallery.url(entry), { viewport: { width: 900, height: 900 }, colorScheme });
+  const opened = await browser.page(fixture.core.url, { viewport: { width: 900, height: 900 }, colorScheme });
   pages.push(opened);
   const { page } = opened;
   const frames: string[] = [];
@@ -76,9 +75,24 @@ async function open(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Pa
     socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
   });
   await page.reload();
-  await page.waitForSelector('body[data-ready="1"]');
+  await page.locator('[data-home-shell]').waitFor();
   await page.evaluate('document.fonts.ready');
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="cloud-sync"]');
+  await confirmKey(page);
+  await syncPage(page).locator('[data-cloud-sync-settings]').waitFor();
   return { page, frames };
+}
+
+const syncPage = (page: Page) => page.locator('[data-settings-page="cloud-sync"]');
+/** Opens the WebDAV dialog from its row. */
+async function openWebDav(page: Page): Promise<void> {
+  await syncPage(page).getByText('WebDAV 服务器', { exact: true }).click();
+  await dialog(page).locator('[data-field="url"]').waitFor();
+}
+/** The WebDAV dialog closed without saving. */
+async function closedUnsaved(page: Page): Promise<void> {
+  await page.waitForSelector('[data-dialog-route]', { state: 'detached' });
 }
 
 const dialog = (page: Page) => page.locator('[data-dialog-route]').last();
@@ -116,7 +130,7 @@ test('a sign-in on a handheld that never chose shows the notice once; "不要同
 test('a wrong password shows the 401 text; an ftp:// address is refused without a request', async () => {
   const { page } = await open();
   const url = await davFolder();
-  await page.locator('[data-testid="open-webdav"]').click();
+  await openWebDav(page);
   await fill(page, { url, user: server.user, password: 'wrong' });
   await expect.poll(() => dialog(page).locator('[data-webdav-error]').textContent()).toBe('WebDAV 账号或密码不对');
   const requests = server.accessLog().length;
@@ -128,7 +142,7 @@ test('a wrong password shows the 401 text; an ftp:// address is refused without 
   await page.mouse.move(0, 0);
   await page.screenshot({ path: path.join(artifacts, 'webdav-dialog-error.png') });
   await button(page, '取消').click();
-  await expect.poll(() => page.locator('[data-testid="webdav-result"]').textContent()).toBe('false');
+  await closedUnsaved(page);
   expect(await prefs().getString('cloud_sync_dav_url')).toBeUndefined();
 });
 
@@ -151,7 +165,7 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
   expect(fs.readdirSync(itemsOf(first))).toHaveLength(1);
 
   const { page, frames } = await open();
-  await page.getByText('WebDAV 服务器', { exact: true }).click();
+  await openWebDav(page);
   await expect.poll(() => field(page, 'url').inputValue()).toBe(first);
   expect(await field(page, 'user').inputValue()).toBe(server.user);
   expect(await field(page, 'password').inputValue()).toBe('');
@@ -168,7 +182,7 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
   await page.locator('[data-place="tavrine"]').click();
   await expect.poll(() => page.locator('[data-testid="cloud-state-line"]').textContent()).toBe('要先登录岚舟图鉴');
   const third = await davFolder();
-  await page.getByText('WebDAV 服务器', { exact: true }).click();
+  await openWebDav(page);
   await fill(page, { url: third });
   await expect.poll(() => prefs().getString('cloud_sync_dav_url')).toBe(third);
   await page.locator('[data-place="webdav"]').click();
@@ -180,7 +194,7 @@ test('choosing WebDAV saves the place and syncs; the stored password never reach
 test('an extra save folder picked in the folder browser is listed and searched; removing it drops it', async () => {
   writeTree(fixture.home.storage, { 'EmuSaves/Zelda.srm': 'other emulator' });
   const { page } = await open();
-  await page.getByText('添加文件夹', { exact: true }).click();
+  await syncPage(page).getByText('添加文件夹', { exact: true }).click();
   await expect.poll(() => dialog(page).getByText('内部存储').count()).toBe(1);
   await dialog(page).getByText('内部存储', { exact: true }).click();
   await expect.poll(() => dialog(page).getByText('EmuSaves', { exact: true }).count()).toBe(1);
@@ -188,7 +202,7 @@ test('an extra save folder picked in the folder browser is listed and searched; 
   await dialog(page).getByText('选这个文件夹', { exact: true }).first().click();
   const folder = path.join(fixture.home.storage, 'EmuSaves');
   await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([folder]);
-  await expect.poll(() => page.getByText(folder, { exact: true }).count()).toBe(1);
+  await expect.poll(() => syncPage(page).getByText(folder, { exact: true }).count()).toBe(1);
   const found = fixture.core.services.sync.cloudSync.externalPlaces.value;
   expect(found).toContainEqual(['自选文件夹', folder]);
   await page
@@ -198,7 +212,7 @@ test('an extra save folder picked in the folder browser is listed and searched; 
     .click();
   await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([]);
   // The page hears of the removal after the store has it.
-  await expect.poll(() => page.getByText(folder, { exact: true }).count()).toBe(0);
+  await expect.poll(() => syncPage(page).getByText(folder, { exact: true }).count()).toBe(0);
 });
 
 test('closing the dialog while its test runs stores nothing, even when the test then passes', async () => {
@@ -229,11 +243,11 @@ test('closing the dialog while its test runs stores nothing, even when the test 
     const url = `http://127.0.0.1:${(stand.address() as AddressInfo).port}/dav/`;
     const before = await prefs().getString('cloud_sync_dav_url');
     const { page } = await open();
-    await page.locator('[data-testid="open-webdav"]').click();
+    await openWebDav(page);
     await fill(page, { url, user: 'u', password: 'p' });
     await expect.poll(() => seen.length).toBeGreaterThan(0);
     await button(page, '取消').click();
-    await expect.poll(() => page.locator('[data-testid="webdav-result"]').textContent()).toBe('false');
+    await closedUnsaved(page);
     release();
     await expect.poll(() => seen.some((line) => line.startsWith('DELETE'))).toBe(true);
     expect(await prefs().getString('cloud_sync_dav_url')).toBe(before);

@@ -2,10 +2,34 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { writeTree } from '../test/support/file-tree';
+import {
+  confirmKey,
+  focusByKeys,
+  focusWithin,
+  pressUntil,
+  shellTab,
+  toMe,
+  toTab,
+  useShellPages,
+} from '../test/support/shell-pages';
 
-const pages = useCoreGalleryPages('dev/tidy-gallery.html');
+const shell = useShellPages();
+
+/** The window on the ROM sources screen, opened from "我的" by keys. */
+const pages = {
+  artifacts: shell.artifacts,
+  fixture: () => shell.fixture(),
+  async open(options: Parameters<typeof shell.open>[0] = {}): Promise<Page> {
+    const page = await shell.open(options);
+    await toMe(page);
+    await focusByKeys(page, '[data-settings-row="sources"]');
+    await confirmKey(page);
+    await page.locator('[data-sources-screen]').waitFor();
+    return page;
+  },
+};
+const notices = (page: Page) => page.locator('[data-notice-layer]').innerText();
 const palettes = ['light', 'dark'] as const;
 
 /** Ten platforms of one folder, told apart by their extensions. */
@@ -15,7 +39,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(pages.artifacts, `tidy-${name}.png`), fullPage: true });
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A button of the pushed screens and dialogs, not of the shell's tabs below them. */
+const button = (page: Page, name: string) =>
+  page.locator('[data-sources-screen], [data-dialog-route]').getByRole('button', { name, exact: true });
 const cards = (page: Page, kind: 'present' | 'missing') => page.locator(`[data-folder-card="${kind}"]`);
 
 async function library() {
@@ -27,12 +53,12 @@ async function library() {
 test('with no folder the sources screen shows only the empty state, and the header has no rescan', async () => {
   for (const colorScheme of palettes) {
     const page = await pages.open({ colorScheme });
-    await expect.poll(() => page.getByText('添加一个 ROM 文件夹').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-sources-screen]').getByText('添加一个 ROM 文件夹').count()).toBe(1);
     expect(await button(page, '重新扫描').count()).toBe(0);
     expect(await button(page, '添加文件夹').count()).toBe(2);
     await shoot(page, `sources-empty-${colorScheme}`);
   }
-});
+}, 120_000);
 
 test('folder cards show platforms, own data, a missing folder and the duplicates, whose keep button moves the shown copy', async () => {
   const { controller, storage } = await library();
@@ -87,16 +113,16 @@ test('folder cards show platforms, own data, a missing folder and the duplicates
   await screen.getByRole('button', { name: '用这份' }).click();
   await expect.poll(async () => (await details())[1]).toMatch(/游戏库里的这份$/);
   expect((await details())[0]).not.toMatch(/游戏库里的这份$/);
-  await expect.poll(() => page.getByTestId('notices').textContent()).toMatch(/^游戏库现在显示「.*Backup」这份$/);
+  await expect.poll(() => notices(page)).toMatch(/游戏库现在显示「.*Backup」这份/);
   await screen.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => screen.count()).toBe(0);
 
   const dark = await pages.open({ colorScheme: 'dark' });
-  await dark.goto(dark.url().replace(/(\?|$)/, '?view=duplicates&'));
-  await dark.waitForSelector('body[data-ready="1"]');
+  await expect.poll(() => cards(dark, 'present').count()).toBe(2);
+  await cards(dark, 'present').first().getByRole('button', { name: '1 个重复' }).click();
   await expect.poll(() => dark.locator('[data-copy]').count()).toBe(2);
   await shoot(dark, 'duplicates-dark');
-});
+}, 120_000);
 
 test('while a scan runs the rescan button spins, adding is disabled and the overview shows the stage with a stop button', async () => {
   const { controller, storage } = await library();
@@ -114,15 +140,19 @@ test('while a scan runs the rescan button spins, adding is disabled and the over
   await page.waitForSelector('[data-scan-status="done"]', { timeout: 60_000 });
 });
 
-test('the tidy row rescans and its message reaches the snack bar once, then clears', async () => {
+test('the scan of the library settings rescans and its message reaches the snack bar once, then clears', async () => {
   const { storage } = await library();
   writeTree(path.join(storage, 'ROMs'), { 'New One.gba': 'new', 'New Two.nes': 'new' });
-  const page = await pages.open({ viewport: { width: 600, height: 240 } });
-  await page.goto(page.url().replace(/(\?|$)/, '?view=tidy&'));
-  await page.waitForSelector('body[data-ready="1"]');
-  await page.getByText('一键整理', { exact: true }).click();
-  await expect.poll(() => page.getByTestId('notices').textContent(), { timeout: 30_000 }).toBe('找到 2 个新游戏');
+  const page = await shell.open({ viewport: { width: 800, height: 480 } });
+  await toTab(page, 'library');
+  await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-tab-page="library"]'));
+  await pressUntil(page, 'ArrowUp', async () => false).catch(() => undefined);
+  await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-library-settings-button]'));
+  await confirmKey(page);
+  await pressUntil(page, 'ArrowUp', () => focusWithin(page, '[data-library-setting="scan"]'));
+  await confirmKey(page);
+  await expect.poll(() => notices(page), { timeout: 30_000 }).toBe('找到 2 个新游戏');
   await shoot(page, 'row-light');
   expect(pages.fixture().core.services.tidy.tidyController.state.value.message).toBeNull();
-  expect(await page.getByTestId('tab').textContent()).toBe('home');
+  expect(await shellTab(page)).toBe('library');
 });

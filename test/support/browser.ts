@@ -40,7 +40,7 @@ export class TestBrowser {
    * Playwright's controllable clock starting at that time (advance it with `page.clock`);
    * `timezoneId` sets the page's time zone ("Asia/Shanghai"); `locale` the browser's language
    * ("zh-CN" unless given); `screen` and `deviceScaleFactor` the emulated screen (CSS pixels) and
-   * its pixel ratio.
+   * its pixel ratio; `init` a script that runs in every page before its own.
    */
   async page(
     url: string,
@@ -52,6 +52,7 @@ export class TestBrowser {
       locale?: string;
       screen?: { width: number; height: number };
       deviceScaleFactor?: number;
+      init?: string;
     } = {},
   ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await this.browser.newContext({
@@ -62,6 +63,7 @@ export class TestBrowser {
       ...(options.screen === undefined ? {} : { screen: options.screen }),
       ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
     });
+    if (options.init !== undefined) await context.addInitScript(options.init);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

@@ -48,8 +48,6 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/zunt-gallery.html', []],
   ['dev/play-gallery.html', []],
   ['dev/sync-gallery.html', []],
-  ['dev/tidy-gallery.html', []],
-  ['dev/settings-gallery.html', []],
   ['dev/maintenance-gallery.html', []],
 ];
 

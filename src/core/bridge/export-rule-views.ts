@@ -215,10 +215,10 @@ export class ExportRuleViews implements Disposable {
     return null;
   }
 
-  /** Withdraws a published copy; true when the service no longer has it. */
-  async unpublish(communityId: number): Promise<boolean> {
+  /** Withdraws a published copy; none when the service no longer has it, else the text to show. */
+  async unpublish(communityId: number): Promise<string | null> {
     const client = await this.deps.client.create();
-    if (!client?.signedIn) return false;
+    if (!client?.signedIn) return tr('撤回失败，检查网络后重试');
     return this.deps.api.unpublishExportRule(client, communityId);
   }
 

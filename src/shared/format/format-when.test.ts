@@ -18,6 +18,8 @@ test.each<[string, Wall, Wall, string]>([
   // 29 March 2026 has 23 hours in Berlin: the evening before is still yesterday
   ['Europe/Berlin', [2026, 3, 28, 23, 30], [2026, 3, 29, 23, 0], '昨天 23:30'],
   ['Europe/Berlin', [2026, 3, 29, 0, 10], [2026, 3, 29, 23, 50], '今天 00:10'],
+  // from its midnight to the next only 23 hours pass, yet it is yesterday the next morning
+  ['Europe/Berlin', [2026, 3, 29, 12, 0], [2026, 3, 30, 10, 0], '昨天 12:00'],
   // 25 October 2026 has 25 hours
   ['Europe/Berlin', [2026, 10, 24, 0, 30], [2026, 10, 25, 23, 59], '昨天 00:30'],
   ['Europe/Berlin', [2026, 10, 23, 23, 30], [2026, 10, 25, 0, 10], '10月23日 23:30'],

@@ -1,7 +1,6 @@
 /**
- * Development and test page of the settings screen's maintenance rows against a running core
- * (served through `startCoreGallery`): the rows with their dialogs, and the more-daily-images
- * dialog with and without "不再提醒".
+ * Development and test page of the more-daily-images dialog against a running core (served
+ * through `startCoreGallery`), with and without "不再提醒".
  */
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
@@ -10,7 +9,6 @@ import { useObservable } from '../bridge/use-observable';
 import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
 import { showEarnOriginalsDialog } from '../maintenance/earn-originals-dialog';
-import { MaintenanceRows } from '../maintenance/maintenance-rows';
 import { TavrineApp } from '../tavrine-app';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
@@ -51,7 +49,6 @@ function Gallery({ core }: { core: CoreApi }) {
           {status.sources.length}
         </span>
       </div>
-      <MaintenanceRows core={core} />
     </div>
   );
 }

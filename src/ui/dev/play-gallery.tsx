@@ -1,11 +1,8 @@
 /**
  * Development and test page of the play dialogs against a running core (served through
  * `startCoreGallery`): the Vita3K install explanation for a game that is not installed (a file
- * and a folder on a memory card) and for one whose state Vita3K does not show; the BIOS check for
- * platforms that need no BIOS, for PS1 alone and for a library of several platforms, searching the
- * internal storage's "ROMs" folder; the save sync's questions before play (a conflict with both
- * states' pictures, the wait for another upload); the emulator pickers for GBA and for the game
- * whose id the page's "game" query names, and the emulators screen.
+ * and a folder on a memory card) and for one whose state Vita3K does not show; the save sync's questions before play (a conflict with both
+ * states' pictures, the wait for another upload).
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,11 +10,8 @@ import type { CoreApi } from '../../core/bridge/exposed';
 import type { EmulatorOption } from '../../shared/play/emulator-option';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { connectCore } from '../bridge/connect';
-import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
+import { useKitNavigation } from '../kit/kit-navigation';
 import { PillButton } from '../kit/pill-button';
-import { showBiosCheck } from '../play/bios-check-dialog';
-import { pickEmulator, pickGameEmulator } from '../play/emulator-picker';
-import { EmulatorsView } from '../play/emulators-view';
 import { showSyncQuestion } from '../play/sync-questions';
 import { showVita3kDialog, type Vita3kAsk } from '../play/vita3k-dialog';
 import { TavrineApp } from '../tavrine-app';
@@ -55,19 +49,6 @@ const asks: Readonly<Record<string, Vita3kAsk>> = {
   },
 };
 
-/** Platforms of the BIOS check's cases. */
-const biosCases: Readonly<Record<string, readonly string[]>> = {
-  none: ['GBA', 'NDS'],
-  ps1: ['PS1'],
-  library: ['NAOMI', 'SATURN', 'PS1', 'PS2', 'GBA'],
-};
-
-/** The BIOS check of a case, searching "ROMs" of the internal storage. */
-async function openBiosCheck(navigation: KitNavigation, core: CoreApi, platforms: readonly string[]): Promise<void> {
-  const internal = (await core.storageFolders.roots())[0]?.path;
-  await showBiosCheck(navigation, core, platforms, internal === undefined ? [] : [`${internal}/ROMs`]);
-}
-
 /** A small teal PNG standing for a state's picture. */
 const statePicture =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEElEQVR4nGOw6pkGRww4OQA5/hBRgm+q4gAAAABJRU5ErkJggg==';
@@ -97,11 +78,6 @@ function Gallery({ core }: { core: CoreApi }) {
   const navigation = useKitNavigation();
   const [result, setResult] = useState('—');
   const [answer, setAnswer] = useState('—');
-  const [picked, setPicked] = useState('—');
-  const [emulators, setEmulators] = useState(false);
-  const context = { navigation, core, mounted: () => navigation.hasState };
-  const gameId = Number(new URLSearchParams(location.search).get('game') ?? '0');
-  if (emulators) return <EmulatorsView core={core} onClose={() => setEmulators(false)} />;
   return (
     <div
       style={{
@@ -127,15 +103,6 @@ function Gallery({ core }: { core: CoreApi }) {
         </span>
       </div>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
-        {Object.entries(biosCases).map(([name, platforms]) => (
-          <span key={name} data-testid={`bios-${name}`}>
-            <PillButton
-              label={`BIOS ${name}`}
-              secondary
-              onPressed={() => void openBiosCheck(navigation, core, platforms)}
-            />
-          </span>
-        ))}
         {Object.entries(syncQuestions).map(([name, question]) => (
           <span key={name} data-testid={`sync-${name}`}>
             <PillButton
@@ -147,28 +114,6 @@ function Gallery({ core }: { core: CoreApi }) {
         ))}
         <span data-testid="sync-result" style={AppTextStyles.mono(12)}>
           {answer}
-        </span>
-      </div>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center', marginTop: 16 }}>
-        <span data-testid="pick-platform">
-          <PillButton
-            label="GBA"
-            secondary
-            onPressed={() => void pickEmulator(context, 'GBA').then((option) => setPicked(option?.id ?? 'null'))}
-          />
-        </span>
-        <span data-testid="pick-game">
-          <PillButton
-            label="game"
-            secondary
-            onPressed={() => void pickGameEmulator(context, gameId).then((saved) => setPicked(String(saved)))}
-          />
-        </span>
-        <span data-testid="emulators">
-          <PillButton label="emulators" secondary onPressed={() => setEmulators(true)} />
-        </span>
-        <span data-testid="pick-result" style={AppTextStyles.mono(12)}>
-          {picked}
         </span>
       </div>
     </div>

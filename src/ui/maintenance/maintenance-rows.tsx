@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { RomFolderRenameHistory } from '../../core/tidy/rom-folder-renamer';
 import { tr } from '../../shared/l10n/tr';
@@ -7,7 +7,6 @@ import { useObservable } from '../bridge/use-observable';
 import { showConfirmDialog } from '../kit/confirm-dialog';
 import { GlassDialog } from '../kit/glass-dialog';
 import { type KitNavigation, useKitNavigation } from '../kit/kit-navigation';
-import { ListCard } from '../kit/list-card';
 import { ListRow } from '../kit/list-row';
 import { PillButton } from '../kit/pill-button';
 import { showGlassDialog } from '../kit/show-glass-dialog';
@@ -34,9 +33,9 @@ export function renameSubtitle(history: RomFolderRenameHistory): string {
   return history.hasLeftover ? tr(`还能撤销 ${history.runs} 次，最近一次没还原完`) : tr(`还能撤销 ${history.runs} 次`);
 }
 
-/** The image row's subtitle for the cache totals; none until first measured. */
-export function imageCacheSubtitle(usage: ImageCacheUsage | null): string | undefined {
-  if (usage === null) return undefined;
+/** The image row's subtitle for the cache totals, or what the row is about until first measured. */
+export function imageCacheSubtitle(usage: ImageCacheUsage | null): string {
+  if (usage === null) return tr('已下载的图片和封面预览');
   const total = cacheBytes(usage.totalBytes);
   return usage.unusedBytes > 0
     ? tr(`已下载 ${total}，${cacheBytes(usage.unusedBytes)} 没在用`)
@@ -80,25 +79,35 @@ function askRevert(navigation: KitNavigation, history: RomFolderRenameHistory): 
 /** A row's trailing spinner while its action runs. */
 const busyMark = <Spinner size={16} stroke={2} color={AppColors.vars.textDim} />;
 
+/** The maintenance rows of the settings screen, each to be placed in its own group. */
+export interface MaintenanceRowSet {
+  /** Undoing the export's folder renames, with its progress bar while it runs. */
+  readonly undoRename: ReactNode;
+  readonly cleanImages: ReactNode;
+  readonly shareLogs: ReactNode;
+  readonly clearLocal: ReactNode;
+  readonly checkUpdate: ReactNode;
+}
+
 /**
- * The maintenance rows of the settings screen. The asset group: undoing the export's folder
- * renames (with its progress bar) and cleaning the image cache, whose totals are measured each
- * time `selected` turns true. The app group: clearing the local library data, the log as a
- * download and the update check by hand. `part` limits the rows to one group.
+ * The maintenance rows with their actions: the undo of the export's folder renames, cleaning the
+ * image cache (whose totals are measured each time `selected` turns true), sharing the log,
+ * clearing the local library data and the update check by hand (showing "v" and `version` once known).
  */
-export function MaintenanceRows({
+export function useMaintenanceRows({
   core,
   navigation: given,
   selected = true,
-  part,
+  version = '',
 }: {
   core: MaintenanceCore;
   /** Where the dialogs open; the surrounding view's navigation when not given. */
-  navigation?: KitNavigation;
+  navigation?: KitNavigation | undefined;
   /** Whether the screen's tab is the selected one: each time it turns true the cache is measured. */
   selected?: boolean;
-  part?: 'assets' | 'app';
-}) {
+  /** The installed version; empty until known. */
+  version?: string;
+}): MaintenanceRowSet {
   const fromTree = useKitNavigation();
   const navigation = given ?? fromTree;
   const mounted = useRef(true);
@@ -262,9 +271,9 @@ export function MaintenanceRows({
   };
 
   const revertShare = revert.total > 0 ? revert.done / revert.total : 0;
-  const assets = (
-    <ListCard key="assets">
-      <div data-maintenance-row="undo-rename">
+  return {
+    undoRename: (
+      <div key="undo-rename" data-maintenance-row="undo-rename">
         <ListRow
           title={tr('撤销文件夹改名')}
           subtitle={renameSubtitle(renames)}
@@ -279,7 +288,9 @@ export function MaintenanceRows({
           </div>
         ) : null}
       </div>
-      <div data-maintenance-row="clean-images">
+    ),
+    cleanImages: (
+      <div key="clean-images" data-maintenance-row="clean-images">
         <ListRow
           title={tr('清理图片缓存')}
           subtitle={imageCacheSubtitle(usage)}
@@ -289,45 +300,42 @@ export function MaintenanceRows({
           trailing={cleaning ? busyMark : undefined}
         />
       </div>
-    </ListCard>
-  );
-  const app = (
-    <ListCard key="app">
-      <div data-maintenance-row="clear-local">
-        <ListRow
-          title={tr('清空本地数据')}
-          enabled
-          destructive
-          onTap={clearing ? undefined : () => void clearLocal()}
-          trailing={clearing ? busyMark : undefined}
-        />
-      </div>
-      <div data-maintenance-row="share-logs">
+    ),
+    shareLogs: (
+      <div key="share-logs" data-maintenance-row="share-logs">
         <ListRow
           title={tr('分享日志给开发者')}
+          subtitle={tr('遇到问题时发给我们排查')}
           enabled
           destructive={false}
           onTap={sharing ? undefined : () => void shareLogs()}
           trailing={sharing ? busyMark : undefined}
         />
       </div>
-      <div data-maintenance-row="check-update">
+    ),
+    clearLocal: (
+      <div key="clear-local" data-maintenance-row="clear-local">
+        <ListRow
+          title={tr('清空本地数据')}
+          subtitle={tr('不会删除 ROM 文件')}
+          enabled
+          destructive
+          onTap={clearing ? undefined : () => void clearLocal()}
+          trailing={clearing ? busyMark : undefined}
+        />
+      </div>
+    ),
+    checkUpdate: (
+      <div key="check-update" data-maintenance-row="check-update">
         <ListRow
           title={tr('检查更新')}
+          value={version === '' ? undefined : `v${version}`}
           enabled
           destructive={false}
           onTap={checking ? undefined : () => void checkUpdate()}
           trailing={checking ? busyMark : undefined}
         />
       </div>
-    </ListCard>
-  );
-  if (part === 'assets') return assets;
-  if (part === 'app') return app;
-  return (
-    <div data-maintenance-rows="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {assets}
-      {app}
-    </div>
-  );
+    ),
+  };
 }

@@ -1,3 +1,4 @@
+import { mdiTune } from '@mdi/js';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { isCustomTarget } from '../../shared/export/export-rule';
 import type { ExportState } from '../../shared/export/export-state';
@@ -26,6 +27,7 @@ import { ConfirmStep, RomStep } from './export/rom-confirm-steps';
 import { openExportRules } from './export/rules/export-rules-view';
 import { openExportRuleEditor, readRule } from './export/rules/rule-editor';
 import { DoneView, RunningView, showExportHistory } from './export/run-views';
+import { openAssetSettings } from './settings/me-view';
 
 /** Asks once why the run renames ROM folders; "改用复制" switches to copying and starts nothing. */
 async function explainRenames(
@@ -210,6 +212,19 @@ export function ExportView({ core }: { core: ExportCore }) {
 
   const actions = [
     ...(signedIn ? [<QuotaPill key="quota" core={core} />] : []),
+    ...(canEdit
+      ? [
+          <span key="assets" data-asset-settings="">
+            <PillButton
+              label={tr('素材设置')}
+              icon={mdiTune}
+              secondary
+              compact
+              onPressed={() => void openAssetSettings(navigation, core)}
+            />
+          </span>,
+        ]
+      : []),
     ...(canEdit && state.lastExports.length > 0
       ? [
           <PillButton

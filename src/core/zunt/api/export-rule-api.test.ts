@@ -69,14 +69,20 @@ describe('publishing', () => {
     expect(await zuntExportRuleApi.publishExportRule(api, rule(12), readRule)).toEqual({ rule: null, error });
   });
 
-  test.each([
-    [200, true, false],
-    [404, true, false],
-    [500, false, true],
-  ])('withdrawal answered %i gives %s', async (status, gone, logs) => {
+  test.each<[string, StandInReply, string | null, boolean]>([
+    ['success', { status: 200, data: null }, null, false],
+    ['a rule the service no longer has', { status: 404, data: null }, null, false],
+    [
+      'a refusal with a detail',
+      { status: 403, detail: '这条规则不是你发布的，不能改动' },
+      '这条规则不是你发布的，不能改动',
+      true,
+    ],
+    ['a failure without one', { status: 500, data: null }, '撤回失败，检查网络后重试', true],
+  ])('withdrawal answered with %s', async (_case, reply, failed, logs) => {
     const api = await client();
-    fixture.current().standIn.route('DELETE', '/v1/me/export-rules/:id', () => ({ status, data: null }));
-    expect(await zuntExportRuleApi.unpublishExportRule(api, 12)).toBe(gone);
+    fixture.current().standIn.route('DELETE', '/v1/me/export-rules/:id', () => reply);
+    expect(await zuntExportRuleApi.unpublishExportRule(api, 12)).toBe(failed);
     expect(await logged('撤回导出规则失败: ')).toBe(logs);
   });
 });

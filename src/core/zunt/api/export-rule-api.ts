@@ -82,16 +82,19 @@ export class ZuntExportRuleApi {
     return publish(rule.communityId ?? null);
   }
 
-  /** Withdraws a shared rule; true when it is gone, also when the service no longer had it. */
-  async unpublishExportRule(client: ZuntClient, id: number): Promise<boolean> {
+  /**
+   * Withdraws a shared rule; none when it is gone, also when the service no longer had it, else
+   * the text to show: the service's reason for a refusal, or the network hint.
+   */
+  async unpublishExportRule(client: ZuntClient, id: number): Promise<string | null> {
     try {
       await client.http.request({ method: 'DELETE', path: `/v1/me/export-rules/${pathSegment(id)}` });
-      return true;
+      return null;
     } catch (error) {
       if (!(error instanceof HttpRequestError)) throw error;
-      if (error.status === 404) return true;
+      if (error.status === 404) return null;
       void this.deps.logger.log(`撤回导出规则失败: ${errorText(error)}`);
-      return false;
+      return ZuntClient.detail(error) ?? tr('撤回失败，检查网络后重试');
     }
   }
 

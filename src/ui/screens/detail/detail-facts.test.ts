@@ -81,6 +81,19 @@ describe('the plain facts', () => {
     expect(labels(tail)).toEqual(['资料来源=天马资料 + 岚舟图鉴', '怎么认出的=文件里的产品编号']);
   });
 
+  test.each([
+    ['manual', '你手动选的'],
+    ['search', '搜索'],
+    ['sourceFile', '文件名'],
+    ['title', '游戏名'],
+    ['headerTitle', '文件里写的游戏名'],
+    ['fingerprint', '文件指纹'],
+    ['server', '名字比对'],
+  ])('a game matched by %s says so', (method, label) => {
+    const { tail } = plainFacts(entry({ zuntReleaseId: 7, zuntMatchMethod: method }), facts({ hasAnyData: true }));
+    expect(labels(tail)).toEqual(['资料来源=岚舟图鉴', `怎么认出的=${label}`]);
+  });
+
   test('a match method the page does not know shows no row', () => {
     const { tail } = plainFacts(entry({ zuntReleaseId: 7, zuntMatchMethod: 'older' }), facts({ hasAnyData: true }));
     expect(labels(tail)).toEqual(['资料来源=岚舟图鉴']);

@@ -61,6 +61,10 @@ function matchMethodLabel(method: string | undefined): string | undefined {
       return tr('文件指纹');
     case 'server':
       return tr('名字比对');
+    case 'search':
+      return tr('搜索');
+    case 'manual':
+      return tr('你手动选的');
     default:
       return undefined;
   }

@@ -61,7 +61,9 @@ function SettingsBody({ core, close }: { core: LibrarySettingsCore; close: () =>
   const size = useObservable(core.appSettings.librarySizeNotifier);
   return (
     <ListCard>
-      <TidyRow core={core} onStart={close} />
+      <div data-library-setting="scan">
+        <TidyRow core={core} onStart={close} />
+      </div>
       <ListRow
         title={tr('显示游戏名')}
         subtitle={tr('封面下面写上游戏名')}

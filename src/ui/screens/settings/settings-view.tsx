@@ -21,7 +21,7 @@ import { Spinner } from '../../kit/spinner';
 import { TopBar } from '../../kit/top-bar';
 import { TopEdgeFade } from '../../kit/top-edge-fade';
 import { useElementSize } from '../../kit/use-element-size';
-import { type MaintenanceCore, MaintenanceRows } from '../../maintenance/maintenance-rows';
+import { type MaintenanceCore, useMaintenanceRows } from '../../maintenance/maintenance-rows';
 import { showBiosCheck } from '../../play/bios-check-dialog';
 import { EmulatorsView } from '../../play/emulators-view';
 import { CloudSyncSettings, type SyncSettingsCore } from '../../sync/cloud-sync-settings';
@@ -244,6 +244,8 @@ export function SettingsView({
   const stats = useObservable(core.appSettings.statsNotifier);
   const ravi = useObservable(core.appSettings.raviAutoSyncNotifier);
   const tab = useObservable(selectedTabProvider);
+  const { version } = useObservable(core.app.info);
+  const upkeep = useMaintenanceRows({ core, navigation, selected: assetsOnly || tab === 'settings', version });
   useEffect(() => {
     live.shown = true;
     void core.zuntSettings.quotaChoice();
@@ -343,16 +345,14 @@ export function SettingsView({
         value={stats}
         set={(on) => void core.appSettings.setStats(on)}
       />
+      {upkeep.shareLogs}
+      {upkeep.cleanImages}
+      {upkeep.clearLocal}
     </Group>
-  );
-  const upkeepGroup = (
-    <div key="upkeep" data-settings-group="upkeep">
-      <GroupLabel caption={tr('维护')} />
-      <MaintenanceRows core={core} navigation={navigation} selected={tab === 'settings'} />
-    </div>
   );
   const aboutGroup = (
     <Group key="about" caption={tr('关于')} name="about">
+      {upkeep.checkUpdate}
       <Row name="changelog" title={tr('更新日志')} onTap={() => void openChangelog(navigation, core)} />
       <Row
         name="chat-group"
@@ -403,20 +403,20 @@ export function SettingsView({
           set={(on) => void core.appSettings.setRaviAutoSync(on)}
         />
       )}
+      {upkeep.undoRename}
     </Group>
   );
 
   const display = <DisplayGroup key="display" core={core} />;
-  const assetUpkeep = <MaintenanceRows key="upkeep" core={core} navigation={navigation} selected part="assets" />;
   const columns: ReactNode[][] = assetsOnly
-    ? [[assetGroup], [maintenanceGroup, assetUpkeep]]
+    ? [[assetGroup], [maintenanceGroup]]
     : [
-        [accountGroup, sourcesGroup, exportGroup, helpGroup, upkeepGroup],
+        [accountGroup, sourcesGroup, exportGroup, helpGroup],
         [display, aboutGroup],
       ];
   const one: ReactNode[] = assetsOnly
-    ? [assetGroup, maintenanceGroup, assetUpkeep]
-    : [accountGroup, sourcesGroup, exportGroup, display, helpGroup, upkeepGroup, aboutGroup];
+    ? [assetGroup, maintenanceGroup]
+    : [accountGroup, sourcesGroup, exportGroup, display, helpGroup, aboutGroup];
   const two = width >= twoColumnsFrom;
   const stack = (items: ReactNode[]) => (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, minWidth: 0 }}>{items.filter(Boolean)}</div>

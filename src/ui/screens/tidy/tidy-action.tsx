@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
+import type { TidyState } from '../../../core/tidy/tidy-controller';
 import { tr } from '../../../shared/l10n/tr';
 import { selectedTabProvider } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
@@ -10,8 +11,14 @@ export type TidyCore = Pick<CoreApi, 'tidy' | 'library' | 'zuntBatch'>;
 
 const sparkle = 0xeea9;
 
+/** The scan row's title: the running tidy's progress text, "扫描中…" while it has none, else what the row does. */
+export function scanRowTitle(tidy: Pick<TidyState, 'running' | 'progress'>): string {
+  if (!tidy.running) return tr('扫描新游戏');
+  return tidy.progress ?? tr('扫描中…');
+}
+
 /**
- * The one-tap tidy as a row of the library settings: shows the running tidy's progress, is
+ * The scan for new games (the one-tap tidy) as a row of the library settings: shows the running tidy's progress, is
  * disabled while a tidy, a scan or a batch scrape runs; a tap calls `onStart` (to close the
  * dialog) and starts the tidy without waiting for it.
  */
@@ -22,8 +29,8 @@ export function TidyRow({ core, onStart }: { core: TidyCore; onStart?: () => voi
   const busy = tidy.running || status.scanning || batch.running;
   return (
     <ListRow
-      title={tr('一键整理')}
-      subtitle={tidy.running ? (tidy.progress ?? undefined) : undefined}
+      title={scanRowTitle(tidy)}
+      subtitle={tr('重新扫描文件夹，新游戏自动补全资料')}
       icon={sparkle}
       enabled={!busy}
       destructive={false}

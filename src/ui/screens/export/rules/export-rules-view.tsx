@@ -120,8 +120,9 @@ function MyRuleCard({
     if (choice === null || !mounted.current) return;
     if (choice && rule.communityId !== undefined) {
       if (!(await memberClient(navigation, core, tr('撤回需用发布时的岚舟图鉴账号。'), mounted))) return;
-      if (!(await core.exportRules.unpublish(rule.communityId))) {
-        if (mounted.current) showSnackBar(tr('撤回失败，检查网络后重试'));
+      const failed = await core.exportRules.unpublish(rule.communityId);
+      if (typeof failed === 'string') {
+        if (mounted.current) showSnackBar(failed);
         return;
       }
     }

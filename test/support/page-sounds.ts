@@ -1,0 +1,37 @@
+/**
+ * A page script that lists the UI sounds the window plays, by name ("open", "back"), in
+ * `window.tavrineSounds`: it follows each sound file from its download through Web Audio's
+ * decoding to the start of a source playing it.
+ */
+export const recordSounds = `(() => {
+  const names = new Map();
+  const decoded = new WeakMap();
+  window.tavrineSounds = [];
+  const fetched = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetched(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const match = /assets\\/sfx\\/(?:[^?]*\\/)?([a-z_0-9]+)\\.ogg/.exec(url);
+    if (!match) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const data = await read();
+      names.set(data, match[1]);
+      return data;
+    };
+    return response;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = async function (data, ...rest) {
+    const name = names.get(data);
+    const buffer = await decode.call(this, data, ...rest);
+    if (name) decoded.set(buffer, name);
+    return buffer;
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    const name = this.buffer && decoded.get(this.buffer);
+    if (name) window.tavrineSounds.push(name);
+    return start.apply(this, args);
+  };
+})();`;
