@@ -190,9 +190,10 @@ interface Walked {
 
 /**
  * Whether a rescan asked for after `added` was appended to the sources may walk that folder
- * alone: the last scan covered exactly the other sources, the once-only CHD check is done, the
- * folder overlaps no other source, and every library game lies within a source (else a whole
- * rescan would remove it). Then walking the others again would find what the library holds.
+ * alone: the last scan covered exactly the other sources and found each of them, the once-only
+ * CHD check is done, the folder overlaps no other source, and every library game lies within a
+ * source (else a whole rescan would remove it). Then walking the others again would find what
+ * the library holds.
  */
 async function onlyAddedNeedsWalk(
   host: RescanHost,
@@ -206,6 +207,8 @@ async function onlyAddedNeedsWalk(
   const others = sources.filter((source) => source !== added);
   const scanned = Object.keys(lastScan.sources);
   if (scanned.length !== others.length || !others.every((source) => scanned.includes(source))) return false;
+  // A source missing then (a card out) may be back: only a whole rescan would see it.
+  if (others.some((source) => lastScan.sources[source]?.missing)) return false;
   const addedKey = storageKey(added);
   if (others.some((source) => keyLiesIn(storageKey(source), addedKey) || keyLiesIn(addedKey, storageKey(source))))
     return false;
@@ -225,9 +228,9 @@ async function onlyAddedNeedsWalk(
  * One rescan after the storage permission was granted: walks every source, writes what was
  * found, removes the games whose files are gone (never those under a missing source or a place
  * that failed to read), imports other frontends' metadata and stores the summary. Never
- * throws: a failure ends in the state's error text. `addedSource`, a source just appended, is walked
- * alone when nothing else can have changed since the last scan (`onlyAddedNeedsWalk`): the
- * library ends as a whole rescan would leave it, and the other sources keep their counts.
+ * throws: a failure ends in the state's error text. `addedSource`, a source just appended, is
+ * walked alone when nothing else can have changed since the last scan (`onlyAddedNeedsWalk`):
+ * the library ends as a whole rescan would leave it, and the other sources keep their counts.
  * The counts of files looked at and games found are published as the walks go.
  */
 export async function scanLibrary(host: RescanHost, addedSource?: string): Promise<void> {
@@ -399,7 +402,9 @@ export async function scanLibrary(host: RescanHost, addedSource?: string): Promi
     }
     const added = (await slicedFilter(after, (game) => !beforePaths.has(game.path))).length;
     const summary: ScanSummary = {
-      at: Date.now(),
+      // After a walk of the added folder alone the others were last looked at by the previous
+      // scan: its time stays, so the next import still takes their files changed since then.
+      at: only !== null && host.state.lastScan ? host.state.lastScan.at : Date.now(),
       sources,
       added,
       removed: gone.length,

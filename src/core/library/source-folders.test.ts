@@ -255,11 +255,12 @@ describe('adding a folder beside the scanned ones', () => {
     await sources.addChosen(path.join(storage, 'ROMs'));
     expect(walked).toEqual([path.join(storage, 'ROMs')]);
 
+    const firstAt = library.state.value.lastScan?.at;
     walked.length = 0;
     expect(await sources.addChosen(path.join(storage, 'Other'))).toBe(true);
     expect(walked).toEqual([path.join(storage, 'Other')]);
     expect(titles()).toEqual(['a.gba', 'b.gba', 'c.gba']);
-    expect(library.state.value.lastScan?.added).toBe(1);
+    expect(library.state.value.lastScan).toMatchObject({ added: 1, removed: 0, at: firstAt });
     expect(await logText()).toContain(`扫描：只扫新加的文件夹 ${path.join(storage, 'Other')}，其他文件夹上次扫过`);
     const alone = await scanned();
 
@@ -269,20 +270,32 @@ describe('adding a folder beside the scanned ones', () => {
     expect(await scanned()).toEqual(alone);
   });
 
+  /** A second source whose folder is gone at the last scan and back since. */
+  async function cardBack(): Promise<void> {
+    const card = path.join(storage, 'Card');
+    writeTree(storage, { 'Card/e.gba': gba });
+    await sources.addChosen(card);
+    fs.rmSync(card, { recursive: true });
+    await library.rescan();
+    writeTree(storage, { 'Card/e.gba': gba });
+  }
+
   test.each([
-    ['a sub-folder of a source', () => path.join(storage, 'ROMs/GBA'), () => {}],
+    ['a sub-folder of a source', 'ROMs/GBA', async () => {}, ['ROMs', 'ROMs/GBA']],
     [
       'a folder while a library row lies in no source',
-      () => path.join(storage, 'Other'),
+      'Other',
       () => made.current().services.library.romDatabase.upsertScan([outsideRow()]),
+      ['ROMs', 'Other'],
     ],
-  ])('walks every source for %s', async (_, folder, before) => {
+    ['a folder while a source was missing at the last scan', 'Other', cardBack, ['ROMs', 'Card', 'Other']],
+  ])('walks every source for %s', async (_, folder, before, expected) => {
     const walked = await recordingLibrary();
     await sources.addChosen(path.join(storage, 'ROMs'));
     await before();
     walked.length = 0;
-    await sources.addChosen(folder());
-    expect(walked).toEqual([path.join(storage, 'ROMs'), folder()]);
+    await sources.addChosen(path.join(storage, folder));
+    expect(walked).toEqual(expected.map((name) => path.join(storage, name)));
     expect(library.state.value.games.map((game) => game.path)).not.toContain(outsideRow().path);
   });
 });
