@@ -55,7 +55,9 @@ test('a scan of 20,000 files shows its counts growing in the library until the g
 
   const scanning = page.locator('[data-library-empty="scanning"] [data-scan-counts]');
   await expect.poll(() => scanning.isVisible(), { timeout: 30_000 }).toBe(true);
-  await expect.poll(() => page.evaluate<number>('window.seenFileCounts.length'), { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate<number>('window.seenFileCounts.length'), { timeout: 30_000 })
+    .toBeGreaterThan(0);
   await page.screenshot({ path: path.join(artifacts, 'scan-counts-800x480.png') });
   await expect.poll(() => page.locator('[data-game-tile]').count(), { timeout: 60_000 }).toBeGreaterThan(0);
 
