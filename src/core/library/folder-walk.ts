@@ -416,9 +416,6 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   for (const child of children) {
     if (!child.isFile()) continue;
     walk.files++;
-    // This folder's candidates count as found: a set that collapses later counts once at the end.
-    if (walk.progress && walk.files % walk.progress.every === 0)
-      walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
     const name = child.name;
     const file = path.join(folder, name);
     if (name === 'metadata.pegasus.txt') walk.pegasusFiles.push(file);
@@ -428,6 +425,9 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
     const platform = candidatePlatform(walk, file, name, folderName, vita);
     if (platform !== null) platforms.set(file, platform);
+    // This folder's candidates count as found: a set that collapses later counts once at the end.
+    if (walk.progress && walk.files % walk.progress.every === 0)
+      walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
   }
   const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
 
