@@ -3,7 +3,14 @@ import { MessageChannel } from 'node:worker_threads';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
-import type { FolderWalkInput, FolderWalkResult, SetFileNames, UnsniffedFile, WalkMemory } from './folder-walk';
+import type {
+  FolderWalkInput,
+  FolderWalkResult,
+  SetFileNames,
+  UnsniffedFile,
+  WalkMemory,
+  WalkProgress,
+} from './folder-walk';
 import type { FolderWalkMemory } from './folder-walk-memory';
 import type { FolderWalker } from './library-rescan';
 import { byCodeUnits } from './set-paths';
@@ -18,6 +25,9 @@ interface Share {
 
 /** Sub-folder walks handed to the pool at once; more wait, so that a flat tree does not open a port per folder at once. */
 const tasksAtOnce = 16;
+
+/** Files a task looks at between two reports of its counts: about a page of entries. */
+const progressEvery = 1000;
 
 /** The share key of the source's own files; no file or folder name holds a "/". */
 const ownFiles = '/';
@@ -51,15 +61,21 @@ class Shares {
 
 /**
  * Runs one walk task, its entries received one page at a time: the next page is asked for on a
- * later turn of the event loop, so that no turn receives more than one.
+ * later turn of the event loop, so that no turn receives more than one. The task's counts so far
+ * go to `onCounts` as the walk reports them.
  */
-async function runTask(pool: WorkerPool, input: FolderWalkInput): Promise<FolderWalkResult> {
+async function runTask(
+  pool: WorkerPool,
+  input: FolderWalkInput,
+  onCounts: (counts: WalkProgress) => void,
+): Promise<FolderWalkResult> {
   const { port1, port2 } = new MessageChannel();
   const entries: RomEntry[] = [];
   const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: RomEntry[] | null) => {
+    port1.on('message', (page: RomEntry[] | WalkProgress | null) => {
       if (page === null) return resolve();
+      if (!Array.isArray(page)) return onCounts(page);
       for (const entry of page) entries.push(entry);
       setImmediate(askNext);
     });
@@ -68,7 +84,7 @@ async function runTask(pool: WorkerPool, input: FolderWalkInput): Promise<Folder
   try {
     const result = await pool.run<FolderWalkInput, FolderWalkResult>(
       'folder-walk',
-      { ...input, port: port2 },
+      { ...input, port: port2, progressEvery },
       undefined,
       [port2],
     );
@@ -90,20 +106,36 @@ function memoryOf(share: Share): WalkMemory {
 /**
  * Walks one source on the pool: first its own files, then each top-level sub-folder as a task of
  * its own, all at once; the findings are put together in the order a single walk finds them.
+ * `onProgress` is told the source's counts so far each time a task reports.
  */
 export async function walkOnPool(
   pool: WorkerPool,
   source: string,
   known: ReadonlyMap<string, string>,
   memory: WalkMemory,
+  onProgress?: (progress: WalkProgress) => void,
 ): Promise<FolderWalkResult> {
+  // The latest counts of each task, summed into the source's.
+  const counts: WalkProgress[] = [];
+  const countsOf = (task: number) => (latest: WalkProgress) => {
+    counts[task] = latest;
+    if (!onProgress) return;
+    let files = 0;
+    let games = 0;
+    for (const held of counts) {
+      if (!held) continue;
+      files += held.files;
+      games += held.games;
+    }
+    onProgress({ files, games });
+  };
   const shares = new Shares(source);
   await sliced([...known], ([file, platform]) => shares.at(file)?.known.push(file, platform));
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 
   const own = shares.of(ownFiles);
-  const top = await runTask(pool, { source, ...knownOf(own), memory: memoryOf(own), top: true });
+  const top = await runTask(pool, { source, ...knownOf(own), memory: memoryOf(own), top: true }, countsOf(0));
   const pending = top.folders ?? [];
   const parts: FolderWalkResult[] = [];
   let next = 0;
@@ -111,7 +143,11 @@ export async function walkOnPool(
     for (let i = next++; i < pending.length; i = next++) {
       const { folder } = pending[i]!;
       const share = shares.of(path.basename(folder));
-      parts[i] = await runTask(pool, { source: folder, ...knownOf(share), memory: memoryOf(share), part: true });
+      parts[i] = await runTask(
+        pool,
+        { source: folder, ...knownOf(share), memory: memoryOf(share), part: true },
+        countsOf(i + 1),
+      );
     }
   };
   await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));
@@ -148,9 +184,9 @@ export async function walkOnPool(
  * walk remembered, and what this walk read remembered for the next one (also across restarts).
  */
 export function poolFolderWalker(pool: () => WorkerPool, memory: () => FolderWalkMemory): FolderWalker {
-  return async (source, known) => {
+  return async (source, known, onProgress) => {
     const remembered = memory();
-    const result = await walkOnPool(pool(), source, known, await remembered.of(source));
+    const result = await walkOnPool(pool(), source, known, await remembered.of(source), onProgress);
     await remembered.keep(source, result.memory);
     return result;
   };

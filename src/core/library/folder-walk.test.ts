@@ -141,6 +141,22 @@ describe('scanRoms', () => {
     expect(result.entries.find((e) => e.path === at(file))?.platform).toBe(expected);
   });
 
+  test('the counts go out every few files looked at and once at the end, games found included', () => {
+    const dir = makeTempDir();
+    writeTree(dir, { 'GBA/a.gba': gba, 'GBA/b.gba': gba, 'GBA/notes.txt': 'no', 'SNES/c.smc': 'x', 'SNES/d.smc': 'x' });
+    const told: { files: number; games: number }[] = [];
+    const result = scanRoms(dir, new Map(), undefined, false, { every: 2, tell: (counts) => told.push(counts) });
+    expect(result.entries).toHaveLength(4);
+    // Listing order is the file system's: which file comes when is not fixed, the steps are.
+    expect(told.map((counts) => counts.files)).toEqual([2, 4, 5]);
+    expect(told.at(-1)).toEqual({ files: 5, games: 4 });
+    for (const [i, counts] of told.entries()) {
+      expect(counts.games).toBeLessThanOrEqual(counts.files);
+      if (i > 0) expect(counts.games).toBeGreaterThanOrEqual(told[i - 1]!.games);
+    }
+    fs.rmSync(dir, { recursive: true });
+  });
+
   test('a source that does not exist gives empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],

@@ -40,6 +40,17 @@ export interface FolderWalkInput {
    */
   readonly port?: MessagePort;
   readonly pageSize?: number;
+  /**
+   * With a port: the walk posts its counts so far (`WalkProgress`) each time it looked at this
+   * many more files, and once when it ends, so the caller can show progress at a bounded rate.
+   */
+  readonly progressEvery?: number;
+}
+
+/** How far one walk got: regular files looked at and games found so far. */
+export interface WalkProgress {
+  readonly files: number;
+  readonly games: number;
 }
 
 /** A file whose contents named no platform: (path, size, modification time in ms). */
@@ -103,6 +114,16 @@ interface Walk extends FolderWalkResult {
   reads: SetFileReads;
   /** The sub-folders not descended, when only the top folder is walked. */
   readonly folders: PendingFolder[] | undefined;
+  /** Regular files listed so far. */
+  files: number;
+  /** Told the counts each time `files` passes a multiple of its step. */
+  readonly progress: ProgressSink | undefined;
+}
+
+/** Where a walk tells its counts, every `every` files. */
+export interface ProgressSink {
+  readonly every: number;
+  tell(progress: WalkProgress): void;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -394,6 +415,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   const archiveNames = new Set<string>();
   for (const child of children) {
     if (!child.isFile()) continue;
+    walk.files++;
     const name = child.name;
     const file = path.join(folder, name);
     if (name === 'metadata.pegasus.txt') walk.pegasusFiles.push(file);
@@ -403,6 +425,9 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
     const platform = candidatePlatform(walk, file, name, folderName, vita);
     if (platform !== null) platforms.set(file, platform);
+    // This folder's candidates count as found: a set that collapses later counts once at the end.
+    if (walk.progress && walk.files % walk.progress.every === 0)
+      walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
   }
   const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
 
@@ -461,7 +486,12 @@ function byCodeUnits(a: string, b: string): number {
 
 const noMemory: WalkMemory = { unsniffed: [], setFiles: [] };
 
-function newWalk(known: ReadonlyMap<string, string>, memory: WalkMemory, top: boolean): Walk {
+function newWalk(
+  known: ReadonlyMap<string, string>,
+  memory: WalkMemory,
+  top: boolean,
+  progress: ProgressSink | undefined,
+): Walk {
   const walk: Walk = {
     known,
     unsniffedBefore: new Map(memory.unsniffed.map(([file, size, modified]) => [file, [size, modified] as const])),
@@ -474,12 +504,15 @@ function newWalk(known: ReadonlyMap<string, string>, memory: WalkMemory, top: bo
     unreadable: [],
     memory: { unsniffed: [], setFiles: [] },
     folders: top ? [] : undefined,
+    files: 0,
+    progress,
   };
   walk.reads = rememberingReads(walk);
   return walk;
 }
 
 function resultOf(walk: Walk): FolderWalkResult {
+  walk.progress?.tell({ files: walk.files, games: walk.entries.length });
   walk.gamelists.sort(byCodeUnits);
   walk.pegasusFiles.sort(byCodeUnits);
   return {
@@ -498,15 +531,17 @@ function resultOf(walk: Walk): FolderWalkResult {
  * so that files already filed are not read again, and `memory` is what an earlier walk read of
  * the files. Lists folders and reads file facts; reads contents only where the path names no
  * platform. Writes nothing. A missing source gives empty lists. With `top`, only the source's
- * own files are looked at and its sub-folders come back in `folders`.
+ * own files are looked at and its sub-folders come back in `folders`. `progress` is told the
+ * counts as the walk goes and once at its end.
  */
 export function scanRoms(
   source: string,
   known: ReadonlyMap<string, string>,
   memory: WalkMemory = noMemory,
   top = false,
+  progress?: ProgressSink,
 ): FolderWalkResult {
-  const walk = newWalk(known, memory, top);
+  const walk = newWalk(known, memory, top, progress);
   if (isFolder(source)) walkFolder(source, walk, top);
   return resultOf(walk);
 }
@@ -516,8 +551,9 @@ export function scanSubfolder(
   folder: string,
   known: ReadonlyMap<string, string>,
   memory: WalkMemory = noMemory,
+  progress?: ProgressSink,
 ): FolderWalkResult {
-  const walk = newWalk(known, memory, false);
+  const walk = newWalk(known, memory, false, progress);
   walkFolder(folder, walk);
   return resultOf(walk);
 }

@@ -376,7 +376,15 @@ export class LibraryController implements Disposable {
    * Brings the library in line with the source folders. A call during a running rescan makes
    * that one run once more when it ends. Never fails: errors end in the state's error text.
    */
-  async rescan(): Promise<void> {
+  rescan(): Promise<void> {
+    return this.runRescan();
+  }
+
+  /**
+   * A rescan; `added`, a source just appended, may be walked alone (see `scanLibrary`). A call
+   * during a running rescan asks for a whole one after it.
+   */
+  private async runRescan(added?: string): Promise<void> {
     if (this.companionMode) return;
     if (this.rescanRunning) {
       this.again = true;
@@ -393,7 +401,7 @@ export class LibraryController implements Disposable {
         return;
       }
       this.checkSources(this.state.value.sources);
-      await scanLibrary(this.rescanHost());
+      await scanLibrary(this.rescanHost(), added);
     } catch (error) {
       // Only the permission service can fail here; the scan itself ends its errors in the state.
       void this.log.error('扫描失败', error, stackOf(error));
@@ -403,7 +411,7 @@ export class LibraryController implements Disposable {
     }
     if (this.again) {
       this.again = false;
-      await this.rescan();
+      await this.runRescan();
     }
   }
 
@@ -428,8 +436,8 @@ export class LibraryController implements Disposable {
       storagePaths: this.stores.storagePaths(),
       logger: this.log,
       perfLog: this.stores.perfLog(),
-      walk: (source: string, known: ReadonlyMap<string, string>) =>
-        this.heldBack.has(source) ? Promise.resolve(heldBackWalk) : this.walk(source, known),
+      walk: (...args: Parameters<FolderWalker>) =>
+        this.heldBack.has(args[0]) ? Promise.resolve(heldBackWalk) : this.walk(...args),
       importMetadata: (...args: Parameters<MetadataImport>) =>
         this.heldBack.has(args[2]) ? Promise.resolve([]) : this.importMetadata(...args),
       forgetLocalFiles: () => this.neighbours.forgetLocalFiles(),
@@ -589,9 +597,11 @@ export class LibraryController implements Disposable {
     const refused = refusal?.() ?? null;
     if (refused !== null) return this.cantAdd(refused);
     const { sources } = this.state.value;
-    if (!sources.some((source) => this.stores.storagePaths().same(source, normal)))
+    if (sources.some((source) => this.stores.storagePaths().same(source, normal))) await this.rescan();
+    else {
       await this.saveSources([...sources, normal]);
-    await this.rescan();
+      await this.runRescan(normal);
+    }
     return true;
   }
 
@@ -599,9 +609,11 @@ export class LibraryController implements Disposable {
   async addSourcePath(folder: string): Promise<void> {
     const normal = path.resolve(folder);
     const { sources } = this.state.value;
-    if (!sources.some((source) => this.stores.storagePaths().within(source, normal)))
+    if (sources.some((source) => this.stores.storagePaths().within(source, normal))) await this.rescan();
+    else {
       await this.saveSources([...sources, normal]);
-    await this.rescan();
+      await this.runRescan(normal);
+    }
   }
 
   /** Removes a source (letter case significant), then rescans, which drops the games no source covers. */

@@ -428,6 +428,31 @@ describe('caseTwins', () => {
   });
 });
 
+test('the counts of files looked at and games found grow during the walks, a page at a time', async () => {
+  const tree: Record<string, string> = {};
+  for (let i = 0; i < 1500; i++) {
+    tree[`GBA/g${i}.gba`] = 'x';
+    tree[`SNES/s${i}.smc`] = 'x';
+  }
+  tree['GBA/readme.txt'] = 'no game';
+  writeTree(roms, tree);
+  await scanner.saveDirectories([roms]);
+  const library = await controller();
+  const seen: { files: number; games: number }[] = [];
+  library.state.subscribe((state) => {
+    const counts = state.scanCounts;
+    if (counts && (seen.at(-1)?.files !== counts.files || seen.at(-1)?.games !== counts.games)) seen.push(counts);
+  });
+  await library.rescan();
+
+  expect(seen.at(-1)).toEqual({ files: 3001, games: 3000 });
+  // Some counts between none and all, each step at least a page of files: bounded, never per file.
+  expect(seen.length).toBeGreaterThanOrEqual(3);
+  expect(seen.length).toBeLessThanOrEqual(6);
+  for (let i = 1; i < seen.length; i++) expect(seen[i]!.files).toBeGreaterThan(seen[i - 1]!.files);
+  expect(library.state.value.scanCounts).toBeUndefined();
+});
+
 test('the pool walk and the calling-thread walk agree', async () => {
   writeTree(roms, { 'GBA/a.gba': gba, 'SNES/b.smc': 'x', 'GBA/gamelist.xml': '' });
   const known: [string, string][] = [[at('GBA/a.gba'), 'FC']];

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { tr } from '../../shared/l10n/tr';
-import type { LibraryState, LibraryStateChange } from '../../shared/library/library-state';
+import type { LibraryState, LibraryStateChange, ScanCounts } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { ScanSummary, type SourceStats } from '../../shared/library/scan-summary';
 import { type SameFile, storageKey, storagePath } from '../../shared/storage-key';
@@ -11,11 +11,18 @@ import type { PerfLog } from '../frame/perf-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoragePaths } from '../platform/storage-identity';
 import { sliced, slicedFilter, slicedMap } from './event-loop-slices';
-import type { FolderWalkResult } from './folder-walk';
+import type { FolderWalkResult, WalkProgress } from './folder-walk';
 import type { RomDatabase } from './rom-database';
 
-/** Walks one source folder (on a background worker) with the library's platform of each known path. */
-export type FolderWalker = (source: string, known: ReadonlyMap<string, string>) => Promise<FolderWalkResult>;
+/**
+ * Walks one source folder (on a background worker) with the library's platform of each known
+ * path; `onProgress`, when given, is told the walk's counts so far as it goes.
+ */
+export type FolderWalker = (
+  source: string,
+  known: ReadonlyMap<string, string>,
+  onProgress?: (progress: WalkProgress) => void,
+) => Promise<FolderWalkResult>;
 
 /** Limits an import to what a rescan found new. */
 export interface ImportScope {
@@ -68,6 +75,9 @@ export interface RescanHost {
 export const summaryKey = 'last_scan_summary';
 const chdCheckedKey = 'chd_psp_checked';
 export const twinRescanKey = 'library_twin_rescan';
+
+/** Files looked at between two publications of a walk's counts: about a page of entries. */
+const countsStep = 1000;
 
 /**
  * The place of each storage path; only spellings that differ in case alone are looked at on disk.
@@ -179,12 +189,51 @@ interface Walked {
 }
 
 /**
+ * Whether a rescan asked for after `added` was appended to the sources may walk that folder
+ * alone: the last scan covered exactly the other sources and found each of them, the once-only
+ * CHD check is done, the folder overlaps no other source, and every library game lies within a
+ * source (else a whole rescan would remove it). Then walking the others again would find what
+ * the library holds.
+ */
+async function onlyAddedNeedsWalk(
+  host: RescanHost,
+  added: string,
+  before: readonly RomEntry[],
+  beforeKeys: readonly string[],
+  firstChdCheck: boolean,
+): Promise<boolean> {
+  const { sources, lastScan } = host.state;
+  if (firstChdCheck || !lastScan || !sources.includes(added)) return false;
+  const others = sources.filter((source) => source !== added);
+  const scanned = Object.keys(lastScan.sources);
+  if (scanned.length !== others.length || !others.every((source) => scanned.includes(source))) return false;
+  // A source missing then (a card out) may be back: only a whole rescan would see it.
+  if (others.some((source) => lastScan.sources[source]?.missing)) return false;
+  const addedKey = storageKey(added);
+  if (others.some((source) => keyLiesIn(storageKey(source), addedKey) || keyLiesIn(addedKey, storageKey(source))))
+    return false;
+  const sourceKeys = sources.map((source) => [source, storageKey(source)] as const);
+  let outside = false;
+  await sliced(before, (game, i) => {
+    if (outside) return;
+    const covered = sourceKeys.some(
+      ([source, key]) => keyLiesIn(key, beforeKeys[i]!) && host.storagePaths.within(source, game.path),
+    );
+    if (!covered) outside = true;
+  });
+  return !outside;
+}
+
+/**
  * One rescan after the storage permission was granted: walks every source, writes what was
  * found, removes the games whose files are gone (never those under a missing source or a place
  * that failed to read), imports other frontends' metadata and stores the summary. Never
- * throws: a failure ends in the state's error text.
+ * throws: a failure ends in the state's error text. `addedSource`, a source just appended, is
+ * walked alone when nothing else can have changed since the last scan (`onlyAddedNeedsWalk`):
+ * the library ends as a whole rescan would leave it, and the other sources keep their counts.
+ * The counts of files looked at and games found are published as the walks go.
  */
-export async function scanLibrary(host: RescanHost): Promise<void> {
+export async function scanLibrary(host: RescanHost, addedSource?: string): Promise<void> {
   host.publish({ scanning: true, clearError: true, scanStage: tr('准备扫描…') });
   host.clearStop();
   const started = performance.now();
@@ -200,17 +249,29 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
       beforeKeys.push(storageKey(game.path));
     });
     const firstChdCheck = (await prefs.getBool(chdCheckedKey)) !== true;
+    const only =
+      addedSource !== undefined && (await onlyAddedNeedsWalk(host, addedSource, before, beforeKeys, firstChdCheck))
+        ? addedSource
+        : null;
+    if (only !== null) void log.log(`扫描：只扫新加的文件夹 ${only}，其他文件夹上次扫过`);
+    // The rows the walks can speak for: in a walk of the added folder alone, those that may lie in it.
+    const onlyKey = only === null ? null : storageKey(only);
+    const considered: RomEntry[] = [];
+    await sliced(before, (game, i) => {
+      if (onlyKey === null || keyLiesIn(onlyKey, beforeKeys[i]!)) considered.push(game);
+    });
     const missing = new Set<string>();
     const unreadable = new Set<string>();
     const walked: Walked[] = [];
+    let counted: ScanCounts = { files: 0, games: 0 };
 
-    for (const source of host.state.sources) {
+    for (const source of only === null ? host.state.sources : [only]) {
       if (host.stopRequested) break;
       if (!(await isFolder(source))) {
         missing.add(source);
         continue;
       }
-      host.publish({ scanStage: tr(`正在扫描 ${folderName(source)}…`) });
+      host.publish({ scanStage: tr(`正在扫描 ${folderName(source)}…`), scanCounts: counted });
       const sourceKey = storageKey(source);
       const known = new Map<string, string>();
       await sliced(before, (game, i) => {
@@ -219,7 +280,17 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
         known.set(game.path, game.platform);
       });
       const walkStart = performance.now();
-      const result = await host.walk(source, known);
+      const base = counted;
+      let latest: WalkProgress = { files: 0, games: 0 };
+      let shownFiles = 0;
+      const result = await host.walk(source, known, (progress) => {
+        latest = progress;
+        if (progress.files - shownFiles < countsStep) return;
+        shownFiles = progress.files;
+        host.publish({ scanCounts: { files: base.files + progress.files, games: base.games + progress.games } });
+      });
+      counted = { files: base.files + latest.files, games: base.games + result.entries.length };
+      host.publish({ scanCounts: counted });
       host.perfLog.mark('scan.walk', Math.round(performance.now() - walkStart), { n: result.entries.length });
       if (result.entries.length === 0 && (await gamesWithin(source, before, host.storagePaths)).length > 0) {
         void log.log(`扫描：${source} 一个游戏都没读到，之前的游戏先保留`);
@@ -246,12 +317,12 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
 
     const entries: RomEntry[] = [];
     for (const { result } of walked) await sliced(result.entries, (entry) => entries.push(entry));
-    const beforeList = [...beforePaths];
+    const beforeList = await slicedMap(considered, (game) => game.path);
     const paths = [...beforeList];
     await sliced(entries, (entry) => paths.push(entry.path));
     const placeOf = await placeTable(paths, host.storagePaths.sameFile);
     const keepers = new Map<string, RomEntry>();
-    await sliced(before, (game) => {
+    await sliced(considered, (game) => {
       const place = placeOf(game.path);
       const keeper = keepers.get(place);
       if (!keeper || rankOf(game) > rankOf(keeper)) keepers.set(place, game);
@@ -306,9 +377,13 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     host.clearStop();
     const after = await host.readGames(before.length + found.length - gone.length);
     const sources: Record<string, SourceStats> = Object.create(null);
+    const previousCounts = host.state.lastScan?.sources;
     for (const source of host.state.sources) {
       const results = imported.get(source);
-      if (missing.has(source)) {
+      if (only !== null && source !== only) {
+        const held = previousCounts?.[source];
+        if (held) sources[source] = held;
+      } else if (missing.has(source)) {
         const games = (await gamesWithin(source, before, host.storagePaths)).length;
         sources[source] = { games, platforms: 0, pegasus: 0, gamelist: 0, data: 0, missing: true };
       } else if (results) {
@@ -327,7 +402,9 @@ export async function scanLibrary(host: RescanHost): Promise<void> {
     }
     const added = (await slicedFilter(after, (game) => !beforePaths.has(game.path))).length;
     const summary: ScanSummary = {
-      at: Date.now(),
+      // After a walk of the added folder alone the others were last looked at by the previous
+      // scan: its time stays, so the next import still takes their files changed since then.
+      at: only !== null && host.state.lastScan ? host.state.lastScan.at : Date.now(),
       sources,
       added,
       removed: gone.length,

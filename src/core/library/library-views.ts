@@ -29,6 +29,7 @@ function sameStatus(a: LibraryStatus, b: LibraryStatus): boolean {
     a.sources === b.sources &&
     a.scanning === b.scanning &&
     a.scanStage === b.scanStage &&
+    a.scanCounts === b.scanCounts &&
     a.lastScan === b.lastScan &&
     a.loading === b.loading &&
     a.error === b.error

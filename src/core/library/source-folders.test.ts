@@ -8,6 +8,7 @@ import { prefsOf, readPrefs } from '../../../test/support/prefs-file';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { AppPaths } from '../platform/paths';
@@ -212,6 +213,104 @@ test('removing a source drops its games with the rescan and keeps the others', a
   expect((await readPrefs(homePrefs())).rom_directory_paths).toEqual([path.join(storage, 'Other')]);
   expect(titles()).toEqual(['c.gba']);
 });
+
+describe('adding a folder beside the scanned ones', () => {
+  /** The library over a walker on the calling thread that notes each source it walks. */
+  async function recordingLibrary(): Promise<string[]> {
+    await library.dispose();
+    const walked: string[] = [];
+    library = makeLibraryController(made.current().services, {
+      lifecycle: new Observable<LifecycleState>('resumed'),
+      firstCheckDelayMs: 3_600_000,
+      walk: async (source, known) => {
+        walked.push(source);
+        return scanRoms(source, known);
+      },
+    });
+    await library.start();
+    return walked;
+  }
+
+  /** What a scan leaves: the stored rows and the summary's counts of each source. */
+  async function scanned() {
+    const rows = (await made.current().services.library.romDatabase.queryAll()).map(
+      ({ id, path: file, title, platform, sizeBytes, modifiedAt }) => [
+        id,
+        file,
+        title,
+        platform,
+        sizeBytes,
+        modifiedAt,
+      ],
+    );
+    return {
+      rows,
+      games: library.state.value.games.map((game) => game.path),
+      counts: library.state.value.lastScan?.sources,
+    };
+  }
+
+  test('walks that folder alone, and the library equals what a whole rescan leaves', async () => {
+    const walked = await recordingLibrary();
+    await sources.addChosen(path.join(storage, 'ROMs'));
+    expect(walked).toEqual([path.join(storage, 'ROMs')]);
+
+    const firstAt = library.state.value.lastScan?.at;
+    walked.length = 0;
+    expect(await sources.addChosen(path.join(storage, 'Other'))).toBe(true);
+    expect(walked).toEqual([path.join(storage, 'Other')]);
+    expect(titles()).toEqual(['a.gba', 'b.gba', 'c.gba']);
+    expect(library.state.value.lastScan).toMatchObject({ added: 1, removed: 0, at: firstAt });
+    expect(await logText()).toContain(`扫描：只扫新加的文件夹 ${path.join(storage, 'Other')}，其他文件夹上次扫过`);
+    const alone = await scanned();
+
+    walked.length = 0;
+    await library.rescan();
+    expect(walked).toEqual([path.join(storage, 'ROMs'), path.join(storage, 'Other')]);
+    expect(await scanned()).toEqual(alone);
+  });
+
+  /** A second source whose folder is gone at the last scan and back since. */
+  async function cardBack(): Promise<void> {
+    const card = path.join(storage, 'Card');
+    writeTree(storage, { 'Card/e.gba': gba });
+    await sources.addChosen(card);
+    fs.rmSync(card, { recursive: true });
+    await library.rescan();
+    writeTree(storage, { 'Card/e.gba': gba });
+  }
+
+  test.each([
+    ['a sub-folder of a source', 'ROMs/GBA', async () => {}, ['ROMs', 'ROMs/GBA']],
+    [
+      'a folder while a library row lies in no source',
+      'Other',
+      () => made.current().services.library.romDatabase.upsertScan([outsideRow()]),
+      ['ROMs', 'Other'],
+    ],
+    ['a folder while a source was missing at the last scan', 'Other', cardBack, ['ROMs', 'Card', 'Other']],
+  ])('walks every source for %s', async (_, folder, before, expected) => {
+    const walked = await recordingLibrary();
+    await sources.addChosen(path.join(storage, 'ROMs'));
+    await before();
+    walked.length = 0;
+    await sources.addChosen(path.join(storage, folder));
+    expect(walked).toEqual(expected.map((name) => path.join(storage, name)));
+    expect(library.state.value.games.map((game) => game.path)).not.toContain(outsideRow().path);
+  });
+});
+
+/** A stored game that no source covers, which a whole rescan removes. */
+function outsideRow() {
+  return RomEntry.create({
+    path: path.join(storage, 'Elsewhere/x.gba'),
+    fileName: 'x.gba',
+    title: 'x',
+    platform: 'GBA',
+    sizeBytes: 1,
+    modifiedAt: 1,
+  });
+}
 
 describe('the pick and the permission', () => {
   test('a host without a picker gives none at once, or the window browser’s folder when it is given', async () => {

@@ -1,13 +1,25 @@
-import { type FolderWalkInput, type FolderWalkResult, scanRoms, scanSubfolder } from '../library/folder-walk';
+import {
+  type FolderWalkInput,
+  type FolderWalkResult,
+  type ProgressSink,
+  scanRoms,
+  scanSubfolder,
+} from '../library/folder-walk';
 
 /** Worker entry: walks one source folder, its top folder only, or one sub-folder that a top walk left. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
-  const { source, memory } = input;
+  const { source, memory, port } = input;
   const known = new Map(input.known);
   const text = input.knownText?.split('\0') ?? [];
   for (let i = 0; i + 1 < text.length; i += 2) known.set(text[i]!, text[i + 1]!);
-  const result = input.part ? scanSubfolder(source, known, memory) : scanRoms(source, known, memory, input.top);
-  const { port } = input;
+  // Counts go out on the port while the walk runs: the caller takes them between its own turns.
+  const progress: ProgressSink | undefined =
+    port && input.progressEvery
+      ? { every: input.progressEvery, tell: (counts) => port.postMessage(counts) }
+      : undefined;
+  const result = input.part
+    ? scanSubfolder(source, known, memory, progress)
+    : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
   const size = input.pageSize ?? 1000;
   const rest: FolderWalkResult = { ...result, entries: [] };

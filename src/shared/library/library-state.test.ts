@@ -11,6 +11,11 @@ describe('LibraryState', () => {
     ['a given value replaces, others stay', { scanning: true }, { scanning: true, scanStage: 's', error: 'e' }],
     ['clearing the stage wins over a given stage', { scanStage: 'new', clearScanStage: true }, { error: 'e' }],
     ['clearing the error wins over a given error', { error: 'new', clearError: true }, { scanStage: 's' }],
+    [
+      'clearing the stage empties the counts too',
+      { scanCounts: { files: 2, games: 1 }, clearScanStage: true },
+      { error: 'e' },
+    ],
   ])('copyWith: %s', (_, change, expected) => {
     const state = { ...LibraryState.empty, scanStage: 's', error: 'e', lastScan: summary };
     expect(LibraryState.copyWith(state, change)).toEqual({ ...LibraryState.empty, lastScan: summary, ...expected });

@@ -1,6 +1,12 @@
 import type { RomEntry } from './rom-entry';
 import type { ScanSummary } from './scan-summary';
 
+/** How far a running rescan got: regular files looked at and games found, over all its walks so far. */
+export interface ScanCounts {
+  readonly files: number;
+  readonly games: number;
+}
+
 /** The library as every view sees it: immutable, replaced whole on each change. */
 export interface LibraryState {
   /** In the order in which the database returns them. */
@@ -11,6 +17,8 @@ export interface LibraryState {
   readonly scanning: boolean;
   /** The translated stage of the running rescan. */
   readonly scanStage?: string;
+  /** The counts of the running rescan, once its first walk started; emptied with the stage. */
+  readonly scanCounts?: ScanCounts;
   readonly lastScan?: ScanSummary;
   /** The first load has not finished. */
   readonly loading: boolean;
@@ -18,12 +26,16 @@ export interface LibraryState {
   readonly error?: string;
 }
 
-/** What `LibraryState.copyWith` may change; `clearScanStage` and `clearError` win over given values. */
+/**
+ * What `LibraryState.copyWith` may change; `clearScanStage` (which empties the counts too) and
+ * `clearError` win over given values.
+ */
 export interface LibraryStateChange {
   readonly games?: readonly RomEntry[];
   readonly sources?: readonly string[];
   readonly scanning?: boolean;
   readonly scanStage?: string;
+  readonly scanCounts?: ScanCounts;
   readonly lastScan?: ScanSummary;
   readonly loading?: boolean;
   readonly error?: string;
@@ -50,7 +62,7 @@ export const LibraryState = {
     for (const [key, value] of Object.entries(given)) {
       if (value !== undefined) next = { ...next, [key]: value };
     }
-    if (clearScanStage) next = without(next, 'scanStage');
+    if (clearScanStage) next = without(without(next, 'scanStage'), 'scanCounts');
     if (clearError) next = without(next, 'error');
     return next;
   },

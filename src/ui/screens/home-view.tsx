@@ -27,6 +27,7 @@ import type { GameOpenerCore } from './game-opener';
 import { GameRow, HintRow, MachineChips, RoundGlassButton, SearchPill, StartCard, StepCard } from './home/home-parts';
 import { HomeShelf, type ShelfGame } from './home/home-shelf';
 import { dateLine, folderLabel, folderName, greeting } from './home/home-texts';
+import { ScanStageText } from './library/scan-stage-text';
 import { addSource, mayAdd } from './library/source-adding';
 import type { SourcesPageCore } from './screen-openers';
 import { openSources } from './screen-openers';
@@ -140,7 +141,7 @@ function Guide({
   const body: ReactNode = status.scanning ? (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
       <Spinner size={12} stroke={2} color={vars.accent} />
-      {status.scanStage ?? tr('扫描中…')}
+      <ScanStageText status={status} />
     </span>
   ) : hasSources ? (
     tr('文件夹里没找到游戏：换一个文件夹，或用「传输」从电脑发过来')

@@ -41,6 +41,7 @@ import { openSources } from '../screen-openers';
 import { LibraryBody } from './library-body';
 import { LibrarySearchField } from './library-search-field';
 import { type LibrarySettingsCore, SettingsButton, SortButton } from './library-settings';
+import { ScanStageText } from './scan-stage-text';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
@@ -147,7 +148,9 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
       <div data-library-empty="scanning" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
           <Spinner size={28} stroke={3} color={vars.accent} />
-          <span style={AppTextStyles.body(13, { color: vars.textDim })}>{status.scanStage ?? tr('扫描中…')}</span>
+          <span style={AppTextStyles.body(13, { color: vars.textDim })}>
+            <ScanStageText status={status} />
+          </span>
           <PillButton label={tr('停止扫描')} secondary onPressed={() => void core.library.stopScan()} />
         </div>
       </div>

@@ -21,6 +21,7 @@ import { TopBar } from '../../kit/top-bar';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { cssColor } from '../../theme/color-value';
+import { ScanStageText } from '../library/scan-stage-text';
 import { addSource, type SourcesCore } from '../library/source-adding';
 import { type DuplicatesCore, openDuplicates, openFolderAndSay } from './duplicates-screen';
 import { pushTidyPage } from './tidy-page';
@@ -84,13 +85,13 @@ function Overview({ core }: { core: SourcesScreenCore }) {
         <span
           style={{
             ...AppTextStyles.body(12.5, { color: vars.textDim }),
-            maxWidth: 260,
+            maxWidth: 440,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
           }}
         >
-          {status.scanStage ?? tr('扫描中…')}
+          <ScanStageText status={status} />
         </span>
         <PillButton label={tr('停止')} secondary compact onPressed={() => void core.library.stopScan()} />
       </div>
