@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startLanServer, type TestLanServer } from '../../../test/support/lan-server';
@@ -126,6 +126,37 @@ const json = (status: number, body: unknown) => (request: http.IncomingMessage, 
     response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
   );
 };
+
+const served = new WeakSet<Socket>();
+
+/** `handler` on a connection's first request; a later one on it is dropped unanswered, as when the peer's idle close meets it. */
+function firstOnConnection(
+  handler: (request: http.IncomingMessage, response: http.ServerResponse) => void,
+): (request: http.IncomingMessage, response: http.ServerResponse) => void {
+  return (request, response) => {
+    if (served.has(request.socket)) request.socket.destroy();
+    else {
+      served.add(request.socket);
+      handler(request, response);
+    }
+  };
+}
+
+test('each request opens its own connection, so none goes out on one the peer is closing', async () => {
+  const rows = [{ on_device: true, files: [0] }];
+  const server = await scripted(
+    [json(200, { token: 't' }), json(200, { device: 'RP5' }), json(200, { rows })].map(firstOnConnection),
+  );
+  const peer = client(server.port);
+  try {
+    await peer.pair('1234', 'x');
+    expect(await peer.info()).toEqual({ device: 'RP5' });
+    expect(await peer.alreadyThere([{ path: 'GBA/a.gba', size: 1 }])).toEqual(new Set([0]));
+  } finally {
+    peer.close();
+    await server.close();
+  }
+});
 
 describe('retries', () => {
   let file: string;

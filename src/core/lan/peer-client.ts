@@ -89,7 +89,11 @@ function isConnectionError(error: unknown): boolean {
  */
 export class PeerClient {
   token: string | null = null;
-  private readonly agent = new http.Agent({ keepAlive: true });
+  /**
+   * One connection per request: the peer closes a connection idle for a few seconds, and a request
+   * sent on one it is closing is lost (ECONNRESET) when either side's event loop runs late.
+   */
+  private readonly agent = new http.Agent({ keepAlive: false });
   private readonly inFlight = new Set<http.ClientRequest>();
   private closed = false;
 
