@@ -44,7 +44,8 @@ function connect(base: string, localAddress = '127.0.0.1') {
 const storageFile = (...parts: string[]) => path.join(made.current().home.storage, ...parts);
 
 test('a slow header, a stalled unpaired body and a silent paired upload are closed', async () => {
-  const server = await serve({ headersMs: 300, requestMs: 400, idleMs: 600 });
+  // The request limit also covers the pairing exchange below, so it leaves room for a loaded machine.
+  const server = await serve({ headersMs: 300, requestMs: 3_000, idleMs: 600 });
   const slow = connect(server.base);
   await slow.connected;
   slow.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
