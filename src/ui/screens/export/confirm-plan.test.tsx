@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { renderInWindow } from '../../../../test/support/ui-window';
 import type { ExportPlan } from '../../../shared/export/export-art';
 import { ExportState } from '../../../shared/export/export-state';
 import { type ExportCore, usePlan } from './export-core';
@@ -37,7 +38,7 @@ test('a plan that fails shows its error with a retry button, which computes it a
   const plan = vi.fn<() => Promise<ExportPlan>>().mockRejectedValueOnce(new Error('database is locked'));
   plan.mockResolvedValue(ready);
   const core = { exportController: { plan } } as unknown as ExportCore;
-  render(<Confirm core={core} />);
+  renderInWindow(<Confirm core={core} />);
   expect(await screen.findByText('database is locked')).toBeTruthy();
   await act(async () => {
     fireEvent.click(screen.getByText('重试'));
