@@ -72,6 +72,14 @@ export function tr(text: string): string {
   return override ? override(text) : Translation.translate(text);
 }
 
+/**
+ * Marks a text kept in a table and translated later by `tr(value)`: returns it unchanged, and
+ * the translation check reads its literal as it reads those of `tr`.
+ */
+export function trLater<const T extends string>(text: T): T {
+  return text;
+}
+
 /** Puts `translator` in place of the table (tests of texts); null goes back to the table. */
 export function setTranslator(translator: Translator | null): void {
   override = translator;

@@ -1,4 +1,7 @@
 import { expect, test } from 'vitest';
+import englishTable from '../../../../assets/l10n/en.json';
+import { compileTable } from '../../../shared/l10n/pattern-table';
+import { Translation } from '../../../shared/l10n/tr';
 import { dateLine, folderLabel, folderName, greeting, openingLabel } from './home-texts';
 
 test.each([
@@ -14,6 +17,23 @@ test.each([
   [23, '晚上好'],
 ])('at %i o’clock the greeting is %s', (hour, text) => {
   expect(greeting(hour)).toBe(text);
+});
+
+test.each([
+  [4, 'Late night'],
+  [5, 'Good morning'],
+  [11, 'Good morning'],
+  [12, 'Good afternoon'],
+  [17, 'Good afternoon'],
+  [18, 'Good evening'],
+])('in English at %i o’clock the greeting is %s', (hour, text) => {
+  Translation.install(compileTable(englishTable).table);
+  Translation.publish('en');
+  try {
+    expect(greeting(hour)).toBe(text);
+  } finally {
+    Translation.publish('zh');
+  }
 });
 
 test.each([
