@@ -1,7 +1,5 @@
 import { expect, test } from 'vitest';
-import englishTable from '../../../../assets/l10n/en.json';
-import { compileTable } from '../../../shared/l10n/pattern-table';
-import { Translation } from '../../../shared/l10n/tr';
+import { inEnglish } from '../../../../test/support/english-table';
 import { dateLine, folderLabel, folderName, greeting, openingLabel } from './home-texts';
 
 test.each([
@@ -27,13 +25,7 @@ test.each([
   [17, 'Good afternoon'],
   [18, 'Good evening'],
 ])('in English at %i o’clock the greeting is %s', (hour, text) => {
-  Translation.install(compileTable(englishTable).table);
-  Translation.publish('en');
-  try {
-    expect(greeting(hour)).toBe(text);
-  } finally {
-    Translation.publish('zh');
-  }
+  expect(inEnglish(() => greeting(hour))).toBe(text);
 });
 
 test.each([
