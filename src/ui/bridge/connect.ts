@@ -8,7 +8,6 @@ import {
   type ServerMessage,
   type WireError,
 } from '../../shared/bridge/protocol';
-import { tr } from '../../shared/l10n/tr';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { RemoteObservable } from './remote-observable';
 
@@ -62,7 +61,7 @@ export function connectCore<Api = CoreApi>(
   return new Promise((resolve, reject) => {
     socket.addEventListener('close', () => {
       state.set('closed');
-      for (const call of pending.values()) call.reject(new CoreError({ message: tr('与岚舟的连接已断开') }));
+      for (const call of pending.values()) call.reject(new CoreError({ message: '与岚舟的连接已断开' }));
       pending.clear();
       reject(new Error('bridge closed before hello'));
     });
