@@ -8,11 +8,10 @@ import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { paletteShots } from '../test/support/palette-shots';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
-const artifacts = path.resolve(import.meta.dirname, '../test-results');
-const palettes = ['light', 'dark'] as const;
 /** The d-pad's right button in the standard mapping. */
 const padRight = 15;
 const sizes = [
@@ -46,20 +45,7 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator('[data-tab-page="home"]');
 
-async function shots(page: Page, name: string) {
-  // Parts of the page enter one after another; the pictures wait until all have.
-  await expect.poll(() => page.locator('[data-rise="waiting"]').count()).toBe(0);
-  for (const scheme of palettes) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate('document.fonts.ready');
-    // The palette's colours change in short transitions: the picture waits for their end.
-    await expect
-      .poll(() => page.evaluate("document.getAnimations().every((a) => a.playState !== 'running')"))
-      .toBe(true);
-    await page.screenshot({ path: path.join(artifacts, `home-${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (page: Page, name: string) => paletteShots(page, `home-${name}`);
 
 test.each([
   ['2026-12-27T04:59:00Z', '夜深了'],

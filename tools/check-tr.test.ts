@@ -1,6 +1,8 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: the sources under test hold template literals
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from 'vitest';
-import { compileTable } from '../src/shared/l10n/pattern-table';
+import { compileTable, matchPattern } from '../src/shared/l10n/pattern-table';
 import { checkSource, trLiterals } from './check-tr';
 
 test.each([
@@ -13,6 +15,7 @@ test.each([
   ["const a = /'/; tr('在正则后')", [['在正则后']]],
   ["// tr('注释')\n/* tr('块') */ tr('真')", [['真']]],
   ["obj.tr('方法'); str('别的'); tr(label)", []],
+  ["const chips = [['all', trLater('全部')]]", [['全部']]],
   ["x = a / b; tr('除法后')", [['除法后']]],
 ])('%s passes %j to tr', (source, parts) => {
   expect(trLiterals(source).map((l) => l.parts)).toEqual(parts);
@@ -34,4 +37,19 @@ test('a text that a pattern matches is reported when a captured Chinese part has
     'b.ts:2: "分享的" has no English entry',
     'b.ts:3: "比如：我" has no English entry',
   ]);
+});
+
+test.each([
+  ['1 个重复', '1 duplicate'],
+  ['2 个重复', '2 duplicates'],
+  ['1 个游戏，多出 1 份', '1 game, 1 extra copy'],
+  ['1 个游戏，多出 3 份', '1 game, 3 extra copies'],
+  ['2 个游戏，多出 1 份', '2 games, 1 extra copy'],
+  ['21 个游戏，多出 11 份', '21 games, 11 extra copies'],
+  ['12月27日 · 周日 · 1 个游戏', '12/27 · Sun · 1 game'],
+  ['12月27日 · 周日 · 11 个游戏', '12/27 · Sun · 11 games'],
+])('the shipped table gives the count form of %s: %s', (text, english) => {
+  const shipped = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../assets/l10n/en.json'), 'utf8'));
+  const { table } = compileTable(shipped);
+  expect(table.exact.get(text) ?? matchPattern(table, text)).toBe(english);
 });

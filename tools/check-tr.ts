@@ -1,6 +1,6 @@
 /**
- * Fails when a text passed to `tr` in src/ has no English entry (exact or pattern), so no
- * Chinese text stays Chinese in the English interface. A template literal is checked with
+ * Fails when a text passed to `tr` in src/, or marked by `trLater` for a later `tr`, has no
+ * English entry (exact or pattern), so no Chinese text stays Chinese in the English interface. A template literal is checked with
  * a sample value in each substitution; `tr('文字' + x)` counts as a template ending in one.
  * Exits 1 listing each text without an entry and each table entry that was rejected.
  */
@@ -82,7 +82,7 @@ class Scanner {
         const start = this.i;
         while (this.i < src.length && identPart.test(src[this.i]!)) this.i++;
         const word = src.slice(start, this.i);
-        if (word === 'tr' && src[start - 1] !== '.') this.trCall(start);
+        if ((word === 'tr' || word === 'trLater') && src[start - 1] !== '.') this.trCall(start);
         last = word === 'return' || word === 'typeof' || word === 'case' ? '' : 'x';
       } else {
         if (c === '{') depth++;
@@ -240,6 +240,16 @@ if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
     for (let i = 0; i < match[1]!.length; i++) script[start + i] = match[1]![i]!;
   }
   problems.push(...checkSource('assets/lan/index.html', script.join(''), table));
+  // The changelog's titles and lines, which its page passes to `tr`.
+  const changelog: { version: string; sections: { title: string; lines: string[] }[] }[] = JSON.parse(
+    fs.readFileSync(path.join(root, 'assets/changelog.json'), 'utf8'),
+  );
+  for (const { version, sections } of changelog) {
+    for (const text of sections.flatMap((section) => [section.title, ...section.lines])) {
+      if (needsEntry.test(text) && !translatesWhole(table, text))
+        problems.push(`assets/changelog.json: ${version}: ${JSON.stringify(text)} has no English entry`);
+    }
+  }
   if (problems.length > 0) {
     console.error(`Translation check failed:\n${problems.map((p) => `  ${p}`).join('\n')}`);
     process.exit(1);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { effectiveLanguage } from './language';
 import { compileTable, emptyTable } from './pattern-table';
-import { Translation, tr, trCacheLimit } from './tr';
+import { Translation, tr, trCacheLimit, trUnit } from './tr';
 
 function useTable(entries: Record<string, unknown>) {
   const { table, rejected } = compileTable(entries);
@@ -99,4 +99,15 @@ describe('effectiveLanguage', () => {
   ] as const)('choice %s on a %s locale gives %s', (choice, locale, expected) => {
     expect(effectiveLanguage(choice, locale)).toBe(expected);
   });
+});
+
+test.each([
+  ['en', 1, 'folder'],
+  ['en', 2, 'folders'],
+  ['en', 0, 'folders'],
+  ['zh', 1, '个文件夹'],
+] as const)('in %s the unit beside a count of %i is %s', (language, count, unit) => {
+  useTable({ 个文件夹: 'folders', '1 个文件夹': '1 folder' });
+  Translation.publish(language);
+  expect(trUnit(count, '个文件夹')).toBe(unit);
 });

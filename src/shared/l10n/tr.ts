@@ -72,6 +72,26 @@ export function tr(text: string): string {
   return override ? override(text) : Translation.translate(text);
 }
 
+/**
+ * Marks a text kept in a table and translated later by `tr(value)`: returns it unchanged, and
+ * the translation check reads its literal as it reads those of `tr`.
+ */
+export function trLater<const T extends string>(text: T): T {
+  return text;
+}
+
+/**
+ * The unit word shown apart from its count (a big "1" over "个游戏"): for a count of one, the
+ * unit of the "1 {unit}" entry ("1 game" gives "game"), else the unit's own entry.
+ */
+export function trUnit(count: number, unit: string): string {
+  if (count === 1) {
+    const one = tr(`1 ${unit}`);
+    if (one.startsWith('1 ')) return one.slice(2);
+  }
+  return tr(unit);
+}
+
 /** Puts `translator` in place of the table (tests of texts); null goes back to the table. */
 export function setTranslator(translator: Translator | null): void {
   override = translator;

@@ -1,3 +1,5 @@
+import { trLater } from '../l10n/tr';
+
 /** An emulator core of the built-in player, credited on the notices page. */
 export interface OpenSourceCore {
   readonly name: string;
@@ -43,13 +45,13 @@ const core = (name: string, platforms: string, license: string, source: string):
 /** The player's cores, in display order. */
 export const openSourceCores: readonly OpenSourceCore[] = [
   core('a5200', 'Atari 5200', 'GPLv2', gh('libretro/a5200')),
-  core('Azahar（岚舟版）', '3DS', 'GPLv2+', gh('azahar-emu/azahar')),
+  core(trLater('Azahar（岚舟版）'), '3DS', 'GPLv2+', gh('azahar-emu/azahar')),
   core('bsnes', 'SFC', 'GPLv3', gh('libretro/bsnes')),
   core('DeSmuME', 'NDS', 'GPLv2', gh('libretro/desmume')),
   core('DOSBox Pure', 'DOS', 'GPLv2', gh('schellingb/dosbox-pure')),
   core('Retro8', 'PICO8', 'GPLv3', gh('libretro/retro8')),
   core('ARMSX2', 'PS2', 'GPLv3', gh('ARMSX2/ARMSX2')),
-  core('Turnip（Mesa）', 'PS2 · GPU 驱动', 'MIT', 'https://gitlab.freedesktop.org/mesa/mesa'),
+  core(trLater('Turnip（Mesa）'), 'PS2 · GPU 驱动', 'MIT', 'https://gitlab.freedesktop.org/mesa/mesa'),
   core('libadrenotools', 'PS2 · GPU 驱动', 'BSD-2-Clause', gh('bylaws/libadrenotools')),
   core('FB Alpha 2012', '街机', 'FB Alpha 许可', gh('libretro/fbalpha2012')),
   core('FinalBurn Neo', '街机 · Neo Geo', 'FBNeo 许可', gh('libretro/FBNeo')),
@@ -80,10 +82,10 @@ export const openSourceCores: readonly OpenSourceCore[] = [
   core('Beetle WonderSwan', 'WS · WSC', 'GPLv2', gh('libretro/beetle-wswan-libretro')),
   core('melonDS', 'NDS', 'GPLv3', gh('libretro/melonDS')),
   core('melonDS DS', 'NDS', 'GPLv3+', gh('JesseTG/melonds-ds')),
-  core('melonDS DS（岚舟 GPU 版）', 'NDS', 'GPLv3+', gh('JesseTG/melonds-ds')),
+  core(trLater('melonDS DS（岚舟 GPU 版）'), 'NDS', 'GPLv3+', gh('JesseTG/melonds-ds')),
   core('Mesen', 'FC', 'GPLv3', gh('libretro/Mesen')),
   core('GBA DS', 'GBA', 'GPLv3', gh('libretro')),
-  core('GBA DS（岚舟 · GBA 双屏）', 'GBA', 'GPLv3', gh('libretro')),
+  core(trLater('GBA DS（岚舟 · GBA 双屏）'), 'GBA', 'GPLv3', gh('libretro')),
   core('mGBA', 'GBA', 'MPL 2.0', gh('libretro/mgba')),
   core('Mupen64Plus-Next', 'N64', 'GPLv2', gh('libretro/mupen64plus-libretro-nx')),
   core('Mupen64Plus-Next GLES3', 'N64', 'GPLv2', gh('libretro/mupen64plus-libretro-nx')),

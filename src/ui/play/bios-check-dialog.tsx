@@ -20,7 +20,7 @@ const vars = AppColors.vars;
 /** The dimmed line of a row: its files, where they go or that they are in place, and its note. */
 export function biosRowDetail({ row, placed }: BiosRowStatus): string {
   const where = placed ? tr('已放好') : `${tr('放进 tavrine/bios')}${row.folder === '' ? '' : `/${row.folder}`}`;
-  return [row.files.join(' 或 '), where, ...(row.note === null ? [] : [row.note])].join(' · ');
+  return [row.files.join(` ${tr('或')} `), where, ...(row.note === null ? [] : [row.note])].join(' · ');
 }
 
 function BiosRow({ status }: { status: BiosRowStatus }) {

@@ -125,16 +125,17 @@ function FactRow({
     : AppTextStyles.body(12, { color: vars.text, fontWeight: 600 });
   const row = (
     <div data-fact={label} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
-      <span style={AppTextStyles.body(11.5, { color: vars.textFaint })}>{label}</span>
+      <span style={{ ...AppTextStyles.body(11.5, { color: vars.textFaint }), flex: 'none' }}>{label}</span>
       <span
         style={{
           ...valueStyle,
           flex: 1,
+          minWidth: 0,
           textAlign: 'right',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
+          // A file name may stop after two lines; a word value (what opens the game, a maker) shows whole.
+          ...(mono
+            ? { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }
+            : { overflowWrap: 'anywhere' }),
         }}
       >
         {dot && (

@@ -2,7 +2,7 @@ import type { ExportPlan } from '../../../shared/export/export-art';
 import { type ExportRule, isCustomTarget, RuleMediaKind, RuleMetadataFormat } from '../../../shared/export/export-rule';
 import type { ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
 import { formatCount } from '../../../shared/format/format-count';
-import { tr } from '../../../shared/l10n/tr';
+import { tr, trLater } from '../../../shared/l10n/tr';
 import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
 
 /** One row of the check list before a run. */
@@ -170,19 +170,28 @@ export function meterWeights(needed: number, left: number, t: number): [number, 
 }
 
 const afterHints: Readonly<Record<string, string>> = {
-  esde: '导出时选 ES-DE 数据文件夹（一般是「内部存储/ES-DE」），之后在 ES-DE「其他设置 → ROM 目录」选你的 ROM 文件夹。',
-  cocoon:
+  esde: trLater(
+    '导出时选 ES-DE 数据文件夹（一般是「内部存储/ES-DE」），之后在 ES-DE「其他设置 → ROM 目录」选你的 ROM 文件夹。',
+  ),
+  cocoon: trLater(
     '之后在 Cocoon「Settings → Library & data → ES-DE Integration」选这个文件夹，Hero / Fanart 选 Fanart（背景图），点 Save & Resync。',
-  ravi: '直接写进 raVI 素材目录，重开 raVI 即可。',
-  beacon:
+  ),
+  ravi: trLater('直接写进 raVI 素材目录，重开 raVI 即可。'),
+  beacon: trLater(
     '先在 Beacon 为每个平台设好 ROM 文件夹，再「Settings → ⋮ → Import backup」导入生成的 zip。要显示截图：Preferences → Background Style 选 Game Screenshot。',
-  pegasus:
+  ),
+  pegasus: trLater(
     '资料写在每个 ROM 文件夹里，原 metadata.pegasus.txt 先备份。没设启动方式的平台，按天马G 的模拟器（RetroArch、DraStic 等）补上。LevelUp、SaveDeck、Freedeck Go 也能用。',
-  jump: '写一个 ES-DE 格式的资料文件夹，Jump 读 downloaded_media/<平台>/covers 里的封面（按 ROM 文件名匹配）。导出时新建一个文件夹选它。',
-  retrohrai:
+  ),
+  jump: trLater(
+    '写一个 ES-DE 格式的资料文件夹，Jump 读 downloaded_media/<平台>/covers 里的封面（按 ROM 文件名匹配）。导出时新建一个文件夹选它。',
+  ),
+  retrohrai: trLater(
     '写一个 ES-DE 格式的资料文件夹，RetroHrai! 直接引用里面的封面、Logo 和视频，不复制。导出时新建一个文件夹选它。',
-  daijishou:
+  ),
+  daijishou: trLater(
     'Daijishou 只能手动导入：每个平台一个文件夹，含 gamelist.xml、boxart 封面和 screenshot 截图，导出后逐个平台导入。',
+  ),
 };
 
 /** The note under the check list for `target` (`name` its display name). */

@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import type { RuleTile } from '../../../core/bridge/export-views';
 import type { LastExport } from '../../../shared/export/export-history';
 import { type ExportContent, type ExportMetadataFilter, ExportState } from '../../../shared/export/export-state';
-import { tr } from '../../../shared/l10n/tr';
+import { tr, trLater } from '../../../shared/l10n/tr';
 import type { MetadataPolicy } from '../../../shared/settings/setting-enums';
 import { useAppNavigator } from '../../app-navigator';
 import { useObservable } from '../../bridge/use-observable';
@@ -166,11 +166,11 @@ export function contentLabel(kind: ExportContent): { label: string; hint: string
 }
 
 const filterChips: readonly (readonly [ExportMetadataFilter, string])[] = [
-  ['all', '全部'],
-  ['matched', '有封面'],
-  ['unmatched', '无封面'],
-  ['favorite', '收藏'],
-  ['newSinceLast', '上次导出后新增'],
+  ['all', trLater('全部')],
+  ['matched', trLater('有封面')],
+  ['unmatched', trLater('无封面')],
+  ['favorite', trLater('收藏')],
+  ['newSinceLast', trLater('上次导出后新增')],
 ];
 
 /** The game-filter chips offered: "上次导出后新增" only after a first export to the target; the selected one falls back to the first. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { inEnglish } from '../../../../test/support/english-table';
 import type { ExportPlan } from '../../../shared/export/export-art';
 import { ExportState } from '../../../shared/export/export-state';
 import { confirmChecks, metadataScope, meterWeights } from './confirm-checks';
@@ -85,6 +86,12 @@ describe('wizard texts', () => {
       '2 个文件夹改名失败，1 个游戏出错跳过。可在「设置 → 分享日志给开发者」发给我们',
     );
     expect(failureLine({ foldersFailed: 0, skipped: 0 })).toBeNull();
+  });
+
+  test('in English the failure line joins its parts with an English comma and counts one in the singular', () => {
+    expect(inEnglish(() => failureLine({ foldersFailed: 1, skipped: 1 }))).toBe(
+      '1 folder could not be renamed, 1 game skipped after an error. You can send them to us in “Settings → Share the log with the developers”',
+    );
   });
 });
 

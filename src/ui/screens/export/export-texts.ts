@@ -107,7 +107,7 @@ export function failureLine(result: Pick<EsdeExportResult, 'foldersFailed' | 'sk
   const parts: string[] = [];
   if (result.foldersFailed >= 1) parts.push(tr(`${result.foldersFailed} 个文件夹改名失败`));
   if (result.skipped > 0) parts.push(tr(`${result.skipped} 个游戏出错跳过`));
-  return parts.length === 0 ? null : parts.join('，') + tr('。可在「设置 → 分享日志给开发者」发给我们');
+  return parts.length === 0 ? null : parts.join(tr('，')) + tr('。可在「设置 → 分享日志给开发者」发给我们');
 }
 
 /** The percentage a progress ring shows for `processed` of `total`. */

@@ -212,7 +212,8 @@ export function SearchPill({ narrow, onTap }: { narrow: boolean; onTap: () => vo
           radius={20}
           blur
           style={{
-            width: narrow ? 40 : 190,
+            width: narrow ? 40 : 'max-content',
+            minWidth: narrow ? 0 : 190,
             height: 40,
             display: 'flex',
             alignItems: 'center',
@@ -223,7 +224,9 @@ export function SearchPill({ narrow, onTap }: { narrow: boolean; onTap: () => vo
           }}
         >
           <AppIcon icon={searchGlyph} size={18} color={vars.textDim} />
-          {!narrow && <span style={AppTextStyles.body(13, { color: vars.textDim })}>{text}</span>}
+          {!narrow && (
+            <span style={{ ...AppTextStyles.body(13, { color: vars.textDim }), whiteSpace: 'nowrap' }}>{text}</span>
+          )}
         </Glass>
       </button>
     </Focusable>

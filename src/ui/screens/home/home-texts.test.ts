@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { inEnglish } from '../../../../test/support/english-table';
 import { dateLine, folderLabel, folderName, greeting, openingLabel } from './home-texts';
 
 test.each([
@@ -14,6 +15,17 @@ test.each([
   [23, '晚上好'],
 ])('at %i o’clock the greeting is %s', (hour, text) => {
   expect(greeting(hour)).toBe(text);
+});
+
+test.each([
+  [4, 'Late night'],
+  [5, 'Good morning'],
+  [11, 'Good morning'],
+  [12, 'Good afternoon'],
+  [17, 'Good afternoon'],
+  [18, 'Good evening'],
+])('in English at %i o’clock the greeting is %s', (hour, text) => {
+  expect(inEnglish(() => greeting(hour))).toBe(text);
 });
 
 test.each([

@@ -1,14 +1,15 @@
 import { formatCount } from '../../../shared/format/format-count';
-import { tr } from '../../../shared/l10n/tr';
+import { Translation, tr } from '../../../shared/l10n/tr';
 
 /** The weekday names, Sunday first as `Date.getDay` counts. */
 const weekdays = () => [tr('周日'), tr('周一'), tr('周二'), tr('周三'), tr('周四'), tr('周五'), tr('周六')];
 
-/** The greeting of the local hour. */
+/** The greeting of the local hour; English has no noon greeting, so its morning runs to 12 o'clock. */
 export function greeting(hour: number): string {
   if (hour < 5) return tr('夜深了');
   if (hour < 11) return tr('早上好');
-  if (hour < 13) return tr('中午好');
+  if (hour < 13 && !Translation.en) return tr('中午好');
+  if (hour < 12) return tr('早上好');
   if (hour < 18) return tr('下午好');
   return tr('晚上好');
 }

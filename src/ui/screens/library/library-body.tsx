@@ -220,7 +220,9 @@ export function LibraryBody(props: LibraryBodyProps) {
           maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)',
         }}
       >
-        <div ref={chipsBox}>{chips}</div>
+        <div ref={chipsBox} style={letters ? { marginRight: stripRight + stripWidth } : undefined}>
+          {chips}
+        </div>
         {empty && (
           <p style={{ ...AppTextStyles.body(13, { color: vars.textDim }), textAlign: 'center', margin: '48px 0' }}>
             {tr(`没有找到包含“${search.trim()}”的游戏`)}
@@ -388,6 +390,9 @@ function ScrollWatch({ target, onScroll }: { target: React.RefObject<HTMLElement
 
 const stripTop = 8;
 const stripBottom = 84;
+/** The letter strip's width and its gap to the right edge; the chip row ends before it. */
+const stripWidth = 22;
+const stripRight = 4;
 
 /** The letter index strip: a tap or a vertical drag picks the letter under the finger. */
 function LetterStrip({
@@ -424,10 +429,10 @@ function LetterStrip({
       }}
       style={{
         position: 'absolute',
-        right: 4,
+        right: stripRight,
         top: stripTop,
         bottom: stripBottom,
-        width: 22,
+        width: stripWidth,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-evenly',

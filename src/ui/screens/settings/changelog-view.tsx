@@ -54,7 +54,7 @@ function Version({
               <div key={i} data-section="" style={{ marginTop: i === 0 ? 0 : 8 }}>
                 {section.title !== '' && (
                   <div data-section-title="" style={AppTextStyles.body(12, { color: vars.textFaint, fontWeight: 700 })}>
-                    {section.title}
+                    {tr(section.title)}
                   </div>
                 )}
                 {section.lines.map((line, j) => (
@@ -64,7 +64,7 @@ function Version({
                     data-line=""
                     style={{ ...AppTextStyles.body(12.5, { color: vars.textDim }), lineHeight: 1.55 }}
                   >
-                    {`·  ${line}`}
+                    {`·  ${tr(line)}`}
                   </div>
                 ))}
               </div>

@@ -195,7 +195,7 @@ export function OpenSourceView({ core, navigation }: { core: OpenSourceCore; nav
               <ListRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: two rows share a project
                 key={i}
-                title={entry.name}
+                title={tr(entry.name)}
                 subtitle={`${tr(entry.platforms)} · ${tr(entry.license)}`}
                 value={tr('源码')}
                 onTap={() => open(entry.source)}

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import type { SourceCard } from '../../../core/tidy/tidy-sources';
 import { formatCount } from '../../../shared/format/format-count';
-import { tr } from '../../../shared/l10n/tr';
+import { tr, trUnit } from '../../../shared/l10n/tr';
 import { platformName } from '../../../shared/library/platform-names';
 import { useObservable } from '../../bridge/use-observable';
 import { AppIcon } from '../../kit/app-icon';
@@ -131,11 +131,11 @@ function Overview({ core }: { core: SourcesScreenCore }) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, flex: narrow ? 'none' : '1 1 0' }}>
-          <Figure value={overview.games} unit={tr('个游戏')} />
+          <Figure value={overview.games} unit={trUnit(overview.games, '个游戏')} />
           <Rule />
-          <Figure value={overview.platforms} unit={tr('个平台')} />
+          <Figure value={overview.platforms} unit={trUnit(overview.platforms, '个平台')} />
           <Rule />
-          <Figure value={overview.cards.length} unit={tr('个文件夹')} />
+          <Figure value={overview.cards.length} unit={trUnit(overview.cards.length, '个文件夹')} />
         </div>
         {line}
       </div>
@@ -237,7 +237,7 @@ function FolderCard({
       {!card.missing && (
         <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <CountUp value={card.games} style={AppTextStyles.display(20)} suffix="" />
-          <span style={AppTextStyles.body(11, { color: vars.textDim })}>{tr('个游戏')}</span>
+          <span style={AppTextStyles.body(11, { color: vars.textDim })}>{trUnit(card.games, '个游戏')}</span>
         </span>
       )}
     </div>

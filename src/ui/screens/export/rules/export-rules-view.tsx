@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SharedRuleView } from '../../../../core/bridge/export-rule-views';
 import type { CoreApi } from '../../../../core/bridge/exposed';
 import type { ExportRule } from '../../../../shared/export/export-rule';
-import { tr } from '../../../../shared/l10n/tr';
+import { tr, trLater } from '../../../../shared/l10n/tr';
 import { type SignInCore, showDeviceLoginDialog } from '../../../account/device-login-dialog';
 import { signInLabel } from '../../../account/sign-in-label';
 import { useObservable } from '../../../bridge/use-observable';
@@ -212,9 +212,9 @@ function MinePane({
 }
 
 const reportReasons: readonly { value: string; label: string; detail?: string }[] = [
-  { value: '内容不当（名字或简介）', label: '内容不当', detail: '辱骂、色情、广告等' },
-  { value: '规则会写坏文件', label: '会写坏文件', detail: '覆盖或弄乱了不该动的文件' },
-  { value: '冒充或抄袭', label: '冒充或抄袭' },
+  { value: '内容不当（名字或简介）', label: trLater('内容不当'), detail: trLater('辱骂、色情、广告等') },
+  { value: '规则会写坏文件', label: trLater('会写坏文件'), detail: trLater('覆盖或弄乱了不该动的文件') },
+  { value: '冒充或抄袭', label: trLater('冒充或抄袭') },
 ];
 
 function SharedCard({

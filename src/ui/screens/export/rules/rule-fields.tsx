@@ -80,7 +80,7 @@ export function TemplateField({
   onChanged: (text: string) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  const help = [...ruleTokens()].map(([token, hint]) => `${token} ${hint}`).join('；');
+  const help = [...ruleTokens()].map(([token, hint]) => `${token} ${hint}`).join(tr('；'));
   const insert = (token: string) => {
     const field = input.current;
     const { text: next, caret } = insertToken(text, field?.selectionStart ?? null, field?.selectionEnd ?? null, token);

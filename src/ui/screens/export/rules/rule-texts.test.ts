@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { inEnglish } from '../../../../../test/support/english-table';
 import { type ExportRule, RuleMedia, type RuleMediaKind } from '../../../../shared/export/export-rule';
 import { ruleTemplates } from '../../../../shared/export/rule-templates';
 import { ruleChecks } from '../confirm-checks';
 import {
   insertToken,
+  namingShort,
   nextMediaKind,
   overrideChange,
   ruleOrigin,
@@ -18,6 +20,11 @@ const media = (kind: RuleMediaKind, path = 'images/{ROM名}.png') =>
   new RuleMedia({ kind, root: 'rom', path, png: true, tag: 'image' });
 
 describe('rule texts', () => {
+  test('a naming scheme is named short without its bracket in both languages', () => {
+    expect(namingShort('esde')).toBe('ES-DE');
+    expect(inEnglish(() => namingShort('esde'))).toBe('ES-DE');
+  });
+
   test('the summary joins media kinds, the metadata file and a ROM copy', () => {
     const rule = blank().copyWith({
       media: [media('boxart'), media('screenshot')],

@@ -136,9 +136,9 @@ export function mediaSubtitle(media: RuleMedia, writesGamelist: boolean): string
   return parts.join(' · ');
 }
 
-/** A naming scheme's label up to its first "（" (for example "ES-DE"). */
+/** A naming scheme's label up to its bracket, "（" or " (" in English (for example "ES-DE"). */
 export function namingShort(naming: SystemNaming): string {
-  return SystemNaming.label(naming).split('（')[0]!;
+  return SystemNaming.label(naming).split(/（| \(/)[0]!;
 }
 
 /** Each override as the platform's short name, " → " and the folder, joined with " · ". */
