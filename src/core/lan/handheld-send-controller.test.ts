@@ -475,7 +475,7 @@ describe('to a computer', () => {
       expect(offers[0]!.fileName).toMatch(/^Tavrine-Handheld-\d{8}\.zip$/);
       expect(offers[1]!.fileName).toBe(offers[0]!.fileName);
       expect(offers[1]!.id).not.toBe(offers[0]!.id);
-      expect(offers[0]!.label).toBe('1 games');
+      expect(offers[0]!.label).toBe('1 game');
     } finally {
       Translation.install(emptyTable);
       Translation.publish('zh');
