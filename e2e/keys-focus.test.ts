@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+const english: Record<string, string> = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../assets/l10n/en.json'), 'utf8'),
+);
+const languages = ['zh', 'en'] as const;
+type Language = (typeof languages)[number];
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let storage: string;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  await fixture.core.services.frame.appSettings.setAnimations(false);
+  storage = fixture.home.storage;
+  const rom = (title: string) => gbaImage({ title, code: 'AAAA' });
+  writeTree(path.join(storage, 'ROMs'), { 'Zelda.gba': rom('ZELDA'), 'Metroid.gba': rom('METROID') });
+  writeTree(path.join(storage, 'Backup'), { 'Zelda.gba': rom('ZELDA') });
+  writeTree(path.join(storage, 'More'), { 'Golden Sun.gba': rom('GOLDENSUN') });
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+/** The two folders ROMs and Backup (one game in both), scanned; the language set. */
+async function arrange(language: Language): Promise<void> {
+  const { library, frame } = fixture.core.services;
+  const controller = library.libraryController;
+  for (const folder of controller.state.value.sources) await controller.removeSource(folder);
+  for (const folder of ['ROMs', 'Backup']) await library.sourceFolders.addFound(path.join(storage, folder));
+  await controller.rescan();
+  await frame.lang.set(language);
+}
+
+/** The text a Chinese literal shows in `language`. */
+function shown(language: Language, text: string): string {
+  if (language === 'zh') return text;
+  const pattern = /\d+/.exec(text);
+  if (!pattern) return english[text] ?? text;
+  const key = text.replace(/\d+/, '{0}');
+  return (english[key] ?? key).replace('{0}', pattern[0]);
+}
+
+/** The name of the control with the focus: its button's accessible name or its text; "" for none. */
+const focusedName = (page: Page) =>
+  page.evaluate<string>(`(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return '';
+    const b = e.matches('button,input') ? e : (e.querySelector('button,input') ?? e);
+    return (b.getAttribute('aria-label') || b.getAttribute('placeholder') || e.innerText || '').replace(/\\s+/g, ' ').trim();
+  })()`);
+
+/** Whether the focused element lies inside an element matching `selector`. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate<boolean>(`document.activeElement?.closest(${JSON.stringify(selector)}) !== null`);
+
+const focusedDialog = (page: Page) =>
+  page.evaluate<string | null>(
+    `document.activeElement?.closest('[data-dialog-route]')?.getAttribute('data-dialog-route') ?? null`,
+  );
+
+/** Presses Enter on a control that opens a dialog (or the next level of one) and waits until that dialog has the focus. */
+async function enterDialog(page: Page): Promise<void> {
+  const before = await focusedDialog(page);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => [null, before].includes(await focusedDialog(page))).toBe(false);
+}
+
+/** Presses `key` until the focused control's name is or begins with `name` (at most `limit` presses). */
+async function moveTo(page: Page, key: string, name: string, limit = 12): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const now = await focusedName(page);
+    // A row's name may be followed by its subtitle.
+    if (now === name || now.startsWith(`${name} `)) return;
+    seen.push(now);
+    await page.keyboard.press(key);
+    // Past the move throttle of the focus sounds.
+    await page.waitForTimeout(60);
+  }
+  expect(await focusedName(page), `${key} passed ${seen.join(' → ')}`).toBe(name);
+}
+
+async function openHome(): Promise<Page> {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  afterPage.push(async () => {
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+  await page.waitForSelector('[data-home-shell]');
+  await expect.poll(() => focusedName(page)).not.toBe('');
+  return page;
+}
+const afterPage: (() => Promise<void>)[] = [];
+async function closePages(): Promise<void> {
+  for (const close of afterPage.splice(0)) await close();
+}
+
+describe.each(languages)('keys only at 800×480 (%s)', (language) => {
+  const t = (text: string) => shown(language, text);
+
+  test('every action of the sources and duplicates screens is reached and used by keys', async () => {
+    await arrange(language);
+    const page = await openHome();
+    const sources = '[data-sources-screen]';
+
+    // The home page's round add button opens the sources screen, which takes the focus.
+    await moveTo(page, 'ArrowRight', t('添加游戏'));
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(sources);
+    await expect.poll(() => focusIn(page, sources)).toBe(true);
+
+    await moveTo(page, 'ArrowRight', t('重新扫描'));
+    const scans = fixture.core.services.library.libraryController.state;
+    const scanning = valueWhere(scans, (state) => state.scanning);
+    await page.keyboard.press('Enter');
+    await scanning;
+    await valueWhere(scans, (state) => !state.scanning);
+
+    // Adding a folder through the folder browser, by keys; the focus comes back to the add button.
+    await moveTo(page, 'ArrowRight', t('添加文件夹'));
+    const dialog = '[data-dialog-route]';
+    await enterDialog(page);
+    // Each level of the folder browser is a dialog of its own that takes the focus.
+    await moveTo(page, 'ArrowDown', t('内部存储'));
+    await enterDialog(page);
+    await moveTo(page, 'ArrowDown', 'More');
+    await enterDialog(page);
+    await moveTo(page, 'ArrowDown', t('选这个文件夹'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(dialog).count()).toBe(0);
+    await valueWhere(scans, (state) => !state.scanning && state.sources.length === 3);
+    await expect.poll(() => focusedName(page)).toBe(t('添加文件夹'));
+    await page.screenshot({ path: path.join(artifacts, `keys-sources-${language}.png`) });
+
+    // The folder card's duplicates button opens the duplicates screen; "use this one" moves the shown copy.
+    await moveTo(page, 'ArrowDown', t('移除'));
+    await moveTo(page, 'ArrowLeft', t('1 个重复'));
+    const duplicateFolder = await page.evaluate<string>(
+      `document.activeElement.closest('[data-folder-card]').innerText`,
+    );
+    await page.keyboard.press('Enter');
+    const duplicates = '[data-duplicates-screen]';
+    await page.waitForSelector(duplicates);
+    await expect.poll(() => focusIn(page, duplicates)).toBe(true);
+    await moveTo(page, 'ArrowDown', t('用这份'));
+    const before = await page.locator('[data-copy-detail]').allTextContents();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-copy-detail]').allTextContents()).not.toEqual(before);
+    await page.screenshot({ path: path.join(artifacts, `keys-duplicates-${language}.png`) });
+    // Escape closes the duplicates screen and the focus is back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(duplicates).count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe(t('1 个重复'));
+    expect(duplicateFolder.length).toBeGreaterThan(0);
+
+    // Removing a folder: the confirmation takes the focus; its remove button removes the folder.
+    await moveTo(page, 'ArrowRight', t('移除'));
+    const cards = () => page.locator('[data-folder-card]').count();
+    const count = await cards();
+    await enterDialog(page);
+    await moveTo(page, 'ArrowRight', t('移除'));
+    await page.keyboard.press('Enter');
+    await expect.poll(cards, { timeout: 20_000 }).toBe(count - 1);
+    await expect.poll(() => focusIn(page, sources)).toBe(true);
+
+    // Escape leaves the sources screen; the focus is back on the home page's add button.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(sources).count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe(t('添加游戏'));
+    await closePages();
+  });
+});
