@@ -29,6 +29,9 @@ beforeAll(async () => {
   writeTree(path.join(storage, 'ROMs'), { 'Zelda.gba': rom('ZELDA'), 'Metroid.gba': rom('METROID') });
   writeTree(path.join(storage, 'Backup'), { 'Zelda.gba': rom('ZELDA') });
   writeTree(path.join(storage, 'More'), { 'Golden Sun.gba': rom('GOLDENSUN') });
+  // Enough games for the letter index: two of each initial from A to P.
+  const many = Array.from({ length: 32 }, (_, n) => `${String.fromCharCode(65 + (n >> 1))}${n % 2 ? 'b' : 'a'} Quest`);
+  writeTree(path.join(storage, 'Many'), Object.fromEntries(many.map((title, n) => [`${title}.gba`, rom(`MANY${n}`)])));
   browser = await TestBrowser.launch();
 });
 afterAll(async () => {
@@ -36,12 +39,12 @@ afterAll(async () => {
   await fixture?.dispose();
 });
 
-/** The two folders ROMs and Backup (one game in both), scanned; the language set. */
+/** The folders ROMs, Backup (one game in both) and Many, scanned; the language set. */
 async function arrange(language: Language): Promise<void> {
   const { library, frame } = fixture.core.services;
   const controller = library.libraryController;
   for (const folder of controller.state.value.sources) await controller.removeSource(folder);
-  for (const folder of ['ROMs', 'Backup']) await library.sourceFolders.addFound(path.join(storage, folder));
+  for (const folder of ['ROMs', 'Backup', 'Many']) await library.sourceFolders.addFound(path.join(storage, folder));
   await controller.rescan();
   await frame.lang.set(language);
 }
@@ -49,6 +52,7 @@ async function arrange(language: Language): Promise<void> {
 /** The text a Chinese literal shows in `language`. */
 function shown(language: Language, text: string): string {
   if (language === 'zh') return text;
+  if (english[text]) return english[text];
   const pattern = /\d+/.exec(text);
   if (!pattern) return english[text] ?? text;
   const key = text.replace(/\d+/, '{0}');
@@ -113,12 +117,16 @@ async function closePages(): Promise<void> {
 describe.each(languages)('keys only at 800×480 (%s)', (language) => {
   const t = (text: string) => shown(language, text);
 
-  test('every action of the sources and duplicates screens is reached and used by keys', async () => {
+  test('every action of the sources and duplicates screens is reached and used by keys', {
+    timeout: 120_000,
+  }, async () => {
     await arrange(language);
     const page = await openHome();
     const sources = '[data-sources-screen]';
 
     // The home page's round add button opens the sources screen, which takes the focus.
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowUp', t('找游戏 · 可打拼音'));
     await moveTo(page, 'ArrowRight', t('添加游戏'));
     await page.keyboard.press('Enter');
     await page.waitForSelector(sources);
@@ -182,6 +190,62 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(sources).count()).toBe(0);
     await expect.poll(() => focusedName(page)).toBe(t('添加游戏'));
+    await closePages();
+  });
+
+  test('a focused tile takes F for a favourite, X for selecting and [ ] for the letter index, and the hints say so', async () => {
+    await arrange(language);
+    const page = await openHome();
+    const games = () => fixture.core.services.library.libraryController.state.value.games;
+    await moveTo(page, 'ArrowDown', t('游戏库'));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-letter-index]').waitFor();
+    const tile = () =>
+      page.evaluate<string | null>(
+        `document.activeElement?.closest('[data-game-tile]')?.getAttribute('data-game-tile') ?? null`,
+      );
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 12 && (await tile()) === null; i++) await page.keyboard.press('ArrowDown');
+    const first = Number(await tile());
+    expect(first).toBeGreaterThan(0);
+
+    const hints = page.locator('[data-tile-key-hints]');
+    expect(await hints.textContent()).toBe([t('Y 或 F 收藏'), t('X 多选'), t('L2 R2 或 [ ] 换首字母')].join(' · '));
+    await page.screenshot({ path: path.join(artifacts, `keys-library-${language}.png`) });
+
+    const favourite = (id: number) => games().find((game) => game.id === id)?.isFavorite;
+    await page.keyboard.press('f');
+    await expect.poll(() => favourite(first)).toBe(true);
+    await page.keyboard.press('F');
+    await expect.poll(() => favourite(first)).toBe(false);
+
+    // "]" moves to the first game of the next initial, "[" back.
+    const initial = async () =>
+      (await page.evaluate<string>(`document.activeElement.closest('[data-game-tile]').innerText`)).trim()[0];
+    const before = await initial();
+    await page.keyboard.press(']');
+    await expect.poll(initial).not.toBe(before);
+    const next = await initial();
+    expect(next! > before!).toBe(true);
+    await page.keyboard.press('[');
+    await expect.poll(initial).toBe(before);
+
+    // X starts selecting (the bar replaces the hints); Escape ends it.
+    await page.keyboard.press('x');
+    await page.locator('[data-selection-bar]').waitFor();
+    expect(await hints.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-selection-bar]').count()).toBe(0);
+
+    // Every button one can see has a name: its text, or for an icon alone its tooltip.
+    const unnamed = await page.evaluate<string[]>(`[...document.querySelectorAll('button')]
+      .filter((b) => !b.closest('[data-focus-inactive]') && b.getClientRects().length > 0)
+      .filter((b) => !(b.getAttribute('aria-label') || b.innerText.trim()))
+      .map((b) => b.outerHTML.slice(0, 120))`);
+    expect(unnamed).toEqual([]);
+    const iconOnly = await page.evaluate<[string, string][]>(`[...document.querySelectorAll('button[aria-label]')]
+      .filter((b) => b.title).map((b) => [b.getAttribute('aria-label'), b.title])`);
+    for (const [name, tooltip] of iconOnly) expect(name).toBe(tooltip);
     await closePages();
   });
 });
