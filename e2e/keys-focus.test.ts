@@ -248,4 +248,84 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     for (const [name, tooltip] of iconOnly) expect(name).toBe(tooltip);
     await closePages();
   });
+  /** Opens the library tab by keys and moves into its first tile. */
+  async function libraryTile(page: Page): Promise<string> {
+    await moveTo(page, 'ArrowDown', t('游戏库'));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-letter-index]').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowDown', 'Aa Quest');
+    return 'Aa Quest';
+  }
+
+  /** Opens the settings tab by keys and moves to the row `title`. */
+  async function settingsRow(page: Page, title: string): Promise<string> {
+    await moveTo(page, 'ArrowDown', t('我的'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowDown', t(title), 60);
+    return t(title);
+  }
+
+  const rows: { action: string; run: (page: Page) => Promise<string> }[] = [
+    {
+      action: 'Escape on the game detail page',
+      run: async (page) => {
+        const opener = await libraryTile(page);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-game-page]').waitFor();
+        await expect.poll(() => focusIn(page, '[data-game-page]')).toBe(true);
+        await page.keyboard.press('Escape');
+        return opener;
+      },
+    },
+    {
+      action: "the game detail page's back button",
+      run: async (page) => {
+        const opener = await libraryTile(page);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-game-page]').waitFor();
+        await expect.poll(() => focusIn(page, '[data-game-page]')).toBe(true);
+        await moveTo(page, 'ArrowUp', t('返回'));
+        await page.keyboard.press('Enter');
+        return opener;
+      },
+    },
+    {
+      action: 'Escape on the sign-in dialog',
+      run: async (page) => {
+        await libraryTile(page);
+        await moveTo(page, 'ArrowUp', t('搜索游戏'));
+        await moveTo(page, 'ArrowRight', t('登录'));
+        await enterDialog(page);
+        await page.keyboard.press('Escape');
+        return t('登录');
+      },
+    },
+    ...['检查更新', '清理图片缓存', '分享日志给开发者'].map((title) => ({
+      action: `the settings row ${title}`,
+      run: async (page: Page) => {
+        const row = await settingsRow(page, title);
+        await page.keyboard.press('Enter');
+        // What the action opens (a dialog, or nothing) is closed again by Escape.
+        await page.waitForTimeout(0);
+        if ((await focusedDialog(page)) !== null) await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+        return row;
+      },
+    })),
+  ];
+
+  test.each(rows)('after $action the focus is on the control that opened it', async ({ run }) => {
+    await arrange(language);
+    const page = await openHome();
+    const expected = await run(page);
+    await expect
+      .poll(async () => {
+        const name = await focusedName(page);
+        return name === expected || name.startsWith(`${expected} `);
+      })
+      .toBe(true);
+    await closePages();
+  });
 });
