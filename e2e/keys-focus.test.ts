@@ -316,6 +316,24 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     })),
   ];
 
+  rows.push({
+    action: 'switching the language',
+    run: async (page) => {
+      await moveTo(page, 'ArrowDown', t('我的'));
+      await page.keyboard.press('Enter');
+      // Into the page, then over to the right column that holds the language row.
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      const row = '[data-settings-row="language"]';
+      for (let i = 0; i < 40 && !(await focusIn(page, row)); i++) await page.keyboard.press('ArrowUp');
+      const other = language === 'zh' ? 'EN' : '中文';
+      await moveTo(page, language === 'zh' ? 'ArrowRight' : 'ArrowLeft', other, 4);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => fixture.core.services.frame.lang.notifier.value).toBe(language === 'zh' ? 'en' : 'zh');
+      return other;
+    },
+  });
+
   test.each(rows)('after $action the focus is on the control that opened it', async ({ run }) => {
     await arrange(language);
     const page = await openHome();

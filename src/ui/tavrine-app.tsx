@@ -1,4 +1,13 @@
-import { type CSSProperties, Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
@@ -11,7 +20,9 @@ import type { UiFeedbackService } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreens } from './game-mode/game-mode-screen';
-import { FocusRoot, FocusScope } from './kit/focus/focus-root';
+import { nodeAttr } from './kit/focus/focus-node';
+import { elementAt, pathTo } from './kit/focus/focus-path';
+import { FocusRoot, FocusScope, useFocusManager } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
 import { FocusFirst } from './kit/glass-dialog';
 import { KitNavigationProvider } from './kit/kit-navigation';
@@ -130,6 +141,32 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
 }
 
 /**
+ * Keeps the focus on the same control when the tree is built afresh for another `language`: the
+ * focused element's place is read while the old tree is still shown, and the control at that
+ * place in the new tree takes the focus after the first frame.
+ */
+function useFocusAcrossRebuild(language: string): void {
+  const manager = useFocusManager();
+  const held = useRef({ language, path: null as number[] | null });
+  if (held.current.language !== language) {
+    const root = manager.root?.element;
+    held.current = { language, path: root ? pathTo(root, manager.primary.value?.element) : null };
+  }
+  useEffect(() => {
+    const path = held.current.path;
+    if (!path) return;
+    held.current.path = null;
+    const frame = requestAnimationFrame(() => {
+      const root = manager.root?.element;
+      const element = root ? elementAt(root, path).closest(`[${nodeAttr}]`) : null;
+      const node = element ? manager.nodeOf(element) : undefined;
+      if (node?.canRequestFocus) manager.requestFocus(node);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [manager, language]);
+}
+
+/**
  * The root view: follows the appearance setting and the platform's brightness by switching
  * the palette in place (views keep their state), rebuilds the whole tree below it when the
  * language changes, and installs the focus root with the gamepad traversal policy, the
@@ -150,6 +187,7 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
     const home = core.appFlags.homeKey.subscribe(() => onHomeKey(navigator));
     return () => home.dispose();
   }, [core, navigator]);
+  useFocusAcrossRebuild(language);
 
   return (
     <Fragment key={language}>
