@@ -153,8 +153,8 @@ function useFocusAcrossRebuild(language: string): void {
     held.current = { language, path: root ? pathTo(root, manager.primary.value?.element) : null };
   }
   useEffect(() => {
-    const path = held.current.path;
-    if (!path) return;
+    const { path, language: shown } = held.current;
+    if (!path || shown !== language) return;
     held.current.path = null;
     const frame = requestAnimationFrame(() => {
       const root = manager.root?.element;
