@@ -141,8 +141,8 @@ function DialogRoute({ id, dismissible, close, children }: DialogRouteProps) {
  * Shows a modal dialog on `navigation` (nothing opens, and null comes back, while it has no
  * state), over a barrier in the scrim colour that blurs the
  * scene (not on low-memory devices), and resolves with the value it is closed with: null when it
- * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B, also
- * when not dismissible) or by Escape (when dismissible). `builder` gets the function that closes it.
+ * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B or
+ * Escape, also when not dismissible). `builder` gets the function that closes it.
  */
 export function showGlassDialog<T>(
   navigation: KitNavigation,
