@@ -107,7 +107,7 @@ test('the bar stands in the top row with its actions, all reachable at every wid
         '导出',
         '完成',
       ]);
-      expect(await bar(page).getByText('点按或按 X 挑选，B 退出').count()).toBe(width >= 800 ? 1 : 0);
+      expect(await bar(page).getByText('点按或按 X 挑选，B 或 Esc 退出').count()).toBe(width >= 800 ? 1 : 0);
       await page.screenshot({ path: path.join(artifacts, `selection-bar-${width}x800-${scheme}.png`) });
       // Buttons that do not fit scroll into view when the keys reach them.
       await button(page, '全选').focus();

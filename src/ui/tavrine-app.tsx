@@ -1,9 +1,18 @@
-import { type CSSProperties, Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
-import { type AppNavigator, useAppNavigator } from './app-navigator';
+import { type AppNavigator, type AppRoute, useAppNavigator } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
 import { useFeedback } from './feedback/feedback-context';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
@@ -11,8 +20,11 @@ import type { UiFeedbackService } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreens } from './game-mode/game-mode-screen';
-import { FocusRoot } from './kit/focus/focus-root';
+import { nodeAttr } from './kit/focus/focus-node';
+import { elementAt, pathTo } from './kit/focus/focus-path';
+import { FocusRoot, FocusScope, useFocusManager } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
+import { FocusFirst } from './kit/glass-dialog';
 import { KitNavigationProvider } from './kit/kit-navigation';
 import { type CloudPillCore, CloudSyncPill } from './screens/cloud-sync-pill';
 import { AppColors } from './theme/app-colors';
@@ -68,14 +80,22 @@ const pillSlot: CSSProperties = {
   background: 'transparent',
 };
 
-function Routes() {
-  const navigator = useAppNavigator();
-  const routes = useObservable(navigator.routes);
+/**
+ * The pushed routes, each in a focus scope of its own: the top one takes the focus as it opens
+ * (its first control) and Escape closes it as the back action does; the ones below cannot take
+ * focus, and one that is on top again gives the focus back to the control that had it.
+ */
+function Routes({ routes, onBack }: { routes: readonly { readonly route: AppRoute }[]; onBack: () => void }) {
   return (
     <>
-      {routes.map(({ route }) => (
-        <Fragment key={route.id}>{route.render()}</Fragment>
-      ))}
+      {routes.map(({ route }, at) => {
+        const top = at === routes.length - 1;
+        return (
+          <FocusFirst key={route.id} active={top} onDismiss={() => top && onBack()}>
+            {route.render()}
+          </FocusFirst>
+        );
+      })}
     </>
   );
 }
@@ -87,6 +107,7 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
   const feedback = useFeedback();
   const navigator = useAppNavigator();
   const onBack = useCallback(() => goBack(navigator, feedback), [navigator, feedback]);
+  const routes = useObservable(navigator.routes);
   useEffect(() => {
     navigator.observer = new FeedbackNavigatorObserver(feedback);
     const detach = navigator.attach();
@@ -106,9 +127,9 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
     <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
       <KitNavigationProvider navigation={navigator}>
         <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
-          {home}
+          <FocusScope active={routes.length === 0}>{home}</FocusScope>
           <GameModeCoreContext value={core}>
-            <Routes />
+            <Routes routes={routes} onBack={onBack} />
           </GameModeCoreContext>
           <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot}>
             <CloudSyncPill core={core} />
@@ -117,6 +138,32 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
       </KitNavigationProvider>
     </ViewFlagsContext>
   );
+}
+
+/**
+ * Keeps the focus on the same control when the tree is built afresh for another `language`: the
+ * focused element's place is read while the old tree is still shown, and the control at that
+ * place in the new tree takes the focus after the first frame.
+ */
+function useFocusAcrossRebuild(language: string): void {
+  const manager = useFocusManager();
+  const held = useRef({ language, path: null as number[] | null });
+  if (held.current.language !== language) {
+    const root = manager.root?.element;
+    held.current = { language, path: root ? pathTo(root, manager.primary.value?.element) : null };
+  }
+  useEffect(() => {
+    const { path, language: shown } = held.current;
+    if (!path || shown !== language) return;
+    held.current.path = null;
+    const frame = requestAnimationFrame(() => {
+      const root = manager.root?.element;
+      const element = root ? elementAt(root, path).closest(`[${nodeAttr}]`) : null;
+      const node = element ? manager.nodeOf(element) : undefined;
+      if (node?.canRequestFocus) manager.requestFocus(node);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [manager, language]);
 }
 
 /**
@@ -140,6 +187,7 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
     const home = core.appFlags.homeKey.subscribe(() => onHomeKey(navigator));
     return () => home.dispose();
   }, [core, navigator]);
+  useFocusAcrossRebuild(language);
 
   return (
     <Fragment key={language}>

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tr } from '../../shared/l10n/tr';
 import type { GameCard } from '../../shared/library/game-card';
 import { argbToCss } from '../../shared/theme/argb';
 import type { KeyInput } from '../input/hardware-keys';
@@ -186,7 +187,8 @@ function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' |
       type="button"
       tabIndex={-1}
       data-tile-heart=""
-      aria-label="♥"
+      aria-label={tr('取消收藏')}
+      title={tr('取消收藏')}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
@@ -205,22 +207,29 @@ function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' |
   );
 }
 
+/** The gamepad button `pad`, or the plain letter key `letter` (either case, no modifier but shift). */
+function isTileKey(event: KeyInput, pad: string, letter: string): boolean {
+  if (event.key === pad) return true;
+  return event.source === 'keyboard' && !event.ctrl && !event.alt && !event.meta && event.key.toLowerCase() === letter;
+}
+
 /**
  * One square tile of the library grid: the cover (or the platform's gradient with the title),
  * pills for the platform and the copy count, and the favourite heart or, while selecting, the
- * selection mark. A tap opens, a long press selects; while focused, gamepad Y marks a favourite
- * (not while selecting) and X selects. A changed cover turns in like a flipped card.
+ * selection mark. A tap opens, a long press selects; while focused, gamepad Y or the F key marks
+ * a favourite (not while selecting) and gamepad X or the X key selects. A changed cover turns in
+ * like a flipped card.
  */
 export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, selected, side }: GameCardTileProps) {
   useAppPalette();
   const dark = AppColors.isDark;
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
-    if (event.key === Keys.gameButtonY && selected === undefined) {
+    if (isTileKey(event, Keys.gameButtonY, 'f') && selected === undefined) {
       onFavorite();
       return true;
     }
-    if (event.key === Keys.gameButtonX) {
+    if (isTileKey(event, Keys.gameButtonX, 'x')) {
       onSelect();
       return true;
     }

@@ -45,10 +45,13 @@ function isCandidate(element: HTMLElement): boolean {
 export function FocusFirst({
   children,
   onDismiss,
+  active = true,
   style,
 }: {
   children?: ReactNode;
   onDismiss?: (() => void) | undefined;
+  /** Whether the scope may take focus now (false for a page under another page). */
+  active?: boolean;
   style?: CSSProperties;
 }) {
   const manager = useFocusManager();
@@ -76,7 +79,7 @@ export function FocusFirst({
     return () => cancelAnimationFrame(frame);
   }, [manager]);
   return (
-    <FocusScope {...(onDismiss ? { onDismiss } : {})} {...(style ? { style } : {})}>
+    <FocusScope active={active} {...(onDismiss ? { onDismiss } : {})} {...(style ? { style } : {})}>
       <div ref={box} data-focus-first="dialog" style={{ display: 'contents' }}>
         {children}
       </div>

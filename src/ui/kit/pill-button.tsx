@@ -14,6 +14,8 @@ import { buttonReset } from './tap-surface';
 export interface PillButtonProps {
   /** The text; empty for an icon-only button. */
   readonly label: string;
+  /** The tooltip, also the accessible name of an icon-only button. */
+  readonly tooltip?: string;
   /** A glyph code point or icon path, shown before the label or alone. */
   readonly icon?: number | string;
   /** What a tap or an activation does; without it the button is disabled. */
@@ -43,6 +45,7 @@ const destructiveShadow = boxShadowCss([{ color: 0x59c9372c, dy: 5, blurRadius: 
  */
 export function PillButton({
   label,
+  tooltip,
   icon,
   onPressed,
   busy = false,
@@ -133,6 +136,8 @@ export function PillButton({
       <button
         type="button"
         tabIndex={-1}
+        title={tooltip}
+        aria-label={iconOnly ? tooltip : undefined}
         aria-disabled={!action}
         aria-busy={busy}
         onPointerDown={() => {

@@ -1,9 +1,8 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { CssCurves } from '../../shared/motion/curves';
 import { AppColors } from '../theme/app-colors';
 import { useViewFlags } from '../theme/view-flags';
-import { useFocusManager } from './focus/focus-root';
 import { FocusFirst } from './glass-dialog';
 import type { KitNavigation } from './kit-navigation';
 import { useScreenMetrics } from './screen-metrics';
@@ -56,9 +55,6 @@ interface DialogRouteProps {
 
 /** The page of a dialog route: the barrier over the scene and the dialog centred in the safe area. */
 function DialogRoute({ id, dismissible, close, children }: DialogRouteProps) {
-  const manager = useFocusManager();
-  // The first render comes before the dialog takes the focus: what has it now opened the dialog.
-  const [opener] = useState(() => manager.primary.value);
   const { lowMemory, animationsDisabled } = useViewFlags();
   const { keyboardInset } = useScreenMetrics();
   const route = useRef<HTMLDivElement | null>(null);
@@ -82,15 +78,11 @@ function DialogRoute({ id, dismissible, close, children }: DialogRouteProps) {
         ?.animate([{ backdropFilter: 'blur(0px)' }, { backdropFilter: `blur(${sceneBlur}px)` }], options);
       element.querySelector('[data-dialog-scrim]')?.animate([{ opacity: 0 }, { opacity: 1 }], options);
     }
+    // The focus goes back to the control that opened the dialog with the route below (the root view's routes).
     return () => {
       if (!still.current && typeof element.animate === 'function' && element.isConnected) playExit(element);
-      // Focus goes back to the control that had it before the dialog, once the dialog's controls are gone.
-      queueMicrotask(() => {
-        const now = manager.primary.value;
-        if ((now === null || now.isScope) && opener?.canRequestFocus) opener.requestFocus();
-      });
     };
-  }, [manager, opener]);
+  }, []);
 
   const layer = { position: 'absolute', inset: 0 } as const;
   return (
@@ -149,8 +141,8 @@ function DialogRoute({ id, dismissible, close, children }: DialogRouteProps) {
  * Shows a modal dialog on `navigation` (nothing opens, and null comes back, while it has no
  * state), over a barrier in the scrim colour that blurs the
  * scene (not on low-memory devices), and resolves with the value it is closed with: null when it
- * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B, also
- * when not dismissible) or by Escape (when dismissible). `builder` gets the function that closes it.
+ * is closed by a tap on the barrier (only when `dismissible`), by a back request (gamepad B or
+ * Escape, also when not dismissible). `builder` gets the function that closes it.
  */
 export function showGlassDialog<T>(
   navigation: KitNavigation,

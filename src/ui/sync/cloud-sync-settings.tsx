@@ -184,6 +184,7 @@ export function CloudSyncSettings({ core }: { core: SyncSettingsCore }) {
                 <span data-remove-folder={folder}>
                   <PillButton
                     label=""
+                    tooltip={tr('移除')}
                     icon={mdiDelete}
                     compact
                     secondary

@@ -122,10 +122,45 @@ export class FocusManager {
     this.version++;
     if (node.element && this.nodes.get(node.element) === node) this.nodes.delete(node.element);
     node.lastScope?.forget(node);
-    if (this.current.value === node) this.setPrimary(null);
+    if (this.current.value === node) {
+      this.setPrimary(null);
+      this.refocusLater(node.lastScope);
+    }
     if (this.lastActiveScope === node) this.lastActiveScope = null;
     node.manager = null;
     node.element = null;
+  }
+
+  /**
+   * The focused node went away and nothing took the focus since: the nearest scope around it that
+   * is still shown and active gives it to the item that had it before, else takes it itself.
+   */
+  private refocusLater(from: FocusScopeNode | null): void {
+    // After the commit that removed the node and the scope activations that commit queued.
+    queueMicrotask(() => queueMicrotask(() => this.refocusIn(from)));
+  }
+
+  private refocusIn(from: FocusScopeNode | null): void {
+    if (this.current.value || !this.config) return;
+    for (let scope = from; scope; scope = scope.lastScope) {
+      if (!scope.canRequestFocus) continue;
+      const before = scope.focusedChild;
+      if (!before?.canRequestFocus || !this.requestFocus(before)) this.requestFocus(scope);
+      return;
+    }
+  }
+
+  /**
+   * The node may take focus again (a button enabled after a scan): when the focus rests on a scope
+   * around it whose last focused item it was, it gets the focus back.
+   */
+  enabled(node: FocusNode): void {
+    if (!node.canRequestFocus) return;
+    for (let scope = node.scope; scope; scope = scope.scope) {
+      if (this.current.value !== scope) continue;
+      if (scope.focusedChild === node) this.requestFocus(node);
+      return;
+    }
   }
 
   nodeOf(element: Element): FocusNode | undefined {
@@ -169,7 +204,9 @@ export class FocusManager {
       this.lastActiveScope = scope;
       const primary = this.current.value;
       if (primary?.element && element.contains(primary.element)) return;
-      this.requestFocus(scope.focusedChild ?? scope);
+      // An item disabled for now (a button while a scan runs) gets it back from `enabled`.
+      const child = scope.focusedChild;
+      if (!child || !this.requestFocus(child)) this.requestFocus(scope);
     });
   }
 
@@ -216,7 +253,10 @@ export class FocusManager {
   private follow(target: Element | null): void {
     const element = target?.closest(`[${nodeAttr}]`) ?? null;
     const node = element ? this.nodes.get(element) : undefined;
+    const old = this.current.value;
     this.setPrimary(node?.canRequestFocus ? node : null);
+    // The browser let go of the focus because its element left the page.
+    if (!node && old && !old.element?.isConnected) this.refocusLater(old.lastScope);
   }
 
   /** Routes one key: the focused nodes' own handlers first, then the key bindings. */

@@ -103,6 +103,10 @@ export function Focusable({
   const size = useBoxSize(element, highlighted);
   const press = useRef<{ x: number; y: number; at: number } | null>(null);
 
+  useEffect(() => {
+    if (enabled) manager.enabled(node);
+  }, [manager, node, enabled]);
+
   // Autofocus applies when the control is first shown only.
   const autofocusOnMount = useRef(autofocus && enabled);
   useEffect(() => {
@@ -135,7 +139,8 @@ export function Focusable({
     <div
       ref={ref}
       {...{ [focusableAttr]: '', [entryAttr]: String(entry) }}
-      tabIndex={enabled ? (skipTraversal ? -1 : 0) : undefined}
+      // A control disabled while it has the focus (a button while a scan runs) keeps it.
+      tabIndex={enabled && !skipTraversal ? 0 : -1}
       className={className}
       style={{
         position: 'relative',

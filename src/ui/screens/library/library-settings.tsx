@@ -47,6 +47,7 @@ export function SortButton({ core }: { core: LibrarySettingsCore }) {
     <span data-sort-button={sort}>
       <PillButton
         label={width >= 600 ? LibrarySort.label(sort) : ''}
+        tooltip={tr('排序方式')}
         icon={sortGlyph}
         compact
         secondary
@@ -109,6 +110,7 @@ export function SettingsButton({ core }: { core: LibrarySettingsCore }) {
     <span data-library-settings-button="">
       <PillButton
         label=""
+        tooltip={tr('游戏库设置')}
         icon={tuneGlyph}
         compact
         secondary

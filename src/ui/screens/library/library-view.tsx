@@ -21,6 +21,7 @@ import {
 } from '../../app-tab';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
+import { isEditable } from '../../input/editable';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
 import { EmptyView } from '../../kit/empty-view';
@@ -186,6 +187,16 @@ function EmptyState({ core }: { core: LibraryViewCore }) {
   );
 }
 
+/** The letter step of a key: L2 or "[" back, R2 or "]" forward (not while typing); null for others. */
+function letterStepOf(event: KeyInput): 1 | -1 | null {
+  if (event.key === Keys.gameButtonLeft2) return -1;
+  if (event.key === Keys.gameButtonRight2) return 1;
+  if (event.source !== 'keyboard' || event.ctrl || event.alt || event.meta || isEditable(document.activeElement)) {
+    return null;
+  }
+  return event.key === '[' ? -1 : event.key === ']' ? 1 : null;
+}
+
 /**
  * The library tab: the search field with the scrape, sort and settings buttons (or, while
  * selecting, the selection bar), the error banner, the chips and the grid of games, or the
@@ -226,8 +237,10 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     return () => handler.dispose();
   }, [navigator, selection]);
   const letterStep = useRef<((by: 1 | -1) => void) | null>(null);
+  const [letters, setLetters] = useState(false);
   const onLetterStep = useCallback((step: ((by: 1 | -1) => void) | null) => {
     letterStep.current = step;
+    setLetters(step !== null);
   }, []);
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
@@ -242,8 +255,9 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       focusChip(manager, next, true);
       return true;
     }
-    if ((event.key === Keys.gameButtonLeft2 || event.key === Keys.gameButtonRight2) && letterStep.current) {
-      letterStep.current(event.key === Keys.gameButtonLeft2 ? -1 : 1);
+    const letter = letterStepOf(event);
+    if (letter !== null && letterStep.current) {
+      letterStep.current(letter);
       return true;
     }
     return false;
@@ -271,7 +285,11 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     );
   }
   return (
-    <div ref={keys} data-library-view="" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div
+      ref={keys}
+      data-library-view=""
+      style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       {selection === null ? (
         <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px' }}>
           <LibrarySearchField />
@@ -318,6 +336,34 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
           onLetterStep={onLetterStep}
         />
       )}
+      {tiles.length > 0 && selection === null && <TileKeyHints letters={letters} />}
+    </div>
+  );
+}
+
+/** The keys of a focused tile and of the letter index, at the foot of the grid while the focus rings show. */
+function TileKeyHints({ letters }: { letters: boolean }) {
+  const manager = useFocusManager();
+  const mode = useObservable(manager.highlightMode);
+  if (mode !== 'key') return null;
+  const hints = [tr('Y 或 F 收藏'), tr('X 多选'), ...(letters ? [tr('L2 R2 或 [ ] 换首字母')] : [])];
+  return (
+    <div
+      data-tile-key-hints=""
+      aria-hidden
+      style={{
+        ...AppTextStyles.body(11, { color: AppColors.vars.textFaint, fontWeight: 600 }),
+        position: 'absolute',
+        left: 14,
+        bottom: 8,
+        padding: '3px 10px',
+        borderRadius: 100,
+        background: AppColors.vars.fieldFill,
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {hints.join(' · ')}
     </div>
   );
 }

@@ -314,13 +314,27 @@ export function ScrapeButton({
   return (
     <span data-scrape-button={look}>
       {batch.running ? (
-        <PillButton label="" compact secondary busy />
+        <PillButton label="" tooltip={tr('补全中…')} compact secondary busy />
       ) : signedOut ? (
-        <PillButton label="" icon={signInIcon(phone)} compact secondary onPressed={() => void press()} />
+        <PillButton
+          label=""
+          tooltip={tr('登录')}
+          icon={signInIcon(phone)}
+          compact
+          secondary
+          onPressed={() => void press()}
+        />
       ) : count > 0 ? (
         <PillButton label={tr(`补全 ${count}`)} icon={sparkleGlyph} compact onPressed={() => void press()} />
       ) : (
-        <PillButton label="" icon={sparkleGlyph} compact secondary onPressed={() => void press()} />
+        <PillButton
+          label=""
+          tooltip={tr('补全资料')}
+          icon={sparkleGlyph}
+          compact
+          secondary
+          onPressed={() => void press()}
+        />
       )}
     </span>
   );

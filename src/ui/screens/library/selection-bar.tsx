@@ -166,7 +166,7 @@ export function SelectionBar({
     <div data-selection-bar="">
       <TopBar
         title={tr(`已选 ${formatCount(selection.size)} 个`)}
-        subtitle={width >= hintFrom ? tr('点按或按 X 挑选，B 退出') : undefined}
+        subtitle={width >= hintFrom ? tr('点按或按 X 挑选，B 或 Esc 退出') : undefined}
         {...(width < twoRowsBelow
           ? { actions: [], trailing: buttons }
           : {

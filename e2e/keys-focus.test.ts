@@ -1,0 +1,349 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
+const english: Record<string, string> = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../assets/l10n/en.json'), 'utf8'),
+);
+const languages = ['zh', 'en'] as const;
+type Language = (typeof languages)[number];
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+let storage: string;
+
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  await fixture.core.services.frame.appSettings.setAnimations(false);
+  storage = fixture.home.storage;
+  const rom = (title: string) => gbaImage({ title, code: 'AAAA' });
+  writeTree(path.join(storage, 'ROMs'), { 'Zelda.gba': rom('ZELDA'), 'Metroid.gba': rom('METROID') });
+  writeTree(path.join(storage, 'Backup'), { 'Zelda.gba': rom('ZELDA') });
+  writeTree(path.join(storage, 'More'), { 'Golden Sun.gba': rom('GOLDENSUN') });
+  // Enough games for the letter index: two of each initial from A to P.
+  const many = Array.from({ length: 32 }, (_, n) => `${String.fromCharCode(65 + (n >> 1))}${n % 2 ? 'b' : 'a'} Quest`);
+  writeTree(path.join(storage, 'Many'), Object.fromEntries(many.map((title, n) => [`${title}.gba`, rom(`MANY${n}`)])));
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+/** The folders ROMs, Backup (one game in both) and Many, scanned; the language set. */
+async function arrange(language: Language): Promise<void> {
+  const { library, frame } = fixture.core.services;
+  const controller = library.libraryController;
+  for (const folder of controller.state.value.sources) await controller.removeSource(folder);
+  for (const folder of ['ROMs', 'Backup', 'Many']) await library.sourceFolders.addFound(path.join(storage, folder));
+  await controller.rescan();
+  await frame.lang.set(language);
+}
+
+/** The text a Chinese literal shows in `language`. */
+function shown(language: Language, text: string): string {
+  if (language === 'zh') return text;
+  if (english[text]) return english[text];
+  const pattern = /\d+/.exec(text);
+  if (!pattern) return english[text] ?? text;
+  const key = text.replace(/\d+/, '{0}');
+  return (english[key] ?? key).replace('{0}', pattern[0]);
+}
+
+/** The name of the control with the focus: its button's accessible name or its text; "" for none. */
+const focusedName = (page: Page) =>
+  page.evaluate<string>(`(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return '';
+    const b = e.matches('button,input') ? e : (e.querySelector('button,input') ?? e);
+    return (b.getAttribute('aria-label') || b.getAttribute('placeholder') || e.innerText || '').replace(/\\s+/g, ' ').trim();
+  })()`);
+
+/** Whether the focused element lies inside an element matching `selector`. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate<boolean>(`document.activeElement?.closest(${JSON.stringify(selector)}) !== null`);
+
+const focusedDialog = (page: Page) =>
+  page.evaluate<string | null>(
+    `document.activeElement?.closest('[data-dialog-route]')?.getAttribute('data-dialog-route') ?? null`,
+  );
+
+/** Presses Enter on a control that opens a dialog (or the next level of one) and waits until that dialog has the focus. */
+async function enterDialog(page: Page): Promise<void> {
+  const before = await focusedDialog(page);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => [null, before].includes(await focusedDialog(page))).toBe(false);
+}
+
+/** Presses `key` until the focused control's name is or begins with `name` (at most `limit` presses). */
+async function moveTo(page: Page, key: string, name: string, limit = 12): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const now = await focusedName(page);
+    // A row's name may be followed by its subtitle.
+    if (now === name || now.startsWith(`${name} `)) return;
+    seen.push(now);
+    await page.keyboard.press(key);
+    // Past the move throttle of the focus sounds.
+    await page.waitForTimeout(60);
+  }
+  expect(await focusedName(page), `${key} passed ${seen.join(' → ')}`).toBe(name);
+}
+
+async function openHome(): Promise<Page> {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  afterPage.push(async () => {
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+  await page.waitForSelector('[data-home-shell]');
+  await expect.poll(() => focusedName(page)).not.toBe('');
+  return page;
+}
+const afterPage: (() => Promise<void>)[] = [];
+async function closePages(): Promise<void> {
+  for (const close of afterPage.splice(0)) await close();
+}
+
+describe.each(languages)('keys only at 800×480 (%s)', (language) => {
+  const t = (text: string) => shown(language, text);
+
+  test('every action of the sources and duplicates screens is reached and used by keys', {
+    timeout: 120_000,
+  }, async () => {
+    await arrange(language);
+    const page = await openHome();
+    const sources = '[data-sources-screen]';
+
+    // The home page's round add button opens the sources screen, which takes the focus.
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowUp', t('找游戏 · 可打拼音'));
+    await moveTo(page, 'ArrowRight', t('添加游戏'));
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(sources);
+    await expect.poll(() => focusIn(page, sources)).toBe(true);
+
+    await moveTo(page, 'ArrowRight', t('重新扫描'));
+    const scans = fixture.core.services.library.libraryController.state;
+    const scanning = valueWhere(scans, (state) => state.scanning);
+    await page.keyboard.press('Enter');
+    await scanning;
+    await valueWhere(scans, (state) => !state.scanning);
+
+    // Adding a folder through the folder browser, by keys; the focus comes back to the add button.
+    await moveTo(page, 'ArrowRight', t('添加文件夹'));
+    const dialog = '[data-dialog-route]';
+    await enterDialog(page);
+    // Each level of the folder browser is a dialog of its own that takes the focus.
+    await moveTo(page, 'ArrowDown', t('内部存储'));
+    await enterDialog(page);
+    await moveTo(page, 'ArrowDown', 'More');
+    await enterDialog(page);
+    await moveTo(page, 'ArrowDown', t('选这个文件夹'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(dialog).count()).toBe(0);
+    await valueWhere(scans, (state) => !state.scanning && state.sources.length === 3);
+    await expect.poll(() => focusedName(page)).toBe(t('添加文件夹'));
+    await page.screenshot({ path: path.join(artifacts, `keys-sources-${language}.png`) });
+
+    // The folder card's duplicates button opens the duplicates screen; "use this one" moves the shown copy.
+    await moveTo(page, 'ArrowDown', t('移除'));
+    await moveTo(page, 'ArrowLeft', t('1 个重复'));
+    const duplicateFolder = await page.evaluate<string>(
+      `document.activeElement.closest('[data-folder-card]').innerText`,
+    );
+    await page.keyboard.press('Enter');
+    const duplicates = '[data-duplicates-screen]';
+    await page.waitForSelector(duplicates);
+    await expect.poll(() => focusIn(page, duplicates)).toBe(true);
+    await moveTo(page, 'ArrowDown', t('用这份'));
+    const before = await page.locator('[data-copy-detail]').allTextContents();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-copy-detail]').allTextContents()).not.toEqual(before);
+    await page.screenshot({ path: path.join(artifacts, `keys-duplicates-${language}.png`) });
+    // Escape closes the duplicates screen and the focus is back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(duplicates).count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe(t('1 个重复'));
+    expect(duplicateFolder.length).toBeGreaterThan(0);
+
+    // Removing a folder: the confirmation takes the focus; its remove button removes the folder.
+    await moveTo(page, 'ArrowRight', t('移除'));
+    const cards = () => page.locator('[data-folder-card]').count();
+    const count = await cards();
+    await enterDialog(page);
+    await moveTo(page, 'ArrowRight', t('移除'));
+    await page.keyboard.press('Enter');
+    await expect.poll(cards, { timeout: 20_000 }).toBe(count - 1);
+    await expect.poll(() => focusIn(page, sources)).toBe(true);
+
+    // Escape leaves the sources screen; the focus is back on the home page's add button.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(sources).count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe(t('添加游戏'));
+    await closePages();
+  });
+
+  test('a focused tile takes F for a favourite, X for selecting and [ ] for the letter index, and the hints say so', async () => {
+    await arrange(language);
+    const page = await openHome();
+    const games = () => fixture.core.services.library.libraryController.state.value.games;
+    await moveTo(page, 'ArrowDown', t('游戏库'));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-letter-index]').waitFor();
+    const tile = () =>
+      page.evaluate<string | null>(
+        `document.activeElement?.closest('[data-game-tile]')?.getAttribute('data-game-tile') ?? null`,
+      );
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 12 && (await tile()) === null; i++) await page.keyboard.press('ArrowDown');
+    const first = Number(await tile());
+    expect(first).toBeGreaterThan(0);
+
+    const hints = page.locator('[data-tile-key-hints]');
+    expect(await hints.textContent()).toBe([t('Y 或 F 收藏'), t('X 多选'), t('L2 R2 或 [ ] 换首字母')].join(' · '));
+    await page.screenshot({ path: path.join(artifacts, `keys-library-${language}.png`) });
+
+    const favourite = (id: number) => games().find((game) => game.id === id)?.isFavorite;
+    await page.keyboard.press('f');
+    await expect.poll(() => favourite(first)).toBe(true);
+    await page.keyboard.press('F');
+    await expect.poll(() => favourite(first)).toBe(false);
+
+    // "]" moves to the first game of the next initial, "[" back.
+    const initial = async () =>
+      (await page.evaluate<string>(`document.activeElement.closest('[data-game-tile]').innerText`)).trim()[0];
+    const before = await initial();
+    await page.keyboard.press(']');
+    await expect.poll(initial).not.toBe(before);
+    const next = await initial();
+    expect(next! > before!).toBe(true);
+    await page.keyboard.press('[');
+    await expect.poll(initial).toBe(before);
+
+    // X starts selecting (the bar replaces the hints); Escape ends it.
+    await page.keyboard.press('x');
+    await page.locator('[data-selection-bar]').waitFor();
+    expect(await hints.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-selection-bar]').count()).toBe(0);
+
+    // Every button one can see has a name: its text, or for an icon alone its tooltip.
+    const unnamed = await page.evaluate<string[]>(`[...document.querySelectorAll('button')]
+      .filter((b) => !b.closest('[data-focus-inactive]') && b.getClientRects().length > 0)
+      .filter((b) => !(b.getAttribute('aria-label') || b.innerText.trim()))
+      .map((b) => b.outerHTML.slice(0, 120))`);
+    expect(unnamed).toEqual([]);
+    const iconOnly = await page.evaluate<[string, string][]>(`[...document.querySelectorAll('button[aria-label]')]
+      .filter((b) => b.title).map((b) => [b.getAttribute('aria-label'), b.title])`);
+    for (const [name, tooltip] of iconOnly) expect(name).toBe(tooltip);
+    await closePages();
+  });
+  /** Opens the library tab by keys and moves into its first tile. */
+  async function libraryTile(page: Page): Promise<string> {
+    await moveTo(page, 'ArrowDown', t('游戏库'));
+    await page.keyboard.press('Enter');
+    await page.locator('[data-letter-index]').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowDown', 'Aa Quest');
+    return 'Aa Quest';
+  }
+
+  /** Opens the settings tab by keys and moves to the row `title`. */
+  async function settingsRow(page: Page, title: string): Promise<string> {
+    await moveTo(page, 'ArrowDown', t('我的'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await moveTo(page, 'ArrowDown', t(title), 60);
+    return t(title);
+  }
+
+  const rows: { action: string; run: (page: Page) => Promise<string> }[] = [
+    {
+      action: 'Escape on the game detail page',
+      run: async (page) => {
+        const opener = await libraryTile(page);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-game-page]').waitFor();
+        await expect.poll(() => focusIn(page, '[data-game-page]')).toBe(true);
+        await page.keyboard.press('Escape');
+        return opener;
+      },
+    },
+    {
+      action: "the game detail page's back button",
+      run: async (page) => {
+        const opener = await libraryTile(page);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-game-page]').waitFor();
+        await expect.poll(() => focusIn(page, '[data-game-page]')).toBe(true);
+        await moveTo(page, 'ArrowUp', t('返回'));
+        await page.keyboard.press('Enter');
+        return opener;
+      },
+    },
+    {
+      action: 'Escape on the sign-in dialog',
+      run: async (page) => {
+        await libraryTile(page);
+        await moveTo(page, 'ArrowUp', t('搜索游戏'));
+        await moveTo(page, 'ArrowRight', t('登录'));
+        await enterDialog(page);
+        await page.keyboard.press('Escape');
+        return t('登录');
+      },
+    },
+    ...['检查更新', '清理图片缓存', '分享日志给开发者'].map((title) => ({
+      action: `the settings row ${title}`,
+      run: async (page: Page) => {
+        const row = await settingsRow(page, title);
+        await page.keyboard.press('Enter');
+        // What the action opens (a dialog, or nothing) is closed again by Escape.
+        await page.waitForTimeout(0);
+        if ((await focusedDialog(page)) !== null) await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+        return row;
+      },
+    })),
+  ];
+
+  rows.push({
+    action: 'switching the language',
+    run: async (page) => {
+      await moveTo(page, 'ArrowDown', t('我的'));
+      await page.keyboard.press('Enter');
+      // Into the page, then over to the right column that holds the language row.
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      const row = '[data-settings-row="language"]';
+      for (let i = 0; i < 40 && !(await focusIn(page, row)); i++) await page.keyboard.press('ArrowUp');
+      const other = language === 'zh' ? 'EN' : '中文';
+      await moveTo(page, language === 'zh' ? 'ArrowRight' : 'ArrowLeft', other, 4);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => fixture.core.services.frame.lang.notifier.value).toBe(language === 'zh' ? 'en' : 'zh');
+      return other;
+    },
+  });
+
+  test.each(rows)('after $action the focus is on the control that opened it', async ({ run }) => {
+    await arrange(language);
+    const page = await openHome();
+    const expected = await run(page);
+    await expect
+      .poll(async () => {
+        const name = await focusedName(page);
+        return name === expected || name.startsWith(`${expected} `);
+      })
+      .toBe(true);
+    await closePages();
+  });
+});
