@@ -7,6 +7,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
+import { focusByKeys, pressUntil, toMe } from '../test/support/shell-pages';
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 
@@ -86,17 +87,14 @@ async function enterDialog(page: Page): Promise<void> {
 
 /** Presses `key` until the focused control's name is or begins with `name` (at most `limit` presses). */
 async function moveTo(page: Page, key: string, name: string, limit = 12): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < limit; i++) {
+  // A row's name may be followed by its subtitle.
+  const reached = async () => {
     const now = await focusedName(page);
-    // A row's name may be followed by its subtitle.
-    if (now === name || now.startsWith(`${name} `)) return;
-    seen.push(now);
-    await page.keyboard.press(key);
-    // Past the move throttle of the focus sounds.
-    await page.waitForTimeout(60);
-  }
-  expect(await focusedName(page), `${key} passed ${seen.join(' → ')}`).toBe(name);
+    return now === name || now.startsWith(`${name} `);
+  };
+  await pressUntil(page, key, reached, limit).catch(async () => {
+    expect(await focusedName(page), `${key} toward ${name}`).toBe(name);
+  });
 }
 
 async function openHome(): Promise<Page> {
@@ -113,6 +111,13 @@ const afterPage: (() => Promise<void>)[] = [];
 async function closePages(): Promise<void> {
   for (const close of afterPage.splice(0)) await close();
 }
+
+/** The maintenance rows the table opens, by their titles. */
+const maintenanceRows: Record<string, string> = {
+  检查更新: 'check-update',
+  清理图片缓存: 'clean-images',
+  分享日志给开发者: 'share-logs',
+};
 
 describe.each(languages)('keys only at 800×480 (%s)', (language) => {
   const t = (text: string) => shown(language, text);
@@ -258,12 +263,10 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     return 'Aa Quest';
   }
 
-  /** Opens the settings tab by keys and moves to the row `title`. */
+  /** Opens the settings tab by keys and moves to the row `title`, wherever its column stands. */
   async function settingsRow(page: Page, title: string): Promise<string> {
-    await moveTo(page, 'ArrowDown', t('我的'));
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowRight');
-    await moveTo(page, 'ArrowDown', t(title), 60);
+    await toMe(page);
+    await focusByKeys(page, `[data-maintenance-row="${maintenanceRows[title]}"]`);
     return t(title);
   }
 
