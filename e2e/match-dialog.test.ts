@@ -1,31 +1,24 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { TestBrowser } from '../test/support/browser';
-import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
-import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
+import { openGameFromLibrary } from '../test/support/detail-pages';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
+import { focusWithin, pressUntil, useShellPages } from '../test/support/shell-pages';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
 import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
-const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
-const entry = 'dev/zunt-gallery.html';
-
-let fixture: CoreFixture;
+const pages = useShellPages();
+let fixture: ReturnType<typeof pages.fixture>;
 let standIn: ZuntStandIn;
 let images: ZuntImageHost;
-let gallery: CoreGallery;
-let browser: TestBrowser;
 let gameId: number;
-const pages: { page: Page; errors: string[] }[] = [];
 
 beforeAll(async () => {
-  fixture = await startCoreFixture();
+  fixture = pages.fixture();
   standIn = await ZuntStandIn.start();
   images = await ZuntImageHost.start();
   const matching = ZuntMatchRoutes.install(standIn);
@@ -59,13 +52,12 @@ beforeAll(async () => {
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
   await fixture.core.services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
   await fixture.core.services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
-  await fixture.core.services.frame.appSettings.setAnimations(false);
-  gallery = await startCoreGallery(fixture.core, entry);
-  browser = await TestBrowser.launch();
 });
 
 beforeEach(async () => {
   await fixture.core.services.zunt.tavrineAccount.saveToken('tok');
+  // The game's page offers matching only while signed in.
+  await fixture.core.services.zunt.accountController.refresh();
   const { libraryController, romDatabase } = fixture.core.services.library;
   await romDatabase.clear();
   await romDatabase.upsertScan([
@@ -84,28 +76,22 @@ beforeEach(async () => {
   standIn.requests.length = 0;
 });
 
-afterEach(async () => {
-  for (const { page, errors } of pages.splice(0)) {
-    expect(errors).toEqual([]);
-    await page.context().close();
-  }
-});
-
 afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
   await images?.close();
   await standIn?.close();
-  await fixture?.dispose();
 });
 
-async function openDialog(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
-  const opened = await browser.page(gallery.url(entry), { viewport: { width: 1000, height: 720 }, ...options });
-  pages.push(opened);
-  const { page } = opened;
-  await page.waitForSelector('body[data-ready="1"] [data-game]');
-  await page.evaluate('document.fonts.ready');
-  await page.locator(`[data-game="${gameId}"]`).getByText('手动匹配').click();
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const focusedText = (page: Page) => page.evaluate<string>(`document.activeElement?.textContent ?? ''`);
+
+/** The window on the game's page, its match dialog opened by keys from "换一个匹配". */
+async function openDialog(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
+  const page = await pages.open({ viewport: { width: 1000, height: 720 }, ...options });
+  await openGameFromLibrary(page, '星之旅', '[data-match-actions]');
+  // From "开始游戏" down to the match actions under the game's facts, and along them.
+  await pressUntil(page, 'ArrowDown', () => focusWithin(page, '[data-match-actions]'));
+  await pressUntil(page, 'ArrowLeft', async () => (await focusedText(page)).includes('换一个匹配'));
+  await page.keyboard.press('Enter');
   await page.waitForSelector('[data-field="match-query"]');
   return page;
 }
@@ -128,7 +114,7 @@ test.each(['light', 'dark'] as const)(
     expect(await label(page, 9)).toBe('suggested');
     expect(await page.locator('[data-hit="12"] [data-label]').count()).toBe(0);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: path.join(artifacts, `match-dialog-${palette}.png`) });
+    await page.screenshot({ path: path.join(pages.artifacts, `match-dialog-${palette}.png`) });
   },
 );
 
@@ -171,9 +157,8 @@ test('a pick updates the game row and the page; while it runs no other tile can 
   await page.locator('[data-snack-bar]', { hasText: '已换成选中的游戏资料' }).waitFor();
   expect(await page.locator('[data-dialog-route]').count()).toBe(0);
   expect([releaseReads(12), releaseReads(9)]).toEqual([1, 0]);
-  await expect
-    .poll(() => page.locator(`[data-game="${gameId}"] [data-testid="game-release"]`).textContent())
-    .toBe('12');
+  await expect.poll(() => page.locator('[data-fact="怎么认出的"]').textContent()).toContain('你手动选的');
+  expect(fixture.core.services.library.libraryController.state.value.games[0]?.zuntReleaseId).toBe(12);
   const [row] = sqliteRows(
     path.join(fixture.core.services.platform.appPaths.databases, 'tavrine.db'),
     `SELECT zunt_release_id, zunt_title, zunt_match_method FROM games WHERE id = ${gameId}`,

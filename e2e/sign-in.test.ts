@@ -1,42 +1,40 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
 import { TestBrowser } from '../test/support/browser';
-import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
 import { pictureBytes } from '../test/support/image-fixtures';
+import { confirmKey, focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const run = promisify(execFile);
-const artifacts = fileURLToPath(new URL('../test-results', import.meta.url));
 const entry = 'dev/zunt-gallery.html';
 
-let fixture: CoreFixture;
+const pages = useShellPages();
+let fixture: ReturnType<typeof pages.fixture>;
 let standIn: ZuntStandIn;
 let routes: AccountRoutes;
 let gallery: CoreGallery;
 let browser: TestBrowser;
-const pages: { page: Page; errors: string[] }[] = [];
+const galleryPages: { page: Page; errors: string[] }[] = [];
 
 beforeAll(async () => {
-  fixture = await startCoreFixture();
+  fixture = pages.fixture();
   standIn = await ZuntStandIn.start();
   routes = installAccountRoutes(standIn);
   standIn.media.set('/media/a.png', await pictureBytes('png', 96, 96));
   await fixture.core.services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
   await fixture.core.services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
-  await fixture.core.services.frame.appSettings.setAnimations(false);
   gallery = await startCoreGallery(fixture.core, entry);
   browser = await TestBrowser.launch();
 });
 
 afterEach(async () => {
-  for (const { page, errors } of pages.splice(0)) {
+  for (const { page, errors } of galleryPages.splice(0)) {
     expect(errors).toEqual([]);
     await page.context().close();
   }
@@ -48,28 +46,46 @@ afterAll(async () => {
   await browser?.close();
   await gallery?.close();
   await standIn?.close();
-  await fixture?.dispose();
 });
 
-async function open(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
+/** The development page of the quota texts and the quota-exceeded dialog. */
+async function openGallery(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
   const opened = await browser.page(gallery.url(entry), { viewport: { width: 1000, height: 720 }, ...options });
-  pages.push(opened);
+  galleryPages.push(opened);
   await opened.page.waitForSelector('body[data-ready="1"] [data-testid="account"]');
   await opened.page.evaluate('document.fonts.ready');
   return opened.page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+/** The window on "我的" with the focus on the account row's sign-in offer, by keys. */
+async function toSignInRow(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
+  const page = await pages.open({ viewport: { width: 1000, height: 720 }, ...options });
+  await toMe(page);
+  await focusByKeys(page, '[data-account-row="signed-out"]');
+  return page;
+}
+
+/** The window on "我的", its sign-in dialog opened by keys from the account row. */
+async function openSignIn(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
+  const page = await toSignInRow(options);
+  await confirmKey(page);
+  await page.locator('[data-device-login]').waitFor();
+  return page;
+}
+
+/** The account row's text (the user's name once signed in). */
+const accountRow = (page: Page) => page.locator('[data-account-row]').textContent();
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(pages.artifacts, `${name}.png`) });
 const lastLogin = () => routes.devices.at(-1)!;
 
 test.each(['light', 'dark'] as const)(
   'the QR code in a %s screenshot decodes to the verification address',
   async (palette) => {
-    const page = await open({ colorScheme: palette });
-    await page.locator('[data-sign-in-prompt="compact"]').getByText('扫码登录').click();
+    const page = await openSignIn({ colorScheme: palette });
     await page.waitForSelector('[data-device-login="scan"] [data-qr-code]');
     await expect.poll(() => routes.devices.length).toBeGreaterThan(0);
-    const file = path.join(artifacts, `sign-in-qr-${palette}.png`);
+    const file = path.join(pages.artifacts, `sign-in-qr-${palette}.png`);
     await page.screenshot({ path: file });
     const { stdout } = await run('zbarimg', ['--quiet', '--raw', file]);
     expect(stdout.trim()).toBe(`${standIn.baseUrl}/device?code=${lastLogin().userCode}`);
@@ -79,9 +95,11 @@ test.each(['light', 'dark'] as const)(
 
 test('cancelling, then approving on the phone, signs in with a toast for 3 seconds', async () => {
   const start = new Date('2026-03-01T10:00:00+08:00');
-  const page = await open({ clock: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
-  await page.locator('[data-sign-in-prompt="centred"]').getByText('扫码登录').click();
+  const page = await toSignInRow({ clock: start });
+  // Paused a moment on, before the dialog starts its login: a long jump would run the window's
+  // connection checks out.
+  await page.clock.pauseAt(new Date((await page.evaluate<number>('Date.now()')) + 1_000));
+  await confirmKey(page);
   await page.waitForSelector('[data-qr-code]');
   await page.getByText('取消').click();
   await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
@@ -92,9 +110,18 @@ test('cancelling, then approving on the phone, signs in with a toast for 3 secon
     avatar_url: '/media/a.png',
   });
   const toast = page.locator('[data-toast]');
-  await toast.waitFor({ timeout: 10_000 });
+  // The window's updates wait on its (paused) timers: the clock runs on in steps until the toast is there.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(10);
+        return toast.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
   expect(await toast.textContent()).toBe('已登录：小岚');
-  await expect.poll(() => page.getByTestId('account').textContent()).toBe('小岚');
+  await expect.poll(() => accountRow(page)).toContain('小岚');
   await shot(page, 'sign-in-toast');
   await page.clock.fastForward(2_900);
   expect(await toast.count()).toBe(1);
@@ -104,8 +131,7 @@ test('cancelling, then approving on the phone, signs in with a toast for 3 secon
 
 test('the phone form opens at the e-mail step and signs in with the mailed code; the avatar comes through core', async () => {
   fixture.core.services.frame.appFlags.phone.set(true);
-  const page = await open();
-  await page.locator('[data-sign-in-prompt="compact"]').getByText('登录', { exact: true }).click();
+  const page = await openSignIn();
   const dialog = page.locator('[data-device-login="email"]');
   await dialog.waitFor();
   expect(await page.locator('[data-qr-area]').count()).toBe(0);
@@ -124,13 +150,15 @@ test('the phone form opens at the e-mail step and signs in with the mailed code;
   await page.keyboard.type(code.slice(5));
   await shot(page, 'sign-in-phone-code');
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.getByTestId('account').textContent()).toBe('lan');
+  await expect.poll(() => accountRow(page)).toContain('lan');
 
-  const picture = page.locator('[data-avatar="picture"]');
+  const picture = page.locator('[data-account-row] [data-avatar="picture"]');
   await picture.waitFor();
   expect(await picture.getAttribute('src')).toMatch(/^\/files\/h\//);
   await expect
-    .poll(() => page.evaluate<number>(`document.querySelector('[data-avatar="picture"]').naturalWidth`))
+    .poll(() =>
+      page.evaluate<number>(`document.querySelector('[data-account-row] [data-avatar="picture"]').naturalWidth`),
+    )
     .toBe(34);
   const avatarLoads = standIn.requests.filter((r) => r.path === '/media/a.png');
   expect(avatarLoads.at(-1)?.headers.cookie).toMatch(/^tv_session=/);
@@ -141,7 +169,7 @@ test('quota texts under TZ=Asia/Shanghai at 07:30 show the reset as 今天 08:00
   await fixture.core.services.frame.appSettings.rememberQuotaUsage(
     ZuntQuotaUsage.fromJson({ today: 300, free_daily_limit: 300, reward_per_upload: 50 }) as ZuntQuotaUsage,
   );
-  const page = await open({ timezoneId: 'Asia/Shanghai', clock: new Date('2024-03-01T07:30:00+08:00') });
+  const page = await openGallery({ timezoneId: 'Asia/Shanghai', clock: new Date('2024-03-01T07:30:00+08:00') });
   await page.clock.pauseAt(new Date('2024-03-01T07:30:30+08:00'));
   await expect.poll(() => page.getByTestId('quota-reset-when').textContent()).toBe('今天 08:00');
   expect(await page.getByTestId('quota-out-message').textContent()).toBe(
@@ -153,7 +181,7 @@ test.each(['light', 'dark'] as const)(
   'the quota-exceeded dialog in the %s palette stores a remembered choice only',
   async (palette) => {
     await fixture.core.services.zunt.zuntSettings.setQuotaChoice(null);
-    const page = await open({ colorScheme: palette });
+    const page = await openGallery({ colorScheme: palette });
     const choice = () => page.getByTestId('quota-choice').textContent();
     await page.getByTestId('quota-dialog').getByText('额度用完').click();
     await page.locator('[data-dialog-title]', { hasText: '今天下载的图片到上限了' }).waitFor();

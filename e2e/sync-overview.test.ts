@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { writeTree } from '../test/support/file-tree';
+import { confirmKey, focusByKeys, focusTextByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 import { davPlace, type SyncHandheld, syncHandheld } from '../test/support/sync-handheld';
 import { startWebDav, type WebDavServer } from '../test/support/webdav-server';
 
 // The start-up sync would upload the saves this file arranges before the overview shows them.
-const pages = useCoreGalleryPages('dev/sync-gallery.html', { cloudSyncDelayMs: null });
+const pages = useShellPages({ cloudSyncDelayMs: null });
 let server: WebDavServer;
 let other: SyncHandheld;
 const roms = { 'Zelda.gba': 'zelda cartridge', 'Mario.gba': 'mario cartridge', 'Metroid.gba': 'metroid cartridge' };
@@ -63,7 +63,13 @@ test('the overview lists games needing a choice first; a conflict, an upload and
   const page = await pages.open({ viewport: { width: 900, height: 900 } });
   const saved = (name: string) =>
     fs.readFileSync(path.join(pages.fixture().home.storage, `tavrine/saves/GBA/${name}.srm`), 'utf8');
-  await page.getByText('存档同步总览', { exact: true }).click();
+  // 我的 › 云同步 › 存档同步总览, by keys.
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="cloud-sync"]');
+  await confirmKey(page);
+  await page.locator('[data-settings-page="cloud-sync"] [data-cloud-sync-settings]').waitFor();
+  await focusTextByKeys(page, '存档同步总览');
+  await confirmKey(page);
   await expect.poll(() => page.locator('[data-sync-title]').allTextContents()).toEqual(['Zelda', 'Metroid', 'Mario']);
   expect(
     await page.locator('[data-sync-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-badge'))),

@@ -47,7 +47,6 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/kit-gallery.html', [galleryFiles()]],
   ['dev/zunt-gallery.html', []],
   ['dev/play-gallery.html', []],
-  ['dev/sync-gallery.html', []],
   ['dev/maintenance-gallery.html', []],
 ];
 
