@@ -136,17 +136,18 @@ describe('glass dialogs', () => {
     await finish(page);
   });
 
-  test('a dialog that is not dismissible ignores the barrier and Escape but closes on B', async () => {
+  test('a dialog that is not dismissible ignores the barrier but closes on B and Escape, as Back does', async () => {
     const page = await open('still=1');
-    await openDialog(page, 'dialog-open-sticky');
-    await page.mouse.click(20, 20);
-    await page.keyboard.press('Escape');
-    expect(await dialogCount(page)).toBe(1);
-    await padPress(page, 1);
-    await expect.poll(() => dialogCount(page)).toBe(0);
-    expect(await result(page)).toBe('null');
-    // Focus is back on the button that opened the dialog.
-    expect(await focusedText(page)).toBe('不可点外关闭');
+    for (const close of [() => padPress(page, 1), () => page.keyboard.press('Escape')]) {
+      await openDialog(page, 'dialog-open-sticky');
+      await page.mouse.click(20, 20);
+      expect(await dialogCount(page)).toBe(1);
+      await close();
+      await expect.poll(() => dialogCount(page)).toBe(0);
+      expect(await result(page)).toBe('null');
+      // Focus is back on the button that opened the dialog.
+      await expect.poll(() => focusedText(page)).toBe('不可点外关闭');
+    }
     await finish(page);
   });
 

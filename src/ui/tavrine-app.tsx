@@ -12,7 +12,7 @@ import type { CoreApi } from '../core/bridge/exposed';
 import { tr } from '../shared/l10n/tr';
 import type { Appearance } from '../shared/settings/setting-enums';
 import { AppPalette } from '../shared/theme/app-palette';
-import { type AppNavigator, type AppRoute, useAppNavigator } from './app-navigator';
+import { type AppNavigator, useAppNavigator } from './app-navigator';
 import { useObservable } from './bridge/use-observable';
 import { useFeedback } from './feedback/feedback-context';
 import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observer';
@@ -24,8 +24,8 @@ import { nodeAttr } from './kit/focus/focus-node';
 import { elementAt, pathTo } from './kit/focus/focus-path';
 import { FocusRoot, FocusScope, useFocusManager } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
-import { FocusFirst } from './kit/glass-dialog';
 import { KitNavigationProvider } from './kit/kit-navigation';
+import { NavigatorRoutes } from './kit/navigator-routes';
 import { type CloudPillCore, CloudSyncPill } from './screens/cloud-sync-pill';
 import { AppColors } from './theme/app-colors';
 import { ViewFlagsContext } from './theme/view-flags';
@@ -80,26 +80,6 @@ const pillSlot: CSSProperties = {
   background: 'transparent',
 };
 
-/**
- * The pushed routes, each in a focus scope of its own: the top one takes the focus as it opens
- * (its first control) and Escape closes it as the back action does; the ones below cannot take
- * focus, and one that is on top again gives the focus back to the control that had it.
- */
-function Routes({ routes, onBack }: { routes: readonly { readonly route: AppRoute }[]; onBack: () => void }) {
-  return (
-    <>
-      {routes.map(({ route }, at) => {
-        const top = at === routes.length - 1;
-        return (
-          <FocusFirst key={route.id} active={top} onDismiss={() => top && onBack()}>
-            {route.render()}
-          </FocusFirst>
-        );
-      })}
-    </>
-  );
-}
-
 /** One page of the application with what the root view puts around every page. */
 function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
   const animations = useObservable(core.appSettings.animationsNotifier);
@@ -129,7 +109,7 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
         <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           <FocusScope active={routes.length === 0}>{home}</FocusScope>
           <GameModeCoreContext value={core}>
-            <Routes routes={routes} onBack={onBack} />
+            <NavigatorRoutes onBack={onBack} />
           </GameModeCoreContext>
           <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot}>
             <CloudSyncPill core={core} />

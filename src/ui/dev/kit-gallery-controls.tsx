@@ -1,7 +1,6 @@
 /** Gallery sections of the control kit and the dialogs (development and test page only). */
 import { mdiCog, mdiDelete, mdiFolderOutline } from '@mdi/js';
-import { Fragment, type ReactNode, useState } from 'react';
-import { useObservable } from '../bridge/use-observable';
+import { type ReactNode, useState } from 'react';
 import { showChoiceDialog } from '../kit/choice-dialog';
 import { showConfirmDialog } from '../kit/confirm-dialog';
 import { CountUp } from '../kit/count-up';
@@ -39,18 +38,6 @@ function Row({ title, children }: { title: string; children: ReactNode }) {
       <GroupLabel caption={title} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>{children}</div>
     </section>
-  );
-}
-
-/** The routes of the root navigator, as the root view shows them. */
-export function GalleryRoutes() {
-  const routes = useObservable(useKitNavigation().routes);
-  return (
-    <>
-      {routes.map(({ route }) => (
-        <Fragment key={route.id}>{route.render()}</Fragment>
-      ))}
-    </>
   );
 }
 

@@ -22,6 +22,7 @@ import { glyphCodePoints } from '../kit/glyphs';
 import { HeartIcon } from '../kit/heart-icon';
 import { KitNavigationProvider } from '../kit/kit-navigation';
 import { type NavGlyph, NavIcon } from '../kit/nav-icon';
+import { NavigatorRoutes } from '../kit/navigator-routes';
 import { SmoothFrame } from '../kit/smooth-frame';
 import { AppColors } from '../theme/app-colors';
 import { AppTextStyles } from '../theme/app-text-styles';
@@ -30,7 +31,7 @@ import { ViewFlagsContext } from '../theme/view-flags';
 import { buildUiWindow, UiWindowProvider } from '../ui-window';
 import { FocusGallery } from './focus-gallery';
 import { GmPaletteGallery } from './gm-palette-gallery';
-import { GalleryRoutes, KitControls } from './kit-gallery-controls';
+import { KitControls } from './kit-gallery-controls';
 import { CoverGallery } from './kit-gallery-covers';
 
 const query = new URLSearchParams(location.search);
@@ -247,7 +248,7 @@ function KitPage() {
           <Swatches />
           <KitControls />
         </main>
-        <GalleryRoutes />
+        <NavigatorRoutes onBack={goBack} />
       </FocusRoot>
     </KitNavigationProvider>
   );

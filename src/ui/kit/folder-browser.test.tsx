@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { renderInWindow } from '../../../test/support/ui-window';
 import { AppNavigator } from '../app-navigator';
-import { GalleryRoutes } from '../dev/kit-gallery-controls';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { FocusRoot } from './focus/focus-root';
 import { GamepadTraversalPolicy } from './focus/gamepad-traversal-policy';
 import { browseForFolder, type FolderSource } from './folder-browser';
 import { KitNavigationProvider } from './kit-navigation';
+import { NavigatorRoutes } from './navigator-routes';
 
 /** The storage as core lists it: folders by path. */
 const tree: Record<string, string[]> = {
@@ -33,7 +33,7 @@ beforeEach(() => {
     <KitNavigationProvider navigation={navigator}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>
-          <GalleryRoutes />
+          <NavigatorRoutes onBack={() => navigator.maybePop()} />
         </FocusRoot>
       </ViewFlagsContext>
     </KitNavigationProvider>,

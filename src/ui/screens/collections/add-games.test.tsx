@@ -7,10 +7,10 @@ import type { LibraryTile } from '../../../shared/library/library-tile';
 import { Observable } from '../../../shared/observable';
 import { AccountState } from '../../../shared/zunt/account-state';
 import { AppNavigator } from '../../app-navigator';
-import { GalleryRoutes } from '../../dev/kit-gallery-controls';
 import { FocusRoot } from '../../kit/focus/focus-root';
 import { GamepadTraversalPolicy } from '../../kit/focus/gamepad-traversal-policy';
 import { KitNavigationProvider } from '../../kit/kit-navigation';
+import { NavigatorRoutes } from '../../kit/navigator-routes';
 import { ViewFlagsContext } from '../../theme/view-flags';
 import { attachNotices } from '../../zunt/overlay-notice';
 import { type AddGamesCore, addGamesToCollection } from './add-games';
@@ -88,7 +88,7 @@ beforeEach(() => {
     <KitNavigationProvider navigation={navigator}>
       <ViewFlagsContext value={{ lowMemory: true, animationsDisabled: true }}>
         <FocusRoot policy={new GamepadTraversalPolicy()}>
-          <GalleryRoutes />
+          <NavigatorRoutes onBack={() => navigator.maybePop()} />
         </FocusRoot>
       </ViewFlagsContext>
     </KitNavigationProvider>,
