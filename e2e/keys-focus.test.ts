@@ -85,6 +85,16 @@ async function enterDialog(page: Page): Promise<void> {
   await expect.poll(async () => [null, before].includes(await focusedDialog(page))).toBe(false);
 }
 
+/**
+ * Moves to `name` in a dialog's list wherever its first focus landed: up to the top of the list,
+ * then down to the entry.
+ */
+async function pickInList(page: Page, name: string): Promise<void> {
+  const top = () => focusedName(page).then((now) => now === name || now.startsWith(`${name} `));
+  await pressUntil(page, 'ArrowUp', top, 40).catch(() => undefined);
+  await moveTo(page, 'ArrowDown', name, 40);
+}
+
 /** Presses `key` until the focused control's name is or begins with `name` (at most `limit` presses). */
 async function moveTo(page: Page, key: string, name: string, limit = 12): Promise<void> {
   // A row's name may be followed by its subtitle.
@@ -149,11 +159,11 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     const dialog = '[data-dialog-route]';
     await enterDialog(page);
     // Each level of the folder browser is a dialog of its own that takes the focus.
-    await moveTo(page, 'ArrowDown', t('内部存储'));
+    await pickInList(page, t('内部存储'));
     await enterDialog(page);
-    await moveTo(page, 'ArrowDown', 'More');
+    await pickInList(page, 'More');
     await enterDialog(page);
-    await moveTo(page, 'ArrowDown', t('选这个文件夹'));
+    await pickInList(page, t('选这个文件夹'));
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator(dialog).count()).toBe(0);
     await valueWhere(scans, (state) => !state.scanning && state.sources.length === 3);
