@@ -129,8 +129,7 @@ test('the preferences go to the account before the batch; a refused save starts 
   await page.locator('[data-home-shell]').waitFor();
   await expect.poll(() => page.locator('[data-scrape-button]').getAttribute('data-scrape-button')).toBe('count');
   // Five of the six games wait for their data: the button says so and the dialog offers them.
-  const label = (await page.locator('[data-scrape-button]').innerText()).trim();
-  expect(label).toBe('补全 5');
+  await expect.poll(async () => (await page.locator('[data-scrape-button]').innerText()).trim()).toBe('补全 5');
 
   // A screenshot count is saved at once, also when the dialog is dismissed.
   await openScrapeDialog(page);

@@ -75,6 +75,8 @@ export function connectCore<Api = CoreApi>(
     });
     // Values that arrive in a burst (a long run reports each step) are applied once, with the last
     // of each; any other message applies them first, so the order of effects stays core's.
+    // A task of its own through a message channel, not a timer: timers of a background tab are
+    // throttled, and a test's controlled clock would hold them back.
     const values = new Map<string, unknown>();
     let valuesQueued = false;
     const applyValues = () => {
@@ -83,12 +85,16 @@ export function connectCore<Api = CoreApi>(
       values.clear();
       for (const [key, value] of burst) mirrors.get(key)?.set(value);
     };
+    const nextTask = new MessageChannel();
+    nextTask.port1.onmessage = () => {
+      if (valuesQueued) applyValues();
+    };
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(String(event.data)) as ServerMessage;
       if (message.t === 'value') {
         values.delete(message.key);
         values.set(message.key, message.v);
-        if (!valuesQueued) setTimeout(applyValues, 0);
+        if (!valuesQueued) nextTask.port2.postMessage(null);
         valuesQueued = true;
         return;
       }
