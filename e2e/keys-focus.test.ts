@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ChannelNames } from '../src/shared/host/channel-names';
 import { TestBrowser } from '../test/support/browser';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
-import { focusByKeys, pressUntil, toMe } from '../test/support/shell-pages';
+import { focusByKeys, pressUntil, shellTab, toMe } from '../test/support/shell-pages';
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 
@@ -21,15 +22,25 @@ type Language = (typeof languages)[number];
 let fixture: CoreFixture;
 let browser: TestBrowser;
 let storage: string;
+/** Lets the game started by the player's next "play" end; the game runs until then. */
+let endGame: () => void = () => undefined;
 
 beforeAll(async () => {
-  fixture = await startCoreFixture();
+  // A desktop player with the Debian core whose games run until the test ends them.
+  fixture = await startCoreFixture({
+    prepare: (host) =>
+      host
+        .channel(ChannelNames.player)
+        .on('desktopCore', { value: { file: '/usr/lib/libretro/mgba_libretro.so', name: 'mgba_libretro.so' } })
+        .on('play', { run: () => new Promise<void>((resolve) => (endGame = resolve)) }),
+  });
   await fixture.core.services.frame.appSettings.setAnimations(false);
   storage = fixture.home.storage;
   const rom = (title: string) => gbaImage({ title, code: 'AAAA' });
   writeTree(path.join(storage, 'ROMs'), { 'Zelda.gba': rom('ZELDA'), 'Metroid.gba': rom('METROID') });
   writeTree(path.join(storage, 'Backup'), { 'Zelda.gba': rom('ZELDA') });
   writeTree(path.join(storage, 'More'), { 'Golden Sun.gba': rom('GOLDENSUN') });
+  writeTree(storage, { 'ES-DE/': '' });
   // Enough games for the letter index: two of each initial from A to P.
   const many = Array.from({ length: 32 }, (_, n) => `${String.fromCharCode(65 + (n >> 1))}${n % 2 ? 'b' : 'a'} Quest`);
   writeTree(path.join(storage, 'Many'), Object.fromEntries(many.map((title, n) => [`${title}.gba`, rom(`MANY${n}`)])));
@@ -48,6 +59,7 @@ async function arrange(language: Language): Promise<void> {
   for (const folder of ['ROMs', 'Backup', 'Many']) await library.sourceFolders.addFound(path.join(storage, folder));
   await controller.rescan();
   await frame.lang.set(language);
+  fixture.core.services.export.exportController.dismissResult();
 }
 
 /** The text a Chinese literal shows in `language`. */
@@ -68,6 +80,12 @@ const focusedName = (page: Page) =>
     const b = e.matches('button,input') ? e : (e.querySelector('button,input') ?? e);
     return (b.getAttribute('aria-label') || b.getAttribute('placeholder') || e.innerText || '').replace(/\\s+/g, ' ').trim();
   })()`);
+
+/** The name of the export tab's chosen target, else its first (the first line of its tile). */
+const firstTarget = (page: Page) =>
+  page.evaluate<string>(
+    `(document.querySelector('[data-target-tile][data-selected]') ?? document.querySelector('[data-target-tile]')).innerText.trim().split('\\n')[0].trim()`,
+  );
 
 /** Whether the focused element lies inside an element matching `selector`. */
 const focusIn = (page: Page, selector: string) =>
@@ -328,6 +346,42 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
       },
     })),
   ];
+
+  /** From "我的" over its row "导出到其他前端" to the export tab, by keys. */
+  async function exportTab(page: Page): Promise<void> {
+    await toMe(page);
+    await focusByKeys(page, '[data-settings-row="export"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shellTab(page)).toBe('export');
+  }
+
+  rows.push(
+    {
+      action: "the game detail page's play button, once the game has ended",
+      run: async (page) => {
+        const plays = () => fixture.host.callsOf(ChannelNames.player, 'play').length;
+        const before = plays();
+        await libraryTile(page);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-game-page]').waitFor();
+        // The page opens with the focus on its play button.
+        await expect.poll(() => focusedName(page)).toBe(t('开始游戏'));
+        await page.keyboard.press('Enter');
+        await expect.poll(plays).toBe(before + 1);
+        endGame();
+        await expect.poll(() => page.locator('[data-game-page] button[aria-busy="true"]').count()).toBe(0);
+        return t('开始游戏');
+      },
+    },
+    {
+      action: 'opening the export tab from its settings row',
+      run: async (page) => {
+        await exportTab(page);
+        await page.locator('[data-target-tile]').first().waitFor();
+        return firstTarget(page);
+      },
+    },
+  );
 
   rows.push({
     action: 'switching the language',

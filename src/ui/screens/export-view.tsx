@@ -1,5 +1,5 @@
 import { mdiTune } from '@mdi/js';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { isCustomTarget } from '../../shared/export/export-rule';
 import type { ExportState } from '../../shared/export/export-state';
 import { builtinRules } from '../../shared/export/rule-templates';
@@ -8,6 +8,7 @@ import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../shared/zunt/account-state';
 import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
+import { useFocusManager } from '../kit/focus/focus-root';
 import { browseForFolder } from '../kit/folder-browser';
 import { Glass } from '../kit/glass';
 import { GlassDialog } from '../kit/glass-dialog';
@@ -78,6 +79,9 @@ export function ExportView({ core }: { core: ExportCore }) {
   const [targets, setTargets] = useState<readonly string[]>([]);
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [starting, setStarting] = useState(false);
+  const manager = useFocusManager();
+  const shownBody = useRef<HTMLDivElement | null>(null);
+  const selected = useObservable(selectedTabProvider) === 'export';
 
   useEffect(() => {
     void core.exportController.load();
@@ -237,6 +241,22 @@ export function ExportView({ core }: { core: ExportCore }) {
         ]
       : []),
   ];
+  const bodyKey = canEdit ? `step${state.step}${state.selectedTarget}` : state.running ? 'running' : 'done';
+  // Opened (from the settings row, whose page is hidden then) or past a control that went with the
+  // step it was on, the tab takes the focus on its body's chosen target, else its first control.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: again once the body or its targets change
+  useEffect(() => {
+    const body = shownBody.current;
+    if (!selected || !body || body.closest('[data-export-view]')?.contains(document.activeElement)) return;
+    const entries = [
+      ...body.querySelectorAll('[data-target-tile][data-selected] [data-focus-node]'),
+      ...body.querySelectorAll('[data-focus-node]:not([data-focus-scope])'),
+    ];
+    entries.some((entry) => {
+      const node = manager.nodeOf(entry);
+      return node !== undefined && manager.requestFocus(node);
+    });
+  }, [manager, bodyKey, targets, plan, selected]);
   return (
     <section
       data-export-view=""
@@ -253,7 +273,8 @@ export function ExportView({ core }: { core: ExportCore }) {
         />
       </div>
       <div
-        key={canEdit ? `step${state.step}${state.selectedTarget}` : state.running ? 'running' : 'done'}
+        key={bodyKey}
+        ref={shownBody}
         style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {body}
