@@ -203,8 +203,10 @@ test('an extra save folder picked in the folder browser is listed and searched; 
   const folder = path.join(fixture.home.storage, 'EmuSaves');
   await expect.poll(() => prefs().getStringList('cloud_sync_ext_dirs')).toEqual([folder]);
   await expect.poll(() => syncPage(page).getByText(folder, { exact: true }).count()).toBe(1);
-  const found = fixture.core.services.sync.cloudSync.externalPlaces.value;
-  expect(found).toContainEqual(['自选文件夹', folder]);
+  // The places are published once the discovery that the new folder starts has run.
+  await expect
+    .poll(() => fixture.core.services.sync.cloudSync.externalPlaces.value)
+    .toContainEqual(['自选文件夹', folder]);
   await page
     .locator('[data-cloud-sync-settings] button')
     .filter({ has: page.locator('svg') })
