@@ -175,13 +175,17 @@ async function toQuotaQuestion(options: { colorScheme?: 'light' | 'dark' } = {})
   return { page, errors, question };
 }
 
-/** Moves the focus by `key` (else along the row, or back) until the focused item's text is `text`, or it holds `selector`. */
+/**
+ * Moves the focus by `key` (else along the row, or back) until the focused item's text is `text`,
+ * or it holds `selector` (page-side code is written as expressions: this file is type-checked
+ * without the DOM library).
+ */
 async function focusText(page: Page, key: 'ArrowUp' | 'ArrowDown', text: string, selector?: string) {
   const there = () =>
     page.evaluate<boolean>(
       selector === undefined
         ? `document.activeElement?.textContent === ${JSON.stringify(text)}`
-        : `(() => { const e = document.activeElement; const s = ${JSON.stringify(selector)}; return !!e && (!!e.closest(s) || !!e.querySelector(s)); })()`,
+        : `(() => { const e = document.activeElement; return !!e?.matches('[data-focus-node]:not([data-focus-scope])') && !!e.querySelector(${JSON.stringify(selector)}); })()`,
     );
   const back = key === 'ArrowUp' ? 'ArrowDown' : 'ArrowUp';
   for (const next of [key, 'ArrowLeft', 'ArrowRight', back]) {
@@ -199,13 +203,7 @@ async function focusText(page: Page, key: 'ArrowUp' | 'ArrowDown', text: string,
 test('with the day\'s images used up, "去上传 →" opens the dialog about earning images over the quota question, by keys', async () => {
   const { page, errors, question } = await toQuotaQuestion();
 
-  // Page-side code is written as expressions: this file is type-checked without the DOM library.
-  const onNote = () =>
-    page.evaluate<boolean>(
-      `!!document.activeElement?.matches('[data-focus-node]:not([data-focus-scope])') && !!document.activeElement.querySelector('[data-earn-note]')`,
-    );
-  for (let i = 0; i < 40 && !(await onNote()); i++) await page.keyboard.press('ArrowUp');
-  expect(await onNote()).toBe(true);
+  await focusText(page, 'ArrowUp', '去上传 →', '[data-earn-note]');
   await page.keyboard.press('Enter');
   const earn = page.locator('[data-earn-dialog="signed-in"]');
   await earn.waitFor();
