@@ -6,6 +6,7 @@ import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { pickInFolderBrowser, shootBothPalettes, toEsdeConfirmation } from '../test/support/export-tab';
 import { writeTree } from '../test/support/file-tree';
+import { pressUntil } from '../test/support/shell-pages';
 import { installAccountRoutes } from '../test/support/zunt-account-routes';
 import { signInAtStandIn } from '../test/support/zunt-clients';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
@@ -15,6 +16,7 @@ let fixture: CoreFixture;
 let browser: TestBrowser;
 let standIn: ZuntStandIn;
 let releases: ZuntReleaseRoutes;
+const artifacts = path.resolve(import.meta.dirname, '../test-results');
 
 beforeAll(async () => {
   fixture = await startCoreFixture();
@@ -149,10 +151,13 @@ test.each([
   await page.context().close();
 });
 
-test('with the day\'s images used up, "去上传 →" opens the dialog about earning images over the quota question, by keys', async () => {
+/**
+ * With no remembered choice and the covers' assets (their ids are the games' ids) refused for
+ * today, starts an export to ES-DE and waits for the quota question.
+ */
+async function toQuotaQuestion(options: { colorScheme?: 'light' | 'dark' } = {}) {
   await fixture.core.services.zunt.zuntSettings.setQuotaChoice(null);
   fixture.core.services.export.exportController.dismissResult();
-  // The covers' assets (their ids are the games' ids) are known to the service and refused for today.
   const ids = (await fixture.core.services.library.romDatabase.queryAll()).map((game) => game.id ?? -1);
   releases.addRelease(
     42,
@@ -161,20 +166,44 @@ test('with the day\'s images used up, "去上传 →" opens the dialog about ear
   );
   for (const id of ids) releases.overQuota.add(id);
   standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
-  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 }, ...options });
   await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
   await button(page, '开始导出').click();
   await pickInFolderBrowser(page, '内部存储', 'ES-DE');
   const question = dialog(page).filter({ hasText: '今天下载的图片到上限了' });
   await question.waitFor();
+  return { page, errors, question };
+}
 
-  // Page-side code is written as expressions: this file is type-checked without the DOM library.
-  const onNote = () =>
+/**
+ * Moves the focus by `key` (else along the row, or back) until the focused item's text is `text`,
+ * or it holds `selector` (page-side code is written as expressions: this file is type-checked
+ * without the DOM library).
+ */
+async function focusText(page: Page, key: 'ArrowUp' | 'ArrowDown', text: string, selector?: string) {
+  const there = () =>
     page.evaluate<boolean>(
-      `!!document.activeElement?.matches('[data-focus-node]:not([data-focus-scope])') && !!document.activeElement.querySelector('[data-earn-note]')`,
+      selector === undefined
+        ? `document.activeElement?.textContent === ${JSON.stringify(text)}`
+        : `(() => { const e = document.activeElement; return !!e?.matches('[data-focus-node]:not([data-focus-scope])') && !!e.querySelector(${JSON.stringify(selector)}); })()`,
     );
-  for (let i = 0; i < 40 && !(await onNote()); i++) await page.keyboard.press('ArrowUp');
-  expect(await onNote()).toBe(true);
+  const back = key === 'ArrowUp' ? 'ArrowDown' : 'ArrowUp';
+  for (const next of [key, 'ArrowLeft', 'ArrowRight', back]) {
+    if (
+      await pressUntil(page, next, there, 20).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  throw new Error(`the keys do not reach "${text}"`);
+}
+
+test('with the day\'s images used up, "去上传 →" opens the dialog about earning images over the quota question, by keys', async () => {
+  const { page, errors, question } = await toQuotaQuestion();
+
+  await focusText(page, 'ArrowUp', '去上传 →', '[data-earn-note]');
   await page.keyboard.press('Enter');
   const earn = page.locator('[data-earn-dialog="signed-in"]');
   await earn.waitFor();
@@ -184,9 +213,7 @@ test('with the day\'s images used up, "去上传 →" opens the dialog about ear
   await page.keyboard.press('Escape');
   await expect.poll(() => earn.count()).toBe(0);
   expect(await question.count()).toBe(1);
-  const onPause = () => page.evaluate<boolean>(`document.activeElement?.textContent === '暂停，明天再导出'`);
-  for (let i = 0; i < 40 && !(await onPause()); i++) await page.keyboard.press('ArrowDown');
-  expect(await onPause()).toBe(true);
+  await focusText(page, 'ArrowDown', '暂停，明天再导出');
   await page.keyboard.press('Enter');
   await expect.poll(() => question.count()).toBe(0);
   await page.locator('[data-done-view]').waitFor({ timeout: 30_000 });
@@ -194,3 +221,34 @@ test('with the day\'s images used up, "去上传 →" opens the dialog about ear
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test.each(['light', 'dark'] as const)(
+  'the quota-exceeded dialog in the %s palette stores a remembered choice only',
+  async (palette) => {
+    const store = fixture.core.services.platform.keyValueStore;
+    const first = await toQuotaQuestion({ colorScheme: palette });
+    await focusText(first.page, 'ArrowDown', '暂停，明天再导出');
+    await first.page.keyboard.press('Enter');
+    await expect.poll(() => first.question.count()).toBe(0);
+    await first.page.locator('[data-done-view]').waitFor({ timeout: 30_000 });
+    expect(await store.getString('zunt_quota_choice')).toBeUndefined();
+    expect(first.errors).toEqual([]);
+    await first.page.context().close();
+
+    const { page, errors, question } = await toQuotaQuestion({ colorScheme: palette });
+    const remember = question.locator('[data-remember]');
+    await focusText(page, 'ArrowUp', '记住选择', '[data-remember]');
+    expect(await remember.textContent()).toBe('记住选择（可在 导出 › 素材设置 里改）');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => remember.getAttribute('data-remember')).toBe('on');
+    await page.screenshot({ path: path.join(artifacts, `quota-dialog-${palette}.png`) });
+    await focusText(page, 'ArrowDown', '用本地素材继续');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => question.count()).toBe(0);
+    await page.locator('[data-done-view]').waitFor({ timeout: 30_000 });
+    expect(await store.getString('zunt_quota_choice')).toBe('fallbackToLocal');
+    releases.overQuota.clear();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  },
+);

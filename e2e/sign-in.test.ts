@@ -4,23 +4,18 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { ZuntQuotaUsage } from '../src/shared/settings/zunt-quota-usage';
-import { TestBrowser } from '../test/support/browser';
-import { type CoreGallery, startCoreGallery } from '../test/support/core-gallery';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { confirmKey, focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 import { type AccountRoutes, decideDeviceLogin, installAccountRoutes } from '../test/support/zunt-account-routes';
+import { signInAtStandIn } from '../test/support/zunt-clients';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const run = promisify(execFile);
-const entry = 'dev/zunt-gallery.html';
 
 const pages = useShellPages();
 let fixture: ReturnType<typeof pages.fixture>;
 let standIn: ZuntStandIn;
 let routes: AccountRoutes;
-let gallery: CoreGallery;
-let browser: TestBrowser;
-const galleryPages: { page: Page; errors: string[] }[] = [];
 
 beforeAll(async () => {
   fixture = pages.fixture();
@@ -29,33 +24,16 @@ beforeAll(async () => {
   standIn.media.set('/media/a.png', await pictureBytes('png', 96, 96));
   await fixture.core.services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
   await fixture.core.services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
-  gallery = await startCoreGallery(fixture.core, entry);
-  browser = await TestBrowser.launch();
 });
 
 afterEach(async () => {
-  for (const { page, errors } of galleryPages.splice(0)) {
-    expect(errors).toEqual([]);
-    await page.context().close();
-  }
   await fixture.core.services.zunt.accountController.logout();
   fixture.core.services.frame.appFlags.phone.set(false);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await gallery?.close();
   await standIn?.close();
 });
-
-/** The development page of the quota texts and the quota-exceeded dialog. */
-async function openGallery(options: Parameters<TestBrowser['page']>[1] = {}): Promise<Page> {
-  const opened = await browser.page(gallery.url(entry), { viewport: { width: 1000, height: 720 }, ...options });
-  galleryPages.push(opened);
-  await opened.page.waitForSelector('body[data-ready="1"] [data-testid="account"]');
-  await opened.page.evaluate('document.fonts.ready');
-  return opened.page;
-}
 
 /** The window on "我的" with the focus on the account row's sign-in offer, by keys. */
 async function toSignInRow(options: Parameters<typeof pages.open>[0] = {}): Promise<Page> {
@@ -166,35 +144,26 @@ test('the phone form opens at the e-mail step and signs in with the mailed code;
 });
 
 test('quota texts under TZ=Asia/Shanghai at 07:30 show the reset as 今天 08:00', async () => {
-  await fixture.core.services.frame.appSettings.rememberQuotaUsage(
-    ZuntQuotaUsage.fromJson({ today: 300, free_daily_limit: 300, reward_per_upload: 50 }) as ZuntQuotaUsage,
+  const quota = { today: 300, free_daily_limit: 300, reward_per_upload: 50, enforced: true };
+  // The service answers with the same day's record when the window asks for it.
+  routes.quota = quota;
+  await signInAtStandIn(fixture.core.services, standIn);
+  await fixture.core.services.frame.appSettings.rememberQuotaUsage(ZuntQuotaUsage.fromJson(quota) as ZuntQuotaUsage);
+  const page = await pages.open({
+    viewport: { width: 1000, height: 720 },
+    timezoneId: 'Asia/Shanghai',
+    clock: new Date('2024-03-01T07:30:00+08:00'),
+  });
+  await toMe(page);
+  const row = page.locator('[data-quota-row]');
+  await expect.poll(() => row.textContent()).toContain('今天 08:00 恢复');
+  await focusByKeys(page, '[data-quota-row]');
+  await confirmKey(page);
+  const free = page.locator('[data-quota-dialog] [data-quota-line="free"]');
+  await free.waitFor();
+  expect(await free.textContent()).toContain('每天 08:00 恢复');
+  expect(await page.locator('[data-quota-dialog] [data-quota-line="reward"]').textContent()).toContain(
+    '每上传 1 张被采纳的素材 +50',
   );
-  const page = await openGallery({ timezoneId: 'Asia/Shanghai', clock: new Date('2024-03-01T07:30:00+08:00') });
-  await page.clock.pauseAt(new Date('2024-03-01T07:30:30+08:00'));
-  await expect.poll(() => page.getByTestId('quota-reset-when').textContent()).toBe('今天 08:00');
-  expect(await page.getByTestId('quota-out-message').textContent()).toBe(
-    '今天下载的图片到上限了，今天 08:00 恢复。在岚舟图鉴网站上传素材，每采用一张奖励 50 张',
-  );
+  expect(await page.locator('[data-quota-dialog] [data-quota-line="left"]').textContent()).toContain('0 张');
 });
-
-test.each(['light', 'dark'] as const)(
-  'the quota-exceeded dialog in the %s palette stores a remembered choice only',
-  async (palette) => {
-    await fixture.core.services.zunt.zuntSettings.setQuotaChoice(null);
-    const page = await openGallery({ colorScheme: palette });
-    const choice = () => page.getByTestId('quota-choice').textContent();
-    await page.getByTestId('quota-dialog').getByText('额度用完').click();
-    await page.locator('[data-dialog-title]', { hasText: '今天下载的图片到上限了' }).waitFor();
-    await page.getByText('暂停，明天再导出').click();
-    await expect.poll(choice).toBe('pause');
-    expect(await fixture.core.services.platform.keyValueStore.getString('zunt_quota_choice')).toBeUndefined();
-
-    await page.getByTestId('quota-dialog').getByText('额度用完').click();
-    await page.getByText('记住选择（可在 导出 › 素材设置 里改）').click();
-    await page.waitForSelector('[data-remember="on"]');
-    await shot(page, `quota-dialog-${palette}`);
-    await page.getByText('用本地素材继续').click();
-    await expect.poll(choice).toBe('fallbackToLocal');
-    expect(await fixture.core.services.platform.keyValueStore.getString('zunt_quota_choice')).toBe('fallbackToLocal');
-  },
-);

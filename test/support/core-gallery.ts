@@ -5,7 +5,7 @@ import { galleryDeps, viteConfigFile } from './gallery-deps';
 
 /** A development page of the UI that talks to a running core, for browser tests of views that need core. */
 export interface CoreGallery {
-  /** The address of `page` (a path under src/ui, e.g. "dev/zunt-gallery.html") with core's token. */
+  /** The address of `page` (a path under src/ui, e.g. "dev/play-gallery.html") with core's token. */
   url(page: string, query?: string): string;
   close(): Promise<void>;
 }

@@ -45,7 +45,6 @@ export function galleryFiles(files?: () => string): Plugin {
 /** The development pages the browser tests open, with the plugins their servers add. */
 const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/kit-gallery.html', [galleryFiles()]],
-  ['dev/zunt-gallery.html', []],
   ['dev/play-gallery.html', []],
   ['dev/maintenance-gallery.html', []],
 ];

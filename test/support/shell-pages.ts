@@ -15,6 +15,8 @@ export interface ShellPages {
     colorScheme?: 'light' | 'dark';
     viewport?: { width: number; height: number };
     clock?: Date;
+    /** The page's time zone ("Asia/Shanghai"). */
+    timezoneId?: string;
     /** A script run in the page before the window's own. */
     init?: string;
   }): Promise<Page>;
@@ -57,6 +59,7 @@ export function useShellPages(options: Parameters<typeof startCoreFixture>[0] = 
         viewport: options.viewport ?? { width: 1280, height: 800 },
         colorScheme: options.colorScheme ?? 'light',
         ...(options.clock ? { clock: options.clock } : {}),
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
         ...(options.init ? { init: options.init } : {}),
       });
       pages.push(opened);
