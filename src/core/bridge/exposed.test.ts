@@ -147,8 +147,9 @@ function declarations(): [string, string, ArgList][] {
 describe('arguments on the bridge', () => {
   test('every wrong argument list of every exposed method is refused in English, and the socket goes on answering', async () => {
     const declared = declarations();
-    // The start queues "app_open" in the preferences by itself; the file is compared once that has landed.
-    await expect.poll(() => fs.readFile(fixture.home.paths.prefsFile, 'utf8')).toContain('app_open');
+    // The start queues "app_open" by itself, writing the queue and then the day's count; the file is
+    // compared once both have landed.
+    await expect.poll(() => fs.readFile(fixture.home.paths.prefsFile, 'utf8')).toContain('app_stats_day');
     const prefsBefore = await fs.readFile(fixture.home.paths.prefsFile, 'utf8');
     const settingsBefore = fixture.core.services.frame.appSettings.plainCopy();
 
