@@ -61,6 +61,7 @@ async function libraryShown(page: Page): Promise<void> {
   await expect.poll(async () => (await tiles(page)).length).toBe(titles.length);
 }
 
+// Each test starts cores two or three times over and loads pages against them: two minutes each.
 test('a core restarted in the same app home comes back under the open page: it reconnects, reloads and shows the same library', async () => {
   const home = await newHome('zh');
   writeTree(
@@ -90,7 +91,7 @@ test('a core restarted in the same app home comes back under the open page: it r
   expect((await tiles(page)).sort()).toEqual(before);
   expect(consoleLines.filter((line) => line.includes('CLOSING or CLOSED'))).toEqual([]);
   await context.close();
-});
+}, 120_000);
 
 test('a page that the core on its address refuses says, in the player language, to open the printed address', async () => {
   const ownHome = await newHome('en');
@@ -112,4 +113,4 @@ test('a page that the core on its address refuses says, in the player language, 
     .poll(() => stale.page.locator('[role="alert"]').innerText())
     .toContain('Open the address that npm start printed');
   await stale.context.close();
-});
+}, 120_000);
