@@ -150,8 +150,10 @@ const maintenanceRows: Record<string, string> = {
 describe.each(languages)('keys only at 800×480 (%s)', (language) => {
   const t = (text: string) => shown(language, text);
 
+  // About fifty key presses, each waited for, through seven screens and dialogs and two rescans:
+  // some ten seconds alone, many times that on a machine running several suites.
   test('every action of the sources and duplicates screens is reached and used by keys', {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     await arrange(language);
     const page = await openHome();
