@@ -258,7 +258,7 @@ test('the sort and library settings dialogs, at both sizes and in both palettes;
   await page.locator('[data-sort-button] button').click();
   await page.locator('[data-dialog-route]').getByText('最近添加', { exact: true }).click();
   await expect.poll(() => fixture.core.services.frame.appSettings.librarySortNotifier.value).toBe('added');
-  expect(await page.locator('[data-sort-button]').getAttribute('data-sort-button')).toBe('added');
+  await expect.poll(() => page.locator('[data-sort-button]').getAttribute('data-sort-button')).toBe('added');
   await fixture.core.services.frame.appSettings.setLibrarySort('name');
   expect(errors).toEqual([]);
   await page.context().close();

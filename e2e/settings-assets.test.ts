@@ -264,7 +264,7 @@ test('the device-only pickers store their choice at once', async () => {
   await row(page, 'quota').click();
   await choose(page, '每次询问');
   await expect.poll(async () => 'zunt_quota_choice' in (await prefs())).toBe(false);
-  expect(await row(page, 'quota').locator('[data-row-value]').innerText()).toBe('每次询问');
+  await expect.poll(() => row(page, 'quota').locator('[data-row-value]').innerText()).toBe('每次询问');
   await row(page, 'policy').click();
   await choose(page, '保留本地，只补缺');
   await expect.poll(async () => (await prefs()).metadata_policy).toBe('fillGaps');
