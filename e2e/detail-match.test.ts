@@ -8,7 +8,7 @@ import { openGameFromLibrary, signInToStandIn } from '../test/support/detail-pag
 import { writeTree } from '../test/support/file-tree';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
-import { confirmKey, focusWithin, pressUntil, toTab } from '../test/support/shell-pages';
+import { confirmKey, pressUntil, toLibraryTile } from '../test/support/shell-pages';
 import { ZuntMatchRoutes } from '../test/support/zunt-match-routes';
 import { ZuntReleaseRoutes } from '../test/support/zunt-release-routes';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
@@ -57,8 +57,7 @@ test.each([
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
   try {
     await page.locator('[data-home-shell]').waitFor();
-    await toTab(page, 'library');
-    await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+    await toLibraryTile(page);
     await confirmKey(page);
     await expect.poll(() => page.locator('[data-fact="怎么认出的"]').textContent()).toContain(label);
     expect(errors).toEqual([]);

@@ -3,15 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { RomEntry } from '../src/shared/library/rom-entry';
-import {
-  confirmKey,
-  focusByKeys,
-  focusWithin,
-  pressUntil,
-  toMe,
-  toTab,
-  useShellPages,
-} from '../test/support/shell-pages';
+import { confirmKey, focusByKeys, pressUntil, toLibraryTile, toMe, useShellPages } from '../test/support/shell-pages';
 
 const gallery = useShellPages();
 const myBoy = 'com.fastemulator.gba/com.fastemulator.gba.EmulatorActivity';
@@ -75,8 +67,7 @@ async function openEmulators(colorScheme: 'light' | 'dark' = 'light'): Promise<P
 /** Zelda's detail page, opened from the library by keys. */
 async function openZelda(colorScheme: 'light' | 'dark'): Promise<Page> {
   const page = await gallery.open({ colorScheme, viewport: { width: 900, height: 700 } });
-  await toTab(page, 'library');
-  await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+  await toLibraryTile(page);
   const onZelda = async () => (await focusedTitle(page)).includes('Zelda');
   await pressUntil(page, 'ArrowRight', onZelda, 5).catch(() => pressUntil(page, 'ArrowLeft', onZelda, 5));
   await confirmKey(page);

@@ -147,6 +147,13 @@ async function tryKey(page: Page, key: string, selector: string, limit: number):
   }
 }
 
+/** Opens the library tab by keys and moves into its grid once the tiles are drawn. */
+export async function toLibraryTile(page: Page): Promise<void> {
+  await toTab(page, 'library');
+  await page.locator('[data-game-tile]').first().waitFor();
+  await pressUntil(page, 'ArrowRight', () => focusWithin(page, '[data-game-tile]'));
+}
+
 /**
  * Moves the focus by arrow keys until it is inside `selector`: up, else down the column it is
  * in, then the same in the column to the right.
