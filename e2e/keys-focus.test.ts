@@ -113,6 +113,18 @@ async function pickInList(page: Page, name: string): Promise<void> {
   await moveTo(page, 'ArrowDown', name, 40);
 }
 
+/**
+ * Walks the open folder browser by keys: each of `entries` but the last opens the next level, a
+ * dialog of its own that takes the focus; the last is confirmed.
+ */
+async function walkFolderBrowser(page: Page, entries: readonly string[]): Promise<void> {
+  for (const [at, entry] of entries.entries()) {
+    await pickInList(page, entry);
+    if (at < entries.length - 1) await enterDialog(page);
+    else await page.keyboard.press('Enter');
+  }
+}
+
 /** Presses `key` until the focused control's name is or begins with `name` (at most `limit` presses). */
 async function moveTo(page: Page, key: string, name: string, limit = 12): Promise<void> {
   // A row's name may be followed by its subtitle.
@@ -178,13 +190,7 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await moveTo(page, 'ArrowRight', t('添加文件夹'));
     const dialog = '[data-dialog-route]';
     await enterDialog(page);
-    // Each level of the folder browser is a dialog of its own that takes the focus.
-    await pickInList(page, t('内部存储'));
-    await enterDialog(page);
-    await pickInList(page, 'More');
-    await enterDialog(page);
-    await pickInList(page, t('选这个文件夹'));
-    await page.keyboard.press('Enter');
+    await walkFolderBrowser(page, [t('内部存储'), 'More', t('选这个文件夹')]);
     await expect.poll(() => page.locator(dialog).count()).toBe(0);
     await valueWhere(scans, (state) => !state.scanning && state.sources.length === 3);
     await expect.poll(() => focusedName(page)).toBe(t('添加文件夹'));
@@ -385,6 +391,84 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     },
   );
 
+  /** The export controller of the core under the window. */
+  const exporter = () => fixture.core.services.export.exportController;
+
+  /** Expects the focus on the control named `name` (or beginning with it) after `step`. */
+  async function focusedAfter(page: Page, step: string, name: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const now = await focusedName(page);
+          return now === name || now.startsWith(`${name} `) ? name : now;
+        },
+        { message: step },
+      )
+      .toBe(name);
+  }
+
+  /**
+   * From the export tab's first step to its finished page by keys: ES-DE, each step's "下一步",
+   * "开始导出" and the folder ES-DE in the folder browser; the focus is checked after each step,
+   * up to the finished page's "完成".
+   */
+  async function exportByKeys(page: Page): Promise<void> {
+    await esdeAt(0);
+    await exportTab(page);
+    await focusedAfter(page, 'opening the export tab', 'ES-DE');
+    await moveTo(page, 'ArrowDown', t('下一步'), 20);
+    for (const step of [1, 2, 3]) {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => exporter().state.value.step).toBe(step);
+      await focusedAfter(page, `step ${step}`, t(step === 3 ? '开始导出' : '下一步'));
+    }
+    await page.locator('[data-confirm-step]').waitFor();
+    await enterDialog(page);
+    await walkFolderBrowser(page, [t('内部存储'), 'ES-DE', t('选这个文件夹')]);
+    await page.locator('[data-done-view="done"]').waitFor({ timeout: 60_000 });
+    await focusedAfter(page, 'the finished page', t('完成'));
+  }
+
+  /** ES-DE chosen with its ROM folders left as they are, on the wizard's step `step`. */
+  async function esdeAt(step: number): Promise<void> {
+    await exporter().selectTarget('esde');
+    exporter().setRomHandlingMode('noChange');
+    exporter().goToStep(step);
+  }
+
+  rows.push(
+    {
+      action: 'opening the export tab straight on its confirm step',
+      run: async (page) => {
+        await esdeAt(3);
+        await exportTab(page);
+        await page.locator('[data-confirm-step]').waitFor();
+        return t('开始导出');
+      },
+    },
+    {
+      action: 'an export run by keys, on its finished page',
+      run: async (page) => {
+        await exportByKeys(page);
+        return t('完成');
+      },
+    },
+    // Its done button leads to the wizard's start; Escape leaves the tab for the settings row that opened it.
+    ...(
+      [
+        ["the finished page's done button", 'Enter', 'ES-DE'],
+        ['Escape on the finished page', 'Escape', t('导出到其他前端')],
+      ] as const
+    ).map(([action, key, expected]) => ({
+      action,
+      run: async (page: Page) => {
+        await exportByKeys(page);
+        await page.keyboard.press(key);
+        return expected;
+      },
+    })),
+  );
+
   rows.push({
     action: 'switching the language',
     run: async (page) => {
@@ -410,9 +494,9 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await expect
       .poll(async () => {
         const name = await focusedName(page);
-        return name === expected || name.startsWith(`${expected} `);
+        return name === expected || name.startsWith(`${expected} `) ? expected : name;
       })
-      .toBe(true);
+      .toBe(expected);
     await closePages();
   });
 });

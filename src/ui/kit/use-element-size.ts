@@ -43,14 +43,21 @@ function observe(element: Element, listener: SizeListener): () => void {
   };
 }
 
-/** The border-box size of the element, kept current while it resizes (zero until first measured). */
+/**
+ * The border-box size of the element, kept current while it resizes (zero until first measured);
+ * while the element is not rendered (`display: none` above it) it is the size last measured.
+ */
 export function useElementSize(ref: RefObject<Element | null>): BoxSize {
   const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const update = (width: number, height: number) =>
+    const update = (width: number, height: number) => {
+      // A box out of the layout (in a hidden tab page) keeps its size, so what is laid out by it
+      // is not built afresh for nothing while hidden and again when shown.
+      if (width === 0 && height === 0 && element.getClientRects().length === 0) return;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
     // Layout size, unaffected by transforms such as a press scale.
     if (element instanceof HTMLElement) update(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;

@@ -8,6 +8,7 @@ import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../shared/zunt/account-state';
 import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
+import type { FocusNode } from '../kit/focus/focus-node';
 import { useFocusManager } from '../kit/focus/focus-root';
 import { browseForFolder } from '../kit/folder-browser';
 import { Glass } from '../kit/glass';
@@ -80,8 +81,26 @@ export function ExportView({ core }: { core: ExportCore }) {
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [starting, setStarting] = useState(false);
   const manager = useFocusManager();
+  const view = useRef<HTMLElement | null>(null);
   const shownBody = useRef<HTMLDivElement | null>(null);
   const selected = useObservable(selectedTabProvider) === 'export';
+  /** The control that had the focus as the tab was selected (the settings row, a library bar's button). */
+  const opener = useRef<FocusNode | null>(null);
+  useEffect(() => {
+    const watch = selectedTabProvider.subscribe((tab) => {
+      if (tab === 'export') opener.current = manager.primary.value;
+    });
+    return () => watch.dispose();
+  }, [manager]);
+  // Left (Back, Escape, the pad's B) while the focus is in the tab, the tab hands the focus back to
+  // its opener when the page now shown holds it.
+  useEffect(() => {
+    if (selected) return;
+    const node = opener.current;
+    opener.current = null;
+    const focused = manager.primary.value?.element;
+    if (node && (!focused || view.current?.contains(focused))) node.requestFocus();
+  }, [manager, selected]);
 
   useEffect(() => {
     void core.exportController.load();
@@ -243,14 +262,19 @@ export function ExportView({ core }: { core: ExportCore }) {
   ];
   const bodyKey = canEdit ? `step${state.step}${state.selectedTarget}` : state.running ? 'running' : 'done';
   // Opened (from the settings row, whose page is hidden then) or past a control that went with the
-  // step it was on, the tab takes the focus on its body's chosen target, else its first control.
+  // step it was on, the tab takes the focus on its body's chosen target, else the body's main
+  // button (the result's), else its first control, else the wizard's main button (a step whose
+  // body holds no control, like the confirmation's check list).
   // biome-ignore lint/correctness/useExhaustiveDependencies: again once the body or its targets change
   useEffect(() => {
     const body = shownBody.current;
-    if (!selected || !body || body.closest('[data-export-view]')?.contains(document.activeElement)) return;
+    const shown = view.current;
+    if (!selected || !body || !shown || shown.contains(document.activeElement)) return;
     const entries = [
       ...body.querySelectorAll('[data-target-tile][data-selected] [data-focus-node]'),
+      ...body.querySelectorAll('[data-export-main] [data-focus-node]'),
       ...body.querySelectorAll('[data-focus-node]:not([data-focus-scope])'),
+      ...shown.querySelectorAll('[data-export-main] [data-focus-node]'),
     ];
     entries.some((entry) => {
       const node = manager.nodeOf(entry);
@@ -259,6 +283,7 @@ export function ExportView({ core }: { core: ExportCore }) {
   }, [manager, bodyKey, targets, plan, selected]);
   return (
     <section
+      ref={view}
       data-export-view=""
       data-step={state.step}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
@@ -308,18 +333,20 @@ export function ExportView({ core }: { core: ExportCore }) {
                   onPressed={() => void core.exportController.previousStep()}
                 />
               )}
-              {state.step >= 3 ? (
-                <PillButton
-                  label={tr('开始导出')}
-                  busy={starting}
-                  onPressed={hasGames ? () => void start() : undefined}
-                />
-              ) : (
-                <PillButton
-                  label={tr('下一步')}
-                  onPressed={hasGames ? () => void core.exportController.nextStep() : undefined}
-                />
-              )}
+              <span data-export-main="">
+                {state.step >= 3 ? (
+                  <PillButton
+                    label={tr('开始导出')}
+                    busy={starting}
+                    onPressed={hasGames ? () => void start() : undefined}
+                  />
+                ) : (
+                  <PillButton
+                    label={tr('下一步')}
+                    onPressed={hasGames ? () => void core.exportController.nextStep() : undefined}
+                  />
+                )}
+              </span>
             </div>
           </Glass>
         </div>

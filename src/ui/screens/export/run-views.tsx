@@ -392,10 +392,12 @@ export function DoneView({
                 selectedTabProvider.set('home');
               }}
             />
-            <PillButton
-              label={failed ? tr('返回重试') : tr('完成')}
-              onPressed={() => void core.exportController.dismissResult()}
-            />
+            <span data-export-main="">
+              <PillButton
+                label={failed ? tr('返回重试') : tr('完成')}
+                onPressed={() => void core.exportController.dismissResult()}
+              />
+            </span>
           </div>
           {result && (
             <div data-export-again="" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
