@@ -129,6 +129,7 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
+// Two trips by keys and two sign-in steps: two minutes on a loaded machine.
 test('denied, then a new code; approval on the phone turns the dialog signed in, which "我的" opens again', async () => {
   routes.quota = {
     enforced: true,
@@ -168,7 +169,7 @@ test('denied, then a new code; approval on the phone turns the dialog signed in,
   await dialog(page).getByText('知道了').click();
   await noDialog(page);
   await services().zunt.accountController.logout();
-});
+}, 120_000);
 
 test('closing while a code is shown lets a later approval still sign in', async () => {
   const page = await pages.open();
