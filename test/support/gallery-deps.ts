@@ -43,11 +43,7 @@ export function galleryFiles(files?: () => string): Plugin {
 }
 
 /** The development pages the browser tests open, with the plugins their servers add. */
-const galleryPages: readonly [string, Plugin[]][] = [
-  ['dev/kit-gallery.html', [galleryFiles()]],
-  ['dev/play-gallery.html', []],
-  ['dev/maintenance-gallery.html', []],
-];
+const galleryPages: readonly [string, Plugin[]][] = [['dev/kit-gallery.html', [galleryFiles()]]];
 
 /**
  * Browser tests' global set-up: every page's dependencies are optimized once, before the test files

@@ -1,4 +1,4 @@
-import type { Observable } from '../../src/shared/observable';
+import type { ReadonlyObservable } from '../../src/shared/observable';
 
 // Taken at load, before a test can fake the timers: the bound below is wall-clock time.
 const realSetTimeout = globalThis.setTimeout;
@@ -11,7 +11,7 @@ const boundMs = 120_000;
  * Resolves with the observable's first value, current or coming, that `ready` accepts; rejects
  * after two minutes with the last value, so that a value that never comes fails where it waited.
  */
-export function valueWhere<T>(observable: Observable<T>, ready: (value: T) => boolean): Promise<T> {
+export function valueWhere<T>(observable: ReadonlyObservable<T>, ready: (value: T) => boolean): Promise<T> {
   return new Promise((resolve, reject) => {
     if (ready(observable.value)) return resolve(observable.value);
     const bound = realSetTimeout(() => {

@@ -19,10 +19,20 @@ interface StoredVersion {
   readonly files: readonly { name: string; size: number; sha256: string; chunks: string[] }[];
 }
 
+/** An upload a device announced before sending it. */
+export interface StandInPending {
+  readonly game: string;
+  readonly kind: string;
+  readonly device_id: string;
+  readonly device_name: string;
+}
+
 /** The save-sync side of the stand-in: versions per item, chunks on a blob host, play per release. */
 export interface StandInSyncCloud {
   /** Item key (game "|" kind) → versions, newest first. */
   readonly items: Map<string, StoredVersion[]>;
+  /** Announced uploads not yet withdrawn, by item key and the announcing device's id. */
+  readonly pending: Map<string, StandInPending>;
   /** Release id → seconds and last played, as the account holds them. */
   readonly play: Map<number, { seconds: number; last_played_ms: number | null }>;
   close(): Promise<void>;
@@ -51,6 +61,7 @@ export async function addSyncRoutes(standIn: ZuntStandIn): Promise<StandInSyncCl
   await new Promise<void>((resolve) => blobHost.listen(0, '127.0.0.1', resolve));
   const blobUrl = `http://127.0.0.1:${(blobHost.address() as AddressInfo).port}/`;
   const items = new Map<string, StoredVersion[]>();
+  const pending = new Map<string, StandInPending>();
   const play = new Map<number, { seconds: number; last_played_ms: number | null }>();
   let next = 1;
   const device = (c: StandInContext) => String(c.request.headers['x-device-id'] ?? '');
@@ -68,7 +79,10 @@ export async function addSyncRoutes(standIn: ZuntStandIn): Promise<StandInSyncCl
       .filter((v) => !games || games.includes(v.game))
       .sort((a, b) => b.id - a.id)
       .slice(0, Number(c.request.query.recent ?? 1e9));
-    return { data: { items: heads.map((v) => head(c, v)), pending: [] } };
+    const announced = [...pending.values()]
+      .filter((p) => !games || games.includes(p.game))
+      .map(({ device_id, ...rest }) => ({ ...rest, mine: device_id === device(c) }));
+    return { data: { items: heads.map((v) => head(c, v)), pending: announced } };
   });
   standIn.route('GET', '/v1/me/sync/items/:game/:kind', (c) => {
     requireUser(c);
@@ -126,8 +140,17 @@ export async function addSyncRoutes(standIn: ZuntStandIn): Promise<StandInSyncCl
       },
     };
   });
-  for (const method of ['POST', 'DELETE'])
-    standIn.route(method, '/v1/me/sync/pending/:game/:kind', () => ({ data: null }));
+  const announcement = (c: StandInContext) => `${key(c)}|${device(c)}`;
+  standIn.route('POST', '/v1/me/sync/pending/:game/:kind', (c) => {
+    requireUser(c);
+    pending.set(announcement(c), { game: c.params.game!, kind: c.params.kind!, device_id: device(c), device_name: '' });
+    return { data: null };
+  });
+  standIn.route('DELETE', '/v1/me/sync/pending/:game/:kind', (c) => {
+    requireUser(c);
+    pending.delete(announcement(c));
+    return { data: null };
+  });
   standIn.route('GET', '/v1/me/sync/usage', (c) => {
     requireUser(c);
     const used = [...blobs.values()].reduce((sum, blob) => sum + blob.length, 0);
@@ -148,6 +171,7 @@ export async function addSyncRoutes(standIn: ZuntStandIn): Promise<StandInSyncCl
   });
   return {
     items,
+    pending,
     play,
     async close() {
       blobHost.closeAllConnections();
