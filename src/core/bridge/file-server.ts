@@ -99,7 +99,13 @@ export class FileServer {
       typeof candidate === 'string'
         ? await containedFile(candidate, this.rootsProvider())
         : await containedFile(candidate.file, candidate.roots);
-    if (!file) return end(response, 403);
+    if (!file) {
+      // The path in the log is the file's name only: the folders stay out of it.
+      this.diagnostics.info(
+        `文件服务: 拒绝了根目录之外的文件 ${path.basename(typeof candidate === 'string' ? candidate : candidate.file)}`,
+      );
+      return end(response, 403);
+    }
     await sendFile(request, response, file, this.diagnostics);
   }
 }

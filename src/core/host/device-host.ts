@@ -6,7 +6,7 @@ import { Observable } from '../../shared/observable';
 import { AppPaths } from '../platform/paths';
 import { DesktopLauncher } from './desktop-launcher';
 import type { ExitRecord } from './exit-record';
-import { PowerSupply } from './power-supply';
+import { PowerSupply, powerSupplyRoot } from './power-supply';
 
 /** The API level the desktop stand-in reports, as a current handheld would. */
 const desktopSdk = 34;
@@ -22,7 +22,12 @@ export class DeviceHostState {
   /** The last multicast lock asked for; a desktop passes multicast without one. */
   readonly multicastLocked = new Observable<boolean>(false);
   /** The machine's battery ("battery" answers it, "power" events come from it). */
-  readonly power = new PowerSupply();
+  readonly power: PowerSupply;
+
+  /** `powerRoot` is the power-supply class folder the battery is read from. */
+  constructor(powerRoot = powerSupplyRoot()) {
+    this.power = new PowerSupply(powerRoot);
+  }
 }
 
 /**

@@ -28,7 +28,7 @@ export class PowerSupply {
   private last: string | null = null;
   private readonly listeners = new Set<(event: unknown) => void>();
 
-  constructor(private readonly root: string = powerSupplyRoot()) {}
+  constructor(private readonly root: string) {}
 
   /** The battery's reading now; null without a battery. */
   async read(): Promise<PowerReading | null> {
