@@ -2,10 +2,12 @@
  * Development and test page of the game mode's small views against a running core (served
  * through `startCoreGallery`): covers, rounded covers and backdrops of the library's games, and
  * the status corner, hints, letter flash, fill card, pill and empty view. Tests drive it through
- * `window.tavrineGmViews`: `show(items)` lays out views of games by id, `counts()` reads the
+ * `window.tavrineGmViews`: `show(items)` lays out views of games by id (`load(ids)` fetches them
+ * ahead), `counts()` reads the
  * picture caches' counters, `status(props)` shows the status views with the given props.
  */
 import { Fragment, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../../core/bridge/exposed';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -62,6 +64,8 @@ declare global {
   interface Window {
     tavrineGmViews?: {
       show(items: readonly Item[]): Promise<void>;
+      /** Fetches the records of these games ahead, so that a later `show` changes the views at once. */
+      load(ids: readonly number[]): Promise<void>;
       status(props: StatusProps): void;
       counts(): Record<string, number>;
     };
@@ -122,15 +126,20 @@ function Gallery({ core }: { core: CoreApi }) {
   const [status, setStatus] = useState<StatusProps | null>(null);
   useEffect(() => {
     const games = new Map<number, RomEntry>();
+    const load = async (ids: readonly number[]) => {
+      for (const id of ids) {
+        if (games.has(id)) continue;
+        const shown = await core.library.gameRecord(id);
+        if (shown) games.set(id, shown.game);
+      }
+    };
     window.tavrineGmViews = {
       async show(list) {
-        for (const item of list) {
-          if (item.game === undefined || games.has(item.game)) continue;
-          const shown = await core.library.gameRecord(item.game);
-          if (shown) games.set(item.game, shown.game);
-        }
-        setItems({ list, games: new Map(games) });
+        await load(list.flatMap((item) => (item.game === undefined ? [] : [item.game])));
+        // Laid out before the call returns, so that a test's clock steps follow each change.
+        flushSync(() => setItems({ list, games: new Map(games) }));
       },
+      load,
       status: (props) => setStatus(props),
       counts: () => ({ ...gmCoverCounts(), roundedSize: GmRounded.size, blurSize: GmBlur.size }),
     };

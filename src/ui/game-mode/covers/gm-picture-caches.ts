@@ -33,6 +33,7 @@ class PictureCache {
     if (image) {
       this.cache.delete(key);
       this.cache.set(key, image);
+      gmCount(this.kind === 'rounded' ? 'roundedHits' : 'blurHits');
     }
     return image;
   }
@@ -45,10 +46,7 @@ class PictureCache {
   /** The cached picture at once, else the render in flight, else a new render by `make`. */
   of(key: string, make: () => Promise<GmImage | null>): Promise<GmImage | null> {
     const cached = this.peek(key);
-    if (cached) {
-      gmCount(this.kind === 'rounded' ? 'roundedHits' : 'blurHits');
-      return Promise.resolve(cached);
-    }
+    if (cached) return Promise.resolve(cached);
     const running = this.pending.get(key);
     if (running) return running;
     gmCount(this.kind === 'rounded' ? 'roundedRenders' : 'blurRenders');
