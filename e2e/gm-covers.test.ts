@@ -199,7 +199,11 @@ describe('rounded covers', () => {
     const id = `${kind}-${picture}-${w}x${h}`;
     await show(page, [{ kind, game: games.get(picture), width: w, height: h, radius: 24, decodeWidth: w, id }]);
     if (kind === 'rounded') await expect.poll(() => roundedState(page, id)).toBe('image');
-    else await page.locator(`[data-gm-item="${id}"] img[data-cover-src]`).evaluate('(img) => img.decode()');
+    else {
+      const picture = `document.querySelector('[data-gm-item="${id}"] img[data-cover-src]')`;
+      await expect.poll(() => page.evaluate<number>(`${picture}?.naturalWidth ?? 0`)).toBeGreaterThan(0);
+      await page.evaluate(`${picture}.decode()`);
+    }
     const shot = path.join(pages.artifacts, `gm-cover-${id}.png`);
     const box = item(page, id).locator(kind === 'rounded' ? '[data-gm-rounded]' : '[data-gm-cover]');
     await box.screenshot({ path: shot, animations: 'disabled' });
