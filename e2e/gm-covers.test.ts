@@ -147,27 +147,21 @@ async function differing(a: string, b: string): Promise<number> {
 
 /** Reference renders of a w × h box on white: the icon shape and a rounded rectangle of radius r. */
 async function references(w: number, h: number, r: number): Promise<{ icon: string; rounded: string }> {
-  const icon = await imagemagick(
-    '-size',
-    `${w}x${h}`,
-    'xc:white',
-    '-fill',
-    fill,
-    '-draw',
-    `path '${GmIconShape.pathFor({ x: 0, y: 0, width: w, height: h })}'`,
-    path.join(work, `ref-icon-${w}x${h}.png`),
-  );
-  const rounded = await imagemagick(
-    '-size',
-    `${w}x${h}`,
-    'xc:white',
-    '-fill',
-    fill,
-    '-draw',
-    `roundrectangle 0,0 ${w - 1},${h - 1} ${r},${r}`,
-    path.join(work, `ref-rounded-${w}x${h}.png`),
-  );
-  return { icon, rounded };
+  const draw = (shape: string, name: string) =>
+    imagemagick(
+      '-size',
+      `${w}x${h}`,
+      'xc:white',
+      '-fill',
+      fill,
+      '-draw',
+      shape,
+      path.join(work, `${name}-${w}x${h}.png`),
+    );
+  return {
+    icon: await draw(`path '${GmIconShape.pathFor({ x: 0, y: 0, width: w, height: h })}'`, 'ref-icon'),
+    rounded: await draw(`roundrectangle 0,0 ${w - 1},${h - 1} ${r},${r}`, 'ref-rounded'),
+  };
 }
 
 describe('rounded covers', () => {
