@@ -43,7 +43,10 @@ export function galleryFiles(files?: () => string): Plugin {
 }
 
 /** The development pages the browser tests open, with the plugins their servers add. */
-const galleryPages: readonly [string, Plugin[]][] = [['dev/kit-gallery.html', [galleryFiles()]]];
+const galleryPages: readonly [string, Plugin[]][] = [
+  ['dev/kit-gallery.html', [galleryFiles()]],
+  ['dev/gm-views-gallery.html', []],
+];
 
 /**
  * Browser tests' global set-up: every page's dependencies are optimized once, before the test files

@@ -8,6 +8,7 @@ import { GameModeHidden } from './game-mode-hidden';
 import { GameModeHome } from './game-mode-home';
 import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
+import { GmBattery } from './gm-battery';
 import { GmMemory } from './gm-memory';
 import { MuseumModelStore } from './museum-model-store';
 import { PlayingNotice } from './playing-notice';
@@ -26,6 +27,7 @@ export class GameModeServices implements Disposable {
   readonly gameModeHome: GameModeHome;
   readonly gameModeMyCollections: GameModeMyCollections;
   readonly gameModePrefs: GameModePrefs;
+  readonly gmBattery: GmBattery;
   readonly gmMemory: GmMemory;
   readonly museumModelStore: MuseumModelStore;
   readonly playingNotice: PlayingNotice;
@@ -35,6 +37,7 @@ export class GameModeServices implements Disposable {
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
     this.dualScreen = new DualScreen({ host: platform.host, logger });
+    this.gmBattery = new GmBattery({ host: platform.host, logger });
     const { library, zunt, frame, play } = deps;
     this.gameModePrefs = new GameModePrefs({ store, logger });
     this.playingNotice = new PlayingNotice({
@@ -78,5 +81,6 @@ export class GameModeServices implements Disposable {
 
   dispose(): void {
     this.gameModeAssets.dispose();
+    this.gmBattery.dispose();
   }
 }
