@@ -192,7 +192,7 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await enterDialog(page);
     await walkFolderBrowser(page, [t('内部存储'), 'More', t('选这个文件夹')]);
     await expect.poll(() => page.locator(dialog).count()).toBe(0);
-    await valueWhere(scans, (state) => !state.scanning && state.sources.length === 3);
+    await valueWhere(scans, (state) => !state.scanning && state.sources.length === 4);
     await expect.poll(() => focusedName(page)).toBe(t('添加文件夹'));
     await page.screenshot({ path: path.join(artifacts, `keys-sources-${language}.png`) });
 
