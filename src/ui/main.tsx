@@ -8,6 +8,7 @@ import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
+import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
@@ -53,7 +54,11 @@ if (element) {
           <UiWindowProvider window={ui}>
             <CoverFilesContext value={coverFiles}>
               <CoverAspectContext value={new CoverAspect(ui.webSources)}>
-                <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
+                <TavrineApp
+                  core={core}
+                  home={<HomeShell core={core} state={connection.state} />}
+                  openers={(navigator) => gameModeOpeners(navigator, core)}
+                />
               </CoverAspectContext>
             </CoverFilesContext>
           </UiWindowProvider>

@@ -276,6 +276,7 @@ export function buildRegistry(deps: ExposedDeps) {
         refreshTasks: [optional(bool)],
         refreshQuota: [optional(bool)],
         reportGameMode: [],
+        deviceName: [],
       },
     }),
     deviceLoginWatcher: expose(zunt.deviceLoginWatcher, {
@@ -424,6 +425,8 @@ export function buildRegistry(deps: ExposedDeps) {
         move: [homeKey, intIn(-10_000, 10_000), list(homeKey, 10_000)],
       },
     }),
+    gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves'] }),
+    gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),

@@ -1,0 +1,201 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+
+// The Home key reaches core on the home channel, as the device sends it.
+const pages = useShellPages({ prepare: (host) => void host.channel('tavrine/home') });
+
+/** Thirty games over three platforms, fourteen initial letters, one game in two copies. */
+const titles = [
+  'Alpha Quest',
+  'Apex Racer',
+  'Bubble Town',
+  'Castle Run',
+  'Crystal Cave',
+  'Dragon Path',
+  'Echo Base',
+  'Frost Field',
+  'Galaxy Dash',
+  'Harbor Lights',
+  'Iron Wing',
+  'Jungle Beat',
+  'Kite Hill',
+  'Lunar Gate',
+  'Metro Ride',
+  'Nova Storm',
+  'Ocean Deep',
+  'Pixel Park',
+  'Quiet Woods',
+  'River Song',
+  'Sky Lance',
+  'Tide Runner',
+  'Urban Hop',
+  'Velvet Moon',
+  'Wind Rider',
+  'Xeno Hunt',
+  'Yarn Tale',
+  'Zero Point',
+  'Amber Road',
+  'Bolt Strike',
+];
+
+beforeAll(async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const roms = path.join(home.storage, 'Roms');
+  const tree: Record<string, Uint8Array> = {};
+  titles.forEach((title, n) => {
+    const code = `A${String(n).padStart(2, '0')}E`;
+    if (n % 3 === 0) tree[`GBA/${title}.gba`] = gbaImage({ title: title.slice(0, 12).toUpperCase(), code });
+    else if (n % 3 === 1) tree[`GB/${title}.gb`] = gameBoyImage({ title: title.slice(0, 11).toUpperCase() });
+    else tree[`MD/${title}.md`] = megaDriveImage({ overseas: title.toUpperCase().padEnd(48) });
+  });
+  // A second copy of the first game.
+  tree['GBA/copies/Alpha Quest.gba'] = tree['GBA/Alpha Quest.gba']!;
+  writeTree(roms, tree);
+  await services.library.sourceFolders.addFound(roms);
+  await valueWhere(services.library.libraryController.state, (state) => state.games.length === titles.length + 1);
+  // Only the first test sees the first-visit guide.
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.shelves.length >= 3,
+  );
+});
+
+/** The usage events of `name` queued in prefs.json, with their data. */
+async function queued(name: string): Promise<Record<string, unknown>[]> {
+  const values = JSON.parse(await fs.readFile(pages.fixture().home.paths.prefsFile, 'utf8')).values;
+  const queue: { type: string; name?: string; data?: Record<string, unknown> }[] = JSON.parse(
+    values.app_stats_queue?.value ?? '[]',
+  );
+  return queue.filter((item) => item.type === 'event' && item.name === name).map((item) => item.data ?? {});
+}
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const mainFocused = (page: Page) =>
+  page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`);
+const entryFocused = (page: Page) =>
+  page.evaluate<boolean>(`document.activeElement?.querySelector('[data-nav-tab="gameMode"]') != null`);
+const place = (page: Page) => page.locator('[data-gm-theme]').getAttribute('data-gm-place');
+const panel = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
+
+async function leaveByMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+}
+
+test('the entry control opens the game mode with a circle from its centre; the guide pages by keys and is remembered; leaving gives the entry the focus', async () => {
+  const { services } = pages.fixture().core;
+  await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  const entry = page.locator('[data-nav-tab="gameMode"]');
+  const box = (await entry.boundingBox())!;
+  await entry.click();
+  const screen = page.locator('[data-game-mode]');
+  await screen.waitFor();
+  expect(await screen.getAttribute('data-reveal')).toBe('circle');
+  expect(await screen.getAttribute('data-reveal-ms')).toBe('620');
+  expect(await screen.getAttribute('data-reveal-at')).toBe(
+    `${Math.round(box.x + box.width / 2)},${Math.round(box.y + box.height / 2)}`,
+  );
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+
+  // The first visit shows the key guide: Enter pages it, Escape from its first page closes it.
+  const guide = page.locator('[data-gm-panel="guide"]');
+  await guide.waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-guide-800x480-light.png') });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => guide.getAttribute('data-gm-page')).toBe('1');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => guide.getAttribute('data-gm-page')).toBe('0');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
+  await expect.poll(() => services.platform.keyValueStore.getBool('game_mode_guided_v2')).toBe(true);
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-open-800x480-light.png') });
+
+  // A visit of 30 s reports no whole minute; the focus is back on the entry control.
+  await page.clock.runFor(30_000);
+  await leaveByMenu(page);
+  await page.clock.runFor(600);
+  await expect.poll(() => entryFocused(page)).toBe(true);
+  await expect
+    .poll(() => queued('gm_close'))
+    .toContainEqual(expect.objectContaining({ minutes: 0, played: 0, screens: 1 }));
+  expect(await queued('gm_open')).toContainEqual(expect.objectContaining({ from: 'app' }));
+});
+
+test('the Home key opens the game mode with a fade; with the menu, a sheet and search open it closes all and goes back to the start', async () => {
+  const { host } = pages.fixture();
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  host.channel('tavrine/home').emit('home');
+  const screen = page.locator('[data-game-mode]');
+  await screen.waitFor();
+  expect(await screen.getAttribute('data-reveal')).toBe('fade');
+  expect(await screen.getAttribute('data-reveal-ms')).toBe('420');
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await page.locator('[data-gm-theme]').waitFor();
+
+  // Moves by keys: right twice, down once.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => place(page)).toBe('1:2');
+  // X opens the sheet; its B closes it. Then the search and the menu, all three at once.
+  await page.keyboard.press('x');
+  expect(await panel(page)).toEqual([]);
+  await page.evaluate(
+    `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
+  );
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  host.channel('tavrine/home').emit('home');
+  await page.locator('[data-gm-panel]').waitFor({ state: 'detached' });
+  await expect.poll(() => place(page)).toBe('0:0');
+  await expect.poll(() => mainFocused(page)).toBe(true);
+});
+
+test.each([
+  ['the menu', 'menu', ['Escape'], []],
+  ['the sheet', 'sheet', ['gamepad:x'], []],
+  ['the settings panel', 'settings', ['gamepad:select'], []],
+])('Back with %s open closes it', async (_name, opened, openKeys, left) => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  for (const key of openKeys) {
+    if (key === 'gamepad:x') await press(PadButton.x);
+    else if (key === 'gamepad:select') await press(8);
+    else await page.keyboard.press(key);
+  }
+  await page.locator(`[data-gm-panel="${opened}"]`).waitFor();
+  await page.evaluate('history.back()');
+  await expect.poll(() => panel(page)).toEqual(left);
+});
+
+test('the pad moves along a shelf and A plays the game through the launcher', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await press(15); // d-pad right
+  await expect.poll(() => place(page)).toBe('0:1');
+  await press(PadButton.a);
+  // No emulator is set up here: the launcher answers with its message.
+  await page.locator('[data-snack-bar]', { hasText: '下载游戏内核失败' }).waitFor();
+});
