@@ -18,6 +18,8 @@ export interface CoreGalleryPages {
     /** Added to the page's address ("mode=assets"). */
     query?: string;
     clock?: Date;
+    locale?: string;
+    timezoneId?: string;
   }): Promise<Page>;
 }
 
@@ -63,6 +65,8 @@ export function useCoreGalleryPages(
         viewport: options.viewport ?? { width: 900, height: 760 },
         colorScheme: options.colorScheme ?? 'light',
         ...(options.clock ? { clock: options.clock } : {}),
+        ...(options.locale ? { locale: options.locale } : {}),
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       });
       pages.push(opened);
       await opened.page.waitForSelector('body[data-ready="1"]');

@@ -47,6 +47,7 @@ const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/kit-gallery.html', [galleryFiles()]],
   ['dev/play-gallery.html', []],
   ['dev/maintenance-gallery.html', []],
+  ['dev/gm-views-gallery.html', []],
 ];
 
 /**

@@ -321,4 +321,19 @@ describe('refusals', () => {
     const handle = fixture.core.files.issueHandle(outside);
     expect((await get(handle, cookie)).status).toBe(403);
   });
+
+  test('a refused file is logged by its name, without its folders', async () => {
+    const { home } = fixture;
+    const outside = path.join(home.root, 'elsewhere', 'secret-cover.png');
+    await fs.mkdir(path.dirname(outside), { recursive: true });
+    await fs.writeFile(outside, 'private');
+    const cookie = { Cookie: `tavrine_token_${fixture.core.port}=${guardToken()}` };
+    const response = await get(fixture.core.files.issueHandle(outside), cookie);
+    expect(response.status).toBe(403);
+    const log = await fixture.core.services.frame.appLogger.currentLogFile();
+    await expect
+      .poll(async () => await fs.readFile(log, 'utf8'))
+      .toContain('文件服务: 拒绝了根目录之外的文件 secret-cover.png');
+    expect(await fs.readFile(log, 'utf8')).not.toContain(path.dirname(outside));
+  });
 });

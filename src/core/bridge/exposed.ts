@@ -260,6 +260,7 @@ export function buildRegistry(deps: ExposedDeps) {
         sections: [gameId],
         banner: [gameId],
         picture: [gameId, strUpTo(4096)],
+        cover: [gameId, strUpTo(4096)],
         download: [gameId, nullable(slot), strUpTo(4096)],
         limitDetail: [],
       },
@@ -414,6 +415,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['paths'],
       methods: { set: [list(strUpTo(4096)), bool] },
     }),
+    battery: expose(gameMode.gmBattery, { observables: ['reading'], methods: { refresh: [] } }),
     gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'], methods: { update: [gmPrefsChange] } }),
     gameModeHome: expose(gameMode.gameModeHome, {
       observables: ['notifier'],

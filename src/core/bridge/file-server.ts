@@ -99,7 +99,15 @@ export class FileServer {
       typeof candidate === 'string'
         ? await containedFile(candidate, this.rootsProvider())
         : await containedFile(candidate.file, candidate.roots);
-    if (!file) return end(response, 403);
+    if (!file) {
+      const refused = typeof candidate === 'string' ? candidate : candidate.file;
+      // Only a file that is there is news; the log names it without its folders.
+      const there = await fsp.stat(refused).catch(() => null);
+      if (there) {
+        this.diagnostics.info(`文件服务: 拒绝了根目录之外的文件 ${path.basename(refused)}`);
+      }
+      return end(response, 403);
+    }
     await sendFile(request, response, file, this.diagnostics);
   }
 }

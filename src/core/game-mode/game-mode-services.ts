@@ -8,6 +8,7 @@ import { GameModeHidden } from './game-mode-hidden';
 import { GameModeHome } from './game-mode-home';
 import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
+import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
 import { GmShelfViews } from './gm-shelf-views';
@@ -28,6 +29,7 @@ export class GameModeServices implements Disposable {
   readonly gameModeHome: GameModeHome;
   readonly gameModeMyCollections: GameModeMyCollections;
   readonly gameModePrefs: GameModePrefs;
+  readonly gmBattery: GmBattery;
   readonly gmMemory: GmMemory;
   readonly gmGuide: GmGuideMark;
   readonly gmShelfViews: GmShelfViews;
@@ -39,6 +41,7 @@ export class GameModeServices implements Disposable {
     const logger = deps.frame.appLogger;
     const store = () => platform.keyValueStore;
     this.dualScreen = new DualScreen({ host: platform.host, logger });
+    this.gmBattery = new GmBattery({ host: platform.host, logger });
     const { library, zunt, frame, play } = deps;
     this.gameModePrefs = new GameModePrefs({ store, logger });
     this.playingNotice = new PlayingNotice({
@@ -94,5 +97,6 @@ export class GameModeServices implements Disposable {
   dispose(): void {
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
+    this.gmBattery.dispose();
   }
 }

@@ -6,6 +6,7 @@ import { Observable } from '../../shared/observable';
 import { AppPaths } from '../platform/paths';
 import { DesktopLauncher } from './desktop-launcher';
 import type { ExitRecord } from './exit-record';
+import { PowerSupply, powerSupplyRoot } from './power-supply';
 
 /** The API level the desktop stand-in reports, as a current handheld would. */
 const desktopSdk = 34;
@@ -20,6 +21,13 @@ export class DeviceHostState {
   readonly screenKeptOn = new Observable<boolean>(false);
   /** The last multicast lock asked for; a desktop passes multicast without one. */
   readonly multicastLocked = new Observable<boolean>(false);
+  /** The machine's battery ("battery" answers it, "power" events come from it). */
+  readonly power: PowerSupply;
+
+  /** `powerRoot` is the power-supply class folder the battery is read from. */
+  constructor(powerRoot = powerSupplyRoot()) {
+    this.power = new PowerSupply(powerRoot);
+  }
 }
 
 /**
@@ -40,7 +48,8 @@ export function deviceChannel(
     const value = (args as Record<string, unknown> | undefined)?.[key];
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
   };
-  return new HandlerChannel(ChannelNames.device, {
+  const channel = new HandlerChannel(ChannelNames.device, {
+    battery: () => state.power.read(),
     info: () => ({
       sdk: desktopSdk,
       model: os.hostname(),
@@ -94,4 +103,5 @@ export function deviceChannel(
     forgetDrasticFolder: () => null,
     vitaStatus: (args) => launcher.vitaStatus(text(args, 'path')),
   });
+  return Object.assign(channel, { onEvent: (listener: (event: unknown) => void) => state.power.onEvent(listener) });
 }

@@ -35,6 +35,7 @@ const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover'>, SlotRefere
   localCover: (game) => game.gridUrl,
   localLogo: (game) => game.logoPath,
   video: (game) => game.videoPath,
+  coverThumb: (game) => game.zuntCoverThumb,
   boxart: (game) => game.zuntBoxartPath,
   homeIcon: (game) => game.zuntHomeIconPath,
   logo: (game) => game.zuntLogoPath,

@@ -47,7 +47,14 @@ export interface HttpRequestOptions {
    * headers (it may throw to refuse the body, which is then not read); the answer's data is null.
    */
   readonly sink?: BodySink;
+  /** The longest body accepted (after decoding); a longer one fails the request. */
+  readonly maxBytes?: number;
+  /** Looks at the address before it is asked, and at each redirect's; a text refuses it and says why. */
+  readonly hopCheck?: HopCheck;
 }
+
+/** Refuses an address by saying why (null lets it through). */
+export type HopCheck = (url: URL) => string | null | Promise<string | null>;
 
 /** Makes the writer of an answer's body from its status and headers (names in lower case). */
 export type BodySink = (status: number, headers: Readonly<Record<string, string>>) => Writable;
@@ -69,6 +76,8 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
   readonly saveTo?: string;
   readonly sink?: BodySink;
+  readonly maxBytes?: number;
+  readonly hopCheck?: HopCheck;
 }
 
 export interface HttpResponse {
@@ -332,6 +341,8 @@ export class HttpClient implements Disposable {
       signal: options.signal,
       saveTo: options.saveTo,
       sink: options.sink,
+      maxBytes: options.maxBytes,
+      hopCheck: options.hopCheck,
     };
   }
 
@@ -371,6 +382,9 @@ export class HttpClient implements Disposable {
     const follows = request.method === 'GET' || request.method === 'HEAD';
     let hop = request;
     for (let hops = 0; ; hops++) {
+      const refusal = await hop.hopCheck?.(new URL(hop.url));
+      if (refusal)
+        throw new HttpRequestError('cancel', hop, `${refusal} (${request.method} ${request.path.split('?')[0]})`);
       const response = await this.exchange(hop, follows);
       const location = response.headers.location;
       if (!follows || !redirectStatuses.has(response.status) || !location) return response;
@@ -557,8 +571,22 @@ export class HttpClient implements Disposable {
       },
     });
     const decoder = decoderFor(headers['content-encoding']);
+    const limit = request.maxBytes;
+    if (limit !== undefined && Number(headers['content-length'] ?? 0) > limit) {
+      res.destroy();
+      throw new HttpRequestError('badResponse', request, `body longer than ${limit} bytes`);
+    }
+    let length = 0;
+    const limiter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        length += chunk.length;
+        if (limit !== undefined && length > limit)
+          done(new HttpRequestError('badResponse', request, `body longer than ${limit} bytes`));
+        else done(null, chunk);
+      },
+    });
     const drain = (sink: Writable | ((source: AsyncIterable<Buffer>) => Promise<void>)) =>
-      decoder ? pipeline(res, tick, decoder, sink) : pipeline(res, tick, sink);
+      decoder ? pipeline(res, tick, decoder, limiter, sink) : pipeline(res, tick, limiter, sink);
 
     if (request.saveTo && request.validateStatus(status)) {
       try {

@@ -2,11 +2,18 @@ import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
 
 /**
  * The files of a game that views show, by slot: the cover to show, the game's own cover, logo
- * and video, and each artwork slot of the online database service (by its own name).
+ * and video, the service's small cover, and each artwork slot of the online database service (by its own name).
  */
-export type GameFileSlot = 'cover' | 'localCover' | 'localLogo' | 'video' | ZuntAssetSlot;
+export type GameFileSlot = 'cover' | 'localCover' | 'localLogo' | 'video' | 'coverThumb' | ZuntAssetSlot;
 
-const gameFileSlots: readonly GameFileSlot[] = ['cover', 'localCover', 'localLogo', 'video', ...zuntAssetSlots];
+const gameFileSlots: readonly GameFileSlot[] = [
+  'cover',
+  'localCover',
+  'localLogo',
+  'video',
+  'coverThumb',
+  ...zuntAssetSlots,
+];
 
 export function isGameFileSlot(name: string): name is GameFileSlot {
   return (gameFileSlots as readonly string[]).includes(name);

@@ -7,6 +7,7 @@ import { appCopyTag, cachedCopies, copyRank } from '../../../shared/zunt/cached-
 import type { ZuntAppCopy, ZuntSmallCopy } from '../../../shared/zunt/zunt-app-copy';
 import { errorText } from '../../frame/app-logger';
 import type { AppPaths } from '../../platform/paths';
+import { publicPictureHop } from '../../platform/public-address';
 import { ZuntQuotaExceeded } from '../account/quota-exceeded';
 import { type DisplaySize, zuntAssetCacheKey } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
@@ -170,8 +171,11 @@ export type ZuntDownloadsDeps = ZuntServiceDeps<
   'workerPool' | 'appPaths',
   'appLogger',
   never,
-  'zuntClient' | 'zuntReleaseApi' | 'zuntTime' | 'imageTiers'
+  'zuntClient' | 'zuntReleaseApi' | 'zuntTime' | 'imageTiers' | 'zuntSettings'
 > & { readonly queue?: ZuntDownloadQueueOptions };
+
+/** The largest cover preview fetched. */
+export const coverPreviewMaxBytes = 16 * 1024 * 1024;
 
 /**
  * The artwork cache of the database service: its folders and file names, downloads through
@@ -400,7 +404,15 @@ export class ZuntDownloads implements Disposable {
       const stat = await fs.stat(file).catch(() => null);
       if (stat && stat.size > 0) return fileUri(file);
       temp = `${file}.part`;
-      await this.queue().http.request({ path: url, saveTo: temp, receiveTimeoutMs: 15_000, signal: limit.signal });
+      const service = await this.deps.zunt.zuntSettings.baseUrl();
+      await this.queue().http.request({
+        path: url,
+        saveTo: temp,
+        receiveTimeoutMs: 15_000,
+        signal: limit.signal,
+        maxBytes: coverPreviewMaxBytes,
+        hopCheck: publicPictureHop(() => service),
+      });
       await fs.rename(temp, file);
       return fileUri(file);
     } catch (error) {

@@ -57,3 +57,16 @@ test('only addresses the service gave for the game are fetched, through their th
   expect(await art.picture(id, raw)).toBe('/files/h/1');
   expect(images.current().hits.map((hit) => hit.path)).toEqual(['/thumb/1.png']);
 });
+
+test("a game's web cover is served only for its own stored address, newly signed links sharing one fetch", async () => {
+  const { art, id } = await views();
+  const png = await pictureBytes('png', 8, 8);
+  const stored = images.current().serve('/stored/cover.png', png, 'image/png');
+  await graph.current().library.romDatabase.setZuntCoverThumb(id, `${stored}?sig=1`);
+  expect(await art.cover(id, `${stored}?sig=1`)).toBe('/files/h/1');
+  expect(await art.cover(id, `${stored}?sig=2`)).toBe('/files/h/1');
+  expect(images.current().hitsTo('/stored/cover.png')).toHaveLength(1);
+  expect(await art.cover(id, images.current().url('/stored/other.png'))).toBeNull();
+  expect(await art.cover(id + 1000, `${stored}?sig=1`)).toBeNull();
+  expect(images.current().hitsTo('/stored/other.png')).toEqual([]);
+});

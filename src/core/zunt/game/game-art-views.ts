@@ -80,6 +80,22 @@ export class GameArtViews {
     return this.servedPicture(game, known.thumbUrl ?? url);
   }
 
+  /**
+   * The served address of a game's web cover: `url` must be (up to its "?") one of the game's
+   * stored picture slots or an address the service gave for the game; null otherwise, for an
+   * unknown game, or when the picture cannot be fetched.
+   */
+  async cover(gameId: number, url: string): Promise<string | null> {
+    const game = await this.game(gameId);
+    if (!game || !isWeb(url) || !this.files) return null;
+    const key = zuntAssetCacheKey(url);
+    const stored = [game.zuntCoverThumb, game.zuntBoxartPath, game.gridUrl, game.zuntHomeIconPath].some(
+      (value) => isWeb(value) && zuntAssetCacheKey(value) === key,
+    );
+    if (!stored && !(await this.known(game, url))) return null;
+    return this.servedPicture(game, url);
+  }
+
   /** A picture the service gave for the game, fetched once per cache key and served by handle. */
   servedPicture(game: RomEntry, source: string): Promise<string | null> {
     if (!this.files) return Promise.resolve(null);
