@@ -427,7 +427,7 @@ export function buildRegistry(deps: ExposedDeps) {
         move: [homeKey, intIn(-10_000, 10_000), list(homeKey, 10_000)],
       },
     }),
-    gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves'] }),
+    gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },

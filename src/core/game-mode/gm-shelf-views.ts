@@ -3,7 +3,7 @@ import type { GmShelfList, GmShelfRow } from '../../shared/game-mode/gm-shelf-li
 import { type GmApp, type GmShelf, GmShelfBuilder, type GmShelfInputs } from '../../shared/game-mode/gm-shelves';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
-import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { FrameServices } from '../frame/frame-services';
 import type { LibraryServices } from '../library/library-services';
 import type { PlayServices } from '../play/play-services';
@@ -37,9 +37,12 @@ function rowOf(shelf: GmShelf): GmShelfRow {
  */
 export class GmShelfViews implements Disposable {
   private readonly list = new Observable<GmShelfList>({ shelves: [], machines: [], home: [], games: [], withArt: [] });
+  /** The library's games with a row id, keyed by it, which the shelves' ids name. */
+  readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1 });
   private readonly builder: GmShelfBuilder;
   private readonly owned = new DisposableStore();
   private last: unknown = null;
+  private gamesFrom: readonly RomEntry[] | null = null;
   private hiddenFrom: readonly string[] | null = null;
   private hiddenSet: ReadonlySet<string> = new Set();
 
@@ -99,7 +102,12 @@ export class GmShelfViews implements Disposable {
   }
 
   private rebuild(): void {
-    const result = this.builder.build(this.inputs());
+    const inputs = this.inputs();
+    if (inputs.games !== this.gamesFrom) {
+      this.gamesFrom = inputs.games;
+      this.games.set(inputs.games.filter((game) => game.id !== undefined));
+    }
+    const result = this.builder.build(inputs);
     if (result === this.last) return;
     this.last = result;
     const app = (item: { readonly app: GmApp | null }) => item.app?.package ?? null;

@@ -2,9 +2,8 @@ import { createContext } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
-import { GmFill } from './status/gm-fill';
-
 import type { GameModeCore } from './gm-screen-core';
+import { GmFill } from './status/gm-fill';
 
 export type { GameModeCore } from './gm-screen-core';
 

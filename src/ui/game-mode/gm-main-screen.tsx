@@ -49,8 +49,10 @@ import {
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { GmShelfTheme } from './gm-shelf-theme';
-import { gmText } from './gm-text';
 import type { GmThemeRef } from './gm-theme-state';
+import { GmEmpty } from './status/gm-empty';
+import { GmLetterFlash } from './status/gm-letter-flash';
+import { GmPill } from './status/gm-pill';
 import { useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
@@ -61,6 +63,7 @@ const attractAfterMs = 90_000;
 const idleCheckMs = 5_000;
 const toastMs = 3_000;
 const themeFadeMs = 380;
+const jumpMs = 950;
 
 /** The overlay flags of the screen; every one false or none when nothing is open. */
 interface Panels {
@@ -170,24 +173,19 @@ function Faded({ leaving, animate, children }: { leaving: boolean; animate: bool
   );
 }
 
-/** The pill of a toast or of a launch, centred 30·s below the top. */
-function TopPill({ scope, children, kind }: { scope: GmScope; children: ReactNode; kind: string }) {
-  const palette = GmPalette.current;
+/** Centres a pill horizontally, 30·s below the top. */
+function TopPill({ scope, children }: { scope: GmScope; children: ReactNode }) {
   return (
     <div
-      data-gm-pill={kind}
+      data-gm-top-pill=""
       style={{
         position: 'absolute',
         top: scope.s(30),
-        left: '50%',
-        transform: 'translateX(-50%)',
-        padding: `${scope.s(8)}px ${scope.s(18)}px`,
-        borderRadius: 999,
-        background: argbToCss(palette.panel),
-        boxShadow: `0 ${scope.s(4)}px ${scope.s(14)}px rgba(0,0,0,${GmPalette.shadowOpacity(palette, 0.25)})`,
-        whiteSpace: 'nowrap',
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
         pointerEvents: 'none',
-        ...gmText(scope.t(14), { weight: 600 }),
       }}
     >
       {children}
@@ -235,6 +233,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const theme = useObservable(core.appSettings.gameModeThemeNotifier);
   const list = useObservable(core.gmShelves.shelves);
   const tiles = useObservable(core.library.tiles);
+  const games = useObservable(core.gmShelves.games);
   const status = useObservable(core.library.status);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
@@ -246,6 +245,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const [launchProgress, setLaunchProgress] = useState<number | null>(null);
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
+  const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
+  const jumpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const mounted = useRef(true);
   const lastInput = useRef(Date.now());
@@ -258,7 +259,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   state.current = { panels, attract, launching };
 
   // The shelves with the library's tiles of their games.
-  const byId = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile])), [tiles]);
+  const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
+  const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
+  const titleOf = (game: GmGame) => titles.get(game.id ?? -1) ?? game.zuntTitle ?? game.title;
   const shelves = useMemo(() => {
     const made = new Map<string, GmScopeShelf>();
     for (const row of list.shelves) {
@@ -284,14 +287,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const play = (game: GmGame) => {
-    if (state.current.launching) return;
+    const id = game.id;
+    if (state.current.launching || id === undefined) return;
     feedback.play('confirm');
     if (!openers) return;
     played.current += 1;
     setLaunching(true);
     void openers
       .playGame(
-        game.id,
+        id,
         () => mounted.current,
         (fraction) => mounted.current && setLaunchProgress(fraction),
       )
@@ -303,7 +307,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       });
   };
 
-  const details = (game: GmGame) => open({ sheetGame: game.id });
+  const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
   const openMenu = (options: { system?: boolean } = {}) => {
     feedback.play('open');
     open({ menu: true, menuSystem: options.system ?? false });
@@ -333,14 +337,24 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     play,
     startFresh: play,
     startResumed: play,
-    favorite: (game) => void core.library.toggleFavorite(game.id),
+    favorite: (game) => {
+      if (game.id !== undefined) void core.library.toggleFavorite(game.id);
+    },
     details,
     openMenu,
     select: (next) => setSelection(next),
     selection,
     alone: true,
-    jump: () => undefined,
+    jump: (letter) => {
+      if (jumpTimer.current) clearTimeout(jumpTimer.current);
+      setJumped((now) => ({ letter, count: (now?.count ?? 0) + 1 }));
+      jumpTimer.current = setTimeout(() => {
+        jumpTimer.current = null;
+        if (mounted.current) setJumped((now) => (now ? { ...now, letter: '' } : now));
+      }, jumpMs);
+    },
     byName: prefs.sort === 'name',
+    titleOf,
   });
 
   /** Records activity; true when it took the attract overlay down. */
@@ -557,6 +571,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       for (const watch of orientation) watch.dispose();
       unlockOrientation();
       if (toastTimer.current) clearTimeout(toastTimer.current);
+      if (jumpTimer.current) clearTimeout(jumpTimer.current);
       cancelAnimationFrame(frame);
       GmMusic.hush.set(false);
     };
@@ -619,11 +634,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         </Faded>
       ))
     ) : (
-      <div
-        data-gm-empty={status.loading ? 'loading' : 'none'}
-        style={{ ...layer, display: 'grid', placeItems: 'center', ...gmText(scope.t(16), { color: palette.dim }) }}
-      >
-        {status.loading ? tr('正在读取游戏库…') : tr('还没有游戏')}
+      <div style={{ ...layer, display: 'grid', placeItems: 'center' }}>
+        <GmEmpty scope={scope} loading={status.loading} />
       </div>
     );
 
@@ -661,9 +673,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       style={{ ...layer, outline: 'none', overflow: 'hidden', background: argbToCss(palette.bg) }}
     >
       {base}
+      {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
       {launching && (
-        <TopPill scope={scope} kind="launch">
-          {launchProgress === null ? tr('正在启动…') : tr(`正在下载核心 ${Math.round(launchProgress * 100)}%`)}
+        <TopPill scope={scope}>
+          <GmPill
+            scope={scope}
+            busy
+            text={launchProgress === null ? tr('正在启动…') : tr(`正在下载核心 ${Math.round(launchProgress * 100)}%`)}
+          />
         </TopPill>
       )}
       <GameModeFillCard core={core} />
@@ -701,8 +718,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       )}
       {panels.settings && <GmSettingsPanel scope={scope} panelRef={panelRef} onClose={closeSettings} />}
       {toast !== null && !launching && (
-        <TopPill scope={scope} kind="toast">
-          {toast}
+        <TopPill scope={scope}>
+          <GmPill scope={scope} busy={false} text={toast} />
         </TopPill>
       )}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}

@@ -104,7 +104,7 @@ type PanelProps = { scope: GmScope; panelRef?: GmPanelRef | undefined; onClose: 
 /** The game sheet of one game. */
 export function GmGameSheet(props: PanelProps & { game: GmGame }) {
   return (
-    <Placeholder {...props} name="sheet" title={props.game.title} closeKeys={['b', 'system']}>
+    <Placeholder {...props} name="sheet" title={props.scope.titleOf(props.game)} closeKeys={['b', 'system']}>
       <div data-gm-sheet-game={props.game.id} />
     </Placeholder>
   );
@@ -115,7 +115,7 @@ export function GmAssetPicker(props: PanelProps & { game: GmGame }) {
   return (
     <Placeholder {...props} name="assets" title={tr('修改素材')}>
       <div data-gm-assets-game={props.game.id} style={gmText(props.scope.t(15))}>
-        {props.game.title}
+        {props.scope.titleOf(props.game)}
       </div>
     </Placeholder>
   );
@@ -275,7 +275,7 @@ export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: read
       }}
     >
       <div style={{ textAlign: 'center' }}>
-        <div style={gmText(scope.t(34), { weight: 800 })}>{games[0]?.title ?? ''}</div>
+        <div style={gmText(scope.t(34), { weight: 800 })}>{games[0] ? scope.titleOf(games[0]) : ''}</div>
         <div style={{ marginTop: scope.s(12), ...gmText(scope.t(15), { color: palette.dim }) }}>
           {tr('按任意键继续')}
         </div>
@@ -295,17 +295,17 @@ function RoleView({ scope, kind, title }: { scope: GmScope; kind: string; title:
 
 /** The stage: the selected game, or the selected shelf's or app's name. */
 export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | null; name: string | null }) {
-  return <RoleView scope={scope} kind="stage" title={game?.title ?? name ?? ''} />;
+  return <RoleView scope={scope} kind="stage" title={game ? scope.titleOf(game) : (name ?? '')} />;
 }
 
 /** The details of the selected game. */
 export function GmDetails({ scope, game }: { scope: GmScope; game: GmGame | null }) {
-  return <RoleView scope={scope} kind="details" title={game?.title ?? ''} />;
+  return <RoleView scope={scope} kind="details" title={game ? scope.titleOf(game) : ''} />;
 }
 
 /** The playing panel of the running game. */
 export function GmPlayingScreen({ scope, game }: { scope: GmScope; game: GmGame | null }) {
-  return <RoleView scope={scope} kind="playing" title={game?.title ?? ''} />;
+  return <RoleView scope={scope} kind="playing" title={game ? scope.titleOf(game) : ''} />;
 }
 
 /** The upper-screen counterpart of the profile panel. */

@@ -2,10 +2,10 @@ import { gmLetterJump } from '../../shared/game-mode/gm-letter-jump';
 import { gmScaled, gmScaledText } from '../../shared/game-mode/gm-places';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import type { GmHomeRow } from '../../shared/game-mode/gm-shelf-list';
-import type { LibraryTile } from '../../shared/library/library-tile';
+import type { RomEntry } from '../../shared/library/rom-entry';
 
-/** A game as the game-mode views show it: the library's tile of it. */
-export type GmGame = LibraryTile;
+/** A game as the game-mode views show it: the library's record of it. */
+export type GmGame = RomEntry;
 
 /** A shelf with its games, as the themes lay it out. */
 export interface GmScopeShelf {
@@ -60,6 +60,8 @@ export interface GmScopeFields {
   readonly jump?: ((letter: string) => void) | undefined;
   /** Whether the game-mode sort is by name (the letter jump works only then). */
   readonly byName: boolean;
+  /** The title the library shows for a game. */
+  readonly titleOf: (game: GmGame) => string;
 }
 
 /**
@@ -91,7 +93,7 @@ export function gmScope(fields: GmScopeFields): GmScope {
     s: (length: number) => gmScaled(fields.scale, length),
     t: (size: number) => gmScaledText(fields.scale, size),
     letterJump(shelf: GmScopeShelf, index: number, direction: number): number | null {
-      const titles = shelf.games.map((game) => game.title);
+      const titles = shelf.games.map(fields.titleOf);
       const jumped = gmLetterJump(shelf.id, titles, index, direction, fields.byName);
       if (!jumped) return null;
       if (jumped.letter !== null) fields.jump?.(jumped.letter);
@@ -117,5 +119,6 @@ export function gmPreviewScope(from: GmScope, selection: GmSelection | null): Gm
     selection,
     alone: true,
     byName: from.byName,
+    titleOf: from.titleOf,
   });
 }

@@ -16,6 +16,9 @@ export type GameModeCore = Pick<
   | 'syncBeforePlay'
   | 'uiReports'
   | 'imageCacheSize'
+  | 'battery'
+  | 'confirmKey'
+  | 'gameArt'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

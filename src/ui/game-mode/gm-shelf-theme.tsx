@@ -2,8 +2,7 @@ import { type CSSProperties, useEffect, useImperativeHandle, useLayoutEffect, us
 import { type GmSelection, gmSameSelection } from '../../shared/game-mode/gm-selection';
 import { argbToCss } from '../../shared/theme/argb';
 import { useFeedback } from '../feedback/feedback-context';
-import { CoverImage, gamePicture } from '../kit/cover-image';
-import { AppColors } from '../theme/app-colors';
+import { GmCover } from './covers/gm-cover';
 import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
@@ -50,31 +49,12 @@ function Tile({
   useLayoutEffect(() => {
     if (selected) ref.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);
-  const [from, to] = AppColors.platformGradient(game.platform);
-  const placeholder = () => (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        padding: scope.s(8),
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})`,
-        ...gmText(scope.t(13), { color: 0xffffffff, weight: 600 }),
-      }}
-    >
-      {game.title}
-    </div>
-  );
   const frame: CSSProperties = {
     position: 'relative',
     flex: 'none',
     width: side,
     height: side,
     borderRadius: scope.s(14),
-    overflow: 'hidden',
     transform: selected ? 'scale(1.08)' : 'none',
     transition: animate ? 'transform 160ms' : 'none',
     boxShadow: selected
@@ -91,7 +71,7 @@ function Tile({
       style={frame}
       onClick={() => scope.play(game)}
     >
-      <CoverImage url={gamePicture(game.id, 'cover', game.cover)} placeholder={placeholder} fit="cover" sizeToLayout />
+      <GmCover game={game} width={side} height={side} radius={scope.s(14)} decodeWidth={side} />
     </div>
   );
 }
