@@ -1,14 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { writeTree } from '../test/support/file-tree';
+import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
-import { useShellPages } from '../test/support/shell-pages';
+import { focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 
 // The Home key reaches core on the home channel, as the device sends it.
 const pages = useShellPages({ prepare: (host) => void host.channel('tavrine/home') });
@@ -198,4 +200,120 @@ test('the pad moves along a shelf and A plays the game through the launcher', as
   await press(PadButton.a);
   // No emulator is set up here: the launcher answers with its message.
   await page.locator('[data-snack-bar]', { hasText: '下载游戏内核失败' }).waitFor();
+});
+
+test('opened for settings, the settings panel shows at once with the music hushed and no guide; closing it leaves', async () => {
+  const { services } = pages.fixture().core;
+  await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  onTestFinished(() => services.platform.keyValueStore.setBool('game_mode_guided_v2', true));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="game-mode"]');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-gm-panel="settings"]').waitFor();
+  expect(await panel(page)).toEqual(['settings']);
+  expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBe('');
+  expect(await page.locator('[data-gm-base]').getAttribute('data-gm-offstage')).toBe('');
+  expect(await page.locator('[data-game-mode]').getAttribute('data-from-settings')).toBe('');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+  expect(await panel(page)).toEqual([]);
+  await expect.poll(() => queued('gm_open')).toContainEqual(expect.objectContaining({ from: 'settings' }));
+});
+
+test("the launcher's message is a toast for 3 s; a newer one replaces it and gets its own 3 s", async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  const toast = page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' });
+  await page.keyboard.press('Enter');
+  await toast.waitFor();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-toast-800x480-${scheme}.png`) });
+  }
+  await page.clock.runFor(1_000);
+  await page.keyboard.press('Enter');
+  // The second launch hides the first toast while it runs; its own message follows.
+  await expect.poll(() => page.locator('[data-gm-launching]').count()).toBe(0);
+  await toast.waitFor();
+  await page.clock.runFor(2_500);
+  expect(await toast.count()).toBe(1);
+  await page.clock.runFor(600);
+  await toast.waitFor({ state: 'detached' });
+});
+
+test('after 90 s without input the attract overlay shows only with game-mode art and no panel open; the next key only wakes', async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const db = services.library.romDatabase;
+  const hero = path.join(home.storage, 'hero.png');
+  await fs.writeFile(hero, await pictureBytes('png', 320, 180));
+  const first = (await db.queryAll()).find((game) => game.title.startsWith('Castle'))!;
+  await db.saveZuntMatch(first.id!, { releaseId: 9001, hero: pathToFileURL(hero).href });
+  await services.library.libraryController.refreshFromDb();
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.withArt.length === 1,
+  );
+
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => place(page)).toBe('0:1');
+
+  // With the menu open nothing starts, however long the wait.
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await page.clock.runFor(200_000);
+  expect(await page.locator('[data-gm-attract]').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+
+  await page.clock.runFor(95_000);
+  const attract = page.locator('[data-gm-attract="1"]');
+  await attract.waitFor();
+  expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBe('');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-attract-800x480-${scheme}.png`) });
+  }
+  await page.keyboard.press('ArrowRight');
+  await attract.waitFor({ state: 'detached' });
+  expect(await place(page)).toBe('0:1');
+
+  // A page in the background restarts the idle clock on every check.
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+  await page.clock.runFor(120_000);
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+  await page.clock.runFor(6_000);
+  expect(await page.locator('[data-gm-attract]').count()).toBe(0);
+});
+
+test('with every platform hidden the game mode shows its empty view in place of the theme', async () => {
+  const { services } = pages.fixture().core;
+  const settings = services.frame.appSettings;
+  for (const code of ['GBA', 'GB', 'MD']) await settings.setGameModeHidden(code, true);
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
+      await page.locator('[data-nav-tab="gameMode"]').click();
+      await page.locator('[data-gm-empty]').waitFor();
+      expect(await page.locator('[data-gm-theme]').count()).toBe(0);
+      await page.evaluate('document.fonts.ready');
+      await page.screenshot({ path: path.join(pages.artifacts, `game-mode-empty-800x480-${scheme}.png`) });
+      await page.context().close();
+    }
+  } finally {
+    for (const code of ['GBA', 'GB', 'MD']) await settings.setGameModeHidden(code, false);
+  }
 });

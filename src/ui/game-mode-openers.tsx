@@ -11,7 +11,8 @@ import { showSnackBar } from './zunt/overlay-notice';
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
 export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameModeOpeners {
   return {
-    playGame: (gameId, mounted, onProgress) => playGameFromApp(navigator, core, gameId, mounted, onProgress),
+    playGame: (gameId, mounted, onProgress, notify) =>
+      playGameFromApp(navigator, core, gameId, mounted, onProgress, notify),
     showGame: async (game) => {
       const before = navigator.routes.value.length;
       showGameOpener(navigator, game, core);

@@ -13,8 +13,16 @@ export interface OpenerGame {
  * the game-mode screen.
  */
 export interface GameModeOpeners {
-  /** Starts a game through the launcher with its questions as dialogs; completes when the launcher is done. */
-  playGame(gameId: number, mounted: () => boolean, onProgress: (fraction: number) => void): Promise<void>;
+  /**
+   * Starts a game through the launcher with its questions as dialogs, its notes and its message
+   * when it cannot open the game to `notify`; completes when the launcher is done.
+   */
+  playGame(
+    gameId: number,
+    mounted: () => boolean,
+    onProgress: (fraction: number) => void,
+    notify: (text: string) => void,
+  ): Promise<void>;
   /** Pushes a game's full detail page; completes when it is closed. */
   showGame(game: OpenerGame): Promise<void>;
   /** Opens the ROM sources screen. */

@@ -237,6 +237,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const status = useObservable(core.library.status);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
+  const hushed = useObservable(GmMusic.hush);
 
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
@@ -298,6 +299,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         id,
         () => mounted.current,
         (fraction) => mounted.current && setLaunchProgress(fraction),
+        (text) => mounted.current && say(text),
       )
       .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null))
       .finally(() => {
@@ -666,6 +668,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       data-gm-attract-on={attract ? '' : undefined}
       data-gm-launching={launching ? '' : undefined}
       data-gm-skippable={skippable ? '' : undefined}
+      data-gm-hushed={hushed ? '' : undefined}
       aria-label={tr('游戏模式')}
       onPointerDownCapture={() => {
         lastInput.current = Date.now();

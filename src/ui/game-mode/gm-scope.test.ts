@@ -43,7 +43,20 @@ test.each([
   expect(gmScope(fields({ scale: 0.75 }))[method](size)).toBe(expected);
 });
 
-const names = ['Alpha', 'Apex', 'Amber', 'Bolt', 'Bubble', 'Castle', 'Crystal', 'Dragon', 'Echo', 'Frost', 'Galaxy', 'Harbor'];
+const names = [
+  'Alpha',
+  'Apex',
+  'Amber',
+  'Bolt',
+  'Bubble',
+  'Castle',
+  'Crystal',
+  'Dragon',
+  'Echo',
+  'Frost',
+  'Galaxy',
+  'Harbor',
+];
 
 test.each([
   ['forward from the first of a group', 0, 1, { index: 3, letter: 'B' }],
@@ -68,7 +81,15 @@ test.each([
 test('the scope reports the letter it jumps to, and nothing when it does not jump', () => {
   const jump = vi.fn();
   const games = names.map((title, n) =>
-    RomEntry.create({ id: n + 1, path: `/r/${title}.gba`, fileName: `${title}.gba`, title, platform: 'GBA', sizeBytes: 1, modifiedAt: 0 }),
+    RomEntry.create({
+      id: n + 1,
+      path: `/r/${title}.gba`,
+      fileName: `${title}.gba`,
+      title,
+      platform: 'GBA',
+      sizeBytes: 1,
+      modifiedAt: 0,
+    }),
   );
   const shelf: GmScopeShelf = { id: 'p:GBA', title: 'GBA', platform: 'GBA', mine: false, games };
   const scope = gmScope(fields({ jump }));
