@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { Observable } from '../../shared/observable';
-import { type ScreensWindow, ScreensHost } from './screens-host';
+import { ScreensHost, type ScreensWindow } from './screens-host';
 
 function host(windows: readonly ScreensWindow[], sizes: Record<string, { width: number; height: number }> = {}) {
   const screens = new ScreensHost();
@@ -20,7 +20,10 @@ test('without a companion window there is no second display: nothing is confirme
 });
 
 test('a companion window is the second display: its size, recorded plays, numbered maps', async () => {
-  const { screens, list } = host([{ id: 'w1', role: 'main' }, { id: 'w2', role: 'companion' }]);
+  const { screens, list } = host([
+    { id: 'w1', role: 'main' },
+    { id: 'w2', role: 'companion' },
+  ]);
   // Connected before it reported a size: there, with no size yet.
   expect(await screens.invoke('available')).toEqual({});
   expect(await screens.invoke('size')).toBeNull();
