@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
@@ -316,4 +317,32 @@ test('with every platform hidden the game mode shows its empty view in place of 
   } finally {
     for (const code of ['GBA', 'GB', 'MD']) await settings.setGameModeHidden(code, false);
   }
+});
+
+/** The colour of the page's pixel at (x, y) as "#rrggbb". */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const data = await sharp(png).removeAlpha().raw().toBuffer();
+  return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+test.each([
+  ['dark', '#0d0b0a'],
+  ['light', '#f4eee8'],
+] as const)('the %s look draws the game mode on its own background with its faces loaded', async (look, bg) => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  // Page-side code is written as expressions: this file is type-checked without the DOM library.
+  const faces = await page.evaluate<string[]>(
+    `(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replaceAll('"', '') + ' ' + f.weight);
+    })()`,
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Inter 500', 'Inter 700', 'JetBrains Mono 500']));
+  expect(await pixel(page, 795, 475)).toBe(bg);
 });
