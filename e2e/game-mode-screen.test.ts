@@ -170,24 +170,28 @@ test('the Home key opens the game mode with a fade; with the menu, a sheet and s
   await expect.poll(() => mainFocused(page)).toBe(true);
 });
 
+/** Pad buttons of the standard mapping beyond the face and shoulder buttons. */
+const padSelect = 8;
+const padStart = 9;
+const padLeftStick = 10;
+
 test.each([
-  ['the menu', 'menu', ['Escape'], []],
-  ['the sheet', 'sheet', ['gamepad:x'], []],
-  ['the settings panel', 'settings', ['gamepad:select'], []],
-])('Back with %s open closes it', async (_name, opened, openKeys, left) => {
+  ['nothing open: the menu with the system rows opens', [], null, ['menu']],
+  ['the menu open: it closes', [padStart], 'menu', []],
+  ['the sheet open: it closes', [PadButton.x], 'sheet', []],
+  ['the settings panel open: it closes', [padSelect], 'settings', []],
+  ['the search open: it closes', [padLeftStick], 'search', []],
+] as const)('the system back with %s', async (_name, buttons, opened, left) => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   await expect.poll(() => mainFocused(page)).toBe(true);
-  for (const key of openKeys) {
-    if (key === 'gamepad:x') await press(PadButton.x);
-    else if (key === 'gamepad:select') await press(8);
-    else await page.keyboard.press(key);
-  }
-  await page.locator(`[data-gm-panel="${opened}"]`).waitFor();
+  for (const button of buttons) await press(button);
+  if (opened) await page.locator(`[data-gm-panel="${opened}"]`).waitFor();
   await page.evaluate('history.back()');
   await expect.poll(() => panel(page)).toEqual(left);
+  if (left.includes('menu' as never)) expect(await page.locator('[data-gm-menu-system]').count()).toBe(1);
 });
 
 test('the pad moves along a shelf and A plays the game through the launcher', async () => {
@@ -199,8 +203,8 @@ test('the pad moves along a shelf and A plays the game through the launcher', as
   await press(15); // d-pad right
   await expect.poll(() => place(page)).toBe('0:1');
   await press(PadButton.a);
-  // No emulator is set up here: the launcher answers with its message.
-  await page.locator('[data-snack-bar]', { hasText: '下载游戏内核失败' }).waitFor();
+  // No emulator is set up here: the launcher answers with its message, shown as a toast.
+  await page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' }).waitFor();
 });
 
 test('opened for settings, the settings panel shows at once with the music hushed and no guide; closing it leaves', async () => {
