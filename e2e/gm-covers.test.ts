@@ -147,27 +147,21 @@ async function differing(a: string, b: string): Promise<number> {
 
 /** Reference renders of a w × h box on white: the icon shape and a rounded rectangle of radius r. */
 async function references(w: number, h: number, r: number): Promise<{ icon: string; rounded: string }> {
-  const icon = await imagemagick(
-    '-size',
-    `${w}x${h}`,
-    'xc:white',
-    '-fill',
-    fill,
-    '-draw',
-    `path '${GmIconShape.pathFor({ x: 0, y: 0, width: w, height: h })}'`,
-    path.join(work, `ref-icon-${w}x${h}.png`),
-  );
-  const rounded = await imagemagick(
-    '-size',
-    `${w}x${h}`,
-    'xc:white',
-    '-fill',
-    fill,
-    '-draw',
-    `roundrectangle 0,0 ${w - 1},${h - 1} ${r},${r}`,
-    path.join(work, `ref-rounded-${w}x${h}.png`),
-  );
-  return { icon, rounded };
+  const draw = (shape: string, name: string) =>
+    imagemagick(
+      '-size',
+      `${w}x${h}`,
+      'xc:white',
+      '-fill',
+      fill,
+      '-draw',
+      shape,
+      path.join(work, `${name}-${w}x${h}.png`),
+    );
+  return {
+    icon: await draw(`path '${GmIconShape.pathFor({ x: 0, y: 0, width: w, height: h })}'`, 'ref-icon'),
+    rounded: await draw(`roundrectangle 0,0 ${w - 1},${h - 1} ${r},${r}`, 'ref-rounded'),
+  };
 }
 
 describe('rounded covers', () => {
@@ -290,6 +284,36 @@ describe('rounded covers', () => {
     expect(hits.map((hit) => hit.query)).not.toContain('sig=2');
     expect(near(await middle(page, 'b'), coverColour)).toBe(true);
   });
+});
+
+test('views hold a handle each while shown and release it when they go: then only the caches hold pictures', async () => {
+  const page = await pages.open({ clock: new Date('2026-05-01T10:00:00Z') });
+  await page.evaluate(`window.tavrineGmViews.load(${JSON.stringify([...distinct.slice(0, 4), games.get('square')])})`);
+  await page.clock.pauseAt(new Date('2026-05-01T11:00:00Z'));
+  const rounded = distinct
+    .slice(0, 4)
+    .map((game, n): Item => ({ kind: 'rounded', game, width: 64, height: 64, id: `r${n}` }));
+  const twice = { ...rounded[0]!, id: 'r0-again' };
+  const backdrop = (game: number | undefined): Item => ({ kind: 'backdrop', game, width: 200, height: 120, id: 'bd' });
+  await show(page, [...rounded, twice, backdrop(games.get('square'))]);
+  await expect.poll(() => page.locator('[data-gm-rounded="image"]').count()).toBe(5);
+  await expect.poll(() => item(page, 'bd').locator('canvas').count()).toBe(1);
+  await show(page, [...rounded, twice, backdrop(distinct[0])]);
+  await page.clock.runFor(90);
+  await expect
+    .poll(() => item(page, 'bd').locator('[data-gm-backdrop]').getAttribute('data-gm-key'))
+    .toMatch(new RegExp(`/game/${distinct[0]}/`));
+  const shown = await counts(page);
+  // The caches' entries, one per rounded view, and the backdrop's own (the outgoing one is held a while longer).
+  expect(shown.liveHandles).toBeGreaterThanOrEqual(shown.roundedSize + shown.blurSize + 6);
+  await show(page, []);
+  await page.clock.runFor(2000);
+  await expect
+    .poll(async () => {
+      const after = await counts(page);
+      return after.liveHandles - after.roundedSize - after.blurSize;
+    })
+    .toBe(0);
 });
 
 describe('backdrops', () => {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from '
 import { gmShell } from '../../../shared/game-mode/gm-art';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { argbToCss } from '../../../shared/theme/argb';
+import { NotShown } from '../../kit/not-shown';
 import { useViewFlags } from '../../theme/view-flags';
 import { GmPalette } from '../gm-palette';
 import { gmMix } from './gm-cover';
@@ -74,10 +75,11 @@ async function load(
 /**
  * A full-area, blurred and tinted picture of a game's cover, cross-faded when the game changes;
  * the platform's tint alone without a picture. While the selection moves fast only the game it
- * rests on is rendered, 90 ms after the last change.
+ * rests on is rendered, 90 ms after the last change. Under `NotShown` it is the tint and loads nothing.
  */
 export function GmBackdrop({ game, brightness }: GmBackdropProps) {
   const sources = useGmPictureSources();
+  const hidden = NotShown.of();
   const { animationsDisabled } = useViewFlags();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = useRef<State>({
@@ -106,6 +108,7 @@ export function GmBackdrop({ game, brightness }: GmBackdropProps) {
 
   useLayoutEffect(() => {
     const own = state.current;
+    if (hidden) return;
     const now = { path: game?.path, brightness };
     const before = own.last;
     own.last = now;

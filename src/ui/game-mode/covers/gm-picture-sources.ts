@@ -69,7 +69,8 @@ export class GmPictureSources {
     if (!game || reference === undefined || game.id === undefined) return undefined;
     if (isWebReference(reference)) {
       const source = pictureKey(reference);
-      if (!this.web.has(source)) this.web.set(source, { gameId: game.id, url: reference });
+      // The newest signature of a link is the one most likely still valid when core fetches it.
+      this.web.set(source, { gameId: game.id, url: reference });
       return source;
     }
     return gameFileAddress(game.id, slotOf(game, reference), reference) ?? undefined;

@@ -1,8 +1,24 @@
+import { useEffect } from 'react';
+import type { CoreApi } from '../../../core/bridge/exposed';
 import type { PowerReading } from '../../../shared/host/power-reading';
 import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { gmMono } from '../gm-text';
 import { useGmStatusSources } from './gm-views-scope';
+
+/** How often the game-mode screen reads the battery again (besides the host's "power" events). */
+export const gmBatteryPollMs = 30_000;
+
+/** Reads the battery now and every 30 s while the calling view (the game-mode screen) is mounted. */
+export function useGmBatteryPoll(core: Pick<CoreApi, 'battery'>): void {
+  useEffect(() => {
+    // A read lost with the connection is simply made again on the next tick.
+    const refresh = () => void core.battery.refresh().catch(() => undefined);
+    refresh();
+    const timer = setInterval(refresh, gmBatteryPollMs);
+    return () => clearInterval(timer);
+  }, [core]);
+}
 
 /** Bar colours of a low battery and of one being charged. */
 const lowColor = 0xffe5484d;

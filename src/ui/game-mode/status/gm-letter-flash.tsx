@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { gmText } from '../gm-text';
 import type { GmViewScope } from './gm-views-scope';
 
 /** Length of the flash. */
@@ -58,9 +59,7 @@ export function GmLetterFlash({ letter, scope }: { readonly letter: string; read
             height: side,
             borderRadius: 36 * s,
             background: 'rgba(0, 0, 0, 0.8)',
-            color: '#fff',
-            fontWeight: 800,
-            fontSize: Math.max(10.5, 84 * s),
+            ...gmText(Math.max(10.5, 84 * s), { color: 0xffffffff, weight: 800 }),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
