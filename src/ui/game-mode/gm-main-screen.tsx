@@ -50,6 +50,7 @@ import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
+import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmPill } from './status/gm-pill';
@@ -239,6 +240,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const skippable = useObservable(core.syncBeforePlay.skippable);
   const hushed = useObservable(GmMusic.hush);
 
+  useGmBatteryPoll(core);
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);

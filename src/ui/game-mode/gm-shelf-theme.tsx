@@ -8,6 +8,7 @@ import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
 import { gmText } from './gm-text';
 import type { GmThemeRef, GmThemeState } from './gm-theme-state';
+import { GmStatus } from './status/gm-status';
 
 /** Where the cursor stands: a shelf and a game in it. */
 interface Place {
@@ -205,6 +206,9 @@ export function GmShelfTheme({
         scrollbarWidth: 'none',
       }}
     >
+      <div style={{ position: 'absolute', top: scope.s(18), right: scope.s(28) }}>
+        <GmStatus size={scope.t(14)} color={palette.dim} />
+      </div>
       {scope.shelves.map((shelf, r) => (
         <section key={shelf.id} data-gm-shelf={shelf.id} style={{ marginBottom: scope.s(22) }}>
           <h2
