@@ -350,3 +350,24 @@ test.each([
   expect(faces).toEqual(expect.arrayContaining(['Inter 500', 'Inter 700', 'JetBrains Mono 500']));
   expect(await pixel(page, 795, 475)).toBe(bg);
 });
+
+test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(async () => {
+    await settings.setGameModeTheme('clear');
+    await settings.setAnimations(false);
+  });
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(1_000);
+  await settings.setGameModeTheme('xmb');
+  await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
+  expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);
+  await page.clock.runFor(300);
+  expect(await page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
+  await page.clock.runFor(100);
+  await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
+  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'xmb' });
+});
