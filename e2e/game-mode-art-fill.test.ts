@@ -41,6 +41,8 @@ beforeAll(async () => {
   await prefs.setString('zunt_api_key', standIn.apiKey);
   await prefs.setString('update_site_url', 'https://127.0.0.1:1');
   await services.frame.appSettings.setAnimations(false);
+  // The game mode's first-visit key guide was seen: nothing covers the fill card.
+  await prefs.setBool('game_mode_guided_v2', true);
   // The game mode's automatic fill was stopped by hand: the scrape button turns it back on.
   await services.gameMode.gameModePrefs.update({ fill: false });
 

@@ -102,7 +102,11 @@ const importTable: Readonly<Record<string, readonly string[]>> = {
    * show the account's, the online database's, the game mode's, the play and the save sync's views.
    */
   'ui/screens': [...uiKit, 'ui', 'ui/account', 'ui/zunt', 'ui/game-mode', 'ui/play', 'ui/sync', 'ui/maintenance'],
-  'ui/game-mode': [...uiKit, 'ui'],
+  /**
+   * The game mode opens the play, sync, account and online-database dialogs itself; what lives in
+   * ui/screens or ui/maintenance (which import it) reaches it as the openers record the root fills.
+   */
+  'ui/game-mode': [...uiKit, 'ui', 'ui/play', 'ui/sync', 'ui/account', 'ui/zunt'],
   'ui/zunt': [...uiKit, 'ui'],
   'ui/account': [...uiKit, 'ui', 'ui/zunt'],
   'ui/play': [...uiKit, 'ui'],

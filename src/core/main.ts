@@ -23,6 +23,7 @@ import { ExitRecord } from './host/exit-record';
 import { folderChannel } from './host/folder-host';
 import { HomeHost } from './host/home-host';
 import { PlayerEvents, playerChannel } from './host/player-host';
+import { ScreensHost } from './host/screens-host';
 import { removeLeftoverPartsIn } from './platform/atomic-file';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
@@ -91,6 +92,7 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
   host.register(playerEvents);
   host.register(playerChannel(paths, playerEvents));
+  host.register(new ScreensHost());
   return host;
 }
 
@@ -205,6 +207,20 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
   );
   owned.add(bridge.windows.subscribe((windows) => frame.displaySizes.keep(windows)));
+  const screens = host.has(ChannelNames.screens) ? host.get(ChannelNames.screens) : null;
+  if (screens instanceof ScreensHost) {
+    screens.attach({ windows: bridge.windows, sizeOf: (id) => frame.displaySizes.sizeOf(id) });
+  }
+  // A companion window that registers (or leaves) changes whether a second screen is there.
+  owned.add(
+    bridge.windows.subscribe((now, before) => {
+      const companions = (list: readonly { role: string }[]) => list.filter((w) => w.role === 'companion').length;
+      if (companions(now) === companions(before)) return;
+      void gameMode.dualScreen.available().then((present) => {
+        frame.appFlags.secondScreenPresent = present;
+      });
+    }),
+  );
   const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
   const firstFrame = libraryLoaded.then(() => {
     const ms = clock.ms();

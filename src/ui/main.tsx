@@ -8,6 +8,9 @@ import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
+import { GmPictureSources, GmPictureSourcesContext } from './game-mode/covers/gm-picture-sources';
+import { GmStatusContext } from './game-mode/status/gm-views-scope';
+import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
@@ -53,7 +56,15 @@ if (element) {
           <UiWindowProvider window={ui}>
             <CoverFilesContext value={coverFiles}>
               <CoverAspectContext value={new CoverAspect(ui.webSources)}>
-                <TavrineApp core={core} home={<HomeShell core={core} state={connection.state} />} />
+                <GmPictureSourcesContext value={new GmPictureSources(core)}>
+                  <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
+                    <TavrineApp
+                      core={core}
+                      home={<HomeShell core={core} state={connection.state} />}
+                      openers={(navigator) => gameModeOpeners(navigator, core)}
+                    />
+                  </GmStatusContext>
+                </GmPictureSourcesContext>
               </CoverAspectContext>
             </CoverFilesContext>
           </UiWindowProvider>

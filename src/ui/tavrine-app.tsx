@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -19,6 +20,7 @@ import { FeedbackNavigatorObserver } from './feedback/feedback-navigator-observe
 import type { UiFeedbackService } from './feedback/ui-feedback';
 import { onPlatformBrightness, platformIsDark } from './frame-reports';
 import { type GameModeCore, GameModeCoreContext } from './game-mode/game-mode-fill-card';
+import { type GameModeOpeners, GameModeOpenersContext } from './game-mode/game-mode-openers';
 import { GameModeScreens } from './game-mode/game-mode-screen';
 import { nodeAttr } from './kit/focus/focus-node';
 import { elementAt, pathTo } from './kit/focus/focus-path';
@@ -81,13 +83,24 @@ const pillSlot: CSSProperties = {
 };
 
 /** One page of the application with what the root view puts around every page. */
-function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; policy: GamepadTraversalPolicy }) {
+function AppView({
+  core,
+  home,
+  policy,
+  openers,
+}: {
+  core: RootCore;
+  home: ReactNode;
+  policy: GamepadTraversalPolicy;
+  openers: ((navigator: AppNavigator) => GameModeOpeners) | undefined;
+}) {
   const animations = useObservable(core.appSettings.animationsNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
   const feedback = useFeedback();
   const navigator = useAppNavigator();
   const onBack = useCallback(() => goBack(navigator, feedback), [navigator, feedback]);
   const routes = useObservable(navigator.routes);
+  const filled = useMemo(() => openers?.(navigator) ?? null, [openers, navigator]);
   useEffect(() => {
     navigator.observer = new FeedbackNavigatorObserver(feedback);
     const detach = navigator.attach();
@@ -109,7 +122,9 @@ function AppView({ core, home, policy }: { core: RootCore; home: ReactNode; poli
         <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           <FocusScope active={routes.length === 0}>{home}</FocusScope>
           <GameModeCoreContext value={core}>
-            <NavigatorRoutes onBack={onBack} />
+            <GameModeOpenersContext value={filled}>
+              <NavigatorRoutes onBack={onBack} />
+            </GameModeOpenersContext>
           </GameModeCoreContext>
           <div data-slot="cloud-sync-pill" aria-hidden style={pillSlot}>
             <CloudSyncPill core={core} />
@@ -152,7 +167,16 @@ function useFocusAcrossRebuild(language: string): void {
  * language changes, and installs the focus root with the gamepad traversal policy, the
  * application's key table and the go-back action.
  */
-export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) {
+export function TavrineApp({
+  core,
+  home,
+  openers,
+}: {
+  core: RootCore;
+  home: ReactNode;
+  /** Fills the game mode's openers record for the window's navigator. */
+  openers?: (navigator: AppNavigator) => GameModeOpeners;
+}) {
   const appearance = useObservable(core.appSettings.appearanceNotifier);
   const language = useObservable(core.lang.notifier);
   const platformDark = usePlatformDark();
@@ -171,7 +195,7 @@ export function TavrineApp({ core, home }: { core: RootCore; home: ReactNode }) 
 
   return (
     <Fragment key={language}>
-      <AppView core={core} home={home} policy={policy} />
+      <AppView core={core} home={home} policy={policy} openers={openers} />
     </Fragment>
   );
 }

@@ -16,6 +16,8 @@ import {
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
+import { ChannelNames } from '../../shared/host/channel-names';
+import type { HostChannels } from '../../shared/host/host-channel';
 import { langChoices } from '../../shared/l10n/language';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
@@ -26,6 +28,7 @@ import type { CoreServices } from '../core-services';
 import { appSettingObservables, appSettingTable } from '../frame/app-settings';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
+import { ScreensHost } from '../host/screens-host';
 import type { LibraryViews } from '../library/library-views';
 import type { SourceFolders } from '../library/source-folders';
 import type { AccountController } from '../zunt/account/account-controller';
@@ -121,6 +124,12 @@ export const appSettingArgs = settingSetterArgs(appSettingTable, {
  * under `companion`: reads, its own store copies and its reports; a new service's methods are
  * refused to it until they are listed there.
  */
+/** The host's second-display stand-in; a host without one relays nothing. */
+function screensHost(host: HostChannels): ScreensHost {
+  const channel = host.has(ChannelNames.screens) ? host.get(ChannelNames.screens) : null;
+  return channel instanceof ScreensHost ? channel : new ScreensHost();
+}
+
 export function buildRegistry(deps: ExposedDeps) {
   const {
     frame,
@@ -277,6 +286,7 @@ export function buildRegistry(deps: ExposedDeps) {
         refreshTasks: [optional(bool)],
         refreshQuota: [optional(bool)],
         reportGameMode: [],
+        deviceName: [],
       },
     }),
     deviceLoginWatcher: expose(zunt.deviceLoginWatcher, {
@@ -426,6 +436,10 @@ export function buildRegistry(deps: ExposedDeps) {
         move: [homeKey, intIn(-10_000, 10_000), list(homeKey, 10_000)],
       },
     }),
+    gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
+    gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
+    /** What the main window sends the companion window over the second-display stand-in. */
+    screensRelay: expose(screensHost(platform.host), { observables: ['toCompanion'] }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),

@@ -38,6 +38,11 @@ export class DisplaySizes {
     for (const id of this.sizes.keys()) if (!open.has(id)) this.sizes.delete(id);
   }
 
+  /** The size `windowId` reported, while it is connected. */
+  sizeOf(windowId: string): DisplaySize | undefined {
+    return this.sizes.get(windowId);
+  }
+
   /** The reported sizes, the main windows' first, each in the order the windows connected. */
   list(): DisplaySize[] {
     const ordered = [

@@ -9,7 +9,9 @@ import { GameModeHome } from './game-mode-home';
 import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
 import { GmBattery } from './gm-battery';
+import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
+import { GmShelfViews } from './gm-shelf-views';
 import { MuseumModelStore } from './museum-model-store';
 import { PlayingNotice } from './playing-notice';
 
@@ -29,6 +31,8 @@ export class GameModeServices implements Disposable {
   readonly gameModePrefs: GameModePrefs;
   readonly gmBattery: GmBattery;
   readonly gmMemory: GmMemory;
+  readonly gmGuide: GmGuideMark;
+  readonly gmShelfViews: GmShelfViews;
   readonly museumModelStore: MuseumModelStore;
   readonly playingNotice: PlayingNotice;
 
@@ -77,9 +81,21 @@ export class GameModeServices implements Disposable {
     this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
     this.gmMemory = new GmMemory({ store });
     this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
+    this.gmGuide = new GmGuideMark(store);
+    this.gmShelfViews = new GmShelfViews({
+      library,
+      play,
+      frame,
+      prefs: this.gameModePrefs,
+      hidden: this.gameModeHidden,
+      home: this.gameModeHome,
+      online: this.gameModeCollections,
+      local: this.gameModeMyCollections,
+    });
   }
 
   dispose(): void {
+    this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
   }

@@ -4,8 +4,7 @@
  * panels over the backdrop; `blur=0` leaves the blur out). `window.tavrineGallery.use('dark')`
  * switches the palette in place. `focus=1` shows the focus and traversal page (`tiles=N` tiles). The
  * kit page has the focus root and root navigator of the main window, so dialogs open over it and
- * gamepads drive it. `video=<address>` (repeatable) adds a video preview of that address. `gm=1`
- * shows the game mode's colour sets and text styles instead.
+ * gamepads drive it. `video=<address>` (repeatable) adds a video preview of that address.
  */
 import { mdiCog } from '@mdi/js';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
@@ -30,7 +29,6 @@ import { cssColor } from '../theme/color-value';
 import { ViewFlagsContext } from '../theme/view-flags';
 import { buildUiWindow, UiWindowProvider } from '../ui-window';
 import { FocusGallery } from './focus-gallery';
-import { GmPaletteGallery } from './gm-palette-gallery';
 import { KitControls } from './kit-gallery-controls';
 import { CoverGallery } from './kit-gallery-covers';
 
@@ -258,15 +256,7 @@ function Gallery() {
   return (
     <ViewFlagsContext value={flags}>
       <GlassBackdrop style={{ minHeight: '100vh' }}>
-        {query.get('gm') === '1' ? (
-          <GmPaletteGallery />
-        ) : focusTiles > 0 ? (
-          <FocusGallery tiles={focusTiles} ui={ui} />
-        ) : panels > 0 ? (
-          <PanelGrid />
-        ) : (
-          <KitPage />
-        )}
+        {focusTiles > 0 ? <FocusGallery tiles={focusTiles} ui={ui} /> : panels > 0 ? <PanelGrid /> : <KitPage />}
       </GlassBackdrop>
     </ViewFlagsContext>
   );

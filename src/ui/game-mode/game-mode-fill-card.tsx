@@ -1,12 +1,11 @@
 import { createContext } from 'react';
-import type { CoreApi } from '../../core/bridge/exposed';
 import { tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
+import type { GameModeCore } from './gm-screen-core';
 import { GmFill } from './status/gm-fill';
 
-/** What the game mode's own views read of core. */
-export type GameModeCore = Pick<CoreApi, 'gameModeAssets'>;
+export type { GameModeCore } from './gm-screen-core';
 
 /** The core of the window's game mode, given by the root view. */
 export const GameModeCoreContext = createContext<GameModeCore | null>(null);
@@ -15,7 +14,7 @@ export const GameModeCoreContext = createContext<GameModeCore | null>(null);
  * The lower-left card of a running art fill: done and total, the game being fetched; a tap
  * stops the fill by hand, which also switches the automatic fill off.
  */
-export function GameModeFillCard({ core }: { core: GameModeCore }) {
+export function GameModeFillCard({ core }: { core: Pick<GameModeCore, 'gameModeAssets'> }) {
   const feedback = useFeedback();
   const progress = useObservable(core.gameModeAssets.progress);
   if (progress === null) return null;

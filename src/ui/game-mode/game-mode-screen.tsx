@@ -1,10 +1,13 @@
 import { useContext, useEffect, useRef } from 'react';
-import { tr } from '../../shared/l10n/tr';
-import type { AppNavigator } from '../app-navigator';
+import { argbToCss } from '../../shared/theme/argb';
+import { type AppNavigator, useAppNavigator } from '../app-navigator';
+import { useObservable } from '../bridge/use-observable';
 import type { FocusNode } from '../kit/focus/focus-node';
-import { AppTextStyles } from '../theme/app-text-styles';
 import { useViewFlags } from '../theme/view-flags';
-import { GameModeCoreContext, GameModeFillCard } from './game-mode-fill-card';
+import { GameModeCoreContext } from './game-mode-fill-card';
+import { GmMainScreen } from './gm-main-screen';
+import type { GameModeCore } from './gm-screen-core';
+import { useGmPalette } from './use-gm-palette';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
 export interface RevealOrigin {
@@ -14,43 +17,87 @@ export interface RevealOrigin {
 
 let openCount = 0;
 
+/** The reveal's lengths: in and out, with an origin (circle) and without (fade and scale). */
+export const revealMs = {
+  circle: { forward: 620, reverse: 440 },
+  fade: { forward: 420, reverse: 260 },
+} as const;
+
+/** The circle's curve: the cubic with control points (0.5, 0) and (0.2, 1). */
+const circleCurve = 'cubic-bezier(0.5, 0, 0.2, 1)';
+
+/** The radius that covers the whole window from `from`: its distance to the farthest corner. */
+function coverRadius(from: RevealOrigin): number {
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  return Math.max(
+    Math.hypot(from.x, from.y),
+    Math.hypot(w - from.x, from.y),
+    Math.hypot(from.x, h - from.y),
+    Math.hypot(w - from.x, h - from.y),
+  );
+}
+
+/** The reveal's keyframes, forwards; the way out plays them backwards. */
+function revealFrames(from: RevealOrigin | undefined): Keyframe[] {
+  return from
+    ? [
+        { clipPath: `circle(25px at ${from.x}px ${from.y}px)` },
+        { clipPath: `circle(${coverRadius(from)}px at ${from.x}px ${from.y}px)` },
+      ]
+    : [
+        { opacity: 0, transform: 'scale(1.04)' },
+        { opacity: 1, transform: 'none' },
+      ];
+}
+
+/** The route that shows a game mode: its id, its reveal, and when it began to close. */
+interface GameModeRoute {
+  readonly id: string;
+  readonly from: RevealOrigin | undefined;
+  /** Set by the way out when it starts: the focus returns measured from then. */
+  leftAt: number | null;
+}
+
 /**
- * The game mode's root view. `companion` marks the one on the second screen. Until the game
- * mode is built it shows its title and, on the main screen, the card of a running art fill.
+ * The game mode's root view. `companion` marks the one on the second screen, which shows only the
+ * palette's background until the main screen sends its state. The main one reveals itself from
+ * `from` (a circle) or by fading in, and plays its reveal backwards as it leaves.
  */
 export function GameModeScreen({
   settings = false,
   companion = false,
   from,
+  route,
 }: {
   settings?: boolean;
   companion?: boolean;
   from?: RevealOrigin | undefined;
+  /** The route that shows it, when it was opened by `GameModeScreens.open`. */
+  route?: GameModeRoute;
 }) {
   const { animationsDisabled } = useViewFlags();
   const ref = useRef<HTMLElement>(null);
   const core = useContext(GameModeCoreContext);
+  const homeRef = useRef<(() => void) | null>(null);
   useEffect(() => {
     const element = ref.current;
     if (!element || animationsDisabled || typeof element.animate !== 'function') return;
-    // A circle grows from the button that opened it; without one the page fades in from a slight zoom.
-    const keyframes = from
-      ? [
-          { clipPath: `circle(0px at ${from.x}px ${from.y}px)` },
-          { clipPath: `circle(150vmax at ${from.x}px ${from.y}px)` },
-        ]
-      : [
-          { opacity: 0, transform: 'scale(1.04)' },
-          { opacity: 1, transform: 'none' },
-        ];
-    element.animate(keyframes, { duration: from ? 620 : 420, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' });
+    element.animate(revealFrames(from), {
+      duration: from ? revealMs.circle.forward : revealMs.fade.forward,
+      easing: from ? circleCurve : 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    });
   }, [from, animationsDisabled]);
   useEffect(() => {
+    if (companion) return;
     openCount += 1;
+    const handler = () => homeRef.current?.();
+    GameModeScreens.homeHandler = handler;
     return () => {
       openCount -= 1;
+      if (GameModeScreens.homeHandler === handler) GameModeScreens.homeHandler = null;
     };
-  }, []);
+  }, [companion]);
   return (
     <main
       ref={ref}
@@ -58,11 +105,62 @@ export function GameModeScreen({
       data-companion={companion ? '' : undefined}
       data-from-settings={settings ? '' : undefined}
       data-reveal={from ? 'circle' : 'fade'}
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--tv-bg)' }}
+      data-reveal-ms={from ? revealMs.circle.forward : revealMs.fade.forward}
+      data-reveal-at={from ? `${Math.round(from.x)},${Math.round(from.y)}` : undefined}
+      style={{ position: 'fixed', inset: 0, zIndex: 10, background: 'var(--tv-bg)' }}
     >
-      <h1 style={AppTextStyles.display(28)}>{tr('游戏模式')}</h1>
-      {core && !companion && <GameModeFillCard core={core} />}
+      {core && !companion && route && (
+        <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
+      )}
+      {core && companion && <Companion core={core} />}
     </main>
+  );
+}
+
+/** The main screen with its way out: the reveal backwards, then the route closes. */
+function Main({
+  core,
+  settings,
+  route,
+  element,
+  homeRef,
+}: {
+  core: GameModeCore;
+  settings: boolean;
+  route: GameModeRoute;
+  element: { current: HTMLElement | null };
+  homeRef: { current: (() => void) | null };
+}) {
+  const navigator = useAppNavigator();
+  const { animationsDisabled } = useViewFlags();
+  const leave = () => {
+    if (route.leftAt !== null) return;
+    route.leftAt = Date.now();
+    const close = () => {
+      const routes = navigator.routes.value;
+      const at = routes.findIndex((pushed) => pushed.route.id === route.id);
+      if (at < 0) return;
+      while (navigator.routes.value.length > at) navigator.pop();
+    };
+    const el = element.current;
+    if (animationsDisabled || !el || typeof el.animate !== 'function') return close();
+    const out = el.animate(revealFrames(route.from), {
+      duration: route.from ? revealMs.circle.reverse : revealMs.fade.reverse,
+      direction: 'reverse',
+      fill: 'forwards',
+    });
+    out.finished.then(close, close);
+  };
+  return <GmMainScreen core={core} settings={settings} leave={leave} routeId={route.id} homeRef={homeRef} />;
+}
+
+/** The companion before the main screen's first state: only the palette's background. */
+function Companion({ core }: { core: GameModeCore }) {
+  const palette = useGmPalette(core);
+  // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
+  useObservable(core.syncBeforePlay.skippable);
+  return (
+    <div data-gm-companion-waiting="" style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }} />
   );
 }
 
@@ -78,16 +176,26 @@ export const GameModeScreens = {
   /** The Home-key handler of the open main-screen game mode, when it registered one. */
   homeHandler: null as (() => void) | null,
 
-  /** Opens the game mode on `navigator` above the current page; with `from`, its reveal is a circle growing from that point. */
-  open(navigator: AppNavigator, settings = false, from?: RevealOrigin): Promise<unknown> {
-    return navigator
-      .push({
-        id: `game-mode-${Date.now()}`,
-        render: () => <GameModeScreen settings={settings} from={from} />,
-      })
-      .then((value) => {
-        gameModeReturnFocus.node?.requestFocus();
-        return value;
-      });
+  /**
+   * Opens the game mode on `navigator` above the current page; with `from`, its reveal is a circle
+   * growing from that point. Completes once the route closed and the focus went back: the reverse
+   * duration plus 60 ms after it began to close, the entry control takes the focus unless another
+   * traversable control holds it.
+   */
+  async open(navigator: AppNavigator, settings = false, from?: RevealOrigin): Promise<unknown> {
+    const route: GameModeRoute = { id: `game-mode-${Date.now()}`, from, leftAt: null };
+    const value = await navigator.push({
+      id: route.id,
+      canPop: () => false,
+      render: () => <GameModeScreen settings={settings} from={from} route={route} />,
+    });
+    const reverse = from ? revealMs.circle.reverse : revealMs.fade.reverse;
+    const since = route.leftAt ?? Date.now();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, since + reverse + 60 - Date.now())));
+    const entry = gameModeReturnFocus.node;
+    const held = entry?.manager?.primary.value;
+    const focusedElsewhere = held?.mounted === true && !held.isScope && !held.skipTraversal;
+    if (!focusedElsewhere && entry?.mounted) entry.requestFocus();
+    return value;
   },
 };

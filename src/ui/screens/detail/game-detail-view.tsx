@@ -67,7 +67,8 @@ export type OpenedGame = Pick<GameCard, 'id' | 'title' | 'platform'>;
 /**
  * Starts a game from a library screen through the launcher: its questions as dialogs, the core
  * download's progress to `onProgress`, its notes and its message when it cannot open the game
- * as snack bars; nothing when the player cancelled. Completes when the launcher is done.
+ * to `notify` (snack bars unless given); nothing when the player cancelled. Completes when the
+ * launcher is done.
  */
 export async function playGameFromApp(
   navigation: KitNavigation,
@@ -75,6 +76,7 @@ export async function playGameFromApp(
   gameId: number,
   mounted: Mounted,
   onProgress: (fraction: number) => void,
+  notify: (text: string) => void = showSnackBar,
 ): Promise<void> {
   const outcome = await core.gameLauncher.play(
     gameId,
@@ -87,9 +89,9 @@ export async function playGameFromApp(
     (builtIn: boolean) => void core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)),
     (question) => (mounted() ? showSyncQuestion(navigation, question) : Promise.resolve(null)),
     (fraction: number) => onProgress(fraction),
-    (text: string) => void (mounted() && showSnackBar(text)),
+    (text: string) => void (mounted() && notify(text)),
   );
-  if (outcome && mounted()) showSnackBar(outcome);
+  if (outcome && mounted()) notify(outcome);
 }
 
 function PlayButton({ core, gameId, expand }: { core: GameDetailCore; gameId: number; expand: boolean }) {

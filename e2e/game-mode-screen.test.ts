@@ -1,0 +1,373 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { writeTree } from '../test/support/file-tree';
+import { pictureBytes } from '../test/support/image-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
+
+// The Home key reaches core on the home channel, as the device sends it.
+const pages = useShellPages({ prepare: (host) => void host.channel('tavrine/home') });
+
+/** Thirty games over three platforms, fourteen initial letters, one game in two copies. */
+const titles = [
+  'Alpha Quest',
+  'Apex Racer',
+  'Bubble Town',
+  'Castle Run',
+  'Crystal Cave',
+  'Dragon Path',
+  'Echo Base',
+  'Frost Field',
+  'Galaxy Dash',
+  'Harbor Lights',
+  'Iron Wing',
+  'Jungle Beat',
+  'Kite Hill',
+  'Lunar Gate',
+  'Metro Ride',
+  'Nova Storm',
+  'Ocean Deep',
+  'Pixel Park',
+  'Quiet Woods',
+  'River Song',
+  'Sky Lance',
+  'Tide Runner',
+  'Urban Hop',
+  'Velvet Moon',
+  'Wind Rider',
+  'Xeno Hunt',
+  'Yarn Tale',
+  'Zero Point',
+  'Amber Road',
+  'Bolt Strike',
+];
+
+beforeAll(async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const roms = path.join(home.storage, 'Roms');
+  const tree: Record<string, Uint8Array> = {};
+  titles.forEach((title, n) => {
+    const code = `A${String(n).padStart(2, '0')}E`;
+    if (n % 3 === 0) tree[`GBA/${title}.gba`] = gbaImage({ title: title.slice(0, 12).toUpperCase(), code });
+    else if (n % 3 === 1) tree[`GB/${title}.gb`] = gameBoyImage({ title: title.slice(0, 11).toUpperCase() });
+    else tree[`MD/${title}.md`] = megaDriveImage({ overseas: title.toUpperCase().padEnd(48) });
+  });
+  // A second copy of the first game.
+  tree['GBA/copies/Alpha Quest.gba'] = tree['GBA/Alpha Quest.gba']!;
+  writeTree(roms, tree);
+  await services.library.sourceFolders.addFound(roms);
+  await valueWhere(services.library.libraryController.state, (state) => state.games.length === titles.length + 1);
+  // Only the first test sees the first-visit guide.
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.shelves.length >= 3,
+  );
+});
+
+/** The usage events of `name` queued in prefs.json, with their data. */
+async function queued(name: string): Promise<Record<string, unknown>[]> {
+  const values = JSON.parse(await fs.readFile(pages.fixture().home.paths.prefsFile, 'utf8')).values;
+  const queue: { type: string; name?: string; data?: Record<string, unknown> }[] = JSON.parse(
+    values.app_stats_queue?.value ?? '[]',
+  );
+  return queue.filter((item) => item.type === 'event' && item.name === name).map((item) => item.data ?? {});
+}
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const mainFocused = (page: Page) =>
+  page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`);
+const entryFocused = (page: Page) =>
+  page.evaluate<boolean>(`document.activeElement?.querySelector('[data-nav-tab="gameMode"]') != null`);
+const place = (page: Page) => page.locator('[data-gm-theme]').getAttribute('data-gm-place');
+const panel = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
+
+async function leaveByMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+}
+
+test('the entry control opens the game mode with a circle from its centre; the guide pages by keys and is remembered; leaving gives the entry the focus', async () => {
+  const { services } = pages.fixture().core;
+  await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  const entry = page.locator('[data-nav-tab="gameMode"]');
+  const box = (await entry.boundingBox())!;
+  await entry.click();
+  const screen = page.locator('[data-game-mode]');
+  await screen.waitFor();
+  expect(await screen.getAttribute('data-reveal')).toBe('circle');
+  expect(await screen.getAttribute('data-reveal-ms')).toBe('620');
+  expect(await screen.getAttribute('data-reveal-at')).toBe(
+    `${Math.round(box.x + box.width / 2)},${Math.round(box.y + box.height / 2)}`,
+  );
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+
+  // The first visit shows the key guide: Enter pages it, Escape from its first page closes it.
+  const guide = page.locator('[data-gm-panel="guide"]');
+  await guide.waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-guide-800x480-light.png') });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => guide.getAttribute('data-gm-page')).toBe('1');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => guide.getAttribute('data-gm-page')).toBe('0');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
+  await expect.poll(() => services.platform.keyValueStore.getBool('game_mode_guided_v2')).toBe(true);
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-open-800x480-light.png') });
+
+  // A visit of 30 s reports no whole minute; the focus is back on the entry control.
+  await page.clock.runFor(30_000);
+  await leaveByMenu(page);
+  await page.clock.runFor(600);
+  await expect.poll(() => entryFocused(page)).toBe(true);
+  await expect
+    .poll(() => queued('gm_close'))
+    .toContainEqual(expect.objectContaining({ minutes: 0, played: 0, screens: 1 }));
+  expect(await queued('gm_open')).toContainEqual(expect.objectContaining({ from: 'app' }));
+});
+
+test('the Home key opens the game mode with a fade; with the menu, a sheet and search open it closes all and goes back to the start', async () => {
+  const { host } = pages.fixture();
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  host.channel('tavrine/home').emit('home');
+  const screen = page.locator('[data-game-mode]');
+  await screen.waitFor();
+  expect(await screen.getAttribute('data-reveal')).toBe('fade');
+  expect(await screen.getAttribute('data-reveal-ms')).toBe('420');
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await page.locator('[data-gm-theme]').waitFor();
+
+  // Moves by keys: right twice, down once.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => place(page)).toBe('1:2');
+  // X opens the sheet; its B closes it. Then the search and the menu, all three at once.
+  await page.keyboard.press('x');
+  expect(await panel(page)).toEqual([]);
+  await page.evaluate(
+    `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
+  );
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  host.channel('tavrine/home').emit('home');
+  await page.locator('[data-gm-panel]').waitFor({ state: 'detached' });
+  await expect.poll(() => place(page)).toBe('0:0');
+  await expect.poll(() => mainFocused(page)).toBe(true);
+});
+
+/** Pad buttons of the standard mapping beyond the face and shoulder buttons. */
+const padSelect = 8;
+const padStart = 9;
+const padLeftStick = 10;
+
+test.each([
+  ['nothing open: the menu with the system rows opens', [], null, ['menu']],
+  ['the menu open: it closes', [padStart], 'menu', []],
+  ['the sheet open: it closes', [PadButton.x], 'sheet', []],
+  ['the settings panel open: it closes', [padSelect], 'settings', []],
+  ['the search open: it closes', [padLeftStick], 'search', []],
+] as const)('the system back with %s', async (_name, buttons, opened, left) => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  for (const button of buttons) await press(button);
+  if (opened) await page.locator(`[data-gm-panel="${opened}"]`).waitFor();
+  await page.evaluate('history.back()');
+  await expect.poll(() => panel(page)).toEqual(left);
+  if (left.includes('menu' as never)) expect(await page.locator('[data-gm-menu-system]').count()).toBe(1);
+});
+
+test('the pad moves along a shelf and A plays the game through the launcher', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await press(15); // d-pad right
+  await expect.poll(() => place(page)).toBe('0:1');
+  await press(PadButton.a);
+  // No emulator is set up here: the launcher answers with its message, shown as a toast.
+  await page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' }).waitFor();
+});
+
+test('opened for settings, the settings panel shows at once with the music hushed and no guide; closing it leaves', async () => {
+  const { services } = pages.fixture().core;
+  await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  onTestFinished(() => services.platform.keyValueStore.setBool('game_mode_guided_v2', true));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await toMe(page);
+  await focusByKeys(page, '[data-settings-row="game-mode"]');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-gm-panel="settings"]').waitFor();
+  expect(await panel(page)).toEqual(['settings']);
+  expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBe('');
+  expect(await page.locator('[data-gm-base]').getAttribute('data-gm-offstage')).toBe('');
+  expect(await page.locator('[data-game-mode]').getAttribute('data-from-settings')).toBe('');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+  expect(await panel(page)).toEqual([]);
+  await expect.poll(() => queued('gm_open')).toContainEqual(expect.objectContaining({ from: 'settings' }));
+});
+
+test("the launcher's message is a toast for 3 s; a newer one replaces it and gets its own 3 s", async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  const toast = page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' });
+  await page.keyboard.press('Enter');
+  await toast.waitFor();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-toast-800x480-${scheme}.png`) });
+  }
+  await page.clock.runFor(1_000);
+  await page.keyboard.press('Enter');
+  // The second launch hides the first toast while it runs; its own message follows.
+  await expect.poll(() => page.locator('[data-gm-launching]').count()).toBe(0);
+  await toast.waitFor();
+  await page.clock.runFor(2_500);
+  expect(await toast.count()).toBe(1);
+  await page.clock.runFor(600);
+  await toast.waitFor({ state: 'detached' });
+});
+
+test('after 90 s without input the attract overlay shows only with game-mode art and no panel open; the next key only wakes', async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const db = services.library.romDatabase;
+  const hero = path.join(home.storage, 'hero.png');
+  await fs.writeFile(hero, await pictureBytes('png', 320, 180));
+  const first = (await db.queryAll()).find((game) => game.title.startsWith('Castle'))!;
+  await db.saveZuntMatch(first.id!, { releaseId: 9001, hero: pathToFileURL(hero).href });
+  await services.library.libraryController.refreshFromDb();
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.withArt.length === 1,
+  );
+
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(100);
+  await expect.poll(() => mainFocused(page)).toBe(true);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => place(page)).toBe('0:1');
+
+  // With the menu open nothing starts, however long the wait.
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await page.clock.runFor(200_000);
+  expect(await page.locator('[data-gm-attract]').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+
+  await page.clock.runFor(95_000);
+  const attract = page.locator('[data-gm-attract="1"]');
+  await attract.waitFor();
+  expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBe('');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-attract-800x480-${scheme}.png`) });
+  }
+  await page.keyboard.press('ArrowRight');
+  await attract.waitFor({ state: 'detached' });
+  expect(await place(page)).toBe('0:1');
+
+  // A page in the background restarts the idle clock on every check.
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+  await page.clock.runFor(120_000);
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+  await page.clock.runFor(6_000);
+  expect(await page.locator('[data-gm-attract]').count()).toBe(0);
+});
+
+test('with every platform hidden the game mode shows its empty view in place of the theme', async () => {
+  const { services } = pages.fixture().core;
+  const settings = services.frame.appSettings;
+  for (const code of ['GBA', 'GB', 'MD']) await settings.setGameModeHidden(code, true);
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
+      await page.locator('[data-nav-tab="gameMode"]').click();
+      await page.locator('[data-gm-empty]').waitFor();
+      expect(await page.locator('[data-gm-theme]').count()).toBe(0);
+      await page.evaluate('document.fonts.ready');
+      await page.screenshot({ path: path.join(pages.artifacts, `game-mode-empty-800x480-${scheme}.png`) });
+      await page.context().close();
+    }
+  } finally {
+    for (const code of ['GBA', 'GB', 'MD']) await settings.setGameModeHidden(code, false);
+  }
+});
+
+/** The colour of the page's pixel at (x, y) as "#rrggbb". */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const data = await sharp(png).removeAlpha().raw().toBuffer();
+  return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+test.each([
+  ['dark', '#0d0b0a'],
+  ['light', '#f4eee8'],
+] as const)('the %s look draws the game mode on its own background with its faces loaded', async (look, bg) => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  // Page-side code is written as expressions: this file is type-checked without the DOM library.
+  const faces = await page.evaluate<string[]>(
+    `(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replaceAll('"', '') + ' ' + f.weight);
+    })()`,
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Inter 500', 'Inter 700', 'JetBrains Mono 500']));
+  expect(await pixel(page, 795, 475)).toBe(bg);
+});
+
+test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setAnimations(true);
+  onTestFinished(async () => {
+    await settings.setGameModeTheme('clear');
+    await settings.setAnimations(false);
+  });
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await page.clock.runFor(1_000);
+  await settings.setGameModeTheme('xmb');
+  await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
+  expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);
+  await page.clock.runFor(300);
+  expect(await page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
+  await page.clock.runFor(100);
+  await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
+  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'xmb' });
+});

@@ -1,0 +1,40 @@
+import { expect, test } from 'vitest';
+import { Observable } from '../../shared/observable';
+import { ScreensHost, type ScreensWindow } from './screens-host';
+
+function host(windows: readonly ScreensWindow[], sizes: Record<string, { width: number; height: number }> = {}) {
+  const screens = new ScreensHost();
+  const list = new Observable(windows);
+  screens.attach({ windows: list, sizeOf: (id) => sizes[id] });
+  return { screens, list };
+}
+
+test('without a companion window there is no second display: nothing is confirmed or sent', async () => {
+  const { screens } = host([{ id: 'w1', role: 'main' }]);
+  expect(await screens.invoke('available')).toBeNull();
+  expect(await screens.invoke('size')).toBeNull();
+  expect(await screens.invoke('play', { away: true, app: false })).toBe(false);
+  await screens.invoke('send', { role: 'stage' });
+  expect(screens.toCompanion.value).toBeNull();
+  expect(screens.plays).toEqual([]);
+});
+
+test('a companion window is the second display: its size, recorded plays, numbered maps', async () => {
+  const { screens, list } = host([
+    { id: 'w1', role: 'main' },
+    { id: 'w2', role: 'companion' },
+  ]);
+  // Connected before it reported a size: there, with no size yet.
+  expect(await screens.invoke('available')).toEqual({});
+  expect(await screens.invoke('size')).toBeNull();
+  const sized = host([{ id: 'w2', role: 'companion' }], { w2: { width: 800, height: 480 } }).screens;
+  expect(await sized.invoke('size')).toEqual({ width: 800, height: 480, onSecond: false });
+  expect(await screens.invoke('play', { away: true })).toBe(true);
+  expect(screens.plays).toEqual([{ away: true, app: false }]);
+  await screens.invoke('send', { role: 'stage' });
+  await screens.invoke('send', { role: 'stage' });
+  expect(screens.toCompanion.value).toEqual({ seq: 2, map: { role: 'stage' } });
+  list.set([{ id: 'w1', role: 'main' }]);
+  expect(await screens.invoke('available')).toBeNull();
+  await expect(screens.invoke('show')).rejects.toThrow();
+});

@@ -1,0 +1,94 @@
+import { ChannelNames } from '../../shared/host/channel-names';
+import { type HostChannel, NotImplementedError } from '../../shared/host/host-channel';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
+
+/** A window of the bridge as the stand-in sees it: its id and its role. */
+export interface ScreensWindow {
+  readonly id: string;
+  /** "main" or "companion". */
+  readonly role: string;
+}
+
+/** What the stand-in follows once the bridge runs: its windows and the size each reported. */
+export interface ScreensSources {
+  readonly windows: ReadonlyObservable<readonly ScreensWindow[]>;
+  sizeOf(windowId: string): { readonly width: number; readonly height: number } | undefined;
+}
+
+/** One map sent to the companion window, numbered so that two equal maps are two messages. */
+export interface ScreensMessage {
+  readonly seq: number;
+  readonly map: Readonly<Record<string, unknown>>;
+}
+
+/** A request to show the playing panel, as `play` recorded it. */
+export interface ScreensPlay {
+  readonly away: boolean;
+  readonly app: boolean;
+}
+
+/**
+ * The desktop stand-in of "tavrine/screens": the second display is the companion window (the
+ * page at /companion). `available` and `size` answer its reported size, or none while no
+ * companion is open (`available` answers as soon as one is connected); `play` is recorded and
+ * confirmed while one is; `send` hands the map to the companion window through `toCompanion`.
+ * This core never runs on the second display.
+ */
+export class ScreensHost implements HostChannel {
+  readonly name = ChannelNames.screens;
+  /** The last map sent to the companion window; none before the first. */
+  readonly toCompanion = new Observable<ScreensMessage | null>(null);
+  /** The playing-panel requests, oldest first. */
+  readonly plays: ScreensPlay[] = [];
+  private sources: ScreensSources | null = null;
+  private seq = 0;
+
+  /** Follows the bridge's windows from now on. */
+  attach(sources: ScreensSources): void {
+    this.sources = sources;
+  }
+
+  private companions(): readonly ScreensWindow[] {
+    return this.sources?.windows.value.filter((window) => window.role === 'companion') ?? [];
+  }
+
+  /** The companion window's reported size, or none (also before it reported one). */
+  private second(): { width: number; height: number } | null {
+    for (const window of this.companions()) {
+      const size = this.sources?.sizeOf(window.id);
+      if (size) return { width: size.width, height: size.height };
+    }
+    return null;
+  }
+
+  async invoke<R = unknown>(method: string, args?: unknown): Promise<R> {
+    return this.answer(method, args) as R;
+  }
+
+  private answer(method: string, args: unknown): unknown {
+    switch (method) {
+      case 'available':
+        // A companion that has not reported its size yet is there all the same.
+        return this.companions().length === 0 ? null : (this.second() ?? {});
+      case 'size': {
+        const size = this.second();
+        return size ? { ...size, onSecond: false } : null;
+      }
+      case 'play': {
+        if (this.companions().length === 0) return false;
+        const { away, app } = (args ?? {}) as { away?: unknown; app?: unknown };
+        this.plays.push({ away: away === true, app: app === true });
+        return true;
+      }
+      case 'send': {
+        if (this.companions().length === 0 || typeof args !== 'object' || args === null || Array.isArray(args))
+          return null;
+        this.seq += 1;
+        this.toCompanion.set({ seq: this.seq, map: args as Record<string, unknown> });
+        return null;
+      }
+      default:
+        throw new NotImplementedError(this.name, method);
+    }
+  }
+}

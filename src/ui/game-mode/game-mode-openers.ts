@@ -1,0 +1,37 @@
+import { createContext } from 'react';
+
+/** A game as the openers take it. */
+export interface OpenerGame {
+  readonly id: number;
+  readonly title: string;
+  readonly platform: string;
+}
+
+/**
+ * What the game mode opens of the library screens and the maintenance dialogs, which import the
+ * game mode and so cannot be imported by it: the window root fills this record when it mounts
+ * the game-mode screen.
+ */
+export interface GameModeOpeners {
+  /**
+   * Starts a game through the launcher with its questions as dialogs, its notes and its message
+   * when it cannot open the game to `notify`; completes when the launcher is done.
+   */
+  playGame(
+    gameId: number,
+    mounted: () => boolean,
+    onProgress: (fraction: number) => void,
+    notify: (text: string) => void,
+  ): Promise<void>;
+  /** Pushes a game's full detail page; completes when it is closed. */
+  showGame(game: OpenerGame): Promise<void>;
+  /** Opens the ROM sources screen. */
+  openSources(): void;
+  /** Opens the duplicates view of the library, at one game when given. */
+  openDuplicates(gameId: number | null): void;
+  /** Opens the more-daily-images dialog; completes when it closed. */
+  showEarnOriginals(reason: string | null): Promise<void>;
+}
+
+/** The openers of the window's game mode, given by the root view. */
+export const GameModeOpenersContext = createContext<GameModeOpeners | null>(null);

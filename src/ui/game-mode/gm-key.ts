@@ -1,0 +1,63 @@
+import type { KeyInput } from '../input/hardware-keys';
+import { Keys, type LogicalKey } from '../input/logical-keys';
+
+/** The game mode's key vocabulary, in its declared order; the name is its wire form. */
+export const GmKeys = [
+  'up',
+  'down',
+  'left',
+  'right',
+  'a',
+  'b',
+  'x',
+  'y',
+  'l',
+  'r',
+  'l2',
+  'r2',
+  'menu',
+  'system',
+  'search',
+] as const;
+export type GmKey = (typeof GmKeys)[number];
+
+const arrows: Readonly<Record<string, GmKey>> = {
+  [Keys.arrowUp]: 'up',
+  [Keys.arrowDown]: 'down',
+  [Keys.arrowLeft]: 'left',
+  [Keys.arrowRight]: 'right',
+};
+
+const presses: Readonly<Record<LogicalKey, GmKey>> = {
+  [Keys.gameButtonA]: 'a',
+  [Keys.enter]: 'a',
+  [Keys.numpadEnter]: 'a',
+  Select: 'a',
+  [Keys.gameButtonB]: 'b',
+  [Keys.escape]: 'b',
+  BrowserBack: 'b',
+  [Keys.gameButtonX]: 'x',
+  [Keys.gameButtonY]: 'y',
+  [Keys.gameButtonLeft1]: 'l',
+  [Keys.gameButtonRight1]: 'r',
+  [Keys.gameButtonLeft2]: 'l2',
+  [Keys.pageUp]: 'l2',
+  [Keys.gameButtonRight2]: 'r2',
+  [Keys.pageDown]: 'r2',
+  [Keys.gameButtonSelect]: 'system',
+  [Keys.gameButtonThumbLeft]: 'search',
+  [Keys.gameButtonThumbRight]: 'search',
+  Find: 'search',
+  [Keys.gameButtonStart]: 'menu',
+  ContextMenu: 'menu',
+  [Keys.gameButtonMode]: 'menu',
+};
+
+/** The game-mode key of an event: arrows on a press or a repeat, every other key on a press only. */
+export function gmKeyFor(event: KeyInput): GmKey | null {
+  if (event.type === 'up') return null;
+  const arrow = arrows[event.key];
+  if (arrow) return arrow;
+  if (event.type !== 'down') return null;
+  return presses[event.key] ?? null;
+}

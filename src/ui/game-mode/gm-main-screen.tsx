@@ -1,0 +1,755 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { GmSelection } from '../../shared/game-mode/gm-selection';
+import { tr } from '../../shared/l10n/tr';
+import type { GameModeTheme } from '../../shared/settings/setting-enums';
+import { argbToCss } from '../../shared/theme/argb';
+import { useAppNavigator } from '../app-navigator';
+import { useObservable } from '../bridge/use-observable';
+import { useFeedback } from '../feedback/feedback-context';
+import type { KeyInput } from '../input/hardware-keys';
+import { Keys } from '../input/logical-keys';
+import { useFocusNode } from '../kit/focus/focus-root';
+import { useViewFlags } from '../theme/view-flags';
+import { GameModeFillCard } from './game-mode-fill-card';
+import { GameModeOpenersContext } from './game-mode-openers';
+import { GmBlow, GmMeData, GmMusic } from './gm-flags';
+import { GmGuide } from './gm-guide';
+import { type GmKey, gmKeyFor } from './gm-key';
+import { NotShown } from './gm-markers';
+import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
+import { GmPalette } from './gm-palette';
+import {
+  GmAppsPage,
+  GmAssetPicker,
+  GmAttract,
+  GmDetails,
+  GmDiscover,
+  GmGameSheet,
+  GmMe,
+  GmMenu,
+  GmMeStage,
+  type GmPanelRef,
+  GmPlayingScreen,
+  GmSearch,
+  type GmSearchState,
+  GmSettingsPanel,
+  GmStage,
+  GmStats,
+} from './gm-panels';
+import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
+import { type GameModeCore, gameModeAddress } from './gm-screen-core';
+import { GmShelfTheme } from './gm-shelf-theme';
+import type { GmThemeRef } from './gm-theme-state';
+import { useGmBatteryPoll } from './status/gm-battery';
+import { GmEmpty } from './status/gm-empty';
+import { GmLetterFlash } from './status/gm-letter-flash';
+import { GmPill } from './status/gm-pill';
+import { useGmPalette } from './use-gm-palette';
+
+/** What a display shows in two-screen mode; a single screen always browses. */
+export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+
+/** Idle time before the attract overlay, and how often it is checked. */
+const attractAfterMs = 90_000;
+const idleCheckMs = 5_000;
+const toastMs = 3_000;
+const themeFadeMs = 380;
+const jumpMs = 950;
+
+/** The overlay flags of the screen; every one false or none when nothing is open. */
+interface Panels {
+  readonly settings: boolean;
+  readonly guide: boolean;
+  readonly menu: boolean;
+  readonly menuSystem: boolean;
+  readonly search: boolean;
+  readonly stats: boolean;
+  readonly me: boolean;
+  readonly apps: boolean;
+  readonly appsPick: boolean;
+  readonly discover: boolean;
+  readonly sheetGame: number | null;
+  readonly assetGame: number | null;
+  readonly naming: boolean;
+}
+
+const closed: Panels = {
+  settings: false,
+  guide: false,
+  menu: false,
+  menuSystem: false,
+  search: false,
+  stats: false,
+  me: false,
+  apps: false,
+  appsPick: false,
+  discover: false,
+  sheetGame: null,
+  assetGame: null,
+  naming: false,
+};
+
+/** Whether any panel or overlay covers the theme. */
+export function anyPanelOpen(panels: Panels): boolean {
+  return (
+    panels.menu ||
+    panels.settings ||
+    panels.search ||
+    panels.guide ||
+    panels.stats ||
+    panels.me ||
+    panels.apps ||
+    panels.discover ||
+    panels.sheetGame !== null ||
+    panels.assetGame !== null ||
+    panels.naming
+  );
+}
+
+/** Counts of the screen's background hooks, read by tests through data attributes. */
+export const GmScreenCounts = { themeCoverChecks: 0 };
+
+function useBodySize(element: { current: HTMLElement | null }): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) setSize({ width: box.width, height: box.height });
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [element]);
+  return size;
+}
+
+/** The theme views on screen: the current one, and the one fading out for 380 ms after a change. */
+function useThemeFade(theme: GameModeTheme, animate: boolean): readonly { name: GameModeTheme; leaving: boolean }[] {
+  const [shown, setShown] = useState<readonly { name: GameModeTheme; leaving: boolean }[]>([
+    { name: theme, leaving: false },
+  ]);
+  if (shown.find((item) => !item.leaving)?.name !== theme) {
+    const next = animate
+      ? [
+          ...shown.filter((item) => item.name !== theme).map((item) => ({ ...item, leaving: true })),
+          { name: theme, leaving: false },
+        ]
+      : [{ name: theme, leaving: false }];
+    setShown(next);
+  }
+  const leaving = shown.some((item) => item.leaving);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setShown((now) => now.filter((item) => !item.leaving)), themeFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return shown;
+}
+
+function Faded({ leaving, animate, children }: { leaving: boolean; animate: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!animate || !el || typeof el.animate !== 'function') return;
+    el.animate(leaving ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }], {
+      duration: themeFadeMs,
+      fill: 'forwards',
+    });
+  }, [leaving, animate]);
+  return (
+    <div ref={ref} data-gm-theme-fade={leaving ? 'out' : 'in'} style={{ position: 'absolute', inset: 0 }}>
+      {children}
+    </div>
+  );
+}
+
+/** Centres a pill horizontally, 30·s below the top. */
+function TopPill({ scope, children }: { scope: GmScope; children: ReactNode }) {
+  return (
+    <div
+      data-gm-top-pill=""
+      style={{
+        position: 'absolute',
+        top: scope.s(30),
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+const offStage: CSSProperties = {
+  position: 'absolute',
+  left: '-300vw',
+  top: 0,
+  width: '100%',
+  height: '100%',
+  visibility: 'hidden',
+};
+
+/** What the main screen gets from the route that shows it. */
+export interface GmMainProps {
+  readonly core: GameModeCore;
+  readonly settings: boolean;
+  /** Leaves the game mode: the route closes. */
+  readonly leave: () => void;
+  /** The id of the route that shows the screen. */
+  readonly routeId: string;
+  /** Filled with the screen's Home-key handler while it is mounted. */
+  readonly homeRef: { current: (() => void) | null };
+}
+
+/**
+ * The main screen of the game mode: reads the library's shelves, builds the scope on every
+ * render, routes each key to the open panel or the theme, and stacks the theme, the panels and
+ * the overlays; it also keeps the idle clock, the toast and the Home and Back handling.
+ */
+export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMainProps) {
+  const navigator = useAppNavigator();
+  const feedback = useFeedback();
+  const openers = useContext(GameModeOpenersContext);
+  const { animationsDisabled } = useViewFlags();
+  const root = useRef<HTMLElement>(null);
+  const body = useBodySize(root);
+  const palette = useGmPalette(core);
+  GmPalette.setCurrent(palette);
+
+  const theme = useObservable(core.appSettings.gameModeThemeNotifier);
+  const list = useObservable(core.gmShelves.shelves);
+  const tiles = useObservable(core.library.tiles);
+  const games = useObservable(core.gmShelves.games);
+  const status = useObservable(core.library.status);
+  const prefs = useObservable(core.gameModePrefs.notifier);
+  const skippable = useObservable(core.syncBeforePlay.skippable);
+  const hushed = useObservable(GmMusic.hush);
+
+  useGmBatteryPoll(core);
+  const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
+  const [toast, setToast] = useState<string | null>(null);
+  const [attract, setAttract] = useState(false);
+  const [launching, setLaunching] = useState(false);
+  const [launchProgress, setLaunchProgress] = useState<number | null>(null);
+  const [, rebuild] = useState(0);
+  const [selection, setSelection] = useState<GmSelection | null>(null);
+  const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
+  const jumpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const mounted = useRef(true);
+  const lastInput = useRef(Date.now());
+  const played = useRef(0);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const themeRef = useRef(null) as GmThemeRef;
+  const panelRef = useRef(null) as GmPanelRef;
+  const searchRef = useRef<GmSearchState | null>(null);
+  const state = useRef({ panels, attract, launching });
+  state.current = { panels, attract, launching };
+
+  // The shelves with the library's tiles of their games.
+  const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
+  const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
+  const titleOf = (game: GmGame) => titles.get(game.id ?? -1) ?? game.zuntTitle ?? game.title;
+  const shelves = useMemo(() => {
+    const made = new Map<string, GmScopeShelf>();
+    for (const row of list.shelves) {
+      const games = row.ids.flatMap((id) => byId.get(id) ?? []);
+      made.set(row.id, { id: row.id, title: row.title, platform: row.platform, mine: row.mine, games });
+    }
+    return made;
+  }, [list, byId]);
+  const shown = useMemo(() => [...shelves.values()].filter((shelf) => shelf.games.length > 0), [shelves]);
+  const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
+  const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
+  const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
+
+  const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
+
+  const say = (text: string) => {
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    setToast(text);
+    toastTimer.current = setTimeout(() => {
+      toastTimer.current = null;
+      if (mounted.current) setToast(null);
+    }, toastMs);
+  };
+
+  const play = (game: GmGame) => {
+    const id = game.id;
+    if (state.current.launching || id === undefined) return;
+    feedback.play('confirm');
+    if (!openers) return;
+    played.current += 1;
+    setLaunching(true);
+    void openers
+      .playGame(
+        id,
+        () => mounted.current,
+        (fraction) => mounted.current && setLaunchProgress(fraction),
+        (text) => mounted.current && say(text),
+      )
+      .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null))
+      .finally(() => {
+        if (!mounted.current) return;
+        setLaunching(false);
+        setLaunchProgress(null);
+      });
+  };
+
+  const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
+  const openMenu = (options: { system?: boolean } = {}) => {
+    feedback.play('open');
+    open({ menu: true, menuSystem: options.system ?? false });
+  };
+  const openSearch = () => {
+    feedback.play('open');
+    open({ search: true });
+  };
+
+  const scope = gmScope({
+    say,
+    openSearch,
+    openApps: (options) => open({ apps: true, appsPick: options?.pick ?? false }),
+    chooseApps: () => open({ apps: true, appsPick: true }),
+    syncLater: () => undefined,
+    gameAct: () => undefined,
+    meAction: () => undefined,
+    homeItems: list.home,
+    user: null,
+    makeCollection: () => undefined,
+    dropCollection: () => openMenu(),
+    systemMenu: () => openMenu({ system: true }),
+    shelves: shown,
+    machineShelves: machines,
+    plays: new Map(),
+    scale: gmScale(body.width, body.height),
+    play,
+    startFresh: play,
+    startResumed: play,
+    favorite: (game) => {
+      if (game.id !== undefined) void core.library.toggleFavorite(game.id);
+    },
+    details,
+    openMenu,
+    select: (next) => setSelection(next),
+    selection,
+    alone: true,
+    jump: (letter) => {
+      if (jumpTimer.current) clearTimeout(jumpTimer.current);
+      setJumped((now) => ({ letter, count: (now?.count ?? 0) + 1 }));
+      jumpTimer.current = setTimeout(() => {
+        jumpTimer.current = null;
+        if (mounted.current) setJumped((now) => (now ? { ...now, letter: '' } : now));
+      }, jumpMs);
+    },
+    byName: prefs.sort === 'name',
+    titleOf,
+  });
+
+  /** Records activity; true when it took the attract overlay down. */
+  const wake = (): boolean => {
+    lastInput.current = Date.now();
+    if (!state.current.attract) return false;
+    GmMusic.hush.set(false);
+    setAttract(false);
+    return true;
+  };
+
+  const closeSettings = () => {
+    GmMusic.hush.set(false);
+    open({ settings: false });
+    if (settings) leave();
+  };
+  const closeGuide = () => {
+    open({ guide: false });
+    void core.gmGuide.markSeen();
+  };
+
+  const themeKey = (key: GmKey): boolean => themeRef.current?.handle(key) === true;
+
+  /** The keys that reach the theme: search, menu and system open their panels unless the theme takes them. */
+  const browseKey = (key: GmKey): void => {
+    if (key === 'search') {
+      openSearch();
+      return;
+    }
+    if (key === 'menu') {
+      if (!themeKey(key)) openMenu();
+      return;
+    }
+    if (key === 'system') {
+      if (!themeKey(key)) {
+        feedback.play('open');
+        open({ settings: true });
+      }
+      return;
+    }
+    if (themeKey(key)) return;
+    if (key === 'l2' || key === 'r2') {
+      themeKey(key === 'l2' ? 'l' : 'r');
+      return;
+    }
+    if (key === 'b') openMenu({ system: true });
+  };
+
+  /** The open panels in their order of priority, then the theme. */
+  const route = (key: GmKey): void => {
+    const p = state.current.panels;
+    const panel = () => panelRef.current?.handle(key);
+    if (p.assetGame !== null || p.guide || p.apps || p.discover || p.settings || p.sheetGame !== null) {
+      panel();
+      return;
+    }
+    if (p.stats) {
+      feedback.play('back');
+      open({ stats: false });
+      return;
+    }
+    if (p.me) {
+      if (panel() !== true && (key === 'b' || key === 'menu' || key === 'system')) {
+        feedback.play('back');
+        open({ me: false });
+      }
+      return;
+    }
+    if (p.search) {
+      searchRef.current?.handle(key);
+      return;
+    }
+    if (p.menu) {
+      panelRef.current?.handle(key);
+      return;
+    }
+    browseKey(key);
+  };
+
+  const onKey = (event: KeyInput): boolean => {
+    if (state.current.panels.search && searchRef.current?.typing) return false;
+    if (event.key === 'BrowserBack') {
+      if (event.type === 'down') backRequest();
+      return true;
+    }
+    if (event.type === 'down' && wake()) return true;
+    if (event.key === Keys.gameButtonY) {
+      if (event.type === 'up') GmBlow.held.set(false);
+      else if (event.type === 'down') GmBlow.held.set(!anyPanelOpen(state.current.panels) && !state.current.launching);
+    }
+    const key = gmKeyFor(event);
+    if (key === null) return false;
+    if (state.current.launching) {
+      if (key === 'b' && core.syncBeforePlay.skippable.value) {
+        void core.syncBeforePlay.skipOpening();
+        feedback.play('back');
+      }
+      return true;
+    }
+    route(key);
+    return true;
+  };
+
+  /** The system's back request: the first open thing in a fixed order takes it. */
+  const backRequest = (): void => {
+    const p = state.current.panels;
+    if (p.naming) open({ naming: false });
+    else if (p.assetGame !== null || p.guide) panelRef.current?.handle('b');
+    else if (p.stats) open({ stats: false });
+    else if (p.me) open({ me: false });
+    else if (p.apps) open({ apps: false });
+    else if (p.discover) open({ discover: false });
+    else if (p.settings) panelRef.current?.handle('b');
+    else if (p.sheetGame !== null) open({ sheetGame: null });
+    else if (p.search) open({ search: false });
+    else if (!p.menu) {
+      if (!themeKey('b')) openMenu({ system: true });
+    } else panelRef.current?.handle('b');
+  };
+
+  const [focusRef, focusNode] = useFocusNode({ onKey });
+  const rootRef = useCallback(
+    (element: HTMLElement | null) => {
+      root.current = element;
+      return focusRef(element);
+    },
+    [focusRef],
+  );
+
+  /** The Home key: closes every panel and takes the theme back to its start; nothing during a launch. */
+  const homePressed = () => {
+    if (!mounted.current || state.current.launching) return;
+    while (navigator.routes.value.length > 0 && navigator.routes.value.at(-1)?.route.id !== routeId) {
+      if (!navigator.pop()) break;
+    }
+    if (state.current.panels.settings) GmMusic.hush.set(false);
+    setPanels(closed);
+    for (let n = 0; n < 6 && themeRef.current; n++) if (!themeRef.current.handle('b')) break;
+    themeRef.current?.toStart();
+    focusNode.requestFocus();
+  };
+  const home = useRef(homePressed);
+  home.current = homePressed;
+
+  // Start-up and tear-down of the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen starts once; later reads go through refs and observables
+  useEffect(() => {
+    mounted.current = true;
+    const openedAt = Date.now();
+    const variant = () => core.appSettings.gameModeThemeNotifier.value;
+    core.tavrineAccount
+      .deviceName()
+      .then((name) => mounted.current && GmMeData.thisName.set(name))
+      .catch(() => undefined);
+    if (settings) GmMusic.hush.set(true);
+    homeRef.current = () => home.current();
+    void core.shell.view(gameModeAddress, tr('游戏模式'));
+    void core.shell.event('gm_open', gameModeAddress, { variant: variant(), from: settings ? 'settings' : 'app' });
+    void core.tavrineAccount.reportGameMode();
+    const themeWatch = core.appSettings.gameModeThemeNotifier.subscribe((name) => {
+      void core.shell.event('gm_theme', gameModeAddress, { variant: name });
+      themeCovers();
+    });
+    themeCovers();
+    const countWatch = core.library.tiles.subscribe((now, before) => {
+      if (before.length === 0 && now.length > 0) themeCovers();
+    });
+    const idle = setInterval(() => checkIdle.current(), idleCheckMs);
+    const away = () => {
+      lastInput.current = Date.now();
+      if (document.visibilityState === 'hidden') void core.gmMemory.save();
+      else {
+        if (state.current.attract) wake();
+      }
+    };
+    document.addEventListener('visibilitychange', away);
+    window.addEventListener('pagehide', away);
+    feedback.keyHookOff = true;
+    immersive(true, core);
+    const orientation = [
+      core.appSettings.gameModeLandscapeNotifier.subscribe(() => turn(core)),
+      core.appSettings.gameModeReverseNotifier.subscribe(() => turn(core)),
+    ];
+    void core.uiReports.log(`游戏模式横屏: ${landscapeFlag(core)}（手机: ${core.appFlags.phone.value}）`);
+    turn(core);
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) focusNode.requestFocus();
+    });
+    if (!settings) {
+      core.gmGuide
+        .seen()
+        .then((seen) => !seen && mounted.current && open({ guide: true }))
+        .catch(() => undefined);
+    }
+    return () => {
+      mounted.current = false;
+      GmBlow.held.set(false);
+      homeRef.current = null;
+      void core.tavrineAccount.refreshTasks();
+      themeWatch.dispose();
+      countWatch.dispose();
+      void core.shell.event('gm_close', gameModeAddress, {
+        variant: variant(),
+        minutes: Math.floor((Date.now() - openedAt) / 60_000),
+        played: played.current,
+        screens: 1,
+      });
+      clearInterval(idle);
+      document.removeEventListener('visibilitychange', away);
+      window.removeEventListener('pagehide', away);
+      void core.gmMemory.save();
+      feedback.keyHookOff = false;
+      immersive(false, core);
+      for (const watch of orientation) watch.dispose();
+      unlockOrientation();
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+      if (jumpTimer.current) clearTimeout(jumpTimer.current);
+      cancelAnimationFrame(frame);
+      GmMusic.hush.set(false);
+    };
+  }, []);
+
+  // The idle check reads the state of its moment.
+  const checkIdle = useRef(() => {});
+  checkIdle.current = () => {
+    if (!mounted.current || state.current.attract || !prefs.attract) return;
+    if (document.visibilityState === 'hidden') {
+      lastInput.current = Date.now();
+      return;
+    }
+    if (anyPanelOpen(state.current.panels) || state.current.launching) return;
+    if (Date.now() - lastInput.current < attractAfterMs) return;
+    if (withArt.length === 0) return;
+    GmMusic.hush.set(true);
+    setAttract(true);
+  };
+
+  // The key-hook sound switch is off while a page or dialog is pushed over the game mode.
+  const routes = useObservable(navigator.routes);
+  const onTop = routes.at(-1)?.route.id === routeId;
+  useEffect(() => {
+    if (!mounted.current) return;
+    feedback.keyHookOff = onTop;
+    if (onTop) focusNode.requestFocus();
+  }, [onTop, feedback, focusNode]);
+
+  // The pushed history entry: the browser's back goes to the screen's back handling.
+  const backRequestRef = useRef(backRequest);
+  backRequestRef.current = backRequest;
+  useEffect(() => {
+    const mark = { gameMode: Date.now() };
+    history.pushState(mark, '');
+    const onPop = () => {
+      history.pushState(mark, '');
+      backRequestRef.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if ((history.state as { gameMode?: number } | null)?.gameMode === mark.gameMode) history.back();
+    };
+  }, []);
+
+  const animate = !animationsDisabled;
+  const themes = useThemeFade(theme, animate);
+  const covered =
+    panels.settings || panels.search || panels.guide || panels.stats || panels.me || panels.apps || panels.discover;
+  const role: GmRole = 'browse';
+  const sheet = gameOf(panels.sheetGame);
+  const assets = gameOf(panels.assetGame);
+
+  const themeView =
+    shown.length > 0 ? (
+      themes.map(({ name, leaving }) => (
+        <Faded key={name} leaving={leaving} animate={animate}>
+          <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+        </Faded>
+      ))
+    ) : (
+      <div style={{ ...layer, display: 'grid', placeItems: 'center' }}>
+        <GmEmpty scope={scope} loading={status.loading} />
+      </div>
+    );
+
+  const base =
+    role === 'browse' ? (
+      <div
+        data-gm-base="browse"
+        style={panels.settings ? offStage : layer}
+        data-gm-offstage={panels.settings ? '' : undefined}
+      >
+        {themeView}
+      </div>
+    ) : (
+      <>
+        <NotShown>
+          <div style={offStage}>{themeView}</div>
+        </NotShown>
+        {roleView(role, scope, gameOf(null))}
+      </>
+    );
+
+  return (
+    <section
+      ref={rootRef}
+      tabIndex={-1}
+      data-gm-main=""
+      data-gm-cover-checks={GmScreenCounts.themeCoverChecks}
+      data-gm-attract-on={attract ? '' : undefined}
+      data-gm-launching={launching ? '' : undefined}
+      data-gm-skippable={skippable ? '' : undefined}
+      data-gm-hushed={hushed ? '' : undefined}
+      aria-label={tr('游戏模式')}
+      onPointerDownCapture={() => {
+        lastInput.current = Date.now();
+      }}
+      style={{ ...layer, outline: 'none', overflow: 'hidden', background: argbToCss(palette.bg) }}
+    >
+      {base}
+      {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
+      {launching && (
+        <TopPill scope={scope}>
+          <GmPill
+            scope={scope}
+            busy
+            text={launchProgress === null ? tr('正在启动…') : tr(`正在下载核心 ${Math.round(launchProgress * 100)}%`)}
+          />
+        </TopPill>
+      )}
+      <GameModeFillCard core={core} />
+      {panels.menu && (
+        <GmMenu
+          scope={scope}
+          panelRef={panelRef}
+          system={panels.menuSystem}
+          onClose={() => open({ menu: false })}
+          onLeave={leave}
+        />
+      )}
+      {panels.guide && <GmGuide scope={scope} panelRef={panelRef} onClose={closeGuide} />}
+      {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
+      {panels.me && <GmMe scope={scope} panelRef={panelRef} onClose={() => open({ me: false })} />}
+      {panels.apps && (
+        <GmAppsPage scope={scope} panelRef={panelRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
+      )}
+      {panels.discover && (
+        <GmDiscover
+          scope={scope}
+          panelRef={panelRef}
+          onClose={() => {
+            feedback.play('back');
+            open({ discover: false });
+          }}
+        />
+      )}
+      {panels.search && <GmSearch scope={scope} panelRef={searchRef} onClose={() => open({ search: false })} />}
+      {sheet && (
+        <GmGameSheet scope={scope} panelRef={panelRef} game={sheet} onClose={() => open({ sheetGame: null })} />
+      )}
+      {assets && (
+        <GmAssetPicker scope={scope} panelRef={panelRef} game={assets} onClose={() => open({ assetGame: null })} />
+      )}
+      {panels.settings && <GmSettingsPanel scope={scope} panelRef={panelRef} onClose={closeSettings} />}
+      {toast !== null && !launching && (
+        <TopPill scope={scope}>
+          <GmPill scope={scope} busy={false} text={toast} />
+        </TopPill>
+      )}
+      {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
+    </section>
+  );
+
+  function themeCovers() {
+    GmScreenCounts.themeCoverChecks += 1;
+    rebuild((n) => n + 1);
+  }
+}
+
+function roleView(role: GmRole, scope: GmScope, game: GmGame | null): ReactNode {
+  switch (role) {
+    case 'stage':
+      return scope.selection?.tab === 'me' && scope.selection.shelf === null ? (
+        <GmMeStage scope={scope} profileKey={scope.selection.game ?? 'me:handhelds'} />
+      ) : (
+        <GmStage scope={scope} game={game} name={scope.selection?.shelf === 'add' ? tr('新建合集') : null} />
+      );
+    case 'details':
+      return <GmDetails scope={scope} game={game} />;
+    case 'playing':
+      return <GmPlayingScreen scope={scope} game={game} />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,314 @@
+import { type CSSProperties, type ReactNode, useImperativeHandle, useState } from 'react';
+import { tr } from '../../shared/l10n/tr';
+import { argbToCss } from '../../shared/theme/argb';
+import { useFeedback } from '../feedback/feedback-context';
+import { type GmKey, GmKeys } from './gm-key';
+import { GmPalette } from './gm-palette';
+import type { GmGame, GmScope } from './gm-scope';
+import { gmText } from './gm-text';
+
+/** What the screen reaches of an open panel: its keys. */
+export interface GmPanelState {
+  /** True when the panel used the key. */
+  handle(key: GmKey): boolean;
+}
+
+/** A handle the screen holds to reach one panel's state; empty while the panel is not built. */
+export interface GmPanelRef {
+  current: GmPanelState | null;
+}
+
+/** A centred card on the palette's scrim, titled, carrying `data-gm-panel` for tests. */
+export function PanelCard({
+  scope,
+  name,
+  title,
+  page,
+  children,
+}: {
+  scope: GmScope;
+  name: string;
+  title: string | null;
+  /** The page shown, for a panel of pages. */
+  page?: number;
+  children?: ReactNode;
+}) {
+  const palette = GmPalette.current;
+  const card: CSSProperties = {
+    minWidth: scope.s(360),
+    maxWidth: '80%',
+    padding: `${scope.s(28)}px ${scope.s(36)}px`,
+    borderRadius: scope.s(24),
+    background: argbToCss(palette.panel),
+    boxShadow: `0 ${scope.s(8)}px ${scope.s(28)}px rgba(0,0,0,${GmPalette.shadowOpacity(palette, 0.3)})`,
+  };
+  return (
+    <div
+      data-gm-panel={name}
+      data-gm-page={page}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        background: argbToCss(palette.scrim),
+      }}
+    >
+      <div style={card}>
+        {title !== null && <div style={gmText(scope.t(22), { weight: 800 })}>{title}</div>}
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A panel of its own whose content comes later: B closes it through `onClose`; other keys are used up. */
+function Placeholder({
+  scope,
+  name,
+  title,
+  panelRef,
+  onClose,
+  closeKeys = ['b'],
+  children,
+}: {
+  scope: GmScope;
+  name: string;
+  title: string;
+  panelRef?: GmPanelRef | undefined;
+  onClose: () => void;
+  closeKeys?: readonly GmKey[];
+  children?: ReactNode;
+}) {
+  const feedback = useFeedback();
+  useImperativeHandle(panelRef as React.Ref<GmPanelState>, () => ({
+    handle(key: GmKey): boolean {
+      if (!closeKeys.includes(key)) return true;
+      feedback.play('back');
+      onClose();
+      return true;
+    },
+  }));
+  return (
+    <PanelCard scope={scope} name={name} title={title}>
+      {children}
+      <div style={{ marginTop: scope.s(14), ...gmText(scope.t(13), { color: GmPalette.current.dim }) }}>
+        {tr('按 B 返回')}
+      </div>
+    </PanelCard>
+  );
+}
+
+type PanelProps = { scope: GmScope; panelRef?: GmPanelRef | undefined; onClose: () => void };
+
+/** The game sheet of one game. */
+export function GmGameSheet(props: PanelProps & { game: GmGame }) {
+  return (
+    <Placeholder {...props} name="sheet" title={props.scope.titleOf(props.game)} closeKeys={['b', 'system']}>
+      <div data-gm-sheet-game={props.game.id} />
+    </Placeholder>
+  );
+}
+
+/** The per-game asset picker. */
+export function GmAssetPicker(props: PanelProps & { game: GmGame }) {
+  return (
+    <Placeholder {...props} name="assets" title={tr('修改素材')}>
+      <div data-gm-assets-game={props.game.id} style={gmText(props.scope.t(15))}>
+        {props.scope.titleOf(props.game)}
+      </div>
+    </Placeholder>
+  );
+}
+
+/** The Android apps page. */
+export function GmAppsPage(props: PanelProps & { pick: boolean }) {
+  return <Placeholder {...props} name="apps" title={tr('应用')} closeKeys={['b', 'menu', 'system']} />;
+}
+
+/** The collections discovery panel. */
+export function GmDiscover(props: PanelProps) {
+  return <Placeholder {...props} name="discover" title={tr('发现')} closeKeys={['b', 'menu', 'system']} />;
+}
+
+/** The game-mode settings panel. */
+export function GmSettingsPanel(props: PanelProps) {
+  return <Placeholder {...props} name="settings" title={tr('设置')} />;
+}
+
+/** The profile overlay. */
+export function GmMe(props: PanelProps) {
+  return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;
+}
+
+/** The statistics overlay: any key closes it. */
+export function GmStats(props: Omit<PanelProps, 'panelRef'>) {
+  return <Placeholder {...props} name="stats" title={tr('统计')} closeKeys={GmKeys} />;
+}
+
+/** The ☰ menu: the one row that leaves the game mode, A on it leaves; B closes the menu. */
+export function GmMenu({
+  scope,
+  panelRef,
+  system,
+  onClose,
+  onLeave,
+}: PanelProps & { system: boolean; onLeave: () => void }) {
+  const feedback = useFeedback();
+  useImperativeHandle(panelRef as React.Ref<GmPanelState>, () => ({
+    handle(key: GmKey): boolean {
+      if (key === 'a') {
+        feedback.play('confirm');
+        onLeave();
+      } else if (key === 'b' || key === 'menu') {
+        feedback.play('back');
+        onClose();
+      } else if (key === 'up' || key === 'down') feedback.play('edge');
+      return true;
+    },
+  }));
+  const palette = GmPalette.current;
+  return (
+    <PanelCard scope={scope} name="menu" title={tr('菜单')}>
+      <div data-gm-menu-system={system ? '' : undefined} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys reach the row through the screen's root focus */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the row through the screen's root focus */}
+      <div
+        data-gm-menu-row="leave"
+        onClick={onLeave}
+        style={{
+          marginTop: scope.s(16),
+          padding: `${scope.s(12)}px ${scope.s(16)}px`,
+          borderRadius: scope.s(12),
+          background: argbToCss(palette.accent),
+          cursor: 'pointer',
+          ...gmText(scope.t(16), { weight: 700, color: palette.onAccent }),
+        }}
+      >
+        {tr('退出游戏模式')}
+      </div>
+    </PanelCard>
+  );
+}
+
+/** The search panel: a text field; while it is typed in, the screen leaves the keys to it. */
+export interface GmSearchState extends GmPanelState {
+  readonly typing: boolean;
+  /** Applies an action of the split search that the other screen sent. */
+  act(action: string): void;
+}
+
+export function GmSearch({
+  scope,
+  panelRef,
+  onClose,
+}: {
+  scope: GmScope;
+  panelRef?: { current: GmSearchState | null } | undefined;
+  onClose: () => void;
+}) {
+  const feedback = useFeedback();
+  const [text, setText] = useState('');
+  const [typing, setTyping] = useState(false);
+  useImperativeHandle(panelRef as React.Ref<GmSearchState>, () => ({
+    typing,
+    act: () => undefined,
+    handle(key: GmKey): boolean {
+      if (key === 'b') {
+        feedback.play('back');
+        onClose();
+      }
+      return true;
+    },
+  }));
+  const palette = GmPalette.current;
+  return (
+    <PanelCard scope={scope} name="search" title={tr('搜索')}>
+      <input
+        data-gm-search-field=""
+        aria-label={tr('搜索')}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onFocus={() => setTyping(true)}
+        onBlur={() => setTyping(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' || event.key === 'Enter') (event.target as HTMLInputElement).blur();
+        }}
+        style={{
+          marginTop: scope.s(14),
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: scope.s(10),
+          borderRadius: scope.s(10),
+          border: `1px solid ${argbToCss(palette.faint)}`,
+          background: 'transparent',
+          ...gmText(scope.t(16)),
+        }}
+      />
+    </PanelCard>
+  );
+}
+
+/** The settings preview of the second screen; empty until it is built. */
+export function GmSettingsPreview(_props: { scope: GmScope }) {
+  return null;
+}
+
+/** The search keys of the second screen; empty until they are built. */
+export function GmSearchKeys(_props: { map: Readonly<Record<string, unknown>> }) {
+  return null;
+}
+
+/** The attract overlay: the games with game-mode art over the whole screen; a tap wakes. */
+export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: readonly GmGame[]; onTap: () => void }) {
+  const palette = GmPalette.current;
+  return (
+    <div
+      data-gm-attract={games.length}
+      onPointerDown={onTap}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        background: argbToCss(palette.bg),
+      }}
+    >
+      <div style={{ textAlign: 'center' }}>
+        <div style={gmText(scope.t(34), { weight: 800 })}>{games[0] ? scope.titleOf(games[0]) : ''}</div>
+        <div style={{ marginTop: scope.s(12), ...gmText(scope.t(15), { color: palette.dim }) }}>
+          {tr('按任意键继续')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A whole-screen view of a role other than browse, carrying `data-gm-role` for tests. */
+function RoleView({ scope, kind, title }: { scope: GmScope; kind: string; title: string }) {
+  return (
+    <div data-gm-role-view={kind} style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <div style={gmText(scope.t(28), { weight: 800 })}>{title}</div>
+    </div>
+  );
+}
+
+/** The stage: the selected game, or the selected shelf's or app's name. */
+export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | null; name: string | null }) {
+  return <RoleView scope={scope} kind="stage" title={game ? scope.titleOf(game) : (name ?? '')} />;
+}
+
+/** The details of the selected game. */
+export function GmDetails({ scope, game }: { scope: GmScope; game: GmGame | null }) {
+  return <RoleView scope={scope} kind="details" title={game ? scope.titleOf(game) : ''} />;
+}
+
+/** The playing panel of the running game. */
+export function GmPlayingScreen({ scope, game }: { scope: GmScope; game: GmGame | null }) {
+  return <RoleView scope={scope} kind="playing" title={game ? scope.titleOf(game) : ''} />;
+}
+
+/** The upper-screen counterpart of the profile panel. */
+export function GmMeStage({ scope, profileKey }: { scope: GmScope; profileKey: string }) {
+  return <RoleView scope={scope} kind={`me:${profileKey}`} title={tr('我的')} />;
+}

@@ -1,0 +1,25 @@
+import type { CoreApi } from '../../core/bridge/exposed';
+
+/** What the game mode's own views read of core. */
+export type GameModeCore = Pick<
+  CoreApi,
+  | 'gameModeAssets'
+  | 'appSettings'
+  | 'shell'
+  | 'appFlags'
+  | 'gmShelves'
+  | 'gmGuide'
+  | 'gmMemory'
+  | 'library'
+  | 'gameModePrefs'
+  | 'tavrineAccount'
+  | 'syncBeforePlay'
+  | 'uiReports'
+  | 'imageCacheSize'
+  | 'battery'
+  | 'confirmKey'
+  | 'gameArt'
+>;
+
+/** Where usage statistics file the game mode's page and events. */
+export const gameModeAddress = '/game-mode';
