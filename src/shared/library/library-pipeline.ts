@@ -2,7 +2,7 @@ import { tr } from '../l10n/tr';
 import type { LibrarySort } from '../settings/setting-enums';
 import { sortGames, unscrapedGame } from './library-grid-rules';
 import type { LibraryTile } from './library-tile';
-import { type SearchableGame, searchGames } from './name-search';
+import { prepareSearch, type SearchableGame, searchGames } from './name-search';
 
 /** The library's chip filter. */
 export type LibraryFilter = 'all' | 'favorite' | 'unscraped';
@@ -78,6 +78,20 @@ function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: Library
   const sorted: LibraryTile[] = [];
   for (const i of order) if (chosen[i] === 1) sorted.push(kept[i]!);
   return sorted;
+}
+
+/**
+ * Prepares the search of a tile list as `computeShown` searches it, from place `from` on while
+ * `more()` answers true (see `prepareSearch`); answers the place to go on from, and the number
+ * of places to prepare.
+ */
+export function prepareShownSearch(
+  tiles: readonly LibraryTile[],
+  from: number,
+  more: () => boolean,
+): { readonly next: number; readonly total: number } {
+  const { records } = keptOf(tiles);
+  return { next: prepareSearch(records, from, more), total: records.length };
 }
 
 /** What the page computes from the library and its filters. */

@@ -218,8 +218,44 @@ function gameText(game: SearchableGame): GameText {
   return text;
 }
 
-/** The search texts of whole lists, index by index (lists are immutable). */
-const listTexts = new WeakMap<readonly SearchableGame[], readonly GameText[]>();
+/** The search texts of whole lists, index by index, each made on first use (lists are immutable). */
+const listTexts = new WeakMap<readonly SearchableGame[], (GameText | undefined)[]>();
+
+function textsOf(games: readonly SearchableGame[]): (GameText | undefined)[] {
+  let texts = listTexts.get(games);
+  if (texts === undefined) {
+    texts = new Array<GameText | undefined>(games.length);
+    listTexts.set(games, texts);
+  }
+  return texts;
+}
+
+function textAt(games: readonly SearchableGame[], texts: (GameText | undefined)[], i: number): GameText {
+  let text = texts[i];
+  if (text === undefined) {
+    text = gameText(games[i]!);
+    texts[i] = text;
+  }
+  return text;
+}
+
+/** Games prepared between two asks whether to go on. */
+const preparedRun = 64;
+
+/**
+ * Makes the search texts and pinyin units of the list's games from place `from` on while
+ * `more()` answers true (asked every few games), so that the first search of the list finds
+ * them made rather than making them on the player's key. Answers the place to go on from:
+ * the list's length once every game is prepared.
+ */
+export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+  const texts = textsOf(games);
+  let i = from;
+  while (i < games.length && more()) {
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) pinyinOf(textAt(games, texts, i));
+  }
+  return i;
+}
 
 /** One term of a query: its text, and its masks when it is plain. */
 interface Term {
@@ -316,16 +352,12 @@ export function searchGames<G extends SearchableGame>(games: readonly G[], query
     lastSearch = null;
     return [...games];
   }
-  let texts = listTexts.get(games);
-  if (texts === undefined) {
-    texts = games.map(textOf);
-    listTexts.set(games, texts);
-  }
+  const texts = textsOf(games);
   const hits: number[] = [];
   if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
     for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
   } else {
-    for (let i = 0; i < texts.length; i++) if (textMatches(texts[i]!, terms)) hits.push(i);
+    for (let i = 0; i < games.length; i++) if (textMatches(textAt(games, texts, i), terms)) hits.push(i);
   }
   lastSearch = { games, terms: terms.map((term) => term.text), hits };
   return hits.map((i) => games[i]!);
