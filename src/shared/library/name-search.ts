@@ -188,6 +188,8 @@ interface GameText {
   chars: CharMask | undefined;
   /** The three fields' `initials` together. */
   initials: CharMask | undefined;
+  /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
+  single: CharMask | undefined;
 }
 
 /** Runs of characters that a plain term never holds. */
@@ -203,6 +205,7 @@ function textOf(game: SearchableGame): GameText {
     units: undefined,
     chars: undefined,
     initials: undefined,
+    single: undefined,
   };
 }
 
@@ -292,6 +295,11 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.initials.letters | b.initials.letters | c.initials.letters,
       digits: a.initials.digits | b.initials.digits | c.initials.digits,
     };
+    const own = maskOf([text.plainHaystack]);
+    text.single = {
+      letters: own.letters | text.initials.letters,
+      digits: own.digits | text.initials.digits,
+    };
   }
   return text.units;
 }
@@ -299,15 +307,16 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
 function textMatches(text: GameText, terms: readonly Term[]): boolean {
   for (const term of terms) {
     const q = term.plain;
+    // One letter or digit: in the plain text, or some field has a reading of it alone or a syllable it begins.
+    if (q !== undefined && q.text.length === 1) {
+      pinyinOf(text);
+      if (within(q.chars, text.single!)) continue;
+      return false;
+    }
     if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
     if (q === undefined) return false;
     const units = pinyinOf(text);
     if (!within(q.chars, text.chars!)) return false;
-    // One letter or digit: some field has a reading of it alone or a syllable it begins.
-    if (q.text.length === 1) {
-      if (within(q.chars, text.initials!)) continue;
-      return false;
-    }
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;
