@@ -1,7 +1,8 @@
 /**
  * A favourite toggle at 20,000 games over the bridge: a window connected to core over the
  * WebSocket holds the whole library, then toggles games one by one; each toggle is timed from
- * the call to its answer and its patch, and the bytes core sends for it are counted (every
+ * the call to its answer and its patch (the first toggle of the fresh core apart: nothing of
+ * the library is looked up before it), and the bytes core sends for it are counted (every
  * message up to the answer of a no-op call sent after it). Against a WebSocket echo of one
  * game record on loopback in the same run. Three runs, each over a fresh core.
  */
@@ -16,6 +17,7 @@ const runs = 3;
 const toggles = 30;
 
 interface Run {
+  readonly firstMs: number;
   readonly toggleMs: number;
   readonly toggleBytes: number;
   readonly echoMs: number;
@@ -102,7 +104,8 @@ async function measure(): Promise<Run> {
     }
     const record = JSON.stringify(tiles.value[0]);
     return {
-      toggleMs: spread(times).median,
+      firstMs: times[0]!,
+      toggleMs: spread(times.slice(1)).median,
       toggleBytes: spread(sizes).median,
       echoMs: await echoRoundTrip(record),
       recordBytes: Buffer.byteLength(record),
@@ -128,11 +131,18 @@ export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
       `reference: one game record; the whole library was ${(all[0]!.libraryBytes / 1e6).toFixed(2)} MB`,
     ),
     row(
+      '20,000 games: first favourite toggle, call to answer and patch',
+      'ms',
+      (run) => run.firstMs,
+      (run) => run.echoMs,
+      'reference: WebSocket echo of one game record',
+    ),
+    row(
       '20,000 games: favourite toggle, call to answer and patch',
       'ms',
       (run) => run.toggleMs,
       (run) => run.echoMs,
-      `reference: WebSocket echo of one game record; median of ${toggles} toggles`,
+      `reference: WebSocket echo of one game record; median of the ${toggles - 1} toggles after the first`,
     ),
   ];
 }

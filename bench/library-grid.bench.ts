@@ -21,6 +21,7 @@ interface Run {
   readonly arrivalMs: number;
   readonly tabMs: number;
   readonly arrowMs: number;
+  readonly firstLetterMs: number;
   readonly letterMs: number;
   readonly nodes: number;
   readonly tiles: number;
@@ -135,7 +136,17 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
       await page.keyboard.press('Backspace');
       await page.waitForFunction(`document.querySelector('[data-library-grid]')?.dataset.count === '${games}'`);
     }
-    return { arrivalMs, tabMs, arrowMs, letterMs: spread(letters).median, nodes, tiles, visible, columns };
+    return {
+      arrivalMs,
+      tabMs,
+      arrowMs,
+      firstLetterMs: letters[0]!,
+      letterMs: spread(letters.slice(1)).median,
+      nodes,
+      tiles,
+      visible,
+      columns,
+    };
   } finally {
     await context.close();
   }
@@ -222,11 +233,18 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
         `goal 16 ms; keydown to focus moved and laid out; ${presses} presses`,
       ),
       row(
-        '50,000 games: typed search letter',
+        '50,000 games: first typed search letter of the page',
+        'ms',
+        (run) => run.firstLetterMs,
+        (run) => run.letterMs,
+        'goal 16 ms; keydown to grid narrowed and laid out; reference: substring filter into the boxes',
+      ),
+      row(
+        '50,000 games: later typed search letter',
         'ms',
         (run) => run.letterMs,
         (run) => run.letterMs,
-        'goal 16 ms; keydown to grid narrowed and laid out; reference: substring filter into the boxes',
+        `goal 16 ms; keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first; reference: substring filter into the boxes`,
       ),
       row(
         '50,000 games: DOM nodes',

@@ -88,7 +88,10 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
   readonly keyOf: (item: I) => KeyedId;
   readonly paged: boolean;
   private readonly changeListeners = new Set<(change: KeyedChange<I>) => void>();
-  /** Position of each id in the value; rebuilt when positions shifted. */
+  /**
+   * Position of each id in the value: made with each whole value, so that a lookup after `set`
+   * costs no more than one after `setItems`; rebuilt on first use when positions shifted.
+   */
   private index: Map<KeyedId, number> | null = null;
 
   constructor(initial: readonly I[], options: KeyedOptions<I>) {
@@ -105,7 +108,7 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
 
   override set(next: readonly I[]): void {
     if (Object.is(next, this.value)) return;
-    this.index = null;
+    this.index = this.indexOf(next);
     this.commit(next, { whole: true });
   }
 
@@ -170,11 +173,14 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
   }
 
   private positions(): Map<KeyedId, number> {
-    if (!this.index) {
-      this.index = new Map();
-      for (const [at, item] of this.value.entries()) this.index.set(this.keyOf(item), at);
-    }
+    this.index ??= this.indexOf(this.value);
     return this.index;
+  }
+
+  private indexOf(items: readonly I[]): Map<KeyedId, number> {
+    const index = new Map<KeyedId, number>();
+    for (let at = 0; at < items.length; at++) index.set(this.keyOf(items[at]!), at);
+    return index;
   }
 }
 

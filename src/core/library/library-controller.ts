@@ -116,7 +116,10 @@ function positions(games: readonly RomEntry[]): ReadonlyMap<number, number> {
   let found = positionsOf.get(games);
   if (!found) {
     const made = new Map<number, number>();
-    for (const [at, game] of games.entries()) if (game.id !== undefined) made.set(game.id, at);
+    for (let at = 0; at < games.length; at++) {
+      const id = games[at]!.id;
+      if (id !== undefined) made.set(id, at);
+    }
     positionsOf.set(games, made);
     found = made;
   }
@@ -262,6 +265,8 @@ export class LibraryController implements Disposable {
   }
 
   private publish(change: LibraryStateChange): void {
+    // Made with the list rather than on the first lookup, which is often a player's press.
+    if (change.games) positions(change.games);
     this.state.set(LibraryState.copyWith(this.state.value, change));
   }
 

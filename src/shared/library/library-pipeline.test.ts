@@ -82,3 +82,15 @@ test('toggling the last selected game leaves selection mode', () => {
   expect([...(toggleSelected(one, 5) ?? [])]).toEqual([4, 5]);
   expect(toggleSelected(one, 4)).toBeNull();
 });
+
+test('the counts of a list without a search follow the platform and the supported platforms, before and after a search', () => {
+  const counts = (query: string, platform: string, given: ReadonlySet<string>) => {
+    const shown = computeShown(library, codes, query, platform, 'all', given, 'name');
+    return [shown.scopeSize, shown.favorites, shown.unscraped, shown.matchCounts.get('SNES') ?? 0];
+  };
+  expect(counts('', '全部', supported)).toEqual([4, 1, 2, 1]);
+  expect(counts('', 'GBA', supported)).toEqual([2, 1, 1, 1]);
+  expect(counts('mario', '全部', supported)).toEqual([1, 0, 1, 1]);
+  expect(counts('', '全部', new Set(['PICO8']))).toEqual([4, 1, 1, 1]);
+  expect(counts('', 'GBA', supported)).toEqual([2, 1, 1, 1]);
+});

@@ -2,7 +2,7 @@ import { tr } from '../l10n/tr';
 import type { LibrarySort } from '../settings/setting-enums';
 import { sortGames, unscrapedGame } from './library-grid-rules';
 import type { LibraryTile } from './library-tile';
-import { type SearchableGame, searchGames } from './name-search';
+import { prepareSearch, type SearchableGame, searchGames } from './name-search';
 
 /** The library's chip filter. */
 export type LibraryFilter = 'all' | 'favorite' | 'unscraped';
@@ -34,6 +34,31 @@ interface KeptList {
   readonly orders: Map<string, Int32Array>;
   /** Per order, all of `kept` in that order: the same list each time nothing is left out. */
   readonly whole: Map<string, readonly LibraryTile[]>;
+  /** The games of each platform in `kept`, made on first use. */
+  platformCounts: ReadonlyMap<string, number> | null;
+  /** Per platform (or all), the favourites and unscraped games of `kept` for the supported platforms last asked. */
+  scopeCounts: { readonly supported: ReadonlySet<string>; readonly byScope: Map<string, ScopeCounts> } | null;
+}
+
+interface ScopeCounts {
+  readonly favorites: number;
+  readonly unscraped: number;
+}
+
+function countsOf(scope: readonly LibraryTile[], supported: ReadonlySet<string>): ScopeCounts {
+  let favorites = 0;
+  let unscraped = 0;
+  for (const tile of scope) {
+    if (tile.favorite) favorites++;
+    if (unscrapedGame(tile, supported)) unscraped++;
+  }
+  return { favorites, unscraped };
+}
+
+function platformCountsOf(tiles: readonly LibraryTile[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const tile of tiles) counts.set(tile.platform, (counts.get(tile.platform) ?? 0) + 1);
+  return counts;
 }
 const keptLists = new WeakMap<readonly LibraryTile[], KeptList>();
 function keptOf(tiles: readonly LibraryTile[]): KeptList {
@@ -46,6 +71,8 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
       places: new Map(kept.map((tile, i) => [tile, i])),
       orders: new Map(),
       whole: new Map(),
+      platformCounts: null,
+      scopeCounts: null,
     };
     keptLists.set(tiles, known);
   }
@@ -80,6 +107,20 @@ function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: Library
   return sorted;
 }
 
+/**
+ * Prepares the search of a tile list as `computeShown` searches it, from place `from` on while
+ * `more()` answers true (see `prepareSearch`); answers the place to go on from, and the number
+ * of places to prepare.
+ */
+export function prepareShownSearch(
+  tiles: readonly LibraryTile[],
+  from: number,
+  more: () => boolean,
+): { readonly next: number; readonly total: number } {
+  const { records } = keptOf(tiles);
+  return { next: prepareSearch(records, from, more), total: records.length };
+}
+
 /** What the page computes from the library and its filters. */
 export interface Shown {
   readonly final: readonly LibraryTile[];
@@ -105,16 +146,24 @@ export function computeShown(
 ): Shown {
   const list = keptOf(tiles);
   const { kept, records } = list;
-  const matches = searchGames(records, query).map((record) => record.tile);
-  const full = new Map<string, number>();
-  const matchCounts = new Map<string, number>();
-  for (const tile of kept) full.set(tile.platform, (full.get(tile.platform) ?? 0) + 1);
-  for (const tile of matches) matchCounts.set(tile.platform, (matchCounts.get(tile.platform) ?? 0) + 1);
+  // Without a search every kept game matches: the counts of the whole list are kept with it.
+  const searched = query.trim() !== '';
+  const matches = searched ? searchGames(records, query).map((record) => record.tile) : kept;
+  list.platformCounts ??= platformCountsOf(kept);
+  const full = list.platformCounts;
+  const matchCounts = searched ? platformCountsOf(matches) : full;
   const platforms = [allPlatforms, ...[...codes].sort((a, b) => (full.get(b) ?? 0) - (full.get(a) ?? 0))];
   const platform = platforms.includes(stored) ? stored : allPlatforms;
   const scope = platform === allPlatforms ? matches : matches.filter((tile) => tile.platform === platform);
-  const favorites = scope.filter((tile) => tile.favorite).length;
-  const unscraped = scope.filter((tile) => unscrapedGame(tile, supported)).length;
+  let counts: ScopeCounts;
+  if (searched) counts = countsOf(scope, supported);
+  else {
+    if (list.scopeCounts?.supported !== supported) list.scopeCounts = { supported, byScope: new Map() };
+    const { byScope } = list.scopeCounts;
+    counts = byScope.get(platform) ?? countsOf(scope, supported);
+    byScope.set(platform, counts);
+  }
+  const { favorites, unscraped } = counts;
   const filter = storedFilter === 'unscraped' && unscraped === 0 ? 'all' : storedFilter;
   const filtered =
     filter === 'all'

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { gameMatchesSearch, matchesPinyin, searchGames, unitsMatch } from './name-search';
+import { describe, expect, test, vi } from 'vitest';
+import { ChinesePinyin } from './chinese-pinyin';
+import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, unitsMatch } from './name-search';
 import { RomEntry } from './rom-entry';
 
 const game = (title: string, more: Partial<RomEntry> = {}) =>
@@ -98,4 +99,35 @@ test('searching as the player types finds what each query finds on its own, in l
   const renamed = games.map((g) => (g.title === 'Zelda' ? { ...g, title: '中国 3', fileName: 'x.nes' } : g));
   expect(searchGames(games, 'zg').map((g) => g.title)).toEqual(['中国象棋']);
   expect(searchGames(renamed, 'zg 3').map((g) => g.title)).toEqual(['中国 3']);
+});
+
+describe('prepareSearch', () => {
+  test('a prepared list is searched without reading any title again, with the same answers', () => {
+    const titles = ['桃园结义', '赤壁之战', '草船借箭', 'Tao Yuan', '空城计', '七擒孟获'];
+    const games = titles.map((title) => game(title));
+    let asked = 0;
+    // One run of games, then stop: the place to go on from comes back.
+    expect(prepareSearch(games, 0, () => asked++ < 1)).toBe(Math.min(games.length, 64));
+    expect(prepareSearch(games, 0, () => false)).toBe(0);
+    expect(prepareSearch(games, 3, () => true)).toBe(games.length);
+    const readings = vi.spyOn(ChinesePinyin, 'readings');
+    try {
+      expect(searchGames(games, 'cb').map((g) => g.title)).toEqual(['赤壁之战']);
+      expect(searchGames(games, 'tao').map((g) => g.title)).toEqual(['桃园结义', 'Tao Yuan']);
+      expect(readings).not.toHaveBeenCalled();
+    } finally {
+      readings.mockRestore();
+    }
+  });
+
+  test('an unprepared list reads its titles on its first search', () => {
+    const games = ['官渡之战', '长坂坡'].map((title) => game(title));
+    const readings = vi.spyOn(ChinesePinyin, 'readings');
+    try {
+      expect(searchGames(games, 'gd').map((g) => g.title)).toEqual(['官渡之战']);
+      expect(readings).toHaveBeenCalled();
+    } finally {
+      readings.mockRestore();
+    }
+  });
 });

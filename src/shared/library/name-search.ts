@@ -188,6 +188,8 @@ interface GameText {
   chars: CharMask | undefined;
   /** The three fields' `initials` together. */
   initials: CharMask | undefined;
+  /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
+  single: CharMask | undefined;
 }
 
 /** Runs of characters that a plain term never holds. */
@@ -203,6 +205,7 @@ function textOf(game: SearchableGame): GameText {
     units: undefined,
     chars: undefined,
     initials: undefined,
+    single: undefined,
   };
 }
 
@@ -218,8 +221,44 @@ function gameText(game: SearchableGame): GameText {
   return text;
 }
 
-/** The search texts of whole lists, index by index (lists are immutable). */
-const listTexts = new WeakMap<readonly SearchableGame[], readonly GameText[]>();
+/** The search texts of whole lists, index by index, each made on first use (lists are immutable). */
+const listTexts = new WeakMap<readonly SearchableGame[], (GameText | undefined)[]>();
+
+function textsOf(games: readonly SearchableGame[]): (GameText | undefined)[] {
+  let texts = listTexts.get(games);
+  if (texts === undefined) {
+    texts = new Array<GameText | undefined>(games.length);
+    listTexts.set(games, texts);
+  }
+  return texts;
+}
+
+function textAt(games: readonly SearchableGame[], texts: (GameText | undefined)[], i: number): GameText {
+  let text = texts[i];
+  if (text === undefined) {
+    text = gameText(games[i]!);
+    texts[i] = text;
+  }
+  return text;
+}
+
+/** Games prepared between two asks whether to go on. */
+const preparedRun = 64;
+
+/**
+ * Makes the search texts and pinyin units of the list's games from place `from` on while
+ * `more()` answers true (asked every few games), so that the first search of the list finds
+ * them made rather than making them on the player's key. Answers the place to go on from:
+ * the list's length once every game is prepared.
+ */
+export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
+  const texts = textsOf(games);
+  let i = from;
+  while (i < games.length && more()) {
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) pinyinOf(textAt(games, texts, i));
+  }
+  return i;
+}
 
 /** One term of a query: its text, and its masks when it is plain. */
 interface Term {
@@ -256,6 +295,11 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.initials.letters | b.initials.letters | c.initials.letters,
       digits: a.initials.digits | b.initials.digits | c.initials.digits,
     };
+    const own = maskOf([text.plainHaystack]);
+    text.single = {
+      letters: own.letters | text.initials.letters,
+      digits: own.digits | text.initials.digits,
+    };
   }
   return text.units;
 }
@@ -263,15 +307,16 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
 function textMatches(text: GameText, terms: readonly Term[]): boolean {
   for (const term of terms) {
     const q = term.plain;
+    // One letter or digit: in the plain text, or some field has a reading of it alone or a syllable it begins.
+    if (q !== undefined && q.text.length === 1) {
+      pinyinOf(text);
+      if (within(q.chars, text.single!)) continue;
+      return false;
+    }
     if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
     if (q === undefined) return false;
     const units = pinyinOf(text);
     if (!within(q.chars, text.chars!)) return false;
-    // One letter or digit: some field has a reading of it alone or a syllable it begins.
-    if (q.text.length === 1) {
-      if (within(q.chars, text.initials!)) continue;
-      return false;
-    }
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;
@@ -316,16 +361,12 @@ export function searchGames<G extends SearchableGame>(games: readonly G[], query
     lastSearch = null;
     return [...games];
   }
-  let texts = listTexts.get(games);
-  if (texts === undefined) {
-    texts = games.map(textOf);
-    listTexts.set(games, texts);
-  }
+  const texts = textsOf(games);
   const hits: number[] = [];
   if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
     for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
   } else {
-    for (let i = 0; i < texts.length; i++) if (textMatches(texts[i]!, terms)) hits.push(i);
+    for (let i = 0; i < games.length; i++) if (textMatches(textAt(games, texts, i), terms)) hits.push(i);
   }
   lastSearch = { games, terms: terms.map((term) => term.text), hits };
   return hits.map((i) => games[i]!);

@@ -14,6 +14,7 @@ import { FeedbackNavigatorObserver } from '../feedback/feedback-navigator-observ
 import { feedbackChannel } from '../host/feedback-channel';
 import { GamepadKeys } from '../input/gamepad-keys';
 import type { FocusManager } from '../kit/focus/focus-manager';
+import { gridAttr } from '../kit/focus/focus-node';
 import { FocusRoot, FocusScope } from '../kit/focus/focus-root';
 import { FocusRow } from '../kit/focus/focus-row';
 import { Focusable } from '../kit/focus/focusable';
@@ -161,7 +162,7 @@ export function FocusGallery({ tiles, ui }: { tiles: number; ui: UiWindow }) {
           ))}
         </FocusRow>
         <ScrollView style={{ height: 330, padding: 12, borderRadius: 16, background: vars.fieldFill }}>
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 150px)', gap: 16 }}>
+          <div {...{ [gridAttr]: '' }} style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 150px)', gap: 16 }}>
             {grid.map((n) => (
               <Focusable
                 key={n}

@@ -1,4 +1,4 @@
-import { entryAttr, type FocusNode, rowAttr } from './focus-node';
+import { entryAttr, type FocusNode, gridAttr, rowAttr } from './focus-node';
 import { scrollAtEdge, scrollViewsAbove } from './reveal';
 import type { Rect, TraversalGeometry } from './traversal-geometry';
 
@@ -27,5 +27,6 @@ export function domGeometry(): TraversalGeometry<FocusNode, Element> {
     atEdge: scrollAtEdge,
     row: (node) => node.element?.closest(`[${rowAttr}]`) ?? null,
     isEntry: (node) => node.element?.closest(`[${entryAttr}]`)?.getAttribute(entryAttr) === 'true',
+    grid: (node) => node.element?.closest(`[${gridAttr}]`) ?? null,
   };
 }

@@ -10,6 +10,8 @@ export const focusableAttr = 'data-focusable';
 /** Marks a row of controls; the value of `entryAttr` ("true" or "false") marks an item as its entry. */
 export const rowAttr = 'data-focus-row';
 export const entryAttr = 'data-focus-entry';
+/** Marks a grid of tiles laid out row by row in document order, where moves read only the rows they cross. */
+export const gridAttr = 'data-focus-grid';
 /** Set on the element of a scope that cannot take focus now (a page under another page or a dialog). */
 export const inactiveAttr = 'data-focus-inactive';
 

@@ -15,6 +15,8 @@ interface Item {
   readonly in?: readonly string[];
   readonly row?: string;
   readonly entry?: boolean;
+  /** The grid the item is a tile of. */
+  readonly grid?: string;
 }
 interface Scroll {
   readonly box: Box | null;
@@ -44,6 +46,7 @@ function tableGeometry(layout: Layout): TraversalGeometry<string, string> {
     atEdge: (s) => layout.scrolls?.[s]?.atEdge ?? true,
     row: (id) => item(layout, id).row ?? null,
     isEntry: (id) => item(layout, id).entry === true,
+    grid: (id) => item(layout, id).grid ?? null,
   };
 }
 
@@ -232,5 +235,68 @@ describe('first item without focus', () => {
     ['left', 'a3'],
   ])('%s takes %s', (direction, expected) => {
     expect(firstInDirection(Object.keys(grid.items), direction, tableGeometry(grid))).toBe(expected);
+  });
+});
+
+/**
+ * A bar above a scrolling grid of `count` tiles of 100 × 60 in rows of `columns`, 20 apart,
+ * marked as a grid when `marked`; `shift` moves the tiles of one place sideways.
+ */
+function tiles(count: number, columns: number, marked: boolean, shift: Readonly<Record<number, number>> = {}): Layout {
+  return {
+    scrolls: { list: { box: [0, 100, 600, 300], atEdge: false } },
+    items: {
+      bar: [0, 0, 100, 50],
+      ...Object.fromEntries(
+        Array.from({ length: count }, (_, n) => [
+          `t${n}`,
+          {
+            box: [(n % columns) * 120 + (shift[n] ?? 0), 100 + Math.floor(n / columns) * 80, 100, 60] as Box,
+            in: ['list'],
+            ...(marked ? { grid: 'tiles' } : {}),
+          },
+        ]),
+      ),
+    },
+  };
+}
+
+describe('grids', () => {
+  const directions: Direction[] = ['up', 'down', 'left', 'right'];
+  test.each<[string, Layout, Layout]>([
+    ['a full grid', tiles(20, 4, true), tiles(20, 4, false)],
+    ['a short last row', tiles(18, 4, true), tiles(18, 4, false)],
+    ['a row of one', tiles(9, 4, true), tiles(9, 4, false)],
+    ['tiles off their columns', tiles(16, 4, true, { 5: 70, 9: -50 }), tiles(16, 4, false, { 5: 70, 9: -50 })],
+  ])('every move in %s lands where the whole search lands', (_, marked, plain) => {
+    for (const from of Object.keys(plain.items)) {
+      for (const direction of directions) {
+        expect(move(marked, from, direction), `${from} ${direction}`).toBe(move(plain, from, direction));
+      }
+    }
+  });
+
+  test('a move inside a grid reads the rows it crosses, not every tile', () => {
+    const layout = tiles(2000, 4, true);
+    const g = tableGeometry(layout);
+    let reads = 0;
+    const counted = {
+      ...g,
+      rect: (id: string) => {
+        reads++;
+        return g.rect(id);
+      },
+    };
+    const ids = Object.keys(layout.items);
+    for (const [from, direction, to] of [
+      ['t1001', 'down', 't1005'],
+      ['t1001', 'up', 't997'],
+      ['t1001', 'right', 't1002'],
+      ['t1001', 'left', 't1000'],
+    ] as const) {
+      reads = 0;
+      expect(chooseInDirection(from, ids, direction, counted)).toBe(to);
+      expect(reads, `${from} ${direction}`).toBeLessThan(12);
+    }
   });
 });

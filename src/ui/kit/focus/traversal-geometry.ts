@@ -36,6 +36,11 @@ export interface TraversalGeometry<N, S> {
   row(node: N): unknown;
   /** The item is the marked entry of its row. */
   isEntry(node: N): boolean;
+  /**
+   * The grid the item is a tile of, or null: its tiles follow one another in traversal order
+   * row by row, so that a move inside it reads only the rows it crosses (absent: no grids).
+   */
+  grid?(node: N): unknown;
 }
 
 const intersect = (a: Rect, b: Rect): Rect => ({
@@ -62,6 +67,108 @@ export function visibleRect<N, S>(node: N, g: TraversalGeometry<N, S>, scrolls =
 
 const centre = (r: Rect) => ({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 });
 
+interface Candidate<N, S> {
+  readonly node: N;
+  readonly rect: Rect;
+  readonly scrolls: readonly S[];
+}
+
+/** The tiles of a grid walked at most in one move before the whole search takes over. */
+const gridWalk = 64;
+
+/** How candidates are weighed against the focused item's rectangle `r` in one direction. */
+function measures(r: Rect, direction: Direction) {
+  const vertical = isVertical(direction);
+  const c0 = centre(r);
+  return {
+    ahead: (seen: Rect) => {
+      const c = centre(seen);
+      return direction === 'up'
+        ? c.y <= r.top
+        : direction === 'down'
+          ? c.y >= r.bottom
+          : direction === 'left'
+            ? c.x <= r.left
+            : c.x >= r.right;
+    },
+    along: (c: Candidate<unknown, unknown>) =>
+      vertical ? Math.abs(centre(c.rect).y - c0.y) : Math.abs(centre(c.rect).x - c0.x),
+    across: (c: Candidate<unknown, unknown>) =>
+      vertical ? Math.abs(centre(c.rect).x - c0.x) : Math.abs(centre(c.rect).y - c0.y),
+    nearEdge: (c: Candidate<unknown, unknown>) =>
+      vertical
+        ? Math.min(Math.abs(c.rect.left - c0.x), Math.abs(c.rect.right - c0.x))
+        : Math.min(Math.abs(c.rect.top - c0.y), Math.abs(c.rect.bottom - c0.y)),
+    inBeam: (c: Candidate<unknown, unknown>) =>
+      vertical
+        ? Math.min(c.rect.right, r.right) - Math.max(c.rect.left, r.left) > 0 && c.rect.bottom > c.rect.top
+        : Math.min(c.rect.bottom, r.bottom) - Math.max(c.rect.top, r.top) > 0 && c.rect.right > c.rect.left,
+  };
+}
+
+function best<C>(list: readonly C[], first: (c: C) => number, second: (c: C) => number): C {
+  return list.reduce((a, b) => {
+    const d = first(b) - first(a);
+    return d < 0 || (d === 0 && second(b) < second(a)) ? b : a;
+  });
+}
+
+/**
+ * The move inside the focused item's grid, read from the tiles next to it in traversal order:
+ * the neighbour in its row, or the best in the beam of the next row ahead, as the whole search
+ * would choose among tiles of one scroll view. Undefined when the move leaves the grid or the
+ * tiles are not laid out as its rows (the whole search decides then).
+ */
+function gridMove<N, S>(
+  focused: N,
+  descendants: readonly N[],
+  direction: Direction,
+  g: TraversalGeometry<N, S>,
+  r: Rect,
+  s: S | null,
+): N | undefined {
+  const grid = g.grid?.(focused) ?? null;
+  if (grid === null) return undefined;
+  const at = descendants.indexOf(focused);
+  if (at < 0) return undefined;
+  const whole = g.rect(focused);
+  const m = measures(r, direction);
+  const step = direction === 'down' || direction === 'right' ? 1 : -1;
+  const tileAt = (i: number): Candidate<N, S> | null => {
+    const node = descendants[i];
+    if (node === undefined || g.grid!(node) !== grid) return null;
+    const scrolls = g.scrollViews(node);
+    if ((scrolls[0] ?? null) !== s) return null;
+    const rect = g.rect(node);
+    return sameRect(rect, whole) ? null : { node, rect, scrolls };
+  };
+  if (!isVertical(direction)) {
+    const next = tileAt(at + step);
+    return next && m.ahead(next.rect) && m.inBeam(next) ? next.node : undefined;
+  }
+  let i = at + step;
+  let tile = tileAt(i);
+  // The rest of the focused tile's row, then the row ahead.
+  while (tile && !m.ahead(tile.rect)) {
+    i += step;
+    if (Math.abs(i - at) > gridWalk) return undefined;
+    tile = tileAt(i);
+  }
+  if (!tile) return undefined;
+  const band = tile.rect;
+  const row: Candidate<N, S>[] = [];
+  while (tile) {
+    const y = centre(tile.rect).y;
+    if (y < band.top || y > band.bottom) break;
+    row.push(tile);
+    i += step;
+    if (Math.abs(i - at) > gridWalk) return undefined;
+    tile = tileAt(i);
+  }
+  const beam = row.filter(m.inBeam);
+  return beam.length > 0 ? best(beam, m.along, m.across).node : undefined;
+}
+
 /**
  * The item a focus move from `focused` in `direction` lands on among `descendants` (traversal
  * order), or null when nothing lies ahead. Items in the focused item's own scroll view count with
@@ -77,73 +184,52 @@ export function chooseInDirection<N, S>(
   const whole = g.rect(focused);
   const r = visibleRect(focused, g, focusedScrolls) ?? whole;
   const s = focusedScrolls[0] ?? null;
+  const chosen =
+    gridMove(focused, descendants, direction, g, r, s) ?? searchAll(focused, descendants, g, r, whole, s, direction);
+  if (chosen === null) return null;
 
-  interface Candidate {
-    readonly node: N;
-    readonly rect: Rect;
-    readonly scrolls: readonly S[];
+  const row = g.row(chosen);
+  if (row !== null && row !== g.row(focused) && !g.isEntry(chosen)) {
+    const entry = descendants.find((n) => g.row(n) === row && g.isEntry(n));
+    if (entry !== undefined) return entry;
   }
-  const ahead: Candidate[] = [];
-  const vertical = isVertical(direction);
+  return chosen;
+}
+
+/** The beam-and-distance search over every item, for `chooseInDirection`. */
+function searchAll<N, S>(
+  focused: N,
+  descendants: readonly N[],
+  g: TraversalGeometry<N, S>,
+  r: Rect,
+  whole: Rect,
+  s: S | null,
+  direction: Direction,
+): N | null {
+  const m = measures(r, direction);
+  const ahead: Candidate<N, S>[] = [];
   for (const node of descendants) {
     if (node === focused) continue;
     const rect = g.rect(node);
     if (sameRect(rect, whole)) continue;
     const scrolls = g.scrollViews(node);
     const seen = s !== null && scrolls[0] === s ? rect : visibleRect(node, g, scrolls);
-    if (!seen) continue;
-    const c = centre(seen);
-    const inDirection =
-      direction === 'up'
-        ? c.y <= r.top
-        : direction === 'down'
-          ? c.y >= r.bottom
-          : direction === 'left'
-            ? c.x <= r.left
-            : c.x >= r.right;
-    if (inDirection) ahead.push({ node, rect: seen, scrolls });
+    if (seen && m.ahead(seen)) ahead.push({ node, rect: seen, scrolls });
   }
   if (ahead.length === 0) return null;
 
-  const within = (c: Candidate) => s !== null && c.scrolls.includes(s);
+  const within = (c: Candidate<N, S>) => s !== null && c.scrolls.includes(s);
   let pool = ahead;
   if (s !== null && !g.atEdge(s)) {
     const inside = ahead.filter(within);
     if (inside.length > 0) pool = inside;
   }
 
-  const c0 = centre(r);
-  const along = (c: Candidate) => (vertical ? Math.abs(centre(c.rect).y - c0.y) : Math.abs(centre(c.rect).x - c0.x));
-  const across = (c: Candidate) => (vertical ? Math.abs(centre(c.rect).x - c0.x) : Math.abs(centre(c.rect).y - c0.y));
-  const nearEdge = (c: Candidate) =>
-    vertical
-      ? Math.min(Math.abs(c.rect.left - c0.x), Math.abs(c.rect.right - c0.x))
-      : Math.min(Math.abs(c.rect.top - c0.y), Math.abs(c.rect.bottom - c0.y));
-  const inBeam = (c: Candidate) =>
-    vertical
-      ? Math.min(c.rect.right, r.right) - Math.max(c.rect.left, r.left) > 0 && c.rect.bottom > c.rect.top
-      : Math.min(c.rect.bottom, r.bottom) - Math.max(c.rect.top, r.top) > 0 && c.rect.right > c.rect.left;
-  const best = (list: readonly Candidate[], first: (c: Candidate) => number, second: (c: Candidate) => number) =>
-    list.reduce((a, b) => {
-      const d = first(b) - first(a);
-      return d < 0 || (d === 0 && second(b) < second(a)) ? b : a;
-    });
-
-  const beam = pool.filter(inBeam);
-  let chosen: Candidate;
-  if (beam.length > 0) chosen = best(beam, along, across);
-  else if (s === null) chosen = best(pool, nearEdge, along);
-  else {
-    const inside = pool.filter(within);
-    chosen = inside.length > 0 ? best(inside, along, across) : best(pool, nearEdge, along);
-  }
-
-  const row = g.row(chosen.node);
-  if (row !== null && row !== g.row(focused) && !g.isEntry(chosen.node)) {
-    const entry = descendants.find((n) => g.row(n) === row && g.isEntry(n));
-    if (entry !== undefined) return entry;
-  }
-  return chosen.node;
+  const beam = pool.filter(m.inBeam);
+  if (beam.length > 0) return best(beam, m.along, m.across).node;
+  if (s === null) return best(pool, m.nearEdge, m.along).node;
+  const inside = pool.filter(within);
+  return inside.length > 0 ? best(inside, m.along, m.across).node : best(pool, m.nearEdge, m.along).node;
 }
 
 /**

@@ -14,7 +14,7 @@ import type { LibraryTile } from '../../../shared/library/library-tile';
 import { useFeedback } from '../../feedback/feedback-context';
 import { AppIcon } from '../../kit/app-icon';
 import type { FocusManager } from '../../kit/focus/focus-manager';
-import { focusableAttr } from '../../kit/focus/focus-node';
+import { focusableAttr, gridAttr } from '../../kit/focus/focus-node';
 import { useFocusManager } from '../../kit/focus/focus-root';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { GameCardTile } from '../../kit/game-card-tile';
@@ -115,8 +115,13 @@ export function LibraryBody(props: LibraryBodyProps) {
   }, [given, search, kind]);
   const games = changed && kind !== 'decode' ? given : held.games;
 
-  const letters = byName && search.trim() === '' && games.length >= letterIndexFrom;
-  const layout = gridLayout(box.width, size, names, letters);
+  const searching = search.trim() !== '';
+  const letters = byName && !searching && games.length >= letterIndexFrom;
+  // The index's room stays while a search hides it, so that typing keeps every tile's size.
+  const unsearched = useRef(0);
+  if (!searching) unsearched.current = games.length;
+  const room = byName && (letters || (searching && unsearched.current >= letterIndexFrom));
+  const layout = gridLayout(box.width, size, names, room);
   tileWidthRef.current = box.width > 0 ? layout.tile : 0;
   columnsRef.current = layout.columns;
   const { columns, stride, spacing } = layout;
@@ -199,7 +204,7 @@ export function LibraryBody(props: LibraryBodyProps) {
   };
 
   const side = 14;
-  const right = side + (letters ? 22 : 0);
+  const right = side + (room ? 22 : 0);
   const empty = games.length === 0 && search.trim() !== '';
   const total = virtualizer.getTotalSize();
   // Built rows are kept by their place modulo more rows than the view can hold: a row that scrolls
@@ -220,7 +225,7 @@ export function LibraryBody(props: LibraryBodyProps) {
           maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)',
         }}
       >
-        <div ref={chipsBox} style={letters ? { marginRight: stripRight + stripWidth } : undefined}>
+        <div ref={chipsBox} style={room ? { marginRight: stripRight + stripWidth } : undefined}>
           {chips}
         </div>
         {empty && (
@@ -230,6 +235,7 @@ export function LibraryBody(props: LibraryBodyProps) {
         )}
         <div
           data-library-grid=""
+          {...{ [gridAttr]: '' }}
           data-count={games.length}
           data-columns={columns}
           style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
@@ -325,7 +331,16 @@ interface TileRowProps {
   readonly actions: TileActions;
 }
 
-/** One row of tiles; rebuilt only when its games or its place change, not on every scroll. */
+/** The same row props, its own games compared place by place rather than the whole list. */
+function sameRow(a: TileRowProps, b: TileRowProps): boolean {
+  for (const key of Object.keys(a) as (keyof TileRowProps)[]) {
+    if (key !== 'games' && a[key] !== b[key]) return false;
+  }
+  for (let at = a.start; at < a.end; at++) if (a.games[at] !== b.games[at]) return false;
+  return true;
+}
+
+/** One row of tiles; rebuilt only when its games or its place change, not on every scroll nor another row's change. */
 const TileRow = memo(function TileRow(props: TileRowProps) {
   const { games, start, end, tile, nameHeight, selection, actions } = props;
   return (
@@ -342,34 +357,68 @@ const TileRow = memo(function TileRow(props: TileRowProps) {
       }}
     >
       {games.slice(start, end).map((game, column) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: tiles are kept by place on purpose
-        <div key={column} style={{ width: tile }}>
-          <GameCardTile
-            card={game}
-            showPlatform={props.showPlatform}
-            selected={selection === null ? undefined : selection.has(game.id)}
-            side={tile}
-            onTap={() => actions.open(game)}
-            onSelect={() => actions.select(game)}
-            onFavorite={() => actions.favorite(game)}
-          />
-          {nameHeight > 0 && (
-            <div
-              data-tile-name=""
-              style={{
-                ...AppTextStyles.body(props.small ? 11 : 12.5, { fontWeight: 600 }),
-                marginTop: 6,
-                height: nameHeight - 6,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {game.title}
-            </div>
-          )}
-        </div>
+        <TileCell
+          // biome-ignore lint/suspicious/noArrayIndexKey: tiles are kept by place on purpose
+          key={column}
+          game={game}
+          tile={tile}
+          nameHeight={nameHeight}
+          small={props.small}
+          showPlatform={props.showPlatform}
+          selected={selection === null ? undefined : selection.has(game.id)}
+          actions={actions}
+        />
       ))}
+    </div>
+  );
+}, sameRow);
+
+interface TileCellProps {
+  readonly game: LibraryTile;
+  readonly tile: number;
+  readonly nameHeight: number;
+  readonly small: boolean;
+  readonly showPlatform: boolean;
+  readonly selected: boolean | undefined;
+  readonly actions: TileActions;
+}
+
+/** One tile with its name; rebuilt only when its game or its looks change. */
+const TileCell = memo(function TileCell({
+  game,
+  tile,
+  nameHeight,
+  small,
+  showPlatform,
+  selected,
+  actions,
+}: TileCellProps) {
+  return (
+    <div style={{ width: tile }}>
+      <GameCardTile
+        card={game}
+        showPlatform={showPlatform}
+        selected={selected}
+        side={tile}
+        onTap={() => actions.open(game)}
+        onSelect={() => actions.select(game)}
+        onFavorite={() => actions.favorite(game)}
+      />
+      {nameHeight > 0 && (
+        <div
+          data-tile-name=""
+          style={{
+            ...AppTextStyles.body(small ? 11 : 12.5, { fontWeight: 600 }),
+            marginTop: 6,
+            height: nameHeight - 6,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {game.title}
+        </div>
+      )}
     </div>
   );
 });

@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { prepareShownSearch } from '../../../shared/library/library-pipeline';
+import type { LibraryTile } from '../../../shared/library/library-tile';
+
+/** Idle time kept for the page's own work in each slice, in ms. */
+const spareMs = 2;
+
+/**
+ * Prepares the search of the library's tiles in the page's idle time once they arrive, so that
+ * the player's first typed letter finds every title's search text made. A newer list starts
+ * again; what the older one made is kept, title by title.
+ */
+export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
+  useEffect(() => {
+    if (tiles.length === 0 || typeof requestIdleCallback !== 'function') return;
+    let handle = 0;
+    let from = 0;
+    const step = (deadline: IdleDeadline) => {
+      const { next, total } = prepareShownSearch(tiles, from, () => deadline.timeRemaining() > spareMs);
+      from = next;
+      if (from < total) handle = requestIdleCallback(step);
+    };
+    handle = requestIdleCallback(step);
+    return () => cancelIdleCallback(handle);
+  }, [tiles]);
+}
