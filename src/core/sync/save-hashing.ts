@@ -92,11 +92,10 @@ export class SaveHashing {
 
   /**
    * Cuts every file (file key → path) for upload on the worker pool, one slice per task, several at
-   * once: each slice's chunk goes to `take` with the slice's length as soon as it is compressed (not in
-   * file order), and at
-   * most 16 are compressed ahead of the `take` calls that have finished. Once every chunk was taken,
-   * the cut files (their slice digests in file order). A failing `take` or read stops the cut and
-   * fails it; a file that changed meanwhile fails it with `SaveChangedError`.
+   * once: each slice's chunk goes to `take` with the slice's length as soon as it is compressed (not
+   * in file order), at most 16 compressed ahead of the `take` calls that have finished. Once every
+   * chunk was taken, the cut files (their slice digests in file order). A failing `take` or read
+   * stops the cut and fails it; a file that changed meanwhile fails it with `SaveChangedError`.
    */
   async cutIn(
     files: ReadonlyMap<string, string>,
