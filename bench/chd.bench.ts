@@ -1,7 +1,8 @@
 /**
  * CHD reading on a generated 700 MB PlayStation 2 CD image compressed by chdman with CD LZMA: the identity
  * read against the same read of the plain ISO; the map decode against reading the map's bytes; every LZMA
- * hunk decoded against `chdman extractcd` of the same file and against reading the same bytes of the ISO;
+ * hunk decoded one after another, and the whole image read with its hunks decoded on the worker pool, against
+ * `chdman extractcd` of the same file and against reading the same bytes of the ISO;
  * the memory and time of one identity read of a raw CHD of 1 MiB hunks, within its hunk budget.
  * The image is made once and kept in bench/out/chd. For exact memory figures run
  * `node --expose-gc --import tsx bench/run.ts chd`.
@@ -9,13 +10,15 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { decompressHunk } from '../src/core/library/readers/chd-codecs';
+import { cdUnitSize, decompressHunk } from '../src/core/library/readers/chd-codecs';
+import { chdImageHunks } from '../src/core/library/readers/chd-image';
 import { ChdMap } from '../src/core/library/readers/chd-map';
 import { chdHunkBudget, openChdSectors, readChdHeader } from '../src/core/library/readers/chd-sectors';
 import { discIdentity } from '../src/core/library/readers/disc-identity';
 import { readRomIdentitySync } from '../src/core/library/readers/identity-readers';
 import { be32 } from '../src/core/library/readers/rom-bytes';
 import { RomSource } from '../src/core/library/readers/rom-source';
+import { WorkerPool } from '../src/core/platform/worker-pool';
 import { createLargeHunkChd } from '../test/support/chd-fixtures';
 import { makeIso } from '../test/support/disc-fixtures';
 import type { BenchRow } from './run';
@@ -185,13 +188,33 @@ export default async function chdBench(): Promise<BenchRow[]> {
   const rawMb = fs.statSync(`${extracted}.bin`).size / mib;
   fs.rmSync(`${extracted}.bin`);
   fs.rmSync(`${extracted}.cue`);
+  const chdmanRate = (rawMb * (2048 / 2352)) / (chdmanMs / 1000);
   const ours = rows.find((row) => row.name.startsWith('LZMA hunks'))!;
   rows.push({
-    name: 'whole image, chdman extractcd (reference for the rate)',
+    name: 'LZMA hunks one after another, vs chdman extractcd',
     value: ours.value,
-    reference: (rawMb * (2048 / 2352)) / (chdmanMs / 1000),
+    reference: chdmanRate,
     unit: 'MB/s',
-    note: `chdman ${(chdmanMs / 1000).toFixed(1)} s for ${rawMb.toFixed(0)} MB of frames`,
+    note: `peer: chdman ${(chdmanMs / 1000).toFixed(1)} s for ${rawMb.toFixed(0)} MB of frames; user data rates`,
   });
+
+  const pool = new WorkerPool();
+  try {
+    // The pool's threads are started first, as a running core keeps them.
+    for await (const _ of chdImageHunks(pool, chd)) break;
+    let bytes = 0;
+    const poolStart = performance.now();
+    for await (const hunk of chdImageHunks(pool, chd)) bytes += hunk.length;
+    const poolMs = performance.now() - poolStart;
+    rows.push({
+      name: 'whole image, hunks decoded on the worker pool',
+      value: ((bytes / cdUnitSize) * 2048) / mib / (poolMs / 1000),
+      reference: chdmanRate,
+      unit: 'MB/s',
+      note: `peer: chdman extractcd; goal ≥ 1×; ${(poolMs / 1000).toFixed(1)} s for ${(bytes / mib).toFixed(0)} MiB of hunks`,
+    });
+  } finally {
+    await pool.close();
+  }
   return rows;
 }

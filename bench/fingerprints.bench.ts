@@ -1,11 +1,12 @@
 /**
  * Fingerprints and the facts cache: the CRC-32 of a 1 GiB file (calling thread and worker pool,
- * and with zlib's CRC-32 for comparison) against reading the same file without hashing; 500
+ * and with zlib's CRC-32 for comparison) against `cat` of the same file to /dev/null; 500
  * small-file hashes on the worker pool against a fresh worker per hash (a sample, scaled); opening
  * and saving a facts cache of 50,000 entries against parsing and writing the same JSON plainly.
  * The file is read warm from the page cache, so the hash is compared with the fastest read there
  * is; the runs take turns and the best of each counts.
  */
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
@@ -42,7 +43,7 @@ function writeBigFile(file: string): void {
   }
 }
 
-/** The same reads as the hash makes, 4 MiB blocks into one buffer, without hashing. */
+/** The same reads as the hash makes, blocks of `hashBlockBytes` into one buffer, without hashing. */
 function readOnly(file: string): void {
   const block = Buffer.allocUnsafe(hashBlockBytes);
   const fd = fs.openSync(file, 'r');
@@ -50,6 +51,16 @@ function readOnly(file: string): void {
     for (let done = 0, n = -1; n !== 0; done += n) n = fs.readSync(fd, block, 0, block.length, done);
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+/** What a user would run to read the file through: `cat` into /dev/null. */
+function catToNull(file: string): void {
+  const sink = fs.openSync('/dev/null', 'w');
+  try {
+    if (spawnSync('cat', [file], { stdio: ['ignore', sink, 'inherit'] }).status !== 0) throw new Error('cat failed');
+  } finally {
+    fs.closeSync(sink);
   }
 }
 
@@ -113,15 +124,16 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
     const task = (file: string, size: number): RomFingerprintTask => ({ kind: 'file', path: file, size });
     readOnly(big);
     await pool.run('rom-fingerprint', task(big, bigBytes));
-    const [read, hashed, pooled, zlibbed] = (await bestInTurns(
+    const [read, cat, hashed, pooled, zlibbed] = (await bestInTurns(
       [
         () => readOnly(big),
+        () => catToNull(big),
         () => crc32FileSync(big),
         () => pool.run('rom-fingerprint', task(big, bigBytes)),
         () => zlibHash(big),
       ],
       5,
-    )) as [number, number, number, number];
+    )) as [number, number, number, number, number];
     fs.rmSync(big);
 
     const small = Array.from({ length: smallCount }, (_, n) => {
@@ -162,27 +174,33 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
     })();
     const mib = bigBytes / 2 ** 20;
     return [
-      { name: '1 GiB read, 4 MiB blocks, no hash', value: mib / (read / 1000), unit: 'MiB/s' },
+      {
+        name: `1 GiB read, ${hashBlockBytes / 1024} KiB blocks, no hash`,
+        value: mib / (read / 1000),
+        unit: 'MiB/s',
+        reference: mib / (cat / 1000),
+        note: 'peer: cat > /dev/null',
+      },
       {
         name: '1 GiB CRC-32 on the calling thread',
         value: mib / (hashed / 1000),
         unit: 'MiB/s',
-        reference: mib / (read / 1000),
-        note: `reference: read only; time ratio ${(hashed / read).toFixed(2)}`,
+        reference: mib / (cat / 1000),
+        note: `peer: cat > /dev/null; time ratio ${(hashed / cat).toFixed(2)}, goal ≤ 1.1`,
       },
       {
         name: '1 GiB CRC-32 on the worker pool',
         value: mib / (pooled / 1000),
         unit: 'MiB/s',
-        reference: mib / (read / 1000),
-        note: `reference: read only; time ratio ${(pooled / read).toFixed(2)}`,
+        reference: mib / (cat / 1000),
+        note: `peer: cat > /dev/null; time ratio ${(pooled / cat).toFixed(2)}, goal ≤ 1.1`,
       },
       {
         name: '1 GiB CRC-32 with zlib.crc32, calling thread',
         value: mib / (zlibbed / 1000),
         unit: 'MiB/s',
-        reference: mib / (read / 1000),
-        note: `reference: read only; time ratio ${(zlibbed / read).toFixed(2)}`,
+        reference: mib / (cat / 1000),
+        note: `peer: cat > /dev/null; time ratio ${(zlibbed / cat).toFixed(2)}`,
       },
       {
         name: `${smallCount} hashes of 256 KiB on a worker pool (${threads})`,

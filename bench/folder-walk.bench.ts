@@ -251,7 +251,13 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         note: 'the start of the pool, which each service graph below pays again for its rescan',
       },
       { name: 'walk, first, warm', value: walkWarm, unit: 'ms', reference: findWarm, note: 'vs find' },
-      { name: 'walk, first, warm, vs find printing size and time', value: walkWarm, unit: 'ms', reference: findStat },
+      {
+        name: 'walk, first, warm, vs find printing size and time',
+        value: walkWarm,
+        unit: 'ms',
+        reference: findStat,
+        note: 'peer: find -printf; goal ≤ 3×',
+      },
       {
         name: 'walk again, every platform known, nothing remembered',
         value: walkKnown,
@@ -264,7 +270,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
         value: walkAgain,
         unit: 'ms',
         reference: findStat,
-        note: 'vs find printing size and time',
+        note: 'peer: find -printf; goal ≤ 1.2×',
       },
       {
         name: 'files opened by the first walk (strace)',

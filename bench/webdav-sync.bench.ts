@@ -1,9 +1,12 @@
 /**
  * Sending 1,000 small saves (8 KiB each, one game each) to a loopback Apache WebDAV server as
  * the save sync does it (cut on a worker, chunk checks, chunk upload, guarded item and index
- * writes), against uploading the same bytes with one curl process over one connection.
+ * writes), against uploading the same bytes with one curl process over one connection; and one
+ * save of 100 MiB against `rclone copy` of the same file to the same server (curl where rclone
+ * is not installed). The large save's slices alternate between random bytes and a mostly empty
+ * slice, as save images hold both.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +16,47 @@ import type { BenchRow } from './run';
 
 const saves = 1_000;
 const saveBytes = 8 * 1024;
+const largeSlices = 100;
+const mib = 1_048_576;
+
+function writeLargeSave(file: string): void {
+  const fd = fs.openSync(file, 'w');
+  try {
+    for (let n = 0; n < largeSlices; n++) {
+      const slice = n % 2 === 0 ? randomBytes(mib) : Buffer.alloc(mib);
+      if (n % 2 === 1) randomBytes(4096).copy(slice, 0);
+      fs.writeSync(fd, slice);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function hasRclone(): boolean {
+  return spawnSync('rclone', ['version'], { stdio: 'ignore' }).status === 0;
+}
+
+/** `rclone copy` of `file` into the folder `folder` of the server, timed; the password goes obscured as rclone wants it. */
+function rcloneMs(server: { url: string; user: string; password: string }, file: string, folder: string): number {
+  const obscured = execFileSync('rclone', ['obscure', server.password], { encoding: 'utf8' }).trim();
+  const env = {
+    ...process.env,
+    RCLONE_CONFIG: '/dev/null',
+    RCLONE_WEBDAV_URL: server.url,
+    RCLONE_WEBDAV_VENDOR: 'other',
+    RCLONE_WEBDAV_USER: server.user,
+    RCLONE_WEBDAV_PASS: obscured,
+  };
+  const start = performance.now();
+  execFileSync('rclone', ['copy', file, `:webdav:${folder}`], { env, stdio: 'ignore' });
+  return performance.now() - start;
+}
+
+function curlPutMs(server: { url: string; user: string; password: string }, file: string, target: string): number {
+  const start = performance.now();
+  execFileSync('curl', ['-s', '-f', '-u', `${server.user}:${server.password}`, '-T', file, target, '-o', '/dev/null']);
+  return performance.now() - start;
+}
 
 export default async function bench(): Promise<readonly BenchRow[]> {
   const server = await startWebDav('apache');
@@ -53,7 +97,36 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       await sync.saveSender.send(store, game, `pGBA-${i}`, 'save', new Map([['srm', file]]), null);
     }
     const syncMs = performance.now() - syncStart;
+
+    // Each upload goes to a folder of its own, so that neither finds the other's bytes stored.
+    const large = path.join(dir, 'large.sav');
+    writeLargeSave(large);
+    const withRclone = hasRclone();
+    let peerMs = Number.POSITIVE_INFINITY;
+    let largeMs = Number.POSITIVE_INFINITY;
+    for (let round = 0; round < 3; round++) {
+      peerMs = Math.min(
+        peerMs,
+        withRclone
+          ? rcloneMs(server, large, `rclone${round}`)
+          : curlPutMs(server, large, `${server.url}curl/large${round}.sav`),
+      );
+      await platform.keyValueStore.setString('cloud_sync_dav_url', `${server.url}large${round}/`);
+      await fetch(`${server.url}large${round}/`, { method: 'MKCOL', headers: { authorization: auth } });
+      const largeStore = (await sync.syncStores.current())!;
+      const game = { title: 'large', path: '/storage/emulated/0/roms/psp/large.iso' };
+      const start = performance.now();
+      await sync.saveSender.send(largeStore, game, `pPSP-large${round}`, 'save', new Map([['sav', large]]), null);
+      largeMs = Math.min(largeMs, performance.now() - start);
+    }
     return [
+      {
+        name: `sync one save of ${largeSlices} MiB to WebDAV`,
+        value: largeMs,
+        unit: 'ms',
+        reference: peerMs,
+        note: `peer: ${withRclone ? 'rclone copy' : 'curl PUT (rclone not installed)'} of the same file; goal ≤ 1.5×; best of 3`,
+      },
       {
         name: `sync ${saves} saves of ${saveBytes / 1024} KiB to WebDAV`,
         value: syncMs,

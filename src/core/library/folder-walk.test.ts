@@ -225,6 +225,32 @@ test('files whose contents name no platform are not opened again while unchanged
   expect(changed.files).toEqual(['unsniffed/Raw Two.chd']);
 });
 
+test('the cartridge check opens only files that can be a small iNES image, and an iNES image among them turns FC', () => {
+  const folder = at('cartridges', 'GBA');
+  fs.mkdirSync(folder, { recursive: true });
+  const big = Buffer.concat([ines, Buffer.alloc(4_194_304)]);
+  writeTree(folder, { 'Small.gba': ines, 'Big.gba': big, 'Real.gba': gba, 'Packed.zip': ines, 'Tiny.gba': 'NES' });
+  const open = vi.spyOn(fs, 'openSync');
+  let result: FolderWalkResult;
+  let opened: string[];
+  try {
+    result = scanRoms(folder, new Map());
+    opened = open.mock.calls.map(([file]) => path.basename(String(file))).sort();
+  } finally {
+    open.mockRestore();
+  }
+  expect(opened).toEqual(['Real.gba', 'Small.gba']);
+  const platforms = Object.fromEntries(result.entries.map((entry) => [path.basename(entry.path), entry.platform]));
+  expect(platforms).toEqual({
+    'Small.gba': 'FC',
+    'Big.gba': 'GBA',
+    'Real.gba': 'GBA',
+    'Packed.zip': 'GBA',
+    'Tiny.gba': 'GBA',
+  });
+  expect(result.entries.find((entry) => entry.path.endsWith('Big.gba'))?.sizeBytes).toBe(big.length);
+});
+
 const made = useTestServices();
 
 test('the walk spread over the pool finds what one walk finds, in the same order', async () => {

@@ -10,7 +10,6 @@ import { fileSetReads, keepOneEntryPerGame, type SetFileReads } from './keep-one
 import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
-import { RomSource } from './readers/rom-source';
 import { isRegularFile } from './regular-file';
 
 /** What the walk of one folder gets: the folder and the library's platform of each known path. */
@@ -304,18 +303,42 @@ function sniffOnce(walk: Walk, file: string, extension: string): string | null {
   return null;
 }
 
+/** Archives start with their own signature, so they never hold an iNES header and are not opened for one. */
+const archiveExtensions: ReadonlySet<string> = new Set(['.zip', '.7z']);
+
+const headerOpenFlags = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+/** The header bytes of the cartridge check, reused by every check on this thread. */
+const cartridgeHead = Buffer.alloc(DiscSniffer.cartridgeHeaderBytes);
+
 /**
- * "FC" when a file filed under a cartridge platform is really an iNES image, else null. The one
- * open of the file also gives its facts, so they are not read again for its entry.
+ * "FC" when a file filed under a cartridge platform is really an iNES image, else null. Its facts
+ * come first (kept for its entry) and say whether it can be one; only then is it opened, for the
+ * header's four bytes alone.
  */
-function cartridgeCheck(walk: Walk, file: string): string | null {
+function cartridgeCheck(walk: Walk, file: string, extension: string): string | null {
+  if (archiveExtensions.has(extension)) return null;
+  let stats: fs.Stats;
   try {
-    return RomSource.with(file, (source) => {
-      walk.facts.set(file, { size: source.length, modified: source.modifiedAt });
-      return DiscSniffer.cartridgeOf(source);
-    });
+    stats = fs.statSync(file);
   } catch {
     return null;
+  }
+  if (!stats.isFile()) return null;
+  walk.facts.set(file, { size: stats.size, modified: modifiedMs(stats) });
+  if (!DiscSniffer.cartridgeSized(stats.size)) return null;
+  let fd: number;
+  try {
+    fd = fs.openSync(file, headerOpenFlags);
+  } catch {
+    return null;
+  }
+  try {
+    const got = fs.readSync(fd, cartridgeHead, 0, cartridgeHead.length, 0);
+    return got === cartridgeHead.length ? DiscSniffer.cartridgeHeaderOf(cartridgeHead) : null;
+  } catch {
+    return null;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -385,7 +408,8 @@ function candidatePlatform(walk: Walk, file: string, name: string, parentName: s
     return archiveUnplayable(known, extension) ? null : known;
   }
   let platform = guess ?? sniffOnce(walk, file, extension);
-  if (platform !== null && DiscSniffer.checksCartridge(platform)) platform = cartridgeCheck(walk, file) ?? platform;
+  if (platform !== null && DiscSniffer.checksCartridge(platform))
+    platform = cartridgeCheck(walk, file, extension) ?? platform;
   if (platform === null || archiveUnplayable(platform, extension)) return null;
   if (vita && extension !== '.vpk' && extension !== '.pkg' && !(extension === '.zip' && platform === 'PSV')) {
     if (platform === 'PSV' || guess === null) return null;

@@ -22,8 +22,13 @@ export type RomFingerprintTask =
 /** The last message on the progress port of a fingerprint task. */
 export const progressEnd = 'end';
 
-/** Size of the blocks a whole-file hash reads. */
-export const hashBlockBytes = 4 * 1024 * 1024;
+/**
+ * Size of the blocks a whole-file hash reads: small enough that a block is still in the core's
+ * cache when it is hashed right after its read, so the hash adds little to the read's copy. (Larger
+ * blocks, or reading the next block on another thread while this one is hashed, measured slower:
+ * the hash then fetches every byte from memory again.)
+ */
+export const hashBlockBytes = 256 * 1024;
 
 /** Largest file that is ever hashed whole: 9 GiB. */
 export const hashMaxBytes = 9 * 2 ** 30;
@@ -48,7 +53,7 @@ let block: Buffer | null = null;
 
 /**
  * The CRC-32 (zip and zlib's) of the whole regular file at `path` as 8 lower-case hex digits,
- * read in 4 MiB blocks until a read returns nothing; `onBytes` gets the running total after each
+ * read in blocks of `hashBlockBytes` until a read returns nothing; `onBytes` gets the running total after each
  * block. Throws when the file cannot be opened or read; the file is closed in every case.
  */
 export function crc32FileSync(path: string, onBytes?: (done: number) => void): string {

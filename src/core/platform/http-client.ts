@@ -437,7 +437,8 @@ export class HttpClient implements Disposable {
           request.body === undefined
             ? undefined
             : request.body instanceof Uint8Array
-              ? Buffer.from(request.body)
+              ? // A view of the caller's bytes, not a copy: copying a large body byte by byte held the event loop.
+                Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength)
               : Buffer.from(JSON.stringify(request.body));
       } catch (error) {
         reject(failure('unknown', String(error), { attached: error }));

@@ -45,13 +45,17 @@ function* slices(bytes: Uint8Array): Generator<Uint8Array> {
   }
 }
 
-/** Cuts one file into slices, each gzip-compressed at level 6 (15-bit window, memory level 8). */
-export function chunkFile(name: string, bytes: Uint8Array): ChunkedFile {
-  const chunks = [...slices(bytes)].map((slice) => ({
+/** The chunk of one slice: its digest and its gzip at level 6 (15-bit window, memory level 8). */
+export function chunkOf(slice: Uint8Array): Chunk {
+  return {
     digest: sha256Hex(slice),
     data: new Uint8Array(zlib.gzipSync(slice, { level: 6, windowBits: 15, memLevel: 8 })),
-  }));
-  return new ChunkedFile(name, bytes.length, sha256Hex(bytes), chunks);
+  };
+}
+
+/** Cuts one file into slices, each compressed as `chunkOf` does. */
+export function chunkFile(name: string, bytes: Uint8Array): ChunkedFile {
+  return new ChunkedFile(name, bytes.length, sha256Hex(bytes), [...slices(bytes)].map(chunkOf));
 }
 
 /** The raw slices of bytes by digest, in file order (a repeated slice once). */

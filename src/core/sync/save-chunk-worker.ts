@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { type ChunkedFileJson, chunkFile, chunksOf, readBack, sha256Hex } from './chunked-file';
+import { move } from 'piscina';
+import { type Chunk, type ChunkedFileJson, chunkOf, chunksOf, readBack, sha256Hex, sliceBytes } from './chunked-file';
 import { ExternalSaves, type SavePlaceLists } from './external-saves';
 import { SaveFiles } from './save-files';
 import { SaveListings } from './save-listings';
@@ -14,7 +15,7 @@ export interface SaveProbe {
 
 /** One job of the save-chunk worker: files by file key (or plain paths for slice ids). */
 export type SaveChunkTask =
-  | { readonly op: 'cut'; readonly files: readonly (readonly [string, string])[] }
+  | { readonly op: 'slice'; readonly file: string; readonly index: number }
   | { readonly op: 'shas'; readonly files: readonly (readonly [string, string])[] }
   | { readonly op: 'ids'; readonly paths: readonly string[] }
   | {
@@ -30,27 +31,50 @@ export type SaveChunkTask =
       readonly localPaths: readonly string[];
     };
 
-/** A cut file as plain data: the worker's answer to "cut". */
-export interface PlainChunkedFile {
-  readonly name: string;
-  readonly size: number;
-  readonly sha256: string;
-  readonly chunks: readonly { readonly digest: string; readonly data: Uint8Array }[];
+const digestBytes = 32;
+
+/** A chunk as one moved buffer: the digest's 32 bytes, then the compressed bytes. */
+function packed(chunk: Chunk): Uint8Array {
+  const bytes = new Uint8Array(digestBytes + chunk.data.length);
+  bytes.set(Buffer.from(chunk.digest, 'hex'));
+  bytes.set(chunk.data, digestBytes);
+  return bytes;
+}
+
+/** The chunk that the worker's answer to "slice" holds. */
+export function unpackedChunk(bytes: Uint8Array): Chunk {
+  return {
+    digest: Buffer.from(bytes.buffer, bytes.byteOffset, digestBytes).toString('hex'),
+    data: bytes.subarray(digestBytes),
+  };
+}
+
+/** Slice `index` of the file (1 MiB from its start, the last one shorter); fewer bytes when the file got shorter. */
+function readSlice(file: string, index: number): Uint8Array {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(sliceBytes);
+    let got = 0;
+    for (let n = -1; n !== 0 && got < sliceBytes; got += n) {
+      n = fs.readSync(fd, buffer, got, sliceBytes - got, index * sliceBytes + got);
+    }
+    return buffer.subarray(0, got);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /**
- * Worker entry: reads save files whole and cuts them ("cut"), hashes them ("shas", file key →
- * SHA-256) or lists the digests of their slices ("ids"). A file that cannot be read fails the job.
+ * Worker entry: cuts one slice of a save file into its chunk ("slice", answered as `unpackedChunk`
+ * reads it), hashes files whole ("shas", file key → SHA-256) or lists the digests of their
+ * slices ("ids"). A file that cannot be read fails the job.
  */
 export default function saveChunks(
   task: SaveChunkTask,
-): PlainChunkedFile[] | [string, string][] | string[] | number[] | [string, Uint8Array][] {
+): ReturnType<typeof move> | [string, string][] | string[] | number[] | [string, Uint8Array][] {
   switch (task.op) {
-    case 'cut':
-      return task.files.map(([name, file]) => {
-        const cut = chunkFile(name, fs.readFileSync(file));
-        return { name: cut.name, size: cut.size, sha256: cut.sha256, chunks: cut.chunks };
-      });
+    case 'slice':
+      return move(packed(chunkOf(readSlice(task.file, task.index))));
     case 'shas':
       return task.files.map(([name, file]) => [name, sha256Hex(fs.readFileSync(file))]);
     case 'ids': {

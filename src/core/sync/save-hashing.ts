@@ -1,16 +1,34 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import { tr } from '../../shared/l10n/tr';
 import type { AppLogger } from '../frame/app-logger';
 import type { WorkerPool } from '../platform/worker-pool';
-import type { ChunkedFileJson } from './chunked-file';
-import { ChunkedFile, itemDigest } from './chunked-file';
+import { type Chunk, type ChunkedFileJson, itemDigest, sliceBytes } from './chunked-file';
 import type { ExternalSaves } from './external-saves';
-import type { PlainChunkedFile, SaveChunkTask, SaveProbe } from './save-chunk-worker';
+import { type SaveChunkTask, type SaveProbe, unpackedChunk } from './save-chunk-worker';
 
 const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
 
 /** How long background work runs before the sync logs that it is still at it. */
 const slowAfterMs = 15_000;
+/**
+ * Most slices of one cut compressed and not yet taken: enough to keep every thread of the pool
+ * busy while earlier chunks upload, few enough to bound the memory of a large save.
+ */
+const slicesAhead = 16;
+
+/** A save file that changed while it was cut: its chunks and its digest may not agree, so nothing of it is sent. */
+export class SaveChangedError extends Error {
+  constructor(readonly file: string) {
+    super(`a save file changed while it was cut: ${file}`);
+    this.name = 'SaveChangedError';
+  }
+}
+
+async function factsOf(file: string): Promise<{ size: number; modified: number }> {
+  const stat = await fsp.stat(file);
+  return { size: stat.size, modified: stat.mtimeMs };
+}
 
 /** A file of an item's last fetched version that has no place on this handheld. */
 export interface ForeignPart {
@@ -72,10 +90,50 @@ export interface SaveHashingDeps {
 export class SaveHashing {
   constructor(private readonly deps: SaveHashingDeps) {}
 
-  /** Cuts every file (file key → path) for upload. */
-  async cutIn(files: ReadonlyMap<string, string>): Promise<ChunkedFile[]> {
-    const cut = await this.slow(tr('切块'), this.run<PlainChunkedFile[]>({ op: 'cut', files: [...files] }));
-    return cut.map((file) => new ChunkedFile(file.name, file.size, file.sha256, file.chunks));
+  /**
+   * Cuts every file (file key → path) for upload on the worker pool, one slice per task, several at
+   * once: each slice's chunk goes to `take` with the slice's length as soon as it is compressed (not
+   * in file order), at most 16 compressed ahead of the `take` calls that have finished. Once every
+   * chunk was taken, the cut files (their slice digests in file order). A failing `take` or read
+   * stops the cut and fails it; a file that changed meanwhile fails it with `SaveChangedError`.
+   */
+  async cutIn(
+    files: ReadonlyMap<string, string>,
+    take: (chunk: Chunk, raw: number) => Promise<void>,
+  ): Promise<ChunkedFileJson[]> {
+    const named = [...files];
+    const before = await Promise.all(named.map(([, file]) => factsOf(file)));
+    const digests = before.map((facts) => new Array<string>(Math.ceil(facts.size / sliceBytes)));
+    const slices = digests.flatMap((list, at) => Array.from(list, (_, index) => [at, index] as const));
+    const shas = this.shasIn(files);
+    let next = 0;
+    let failed = false;
+    const runner = async () => {
+      while (!failed && next < slices.length) {
+        const [at, index] = slices[next++]!;
+        try {
+          const bytes = await this.run<Uint8Array>({ op: 'slice', file: named[at]![1], index });
+          const chunk = unpackedChunk(bytes);
+          digests[at]![index] = chunk.digest;
+          await take(chunk, Math.min(sliceBytes, before[at]!.size - index * sliceBytes));
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    };
+    const work = Promise.allSettled([shas, ...Array.from({ length: Math.min(slicesAhead, slices.length) }, runner)]);
+    const results = await this.slow(tr('切块'), work);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+    const after = await Promise.all(named.map(([, file]) => factsOf(file)));
+    const whole = await shas;
+    return named.map(([name, file], at) => {
+      if (after[at]!.size !== before[at]!.size || after[at]!.modified !== before[at]!.modified) {
+        throw new SaveChangedError(file);
+      }
+      return { name, size: before[at]!.size, sha256: whole.get(name)!, chunks: digests[at]! };
+    });
   }
 
   /** The whole-file SHA-256 of every file, by file key. */

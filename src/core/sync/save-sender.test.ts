@@ -70,6 +70,30 @@ test('a one-byte change of a 32 MiB save sends exactly one chunk and moves the b
   });
 });
 
+test('a slice that repeats within a save, or across its files, is put once', async () => {
+  const t = made.current();
+  const store = await webDavStore(t);
+  const slice = randomBytes(1_048_576);
+  const a = path.join(t.home.storage, 'Twice.srm');
+  const b = path.join(t.home.storage, 'Twice.sav');
+  fs.writeFileSync(a, Buffer.concat([slice, randomBytes(1_048_576), slice]));
+  fs.writeFileSync(b, Buffer.concat([slice, randomBytes(10)]));
+  const before = chunkPuts();
+  const sent = await t.services.sync.saveSender.send(
+    store,
+    game,
+    'pGBA-twice',
+    'save',
+    new Map([
+      ['srm', a],
+      ['sav', b],
+    ]),
+    null,
+  );
+  expect(sent?.id).toBe(1);
+  await expect.poll(() => chunkPuts() - before).toBe(3);
+});
+
 test('a stale base stores nothing, keeps the old base, and an empty item commits nothing', async () => {
   const t = made.current();
   const store = await webDavStore(t);

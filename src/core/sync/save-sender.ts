@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
 import type { SaveKind } from '../../shared/sync/save-layout';
@@ -8,10 +9,10 @@ import type { BackgroundWork } from '../frame/background-work';
 import type { Clock } from '../platform/clock';
 import { HttpClient, HttpRequestError } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
-import type { Chunk } from './chunked-file';
+import { ChunkSends } from './chunk-sends';
 import { itemDigest } from './chunked-file';
 import type { CloudSync } from './cloud-sync';
-import { mb, newestOf, pool, type SaveHashing, saveSignature } from './save-hashing';
+import { mb, newestOf, type SaveHashing, saveSignature } from './save-hashing';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
 
@@ -65,9 +66,9 @@ function detailOf(error: HttpRequestError): string | null {
 }
 
 /**
- * Uploads one save item as a new version of the current store: cuts the files on a worker,
- * sends only the chunks the store lacks (10 at a time), commits the version on its base and
- * remembers it as the item's new base.
+ * Uploads one save item as a new version of the current store: cuts the files on the worker
+ * pool and, while later slices are still being compressed, sends the chunks the store lacks
+ * (10 at a time); then commits the version on its base and remembers it as the item's new base.
  */
 export class SaveSender implements Disposable {
   /** The core of a game; the play subsystem installs it. Without one no core is named. */
@@ -103,23 +104,16 @@ export class SaveSender implements Disposable {
     const { cloudSync, clock, logger, work } = this.deps;
     if (!cloudSync.on.value || !this.deps.isCurrent(store)) return null;
     const itemKey = `${key}|${kind}`;
-    const cut = await this.deps.hashing.cutIn(files);
-    const total = cut.reduce((sum, file) => sum + file.size, 0);
+    const total = [...files.values()].reduce((sum, file) => sum + fs.statSync(file).size, 0);
     const large = total > largeBytes;
     if (large) store.syncPending(key, kind, { size: total }).catch(() => undefined);
     try {
-      const chunks = new Map<string, Chunk>();
-      for (const file of cut) for (const chunk of file.chunks) chunks.set(chunk.digest, chunk);
       this.deps.scheduler.step = `要上传地址 ${game.title} ${kind}`;
-      const uploads = await store.syncChunkUploads(new Map([...chunks].map(([d, c]) => [d, c.data.length])));
-      const lacking = [...chunks.values()].filter((chunk) => uploads.has(chunk.digest));
-      const newBytes = lacking.reduce((sum, chunk) => sum + chunk.data.length, 0);
       const label = kind === 'save' ? tr(`上传《${game.title}》的存档`) : tr(`上传《${game.title}》的即时存档`);
-      this.deps.scheduler.step = `上传 ${game.title} ${kind} ${lacking.length} 块`;
       const startedAt = clock.now();
       let done = 0;
-      await pool(lacking, async (chunk) => {
-        const upload = uploads.get(chunk.digest)!;
+      const sends = new ChunkSends(store, async (chunk, upload) => {
+        this.deps.scheduler.step = `上传 ${game.title} ${kind} ${sends.lacking} 块`;
         await this.blob.request({
           method: 'PUT',
           path: upload.url,
@@ -130,13 +124,18 @@ export class SaveSender implements Disposable {
           },
           body: chunk.data,
         });
-        done += chunk.data.length;
-        if (newBytes > largeBytes) {
-          const text = `${label} ${mb(done)} / ${mb(newBytes)}`;
+      });
+      // Progress counts the raw bytes of the slices handled, sent or found stored: what is new is known only at the end.
+      const cut = await this.deps.hashing.cutIn(files, async (chunk, raw) => {
+        await sends.take(chunk);
+        done += raw;
+        if (large) {
+          const text = `${label} ${mb(done)} / ${mb(total)}`;
           cloudSync.transfer.set(text);
           work.update('cloud_sync', text);
         }
       });
+      const newBytes = sends.newBytes;
       const tookMs = clock.now() - startedAt;
       if (newBytes > 0 && tookMs >= 1) {
         const seconds = tookMs / 1000;
@@ -154,7 +153,7 @@ export class SaveSender implements Disposable {
       const signature = saveSignature(files);
       const { core, coreVersion } = await this.coreOf(game);
       const body = {
-        files: [...cut.map((file) => file.toJson()), ...foreign],
+        files: [...cut, ...foreign],
         digest,
         saved_at_ms: savedAt,
         base_version: baseId,

@@ -6,26 +6,37 @@ import { writeTree } from '../../../test/support/file-tree';
 import type { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { chunkFile, itemDigest, sha256Hex } from './chunked-file';
-import { mb, newestOf, pool, SaveHashing, saveSignature } from './save-hashing';
+import { type Chunk, chunkFile, itemDigest, readBack, sha256Hex } from './chunked-file';
+import { mb, newestOf, pool, SaveChangedError, SaveHashing, saveSignature } from './save-hashing';
 
 const made = useTestServices();
 
-test('save files are cut and hashed on a background worker as they are in memory', async () => {
+test('save files are cut on the worker pool into the very chunks an in-memory cut makes, which read back', async () => {
   const { home, services } = made.current();
-  const big = Buffer.concat([randomBytes(1_048_576), randomBytes(10)]);
-  writeTree(home.storage, { 'a.srm': big, 'b.png': 'png' });
+  const big = Buffer.concat([randomBytes(2 * 1_048_576), Buffer.alloc(1_048_576), randomBytes(10)]);
+  writeTree(home.storage, { 'a.srm': big, 'b.png': 'png', 'c.sav': '' });
   const files = new Map([
     ['srm', path.join(home.storage, 'a.srm')],
     ['png', path.join(home.storage, 'b.png')],
+    ['sav', path.join(home.storage, 'c.sav')],
   ]);
   const hashing = services.sync.saveHashing;
-  const cut = await hashing.cutIn(files);
-  expect(cut.map((file) => file.toJson())).toEqual([
-    chunkFile('srm', big).toJson(),
-    chunkFile('png', Buffer.from('png')).toJson(),
-  ]);
-  expect(await hashing.idsIn([...files.values()])).toEqual(new Set(cut.flatMap((file) => file.toJson().chunks)));
+  const taken = new Map<string, Chunk>();
+  let raw = 0;
+  const cut = await hashing.cutIn(files, async (chunk, bytes) => {
+    taken.set(chunk.digest, chunk);
+    raw += bytes;
+  });
+  const inMemory = [chunkFile('srm', big), chunkFile('png', Buffer.from('png')), chunkFile('sav', Buffer.alloc(0))];
+  expect(cut).toEqual(inMemory.map((file) => file.toJson()));
+  expect(raw).toBe(big.length + 3);
+  expect(new Map([...taken].map(([digest, chunk]) => [digest, Buffer.from(chunk.data)]))).toEqual(
+    new Map(inMemory.flatMap((file) => file.chunks.map((chunk) => [chunk.digest, Buffer.from(chunk.data)]))),
+  );
+  const back = readBack(cut, new Map([...taken].map(([digest, chunk]) => [digest, chunk.data])), new Map());
+  expect(back.get('srm')?.equals(big)).toBe(true);
+  expect(back.get('sav')?.length).toBe(0);
+  expect(await hashing.idsIn([...files.values()])).toEqual(new Set(cut.flatMap((file) => file.chunks)));
   const foreign = [
     { name: 'srm', sha256: 'f'.repeat(64) },
     { name: '3ds/0004000000055d00/main', sha256: 'e'.repeat(64) },
@@ -35,11 +46,32 @@ test('save files are cut and hashed on a background worker as they are in memory
       new Map([
         ['srm', sha256Hex(big)],
         ['png', sha256Hex(Buffer.from('png'))],
+        ['sav', sha256Hex(Buffer.alloc(0))],
         ['3ds/0004000000055d00/main', 'e'.repeat(64)],
       ]),
     ),
   );
   await expect(hashing.shasIn(new Map([['srm', path.join(home.storage, 'gone.srm')]]))).rejects.toThrow(/ENOENT/);
+});
+
+test('a cut fails when a file changes while it is cut, or when taking a chunk fails', async () => {
+  const { home, services } = made.current();
+  const file = path.join(home.storage, 'a.srm');
+  fs.writeFileSync(file, randomBytes(3 * 1_048_576));
+  const files = new Map([['srm', file]]);
+  const hashing = services.sync.saveHashing;
+  let changed = false;
+  const changing = hashing.cutIn(files, async () => {
+    if (changed) return;
+    changed = true;
+    fs.appendFileSync(file, 'more');
+  });
+  await expect(changing).rejects.toBeInstanceOf(SaveChangedError);
+  await expect(
+    hashing.cutIn(files, async () => {
+      throw new Error('refused');
+    }),
+  ).rejects.toThrow('refused');
 });
 
 test('touching a file changes the signature but not the item digest', async () => {

@@ -5,7 +5,7 @@ export interface ZipCrcTask {
   readonly path: string;
 }
 
-/** Worker entry: the CRC-32 of the whole file, read in 4 MiB blocks; throws when it cannot be read. */
+/** Worker entry: the CRC-32 of the whole file, read in blocks of `hashBlockBytes`; throws when it cannot be read. */
 export default function zipCrc(task: ZipCrcTask): number {
   return crc32ValueSync(task.path);
 }

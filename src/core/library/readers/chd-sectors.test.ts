@@ -14,6 +14,7 @@ import {
 } from '../../../../test/support/chd-fixtures';
 import { makeIso, paramSfo } from '../../../../test/support/disc-fixtures';
 import { WorkerPool } from '../../platform/worker-pool';
+import { ChdImageError, chdImageHunks } from './chd-image';
 import { lzmaRaw } from './chd-lzma';
 import { ChdMap } from './chd-map';
 import { ChdSectors, chdHunkBudget, openChdSectors, readChd, readChdHeader } from './chd-sectors';
@@ -150,6 +151,45 @@ describe('CHD files made by chdman', () => {
       });
     },
   );
+});
+
+describe('a whole image read on the worker pool', () => {
+  const pool = new WorkerPool();
+  afterAll(() => pool.close());
+
+  async function wholeImage(file: string): Promise<Buffer> {
+    const hunks: Uint8Array[] = [];
+    for await (const hunk of chdImageHunks(pool, file)) hunks.push(hunk);
+    return Buffer.concat(hunks);
+  }
+
+  /** The same bytes from the reader of single hunks. */
+  function hunkByHunk(file: string): Buffer {
+    return RomSource.with(file, (source) => {
+      const header = readChdHeader(source)!;
+      const sectors = openChdSectors(source)!;
+      const count = Math.ceil(header.logicalSize / header.hunkSize);
+      const hunks = Array.from({ length: count }, (_, n) => sectors.hunk(n)!);
+      return Buffer.concat(hunks).subarray(0, header.logicalSize);
+    });
+  }
+
+  test.each(['cdlz', 'cdzl', 'none', 'mode1', 'mode2'])(
+    '%s gives every hunk as the single-hunk reader does',
+    async (kind) => {
+      const whole = await wholeImage(made[kind]!.chd);
+      expect(whole.length).toBe(chdInfo(made[kind]!.chd).logicalSize);
+      expect(whole.equals(hunkByHunk(made[kind]!.chd))).toBe(true);
+    },
+  );
+
+  test.each(['dvd', 'ps2dvd'])('%s gives back the ISO it was made of', async (kind) => {
+    expect((await wholeImage(made[kind]!.chd)).equals(fs.readFileSync(made[kind]!.iso!))).toBe(true);
+  });
+
+  test.each(['cdfl', 'child'])('%s, with hunks it cannot decode, fails the read', async (kind) => {
+    await expect(wholeImage(made[kind]!.chd)).rejects.toBeInstanceOf(ChdImageError);
+  });
 });
 
 test('an LZMA hunk decodes to its bytes, and cut short it throws', () => {

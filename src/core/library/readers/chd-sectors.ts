@@ -1,6 +1,6 @@
 import type { RomIdentity } from '../../../shared/library/rom-identity';
 import { cdUnitSize, codecTagText, decompressHunk } from './chd-codecs';
-import { ChdHunkType, ChdMap } from './chd-map';
+import { type ChdHunkEntry, ChdHunkType, ChdMap } from './chd-map';
 import { discIdentity, segaSystemArea } from './disc-identity';
 import { type DiscSectors, isVolumeDescriptor, sectorBytes } from './disc-sectors';
 import { be32, be64, hasText } from './rom-bytes';
@@ -111,24 +111,58 @@ export class ChdSectors implements DiscSectors {
   }
 
   private load(number: number, depth: number): Uint8Array | null {
-    const { type, offset, length } = this.map.entry(number);
-    const { hunkSize } = this.header;
-    if (type === ChdHunkType.Self) return this.hunk(offset, depth + 1);
-    if (this.loadedBytes + hunkSize > this.budget) return null;
-    this.loadedBytes += hunkSize;
-    if (type === ChdHunkType.Plain) {
-      if (offset === 0 && !this.map.hasSlotZeroHunks) return new Uint8Array(hunkSize);
-      return this.source.read(offset, hunkSize);
-    }
-    if (type <= 3) {
-      const tag = this.header.codecs[type]!;
-      // Compressed data are never larger than the hunk; the read is bounded so a crafted length cannot be.
-      return tag === ''
-        ? null
-        : decompressHunk(tag, this.source.read(offset, Math.min(length, 2 * hunkSize)), hunkSize);
-    }
-    return null;
+    const entry = this.map.entry(number);
+    if (entry.type === ChdHunkType.Self) return this.hunk(entry.offset, depth + 1);
+    if (this.loadedBytes + this.header.hunkSize > this.budget) return null;
+    this.loadedBytes += this.header.hunkSize;
+    return storedHunk(this.source, this.header, this.map.hasSlotZeroHunks, entry);
   }
+}
+
+/** The fields of a CHD header that reading one stored hunk needs. */
+export type HunkLayout = Pick<ChdHeader, 'codecs' | 'hunkSize'>;
+
+/**
+ * The bytes of one hunk stored in the file itself (plain or compressed, not a reference), or null
+ * for a reference, a parent's hunk or an unknown codec; damaged data throw. An offset of 0 for a
+ * plain hunk means a hunk of zeros unless codec slot 0 is in use (`slotZeroUsed`).
+ */
+export function storedHunk(
+  source: ByteSource,
+  layout: HunkLayout,
+  slotZeroUsed: boolean,
+  { type, offset, length }: ChdHunkEntry,
+): Uint8Array | null {
+  const { hunkSize } = layout;
+  if (type === ChdHunkType.Plain) {
+    if (offset === 0 && !slotZeroUsed) return new Uint8Array(hunkSize);
+    return source.read(offset, hunkSize);
+  }
+  if (type <= 3) {
+    const tag = layout.codecs[type]!;
+    // Compressed data are never larger than the hunk; the read is bounded so a crafted length cannot be.
+    return tag === '' ? null : decompressHunk(tag, source.read(offset, Math.min(length, 2 * hunkSize)), hunkSize);
+  }
+  return null;
+}
+
+/** The entry that holds hunk `number`'s bytes, self references followed; null past the deepest chain followed. */
+export function storedEntry(map: ChdMap, number: number): ChdHunkEntry | null {
+  let entry = map.entry(number);
+  for (let depth = 0; entry.type === ChdHunkType.Self; depth++) {
+    if (depth >= maxSelfDepth || entry.offset >= map.hunkCount) return null;
+    entry = map.entry(entry.offset);
+  }
+  return entry;
+}
+
+/** The header and hunk map of a CHD version 5 file; null when either is not usable. */
+export function readChdHeaderAndMap(source: ByteSource): { header: ChdHeader; map: ChdMap } | null {
+  const header = readChdHeader(source);
+  if (!header) return null;
+  const hunkCount = Math.ceil(header.logicalSize / header.hunkSize);
+  const map = ChdMap.read(source, header.mapOffset, hunkCount, header.hunkSize, header.compressedMap);
+  return map ? { header, map } : null;
 }
 
 /**
@@ -136,12 +170,9 @@ export class ChdSectors implements DiscSectors {
  * hunks; null when its header or map is not usable.
  */
 export function openChdSectors(source: ByteSource, budget = Number.POSITIVE_INFINITY): ChdSectors | null {
-  const header = readChdHeader(source);
-  if (!header) return null;
-  const hunkCount = Math.ceil(header.logicalSize / header.hunkSize);
-  const map = ChdMap.read(source, header.mapOffset, hunkCount, header.hunkSize, header.compressedMap);
-  if (!map) return null;
-  const sectors = new ChdSectors(source, map, header, budget);
+  const read = readChdHeaderAndMap(source);
+  if (!read) return null;
+  const sectors = new ChdSectors(source, read.map, read.header, budget);
   return sectors.detect() ? sectors : null;
 }
 

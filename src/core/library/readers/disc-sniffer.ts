@@ -18,6 +18,8 @@ const maxRootBytes = 32_768;
 const cdSync = [0x00, ...Array<number>(10).fill(0xff), 0x00];
 const cartridgePlatforms: ReadonlySet<string> = new Set(platformFact('sniffCartridge').keys());
 const maxCartridgeBytes = 4_194_304;
+/** "NES" and the byte 1A that start an iNES image. */
+const inesMagic = [0x4e, 0x45, 0x53, 0x1a];
 const zipSkippedExtensions = new Set(['txt', 'nfo', 'diz', 'jpg', 'jpeg', 'png', 'url', 'htm', 'html', 'sav', 'srm']);
 const maxZipTail = 65_557;
 const maxZipEntries = 64;
@@ -275,9 +277,22 @@ export const DiscSniffer = {
 
   /** "FC" when the open file of a cartridge platform is an iNES image of at most 4 MiB, else null. */
   cartridgeOf(source: ByteSource): 'FC' | null {
-    if (source.length > maxCartridgeBytes) return null;
-    return hasBytes(source.read(0, 4), 0, [0x4e, 0x45, 0x53, 0x1a]) ? 'FC' : null;
+    if (!DiscSniffer.cartridgeSized(source.length)) return null;
+    return DiscSniffer.cartridgeHeaderOf(source.read(0, inesMagic.length));
   },
+
+  /** Whether a file of `size` bytes can be the iNES image that `cartridgeOf` looks for: long enough for its header, at most 4 MiB. */
+  cartridgeSized(size: number): boolean {
+    return size >= inesMagic.length && size <= maxCartridgeBytes;
+  },
+
+  /** "FC" when the first bytes of a file (at least 4) are the iNES header, else null. */
+  cartridgeHeaderOf(head: Uint8Array): 'FC' | null {
+    return hasBytes(head, 0, inesMagic) ? 'FC' : null;
+  },
+
+  /** Bytes of the iNES header that the cartridge check reads. */
+  cartridgeHeaderBytes: inesMagic.length,
 
   /** The nine-character PSP game id (ULUS10041) of an EBOOT, a CSO image or a plain image, or null. */
   pspGameId(path: string): string | null {
