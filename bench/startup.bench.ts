@@ -1,8 +1,8 @@
 /**
  * Start-up of the application as `npm start` runs it, over homes whose library holds 20 000 and
- * 50 000 games: from spawning the process to the printed address, and on to the first content of
- * the page in Debian's chromium; against a bare node process serving an empty page, measured
- * in the same run. Also the longest block of core's event loop while it starts and loads the library.
+ * 50 000 games: from spawning the process to the printed address, and on to the first game's cover
+ * on the home page in Debian's chromium; against a bare node process serving an empty page,
+ * measured in the same run (goal: within 4 times). Also the longest block of core's event loop while it starts and loads the library.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +27,8 @@ const appArgs = (
   .split(' ')
   .slice(1);
 const appReady = /Tavrine is running at (\S+)/;
+/** The first game's cover on the home shelf. */
+const appShown = '[data-shelf-cover]';
 /** A bare node process that serves a page with one paragraph and prints its address. */
 const emptyPageArgs = [
   '-e',
@@ -34,6 +36,18 @@ const emptyPageArgs = [
      .listen(0, '127.0.0.1', function () { console.log('ready http://127.0.0.1:' + this.address().port + '/'); });`,
 ];
 const emptyReady = /ready (\S+)/;
+const emptyShown = '#root > *';
+
+/** How a process is started, when it is ready and what its page shows first. */
+interface Launch {
+  readonly args: readonly string[];
+  readonly ready: RegExp;
+  /** The element whose showing ends the measure. */
+  readonly shown: string;
+}
+
+const app: Launch = { args: appArgs, ready: appReady, shown: appShown };
+const bare: Launch = { args: emptyPageArgs, ready: emptyReady, shown: emptyShown };
 
 interface Home {
   readonly dir: string;
@@ -101,7 +115,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Milliseconds from spawning a process to its printed address and to the first content of its page. */
+/** Milliseconds from spawning a process to its printed address and to what its page shows first. */
 interface Timings {
   readonly address: number;
   readonly content: number;
@@ -111,19 +125,14 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const spread = (values: readonly number[]) =>
   `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
 
-/** One spawn: ms to the printed address and to the first element the page's root shows. */
-async function firstContent(
-  browser: Browser,
-  args: readonly string[],
-  env: NodeJS.ProcessEnv,
-  ready: RegExp,
-): Promise<Timings> {
+/** One spawn: ms to the printed address and to the launch's first shown element. */
+async function firstContent(browser: Browser, launch: Launch, env: NodeJS.ProcessEnv): Promise<Timings> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  const run = await spawnUntil(args, env, ready);
+  const run = await spawnUntil(launch.args, env, launch.ready);
   try {
     await page.goto(run.address);
-    await page.locator('#root > *').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator(launch.shown).first().waitFor({ state: 'visible', timeout: 60_000 });
     return { address: run.ms, content: performance.now() - run.started };
   } finally {
     await context.close();
@@ -162,34 +171,34 @@ export default async function bench(): Promise<BenchRow[]> {
       const home = await makeHome(games);
       try {
         // Warm-up: builds what `npm start` builds when stale and fills the page cache.
-        await firstContent(browser, appArgs, home.env, appReady);
+        await firstContent(browser, app, home.env);
         const runs: { app: Timings; bare: Timings }[] = [];
         for (let n = 0; n < repeat; n++) {
           runs.push({
-            app: await firstContent(browser, appArgs, home.env, appReady),
-            bare: await firstContent(browser, emptyPageArgs, home.env, emptyReady),
+            app: await firstContent(browser, app, home.env),
+            bare: await firstContent(browser, bare, home.env),
           });
         }
         const blocks: number[] = [];
         for (let n = 0; n < repeat; n++) blocks.push(await loadBlockMs(home, games));
         const row = (name: string, pick: (t: Timings) => number, note: string): BenchRow => {
-          const app = runs.map((run) => pick(run.app));
+          const values = runs.map((run) => pick(run.app));
           return {
             name: `${name} (${games} games)`,
-            value: median(app),
+            value: median(values),
             unit: 'ms',
             reference: median(runs.map((run) => pick(run.bare))),
-            note: `${spread(app)}; reference: ${note}`,
+            note: `${spread(values)}; reference: ${note}`,
           };
         };
         rows.push(
           row('spawn → address printed', (t) => t.address, 'bare node serving an empty page'),
-          row('spawn → first content in chromium', (t) => t.content, 'that empty page'),
+          row('spawn → first game cover in chromium', (t) => t.content, 'that empty page; goal ratio ≤ 4'),
           {
             name: `longest event-loop block, start and load (${games})`,
             value: median(blocks),
             unit: 'ms',
-            note: spread(blocks),
+            note: `${spread(blocks)}; goal 50 ms`,
           },
         );
       } finally {
