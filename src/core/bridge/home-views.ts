@@ -1,7 +1,8 @@
 import type { ExportState } from '../../shared/export/export-state';
+import type { LibraryTile } from '../../shared/library/library-tile';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
-import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { type KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
@@ -30,6 +31,8 @@ export interface FoundFolder {
 
 export interface HomeViewsDeps {
   readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
+  /** The library's tiles, by id. */
+  readonly tiles: Pick<KeyedObservable<LibraryTile>, 'get' | 'subscribe'>;
   readonly copies: Pick<GameCopies, 'build' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
@@ -49,6 +52,11 @@ export interface HomeViewsDeps {
  */
 export class HomeViews implements Disposable {
   readonly figures: Observable<HomeFigures>;
+  /**
+   * The tiles of the games the shelves and the row name, so that the home page shows them
+   * before the whole library has reached it.
+   */
+  readonly shelfTiles: Observable<readonly LibraryTile[]>;
   readonly storageMissing: ReadonlyObservable<boolean>;
   private readonly owned = new DisposableStore();
   private queued = false;
@@ -59,6 +67,14 @@ export class HomeViews implements Disposable {
   constructor(private readonly deps: HomeViewsDeps) {
     this.storageMissing = deps.scanner.storageMissing;
     this.figures = new Observable(this.count());
+    this.shelfTiles = new Observable<readonly LibraryTile[]>(this.tilesNamed());
+    const retile = () => {
+      const tiles = this.tilesNamed();
+      const old = this.shelfTiles.value;
+      if (tiles.length !== old.length || tiles.some((tile, i) => tile !== old[i])) this.shelfTiles.set(tiles);
+    };
+    this.owned.add(this.figures.subscribe(retile));
+    this.owned.add(deps.tiles.subscribe(retile));
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
@@ -86,6 +102,13 @@ export class HomeViews implements Disposable {
     };
     this.counted = inputs;
     return homeFigures(inputs);
+  }
+
+  /** The tiles of the games the figures name on the shelves and the row, each once. */
+  private tilesNamed(): LibraryTile[] {
+    const { recent, added, row } = this.figures.value;
+    const ids = new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]);
+    return [...ids].flatMap((id) => this.deps.tiles.get(id) ?? []);
   }
 
   /**
@@ -151,9 +174,13 @@ export class HomeViews implements Disposable {
 }
 
 /** The home views over the service graph. */
-export function homeViewsOf({ frame, library, play, zunt, platform, export: exports }: CoreServices): HomeViews {
+export function homeViewsOf(
+  { frame, library, play, zunt, platform, export: exports }: CoreServices,
+  tiles: HomeViewsDeps['tiles'] = library.libraryViews.tiles,
+): HomeViews {
   return new HomeViews({
     controller: library.libraryController,
+    tiles,
     copies: library.gameCopies,
     history: play.playHistory,
     supported: () => zunt.platformKeys.supported,
