@@ -1,7 +1,7 @@
-import type { Observable } from '../../src/shared/observable';
+import type { ReadonlyObservable } from '../../src/shared/observable';
 
 /** Resolves with the observable's first value, current or coming, that `ready` accepts. */
-export function valueWhere<T>(observable: Observable<T>, ready: (value: T) => boolean): Promise<T> {
+export function valueWhere<T>(observable: ReadonlyObservable<T>, ready: (value: T) => boolean): Promise<T> {
   return new Promise((resolve) => {
     if (ready(observable.value)) return resolve(observable.value);
     const watch = observable.subscribe((value) => {

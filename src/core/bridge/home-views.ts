@@ -33,7 +33,7 @@ export interface HomeViewsDeps {
   readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
   /** The library's tiles, by id. */
   readonly tiles: Pick<KeyedObservable<LibraryTile>, 'get' | 'subscribe'>;
-  readonly copies: Pick<GameCopies, 'build' | 'picks'>;
+  readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
   readonly supported: () => ReadonlySet<string>;
@@ -126,13 +126,18 @@ export class HomeViews implements Disposable {
     return true;
   }
 
-  /** One count for every change of the same turn of the event loop. */
+  /** One count for every change of the same turn of the event loop; a new list is grouped in slices first. */
   private schedule(): void {
     if (this.queued) return;
     this.queued = true;
     setImmediate(() => {
-      this.queued = false;
-      if (!this.disposed) this.figures.set(this.count());
+      void this.deps.copies
+        .buildSliced(this.deps.controller.state.value.games)
+        .catch((error: unknown) => void this.deps.logger().error('首页分组游戏副本失败', error))
+        .finally(() => {
+          this.queued = false;
+          if (!this.disposed) this.figures.set(this.count());
+        });
     });
   }
 
