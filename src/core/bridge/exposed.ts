@@ -601,7 +601,7 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
-    home: expose(homeViewsOf(deps.services, libraryViews.tiles), {
+    home: expose(homeViewsOf(deps.services, libraryViews), {
       observables: ['figures', 'shelfTiles', 'storageMissing'],
       methods: { allowStorage: [], foundFolder: [] },
     }),

@@ -53,11 +53,11 @@ test('the shelf tiles are the library tiles of the games the shelves and the row
   const library = services.library.libraryViews.tiles;
   const added = await valueWhere(views.shelfTiles, (tiles) => tiles.length === 3);
   expect(added.map((tile) => tile.id)).toEqual(views.figures.value.added.map((item) => item.id));
-  for (const tile of added) expect(tile).toBe(library.get(tile.id));
+  for (const tile of added) expect(tile).toEqual(library.get(tile.id));
   const two = services.library.libraryController.state.value.games.find((game) => game.title === 'Two')!;
   await services.play.playHistory.started(two.path, 'test');
   const played = await valueWhere(views.shelfTiles, (tiles) => tiles[0]?.id === two.id);
-  expect(played[0]).toBe(library.get(two.id!));
+  expect(played[0]).toEqual(library.get(two.id!));
   views.dispose();
 });
 

@@ -2,7 +2,7 @@ import type { ExportState } from '../../shared/export/export-state';
 import type { LibraryTile } from '../../shared/library/library-tile';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
-import { type KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
+import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
@@ -11,6 +11,7 @@ import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
+import type { LibraryViews } from '../library/library-views';
 import type { RomScanner } from '../library/rom-scanner';
 
 /** The same game in every field the home figures read. */
@@ -31,8 +32,8 @@ export interface FoundFolder {
 
 export interface HomeViewsDeps {
   readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
-  /** The library's tiles, by id. */
-  readonly tiles: Pick<KeyedObservable<LibraryTile>, 'get' | 'subscribe'>;
+  /** The library's tiles, held or made on request. */
+  readonly tiles: Pick<LibraryViews, 'tileFor' | 'tiles'>;
   readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
@@ -74,7 +75,7 @@ export class HomeViews implements Disposable {
       if (tiles.length !== old.length || tiles.some((tile, i) => tile !== old[i])) this.shelfTiles.set(tiles);
     };
     this.owned.add(this.figures.subscribe(retile));
-    this.owned.add(deps.tiles.subscribe(retile));
+    this.owned.add(deps.tiles.tiles.subscribe(retile));
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
@@ -108,7 +109,7 @@ export class HomeViews implements Disposable {
   private tilesNamed(): LibraryTile[] {
     const { recent, added, row } = this.figures.value;
     const ids = new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]);
-    return [...ids].flatMap((id) => this.deps.tiles.get(id) ?? []);
+    return [...ids].flatMap((id) => this.deps.tiles.tileFor(id) ?? []);
   }
 
   /**
@@ -181,7 +182,7 @@ export class HomeViews implements Disposable {
 /** The home views over the service graph. */
 export function homeViewsOf(
   { frame, library, play, zunt, platform, export: exports }: CoreServices,
-  tiles: HomeViewsDeps['tiles'] = library.libraryViews.tiles,
+  tiles: HomeViewsDeps['tiles'] = library.libraryViews,
 ): HomeViews {
   return new HomeViews({
     controller: library.libraryController,

@@ -170,6 +170,20 @@ export class LibraryViews implements Disposable {
     this.tiles.set(tiles);
   }
 
+  /**
+   * The tile of a game by id: the one held, else one made now (a game of a new library whose
+   * tiles are still being worked out); none for an unknown id.
+   */
+  tileFor(id: number): LibraryTile | undefined {
+    const held = this.tiles.get(id);
+    if (held) return held;
+    const game = this.game(id);
+    if (!game) return undefined;
+    const copies = this.shown.copiesOf(this.controller.state.value.games);
+    const folded = copies.countOf(game) > 1 && !copies.shown.includes(game);
+    return LibraryTile.of(this.shown.of(game, copies), folded, this.shownPath) ?? undefined;
+  }
+
   private game(id: unknown): RomEntry | undefined {
     return Number.isInteger(id) ? this.controller.gameById(id as number) : undefined;
   }
