@@ -144,6 +144,7 @@ export function buildRegistry(deps: ExposedDeps) {
     gameMode,
     export: exports,
   } = deps.services;
+  const libraryViews = deps.library ?? library.libraryViews;
   return {
     app: expose(deps.app, {
       observables: ['info', 'windows'],
@@ -184,7 +185,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { read: [oneOf(companionLoaderNames)] },
       companion: ['read'],
     }),
-    library: expose(deps.library ?? library.libraryViews, {
+    library: expose(libraryViews, {
       observables: ['tiles', 'status'],
       methods: {
         gameRecord: [gameId],
@@ -616,8 +617,8 @@ export function buildRegistry(deps: ExposedDeps) {
         },
       },
     ),
-    home: expose(homeViewsOf(deps.services), {
-      observables: ['figures', 'storageMissing'],
+    home: expose(homeViewsOf(deps.services, libraryViews), {
+      observables: ['figures', 'shelfTiles', 'storageMissing'],
       methods: { allowStorage: [], foundFolder: [] },
     }),
     zuntSite: expose(update.zuntSite, { methods: { uploadPage: [] } }),

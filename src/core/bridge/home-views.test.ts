@@ -46,6 +46,21 @@ test('the figures follow a scan and the play history', async () => {
   views.dispose();
 });
 
+test('the shelf tiles are the library tiles of the games the shelves and the row name', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two', 'Roms/NES/Three.nes': 'three' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const library = services.library.libraryViews.tiles;
+  const added = await valueWhere(views.shelfTiles, (tiles) => tiles.length === 3);
+  expect(added.map((tile) => tile.id)).toEqual(views.figures.value.added.map((item) => item.id));
+  for (const tile of added) expect(tile).toEqual(library.get(tile.id));
+  const two = services.library.libraryController.state.value.games.find((game) => game.title === 'Two')!;
+  await services.play.playHistory.started(two.path, 'test');
+  const played = await valueWhere(views.shelfTiles, (tiles) => tiles[0]?.id === two.id);
+  expect(played[0]).toEqual(library.get(two.id!));
+  views.dispose();
+});
+
 test('allowing storage clears the warning and reads the library again', async () => {
   const { services, views } = await started();
   services.library.romScanner.storageMissing.set(true);

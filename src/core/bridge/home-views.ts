@@ -1,4 +1,5 @@
 import type { ExportState } from '../../shared/export/export-state';
+import type { LibraryTile } from '../../shared/library/library-tile';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
@@ -10,6 +11,7 @@ import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
+import type { LibraryViews } from '../library/library-views';
 import type { RomScanner } from '../library/rom-scanner';
 
 /** The same game in every field the home figures read. */
@@ -30,7 +32,9 @@ export interface FoundFolder {
 
 export interface HomeViewsDeps {
   readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
-  readonly copies: Pick<GameCopies, 'build' | 'picks'>;
+  /** The library's tiles, held or made on request. */
+  readonly tiles: Pick<LibraryViews, 'tileFor' | 'tiles'>;
+  readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
   readonly supported: () => ReadonlySet<string>;
@@ -49,6 +53,11 @@ export interface HomeViewsDeps {
  */
 export class HomeViews implements Disposable {
   readonly figures: Observable<HomeFigures>;
+  /**
+   * The tiles of the games the shelves and the row name, so that the home page shows them
+   * before the whole library has reached it.
+   */
+  readonly shelfTiles: Observable<readonly LibraryTile[]>;
   readonly storageMissing: ReadonlyObservable<boolean>;
   private readonly owned = new DisposableStore();
   private queued = false;
@@ -59,6 +68,14 @@ export class HomeViews implements Disposable {
   constructor(private readonly deps: HomeViewsDeps) {
     this.storageMissing = deps.scanner.storageMissing;
     this.figures = new Observable(this.count());
+    this.shelfTiles = new Observable<readonly LibraryTile[]>(this.tilesNamed());
+    const retile = () => {
+      const tiles = this.tilesNamed();
+      const old = this.shelfTiles.value;
+      if (tiles.length !== old.length || tiles.some((tile, i) => tile !== old[i])) this.shelfTiles.set(tiles);
+    };
+    this.owned.add(this.figures.subscribe(retile));
+    this.owned.add(deps.tiles.tiles.subscribe(retile));
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
@@ -88,6 +105,13 @@ export class HomeViews implements Disposable {
     return homeFigures(inputs);
   }
 
+  /** The tiles of the games the figures name on the shelves and the row, each once. */
+  private tilesNamed(): LibraryTile[] {
+    const { recent, added, row } = this.figures.value;
+    const ids = new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]);
+    return [...ids].flatMap((id) => this.deps.tiles.tileFor(id) ?? []);
+  }
+
   /**
    * Whether the figures of these games are those counted last: a few games changed in nothing
    * the figures read (a favourite, a title, a cover) and the shown copies stayed, nothing else
@@ -103,13 +127,18 @@ export class HomeViews implements Disposable {
     return true;
   }
 
-  /** One count for every change of the same turn of the event loop. */
+  /** One count for every change of the same turn of the event loop; a new list is grouped in slices first. */
   private schedule(): void {
     if (this.queued) return;
     this.queued = true;
     setImmediate(() => {
-      this.queued = false;
-      if (!this.disposed) this.figures.set(this.count());
+      void this.deps.copies
+        .buildSliced(this.deps.controller.state.value.games)
+        .catch((error: unknown) => void this.deps.logger().error('首页分组游戏副本失败', error))
+        .finally(() => {
+          this.queued = false;
+          if (!this.disposed) this.figures.set(this.count());
+        });
     });
   }
 
@@ -151,9 +180,13 @@ export class HomeViews implements Disposable {
 }
 
 /** The home views over the service graph. */
-export function homeViewsOf({ frame, library, play, zunt, platform, export: exports }: CoreServices): HomeViews {
+export function homeViewsOf(
+  { frame, library, play, zunt, platform, export: exports }: CoreServices,
+  tiles: HomeViewsDeps['tiles'] = library.libraryViews,
+): HomeViews {
   return new HomeViews({
     controller: library.libraryController,
+    tiles,
     copies: library.gameCopies,
     history: play.playHistory,
     supported: () => zunt.platformKeys.supported,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { gbaImage, megaDriveImage } from '../../../test/support/cartridge-fixtures';
 import { writeTree } from '../../../test/support/file-tree';
 import { pictureBytes } from '../../../test/support/image-fixtures';
@@ -12,9 +12,10 @@ import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { ExportContent, type ExportState } from '../../shared/export/export-state';
 import { builtinRules } from '../../shared/export/rule-templates';
 import { ChannelNames } from '../../shared/host/channel-names';
-import type { RomEntry } from '../../shared/library/rom-entry';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { quotaResetWhen } from '../../shared/zunt/quota-text';
+import { pagedReadFrom } from '../library/library-reads';
 import { zuntAssetRef } from '../zunt/artwork/asset-ref';
 
 /** Each test's host, made with its graph: the folder picks are scripted on it. */
@@ -339,6 +340,26 @@ describe('every offered target', () => {
     });
     c.setRomHandlingMode('noChange');
     expect(await c.plan()).toMatchObject({ renames: {}, pendingImages: 2 });
+  });
+
+  test('a large library is planned and its target chosen without reading every game on the event loop', async () => {
+    const { library } = services();
+    await library.romDatabase.upsertScan(
+      Array.from({ length: pagedReadFrom }, (_, n) =>
+        RomEntry.create({
+          path: storage('ROMs', 'GBA', `${n}.gba`),
+          fileName: `${n}.gba`,
+          title: `${n}`,
+          platform: n % 2 === 0 ? 'GBA' : 'MD',
+          sizeBytes: n,
+          modifiedAt: n,
+        }),
+      ),
+    );
+    const queryAll = vi.spyOn(library.romDatabase, 'queryAll');
+    const c = await ready('esde', (c) => c.selectMetadataFilter('all'));
+    expect(await c.plan()).toMatchObject({ games: pagedReadFrom, platforms: 2 });
+    expect(queryAll).not.toHaveBeenCalled();
   });
 });
 

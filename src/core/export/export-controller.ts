@@ -86,6 +86,8 @@ export interface ExportControllerDeps {
   readonly perfLog: Pick<PerfLog, 'mark'>;
   readonly backgroundWork: Pick<BackgroundWork, 'update' | 'end'>;
   readonly database: Pick<RomDatabase, 'queryAll' | 'markExported'>;
+  /** Every game as the database holds them, in its order; a large library is read on a worker. */
+  readonly allGames: () => Promise<readonly RomEntry[]>;
   readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb'>;
   readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
   readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
@@ -234,7 +236,7 @@ export class ExportController implements Disposable {
     const target = this.offeredTargetIds().includes(id) ? id : 'ravi';
     const rule = this.ruleOf(target);
     const prefs = await this.deps.settings.exportPrefs(target);
-    const games = await this.deps.database.queryAll();
+    const games = await this.deps.allGames();
     const anyCover = games.some((game) => this.deps.metadata.hasCover(game));
     const signedIn = await this.deps.isSignedIn();
     const remembered = choicesFromPrefs(prefs, {
@@ -392,8 +394,13 @@ export class ExportController implements Disposable {
 
   /** The run's games in library order. */
   async filteredGames(state = this.current.value): Promise<RomEntry[]> {
+    return this.included(await this.deps.database.queryAll(), state);
+  }
+
+  /** Of `games`, those that belong to the run. */
+  private included(games: readonly RomEntry[], state: ExportState): RomEntry[] {
     const facts = this.scopeFacts(state);
-    return (await this.deps.database.queryAll()).filter((game) => exportIncludes(state, facts, game));
+    return games.filter((game) => exportIncludes(state, facts, game));
   }
 
   /** Whether the run leaves out part of the library. */
@@ -481,7 +488,7 @@ export class ExportController implements Disposable {
   /** What the confirmation page shows before a run. */
   async plan(): Promise<ExportPlan> {
     const state = this.current.value;
-    const games = await this.filteredGames(state);
+    const games = this.included(await this.deps.allGames(), state);
     const folders = this.renamesFolders(state) ? this.folderPreview.preview(games, this.systemResolver()) : null;
     return {
       games: games.length,

@@ -1,6 +1,7 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { AccountState } from '../../shared/zunt/account-state';
 import { currentQuota } from '../../shared/zunt/quota-text';
+import { readAllGames } from '../library/library-reads';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
 import type { ZuntDeps, ZuntServices } from '../zunt/zunt-services';
 import { BeaconExporter } from './beacon-exporter';
@@ -107,6 +108,8 @@ export class ExportServices implements Disposable {
       perfLog: frame.perfLog,
       backgroundWork: frame.backgroundWork,
       database: library.romDatabase,
+      allGames: () =>
+        readAllGames(library.romDatabase, library.libraryController.state.value.games.length, platform.workerPool),
       library: () => library.libraryController,
       scanner: library.romScanner,
       metadata: library.gameMetadata,

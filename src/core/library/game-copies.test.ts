@@ -178,6 +178,21 @@ describe('GameCopies.build after a few games changed', () => {
   });
 });
 
+describe('GameCopies.buildSliced', () => {
+  test('groups a large list as build does, picks included, and remembers it for build of the same list', async () => {
+    const games = Array.from({ length: 6000 }, (_, n) =>
+      game(`/roms/${n % 3 === 0 ? 'a' : 'b'}/Game ${Math.floor(n / 2)}.gba`, { sizeBytes: 100 + (n % 5) }),
+    );
+    await gameCopies.use(games[3]!);
+    const sliced = await gameCopies.buildSliced(games);
+    expect(gameCopies.build(games)).toBe(sliced);
+    const other = fresh();
+    await other.use(games[3]!);
+    expect(shownPaths(other.build([...games]))).toEqual(shownPaths(sliced));
+    expect(sliced.countOf(games[3]!)).toBe(other.build([...games]).countOf(games[3]!));
+  });
+});
+
 describe('a CopyGroups value', () => {
   const games = [game('/a/Zelda.gba'), game('/b/Mario.gba'), game('/c/zelda.gba'), game('/d/Mario.gba')];
   const copies = fresh().build(games);

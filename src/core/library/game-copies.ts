@@ -5,6 +5,7 @@ import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-ti
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { changedPlaces, fewChangedGames, noteReplaced } from './changed-places';
+import { sliced } from './event-loop-slices';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -120,6 +121,22 @@ export class CopyGroups {
   }
 }
 
+/** Adds each game given to its copy key's group; a file listed again (the same file by another spelling) is skipped. */
+function groupInto(groups: Map<string, RomEntry[]>): (game: RomEntry) => void {
+  const seen = new Map<string, string[]>();
+  return (game) => {
+    const storage = copyStorageKey(game.path);
+    const listed = seen.get(storage);
+    if (listed?.some((other) => sameFile(other, game.path))) return;
+    if (listed) listed.push(game.path);
+    else seen.set(storage, [game.path]);
+    const key = copyKey(game);
+    const group = groups.get(key);
+    if (group) group.push(game);
+    else groups.set(key, [game]);
+  };
+}
+
 /** Groups laid over a built grouping before it is built again whole. */
 const mostReplaced = 512;
 
@@ -227,20 +244,42 @@ export class GameCopies {
     return best;
   }
 
-  private grouped(games: readonly RomEntry[], lastPlayed: LastPlayed | undefined): CopyGroups {
-    const seen = new Map<string, string[]>();
-    const groups = new Map<string, RomEntry[]>();
-    for (const game of games) {
-      const storage = copyStorageKey(game.path);
-      const listed = seen.get(storage);
-      if (listed?.some((other) => sameFile(other, game.path))) continue;
-      if (listed) listed.push(game.path);
-      else seen.set(storage, [game.path]);
-      const key = copyKey(game);
-      const group = groups.get(key);
-      if (group) group.push(game);
-      else groups.set(key, [game]);
+  /**
+   * Like `build` without `lastPlayed`, with the list walked in slices between which the event
+   * loop runs; the grouping is remembered for `build` of the same list.
+   */
+  async buildSliced(games: readonly RomEntry[]): Promise<CopyGroups> {
+    const known = this.remembered;
+    if (known?.games === games) return known.value;
+    const regrouped = known && this.regrouped(known.games, known.value, games);
+    if (regrouped) {
+      this.remembered = { games, value: regrouped };
+      return regrouped;
     }
+    const picked = this.picked;
+    const groups = new Map<string, RomEntry[]>();
+    await sliced(games, groupInto(groups));
+    // The player's choice of copies changed meanwhile: group with the new one.
+    if (this.picked !== picked) return this.build(games);
+    if (this.remembered?.games === games) return this.remembered.value;
+    const value = this.chosenOf(games, groups, undefined);
+    this.remembered = { games, value };
+    return value;
+  }
+
+  private grouped(games: readonly RomEntry[], lastPlayed: LastPlayed | undefined): CopyGroups {
+    const groups = new Map<string, RomEntry[]>();
+    const add = groupInto(groups);
+    for (const game of games) add(game);
+    return this.chosenOf(games, groups, lastPlayed);
+  }
+
+  /** The grouping with the copy of highest worth of each group shown. */
+  private chosenOf(
+    games: readonly RomEntry[],
+    groups: ReadonlyMap<string, readonly RomEntry[]>,
+    lastPlayed: LastPlayed | undefined,
+  ): CopyGroups {
     const chosen = new Set<RomEntry>();
     for (const [key, group] of groups) chosen.add(this.bestOf(group, key, lastPlayed));
     return new CopyGroups(

@@ -2,6 +2,7 @@ import { expect, test, vi } from 'vitest';
 import { useTestServices } from '../../../test/support/test-services';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { keepUnchanged, pagedReadFrom, readAllGames, readAllGamesInPages } from './library-reads';
+import { openLibraryFile } from './rom-database-schema';
 
 const made = useTestServices();
 const romDatabase = () => made.current().services.library.romDatabase;
@@ -42,6 +43,25 @@ test('a read that knows no size yet still reads a large library on a worker', as
   const queryAll = vi.spyOn(romDatabase(), 'queryAll');
   expect(await readAllGames(romDatabase(), 0, pool())).toEqual(inPlace);
   expect(queryAll).not.toHaveBeenCalled();
+});
+
+test('a row that does not read as a game fails the read in pages, as it fails the read in place', async () => {
+  await romDatabase().upsertScan([
+    RomEntry.create({
+      path: '/roms/a.gba',
+      fileName: 'a.gba',
+      title: 'a',
+      platform: 'GBA',
+      sizeBytes: 1,
+      modifiedAt: 1,
+    }),
+  ]);
+  const db = openLibraryFile(await romDatabase().openedFile());
+  db.prepare("UPDATE games SET title = X'41'").run();
+  db.close();
+  await expect(romDatabase().queryAll()).rejects.toThrow(TypeError);
+  await expect(readAllGamesInPages(romDatabase(), pool())).rejects.toThrow('games.title: expected text');
+  expect(await readAllGamesInPages(romDatabase(), pool()).catch(() => 'failed again')).toBe('failed again');
 });
 
 test('an empty library reads as no games', async () => {

@@ -33,15 +33,25 @@ export type LibraryRowsMessage =
 export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPool): Promise<RomEntry[]> {
   const file = await database.openedFile();
   const { port1, port2 } = new MessageChannel();
-  // One page is asked for at a time, on a later turn of the event loop, so that no turn receives more than one.
-  const rows: (readonly unknown[])[] = [];
-  let columns: readonly string[] = [];
+  // One page is asked for at a time, on a later turn of the event loop, so that no turn receives more than one;
+  // each page is decoded as it comes, so that the rows of the whole library are never held beside its records.
+  const games: RomEntry[] = [];
+  let read: (row: readonly unknown[]) => RomEntry = () => {
+    throw new Error('rows came before their columns');
+  };
   const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve, reject) => {
     port1.on('message', (message: LibraryRowsMessage) => {
-      if ('columns' in message) columns = message.columns;
+      if ('columns' in message) read = RomEntry.reader(message.columns);
       else if ('rows' in message) {
-        for (const row of message.rows) rows.push(row);
+        try {
+          for (const row of message.rows) games.push(read(row));
+        } catch (error) {
+          // Closing the port ends the worker's read too.
+          port1.close();
+          reject(error);
+          return;
+        }
         setImmediate(askNext);
       } else {
         port1.close();
@@ -57,11 +67,6 @@ export async function readAllGamesInPages(database: RomDatabase, pool: WorkerPoo
   } finally {
     port1.close();
   }
-  const read = RomEntry.reader(columns);
-  const games: RomEntry[] = [];
-  await sliced(rows, (row) => {
-    games.push(read(row));
-  });
   return games;
 }
 

@@ -141,28 +141,47 @@ export class LibraryViews implements Disposable {
     return old && sameFields(old, card) ? old : card;
   }
 
-  /** Works every game's facts out again in slices, keeping the records whose game and facts are unchanged. */
+  /** Works every game's facts and tile out again in slices, keeping the records whose game and facts are unchanged. */
   private async rebuild(): Promise<void> {
     const generation = this.generation;
     const games = this.controller.state.value.games;
-    const copies = this.shown.copiesOf(games);
-    const next: ShownGame[] = [];
+    const copies = await this.shown.copiesOfSliced(games);
+    if (generation !== this.generation) return;
+    const kept = new Set(copies.shown);
+    const shown: ShownGame[] = [];
+    const tiles: LibraryTile[] = [];
     for (let start = 0; start < games.length; start += factsSlice) {
-      for (const game of games.slice(start, start + factsSlice)) next.push(this.shown.of(game, copies));
+      for (const game of games.slice(start, start + factsSlice)) {
+        const record = this.shown.of(game, copies);
+        const old = this.games.get(keyOf(record));
+        const same = old && old.game === record.game && sameFields(old.facts, record.facts) ? old : record;
+        shown.push(same);
+        const tile = this.tileOf(same, !kept.has(game));
+        if (tile) tiles.push(tile);
+      }
       if (start + factsSlice < games.length) {
         await yieldToLoop();
         if (generation !== this.generation) return;
       }
     }
     this.rebuilding = false;
-    const shown = next.map((record) => {
-      const old = this.games.get(keyOf(record));
-      return old && old.game === record.game && sameFields(old.facts, record.facts) ? old : record;
-    });
     this.followed = games;
     this.games.set(shown);
-    const kept = new Set(copies.shown);
-    this.tiles.set(shown.flatMap((record) => this.tileOf(record, !kept.has(record.game)) ?? []));
+    this.tiles.set(tiles);
+  }
+
+  /**
+   * The tile of a game by id: the one held, else one made now (a game of a new library whose
+   * tiles are still being worked out); none for an unknown id.
+   */
+  tileFor(id: number): LibraryTile | undefined {
+    const held = this.tiles.get(id);
+    if (held) return held;
+    const game = this.game(id);
+    if (!game) return undefined;
+    const copies = this.shown.copiesOf(this.controller.state.value.games);
+    const folded = copies.countOf(game) > 1 && !copies.shown.includes(game);
+    return LibraryTile.of(this.shown.of(game, copies), folded, this.shownPath) ?? undefined;
   }
 
   private game(id: unknown): RomEntry | undefined {

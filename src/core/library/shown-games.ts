@@ -44,6 +44,11 @@ export class ShownGames {
     return this.deps.copies.build(games);
   }
 
+  /** `copiesOf`, with a long list grouped in slices between which the event loop runs. */
+  copiesOfSliced(games: readonly RomEntry[]): Promise<CopyGroups> {
+    return this.deps.copies.buildSliced(games);
+  }
+
   /** Calls `onChange` whenever an input of the facts changes; dispose to stop. */
   watch(onChange: () => void): Disposable {
     const { completed, copies, names, files } = this.deps;

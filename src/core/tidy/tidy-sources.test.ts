@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
+import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { LibraryState } from '../../shared/library/library-state';
 import { RomEntry } from '../../shared/library/rom-entry';
@@ -89,6 +90,7 @@ test('each folder card counts its games, platforms, own data and duplicates; gon
   const folders = [roms, `${internal}/Backup`, '/storage/1A2B-3C4D/Games', `${internal}/Gone`];
   const { tidy } = sourcesOf(games, folders, lastScan);
   const { overview } = tidy;
+  await tidy.rebuild();
   expect(overview.value).toMatchObject({ games: 4, platforms: 3 });
   expect(overview.value.cards).toEqual([
     {
@@ -164,7 +166,7 @@ test('a favourite leaves the counts; a folder gone since shows missing; a match 
   );
   const change = (at: number, fields: Partial<RomEntry>) =>
     state.set({ ...state.value, games: state.value.games.map((g, i) => (i === at ? { ...g, ...fields } : g)) });
-  const first = tidy.overview.value;
+  const first = await valueWhere(tidy.overview, (overview) => overview.games === 3);
   change(1, { isFavorite: true });
   expect(tidy.overview.value).toBe(first);
   fs.rmSync(path.join(home.storage, 'Backup'), { recursive: true });
@@ -172,5 +174,23 @@ test('a favourite leaves the counts; a folder gone since shows missing; a match 
   expect(tidy.overview.value.cards.map((card) => card.missing)).toEqual([false, true]);
   expect(tidy.overview.value.cards[0]).toBe(first.cards[0]);
   change(0, { matchStatus: 'matched' });
-  expect(tidy.overview.value.cards.map((card) => card.data)).toEqual([1, 0]);
+  const matched = await valueWhere(tidy.overview, (overview) => overview.cards[0]!.data === 1);
+  expect(matched.cards.map((card) => card.data)).toEqual([1, 0]);
+});
+
+test('a large library is counted in slices: the event loop runs before the new cards show', async () => {
+  const roms = `${internal}/ROMs`;
+  const { tidy, state } = sourcesOf([], [roms]);
+  await tidy.rebuild();
+  const games = Array.from({ length: 20_000 }, (_, n) => game(`${roms}/GBA/${n}.gba`, 'GBA'));
+  let turns = 0;
+  const count = () => {
+    turns++;
+    if (tidy.overview.value.games === 0) setImmediate(count);
+  };
+  setImmediate(count);
+  state.set({ ...state.value, games });
+  const counted = await valueWhere(tidy.overview, (overview) => overview.games === games.length);
+  expect(counted.cards[0]!.games).toBe(games.length);
+  expect(turns).toBeGreaterThan(1);
 });

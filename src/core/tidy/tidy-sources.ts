@@ -6,6 +6,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
 import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { sliced } from '../library/event-loop-slices';
 import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
@@ -72,7 +73,7 @@ export interface TidySourcesDeps {
     refreshFromDb(): Promise<void>;
     gameById(id: number): RomEntry | undefined;
   };
-  readonly copies: Pick<GameCopies, 'build' | 'use' | 'picks'>;
+  readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'use' | 'picks'>;
   readonly metadata: Pick<GameMetadata, 'displayTitle'>;
   /** The file system path of a storage path. */
   readonly toRealPath: (storage: string) => string;
@@ -98,27 +99,42 @@ export class TidySources implements Disposable {
   private readonly current = new Observable<SourcesOverview>({ games: 0, platforms: 0, cards: [] });
   readonly overview: ReadonlyObservable<SourcesOverview> = this.current;
   private readonly owned = new DisposableStore();
+  /** Counts rebuilds, so that one overtaken by a newer one shows nothing. */
+  private generation = 0;
 
   constructor(private readonly deps: TidySourcesDeps) {
     this.owned.add(
       deps.library.state.subscribe((state, previous) => {
-        if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) this.rebuild();
+        if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) void this.rebuild();
         else if (state.games === previous.games) return;
         else if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)) this.recheckMissing();
-        else this.rebuild();
+        else void this.rebuild();
       }),
     );
-    this.owned.add(deps.copies.picks.subscribe(() => this.rebuild()));
-    this.rebuild();
+    this.owned.add(deps.copies.picks.subscribe(() => void this.rebuild()));
+    void this.rebuild();
   }
 
-  /** Builds the figures and cards again, testing again whether each folder exists. */
-  rebuild(): void {
-    const state = this.deps.library.state.value;
-    const copies = this.deps.copies.build(state.games);
-    const cards = state.sources.map((folder) => this.cardOf(folder, state, copies));
-    const platforms = new Set(state.games.map((game) => game.platform)).size;
-    this.current.set({ games: copies.shown.length, platforms, cards });
+  /**
+   * Builds the figures and cards again, testing again whether each folder exists; the games are
+   * walked in slices between which the event loop runs. Completes once the newest rebuild has
+   * been shown (a rebuild overtaken by a newer one shows nothing).
+   */
+  rebuild(): Promise<void> {
+    const generation = ++this.generation;
+    return (async () => {
+      const state = this.deps.library.state.value;
+      const copies = await this.deps.copies.buildSliced(state.games);
+      const cards: SourceCard[] = [];
+      for (const folder of state.sources) {
+        if (generation !== this.generation) return;
+        cards.push(await this.cardOf(folder, state, copies));
+      }
+      const platforms = new Set<string>();
+      await sliced(state.games, (game) => platforms.add(game.platform));
+      if (generation === this.generation)
+        this.current.set({ games: copies.shown.length, platforms: platforms.size, cards });
+    })();
   }
 
   /** Tests again whether each folder exists, keeping the counts (no game the cards count changed). */
@@ -136,21 +152,29 @@ export class TidySources implements Disposable {
     return state.lastScan?.sources[folder]?.missing === true || !fs.existsSync(this.deps.toRealPath(folder));
   }
 
-  private cardOf(folder: string, state: LibraryState, copies: CopyGroups): SourceCard {
+  private async cardOf(folder: string, state: LibraryState, copies: CopyGroups): Promise<SourceCard> {
     const stats = state.lastScan?.sources[folder];
-    const games = state.games.filter((game) => storageWithin(folder, game.path));
     const byPlatform = new Map<string, number>();
-    for (const game of games) byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
+    let games = 0;
+    let matched = 0;
+    let duplicates = 0;
+    await sliced(state.games, (game) => {
+      if (!storageWithin(folder, game.path)) return;
+      games++;
+      byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
+      if (game.matchStatus === 'matched') matched++;
+      if (copies.countOf(game) >= 2) duplicates++;
+    });
     return {
       path: folder,
       location: sourceLocationIn(this.deps.roots, folder),
       missing: this.missingOf(folder, state),
-      games: games.length,
+      games,
       platforms: [...byPlatform].sort((a, b) => b[1] - a[1]),
-      data: stats ? stats.data : games.filter((game) => game.matchStatus === 'matched').length,
+      data: stats ? stats.data : matched,
       pegasus: stats?.pegasus ?? 0,
       gamelist: stats?.gamelist ?? 0,
-      duplicates: games.filter((game) => copies.countOf(game) >= 2).length,
+      duplicates,
     };
   }
 

@@ -16,7 +16,7 @@ export interface GameCard {
 }
 
 export const GameCard = {
-  /** The card of a stored game as the library publishes it; none for a game without a row id. */
+  /** The card of a stored game as the library publishes it (every field present); none for a game without a row id. */
   of({ game, facts }: ShownGame): GameCard | null {
     if (game.id === undefined) return null;
     return {
@@ -24,7 +24,7 @@ export const GameCard = {
       copies: Math.max(1, facts.copies),
       title: facts.displayTitle,
       platform: game.platform,
-      ...(facts.displayCover ? { cover: facts.displayCover } : {}),
+      cover: facts.displayCover || undefined,
       favorite: game.isFavorite,
     };
   },

@@ -19,21 +19,31 @@ export interface LibraryTile extends GameCard, GridGame {
 }
 
 export const LibraryTile = {
-  /** The tile of a stored game, its path in the form `shownPath` gives; none for a game without a row id. */
+  /**
+   * The tile of a stored game, its path in the form `shownPath` gives; none for a game without a row id.
+   * Every tile has every field (absent ones undefined, which the bridge leaves out), so that the
+   * library's tiles share one object shape rather than each holding its own.
+   */
   of(shown: ShownGame, folded: boolean, shownPath: (path: string) => string): LibraryTile | null {
     const card = GameCard.of(shown);
     if (!card) return null;
     const { game } = shown;
+    // No spread of the card: a spread of records of varied shapes gives each result a shape of its own.
     return {
-      ...card,
+      id: card.id,
+      copies: card.copies,
+      title: card.title,
+      platform: card.platform,
+      cover: card.cover,
+      favorite: card.favorite,
       path: shownPath(game.path),
       fileName: game.fileName,
       name: game.title,
-      ...(game.zuntTitle !== undefined ? { zuntTitle: game.zuntTitle } : {}),
-      ...(game.zuntReleaseId !== undefined ? { releaseId: game.zuntReleaseId } : {}),
-      ...(game.zuntMatchMethod !== undefined ? { matchMethod: game.zuntMatchMethod } : {}),
-      ...(game.zuntSyncedAt !== undefined ? { syncedAt: game.zuntSyncedAt } : {}),
-      ...(game.exportedAt !== undefined ? { exportedAt: game.exportedAt } : {}),
+      zuntTitle: game.zuntTitle,
+      releaseId: game.zuntReleaseId,
+      matchMethod: game.zuntMatchMethod,
+      syncedAt: game.zuntSyncedAt,
+      exportedAt: game.exportedAt,
       ownCover: Boolean(game.gridUrl),
       folded,
     };

@@ -134,7 +134,7 @@ export function ExportView({ core }: { core: ExportCore }) {
     () => (ruleForm === undefined ? builtinRules().get(state.selectedTarget) : readRule(ruleForm)),
     [ruleText, state.selectedTarget],
   );
-  const [plan, retry] = usePlan(core, state, tiles.length, ruleText);
+  const [plan, retry] = usePlan(core, state, tiles.length, ruleText, selected);
   const facts = targetFacts(state.selectedTarget);
   const name = names.get(state.selectedTarget) ?? state.selectedTarget;
   const canEdit = editable(state);

@@ -249,6 +249,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const status = useObservable(core.library.status);
   const tiles = useObservable(core.library.tiles);
   const figures = useObservable(core.home.figures);
+  const shelfTiles = useObservable(core.home.shelfTiles);
   const storageMissing = useObservable(core.home.storageMissing);
   const account = useObservable(core.account.state);
   const batch = useObservable(core.zuntBatch.progress);
@@ -265,7 +266,12 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const last = exports.lastExports[0];
   const targetName = useTargetName(core, last?.target);
 
-  const byId = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile])), [tiles]);
+  // The shelves' own tiles come first, so that they show while the library is still arriving.
+  const byId = useMemo(() => {
+    const map = new Map(shelfTiles.map((tile) => [tile.id, tile]));
+    for (const tile of tiles) map.set(tile.id, tile);
+    return map;
+  }, [tiles, shelfTiles]);
   const shelfOf = (items: readonly { id: number; lastPlayed: number }[]): ShelfGame[] =>
     items.flatMap((item) => {
       const tile = byId.get(item.id);

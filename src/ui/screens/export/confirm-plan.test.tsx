@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { renderInWindow } from '../../../../test/support/ui-window';
 import type { ExportPlan } from '../../../shared/export/export-art';
@@ -45,4 +45,22 @@ test('a plan that fails shows its error with a retry button, which computes it a
   });
   expect(await screen.findByText('ready')).toBeTruthy();
   expect(plan).toHaveBeenCalledTimes(2);
+});
+
+/** The plan's state while hidden or shown, over a library of `games` games. */
+function Planned({ core, games, shown }: { core: ExportCore; games: number; shown: boolean }) {
+  const [plan] = usePlan(core, state, games, '', shown);
+  return <span>{plan.kind}</span>;
+}
+
+test('a hidden view asks for no plan while the library grows, and asks once it is shown', async () => {
+  const plan = vi.fn<() => Promise<ExportPlan>>().mockResolvedValue(ready);
+  const core = { exportController: { plan } } as unknown as ExportCore;
+  const view = render(<Planned core={core} games={2000} shown={false} />);
+  view.rerender(<Planned core={core} games={4000} shown={false} />);
+  view.rerender(<Planned core={core} games={6000} shown={false} />);
+  expect(plan).not.toHaveBeenCalled();
+  view.rerender(<Planned core={core} games={6000} shown />);
+  expect(await screen.findByText('ready')).toBeTruthy();
+  expect(plan).toHaveBeenCalledTimes(1);
 });

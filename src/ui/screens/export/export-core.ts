@@ -39,13 +39,24 @@ function planKey(state: ExportState): string {
   ]);
 }
 
-/** `rule` is the stored form of the target's user rule, so an edit of it computes the plan again. */
-export function usePlan(core: ExportCore, state: ExportState, games: number, rule = ''): [PlanView, () => void] {
+/**
+ * `rule` is the stored form of the target's user rule, so an edit of it computes the plan again.
+ * A view that is not `shown` (a tab kept alive while hidden) asks for nothing: the plan reads the
+ * whole library, and a library still arriving would otherwise ask again for each of its pages.
+ */
+export function usePlan(
+  core: ExportCore,
+  state: ExportState,
+  games: number,
+  rule = '',
+  shown = true,
+): [PlanView, () => void] {
   const [view, setView] = useState<PlanView>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const key = planKey(state);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the plan follows its inputs' key and the library's size
   useEffect(() => {
+    if (!shown) return;
     let newest = true;
     setView((old) => (old.kind === 'ready' ? old : { kind: 'loading' }));
     core.exportController.plan().then(
@@ -59,6 +70,6 @@ export function usePlan(core: ExportCore, state: ExportState, games: number, rul
     return () => {
       newest = false;
     };
-  }, [key, games, rule, attempt]);
+  }, [key, games, rule, attempt, shown]);
   return [view, () => setAttempt((n) => n + 1)];
 }

@@ -1,0 +1,59 @@
+/**
+ * Core's resident memory once idle, as `npm start` runs it over homes whose library holds 20 000
+ * and 50 000 games with the page open in Debian's chromium on the home shelf; against a bare node
+ * process serving an empty page, measured in the same run (goal: at most 200 MB at 50 000 games).
+ */
+import fs from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { acrossHomes, app, bare, type Home, type Launch, median, spawnUntil, stop } from './app-launch';
+import type { BenchRow } from './run';
+
+const sizes = [20_000, 50_000];
+const repeat = 3;
+/** Past the worker pool's idle time-out, so that the threads of the start's reads have ended. */
+const settleMs = 35_000;
+const goalMb = 200;
+
+/** The resident size of a process, in MB. */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1];
+  if (kb === undefined) throw new Error(`no resident size for process ${pid}`);
+  return Number(kb) / 1024;
+}
+
+/** One spawn: the process's resident MB once its page showed what it shows first and the process settled. */
+async function idleMb(browser: Browser, launch: Launch, home: Home): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const run = await spawnUntil(launch.args, home.env, launch.ready);
+  try {
+    await page.goto(run.address);
+    await page.locator(launch.shown).first().waitFor({ state: 'visible', timeout: 120_000 });
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    return residentMb(run.child.pid!);
+  } finally {
+    await context.close();
+    await stop(run.child);
+  }
+}
+
+export default function bench(): Promise<BenchRow[]> {
+  return acrossHomes(sizes, async (browser, home, games) => {
+    const core: number[] = [];
+    const reference: number[] = [];
+    for (let n = 0; n < repeat; n++) {
+      core.push(await idleMb(browser, app, home));
+      reference.push(await idleMb(browser, bare, home));
+    }
+    return [
+      {
+        name: `core resident memory, idle (${games} games)`,
+        value: median(core),
+        unit: 'MB',
+        reference: median(reference),
+        note: `min ${Math.min(...core).toFixed(0)}, max ${Math.max(...core).toFixed(0)}; reference: bare node serving an empty page; goal ≤ ${goalMb} MB at 50000`,
+      },
+    ];
+  });
+}
