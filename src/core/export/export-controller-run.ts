@@ -11,6 +11,7 @@ import type { QuotaOutQuestion } from './export-art';
 import type {
   ExportControllerDeps,
   ExportRenameResult,
+  ExportScope,
   ExportTargetFacts,
   WindowFolderBrowser,
 } from './export-controller';
@@ -34,7 +35,7 @@ export interface ExportRunHost {
   state(): ExportState;
   set(change: ExportStateChange, clears?: ExportStateClears): void;
   target(state: ExportState): ExportTargetFacts;
-  filteredGames(state: ExportState): Promise<RomEntry[]>;
+  scope(state: ExportState): Promise<ExportScope>;
   activeSourceFilters(state: ExportState): string[];
   slotsFor(game: RomEntry, state: ExportState): Set<ZuntAssetSlot>;
   systemResolver(): (code: string) => string;
@@ -113,7 +114,7 @@ export class ExportRunner {
     }
     const state = this.host.state();
     if (state.running) return;
-    const games = await this.host.filteredGames(state);
+    const { games, libraryMaxId } = await this.host.scope(state);
     this.host.set({ running: true, processed: 0, total: games.length }, { clearError: true, clearResult: true });
     const base = {
       state,
@@ -151,6 +152,8 @@ export class ExportRunner {
         destIsMedia: family === 'ravi',
         games,
         written: art.games.filter((game) => !skipped.has(game.title)),
+        libraryMaxId,
+        changedLibrary: art.stored || (handled.rename?.pathChanges.size ?? 0) > 0,
       });
       this.host.set({ lastExports: await this.host.offeredLastExports() });
       if (!run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));

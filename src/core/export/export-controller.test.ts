@@ -85,6 +85,14 @@ function filesUnder(folder: string): string[] {
     .sort();
 }
 
+/** The library as the state holder shows it is the library as stored, record for record. */
+async function expectLibraryAsStored(): Promise<void> {
+  const byId = (games: readonly RomEntry[]) => [...games].sort((a, b) => a.id! - b.id!);
+  expect(byId(services().library.libraryController.state.value.games)).toEqual(
+    byId(await services().library.romDatabase.queryAll()),
+  );
+}
+
 const exportedAt = async () =>
   Object.fromEntries((await services().library.romDatabase.queryAll()).map((game) => [game.title, game.exportedAt]));
 
@@ -241,6 +249,7 @@ describe('runs', () => {
     const history = JSON.parse((await prefs().getString('export_history'))!);
     expect(history).toEqual([expect.objectContaining({ target: 'esde', games: 4, dest, max_id: 4 })]);
     expect(Object.values(await exportedAt()).every((at) => at === history[0].at)).toBe(true);
+    await expectLibraryAsStored();
     expect(c.state.value.lastExports.map((entry) => entry.target)).toEqual(['esde']);
 
     expect(await c.exportNewTo('esde')).toBe(0);
@@ -321,6 +330,8 @@ describe('every offered target', () => {
     expect(fs.readFileSync(storage('Export', 'cocoon', 'gamelists', 'gba', 'gamelist.xml'), 'utf8')).toContain(
       '<path>./Alpha.gba</path>',
     );
+    expect(new Set(Object.values(await exportedAt())).size).toBe(1);
+    await expectLibraryAsStored();
   });
 
   test('the plan counts the games, platforms, pending pictures and the folders a renaming run would switch', async () => {
@@ -400,6 +411,7 @@ describe('the daily quota and rate limits', () => {
     const marks = await exportedAt();
     expect([marks.Alpha, marks.Delta].every((at) => typeof at === 'number')).toBe(true);
     expect([marks.Beta, marks.Gamma]).toEqual([undefined, undefined]);
+    await expectLibraryAsStored();
     // Only the two left out are new again; Delta, written after them, is not.
     expect(await c.exportNewTo('esde')).toBe(2);
     expect(c.state.value.onlyGameIds).toEqual([games.get('Beta')!.id, games.get('Gamma')!.id]);
@@ -492,5 +504,6 @@ describe('cancellation', () => {
     expect(c.state.value).toMatchObject({ error: null, lastResult: expect.objectContaining({ games: 4 }) });
     expect(fs.existsSync(storage('ROMs', 'gba', 'Alpha.gba'))).toBe(true);
     expect(c.state.value.lastResult?.foldersRenamed).toBeGreaterThan(0);
+    await expectLibraryAsStored();
   });
 });

@@ -85,8 +85,8 @@ export interface ExportControllerDeps {
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
   readonly perfLog: Pick<PerfLog, 'mark'>;
   readonly backgroundWork: Pick<BackgroundWork, 'update' | 'end'>;
-  readonly database: Pick<RomDatabase, 'queryAll' | 'markExported'>;
-  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb'>;
+  readonly database: Pick<RomDatabase, 'queryAll'>;
+  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb' | 'markExported'>;
   readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
   readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
   readonly isSignedIn: () => Promise<boolean>;
@@ -114,6 +114,12 @@ export interface ExportTargetFacts extends FamilyFacts {
   /** The family of a fixed id; none for the player's rule targets and unknown ids. */
   readonly fixed: ExportFamily | undefined;
   readonly family: ExportFamily | undefined;
+}
+
+/** The games of a run, with what recording the run needs of the library they were read from. */
+export interface ExportScope {
+  readonly games: RomEntry[];
+  readonly libraryMaxId: number;
 }
 
 /** The window's own folder browser, asked where the host has no picker; its answer is checked. */
@@ -146,7 +152,7 @@ export class ExportController implements Disposable {
       state: () => this.current.value,
       set: (change, clears) => this.set(change, clears),
       target: (state) => this.target(state),
-      filteredGames: (state) => this.filteredGames(state),
+      scope: (state) => this.scope(state),
       activeSourceFilters: (state) => this.activeSourceFilters(state),
       slotsFor: (game, state) => this.slotsFor(game, state),
       systemResolver: () => this.systemResolver(),
@@ -392,8 +398,19 @@ export class ExportController implements Disposable {
 
   /** The run's games in library order. */
   async filteredGames(state = this.current.value): Promise<RomEntry[]> {
+    return (await this.scope(state)).games;
+  }
+
+  /** The run's games in library order and the largest game id of the whole library, from one read of it. */
+  async scope(state = this.current.value): Promise<ExportScope> {
     const facts = this.scopeFacts(state);
-    return (await this.deps.database.queryAll()).filter((game) => exportIncludes(state, facts, game));
+    const games: RomEntry[] = [];
+    let libraryMaxId = 0;
+    for (const game of await this.deps.database.queryAll()) {
+      if (game.id !== undefined && game.id > libraryMaxId) libraryMaxId = game.id;
+      if (exportIncludes(state, facts, game)) games.push(game);
+    }
+    return { games, libraryMaxId };
   }
 
   /** Whether the run leaves out part of the library. */
