@@ -1,4 +1,4 @@
-import { carriedSlots, excludedSlots, trimmedGame } from '../../shared/export/export-art';
+import { carriedSlots, excludedSlots, gameTrimmer } from '../../shared/export/export-art';
 import type {
   ExportContent,
   ExportState,
@@ -103,7 +103,7 @@ export class ExportArt {
     const slotsFor = (game: RomEntry) => new Set([...run.slotsFor(game)].filter((slot) => !excluded.has(slot)));
     const downloaded = await this.download(run, filled, slotsFor);
     return {
-      games: downloaded.games.map((game) => trimmedGame(game, supported, carried)),
+      games: downloaded.games.map(gameTrimmer(supported, carried)),
       liveZunt: downloaded.liveZunt,
       stored: downloaded.stored || filled !== games,
     };

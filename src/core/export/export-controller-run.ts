@@ -26,6 +26,9 @@ export class ExportCancelled extends Error {
   }
 }
 
+/** The shortest time between two progress counts the state shows. */
+const frameMs = 1000 / 60;
+
 const cancelledMessage = () => tr('导出已取消。已写好的文件会保留，下次导出时覆盖。');
 const noRenames: RenameCounts = { renames: 0, merges: 0, failed: 0, failures: [] };
 
@@ -53,12 +56,21 @@ export interface ExportRunHost {
 export class ExportRunner {
   private cancelRequested = false;
   private renaming = false;
+  /** When the state last showed the progress (ms, `performance.now`). */
+  private reportedAt = 0;
 
   constructor(private readonly host: ExportRunHost) {}
 
-  /** The progress callback of the art step and the exporters; throws once the player cancelled. */
+  /**
+   * The progress callback of the art step and the exporters; throws once the player cancelled.
+   * The state shows the first and the last item and at most one count a frame in between, so
+   * that a large run does not send every window one state per game.
+   */
   private progress = (processed: number, total: number): void => {
     if (this.cancelRequested) throw new ExportCancelled();
+    const now = performance.now();
+    if (processed > 1 && processed < total && now - this.reportedAt < frameMs) return;
+    this.reportedAt = now;
     this.host.set({ processed, total });
   };
 
