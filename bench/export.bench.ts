@@ -125,7 +125,8 @@ export default async function exportRun(): Promise<BenchRow[]> {
         value: exported,
         unit: 'ms',
         reference: plain,
-        note: 'peer: plain script, one SELECT and the same gamelist bytes; goal ≤ 3×',
+        peer: 'plain script: one SELECT, the same gamelist bytes',
+        goal: '≤ 3×',
       },
     ];
   } finally {
