@@ -148,6 +148,19 @@ export default async function bench(): Promise<BenchRow[]> {
     });
     const layoutHeap = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
     void layout;
+    // Plain code laying out the same entries: each one's local header, data and descriptor, then its central record.
+    const plainLayoutMs = await timeMs(() => {
+      let offset = 0;
+      let central = 0;
+      const offsets = new Float64Array(65_535);
+      for (let i = 0; i < 65_535; i++) {
+        const name = Buffer.byteLength(`games/folder ${i % 500}/file ${i}.bin`);
+        offsets[i] = offset;
+        offset += 30 + name + 1 + 16;
+        central += 46 + name;
+      }
+      return offset + central;
+    });
 
     // Five sparse files of 1 GiB: the page cache holds no data, so both sides read the same holes.
     const files = Array.from({ length: 5 }, (_, i) => {
@@ -233,7 +246,9 @@ export default async function bench(): Promise<BenchRow[]> {
         name: 'zip layout of 65,535 entries',
         value: layoutMs,
         unit: 'ms',
-        goal: 'no peer: heap growth and time stay small',
+        reference: plainLayoutMs,
+        peer: 'plain loop adding up the same headers and records',
+        goal: '≤ 20×',
         note: `heap growth ${layoutHeap.toFixed(1)} MiB, no forced collection`,
       },
       {
