@@ -12,7 +12,7 @@ import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { ExportContent, type ExportState } from '../../shared/export/export-state';
 import { builtinRules } from '../../shared/export/rule-templates';
 import { ChannelNames } from '../../shared/host/channel-names';
-import type { RomEntry } from '../../shared/library/rom-entry';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { quotaResetWhen } from '../../shared/zunt/quota-text';
 import { zuntAssetRef } from '../zunt/artwork/asset-ref';
@@ -262,6 +262,38 @@ describe('runs', () => {
     await services().library.libraryController.rescan();
     expect(await c.exportNewTo('esde')).toBe(3);
     expect(c.state.value).toMatchObject({ step: 3, onlyLabel: '上次导出后新增的 3 个游戏' });
+  });
+
+  test('a game stored while a run goes on stays new for the next export of what is new', async () => {
+    await fixtureLibrary();
+    const dest = storage('Export');
+    fs.mkdirSync(dest);
+    picks(dest);
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+    });
+    const late = storage('ROMs', 'GBA', 'Late.gba');
+    let stored: Promise<void> | undefined;
+    const watch = c.state.subscribe((state) => {
+      if (!state.running || stored) return;
+      stored = services().library.romDatabase.upsertScan([
+        RomEntry.create({
+          path: late,
+          fileName: 'Late.gba',
+          title: 'Late',
+          platform: 'GBA',
+          sizeBytes: 1,
+          modifiedAt: 1,
+        }),
+      ]);
+    });
+    await c.start();
+    watch.dispose();
+    await stored;
+    expect(c.state.value.lastResult).toMatchObject({ games: 4 });
+    expect(await c.exportNewTo('esde')).toBe(1);
+    expect(c.state.value.onlyGameIds).toEqual([(await gamesByTitle()).get('Late')!.id]);
   });
 
   test('a raVI run without chosen roots writes to the default media tree, asks for no folder and hides it', async () => {
