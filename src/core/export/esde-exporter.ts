@@ -235,37 +235,51 @@ export class EsdeExporter implements Disposable {
       else groups.set(key, [game]);
     }
     let handled = 0;
-    for (const [key, games] of groups) {
-      const systemId = inputs.systemId(key);
-      const listDir = childOf(inputs.destination, 'gamelists', systemId);
-      const group: GroupState = {
-        key,
-        systemId,
-        romsDir: childOf(inputs.destination, 'roms', systemId),
-        mediaDir: childOf(inputs.destination, 'downloaded_media', systemId),
-        usedNames: new Set(),
-        subFolders: new Map(),
-        subNames: new Map(),
-        subOf: new Map(),
-        folderNames: new Map(),
-      };
-      await fsp.mkdir(listDir, { recursive: true });
-      if (inputs.copyRoms) await fsp.mkdir(group.romsDir, { recursive: true });
-      const lines = [...gamelistHead];
-      const sets = multiDiscGroups(games);
-      const setOf = new Map(sets.map((set) => [set.lead.path, set]));
-      const claimed = new Set(
-        sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
-      );
-      for (const game of games) {
-        const set = setOf.get(game.path);
-        if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
-        const progressed = inputs.progress(++handled, inputs.games.length);
-        if (progressed) await progressed;
+    // Each system's gamelist is written while the next system's is built; the export waits for
+    // every write. Systems that share a folder (two codes, one id) write its file one after another.
+    const writes = new Map<string, Promise<void>>();
+    try {
+      for (const [key, games] of groups) {
+        const systemId = inputs.systemId(key);
+        const listDir = childOf(inputs.destination, 'gamelists', systemId);
+        const group: GroupState = {
+          key,
+          systemId,
+          romsDir: childOf(inputs.destination, 'roms', systemId),
+          mediaDir: childOf(inputs.destination, 'downloaded_media', systemId),
+          usedNames: new Set(),
+          subFolders: new Map(),
+          subNames: new Map(),
+          subOf: new Map(),
+          folderNames: new Map(),
+        };
+        await fsp.mkdir(listDir, { recursive: true });
+        if (inputs.copyRoms) await fsp.mkdir(group.romsDir, { recursive: true });
+        const lines = [...gamelistHead];
+        const sets = multiDiscGroups(games);
+        const setOf = new Map(sets.map((set) => [set.lead.path, set]));
+        const claimed = new Set(
+          sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
+        );
+        for (const game of games) {
+          const set = setOf.get(game.path);
+          if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
+          const progressed = inputs.progress(++handled, inputs.games.length);
+          if (progressed) await progressed;
+        }
+        lines.push(...this.folderLines(state, group), '</gameList>');
+        const file = path.join(listDir, 'gamelist.xml');
+        const text = `${lines.join('\n')}\n`;
+        const earlier = writes.get(file) ?? Promise.resolve();
+        const writing = earlier.then(() => this.writeGamelist(file, text, inputs.merge));
+        // Handled below, once every system is built or the run has ended.
+        writing.catch(() => undefined);
+        writes.set(file, writing);
       }
-      lines.push(...this.folderLines(state, group), '</gameList>');
-      await this.writeGamelist(path.join(listDir, 'gamelist.xml'), `${lines.join('\n')}\n`, inputs.merge);
+    } finally {
+      await Promise.allSettled(writes.values());
     }
+    await Promise.all(writes.values());
     let customCollectionsWritten = 0;
     for (const [name, paths] of state.collectionPaths) {
       if ((state.collectionSubs.get(name)?.size ?? 0) < 2) continue;
