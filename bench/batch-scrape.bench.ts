@@ -3,8 +3,8 @@
  * single-game apply: matched by title through the manifest, releases in bundles of 100, six
  * games applied at a time with their cover previews from the image host. Over a real bridge
  * connection it counts the bytes of the batch's progress, its results (sent by key) and the
- * per-game statuses (sent by key), against the plain form in the same run: the whole batch
- * state and the whole game-to-status map at each send.
+ * per-game statuses (sent by key), against what plain code would send for the same run: one
+ * small JSON message per status change and one progress count per change of the batch state.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -16,7 +16,6 @@ import { type CoreHandle, startCore } from '../src/core/main';
 import { ZuntBatchController } from '../src/core/zunt/batch/batch-controller';
 import { zuntBatchApplyOf } from '../src/core/zunt/game/controller';
 import { bridgePath, type ServerMessage } from '../src/shared/bridge/protocol';
-import type { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { ScriptedHost } from '../test/support/scripted-host';
 import { makeBatchLibrary } from '../test/support/zunt-batch-library';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
@@ -26,23 +25,8 @@ import type { BenchRow } from './run';
 
 const gameCounts = [2_500, 5_000, 10_000, 20_000] as const;
 
-/** One send of the bridge: the batch state when it changed, and the status map's size when it changed. */
-interface Send {
-  readonly state: ZuntBatchState | null;
-  readonly mapBytes: number | null;
-}
-
-/** The bytes the plain form sends for the same sends: the batch state whole, and the status map whole. */
-function plainFormBytes(sends: readonly Send[]): number {
-  const message = (key: string, v: unknown) => Buffer.byteLength(JSON.stringify({ t: 'value', key, v }));
-  const emptyMap = message('zunt.state', { statuses: {} });
-  let total = 0;
-  for (const { state, mapBytes } of sends) {
-    if (state) total += message('zuntBatch.state', state);
-    if (mapBytes !== null) total += emptyMap + mapBytes;
-  }
-  return total;
-}
+/** The bytes of one plain JSON message. */
+const messageBytes = (message: unknown) => Buffer.byteLength(JSON.stringify(message));
 
 async function measure(gameCount: number): Promise<BenchRow[]> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-batch-'));
@@ -83,24 +67,12 @@ async function measure(gameCount: number): Promise<BenchRow[]> {
     apply: zuntBatchApplyOf(() => running().zunt),
     library: () => running().library.libraryController,
   });
-  // The plain form is worked out from the sends the bridge makes: one per turn of the
-  // microtasks, for what changed in it. The map's size grows by each game's first entry
-  // ("<id>":"<status>" and a comma); a later status of the same game is as long or shorter.
-  const sends: Send[] = [];
-  let mapBytes = 0;
-  let stateChanged = false;
-  let mapChanged = false;
-  const sample = () => {
-    if (stateChanged || mapChanged) return;
-    queueMicrotask(() => {
-      sends.push({ state: stateChanged ? controller.state.value : null, mapBytes: mapChanged ? mapBytes : null });
-      stateChanged = false;
-      mapChanged = false;
-    });
-  };
-  controller.state.subscribe(() => {
-    sample();
-    stateChanged = true;
+  // The plain peer's messages, counted as the run goes: a progress count for each change of the
+  // batch state, and a message for each game's status change.
+  let plainBytes = 0;
+  controller.state.subscribe((state) => {
+    const { completed, games, currentTitle, error } = state;
+    plainBytes += messageBytes({ t: 'progress', completed, games, currentTitle, error });
   });
 
   const handle = await startCore({
@@ -119,11 +91,10 @@ async function measure(gameCount: number): Promise<BenchRow[]> {
   await library.startController();
   await library.libraryController.refreshFromDb();
   handle.services.zunt.zuntController.statusList.subscribe((list, previous) => {
-    for (const { gameId, status } of list.slice(previous.length)) {
-      mapBytes += `"${gameId}":"${status}"`.length + (mapBytes > 0 ? 1 : 0);
+    for (const [i, entry] of list.entries()) {
+      if (entry !== previous[i])
+        plainBytes += messageBytes({ t: 'status', gameId: entry.gameId, status: entry.status });
     }
-    sample();
-    mapChanged = true;
   });
   const token = new URL(handle.url).searchParams.get('token');
   const socket = new WebSocket(`ws://127.0.0.1:${handle.port}${bridgePath}?token=${token}`, {
@@ -151,8 +122,6 @@ async function measure(gameCount: number): Promise<BenchRow[]> {
     throw new Error(`batch ended at ${state.completed} of ${gameCount}: ${state.error}`);
   }
 
-  const plainBytes = plainFormBytes(sends);
-
   socket.close();
   await handle.close();
   controller.dispose();
@@ -170,7 +139,8 @@ async function measure(gameCount: number): Promise<BenchRow[]> {
       value: sentBytes / 1e6,
       unit: 'MB',
       reference: plainBytes / 1e6,
-      note: 'reference: the whole state and the whole status map at each send',
+      peer: 'plain JSON: a message per status change, a progress count per state change',
+      goal: '≤ 2×',
     },
   ];
 }

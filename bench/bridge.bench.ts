@@ -3,12 +3,17 @@
  * (titles, descriptions, artwork references as a batch scrape leaves them), one window
  * connected over the WebSocket. Reports the first message's size and the time from the
  * socket's opening to the first screen of games, and a favourite toggle from the call to its
- * patch, with 20,000 and 50,000 games; references measured in the same run.
+ * patch, with 20,000 and 50,000 games. The peer, measured in the same run, is a plain `ws`
+ * server on loopback: it sends the same first message on connection, echoes a ping, and for
+ * each toggle runs one SQLite UPDATE of the same library file and sends a message of the
+ * patch's size.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { WebSocketServer } from 'ws';
 import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { type CoreHandle, startCore } from '../src/core/main';
 import { bridgePath } from '../src/shared/bridge/protocol';
@@ -66,6 +71,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** What the window measured; its clock runs on its own thread, so core's work never delays its readings. */
 interface WindowResult {
   readonly helloBytes: number;
+  readonly helloText: string;
   readonly firstContentMs: number;
   readonly allGamesMs: number;
   readonly patchBytes: number;
@@ -75,7 +81,14 @@ interface WindowResult {
 
 interface Run extends Omit<WindowResult, 'toggleMs'> {
   readonly toggleMs: number;
-  readonly wholeJsonMs: number;
+  readonly plain: PlainResult;
+}
+
+/** What the window of the plain peer measured. */
+interface PlainResult {
+  readonly firstMs: number;
+  readonly roundTripMs: number;
+  readonly toggleMs: number;
 }
 
 /**
@@ -98,6 +111,7 @@ socket.on('message', (data) => {
   const message = JSON.parse(data.toString());
   if (message.t === 'hello') {
     out.helloBytes = data.length;
+    out.helloText = data.toString();
     const observables = message.services.library.observables;
     const field = 'tiles' in observables ? 'tiles' : 'games';
     key = 'library.' + field;
@@ -133,12 +147,80 @@ const call = (service, method, args) => {
 })();
 `;
 
+/** The plain peer's window: times the first message, 500 pings, then one request a toggle. */
+const plainWindowScript = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require('ws');
+const { url, toggles } = workerData;
+const socket = new WebSocket(url);
+let opened = 0, answer;
+const out = { toggleMs: [] };
+const ask = (text) => new Promise((resolve) => { answer = resolve; socket.send(text); });
+socket.on('open', () => { opened = performance.now(); });
+socket.on('message', () => {
+  if (answer) { const resolve = answer; answer = undefined; resolve(); return; }
+  out.firstMs = performance.now() - opened;
+  (async () => {
+    const calls = 500;
+    const start = performance.now();
+    for (let n = 0; n < calls; n++) await ask('ping');
+    out.roundTripMs = (performance.now() - start) / calls;
+    for (let n = 0; n < toggles; n++) {
+      const started = performance.now();
+      await ask(String(n));
+      out.toggleMs.push(performance.now() - started);
+    }
+    parentPort.postMessage(out);
+  })();
+});
+`;
+
+/** The plain peer over the same library file and the same first message and patch sizes. */
+async function plainPeer(
+  file: string,
+  hello: string,
+  patchBytes: number,
+  ids: readonly number[],
+): Promise<PlainResult> {
+  const db = new Database(file);
+  const flip = db.prepare('UPDATE games SET is_favorite = 1 - is_favorite WHERE id = ?');
+  const patch = 'x'.repeat(patchBytes);
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  server.on('connection', (socket) => {
+    socket.send(hello);
+    socket.on('message', (data) => {
+      const text = data.toString();
+      if (text === 'ping') return socket.send('pong');
+      flip.run(ids[Number(text) % ids.length]);
+      socket.send(patch);
+    });
+  });
+  const { port } = server.address() as { port: number };
+  const window = new Worker(plainWindowScript, {
+    eval: true,
+    workerData: { url: `ws://127.0.0.1:${port}`, toggles },
+  });
+  try {
+    const result = await new Promise<PlainResult & { toggleMs: number[] }>((resolve, reject) => {
+      window.once('message', resolve);
+      window.once('error', reject);
+    });
+    return { ...result, toggleMs: median(result.toggleMs) };
+  } finally {
+    await window.terminate();
+    await new Promise((resolve) => server.close(resolve));
+    db.close();
+  }
+}
+
 async function measure(count: number): Promise<Run> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-bridge-'));
   const saved = process.env.TAVRINE_HOME;
   process.env.TAVRINE_HOME = path.join(root, 'home');
   await fs.mkdir(path.join(root, 'home', 'databases'), { recursive: true });
   fillLibrary(path.join(root, 'home', 'databases', 'tavrine.db'), count);
+  const file = path.join(root, 'home', 'databases', 'tavrine.db');
   let core: CoreHandle | null = null;
   let stopWindow: (() => Promise<number>) | null = null;
   try {
@@ -170,10 +252,12 @@ async function measure(count: number): Promise<Run> {
       window.once('error', reject);
       window.once('exit', (code) => reject(new Error(`the window's thread ended (${code})`)));
     });
-    const wholeStart = performance.now();
-    for (let n = 0; n < 5; n++) JSON.stringify(views.games.value);
-    const wholeJsonMs = (performance.now() - wholeStart) / 5;
-    return { ...result, toggleMs: median(result.toggleMs), wholeJsonMs };
+    await stopWindow();
+    stopWindow = null;
+    await core.close();
+    core = null;
+    const plain = await plainPeer(file, result.helloText, result.patchBytes, toggled);
+    return { ...result, toggleMs: median(result.toggleMs), plain };
   } finally {
     await stopWindow?.();
     await core?.close();
@@ -187,23 +271,34 @@ export default async function bridgeBench(): Promise<BenchRow[]> {
   for (const count of sizes) {
     const run = await measure(count);
     const games = count.toLocaleString('en');
-    if (count === sizes[0]) rows.push({ name: 'no-op call round trip', value: run.roundTripMs, unit: 'ms' });
+    if (count === sizes[0])
+      rows.push({
+        name: 'no-op call round trip',
+        value: run.roundTripMs,
+        unit: 'ms',
+        reference: run.plain.roundTripMs,
+        peer: 'plain ws ping and pong',
+        goal: '≤ 2×',
+      });
     rows.push(
       { name: `${games} games: first message`, value: run.helloBytes / 1000, unit: 'kB' },
       {
         name: `${games} games: socket open to first screen of games`,
         value: run.firstContentMs,
         unit: 'ms',
-        reference: run.allGamesMs,
-        note: 'reference: socket open to every game',
+        reference: run.plain.firstMs,
+        peer: 'plain ws server sending the same first message',
+        goal: '≤ 2×',
       },
       { name: `${games} games: favourite toggle patch`, value: run.patchBytes, unit: 'B' },
       {
         name: `${games} games: favourite toggle, call to patch`,
         value: run.toggleMs,
         unit: 'ms',
-        reference: run.wholeJsonMs,
-        note: 'median; reference: serialising the whole library once',
+        reference: run.plain.toggleMs,
+        peer: 'plain ws request: one SQLite UPDATE, an answer of the patch size',
+        goal: '≤ 3×',
+        note: 'median',
       },
     );
   }

@@ -1,13 +1,15 @@
 /**
  * Opening a game's page: what the page asks of core when it opens (the shown record with its
  * copies and facts, the tile among all tiles, the artwork tabs, the banner and the emulator
- * row), in a 20 000-game library with every game present in three copies, against the same in
- * a one-game library, measured in the same run. Then the dark-plate analysis of one logo
- * (decoded 64 pixels wide, the rule over its pixels) against decoding the same picture alone.
+ * row), in a 20 000-game library with every game present in three copies, against plain
+ * better-sqlite3 code reading the game and its copies from the same library file, measured in the
+ * same run. Then the dark-plate analysis of one logo (decoded 64 pixels wide, the rule over its
+ * pixels) against sharp decoding the same picture alone.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { type BuiltCoreServices, buildCoreServices } from '../src/core/core-services';
 import { RomEntry } from '../src/shared/library/rom-entry';
@@ -36,8 +38,8 @@ function games(count: number): RomEntry[] {
   });
 }
 
-/** Milliseconds per page opening in a library of `count` games. */
-async function openingMs(dir: string, count: number): Promise<number> {
+/** Milliseconds per page opening in a library of `count` games, and per plain read of the same game and its copies. */
+async function openingMs(dir: string, count: number): Promise<{ ms: number; plainMs: number }> {
   const saved = { home: process.env.TAVRINE_HOME, storage: process.env.TAVRINE_STORAGE };
   process.env.TAVRINE_HOME = path.join(dir, `home-${count}`);
   process.env.TAVRINE_STORAGE = path.join(dir, `storage-${count}`);
@@ -64,7 +66,17 @@ async function openingMs(dir: string, count: number): Promise<number> {
       for (let n = 0; n < opens; n++) await open(ids[(n * 7919) % ids.length]!);
     });
     await library.dispose();
-    return ms / opens;
+    const db = new Database(await services.library.romDatabase.openedFile(), { readonly: true });
+    const byId = db.prepare('SELECT * FROM games WHERE id = ?');
+    const copies = db.prepare('SELECT * FROM games WHERE file_name = ? AND platform = ?');
+    const plainMs = await timeMs(() => {
+      for (let n = 0; n < opens; n++) {
+        const game = byId.get(ids[(n * 7919) % ids.length]!) as { file_name: string; platform: string };
+        copies.all(game.file_name, game.platform);
+      }
+    });
+    db.close();
+    return { ms: ms / opens, plainMs: plainMs / opens };
   } finally {
     console.log = log;
     await services?.dispose();
@@ -84,7 +96,6 @@ function logo(): Promise<Buffer> {
 export default async function detailPageBench(): Promise<BenchRow[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-bench-detail-'));
   try {
-    const one = await openingMs(dir, 1);
     const big = await openingMs(dir, bigLibrary);
     const png = await logo();
     const decode = () => sharp(png).resize({ width: 64 }).ensureAlpha().raw().toBuffer();
@@ -97,17 +108,19 @@ export default async function detailPageBench(): Promise<BenchRow[]> {
     return [
       {
         name: `opening a game's page in ${bigLibrary} games`,
-        value: big,
+        value: big.ms,
         unit: 'ms',
-        reference: one,
-        note: 'vs a one-game library',
+        reference: big.plainMs,
+        peer: 'plain SELECT of the game by id and of its copies, same file',
+        goal: '≤ 5×',
       },
       {
         name: 'dark-plate analysis of a 512 × 256 logo',
         value: analysisMs / 50,
         unit: 'ms',
         reference: decodeMs / 50,
-        note: 'vs decoding it 64 px wide alone',
+        peer: 'sharp decoding the same logo 64 px wide',
+        goal: '≤ 1.5×',
       },
     ];
   } finally {

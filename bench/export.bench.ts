@@ -1,19 +1,73 @@
 /**
- * A whole export run of 10,000 games to ES-DE with the ROMs left in place and no downloads
- * (scope, art step, gamelists, history, exported marks, gallery hiding), against copying the
- * same number of small files in the same run.
+ * A whole export run of 20,000 games to ES-DE with the ROMs left in place and no downloads
+ * (scope, art step, gamelists, history, exported marks, gallery hiding), against a plain script
+ * that reads the same library file with one SELECT and writes the same gamelist bytes, measured
+ * in the same run. Goal: at most 3× the script.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { esDeSystemId } from '../src/shared/export/esde-system-ids';
+import { xmlEscape } from '../src/shared/export/xml-text';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { ScriptedHost } from '../test/support/scripted-host';
 import { makeTestServices } from '../test/support/test-services';
 import { benchGames } from './bench-games';
 import type { BenchRow } from './run';
-import { runAll, timeMs } from './time-ms';
+import { timeMs } from './time-ms';
 
-const count = 10_000;
+const count = 20_000;
 const platforms = ['GBA', 'SFC', 'MD', 'NES', 'GB'];
+
+interface PlainRow {
+  readonly title: string;
+  readonly platform: string;
+  readonly description: string | null;
+  readonly developer: string | null;
+  readonly genre: string | null;
+  readonly release_date: number | null;
+}
+
+/** What a user's own script would do: one SELECT, games grouped by system, one gamelist.xml written per system. */
+function plainGamelists(file: string, dest: string): void {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        'SELECT title, platform, description, developer, genre, release_date FROM games ORDER BY title COLLATE NOCASE',
+      )
+      .all() as PlainRow[];
+    const lists = new Map<string, string[]>();
+    for (const row of rows) {
+      const system = esDeSystemId(row.platform);
+      const lines = lists.get(system) ?? ['<?xml version="1.0"?>', '<!-- 由岚舟导出 -->', '<gameList>'];
+      lists.set(system, lines);
+      lines.push('  <game>', `    <name>${xmlEscape(row.title)}</name>`);
+      if (row.description !== null) lines.push(`    <desc>${xmlEscape(row.description)}</desc>`);
+      if (row.developer !== null) lines.push(`    <developer>${xmlEscape(row.developer)}</developer>`);
+      if (row.genre !== null) lines.push(`    <genre>${xmlEscape(row.genre)}</genre>`);
+      if (row.release_date !== null) {
+        const day = new Date(row.release_date).toISOString().slice(0, 10).replaceAll('-', '');
+        lines.push(`    <releasedate>${day}T000000</releasedate>`);
+      }
+      lines.push('  </game>');
+    }
+    for (const [system, lines] of lists) {
+      fs.mkdirSync(path.join(dest, 'gamelists', system), { recursive: true });
+      fs.writeFileSync(path.join(dest, 'gamelists', system, 'gamelist.xml'), `${lines.join('\n')}\n</gameList>\n`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** The gamelists under an export folder, by system folder. */
+function gamelists(dest: string): Map<string, string> {
+  const root = path.join(dest, 'gamelists');
+  return new Map(
+    fs.readdirSync(root).map((system) => [system, fs.readFileSync(path.join(root, system, 'gamelist.xml'), 'utf8')]),
+  );
+}
 
 export default async function exportRun(): Promise<BenchRow[]> {
   const host = new ScriptedHost();
@@ -25,6 +79,16 @@ export default async function exportRun(): Promise<BenchRow[]> {
     for (const platform of platforms) fs.mkdirSync(path.join(roms, platform), { recursive: true });
     for (const entry of entries) fs.writeFileSync(entry.path, Buffer.alloc(64, 1));
     await library.romDatabase.upsertScan(entries);
+    const ids = (await library.romDatabase.queryAll()).map((game) => game.id!);
+    await library.romDatabase.saveMetadataMany(
+      ids.map((id) => ({
+        id,
+        description: `The story of game ${id} & its <friends>.`,
+        developer: `Studio ${id % 97}`,
+        genre: 'Action',
+        releaseDate: Date.UTC(1990 + (id % 20), id % 12, 1 + (id % 28)),
+      })),
+    );
     await library.startController();
 
     let run = 0;
@@ -47,21 +111,22 @@ export default async function exportRun(): Promise<BenchRow[]> {
         throw new Error(`export failed: ${controller.state.value.error}`);
     }, 3);
 
-    let copies = 0;
-    const copied = await timeMs(async () => {
-      const target = path.join(made.home.storage, `Copy ${copies++}`);
-      for (const platform of platforms) fs.mkdirSync(path.join(target, platform), { recursive: true });
-      await runAll(entries, 16, (entry) =>
-        fs.promises.copyFile(entry.path, path.join(target, entry.platform, entry.fileName)),
-      );
-    }, 3);
+    const file = await library.romDatabase.openedFile();
+    let scripts = 0;
+    const plainDest = (n: number) => path.join(made.home.storage, `Plain ${n}`);
+    const plain = await timeMs(() => plainGamelists(file, plainDest(scripts++)), 3);
+    const ours = gamelists(path.join(made.home.storage, 'Export 0'));
+    const theirs = gamelists(plainDest(0));
+    if (ours.size !== theirs.size || [...ours].some(([system, text]) => theirs.get(system) !== text))
+      throw new Error('the plain script wrote other gamelists than the export');
     return [
       {
-        name: 'export 10,000 games to ES-DE (no downloads)',
+        name: `export ${count.toLocaleString('en')} games to ES-DE (no downloads)`,
         value: exported,
         unit: 'ms',
-        reference: copied,
-        note: 'reference: copying 10,000 small files',
+        reference: plain,
+        peer: 'plain script: one SELECT, the same gamelist bytes',
+        goal: '≤ 3×',
       },
     ];
   } finally {

@@ -1,8 +1,8 @@
 /**
  * Fingerprints and the facts cache: the CRC-32 of a 1 GiB file (calling thread and worker pool,
  * and with zlib's CRC-32 for comparison) against `cat` of the same file to /dev/null; 500
- * small-file hashes on the worker pool against a fresh worker per hash (a sample, scaled); opening
- * and saving a facts cache of 50,000 entries against parsing and writing the same JSON plainly.
+ * small-file hashes on the worker pool; opening and saving a facts cache of 50,000 entries against
+ * parsing and writing the same JSON plainly.
  * The file is read warm from the page cache, so the hash is compared with the fastest read there
  * is; the runs take turns and the best of each counts.
  */
@@ -12,8 +12,6 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { FactsCache } from '../src/core/library/facts-cache';
 import { crc32FileSync, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
@@ -24,11 +22,8 @@ import { runAll, timeMs } from './time-ms';
 const bigBytes = 2 ** 30;
 const smallCount = 500;
 const smallBytes = 256 * 1024;
-const freshSample = 100;
 const cacheEntries = 50_000;
 const threads = Math.max(2, Math.min(8, os.availableParallelism() - 1));
-const entry = fileURLToPath(new URL('../src/core/workers/rom-fingerprint.ts', import.meta.url));
-const once = new URL('./worker-once.cjs', import.meta.url);
 
 function writeBigFile(file: string): void {
   const block = randomBytes(hashBlockBytes);
@@ -89,18 +84,6 @@ async function bestInTurns(runs: readonly (() => unknown)[], rounds: number): Pr
   return best;
 }
 
-function freshWorkerHash(file: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const input: RomFingerprintTask = { kind: 'file', path: file, size: smallBytes };
-    const worker = new Worker(once, { workerData: { entry, input }, execArgv: process.execArgv });
-    worker.once('message', (crc) => {
-      void worker.terminate();
-      resolve(crc);
-    });
-    worker.once('error', reject);
-  });
-}
-
 function cacheJson(): string {
   const files: Record<string, unknown> = {};
   for (let n = 0; n < cacheEntries; n++) {
@@ -146,9 +129,6 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       await runAll(small, threads, (file) => fresh.run('rom-fingerprint', task(file, smallBytes)));
       await fresh.close();
     }, 2);
-    const smallFresh =
-      ((await timeMs(() => runAll(small.slice(0, freshSample), threads, freshWorkerHash), 1)) * smallCount) /
-      freshSample;
 
     const cacheFile = path.join(dir, 'rom_facts.json');
     const text = cacheJson();
@@ -207,13 +187,6 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
         value: smallPooled,
         unit: 'ms',
         note: 'includes pool start',
-      },
-      {
-        name: `${smallCount} hashes of 256 KiB, fresh worker each`,
-        value: smallFresh,
-        unit: 'ms',
-        reference: smallPooled,
-        note: `reference: pool; ${threads} at a time, ${freshSample} timed and scaled`,
       },
       {
         name: `facts cache of ${cacheEntries} entries: open`,

@@ -1,9 +1,9 @@
 /**
  * The library tab's pipeline in shared (copies folded, search, per-platform counts, the
  * filters, the order) over synthetic libraries of 20,000 and 50,000 games: warm (the same
- * inputs again, as when a setting changes) and for one typed letter. The reference of each
- * row is sorting the same records by a key computed beforehand and a plain substring filter,
- * measured in the same run.
+ * inputs again, as when a setting changes) and for one typed letter. The peer of each row is
+ * what plain code keeps as well: the records sorted once by a lower-case key, filtered by a
+ * substring of that key at each run, measured in the same run.
  */
 import { computeShown } from '../src/shared/library/library-pipeline';
 import type { LibraryTile } from '../src/shared/library/library-tile';
@@ -46,10 +46,9 @@ function library(count: number): LibraryTile[] {
   });
 }
 
-function reference(tiles: readonly LibraryTile[], keys: ReadonlyMap<LibraryTile, string>, query: string): number {
-  const hits = tiles.filter((tile) => !tile.folded && tile.name.toLowerCase().includes(query));
-  hits.sort((a, b) => (keys.get(a)! < keys.get(b)! ? -1 : 1));
-  return hits.length;
+/** The plain peer: the tiles already sorted by key, filtered by a substring of the key. */
+function reference(sorted: readonly (readonly [LibraryTile, string])[], query: string): number {
+  return sorted.filter(([tile, key]) => !tile.folded && key.includes(query)).length;
 }
 
 export default async function bench(): Promise<BenchRow[]> {
@@ -58,26 +57,31 @@ export default async function bench(): Promise<BenchRow[]> {
   for (const count of [20_000, 50_000]) {
     const tiles = library(count);
     const codes = [...new Set(tiles.map((tile) => tile.platform))];
-    const keys = new Map(tiles.map((tile) => [tile, tile.name.toLowerCase()]));
+    const sorted = tiles
+      .map((tile) => [tile, tile.name.toLowerCase()] as const)
+      .sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
     // The first pass computes every title's pinyin key once, as the tab's first show does.
     computeShown(tiles, codes, '', '全部', 'all', supported, 'name');
     const warm = await timeMs(() => computeShown(tiles, codes, '', '全部', 'all', supported, 'name'));
-    const warmRef = await timeMs(() => reference(tiles, keys, ''));
+    const warmRef = await timeMs(() => reference(sorted, ''));
+    const peer = 'plain filter of records sorted once by a lower-case key';
     rows.push({
       name: `${count} games, all shown by name (warm)`,
       value: warm,
       unit: 'ms',
       reference: warmRef,
-      note: 'reference: filter and sort by a precomputed key',
+      peer,
+      goal: '≤ 3×',
     });
     const letter = await timeMs(() => computeShown(tiles, codes, 's', '全部', 'all', supported, 'name'));
-    const letterRef = await timeMs(() => reference(tiles, keys, 's'));
+    const letterRef = await timeMs(() => reference(sorted, 's'));
     rows.push({
       name: `${count} games, one typed letter`,
       value: letter,
       unit: 'ms',
       reference: letterRef,
-      note: 'reference: substring filter and sort by a precomputed key',
+      peer,
+      goal: '≤ 3×',
     });
   }
   return rows;

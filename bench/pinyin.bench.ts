@@ -1,10 +1,12 @@
 /**
  * Pinyin sort and search keys over 20 000 Chinese names: first-time sort keys and a sort by
- * them against a plain `localeCompare` sort, and search with warm keys against a plain
- * substring filter, measured in the same run: the last keystroke of each query as the player
- * types it (the query without its last character searched just before), and the whole query
- * at once.
+ * them against a plain `localeCompare` sort, and search with warm keys against pinyin-pro's
+ * own `match` over the same titles, measured in the same run: the last keystroke of each query
+ * as the player types it (the query without its last character searched just before), against
+ * `match` narrowing the previous keystroke's hits, and the whole query at once against `match`
+ * over every game.
  */
+import { match } from 'pinyin-pro';
 import { searchGames } from '../src/shared/library/name-search';
 import { compareNames, NameSortKeys, nameSortKey } from '../src/shared/library/name-sort';
 import { RomEntry } from '../src/shared/library/rom-entry';
@@ -69,10 +71,9 @@ export default async function bench(): Promise<BenchRow[]> {
   const warmSort = await timeMs(() => [...titles].sort(compareNames));
   if (sorted.length !== count) throw new Error('sort lost names');
 
-  const substring = (query: string) => {
-    const q = query.toLowerCase();
-    return games.filter((g) => `${g.title} ${g.fileName} ${g.zuntTitle ?? ''}`.toLowerCase().includes(q));
-  };
+  /** The games whose title pinyin-pro's `match` finds the query in. */
+  const matched = (query: string, among: readonly RomEntry[] = games) =>
+    among.filter((game) => match(game.title, query) !== null);
   const search = (query: string) => searchGames(games, query);
   /** Mean milliseconds of searching `query` right after `before`, over `rounds` rounds. */
   const after = (before: string, query: string, rounds: number) => {
@@ -90,35 +91,56 @@ export default async function bench(): Promise<BenchRow[]> {
   search('zgxq');
   const firstSearch = performance.now() - start;
 
+  const sortPeer = 'plain localeCompare sort';
   const rows: BenchRow[] = [
-    { name: `first sort keys for ${count} names`, value: firstKeys, unit: 'ms', reference: plainSort },
-    { name: `first sort (keys + compareNames)`, value: firstKeys + firstSort, unit: 'ms', reference: plainSort },
     {
-      name: `sort by warm keys`,
-      value: warmSort,
+      name: `first sort keys for ${count} names`,
+      value: firstKeys,
       unit: 'ms',
       reference: plainSort,
-      note: 'localeCompare as reference',
+      peer: sortPeer,
+      goal: '≤ 3×',
     },
-    { name: `first search (units computed)`, value: firstSearch, unit: 'ms' },
+    {
+      name: `first sort (keys + compareNames)`,
+      value: firstKeys + firstSort,
+      unit: 'ms',
+      reference: plainSort,
+      peer: sortPeer,
+      goal: '≤ 4×',
+    },
+    { name: `sort by warm keys`, value: warmSort, unit: 'ms', reference: plainSort, peer: sortPeer, goal: '≤ 1×' },
+    {
+      name: `first search (units computed)`,
+      value: firstSearch,
+      unit: 'ms',
+      reference: await perRun(() => matched('zgxq'), 1),
+      peer: "pinyin-pro's match over every title",
+      goal: '≤ 2×',
+    },
   ];
   for (const query of ['zgxq', 'zhong', 'guoxiang', 'xiangqi 3', '象棋']) {
     const hits = search(query).length;
-    const reference = await perRun(() => substring(query), 10);
+    const previous = matched(query.slice(0, -1));
+    const narrowed = await perRun(() => matched(query, previous), 1);
+    const whole = await perRun(() => matched(query), 1);
     after(query.slice(0, -1), query, 1);
     rows.push({
       name: `keystroke "${query}" over ${count} games`,
       value: after(query.slice(0, -1), query, 10),
       unit: 'ms',
-      reference,
-      note: `${hits} hits, after "${query.slice(0, -1)}"; substring filter as reference`,
+      reference: narrowed,
+      peer: `pinyin-pro's match over the ${previous.length} titles it found for "${query.slice(0, -1)}"`,
+      goal: '≤ 1×',
+      note: `${hits} hits`,
     });
     rows.push({
       name: `"${query}" at once over ${count} games`,
       value: after('', query, 10),
       unit: 'ms',
-      reference,
-      note: 'substring filter as reference',
+      reference: whole,
+      peer: "pinyin-pro's match over every title",
+      goal: '≤ 1×',
     });
   }
   return rows;

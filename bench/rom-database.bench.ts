@@ -110,14 +110,25 @@ async function matchWrites(dir: string): Promise<BenchRow[]> {
     }
   });
   db.close();
-  const note = `${count} games; reference: one match per commit, rollback journal, full sync`;
+  const peer = 'plain UPDATE per match, own commit, rollback journal, full sync';
+  const note = `${count} games`;
   return [
-    { name: 'saveZuntMatch, one match per call', value: onePerMatch, unit: 'ms', reference: oldPerMatch, note },
+    {
+      name: 'saveZuntMatch, one match per call',
+      value: onePerMatch,
+      unit: 'ms',
+      reference: oldPerMatch,
+      peer,
+      goal: '≤ 1×',
+      note,
+    },
     {
       name: `saveZuntMatches, bundles of ${bundle}, per match`,
       value: bundledPerMatch,
       unit: 'ms',
       reference: oldPerMatch,
+      peer,
+      goal: '≤ 0.5×',
       note,
     },
     {
@@ -125,20 +136,25 @@ async function matchWrites(dir: string): Promise<BenchRow[]> {
       value: during.p99,
       unit: 'ms',
       reference: frameMs,
-      note: `vs one frame; ${Math.round(during.ms)} ms of writes`,
+      peer: 'one frame',
+      goal: '≤ 1×',
+      note: `${Math.round(during.ms)} ms of writes`,
     },
     {
       name: `match writes of a ${batchGames}-game batch: worst delay`,
       value: during.max,
       unit: 'ms',
       reference: frameMs,
+      peer: 'one frame',
+      goal: '≤ 1×',
     },
   ];
 }
 
 /**
  * The commit step of a rescan of 50 000 renamed files (50 000 rows found, 50 000 gone) as one
- * transaction: on a worker, against the same transaction run in place.
+ * transaction on a worker: its event-loop delay against one frame, its time against plain
+ * better-sqlite3 code making the same inserts and deletes in one transaction.
  */
 async function scanCommit(dir: string): Promise<BenchRow[]> {
   const files = scanFolders * scanPerFolder;
@@ -156,42 +172,57 @@ async function scanCommit(dir: string): Promise<BenchRow[]> {
   const [first, renamed] = [named('a'), named('b')];
   const gone = first.map((entry) => entry.path);
   const pool = new WorkerPool();
-  const delays: Record<'worker' | 'inPlace', { p99: number; max: number; ms: number }> = {} as never;
+  let delays: { p99: number; max: number; ms: number };
   try {
-    for (const [kind, workers] of [
-      ['worker', () => pool],
-      ['inPlace', undefined],
-    ] as const) {
-      const db = new RomDatabase({ file: path.join(dir, `commit-${kind}.db`), ...(workers ? { workers } : {}) });
-      await db.writeScan(first, []);
-      delays[kind] = await loopDelay(() => db.writeScan(renamed, gone));
-      db.close();
-    }
+    const db = new RomDatabase({ file: path.join(dir, 'commit-worker.db'), workers: () => pool });
+    await db.writeScan(first, []);
+    delays = await loopDelay(() => db.writeScan(renamed, gone));
+    db.close();
   } finally {
     await pool.close();
   }
-  const note = `${files} rows found and ${files} gone; reference: the same transaction on the event loop`;
+  const plainFile = path.join(dir, 'commit-plain.db');
+  const seeded = new RomDatabase({ file: plainFile });
+  await seeded.writeScan(first, []);
+  seeded.close();
+  const plain = openLibraryFile(plainFile);
+  const insert = plain.prepare(
+    'INSERT OR IGNORE INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const remove = plain.prepare('DELETE FROM games WHERE path = ?');
+  const plainStart = performance.now();
+  plain.transaction(() => {
+    for (const e of renamed) insert.run(e.path, e.fileName, e.title, e.platform, e.sizeBytes, e.modifiedAt);
+    for (const file of gone) remove.run(file);
+  })();
+  const plainMs = performance.now() - plainStart;
+  plain.close();
+  const note = `${files} rows found and ${files} gone`;
   return [
     {
       name: 'rescan commit on a worker: worst delay',
-      value: delays.worker.max,
+      value: delays.max,
       unit: 'ms',
-      reference: delays.inPlace.max,
+      reference: frameMs,
+      peer: 'one frame',
+      goal: '≤ 1×',
       note,
     },
     {
       name: 'rescan commit on a worker: delay p99',
-      value: delays.worker.p99,
+      value: delays.p99,
       unit: 'ms',
       reference: frameMs,
-      note: 'vs one frame',
+      peer: 'one frame',
+      goal: '≤ 1×',
     },
     {
       name: 'rescan commit on a worker: time',
-      value: delays.worker.ms,
+      value: delays.ms,
       unit: 'ms',
-      reference: delays.inPlace.ms,
-      note: 'vs in place',
+      reference: plainMs,
+      peer: 'plain better-sqlite3 INSERT OR IGNORE and DELETE in one transaction',
+      goal: '≤ 1.5×',
     },
   ];
 }
@@ -251,17 +282,35 @@ async function rescans(dir: string): Promise<BenchRow[]> {
         value: first.p99,
         unit: 'ms',
         reference: frameMs,
-        note: `vs one frame; ${games} games, ${Math.round(first.ms)} ms`,
+        peer: 'one frame',
+        goal: '≤ 1×',
+        note: `${games} games, ${Math.round(first.ms)} ms`,
       },
-      { name: `rescan of ${files} files, first: worst delay`, value: first.max, unit: 'ms', reference: frameMs },
+      {
+        name: `rescan of ${files} files, first: worst delay`,
+        value: first.max,
+        unit: 'ms',
+        reference: frameMs,
+        peer: 'one frame',
+        goal: '≤ 1×',
+      },
       {
         name: `rescan after renaming all ${files}: delay p99`,
         value: renamed.p99,
         unit: 'ms',
         reference: frameMs,
+        peer: 'one frame',
+        goal: '≤ 1×',
         note: `${Math.round(renamed.ms)} ms`,
       },
-      { name: `rescan after renaming all ${files}: worst delay`, value: renamed.max, unit: 'ms', reference: frameMs },
+      {
+        name: `rescan after renaming all ${files}: worst delay`,
+        value: renamed.max,
+        unit: 'ms',
+        reference: frameMs,
+        peer: 'one frame',
+        goal: '≤ 1×',
+      },
     ];
   } finally {
     console.log = log;
@@ -343,15 +392,70 @@ export default async function bench(): Promise<BenchRow[]> {
     );
     library.close();
 
-    const note = `${count} rows, plain INSERT in one transaction as reference`;
+    // The same file read and changed by plain better-sqlite3 code, as a script would.
+    const raw = openLibraryFile(plainFile);
+    const plainRead = await best(
+      () => undefined,
+      () => raw.prepare(RomDatabase.allGamesSql).all(),
+    );
+    const insertAgain = raw.prepare(
+      'INSERT OR IGNORE INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const deletePath = raw.prepare('DELETE FROM games WHERE path = ?');
+    const plainRemove = await best(
+      () =>
+        raw.transaction(() => {
+          for (const e of entries) insertAgain.run(e.path, e.fileName, e.title, e.platform, e.sizeBytes, e.modifiedAt);
+        })(),
+      () =>
+        raw.transaction(() => {
+          for (const file of gone) deletePath.run(file);
+        })(),
+    );
+    raw.close();
+
+    const note = `${count} rows`;
+    const insertPeer = 'plain INSERT of the same rows in one transaction';
     const matches = await matchWrites(dir);
     const commit = await scanCommit(dir);
     const scans = await rescans(dir);
     return [
-      { name: `upsertScan ${count} new games`, value: insertNew, unit: 'ms', reference: plain, note },
-      { name: `upsertScan ${count} known games (rescan)`, value: rescan, unit: 'ms', reference: plain, note },
-      { name: `queryAll ${count} games into records`, value: readAll, unit: 'ms', reference: plain, note },
-      { name: `deleteByPaths ${deleted} of ${count}`, value: remove, unit: 'ms', reference: plain, note },
+      {
+        name: `upsertScan ${count} new games`,
+        value: insertNew,
+        unit: 'ms',
+        reference: plain,
+        peer: insertPeer,
+        goal: '≤ 1.5×',
+        note,
+      },
+      {
+        name: `upsertScan ${count} known games (rescan)`,
+        value: rescan,
+        unit: 'ms',
+        reference: plain,
+        peer: insertPeer,
+        goal: '≤ 1.5×',
+        note,
+      },
+      {
+        name: `queryAll ${count} games into records`,
+        value: readAll,
+        unit: 'ms',
+        reference: plainRead,
+        peer: 'plain better-sqlite3 SELECT * … .all()',
+        goal: '≤ 1.5×',
+        note,
+      },
+      {
+        name: `deleteByPaths ${deleted} of ${count}`,
+        value: remove,
+        unit: 'ms',
+        reference: plainRemove,
+        peer: 'plain DELETE by path in one transaction',
+        goal: '≤ 1.5×',
+        note,
+      },
       ...matches,
       ...commit,
       ...scans,

@@ -1,16 +1,12 @@
 /**
- * Identity reads of 5,000 small game files: on the calling thread (reference), on the shared
- * worker pool, and with a fresh worker thread per read. Fresh workers cost a thread start and a
- * module load each, so they run over a sample and their total is scaled to the 5,000 files.
+ * Identity reads of 5,000 small game files on the shared worker pool, against a plain loop of
+ * the same reads on the calling thread.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { readRomIdentity, readRomIdentitySync } from '../src/core/library/readers/identity-readers';
 import { WorkerPool } from '../src/core/platform/worker-pool';
-import type { RomIdentityFields } from '../src/shared/library/rom-identity';
 import {
   gameBoyImage,
   gbaImage,
@@ -24,10 +20,7 @@ import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
 
 const fileCount = 5000;
-const freshSample = 200;
 const threads = Math.max(2, Math.min(8, os.availableParallelism() - 1));
-const entry = fileURLToPath(new URL('../src/core/workers/rom-identity.ts', import.meta.url));
-const once = new URL('./worker-once.cjs', import.meta.url);
 
 function makeFiles(dir: string): string[] {
   const iso = fs.readFileSync(
@@ -53,14 +46,6 @@ function makeFiles(dir: string): string[] {
   });
 }
 
-function freshWorkerRead(file: string): Promise<RomIdentityFields | null> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(once, { workerData: { entry, input: { path: file } }, execArgv: process.execArgv });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
 export default async function romIdentityBench(): Promise<BenchRow[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-bench-identity-'));
   try {
@@ -73,23 +58,15 @@ export default async function romIdentityBench(): Promise<BenchRow[]> {
       await runAll(files, 4 * threads, (file) => readRomIdentity(file, pool));
       await pool.close();
     }, 2);
-    const sample = files.slice(0, freshSample);
-    const fresh = ((await timeMs(() => runAll(sample, threads, freshWorkerRead), 1)) * fileCount) / freshSample;
     return [
-      { name: `${fileCount} reads on the calling thread`, value: sync, unit: 'ms' },
       {
         name: `${fileCount} reads on a worker pool (${threads} threads)`,
         value: pooled,
         unit: 'ms',
         reference: sync,
-        note: 'reference: calling thread; includes pool start',
-      },
-      {
-        name: `${fileCount} reads, fresh worker per read`,
-        value: fresh,
-        unit: 'ms',
-        reference: pooled,
-        note: `reference: pool; ${threads} at a time, ${freshSample} timed and scaled`,
+        peer: 'plain loop of the same reads on the calling thread',
+        goal: '< 1×',
+        note: 'includes pool start',
       },
     ];
   } finally {

@@ -1,7 +1,8 @@
 /**
  * What the settings tab works out of the library: the matched count and the platform set for
- * 10,000 games against none, measured in the same run, and how often they are worked out over
- * 1,000 changes of the library that leave its game list alone (the tab's rebuilds).
+ * 10,000 games, from the library's change to the facts, against a plain loop over the same
+ * games measured in the same run; and how often they are worked out over 1,000 changes of the
+ * library that leave its game list alone (the tab's rebuilds).
  */
 import { SettingsFacts } from '../src/core/update/settings-facts';
 import { LibraryState } from '../src/shared/library/library-state';
@@ -44,8 +45,16 @@ export default async function bench(): Promise<BenchRow[]> {
       library.set(LibraryState.copyWith(library.value, { games: list }));
       made.dispose();
     }, 20);
-  const none = await timeFor([]);
   const full = await timeFor(many);
+  const plain = await timeMs(() => {
+    let matched = 0;
+    const seen = new Set<string>();
+    for (const game of many) {
+      if (game.zuntReleaseId !== undefined) matched++;
+      seen.add(game.platform);
+    }
+    return [matched, [...seen]];
+  }, 20);
   const library = new Observable<LibraryState>(LibraryState.copyWith(LibraryState.initial, { games: many }));
   const made = facts(library);
   const before = made.computed;
@@ -54,11 +63,19 @@ export default async function bench(): Promise<BenchRow[]> {
   made.dispose();
   return [
     {
-      name: 'settings facts of 10,000 games (ref: 0 games)',
+      name: 'settings facts of 10,000 games',
       value: full,
       unit: 'ms',
-      reference: Math.max(none, 0.001),
+      reference: Math.max(plain, 0.001),
+      peer: 'plain loop counting the same facts',
+      goal: '≤ 2×',
     },
-    { name: 'recomputations over 1,000 unrelated changes', value: recomputed, unit: 'times', note: 'should be 0' },
+    {
+      name: 'recomputations over 1,000 unrelated changes',
+      value: recomputed,
+      unit: 'times',
+      peer: 'a value kept per game list',
+      goal: '0',
+    },
   ];
 }

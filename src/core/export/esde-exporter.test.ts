@@ -397,6 +397,22 @@ describe('paths and groups', () => {
     expect(groupKey({ path: '/r/mame/a.zip', platform: 'GBA' } as RomEntry)).toBe('GBA');
   });
 
+  test('a gamelist that cannot be written ends the export with its error', async () => {
+    const games = ['GBA/a.gba', 'MD/b.md', 'NES/c.nes'].map((file) =>
+      RomEntry.create({
+        path: at(file),
+        fileName: path.basename(file),
+        title: file,
+        platform: path.dirname(file),
+        sizeBytes: 1,
+        modifiedAt: 1,
+      }),
+    );
+    writeTree(dest, { 'gamelists/genesis/gamelist.xml/taken': 'a folder where the file goes' });
+    await expect(exporter().export(inputs(games))).rejects.toThrow();
+    expect(fs.readFileSync(out('gamelists/gba/gamelist.xml'), 'utf8')).toContain('<name>GBA/a.gba</name>');
+  });
+
   test('release dates take the UTC day', () => {
     expect(esDeReleaseDate(0)).toBe('19700101T000000');
     expect(esDeReleaseDate(Date.UTC(1995, 10, 24, 23, 59))).toBe('19951124T000000');

@@ -116,6 +116,22 @@ export function relativeSubfolder(file: string, systemIds: string | readonly str
   return at < 0 || at === parts.length - 1 ? '' : parts.slice(at + 1).join('/');
 }
 
+/** `relativeSubfolder` of a game of the group, worked out once per folder. */
+function subfolderOf(group: GroupState, file: string): string {
+  const folder = path.dirname(file);
+  let sub = group.subOf.get(folder);
+  if (sub === undefined) {
+    sub = relativeSubfolder(file, group.systemId);
+    group.subOf.set(folder, sub);
+  }
+  return sub;
+}
+
+/** A path as the run writes it: in its "./" form when the run writes relative paths. */
+function shownPath(inputs: EsdeExportInputs, systemId: string, file: string): string {
+  return inputs.relativePaths ? relativeGamePath(file, systemId) : file;
+}
+
 /** The "./" form of a path below its system folder. */
 export function relativeGamePath(file: string, systemId: string): string {
   const sub = relativeSubfolder(file, systemId);
@@ -154,6 +170,10 @@ interface GroupState {
   readonly subFolders: Map<string, string>;
   /** Subfolder → its display name, in the order first named. */
   readonly subNames: Map<string, string>;
+  /** Folder of a game → its `relativeSubfolder` below the system folder. */
+  readonly subOf: Map<string, string>;
+  /** Folder of a game → its collection name, once looked up (none: it has none). */
+  readonly folderNames: Map<string, string | undefined>;
 }
 
 /** The state of a whole export. */
@@ -215,34 +235,51 @@ export class EsdeExporter implements Disposable {
       else groups.set(key, [game]);
     }
     let handled = 0;
-    for (const [key, games] of groups) {
-      const systemId = inputs.systemId(key);
-      const listDir = childOf(inputs.destination, 'gamelists', systemId);
-      const group: GroupState = {
-        key,
-        systemId,
-        romsDir: childOf(inputs.destination, 'roms', systemId),
-        mediaDir: childOf(inputs.destination, 'downloaded_media', systemId),
-        usedNames: new Set(),
-        subFolders: new Map(),
-        subNames: new Map(),
-      };
-      await fsp.mkdir(listDir, { recursive: true });
-      if (inputs.copyRoms) await fsp.mkdir(group.romsDir, { recursive: true });
-      const lines = [...gamelistHead];
-      const sets = multiDiscGroups(games);
-      const setOf = new Map(sets.map((set) => [set.lead.path, set]));
-      const claimed = new Set(
-        sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
-      );
-      for (const game of games) {
-        const set = setOf.get(game.path);
-        if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
-        await inputs.progress(++handled, inputs.games.length);
+    // Each system's gamelist is written while the next system's is built; the export waits for
+    // every write. Systems that share a folder (two codes, one id) write its file one after another.
+    const writes = new Map<string, Promise<void>>();
+    try {
+      for (const [key, games] of groups) {
+        const systemId = inputs.systemId(key);
+        const listDir = childOf(inputs.destination, 'gamelists', systemId);
+        const group: GroupState = {
+          key,
+          systemId,
+          romsDir: childOf(inputs.destination, 'roms', systemId),
+          mediaDir: childOf(inputs.destination, 'downloaded_media', systemId),
+          usedNames: new Set(),
+          subFolders: new Map(),
+          subNames: new Map(),
+          subOf: new Map(),
+          folderNames: new Map(),
+        };
+        await fsp.mkdir(listDir, { recursive: true });
+        if (inputs.copyRoms) await fsp.mkdir(group.romsDir, { recursive: true });
+        const lines = [...gamelistHead];
+        const sets = multiDiscGroups(games);
+        const setOf = new Map(sets.map((set) => [set.lead.path, set]));
+        const claimed = new Set(
+          sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
+        );
+        for (const game of games) {
+          const set = setOf.get(game.path);
+          if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
+          const progressed = inputs.progress(++handled, inputs.games.length);
+          if (progressed) await progressed;
+        }
+        lines.push(...this.folderLines(state, group), '</gameList>');
+        const file = path.join(listDir, 'gamelist.xml');
+        const text = `${lines.join('\n')}\n`;
+        const earlier = writes.get(file) ?? Promise.resolve();
+        const writing = earlier.then(() => this.writeGamelist(file, text, inputs.merge));
+        // Handled below, once every system is built or the run has ended.
+        writing.catch(() => undefined);
+        writes.set(file, writing);
       }
-      lines.push(...this.folderLines(state, group), '</gameList>');
-      await this.writeGamelist(path.join(listDir, 'gamelist.xml'), `${lines.join('\n')}\n`, inputs.merge);
+    } finally {
+      await Promise.allSettled(writes.values());
     }
+    await Promise.all(writes.values());
     let customCollectionsWritten = 0;
     for (const [name, paths] of state.collectionPaths) {
       if ((state.collectionSubs.get(name)?.size ?? 0) < 2) continue;
@@ -266,23 +303,25 @@ export class EsdeExporter implements Disposable {
   }
 
   /** Builds one game's block apart and appends it when complete; a failure skips the game. */
-  private async addGame(
+  private addGame(
     state: ExportState,
     group: GroupState,
     game: RomEntry,
     set: MultiDiscGroup | undefined,
     lines: string[],
   ): Promise<void> {
-    try {
-      const block = await this.gameBlock(state, group, game, set);
-      lines.push(...block.lines);
-      state.games++;
-      state.media += block.media;
-      state.romsCopied += block.romsCopied;
-    } catch (error) {
-      logSkippedGame(this.deps.logger, group.key, game.title, error);
-      state.skippedTitles.push(game.title);
-    }
+    return this.gameBlock(state, group, game, set).then(
+      (block) => {
+        for (const line of block.lines) lines.push(line);
+        state.games++;
+        state.media += block.media;
+        state.romsCopied += block.romsCopied;
+      },
+      (error: unknown) => {
+        logSkippedGame(this.deps.logger, group.key, game.title, error);
+        state.skippedTitles.push(game.title);
+      },
+    );
   }
 
   private async gameBlock(
@@ -313,9 +352,8 @@ export class EsdeExporter implements Disposable {
       await writeDiscGroupInPlace(set);
     }
     const written = copy ?? (inPlace ? own : undefined);
-    const shown = (file: string) => (inputs.relativePaths ? relativeGamePath(file, systemId) : file);
     const lines = ['  <game>'];
-    if (written !== undefined) lines.push(elementLine(4, 'path', shown(written)));
+    if (written !== undefined) lines.push(elementLine(4, 'path', shownPath(inputs, systemId, written)));
     lines.push(elementLine(4, 'name', this.deps.metadata.displayTitle(game, inputs.policy)));
     const description = this.deps.metadata.displayDescription(game, inputs.policy);
     if (description !== undefined) lines.push(elementLine(4, 'desc', description));
@@ -329,16 +367,21 @@ export class EsdeExporter implements Disposable {
     }
 
     const located = copy ?? own;
-    const sub = relativeSubfolder(located, systemId);
+    const sub = subfolderOf(group, located);
     if (sub !== '' && !group.subNames.has(sub)) {
-      group.subFolders.set(sub, path.dirname(located));
-      const name = await folderDisplayName(path.dirname(located));
+      const folder = path.dirname(located);
+      group.subFolders.set(sub, folder);
+      let name = group.folderNames.get(folder);
+      if (!group.folderNames.has(folder)) {
+        name = await folderDisplayName(folder);
+        group.folderNames.set(folder, name);
+      }
       if (name !== undefined) group.subNames.set(sub, name);
     }
     const collection = group.subNames.get(sub);
     if (sub !== '' && collection !== undefined) {
       const paths = state.collectionPaths.get(collection) ?? [];
-      paths.push(shown(located));
+      paths.push(shownPath(inputs, systemId, located));
       state.collectionPaths.set(collection, paths);
       const subs = state.collectionSubs.get(collection) ?? new Set();
       subs.add(sub);
@@ -346,7 +389,9 @@ export class EsdeExporter implements Disposable {
     }
 
     let media = 0;
-    for (const [kind, source, tag] of await this.mediaSources(inputs, group, game)) {
+    for (const [kind, given, tag] of this.mediaSources(inputs, game)) {
+      const source = kind === 'marquees' && given?.startsWith('file://') ? await this.outlined(given, group) : given;
+      if (!source) continue;
       const file = await this.copyMedia(source, group.mediaDir, kind, sub, stem);
       if (file === undefined) continue;
       media++;
@@ -367,17 +412,18 @@ export class EsdeExporter implements Disposable {
     return { lines, media, romsCopied };
   }
 
-  /** The media of a game in the order they are written: kind, source and the gamelist tag that names it. */
-  private async mediaSources(
+  /**
+   * The media of a game in the order they are written: kind, source and the gamelist tag that
+   * names it. The marquee's source is the logo, before it is outlined.
+   */
+  private mediaSources(
     inputs: EsdeExportInputs,
-    group: GroupState,
     game: RomEntry,
-  ): Promise<(readonly [MediaKind, string | null | undefined, string?])[]> {
-    const { metadata, logoOutline } = this.deps;
-    const logo = metadata.exportLogo(game, inputs.policy, downloaded(game.zuntLogoPath));
+  ): (readonly [MediaKind, string | null | undefined, string?])[] {
+    const { metadata } = this.deps;
     const sources: (readonly [MediaKind, string | null | undefined, string?])[] = [
       ['covers', metadata.exportCover(game, inputs.policy, downloaded(game.zuntBoxartPath)), 'image'],
-      ['marquees', await logoOutline.source(logo, group.mediaDir), 'marquee'],
+      ['marquees', metadata.exportLogo(game, inputs.policy, downloaded(game.zuntLogoPath)), 'marquee'],
     ];
     if (inputs.pieces) {
       for (const [kind, slot] of pieceKinds) sources.push([kind, downloaded(RomEntry.zuntPiecePath(game, slot))]);
@@ -388,6 +434,11 @@ export class EsdeExporter implements Disposable {
     }
     if (inputs.video) sources.push(['videos', game.videoPath, 'video']);
     return sources;
+  }
+
+  /** A local logo as the marquee shows it: outlined when the run outlines logos. */
+  private outlined(logo: string, group: GroupState): Promise<string | null | undefined> {
+    return this.deps.logoOutline.source(logo, group.mediaDir);
   }
 
   /**

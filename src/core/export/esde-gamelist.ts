@@ -23,10 +23,11 @@ export function elementLine(indent: number, tag: string, text: string): string {
   return `${' '.repeat(indent)}<${tag}>${xmlEscape(text)}</${tag}>`;
 }
 
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
 /** The release date as ES-DE stores it ("19951124T000000"), from milliseconds since the epoch in UTC. */
 export function esDeReleaseDate(ms: number): string {
   const date = new Date(ms);
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1, 2)}${pad(date.getUTCDate(), 2)}T000000`;
 }
 

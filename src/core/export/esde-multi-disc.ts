@@ -79,6 +79,12 @@ function discsOf(candidate: RomEntry): string[] {
  * before playlists, and a path already in a set neither starts nor joins another.
  */
 export function multiDiscGroups(entries: readonly RomEntry[]): MultiDiscGroup[] {
+  const starters = entries.filter((game) => {
+    if (!discPlatforms.has(game.platform)) return false;
+    const extension = fileExtension(game.path);
+    return extension === '.m3u' || discImageExtensions.has(extension);
+  });
+  if (starters.length === 0) return [];
   const byFolder = new Map<string, string[]>();
   for (const game of entries) {
     const folder = path.dirname(game.path);
@@ -87,15 +93,14 @@ export function multiDiscGroups(entries: readonly RomEntry[]): MultiDiscGroup[] 
     else byFolder.set(folder, [game.path]);
   }
   const candidates = [
-    ...entries.filter((game) => !isPlaylist(game.fileName)),
-    ...entries.filter((game) => isPlaylist(game.fileName)),
+    ...starters.filter((game) => !isPlaylist(game.fileName)),
+    ...starters.filter((game) => isPlaylist(game.fileName)),
   ];
   const claimed = new Set<string>();
   const groups: MultiDiscGroup[] = [];
   for (const candidate of candidates) {
+    if (claimed.has(candidate.path)) continue;
     const extension = fileExtension(candidate.path);
-    if (!discPlatforms.has(candidate.platform) || claimed.has(candidate.path)) continue;
-    if (extension !== '.m3u' && !discImageExtensions.has(extension)) continue;
     const discs = discsOf(candidate);
     if (discs.length < 2 || discs.some((disc) => claimed.has(disc))) continue;
     const folder = path.dirname(discs[0]!);

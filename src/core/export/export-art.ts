@@ -1,4 +1,4 @@
-import { carriedSlots, excludedSlots, trimmedGame } from '../../shared/export/export-art';
+import { carriedSlots, excludedSlots, gameTrimmer } from '../../shared/export/export-art';
 import type {
   ExportContent,
   ExportState,
@@ -27,6 +27,8 @@ export interface ExportArtResult {
   readonly games: readonly RomEntry[];
   /** The service's art could be used as planned; false after a rate limit or a fallback to local art. */
   readonly liveZunt: boolean;
+  /** Whether the step stored anything in the library (matches filled, downloaded files). */
+  readonly stored: boolean;
 }
 
 /** What the art step uses of the services below it. */
@@ -101,12 +103,16 @@ export class ExportArt {
     const slotsFor = (game: RomEntry) => new Set([...run.slotsFor(game)].filter((slot) => !excluded.has(slot)));
     const downloaded = await this.download(run, filled, slotsFor);
     return {
-      games: downloaded.games.map((game) => trimmedGame(game, supported, carried)),
+      games: downloaded.games.map(gameTrimmer(supported, carried)),
       liveZunt: downloaded.liveZunt,
+      stored: downloaded.stored || filled !== games,
     };
   }
 
-  /** Has a batch match fill the carried slots that matched games lack, then gives the games as read again. */
+  /**
+   * Has a batch match fill the carried slots that matched games lack, then gives the games as
+   * read again; the very same list when nothing was filled.
+   */
   private async fill(run: ExportArtRun, games: readonly RomEntry[], carried: readonly ZuntAssetSlot[]) {
     const { deps } = this;
     const scraped = deps.scrapeSlots();
@@ -157,6 +163,8 @@ export class ExportArt {
     } finally {
       run.change({}, { clearStage: true });
     }
+    // The materializer hands back the very records it was given, except those it stored files for.
+    const stored = result.games.some((game, i) => game !== games[i]);
     const titleOf = new Map(games.map((game) => [game.id, game.title]));
     const title = (id: number) => titleOf.get(id) ?? String(id);
     const issues: string[] = [];
@@ -177,12 +185,12 @@ export class ExportArt {
       void deps.logger.log(`导出时岚舟图鉴限流: ${detail}`);
       notices.push({ quotaNotice: tr(`${detail}。没下到的岚舟图鉴图片先用本地素材，额度恢复后再导出可补上。`) });
       commit();
-      return { games: result.games, liveZunt: false };
+      return { games: result.games, liveZunt: false, stored };
     }
     const over = result.overQuota;
     if (over.size === 0) {
       commit();
-      return { games: result.games, liveZunt: true };
+      return { games: result.games, liveZunt: true, stored };
     }
     const asked = async () => ZuntQuotaChoice.named(await run.onQuotaOut?.(over.size, result.usage));
     const choice = (await deps.quotaChoice()) ?? (await asked()) ?? 'pause';
@@ -197,11 +205,11 @@ export class ExportArt {
     if (choice === 'pause') {
       notices.push({ quotaNotice: tr(`${headline}：${over.size} 个游戏未导出，${reset} 以后再导出一次。`) });
       commit();
-      return { games: result.games.filter((game) => !over.has(game.id!)), liveZunt: true };
+      return { games: result.games.filter((game) => !over.has(game.id!)), liveZunt: true, stored };
     }
     notices.push({ quotaNotice: tr(`${headline}：${over.size} 个游戏用了本地素材。`) });
     commit();
-    return { games: result.games, liveZunt: false };
+    return { games: result.games, liveZunt: false, stored };
   }
 }
 

@@ -11,6 +11,7 @@ import type { QuotaOutQuestion } from './export-art';
 import type {
   ExportControllerDeps,
   ExportRenameResult,
+  ExportScope,
   ExportTargetFacts,
   WindowFolderBrowser,
 } from './export-controller';
@@ -25,6 +26,9 @@ export class ExportCancelled extends Error {
   }
 }
 
+/** The shortest time between two progress counts the state shows. */
+const frameMs = 1000 / 60;
+
 const cancelledMessage = () => tr('导出已取消。已写好的文件会保留，下次导出时覆盖。');
 const noRenames: RenameCounts = { renames: 0, merges: 0, failed: 0, failures: [] };
 
@@ -34,7 +38,7 @@ export interface ExportRunHost {
   state(): ExportState;
   set(change: ExportStateChange, clears?: ExportStateClears): void;
   target(state: ExportState): ExportTargetFacts;
-  filteredGames(state: ExportState): Promise<RomEntry[]>;
+  scope(state: ExportState): Promise<ExportScope>;
   activeSourceFilters(state: ExportState): string[];
   slotsFor(game: RomEntry, state: ExportState): Set<ZuntAssetSlot>;
   systemResolver(): (code: string) => string;
@@ -52,12 +56,21 @@ export interface ExportRunHost {
 export class ExportRunner {
   private cancelRequested = false;
   private renaming = false;
+  /** When the state last showed the progress (ms, `performance.now`). */
+  private reportedAt = 0;
 
   constructor(private readonly host: ExportRunHost) {}
 
-  /** The progress callback of the art step and the exporters; throws once the player cancelled. */
+  /**
+   * The progress callback of the art step and the exporters; throws once the player cancelled.
+   * The state shows the first and the last item and at most one count a frame in between, so
+   * that a large run does not send every window one state per game.
+   */
   private progress = (processed: number, total: number): void => {
     if (this.cancelRequested) throw new ExportCancelled();
+    const now = performance.now();
+    if (processed > 1 && processed < total && now - this.reportedAt < frameMs) return;
+    this.reportedAt = now;
     this.host.set({ processed, total });
   };
 
@@ -113,7 +126,7 @@ export class ExportRunner {
     }
     const state = this.host.state();
     if (state.running) return;
-    const games = await this.host.filteredGames(state);
+    const { games, libraryMaxId } = await this.host.scope(state);
     this.host.set({ running: true, processed: 0, total: games.length }, { clearError: true, clearResult: true });
     const base = {
       state,
@@ -151,6 +164,8 @@ export class ExportRunner {
         destIsMedia: family === 'ravi',
         games,
         written: art.games.filter((game) => !skipped.has(game.title)),
+        libraryMaxId,
+        changedLibrary: art.stored || (handled.rename?.pathChanges.size ?? 0) > 0,
       });
       this.host.set({ lastExports: await this.host.offeredLastExports() });
       if (!run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));

@@ -86,6 +86,14 @@ function filesUnder(folder: string): string[] {
     .sort();
 }
 
+/** The library as the state holder shows it is the library as stored, record for record. */
+async function expectLibraryAsStored(): Promise<void> {
+  const byId = (games: readonly RomEntry[]) => [...games].sort((a, b) => a.id! - b.id!);
+  expect(byId(services().library.libraryController.state.value.games)).toEqual(
+    byId(await services().library.romDatabase.queryAll()),
+  );
+}
+
 const exportedAt = async () =>
   Object.fromEntries((await services().library.romDatabase.queryAll()).map((game) => [game.title, game.exportedAt]));
 
@@ -242,6 +250,7 @@ describe('runs', () => {
     const history = JSON.parse((await prefs().getString('export_history'))!);
     expect(history).toEqual([expect.objectContaining({ target: 'esde', games: 4, dest, max_id: 4 })]);
     expect(Object.values(await exportedAt()).every((at) => at === history[0].at)).toBe(true);
+    await expectLibraryAsStored();
     expect(c.state.value.lastExports.map((entry) => entry.target)).toEqual(['esde']);
 
     expect(await c.exportNewTo('esde')).toBe(0);
@@ -254,6 +263,38 @@ describe('runs', () => {
     await services().library.libraryController.rescan();
     expect(await c.exportNewTo('esde')).toBe(3);
     expect(c.state.value).toMatchObject({ step: 3, onlyLabel: '上次导出后新增的 3 个游戏' });
+  });
+
+  test('a game stored while a run goes on stays new for the next export of what is new', async () => {
+    await fixtureLibrary();
+    const dest = storage('Export');
+    fs.mkdirSync(dest);
+    picks(dest);
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+    });
+    const late = storage('ROMs', 'GBA', 'Late.gba');
+    let stored: Promise<void> | undefined;
+    const watch = c.state.subscribe((state) => {
+      if (!state.running || stored) return;
+      stored = services().library.romDatabase.upsertScan([
+        RomEntry.create({
+          path: late,
+          fileName: 'Late.gba',
+          title: 'Late',
+          platform: 'GBA',
+          sizeBytes: 1,
+          modifiedAt: 1,
+        }),
+      ]);
+    });
+    await c.start();
+    watch.dispose();
+    await stored;
+    expect(c.state.value.lastResult).toMatchObject({ games: 4 });
+    expect(await c.exportNewTo('esde')).toBe(1);
+    expect(c.state.value.onlyGameIds).toEqual([(await gamesByTitle()).get('Late')!.id]);
   });
 
   test('a raVI run without chosen roots writes to the default media tree, asks for no folder and hides it', async () => {
@@ -322,6 +363,8 @@ describe('every offered target', () => {
     expect(fs.readFileSync(storage('Export', 'cocoon', 'gamelists', 'gba', 'gamelist.xml'), 'utf8')).toContain(
       '<path>./Alpha.gba</path>',
     );
+    expect(new Set(Object.values(await exportedAt())).size).toBe(1);
+    await expectLibraryAsStored();
   });
 
   test('the plan counts the games, platforms, pending pictures and the folders a renaming run would switch', async () => {
@@ -421,6 +464,7 @@ describe('the daily quota and rate limits', () => {
     const marks = await exportedAt();
     expect([marks.Alpha, marks.Delta].every((at) => typeof at === 'number')).toBe(true);
     expect([marks.Beta, marks.Gamma]).toEqual([undefined, undefined]);
+    await expectLibraryAsStored();
     // Only the two left out are new again; Delta, written after them, is not.
     expect(await c.exportNewTo('esde')).toBe(2);
     expect(c.state.value.onlyGameIds).toEqual([games.get('Beta')!.id, games.get('Gamma')!.id]);
@@ -513,5 +557,6 @@ describe('cancellation', () => {
     expect(c.state.value).toMatchObject({ error: null, lastResult: expect.objectContaining({ games: 4 }) });
     expect(fs.existsSync(storage('ROMs', 'gba', 'Alpha.gba'))).toBe(true);
     expect(c.state.value.lastResult?.foldersRenamed).toBeGreaterThan(0);
+    await expectLibraryAsStored();
   });
 });

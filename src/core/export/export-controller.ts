@@ -85,10 +85,10 @@ export interface ExportControllerDeps {
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
   readonly perfLog: Pick<PerfLog, 'mark'>;
   readonly backgroundWork: Pick<BackgroundWork, 'update' | 'end'>;
-  readonly database: Pick<RomDatabase, 'queryAll' | 'markExported'>;
+  readonly database: Pick<RomDatabase, 'queryAll'>;
   /** Every game as the database holds them, in its order; a large library is read on a worker. */
   readonly allGames: () => Promise<readonly RomEntry[]>;
-  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb'>;
+  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb' | 'markExported'>;
   readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
   readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
   readonly isSignedIn: () => Promise<boolean>;
@@ -116,6 +116,12 @@ export interface ExportTargetFacts extends FamilyFacts {
   /** The family of a fixed id; none for the player's rule targets and unknown ids. */
   readonly fixed: ExportFamily | undefined;
   readonly family: ExportFamily | undefined;
+}
+
+/** The games of a run, with what recording the run needs of the library they were read from. */
+export interface ExportScope {
+  readonly games: RomEntry[];
+  readonly libraryMaxId: number;
 }
 
 /** The window's own folder browser, asked where the host has no picker; its answer is checked. */
@@ -148,7 +154,7 @@ export class ExportController implements Disposable {
       state: () => this.current.value,
       set: (change, clears) => this.set(change, clears),
       target: (state) => this.target(state),
-      filteredGames: (state) => this.filteredGames(state),
+      scope: (state) => this.scope(state),
       activeSourceFilters: (state) => this.activeSourceFilters(state),
       slotsFor: (game, state) => this.slotsFor(game, state),
       systemResolver: () => this.systemResolver(),
@@ -394,7 +400,15 @@ export class ExportController implements Disposable {
 
   /** The run's games in library order. */
   async filteredGames(state = this.current.value): Promise<RomEntry[]> {
-    return this.included(await this.deps.database.queryAll(), state);
+    return (await this.scope(state)).games;
+  }
+
+  /** The run's games in library order and the largest game id of the whole library, from one read of it. */
+  async scope(state = this.current.value): Promise<ExportScope> {
+    const all = await this.deps.database.queryAll();
+    let libraryMaxId = 0;
+    for (const game of all) if (game.id !== undefined && game.id > libraryMaxId) libraryMaxId = game.id;
+    return { games: this.included(all, state), libraryMaxId };
   }
 
   /** Of `games`, those that belong to the run. */

@@ -6,7 +6,6 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { AppSettings } from '../frame/app-settings';
 import type { LibraryController } from '../library/library-controller';
-import type { RomDatabase } from '../library/rom-database';
 
 /** Subfolders that hold pictures and videos of an export, by their name in lower case. */
 const mediaFolderNames = new Set(['media', 'downloaded_media', 'images', 'videos', 'imgs', '.res']);
@@ -18,8 +17,7 @@ export const noMediaFile = '.nomedia';
 export interface ExportRecordDeps {
   readonly settings: Pick<AppSettings, 'recordExport'>;
   readonly logger: Pick<AppLogger, 'error'>;
-  readonly database: Pick<RomDatabase, 'markExported' | 'queryAll'>;
-  readonly library: () => Pick<LibraryController, 'refreshFromDb'>;
+  readonly library: () => Pick<LibraryController, 'markExported' | 'refreshFromDb'>;
   /** The real path of a shared-storage path (real paths pass unchanged). */
   readonly realPath: (androidPath: string) => string;
   readonly now?: () => number;
@@ -36,6 +34,10 @@ export interface FinishedExport {
   readonly games: readonly RomEntry[];
   /** The games the exporter wrote: they alone are marked as exported. */
   readonly written: readonly RomEntry[];
+  /** The largest game id of the whole library when the run read it. */
+  readonly libraryMaxId: number;
+  /** Whether the run changed more of the library than the exported marks (moved folders, stored art). */
+  readonly changedLibrary: boolean;
 }
 
 /**
@@ -100,21 +102,21 @@ export function doneUpTo(
 
 /**
  * Records a finished run: hides its media folders from the gallery, marks the written games
- * as exported, adds the entry to the export history and reloads the library.
+ * as exported, and adds the entry to the export history. The library is read again only when
+ * the run changed more of it than the marks.
  */
 export async function recordExport(deps: ExportRecordDeps, run: FinishedExport): Promise<LastExport> {
   const { result } = run;
   await hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath, deps.logger);
   const at = (deps.now ?? Date.now)();
-  await deps.database.markExported(
+  await deps.library().markExported(
     run.written.flatMap((game) => (game.id === undefined ? [] : [game.id])),
     at,
   );
-  const libraryMaxId = (await deps.database.queryAll()).reduce((max, game) => Math.max(max, game.id ?? 0), 0);
   const entry: LastExport = {
     target: run.target,
     at,
-    ...doneUpTo(libraryMaxId, run.games, run.written),
+    ...doneUpTo(run.libraryMaxId, run.games, run.written),
     games: result.games,
     platforms: result.platforms,
     media: result.media,
@@ -122,6 +124,6 @@ export async function recordExport(deps: ExportRecordDeps, run: FinishedExport):
     dest: result.destDir,
   };
   await deps.settings.recordExport(entry);
-  await deps.library().refreshFromDb();
+  if (run.changedLibrary) await deps.library().refreshFromDb();
   return entry;
 }

@@ -504,6 +504,20 @@ export class LibraryController implements Disposable {
     return gone.length;
   }
 
+  /**
+   * Records when these games were exported (ms since the epoch): written in one go, then put in
+   * their places in the library without reading it again.
+   */
+  async markExported(ids: readonly number[], at: number): Promise<void> {
+    await this.database.markExported(ids, at);
+    if (this.loadFailed) return this.init();
+    const marked = new Set(ids);
+    const changed = this.state.value.games.flatMap((game) =>
+      game.id !== undefined && marked.has(game.id) && game.exportedAt !== at ? [{ ...game, exportedAt: at }] : [],
+    );
+    if (changed.length > 0) this.publish({ games: withReplaced(this.state.value.games, changed) });
+  }
+
   /** Flips a game's favourite mark (shown at once, then written); a game without an id is ignored. */
   async toggleFavorite(game: RomEntry): Promise<void> {
     if (game.id === undefined) return;

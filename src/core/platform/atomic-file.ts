@@ -118,13 +118,14 @@ export async function removeLeftoverPartsBelow(folder: string, depth = Number.PO
   }
   let removed = 0;
   for (const entry of entries) {
-    const file = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (depth > 0) removed += await removeLeftoverPartsBelow(file, depth - 1);
+      if (depth > 0) removed += await removeLeftoverPartsBelow(path.join(folder, entry.name), depth - 1);
       continue;
     }
     const pid = entry.isFile() ? partWriter(entry.name) : undefined;
-    if (pid === undefined || !(await isLeftoverPart(file, pid))) continue;
+    if (pid === undefined) continue;
+    const file = path.join(folder, entry.name);
+    if (!(await isLeftoverPart(file, pid))) continue;
     await fs.rm(file, { force: true });
     removed++;
   }

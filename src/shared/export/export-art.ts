@@ -1,4 +1,4 @@
-import { RomEntry, type ZuntAssetSlot } from '../library/rom-entry';
+import { type MediaOmission, RomEntry, type ZuntAssetSlot } from '../library/rom-entry';
 import { ExportContent } from './export-state';
 
 /** What the wizard's confirmation page shows before a run. */
@@ -58,13 +58,13 @@ export function carriedSlots(supported: readonly ExportContent[], carried: reado
   return [...new Set(supported.filter((kind) => carried.includes(kind)).flatMap((kind) => ExportContent.slots(kind)))];
 }
 
-/** The game without the media of the supported kinds the run does not carry (the logo outline is no media). */
-export function trimmedGame(
-  game: RomEntry,
+/** What takes from a game the media of the supported kinds the run does not carry (the logo outline is no media). */
+export function gameTrimmer(
   supported: readonly ExportContent[],
   carried: readonly ExportContent[],
-): RomEntry {
+): (game: RomEntry) => RomEntry {
   const off = supported.filter((kind) => kind !== 'logoOutline' && !carried.includes(kind));
-  if (off.length === 0) return game;
-  return RomEntry.without(game, Object.fromEntries(off.map((kind) => [kind, true])));
+  if (off.length === 0) return (game) => game;
+  const omit: MediaOmission = Object.fromEntries(off.map((kind) => [kind, true]));
+  return (game) => RomEntry.without(game, omit);
 }

@@ -10,14 +10,23 @@ export function dropForbiddenXmlChars(text: string): string {
   return text.replace(forbidden, '');
 }
 
+/** Any character that `dropForbiddenXmlChars` might drop (surrogates in pairs included). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+const mayBeForbidden = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const markup = /[&<>"']/g;
+const entities: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
 /** Text fit to stand between tags: forbidden characters dropped, then & < > " ' escaped (line breaks kept). */
 export function xmlEscape(text: string): string {
-  return dropForbiddenXmlChars(text)
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&apos;');
+  // Most texts hold nothing to drop or escape: they are tested once and returned as they are.
+  const kept = mayBeForbidden.test(text) ? dropForbiddenXmlChars(text) : text;
+  return kept.replace(markup, (char) => entities[char]!);
 }
 
 const predefined: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
