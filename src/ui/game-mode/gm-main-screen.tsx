@@ -17,14 +17,14 @@ import { useAppNavigator } from '../app-navigator';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
-import { Keys } from '../input/logical-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
-import { type GmKey, gmKeyFor } from './gm-key';
+import type { GmKey } from './gm-key';
+import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
@@ -256,7 +256,23 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const played = useRef(0);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
-  const panelRef = useRef(null) as GmPanelRef;
+  const menuRef = useRef(null) as GmPanelRef;
+  const assetsRef = useRef(null) as GmPanelRef;
+  const guideRef = useRef(null) as GmPanelRef;
+  const meRef = useRef(null) as GmPanelRef;
+  const appsRef = useRef(null) as GmPanelRef;
+  const discoverRef = useRef(null) as GmPanelRef;
+  const settingsRef = useRef(null) as GmPanelRef;
+  const sheetRef = useRef(null) as GmPanelRef;
+  const panelRefs: Record<GmPanelName, GmPanelRef> = {
+    assets: assetsRef,
+    guide: guideRef,
+    me: meRef,
+    apps: appsRef,
+    discover: discoverRef,
+    settings: settingsRef,
+    sheet: sheetRef,
+  };
   const searchRef = useRef<GmSearchState | null>(null);
   const state = useRef({ panels, attract, launching });
   state.current = { panels, attract, launching };
@@ -382,101 +398,84 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const themeKey = (key: GmKey): boolean => themeRef.current?.handle(key) === true;
 
-  /** The keys that reach the theme: search, menu and system open their panels unless the theme takes them. */
-  const browseKey = (key: GmKey): void => {
-    if (key === 'search') {
-      openSearch();
-      return;
-    }
-    if (key === 'menu') {
-      if (!themeKey(key)) openMenu();
-      return;
-    }
-    if (key === 'system') {
-      if (!themeKey(key)) {
-        feedback.play('open');
-        open({ settings: true });
-      }
-      return;
-    }
-    if (themeKey(key)) return;
-    if (key === 'l2' || key === 'r2') {
-      themeKey(key === 'l2' ? 'l' : 'r');
-      return;
-    }
-    if (key === 'b') openMenu({ system: true });
-  };
-
-  /** The open panels in their order of priority, then the theme. */
-  const route = (key: GmKey): void => {
-    const p = state.current.panels;
-    const panel = () => panelRef.current?.handle(key);
-    if (p.assetGame !== null || p.guide || p.apps || p.discover || p.settings || p.sheetGame !== null) {
-      panel();
-      return;
-    }
-    if (p.stats) {
-      feedback.play('back');
-      open({ stats: false });
-      return;
-    }
-    if (p.me) {
-      if (panel() !== true && (key === 'b' || key === 'menu' || key === 'system')) {
-        feedback.play('back');
-        open({ me: false });
-      }
-      return;
-    }
-    if (p.search) {
-      searchRef.current?.handle(key);
-      return;
-    }
-    if (p.menu) {
-      panelRef.current?.handle(key);
-      return;
-    }
-    browseKey(key);
-  };
+  // Built once per screen; it reads the screen through refs.
+  const [router] = useState(
+    () =>
+      new GmKeyRouter(
+        {
+          flags: () => {
+            const p = state.current.panels;
+            return {
+              assetGame: p.assetGame !== null,
+              guide: p.guide,
+              stats: p.stats,
+              me: p.me,
+              apps: p.apps,
+              discover: p.discover,
+              menu: p.menu,
+              cloudAsk: false,
+              upperMenu: false,
+              settings: p.settings,
+              sheetGame: p.sheetGame !== null,
+              search: p.search,
+              naming: p.naming,
+              launching: state.current.launching,
+            };
+          },
+          panel: (name) => panelRefs[name].current,
+          search: () => searchRef.current,
+          naming: () => null,
+          theme: () => themeRef.current,
+          menuKey: (key) => void menuRef.current?.handle(key),
+          openSearch: () => actions.current.openSearch(),
+          openMenu: (system) => actions.current.openMenu({ system }),
+          openSettings: () => {
+            feedback.play('open');
+            actions.current.open({ settings: true });
+          },
+          closeAssets: () => actions.current.open({ assetGame: null }),
+          closeStats: () => actions.current.open({ stats: false }),
+          closeMe: () => actions.current.open({ me: false }),
+          closeSheet: () => actions.current.open({ sheetGame: null }),
+          wake: () => actions.current.wake(),
+          askingConfirmKey: () => false,
+          answerConfirmKey: () => undefined,
+          skippable: () => core.syncBeforePlay.skippable.value,
+          skipOpening: () => void core.syncBeforePlay.skipOpening(),
+          sound: (name) => feedback.play(name),
+          log: (line) => void core.uiReports.log(line),
+          mounted: () => mounted.current,
+        },
+        GmBlow.held,
+      ),
+  );
+  const actions = useRef({ open, openMenu, openSearch, wake });
+  actions.current = { open, openMenu, openSearch, wake };
 
   const onKey = (event: KeyInput): boolean => {
-    if (state.current.panels.search && searchRef.current?.typing) return false;
-    if (event.key === 'BrowserBack') {
+    if (event.key === 'BrowserBack' && !(state.current.panels.search && searchRef.current?.typing)) {
       if (event.type === 'down') backRequest();
       return true;
     }
-    if (event.type === 'down' && wake()) return true;
-    if (event.key === Keys.gameButtonY) {
-      if (event.type === 'up') GmBlow.held.set(false);
-      else if (event.type === 'down') GmBlow.held.set(!anyPanelOpen(state.current.panels) && !state.current.launching);
-    }
-    const key = gmKeyFor(event);
-    if (key === null) return false;
-    if (state.current.launching) {
-      if (key === 'b' && core.syncBeforePlay.skippable.value) {
-        void core.syncBeforePlay.skipOpening();
-        feedback.play('back');
-      }
-      return true;
-    }
-    route(key);
-    return true;
+    return router.onKey(event);
   };
 
   /** The system's back request: the first open thing in a fixed order takes it. */
   const backRequest = (): void => {
     const p = state.current.panels;
     if (p.naming) open({ naming: false });
-    else if (p.assetGame !== null || p.guide) panelRef.current?.handle('b');
+    else if (p.assetGame !== null) assetsRef.current?.handle('b');
+    else if (p.guide) guideRef.current?.handle('b');
     else if (p.stats) open({ stats: false });
     else if (p.me) open({ me: false });
     else if (p.apps) open({ apps: false });
     else if (p.discover) open({ discover: false });
-    else if (p.settings) panelRef.current?.handle('b');
+    else if (p.settings) settingsRef.current?.handle('b');
     else if (p.sheetGame !== null) open({ sheetGame: null });
     else if (p.search) open({ search: false });
     else if (!p.menu) {
       if (!themeKey('b')) openMenu({ system: true });
-    } else panelRef.current?.handle('b');
+    } else menuRef.current?.handle('b');
   };
 
   const [focusRef, focusNode] = useFocusNode({ onKey });
@@ -553,9 +552,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         .then((seen) => !seen && mounted.current && open({ guide: true }))
         .catch(() => undefined);
     }
+    const blur = () => router.releaseAll();
+    window.addEventListener('blur', blur);
     return () => {
       mounted.current = false;
-      GmBlow.held.set(false);
+      window.removeEventListener('blur', blur);
+      router.dispose();
       homeRef.current = null;
       void core.tavrineAccount.refreshTasks();
       themeWatch.dispose();
@@ -692,22 +694,22 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       {panels.menu && (
         <GmMenu
           scope={scope}
-          panelRef={panelRef}
+          panelRef={menuRef}
           system={panels.menuSystem}
           onClose={() => open({ menu: false })}
           onLeave={leave}
         />
       )}
-      {panels.guide && <GmGuide scope={scope} panelRef={panelRef} onClose={closeGuide} />}
+      {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
       {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
-      {panels.me && <GmMe scope={scope} panelRef={panelRef} onClose={() => open({ me: false })} />}
+      {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
       {panels.apps && (
-        <GmAppsPage scope={scope} panelRef={panelRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
+        <GmAppsPage scope={scope} panelRef={appsRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
       )}
       {panels.discover && (
         <GmDiscover
           scope={scope}
-          panelRef={panelRef}
+          panelRef={discoverRef}
           onClose={() => {
             feedback.play('back');
             open({ discover: false });
@@ -716,12 +718,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       )}
       {panels.search && <GmSearch scope={scope} panelRef={searchRef} onClose={() => open({ search: false })} />}
       {sheet && (
-        <GmGameSheet scope={scope} panelRef={panelRef} game={sheet} onClose={() => open({ sheetGame: null })} />
+        <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
       )}
       {assets && (
-        <GmAssetPicker scope={scope} panelRef={panelRef} game={assets} onClose={() => open({ assetGame: null })} />
+        <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
-      {panels.settings && <GmSettingsPanel scope={scope} panelRef={panelRef} onClose={closeSettings} />}
+      {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
       {toast !== null && !launching && (
         <TopPill scope={scope}>
           <GmPill scope={scope} busy={false} text={toast} />
