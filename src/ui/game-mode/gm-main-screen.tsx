@@ -25,6 +25,8 @@ import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
+import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
+import { GmLaunchSplash } from './gm-launch-splash';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
@@ -244,8 +246,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
-  const [launching, setLaunching] = useState(false);
-  const [launchProgress, setLaunchProgress] = useState<number | null>(null);
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -253,7 +253,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const mounted = useRef(true);
   const lastInput = useRef(Date.now());
-  const played = useRef(0);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
   const menuRef = useRef(null) as GmPanelRef;
@@ -274,8 +273,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sheet: sheetRef,
   };
   const searchRef = useRef<GmSearchState | null>(null);
-  const state = useRef({ panels, attract, launching });
-  state.current = { panels, attract, launching };
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -305,26 +302,50 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }, toastMs);
   };
 
-  const play = (game: GmGame) => {
-    const id = game.id;
-    if (state.current.launching || id === undefined) return;
-    feedback.play('confirm');
-    if (!openers) return;
-    played.current += 1;
-    setLaunching(true);
-    void openers
-      .playGame(
-        id,
-        () => mounted.current,
-        (fraction) => mounted.current && setLaunchProgress(fraction),
-        (text) => mounted.current && say(text),
-      )
-      .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null))
-      .finally(() => {
-        if (!mounted.current) return;
-        setLaunching(false);
-        setLaunchProgress(null);
-      });
+  const launchDeps = {
+    launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
+      openers ? openers.playGame(gameId, hooks, options) : tr('这里打不开游戏'),
+    openFresh: () => core.gameModePrefs.notifier.value.openFresh,
+    theme: () => core.appSettings.gameModeThemeNotifier.value,
+    screens: () => 1,
+    sound: (name: 'confirm' | 'error') => feedback.play(name),
+    remember: () => void core.gmMemory.save(),
+    hush: GmMusic.hush,
+    closeSearch: () => open({ search: false }),
+    event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
+    say: (text: string) => say(text),
+    mounted: () => mounted.current,
+    now: () => Date.now(),
+    wait: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
+  };
+  const launchRef = useRef(launchDeps);
+  launchRef.current = launchDeps;
+  const [launcher] = useState(
+    () =>
+      new GmLaunch({
+        launch: (...args) => launchRef.current.launch(...args),
+        openFresh: () => launchRef.current.openFresh(),
+        theme: () => launchRef.current.theme(),
+        screens: () => launchRef.current.screens(),
+        sound: (name) => launchRef.current.sound(name),
+        remember: () => launchRef.current.remember(),
+        hush: GmMusic.hush,
+        closeSearch: () => launchRef.current.closeSearch(),
+        event: (name, data) => launchRef.current.event(name, data),
+        say: (text) => launchRef.current.say(text),
+        mounted: () => launchRef.current.mounted(),
+        now: () => launchRef.current.now(),
+        wait: (ms) => launchRef.current.wait(ms),
+      }),
+  );
+  const launch = useObservable(launcher.state);
+  const launching = launch.launching;
+  const state = useRef({ panels, attract, launching });
+  state.current = { panels, attract, launching };
+  const play = (game: GmGame, options: { fresh?: boolean; resume?: boolean } = {}) => {
+    void launcher
+      .play(game, options)
+      .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null));
   };
 
   const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
@@ -355,8 +376,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     plays: new Map(),
     scale: gmScale(body.width, body.height),
     play,
-    startFresh: play,
-    startResumed: play,
+    startFresh: (game) => play(game, { fresh: true }),
+    startResumed: (game) => play(game, { resume: true }),
     favorite: (game) => {
       if (game.id !== undefined) void core.library.toggleFavorite(game.id);
     },
@@ -565,7 +586,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       void core.shell.event('gm_close', gameModeAddress, {
         variant: variant(),
         minutes: Math.floor((Date.now() - openedAt) / 60_000),
-        played: played.current,
+        played: launcher.played,
         screens: 1,
       });
       clearInterval(idle);
@@ -631,6 +652,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const role: GmRole = 'browse';
   const sheet = gameOf(panels.sheetGame);
   const assets = gameOf(panels.assetGame);
+  const launchGame = gameOf(launch.gameId);
 
   const themeView =
     shown.length > 0 ? (
@@ -681,15 +703,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     >
       {base}
       {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
-      {launching && (
-        <TopPill scope={scope}>
-          <GmPill
-            scope={scope}
-            busy
-            text={launchProgress === null ? tr('正在启动…') : tr(`正在下载核心 ${Math.round(launchProgress * 100)}%`)}
-          />
-        </TopPill>
-      )}
+      {launchGame && <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />}
       <GameModeFillCard core={core} />
       {panels.menu && (
         <GmMenu
