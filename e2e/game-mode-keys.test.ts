@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
@@ -136,4 +136,25 @@ test('pad: B opens the system menu, Start the menu and Select the settings', asy
   await press(PadButton.b);
   await press(8); // Select
   await page.locator('[data-gm-panel="settings"]').waitFor();
+});
+
+test('on a phone the first pad input asks which key confirms; pad B answers it: swapped, said, stored, and the key goes no further', async () => {
+  const { services } = pages.fixture().core;
+  services.frame.appFlags.phone.set(true);
+  onTestFinished(async () => {
+    services.frame.appFlags.phone.set(false);
+    await services.platform.keyValueStore.remove('confirm_swap_ab');
+    services.frame.confirmKey.swapped.set(null);
+  });
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await openGameMode(page);
+  expect(await page.locator('[data-gm-confirm-question]').count()).toBe(0);
+  await press(15); // d-pad right
+  await page.locator('[data-gm-confirm-question]').waitFor();
+  await press(PadButton.b);
+  await page.locator('[data-gm-confirm-question]').waitFor({ state: 'detached' });
+  await page.locator('[data-gm-pill=""]', { hasText: 'A / B 已互换' }).waitFor();
+  expect(await panels(page)).toEqual([]);
+  expect(await services.platform.keyValueStore.getBool('confirm_swap_ab')).toBe(true);
 });

@@ -21,6 +21,7 @@ import { useFocusNode } from '../kit/focus/focus-root';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
+import { GmConfirmQuestion } from './gm-confirm-question';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
@@ -56,6 +57,7 @@ import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmPill } from './status/gm-pill';
+import { useGmStatusSources } from './status/gm-views-scope';
 import { useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
@@ -246,6 +248,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
+  const [askConfirm, setAskConfirm] = useState(false);
+  const { inputKind } = useGmStatusSources();
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -340,8 +344,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   );
   const launch = useObservable(launcher.state);
   const launching = launch.launching;
-  const state = useRef({ panels, attract, launching });
-  state.current = { panels, attract, launching };
+  const state = useRef({ panels, attract, launching, askConfirm });
+  state.current = { panels, attract, launching, askConfirm };
   const play = (game: GmGame, options: { fresh?: boolean; resume?: boolean } = {}) => {
     void launcher
       .play(game, options)
@@ -459,8 +463,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeMe: () => actions.current.open({ me: false }),
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
-          askingConfirmKey: () => false,
-          answerConfirmKey: () => undefined,
+          askingConfirmKey: () => state.current.askConfirm,
+          answerConfirmKey: (swap) => actions.current.answerConfirm(swap),
           skippable: () => core.syncBeforePlay.skippable.value,
           skipOpening: () => void core.syncBeforePlay.skipOpening(),
           sound: (name) => feedback.play(name),
@@ -470,8 +474,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         GmBlow.held,
       ),
   );
-  const actions = useRef({ open, openMenu, openSearch, wake });
-  actions.current = { open, openMenu, openSearch, wake };
+  /** Sets which pad key confirms and closes the question; `said` tells the player what was chosen. */
+  const answerConfirm = (swap: boolean, said = true) => {
+    void core.confirmKey.set(swap);
+    setAskConfirm(false);
+    if (!said) return;
+    feedback.play('success');
+    say(swap ? tr('好的，这个手柄按右边的键确认（A / B 已互换，设置 › 系统 可改）') : tr('好的，这个手柄按 A 确认'));
+  };
+  const actions = useRef({ open, openMenu, openSearch, wake, answerConfirm });
+  actions.current = { open, openMenu, openSearch, wake, answerConfirm };
 
   const onKey = (event: KeyInput): boolean => {
     if (event.key === 'BrowserBack' && !(state.current.panels.search && searchRef.current?.typing)) {
@@ -603,6 +615,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       GmMusic.hush.set(false);
     };
   }, []);
+
+  // A phone's first gamepad input asks which key confirms, until the player chose once.
+  useEffect(() => {
+    const watch = inputKind.subscribe((kind) => {
+      if (kind === 'gamepad' && core.appFlags.phone.value && core.confirmKey.swapped.value === null) {
+        setAskConfirm(true);
+      }
+    });
+    return () => watch.dispose();
+  }, [inputKind, core]);
 
   // The idle check reads the state of its moment.
   const checkIdle = useRef(() => {});
@@ -743,6 +765,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           <GmPill scope={scope} busy={false} text={toast} />
         </TopPill>
       )}
+      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
   );
