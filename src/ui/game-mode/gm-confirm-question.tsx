@@ -3,6 +3,7 @@ import { tr } from '../../shared/l10n/tr';
 import { argbToCss } from '../../shared/theme/argb';
 import { AppIcon } from '../kit/app-icon';
 import { GmPalette } from './gm-palette';
+import { gmCentred } from './gm-panels';
 import type { GmScope } from './gm-scope';
 import { gmText } from './gm-text';
 
@@ -12,17 +13,7 @@ export function GmConfirmQuestion({ scope, onTap }: { scope: GmScope; onTap: () 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the pad's keys answer through the screen's root focus
     // biome-ignore lint/a11y/useKeyWithClickEvents: the pad's keys answer through the screen's root focus
-    <div
-      data-gm-confirm-question=""
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: argbToCss(palette.scrim),
-      }}
-    >
+    <div data-gm-confirm-question="" onClick={onTap} style={{ ...gmCentred, background: argbToCss(palette.scrim) }}>
       <div
         style={{
           display: 'flex',
