@@ -7,7 +7,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { installScriptedPad, PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 const pages = useShellPages();
@@ -157,4 +157,25 @@ test('on a phone the first pad input asks which key confirms; pad B answers it: 
   await page.locator('[data-gm-pill=""]', { hasText: 'A / B 已互换' }).waitFor();
   expect(await panels(page)).toEqual([]);
   expect(await services.platform.keyValueStore.getBool('confirm_swap_ab')).toBe(true);
+});
+
+test('holding pad Y holds the blow; its release lets go, and so does the 400 ms check once the screen no longer sees Y held', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await installScriptedPad(page);
+  await openGameMode(page);
+  const blowing = () => page.locator('[data-gm-main]').getAttribute('data-gm-blow');
+  const hold = (on: boolean) => page.evaluate(`window.testPad.buttons[${PadButton.y}].pressed = ${on}`);
+  await hold(true);
+  await expect.poll(blowing).toBe('');
+  await page.clock.runFor(1_200);
+  expect(await blowing()).toBe('');
+  await hold(false);
+  await expect.poll(blowing).toBeNull();
+
+  await hold(true);
+  await expect.poll(blowing).toBe('');
+  // The window loses the keyboard: the screen forgets what is held, and the next check lets go.
+  await page.evaluate(`window.dispatchEvent(new Event('blur'))`);
+  await page.clock.runFor(400);
+  await expect.poll(blowing).toBeNull();
 });

@@ -243,6 +243,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
   const hushed = useObservable(GmMusic.hush);
+  const blowing = useObservable(GmBlow.held);
 
   useGmBatteryPoll(core);
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
@@ -717,6 +718,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       data-gm-launching={launching ? '' : undefined}
       data-gm-skippable={skippable ? '' : undefined}
       data-gm-hushed={hushed ? '' : undefined}
+      data-gm-blow={blowing ? '' : undefined}
       aria-label={tr('游戏模式')}
       onPointerDownCapture={() => {
         lastInput.current = Date.now();
