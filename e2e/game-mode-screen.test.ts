@@ -7,9 +7,9 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
-import { writeTree } from '../test/support/file-tree';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
 
@@ -51,9 +51,7 @@ const titles = [
 ];
 
 beforeAll(async () => {
-  const { core, home } = pages.fixture();
-  const { services } = core;
-  const roms = path.join(home.storage, 'Roms');
+  const { services } = pages.fixture().core;
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
     const code = `A${String(n).padStart(2, '0')}E`;
@@ -63,9 +61,7 @@ beforeAll(async () => {
   });
   // A second copy of the first game.
   tree['GBA/copies/Alpha Quest.gba'] = tree['GBA/Alpha Quest.gba']!;
-  writeTree(roms, tree);
-  await services.library.sourceFolders.addFound(roms);
-  await valueWhere(services.library.libraryController.state, (state) => state.games.length === titles.length + 1);
+  await scanRoms(pages.fixture(), tree, titles.length + 1);
   // Only the first test sees the first-visit guide.
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await valueWhere(

@@ -2,7 +2,7 @@ import type { CoreApi } from '../core/bridge/exposed';
 import type { AppNavigator } from './app-navigator';
 import type { GameModeOpeners } from './game-mode/game-mode-openers';
 import { showEarnOriginalsDialog } from './maintenance/earn-originals-dialog';
-import { playGameFromApp } from './screens/detail/game-detail-view';
+import { launchFromApp } from './screens/detail/game-detail-view';
 import { showGameOpener } from './screens/game-opener';
 import { openSources } from './screens/screen-openers';
 import { openDuplicates } from './screens/tidy/duplicates-screen';
@@ -11,8 +11,8 @@ import { showSnackBar } from './zunt/overlay-notice';
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
 export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameModeOpeners {
   return {
-    playGame: (gameId, mounted, onProgress, notify) =>
-      playGameFromApp(navigator, core, gameId, mounted, onProgress, notify),
+    playGame: (gameId, { mounted, onProgress, notify }, options) =>
+      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, options),
     showGame: async (game) => {
       const before = navigator.routes.value.length;
       showGameOpener(navigator, game, core);

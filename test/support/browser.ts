@@ -30,8 +30,14 @@ const quietFlags = [
 export class TestBrowser {
   private constructor(private readonly browser: Browser) {}
 
-  static async launch(): Promise<TestBrowser> {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
+  /** With `display` (an X display such as ":7") the browser runs headful there, for real X key events. */
+  static async launch(options: { display?: string } = {}): Promise<TestBrowser> {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: options.display === undefined,
+      args: quietFlags,
+      ...(options.display === undefined ? {} : { env: { ...process.env, DISPLAY: options.display } }),
+    });
     return new TestBrowser(browser);
   }
 

@@ -14,15 +14,19 @@ export interface OpenerGame {
  */
 export interface GameModeOpeners {
   /**
-   * Starts a game through the launcher with its questions as dialogs, its notes and its message
-   * when it cannot open the game to `notify`; completes when the launcher is done.
+   * Starts a game through the launcher with its questions as dialogs, its notes to `notify`;
+   * answers null when the game started, the empty text when the player declined a question,
+   * else the launcher's translated reason.
    */
   playGame(
     gameId: number,
-    mounted: () => boolean,
-    onProgress: (fraction: number) => void,
-    notify: (text: string) => void,
-  ): Promise<void>;
+    hooks: {
+      readonly mounted: () => boolean;
+      readonly onProgress: (fraction: number) => void;
+      readonly notify: (text: string) => void;
+    },
+    options: { readonly fresh: boolean; readonly museum: boolean },
+  ): Promise<string | null>;
   /** Pushes a game's full detail page; completes when it is closed. */
   showGame(game: OpenerGame): Promise<void>;
   /** Opens the ROM sources screen. */

@@ -31,11 +31,9 @@ const arrows: Readonly<Record<string, GmKey>> = {
 const presses: Readonly<Record<LogicalKey, GmKey>> = {
   [Keys.gameButtonA]: 'a',
   [Keys.enter]: 'a',
-  [Keys.numpadEnter]: 'a',
   Select: 'a',
   [Keys.gameButtonB]: 'b',
   [Keys.escape]: 'b',
-  BrowserBack: 'b',
   [Keys.gameButtonX]: 'x',
   [Keys.gameButtonY]: 'y',
   [Keys.gameButtonLeft1]: 'l',

@@ -17,14 +17,17 @@ import { useAppNavigator } from '../app-navigator';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
-import { Keys } from '../input/logical-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
+import { GmConfirmQuestion } from './gm-confirm-question';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
-import { type GmKey, gmKeyFor } from './gm-key';
+import type { GmKey } from './gm-key';
+import { GmKeyRouter, type GmPanelName } from './gm-key-router';
+import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
+import { GmLaunchSplash } from './gm-launch-splash';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
@@ -54,6 +57,7 @@ import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmPill } from './status/gm-pill';
+import { useGmStatusSources } from './status/gm-views-scope';
 import { useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
@@ -239,13 +243,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
   const hushed = useObservable(GmMusic.hush);
+  const blowing = useObservable(GmBlow.held);
 
   useGmBatteryPoll(core);
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
-  const [launching, setLaunching] = useState(false);
-  const [launchProgress, setLaunchProgress] = useState<number | null>(null);
+  const [askConfirm, setAskConfirm] = useState(false);
+  const { inputKind } = useGmStatusSources();
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -253,13 +258,26 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const mounted = useRef(true);
   const lastInput = useRef(Date.now());
-  const played = useRef(0);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
-  const panelRef = useRef(null) as GmPanelRef;
+  const menuRef = useRef(null) as GmPanelRef;
+  const assetsRef = useRef(null) as GmPanelRef;
+  const guideRef = useRef(null) as GmPanelRef;
+  const meRef = useRef(null) as GmPanelRef;
+  const appsRef = useRef(null) as GmPanelRef;
+  const discoverRef = useRef(null) as GmPanelRef;
+  const settingsRef = useRef(null) as GmPanelRef;
+  const sheetRef = useRef(null) as GmPanelRef;
+  const panelRefs: Record<GmPanelName, GmPanelRef> = {
+    assets: assetsRef,
+    guide: guideRef,
+    me: meRef,
+    apps: appsRef,
+    discover: discoverRef,
+    settings: settingsRef,
+    sheet: sheetRef,
+  };
   const searchRef = useRef<GmSearchState | null>(null);
-  const state = useRef({ panels, attract, launching });
-  state.current = { panels, attract, launching };
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -289,26 +307,50 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }, toastMs);
   };
 
-  const play = (game: GmGame) => {
-    const id = game.id;
-    if (state.current.launching || id === undefined) return;
-    feedback.play('confirm');
-    if (!openers) return;
-    played.current += 1;
-    setLaunching(true);
-    void openers
-      .playGame(
-        id,
-        () => mounted.current,
-        (fraction) => mounted.current && setLaunchProgress(fraction),
-        (text) => mounted.current && say(text),
-      )
-      .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null))
-      .finally(() => {
-        if (!mounted.current) return;
-        setLaunching(false);
-        setLaunchProgress(null);
-      });
+  const launchDeps = {
+    launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
+      openers ? openers.playGame(gameId, hooks, options) : tr('这里打不开游戏'),
+    openFresh: () => core.gameModePrefs.notifier.value.openFresh,
+    theme: () => core.appSettings.gameModeThemeNotifier.value,
+    screens: () => 1,
+    sound: (name: 'confirm' | 'error') => feedback.play(name),
+    remember: () => void core.gmMemory.save(),
+    hush: GmMusic.hush,
+    closeSearch: () => open({ search: false }),
+    event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
+    say: (text: string) => say(text),
+    mounted: () => mounted.current,
+    now: () => Date.now(),
+    wait: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
+  };
+  const launchRef = useRef(launchDeps);
+  launchRef.current = launchDeps;
+  const [launcher] = useState(
+    () =>
+      new GmLaunch({
+        launch: (...args) => launchRef.current.launch(...args),
+        openFresh: () => launchRef.current.openFresh(),
+        theme: () => launchRef.current.theme(),
+        screens: () => launchRef.current.screens(),
+        sound: (name) => launchRef.current.sound(name),
+        remember: () => launchRef.current.remember(),
+        hush: GmMusic.hush,
+        closeSearch: () => launchRef.current.closeSearch(),
+        event: (name, data) => launchRef.current.event(name, data),
+        say: (text) => launchRef.current.say(text),
+        mounted: () => launchRef.current.mounted(),
+        now: () => launchRef.current.now(),
+        wait: (ms) => launchRef.current.wait(ms),
+      }),
+  );
+  const launch = useObservable(launcher.state);
+  const launching = launch.launching;
+  const state = useRef({ panels, attract, launching, askConfirm });
+  state.current = { panels, attract, launching, askConfirm };
+  const play = (game: GmGame, options: { fresh?: boolean; resume?: boolean } = {}) => {
+    void launcher
+      .play(game, options)
+      .catch((error: unknown) => void core.uiReports.logError('游戏模式: 启动游戏没完成', String(error), null));
   };
 
   const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
@@ -339,8 +381,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     plays: new Map(),
     scale: gmScale(body.width, body.height),
     play,
-    startFresh: play,
-    startResumed: play,
+    startFresh: (game) => play(game, { fresh: true }),
+    startResumed: (game) => play(game, { resume: true }),
     favorite: (game) => {
       if (game.id !== undefined) void core.library.toggleFavorite(game.id);
     },
@@ -382,101 +424,92 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const themeKey = (key: GmKey): boolean => themeRef.current?.handle(key) === true;
 
-  /** The keys that reach the theme: search, menu and system open their panels unless the theme takes them. */
-  const browseKey = (key: GmKey): void => {
-    if (key === 'search') {
-      openSearch();
-      return;
-    }
-    if (key === 'menu') {
-      if (!themeKey(key)) openMenu();
-      return;
-    }
-    if (key === 'system') {
-      if (!themeKey(key)) {
-        feedback.play('open');
-        open({ settings: true });
-      }
-      return;
-    }
-    if (themeKey(key)) return;
-    if (key === 'l2' || key === 'r2') {
-      themeKey(key === 'l2' ? 'l' : 'r');
-      return;
-    }
-    if (key === 'b') openMenu({ system: true });
+  // Built once per screen; it reads the screen through refs.
+  const [router] = useState(
+    () =>
+      new GmKeyRouter(
+        {
+          flags: () => {
+            const p = state.current.panels;
+            return {
+              assetGame: p.assetGame !== null,
+              guide: p.guide,
+              stats: p.stats,
+              me: p.me,
+              apps: p.apps,
+              discover: p.discover,
+              menu: p.menu,
+              cloudAsk: false,
+              upperMenu: false,
+              settings: p.settings,
+              sheetGame: p.sheetGame !== null,
+              search: p.search,
+              naming: p.naming,
+              launching: state.current.launching,
+            };
+          },
+          panel: (name) => panelRefs[name].current,
+          search: () => searchRef.current,
+          naming: () => null,
+          theme: () => themeRef.current,
+          menuKey: (key) => void menuRef.current?.handle(key),
+          openSearch: () => actions.current.openSearch(),
+          openMenu: (system) => actions.current.openMenu({ system }),
+          openSettings: () => {
+            feedback.play('open');
+            actions.current.open({ settings: true });
+          },
+          closeAssets: () => actions.current.open({ assetGame: null }),
+          closeStats: () => actions.current.open({ stats: false }),
+          closeMe: () => actions.current.open({ me: false }),
+          closeSheet: () => actions.current.open({ sheetGame: null }),
+          wake: () => actions.current.wake(),
+          askingConfirmKey: () => state.current.askConfirm,
+          answerConfirmKey: (swap) => actions.current.answerConfirm(swap),
+          skippable: () => core.syncBeforePlay.skippable.value,
+          skipOpening: () => void core.syncBeforePlay.skipOpening(),
+          sound: (name) => feedback.play(name),
+          log: (line) => void core.uiReports.log(line),
+          mounted: () => mounted.current,
+        },
+        GmBlow.held,
+      ),
+  );
+  /** Sets which pad key confirms and closes the question; `said` tells the player what was chosen. */
+  const answerConfirm = (swap: boolean, said = true) => {
+    void core.confirmKey.set(swap);
+    setAskConfirm(false);
+    if (!said) return;
+    feedback.play('success');
+    say(swap ? tr('好的，这个手柄按右边的键确认（A / B 已互换，设置 › 系统 可改）') : tr('好的，这个手柄按 A 确认'));
   };
-
-  /** The open panels in their order of priority, then the theme. */
-  const route = (key: GmKey): void => {
-    const p = state.current.panels;
-    const panel = () => panelRef.current?.handle(key);
-    if (p.assetGame !== null || p.guide || p.apps || p.discover || p.settings || p.sheetGame !== null) {
-      panel();
-      return;
-    }
-    if (p.stats) {
-      feedback.play('back');
-      open({ stats: false });
-      return;
-    }
-    if (p.me) {
-      if (panel() !== true && (key === 'b' || key === 'menu' || key === 'system')) {
-        feedback.play('back');
-        open({ me: false });
-      }
-      return;
-    }
-    if (p.search) {
-      searchRef.current?.handle(key);
-      return;
-    }
-    if (p.menu) {
-      panelRef.current?.handle(key);
-      return;
-    }
-    browseKey(key);
-  };
+  const actions = useRef({ open, openMenu, openSearch, wake, answerConfirm });
+  actions.current = { open, openMenu, openSearch, wake, answerConfirm };
 
   const onKey = (event: KeyInput): boolean => {
-    if (state.current.panels.search && searchRef.current?.typing) return false;
-    if (event.key === 'BrowserBack') {
+    if (event.key === 'BrowserBack' && !(state.current.panels.search && searchRef.current?.typing)) {
       if (event.type === 'down') backRequest();
       return true;
     }
-    if (event.type === 'down' && wake()) return true;
-    if (event.key === Keys.gameButtonY) {
-      if (event.type === 'up') GmBlow.held.set(false);
-      else if (event.type === 'down') GmBlow.held.set(!anyPanelOpen(state.current.panels) && !state.current.launching);
-    }
-    const key = gmKeyFor(event);
-    if (key === null) return false;
-    if (state.current.launching) {
-      if (key === 'b' && core.syncBeforePlay.skippable.value) {
-        void core.syncBeforePlay.skipOpening();
-        feedback.play('back');
-      }
-      return true;
-    }
-    route(key);
-    return true;
+    return router.onKey(event);
   };
 
   /** The system's back request: the first open thing in a fixed order takes it. */
   const backRequest = (): void => {
     const p = state.current.panels;
     if (p.naming) open({ naming: false });
-    else if (p.assetGame !== null || p.guide) panelRef.current?.handle('b');
+    else if (p.assetGame !== null) assetsRef.current?.handle('b');
+    else if (p.guide) guideRef.current?.handle('b');
     else if (p.stats) open({ stats: false });
     else if (p.me) open({ me: false });
     else if (p.apps) open({ apps: false });
     else if (p.discover) open({ discover: false });
-    else if (p.settings) panelRef.current?.handle('b');
+    else if (p.settings) settingsRef.current?.handle('b');
     else if (p.sheetGame !== null) open({ sheetGame: null });
     else if (p.search) open({ search: false });
     else if (!p.menu) {
       if (!themeKey('b')) openMenu({ system: true });
-    } else panelRef.current?.handle('b');
+    } else menuRef.current?.handle('b');
   };
 
   const [focusRef, focusNode] = useFocusNode({ onKey });
@@ -553,9 +586,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         .then((seen) => !seen && mounted.current && open({ guide: true }))
         .catch(() => undefined);
     }
+    const blur = () => router.releaseAll();
+    window.addEventListener('blur', blur);
     return () => {
       mounted.current = false;
-      GmBlow.held.set(false);
+      window.removeEventListener('blur', blur);
+      router.dispose();
       homeRef.current = null;
       void core.tavrineAccount.refreshTasks();
       themeWatch.dispose();
@@ -563,7 +599,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       void core.shell.event('gm_close', gameModeAddress, {
         variant: variant(),
         minutes: Math.floor((Date.now() - openedAt) / 60_000),
-        played: played.current,
+        played: launcher.played,
         screens: 1,
       });
       clearInterval(idle);
@@ -580,6 +616,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       GmMusic.hush.set(false);
     };
   }, []);
+
+  // A phone's first gamepad input asks which key confirms, until the player chose once.
+  useEffect(() => {
+    const watch = inputKind.subscribe((kind) => {
+      if (kind === 'gamepad' && core.appFlags.phone.value && core.confirmKey.swapped.value === null) {
+        setAskConfirm(true);
+      }
+    });
+    return () => watch.dispose();
+  }, [inputKind, core]);
 
   // The idle check reads the state of its moment.
   const checkIdle = useRef(() => {});
@@ -629,6 +675,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const role: GmRole = 'browse';
   const sheet = gameOf(panels.sheetGame);
   const assets = gameOf(panels.assetGame);
+  const launchGame = gameOf(launch.gameId);
 
   const themeView =
     shown.length > 0 ? (
@@ -671,6 +718,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       data-gm-launching={launching ? '' : undefined}
       data-gm-skippable={skippable ? '' : undefined}
       data-gm-hushed={hushed ? '' : undefined}
+      data-gm-blow={blowing ? '' : undefined}
       aria-label={tr('游戏模式')}
       onPointerDownCapture={() => {
         lastInput.current = Date.now();
@@ -679,35 +727,27 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     >
       {base}
       {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
-      {launching && (
-        <TopPill scope={scope}>
-          <GmPill
-            scope={scope}
-            busy
-            text={launchProgress === null ? tr('正在启动…') : tr(`正在下载核心 ${Math.round(launchProgress * 100)}%`)}
-          />
-        </TopPill>
-      )}
+      {launchGame && <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />}
       <GameModeFillCard core={core} />
       {panels.menu && (
         <GmMenu
           scope={scope}
-          panelRef={panelRef}
+          panelRef={menuRef}
           system={panels.menuSystem}
           onClose={() => open({ menu: false })}
           onLeave={leave}
         />
       )}
-      {panels.guide && <GmGuide scope={scope} panelRef={panelRef} onClose={closeGuide} />}
+      {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
       {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
-      {panels.me && <GmMe scope={scope} panelRef={panelRef} onClose={() => open({ me: false })} />}
+      {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
       {panels.apps && (
-        <GmAppsPage scope={scope} panelRef={panelRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
+        <GmAppsPage scope={scope} panelRef={appsRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
       )}
       {panels.discover && (
         <GmDiscover
           scope={scope}
-          panelRef={panelRef}
+          panelRef={discoverRef}
           onClose={() => {
             feedback.play('back');
             open({ discover: false });
@@ -716,17 +756,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       )}
       {panels.search && <GmSearch scope={scope} panelRef={searchRef} onClose={() => open({ search: false })} />}
       {sheet && (
-        <GmGameSheet scope={scope} panelRef={panelRef} game={sheet} onClose={() => open({ sheetGame: null })} />
+        <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
       )}
       {assets && (
-        <GmAssetPicker scope={scope} panelRef={panelRef} game={assets} onClose={() => open({ assetGame: null })} />
+        <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
-      {panels.settings && <GmSettingsPanel scope={scope} panelRef={panelRef} onClose={closeSettings} />}
+      {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
       {toast !== null && !launching && (
         <TopPill scope={scope}>
           <GmPill scope={scope} busy={false} text={toast} />
         </TopPill>
       )}
+      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
   );

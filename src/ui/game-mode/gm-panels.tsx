@@ -18,6 +18,9 @@ export interface GmPanelRef {
   current: GmPanelState | null;
 }
 
+/** A layer over the whole screen that centres its child. */
+export const gmCentred: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' };
+
 /** A centred card on the palette's scrim, titled, carrying `data-gm-panel` for tests. */
 export function PanelCard({
   scope,
@@ -266,13 +269,7 @@ export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: read
     <div
       data-gm-attract={games.length}
       onPointerDown={onTap}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: argbToCss(palette.bg),
-      }}
+      style={{ ...gmCentred, background: argbToCss(palette.bg) }}
     >
       <div style={{ textAlign: 'center' }}>
         <div style={gmText(scope.t(34), { weight: 800 })}>{games[0] ? scope.titleOf(games[0]) : ''}</div>

@@ -29,7 +29,8 @@ afterEach(() => {
   pads = [];
 });
 
-function listen(swapped = false) {
+function listen(initial = false) {
+  let swapped = initial;
   const keys = new HardwareKeys(null);
   const events: string[] = [];
   keys.addHandler((e) => {
@@ -40,7 +41,10 @@ function listen(swapped = false) {
   pads = [p.gamepad];
   const reader = new GamepadKeys({ keys, swapped: () => swapped });
   window.dispatchEvent(new Event('gamepadconnected'));
-  return { p, events, reader, frames: (ms: number) => vi.advanceTimersByTime(ms) };
+  const swap = (on: boolean) => {
+    swapped = on;
+  };
+  return { p, events, reader, swap, frames: (ms: number) => vi.advanceTimersByTime(ms) };
 }
 
 describe('GamepadKeys', () => {
@@ -80,6 +84,20 @@ describe('GamepadKeys', () => {
     p.press(0);
     frames(50);
     p.press(0, false);
+    p.press(1);
+    frames(50);
+    reader.dispose();
+    expect(events).toEqual(['down gameButtonB', 'up gameButtonB', 'down gameButtonA']);
+  });
+
+  test('a swap while B is held keeps that press a B: no A follows it', () => {
+    const { p, events, reader, swap, frames } = listen();
+    p.press(1);
+    frames(50);
+    swap(true);
+    frames(50);
+    p.press(1, false);
+    frames(50);
     p.press(1);
     frames(50);
     reader.dispose();

@@ -32,6 +32,8 @@ export class GamepadKeys implements Disposable {
   private readonly target: Window;
   /** Keys held per pad index. */
   private readonly held = new Map<number, Map<LogicalKey, HeldKey>>();
+  /** The key each held A or B button gave when pressed, per pad: a swap while held does not change it. */
+  private readonly faceKeys = new Map<number, Map<number, LogicalKey>>();
   private frame = 0;
   private readonly owned: Disposable;
 
@@ -71,7 +73,11 @@ export class GamepadKeys implements Disposable {
       seen.add(pad.index);
       this.update(pad.index, this.pressed(pad), now);
     }
-    for (const index of [...this.held.keys()]) if (!seen.has(index)) this.update(index, new Set(), now);
+    for (const index of [...this.held.keys()]) {
+      if (seen.has(index)) continue;
+      this.faceKeys.delete(index);
+      this.update(index, new Set(), now);
+    }
     if (pads.length > 0) this.frame = this.target.requestAnimationFrame((t) => this.poll(t));
   }
 
@@ -80,11 +86,22 @@ export class GamepadKeys implements Disposable {
     const standard = pad.mapping === 'standard';
     const swap = this.swapped();
     const down = new Set<LogicalKey>();
+    const faces = this.faceKeys.get(pad.index) ?? new Map<number, LogicalKey>();
+    this.faceKeys.set(pad.index, faces);
     pad.buttons.forEach((button, index) => {
-      if (!button.pressed) return;
+      if (!button.pressed) {
+        faces.delete(index);
+        return;
+      }
       let key = gamepadButtonKey(index, standard);
-      if (swap && key === Keys.gameButtonA) key = Keys.gameButtonB;
-      else if (swap && key === Keys.gameButtonB) key = Keys.gameButtonA;
+      if (key === Keys.gameButtonA || key === Keys.gameButtonB) {
+        const pressedAs = faces.get(index);
+        if (pressedAs !== undefined) key = pressedAs;
+        else {
+          if (swap) key = key === Keys.gameButtonA ? Keys.gameButtonB : Keys.gameButtonA;
+          faces.set(index, key);
+        }
+      }
       down.add(key);
     });
     const [x = 0, y = 0] = pad.axes;

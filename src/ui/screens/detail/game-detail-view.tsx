@@ -78,7 +78,24 @@ export async function playGameFromApp(
   onProgress: (fraction: number) => void,
   notify: (text: string) => void = showSnackBar,
 ): Promise<void> {
-  const outcome = await core.gameLauncher.play(
+  const outcome = await launchFromApp(navigation, core, gameId, mounted, onProgress, notify);
+  if (outcome && mounted()) notify(outcome);
+}
+
+/**
+ * The launcher's run of `playGameFromApp` with its answer: null when the game started, the
+ * empty text when the player declined a question, else the translated reason.
+ */
+export function launchFromApp(
+  navigation: KitNavigation,
+  core: Pick<CoreApi, 'gameLauncher' | 'emulatorApps' | 'playingNotice' | 'appSettings' | 'imageCacheSize'>,
+  gameId: number,
+  mounted: Mounted,
+  onProgress: (fraction: number) => void,
+  notify: (text: string) => void,
+  options: { readonly fresh?: boolean; readonly museum?: boolean } = {},
+): Promise<string | null> {
+  return core.gameLauncher.play(
     gameId,
     (ask: Omit<Vita3kAsk, 'folder'>) =>
       // A game without an extension is an installed folder.
@@ -90,8 +107,8 @@ export async function playGameFromApp(
     (question) => (mounted() ? showSyncQuestion(navigation, question) : Promise.resolve(null)),
     (fraction: number) => onProgress(fraction),
     (text: string) => void (mounted() && notify(text)),
+    options,
   );
-  if (outcome && mounted()) notify(outcome);
 }
 
 function PlayButton({ core, gameId, expand }: { core: GameDetailCore; gameId: number; expand: boolean }) {

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { Observable } from '../../shared/observable';
+import { gamepadKeyInput, type KeyInput } from '../input/hardware-keys';
+import { Keys, keyboardKey, keyLabel } from '../input/logical-keys';
+import { type GmKey, gmKeyFor } from './gm-key';
+import {
+  GmKeyRouter,
+  type GmKeyTaker,
+  type GmPanelName,
+  type GmRouteFlags,
+  type GmRouterScreen,
+} from './gm-key-router';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const key = (type: KeyInput['type'], logical: string): KeyInput => ({
+  type,
+  key: logical,
+  label: keyLabel(logical),
+  source: 'keyboard',
+  shift: false,
+  ctrl: false,
+  alt: false,
+  meta: false,
+});
+const board = (type: KeyInput['type'], domKey: string, code = '') => key(type, keyboardKey(domKey, code));
+
+test.each<[string, KeyInput, GmKey | null]>([
+  ['ArrowUp press', board('down', 'ArrowUp'), 'up'],
+  ['ArrowDown repeat', board('repeat', 'ArrowDown'), 'down'],
+  ['ArrowLeft release', board('up', 'ArrowLeft'), null],
+  ['pad d-pad right', gamepadKeyInput('down', Keys.arrowRight), 'right'],
+  ['pad A', gamepadKeyInput('down', Keys.gameButtonA), 'a'],
+  ['pad A repeat', gamepadKeyInput('repeat', Keys.gameButtonA), null],
+  ['Enter', board('down', 'Enter'), 'a'],
+  ['Enter repeat', board('repeat', 'Enter'), null],
+  ['keyboard Select', board('down', 'Select'), 'a'],
+  ['Numpad Enter', board('down', 'Enter', 'NumpadEnter'), null],
+  ['pad B', gamepadKeyInput('down', Keys.gameButtonB), 'b'],
+  ['Escape', board('down', 'Escape'), 'b'],
+  ['pad X', gamepadKeyInput('down', Keys.gameButtonX), 'x'],
+  ['pad Y', gamepadKeyInput('down', Keys.gameButtonY), 'y'],
+  ['pad Y release', gamepadKeyInput('up', Keys.gameButtonY), null],
+  ['pad L1', gamepadKeyInput('down', Keys.gameButtonLeft1), 'l'],
+  ['pad R1', gamepadKeyInput('down', Keys.gameButtonRight1), 'r'],
+  ['pad L2', gamepadKeyInput('down', Keys.gameButtonLeft2), 'l2'],
+  ['PageUp', board('down', 'PageUp'), 'l2'],
+  ['pad R2', gamepadKeyInput('down', Keys.gameButtonRight2), 'r2'],
+  ['PageDown', board('down', 'PageDown'), 'r2'],
+  ['pad Select', gamepadKeyInput('down', Keys.gameButtonSelect), 'system'],
+  ['left thumb', gamepadKeyInput('down', Keys.gameButtonThumbLeft), 'search'],
+  ['right thumb', gamepadKeyInput('down', Keys.gameButtonThumbRight), 'search'],
+  ['Find', board('down', 'Find'), 'search'],
+  ['pad Start', gamepadKeyInput('down', Keys.gameButtonStart), 'menu'],
+  ['ContextMenu', board('down', 'ContextMenu'), 'menu'],
+  ['pad Mode', gamepadKeyInput('down', Keys.gameButtonMode), 'menu'],
+  ['Space', board('down', ' '), null],
+  ['letter q', board('down', 'q'), null],
+  ['numbered pad button', gamepadKeyInput('down', 'gameButton18'), null],
+])('%s gives %s', (_name, event, expected) => {
+  expect(gmKeyFor(event)).toBe(expected);
+});
+
+const none: GmRouteFlags = {
+  assetGame: false,
+  guide: false,
+  stats: false,
+  me: false,
+  apps: false,
+  discover: false,
+  menu: false,
+  cloudAsk: false,
+  upperMenu: false,
+  settings: false,
+  sheetGame: false,
+  search: false,
+  naming: false,
+  launching: false,
+};
+
+/** A screen whose calls are recorded in `calls` as "<name>" or "<name>:<key>". */
+function fixture(options: { flags?: Partial<GmRouteFlags>; themeTakes?: readonly GmKey[] } = {}) {
+  const calls: string[] = [];
+  const logged: string[] = [];
+  let flags: GmRouteFlags = { ...none, ...options.flags };
+  const taker = (name: string, used = true): GmKeyTaker => ({
+    handle: (k) => {
+      calls.push(`${name}:${k}`);
+      return used;
+    },
+  });
+  const panels = new Map<GmPanelName, GmKeyTaker | null>();
+  let searchTyping = false;
+  let confirmAsked = false;
+  let skippable = false;
+  const screen: GmRouterScreen = {
+    flags: () => flags,
+    panel: (name) => (panels.has(name) ? (panels.get(name) ?? null) : taker(name)),
+    search: () => ({ ...taker('search'), typing: searchTyping }),
+    naming: () => ({ ...taker('naming'), systemKeyboard: false }),
+    theme: () => ({
+      handle: (k) => {
+        calls.push(`theme:${k}`);
+        return options.themeTakes?.includes(k) ?? true;
+      },
+    }),
+    menuKey: (k) => calls.push(`menu:${k}`),
+    openSearch: () => calls.push('openSearch'),
+    openMenu: (system) => calls.push(system ? 'openSystemMenu' : 'openMenu'),
+    openSettings: () => calls.push('openSettings'),
+    closeAssets: () => calls.push('closeAssets'),
+    closeStats: () => calls.push('closeStats'),
+    closeMe: () => calls.push('closeMe'),
+    closeSheet: () => calls.push('closeSheet'),
+    wake: () => false,
+    askingConfirmKey: () => confirmAsked,
+    answerConfirmKey: (swap) => {
+      confirmAsked = false;
+      calls.push(`confirm:${swap}`);
+    },
+    skippable: () => skippable,
+    skipOpening: () => calls.push('skip'),
+    sound: (name) => calls.push(`sound:${name}`),
+    log: (line) => logged.push(line),
+    mounted: () => true,
+  };
+  const blow = new Observable(false);
+  const router = new GmKeyRouter(screen, blow);
+  return {
+    router,
+    calls,
+    logged,
+    blow,
+    screen,
+    panels,
+    setFlags: (change: Partial<GmRouteFlags>) => {
+      flags = { ...flags, ...change };
+    },
+    typing: (on: boolean) => {
+      searchTyping = on;
+    },
+    askConfirm: () => {
+      confirmAsked = true;
+    },
+    offerSkip: () => {
+      skippable = true;
+    },
+  };
+}
+
+const press = (logical: string) => gamepadKeyInput('down', logical);
+
+test.each<[string, Partial<GmRouteFlags>, string, string[]]>([
+  ['settings and the sheet: settings', { settings: true, sheetGame: true }, Keys.gameButtonA, ['settings:a']],
+  [
+    'the menu opened from the sheet before settings',
+    { settings: true, sheetGame: true, menu: true, upperMenu: true },
+    Keys.gameButtonA,
+    ['menu:a'],
+  ],
+  ['the cloud question before search', { search: true, menu: true, cloudAsk: true }, Keys.arrowDown, ['menu:down']],
+  ['an ordinary menu below search', { search: true, menu: true }, Keys.arrowDown, ['search:down']],
+  ['stats close on any key', { stats: true, settings: true }, Keys.gameButtonX, ['sound:back', 'closeStats']],
+  ['the guide before stats', { guide: true, stats: true }, Keys.gameButtonB, ['guide:b']],
+  ['the asset picker first', { assetGame: true, guide: true }, Keys.gameButtonA, ['assets:a']],
+  ['the menu alone', { menu: true }, Keys.gameButtonB, ['menu:b']],
+])('%s', (_name, flags, logical, expected) => {
+  const t = fixture({ flags });
+  expect(t.router.onKey(press(logical))).toBe(true);
+  expect(t.calls).toEqual(expected);
+});
+
+test('the me panel closes on B it did not use, and keeps other keys', () => {
+  const t = fixture({ flags: { me: true } });
+  t.panels.set('me', {
+    handle: (k) => {
+      t.calls.push(`me:${k}`);
+      return false;
+    },
+  });
+  t.router.onKey(press(Keys.gameButtonX));
+  t.router.onKey(press(Keys.gameButtonB));
+  expect(t.calls).toEqual(['me:x', 'me:b', 'sound:back', 'closeMe']);
+});
+
+test('a sheet without its state is closed and the key goes on to the next layer', () => {
+  const t = fixture({ flags: { sheetGame: true, menu: true } });
+  t.panels.set('sheet', null);
+  t.router.onKey(press(Keys.gameButtonA));
+  expect(t.calls).toEqual(['closeSheet', 'menu:a']);
+});
+
+test.each<[string, string, readonly GmKey[], string[]]>([
+  ['search opens search', Keys.gameButtonThumbLeft, [], ['openSearch']],
+  ['menu opens the game menu', Keys.gameButtonStart, [], ['theme:menu', 'openMenu']],
+  ['menu the theme takes', Keys.gameButtonStart, ['menu'], ['theme:menu']],
+  ['system opens settings', Keys.gameButtonSelect, [], ['theme:system', 'openSettings']],
+  ['an unhandled B opens the system menu', Keys.gameButtonB, [], ['theme:b', 'openSystemMenu']],
+  ['L2 falls back to L', Keys.gameButtonLeft2, ['l'], ['theme:l2', 'theme:l']],
+  ['R2 falls back to R, and nothing more when R is not taken', Keys.gameButtonRight2, [], ['theme:r2', 'theme:r']],
+  ['R2 taken as it is', Keys.gameButtonRight2, ['r2'], ['theme:r2']],
+  ['an arrow the theme does not take', Keys.arrowUp, [], ['theme:up']],
+])('browsing: %s', (_name, logical, takes, expected) => {
+  const t = fixture({ themeTakes: takes });
+  expect(t.router.onKey(press(logical))).toBe(true);
+  expect(t.calls).toEqual(expected);
+});
+
+test('keys the game mode has no use for are left to the page, and logged as such', () => {
+  const t = fixture();
+  expect(t.router.onKey(board('down', 'q'))).toBe(false);
+  t.router.onKey(press(Keys.gameButtonX));
+  expect(t.logged).toContain('按键: q → 不是游戏模式的键');
+});
+
+test('while the search field types, every key is left to it', () => {
+  const t = fixture({ flags: { search: true } });
+  t.typing(true);
+  expect(t.router.onKey(press(Keys.arrowDown))).toBe(false);
+  expect(t.calls).toEqual([]);
+});
+
+test('B during a launch skips the pre-launch sync only when it can be skipped; other keys reach the layers', () => {
+  const t = fixture({ flags: { launching: true } });
+  t.router.onKey(press(Keys.gameButtonB));
+  expect(t.calls).not.toContain('skip');
+  t.calls.length = 0;
+  t.offerSkip();
+  t.router.onKey(press(Keys.gameButtonB));
+  expect(t.calls).toEqual(['skip', 'sound:back']);
+});
+
+test.each<[string, boolean]>([
+  [Keys.gameButtonB, true],
+  [Keys.gameButtonA, false],
+  [Keys.enter, false],
+  [Keys.space, false],
+])('the confirm-key question answered by %s sets the swap to %s and goes no further', (logical, swap) => {
+  const t = fixture();
+  t.askConfirm();
+  expect(t.router.onKey(press(logical))).toBe(true);
+  expect(t.calls).toEqual([`confirm:${swap}`]);
+});
+
+test('the naming card gets its keys on press, and leaves keys with no game-mode meaning to the text field', () => {
+  const t = fixture({ flags: { naming: true, menu: true } });
+  expect(t.router.onKey(press(Keys.arrowLeft))).toBe(true);
+  expect(t.router.onKey(gamepadKeyInput('up', Keys.arrowLeft))).toBe(false);
+  expect(t.router.onKey(board('down', 'w'))).toBe(false);
+  expect(t.calls).toEqual(['naming:left']);
+});
+
+test('five presses of one key within 2 s of each other log one line with ×5; a different key flushes first', () => {
+  const t = fixture();
+  for (let n = 0; n < 5; n++) {
+    t.router.onKey(press(Keys.gameButtonX));
+    vi.advanceTimersByTime(1_000);
+  }
+  expect(t.logged.filter((line) => line.startsWith('按键'))).toEqual([]);
+  vi.advanceTimersByTime(1_000);
+  expect(t.logged.filter((line) => line.startsWith('按键'))).toEqual(['按键: Game Button X → 主题 ×5']);
+  t.router.onKey(press(Keys.arrowDown));
+  t.router.onKey(gamepadKeyInput('repeat', Keys.arrowDown));
+  t.router.onKey(gamepadKeyInput('repeat', Keys.arrowDown));
+  t.router.onKey(gamepadKeyInput('up', Keys.arrowDown));
+  t.router.onKey(press(Keys.gameButtonX));
+  expect(t.logged.filter((line) => line.startsWith('按键')).slice(1)).toEqual([
+    '按键: Arrow Down → 主题',
+    '按键: Arrow Down(连发) → 主题 ×2',
+  ]);
+});
+
+test('the focus log names the first open layer when it changes', () => {
+  const t = fixture();
+  t.router.onKey(press(Keys.arrowDown));
+  t.router.onKey(press(Keys.arrowDown));
+  t.setFlags({ settings: true, sheetGame: true });
+  t.router.onKey(press(Keys.arrowDown));
+  expect(t.logged.filter((line) => line.startsWith('焦点'))).toEqual(['焦点: 游戏', '焦点: 设置']);
+});
+
+test('the blow hold: Y held with nothing open sets it; release or the 400 ms check without Y clears it', () => {
+  const t = fixture();
+  t.router.onKey(press(Keys.gameButtonY));
+  expect(t.blow.value).toBe(true);
+  vi.advanceTimersByTime(1_200);
+  expect(t.blow.value).toBe(true);
+  t.router.onKey(gamepadKeyInput('up', Keys.gameButtonY));
+  expect(t.blow.value).toBe(false);
+
+  // A release the screen never saw: the check lets go.
+  t.router.onKey(press(Keys.gameButtonY));
+  expect(t.blow.value).toBe(true);
+  t.router.releaseAll();
+  vi.advanceTimersByTime(400);
+  expect(t.blow.value).toBe(false);
+
+  // A panel open: no hold.
+  t.setFlags({ menu: true });
+  t.router.onKey(press(Keys.gameButtonY));
+  expect(t.blow.value).toBe(false);
+});

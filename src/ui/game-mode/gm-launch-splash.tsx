@@ -1,0 +1,79 @@
+import { useLayoutEffect, useRef } from 'react';
+import { Spinner } from '../kit/spinner';
+import { useElementSize } from '../kit/use-element-size';
+import { useViewFlags } from '../theme/view-flags';
+import { GmCover } from './covers/gm-cover';
+import type { GmGame, GmScope } from './gm-scope';
+import { gmText } from './gm-text';
+
+/** One run of the splash's fade and zoom. */
+export const gmSplashMs = 1_600;
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/**
+ * The full-screen splash while a game starts: the game's icon (or its placeholder) and title
+ * on black with the launch status under a spinner; it fades in over its first third.
+ */
+export function GmLaunchSplash({ scope, game, status }: { scope: GmScope; game: GmGame; status: string | null }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const icon = useRef<HTMLDivElement | null>(null);
+  const { width, height } = useElementSize(box);
+  const { animationsDisabled } = useViewFlags();
+  const m = Math.min(width || window.innerWidth, height || window.innerHeight);
+  useLayoutEffect(() => {
+    if (animationsDisabled) return;
+    const timing = { duration: gmSplashMs, easing: easeOutCubic, fill: 'forwards' as const };
+    // Opacity clamp(3v, 0, 1): fully opaque a third of the way through the curve.
+    box.current?.animate?.([{ opacity: 0 }, { opacity: 1, offset: 1 / 3 }, { opacity: 1 }], timing);
+    icon.current?.animate?.([{ transform: 'scale(0.92)' }, { transform: 'scale(1)' }], timing);
+  }, [animationsDisabled]);
+  const side = 0.3 * m;
+  return (
+    <div
+      ref={box}
+      data-gm-splash={game.id}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'radial-gradient(circle, rgba(0,0,0,0.2) 0%, rgba(0,0,0,0.9) 110%)',
+        }}
+      />
+      <div
+        ref={icon}
+        style={{ position: 'relative', width: side, height: side, filter: 'drop-shadow(0 14px 40px rgba(0,0,0,0.6))' }}
+      >
+        <GmCover game={game} width={side} height={side} radius={0} decodeWidth={side} />
+      </div>
+      <div style={{ height: scope.s(26) }} />
+      <div
+        data-gm-splash-title=""
+        style={{
+          position: 'relative',
+          ...gmText(scope.t(26), { weight: 800, color: 0xffffffff }),
+          textAlign: 'center',
+        }}
+      >
+        {scope.titleOf(game)}
+      </div>
+      <div style={{ height: scope.s(18) }} />
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+        <Spinner size={scope.s(14)} stroke={scope.s(2)} color="rgba(255,255,255,0.7)" />
+        <span style={{ width: scope.s(10) }} />
+        <span data-gm-splash-status="" style={gmText(scope.t(14), { color: 0xb3ffffff })}>
+          {status}
+        </span>
+      </div>
+    </div>
+  );
+}
