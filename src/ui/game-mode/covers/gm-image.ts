@@ -48,8 +48,8 @@ interface Shared {
 export class GmImage {
   private released = false;
 
-  private constructor(private readonly shared: Shared) {
-    shared.holders += 1;
+  private constructor(private readonly held: Shared) {
+    held.holders += 1;
     counts.liveHandles += 1;
   }
 
@@ -59,32 +59,32 @@ export class GmImage {
   }
 
   get bitmap(): ImageBitmap {
-    return this.shared.bitmap;
+    return this.held.bitmap;
   }
 
   get width(): number {
-    return this.shared.bitmap.width;
+    return this.held.bitmap.width;
   }
 
   get height(): number {
-    return this.shared.bitmap.height;
+    return this.held.bitmap.height;
   }
 
   /** Another handle on the same picture, released on its own. */
   clone(): GmImage {
-    return new GmImage(this.shared);
+    return new GmImage(this.held);
   }
 
   /** True when both handles show the same picture. */
   isCloneOf(other: GmImage): boolean {
-    return other.shared === this.shared;
+    return other.held === this.held;
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
     counts.liveHandles -= 1;
-    this.shared.holders -= 1;
-    if (this.shared.holders === 0) this.shared.bitmap.close();
+    this.held.holders -= 1;
+    if (this.held.holders === 0) this.held.bitmap.close();
   }
 }
