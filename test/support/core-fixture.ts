@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildRegistry, type CoreRegistry } from '../../src/core/bridge/exposed';
 import type { AnyExposed } from '../../src/core/bridge/registry';
@@ -14,6 +16,14 @@ export interface CoreFixture {
   readonly host: ScriptedHost;
   readonly home: TempHome;
   dispose(): Promise<void>;
+}
+
+/**
+ * Resolves once the start's own usage write has landed in the preferences file: the queued
+ * "app_open", then the day's count. A test comparing the file before and after an action waits for it.
+ */
+export async function startWritesLanded(fixture: CoreFixture): Promise<void> {
+  await expect.poll(() => fs.readFile(fixture.home.paths.prefsFile, 'utf8').catch(() => '')).toContain('app_stats_day');
 }
 
 export async function startCoreFixture(

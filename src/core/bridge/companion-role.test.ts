@@ -2,7 +2,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
-import { type CoreFixture, registryOf, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import {
+  type CoreFixture,
+  registryOf,
+  startCoreFixture,
+  startWritesLanded,
+  WireClient,
+} from '../../../test/support/core-fixture';
 import { writeTree } from '../../../test/support/file-tree';
 import type { ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
@@ -59,6 +65,7 @@ describe('a window registered as the companion', () => {
 
   test('may not write a setting: neither the settings nor prefs.json change', async () => {
     const settings = fixture.core.services.frame.appSettings;
+    await startWritesLanded(fixture);
     await fixture.core.services.platform.keyValueStore.flush();
     const before = await storedPrefs();
     expect(await send(companion, 'appSettings', 'setAnimations', [false])).toMatchObject(refused);

@@ -1,7 +1,13 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { type CoreFixture, registryOf, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import {
+  type CoreFixture,
+  registryOf,
+  startCoreFixture,
+  startWritesLanded,
+  WireClient,
+} from '../../../test/support/core-fixture';
 import type { ArgList, ArgSchema, OptionalSchema } from '../../shared/bridge/arg-schema';
 import { bridgePath, type ServerMessage } from '../../shared/bridge/protocol';
 import { setTranslator } from '../../shared/l10n/tr';
@@ -147,9 +153,7 @@ function declarations(): [string, string, ArgList][] {
 describe('arguments on the bridge', () => {
   test('every wrong argument list of every exposed method is refused in English, and the socket goes on answering', async () => {
     const declared = declarations();
-    // The start queues "app_open" by itself, writing the queue and then the day's count; the file is
-    // compared once both have landed.
-    await expect.poll(() => fs.readFile(fixture.home.paths.prefsFile, 'utf8')).toContain('app_stats_day');
+    await startWritesLanded(fixture);
     const prefsBefore = await fs.readFile(fixture.home.paths.prefsFile, 'utf8');
     const settingsBefore = fixture.core.services.frame.appSettings.plainCopy();
 
