@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { GmIconShape } from '../src/ui/game-mode/covers/gm-icon-shape';
+import { GmIconShape } from '../src/shared/game-mode/gm-icon-shape';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { writeTree } from '../test/support/file-tree';

@@ -4,6 +4,8 @@ import { type Argb, scaleAlpha, withAlpha } from '../../shared/theme/argb';
 /** The game mode's colour set, all in ARGB. */
 export interface GmPalette {
   readonly dark: boolean;
+  /** The look is a warm one (`warm` or `warmDark`); the clear theme's colours follow it. */
+  readonly warm: boolean;
   readonly bg: Argb;
   /** Main text and icons. */
   readonly ink: Argb;
@@ -35,6 +37,7 @@ export interface GmPaletteInputs {
 
 const dark: GmPalette = Object.freeze({
   dark: true,
+  warm: false,
   bg: 0xff0d0b0a,
   ink: 0xfff5efec,
   dim: 0xffc9bfba,
@@ -50,6 +53,7 @@ const dark: GmPalette = Object.freeze({
 
 const light: GmPalette = Object.freeze({
   dark: false,
+  warm: false,
   bg: 0xfff4eee8,
   ink: 0xff1f1a17,
   dim: 0xff62574f,
@@ -66,8 +70,15 @@ const light: GmPalette = Object.freeze({
 /** The opaque variant: the panel without transparency, the scrim the set's own background. */
 const solid = (set: GmPalette): GmPalette => Object.freeze({ ...set, panel: withAlpha(set.panel, 255), scrim: set.bg });
 
-const solidDark = solid(dark);
-const solidLight = solid(light);
+/** The sets by [solid][warm][dark], each built once. */
+const sets = [false, true].map((opaque) =>
+  [false, true].map((warm) =>
+    [light, dark].map((set) => {
+      const looked = warm ? Object.freeze({ ...set, warm }) : set;
+      return opaque ? solid(looked) : looked;
+    }),
+  ),
+);
 
 /** The set the root screen last resolved; the dark set until it first builds. */
 let current: GmPalette = dark;
@@ -109,8 +120,8 @@ export const GmPalette = {
       inputs.look === 'dark' ||
       inputs.look === 'warmDark' ||
       (inputs.look === 'app' && inputs.appDark);
-    if (inputs.lowMemory) return isDark ? solidDark : solidLight;
-    return isDark ? dark : light;
+    const warm = inputs.look === 'warm' || inputs.look === 'warmDark';
+    return sets[inputs.lowMemory ? 1 : 0]![warm ? 1 : 0]![isDark ? 1 : 0]!;
   },
 };
 

@@ -1,8 +1,9 @@
 import { type CSSProperties, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { type GmSelection, gmSameSelection } from '../../shared/game-mode/gm-selection';
+import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { argbToCss } from '../../shared/theme/argb';
 import { useFeedback } from '../feedback/feedback-context';
 import { GmCover } from './covers/gm-cover';
+import { useFollowLeader } from './gm-follow-leader';
 import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
@@ -94,7 +95,6 @@ export function GmShelfTheme({
 }) {
   const feedback = useFeedback();
   const [place, setPlace] = useState<Place>(start);
-  const followed = useRef<GmSelection | null>(null);
   const palette = GmPalette.current;
   const latest = useRef({ scope, place });
   latest.current = { scope, place };
@@ -104,6 +104,9 @@ export function GmShelfTheme({
     const selection = selectionAt(latest.current.scope, next);
     if (selection) latest.current.scope.select?.(selection);
   };
+
+  // The other screen's selection, adopted once per distinct value after each render.
+  const leader = useFollowLeader(scope, (selection) => themeRef.current?.follow(selection));
 
   useImperativeHandle(themeRef as React.Ref<GmThemeState>, (): GmThemeState => {
     const { scope: now, place: at } = latest.current;
@@ -159,27 +162,20 @@ export function GmShelfTheme({
       },
       toStart: () => moveTo(start),
       follow(selection: GmSelection) {
-        if (gmSameSelection(selection, followed.current)) return;
-        followed.current = selection;
         const to = placeOf(latest.current.scope, selection);
-        if (to) setPlace(to);
+        if (to) moveTo(to);
         if (selection.open && selection.game) {
           const opened = latest.current.scope.shelves[to?.row ?? -1]?.games[to?.column ?? -1];
           if (opened) latest.current.scope.details(opened);
         }
       },
-      forgetFollowed() {
-        followed.current = null;
-      },
+      forgetFollowed: () => leader.forget(),
+      startMove() {},
+      touch() {},
       currentPlatform: game?.platform ?? shelf?.platform ?? null,
       currentCard: shelf?.mine ? shelf : null,
     };
   });
-
-  // The scope's selection is followed when it changes (the screen moves the theme there).
-  useEffect(() => {
-    if (scope.selection) themeRef.current?.follow(scope.selection);
-  }, [scope.selection, themeRef]);
 
   // The starting place is the first selection reported.
   useEffect(() => {

@@ -8,10 +8,18 @@ export interface GmThemeState {
   handle(key: GmKey): boolean;
   /** Back to the theme's starting place. */
   toStart(): void;
-  /** Moves to the selection's shelf and game; opens the game when `open` is set. */
+  /**
+   * Moves to the selection's shelf and game as far as the theme has them (opens the game when
+   * `open` is set) and reports the new place through the scope's `select`. The other screen's
+   * selection reaches it through `useFollowLeader`; the screen also calls it directly.
+   */
   follow(selection: GmSelection): void;
-  /** Forgets the last followed selection, so the next follow adopts the scope's even when equal. */
+  /** Forgets the last adopted leader selection, so the next one is adopted even when equal. */
   forgetFollowed(): void;
+  /** Starts the home row's move mode; themes without one do nothing. */
+  startMove(): void;
+  /** A tap the other screen reported on `place` of this theme's view; themes without places do nothing. */
+  touch(place: string): void;
   /** The platform key under the cursor, or none. */
   readonly currentPlatform: string | null;
   /** The shelf card the menu is about, or none. */

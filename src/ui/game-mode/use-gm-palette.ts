@@ -4,6 +4,7 @@ import { useObservable } from '../bridge/use-observable';
 import { currentPalette } from '../theme/current-palette';
 import { useAppPalette } from '../theme/use-app-palette';
 import { useViewFlags } from '../theme/view-flags';
+import { GmHub } from './gm-hub';
 import { GmPalette } from './gm-palette';
 
 /** The game-mode palette for the current theme and look settings; the view re-renders when either changes. */
@@ -20,11 +21,13 @@ export function currentGmLook(core: Pick<CoreApi, 'appSettings' | 'imageCacheSiz
   dark: boolean;
   ground: number;
 } {
+  const theme = core.appSettings.gameModeThemeNotifier.value;
   const palette = GmPalette.resolve({
-    theme: core.appSettings.gameModeThemeNotifier.value,
+    theme,
     look: core.appSettings.gameModeLookNotifier.value,
     appDark: currentPalette.value === AppPalette.dark,
     lowMemory: core.imageCacheSize.lowMemory.value,
   });
-  return { dark: palette.dark, ground: palette.bg };
+  const ground = theme === 'clear' ? GmHub.of(palette.dark, palette.warm).ground : palette.bg;
+  return { dark: palette.dark, ground };
 }

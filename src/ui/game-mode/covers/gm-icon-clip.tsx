@@ -1,10 +1,7 @@
 import { type ReactNode, useRef } from 'react';
+import { GmIconShape, gmLowMemoryRadius } from '../../../shared/game-mode/gm-icon-shape';
 import { useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
-import { GmIconShape } from './gm-icon-shape';
-
-/** Corner size of the low-memory stand-in, as a share of the shorter side (the icon shape's). */
-const lowMemoryCorner = 0.0674;
 
 /**
  * Clips its child to the game mode's icon shape of the box it fills (a plain rounded rectangle
@@ -15,7 +12,7 @@ export function GmIconClip({ children }: { readonly children?: ReactNode }) {
   const { width, height } = useElementSize(box);
   const { lowMemory } = useViewFlags();
   const shape = lowMemory
-    ? { borderRadius: Math.min(width, height) * lowMemoryCorner }
+    ? { borderRadius: gmLowMemoryRadius(Math.min(width, height)) }
     : width > 0 && height > 0
       ? { clipPath: `path('${GmIconShape.pathFor({ x: 0, y: 0, width, height })}')` }
       : {};

@@ -1,4 +1,4 @@
-import { GmIconShape } from './gm-icon-shape';
+import { GmIconShape } from '../../../shared/game-mode/gm-icon-shape';
 import { GmImage, gmCount } from './gm-image';
 import type { GmPictureSources } from './gm-picture-sources';
 

@@ -1,0 +1,112 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+import { useShellPages } from '../test/support/shell-pages';
+
+const pages = useShellPages();
+const titles = ['Alpha Quest', 'Bubble Town', 'Castle Run', 'Dragon Path'];
+
+beforeAll(async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const roms = path.join(home.storage, 'Roms');
+  const tree: Record<string, Uint8Array> = {};
+  titles.forEach((title, n) => {
+    tree[`GBA/${title}.gba`] = gbaImage({ title: title.toUpperCase(), code: `B${n}0E` });
+  });
+  writeTree(roms, tree);
+  await services.library.sourceFolders.addFound(roms);
+  await valueWhere(services.library.libraryController.state, (state) => state.games.length === titles.length);
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.shelves.length > 0,
+  );
+});
+
+/** The pixels of the page's box, as rows of "#rrggbb". */
+async function pixels(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip: box });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return (x: number, y: number) => {
+    const at = (y * info.width + x) * 3;
+    return [data[at]!, data[at + 1]!, data[at + 2]!] as const;
+  };
+}
+
+const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 6);
+
+/** A game-mode tile in the real window that is not selected (so neither raised nor ringed). */
+async function openTile(look: 'dark' | 'light', width: number, height: number) {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport: { width, height } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const clip = page.locator('[data-gm-tile]:not([data-selected]) [data-gm-icon-clip]').first();
+  await clip.waitFor();
+  const box = await clip.boundingBox();
+  if (!box) throw new Error('the tile has no box');
+  const rounded = {
+    x: Math.round(box.x),
+    y: Math.round(box.y),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
+  return { page, clip, box: rounded };
+}
+
+const grounds = { dark: [0x0d, 0x0b, 0x0a], light: [0xf4, 0xee, 0xe8] } as const;
+
+test.each([
+  ['dark', 545, 437, 80],
+  ['light', 900, 720, 132],
+  ['dark', 2046, 1637, 300],
+] as const)('in the %s look at %i × %i a tile of about %i px is cut to the icon shape', async (look, w, h, size) => {
+  const { page, box } = await openTile(look, w, h);
+  expect(Math.abs(box.width - size)).toBeLessThanOrEqual(2);
+  const at = await pixels(page, box);
+  const ground = grounds[look];
+  const corner = Math.min(box.width, box.height) * 0.0674;
+  const last = box.width - 1;
+  // Outside the curve at every corner the ground shows; the curve's middle lies 0.335 of the corner in.
+  for (const [x, y] of [
+    [0, 0],
+    [last, 0],
+    [0, box.height - 1],
+    [last, box.height - 1],
+  ] as const)
+    expect(near(at(x, y), ground), `${x},${y}`).toBe(true);
+  const inside = Math.ceil(corner * 0.6);
+  for (const [x, y] of [
+    [inside, inside],
+    [last - inside, inside],
+    [Math.round(corner) + 1, 0],
+    [0, Math.round(corner) + 1],
+    [Math.floor(box.width / 2), Math.floor(box.height / 2)],
+  ] as const)
+    expect(near(at(x, y), ground), `${x},${y}`).toBe(false);
+});
+
+test('on a low-memory device an 80 px tile is a rounded rectangle of radius 6.74', async () => {
+  const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  const { page, clip, box } = await openTile('dark', 545, 437);
+  const radius = () =>
+    clip.evaluate((node) => Number.parseFloat((node as { style: { borderRadius: string } }).style.borderRadius));
+  // 8.425 % of the short side: 6.74 on an 80 px tile.
+  await expect.poll(radius).toBeGreaterThan(0);
+  expect(await radius()).toBeCloseTo(box.width * 0.08425, 1);
+  expect(await radius()).toBeCloseTo(6.74, 0);
+  expect(await clip.evaluate((node) => (node as { style: { clipPath: string } }).style.clipPath)).toBe('');
+  const at = await pixels(page, box);
+  expect(near(at(0, 0), grounds.dark)).toBe(true);
+  expect(near(at(4, 4), grounds.dark)).toBe(false);
+});
