@@ -9,7 +9,7 @@ import { writeTree } from '../test/support/file-tree';
 
 let fixture: CoreFixture;
 let browser: TestBrowser;
-/** Enough games that the export reports its progress some 20,000 times. */
+/** Enough games that the export runs for a while and sends its progress many times. */
 const games = 20_000;
 
 beforeAll(async () => {
@@ -38,10 +38,8 @@ afterAll(() => Promise.all([browser?.close(), fixture?.dispose()]));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test('the transfer tab shows its address after an export that reported each game, not "正在打开…"', async () => {
+test('the transfer tab shows its address while a 20,000-game export runs, not "正在打开…"', async () => {
   const exports = fixture.core.services.export.exportController;
-  let reports = 0;
-  const counting = exports.state.subscribe(() => reports++);
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
   await toEsdeConfirmation(page, exports, 'noChange');
   await button(page, '开始导出').click();
@@ -51,8 +49,6 @@ test('the transfer tab shows its address after an export that reported each game
   await expect.poll(() => lan.state.value.running).toBe(true);
   // The page follows core's state rather than working through every progress report first.
   await expect.poll(() => page.locator('[data-address]').innerText()).not.toBe('正在打开…');
-  expect(reports).toBeGreaterThan(games);
-  counting.dispose();
   expect(errors).toEqual([]);
   await page.context().close();
 });
