@@ -30,8 +30,10 @@ test('save files are cut on the worker pool into the very chunks an in-memory cu
   const inMemory = [chunkFile('srm', big), chunkFile('png', Buffer.from('png')), chunkFile('sav', Buffer.alloc(0))];
   expect(cut).toEqual(inMemory.map((file) => file.toJson()));
   expect(raw).toBe(big.length + 3);
-  expect(new Map([...taken].map(([digest, chunk]) => [digest, Buffer.from(chunk.data)]))).toEqual(
-    new Map(inMemory.flatMap((file) => file.chunks.map((chunk) => [chunk.digest, Buffer.from(chunk.data)]))),
+  // Compared as text: a deep comparison of megabytes of buffers takes vitest seconds, byte by byte.
+  const bytesOf = (data: Uint8Array) => Buffer.from(data).toString('base64');
+  expect(new Map([...taken].map(([digest, chunk]) => [digest, bytesOf(chunk.data)]))).toEqual(
+    new Map(inMemory.flatMap((file) => file.chunks.map((chunk) => [chunk.digest, bytesOf(chunk.data)]))),
   );
   const back = readBack(cut, new Map([...taken].map(([digest, chunk]) => [digest, chunk.data])), new Map());
   expect(back.get('srm')?.equals(big)).toBe(true);
