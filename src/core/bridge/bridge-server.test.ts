@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
@@ -336,4 +337,14 @@ describe('refusals', () => {
       .toContain('文件服务: 拒绝了根目录之外的文件 secret-cover.png');
     expect(await fs.readFile(log, 'utf8')).not.toContain(path.dirname(outside));
   });
+});
+
+test('closing core ends a connection whose request is still coming in, instead of waiting for it', async () => {
+  const socket = net.connect(fixture.core.port, '127.0.0.1');
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  // Headers without their end: the server holds the request open until they come.
+  socket.write('GET /files/x HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await fixture.core.close();
+  await ended;
 });

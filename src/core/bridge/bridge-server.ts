@@ -171,8 +171,11 @@ export class BridgeServer {
     this.pagesQueued = null;
     for (const client of this.clients) client.socket.terminate();
     this.wss.close();
-    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+    // Connections still carrying a request (a page loading files, a slow client) are ended too:
+    // `close` alone waits for them, however long they last.
+    const closed = new Promise<void>((resolve) => this.http.close(() => resolve()));
     this.http.closeAllConnections();
+    await closed;
   }
 
   private async onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
