@@ -344,6 +344,8 @@ test('closing core ends a connection whose request is still coming in, instead o
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   // Headers without their end: the server holds the request open until they come.
   socket.write('GET /files/x HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  // Core ends the connection under the request: a reset is what this side sees.
+  socket.on('error', () => undefined);
   const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   await fixture.core.close();
   await ended;

@@ -201,9 +201,18 @@ test("a game's status follows both handhelds: only here, synced, only there, new
     expect(await status(b)).toEqual({ states: ['save:conflict'], badge: 'choose' });
     // A ROM that is gone asks nothing of the store.
     fs.rmSync(path.join(b.made.home.storage, 'roms/Zelda.gba'));
-    const before = server.accessLog().length;
+    // Apache logs a request after answering it, so the check is bracketed by two marker requests
+    // of the test's own, each waited for in the log: nothing may stand between them.
+    const mark = async (name: string) => {
+      await fetch(`${server.url}${name}`).then((answer) => answer.body?.cancel());
+      await expect.poll(() => server.accessLog().some((line) => line.includes(name))).toBe(true);
+    };
+    await mark('mark-before');
     expect(await status(b)).toBeNull();
-    expect(server.accessLog()).toHaveLength(before);
+    await mark('mark-after');
+    const log = server.accessLog();
+    const between = log.slice(log.findIndex((line) => line.includes('mark-before')) + 1);
+    expect(between.slice(0, between.findIndex((line) => line.includes('mark-after')))).toEqual([]);
   });
 });
 
