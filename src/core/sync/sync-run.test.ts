@@ -211,8 +211,8 @@ test("a game's status follows both handhelds: only here, synced, only there, new
     expect(await status(b)).toBeNull();
     await mark('mark-after');
     const log = server.accessLog();
-    const between = log.slice(log.findIndex((line) => line.includes('mark-before')) + 1);
-    expect(between.slice(0, between.findIndex((line) => line.includes('mark-after')))).toEqual([]);
+    const at = (name: string) => log.findIndex((line) => line.includes(name));
+    expect(log.slice(at('mark-before') + 1, at('mark-after'))).toEqual([]);
   });
 });
 
