@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import { makeTestServices, type TestServices } from '../../../test/support/test-services';
@@ -201,18 +201,11 @@ test("a game's status follows both handhelds: only here, synced, only there, new
     expect(await status(b)).toEqual({ states: ['save:conflict'], badge: 'choose' });
     // A ROM that is gone asks nothing of the store.
     fs.rmSync(path.join(b.made.home.storage, 'roms/Zelda.gba'));
-    // Apache logs a request after answering it, so the check is bracketed by two marker requests
-    // of the test's own, each waited for in the log: nothing may stand between them.
-    const mark = async (name: string) => {
-      await fetch(`${server.url}${name}`).then((answer) => answer.body?.cancel());
-      await expect.poll(() => server.accessLog().some((line) => line.includes(name))).toBe(true);
-    };
-    await mark('mark-before');
+    // Asked of the status itself: the handhelds' own minute polls may talk to the store meanwhile.
+    const stores = vi.spyOn(b.sync.syncStores, 'current');
     expect(await status(b)).toBeNull();
-    await mark('mark-after');
-    const log = server.accessLog();
-    const at = (name: string) => log.findIndex((line) => line.includes(name));
-    expect(log.slice(at('mark-before') + 1, at('mark-after'))).toEqual([]);
+    expect(stores).not.toHaveBeenCalled();
+    stores.mockRestore();
   });
 });
 
