@@ -357,7 +357,8 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
-  await page.clock.runFor(1_000);
+  // The installed clock flows with real time until paused: a loaded machine would end the fade early.
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 5_000);
   await settings.setGameModeTheme('xmb');
   await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);
