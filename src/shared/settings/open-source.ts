@@ -141,6 +141,11 @@ export const publishedLicenses: readonly PublishedLicense[] = [
 /** Notices of data taken from other projects, each a text under assets/notices/. */
 export const dataNotices: readonly OpenSourceLicense[] = [
   { short: 'ES-DE', full: 'ES-DE 导出的模拟器名称表，取自 ES-DE 的系统配置 · MIT', file: 'es-de.txt' },
+  {
+    short: 'rime-pinyin-simp',
+    full: '屏幕键盘的拼音词表，取自 rime-pinyin-simp 的词典（源自 Android 拼音输入法）· Apache 2.0',
+    file: 'rime-pinyin-simp.txt',
+  },
 ];
 export const noticeFiles: readonly string[] = dataNotices.map((notice) => notice.file);
 
