@@ -94,7 +94,7 @@ export class GmKeyboard {
   private col = 0;
   private disposed = false;
   private readonly changed = new Observable(0);
-  /** The sound of the action now running, replaced by the edge sound when an insert is refused. */
+  /** An insert of the action now running was refused: the action plays the edge sound instead of its own. */
   private refused = false;
 
   constructor(

@@ -129,6 +129,21 @@ describe('GmNameField', () => {
     expect(document.querySelector('[data-gm-name-count]')?.textContent).toBe('30/30');
   });
 
+  test('a longer title is kept whole: it can be shortened and submitted, not made longer', () => {
+    const long = 'x'.repeat(35);
+    const { keys, input, onDone, play } = open({ initial: long });
+    keys('x', 'a');
+    expect(input().value).toBe(long);
+    expect(play).toHaveBeenLastCalledWith('edge');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '系统输入法' })));
+    act(() => fireEvent.change(input(), { target: { value: `${long}yy` } }));
+    expect(input().value).toBe(long);
+    act(() => fireEvent.change(input(), { target: { value: long.slice(1) } }));
+    expect(input().value).toBe(long.slice(1));
+    act(() => fireEvent.keyDown(input(), { key: 'Enter' }));
+    expect(onDone).toHaveBeenCalledWith(long.slice(1));
+  });
+
   test.each([
     [360, 640],
     [800, 480],

@@ -38,10 +38,14 @@ export function retitleOutcome(original: string, typed: string): RetitleOutcome 
   return { own, title: own, toast: tr(`已改名为「${own}」`) };
 }
 
-/** The first `gmKeyboardLimit` user-perceived characters of `text`. */
-function limited(text: string): string {
-  const characters = gmCharacters(text);
-  return characters.length > gmKeyboardLimit ? characters.slice(0, gmKeyboardLimit).join('') : text;
+/**
+ * What the text input may turn `before` into: `after`, unless that passes the limit and is longer,
+ * then its first characters up to the limit (or up to `before`'s length, for a text already longer).
+ */
+function limitedEdit(before: string, after: string): string {
+  const characters = gmCharacters(after);
+  const keep = Math.max(gmKeyboardLimit, gmCharacters(before).length);
+  return characters.length > keep ? characters.slice(0, keep).join('') : after;
 }
 
 /**
@@ -67,7 +71,7 @@ export function GmNameField({
   const pinyin = useGmPinyin();
   const core = useContext(GameModeCoreContext);
   const screen = useScreenMetrics();
-  const [text] = useState(() => new Observable(limited(initial)));
+  const [text] = useState(() => new Observable(initial));
   const latest = useRef({ onDone, allowEmpty });
   latest.current = { onDone, allowEmpty };
   const mounted = useRef(true);
@@ -198,7 +202,7 @@ export function GmNameField({
           enterKeyHint="done"
           placeholder={tr('比如：周末和朋友玩')}
           onChange={(event) => {
-            const next = limited(event.target.value);
+            const next = limitedEdit(text.value, event.target.value);
             if (next !== event.target.value) feedback.play('edge');
             text.set(next);
           }}
