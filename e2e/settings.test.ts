@@ -368,11 +368,16 @@ test('the notices list every core and licence in table order, with selectable li
   await text.selectText();
   expect(await page.evaluate<string>('String(getSelection())')).toContain('Permission is hereby granted');
   await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
-  expect(await titles(page, 'notices')).toEqual(['ES-DE']);
-  await page.locator('[data-group="notices"] [data-row-title]').click();
-  expect(await page.locator('[data-license-text]').innerText()).toContain('es_systems.xml');
-  await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
-  await page.waitForSelector('[data-settings-page="license"]', { state: 'detached' });
+  expect(await titles(page, 'notices')).toEqual(['ES-DE', 'rime-pinyin-simp']);
+  for (const [notice, says] of [
+    ['ES-DE', 'es_systems.xml'],
+    ['rime-pinyin-simp', 'Apache License'],
+  ] as const) {
+    await page.locator('[data-group="notices"] [data-row-title]', { hasText: notice }).click();
+    expect(await page.locator('[data-license-text]').innerText()).toContain(says);
+    await page.locator('[data-settings-page="license"] button[aria-label="返回"]').click();
+    await page.waitForSelector('[data-settings-page="license"]', { state: 'detached' });
+  }
   await page.locator('[data-group="npm"] [data-row-title]').click();
   await page.waitForSelector('[data-npm-package="react"]');
   expect(await page.locator('[data-npm-package="react"]').innerText()).toContain('MIT');
