@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import { expect, test } from 'vitest';
-import { pinyinLines } from './generate-pinyin-table';
+import { debianDictionary, pinyinLines, tableFile } from './generate-pinyin-table';
 
 test('dictionary entries become one line per spelling, heaviest word first, each word once', () => {
   const dictionary = [
@@ -21,4 +22,9 @@ test('dictionary entries become one line per spelling, heaviest word first, each
     '\tni\t1',
   ].join('\n');
   expect(pinyinLines(dictionary)).toEqual(['ni\t你 泥 尼', 'nihao\t你好', 'xian\t先 西安']);
+});
+
+test('the shipped table is what the script makes of Debian’s dictionary', () => {
+  const shipped = fs.readFileSync(tableFile, 'utf8');
+  expect(shipped).toBe(`${pinyinLines(fs.readFileSync(debianDictionary, 'utf8')).join('\n')}\n`);
 });
