@@ -80,7 +80,13 @@ export class GameModeServices implements Disposable {
     this.gameModeHome = new GameModeHome({ store, logger });
     this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
     this.gmMemory = new GmMemory({ store });
-    this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
+    this.museumModelStore = new MuseumModelStore({
+      paths: platform.appPaths,
+      logger,
+      client: () => zunt.zuntClient.create(),
+      models: (client) => zunt.zuntProfileApi.museumModels(client),
+      host: platform.host,
+    });
     this.gmGuide = new GmGuideMark(store);
     this.gmShelfViews = new GmShelfViews({
       library,
@@ -95,6 +101,7 @@ export class GameModeServices implements Disposable {
   }
 
   dispose(): void {
+    this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
