@@ -70,17 +70,22 @@ function refusalOf(name: string, file: ZuntModelFile): string | null {
   return null;
 }
 
-/** Writes every chunk to `handle` whole, hashing it on the way. */
+/** Writes `bytes` to `handle` whole, however many writes it takes. */
+async function writeAll(handle: FileHandle, bytes: Buffer, from = 0): Promise<void> {
+  const { bytesWritten } = await handle.write(bytes, from, bytes.length - from);
+  if (from + bytesWritten < bytes.length) await writeAll(handle, bytes, from + bytesWritten);
+}
+
+/** Writes every chunk to `handle` whole, hashing it on the way; chunks that queue up go in one write. */
 function hashedWriter(handle: FileHandle, hash: Hash): Writable {
+  const write = (bytes: Buffer, done: (error?: Error | null) => void) => {
+    hash.update(bytes);
+    writeAll(handle, bytes).then(() => done(), done);
+  };
   return new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      hash.update(chunk);
-      const rest = async (from: number): Promise<void> => {
-        const { bytesWritten } = await handle.write(chunk, from, chunk.length - from);
-        if (from + bytesWritten < chunk.length) await rest(from + bytesWritten);
-      };
-      rest(0).then(() => done(), done);
-    },
+    highWaterMark: 1024 * 1024,
+    write: (chunk: Buffer, _encoding, done) => write(chunk, done),
+    writev: (chunks, done) => write(Buffer.concat(chunks.map(({ chunk }) => chunk as Buffer)), done),
     final(done) {
       handle.sync().then(() => done(), done);
     },
