@@ -169,6 +169,24 @@ describe('downloads', () => {
     expect([listRequests().length, store.ready('PS2')]).toEqual([2, true]);
   });
 
+  test('a drain that breaks off forgets its kinds, so a later want asks for them again', async () => {
+    listing({ PS2: { 'console.glb': served('console.glb', 100, 13) } });
+    const { services } = fixture.current();
+    let calls = 0;
+    const store = await storeOf({
+      client: async () => {
+        if (calls++ === 0) throw new Error('broken');
+        return services.zunt.zuntClient.create();
+      },
+    });
+    store.want(['PS2']);
+    await store.settled();
+    expect([store.ready('PS2'), await logged('展厅模型: 下载中断')]).toEqual([false, true]);
+    store.want(['PS2']);
+    await store.settled();
+    expect(store.ready('PS2')).toBe(true);
+  });
+
   test('a model streams into its ".part" file and takes its name only when complete', async () => {
     const file = served('console.glb', 200_000, 9);
     images.current().fault('/m/9/console.glb', { stall: 'body' });

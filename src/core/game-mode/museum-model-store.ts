@@ -175,7 +175,10 @@ export class MuseumModelStore implements Disposable {
     if (this.drain) return;
     this.drain = this.work.track(
       this.downloadWanted()
-        .catch((error) => void this.deps.logger.error('展厅模型: 下载中断', error, stackOf(error)))
+        .catch((error) => {
+          this.wanted.clear();
+          void this.deps.logger.error('展厅模型: 下载中断', error, stackOf(error));
+        })
         .finally(() => {
           this.drain = null;
         }),
