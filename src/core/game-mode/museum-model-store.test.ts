@@ -258,7 +258,7 @@ describe('index and resolve', () => {
     fs.writeFileSync(indexFile(), text);
     const store = await storeOf();
     expect(store.ready('PS2')).toBe(false);
-    expect(await logged('展厅模型: 读不了已下载的清单: ')).toBe(true);
+    expect(await logged('展厅模型: 读不了已下载的清单 — ')).toBe(true);
   });
 });
 

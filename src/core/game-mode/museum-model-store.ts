@@ -144,7 +144,7 @@ export class MuseumModelStore implements Disposable {
       this.have = indexFrom(JSON.parse(text));
       this.publish();
     } catch (error) {
-      void this.deps.logger.log(`展厅模型: 读不了已下载的清单: ${messageOf(error)}`);
+      void this.deps.logger.error('展厅模型: 读不了已下载的清单', error, stackOf(error));
     }
   }
 
