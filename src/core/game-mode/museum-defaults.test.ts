@@ -159,6 +159,11 @@ describe('fetching a default cover', () => {
 });
 
 describe('what is not fetched', () => {
+  test('the table holds 43 platforms and none of the machines that never get a default game', () => {
+    const never = ['SWITCH', 'WIIU', 'GAMEWATCH', 'ARCADE', 'DOS', 'AMIGA', 'C64', 'MSX', 'X68K', 'NAOMI'];
+    expect([museumDefaultGames.size, never.filter((code) => museumDefaultGames.has(code))]).toEqual([43, []]);
+  });
+
   test('a valid mark and picture give the cover without a search in the next run', async () => {
     searchable(await marioWith({ thumb: await pictureBytes('jpeg', 40, 60) }));
     const first = defaults();
