@@ -10,6 +10,8 @@ export interface StandInSearchable {
   readonly canonical_name: string;
   readonly canonical_name_zh?: string;
   readonly console_key: string;
+  readonly boxart_url?: string;
+  readonly boxart_thumb_url?: string;
 }
 
 function bodyItems(context: StandInContext): Json[] {

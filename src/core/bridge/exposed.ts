@@ -441,6 +441,11 @@ export function buildRegistry(deps: ExposedDeps) {
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), { observables: ['toCompanion'] }),
+    /** The downloaded console models, for the UI's own `ready` and `resolve`; `want` asks for more. */
+    museumModels: expose(gameMode.museumModelStore, {
+      observables: ['snapshot', 'arrived'],
+      methods: { want: [list(strUpTo(16), 256)] },
+    }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),

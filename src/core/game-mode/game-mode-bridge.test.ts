@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import type { ServerMessage } from '../../shared/bridge/protocol';
+import { type MuseumModelsSnapshot, museumModelPlace } from '../../shared/game-mode/museum-models';
 
 type Result = Extract<ServerMessage, { t: 'result' }>;
 
@@ -61,4 +62,15 @@ test('the remembered place is set, saved and read back', async () => {
   await call('gmMemory', 'save');
   expect(await stored('game_mode_memory')).toEqual(['p:GBA', '/roms/a.gba']);
   expect(await call('gmMemory', 'current')).toEqual({ place: 'p:GBA', game: '/roms/a.gba' });
+});
+
+test('a window reads the model snapshot for its own ready and resolve; want takes kind names only', async () => {
+  const models = client.hello?.services.museumModels;
+  expect(models?.methods).toEqual(['want']);
+  const snapshot = models?.observables.snapshot?.value as MuseumModelsSnapshot;
+  expect(snapshot).toEqual({ folderKnown: true, have: {} });
+  expect(museumModelPlace(snapshot, 'assets/museum/consoles/GBA/cart.glb').asset).toBe(
+    'assets/museum/sealed/GBA/cart.glb',
+  );
+  await expect(call('museumModels', 'want', 'PS2')).rejects.toThrow();
 });

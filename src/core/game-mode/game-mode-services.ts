@@ -1,6 +1,7 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
+import { SearchRun } from '../zunt/matching/search-run';
 import { DualScreen } from './dual-screen';
 import { GameModeAssets } from './game-mode-assets';
 import { GameModeCollections } from './game-mode-collections';
@@ -12,6 +13,7 @@ import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
 import { GmShelfViews } from './gm-shelf-views';
+import { MuseumDefaults } from './museum-defaults';
 import { MuseumModelStore } from './museum-model-store';
 import { PlayingNotice } from './playing-notice';
 
@@ -33,6 +35,7 @@ export class GameModeServices implements Disposable {
   readonly gmMemory: GmMemory;
   readonly gmGuide: GmGuideMark;
   readonly gmShelfViews: GmShelfViews;
+  readonly museumDefaults: MuseumDefaults;
   readonly museumModelStore: MuseumModelStore;
   readonly playingNotice: PlayingNotice;
 
@@ -80,7 +83,20 @@ export class GameModeServices implements Disposable {
     this.gameModeHome = new GameModeHome({ store, logger });
     this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
     this.gmMemory = new GmMemory({ store });
-    this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
+    this.museumModelStore = new MuseumModelStore({
+      paths: platform.appPaths,
+      logger,
+      client: () => zunt.zuntClient.create(),
+      models: (client) => zunt.zuntProfileApi.museumModels(client),
+      host: platform.host,
+    });
+    this.museumDefaults = new MuseumDefaults({
+      paths: platform.appPaths,
+      logger,
+      supported: (code) => zunt.platformKeys.isSupported(code),
+      client: () => zunt.zuntClient.create(),
+      searchRun: (client) => new SearchRun(client, { platform, frame, library, zunt }),
+    });
     this.gmGuide = new GmGuideMark(store);
     this.gmShelfViews = new GmShelfViews({
       library,
@@ -95,6 +111,8 @@ export class GameModeServices implements Disposable {
   }
 
   dispose(): void {
+    this.museumDefaults.dispose();
+    this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { HttpClient, HttpRequestError } from './http-client';
-import { isNonPublicAddress, publicPictureHop } from './public-address';
+import { httpsOnlyHop, isNonPublicAddress, publicPictureHop } from './public-address';
 
 test.each([
   ['8.8.8.8', false],
@@ -101,4 +101,17 @@ test.each([
 test('a body over the limit fails and leaves no file; within the limit it is saved', async () => {
   expect(await fetchTo(`${base}/big`, base, 1024)).toContain('body longer than 1024 bytes');
   expect(await fetchTo(`${base}/big`, base, 8192)).toBe('fetched');
+});
+
+test.each([
+  ['https://models.test/a.glb', 'https://zunt.test', true],
+  ['https://127.0.0.1/a.glb', 'https://zunt.test', true],
+  ['http://models.test/a.glb', 'http://127.0.0.1:9', false],
+  ['http://127.0.0.1:8/a.glb', 'https://zunt.test', false],
+  ['http://127.0.0.1:8/a.glb', 'http://127.0.0.1:9', true],
+  ['http://[::1]:8/a.glb', 'http://localhost:9', true],
+  ['http://192.168.1.2/a.glb', 'http://127.0.0.1:9', false],
+  ['ftp://127.0.0.1/a.glb', 'http://127.0.0.1:9', false],
+])('https only: %s beside the service %s is let through: %s', async (address, service, allowed) => {
+  expect(await httpsOnlyHop(() => service)(new URL(address))).toBe(allowed ? null : 'not an https address');
 });

@@ -39,6 +39,9 @@ export function isNonPublicAddress(address: string): boolean {
 
 const loopback = (host: string) => host === 'localhost' || (net.isIP(host) !== 0 && isLoopbackAddress(host));
 
+/** The host of an address without the brackets of an IPv6 literal, in lower case. */
+const bareHost = (url: URL) => url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+
 /** True for 127.0.0.0/8, ::1 and their IPv4-mapped forms. */
 export function isLoopbackAddress(address: string): boolean {
   const plain = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
@@ -56,8 +59,8 @@ export function publicPictureHop(service: () => string): HopCheck {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'not an http(s) address';
     const own = new URL(service());
     if (own.host.toLowerCase() === url.host.toLowerCase()) return null;
-    const localService = loopback(own.hostname.replace(/^\[|\]$/g, ''));
-    const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+    const localService = loopback(bareHost(own));
+    const host = bareHost(url);
     const refused = (address: string) => isNonPublicAddress(address) && !(localService && isLoopbackAddress(address));
     if (net.isIP(host) !== 0) return refused(host) ? `address ${host} is not public` : null;
     let found: { address: string }[];
@@ -69,5 +72,18 @@ export function publicPictureHop(service: () => string): HopCheck {
     return found.length === 0 || found.some((item) => refused(item.address))
       ? `host ${host} resolves to an address that is not public`
       : null;
+  };
+}
+
+/**
+ * The check for downloads that must come over https: plain http is let through only to a
+ * loopback host while the online service (from `service`, its base address) runs on this
+ * machine too, as in a local set-up.
+ */
+export function httpsOnlyHop(service: () => string): HopCheck {
+  return (url) => {
+    if (url.protocol === 'https:') return null;
+    const local = url.protocol === 'http:' && loopback(bareHost(new URL(service()))) && loopback(bareHost(url));
+    return local ? null : 'not an https address';
   };
 }

@@ -159,11 +159,25 @@ describe('downloads carry their digest', () => {
     const file = { url: 'https://d.test/gba.glb', sha256: digest };
     const models = ZuntMuseumModels.fromJson({
       platforms: {
-        GBA: { 'gba.glb': file, 'tex.png': { url: 'https://d.test/t.png' }, '../evil.glb': file, 'a/b.glb': file },
+        GBA: {
+          'gba.glb': file,
+          'tex.png': { url: 'https://d.test/t.png' },
+          'pad.glb': { sha256: digest },
+          '../evil.glb': file,
+          'a/b.glb': file,
+        },
         '..': { 'x.glb': file },
       },
     });
-    expect(models).toEqual({ GBA: { 'gba.glb': { url: file.url, sha256: digest.toLowerCase() } } });
+    expect(models).toEqual({
+      GBA: {
+        'gba.glb': { url: file.url, sha256: digest.toLowerCase() },
+        'tex.png': { refused: 'digest' },
+        'pad.glb': { refused: 'address' },
+        '../evil.glb': { refused: 'name' },
+        'a/b.glb': { refused: 'name' },
+      },
+    });
     expect(ZuntMuseumModels.fromJson([])).toBeNull();
   });
 });
