@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
@@ -12,7 +13,10 @@ import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
 import { GmShelfViews } from './gm-shelf-views';
+import { MuseumArt, workerArtAnalyser } from './museum-art';
+import { MuseumFacts, workerCodeReader } from './museum-facts';
 import { MuseumModelStore } from './museum-model-store';
+import { MuseumWalls } from './museum-walls';
 import { PlayingNotice } from './playing-notice';
 
 /** The services of the subsystems below this one. */
@@ -34,6 +38,9 @@ export class GameModeServices implements Disposable {
   readonly gmGuide: GmGuideMark;
   readonly gmShelfViews: GmShelfViews;
   readonly museumModelStore: MuseumModelStore;
+  readonly museumFacts: MuseumFacts;
+  readonly museumWalls: MuseumWalls;
+  readonly museumArt: MuseumArt;
   readonly playingNotice: PlayingNotice;
 
   constructor(readonly deps: GameModeDeps) {
@@ -81,6 +88,28 @@ export class GameModeServices implements Disposable {
     this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
     this.gmMemory = new GmMemory({ store });
     this.museumModelStore = new MuseumModelStore({ paths: platform.appPaths, logger });
+    this.museumFacts = new MuseumFacts({
+      paths: platform.appPaths,
+      logger,
+      readCodes: workerCodeReader(() => platform.workerPool),
+      gamesById: (ids) => {
+        const wanted = new Set(ids);
+        return library.libraryController.state.value.games.filter(
+          (game) => game.id !== undefined && wanted.has(game.id),
+        );
+      },
+    });
+    this.museumWalls = new MuseumWalls({ paths: platform.appPaths, logger });
+    this.museumArt = new MuseumArt({
+      analyse: workerArtAnalyser(() => platform.workerPool),
+      roots: () => [
+        ...library.gameArtFiles.roots(),
+        path.join(platform.appPaths.support, 'museum_defaults'),
+        this.museumWalls.folder,
+      ],
+      paths: platform.appPaths,
+      logger,
+    });
     this.gmGuide = new GmGuideMark(store);
     this.gmShelfViews = new GmShelfViews({
       library,
@@ -98,5 +127,6 @@ export class GameModeServices implements Disposable {
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
+    this.museumArt.dispose();
   }
 }
