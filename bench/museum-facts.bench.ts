@@ -47,7 +47,9 @@ export default async function museumFacts(): Promise<BenchRow[]> {
     const files: string[] = [];
     for (let i = 0; i < count; i++) {
       const image = Buffer.from(body);
-      gbaImage({ title: `GAME ${i}`, code: codes[i % codes.length]! }).subarray(0, 0xc0).copy(image);
+      gbaImage({ title: `GAME ${i}`, code: codes[i % codes.length]! })
+        .subarray(0, 0xc0)
+        .copy(image);
       const file = path.join(roms, `game-${i}.gba`);
       fs.writeFileSync(file, image);
       files.push(file);
