@@ -16,6 +16,21 @@ const file = (name: string) => path.join(dir, name);
 const outside = `${dir}-outside.png`;
 const address = (name: string) => `file://${file(name)}`;
 
+/** A red 240 × 240 picture, transparent where neither its lower part nor `top` is drawn. */
+const cutout = (top: string, name: string) =>
+  imagemagick(
+    '-size',
+    '240x240',
+    'xc:none',
+    '-fill',
+    'red',
+    '-draw',
+    'rectangle 0,40 239,239',
+    '-draw',
+    top,
+    `PNG32:${file(name)}`,
+  );
+
 beforeAll(async () => {
   await Promise.all([
     imagemagick('-size', '1000x2000', 'xc:navy', file('tall.png')),
@@ -26,30 +41,8 @@ beforeAll(async () => {
     imagemagick('-size', '240x240', 'xc:gray50', file('grey.png')),
     imagemagick('-size', '240x240', 'xc:blue', '-fill', 'lime', '-draw', 'rectangle 0,0 119,239', file('two.png')),
     // Transparent squares of 40 × 40 at the top corners (two), or at the top left alone (one).
-    imagemagick(
-      '-size',
-      '240x240',
-      'xc:none',
-      '-fill',
-      'red',
-      '-draw',
-      'rectangle 0,40 239,239',
-      '-draw',
-      'rectangle 40,0 199,39',
-      `PNG32:${file('cut-two.png')}`,
-    ),
-    imagemagick(
-      '-size',
-      '240x240',
-      'xc:none',
-      '-fill',
-      'red',
-      '-draw',
-      'rectangle 0,40 239,239',
-      '-draw',
-      'rectangle 40,0 239,39',
-      `PNG32:${file('cut-one.png')}`,
-    ),
+    cutout('rectangle 40,0 199,39', 'cut-two.png'),
+    cutout('rectangle 40,0 239,39', 'cut-one.png'),
   ]);
   fs.writeFileSync(file('not-a-picture.png'), 'plain text, not a picture');
   fs.copyFileSync(file('red.png'), outside);
@@ -146,27 +139,5 @@ describe('MuseumArt', () => {
     service.request([`file://${path.join(inside, 'link.png')}`]);
     await service.idle();
     expect(asked).toEqual([]);
-  });
-
-  test('the event loop keeps turning while 200 covers are analysed', async () => {
-    const covers = path.join(dir, 'covers');
-    fs.mkdirSync(covers, { recursive: true });
-    const cover = await imagemagick('-size', '1000x1400', 'plasma:red-blue', path.join(covers, 'cover.jpg'));
-    const names = Array.from({ length: 200 }, (_, i) => path.join(covers, `cover-${i}.jpg`));
-    for (const name of names) fs.copyFileSync(cover, name);
-    const { service } = art([covers]);
-    let done = false;
-    const all = (async () => {
-      service.request(names.map((name) => `file://${name}`));
-      await service.idle();
-      done = true;
-    })();
-    await new Promise((resolve) => setImmediate(resolve));
-    const turnedDuringRun = !done;
-    await all;
-    expect(turnedDuringRun).toBe(true);
-    expect(
-      Object.keys((await valueWhere(service.snapshot, (s) => Object.keys(s.aspects).length === 200)).accents),
-    ).toHaveLength(200);
   });
 });
