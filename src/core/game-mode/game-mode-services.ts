@@ -123,10 +123,12 @@ export class GameModeServices implements Disposable {
     });
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
     this.museumArt.dispose();
+    // The code map's last write lands before the folders it writes to may go.
+    await this.museumFacts.idle();
   }
 }
