@@ -439,6 +439,19 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
+    /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */
+    museumFacts: expose(gameMode.museumFacts, {
+      observables: ['arrived', 'facts'],
+      methods: { learnIds: [list(gameId, 100_000)] },
+      companion: ['learnIds'],
+    }),
+    /** Accent, aspect and cut-out of box-art pictures, by picture address. */
+    museumArt: expose(gameMode.museumArt, {
+      observables: ['aspectsArrived', 'snapshot'],
+      methods: { request: [list(strUpTo(4200), 2000)] },
+      companion: ['request'],
+    }),
+    museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), { observables: ['toCompanion'] }),
     /** The downloaded console models, for the UI's own `ready` and `resolve`; `want` asks for more. */

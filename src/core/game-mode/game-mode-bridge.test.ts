@@ -1,9 +1,17 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
+import { imagemagick } from '../../../test/support/image-fixtures';
 import type { ServerMessage } from '../../shared/bridge/protocol';
+import type { MuseumArtSnapshot } from '../../shared/game-mode/museum-art-snapshot';
+import { museumFactKey } from '../../shared/game-mode/museum-fact';
 import { type MuseumModelsSnapshot, museumModelPlace } from '../../shared/game-mode/museum-models';
+import { RomEntry } from '../../shared/library/rom-entry';
 
 type Result = Extract<ServerMessage, { t: 'result' }>;
+type Value = Extract<ServerMessage, { t: 'value' }>;
 
 let fixture: CoreFixture;
 let client: WireClient;
@@ -73,4 +81,60 @@ test('a window reads the model snapshot for its own ready and resolve; want take
     'assets/museum/sealed/GBA/cart.glb',
   );
   await expect(call('museumModels', 'want', 'PS2')).rejects.toThrow();
+});
+
+test('the windows see the museum services as mirrored values and the calls they may make', () => {
+  const services = client.hello?.services ?? {};
+  expect(services.museumFacts).toEqual({
+    observables: { arrived: { keyed: false, value: 0 }, facts: { keyed: false, value: {} } },
+    methods: ['learnIds'],
+  });
+  expect(services.museumArt?.methods).toEqual(['request']);
+  expect(Object.keys(services.museumArt?.observables ?? {})).toEqual(['aspectsArrived', 'snapshot']);
+  expect(services.museumWalls).toEqual({ observables: { changed: { keyed: false, value: 0 } }, methods: [] });
+});
+
+test('a library game learned from a window reaches the window as a fact', async () => {
+  const { library } = fixture.core.services;
+  const file = path.join(fixture.home.storage, 'roms', 'emerald.gba');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, gbaImage({ title: 'POKEMON EMER', code: 'BPEE' }));
+  const game = RomEntry.create({
+    path: file,
+    fileName: 'emerald.gba',
+    title: 'Emerald',
+    platform: 'GBA',
+    sizeBytes: 512,
+    modifiedAt: 7,
+  });
+  await library.romDatabase.upsertScan([game]);
+  await library.libraryController.refreshFromDb();
+  const id = library.libraryController.state.value.games.find((g) => g.path === file)!.id!;
+  await call('museumFacts', 'learnIds', [id]);
+  const facts = await client.next((m): m is Value => m.t === 'value' && m.key === 'museumFacts.facts');
+  expect(facts.v).toEqual({ [museumFactKey(game)]: expect.objectContaining({ year: 2004, franchise: 'Pokémon' }) });
+  await expect(call('museumFacts', 'learnIds', ['x'])).rejects.toThrow();
+});
+
+test('the bridge answers a call while 200 covers are analysed', async () => {
+  const folder = path.join(fixture.home.paths.artCache, 'GBA');
+  fs.mkdirSync(folder, { recursive: true });
+  const cover = await imagemagick('-size', '1000x1400', 'plasma:red-blue', path.join(folder, 'cover.jpg'));
+  const addresses = Array.from({ length: 200 }, (_, i) => {
+    const name = path.join(folder, `${i}.jpg`);
+    fs.copyFileSync(cover, name);
+    return `file://${name}`;
+  });
+  const asked = call('museumArt', 'request', addresses);
+  const ping = call('app', 'ping');
+  const all = client.next(
+    (m): m is Value =>
+      m.t === 'value' &&
+      m.key === 'museumArt.snapshot' &&
+      Object.keys((m.v as MuseumArtSnapshot).aspects).length === 200 &&
+      Object.keys((m.v as MuseumArtSnapshot).accents).length === 200,
+  );
+  const order: string[] = [];
+  await Promise.all([asked, ping.then(() => order.push('ping')), all.then(() => order.push('all covers'))]);
+  expect(order).toEqual(['ping', 'all covers']);
 });

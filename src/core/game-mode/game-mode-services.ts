@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Disposable } from '../../shared/lifecycle';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
@@ -13,8 +14,11 @@ import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
 import { GmShelfViews } from './gm-shelf-views';
+import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumDefaults } from './museum-defaults';
+import { MuseumFacts, workerCodeReader } from './museum-facts';
 import { MuseumModelStore } from './museum-model-store';
+import { MuseumWalls } from './museum-walls';
 import { PlayingNotice } from './playing-notice';
 
 /** The services of the subsystems below this one. */
@@ -37,6 +41,9 @@ export class GameModeServices implements Disposable {
   readonly gmShelfViews: GmShelfViews;
   readonly museumDefaults: MuseumDefaults;
   readonly museumModelStore: MuseumModelStore;
+  readonly museumFacts: MuseumFacts;
+  readonly museumWalls: MuseumWalls;
+  readonly museumArt: MuseumArt;
   readonly playingNotice: PlayingNotice;
 
   constructor(readonly deps: GameModeDeps) {
@@ -97,6 +104,28 @@ export class GameModeServices implements Disposable {
       client: () => zunt.zuntClient.create(),
       searchRun: (client) => new SearchRun(client, { platform, frame, library, zunt }),
     });
+    this.museumFacts = new MuseumFacts({
+      paths: platform.appPaths,
+      logger,
+      readCodes: workerCodeReader(() => platform.workerPool),
+      gamesById: (ids) => {
+        const wanted = new Set(ids);
+        return library.libraryController.state.value.games.filter(
+          (game) => game.id !== undefined && wanted.has(game.id),
+        );
+      },
+    });
+    this.museumWalls = new MuseumWalls({ paths: platform.appPaths, logger });
+    this.museumArt = new MuseumArt({
+      analyse: workerArtAnalyser(() => platform.workerPool),
+      roots: () => [
+        ...library.gameArtFiles.roots(),
+        path.join(platform.appPaths.support, 'museum_defaults'),
+        this.museumWalls.folder,
+      ],
+      paths: platform.appPaths,
+      logger,
+    });
     this.gmGuide = new GmGuideMark(store);
     this.gmShelfViews = new GmShelfViews({
       library,
@@ -110,11 +139,14 @@ export class GameModeServices implements Disposable {
     });
   }
 
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.museumDefaults.dispose();
     this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
+    this.museumArt.dispose();
+    // The code map's last write lands before the folders it writes to may go.
+    await this.museumFacts.idle();
   }
 }
