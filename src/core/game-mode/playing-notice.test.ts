@@ -5,6 +5,7 @@ import { useTestServices } from '../../../test/support/test-services';
 import { gameEntry } from '../../../test/support/zunt-games';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { PlayingNotice } from './playing-notice';
 
 const start = Date.UTC(2024, 0, 15, 8, 0, 0);
 let host = new ScriptedHost();
@@ -24,7 +25,8 @@ function device(own: 'upper' | 'lower', game: string | null = null) {
     .channel(ChannelNames.screens)
     .on('size', { value: { width: 640, height: 480, onSecond: own === 'lower' } })
     .on('play', { value: true })
-    .on('send', { value: null });
+    .on('send', { value: null })
+    .on('stopPlaying', { value: null });
   host.channel(ChannelNames.player).on('screens', { value: { game, platform: null, swap: false, two: game !== null } });
 }
 
@@ -55,15 +57,50 @@ test.each([
   ['an outside emulator on the other display', gba, false, 'upper', 'lower'],
 ] as const)('nothing is sent for %s', async (_name, game, builtIn, own, screen) => {
   device(own, screen);
-  await graph.current().services.gameMode.playingNotice.notify(game, builtIn, look);
+  expect(await graph.current().services.gameMode.playingNotice.notify(game, builtIn, look)).toBeNull();
   expect(host.callsOf(ChannelNames.screens, 'play')).toEqual([]);
   expect(sent()).toEqual([]);
 });
 
 test('the built-in player on the other display asks for the panel there', async () => {
   device('upper', 'lower');
-  await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
+  expect(await graph.current().services.gameMode.playingNotice.notify(gba, true, look)).toEqual({
+    path: gba.path,
+    builtIn: true,
+    started: start,
+  });
   expect(host.callsOf(ChannelNames.screens, 'play').map((c) => c.args)).toEqual([{ away: true, app: true }]);
+});
+
+test('taking back the mark of a failed start stops the repeats and tells the host that no game runs', async () => {
+  // A clock whose waits last until the test lets them go.
+  const held: (() => void)[] = [];
+  const slow = {
+    now: () => start,
+    sleep: (_ms: number, signal?: AbortSignal) =>
+      new Promise<void>((resolve, reject) => {
+        held.push(resolve);
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+      }),
+  };
+  const { gameMode, play, frame } = graph.current().services;
+  const notice = new PlayingNotice({
+    dualScreen: gameMode.dualScreen,
+    player: play.gamePlayer,
+    settings: frame.appSettings,
+    prefs: gameMode.gameModePrefs,
+    lang: () => 'zh',
+    clock: slow,
+    game: async () => gba,
+  });
+  device('upper');
+  await notice.notify(gba, true, look);
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  await notice.takeBack();
+  for (const go of held) go();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(sent()).toHaveLength(1);
+  expect(host.callsOf(ChannelNames.screens).map((c) => c.method)).toEqual(['size', 'play', 'send', 'stopPlaying']);
 });
 
 test('the dual-screen GBA core sends nothing', async () => {

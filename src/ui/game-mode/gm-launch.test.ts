@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 /** A launcher stand-in that answers when told, and a record of what the launch did. */
-function fixture(options: { openFresh?: boolean; theme?: string } = {}) {
+function fixture(options: { openFresh?: boolean; theme?: string; screens?: number; shows?: boolean } = {}) {
   const calls: string[] = [];
   const events: [string, Record<string, string | number>][] = [];
   const launches: {
@@ -28,7 +28,14 @@ function fixture(options: { openFresh?: boolean; theme?: string } = {}) {
       }),
     openFresh: () => options.openFresh ?? false,
     theme: () => options.theme ?? 'xmb',
-    screens: () => 1,
+    screens: () => options.screens ?? 1,
+    announce: async (id, builtIn) => {
+      calls.push(`announce:${id}:${builtIn}`);
+      return options.shows ? { path: '/roms/star.gba', builtIn, started: 1 } : null;
+    },
+    takeBack: async () => {
+      calls.push('takeBack');
+    },
     sound: (name) => calls.push(`sound:${name}`),
     remember: () => calls.push('remember'),
     hush,
@@ -132,4 +139,24 @@ test.each<[number | null, string | null, boolean, boolean, string | null]>([
   [null, '正在同步存档', true, true, '正在同步存档　按 B 跳过'],
 ])('status with progress %s, note %s, skippable %s, quiet %s: %s', (progress, note, skippable, quiet, text) => {
   expect(gmLaunchStatus({ launching: true, gameId: 1, progress, note }, skippable, quiet)).toBe(text);
+});
+
+test.each<[string, boolean, string | null, string[], boolean]>([
+  ['a failed start takes back the mark it made', true, '打不开', ['takeBack', 'sound:error', 'say:打不开'], false],
+  ['a declined question takes it back silently', true, '', ['takeBack'], false],
+  ['a start that nothing marked takes nothing back', false, '打不开', ['sound:error', 'say:打不开'], false],
+  ['a started game stays marked', true, null, [], true],
+])('%s', async (_name, shows, answer, after, marked) => {
+  const t = fixture({ screens: 2, shows });
+  const done = t.launch.play(game);
+  await t.launches[0]?.hooks.starting(true);
+  expect(t.calls.at(-1)).toBe('announce:7:true');
+  expect(t.launch.playing.value !== null).toBe(shows);
+  t.calls.length = 0;
+  t.launches[0]?.answer(answer);
+  await vi.advanceTimersByTimeAsync(1_600);
+  await done;
+  expect(t.calls).toEqual(after);
+  expect(t.launch.playing.value !== null).toBe(marked);
+  expect(t.events[0]?.[1].screens).toBe(2);
 });

@@ -51,6 +51,7 @@ import {
 } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
+import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { useGmBatteryPoll } from './status/gm-battery';
@@ -58,7 +59,7 @@ import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
-import { useGmPalette } from './use-gm-palette';
+import { currentGmLook, useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
@@ -69,6 +70,7 @@ const idleCheckMs = 5_000;
 const toastMs = 3_000;
 const themeFadeMs = 380;
 const jumpMs = 950;
+const noSteps = { answered: 0, sent: 0, following: false } as const;
 
 /** The overlay flags of the screen; every one false or none when nothing is open. */
 interface Panels {
@@ -246,6 +248,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const blowing = useObservable(GmBlow.held);
 
   useGmBatteryPoll(core);
+  const second = useGmSecondScreen(core);
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
@@ -312,7 +315,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       openers ? openers.playGame(gameId, hooks, options) : tr('这里打不开游戏'),
     openFresh: () => core.gameModePrefs.notifier.value.openFresh,
     theme: () => core.appSettings.gameModeThemeNotifier.value,
-    screens: () => 1,
+    screens: () => (second.present() ? 2 : 1),
+    announce: (gameId: number, builtIn: boolean) =>
+      core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null),
+    takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     remember: () => void core.gmMemory.save(),
     hush: GmMusic.hush,
@@ -332,6 +338,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         openFresh: () => launchRef.current.openFresh(),
         theme: () => launchRef.current.theme(),
         screens: () => launchRef.current.screens(),
+        announce: (gameId, builtIn) => launchRef.current.announce(gameId, builtIn),
+        takeBack: () => launchRef.current.takeBack(),
         sound: (name) => launchRef.current.sound(name),
         remember: () => launchRef.current.remember(),
         hush: GmMusic.hush,
@@ -446,6 +454,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               search: p.search,
               naming: p.naming,
               launching: state.current.launching,
+              // The other screen's own search comes with the two-screen link.
+              secondSearching: false,
             };
           },
           panel: (name) => panelRefs[name].current,
@@ -464,6 +474,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeMe: () => actions.current.open({ me: false }),
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
+          // The lower screen goes dark by idling only once the two-screen link mirrors it.
+          lowerDark: () => false,
+          lowerWake: () => undefined,
+          sendSecond: (map) => second.send(map),
+          // No key steps go out before the two-screen handshake: every key is routed at once.
+          steps: () => noSteps,
           askingConfirmKey: () => state.current.askConfirm,
           answerConfirmKey: (swap) => actions.current.answerConfirm(swap),
           skippable: () => core.syncBeforePlay.skippable.value,
@@ -600,7 +616,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         variant: variant(),
         minutes: Math.floor((Date.now() - openedAt) / 60_000),
         played: launcher.played,
-        screens: 1,
+        screens: second.present() ? 2 : 1,
       });
       clearInterval(idle);
       document.removeEventListener('visibilitychange', away);
