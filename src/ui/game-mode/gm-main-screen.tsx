@@ -311,8 +311,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const launchDeps = {
+    // The bridge hands a null answer over as undefined.
     launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
-      openers ? openers.playGame(gameId, hooks, options) : tr('这里打不开游戏'),
+      openers ? ((await openers.playGame(gameId, hooks, options)) ?? null) : tr('这里打不开游戏'),
     openFresh: () => core.gameModePrefs.notifier.value.openFresh,
     theme: () => core.appSettings.gameModeThemeNotifier.value,
     screens: () => (second.present() ? 2 : 1),
