@@ -1,5 +1,8 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
@@ -186,5 +189,89 @@ test.each<[string, { core?: string; screen?: 'lower' }, { away: boolean } | null
   } finally {
     for (const game of games) await services.play.gamePlayer.clearGameCore(game.path);
     player().on('screens', { value: { game: null, platform: null, swap: false, two: false } });
+  }
+});
+
+// Last in the file: every game gets wide art and a logo from here on.
+test('the splash of a game with wide art and a logo shows the art dimmed and zooming, and the logo in place of the title', async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  // Inside the library's source folder, where the window may be served pictures from.
+  const hero = path.join(home.storage, 'Roms', 'hero.png');
+  const logo = path.join(home.storage, 'Roms', 'logo.png');
+  await fs.writeFile(
+    hero,
+    await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="540"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1d6fa5"/><stop offset="1" stop-color="#e9a23b"/></linearGradient></defs><rect width="960" height="540" fill="url(#g)"/><circle cx="700" cy="160" r="90" fill="#fff4c2"/><path d="M0 420 L240 300 L480 400 L720 280 L960 380 L960 540 L0 540 Z" fill="#24452f"/></svg>`,
+      ),
+    )
+      .png()
+      .toBuffer(),
+  );
+  await fs.writeFile(
+    logo,
+    await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="128"><text x="320" y="92" font-family="sans-serif" font-size="84" font-weight="900" text-anchor="middle" fill="#ffffff" stroke="#7a3b12" stroke-width="4">ACORN TRAIL</text></svg>`,
+      ),
+    )
+      .png()
+      .toBuffer(),
+  );
+  const db = services.library.romDatabase;
+  for (const [n, game] of (await db.queryAll()).entries()) {
+    await db.saveZuntMatch(game.id!, {
+      releaseId: 9100 + n,
+      hero: pathToFileURL(hero).href,
+      logo: pathToFileURL(logo).href,
+    });
+  }
+  await services.library.libraryController.refreshFromDb();
+  await valueWhere(services.gameMode.gmShelfViews.games, (games) =>
+    games.every((game) => game.zuntLogoPath !== undefined),
+  );
+
+  const page = await openGameMode();
+  await start(page);
+  const art = page.locator('[data-gm-splash-art]');
+  await art.locator('img, canvas').first().waitFor();
+  expect(await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-splash-art]')).opacity`)).toBe(
+    '0.55',
+  );
+  await page.locator('[data-gm-splash-logo] img, [data-gm-splash-logo] canvas').first().waitFor();
+  expect(await page.locator('[data-gm-splash-title]').count()).toBe(0);
+  // Both pictures have faded in.
+  await expect
+    .poll(() =>
+      page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-gm-splash] img[data-cover-src]')].map((e) => e.complete && e.naturalWidth > 0 ? getComputedStyle(e).opacity : 'loading')`,
+      ),
+    )
+    .toEqual(['1', '1']);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-splash-800x480-${scheme}.png`) });
+  }
+  await page.clock.runFor(1_600);
+  await splash(page).waitFor({ state: 'detached' });
+  pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
+  await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
+
+  // With animations on, the art zooms from 1.04 to 1.1 over the splash's 1.6 s.
+  await services.frame.appSettings.setAnimations(true);
+  try {
+    await start(page);
+    await expect
+      .poll(() =>
+        page.evaluate<string[][]>(
+          `[...(document.querySelector('[data-gm-splash-art]')?.getAnimations() ?? [])].map((a) => a.effect.getKeyframes().map((k) => k.transform))`,
+        ),
+      )
+      .toContainEqual(['scale(1.04)', 'scale(1.1)']);
+    await page.clock.runFor(2_000);
+    await splash(page).waitFor({ state: 'detached' });
+  } finally {
+    await services.frame.appSettings.setAnimations(false);
   }
 });
