@@ -12,6 +12,7 @@ afterEach(() => {
 /** A launcher stand-in that answers when told, and a record of what the launch did. */
 function fixture(options: { openFresh?: boolean; theme?: string; screens?: number; shows?: boolean } = {}) {
   const calls: string[] = [];
+  const machines: string[] = [];
   const events: [string, Record<string, string | number>][] = [];
   const launches: {
     id: number;
@@ -37,6 +38,7 @@ function fixture(options: { openFresh?: boolean; theme?: string; screens?: numbe
       calls.push('takeBack');
     },
     sound: (name) => calls.push(`sound:${name}`),
+    machine: (sound) => machines.push(sound),
     remember: () => calls.push('remember'),
     hush,
     closeSearch: () => calls.push('closeSearch'),
@@ -46,7 +48,7 @@ function fixture(options: { openFresh?: boolean; theme?: string; screens?: numbe
     now: () => Date.now(),
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
   };
-  return { launch: new GmLaunch(deps), calls, events, launches, hush };
+  return { launch: new GmLaunch(deps), calls, machines, events, launches, hush };
 }
 
 const game = { id: 7, platform: 'GBA' };
@@ -159,4 +161,19 @@ test.each<[string, boolean, string | null, string[], boolean]>([
   expect(t.calls).toEqual(after);
   expect(t.launch.playing.value !== null).toBe(marked);
   expect(t.events[0]?.[1].screens).toBe(2);
+});
+
+test.each<[string, string, string | null]>([
+  ['xmb', 'GBA', 'bootChip'],
+  ['clear', 'PS1', 'bootDisc'],
+  ['xmb', 'PSP', 'bootBell'],
+  ['museum', 'GBA', null],
+])('in the %s theme a %s game plays its boot sound 120 ms after the confirm: %s', async (theme, platform, sound) => {
+  const t = fixture({ theme });
+  void t.launch.play({ id: 7, platform });
+  await vi.advanceTimersByTimeAsync(119);
+  expect(t.machines).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(t.machines).toEqual(sound === null ? [] : [sound]);
+  expect(t.calls[0]).toBe('sound:confirm');
 });

@@ -1,4 +1,6 @@
 import type { CoreApi } from '../../core/bridge/exposed';
+import type { MachineSound } from '../../shared/feedback/sfx';
+import { museumBootSounds } from '../../shared/game-mode/museum-boot-sounds';
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
 
@@ -19,6 +21,8 @@ export const idleLaunch: GmLaunchState = { launching: false, gameId: null, progr
 export const splashAtLeastMs = 1_600;
 /** The clear theme shows its splash this long before the launcher runs. */
 export const clearThemeLeadMs = 700;
+/** The platform's boot sound follows the confirm sound after this long (not in the museum, which boots its own). */
+export const bootSoundAfterMs = 120;
 
 /** The game now running, as the other screen shows it. */
 export type GmPlaying = NonNullable<Awaited<ReturnType<CoreApi['playingNotice']['notifyGame']>>>;
@@ -46,6 +50,8 @@ export interface GmLaunchDeps {
   /** Tells the other screen that the game it was told of does not run after all. */
   takeBack(): Promise<void>;
   sound(name: 'confirm' | 'error'): void;
+  /** Plays a machine sound. */
+  machine(sound: MachineSound): void;
   /** Saves the last place. */
   remember(): void;
   /** While set, game music is silent. */
@@ -93,9 +99,13 @@ export class GmLaunch {
     if (this.state.value.launching || id === undefined) return;
     deps.sound('confirm');
     deps.remember();
+    const theme = deps.theme();
+    if (theme !== 'museum') {
+      const [first] = museumBootSounds(game.platform, true);
+      if (first) void deps.wait(bootSoundAfterMs).then(() => deps.machine(first[1]));
+    }
     deps.hush.set(true);
     const started = deps.now();
-    const theme = deps.theme();
     this.state.set({ launching: true, gameId: id, progress: null, note: null });
     deps.closeSearch();
     const update = (change: Partial<GmLaunchState>) => {

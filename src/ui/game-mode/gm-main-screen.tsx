@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { MachineSound } from '../../shared/feedback/sfx';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
@@ -321,6 +322,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null),
     takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
     sound: (name: 'confirm' | 'error') => feedback.play(name),
+    machine: (sound: MachineSound) => feedback.machine(sound),
     remember: () => void core.gmMemory.save(),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
@@ -342,6 +344,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         announce: (gameId, builtIn) => launchRef.current.announce(gameId, builtIn),
         takeBack: () => launchRef.current.takeBack(),
         sound: (name) => launchRef.current.sound(name),
+        machine: (sound) => launchRef.current.machine(sound),
         remember: () => launchRef.current.remember(),
         hush: GmMusic.hush,
         closeSearch: () => launchRef.current.closeSearch(),
