@@ -140,7 +140,11 @@ test('while a core downloads the splash says how far it is; a failed download sh
 
 test('two screens: the game shows as playing on the companion; a start that fails after that takes it back', async () => {
   const page = await openGameMode();
+  const { homeLauncher } = pages.fixture().core.services.play;
+  expect(homeLauncher.beforeOpen).toBeNull();
   const companion = await openCompanion(page);
+  // With a second display, Android games opened from here are announced there too.
+  await expect.poll(() => homeLauncher.beforeOpen).not.toBeNull();
   const plays = screens.plays.length;
   await start(page);
   await expect.poll(() => screens.plays.length).toBe(plays + 1);
@@ -165,6 +169,7 @@ test('two screens: the game shows as playing on the companion; a start that fail
     player().on('play', { run: () => events.emit({ method: 'playing' }) });
   }
   await companion.close();
+  await expect.poll(() => homeLauncher.beforeOpen).toBeNull();
 });
 
 test.each<[string, { core?: string; screen?: 'lower' }, { away: boolean } | null]>([

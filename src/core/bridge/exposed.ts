@@ -109,6 +109,7 @@ const davUser = strUpTo(256);
 const davPassword = strUpTo(1024);
 /** A game's key in the save store. */
 const syncKey = strUpTo(256);
+const playingLook = record({ dark: bool, ground: intIn(0, 0xffffffff) });
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -450,7 +451,12 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { available: [], send: [record({ blowHold: optional(bool), searchKey: optional(oneOf(GmKeys)) })] },
     }),
     playingNotice: expose(gameMode.playingNotice, {
-      methods: { notifyGame: [gameId, bool, record({ dark: bool, ground: intIn(0, 0xffffffff) })], takeBack: [] },
+      methods: {
+        notifyGame: [gameId, bool, playingLook],
+        takeBack: [],
+        armAndroid: [playingLook],
+        disarmAndroid: [],
+      },
     }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {

@@ -92,6 +92,8 @@ test('taking back the mark of a failed start stops the repeats and tells the hos
     lang: () => 'zh',
     clock: slow,
     game: async () => gba,
+    home: play.homeLauncher,
+    androidGames: play.androidGames,
   });
   device('upper');
   await notice.notify(gba, true, look);
@@ -114,4 +116,48 @@ test('without a second display nothing is asked or sent', async () => {
   host.channel(ChannelNames.screens).on('size', { value: null });
   await graph.current().services.gameMode.playingNotice.notify(gba, true, look);
   expect(host.callsOf(ChannelNames.screens).map((c) => c.method)).toEqual(['size']);
+});
+
+const pkg = 'org.example.racer';
+
+/** An installed Android game "Racer" that the home channel opens on `screen`. */
+async function androidGame(screen: string | null) {
+  const { play } = graph.current().services;
+  await play.androidGames.set(pkg, true);
+  play.homeLauncher.appsNotifier.set([{ icon: null, label: 'Racer', package: pkg }]);
+  host.channel(ChannelNames.home).on('appScreen', { value: screen });
+  return play.homeLauncher;
+}
+
+test.each<[string, 'upper' | 'lower', string | null, boolean]>([
+  ['an Android game on this screen shows as playing on the other', 'upper', null, true],
+  ['one set to open on this, the lower, screen too', 'lower', 'lower', true],
+  ['one that opens on the other screen shows nothing', 'upper', 'lower', false],
+])('armed by the game mode: %s', async (_name, own, screen, shown) => {
+  device(own);
+  const home = await androidGame(screen);
+  const notice = graph.current().services.gameMode.playingNotice;
+  notice.armAndroid(look);
+  await home.beforeOpen?.(pkg);
+  const plays = host.callsOf(ChannelNames.screens, 'play').map((c) => c.args);
+  expect(plays).toEqual(shown ? [{ away: false, app: false }] : []);
+  if (shown) {
+    await vi.waitFor(() => expect(sent()).toHaveLength(3));
+    expect(sent()[0]?.playing).toEqual({ path: `android:${pkg}#Racer`, builtIn: false, started: start });
+  }
+  notice.disarmAndroid();
+  expect(home.beforeOpen).toBeNull();
+});
+
+test('an app that is no game, or an unarmed hook, shows nothing; disarming leaves a newer hook alone', async () => {
+  device('upper');
+  const home = await androidGame(null);
+  const notice = graph.current().services.gameMode.playingNotice;
+  notice.armAndroid(look);
+  await home.beforeOpen?.('org.example.notes');
+  expect(host.callsOf(ChannelNames.screens, 'play')).toEqual([]);
+  const other = async () => undefined;
+  home.beforeOpen = other;
+  notice.disarmAndroid();
+  expect(home.beforeOpen).toBe(other);
 });

@@ -2,7 +2,9 @@ import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { AppSettings } from '../frame/app-settings';
 import type { Clock } from '../platform/clock';
+import type { AndroidGames } from '../play/android-games';
 import type { GamePlayer } from '../play/game-player';
+import type { HomeLauncher } from '../play/home-launcher';
 import type { DualScreen } from './dual-screen';
 import type { GameModePrefs } from './game-mode-prefs';
 import { GmPlaying } from './gm-playing';
@@ -21,6 +23,8 @@ export interface PlayingNoticeDeps {
   readonly lang: () => string;
   readonly clock: Clock;
   readonly game: (id: number) => Promise<RomEntry | undefined>;
+  readonly home: Pick<HomeLauncher, 'beforeOpen' | 'screenOf' | 'appsNotifier'>;
+  readonly androidGames: Pick<AndroidGames, 'contains'>;
 }
 
 /** Games that use both screens themselves. */
@@ -32,6 +36,8 @@ const repeatsMs = [1000, 3000];
 export class PlayingNotice {
   /** Stops the repeats of the last announced game. */
   private repeats: AbortController | null = null;
+  /** The hook the game mode armed on the home launcher, while it is armed. */
+  private hook: ((pkg: string) => Promise<void>) | null = null;
 
   constructor(private readonly deps: PlayingNoticeDeps) {}
 
@@ -43,6 +49,37 @@ export class PlayingNotice {
     this.repeats?.abort();
     this.repeats = null;
     await this.deps.dualScreen.stopPlaying();
+  }
+
+  /**
+   * From now on an Android game opened on this screen shows the playing panel on the other
+   * one: the game mode's main screen arms this while it runs with a second display.
+   */
+  armAndroid(look: PlayingLook): void {
+    const hook = async (pkg: string) => void (await this.notifyApp(pkg, look));
+    this.hook = hook;
+    this.deps.home.beforeOpen = hook;
+  }
+
+  /** Takes the hook away again, unless another hook took its place since. */
+  disarmAndroid(): void {
+    if (this.hook !== null && this.deps.home.beforeOpen === this.hook) this.deps.home.beforeOpen = null;
+    this.hook = null;
+  }
+
+  /**
+   * Shows the playing panel on the other display while the Android game `pkg` runs on this
+   * one; nothing for other apps or when the app opens on the other display. The game marked as
+   * playing, or none.
+   */
+  async notifyApp(pkg: string, look: PlayingLook): Promise<GmPlaying | null> {
+    const { dualScreen, home, androidGames, clock } = this.deps;
+    if (!androidGames.contains(pkg) || (await dualScreen.size()) === null) return null;
+    const own = dualScreen.onSecond ? 'lower' : 'upper';
+    if (((await home.screenOf(pkg)) ?? 'upper') !== own) return null;
+    const label = home.appsNotifier.value?.find((app) => app.package === pkg)?.label ?? '';
+    const playing: GmPlaying = { path: `android:${pkg}#${label}`, builtIn: false, started: clock.now() };
+    return (await this.show(playing, false, false, look)) ? playing : null;
   }
 
   /** `notify` for the library game `id`; nothing when it is gone. */
@@ -67,7 +104,13 @@ export class PlayingNotice {
     const away = screens.two && (screens.game ?? screens.platform ?? 'upper') !== own;
     if (away && !builtIn) return null;
     const playing: GmPlaying = { path: game.path, builtIn, started: clock.now() };
-    if (!(await dualScreen.play(away, true))) return null;
+    return (await this.show(playing, away, true, look)) ? playing : null;
+  }
+
+  /** Asks for the playing panel and, once the host confirmed it, tells the other display of the game now and twice more. */
+  private async show(playing: GmPlaying, away: boolean, app: boolean, look: PlayingLook): Promise<boolean> {
+    const { dualScreen, clock } = this.deps;
+    if (!(await dualScreen.play(away, app))) return false;
     const send = () => dualScreen.send(this.message(playing, look));
     this.repeats?.abort();
     const repeats = new AbortController();
@@ -81,7 +124,7 @@ export class PlayingNotice {
         await send();
       }
     })().catch(() => undefined);
-    return playing;
+    return true;
   }
 
   private message(playing: GmPlaying, colours: PlayingLook): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GmSecondMessage } from './gm-key-router';
 import type { GameModeCore } from './gm-screen-core';
+import { currentGmLook } from './use-gm-palette';
 
 /** The second display as the main screen sees it. */
 export interface GmSecondScreen {
@@ -12,9 +13,12 @@ export interface GmSecondScreen {
 
 /**
  * Follows whether a second display is there: asked at the start and whenever a window joins
- * or leaves (a companion window is the second display of the desktop).
+ * or leaves (a companion window is the second display of the desktop). While one is, an
+ * Android game opened from here shows as playing on it.
  */
-export function useGmSecondScreen(core: Pick<GameModeCore, 'app' | 'dualScreen'>): GmSecondScreen {
+export function useGmSecondScreen(
+  core: Pick<GameModeCore, 'app' | 'dualScreen' | 'playingNotice' | 'appSettings' | 'imageCacheSize'>,
+): GmSecondScreen {
   const [present, setPresent] = useState(false);
   const now = useRef(false);
   now.current = present;
@@ -35,6 +39,11 @@ export function useGmSecondScreen(core: Pick<GameModeCore, 'app' | 'dualScreen'>
       watch.dispose();
     };
   }, [core]);
+  useEffect(() => {
+    if (!present) return;
+    void core.playingNotice.armAndroid(currentGmLook(core)).catch(() => undefined);
+    return () => void core.playingNotice.disarmAndroid().catch(() => undefined);
+  }, [core, present]);
   const [screen] = useState<GmSecondScreen>(() => ({
     present: () => now.current,
     send: (map) => {
