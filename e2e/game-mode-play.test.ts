@@ -112,6 +112,20 @@ test('a launch that succeeds keeps the splash up until 1.6 s after the start, th
   expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBeNull();
 });
 
+test('the game under the cursor carries its platform logo on a plate in the shell colour', async () => {
+  const page = await openGameMode();
+  const logo = page.locator('[data-gm-tile][data-selected] [data-gm-logo="GBA"] img');
+  await logo.waitFor();
+  await expect
+    .poll(() => logo.evaluate((e) => (e as unknown as { naturalWidth: number }).naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await page.locator('[data-gm-tile] [data-gm-logo]').count()).toBe(1);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-tile-logo-800x480-${scheme}.png`) });
+  }
+});
+
 test('while a core downloads the splash says how far it is; a failed download shows the reason at once', async () => {
   const { gamePlayer } = pages.fixture().core.services.play;
   // No core of the host's own: the built-in one downloads, here stood in for the network.
