@@ -1,11 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
-import { gmArt, gmDecodeWidth, gmLogo } from '../../shared/game-mode/gm-art';
+import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo } from '../../shared/game-mode/gm-art';
 import type { GameFileSlot } from '../../shared/library/game-file-address';
 import { CoverImage, gamePicture } from '../kit/cover-image';
 import { Spinner } from '../kit/spinner';
 import { useElementSize } from '../kit/use-element-size';
 import { useViewFlags } from '../theme/view-flags';
-import { GmCover } from './covers/gm-cover';
+import { GmNoCover } from './covers/gm-cover';
+import { GmIconClip } from './covers/gm-icon-clip';
 import type { GmGame, GmScope } from './gm-scope';
 import { gmText } from './gm-text';
 
@@ -15,6 +16,10 @@ const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** The served slot of one of a game's pictures: the field that holds the reference. */
 function slotOf(game: GmGame, reference: string): GameFileSlot {
+  if (reference === game.zuntHomeIconPath) return 'homeIcon';
+  if (reference === game.zuntBoxartPath) return 'boxart';
+  if (reference === game.zuntCoverThumb) return 'coverThumb';
+  if (reference === game.gridUrl) return 'localCover';
   if (reference === game.zuntHeroPath) return 'hero';
   if (reference === game.zuntLogoPath) return 'logo';
   if (reference === game.logoPath) return 'localLogo';
@@ -93,7 +98,15 @@ export function GmLaunchSplash({ scope, game, status }: { scope: GmScope; game: 
         ref={icon}
         style={{ position: 'relative', width: side, height: side, filter: 'drop-shadow(0 14px 40px rgba(0,0,0,0.6))' }}
       >
-        <GmCover game={game} width={side} height={side} radius={0} decodeWidth={side} />
+        <GmIconClip>
+          <CoverImage
+            url={pictureOf(game, gmIcon(game))}
+            fallbackUrl={pictureOf(game, gmCover(game))}
+            placeholder={() => <GmNoCover game={game} />}
+            fit="cover"
+            decodeWidth={gmDecodeWidth(dpr, side)}
+          />
+        </GmIconClip>
       </div>
       <div style={{ height: scope.s(26) }} />
       {logo ? (
