@@ -12,6 +12,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { installScriptedPad, PadButton } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: a companion window, once one is open. */
@@ -184,6 +185,23 @@ test('two screens: the game shows as playing on the companion; a start that fail
   }
   await companion.close();
   await expect.poll(() => homeLauncher.beforeOpen).toBeNull();
+});
+
+test('two screens: holding pad Y for the blow meter is told to the companion, and so is letting go', async () => {
+  const page = await openGameMode();
+  await installScriptedPad(page);
+  const companion = await openCompanion(page);
+  const hold = (on: boolean) => page.evaluate(`window.testPad.buttons[${PadButton.y}].pressed = ${on}`);
+  // The pad is read on animation frames, which run as the paused clock is moved on.
+  const sent = async () => {
+    await page.clock.runFor(20);
+    return screens.toCompanion.value?.map;
+  };
+  await hold(true);
+  await expect.poll(sent).toEqual({ blowHold: true });
+  await hold(false);
+  await expect.poll(sent).toEqual({ blowHold: false });
+  await companion.close();
 });
 
 test.each<[string, { core?: string; screen?: 'lower' }, { away: boolean } | null]>([
