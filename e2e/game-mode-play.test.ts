@@ -113,6 +113,20 @@ test('a launch that succeeds keeps the splash up until 1.6 s after the start, th
   expect(await page.locator('[data-gm-main]').getAttribute('data-gm-hushed')).toBeNull();
 });
 
+test('on one screen a start that fails after the starting notice has no mark to take back', async () => {
+  const stops = screens.stops;
+  const page = await openGameMode();
+  player().on('play', { throws: { code: 'failedStart', message: 'quit at once' } });
+  try {
+    await start(page);
+    await page.locator('[data-gm-pill=""]', { hasText: 'RetroArch 刚启动就退出了' }).waitFor();
+    expect(screens.stops).toBe(stops);
+  } finally {
+    const events = pages.fixture().host.channel(ChannelNames.playerEvents);
+    player().on('play', { run: () => events.emit({ method: 'playing' }) });
+  }
+});
+
 test('the game under the cursor carries its platform logo on a plate in the shell colour', async () => {
   const page = await openGameMode();
   const logo = page.locator('[data-gm-tile][data-selected] [data-gm-logo="GBA"] img');

@@ -318,8 +318,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openFresh: () => core.gameModePrefs.notifier.value.openFresh,
     theme: () => core.appSettings.gameModeThemeNotifier.value,
     screens: () => (second.present() ? 2 : 1),
-    announce: (gameId: number, builtIn: boolean) =>
-      core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null),
+    announce: async (gameId: number, builtIn: boolean) =>
+      (await core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null)) ?? null,
     takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     machine: (sound: MachineSound) => feedback.machine(sound),
