@@ -11,8 +11,8 @@ import { showSnackBar } from './zunt/overlay-notice';
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
 export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameModeOpeners {
   return {
-    playGame: (gameId, { mounted, onProgress, notify }, options) =>
-      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, options),
+    playGame: (gameId, { mounted, onProgress, notify, starting }, options) =>
+      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, { ...options, starting }),
     showGame: async (game) => {
       const before = navigator.routes.value.length;
       showGameOpener(navigator, game, core);

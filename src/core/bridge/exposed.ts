@@ -15,6 +15,7 @@ import {
   strUpTo,
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
+import { GmKeys } from '../../shared/game-mode/gm-keys';
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
@@ -108,6 +109,7 @@ const davUser = strUpTo(256);
 const davPassword = strUpTo(1024);
 /** A game's key in the save store. */
 const syncKey = strUpTo(256);
+const playingLook = record({ dark: bool, ground: intIn(0, 0xffffffff) });
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
 /** The setters of the settings store with their arguments, in table order. */
@@ -462,8 +464,17 @@ export function buildRegistry(deps: ExposedDeps) {
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),
+    /** The second display: whether there is one, and the small maps the main screen sends it. */
+    dualScreen: expose(gameMode.dualScreen, {
+      methods: { available: [], send: [record({ blowHold: optional(bool), searchKey: optional(oneOf(GmKeys)) })] },
+    }),
     playingNotice: expose(gameMode.playingNotice, {
-      methods: { notifyGame: [gameId, bool, record({ dark: bool, ground: intIn(0, 0xffffffff) })] },
+      methods: {
+        notifyGame: [gameId, bool, playingLook],
+        takeBack: [],
+        armAndroid: [playingLook],
+        disarmAndroid: [],
+      },
     }),
     launcherIcon: expose(play.launcherIcon, { observables: ['current'], methods: { choices: [], set: [str] } }),
     zuntSettings: expose(zunt.zuntSettings, {

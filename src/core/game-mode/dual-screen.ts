@@ -59,6 +59,15 @@ export class DualScreen {
     }
   }
 
+  /** Tells the host that no game runs any more; errors are only logged. */
+  async stopPlaying(): Promise<void> {
+    try {
+      await this.channel.invoke('stopPlaying');
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 第二屏没收起游戏', error);
+    }
+  }
+
   /** Sends one state map to the other display; errors are only logged. */
   async send(map: Readonly<Record<string, unknown>>): Promise<void> {
     try {

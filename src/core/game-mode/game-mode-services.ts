@@ -62,6 +62,8 @@ export class GameModeServices implements Disposable {
       lang: () => frame.lang.notifier.value,
       clock: platform.clock,
       game: (id) => library.romDatabase.queryById(id),
+      home: play.homeLauncher,
+      androidGames: play.androidGames,
     });
     this.gameModeAssets = new GameModeAssets({
       store,

@@ -31,6 +31,8 @@ test('a companion window is the second display: its size, recorded plays, number
   expect(await sized.invoke('size')).toEqual({ width: 800, height: 480, onSecond: false });
   expect(await screens.invoke('play', { away: true })).toBe(true);
   expect(screens.plays).toEqual([{ away: true, app: false }]);
+  await screens.invoke('stopPlaying');
+  expect(screens.stops).toBe(1);
   await screens.invoke('send', { role: 'stage' });
   await screens.invoke('send', { role: 'stage' });
   expect(screens.toCompanion.value).toEqual({ seq: 2, map: { role: 'stage' } });

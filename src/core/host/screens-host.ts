@@ -31,7 +31,7 @@ export interface ScreensPlay {
  * The desktop stand-in of "tavrine/screens": the second display is the companion window (the
  * page at /companion). `available` and `size` answer its reported size, or none while no
  * companion is open (`available` answers as soon as one is connected); `play` is recorded and
- * confirmed while one is; `send` hands the map to the companion window through `toCompanion`.
+ * confirmed while one is, and `stopPlaying` counted; `send` hands the map to the companion window through `toCompanion`.
  * This core never runs on the second display.
  */
 export class ScreensHost implements HostChannel {
@@ -40,6 +40,8 @@ export class ScreensHost implements HostChannel {
   readonly toCompanion = new Observable<ScreensMessage | null>(null);
   /** The playing-panel requests, oldest first. */
   readonly plays: ScreensPlay[] = [];
+  /** How often the playing panel was taken back. */
+  stops = 0;
   private sources: ScreensSources | null = null;
   private seq = 0;
 
@@ -80,6 +82,9 @@ export class ScreensHost implements HostChannel {
         this.plays.push({ away: away === true, app: app === true });
         return true;
       }
+      case 'stopPlaying':
+        this.stops += 1;
+        return null;
       case 'send': {
         if (this.companions().length === 0 || typeof args !== 'object' || args === null || Array.isArray(args))
           return null;

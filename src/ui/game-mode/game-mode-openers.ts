@@ -24,6 +24,8 @@ export interface GameModeOpeners {
       readonly mounted: () => boolean;
       readonly onProgress: (fraction: number) => void;
       readonly notify: (text: string) => void;
+      /** The starting notice, awaited just before the emulator starts. */
+      readonly starting: (builtIn: boolean) => Promise<void>;
     },
     options: { readonly fresh: boolean; readonly museum: boolean },
   ): Promise<string | null>;

@@ -9,6 +9,7 @@ import {
   type GmPanelName,
   type GmRouteFlags,
   type GmRouterScreen,
+  type GmSteps,
 } from './gm-key-router';
 
 beforeEach(() => {
@@ -81,11 +82,15 @@ const none: GmRouteFlags = {
   search: false,
   naming: false,
   launching: false,
+  secondSearching: false,
 };
 
 /** A screen whose calls are recorded in `calls` as "<name>" or "<name>:<key>". */
 function fixture(options: { flags?: Partial<GmRouteFlags>; themeTakes?: readonly GmKey[] } = {}) {
   const calls: string[] = [];
+  const sent: Record<string, unknown>[] = [];
+  let steps: GmSteps = { answered: 0, sent: 0, following: false };
+  let lowerDark = false;
   const logged: string[] = [];
   let flags: GmRouteFlags = { ...none, ...options.flags };
   const taker = (name: string, used = true): GmKeyTaker => ({
@@ -118,6 +123,13 @@ function fixture(options: { flags?: Partial<GmRouteFlags>; themeTakes?: readonly
     closeMe: () => calls.push('closeMe'),
     closeSheet: () => calls.push('closeSheet'),
     wake: () => false,
+    lowerDark: () => lowerDark,
+    lowerWake: () => {
+      lowerDark = false;
+      calls.push('lowerWake');
+    },
+    sendSecond: (map) => sent.push({ ...map }),
+    steps: () => steps,
     askingConfirmKey: () => confirmAsked,
     answerConfirmKey: (swap) => {
       confirmAsked = false;
@@ -149,6 +161,13 @@ function fixture(options: { flags?: Partial<GmRouteFlags>; themeTakes?: readonly
     },
     offerSkip: () => {
       skippable = true;
+    },
+    sent,
+    setSteps: (change: Partial<GmSteps>) => {
+      steps = { ...steps, ...change };
+    },
+    darkenLower: () => {
+      lowerDark = true;
     },
   };
 }
@@ -304,4 +323,74 @@ test('the blow hold: Y held with nothing open sets it; release or the 400 ms che
   t.setFlags({ menu: true });
   t.router.onKey(press(Keys.gameButtonY));
   expect(t.blow.value).toBe(false);
+});
+
+test('a press lights a lower screen that went dark by itself, then counts as activity; a release does not', () => {
+  const t = fixture();
+  t.darkenLower();
+  t.router.onKey(gamepadKeyInput('up', Keys.arrowDown));
+  expect(t.calls).toEqual([]);
+  t.router.onKey(press(Keys.arrowDown));
+  expect(t.calls).toEqual(['lowerWake', 'theme:down']);
+  t.router.onKey(press(Keys.arrowDown));
+  expect(t.calls.filter((call) => call === 'lowerWake')).toHaveLength(1);
+});
+
+test('while the other screen searches, game-mode keys go there as search keys and to no layer', () => {
+  const t = fixture({ flags: { secondSearching: true, menu: true } });
+  expect(t.router.onKey(press(Keys.arrowDown))).toBe(true);
+  expect(t.router.onKey(press(Keys.gameButtonA))).toBe(true);
+  expect(t.sent).toEqual([{ searchKey: 'down' }, { searchKey: 'a' }]);
+  expect(t.calls).toEqual([]);
+  // Keys of no game-mode meaning stay with the page.
+  expect(t.router.onKey(board('down', 'q'))).toBe(false);
+});
+
+test('keys wait while steps are unanswered, in order, and go once the answers are in; a key that sends a step stops the run', () => {
+  const t = fixture();
+  t.setSteps({ answered: 0, sent: 1 });
+  expect(t.router.onKey(press(Keys.arrowDown))).toBe(true);
+  t.setSteps({ answered: 1, following: true });
+  expect(t.router.onKey(press(Keys.arrowRight))).toBe(true);
+  t.router.onKey(press(Keys.arrowUp));
+  expect(t.calls).toEqual([]);
+  expect(t.router.waitingKeys).toEqual(['down', 'right', 'up']);
+  vi.advanceTimersByTime(2_000);
+  expect(t.logged.filter((line) => line.startsWith('按键'))).toEqual([
+    '按键: Arrow Down → 排队等另一屏（0/1）',
+    '按键: Arrow Right → 排队等另一屏（1/1，跟随中）',
+    '按键: Arrow Up → 排队等另一屏（1/1，跟随中）',
+  ]);
+  // Still following: nothing goes.
+  t.router.letWaitingGo();
+  expect(t.calls).toEqual([]);
+
+  t.setSteps({ following: false });
+  const theme = t.screen.theme;
+  t.screen.theme = () => ({
+    handle: (k) => {
+      t.calls.push(`theme:${k}`);
+      // The right key goes to the other screen as a step.
+      if (k === 'right') t.setSteps({ sent: 2 });
+      return true;
+    },
+  });
+  t.router.letWaitingGo();
+  expect(t.calls).toEqual(['theme:down', 'theme:right']);
+  expect(t.router.waitingKeys).toEqual(['up']);
+  t.setSteps({ answered: 2 });
+  t.router.letWaitingGo();
+  expect(t.calls).toEqual(['theme:down', 'theme:right', 'theme:up']);
+  expect(t.logged.filter((line) => line.startsWith('焦点'))).toEqual(['焦点: 游戏']);
+  t.screen.theme = theme;
+  t.router.onKey(press(Keys.arrowLeft));
+  expect(t.calls.at(-1)).toBe('theme:left');
+});
+
+test('the blow hold tells the other screen when it changes', () => {
+  const t = fixture();
+  t.router.onKey(press(Keys.gameButtonY));
+  t.router.onKey(press(Keys.gameButtonY));
+  t.router.onKey(gamepadKeyInput('up', Keys.gameButtonY));
+  expect(t.sent).toEqual([{ blowHold: true }, { blowHold: false }]);
 });

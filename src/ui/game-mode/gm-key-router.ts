@@ -35,7 +35,20 @@ export interface GmRouteFlags {
   readonly search: boolean;
   readonly naming: boolean;
   readonly launching: boolean;
+  /** The search panel is open on the other screen, which takes the search keys. */
+  readonly secondSearching: boolean;
 }
+
+/** The key steps sent to the other screen and answered by it, and whether this screen follows it. */
+export interface GmSteps {
+  readonly answered: number;
+  readonly sent: number;
+  /** Every answer is in and the screen waits one frame before the waiting keys go. */
+  readonly following: boolean;
+}
+
+/** What the main screen sends the other screen outside the full state. */
+export type GmSecondMessage = { readonly blowHold: boolean } | { readonly searchKey: GmKey };
 
 /** A panel's key handler; true when it used the key. */
 export interface GmKeyTaker {
@@ -65,6 +78,14 @@ export interface GmRouterScreen {
   closeSheet(): void;
   /** Records activity; true when it woke the sleeping screen. */
   wake(): boolean;
+  /** The lower screen went dark by idling (not by the player's hand). */
+  lowerDark(): boolean;
+  /** Lights the lower screen. */
+  lowerWake(): void;
+  /** Sends a map to the other screen when there is one. */
+  sendSecond(map: GmSecondMessage): void;
+  /** The key steps of the two-screen handshake now. */
+  steps(): GmSteps;
   /** The confirm-key question is pending. */
   askingConfirmKey(): boolean;
   /** Answers the confirm-key question: swapped for B. */
@@ -104,6 +125,8 @@ export class GmKeyRouter {
   /** The keys held now, by logical key. */
   private readonly held = new Set<string>();
   private readonly keyLog: GmKeyLog;
+  /** Keys that arrived while the other screen had steps to answer, oldest first. */
+  private readonly waiting: GmKey[] = [];
 
   constructor(
     private readonly screen: GmRouterScreen,
@@ -141,12 +164,30 @@ export class GmKeyRouter {
   /** Routes a key through the layers, then logs a change of the focus owner. */
   dispatch(key: GmKey): boolean {
     const result = this.route(key);
-    const owner = this.focusOwner;
-    if (owner !== this.lastFocusOwner) {
-      this.lastFocusOwner = owner;
-      this.screen.log(`焦点: ${owner}`);
-    }
+    this.logFocus();
     return result;
+  }
+
+  /** The keys waiting for the other screen's answers. */
+  get waitingKeys(): readonly GmKey[] {
+    return this.waiting;
+  }
+
+  /**
+   * Routes the waiting keys in order while every step is answered and the screen does not
+   * follow; a key that sends a step stops the run until that step is answered.
+   */
+  letWaitingGo(): void {
+    while (this.waiting.length > 0 && this.free()) {
+      this.route(this.waiting.shift() as GmKey);
+      this.keyTaker = null;
+      this.logFocus();
+    }
+  }
+
+  /** Drops the waiting keys, as on the return to the foreground. */
+  dropWaiting(): void {
+    this.waiting.length = 0;
   }
 
   /** The label of the first active layer, else "游戏". */
@@ -168,11 +209,28 @@ export class GmKeyRouter {
     return true;
   }
 
+  private logFocus(): void {
+    const owner = this.focusOwner;
+    if (owner === this.lastFocusOwner) return;
+    this.lastFocusOwner = owner;
+    this.screen.log(`焦点: ${owner}`);
+  }
+
+  /** Every step is answered and the screen does not follow the other. */
+  private free(): boolean {
+    const steps = this.screen.steps();
+    return steps.answered >= steps.sent && !steps.following;
+  }
+
   private onKeyRouted(event: KeyInput): boolean {
     const screen = this.screen;
     const flags = screen.flags();
     if (flags.search && screen.search()?.typing === true) return this.ends('搜索框打字', false);
-    if (event.type === 'down' && screen.wake()) return this.ends('唤醒', true);
+    if (event.type === 'down') {
+      // A key lights a lower screen that went dark by itself, not one the player darkened.
+      if (screen.lowerDark()) screen.lowerWake();
+      if (screen.wake()) return this.ends('唤醒', true);
+    }
     if (event.type === 'down' && screen.askingConfirmKey() && confirmAnswers.has(event.key)) {
       screen.answerConfirmKey(event.key === Keys.gameButtonB);
       return true;
@@ -195,7 +253,14 @@ export class GmKeyRouter {
       screen.sound('back');
       return true;
     }
-    return this.dispatch(key);
+    if (flags.secondSearching) {
+      screen.sendSecond({ searchKey: key });
+      return true;
+    }
+    if (this.free()) return this.dispatch(key);
+    this.waiting.push(key);
+    const { answered, sent, following } = screen.steps();
+    return this.ends(`排队等另一屏（${answered}/${sent}${following ? '，跟随中' : ''}）`, true);
   }
 
   private ends(label: string, result: boolean): boolean {
@@ -227,7 +292,9 @@ export class GmKeyRouter {
         this.blowHold(false);
       }, blowCheckMs);
     }
-    if (this.blow.value !== on) this.blow.set(on);
+    if (this.blow.value === on) return;
+    this.blow.set(on);
+    this.screen.sendSecond({ blowHold: on });
   }
 
   private layers(): readonly GmKeyLayer[] {

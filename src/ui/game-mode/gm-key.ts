@@ -1,25 +1,8 @@
+import type { GmKey } from '../../shared/game-mode/gm-keys';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys, type LogicalKey } from '../input/logical-keys';
 
-/** The game mode's key vocabulary, in its declared order; the name is its wire form. */
-export const GmKeys = [
-  'up',
-  'down',
-  'left',
-  'right',
-  'a',
-  'b',
-  'x',
-  'y',
-  'l',
-  'r',
-  'l2',
-  'r2',
-  'menu',
-  'system',
-  'search',
-] as const;
-export type GmKey = (typeof GmKeys)[number];
+export { type GmKey, GmKeys } from '../../shared/game-mode/gm-keys';
 
 const arrows: Readonly<Record<string, GmKey>> = {
   [Keys.arrowUp]: 'up',

@@ -10,8 +10,9 @@ afterEach(() => {
 });
 
 /** A launcher stand-in that answers when told, and a record of what the launch did. */
-function fixture(options: { openFresh?: boolean; theme?: string } = {}) {
+function fixture(options: { openFresh?: boolean; theme?: string; screens?: number; shows?: boolean } = {}) {
   const calls: string[] = [];
+  const machines: string[] = [];
   const events: [string, Record<string, string | number>][] = [];
   const launches: {
     id: number;
@@ -28,8 +29,16 @@ function fixture(options: { openFresh?: boolean; theme?: string } = {}) {
       }),
     openFresh: () => options.openFresh ?? false,
     theme: () => options.theme ?? 'xmb',
-    screens: () => 1,
+    screens: () => options.screens ?? 1,
+    announce: async (id, builtIn) => {
+      calls.push(`announce:${id}:${builtIn}`);
+      return options.shows ? { path: '/roms/star.gba', builtIn, started: 1 } : null;
+    },
+    takeBack: async () => {
+      calls.push('takeBack');
+    },
     sound: (name) => calls.push(`sound:${name}`),
+    machine: (sound) => machines.push(sound),
     remember: () => calls.push('remember'),
     hush,
     closeSearch: () => calls.push('closeSearch'),
@@ -39,7 +48,7 @@ function fixture(options: { openFresh?: boolean; theme?: string } = {}) {
     now: () => Date.now(),
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
   };
-  return { launch: new GmLaunch(deps), calls, events, launches, hush };
+  return { launch: new GmLaunch(deps), calls, machines, events, launches, hush };
 }
 
 const game = { id: 7, platform: 'GBA' };
@@ -132,4 +141,39 @@ test.each<[number | null, string | null, boolean, boolean, string | null]>([
   [null, '正在同步存档', true, true, '正在同步存档　按 B 跳过'],
 ])('status with progress %s, note %s, skippable %s, quiet %s: %s', (progress, note, skippable, quiet, text) => {
   expect(gmLaunchStatus({ launching: true, gameId: 1, progress, note }, skippable, quiet)).toBe(text);
+});
+
+test.each<[string, boolean, string | null, string[], boolean]>([
+  ['a failed start takes back the mark it made', true, '打不开', ['takeBack', 'sound:error', 'say:打不开'], false],
+  ['a declined question takes it back silently', true, '', ['takeBack'], false],
+  ['a start that nothing marked takes nothing back', false, '打不开', ['sound:error', 'say:打不开'], false],
+  ['a started game stays marked', true, null, [], true],
+])('%s', async (_name, shows, answer, after, marked) => {
+  const t = fixture({ screens: 2, shows });
+  const done = t.launch.play(game);
+  await t.launches[0]?.hooks.starting(true);
+  expect(t.calls.at(-1)).toBe('announce:7:true');
+  expect(t.launch.playing.value !== null).toBe(shows);
+  t.calls.length = 0;
+  t.launches[0]?.answer(answer);
+  await vi.advanceTimersByTimeAsync(1_600);
+  await done;
+  expect(t.calls).toEqual(after);
+  expect(t.launch.playing.value !== null).toBe(marked);
+  expect(t.events[0]?.[1].screens).toBe(2);
+});
+
+test.each<[string, string, string | null]>([
+  ['xmb', 'GBA', 'bootChip'],
+  ['clear', 'PS1', 'bootDisc'],
+  ['xmb', 'PSP', 'bootBell'],
+  ['museum', 'GBA', null],
+])('in the %s theme a %s game plays its boot sound 120 ms after the confirm: %s', async (theme, platform, sound) => {
+  const t = fixture({ theme });
+  void t.launch.play({ id: 7, platform });
+  await vi.advanceTimersByTimeAsync(119);
+  expect(t.machines).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(t.machines).toEqual(sound === null ? [] : [sound]);
+  expect(t.calls[0]).toBe('sound:confirm');
 });

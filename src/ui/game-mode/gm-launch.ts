@@ -1,3 +1,6 @@
+import type { CoreApi } from '../../core/bridge/exposed';
+import type { MachineSound } from '../../shared/feedback/sfx';
+import { museumBootSounds } from '../../shared/game-mode/museum-boot-sounds';
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
 
@@ -18,12 +21,19 @@ export const idleLaunch: GmLaunchState = { launching: false, gameId: null, progr
 export const splashAtLeastMs = 1_600;
 /** The clear theme shows its splash this long before the launcher runs. */
 export const clearThemeLeadMs = 700;
+/** The platform's boot sound follows the confirm sound after this long (not in the museum, which boots its own). */
+export const bootSoundAfterMs = 120;
+
+/** The game now running, as the other screen shows it. */
+export type GmPlaying = NonNullable<Awaited<ReturnType<CoreApi['playingNotice']['notifyGame']>>>;
 
 /** The launcher's hooks of one launch. */
 export interface GmLaunchHooks {
   readonly mounted: () => boolean;
   readonly onProgress: (fraction: number) => void;
   readonly notify: (text: string) => void;
+  /** The starting notice, just before the emulator starts: `builtIn` for the built-in player. */
+  readonly starting: (builtIn: boolean) => Promise<void>;
 }
 
 export interface GmLaunchDeps {
@@ -35,7 +45,13 @@ export interface GmLaunchDeps {
   theme(): string;
   /** The number of screens in use. */
   screens(): number;
+  /** Shows the playing panel on the other screen when the game runs there; the game marked as playing, or none. */
+  announce(gameId: number, builtIn: boolean): Promise<GmPlaying | null>;
+  /** Tells the other screen that the game it was told of does not run after all. */
+  takeBack(): Promise<void>;
   sound(name: 'confirm' | 'error'): void;
+  /** Plays a machine sound. */
+  machine(sound: MachineSound): void;
   /** Saves the last place. */
   remember(): void;
   /** While set, game music is silent. */
@@ -62,6 +78,8 @@ export interface GmLaunchGame {
  */
 export class GmLaunch {
   readonly state = new Observable<GmLaunchState>(idleLaunch);
+  /** The game running now as the other screen was told; none when it was told of none. */
+  readonly playing = new Observable<GmPlaying | null>(null);
   /** Games started since the game mode opened. */
   played = 0;
 
@@ -81,9 +99,13 @@ export class GmLaunch {
     if (this.state.value.launching || id === undefined) return;
     deps.sound('confirm');
     deps.remember();
+    const theme = deps.theme();
+    if (theme !== 'museum') {
+      const [first] = museumBootSounds(game.platform, true);
+      if (first) void deps.wait(bootSoundAfterMs).then(() => deps.machine(first[1]));
+    }
     deps.hush.set(true);
     const started = deps.now();
-    const theme = deps.theme();
     this.state.set({ launching: true, gameId: id, progress: null, note: null });
     deps.closeSearch();
     const update = (change: Partial<GmLaunchState>) => {
@@ -98,6 +120,10 @@ export class GmLaunch {
           mounted: () => deps.mounted(),
           onProgress: (fraction) => update({ progress: fraction }),
           notify: (text) => update({ note: text }),
+          starting: async (builtIn) => {
+            const mark = await deps.announce(id, builtIn);
+            if (mark !== null) this.playing.set(mark);
+          },
         },
         { fresh, museum: theme === 'museum' },
       );
@@ -108,7 +134,11 @@ export class GmLaunch {
         screens: deps.screens(),
       });
       if (outcome === null) this.played += 1;
-      else if (outcome !== '' && deps.mounted()) {
+      else if (this.playing.value !== null) {
+        this.playing.set(null);
+        await deps.takeBack();
+      }
+      if (outcome !== null && outcome !== '' && deps.mounted()) {
         deps.sound('error');
         deps.say(outcome);
       }

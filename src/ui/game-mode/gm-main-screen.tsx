@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { MachineSound } from '../../shared/feedback/sfx';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
@@ -51,6 +52,7 @@ import {
 } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
+import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { useGmBatteryPoll } from './status/gm-battery';
@@ -58,7 +60,7 @@ import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
 import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
-import { useGmPalette } from './use-gm-palette';
+import { currentGmLook, useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
@@ -69,6 +71,7 @@ const idleCheckMs = 5_000;
 const toastMs = 3_000;
 const themeFadeMs = 380;
 const jumpMs = 950;
+const noSteps = { answered: 0, sent: 0, following: false } as const;
 
 /** The overlay flags of the screen; every one false or none when nothing is open. */
 interface Panels {
@@ -246,6 +249,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const blowing = useObservable(GmBlow.held);
 
   useGmBatteryPoll(core);
+  const second = useGmSecondScreen(core);
   const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
@@ -308,12 +312,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const launchDeps = {
+    // The bridge hands a null answer over as undefined.
     launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
-      openers ? openers.playGame(gameId, hooks, options) : tr('这里打不开游戏'),
+      openers ? ((await openers.playGame(gameId, hooks, options)) ?? null) : tr('这里打不开游戏'),
     openFresh: () => core.gameModePrefs.notifier.value.openFresh,
     theme: () => core.appSettings.gameModeThemeNotifier.value,
-    screens: () => 1,
+    screens: () => (second.present() ? 2 : 1),
+    announce: async (gameId: number, builtIn: boolean) =>
+      (await core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null)) ?? null,
+    takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
     sound: (name: 'confirm' | 'error') => feedback.play(name),
+    machine: (sound: MachineSound) => feedback.machine(sound),
     remember: () => void core.gmMemory.save(),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
@@ -332,7 +341,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         openFresh: () => launchRef.current.openFresh(),
         theme: () => launchRef.current.theme(),
         screens: () => launchRef.current.screens(),
+        announce: (gameId, builtIn) => launchRef.current.announce(gameId, builtIn),
+        takeBack: () => launchRef.current.takeBack(),
         sound: (name) => launchRef.current.sound(name),
+        machine: (sound) => launchRef.current.machine(sound),
         remember: () => launchRef.current.remember(),
         hush: GmMusic.hush,
         closeSearch: () => launchRef.current.closeSearch(),
@@ -446,6 +458,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               search: p.search,
               naming: p.naming,
               launching: state.current.launching,
+              // The other screen's own search comes with the two-screen link.
+              secondSearching: false,
             };
           },
           panel: (name) => panelRefs[name].current,
@@ -464,6 +478,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeMe: () => actions.current.open({ me: false }),
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
+          // The lower screen goes dark by idling only once the two-screen link mirrors it.
+          lowerDark: () => false,
+          lowerWake: () => undefined,
+          sendSecond: (map) => second.send(map),
+          // No key steps go out before the two-screen handshake: every key is routed at once.
+          steps: () => noSteps,
           askingConfirmKey: () => state.current.askConfirm,
           answerConfirmKey: (swap) => actions.current.answerConfirm(swap),
           skippable: () => core.syncBeforePlay.skippable.value,
@@ -600,7 +620,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         variant: variant(),
         minutes: Math.floor((Date.now() - openedAt) / 60_000),
         played: launcher.played,
-        screens: 1,
+        screens: second.present() ? 2 : 1,
       });
       clearInterval(idle);
       document.removeEventListener('visibilitychange', away);

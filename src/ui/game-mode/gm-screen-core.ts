@@ -19,6 +19,9 @@ export type GameModeCore = Pick<
   | 'battery'
   | 'confirmKey'
   | 'gameArt'
+  | 'app'
+  | 'dualScreen'
+  | 'playingNotice'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useImperativeHandle, useLayoutEffect, us
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { argbToCss } from '../../shared/theme/argb';
 import { useFeedback } from '../feedback/feedback-context';
+import { GmLogoBadge } from './controls/gm-logos';
 import { GmCover } from './covers/gm-cover';
 import { useFollowLeader } from './gm-follow-leader';
 import type { GmKey } from './gm-key';
@@ -74,6 +75,11 @@ function Tile({
       onClick={() => scope.play(game)}
     >
       <GmCover game={game} width={side} height={side} radius={scope.s(14)} decodeWidth={side} />
+      {selected && (
+        <div style={{ position: 'absolute', top: scope.s(8), right: scope.s(8), pointerEvents: 'none' }}>
+          <GmLogoBadge platform={game.platform} height={scope.s(20)} maxWidth={side - scope.s(16)} plated />
+        </div>
+      )}
     </div>
   );
 }

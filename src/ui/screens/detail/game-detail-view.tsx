@@ -93,8 +93,14 @@ export function launchFromApp(
   mounted: Mounted,
   onProgress: (fraction: number) => void,
   notify: (text: string) => void,
-  options: { readonly fresh?: boolean; readonly museum?: boolean } = {},
+  options: {
+    readonly fresh?: boolean;
+    readonly museum?: boolean;
+    /** The starting notice in place of the library's own. */
+    readonly starting?: (builtIn: boolean) => Promise<void>;
+  } = {},
 ): Promise<string | null> {
+  const { starting, ...flags } = options;
   return core.gameLauncher.play(
     gameId,
     (ask: Omit<Vita3kAsk, 'folder'>) =>
@@ -103,11 +109,11 @@ export function launchFromApp(
         ? showVita3kDialog(navigation, core, { ...ask, folder: !/\.[a-z0-9]+$/i.test(ask.game.path) })
         : Promise.resolve(false),
     // The other display learns of the game; a slow host does not hold up its start.
-    (builtIn: boolean) => void core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)),
+    starting ?? ((builtIn: boolean) => void core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core))),
     (question) => (mounted() ? showSyncQuestion(navigation, question) : Promise.resolve(null)),
     (fraction: number) => onProgress(fraction),
     (text: string) => void (mounted() && notify(text)),
-    options,
+    flags,
   );
 }
 

@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { ChannelNames } from '../src/shared/host/channel-names';
+import type { Observable } from '../src/shared/observable';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { signInToStandIn } from '../test/support/detail-pages';
+import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
+import { useShellPages } from '../test/support/shell-pages';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
+import { addSyncRoutes, type StandInSyncCloud } from '../test/support/zunt-sync-routes';
+
+// A desktop player with the Debian core that starts the game; no sync runs by itself.
+const pages = useShellPages({
+  cloudSyncDelayMs: null,
+  prepare: (host) => {
+    const events = host.channel(ChannelNames.playerEvents);
+    host
+      .channel(ChannelNames.player)
+      .on('desktopCore', { value: { file: '/usr/lib/libretro/mgba_libretro.so', name: 'mgba_libretro.so' } })
+      .on('play', { run: () => events.emit({ method: 'playing' }) });
+  },
+});
+let standIn: ZuntStandIn;
+let cloud: StandInSyncCloud;
+
+beforeAll(async () => {
+  standIn = await ZuntStandIn.start();
+  cloud = await addSyncRoutes(standIn);
+  const { services } = pages.fixture().core;
+  await scanRoms(pages.fixture(), { 'GBA/Zelda.gba': gbaImage({ title: 'ZELDA', code: 'Z01E' }) }, 1);
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
+    list.shelves.some((shelf) => shelf.ids.length === 1),
+  );
+  await signInToStandIn(pages.fixture(), standIn);
+  await services.sync.syncSettings.setPlace('tavrine');
+});
+afterAll(async () => {
+  await cloud?.close();
+  await standIn?.close();
+});
+
+const played = () => pages.fixture().host.callsOf(ChannelNames.player, 'play').length;
+const logText = () =>
+  fs.readFile(path.join(pages.fixture().home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
+
+test("B while the launch waits for another handheld's upload skips the wait: the splash offers it, and the game starts", async () => {
+  const { services } = pages.fixture().core;
+  const [game] = await services.library.romDatabase.queryAll();
+  // Odin announced an upload of the game's automatic state and is still sending it.
+  const key = await services.sync.syncPairing.key(game!);
+  const announced = `${key}|state-auto|odin`;
+  cloud.pending.set(announced, { game: key, kind: 'state-auto', device_id: 'odin', device_name: 'Odin' });
+  try {
+    const before = played();
+    const page = await pages.open({ viewport: { width: 800, height: 480 } });
+    await page.locator('[data-nav-tab="gameMode"]').click();
+    await page.locator('[data-gm-theme]').waitFor();
+    await expect
+      .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    const question = page.locator('[data-dialog-route]');
+    await question.getByText('Odin 还在上传存档').waitFor();
+    await question.getByText('等它传完', { exact: true }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    // Waiting for Odin may be skipped: the splash says so, with the note of the wait.
+    const status = page.locator('[data-gm-splash-status]');
+    await expect.poll(() => status.textContent()).toBe('等 Odin 传完…　按 B 跳过');
+    expect(await page.locator('[data-gm-main]').getAttribute('data-gm-skippable')).toBe('');
+    expect(played()).toBe(before);
+    await page.keyboard.press('Escape');
+    await expect.poll(played).toBe(before + 1);
+    await expect.poll(logText).toMatch(/开始游戏前同步跳过了（\d+ 秒）: /);
+    // B went to the skip, not to the system menu.
+    expect(await page.locator('[data-gm-panel="menu"]').count()).toBe(0);
+    pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
+    await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
+  } finally {
+    cloud.pending.delete(announced);
+  }
+});
