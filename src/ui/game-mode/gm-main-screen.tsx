@@ -53,6 +53,7 @@ import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
+import { type HubSources, HubTheme } from './hub/hub-theme';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -295,6 +296,35 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
+
+  // The clear theme's home with its games, shelves and apps resolved, and the Android apps.
+  const apps = useObservable(core.homeApps.apps);
+  const appsListed = useObservable(core.homeApps.listed);
+  const androidPackages = useObservable(core.androidGames.changes);
+  const homeItems = useMemo(() => {
+    const appOf = new Map(apps.map((app) => [app.package, app]));
+    return list.home.map((row) => ({
+      key: row.key,
+      game: row.game === null ? null : (byId.get(row.game) ?? null),
+      shelf: row.shelf === null ? null : (shelves.get(row.shelf) ?? null),
+      app: row.app === null ? null : (appOf.get(row.app) ?? null),
+    }));
+  }, [list.home, byId, shelves, apps]);
+  const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
+  const hubSources: HubSources = {
+    prefs,
+    homeItems,
+    apps,
+    appsListed,
+    androidPackages,
+    refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
+    openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
+  };
+  // The home's app tiles and the apps tab need the first listing of the installed apps.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: listed once per switch of the apps option
+  useEffect(() => {
+    if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
+  }, [prefs.apps]);
 
   const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
 
@@ -681,7 +711,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     shown.length > 0 ? (
       themes.map(({ name, leaving }) => (
         <Faded key={name} leaving={leaving} animate={animate}>
-          <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+          {name === 'clear' ? (
+            <HubTheme
+              scope={scope}
+              sources={hubSources}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
+            />
+          ) : (
+            <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+          )}
         </Faded>
       ))
     ) : (

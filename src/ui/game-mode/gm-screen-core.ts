@@ -19,6 +19,8 @@ export type GameModeCore = Pick<
   | 'battery'
   | 'confirmKey'
   | 'gameArt'
+  | 'homeApps'
+  | 'androidGames'
 >;
 
 /** Where usage statistics file the game mode's page and events. */
