@@ -19,7 +19,11 @@ function rig() {
     run: (ms) =>
       new Promise((done) => {
         log.push(`run ${ms} @${at()}`);
-        running = { done, timer: setTimeout(() => ((running = null), done()), ms) };
+        const timer = setTimeout(() => {
+          running = null;
+          done();
+        }, ms);
+        running = { done, timer };
       }),
     stop: () => {
       if (!running) return;
