@@ -101,7 +101,8 @@ async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Pr
   return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
 }
 
-const p95 = (gaps: readonly number[]) => [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * 0.95)] ?? 0;
+const share = (gaps: readonly number[], at: number) =>
+  [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
 
 export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -138,6 +139,9 @@ export default async function bench(): Promise<BenchRow[]> {
     const columns: number[] = [];
     const scrolling: number[] = [];
     const idle: number[] = [];
+    const medians: number[] = [];
+    const idleMedians: number[] = [];
+    const long: number[] = [];
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'zh-CN' });
       try {
@@ -151,17 +155,18 @@ export default async function bench(): Promise<BenchRow[]> {
         tiles.push(await page.locator('[data-hub-item]').count());
         columns.push(await page.locator('[data-hub-column]').count());
         const letters = 26;
-        scrolling.push(
-          p95(
-            await frameGaps(page, 0, async () => {
-              for (let k = 0; k < letters; k++) {
-                await page.keyboard.press('PageDown');
-                await page.waitForTimeout(260);
-              }
-            }),
-          ),
-        );
-        idle.push(p95(await frameGaps(page, letters * 260, async () => {})));
+        const busy = await frameGaps(page, 0, async () => {
+          for (let k = 0; k < letters; k++) {
+            await page.keyboard.press('PageDown');
+            await page.waitForTimeout(260);
+          }
+        });
+        const still = await frameGaps(page, letters * 260, async () => {});
+        scrolling.push(share(busy, 0.95));
+        medians.push(share(busy, 0.5));
+        long.push(busy.filter((gap) => gap > 50).length);
+        idle.push(share(still, 0.95));
+        idleMedians.push(share(still, 0.5));
       } finally {
         await context.close();
       }
@@ -181,7 +186,14 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         scrolling,
         idle,
-        '26 letter jumps 260 ms apart with the 220 ms scroll animation; reference: the idle page',
+        `26 letter jumps 260 ms apart with the 220 ms scroll animation, frames over 50 ms ${long.join('/')}; reference: the idle page`,
+      ),
+      runsRow(
+        `${count} games: R2 end to end, median frame gap`,
+        'ms',
+        medians,
+        idleMedians,
+        'reference: the idle page',
       ),
     );
   } finally {

@@ -49,7 +49,7 @@ import {
   GmStage,
   GmStats,
 } from './gm-panels';
-import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
+import { type GmGame, type GmPlays, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
@@ -63,6 +63,9 @@ import { useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+
+/** The play records until the screen reads them: one empty map, so views keyed on it keep their work. */
+const noPlays: ReadonlyMap<string, GmPlays> = new Map();
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -408,7 +411,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
-    plays: new Map(),
+    plays: noPlays,
     scale: gmScale(body.width, body.height),
     play,
     startFresh: (game) => play(game, { fresh: true }),

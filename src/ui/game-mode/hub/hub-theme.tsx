@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
@@ -76,6 +76,7 @@ interface ColumnProps {
   readonly col: number;
   readonly placement: HubPlacement;
   readonly items: readonly HubItem[];
+  /** The focused item when this column draws it, else −1 (so other columns keep their drawing). */
   readonly focused: number;
   readonly wideFirst: boolean;
   readonly m: HubMeasures;
@@ -324,10 +325,11 @@ export function HubTheme({
   const H = size.height;
   const prefs = sources.prefs;
   const meTop = nav.meTop;
-  const m =
-    W > 0 && H > 0
-      ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers: touch && single, prefs })
-      : null;
+  const fingers = touch && single;
+  const m = useMemo(
+    () => (W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers, prefs }) : null),
+    [W, H, single, meTop, fingers, prefs],
+  );
   const s = (x: number) => x * (m?.k ?? 0);
   const items = nav.items;
   const wideFirst = nav.wideFirst;
@@ -351,21 +353,28 @@ export function HubTheme({
         }
       : null;
 
-  const c: HubTileContext | null = m && {
-    s,
-    tile: m.tile,
-    hGap: m.hGap,
-    prefs,
-    lowMemory,
-    touch,
-    hearts: !(nav.tab === 'favorites' && nav.openId === null),
-    titleOf: scope.titleOf,
-    plays: scope.plays,
-  };
+  const hearts = !(nav.tab === 'favorites' && nav.openId === null);
+  const titleOf = useLatest(scope.titleOf);
+  // Kept while its inputs stay, so that scrolling redraws no column whose tiles did not change.
+  const c = useMemo(
+    (): HubTileContext | null =>
+      m && {
+        s: (x: number) => x * m.k,
+        tile: m.tile,
+        hGap: m.hGap,
+        prefs,
+        lowMemory,
+        touch,
+        hearts,
+        titleOf,
+        plays: scope.plays,
+      },
+    [m, prefs, lowMemory, touch, hearts, titleOf, scope.plays],
+  );
 
   const note = items.length === 0 && !meTop ? emptyNote(nav, sources) : null;
-  const tap = (index: number) => nav.tap(index);
-  const hold = (index: number) => nav.hold(index);
+  const [tap] = useState(() => (index: number) => nav.tap(index));
+  const [hold] = useState(() => (index: number) => nav.hold(index));
   const tabs = nav.tabs;
 
   let body = null;
@@ -420,7 +429,7 @@ export function HubTheme({
             col={col}
             placement={placement}
             items={items}
-            focused={focused}
+            focused={placement.endsIn[col]?.includes(focused) ? focused : -1}
             wideFirst={wideFirst}
             m={m}
             c={c}
@@ -517,6 +526,18 @@ export function HubTheme({
       )}
     </div>
   );
+}
+
+/** A function that stays the same object and always calls the latest `fn`. */
+function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  const [stable] = useState(
+    () =>
+      (...args: A) =>
+        latest.current(...args),
+  );
+  return stable;
 }
 
 /** The share of the height the grid panel takes under the stage. */
