@@ -60,7 +60,7 @@ async function toGba(page: Page) {
 
 const sound = async (page: Page) => (await attr(page, 'data-hub-sound'))?.split(':')[1] ?? null;
 
-async function openHub(look: 'dark' | 'light', viewport: { width: number; height: number }) {
+async function openHub(look: 'dark' | 'light' | 'warm' | 'warmDark', viewport: { width: number; height: number }) {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
   onTestFinished(() => settings.setGameModeLook('app'));
@@ -185,6 +185,8 @@ test('on a low-memory device the ground has no dots and the focus ring no glow',
 });
 
 test.each([
+  ['warm', 960, 540],
+  ['warmDark', 960, 540],
   ['dark', 800, 480],
   ['light', 800, 480],
   ['dark', 1920, 1080],
