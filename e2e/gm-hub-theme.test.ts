@@ -1,9 +1,11 @@
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -30,16 +32,40 @@ beforeAll(async () => {
   }
   await scanRoms(pages.fixture(), tree, gba.length + 12);
   const games = services.library.libraryController.state.value.games;
-  // A few plays, so that the home lists them under the continue card.
-  for (const game of games.slice(0, played)) {
+  // A few plays, so that the home lists them under the continue card; covers drawn by ImageMagick
+  // for the played games and a banner for one of them.
+  const { home } = pages.fixture();
+  const db = services.library.romDatabase;
+  for (const [n, game] of games.slice(0, played).entries()) {
+    const cover = await imagemagick(
+      '-size',
+      '256x256',
+      `gradient:hsl(${n * 70},70%,55%)-hsl(${n * 70 + 40},70%,25%)`,
+      path.join(home.storage, 'Roms', 'GBA', `cover-${n}.png`),
+    );
+    const hero = await imagemagick(
+      '-size',
+      '640x360',
+      `gradient:hsl(${n * 70 + 180},60%,60%)-hsl(${n * 70 + 220},60%,20%)`,
+      path.join(home.storage, 'Roms', 'GBA', `hero-${n}.png`),
+    );
+    await db.saveZuntMatch(game.id!, {
+      releaseId: 7000 + n,
+      boxart: pathToFileURL(cover).href,
+      hero: pathToFileURL(hero).href,
+    });
     await services.play.playHistory.started(game.path, 'test');
     await services.play.playHistory.back();
   }
+  await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   // Titles under the tiles, as in the measures' worked example.
   await services.gameMode.gameModePrefs.update({ titles: true });
-  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
-    list.shelves.some((shelf) => shelf.id === 'recent' && shelf.ids.length === played),
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) =>
+      list.withArt.length === played &&
+      list.shelves.some((shelf) => shelf.id === 'recent' && shelf.ids.length === played),
   );
 });
 
@@ -86,6 +112,9 @@ test.each(['dark', 'light'] as const)(
     expect(await card.getAttribute('data-hub-span')).toBe('2');
     expect((await card.boundingBox())!.width).toBeCloseTo(2 * 98.3 + 16, 0);
     await expect.poll(() => card.locator('[data-hub-continue]').innerText()).toContain('继续游玩');
+    // The card shows its game's banner, the tiles their ImageMagick covers.
+    await card.locator('img[src*="/hero/"]').waitFor();
+    await page.locator('[data-hub-item="1"] img[src*="/boxart/"]').waitFor();
     await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-960x540-${look}.png`) });
 
     // Under the card in column 0 (rows 1, 2), then column 1; up from under the card selects it.

@@ -1,5 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { gmArt, gmMachineArtAsset, gmShell } from '../../../shared/game-mode/gm-art';
+import {
+  type GmFit,
+  gmArt,
+  gmDecodeWidth,
+  gmFit,
+  gmIcon,
+  gmLogo,
+  gmMachineArtAsset,
+  gmShell,
+} from '../../../shared/game-mode/gm-art';
 import type { HubItem } from '../../../shared/game-mode/gm-hub-items';
 import { GmIconShape } from '../../../shared/game-mode/gm-icon-shape';
 import { gmPlatformArt } from '../../../shared/game-mode/gm-platform-art';
@@ -9,9 +18,10 @@ import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
-import { CoverImage } from '../../kit/cover-image';
-import { GmCover, gmMix } from '../covers/gm-cover';
+import { CoverImage, type PictureUrl } from '../../kit/cover-image';
+import { GmCover, GmNoCover, gmMix } from '../covers/gm-cover';
 import { GmIconClip } from '../covers/gm-icon-clip';
+import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { GmRoundedCover } from '../covers/gm-rounded-cover';
 import { GmHub } from '../gm-hub';
 import { NotShown } from '../gm-markers';
@@ -203,13 +213,38 @@ function Heart({ w }: { w: number }) {
   );
 }
 
+/** A game's picture filling its box: `url`, else the cover's fallback, else the placeholder. */
+function Picture({ game, url, fit, w }: { game: RomEntry; url: PictureUrl | undefined; fit: GmFit; w: number }) {
+  const sources = useGmPictureSources();
+  return (
+    <CoverImage
+      url={url}
+      fallbackUrl={sources.pictureOf(game)}
+      placeholder={() => <GmNoCover game={game} />}
+      fit={fit}
+      filterQuality="low"
+      decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, w)}
+    />
+  );
+}
+
 function GameTile({ c, game, focused, w }: { c: HubTileContext; game: RomEntry; focused: boolean; w: number }) {
   const h = Math.max(w, c.tile);
+  const sources = useGmPictureSources();
+  const icon = c.prefs.iconStyle === 'icon';
+  const url = icon ? (sources.pictureAt(game, gmIcon(game)) ?? sources.pictureOf(game)) : sources.pictureOf(game);
   return (
     <Titled c={c} focused={focused} title={c.titleOf(game)}>
       <HubIconFrame c={c} w={w} h={h} focused={focused}>
-        <div style={{ position: 'absolute', inset: 0, background: css(GmHub.current.well) }} data-hub-art="">
-          <GmCover game={game} width={w} height={h} radius={0} decodeWidth={w} />
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <GmIconClip>
+            <div
+              data-hub-art={icon ? 'icon' : 'cover'}
+              style={{ position: 'absolute', inset: 0, background: css(GmHub.current.well) }}
+            >
+              <Picture game={game} url={url} fit={gmFit(game, icon)} w={w} />
+            </div>
+          </GmIconClip>
         </div>
         {c.hearts && game.isFavorite && <Heart w={w} />}
       </HubIconFrame>
@@ -223,10 +258,26 @@ function ContinueCard({ c, game, focused, w }: { c: HubTileContext; game: RomEnt
   const pill = Math.min(c.s(44), 0.26 * t);
   const roomy = w >= 5.5 * pill;
   const white = 0xffffffff;
+  const sources = useGmPictureSources();
+  const logo = sources.pictureAt(game, gmLogo(game));
   return (
     <Titled c={c} focused={focused} title={c.titleOf(game)}>
       <CardFrame c={c} w={w} h={t} focused={focused} wide>
-        <GmCover game={game} width={w} height={t} radius={0} decodeWidth={w} />
+        <Picture game={game} url={sources.pictureAt(game, gmArt(game)) ?? sources.pictureOf(game)} fit="cover" w={w} />
+        {logo && (
+          <div
+            data-hub-logo=""
+            style={{ position: 'absolute', left: c.s(14), top: c.s(12), width: 0.42 * w, height: 0.36 * t }}
+          >
+            <CoverImage
+              url={logo}
+              fit="contain"
+              alignment={{ x: -1, y: -1 }}
+              decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, 0.42 * w)}
+              placeholder={() => null}
+            />
+          </div>
+        )}
         <div
           data-hub-continue={roomy ? 'roomy' : 'narrow'}
           style={{
