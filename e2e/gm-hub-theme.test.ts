@@ -231,3 +231,22 @@ test.each([
   await expect.poll(() => attr(page, 'data-hub-open')).not.toBeNull();
   await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-shelf-${width}x${height}-${look}.png`) });
 });
+
+test('a click selects a tile and a second click acts on it; a click on a tab goes there; empty tabs show their note, collections end with the add card', async () => {
+  const page = await openHub('light', { width: 960, height: 540 });
+  await page.locator('[data-hub-item="2"]').click();
+  await expect.poll(() => focused(page)).toBe('2');
+  expect(await sound(page)).toBe('move');
+  await page.locator('[data-hub-tab-label="favorites"]').click();
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('favorites');
+  await expect.poll(() => page.locator('[data-hub-empty]').innerText()).toBe('在游戏上按 Y 收藏');
+  await page.locator('[data-hub-tab-label="collections"]').click();
+  const add = page.locator('[data-hub-item="0"][data-focused]');
+  await expect.poll(() => add.getAttribute('data-hub-key')).toBe('add');
+  expect(await add.innerText()).toContain('新建合集');
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator('[data-hub-item="0"]').click();
+  await page.locator('[data-hub-item="0"]').click();
+  await expect.poll(() => attr(page, 'data-hub-open')).not.toBeNull();
+  expect(await sound(page)).toBe('open');
+});
