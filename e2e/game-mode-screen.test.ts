@@ -52,6 +52,8 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
+  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
+  await services.frame.appSettings.setGameModeTheme('xmb');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
     const code = `A${String(n).padStart(2, '0')}E`;
@@ -350,8 +352,9 @@ test.each([
 test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setAnimations(true);
+  await settings.setGameModeTheme('clear');
   onTestFinished(async () => {
-    await settings.setGameModeTheme('clear');
+    await settings.setGameModeTheme('xmb');
     await settings.setAnimations(false);
   });
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });

@@ -42,6 +42,8 @@ beforeAll(async () => {
   fixture = await startCoreFixture();
   const { services } = fixture.core;
   await services.frame.appSettings.setAnimations(false);
+  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
+  await services.frame.appSettings.setGameModeTheme('xmb');
   await scanRoms(
     fixture,
     {

@@ -11,9 +11,9 @@ const words =
   );
 
 /** `count` games of 64 bytes named after 26 words (one for each initial), the platforms taken in turn. */
-function largeLibraryGames(roms: string, count: number): RomEntry[] {
+function largeLibraryGames(roms: string, count: number, on: readonly string[] = platforms): RomEntry[] {
   return Array.from({ length: count }, (_, i) => {
-    const platform = platforms[i % platforms.length]!;
+    const platform = on[i % on.length]!;
     const title = `${words[i % words.length]} ${i}`;
     const file = path.join(roms, platform, `${title}.rom`);
     return RomEntry.create({
@@ -28,17 +28,17 @@ function largeLibraryGames(roms: string, count: number): RomEntry[] {
 }
 
 /**
- * Core on a fresh home whose library holds `count` games, written through the library
+ * Core on a fresh home whose library holds `count` games (on `on`, five platforms when not given), written through the library
  * database's batch write (no files are scanned), and published to the views.
  */
-export async function startLargeLibrary(count: number): Promise<CoreFixture> {
+export async function startLargeLibrary(count: number, on?: readonly string[]): Promise<CoreFixture> {
   const fixture = await startCoreFixture();
   try {
     const { services } = fixture.core;
     await services.frame.appSettings.setAnimations(false);
     const { romDatabase, libraryController, libraryViews } = services.library;
     await libraryController.start();
-    await romDatabase.upsertScan(largeLibraryGames(path.join(fixture.home.storage, 'Roms'), count));
+    await romDatabase.upsertScan(largeLibraryGames(path.join(fixture.home.storage, 'Roms'), count, on));
     await libraryController.refreshFromDb();
     await valueWhere(libraryViews.tiles, (tiles) => tiles.length === count);
     return fixture;

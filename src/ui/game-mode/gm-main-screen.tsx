@@ -50,11 +50,12 @@ import {
   GmStage,
   GmStats,
 } from './gm-panels';
-import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
+import { type GmGame, type GmPlays, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
+import { type HubSources, HubTheme } from './hub/hub-theme';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -64,6 +65,9 @@ import { currentGmLook, useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+
+/** The play records until the screen reads them: one empty map, so views keyed on it keep their work. */
+const noPlays: ReadonlyMap<string, GmPlays> = new Map();
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -300,6 +304,35 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
 
+  // The clear theme's home with its games, shelves and apps resolved, and the Android apps.
+  const apps = useObservable(core.homeApps.apps);
+  const appsListed = useObservable(core.homeApps.listed);
+  const androidPackages = useObservable(core.androidGames.changes);
+  const homeItems = useMemo(() => {
+    const appOf = new Map(apps.map((app) => [app.package, app]));
+    return list.home.map((row) => ({
+      key: row.key,
+      game: row.game === null ? null : (byId.get(row.game) ?? null),
+      shelf: row.shelf === null ? null : (shelves.get(row.shelf) ?? null),
+      app: row.app === null ? null : (appOf.get(row.app) ?? null),
+    }));
+  }, [list.home, byId, shelves, apps]);
+  const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
+  const hubSources: HubSources = {
+    prefs,
+    homeItems,
+    apps,
+    appsListed,
+    androidPackages,
+    refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
+    openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
+  };
+  // The home's app tiles and the apps tab need the first listing of the installed apps.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: listed once per switch of the apps option
+  useEffect(() => {
+    if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
+  }, [prefs.apps]);
+
   const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
 
   const say = (text: string) => {
@@ -390,7 +423,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
-    plays: new Map(),
+    plays: noPlays,
     scale: gmScale(body.width, body.height),
     play,
     startFresh: (game) => play(game, { fresh: true }),
@@ -701,7 +734,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     shown.length > 0 ? (
       themes.map(({ name, leaving }) => (
         <Faded key={name} leaving={leaving} animate={animate}>
-          <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+          {name === 'clear' ? (
+            <HubTheme
+              scope={scope}
+              sources={hubSources}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
+            />
+          ) : (
+            <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+          )}
         </Faded>
       ))
     ) : (

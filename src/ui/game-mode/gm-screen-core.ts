@@ -22,6 +22,8 @@ export type GameModeCore = Pick<
   | 'app'
   | 'dualScreen'
   | 'playingNotice'
+  | 'homeApps'
+  | 'androidGames'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

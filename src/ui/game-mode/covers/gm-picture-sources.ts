@@ -20,6 +20,10 @@ function slotOf(game: RomEntry, reference: string): GameFileSlot {
     ['homeIcon', game.zuntHomeIconPath],
     ['coverThumb', game.zuntCoverThumb],
     ['localCover', game.gridUrl],
+    ['hero', game.zuntHeroPath],
+    ['screenshot', game.zuntScreenshotPath],
+    ['logo', game.zuntLogoPath],
+    ['localLogo', game.logoPath],
   ];
   return slots.find(([, value]) => value === reference)?.[0] ?? 'cover';
 }
@@ -55,6 +59,11 @@ export class GmPictureSources {
     return game.id === undefined || reference === undefined
       ? undefined
       : gamePicture(game.id, slotOf(game, reference), reference);
+  }
+
+  /** The picture of one of the game's own references (its banner, logo or icon); none without a row id. */
+  pictureAt(game: RomEntry, reference: string | undefined): PictureUrl | undefined {
+    return game.id === undefined ? undefined : gamePicture(game.id, slotOf(game, reference ?? ''), reference);
   }
 
   /** The cover view's second picture: the service's small cover, else the grid picture. */

@@ -1,0 +1,204 @@
+/**
+ * The clear theme's grid on an open machine shelf of 10,000 games. In Node: opening the shelf
+ * (tile list and placement in 3 rows) and 100 presses of Right on it, against building one plain
+ * array of the same 10,000 tile keys in the same run. In Debian's chromium through the real
+ * window at 960 × 540: the tiles the page holds with the shelf open (only the columns in view and
+ * two beyond each edge), and the frame gaps while R2 scrolls the shelf end to end, against the
+ * frame gaps of the same page left idle for as long. Three runs.
+ */
+import { chromium, type Page } from 'playwright-core';
+import { hubItemKey } from '../src/shared/game-mode/gm-hub-items';
+import { GmPrefs } from '../src/shared/game-mode/gm-prefs';
+import type { GmShelf } from '../src/shared/game-mode/gm-shelves';
+import { type HubPlacement, hubPlace, hubSpans } from '../src/shared/game-mode/hub-layout';
+import { HubNav } from '../src/shared/game-mode/hub-nav';
+import { RomEntry } from '../src/shared/library/rom-entry';
+import { chromiumPath } from '../test/support/browser';
+import { runsRow, startLargeLibrary } from '../test/support/large-library';
+import type { BenchRow } from './run';
+import { timeMs } from './time-ms';
+
+const count = 10_000;
+const runs = 3;
+
+function machine(): GmShelf {
+  const games = Array.from({ length: count }, (_, n) =>
+    RomEntry.create({
+      id: n + 1,
+      path: `/storage/emulated/0/Roms/GBA/Game ${n}.gba`,
+      fileName: `Game ${n}.gba`,
+      title: `Game ${n}`,
+      platform: 'GBA',
+      sizeBytes: 1,
+      modifiedAt: 0,
+    }),
+  );
+  return { id: 'p:GBA', title: 'GBA', games, platform: 'GBA', mine: false };
+}
+
+/** A shelf opened on a fresh theme state, its grid placed in 3 rows with 8 columns in view. */
+function opened(shelf: GmShelf) {
+  const inputs = {
+    shelves: [shelf],
+    machineShelves: [shelf],
+    homeItems: [],
+    apps: [],
+    androidPackages: [],
+    prefs: GmPrefs.defaults,
+  };
+  let offset = 0;
+  let placed: HubPlacement | null = null;
+  const nav: HubNav = new HubNav({
+    inputs: () => inputs,
+    grid: () => {
+      const items = nav.items;
+      return {
+        placement: placed,
+        count: items.length,
+        pitch: 114,
+        visibleCols: 8,
+        listWidth: 960,
+        offset,
+      };
+    },
+    calls: () => ({ play() {}, favorite() {}, details() {}, letterJump: () => null }),
+    sound() {},
+    changed() {},
+    scrollTo: (column) => {
+      offset = column * 114;
+    },
+    afterFrame() {},
+    arrive() {},
+    me: () => null,
+    refreshApps() {},
+    openApp() {},
+  });
+  nav.tab = 'games';
+  nav.openShelfNow(shelf);
+  placed = hubPlace(3, hubSpans(nav.items.length, nav.wideFirst));
+  return nav;
+}
+
+// Page-side code is written as source text: this file is type-checked without the DOM library.
+
+/** Frame gaps (ms) over `ms`, while `drive` runs alongside. */
+async function frameGaps(page: Page, ms: number, drive: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(`(() => {
+    window.benchGaps = [];
+    window.benchOn = true;
+    let last = 0;
+    const tick = (now) => {
+      if (last) window.benchGaps.push(now - last);
+      last = now;
+      if (window.benchOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const started = Date.now();
+  await drive();
+  const left = ms - (Date.now() - started);
+  if (left > 0) await new Promise((done) => setTimeout(done, left));
+  return page.evaluate<number[]>('(() => { window.benchOn = false; return window.benchGaps; })()');
+}
+
+const share = (gaps: readonly number[], at: number) =>
+  [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length * at)] ?? 0;
+
+export default async function bench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const shelves = Array.from({ length: 5 }, machine);
+  let n = 0;
+  const open = await timeMs(() => void opened(shelves[n++ % shelves.length]!), 5);
+  const plain = await timeMs(() => void shelves[n++ % shelves.length]!.games.map((game) => game.path), 5);
+  rows.push({
+    name: `${count} games: open a machine shelf (tiles + placement)`,
+    value: open,
+    unit: 'ms',
+    reference: plain,
+    note: 'reference: one plain array of the same tile keys',
+  });
+  const nav = opened(shelves[0]!);
+  const right = await timeMs(() => {
+    for (let k = 0; k < 100; k++) nav.handle('right');
+  }, 5);
+  rows.push({
+    name: `${count} games: 100 × Right on the open shelf`,
+    value: right,
+    unit: 'ms',
+    reference: plain,
+    note: `ended on tile ${nav.selected} (${hubItemKey(nav.item!)}); reference as above`,
+  });
+
+  const fixture = await startLargeLibrary(count, ['GBA']);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const { services } = fixture.core;
+    await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+    await services.frame.appSettings.setAnimations(true);
+    const tiles: number[] = [];
+    const columns: number[] = [];
+    const scrolling: number[] = [];
+    const idle: number[] = [];
+    const medians: number[] = [];
+    const idleMedians: number[] = [];
+    const long: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 960, height: 540 }, locale: 'zh-CN' });
+      try {
+        const page = await context.newPage();
+        await page.goto(fixture.core.url);
+        await page.locator('[data-nav-tab="gameMode"]').click();
+        await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
+        await page.locator('[data-hub-key="shelf:p:GBA"][data-focused]').waitFor();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-gm-theme="hub"][data-hub-open="p:GBA"] [data-hub-item="0"][data-focused]').waitFor();
+        tiles.push(await page.locator('[data-hub-item]').count());
+        columns.push(await page.locator('[data-hub-column]').count());
+        const letters = 26;
+        const busy = await frameGaps(page, 0, async () => {
+          for (let k = 0; k < letters; k++) {
+            await page.keyboard.press('PageDown');
+            await page.waitForTimeout(260);
+          }
+        });
+        const still = await frameGaps(page, letters * 260, async () => {});
+        scrolling.push(share(busy, 0.95));
+        medians.push(share(busy, 0.5));
+        long.push(busy.filter((gap) => gap > 50).length);
+        idle.push(share(still, 0.95));
+        idleMedians.push(share(still, 0.5));
+      } finally {
+        await context.close();
+      }
+    }
+    rows.push(
+      runsRow(
+        `${count} games: tiles in the page, shelf open`,
+        'tiles',
+        tiles,
+        tiles.map(() => count),
+        `${columns.join('/')} columns built of ${Math.ceil(count / 3)}; reference: every tile`,
+      ),
+    );
+    rows.push(
+      runsRow(
+        `${count} games: R2 end to end, 95th-percentile frame gap`,
+        'ms',
+        scrolling,
+        idle,
+        `26 letter jumps 260 ms apart with the 220 ms scroll animation, frames over 50 ms ${long.join('/')}; reference: the idle page`,
+      ),
+      runsRow(
+        `${count} games: R2 end to end, median frame gap`,
+        'ms',
+        medians,
+        idleMedians,
+        'reference: the idle page',
+      ),
+    );
+  } finally {
+    await browser.close();
+    await fixture.dispose();
+  }
+  return rows;
+}

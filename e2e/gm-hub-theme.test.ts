@@ -1,0 +1,252 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { imagemagick } from '../test/support/image-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+
+const pages = useShellPages();
+const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+/** Forty GBA games (so their shelf scrolls), six Game Boy and six Mega Drive ones. */
+const gba = Array.from({ length: 40 }, (_, n) => `${letters[n % 26]}${letters[Math.floor(n / 26)]} Quest ${n}`);
+const played = 5;
+
+beforeAll(async () => {
+  const { services } = pages.fixture().core;
+  const tree: Record<string, Uint8Array> = {};
+  gba.forEach((title, n) => {
+    tree[`GBA/${title}.gba`] = gbaImage({
+      title: title.slice(0, 12).toUpperCase(),
+      code: `B${String(n).padStart(2, '0')}E`,
+    });
+  });
+  for (let n = 0; n < 6; n++) {
+    tree[`GB/Pocket ${n}.gb`] = gameBoyImage({ title: `POCKET ${n}` });
+    tree[`MD/Blast ${n}.md`] = megaDriveImage({ overseas: `BLAST ${n}`.padEnd(48) });
+  }
+  await scanRoms(pages.fixture(), tree, gba.length + 12);
+  const games = services.library.libraryController.state.value.games;
+  // A few plays, so that the home lists them under the continue card; covers drawn by ImageMagick
+  // for the played games and a banner for one of them.
+  const { home } = pages.fixture();
+  const db = services.library.romDatabase;
+  for (const [n, game] of games.slice(0, played).entries()) {
+    const cover = await imagemagick(
+      '-size',
+      '256x256',
+      `gradient:hsl(${n * 70},70%,55%)-hsl(${n * 70 + 40},70%,25%)`,
+      path.join(home.storage, 'Roms', 'GBA', `cover-${n}.png`),
+    );
+    const hero = await imagemagick(
+      '-size',
+      '640x360',
+      `gradient:hsl(${n * 70 + 180},60%,60%)-hsl(${n * 70 + 220},60%,20%)`,
+      path.join(home.storage, 'Roms', 'GBA', `hero-${n}.png`),
+    );
+    await db.saveZuntMatch(game.id!, {
+      releaseId: 7000 + n,
+      boxart: pathToFileURL(cover).href,
+      hero: pathToFileURL(hero).href,
+    });
+    await services.play.playHistory.started(game.path, 'test');
+    await services.play.playHistory.back();
+  }
+  await services.library.libraryController.refreshFromDb();
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  // Titles under the tiles, as in the measures' worked example.
+  await services.gameMode.gameModePrefs.update({ titles: true });
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) =>
+      list.withArt.length === played &&
+      list.shelves.some((shelf) => shelf.id === 'recent' && shelf.ids.length === played),
+  );
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const hub = (page: Page) => page.locator('[data-gm-theme="hub"]');
+const attr = (page: Page, name: string) => hub(page).getAttribute(name);
+const focused = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-item');
+const focusedKey = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+
+/** From the games tab's first card down its column to the GBA card, by keys. */
+async function toGba(page: Page) {
+  for (let n = 0; n < 3 && (await focusedKey(page)) !== 'shelf:p:GBA'; n++) {
+    await page.keyboard.press('ArrowDown');
+    await page.locator('[data-hub-item][data-focused]').waitFor();
+  }
+  expect(await focusedKey(page)).toBe('shelf:p:GBA');
+}
+
+const sound = async (page: Page) => (await attr(page, 'data-hub-sound'))?.split(':')[1] ?? null;
+
+async function openHub(look: 'dark' | 'light' | 'warm' | 'warmDark', viewport: { width: number; height: number }) {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await hub(page).waitFor();
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  await page.evaluate('document.fonts.ready');
+  return page;
+}
+
+test.each(['dark', 'light'] as const)(
+  'in the %s look at 960 × 540 the home has 3 rows of about 98.3 px tiles under a two-column continue card; arrows move by the table',
+  async (look) => {
+    const page = await openHub(look, { width: 960, height: 540 });
+    expect(await attr(page, 'data-hub-tab')).toBe('home');
+    expect(await attr(page, 'data-hub-rows')).toBe('3');
+    expect(Number(await attr(page, 'data-hub-tile'))).toBeCloseTo(98.3, 1);
+    const tile = (await page.locator('[data-hub-item="1"] [data-hub-frame]').boundingBox())!;
+    expect(tile.width).toBeCloseTo(98.3, 0);
+    expect(tile.height).toBeCloseTo(98.3, 0);
+    const card = page.locator('[data-hub-item="0"]');
+    expect(await card.getAttribute('data-hub-span')).toBe('2');
+    expect((await card.boundingBox())!.width).toBeCloseTo(2 * 98.3 + 16, 0);
+    await expect.poll(() => card.locator('[data-hub-continue]').innerText()).toContain('继续游玩');
+    // The card shows its game's banner, the tiles their ImageMagick covers.
+    await card.locator('img[src*="/hero/"]').waitFor();
+    await page.locator('[data-hub-item="1"] img[src*="/boxart/"]').waitFor();
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-960x540-${look}.png`) });
+
+    // Under the card in column 0 (rows 1, 2), then column 1; up from under the card selects it.
+    for (const [key, index, sfx] of [
+      ['ArrowLeft', '0', 'edge'],
+      ['ArrowDown', '1', 'move'],
+      ['ArrowDown', '2', 'move'],
+      ['ArrowRight', '4', 'move'],
+      ['ArrowUp', '3', 'move'],
+      ['ArrowUp', '0', 'move'],
+      ['ArrowRight', '0', 'edge'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => focused(page)).toBe(index);
+      expect(await sound(page)).toBe(sfx);
+    }
+  },
+);
+
+test('the pad switches tabs with L and R, A opens a machine shelf, B goes back shelf → games → home', async () => {
+  const page = await openHub('dark', { width: 960, height: 540 });
+  const press = await plugScriptedPad(page);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('games');
+  expect(await sound(page)).toBe('tab');
+  await page.locator('[data-hub-item="0"][data-focused] [data-hub-machine]').waitFor();
+  const machines = await page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-hub-item]')].map((e) => e.dataset.hubKey.slice('shelf:'.length))`,
+  );
+  await press(PadButton.a);
+  await expect.poll(() => attr(page, 'data-hub-open')).toBe(machines[0]);
+  // R steps to the next machine; B closes it with its card selected.
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-hub-open')).toBe(machines[1]);
+  await press(PadButton.b);
+  await expect.poll(() => attr(page, 'data-hub-open')).toBeNull();
+  expect(await attr(page, 'data-hub-tab')).toBe('games');
+  expect(await focusedKey(page)).toBe(`shelf:${machines[1]}`);
+  await press(PadButton.l1);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('home');
+  await press(PadButton.l1);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('me');
+  await page.locator('[data-gm-me-view]').waitFor();
+  await press(PadButton.l1);
+  // L on me wraps to the last shown tab: apps, which are on by default.
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('apps');
+  await press(PadButton.b);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('home');
+});
+
+test('a long machine shelf builds only the columns in view and two beyond each edge; a column half a pitch past the left edge is at opacity 0.875', async () => {
+  const page = await openHub('light', { width: 960, height: 540 });
+  const press = await plugScriptedPad(page);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('games');
+  await toGba(page);
+  await press(PadButton.a);
+  await expect.poll(() => attr(page, 'data-hub-open')).toBe('p:GBA');
+  const columns = () =>
+    page.evaluate<number[]>(
+      `[...document.querySelectorAll('[data-hub-column]')].map((e) => Number(e.dataset.hubColumn))`,
+    );
+  // 14 columns of 3 rows; 8 in view and the peek of the ninth, then two more.
+  await expect.poll(columns).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  const pitch = Number(await attr(page, 'data-hub-tile')) + 16;
+  const grid = (await page.locator('[data-hub-grid]').boundingBox())!;
+  await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
+  await page.mouse.wheel(0, 1.5 * pitch);
+  await expect.poll(() => attr(page, 'data-hub-offset')).toBe(String(Math.round(1.5 * pitch)));
+  const opacity = (col: number) =>
+    page
+      .locator(`[data-hub-column="${col}"]`)
+      .evaluate((e) => Number((e as { style: { opacity: string } }).style.opacity));
+  expect(await opacity(1)).toBeCloseTo(0.875, 3);
+  expect(await opacity(2)).toBe(1);
+  expect(await opacity(0)).toBeCloseTo(0, 3);
+  // Right to the last column: the built columns follow the scroll, never more than those in view and four.
+  for (let n = 0; n < 20 && (await columns())[0] === 0; n++) {
+    await page.keyboard.press('ArrowRight');
+    await page.locator('[data-hub-item][data-focused]').waitFor();
+  }
+  expect((await columns())[0]).toBeGreaterThan(0);
+  expect((await columns()).length).toBeLessThanOrEqual(13);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-shelf-960x540-light.png') });
+});
+
+test('on a low-memory device the ground has no dots and the focus ring no glow', async () => {
+  const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  const page = await openHub('dark', { width: 960, height: 540 });
+  expect(await page.locator('[data-hub-dots]').count()).toBe(0);
+  const filter = await page
+    .locator('[data-hub-item][data-focused] [data-hub-ring]')
+    .evaluate((e) => (e as { style: { filter: string } }).style.filter);
+  expect(filter).toBe('');
+});
+
+test.each([
+  ['warm', 960, 540],
+  ['warmDark', 960, 540],
+  ['dark', 800, 480],
+  ['light', 800, 480],
+  ['dark', 1920, 1080],
+  ['light', 1920, 1080],
+] as const)('screenshot: the %s look at %i × %i', async (look, width, height) => {
+  const page = await openHub(look, { width, height });
+  const press = await plugScriptedPad(page);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('games');
+  await toGba(page);
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-games-${width}x${height}-${look}.png`) });
+  await press(PadButton.a);
+  await expect.poll(() => attr(page, 'data-hub-open')).not.toBeNull();
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-shelf-${width}x${height}-${look}.png`) });
+});
+
+test('a click selects a tile and a second click acts on it; a click on a tab goes there; empty tabs show their note, collections end with the add card', async () => {
+  const page = await openHub('light', { width: 960, height: 540 });
+  await page.locator('[data-hub-item="2"]').click();
+  await expect.poll(() => focused(page)).toBe('2');
+  expect(await sound(page)).toBe('move');
+  await page.locator('[data-hub-tab-label="favorites"]').click();
+  await expect.poll(() => attr(page, 'data-hub-tab')).toBe('favorites');
+  await expect.poll(() => page.locator('[data-hub-empty]').innerText()).toBe('在游戏上按 Y 收藏');
+  await page.locator('[data-hub-tab-label="collections"]').click();
+  const add = page.locator('[data-hub-item="0"][data-focused]');
+  await expect.poll(() => add.getAttribute('data-hub-key')).toBe('add');
+  expect(await add.innerText()).toContain('新建合集');
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator('[data-hub-item="0"]').click();
+  await page.locator('[data-hub-item="0"]').click();
+  await expect.poll(() => attr(page, 'data-hub-open')).not.toBeNull();
+  expect(await sound(page)).toBe('open');
+});

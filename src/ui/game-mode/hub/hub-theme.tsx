@@ -1,0 +1,574 @@
+import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type { Sfx } from '../../../shared/feedback/sfx';
+import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
+import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
+import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import type { GmApp, GmHomeItem } from '../../../shared/game-mode/gm-shelves';
+import type { HubGrid } from '../../../shared/game-mode/hub-grid';
+import {
+  HubLayout,
+  type HubMeasures,
+  type HubPlacement,
+  hubBuiltColumns,
+  hubLeavingOpacity,
+  hubMeasure,
+  hubSpans,
+} from '../../../shared/game-mode/hub-layout';
+import { type HubCalls, HubNav } from '../../../shared/game-mode/hub-nav';
+import { tr } from '../../../shared/l10n/tr';
+import { argbToCss } from '../../../shared/theme/argb';
+import { useObservable } from '../../bridge/use-observable';
+import { useFeedback } from '../../feedback/feedback-context';
+import { useElementSize } from '../../kit/use-element-size';
+import { useViewFlags } from '../../theme/view-flags';
+import { useFollowLeader } from '../gm-follow-leader';
+import { GmHub } from '../gm-hub';
+import type { GmKey } from '../gm-key';
+import { NotShown } from '../gm-markers';
+import { GmMeView, type GmMeViewState } from '../gm-panels';
+import type { GmScope } from '../gm-scope';
+import { gmText } from '../gm-text';
+import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
+import { useGmStatusSources } from '../status/gm-views-scope';
+import { HubTile, type HubTileContext } from './hub-tiles';
+
+/** What the clear theme lists besides the scope: the preferences, the resolved home, the Android apps. */
+export interface HubSources {
+  readonly prefs: GmPrefs;
+  readonly homeItems: readonly GmHomeItem[];
+  /** The installed apps, hidden ones left out. */
+  readonly apps: readonly GmApp[];
+  /** Whether the installed apps were listed once. */
+  readonly appsListed: boolean;
+  /** The Android games' packages, in their order. */
+  readonly androidPackages: readonly string[];
+  /** Lists the installed apps again. */
+  refreshApps(): void;
+  openApp(pkg: string): void;
+}
+
+const ease = (v: number) => 1 - (1 - v) ** 3;
+const scrollMs = 220;
+const enterMs = 280;
+
+/** The note of an empty tab or shelf. */
+function emptyNote(nav: HubNav, sources: HubSources): string | null {
+  if (nav.openId !== null) return tr('这里还没有游戏');
+  switch (nav.tab) {
+    case 'home':
+      return sources.prefs.home === 'recent'
+        ? tr('玩过的游戏会出现在这里')
+        : sources.prefs.apps
+          ? tr('在游戏、主机、合集或应用上按 ☰，选「加到主页」')
+          : tr('在游戏、主机或合集上按 ☰，选「加到主页」');
+    case 'favorites':
+      return tr('在游戏上按 Y 收藏');
+    case 'games':
+      return tr('还没有能玩的游戏');
+    case 'apps':
+      return sources.appsListed ? tr('没有读到安卓应用') : tr('正在读取应用…');
+    default:
+      return null;
+  }
+}
+
+interface ColumnProps {
+  readonly col: number;
+  readonly placement: HubPlacement;
+  readonly items: readonly HubItem[];
+  /** The focused item when this column draws it, else −1 (so other columns keep their drawing). */
+  readonly focused: number;
+  readonly wideFirst: boolean;
+  readonly m: HubMeasures;
+  readonly c: HubTileContext;
+  readonly hidden: boolean;
+  readonly tap: (index: number) => void;
+  readonly hold: (index: number) => void;
+}
+
+/** The tiles one column draws, and the tap targets of the wide tiles that reach over it. */
+const ColumnTiles = memo(function ColumnTiles({
+  col,
+  placement,
+  items,
+  focused,
+  wideFirst,
+  m,
+  c,
+  hidden,
+  tap,
+  hold,
+}: ColumnProps) {
+  const height = m.rowPitch - m.gap;
+  const press = (index: number) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let held = false;
+    return {
+      onPointerDown: () => {
+        held = false;
+        timer = setTimeout(() => {
+          held = true;
+          hold(index);
+        }, 500);
+      },
+      onPointerUp: () => timer && clearTimeout(timer),
+      onPointerLeave: () => timer && clearTimeout(timer),
+      onClick: () => {
+        if (!held) tap(index);
+      },
+    };
+  };
+  return (
+    <>
+      {placement.coversIn[col]?.map((index) => (
+        <div
+          key={`t${index}`}
+          {...press(index)}
+          style={{
+            position: 'absolute',
+            top: placement.cells[index]!.row * m.rowPitch,
+            left: 0,
+            width: m.pitch,
+            height,
+          }}
+        />
+      ))}
+      {placement.endsIn[col]?.map((index) => {
+        const cell = placement.cells[index]!;
+        const item = items[index]!;
+        const width = m.tile * cell.span + m.hGap * (cell.span - 1);
+        const style: CSSProperties = {
+          position: 'absolute',
+          top: cell.row * m.rowPitch,
+          left: -(cell.span - 1) * m.pitch,
+          width,
+          height,
+        };
+        return (
+          <div
+            key={hubItemKey(item)}
+            data-hub-item={index}
+            data-hub-key={hubItemKey(item)}
+            data-hub-col={cell.col}
+            data-hub-row={cell.row}
+            data-hub-span={cell.span}
+            data-focused={index === focused ? '' : undefined}
+            {...press(index)}
+            style={style}
+          >
+            {hidden ? (
+              <div style={{ width, height: Math.max(width, m.tile) }} />
+            ) : (
+              <HubTile
+                c={c}
+                item={item}
+                focused={index === focused}
+                span={cell.span}
+                wideCard={index === 0 && wideFirst}
+              />
+            )}
+          </div>
+        );
+      })}
+    </>
+  );
+});
+
+/**
+ * The clear theme: tabs over a sideways grid of square tiles, measured from its own size. Only
+ * the columns in view and two beyond each edge are built; columns passing the left edge fade.
+ */
+export function HubTheme({
+  scope,
+  themeRef,
+  sources,
+  animate = true,
+  single = false,
+}: {
+  scope: GmScope;
+  themeRef: GmThemeRef;
+  sources: HubSources;
+  /** False while a panel covers the theme: nothing moves. */
+  animate?: boolean;
+  /** The theme shares its screen with the stage: the grid panel sits under the stage's slot. */
+  single?: boolean;
+}) {
+  const feedback = useFeedback();
+  const { lowMemory, animationsDisabled } = useViewFlags();
+  const { inputKind } = useGmStatusSources();
+  const touch = useObservable(inputKind) === 'touch';
+  const hidden = NotShown.of();
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  const content = useRef<HTMLDivElement | null>(null);
+  const meRef = useRef<GmMeViewState | null>(null);
+  const [, rebuild] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [sound, setSound] = useState<{ name: Sfx | null; count: number }>({ name: null, count: 0 });
+  const mounted = useRef(true);
+  const moving = useRef(animate && !animationsDisabled);
+  moving.current = animate && !animationsDisabled;
+
+  const inputs: HubInputs = {
+    shelves: scope.shelves,
+    machineShelves: scope.machineShelves,
+    homeItems: sources.homeItems,
+    prefs: sources.prefs,
+    apps: sources.apps,
+    androidPackages: sources.androidPackages,
+  };
+  const live = useRef({ scope, sources, inputs, grid: null as HubGrid | null, offset, maxScroll: 0, pitch: 0 });
+  live.current = { ...live.current, scope, sources, inputs };
+
+  const tween = useRef<number | null>(null);
+  const scrollTo = (column: number, smooth: boolean) => {
+    const now = live.current;
+    const target = Math.min(Math.max(column * now.pitch, 0), now.maxScroll);
+    const from = now.offset;
+    if (tween.current !== null) cancelAnimationFrame(tween.current);
+    tween.current = null;
+    if (Math.abs(target - from) < 1) return;
+    const set = (value: number) => {
+      live.current.offset = value;
+      setOffset(value);
+    };
+    if (!smooth || !moving.current) return set(target);
+    const start = performance.now();
+    const step = (time: number) => {
+      const v = Math.min(1, (time - start) / scrollMs);
+      set(from + (target - from) * ease(v));
+      tween.current = v < 1 && mounted.current ? requestAnimationFrame(step) : null;
+    };
+    tween.current = requestAnimationFrame(step);
+  };
+
+  const [nav] = useState(
+    () =>
+      new HubNav({
+        inputs: () => live.current.inputs,
+        grid: () =>
+          live.current.grid ?? { placement: null, count: 0, pitch: 0, visibleCols: 1, listWidth: 0, offset: null },
+        calls: (): HubCalls => {
+          const s = live.current.scope;
+          return {
+            play: s.play,
+            favorite: s.favorite,
+            details: s.details,
+            openMenu: s.openMenu && (() => s.openMenu?.()),
+            newCollection: s.makeCollection,
+            pickApps: s.openApps && (() => s.openApps?.({ pick: true })),
+            deleteCollection: s.dropCollection,
+            select: s.select,
+            letterJump: (shelf, position, direction) => s.letterJump(shelf, position, direction),
+          };
+        },
+        sound: (name) => {
+          feedback.play(name);
+          setSound((now) => ({ name, count: now.count + 1 }));
+        },
+        changed: () => rebuild((n) => n + 1),
+        scrollTo: (column, smooth) => scrollTo(column, smooth),
+        afterFrame: (work) =>
+          requestAnimationFrame(() => {
+            if (mounted.current) work();
+          }),
+        arrive: (forward) => {
+          const element = content.current;
+          if (!element || !moving.current || typeof element.animate !== 'function') return;
+          const from = forward ? 0.95 : 1.05;
+          element.animate(
+            [
+              { opacity: 0.25, transform: `scale(${from})` },
+              { opacity: 1, transform: 'none' },
+            ],
+            { duration: enterMs, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+          );
+        },
+        me: () => meRef.current,
+        refreshApps: () => live.current.sources.refreshApps(),
+        openApp: (pkg) => live.current.sources.openApp(pkg),
+      }),
+  );
+
+  const leader = useFollowLeader(scope, (selection) => themeRef.current?.follow(selection));
+
+  useImperativeHandle(
+    themeRef as React.Ref<GmThemeState>,
+    (): GmThemeState => ({
+      handle: (key: GmKey) => nav.handle(key),
+      toStart: () => nav.toStart(),
+      follow: (selection: GmSelection) => nav.follow(selection),
+      forgetFollowed: () => leader.forget(),
+      startMove() {},
+      touch() {},
+      currentPlatform: nav.currentPlatform,
+      currentCard: nav.currentCard,
+    }),
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme starts once
+  useEffect(() => {
+    mounted.current = true;
+    nav.start();
+    rebuild((n) => n + 1);
+    const frame = requestAnimationFrame(() => mounted.current && nav.reveal(false));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      if (tween.current !== null) cancelAnimationFrame(tween.current);
+    };
+  }, []);
+
+  nav.repair();
+  const hub = GmHub.current;
+  const W = size.width;
+  const H = size.height;
+  const prefs = sources.prefs;
+  const meTop = nav.meTop;
+  const fingers = touch && single;
+  const m = useMemo(
+    () => (W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers, prefs }) : null),
+    [W, H, single, meTop, fingers, prefs],
+  );
+  const s = (x: number) => x * (m?.k ?? 0);
+  const items = nav.items;
+  const wideFirst = nav.wideFirst;
+  const [layout] = useState(() => new HubLayout());
+  const placement = m ? layout.layout(m.rows, hubSpans(items.length, wideFirst)) : null;
+  const focused = nav.selected;
+  const right = m ? Math.max(m.inset, W - m.inset - m.visibleCols * m.pitch) : 0;
+  const maxScroll = m && placement ? Math.max(0, m.inset + placement.cols * m.pitch + right - W) : 0;
+  const shownOffset = Math.min(offset, maxScroll);
+  live.current.pitch = m?.pitch ?? 0;
+  live.current.maxScroll = maxScroll;
+  live.current.grid =
+    m && placement && !meTop
+      ? {
+          placement,
+          count: items.length,
+          pitch: m.pitch,
+          visibleCols: m.visibleCols,
+          listWidth: W,
+          offset: live.current.offset,
+        }
+      : null;
+
+  const hearts = !(nav.tab === 'favorites' && nav.openId === null);
+  const titleOf = useLatest(scope.titleOf);
+  // Kept while its inputs stay, so that scrolling redraws no column whose tiles did not change.
+  const c = useMemo(
+    (): HubTileContext | null =>
+      m && {
+        s: (x: number) => x * m.k,
+        tile: m.tile,
+        hGap: m.hGap,
+        prefs,
+        lowMemory,
+        touch,
+        hearts,
+        titleOf,
+        plays: scope.plays,
+      },
+    [m, prefs, lowMemory, touch, hearts, titleOf, scope.plays],
+  );
+
+  const note = items.length === 0 && !meTop ? emptyNote(nav, sources) : null;
+  const [tap] = useState(() => (index: number) => nav.tap(index));
+  const [hold] = useState(() => (index: number) => nav.hold(index));
+  const tabs = nav.tabs;
+
+  let body = null;
+  if (m && c && meTop) {
+    body = (
+      <div style={{ position: 'absolute', inset: `${s(4)}px ${s(22)}px ${s(16)}px` }}>
+        <GmMeView
+          scope={scope}
+          panelRef={meRef}
+          action={(name) => scope.meAction?.(name)}
+          toast={(text) => scope.say?.(text)}
+          changed={() => nav.remember()}
+          accent={GmHub.accent}
+        />
+      </div>
+    );
+  } else if (m && note !== null) {
+    body = (
+      <div
+        data-hub-empty=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          ...gmText(Math.max(s(16), 12), { weight: 700, color: hub.dim, textSize: prefs.textSize }),
+        }}
+      >
+        {single ? '' : note}
+      </div>
+    );
+  } else if (m && c && placement) {
+    const { first, last } = hubBuiltColumns(shownOffset, W, m.inset, m.pitch, placement.cols);
+    const columns = [];
+    for (let col = first; col <= last; col++) {
+      columns.push(
+        <div
+          key={col}
+          data-hub-column={col}
+          style={{
+            position: 'absolute',
+            left: m.inset + col * m.pitch,
+            top: 0,
+            width: m.pitch,
+            height: m.gridHeight,
+            opacity: hubLeavingOpacity(col, m.pitch, shownOffset),
+          }}
+        >
+          <ColumnTiles
+            col={col}
+            placement={placement}
+            items={items}
+            focused={placement.endsIn[col]?.includes(focused) ? focused : -1}
+            wideFirst={wideFirst}
+            m={m}
+            c={c}
+            hidden={hidden}
+            tap={tap}
+            hold={hold}
+          />
+        </div>,
+      );
+    }
+    body = (
+      <GridList m={m} offset={shownOffset} onWheel={(delta) => scrollBy(delta)}>
+        {columns}
+      </GridList>
+    );
+  }
+
+  function scrollBy(delta: number) {
+    const target = Math.min(Math.max(live.current.offset + delta, 0), live.current.maxScroll);
+    live.current.offset = target;
+    setOffset(target);
+  }
+
+  const dots =
+    !lowMemory && m
+      ? {
+          backgroundImage: `radial-gradient(circle, ${argbToCss(hub.faint)} ${Math.max(s(1.3), 1)}px, transparent ${Math.max(s(1.3), 1) + 0.5}px)`,
+          backgroundSize: `${s(15)}px ${s(15)}px`,
+        }
+      : {};
+
+  return (
+    <div
+      ref={box}
+      data-gm-theme="hub"
+      data-hub-tab={nav.tab}
+      data-hub-open={nav.openId ?? undefined}
+      data-hub-rows={m?.rows}
+      data-hub-size={`${Math.round(W)}x${Math.round(H)}`}
+      data-hub-tile={m ? m.tile.toFixed(2) : undefined}
+      data-hub-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
+      data-hub-offset={Math.round(shownOffset)}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: argbToCss(hub.ground) }}
+    >
+      <div data-hub-dots={lowMemory ? undefined : ''} style={{ position: 'absolute', inset: 0, ...dots }} />
+      {m && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          {single && !meTop && <div data-gm-stage-slot="" style={{ flex: 1 }} />}
+          <div
+            style={{
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+              height: single && !meTop ? H * panelShare(prefs, touch) : H,
+            }}
+          >
+            <div
+              data-hub-bar=""
+              style={{
+                height: m.bar,
+                margin: `${s(12)}px ${s(16)}px ${s(10)}px`,
+                display: 'flex',
+                alignItems: 'center',
+                gap: s(22),
+                flex: 'none',
+              }}
+            >
+              {tabs.map((tab) => (
+                // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the tabs through the screen's root focus
+                // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the tabs through the screen's root focus
+                <span
+                  key={tab}
+                  data-hub-tab-label={tab}
+                  data-current={tab === nav.tab ? '' : undefined}
+                  onClick={() => nav.goTab(tab)}
+                  style={{
+                    cursor: 'pointer',
+                    ...gmText(Math.max(s(17), 11), {
+                      weight: tab === nav.tab ? 900 : 600,
+                      color: tab === nav.tab ? hub.ink : hub.dim,
+                      textSize: prefs.textSize,
+                    }),
+                  }}
+                >
+                  {HubTab.label(tab)}
+                </span>
+              ))}
+            </div>
+            <div ref={content} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+              {body}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A function that stays the same object and always calls the latest `fn`. */
+function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  const [stable] = useState(
+    () =>
+      (...args: A) =>
+        latest.current(...args),
+  );
+  return stable;
+}
+
+/** The share of the height the grid panel takes under the stage. */
+function panelShare(prefs: GmPrefs, touch: boolean): number {
+  const share = { small: 0.34, medium: 0.4, large: 0.47 }[prefs.iconSize];
+  return share + (touch ? 0.04 : 0);
+}
+
+/** The grid's list: rows slightly above the middle, the track moved by the scroll offset, clipped only at the sides. */
+function GridList({
+  m,
+  offset,
+  onWheel,
+  children,
+}: {
+  m: HubMeasures;
+  offset: number;
+  onWheel: (delta: number) => void;
+  children: React.ReactNode;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const { height } = useElementSize(list);
+  const top = Math.max(8 * m.k, (height - m.gridHeight) / 2 - 12 * m.k);
+  return (
+    <div
+      ref={list}
+      data-hub-grid=""
+      onWheel={(event) => onWheel(event.deltaX || event.deltaY)}
+      style={{ position: 'absolute', inset: 0, clipPath: `inset(-${height}px 0 -${height}px 0)` }}
+    >
+      <div style={{ position: 'absolute', left: 0, top, transform: `translateX(${-offset}px)` }}>{children}</div>
+    </div>
+  );
+}
