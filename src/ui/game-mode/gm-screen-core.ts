@@ -19,6 +19,12 @@ export type GameModeCore = Pick<
   | 'battery'
   | 'confirmKey'
   | 'gameArt'
+  | 'gmMenu'
+  | 'detail'
+  | 'gameModeHome'
+  | 'homeApps'
+  | 'androidGames'
+  | 'cloudSync'
 >;
 
 /** Where usage statistics file the game mode's page and events. */
