@@ -133,14 +133,15 @@ export class GmGameActions {
     this.menu.close();
     this.screen.closeSheet(game);
     const title = this.screen.titleOf(game);
-    let error: string | null;
+    let error: string | null | undefined;
     try {
       error = await this.core.deleteGame(game);
     } catch (thrown) {
       error = failed(thrown);
     }
     if (!this.screen.mounted()) return;
-    if (error !== null) {
+    // The bridge answers a void null as nothing.
+    if (error) {
       this.screen.sound('error');
       this.screen.say(error);
     } else this.screen.say(tr(`已删除「${title}」`));

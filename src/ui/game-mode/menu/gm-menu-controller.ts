@@ -320,7 +320,7 @@ export class GmMenuController {
         if (game) void this.actions.deleteGame(game);
         return;
       case 'retitle':
-        game ? this.actions.retitle(game) : undefined;
+        if (game) this.actions.retitle(game);
         return;
       default:
         this.notBuilt(entry);

@@ -19,7 +19,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
   transfer: '⇄',
   dots: '⋯',
   leave: '⎋',
-  controller: '🎮',
+  controller: '◎',
   gamepad: '✚',
   arrows: '⇅',
   history: '↺',
@@ -48,7 +48,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
   pencil: '✎',
   lock: '⚿',
   globe: '◍',
-  bin: '🗑',
+  bin: '✗',
   compass: '◈',
   chart: '▮',
   dice: '⚄',
@@ -390,7 +390,9 @@ function RowList({
     >
       {listed.map((entry, index) => {
         const heading = headings?.[index] ?? '';
-        const showHeading = heading !== '' && heading !== (headings?.[index - 1] ?? '');
+        // A heading stands above the first row of its group; rows without one do not end the group.
+        const before = headings?.slice(0, index).findLast((shown) => shown !== '') ?? '';
+        const showHeading = heading !== '' && heading !== before;
         return (
           <div key={entry.key} style={{ display: 'contents' }}>
             {showHeading && (
@@ -433,7 +435,6 @@ export function GmRippleMenu(props: GmMenuViewProps) {
       data-gm-panel="menu"
       data-gm-menu-look="ripple"
       data-gm-menu-page={props.page}
-      data-gm-menu-system={props.system ? '' : undefined}
       onClick={onClose}
       style={{
         position: 'absolute',
@@ -461,6 +462,7 @@ export function GmRippleMenu(props: GmMenuViewProps) {
           boxShadow: `0 ${scope.s(24)}px ${scope.s(60)}px rgba(0,0,0,${GmPalette.shadowOpacity(palette, 0.8)})`,
         }}
       >
+        {props.system && <span data-gm-menu-system="" hidden />}
         <Header scope={scope} title={props.title} subtitle={props.subtitle} back={props.back} />
         <RowList scope={scope} rows={rows} selected={selected} onRow={onRow} headings={null} />
         {first >= 0 && <Buttons scope={scope} rows={rows} first={first} selected={selected} onRow={onRow} />}
@@ -485,7 +487,6 @@ export function GmHubMenu(props: GmHubMenuProps) {
       data-gm-panel="menu"
       data-gm-menu-look="hub"
       data-gm-menu-page={props.page}
-      data-gm-menu-system={props.system ? '' : undefined}
       data-gm-menu-stage={props.stage ? '' : undefined}
       onClick={onClose}
       style={{
@@ -511,6 +512,7 @@ export function GmHubMenu(props: GmHubMenuProps) {
           boxShadow: `0 0 ${scope.s(40)}px rgba(0,0,0,${GmPalette.shadowOpacity(palette, 0.5)})`,
         }}
       >
+        {props.system && <span data-gm-menu-system="" hidden />}
         <div style={{ display: 'flex', alignItems: 'center', gap: scope.s(14), flex: 'none' }}>
           {game && (
             <div data-gm-menu-game={game.id} style={{ flex: 'none' }}>
