@@ -330,3 +330,64 @@ test('deleting a sheet game from its confirm page: the listed files go, the row 
   );
   expect(count.trim()).toBe('0');
 });
+
+test('moving local saves onto a game that has its own: the first press arms, the second moves them and backs the old ones up', async () => {
+  const saves = path.join(pages.fixture().home.storage, 'tavrine/saves');
+  fs.mkdirSync(path.join(saves, 'GBA'), { recursive: true });
+  fs.writeFileSync(path.join(saves, 'GBA/Bravo Run.srm'), 'from');
+  fs.writeFileSync(path.join(saves, 'GBA/Alpha Quest.srm'), 'to');
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(page);
+  await toGame(page, 'Bravo Run');
+  await openMenuKey(page);
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await expect.poll(() => rowKeys(page)).toContain('localSaves');
+  expect(await page.locator('[data-gm-menu-row="localSaves"] [data-gm-menu-note]').textContent()).toBe('存档');
+  await toRow(page, 'localSaves');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menuPage(page)).toBe('localSaves');
+  expect(await rowKeys(page)).toEqual(['lsCopy', 'lsMove', 'lsDelete']);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-menu-local-saves-800x480-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await toRow(page, 'lsMove');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menuPage(page)).toBe('localSavesTo');
+  expect(await page.locator('[data-gm-menu-title]').textContent()).toBe('移到哪个游戏');
+  // The hidden game is a target too; its two copies share one save base.
+  const first = (await rowKeys(page))[0]!;
+  expect(first).toMatch(/^lt:.*Alpha Quest\.gba$/);
+  await page.keyboard.press('Enter');
+  const armed = page.locator(`[data-gm-menu-row="${first}"][data-danger] [data-gm-menu-note]`);
+  await expect.poll(() => armed.textContent()).toBe('再按一次移过去，它原来的存档收进备份');
+  expect(fs.readFileSync(path.join(saves, 'GBA/Alpha Quest.srm'), 'utf8')).toBe('to');
+  await page.keyboard.press('Enter');
+  await toast(page, '已把 1 个存档文件移到「Alpha Quest」');
+  expect(fs.readFileSync(path.join(saves, 'GBA/Alpha Quest.srm'), 'utf8')).toBe('from');
+  expect(fs.existsSync(path.join(saves, 'GBA/Bravo Run.srm'))).toBe(false);
+  const [stamp] = fs.readdirSync(path.join(saves, '_backup/replaced'));
+  expect(stamp).toMatch(/^\d{13}$/);
+  expect(fs.readFileSync(path.join(saves, '_backup/replaced', stamp!, 'Alpha Quest.srm'), 'utf8')).toBe('to');
+});
+
+test('the ripple theme draws the menu as its centred panel, with the "me" row in the system menu; a tap outside closes it', async () => {
+  const { services } = pages.fixture().core;
+  await services.frame.appSettings.setGameModeTheme('xmb');
+  try {
+    const page = await pages.open({ viewport: { width: 800, height: 480 } });
+    await openGameMode(page);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-gm-panel="menu"][data-gm-menu-look="ripple"]').waitFor();
+    expect((await rowKeys(page))[0]).toBe('me');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: path.join(pages.artifacts, `game-mode-menu-ripple-800x480-${scheme}.png`) });
+    }
+    await page.mouse.click(8, 8);
+    await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  } finally {
+    await services.frame.appSettings.setGameModeTheme('clear');
+  }
+});
