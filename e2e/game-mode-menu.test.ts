@@ -44,14 +44,16 @@ beforeAll(async () => {
       'GBA/copies/Alpha Quest.gba': alpha,
       'GBA/Bravo Run.gba': gbaImage({ title: 'BRAVO RUN', code: 'A02E' }),
       'GB/Cargo Hill.gb': gameBoyImage({ title: 'CARGO HILL' }),
+      // Two versions of one game: one shelf tile, a versions page of two rows.
+      'GB/Echo Base (USA).gb': gameBoyImage({ title: 'ECHO BASE' }),
+      'GB/Echo Base (Japan).gb': gameBoyImage({ title: 'ECHO BASE J' }),
       'PS1/Disc/Disc Run.cue': new TextEncoder().encode(sheet),
       'PS1/Disc/Disc Run.bin': track(1),
       'PS1/outside.bin': track(2),
     },
-    6,
-  ).catch(async () => {
-    // The sheet's outside track may be listed as a game of its own: the count is checked below.
-  });
+    // The sheet's track outside its folder is listed as a game of its own.
+    8,
+  );
   const { services } = fixture.core;
   await valueWhere(services.library.libraryController.state, (state) =>
     state.games.some((game) => game.title === 'Disc Run'),
@@ -100,7 +102,11 @@ async function openGameMode(page: Page): Promise<void> {
 /** Moves the theme's cursor onto the game titled `title`. */
 async function toGame(page: Page, title: string): Promise<void> {
   const { services } = pages.fixture().core;
-  const id = services.library.libraryController.state.value.games.find((game) => game.title === title)!.id!;
+  const ids = services.library.libraryController.state.value.games.flatMap((game) =>
+    game.title === title && game.id !== undefined ? [game.id] : [],
+  );
+  let id = ids[0]!;
+  for (const each of ids) if ((await page.locator(`[data-gm-tile="${each}"]`).count()) > 0) id = each;
   const tile = page.locator(`[data-gm-tile="${id}"]`);
   for (let n = 0; n < 40 && (await tile.getAttribute('data-selected')) === null; n++) {
     const shelfOf = await page.evaluate<number>(
@@ -390,4 +396,28 @@ test('the ripple theme draws the menu as its centred panel, with the "me" row in
   } finally {
     await services.frame.appSettings.setGameModeTheme('clear');
   }
+});
+
+test('a game with two versions: the versions row leads to a page of both, the one shown checked', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(page);
+  await toGame(page, 'Echo Base');
+  await openMenuKey(page);
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await expect.poll(() => rowKeys(page)).toContain('versions');
+  expect(await page.locator('[data-gm-menu-row="versions"] [data-gm-menu-note]').textContent()).toBe('2 个');
+  await toRow(page, 'versions');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menuPage(page)).toBe('versions');
+  expect((await rowKeys(page)).sort()).toEqual([
+    `v:${path.join(roms, 'GB/Echo Base (Japan).gb')}`,
+    `v:${path.join(roms, 'GB/Echo Base (USA).gb')}`,
+  ]);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-menu-versions-800x480-${scheme}.png`) });
+  }
+  // B goes back to the main page on its "versions" row's first row.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menuPage(page)).toBe('main');
 });
