@@ -217,6 +217,17 @@ test("a game's menu: headings, the copies row, the details event; hiding it hide
     await page.screenshot({ path: path.join(pages.artifacts, `game-mode-menu-game-800x480-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  // "重复的文件" opens the library's duplicates screen over the game mode, at this game.
+  await toRow(page, 'copies');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-duplicates-screen]').waitFor();
+  await expect.poll(() => page.locator('[data-copy]').count()).toBe(2);
+  await page.keyboard.press('Escape');
+  await page.locator('[data-duplicates-screen]').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  await openMenuKey(page);
   // "详情" opens the game's sheet and queues its usage event.
   await toRow(page, 'details');
   await page.keyboard.press('Enter');
