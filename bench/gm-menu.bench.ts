@@ -14,7 +14,7 @@ import { Observable } from '../src/shared/observable';
 import type { PlayRecord } from '../src/shared/play/play-record';
 import type { GmScopeShelf } from '../src/ui/game-mode/gm-scope';
 import { gmMenuEntries } from '../src/ui/game-mode/menu/gm-menu-entries';
-import { type GmMenuWorld, gmMenuClosed } from '../src/ui/game-mode/menu/gm-menu-types';
+import { type GmMenuWorld, gmMenuClosed, gmMenuWorldUnknown } from '../src/ui/game-mode/menu/gm-menu-types';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -87,34 +87,14 @@ async function menuBuilds(games: readonly RomEntry[]): Promise<number> {
   }));
   const homeKeys = new Set(games.slice(0, 200).map((game) => `g:${game.path}`));
   const world: GmMenuWorld = {
-    theme: 'clear',
-    openFresh: false,
-    customHome: true,
+    ...gmMenuWorldUnknown,
     homeKeys,
-    userName: null,
-    hasSecond: false,
-    dual: false,
-    companion: false,
-    lowerByHand: false,
-    repick: null,
-    fill: null,
     cloudOn: true,
-    syncs: () => true,
     resumedAt: () => '昨天',
     myCollections: collections,
-    publicOf: () => null,
-    uploaded: () => false,
-    androidListed: () => false,
-    fillSkipped: new Set(),
-    randomFrom: null,
-    coversDiffer: false,
-    styleName: () => '',
-    libraryStyle: null,
-    titleOf: (game) => game.title,
     lsSummary: () => '存档',
-    localTargets: () => [],
-    monthDay: () => ({ month: 1, day: 1 }),
   };
+
   const game = games[Math.min(games.length - 1, 19)] as RomEntry;
   const shelf = { id: `p:${game.platform}`, title: game.platform, platform: game.platform, mine: false, games: [] };
   const once = () => {

@@ -3,6 +3,7 @@ import { RomEntry } from '../../../shared/library/rom-entry';
 import type { GmGame } from '../gm-scope';
 import type { GmGameActionsCore, GmNamingRequest } from './gm-game-actions';
 import { GmMenuController, type GmMenuScreen, type GmMenuSubject } from './gm-menu-controller';
+import { gmMenuWorldUnknown } from './gm-menu-types';
 
 const game = (path: string, more: Partial<RomEntry> = {}): GmGame =>
   RomEntry.create({
@@ -48,31 +49,10 @@ function setup(options: { subject?: Partial<GmMenuSubject>; customHome?: boolean
       deleteSaves: async () => 0,
     },
     world: () => ({
-      theme: 'clear',
-      openFresh: false,
+      ...gmMenuWorldUnknown,
       customHome: options.customHome ?? true,
       homeKeys: new Set(options.homeKeys ?? []),
-      userName: null,
-      hasSecond: false,
-      dual: false,
-      companion: false,
-      lowerByHand: false,
-      repick: null,
-      fill: null,
-      cloudOn: false,
       syncs: () => false,
-      resumedAt: () => null,
-      myCollections: [],
-      publicOf: () => null,
-      uploaded: () => false,
-      androidListed: () => false,
-      fillSkipped: new Set(),
-      randomFrom: null,
-      coversDiffer: false,
-      styleName: () => '',
-      libraryStyle: null,
-      titleOf: (g: GmGame) => g.title,
-      monthDay: () => ({ month: 1, day: 1 }),
     }),
     subject: () => subject,
     sound: (name: string) => calls.push(`sound ${name}`),

@@ -6,7 +6,7 @@ import { gmMenuEntries } from './gm-menu-entries';
 import { gmMenuKey, gmMenuRowHeight, gmMenuVariant } from './gm-menu-keys';
 import { gmHomeTarget } from './gm-menu-sub-pages';
 import { gmMenuGroup, gmMenuSubtitle, gmMenuTitle } from './gm-menu-texts';
-import { type GmEntry, type GmMenuState, type GmMenuWorld, gmMenuClosed } from './gm-menu-types';
+import { type GmEntry, type GmMenuState, type GmMenuWorld, gmMenuClosed, gmMenuWorldUnknown } from './gm-menu-types';
 
 const game = (path: string, platform = 'GBA', more: Partial<RomEntry> = {}): GmGame =>
   RomEntry.create({
@@ -29,32 +29,7 @@ const shelf = (id: string, more: Partial<GmScopeShelf> = {}): GmScopeShelf => ({
 
 const zelda = game('/roms/GBA/Zelda.gba');
 const world = (more: Partial<GmMenuWorld> = {}): GmMenuWorld => ({
-  theme: 'clear',
-  openFresh: false,
-  customHome: true,
-  homeKeys: new Set(),
-  userName: null,
-  hasSecond: false,
-  dual: false,
-  companion: false,
-  lowerByHand: false,
-  repick: null,
-  fill: null,
-  cloudOn: false,
-  syncs: () => true,
-  resumedAt: () => null,
-  myCollections: [],
-  publicOf: () => null,
-  uploaded: () => false,
-  androidListed: () => false,
-  fillSkipped: new Set(),
-  randomFrom: null,
-  coversDiffer: false,
-  styleName: (style) => style ?? '',
-  libraryStyle: null,
-  titleOf: (g) => g.title,
-  lsSummary: () => null,
-  localTargets: () => [],
+  ...gmMenuWorldUnknown,
   monthDay: () => ({ month: 1, day: 2 }),
   ...more,
 });

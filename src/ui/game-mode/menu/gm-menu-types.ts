@@ -349,3 +349,40 @@ export interface GmMenuWorld {
   /** When a date for "<month>月<day>日" is shown. */
   readonly monthDay: (ms: number) => { readonly month: number; readonly day: number };
 }
+
+/**
+ * The world as far as nothing is known yet: one screen, nothing running, sync off, no
+ * collections, no saves; the screen and the tests lay what they know over it.
+ */
+export const gmMenuWorldUnknown: GmMenuWorld = Object.freeze({
+  theme: 'clear',
+  openFresh: false,
+  customHome: true,
+  homeKeys: new Set<string>(),
+  userName: null,
+  hasSecond: false,
+  dual: false,
+  companion: false,
+  lowerByHand: false,
+  repick: null,
+  fill: null,
+  cloudOn: false,
+  syncs: () => true,
+  resumedAt: () => null,
+  myCollections: [],
+  publicOf: () => null,
+  uploaded: () => false,
+  androidListed: () => false,
+  fillSkipped: new Set<string>(),
+  randomFrom: null,
+  coversDiffer: false,
+  styleName: (style: string | null) => style ?? '',
+  libraryStyle: null,
+  titleOf: (game: GmGame) => game.title,
+  lsSummary: () => null,
+  localTargets: () => [],
+  monthDay: (ms: number) => {
+    const day = new Date(ms);
+    return { month: day.getMonth() + 1, day: day.getDate() };
+  },
+}) as GmMenuWorld;

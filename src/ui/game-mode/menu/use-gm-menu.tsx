@@ -14,7 +14,7 @@ import {
   type GmMenuSubject,
 } from './gm-menu-controller';
 import { gmMenuFactsLine, gmMenuGroup, gmMenuSubtitle, gmMenuTitle } from './gm-menu-texts';
-import type { GmMenuFacts, GmMenuWorld } from './gm-menu-types';
+import { type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
 import { GmHubMenu, GmRippleMenu } from './gm-menu-view';
 
 /** What the menu needs of the screen that hosts it; read anew at every call. */
@@ -87,34 +87,16 @@ function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSum
   const shelves = host.shelves();
   const mine = (prefix: string) => shelves.filter((shelf) => shelf.mine && shelf.id.startsWith(prefix));
   return {
+    ...gmMenuWorldUnknown,
     theme: core.appSettings.gameModeThemeNotifier.value,
     openFresh: prefs.openFresh,
     customHome: prefs.home === 'custom',
     homeKeys: new Set(core.gameModeHome.notifier.value),
-    userName: null,
-    hasSecond: false,
-    dual: false,
-    companion: false,
-    lowerByHand: false,
-    repick: null,
     fill: progress ? { done: progress.done, total: progress.total } : null,
     cloudOn: core.cloudSync.on.value,
-    syncs: () => true,
-    resumedAt: () => null,
     myCollections: [...mine('l:'), ...mine('c:')],
-    publicOf: () => null,
-    uploaded: () => false,
     androidListed: (pkg) => android.has(pkg),
-    fillSkipped: new Set(),
-    randomFrom: null,
-    coversDiffer: false,
-    styleName: (style) => style ?? '',
-    libraryStyle: null,
     titleOf: (game) => host.titleOf(game),
-    monthDay: (ms) => {
-      const day = new Date(ms);
-      return { month: day.getMonth() + 1, day: day.getDate() };
-    },
   };
 }
 
