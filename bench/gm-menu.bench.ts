@@ -71,7 +71,7 @@ async function menuBuilds(games: readonly RomEntry[]): Promise<number> {
     shelves: { versionsOf: (path) => built.versions.get(path) },
     names: { of: () => undefined, set: async () => {} },
     metadata: { displayTitle: (game) => game.title },
-    completed: { of: () => undefined },
+    completed: { of: () => undefined, set: async () => {} },
     plays: { notifier: new Observable<ReadonlyMap<string, PlayRecord>>(new Map()) },
     files: (game) => [game.path],
     saves: null as never,

@@ -457,6 +457,7 @@ export function buildRegistry(deps: ExposedDeps) {
           facts: [gameId],
           // A typed title: the name field takes 30 characters, with room for pasted text.
           retitle: [gameId, strUpTo(200)],
+          setCompleted: [gameId, bool],
           localTargets: [gameId],
           saveFiles: [gameId],
           saveSummary: [gameId],

@@ -35,7 +35,7 @@ export interface GameMenuViewsDeps {
   readonly shelves: Pick<GmShelfViews, 'versionsOf'>;
   readonly names: Pick<GameNames, 'of' | 'set'>;
   readonly metadata: Pick<GameMetadata, 'displayTitle'>;
-  readonly completed: Pick<GameCompleted, 'of'>;
+  readonly completed: Pick<GameCompleted, 'of' | 'set'>;
   readonly plays: Pick<PlayHistory, 'notifier'>;
   readonly files: (game: RomEntry) => string[];
   readonly saves: LocalSaves;
@@ -84,6 +84,12 @@ export class GameMenuViews {
   async retitle(gameId: number, name: string): Promise<void> {
     const game = this.game(gameId);
     if (game) await this.deps.names.set(game.path, name);
+  }
+
+  /** Marks the game beaten now, or not beaten. */
+  async setCompleted(gameId: number, done: boolean): Promise<void> {
+    const game = this.game(gameId);
+    if (game && typeof done === 'boolean') await this.deps.completed.set(game, done);
   }
 
   /** Row ids of the games that may take the game's local saves, best first. */

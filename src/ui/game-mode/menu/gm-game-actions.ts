@@ -22,6 +22,7 @@ export interface GmGameActionsCore {
   /** Deletes the game's files: null, or the library's translated reason. */
   deleteGame(game: GmGame): Promise<string | null>;
   retitle(game: GmGame, name: string): Promise<void>;
+  setCompleted(game: GmGame, done: boolean): Promise<void>;
   homeAdd(key: string): Promise<void>;
   homeRemove(key: string): Promise<void>;
   homeToCustom(): Promise<void>;
@@ -145,6 +146,13 @@ export class GmGameActions {
       this.screen.sound('error');
       this.screen.say(error);
     } else this.screen.say(tr(`已删除「${title}」`));
+  }
+
+  /** Marks the game beaten or no longer, without waiting for the mark to be written. */
+  completed(game: GmGame, beaten: boolean): void {
+    this.core.setCompleted(game, !beaten).catch((error: unknown) => this.screen.say(failed(error)));
+    this.menu.close();
+    this.screen.say(beaten ? tr('已取消通关') : tr('已标记通关'));
   }
 
   /** Opens the naming card for the game's own title; an empty name restores the library's. */

@@ -155,6 +155,18 @@ describe('game actions', () => {
     expect(calls.slice(-3)).toEqual(['sound toggleOff', 'homeRemove(b:5)', 'say 空位已去掉']);
   });
 
+  test.each([
+    [false, 'setCompleted(/a.gba,true)', 'say 已标记通关'],
+    [true, 'setCompleted(/a.gba,false)', 'say 已取消通关'],
+  ])('the beaten row (beaten %s) flips the mark, closes the menu and says so', (beaten, call, toast) => {
+    const a = game('/a.gba', { id: 1 });
+    const { menu, calls } = setup({ subject: { game: a } });
+    menu.open();
+    menu.run({ key: 'done', icon: 'trophy', name: 'x', act: { do: 'done', game: a, beaten } });
+    expect(menu.state.value.open).toBe(false);
+    expect(calls.slice(-2)).toEqual([call, toast]);
+  });
+
   test('hiding a platform', async () => {
     const { menu, calls } = setup({ subject: { game: game('/a.gba', { id: 1 }) } });
     menu.open();

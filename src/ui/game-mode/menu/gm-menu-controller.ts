@@ -296,6 +296,9 @@ export class GmMenuController {
         screen.sound('toggleOff');
         screen.stopFill();
         return;
+      case 'done':
+        this.actions.completed(act.game, act.beaten);
+        return;
       case 'toggleHome':
         void this.actions.toggleHome();
         return;

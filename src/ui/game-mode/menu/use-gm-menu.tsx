@@ -69,6 +69,7 @@ function actionsCoreOf(core: GameModeCore): GmGameActionsCore {
     hideGame: (game) => core.detail.setHiddenInGameMode(idOf(game), true),
     deleteGame: (game) => core.library.deleteGame(idOf(game)),
     retitle: (game, name) => core.gmMenu.retitle(idOf(game), name),
+    setCompleted: (game, done) => core.gmMenu.setCompleted(idOf(game), done),
     homeAdd: (key) => core.gameModeHome.add(key),
     homeRemove: (key) => core.gameModeHome.remove(key),
     homeToCustom: () => core.gameModePrefs.update({ home: 'custom' }),
