@@ -432,3 +432,27 @@ test('a game with two versions: the versions row leads to a page of both, the on
   await page.keyboard.press('Escape');
   await expect.poll(() => menuPage(page)).toBe('main');
 });
+
+test("deleting a game's local saves takes two presses and keeps a backup", async () => {
+  const saves = path.join(pages.fixture().home.storage, 'tavrine/saves');
+  fs.mkdirSync(path.join(saves, 'GB'), { recursive: true });
+  fs.writeFileSync(path.join(saves, 'GB/Cargo Hill.srm'), 'kept');
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(page);
+  await toGame(page, 'Cargo Hill');
+  await openMenuKey(page);
+  await expect.poll(() => rowKeys(page)).toContain('localSaves');
+  await toRow(page, 'localSaves');
+  await page.keyboard.press('Enter');
+  await toRow(page, 'lsDelete');
+  const note = page.locator('[data-gm-menu-row="lsDelete"] [data-gm-menu-note]');
+  expect(await note.textContent()).toBe('只删这台的，云端不动');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => note.textContent()).toBe('再按一次删掉 存档');
+  expect(fs.existsSync(path.join(saves, 'GB/Cargo Hill.srm'))).toBe(true);
+  await page.keyboard.press('Enter');
+  await toast(page, '已删除这台的 1 个存档文件，备份在 tavrine/saves/_backup');
+  expect(fs.existsSync(path.join(saves, 'GB/Cargo Hill.srm'))).toBe(false);
+  const [stamp] = fs.readdirSync(path.join(saves, '_backup/deleted'));
+  expect(fs.readFileSync(path.join(saves, '_backup/deleted', stamp!, 'Cargo Hill.srm'), 'utf8')).toBe('kept');
+});
