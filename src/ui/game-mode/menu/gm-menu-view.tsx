@@ -10,7 +10,7 @@ import type { GmEntry, GmMenuIcon } from './gm-menu-types';
 
 /** One glyph per row picture. */
 const icons: Readonly<Record<GmMenuIcon, string>> = {
-  stop: '⏹',
+  stop: '■',
   account: '☺',
   tune: '⚙',
   split: '◫',
@@ -35,7 +35,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
   info: 'ⓘ',
   trophy: '☆',
   trophyFilled: '★',
-  copy: '⧉',
+  copy: '⊞',
   layers: '≣',
   remove: '⊖',
   addHome: '⊕',
@@ -46,7 +46,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
   listRemove: '☰',
   photos: '▣',
   pencil: '✎',
-  lock: '⚿',
+  lock: '◙',
   globe: '◍',
   bin: '✗',
   compass: '◈',
@@ -60,7 +60,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
   film: '▷',
   pictureOff: '⊠',
   floppy: '▪',
-  hourglass: '⧗',
+  hourglass: '◔',
   sparkles: '✦',
   music: '♪',
   panorama: '▭',
