@@ -93,6 +93,9 @@ const panel = (page: Page) =>
 async function leaveByMenu(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator('[data-gm-panel="menu"]').waitFor();
+  // The last row of the system menu, reached upwards.
+  await page.keyboard.press('ArrowUp');
+  await page.locator('[data-gm-menu-row="leave"][data-selected]').waitFor();
   await page.keyboard.press('Enter');
   await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
 }

@@ -5,7 +5,7 @@ import { showEarnOriginalsDialog } from './maintenance/earn-originals-dialog';
 import { launchFromApp } from './screens/detail/game-detail-view';
 import { showGameOpener } from './screens/game-opener';
 import { openSources } from './screens/screen-openers';
-import { openDuplicates } from './screens/tidy/duplicates-screen';
+import { openDuplicates, openDuplicatesInLook } from './screens/tidy/duplicates-screen';
 import { showSnackBar } from './zunt/overlay-notice';
 
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
@@ -29,6 +29,7 @@ export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameMod
     },
     openSources: () => openSources(navigator, core),
     openDuplicates: (gameId) => void openDuplicates(navigator, core, showSnackBar, gameId === null ? {} : { gameId }),
+    openCopies: (gameId, dark) => openDuplicatesInLook(navigator, core, showSnackBar, dark, gameId),
     showEarnOriginals: (reason) => showEarnOriginalsDialog(navigator, core, { reason }),
   };
 }

@@ -41,6 +41,7 @@ import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { DetailViews } from './detail-views';
 import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
+import { GameMenuViews } from './game-menu-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
@@ -440,6 +441,33 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
+    gmMenu: expose(
+      new GameMenuViews({
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+        shelves: gameMode.gmShelfViews,
+        names: library.gameNames,
+        metadata: library.gameMetadata,
+        completed: library.gameCompleted,
+        plays: play.playHistory,
+        files: (game) => library.libraryController.deletableFiles(game),
+        saves: sync.localSaves,
+        clock: platform.clock,
+      }),
+      {
+        methods: {
+          facts: [gameId],
+          // A typed title: the name field takes 30 characters, with room for pasted text.
+          retitle: [gameId, strUpTo(200)],
+          setCompleted: [gameId, bool],
+          localTargets: [gameId],
+          saveFiles: [gameId],
+          saveSummary: [gameId],
+          copySaves: [gameId, gameId, bool],
+          deleteSaves: [gameId],
+        },
+      },
+    ),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */
     museumFacts: expose(gameMode.museumFacts, {

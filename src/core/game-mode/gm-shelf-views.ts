@@ -1,6 +1,12 @@
 import { gmArt } from '../../shared/game-mode/gm-art';
 import type { GmShelfList, GmShelfRow } from '../../shared/game-mode/gm-shelf-list';
-import { type GmApp, type GmShelf, GmShelfBuilder, type GmShelfInputs } from '../../shared/game-mode/gm-shelves';
+import {
+  type GmApp,
+  type GmShelf,
+  GmShelfBuilder,
+  type GmShelfInputs,
+  type GmShelvesResult,
+} from '../../shared/game-mode/gm-shelves';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
@@ -41,7 +47,7 @@ export class GmShelfViews implements Disposable {
   readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1 });
   private readonly builder: GmShelfBuilder;
   private readonly owned = new DisposableStore();
-  private last: unknown = null;
+  private last: GmShelvesResult | null = null;
   private gamesFrom: readonly RomEntry[] | null = null;
   private hiddenFrom: readonly string[] | null = null;
   private hiddenSet: ReadonlySet<string> = new Set();
@@ -74,6 +80,11 @@ export class GmShelfViews implements Disposable {
   /** The last build. */
   get shelves(): ReadonlyObservable<GmShelfList> {
     return this.list;
+  }
+
+  /** The versions of the game at `path` as the last build grouped them; none when it is in no group. */
+  versionsOf(path: string): readonly RomEntry[] | undefined {
+    return this.last?.versions.get(path);
   }
 
   /** The same set while the setting's list is the same, so the build's memo holds. */

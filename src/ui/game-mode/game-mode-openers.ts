@@ -35,6 +35,11 @@ export interface GameModeOpeners {
   openSources(): void;
   /** Opens the duplicates view of the library, at one game when given. */
   openDuplicates(gameId: number | null): void;
+  /**
+   * Opens the duplicates view of one game in the game mode's light or dark look; completes when
+   * it closed (the application's palette returns a little later).
+   */
+  openCopies(gameId: number, dark: boolean): Promise<void>;
   /** Opens the more-daily-images dialog; completes when it closed. */
   showEarnOriginals(reason: string | null): Promise<void>;
 }

@@ -40,7 +40,6 @@ import {
   GmDiscover,
   GmGameSheet,
   GmMe,
-  GmMenu,
   GmMeStage,
   type GmPanelRef,
   GmPlayingScreen,
@@ -56,6 +55,9 @@ import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import type { GmNamingRequest } from './menu/gm-game-actions';
+import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
+import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -81,8 +83,6 @@ const noSteps = { answered: 0, sent: 0, following: false } as const;
 interface Panels {
   readonly settings: boolean;
   readonly guide: boolean;
-  readonly menu: boolean;
-  readonly menuSystem: boolean;
   readonly search: boolean;
   readonly stats: boolean;
   readonly me: boolean;
@@ -91,14 +91,12 @@ interface Panels {
   readonly discover: boolean;
   readonly sheetGame: number | null;
   readonly assetGame: number | null;
-  readonly naming: boolean;
+  readonly naming: GmNamingRequest | null;
 }
 
 const closed: Panels = {
   settings: false,
   guide: false,
-  menu: false,
-  menuSystem: false,
   search: false,
   stats: false,
   me: false,
@@ -107,13 +105,13 @@ const closed: Panels = {
   discover: false,
   sheetGame: null,
   assetGame: null,
-  naming: false,
+  naming: null,
 };
 
 /** Whether any panel or overlay covers the theme. */
-export function anyPanelOpen(panels: Panels): boolean {
+export function anyPanelOpen(panels: Panels, menuOpen: boolean): boolean {
   return (
-    panels.menu ||
+    menuOpen ||
     panels.settings ||
     panels.search ||
     panels.guide ||
@@ -123,7 +121,7 @@ export function anyPanelOpen(panels: Panels): boolean {
     panels.discover ||
     panels.sheetGame !== null ||
     panels.assetGame !== null ||
-    panels.naming
+    panels.naming !== null
   );
 }
 
@@ -268,7 +266,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const lastInput = useRef(Date.now());
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
-  const menuRef = useRef(null) as GmPanelRef;
+  const namingRef = useRef<GmNamingState | null>(null);
+  /** Settings were opened from inside the game mode at least once. */
+  const settingsFromInside = useRef(false);
   const assetsRef = useRef(null) as GmPanelRef;
   const guideRef = useRef(null) as GmPanelRef;
   const meRef = useRef(null) as GmPanelRef;
@@ -286,6 +286,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sheet: sheetRef,
   };
   const searchRef = useRef<GmSearchState | null>(null);
+  const menuHost = useRef<GmMenuHost | null>(null) as { current: GmMenuHost };
+  const menu = useGmMenu(core, menuHost);
+  const menuClosed = () => menu.dismiss();
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -399,20 +402,90 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
-  const openMenu = (options: { system?: boolean } = {}) => {
-    feedback.play('open');
-    open({ menu: true, menuSystem: options.system ?? false });
-  };
+  const openMenu = (options: { system?: boolean } = {}) => menu.open(options);
   const openSearch = () => {
     feedback.play('open');
+    menuClosed();
     open({ search: true });
+  };
+  const openApps = (pick = false) => {
+    feedback.play('open');
+    menuClosed();
+    open({ apps: true, appsPick: pick });
+  };
+  const openSettings = () => {
+    menuClosed();
+    if (state.current.panels.settings) return;
+    feedback.play('open');
+    settingsFromInside.current = true;
+    GmMusic.hush.set(true);
+    open({ settings: true });
+  };
+
+  const selectedGame = (): GmGame | null => {
+    const at = selection;
+    const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
+    return shelf?.games.find((game) => game.path === at?.game) ?? null;
+  };
+  menuHost.current = {
+    subject: () => {
+      const theme = themeRef.current;
+      const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
+      return {
+        platform: theme?.currentPlatform ?? null,
+        game: selectedGame(),
+        card: theme?.currentCard ?? null,
+        openShelf: shelf,
+        app: null,
+        homeKey: null,
+        profileHall: false,
+      };
+    },
+    sound: (name) => feedback.play(name),
+    say,
+    mounted: () => mounted.current,
+    leave,
+    openSettings,
+    openSearch,
+    openApps: () => openApps(false),
+    openMe: () => {
+      feedback.play('open');
+      menuClosed();
+      open({ me: true });
+    },
+    openDiscover: () => open({ discover: true }),
+    openStats: () => open({ stats: true }),
+    openGuide: () => open({ guide: true }),
+    details: (game) => {
+      feedback.play('open');
+      details(game);
+    },
+    editAssets: (game) => {
+      feedback.play('open');
+      open({ assetGame: game.id ?? null });
+    },
+    play,
+    startMove: () => themeRef.current?.startMove(),
+    closeSheet: (game) => {
+      if (!game || state.current.panels.sheetGame === game.id) open({ sheetGame: null });
+    },
+    openNaming: (request) => open({ naming: request }),
+    closeNaming: () => {
+      open({ naming: null });
+      requestAnimationFrame(() => mounted.current && focusNode.requestFocus());
+    },
+    titleOf,
+    gameById: (id) => byId.get(id) ?? null,
+    shelves: () => [...shelves.values()],
+    openers: () => openers,
+    dark: () => palette.dark,
   };
 
   const scope = gmScope({
     say,
     openSearch,
-    openApps: (options) => open({ apps: true, appsPick: options?.pick ?? false }),
-    chooseApps: () => open({ apps: true, appsPick: true }),
+    openApps: (options) => openApps(options?.pick ?? false),
+    chooseApps: () => openApps(true),
     syncLater: () => undefined,
     gameAct: () => undefined,
     meAction: () => undefined,
@@ -428,9 +501,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     play,
     startFresh: (game) => play(game, { fresh: true }),
     startResumed: (game) => play(game, { resume: true }),
-    favorite: (game) => {
-      if (game.id !== undefined) void core.library.toggleFavorite(game.id);
-    },
+    favorite: (game) => menu.actions.favorite(game),
     details,
     openMenu,
     select: (next) => setSelection(next),
@@ -457,10 +528,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     return true;
   };
 
+  // A visit only for the settings leaves with them, unless settings were opened from inside since.
   const closeSettings = () => {
+    if (settings && !settingsFromInside.current) return leave();
     GmMusic.hush.set(false);
     open({ settings: false });
-    if (settings) leave();
   };
   const closeGuide = () => {
     open({ guide: false });
@@ -483,13 +555,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               me: p.me,
               apps: p.apps,
               discover: p.discover,
-              menu: p.menu,
+              menu: menu.state.value.open,
               cloudAsk: false,
-              upperMenu: false,
+              upperMenu: menu.state.value.upper,
               settings: p.settings,
               sheetGame: p.sheetGame !== null,
               search: p.search,
-              naming: p.naming,
+              naming: p.naming !== null,
               launching: state.current.launching,
               // The other screen's own search comes with the two-screen link.
               secondSearching: false,
@@ -497,15 +569,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           },
           panel: (name) => panelRefs[name].current,
           search: () => searchRef.current,
-          naming: () => null,
+          naming: () => namingRef.current,
           theme: () => themeRef.current,
-          menuKey: (key) => void menuRef.current?.handle(key),
+          menuKey: (key) => menu.key(key),
           openSearch: () => actions.current.openSearch(),
           openMenu: (system) => actions.current.openMenu({ system }),
-          openSettings: () => {
-            feedback.play('open');
-            actions.current.open({ settings: true });
-          },
+          openSettings: () => actions.current.openSettings(),
           closeAssets: () => actions.current.open({ assetGame: null }),
           closeStats: () => actions.current.open({ stats: false }),
           closeMe: () => actions.current.open({ me: false }),
@@ -536,8 +605,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     feedback.play('success');
     say(swap ? tr('好的，这个手柄按右边的键确认（A / B 已互换，设置 › 系统 可改）') : tr('好的，这个手柄按 A 确认'));
   };
-  const actions = useRef({ open, openMenu, openSearch, wake, answerConfirm });
-  actions.current = { open, openMenu, openSearch, wake, answerConfirm };
+  const actions = useRef({ open, openMenu, openSearch, openSettings, wake, answerConfirm });
+  actions.current = { open, openMenu, openSearch, openSettings, wake, answerConfirm };
 
   const onKey = (event: KeyInput): boolean => {
     if (event.key === 'BrowserBack' && !(state.current.panels.search && searchRef.current?.typing)) {
@@ -550,7 +619,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   /** The system's back request: the first open thing in a fixed order takes it. */
   const backRequest = (): void => {
     const p = state.current.panels;
-    if (p.naming) open({ naming: false });
+    if (p.naming) p.naming.onDone(null);
     else if (p.assetGame !== null) assetsRef.current?.handle('b');
     else if (p.guide) guideRef.current?.handle('b');
     else if (p.stats) open({ stats: false });
@@ -560,9 +629,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     else if (p.settings) settingsRef.current?.handle('b');
     else if (p.sheetGame !== null) open({ sheetGame: null });
     else if (p.search) open({ search: false });
-    else if (!p.menu) {
+    else if (!menu.state.value.open) {
       if (!themeKey('b')) openMenu({ system: true });
-    } else menuRef.current?.handle('b');
+    } else menu.key('b');
   };
 
   const [focusRef, focusNode] = useFocusNode({ onKey });
@@ -582,6 +651,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }
     if (state.current.panels.settings) GmMusic.hush.set(false);
     setPanels(closed);
+    menu.dismiss();
     for (let n = 0; n < 6 && themeRef.current; n++) if (!themeRef.current.handle('b')) break;
     themeRef.current?.toStart();
     focusNode.requestFocus();
@@ -688,7 +758,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       lastInput.current = Date.now();
       return;
     }
-    if (anyPanelOpen(state.current.panels) || state.current.launching) return;
+    if (anyPanelOpen(state.current.panels, menu.state.value.open) || state.current.launching) return;
     if (Date.now() - lastInput.current < attractAfterMs) return;
     if (withArt.length === 0) return;
     GmMusic.hush.set(true);
@@ -791,15 +861,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
       {launchGame && <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />}
       <GameModeFillCard core={core} />
-      {panels.menu && (
-        <GmMenu
-          scope={scope}
-          panelRef={menuRef}
-          system={panels.menuSystem}
-          onClose={() => open({ menu: false })}
-          onLeave={leave}
-        />
-      )}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
       {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
       {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
@@ -824,6 +886,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
       {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
+      {panels.naming && (
+        <GmNamingSlot
+          scope={scope}
+          panelRef={namingRef}
+          title={panels.naming.title}
+          initial={panels.naming.initial}
+          allowEmpty={panels.naming.allowEmpty}
+          onDone={panels.naming.onDone}
+        />
+      )}
       {toast !== null && !launching && (
         <TopPill scope={scope}>
           <GmPill scope={scope} busy={false} text={toast} />

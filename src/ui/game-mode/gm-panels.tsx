@@ -195,49 +195,18 @@ export function GmStats(props: Omit<PanelProps, 'panelRef'>) {
   return <Placeholder {...props} name="stats" title={tr('统计')} closeKeys={GmKeys} />;
 }
 
-/** The ☰ menu: the one row that leaves the game mode, A on it leaves; B closes the menu. */
-export function GmMenu({
-  scope,
-  panelRef,
-  system,
-  onClose,
-  onLeave,
-}: PanelProps & { system: boolean; onLeave: () => void }) {
-  const feedback = useFeedback();
-  useImperativeHandle(panelRef as React.Ref<GmPanelState>, () => ({
-    handle(key: GmKey): boolean {
-      if (key === 'a') {
-        feedback.play('confirm');
-        onLeave();
-      } else if (key === 'b' || key === 'menu') {
-        feedback.play('back');
-        onClose();
-      } else if (key === 'up' || key === 'down') feedback.play('edge');
-      return true;
-    },
-  }));
-  const palette = GmPalette.current;
-  return (
-    <PanelCard scope={scope} name="menu" title={tr('菜单')}>
-      <div data-gm-menu-system={system ? '' : undefined} />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys reach the row through the screen's root focus */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the row through the screen's root focus */}
-      <div
-        data-gm-menu-row="leave"
-        onClick={onLeave}
-        style={{
-          marginTop: scope.s(16),
-          padding: `${scope.s(12)}px ${scope.s(16)}px`,
-          borderRadius: scope.s(12),
-          background: argbToCss(palette.accent),
-          cursor: 'pointer',
-          ...gmText(scope.t(16), { weight: 700, color: palette.onAccent }),
-        }}
-      >
-        {tr('退出游戏模式')}
-      </div>
-    </PanelCard>
-  );
+/** The look of a panel's one-line text field. */
+export function gmFieldStyle(scope: GmScope): CSSProperties {
+  return {
+    marginTop: scope.s(14),
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: scope.s(10),
+    borderRadius: scope.s(10),
+    border: `1px solid ${argbToCss(GmPalette.current.faint)}`,
+    background: 'transparent',
+    ...gmText(scope.t(16)),
+  };
 }
 
 /** The search panel: a text field; while it is typed in, the screen leaves the keys to it. */
@@ -270,7 +239,6 @@ export function GmSearch({
       return true;
     },
   }));
-  const palette = GmPalette.current;
   return (
     <PanelCard scope={scope} name="search" title={tr('搜索')}>
       <input
@@ -283,16 +251,7 @@ export function GmSearch({
         onKeyDown={(event) => {
           if (event.key === 'Escape' || event.key === 'Enter') (event.target as HTMLInputElement).blur();
         }}
-        style={{
-          marginTop: scope.s(14),
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: scope.s(10),
-          borderRadius: scope.s(10),
-          border: `1px solid ${argbToCss(palette.faint)}`,
-          background: 'transparent',
-          ...gmText(scope.t(16)),
-        }}
+        style={gmFieldStyle(scope)}
       />
     </PanelCard>
   );

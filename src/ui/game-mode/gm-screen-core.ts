@@ -24,6 +24,10 @@ export type GameModeCore = Pick<
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'
+  | 'gmMenu'
+  | 'detail'
+  | 'gameModeHome'
+  | 'cloudSync'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

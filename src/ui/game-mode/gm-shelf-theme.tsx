@@ -179,7 +179,7 @@ export function GmShelfTheme({
       startMove() {},
       touch() {},
       currentPlatform: game?.platform ?? shelf?.platform ?? null,
-      currentCard: shelf?.mine ? shelf : null,
+      currentCard: shelf,
     };
   });
 

@@ -1,0 +1,379 @@
+import { Observable } from '../../../shared/observable';
+import type { GmKey } from '../gm-key';
+import type { GmGame, GmScopeShelf } from '../gm-scope';
+import { GmGameActions, type GmGameActionsScreen } from './gm-game-actions';
+import { gmMenuEntries } from './gm-menu-entries';
+import { gmMenuKey, gmMenuSelected } from './gm-menu-keys';
+import type { GmEntry, GmMenuApp, GmMenuFacts, GmMenuPage, GmMenuState, GmMenuWorld } from './gm-menu-types';
+import { gmMenuClosed } from './gm-menu-types';
+
+/** What the cursor was on when the menu opened, as the theme tells it. */
+export interface GmMenuSubject {
+  readonly platform: string | null;
+  readonly game: GmGame | null;
+  readonly card: GmScopeShelf | null;
+  readonly openShelf: GmScopeShelf | null;
+  readonly app: GmMenuApp | null;
+  readonly homeKey: string | null;
+  /** The museum shows its profile hall. */
+  readonly profileHall: boolean;
+}
+
+/** What the menu reaches of core for its rows' facts and the local-save pages. */
+export interface GmMenuCore {
+  facts(game: GmGame): Promise<GmMenuFacts | null>;
+  saveSummary(game: GmGame): Promise<string | null>;
+  localTargets(game: GmGame): Promise<readonly GmGame[]>;
+  copySaves(from: GmGame, to: GmGame, move: boolean): Promise<number>;
+  deleteSaves(game: GmGame): Promise<number>;
+}
+
+/** The panels and steps of the screen that rows open or start. */
+export interface GmMenuPanels {
+  leave(): void;
+  openSettings(): void;
+  openSearch(): void;
+  openApps(): void;
+  openMe(): void;
+  openDiscover(): void;
+  openStats(): void;
+  openGuide(): void;
+  details(game: GmGame): void;
+  editAssets(game: GmGame): void;
+  play(game: GmGame, options: { fresh?: boolean; resume?: boolean }): void;
+  startMove(): void;
+}
+
+/** What the menu reaches of the screen. */
+export interface GmMenuScreen extends GmGameActionsScreen, GmMenuPanels {
+  /** The stores and the situation the rows read, at this moment. */
+  world(): Omit<GmMenuWorld, 'lsSummary' | 'localTargets'>;
+  subject(): GmMenuSubject;
+  readonly menuCore: GmMenuCore;
+  /** Queues the usage event "gm_menu" with a row's variant. */
+  event(variant: string): void;
+  log(line: string): void;
+  /** Opens the duplicates view of the game in the game mode's look. */
+  openCopies(game: GmGame): void;
+  addBlankBefore(key: string): void;
+  stopFill(): void;
+}
+
+/**
+ * The ☰ menu's state and what changes it: opening, closing, keys and taps, and the rows'
+ * actions. The rows are computed from the state on every reading; asynchronous answers are
+ * applied only while the menu is still open about the same game.
+ */
+export class GmMenuController {
+  readonly state = new Observable<GmMenuState>(gmMenuClosed);
+  readonly actions: GmGameActions;
+
+  constructor(private readonly screen: GmMenuScreen) {
+    this.actions = new GmGameActions(screen, {
+      state: () => this.state.value,
+      world: () => this.world(),
+      close: () => this.change({ open: false }),
+      toPage: (page) => this.toPage(page),
+    });
+  }
+
+  private change(next: Partial<GmMenuState>): void {
+    this.state.set({ ...this.state.value, ...next });
+  }
+
+  /** The world of the rows with the menu's own caches. */
+  world(): GmMenuWorld {
+    const summaries = this.state.value.lsSummaries;
+    return { ...this.screen.world(), lsSummary: (game) => summaries.get(game.path) ?? null, localTargets: () => [] };
+  }
+
+  /** The rows of the current page. */
+  entries(): GmEntry[] {
+    return gmMenuEntries(this.state.value, this.world());
+  }
+
+  /** Opens the menu about what the cursor is on, or as the system menu. */
+  open({ system = false }: { system?: boolean } = {}): void {
+    this.screen.sound('open');
+    const subject = this.screen.subject();
+    const hall = subject.profileHall;
+    const card = hall ? null : subject.card;
+    const platform = hall ? null : subject.platform;
+    const next: GmMenuState = {
+      ...gmMenuClosed,
+      open: true,
+      system,
+      game: hall ? null : subject.game,
+      shelf: card,
+      openShelf: hall ? null : subject.openShelf,
+      app: hall ? null : subject.app,
+      homeKey: hall ? null : subject.homeKey,
+      platform: card === null || card.platform !== null ? platform : null,
+      place: hall ? 'me' : subject.platform,
+      lsSummaries: new Map(),
+    };
+    this.state.set(next);
+    if (!system && this.entries().length === 0) this.change({ system: true });
+    const game = next.game;
+    if (!game || system) return;
+    void this.load(game, async () => {
+      const [facts, saves] = await Promise.all([
+        this.screen.menuCore.facts(game),
+        this.screen.menuCore.saveSummary(game),
+      ]);
+      return { facts, lsSummaries: new Map([...this.state.value.lsSummaries, [game.path, saves]]) };
+    });
+  }
+
+  /** Runs `work` and applies its answer while the menu is still open about `game`. */
+  private async load(game: GmGame, work: () => Promise<Partial<GmMenuState>>): Promise<boolean> {
+    try {
+      const change = await work();
+      if (!this.screen.mounted() || !this.state.value.open || this.state.value.game?.path !== game.path) return false;
+      this.change(change);
+      return true;
+    } catch (error) {
+      this.screen.log(`游戏模式菜单: 读取没完成: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Closes the menu with the back sound. */
+  close(): void {
+    if (!this.state.value.open) return;
+    this.screen.sound('back');
+    this.change({ open: false });
+  }
+
+  /** Closes the menu without a sound: a panel opened from it takes its place. */
+  dismiss(): void {
+    if (this.state.value.open) this.change({ open: false });
+  }
+
+  /** Switches to a page with its first row selected. */
+  toPage(page: GmMenuPage): void {
+    this.screen.sound('open');
+    this.change({ page, row: 0, rowKey: null });
+  }
+
+  /** A key while the menu has the keys; always used. */
+  key(key: GmKey): void {
+    const state = this.state.value;
+    const rows = this.entries();
+    const move = gmMenuKey(key, rows, state);
+    switch (move.kind) {
+      case 'close':
+        this.close();
+        return;
+      case 'select':
+        this.screen.sound('move');
+        this.change({ row: move.row, rowKey: move.rowKey });
+        return;
+      case 'edge':
+        this.screen.sound('edge');
+        return;
+      case 'run':
+        if (move.variant !== null) this.screen.event(move.variant);
+        this.run(move.entry);
+        return;
+      case 'back':
+        this.screen.sound('back');
+        this.change({ page: move.page, lsArmed: null, lsDeleteArmed: false, row: 0, rowKey: null });
+        return;
+      case 'reopen':
+        this.open({ system: move.system });
+        return;
+      case 'none':
+        return;
+    }
+  }
+
+  /** A tap on a row: selects it, then chooses it. */
+  tap(index: number): void {
+    const rows = this.entries();
+    const entry = rows[index];
+    if (!entry) return;
+    this.change({ row: index, rowKey: entry.key });
+    this.key('a');
+  }
+
+  /** The index the views show as selected. */
+  selected(rows: readonly GmEntry[]): number {
+    const state = this.state.value;
+    return gmMenuSelected(rows, state.row, state.rowKey);
+  }
+
+  private notBuilt(entry: GmEntry): void {
+    this.screen.log(`not built yet: ${entry.key}`);
+    this.screen.sound('edge');
+  }
+
+  /** Closes the menu without a sound, as rows that lead elsewhere do. */
+  private leaveMenu(): void {
+    this.change({ open: false });
+  }
+
+  /** Carries out a row's action. */
+  run(entry: GmEntry): void {
+    const act = entry.act;
+    if (!act) return;
+    const state = this.state.value;
+    const game = state.game;
+    const screen = this.screen;
+    switch (act.do) {
+      case 'page':
+        this.toPage(act.page);
+        return;
+      case 'play':
+        this.leaveMenu();
+        screen.play(act.game, { fresh: act.fresh ?? false, resume: act.resume ?? false });
+        return;
+      case 'localSaves':
+        this.change({ lsArmed: null, lsDeleteArmed: false });
+        this.toPage('localSaves');
+        return;
+      case 'lsPick':
+        void this.pickTargets(act.move);
+        return;
+      case 'lsDelete':
+        void this.deleteSaves();
+        return;
+      case 'lsTarget':
+        void this.copySaves(act.index, act.target);
+        return;
+      case 'copies':
+        this.leaveMenu();
+        screen.openCopies(act.game);
+        return;
+      case 'settings':
+        screen.openSettings();
+        return;
+      case 'search':
+        screen.openSearch();
+        return;
+      case 'apps':
+        screen.openApps();
+        return;
+      case 'me':
+        screen.openMe();
+        return;
+      case 'leave':
+        screen.leave();
+        return;
+      case 'discover':
+        this.leaveMenu();
+        screen.openDiscover();
+        return;
+      case 'stats':
+        this.leaveMenu();
+        screen.openStats();
+        return;
+      case 'guide':
+        this.leaveMenu();
+        screen.openGuide();
+        return;
+      case 'details':
+        if (!game) return;
+        this.leaveMenu();
+        screen.details(game);
+        return;
+      case 'assets':
+        if (!game) return;
+        this.leaveMenu();
+        screen.editAssets(game);
+        return;
+      case 'move':
+        this.leaveMenu();
+        screen.startMove();
+        return;
+      case 'blank':
+        screen.sound('toggleOn');
+        screen.addBlankBefore(act.key);
+        this.leaveMenu();
+        return;
+      case 'stopFill':
+        this.leaveMenu();
+        screen.sound('toggleOff');
+        screen.stopFill();
+        return;
+      case 'done':
+        this.actions.completed(act.game, act.beaten);
+        return;
+      case 'toggleHome':
+        void this.actions.toggleHome();
+        return;
+      case 'homeToCustom':
+        void this.actions.homeToCustom();
+        return;
+      case 'hide':
+        void this.actions.hide();
+        return;
+      case 'hideApp':
+        void this.actions.hideApp();
+        return;
+      case 'toggleAndroid':
+        void this.actions.toggleAndroid();
+        return;
+      case 'hideGame':
+        if (!game) return;
+        this.leaveMenu();
+        void this.actions.hideGame(game);
+        return;
+      case 'deleteGame':
+        if (game) void this.actions.deleteGame(game);
+        return;
+      case 'retitle':
+        if (game) this.actions.retitle(game);
+        return;
+      default:
+        this.notBuilt(entry);
+        return;
+    }
+  }
+
+  /** Ranks the targets once for this visit, then shows the target page. */
+  private async pickTargets(move: boolean): Promise<void> {
+    const game = this.state.value.game;
+    if (!game) return;
+    const loaded = await this.load(game, async () => ({
+      lsMove: move,
+      lsArmed: null,
+      lsTargets: await this.screen.menuCore.localTargets(game),
+    }));
+    if (loaded) this.toPage('localSavesTo');
+  }
+
+  /** The first press arms the delete row, the second deletes the saves into the backup. */
+  private async deleteSaves(): Promise<void> {
+    const { game, lsDeleteArmed } = this.state.value;
+    if (!game) return;
+    if (!lsDeleteArmed) {
+      this.screen.sound('move');
+      this.change({ lsDeleteArmed: true });
+      return;
+    }
+    this.screen.sound('confirm');
+    await this.actions.localSavesDeleted(() => this.screen.menuCore.deleteSaves(game));
+  }
+
+  /** The first press arms a target (its own saves looked up for the note), the second copies or moves. */
+  private async copySaves(index: number, target: GmGame): Promise<void> {
+    const { game, lsArmed, lsMove } = this.state.value;
+    if (!game) return;
+    if (lsArmed !== index) {
+      this.screen.sound('move');
+      const summaries = this.state.value.lsSummaries;
+      if (summaries.has(target.path)) {
+        this.change({ lsArmed: index });
+        return;
+      }
+      await this.load(game, async () => {
+        const saves = await this.screen.menuCore.saveSummary(target);
+        return { lsArmed: index, lsSummaries: new Map([...this.state.value.lsSummaries, [target.path, saves]]) };
+      });
+      return;
+    }
+    this.screen.sound('confirm');
+    await this.actions.localSavesCopied(target, lsMove, () => this.screen.menuCore.copySaves(game, target, lsMove));
+  }
+}

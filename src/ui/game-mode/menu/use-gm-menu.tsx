@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import type { Sfx } from '../../../shared/feedback/sfx';
+import type { GameModeTheme } from '../../../shared/settings/setting-enums';
+import { useObservable } from '../../bridge/use-observable';
+import type { GameModeOpeners } from '../game-mode-openers';
+import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
+import { type GameModeCore, gameModeAddress } from '../gm-screen-core';
+import type { GmGameActionsCore, GmNamingRequest } from './gm-game-actions';
+import {
+  GmMenuController,
+  type GmMenuCore,
+  type GmMenuPanels,
+  type GmMenuScreen,
+  type GmMenuSubject,
+} from './gm-menu-controller';
+import { gmMenuFactsLine, gmMenuGroup, gmMenuSubtitle, gmMenuTitle } from './gm-menu-texts';
+import { type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
+import { GmHubMenu, GmRippleMenu } from './gm-menu-view';
+
+/** What the menu needs of the screen that hosts it; read anew at every call. */
+export interface GmMenuHost extends GmMenuPanels {
+  subject(): GmMenuSubject;
+  sound(name: Sfx): void;
+  say(text: string): void;
+  mounted(): boolean;
+  closeSheet(game?: GmGame): void;
+  openNaming(request: GmNamingRequest): void;
+  closeNaming(): void;
+  titleOf(game: GmGame): string;
+  gameById(id: number): GmGame | null;
+  /** Every shelf of the build, empty ones included. */
+  shelves(): readonly GmScopeShelf[];
+  openers(): GameModeOpeners | null;
+  dark(): boolean;
+}
+
+function idOf(game: GmGame): number {
+  if (game.id === undefined) throw new Error(`游戏没有编号: ${game.path}`);
+  return game.id;
+}
+
+/** The menu's core calls over the bridge. */
+function menuCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMenuCore {
+  const games = (ids: readonly number[]) => ids.flatMap((id) => host().gameById(id) ?? []);
+  return {
+    async facts(game): Promise<GmMenuFacts | null> {
+      if (game.id === undefined) return null;
+      const facts = await core.gmMenu.facts(game.id);
+      if (!facts) return null;
+      return {
+        ...facts,
+        versions: facts.versions.flatMap((row) => {
+          const version = host().gameById(row.id);
+          return version ? [{ game: version, last: row.last }] : [];
+        }),
+      };
+    },
+    saveSummary: async (game) => (game.id === undefined ? null : core.gmMenu.saveSummary(game.id)),
+    localTargets: async (game) => (game.id === undefined ? [] : games(await core.gmMenu.localTargets(game.id))),
+    copySaves: (from, to, move) => core.gmMenu.copySaves(idOf(from), idOf(to), move),
+    deleteSaves: (game) => core.gmMenu.deleteSaves(idOf(game)),
+  };
+}
+
+/** The game actions' core calls over the bridge. */
+function actionsCoreOf(core: GameModeCore): GmGameActionsCore {
+  return {
+    toggleFavorite: (game) => core.library.toggleFavorite(idOf(game)),
+    hideGame: (game) => core.detail.setHiddenInGameMode(idOf(game), true),
+    deleteGame: (game) => core.library.deleteGame(idOf(game)),
+    retitle: (game, name) => core.gmMenu.retitle(idOf(game), name),
+    setCompleted: (game, done) => core.gmMenu.setCompleted(idOf(game), done),
+    homeAdd: (key) => core.gameModeHome.add(key),
+    homeRemove: (key) => core.gameModeHome.remove(key),
+    homeToCustom: () => core.gameModePrefs.update({ home: 'custom' }),
+    hidePlatform: (platform) => core.appSettings.setGameModeHidden(platform, true),
+    hideApp: (pkg) => core.homeApps.setHidden(pkg, true),
+    isAndroidGame: (pkg) => core.androidGames.contains(pkg),
+    setAndroidGame: (pkg, add) => core.androidGames.set(pkg, add),
+  };
+}
+
+/** The stores and the situation the rows read, from the mirrored values of this moment. */
+function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSummary' | 'localTargets'> {
+  const prefs = core.gameModePrefs.notifier.value;
+  const progress = core.gameModeAssets.progress.value;
+  const android = new Set(core.androidGames.notifier.value);
+  const shelves = host.shelves();
+  const mine = (prefix: string) => shelves.filter((shelf) => shelf.mine && shelf.id.startsWith(prefix));
+  return {
+    ...gmMenuWorldUnknown,
+    theme: core.appSettings.gameModeThemeNotifier.value,
+    openFresh: prefs.openFresh,
+    customHome: prefs.home === 'custom',
+    homeKeys: new Set(core.gameModeHome.notifier.value),
+    fill: progress ? { done: progress.done, total: progress.total } : null,
+    cloudOn: core.cloudSync.on.value,
+    myCollections: [...mine('l:'), ...mine('c:')],
+    androidListed: (pkg) => android.has(pkg),
+    titleOf: (game) => host.titleOf(game),
+  };
+}
+
+/** The ☰ menu of one game-mode screen: its controller, built once, over the host read through a ref. */
+export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMenuHost }): GmMenuController {
+  const [menu] = useState(() => {
+    const host = () => hostRef.current;
+    const screen: GmMenuScreen = {
+      menuCore: menuCoreOf(core, host),
+      actionsCore: actionsCoreOf(core),
+      world: () => worldOf(core, host()),
+      subject: () => host().subject(),
+      sound: (name) => host().sound(name),
+      say: (text) => host().say(text),
+      mounted: () => host().mounted(),
+      companion: () => false,
+      ask: () => undefined,
+      titleOf: (game) => host().titleOf(game),
+      closeSheet: (game) => host().closeSheet(game),
+      openNaming: (request) => host().openNaming(request),
+      closeNaming: () => host().closeNaming(),
+      dataChanged: () => undefined,
+      event: (variant) => void core.shell.event('gm_menu', gameModeAddress, { variant }),
+      log: (line) => void core.uiReports.log(line),
+      leave: () => host().leave(),
+      openSettings: () => host().openSettings(),
+      openSearch: () => host().openSearch(),
+      openApps: () => host().openApps(),
+      openMe: () => host().openMe(),
+      openDiscover: () => host().openDiscover(),
+      openStats: () => host().openStats(),
+      openGuide: () => host().openGuide(),
+      details: (game) => host().details(game),
+      editAssets: (game) => host().editAssets(game),
+      play: (game, options) => host().play(game, options),
+      openCopies: (game) => {
+        const openers = host().openers();
+        if (!openers || game.id === undefined) return host().sound('edge');
+        void openers.openCopies(game.id, host().dark());
+      },
+      startMove: () => host().startMove(),
+      addBlankBefore: (key) => void core.gameModeHome.addBlankBefore(key),
+      stopFill: () => void core.gameModeAssets.stopByHand(),
+    };
+    return new GmMenuController(screen);
+  });
+  return menu;
+}
+
+/** The menu as the screen draws it: the shared view in the clear and museum themes, the ripple panel in the ripple one. */
+export function GmMenuLayer({
+  core,
+  scope,
+  menu,
+  stage,
+}: {
+  core: GameModeCore;
+  scope: GmScope;
+  menu: GmMenuController;
+  stage: boolean;
+}) {
+  const state = useObservable(menu.state);
+  const theme: GameModeTheme = useObservable(core.appSettings.gameModeThemeNotifier);
+  // The rows read these stores: a change redraws them.
+  useObservable(core.gameModeHome.notifier);
+  useObservable(core.gameModePrefs.notifier);
+  useObservable(core.androidGames.notifier);
+  if (!state.open) return null;
+  const rows = menu.entries();
+  const world = menu.world();
+  const selected = menu.selected(rows);
+  const back = state.page !== 'main' && state.page !== 'cloud' && state.page !== 'download';
+  const props = {
+    scope,
+    rows,
+    selected,
+    title: gmMenuTitle(state, world),
+    subtitle: gmMenuSubtitle(state, world),
+    back,
+    system: state.system,
+    page: state.page,
+    onRow: (index: number) => menu.tap(index),
+    onClose: () => menu.close(),
+  };
+  if (theme === 'xmb') return <GmRippleMenu {...props} />;
+  const gameMain = state.page === 'main' && !state.system && state.game !== null;
+  const shown = state.system || state.page === 'cloud' || state.page === 'more' || state.page === 'download';
+  return (
+    <GmHubMenu
+      {...props}
+      subtitle={gameMain ? gmMenuFactsLine(state) : props.subtitle}
+      headings={gameMain ? rows.map((row) => gmMenuGroup(row.key)) : null}
+      game={shown ? null : state.game}
+      stage={theme === 'museum' || stage}
+      museum={theme === 'museum'}
+    />
+  );
+}
