@@ -95,13 +95,25 @@ function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: nu
   );
 }
 
-/** The art layer: a changed cover turns in while the old one turns away. */
+/**
+ * The art layer: a changed cover of the same game turns in while the old one turns away; a tile
+ * given another game shows its art at once.
+ */
 function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) {
   const { animationsDisabled } = useViewFlags();
   const [current, setCurrent] = useState(card);
   const [leaving, setLeaving] = useState<GameCard | null>(null);
   const [turning, setTurning] = useState(false);
-  if (current.cover !== card.cover) {
+  // Bumped when another game comes while a cover may still be turning in, so that the turn stops.
+  const [fresh, setFresh] = useState(0);
+  if (current.id !== card.id) {
+    setLeaving(null);
+    if (turning) {
+      setTurning(false);
+      setFresh(fresh + 1);
+    }
+    setCurrent(card);
+  } else if (current.cover !== card.cover) {
     if (!animationsDisabled) {
       setLeaving(current);
       setTurning(true);
@@ -123,7 +135,7 @@ function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) 
           <Art card={leaving} turnIn={false} side={side} />
         </div>
       )}
-      <Art key={card.cover ?? ''} card={card} turnIn={turning} side={side} />
+      <Art key={`${fresh}:${card.cover ?? ''}`} card={card} turnIn={turning} side={side} />
     </>
   );
 }
@@ -240,8 +252,7 @@ export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, 
   const count = card.copies > 1;
   let content: ReactNode = (
     <>
-      {/* A tile given another game starts its art afresh; only a changed cover of the same game turns in. */}
-      <ArtLayer key={card.id} card={card} side={side} />
+      <ArtLayer card={card} side={side} />
       {noCover && (
         <div
           aria-hidden

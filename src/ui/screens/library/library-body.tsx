@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import {
@@ -21,6 +21,7 @@ import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
+import { RowSlots } from './row-slots';
 
 const vars = AppColors.vars;
 const folderGlyph = 0xf091;
@@ -69,6 +70,13 @@ function decodeCovers(games: readonly LibraryTile[], count: number, width: numbe
     Promise.all(decodes).then(() => undefined),
     new Promise<void>((resolve) => setTimeout(resolve, decodeWaitMs)),
   ]);
+}
+
+/** The rows to build: those in view with their overscan, widened to `span` rows where the list has them. */
+function evenRange(range: Range, span: number): number[] {
+  const length = Math.min(range.count, Math.max(span, range.endIndex - range.startIndex + 1 + 2 * range.overscan));
+  const start = Math.max(0, Math.min(range.startIndex - range.overscan, range.count - length));
+  return Array.from({ length }, (_, i) => start + i);
 }
 
 /** Moves the focus into the first focusable control of `element`. */
@@ -145,8 +153,13 @@ export function LibraryBody(props: LibraryBodyProps) {
   const headerHeight = (first: boolean) => (first ? 8 : 18) + 22 + 8;
   const overscan = 3;
   const gridTop = chipsSize.height > 0 ? chipsSize.height + 10 : 66;
+  // A view of one height builds as many rows wherever it is scrolled, so that scrolling hands built
+  // rows on instead of building some and dropping others (rows of tiles share one height).
+  const span = byFolder || stride <= 0 ? 0 : Math.ceil(box.height / stride) + 1 + 2 * overscan;
+  const rangeExtractor = useCallback((range: Range) => evenRange(range, span), [span]);
   const virtualizer = useVirtualizer({
     count: rows.length,
+    rangeExtractor,
     getScrollElement: () => scroll.current,
     estimateSize: (i) => {
       const row = rows[i]!;
@@ -207,14 +220,18 @@ export function LibraryBody(props: LibraryBodyProps) {
   const right = side + (room ? 22 : 0);
   const empty = games.length === 0 && search.trim() !== '';
   const total = virtualizer.getTotalSize();
-  // Built rows are kept by their place modulo more rows than the view can hold: a row that scrolls
-  // out is given the row that scrolls in, and a narrowed list reuses every built tile. The count
-  // is fixed while the view keeps its height, so that no row (nor the focus in it) is rebuilt.
+  // A row that scrolls out gives its built tiles to the row that scrolls in, and a narrowed list
+  // reuses every built tile; the row holding the focus keeps its tiles until it goes.
   const items = virtualizer.getVirtualItems();
-  const pool = useRef(1);
-  const fits = Math.ceil(box.height / headerHeight(true)) + 2 * overscan + 2;
-  pool.current = Math.max(pool.current, items.length, fits);
-  const slot = (index: number) => index % pool.current;
+  const [tileSlots] = useState(() => new RowSlots());
+  const [headerSlots] = useState(() => new RowSlots());
+  const built = (kind: Row['kind']) =>
+    items.filter((item) => rows[item.index]!.kind === kind).map((item) => item.index);
+  const focused = scroll.current?.ownerDocument.activeElement
+    ?.closest('[data-grid-row]')
+    ?.getAttribute('data-grid-row');
+  const headerSlot = headerSlots.assign(built('header'));
+  const tileSlot = tileSlots.assign(built('tiles'), focused == null ? undefined : Number(focused));
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <ScrollView
@@ -246,7 +263,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             if (row.kind === 'header') {
               return (
                 <div
-                  key={`h${slot(item.index)}`}
+                  key={`h${headerSlot.get(item.index)}`}
                   data-folder-header={row.label}
                   style={{
                     position: 'absolute',
@@ -278,7 +295,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             }
             return (
               <TileRow
-                key={`r${slot(item.index)}`}
+                key={`r${tileSlot.get(item.index)}`}
                 index={item.index}
                 games={games}
                 start={row.start}
