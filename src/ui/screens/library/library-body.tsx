@@ -1,5 +1,15 @@
 import { type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import {
@@ -21,7 +31,7 @@ import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
-import { RowSlots } from './row-slots';
+import { evenRange, RowSlots } from './row-slots';
 
 const vars = AppColors.vars;
 const folderGlyph = 0xf091;
@@ -70,13 +80,6 @@ function decodeCovers(games: readonly LibraryTile[], count: number, width: numbe
     Promise.all(decodes).then(() => undefined),
     new Promise<void>((resolve) => setTimeout(resolve, decodeWaitMs)),
   ]);
-}
-
-/** The rows to build: those in view with their overscan, widened to `span` rows where the list has them. */
-function evenRange(range: Range, span: number): number[] {
-  const length = Math.min(range.count, Math.max(span, range.endIndex - range.startIndex + 1 + 2 * range.overscan));
-  const start = Math.max(0, Math.min(range.startIndex - range.overscan, range.count - length));
-  return Array.from({ length }, (_, i) => start + i);
 }
 
 /** Moves the focus into the first focusable control of `element`. */
@@ -400,6 +403,30 @@ interface TileCellProps {
   readonly actions: TileActions;
 }
 
+/** The last looks made for a tile's cell and name, so that tiles of one size share them and React compares nothing. */
+let lastCell: { readonly tile: number; readonly style: CSSProperties } | null = null;
+let lastName: { readonly small: boolean; readonly height: number; readonly style: CSSProperties } | null = null;
+
+function cellStyle(tile: number): CSSProperties {
+  if (lastCell?.tile !== tile) lastCell = { tile, style: { width: tile } };
+  return lastCell.style;
+}
+
+function nameStyle(small: boolean, height: number): CSSProperties {
+  if (lastName?.small !== small || lastName.height !== height) {
+    const style: CSSProperties = {
+      ...AppTextStyles.body(small ? 11 : 12.5, { fontWeight: 600 }),
+      marginTop: 6,
+      height: height - 6,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    };
+    lastName = { small, height, style };
+  }
+  return lastName.style;
+}
+
 /** One tile with its name; rebuilt only when its game or its looks change. */
 const TileCell = memo(function TileCell({
   game,
@@ -411,7 +438,7 @@ const TileCell = memo(function TileCell({
   actions,
 }: TileCellProps) {
   return (
-    <div style={{ width: tile }}>
+    <div style={cellStyle(tile)}>
       <GameCardTile
         card={game}
         showPlatform={showPlatform}
@@ -422,17 +449,7 @@ const TileCell = memo(function TileCell({
         onFavorite={() => actions.favorite(game)}
       />
       {nameHeight > 0 && (
-        <div
-          data-tile-name=""
-          style={{
-            ...AppTextStyles.body(small ? 11 : 12.5, { fontWeight: 600 }),
-            marginTop: 6,
-            height: nameHeight - 6,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <div data-tile-name="" style={nameStyle(small, nameHeight)}>
           {game.title}
         </div>
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RowSlots } from './row-slots';
+import { evenRange, RowSlots } from './row-slots';
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
@@ -39,5 +39,23 @@ describe('RowSlots', () => {
     slots.assign(range(0, 5));
     const once = slots.assign(range(3, 8));
     expect(slots.assign(range(3, 8))).toEqual(once);
+  });
+});
+
+describe('evenRange', () => {
+  const at = (startIndex: number, endIndex: number, count = 100) =>
+    evenRange({ startIndex, endIndex, overscan: 3, count }, 12);
+  test('away from the top, as many rows wherever the view is, however many rows show', () => {
+    expect(at(10, 14)).toEqual(range(7, 19));
+    expect(at(10, 15)).toEqual(range(7, 19));
+    expect(at(11, 16)).toEqual(range(8, 20));
+  });
+  test('at the top, the rows in view and their overscan below', () => {
+    expect(at(0, 4)).toEqual(range(0, 8));
+    expect(at(2, 6)).toEqual(range(0, 10));
+  });
+  test('at the end, the rows reach back; a short list builds all its rows', () => {
+    expect(at(95, 99)).toEqual(range(88, 100));
+    expect(at(0, 3, 4)).toEqual(range(0, 4));
   });
 });

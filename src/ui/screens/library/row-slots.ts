@@ -1,3 +1,5 @@
+import type { Range } from '@tanstack/react-virtual';
+
 /**
  * Gives the rows a virtual list builds a key (a slot) each, so that the list keeps its built
  * rows: a row keeps its slot while it stays built, and a row coming into view takes the slot of
@@ -28,4 +30,16 @@ export class RowSlots {
     this.spare = [...free, ...later];
     return slots;
   }
+}
+
+/**
+ * The rows to build: those in view with their overscan; away from the top of the list, widened
+ * to `span` rows where the list has them, so that their number stays while the list scrolls.
+ */
+export function evenRange(range: Range, span: number): number[] {
+  const first = range.startIndex - range.overscan;
+  const own = range.endIndex - range.startIndex + 1 + 2 * range.overscan;
+  const length = Math.min(range.count, first <= 0 ? own + first : Math.max(span, own));
+  const start = Math.max(0, Math.min(first, range.count - length));
+  return Array.from({ length }, (_, i) => start + i);
 }
