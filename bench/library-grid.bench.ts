@@ -16,6 +16,8 @@ const games = 50_000;
 const runs = 3;
 const presses = 20;
 const viewport = { width: 1280, height: 800 };
+/** The page's script policy refuses the evaluated predicates of `waitForFunction`. */
+const contextOptions = { viewport, locale: 'zh-CN', bypassCSP: true };
 
 interface Run {
   readonly arrivalMs: number;
@@ -90,7 +92,7 @@ const zigzag = Array.from({ length: presses }, (_, i) =>
 );
 
 async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   try {
     await context.addInitScript({ content: pageHelpers });
     await context.addInitScript({ content: shownWatch });
@@ -153,7 +155,7 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
 }
 
 async function measureReference(browser: Browser, visible: number, columns: number): Promise<Reference> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   try {
     await context.addInitScript({ content: pageHelpers });
     const page = await context.newPage();

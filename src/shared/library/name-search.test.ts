@@ -89,6 +89,29 @@ describe('gameMatchesSearch', () => {
   });
 });
 
+describe('ASCII titles', () => {
+  const titles = ['Astro 12', 'Super Mario Bros. 3', 'A-B.c', 'x\u0001y', 'Final Fantasy VII (USA)', 'Ms. Pac-Man'];
+  const queries = ['a', 'O', '3', 'v', 'smb', 'mariobros', 'bros3', 'ab', 'abc', 'xy', 'fantasyvii', 'pacman', 'ro 1'];
+  /** What the search promises: each term in the joined text, or matched by pinyin in one field. */
+  const promised = (g: RomEntry, query: string) =>
+    query
+      .toLowerCase()
+      .split(/\s+/)
+      .every(
+        (term) =>
+          `${g.title} ${g.fileName} `.toLowerCase().includes(term) ||
+          [g.title, g.fileName].some((field) => matchesPinyin(field, term)),
+      );
+  test.each(titles.flatMap((title) => queries.map((query) => [title, query] as const)))(
+    '%s ~ %s as by their units',
+    (title, query) => {
+      const g = game(title, { fileName: `${title.replace(/ /g, '_')}.zip` });
+      expect(gameMatchesSearch(g, query)).toBe(promised(g, query));
+      expect(searchGames([g], query).length).toBe(promised(g, query) ? 1 : 0);
+    },
+  );
+});
+
 test('searching as the player types finds what each query finds on its own, in list order', () => {
   const games = ['中国象棋', '中华 3', 'Zelda', '重装机兵', '象棋大师', 'Zhong Kui'].map((title) => game(title));
   const typed = ['z', 'zh', 'zho', 'zhong', 'zhong ', 'zhong k', 'zhon', 'x', 'xq', '象', '象棋', '', 'zgxq', 'zgxq 3'];

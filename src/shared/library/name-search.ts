@@ -190,10 +190,25 @@ interface GameText {
   initials: CharMask | undefined;
   /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
   single: CharMask | undefined;
+  /**
+   * Whether the fields are ASCII only: each character is then its own unit, so a plain term
+   * matches a field by pinyin exactly where the field's `compact` text holds it.
+   */
+  readonly ascii: boolean;
+  /** The fields lower-cased without the characters that carry no unit; made on first use, ASCII texts only. */
+  compact: readonly [string, string, string] | undefined;
 }
 
 /** Runs of characters that a plain term never holds. */
 const notPlain = /[^a-z0-9]+/g;
+
+/** Characters that carry no unit, all of them. */
+const unitless = /[\s\p{P}\p{S}]+/gu;
+
+function isAscii(texts: readonly string[]): boolean {
+  for (const text of texts) for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 127) return false;
+  return true;
+}
 
 function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
@@ -206,6 +221,8 @@ function textOf(game: SearchableGame): GameText {
     chars: undefined,
     initials: undefined,
     single: undefined,
+    ascii: isAscii(fields),
+    compact: undefined,
   };
 }
 
@@ -255,7 +272,7 @@ export function prepareSearch(games: readonly SearchableGame[], from: number, mo
   const texts = textsOf(games);
   let i = from;
   while (i < games.length && more()) {
-    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) pinyinOf(textAt(games, texts, i));
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) singleOf(textAt(games, texts, i));
   }
   return i;
 }
@@ -304,17 +321,37 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
   return text.units;
 }
 
+/** The letters and digits a one-character term matches (see `GameText.single`). */
+function singleOf(text: GameText): CharMask {
+  // An ASCII text's readings are its own characters, all of them in the plain text.
+  if (text.single === undefined && text.ascii) text.single = maskOf([text.plainHaystack]);
+  else if (text.single === undefined) pinyinOf(text);
+  return text.single!;
+}
+
+function compactOf(text: GameText): readonly [string, string, string] {
+  if (text.compact === undefined) {
+    const [title, file, zunt] = text.fields.map((field) => field.toLowerCase().replace(unitless, ''));
+    text.compact = [title!, file!, zunt!];
+  }
+  return text.compact;
+}
+
 function textMatches(text: GameText, terms: readonly Term[]): boolean {
   for (const term of terms) {
     const q = term.plain;
     // One letter or digit: in the plain text, or some field has a reading of it alone or a syllable it begins.
     if (q !== undefined && q.text.length === 1) {
-      pinyinOf(text);
-      if (within(q.chars, text.single!)) continue;
+      if (within(q.chars, singleOf(text))) continue;
       return false;
     }
     if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
     if (q === undefined) return false;
+    if (text.ascii) {
+      const [title, file, zunt] = compactOf(text);
+      if (title.includes(q.text) || file.includes(q.text) || zunt.includes(q.text)) continue;
+      return false;
+    }
     const units = pinyinOf(text);
     if (!within(q.chars, text.chars!)) return false;
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { renderInWindow } from '../../../test/support/ui-window';
 import type { GameCard } from '../../shared/library/game-card';
 import { gamepadKeyInput } from '../input/hardware-keys';
@@ -71,4 +71,35 @@ test('a tile not selected while selecting shows the white mark', () => {
   const { q } = tile({ favorite: false }, { selected: false });
   expect(q('[data-select-mark="off"]').length).toBe(1);
   expect(q('[data-tile-heart]').length).toBe(0);
+});
+
+test('a tile given another game shows its art at once; a new cover of the same game turns in', () => {
+  const animate = vi.fn(() => ({ cancel: () => undefined, onfinish: null }) as unknown as Animation);
+  const saved = HTMLElement.prototype.animate;
+  HTMLElement.prototype.animate = animate;
+  try {
+    const shown = (card: GameCard) => (
+      <FocusRoot policy={policy}>
+        <GameCardTile
+          card={card}
+          showPlatform
+          onTap={() => undefined}
+          onFavorite={() => undefined}
+          onSelect={() => undefined}
+        />
+      </FocusRoot>
+    );
+    const view = renderInWindow(shown(game));
+    const arts = () =>
+      [...view.container.querySelectorAll('[data-tile-art]')].map((art) => art.getAttribute('data-tile-art'));
+    view.rerender(shown({ ...game, id: 8, title: '塞尔达', cover: 'https://img.example/b.png' }));
+    expect(arts()).toEqual(['https://img.example/b.png']);
+    expect(view.container.querySelector('[data-game-tile]')?.getAttribute('data-game-tile')).toBe('8');
+    expect(animate).not.toHaveBeenCalled();
+    view.rerender(shown({ ...game, id: 8, title: '塞尔达', cover: 'https://img.example/c.png' }));
+    expect(arts()).toEqual(['https://img.example/b.png', 'https://img.example/c.png']);
+    expect(animate).toHaveBeenCalled();
+  } finally {
+    HTMLElement.prototype.animate = saved;
+  }
 });

@@ -1,4 +1,13 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../shared/l10n/tr';
 import type { GameCard } from '../../shared/library/game-card';
 import { argbToCss } from '../../shared/theme/argb';
@@ -54,6 +63,19 @@ function flipFrames(forwards: boolean): Keyframe[] {
   return forwards ? [at(0), at(1)] : [at(1), at(0)];
 }
 
+/** The placeholders' grounds by platform, made once each. */
+const placeholderStyles = new Map<string, CSSProperties>();
+
+function placeholderStyle(platform: string): CSSProperties {
+  let style = placeholderStyles.get(platform);
+  if (style === undefined) {
+    const [from, to] = AppColors.platformGradient(platform);
+    style = { ...layer, background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})` };
+    placeholderStyles.set(platform, style);
+  }
+  return style;
+}
+
 /** The tile's art for one cover; it turns in when it replaces another cover. */
 function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: number | undefined }) {
   const element = useRef<HTMLDivElement | null>(null);
@@ -63,13 +85,7 @@ function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: nu
       el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
     }
   }, [turnIn]);
-  const [from, to] = AppColors.platformGradient(card.platform);
-  const placeholder = () => (
-    <div
-      data-tile-placeholder=""
-      style={{ ...layer, background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})` }}
-    />
-  );
+  const placeholder = () => <div data-tile-placeholder="" style={placeholderStyle(card.platform)} />;
   const picture = gamePicture(card.id, 'cover', card.cover);
   const cover = () => (
     <CoverImage
@@ -95,13 +111,25 @@ function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: nu
   );
 }
 
-/** The art layer: a changed cover turns in while the old one turns away. */
+/**
+ * The art layer: a changed cover of the same game turns in while the old one turns away; a tile
+ * given another game shows its art at once.
+ */
 function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) {
   const { animationsDisabled } = useViewFlags();
   const [current, setCurrent] = useState(card);
   const [leaving, setLeaving] = useState<GameCard | null>(null);
   const [turning, setTurning] = useState(false);
-  if (current.cover !== card.cover) {
+  // Bumped when another game comes while a cover may still be turning in, so that the turn stops.
+  const [fresh, setFresh] = useState(0);
+  if (current.id !== card.id) {
+    setLeaving(null);
+    if (turning) {
+      setTurning(false);
+      setFresh(fresh + 1);
+    }
+    setCurrent(card);
+  } else if (current.cover !== card.cover) {
     if (!animationsDisabled) {
       setLeaving(current);
       setTurning(true);
@@ -123,28 +151,37 @@ function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) 
           <Art card={leaving} turnIn={false} side={side} />
         </div>
       )}
-      <Art key={card.cover ?? ''} card={card} turnIn={turning} side={side} />
+      <Art key={`${fresh}:${card.cover ?? ''}`} card={card} turnIn={turning} side={side} />
     </>
   );
 }
 
+/** The pills' looks by shape and palette, made once each. */
+const pillStyles = new Map<string, CSSProperties>();
+
+function pillStyle(round: boolean, dark: boolean): CSSProperties {
+  const key = `${round} ${dark}`;
+  let style = pillStyles.get(key);
+  if (style === undefined) {
+    style = {
+      ...centred,
+      display: 'inline-flex',
+      borderRadius: 100,
+      padding: `2.5px ${round ? 4 : 6}px`,
+      minWidth: round ? 16 : undefined,
+      background: cssColor(dark ? 0x99140f0b : 0xb3ffffff),
+      ...AppTextStyles.mono(round ? 9 : 8, { fontWeight: 700 }),
+      lineHeight: 1.2,
+    };
+    pillStyles.set(key, style);
+  }
+  return style;
+}
+
 /** The small capsule of the tile: the platform, or the copy count when `round`. */
 function TilePill({ text, round = false }: { text: string; round?: boolean }) {
-  const dark = AppColors.isDark;
   return (
-    <span
-      data-tile-pill={round ? 'count' : 'platform'}
-      style={{
-        ...centred,
-        display: 'inline-flex',
-        borderRadius: 100,
-        padding: `2.5px ${round ? 4 : 6}px`,
-        minWidth: round ? 16 : undefined,
-        background: cssColor(dark ? 0x99140f0b : 0xb3ffffff),
-        ...AppTextStyles.mono(round ? 9 : 8, { fontWeight: 700 }),
-        lineHeight: 1.2,
-      }}
-    >
+    <span data-tile-pill={round ? 'count' : 'platform'} style={pillStyle(round, AppColors.isDark)}>
       {text}
     </span>
   );
@@ -173,10 +210,16 @@ function SelectMark({ selected }: { selected: boolean }) {
   );
 }
 
-function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' | 'selected' | 'onFavorite'>) {
+const markCorner: CSSProperties = { position: 'absolute', top: 7, right: 7 };
+const heartCorner: CSSProperties = { ...buttonReset, position: 'absolute', top: 6, right: 6, borderRadius: '50%' };
+const heartGround: CSSProperties = { display: 'flex', padding: 6, background: AppColors.vars.like };
+const noTap = () => undefined;
+
+function Corner({ selected, onFavorite }: Pick<GameCardTileProps, 'selected' | 'onFavorite'>) {
+  const card = useTileCard();
   if (selected !== undefined) {
     return (
-      <div style={{ position: 'absolute', top: 7, right: 7 }}>
+      <div style={markCorner}>
         <SelectMark selected={selected} />
       </div>
     );
@@ -194,13 +237,9 @@ function Corner({ card, selected, onFavorite }: Pick<GameCardTileProps, 'card' |
         e.stopPropagation();
         onFavorite();
       }}
-      style={{ ...buttonReset, position: 'absolute', top: 6, right: 6, borderRadius: '50%' }}
+      style={heartCorner}
     >
-      <TapRipple
-        onTap={() => undefined}
-        radius={13}
-        style={{ display: 'flex', padding: 6, background: AppColors.vars.like }}
-      >
+      <TapRipple onTap={noTap} radius={13} style={heartGround}>
         <HeartIcon color={0xffffffff} filled size={14} />
       </TapRipple>
     </button>
@@ -220,99 +259,146 @@ function isTileKey(event: KeyInput, pad: string, letter: string): boolean {
  * a favourite (not while selecting) and gamepad X or the X key selects. A changed cover turns in
  * like a flipped card.
  */
-export function GameCardTile({ card, showPlatform, onTap, onFavorite, onSelect, selected, side }: GameCardTileProps) {
+export function GameCardTile(props: GameCardTileProps) {
+  const { card, showPlatform, selected, side } = props;
   useAppPalette();
   const dark = AppColors.isDark;
+  // The actions call the latest props, so that the tile's frame keeps the same ones from game to game.
+  const latest = useRef(props);
+  latest.current = props;
+  const [actions] = useState<TileActions>(() => ({
+    tap: () => latest.current.onTap(),
+    favorite: () => latest.current.onFavorite(),
+    select: () => latest.current.onSelect(),
+  }));
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
     if (isTileKey(event, Keys.gameButtonY, 'f') && selected === undefined) {
-      onFavorite();
+      actions.favorite();
       return true;
     }
     if (isTileKey(event, Keys.gameButtonX, 'x')) {
-      onSelect();
+      actions.select();
       return true;
     }
     return false;
   };
   const [shortcuts] = useFocusNode({ canRequestFocus: false, onKey });
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its Focusable
+    <div
+      ref={shortcuts}
+      data-game-tile={card.id}
+      style={tileBox}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        actions.select();
+      }}
+    >
+      <TileCardContext value={card}>
+        <TileFrame dark={dark} showPlatform={showPlatform} selected={selected} side={side} actions={actions} />
+      </TileCardContext>
+    </div>
+  );
+}
+
+/** The tile's actions, the same for the tile's life. */
+interface TileActions {
+  readonly tap: () => void;
+  readonly favorite: () => void;
+  readonly select: () => void;
+}
+
+/** The tile's game, for the parts that show it: a tile given another game redraws only them. */
+const TileCardContext = createContext<GameCard | null>(null);
+
+function useTileCard(): GameCard {
+  const card = useContext(TileCardContext);
+  if (!card) throw new Error('A tile part outside its tile');
+  return card;
+}
+
+const tileBox: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '1 / 1' };
+const focusBox: CSSProperties = { display: 'block', ...layer };
+const frameBox: CSSProperties = { width: '100%', height: '100%' };
+
+interface TileFrameProps {
+  readonly dark: boolean;
+  readonly showPlatform: boolean;
+  readonly selected: boolean | undefined;
+  readonly side: number | undefined;
+  readonly actions: TileActions;
+}
+
+/** The tile's focus, frame and tap surface, which do not change with its game. */
+const TileFrame = memo(function TileFrame({ dark, showPlatform, selected, side, actions }: TileFrameProps) {
+  return (
+    <Focusable onActivate={actions.tap} radius={18} smooth gap={3} focusedScale={1.06} style={focusBox}>
+      <SmoothFrame
+        radius={18}
+        shadow
+        hairline
+        fill={dark ? 0xff3b2f27 : 0xfff3e7d8}
+        {...(selected === true ? { ring: AppColors.vars.accent } : {})}
+        size={side === undefined ? undefined : { width: side, height: side }}
+        style={frameBox}
+      >
+        <TapRipple onTap={actions.tap} radius={18} style={layer}>
+          <TileFace dark={dark} showPlatform={showPlatform} side={side} />
+        </TapRipple>
+        <Corner selected={selected} onFavorite={actions.favorite} />
+      </SmoothFrame>
+    </Focusable>
+  );
+});
+
+const coverShade: CSSProperties = {
+  ...layer,
+  background: 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)',
+};
+const titleBox: CSSProperties = {
+  position: 'absolute',
+  left: 8,
+  right: 8,
+  bottom: 30,
+  ...AppTextStyles.body(11, { fontWeight: 600, color: 0xfffff8f0 }),
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-word',
+};
+const pillsBox: CSSProperties = { position: 'absolute', left: 8, bottom: 8, display: 'flex', gap: 4 };
+
+/** What the tile shows of its game: the art, the title without a cover, and the pills. */
+const TileFace = memo(function TileFace({
+  showPlatform,
+  side,
+}: {
+  /** Redraws the pills when the palette changes. */
+  dark: boolean;
+  showPlatform: boolean;
+  side: number | undefined;
+}) {
+  const card = useTileCard();
   const noCover = card.cover === undefined;
   const count = card.copies > 1;
-  let content: ReactNode = (
+  return (
     <>
-      {/* A tile given another game starts its art afresh; only a changed cover of the same game turns in. */}
-      <ArtLayer key={card.id} card={card} side={side} />
+      <ArtLayer card={card} side={side} />
+      {noCover && <div aria-hidden style={coverShade} />}
       {noCover && (
-        <div
-          aria-hidden
-          style={{ ...layer, background: 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)' }}
-        />
-      )}
-      {noCover && (
-        <div
-          data-tile-title=""
-          style={{
-            position: 'absolute',
-            left: 8,
-            right: 8,
-            bottom: 30,
-            ...AppTextStyles.body(11, { fontWeight: 600, color: 0xfffff8f0 }),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
-          }}
-        >
+        <div data-tile-title="" style={titleBox}>
           {card.title}
         </div>
       )}
       {(showPlatform || count) && (
-        <div style={{ position: 'absolute', left: 8, bottom: 8, display: 'flex', gap: 4 }}>
+        <div style={pillsBox}>
           {showPlatform && <TilePill text={card.platform} />}
           {count && <TilePill text={String(card.copies)} round />}
         </div>
       )}
     </>
   );
-  content = (
-    <TapRipple onTap={onTap} radius={18} style={layer}>
-      {content}
-    </TapRipple>
-  );
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its Focusable
-    <div
-      ref={shortcuts}
-      data-game-tile={card.id}
-      style={{ position: 'relative', width: '100%', aspectRatio: '1 / 1' }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        onSelect();
-      }}
-    >
-      <Focusable
-        onActivate={onTap}
-        radius={18}
-        smooth
-        gap={3}
-        focusedScale={1.06}
-        style={{ display: 'block', ...layer }}
-      >
-        <SmoothFrame
-          radius={18}
-          shadow
-          hairline
-          fill={dark ? 0xff3b2f27 : 0xfff3e7d8}
-          {...(selected === true ? { ring: AppColors.vars.accent } : {})}
-          size={side === undefined ? undefined : { width: side, height: side }}
-          style={{ width: '100%', height: '100%' }}
-        >
-          {content}
-          <Corner card={card} selected={selected} onFavorite={onFavorite} />
-        </SmoothFrame>
-      </Focusable>
-    </div>
-  );
-}
+});

@@ -1,5 +1,15 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import {
@@ -21,6 +31,7 @@ import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
+import { evenRange, RowSlots } from './row-slots';
 
 const vars = AppColors.vars;
 const folderGlyph = 0xf091;
@@ -145,8 +156,13 @@ export function LibraryBody(props: LibraryBodyProps) {
   const headerHeight = (first: boolean) => (first ? 8 : 18) + 22 + 8;
   const overscan = 3;
   const gridTop = chipsSize.height > 0 ? chipsSize.height + 10 : 66;
+  // A view of one height builds as many rows wherever it is scrolled, so that scrolling hands built
+  // rows on instead of building some and dropping others (rows of tiles share one height).
+  const span = byFolder || stride <= 0 ? 0 : Math.ceil(box.height / stride) + 1 + 2 * overscan;
+  const rangeExtractor = useCallback((range: Range) => evenRange(range, span), [span]);
   const virtualizer = useVirtualizer({
     count: rows.length,
+    rangeExtractor,
     getScrollElement: () => scroll.current,
     estimateSize: (i) => {
       const row = rows[i]!;
@@ -207,14 +223,18 @@ export function LibraryBody(props: LibraryBodyProps) {
   const right = side + (room ? 22 : 0);
   const empty = games.length === 0 && search.trim() !== '';
   const total = virtualizer.getTotalSize();
-  // Built rows are kept by their place modulo more rows than the view can hold: a row that scrolls
-  // out is given the row that scrolls in, and a narrowed list reuses every built tile. The count
-  // is fixed while the view keeps its height, so that no row (nor the focus in it) is rebuilt.
+  // A row that scrolls out gives its built tiles to the row that scrolls in, and a narrowed list
+  // reuses every built tile; the row holding the focus keeps its tiles until it goes.
   const items = virtualizer.getVirtualItems();
-  const pool = useRef(1);
-  const fits = Math.ceil(box.height / headerHeight(true)) + 2 * overscan + 2;
-  pool.current = Math.max(pool.current, items.length, fits);
-  const slot = (index: number) => index % pool.current;
+  const [tileSlots] = useState(() => new RowSlots());
+  const [headerSlots] = useState(() => new RowSlots());
+  const built = (kind: Row['kind']) =>
+    items.filter((item) => rows[item.index]!.kind === kind).map((item) => item.index);
+  const focused = scroll.current?.ownerDocument.activeElement
+    ?.closest('[data-grid-row]')
+    ?.getAttribute('data-grid-row');
+  const headerSlot = headerSlots.assign(built('header'));
+  const tileSlot = tileSlots.assign(built('tiles'), focused == null ? undefined : Number(focused));
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <ScrollView
@@ -246,7 +266,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             if (row.kind === 'header') {
               return (
                 <div
-                  key={`h${slot(item.index)}`}
+                  key={`h${headerSlot.get(item.index)}`}
                   data-folder-header={row.label}
                   style={{
                     position: 'absolute',
@@ -278,7 +298,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             }
             return (
               <TileRow
-                key={`r${slot(item.index)}`}
+                key={`r${tileSlot.get(item.index)}`}
                 index={item.index}
                 games={games}
                 start={row.start}
@@ -383,6 +403,30 @@ interface TileCellProps {
   readonly actions: TileActions;
 }
 
+/** The last looks made for a tile's cell and name, so that tiles of one size share them and React compares nothing. */
+let lastCell: { readonly tile: number; readonly style: CSSProperties } | null = null;
+let lastName: { readonly small: boolean; readonly height: number; readonly style: CSSProperties } | null = null;
+
+function cellStyle(tile: number): CSSProperties {
+  if (lastCell?.tile !== tile) lastCell = { tile, style: { width: tile } };
+  return lastCell.style;
+}
+
+function nameStyle(small: boolean, height: number): CSSProperties {
+  if (lastName?.small !== small || lastName.height !== height) {
+    const style: CSSProperties = {
+      ...AppTextStyles.body(small ? 11 : 12.5, { fontWeight: 600 }),
+      marginTop: 6,
+      height: height - 6,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    };
+    lastName = { small, height, style };
+  }
+  return lastName.style;
+}
+
 /** One tile with its name; rebuilt only when its game or its looks change. */
 const TileCell = memo(function TileCell({
   game,
@@ -394,7 +438,7 @@ const TileCell = memo(function TileCell({
   actions,
 }: TileCellProps) {
   return (
-    <div style={{ width: tile }}>
+    <div style={cellStyle(tile)}>
       <GameCardTile
         card={game}
         showPlatform={showPlatform}
@@ -405,17 +449,7 @@ const TileCell = memo(function TileCell({
         onFavorite={() => actions.favorite(game)}
       />
       {nameHeight > 0 && (
-        <div
-          data-tile-name=""
-          style={{
-            ...AppTextStyles.body(small ? 11 : 12.5, { fontWeight: 600 }),
-            marginTop: 6,
-            height: nameHeight - 6,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <div data-tile-name="" style={nameStyle(small, nameHeight)}>
           {game.title}
         </div>
       )}
