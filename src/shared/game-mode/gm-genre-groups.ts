@@ -1,10 +1,43 @@
 import type { RomEntry } from '../library/rom-entry';
 
-/** A named group of a shelf's games; `name` is untranslated (views pass it through `tr`). */
-export interface MuseumGroup {
-  readonly id: string;
-  readonly name: string;
-  readonly games: readonly RomEntry[];
+/** A game's release year, or none when it is not known. */
+export type MuseumYearOf = (game: RomEntry) => number | null;
+
+/** The year of the game's release date (UTC), or none. */
+export const releaseYear: MuseumYearOf = (game) =>
+  game.releaseDate === undefined ? null : new Date(game.releaseDate).getUTCFullYear();
+
+/** A named group of a shelf's games, never empty; `name` is untranslated (views pass it through `tr`). */
+export class MuseumGroup {
+  private known: readonly number[] | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly games: readonly RomEntry[],
+    private readonly yearOf: MuseumYearOf = releaseYear,
+  ) {}
+
+  /** The known years of the games, in game order; worked out on first use. */
+  get years(): readonly number[] {
+    this.known ??= this.games.map(this.yearOf).filter((year): year is number => year !== null);
+    return this.known;
+  }
+
+  get from(): number | null {
+    return this.years.length === 0 ? null : this.years.reduce((a, b) => Math.min(a, b));
+  }
+
+  get to(): number | null {
+    return this.years.length === 0 ? null : this.years.reduce((a, b) => Math.max(a, b));
+  }
+
+  /** "from–to" when the years differ, the one year when they do not, none without years. */
+  get span(): string | null {
+    const { from, to } = this;
+    if (from === null || to === null) return null;
+    return from === to ? String(from) : `${from}–${to}`;
+  }
 }
 
 /** Keyword rules, tried in order on the lower-cased genre text; the first contained keyword wins. */
@@ -98,10 +131,15 @@ const folderGenres: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The first entry of a list text ("a / b, c"), trimmed; null for none or an empty first entry. */
-function first(text: string | null | undefined): string | null {
+export function listFirst(text: string | null | undefined): string | null {
   if (!text) return null;
   const part = (text.split(/[/,，、|;；]/)[0] ?? '').trim();
   return part === '' ? null : part;
+}
+
+/** The Chinese label of a genre name of the scraped records (exact match), or none. */
+export function englishGenre(text: string): string | undefined {
+  return englishGenres.get(text);
 }
 
 function genreWord(text: string): string | null {
@@ -113,9 +151,9 @@ function genreWord(text: string): string | null {
 
 /** The game's genre label: its first genre mapped to a Chinese label, else a genre code of its folder. */
 export function gameGenre(game: RomEntry): string | null {
-  const own = first(game.genre);
+  const own = listFirst(game.genre);
   if (own !== null) {
-    const genre = englishGenres.get(own) ?? genreWord(own);
+    const genre = englishGenre(own) ?? genreWord(own);
     if (genre) return genre;
   }
   const parts = game.path.split(/[/\\]/);
@@ -148,7 +186,7 @@ export function genreGroups(games: readonly RomEntry[]): readonly MuseumGroup[] 
   }
   const groups = [...byGenre]
     .filter(([, list]) => list.length >= 2)
-    .map(([genre, list]): MuseumGroup => ({ id: genre, name: genre, games: list }))
+    .map(([genre, list]) => new MuseumGroup(genre, genre, list))
     .sort((a, b) => b.games.length - a.games.length);
   const result = groups.length >= 2 ? Object.freeze(groups) : none;
   genreCache.set(games, result);
