@@ -10,7 +10,7 @@ import { gmVersionKey } from './gm-version-key';
 
 /** A row of games the themes lay out; its id's form tells its kind. */
 export interface GmShelf {
-  /** "recent", "favorites", "l:…" (local collection), "c:<id>" (online), "p:<code>" or "android". */
+  /** "recent", "favorites", "l:…" (local collection), "c:<id>" (online), "p:<code>", "android", or "museum:<code>" (an empty museum machine). */
   readonly id: string;
   readonly title: string;
   readonly games: readonly RomEntry[];
