@@ -175,6 +175,29 @@ describe('series', () => {
     expect(museumSeriesRoots(['口袋妖怪', '口袋妖怪金']).get('口袋妖怪金')).toBe('口袋妖怪');
   });
 
+  test('roots found by prefix lookups equal the roots found by comparing every pair of keys', () => {
+    const stems = [
+      'Final',
+      'Fina',
+      'FinalFan',
+      '最终幻想',
+      '最终幻想战略',
+      'Meta',
+      'Metal',
+      'MetalG',
+      'Abc',
+      '𠀀𠀁𠀂𠀃',
+    ];
+    const keys = [...new Set(stems.flatMap((stem, i) => [stem, `${stem}${'xyz'.slice(0, i % 4)}`, `${stem}Q`]))];
+    const naive = (key: string) =>
+      keys
+        .filter((other) => [...other].length >= 4 && [...other].length < [...key].length && key.startsWith(other))
+        .sort((a, b) => [...a].length - [...b].length)[0] ?? key;
+    expect(Object.fromEntries(museumSeriesRoots(keys))).toEqual(
+      Object.fromEntries(keys.map((key) => [key, naive(key)])),
+    );
+  });
+
   test.each<[string, string[], Record<number, string>, string[][]]>([
     [
       'a group needs 2 games',
