@@ -43,8 +43,6 @@ import {
   GmMeStage,
   type GmPanelRef,
   GmPlayingScreen,
-  GmSearch,
-  type GmSearchState,
   GmSettingsPanel,
   GmStage,
   GmStats,
@@ -58,6 +56,7 @@ import { type HubSources, HubTheme } from './hub/hub-theme';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { GmSearch, type GmSearchState } from './search/gm-search';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -305,6 +304,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const shown = useMemo(() => [...shelves.values()].filter((shelf) => shelf.games.length > 0), [shelves]);
   const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
+  const visibleGames = useMemo(() => list.games.flatMap((id) => byId.get(id) ?? []), [list.games, byId]);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
 
   // The clear theme's home with its games, shelves and apps resolved, and the Android apps.
@@ -878,7 +878,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           }}
         />
       )}
-      {panels.search && <GmSearch scope={scope} panelRef={searchRef} onClose={() => open({ search: false })} />}
+      {panels.search && (
+        <GmSearch
+          scope={scope}
+          games={visibleGames}
+          theme={theme}
+          allowSystemKeyboard
+          panelRef={searchRef}
+          onClose={() => open({ search: false })}
+          onRefocus={() => focusNode.requestFocus()}
+        />
+      )}
       {sheet && (
         <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
       )}
