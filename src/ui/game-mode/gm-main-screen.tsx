@@ -47,7 +47,7 @@ import {
   GmStage,
   GmStats,
 } from './gm-panels';
-import { type GmGame, type GmPlays, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
+import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
@@ -68,7 +68,6 @@ import { currentGmLook, useGmPalette } from './use-gm-palette';
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
 
 /** The play records until the screen reads them: one empty map, so views keyed on it keep their work. */
-const noPlays: ReadonlyMap<string, GmPlays> = new Map();
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -243,6 +242,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const list = useObservable(core.gmShelves.shelves);
   const tiles = useObservable(core.library.tiles);
   const games = useObservable(core.gmShelves.games);
+  const playRecords = useObservable(core.gmPlays.records);
+  const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
   const status = useObservable(core.library.status);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
@@ -496,7 +497,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
-    plays: noPlays,
+    plays,
     scale: gmScale(body.width, body.height),
     play,
     startFresh: (game) => play(game, { fresh: true }),

@@ -1,6 +1,7 @@
 import type { Sfx } from '../../feedback/sfx';
 import { gameMatchesSearch, type SearchableGame } from '../../library/name-search';
 import { compareNames, nameSortKey } from '../../library/name-sort';
+import { gmGraphemes } from '../gm-graphemes';
 import type { GmKey } from '../gm-keys';
 import type { PinyinCandidate } from '../pinyin-table';
 
@@ -50,13 +51,6 @@ export function gmSearchStartOf(row: number, index: number): number {
 /** The label of the key at `row` and `cell`. */
 export function gmSearchKeyAt(row: number, cell: number): string {
   return gmSearchKeys[row]?.[gmSearchKeyIndex(row, cell)] ?? '';
-}
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The user-perceived characters of `text`. */
-export function gmGraphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (piece) => piece.segment);
 }
 
 /** `text` cut to the query's limit, never inside a character. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
-import { gmDecodeWidth, gmIcon } from '../../../shared/game-mode/gm-art';
+import { gmArt, gmDecodeWidth, gmIcon } from '../../../shared/game-mode/gm-art';
 import type { PinyinCandidate } from '../../../shared/game-mode/pinyin-table';
 import {
   type GmSearchFocus,
@@ -403,7 +403,7 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
                         ...fill(on),
                       }}
                     >
-                      <KeyLabel label={label} color={color} t={t} />
+                      <KeyLabel label={label} color={color} t={t} width={keyW} />
                     </button>
                   );
                 })}
@@ -456,11 +456,26 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
   );
 }
 
-function KeyLabel({ label, color, t }: { label: string; color: Argb; t: (size: number) => number }) {
+/** The width of `text` in ems, near enough to fit a label: wide characters one em, others 0.6. */
+const emsOf = (text: string) => [...text].reduce((sum, char) => sum + (char.codePointAt(0)! > 0x2e80 ? 1 : 0.6), 0);
+
+function KeyLabel({
+  label,
+  color,
+  t,
+  width,
+}: {
+  label: string;
+  color: Argb;
+  t: (size: number) => number;
+  width: number;
+}) {
   if (label === gmSearchDelete) return <Glyph kind="backspace" size={t(18)} color={color} />;
   if (label === gmSearchSpace) return <span style={gmText(t(13), { weight: 700, color })}>{tr('空格')}</span>;
   if (label === gmSearchClear) {
-    return <span style={{ ...gmText(t(13), { color }), whiteSpace: 'nowrap' }}>{tr('清空')}</span>;
+    const text = tr('清空');
+    const size = Math.min(t(13), (0.8 * width) / Math.max(1, emsOf(text)));
+    return <span style={{ ...gmText(size, { color }), whiteSpace: 'nowrap' }}>{text}</span>;
   }
   return <span style={gmText(t(17), { weight: 800, color })}>{label}</span>;
 }
@@ -555,7 +570,7 @@ function SearchTile(props: {
             />
           </GmIconClip>
         </div>
-        {url !== undefined && (
+        {gmArt(game) !== undefined && (
           <div
             style={{
               position: 'absolute',
@@ -572,6 +587,7 @@ function SearchTile(props: {
         )}
       </div>
       <div
+        data-gm-search-title=""
         style={{
           marginTop: s(8),
           textAlign: 'center',
