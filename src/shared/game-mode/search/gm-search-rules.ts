@@ -1,5 +1,5 @@
 import type { Sfx } from '../../feedback/sfx';
-import { gameMatchesSearch, type SearchableGame } from '../../library/name-search';
+import { type SearchableGame, searchGames } from '../../library/name-search';
 import { compareNames, nameSortKey } from '../../library/name-sort';
 import { gmGraphemes } from '../gm-graphemes';
 import type { GmKey } from '../gm-keys';
@@ -126,15 +126,13 @@ export function gmSearchMatch<G extends SearchableGame>(
       .sort((a, b) => reads.lastPlayed(b) - reads.lastPlayed(a))
       .slice(0, gmSearchRecentCount);
   }
-  const found = games.filter((game) => gameMatchesSearch(game, query));
-  const rank = new Map(found.map((game) => [game, gmSearchRank(reads.titleOf(game), query)]));
-  const played = new Map(found.map((game) => [game, reads.lastPlayed(game)]));
-  return found.sort(
-    (a, b) =>
-      rank.get(a)! - rank.get(b)! ||
-      played.get(b)! - played.get(a)! ||
-      compareNames(reads.titleOf(a), reads.titleOf(b)),
-  );
+  // The games `gameMatchesSearch` accepts, narrowed from the last query's while the player types on.
+  const found = searchGames(games, query).map((game) => {
+    const title = reads.titleOf(game);
+    return { game, title, rank: gmSearchRank(title, query), played: reads.lastPlayed(game) };
+  });
+  found.sort((a, b) => a.rank - b.rank || b.played - a.played || compareNames(a.title, b.title));
+  return found.map((row) => row.game);
 }
 
 /** Where the focus of the single-screen panel is, and the query it edits. */
