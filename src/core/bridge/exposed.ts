@@ -441,6 +441,7 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
+    gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
     gmMenu: expose(
       new GameMenuViews({
         games: () => library.libraryController.state.value.games,

@@ -13,6 +13,7 @@ import { GameModePrefs } from './game-mode-prefs';
 import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
+import { GmPlayRecords } from './gm-play-records';
 import { GmShelfViews } from './gm-shelf-views';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumDefaults } from './museum-defaults';
@@ -39,6 +40,8 @@ export class GameModeServices implements Disposable {
   readonly gmMemory: GmMemory;
   readonly gmGuide: GmGuideMark;
   readonly gmShelfViews: GmShelfViews;
+  /** The play records by game path for the game-mode views. */
+  readonly gmPlayRecords: GmPlayRecords;
   readonly museumDefaults: MuseumDefaults;
   readonly museumModelStore: MuseumModelStore;
   readonly museumFacts: MuseumFacts;
@@ -139,12 +142,14 @@ export class GameModeServices implements Disposable {
       online: this.gameModeCollections,
       local: this.gameModeMyCollections,
     });
+    this.gmPlayRecords = new GmPlayRecords(play.playHistory);
   }
 
   async dispose(): Promise<void> {
     this.museumDefaults.dispose();
     this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
+    this.gmPlayRecords.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
     this.museumArt.dispose();

@@ -43,13 +43,11 @@ import {
   GmMeStage,
   type GmPanelRef,
   GmPlayingScreen,
-  GmSearch,
-  type GmSearchState,
   GmSettingsPanel,
   GmStage,
   GmStats,
 } from './gm-panels';
-import { type GmGame, type GmPlays, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
+import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
@@ -58,6 +56,7 @@ import { type HubSources, HubTheme } from './hub/hub-theme';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { GmSearch, type GmSearchState } from './search/gm-search';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -69,7 +68,6 @@ import { currentGmLook, useGmPalette } from './use-gm-palette';
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
 
 /** The play records until the screen reads them: one empty map, so views keyed on it keep their work. */
-const noPlays: ReadonlyMap<string, GmPlays> = new Map();
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -244,6 +242,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const list = useObservable(core.gmShelves.shelves);
   const tiles = useObservable(core.library.tiles);
   const games = useObservable(core.gmShelves.games);
+  const playRecords = useObservable(core.gmPlays.records);
+  const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
   const status = useObservable(core.library.status);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const skippable = useObservable(core.syncBeforePlay.skippable);
@@ -305,6 +305,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const shown = useMemo(() => [...shelves.values()].filter((shelf) => shelf.games.length > 0), [shelves]);
   const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
+  const visibleGames = useMemo(() => list.games.flatMap((id) => byId.get(id) ?? []), [list.games, byId]);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
 
   // The clear theme's home with its games, shelves and apps resolved, and the Android apps.
@@ -496,7 +497,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
-    plays: noPlays,
+    plays,
     scale: gmScale(body.width, body.height),
     play,
     startFresh: (game) => play(game, { fresh: true }),
@@ -878,7 +879,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           }}
         />
       )}
-      {panels.search && <GmSearch scope={scope} panelRef={searchRef} onClose={() => open({ search: false })} />}
+      {panels.search && (
+        <GmSearch
+          scope={scope}
+          games={visibleGames}
+          theme={theme}
+          allowSystemKeyboard
+          panelRef={searchRef}
+          onClose={() => open({ search: false })}
+          onRefocus={() => focusNode.requestFocus()}
+        />
+      )}
       {sheet && (
         <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
       )}

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useImperativeHandle, useState } from 'react';
+import { type CSSProperties, type ReactNode, useImperativeHandle } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { argbToCss } from '../../shared/theme/argb';
 import { useFeedback } from '../feedback/feedback-context';
@@ -207,54 +207,6 @@ export function gmFieldStyle(scope: GmScope): CSSProperties {
     background: 'transparent',
     ...gmText(scope.t(16)),
   };
-}
-
-/** The search panel: a text field; while it is typed in, the screen leaves the keys to it. */
-export interface GmSearchState extends GmPanelState {
-  readonly typing: boolean;
-  /** Applies an action of the split search that the other screen sent. */
-  act(action: string): void;
-}
-
-export function GmSearch({
-  scope,
-  panelRef,
-  onClose,
-}: {
-  scope: GmScope;
-  panelRef?: { current: GmSearchState | null } | undefined;
-  onClose: () => void;
-}) {
-  const feedback = useFeedback();
-  const [text, setText] = useState('');
-  const [typing, setTyping] = useState(false);
-  useImperativeHandle(panelRef as React.Ref<GmSearchState>, () => ({
-    typing,
-    act: () => undefined,
-    handle(key: GmKey): boolean {
-      if (key === 'b') {
-        feedback.play('back');
-        onClose();
-      }
-      return true;
-    },
-  }));
-  return (
-    <PanelCard scope={scope} name="search" title={tr('搜索')}>
-      <input
-        data-gm-search-field=""
-        aria-label={tr('搜索')}
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        onFocus={() => setTyping(true)}
-        onBlur={() => setTyping(false)}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' || event.key === 'Enter') (event.target as HTMLInputElement).blur();
-        }}
-        style={gmFieldStyle(scope)}
-      />
-    </PanelCard>
-  );
 }
 
 /** The settings preview of the second screen; empty until it is built. */

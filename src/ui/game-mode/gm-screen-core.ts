@@ -8,6 +8,7 @@ export type GameModeCore = Pick<
   | 'shell'
   | 'appFlags'
   | 'gmShelves'
+  | 'gmPlays'
   | 'gmGuide'
   | 'gmMemory'
   | 'library'

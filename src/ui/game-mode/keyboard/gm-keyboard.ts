@@ -1,4 +1,5 @@
 import type { Sfx } from '../../../shared/feedback/sfx';
+import { gmGraphemes } from '../../../shared/game-mode/gm-graphemes';
 import type { PinyinCandidate } from '../../../shared/game-mode/pinyin-table';
 import { tr } from '../../../shared/l10n/tr';
 import { Observable, type ReadonlyObservable } from '../../../shared/observable';
@@ -46,12 +47,8 @@ const buttonKeys: Partial<Record<GmKey, string>> = {
   menu: 'done',
 };
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The user-perceived characters of `text`. */
-export function gmCharacters(text: string): string[] {
-  return [...segmenter.segment(text)].map((piece) => piece.segment);
-}
+export const gmCharacters = gmGraphemes;
 
 /** The centre of `row[col]` as a fraction of the row's width. */
 function centreOf(row: readonly GmKeyboardKey[], col: number): number {
