@@ -135,6 +135,12 @@ test('the system menu by keys: its rows, wrapping, settings opened from it retur
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
   await openGameMode(page);
+  // The clear theme opens on its games tab while nothing was played: B goes to the home first.
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  expect(await tab()).toBe('games');
+  await page.keyboard.press('Escape');
+  await expect.poll(tab).toBe('home');
+  expect(await page.locator('[data-gm-panel="menu"]').count()).toBe(0);
   await page.keyboard.press('Escape');
   await page.locator('[data-gm-panel="menu"] [data-gm-menu-system]').waitFor({ state: 'attached' });
   expect(await rowKeys(page)).toEqual(['settings', 'search', 'apps', 'transfer', 'moreMenu', 'leave']);
@@ -165,6 +171,7 @@ test('the system menu by keys: its rows, wrapping, settings opened from it retur
   expect(await page.locator('[data-game-mode]').count()).toBe(1);
 
   // Start on the pad: the menu of the game under the cursor; B closes it.
+  await toGame(page, 'Bravo Run');
   await press(9);
   await page.locator('[data-gm-panel="menu"]').waitFor();
   expect(await page.locator('[data-gm-menu-system]').count()).toBe(0);
