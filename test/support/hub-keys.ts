@@ -37,7 +37,10 @@ export async function hubArrowTo(page: Page, key: string): Promise<void> {
   throw new Error(`no tile ${key}`);
 }
 
-/** From the clear theme's home to its games tab by pad R1 (the keyboard has no tab keys), then into the machine's shelf. */
+/**
+ * The clear theme's games tab (where it opens while the home is empty, else by pad R1: the keyboard
+ * has no tab keys), then the machine's shelf by arrows and Enter.
+ */
 export async function hubOpenShelf(
   page: Page,
   press: (button: number) => Promise<void>,
@@ -55,7 +58,7 @@ export async function hubOpenShelf(
   await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-open')).toBe(`p:${platform}`);
 }
 
-/** From the clear theme's home to the game at `gamePath` on its machine's shelf, by pad R1 and keys. */
+/** The game at `gamePath` selected on its machine's shelf in the clear theme (see `hubOpenShelf`). */
 export async function hubToGame(
   page: Page,
   press: (button: number) => Promise<void>,
