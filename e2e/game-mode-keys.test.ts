@@ -115,9 +115,16 @@ test('holding an arrow repeats its move; holding Enter plays once; five presses 
   await expect.poll(logText).toMatch(/按键: Arrow Up → 主题 ×5\n/);
   await expect.poll(logText).toMatch(/按键: Arrow Right\(连发\) → 主题 ×2\n/);
 
+  // Here the splash lasts only the launcher's answer, which can come before a poll of the page
+  // would see it: the page records that it was shown.
+  await page.evaluate(`(() => {
+    window.splashShown = false;
+    new MutationObserver(() => { if (document.querySelector('[data-gm-splash]')) window.splashShown = true; })
+      .observe(document.body, { childList: true, subtree: true });
+  })()`);
   for (let n = 0; n < 3; n++) await page.keyboard.down('Enter');
   await page.keyboard.up('Enter');
-  await page.locator('[data-gm-splash]').waitFor();
+  await expect.poll(() => page.evaluate<boolean>('window.splashShown')).toBe(true);
   // No emulator is set up here: the launcher's message is an error toast and the splash goes at once.
   await page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' }).waitFor();
   expect(await page.locator('[data-gm-splash]').count()).toBe(0);

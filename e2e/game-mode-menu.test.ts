@@ -7,7 +7,9 @@ import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { hubArrowTo, hubOpenShelf } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
+import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { focusByKeys, toMe, useShellPages } from '../test/support/shell-pages';
@@ -99,25 +101,15 @@ async function openGameMode(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Moves the theme's cursor onto the game titled `title`. */
+/** Moves the clear theme's cursor onto the game titled `title` (one of its copies) on its machine's shelf. */
 async function toGame(page: Page, title: string): Promise<void> {
   const { services } = pages.fixture().core;
-  const ids = services.library.libraryController.state.value.games.flatMap((game) =>
-    game.title === title && game.id !== undefined ? [game.id] : [],
+  const games = services.library.libraryController.state.value.games.filter((game) => game.title === title);
+  await hubOpenShelf(page, await plugScriptedPad(page), games[0]!.platform);
+  const keys = await page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-hub-item]')].map((e) => e.dataset.hubKey)`,
   );
-  let id = ids[0]!;
-  for (const each of ids) if ((await page.locator(`[data-gm-tile="${each}"]`).count()) > 0) id = each;
-  const tile = page.locator(`[data-gm-tile="${id}"]`);
-  for (let n = 0; n < 40 && (await tile.getAttribute('data-selected')) === null; n++) {
-    const shelfOf = await page.evaluate<number>(
-      `[...document.querySelectorAll('[data-gm-shelf]')].findIndex((s) => s.querySelector('[data-gm-tile="${id}"]'))`,
-    );
-    const place = (await page.locator('[data-gm-theme]').getAttribute('data-gm-place'))!;
-    const [row] = place.split(':').map(Number);
-    await page.keyboard.press(row! < shelfOf ? 'ArrowDown' : row! > shelfOf ? 'ArrowUp' : 'ArrowRight');
-    await expect.poll(() => page.locator('[data-gm-theme]').getAttribute('data-gm-place')).not.toBe(place);
-  }
-  expect(await tile.getAttribute('data-selected')).toBe('');
+  await hubArrowTo(page, games.find((game) => keys.includes(game.path))?.path ?? games[0]!.path);
 }
 
 /** A value of the real preferences file, as stored. */
@@ -143,6 +135,12 @@ test('the system menu by keys: its rows, wrapping, settings opened from it retur
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
   await openGameMode(page);
+  // The clear theme opens on its games tab while nothing was played: B goes to the home first.
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  expect(await tab()).toBe('games');
+  await page.keyboard.press('Escape');
+  await expect.poll(tab).toBe('home');
+  expect(await page.locator('[data-gm-panel="menu"]').count()).toBe(0);
   await page.keyboard.press('Escape');
   await page.locator('[data-gm-panel="menu"] [data-gm-menu-system]').waitFor({ state: 'attached' });
   expect(await rowKeys(page)).toEqual(['settings', 'search', 'apps', 'transfer', 'moreMenu', 'leave']);
@@ -173,6 +171,7 @@ test('the system menu by keys: its rows, wrapping, settings opened from it retur
   expect(await page.locator('[data-game-mode]').count()).toBe(1);
 
   // Start on the pad: the menu of the game under the cursor; B closes it.
+  await toGame(page, 'Bravo Run');
   await press(9);
   await page.locator('[data-gm-panel="menu"]').waitFor();
   expect(await page.locator('[data-gm-menu-system]').count()).toBe(0);
@@ -247,28 +246,111 @@ test("a game's menu: headings, the copies row, the details event; hiding it hide
   expect(hidden()).toContain(path.join(roms, 'GBA/copies/Alpha Quest.gba'));
 });
 
-test('renaming: a name is stored and shown; spaces only restore the title', async () => {
-  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+test('renaming through the on-screen keyboard: arrows and Enter type, 30 characters at most, spaces only restore the title; the system keyboard takes the keys', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
   await openGameMode(page);
   await toGame(page, 'Bravo Run');
-  const rename = async (text: string) => {
+  const field = page.locator('[data-gm-name-input]');
+  const count = () => page.locator('[data-gm-name-count]').getAttribute('data-gm-name-count');
+  const focus = () => page.locator('[data-gm-keyboard]').getAttribute('data-gm-keyboard-focus');
+  const edges = async () => (await page.evaluate<string[]>('window.tavrineSounds')).filter((s) => s === 'edge').length;
+  const openNaming = async () => {
     await openMenuKey(page);
     await page.locator('[data-gm-panel="menu"]').waitFor();
     await toRow(page, 'gameMore');
     await page.keyboard.press('Enter');
     await toRow(page, 'retitle');
     await page.keyboard.press('Enter');
-    const field = page.locator('[data-gm-naming-field]');
-    await field.fill(text);
-    await field.press('Enter');
-    await page.locator('[data-gm-panel="naming"]').waitFor({ state: 'detached' });
+    await page.locator('[data-gm-panel="naming"] [data-gm-keyboard]').waitFor();
   };
-  await rename('  <b>Hero</b>  ');
-  await toast(page, '已改名为「<b>Hero</b>」');
-  await expect.poll(() => JSON.stringify(storedPref('game_names') ?? null)).toContain('<b>Hero</b>');
-  await rename('   ');
+  const buffer = () => page.evaluate<string>(`document.querySelector('[data-gm-keyboard-buffer]')?.textContent ?? ''`);
+  const now = async () => `${await focus()}|${await buffer()}|${await field.inputValue()}`;
+  /** Presses `key` and waits until the keyboard's focus, its pinyin or the text has moved on. */
+  const step = async (key: string) => {
+    const before = await now();
+    await page.keyboard.press(key);
+    await expect.poll(now).not.toBe(before);
+  };
+  /** Deletes the text one character at a time with B (a B on an empty text would cancel). */
+  const clear = async () => {
+    while ((await count()) !== '0') await step('Escape');
+  };
+  /** The own titles stored, as the preferences file holds them. */
+  const stored = () => Object.values(JSON.parse(String(storedPref('game_names') ?? '{}')));
+
+  // The on-screen keyboard types "ni" as pinyin from its start on the digit row; Start finishes.
+  await openNaming();
+  expect(await field.inputValue()).toBe('Bravo Run');
+  await clear();
+  for (const key of [
+    'ArrowDown',
+    ...Array(7).fill('ArrowRight'),
+    'ArrowDown',
+    'ArrowDown',
+    'Enter',
+    'ArrowUp',
+    'ArrowUp',
+    'ArrowLeft',
+    'Enter',
+  ])
+    await step(key);
+  expect(await buffer()).toBe('ni');
+  await page.evaluate('document.fonts.ready');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-naming-keyboard-800x480-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  // On a phone-wide window the card keeps 16 px either side.
+  await page.setViewportSize({ width: 360, height: 480 });
+  await expect
+    .poll(async () => (await page.locator('[data-gm-naming-card]').boundingBox())!.width)
+    .toBeLessThanOrEqual(360 - 32);
+  await page.setViewportSize({ width: 800, height: 480 });
+  await openMenuKey(page);
+  await page.locator('[data-gm-panel="naming"]').waitFor({ state: 'detached' });
+  await toast(page, '已改名为「ni」');
+  await expect.poll(stored).toEqual(['ni']);
+
+  // Thirty spaces fill the field; a thirty-first is refused with the edge sound; spaces only restore the title.
+  await openNaming();
+  await clear();
+  await step('ArrowUp');
+  await step('ArrowRight');
+  expect(await page.locator('[data-gm-key][data-gm-key-focused]').getAttribute('data-gm-key')).toBe('space');
+  for (let n = 0; n < 30; n++) await step('Enter');
+  expect(await count()).toBe('30');
+  const refused = await edges();
+  await page.keyboard.press('Enter');
+  await expect.poll(edges).toBe(refused + 1);
+  expect(await count()).toBe('30');
+  await openMenuKey(page);
+  await page.locator('[data-gm-panel="naming"]').waitFor({ state: 'detached' });
   await toast(page, '已恢复原来的名字');
-  await expect.poll(() => JSON.stringify(storedPref('game_names') ?? null)).not.toContain('Hero');
+  await expect.poll(stored).toEqual([]);
+
+  // After "系统输入法" the game keys pass the on-screen keyboard by: arrows move the caret in the input.
+  await openNaming();
+  await page.locator('[data-gm-naming-button="system"]').click();
+  await page.locator('[data-gm-panel="naming"][data-gm-naming-system]').waitFor();
+  expect(await page.locator('[data-gm-keyboard]').count()).toBe(0);
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-name-input]') ?? false`))
+    .toBe(true);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('  <b>Hero>  ');
+  for (let n = 0; n < 3; n++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('</b');
+  expect(await field.inputValue()).toBe('  <b>Hero</b>  ');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-naming-system-800x480-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.keyboard.press('Enter');
+  await page.locator('[data-gm-panel="naming"]').waitFor({ state: 'detached' });
+  await toast(page, '已改名为「<b>Hero</b>」');
+  await expect.poll(stored).toEqual(['<b>Hero</b>']);
 });
 
 test('adding a game to a home row of recent games asks to switch it to the custom one, and does', async () => {

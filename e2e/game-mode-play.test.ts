@@ -3,16 +3,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, onTestFinished, test, vi } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import { NotImplementedError } from '../src/shared/host/host-channel';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { hubToGame } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { installScriptedPad, PadButton } from '../test/support/scripted-pad';
+import { installScriptedPad, PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: a companion window, once one is open. */
@@ -67,7 +68,10 @@ async function queued(name: string): Promise<Record<string, unknown>[]> {
   return queue.filter((item) => item.type === 'event' && item.name === name).map((item) => item.data ?? {});
 }
 
-/** The window in game mode with its clock paused, the focus on the screen. */
+/**
+ * The window in game mode with its clock paused, the focus on the screen; in the clear theme
+ * (whose home lists only played games) the first game is selected on its machine's shelf.
+ */
 async function openGameMode(): Promise<Page> {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
@@ -76,6 +80,12 @@ async function openGameMode(): Promise<Page> {
   await expect
     .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);
+  if ((await page.locator('[data-gm-theme="hub"]').count()) > 0) {
+    const first = pages
+      .fixture()
+      .core.services.library.libraryController.state.value.games.find((game) => game.title === titles[0])!;
+    await hubToGame(page, await plugScriptedPad(page), 'GBA', first.path);
+  }
   // The installed clock flows with real time until it is paused.
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
   return page;
@@ -128,6 +138,10 @@ test('on one screen a start that fails after the starting notice has no mark to 
 });
 
 test('the game under the cursor carries its platform logo on a plate in the shell colour', async () => {
+  // The plate is the plain shelf theme's, which the theme names other than the clear one show.
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeTheme('xmb');
+  onTestFinished(() => settings.setGameModeTheme('clear'));
   const page = await openGameMode();
   const logo = page.locator('[data-gm-tile][data-selected] [data-gm-logo="GBA"] img');
   await logo.waitFor();

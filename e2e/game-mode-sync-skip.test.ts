@@ -6,8 +6,10 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { signInToStandIn } from '../test/support/detail-pages';
+import { hubToGame } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 import { addSyncRoutes, type StandInSyncCloud } from '../test/support/zunt-sync-routes';
@@ -62,6 +64,8 @@ test("B while the launch waits for another handheld's upload skips the wait: the
     await expect
       .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
       .toBe(true);
+    // The clear theme's home lists only played games: the game is chosen on its machine's shelf.
+    await hubToGame(page, await plugScriptedPad(page), 'GBA', game!.path);
     await page.keyboard.press('Enter');
     const question = page.locator('[data-dialog-route]');
     await question.getByText('Odin 还在上传存档').waitFor();

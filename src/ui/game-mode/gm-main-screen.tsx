@@ -54,8 +54,8 @@ import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import type { GmNamingRequest } from './menu/gm-game-actions';
-import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
@@ -266,7 +266,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const lastInput = useRef(Date.now());
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const themeRef = useRef(null) as GmThemeRef;
-  const namingRef = useRef<GmNamingState | null>(null);
+  const namingRef = useRef<GmNameFieldState | null>(null);
   /** Settings were opened from inside the game mode at least once. */
   const settingsFromInside = useRef(false);
   const assetsRef = useRef(null) as GmPanelRef;
@@ -898,8 +898,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       )}
       {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
       {panels.naming && (
-        <GmNamingSlot
-          scope={scope}
+        <GmNameField
           panelRef={namingRef}
           title={panels.naming.title}
           initial={panels.naming.initial}

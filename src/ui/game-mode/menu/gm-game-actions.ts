@@ -2,6 +2,7 @@ import type { Sfx } from '../../../shared/feedback/sfx';
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import type { GmGame } from '../gm-scope';
+import { retitleOutcome } from '../name-field/gm-name-field';
 import { gmHomeBlank, gmHomeTarget } from './gm-menu-sub-pages';
 import type { GmMenuPage, GmMenuState, GmMenuWorld } from './gm-menu-types';
 
@@ -165,12 +166,12 @@ export class GmGameActions {
       onDone: (text) => {
         this.screen.closeNaming();
         if (text === null) return;
-        const name = text.trim();
+        const outcome = retitleOutcome(game.zuntTitle ?? game.title, text);
         void this.guarded(async () => {
-          await this.core.retitle(game, name);
+          await this.core.retitle(game, outcome.own);
           if (!this.screen.mounted()) return;
           this.screen.dataChanged();
-          this.screen.say(name !== '' ? tr(`已改名为「${name}」`) : tr('已恢复原来的名字'));
+          this.screen.say(outcome.toast);
         });
       },
     });

@@ -66,9 +66,11 @@ describe('GmNameField', () => {
     act(() => fireEvent.click(document.querySelector('[data-gm-key="a"]')!));
     keys('y');
     expect(input().value).toBe(' 旧哈');
+    const before = play.mock.calls.length;
     keys('menu');
     expect(onDone).toHaveBeenCalledWith('旧哈');
-    expect(play).toHaveBeenLastCalledWith('confirm');
+    // The keyboard's confirm sound, once.
+    expect(play.mock.calls.slice(before)).toEqual([['confirm']]);
   });
 
   test('delete on an empty text with nothing pending gives up', () => {

@@ -80,10 +80,11 @@ export function GmNameField({
   const [focused, setFocused] = useState(false);
   const [, setLoaded] = useState(pinyin.loaded);
 
-  const done = () => {
+  /** Submits the trimmed name; `sound` is false where the on-screen keyboard already played its confirm. */
+  const done = (sound = true) => {
     const name = text.value.trim();
     if (name === '' && !latest.current.allowEmpty) return;
-    feedback.play('confirm');
+    if (sound) feedback.play('confirm');
     latest.current.onDone(name);
   };
   const cancel = () => latest.current.onDone(null);
@@ -92,7 +93,7 @@ export function GmNameField({
       new GmKeyboard(
         text,
         () => cancel(),
-        () => done(),
+        () => done(false),
         pinyin,
         (sound) => feedback.play(sound),
       ),
@@ -264,7 +265,7 @@ export function GmNameField({
             {tr('取消')}
           </button>
           <div style={{ width: 12 * s }} />
-          <button type="button" data-gm-naming-button="done" style={button(true)} onClick={done}>
+          <button type="button" data-gm-naming-button="done" style={button(true)} onClick={() => done()}>
             {tr('好')}
           </button>
         </div>
