@@ -247,7 +247,9 @@ test('a paired browser lists the sent games and downloads them as one zip, which
     await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
     await page.keyboard.type(lan.server.code);
     await page.keyboard.press('Enter');
-    await expect.poll(() => lan.server.pairedFrom.size).toBe(1);
+    // The page keeps the token for its reload once it shows the device, a step after the handheld paired it.
+    await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
+    expect(lan.server.pairedFrom.size).toBe(1);
 
     controller.chooseComputer('127.0.0.1');
     controller.preselect([1, 2]);
