@@ -54,6 +54,8 @@ const asked = () => standIn.requestsTo('POST', '/v1/match/names').length;
 
 test('an unmatched game offers its likely match once per process; confirming it matches the game', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1000, height: 700 } });
+  // The first ask is answered late, as by a busy service: visits while it waits ask no more.
+  standIn.fault('POST', '/v1/match/names', { delayMs: 4000 });
   await openGame(page, 'Nameless');
   await expect.poll(asked).toBe(1);
   await back(page);

@@ -48,12 +48,19 @@ afterEach(async () => {
  * A TCP relay in front of the transfer server that cuts each upload from the start (offset 0),
  * once about `cutAfter` bytes of it went through, and notes each request line it saw. Every
  * fresh upload is cut, so also the browser's own silent retry on a reused connection, and only
- * the page's resume from "have" gets through.
+ * the page's resume from "have" gets through. With `holdCuts` the transfer server hears of a cut
+ * only once the page asked again: the server's side of a cut upload stays open until an answer
+ * to a GET of "/api/upload" went back, as when a loaded handheld is slow to see the cut.
  */
 class CuttingProxy {
   cutAfter = Number.POSITIVE_INFINITY;
+  holdCuts = false;
   readonly requestLines: string[] = [];
+  /** Each answer's request line and status line. */
+  readonly answers: string[] = [];
   private readonly sockets = new Set<net.Socket>();
+  /** The server's sides of cut uploads that `holdCuts` keeps open. */
+  private readonly held = new Set<net.Socket>();
 
   private constructor(private readonly server: net.Server) {}
 
@@ -76,26 +83,45 @@ class CuttingProxy {
       socket.on('close', () => this.sockets.delete(socket));
     }
     let uploading = 0;
+    let asked = '';
+    const cutUpstream = () => {
+      if (!this.held.has(upstream)) upstream.destroy();
+    };
     client.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString('latin1').matchAll(/^(GET|PUT|POST) [^\r\n]+/gm))
+      for (const line of chunk.toString('latin1').matchAll(/^(GET|PUT|POST) [^\r\n]+/gm)) {
         this.requestLines.push(line[0]);
+        asked = line[0];
+      }
       if (/^PUT \/api\/upload\?[^\r\n]*offset=0 /m.test(chunk.toString('latin1'))) uploading = 1;
       if (uploading > 0) uploading += chunk.length;
       if (uploading > this.cutAfter) {
+        if (this.holdCuts) this.held.add(upstream);
         client.destroy();
-        upstream.destroy();
+        cutUpstream();
         return;
       }
       upstream.write(chunk);
     });
-    upstream.on('data', (chunk) => client.write(chunk));
-    client.on('close', () => upstream.destroy());
+    upstream.on('data', (chunk: Buffer) => {
+      if (!client.destroyed) client.write(chunk);
+      const status = /^HTTP\/1\.1 [^\r\n]+/.exec(chunk.toString('latin1'));
+      if (status === null) return;
+      this.answers.push(`${asked} → ${status[0]}`);
+      if (asked.startsWith('GET /api/upload?')) this.releaseHeld();
+    });
+    client.on('close', cutUpstream);
     upstream.on('close', () => client.destroy());
-    client.on('error', () => upstream.destroy());
+    client.on('error', cutUpstream);
     upstream.on('error', () => client.destroy());
   }
 
+  private releaseHeld(): void {
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
+  }
+
   close(): Promise<void> {
+    this.releaseHeld();
     for (const socket of this.sockets) socket.destroy();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
@@ -119,6 +145,15 @@ async function pairAndUpload(page: Awaited<ReturnType<TestBrowser['page']>>['pag
   await page.getByRole('button', { name: '上传选中的游戏' }).click();
 }
 
+/**
+ * The page's word at the end of its upload, which may take a while on a loaded machine: the
+ * wait ends at the first word, so a failed upload fails the test with its reason at once.
+ */
+async function uploadResult(page: Awaited<ReturnType<TestBrowser['page']>>['page']): Promise<string | null> {
+  await expect.poll(() => page.locator('#upload-result').textContent(), { timeout: 60_000 }).not.toBe('');
+  return page.locator('#upload-result').textContent();
+}
+
 test('a browser pairs by keyboard, uploads a folder with a resume after a cut, and downloads the offered zip', async () => {
   const big = Buffer.alloc(6 * 1024 * 1024);
   for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i, i);
@@ -131,9 +166,7 @@ test('a browser pairs by keyboard, uploads a folder with a resume after a cut, a
   proxy.cutAfter = 2 * 1024 * 1024;
   const { page, errors } = await browser.page(`${proxy.base}/`);
   await pairAndUpload(page, 2);
-  await expect
-    .poll(() => page.locator('#upload-result').textContent(), { timeout: 60_000 })
-    .toContain('传好了 4 个文件');
+  expect(await uploadResult(page)).toContain('传好了 4 个文件');
 
   const target = made.current().services.platform.appPaths.toRealPath('/storage/emulated/0/Games');
   const landed = await filesBelow(target);
@@ -161,16 +194,29 @@ test('a browser pairs by keyboard, uploads a folder with a resume after a cut, a
   await run('unzip', ['-t', saved]);
   expect(download.suggestedFilename()).toBe('存档.zip');
   expect(errors).toEqual([]);
-});
+}, 120_000);
+
+test('an upload whose cut the handheld sees only after the page asked again waits for it and resumes', async () => {
+  const big = Buffer.alloc(6 * 1024 * 1024);
+  for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i, i);
+  writeTree(dir, { 'roms/SNES/mario.sfc': big });
+  proxy.cutAfter = 2 * 1024 * 1024;
+  proxy.holdCuts = true;
+  const { page, errors } = await browser.page(`${proxy.base}/`);
+  await pairAndUpload(page, 1);
+  expect(await uploadResult(page)).toContain('传好了 1 个文件');
+  expect(proxy.answers.some((answer) => /^GET \/api\/upload\?.* → HTTP\/1\.1 409 /.test(answer))).toBe(true);
+  const target = made.current().services.platform.appPaths.toRealPath('/storage/emulated/0/Games');
+  expect((await fs.readFile(path.join(target, 'SFC/mario.sfc'))).equals(big)).toBe(true);
+  expect(errors).toEqual([]);
+}, 120_000);
 
 test('an upload that does not fit the free space is refused with the reason on the page, and nothing lands', async () => {
   writeTree(dir, { 'roms/GBA/zelda.gba': Buffer.alloc(300_000, 1) });
   free = freeSpaceMargin + 100_000;
   const { page, errors } = await browser.page(`${lan.base}/`);
   await pairAndUpload(page, 1);
-  await expect
-    .poll(() => page.locator('#upload-result').textContent())
-    .toBe('掌机空间不够：zelda.gba 还要 292 KB，只剩 16 MB');
+  expect(await uploadResult(page)).toBe('掌机空间不够：zelda.gba 还要 292 KB，只剩 16 MB');
   const target = made.current().services.platform.appPaths.toRealPath('/storage/emulated/0/Games');
   expect(await filesBelow(target)).toEqual([]);
   expect(lan.calls).toEqual([]);
@@ -201,7 +247,9 @@ test('a paired browser lists the sent games and downloads them as one zip, which
     await expect.poll(() => page.evaluate('document.activeElement?.id')).toBe('code');
     await page.keyboard.type(lan.server.code);
     await page.keyboard.press('Enter');
-    await expect.poll(() => lan.server.pairedFrom.size).toBe(1);
+    // The page keeps the token for its reload once it shows the device, a step after the handheld paired it.
+    await expect.poll(() => page.locator('#device-facts').textContent()).toContain('/storage/emulated/0/Games');
+    expect(lan.server.pairedFrom.size).toBe(1);
 
     controller.chooseComputer('127.0.0.1');
     controller.preselect([1, 2]);

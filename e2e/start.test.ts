@@ -33,7 +33,10 @@ test('npm start runs built core, prints the address, serves the page, loads the 
   await fs.mkdir(path.join(home.home, 'databases'), { recursive: true });
   fillLibrary(6000);
   const started = spawn(process.execPath, ['src/core/launch.mjs'], {
-    env: { ...process.env, TAVRINE_HOME: home.home, TAVRINE_STORAGE: home.storage },
+    // Without the test run's NODE_ENV ("test"): a build the start makes of changed sources is the
+    // production build that `npm start` makes, not React's development build, and the other
+    // browser tests go on running against it.
+    env: { ...process.env, NODE_ENV: undefined, TAVRINE_HOME: home.home, TAVRINE_STORAGE: home.storage },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = started;

@@ -190,18 +190,27 @@ describe('retries', () => {
 
   test('an upload that stops moving is aborted and resumed from what the peer holds', async () => {
     let stalled: http.ServerResponse | null = null;
+    // The sender's clock runs only from the stalled upload until the sender asks again: a loaded
+    // machine's pauses in the resumed upload must not read as a stall.
+    let at = 0;
+    let running: NodeJS.Timeout | undefined;
+    const clock: Clock = { now: () => at, sleep: quickWaits().sleep };
     const server = await scripted([
       json(200, { have: 0 }),
       // Takes the first bytes, then stops reading, so the sender's buffers fill and it stalls.
       (request, response) => {
         stalled = response;
         request.once('data', () => request.pause());
+        running = setInterval(() => (at += 100), 20);
       },
-      json(200, { have: 1000 }),
+      (request, response) => {
+        clearInterval(running);
+        json(200, { have: 1000 })(request, response);
+      },
       json(200, { path: 'ok' }),
     ]);
     fs.writeFileSync(file, randomBytes(8 * 1024 * 1024));
-    const peer = client(server.port, { stallMs: 300, watchMs: 50 });
+    const peer = client(server.port, { clock, stallMs: 300, watchMs: 50 });
     expect(await peer.send(file, '/api/upload', {}, () => false)).toBe(true);
     expect(stalled).not.toBeNull();
     expect(server.seen).toEqual(['GET ', 'PUT 0', 'GET ', 'PUT 1000']);

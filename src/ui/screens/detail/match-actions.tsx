@@ -21,6 +21,24 @@ type Proposal = LikelyMatch | null;
 
 /** Each game's proposal as first answered (null: asked, nothing proposed), for the life of the window. */
 const proposals = new Map<number, Proposal>();
+/** The asks still waiting for their answer: a visit meanwhile waits for the same one. */
+const asking = new Map<number, Promise<Proposal>>();
+
+/** The game's one ask; a failed ask is not remembered, so the next visit asks again. */
+function askOnce(core: MatchActionsCore, gameId: number): Promise<Proposal> {
+  const known = proposals.get(gameId);
+  if (known !== undefined) return Promise.resolve(known);
+  let ask = asking.get(gameId);
+  if (ask === undefined) {
+    ask = core.detail.likelyMatch(gameId).then((answer) => {
+      proposals.set(gameId, answer);
+      return answer;
+    });
+    asking.set(gameId, ask);
+    void ask.finally(() => asking.delete(gameId)).catch(() => undefined);
+  }
+  return ask;
+}
 
 /** The service's likely match for an unmatched game, asked once per game; confirmed with one tap. */
 function LikelyMatchCard({ core, gameId }: { core: MatchActionsCore; gameId: number }) {
@@ -28,15 +46,16 @@ function LikelyMatchCard({ core, gameId }: { core: MatchActionsCore; gameId: num
   const [proposal, setProposal] = useState<Proposal>(proposals.get(gameId) ?? null);
   const [switching, setSwitching] = useState(false);
   useEffect(() => {
-    if (proposals.has(gameId)) return setProposal(proposals.get(gameId) ?? null);
-    void core.detail.likelyMatch(gameId).then(
+    let current = true;
+    askOnce(core, gameId).then(
       (answer) => {
-        proposals.set(gameId, answer);
-        if (mounted()) setProposal(answer);
+        if (current && mounted()) setProposal(answer);
       },
-      // A failed ask is not remembered: the next visit asks again.
       () => undefined,
     );
+    return () => {
+      current = false;
+    };
   }, [core, gameId, mounted]);
   if (!proposal) return null;
   const { hit, picture } = proposal;
