@@ -58,6 +58,7 @@ import { type HubSources, HubTheme } from './hub/hub-theme';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -810,6 +811,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               sources={hubSources}
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
+              single
+              stage={leaving ? null : <GmScopeStage scope={scope} />}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
@@ -184,6 +193,7 @@ export function HubTheme({
   sources,
   animate = true,
   single = false,
+  stage,
 }: {
   scope: GmScope;
   themeRef: GmThemeRef;
@@ -192,6 +202,8 @@ export function HubTheme({
   animate?: boolean;
   /** The theme shares its screen with the stage: the grid panel sits under the stage's slot. */
   single?: boolean;
+  /** What the stage slot shows in the one-screen arrangement. */
+  stage?: ReactNode;
 }) {
   const feedback = useFeedback();
   const { lowMemory, animationsDisabled } = useViewFlags();
@@ -477,7 +489,11 @@ export function HubTheme({
       <div data-hub-dots={lowMemory ? undefined : ''} style={{ position: 'absolute', inset: 0, ...dots }} />
       {m && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          {single && !meTop && <div data-gm-stage-slot="" style={{ flex: 1 }} />}
+          {single && !meTop && (
+            <div data-gm-stage-slot="" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+              {stage}
+            </div>
+          )}
           <div
             style={{
               position: 'relative',
