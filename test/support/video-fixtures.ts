@@ -45,3 +45,24 @@ export async function makeClip(file: string, seconds = 3): Promise<void> {
     file,
   ]);
 }
+
+/** Writes a silent WebM/VP9 test pattern of `width` × `height` lasting `seconds`, made by ffmpeg. */
+export async function makeVp9Video(file: string, width: number, height: number, seconds = 2): Promise<void> {
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=${width}x${height}:rate=10:duration=${seconds}`,
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '100k',
+    '-deadline',
+    'realtime',
+    file,
+  ]);
+}

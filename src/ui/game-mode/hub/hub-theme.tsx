@@ -338,9 +338,12 @@ export function HubTheme({
   const prefs = sources.prefs;
   const meTop = nav.meTop;
   const fingers = touch && single;
+  // Under the stage the grid is measured in its panel's height.
+  const panelH = single && !meTop ? H * panelShare(prefs, touch) : H;
   const m = useMemo(
-    () => (W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers, prefs }) : null),
-    [W, H, single, meTop, fingers, prefs],
+    () =>
+      W > 0 && H > 0 ? hubMeasure({ width: W, height: panelH, single, meTop, letters: false, fingers, prefs }) : null,
+    [W, H, panelH, single, meTop, fingers, prefs],
   );
   const s = (x: number) => x * (m?.k ?? 0);
   const items = nav.items;
@@ -499,7 +502,7 @@ export function HubTheme({
               position: 'relative',
               display: 'flex',
               flexDirection: 'column',
-              height: single && !meTop ? H * panelShare(prefs, touch) : H,
+              height: panelH,
             }}
           >
             <div

@@ -30,12 +30,13 @@ export function GmCrossFade({ fadeKey, ms, children }: { fadeKey: string; ms: nu
   return (
     <div data-gm-fade={fadeKey} style={{ position: 'absolute', inset: 0 }}>
       {old && (
-        <div key={old.key} style={{ position: 'absolute', inset: 0 }}>
+        <div key={old.key} data-gm-fade-old="" aria-hidden style={{ position: 'absolute', inset: 0 }}>
           {old.node}
         </div>
       )}
       <div
         key={fadeKey}
+        data-gm-fade-now=""
         style={{
           position: 'absolute',
           inset: 0,

@@ -8,12 +8,14 @@ import { GmStage } from './gm-stage';
 /** The shelf a scope's selection points at, and its game. */
 export function stageSelection(scope: GmScope): { shelf: GmScopeShelf | null; game: GmGame | null } {
   const selection = scope.selection;
-  if (!selection?.shelf) return { shelf: null, game: null };
-  const shelf =
-    scope.shelves.find((one) => one.id === selection.shelf) ??
-    scope.machineShelves.find((one) => one.id === selection.shelf) ??
-    null;
-  const game = selection.game === null ? null : (shelf?.games.find((one) => one.path === selection.game) ?? null);
+  if (!selection) return { shelf: null, game: null };
+  const all = [...scope.shelves, ...scope.machineShelves];
+  const shelf = all.find((one) => one.id === selection.shelf) ?? null;
+  const path = selection.game;
+  if (path === null) return { shelf, game: null };
+  // A game on the home row or another place of the theme's own is looked up on every shelf.
+  const within = (one: GmScopeShelf) => one.games.find((game) => game.path === path);
+  const game = (shelf && within(shelf)) ?? all.map(within).find((found) => found !== undefined) ?? null;
   return { shelf, game };
 }
 

@@ -70,6 +70,8 @@ function stageText(weight: number, size: number, colour: Argb = GmHub.current.in
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** One line that keeps the facts' double spaces. */
+const factsLine: CSSProperties = { ...oneLine, whiteSpace: 'pre' };
 
 let measurer: CanvasRenderingContext2D | null = null;
 
@@ -459,7 +461,7 @@ function GameInfo({
       {prefs.stageName && facts !== '' && (
         <div
           data-gm-stage-facts=""
-          style={{ marginTop: s(14), ...stageText(600, Math.max(11, s(15)), dim), ...oneLine }}
+          style={{ marginTop: s(14), ...stageText(600, Math.max(11, s(15)), dim), ...factsLine }}
         >
           {facts}
         </div>
@@ -497,7 +499,10 @@ function MachineInfo({
       }}
     >
       <div style={{ ...stageText(900, s(46)), lineHeight: 1.1, ...oneLine }}>{museumMachineName(shelf.platform)}</div>
-      <div data-gm-stage-facts="" style={{ marginTop: s(10), ...stageText(600, Math.max(11, s(15)), dim), ...oneLine }}>
+      <div
+        data-gm-stage-facts=""
+        style={{ marginTop: s(10), ...stageText(600, Math.max(11, s(15)), dim), ...factsLine }}
+      >
         {machineFacts(shelf.platform, shelf.games.length)}
       </div>
       {recent.length > 0 && (

@@ -6,19 +6,21 @@ import {
   type Size,
   videoShown,
 } from '../../../shared/game-mode/stage/gm-video-fit';
+import { useObservable } from '../../bridge/use-observable';
 import { useElementSize } from '../../kit/use-element-size';
-import { useViewFlags } from '../../theme/view-flags';
 import { GmQuiet } from '../gm-markers';
+import { useGmStatusSources } from '../status/gm-views-scope';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** Opens a muted looping video of `url` once `wait` ms have passed; none under previews, with animations off, or on failure. */
 export function useLoopingVideo(url: string | undefined, wait: number): HTMLVideoElement | null {
   const quiet = GmQuiet.of();
-  const { animationsDisabled } = useViewFlags();
+  const { core } = useGmStatusSources();
+  const slow = useObservable(core.appSettings.animationsAutoOffNotifier);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   useEffect(() => {
-    if (url === undefined || quiet || animationsDisabled) return;
+    if (url === undefined || quiet || slow) return;
     let live = true;
     let opened: HTMLVideoElement | null = null;
     const timer = setTimeout(() => {
@@ -45,7 +47,7 @@ export function useLoopingVideo(url: string | undefined, wait: number): HTMLVide
       if (opened) release(opened);
       setVideo(null);
     };
-  }, [url, wait, quiet, animationsDisabled]);
+  }, [url, wait, quiet, slow]);
   return video;
 }
 
