@@ -125,7 +125,10 @@ const background = (page: Page, selector: string) =>
 test.each(['dark', 'light'] as const)('in the %s look the stage shows each case in the stage slot', async (look) => {
   const page = await openStage(look);
   await enter(page);
-  const shot = (name: string) => page.screenshot({ path: path.join(pages.artifacts, `gm-stage-${name}-${look}.png`) });
+  const shot = async (name: string) => {
+    await expect.poll(() => page.locator('[data-gm-stage-slot] [data-gm-fade-old]').count()).toBe(0);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-${name}-${look}.png`) });
+  };
   // Alpha leads the home: a game with only a cover stands it on the right over its tint.
   await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
   await now(page, '[data-gm-standing-cover]').locator('img').waitFor();
@@ -165,4 +168,107 @@ test.each(['dark', 'light'] as const)('in the %s look the stage shows each case 
   await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('machine');
   await stage(page).locator('img[src*="/hero/"]').waitFor();
   await shot('nds');
+});
+
+const start = new Date('2026-05-01T10:00:00Z');
+const music = (page: Page) => page.locator('audio[data-gm-music]');
+const audioState = (page: Page) =>
+  page.evaluate<{ volume: number; paused: boolean } | null>(
+    `(() => { const a = document.querySelector('audio[data-gm-music]'); return a && { volume: a.volume, paused: a.paused }; })()`,
+  );
+
+/** Opens game mode at 800 × 480 on Playwright's clock, paused. */
+async function openOnClock() {
+  const page = await openStage('dark', start);
+  const now = await page.evaluate<number>('Date.now()');
+  await page.clock.pauseAt(new Date(now + 1000));
+  await enter(page);
+  return page;
+}
+
+test('the soundbite waits 250 ms, fades in to 0.9, follows the volume at once and never starts for a game left early', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  onTestFinished(() => prefs.update({ volume: 100 }));
+  await prefs.update({ volume: 100 });
+  const page = await openOnClock();
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  await page.clock.runFor(200);
+  expect(await music(page).count()).toBe(0);
+  await page.clock.runFor(60);
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+  await page.clock.runFor(200);
+  await expect.poll(async () => (await audioState(page))?.volume).toBeCloseTo(0.9, 5);
+  await prefs.update({ volume: 30 });
+  await expect.poll(async () => (await audioState(page))?.volume).toBeCloseTo(0.27, 5);
+  // To the next tile: the clip fades out and is released.
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await page.clock.runFor(400);
+  await expect.poll(() => music(page).count()).toBe(0);
+  // Back to Alpha and away again within 250 ms: its clip never opens.
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  await page.clock.runFor(100);
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await page.clock.runFor(1000);
+  expect(await music(page).count()).toBe(0);
+});
+
+test('a tall NDS video appears muted and looping only after 1600 ms of rest, framed with 24 px margins', async () => {
+  const page = await openOnClock();
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator('[data-hub-key="shelf:p:NDS"]').click();
+  await page.locator('[data-hub-key="shelf:p:NDS"][data-focused]').waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-open')).toBe('p:NDS');
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  // Browsing faster than 1600 ms opens no video.
+  for (let n = 0; n < 3; n++) {
+    await page.clock.runFor(1000);
+    await page.keyboard.press(n % 2 ? 'ArrowLeft' : 'ArrowRight');
+  }
+  expect(await page.locator('video[data-gm-video]').count()).toBe(0);
+  await page.clock.runFor(1599);
+  expect(await page.locator('video[data-gm-video]').count()).toBe(0);
+  await page.clock.runFor(1);
+  const video = page.locator('[data-gm-stage-slot] video[data-gm-video]');
+  await video.waitFor({ state: 'attached' });
+  expect(await video.evaluate((v: { muted: boolean; loop: boolean }) => [v.muted, v.loop])).toEqual([true, true]);
+  await expect.poll(() => page.locator('[data-gm-video-fill]').getAttribute('data-gm-video-fill')).toBe('tall');
+  await page.locator('[data-gm-video-backdrop]').waitFor();
+  const front = (await page.locator('[data-gm-video-front="framed"]').boundingBox())!;
+  const slot = (await page.locator('[data-gm-stage-slot]').boundingBox())!;
+  expect(front.y - slot.y).toBeCloseTo(24, 0);
+  expect(slot.y + slot.height - (front.y + front.height)).toBeCloseTo(24, 0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-nds-video-dark.png') });
+});
+
+test('after 90 s idle the attract loop shows each of three games once per pass, reshuffles, and any key removes it', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  onTestFinished(() => prefs.update({ attract: false }));
+  await prefs.update({ attract: true });
+  const page = await openOnClock();
+  const loop = page.locator('[data-gm-attract]');
+  // The screen looks for idleness every 5 s; the loop comes once 90 s have passed.
+  await page.clock.runFor(85_000);
+  for (let n = 0; n < 4 && (await loop.count()) === 0; n++) await page.clock.runFor(5000);
+  await loop.waitFor();
+  expect(await loop.getAttribute('data-gm-attract')).toBe('3');
+  const shown: string[] = [];
+  for (let n = 0; n < 3; n++) {
+    expect(await loop.getAttribute('data-gm-attract-index')).toBe(String(n));
+    expect(
+      await page.locator('[data-gm-attract-anchor]:not([data-gm-fade-old] *)').getAttribute('data-gm-attract-anchor'),
+    ).toBe(n % 2 ? 'right' : 'left');
+    shown.push((await loop.getAttribute('data-gm-attract-game'))!);
+    await page.clock.runFor(9000);
+  }
+  expect(new Set(shown).size).toBe(3);
+  expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
+  expect(await loop.getAttribute('data-gm-attract-passes')).toBe('1');
+  expect(await page.locator('[data-gm-attract-wake]').innerText()).toBe('按任意键回来');
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-attract-dark.png') });
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => loop.count()).toBe(0);
 });

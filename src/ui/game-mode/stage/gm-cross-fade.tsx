@@ -21,12 +21,13 @@ export function GmCrossFade({ fadeKey, ms, children }: { fadeKey: string; ms: nu
   useEffect(() => {
     if (entering === null) return;
     const shown = requestAnimationFrame(() => setEntering(null));
+    return () => cancelAnimationFrame(shown);
+  }, [entering]);
+  useEffect(() => {
+    if (old === null) return;
     const gone = setTimeout(() => setOld(null), ms);
-    return () => {
-      cancelAnimationFrame(shown);
-      clearTimeout(gone);
-    };
-  }, [entering, ms]);
+    return () => clearTimeout(gone);
+  }, [old, ms]);
   return (
     <div data-gm-fade={fadeKey} style={{ position: 'absolute', inset: 0 }}>
       {old && (
