@@ -241,6 +241,8 @@ test('a tall NDS video appears muted and looping only after 1600 ms of rest, fra
   const slot = (await page.locator('[data-gm-stage-slot]').boundingBox())!;
   expect(front.y - slot.y).toBeCloseTo(24, 0);
   expect(slot.y + slot.height - (front.y + front.height)).toBeCloseTo(24, 0);
+  // Let the fades run their course before the picture is taken.
+  await page.clock.runFor(1500);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-nds-video-dark.png') });
 });
 
@@ -268,6 +270,7 @@ test('after 90 s idle the attract loop shows each of three games once per pass, 
   expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
   expect(await loop.getAttribute('data-gm-attract-passes')).toBe('1');
   expect(await page.locator('[data-gm-attract-wake]').innerText()).toBe('按任意键回来');
+  await page.clock.runFor(1500);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-attract-dark.png') });
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => loop.count()).toBe(0);

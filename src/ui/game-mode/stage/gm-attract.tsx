@@ -9,7 +9,7 @@ import { GmBackdrop } from '../covers/gm-backdrop';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
 import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
-import { GmCrossFade } from './gm-cross-fade';
+import { GmCrossFade, gmTwoLines } from './gm-cross-fade';
 import { GmStageVideo } from './gm-video';
 
 /** How long each game of the loop is shown. */
@@ -146,10 +146,7 @@ export function GmAttract({
                 <div
                   style={{
                     ...gmText(s(44), { weight: 900, color: 0xffffffff, ...textOptions }),
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...gmTwoLines,
                   }}
                 >
                   {sources.displayTitle(game)}

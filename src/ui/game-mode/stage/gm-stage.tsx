@@ -34,7 +34,7 @@ import type { GmGame, GmPlays, GmScopeShelf } from '../gm-scope';
 import { gmText } from '../gm-text';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { GmCrossFade } from './gm-cross-fade';
+import { GmCrossFade, gmTwoLines } from './gm-cross-fade';
 import { GmImageTint } from './gm-image-tint';
 import { useGmMusic } from './gm-music';
 import { GmStageVideo } from './gm-video';
@@ -364,10 +364,7 @@ function FittedTitle({
       style={{
         ...stageText(900, size, ink),
         lineHeight: 1.15,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...gmTwoLines,
       }}
     >
       {title}
@@ -391,6 +388,19 @@ function FittedTitle({
   );
 }
 
+/** The info block's column, s(44) from the left and s(64) from the bottom; `right` leaves room for the cover. */
+function infoColumn(s: (v: number) => number, right: number | null, align: 'center' | 'flex-start'): CSSProperties {
+  return {
+    position: 'absolute',
+    left: s(44),
+    ...(right === null ? {} : { right: s(right) }),
+    bottom: s(64),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: align,
+  };
+}
+
 function GameInfo({
   game,
   title,
@@ -412,17 +422,7 @@ function GameInfo({
   const resumeSlot = <div data-gm-resume-slot="" style={{ height: s(80) }} />;
   if (!prefs.stageName && logo) {
     return (
-      <div
-        data-gm-stage-info="logo"
-        style={{
-          position: 'absolute',
-          left: s(44),
-          bottom: s(64),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <div data-gm-stage-info="logo" style={infoColumn(s, null, 'center')}>
         <Logo game={game} maxWidth={s(340)} maxHeight={s(150)} />
         <div style={{ height: s(22) }} />
         {resumeSlot}
@@ -432,17 +432,7 @@ function GameInfo({
   const subtitle = prefs.stageName ? latin.of({ ...game, displayTitle: title }) : null;
   const facts = gameFacts(game, plays.get(game.path), stageSeparator);
   return (
-    <div
-      data-gm-stage-info="name"
-      style={{
-        position: 'absolute',
-        left: s(44),
-        right: s(440),
-        bottom: s(64),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-gm-stage-info="name" style={infoColumn(s, 440, 'flex-start')}>
       {logo && (
         <>
           <Logo game={game} maxWidth={s(300)} maxHeight={s(110)} />
@@ -487,17 +477,7 @@ function MachineInfo({
   const recent = recentGames(shelf.games, plays);
   const side = s(64);
   return (
-    <div
-      data-gm-stage-info="machine"
-      style={{
-        position: 'absolute',
-        left: s(44),
-        right: s(380),
-        bottom: s(64),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-gm-stage-info="machine" style={infoColumn(s, 380, 'flex-start')}>
       <div style={{ ...stageText(900, s(46)), lineHeight: 1.1, ...oneLine }}>{museumMachineName(shelf.platform)}</div>
       <div
         data-gm-stage-facts=""
