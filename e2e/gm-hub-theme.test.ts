@@ -75,10 +75,10 @@ const attr = (page: Page, name: string) => hub(page).getAttribute(name);
 const focused = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-item');
 const focusedKey = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
 
-/** From the games tab's first card down its column to the GBA card, by keys. */
+/** From the games tab's first card along its row (under the stage the grid has one) to the GBA card, by keys. */
 async function toGba(page: Page) {
-  for (let n = 0; n < 3 && (await focusedKey(page)) !== 'shelf:p:GBA'; n++) {
-    await page.keyboard.press('ArrowDown');
+  for (let n = 0; n < 6 && (await focusedKey(page)) !== 'shelf:p:GBA'; n++) {
+    await page.keyboard.press('ArrowRight');
     await page.locator('[data-hub-item][data-focused]').waitFor();
   }
   expect(await focusedKey(page)).toBe('shelf:p:GBA');
@@ -239,7 +239,10 @@ test('a click selects a tile and a second click acts on it; a click on a tab goe
   expect(await sound(page)).toBe('move');
   await page.locator('[data-hub-tab-label="favorites"]').click();
   await expect.poll(() => attr(page, 'data-hub-tab')).toBe('favorites');
-  await expect.poll(() => page.locator('[data-hub-empty]').innerText()).toBe('在游戏上按 Y 收藏');
+  // Under the stage the grid panel is blank and the stage shows the note.
+  await expect
+    .poll(() => page.locator('[data-gm-stage-caption]:not([data-gm-fade-old] *)').innerText())
+    .toBe('在游戏上按 Y 收藏');
   await page.locator('[data-hub-tab-label="collections"]').click();
   const add = page.locator('[data-hub-item="0"][data-focused]');
   await expect.poll(() => add.getAttribute('data-hub-key')).toBe('add');

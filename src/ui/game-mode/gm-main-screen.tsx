@@ -812,7 +812,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               single
-              stage={leaving ? null : <GmScopeStage scope={scope} />}
+              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

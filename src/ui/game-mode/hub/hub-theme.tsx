@@ -61,6 +61,16 @@ const scrollMs = 220;
 const enterMs = 280;
 
 /** The note of an empty tab or shelf. */
+/** What the stage shows for an item without a game or shelf: a blank's, a creator's or an app's text, else the note. */
+function stageCaption(item: HubItem | undefined, note: string | null): string | null {
+  if (!item) return note;
+  if (item.blank) return tr('空位');
+  if (item.pick) return tr('添加安卓游戏');
+  if (item.app) return item.app.label;
+  if (!item.game && !item.shelf) return tr('新建合集');
+  return null;
+}
+
 function emptyNote(nav: HubNav, sources: HubSources): string | null {
   if (nav.openId !== null) return tr('这里还没有游戏');
   switch (nav.tab) {
@@ -202,8 +212,8 @@ export function HubTheme({
   animate?: boolean;
   /** The theme shares its screen with the stage: the grid panel sits under the stage's slot. */
   single?: boolean;
-  /** What the stage slot shows in the one-screen arrangement. */
-  stage?: ReactNode;
+  /** Builds the stage slot of the one-screen arrangement with the caption of the focused item or the empty note. */
+  stage?: (caption: string | null) => ReactNode;
 }) {
   const feedback = useFeedback();
   const { lowMemory, animationsDisabled } = useViewFlags();
@@ -494,7 +504,7 @@ export function HubTheme({
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           {single && !meTop && (
             <div data-gm-stage-slot="" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-              {stage}
+              {stage?.(stageCaption(items[focused], note))}
             </div>
           )}
           <div

@@ -34,13 +34,15 @@ export function GmScopeStage({
   const picked = stageSelection(scope);
   const shown = game ?? picked.game;
   const add = scope.selection?.shelf === 'add';
+  // A caption (a creator, blank or app, or the empty note) names what is focused: no shelf is shown then.
+  const named = caption ?? (add ? tr('新建合集') : null);
   return (
     <GmStage
       plays={scope.plays}
       prefs={prefs}
       game={shown}
-      shelf={shown ? picked.shelf : add ? null : picked.shelf}
-      caption={caption ?? (add ? tr('新建合集') : null)}
+      shelf={shown ? picked.shelf : named !== null ? null : picked.shelf}
+      caption={named}
       onTap={shown ? () => scope.details(shown) : undefined}
     />
   );
