@@ -171,6 +171,16 @@ test.each(['dark', 'light'] as const)('in the %s look the stage shows each case 
 });
 
 const start = new Date('2026-05-01T10:00:00Z');
+
+/** Waits until the fade of the last element matching `selector` has run (its transitions use the real clock). */
+const settled = (page: Page, selector: string) =>
+  expect
+    .poll(() =>
+      page.evaluate<string | null>(
+        `(() => { const all = document.querySelectorAll(${JSON.stringify(selector)}); const e = all[all.length - 1]; return e && getComputedStyle(e).opacity; })()`,
+      ),
+    )
+    .toBe('1');
 const music = (page: Page) => page.locator('audio[data-gm-music]');
 const audioState = (page: Page) =>
   page.evaluate<{ volume: number; paused: boolean } | null>(
@@ -243,6 +253,7 @@ test('a tall NDS video appears muted and looping only after 1600 ms of rest, fra
   expect(slot.y + slot.height - (front.y + front.height)).toBeCloseTo(24, 0);
   // Let the fades run their course before the picture is taken.
   await page.clock.runFor(1500);
+  await settled(page, '[data-gm-stage-video]');
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-nds-video-dark.png') });
 });
 
@@ -271,6 +282,8 @@ test('after 90 s idle the attract loop shows each of three games once per pass, 
   expect(await loop.getAttribute('data-gm-attract-passes')).toBe('1');
   expect(await page.locator('[data-gm-attract-wake]').innerText()).toBe('按任意键回来');
   await page.clock.runFor(1500);
+  await loop.locator('img[src*="/hero/"]').first().waitFor();
+  await settled(page, '[data-gm-attract] [data-gm-fade-now]');
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-attract-dark.png') });
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => loop.count()).toBe(0);
