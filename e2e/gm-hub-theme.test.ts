@@ -75,10 +75,10 @@ const attr = (page: Page, name: string) => hub(page).getAttribute(name);
 const focused = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-item');
 const focusedKey = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
 
-/** From the games tab's first card down its column to the GBA card, by keys. */
+/** From the games tab's first card along its row (under the stage the grid has one) to the GBA card, by keys. */
 async function toGba(page: Page) {
-  for (let n = 0; n < 3 && (await focusedKey(page)) !== 'shelf:p:GBA'; n++) {
-    await page.keyboard.press('ArrowDown');
+  for (let n = 0; n < 6 && (await focusedKey(page)) !== 'shelf:p:GBA'; n++) {
+    await page.keyboard.press('ArrowRight');
     await page.locator('[data-hub-item][data-focused]').waitFor();
   }
   expect(await focusedKey(page)).toBe('shelf:p:GBA');
@@ -99,33 +99,32 @@ async function openHub(look: 'dark' | 'light' | 'warm' | 'warmDark', viewport: {
 }
 
 test.each(['dark', 'light'] as const)(
-  'in the %s look at 960 × 540 the home has 3 rows of about 98.3 px tiles under a two-column continue card; arrows move by the table',
+  'in the %s look at 960 × 540 the home under the stage has 1 row of about 122.6 px tiles after a two-column continue card; arrows move by the table',
   async (look) => {
     const page = await openHub(look, { width: 960, height: 540 });
     expect(await attr(page, 'data-hub-tab')).toBe('home');
-    expect(await attr(page, 'data-hub-rows')).toBe('3');
-    expect(Number(await attr(page, 'data-hub-tile'))).toBeCloseTo(98.3, 1);
+    // The grid panel is 0.40 of the height: scale 216 / 400, one row, gaps of s(16) = 8.64.
+    expect(await attr(page, 'data-hub-rows')).toBe('1');
+    expect(Number(await attr(page, 'data-hub-tile'))).toBeCloseTo(122.6, 1);
     const tile = (await page.locator('[data-hub-item="1"] [data-hub-frame]').boundingBox())!;
-    expect(tile.width).toBeCloseTo(98.3, 0);
-    expect(tile.height).toBeCloseTo(98.3, 0);
+    expect(tile.width).toBeCloseTo(122.6, 0);
+    expect(tile.height).toBeCloseTo(122.6, 0);
     const card = page.locator('[data-hub-item="0"]');
     expect(await card.getAttribute('data-hub-span')).toBe('2');
-    expect((await card.boundingBox())!.width).toBeCloseTo(2 * 98.3 + 16, 0);
+    expect((await card.boundingBox())!.width).toBeCloseTo(2 * 122.6 + 8.64, 0);
     await expect.poll(() => card.locator('[data-hub-continue]').innerText()).toContain('继续游玩');
     // The card shows its game's banner, the tiles their ImageMagick covers.
     await card.locator('img[src*="/hero/"]').waitFor();
     await page.locator('[data-hub-item="1"] img[src*="/boxart/"]').waitFor();
     await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-960x540-${look}.png`) });
 
-    // Under the card in column 0 (rows 1, 2), then column 1; up from under the card selects it.
+    // Along the one row: the card, then the tiles after it, and back.
     for (const [key, index, sfx] of [
       ['ArrowLeft', '0', 'edge'],
-      ['ArrowDown', '1', 'move'],
-      ['ArrowDown', '2', 'move'],
-      ['ArrowRight', '4', 'move'],
-      ['ArrowUp', '3', 'move'],
-      ['ArrowUp', '0', 'move'],
-      ['ArrowRight', '0', 'edge'],
+      ['ArrowRight', '1', 'move'],
+      ['ArrowRight', '2', 'move'],
+      ['ArrowLeft', '1', 'move'],
+      ['ArrowLeft', '0', 'move'],
     ] as const) {
       await page.keyboard.press(key);
       await expect.poll(() => focused(page)).toBe(index);
@@ -177,9 +176,10 @@ test('a long machine shelf builds only the columns in view and two beyond each e
     page.evaluate<number[]>(
       `[...document.querySelectorAll('[data-hub-column]')].map((e) => Number(e.dataset.hubColumn))`,
     );
-  // 14 columns of 3 rows; 8 in view and the peek of the ninth, then two more.
-  await expect.poll(columns).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-  const pitch = Number(await attr(page, 'data-hub-tile')) + 16;
+  // 40 columns of one row under the stage; 7 in view and the peek of the eighth, then two more.
+  await expect.poll(columns).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  // Under the stage the gap between columns is s(16) at scale 0.54.
+  const pitch = Number(await attr(page, 'data-hub-tile')) + 8.64;
   const grid = (await page.locator('[data-hub-grid]').boundingBox())!;
   await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
   await page.mouse.wheel(0, 1.5 * pitch);
@@ -239,7 +239,10 @@ test('a click selects a tile and a second click acts on it; a click on a tab goe
   expect(await sound(page)).toBe('move');
   await page.locator('[data-hub-tab-label="favorites"]').click();
   await expect.poll(() => attr(page, 'data-hub-tab')).toBe('favorites');
-  await expect.poll(() => page.locator('[data-hub-empty]').innerText()).toBe('在游戏上按 Y 收藏');
+  // Under the stage the grid panel is blank and the stage shows the note.
+  await expect
+    .poll(() => page.locator('[data-gm-stage-caption]:not([data-gm-fade-old] *)').innerText())
+    .toBe('在游戏上按 Y 收藏');
   await page.locator('[data-hub-tab-label="collections"]').click();
   const add = page.locator('[data-hub-item="0"][data-focused]');
   await expect.poll(() => add.getAttribute('data-hub-key')).toBe('add');

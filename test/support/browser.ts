@@ -31,11 +31,11 @@ export class TestBrowser {
   private constructor(private readonly browser: Browser) {}
 
   /** With `display` (an X display such as ":7") the browser runs headful there, for real X key events. */
-  static async launch(options: { display?: string } = {}): Promise<TestBrowser> {
+  static async launch(options: { display?: string; args?: readonly string[] } = {}): Promise<TestBrowser> {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: options.display === undefined,
-      args: quietFlags,
+      args: [...quietFlags, ...(options.args ?? [])],
       ...(options.display === undefined ? {} : { env: { ...process.env, DISPLAY: options.display } }),
     });
     return new TestBrowser(browser);

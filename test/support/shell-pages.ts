@@ -24,16 +24,19 @@ export interface ShellPages {
 
 /**
  * Starts core without animations and launches a browser before the file's tests (`options` go
- * to the core fixture); every window opened is checked for page errors and closed after its test.
+ * to the core fixture, `browserOptions.args` to chromium's command line); every window opened is checked for page errors and closed after its test.
  */
-export function useShellPages(options: Parameters<typeof startCoreFixture>[0] = {}): ShellPages {
+export function useShellPages(
+  options: Parameters<typeof startCoreFixture>[0] = {},
+  browserOptions: { args?: readonly string[] } = {},
+): ShellPages {
   const artifacts = fileURLToPath(new URL('../../test-results', import.meta.url));
   let started: { fixture?: CoreFixture; browser?: TestBrowser } = {};
   const pages: { page: Page; errors: string[] }[] = [];
   beforeAll(async () => {
     started = { fixture: await startCoreFixture(options) };
     await started.fixture!.core.services.frame.appSettings.setAnimations(false);
-    started.browser = await TestBrowser.launch();
+    started.browser = await TestBrowser.launch(browserOptions);
     await fs.mkdir(artifacts, { recursive: true });
   });
   afterEach(async () => {

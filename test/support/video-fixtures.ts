@@ -3,13 +3,12 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
+/** Runs ffmpeg quietly, overwriting its output. */
+const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+
 /** Writes a real WebM video (VP8 test pattern with an Opus tone) of `seconds` at 320 × 180, made by ffmpeg. */
 export async function makeVideo(file: string, seconds = 2): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
+  await ffmpeg(
     '-f',
     'lavfi',
     '-i',
@@ -26,22 +25,27 @@ export async function makeVideo(file: string, seconds = 2): Promise<void> {
     'libopus',
     '-shortest',
     file,
-  ]);
+  );
 }
 
 /** Writes a real Ogg Opus clip of a 440 Hz tone lasting `seconds`, made by ffmpeg. */
 export async function makeClip(file: string, seconds = 3): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
+  await ffmpeg('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libopus', file);
+}
+
+/** Writes a silent WebM/VP9 test pattern of `width` × `height` lasting `seconds`, made by ffmpeg. */
+export async function makeVp9Video(file: string, width: number, height: number, seconds = 2): Promise<void> {
+  await ffmpeg(
     '-f',
     'lavfi',
     '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:a',
-    'libopus',
+    `testsrc=size=${width}x${height}:rate=10:duration=${seconds}`,
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '100k',
+    '-deadline',
+    'realtime',
     file,
-  ]);
+  );
 }

@@ -57,6 +57,7 @@ import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
@@ -66,8 +67,6 @@ import { currentGmLook, useGmPalette } from './use-gm-palette';
 
 /** What a display shows in two-screen mode; a single screen always browses. */
 export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
-
-/** The play records until the screen reads them: one empty map, so views keyed on it keep their work. */
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -811,6 +810,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               sources={hubSources}
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
+              single
+              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

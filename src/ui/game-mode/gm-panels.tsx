@@ -6,6 +6,7 @@ import { type GmKey, GmKeys } from './gm-key';
 import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
 import { gmText } from './gm-text';
+import { GmScopeAttract, GmScopeStage } from './stage/gm-scope-stage';
 
 /** What the screen reaches of an open panel: its keys. */
 export interface GmPanelState {
@@ -221,21 +222,7 @@ export function GmSearchKeys(_props: { map: Readonly<Record<string, unknown>> })
 
 /** The attract overlay: the games with game-mode art over the whole screen; a tap wakes. */
 export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: readonly GmGame[]; onTap: () => void }) {
-  const palette = GmPalette.current;
-  return (
-    <div
-      data-gm-attract={games.length}
-      onPointerDown={onTap}
-      style={{ ...gmCentred, background: argbToCss(palette.bg) }}
-    >
-      <div style={{ textAlign: 'center' }}>
-        <div style={gmText(scope.t(34), { weight: 800 })}>{games[0] ? scope.titleOf(games[0]) : ''}</div>
-        <div style={{ marginTop: scope.s(12), ...gmText(scope.t(15), { color: palette.dim }) }}>
-          {tr('按任意键继续')}
-        </div>
-      </div>
-    </div>
-  );
+  return <GmScopeAttract scope={scope} games={games} onTap={onTap} />;
 }
 
 /** A whole-screen view of a role other than browse, carrying `data-gm-role` for tests. */
@@ -249,7 +236,11 @@ function RoleView({ scope, kind, title }: { scope: GmScope; kind: string; title:
 
 /** The stage: the selected game, or the selected shelf's or app's name. */
 export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | null; name: string | null }) {
-  return <RoleView scope={scope} kind="stage" title={game ? scope.titleOf(game) : (name ?? '')} />;
+  return (
+    <div data-gm-role-view="stage" style={{ position: 'absolute', inset: 0 }}>
+      <GmScopeStage scope={scope} game={game} caption={name} />
+    </div>
+  );
 }
 
 /** The details of the selected game. */

@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
@@ -52,6 +61,16 @@ const scrollMs = 220;
 const enterMs = 280;
 
 /** The note of an empty tab or shelf. */
+/** What the stage shows for an item without a game or shelf: a blank's, a creator's or an app's text, else the note. */
+function stageCaption(item: HubItem | undefined, note: string | null): string | null {
+  if (!item) return note;
+  if (item.blank) return tr('空位');
+  if (item.pick) return tr('添加安卓游戏');
+  if (item.app) return item.app.label;
+  if (!item.game && !item.shelf) return tr('新建合集');
+  return null;
+}
+
 function emptyNote(nav: HubNav, sources: HubSources): string | null {
   if (nav.openId !== null) return tr('这里还没有游戏');
   switch (nav.tab) {
@@ -184,6 +203,7 @@ export function HubTheme({
   sources,
   animate = true,
   single = false,
+  stage,
 }: {
   scope: GmScope;
   themeRef: GmThemeRef;
@@ -192,6 +212,8 @@ export function HubTheme({
   animate?: boolean;
   /** The theme shares its screen with the stage: the grid panel sits under the stage's slot. */
   single?: boolean;
+  /** Builds the stage slot of the one-screen arrangement with the caption of the focused item or the empty note. */
+  stage?: (caption: string | null) => ReactNode;
 }) {
   const feedback = useFeedback();
   const { lowMemory, animationsDisabled } = useViewFlags();
@@ -326,9 +348,12 @@ export function HubTheme({
   const prefs = sources.prefs;
   const meTop = nav.meTop;
   const fingers = touch && single;
+  // Under the stage the grid is measured in its panel's height.
+  const panelH = single && !meTop ? H * panelShare(prefs, touch) : H;
   const m = useMemo(
-    () => (W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers, prefs }) : null),
-    [W, H, single, meTop, fingers, prefs],
+    () =>
+      W > 0 && H > 0 ? hubMeasure({ width: W, height: panelH, single, meTop, letters: false, fingers, prefs }) : null,
+    [W, H, panelH, single, meTop, fingers, prefs],
   );
   const s = (x: number) => x * (m?.k ?? 0);
   const items = nav.items;
@@ -477,13 +502,17 @@ export function HubTheme({
       <div data-hub-dots={lowMemory ? undefined : ''} style={{ position: 'absolute', inset: 0, ...dots }} />
       {m && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          {single && !meTop && <div data-gm-stage-slot="" style={{ flex: 1 }} />}
+          {single && !meTop && (
+            <div data-gm-stage-slot="" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+              {stage?.(stageCaption(items[focused], note))}
+            </div>
+          )}
           <div
             style={{
               position: 'relative',
               display: 'flex',
               flexDirection: 'column',
-              height: single && !meTop ? H * panelShare(prefs, touch) : H,
+              height: panelH,
             }}
           >
             <div

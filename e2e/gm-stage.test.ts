@@ -1,0 +1,290 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { dominantHue, hslToRgb } from '../src/shared/game-mode/stage/gm-tint';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage, ndsImage } from '../test/support/cartridge-fixtures';
+import { imagemagick } from '../test/support/image-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
+import { useShellPages } from '../test/support/shell-pages';
+import { makeClip, makeVp9Video } from '../test/support/video-fixtures';
+
+const pages = useShellPages({}, { args: ['--autoplay-policy=no-user-gesture-required'] });
+const blue = '#0080ff';
+
+beforeAll(async () => {
+  const { services } = pages.fixture().core;
+  await scanRoms(
+    pages.fixture(),
+    {
+      'GBA/Alpha Quest.gba': gbaImage({ title: 'ALPHA QUEST', code: 'BA1E' }),
+      'GBA/Beta Quest.gba': gbaImage({ title: 'BETA QUEST', code: 'BB1E' }),
+      'GB/Pocket One.gb': gameBoyImage({ title: 'POCKET ONE' }),
+      'GB/Pocket Two.gb': gameBoyImage({ title: 'POCKET TWO' }),
+      'NDS/Twin Tall.nds': ndsImage({ title: 'TWIN TALL', code: 'ATTE' }),
+      'NDS/Twin Square.nds': ndsImage({ title: 'TWIN SQUARE', code: 'ATSE' }),
+    },
+    6,
+  );
+  const { home } = pages.fixture();
+  const art = path.join(home.storage, 'Roms');
+  const db = services.library.romDatabase;
+  const games = services.library.libraryController.state.value.games;
+  const byTitle = (start: string) => games.find((game) => game.fileName.startsWith(start))!;
+  const picture = async (name: string, size: string, colour: string) =>
+    pathToFileURL(await imagemagick('-size', size, `xc:${colour}`, path.join(art, name))).href;
+  // Game Boy games with blue covers only; Alpha with a cover, a soundbite and a GBA video.
+  for (const [n, start] of ['Pocket One', 'Pocket Two'].entries()) {
+    await db.saveZuntMatch(byTitle(start).id!, {
+      releaseId: 8100 + n,
+      boxart: await picture(`gb-${n}.png`, '64x64', blue),
+    });
+  }
+  const soundbite = path.join(art, 'alpha.ogg');
+  await makeClip(soundbite, 3);
+  const alpha = byTitle('Alpha');
+  await db.saveZuntMatch(alpha.id!, {
+    releaseId: 8200,
+    boxart: await picture('alpha.png', '96x128', '#20c040'),
+    soundbite: pathToFileURL(soundbite).href,
+  });
+  const gbaVideo = path.join(art, 'alpha.webm');
+  await makeVp9Video(gbaVideo, 240, 160);
+  await db.setVideoPath(alpha.id!, gbaVideo);
+  // Three games with banner art: Beta and the two NDS games, whose videos are tall.
+  await db.saveZuntMatch(byTitle('Beta').id!, {
+    releaseId: 8300,
+    hero: await picture('beta.png', '320x180', '#c03030'),
+  });
+  for (const [n, [start, width, height]] of (
+    [
+      ['Twin Tall', 256, 384],
+      ['Twin Square', 512, 480],
+    ] as const
+  ).entries()) {
+    const game = byTitle(start);
+    await db.saveZuntMatch(game.id!, {
+      releaseId: 8400 + n,
+      hero: await picture(`nds-${n}.png`, '320x180', '#8040c0'),
+    });
+    const video = path.join(art, `nds-${n}.webm`);
+    await makeVp9Video(video, width, height);
+    await db.setVideoPath(game.id!, video);
+  }
+  // Played: the Game Boy games, then Alpha last, so that Alpha leads the home row.
+  for (const start of ['Pocket One', 'Pocket Two', 'Alpha']) {
+    await services.play.playHistory.started(byTitle(start).path, 'test');
+    await services.play.playHistory.back();
+  }
+  await services.library.libraryController.refreshFromDb();
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await services.frame.appSettings.setGameModeTheme('clear');
+  // A custom home with the recent shelf pinned after the game it offers to resume.
+  await services.gameMode.gameModePrefs.update({ video: true, hints: true, counts: true, home: 'custom' });
+  await services.gameMode.gameModeHome.add('recent');
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.withArt.length === 3,
+  );
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const stage = (page: Page) => page.locator('[data-gm-stage-slot] [data-gm-stage]');
+/** What the stage shows now, leaving aside the layer a cross-fade is taking away. */
+const now = (page: Page, selector: string) => stage(page).locator(`:is(${selector}):not([data-gm-fade-old] *)`);
+
+async function openStage(look: 'dark' | 'light', clock?: Date) {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, ...(clock ? { clock } : {}) });
+  return page;
+}
+
+async function enter(page: Page) {
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme="hub"]').waitFor();
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+}
+
+/** Focuses the games tab's card of `key` by a click. */
+async function focusCard(page: Page, key: string) {
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator(`[data-hub-key="${key}"]`).click();
+  await page.locator(`[data-hub-key="${key}"][data-focused]`).waitFor();
+}
+
+const background = (page: Page, selector: string) =>
+  page.evaluate<string | null>(
+    `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return e && getComputedStyle(e).backgroundColor; })()`,
+  );
+
+test.each(['dark', 'light'] as const)('in the %s look the stage shows each case in the stage slot', async (look) => {
+  const page = await openStage(look);
+  await enter(page);
+  const shot = async (name: string) => {
+    await expect.poll(() => page.locator('[data-gm-stage-slot] [data-gm-fade-old]').count()).toBe(0);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-${name}-${look}.png`) });
+  };
+  // Alpha leads the home: a game with only a cover stands it on the right over its tint.
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  await now(page, '[data-gm-standing-cover]').locator('img').waitFor();
+  await expect.poll(() => now(page, '[data-gm-stage-title]').innerText()).toContain('GBA');
+  await expect
+    .poll(() => now(page, '[data-gm-stage-hints]').getAttribute('data-gm-stage-hints'))
+    .toBe('Ⓐ 开始|Ⓨ 收藏|Ⓧ 详情|Start 菜单');
+  await shot('game');
+
+  // The Game Boy shelf: the machine block over the blue cover's stage; the tint is the cover's hue.
+  await focusCard(page, 'shelf:p:GB');
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('machine');
+  await now(page, '[data-gm-cover-stage]').waitFor();
+  expect(await now(page, '[data-gm-stage-info="machine"]').innerText()).toContain('Game Boy');
+  expect(await now(page, '[data-gm-stage-facts]').innerText()).toBe('2 款游戏  ·  1989  ·  任天堂');
+  const hue = dominantHue(Uint8Array.from(Array.from({ length: 576 }, () => [0, 128, 255, 255]).flat()))!;
+  const [r, g, b] = look === 'dark' ? hslToRgb(hue, 0.42, 0.24) : hslToRgb(hue, 0.5, 0.78);
+  const tint = `[data-gm-stage-slot] [data-gm-tint]:not([data-gm-tint="pending"]):not([data-gm-fade-old] *)`;
+  await page.locator(tint).first().waitFor();
+  await expect.poll(() => background(page, tint), { timeout: 5000 }).toBe(`rgb(${r}, ${g}, ${b})`);
+  await shot('machine');
+
+  // The recent shelf: its face has only a cover, blurred, and darkened by 0.62 on a dark set.
+  await page.locator('[data-hub-tab-label="home"]').click();
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('shelf');
+  await now(page, '[data-gm-blurred]').waitFor();
+  expect(await now(page, '[data-gm-stage-darkened]').count()).toBe(look === 'dark' ? 1 : 0);
+  await expect.poll(() => now(page, '[data-gm-shelf-card]').innerText()).toContain('最近玩过');
+  expect(await now(page, '[data-gm-shelf-counts]').innerText()).toBe('3 个游戏');
+  await shot('recent');
+
+  // The NDS shelf: the machine block over the face's banner art.
+  await focusCard(page, 'shelf:p:NDS');
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('machine');
+  await stage(page).locator('img[src*="/hero/"]').waitFor();
+  await shot('nds');
+});
+
+const start = new Date('2026-05-01T10:00:00Z');
+
+/** Waits until the fade of the last element matching `selector` has run (its transitions use the real clock). */
+const settled = (page: Page, selector: string) =>
+  expect
+    .poll(() =>
+      page.evaluate<string | null>(
+        `(() => { const all = document.querySelectorAll(${JSON.stringify(selector)}); const e = all[all.length - 1]; return e && getComputedStyle(e).opacity; })()`,
+      ),
+    )
+    .toBe('1');
+const music = (page: Page) => page.locator('audio[data-gm-music]');
+const audioState = (page: Page) =>
+  page.evaluate<{ volume: number; paused: boolean } | null>(
+    `(() => { const a = document.querySelector('audio[data-gm-music]'); return a && { volume: a.volume, paused: a.paused }; })()`,
+  );
+
+/** Opens game mode at 800 × 480 on Playwright's clock, paused. */
+async function openOnClock() {
+  const page = await openStage('dark', start);
+  const now = await page.evaluate<number>('Date.now()');
+  await page.clock.pauseAt(new Date(now + 1000));
+  await enter(page);
+  return page;
+}
+
+test('the soundbite waits 250 ms, fades in to 0.9, follows the volume at once and never starts for a game left early', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  onTestFinished(() => prefs.update({ volume: 100 }));
+  await prefs.update({ volume: 100 });
+  const page = await openOnClock();
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  await page.clock.runFor(200);
+  expect(await music(page).count()).toBe(0);
+  await page.clock.runFor(60);
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+  await page.clock.runFor(200);
+  await expect.poll(async () => (await audioState(page))?.volume).toBeCloseTo(0.9, 5);
+  await prefs.update({ volume: 30 });
+  await expect.poll(async () => (await audioState(page))?.volume).toBeCloseTo(0.27, 5);
+  // To the next tile: the clip fades out and is released.
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await page.clock.runFor(400);
+  await expect.poll(() => music(page).count()).toBe(0);
+  // Back to Alpha and away again within 250 ms: its clip never opens.
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('[data-hub-item="0"][data-focused]').waitFor();
+  await page.clock.runFor(100);
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await page.clock.runFor(1000);
+  expect(await music(page).count()).toBe(0);
+});
+
+test('a tall NDS video appears muted and looping only after 1600 ms of rest, framed with 24 px margins', async () => {
+  const page = await openOnClock();
+  await page.locator('[data-hub-tab-label="games"]').click();
+  await page.locator('[data-hub-key="shelf:p:NDS"]').click();
+  await page.locator('[data-hub-key="shelf:p:NDS"][data-focused]').waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-open')).toBe('p:NDS');
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  // Browsing faster than 1600 ms opens no video.
+  for (let n = 0; n < 3; n++) {
+    await page.clock.runFor(1000);
+    await page.keyboard.press(n % 2 ? 'ArrowLeft' : 'ArrowRight');
+  }
+  expect(await page.locator('video[data-gm-video]').count()).toBe(0);
+  await page.clock.runFor(1599);
+  expect(await page.locator('video[data-gm-video]').count()).toBe(0);
+  await page.clock.runFor(1);
+  const video = page.locator('[data-gm-stage-slot] video[data-gm-video]');
+  await video.waitFor({ state: 'attached' });
+  expect(await video.evaluate((v: { muted: boolean; loop: boolean }) => [v.muted, v.loop])).toEqual([true, true]);
+  await expect.poll(() => page.locator('[data-gm-video-fill]').getAttribute('data-gm-video-fill')).toBe('tall');
+  await page.locator('[data-gm-video-backdrop]').waitFor();
+  const front = (await page.locator('[data-gm-video-front="framed"]').boundingBox())!;
+  const slot = (await page.locator('[data-gm-stage-slot]').boundingBox())!;
+  expect(front.y - slot.y).toBeCloseTo(24, 0);
+  expect(slot.y + slot.height - (front.y + front.height)).toBeCloseTo(24, 0);
+  // Let the fades run their course before the picture is taken.
+  await page.clock.runFor(1500);
+  await settled(page, '[data-gm-stage-video]');
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-nds-video-dark.png') });
+});
+
+test('after 90 s idle the attract loop shows each of three games once per pass, reshuffles, and any key removes it', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  onTestFinished(() => prefs.update({ attract: false }));
+  await prefs.update({ attract: true });
+  const page = await openOnClock();
+  const loop = page.locator('[data-gm-attract]');
+  // The screen looks for idleness every 5 s; the loop comes once 90 s have passed.
+  await page.clock.runFor(85_000);
+  for (let n = 0; n < 4 && (await loop.count()) === 0; n++) await page.clock.runFor(5000);
+  await loop.waitFor();
+  expect(await loop.getAttribute('data-gm-attract')).toBe('3');
+  const shown: string[] = [];
+  for (let n = 0; n < 3; n++) {
+    expect(await loop.getAttribute('data-gm-attract-index')).toBe(String(n));
+    expect(
+      await page.locator('[data-gm-attract-anchor]:not([data-gm-fade-old] *)').getAttribute('data-gm-attract-anchor'),
+    ).toBe(n % 2 ? 'right' : 'left');
+    shown.push((await loop.getAttribute('data-gm-attract-game'))!);
+    await page.clock.runFor(9000);
+  }
+  expect(new Set(shown).size).toBe(3);
+  expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
+  expect(await loop.getAttribute('data-gm-attract-passes')).toBe('1');
+  expect(await page.locator('[data-gm-attract-wake]').innerText()).toBe('按任意键回来');
+  await page.clock.runFor(1500);
+  await loop.locator('img[src*="/hero/"]').first().waitFor();
+  await settled(page, '[data-gm-attract] [data-gm-fade-now]');
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-attract-dark.png') });
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => loop.count()).toBe(0);
+});
