@@ -336,6 +336,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
   }, [prefs.apps]);
 
+  // The online collections: refreshed on opening (at most hourly) and at once when switched on while empty.
+  const collectionsSeen = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the collections option only
+  useEffect(() => {
+    const force = collectionsSeen.current && core.gameModeCollections.notifier.value.length === 0;
+    collectionsSeen.current = true;
+    if (prefs.collections) core.gmCollections.refresh(force).catch(() => undefined);
+  }, [prefs.collections]);
+
   const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
 
   const say = (text: string) => {
@@ -479,6 +488,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     shelves: () => [...shelves.values()],
     openers: () => openers,
     dark: () => palette.dark,
+    showShelf: (shelfId) =>
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        themeRef.current?.follow({
+          shelf: shelfId,
+          game: null,
+          open: false,
+          tab: 'collections',
+          moving: false,
+          inside: null,
+        });
+      }),
   };
 
   const scope = gmScope({
@@ -487,11 +508,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
     syncLater: () => undefined,
-    gameAct: () => undefined,
+    gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
     meAction: () => undefined,
     homeItems: list.home,
     user: null,
-    makeCollection: () => undefined,
+    makeCollection: () => menu.collections.newCollection(null),
     dropCollection: () => openMenu(),
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
