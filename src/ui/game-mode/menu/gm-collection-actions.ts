@@ -107,27 +107,17 @@ export class GmCollectionActions {
 
   /** Asks for a name and makes a local collection, with the game when given. */
   newCollection(game: GmGame | null): void {
-    this.menu.close();
-    this.screen.openNaming({
-      title: game ? tr(`新建合集，放进「${this.screen.titleOf(game)}」`) : tr('新建合集'),
-      initial: '',
-      allowEmpty: false,
-      onDone: (text) => {
-        this.screen.closeNaming();
-        if (text === null || text.trim() === '') return;
-        const name = text.trim();
-        void this.guarded(async () => {
-          const id = await this.core.create(name, game?.id ?? null);
-          if (!this.screen.mounted()) return;
-          this.screen.dataChanged();
-          if (game) {
-            this.screen.say(tr(`已新建「${name}」`));
-            return;
-          }
-          this.screen.say(tr(`已新建「${name}」，在游戏上按 ☰ › 加到合集`));
-          this.screen.showShelf(id);
-        });
-      },
+    const title = game ? tr(`新建合集，放进「${this.screen.titleOf(game)}」`) : tr('新建合集');
+    this.askName(title, '', async (name) => {
+      const id = await this.core.create(name, game?.id ?? null);
+      if (!this.screen.mounted()) return;
+      this.screen.dataChanged();
+      if (game) {
+        this.screen.say(tr(`已新建「${name}」`));
+        return;
+      }
+      this.screen.say(tr(`已新建「${name}」，在游戏上按 ☰ › 加到合集`));
+      this.screen.showShelf(id);
     });
   }
 
@@ -157,28 +147,32 @@ export class GmCollectionActions {
 
   /** Asks for a new name of the collection. */
   rename(shelf: GmScopeShelf): void {
+    this.askName(tr('合集改名'), shelf.title, async (name) => {
+      if (isLocal(shelf.id)) await this.core.renameLocal(shelf.id, name);
+      else {
+        const error = await this.core.changeOnline(onlineNumber(shelf.id), { name });
+        if (error !== null) {
+          if (this.screen.mounted()) this.failed(error);
+          return;
+        }
+      }
+      if (!this.screen.mounted()) return;
+      this.screen.say(tr(`已改名为「${name}」`));
+      this.screen.dataChanged();
+    });
+  }
+
+  /** Closes the menu and asks for a collection name; a confirmed, trimmed one runs `work`. */
+  private askName(title: string, initial: string, work: (name: string) => Promise<void>): void {
     this.menu.close();
     this.screen.openNaming({
-      title: tr('合集改名'),
-      initial: shelf.title,
+      title,
+      initial,
       allowEmpty: false,
       onDone: (text) => {
         this.screen.closeNaming();
-        if (text === null || text.trim() === '') return;
-        const name = text.trim();
-        void this.guarded(async () => {
-          if (isLocal(shelf.id)) await this.core.renameLocal(shelf.id, name);
-          else {
-            const error = await this.core.changeOnline(onlineNumber(shelf.id), { name });
-            if (error !== null) {
-              if (this.screen.mounted()) this.failed(error);
-              return;
-            }
-          }
-          if (!this.screen.mounted()) return;
-          this.screen.say(tr(`已改名为「${name}」`));
-          this.screen.dataChanged();
-        });
+        const name = text?.trim() ?? '';
+        if (name !== '') void this.guarded(() => work(name));
       },
     });
   }
