@@ -31,10 +31,25 @@ const requests = (method: string, prefix: string) =>
 
 /** An own collection of the test account with these release ids. */
 const own = (id: number, members: number[] = [1], extra: Record<string, unknown> = {}) =>
-  routes.add({ id, name: `own ${id}`, origin: 'community', ownerId: 7, owner: 'lan', members: members.map(BigInt), ...extra });
+  routes.add({
+    id,
+    name: `own ${id}`,
+    origin: 'community',
+    ownerId: 7,
+    owner: 'lan',
+    members: members.map(BigInt),
+    ...extra,
+  });
 /** A collection of another account that the test account likes. */
 const liked = (id: number, members: number[] = [1]) =>
-  routes.add({ id, name: `liked ${id}`, origin: 'community', ownerId: 9, members: members.map(BigInt), likes: new Set([7]) });
+  routes.add({
+    id,
+    name: `liked ${id}`,
+    origin: 'community',
+    ownerId: 9,
+    members: members.map(BigInt),
+    likes: new Set([7]),
+  });
 
 beforeEach(async () => {
   routes = installCollectionRoutes(fixture.current().standIn);
@@ -169,7 +184,11 @@ test('a failed step does not stop the queue; delete drops the entry only when th
 });
 
 test.each<[string, string, number[]]>([
-  ['a bad entry drops alone', '[{"id":1,"name":"a"},{"id":"x","name":"b"},{"id":3,"name":"c","ids":[1,"2",3]}]', [1, 3]],
+  [
+    'a bad entry drops alone',
+    '[{"id":1,"name":"a"},{"id":"x","name":"b"},{"id":3,"name":"c","ids":[1,"2",3]}]',
+    [1, 3],
+  ],
   ['not a list is empty', '{"id":1}', []],
 ])('load: %s', async (_name, text, ids) => {
   await prefs().setString('game_mode_collections', text);

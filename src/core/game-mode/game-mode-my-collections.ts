@@ -129,14 +129,14 @@ export class GameModeMyCollections {
     const running = this.uploading.get(id);
     if (running?.visible === visible) return running.result;
     const before = running?.result.catch(() => null) ?? Promise.resolve(null);
-    const result = before.then(() => this.uploadNow(id, visible, releaseOf));
-    const upload = { visible, result };
-    this.uploading.set(id, upload);
-    void result
-      .catch(() => null)
-      .then(() => {
+    const result = before
+      .then(() => this.uploadNow(id, visible, releaseOf))
+      .finally(() => {
+        // Gone from the map before any caller hears the result, so the next call uploads anew.
         if (this.uploading.get(id) === upload) this.uploading.delete(id);
       });
+    const upload: Upload = { visible, result };
+    this.uploading.set(id, upload);
     return result;
   }
 
