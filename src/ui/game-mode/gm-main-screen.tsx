@@ -55,6 +55,7 @@ import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { GmNamingSlot, type GmNamingState } from './menu/gm-naming-slot';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
@@ -302,7 +303,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }
     return made;
   }, [list, byId]);
-  const shown = useMemo(() => [...shelves.values()].filter((shelf) => shelf.games.length > 0), [shelves]);
+  // The clear theme shows the player's own collections as cards also while they are empty.
+  const shown = useMemo(
+    () => [...shelves.values()].filter((shelf) => shelf.games.length > 0 || (theme === 'clear' && shelf.mine)),
+    [shelves, theme],
+  );
   const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
@@ -436,6 +441,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
+  const showShelf = useGmShowShelf(shelves, themeRef, mounted);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
@@ -488,18 +494,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     shelves: () => [...shelves.values()],
     openers: () => openers,
     dark: () => palette.dark,
-    showShelf: (shelfId) =>
-      requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        themeRef.current?.follow({
-          shelf: shelfId,
-          game: null,
-          open: false,
-          tab: 'collections',
-          moving: false,
-          inside: null,
-        });
-      }),
+    showShelf,
   };
 
   const scope = gmScope({

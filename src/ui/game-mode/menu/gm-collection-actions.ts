@@ -1,6 +1,8 @@
+import { useEffect, useRef, useState } from 'react';
 import type { GmCollection, GmLocalCollection } from '../../../shared/game-mode/gm-collection';
 import { tr } from '../../../shared/l10n/tr';
 import type { GmGame, GmScopeShelf } from '../gm-scope';
+import type { GmThemeState } from '../gm-theme-state';
 import type { GmGameActionsMenu, GmGameActionsScreen } from './gm-game-actions';
 
 /** What the collection actions call of core, and the collections as the screen last heard them. */
@@ -204,4 +206,31 @@ export class GmCollectionActions {
       if (this.screen.mounted()) this.failed(error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+/**
+ * The screen's `showShelf`: once the rebuilt shelves hold the shelf, after the next frame, the
+ * theme follows a selection of it in the collections tab.
+ */
+export function useGmShowShelf(
+  shelves: ReadonlyMap<string, unknown>,
+  theme: { readonly current: Pick<GmThemeState, 'follow'> | null },
+  mounted: { readonly current: boolean },
+): (shelfId: string) => void {
+  const wanted = useRef<string | null>(null);
+  const [, asked] = useState(0);
+  useEffect(() => {
+    const shelf = wanted.current;
+    if (shelf === null || !shelves.has(shelf)) return;
+    wanted.current = null;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current)
+        theme.current?.follow({ shelf, game: null, open: false, tab: 'collections', moving: false, inside: null });
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  return (shelfId) => {
+    wanted.current = shelfId;
+    asked((n) => n + 1);
+  };
 }
