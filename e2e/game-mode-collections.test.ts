@@ -84,10 +84,9 @@ const menuPage = (page: Page) => page.locator('[data-gm-panel="menu"]').getAttri
 const check = (page: Page, key: string) =>
   page.locator(`[data-gm-menu-row="${key}"] [data-gm-menu-check]`).getAttribute('data-gm-menu-check');
 
+/** Waits for a toast that says exactly `text`. */
 async function toast(page: Page, text: string): Promise<void> {
-  const pill = page.locator('[data-gm-pill=""]');
-  await pill.first().waitFor();
-  await expect.poll(() => pill.first().textContent()).toBe(text);
+  await expect.poll(() => page.locator('[data-gm-pill=""]').allTextContents()).toContain(text);
 }
 
 /** Moves down the menu until the row `key` is selected. */
@@ -199,6 +198,41 @@ test('an unmatched game is refused for an online collection with nothing sent; t
   await toast(page, '已新建「路上玩」');
   const made = local().value.find((c) => c.name === '路上玩');
   expect(made?.paths).toEqual([rom('GBA/Cargo Hill.gba')]);
+});
+
+test('renaming a local collection, the visibility and deleting of an online one, by keys', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(page);
+  await toTile(page, 'c:50', 'GBA/Bravo Run.gba');
+  await openMenuKey(page);
+  expect(await rowKeys(page)).toEqual(expect.arrayContaining(['rename', 'visibility', 'delete', 'uncollect']));
+  expect(await page.locator('[data-gm-menu-row="visibility"]').textContent()).toContain('设为不公开');
+  await toRow(page, 'visibility');
+  await page.keyboard.press('Enter');
+  await toast(page, '「在线的」已上传，仅自己可见');
+  expect(routes.collections.get(50n)?.visibility).toBe('private');
+
+  await toTile(page, 'c:50', 'GBA/Bravo Run.gba');
+  await openMenuKey(page);
+  await toRow(page, 'rename');
+  await page.keyboard.press('Enter');
+  const field = page.locator('[data-gm-naming-field]');
+  await expect.poll(() => field.inputValue()).toBe('在线的');
+  await field.fill(' 线上 ');
+  await field.press('Enter');
+  await toast(page, '已改名为「线上」');
+  expect(routes.collections.get(50n)?.name).toBe('线上');
+
+  await toTile(page, 'c:50', 'GBA/Bravo Run.gba');
+  await openMenuKey(page);
+  await toRow(page, 'delete');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menuPage(page)).toBe('delete');
+  await toRow(page, 'delete');
+  await page.keyboard.press('Enter');
+  await toast(page, '已删除「线上」');
+  expect(routes.collections.has(50n)).toBe(false);
+  await page.locator('[data-gm-shelf="c:50"]').waitFor({ state: 'detached' });
 });
 
 test('publishing 5 games of which 2 are unmatched says so; offline, deleting the uploaded collection keeps it', async () => {

@@ -86,17 +86,22 @@ function actionsCoreOf(core: GameModeCore): GmGameActionsCore {
 /** The collection actions' core calls over the bridge, with the mirrored collection lists. */
 function collectionCoreOf(core: GameModeCore): GmCollectionCore {
   const views = core.gmCollections;
+  // The bridge answers a null as nothing.
+  const text = async (answer: Promise<string | null | undefined>) => (await answer) ?? null;
   return {
     online: () => core.gameModeCollections.notifier.value,
     local: () => core.gameModeMyCollections.notifier.value,
     create: (name, gameId) => views.create(name, gameId),
     setLocal: (shelfId, gameId, add) => views.setLocal(shelfId, gameId, add),
-    setOnline: (id, release, add) => views.setOnline(id, release, add),
+    setOnline: (id, release, add) => text(views.setOnline(id, release, add)),
     renameLocal: (shelfId, name) => views.renameLocal(shelfId, name),
-    changeOnline: (id, changes) => views.changeOnline(id, changes),
-    upload: (shelfId, visible) => views.upload(shelfId, visible),
-    deleteLocal: (shelfId) => views.deleteLocal(shelfId),
-    deleteOnline: (id) => views.deleteOnline(id),
+    changeOnline: (id, changes) => text(views.changeOnline(id, changes)),
+    upload: async (shelfId, visible) => {
+      const outcome = await views.upload(shelfId, visible);
+      return { error: outcome.error ?? null, unmatched: outcome.unmatched };
+    },
+    deleteLocal: (shelfId) => text(views.deleteLocal(shelfId)),
+    deleteOnline: (id) => text(views.deleteOnline(id)),
     homeRemove: (key) => core.gameModeHome.remove(key),
   };
 }
