@@ -13,14 +13,14 @@ let account: AccountState;
 const user = (id: number) => ({ id, username: 'lan', avatarUrl: null }) as unknown as TavrineUser;
 const signedIn = () => AccountState.of({ user: user(7) });
 
-function store(): GameModeCollections {
+function store(accountNow: () => AccountState = () => account): GameModeCollections {
   const { services, clock } = fixture.current();
   return new GameModeCollections({
     store: () => services.platform.keyValueStore,
     logger: services.frame.appLogger,
     client: () => services.zunt.zuntClient.create(),
     api: services.zunt.zuntCollectionApi,
-    account: () => account,
+    account: accountNow,
     clock: () => clock,
   });
 }
@@ -203,4 +203,16 @@ test('load: text that is not JSON is kept aside before anything writes the key',
   await collections.load();
   expect(await prefs().getString('game_mode_collections.damaged')).toBe('[{"id":1,');
   expect(await fixture.current().logLines()).toContainEqual(expect.stringContaining('game_mode_collections.damaged'));
+});
+
+test('the refresh waits for the running account check, 500 ms at a time', async () => {
+  own(1);
+  let reads = 0;
+  const checking = AccountState.of({ checking: true });
+  const { clock } = fixture.current();
+  const collections = store(() => (++reads <= 3 ? checking : account));
+  const before = clock.waits.length;
+  await collections.refresh();
+  expect(clock.waits.slice(before).filter((ms) => ms === 500)).toHaveLength(3);
+  expect(collections.notifier.value.map((c) => c.id)).toEqual([1]);
 });
