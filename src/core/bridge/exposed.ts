@@ -42,6 +42,7 @@ import { DetailViews } from './detail-views';
 import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
+import { GmCollectionViews } from './gm-collection-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
@@ -110,6 +111,8 @@ const davUser = strUpTo(256);
 const davPassword = strUpTo(1024);
 /** A game's key in the save store. */
 const syncKey = strUpTo(256);
+/** A local collection's shelf id: "l:" and digits. */
+const localShelfId = strUpTo(40);
 const playingLook = record({ dark: bool, ground: intIn(0, 0xffffffff) });
 const emulatorOption = record({ id: str, label: str, detail: str, args: nullable(str), package: nullable(str) });
 
@@ -442,6 +445,30 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
+    gameModeCollections: expose(gameMode.gameModeCollections, { observables: ['notifier'] }),
+    gameModeMyCollections: expose(gameMode.gameModeMyCollections, { observables: ['notifier'] }),
+    /** The game mode's collection actions; names are typed by the player and go out as JSON values. */
+    gmCollections: expose(
+      new GmCollectionViews({
+        online: gameMode.gameModeCollections,
+        local: gameMode.gameModeMyCollections,
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+      }),
+      {
+        methods: {
+          refresh: [bool],
+          create: [strUpTo(200), nullable(gameId)],
+          setLocal: [localShelfId, gameId, bool],
+          setOnline: [gameId, gameId, bool],
+          renameLocal: [localShelfId, strUpTo(200)],
+          changeOnline: [gameId, record({ name: optional(strUpTo(200)), public: optional(bool) })],
+          upload: [localShelfId, bool],
+          deleteLocal: [localShelfId],
+          deleteOnline: [gameId],
+        },
+      },
+    ),
     gmMenu: expose(
       new GameMenuViews({
         games: () => library.libraryController.state.value.games,

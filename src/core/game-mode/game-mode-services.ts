@@ -90,10 +90,25 @@ export class GameModeServices implements Disposable {
       quota: () => currentQuota(frame.appSettings.quotaUsageNotifier.value, platform.clock.now()),
       clock: () => platform.clock,
     });
-    this.gameModeCollections = new GameModeCollections({ store, logger });
+    const client = () => zunt.zuntClient.create();
+    const clock = () => platform.clock;
+    this.gameModeCollections = new GameModeCollections({
+      store,
+      logger,
+      client,
+      api: zunt.zuntCollectionApi,
+      account: () => zunt.accountController.state.value,
+      clock,
+    });
     this.gameModeHidden = new GameModeHidden({ store, logger });
     this.gameModeHome = new GameModeHome({ store, logger });
-    this.gameModeMyCollections = new GameModeMyCollections({ store, logger });
+    this.gameModeMyCollections = new GameModeMyCollections({
+      store,
+      logger,
+      client,
+      api: zunt.zuntCollectionApi,
+      clock,
+    });
     this.gmMemory = new GmMemory({ store });
     this.museumModelStore = new MuseumModelStore({
       paths: platform.appPaths,
@@ -150,6 +165,7 @@ export class GameModeServices implements Disposable {
     this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
     this.gmPlayRecords.dispose();
+    this.gameModeMyCollections.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();
     this.museumArt.dispose();

@@ -35,24 +35,32 @@ export function gmCollectionsFromJson(value: unknown): readonly GmCollection[] {
   return value.map(gmCollectionFromJson).filter((c): c is GmCollection => c !== null);
 }
 
-class UnreadableCollections extends Error {}
-
 /**
- * Reads one local collection; null when "id" or "name" is not a text. A "remote" that is neither
- * an integer nor null, or "paths" that is neither a list nor missing, makes the whole list unreadable.
+ * Reads one local collection; null when "id" or "name" is not a text. A "remote" that is not an
+ * integer reads as none and "paths" that is not a list as empty, so one damaged entry costs
+ * only what is damaged in it.
  */
 function localFromJson(value: unknown): GmLocalCollection | null {
-  if (!isObject(value)) return null;
-  const remote = value.remote ?? null;
-  if (remote !== null && !Number.isSafeInteger(remote)) throw new UnreadableCollections('remote');
-  if (value.paths !== undefined && !Array.isArray(value.paths)) throw new UnreadableCollections('paths');
-  if (typeof value.id !== 'string' || typeof value.name !== 'string') return null;
-  const paths = (value.paths ?? []).filter((p: unknown): p is string => typeof p === 'string');
-  return { id: value.id, name: value.name, paths, remoteId: remote as number | null, public: value.public === true };
+  if (!isObject(value) || typeof value.id !== 'string' || typeof value.name !== 'string') return null;
+  const remote = Number.isSafeInteger(value.remote) ? (value.remote as number) : null;
+  const paths = Array.isArray(value.paths)
+    ? value.paths.filter((p: unknown): p is string => typeof p === 'string')
+    : [];
+  return { id: value.id, name: value.name, paths, remoteId: remote, public: value.public === true };
 }
 
-/** The stored local collections; throws when the text is unreadable as a whole. */
+/** The stored local collections: anything but a list is empty; entries that do not read are dropped. */
 export function gmLocalCollectionsFromJson(value: unknown): readonly GmLocalCollection[] {
   if (!Array.isArray(value)) return [];
   return value.map(localFromJson).filter((c): c is GmLocalCollection => c !== null);
+}
+
+/** The JSON form of an online collection, keys in their stored order. */
+export function gmCollectionJson(c: GmCollection): Record<string, unknown> {
+  return { id: c.id, name: c.name, ids: [...c.ids], mine: c.mine, public: c.public };
+}
+
+/** The JSON form of a local collection, keys in their stored order. */
+export function gmLocalCollectionJson(c: GmLocalCollection): Record<string, unknown> {
+  return { id: c.id, name: c.name, paths: [...c.paths], remote: c.remoteId, public: c.public };
 }

@@ -53,6 +53,7 @@ import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
@@ -301,7 +302,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }
     return made;
   }, [list, byId]);
-  const shown = useMemo(() => [...shelves.values()].filter((shelf) => shelf.games.length > 0), [shelves]);
+  // The clear theme shows the player's own collections as cards also while they are empty.
+  const shown = useMemo(
+    () => [...shelves.values()].filter((shelf) => shelf.games.length > 0 || (theme === 'clear' && shelf.mine)),
+    [shelves, theme],
+  );
   const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
   const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
   const visibleGames = useMemo(() => list.games.flatMap((id) => byId.get(id) ?? []), [list.games, byId]);
@@ -335,6 +340,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   useEffect(() => {
     if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
   }, [prefs.apps]);
+
+  // The online collections: refreshed on opening (at most hourly) and at once when switched on while empty.
+  const collectionsSeen = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the collections option only
+  useEffect(() => {
+    const force = collectionsSeen.current && core.gameModeCollections.notifier.value.length === 0;
+    collectionsSeen.current = true;
+    if (prefs.collections) core.gmCollections.refresh(force).catch(() => undefined);
+  }, [prefs.collections]);
 
   const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
 
@@ -427,6 +441,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
+  const showShelf = useGmShowShelf(shelves, themeRef, mounted);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
@@ -479,6 +494,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     shelves: () => [...shelves.values()],
     openers: () => openers,
     dark: () => palette.dark,
+    showShelf,
   };
 
   const scope = gmScope({
@@ -487,11 +503,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
     syncLater: () => undefined,
-    gameAct: () => undefined,
+    gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
     meAction: () => undefined,
     homeItems: list.home,
     user: null,
-    makeCollection: () => undefined,
+    makeCollection: () => menu.collections.newCollection(null),
     dropCollection: () => openMenu(),
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,

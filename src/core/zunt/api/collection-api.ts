@@ -224,15 +224,20 @@ export class ZuntCollectionApi {
   }
 
   /** Deletes one of the player's collections; true on success. */
-  deleteCollection(client: ZuntClient, id: string): Promise<boolean> {
-    return this.neutral(
-      async () => {
-        await client.http.request({ method: 'DELETE', path: myCollectionPath(id) });
-        return true;
-      },
-      false,
-      '删除合集失败',
-    );
+  async deleteCollection(client: ZuntClient, id: string): Promise<boolean> {
+    return (await this.removeCollection(client, id)) === 'deleted';
+  }
+
+  /** Deletes one of the player's collections, telling a collection the service no longer has ("gone") from a failure. */
+  async removeCollection(client: ZuntClient, id: string): Promise<'deleted' | 'gone' | 'failed'> {
+    try {
+      await client.http.request({ method: 'DELETE', path: myCollectionPath(id) });
+      return 'deleted';
+    } catch (error) {
+      if (!(error instanceof HttpRequestError)) throw error;
+      void this.deps.logger.log(`删除合集失败: ${errorText(error)}`);
+      return error.response?.status === 404 ? 'gone' : 'failed';
+    }
   }
 
   /** A collection picture address made loadable against the last client's base address. */

@@ -1,7 +1,8 @@
 import { Observable } from '../../../shared/observable';
 import type { GmKey } from '../gm-key';
 import type { GmGame, GmScopeShelf } from '../gm-scope';
-import { GmGameActions, type GmGameActionsScreen } from './gm-game-actions';
+import { GmCollectionActions, type GmCollectionScreen } from './gm-collection-actions';
+import { GmGameActions } from './gm-game-actions';
 import { gmMenuEntries } from './gm-menu-entries';
 import { gmMenuKey, gmMenuSelected } from './gm-menu-keys';
 import type { GmEntry, GmMenuApp, GmMenuFacts, GmMenuPage, GmMenuState, GmMenuWorld } from './gm-menu-types';
@@ -45,9 +46,9 @@ export interface GmMenuPanels {
 }
 
 /** What the menu reaches of the screen. */
-export interface GmMenuScreen extends GmGameActionsScreen, GmMenuPanels {
+export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels {
   /** The stores and the situation the rows read, at this moment. */
-  world(): Omit<GmMenuWorld, 'lsSummary' | 'localTargets'>;
+  world(): Omit<GmMenuWorld, 'lsSummary' | 'localTargets' | 'inCollection'>;
   subject(): GmMenuSubject;
   readonly menuCore: GmMenuCore;
   /** Queues the usage event "gm_menu" with a row's variant. */
@@ -67,14 +68,17 @@ export interface GmMenuScreen extends GmGameActionsScreen, GmMenuPanels {
 export class GmMenuController {
   readonly state = new Observable<GmMenuState>(gmMenuClosed);
   readonly actions: GmGameActions;
+  readonly collections: GmCollectionActions;
 
   constructor(private readonly screen: GmMenuScreen) {
-    this.actions = new GmGameActions(screen, {
+    const menu = {
       state: () => this.state.value,
       world: () => this.world(),
       close: () => this.change({ open: false }),
-      toPage: (page) => this.toPage(page),
-    });
+      toPage: (page: GmMenuPage) => this.toPage(page),
+    };
+    this.actions = new GmGameActions(screen, menu);
+    this.collections = new GmCollectionActions(screen, menu);
   }
 
   private change(next: Partial<GmMenuState>): void {
@@ -84,7 +88,12 @@ export class GmMenuController {
   /** The world of the rows with the menu's own caches. */
   world(): GmMenuWorld {
     const summaries = this.state.value.lsSummaries;
-    return { ...this.screen.world(), lsSummary: (game) => summaries.get(game.path) ?? null, localTargets: () => [] };
+    return {
+      ...this.screen.world(),
+      lsSummary: (game) => summaries.get(game.path) ?? null,
+      localTargets: () => [],
+      inCollection: (game, shelfId) => this.collections.inCollection(game, shelfId),
+    };
   }
 
   /** The rows of the current page. */
@@ -136,6 +145,20 @@ export class GmMenuController {
       this.screen.log(`游戏模式菜单: 读取没完成: ${String(error)}`);
       return false;
     }
+  }
+
+  /** Opens the menu straight on the collections page of a game, as the game sheet's "加到合集" does. */
+  collectFromSheet(game: GmGame): void {
+    this.screen.sound('open');
+    this.screen.closeSheet();
+    this.state.set({
+      ...gmMenuClosed,
+      open: true,
+      page: 'collections',
+      game,
+      lsSummaries: new Map(),
+    });
+    void this.load(game, async () => ({ facts: await this.screen.menuCore.facts(game) }));
   }
 
   /** Closes the menu with the back sound. */
@@ -324,6 +347,29 @@ export class GmMenuController {
         return;
       case 'retitle':
         if (game) this.actions.retitle(game);
+        return;
+      case 'inCollection': {
+        const shelf = this.world().myCollections.find((s) => s.id === act.value);
+        if (game && shelf) void this.collections.toggle(game, shelf);
+        return;
+      }
+      case 'uncollect':
+        if (!game || !state.openShelf) return;
+        this.leaveMenu();
+        void this.collections.setInCollection(game, state.openShelf.id, false, state.openShelf.title);
+        return;
+      case 'newCollection':
+        this.collections.newCollection(game);
+        return;
+      case 'rename':
+        if (state.shelf) this.collections.rename(state.shelf);
+        return;
+      case 'visibility':
+      case 'publish':
+        if (state.shelf) void this.collections.publish(state.shelf, act.value === true);
+        return;
+      case 'deleteCollection':
+        if (state.shelf) void this.collections.deleteCollection(state.shelf);
         return;
       default:
         this.notBuilt(entry);

@@ -322,7 +322,7 @@ function targetRows(state: GmMenuState, world: GmMenuWorld): GmEntry[] {
   if (game) rows.push(...gameRows(game, state, world));
   rows.push(...homeRows(state, world), ...appRows(state, world));
   if (game) {
-    const inCount = world.myCollections.filter((shelf) => shelf.games.some((g) => g.path === game.path)).length;
+    const inCount = world.myCollections.filter((shelf) => world.inCollection(game, shelf.id)).length;
     rows.push({
       key: 'collect',
       icon: 'bookmark',

@@ -55,7 +55,7 @@ export function gmCollectionsPage(state: GmMenuState, world: GmMenuWorld): GmEnt
       icon: local ? 'handheld' : 'bookmark',
       name: shelf.title,
       note: local ? tr('本机') : tr('岚舟图鉴'),
-      checked: shelf.games.some((member) => member.path === game.path),
+      checked: world.inCollection(game, shelf.id),
       act: { do: 'inCollection', value: shelf.id },
     };
   });

@@ -332,6 +332,8 @@ export interface GmMenuWorld {
   readonly publicOf: (shelf: GmScopeShelf) => boolean | null;
   /** A local collection's uploaded id is set. */
   readonly uploaded: (shelf: GmScopeShelf) => boolean;
+  /** Whether the game, or a copy of it for a local collection, is in the collection with this shelf id. */
+  readonly inCollection: (game: GmGame, shelfId: string) => boolean;
   readonly androidListed: (pkg: string) => boolean;
   /** Game paths the artwork fill skips. */
   readonly fillSkipped: ReadonlySet<string>;
@@ -372,6 +374,7 @@ export const gmMenuWorldUnknown: GmMenuWorld = Object.freeze({
   myCollections: [],
   publicOf: () => null,
   uploaded: () => false,
+  inCollection: () => false,
   androidListed: () => false,
   fillSkipped: new Set<string>(),
   randomFrom: null,

@@ -5,6 +5,7 @@ import { useObservable } from '../../bridge/use-observable';
 import type { GameModeOpeners } from '../game-mode-openers';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
 import { type GameModeCore, gameModeAddress } from '../gm-screen-core';
+import type { GmCollectionCore } from './gm-collection-actions';
 import type { GmGameActionsCore, GmNamingRequest } from './gm-game-actions';
 import {
   GmMenuController,
@@ -32,6 +33,8 @@ export interface GmMenuHost extends GmMenuPanels {
   shelves(): readonly GmScopeShelf[];
   openers(): GameModeOpeners | null;
   dark(): boolean;
+  /** Moves the theme onto a collection shelf after the next frame. */
+  showShelf(shelfId: string): void;
 }
 
 function idOf(game: GmGame): number {
@@ -80,8 +83,50 @@ function actionsCoreOf(core: GameModeCore): GmGameActionsCore {
   };
 }
 
+/** The collection actions' core calls over the bridge, with the mirrored collection lists. */
+function collectionCoreOf(core: GameModeCore): GmCollectionCore {
+  const views = core.gmCollections;
+  // The bridge answers a null as nothing.
+  const text = async (answer: Promise<string | null | undefined>) => (await answer) ?? null;
+  return {
+    online: () => core.gameModeCollections.notifier.value,
+    local: () => core.gameModeMyCollections.notifier.value,
+    create: (name, gameId) => views.create(name, gameId),
+    setLocal: (shelfId, gameId, add) => views.setLocal(shelfId, gameId, add),
+    setOnline: (id, release, add) => text(views.setOnline(id, release, add)),
+    renameLocal: (shelfId, name) => views.renameLocal(shelfId, name),
+    changeOnline: (id, changes) => text(views.changeOnline(id, changes)),
+    upload: async (shelfId, visible) => {
+      const outcome = await views.upload(shelfId, visible);
+      return { error: outcome.error ?? null, unmatched: outcome.unmatched };
+    },
+    deleteLocal: (shelfId) => text(views.deleteLocal(shelfId)),
+    deleteOnline: (id) => text(views.deleteOnline(id)),
+    homeRemove: (key) => core.gameModeHome.remove(key),
+  };
+}
+
+/** A collection's public flag and a local one's upload, from the mirrored collection lists. */
+function collectionFacts(core: GameModeCore): Pick<GmMenuWorld, 'publicOf' | 'uploaded'> {
+  const local = (shelf: GmScopeShelf) => core.gameModeMyCollections.notifier.value.find((c) => c.id === shelf.id);
+  return {
+    publicOf: (shelf) => {
+      if (shelf.id.startsWith('l:')) {
+        const c = local(shelf);
+        return c && c.remoteId !== null ? c.public : null;
+      }
+      const id = Number(shelf.id.slice(2));
+      return core.gameModeCollections.notifier.value.find((c) => c.id === id)?.public ?? null;
+    },
+    uploaded: (shelf) => (local(shelf)?.remoteId ?? null) !== null,
+  };
+}
+
 /** The stores and the situation the rows read, from the mirrored values of this moment. */
-function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSummary' | 'localTargets'> {
+function worldOf(
+  core: GameModeCore,
+  host: GmMenuHost,
+): Omit<GmMenuWorld, 'lsSummary' | 'localTargets' | 'inCollection'> {
   const prefs = core.gameModePrefs.notifier.value;
   const progress = core.gameModeAssets.progress.value;
   const android = new Set(core.androidGames.notifier.value);
@@ -96,6 +141,7 @@ function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSum
     fill: progress ? { done: progress.done, total: progress.total } : null,
     cloudOn: core.cloudSync.on.value,
     myCollections: [...mine('l:'), ...mine('c:')],
+    ...collectionFacts(core),
     androidListed: (pkg) => android.has(pkg),
     titleOf: (game) => host.titleOf(game),
   };
@@ -108,6 +154,8 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
     const screen: GmMenuScreen = {
       menuCore: menuCoreOf(core, host),
       actionsCore: actionsCoreOf(core),
+      collectionCore: collectionCoreOf(core),
+      showShelf: (shelfId) => host().showShelf(shelfId),
       world: () => worldOf(core, host()),
       subject: () => host().subject(),
       sound: (name) => host().sound(name),
@@ -165,6 +213,8 @@ export function GmMenuLayer({
   useObservable(core.gameModeHome.notifier);
   useObservable(core.gameModePrefs.notifier);
   useObservable(core.androidGames.notifier);
+  useObservable(core.gameModeCollections.notifier);
+  useObservable(core.gameModeMyCollections.notifier);
   if (!state.open) return null;
   const rows = menu.entries();
   const world = menu.world();
