@@ -151,6 +151,13 @@ const shots = async (page: Page, name: string) => {
   await page.emulateMedia({ colorScheme: 'light' });
 };
 
+/** Switches the naming card to the system keyboard and answers its text input. */
+async function systemKeyboard(page: Page) {
+  await page.locator('[data-gm-naming-button="system"]').click();
+  await page.locator('[data-gm-panel="naming"][data-gm-naming-system]').waitFor();
+  return page.locator('[data-gm-name-input]');
+}
+
 test('a copy in a local collection counts as in it; removing it by keys takes every copy out', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openGameMode(page);
@@ -192,7 +199,7 @@ test('an unmatched game is refused for an online collection with nothing sent; t
   await press(PadButton.a);
   await page.locator('[data-gm-panel="naming"]').waitFor();
   await shots(page, 'naming');
-  const field = page.locator('[data-gm-naming-field]');
+  const field = await systemKeyboard(page);
   await field.fill('  路上玩  ');
   await field.press('Enter');
   await toast(page, '已新建「路上玩」');
@@ -216,7 +223,7 @@ test('renaming a local collection, the visibility and deleting of an online one,
   await openMenuKey(page);
   await toRow(page, 'rename');
   await page.keyboard.press('Enter');
-  const field = page.locator('[data-gm-naming-field]');
+  const field = await systemKeyboard(page);
   await expect.poll(() => field.inputValue()).toBe('在线的');
   await field.fill(' 线上 ');
   await field.press('Enter');
@@ -301,7 +308,7 @@ test('a new collection from the clear theme lands on its shelf in the collection
   expect(await focusedKey()).toBe('add');
   await press(PadButton.a);
   await page.locator('[data-gm-panel="naming"]').waitFor();
-  const field = page.locator('[data-gm-naming-field]');
+  const field = await systemKeyboard(page);
   await field.fill('空的');
   await field.press('Enter');
   await toast(page, '已新建「空的」，在游戏上按 ☰ › 加到合集');
