@@ -5,6 +5,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
+import { openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -87,14 +88,8 @@ async function toGba(page: Page) {
 const sound = async (page: Page) => (await attr(page, 'data-hub-sound'))?.split(':')[1] ?? null;
 
 async function openHub(look: 'dark' | 'light' | 'warm' | 'warmDark', viewport: { width: number; height: number }) {
-  const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setGameModeLook(look);
-  onTestFinished(() => settings.setGameModeLook('app'));
-  const page = await pages.open({ viewport });
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  await hub(page).waitFor();
+  const page = await openClearTheme(pages, look, viewport);
   await page.locator('[data-hub-item="0"][data-focused]').waitFor();
-  await page.evaluate('document.fonts.ready');
   return page;
 }
 

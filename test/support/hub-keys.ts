@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { PadButton } from './scripted-pad';
+import type { ShellPages } from './shell-pages';
 
 // Page-side code is written as expressions: the tests are type-checked without the DOM library.
 const focused = (page: Page) => page.locator('[data-hub-item][data-focused]');
@@ -67,4 +68,20 @@ export async function hubToGame(
 ): Promise<void> {
   await hubOpenShelf(page, press, platform);
   await hubArrowTo(page, gamePath);
+}
+
+/** Opens the window in game mode in the clear theme's `look` (the app's again after the test), fonts loaded. */
+export async function openClearTheme(
+  pages: ShellPages,
+  look: 'dark' | 'light' | 'warm' | 'warmDark',
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeLook(look);
+  onTestFinished(() => settings.setGameModeLook('app'));
+  const page = await pages.open({ viewport });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme="hub"]').waitFor();
+  await page.evaluate('document.fonts.ready');
+  return page;
 }

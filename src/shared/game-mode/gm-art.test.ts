@@ -15,6 +15,7 @@ import {
   gmPlayed,
   gmShell,
   gmSound,
+  gmTileArt,
 } from './gm-art';
 
 const game = (fields: Partial<RomEntryInit> = {}) =>
@@ -178,4 +179,50 @@ test('meta line and machine pictures', () => {
   expect(gmMeta(game())).not.toContain('·');
   expect(gmMachineArtAsset('drawn', 'GBA')).toBe('assets/platforms/GBA.webp');
   expect(gmMachineArtAsset('flat', 'GBA')).toBe('assets/platforms/flat-GBA.webp');
+});
+
+test.each<[string, boolean, Partial<RomEntryInit>, GmArtContext, string | undefined, 'cover' | 'contain']>([
+  [
+    'a cover that would sit contained gives way to the home icon, filled',
+    false,
+    { zuntHomeIconPath: icon, zuntBoxartPath: box, zuntCoverSquare: false },
+    {},
+    icon,
+    'cover',
+  ],
+  ['a square cover stays', false, { zuntHomeIconPath: icon, zuntBoxartPath: box }, {}, box, 'cover'],
+  [
+    'a theme cover stays',
+    false,
+    { zuntHomeIconPath: icon, zuntCoverSquare: false },
+    { themeCover: { path: box, style: 'box_front' } },
+    box,
+    'contain',
+  ],
+  [
+    'box art picked by hand stays',
+    false,
+    { zuntHomeIconPath: icon, zuntBoxartPath: box, zuntManualSlots: 'boxart', zuntCoverSquare: false },
+    {},
+    box,
+    'contain',
+  ],
+  [
+    'a web home icon is no home-icon file',
+    false,
+    { zuntHomeIconPath: 'https://img.example/icon.png', zuntCoverThumb: thumb, zuntCoverSquare: false },
+    {},
+    thumb,
+    'contain',
+  ],
+  [
+    'the icon style shows the icon',
+    true,
+    { zuntHomeIconPath: icon, zuntBoxartPath: box, zuntCoverSquare: false },
+    {},
+    icon,
+    'cover',
+  ],
+])('gmTileArt: %s', (_name, asIcon, fields, context, path, fit) => {
+  expect(gmTileArt(game(fields), asIcon, context)).toEqual({ path, fit });
 });

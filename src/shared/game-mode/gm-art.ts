@@ -78,6 +78,25 @@ export function gmFit(game: RomEntry, icon: boolean, context: GmArtContext = {})
   return game.zuntCoverSquare === false ? 'contain' : 'cover';
 }
 
+/** A game tile's picture and how it fills the tile. */
+export interface GmTileArt {
+  readonly path: string | undefined;
+  readonly fit: GmFit;
+}
+
+/**
+ * The picture of a game tile: the icon in the icon style. In the cover style the local home icon,
+ * filling the tile, stands in for a cover that would only sit contained (no theme cover, box art
+ * not picked by hand); else the cover.
+ */
+export function gmTileArt(game: RomEntry, icon: boolean, context: GmArtContext = {}): GmTileArt {
+  if (icon) return { path: gmIcon(game, context), fit: gmFit(game, true, context) };
+  const home = game.zuntHomeIconPath;
+  if (local(home) && gmFit(game, false, context) === 'contain' && !context.themeCover && !manual(game, 'boxart'))
+    return { path: home, fit: 'cover' };
+  return { path: gmCover(game, context), fit: gmFit(game, false, context) };
+}
+
 /** The banner picture: the first local one of the hero, the screenshot and the further screenshots. */
 export function gmArt(game: RomEntry): string | undefined {
   return [game.zuntHeroPath, game.zuntScreenshotPath, ...RomEntry.zuntScreenshotPathList(game)].find(local);

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { modulo, roundHalfAway } from '../numbers';
-import { HubLayout, hubBuiltColumns, hubLeavingOpacity, hubMeasure, hubPlace, hubSpans } from './hub-layout';
+import {
+  HubLayout,
+  hubBuiltColumns,
+  hubLeavingOpacity,
+  hubMeasure,
+  hubPlace,
+  hubScrollColumns,
+  hubSpans,
+} from './hub-layout';
 
 const screen = (width: number, height: number, change: Partial<Parameters<typeof hubMeasure>[0]> = {}) =>
   hubMeasure({
@@ -127,6 +135,16 @@ describe('columns', () => {
     expect(hubBuiltColumns(0, 960, 22, 114, 100)).toEqual({ first: 0, last: 10 });
     expect(hubBuiltColumns(1140, 960, 22, 114, 100)).toEqual({ first: 7, last: 20 });
     expect(hubBuiltColumns(0, 960, 22, 114, 3)).toEqual({ first: 0, last: 2 });
+  });
+
+  const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, n) => first + n);
+  test.each([
+    ['at rest, the built columns', 1140, 1140, range(7, 20)],
+    ['a one-column scroll, every column it passes', 0, 114, range(0, 11)],
+    ['a long scroll, both ends and none between', 0, 11400, [...range(0, 10), ...range(97, 110)]],
+    ['a long scroll back, the same', 11400, 0, [...range(0, 10), ...range(97, 110)]],
+  ])('while scrolling, %s', (_name, from, to, expected) => {
+    expect(hubScrollColumns(from, to, 960, 22, 114, 1000)).toEqual(expected);
   });
 });
 

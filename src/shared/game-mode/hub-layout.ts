@@ -209,3 +209,24 @@ export function hubBuiltColumns(
   const last = Math.min(cols - 1, Math.ceil((offset + width - inset) / pitch) + 1);
   return { first, last };
 }
+
+/**
+ * The columns to build while the list scrolls from offset `from` to `to` (equal at rest): those
+ * built at either end, so that a long scroll builds its target once, up front, and none of the
+ * columns it only passes.
+ */
+export function hubScrollColumns(
+  from: number,
+  to: number,
+  width: number,
+  inset: number,
+  pitch: number,
+  cols: number,
+): number[] {
+  const shown = new Set<number>();
+  for (const offset of [from, to]) {
+    const { first, last } = hubBuiltColumns(offset, width, inset, pitch, cols);
+    for (let col = first; col <= last; col++) shown.add(col);
+  }
+  return [...shown].sort((a, b) => a - b);
+}

@@ -18,9 +18,9 @@ import {
   HubLayout,
   type HubMeasures,
   type HubPlacement,
-  hubBuiltColumns,
   hubLeavingOpacity,
   hubMeasure,
+  hubScrollColumns,
   hubSpans,
 } from '../../../shared/game-mode/hub-layout';
 import { type HubCalls, HubNav } from '../../../shared/game-mode/hub-nav';
@@ -58,6 +58,8 @@ export interface HubSources {
 
 const ease = (v: number) => 1 - (1 - v) ** 3;
 const scrollMs = 220;
+/** The offsets a smooth scroll runs between, or none at rest. */
+type Ends = readonly [number, number] | null;
 const enterMs = 280;
 
 /** The note of an empty tab or shelf. */
@@ -239,7 +241,16 @@ export function HubTheme({
     apps: sources.apps,
     androidPackages: sources.androidPackages,
   };
-  const live = useRef({ scope, sources, inputs, grid: null as HubGrid | null, offset, maxScroll: 0, pitch: 0 });
+  const live = useRef({
+    scope,
+    sources,
+    inputs,
+    grid: null as HubGrid | null,
+    offset,
+    maxScroll: 0,
+    pitch: 0,
+    ends: null as Ends,
+  });
   live.current = { ...live.current, scope, sources, inputs };
 
   const tween = useRef<number | null>(null);
@@ -249,15 +260,19 @@ export function HubTheme({
     const from = now.offset;
     if (tween.current !== null) cancelAnimationFrame(tween.current);
     tween.current = null;
+    live.current.ends = null;
     if (Math.abs(target - from) < 1) return;
     const set = (value: number) => {
       live.current.offset = value;
       setOffset(value);
     };
     if (!smooth || !moving.current) return set(target);
+    // Built once for both ends: the columns passed on the way are not built.
+    live.current.ends = [from, target];
     const start = performance.now();
     const step = (time: number) => {
       const v = Math.min(1, (time - start) / scrollMs);
+      if (v === 1) live.current.ends = null;
       set(from + (target - from) * ease(v));
       tween.current = v < 1 && mounted.current ? requestAnimationFrame(step) : null;
     };
@@ -434,9 +449,9 @@ export function HubTheme({
       </div>
     );
   } else if (m && c && placement) {
-    const { first, last } = hubBuiltColumns(shownOffset, W, m.inset, m.pitch, placement.cols);
+    const [from, to] = live.current.ends ?? [shownOffset, shownOffset];
     const columns = [];
-    for (let col = first; col <= last; col++) {
+    for (const col of hubScrollColumns(from, to, W, m.inset, m.pitch, placement.cols)) {
       columns.push(
         <div
           key={col}

@@ -3,11 +3,10 @@ import {
   type GmFit,
   gmArt,
   gmDecodeWidth,
-  gmFit,
-  gmIcon,
   gmLogo,
   gmMachineArtAsset,
   gmShell,
+  gmTileArt,
 } from '../../../shared/game-mode/gm-art';
 import type { HubItem } from '../../../shared/game-mode/gm-hub-items';
 import { GmIconShape } from '../../../shared/game-mode/gm-icon-shape';
@@ -19,6 +18,7 @@ import { platformShortName } from '../../../shared/library/platform-names';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
 import { CoverImage, type PictureUrl } from '../../kit/cover-image';
+import { GmLogoBadge, gmLogoFile } from '../controls/gm-logos';
 import { GmCover, GmNoCover, gmMix } from '../covers/gm-cover';
 import { GmIconClip } from '../covers/gm-icon-clip';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
@@ -232,17 +232,18 @@ function GameTile({ c, game, focused, w }: { c: HubTileContext; game: RomEntry; 
   const h = Math.max(w, c.tile);
   const sources = useGmPictureSources();
   const icon = c.prefs.iconStyle === 'icon';
-  const url = icon ? (sources.pictureAt(game, gmIcon(game)) ?? sources.pictureOf(game)) : sources.pictureOf(game);
+  const art = gmTileArt(game, icon);
+  const url = sources.pictureAt(game, art.path) ?? sources.pictureOf(game);
   return (
     <Titled c={c} focused={focused} title={c.titleOf(game)}>
       <HubIconFrame c={c} w={w} h={h} focused={focused}>
         <div style={{ position: 'absolute', inset: 0 }}>
           <GmIconClip>
             <div
-              data-hub-art={icon ? 'icon' : 'cover'}
+              data-hub-art={icon ? 'icon' : art.path === game.zuntHomeIconPath ? 'home-icon' : 'cover'}
               style={{ position: 'absolute', inset: 0, background: css(GmHub.current.well) }}
             >
-              <Picture game={game} url={url} fit={gmFit(game, icon)} w={w} />
+              <Picture game={game} url={url} fit={art.fit} w={w} />
             </div>
           </GmIconClip>
         </div>
@@ -493,7 +494,8 @@ function Fan({
 /** A machine shelf without a machine picture: the face game's cover over the machine's colour. */
 function Banner({ c, shelf, w }: { c: HubTileContext; shelf: GmShelf; w: number }) {
   const dark = GmHub.current.dark;
-  const shell = gmShell(shelf.platform ?? '');
+  const platform = shelf.platform ?? '';
+  const shell = gmShell(platform);
   const face = hubFace(shelf, c.plays);
   const shade = gmMix(shell, 0xff000000, 0.3);
   return (
@@ -509,20 +511,26 @@ function Banner({ c, shelf, w }: { c: HubTileContext; shelf: GmShelf; w: number 
           background: `linear-gradient(to top, ${css(withAlpha(shade, 235))}, transparent 60%)`,
         }}
       />
-      <span
-        style={{
-          position: 'absolute',
-          left: c.s(12),
-          right: c.s(12),
-          bottom: c.s(18),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          ...gmText(c.s(20), { weight: 900, color: 0xffffffff, textSize: c.prefs.textSize }),
-        }}
-      >
-        {platformShortName(shelf.platform ?? '')}
-      </span>
+      {gmLogoFile(platform) !== null ? (
+        <div style={{ position: 'absolute', left: c.s(12), right: c.s(12), bottom: c.s(18) }}>
+          <GmLogoBadge platform={platform} height={c.s(28)} maxWidth={w - c.s(24)} plated={false} />
+        </div>
+      ) : (
+        <span
+          style={{
+            position: 'absolute',
+            left: c.s(12),
+            right: c.s(12),
+            bottom: c.s(18),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...gmText(c.s(20), { weight: 900, color: 0xffffffff, textSize: c.prefs.textSize }),
+          }}
+        >
+          {platformShortName(platform)}
+        </span>
+      )}
       <Count c={c} shelf={shelf} color={0xe6ffffff} />
     </div>
   );
