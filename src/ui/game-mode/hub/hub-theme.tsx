@@ -2,7 +2,7 @@ import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useR
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
-import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { type GmSelection, gmReadSelection } from '../../../shared/game-mode/gm-selection';
 import type { GmApp, GmHomeItem } from '../../../shared/game-mode/gm-shelves';
 import type { HubGrid } from '../../../shared/game-mode/hub-grid';
 import {
@@ -19,8 +19,10 @@ import { tr } from '../../../shared/l10n/tr';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
+import { useCoverFiles } from '../../kit/cover-files';
 import { useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
+import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { useFollowLeader } from '../gm-follow-leader';
 import { GmHub } from '../gm-hub';
 import type { GmKey } from '../gm-key';
@@ -29,6 +31,7 @@ import { GmMeView, type GmMeViewState } from '../gm-panels';
 import type { GmScope } from '../gm-scope';
 import { gmText } from '../gm-text';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
+import { gmWarm } from '../gm-warm';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { HubTile, type HubTileContext } from './hub-tiles';
 
@@ -45,6 +48,14 @@ export interface HubSources {
   /** Lists the installed apps again. */
   refreshApps(): void;
   openApp(pkg: string): void;
+  /** The remembered place and tile key (shared by the themes). */
+  recall(): Promise<{ readonly place: string | null; readonly game: string | null }>;
+  /** Keeps the place and tile key for the next start. */
+  memorize(place: string, key: string | null): void;
+  /** Moves a home key by `delta` places among `shown` and saves the home; false when it cannot. */
+  moveHome(key: string, delta: number, shown: readonly string[]): Promise<boolean>;
+  /** The avatar picture's address at `px` pixels (core fetches it), or none. */
+  avatarPicture(url: string, px: number): Promise<string | null>;
 }
 
 const ease = (v: number) => 1 - (1 - v) ** 3;
@@ -217,7 +228,16 @@ export function HubTheme({
     apps: sources.apps,
     androidPackages: sources.androidPackages,
   };
-  const live = useRef({ scope, sources, inputs, grid: null as HubGrid | null, offset, maxScroll: 0, pitch: 0 });
+  const live = useRef({
+    scope,
+    sources,
+    inputs,
+    grid: null as HubGrid | null,
+    offset,
+    maxScroll: 0,
+    pitch: 0,
+    tile: 0,
+  });
   live.current = { ...live.current, scope, sources, inputs };
 
   const tween = useRef<number | null>(null);
@@ -287,19 +307,53 @@ export function HubTheme({
         me: () => meRef.current,
         refreshApps: () => live.current.sources.refreshApps(),
         openApp: (pkg) => live.current.sources.openApp(pkg),
+        moveHome: (key, delta, shown) => live.current.sources.moveHome(key, delta, shown),
+        memorize: (place, key) => live.current.sources.memorize(place, key),
+        warm: () => warm.current(),
       }),
   );
+  // Covers from 4 columns before to 6 after the selection are checked and decoded ahead.
+  const files = useCoverFiles();
+  const pictures = useGmPictureSources();
+  const warm = useRef(() => {});
+  const release = useRef<(() => void) | null>(null);
+  warm.current = () => {
+    if (hidden) return;
+    const rows = live.current.grid?.placement?.rows ?? 4;
+    const at = nav.selected;
+    const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
+    const games = near.flatMap((item) => (item.game ? [{ cover: pictures.pictureOf(item.game) }] : []));
+    release.current?.();
+    release.current = gmWarm(files, games, live.current.tile || 140 * scope.scale);
+  };
 
-  const leader = useFollowLeader(scope, (selection) => themeRef.current?.follow(selection));
+  const started = useRef(false);
+  // The other screen's selection is adopted once the theme stands on its first place.
+  const leader = useFollowLeader(scope, (selection) =>
+    started.current ? themeRef.current?.follow(selection) : leader.forget(),
+  );
+  // After each rebuild by the screen: a vanished shelf closes, a shifted selection is reported
+  // again, a waiting selection of the other screen is tried again when the shelves changed.
+  const lastShelves = useRef(scope.shelves);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new scope
+  useEffect(() => {
+    const changed = lastShelves.current !== scope.shelves;
+    lastShelves.current = scope.shelves;
+    if (started.current) nav.update(changed);
+  }, [scope]);
 
   useImperativeHandle(
     themeRef as React.Ref<GmThemeState>,
     (): GmThemeState => ({
       handle: (key: GmKey) => nav.handle(key),
       toStart: () => nav.toStart(),
-      follow: (selection: GmSelection) => nav.follow(selection),
+      follow: (selection: GmSelection) => {
+        const read = gmReadSelection(selection);
+        if (read) nav.follow(read);
+      },
       forgetFollowed: () => leader.forget(),
-      startMove() {},
+      startMove: () => nav.startMove(),
+      homeItem: nav.homeItem,
       touch() {},
       currentPlatform: nav.currentPlatform,
       currentCard: nav.currentCard,
@@ -309,13 +363,21 @@ export function HubTheme({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the theme starts once
   useEffect(() => {
     mounted.current = true;
-    nav.start();
-    rebuild((n) => n + 1);
-    const frame = requestAnimationFrame(() => mounted.current && nav.reveal(false));
+    const begin = (memory: { place: string | null; game: string | null } | null) => {
+      if (!mounted.current || started.current) return;
+      started.current = true;
+      nav.start(
+        memory && live.current.sources.prefs.start === 'last' ? { place: memory.place, key: memory.game } : null,
+      );
+      rebuild((n) => n + 1);
+      requestAnimationFrame(() => mounted.current && nav.reveal(false));
+    };
+    if (sources.prefs.start === 'last') sources.recall().then(begin, () => begin(null));
+    else begin(null);
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
       if (tween.current !== null) cancelAnimationFrame(tween.current);
+      release.current?.();
     };
   }, []);
 
@@ -340,6 +402,7 @@ export function HubTheme({
   const maxScroll = m && placement ? Math.max(0, m.inset + placement.cols * m.pitch + right - W) : 0;
   const shownOffset = Math.min(offset, maxScroll);
   live.current.pitch = m?.pitch ?? 0;
+  live.current.tile = m?.tile ?? 0;
   live.current.maxScroll = maxScroll;
   live.current.grid =
     m && placement && !meTop
