@@ -451,6 +451,14 @@ export class HubNav {
     });
   }
 
+  /** A tap on a letter cell: its group's first tile with the tab sound and `show`; nothing when it is selected. */
+  pickLetter(index: number, show: () => void): void {
+    if (index === this.selected || index < 0 || index >= this.items.length) return;
+    this.deps.sound('tab');
+    show();
+    this.select(index);
+  }
+
   /** Back to the first tile of a tab's top level. */
   toStart(): void {
     const items = this.items;

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
-import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
+import { type HubInputs, type HubItem, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { type GmSelection, gmReadSelection } from '../../../shared/game-mode/gm-selection';
 import type { GmApp, GmHomeItem } from '../../../shared/game-mode/gm-shelves';
@@ -14,6 +14,7 @@ import {
   hubMeasure,
   hubSpans,
 } from '../../../shared/game-mode/hub-layout';
+import { HubLetters, hubCrumbName, hubLetterAt } from '../../../shared/game-mode/hub-letters';
 import { type HubCalls, HubNav } from '../../../shared/game-mode/hub-nav';
 import { tr } from '../../../shared/l10n/tr';
 import { argbToCss } from '../../../shared/theme/argb';
@@ -33,6 +34,7 @@ import { gmText } from '../gm-text';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
 import { gmWarm } from '../gm-warm';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { type HubBarLook, HubCrumb, HubLetterStrip, HubMoveLine, HubTabsBar } from './hub-bar';
 import { HubTile, type HubTileContext } from './hub-tiles';
 
 /** What the clear theme lists besides the scope: the preferences, the resolved home, the Android apps. */
@@ -59,6 +61,10 @@ export interface HubSources {
 }
 
 const ease = (v: number) => 1 - (1 - v) ** 3;
+/** The moved tile rocks about its centre between −0.035 and +0.035 rad, 260 ms each way. */
+const wobbleAnimation = 'hub-wobble 260ms ease-in-out infinite alternate';
+const wobbleKeyframes =
+  '@keyframes hub-wobble { from { transform: rotate(-0.035rad) } to { transform: rotate(0.035rad) } }';
 const scrollMs = 220;
 const enterMs = 280;
 
@@ -93,6 +99,8 @@ interface ColumnProps {
   readonly m: HubMeasures;
   readonly c: HubTileContext;
   readonly hidden: boolean;
+  /** The focused tile rocks: it is being moved. */
+  readonly wobble: boolean;
   readonly tap: (index: number) => void;
   readonly hold: (index: number) => void;
 }
@@ -107,6 +115,7 @@ const ColumnTiles = memo(function ColumnTiles({
   m,
   c,
   hidden,
+  wobble,
   tap,
   hold,
 }: ColumnProps) {
@@ -164,8 +173,9 @@ const ColumnTiles = memo(function ColumnTiles({
             data-hub-row={cell.row}
             data-hub-span={cell.span}
             data-focused={index === focused ? '' : undefined}
+            data-hub-wobble={wobble && index === focused ? '' : undefined}
             {...press(index)}
-            style={style}
+            style={wobble && index === focused ? { ...style, animation: wobbleAnimation } : style}
           >
             {hidden ? (
               <div style={{ width, height: Math.max(width, m.tile) }} />
@@ -388,9 +398,20 @@ export function HubTheme({
   const prefs = sources.prefs;
   const meTop = nav.meTop;
   const fingers = touch && single;
+  const openShelf = nav.openShelf;
+  const [letters] = useState(() => new HubLetters());
+  const groups = letters.of({
+    shelf: openShelf,
+    items: nav.items,
+    single,
+    byName: prefs.sort === 'name',
+    titleOf: (game) => scope.titleOf(game),
+  });
+  const withLetters = groups !== null;
   const m = useMemo(
-    () => (W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: false, fingers, prefs }) : null),
-    [W, H, single, meTop, fingers, prefs],
+    () =>
+      W > 0 && H > 0 ? hubMeasure({ width: W, height: H, single, meTop, letters: withLetters, fingers, prefs }) : null,
+    [W, H, single, meTop, fingers, prefs, withLetters],
   );
   const s = (x: number) => x * (m?.k ?? 0);
   const items = nav.items;
@@ -439,6 +460,7 @@ export function HubTheme({
   const [tap] = useState(() => (index: number) => nav.tap(index));
   const [hold] = useState(() => (index: number) => nav.hold(index));
   const tabs = nav.tabs;
+  const look: HubBarLook = { s, prefs, fingers, touch };
 
   let body = null;
   if (m && c && meTop) {
@@ -497,6 +519,7 @@ export function HubTheme({
             m={m}
             c={c}
             hidden={hidden}
+            wobble={nav.moving && moving.current}
             tap={tap}
             hold={hold}
           />
@@ -535,8 +558,10 @@ export function HubTheme({
       data-hub-tile={m ? m.tile.toFixed(2) : undefined}
       data-hub-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
       data-hub-offset={Math.round(shownOffset)}
+      data-hub-moving={nav.moving ? '' : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: argbToCss(hub.ground) }}
     >
+      {nav.moving && <style>{wobbleKeyframes}</style>}
       <div data-hub-dots={lowMemory ? undefined : ''} style={{ position: 'absolute', inset: 0, ...dots }} />
       {m && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -556,34 +581,50 @@ export function HubTheme({
                 margin: `${s(12)}px ${s(16)}px ${s(10)}px`,
                 display: 'flex',
                 alignItems: 'center',
-                gap: s(22),
                 flex: 'none',
               }}
             >
-              {tabs.map((tab) => (
-                // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the tabs through the screen's root focus
-                // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the tabs through the screen's root focus
-                <span
-                  key={tab}
-                  data-hub-tab-label={tab}
-                  data-current={tab === nav.tab ? '' : undefined}
-                  onClick={() => nav.goTab(tab)}
-                  style={{
-                    cursor: 'pointer',
-                    ...gmText(Math.max(s(17), 11), {
-                      weight: tab === nav.tab ? 900 : 600,
-                      color: tab === nav.tab ? hub.ink : hub.dim,
-                      textSize: prefs.textSize,
-                    }),
-                  }}
-                >
-                  {HubTab.label(tab)}
-                </span>
-              ))}
+              <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+                <Fitted>
+                  <HubTabsBar
+                    look={look}
+                    tabs={tabs}
+                    current={nav.tab}
+                    user={scope.user}
+                    picture={sources.avatarPicture}
+                    goTab={(tab) => nav.goTab(tab)}
+                    shoulder={(key) => nav.handle(key)}
+                    onSearch={scope.openSearch}
+                    onMenu={scope.systemMenu}
+                  />
+                </Fitted>
+              </div>
+              {openShelf && (
+                <div style={{ marginLeft: s(14), maxWidth: 0.26 * W, overflow: 'hidden', flex: 'none' }}>
+                  <HubCrumb
+                    look={look}
+                    name={hubCrumbName(openShelf)}
+                    position={focused}
+                    count={items.length}
+                    onClose={() => nav.close()}
+                  />
+                </div>
+              )}
             </div>
+            {nav.moving && <HubMoveLine look={look} />}
             <div ref={content} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               {body}
             </div>
+            {groups && !meTop && items.length > 0 && (
+              <div style={{ margin: `0 ${s(22)}px ${s(16)}px`, flex: 'none' }}>
+                <HubLetterStrip
+                  look={look}
+                  groups={groups}
+                  lit={hubLetterAt(groups, focused)}
+                  onPick={(group) => nav.pickLetter(group.index, () => scope.jump?.(group.letter))}
+                />
+              </div>
+            )}
           </div>
         </div>
       )}
@@ -632,6 +673,25 @@ function GridList({
       style={{ position: 'absolute', inset: 0, clipPath: `inset(-${height}px 0 -${height}px 0)` }}
     >
       <div style={{ position: 'absolute', left: 0, top, transform: `translateX(${-offset}px)` }}>{children}</div>
+    </div>
+  );
+}
+
+/** Scales its content down (never up) to the width its parent gives it, aligned left. */
+function Fitted({ children }: { children: React.ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const room = useElementSize(outer).width;
+  const need = useElementSize(inner).width;
+  const k = room > 0 && need > room ? room / need : 1;
+  return (
+    <div ref={outer} style={{ width: '100%', minWidth: 0 }}>
+      <div
+        ref={inner}
+        style={{ width: 'max-content', transform: k < 1 ? `scale(${k})` : undefined, transformOrigin: 'left center' }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
