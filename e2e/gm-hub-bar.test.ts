@@ -220,3 +220,51 @@ test('"移动位置" on the custom home: arrows reorder "game_mode_home" on disk
   expect(await sound(page)).toBe('confirm');
   expect(await page.locator('[data-hub-move-line]').count()).toBe(0);
 });
+
+test.each(['dark', 'light'] as const)(
+  'in the %s look the menu of a game shows its blocks under dividers and headings; the footer counts the rows below; a tap outside closes it',
+  async (look) => {
+    const page = await open(look);
+    const press = await plugScriptedPad(page);
+    await intoGba(page, press);
+    await page.keyboard.press('ContextMenu');
+    const menu = page.locator('[data-gm-panel="menu"][data-gm-menu-look="hub"]');
+    await menu.waitFor();
+    const headings = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-gm-menu-heading]')].map((e) => e.dataset.gmMenuHeading)`,
+    );
+    expect(headings).toContain('存档和打开方式');
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-menu-800x480-${look}.png`) });
+    // In a lower window the list scrolls: the footer shows the position and how many rows lie below.
+    expect(await page.locator('[data-gm-menu-footer]').count()).toBe(0);
+    await page.setViewportSize({ width: 800, height: 330 });
+    const footer = page.locator('[data-gm-menu-footer]');
+    await footer.waitFor();
+    const total = await page.locator('[data-gm-menu-row]').count();
+    expect(await footer.locator('[data-gm-menu-position]').innerText()).toBe(`1 / ${total}`);
+    const below = Number(await footer.locator('[data-gm-menu-below]').getAttribute('data-gm-menu-below'));
+    expect(below).toBeGreaterThan(0);
+    expect(await footer.innerText()).toContain(`往下还有 ${below} 项`);
+    // Down to the last list row: the count drops to none and the text goes; the position stays.
+    const listRows = await page.locator('[data-gm-menu-row]:not([data-gm-menu-button])').count();
+    for (let n = 1; n < listRows; n++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => footer.locator('[data-gm-menu-position]').innerText()).toBe(`${listRows} / ${total}`);
+    await expect.poll(() => footer.locator('[data-gm-menu-below]').count()).toBe(0);
+    // Back up to the first row of the second block: its divider and heading come into view.
+    const second = page.locator('[data-gm-menu-divider]').first();
+    for (let n = 0; n < listRows && !(await second.isVisible()); n++) await page.keyboard.press('ArrowUp');
+    for (let n = 0; n < listRows; n++) {
+      const list = (await page.locator('[data-gm-menu-list]').boundingBox())!;
+      const line = (await second.boundingBox())!;
+      if (line.y >= list.y - 0.5 && line.y <= list.y + list.height) break;
+      await page.keyboard.press('ArrowUp');
+    }
+    const list = (await page.locator('[data-gm-menu-list]').boundingBox())!;
+    const line = (await second.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(list.y - 0.5);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-menu-scrolled-800x330-${look}.png`) });
+    // A tap outside the panel closes the menu.
+    await page.mouse.click(8, 240);
+    await expect.poll(() => menu.count()).toBe(0);
+  },
+);

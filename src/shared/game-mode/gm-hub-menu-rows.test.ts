@@ -14,6 +14,11 @@ describe('menu blocks', () => {
     ]);
   });
 
+  test('a row without a group stays in the block above it', () => {
+    const slots = gmHubMenuSlots(['这款游戏', null, '这款游戏', '存档和打开方式'], sizes);
+    expect(slots.map((s) => s.divider)).toEqual([false, false, false, true]);
+  });
+
   test('rows without groups stand one under the other', () => {
     expect(gmHubMenuSlots([null, null, null], sizes).map((s) => s.top)).toEqual([0, 38, 76]);
   });

@@ -24,17 +24,19 @@ export const gmHubDividerHeight = (v: number) => 9 * v;
 export const gmHubHeadingHeight = (v: number) => Math.max(26 * v, 22);
 
 /**
- * Lays the list rows out by their groups: a row whose group is given and differs from the row
- * before it starts a block; a block after the first row opens with a divider, then a heading
+ * Lays the list rows out by their groups: a row whose group is given and differs from the last
+ * group given before it starts a block (a row without one stays in the block above); a block after the first row opens with a divider, then a heading
  * for a named group or a gap of 6·v for an unnamed one.
  */
 export function gmHubMenuSlots(groups: readonly (string | null)[], sizes: GmHubMenuSizes): GmHubMenuSlot[] {
   const { v, rowHeight } = sizes;
   const slots: GmHubMenuSlot[] = [];
   let at = 0;
+  let last: string | null = null;
   groups.forEach((group, index) => {
     const start = at;
-    const opens = group !== null && (index === 0 || group !== groups[index - 1]);
+    const opens = group !== null && (index === 0 || group !== last);
+    if (group !== null) last = group;
     const divider = opens && index > 0;
     if (divider) at += gmHubDividerHeight(v);
     const heading = opens && group !== '' ? group : null;

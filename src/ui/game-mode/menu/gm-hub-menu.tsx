@@ -258,7 +258,8 @@ export function GmHubMenu(props: GmHubMenuProps) {
   const rowHeight = touch ? Math.max(46 * v, 40) : Math.max(38 * v, 30);
   const first = gmFirstButton(rows);
   const listed = first < 0 ? rows : rows.slice(0, first);
-  const groups = listed.map((_, i) => props.headings?.[i] ?? null);
+  // A row without a heading stays in the block above it.
+  const groups = listed.map((_, i) => props.headings?.[i] || null);
   const slots = gmHubMenuSlots(groups, { v, rowHeight });
   const live = useRef({ slots, rowHeight, selected, listed: listed.length });
   live.current = { slots, rowHeight, selected, listed: listed.length };
