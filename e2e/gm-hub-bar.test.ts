@@ -5,10 +5,13 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { signInToStandIn } from '../test/support/detail-pages';
+import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const pages = useShellPages();
 /** Thirty GBA games, three under each of ten letters, so that their shelf gets a letter strip. */
@@ -268,3 +271,45 @@ test.each(['dark', 'light'] as const)(
     await expect.poll(() => menu.count()).toBe(0);
   },
 );
+
+test('the me tab shows the avatar core fetched with the cookie from the service only; another origin gets no cookie and the initial shows', async () => {
+  const service = await ZuntStandIn.start();
+  const other = await ZuntStandIn.start();
+  const { services } = pages.fixture().core;
+  onTestFinished(async () => {
+    await services.zunt.tavrineAccount.logout();
+    await services.platform.keyValueStore.remove('zunt_base_url');
+    await services.platform.keyValueStore.remove('zunt_api_key');
+    await services.zunt.accountController.refresh();
+    await service.close();
+    await other.close();
+  });
+  const picture = await pictureBytes('png', 64, 64);
+  service.media.set('/media/me.png', picture);
+  other.media.set('/media/me.png', picture);
+  // Another origin: the same stand-in answers only a request with the session cookie.
+  other.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
+  await signInToStandIn(pages.fixture(), service);
+  service.catalogue.sessions.set('tok', { id: 7, username: 'lan', avatar_url: `${other.baseUrl}/media/me.png` });
+  await services.zunt.accountController.refresh();
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const seen: string[] = [];
+  await page.route(/.*/, (route) => {
+    seen.push(route.request().url());
+    return route.continue();
+  });
+  await openHub(page);
+  await expect.poll(() => other.requests.filter((r) => r.path === '/media/me.png').length).toBeGreaterThan(0);
+  expect(other.requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+  expect(await page.locator('[data-hub-avatar]').getAttribute('data-hub-avatar')).toBe('initial');
+  expect(await page.locator('[data-hub-avatar]').innerText()).toBe('l');
+
+  // On the service's own origin the picture comes with the cookie and is served to the page by handle.
+  service.catalogue.sessions.set('tok', { id: 7, username: 'lan', avatar_url: `${service.baseUrl}/media/me.png` });
+  await services.zunt.accountController.refresh();
+  await page.locator('[data-hub-avatar="picture"]').waitFor();
+  expect(service.requests.find((r) => r.path === '/media/me.png')?.headers.cookie).toBe('tv_session=tok');
+  const origins = [service.baseUrl, other.baseUrl].map((base) => new URL(base).origin);
+  expect(seen.filter((url) => origins.includes(new URL(url).origin))).toEqual([]);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-avatar-800x480-light.png') });
+});
