@@ -17,7 +17,7 @@ import { GmMarquee } from '../gm-marquee';
 import { gmMono, gmText } from '../gm-text';
 import { GmClock } from '../status/gm-clock';
 import { useGmStatusSources } from '../status/gm-views-scope';
-import { gmFirstButton } from './gm-menu-keys';
+import { gmFirstButton, gmMenuRowHeight } from './gm-menu-keys';
 import type { GmEntry } from './gm-menu-types';
 import { type GmHubMenuProps, GmMenuGlyph } from './gm-menu-view';
 
@@ -446,7 +446,8 @@ export function GmHubMenu(props: GmHubMenuProps) {
         <div
           ref={list}
           data-gm-menu-list=""
-          data-gm-row-height={Math.round(rowHeight)}
+          data-gm-row-height={gmMenuRowHeight(rows.length)}
+          data-gm-row-px={Math.round(rowHeight)}
           onScroll={count}
           style={{
             overflowY: 'auto',
