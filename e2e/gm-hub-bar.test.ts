@@ -146,7 +146,7 @@ test('a tap on the R keycap acts as R; with the apps option off the bar has five
   await page
     .locator(labels ? '[data-hub-tab-label="games"] [title]' : '[data-hub-underline]')
     .first()
-    .waitFor();
+    .waitFor({ state: 'attached' });
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-bar-other-look-800x480-light.png') });
 });
 
