@@ -72,6 +72,8 @@ function opened(shelf: GmShelf) {
     me: () => null,
     refreshApps() {},
     openApp() {},
+    moveHome: async () => false,
+    memorize: () => undefined,
   });
   nav.tab = 'games';
   nav.openShelfNow(shelf);

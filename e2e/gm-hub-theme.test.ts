@@ -60,8 +60,8 @@ beforeAll(async () => {
   }
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-  // Titles under the tiles, as in the measures' worked example.
-  await services.gameMode.gameModePrefs.update({ titles: true });
+  // Titles under the tiles, as in the measures' worked example; each test starts on the home.
+  await services.gameMode.gameModePrefs.update({ titles: true, start: 'recent' });
   await valueWhere(
     services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
     (list) =>
@@ -160,6 +160,10 @@ test('the pad switches tabs with L and R, A opens a machine shelf, B goes back s
 });
 
 test('a long machine shelf builds only the columns in view and two beyond each edge; a column half a pitch past the left edge is at opacity 0.875', async () => {
+  // Sorted by the time added: no letter strip takes height from the rows.
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  await prefs.update({ sort: 'added' });
+  onTestFinished(() => prefs.update({ sort: 'name' }));
   const page = await openHub('light', { width: 960, height: 540 });
   const press = await plugScriptedPad(page);
   await press(PadButton.r1);

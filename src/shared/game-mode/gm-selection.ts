@@ -24,3 +24,35 @@ export function gmSameSelection(a: GmSelection | null, b: GmSelection | null): b
     a.inside === b.inside
   );
 }
+
+/** The longest text a selection field may hold (a path, a shelf id or a place). */
+export const gmSelectionTextMax = 4096;
+
+/**
+ * A selection as it arrives from the other screen, read leniently (missing fields are none or
+ * false) but checked: a map, texts no longer than `gmSelectionTextMax`, flags that are bools.
+ * None when it is not a selection.
+ */
+export function gmReadSelection(value: unknown): GmSelection | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const map = value as Record<string, unknown>;
+  const text = (name: string): string | null | undefined => {
+    const field = map[name];
+    if (field === undefined || field === null) return null;
+    return typeof field === 'string' && field.length <= gmSelectionTextMax ? field : undefined;
+  };
+  const flag = (name: string): boolean | undefined => {
+    const field = map[name];
+    if (field === undefined || field === null) return false;
+    return typeof field === 'boolean' ? field : undefined;
+  };
+  const shelf = text('shelf');
+  const game = text('game');
+  const tab = text('tab');
+  const inside = text('inside');
+  const open = flag('open');
+  const moving = flag('moving');
+  if (shelf === undefined || game === undefined || tab === undefined || inside === undefined) return null;
+  if (open === undefined || moving === undefined) return null;
+  return { shelf, game, open, tab, moving, inside };
+}

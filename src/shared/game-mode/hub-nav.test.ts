@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Sfx } from '../feedback/sfx';
 import { RomEntry } from '../library/rom-entry';
-import type { HubInputs } from './gm-hub-items';
+import { gmMovedHome } from './gm-home-rules';
+import { type HubInputs, hubGenresOf, hubItemKey } from './gm-hub-items';
 import { gmLetterJump } from './gm-letter-jump';
-import type { GmSelection } from './gm-selection';
+import { type GmSelection, gmReadSelection } from './gm-selection';
 import type { GmShelf } from './gm-shelves';
 import { hubPlace, hubSpans } from './hub-layout';
 import { type HubKey, type HubMePanel, HubNav } from './hub-nav';
@@ -41,6 +42,9 @@ interface Rig {
   readonly sounds: Sfx[];
   readonly calls: string[];
   readonly selections: GmSelection[];
+  readonly memory: [string, string | null][];
+  inputs: HubInputs;
+  flush(): void;
   offset: number | null;
   press(...keys: HubKey[]): boolean;
   readonly selected: number;
@@ -59,7 +63,7 @@ function rig(
   const rows = options.rows ?? 3;
   const visibleCols = options.visibleCols ?? 4;
   const pitch = 100;
-  const inputs: HubInputs = {
+  let inputs: HubInputs = {
     shelves: [],
     machineShelves: [],
     homeItems: [],
@@ -71,6 +75,7 @@ function rig(
   const sounds: Sfx[] = [];
   const calls: string[] = [];
   const selections: GmSelection[] = [];
+  const memory: [string, string | null][] = [];
   const frames: (() => void)[] = [];
   const state = { offset: 0 as number | null };
   const nav: HubNav = new HubNav({
@@ -114,6 +119,21 @@ function rig(
     me: () => (nav.meTop ? (options.me ?? null) : null),
     refreshApps: () => calls.push('refresh apps'),
     openApp: (pkg) => calls.push(`open ${pkg}`),
+    moveHome: async (key, delta, shown) => {
+      const next = gmMovedHome(
+        inputs.homeItems.map((item) => item.key),
+        key,
+        delta,
+        shown,
+      );
+      calls.push(`move ${key} ${delta}${next ? '' : ' refused'}`);
+      if (next) {
+        const byKey = new Map(inputs.homeItems.map((item) => [item.key, item]));
+        inputs = { ...inputs, homeItems: next.map((k) => byKey.get(k)!) };
+      }
+      return next !== null;
+    },
+    memorize: (place, key) => memory.push([place, key]),
   });
   const flush = () => {
     for (const work of frames.splice(0)) work();
@@ -123,6 +143,14 @@ function rig(
     sounds,
     calls,
     selections,
+    memory,
+    get inputs() {
+      return inputs;
+    },
+    set inputs(value) {
+      inputs = value;
+    },
+    flush,
     get offset() {
       return state.offset;
     },
@@ -419,5 +447,270 @@ describe('reports', () => {
     expect(r.selections.at(-1)).toMatchObject({ shelf: 'p:SFC', game: null, open: false, tab: 'games' });
     r.press('a');
     expect(r.selections.at(-1)).toMatchObject({ shelf: 'p:SFC', inside: 'p:SFC', open: true });
+  });
+});
+
+/** Lets the home moves that are under way finish (they wait on the store's answer). */
+const settled = () => new Promise<void>((done) => setImmediate(done));
+
+describe('move mode', () => {
+  const played = many(1, 'r');
+  const homeGames = many(4, 'h');
+  const customHome = (resume: boolean) =>
+    rig({
+      rows: 2,
+      prefs: { home: 'custom', resume },
+      inputs: {
+        shelves: [shelf('recent', played)],
+        homeItems: homeGames.map((g, n) => ({ key: `g:${n}`, game: g, shelf: null, app: null })),
+      },
+    });
+  const order = (r: Rig) => r.inputs.homeItems.map((item) => item.key);
+
+  test('the resume tile has no home key and cannot start moving', () => {
+    const r = customHome(true);
+    expect(r.nav.items[0]!.game).toBe(played[0]);
+    expect(r.nav.homeItem).toBeNull();
+    r.nav.startMove();
+    expect(r.nav.moving).toBe(false);
+    expect(r.sounds).toEqual([]);
+    r.press('down');
+    expect(r.nav.homeItem).toBe('g:0');
+  });
+
+  test.each([
+    ['first tile backward', 0, 'up', -1],
+    ['last tile forward', 3, 'down', 1],
+    ['first column left', 0, 'left', -2],
+    ['last column right', 3, 'right', 2],
+  ] as const)('the %s plays edge and keeps the order', async (_, at, key, delta) => {
+    const r = customHome(false);
+    r.nav.select(at);
+    r.nav.startMove();
+    expect(r.sounds.at(-1)).toBe('open');
+    expect(r.selections.at(-1)!.moving).toBe(true);
+    r.press(key);
+    await settled();
+    expect(r.calls.at(-1)).toBe(`move g:${at} ${delta} refused`);
+    expect(r.sounds.at(-1)).toBe('edge');
+    expect(order(r)).toEqual(['g:0', 'g:1', 'g:2', 'g:3']);
+  });
+
+  test('arrows move the tile (a column is `rows` places), the selection stays on it, A puts it down', async () => {
+    const r = customHome(false);
+    r.nav.startMove();
+    r.press('right');
+    await settled();
+    r.flush();
+    expect(order(r)).toEqual(['g:1', 'g:2', 'g:0', 'g:3']);
+    expect(r.nav.homeItem).toBe('g:0');
+    expect(r.sounds.at(-1)).toBe('move');
+    r.press('up');
+    await settled();
+    r.flush();
+    expect(order(r)).toEqual(['g:1', 'g:0', 'g:2', 'g:3']);
+    expect(r.selections.at(-1)).toMatchObject({ game: homeGames[0]!.path, moving: true, tab: 'home' });
+    // Every key is taken while moving; the menu key ends it.
+    expect(r.press('x')).toBe(true);
+    expect(r.calls.filter((call) => call.startsWith('details'))).toEqual([]);
+    expect(r.press('menu')).toBe(true);
+    expect(r.nav.moving).toBe(false);
+    expect(r.sounds.at(-1)).toBe('confirm');
+    expect(r.selections.at(-1)!.moving).toBe(false);
+  });
+
+  test('moves pressed before the new home arrives go on from the order the last one left', async () => {
+    const r = customHome(false);
+    const home = r.inputs;
+    r.nav.startMove();
+    // The store answers, but the screen has not handed the new home over yet.
+    r.press('down', 'down');
+    await settled();
+    expect(r.calls.slice(-2)).toEqual(['move g:0 1', 'move g:0 1']);
+    expect(order(r)).toEqual(['g:1', 'g:2', 'g:0', 'g:3']);
+    expect(home.homeItems.map((item) => item.key)).toEqual(['g:0', 'g:1', 'g:2', 'g:3']);
+  });
+
+  test('taps are ignored and changing tab ends the move mode', () => {
+    const r = customHome(false);
+    r.nav.startMove();
+    r.nav.tap(2);
+    expect(r.selected).toBe(0);
+    r.nav.moving = false;
+    r.nav.startMove();
+    r.nav.goTab('games');
+    expect(r.nav.moving).toBe(false);
+  });
+});
+
+describe('memory and restoring', () => {
+  const pad = shelf('p:SFC', lettered(16, ['Action', 'Puzzle']), 'SFC');
+  const genre = hubGenresOf(pad)[0]!;
+  const own = shelf('l:mine', many(3, 'm'));
+  const library = {
+    shelves: [shelf('recent', many(3, 'r')), shelf('favorites', many(2, 'f')), own],
+    machineShelves: [pad],
+  };
+
+  test.each([
+    ['a genre shelf reopens in the games tab with its game', genre.id, genre.games[3]!.path, 'games', genre.id],
+    ['a collection opens in the collections tab', 'l:mine', own.games[2]!.path, 'collections', 'l:mine'],
+    ['the favourites place', 'favorites', null, 'favorites', null],
+    ['a tab', 'tab:collections', 'add', 'collections', null],
+    ['the me tab starts on the home tab', 'tab:me', null, 'home', null],
+    ['an unknown tab starts on the home tab', 'tab:nowhere', null, 'home', null],
+    ['a genre id made in another language is ignored', 'genre:p:SFC|動作', null, 'home', null],
+    ['a place without ":" is ignored', 'android', null, 'home', null],
+  ] as const)('%s', (_, place, key, tab, open) => {
+    const r = rig({ inputs: library });
+    r.nav.start({ place, key });
+    expect([r.nav.tab, r.nav.openId]).toEqual([tab, open]);
+    if (key !== null) expect(r.nav.item === null ? null : hubItemKey(r.nav.item)).toBe(key);
+    expect(r.memory.at(-1)).toEqual([r.nav.place, r.nav.item ? hubItemKey(r.nav.item) : null]);
+  });
+
+  test('"recent" on a custom home keeps the tab but not the key; an empty home starts on the games tab', () => {
+    const r = rig({ inputs: library, prefs: { home: 'custom', resume: false } });
+    r.nav.start({ place: 'recent', key: 'x' });
+    expect(r.nav.tab).toBe('games');
+    expect(r.nav.item && hubItemKey(r.nav.item)).toBe('shelf:p:SFC');
+  });
+
+  test('every report writes the place and key; the me tab remembers no key; no select callback, no writes', () => {
+    const r = rig({ inputs: library });
+    r.nav.start();
+    r.press('down');
+    expect(r.memory.at(-1)).toEqual(['tab:home', hubItemKey(r.nav.item!)]);
+    r.nav.goTab('me');
+    expect(r.memory.at(-1)).toEqual(['tab:me', null]);
+    expect(r.selections.at(-1)).toMatchObject({ tab: 'me', game: 'me:handhelds', shelf: null });
+  });
+
+  test('an update closes a shelf that vanished and reports the shifted selection once', () => {
+    const r = rig({ inputs: library });
+    r.nav.start({ place: 'l:mine', key: own.games[1]!.path });
+    const reports = r.selections.length;
+    r.inputs = { ...r.inputs, shelves: r.inputs.shelves.filter((s) => s.id !== 'l:mine') };
+    r.nav.update(true);
+    expect(r.nav.openId).toBeNull();
+    r.flush();
+    expect(r.selections.length).toBe(reports + 1);
+    r.nav.update(false);
+    r.flush();
+    expect(r.selections.length).toBe(reports + 1);
+  });
+});
+
+describe('following the other screen', () => {
+  const sel = (fields: Partial<GmSelection>): GmSelection => ({
+    shelf: null,
+    game: null,
+    open: false,
+    tab: null,
+    moving: false,
+    inside: null,
+    ...fields,
+  });
+  const own = shelf('l:mine', many(3, 'm'));
+  const later = shelf('l:later', many(3, 'n'));
+  const pad = shelf('p:SFC', many(5, 's'), 'SFC');
+  const base = {
+    shelves: [shelf('recent', many(3, 'r')), shelf('favorites', many(2, 'f')), pad, own],
+    machineShelves: [pad],
+  };
+
+  test.each([
+    [
+      'a clear theme inside a collection',
+      sel({ tab: 'collections', inside: 'l:mine', shelf: 'l:mine', game: own.games[2]!.path, open: true }),
+      ['collections', 'l:mine', own.games[2]!.path],
+    ],
+    [
+      'a ripple theme on favourites',
+      sel({ shelf: 'favorites', game: '/roms/SFC/f01.sfc', open: true }),
+      ['favorites', null, '/roms/SFC/f01.sfc'],
+    ],
+    ['a ripple theme pointing at a machine', sel({ shelf: 'p:SFC' }), ['games', null, 'shelf:p:SFC']],
+    [
+      'a ripple theme inside a machine',
+      sel({ shelf: 'p:SFC', game: pad.games[3]!.path, open: true }),
+      ['games', 'p:SFC', pad.games[3]!.path],
+    ],
+    ['a clear theme on the add card', sel({ tab: 'collections', shelf: 'add' }), ['collections', null, 'add']],
+    ['a ripple theme on a shelf this screen has not loaded waits', sel({ shelf: 'c:gone' }), ['home', null, 'pending']],
+  ] as const)('%s', (_, selection, [tab, open, key]) => {
+    const r = rig({ inputs: base });
+    r.nav.start();
+    r.nav.follow(selection);
+    r.flush();
+    expect([r.nav.tab, r.nav.openId]).toEqual([tab, open]);
+    const item = r.nav.item;
+    if (key === 'pending') expect(r.nav.pending).toBe(selection);
+    else expect(item && hubItemKey(item)).toBe(key);
+  });
+
+  test('a collection not loaded yet waits and is placed when the shelves arrive; a later one replaces it', () => {
+    const r = rig({ inputs: base });
+    r.nav.start();
+    const wanted = sel({
+      tab: 'collections',
+      inside: 'l:later',
+      shelf: 'l:later',
+      game: later.games[1]!.path,
+      open: true,
+    });
+    r.nav.follow(wanted);
+    expect(r.nav.pending).toBe(wanted);
+    expect(r.nav.tab).toBe('home');
+    // Shelves unchanged: nothing retried.
+    r.nav.update(false);
+    r.flush();
+    expect(r.nav.openId).toBeNull();
+    r.inputs = { ...r.inputs, shelves: [...r.inputs.shelves, later] };
+    r.nav.update(true);
+    r.flush();
+    expect([r.nav.tab, r.nav.openId, hubItemKey(r.nav.item!)]).toEqual([
+      'collections',
+      'l:later',
+      later.games[1]!.path,
+    ]);
+    expect(r.nav.pending).toBeNull();
+
+    // A later selection that can be placed drops the waiting one.
+    const other = rig({ inputs: base });
+    other.nav.start();
+    other.nav.follow(wanted);
+    other.nav.follow(sel({ tab: 'games', shelf: 'p:SFC' }));
+    expect(other.nav.pending).toBeNull();
+    other.inputs = { ...other.inputs, shelves: [...other.inputs.shelves, later] };
+    other.nav.update(true);
+    other.flush();
+    expect([other.nav.tab, other.nav.openId]).toEqual(['games', null]);
+  });
+
+  test('a selection with moving set shows the move mode here too', () => {
+    const r = rig({ inputs: base });
+    r.nav.follow(sel({ tab: 'home', game: '/roms/SFC/r01.sfc', open: true, shelf: 'recent', moving: true }));
+    expect(r.nav.moving).toBe(true);
+  });
+});
+
+describe('selections from the other window', () => {
+  test.each([
+    [
+      'a full selection',
+      { shelf: 'p:SFC', game: '/a.sfc', open: true, tab: 'games', moving: false, inside: null },
+      true,
+    ],
+    ['missing fields read as none and false', { shelf: 'favorites' }, true],
+    ['a text too long', { shelf: 'x'.repeat(4097) }, false],
+    ['a number for a text', { game: 3 }, false],
+    ['a text for a flag', { open: 'yes' }, false],
+    ['a list', ['p:SFC'], false],
+    ['none', null, false],
+  ] as const)('%s', (_, value, read) => {
+    const selection = gmReadSelection(value);
+    expect(selection !== null).toBe(read);
+    if (selection) expect(Object.keys(selection).sort()).toEqual(['game', 'inside', 'moving', 'open', 'shelf', 'tab']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Sfx } from '../feedback/sfx';
 import type { RomEntry } from '../library/rom-entry';
 import { modulo } from '../numbers';
+import { gmMovedHome } from './gm-home-rules';
 import {
   type HubInputs,
   type HubItem,
@@ -63,6 +64,15 @@ export interface HubNavDeps {
   /** Lists the installed apps again (before the apps tab shows). */
   refreshApps(): void;
   openApp(pkg: string): void;
+  /**
+   * Moves a home key by `delta` places among `shown` (the home items' keys in their order) and
+   * saves the home; false when the target place is outside the list.
+   */
+  moveHome(key: string, delta: number, shown: readonly string[]): Promise<boolean>;
+  /** Keeps the last place and tile key for the next start (shared by all themes). */
+  memorize(place: string, key: string | null): void;
+  /** Gets the pictures around the selection ready. */
+  warm?: (() => void) | undefined;
 }
 
 const tabOrder = (tab: HubTab) => HubTab.members.indexOf(tab);
@@ -75,6 +85,13 @@ export class HubNav {
   tab: HubTab = 'home';
   openId: string | null = null;
   moving = false;
+  /** A selection of the other screen naming a shelf this screen does not have yet; retried when the shelves change. */
+  pending: GmSelection | null = null;
+  /** The place and key last written to the memory. */
+  private moves: Promise<void> = Promise.resolve();
+  /** The home order after the last move, while the home items it was made from are still shown. */
+  private order: { readonly from: HubInputs['homeItems']; readonly keys: readonly string[] } | null = null;
+  private memorized: { readonly place: string; readonly key: string | null } | null = null;
   private readonly keys = new Map<string, string>();
   private readonly indexes = new Map<string, number>();
   private readonly list = new HubItems();
@@ -134,6 +151,12 @@ export class HubNav {
     return this.item?.shelf ?? null;
   }
 
+  /** The home key of the selected tile on the custom home's top level; none for the resume tile. */
+  get homeItem(): string | null {
+    if (this.tab !== 'home' || this.openId !== null || this.deps.inputs().prefs.home !== 'custom') return null;
+    return this.item?.homeKey ?? null;
+  }
+
   /** Whether the me panel stands in for the grid. */
   get meTop(): boolean {
     return this.tab === 'me' && this.openId === null;
@@ -168,7 +191,10 @@ export class HubNav {
 
   handle(key: HubKey): boolean {
     if (this.moving) {
-      if (key === 'a' || key === 'b' || key === 'menu') {
+      const rows = hubValid(this.deps.grid())?.rows ?? 1;
+      if (key === 'left' || key === 'right') void this.move(key === 'left' ? -rows : rows);
+      else if (key === 'up' || key === 'down') void this.move(key === 'up' ? -1 : 1);
+      else if (key === 'a' || key === 'b' || key === 'menu') {
         this.deps.sound('confirm');
         this.moving = false;
         this.deps.changed();
@@ -388,6 +414,51 @@ export class HubNav {
     else if (item.game) calls.details(item.game);
   }
 
+  /** Starts moving the selected home tile (the menu's "move" entry); nothing off the custom home. */
+  startMove(): void {
+    if (this.homeItem === null) return;
+    this.deps.sound('open');
+    // Held by key from here on, so that the selection rides with the tile.
+    this.keys.set(this.place, hubItemKey(this.item!));
+    this.moving = true;
+    this.deps.changed();
+    this.remember();
+  }
+
+  /**
+   * Moves the selected home tile by `delta` places; the selection stays on it by key. Moves run
+   * one after another, each from the order the last one left, even before the new home arrives.
+   */
+  move(delta: number): Promise<void> {
+    this.moves = this.moves.then(() => this.moveNow(delta));
+    return this.moves;
+  }
+
+  private async moveNow(delta: number): Promise<void> {
+    const key = this.homeItem;
+    const home = this.deps.inputs().homeItems;
+    const shown = this.order?.from === home ? this.order.keys : home.map((item) => item.key);
+    if (key === null || !(await this.deps.moveHome(key, delta, shown))) {
+      this.deps.sound('edge');
+      return;
+    }
+    this.order = { from: home, keys: gmMovedHome(shown, key, delta, shown) ?? shown };
+    this.deps.sound('move');
+    this.deps.changed();
+    this.deps.afterFrame(() => {
+      this.remember();
+      this.reveal(true);
+    });
+  }
+
+  /** A tap on a letter cell: its group's first tile with the tab sound and `show`; nothing when it is selected. */
+  pickLetter(index: number, show: () => void): void {
+    if (index === this.selected || index < 0 || index >= this.items.length) return;
+    this.deps.sound('tab');
+    show();
+    this.select(index);
+  }
+
   /** Back to the first tile of a tab's top level. */
   toStart(): void {
     const items = this.items;
@@ -399,14 +470,74 @@ export class HubNav {
     this.deps.afterFrame(() => this.reveal(false));
   }
 
-  /** The first place: the games tab when the home has no tiles. */
-  start(): void {
+  /**
+   * The first place: `memory` when given (the screen gives it when the theme starts where it was
+   * left), else the home; the games tab when the home has no tiles.
+   */
+  start(memory: { readonly place: string | null; readonly key: string | null } | null = null): void {
+    if (memory?.place && memory?.place) this.restore(memory.place, memory.key);
     if (this.tab === 'home' && this.openId === null && this.items.length === 0) this.tab = 'games';
     this.remember();
   }
 
+  /** Goes back to a remembered place (also one a shelf theme wrote); false when it no longer exists. */
+  restore(place: string, key: string | null): boolean {
+    const inputs = this.deps.inputs();
+    let keep = key;
+    if (place.startsWith('tab:')) {
+      const named = HubTab.members.find((tab) => tab === place.slice(4));
+      this.tab = !named || named === 'me' ? 'home' : named;
+      this.openId = null;
+    } else if (place === 'recent') {
+      this.tab = 'home';
+      this.openId = null;
+      if (inputs.prefs.home === 'custom') keep = null;
+    } else if (place === 'favorites') {
+      this.tab = 'favorites';
+      this.openId = null;
+    } else {
+      const shelf = place.includes(':') ? hubShelf(inputs, place) : null;
+      if (!shelf) return false;
+      this.tab = gmIsCollection(shelf) ? 'collections' : 'games';
+      this.openId = shelf.id;
+    }
+    if (keep !== null) this.keys.set(this.place, keep);
+    return true;
+  }
+
+  /** Whether this screen has the shelves `selection` names (else it waits in `pending`). */
+  private ready(selection: GmSelection): boolean {
+    const inputs = this.deps.inputs();
+    const { shelf, inside } = selection;
+    const placed = selection.tab !== null || shelf === null || !shelf.includes(':') || hubShelf(inputs, shelf) !== null;
+    return placed && (inside === null || hubShelf(inputs, inside) !== null);
+  }
+
+  /**
+   * After the screen rebuilt the theme: closes a shelf that no longer resolves, re-reports a
+   * selection the changed tiles shifted, and retries a pending selection when the shelves changed.
+   */
+  update(shelvesChanged: boolean): void {
+    if (this.openId !== null && this.openShelf === null) {
+      this.openId = null;
+      this.deps.changed();
+    }
+    const pending = this.pending;
+    this.deps.afterFrame(() => {
+      const item = this.item;
+      const key = this.meTop || !item ? null : hubItemKey(item);
+      if (this.memorized?.place !== this.place || this.memorized.key !== key) this.remember();
+      if (pending && shelvesChanged && this.pending === pending) this.follow(pending);
+    });
+  }
+
   /** Adopts the other screen's place: its tab and open shelf, and its tile by key. */
   follow(selection: GmSelection): void {
+    if (!this.ready(selection)) {
+      this.pending = selection;
+      return;
+    }
+    this.pending = null;
     const before = { tab: this.tab, open: this.openId };
     const named = HubTab.members.find((tab) => tab === selection.tab);
     this.moving = selection.moving;
@@ -446,7 +577,13 @@ export class HubNav {
   /** Reports the place to the screen. */
   remember(): void {
     const select = this.deps.calls().select;
-    if (select) select(this.selection());
+    if (!select) return;
+    const item = this.item;
+    const key = this.meTop || !item ? null : hubItemKey(item);
+    this.memorized = { place: this.place, key };
+    this.deps.memorize(this.place, key);
+    select(this.selection());
+    this.deps.warm?.();
   }
 
   /** The place as the other screen is told it. */

@@ -246,6 +246,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
   const status = useObservable(core.library.status);
   const prefs = useObservable(core.gameModePrefs.notifier);
+  const account = useObservable(core.account.state);
   const skippable = useObservable(core.syncBeforePlay.skippable);
   const hushed = useObservable(GmMusic.hush);
   const blowing = useObservable(GmBlow.held);
@@ -334,6 +335,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     androidPackages,
     refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
     openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
+    recall: () => core.gmMemory.current(),
+    memorize: (place, key) => void core.gmMemory.remember(place, key),
+    moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
+    avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
   };
   // The home's app tiles and the apps tab need the first listing of the installed apps.
   // biome-ignore lint/correctness/useExhaustiveDependencies: listed once per switch of the apps option
@@ -452,7 +457,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         card: theme?.currentCard ?? null,
         openShelf: shelf,
         app: null,
-        homeKey: null,
+        homeKey: theme?.homeItem ?? null,
         profileHall: false,
       };
     },
@@ -506,7 +511,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
     meAction: () => undefined,
     homeItems: list.home,
-    user: null,
+    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
     makeCollection: () => menu.collections.newCollection(null),
     dropCollection: () => openMenu(),
     systemMenu: () => openMenu({ system: true }),

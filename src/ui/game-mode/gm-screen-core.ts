@@ -32,6 +32,8 @@ export type GameModeCore = Pick<
   | 'detail'
   | 'gameModeHome'
   | 'cloudSync'
+  | 'avatarPictures'
+  | 'account'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

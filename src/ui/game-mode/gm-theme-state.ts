@@ -20,6 +20,8 @@ export interface GmThemeState {
   startMove(): void;
   /** A tap the other screen reported on `place` of this theme's view; themes without places do nothing. */
   touch(place: string): void;
+  /** The home key of the selected home tile the menu may move, remove or put a blank before; none elsewhere. */
+  readonly homeItem?: string | null;
   /** The platform key under the cursor, or none. */
   readonly currentPlatform: string | null;
   /** The shelf card the menu is about, or none. */

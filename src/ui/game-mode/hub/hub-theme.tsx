@@ -9,9 +9,9 @@ import {
   useState,
 } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
-import { type HubInputs, type HubItem, HubTab, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
+import { type HubInputs, type HubItem, hubItemKey } from '../../../shared/game-mode/gm-hub-items';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
-import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { type GmSelection, gmReadSelection } from '../../../shared/game-mode/gm-selection';
 import type { GmApp, GmHomeItem } from '../../../shared/game-mode/gm-shelves';
 import type { HubGrid } from '../../../shared/game-mode/hub-grid';
 import {
@@ -23,13 +23,16 @@ import {
   hubScrollColumns,
   hubSpans,
 } from '../../../shared/game-mode/hub-layout';
+import { HubLetters, hubCrumbName, hubLetterAt } from '../../../shared/game-mode/hub-letters';
 import { type HubCalls, HubNav } from '../../../shared/game-mode/hub-nav';
 import { tr } from '../../../shared/l10n/tr';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
+import { useCoverFiles } from '../../kit/cover-files';
 import { useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
+import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { useFollowLeader } from '../gm-follow-leader';
 import { GmHub } from '../gm-hub';
 import type { GmKey } from '../gm-key';
@@ -38,7 +41,9 @@ import { GmMeView, type GmMeViewState } from '../gm-panels';
 import type { GmScope } from '../gm-scope';
 import { gmText } from '../gm-text';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
+import { gmWarm } from '../gm-warm';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { type HubBarLook, HubCrumb, HubLetterStrip, HubMoveLine, HubTabsBar } from './hub-bar';
 import { HubTile, type HubTileContext } from './hub-tiles';
 
 /** What the clear theme lists besides the scope: the preferences, the resolved home, the Android apps. */
@@ -54,9 +59,21 @@ export interface HubSources {
   /** Lists the installed apps again. */
   refreshApps(): void;
   openApp(pkg: string): void;
+  /** The remembered place and tile key (shared by the themes). */
+  recall(): Promise<{ readonly place: string | null; readonly game: string | null }>;
+  /** Keeps the place and tile key for the next start. */
+  memorize(place: string, key: string | null): void;
+  /** Moves a home key by `delta` places among `shown` and saves the home; false when it cannot. */
+  moveHome(key: string, delta: number, shown: readonly string[]): Promise<boolean>;
+  /** The avatar picture's address at `px` pixels (core fetches it), or none. */
+  avatarPicture(url: string, px: number): Promise<string | null>;
 }
 
 const ease = (v: number) => 1 - (1 - v) ** 3;
+/** The moved tile rocks about its centre between −0.035 and +0.035 rad, 260 ms each way. */
+const wobbleAnimation = 'hub-wobble 260ms ease-in-out infinite alternate';
+const wobbleKeyframes =
+  '@keyframes hub-wobble { from { transform: rotate(-0.035rad) } to { transform: rotate(0.035rad) } }';
 const scrollMs = 220;
 /** The offsets a smooth scroll runs between, or none at rest. */
 type Ends = readonly [number, number] | null;
@@ -103,6 +120,8 @@ interface ColumnProps {
   readonly m: HubMeasures;
   readonly c: HubTileContext;
   readonly hidden: boolean;
+  /** The focused tile rocks: it is being moved. */
+  readonly wobble: boolean;
   readonly tap: (index: number) => void;
   readonly hold: (index: number) => void;
 }
@@ -117,6 +136,7 @@ const ColumnTiles = memo(function ColumnTiles({
   m,
   c,
   hidden,
+  wobble,
   tap,
   hold,
 }: ColumnProps) {
@@ -174,8 +194,9 @@ const ColumnTiles = memo(function ColumnTiles({
             data-hub-row={cell.row}
             data-hub-span={cell.span}
             data-focused={index === focused ? '' : undefined}
+            data-hub-wobble={wobble && index === focused ? '' : undefined}
             {...press(index)}
-            style={style}
+            style={wobble && index === focused ? { ...style, animation: wobbleAnimation } : style}
           >
             {hidden ? (
               <div style={{ width, height: Math.max(width, m.tile) }} />
@@ -250,6 +271,7 @@ export function HubTheme({
     maxScroll: 0,
     pitch: 0,
     ends: null as Ends,
+    tile: 0,
   });
   live.current = { ...live.current, scope, sources, inputs };
 
@@ -324,19 +346,53 @@ export function HubTheme({
         me: () => meRef.current,
         refreshApps: () => live.current.sources.refreshApps(),
         openApp: (pkg) => live.current.sources.openApp(pkg),
+        moveHome: (key, delta, shown) => live.current.sources.moveHome(key, delta, shown),
+        memorize: (place, key) => live.current.sources.memorize(place, key),
+        warm: () => warm.current(),
       }),
   );
+  // Covers from 4 columns before to 6 after the selection are checked and decoded ahead.
+  const files = useCoverFiles();
+  const pictures = useGmPictureSources();
+  const warm = useRef(() => {});
+  const release = useRef<(() => void) | null>(null);
+  warm.current = () => {
+    if (hidden) return;
+    const rows = live.current.grid?.placement?.rows ?? 4;
+    const at = nav.selected;
+    const near = nav.items.slice(Math.max(0, at - 4 * rows), at + 6 * rows + 1);
+    const games = near.flatMap((item) => (item.game ? [{ cover: pictures.pictureOf(item.game) }] : []));
+    release.current?.();
+    release.current = gmWarm(files, games, live.current.tile || 140 * scope.scale);
+  };
 
-  const leader = useFollowLeader(scope, (selection) => themeRef.current?.follow(selection));
+  const started = useRef(false);
+  // The other screen's selection is adopted once the theme stands on its first place.
+  const leader = useFollowLeader(scope, (selection) =>
+    started.current ? themeRef.current?.follow(selection) : leader.forget(),
+  );
+  // After each rebuild by the screen: a vanished shelf closes, a shifted selection is reported
+  // again, a waiting selection of the other screen is tried again when the shelves changed.
+  const lastShelves = useRef(scope.shelves);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new scope
+  useEffect(() => {
+    const changed = lastShelves.current !== scope.shelves;
+    lastShelves.current = scope.shelves;
+    if (started.current) nav.update(changed);
+  }, [scope]);
 
   useImperativeHandle(
     themeRef as React.Ref<GmThemeState>,
     (): GmThemeState => ({
       handle: (key: GmKey) => nav.handle(key),
       toStart: () => nav.toStart(),
-      follow: (selection: GmSelection) => nav.follow(selection),
+      follow: (selection: GmSelection) => {
+        const read = gmReadSelection(selection);
+        if (read) nav.follow(read);
+      },
       forgetFollowed: () => leader.forget(),
-      startMove() {},
+      startMove: () => nav.startMove(),
+      homeItem: nav.homeItem,
       touch() {},
       currentPlatform: nav.currentPlatform,
       currentCard: nav.currentCard,
@@ -346,13 +402,21 @@ export function HubTheme({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the theme starts once
   useEffect(() => {
     mounted.current = true;
-    nav.start();
-    rebuild((n) => n + 1);
-    const frame = requestAnimationFrame(() => mounted.current && nav.reveal(false));
+    const begin = (memory: { place: string | null; game: string | null } | null) => {
+      if (!mounted.current || started.current) return;
+      started.current = true;
+      nav.start(
+        memory && live.current.sources.prefs.start === 'last' ? { place: memory.place, key: memory.game } : null,
+      );
+      rebuild((n) => n + 1);
+      requestAnimationFrame(() => mounted.current && nav.reveal(false));
+    };
+    if (sources.prefs.start === 'last') sources.recall().then(begin, () => begin(null));
+    else begin(null);
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
       if (tween.current !== null) cancelAnimationFrame(tween.current);
+      release.current?.();
     };
   }, []);
 
@@ -365,10 +429,22 @@ export function HubTheme({
   const fingers = touch && single;
   // Under the stage the grid is measured in its panel's height.
   const panelH = single && !meTop ? H * panelShare(prefs, touch) : H;
+  const openShelf = nav.openShelf;
+  const [letters] = useState(() => new HubLetters());
+  const groups = letters.of({
+    shelf: openShelf,
+    items: nav.items,
+    single,
+    byName: prefs.sort === 'name',
+    titleOf: (game) => scope.titleOf(game),
+  });
+  const withLetters = groups !== null;
   const m = useMemo(
     () =>
-      W > 0 && H > 0 ? hubMeasure({ width: W, height: panelH, single, meTop, letters: false, fingers, prefs }) : null,
-    [W, H, panelH, single, meTop, fingers, prefs],
+      W > 0 && H > 0
+        ? hubMeasure({ width: W, height: panelH, single, meTop, letters: withLetters, fingers, prefs })
+        : null,
+    [W, H, panelH, single, meTop, fingers, prefs, withLetters],
   );
   const s = (x: number) => x * (m?.k ?? 0);
   const items = nav.items;
@@ -380,6 +456,7 @@ export function HubTheme({
   const maxScroll = m && placement ? Math.max(0, m.inset + placement.cols * m.pitch + right - W) : 0;
   const shownOffset = Math.min(offset, maxScroll);
   live.current.pitch = m?.pitch ?? 0;
+  live.current.tile = m?.tile ?? 0;
   live.current.maxScroll = maxScroll;
   live.current.grid =
     m && placement && !meTop
@@ -416,6 +493,7 @@ export function HubTheme({
   const [tap] = useState(() => (index: number) => nav.tap(index));
   const [hold] = useState(() => (index: number) => nav.hold(index));
   const tabs = nav.tabs;
+  const look: HubBarLook = { s, prefs, fingers, touch };
 
   let body = null;
   if (m && c && meTop) {
@@ -474,6 +552,7 @@ export function HubTheme({
             m={m}
             c={c}
             hidden={hidden}
+            wobble={nav.moving && moving.current}
             tap={tap}
             hold={hold}
           />
@@ -512,8 +591,10 @@ export function HubTheme({
       data-hub-tile={m ? m.tile.toFixed(2) : undefined}
       data-hub-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
       data-hub-offset={Math.round(shownOffset)}
+      data-hub-moving={nav.moving ? '' : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: argbToCss(hub.ground) }}
     >
+      {nav.moving && <style>{wobbleKeyframes}</style>}
       <div data-hub-dots={lowMemory ? undefined : ''} style={{ position: 'absolute', inset: 0, ...dots }} />
       {m && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -537,34 +618,50 @@ export function HubTheme({
                 margin: `${s(12)}px ${s(16)}px ${s(10)}px`,
                 display: 'flex',
                 alignItems: 'center',
-                gap: s(22),
                 flex: 'none',
               }}
             >
-              {tabs.map((tab) => (
-                // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the tabs through the screen's root focus
-                // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the tabs through the screen's root focus
-                <span
-                  key={tab}
-                  data-hub-tab-label={tab}
-                  data-current={tab === nav.tab ? '' : undefined}
-                  onClick={() => nav.goTab(tab)}
-                  style={{
-                    cursor: 'pointer',
-                    ...gmText(Math.max(s(17), 11), {
-                      weight: tab === nav.tab ? 900 : 600,
-                      color: tab === nav.tab ? hub.ink : hub.dim,
-                      textSize: prefs.textSize,
-                    }),
-                  }}
-                >
-                  {HubTab.label(tab)}
-                </span>
-              ))}
+              <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+                <Fitted>
+                  <HubTabsBar
+                    look={look}
+                    tabs={tabs}
+                    current={nav.tab}
+                    user={scope.user}
+                    picture={sources.avatarPicture}
+                    goTab={(tab) => nav.goTab(tab)}
+                    shoulder={(key) => nav.handle(key)}
+                    onSearch={scope.openSearch}
+                    onMenu={scope.systemMenu}
+                  />
+                </Fitted>
+              </div>
+              {openShelf && (
+                <div style={{ marginLeft: s(14), maxWidth: 0.26 * W, overflow: 'hidden', flex: 'none' }}>
+                  <HubCrumb
+                    look={look}
+                    name={hubCrumbName(openShelf)}
+                    position={focused}
+                    count={items.length}
+                    onClose={() => nav.close()}
+                  />
+                </div>
+              )}
             </div>
+            {nav.moving && <HubMoveLine look={look} />}
             <div ref={content} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
               {body}
             </div>
+            {groups && !meTop && items.length > 0 && (
+              <div style={{ margin: `0 ${s(22)}px ${s(16)}px`, flex: 'none' }}>
+                <HubLetterStrip
+                  look={look}
+                  groups={groups}
+                  lit={hubLetterAt(groups, focused)}
+                  onPick={(group) => nav.pickLetter(group.index, () => scope.jump?.(group.letter))}
+                />
+              </div>
+            )}
           </div>
         </div>
       )}
@@ -613,6 +710,25 @@ function GridList({
       style={{ position: 'absolute', inset: 0, clipPath: `inset(-${height}px 0 -${height}px 0)` }}
     >
       <div style={{ position: 'absolute', left: 0, top, transform: `translateX(${-offset}px)` }}>{children}</div>
+    </div>
+  );
+}
+
+/** Scales its content down (never up) to the width its parent gives it, aligned left. */
+function Fitted({ children }: { children: React.ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const room = useElementSize(outer).width;
+  const need = useElementSize(inner).width;
+  const k = room > 0 && need > room ? room / need : 1;
+  return (
+    <div ref={outer} style={{ width: '100%', minWidth: 0 }}>
+      <div
+        ref={inner}
+        style={{ width: 'max-content', transform: k < 1 ? `scale(${k})` : undefined, transformOrigin: 'left center' }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
-import { GmCover } from '../covers/gm-cover';
 import { GmPalette } from '../gm-palette';
 import type { GmGame, GmScope } from '../gm-scope';
 import { gmText } from '../gm-text';
@@ -96,7 +95,8 @@ export interface GmHubMenuProps extends GmMenuViewProps {
   readonly museum: boolean;
 }
 
-function Icon({ icon, size, color }: { icon: GmMenuIcon; size: number; color: Argb }) {
+/** A row's leading icon as a glyph of `size` in `color`. */
+export function GmMenuGlyph({ icon, size, color }: { icon: GmMenuIcon; size: number; color: Argb }) {
   return (
     <span
       aria-hidden
@@ -178,7 +178,7 @@ function Row({
         transition: 'background 160ms, border-color 160ms',
       }}
     >
-      <Icon icon={entry.icon} size={scope.t(22)} color={color} />
+      <GmMenuGlyph icon={entry.icon} size={scope.t(22)} color={color} />
       <span
         style={{
           marginLeft: scope.s(14),
@@ -270,7 +270,7 @@ function Buttons({
                 ...gmText(scope.t(18), { weight: 800, color: ink }),
               }}
             >
-              <Icon icon={entry.icon} size={scope.t(22)} color={ink} />
+              <GmMenuGlyph icon={entry.icon} size={scope.t(22)} color={ink} />
               <span style={{ whiteSpace: 'nowrap' }}>{entry.name}</span>
             </div>
           </div>
@@ -471,61 +471,4 @@ export function GmRippleMenu(props: GmMenuViewProps) {
   );
 }
 
-/**
- * The menu of the clear and museum themes: a panel at the right edge with the game's cover
- * above its rows, which stand under their headings on a game's main page.
- */
-export function GmHubMenu(props: GmHubMenuProps) {
-  const { scope, rows, selected, onRow, onClose, game } = props;
-  const palette = GmPalette.current;
-  const first = gmFirstButton(rows);
-  const cover = scope.s(96);
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel closes the menu; keys reach it through the screen's root focus
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the panel closes the menu; keys reach it through the screen's root focus
-    <div
-      data-gm-panel="menu"
-      data-gm-menu-look="hub"
-      data-gm-menu-page={props.page}
-      data-gm-menu-stage={props.stage ? '' : undefined}
-      onClick={onClose}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: argbToCss(palette.scrim),
-        display: 'flex',
-        justifyContent: 'flex-end',
-      }}
-    >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps on the panel itself do nothing */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: taps on the panel itself do nothing */}
-      <div
-        onClick={(event) => event.stopPropagation()}
-        style={{
-          width: `min(${scope.s(520)}px, 100vw)`,
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: `${scope.s(24)}px ${scope.s(20)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          background: argbToCss(palette.panel),
-          boxShadow: `0 0 ${scope.s(40)}px rgba(0,0,0,${GmPalette.shadowOpacity(palette, 0.5)})`,
-        }}
-      >
-        {props.system && <span data-gm-menu-system="" hidden />}
-        <div style={{ display: 'flex', alignItems: 'center', gap: scope.s(14), flex: 'none' }}>
-          {game && (
-            <div data-gm-menu-game={game.id} style={{ flex: 'none' }}>
-              <GmCover game={game} width={cover} height={cover} radius={scope.s(14)} decodeWidth={cover} />
-            </div>
-          )}
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Header scope={scope} title={props.title} subtitle={props.subtitle} back={props.back} />
-          </div>
-        </div>
-        <RowList scope={scope} rows={rows} selected={selected} onRow={onRow} headings={props.headings} />
-        {first >= 0 && <Buttons scope={scope} rows={rows} first={first} selected={selected} onRow={onRow} />}
-      </div>
-    </div>
-  );
-}
+export { GmHubMenu } from './gm-hub-menu';
