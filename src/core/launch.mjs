@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isMainThread, Worker, workerData } from 'node:worker_threads';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const dist = path.join(projectRoot, 'dist');
@@ -36,9 +37,12 @@ function newestMtime(target, skip = () => false) {
 const newestInput = (inputs, skip) =>
   Math.max(...inputs.map((input) => newestMtime(path.join(projectRoot, input), skip)));
 
-async function buildUiIfStale() {
+function uiIsStale() {
   const built = newestMtime(path.join(dist, 'ui', 'index.html'));
-  if (built !== 0 && newestInput(uiInputs) <= built) return;
+  return built === 0 || newestInput(uiInputs) > built;
+}
+
+async function buildUi() {
   console.log('Building the interface…');
   const { build } = await import('vite');
   await build({ configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
@@ -135,6 +139,24 @@ async function buildCoreIfStale() {
   fs.writeFileSync(coreStamp, JSON.stringify({ newestInput: newest }));
 }
 
-await buildUiIfStale();
-await buildCoreIfStale();
-await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
+/**
+ * The interface is built on a thread of its own, which then ends: its builder's modules and
+ * buffers (tens of MB) would otherwise stay loaded in core for as long as it runs.
+ */
+function buildUiOnThread() {
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(launcher, { workerData: 'build-ui' });
+    thread.once('error', reject);
+    thread.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the interface build ended with code ${code}`)),
+    );
+  });
+}
+
+if (!isMainThread && workerData === 'build-ui') {
+  await buildUi();
+} else {
+  if (uiIsStale()) await buildUiOnThread();
+  await buildCoreIfStale();
+  await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
+}
