@@ -3,10 +3,10 @@
  * their sources changed since the last build, then runs the built core.
  * Plain JavaScript, so that no TypeScript loader runs before core.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isMainThread, Worker, workerData } from 'node:worker_threads';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const dist = path.join(projectRoot, 'dist');
@@ -90,7 +90,7 @@ async function buildCoreIfStale() {
     const name = path.relative(coreSource, file).slice(0, -3);
     return { file, flat: `worker-${name.split(path.sep).join('-')}`, own: path.join(out, `${name}.js`) };
   });
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   await build({
     entryPoints: [
       { in: path.join(coreSource, 'start.ts'), out: 'start' },
@@ -128,6 +128,8 @@ async function buildCoreIfStale() {
       },
     ],
   });
+  // The build's service process would otherwise wait beside core for builds that never come.
+  await stop();
   for (const worker of workers) {
     const handOn = path
       .relative(path.dirname(worker.own), path.join(out, `${worker.flat}.js`))
@@ -139,24 +141,23 @@ async function buildCoreIfStale() {
   fs.writeFileSync(coreStamp, JSON.stringify({ newestInput: newest }));
 }
 
+/** The argument that makes this script build the interface and end. */
+const buildUiArgument = '--build-ui';
+
 /**
- * The interface is built on a thread of its own, which then ends: its builder's modules and
- * buffers (tens of MB) would otherwise stay loaded in core for as long as it runs.
+ * The interface is built by a process of its own: the builder's modules, native threads and
+ * buffers (over a hundred MB) would otherwise stay in core for as long as it runs.
  */
-function buildUiOnThread() {
-  return new Promise((resolve, reject) => {
-    const thread = new Worker(launcher, { workerData: 'build-ui' });
-    thread.once('error', reject);
-    thread.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the interface build ended with code ${code}`)),
-    );
-  });
+function buildUiInChild() {
+  const built = spawnSync(process.execPath, [...process.execArgv, launcher, buildUiArgument], { stdio: 'inherit' });
+  if (built.error) throw built.error;
+  if (built.status !== 0) throw new Error(`the interface build ended with ${built.signal ?? `code ${built.status}`}`);
 }
 
-if (!isMainThread && workerData === 'build-ui') {
+if (process.argv[2] === buildUiArgument) {
   await buildUi();
 } else {
-  if (uiIsStale()) await buildUiOnThread();
+  if (uiIsStale()) buildUiInChild();
   await buildCoreIfStale();
   await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
 }
