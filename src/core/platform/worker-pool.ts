@@ -68,6 +68,8 @@ export class WorkerPool implements Disposable {
         maxThreads: options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1)),
         minThreads: 0,
         idleTimeout: options.idleTimeoutMs ?? 30_000,
+        // Nothing reads the pool's run and wait times; their histograms hold most of a MB per kind.
+        recordTiming: false,
         execArgv: workerExecArgv(filename),
         env: workerEnv(filename),
       });
