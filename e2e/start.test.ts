@@ -17,6 +17,12 @@ afterEach(async () => {
   await home.dispose();
 });
 
+/** The arguments of node in `npm start`'s script, its flags included. */
+async function startArgs(): Promise<string[]> {
+  const manifest = JSON.parse(await fs.readFile('package.json', 'utf8')) as { scripts: { start: string } };
+  return manifest.scripts.start.split(' ').slice(1);
+}
+
 /** A library large enough that its first load reads on a worker thread. */
 function fillLibrary(games: number): void {
   const db = openLibraryFile(path.join(home.home, 'databases', 'tavrine.db'));
@@ -32,7 +38,7 @@ function fillLibrary(games: number): void {
 test('npm start runs built core, prints the address, serves the page, loads the library on a worker and stops cleanly on Ctrl-C', async () => {
   await fs.mkdir(path.join(home.home, 'databases'), { recursive: true });
   fillLibrary(6000);
-  const started = spawn(process.execPath, ['src/core/launch.mjs'], {
+  const started = spawn(process.execPath, await startArgs(), {
     // Without the test run's NODE_ENV ("test"): a build the start makes of changed sources is the
     // production build that `npm start` makes, not React's development build, and the other
     // browser tests go on running against it.

@@ -3,6 +3,7 @@
  * their sources changed since the last build, then runs the built core.
  * Plain JavaScript, so that no TypeScript loader runs before core.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,9 +37,12 @@ function newestMtime(target, skip = () => false) {
 const newestInput = (inputs, skip) =>
   Math.max(...inputs.map((input) => newestMtime(path.join(projectRoot, input), skip)));
 
-async function buildUiIfStale() {
+function uiIsStale() {
   const built = newestMtime(path.join(dist, 'ui', 'index.html'));
-  if (built !== 0 && newestInput(uiInputs) <= built) return;
+  return built === 0 || newestInput(uiInputs) > built;
+}
+
+async function buildUi() {
   console.log('Building the interface…');
   const { build } = await import('vite');
   await build({ configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
@@ -86,7 +90,7 @@ async function buildCoreIfStale() {
     const name = path.relative(coreSource, file).slice(0, -3);
     return { file, flat: `worker-${name.split(path.sep).join('-')}`, own: path.join(out, `${name}.js`) };
   });
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   await build({
     entryPoints: [
       { in: path.join(coreSource, 'start.ts'), out: 'start' },
@@ -124,6 +128,8 @@ async function buildCoreIfStale() {
       },
     ],
   });
+  // The build's service process would otherwise wait beside core for builds that never come.
+  await stop();
   for (const worker of workers) {
     const handOn = path
       .relative(path.dirname(worker.own), path.join(out, `${worker.flat}.js`))
@@ -135,6 +141,23 @@ async function buildCoreIfStale() {
   fs.writeFileSync(coreStamp, JSON.stringify({ newestInput: newest }));
 }
 
-await buildUiIfStale();
-await buildCoreIfStale();
-await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
+/** The argument that makes this script build the interface and end. */
+const buildUiArgument = '--build-ui';
+
+/**
+ * The interface is built by a process of its own: the builder's modules, native threads and
+ * buffers (over a hundred MB) would otherwise stay in core for as long as it runs.
+ */
+function buildUiInChild() {
+  const built = spawnSync(process.execPath, [...process.execArgv, launcher, buildUiArgument], { stdio: 'inherit' });
+  if (built.error) throw built.error;
+  if (built.status !== 0) throw new Error(`the interface build ended with ${built.signal ?? `code ${built.status}`}`);
+}
+
+if (process.argv[2] === buildUiArgument) {
+  await buildUi();
+} else {
+  if (uiIsStale()) buildUiInChild();
+  await buildCoreIfStale();
+  await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
+}

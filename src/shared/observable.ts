@@ -1,3 +1,4 @@
+import { IdPositions } from './id-positions';
 import { type Disposable, toDisposable } from './lifecycle';
 
 /** A read-only view of an observable value: what views and other services watch. */
@@ -92,7 +93,7 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
    * Position of each id in the value: made with each whole value, so that a lookup after `set`
    * costs no more than one after `setItems`; rebuilt on first use when positions shifted.
    */
-  private index: Map<KeyedId, number> | null = null;
+  private index: IdPositions<KeyedId> | null = null;
 
   constructor(initial: readonly I[], options: KeyedOptions<I>) {
     super(initial);
@@ -172,13 +173,13 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
     });
   }
 
-  private positions(): Map<KeyedId, number> {
+  private positions(): IdPositions<KeyedId> {
     this.index ??= this.indexOf(this.value);
     return this.index;
   }
 
-  private indexOf(items: readonly I[]): Map<KeyedId, number> {
-    const index = new Map<KeyedId, number>();
+  private indexOf(items: readonly I[]): IdPositions<KeyedId> {
+    const index = new IdPositions<KeyedId>();
     for (let at = 0; at < items.length; at++) index.set(this.keyOf(items[at]!), at);
     return index;
   }

@@ -79,13 +79,16 @@ export class CopyGroups {
   constructor(
     /** The games to show, one copy per copy key, in the order of the input list. */
     readonly shown: readonly RomEntry[],
-    /** Each copy key's copies, in input order. */
+    /**
+     * The copies of each copy key that has several, or a file listed again, in input order; a
+     * key of one copy is left out (its group is that copy alone), since most keys have one.
+     */
     private readonly groups: ReadonlyMap<string, readonly RomEntry[]>,
     /** Groups that replace those of `groups` (a few games changed since `groups` was built). */
     readonly replaced: ReadonlyMap<string, readonly RomEntry[]> = new Map(),
   ) {}
 
-  /** The copies of a copy key, in input order; none for a key without games. */
+  /** The copies of a copy key, in input order; none for a key of one copy or without games. */
   groupOf(key: string): readonly RomEntry[] | undefined {
     return this.replaced.get(key) ?? this.groups.get(key);
   }
@@ -121,13 +124,24 @@ export class CopyGroups {
   }
 }
 
+/** Games grouped by copy key, with the keys of the files listed again. */
+interface Grouping {
+  readonly groups: Map<string, RomEntry[]>;
+  readonly relisted: Set<string>;
+}
+
+const newGrouping = (): Grouping => ({ groups: new Map(), relisted: new Set() });
+
 /** Adds each game given to its copy key's group; a file listed again (the same file by another spelling) is skipped. */
-function groupInto(groups: Map<string, RomEntry[]>): (game: RomEntry) => void {
+function groupInto({ groups, relisted }: Grouping): (game: RomEntry) => void {
   const seen = new Map<string, string[]>();
   return (game) => {
     const storage = copyStorageKey(game.path);
     const listed = seen.get(storage);
-    if (listed?.some((other) => sameFile(other, game.path))) return;
+    if (listed?.some((other) => sameFile(other, game.path))) {
+      relisted.add(copyKey(game));
+      return;
+    }
     if (listed) listed.push(game.path);
     else seen.set(storage, [game.path]);
     const key = copyKey(game);
@@ -257,34 +271,38 @@ export class GameCopies {
       return regrouped;
     }
     const picked = this.picked;
-    const groups = new Map<string, RomEntry[]>();
-    await sliced(games, groupInto(groups));
+    const grouping = newGrouping();
+    await sliced(games, groupInto(grouping));
     // The player's choice of copies changed meanwhile: group with the new one.
     if (this.picked !== picked) return this.build(games);
     if (this.remembered?.games === games) return this.remembered.value;
-    const value = this.chosenOf(games, groups, undefined);
+    const value = this.chosenOf(games, grouping, undefined);
     this.remembered = { games, value };
     return value;
   }
 
   private grouped(games: readonly RomEntry[], lastPlayed: LastPlayed | undefined): CopyGroups {
-    const groups = new Map<string, RomEntry[]>();
-    const add = groupInto(groups);
+    const grouping = newGrouping();
+    const add = groupInto(grouping);
     for (const game of games) add(game);
-    return this.chosenOf(games, groups, lastPlayed);
+    return this.chosenOf(games, grouping, lastPlayed);
   }
 
-  /** The grouping with the copy of highest worth of each group shown. */
+  /** The grouping with the copy of highest worth of each group shown; groups of one copy are not kept. */
   private chosenOf(
     games: readonly RomEntry[],
-    groups: ReadonlyMap<string, readonly RomEntry[]>,
+    { groups, relisted }: Grouping,
     lastPlayed: LastPlayed | undefined,
   ): CopyGroups {
     const chosen = new Set<RomEntry>();
-    for (const [key, group] of groups) chosen.add(this.bestOf(group, key, lastPlayed));
+    const kept = new Map<string, readonly RomEntry[]>();
+    for (const [key, group] of groups) {
+      chosen.add(this.bestOf(group, key, lastPlayed));
+      if (group.length > 1 || relisted.has(key)) kept.set(key, group);
+    }
     return new CopyGroups(
       games.filter((game) => chosen.has(game)),
-      groups,
+      kept,
     );
   }
 
@@ -297,12 +315,15 @@ export class GameCopies {
     const places = changedPlaces(before, games, fewChangedGames);
     if (!places || built.replaced.size + places.length > mostReplaced) return null;
     const replaced = new Map<string, RomEntry[]>();
+    const oldGroups = new Map<string, readonly RomEntry[]>();
     for (const i of places) {
       const old = before[i]!;
       const game = games[i]!;
       const key = copyKey(game);
       if (old.path !== game.path || copyKey(old) !== key) return null;
-      const group = replaced.get(key) ?? [...(built.groupOf(key) ?? [])];
+      // A key the grouping left out has one copy: this game of the list before.
+      if (!oldGroups.has(key)) oldGroups.set(key, built.groupOf(key) ?? [old]);
+      const group = replaced.get(key) ?? [...oldGroups.get(key)!];
       const at = group.indexOf(old);
       // The old record was another listing of a file, or is still listed elsewhere.
       if (at < 0 || games.includes(old)) return null;
@@ -312,7 +333,7 @@ export class GameCopies {
     let shown: RomEntry[] | null = null;
     const moved: number[] = [];
     for (const [key, group] of replaced) {
-      const oldGroup = built.groupOf(key)!;
+      const oldGroup = oldGroups.get(key)!;
       const oldBest = this.bestOf(oldGroup, key, undefined);
       const best = this.bestOf(group, key, undefined);
       if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;

@@ -22,7 +22,10 @@ export interface GameMetadataDeps {
  * cover files exist. Every screen, exporter and the game mode decide through it.
  */
 export class GameMetadata {
-  /** Disc numbers to label by game path (0: no label); computed once per path, never emptied. */
+  /**
+   * Disc numbers to label by game path, computed once per path and never emptied; paths whose
+   * name has no disc tag are not kept: most games have none, and that answer is quick to work out again.
+   */
   private readonly discNumbers = new Map<string, number>();
 
   readonly hasAnyData = rules.hasAnyData;
@@ -37,13 +40,13 @@ export class GameMetadata {
   }
 
   private labelledDisc(path: string): number {
-    let n = this.discNumbers.get(path);
-    if (n === undefined) {
-      n = discKey(baseName(path)).disc;
-      // Disc 1 of a set of several files stands for the whole set.
-      if (n === 1 && gameFiles(path).length > 1) n = 0;
-      this.discNumbers.set(path, n);
-    }
+    const known = this.discNumbers.get(path);
+    if (known !== undefined) return known;
+    let n = discKey(baseName(path)).disc;
+    if (n === 0) return 0;
+    // Disc 1 of a set of several files stands for the whole set.
+    if (n === 1 && gameFiles(path).length > 1) n = 0;
+    this.discNumbers.set(path, n);
     return n;
   }
 

@@ -1,6 +1,7 @@
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { IdPositions } from '../../shared/id-positions';
 import { tr } from '../../shared/l10n/tr';
 import { LibraryState, type LibraryStateChange } from '../../shared/library/library-state';
 import type { RomEntry } from '../../shared/library/rom-entry';
@@ -110,12 +111,12 @@ export interface LibraryStores {
 }
 
 /** Position of each game id in an array of the state's games, worked out once per array. */
-const positionsOf = new WeakMap<readonly RomEntry[], ReadonlyMap<number, number>>();
+const positionsOf = new WeakMap<readonly RomEntry[], IdPositions<number>>();
 
-function positions(games: readonly RomEntry[]): ReadonlyMap<number, number> {
+function positions(games: readonly RomEntry[]): IdPositions<number> {
   let found = positionsOf.get(games);
   if (!found) {
-    const made = new Map<number, number>();
+    const made = new IdPositions<number>();
     for (let at = 0; at < games.length; at++) {
       const id = games[at]!.id;
       if (id !== undefined) made.set(id, at);

@@ -150,7 +150,9 @@ export class AppPaths implements AppRoots {
       return rest.startsWith('..') || path.isAbsolute(rest) ? null : rest;
     };
     const primary = relative(this.storageRoot);
-    if (primary !== null) return primary === '' ? androidStorageRoot : `${androidStorageRoot}/${primary}`;
+    // Joined rather than concatenated: a join makes one flat string, where a concatenation keeps
+    // a pair of parts besides its flattened text once read (each library tile holds one).
+    if (primary !== null) return primary === '' ? androidStorageRoot : [androidStorageRoot, primary].join('/');
     if (this.volumesRoot !== undefined) {
       const onVolume = relative(this.volumesRoot);
       const volume = onVolume?.split(path.sep)[0];

@@ -3,6 +3,7 @@ import type { HostChannels } from '../../shared/host/host-channel';
 import type { Disposable } from '../../shared/lifecycle';
 import { type Clock, systemClock } from './clock';
 import { DiagnosticRelay } from './diagnostics';
+import { IdleCollector } from './idle-collector';
 import { KeyValueStore } from './key-value-store';
 import { AppPaths } from './paths';
 import { SecureStore } from './secure-store';
@@ -34,6 +35,8 @@ export class PlatformServices implements Disposable {
   readonly storagePaths: StoragePaths;
   /** The one pool of background workers; closed by `dispose`. */
   readonly workerPool = new WorkerPool();
+  /** Collects the garbage that work leaves behind once the process is idle (with `--expose-gc`). */
+  readonly idleCollector = new IdleCollector();
 
   constructor(options: PlatformOptions) {
     this.host = options.host;
@@ -50,5 +53,6 @@ export class PlatformServices implements Disposable {
   async dispose(): Promise<void> {
     await Promise.all([this.keyValueStore.flush(), this.secureStore.flush()]);
     await this.workerPool.close();
+    this.idleCollector.dispose();
   }
 }

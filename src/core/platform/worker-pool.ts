@@ -19,9 +19,12 @@ function entryFile(url: URL): string {
   return file.endsWith('.ts') && !import.meta.url.endsWith('.ts') ? `${file.slice(0, -3)}.js` : file;
 }
 
-/** Worker threads that run TypeScript entry files need the same loader as this process. */
+/** Flags of this process that a worker thread refuses (each thread's collection is its own). */
+const processOnlyFlags = new Set(['--expose-gc', '--expose_gc']);
+
+/** Worker threads get this process's flags, and those that run TypeScript entry files the same loader. */
 function workerExecArgv(filename: string): string[] {
-  const argv = [...process.execArgv];
+  const argv = process.execArgv.filter((arg) => !processOnlyFlags.has(arg));
   if (filename.endsWith('.ts') && !argv.some((arg) => arg.includes('tsx'))) argv.push('--import', 'tsx');
   return argv;
 }
@@ -68,6 +71,8 @@ export class WorkerPool implements Disposable {
         maxThreads: options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1)),
         minThreads: 0,
         idleTimeout: options.idleTimeoutMs ?? 30_000,
+        // Nothing reads the pool's run and wait times; their histograms hold most of a MB per kind.
+        recordTiming: false,
         execArgv: workerExecArgv(filename),
         env: workerEnv(filename),
       });

@@ -16,25 +16,29 @@ const untagged = (text: string) => text.replace(tags, '').trim().toLowerCase();
  * title without tags.
  */
 export function gmVersionKey(game: RomEntry): string {
-  let key = known.get(game);
-  if (key === undefined) {
-    key = versionKeyOf(game);
-    known.set(game, key);
+  let rest = known.get(game);
+  if (rest === undefined) {
+    rest = keyAfterPlatform(game);
+    known.set(game, rest);
   }
-  return key;
+  return `${game.platform}|${rest}`;
 }
 
-/** Keys already worked out: records are immutable, so a record's key never changes. */
+/**
+ * What follows the platform in each key already worked out: records are immutable, so a
+ * record's key never changes. The platform is joined on each call, so that the cache holds no
+ * string of its own for a game whose key is its path.
+ */
 const known = new WeakMap<RomEntry, string>();
 
-function versionKeyOf(game: RomEntry): string {
+function keyAfterPlatform(game: RomEntry): string {
   const name = game.fileName;
   const dot = name.lastIndexOf('.');
   const stem = untagged(dot >= 0 ? name.slice(0, dot) : name);
-  if (stem === '' || generic.has(stem)) return `${game.platform}|${game.path}`;
+  if (stem === '' || generic.has(stem)) return game.path;
   if (arcade.has(game.platform) && romset.test(stem)) {
     const title = untagged(game.title);
-    if (title !== '') return `${game.platform}|t:${title}`;
+    if (title !== '') return `t:${title}`;
   }
-  return `${game.platform}|${stem}`;
+  return stem;
 }

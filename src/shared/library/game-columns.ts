@@ -29,6 +29,8 @@ interface GameColumn {
   readonly carried?: true;
   /** How imported metadata writes it, as a `MetadataUpdate` field of the same name; not written when absent. */
   readonly imported?: ImportRule;
+  /** A text that many games share (a platform code, a genre): records read from rows hold one string per value. */
+  readonly shared?: true;
 }
 
 /**
@@ -43,7 +45,7 @@ export const gameColumns = [
   { column: 'file_name', sql: 'TEXT NOT NULL', since: 1, field: 'fileName', record: 'requiredText' },
   { column: 'title', sql: 'TEXT NOT NULL', since: 1, field: 'title', record: 'requiredText', imported: 'nonEmpty' },
   /** Platform key, e.g. "GBA". */
-  { column: 'platform', sql: 'TEXT NOT NULL', since: 1, field: 'platform', record: 'requiredText' },
+  { column: 'platform', sql: 'TEXT NOT NULL', since: 1, field: 'platform', record: 'requiredText', shared: true },
   { column: 'size_bytes', sql: 'INTEGER NOT NULL', since: 1, field: 'sizeBytes', record: 'requiredInt' },
   /** Milliseconds since the Unix epoch. */
   { column: 'modified_at', sql: 'INTEGER NOT NULL', since: 1, field: 'modifiedAt', record: 'requiredInt' },
@@ -57,7 +59,7 @@ export const gameColumns = [
     field: 'matchStatus',
     record: 'status',
   },
-  { column: 'match_confidence', sql: 'TEXT', since: 2, field: 'matchConfidence', record: 'text' },
+  { column: 'match_confidence', sql: 'TEXT', since: 2, field: 'matchConfidence', record: 'text', shared: true },
   { column: 'matched_at', sql: 'INTEGER', since: 2, field: 'matchedAt', record: 'int' },
   {
     column: 'description',
@@ -68,10 +70,46 @@ export const gameColumns = [
     carried: true,
     imported: 'always',
   },
-  { column: 'developer', sql: 'TEXT', since: 3, field: 'developer', record: 'text', carried: true, imported: 'always' },
-  { column: 'publisher', sql: 'TEXT', since: 5, field: 'publisher', record: 'text', carried: true, imported: 'always' },
-  { column: 'genre', sql: 'TEXT', since: 3, field: 'genre', record: 'text', carried: true, imported: 'always' },
-  { column: 'players', sql: 'TEXT', since: 3, field: 'players', record: 'text', carried: true, imported: 'always' },
+  {
+    column: 'developer',
+    sql: 'TEXT',
+    since: 3,
+    field: 'developer',
+    record: 'text',
+    carried: true,
+    imported: 'always',
+    shared: true,
+  },
+  {
+    column: 'publisher',
+    sql: 'TEXT',
+    since: 5,
+    field: 'publisher',
+    record: 'text',
+    carried: true,
+    imported: 'always',
+    shared: true,
+  },
+  {
+    column: 'genre',
+    sql: 'TEXT',
+    since: 3,
+    field: 'genre',
+    record: 'text',
+    carried: true,
+    imported: 'always',
+    shared: true,
+  },
+  {
+    column: 'players',
+    sql: 'TEXT',
+    since: 3,
+    field: 'players',
+    record: 'text',
+    carried: true,
+    imported: 'always',
+    shared: true,
+  },
   {
     column: 'release_date',
     sql: 'INTEGER',
@@ -84,9 +122,25 @@ export const gameColumns = [
   { column: 'logo_path', sql: 'TEXT', since: 3, field: 'logoPath', record: 'text', imported: 'always' },
   { column: 'video_path', sql: 'TEXT', since: 3, field: 'videoPath', record: 'text', imported: 'always' },
   /** "pegasus", "gamelist" or "local_media". */
-  { column: 'metadata_source', sql: 'TEXT', since: 3, field: 'metadataSource', record: 'text', imported: 'always' },
+  {
+    column: 'metadata_source',
+    sql: 'TEXT',
+    since: 3,
+    field: 'metadataSource',
+    record: 'text',
+    imported: 'always',
+    shared: true,
+  },
   { column: 'is_favorite', sql: 'INTEGER NOT NULL DEFAULT 0', since: 4, field: 'isFavorite', record: 'flag' },
-  { column: 'emulator_label', sql: 'TEXT', since: 6, field: 'emulatorLabel', record: 'text', imported: 'given' },
+  {
+    column: 'emulator_label',
+    sql: 'TEXT',
+    since: 6,
+    field: 'emulatorLabel',
+    record: 'text',
+    imported: 'given',
+    shared: true,
+  },
   { column: 'launch_command', sql: 'TEXT', since: 7, field: 'launchCommand', record: 'text', imported: 'given' },
   /** The linked release of the online database service; absent = not linked. */
   { column: 'zunt_release_id', sql: 'INTEGER', since: 8, field: 'zuntReleaseId', record: 'int', carried: true },
@@ -116,7 +170,15 @@ export const gameColumns = [
   { column: 'zunt_box_3d_path', sql: 'TEXT', since: 19, field: 'zuntBox3dPath', record: 'text', carried: true },
   { column: 'zunt_media_path', sql: 'TEXT', since: 19, field: 'zuntMediaPath', record: 'text', carried: true },
   /** Comma-separated names of the slots the player picked by hand. */
-  { column: 'zunt_manual_slots', sql: 'TEXT', since: 12, field: 'zuntManualSlots', record: 'text', carried: true },
+  {
+    column: 'zunt_manual_slots',
+    sql: 'TEXT',
+    since: 12,
+    field: 'zuntManualSlots',
+    record: 'text',
+    carried: true,
+    shared: true,
+  },
   /** All chosen screenshots, comma-separated. */
   {
     column: 'zunt_screenshot_paths',
@@ -137,7 +199,15 @@ export const gameColumns = [
     carried: true,
   },
   /** A step name of the matching cascade, or "cleared" when the player removed the link. */
-  { column: 'zunt_match_method', sql: 'TEXT', since: 17, field: 'zuntMatchMethod', record: 'text', carried: true },
+  {
+    column: 'zunt_match_method',
+    sql: 'TEXT',
+    since: 17,
+    field: 'zuntMatchMethod',
+    record: 'text',
+    carried: true,
+    shared: true,
+  },
   /** Comma-separated release ids the player rejected. */
   { column: 'zunt_rejected', sql: 'TEXT', since: 17, field: 'zuntRejected', record: 'text', carried: true },
   { column: 'exported_at', sql: 'INTEGER', since: 18, field: 'exportedAt', record: 'int' },

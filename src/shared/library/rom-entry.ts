@@ -109,7 +109,23 @@ const kindReaders: Readonly<Record<RecordKind, (value: unknown, column: string) 
 
 type FieldReader = (value: unknown, column: string) => unknown;
 
-const fieldReaders: readonly FieldReader[] = recordColumns.map(({ record }) => kindReaders[record]);
+/** Distinct shared texts kept at most: past it a text is read as it comes (a library's codes and genres are far fewer). */
+const mostShared = 4096;
+const sharedTexts = new Map<string, string>();
+
+/** One string per value of the columns many games share, so that a large library holds each once. */
+function sharedText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const held = sharedTexts.get(value);
+  if (held !== undefined) return held;
+  if (sharedTexts.size < mostShared) sharedTexts.set(value, value);
+  return value;
+}
+
+const fieldReaders: readonly FieldReader[] = recordColumns.map((row) => {
+  const read = kindReaders[row.record];
+  return 'shared' in row ? (value, column) => sharedText(read(value, column)) : read;
+});
 const fieldColumns: readonly string[] = recordColumns.map(({ column }) => column);
 
 type RowDecoder = (
