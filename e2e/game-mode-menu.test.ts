@@ -101,15 +101,20 @@ async function openGameMode(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Moves the clear theme's cursor onto the game titled `title` (one of its copies) on its machine's shelf. */
-async function toGame(page: Page, title: string): Promise<void> {
+/**
+ * Moves the clear theme's cursor onto the game titled `title` (one of its copies) on its machine's
+ * shelf; answers the scripted pad it plugged in.
+ */
+async function toGame(page: Page, title: string): Promise<(button: number) => Promise<void>> {
   const { services } = pages.fixture().core;
   const games = services.library.libraryController.state.value.games.filter((game) => game.title === title);
-  await hubOpenShelf(page, await plugScriptedPad(page), games[0]!.platform);
+  const press = await plugScriptedPad(page);
+  await hubOpenShelf(page, press, games[0]!.platform);
   const keys = await page.evaluate<string[]>(
     `[...document.querySelectorAll('[data-hub-item]')].map((e) => e.dataset.hubKey)`,
   );
   await hubArrowTo(page, games.find((game) => keys.includes(game.path))?.path ?? games[0]!.path);
+  return press;
 }
 
 /** A value of the real preferences file, as stored. */
@@ -537,4 +542,30 @@ test("deleting a game's local saves takes two presses and keeps a backup", async
   expect(fs.existsSync(path.join(saves, 'GB/Cargo Hill.srm'))).toBe(false);
   const [stamp] = fs.readdirSync(path.join(saves, '_backup/deleted'));
   expect(fs.readFileSync(path.join(saves, '_backup/deleted', stamp!, 'Cargo Hill.srm'), 'utf8')).toBe('kept');
+});
+
+test('Y on a game favourites it: the favourite sound, "已收藏" and the library file\'s flag; Y again takes it back', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
+  await openGameMode(page);
+  const press = await toGame(page, 'Cargo Hill');
+  const sheet = path.join(roms, 'GB/Cargo Hill.gb');
+  const db = path.join(pages.fixture().home.paths.databases, 'tavrine.db');
+  const stored = () =>
+    execFileSync('sqlite3', [db, `select is_favorite from games where path = '${sheet.replaceAll("'", "''")}'`], {
+      encoding: 'utf8',
+    }).trim();
+  const sounds = () => page.evaluate<string[]>('window.tavrineSounds');
+  expect(stored()).toBe('0');
+  await press(PadButton.y);
+  await toast(page, '已收藏');
+  await expect.poll(stored).toBe('1');
+  await expect.poll(sounds).toContain('favorite');
+  // The shelves follow the store: the heart shows on the tile, so the next Y takes the mark back.
+  const heart = page.locator('[data-hub-item][data-focused] [data-hub-heart]');
+  await heart.waitFor();
+  await press(PadButton.y);
+  await toast(page, '已取消收藏');
+  await expect.poll(stored).toBe('0');
+  await expect.poll(sounds).toContain('unfavorite');
+  await heart.waitFor({ state: 'detached' });
 });
