@@ -85,6 +85,7 @@ function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSum
   const prefs = core.gameModePrefs.notifier.value;
   const progress = core.gameModeAssets.progress.value;
   const android = new Set(core.androidGames.notifier.value);
+  const user = core.account.state.value.user;
   const shelves = host.shelves();
   const mine = (prefix: string) => shelves.filter((shelf) => shelf.mine && shelf.id.startsWith(prefix));
   return {
@@ -98,6 +99,8 @@ function worldOf(core: GameModeCore, host: GmMenuHost): Omit<GmMenuWorld, 'lsSum
     myCollections: [...mine('l:'), ...mine('c:')],
     androidListed: (pkg) => android.has(pkg),
     titleOf: (game) => host.titleOf(game),
+    // A user without a name shows the row's own name.
+    userName: user?.username || null,
   };
 }
 
@@ -165,6 +168,7 @@ export function GmMenuLayer({
   useObservable(core.gameModeHome.notifier);
   useObservable(core.gameModePrefs.notifier);
   useObservable(core.androidGames.notifier);
+  useObservable(core.account.state);
   if (!state.open) return null;
   const rows = menu.entries();
   const world = menu.world();
