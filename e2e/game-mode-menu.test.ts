@@ -557,7 +557,7 @@ test("deleting a game's local saves takes two presses and keeps a backup", async
   expect(fs.readFileSync(path.join(saves, '_backup/deleted', stamp!, 'Cargo Hill.srm'), 'utf8')).toBe('kept');
 });
 
-test('Y on a game favourites it: the favourite sound, "已收藏" and the library file\'s flag; Y again takes it back', async () => {
+test('Y on a game favourites it: one favourite sound each, "已收藏" and the library file\'s flag; Y again takes it back', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
   await openGameMode(page);
   const press = await toGame(page, 'Cargo Hill');
@@ -581,6 +581,8 @@ test('Y on a game favourites it: the favourite sound, "已收藏" and the librar
   await expect.poll(stored).toBe('0');
   await expect.poll(sounds).toContain('unfavorite');
   await heart.waitFor({ state: 'detached' });
+  // Each press sounds once.
+  expect((await sounds()).filter((name) => name.endsWith('favorite'))).toEqual(['favorite', 'unfavorite']);
 });
 
 test('the ripple system menu\'s "me" row carries the signed-in user\'s name, and "我的" while nobody is signed in', async () => {
