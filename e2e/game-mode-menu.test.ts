@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
+import { AccountState } from '../src/shared/zunt/account-state';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { hubArrowTo, hubOpenShelf } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
@@ -101,15 +102,20 @@ async function openGameMode(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Moves the clear theme's cursor onto the game titled `title` (one of its copies) on its machine's shelf. */
-async function toGame(page: Page, title: string): Promise<void> {
+/**
+ * Moves the clear theme's cursor onto the game titled `title` (one of its copies) on its machine's
+ * shelf; answers the scripted pad it plugged in.
+ */
+async function toGame(page: Page, title: string): Promise<(button: number) => Promise<void>> {
   const { services } = pages.fixture().core;
   const games = services.library.libraryController.state.value.games.filter((game) => game.title === title);
-  await hubOpenShelf(page, await plugScriptedPad(page), games[0]!.platform);
+  const press = await plugScriptedPad(page);
+  await hubOpenShelf(page, press, games[0]!.platform);
   const keys = await page.evaluate<string[]>(
     `[...document.querySelectorAll('[data-hub-item]')].map((e) => e.dataset.hubKey)`,
   );
   await hubArrowTo(page, games.find((game) => keys.includes(game.path))?.path ?? games[0]!.path);
+  return press;
 }
 
 /** A value of the real preferences file, as stored. */
@@ -130,6 +136,15 @@ const openMenuKey = (page: Page) =>
   page.evaluate(
     `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
   );
+
+/** Opens the game mode and the ☰ menu of the game titled `title`, once its row `row` is listed. */
+async function openGameMenu(page: Page, title: string, row: string): Promise<void> {
+  await openGameMode(page);
+  await toGame(page, title);
+  await openMenuKey(page);
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await expect.poll(() => rowKeys(page)).toContain(row);
+}
 
 test('the system menu by keys: its rows, wrapping, settings opened from it return to browse; the pad opens and closes the game menu', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
@@ -471,7 +486,8 @@ test('moving local saves onto a game that has its own: the first press arms, the
   expect(fs.readFileSync(path.join(saves, '_backup/replaced', stamp!, 'Alpha Quest.srm'), 'utf8')).toBe('to');
 });
 
-test('the ripple theme draws the menu as its centred panel, with the "me" row in the system menu; a tap outside closes it', async () => {
+/** Runs `work` on the ripple theme's system menu, opened by B in the game mode; the clear theme comes back after. */
+async function inRippleSystemMenu(work: (page: Page) => Promise<void>): Promise<void> {
   const { services } = pages.fixture().core;
   await services.frame.appSettings.setGameModeTheme('xmb');
   try {
@@ -479,6 +495,14 @@ test('the ripple theme draws the menu as its centred panel, with the "me" row in
     await openGameMode(page);
     await page.keyboard.press('Escape');
     await page.locator('[data-gm-panel="menu"][data-gm-menu-look="ripple"]').waitFor();
+    await work(page);
+  } finally {
+    await services.frame.appSettings.setGameModeTheme('clear');
+  }
+}
+
+test('the ripple theme draws the menu as its centred panel, with the "me" row in the system menu; a tap outside closes it', async () => {
+  await inRippleSystemMenu(async (page) => {
     expect((await rowKeys(page))[0]).toBe('me');
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
@@ -486,18 +510,12 @@ test('the ripple theme draws the menu as its centred panel, with the "me" row in
     }
     await page.mouse.click(8, 8);
     await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
-  } finally {
-    await services.frame.appSettings.setGameModeTheme('clear');
-  }
+  });
 });
 
 test('a game with two versions: the versions row leads to a page of both, the one shown checked', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
-  await openGameMode(page);
-  await toGame(page, 'Echo Base');
-  await openMenuKey(page);
-  await page.locator('[data-gm-panel="menu"]').waitFor();
-  await expect.poll(() => rowKeys(page)).toContain('versions');
+  await openGameMenu(page, 'Echo Base', 'versions');
   expect(await page.locator('[data-gm-menu-row="versions"] [data-gm-menu-note]').textContent()).toBe('2 个');
   await toRow(page, 'versions');
   await page.keyboard.press('Enter');
@@ -537,4 +555,99 @@ test("deleting a game's local saves takes two presses and keeps a backup", async
   expect(fs.existsSync(path.join(saves, 'GB/Cargo Hill.srm'))).toBe(false);
   const [stamp] = fs.readdirSync(path.join(saves, '_backup/deleted'));
   expect(fs.readFileSync(path.join(saves, '_backup/deleted', stamp!, 'Cargo Hill.srm'), 'utf8')).toBe('kept');
+});
+
+test('Y on a game favourites it: one favourite sound each, "已收藏" and the library file\'s flag; Y again takes it back', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
+  await openGameMode(page);
+  const press = await toGame(page, 'Cargo Hill');
+  const sheet = path.join(roms, 'GB/Cargo Hill.gb');
+  const db = path.join(pages.fixture().home.paths.databases, 'tavrine.db');
+  const stored = () =>
+    execFileSync('sqlite3', [db, `select is_favorite from games where path = '${sheet.replaceAll("'", "''")}'`], {
+      encoding: 'utf8',
+    }).trim();
+  const sounds = () => page.evaluate<string[]>('window.tavrineSounds');
+  expect(stored()).toBe('0');
+  await press(PadButton.y);
+  await toast(page, '已收藏');
+  await expect.poll(stored).toBe('1');
+  await expect.poll(sounds).toContain('favorite');
+  // The shelves follow the store: the heart shows on the tile, so the next Y takes the mark back.
+  const heart = page.locator('[data-hub-item][data-focused] [data-hub-heart]');
+  await heart.waitFor();
+  await press(PadButton.y);
+  await toast(page, '已取消收藏');
+  await expect.poll(stored).toBe('0');
+  await expect.poll(sounds).toContain('unfavorite');
+  await heart.waitFor({ state: 'detached' });
+  // Each press sounds once.
+  expect((await sounds()).filter((name) => name.endsWith('favorite'))).toEqual(['favorite', 'unfavorite']);
+});
+
+test('the ripple system menu\'s "me" row carries the signed-in user\'s name, and "我的" while nobody is signed in', async () => {
+  const { services } = pages.fixture().core;
+  const account = services.zunt.accountController.state;
+  const before = account.value;
+  await inRippleSystemMenu(async (page) => {
+    const name = () => page.locator('[data-gm-menu-row="me"] [data-gm-marquee]').first().textContent();
+    expect(await name()).toBe('我的');
+    account.set(AccountState.of({ user: { id: 7, username: 'lan', avatarUrl: null, joined: null } }));
+    await expect.poll(name).toBe('lan');
+    // A user without a name keeps the row's own name.
+    account.set(AccountState.of({ user: { id: 7, username: '', avatarUrl: null, joined: null } }));
+    await expect.poll(name).toBe('我的');
+    account.set(AccountState.of());
+    expect(await name()).toBe('我的');
+  }).finally(() => account.set(before));
+});
+
+test('menu rows: a long text scrolls only on the focused row; moving down keeps the focused row in view', async () => {
+  // A short window: the game's menu is taller than its list, and narrow rows cut their texts.
+  const page = await pages.open({ viewport: { width: 360, height: 240 } });
+  await openGameMenu(page, 'Echo Base', 'versions');
+  // The rows whose name or note is wider than its box (shown with an ellipsis while not focused).
+  const overflowing = () =>
+    page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-gm-menu-list] [data-gm-menu-row]')].filter((row) =>
+        [...row.querySelectorAll('[data-gm-marquee] > span')].some((line) => line.scrollWidth > line.clientWidth + 1)
+      ).map((row) => row.dataset.gmMenuRow)`,
+    );
+  const scrolling = () =>
+    page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-gm-menu-row]')].filter((row) =>
+        row.querySelector('[data-gm-marquee="scrolling"]')).map((row) => row.dataset.gmMenuRow)`,
+    );
+  const long = (await overflowing())[0];
+  expect(long).toBeDefined();
+  const list = page.locator('[data-gm-menu-list]');
+  /** The list's offset, and the focused row's top and bottom inside the list's visible span. */
+  const placement = () =>
+    page.evaluate<{ top: number; bottom: number; scrolled: number; max: number }>(
+      `(() => { const list = document.querySelector('[data-gm-menu-list]');
+        const row = list.querySelector('[data-gm-menu-row][data-selected]');
+        const l = list.getBoundingClientRect(); const r = row.getBoundingClientRect();
+        return { top: r.top - l.top, bottom: l.bottom - r.bottom, scrolled: list.scrollTop, max: list.scrollHeight - list.clientHeight }; })()`,
+    );
+  expect((await placement()).max).toBeGreaterThan(0);
+  await toRow(page, long!);
+  await expect.poll(scrolling).toEqual([long]);
+  // The list scrolled just enough to show the focused row whole.
+  await expect
+    .poll(async () => {
+      const p = await placement();
+      return p.top >= -0.5 && p.bottom >= -0.5;
+    })
+    .toBe(true);
+  // Up from the first row wraps to the last one: the list lands at its end.
+  await toRow(page, (await rowKeys(page))[0]!);
+  await expect.poll(async () => (await placement()).scrolled).toBe(0);
+  await page.keyboard.press('ArrowUp');
+  await expect
+    .poll(async () => {
+      const p = await placement();
+      return Math.abs(p.scrolled - p.max) <= 1 && p.bottom >= -0.5;
+    })
+    .toBe(true);
+  expect(await list.count()).toBe(1);
 });

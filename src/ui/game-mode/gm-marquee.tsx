@@ -19,6 +19,7 @@ export function GmMarquee({
   align?: CSSProperties['textAlign'];
 }) {
   const box = useRef<HTMLDivElement | null>(null);
+  // The line's full width: the clipped plain line's scroll width, or the scrolling line's own.
   const line = useRef<HTMLSpanElement | null>(null);
   const [overflow, setOverflow] = useState(0);
   const [value, setValue] = useState(0);
@@ -99,18 +100,9 @@ export function GmMarquee({
           </span>
         </div>
       ) : (
-        <>
-          <span style={plain}>{text}</span>
-          {active && (
-            <span
-              ref={line}
-              aria-hidden="true"
-              style={{ ...style, position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }}
-            >
-              {text}
-            </span>
-          )}
-        </>
+        <span ref={line} style={plain}>
+          {text}
+        </span>
       )}
     </div>
   );

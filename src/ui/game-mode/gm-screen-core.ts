@@ -14,6 +14,7 @@ export type GameModeCore = Pick<
   | 'library'
   | 'gameModePrefs'
   | 'tavrineAccount'
+  | 'account'
   | 'syncBeforePlay'
   | 'uiReports'
   | 'imageCacheSize'

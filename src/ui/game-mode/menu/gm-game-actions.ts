@@ -99,8 +99,9 @@ export class GmGameActions {
   }
 
   /**
-   * Toggles the game's favourite flag and says so at once. A game without a library row cannot
-   * be a favourite: the edge sound plays and nothing is said.
+   * Toggles the game's favourite flag and says so at once. The library plays the favourite sound
+   * as it flips the mark, so none is played here. A game without a library row cannot be a
+   * favourite: the edge sound plays and nothing is said.
    */
   favorite(game: GmGame): void {
     if (this.screen.companion()) {
@@ -112,7 +113,6 @@ export class GmGameActions {
       return;
     }
     const was = game.isFavorite;
-    this.screen.sound(was ? 'unfavorite' : 'favorite');
     this.core
       .toggleFavorite(game)
       .then(() => this.screen.mounted() && this.screen.dataChanged())

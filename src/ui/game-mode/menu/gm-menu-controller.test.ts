@@ -88,13 +88,16 @@ describe('favourite', () => {
   });
 
   test.each([
-    [false, 'sound favorite', 'say 已收藏'],
-    [true, 'sound unfavorite', 'say 已取消收藏'],
-  ])('a game with a row, favourite %s: sound, store call and toast at once', (isFavorite, sound, toast) => {
-    const { menu, calls } = setup();
-    menu.actions.favorite(game('/a.gba', { id: 3, isFavorite }));
-    expect(calls).toEqual([sound, 'toggleFavorite(/a.gba)', toast]);
-  });
+    [false, 'say 已收藏'],
+    [true, 'say 已取消收藏'],
+  ])(
+    'a game with a row, favourite %s: store call and toast at once, the sound left to the library',
+    (isFavorite, toast) => {
+      const { menu, calls } = setup();
+      menu.actions.favorite(game('/a.gba', { id: 3, isFavorite }));
+      expect(calls).toEqual(['toggleFavorite(/a.gba)', toast]);
+    },
+  );
 });
 
 describe('opening', () => {

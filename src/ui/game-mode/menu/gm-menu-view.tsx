@@ -1,5 +1,8 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { Curves } from '../../../shared/motion/curves';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
+import { animateScroll } from '../../kit/focus/reveal';
+import { GmMarquee } from '../gm-marquee';
 import { GmPalette } from '../gm-palette';
 import type { GmGame, GmScope } from '../gm-scope';
 import { gmText } from '../gm-text';
@@ -71,6 +74,7 @@ const icons: Readonly<Record<GmMenuIcon, string>> = {
 
 /** The opaque red of danger rows. */
 const danger: Argb = 0xffe5484d;
+const revealMs = 160;
 
 /** What both menu views draw. */
 export interface GmMenuViewProps {
@@ -179,33 +183,17 @@ function Row({
       }}
     >
       <GmMenuGlyph icon={entry.icon} size={scope.t(22)} color={color} />
-      <span
-        style={{
-          marginLeft: scope.s(14),
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-          ...gmText(scope.t(18), { weight: 700, color }),
-        }}
-      >
-        {entry.name}
-      </span>
+      <div style={{ marginLeft: scope.s(14), flex: 1, minWidth: 0 }}>
+        <GmMarquee text={entry.name} active={selected} style={gmText(scope.t(18), { weight: 700, color })} />
+      </div>
       {entry.note !== undefined && entry.note !== '' && (
-        <span
-          data-gm-menu-note=""
-          style={{
-            maxWidth: scope.s(250),
-            marginLeft: scope.s(10),
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-            ...gmText(scope.t(14), { color: entry.danger ? danger : palette.faint }),
-          }}
-        >
-          {entry.note}
-        </span>
+        <div data-gm-menu-note="" style={{ maxWidth: scope.s(250), marginLeft: scope.s(10), minWidth: 0 }}>
+          <GmMarquee
+            text={entry.note}
+            active={selected}
+            style={gmText(scope.t(14), { color: entry.danger ? danger : palette.faint })}
+          />
+        </div>
       )}
       {entry.checked !== undefined && <Check scope={scope} on={entry.checked} />}
       {entry.more && (
@@ -328,15 +316,11 @@ function Header({ scope, title, subtitle, back }: Pick<GmMenuViewProps, 'scope' 
 
 /**
  * Keeps the selected list row in view after a change of the selection or of the rows: a jump
- * when it is more than a viewport away, else a short scroll. The first build does not scroll.
+ * when it is more than a viewport away, else a 160 ms ease-out scroll. The first build does not
+ * scroll. The row's place is read from the list, so headings above it count; the heading that opens
+ * the row's group is brought into view with it.
  */
-function useReveal(
-  list: { current: HTMLDivElement | null },
-  selected: number,
-  count: number,
-  step: number,
-  isButton: boolean,
-) {
+function useReveal(list: { current: HTMLDivElement | null }, selected: number, count: number, isButton: boolean) {
   const first = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the row count reveals the selection again
   useLayoutEffect(() => {
@@ -347,17 +331,23 @@ function useReveal(
     const frame = requestAnimationFrame(() => {
       const el = list.current;
       if (!el || isButton || el.clientHeight === 0) return;
-      const top = selected * step;
-      const rowHeight = step - 4;
+      const row = el.querySelectorAll<HTMLElement>('[data-gm-menu-row]')[selected];
+      if (!row) return;
+      // The heading that opens the row's group shows with it.
+      const above = row.previousElementSibling;
+      const head = above?.hasAttribute('data-gm-menu-heading') ? above : row;
+      const span = el.getBoundingClientRect();
+      const top = head.getBoundingClientRect().top - span.top + el.scrollTop;
+      const bottom = row.getBoundingClientRect().bottom - span.top + el.scrollTop;
       let offset = el.scrollTop;
       if (top < offset) offset = top;
-      if (top + rowHeight > offset + el.clientHeight) offset = top + rowHeight - el.clientHeight;
+      if (bottom > offset + el.clientHeight) offset = bottom - el.clientHeight;
       offset = Math.max(0, Math.min(offset, el.scrollHeight - el.clientHeight));
       const far = Math.abs(offset - el.scrollTop) > el.clientHeight;
-      el.scrollTo({ top: offset, behavior: far ? 'auto' : 'smooth' });
+      animateScroll(el, offset, far ? 0 : revealMs, Curves.easeOutCubic);
     });
     return () => cancelAnimationFrame(frame);
-  }, [list, selected, count, step, isButton]);
+  }, [list, selected, count, isButton]);
 }
 
 /** The rows before the button line, in a list that scrolls within the panel. */
@@ -379,7 +369,7 @@ function RowList({
   const gap = scope.s(4);
   const first = gmFirstButton(rows);
   const listed = first < 0 ? rows : rows.slice(0, first);
-  useReveal(list, selected, rows.length, height + gap, rows[selected]?.button === true);
+  useReveal(list, selected, rows.length, rows[selected]?.button === true);
   const palette = GmPalette.current;
   return (
     <div

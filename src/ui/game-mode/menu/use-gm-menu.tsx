@@ -130,6 +130,7 @@ function worldOf(
   const prefs = core.gameModePrefs.notifier.value;
   const progress = core.gameModeAssets.progress.value;
   const android = new Set(core.androidGames.notifier.value);
+  const user = core.account.state.value.user;
   const shelves = host.shelves();
   const mine = (prefix: string) => shelves.filter((shelf) => shelf.mine && shelf.id.startsWith(prefix));
   return {
@@ -144,6 +145,8 @@ function worldOf(
     ...collectionFacts(core),
     androidListed: (pkg) => android.has(pkg),
     titleOf: (game) => host.titleOf(game),
+    // A user without a name shows the row's own name.
+    userName: user?.username || null,
   };
 }
 
@@ -215,6 +218,7 @@ export function GmMenuLayer({
   useObservable(core.androidGames.notifier);
   useObservable(core.gameModeCollections.notifier);
   useObservable(core.gameModeMyCollections.notifier);
+  useObservable(core.account.state);
   if (!state.open) return null;
   const rows = menu.entries();
   const world = menu.world();

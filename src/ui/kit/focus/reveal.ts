@@ -129,8 +129,13 @@ function easeOut(t: number): number {
 
 const running = new WeakMap<Element, number>();
 
-/** Animates the scroll view's offset to `to` over `ms` with the ease-out curve. */
-function animateScroll(scroll: Element, to: number, ms = revealMs): void {
+/** Animates the scroll view's offset to `to` over `ms` along `curve` (the ease-out curve by default). */
+export function animateScroll(
+  scroll: Element,
+  to: number,
+  ms = revealMs,
+  curve: (t: number) => number = easeOut,
+): void {
   const horizontal = axisOf(scroll) === 'horizontal';
   const from = horizontal ? scroll.scrollLeft : scroll.scrollTop;
   const view = scroll.ownerDocument.defaultView;
@@ -147,7 +152,7 @@ function animateScroll(scroll: Element, to: number, ms = revealMs): void {
   const start = view.performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
-    set(from + (to - from) * easeOut(t));
+    set(from + (to - from) * curve(t));
     if (t < 1) running.set(scroll, view.requestAnimationFrame(step));
     else running.delete(scroll);
   };
