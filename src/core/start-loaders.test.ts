@@ -55,7 +55,7 @@ describe('stored values', () => {
       [{ id: 1, name: 'A', ids: [3], mine: true, public: false }],
     ],
     [
-      'local collections: a broken "remote" makes the whole text unreadable',
+      'local collections: a broken "remote" reads as none and keeps both collections',
       {
         game_mode_my_collections: json([
           { id: 'l:1', name: 'A' },
@@ -63,8 +63,11 @@ describe('stored values', () => {
         ]),
       },
       (s) => s.gameMode.gameModeMyCollections.load(),
-      (s) => s.gameMode.gameModeMyCollections.notifier.value.length,
-      0,
+      (s) => s.gameMode.gameModeMyCollections.notifier.value.map((c) => [c.id, c.remote ?? null]),
+      [
+        ['l:1', null],
+        ['l:2', null],
+      ],
     ],
     [
       'game-mode memory needs exactly two texts',
