@@ -63,7 +63,7 @@ describe('stored values', () => {
         ]),
       },
       (s) => s.gameMode.gameModeMyCollections.load(),
-      (s) => s.gameMode.gameModeMyCollections.notifier.value.map((c) => [c.id, c.remote ?? null]),
+      (s) => s.gameMode.gameModeMyCollections.notifier.value.map((c) => [c.id, c.remoteId ?? null]),
       [
         ['l:1', null],
         ['l:2', null],
