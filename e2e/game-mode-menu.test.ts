@@ -62,6 +62,8 @@ beforeAll(async () => {
     state.games.some((game) => game.title === 'Disc Run'),
   );
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  // Every test starts on the home, not where the one before left the theme.
+  await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.platform === 'PS1'),
   );

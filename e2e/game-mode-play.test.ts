@@ -42,6 +42,8 @@ beforeAll(async () => {
   });
   await scanRoms(pages.fixture(), tree, titles.length);
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  // Every test starts on the home, not where the one before left the theme.
+  await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.ids.length === titles.length),
   );

@@ -34,6 +34,8 @@ beforeAll(async () => {
   const { services } = pages.fixture().core;
   await scanRoms(pages.fixture(), { 'GBA/Zelda.gba': gbaImage({ title: 'ZELDA', code: 'Z01E' }) }, 1);
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  // Every test starts on the home, not where the one before left the theme.
+  await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.ids.length === 1),
   );

@@ -40,7 +40,8 @@ export async function hubArrowTo(page: Page, key: string): Promise<void> {
 
 /**
  * The clear theme's games tab (where it opens while the home is empty, else by pad R1: the keyboard
- * has no tab keys), then the machine's shelf by arrows and Enter.
+ * has no tab keys), then the machine's shelf by arrows and Enter. A shelf the theme reopened from
+ * its remembered place is closed first by pad B.
  */
 export async function hubOpenShelf(
   page: Page,
@@ -48,6 +49,13 @@ export async function hubOpenShelf(
   platform: string,
 ): Promise<void> {
   const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  const open = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-open');
+  for (let n = 0; n < 4 && (await open()) !== null; n++) {
+    const before = await open();
+    await press(PadButton.b);
+    await expect.poll(open).not.toBe(before);
+  }
+  expect(await open()).toBeNull();
   for (let n = 0; n < 6 && (await tab()) !== 'games'; n++) {
     const before = await tab();
     await press(PadButton.r1);
@@ -56,7 +64,7 @@ export async function hubOpenShelf(
   expect(await tab()).toBe('games');
   await hubArrowTo(page, `shelf:p:${platform}`);
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-open')).toBe(`p:${platform}`);
+  await expect.poll(open).toBe(`p:${platform}`);
 }
 
 /** The game at `gamePath` selected on its machine's shelf in the clear theme (see `hubOpenShelf`). */
