@@ -116,6 +116,27 @@ test.each(['dark', 'light'] as const)(
     await press(PadButton.l2);
     await expect.poll(count).toBe('4 / 30');
     await page.locator('[data-gm-letter-flash="B"]').waitFor();
+    // Jumps far along the shelf land the focus on a built tile in view.
+    for (const [letter, at] of [
+      ['C', 7],
+      ['D', 10],
+      ['E', 13],
+      ['F', 16],
+      ['G', 19],
+      ['H', 22],
+      ['J', 25],
+      ['K', 28],
+    ] as const) {
+      await press(PadButton.r2);
+      await expect.poll(count).toBe(`${at} / 30`);
+      await page.locator(`[data-gm-letter-flash="${letter}"]`).waitFor();
+    }
+    await expect.poll(() => focusedKey(page)).toContain('K0 Hero');
+    const shown = async () => {
+      const box = await page.locator('[data-hub-item][data-focused]').boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= 800;
+    };
+    await expect.poll(shown).toBe(true);
     // A tap on the crumb closes the shelf.
     await crumb.click();
     await expect.poll(() => attr(page, 'data-hub-open')).toBeNull();
