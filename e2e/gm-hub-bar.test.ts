@@ -39,7 +39,6 @@ const hub = (page: Page) => page.locator('[data-gm-theme="hub"]');
 const attr = (page: Page, name: string) => hub(page).getAttribute(name);
 const focusedKey = (page: Page) => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
 const sound = async (page: Page) => (await attr(page, 'data-hub-sound'))?.split(':')[1] ?? null;
-const lit = (page: Page) => page.locator('[data-hub-letter][data-lit]').getAttribute('data-hub-letter');
 const tabsShown = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-hub-tab-label]')].map((e) => e.dataset.hubTabLabel)`);
 
@@ -83,7 +82,7 @@ async function intoGba(page: Page, press: (button: number) => Promise<void>) {
 }
 
 test.each(['dark', 'light'] as const)(
-  'in the %s look R2 on a 30-game name-sorted shelf jumps letters with the tab sound and the flash; the crumb counts; a letter tap jumps',
+  'in the %s look R2 and L2 on a 30-game name-sorted shelf jump letters with the tab sound and the flash; the crumb counts; the one screen shows no letter strip',
   async (look) => {
     const page = await open(look);
     const press = await plugScriptedPad(page);
@@ -96,37 +95,51 @@ test.each(['dark', 'light'] as const)(
     await intoGba(page, press);
 
     const crumb = page.locator('[data-hub-crumb]');
+    const count = () => crumb.locator('[data-hub-crumb-count]').innerText();
     expect(await crumb.locator('[data-hub-crumb-name]').innerText()).toBe('GBA');
-    expect(await crumb.locator('[data-hub-crumb-count]').innerText()).toBe('1 / 30');
-    const letters = await page.evaluate<string>(
-      `[...document.querySelectorAll('[data-hub-letter]')].map((e) => e.dataset.hubLetter).join('')`,
-    );
-    expect(letters).toBe('ABCDEFGHJK');
-    expect(await page.locator('[data-hub-keycap="LT"]').count()).toBe(1);
-    expect(await lit(page)).toBe('A');
+    expect(await count()).toBe('1 / 30');
+    // The grid shares the screen with the stage: one row and no letter strip.
+    expect(await attr(page, 'data-hub-rows')).toBe('1');
+    expect(await page.locator('[data-hub-letters]').count()).toBe(0);
+    expect(await page.locator('[data-hub-keycap="LT"]').count()).toBe(0);
 
     await press(PadButton.r2);
-    await expect.poll(() => lit(page)).toBe('B');
+    await expect.poll(count).toBe('4 / 30');
     expect(await sound(page)).toBe('tab');
+    expect(await focusedKey(page)).toContain('B0 Hero');
     await page.locator('[data-gm-letter-flash="B"]').waitFor();
-    expect(await crumb.locator('[data-hub-crumb-count]').innerText()).toBe('4 / 30');
     await press(PadButton.r2);
-    await expect.poll(() => lit(page)).toBe('C');
+    await expect.poll(count).toBe('7 / 30');
+    await page.locator('[data-gm-letter-flash="C"]').waitFor();
     await page.screenshot({ path: path.join(pages.artifacts, `gm-hub-letters-800x480-${look}.png`) });
-
-    // A tap on a letter cell jumps to its group; on the lit one while its first game is selected nothing happens.
-    await page.locator('[data-hub-letter="H"]').click();
-    await expect.poll(() => lit(page)).toBe('H');
-    expect(await crumb.locator('[data-hub-crumb-count]').innerText()).toBe('22 / 30');
-    const before = await attr(page, 'data-hub-sound');
-    await page.locator('[data-hub-letter="H"]').click();
-    await page.locator('[data-hub-letter="K"]').click();
-    await expect.poll(() => lit(page)).toBe('K');
-    expect(Number((await attr(page, 'data-hub-sound'))!.split(':')[0])).toBe(Number(before!.split(':')[0]) + 1);
+    // L2 from the first game of a group goes to the group before.
+    await press(PadButton.l2);
+    await expect.poll(count).toBe('4 / 30');
+    await page.locator('[data-gm-letter-flash="B"]').waitFor();
+    // Jumps far along the shelf land the focus on a built tile in view.
+    for (const [letter, at] of [
+      ['C', 7],
+      ['D', 10],
+      ['E', 13],
+      ['F', 16],
+      ['G', 19],
+      ['H', 22],
+      ['J', 25],
+      ['K', 28],
+    ] as const) {
+      await press(PadButton.r2);
+      await expect.poll(count).toBe(`${at} / 30`);
+      await page.locator(`[data-gm-letter-flash="${letter}"]`).waitFor();
+    }
+    await expect.poll(() => focusedKey(page)).toContain('K0 Hero');
+    const shown = async () => {
+      const box = await page.locator('[data-hub-item][data-focused]').boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= 800;
+    };
+    await expect.poll(shown).toBe(true);
     // A tap on the crumb closes the shelf.
     await crumb.click();
     await expect.poll(() => attr(page, 'data-hub-open')).toBeNull();
-    expect(await page.locator('[data-hub-letters]').count()).toBe(0);
   },
 );
 
@@ -160,9 +173,11 @@ test('with start = last the theme comes back in the shelf and on the game it was
   const press = await plugScriptedPad(page);
   await intoGba(page, press);
   await press(PadButton.r2);
+  await expect.poll(() => page.locator('[data-hub-crumb-count]').innerText()).toBe('4 / 30');
   await press(PadButton.r2);
-  await expect.poll(() => lit(page)).toBe('C');
+  await expect.poll(() => page.locator('[data-hub-crumb-count]').innerText()).toBe('7 / 30');
   const game = await focusedKey(page);
+  expect(game).toContain('C0 Hero');
   // The app going to the background saves the place.
   await page.evaluate(
     `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
@@ -205,15 +220,15 @@ test('"移动位置" on the custom home: arrows reorder "game_mode_home" on disk
   await hub(page).and(page.locator('[data-hub-moving]')).waitFor();
   await page.locator('[data-hub-move-line]').waitFor();
   await page.locator('[data-hub-item][data-focused][data-hub-wobble]').waitFor();
-  // Three tiles in the first column: Right would move by a column and Up from the first place is refused.
-  expect(Number(await attr(page, 'data-hub-rows'))).toBe(3);
-  for (const key of ['ArrowUp', 'ArrowRight']) {
+  // Three tiles in the one row under the stage: Up and Left from the first place are refused.
+  expect(Number(await attr(page, 'data-hub-rows'))).toBe(1);
+  for (const key of ['ArrowUp', 'ArrowLeft']) {
     const before = await attr(page, 'data-hub-sound');
     await page.keyboard.press(key);
     await expect.poll(() => attr(page, 'data-hub-sound')).not.toBe(before);
     expect(await sound(page)).toBe('edge');
   }
-  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
   await expect.poll(() => storedPref('game_mode_home')).toEqual([keys[1], keys[0], keys[2]]);
   await expect.poll(() => page.locator('[data-hub-item="1"]').getAttribute('data-hub-key')).toBe(keys[0]!.slice(2));
   expect(await focusedKey(page)).toBe(keys[0]!.slice(2));

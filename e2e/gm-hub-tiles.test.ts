@@ -67,12 +67,23 @@ beforeAll(async () => {
   );
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-  await services.gameMode.gameModePrefs.update({ titles: true, iconStyle: 'cover' });
+  await services.gameMode.gameModePrefs.update({ titles: true, iconStyle: 'cover', start: 'recent' });
 });
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 const hub = (page: Page) => page.locator('[data-gm-theme="hub"]');
 const attr = (page: Page, name: string) => hub(page).getAttribute(name);
+
+/** Right along the one-row grid until the tile of `key` holds the focus. */
+async function focusByRight(page: Page, key: string) {
+  const focused = () => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+  for (let n = 0; n < 12 && (await focused()) !== key; n++) {
+    const before = await focused();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(focused).not.toBe(before);
+  }
+  expect(await focused()).toBe(key);
+}
 
 async function openGames(look: 'dark' | 'light', viewport: { width: number; height: number }) {
   const page = await openClearTheme(pages, look, viewport);
@@ -92,11 +103,8 @@ test.each(['dark', 'light'] as const)(
   async (look) => {
     const { page } = await openGames(look, { width: 800, height: 480 });
     const card = page.locator('[data-hub-key="shelf:p:A26"]');
-    // Down the games tab's column to the banner card, by keys.
-    for (let n = 0; n < 4 && (await card.getAttribute('data-focused')) === null; n++) {
-      await page.keyboard.press('ArrowDown');
-      await page.locator('[data-hub-item][data-focused]').waitFor();
-    }
+    // Along the games tab's row to the banner card, by keys.
+    await focusByRight(page, 'shelf:p:A26');
     expect(await card.getAttribute('data-focused')).not.toBeNull();
     const logo = card.locator('[data-hub-banner] [data-gm-logo="A26"] img');
     await expect
@@ -115,10 +123,7 @@ test.each(['dark', 'light'] as const)(
 test('a cover that would sit contained gives way to the home-icon file, filled; box art picked by hand stays', async () => {
   const { page, press } = await openGames('dark', { width: 960, height: 540 });
   const gba = page.locator('[data-hub-key="shelf:p:GBA"]');
-  for (let n = 0; n < 4 && (await gba.getAttribute('data-focused')) === null; n++) {
-    await page.keyboard.press('ArrowDown');
-    await page.locator('[data-hub-item][data-focused]').waitFor();
-  }
+  await focusByRight(page, 'shelf:p:GBA');
   expect(await gba.getAttribute('data-focused')).not.toBeNull();
   await press(PadButton.a);
   await expect.poll(() => attr(page, 'data-hub-open')).toBe('p:GBA');

@@ -83,7 +83,13 @@ beforeAll(async () => {
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await services.frame.appSettings.setGameModeTheme('clear');
   // A custom home with the recent shelf pinned after the game it offers to resume.
-  await services.gameMode.gameModePrefs.update({ video: true, hints: true, counts: true, home: 'custom' });
+  await services.gameMode.gameModePrefs.update({
+    video: true,
+    hints: true,
+    counts: true,
+    home: 'custom',
+    start: 'recent',
+  });
   await services.gameMode.gameModeHome.add('recent');
   await valueWhere(
     services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
