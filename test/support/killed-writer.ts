@@ -72,13 +72,16 @@ export function startCrashChild(args: readonly string[]): {
   return { process: proc, ready: Promise.race([readyLine, exited.then(() => undefined)]), done: exited };
 }
 
-/** Starts a crash child, kills it with SIGKILL `delay` ms after its readiness line, and waits for its end. */
-export async function killCrashChildAfter(args: readonly string[], delay: number): Promise<void> {
+/**
+ * Starts a crash child, kills it with SIGKILL `delay` ms after its readiness line, and waits for its end;
+ * answers the child's own run time when it finished before the kill, else null.
+ */
+export async function killCrashChildAfter(args: readonly string[], delay: number): Promise<number | null> {
   const run = startCrashChild(args);
   await run.ready;
   await new Promise((resolve) => setTimeout(resolve, delay));
   run.process.kill('SIGKILL');
-  await run.done;
+  return run.done;
 }
 
 /** The file's integrity check and the rows of `sql` as arrays, read on a connection of its own. */

@@ -35,12 +35,16 @@ async function rescanLane(kills: number): Promise<{ old: number; new: number }> 
   const seen = { old: 0, new: 0 };
   let held: 'a' | 'b' = 'a';
   let tree: 'a' | 'b' = 'a';
+  // Kill points spread over the rescan's time as it is now: a machine that grows busier than at the
+  // first rescan makes every kill land before the commit unless the span follows it.
+  let span = full!;
   for (let round = 0; round < kills; round++) {
     if (tree === held) {
       tree = held === 'a' ? 'b' : 'a';
       renameTree(roms, held, tree);
     }
-    await killCrashChildAfter(args, Math.random() * full!);
+    const finished = await killCrashChildAfter(args, Math.random() * span);
+    span = finished !== null ? Math.max(full!, finished) : Math.min(span * 1.25, full! * 8);
     const { integrity, rows } = inspectLibrary(dbFile, 'SELECT path FROM games');
     expect(integrity).toBe('ok');
     const paths = rows.map(([file]) => file as string).sort();
