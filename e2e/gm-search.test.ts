@@ -276,6 +276,8 @@ test.each([
   await searchKey(page);
   await press(page, 'Enter', ...Array(7).fill('ArrowRight'), 'Enter');
   await expect.poll(() => field(page).inputValue()).toBe('qi');
+  // The candidate row is there only once the pinyin table has answered; before that Up stops at the digits.
+  await page.locator('[data-gm-search-cand]').first().waitFor();
   await press(page, 'ArrowUp', 'ArrowUp', 'ArrowRight');
   await page.locator('[data-gm-search-cand][data-lit]').waitFor();
   await page.evaluate('document.fonts.ready');

@@ -224,6 +224,8 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await enterDialog(page);
     await moveTo(page, 'ArrowRight', t('移除'));
     await page.keyboard.press('Enter');
+    // Core's removal lands first (bounded, naming this line), then the page draws one card fewer.
+    await valueWhere(scans, (state) => state.sources.length === count - 1);
     await expect.poll(cards, { timeout: 20_000 }).toBe(count - 1);
     await expect.poll(() => focusIn(page, sources)).toBe(true);
 

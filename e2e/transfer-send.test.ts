@@ -159,17 +159,20 @@ test('pairs with another handheld by its address and code, sends the picked game
       .sort(),
   ).toEqual(['Golden Sun.gba', 'Metroid Fusion.gba', 'Pokemon Emerald.gba']);
   const library = receiver.core.services.library.libraryController.state;
-  await expect
-    .poll(() => library.value.sources.map((source) => path.resolve(source)))
-    .toContain(path.dirname(received));
-  await expect
-    .poll(() =>
-      library.value.games
-        .map((game) => path.basename(game.path))
-        .filter((name) => name.endsWith('.gba'))
-        .sort(),
-    )
-    .toEqual(['Golden Sun.gba', 'Metroid Fusion.gba', 'Pokemon Emerald.gba']);
+  // The receiver's scan of the received folder runs after the send; on a busy machine it takes longer than a poll's time.
+  const gbaNames = (games: typeof library.value.games) =>
+    games
+      .map((game) => path.basename(game.path))
+      .filter((name) => name.endsWith('.gba'))
+      .sort()
+      .join(',');
+  const landed = await valueWhere(
+    library,
+    (state) =>
+      state.sources.some((source) => path.resolve(source) === path.dirname(received)) &&
+      gbaNames(state.games) === 'Golden Sun.gba,Metroid Fusion.gba,Pokemon Emerald.gba',
+  );
+  expect(gbaNames(landed.games)).toBe('Golden Sun.gba,Metroid Fusion.gba,Pokemon Emerald.gba');
   expect(receive().state.value).toMatchObject({ received: 4, pairedFrom: ['掌机 RP5（127.0.0.1）'] });
 
   // "完成" forgets the target; leaving the tab with nobody paired and nothing under way stops its server.
