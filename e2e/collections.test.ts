@@ -103,7 +103,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** From the main window: the export tab, its scope step, then "从合集里选". */
-async function openCollections(page: Page): Promise<void> {
+/** `keys` opens the page by Enter, so no pointer lands on what opens under it. */
+async function openCollections(page: Page, by: 'pointer' | 'keys' = 'pointer'): Promise<void> {
   await page.locator('[data-home-shell]').waitFor();
   const requests = fixture.core.services.tidy.tidyController.exportTabRequests as Observable<number>;
   requests.set(requests.value + 1);
@@ -112,7 +113,12 @@ async function openCollections(page: Page): Promise<void> {
     await page.locator('[data-target-tile="esde"]').click();
     await button(page, '下一步').click();
   }
-  await page.locator('[data-scope-step]').getByRole('button', { name: '从合集里选' }).click();
+  const open = page.locator('[data-scope-step]').getByRole('button', { name: '从合集里选' });
+  if (by === 'pointer') await open.click();
+  else {
+    await open.focus();
+    await page.keyboard.press('Enter');
+  }
   await page.locator('[data-collections-view]').waitFor();
 }
 
@@ -364,7 +370,8 @@ test("someone else's collections: a removed one offers neither like nor report; 
 
 test('a gamepad reaches the tabs and the cards, opens a collection with A and comes back with B', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
-  await openCollections(page);
+  // A click's release could land on the tab chip that opens under the pointer and focus it.
+  await openCollections(page, 'keys');
   await card(page, 1).waitFor();
   const press = await plugScriptedPad(page);
   /** The card or tab chip that has the focus ring. */

@@ -184,7 +184,7 @@ test('a rename export explains itself once, renames the folder, and "撤销改�
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
   await page.locator('[data-home-shell]').waitFor();
   await openExportTab();
-  await page.locator('[data-target-tile="esde"]').click();
+  await controller.selectTarget('esde');
   await controller.setRomHandlingMode('renameFolders');
   await controller.goToStep(3);
   await page.locator('[data-confirm-step]').waitFor();

@@ -184,6 +184,14 @@ describe('targets and their remembered options', () => {
     expect(c.state.value.step).toBe(2);
   });
 
+  test('a page move made while a selection reads its options is kept, as after a tap on a tile and then "下一步"', async () => {
+    const c = await ready('ravi');
+    const selecting = c.selectTarget('esde');
+    c.nextStep();
+    await selecting;
+    expect(c.state.value).toMatchObject({ selectedTarget: 'esde', step: 1 });
+  });
+
   test('a deleted rule falls back to raVI; an unknown rule target is named as a custom frontend', async () => {
     const { exportRules } = services().export;
     const c = await ready('ravi');

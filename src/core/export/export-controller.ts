@@ -145,6 +145,9 @@ export class ExportController implements Disposable {
   private readonly runner: ExportRunner;
   private readonly folderPreview = new RomFolderPreviewMemo(() => this.deps.romFolders());
   private readonly watch: Disposable;
+  /** Counts target selections and page moves, so a selection whose options load late neither undoes a later one nor a page change. */
+  private selections = 0;
+  private stepMoves = 0;
 
   constructor(private readonly deps: ExportControllerDeps) {
     this.current = new Observable(ExportState.initial(deps.settings.policyNotifier.value));
@@ -239,6 +242,8 @@ export class ExportController implements Disposable {
 
   /** Selects a target (an id not offered becomes "ravi") with its remembered options. */
   async selectTarget(id: string, keepStep = false): Promise<void> {
+    const selection = ++this.selections;
+    const stepMoves = this.stepMoves;
     const target = this.offeredTargetIds().includes(id) ? id : 'ravi';
     const rule = this.ruleOf(target);
     const prefs = await this.deps.settings.exportPrefs(target);
@@ -251,8 +256,11 @@ export class ExportController implements Disposable {
       ...(rule ? { ruleRomMode: rule.romMode } : {}),
       policy: this.deps.settings.policyNotifier.value,
     });
+    // A later selection wins; a page change made while the options loaded is kept.
+    if (selection !== this.selections) return;
+    const stay = keepStep || stepMoves !== this.stepMoves;
     this.set(
-      { selectedTarget: target, step: keepStep ? this.current.value.step : 0, ...remembered.change },
+      { selectedTarget: target, step: stay ? this.current.value.step : 0, ...remembered.change },
       { clearError: true, ...remembered.clears },
     );
   }
@@ -312,6 +320,7 @@ export class ExportController implements Disposable {
   goToStep(n: number): void {
     const step = Math.min(3, Math.max(0, Math.trunc(n)));
     const current = this.current.value.step;
+    this.stepMoves++;
     if (step === 2 && !this.target().handlesRoms) this.set({ step: n > current ? 3 : 1 });
     else this.set({ step });
   }
