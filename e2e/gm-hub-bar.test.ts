@@ -367,4 +367,9 @@ test('a tap on the search button opens the search; after a touch the bar gains t
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-menu-touch-640x360-dark.png') });
   await page.mouse.click(4, 180);
   await expect.poll(() => menu.count()).toBe(0);
+  // A tap on a row acts on it as A would: the search row opens the search.
+  await button.click();
+  await menu.locator('[data-gm-menu-row="search"]').click();
+  await search.waitFor();
+  expect(await menu.count()).toBe(0);
 });
