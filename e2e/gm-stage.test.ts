@@ -323,6 +323,7 @@ test.each([
   ['dark', 'zh'],
   ['light', 'zh'],
   ['dark', 'en'],
+  ['light', 'en'],
 ] as const)(
   'in the %s look (%s) a game with a resume point shows the card and "Ⓐ 继续" among the hints',
   async (look, language) => {
