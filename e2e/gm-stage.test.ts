@@ -368,6 +368,7 @@ test.each([
     // With key glyphs on, the hints that begin with a face button draw its diamond.
     await prefs.update({ keyGlyph: true });
     await expect.poll(() => hints.locator('[data-gm-key-diamond]').count()).toBe(3);
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-hint-glyphs-${look}-${language}.png`) });
     expect(await hints.locator('[data-gm-hint-glyph]').first().innerText()).toBe(
       language === 'zh' ? '继续' : 'Continue',
     );
