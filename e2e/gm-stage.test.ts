@@ -368,7 +368,7 @@ test.each([
     // With key glyphs on, the hints that begin with a face button draw its diamond.
     await prefs.update({ keyGlyph: true });
     await expect.poll(() => hints.locator('[data-gm-key-diamond]').count()).toBe(3);
-  await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-hint-glyphs-${look}-${language}.png`) });
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-hint-glyphs-${look}-${language}.png`) });
     expect(await hints.locator('[data-gm-hint-glyph]').first().innerText()).toBe(
       language === 'zh' ? '继续' : 'Continue',
     );
@@ -451,4 +451,22 @@ test('an attract loop over one game keeps it and its left anchor, restarting the
   }
   await page.mouse.click(400, 240);
   await expect.poll(() => loop.count()).toBe(0);
+});
+
+test("a tap anywhere on a game's stage opens its page, as X does; a shelf's stage takes no tap", async () => {
+  const page = await openStage('dark');
+  await enter(page);
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  const sheet = page.locator('[data-gm-panel="sheet"]');
+  // An empty part of the stage, away from its texts.
+  await page.mouse.click(400, 40);
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sheet.count()).toBe(0);
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('shelf');
+  await page.mouse.click(400, 40);
+  expect(await page.locator('[data-hub-key="shelf:recent"][data-focused]').count()).toBe(1);
+  expect(await sheet.count()).toBe(0);
 });
