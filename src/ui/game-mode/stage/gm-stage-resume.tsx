@@ -52,6 +52,7 @@ export function GmResumeCard({
   s: (v: number) => number;
 }) {
   const hub = GmHub.current;
+  const [broken, setBroken] = useState<number | null>(null);
   const light = !hub.dark;
   const first = light ? hub.ink : 0xffffffff;
   const second = light ? scaleAlpha(hub.ink, 0.62) : 0xccffffff;
@@ -77,7 +78,10 @@ export function GmResumeCard({
         alt=""
         src={point.picture}
         data-gm-resume-picture=""
+        // A picture that cannot be read leaves its place empty.
+        onError={() => setBroken(point.at)}
         style={{
+          visibility: broken === point.at ? 'hidden' : undefined,
           width: s(96),
           height: s(64),
           objectFit: 'cover',
