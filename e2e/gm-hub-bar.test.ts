@@ -102,6 +102,10 @@ test.each(['dark', 'light'] as const)(
     expect(await attr(page, 'data-hub-rows')).toBe('1');
     expect(await page.locator('[data-hub-letters]').count()).toBe(0);
     expect(await page.locator('[data-hub-keycap="LT"]').count()).toBe(0);
+    // The stage above names the letter keys of a name-sorted machine shelf of more than 11 games.
+    await expect
+      .poll(() => page.locator('[data-gm-stage-hints]:not([data-gm-fade-old] *)').getAttribute('data-gm-stage-hints'))
+      .toBe('Ⓐ 开始|Ⓨ 收藏|Ⓧ 详情|L2 R2 字母|Start 菜单');
 
     await press(PadButton.r2);
     await expect.poll(count).toBe('4 / 30');
