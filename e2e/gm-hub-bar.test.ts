@@ -102,6 +102,10 @@ test.each(['dark', 'light'] as const)(
     expect(await attr(page, 'data-hub-rows')).toBe('1');
     expect(await page.locator('[data-hub-letters]').count()).toBe(0);
     expect(await page.locator('[data-hub-keycap="LT"]').count()).toBe(0);
+    // The stage above names the letter keys of a name-sorted machine shelf of more than 11 games.
+    await expect
+      .poll(() => page.locator('[data-gm-stage-hints]:not([data-gm-fade-old] *)').getAttribute('data-gm-stage-hints'))
+      .toBe('Ⓐ 开始|Ⓨ 收藏|Ⓧ 详情|L2 R2 字母|Start 菜单');
 
     await press(PadButton.r2);
     await expect.poll(count).toBe('4 / 30');
@@ -322,9 +326,54 @@ test('the me tab shows the avatar core fetched with the cookie from the service 
   // On the service's own origin the picture comes with the cookie and is served to the page by handle.
   service.catalogue.sessions.set('tok', { id: 7, username: 'lan', avatar_url: `${service.baseUrl}/media/me.png` });
   await services.zunt.accountController.refresh();
-  await page.locator('[data-hub-avatar="picture"]').waitFor();
+  const shown = page.locator('[data-hub-avatar="picture"]');
+  await shown.waitFor();
+  // Decoded, the picture fades in over the initial in 150 ms.
+  expect(await shown.innerText()).toBe('l');
+  const fade = () =>
+    shown.locator('img').evaluate((img: object) => {
+      const style = (globalThis as unknown as { getComputedStyle(e: object): Record<string, string> }).getComputedStyle(
+        img,
+      );
+      return [style.opacity, style.transitionProperty, style.transitionDuration];
+    });
+  await expect.poll(fade).toEqual(['1', 'opacity', '0.15s']);
   expect(service.requests.find((r) => r.path === '/media/me.png')?.headers.cookie).toBe('tv_session=tok');
   const origins = [service.baseUrl, other.baseUrl].map((base) => new URL(base).origin);
   expect(seen.filter((url) => origins.includes(new URL(url).origin))).toEqual([]);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-avatar-800x480-light.png') });
+});
+
+test('a tap on the search button opens the search; after a touch the bar gains the ☰ button, whose menu has rows at least 40 px high and no key hints', async () => {
+  const page = await open('dark', { width: 640, height: 360 });
+  expect(await page.locator('[data-hub-button="menu"]').count()).toBe(0);
+  await page.locator('[data-hub-button="search"]').click();
+  const search = page.locator('[data-gm-panel="search"]');
+  await search.waitFor();
+  await page.locator('[data-gm-search-close]').click();
+  await expect.poll(() => search.count()).toBe(0);
+  // A finger on the screen: the input is touch from now on.
+  await page.evaluate(
+    `document.querySelector('[data-hub-tabs]').dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`,
+  );
+  const button = page.locator('[data-hub-button="menu"]');
+  await button.waitFor();
+  await button.click();
+  const menu = page.locator('[data-gm-panel="menu"][data-gm-menu-look="hub"][data-gm-menu-touch]');
+  await menu.waitFor();
+  const heights = await page.evaluate<number[]>(
+    `[...document.querySelectorAll('[data-gm-menu-row]:not([data-gm-menu-button])')].map((e) => e.getBoundingClientRect().height)`,
+  );
+  expect(heights.length).toBeGreaterThan(0);
+  // At this size the design height is some 31 px: the touch floor holds every row at 40.
+  for (const height of heights) expect(height).toBeGreaterThanOrEqual(40);
+  expect(await page.locator('[data-gm-menu-hints]').count()).toBe(0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-menu-touch-640x360-dark.png') });
+  await page.mouse.click(4, 180);
+  await expect.poll(() => menu.count()).toBe(0);
+  // A tap on a row acts on it as A would: the search row opens the search.
+  await button.click();
+  await menu.locator('[data-gm-menu-row="search"]').click();
+  await search.waitFor();
+  expect(await menu.count()).toBe(0);
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -5,6 +6,7 @@ import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { dominantHue, hslToRgb } from '../src/shared/game-mode/stage/gm-tint';
 import type { Observable } from '../src/shared/observable';
+import { SaveLayout } from '../src/shared/sync/save-layout';
 import { gameBoyImage, gbaImage, ndsImage } from '../test/support/cartridge-fixtures';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
@@ -263,16 +265,21 @@ test('a tall NDS video appears muted and looping only after 1600 ms of rest, fra
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-nds-video-dark.png') });
 });
 
+/** Lets the page's clock run until the attract loop is up: the screen looks for 90 s of idleness every 5 s. */
+async function idleUntilLoop(page: Page) {
+  const loop = page.locator('[data-gm-attract]');
+  await page.clock.runFor(85_000);
+  for (let n = 0; n < 4 && (await loop.count()) === 0; n++) await page.clock.runFor(5000);
+  await loop.waitFor();
+  return loop;
+}
+
 test('after 90 s idle the attract loop shows each of three games once per pass, reshuffles, and any key removes it', async () => {
   const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
   onTestFinished(() => prefs.update({ attract: false }));
   await prefs.update({ attract: true });
   const page = await openOnClock();
-  const loop = page.locator('[data-gm-attract]');
-  // The screen looks for idleness every 5 s; the loop comes once 90 s have passed.
-  await page.clock.runFor(85_000);
-  for (let n = 0; n < 4 && (await loop.count()) === 0; n++) await page.clock.runFor(5000);
-  await loop.waitFor();
+  const loop = await idleUntilLoop(page);
   expect(await loop.getAttribute('data-gm-attract')).toBe('3');
   const shown: string[] = [];
   for (let n = 0; n < 3; n++) {
@@ -293,4 +300,173 @@ test('after 90 s idle the attract loop shows each of three games once per pass, 
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-stage-attract-dark.png') });
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => loop.count()).toBe(0);
+});
+
+/** Writes Alpha's automatic state picture where the built-in player leaves it; removed after the test. */
+async function resumePoint(): Promise<void> {
+  const { services } = pages.fixture().core;
+  const alpha = services.library.libraryController.state.value.games.find((game) => game.fileName.startsWith('Alpha'))!;
+  const file = services.platform.appPaths.toRealPath(
+    `${new SaveLayout().base(alpha.path, alpha.platform)}.auto.state.png`,
+  );
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await imagemagick('-size', '240x160', 'xc:#e0a020', file);
+  // As a sync or a new session does, the player reads its states again.
+  services.play.gamePlayer.forgetResume();
+  onTestFinished(async () => {
+    await fs.rm(file, { force: true });
+    services.play.gamePlayer.forgetResume();
+  });
+}
+
+test.each([
+  ['dark', 'zh'],
+  ['light', 'zh'],
+  ['dark', 'en'],
+  ['light', 'en'],
+] as const)(
+  'in the %s look (%s) a game with a resume point shows the card and "Ⓐ 继续" among the hints',
+  async (look, language) => {
+    const { services } = pages.fixture().core;
+    await resumePoint();
+    if (language === 'en') {
+      await services.frame.lang.set('en');
+      onTestFinished(() => services.frame.lang.set('zh'));
+    }
+    const prefs = services.gameMode.gameModePrefs;
+    onTestFinished(() => prefs.update({ keyGlyph: false }));
+    const page = await openStage(look);
+    await enter(page);
+    await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+    const card = now(page, '[data-gm-resume-card]');
+    await card.waitFor();
+    // The picture comes by a handle core issued, never by its path.
+    expect(await card.locator('img').getAttribute('src')).toMatch(/^\/files\/h\//);
+    await expect
+      .poll(() => card.locator('img').evaluate((img: { naturalWidth: number }) => img.naturalWidth))
+      .toBe(240);
+    const time = await page.evaluate<string>(
+      `(() => { const d = new Date(); return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0'); })()`,
+    );
+    const when = await card.locator('[data-gm-resume-when]').innerText();
+    const hints = now(page, '[data-gm-stage-hints]');
+    if (language === 'zh') {
+      expect(await card.locator('[data-gm-resume-title]').innerText()).toBe('Ⓐ 继续');
+      // The minute may have turned between the picture and the reading.
+      expect(when).toMatch(/^回到 今天 \d\d:\d\d 退出的地方$/);
+      expect(when.slice(6, 11) <= time).toBe(true);
+      expect(await hints.getAttribute('data-gm-stage-hints')).toBe('Ⓐ 继续|Ⓨ 收藏|Ⓧ 详情|Start 菜单');
+    } else {
+      expect(await card.locator('[data-gm-resume-title]').innerText()).toBe('Ⓐ Continue');
+    }
+    // The slot keeps its height with the card in it.
+    const slot = (await now(page, '[data-gm-resume-slot]').boundingBox())!;
+    const area = (await stage(page).boundingBox())!;
+    expect(slot.height).toBeCloseTo(80 * Math.min(area.width / 960, area.height / 540), 1);
+    await expect.poll(() => page.locator('[data-gm-stage-slot] [data-gm-fade-old]').count()).toBe(0);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-resume-${look}-${language}.png`) });
+    // With key glyphs on, the hints that begin with a face button draw its diamond.
+    await prefs.update({ keyGlyph: true });
+    await expect.poll(() => hints.locator('[data-gm-key-diamond]').count()).toBe(3);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-stage-hint-glyphs-${look}-${language}.png`) });
+    expect(await hints.locator('[data-gm-hint-glyph]').first().innerText()).toBe(
+      language === 'zh' ? '继续' : 'Continue',
+    );
+  },
+);
+
+test('after a touch the resume card reads "继续" without the key, and no hints show', async () => {
+  await resumePoint();
+  const page = await openStage('light');
+  await enter(page);
+  const card = now(page, '[data-gm-resume-card]');
+  await card.waitFor();
+  await page.evaluate(
+    `document.querySelector('[data-gm-resume-card]').dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`,
+  );
+  await expect.poll(() => card.locator('[data-gm-resume-title]').innerText()).toBe('继续');
+  expect(await now(page, '[data-gm-stage-hints]').count()).toBe(0);
+});
+
+/** Tells the page it is hidden or shown again, as the app going to the background and back does. */
+const setVisible = (page: Page, visible: boolean) =>
+  page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: ${JSON.stringify(visible ? 'visible' : 'hidden')}, configurable: true }); document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+
+test('the soundbite pauses while the page is hidden, plays on when it is shown, and is not replayed once it ended', async () => {
+  const page = await openStage('dark');
+  await enter(page);
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+  await setVisible(page, false);
+  expect(await audioState(page)).toEqual({ volume: 0, paused: true });
+  await setVisible(page, true);
+  expect((await audioState(page))?.paused).toBe(false);
+  // The three-second clip plays to its end.
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.querySelector('audio[data-gm-music]')?.ended ?? false`), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await setVisible(page, false);
+  await setVisible(page, true);
+  expect(
+    await page.evaluate<{ paused: boolean; ended: boolean }>(
+      `(() => { const a = document.querySelector('audio[data-gm-music]'); return { paused: a.paused, ended: a.ended }; })()`,
+    ),
+  ).toEqual({ paused: true, ended: true });
+});
+
+test('an attract loop over one game keeps it and its left anchor, restarting the push-in every 9 s', async () => {
+  const { services } = pages.fixture().core;
+  const prefs = services.gameMode.gameModePrefs;
+  // Without the NDS shelf only Beta has banner art.
+  await services.frame.appSettings.setGameModeHidden('NDS', true);
+  onTestFinished(async () => {
+    await prefs.update({ attract: false });
+    await services.frame.appSettings.setGameModeHidden('NDS', false);
+  });
+  await valueWhere(
+    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
+    (list) => list.withArt.length === 1,
+  );
+  await prefs.update({ attract: true });
+  const page = await openOnClock();
+  const loop = await idleUntilLoop(page);
+  expect(await loop.getAttribute('data-gm-attract')).toBe('1');
+  const game = await loop.getAttribute('data-gm-attract-game');
+  const anchor = page.locator('[data-gm-attract-anchor]:not([data-gm-fade-old] *)');
+  for (let n = 1; n <= 2; n++) {
+    await anchor.evaluate((e: { dataset: Record<string, string> }) => {
+      e.dataset.seen = '';
+    });
+    await page.clock.runFor(9000);
+    await expect.poll(() => loop.getAttribute('data-gm-attract-passes')).toBe(String(n));
+    expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
+    expect(await loop.getAttribute('data-gm-attract-game')).toBe(game);
+    // A new push-in: the picture's layer is a new one, anchored on the left again.
+    expect(await anchor.getAttribute('data-seen')).toBeNull();
+    expect(await anchor.getAttribute('data-gm-attract-anchor')).toBe('left');
+  }
+  await page.mouse.click(400, 240);
+  await expect.poll(() => loop.count()).toBe(0);
+});
+
+test("a tap anywhere on a game's stage opens its page, as X does; a shelf's stage takes no tap", async () => {
+  const page = await openStage('dark');
+  await enter(page);
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('game');
+  const sheet = page.locator('[data-gm-panel="sheet"]');
+  // An empty part of the stage, away from its texts.
+  await page.mouse.click(400, 40);
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sheet.count()).toBe(0);
+  await page.keyboard.press('ArrowRight');
+  await page.locator('[data-hub-key="shelf:recent"][data-focused]').waitFor();
+  await expect.poll(() => stage(page).getAttribute('data-gm-stage')).toBe('shelf');
+  await page.mouse.click(400, 40);
+  expect(await page.locator('[data-hub-key="shelf:recent"][data-focused]').count()).toBe(1);
+  expect(await sheet.count()).toBe(0);
 });

@@ -181,6 +181,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   zunt.avatarPictures.serve(files);
   zunt.gameArtViews.serve(files);
   play.homeLauncherViews.serve(files);
+  gameMode.gmResumeViews.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,

@@ -445,6 +445,8 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
+    /** The resume point of a game; both screens' stages read it. */
+    gmResume: expose(gameMode.gmResumeViews, { methods: { of: [gameId] }, companion: ['of'] }),
     gameModeCollections: expose(gameMode.gameModeCollections, { observables: ['notifier'] }),
     gameModeMyCollections: expose(gameMode.gameModeMyCollections, { observables: ['notifier'] }),
     /** The game mode's collection actions; names are typed by the player and go out as JSON values. */

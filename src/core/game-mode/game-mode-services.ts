@@ -14,6 +14,7 @@ import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
 import { GmPlayRecords } from './gm-play-records';
+import { GmResumeViews } from './gm-resume-views';
 import { GmShelfViews } from './gm-shelf-views';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumDefaults } from './museum-defaults';
@@ -42,6 +43,8 @@ export class GameModeServices implements Disposable {
   readonly gmShelfViews: GmShelfViews;
   /** The play records by game path for the game-mode views. */
   readonly gmPlayRecords: GmPlayRecords;
+  /** The built-in player's resume points of games, their pictures served by handle. */
+  readonly gmResumeViews: GmResumeViews;
   readonly museumDefaults: MuseumDefaults;
   readonly museumModelStore: MuseumModelStore;
   readonly museumFacts: MuseumFacts;
@@ -158,6 +161,11 @@ export class GameModeServices implements Disposable {
       local: this.gameModeMyCollections,
     });
     this.gmPlayRecords = new GmPlayRecords(play.playHistory);
+    this.gmResumeViews = new GmResumeViews({
+      games: () => library.libraryController.state.value.games,
+      player: play.gamePlayer,
+      plays: () => play.playHistory.notifier.value,
+    });
   }
 
   async dispose(): Promise<void> {

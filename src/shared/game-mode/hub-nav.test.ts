@@ -365,6 +365,22 @@ describe('L2 and R2', () => {
     expect(r.selected).toBe(4);
   });
 
+  test.each([
+    ['a cell whose first game is selected changes nothing and plays nothing', 0, 0, [], []],
+    ['another cell plays the tab sound, shows its letter and selects its first game', 4, 4, ['tab'], ['flash']],
+  ] as const)('a tap on the letter strip: %s', (_name, index, selected, sounds, flashes) => {
+    const sfc = shelf('p:SFC', lettered(14), 'SFC');
+    const r = rig({ inputs: { shelves: [sfc], machineShelves: [sfc] } });
+    r.nav.tab = 'games';
+    r.nav.openShelfNow(sfc);
+    r.sounds.length = 0;
+    const shown: string[] = [];
+    r.nav.pickLetter(index, () => shown.push('flash'));
+    expect(r.selected).toBe(selected);
+    expect(r.sounds).toEqual(sounds);
+    expect(shown).toEqual(flashes);
+  });
+
   test('without a letter jump (11 games or fewer) L2 and R2 page by the list width', () => {
     const sfc = shelf('p:SFC', lettered(11), 'SFC');
     const r = rig({ rows: 1, visibleCols: 3, inputs: { shelves: [sfc], machineShelves: [sfc] } });

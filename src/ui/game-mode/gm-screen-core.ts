@@ -9,6 +9,7 @@ export type GameModeCore = Pick<
   | 'appFlags'
   | 'gmShelves'
   | 'gmPlays'
+  | 'gmResume'
   | 'gmGuide'
   | 'gmMemory'
   | 'library'

@@ -137,6 +137,14 @@ describe('uploadOwnPicture', () => {
     expect((await fixture.current().logLines()).some((l) => l.includes('上传素材失败: '))).toBe(true);
   });
 
+  test('a picture that cannot be read is logged and gives the plain message, and nothing is sent', async () => {
+    const { routes, client } = await setUp();
+    const missing = path.join(fixture.current().home.root, 'gone.png');
+    expect(await zuntPicksApi().uploadOwnPicture(client, missing, 1, 'logo')).toBe('没传上去，检查网络后再试');
+    expect(routes.contributions).toHaveLength(0);
+    expect((await fixture.current().logLines()).some((l) => l.includes('上传素材失败: '))).toBe(true);
+  });
+
   test('the stand-in refuses a second copy of the same picture', async () => {
     const { client } = await setUp();
     const file = await picture('b.png');

@@ -124,14 +124,14 @@ export class ZuntPicksApi {
     releaseId: number,
     assetType: string,
   ): Promise<string | null> {
-    const form = new FormData();
-    form.append('type', assetType);
-    form.append('release_id', String(releaseId));
-    form.append('file', new Blob([await fs.readFile(filePath)]), path.basename(filePath));
-    const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
-    const body = new Uint8Array(await encoded.arrayBuffer());
-    const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
     try {
+      const form = new FormData();
+      form.append('type', assetType);
+      form.append('release_id', String(releaseId));
+      form.append('file', new Blob([await fs.readFile(filePath)]), path.basename(filePath));
+      const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
+      const body = new Uint8Array(await encoded.arrayBuffer());
+      const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
       await client.http.request({
         method: 'POST',
         path: '/v1/me/contributions',
@@ -140,9 +140,9 @@ export class ZuntPicksApi {
       });
       return null;
     } catch (error) {
-      if (!(error instanceof HttpRequestError)) throw error;
+      // A picture that cannot be read fails like a request: logged, with the plain message.
       void this.deps.logger.log(`上传素材失败: ${errorText(error)}`);
-      return uploadRefusal(error);
+      return error instanceof HttpRequestError ? uploadRefusal(error) : tr('没传上去，检查网络后再试');
     }
   }
 }

@@ -14,6 +14,8 @@ import { gmMono, gmText } from '../gm-text';
 const easeCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const searchIcon = 0xf013d;
 const chevronLeftIcon = 0xf63a;
+/** How long a fetched avatar picture takes to fade in over the initial. */
+const avatarFadeMs = 150;
 
 /** The main shell's glyph of a tab; the me tab shows the avatar, the apps tab its own grid. */
 const glyphs: Partial<Record<HubTab, NavGlyph>> = {
@@ -109,6 +111,7 @@ export function HubAvatar({
   const px = Math.round(size * (globalThis.devicePixelRatio || 1));
   const [shown, setShown] = useState<{ for: string; src: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
   const wanted = url === null ? null : `${url}|${px}`;
   useEffect(() => {
     if (url === null || wanted === null) return;
@@ -126,7 +129,7 @@ export function HubAvatar({
   const rim = Math.max(s(1.5), 1);
   return (
     <div
-      data-hub-avatar={src ? 'picture' : 'initial'}
+      data-hub-avatar={src ? (loaded === src ? 'picture' : 'loading') : 'initial'}
       style={{
         width: size + 2 * rim,
         height: size + 2 * rim,
@@ -157,11 +160,21 @@ export function HubAvatar({
       >
         {letter}
         {src && (
+          // The initial shows until the picture is decoded; the picture then fades in over it.
           <img
             src={src}
             alt=""
+            onLoad={() => setLoaded(src)}
             onError={() => setFailed(src)}
-            style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: 'cover' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: size,
+              height: size,
+              objectFit: 'cover',
+              opacity: loaded === src ? 1 : 0,
+              transition: `opacity ${avatarFadeMs}ms`,
+            }}
           />
         )}
       </div>

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
+import type { GmResumePoint } from '../../../core/game-mode/gm-resume-views';
 import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo, gmSound } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { gmIsCollection } from '../../../shared/game-mode/gm-shelves';
@@ -32,11 +33,13 @@ import { type GmPictureSources, useGmPictureSources } from '../covers/gm-picture
 import { GmHub } from '../gm-hub';
 import type { GmGame, GmPlays, GmScopeShelf } from '../gm-scope';
 import { gmText } from '../gm-text';
+import { GmHintText } from '../menu/gm-hint-text';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmCrossFade, gmTwoLines } from './gm-cross-fade';
 import { GmImageTint } from './gm-image-tint';
 import { useGmMusic } from './gm-music';
+import { GmResumeCard, useGmResume } from './gm-stage-resume';
 import { GmStageVideo } from './gm-video';
 
 /** What the stage shows and reads; everything but `plays` and `prefs` is optional. */
@@ -408,6 +411,8 @@ function GameInfo({
   plays,
   s,
   width,
+  resume,
+  touch,
 }: {
   game: GmGame;
   title: string;
@@ -415,11 +420,18 @@ function GameInfo({
   plays: ReadonlyMap<string, GmPlays>;
   s: (v: number) => number;
   width: number;
+  resume: GmResumePoint | null;
+  touch: boolean;
 }) {
   const hub = GmHub.current;
   const dim = scaleAlpha(hub.ink, 0.72);
   const logo = gmLogo(game) !== undefined;
-  const resumeSlot = <div data-gm-resume-slot="" style={{ height: s(80) }} />;
+  // Of fixed height, so that the block does not jump when a resume point comes.
+  const resumeSlot = (
+    <div data-gm-resume-slot="" style={{ height: s(80), display: 'flex', alignItems: 'flex-end' }}>
+      {resume && <GmResumeCard point={resume} prefs={prefs} touch={touch} s={s} />}
+    </div>
+  );
   if (!prefs.stageName && logo) {
     return (
       <div data-gm-stage-info="logo" style={infoColumn(s, null, 'center')}>
@@ -665,9 +677,10 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   const face = game ?? (shelf ? stageFace(shelf.games, plays) : null);
   const stageKey = game ? game.path : shelf || !icon ? `shelf:${shelf?.id ?? 'null'}` : `app:${bytesKey(icon)}`;
   const title = game ? sources.displayTitle(game) : '';
+  const resume = useGmResume(game, plays);
   const hints = stageHints({
     game: !!game,
-    resume: false,
+    resume: resume !== null,
     machineShelf: !!shelf && shelf.platform !== null,
     byName: prefs.sort === 'name',
     shelfGames: shelf?.games.length ?? 0,
@@ -676,7 +689,19 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   const video = game ? served(game, 'video', game.videoPath) : undefined;
 
   let info: ReactNode = null;
-  if (game) info = <GameInfo game={game} title={title} prefs={prefs} plays={plays} s={s} width={width} />;
+  if (game)
+    info = (
+      <GameInfo
+        game={game}
+        title={title}
+        prefs={prefs}
+        plays={plays}
+        s={s}
+        width={width}
+        resume={resume}
+        touch={touch}
+      />
+    );
   else if (machine && shelf.platform !== null)
     info = <MachineInfo shelf={{ ...shelf, platform: shelf.platform }} plays={plays} s={s} />;
   else if (shelf) info = <ShelfCard shelf={shelf} prefs={prefs} plays={plays} s={s} androidShown={androidShown} />;
@@ -724,7 +749,7 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
           )}
           {prefs.hints && !touch && (
             <div style={{ position: 'absolute', right: s(28), bottom: s(22) }}>
-              <HintRow hints={hints} onArt={onArt} s={s} />
+              <HintRow hints={hints} onArt={onArt} s={s} keyGlyph={prefs.keyGlyph} />
             </div>
           )}
           {game && <StageMusic key={`music${game.path}`} game={game} volume={prefs.volume} />}
@@ -734,20 +759,37 @@ export function GmStage({ plays, prefs, game, shelf, caption, icon, onTap, andro
   );
 }
 
-function HintRow({ hints, onArt, s }: { hints: readonly string[]; onArt: boolean; s: (v: number) => number }) {
+function HintRow({
+  hints,
+  onArt,
+  s,
+  keyGlyph,
+}: {
+  hints: readonly string[];
+  onArt: boolean;
+  s: (v: number) => number;
+  keyGlyph: boolean;
+}) {
+  const { core } = useGmStatusSources();
+  const swapped = useObservable(core.confirmKey.swapped);
   const ink = GmHub.current.ink;
+  const colour = onArt ? scaleAlpha(ink, 217 / 255) : ink;
+  const size = Math.max(11, onArt ? s(15) : s(14));
   const row = (
-    <div data-gm-stage-hints={hints.join('|')} style={{ display: 'flex', gap: onArt ? s(22) : s(14) }}>
+    <div
+      data-gm-stage-hints={hints.join('|')}
+      style={{ display: 'flex', alignItems: 'center', gap: onArt ? s(22) : s(14) }}
+    >
       {hints.map((hint) => (
-        <span
+        <GmHintText
           key={hint}
-          style={{
-            ...stageText(700, Math.max(11, onArt ? s(15) : s(14)), onArt ? scaleAlpha(ink, 217 / 255) : ink),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {hint}
-        </span>
+          text={hint}
+          size={size}
+          color={colour}
+          keyGlyph={keyGlyph}
+          swapped={swapped}
+          style={{ ...stageText(700, size, colour), whiteSpace: 'nowrap' }}
+        />
       ))}
     </div>
   );
