@@ -1,5 +1,5 @@
 import type { HomeAppCard } from '../../../core/play/home-launcher-views';
-import type { UiSound } from '../../../shared/feedback/sfx';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import type { GmKey } from '../../../shared/game-mode/gm-keys';
 
 /** Columns of the apps grid. */
@@ -40,7 +40,7 @@ export interface GmAppsPageDeps {
   /** Flips an app in or out of the Android games. */
   setGame(pkg: string, on: boolean): void;
   open(pkg: string): void;
-  sound(name: UiSound): void;
+  sound(name: Sfx): void;
   close(): void;
   /** The grid goes to its top. */
   toTop(): void;
@@ -79,7 +79,7 @@ export class GmAppsPageModel {
     return Math.max(0, Math.min(this.focusAt, this.list.length - 1));
   }
 
-  handle(key: GmKey): void {
+  handle(key: GmKey) {
     const { deps } = this;
     const list = this.list;
     const f = this.focus;
@@ -115,7 +115,7 @@ export class GmAppsPageModel {
     }
   }
 
-  switchTo(games: boolean): void {
+  switchTo(games: boolean) {
     const { deps } = this;
     if (this.gamesTab === games) return deps.sound('edge');
     deps.sound('tab');

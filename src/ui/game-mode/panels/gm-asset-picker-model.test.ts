@@ -52,7 +52,7 @@ async function picker(
       return options.select ?? 'saved';
     },
     deselect: async (url) => calls.push(`deselect ${url}`),
-    useOwn: async (slot) => {
+    storeOwn: async (slot) => {
       calls.push(`own ${slot}`);
       return { result: 'saved', upload: 'h1' };
     },

@@ -1,6 +1,6 @@
 import type { OwnPictureResult } from '../../../core/zunt/game/game-scrape-views';
 import type { PickerAssets, PickerCandidate } from '../../../core/zunt/game/picker-assets';
-import type { UiSound } from '../../../shared/feedback/sfx';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import { type GmAssetKind, gmAssetKindRow, gmAssetKinds } from '../../../shared/game-mode/gm-asset-kinds';
 import type { GmKey } from '../../../shared/game-mode/gm-keys';
 import { tr } from '../../../shared/l10n/tr';
@@ -20,7 +20,7 @@ export interface GmAssetPickerDeps {
   load(): Promise<PickerAssets>;
   select(assetId: number | null, slot: ZuntAssetSlot, url: string): Promise<ZuntSelectResult>;
   deselect(url: string): Promise<unknown>;
-  useOwn(slot: ZuntAssetSlot, file: GmPickedFile): Promise<OwnPictureResult>;
+  storeOwn(slot: ZuntAssetSlot, file: GmPickedFile): Promise<OwnPictureResult>;
   /** Asks the device for one picture, titled; none when cancelled. */
   pickFile(title: string): Promise<GmPickedFile | null>;
   upload(handle: string): Promise<string | null>;
@@ -29,7 +29,7 @@ export interface GmAssetPickerDeps {
   quotaOut(): string;
   /** The detail of the service's active rate-limit block, or none. */
   limitDetail(): Promise<string | null>;
-  sound(name: UiSound): void;
+  sound(name: Sfx): void;
   say(text: string): void;
   close(): void;
   details(): void;
@@ -124,7 +124,7 @@ export class GmAssetPickerModel {
     return this.candidates(this.kind)[this.index] ?? null;
   }
 
-  handle(key: GmKey): void {
+  handle(key: GmKey) {
     const { deps } = this;
     const closing = key === 'b' || key === 'menu' || key === 'system';
     if (this.busy && key !== 'b') return;
@@ -184,7 +184,7 @@ export class GmAssetPickerModel {
     this.deps.reveal(false, true);
   }
 
-  private move(delta: number): void {
+  private move(delta: number) {
     const next = this.index + delta;
     if (next < 0 || next >= this.length()) return this.deps.sound('edge');
     this.deps.sound('move');
@@ -193,7 +193,7 @@ export class GmAssetPickerModel {
     this.deps.reveal(true, false);
   }
 
-  private cycle(delta: number): void {
+  private cycle(delta: number) {
     const at = gmAssetKinds.findIndex((row) => row.kind === this.kind);
     this.kind = gmAssetKinds[(at + delta + gmAssetKinds.length) % gmAssetKinds.length]!.kind;
     this.deps.sound('tab');
@@ -259,7 +259,7 @@ export class GmAssetPickerModel {
     this.setBusy(true);
     let stored: OwnPictureResult;
     try {
-      stored = await deps.useOwn(row.slot, file);
+      stored = await deps.storeOwn(row.slot, file);
     } finally {
       if (deps.mounted()) this.setBusy(false);
     }

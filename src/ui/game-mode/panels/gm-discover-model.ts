@@ -1,7 +1,7 @@
 import type { DiscoverList, DiscoverOrigin } from '../../../core/bridge/collection-views';
 import type { CollectionLikes } from '../../../core/zunt/api/collection-api';
 import type { OnlineCollection } from '../../../shared/collections/online-collection';
-import type { UiSound } from '../../../shared/feedback/sfx';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import type { GmKey } from '../../../shared/game-mode/gm-keys';
 import { tr } from '../../../shared/l10n/tr';
 
@@ -23,7 +23,7 @@ export function gmDiscoverInfo(collection: OnlineCollection): string {
 export interface GmDiscoverDeps {
   list(origin: DiscoverOrigin): Promise<DiscoverList>;
   setLike(id: string, liked: boolean): Promise<CollectionLikes | null>;
-  sound(name: UiSound): void;
+  sound(name: Sfx): void;
   close(): void;
   /** A follow or unfollow the service confirmed. */
   followed(): void;
@@ -85,7 +85,7 @@ export class GmDiscoverModel {
     void this.load();
   }
 
-  handle(key: GmKey): void {
+  handle(key: GmKey) {
     const { deps } = this;
     const list = this.collections ?? [];
     switch (key) {
