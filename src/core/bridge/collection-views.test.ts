@@ -140,6 +140,7 @@ describe('pictures', () => {
     ['a plain http picture elsewhere is not loaded', 'http://cdn.test/a.webp', null],
     ['a path outside /media/ is not fetched with the cookie', '/v1/me', null],
     ['another scheme is not loaded', 'javascript:alert(1)', null],
+    ['a file of the device is not loaded', 'file:///etc/passwd', null],
   ])('%s', async (_case, url, expected) => {
     expect(await views.picture(url, 64)).toBe(expected);
     expect(fixture.current().standIn.requests.filter((r) => r.headers.cookie !== undefined)).toEqual([]);

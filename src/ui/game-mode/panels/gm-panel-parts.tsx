@@ -131,7 +131,7 @@ export function GmPanelFrame({
           maxHeight: '96%',
           display: 'flex',
           flexDirection: 'column',
-          background: argbToCss(palette.panel),
+          background: argbToCss((palette.panel | 0xff000000) >>> 0),
           borderRadius: scope.s(28),
           boxShadow: `0 ${scope.s(16)}px ${scope.s(40)}px rgba(0,0,0,0.25)`,
           ...card,
