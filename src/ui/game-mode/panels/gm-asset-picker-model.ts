@@ -217,19 +217,19 @@ export class GmAssetPickerModel {
     deps.sound('confirm');
     try {
       if (kind === 'shot' && asset.inUse) {
-        await deps.deselect(asset.url);
+        await deps.deselect(asset.url).catch(() => undefined);
         if (deps.mounted()) deps.say(tr('已取消这张截图'));
         return;
       }
       const own = kind === 'shot' ? gmOwnPicture(deps.game(), 'shot') : null;
-      const result = await deps.select(asset.assetId, row.slot, asset.url);
+      const result = await deps.select(asset.assetId, row.slot, asset.url).catch((): ZuntSelectResult => 'failed');
       // The own screenshot goes only once the new one is stored, so a refused pick keeps it.
-      if (own !== null && saved(result)) await deps.deselect(own);
+      if (own !== null && saved(result)) await deps.deselect(own).catch(() => undefined);
       if (deps.mounted()) deps.say(await this.resultText(kind, result));
     } finally {
       if (deps.mounted()) {
         this.setBusy(false);
-        await this.reload();
+        await this.reload().catch(() => undefined);
       }
     }
   }
@@ -259,7 +259,7 @@ export class GmAssetPickerModel {
     this.setBusy(true);
     let stored: OwnPictureResult;
     try {
-      stored = await deps.storeOwn(row.slot, file);
+      stored = await deps.storeOwn(row.slot, file).catch((): OwnPictureResult => ({ result: 'failed', upload: null }));
     } finally {
       if (deps.mounted()) this.setBusy(false);
     }

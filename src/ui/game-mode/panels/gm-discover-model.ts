@@ -63,7 +63,7 @@ export class GmDiscoverModel {
     this.message = null;
     deps.changed();
     const key = this.originKey;
-    const answer = await deps.list(key);
+    const answer = await deps.list(key).catch((): DiscoverList => ({ client: true, items: null, liked: null }));
     if (!deps.mounted() || load !== this.loads) return;
     if (!answer.client) {
       this.noClient = true;
