@@ -313,6 +313,22 @@ test('the asset picker from the game menu: its kinds and edges by keys and pad, 
   await panel(page, 'assets').waitFor({ state: 'detached' });
 });
 
+test('the asset picker by touch: a tap focuses a tile, a second tap uses it, a pill changes the kind, the scrim closes', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openPicker(page);
+  await expect.poll(() => attr(page, 'assets', 'data-gm-assets-kind')).toBe('cover');
+  const third = page.locator(`[data-gm-assets-tile="${images.url('/raw/3.png')}"]`);
+  await third.click();
+  await expect.poll(() => attr(page, 'assets', 'data-gm-assets-index')).toBe('2');
+  await third.click();
+  await toast(page, '封面换好了');
+  await expect.poll(() => String(row().zunt_boxart_path)).toContain(zuntAssetCacheKey(images.url('/raw/3.png')));
+  await page.locator('[data-gm-assets-pill="logo"]').click();
+  await expect.poll(() => attr(page, 'assets', 'data-gm-assets-kind')).toBe('logo');
+  await page.mouse.click(10, 470);
+  await panel(page, 'assets').waitFor({ state: 'detached' });
+});
+
 test('the apps page: open mode on all apps without Android games, pick mode from the Android shelf with edges, badges and the count, then an app opened', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
