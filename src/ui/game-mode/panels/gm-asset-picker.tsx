@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PickerCandidate } from '../../../core/zunt/game/picker-assets';
-import { type GmAssetKind, gmAssetKindRow, gmAssetKinds } from '../../../shared/game-mode/gm-asset-kinds';
+import { gmAssetKindRow, gmAssetKinds } from '../../../shared/game-mode/gm-asset-kinds';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import { argbToCss } from '../../../shared/theme/argb';
@@ -12,19 +11,15 @@ import { GmIconClip } from '../covers/gm-icon-clip';
 import { GmPalette } from '../gm-palette';
 import { type GmPanelRef, gmCentred } from '../gm-panels';
 import type { GmGame, GmScope } from '../gm-scope';
-import type { GameModeCore } from '../gm-screen-core';
 import { gmMono, gmText } from '../gm-text';
 import { GmHints } from '../status/gm-hint';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmAssetPickerModel, type GmPickedFile, gmOwnPicture } from './gm-asset-picker-model';
-import { GmPanelFrame, GmPanelGlyph, GmPanelPicture, useGmPanelModel, useServedAddress } from './gm-panel-parts';
+import { CandidatePicture, GmAssetTile, type PickerCore, Spinner, tileGap, tileWidth } from './gm-asset-tiles';
+import { GmPanelFrame, GmPanelPicture, useGmPanelModel } from './gm-panel-parts';
 
 /** The picture formats the device's file picker offers. */
 const pictureTypes = '.png,.jpg,.jpeg,.webp,.gif,.bmp';
-const tileWidth = 132;
-const tileGap = 14;
-
-type PickerCore = Pick<GameModeCore, 'gameArt' | 'zunt' | 'account' | 'appSettings' | 'library'>;
 
 /** The bytes of a chosen file in base64. */
 function base64Of(file: File): Promise<string> {
@@ -35,9 +30,6 @@ function base64Of(file: File): Promise<string> {
     reader.readAsDataURL(file);
   });
 }
-
-/** The height of a kind's tiles: 132 / the ratio, the ratio held to 1 … 1.8. */
-const tileHeight = (kind: GmAssetKind) => tileWidth / Math.min(Math.max(gmAssetKindRow(kind).ratio, 1), 1.8);
 
 /**
  * The panel for changing one game's pictures: its five kinds with the release's candidates, the
@@ -360,7 +352,7 @@ export function GmAssetPicker({
           }}
         >
           {Array.from({ length: model.length() }, (_, i) => (
-            <Tile
+            <GmAssetTile
               key={`${kind}:${list[i]?.url ?? 'own'}`}
               scope={scope}
               core={core}
@@ -403,124 +395,3 @@ export function GmAssetPicker({
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-function Spinner({ size }: { size: number }) {
-  const palette = GmPalette.current;
-  return (
-    <div
-      data-gm-spinner=""
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        border: `2.5px solid ${argbToCss(GmPalette.veil(palette, 0.2))}`,
-        borderTopColor: argbToCss(palette.accent),
-        animation: 'gm-panel-spin 0.9s linear infinite',
-      }}
-    >
-      <style>{'@keyframes gm-panel-spin { to { transform: rotate(1turn) } }'}</style>
-    </div>
-  );
-}
-
-/** A service picture, through core, from its thumbnail; the broken-picture mark when it cannot be had. */
-function CandidatePicture({
-  core,
-  gameId,
-  candidate,
-  kind,
-}: {
-  core: PickerCore;
-  gameId: number;
-  candidate: PickerCandidate;
-  kind: GmAssetKind;
-}) {
-  const address = useServedAddress(candidate.url, () => core.gameArt.picture(gameId, candidate.url));
-  const palette = GmPalette.current;
-  return (
-    <GmPanelPicture
-      address={address}
-      fit={kind === 'logo' ? 'contain' : 'cover'}
-      fallback={<GmPanelGlyph glyph="⊠" size={24} color={palette.faint} />}
-    />
-  );
-}
-
-function Tile({
-  scope,
-  core,
-  gameId,
-  kind,
-  candidate,
-  focused,
-  onTap,
-}: {
-  scope: GmScope;
-  core: PickerCore;
-  gameId: number;
-  kind: GmAssetKind;
-  candidate: PickerCandidate | null;
-  focused: boolean;
-  onTap: () => void;
-}) {
-  const { s, t } = scope;
-  const palette = GmPalette.current;
-  const ring = 'linear-gradient(90deg, #5AC8FA, #8E6BFF, #FF7AC6)';
-  return (
-    <button
-      type="button"
-      data-gm-assets-tile={candidate ? candidate.url : 'own'}
-      data-focused={focused ? '' : undefined}
-      data-in-use={candidate?.inUse ? '' : undefined}
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: s(tileWidth),
-        height: s(tileHeight(kind)),
-        padding: s(4),
-        border: 'none',
-        borderRadius: s(18),
-        background: focused ? ring : argbToCss(GmPalette.veil(palette, 0.06)),
-        transform: focused ? 'scale(1.06)' : 'scale(1)',
-        transition: 'transform 150ms',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: s(14),
-          overflow: 'hidden',
-          background: palette.dark ? '#1c1c22' : '#f3f3f6',
-        }}
-      >
-        {candidate ? (
-          <CandidatePicture core={core} gameId={gameId} candidate={candidate} kind={kind} />
-        ) : (
-          <div style={{ height: '100%', display: 'grid', placeItems: 'center', alignContent: 'center' }}>
-            <span style={gmText(t(26), { color: palette.dim, height: 1 })}>⊕</span>
-            <span style={gmText(t(13), { color: palette.dim, weight: 700 })}>{tr('从本机选')}</span>
-          </div>
-        )}
-      </div>
-      {candidate?.inUse && (
-        <span
-          style={{
-            position: 'absolute',
-            left: s(6),
-            top: s(6),
-            padding: `${s(3)}px ${s(8)}px`,
-            borderRadius: s(10),
-            background: argbToCss(palette.accent),
-            ...gmText(t(11), { color: palette.onAccent, weight: 800 }),
-          }}
-        >
-          {tr('使用中')}
-        </span>
-      )}
-    </button>
-  );
-}
