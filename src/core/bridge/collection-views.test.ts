@@ -50,6 +50,35 @@ describe('lists', () => {
   });
 });
 
+describe('discover', () => {
+  test('one request of at most 80 from the start, with the liked ids', async () => {
+    for (let n = 1; n <= 85; n++) routes.add({ id: n, name: `合集 ${n}` });
+    routes.add({ id: 90, name: '社区的', origin: 'community', ownerId: 7, owner: 'lan' });
+    await views.setLike('3', true);
+    const found = await views.discover('official');
+    expect(found.client && found.items?.length).toBe(80);
+    expect(found.client && found.liked).toEqual(['3']);
+    const { standIn } = fixture.current();
+    expect(standIn.requestsTo('GET', '/v1/collections').map((r) => r.query)).toEqual([
+      { origin: 'official', offset: '0', limit: '80' },
+    ]);
+    expect(standIn.requestsTo('GET', '/v1/me/likes').map((r) => r.query)).toEqual([{ limit: '200' }]);
+  });
+
+  test.each([
+    ['a failed list', 'GET', '/v1/collections', { client: true, items: null, liked: [] }],
+    ['failed likes', 'GET', '/v1/me/likes', { client: true, items: [], liked: null }],
+  ])('%s comes back as none', async (_, method, path, expected) => {
+    fixture.current().standIn.fault(method, path, { status: 500, detail: 'x' });
+    expect(await views.discover('community')).toEqual(expected);
+  });
+
+  test('without a key there is no client', async () => {
+    await fixture.current().services.platform.keyValueStore.remove('zunt_api_key');
+    expect(await views.discover('official')).toEqual({ client: false });
+  });
+});
+
 test('ids cross as decimal text: one above 2^53 reaches the service unchanged, anything else is refused', async () => {
   routes.add({ id: 9007199254740993n, name: '大', origin: 'community', ownerId: 7, owner: 'lan', members: [5n] });
   expect((await views.page('9007199254740993'))?.detail.collection.id).toBe('9007199254740993');
@@ -111,6 +140,7 @@ describe('pictures', () => {
     ['a plain http picture elsewhere is not loaded', 'http://cdn.test/a.webp', null],
     ['a path outside /media/ is not fetched with the cookie', '/v1/me', null],
     ['another scheme is not loaded', 'javascript:alert(1)', null],
+    ['a file of the device is not loaded', 'file:///etc/passwd', null],
   ])('%s', async (_case, url, expected) => {
     expect(await views.picture(url, 64)).toBe(expected);
     expect(fixture.current().standIn.requests.filter((r) => r.headers.cookie !== undefined)).toEqual([]);

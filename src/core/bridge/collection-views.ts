@@ -17,6 +17,25 @@ export type CollectionList =
   | { readonly items: readonly OnlineCollection[]; readonly error: null }
   | { readonly items: readonly []; readonly error: string };
 
+/** The origins the game mode's discover panel browses. */
+export type DiscoverOrigin = 'official' | 'community';
+export const discoverOrigins: readonly DiscoverOrigin[] = ['official', 'community'];
+
+/**
+ * What the discover panel shows of an origin: no client, or its first collections (none when the
+ * request failed) with the ids the account likes (none when that request failed).
+ */
+export type DiscoverList =
+  | { readonly client: false }
+  | {
+      readonly client: true;
+      readonly items: readonly OnlineCollection[] | null;
+      readonly liked: readonly string[] | null;
+    };
+
+/** The most collections the discover panel lists; there is no paging. */
+export const discoverLimit = 80;
+
 /** A collection with its games and, for a public one that is not removed, its likes. */
 export interface CollectionPage {
   readonly detail: OnlineCollectionDetail;
@@ -48,6 +67,7 @@ export interface CollectionViewsDeps {
   readonly api: Pick<
     ZuntCollectionApi,
     | 'listCollections'
+    | 'tryListCollections'
     | 'myCollections'
     | 'likedCollections'
     | 'getCollection'
@@ -102,6 +122,16 @@ export class CollectionViews {
     else if (tab === 'mine') items = filterCollections(await api.myCollections(client), q);
     else items = filterCollections(await api.likedCollections(client), q);
     return items === null ? { items: [], error: tr('读取失败，检查网络') } : { items, error: null };
+  }
+
+  /** The first collections of an origin for the discover panel, and the ids the account likes. */
+  async discover(origin: DiscoverOrigin): Promise<DiscoverList> {
+    const client = await this.deps.client.create();
+    if (!client) return { client: false };
+    const { api } = this.deps;
+    const items = await api.tryListCollections(client, origin, discoverLimit);
+    const liked = await api.likedCollections(client);
+    return { client: true, items, liked: liked?.map((collection) => collection.id) ?? null };
   }
 
   /** The player's own collections; none without a client or when the read failed. */

@@ -36,7 +36,7 @@ import type { AccountController } from '../zunt/account/account-controller';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { GameScrapeViews } from '../zunt/game/game-scrape-views';
 import type { AppStatus } from './app-status';
-import { CollectionViews, collectionTabs } from './collection-views';
+import { CollectionViews, collectionTabs, discoverOrigins } from './collection-views';
 import { CompanionCopies, companionLoaderNames } from './companion-copies';
 import { DetailViews } from './detail-views';
 import { ExportRuleViews } from './export-rule-views';
@@ -251,7 +251,8 @@ export function buildRegistry(deps: ExposedDeps) {
         clearAsset: [gameId, slot],
         deselectScreenshot: [gameId, str],
         // The picture's bytes, base64: bounded by the largest frame the bridge takes.
-        useOwnPicture: [gameId, slot, record({ name: str, base64: strUpTo(Number.MAX_SAFE_INTEGER) })],
+        useOwnPicture: [gameId, slot, record({ name: strUpTo(1024), base64: strUpTo(Number.MAX_SAFE_INTEGER) })],
+        uploadOwnPicture: [gameId, strUpTo(64)],
         search: [gameId, str],
         suggestions: [gameId],
         clear: [gameId],
@@ -274,6 +275,7 @@ export function buildRegistry(deps: ExposedDeps) {
     gameArt: expose(zunt.gameArtViews, {
       methods: {
         sections: [gameId],
+        picker: [gameId],
         banner: [gameId],
         picture: [gameId, strUpTo(4096)],
         cover: [gameId, strUpTo(4096)],
@@ -311,6 +313,7 @@ export function buildRegistry(deps: ExposedDeps) {
       {
         methods: {
           list: [oneOf(collectionTabs), strUpTo(256)],
+          discover: [oneOf(discoverOrigins)],
           mine: [],
           page: [collectionId],
           setLike: [collectionId, bool],

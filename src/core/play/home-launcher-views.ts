@@ -88,7 +88,10 @@ export class HomeLauncherViews implements Disposable {
     return this.deps.launcher.ensureApps() !== null;
   }
 
-  open(pkg: string): Promise<boolean> {
+  /** Opens a listed app; false, opening nothing, for a package the installed apps do not list. */
+  async open(pkg: string): Promise<boolean> {
+    const listed = this.deps.launcher.appsNotifier.value ?? [];
+    if (!listed.some((app) => app.package === pkg)) return false;
     return this.deps.launcher.open(pkg);
   }
 

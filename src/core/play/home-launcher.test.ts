@@ -169,3 +169,16 @@ test('the screen of an app: the host answer, null on a failure; setting it sends
   await launcher.setScreen('a01', 'upper');
   expect(host().callsOf(ChannelNames.home, 'setAppScreen')[0]?.args).toEqual({ package: 'a01', value: 'upper' });
 });
+
+test.each([
+  ['a listed app opens', 'a01', true, 1],
+  ['a package the list does not hold opens nothing', 'org.other.app', false, 0],
+  ['a hidden app opens nothing', 'a02', false, 0],
+])('the views open only listed apps: %s', async (_, pkg, opened, calls) => {
+  listApps(3);
+  const { homeLauncher, homeLauncherViews } = play();
+  await homeLauncher.setHidden('a02', true);
+  await homeLauncher.refreshApps();
+  expect(await homeLauncherViews.open(pkg)).toBe(opened);
+  expect(host().callsOf(ChannelNames.home, 'open')).toHaveLength(calls);
+});

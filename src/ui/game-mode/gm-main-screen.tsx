@@ -33,11 +33,8 @@ import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
 import {
-  GmAppsPage,
-  GmAssetPicker,
   GmAttract,
   GmDetails,
-  GmDiscover,
   GmGameSheet,
   GmMe,
   GmMeStage,
@@ -57,6 +54,9 @@ import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
+import { GmAppsPage } from './panels/gm-apps-page';
+import { GmAssetPicker } from './panels/gm-asset-picker';
+import { GmDiscover } from './panels/gm-discover';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
@@ -421,6 +421,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   };
 
   const details = (game: GmGame) => open({ sheetGame: game.id ?? null });
+  /** The library's full game page over the game mode. */
+  const fullDetails = (game: GmGame) => {
+    if (!openers || game.id === undefined) return;
+    void openers.showGame({ id: game.id, title: titleOf(game), platform: game.platform });
+  };
+  /** A followed or unfollowed collection: the collections are shown, and read again from the account. */
+  const discoverChanged = () => {
+    if (!core.gameModePrefs.notifier.value.collections) void core.gameModePrefs.update({ collections: true });
+    core.gmCollections.refresh(true).catch(() => undefined);
+  };
   const openMenu = (options: { system?: boolean } = {}) => menu.open(options);
   const openSearch = () => {
     feedback.play('open');
@@ -889,16 +899,24 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
       {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
       {panels.apps && (
-        <GmAppsPage scope={scope} panelRef={appsRef} pick={panels.appsPick} onClose={() => open({ apps: false })} />
+        <GmAppsPage
+          scope={scope}
+          core={core}
+          panelRef={appsRef}
+          pick={panels.appsPick}
+          onClose={() => open({ apps: false })}
+        />
       )}
       {panels.discover && (
         <GmDiscover
           scope={scope}
+          core={core}
           panelRef={discoverRef}
           onClose={() => {
             feedback.play('back');
             open({ discover: false });
           }}
+          changed={discoverChanged}
         />
       )}
       {panels.search && (
@@ -916,7 +934,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
       )}
       {assets && (
-        <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
+        <GmAssetPicker
+          scope={scope}
+          core={core}
+          panelRef={assetsRef}
+          game={assets}
+          onClose={() => open({ assetGame: null })}
+          say={say}
+          details={fullDetails}
+        />
       )}
       {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
       {panels.naming && (

@@ -114,27 +114,6 @@ export function GmGameSheet(props: PanelProps & { game: GmGame }) {
   );
 }
 
-/** The per-game asset picker. */
-export function GmAssetPicker(props: PanelProps & { game: GmGame }) {
-  return (
-    <Placeholder {...props} name="assets" title={tr('修改素材')}>
-      <div data-gm-assets-game={props.game.id} style={gmText(props.scope.t(15))}>
-        {props.scope.titleOf(props.game)}
-      </div>
-    </Placeholder>
-  );
-}
-
-/** The Android apps page. */
-export function GmAppsPage(props: PanelProps & { pick: boolean }) {
-  return <Placeholder {...props} name="apps" title={tr('应用')} closeKeys={['b', 'menu', 'system']} />;
-}
-
-/** The collections discovery panel. */
-export function GmDiscover(props: PanelProps) {
-  return <Placeholder {...props} name="discover" title={tr('发现')} closeKeys={['b', 'menu', 'system']} />;
-}
-
 /** The game-mode settings panel. */
 export function GmSettingsPanel(props: PanelProps) {
   return <Placeholder {...props} name="settings" title={tr('设置')} />;

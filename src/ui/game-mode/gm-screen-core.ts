@@ -36,6 +36,8 @@ export type GameModeCore = Pick<
   | 'cloudSync'
   | 'avatarPictures'
   | 'account'
+  | 'zunt'
+  | 'collections'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { tr } from '../../../shared/l10n/tr';
 import { RomEntry, type ZuntAssetSlot } from '../../../shared/library/rom-entry';
 import { ZuntAsset } from '../../../shared/zunt/zunt-asset';
 import { zuntRankedAssets } from '../../../shared/zunt/zunt-ranked-assets';
@@ -35,6 +36,7 @@ export type ZuntAssetSelectionDeps = ZuntServiceDeps<
   'romDatabase' | 'factsCache',
   | 'zuntBundleApi'
   | 'zuntMatchApi'
+  | 'zuntPicksApi'
   | 'zuntReleaseApi'
   | 'zuntClient'
   | 'zuntPickIds'
@@ -54,6 +56,15 @@ function squareCoverUrl(url: string): boolean {
   }
   return text.endsWith('-square.png');
 }
+
+/** The service's asset type of an own picture by slot. */
+const uploadTypes: Partial<Readonly<Record<ZuntAssetSlot, string>>> = {
+  homeIcon: 'icon',
+  boxart: 'boxart',
+  hero: 'hero',
+  logo: 'logo',
+  screenshot: 'screenshot',
+};
 
 /** The lower-case extension of a file, with its dot; ".png" without one. */
 function ownPictureExtension(file: string): string {
@@ -222,6 +233,31 @@ export class ZuntAssetSelection {
     const synced = now ? await this.raviSync(now, slot) : false;
     await neighbours.refreshLibrary([id]);
     return synced ? 'savedAndSyncedToRavi' : 'saved';
+  }
+
+  /**
+   * Sends an own picture of a matched game to the service as a contribution for the slot's asset
+   * type. Only a file "<slot tag>_own<ms>.<ext>" directly inside the game's art folder is sent
+   * (links resolved first), so no other file of the device leaves it. None when the service took
+   * it, else the message to show.
+   */
+  async uploadOwnPicture(game: RomEntry, slot: ZuntAssetSlot, file: string): Promise<string | null> {
+    const releaseId = game.zuntReleaseId;
+    const type = uploadTypes[slot];
+    const client = releaseId === undefined ? null : await this.deps.zunt.zuntClient.create();
+    if (releaseId === undefined || !client) return tr('登录岚舟图鉴后才能上传');
+    const folder = ZuntDownloads.releaseDir(this.deps.platform.appPaths, game.platform, releaseId);
+    const [real, realFolder] = await Promise.all([fs.realpath(file), fs.realpath(folder)]).catch(() => [null, null]);
+    const own = new RegExp(`^${zuntSlotStems[slot]}_own\\d+\\.(png|jpe?g|webp|gif|bmp)$`);
+    if (!type || !real || path.dirname(real) !== realFolder || !own.test(path.basename(real))) {
+      return tr('这张图片不能上传');
+    }
+    try {
+      return await this.deps.zunt.zuntPicksApi.uploadOwnPicture(client, real, releaseId, type);
+    } catch (error) {
+      void this.deps.frame.appLogger.log(`上传素材失败: ${errorText(error)}`);
+      return tr('没传上去，检查网络后再试');
+    }
   }
 
   /** Up to twelve releases found for the trimmed text on the game's platform. */

@@ -395,6 +395,10 @@ export class ZuntController {
     return this.deps.zunt.zuntAssetSelection.useOwnPicture(this.ref, game, slot, file);
   }
 
+  uploadOwnPicture(game: RomEntry, slot: ZuntAssetSlot, file: string): Promise<string | null> {
+    return this.deps.zunt.zuntAssetSelection.uploadOwnPicture(game, slot, file);
+  }
+
   search(game: RomEntry, text: string): Promise<ZuntSearchHit[]> {
     return this.deps.zunt.zuntAssetSelection.search(game, text);
   }

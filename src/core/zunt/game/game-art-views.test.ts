@@ -70,3 +70,23 @@ test("a game's web cover is served only for its own stored address, newly signed
   expect(await art.cover(id + 1000, `${stored}?sig=1`)).toBeNull();
   expect(images.current().hitsTo('/stored/other.png')).toEqual([]);
 });
+
+test("the picker's candidates by kind; an unmatched game or a missing key says which is missing", async () => {
+  const { art, id, raw } = await views();
+  const covers = (await art.picker(id)).kinds.find((kind) => kind.kind === 'cover');
+  expect(covers?.candidates).toEqual([{ url: raw, assetId: 1, inUse: false }]);
+  const [plain] = await storeGames(graph.current().library.romDatabase, [{ name: 'plain.bin' }]);
+  expect(await art.picker(plain!.id!)).toEqual({ release: false, client: false, kinds: [] });
+  await fixture.current().services.platform.keyValueStore.remove('zunt_api_key');
+  expect(await art.picker(id)).toEqual({ release: true, client: false, kinds: [] });
+});
+
+test('a catalogue asset whose address is no web address is listed but never fetched or stored', async () => {
+  const { art, id } = await views();
+  routes.releases.get(9)!.assets.push({ id: 2, type: 'logo', raw_url: 'file:///etc/passwd' });
+  now += artCatalogueHoldMs;
+  const logos = (await art.picker(id)).kinds.find((kind) => kind.kind === 'logo');
+  expect(logos?.candidates.map((c) => c.url)).toEqual(['file:///etc/passwd']);
+  expect(await art.picture(id, 'file:///etc/passwd')).toBeNull();
+  expect(await art.download(id, 'logo', 'file:///etc/passwd')).toBeNull();
+});

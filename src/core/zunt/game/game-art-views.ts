@@ -11,6 +11,7 @@ import { zuntRankContext } from '../artwork/rank-context';
 import { zuntAssetCacheKey } from '../client/client';
 import type { ZuntServiceDeps } from '../service-deps';
 import { type ArtSection, artSections } from './art-sections';
+import { type PickerAssets, pickerKinds } from './picker-assets';
 
 /** How long a release's catalogue is held after it was fetched. */
 export const artCatalogueHoldMs = 600_000;
@@ -66,6 +67,23 @@ export class GameArtViews {
       links: ZuntLinkMatch.decodeList(game.zuntLinksJson),
       rank: zuntRankContext(this.deps.frame.appSettings),
     });
+  }
+
+  /**
+   * The asset picker's candidates of every kind for the game, marked when in use; without a
+   * release or a database client none, saying which of the two is missing.
+   */
+  async picker(gameId: number): Promise<PickerAssets> {
+    const game = await this.game(gameId);
+    if (!game || game.zuntReleaseId === undefined) return { release: false, client: false, kinds: [] };
+    const client = await this.deps.zunt.zuntClient.create().catch(() => null);
+    if (!client) return { release: true, client: false, kinds: [] };
+    const assets = await this.catalogue(game);
+    return {
+      release: true,
+      client: true,
+      kinds: pickerKinds(game, assets, zuntRankContext(this.deps.frame.appSettings)),
+    };
   }
 
   /**
