@@ -43,7 +43,6 @@ import {
   GmMeStage,
   type GmPanelRef,
   GmPlayingScreen,
-  GmSettingsPanel,
   GmStage,
   GmStats,
 } from './gm-panels';
@@ -58,6 +57,7 @@ import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmSettingsPanel } from './settings/gm-settings-panel';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
@@ -918,7 +918,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       {assets && (
         <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
-      {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
+      {panels.settings && (
+        <GmSettingsPanel
+          core={core}
+          games={games}
+          inputKind={inputKind}
+          panelRef={settingsRef}
+          onClose={closeSettings}
+          openSources={openers ? () => openers.openSources() : null}
+        />
+      )}
       {panels.naming && (
         <GmNameField
           panelRef={namingRef}

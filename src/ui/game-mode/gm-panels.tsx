@@ -135,11 +135,6 @@ export function GmDiscover(props: PanelProps) {
   return <Placeholder {...props} name="discover" title={tr('发现')} closeKeys={['b', 'menu', 'system']} />;
 }
 
-/** The game-mode settings panel. */
-export function GmSettingsPanel(props: PanelProps) {
-  return <Placeholder {...props} name="settings" title={tr('设置')} />;
-}
-
 /** The profile overlay. */
 export function GmMe(props: PanelProps) {
   return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;
