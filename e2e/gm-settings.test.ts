@@ -277,16 +277,21 @@ test.each([
   }
 });
 
-test.each(['zh', 'en'] as const)('screenshots at 800×480 in %s', async (lang) => {
+test.each(['zh', 'en'] as const)('screenshots of each section at 800×480 in %s', async (lang) => {
   const { frame } = pages.fixture().core.services;
   await frame.lang.set(lang);
   onTestFinished(() => frame.lang.set('zh'));
   for (const theme of ['clear', 'museum', 'xmb'] as const) {
-    const { page } = await openSettings(theme, 'app');
+    const { page, press } = await openSettings(theme, 'app');
     await page.keyboard.press('Enter');
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: path.join(pages.artifacts, `gm-settings-${theme}-800x480-${lang}-${scheme}.png`) });
+    for (const section of ['look', 'sound', 'library', 'system']) {
+      await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(section);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const name = `gm-settings-${theme}-${section}-800x480-${lang}-${scheme}.png`;
+        await page.screenshot({ path: path.join(pages.artifacts, name) });
+      }
+      await press(PadButton.r1);
     }
     await page.context().close();
   }

@@ -89,7 +89,8 @@ function useBoxMotion(target: GmCardBox, ms: number, animate: boolean): GmCardBo
     });
     return () => cancelAnimationFrame(frame);
   }, [key, animate, ms]);
-  return gmCardBoxEquals(shown, target) ? target : shown;
+  // Without animations the box of this build shows at once, never the one of the build before.
+  return !animate || gmCardBoxEquals(shown, target) ? target : shown;
 }
 
 /** A card drawn with `box`, moving to each new box over `ms`. */
