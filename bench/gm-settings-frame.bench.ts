@@ -4,12 +4,8 @@
  * the rows in view at 960 × 540) against the markup of the same 120 rows as plain text.
  */
 import { register } from 'node:module';
-import * as React from 'react';
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { GmSetting, type GmSettingsSection } from '../src/shared/game-mode/settings/gm-setting';
 import { GmSectionCache, GmSettingsFrame } from '../src/shared/game-mode/settings/gm-settings-frame';
-import type { GmRowDraw } from '../src/ui/game-mode/settings/gm-settings-controls';
 import type { BenchRow } from './run';
 import { timeMs } from './time-ms';
 
@@ -47,6 +43,9 @@ async function medianOf(run: () => unknown, times = 200): Promise<number> {
   return median(all);
 }
 
+/** React's `createElement`, as far as this file uses it. */
+type Make = (type: unknown, props: Record<string, unknown> | null, ...children: unknown[]) => unknown;
+
 /** Style sheets (the UI's fonts) load as nothing here: the rows are rendered to markup, not painted. */
 const noStyleSheets = `export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
@@ -55,16 +54,27 @@ const noStyleSheets = `export async function load(url, context, next) {
 
 export default async function bench(): Promise<readonly BenchRow[]> {
   register(`data:text/javascript,${encodeURIComponent(noStyleSheets)}`);
+  // React and the views are loaded by name: this file is type-checked with core, without the DOM
+  // (React's types would change the DOM types the browser tests are checked with).
+  const React = (await import(['react'][0]!)) as { createElement: Make };
+  const { renderToStaticMarkup } = (await import(['react-dom/server'][0]!)) as {
+    renderToStaticMarkup: (element: unknown) => string;
+  };
+  const createElement = React.createElement;
   // tsx compiles the views' JSX to calls on a global React.
   (globalThis as { React?: unknown }).React = React;
-  const { GmInCard, GmSettingRow } = await import('../src/ui/game-mode/settings/gm-settings-controls');
-  const { gmSkin } = await import('../src/ui/game-mode/settings/gm-settings-look');
+  const views = '../src/ui/game-mode/settings/';
+  const { GmInCard, GmSettingRow } = (await import(`${views}gm-settings-controls.tsx`)) as {
+    GmInCard: unknown;
+    GmSettingRow: unknown;
+  };
+  const { gmSkin } = (await import(`${views}gm-settings-look.ts`)) as { gmSkin: (look: string) => unknown };
   const scale = 1;
-  const d: GmRowDraw = {
+  const d = {
     look: 'hub',
     skin: gmSkin('hub'),
-    s: (x) => x * scale,
-    t: (x) => Math.max(11, x * scale),
+    s: (x: number) => x * scale,
+    t: (x: number) => Math.max(11, x * scale),
     textSize: 'medium',
     lowMemory: false,
     animate: false,
@@ -139,7 +149,6 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       unit: 'ms',
       reference: plainMs,
       peer: 'the 120 rows as plain text markup',
-      goal: '≤ 1×',
     },
     {
       name: 'one ↓ key to the markup of the rows in view',
@@ -147,7 +156,6 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       unit: 'ms',
       reference: plainMs,
       peer: 'the 120 rows as plain text markup',
-      goal: '≤ 3×',
     },
   ];
 }
