@@ -232,6 +232,45 @@ test('B in the rows returns to the rail; B on the rail closes; touches select se
   await panel(page).waitFor({ state: 'detached' });
 });
 
+test('with a hidden game its page opens under its title; B and the head arrow go back; touching the header closes', async () => {
+  const { services } = pages.fixture().core;
+  const hidden = services.gameMode.gameModeHidden;
+  const game = services.library.libraryController.state.value.games.find((g) => g.title === 'Cargo Hill')!;
+  await hidden.set([game.path], true);
+  onTestFinished(() => hidden.set([game.path], false));
+  const { page, press } = await openSettings('clear');
+  const title = () => page.locator('[data-gm-settings-title]').innerText();
+  await press(PadButton.r1);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+  await page.keyboard.press('Enter');
+  await toRow(page, 'hiddenGames');
+  expect(await page.locator('[data-gm-setting="hiddenGames"] [data-gm-setting-detail]').innerText()).toBe(
+    '1 个，打开开关显示回来',
+  );
+  await page.keyboard.press('Enter');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('games');
+  expect(await title()).toBe('隐藏的游戏');
+  await heard(page, ['open']);
+  // L and R do nothing inside a page.
+  await press(PadButton.r1);
+  expect(await attr(page, 'data-gm-settings-section')).toBe('library');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBeNull();
+  expect(await title()).toBe('游戏库');
+  expect(await focusedRow(page)).toBe('hiddenGames');
+  await heard(page, ['back']);
+  // The head's arrow closes the page without a sound.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('games');
+  await heard(page, ['open']);
+  await page.locator('[data-gm-settings-back]').click();
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBeNull();
+  await page.locator('[data-gm-settings-header]').click();
+  await panel(page).waitFor({ state: 'detached' });
+  await heard(page, ['back']);
+});
+
 test('on a small screen the rows list scrolls to the focused row; R and L bring the next section at its top', async () => {
   const { page, press } = await openSettings('clear', 'light', { width: 480, height: 200 });
   const offset = () => page.locator('[data-gm-settings-rows]').getAttribute('data-gm-rows-offset');

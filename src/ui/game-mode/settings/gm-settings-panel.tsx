@@ -37,7 +37,7 @@ import { GmStatus } from '../status/gm-status';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
-import { type GmSettingsCore, gmHiddenGames, gmSettingsSections } from './gm-settings-sections';
+import { type GmSaveFinds, type GmSettingsCore, gmHiddenGames, gmSettingsSections } from './gm-settings-sections';
 
 const css = argbToCss;
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
@@ -56,13 +56,6 @@ const pageTitles: Readonly<Record<string, () => string>> = {
 
 /** The top of the app look's selected rail entry: the chosen-segment cream when light, a lifted card when dark. */
 const railLift = () => (GmPalette.current.dark ? compositeOver(0x2efff0e2, 0xff1f1813) : gmAppChosen());
-
-/** What the saves of other emulators look like to the panel: found, folders not found, unreadable. */
-export interface GmSaveFinds {
-  readonly found: readonly string[];
-  readonly notFound: readonly string[];
-  readonly unreadable: readonly string[];
-}
 
 /**
  * The observables whose change rebuilds the panel: the game-mode settings of the app, the
@@ -144,7 +137,7 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
     pageRow: 0,
   }));
   const [signedIn, setSignedIn] = useState(true);
-  const [, setSaveFinds] = useState<GmSaveFinds | null>(null);
+  const [saveFinds, setSaveFinds] = useState<GmSaveFinds | null>(null);
   const [cache] = useState(() => new GmSectionCache<GmSettingsSection[]>((done) => requestAnimationFrame(done)));
   /** Choices applied after a delay, settled at once when the panel closes. */
   const [pending] = useState(() => new Map<string, () => void>());
@@ -154,7 +147,8 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
     rebuild();
   };
 
-  const build = () => gmSettingsSections({ core, games, redraw, openSources });
+  const version = useObservable(core.app.info).version;
+  const build = () => gmSettingsSections({ core, games, redraw, openSources, signedIn, version, saveFinds, pending });
   const buildRef = useRef(build);
   buildRef.current = build;
   const sections = () => cache.read(() => buildRef.current());
@@ -309,7 +303,6 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
   const prefs = core.gameModePrefs.notifier.value;
   const touch = useObservable(inputKind) === 'touch';
   const swapped = core.confirmKey.swapped.value;
-  const version = useObservable(core.app.info).version;
   const railKeys = clamped.onRail && clamped.page === null;
   const d: GmRowDraw = {
     look,

@@ -51,6 +51,21 @@ export interface GmSettingsRowsContext {
   readonly redraw: () => void;
   /** Opens the ROM sources screen; absent where the window offers none. */
   readonly openSources: (() => void) | null;
+  /** A session token exists (true until it was read). */
+  readonly signedIn: boolean;
+  /** The application's version. */
+  readonly version: string;
+  /** The saves of other emulators: found, folders not found, unreadable; none until asked. */
+  readonly saveFinds: GmSaveFinds | null;
+  /** Choices applied after a delay, by name: each still here when the panel closes is applied then. */
+  readonly pending: Map<string, () => void>;
+}
+
+/** What the saves of other emulators look like to the panel: found, folders not found, unreadable. */
+export interface GmSaveFinds {
+  readonly found: readonly string[];
+  readonly notFound: readonly string[];
+  readonly unreadable: readonly string[];
 }
 
 /** The hidden games of the library: those whose path is in the game mode's hidden set. */
