@@ -271,6 +271,22 @@ test('with a hidden game its page opens under its title; B and the head arrow go
   await heard(page, ['back']);
 });
 
+test('the theme row switches the theme and the panel follows it into the hall and app looks', async () => {
+  const theme = pages.fixture().core.services.frame.appSettings.gameModeThemeNotifier;
+  const { page } = await openSettings('clear');
+  await page.keyboard.press('Enter');
+  for (const [name, look] of [
+    ['museum', 'hall'],
+    ['xmb', 'app'],
+  ] as const) {
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => theme.value).toBe(name);
+    await expect.poll(() => attr(page, 'data-gm-settings-look')).toBe(look);
+  }
+  expect(await focusedRow(page)).toBe('theme');
+  await heard(page, ['tab', 'tab']);
+});
+
 test('on a small screen the rows list scrolls to the focused row; R and L bring the next section at its top', async () => {
   const { page, press } = await openSettings('clear', 'light', { width: 480, height: 200 });
   const offset = () => page.locator('[data-gm-settings-rows]').getAttribute('data-gm-rows-offset');
