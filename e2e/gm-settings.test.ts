@@ -287,6 +287,34 @@ test('the theme row switches the theme and the panel follows it into the hall an
   await heard(page, ['tab', 'tab']);
 });
 
+test('touches: a slider drag past either end picks the first or last option; cycler arrows wrap', async () => {
+  const { services } = pages.fixture().core;
+  const prefs = services.gameMode.gameModePrefs.notifier;
+  const look = services.frame.appSettings.gameModeLookNotifier;
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ volume: 55 }));
+  const { page } = await openSettings('clear', 'app');
+  await page.locator('[data-gm-rail-entry="sound"]').click();
+  const track = (await page.locator('[data-gm-setting="music"] [data-gm-slider-track]').boundingBox())!;
+  const y = track.y + track.height / 2;
+  await page.mouse.move(track.x + track.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width + 40, y, { steps: 4 });
+  await expect.poll(() => prefs.value.volume).toBe(100);
+  await page.mouse.move(track.x - 40, y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => prefs.value.volume).toBe(0);
+  expect(await page.locator('[data-gm-setting="music"] [data-gm-setting-detail]').innerText()).toBe('选中游戏时不播');
+  expect(await focusedRow(page)).toBe('music');
+  // The look row's cycler: ← from the first option wraps to the last, → from there back to the first.
+  await page.locator('[data-gm-rail-entry="look"]').click();
+  onTestFinished(() => services.frame.appSettings.setGameModeLook('app'));
+  await page.locator('[data-gm-setting="look"] [data-gm-cycler-step="-1"]').click();
+  await expect.poll(() => look.value).toBe('warmDark');
+  await page.locator('[data-gm-setting="look"] [data-gm-cycler-step="1"]').click();
+  await expect.poll(() => look.value).toBe('app');
+  await heard(page, ['tab', 'tab']);
+});
+
 test('on a small screen the rows list scrolls to the focused row; R and L bring the next section at its top', async () => {
   const { page, press } = await openSettings('clear', 'light', { width: 480, height: 200 });
   const offset = () => page.locator('[data-gm-settings-rows]').getAttribute('data-gm-rows-offset');
