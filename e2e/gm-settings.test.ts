@@ -200,11 +200,11 @@ test.each([
 
 test('B in the rows returns to the rail; B on the rail closes; touches select sections and switch rows', async () => {
   const { services } = pages.fixture().core;
-  const { page } = await openSettings('clear');
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('ArrowDown');
+  const { page, press } = await openSettings('clear');
+  await press(PadButton.a);
+  await press(13); // d-pad down
   await expect.poll(() => focusedRow(page)).toBe('look');
-  await page.keyboard.press('Escape');
+  await press(PadButton.b);
   await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rail');
   // A enters the rows at row 0 again.
   await page.keyboard.press('Enter');
