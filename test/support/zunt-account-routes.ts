@@ -28,6 +28,12 @@ export interface AccountRoutes {
   readonly milestones: string[];
   /** The announced LAN devices by key, as the last PUT gave them. */
   readonly lanDevices: Map<string, unknown>;
+  /** The account's handhelds (GET /v1/me/handhelds answers them under "items"). */
+  myHandhelds: unknown[];
+  /** The account's badge objects (GET /v1/me/badges). */
+  badges: unknown[];
+  /** The worn badge keys by user id, as PUT /v1/me/badge-pins stored them; GET /v1/me answers them as "badge_pins". */
+  readonly badgePins: Map<number, unknown[]>;
 }
 
 function hasZeroBits(digest: Buffer, bits: number): boolean {
@@ -55,6 +61,9 @@ export function installAccountRoutes(standIn: ZuntStandIn): AccountRoutes {
     deviceNames: [],
     milestones: [],
     lanDevices: new Map(),
+    myHandhelds: [],
+    badges: [],
+    badgePins: new Map(),
   };
   const challenges = new Set<string>();
   const users = new Map<string, StandInUser>();
@@ -175,7 +184,27 @@ export function installAccountRoutes(standIn: ZuntStandIn): AccountRoutes {
       requireUser(context);
       state.lanDevices.delete(context.params.key!);
       return { data: null };
+    })
+    .route('GET', '/v1/me/handhelds', (context) => {
+      requireUser(context);
+      return { data: { items: state.myHandhelds } };
+    })
+    .route('GET', '/v1/me/badges', (context) => {
+      requireUser(context);
+      return { data: state.badges };
+    })
+    .route('PUT', '/v1/me/badge-pins', (context) => {
+      const user = requireUser(context);
+      const keys = body(context.request.body).keys;
+      if (!Array.isArray(keys)) throw new StandInAnswer({ status: 400, detail: 'keys 要是列表' });
+      state.badgePins.set(user.id, keys);
+      return { data: null };
     });
+  // The account record carries the worn badges once some were stored.
+  standIn.route('GET', '/v1/me', (context) => {
+    const user = requireUser(context);
+    return { data: { ...user, badge_pins: state.badgePins.get(user.id) ?? [] } };
+  });
   return state;
 }
 

@@ -162,6 +162,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: appSettingArgs,
     }),
     confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: { set: [bool] } }),
+    deviceForm: expose(frame.deviceForm, { observables: ['override'] }),
     lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: { set: [oneOf(langChoices)] } }),
     uiReports: expose(deps.reports, {
       methods: {
@@ -296,6 +297,7 @@ export function buildRegistry(deps: ExposedDeps) {
         refreshQuota: [optional(bool)],
         reportGameMode: [],
         deviceName: [],
+        isSignedIn: [],
       },
     }),
     deviceLoginWatcher: expose(zunt.deviceLoginWatcher, {
@@ -358,6 +360,7 @@ export function buildRegistry(deps: ExposedDeps) {
         run: [optional(bool)],
       },
     }),
+    externalSaves: expose(sync.savePlaces, { methods: { emulators: [] } }),
     emulatorApps: expose(play.emulatorApps, { methods: { openEmulator: [emulatorOption, str] } }),
     gameLauncher: expose(play.gameLaunchViews, {
       observables: ['notice'],

@@ -23,6 +23,13 @@ test.each<[string, Wall, Wall, string]>([
   // 25 October 2026 has 25 hours
   ['Europe/Berlin', [2026, 10, 24, 0, 30], [2026, 10, 25, 23, 59], '昨天 00:30'],
   ['Europe/Berlin', [2026, 10, 23, 23, 30], [2026, 10, 25, 0, 10], '10月23日 23:30'],
+  // Just after the midnight that ends a 23-hour day, its last minute is yesterday and the day before is a date.
+  ['Europe/Berlin', [2026, 3, 29, 23, 59], [2026, 3, 30, 0, 30], '昨天 23:59'],
+  ['Europe/Berlin', [2026, 3, 28, 23, 59], [2026, 3, 30, 0, 30], '3月28日 23:59'],
+  // 8 March 2026 has 23 hours in New York
+  ['America/New_York', [2026, 3, 8, 23, 59], [2026, 3, 9, 0, 30], '昨天 23:59'],
+  ['America/New_York', [2026, 3, 8, 0, 30], [2026, 3, 8, 23, 59], '今天 00:30'],
+  ['America/New_York', [2026, 3, 7, 23, 59], [2026, 3, 9, 0, 30], '3月7日 23:59'],
 ])('in %s, %j seen at %j is %s', (tz, then, now, text) => {
   process.env.TZ = tz;
   expect(formatWhen(at(then), at(now))).toBe(text);

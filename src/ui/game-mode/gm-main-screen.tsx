@@ -40,7 +40,6 @@ import {
   GmMeStage,
   type GmPanelRef,
   GmPlayingScreen,
-  GmSettingsPanel,
   GmStage,
   GmStats,
 } from './gm-panels';
@@ -58,6 +57,7 @@ import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmSettingsPanel } from './settings/gm-settings-panel';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
@@ -944,7 +944,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           details={fullDetails}
         />
       )}
-      {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
+      {panels.settings && (
+        <GmSettingsPanel
+          core={core}
+          games={games}
+          inputKind={inputKind}
+          panelRef={settingsRef}
+          onClose={closeSettings}
+          openSources={openers ? () => openers.openSources() : null}
+        />
+      )}
       {panels.naming && (
         <GmNameField
           panelRef={namingRef}

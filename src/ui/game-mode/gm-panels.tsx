@@ -114,11 +114,6 @@ export function GmGameSheet(props: PanelProps & { game: GmGame }) {
   );
 }
 
-/** The game-mode settings panel. */
-export function GmSettingsPanel(props: PanelProps) {
-  return <Placeholder {...props} name="settings" title={tr('设置')} />;
-}
-
 /** The profile overlay. */
 export function GmMe(props: PanelProps) {
   return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;

@@ -1,4 +1,8 @@
 import type { CoreApi } from '../../core/bridge/exposed';
+import type { GmSettingsCore } from './settings/gm-settings-sections';
+
+/** What the settings panel reads of core. */
+type GmSettingsCoreKeys = keyof GmSettingsCore;
 
 /** What the game mode's own views read of core. */
 export type GameModeCore = Pick<
@@ -38,6 +42,7 @@ export type GameModeCore = Pick<
   | 'account'
   | 'zunt'
   | 'collections'
+  | GmSettingsCoreKeys
 >;
 
 /** Where usage statistics file the game mode's page and events. */

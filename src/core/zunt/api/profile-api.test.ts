@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { installAccountRoutes } from '../../../../test/support/zunt-account-routes';
 import { hasLogLine, standInClient } from '../../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../../test/support/zunt-fixture';
 import { requireUser, type StandInReply } from '../../../../test/support/zunt-stand-in';
@@ -13,6 +14,7 @@ beforeEach(() => {
 const signedIn = (account: Record<string, unknown> = {}) => standInClient(fixture.current(), { account });
 
 const logged = (text: string) => hasLogLine(fixture.current(), text);
+const badge = (key: string, earned: boolean) => ({ key, name: key, earned });
 
 describe('play time', () => {
   test('playElsewhere reads integer release ids, truncates seconds and skips the rest', async () => {
@@ -77,8 +79,6 @@ describe('play time', () => {
 });
 
 describe('badges', () => {
-  const badge = (key: string, earned: boolean) => ({ key, name: key, earned });
-
   test('worn keys are pins of earned badges, the first three', async () => {
     const client = await signedIn({ badge_pins: ['a', 'locked', 'ghost', 'b', 'c', 'd'] });
     fixture.current().standIn.route('GET', '/v1/me/badges', () => ({
@@ -111,6 +111,19 @@ describe('badges', () => {
     expect(await zuntProfileApi.setBadgePins(client, ['b', 'a'])).toBe(expected);
     expect(standIn.requestsTo('PUT', '/v1/me/badge-pins')[0]?.body).toEqual({ keys: ['b', 'a'] });
   });
+});
+
+test("the account routes' handhelds and badges: the pins stored by PUT come back worn", async () => {
+  const client = await signedIn();
+  const routes = installAccountRoutes(fixture.current().standIn);
+  routes.myHandhelds = [{ name: 'RG 35XX', game_count: 12, this_device: true }];
+  routes.badges = [badge('first', true), badge('collector', true), badge('locked', false)];
+  expect((await zuntProfileApi.myHandhelds(client))?.map((h) => [h.name, h.gameCount, h.thisDevice])).toEqual([
+    ['RG 35XX', 12, true],
+  ]);
+  expect((await zuntProfileApi.myBadges(client))?.worn).toEqual([]);
+  expect(await zuntProfileApi.setBadgePins(client, ['collector', 'locked', 'first'])).toBeNull();
+  expect((await zuntProfileApi.myBadges(client))?.worn).toEqual(['collector', 'first']);
 });
 
 describe('handhelds, LAN devices, models and the newest release', () => {

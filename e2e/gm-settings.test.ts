@@ -1,0 +1,381 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import type { GameModeLook, GameModeTheme } from '../src/shared/settings/setting-enums';
+import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { recordSounds } from '../test/support/page-sounds';
+import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+
+const pages = useShellPages();
+const padSelect = 8;
+const padStart = 9;
+
+beforeAll(async () => {
+  const fixture = pages.fixture();
+  await scanRoms(
+    fixture,
+    {
+      'GBA/Alpha Quest.gba': gbaImage({ title: 'ALPHA QUEST', code: 'A01E' }),
+      'GB/Cargo Hill.gb': gameBoyImage({ title: 'CARGO HILL' }),
+    },
+    2,
+  );
+  const { services } = fixture.core;
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await services.gameMode.gameModePrefs.update({ start: 'recent' });
+  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
+    list.shelves.some((shelf) => shelf.platform === 'GB'),
+  );
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const panel = (page: Page) => page.locator('[data-gm-panel="settings"]');
+const attr = (page: Page, name: string) => panel(page).getAttribute(name);
+const focusedRow = (page: Page) =>
+  page.evaluate<string | null>(`document.querySelector('[data-gm-setting][data-focused]')?.dataset.gmSetting ?? null`);
+const sounds = (page: Page) => page.evaluate<string[]>('window.tavrineSounds');
+
+/**
+ * Waits until the sounds since the last check are `expected`, then starts a new list. Move sounds
+ * are left out: the window's feedback drops a move that follows another sound within its throttle.
+ */
+async function heard(page: Page, expected: readonly string[]): Promise<void> {
+  await expect.poll(async () => (await sounds(page)).filter((name) => name !== 'move')).toEqual(expected);
+  await page.evaluate('window.tavrineSounds.length = 0');
+}
+
+/** The window in game mode with `theme` and `look`, the settings panel opened by the pad's system key. */
+async function openSettings(
+  theme: GameModeTheme,
+  look: GameModeLook = 'light',
+  viewport = { width: 800, height: 480 },
+): Promise<{ page: Page; press: (button: number) => Promise<void> }> {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeTheme(theme);
+  await settings.setGameModeLook(look);
+  onTestFinished(async () => {
+    await settings.setGameModeTheme('clear');
+    await settings.setGameModeLook('app');
+  });
+  const page = await pages.open({ viewport, init: recordSounds });
+  const press = await plugScriptedPad(page);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  // Select is the system key: with nothing open it opens the settings.
+  await press(padSelect);
+  await panel(page).waitFor();
+  await expect.poll(() => sounds(page)).toContain('open');
+  await page.evaluate('window.tavrineSounds.length = 0');
+  return { page, press };
+}
+
+/** Moves down the rows until the row `id` has the focus. */
+async function toRow(page: Page, id: string): Promise<void> {
+  for (let n = 0; n < 12 && (await focusedRow(page)) !== id; n++) {
+    const before = await focusedRow(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedRow(page)).not.toBe(before);
+  }
+  expect(await focusedRow(page)).toBe(id);
+  await page.evaluate('window.tavrineSounds.length = 0');
+}
+
+test.each([
+  ['clear', 'hub', ['theme', 'look', 'titles', 'textSize']],
+  ['museum', 'hall', ['theme', 'textSize']],
+  ['xmb', 'app', ['theme', 'look', 'textSize']],
+] as const)(
+  'the %s theme gives the %s look: rail and rows by keys and pad, with their sounds',
+  async (theme, look, rows) => {
+    const { services } = pages.fixture().core;
+    const { page, press } = await openSettings(theme);
+    expect(await attr(page, 'data-gm-settings-look')).toBe(look);
+    expect(await attr(page, 'data-gm-settings-on')).toBe('rail');
+    expect(await attr(page, 'data-gm-settings-section')).toBe('look');
+    const rowIds = () =>
+      page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-setting]')].map((e) => e.dataset.gmSetting)`);
+    expect(await rowIds()).toEqual(rows);
+
+    // The rail: ↑ at the first section and ↓ at the last are refused; the others change the section.
+    await page.keyboard.press('ArrowUp');
+    await heard(page, ['edge']);
+    for (const id of ['sound', 'library', 'system']) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
+    }
+    await page.keyboard.press('ArrowDown');
+    await heard(page, ['tab', 'tab', 'tab', 'edge']);
+    await press(PadButton.l1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+    await heard(page, ['tab']);
+
+    // Into the rows: the info and page rows refuse A; → on them does nothing; ← and B go back to the rail.
+    await press(PadButton.r1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('system');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rows');
+    await heard(page, ['tab']);
+    await toRow(page, 'chatGroup');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await heard(page, ['edge', 'edge']);
+    expect(await page.locator('[data-gm-setting="chatGroup"] [data-gm-setting-value]').innerText()).toBe('10000000');
+    // L and R in the rows change the section, keep the keys in the rows and focus row 0.
+    await press(PadButton.l1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+    expect(await attr(page, 'data-gm-settings-on')).toBe('rows');
+    expect(await attr(page, 'data-gm-settings-row')).toBe('0');
+    await heard(page, ['tab']);
+    await toRow(page, 'hiddenGames');
+    await page.keyboard.press('Enter');
+    await heard(page, ['edge']);
+    expect(await attr(page, 'data-gm-settings-page')).toBeNull();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rail');
+    await heard(page, ['back']);
+
+    // A toggle writes the preference through the store; → is on, ← off, a second ← returns to the rail.
+    await press(PadButton.l1);
+    await press(PadButton.l1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('look');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedRow(page)).toBe('theme');
+    await heard(page, ['tab', 'tab']);
+    await toRow(page, 'textSize');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => services.gameMode.gameModePrefs.notifier.value.textSize).toBe('large');
+    onTestFinished(() => services.gameMode.gameModePrefs.update({ textSize: 'medium' }));
+    await expect.poll(() => page.locator('[data-gm-setting="textSize"] [data-chosen]').innerText()).toBe('大');
+    await page.keyboard.press('ArrowRight');
+    await heard(page, ['tab', 'edge']);
+    // A on the last option wraps to the first.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => services.gameMode.gameModePrefs.notifier.value.textSize).toBe('small');
+    await heard(page, ['tab']);
+    // ← on the first option of a choice returns to the rail with the back sound.
+    await expect.poll(() => page.locator('[data-gm-setting="textSize"] [data-chosen]').innerText()).toBe('小');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rail');
+    await heard(page, ['back']);
+    expect(services.gameMode.gameModePrefs.notifier.value.textSize).toBe('small');
+    await page.keyboard.press('Enter');
+    if (theme === 'clear') {
+      await toRow(page, 'titles');
+      onTestFinished(() => services.gameMode.gameModePrefs.update({ titles: false }));
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('[data-gm-setting="titles"] [data-gm-switch]').getAttribute('data-gm-switch'))
+        .toBe('on');
+      // Written to the preferences store as the whole record.
+      const stored = async () =>
+        JSON.parse((await services.platform.keyValueStore.getString('game_mode_prefs')) ?? '{}').titles;
+      await expect.poll(stored).toBe(true);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      await expect
+        .poll(() => page.locator('[data-gm-setting="titles"] [data-gm-switch]').getAttribute('data-gm-switch'))
+        .toBe('off');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rail');
+      await heard(page, ['toggle_on', 'edge', 'toggle_off', 'back']);
+      expect(services.gameMode.gameModePrefs.notifier.value.titles).toBe(false);
+    }
+
+    // The menu key closes the panel from the rows.
+    await page.keyboard.press('Enter');
+    await press(padStart);
+    await panel(page).waitFor({ state: 'detached' });
+    await expect.poll(() => sounds(page)).toContain('back');
+  },
+);
+
+test('B in the rows returns to the rail; B on the rail closes; touches select sections and switch rows', async () => {
+  const { services } = pages.fixture().core;
+  const { page, press } = await openSettings('clear');
+  await press(PadButton.a);
+  await press(13); // d-pad down
+  await expect.poll(() => focusedRow(page)).toBe('look');
+  await press(PadButton.b);
+  await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rail');
+  // A enters the rows at row 0 again.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedRow(page)).toBe('theme');
+  await heard(page, ['back']);
+  // A tap on a rail entry selects it and gives the rail the keys, without a sound.
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('system');
+  expect(await attr(page, 'data-gm-settings-on')).toBe('rail');
+  // A tap on a toggle focuses it and switches it.
+  const haptics = services.frame.appSettings.hapticsNotifier;
+  onTestFinished(() => services.frame.appSettings.setHaptics(true));
+  await page.locator('[data-gm-setting="haptics"]').click();
+  await expect.poll(() => haptics.value).toBe(false);
+  expect(await focusedRow(page)).toBe('haptics');
+  await heard(page, ['toggle_off']);
+  // A tap on a segment chooses it.
+  await page.locator('[data-gm-rail-entry="look"]').click();
+  await page.locator('[data-gm-setting="textSize"] [data-gm-segment="2"]').click();
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ textSize: 'medium' }));
+  await expect.poll(() => services.gameMode.gameModePrefs.notifier.value.textSize).toBe('large');
+  expect(await focusedRow(page)).toBe('textSize');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await panel(page).waitFor({ state: 'detached' });
+});
+
+test('with a hidden game its page opens under its title; B and the head arrow go back; touching the header closes', async () => {
+  const { services } = pages.fixture().core;
+  const hidden = services.gameMode.gameModeHidden;
+  const game = services.library.libraryController.state.value.games.find((g) => g.title === 'Cargo Hill')!;
+  await hidden.set([game.path], true);
+  onTestFinished(() => hidden.set([game.path], false));
+  const { page, press } = await openSettings('clear');
+  const title = () => page.locator('[data-gm-settings-title]').innerText();
+  await press(PadButton.r1);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+  await page.keyboard.press('Enter');
+  await toRow(page, 'hiddenGames');
+  expect(await page.locator('[data-gm-setting="hiddenGames"] [data-gm-setting-detail]').innerText()).toBe(
+    '1 个，打开开关显示回来',
+  );
+  await page.keyboard.press('Enter');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('games');
+  expect(await title()).toBe('隐藏的游戏');
+  await heard(page, ['open']);
+  // L and R do nothing inside a page.
+  await press(PadButton.r1);
+  expect(await attr(page, 'data-gm-settings-section')).toBe('library');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBeNull();
+  expect(await title()).toBe('游戏库');
+  expect(await focusedRow(page)).toBe('hiddenGames');
+  await heard(page, ['back']);
+  // The head's arrow closes the page without a sound.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('games');
+  await heard(page, ['open']);
+  await page.locator('[data-gm-settings-back]').click();
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBeNull();
+  await page.locator('[data-gm-settings-header]').click();
+  await panel(page).waitFor({ state: 'detached' });
+  await heard(page, ['back']);
+});
+
+test('the theme row switches the theme and the panel follows it into the hall and app looks', async () => {
+  const theme = pages.fixture().core.services.frame.appSettings.gameModeThemeNotifier;
+  const { page } = await openSettings('clear');
+  await page.keyboard.press('Enter');
+  for (const [name, look] of [
+    ['museum', 'hall'],
+    ['xmb', 'app'],
+  ] as const) {
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => theme.value).toBe(name);
+    await expect.poll(() => attr(page, 'data-gm-settings-look')).toBe(look);
+  }
+  expect(await focusedRow(page)).toBe('theme');
+  await heard(page, ['tab', 'tab']);
+});
+
+test('touches: a slider drag past either end picks the first or last option; cycler arrows wrap', async () => {
+  const { services } = pages.fixture().core;
+  const prefs = services.gameMode.gameModePrefs.notifier;
+  const look = services.frame.appSettings.gameModeLookNotifier;
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ volume: 55 }));
+  const { page } = await openSettings('clear', 'app');
+  await page.locator('[data-gm-rail-entry="sound"]').click();
+  const track = (await page.locator('[data-gm-setting="music"] [data-gm-slider-track]').boundingBox())!;
+  const y = track.y + track.height / 2;
+  await page.mouse.move(track.x + track.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width + 40, y, { steps: 4 });
+  await expect.poll(() => prefs.value.volume).toBe(100);
+  await page.mouse.move(track.x - 40, y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => prefs.value.volume).toBe(0);
+  expect(await page.locator('[data-gm-setting="music"] [data-gm-setting-detail]').innerText()).toBe('选中游戏时不播');
+  expect(await focusedRow(page)).toBe('music');
+  // The look row's cycler: ← from the first option wraps to the last, → from there back to the first.
+  await page.locator('[data-gm-rail-entry="look"]').click();
+  onTestFinished(() => services.frame.appSettings.setGameModeLook('app'));
+  await page.locator('[data-gm-setting="look"] [data-gm-cycler-step="-1"]').click();
+  await expect.poll(() => look.value).toBe('warmDark');
+  await page.locator('[data-gm-setting="look"] [data-gm-cycler-step="1"]').click();
+  await expect.poll(() => look.value).toBe('app');
+  await heard(page, ['tab', 'tab']);
+});
+
+test('on a small screen the rows list scrolls to the focused row; R and L bring the next section at its top', async () => {
+  const { page, press } = await openSettings('clear', 'light', { width: 480, height: 200 });
+  const offset = () => page.locator('[data-gm-settings-rows]').getAttribute('data-gm-rows-offset');
+  await page.keyboard.press('Enter');
+  await toRow(page, 'textSize');
+  await expect.poll(async () => Number(await offset())).toBeGreaterThan(0);
+  await press(PadButton.r1);
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('sound');
+  await press(PadButton.l1);
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('look');
+  expect(await offset()).toBe('0');
+  expect(await focusedRow(page)).toBe('theme');
+});
+
+test('a low-memory device gets no dots and no shadows in the hub look', async () => {
+  const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
+  const shadow = (page: Page) =>
+    page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-rail-entry][data-selected]')).boxShadow`);
+  const { page } = await openSettings('clear');
+  expect(await page.locator('[data-gm-backing-dots]').count()).toBe(1);
+  expect(await shadow(page)).not.toBe('none');
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  await page.locator('[data-gm-backing-dots]').waitFor({ state: 'detached' });
+  expect(await shadow(page)).toBe('none');
+});
+
+test.each([
+  ['clear', 960, 540],
+  ['museum', 960, 540],
+  ['xmb', 960, 540],
+  ['clear', 1920, 1080],
+  ['museum', 1920, 1080],
+  ['xmb', 1920, 1080],
+] as const)('screenshots: the %s theme at %i×%i in both palettes', async (theme, width, height) => {
+  const { page } = await openSettings(theme, 'app', { width, height });
+  await page.keyboard.press('Enter');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({
+      path: path.join(pages.artifacts, `gm-settings-${theme}-${width}x${height}-${scheme}.png`),
+    });
+  }
+});
+
+test.each(['zh', 'en'] as const)('screenshots of each section at 800×480 in %s', async (lang) => {
+  const { frame } = pages.fixture().core.services;
+  await frame.lang.set(lang);
+  onTestFinished(() => frame.lang.set('zh'));
+  for (const theme of ['clear', 'museum', 'xmb'] as const) {
+    const { page, press } = await openSettings(theme, 'app');
+    await page.keyboard.press('Enter');
+    for (const section of ['look', 'sound', 'library', 'system']) {
+      await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(section);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const name = `gm-settings-${theme}-${section}-800x480-${lang}-${scheme}.png`;
+        await page.screenshot({ path: path.join(pages.artifacts, name) });
+      }
+      await press(PadButton.r1);
+    }
+    await page.context().close();
+  }
+});
