@@ -38,7 +38,6 @@ import {
   GmAttract,
   GmDetails,
   GmDiscover,
-  GmGameSheet,
   GmMe,
   GmMeStage,
   type GmPanelRef,
@@ -58,6 +57,8 @@ import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmHubLaunchSplash } from './sheet/gm-hub-launch-splash';
+import { GmSheetLayer, type GmSheetRoot } from './sheet/gm-sheet-layer';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
@@ -447,13 +448,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
+  /** The game of a sheet whose menu key opens the menu about it. */
+  const sheetMenuGame = useRef<GmGame | null>(null);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
       const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
       return {
         platform: theme?.currentPlatform ?? null,
-        game: selectedGame(),
+        game: sheetMenuGame.current ?? selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
         app: null,
@@ -501,6 +504,30 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     dark: () => palette.dark,
     showShelf,
   };
+
+  const sheetRoot = (): GmSheetRoot => ({
+    core,
+    scope,
+    shelves: [...shelves.values()],
+    selection,
+    themeRef,
+    openers,
+    mounted: () => mounted.current,
+    openSheet: (game) => open({ sheetGame: game?.id ?? null }),
+    menu: (game) => {
+      open({ sheetGame: null });
+      sheetMenuGame.current = game;
+      openMenu();
+      sheetMenuGame.current = null;
+    },
+    hide: (game) => void menu.actions.hideGame(game),
+    collect: (game) => menu.collectFromSheet(game),
+    assets: (game) => {
+      open({ sheetGame: null });
+      menuHost.current.editAssets(game);
+    },
+    refocus: () => focusNode.requestFocus(),
+  });
 
   const scope = gmScope({
     say,
@@ -882,7 +909,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     >
       {base}
       {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
-      {launchGame && <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />}
+      {launchGame &&
+        (theme === 'clear' ? (
+          <GmHubLaunchSplash
+            scope={scope}
+            game={launchGame}
+            status={gmLaunchStatus(launch, skippable)}
+            progress={launch.progress}
+          />
+        ) : (
+          <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />
+        ))}
       <GameModeFillCard core={core} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
@@ -912,9 +949,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           onRefocus={() => focusNode.requestFocus()}
         />
       )}
-      {sheet && (
-        <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
-      )}
+      {sheet && <GmSheetLayer root={sheetRoot()} game={sheet} panelRef={sheetRef} />}
       {assets && (
         <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
