@@ -82,6 +82,7 @@ export function GmGameSheet(props: GmGameSheetProps) {
   const [focus, setFocus] = useState<GmSheetAction>('play');
   const [facts, setFacts] = useState<GmSheetFileFacts | null>(null);
   const [cloud, setCloud] = useState<CloudLine | null>(null);
+  const [cloudAnswered, setCloudAnswered] = useState(false);
   const [vita, setVita] = useState<GmSheetVita>(null);
   const [, setNote] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -107,6 +108,7 @@ export function GmGameSheet(props: GmGameSheetProps) {
     const { path, id } = game;
     setFacts(null);
     setCloud(null);
+    setCloudAnswered(false);
     setVita(null);
     if (id === undefined) return;
     core.gmSheet.facts(id).then(
@@ -122,10 +124,11 @@ export function GmGameSheet(props: GmGameSheetProps) {
     core.saveSync.statusOf(id).then(
       (line) => {
         if (!still(path)) return;
+        setCloudAnswered(true);
         const describe = line ? `${line.badgeText} · ${line.where}` : null;
         setCloud(line && describe ? { text: tr(`云存档${describe}`), choose: line.badge === 'choose' } : null);
       },
-      () => undefined,
+      () => still(path) && setCloudAnswered(true),
     );
   }, [game.path]);
 
@@ -207,6 +210,7 @@ export function GmGameSheet(props: GmGameSheetProps) {
       data-gm-sheet-game={game.id}
       data-gm-sheet-focus={focus}
       data-gm-sheet-facts={facts ? '' : undefined}
+      data-gm-sheet-cloud-state={cloudAnswered ? (cloud ? 'shown' : 'none') : 'loading'}
       style={{ position: 'absolute', inset: 0 }}
     >
       <GmSheetPage
