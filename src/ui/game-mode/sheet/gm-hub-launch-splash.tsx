@@ -156,17 +156,16 @@ export function GmHubLaunchSplash({
             ].join(' '),
           }}
         >
-          <div style={{ ...fill, background: argbToCss(hub.card) }}>
-            <GmIconClip>
-              <CoverImage
-                url={sources.pictureAt(game, gmIcon(game))}
-                fallbackUrl={sources.pictureAt(game, gmCover(game))}
-                placeholder={() => <GmNoCover game={game} />}
-                fit="cover"
-                decodeWidth={gmDecodeWidth(dpr, side)}
-              />
-            </GmIconClip>
-          </div>
+          <GmIconClip>
+            <div style={{ ...fill, background: argbToCss(hub.card) }} />
+            <CoverImage
+              url={sources.pictureAt(game, gmIcon(game))}
+              fallbackUrl={sources.pictureAt(game, gmCover(game))}
+              placeholder={() => <GmNoCover game={game} />}
+              fit="cover"
+              decodeWidth={gmDecodeWidth(dpr, side)}
+            />
+          </GmIconClip>
         </div>
         <div style={{ height: s(24), flex: 'none' }} />
         <div
