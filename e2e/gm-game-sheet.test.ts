@@ -127,6 +127,12 @@ async function pictures(page: Page, selector: string, count: number) {
   await expect.poll(loaded).toBe(count);
 }
 
+/** The keyboard's menu key, sent where the focus is. */
+const menuKey = (page: Page) =>
+  page.evaluate(
+    `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
+  );
+
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(pages.artifacts, `gm-game-sheet-${name}.png`) });
 }
@@ -193,9 +199,7 @@ test('pad X opens the sheet; arrows move between the actions, R and L step throu
 
 test('the menu row opens the sheet by keys, a tap on the stage by the mouse; taps press the actions and close it', async () => {
   const { page } = await onGame('light', 'Cedar Quest.gba');
-  await page.evaluate(
-    `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
-  );
+  await menuKey(page);
   await page.locator('[data-gm-panel="menu"]').waitFor();
   const selected = () =>
     page.evaluate<string | null>(
@@ -213,6 +217,16 @@ test('the menu row opens the sheet by keys, a tap on the stage by the mouse; tap
   // A bare game: its title, the file chip and its folder only, and no description.
   expect(await chips(page)).toEqual(['文件  1 KB', '位置  Roms / GBA']);
   await shot(page, 'cedar-800x480-light');
+  // The menu key takes the sheet's place with the game's menu.
+  await menuKey(page);
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+  await sheet(page).waitFor({ state: 'detached' });
+  expect(await page.locator('[data-gm-panel="menu"]').textContent()).toContain('Cedar Quest');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  // The mouse: a tap on the stage opens the sheet, the close button closes it.
+  await page.locator('[data-gm-stage-slot] [data-gm-stage]').click();
+  await sheet(page).waitFor();
   await page.locator('[data-gm-sheet-close]').click();
   await sheet(page).waitFor({ state: 'detached' });
   await page.locator('[data-gm-stage-slot] [data-gm-stage]').click();
@@ -224,10 +238,13 @@ test('the menu row opens the sheet by keys, a tap on the stage by the mouse; tap
 });
 
 test.each([
-  [1920, 1080],
-  [640, 360],
-])('the page at %d × %d: the left column and the text sizes', async (width, height) => {
-  const { page, press } = await onGame('dark', 'Alpha Quest.gba', { width, height });
+  [1920, 1080, 'en'],
+  [640, 360, 'zh'],
+] as const)('the page at %d × %d (%s): the left column and the text sizes', async (width, height, lang) => {
+  const { frame } = pages.fixture().core.services;
+  await frame.lang.set(lang);
+  onTestFinished(() => frame.lang.set('zh'));
+  const { page, press } = await onGame(width === 1920 ? 'light' : 'dark', 'Alpha Quest.gba', { width, height });
   await press(PadButton.x);
   await page.locator('[data-gm-sheet-facts]').waitFor();
   if (width === 1920) {
@@ -239,14 +256,16 @@ test.each([
     });
     expect((await page.locator('[data-gm-sheet-right]').boundingBox())?.x).toBe(632);
   }
-  // Every text of the page but the shared key hints stands at 11 px or more.
+  // The smallest text of the page, leaving out the shared key hints.
   const smallest = await page.evaluate<number>(
     `Math.min(...[...document.querySelectorAll('[data-gm-sheet-page] *')]
       .filter((e) => !e.closest('[data-gm-hints]') && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''))
       .map((e) => parseFloat(getComputedStyle(e).fontSize)))`,
   );
-  expect(smallest).toBeGreaterThanOrEqual(width === 640 ? 11 : 22);
-  await shot(page, `alpha-${width}x${height}`);
+  // Long English labels shrink to fit their buttons; at 640 × 360 nothing comes under 11 px.
+  if (width === 640) expect(smallest).toBeGreaterThanOrEqual(11);
+  else expect(await page.locator('[data-gm-sheet-act="collect"] [data-gm-fit]').count()).toBe(1);
+  await shot(page, `alpha-${width}x${height}-${lang}`);
 });
 
 test('the cloud line comes from the WebDAV peer and is gone once the peer stops', async () => {

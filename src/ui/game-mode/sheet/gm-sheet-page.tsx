@@ -11,7 +11,7 @@ import {
   mdiInformationOutline,
   mdiPlay,
 } from '@mdi/js';
-import type { CSSProperties, RefObject } from 'react';
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { type GmSheetAction, gmSheetRows } from '../../../shared/game-mode/sheet/gm-sheet';
@@ -140,6 +140,33 @@ function veil(dark: boolean): string {
 
 type Style = 'primary' | 'normal' | 'quiet';
 
+/** One line of text in the room its box leaves, its size shrunk as far as it must to fit whole. */
+function FitText({ style, children }: { style: CSSProperties; children: string }) {
+  const room = useRef<HTMLSpanElement | null>(null);
+  const text = useRef<HTMLSpanElement | null>(null);
+  const [ratio, setRatio] = useState(1);
+  useLayoutEffect(() => {
+    const box = room.current;
+    const line = text.current;
+    if (!box || !line || line.offsetWidth === 0) return;
+    const natural = line.offsetWidth / ratio;
+    const next = Math.min(1, box.clientWidth / natural);
+    if (Math.abs(next - ratio) > 0.005) setRatio(next);
+  });
+  const size = typeof style.fontSize === 'number' ? style.fontSize * ratio : style.fontSize;
+  return (
+    <span ref={room} style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
+      <span
+        ref={text}
+        data-gm-fit={ratio < 1 ? ratio.toFixed(2) : undefined}
+        style={{ ...style, fontSize: size, whiteSpace: 'nowrap' }}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
 function SheetButton({
   sizes,
   action,
@@ -187,7 +214,7 @@ function SheetButton({
         minWidth: 0,
         height,
         boxSizing: 'border-box',
-        padding: `0 ${s(8)}px`,
+        padding: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -205,11 +232,9 @@ function SheetButton({
         color={argbToCss(glyphColour)}
       />
       <span style={{ width: s(6), flex: 'none' }} />
-      <span
-        style={{ ...gmText(style === 'primary' ? t(17) : t(14), { weight: 700, color: ink, textSize }), ...oneLine }}
-      >
+      <FitText style={gmText(style === 'primary' ? t(17) : t(14), { weight: 700, color: ink, textSize })}>
         {label}
-      </span>
+      </FitText>
     </button>
   );
 }
