@@ -354,3 +354,39 @@ test.each([
     await splash.waitFor({ state: 'detached' });
   },
 );
+
+test('from the sheet, A opens the emulator choice, the collections page of the menu, and hides the game', async () => {
+  const { services } = pages.fixture().core;
+  const cedar = shownPath('Cedar Quest.gba');
+  const { page, press } = await onGame('dark', 'Cedar Quest.gba');
+  await press(PadButton.x);
+  await sheet(page).waitFor();
+  // Emulator: the choice dialog over the game mode; closing it gives the keys back to the sheet.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focus(page)).toBe('emulator');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('[data-dialog-route]');
+  await dialog.waitFor();
+  await shot(page, 'emulator-800x480-dark');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focus(page)).toBe('collect');
+  // Collect: the menu at its collections page for the game, in the sheet's place.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-gm-panel="menu"]').getAttribute('data-gm-menu-page')).toBe('collections');
+  await sheet(page).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  // Hide: every copy leaves the game mode and the sheet closes with the toast.
+  await press(PadButton.x);
+  await sheet(page).waitFor();
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+  await expect.poll(() => focus(page)).toBe('hide');
+  await page.keyboard.press('Enter');
+  await sheet(page).waitFor({ state: 'detached' });
+  await expect.poll(() => services.gameMode.gameModeHidden.paths.value).toContain(cedar.path);
+  await services.gameMode.gameModeHidden.set([cedar.path], false);
+});
