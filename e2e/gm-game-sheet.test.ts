@@ -73,6 +73,13 @@ beforeAll(async () => {
     ]);
     await db.saveZuntMatch(copy.id!, { releaseId: 9200, boxart: await picture('alpha.png', '96x96', '#e0a020') });
   }
+  // Cedar's description runs longer than its column.
+  await db.saveMetadataMany([
+    {
+      id: byFile('Cedar Quest.gba')[0]!.id!,
+      description: Array.from({ length: 400 }, (_, n) => `Line ${n}.`).join(' '),
+    },
+  ]);
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await services.frame.appSettings.setGameModeTheme('clear');
@@ -389,4 +396,28 @@ test('from the sheet, A opens the emulator choice, the collections page of the m
   await sheet(page).waitFor({ state: 'detached' });
   await expect.poll(() => services.gameMode.gameModeHidden.paths.value).toContain(cedar.path);
   await services.gameMode.gameModeHidden.set([cedar.path], false);
+});
+
+test('down on the last row scrolls the description by 90 × scale, up on play back up to its top', async () => {
+  const { page, press } = await onGame('dark', 'Cedar Quest.gba');
+  await press(PadButton.x);
+  await page.locator('[data-gm-sheet-facts]').waitFor();
+  const column = page.locator('[data-gm-sheet-column]');
+  const top = () => column.evaluate((e) => Math.round((e as unknown as { scrollTop: number }).scrollTop));
+  for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) await page.keyboard.press(key);
+  await expect.poll(() => focus(page)).toBe('more');
+  // The screen's scale at 800 × 480 is 2/3: 60 px a step.
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(top).toBe(60);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(top).toBe(120);
+  await shot(page, 'cedar-scrolled-800x480-dark');
+  for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp']) await page.keyboard.press(key);
+  await expect.poll(() => focus(page)).toBe('play');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(top).toBe(60);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(top).toBe(0);
+  await press(PadButton.l1);
+  await expect.poll(() => sheetGame(page)).toBe(String(shownPath('Beta Quest.gba').id));
 });
