@@ -31,6 +31,8 @@ import { GmHints } from '../status/gm-hint';
 
 /** The page's sizes: k from a 960 × 540 design, lengths s(x) = x·k, text t(x) = max(11, x·k). */
 export interface GmSheetSizes {
+  /** The page's width. */
+  readonly width: number;
   readonly k: number;
   s(x: number): number;
   t(x: number): number;
@@ -38,7 +40,7 @@ export interface GmSheetSizes {
 
 export function gmSheetSizes(width: number, height: number): GmSheetSizes {
   const k = Math.min(width / 960, height / 540);
-  return { k, s: (x) => x * k, t: (x) => Math.max(11, x * k) };
+  return { width, k, s: (x) => x * k, t: (x) => Math.max(11, x * k) };
 }
 
 /** What the page shows: the game, its loaded facts and the sheet's focus, and what its taps do. */
@@ -300,7 +302,7 @@ export function GmSheetPage(props: GmSheetPageProps) {
       style={{ ...fill, overflow: 'hidden', background: argbToCss(palette.bg), transition: 'background 200ms' }}
     >
       <GmCrossFade fadeKey={game.path} ms={300}>
-        <ArtLayer game={game} width={sizes.s(960)} plain={props.plain} />
+        <ArtLayer game={game} width={sizes.width} plain={props.plain} />
       </GmCrossFade>
       <div data-gm-sheet-veil="" style={{ ...fill, background: veil(palette.dark) }} />
       <div
