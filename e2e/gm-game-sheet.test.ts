@@ -190,6 +190,10 @@ test('pad X opens the sheet; arrows move between the actions, R and L step throu
   expect(await page.locator('[data-gm-sheet-text]').textContent()).toBe('还没有简介。');
   // Y: the library's favourite flag, and the button says so.
   expect(favourite(beta.path)).toBe('0');
+  onTestFinished(async () => {
+    await pages.fixture().core.services.library.romDatabase.setFavorite(beta.id!, false);
+    await pages.fixture().core.services.library.libraryController.refreshFromDb();
+  });
   await press(PadButton.y);
   await expect.poll(() => favourite(beta.path)).toBe('1');
   await expect.poll(() => page.locator('[data-gm-sheet-act="favorite"]').textContent()).toBe('已收藏');
@@ -201,7 +205,6 @@ test('pad X opens the sheet; arrows move between the actions, R and L step throu
   expect(await sheetGame(page)).toBe(String(shownPath('Alpha Quest.gba').id));
   await press(PadButton.b);
   await sheet(page).waitFor({ state: 'detached' });
-  await pages.fixture().core.services.library.romDatabase.setFavorite(beta.id!, false);
 });
 
 test('the menu row opens the sheet by keys, a tap on the stage by the mouse; taps press the actions and close it', async () => {
@@ -365,6 +368,7 @@ test.each([
 test('from the sheet, A opens the emulator choice, the collections page of the menu, and hides the game', async () => {
   const { services } = pages.fixture().core;
   const cedar = shownPath('Cedar Quest.gba');
+  onTestFinished(() => services.gameMode.gameModeHidden.set([cedar.path], false));
   const { page, press } = await onGame('dark', 'Cedar Quest.gba');
   await press(PadButton.x);
   await sheet(page).waitFor();
@@ -395,7 +399,6 @@ test('from the sheet, A opens the emulator choice, the collections page of the m
   await page.keyboard.press('Enter');
   await sheet(page).waitFor({ state: 'detached' });
   await expect.poll(() => services.gameMode.gameModeHidden.paths.value).toContain(cedar.path);
-  await services.gameMode.gameModeHidden.set([cedar.path], false);
 });
 
 test('down on the last row scrolls the description by 90 × scale, up on play back up to its top', async () => {
