@@ -260,7 +260,7 @@ test.each<[string, { core?: string; screen?: 'lower' }, { away: boolean } | null
 });
 
 // Last in the file: every game gets wide art and a logo from here on.
-test('the splash of a game with wide art and a logo shows the art dimmed and zooming, and the logo in place of the title', async () => {
+test('the splash of a game with wide art and a logo shows the art faint and blurred in the clear theme, dimmed and zooming in the others, and the logo in place of the title', async () => {
   const { core, home } = pages.fixture();
   const { services } = core;
   // Inside the library's source folder, where the window may be served pictures from.
@@ -303,9 +303,14 @@ test('the splash of a game with wide art and a logo shows the art dimmed and zoo
   await start(page);
   const art = page.locator('[data-gm-splash-art]');
   await art.locator('img, canvas').first().waitFor();
-  expect(await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-splash-art]')).opacity`)).toBe(
-    '0.55',
+  // The clear theme's splash: the banner at 0.35 on a dark palette, 0.28 on a light one, blurred.
+  expect(await page.locator('[data-gm-hub-splash]').count()).toBe(1);
+  expect(['0.35', '0.28']).toContain(
+    await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-splash-art]')).opacity`),
   );
+  expect(
+    await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-splash-art] > div')).filter`),
+  ).toMatch(/^blur\(/);
   await page.locator('[data-gm-splash-logo] img, [data-gm-splash-logo] canvas').first().waitFor();
   expect(await page.locator('[data-gm-splash-title]').count()).toBe(0);
   // Both pictures have faded in.
@@ -325,10 +330,17 @@ test('the splash of a game with wide art and a logo shows the art dimmed and zoo
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
 
-  // With animations on, the art zooms from 1.04 to 1.1 over the splash's 1.6 s.
+  // The other themes' splash: with animations on, the art dimmed to 0.55 zooms from 1.04 to 1.1 over its 1.6 s.
+  const settings = services.frame.appSettings;
+  await settings.setGameModeTheme('xmb');
+  onTestFinished(() => settings.setGameModeTheme('clear'));
+  await page.locator('[data-gm-theme="hub"]').waitFor({ state: 'detached' });
   await services.frame.appSettings.setAnimations(true);
   try {
     await start(page);
+    expect(
+      await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-splash-art]')).opacity`),
+    ).toBe('0.55');
     await expect
       .poll(() =>
         page.evaluate<string[][]>(

@@ -43,6 +43,7 @@ import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
+import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
 import { settingSetterArgs } from './setting-args';
@@ -503,6 +504,15 @@ export function buildRegistry(deps: ExposedDeps) {
           deleteSaves: [gameId],
         },
       },
+    ),
+    /** The game sheet's file facts, computed from the library's record of the game. */
+    gmSheet: expose(
+      new GmSheetViews({
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+        metadata: library.gameMetadata,
+      }),
+      { methods: { facts: [gameId] } },
     ),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */

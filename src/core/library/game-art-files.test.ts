@@ -102,6 +102,16 @@ describe('game files by id and slot', () => {
     expect((await get(address(game().gridUrl!)!)).status).toBe(404);
   });
 
+  test('any of the further screenshots is served by its own address; a file not listed is not', async () => {
+    writeTree(roms, { 'shots/one.png': 'one', 'shots/two.png': 'two', 'shots/three.png': 'three' });
+    const shots = ['one', 'two'].map((name) => pathToFileURL(path.join(roms, `shots/${name}.png`)).href);
+    await library.romDatabase.setZuntScreenshots(gameId, shots);
+    await library.libraryController.refreshFromDb();
+    expect((await get(gameFileAddress(gameId, 'screenshots', shots[1]!)!)).body.toString()).toBe('two');
+    const other = pathToFileURL(path.join(roms, 'shots/three.png')).href;
+    expect((await get(gameFileAddress(gameId, 'screenshots', other)!)).status).toBe(404);
+  });
+
   test('a game file outside the allowed roots is refused', async () => {
     const outside = path.join(made.current().home.root, 'outside.png');
     fs.writeFileSync(outside, await pictureBytes('png', 8, 8));

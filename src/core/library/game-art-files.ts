@@ -10,7 +10,7 @@ import {
   referencePath,
   referenceVersion,
 } from '../../shared/library/game-file-address';
-import type { RomEntry } from '../../shared/library/rom-entry';
+import { RomEntry } from '../../shared/library/rom-entry';
 import { type AppLogger, errorText } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { containedFile } from '../platform/contained-file';
@@ -31,7 +31,7 @@ export interface ServedFile {
   readonly roots: readonly string[];
 }
 
-const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover'>, SlotReference>> = {
+const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover' | 'screenshots'>, SlotReference>> = {
   localCover: (game) => game.gridUrl,
   localLogo: (game) => game.logoPath,
   video: (game) => game.videoPath,
@@ -103,7 +103,7 @@ export interface GameArtFilesDeps {
 export class GameArtFiles {
   private readonly byId = new WeakMap<readonly RomEntry[], Map<number, RomEntry>>();
   private readonly scaling = new Map<string, Promise<string | null>>();
-  private readonly references: Readonly<Record<GameFileSlot, SlotReference>>;
+  private readonly references: Readonly<Record<Exclude<GameFileSlot, 'screenshots'>, SlotReference>>;
 
   constructor(private readonly deps: GameArtFilesDeps) {
     this.references = { ...slotReferences, cover: (game) => deps.metadata.displayCover(game) };
@@ -144,6 +144,15 @@ export class GameArtFiles {
     files.registerOwner(gameFileOwner, (parts) => this.resolve(parts));
   }
 
+  /** The stored reference an address names: the slot's, or the further screenshot of that version and name. */
+  private referenceOf(game: RomEntry, slot: GameFileSlot, version: string, name: string): string | undefined {
+    if (slot !== 'screenshots') return this.references[slot](game);
+    return RomEntry.zuntScreenshotPathList(game).find((reference) => {
+      const file = referencePath(reference);
+      return file !== null && referenceVersion(reference) === version && baseName(file) === name;
+    });
+  }
+
   /**
    * The file of an address's parts, or null: the game must exist, the slot's reference must be
    * the one the address was made for (version and file name), and the file must lie inside the
@@ -155,7 +164,7 @@ export class GameArtFiles {
     if (!/^\d+$/.test(idText) || (widthText !== undefined && !/^\d+$/.test(widthText))) return null;
     const id = Number(idText);
     const game = this.gamesById(this.deps.controller().state.value.games).get(id);
-    const reference = game ? this.references[slot](game) : undefined;
+    const reference = game ? this.referenceOf(game, slot, version, name) : undefined;
     if (!game || !reference || referenceVersion(reference) !== version) return null;
     const file = realFileOf(reference, this.deps.paths());
     if (file === null || baseName(file) !== name) return null;

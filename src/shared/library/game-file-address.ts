@@ -4,7 +4,9 @@ import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
  * The files of a game that views show, by slot: the cover to show, the game's own cover, logo
  * and video, the service's small cover, and each artwork slot of the online database service (by its own name).
  */
-export type GameFileSlot = 'cover' | 'localCover' | 'localLogo' | 'video' | 'coverThumb' | ZuntAssetSlot;
+/** Where a served file's reference is stored; "screenshots" is any item of the further screenshots. */
+export type GameFileSlot =
+  'cover' | 'localCover' | 'localLogo' | 'video' | 'coverThumb' | 'screenshots' | ZuntAssetSlot;
 
 const gameFileSlots: readonly GameFileSlot[] = [
   'cover',
@@ -12,6 +14,7 @@ const gameFileSlots: readonly GameFileSlot[] = [
   'localLogo',
   'video',
   'coverThumb',
+  'screenshots',
   ...zuntAssetSlots,
 ];
 

@@ -32,17 +32,7 @@ import { GmLaunchSplash } from './gm-launch-splash';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import {
-  GmAttract,
-  GmDetails,
-  GmGameSheet,
-  GmMe,
-  GmMeStage,
-  type GmPanelRef,
-  GmPlayingScreen,
-  GmStage,
-  GmStats,
-} from './gm-panels';
+import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage, GmStats } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
@@ -58,6 +48,8 @@ import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
+import { GmHubLaunchSplash } from './sheet/gm-hub-launch-splash';
+import { GmSheetLayer, type GmSheetRoot } from './sheet/gm-sheet-layer';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
@@ -457,13 +449,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
+  /** The game of a sheet whose menu key opens the menu about it. */
+  const sheetMenuGame = useRef<GmGame | null>(null);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
       const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
       return {
         platform: theme?.currentPlatform ?? null,
-        game: selectedGame(),
+        game: sheetMenuGame.current ?? selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
         app: null,
@@ -511,6 +505,30 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     dark: () => palette.dark,
     showShelf,
   };
+
+  const sheetRoot = (): GmSheetRoot => ({
+    core,
+    scope,
+    shelves: [...shelves.values()],
+    selection,
+    themeRef,
+    openers,
+    mounted: () => mounted.current,
+    openSheet: (game) => open({ sheetGame: game?.id ?? null }),
+    menu: (game) => {
+      open({ sheetGame: null });
+      sheetMenuGame.current = game;
+      openMenu();
+      sheetMenuGame.current = null;
+    },
+    hide: (game) => void menu.actions.hideGame(game),
+    collect: (game) => menu.collectFromSheet(game),
+    assets: (game) => {
+      open({ sheetGame: null });
+      menuHost.current.editAssets(game);
+    },
+    refocus: () => focusNode.requestFocus(),
+  });
 
   const scope = gmScope({
     say,
@@ -892,7 +910,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     >
       {base}
       {jumped && jumped.letter !== '' && <GmLetterFlash key={jumped.count} letter={jumped.letter} scope={scope} />}
-      {launchGame && <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />}
+      {launchGame &&
+        (theme === 'clear' ? (
+          <GmHubLaunchSplash
+            scope={scope}
+            game={launchGame}
+            status={gmLaunchStatus(launch, skippable)}
+            progress={launch.progress}
+          />
+        ) : (
+          <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />
+        ))}
       <GameModeFillCard core={core} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
@@ -930,9 +958,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           onRefocus={() => focusNode.requestFocus()}
         />
       )}
-      {sheet && (
-        <GmGameSheet scope={scope} panelRef={sheetRef} game={sheet} onClose={() => open({ sheetGame: null })} />
-      )}
+      {sheet && <GmSheetLayer root={sheetRoot()} game={sheet} panelRef={sheetRef} />}
       {assets && (
         <GmAssetPicker
           scope={scope}

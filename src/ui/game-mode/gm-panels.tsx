@@ -105,15 +105,6 @@ function Placeholder({
 
 type PanelProps = { scope: GmScope; panelRef?: GmPanelRef | undefined; onClose: () => void };
 
-/** The game sheet of one game. */
-export function GmGameSheet(props: PanelProps & { game: GmGame }) {
-  return (
-    <Placeholder {...props} name="sheet" title={props.scope.titleOf(props.game)} closeKeys={['b', 'system']}>
-      <div data-gm-sheet-game={props.game.id} />
-    </Placeholder>
-  );
-}
-
 /** The profile overlay. */
 export function GmMe(props: PanelProps) {
   return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;

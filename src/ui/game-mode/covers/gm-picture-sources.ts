@@ -7,7 +7,7 @@ import {
   isWebReference,
   scaledAddress,
 } from '../../../shared/library/game-file-address';
-import type { RomEntry } from '../../../shared/library/rom-entry';
+import { RomEntry } from '../../../shared/library/rom-entry';
 import { gamePicture, type PictureUrl, pictureKey } from '../../kit/cover-image';
 
 /** The core calls a window's picture sources make. */
@@ -25,7 +25,9 @@ function slotOf(game: RomEntry, reference: string): GameFileSlot {
     ['logo', game.zuntLogoPath],
     ['localLogo', game.logoPath],
   ];
-  return slots.find(([, value]) => value === reference)?.[0] ?? 'cover';
+  const slot = slots.find(([, value]) => value === reference)?.[0];
+  if (slot) return slot;
+  return RomEntry.zuntScreenshotPathList(game).includes(reference) ? 'screenshots' : 'cover';
 }
 
 /** A web picture as core may be asked for it: the game it belongs to and its full address. */
