@@ -52,8 +52,8 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
     const code = `A${String(n).padStart(2, '0')}E`;
@@ -357,7 +357,7 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await settings.setAnimations(true);
   await settings.setGameModeTheme('clear');
   onTestFinished(async () => {
-    await settings.setGameModeTheme('xmb');
+    await settings.setGameModeTheme('museum');
     await settings.setAnimations(false);
   });
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
@@ -365,12 +365,12 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await page.locator('[data-gm-theme]').waitFor();
   // The installed clock flows with real time until paused: a loaded machine would end the fade early.
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 5_000);
-  await settings.setGameModeTheme('xmb');
+  await settings.setGameModeTheme('museum');
   await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);
   await page.clock.runFor(300);
   expect(await page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   await page.clock.runFor(100);
   await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
-  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'xmb' });
+  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'museum' });
 });

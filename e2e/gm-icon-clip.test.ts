@@ -15,8 +15,8 @@ const titles = ['Alpha Quest', 'Bubble Town', 'Castle Run', 'Dragon Path'];
 beforeAll(async () => {
   const { core, home } = pages.fixture();
   const { services } = core;
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   const roms = path.join(home.storage, 'Roms');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {

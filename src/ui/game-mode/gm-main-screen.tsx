@@ -57,6 +57,7 @@ import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
+import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
@@ -833,6 +834,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               animate={!covered}
               single
               stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
+            />
+          ) : name === 'xmb' ? (
+            <RippleTheme
+              scope={scope}
+              sources={hubSources}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

@@ -23,7 +23,9 @@ export function rippleTint(shelf: Pick<GmShelf, 'id' | 'platform'>): Argb {
 /** The ground gradient's top and bottom colours for a tint. */
 export function rippleGround(tint: Argb, dark: boolean): readonly [Argb, Argb] {
   const { h, s } = rgbToHsl((tint >>> 16) & 0xff, (tint >>> 8) & 0xff, tint & 0xff);
-  return dark ? [hslToArgb(h, Math.min(1.1 * s, 1), 0.3), hslToArgb(h, s, 0.1)] : [hslToArgb(h, s, 0.86), hslToArgb(h, s, 0.7)];
+  return dark
+    ? [hslToArgb(h, Math.min(1.1 * s, 1), 0.3), hslToArgb(h, s, 0.1)]
+    : [hslToArgb(h, s, 0.86), hslToArgb(h, s, 0.7)];
 }
 
 /** The white alpha (0–255) of wave `i`. */
