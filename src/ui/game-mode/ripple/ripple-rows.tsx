@@ -9,7 +9,7 @@ import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
 import { CoverImage } from '../../kit/cover-image';
 import { HeartIcon } from '../../kit/heart-icon';
-import { GmPlatformLogo } from '../controls/gm-logos';
+import { GmPlatformLogo, gmDarkLogos } from '../controls/gm-logos';
 import { GmNoCover } from '../covers/gm-cover';
 import { GmIconClip } from '../covers/gm-icon-clip';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
@@ -25,6 +25,8 @@ export interface RippleMeasures {
   readonly crossX: number;
   readonly crossY: number;
   readonly ink: Argb;
+  /** The palette is the dark one (the ink is white). */
+  readonly dark: boolean;
   readonly prefs: GmPrefs;
   s(x: number): number;
   /** A text size: x·k, at least 11. */
@@ -33,6 +35,12 @@ export interface RippleMeasures {
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 const nothing = () => null;
+
+/** The filter that draws a platform's logo picture in the ink: dark on the light palette, white on the dark one. */
+function logoInk(platform: string, dark: boolean): string {
+  if (!dark) return 'brightness(0) opacity(0.88)';
+  return gmDarkLogos.has(platform) ? 'brightness(0) invert(1)' : '';
+}
 
 /** A category's name under its icon. */
 function catLabel(cat: GmShelf): string {
@@ -78,7 +86,7 @@ export function RippleCat({
     );
   } else {
     icon = (
-      <div style={{ filter: selected ? glow : 'grayscale(1)' }}>
+      <div style={{ filter: [logoInk(cat.platform, m.dark), selected ? glow : 'grayscale(1)'].join(' ') }}>
         <GmPlatformLogo
           platform={cat.platform}
           height={s(selected ? 54 : 38)}

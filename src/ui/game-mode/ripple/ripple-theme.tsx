@@ -256,6 +256,7 @@ export function RippleTheme({
     crossX: 0.2 * W,
     crossY: 0.26 * H,
     ink,
+    dark: palette.dark,
     prefs,
     s: (x) => x * k,
     t: (x) => Math.max(x * k, 11),
