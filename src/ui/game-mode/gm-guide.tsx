@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { gmGuidePageAt, gmGuidePages } from '../../shared/game-mode/gm-guide-pages';
 import { tr } from '../../shared/l10n/tr';
 import { argbToCss, scaleAlpha } from '../../shared/theme/argb';
@@ -25,21 +25,28 @@ export function GmGuide({ scope, panelRef, onClose }: { scope: GmScope; panelRef
   const theme = useObservable(core.appSettings.gameModeThemeNotifier);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const swapped = useObservable(core.confirmKey.swapped);
-  const [stored, setPage] = useState(0);
+  // Kept in a ref as well, so that keys arriving before the next render each turn a page.
+  const stored = useRef(0);
+  const [, rebuild] = useState(0);
   const pages = gmGuidePages(theme, touch);
   // The pages shrink from three to two when the input turns to touch: never past the last one.
-  const page = gmGuidePageAt(stored, pages.length);
+  const page = gmGuidePageAt(stored.current, pages.length);
   const last = page === pages.length - 1;
+  const latest = useRef(pages.length);
+  latest.current = pages.length;
 
   const handle = (key: GmKey): boolean => {
+    const count = latest.current;
+    const now = gmGuidePageAt(stored.current, count);
     const step =
       key === 'a' || key === 'right' || key === 'r' ? 1 : key === 'b' || key === 'left' || key === 'l' ? -1 : 0;
-    if (key === 'menu' || key === 'system' || (step > 0 && last) || (step < 0 && page === 0)) {
+    if (key === 'menu' || key === 'system' || (step > 0 && now === count - 1) || (step < 0 && now === 0)) {
       feedback.play('back');
       onClose();
     } else if (step !== 0) {
       feedback.play(step > 0 ? 'move' : 'back');
-      setPage(page + step);
+      stored.current = now + step;
+      rebuild((n) => n + 1);
     }
     return true;
   };
