@@ -369,9 +369,9 @@ test.each([
     expect(await pixel(page, 795, 475)).toBe('#0d0b0a');
     return;
   }
-  expect(await page.locator('[data-gm-main]').evaluate((e) => getComputedStyle(e as never).backgroundColor)).toBe(
-    'rgb(244, 238, 232)',
-  );
+  expect(
+    await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-main]')).backgroundColor`),
+  ).toBe('rgb(244, 238, 232)');
   const cat = (await page.locator('[data-gm-theme="ripple"]').getAttribute('data-ripple-cat-at'))!;
   const expected = channels(rippleLightBottom(cat));
   const shown = channels(await pixel(page, 795, 478));

@@ -8,7 +8,7 @@ import type { InputKind } from '../input/input-mode';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
 import type { GmPanelRef } from './gm-panels';
-import { gmScope } from './gm-scope';
+import type { GmScope } from './gm-scope';
 import { GmStatusContext, type GmStatusCore } from './status/gm-views-scope';
 
 afterEach(cleanup);
@@ -24,21 +24,9 @@ function open(kind: InputKind = 'gamepad', theme: GameModeTheme = 'xmb') {
   const panel: GmPanelRef = { current: null };
   const ui = testWindow();
   const play = vi.spyOn(ui.feedback, 'play');
-  const scope = gmScope({
-    homeItems: [],
-    user: null,
-    shelves: [],
-    machineShelves: [],
-    plays: new Map(),
-    scale: 1,
-    play: () => undefined,
-    favorite: () => undefined,
-    details: () => undefined,
-    selection: null,
-    alone: true,
-    byName: true,
-    titleOf: (game) => game.title,
-  });
+  // The guide reads only the scope's scale.
+  const scope = { scale: 1 } as GmScope;
+
   const { container } = renderInWindow(
     <GmStatusContext value={{ core, inputKind }}>
       <GmGuide scope={scope} panelRef={panel} onClose={onClose} />
