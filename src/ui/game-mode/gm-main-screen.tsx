@@ -841,6 +841,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               sources={hubSources}
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
+              leaving={leaving}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

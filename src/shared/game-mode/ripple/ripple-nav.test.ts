@@ -299,3 +299,13 @@ describe('ripple start, follow and update', () => {
     expect(r.nav.game?.title).toBe('M1');
   });
 });
+
+test('back to the start goes to the first category, keeping its row, without a sound', () => {
+  const r = rig();
+  r.press('down', 'right');
+  r.sounds.length = 0;
+  r.nav.toStart();
+  expect(r.at).toBe('recent:1');
+  expect(r.sounds).toEqual([]);
+  expect(r.selections.at(-1)).toMatchObject({ shelf: 'recent' });
+});

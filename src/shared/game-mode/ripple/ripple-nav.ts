@@ -304,6 +304,13 @@ export class RippleNav {
     this.remember();
   }
 
+  /** Back to the first category (its row kept), reported without a sound. */
+  toStart(): void {
+    this.catIndex = 0;
+    this.deps.changed();
+    this.remember();
+  }
+
   /**
    * After a rebuild with new inputs: stored rows follow their games, and the current category
    * follows its id. True when that category is gone (the caller reports the new place after

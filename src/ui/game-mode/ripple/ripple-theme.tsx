@@ -95,12 +95,15 @@ export function RippleTheme({
   themeRef,
   sources,
   animate = true,
+  leaving = false,
 }: {
   scope: GmScope;
   themeRef: GmThemeRef;
   sources: HubSources;
   /** False while a panel covers the theme: nothing moves. */
   animate?: boolean;
+  /** The theme is fading out after a change of theme: it neither follows nor reports a place. */
+  leaving?: boolean;
 }) {
   const feedback = useFeedback();
   const { lowMemory } = useViewFlags();
@@ -129,8 +132,8 @@ export function RippleTheme({
     apps: sources.apps,
     androidPackages: sources.androidPackages,
   };
-  const live = useRef({ scope, sources, inputs, width: 0 });
-  live.current = { scope, sources, inputs, width: size.width };
+  const live = useRef({ scope, sources, inputs, width: 0, leaving });
+  live.current = { scope, sources, inputs, width: size.width, leaving };
 
   const settle = (path: string | null) => {
     if (settleTimer.current) clearTimeout(settleTimer.current);
@@ -160,7 +163,7 @@ export function RippleTheme({
             favorite: s.favorite,
             details: s.details,
             openApp: (pkg) => live.current.sources.openApp(pkg),
-            select: s.select,
+            select: live.current.leaving ? undefined : s.select,
             letterJump: (shelf, index, direction) => s.letterJump(shelf, index, direction),
           };
         },
@@ -182,13 +185,15 @@ export function RippleTheme({
       }),
   );
 
-  const leader = useFollowLeader(scope, (selection) => (started.current ? nav.follow(selection) : leader.forget()));
+  const leader = useFollowLeader(scope, (selection) =>
+    started.current && !live.current.leaving ? nav.follow(selection) : leader.forget(),
+  );
 
   useImperativeHandle(
     themeRef as React.Ref<GmThemeState>,
     (): GmThemeState => ({
       handle: (key: GmKey) => nav.handle(key),
-      toStart: () => nav.moveCat(-nav.shownCat),
+      toStart: () => nav.toStart(),
       follow: (selection: GmSelection) => nav.follow(selection),
       forgetFollowed: () => leader.forget(),
       startMove() {},
