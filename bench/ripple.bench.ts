@@ -106,7 +106,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const paused: Traced[] = [];
     let found = 0;
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'zh-CN' });
+      // The window's policy allows only its own scripts; the table's code is added for the measurement.
+      const context = await browser.newContext({
+        viewport: { width: 1920, height: 1080 },
+        locale: 'zh-CN',
+        bypassCSP: true,
+      });
       try {
         const page = await context.newPage();
         await page.goto(fixture.core.url);

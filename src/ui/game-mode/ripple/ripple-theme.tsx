@@ -369,7 +369,6 @@ export function RippleTheme({
     background: palette.dark ? '#00000059' : '#ffffff99',
   };
   const art = settled.art;
-  const hintScope = { scale: k };
 
   return (
     <div
@@ -407,7 +406,7 @@ export function RippleTheme({
       )}
       {prefs.hints && !touch && (
         <div data-ripple-hints="" style={{ position: 'absolute', right: m.s(22), bottom: m.s(16), ...pill }}>
-          <GmHints scope={hintScope} hints={rippleHintKeys(onApps, letters)} />
+          <GmHints scope={scope} hints={rippleHintKeys(onApps, letters)} />
         </div>
       )}
     </div>
