@@ -162,7 +162,7 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         running.map((one) => one.paintMs / Math.max(1, one.frames)),
         paused.map((one) => one.paintMs / Math.max(1, one.frames)),
-        `wave frames in 60 s ${running.map((one) => one.frames).join('/')}; reference: paused under a banner`,
+        `wave frames in 60 s ${running.map((one) => one.frames).join('/')}; reference: the paused page's whole paint time in 60 s (it paints no wave frame)`,
       ),
       runsRow(
         'waves 1920 × 1080: main-thread paint per second',
