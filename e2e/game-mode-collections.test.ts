@@ -51,7 +51,7 @@ beforeAll(async () => {
   }
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  await services.frame.appSettings.setGameModeTheme('museum');
 
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
   routes.add({ id: 50, name: '在线的', origin: 'community', ownerId: 7, owner: 'lan', members: [22n] });

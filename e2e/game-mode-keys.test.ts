@@ -32,8 +32,8 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
     tree[`GBA/${title}.gba`] = gbaImage({

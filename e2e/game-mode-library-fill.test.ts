@@ -8,8 +8,8 @@ const pages = useShellPages();
 
 test('a game mode opened on an empty library shows its empty view, and checks the theme covers once more when games arrive', async () => {
   const { core, home } = pages.fixture();
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await core.services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await core.services.frame.appSettings.setGameModeTheme('museum');
   await core.services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await page.locator('[data-nav-tab="gameMode"]').click();

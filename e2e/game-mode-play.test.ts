@@ -140,9 +140,9 @@ test('on one screen a start that fails after the starting notice has no mark to 
 });
 
 test('the game under the cursor carries its platform logo on a plate in the shell colour', async () => {
-  // The plate is the plain shelf theme's, which the theme names other than the clear one show.
+  // The plate is the plain shelf theme's, which the museum theme still shows.
   const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setGameModeTheme('xmb');
+  await settings.setGameModeTheme('museum');
   onTestFinished(() => settings.setGameModeTheme('clear'));
   const page = await openGameMode();
   const logo = page.locator('[data-gm-tile][data-selected] [data-gm-logo="GBA"] img');

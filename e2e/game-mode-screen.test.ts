@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { rippleGround, rippleTint, rippleWaveAlpha } from '../src/shared/game-mode/ripple/ripple-look';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
 import { pictureBytes } from '../test/support/image-fixtures';
@@ -52,8 +53,8 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
     const code = `A${String(n).padStart(2, '0')}E`;
@@ -331,13 +332,28 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
   return `#${[...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** The ripple theme's light ground at the bottom edge for the category `id`: its lowest colour under the three white waves. */
+function rippleLightBottom(id: string): string {
+  const [, bottom] = rippleGround(rippleTint({ id, platform: id.startsWith('p:') ? id.slice(2) : null }), false);
+  let rgb = [(bottom >>> 16) & 255, (bottom >>> 8) & 255, bottom & 255];
+  for (let i = 0; i < 3; i++) rgb = rgb.map((v) => v + ((255 - v) * rippleWaveAlpha(i, false)) / 255);
+  return `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+const channels = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+
+// The museum keeps its dark set in every look, so the light look is seen on the ripple theme's light ground.
 test.each([
-  ['dark', '#0d0b0a'],
-  ['light', '#f4eee8'],
-] as const)('the %s look draws the game mode on its own background with its faces loaded', async (look, bg) => {
+  ['dark', 'museum'],
+  ['light', 'xmb'],
+] as const)('the %s look draws the game mode on its own background with its faces loaded', async (look, name) => {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
-  onTestFinished(() => settings.setGameModeLook('app'));
+  await settings.setGameModeTheme(name);
+  onTestFinished(async () => {
+    await settings.setGameModeLook('app');
+    await settings.setGameModeTheme('museum');
+  });
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
@@ -349,7 +365,20 @@ test.each([
     })()`,
   );
   expect(faces).toEqual(expect.arrayContaining(['Inter 500', 'Inter 700', 'JetBrains Mono 500']));
-  expect(await pixel(page, 795, 475)).toBe(bg);
+  if (name === 'museum') {
+    expect(await pixel(page, 795, 475)).toBe('#0d0b0a');
+    return;
+  }
+  expect(
+    await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-main]')).backgroundColor`),
+  ).toBe('rgb(244, 238, 232)');
+  const cat = (await page.locator('[data-gm-theme="ripple"]').getAttribute('data-ripple-cat-at'))!;
+  const expected = channels(rippleLightBottom(cat));
+  const shown = channels(await pixel(page, 795, 478));
+  expect(
+    shown.every((v, i) => Math.abs(v - expected[i]!) <= 8),
+    `${shown} near ${expected}`,
+  ).toBe(true);
 });
 
 test('a change of theme cross-fades the old theme out over 380 ms, keeping the new one, and reports "gm_theme"', async () => {
@@ -357,7 +386,7 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await settings.setAnimations(true);
   await settings.setGameModeTheme('clear');
   onTestFinished(async () => {
-    await settings.setGameModeTheme('xmb');
+    await settings.setGameModeTheme('museum');
     await settings.setAnimations(false);
   });
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
@@ -365,12 +394,12 @@ test('a change of theme cross-fades the old theme out over 380 ms, keeping the n
   await page.locator('[data-gm-theme]').waitFor();
   // The installed clock flows with real time until paused: a loaded machine would end the fade early.
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 5_000);
-  await settings.setGameModeTheme('xmb');
+  await settings.setGameModeTheme('museum');
   await expect.poll(() => page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   expect(await page.locator('[data-gm-theme-fade="in"]').count()).toBe(1);
   await page.clock.runFor(300);
   expect(await page.locator('[data-gm-theme-fade="out"]').count()).toBe(1);
   await page.clock.runFor(100);
   await expect.poll(() => page.locator('[data-gm-theme-fade]').count()).toBe(1);
-  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'xmb' });
+  await expect.poll(() => queued('gm_theme')).toContainEqual({ variant: 'museum' });
 });

@@ -42,8 +42,8 @@ beforeAll(async () => {
   fixture = await startCoreFixture();
   const { services } = fixture.core;
   await services.frame.appSettings.setAnimations(false);
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   await scanRoms(
     fixture,
     {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
@@ -15,8 +16,8 @@ const titles = ['Alpha Quest', 'Bubble Town', 'Castle Run', 'Dragon Path'];
 beforeAll(async () => {
   const { core, home } = pages.fixture();
   const { services } = core;
-  // The screen's tests drive the plain shelf theme, which the theme names other than the clear one show.
-  await services.frame.appSettings.setGameModeTheme('xmb');
+  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  await services.frame.appSettings.setGameModeTheme('museum');
   const roms = path.join(home.storage, 'Roms');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
@@ -66,9 +67,10 @@ async function openTile(look: 'dark' | 'light', width: number, height: number) {
 
 const grounds = { dark: [0x0d, 0x0b, 0x0a], light: [0xf4, 0xee, 0xe8] } as const;
 
+// The museum keeps its dark set in every look: the light look is checked on the ripple theme below.
 test.each([
   ['dark', 545, 437, 80],
-  ['light', 900, 720, 132],
+  ['dark', 900, 720, 132],
   ['dark', 2046, 1637, 300],
 ] as const)('in the %s look at %i × %i a tile of about %i px is cut to the icon shape', async (look, w, h, size) => {
   const { page, box } = await openTile(look, w, h);
@@ -111,4 +113,54 @@ test('on a low-memory device an 80 px tile is a rounded rectangle of radius 6.74
   const at = await pixels(page, box);
   expect(near(at(0, 0), grounds.dark)).toBe(true);
   expect(near(at(4, 4), grounds.dark)).toBe(false);
+});
+
+test('in the light look at 900 × 720 a ripple row picture of about 86 px is cut to the icon shape', async () => {
+  const { core, home } = pages.fixture();
+  const { services } = core;
+  const settings = services.frame.appSettings;
+  await settings.setGameModeLook('light');
+  await settings.setGameModeTheme('xmb');
+  onTestFinished(async () => {
+    await settings.setGameModeLook('app');
+    await settings.setGameModeTheme('museum');
+  });
+  // A banner behind the rows: once it has settled the waves stand still and the ground is smooth.
+  const hero = path.join(home.storage, 'Roms', 'hero.png');
+  await sharp({ create: { width: 960, height: 540, channels: 3, background: '#1d6fa5' } })
+    .png()
+    .toFile(hero);
+  const db = services.library.romDatabase;
+  const first = (await db.queryAll()).find((game) => game.fileName === `${titles[0]}.gba`)!;
+  await db.saveZuntMatch(first.id!, { releaseId: 9400, hero: pathToFileURL(hero).href });
+  await services.library.libraryController.refreshFromDb();
+  const page = await pages.open({ viewport: { width: 900, height: 720 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-ripple-banner]').waitFor();
+  await expect.poll(() => page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('off');
+  const clip = page.locator('[data-ripple-row]:not([data-selected]) [data-gm-icon-clip]').first();
+  const found = (await clip.boundingBox())!;
+  const box = {
+    x: Math.round(found.x) - 3,
+    y: Math.round(found.y),
+    width: Math.round(found.width) + 6,
+    height: Math.round(found.height),
+  };
+  expect(Math.abs(found.width - 86)).toBeLessThanOrEqual(2);
+  const shot = await pixels(page, box);
+  // The picture's own pixels start 3 in; the ground is sampled 3 outside, beside each corner.
+  const at = (x: number, y: number) => shot(x + 3, y);
+  const last = box.width - 7;
+  const bottom = box.height - 1;
+  for (const [x, y, outside] of [
+    [0, 0, -3],
+    [last, 0, last + 3],
+    [0, bottom, -3],
+    [last, bottom, last + 3],
+  ] as const)
+    expect(near(at(x, y), at(outside, y)), `${x},${y}`).toBe(true);
+  const corner = Math.min(found.width, found.height) * 0.0674;
+  const inside = Math.ceil(corner * 0.6);
+  expect(near(at(inside, inside), at(-3, inside))).toBe(false);
+  expect(near(at(Math.floor(last / 2), Math.floor(bottom / 2)), at(-3, Math.floor(bottom / 2)))).toBe(false);
 });

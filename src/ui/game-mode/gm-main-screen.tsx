@@ -46,6 +46,7 @@ import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
+import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
 import { GmHubLaunchSplash } from './sheet/gm-hub-launch-splash';
@@ -861,6 +862,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               animate={!covered}
               single
               stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
+            />
+          ) : name === 'xmb' ? (
+            <RippleTheme
+              scope={scope}
+              sources={hubSources}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
+              leaving={leaving}
             />
           ) : (
             <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />

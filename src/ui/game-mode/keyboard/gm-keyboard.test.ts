@@ -129,6 +129,18 @@ describe('GmKeyboard', () => {
     expect(changes()).toBe(before);
   });
 
+  test.each([
+    ['family emoji', '👨‍👩‍👧'],
+    ['toned emoji', '👍🏽'],
+    ['CJK', '岚'],
+  ])('the limit counts %s as one character each', async (_name, char) => {
+    const { kb, type, sounds } = await keyboard(char.repeat(29));
+    kb.tap('mode');
+    type('ab');
+    expect(kb.toJson().text).toBe(`${char.repeat(29)}a`);
+    expect(sounds.slice(-2)).toEqual(['move', 'edge']);
+  });
+
   test('delete removes a whole user-perceived character', async () => {
     const { kb } = await keyboard('a👍🏽');
     kb.tap('del');

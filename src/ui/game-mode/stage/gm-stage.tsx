@@ -522,11 +522,11 @@ function MachineInfo({
 }
 
 /** The outline of a shelf's icon on a 24-unit grid: a clock, a heart, the robot, a bookmarked stack or a pad. */
-function shelfIconPath(shelf: GmScopeShelf): string {
+export function gmShelfIconPath(shelf: Pick<GmScopeShelf, 'id' | 'games'>): string {
   if (shelf.id === 'recent') return 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 7v5l3.5 2';
   if (shelf.id === 'favorites') return 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z';
   if (shelf.id === 'android') return 'M6 10h12v8H6zM8 10a4 4 0 0 1 8 0M9 7.5 7.5 5M15 7.5 16.5 5';
-  if (gmIsCollection({ ...shelf, games: [] })) return 'M6 4h12v16l-6-4-6 4zM4 7v14';
+  if (shelf.id.startsWith('c:') || shelf.id.startsWith('l:')) return 'M6 4h12v16l-6-4-6 4zM4 7v14';
   return 'M6 8h12a4 4 0 0 1 0 8H6a4 4 0 0 1 0-8M8 12h3M9.5 10.5v3M15 11.5h.01M17 13h.01';
 }
 
@@ -534,7 +534,7 @@ function ShelfIcon({ shelf, size }: { shelf: GmScopeShelf; size: number }) {
   return (
     <svg aria-hidden width={size} height={size} viewBox="0 0 24 24" style={{ flex: 'none' }}>
       <path
-        d={shelfIconPath(shelf)}
+        d={gmShelfIconPath(shelf)}
         fill="none"
         stroke="white"
         strokeWidth={2}

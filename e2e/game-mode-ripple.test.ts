@@ -1,0 +1,266 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { recordSounds } from '../test/support/page-sounds';
+import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+
+const pages = useShellPages();
+
+/** Fourteen GBA games over twelve initial letters, three of them A (so R2 jumps by letter), and two GB games. */
+const gba = [
+  'Acorn Trail',
+  'Arrow Bay',
+  'Aster Hill',
+  ...Array.from({ length: 11 }, (_, n) => `${String.fromCharCode(66 + n)}ay Isle`),
+];
+const gb = ['Moss Gate', 'North Pier'];
+
+beforeAll(async () => {
+  const fixture = pages.fixture();
+  const { services } = fixture.core;
+  await services.frame.appSettings.setGameModeTheme('xmb');
+  const tree: Record<string, Uint8Array> = {};
+  gba.forEach((title, n) => {
+    tree[`GBA/${title}.gba`] = gbaImage({
+      title: title.slice(0, 12).toUpperCase(),
+      code: `R${String(n).padStart(2, '0')}E`,
+    });
+  });
+  for (const title of gb) tree[`GB/${title}.gb`] = gameBoyImage({ title: title.toUpperCase() });
+  await scanRoms(fixture, tree, gba.length + gb.length);
+  // The first game has a banner inside the library's folder, where the window may be served pictures from.
+  const hero = path.join(fixture.home.storage, 'Roms', 'hero.png');
+  await fs.writeFile(
+    hero,
+    await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="540"><rect width="960" height="540" fill="#1d6fa5"/><circle cx="700" cy="160" r="90" fill="#fff4c2"/></svg>`,
+      ),
+    )
+      .png()
+      .toBuffer(),
+  );
+  const db = services.library.romDatabase;
+  const acorn = (await db.queryAll()).find((game) => game.fileName === 'Acorn Trail.gba')!;
+  await db.saveZuntMatch(acorn.id!, { releaseId: 9300, hero: pathToFileURL(hero).href });
+  await services.library.libraryController.refreshFromDb();
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await services.gameMode.gameModePrefs.update({ start: 'machines' });
+  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
+    list.shelves.some((shelf) => shelf.ids.length === gba.length),
+  );
+  await valueWhere(services.gameMode.gmShelfViews.games, (games) =>
+    games.some((game) => game.zuntHeroPath !== undefined),
+  );
+});
+
+const theme = (page: Page) => page.locator('[data-gm-theme="ripple"]');
+const at = async (page: Page) =>
+  `${await theme(page).getAttribute('data-ripple-cat-at')}:${await theme(page).getAttribute('data-ripple-row-at')}`;
+/** The theme's last sound, as "count:name". */
+const sound = (page: Page) => theme(page).getAttribute('data-ripple-sound');
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+const waves = (page: Page) => page.evaluate<string>(`document.querySelector('[data-ripple-waves]').toDataURL()`);
+const frames = (page: Page) => page.locator('[data-ripple-waves]').getAttribute('data-ripple-frames');
+const gameCat = 'p:GBA';
+
+async function openRipple(page: Page): Promise<void> {
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await theme(page).waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  await expect.poll(() => at(page)).toBe(`${gameCat}:0`);
+}
+
+/** Presses `key` and waits for the theme's next sound; gives its name. */
+async function press(page: Page, key: string): Promise<string> {
+  const before = await sound(page);
+  await page.keyboard.press(key);
+  await expect.poll(() => sound(page)).not.toBe(before);
+  return (await sound(page))!.split(':')[1]!;
+}
+
+test.each(['light', 'dark'] as const)(
+  'keys in the %s look: rows and categories move with their sounds, edges sound; a resting banner settles and stops the waves',
+  async (look) => {
+    const settings = pages.fixture().core.services.frame.appSettings;
+    await settings.setGameModeLook(look);
+    onTestFinished(() => settings.setGameModeLook('app'));
+    const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+    await openRipple(page);
+
+    // The first game's banner settles after its rest; once it has stayed, the waves stand still.
+    await page.locator('[data-ripple-banner]').waitFor();
+    await expect.poll(() => page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('off');
+    const still = await waves(page);
+    const painted = await frames(page);
+    await page.clock.runFor(500);
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    expect(await waves(page)).toBe(still);
+    expect(await frames(page)).toBe(painted);
+    await page.evaluate('document.fonts.ready');
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-ripple-banner-800x480-${look}.png`) });
+
+    expect(await press(page, 'ArrowUp')).toBe('edge');
+    expect(await at(page)).toBe(`${gameCat}:0`);
+    expect(await press(page, 'ArrowDown')).toBe('move');
+    expect(await at(page)).toBe(`${gameCat}:1`);
+    // Moving takes the settled mark away: the waves run again, and a game without a banner keeps them running.
+    await expect.poll(() => page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('on');
+    const running = await waves(page);
+    await expect.poll(() => waves(page)).not.toBe(running);
+    await expect.poll(() => theme(page).getAttribute('data-ripple-settled')).toMatch(/Arrow Bay\.gba$/);
+    expect(await page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('on');
+
+    // PageDown is R2: the next letter on a long name-sorted shelf.
+    expect(await press(page, 'PageDown')).toBe('move');
+    expect(await at(page)).toBe(`${gameCat}:3`);
+    expect(await press(page, 'ArrowRight')).toBe('tab');
+    expect(await at(page)).toBe('p:GB:0');
+    expect(await press(page, 'ArrowRight')).toBe('edge');
+    expect(await press(page, 'ArrowLeft')).toBe('tab');
+    // The category keeps the row left there.
+    expect(await at(page)).toBe(`${gameCat}:3`);
+    expect(await press(page, 'ArrowLeft')).toBe('edge');
+    expect(await page.locator('[data-ripple-hints] [data-gm-hint="L2 R2"]').count()).toBe(1);
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-ripple-800x480-${look}.png`) });
+  },
+);
+
+test('the pad moves rows, jumps by letter and changes category; B reaches the root, which opens the system menu', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const pad = await plugScriptedPad(page);
+  await openRipple(page);
+  await pad(13);
+  await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
+  await pad(PadButton.r2);
+  await expect.poll(() => at(page)).toBe(`${gameCat}:3`);
+  await pad(PadButton.r1);
+  await expect.poll(() => at(page)).toBe('p:GB:0');
+  await pad(12);
+  await expect.poll(() => sound(page)).toMatch(/:edge$/);
+  await pad(PadButton.b);
+  await page.locator('[data-gm-panel="menu"]').waitFor();
+});
+
+test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openRipple(page);
+  await page.locator('[data-ripple-cat="p:GB"]').click();
+  await expect.poll(() => at(page)).toBe('p:GB:0');
+  await page.locator(`[data-ripple-cat="${gameCat}"]`).click();
+  await expect.poll(() => at(page)).toBe(`${gameCat}:0`);
+  await page.locator('[data-ripple-row="1"]').click();
+  await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
+  // One row step is 120 × 480 / 540; 0.6 of it moves one row.
+  const step = (120 * 480) / 540;
+  await page.mouse.move(600, 400);
+  await page.mouse.down();
+  await page.mouse.move(600, 400 - 0.7 * step, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => at(page)).toBe(`${gameCat}:2`);
+});
+
+test('the on-screen keyboard types pinyin by taps: "ni" offers its words first with more to follow, a tapped word is written', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
+  await openRipple(page);
+  await page.evaluate(
+    `document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true }))`,
+  );
+  const selected = () =>
+    page.evaluate<string | null>(
+      `document.querySelector('[data-gm-menu-row][data-selected]')?.dataset.gmMenuRow ?? null`,
+    );
+  for (const row of ['gameMore', 'retitle']) {
+    await page.locator(`[data-gm-menu-row="${row}"]`).waitFor();
+    for (let n = 0; n < 30 && (await selected()) !== row; n++) {
+      const now = await selected();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(selected).not.toBe(now);
+    }
+    await page.keyboard.press('Enter');
+  }
+  const field = page.locator('[data-gm-name-input]');
+  await page.locator('[data-gm-panel="naming"] [data-gm-keyboard]').waitFor();
+  await page.locator('[data-gm-key="n"]').click();
+  await page.locator('[data-gm-key="i"]').click();
+  await expect.poll(() => page.locator('[data-gm-keyboard-buffer]').textContent()).toBe('ni');
+  const words = await page
+    .locator('[data-gm-keyboard-row="0"] [data-gm-key]')
+    .evaluateAll((keys) => keys.map((key) => (key as unknown as { dataset: { gmKey: string } }).dataset.gmKey));
+  expect(words).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5', 'next']);
+  const first = await page.locator('[data-gm-key="c0"]').textContent();
+  expect(first).toBe('你');
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-ripple-keyboard-800x480-light.png') });
+  const before = await field.inputValue();
+  await page.locator('[data-gm-key="c0"]').click();
+  await expect.poll(() => field.inputValue()).toBe(`${before}你`);
+  expect(await page.locator('[data-gm-keyboard-buffer]').count()).toBe(0);
+});
+
+test.each(['gamepad', 'touch'] as const)('the guide on a fresh profile with the ripple theme, by %s', async (input) => {
+  const { services } = pages.fixture().core;
+  await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  onTestFinished(() => services.platform.keyValueStore.setBool('game_mode_guided_v2', true));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  if (input === 'touch') {
+    await page.evaluate(
+      `window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`,
+    );
+  }
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const guide = page.locator('[data-gm-panel="guide"]');
+  await guide.waitFor();
+  const title = () => guide.locator('[data-gm-guide-title]').textContent();
+  const button = () => guide.locator('[data-gm-guide-button]').textContent();
+  await page.evaluate('document.fonts.ready');
+  if (input === 'gamepad') {
+    expect(await guide.getAttribute('data-gm-pages')).toBe('3');
+    const seen: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      await expect.poll(() => guide.getAttribute('data-gm-page')).toBe(String(n));
+      seen.push(`${await title()}|${await button()}`);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.screenshot({
+          path: path.join(pages.artifacts, `game-mode-ripple-guide-${n + 1}-800x480-${scheme}.png`),
+        });
+      }
+      // Keys other than the page keys do nothing.
+      await page.keyboard.press('PageDown');
+      expect(await guide.getAttribute('data-gm-page')).toBe(String(n));
+      await page.keyboard.press('Enter');
+    }
+    expect(seen).toEqual(['在涟漪里走|Ⓐ 下一页', '选中一个游戏|Ⓐ 下一页', '玩游戏的时候|Ⓐ 开始玩']);
+  } else {
+    expect(await guide.getAttribute('data-gm-pages')).toBe('2');
+    expect(`${await title()}|${await button()}`).toBe('用手指操作|下一页');
+    await page.screenshot({ path: path.join(pages.artifacts, 'game-mode-ripple-guide-touch-800x480-light.png') });
+    await guide.click();
+    await expect.poll(() => guide.getAttribute('data-gm-page')).toBe('1');
+    expect(`${await title()}|${await button()}`).toBe('玩游戏的时候|开始玩');
+    await guide.click();
+  }
+  await guide.waitFor({ state: 'detached' });
+  await expect.poll(() => services.platform.keyValueStore.getBool('game_mode_guided_v2')).toBe(true);
+  const stored = async () =>
+    JSON.parse(await fs.readFile(pages.fixture().home.paths.prefsFile, 'utf8')).values.game_mode_guided_v2?.value;
+  await expect.poll(stored).toBe(true);
+  // Opened again, the game mode shows no guide: the first key reaches the theme.
+  await page.reload();
+  await openRipple(page);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => at(page)).toBe(`${gameCat}:1`);
+  expect(await guide.count()).toBe(0);
+});

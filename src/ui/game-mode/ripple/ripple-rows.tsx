@@ -1,0 +1,394 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { gmCover, gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
+import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
+import type { GmApp, GmShelf } from '../../../shared/game-mode/gm-shelves';
+import { rippleCatOpacity, rippleRowPlace } from '../../../shared/game-mode/ripple/ripple-look';
+import { tr } from '../../../shared/l10n/tr';
+import { platformShortName } from '../../../shared/library/platform-names';
+import type { RomEntry } from '../../../shared/library/rom-entry';
+import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
+import { CoverImage } from '../../kit/cover-image';
+import { HeartIcon } from '../../kit/heart-icon';
+import { GmPlatformLogo, gmDarkLogos } from '../controls/gm-logos';
+import { GmNoCover } from '../covers/gm-cover';
+import { GmIconClip } from '../covers/gm-icon-clip';
+import { useGmPictureSources } from '../covers/gm-picture-sources';
+import type { GmPlays } from '../gm-scope';
+import { gmMono, gmText } from '../gm-text';
+import { gmShelfIconPath } from '../stage/gm-stage';
+
+/** The measures of one layout of the ripple theme. */
+export interface RippleMeasures {
+  /** The theme's own scale: min(width / 960, height / 540). */
+  readonly k: number;
+  readonly width: number;
+  readonly crossX: number;
+  readonly crossY: number;
+  readonly ink: Argb;
+  /** The palette is the dark one (the ink is white). */
+  readonly dark: boolean;
+  readonly prefs: GmPrefs;
+  s(x: number): number;
+  /** A text size: x·k, at least 11. */
+  t(x: number): number;
+}
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const nothing = () => null;
+
+/** The filter that draws a platform's logo picture in the ink: dark on the light palette, white on the dark one. */
+function logoInk(platform: string, dark: boolean): string {
+  if (!dark) return 'brightness(0) opacity(0.88)';
+  return gmDarkLogos.has(platform) ? 'brightness(0) invert(1)' : '';
+}
+
+/** A category's name under its icon. */
+function catLabel(cat: GmShelf): string {
+  if (cat.id === 'recent') return tr('最近玩过');
+  if (cat.id === 'favorites') return tr('收藏');
+  if (cat.id === 'android') return tr('安卓');
+  return cat.platform === null ? cat.title : platformShortName(cat.platform);
+}
+
+/** One category of the row: its icon or platform logo and, when selected, its name and count. */
+export function RippleCat({
+  m,
+  cat,
+  d,
+  selected,
+  count,
+  onTap,
+}: {
+  m: RippleMeasures;
+  cat: GmShelf;
+  /** Its distance from the animated category value. */
+  d: number;
+  selected: boolean;
+  count: number;
+  onTap: () => void;
+}) {
+  const { s, t, ink } = m;
+  const glow = selected ? `drop-shadow(0 0 ${12}px ${argbToCss(scaleAlpha(ink, 0.35))})` : undefined;
+  let icon: ReactNode;
+  if (cat.platform === null) {
+    const side = s(selected ? 74 : 54);
+    icon = (
+      <svg aria-hidden width={side} height={side} viewBox="0 0 24 24" style={{ filter: glow }}>
+        <path
+          d={gmShelfIconPath(cat)}
+          fill="none"
+          stroke={argbToCss(ink)}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    );
+  } else {
+    icon = (
+      <div style={{ filter: [logoInk(cat.platform, m.dark), selected ? glow : 'grayscale(1)'].join(' ') }}>
+        <GmPlatformLogo
+          platform={cat.platform}
+          height={s(selected ? 54 : 38)}
+          maxWidth={s(selected ? 170 : 132)}
+          color={ink}
+        />
+      </div>
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the theme through the screen's root focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the theme through the screen's root focus
+    <div
+      data-ripple-cat={cat.id}
+      data-selected={selected ? '' : undefined}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        left: m.crossX + d * 176 * m.k - 88 * m.k,
+        top: m.crossY - 86 * m.k,
+        width: 176 * m.k,
+        height: 142 * m.k,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        opacity: rippleCatOpacity(d, selected),
+        transition: 'opacity 200ms',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ height: s(80), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</div>
+      <div style={{ height: s(10), flex: 'none' }} />
+      <div
+        style={{
+          ...oneLine,
+          maxWidth: '100%',
+          opacity: selected ? 1 : 0,
+          transition: 'opacity 200ms',
+          ...gmText(t(18), { weight: 700, color: ink, textSize: m.prefs.textSize }),
+        }}
+      >
+        {catLabel(cat)}
+        {m.prefs.counts && (
+          <span style={gmMono(scaleAlpha(ink, 0.6), t(15))}>
+            {'  '}
+            {count}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Where a row stands, `a` rows from the animated selection, and its tap and long-press handlers. */
+function RowBox({
+  m,
+  a,
+  selected,
+  index,
+  onTap,
+  onHold,
+  children,
+}: {
+  m: RippleMeasures;
+  a: number;
+  selected: boolean;
+  index: number;
+  onTap: () => void;
+  onHold?: () => void;
+  children: (size: number) => ReactNode;
+}) {
+  const place = rippleRowPlace(a, m.k, m.crossY);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let held = false;
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the theme through the screen's root focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the theme through the screen's root focus
+    <div
+      data-ripple-row={index}
+      data-selected={selected ? '' : undefined}
+      onPointerDown={() => {
+        held = false;
+        if (onHold)
+          timer = setTimeout(() => {
+            held = true;
+            onHold();
+          }, 500);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onClick={() => {
+        if (!held) onTap();
+      }}
+      style={{
+        position: 'absolute',
+        top: place.top,
+        left: m.crossX - 46 * m.k,
+        right: m.s(30),
+        height: place.size,
+        display: 'flex',
+        alignItems: 'center',
+        opacity: place.opacity,
+        cursor: 'pointer',
+      }}
+    >
+      {children(place.size)}
+    </div>
+  );
+}
+
+/** The square behind a row's picture: the ink at 8 %, clipped to the icon shape. */
+function PictureBox({
+  m,
+  size,
+  shadow,
+  children,
+}: {
+  m: RippleMeasures;
+  size: number;
+  shadow: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        filter: shadow ? `drop-shadow(0 6px 13px ${argbToCss(scaleAlpha(m.ink, 0.3))})` : undefined,
+      }}
+    >
+      <GmIconClip>
+        <div style={{ position: 'absolute', inset: 0, background: argbToCss(scaleAlpha(m.ink, 0.08)) }}>{children}</div>
+      </GmIconClip>
+    </div>
+  );
+}
+
+/** One game of the column: its picture, its title or logo, a heart, and on the selected row its facts. */
+export function RippleGameRow({
+  m,
+  game,
+  a,
+  index,
+  selected,
+  hearts,
+  title,
+  plays,
+  onTap,
+  onHold,
+}: {
+  m: RippleMeasures;
+  game: RomEntry;
+  a: number;
+  index: number;
+  selected: boolean;
+  /** Favourites show a heart (not on the favourites category itself). */
+  hearts: boolean;
+  title: string;
+  plays: ReadonlyMap<string, GmPlays>;
+  onTap: () => void;
+  onHold: () => void;
+}) {
+  const sources = useGmPictureSources();
+  const { s, t, ink, prefs } = m;
+  const icon = prefs.iconStyle === 'icon';
+  const dpr = globalThis.devicePixelRatio || 1;
+  const picture = icon ? sources.pictureAt(game, gmIcon(game) ?? gmCover(game)) : sources.pictureOf(game);
+  const titleText = (
+    <span
+      data-ripple-title=""
+      style={{
+        ...oneLine,
+        ...gmText(t(selected ? 28 : 20), { weight: selected ? 800 : 500, color: ink, textSize: prefs.textSize }),
+      }}
+    >
+      {title}
+    </span>
+  );
+  const logo = prefs.xmbLogos ? gmLogo(game) : undefined;
+  const logoBox = selected ? [s(300), s(74)] : [s(210), s(46)];
+  const played = gmPlayed(plays.get(game.path), Date.now());
+  const facts = [gmMeta(game), played].filter((part) => part !== undefined && part !== '').join(' · ');
+  return (
+    <RowBox m={m} a={a} selected={selected} index={index} onTap={onTap} onHold={onHold}>
+      {(size) => (
+        <>
+          <PictureBox m={m} size={size} shadow={selected}>
+            <CoverImage
+              url={picture}
+              fallbackUrl={sources.fallbackOf(game)}
+              placeholder={() => <GmNoCover game={game} />}
+              fit={gmFit(game, icon)}
+              filterQuality="low"
+              decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
+            />
+          </PictureBox>
+          <div style={{ width: s(22), flex: 'none' }} />
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+              {logo !== undefined ? (
+                <div
+                  data-ripple-logo=""
+                  style={{ position: 'relative', width: logoBox[0], height: logoBox[1], flex: 'none' }}
+                >
+                  <CoverImage
+                    url={sources.pictureAt(game, logo)}
+                    placeholder={() => (
+                      <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>{titleText}</div>
+                    )}
+                    fit="contain"
+                    alignment={{ x: -1, y: 0 }}
+                    filterQuality="low"
+                    decodeWidth={gmDecodeWidth(dpr, s(300))}
+                  />
+                </div>
+              ) : (
+                titleText
+              )}
+              {hearts && game.isFavorite && (
+                <>
+                  <span style={{ width: s(10), flex: 'none' }} />
+                  <HeartIcon color={argbToCss(0xffff4f6d)} filled size={t(selected ? 22 : 17)} />
+                </>
+              )}
+            </div>
+            {selected && facts !== '' && (
+              <div
+                data-ripple-facts=""
+                style={{
+                  marginTop: s(6),
+                  ...oneLine,
+                  ...gmText(t(16), { color: scaleAlpha(ink, 0.7), textSize: prefs.textSize }),
+                }}
+              >
+                {facts}
+              </div>
+            )}
+          </div>
+        </>
+      )}
+    </RowBox>
+  );
+}
+
+/** One Android app of the column: its icon (or the robot) and its label. */
+export function RippleAppRow({
+  m,
+  app,
+  a,
+  index,
+  selected,
+  onTap,
+}: {
+  m: RippleMeasures;
+  app: GmApp;
+  a: number;
+  index: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const { s, t, ink, prefs } = m;
+  return (
+    <RowBox m={m} a={a} selected={selected} index={index} onTap={onTap}>
+      {(size) => (
+        <>
+          <PictureBox m={m} size={size} shadow={false}>
+            {app.icon ? (
+              <div style={{ position: 'absolute', inset: 0.08 * size }}>
+                <CoverImage url={app.icon} fit="contain" filterQuality="low" placeholder={nothing} />
+              </div>
+            ) : (
+              <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+                <svg aria-hidden width={size / 2} height={size / 2} viewBox="0 0 24 24">
+                  <path
+                    d={gmShelfIconPath({ id: 'android', games: [] })}
+                    fill="none"
+                    stroke={argbToCss(scaleAlpha(ink, 0.6))}
+                    strokeWidth={1.8}
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                  />
+                </svg>
+              </div>
+            )}
+          </PictureBox>
+          <div style={{ width: s(22), flex: 'none' }} />
+          <span
+            style={{
+              ...oneLine,
+              ...gmText(t(selected ? 28 : 20), { weight: selected ? 800 : 500, color: ink, textSize: prefs.textSize }),
+            }}
+          >
+            {app.label}
+          </span>
+        </>
+      )}
+    </RowBox>
+  );
+}

@@ -1,0 +1,171 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  rippleCrest,
+  rippleFrameMs,
+  rippleGround,
+  ripplePhase,
+  rippleWaveAlpha,
+} from '../../../shared/game-mode/ripple/ripple-look';
+import { type Argb, argbToCss } from '../../../shared/theme/argb';
+import { useElementSize } from '../../kit/use-element-size';
+
+/** The rendering level the waves pace by; 0 is the lowest tier. The museum's quality setting will feed it. */
+export const RippleQuality = { level: (): number => 1 };
+
+/** How long the waves take to turn to a new tint. */
+const tintMs = 600;
+
+/** `from` moved `t` (0–1) of the way to `to`, channel by channel; opaque. */
+function mixArgb(from: Argb, to: Argb, t: number): Argb {
+  const channel = (shift: number) =>
+    Math.round(((from >>> shift) & 0xff) + (((to >>> shift) & 0xff) - ((from >>> shift) & 0xff)) * t);
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** Paints the ground and the three waves of `tint` at `phase` on a canvas of `width` × `height` device pixels. */
+function paint(
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  tint: Argb,
+  dark: boolean,
+  phase: number,
+) {
+  const [top, bottom] = rippleGround(tint, dark);
+  const ground = context.createLinearGradient(0, 0, 0, height);
+  ground.addColorStop(0, argbToCss(top));
+  ground.addColorStop(1, argbToCss(bottom));
+  context.fillStyle = ground;
+  context.fillRect(0, 0, width, height);
+  for (let i = 0; i < 3; i++) {
+    context.beginPath();
+    context.moveTo(0, height);
+    for (const [x, y] of rippleCrest(i, width, height, phase)) context.lineTo(x, y);
+    context.lineTo(width, height);
+    context.closePath();
+    context.fillStyle = `rgba(255, 255, 255, ${rippleWaveAlpha(i, dark) / 255})`;
+    context.fill();
+  }
+}
+
+/** A stopwatch that can pause: the running time in milliseconds. */
+class Stopwatch {
+  private total = 0;
+  private since: number | null = null;
+  constructor(private readonly now: () => number) {
+    this.since = now();
+  }
+  get elapsed(): number {
+    return this.total + (this.since === null ? 0 : this.now() - this.since);
+  }
+  run(on: boolean): void {
+    if (on && this.since === null) this.since = this.now();
+    if (!on && this.since !== null) {
+      this.total += this.now() - this.since;
+      this.since = null;
+    }
+  }
+}
+
+/**
+ * The ripple theme's background: a vertical gradient of the category's tint with three slow white
+ * waves over it, on a canvas of its own. While `running` the phase advances one frame at a time,
+ * at most every 33 ms (75 ms at the lowest rendering level), one cycle in 28 s of running time;
+ * paused, the phase freezes and nothing is repainted unless the tint, palette or size changes.
+ */
+export function RippleWaves({ tint, dark, running }: { tint: Argb; dark: boolean; running: boolean }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const size = useElementSize(canvas);
+  const state = useRef({
+    clock: new Stopwatch(() => performance.now()),
+    phase: 0,
+    frames: 0,
+    tint: { from: tint, to: tint, since: 0 },
+    frame: null as number | null,
+    timer: null as ReturnType<typeof setTimeout> | null,
+    running,
+    alive: true,
+    dark,
+  });
+  const own = state.current;
+  own.dark = dark;
+
+  const draw = () => {
+    const element = canvas.current;
+    const context = element?.getContext('2d');
+    if (!element || !context || element.width === 0 || element.height === 0) return;
+    const t = Math.min(1, (performance.now() - own.tint.since) / tintMs);
+    const eased = 1 - (1 - t) ** 3;
+    paint(context, element.width, element.height, mixArgb(own.tint.from, own.tint.to, eased), own.dark, own.phase);
+    own.frames += 1;
+    element.dataset.rippleFrames = String(own.frames);
+    element.dataset.ripplePhase = own.phase.toFixed(4);
+    // The tint keeps moving on its own frames while the waves stand.
+    if (t < 1 && !own.running && own.frame === null) own.frame = requestAnimationFrame(tintStep);
+  };
+  const tintStep = () => {
+    own.frame = null;
+    if (own.alive && !own.running) draw();
+  };
+  const tick = () => {
+    own.frame = null;
+    if (!own.alive || !own.running) return;
+    own.phase = ripplePhase(own.clock.elapsed);
+    draw();
+    if (own.timer !== null) clearTimeout(own.timer);
+    own.timer = setTimeout(() => {
+      own.timer = null;
+      if (own.alive && own.running && own.frame === null) own.frame = requestAnimationFrame(tick);
+    }, rippleFrameMs(RippleQuality.level()));
+  };
+  const drawRef = useRef(draw);
+  drawRef.current = draw;
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+
+  // A new tint starts turning from the colour shown now.
+  if (own.tint.to !== tint) {
+    const t = Math.min(1, (performance.now() - own.tint.since) / tintMs);
+    own.tint = { from: mixArgb(own.tint.from, own.tint.to, 1 - (1 - t) ** 3), to: tint, since: performance.now() };
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaints on the painter's inputs
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const ratio = window.devicePixelRatio || 1;
+    element.width = Math.round(size.width * ratio);
+    element.height = Math.round(size.height * ratio);
+    drawRef.current();
+  }, [size.width, size.height, tint, dark]);
+
+  useEffect(() => {
+    own.running = running;
+    own.clock.run(running);
+    if (running) {
+      if (own.frame === null) own.frame = requestAnimationFrame(() => tickRef.current());
+    } else {
+      if (own.timer !== null) clearTimeout(own.timer);
+      own.timer = null;
+      if (own.frame !== null) cancelAnimationFrame(own.frame);
+      own.frame = null;
+    }
+  }, [running, own]);
+
+  useEffect(
+    () => () => {
+      own.alive = false;
+      if (own.timer !== null) clearTimeout(own.timer);
+      if (own.frame !== null) cancelAnimationFrame(own.frame);
+    },
+    [own],
+  );
+
+  return (
+    <canvas
+      ref={canvas}
+      data-ripple-waves={running ? 'on' : 'off'}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}
