@@ -65,6 +65,11 @@ export class ZuntImageHost {
     return this.url(path);
   }
 
+  /** Drops every scripted fault not yet used. */
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
   fault(path: string, ...faults: ImageHostFault[]): this {
     const queue = this.faults.get(path) ?? [];
     for (const fault of faults) queue.push({ fault, left: fault.times ?? 1 });

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { storeMatchedGames } from '../../../test/support/matched-games';
 import { standInClient } from '../../../test/support/zunt-clients';
@@ -14,6 +14,9 @@ const fixture = useZuntFixture();
 const images = useZuntImageHost();
 const services = () => fixture.current().services;
 const assets = () => services().gameMode.gameModeAssets;
+
+// The clear theme shows the library's covers, so box art is the asset fill's to download.
+beforeEach(() => services().gameMode.gmThemeCovers.setChoice('clear', ''));
 
 /** Stores matched games of release 42 with the given slot values and publishes the library. */
 async function library(values: Record<string, unknown>[]): Promise<readonly RomEntry[]> {

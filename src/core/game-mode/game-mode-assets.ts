@@ -11,6 +11,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { StoreSource } from '../sync/stored-json';
 import { ZuntMaterializer } from '../zunt/artwork/materializer';
 import { type GameModeFillDeps, runGameModeFill } from './game-mode-fill';
+import type { GmThemeCovers } from './gm-theme-covers';
 
 /** The art fill's progress: games done of the total, and the game being fetched. */
 export interface GameModeFillProgress {
@@ -62,6 +63,7 @@ export interface GameModeAssetsDeps extends Omit<GameModeFillDeps, 'assets'> {
   /** Ids (as text) of games whose downloaded art the cache cleaner found lost. */
   readonly lostIds: () => ReadonlySet<string>;
   readonly backgroundWork: () => Pick<BackgroundWork, 'update' | 'end'>;
+  readonly themeCovers: () => Pick<GmThemeCovers, 'ownCoverFor' | 'activate' | 'changed'>;
 }
 
 /**
@@ -96,6 +98,7 @@ export class GameModeAssets implements Disposable {
     this.owned.add(deps.prefs.notifier.subscribe(recount));
     this.owned.add(deps.theme().subscribe(recount));
     this.owned.add(deps.ownCovers().subscribe(recount));
+    this.owned.add(deps.themeCovers().changed.subscribe(recount));
     this.owned.add(
       this.progress.subscribe((progress) => {
         const work = deps.backgroundWork();
@@ -114,10 +117,13 @@ export class GameModeAssets implements Disposable {
     this.skipped.set(new Set((await this.deps.store().getStringList(skipKey)) ?? []));
   }
 
-  /** The slots the fill downloads for a game: the theme's, without those switched off, box art kept. */
+  /**
+   * The slots the fill downloads for a game: the theme's, without those switched off, box art
+   * kept unless the game's own cover or the theme's cover style covers it.
+   */
   slotsFor(game: RomEntry): ReadonlySet<ZuntAssetSlot> {
     const slots = this.themeSlots();
-    if (!this.deps.ownCoverFirst(game)) return slots;
+    if (!this.deps.ownCoverFirst(game) && !this.deps.themeCovers().ownCoverFor(game)) return slots;
     const without = new Set(slots);
     without.delete('boxart');
     return without;
@@ -136,6 +142,42 @@ export class GameModeAssets implements Disposable {
   lacks(game: RomEntry): boolean {
     if (game.zuntReleaseId === undefined || this.skipped.value.has(game.path)) return false;
     return this.needs(game) || (game.id !== undefined && this.deps.lostIds().has(String(game.id)));
+  }
+
+  /** Games that lack art, or are unmatched, not cleared by hand and on a platform the service knows. */
+  missingCount(games: readonly RomEntry[]): number {
+    let count = 0;
+    for (const game of games) {
+      if (this.lacks(game)) count++;
+      else if (
+        game.zuntReleaseId === undefined &&
+        !RomEntry.zuntClearedByHand(game) &&
+        this.deps.supported(game.platform)
+      ) {
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /** The kinds the player may switch off, in the order the download page shows them. */
+  offerable(): readonly ZuntAssetSlot[] {
+    const slots: ZuntAssetSlot[] = ['soundbite', 'hero', 'logo', 'screenshot'];
+    return this.deps.theme().value === 'museum' ? [...slots, ...museumSlots] : slots;
+  }
+
+  /** Puts a game into the skipped set or takes it out, and saves the set. */
+  async setSkipped(game: Pick<RomEntry, 'path'>, on: boolean): Promise<void> {
+    const next = new Set(this.skipped.value);
+    next.delete(game.path);
+    if (on) next.add(game.path);
+    this.skipped.set(next);
+    await this.deps.store().setStringList(skipKey, [...next]);
+  }
+
+  /** @internal The fill slots of the current theme and preferences, for the asks. */
+  slotsNow(): ReadonlySet<ZuntAssetSlot> {
+    return this.themeSlots();
   }
 
   /** The player's stop: every scrape job stops and the automatic fill is switched off. */
@@ -216,7 +258,14 @@ export class GameModeAssets implements Disposable {
   private recount(): void {
     const { games } = this.deps.library().state.value;
     const { prefs, theme, ownCovers } = this.deps;
-    const inputs = [games, this.skipped.value, prefs.notifier.value, theme().value, ownCovers().value] as const;
+    const inputs = [
+      games,
+      this.skipped.value,
+      prefs.notifier.value,
+      theme().value,
+      ownCovers().value,
+      this.deps.themeCovers().changed.value,
+    ] as const;
     const counted = this.counted;
     if (counted?.every((input, i) => input === inputs[i])) return;
     const lost = this.deps.lostIds();

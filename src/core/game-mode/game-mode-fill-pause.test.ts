@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { storeMatchedGames } from '../../../test/support/matched-games';
 import { valueWhere } from '../../../test/support/observable-wait';
@@ -13,6 +13,9 @@ const fixture = useZuntFixture({ clock: () => new StepClock() });
 const images = useZuntImageHost();
 const services = () => fixture.current().services;
 const assets = () => services().gameMode.gameModeAssets;
+
+// The clear theme shows the library's covers, so box art is the asset fill's to download.
+beforeEach(() => services().gameMode.gmThemeCovers.setChoice('clear', ''));
 
 /** Signs in, stores one matched game with a pending box art, and opens a play session of another game. */
 async function playingWithOneToFill(): Promise<void> {

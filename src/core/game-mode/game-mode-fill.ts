@@ -3,6 +3,7 @@ import { tr } from '../../shared/l10n/tr';
 import { RomEntry, type ZuntAssetSlot } from '../../shared/library/rom-entry';
 import type { Observable } from '../../shared/observable';
 import type { PlayRecord } from '../../shared/play/play-record';
+import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../shared/zunt/account-state';
 import { quotaResetWhen } from '../../shared/zunt/quota-text';
@@ -13,7 +14,9 @@ import type { Clock } from '../platform/clock';
 import type { ZuntMaterializer } from '../zunt/artwork/materializer';
 import type { ZuntBatchController } from '../zunt/batch/batch-controller';
 import type { ScrapeGate } from '../zunt/batch/scrape-gate';
+import type { GameModeAsks } from './game-mode-asks';
 import type { GameModeAssets, GameModeFillStore, GameModeSay } from './game-mode-assets';
+import type { GmThemeCovers } from './gm-theme-covers';
 
 const triedKey = 'game_mode_match_tried';
 const failedKey = 'game_mode_fill_failed';
@@ -56,6 +59,9 @@ export interface GameModeFillDeps {
   readonly displayTitle: (game: RomEntry) => string;
   readonly quota: () => ZuntQuotaUsage | null;
   readonly clock: () => Clock;
+  readonly asks: () => Pick<GameModeAsks, 'run'>;
+  readonly theme: () => Observable<GameModeTheme>;
+  readonly themeCovers: () => Pick<GmThemeCovers, 'activate'>;
 }
 
 /** A stored list of "<game id>@<number>" items as a map; other items are ignored, later ones win. */
@@ -173,6 +179,8 @@ export async function runGameModeFill(
     }
     if (!matched) await matchFirst(deps, say);
     if ((await deps.batch().repickLost(force)) > 0) await deps.library().refreshFromDb();
+    await deps.asks().run({ museum: deps.theme().value === 'museum', music: deps.assets.slotsNow().has('soundbite') });
+    await deps.themeCovers().activate();
     await download(deps, say, force);
   } catch (error) {
     void deps.logger.error('游戏模式补齐素材失败', error, stackOf(error));

@@ -1,9 +1,12 @@
 import path from 'node:path';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
+import { zuntRankContext } from '../zunt/artwork/rank-context';
 import { SearchRun } from '../zunt/matching/search-run';
 import { DualScreen } from './dual-screen';
+import { GameModeAsks } from './game-mode-asks';
 import { GameModeAssets } from './game-mode-assets';
 import { GameModeCollections } from './game-mode-collections';
 import { GameModeHidden } from './game-mode-hidden';
@@ -16,6 +19,7 @@ import { GmMemory } from './gm-memory';
 import { GmPlayRecords } from './gm-play-records';
 import { GmResumeViews } from './gm-resume-views';
 import { GmShelfViews } from './gm-shelf-views';
+import { GmThemeCovers } from './gm-theme-covers';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
@@ -32,6 +36,8 @@ export interface GameModeDeps extends PlayDeps {
 export class GameModeServices implements Disposable {
   readonly dualScreen: DualScreen;
   readonly gameModeAssets: GameModeAssets;
+  /** The per-theme cover styles and their fill. */
+  readonly gmThemeCovers: GmThemeCovers;
   readonly gameModeCollections: GameModeCollections;
   readonly gameModeHidden: GameModeHidden;
   readonly gameModeHome: GameModeHome;
@@ -71,13 +77,42 @@ export class GameModeServices implements Disposable {
       home: play.homeLauncher,
       androidGames: play.androidGames,
     });
+    const ownCoverFirst = (game: RomEntry) => library.gameMetadata.ownCoverFirst(game) !== undefined;
+    this.gmThemeCovers = new GmThemeCovers({
+      store,
+      support: platform.appPaths.support,
+      artCache: platform.appPaths.artCache,
+      logger,
+      prefs: this.gameModePrefs,
+      theme: () => frame.appSettings.gameModeThemeNotifier.value,
+      accountStyles: () => frame.appSettings.assetPrefsNotifier.value.styles,
+      ownCovers: () => frame.appSettings.ownCoversNotifier.value,
+      ownCoverFirst,
+      gate: () => zunt.scrapeGate,
+      client: () => zunt.zuntClient.create(),
+      bundles: () => zunt.zuntBundleApi,
+      signing: () => zunt.zuntReleaseApi,
+      downloads: () => zunt.zuntDownloads,
+      displays: () => zunt.zuntSignInputs.displays(),
+      clock: () => platform.clock,
+    });
+    zunt.imageCacheCleaner.rereadThemeCovers = () => this.gmThemeCovers.reread();
+    const asks = new GameModeAsks({
+      fillStore: store,
+      library: () => library.libraryController,
+      client: () => zunt.zuntClient.create(),
+      bundles: () => zunt.zuntBundleApi,
+      database: () => library.romDatabase,
+      rankContext: () => zuntRankContext(frame.appSettings),
+      clock: () => platform.clock,
+    });
     this.gameModeAssets = new GameModeAssets({
       store,
       fillStore: store,
       logger,
       prefs: this.gameModePrefs,
       theme: () => frame.appSettings.gameModeThemeNotifier,
-      ownCoverFirst: (game) => library.gameMetadata.ownCoverFirst(game) !== undefined,
+      ownCoverFirst,
       ownCovers: () => frame.appSettings.ownCoversNotifier,
       lostIds: () => zunt.imageCacheCleaner.lostIds,
       backgroundWork: () => frame.backgroundWork,
@@ -92,6 +127,8 @@ export class GameModeServices implements Disposable {
       displayTitle: (game) => library.gameMetadata.displayTitle(game),
       quota: () => currentQuota(frame.appSettings.quotaUsageNotifier.value, platform.clock.now()),
       clock: () => platform.clock,
+      asks: () => asks,
+      themeCovers: () => this.gmThemeCovers,
     });
     const client = () => zunt.zuntClient.create();
     const clock = () => platform.clock;
