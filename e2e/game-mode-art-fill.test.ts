@@ -43,6 +43,8 @@ beforeAll(async () => {
   await services.frame.appSettings.setAnimations(false);
   // The game mode's first-visit key guide was seen: nothing covers the fill card.
   await prefs.setBool('game_mode_guided_v2', true);
+  // The clear theme shows the library's covers: box art is the art fill's to download.
+  await prefs.setString('gm_theme_cover_clear', '');
   // The game mode's automatic fill was stopped by hand: the scrape button turns it back on.
   await services.gameMode.gameModePrefs.update({ fill: false });
 

@@ -133,7 +133,8 @@ beforeAll(async () => {
   collections.add({ id: 3, name: '社区的私藏', origin: 'community', ownerId: 9, owner: 'mei', members: [5n] });
 
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-  await services.gameMode.gameModePrefs.update({ start: 'recent' });
+  // No automatic art fill on opening: its notices would cover the panels' own.
+  await services.gameMode.gameModePrefs.update({ start: 'recent', fill: false });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.platform === 'GBA'),
   );

@@ -35,6 +35,8 @@ export async function startCoreFixture(
     language?: 'zh' | 'en' | 'system';
     /** Whether the welcome dialog counts as seen already (so it does not cover the page); true unless given. */
     introSeen?: boolean;
+    /** Whether the game mode's art download question counts as answered for every theme; true unless given. */
+    artAsked?: boolean;
     /** Writes files into the temp home before core starts. */
     seed?: (home: TempHome) => void;
   } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
@@ -43,11 +45,19 @@ export async function startCoreFixture(
   const prefs = new KeyValueStore(home.paths.prefsFile);
   await prefs.setString('ui_language', options.language ?? 'zh');
   if (options.introSeen ?? true) await prefs.setBool('has_seen_intro_v3', true);
+  if (options.artAsked ?? true) await prefs.setStringList('gm_download_asked', ['clear', 'museum', 'xmb']);
   await prefs.flush();
   options.seed?.(home);
   const host = new ScriptedHost();
   options.prepare?.(host);
-  const { prepare: _prepare, language: _language, introSeen: _introSeen, seed: _seed, ...coreOptions } = options;
+  const {
+    prepare: _prepare,
+    language: _language,
+    introSeen: _introSeen,
+    artAsked: _artAsked,
+    seed: _seed,
+    ...coreOptions
+  } = options;
   const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });
   return {
     core,

@@ -434,6 +434,23 @@ export function buildRegistry(deps: ExposedDeps) {
         fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))],
       },
     }),
+    /** The download prompts of the game mode's art and the theme covers they start. */
+    gmArtPrompts: expose(gameMode.gmArtPrompts, {
+      methods: {
+        due: [bool],
+        facts: [],
+        answer: [
+          record({
+            yes: bool,
+            missing: nullable(intIn(0, Number.MAX_SAFE_INTEGER)),
+            off: list(strUpTo(40), 40),
+            themeStyle: strUpTo(200),
+            libraryCovers: bool,
+          }),
+        ],
+        themeCovers: [],
+      },
+    }),
     gameModeHidden: expose(gameMode.gameModeHidden, {
       observables: ['paths'],
       methods: { set: [list(strUpTo(4096)), bool] },

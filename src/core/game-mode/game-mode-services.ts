@@ -13,6 +13,7 @@ import { GameModeHidden } from './game-mode-hidden';
 import { GameModeHome } from './game-mode-home';
 import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
+import { GmArtPrompts } from './gm-art-prompts';
 import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
 import { GmMemory } from './gm-memory';
@@ -38,6 +39,8 @@ export class GameModeServices implements Disposable {
   readonly gameModeAssets: GameModeAssets;
   /** The per-theme cover styles and their fill. */
   readonly gmThemeCovers: GmThemeCovers;
+  /** When the game mode asks before downloading its art, and the answers. */
+  readonly gmArtPrompts: GmArtPrompts;
   readonly gameModeCollections: GameModeCollections;
   readonly gameModeHidden: GameModeHidden;
   readonly gameModeHome: GameModeHome;
@@ -129,6 +132,17 @@ export class GameModeServices implements Disposable {
       clock: () => platform.clock,
       asks: () => asks,
       themeCovers: () => this.gmThemeCovers,
+    });
+    this.gmArtPrompts = new GmArtPrompts({
+      store,
+      logger,
+      theme: () => frame.appSettings.gameModeThemeNotifier.value,
+      prefs: this.gameModePrefs,
+      account: () => zunt.accountController,
+      library: () => library.libraryController,
+      assets: this.gameModeAssets,
+      covers: this.gmThemeCovers,
+      clock: () => platform.clock,
     });
     const client = () => zunt.zuntClient.create();
     const clock = () => platform.clock;

@@ -40,6 +40,7 @@ import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { useGmShowShelf } from './menu/gm-collection-actions';
+import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
@@ -283,6 +284,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const menuHost = useRef<GmMenuHost | null>(null) as { current: GmMenuHost };
   const menu = useGmMenu(core, menuHost);
   const menuClosed = () => menu.dismiss();
+  const [prompts] = useState(
+    () =>
+      new GmDownloadPrompts(core, menu, {
+        mounted: () => mounted.current,
+        settingsOpen: () => state.current.panels.settings,
+        launching: () => state.current.launching,
+        sound: (name) => feedback.play(name),
+        say: (text) => say(text),
+      }),
+  );
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -505,6 +516,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openers: () => openers,
     dark: () => palette.dark,
     showShelf,
+    answerDownload: (yes) => void prompts.answer(yes),
   };
 
   const sheetRoot = (): GmSheetRoot => ({
@@ -583,6 +595,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     if (settings && !settingsFromInside.current) return leave();
     GmMusic.hush.set(false);
     open({ settings: false });
+    prompts.settingsClosed();
   };
   const closeGuide = () => {
     open({ guide: false });
@@ -727,6 +740,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const themeWatch = core.appSettings.gameModeThemeNotifier.subscribe((name) => {
       void core.shell.event('gm_theme', gameModeAddress, { variant: name });
       themeCovers();
+      void prompts.autoFill();
     });
     themeCovers();
     const countWatch = core.library.tiles.subscribe((now, before) => {
@@ -751,7 +765,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     void core.uiReports.log(`游戏模式横屏: ${landscapeFlag(core)}（手机: ${core.appFlags.phone.value}）`);
     turn(core);
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) focusNode.requestFocus();
+      if (!mounted.current) return;
+      focusNode.requestFocus();
+      void prompts.autoFill();
     });
     if (!settings) {
       core.gmGuide
@@ -1011,6 +1027,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   function themeCovers() {
     GmScreenCounts.themeCoverChecks += 1;
     rebuild((n) => n + 1);
+    void prompts.themeCovers();
   }
 }
 

@@ -8,6 +8,7 @@ type GmSettingsCoreKeys = keyof GmSettingsCore;
 export type GameModeCore = Pick<
   CoreApi,
   | 'gameModeAssets'
+  | 'gmArtPrompts'
   | 'appSettings'
   | 'shell'
   | 'appFlags'

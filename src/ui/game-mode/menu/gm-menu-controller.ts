@@ -1,3 +1,4 @@
+import { gmCoversOf } from '../../../shared/game-mode/gm-cover-styles';
 import { Observable } from '../../../shared/observable';
 import type { GmKey } from '../gm-key';
 import type { GmGame, GmScopeShelf } from '../gm-scope';
@@ -58,6 +59,8 @@ export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels {
   openCopies(game: GmGame): void;
   addBlankBefore(key: string): void;
   stopFill(): void;
+  /** Answers the download page: yes also when the menu closes on it. */
+  answerDownload(yes: boolean): void;
 }
 
 /**
@@ -89,11 +92,18 @@ export class GmMenuController {
   world(): GmMenuWorld {
     const summaries = this.state.value.lsSummaries;
     return {
-      ...this.screen.world(),
+      ...this.screenWorld(),
       lsSummary: (game) => summaries.get(game.path) ?? null,
       localTargets: () => [],
       inCollection: (game, shelfId) => this.collections.inCollection(game, shelfId),
     };
+  }
+
+  /** The screen's world with the download page's cover question from the page's own state. */
+  private screenWorld(): Omit<GmMenuWorld, 'lsSummary' | 'localTargets' | 'inCollection'> {
+    const world = this.screen.world();
+    const style = this.state.value.dlThemeStyle;
+    return { ...world, coversDiffer: style !== null && gmCoversOf(style) !== world.libraryStyle };
   }
 
   /** The rows of the current page. */
@@ -161,9 +171,19 @@ export class GmMenuController {
     void this.load(game, async () => ({ facts: await this.screen.menuCore.facts(game) }));
   }
 
-  /** Closes the menu with the back sound. */
+  /** Opens the menu on the download page with its working copies. */
+  openDownload(page: Pick<GmMenuState, 'dlMissing' | 'dlOff' | 'dlThemeStyle'>): void {
+    this.screen.sound('open');
+    this.state.set({ ...gmMenuClosed, open: true, page: 'download', ...page, lsSummaries: new Map() });
+  }
+
+  /** Closes the menu with the back sound; closing the download page answers it with yes. */
   close(): void {
     if (!this.state.value.open) return;
+    if (this.state.value.page === 'download') {
+      this.screen.answerDownload(true);
+      return;
+    }
     this.screen.sound('back');
     this.change({ open: false });
   }
@@ -370,6 +390,20 @@ export class GmMenuController {
         return;
       case 'deleteCollection':
         if (state.shelf) void this.collections.deleteCollection(state.shelf);
+        return;
+      case 'dlSlot': {
+        const off = new Set(state.dlOff);
+        const on = off.delete(act.slot);
+        if (!on) off.add(act.slot);
+        screen.sound(on ? 'toggleOn' : 'toggleOff');
+        this.change({ dlOff: off });
+        return;
+      }
+      case 'dlCovers':
+        this.change({ dlLibraryCovers: act.library });
+        return;
+      case 'answerDownload':
+        screen.answerDownload(act.value === true);
         return;
       default:
         this.notBuilt(entry);

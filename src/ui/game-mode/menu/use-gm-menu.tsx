@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
+import { gmCoverStyleName, gmLibraryStyle } from '../../../shared/game-mode/gm-cover-styles';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
 import { useObservable } from '../../bridge/use-observable';
 import type { GameModeOpeners } from '../game-mode-openers';
@@ -35,6 +36,7 @@ export interface GmMenuHost extends GmMenuPanels {
   dark(): boolean;
   /** Moves the theme onto a collection shelf after the next frame. */
   showShelf(shelfId: string): void;
+  answerDownload(yes: boolean): void;
 }
 
 function idOf(game: GmGame): number {
@@ -147,6 +149,11 @@ function worldOf(
     titleOf: (game) => host.titleOf(game),
     // A user without a name shows the row's own name.
     userName: user?.username || null,
+    libraryStyle: gmLibraryStyle(
+      core.appSettings.ownCoversNotifier.value,
+      core.appSettings.assetPrefsNotifier.value.styles,
+    ),
+    styleName: (style) => gmCoverStyleName(style ?? ''),
   };
 }
 
@@ -192,6 +199,7 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       startMove: () => host().startMove(),
       addBlankBefore: (key) => void core.gameModeHome.addBlankBefore(key),
       stopFill: () => void core.gameModeAssets.stopByHand(),
+      answerDownload: (yes) => host().answerDownload(yes),
     };
     return new GmMenuController(screen);
   });
