@@ -9,6 +9,8 @@ import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { zuntAssetRef } from '../zunt/artwork/asset-ref';
+import { zuntRankContext } from '../zunt/artwork/rank-context';
+import { GameModeAsks } from './game-mode-asks';
 
 const fixture = useZuntFixture();
 const images = useZuntImageHost();
@@ -189,4 +191,112 @@ test('hiding games saves the set and publishes it as a list', async () => {
   expect([...hidden.notifier.value]).toEqual(['/roms/b.gba']);
   expect(hidden.paths.value).toEqual(['/roms/b.gba']);
   expect(await services().platform.keyValueStore.getStringList('game_mode_hidden_games')).toEqual(['/roms/b.gba']);
+});
+
+describe('what the art fill leaves out', () => {
+  /** The stored rows of the games, in their order. */
+  /** Matches the second game to a release of its own, so each game keeps its own picks. */
+  const apart = async (routes: ZuntReleaseRoutes, games: readonly RomEntry[], asset: Record<string, unknown>) => {
+    routes.addRelease(43, 'Other', [asset]);
+    await services().library.romDatabase.saveZuntMatch(games[1]!.id!, {
+      releaseId: 43,
+      boxart: games[1]!.zuntBoxartPath,
+    });
+    await services().library.libraryController.refreshFromDb();
+  };
+  const stored = (games: readonly RomEntry[]) =>
+    Promise.all(games.map((game) => services().library.romDatabase.queryById(game.id!)));
+  const requests = () => fixture.current().standIn.requests.length;
+
+  test('with the automatic fill off and no force nothing is asked and nothing said', async () => {
+    await signedIn();
+    ZuntReleaseRoutes.install(fixture.current().standIn);
+    await services().gameMode.gameModePrefs.update({ fill: false });
+    const before = requests();
+    expect(await fill({})).toEqual([]);
+    expect(requests()).toBe(before);
+  });
+
+  test('banners switched off stay references while box art is downloaded; a skipped game is left alone', async () => {
+    await signedIn();
+    const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+    const [one, two, hero] = [await boxart(routes, 1), await boxart(routes, 2), await boxart(routes, 3)];
+    routes.addRelease(42, 'Voyage', [one.asset, { ...hero.asset, type: 'hero' }]);
+    await services().gameMode.gameModePrefs.update({ fillOff: ['hero'] });
+    const listed = await library([{ boxart: one.ref, hero: hero.ref }, { boxart: two.ref }]);
+    const games = [one, two].map((art) => listed.find((game) => game.zuntBoxartPath === art.ref)!);
+    await apart(routes, games, two.asset);
+    await assets().setSkipped(games[1]!, true);
+    expect(assets().missingCount(games)).toBe(1);
+
+    await fill({ matched: true });
+    const [first, second] = await stored(games);
+    expect(first?.zuntBoxartPath).toMatch(/^file:/);
+    expect(first?.zuntHeroPath).toBe(hero.ref);
+    expect(second?.zuntBoxartPath).toBe(two.ref);
+  });
+
+  test('a game the theme cover style has no cover for gets its box art; one it covers does not', async () => {
+    await signedIn();
+    const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+    const [one, two] = [await boxart(routes, 1), await boxart(routes, 2)];
+    routes.addRelease(42, 'Voyage', [one.asset]);
+    const listed = await library([{ boxart: one.ref }, { boxart: two.ref }]);
+    const games = [one, two].map((art) => listed.find((game) => game.zuntBoxartPath === art.ref)!);
+    await apart(routes, games, two.asset);
+    const covers = services().gameMode.gmThemeCovers;
+    await covers.write('box_3d', new Map([[games[0]!.path, '']]));
+    await covers.setChoice('clear', 'box_3d');
+
+    await fill({ matched: true });
+    const [first, second] = await stored(games);
+    expect(first?.zuntBoxartPath).toMatch(/^file:/);
+    expect(second?.zuntBoxartPath).toBe(two.ref);
+  });
+
+  test('an unmatched game counts as missing also when skipped', () => {
+    const game = RomEntry.create({
+      path: '/r/u.gba',
+      fileName: 'u.gba',
+      title: 'U',
+      platform: 'GBA',
+      sizeBytes: 1,
+      modifiedAt: 1,
+    });
+    assets().skipped.set(new Set([game.path]));
+    expect(assets().missingCount([game])).toBe(1);
+  });
+
+  test('a game without banner and screenshots is asked for a banner once in 30 days', async () => {
+    await signedIn();
+    const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
+    const banner = await boxart(routes, 5);
+    routes.addRelease(42, 'Voyage', [{ ...banner.asset, type: 'banner' }]);
+    await library([{ boxart: 'file:///c/boxart.png' }]);
+    const { library: lib, zunt, frame, platform } = services();
+    const asks = new GameModeAsks({
+      fillStore: () => platform.keyValueStore,
+      library: () => lib.libraryController,
+      client: () => zunt.zuntClient.create(),
+      bundles: () => zunt.zuntBundleApi,
+      database: () => lib.romDatabase,
+      rankContext: () => zuntRankContext(frame.appSettings),
+      clock: () => fixture.current().clock,
+    });
+    const bundles = () => fixture.current().standIn.requestsTo('POST', '/v1/releases/bundle').length;
+
+    await asks.run({ museum: false, music: false });
+    expect((await lib.romDatabase.queryAll())[0]?.zuntHeroPath).toBe(banner.ref);
+    await lib.romDatabase.updateZuntPickValues(
+      (await lib.romDatabase.queryAll())[0]!.id!,
+      new Map([['hero', undefined]]),
+    );
+    await lib.libraryController.refreshFromDb();
+    const asked = bundles();
+    await asks.run({ museum: false, music: false });
+    expect(bundles()).toBe(asked);
+    fixture.current().clock.advance(30 * 86_400_000);
+    await asks.run({ museum: false, music: false });
+    expect(bundles()).toBe(asked + 1);
+  });
 });
