@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -218,7 +219,7 @@ export class GmThemeCovers {
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return map;
       for (const [name, value] of Object.entries(json)) if (typeof value === 'string') map.set(name, value);
       const files = [...map].filter(([, value]) => value.startsWith('file://'));
-      const gone = await Promise.all(files.map(([, value]) => missing(value)));
+      const gone = await missingFiles(files.map(([, value]) => value));
       const lost = files.filter((_, i) => gone[i]).map(([name]) => name);
       if (lost.length > 0) {
         for (const name of lost) map.delete(name);
@@ -408,11 +409,26 @@ function coverIn(assets: readonly ZuntAsset[], style: string): (ZuntAsset & { id
   return (ranked.find((asset) => asset.id !== undefined) as (ZuntAsset & { id: number }) | undefined) ?? null;
 }
 
-async function missing(uri: string): Promise<boolean> {
-  try {
-    await fs.access(fileURLToPath(uri));
-    return false;
-  } catch {
-    return true;
+/** Status tests between two turns of the event loop. */
+const existsChunk = 2_000;
+
+/**
+ * Which of the file URIs name no file. Synchronous tests in chunks, yielding between them, are
+ * many times quicker than one promise per file at tens of thousands of covers.
+ */
+async function missingFiles(uris: readonly string[]): Promise<boolean[]> {
+  const gone: boolean[] = [];
+  for (let at = 0; at < uris.length; at += existsChunk) {
+    if (at > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const uri of uris.slice(at, at + existsChunk)) {
+      let file: string | null = null;
+      try {
+        file = fileURLToPath(uri);
+      } catch {
+        // A URI that names no local file counts as gone.
+      }
+      gone.push(file === null || !existsSync(file));
+    }
   }
+  return gone;
 }
