@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { zuntAssetRef } from '../src/core/zunt/artwork/asset-ref';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { imagemagick, pngcheck } from '../test/support/image-fixtures';
@@ -123,11 +123,11 @@ test('the first opening asks on the download page; keys choose the covers and ki
   await page.keyboard.press('Enter');
   await toRow(page, 'dl:hero', down);
   await page.keyboard.press('Enter');
-  // The toast stays while the page's clock stands.
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
   await page.keyboard.press('Escape');
   await expect.poll(() => menuPage(page)).toBeNull();
-  await expect.poll(() => page.locator('[data-gm-pill=""]').first().textContent()).toContain('开始补齐素材');
+  // The answer's notice, then the fill's own, the last staying while the page's clock stands.
+  await expect.poll(() => page.locator('[data-gm-pill=""]').first().textContent()).toBe('素材都补齐了');
   await page.clock.resume();
 
   const prefs = services.gameMode.gameModePrefs;
@@ -172,4 +172,28 @@ test('a theme not asked yet asks for itself; "先不下载" by pad switches the 
   expect(await menuPage(page)).toBeNull();
   expect(standIn.requestsTo('POST', '/v1/releases/bundle').length).toBe(bundles);
   await services.frame.appSettings.setGameModeTheme('clear');
+});
+
+test.each(['zh', 'en'] as const)('screenshots of the download page of both themes at 800×480 in %s', async (lang) => {
+  const { services } = pages.fixture().core;
+  const { frame, gameMode, platform } = services;
+  await frame.lang.set(lang);
+  onTestFinished(() => frame.lang.set('zh'));
+  for (const theme of ['museum', 'clear'] as const) {
+    await frame.appSettings.setGameModeTheme(theme);
+    await platform.keyValueStore.setStringList('gm_download_asked', []);
+    await gameMode.gameModePrefs.update({ fill: true, fillOff: [] });
+    const page = await pages.open({ viewport: { width: 800, height: 480 } });
+    await openGameMode(page);
+    await expect.poll(() => menuPage(page)).toBe('download');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await shot(page, `gm-download-page-${theme}-800x480-${lang}-${scheme}`);
+    }
+    // "先不下载": no fill runs behind the next opening.
+    await toRow(page, 'dlGo', () => page.keyboard.press('ArrowDown'));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menuPage(page)).toBeNull();
+  }
 });
