@@ -13,8 +13,11 @@ import type { MachineSound } from '../../shared/feedback/sfx';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { argbToCss } from '../../shared/theme/argb';
+import { currentQuota } from '../../shared/zunt/quota-text';
 import { useAppNavigator } from '../app-navigator';
+import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
@@ -23,6 +26,7 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
+import { gmEarnPrompt } from './gm-earn-prompt';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
@@ -53,8 +57,10 @@ import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import { gmCloudAskOf } from './menu/gm-cloud-actions';
 import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
+import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmSearch, type GmSearchState } from './search/gm-search';
@@ -379,6 +385,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     machine: (sound: MachineSound) => feedback.machine(sound),
     remember: () => void core.gmMemory.save(),
+    ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
     event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
@@ -401,6 +408,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         sound: (name) => launchRef.current.sound(name),
         machine: (sound) => launchRef.current.machine(sound),
         remember: () => launchRef.current.remember(),
+        ask: (question) => launchRef.current.ask(question),
         hush: GmMusic.hush,
         closeSearch: () => launchRef.current.closeSearch(),
         event: (name, data) => launchRef.current.event(name, data),
@@ -500,6 +508,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openers: () => openers,
     dark: () => palette.dark,
     showShelf,
+    selection: () => selection,
+    follow: (next) => themeRef.current?.follow(next),
+    randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
+    navigation: () => navigator,
+    openTransfer: () => {
+      selectedTabProvider.set('transfer');
+      leave();
+    },
   };
 
   const scope = gmScope({
@@ -508,8 +524,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
     syncLater: () => undefined,
-    gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
-    meAction: () => undefined,
+    gameAct: (game, action) =>
+      void menu.gameAct(
+        game,
+        action,
+        () => !anyPanelOpen(state.current.panels, menu.state.value.open) && !state.current.launching,
+      ),
+    meAction: (action) => meAction(action),
     homeItems: list.home,
     user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
     makeCollection: () => menu.collections.newCollection(null),
@@ -539,6 +560,36 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     byName: prefs.sort === 'name',
     titleOf,
   });
+
+  /** What the profile overlay asks for: the statistics, the settings, or signing in. */
+  const meAction = (action: string) => {
+    open({ me: false });
+    if (action === 'stats') {
+      menuClosed();
+      open({ stats: true });
+    } else if (action === 'settings') openSettings();
+    else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
+  };
+
+  // Once after the first frame: the more-daily-images prompt, at most once a day for each reason.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
+  useEffect(() => {
+    if (!openers) return;
+    const frame = requestAnimationFrame(() => {
+      void gmEarnPrompt({
+        wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
+        mounted: () => mounted.current,
+        settingsOnly: () => settings,
+        account: () => core.account.state.value,
+        quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
+        lowToday: () => core.earnPrompt.lowToday(),
+        signedOutToday: () => core.earnPrompt.signedOutToday(),
+        show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
+        sound: (name) => feedback.play(name),
+      }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
@@ -577,7 +628,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               apps: p.apps,
               discover: p.discover,
               menu: menu.state.value.open,
-              cloudAsk: false,
+              cloudAsk: menu.state.value.cloudAsk !== null,
               upperMenu: menu.state.value.upper,
               settings: p.settings,
               sheetGame: p.sheetGame !== null,

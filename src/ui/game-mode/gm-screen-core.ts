@@ -34,7 +34,12 @@ export type GameModeCore = Pick<
   | 'gameModeHome'
   | 'cloudSync'
   | 'avatarPictures'
-  | 'account'
+  | 'saveSync'
+  | 'gmPlay'
+  | 'gmPicks'
+  | 'fileChooser'
+  | 'emulatorPicks'
+  | 'earnPrompt'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

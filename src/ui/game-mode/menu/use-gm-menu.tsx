@@ -1,11 +1,18 @@
 import { useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
+import type { GmSelection } from '../../../shared/game-mode/gm-selection';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
+import { sizeText } from '../../../shared/sync/size-text';
 import { useObservable } from '../../bridge/use-observable';
+import type { KitNavigation } from '../../kit/kit-navigation';
+import { pickEmulator, pickGameEmulator } from '../../play/emulator-picker';
 import type { GameModeOpeners } from '../game-mode-openers';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
 import { type GameModeCore, gameModeAddress } from '../gm-screen-core';
+import type { GmCloudCore } from './gm-cloud-actions';
 import type { GmCollectionCore } from './gm-collection-actions';
+import type { GmEmulatorCore } from './gm-emulator-actions';
+import { gmChooseFile } from './gm-file-chooser';
 import type { GmGameActionsCore, GmNamingRequest } from './gm-game-actions';
 import {
   GmMenuController,
@@ -15,8 +22,9 @@ import {
   type GmMenuSubject,
 } from './gm-menu-controller';
 import { gmMenuFactsLine, gmMenuGroup, gmMenuSubtitle, gmMenuTitle } from './gm-menu-texts';
-import { type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
+import { type GmCloudPoint, type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
 import { GmHubMenu, GmRippleMenu } from './gm-menu-view';
+import type { GmMoreCore } from './gm-more-actions';
 
 /** What the menu needs of the screen that hosts it; read anew at every call. */
 export interface GmMenuHost extends GmMenuPanels {
@@ -35,6 +43,14 @@ export interface GmMenuHost extends GmMenuPanels {
   dark(): boolean;
   /** Moves the theme onto a collection shelf after the next frame. */
   showShelf(shelfId: string): void;
+  /** The selection the theme reported last. */
+  selection(): GmSelection | null;
+  /** Moves the theme to a selection and opens it. */
+  follow(selection: GmSelection): void;
+  /** The shelf a random pick comes from, or none. */
+  randomFrom(): GmScopeShelf | null;
+  /** The window's navigation, for the pickers shown over the game mode. */
+  navigation(): KitNavigation;
 }
 
 function idOf(game: GmGame): number {
@@ -62,6 +78,49 @@ function menuCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMenuCore {
     localTargets: async (game) => (game.id === undefined ? [] : games(await core.gmMenu.localTargets(game.id))),
     copySaves: (from, to, move) => core.gmMenu.copySaves(idOf(from), idOf(to), move),
     deleteSaves: (game) => core.gmMenu.deleteSaves(idOf(game)),
+  };
+}
+
+/** A restore point as the cloud-saves page shows it. */
+function pointOf(point: { readonly who: string; readonly when: string; readonly bytes: number }): GmCloudPoint {
+  return { who: point.who, when: point.when, size: point.bytes > 0 ? sizeText(point.bytes) : null };
+}
+
+/** The cloud rows' core calls over the bridge. */
+function cloudCoreOf(core: GameModeCore): GmCloudCore {
+  return {
+    cloudOf: async (game) => (game.id === undefined ? null : ((await core.gmPlay.cloudOf(game.id)) ?? null)),
+    points: async (key) => (await core.saveSync.points(key)).map(pointOf),
+    pointsSeen: async (key) => (await core.saveSync.pointsSeen(key))?.map(pointOf) ?? null,
+    restorePoint: (key, index) => core.saveSync.restorePoint(key, index),
+    deleteGame: (key) => core.saveSync.deleteGame(key),
+    uploadNow: async (game) => (game.id === undefined ? false : core.saveSync.uploadGame(game.id)),
+    importSave: (game, index) => core.gmPlay.importSave(idOf(game), index),
+  };
+}
+
+/** The emulator rows' core calls over the bridge, and the pickers over the game mode. */
+function emulatorCoreOf(core: GameModeCore, host: () => GmMenuHost): GmEmulatorCore {
+  const context = () => ({ navigation: host().navigation(), core, mounted: () => host().mounted() });
+  return {
+    emulator: async (game, platform) => (await core.gmPlay.emulator(game?.id ?? null, platform)) ?? null,
+    screens: (game) => core.gmPlay.screens(idOf(game)),
+    setScreen: (game, screen) => core.gmPlay.setScreen(idOf(game), screen),
+    setSwap: (game, swapped) => core.gmPlay.setSwap(idOf(game), swapped),
+    pickEmulator: async (key) => (await pickEmulator(context(), key)) !== null,
+    pickGameEmulator: async (game) => game.id !== undefined && pickGameEmulator(context(), game.id),
+  };
+}
+
+/** The video and wall rows' core calls over the bridge, with core's own file chooser. */
+function moreCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMoreCore {
+  return {
+    choose: (kind, title) => gmChooseFile(host().navigation(), core, kind, title, () => host().mounted()),
+    setVideo: async (game, token) => (await core.gmPicks.setVideo(idOf(game), token)) ?? null,
+    hasWall: (key) => core.gmPicks.hasWall(key),
+    setWall: async (key, token) => (await core.gmPicks.setWall(key, token)) ?? null,
+    clearWall: (key) => core.gmPicks.clearWall(key),
+    videoOn: () => core.gameModePrefs.notifier.value.video,
   };
 }
 
@@ -145,6 +204,7 @@ function worldOf(
     ...collectionFacts(core),
     androidListed: (pkg) => android.has(pkg),
     titleOf: (game) => host.titleOf(game),
+    randomFrom: host.randomFrom(),
     // A user without a name shows the row's own name.
     userName: user?.username || null,
   };
@@ -158,6 +218,15 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       menuCore: menuCoreOf(core, host),
       actionsCore: actionsCoreOf(core),
       collectionCore: collectionCoreOf(core),
+      cloudCore: cloudCoreOf(core),
+      emulatorCore: emulatorCoreOf(core, host),
+      moreCore: moreCoreOf(core, host),
+      wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
+      logError: (what, error) => void core.uiReports.logError(what, String(error), null),
+      selection: () => host().selection(),
+      follow: (selection) => host().follow(selection),
+      signedIn: () => core.account.state.value.user !== null,
+      openTransfer: () => host().openTransfer(),
       showShelf: (shelfId) => host().showShelf(shelfId),
       world: () => worldOf(core, host()),
       subject: () => host().subject(),

@@ -1,0 +1,53 @@
+import type { Sfx } from '../../shared/feedback/sfx';
+import { tr } from '../../shared/l10n/tr';
+import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import type { AccountState } from '../../shared/zunt/account-state';
+import { quotaRunningLow } from '../../shared/zunt/quota-running-low';
+import { quotaDayMaxText, quotaResetWhen } from '../../shared/zunt/quota-text';
+
+/** The prompt waits this long after the screen's first frame, then up to 20 checks of the account. */
+export const earnPromptAfterMs = 4_000;
+const accountCheckMs = 500;
+const accountChecks = 20;
+
+export interface GmEarnPromptDeps {
+  wait(ms: number): Promise<void>;
+  mounted(): boolean;
+  /** The game mode was opened only for its settings. */
+  settingsOnly(): boolean;
+  account(): AccountState;
+  /** The day's quota as last seen, or none. */
+  quota(): ZuntQuotaUsage | null;
+  lowToday(): Promise<boolean>;
+  signedOutToday(): Promise<boolean>;
+  show(reason: string | null, snooze: boolean): Promise<void>;
+  sound(name: Sfx): void;
+}
+
+/**
+ * Brings up the more-daily-images dialog by itself, at most once a day for each reason: a
+ * signed-out player's (with "不再提醒"), and a signed-in player's quota running low. Never in a
+ * visit only for the settings, and only while the screen is still there after every wait.
+ */
+export async function gmEarnPrompt(deps: GmEarnPromptDeps): Promise<void> {
+  await deps.wait(earnPromptAfterMs);
+  for (let n = 0; n < accountChecks && deps.mounted() && deps.account().checking; n++) await deps.wait(accountCheckMs);
+  if (!deps.mounted() || deps.settingsOnly()) return;
+  const account = deps.account();
+  let reason: string | null = null;
+  if (account.user === null) {
+    if (account.unverified || account.rateLimited) return;
+    if (!(await deps.signedOutToday())) return;
+  } else {
+    const quota = deps.quota();
+    if (!quota || !quotaRunningLow(quota) || !(await deps.lowToday())) return;
+    reason =
+      quotaDayMaxText(quota) ??
+      tr(
+        `今天下载的图片快到上限了：还剩 ${ZuntQuotaUsage.remaining(quota)} 张，${quotaResetWhen(quota)} 恢复。上传素材赚的额度永不过期。`,
+      );
+  }
+  if (!deps.mounted()) return;
+  deps.sound('open');
+  await deps.show(reason, account.user === null);
+}
