@@ -79,7 +79,10 @@ async function cloudPage(options: { held?: boolean; upload?: Promise<boolean> } 
   };
   await press('cloudSaves');
   calls.length = 0;
-  return { menu, calls, press, passTime: () => timers.splice(0).forEach((done) => done()) };
+  const passTime = () => {
+    for (const done of timers.splice(0)) done();
+  };
+  return { menu, calls, press, passTime };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
