@@ -970,6 +970,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <GmAssetPicker scope={scope} panelRef={assetsRef} game={assets} onClose={() => open({ assetGame: null })} />
       )}
       {panels.settings && <GmSettingsPanel scope={scope} panelRef={settingsRef} onClose={closeSettings} />}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
       {panels.naming && (
         <GmNameField
           panelRef={namingRef}

@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { tr } from '../../../shared/l10n/tr';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
 import { sizeText } from '../../../shared/sync/size-text';
+import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { pickEmulator, pickGameEmulator } from '../../play/emulator-picker';
 import type { GameModeOpeners } from '../game-mode-openers';
+import { GmPalette } from '../gm-palette';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
 import { type GameModeCore, gameModeAddress } from '../gm-screen-core';
 import type { GmCloudCore } from './gm-cloud-actions';
@@ -273,11 +276,14 @@ export function GmMenuLayer({
   scope,
   menu,
   stage,
+  above = false,
 }: {
   core: GameModeCore;
   scope: GmScope;
   menu: GmMenuController;
   stage: boolean;
+  /** This layer is the one above the other panels: it shows the question before play and a menu from the game sheet. */
+  above?: boolean;
 }) {
   const state = useObservable(menu.state);
   const theme: GameModeTheme = useObservable(core.appSettings.gameModeThemeNotifier);
@@ -288,7 +294,7 @@ export function GmMenuLayer({
   useObservable(core.gameModeCollections.notifier);
   useObservable(core.gameModeMyCollections.notifier);
   useObservable(core.account.state);
-  if (!state.open) return null;
+  if (!state.open || (state.cloudAsk !== null || state.upper) !== above) return null;
   const rows = menu.entries();
   const world = menu.world();
   const selected = menu.selected(rows);
@@ -305,17 +311,68 @@ export function GmMenuLayer({
     onRow: (index: number) => menu.tap(index),
     onClose: () => menu.close(),
   };
-  if (theme === 'xmb') return <GmRippleMenu {...props} />;
+  const picture = menu.cloud.picture();
+  const card = picture && <GmCloudPictureCard scope={scope} label={picture.label} picture={picture.picture} />;
+  if (theme === 'xmb') {
+    return (
+      <>
+        <GmRippleMenu {...props} />
+        {card}
+      </>
+    );
+  }
   const gameMain = state.page === 'main' && !state.system && state.game !== null;
   const shown = state.system || state.page === 'cloud' || state.page === 'more' || state.page === 'download';
   return (
-    <GmHubMenu
-      {...props}
-      subtitle={gameMain ? gmMenuFactsLine(state) : props.subtitle}
-      headings={gameMain ? rows.map((row) => gmMenuGroup(row.key)) : null}
-      game={shown ? null : state.game}
-      stage={theme === 'museum' || stage}
-      museum={theme === 'museum'}
-    />
+    <>
+      <GmHubMenu
+        {...props}
+        subtitle={gameMain ? gmMenuFactsLine(state) : props.subtitle}
+        headings={gameMain ? rows.map((row) => gmMenuGroup(row.key)) : null}
+        game={shown ? null : state.game}
+        stage={theme === 'museum' || stage}
+        museum={theme === 'museum'}
+      />
+      {card}
+    </>
+  );
+}
+
+/** The picture of the highlighted answer of the question before play: its automatic state, top left. */
+function GmCloudPictureCard({ scope, label, picture }: { scope: GmScope; label: string; picture: string }) {
+  const palette = GmPalette.current;
+  return (
+    <div
+      data-gm-cloud-picture=""
+      style={{
+        position: 'absolute',
+        top: scope.s(24),
+        left: scope.s(24),
+        width: scope.s(284),
+        padding: scope.s(8),
+        borderRadius: scope.s(14),
+        background: argbToCss(palette.panel),
+        pointerEvents: 'none',
+      }}
+    >
+      <img
+        src={picture}
+        alt={label}
+        style={{ display: 'block', width: '100%', objectFit: 'contain', borderRadius: scope.s(8) }}
+      />
+      <div
+        style={{
+          marginTop: scope.s(6),
+          color: argbToCss(palette.ink),
+          fontSize: Math.max(10.5, scope.s(13)),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {tr(`${label}上次退出的地方`)}
+      </div>
+    </div>
   );
 }
