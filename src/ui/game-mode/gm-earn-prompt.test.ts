@@ -31,6 +31,7 @@ async function run(options: {
     },
     show: async (reason, snooze) => void shown.push([reason, snooze]),
     sound: () => undefined,
+    log: () => undefined,
   });
   return { shown, asked };
 }

@@ -22,6 +22,7 @@ export interface GmEarnPromptDeps {
   signedOutToday(): Promise<boolean>;
   show(reason: string | null, snooze: boolean): Promise<void>;
   sound(name: Sfx): void;
+  log(line: string): void;
 }
 
 /**
@@ -30,24 +31,33 @@ export interface GmEarnPromptDeps {
  * visit only for the settings, and only while the screen is still there after every wait.
  */
 export async function gmEarnPrompt(deps: GmEarnPromptDeps): Promise<void> {
+  const shown = await earnPromptReason(deps);
+  deps.log(`游戏模式: 图片额度提示${shown === undefined ? '不出' : '出了'}`);
+  if (shown === undefined) return;
+  deps.sound('open');
+  await deps.show(shown.reason, shown.snooze);
+}
+
+/** Whether the prompt comes up now, with its reason and snooze; undefined when it does not. */
+async function earnPromptReason(
+  deps: GmEarnPromptDeps,
+): Promise<{ readonly reason: string | null; readonly snooze: boolean } | undefined> {
   await deps.wait(earnPromptAfterMs);
   for (let n = 0; n < accountChecks && deps.mounted() && deps.account().checking; n++) await deps.wait(accountCheckMs);
-  if (!deps.mounted() || deps.settingsOnly()) return;
+  if (!deps.mounted() || deps.settingsOnly()) return undefined;
   const account = deps.account();
   let reason: string | null = null;
   if (account.user === null) {
-    if (account.unverified || account.rateLimited) return;
-    if (!(await deps.signedOutToday())) return;
+    if (account.unverified || account.rateLimited) return undefined;
+    if (!(await deps.signedOutToday())) return undefined;
   } else {
     const quota = deps.quota();
-    if (!quota || !quotaRunningLow(quota) || !(await deps.lowToday())) return;
+    if (!quota || !quotaRunningLow(quota) || !(await deps.lowToday())) return undefined;
     reason =
       quotaDayMaxText(quota) ??
       tr(
         `今天下载的图片快到上限了：还剩 ${ZuntQuotaUsage.remaining(quota)} 张，${quotaResetWhen(quota)} 恢复。上传素材赚的额度永不过期。`,
       );
   }
-  if (!deps.mounted()) return;
-  deps.sound('open');
-  await deps.show(reason, account.user === null);
+  return deps.mounted() ? { reason, snooze: account.user === null } : undefined;
 }

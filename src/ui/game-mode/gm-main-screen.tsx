@@ -586,6 +586,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         signedOutToday: () => core.earnPrompt.signedOutToday(),
         show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
         sound: (name) => feedback.play(name),
+        log: (line) => void core.uiReports.log(line),
       }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));
     });
     return () => cancelAnimationFrame(frame);
