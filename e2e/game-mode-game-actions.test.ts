@@ -67,6 +67,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(storage, 'Movies'), { recursive: true });
   for (const ext of ['mp4', 'webm', 'mkv', 'mov']) await makeVideoFile(path.join(storage, `Movies/clip.${ext}`));
   fs.writeFileSync(path.join(storage, 'Movies/notes.txt'), 'not a video');
+  fs.mkdirSync(path.join(storage, 'Pictures'), { recursive: true });
+  execFileSync('convert', ['-size', '64x36', 'xc:#3366cc', path.join(storage, 'Pictures/wall.png')]);
   writeTree(root, { 'outside/secret.mp4': 'x' });
   fs.symlinkSync(path.join(root, 'outside/secret.mp4'), path.join(storage, 'Movies/away.mp4'));
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
@@ -215,4 +217,45 @@ test('a random pick on a shelf of two games is always the other one', async () =
     await expect.poll(focused).toBe(before === games[1]!.path ? games[2]!.path : games[1]!.path);
   }
   await press(PadButton.b);
+});
+
+test('museum walls: a picture chosen for the platform is copied as its wall; the reset row shows only then and takes it away', async () => {
+  const { services } = pages.fixture().core;
+  const walls = services.gameMode.museumWalls;
+  await services.frame.appSettings.setGameModeTheme('museum');
+  try {
+    const page = await pages.open({ viewport: { width: 800, height: 480 } });
+    await gmOpenFromShell(page);
+    const toMore = async () => {
+      await gmMenuKey(page);
+      await page.locator('[data-gm-panel="menu"]').waitFor();
+      await gmToRow(page, 'gameMore');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => gmRowKeys(page)).toContain('wall');
+    };
+    await toMore();
+    expect(await gmRowKeys(page)).not.toContain('wallReset');
+    await gmToRow(page, 'wall');
+    await page.keyboard.press('Enter');
+    await dialog(page).getByText('选一张背景图').waitFor();
+    await choose(page, '内部存储', '内部存储');
+    await choose(page, 'Pictures/', '上一级');
+    await choose(page, 'wall.png', '上一级');
+    await gmToast(page, '背景换成了你选的图片');
+    // The wall is kept under the hall's key in the wall folder, never under the picture's own name.
+    const wall = walls.of('GBA') ?? walls.of('ARCADE');
+    expect(wall && path.basename(wall)).toMatch(/^(GBA|ARCADE)\.png$/);
+    expect(fs.readFileSync(wall!)).toEqual(
+      fs.readFileSync(path.join(pages.fixture().home.storage, 'Pictures/wall.png')),
+    );
+
+    await toMore();
+    await expect.poll(() => gmRowKeys(page)).toContain('wallReset');
+    await gmToRow(page, 'wallReset');
+    await page.keyboard.press('Enter');
+    await gmToast(page, '背景换回了默认的');
+    expect(fs.existsSync(wall!)).toBe(false);
+  } finally {
+    await services.frame.appSettings.setGameModeTheme('clear');
+  }
 });
