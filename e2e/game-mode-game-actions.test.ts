@@ -259,3 +259,25 @@ test('museum walls: a picture chosen for the platform is copied as its wall; the
     await services.frame.appSettings.setGameModeTheme('clear');
   }
 });
+
+test('"岚舟传输" in the system menu leaves the game mode for the transfer tab', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await gmOpenFromShell(page);
+  // The theme takes B back to its home first; there B opens the system menu.
+  const system = page.locator('[data-gm-panel="menu"] [data-gm-menu-system]');
+  for (let n = 0; n < 4 && (await system.count()) === 0; n++) {
+    const tab = await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(
+        async () =>
+          (await system.count()) > 0 ||
+          (await page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab')) !== tab,
+      )
+      .toBe(true);
+  }
+  await gmToRow(page, 'transfer');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-home-shell]').getAttribute('data-tab')).toBe('transfer');
+});

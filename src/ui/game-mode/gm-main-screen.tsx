@@ -490,7 +490,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     },
     editAssets: (game) => {
       feedback.play('open');
-      open({ assetGame: game.id ?? null });
+      // From the game sheet, the sheet closes first.
+      open({ assetGame: game.id ?? null, sheetGame: null });
     },
     play,
     startMove: () => themeRef.current?.startMove(),

@@ -26,7 +26,8 @@ async function cloudPage(options: { held?: boolean; upload?: Promise<boolean> } 
   const calls: string[] = [];
   const timers: (() => void)[] = [];
   const cloudCore: GmCloudCore = {
-    cloudOf: async () => ({ key: 'k', title: 'Zelda', note: '已同步 · 今天 10:00' }),
+    cloudOf: async (game) =>
+      game.path === zelda.path ? { key: 'k', title: 'Zelda', note: '已同步 · 今天 10:00' } : null,
     points: () => (options.held ? new Promise(() => undefined) : Promise.resolve(points)),
     pointsSeen: async () => null,
     restorePoint: async (_key, index) => {
@@ -176,4 +177,14 @@ describe('the question before play', () => {
     expect(await answer).toBe(null);
     expect(menu.state.value.open).toBe(false);
   });
+});
+
+test('the saves act of a theme on a game without cloud state only says so', async () => {
+  const { menu, calls } = await cloudPage();
+  menu.close();
+  const bare = { ...zelda, path: '/roms/Bare.gba' };
+  calls.length = 0;
+  await menu.gameAct(bare, 'saves', () => true);
+  expect(calls).toEqual(['sound edge', 'say 这款游戏还没有云存档']);
+  expect(menu.state.value.open).toBe(false);
 });
