@@ -517,7 +517,6 @@ export function buildRegistry(deps: ExposedDeps) {
       }),
       {
         methods: {
-          keyOf: [nullable(gameId), nullable(strUpTo(64))],
           emulator: [nullable(gameId), nullable(strUpTo(64))],
           importSave: [gameId, intIn(0, 1000)],
           screens: [gameId],
