@@ -67,6 +67,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(storage, 'Movies'), { recursive: true });
   for (const ext of ['mp4', 'webm', 'mkv', 'mov']) await makeVideoFile(path.join(storage, `Movies/clip.${ext}`));
   fs.writeFileSync(path.join(storage, 'Movies/notes.txt'), 'not a video');
+  writeTree(storage, { 'RetroArch/saves/Alpha.srm': 'saved in RetroArch' });
+  services.sync.savePlaces.discover([]);
   fs.mkdirSync(path.join(storage, 'Pictures'), { recursive: true });
   execFileSync('convert', ['-size', '64x36', 'xc:#3366cc', path.join(storage, 'Pictures/wall.png')]);
   writeTree(root, { 'outside/secret.mp4': 'x' });
@@ -280,4 +282,17 @@ test('"岚舟传输" in the system menu leaves the game mode for the transfer ta
   await page.keyboard.press('Enter');
   await page.locator('[data-game-mode]').waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('[data-home-shell]').getAttribute('data-tab')).toBe('transfer');
+});
+
+test("another emulator's save: the first press arms it, the second imports it into the game's saves", async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await gameMenu(page, 'GBA', games[1]!.path);
+  await expect.poll(() => gmRowNote(page, 'importSave')).toBe('RetroArch');
+  await gmToRow(page, 'importSave');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => gmRowNote(page, 'importSave')).toMatch(/^再按一次导入 RetroArch · /);
+  await page.keyboard.press('Enter');
+  await gmToast(page, '已导入 RetroArch 的存档');
+  const saved = path.join(pages.fixture().home.storage, 'tavrine/saves/GBA/Alpha.srm');
+  expect(fs.readFileSync(saved, 'utf8')).toBe('saved in RetroArch');
 });
