@@ -1,9 +1,13 @@
+import { useEffect } from 'react';
 import type { Sfx } from '../../shared/feedback/sfx';
 import { tr } from '../../shared/l10n/tr';
 import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import type { AccountState } from '../../shared/zunt/account-state';
 import { quotaRunningLow } from '../../shared/zunt/quota-running-low';
-import { quotaDayMaxText, quotaResetWhen } from '../../shared/zunt/quota-text';
+import { currentQuota, quotaDayMaxText, quotaResetWhen } from '../../shared/zunt/quota-text';
+import { useFeedback } from '../feedback/feedback-context';
+import type { GameModeOpeners } from './game-mode-openers';
+import type { GameModeCore } from './gm-screen-core';
 
 /** The prompt waits this long after the screen's first frame, then up to 20 checks of the account. */
 export const earnPromptAfterMs = 4_000;
@@ -60,4 +64,33 @@ async function earnPromptReason(
       );
   }
   return deps.mounted() ? { reason, snooze: account.user === null } : undefined;
+}
+
+/** Runs the prompt once after the screen's first frame; `settingsOnly` is a visit for the settings. */
+export function useGmEarnPrompt(
+  core: GameModeCore,
+  openers: GameModeOpeners | null,
+  settingsOnly: boolean,
+  mounted: { readonly current: boolean },
+): void {
+  const feedback = useFeedback();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
+  useEffect(() => {
+    if (!openers) return;
+    const frame = requestAnimationFrame(() => {
+      void gmEarnPrompt({
+        wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
+        mounted: () => mounted.current,
+        settingsOnly: () => settingsOnly,
+        account: () => core.account.state.value,
+        quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
+        lowToday: () => core.earnPrompt.lowToday(),
+        signedOutToday: () => core.earnPrompt.signedOutToday(),
+        show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
+        sound: (name) => feedback.play(name),
+        log: (line) => void core.uiReports.log(line),
+      }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }

@@ -15,7 +15,6 @@ import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { argbToCss } from '../../shared/theme/argb';
-import { currentQuota } from '../../shared/zunt/quota-text';
 import { useAppNavigator } from '../app-navigator';
 import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
@@ -26,7 +25,7 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
-import { gmEarnPrompt } from './gm-earn-prompt';
+import { useGmEarnPrompt } from './gm-earn-prompt';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
@@ -572,26 +571,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
   };
 
-  // Once after the first frame: the more-daily-images prompt, at most once a day for each reason.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
-  useEffect(() => {
-    if (!openers) return;
-    const frame = requestAnimationFrame(() => {
-      void gmEarnPrompt({
-        wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
-        mounted: () => mounted.current,
-        settingsOnly: () => settings,
-        account: () => core.account.state.value,
-        quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
-        lowToday: () => core.earnPrompt.lowToday(),
-        signedOutToday: () => core.earnPrompt.signedOutToday(),
-        show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
-        sound: (name) => feedback.play(name),
-        log: (line) => void core.uiReports.log(line),
-      }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useGmEarnPrompt(core, openers, settings, mounted);
 
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
