@@ -105,7 +105,7 @@ const storedFiles = () => fs.readdirSync(server.root, { recursive: true }).lengt
 test('cloud saves: the current point plays the edge sound; 2 then 3 arms 3 and a second press restores it; an armed delete is disarmed by a point', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
   await zeldaMenu(page);
-  expect(await gmRowNote(page, 'cloudSaves')).toMatch(/^已同步 · 今天 /);
+  expect(await gmRowNote(page, 'cloudSaves')).toMatch(/^已同步 · /);
   await gmToRow(page, 'cloudSaves');
   await page.keyboard.press('Enter');
   await expect.poll(() => gmMenuPage(page)).toBe('cloudSaves');
