@@ -11,8 +11,8 @@ import { showSnackBar } from './zunt/overlay-notice';
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
 export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameModeOpeners {
   return {
-    playGame: (gameId, { mounted, onProgress, notify, starting }, options) =>
-      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, { ...options, starting }),
+    playGame: (gameId, { mounted, onProgress, notify, starting, ask }, options) =>
+      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, { ...options, starting, ask }),
     showGame: async (game) => {
       const before = navigator.routes.value.length;
       showGameOpener(navigator, game, core);
@@ -30,6 +30,6 @@ export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameMod
     openSources: () => openSources(navigator, core),
     openDuplicates: (gameId) => void openDuplicates(navigator, core, showSnackBar, gameId === null ? {} : { gameId }),
     openCopies: (gameId, dark) => openDuplicatesInLook(navigator, core, showSnackBar, dark, gameId),
-    showEarnOriginals: (reason) => showEarnOriginalsDialog(navigator, core, { reason }),
+    showEarnOriginals: (reason, snooze = false) => showEarnOriginalsDialog(navigator, core, { reason, snooze }),
   };
 }

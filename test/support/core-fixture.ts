@@ -37,17 +37,30 @@ export async function startCoreFixture(
     introSeen?: boolean;
     /** Writes files into the temp home before core starts. */
     seed?: (home: TempHome) => void;
+    /**
+     * Whether the game mode may bring up the more-daily-images prompt by itself while signed out;
+     * false unless given, so that it does not cover the game mode in tests about other things.
+     */
+    earnPrompt?: boolean;
   } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
   const prefs = new KeyValueStore(home.paths.prefsFile);
   await prefs.setString('ui_language', options.language ?? 'zh');
   if (options.introSeen ?? true) await prefs.setBool('has_seen_intro_v3', true);
+  if (!options.earnPrompt) await prefs.setBool('earn_prompt_signed_out_never', true);
   await prefs.flush();
   options.seed?.(home);
   const host = new ScriptedHost();
   options.prepare?.(host);
-  const { prepare: _prepare, language: _language, introSeen: _introSeen, seed: _seed, ...coreOptions } = options;
+  const {
+    prepare: _prepare,
+    language: _language,
+    introSeen: _introSeen,
+    seed: _seed,
+    earnPrompt: _earnPrompt,
+    ...coreOptions
+  } = options;
   const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });
   return {
     core,

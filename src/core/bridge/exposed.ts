@@ -20,6 +20,7 @@ import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../sha
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
 import { langChoices } from '../../shared/l10n/language';
+import { chooserKindNames } from '../../shared/library/chooser-kinds';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
 import { MetadataPolicy } from '../../shared/settings/setting-enums';
@@ -30,6 +31,7 @@ import { appSettingObservables, appSettingTable } from '../frame/app-settings';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
 import { ScreensHost } from '../host/screens-host';
+import { FileChooser } from '../library/file-chooser';
 import type { LibraryViews } from '../library/library-views';
 import type { SourceFolders } from '../library/source-folders';
 import type { AccountController } from '../zunt/account/account-controller';
@@ -43,6 +45,8 @@ import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
+import { GmPickViews } from './gm-pick-views';
+import { GmPlayViews } from './gm-play-views';
 import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
@@ -152,6 +156,7 @@ export function buildRegistry(deps: ExposedDeps) {
     export: exports,
   } = deps.services;
   const libraryViews = deps.library ?? library.libraryViews;
+  const chooser = new FileChooser(library.storageFolders);
   return {
     app: expose(deps.app, {
       observables: ['info', 'windows'],
@@ -513,6 +518,48 @@ export function buildRegistry(deps: ExposedDeps) {
         metadata: library.gameMetadata,
       }),
       { methods: { facts: [gameId] } },
+    ),
+    /** The application's own chooser of one file under the storage roots; files come back as opaque tokens. */
+    fileChooser: expose(chooser, {
+      methods: { begin: [oneOf(chooserKindNames)], list: [strUpTo(64), nullable(strUpTo(4096))] },
+    }),
+    gmPlay: expose(
+      new GmPlayViews({
+        games: () => library.libraryController.state.value.games,
+        choice: play.emulatorChoice,
+        player: play.gamePlayer,
+        saveImport: sync.saveImport,
+        pairing: sync.syncPairing,
+        saveSync: sync.saveSyncViews,
+        clock: platform.clock,
+      }),
+      {
+        methods: {
+          emulator: [nullable(gameId), nullable(strUpTo(64))],
+          importSave: [gameId, intIn(0, 1000)],
+          screens: [gameId],
+          setScreen: [gameId, oneOf(['upper', 'lower'] as const)],
+          setSwap: [gameId, bool],
+          cloudOf: [gameId],
+        },
+      },
+    ),
+    gmPicks: expose(
+      new GmPickViews({
+        games: () => library.libraryController.state.value.games,
+        chooser,
+        database: () => library.romDatabase,
+        controller: () => library.libraryController,
+        walls: gameMode.museumWalls,
+      }),
+      {
+        methods: {
+          setVideo: [gameId, nullable(strUpTo(64))],
+          hasWall: [strUpTo(64)],
+          setWall: [strUpTo(64), strUpTo(64)],
+          clearWall: [strUpTo(64)],
+        },
+      },
     ),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */

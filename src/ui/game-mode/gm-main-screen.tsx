@@ -13,8 +13,10 @@ import type { MachineSound } from '../../shared/feedback/sfx';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { argbToCss } from '../../shared/theme/argb';
 import { useAppNavigator } from '../app-navigator';
+import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
@@ -23,6 +25,7 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
+import { useGmEarnPrompt } from './gm-earn-prompt';
 import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
@@ -39,8 +42,10 @@ import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import { gmCloudAskOf } from './menu/gm-cloud-actions';
 import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
+import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
@@ -372,6 +377,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     machine: (sound: MachineSound) => feedback.machine(sound),
     remember: () => void core.gmMemory.save(),
+    ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
     event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
@@ -394,6 +400,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         sound: (name) => launchRef.current.sound(name),
         machine: (sound) => launchRef.current.machine(sound),
         remember: () => launchRef.current.remember(),
+        ask: (question) => launchRef.current.ask(question),
         hush: GmMusic.hush,
         closeSearch: () => launchRef.current.closeSearch(),
         event: (name, data) => launchRef.current.event(name, data),
@@ -487,7 +494,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     },
     editAssets: (game) => {
       feedback.play('open');
-      open({ assetGame: game.id ?? null });
+      // From the game sheet, the sheet closes first.
+      open({ assetGame: game.id ?? null, sheetGame: null });
     },
     play,
     startMove: () => themeRef.current?.startMove(),
@@ -505,6 +513,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openers: () => openers,
     dark: () => palette.dark,
     showShelf,
+    selection: () => selection,
+    follow: (next) => themeRef.current?.follow(next),
+    randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
+    navigation: () => navigator,
+    openTransfer: () => {
+      selectedTabProvider.set('transfer');
+      leave();
+    },
   };
 
   const sheetRoot = (): GmSheetRoot => ({
@@ -537,8 +553,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
     syncLater: () => undefined,
-    gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
-    meAction: () => undefined,
+    gameAct: (game, action) =>
+      void menu.gameAct(
+        game,
+        action,
+        () => !anyPanelOpen(state.current.panels, menu.state.value.open) && !state.current.launching,
+      ),
+    meAction: (action) => meAction(action),
     homeItems: list.home,
     user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
     makeCollection: () => menu.collections.newCollection(null),
@@ -568,6 +589,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     byName: prefs.sort === 'name',
     titleOf,
   });
+
+  /** What the profile overlay asks for: the statistics, the settings, or signing in. */
+  const meAction = (action: string) => {
+    open({ me: false });
+    if (action === 'stats') {
+      menuClosed();
+      open({ stats: true });
+    } else if (action === 'settings') openSettings();
+    else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
+  };
+
+  useGmEarnPrompt(core, openers, settings, mounted);
 
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
@@ -606,7 +639,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               apps: p.apps,
               discover: p.discover,
               menu: menu.state.value.open,
-              cloudAsk: false,
+              cloudAsk: menu.state.value.cloudAsk !== null,
               upperMenu: menu.state.value.upper,
               settings: p.settings,
               sheetGame: p.sheetGame !== null,
@@ -989,6 +1022,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           openSources={openers ? () => openers.openSources() : null}
         />
       )}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
       {panels.naming && (
         <GmNameField
           panelRef={namingRef}

@@ -46,6 +46,10 @@ export type GameModeCore = Pick<
   | 'zunt'
   | 'collections'
   | GmSettingsCoreKeys
+  | 'gmPlay'
+  | 'gmPicks'
+  | 'fileChooser'
+  | 'earnPrompt'
 >;
 
 /** Where usage statistics file the game mode's page and events. */
