@@ -457,15 +457,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
-  /** The game of a sheet whose menu key opens the menu about it. */
-  const sheetMenuGame = useRef<GmGame | null>(null);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
       const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
       return {
         platform: theme?.currentPlatform ?? null,
-        game: sheetMenuGame.current ?? selectedGame(),
+        game: selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
         app: null,
@@ -532,12 +530,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openers,
     mounted: () => mounted.current,
     openSheet: (game) => open({ sheetGame: game?.id ?? null }),
-    menu: (game) => {
-      open({ sheetGame: null });
-      sheetMenuGame.current = game;
-      openMenu();
-      sheetMenuGame.current = null;
-    },
+    menu: (game) => menu.fromSheet(game),
     hide: (game) => void menu.actions.hideGame(game),
     collect: (game) => menu.collectFromSheet(game),
     assets: (game) => {
