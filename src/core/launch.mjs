@@ -106,6 +106,8 @@ async function buildCoreIfStale() {
     target: 'node20',
     logLevel: 'warning',
     sourcemap: true,
+    // Stack traces need the maps' positions alone; the sources in them would stay in core's heap (and each worker's) for as long as it runs.
+    sourcesContent: false,
     plugins: [
       {
         name: 'own-address',
