@@ -17,6 +17,21 @@ export interface IdleCollectorDeps {
   readonly busyShare?: () => number;
 }
 
+/**
+ * Two full collections, none without `--expose-gc`: the first frees what the work left, the second
+ * moves the survivors off the pages it left sparse and hands the emptied pages back to the system.
+ */
+function fullCollection(): (() => void) | undefined {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  return (
+    gc &&
+    (() => {
+      gc();
+      gc();
+    })
+  );
+}
+
 function loopBusyShare(): () => number {
   let last = performance.eventLoopUtilization();
   return () => {
@@ -40,7 +55,7 @@ export class IdleCollector implements Disposable {
   private readonly timer: NodeJS.Timeout | undefined;
 
   constructor(deps: IdleCollectorDeps = {}) {
-    this.collect = 'collect' in deps ? deps.collect : (globalThis as { gc?: () => void }).gc;
+    this.collect = 'collect' in deps ? deps.collect : fullCollection();
     this.heapUsed = deps.heapUsed ?? (() => process.memoryUsage().heapUsed);
     this.busyShare = deps.busyShare ?? loopBusyShare();
     this.live = this.heapUsed();
