@@ -312,9 +312,10 @@ export class LibraryController implements Disposable {
       const existing: string[] = [];
       for (const source of sources) if (await isFolder(source)) existing.push(source);
       const storage = this.stores.storagePaths();
+      const inSource = storage.withinAny(existing);
       const inside: RomEntry[] = [];
       await sliced(games, (game) => {
-        if (existing.some((source) => storage.within(source, game.path))) inside.push(game);
+        if (inSource(game.path)) inside.push(game);
       });
       const twins = await caseTwins(inside, storage.sameFile);
       const prefs = this.stores.keyValueStore();
