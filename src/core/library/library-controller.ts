@@ -235,6 +235,11 @@ export class LibraryController implements Disposable {
     this.lifecycle = options.lifecycle;
   }
 
+  /** The first load once `start` began it (it ends loaded or with the state's error); null before. */
+  get firstLoadStarted(): Promise<void> | null {
+    return this.firstLoad;
+  }
+
   /**
    * Starts the first load and the resume check on each return to "resumed"; answers when that
    * load ended. Later calls answer the same load.
