@@ -222,7 +222,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const bigRescan = await rescanMs(busy);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     delay.disable();
-    const shownGames = busyViews.games.value.length;
+    const shownGames = busyViews.tiles.value.length;
     const completed = bigHome.services.library.gameCompleted;
     const all = busy.state.value.games;
     for (const game of all.slice(0, 50)) await completed.set(game, true);

@@ -44,7 +44,7 @@ function rowOf(shelf: GmShelf): GmShelfRow {
 export class GmShelfViews implements Disposable {
   private readonly list = new Observable<GmShelfList>({ shelves: [], machines: [], home: [], games: [], withArt: [] });
   /** The library's games with a row id, keyed by it, which the shelves' ids name. */
-  readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1 });
+  readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1, paged: true });
   private readonly builder: GmShelfBuilder;
   private readonly owned = new DisposableStore();
   private last: GmShelvesResult | null = null;

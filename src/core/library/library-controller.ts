@@ -235,6 +235,11 @@ export class LibraryController implements Disposable {
     this.lifecycle = options.lifecycle;
   }
 
+  /** The first load once `start` began it (it ends loaded or with the state's error); null before. */
+  get firstLoadStarted(): Promise<void> | null {
+    return this.firstLoad;
+  }
+
   /**
    * Starts the first load and the resume check on each return to "resumed"; answers when that
    * load ended. Later calls answer the same load.
@@ -312,9 +317,10 @@ export class LibraryController implements Disposable {
       const existing: string[] = [];
       for (const source of sources) if (await isFolder(source)) existing.push(source);
       const storage = this.stores.storagePaths();
+      const inSource = storage.withinAny(existing);
       const inside: RomEntry[] = [];
       await sliced(games, (game) => {
-        if (existing.some((source) => storage.within(source, game.path))) inside.push(game);
+        if (inSource(game.path)) inside.push(game);
       });
       const twins = await caseTwins(inside, storage.sameFile);
       const prefs = this.stores.keyValueStore();
