@@ -987,6 +987,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           panelRef={settingsRef}
           onClose={closeSettings}
           openSources={openers ? () => openers.openSources() : null}
+          say={say}
         />
       )}
       {panels.naming && (
