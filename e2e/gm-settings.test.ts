@@ -479,3 +479,28 @@ test('检查更新 when the service has no newer version says so', async () => {
   await page.getByText('已是最新版本').waitFor();
   expect(services.update.updateWatch.available.value ?? null).toBeNull();
 });
+
+test('音效风格 → 玻璃 plays the confirm sound of the glass set at once; 操作音效 off hides the style row', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  onTestFinished(async () => {
+    await settings.setSoundStyle('chip');
+    await settings.setSounds(true);
+  });
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="sound"]').click();
+  await page.locator('[data-gm-setting="soundStyle"] [data-gm-segment="2"]').click();
+  await expect.poll(() => settings.soundStyleNotifier.value).toBe('glass');
+  await expect.poll(() => sounds(page)).toContain('confirm');
+  await expect
+    .poll(() =>
+      page.evaluate<boolean>(
+        `performance.getEntriesByType('resource').some((e) => /sfx\\/glass\\/confirm\\.ogg/.test(e.name))`,
+      ),
+    )
+    .toBe(true);
+  await page.locator('[data-gm-setting="sounds"]').click();
+  await expect.poll(() => settings.soundsNotifier.value).toBe(false);
+  await page.locator('[data-gm-setting="soundStyle"]').waitFor({ state: 'detached' });
+  await page.locator('[data-gm-setting="sounds"]').click();
+  await expect.poll(() => page.locator('[data-gm-setting="soundStyle"] [data-chosen]').innerText()).toBe('玻璃');
+});
