@@ -504,3 +504,23 @@ test('音效风格 → 玻璃 plays the confirm sound of the glass set at once; 
   await page.locator('[data-gm-setting="sounds"]').click();
   await expect.poll(() => page.locator('[data-gm-setting="soundStyle"] [data-chosen]').innerText()).toBe('玻璃');
 });
+
+test('更新日志 opens the changelog over the game mode; going back returns to the panel', async () => {
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  await page.keyboard.press('Enter');
+  await toRow(page, 'changelog');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-settings-page]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('[data-settings-page]').waitFor({ state: 'detached' });
+  expect(await attr(page, 'data-gm-settings-section')).toBe('system');
+});
+
+test('分享日志给开发者 downloads the scrubbed log', async () => {
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  const download = page.waitForEvent('download');
+  await page.locator('[data-gm-setting="shareLog"]').click();
+  expect((await download).suggestedFilename()).toMatch(/^tavrine-.*\.log$/);
+});
