@@ -153,3 +153,19 @@ test('choosing a corner option writes both switches in one change', () => {
   row?.onChoose?.(2);
   expect(changes).toEqual([{ clock: false, battery: true }]);
 });
+
+test('本地资料优先 stores the policy, then reloads the library from the database and redraws', async () => {
+  const calls: string[] = [];
+  const c = context({ theme: 'clear' });
+  Object.assign(c.core.appSettings, { setPolicy: async (policy: string) => void calls.push(`policy ${policy}`) });
+  Object.assign(c.core, { library: { refreshFromDb: async () => void calls.push('reload') } });
+  const redrawn = new Promise<void>((resolve) => {
+    Object.assign(c, { redraw: resolve });
+  });
+  const row = gmSettingsSections(c)
+    .flatMap((s) => s.rows)
+    .find((r) => r.id === 'policy');
+  row?.onChoose?.(1);
+  await redrawn;
+  expect(calls).toEqual(['policy overwrite', 'reload']);
+});
