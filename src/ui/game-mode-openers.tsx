@@ -5,7 +5,9 @@ import { showEarnOriginalsDialog } from './maintenance/earn-originals-dialog';
 import { launchFromApp } from './screens/detail/game-detail-view';
 import { showGameOpener } from './screens/game-opener';
 import { openSources } from './screens/screen-openers';
+import { openChangelog } from './screens/settings/changelog-view';
 import { openDuplicates, openDuplicatesInLook } from './screens/tidy/duplicates-screen';
+import { showUpdateAvailableDialog } from './screens/update/update-dialog';
 import { showSnackBar } from './zunt/overlay-notice';
 
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
@@ -31,5 +33,7 @@ export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameMod
     openDuplicates: (gameId) => void openDuplicates(navigator, core, showSnackBar, gameId === null ? {} : { gameId }),
     openCopies: (gameId, dark) => openDuplicatesInLook(navigator, core, showSnackBar, dark, gameId),
     showEarnOriginals: (reason, snooze = false) => showEarnOriginalsDialog(navigator, core, { reason, snooze }),
+    showUpdate: (result) => showUpdateAvailableDialog(navigator, core, result),
+    openChangelog: (dark) => openChangelog(navigator, core, dark),
   };
 }

@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+import type { UpdateCheckResult } from '../../core/update/update-records';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
 
 /** A game as the openers take it. */
@@ -45,6 +46,10 @@ export interface GameModeOpeners {
   openCopies(gameId: number, dark: boolean): Promise<void>;
   /** Opens the more-daily-images dialog (`snooze` offers "不再提醒" while signed out); completes when it closed. */
   showEarnOriginals(reason: string | null, snooze?: boolean): Promise<void>;
+  /** Offers a found update in its dialog; completes when it closed. */
+  showUpdate(result: UpdateCheckResult): Promise<void>;
+  /** Opens the changelog page, dark or light; completes when it closed. */
+  openChangelog(dark: boolean): Promise<void>;
 }
 
 /** The openers of the window's game mode, given by the root view. */

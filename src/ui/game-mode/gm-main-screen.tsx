@@ -1013,6 +1013,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           panelRef={settingsRef}
           onClose={closeSettings}
           openSources={openers ? () => openers.openSources() : null}
+          say={say}
         />
       )}
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
