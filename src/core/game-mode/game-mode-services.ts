@@ -179,6 +179,7 @@ export class GameModeServices implements Disposable {
         api: zunt.zuntProfileApi,
         clock: platform.clock,
         logger,
+        pictures: zunt.avatarPictures,
       },
       defaultZuntBaseUrl,
     );

@@ -3,8 +3,10 @@ import { Observable } from '../../shared/observable';
 import type { ZuntBadge } from '../../shared/zunt/zunt-badge';
 import type { AppLogger } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
+import type { AvatarPictures } from '../zunt/account/avatar-pictures';
 import type { ZuntProfileApi } from '../zunt/api/profile-api';
 import type { ZuntClient } from '../zunt/client/client';
+import { gmBadgeArtUrl } from './gm-badge-art';
 import { gmAccountReadEveryMs, gmNeverRead } from './gm-me-data';
 
 /** Badges worn at most. */
@@ -29,6 +31,8 @@ export interface GmBadgesDeps {
   readonly api: Pick<ZuntProfileApi, 'myBadges' | 'setBadgePins'>;
   readonly clock: Pick<Clock, 'now'>;
   readonly logger: Pick<AppLogger, 'error'>;
+  /** The account's picture cache: the session cookie goes only to the service's own origin. */
+  readonly pictures: Pick<AvatarPictures, 'picture'>;
 }
 
 /** One worn-list change waiting for its turn: wear `key`, or take it off. */
@@ -74,6 +78,17 @@ export class GmBadges {
   /** The first badge with the key; none while never read or when none matches. */
   byKey(key: string): ZuntBadge | null {
     return this.state.value.list?.find((badge) => badge.key === key) ?? null;
+  }
+
+  /** The address of a badge picture under the service's "badges" folder; none for an unfit art key. */
+  artUrl(art: string): string | null {
+    return gmBadgeArtUrl(this.state.value.base, art);
+  }
+
+  /** The UI's address of the badge picture decoded `width` pixels wide; none when it can't be had. */
+  picture(art: string, width: number): Promise<string | null> {
+    const url = this.artUrl(art);
+    return url === null ? Promise.resolve(null) : this.deps.pictures.picture(url, width);
   }
 
   /**
