@@ -1,3 +1,6 @@
+import type { AccountPlay } from '../../../shared/play/account-play';
+import type { PlayDays } from '../../../shared/play/play-days';
+import { PlayStats, playPlatformOf } from '../../../shared/play/play-stats';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
 
 const memo = new WeakMap<readonly GmScopeShelf[], ReadonlyMap<string, GmGame>>();
@@ -14,4 +17,25 @@ export function gmGamesOf(scope: Pick<GmScope, 'shelves'>): ReadonlyMap<string, 
     for (const game of shelf.games) if (!games.has(game.path)) games.set(game.path, game);
   memo.set(scope.shelves, games);
   return games;
+}
+
+/** The profile views' figures: this device's play with the account's play on its other handhelds. */
+export function gmStatsOf(
+  scope: Pick<GmScope, 'plays'>,
+  games: ReadonlyMap<string, GmGame>,
+  days: PlayDays,
+  accountPlay: AccountPlay,
+  now: number,
+): PlayStats {
+  const releases = new Map<number, string>();
+  for (const [path, game] of games) if (game.zuntReleaseId !== undefined) releases.set(game.zuntReleaseId, path);
+  return PlayStats.account(
+    days,
+    scope.plays,
+    releases,
+    accountPlay,
+    (key) => playPlatformOf(key, (path) => games.get(path)?.platform ?? null),
+    (key) => games.get(key)?.zuntReleaseId ?? null,
+    now,
+  );
 }

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import { AccountPlay } from '../../../shared/play/account-play';
 import type { GmGame } from '../gm-scope';
-import { gmShown, gmStatsOf, gmStill } from './me-look';
+import { gmStatsOf } from './me-games';
+import { gmShown, gmStill } from './me-look';
 
 test.each([
   [false, false, false],

@@ -1,12 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { AccountPlay } from '../../../shared/play/account-play';
-import type { PlayDays } from '../../../shared/play/play-days';
-import { PlayStats, playPlatformOf } from '../../../shared/play/play-stats';
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
 import { GmHub } from '../gm-hub';
 import { GmPalette } from '../gm-palette';
-import type { GmGame, GmScope } from '../gm-scope';
 import { gmText } from '../gm-text';
 
 const darkScale: readonly Argb[] = [0x1fffffff, 0xff3c3489, 0xff534ab7, 0xff7f6fe8, 0xffafa9ec];
@@ -101,27 +97,6 @@ export function MeCard({
  */
 export function gmStill(animationsDisabled: boolean, slowGraphics: boolean): boolean {
   return animationsDisabled && !slowGraphics;
-}
-
-/** The profile views' figures: this device's play with the account's play on its other handhelds. */
-export function gmStatsOf(
-  scope: Pick<GmScope, 'plays'>,
-  games: ReadonlyMap<string, GmGame>,
-  days: PlayDays,
-  accountPlay: AccountPlay,
-  now: number,
-): PlayStats {
-  const releases = new Map<number, string>();
-  for (const [path, game] of games) if (game.zuntReleaseId !== undefined) releases.set(game.zuntReleaseId, path);
-  return PlayStats.account(
-    days,
-    scope.plays,
-    releases,
-    accountPlay,
-    (key) => playPlatformOf(key, (path) => games.get(path)?.platform ?? null),
-    (key) => games.get(key)?.zuntReleaseId ?? null,
-    now,
-  );
 }
 
 /**
