@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { addDays, dayKey } from '../src/shared/play/play-days';
@@ -111,4 +111,22 @@ test('the statistics overlay opens from the menu: bars, totals, play elsewhere, 
   await openStats(page);
   await stats.click({ position: { x: 10, y: 10 } });
   await stats.waitFor({ state: 'detached' });
+});
+
+test('screenshots of the overlay in English in both palettes', async () => {
+  const { frame } = pages.fixture().core.services;
+  await frame.lang.set('en');
+  onTestFinished(() => frame.lang.set('zh'));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await openStats(page);
+  expect(await overlay(page).locator('[data-gm-stats-total]').textContent()).toBe(
+    '13 h 47 min played in all · 12 games',
+  );
+  await page.evaluate('document.fonts.ready');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-stats-800x480-${scheme}-en.png`) });
+  }
 });
