@@ -37,6 +37,7 @@ beforeEach(async () => {
   services.zunt.avatarPictures.serve({ issueHandle: (file) => `/files/h/${path.basename(file)}` });
   standIn.media.set('/badges/good.webp', webp);
   standIn.media.set('/badges/cut.webp', webp.subarray(0, 30));
+  standIn.media.set('/badges/huge.webp', Buffer.concat([webp, Buffer.alloc(6 * 1024 * 1024)]));
   await services.gameMode.gmBadges.load();
 });
 
@@ -48,6 +49,7 @@ test.each([
   ['a missing picture', 'platform/GBA', false],
   ['a cut-off picture', 'cut', false],
   ['an unfit art key', '../good', false],
+  ['a picture over 5 MiB', 'huge', false],
 ])('%s (%s): a handle is %s', async (_, art, found) => {
   expect((await badges().picture(art, 64)) !== null).toBe(found);
 });
@@ -55,9 +57,17 @@ test.each([
 test('the session cookie goes with badge pictures to the service, never to another origin', async () => {
   await badges().picture('good', 32);
   expect(requests('good')[0]?.headers.cookie).toBe('tv_session=tok');
+  const before = otherHeaders.length;
   expect(await fixture.current().services.zunt.avatarPictures.picture(`${otherBase}/me.webp`, 32)).not.toBeNull();
-  expect(otherHeaders).toHaveLength(1);
-  expect(otherHeaders[0]?.cookie).toBeUndefined();
+  expect(otherHeaders).toHaveLength(before + 1);
+  expect(otherHeaders.at(-1)?.cookie).toBeUndefined();
+});
+
+test('an address with a user name or password is not fetched', async () => {
+  const pictures = fixture.current().services.zunt.avatarPictures;
+  const before = otherHeaders.length;
+  expect(await pictures.picture(`${otherBase.replace('//', '//me:pw@')}/me.webp`, 32)).toBeNull();
+  expect(otherHeaders).toHaveLength(before);
 });
 
 test('a picture is fetched once and kept under a name made from its address', async () => {
