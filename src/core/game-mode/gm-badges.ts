@@ -1,3 +1,4 @@
+import { gmBadgesEarned, gmBadgesWornArt } from '../../shared/game-mode/profile/gm-badge-rules';
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
 import type { ZuntBadge } from '../../shared/zunt/zunt-badge';
@@ -78,6 +79,16 @@ export class GmBadges {
   /** The first badge with the key; none while never read or when none matches. */
   byKey(key: string): ZuntBadge | null {
     return this.state.value.list?.find((badge) => badge.key === key) ?? null;
+  }
+
+  /** The number of earned badges; 0 while never read. */
+  get earned(): number {
+    return gmBadgesEarned(this.state.value.list);
+  }
+
+  /** The art keys of the worn badges, in wearing order. */
+  get wornArt(): string[] {
+    return gmBadgesWornArt(this.state.value.list, this.state.value.pins);
   }
 
   /** The address of a badge picture under the service's "badges" folder; none for an unfit art key. */

@@ -11,6 +11,8 @@ import {
   gmBadgeNote,
   gmBadgePinsIn,
   gmBadgeProgress,
+  gmBadgesEarned,
+  gmBadgesWornArt,
 } from './gm-badge-rules';
 
 const badge = (fields: Partial<GmBadgeFields>): GmBadgeFields => ({
@@ -100,3 +102,14 @@ test.each([
   ['platform/GBA', 'platforms'],
   ['first_upload', null],
 ])('the fallback of %s is %s', (art, fallback) => expect(gmBadgeFallbackArt(art)).toBe(fallback));
+
+test('earned badges are counted and the worn ones give their art in wearing order', () => {
+  const list = [
+    { key: 'a', art: 'art-a', earned: true },
+    { key: 'b', art: 'art-b', earned: false },
+    { key: 'c', art: 'art-c', earned: true },
+  ];
+  expect([gmBadgesEarned(null), gmBadgesEarned(list)]).toEqual([0, 2]);
+  expect(gmBadgesWornArt(list, ['c', 'gone', 'a'])).toEqual(['art-c', 'art-a']);
+  expect(gmBadgesWornArt(null, ['a'])).toEqual([]);
+});

@@ -86,3 +86,23 @@ export function gmBadgeFallbackArt(art: string): string | null {
   if (!art.startsWith('platform/')) return null;
   return art.endsWith('-top') ? 'champion' : 'platforms';
 }
+
+/** What the badge list rules read of a badge. */
+export interface GmBadgeEntry {
+  readonly key: string;
+  readonly art: string;
+  readonly earned: boolean;
+}
+
+/** The number of earned badges; 0 while the list was never read. */
+export function gmBadgesEarned(list: readonly GmBadgeEntry[] | null): number {
+  return list?.filter((badge) => badge.earned).length ?? 0;
+}
+
+/** The art keys of the worn badges in wearing order; a pin without a badge in the list is skipped. */
+export function gmBadgesWornArt(list: readonly GmBadgeEntry[] | null, pins: readonly string[]): string[] {
+  return pins.flatMap((pin) => {
+    const badge = list?.find((entry) => entry.key === pin);
+    return badge ? [badge.art] : [];
+  });
+}

@@ -1,8 +1,9 @@
 import { expect, test } from 'vitest';
 import { AccountPlay } from '../../../shared/play/account-play';
+import { GmPalette } from '../gm-palette';
 import type { GmGame } from '../gm-scope';
 import { gmStatsOf } from './me-games';
-import { gmShown, gmStill } from './me-look';
+import { gmShown, gmStill, MeLook } from './me-look';
 
 test.each([
   [false, false, false],
@@ -36,4 +37,14 @@ test("the account's play on a release adds to the local game of that release", (
   );
   expect(stats.topGames).toEqual([['/a.gba', 720]]);
   expect(stats.topPlatforms).toEqual([['GBA', 720]]);
+});
+
+test.each([
+  ['warmDark', true, false, 0xff534ab7, 0x1fffffff],
+  ['warm', false, true, 0xffd9452b, 0xffede3d9],
+  ['light', false, false, 0xff534ab7, 0xffd9dceb],
+  ['dark', false, false, 0xff534ab7, 0x1fffffff],
+] as const)('the %s look: dark %s, warm %s', (look, appDark, warm, deep, empty) => {
+  GmPalette.setCurrent(GmPalette.resolve({ theme: 'clear', look, appDark, lowMemory: false }));
+  expect([MeLook.warm, MeLook.deep, MeLook.scale[0]]).toEqual([warm, deep, empty]);
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { meBigLength } from '../../../shared/game-mode/profile/me-texts';
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
 import { GmHub } from '../gm-hub';
@@ -110,4 +111,20 @@ export function gmShown(
 ): readonly ZuntHandheld[] {
   if (handhelds && handhelds.length > 0) return handhelds;
   return [{ name: thisName, gameCount, thisDevice: true }];
+}
+
+/** A play time on one line in large numbers with small units. */
+export function MeBigLength({ seconds, size, scale }: { seconds: number; size: number; scale: number }) {
+  const number = { ...meText(size, scale, { weight: 900 }), letterSpacing: -1 };
+  const unit = meText(size * 0.28, scale, { weight: 800 });
+  return (
+    <span data-me-big-length="" style={{ whiteSpace: 'nowrap' }}>
+      {meBigLength(seconds).map((part) => (
+        <span key={part.unit}>
+          <span style={number}>{part.number}</span>
+          <span style={unit}>{` ${part.unit} `}</span>
+        </span>
+      ))}
+    </span>
+  );
 }
