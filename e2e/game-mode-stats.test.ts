@@ -6,6 +6,7 @@ import type { Observable } from '../src/shared/observable';
 import { addDays, dayKey } from '../src/shared/play/play-days';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -71,7 +72,9 @@ async function openStats(page: Page): Promise<void> {
 }
 
 test('the statistics overlay opens from the menu: bars, totals, play elsewhere, chips and the top ten; any key, the pad or a tap closes it', async () => {
-  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
+  const backs = async () =>
+    (await page.evaluate<string[]>('window.tavrineSounds')).filter((name) => name === 'back').length;
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
@@ -103,14 +106,19 @@ test('the statistics overlay opens from the menu: bars, totals, play elsewhere, 
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
-  await page.keyboard.press('ArrowLeft');
-  await stats.waitFor({ state: 'detached' });
-  await openStats(page);
-  await press(PadButton.y);
-  await stats.waitFor({ state: 'detached' });
-  await openStats(page);
-  await stats.click({ position: { x: 10, y: 10 } });
-  await stats.waitFor({ state: 'detached' });
+  // Each way of closing plays the back sound once.
+  const closers: (() => Promise<void>)[] = [
+    () => page.keyboard.press('ArrowLeft'),
+    () => press(PadButton.y),
+    () => stats.click({ position: { x: 10, y: 10 } }),
+  ];
+  for (const close of closers) {
+    if ((await stats.count()) === 0) await openStats(page);
+    const before = await backs();
+    await close();
+    await stats.waitFor({ state: 'detached' });
+    await expect.poll(backs).toBe(before + 1);
+  }
 });
 
 test('screenshots of the overlay in English in both palettes', async () => {

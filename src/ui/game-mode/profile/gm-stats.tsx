@@ -5,6 +5,7 @@ import { platformShortName } from '../../../shared/library/platform-names';
 import { describeLength } from '../../../shared/play/play-days';
 import { argbToCss, withAlpha } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
+import { useFeedback } from '../../feedback/feedback-context';
 import { GmCover } from '../covers/gm-cover';
 import { GmPalette } from '../gm-palette';
 import type { GmGame, GmScope } from '../gm-scope';
@@ -19,8 +20,8 @@ const length = (seconds: number, none: string) => (seconds > 59 ? describeLength
 
 /**
  * The play statistics overlay: the last seven days as bars, the totals, the platforms played
- * most and the ten games played most, over a dimmed screen. A tap anywhere closes it; the
- * screen closes it on any key.
+ * most and the ten games played most, over a dimmed screen. A tap anywhere closes it with the
+ * back sound; the screen closes it on any key.
  */
 export function GmStats({
   scope,
@@ -34,6 +35,7 @@ export function GmStats({
   games: ReadonlyMap<string, GmGame>;
   onClose: () => void;
 }) {
+  const feedback = useFeedback();
   const days = useObservable(core.gmPlayDays.days);
   const elsewhere = useObservable(core.gmPlayDays.elsewhere);
   const p = GmPalette.current;
@@ -51,7 +53,10 @@ export function GmStats({
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys close the overlay through the screen's root focus
     <div
       data-gm-panel="stats"
-      onClick={onClose}
+      onClick={() => {
+        feedback.play('back');
+        onClose();
+      }}
       style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: argbToCss(p.scrim) }}
     >
       <div
