@@ -23,7 +23,7 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
-import { GmBlow, GmMeData, GmMusic } from './gm-flags';
+import { GmBlow, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
@@ -717,10 +717,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     mounted.current = true;
     const openedAt = Date.now();
     const variant = () => core.appSettings.gameModeThemeNotifier.value;
-    core.tavrineAccount
-      .deviceName()
-      .then((name) => mounted.current && GmMeData.thisName.set(name))
-      .catch(() => undefined);
     if (settings) GmMusic.hush.set(true);
     homeRef.current = () => home.current();
     void core.shell.view(gameModeAddress, tr('游戏模式'));

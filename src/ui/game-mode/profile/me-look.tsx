@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { meBigLength } from '../../../shared/game-mode/profile/me-texts';
+import { tr } from '../../../shared/l10n/tr';
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
 import { GmHub } from '../gm-hub';
@@ -98,6 +99,11 @@ export function MeCard({
  */
 export function gmStill(animationsDisabled: boolean, slowGraphics: boolean): boolean {
   return animationsDisabled && !slowGraphics;
+}
+
+/** The name of this device's entry when the account lists no handhelds. */
+export function gmThisName(): string {
+  return tr('这台掌机');
 }
 
 /**
