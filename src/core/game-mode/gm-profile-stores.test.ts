@@ -154,3 +154,18 @@ test('badge reads are not repeated within two minutes; a failed read reads again
   expect(reads('/v1/me/badges')).toBe(3);
   expect(badges.state.value.failed).toBe(false);
 });
+
+test('the play days and the play elsewhere follow the play history and the cloud sync', async () => {
+  const { services } = fixture.current();
+  await services.platform.keyValueStore.setString('play_history', JSON.stringify({ '/a.gba': { l: 1, s: 90 } }));
+  await services.platform.keyValueStore.setString('play_days', JSON.stringify({ '2025-03-30': { '/a.gba': 90 } }));
+  await services.play.playHistory.reload();
+  expect(gameMode().gmPlayDays.days.value).toEqual({ '2025-03-30': { '/a.gba': 90 } });
+  services.sync.cloudSync.elsewhere.set(
+    new Map([
+      [1, [100, null]],
+      [2, [50, 3]],
+    ]),
+  );
+  expect(gameMode().gmPlayDays.elsewhere.value).toBe(150);
+});
