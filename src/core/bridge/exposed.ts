@@ -457,6 +457,13 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
+    /** The profile views' account reads: handhelds, badges, and the play days with the account's play elsewhere. */
+    gmMe: expose(gameMode.gmMeData, { observables: ['state'], methods: { load: [] } }),
+    gmBadges: expose(gameMode.gmBadges, {
+      observables: ['state'],
+      methods: { load: [], toggle: [strUpTo(400)], picture: [strUpTo(400), num] },
+    }),
+    gmPlayDays: expose(gameMode.gmPlayDays, { observables: ['days', 'elsewhere', 'accountPlay'] }),
     /** The resume point of a game; both screens' stages read it. */
     gmResume: expose(gameMode.gmResumeViews, { methods: { of: [gameId] }, companion: ['of'] }),
     gameModeCollections: expose(gameMode.gameModeCollections, { observables: ['notifier'] }),

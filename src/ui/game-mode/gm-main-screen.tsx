@@ -26,7 +26,7 @@ import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
 import { useGmEarnPrompt } from './gm-earn-prompt';
-import { GmBlow, GmMeData, GmMusic } from './gm-flags';
+import { GmBlow, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
@@ -35,7 +35,7 @@ import { GmLaunchSplash } from './gm-launch-splash';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage, GmStats } from './gm-panels';
+import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
@@ -51,6 +51,8 @@ import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
+import { GmStats } from './profile/gm-stats';
+import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
@@ -741,10 +743,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     mounted.current = true;
     const openedAt = Date.now();
     const variant = () => core.appSettings.gameModeThemeNotifier.value;
-    core.tavrineAccount
-      .deviceName()
-      .then((name) => mounted.current && GmMeData.thisName.set(name))
-      .catch(() => undefined);
     if (settings) GmMusic.hush.set(true);
     homeRef.current = () => home.current();
     void core.shell.view(gameModeAddress, tr('游戏模式'));
@@ -959,7 +957,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       <GameModeFillCard core={core} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
-      {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
+      {panels.stats && (
+        <GmStats scope={scope} core={core} games={gmGamesOf(scope)} onClose={() => open({ stats: false })} />
+      )}
       {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
       {panels.apps && (
         <GmAppsPage
