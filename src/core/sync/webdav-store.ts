@@ -14,7 +14,7 @@ const storeFolder = 'tavrine-sync/';
 /** Older chunks that no version uses are deleted by the upkeep. */
 const staleAfterMs = 259_200_000;
 /** Requests sent together when checking or deleting chunks. */
-const batch = 6;
+const batch = 8;
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -255,17 +255,18 @@ export class WebDavStore implements SyncStore, Disposable {
     return true;
   }
 
-  /** The names for which `test` answers false, checked 6 at a time. */
+  /** The names for which `test` answers false, in their order; 6 tests run at a time, the next starting as one ends. */
   private async missing(names: readonly string[], test: (name: string) => Promise<boolean>): Promise<string[]> {
-    const lacking: string[] = [];
-    for (let i = 0; i < names.length; i += batch) {
-      const group = names.slice(i, i + batch);
-      const found = await Promise.all(group.map(test));
-      group.forEach((name, at) => {
-        if (!found[at]) lacking.push(name);
-      });
-    }
-    return lacking;
+    const found = new Array<boolean>(names.length);
+    let next = 0;
+    const runner = async () => {
+      while (next < names.length) {
+        const at = next++;
+        found[at] = await test(names[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(batch, names.length) }, runner));
+    return names.filter((_, at) => !found[at]);
   }
 
   private versionOf(json: Json): SyncVersion {
