@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { FactsCache } from '../src/core/library/facts-cache';
-import { crc32FileSync, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
+import { crc32File, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
@@ -111,7 +111,7 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       [
         () => readOnly(big),
         () => catToNull(big),
-        () => crc32FileSync(big),
+        () => crc32File(big),
         () => pool.run('rom-fingerprint', task(big, bigBytes)),
         () => zlibHash(big),
       ],
@@ -152,35 +152,37 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       }
       return bestMs;
     })();
-    const mib = bigBytes / 2 ** 20;
     return [
       {
         name: `1 GiB read, ${hashBlockBytes / 1024} KiB blocks, no hash`,
-        value: mib / (read / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: 'peer: cat > /dev/null',
+        value: read,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
       },
       {
         name: '1 GiB CRC-32 on the calling thread',
-        value: mib / (hashed / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(hashed / cat).toFixed(2)}, goal ≤ 1.1`,
+        value: hashed,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: '≤ 1.1×',
       },
       {
         name: '1 GiB CRC-32 on the worker pool',
-        value: mib / (pooled / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(pooled / cat).toFixed(2)}, goal ≤ 1.1`,
+        value: pooled,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: '≤ 1.1×',
       },
       {
-        name: '1 GiB CRC-32 with zlib.crc32, calling thread',
-        value: mib / (zlibbed / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(zlibbed / cat).toFixed(2)}`,
+        name: '1 GiB CRC-32 with zlib.crc32, one block after another',
+        value: zlibbed,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        note: 'the CRC-32 of node:zlib, for comparison',
       },
       {
         name: `${smallCount} hashes of 256 KiB on a worker pool (${threads})`,
