@@ -56,7 +56,8 @@ const libraryScroller = `(() => {
 })()`;
 
 async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run & { columns: number }> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  // The measuring scripts go in as text, which the window's script policy would refuse.
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', bypassCSP: true });
   try {
     await context.addInitScript({ content: pageHelpers });
     const page = await context.newPage();
