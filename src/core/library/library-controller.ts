@@ -16,7 +16,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
-import { noteReplaced } from './changed-places';
+import { noteOnlyExportMarks, noteReplaced } from './changed-places';
 import { deletableFiles } from './deletable-files';
 import { sliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
@@ -522,7 +522,10 @@ export class LibraryController implements Disposable {
     const changed = this.state.value.games.flatMap((game) =>
       game.id !== undefined && marked.has(game.id) && game.exportedAt !== at ? [{ ...game, exportedAt: at }] : [],
     );
-    if (changed.length > 0) this.publish({ games: withReplaced(this.state.value.games, changed) });
+    if (changed.length === 0) return;
+    const games = withReplaced(this.state.value.games, changed);
+    noteOnlyExportMarks(this.state.value.games, games);
+    this.publish({ games });
   }
 
   /** Flips a game's favourite mark (shown at once, then written); a game without an id is ignored. */
