@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import type { MachineSound } from '../../shared/feedback/sfx';
+import type { GmRole } from '../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
@@ -59,8 +60,7 @@ import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
 
-/** What a display shows in two-screen mode; a single screen always browses. */
-export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+export type { GmRole } from '../../shared/game-mode/gm-roles';
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
