@@ -529,7 +529,7 @@ export function buildRegistry(deps: ExposedDeps) {
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
-      observables: ['companionMail', 'mainMail'],
+      observables: ['companionState', 'companionMail', 'mainMail'],
       methods: { fromCompanion: [anything] },
       companion: ['fromCompanion'],
     }),

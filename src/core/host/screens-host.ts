@@ -73,6 +73,8 @@ export class ScreensHost implements HostChannel {
   readonly companionMail: ScreensMailbox['batches'];
   /** The last map from the companion window (or the host) to the main window; none before the first. */
   readonly toMain = new Observable<ScreensMessage | null>(null);
+  /** The last full state sent (a map with "role" and "version"), for a companion window that opens later. */
+  readonly companionState = new Observable<ScreensMessage | null>(null);
   /** The maps for the main window, by turn. */
   readonly mainMail: ScreensMailbox['batches'];
   /** The game mode is asked to show on the second display. */
@@ -160,6 +162,7 @@ export class ScreensHost implements HostChannel {
         this.seq += 1;
         const message = { seq: this.seq, map: args as Record<string, unknown> };
         this.toCompanion.set(message);
+        if ('role' in message.map && 'version' in message.map) this.companionState.set(message);
         this.toCompanionBox.post(message);
         return null;
       }

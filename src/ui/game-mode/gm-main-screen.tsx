@@ -30,6 +30,8 @@ import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
 import { GmLaunchSplash } from './gm-launch-splash';
+import { useGmFromSecond } from './gm-link-from-second';
+import { useGmLinkMain } from './gm-link-main';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
@@ -283,6 +285,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const menuHost = useRef<GmMenuHost | null>(null) as { current: GmMenuHost };
   const menu = useGmMenu(core, menuHost);
   const menuClosed = () => menu.dismiss();
+  const menuOpen = useObservable(menu.state).open;
+  useGmLinkMain(core, {
+    present: second.present(),
+    selection,
+    settingsOpen: panels.settings,
+    menuOpen,
+    stepsAnswered: 0,
+  });
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -577,6 +587,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     setAttract(false);
     return true;
   };
+  useGmFromSecond(core, {
+    scope: { ...scope, openSearch, chooseApps: () => openApps(true) },
+    games,
+    settingsOpen: panels.settings,
+    busy: panels.naming !== null || launching,
+    idle: attract,
+    covered: anyPanelOpen(panels, menuOpen) || launching,
+    moveSound: () => feedback.play('move'),
+    wake,
+  });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
   const closeSettings = () => {

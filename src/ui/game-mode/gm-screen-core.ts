@@ -28,6 +28,7 @@ export type GameModeCore = Pick<
   | 'gameArt'
   | 'app'
   | 'dualScreen'
+  | 'screensRelay'
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'
