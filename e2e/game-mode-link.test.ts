@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
@@ -92,4 +93,27 @@ test.each([
     await companion.close();
     await main.close();
   }
+});
+
+test('the companion’s actions: favourite a library game once; an unknown game or a theme with settings closed does nothing', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('clear');
+  await settings().setDualSwap(false);
+  const { main, companion } = await openPair();
+  await expect.poll(() => peerRole(companion)).toBe('browse');
+  const { libraryController } = pages.fixture().core.services.library;
+  const game = libraryController.state.value.games[0]!;
+  const favourite = () => libraryController.state.value.games.find((g) => g.path === game.path)?.isFavorite;
+  expect(favourite()).toBe(false);
+  screens.fromCompanion({ action: 'theme:museum' });
+  screens.fromCompanion({ action: 'play', game: '/not/in/library' });
+  screens.fromCompanion({ action: 'favorite', game: game.path });
+  await expect.poll(favourite).toBe(true);
+  // The maps were handled in order: the two before the favourite changed nothing.
+  expect(settings().gameModeThemeNotifier.value).toBe('clear');
+  expect(pages.fixture().host.callsOf(ChannelNames.player, 'play')).toEqual([]);
+  screens.fromCompanion({ action: 'favorite', game: game.path });
+  await expect.poll(favourite).toBe(false);
+  await companion.close();
+  await main.close();
 });

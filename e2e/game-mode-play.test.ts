@@ -222,10 +222,16 @@ test('two screens: holding pad Y for the blow meter is told to the companion, an
   await installScriptedPad(page);
   const companion = await openCompanion(page);
   const hold = (on: boolean) => page.evaluate(`window.testPad.buttons[${PadButton.y}].pressed = ${on}`);
+  // The last blow-meter map among all sent (the full state goes to the companion too).
+  let blow: unknown = null;
+  const watch = screens.toCompanion.subscribe((message) => {
+    if (message && 'blowHold' in message.map) blow = message.map;
+  });
+  onTestFinished(() => watch.dispose());
   // The pad is read on animation frames, which run as the paused clock is moved on.
   const sent = async () => {
     await page.clock.runFor(20);
-    return screens.toCompanion.value?.map;
+    return blow;
   };
   await hold(true);
   await expect.poll(sent).toEqual({ blowHold: true });

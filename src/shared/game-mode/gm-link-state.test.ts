@@ -11,7 +11,7 @@ import {
   gmSharedState,
 } from './gm-link-state';
 import { type GmSelection, gmReadSelection, gmSelectionToJson } from './gm-selection';
-import { gmJoinedText, gmReadUser, gmSameUser, gmUserToJson } from './gm-user';
+import { gmAppUser, gmJoinedText, gmReadUser, gmSameUser, gmUserToJson } from './gm-user';
 
 const selection: GmSelection = {
   shelf: 'fav',
@@ -113,6 +113,20 @@ describe('user', () => {
   ])('joined %s as the local date', (at, text) => {
     expect(gmJoinedText(at.getTime())).toBe(text);
   });
+});
+
+test.each([
+  [null, null],
+  [
+    { username: 'ling', avatarUrl: null, joined: null },
+    { name: 'ling', avatar: null, joined: null },
+  ],
+  [
+    { username: 'ling', avatarUrl: 'http://a/b.png', joined: new Date(2024, 2, 7, 9).getTime() },
+    { name: 'ling', avatar: 'http://a/b.png', joined: '2024.03.07' },
+  ],
+])('the signed-in user %j as the game mode shows it', (user, shown) => {
+  expect(gmAppUser(user)).toEqual(shown);
 });
 
 describe('battery', () => {

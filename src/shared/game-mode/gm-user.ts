@@ -39,3 +39,15 @@ export function gmJoinedText(at: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
 }
+
+/** The signed-in user as the game mode shows it; none when nobody is signed in. */
+export function gmAppUser(
+  user: { readonly username: string; readonly avatarUrl: string | null; readonly joined: number | null } | null,
+): GmUser | null {
+  if (user === null) return null;
+  return {
+    name: user.username,
+    avatar: user.avatarUrl,
+    joined: user.joined === null ? null : gmJoinedText(user.joined),
+  };
+}

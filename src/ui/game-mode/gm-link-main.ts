@@ -4,6 +4,7 @@ import { gmFullState } from '../../shared/game-mode/gm-link-state';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { gmRoles } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
+import { gmAppUser, gmUserToJson } from '../../shared/game-mode/gm-user';
 import { Translation, tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
 import type { GameModeCore } from './gm-screen-core';
@@ -45,6 +46,7 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
   const hiddenApps = useObservable(core.homeApps.hidden);
   const androidGames = useObservable(core.androidGames.notifier);
   const battery = useObservable(core.battery.reading);
+  const account = useObservable(core.account.state);
   const games = useObservable(core.gmShelves.games);
   const plays = useObservable(core.gmPlays.records);
   const version = useDataVersion(games, plays);
@@ -75,7 +77,10 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
       androidGames: [...androidGames],
       home: [...home],
       mine: [...mine],
-      user: null,
+      user: (() => {
+        const shown = gmAppUser(account.user);
+        return shown && gmUserToJson(shown);
+      })(),
       device: tr('这台掌机'),
       battery: gmBatteryToJson(battery),
       selection: screen.selection ? gmSelectionToJson(screen.selection) : null,
@@ -105,6 +110,7 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
     hiddenApps,
     androidGames,
     battery,
+    account,
     version,
     screen.settingsOpen,
     screen.selection,
@@ -118,8 +124,17 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
     shown.current = dual;
     void (dual ? core.dualScreen.show() : core.dualScreen.hide()).catch(() => undefined);
   }, [core, dual]);
+  // A render that rebuilt an equal state (a selection reported again, say) sends nothing new.
+  const sent = useRef<string | null>(null);
   useEffect(() => {
-    if (dual) void core.dualScreen.send(message).catch(() => undefined);
+    if (!dual) {
+      sent.current = null;
+      return;
+    }
+    const text = JSON.stringify(message);
+    if (text === sent.current) return;
+    sent.current = text;
+    void core.dualScreen.send(message).catch(() => undefined);
   }, [core, dual, message]);
 }
 
