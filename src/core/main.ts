@@ -217,6 +217,11 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       companionUrl: () => `${new URL(bridge.url()).origin}/companion`,
       log: (line) => void frame.appLogger.log(line),
     });
+    const events = host.has(ChannelNames.playerEvents) ? host.get(ChannelNames.playerEvents) : null;
+    const ended = events?.onEvent?.((event) => {
+      if ((event as { method?: unknown } | null)?.method === 'ended') screens.gameEnded();
+    });
+    if (ended) owned.add(ended);
   }
   // A companion window that registers (or leaves) changes whether a second screen is there.
   owned.add(

@@ -50,3 +50,17 @@ test('maps of one turn go out together in order; the next turn starts a new batc
   await Promise.resolve();
   expect(batches).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }]]);
 });
+
+test('the end of a game shown as playing tells the main window once; a taken-back play tells nothing', async () => {
+  const { screens } = host([{ id: 'w2', role: 'companion' }]);
+  const told: unknown[] = [];
+  screens.mainMail.subscribe((batch) => batch && told.push(...batch.messages.map((m) => m.map)));
+  await screens.invoke('play', { away: false, app: true });
+  screens.gameEnded();
+  screens.gameEnded();
+  await screens.invoke('play', { away: false, app: true });
+  await screens.invoke('stopPlaying');
+  screens.gameEnded();
+  await Promise.resolve();
+  expect(told).toEqual([{ action: 'playEnded' }]);
+});

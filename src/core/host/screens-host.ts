@@ -85,6 +85,8 @@ export class ScreensHost implements HostChannel {
   stops = 0;
   private sources: ScreensSources | null = null;
   private seq = 0;
+  /** The playing panel is shown: a play was confirmed and neither taken back nor ended. */
+  private playing = false;
   private readonly toCompanionBox = new ScreensMailbox();
   private readonly toMainBox = new ScreensMailbox();
 
@@ -103,8 +105,13 @@ export class ScreensHost implements HostChannel {
     this.relayToMain(map);
   }
 
-  /** Tells the main window that the game on the other display ended. */
-  playEnded(): void {
+  /**
+   * The game process the launcher started has exited: while the playing panel is shown (a play
+   * confirmed and not taken back), the main window hears "playEnded".
+   */
+  gameEnded(): void {
+    if (!this.playing) return;
+    this.playing = false;
     this.relayToMain({ action: 'playEnded' });
   }
 
@@ -151,10 +158,12 @@ export class ScreensHost implements HostChannel {
         if (this.companions().length === 0) return false;
         const { away, app } = (args ?? {}) as { away?: unknown; app?: unknown };
         this.plays.push({ away: away === true, app: app === true });
+        this.playing = true;
         return true;
       }
       case 'stopPlaying':
         this.stops += 1;
+        this.playing = false;
         return null;
       case 'send': {
         if (this.companions().length === 0 || typeof args !== 'object' || args === null || Array.isArray(args))

@@ -23,6 +23,8 @@ export interface GmFromSecondScreen {
   moveSound(): void;
   /** Marks the player's input now and wakes the screen. */
   wake(): void;
+  /** Sends the full state again. */
+  resync(): void;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -60,6 +62,9 @@ export function useGmFromSecond(
           case 'theme':
             s.moveSound();
             void core.appSettings.setGameModeTheme(effect.theme as GameModeTheme).catch(() => undefined);
+            break;
+          case 'playEnded':
+            s.resync();
             break;
           case 'wake':
             s.wake();

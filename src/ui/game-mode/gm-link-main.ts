@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { gmBatteryToJson } from '../../shared/game-mode/gm-battery-json';
 import { gmFullState } from '../../shared/game-mode/gm-link-state';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
@@ -29,7 +29,7 @@ export interface GmLinkScreen {
  * setting is not off, the game mode shows there and gets the full state at every change of what
  * it carries; switching the layout off takes it away again.
  */
-export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
+export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { readonly resync: () => void } {
   const { appSettings } = core;
   const layout = useObservable(appSettings.dualLayoutNotifier);
   const swap = useObservable(appSettings.dualSwapNotifier);
@@ -136,6 +136,15 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): void {
     sent.current = text;
     void core.dualScreen.send(message).catch(() => undefined);
   }, [core, dual, message]);
+  const latest = useRef({ dual, message });
+  latest.current = { dual, message };
+  // Sends the state again although it did not change (the other display showed a game meanwhile).
+  const [resync] = useState(() => () => {
+    if (!latest.current.dual) return;
+    sent.current = JSON.stringify(latest.current.message);
+    void core.dualScreen.send(latest.current.message).catch(() => undefined);
+  });
+  return { resync };
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

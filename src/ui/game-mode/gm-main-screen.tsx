@@ -286,7 +286,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const menu = useGmMenu(core, menuHost);
   const menuClosed = () => menu.dismiss();
   const menuOpen = useObservable(menu.state).open;
-  useGmLinkMain(core, {
+  const link = useGmLinkMain(core, {
     present: second.present(),
     selection,
     settingsOpen: panels.settings,
@@ -596,6 +596,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     covered: anyPanelOpen(panels, menuOpen) || launching,
     moveSound: () => feedback.play('move'),
     wake,
+    resync: link.resync,
   });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
