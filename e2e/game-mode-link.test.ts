@@ -31,8 +31,11 @@ const states = () => {
 };
 
 /** The main window in game mode and the companion window beside it, counted as the second display. */
-async function openPair(colorScheme: 'light' | 'dark' = 'light'): Promise<{ main: Page; companion: Page }> {
-  const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme });
+async function openPair(
+  colorScheme: 'light' | 'dark' = 'light',
+  clock?: Date,
+): Promise<{ main: Page; companion: Page }> {
+  const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme, ...(clock ? { clock } : {}) });
   await main.locator('[data-nav-tab="gameMode"]').click();
   await main.locator('[data-gm-theme]').waitFor();
   const companion = await main.context().newPage();
@@ -114,6 +117,26 @@ test('the companion’s actions: favourite a library game once; an unknown game 
   expect(pages.fixture().host.callsOf(ChannelNames.player, 'play')).toEqual([]);
   screens.fromCompanion({ action: 'favorite', game: game.path });
   await expect.poll(favourite).toBe(false);
+  await companion.close();
+  await main.close();
+});
+
+test('180 s without input darken the companion; a tap on it lights it again and tells the main screen', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('clear');
+  await settings().setDualSwap(false);
+  const { main, companion } = await openPair('dark', new Date('2026-12-01T10:00:00Z'));
+  await expect.poll(() => peerRole(companion)).toBe('browse');
+  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
+  await main.clock.runFor(170_000);
+  expect(await companion.locator('[data-gm-peer-dark]').count()).toBe(0);
+  await main.clock.runFor(15_000);
+  await companion.locator('[data-gm-peer-dark]').waitFor();
+  expect(states()?.lowerDark).toBe(true);
+  await companion.screenshot({ path: path.join(pages.artifacts, 'gm-link-lower-dark-companion.png') });
+  await companion.locator('[data-gm-peer-dark]').click();
+  await companion.locator('[data-gm-peer-dark]').waitFor({ state: 'detached' });
+  await expect.poll(() => states()?.lowerDark).toBe(false);
   await companion.close();
   await main.close();
 });

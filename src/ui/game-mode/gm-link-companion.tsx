@@ -47,7 +47,9 @@ const records = {
  * order it was sent, read whole first and then applied (a map with a wrongly typed key changes
  * nothing and is logged once per key and kind). Partial maps change only their part.
  */
-export function useGmPeerState(core: Pick<GameModeCore, 'screensRelay' | 'uiReports'>): GmPeerState {
+export function useGmPeerState(
+  core: Pick<GameModeCore, 'screensRelay' | 'uiReports'>,
+): GmPeerState & { readonly wakeLower: () => void } {
   const [peer, setPeer] = useState(waiting);
   useEffect(() => {
     let dark = false;
@@ -84,7 +86,11 @@ export function useGmPeerState(core: Pick<GameModeCore, 'screensRelay' | 'uiRepo
     const watch = core.screensRelay.companionMail.subscribe((batch) => takeAll(batch?.messages ?? []));
     return () => watch.dispose();
   }, [core]);
-  return peer;
+  const [wakeLower] = useState(() => () => {
+    setPeer((was) => ({ ...was, lowerDark: false }));
+    void core.screensRelay.fromCompanion({ action: 'lowerWake' }).catch(() => undefined);
+  });
+  return { ...peer, wakeLower };
 }
 
 /** The file name of a game's path, for the playing panel. */
@@ -98,7 +104,7 @@ function titleOf(path: string): string {
 }
 
 /** What the companion screen shows of the main screen's state: its role, the playing panel, the dark cover. */
-export function GmPeerView({ peer }: { peer: GmPeerState }) {
+export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower: () => void } }) {
   if (!peer.gotFullState) return null;
   return (
     <div
@@ -113,7 +119,14 @@ export function GmPeerView({ peer }: { peer: GmPeerState }) {
           <div>{titleOf(peer.playing)}</div>
         </div>
       )}
-      {peer.lowerDark && <div data-gm-peer-dark="" style={{ position: 'absolute', inset: 0, background: '#000' }} />}
+      {peer.lowerDark && peer.role !== 'playing' && (
+        // A tap lights the screen again; the main screen hears of it.
+        <div
+          data-gm-peer-dark=""
+          onPointerDown={peer.wakeLower}
+          style={{ position: 'absolute', inset: 0, background: '#000' }}
+        />
+      )}
     </div>
   );
 }

@@ -25,6 +25,9 @@ export interface GmFromSecondScreen {
   wake(): void;
   /** Sends the full state again. */
   resync(): void;
+  /** Lights the lower screen when it went dark. */
+  lowerWake(): void;
+  readonly lowerDark: boolean;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -50,7 +53,7 @@ export function useGmFromSecond(
         theme: core.appSettings.gameModeThemeNotifier.value,
         stepsAnswered: 0,
         secondSilent: false,
-        lowerDark: false,
+        lowerDark: s.lowerDark,
         idle: s.idle,
         busy: s.busy,
         covered: s.covered,
@@ -62,6 +65,9 @@ export function useGmFromSecond(
           case 'theme':
             s.moveSound();
             void core.appSettings.setGameModeTheme(effect.theme as GameModeTheme).catch(() => undefined);
+            break;
+          case 'lowerWake':
+            s.lowerWake();
             break;
           case 'playEnded':
             s.resync();

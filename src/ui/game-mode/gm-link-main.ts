@@ -22,14 +22,23 @@ export interface GmLinkScreen {
   readonly menuOpen: boolean;
   /** Key steps answered so far. */
   readonly stepsAnswered: number;
+  /** When the player last gave input here (ms since the epoch). */
+  readonly lastInput: { readonly current: number };
 }
+
+/** Idle time before the lower screen goes dark, and how often it is checked. */
+const lowerSleepMs = 180_000;
+const lowerCheckMs = 5_000;
 
 /**
  * The main screen's side of the two-screen link: while a second display is there and the layout
  * setting is not off, the game mode shows there and gets the full state at every change of what
  * it carries; switching the layout off takes it away again.
  */
-export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { readonly resync: () => void } {
+export function useGmLinkMain(
+  core: GameModeCore,
+  screen: GmLinkScreen,
+): { readonly resync: () => void; readonly lowerDark: boolean; readonly lowerWake: () => void } {
   const { appSettings } = core;
   const layout = useObservable(appSettings.dualLayoutNotifier);
   const swap = useObservable(appSettings.dualSwapNotifier);
@@ -51,6 +60,16 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { reado
   const plays = useObservable(core.gmPlays.records);
   const version = useDataVersion(games, plays);
   const dual = screen.present && layout !== 'off';
+  const [lowerDark, setLowerDark] = useState(false);
+  const lastInput = screen.lastInput;
+  const sleeps = dual && !lowerDark && prefs.lowerSleep;
+  useEffect(() => {
+    if (!sleeps) return;
+    const check = setInterval(() => {
+      if (document.visibilityState === 'visible' && Date.now() - lastInput.current >= lowerSleepMs) setLowerDark(true);
+    }, lowerCheckMs);
+    return () => clearInterval(check);
+  }, [sleeps, lastInput]);
 
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.
@@ -60,7 +79,7 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { reado
     return gmFullState({
       role: companionRole,
       lang: language,
-      lowerDark: false,
+      lowerDark: dual && lowerDark,
       playing: null,
       theme,
       settings: screen.settingsOpen,
@@ -96,6 +115,7 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { reado
   }, [
     core,
     dual,
+    lowerDark,
     theme,
     swap,
     look,
@@ -144,7 +164,8 @@ export function useGmLinkMain(core: GameModeCore, screen: GmLinkScreen): { reado
     sent.current = JSON.stringify(latest.current.message);
     void core.dualScreen.send(latest.current.message).catch(() => undefined);
   });
-  return { resync };
+  const [lowerWake] = useState(() => () => setLowerDark(false));
+  return { resync, lowerDark, lowerWake };
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

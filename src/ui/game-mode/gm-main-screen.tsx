@@ -292,7 +292,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     settingsOpen: panels.settings,
     menuOpen,
     stepsAnswered: 0,
+    lastInput,
   });
+  const linkRef = useRef(link);
+  linkRef.current = link;
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -597,6 +600,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     moveSound: () => feedback.play('move'),
     wake,
     resync: link.resync,
+    lowerWake: link.lowerWake,
+    lowerDark: link.lowerDark,
   });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
@@ -652,8 +657,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
           // The lower screen goes dark by idling only once the two-screen link mirrors it.
-          lowerDark: () => false,
-          lowerWake: () => undefined,
+          lowerDark: () => linkRef.current.lowerDark,
+          lowerWake: () => linkRef.current.lowerWake(),
           sendSecond: (map) => second.send(map),
           // No key steps go out before the two-screen handshake: every key is routed at once.
           steps: () => noSteps,
