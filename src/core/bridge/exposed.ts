@@ -15,7 +15,6 @@ import {
   strUpTo,
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
-import { GmKeys } from '../../shared/game-mode/gm-keys';
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
@@ -583,7 +582,11 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** What the main window sends the companion window over the second-display stand-in. */
-    screensRelay: expose(screensHost(platform.host), { observables: ['toCompanion'] }),
+    screensRelay: expose(screensHost(platform.host), {
+      observables: ['companionState', 'companionMail', 'mainMail'],
+      methods: { fromCompanion: [anything] },
+      companion: ['fromCompanion'],
+    }),
     /** The downloaded console models, for the UI's own `ready` and `resolve`; `want` asks for more. */
     museumModels: expose(gameMode.museumModelStore, {
       observables: ['snapshot', 'arrived'],
@@ -594,7 +597,8 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     /** The second display: whether there is one, and the small maps the main screen sends it. */
     dualScreen: expose(gameMode.dualScreen, {
-      methods: { available: [], send: [record({ blowHold: optional(bool), searchKey: optional(oneOf(GmKeys)) })] },
+      // The maps are the two-screen link's (read key by key on the other side); the relay takes maps only.
+      methods: { available: [], size: [], show: [], hide: [], send: [anything] },
     }),
     playingNotice: expose(gameMode.playingNotice, {
       methods: {

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import type { MachineSound } from '../../shared/feedback/sfx';
+import type { GmRole } from '../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
@@ -32,6 +33,8 @@ import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
 import { GmLaunchSplash } from './gm-launch-splash';
+import { useGmFromSecond } from './gm-link-from-second';
+import { useGmLinkMain } from './gm-link-main';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
@@ -66,8 +69,7 @@ import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
 
-/** What a display shows in two-screen mode; a single screen always browses. */
-export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+export type { GmRole } from '../../shared/game-mode/gm-roles';
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -290,6 +292,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const menuHost = useRef<GmMenuHost | null>(null) as { current: GmMenuHost };
   const menu = useGmMenu(core, menuHost);
   const menuClosed = () => menu.dismiss();
+  const menuOpen = useObservable(menu.state).open;
+  const link = useGmLinkMain(core, {
+    present: second.present(),
+    selection,
+    settingsOpen: panels.settings,
+    menuOpen,
+    stepsAnswered: 0,
+    lastInput,
+  });
+  const linkRef = useRef(link);
+  linkRef.current = link;
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -605,6 +618,19 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     setAttract(false);
     return true;
   };
+  useGmFromSecond(core, {
+    scope: { ...scope, openSearch, chooseApps: () => openApps(true) },
+    games,
+    settingsOpen: panels.settings,
+    busy: panels.naming !== null || launching,
+    idle: attract,
+    covered: anyPanelOpen(panels, menuOpen) || launching,
+    moveSound: () => feedback.play('move'),
+    wake,
+    resync: link.resync,
+    lowerWake: link.lowerWake,
+    lowerDark: link.lowerDark,
+  });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
   const closeSettings = () => {
@@ -659,8 +685,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
           // The lower screen goes dark by idling only once the two-screen link mirrors it.
-          lowerDark: () => false,
-          lowerWake: () => undefined,
+          lowerDark: () => linkRef.current.lowerDark,
+          lowerWake: () => linkRef.current.lowerWake(),
           sendSecond: (map) => second.send(map),
           // No key steps go out before the two-screen handshake: every key is routed at once.
           steps: () => noSteps,

@@ -31,6 +31,7 @@ export type GameModeCore = Pick<
   | 'gameArt'
   | 'app'
   | 'dualScreen'
+  | 'screensRelay'
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'
