@@ -229,10 +229,10 @@ async function measure(count: number): Promise<Run> {
     await core.services.library.libraryController.start();
     const { error } = core.services.library.libraryController.state.value;
     if (error) throw new Error(error);
-    if (views.games.value.length !== count) {
+    if (views.tiles.value.length !== count) {
       await new Promise<void>((resolve) => {
-        const watch = views.games.subscribe((games) => {
-          if (games.length !== count) return;
+        const watch = views.tiles.subscribe((tiles) => {
+          if (tiles.length !== count) return;
           watch.dispose();
           resolve();
         });
@@ -240,7 +240,7 @@ async function measure(count: number): Promise<Run> {
     }
 
     const token = new URL(core.url).searchParams.get('token');
-    const ids = views.games.value.map((shown) => shown.game.id!);
+    const ids = views.tiles.value.map((tile) => tile.id);
     const toggled = Array.from({ length: toggles }, (_, n) => ids[Math.floor(((n + 0.5) * ids.length) / toggles)]!);
     const window = new Worker(windowScript, {
       eval: true,

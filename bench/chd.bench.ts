@@ -2,7 +2,7 @@
  * CHD reading on a generated 700 MB PlayStation 2 CD image compressed by chdman with CD LZMA: the identity
  * read against the same read of the plain ISO; the map decode against reading the map's bytes; every LZMA
  * hunk decoded one after another, and the whole image read with its hunks decoded on the worker pool, against
- * `chdman extractcd` of the same file and against reading the same bytes of the ISO;
+ * `chdman extractcd` of the same file;
  * the memory and time of one identity read of a raw CHD of 1 MiB hunks, within its hunk budget.
  * The image is made once and kept in bench/out/chd. For exact memory figures run
  * `node --expose-gc --import tsx bench/run.ts chd`.
@@ -76,14 +76,17 @@ const usedBytes = () => {
 export default async function chdBench(): Promise<BenchRow[]> {
   const { iso, chd } = prepare();
   const rows: BenchRow[] = [];
+  let sequentialRate = 0;
 
   const identity = readRomIdentitySync(chd);
   if (identity?.serial !== 'SLUS-20312') throw new Error(`unexpected identity ${String(identity)}`);
   rows.push({
-    name: 'identity of the CHD (reference: of the ISO)',
+    name: 'identity of the CHD',
     value: await timeMs(() => readRomIdentitySync(chd), 5),
     reference: await timeMs(() => readRomIdentitySync(iso), 5),
     unit: 'ms',
+    peer: 'the same identity read of the plain ISO',
+    goal: 'none set',
   });
 
   RomSource.with(chd, (source) => {
@@ -101,10 +104,12 @@ export default async function chdBench(): Promise<BenchRow[]> {
       return ms;
     };
     rows.push({
-      name: `map decode, ${hunkCount} hunks (reference: reading its bytes)`,
+      name: `map decode, ${hunkCount} hunks`,
       value: best(read),
       reference: best(() => source.read(header.mapOffset + 16, mapLength)),
       unit: 'ms',
+      peer: "reading the map's bytes",
+      goal: 'none set',
     });
     // Ten maps kept at once, so that the figure per map stands out of the heap's noise.
     globalThis.gc?.();
@@ -131,21 +136,8 @@ export default async function chdBench(): Promise<BenchRow[]> {
     }
     const decodeMs = performance.now() - start;
     const userMb = (lzmaHunks * (header.hunkSize / 2448) * 2048) / mib;
-    rows.push({ name: `LZMA hunks decoded (${lzmaHunks})`, value: userMb / (decodeMs / 1000), unit: 'MB/s' });
-    rows.push({ name: 'memory growth while decoding them', value: peak / mib, unit: 'MiB' });
-
-    const isoFd = fs.openSync(iso, 'r');
-    const buffer = Buffer.alloc(mib);
-    const readStart = performance.now();
-    for (let at = 0; at < userMb * mib; at += mib) fs.readSync(isoFd, buffer, 0, mib, at);
-    const readMs = performance.now() - readStart;
-    fs.closeSync(isoFd);
-    rows.push({
-      name: 'the same bytes, decoded (reference: read from the ISO)',
-      value: decodeMs,
-      reference: readMs,
-      unit: 'ms',
-    });
+    sequentialRate = userMb / (decodeMs / 1000);
+    rows.push({ name: `memory growth while decoding ${lzmaHunks} LZMA hunks`, value: peak / mib, unit: 'MiB' });
   });
 
   const largeHunks = path.join(outDir, 'large-hunks.chd');
@@ -167,10 +159,12 @@ export default async function chdBench(): Promise<BenchRow[]> {
   const unbounded = heldBy(Number.POSITIVE_INFINITY);
   const held = heldBy(chdHunkBudget);
   rows.push({
-    name: 'memory of one identity read of 1 MiB hunks (reference: without budget)',
+    name: 'memory of one identity read of 1 MiB hunks',
     value: held.bytes / mib,
     reference: unbounded.bytes / mib,
     unit: 'MiB',
+    peer: 'the same read without the hunk budget',
+    goal: 'none set',
     note: `${held.loaded / mib} MiB of hunks loaded, budget ${chdHunkBudget / mib} MiB${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
   });
   rows.push({
@@ -189,13 +183,14 @@ export default async function chdBench(): Promise<BenchRow[]> {
   fs.rmSync(`${extracted}.bin`);
   fs.rmSync(`${extracted}.cue`);
   const chdmanRate = (rawMb * (2048 / 2352)) / (chdmanMs / 1000);
-  const ours = rows.find((row) => row.name.startsWith('LZMA hunks'))!;
   rows.push({
-    name: 'LZMA hunks one after another, vs chdman extractcd',
-    value: ours.value,
+    name: 'LZMA hunks one after another',
+    value: sequentialRate,
     reference: chdmanRate,
     unit: 'MB/s',
-    note: `peer: chdman ${(chdmanMs / 1000).toFixed(1)} s for ${rawMb.toFixed(0)} MB of frames; user data rates`,
+    peer: 'chdman extractcd',
+    goal: 'none set: a whole-image read decodes on the pool',
+    note: `chdman ${(chdmanMs / 1000).toFixed(1)} s for ${rawMb.toFixed(0)} MB of frames; user data rates`,
   });
 
   const pool = new WorkerPool();
@@ -211,7 +206,9 @@ export default async function chdBench(): Promise<BenchRow[]> {
       value: ((bytes / cdUnitSize) * 2048) / mib / (poolMs / 1000),
       reference: chdmanRate,
       unit: 'MB/s',
-      note: `peer: chdman extractcd; goal ≥ 1×; ${(poolMs / 1000).toFixed(1)} s for ${(bytes / mib).toFixed(0)} MiB of hunks`,
+      peer: 'chdman extractcd',
+      goal: '≥ 1×',
+      note: `${(poolMs / 1000).toFixed(1)} s for ${(bytes / mib).toFixed(0)} MiB of hunks`,
     });
   } finally {
     await pool.close();

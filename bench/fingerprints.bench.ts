@@ -1,7 +1,7 @@
 /**
  * Fingerprints and the facts cache: the CRC-32 of a 1 GiB file (calling thread and worker pool,
  * and with zlib's CRC-32 for comparison) against `cat` of the same file to /dev/null; 500
- * small-file hashes on the worker pool; opening and saving a facts cache of 50,000 entries against
+ * small-file hashes on the worker pool against `cat` of the same files; opening and saving a facts cache of 50,000 entries against
  * parsing and writing the same JSON plainly.
  * The file is read warm from the page cache, so the hash is compared with the fastest read there
  * is; the runs take turns and the best of each counts.
@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { FactsCache } from '../src/core/library/facts-cache';
-import { crc32FileSync, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
+import { crc32File, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import type { BenchRow } from './run';
 import { runAll, timeMs } from './time-ms';
@@ -50,10 +50,10 @@ function readOnly(file: string): void {
 }
 
 /** What a user would run to read the file through: `cat` into /dev/null. */
-function catToNull(file: string): void {
+function catToNull(...files: string[]): void {
   const sink = fs.openSync('/dev/null', 'w');
   try {
-    if (spawnSync('cat', [file], { stdio: ['ignore', sink, 'inherit'] }).status !== 0) throw new Error('cat failed');
+    if (spawnSync('cat', files, { stdio: ['ignore', sink, 'inherit'] }).status !== 0) throw new Error('cat failed');
   } finally {
     fs.closeSync(sink);
   }
@@ -111,7 +111,7 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       [
         () => readOnly(big),
         () => catToNull(big),
-        () => crc32FileSync(big),
+        () => crc32File(big),
         () => pool.run('rom-fingerprint', task(big, bigBytes)),
         () => zlibHash(big),
       ],
@@ -124,11 +124,10 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       fs.writeFileSync(file, Buffer.alloc(smallBytes, n));
       return file;
     });
-    const smallPooled = await timeMs(async () => {
-      const fresh = new WorkerPool();
-      await runAll(small, threads, (file) => fresh.run('rom-fingerprint', task(file, smallBytes)));
-      await fresh.close();
-    }, 2);
+    const smallPooled = await timeMs(() =>
+      runAll(small, threads, (file) => pool.run('rom-fingerprint', task(file, smallBytes))),
+    );
+    const smallCat = await timeMs(() => catToNull(...small));
 
     const cacheFile = path.join(dir, 'rom_facts.json');
     const text = cacheJson();
@@ -152,55 +151,63 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
       }
       return bestMs;
     })();
-    const mib = bigBytes / 2 ** 20;
     return [
       {
         name: `1 GiB read, ${hashBlockBytes / 1024} KiB blocks, no hash`,
-        value: mib / (read / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: 'peer: cat > /dev/null',
+        value: read,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: 'none set: the read under the hash rows',
       },
       {
         name: '1 GiB CRC-32 on the calling thread',
-        value: mib / (hashed / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(hashed / cat).toFixed(2)}, goal ≤ 1.1`,
+        value: hashed,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: '≤ 1.1×',
       },
       {
         name: '1 GiB CRC-32 on the worker pool',
-        value: mib / (pooled / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(pooled / cat).toFixed(2)}, goal ≤ 1.1`,
+        value: pooled,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: '≤ 1.1×',
       },
       {
-        name: '1 GiB CRC-32 with zlib.crc32, calling thread',
-        value: mib / (zlibbed / 1000),
-        unit: 'MiB/s',
-        reference: mib / (cat / 1000),
-        note: `peer: cat > /dev/null; time ratio ${(zlibbed / cat).toFixed(2)}`,
+        name: '1 GiB CRC-32 with zlib.crc32, one block after another',
+        value: zlibbed,
+        unit: 'ms',
+        reference: cat,
+        peer: 'cat > /dev/null',
+        goal: 'none set: the CRC-32 of node:zlib, for comparison',
       },
       {
-        name: `${smallCount} hashes of 256 KiB on a worker pool (${threads})`,
+        name: `${smallCount} hashes of 256 KiB on the worker pool (${threads})`,
         value: smallPooled,
         unit: 'ms',
-        note: 'includes pool start',
+        reference: smallCat,
+        peer: 'cat of the same files > /dev/null',
+        goal: 'none set',
       },
       {
         name: `facts cache of ${cacheEntries} entries: open`,
         value: load,
         unit: 'ms',
         reference: plainLoad,
-        note: 'reference: readFile + JSON.parse',
+        peer: 'readFile + JSON.parse',
+        goal: 'none set',
       },
       {
         name: `facts cache of ${cacheEntries} entries: save`,
         value: save,
         unit: 'ms',
         reference: plainSave,
-        note: 'reference: JSON.stringify + writeFile; save also syncs',
+        peer: 'JSON.stringify + writeFile',
+        goal: 'none set',
+        note: 'the save also syncs the file to disk',
       },
     ];
   } finally {

@@ -222,7 +222,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     const bigRescan = await rescanMs(busy);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     delay.disable();
-    const shownGames = busyViews.games.value.length;
+    const shownGames = busyViews.tiles.value.length;
     const completed = bigHome.services.library.gameCompleted;
     const all = busy.state.value.games;
     for (const game of all.slice(0, 50)) await completed.set(game, true);
@@ -236,77 +236,120 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     console.log = log;
 
     const opened = (n: number | null) => n ?? Number.NaN;
+    const find = 'find -printf size and time';
     return [
       {
         name: 'walk, first, of a tree never walked before',
         value: walkFresh,
         unit: 'ms',
         reference: findFresh,
-        note: `vs find printing size and time over a twin never listed before; ${files} files, ${first.entries.length} games`,
+        peer: `${find}, over a twin never listed before`,
+        goal: '≤ 3×',
+        note: `${files} files, ${first.entries.length} games`,
       },
       {
         name: 'walk of 1 of 8 platform folders, worker threads cold',
         value: coldPool,
         unit: 'ms',
-        note: 'the start of the pool, which each service graph below pays again for its rescan',
+        peer: 'none: the start of the pool',
+        goal: 'none set',
+        note: 'which each service graph below pays again for its rescan',
       },
-      { name: 'walk, first, warm', value: walkWarm, unit: 'ms', reference: findWarm, note: 'vs find' },
       {
-        name: 'walk, first, warm, vs find printing size and time',
+        name: 'walk, first, warm',
         value: walkWarm,
         unit: 'ms',
         reference: findStat,
-        note: 'peer: find -printf; goal ≤ 3×',
+        peer: find,
+        goal: '≤ 3×',
+        note: `plain find (names alone) ${findWarm.toFixed(2)} ms`,
       },
       {
         name: 'walk again, every platform known, nothing remembered',
         value: walkKnown,
         unit: 'ms',
         reference: findStat,
-        note: 'vs find printing size and time',
+        peer: find,
+        goal: '≤ 3×',
       },
       {
         name: 'walk again, every platform known, first walk remembered',
         value: walkAgain,
         unit: 'ms',
         reference: findStat,
-        note: 'peer: find -printf; goal ≤ 1.2×',
+        peer: find,
+        goal: '≤ 1.2×',
       },
       {
         name: 'files opened by the first walk (strace)',
         value: opened(firstOpens),
         unit: 'files',
+        peer: 'find opens none',
+        goal: 'only files whose header names their platform',
         note: `of ${files}`,
       },
       {
         name: 'files opened by the walk again (strace)',
         value: opened(againOpens),
         unit: 'files',
+        peer: 'find opens none',
+        goal: '0',
         note: `of ${files}`,
       },
       {
         name: `rescan into the library, first (${games} games)`,
         value: rescanFirst,
         unit: 'ms',
+        peer: 'none: the walk rows above compare the walk',
+        goal: 'none set',
         note: `${smallFiles} files`,
       },
-      { name: `rescan again (${games} games)`, value: rescanAgain, unit: 'ms' },
-      { name: `favourite toggle with ${games} games shown`, value: favoriteMs, unit: 'ms', reference: frameMs },
-      { name: `rescan of ${files} files`, value: bigRescan, unit: 'ms' },
+      {
+        name: `rescan again (${games} games)`,
+        value: rescanAgain,
+        unit: 'ms',
+        peer: 'none: the walk rows above compare the walk',
+        goal: 'none set',
+      },
+      {
+        name: `favourite toggle with ${games} games shown`,
+        value: favoriteMs,
+        unit: 'ms',
+        reference: frameMs,
+        peer: 'one 60 Hz frame',
+        goal: '≤ 1×',
+      },
+      {
+        name: `rescan of ${files} files`,
+        value: bigRescan,
+        unit: 'ms',
+        peer: 'none: the walk rows above compare the walk',
+        goal: 'none set',
+      },
       {
         name: 'longest event-loop stall during it and its facts',
         value: delay.max / 1e6,
         unit: 'ms',
         reference: frameMs,
-        note: `vs one frame; ${shownGames} games shown`,
+        peer: 'one 60 Hz frame',
+        goal: '≤ 1×',
+        note: `${shownGames} games shown`,
       },
-      { name: 'event-loop delay p99 during it', value: delay.percentile(99) / 1e6, unit: 'ms', reference: frameMs },
+      {
+        name: 'event-loop delay p99 during it',
+        value: delay.percentile(99) / 1e6,
+        unit: 'ms',
+        reference: frameMs,
+        peer: 'one 60 Hz frame',
+        goal: '≤ 1×',
+      },
       {
         name: `completion marks of ${all.length} games`,
         value: marks,
         unit: 'ms',
         reference: markStats,
-        note: 'vs one look at each marker file',
+        peer: 'one stat of each marker file',
+        goal: '≤ 1×',
       },
     ];
   } finally {

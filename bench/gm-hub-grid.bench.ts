@@ -137,6 +137,8 @@ export default async function bench(): Promise<BenchRow[]> {
     const { services } = fixture.core;
     await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
     await services.frame.appSettings.setAnimations(true);
+    // Each run opens where the last one left the theme otherwise.
+    await services.gameMode.gameModePrefs.update({ start: 'recent' });
     const tiles: number[] = [];
     const columns: number[] = [];
     const scrolling: number[] = [];
@@ -151,7 +153,18 @@ export default async function bench(): Promise<BenchRow[]> {
         await page.goto(fixture.core.url);
         await page.locator('[data-nav-tab="gameMode"]').click();
         await page.locator('[data-gm-theme="hub"][data-hub-tab="games"]').waitFor({ timeout: 120_000 });
-        await page.locator('[data-hub-key="shelf:p:GBA"][data-focused]').waitFor();
+        // The one-row arrangement opens on the tab's first tile: walk right to the machine's shelf.
+        const shelf = page.locator('[data-hub-key="shelf:p:GBA"][data-focused]');
+        await page.locator('[data-hub-item][data-focused]').waitFor();
+        for (let n = 0; n < 12 && (await shelf.count()) === 0; n++) {
+          const before = await page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+          await page.keyboard.press('ArrowRight');
+          await page
+            .locator('[data-hub-item][data-focused]')
+            .and(page.locator(`:not([data-hub-key="${before}"])`))
+            .waitFor();
+        }
+        await shelf.waitFor();
         await page.keyboard.press('Enter');
         await page.locator('[data-gm-theme="hub"][data-hub-open="p:GBA"] [data-hub-item="0"][data-focused]').waitFor();
         tiles.push(await page.locator('[data-hub-item]').count());

@@ -16,6 +16,8 @@ const runs = 3;
 const frames = 240;
 const step = 120;
 const viewport = { width: 1280, height: 800 };
+/** The page's script policy refuses the evaluated predicates of `waitForFunction`. */
+const contextOptions = { viewport, locale: 'zh-CN', bypassCSP: true };
 
 interface Run {
   readonly longFrames: number;
@@ -56,7 +58,7 @@ const libraryScroller = `(() => {
 })()`;
 
 async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run & { columns: number }> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   try {
     await context.addInitScript({ content: pageHelpers });
     const page = await context.newPage();
@@ -112,7 +114,7 @@ async function timeJumps(page: Page, target: string, press: string, shows: strin
 }
 
 async function measureReference(browser: Browser, columns: number): Promise<Run> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   try {
     await context.addInitScript({ content: pageHelpers });
     const page = await context.newPage();

@@ -36,7 +36,13 @@ async function firstContent(browser: Browser, launch: Launch, env: NodeJS.Proces
   }
 }
 
-/** The longest stall of this process's event loop while core starts and loads the library of `home`. */
+/**
+ * What the load sets going after the library arrives (views, shelves, counts) runs in the turns
+ * that follow it; a block still running when the measure stops would never be recorded.
+ */
+const settleMs = 3000;
+
+/** The longest stall of this process's event loop while core starts, loads the library of `home` and settles. */
 async function loadBlockMs(home: Home, games: number): Promise<number> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
@@ -52,6 +58,7 @@ async function loadBlockMs(home: Home, games: number): Promise<number> {
         resolve();
       });
     });
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
     delay.disable();
     return delay.max / 1e6;
   } finally {
@@ -86,7 +93,7 @@ export default function bench(): Promise<BenchRow[]> {
       row('spawn → address printed', (t) => t.address, 'bare node serving an empty page'),
       row('spawn → first game cover in chromium', (t) => t.content, 'that empty page; goal ratio ≤ 4'),
       {
-        name: `longest event-loop block, start and load (${games})`,
+        name: `longest event-loop block, start, load and settle (${games})`,
         value: median(blocks),
         unit: 'ms',
         note: `${spread(blocks)}; goal 50 ms`,

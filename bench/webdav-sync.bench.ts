@@ -119,21 +119,34 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       await sync.saveSender.send(largeStore, game, `pPSP-large${round}`, 'save', new Map([['sav', large]]), null);
       largeMs = Math.min(largeMs, performance.now() - start);
     }
+    const peer = withRclone ? 'rclone copy of the same file to the same Apache' : 'curl PUT of the same file';
     return [
       {
         name: `sync one save of ${largeSlices} MiB to WebDAV`,
         value: largeMs,
         unit: 'ms',
         reference: peerMs,
-        note: `peer: ${withRclone ? 'rclone copy' : 'curl PUT (rclone not installed)'} of the same file; goal ≤ 1.5×; best of 3`,
+        peer: withRclone ? peer : `${peer} (rclone not installed)`,
+        goal: '≤ 1.5×',
+        note: 'best of 3',
       },
       {
         name: `sync ${saves} saves of ${saveBytes / 1024} KiB to WebDAV`,
         value: syncMs,
         unit: 'ms',
         reference: curlMs,
+        peer: 'curl PUT of the same files, one connection',
+        goal: 'none set',
+        note: 'each save is a guarded commit of its own: a version, its item and the index',
       },
-      { name: 'per save', value: syncMs / saves, unit: 'ms', reference: curlMs / saves, note: 'reference: curl PUT' },
+      {
+        name: 'per save',
+        value: syncMs / saves,
+        unit: 'ms',
+        reference: curlMs / saves,
+        peer: 'curl PUT of the same files, one connection',
+        goal: 'none set',
+      },
     ];
   } finally {
     await made.dispose();

@@ -176,7 +176,7 @@ test('the system menu by keys: its rows, wrapping, settings opened from it retur
   await toRow(page, 'moreMenu');
   await page.keyboard.press('Enter');
   await expect.poll(() => menuPage(page)).toBe('more');
-  expect(await rowKeys(page)).toEqual(['discover', 'stats', 'guide']);
+  expect(await rowKeys(page)).toEqual(['discover', 'stats', 'random', 'guide']);
   await page.keyboard.press('Escape');
   await expect.poll(() => menuPage(page)).toBe('main');
   // Settings from the menu close the menu; closing them returns to browse.

@@ -195,11 +195,18 @@ test('two screens: the game shows as playing on the companion; a start that fail
   await expect.poll(() => screens.plays.length).toBe(plays + 1);
   expect(screens.plays.at(-1)).toEqual({ away: false, app: true });
   await expect.poll(() => screens.toCompanion.value?.map.role).toBe('playing');
+  await companion.locator('[data-gm-peer-playing]', { hasText: titles[0] }).waitFor();
   await page.clock.runFor(900);
   await splash(page).waitFor({ state: 'detached' });
   await expect.poll(() => queued('gm_play')).toContainEqual({ variant: 'clear', platform: 'GBA', screens: 2 });
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await expect.poll(() => pages.fixture().core.services.sync.syncAfterPlay.inPlay).toBeNull();
+  // The game's end reaches the main screen, which tells the companion its role again.
+  await expect
+    .poll(() =>
+      companion.evaluate<string | null>(`document.querySelector('[data-gm-peer-role]')?.dataset.gmPeerRole ?? null`),
+    )
+    .toBe('browse');
 
   // RetroArch quits at once: the mark on the companion is taken back and the reason shown.
   const stops = screens.stops;
@@ -222,10 +229,16 @@ test('two screens: holding pad Y for the blow meter is told to the companion, an
   await installScriptedPad(page);
   const companion = await openCompanion(page);
   const hold = (on: boolean) => page.evaluate(`window.testPad.buttons[${PadButton.y}].pressed = ${on}`);
+  // The last blow-meter map among all sent (the full state goes to the companion too).
+  let blow: unknown = null;
+  const watch = screens.toCompanion.subscribe((message) => {
+    if (message && 'blowHold' in message.map) blow = message.map;
+  });
+  onTestFinished(() => watch.dispose());
   // The pad is read on animation frames, which run as the paused clock is moved on.
   const sent = async () => {
     await page.clock.runFor(20);
-    return screens.toCompanion.value?.map;
+    return blow;
   };
   await hold(true);
   await expect.poll(sent).toEqual({ blowHold: true });

@@ -6,6 +6,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { signInToStandIn } from '../test/support/detail-pages';
+import { gmToRow } from '../test/support/gm-menu-page';
 import { hubToGame } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -69,9 +70,16 @@ test("B while the launch waits for another handheld's upload skips the wait: the
     // The clear theme's home lists only played games: the game is chosen on its machine's shelf.
     await hubToGame(page, await plugScriptedPad(page), 'GBA', game!.path);
     await page.keyboard.press('Enter');
-    const question = page.locator('[data-dialog-route]');
+    // The question before play is a page of the game mode's menu.
+    const question = page.locator('[data-gm-panel="menu"][data-gm-menu-page="cloud"]');
     await question.getByText('Odin 还在上传存档').waitFor();
-    await question.getByText('等它传完', { exact: true }).click();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: path.join(pages.artifacts, `gm-cloud-question-800x480-${scheme}.png`) });
+    }
+    const wait = await question.locator('[data-gm-menu-row]', { hasText: '等它传完' }).getAttribute('data-gm-menu-row');
+    await gmToRow(page, wait!);
+    await page.keyboard.press('Enter');
     await expect.poll(() => question.count()).toBe(0);
     // Waiting for Odin may be skipped: the splash says so, with the note of the wait.
     const status = page.locator('[data-gm-splash-status]');

@@ -10,8 +10,10 @@ import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
+import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 const pages = useShellPages();
+let standIn: ZuntStandIn;
 const padSelect = 8;
 const padStart = 9;
 
@@ -26,11 +28,16 @@ beforeAll(async () => {
     2,
   );
   const { services } = fixture.core;
+  standIn = await ZuntStandIn.start();
+  await services.platform.keyValueStore.setString('zunt_base_url', standIn.baseUrl);
+  await services.platform.keyValueStore.setString('zunt_api_key', standIn.apiKey);
+  await services.platform.keyValueStore.setString('update_site_url', 'https://127.0.0.1:1');
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.platform === 'GB'),
   );
+  return () => standIn.close();
 });
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
@@ -79,7 +86,7 @@ async function openSettings(
 
 /** Moves down the rows until the row `id` has the focus. */
 async function toRow(page: Page, id: string): Promise<void> {
-  for (let n = 0; n < 12 && (await focusedRow(page)) !== id; n++) {
+  for (let n = 0; n < 30 && (await focusedRow(page)) !== id; n++) {
     const before = await focusedRow(page);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedRow(page)).not.toBe(before);
@@ -88,10 +95,18 @@ async function toRow(page: Page, id: string): Promise<void> {
   await page.evaluate('window.tavrineSounds.length = 0');
 }
 
+const clearLook =
+  'theme look home resumeTime openFresh start stageName machineArt tabLabels titles counts hints keyGlyph textSize clockBattery';
+const museumLook =
+  'theme resumeTime openFresh museumOrder museumQuality museumEmpty museumYear museumMedia museumAutoGroups museumText museumTextColor keyGlyph textSize clockBattery';
+const rippleLook = 'theme look resumeTime openFresh start counts xmbLogos hints keyGlyph textSize clockBattery';
+const rowIds = (page: Page) =>
+  page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-setting]')].map((e) => e.dataset.gmSetting)`);
+
 test.each([
-  ['clear', 'hub', ['theme', 'look', 'titles', 'textSize']],
-  ['museum', 'hall', ['theme', 'textSize']],
-  ['xmb', 'app', ['theme', 'look', 'textSize']],
+  ['clear', 'hub', clearLook.split(' ')],
+  ['museum', 'hall', museumLook.split(' ')],
+  ['xmb', 'app', rippleLook.split(' ')],
 ] as const)(
   'the %s theme gives the %s look: rail and rows by keys and pad, with their sounds',
   async (theme, look, rows) => {
@@ -100,21 +115,22 @@ test.each([
     expect(await attr(page, 'data-gm-settings-look')).toBe(look);
     expect(await attr(page, 'data-gm-settings-on')).toBe('rail');
     expect(await attr(page, 'data-gm-settings-section')).toBe('look');
-    const rowIds = () =>
-      page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-setting]')].map((e) => e.dataset.gmSetting)`);
-    expect(await rowIds()).toEqual(rows);
+    // Only the rows in view are drawn: they are the section's first rows, in order.
+    const drawn = await rowIds(page);
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn).toEqual(rows.slice(0, drawn.length));
 
     // The rail: ↑ at the first section and ↓ at the last are refused; the others change the section.
     await page.keyboard.press('ArrowUp');
     await heard(page, ['edge']);
-    for (const id of ['sound', 'library', 'system']) {
+    for (const id of ['sound', 'library', 'emulator', 'assets', 'system']) {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
     }
     await page.keyboard.press('ArrowDown');
-    await heard(page, ['tab', 'tab', 'tab', 'edge']);
+    await heard(page, ['tab', 'tab', 'tab', 'tab', 'tab', 'edge']);
     await press(PadButton.l1);
-    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('assets');
     await heard(page, ['tab']);
 
     // Into the rows: the info and page rows refuse A; → on them does nothing; ← and B go back to the rail.
@@ -131,10 +147,13 @@ test.each([
     expect(await page.locator('[data-gm-setting="chatGroup"] [data-gm-setting-value]').innerText()).toBe('10000000');
     // L and R in the rows change the section, keep the keys in the rows and focus row 0.
     await press(PadButton.l1);
-    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('assets');
     expect(await attr(page, 'data-gm-settings-on')).toBe('rows');
     expect(await attr(page, 'data-gm-settings-row')).toBe('0');
-    await heard(page, ['tab']);
+    await press(PadButton.l1);
+    await press(PadButton.l1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
+    await heard(page, ['tab', 'tab', 'tab']);
     await toRow(page, 'hiddenGames');
     await page.keyboard.press('Enter');
     await heard(page, ['edge']);
@@ -211,22 +230,22 @@ test('B in the rows returns to the rail; B on the rail closes; touches select se
   await expect.poll(() => focusedRow(page)).toBe('theme');
   await heard(page, ['back']);
   // A tap on a rail entry selects it and gives the rail the keys, without a sound.
-  await page.locator('[data-gm-rail-entry="system"]').click();
-  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('system');
+  await page.locator('[data-gm-rail-entry="sound"]').click();
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('sound');
   expect(await attr(page, 'data-gm-settings-on')).toBe('rail');
   // A tap on a toggle focuses it and switches it.
-  const haptics = services.frame.appSettings.hapticsNotifier;
-  onTestFinished(() => services.frame.appSettings.setHaptics(true));
-  await page.locator('[data-gm-setting="haptics"]').click();
-  await expect.poll(() => haptics.value).toBe(false);
-  expect(await focusedRow(page)).toBe('haptics');
-  await heard(page, ['toggle_off']);
+  const prefs = services.gameMode.gameModePrefs;
+  onTestFinished(() => prefs.update({ video: false }));
+  await page.locator('[data-gm-setting="video"]').click();
+  await expect.poll(() => prefs.notifier.value.video).toBe(true);
+  expect(await focusedRow(page)).toBe('video');
+  await heard(page, ['toggle_on']);
   // A tap on a segment chooses it.
   await page.locator('[data-gm-rail-entry="look"]').click();
-  await page.locator('[data-gm-setting="textSize"] [data-gm-segment="2"]').click();
-  onTestFinished(() => services.gameMode.gameModePrefs.update({ textSize: 'medium' }));
-  await expect.poll(() => services.gameMode.gameModePrefs.notifier.value.textSize).toBe('large');
-  expect(await focusedRow(page)).toBe('textSize');
+  await page.locator('[data-gm-setting="home"] [data-gm-segment="1"]').click();
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ home: 'recent' }));
+  await expect.poll(() => services.gameMode.gameModePrefs.notifier.value.home).toBe('custom');
+  expect(await focusedRow(page)).toBe('home');
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await panel(page).waitFor({ state: 'detached' });
@@ -275,13 +294,15 @@ test('the theme row switches the theme and the panel follows it into the hall an
   const theme = pages.fixture().core.services.frame.appSettings.gameModeThemeNotifier;
   const { page } = await openSettings('clear');
   await page.keyboard.press('Enter');
-  for (const [name, look] of [
-    ['museum', 'hall'],
-    ['xmb', 'app'],
+  for (const [name, look, rows] of [
+    ['museum', 'hall', museumLook],
+    ['xmb', 'app', rippleLook],
   ] as const) {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => theme.value).toBe(name);
     await expect.poll(() => attr(page, 'data-gm-settings-look')).toBe(look);
+    await expect.poll(async () => rows.startsWith((await rowIds(page)).join(' '))).toBe(true);
+    expect(await rowIds(page)).toContain(name === 'museum' ? 'museumOrder' : 'xmbLogos');
   }
   expect(await focusedRow(page)).toBe('theme');
   await heard(page, ['tab', 'tab']);
@@ -367,7 +388,7 @@ test.each(['zh', 'en'] as const)('screenshots of each section at 800×480 in %s'
   for (const theme of ['clear', 'museum', 'xmb'] as const) {
     const { page, press } = await openSettings(theme, 'app');
     await page.keyboard.press('Enter');
-    for (const section of ['look', 'sound', 'library', 'system']) {
+    for (const section of ['look', 'sound', 'library', 'emulator', 'assets', 'system']) {
       await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(section);
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
@@ -378,4 +399,128 @@ test.each(['zh', 'en'] as const)('screenshots of each section at 800×480 in %s'
     }
     await page.context().close();
   }
+});
+
+test('字号 → 大 stores the large text size and the game-mode text grows', async () => {
+  const { services } = pages.fixture().core;
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ textSize: 'medium' }));
+  const { page } = await openSettings('clear');
+  const size = () =>
+    page.evaluate<number>(
+      `parseFloat(getComputedStyle(document.querySelector('[data-gm-settings-header] span')).fontSize)`,
+    );
+  const before = await size();
+  await page.keyboard.press('Enter');
+  await toRow(page, 'textSize');
+  await page.keyboard.press('ArrowRight');
+  const stored = async () =>
+    JSON.parse((await services.platform.keyValueStore.getString('game_mode_prefs')) ?? '{}').textSize;
+  await expect.poll(stored).toBe('large');
+  await expect.poll(size).toBeGreaterThan(before);
+});
+
+test('时间和电量 → 电量 turns the clock off and the battery on in one write of the preferences', async () => {
+  const { services } = pages.fixture().core;
+  const store = services.platform.keyValueStore;
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ clock: true, battery: true }));
+  const { page } = await openSettings('clear');
+  const writes: string[] = [];
+  const setString = store.setString.bind(store);
+  store.setString = (key: string, value: string) => {
+    if (key === 'game_mode_prefs') writes.push(value);
+    return setString(key, value);
+  };
+  onTestFinished(() => {
+    store.setString = setString;
+  });
+  await page.keyboard.press('Enter');
+  await toRow(page, 'clockBattery');
+  await page.locator('[data-gm-setting="clockBattery"] [data-gm-segment="2"]').click();
+  await expect.poll(() => writes.length).toBe(1);
+  const prefs = services.gameMode.gameModePrefs.notifier.value;
+  expect([prefs.clock, prefs.battery]).toEqual([false, true]);
+  await expect.poll(() => page.locator('[data-gm-setting="clockBattery"] [data-chosen]').innerText()).toBe('电量');
+  expect(writes).toHaveLength(1);
+});
+
+test('检查更新 with a newer version on the service shows the update dialog and the 新版本 section', async () => {
+  const { services } = pages.fixture().core;
+  standIn.appLatest = { version: '9.9.9', notes: '修了些问题' };
+  await services.update.updateWatch.prompted('9.9.9');
+  onTestFinished(() => {
+    standIn.appLatest = null;
+    services.update.updateWatch.available.set(null);
+  });
+  const { page, press } = await openSettings('clear');
+  for (const id of ['sound', 'library', 'emulator', 'assets', 'system']) {
+    await press(PadButton.r1);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
+  }
+  await page.keyboard.press('Enter');
+  await toRow(page, 'checkUpdate');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-update-dialog="offer"]').waitFor();
+  expect(await page.locator('[data-update-notes]').innerText()).toContain('修了些问题');
+  await page.locator('[data-gm-rail-entry="update"]').waitFor({ state: 'attached' });
+  expect(services.update.updateWatch.available.value?.version).toBe('9.9.9');
+});
+
+test('检查更新 when the service has no newer version says so', async () => {
+  const { services } = pages.fixture().core;
+  standIn.appLatest = { version: '0.0.1' };
+  onTestFinished(() => {
+    standIn.appLatest = null;
+  });
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  await page.keyboard.press('Enter');
+  await toRow(page, 'checkUpdate');
+  await page.locator('[data-gm-setting="checkUpdate"]').click();
+  await page.getByText('已是最新版本').waitFor();
+  expect(services.update.updateWatch.available.value ?? null).toBeNull();
+});
+
+test('音效风格 → 玻璃 plays the confirm sound of the glass set at once; 操作音效 off hides the style row', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  onTestFinished(async () => {
+    await settings.setSoundStyle('chip');
+    await settings.setSounds(true);
+  });
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="sound"]').click();
+  await page.locator('[data-gm-setting="soundStyle"] [data-gm-segment="2"]').click();
+  await expect.poll(() => settings.soundStyleNotifier.value).toBe('glass');
+  await expect.poll(() => sounds(page)).toContain('confirm');
+  await expect
+    .poll(() =>
+      page.evaluate<boolean>(
+        `performance.getEntriesByType('resource').some((e) => /sfx\\/glass\\/confirm\\.ogg/.test(e.name))`,
+      ),
+    )
+    .toBe(true);
+  await page.locator('[data-gm-setting="sounds"]').click();
+  await expect.poll(() => settings.soundsNotifier.value).toBe(false);
+  await page.locator('[data-gm-setting="soundStyle"]').waitFor({ state: 'detached' });
+  await page.locator('[data-gm-setting="sounds"]').click();
+  await expect.poll(() => page.locator('[data-gm-setting="soundStyle"] [data-chosen]').innerText()).toBe('玻璃');
+});
+
+test('更新日志 opens the changelog over the game mode; going back returns to the panel', async () => {
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  await page.keyboard.press('Enter');
+  await toRow(page, 'changelog');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-settings-page]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('[data-settings-page]').waitFor({ state: 'detached' });
+  expect(await attr(page, 'data-gm-settings-section')).toBe('system');
+});
+
+test('分享日志给开发者 downloads the scrubbed log', async () => {
+  const { page } = await openSettings('clear');
+  await page.locator('[data-gm-rail-entry="system"]').click();
+  const download = page.waitForEvent('download');
+  await page.locator('[data-gm-setting="shareLog"]').click();
+  expect((await download).suggestedFilename()).toMatch(/^tavrine-.*\.log$/);
 });

@@ -106,6 +106,10 @@ async function buildCoreIfStale() {
     target: 'node20',
     logLevel: 'warning',
     sourcemap: true,
+    // Stack traces need the maps' positions alone; the sources in them would stay in core's heap (and each worker's) for as long as it runs.
+    sourcesContent: false,
+    // Without comments and indentation: each thread holds the text of the code it runs.
+    minifyWhitespace: true,
     plugins: [
       {
         name: 'own-address',

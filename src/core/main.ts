@@ -210,7 +210,18 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   owned.add(bridge.windows.subscribe((windows) => frame.displaySizes.keep(windows)));
   const screens = host.has(ChannelNames.screens) ? host.get(ChannelNames.screens) : null;
   if (screens instanceof ScreensHost) {
-    screens.attach({ windows: bridge.windows, sizeOf: (id) => frame.displaySizes.sizeOf(id) });
+    screens.attach({
+      windows: bridge.windows,
+      sizeOf: (id) => frame.displaySizes.sizeOf(id),
+      // The address only: the token stays in core, the page takes the cookie the main window got.
+      companionUrl: () => `${new URL(bridge.url()).origin}/companion`,
+      log: (line) => void frame.appLogger.log(line),
+    });
+    const events = host.has(ChannelNames.playerEvents) ? host.get(ChannelNames.playerEvents) : null;
+    const ended = events?.onEvent?.((event) => {
+      if ((event as { method?: unknown } | null)?.method === 'ended') screens.gameEnded();
+    });
+    if (ended) owned.add(ended);
   }
   // A companion window that registers (or leaves) changes whether a second screen is there.
   owned.add(

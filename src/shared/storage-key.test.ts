@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { sameStoragePath, storageKey, storagePath, storageWithin } from './storage-key';
+import { sameStoragePath, storageKey, storagePath, storageWithin, storageWithinAny } from './storage-key';
 
 describe('storageKey', () => {
   test.each([
@@ -15,6 +15,18 @@ describe('storageKey', () => {
 
   test('the exact storage path keeps letter case', () => {
     expect(storagePath('/sdcard/ROMs/../Games/')).toBe('/storage/emulated/0/Games');
+  });
+
+  test.each([
+    ['/a/.hidden/..b/c.', '/a/.hidden/..b/c.'],
+    ['/a/./b', '/a/b'],
+    ['/a/b/..', '/a'],
+    ['/a/b/.', '/a/b'],
+    ['/', '/'],
+    ['a/b', 'a/b'],
+    ['/sdcard', '/storage/emulated/0'],
+  ])('%s reads as %s', (path, exact) => {
+    expect(storagePath(path)).toBe(exact);
   });
 });
 
@@ -49,5 +61,30 @@ describe('storageWithin', () => {
     };
     expect(storageWithin('/sdcard/Roms', '/storage/emulated/0/roms/gba/x.gba', sameFile)).toBe(true);
     expect(asked).toEqual([['/storage/emulated/0/Roms', '/storage/emulated/0/roms']]);
+  });
+});
+
+describe('storageWithinAny', () => {
+  test.each([
+    ['/storage/emulated/0/Roms/gba/x.gba', true],
+    ['/mnt/usb/Games/x.nes', true],
+    ['/mnt/usb/GamesOld/x.nes', false],
+    ['/storage/emulated/0/roms/x.gba', false],
+  ])('%s lies in one of the folders: %s', (path, expected) => {
+    expect(storageWithinAny(['/sdcard/Roms', '/mnt/usb/Games'])(path)).toBe(expected);
+  });
+
+  test('a case-only difference asks each folder it agrees with', () => {
+    const asked: [string, string][] = [];
+    const sameFile = (a: string, b: string) => {
+      asked.push([a, b]);
+      return b === '/mnt/usb/games';
+    };
+    expect(storageWithinAny(['/sdcard/Roms', '/mnt/usb/Games'], sameFile)('/mnt/usb/games/x.nes')).toBe(true);
+    expect(storageWithinAny(['/sdcard/Roms'], sameFile)('/storage/emulated/0/roms/x.gba')).toBe(false);
+    expect(asked).toEqual([
+      ['/mnt/usb/Games', '/mnt/usb/games'],
+      ['/storage/emulated/0/Roms', '/storage/emulated/0/roms'],
+    ]);
   });
 });

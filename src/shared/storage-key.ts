@@ -12,8 +12,18 @@ export type SameFile = (a: string, b: string) => boolean;
 
 const neverSame: SameFile = () => false;
 
+/** An absolute path with no empty, "." or ".." segment: normal as it is. */
+function isNormal(path: string): boolean {
+  return (
+    path.length > 1 && path.startsWith('/') && !path.endsWith('/') && !path.includes('//') && !dotSegment.test(path)
+  );
+}
+
+const dotSegment = /\/\.\.?(\/|$)/;
+
 /** Resolves "." and ".." and drops repeated and trailing separators (POSIX paths). */
 function normalize(path: string): string {
+  if (isNormal(path)) return path;
   const absolute = path.startsWith('/');
   const parts: string[] = [];
   for (const part of path.split('/')) {
@@ -65,11 +75,30 @@ function within(folder: string, path: string): boolean {
  * only when letter case is ignored, the path's leading segments must be the same folder.
  */
 export function storageWithin(folder: string, path: string, sameFile: SameFile = neverSame): boolean {
-  const exactFolder = storagePath(folder);
-  const exactPath = storagePath(path);
-  if (within(exactFolder, exactPath)) return true;
-  if (!within(exactFolder.toLowerCase(), exactPath.toLowerCase())) return false;
-  const depth = exactFolder.split('/').length;
-  const head = exactPath.split('/').slice(0, depth).join('/') || '/';
-  return sameFile(exactFolder, head);
+  return storageWithinAny([folder], sameFile)(path);
+}
+
+/**
+ * A test of whether a path lies within any of `folders`, as `storageWithin` answers for each,
+ * with the folders' forms worked out once (for the paths of a whole library).
+ */
+export function storageWithinAny(
+  folders: readonly string[],
+  sameFile: SameFile = neverSame,
+): (path: string) => boolean {
+  const forms = folders.map((folder) => {
+    const exact = storagePath(folder);
+    return { exact, lower: exact.toLowerCase(), depth: exact.split('/').length };
+  });
+  return (path) => {
+    const exactPath = storagePath(path);
+    let lowerPath: string | undefined;
+    return forms.some((folder) => {
+      if (within(folder.exact, exactPath)) return true;
+      lowerPath ??= exactPath.toLowerCase();
+      if (!within(folder.lower, lowerPath)) return false;
+      const head = exactPath.split('/').slice(0, folder.depth).join('/') || '/';
+      return sameFile(folder.exact, head);
+    });
+  };
 }

@@ -11,6 +11,7 @@ import { runCompanionSteps } from './companion-start';
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { platformIsDark } from './frame-reports';
+import { GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreen } from './game-mode/game-mode-screen';
 import { uiHost } from './host/ui-host';
 import { FocusRoot } from './kit/focus/focus-root';
@@ -77,7 +78,9 @@ if (element) {
         <StrictMode>
           <UiWindowProvider window={ui}>
             <FocusRoot policy={policy} style={{ minHeight: '100vh' }}>
-              <GameModeScreen companion />
+              <GameModeCoreContext.Provider value={core}>
+                <GameModeScreen companion />
+              </GameModeCoreContext.Provider>
             </FocusRoot>
           </UiWindowProvider>
         </StrictMode>,

@@ -5,14 +5,16 @@ import { showEarnOriginalsDialog } from './maintenance/earn-originals-dialog';
 import { launchFromApp } from './screens/detail/game-detail-view';
 import { showGameOpener } from './screens/game-opener';
 import { openSources } from './screens/screen-openers';
+import { openChangelog } from './screens/settings/changelog-view';
 import { openDuplicates, openDuplicatesInLook } from './screens/tidy/duplicates-screen';
+import { showUpdateAvailableDialog } from './screens/update/update-dialog';
 import { showSnackBar } from './zunt/overlay-notice';
 
 /** The openers the game mode reaches of the library screens and the maintenance dialogs, on `navigator`. */
 export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameModeOpeners {
   return {
-    playGame: (gameId, { mounted, onProgress, notify, starting }, options) =>
-      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, { ...options, starting }),
+    playGame: (gameId, { mounted, onProgress, notify, starting, ask }, options) =>
+      launchFromApp(navigator, core, gameId, mounted, onProgress, notify, { ...options, starting, ask }),
     showGame: async (game) => {
       const before = navigator.routes.value.length;
       showGameOpener(navigator, game, core);
@@ -30,6 +32,8 @@ export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameMod
     openSources: () => openSources(navigator, core),
     openDuplicates: (gameId) => void openDuplicates(navigator, core, showSnackBar, gameId === null ? {} : { gameId }),
     openCopies: (gameId, dark) => openDuplicatesInLook(navigator, core, showSnackBar, dark, gameId),
-    showEarnOriginals: (reason) => showEarnOriginalsDialog(navigator, core, { reason }),
+    showEarnOriginals: (reason, snooze = false) => showEarnOriginalsDialog(navigator, core, { reason, snooze }),
+    showUpdate: (result) => showUpdateAvailableDialog(navigator, core, result),
+    openChangelog: (dark) => openChangelog(navigator, core, dark),
   };
 }

@@ -39,6 +39,11 @@ export async function startCoreFixture(
     artAsked?: boolean;
     /** Writes files into the temp home before core starts. */
     seed?: (home: TempHome) => void;
+    /**
+     * Whether the game mode may bring up the more-daily-images prompt by itself while signed out;
+     * false unless given, so that it does not cover the game mode in tests about other things.
+     */
+    earnPrompt?: boolean;
   } & Omit<CoreOptions, 'host' | 'port' | 'paths'> = {},
 ): Promise<CoreFixture> {
   const home = await makeTempHome();
@@ -46,6 +51,7 @@ export async function startCoreFixture(
   await prefs.setString('ui_language', options.language ?? 'zh');
   if (options.introSeen ?? true) await prefs.setBool('has_seen_intro_v3', true);
   if (options.artAsked ?? true) await prefs.setStringList('gm_download_asked', ['clear', 'museum', 'xmb']);
+  if (!options.earnPrompt) await prefs.setBool('earn_prompt_signed_out_never', true);
   await prefs.flush();
   options.seed?.(home);
   const host = new ScriptedHost();
@@ -56,6 +62,7 @@ export async function startCoreFixture(
     introSeen: _introSeen,
     artAsked: _artAsked,
     seed: _seed,
+    earnPrompt: _earnPrompt,
     ...coreOptions
   } = options;
   const core = await startCore({ ...coreOptions, host, port: 0, paths: home.paths });

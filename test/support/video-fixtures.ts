@@ -49,3 +49,12 @@ export async function makeVp9Video(file: string, width: number, height: number, 
     file,
   );
 }
+
+/**
+ * Writes a real silent video of `seconds` at 160 × 90 in the container its extension names
+ * (webm as VP8, mp4, mkv and mov as MPEG-4 Part 2), made by ffmpeg.
+ */
+export async function makeVideoFile(file: string, seconds = 1): Promise<void> {
+  const codec = file.toLowerCase().endsWith('.webm') ? 'libvpx' : 'mpeg4';
+  await ffmpeg('-f', 'lavfi', '-i', `testsrc=size=160x90:rate=10:duration=${seconds}`, '-c:v', codec, file);
+}

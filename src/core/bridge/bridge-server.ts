@@ -77,6 +77,8 @@ export const firstPageLength = 120;
 const pageLength = 2000;
 
 const maxMessageBytes = 32 * 1024 * 1024;
+/** The close code of a companion window refused because another one is registered. */
+export const companionTakenCode = 4409;
 
 /** Sent on every answer: no type sniffing, no use by other sites, the page's own scripts and connections only. */
 const securityHeaders: Readonly<Record<string, string>> = {
@@ -200,6 +202,12 @@ export class BridgeServer {
   }
 
   private onSocket(socket: WebSocket, role: string | null): void {
+    if (role === 'companion' && this.windows.value.some((w) => w.role === 'companion')) {
+      // One second screen per session: the two-screen link relays only between one window of each role.
+      this.options.diagnostics.error('界面服务: 已有一个副屏窗口，拒绝再登记一个');
+      socket.close(companionTakenCode, 'companion taken');
+      return;
+    }
     const window: BridgeWindow = { id: `w${this.nextWindow++}`, role: role === 'companion' ? 'companion' : 'main' };
     const client: Client = {
       socket,

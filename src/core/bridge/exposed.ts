@@ -15,11 +15,11 @@ import {
   strUpTo,
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
-import { GmKeys } from '../../shared/game-mode/gm-keys';
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
 import { langChoices } from '../../shared/l10n/language';
+import { chooserKindNames } from '../../shared/library/chooser-kinds';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
 import { MetadataPolicy } from '../../shared/settings/setting-enums';
@@ -30,6 +30,7 @@ import { appSettingObservables, appSettingTable } from '../frame/app-settings';
 import type { GraphicsProbe } from '../frame/graphics-probe';
 import type { UiReports } from '../frame/ui-reports';
 import { ScreensHost } from '../host/screens-host';
+import { FileChooser } from '../library/file-chooser';
 import type { LibraryViews } from '../library/library-views';
 import type { SourceFolders } from '../library/source-folders';
 import type { AccountController } from '../zunt/account/account-controller';
@@ -43,6 +44,8 @@ import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
+import { GmPickViews } from './gm-pick-views';
+import { GmPlayViews } from './gm-play-views';
 import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
@@ -152,6 +155,7 @@ export function buildRegistry(deps: ExposedDeps) {
     export: exports,
   } = deps.services;
   const libraryViews = deps.library ?? library.libraryViews;
+  const chooser = new FileChooser(library.storageFolders);
   return {
     app: expose(deps.app, {
       observables: ['info', 'windows'],
@@ -469,6 +473,13 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     gmShelves: expose(gameMode.gmShelfViews, { observables: ['shelves', 'games'] }),
     gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
+    /** The profile views' account reads: handhelds, badges, and the play days with the account's play elsewhere. */
+    gmMe: expose(gameMode.gmMeData, { observables: ['state'], methods: { load: [] } }),
+    gmBadges: expose(gameMode.gmBadges, {
+      observables: ['state'],
+      methods: { load: [], toggle: [strUpTo(400)], picture: [strUpTo(400), num] },
+    }),
+    gmPlayDays: expose(gameMode.gmPlayDays, { observables: ['days', 'elsewhere', 'accountPlay'] }),
     /** The resume point of a game; both screens' stages read it. */
     gmResume: expose(gameMode.gmResumeViews, { methods: { of: [gameId] }, companion: ['of'] }),
     gameModeCollections: expose(gameMode.gameModeCollections, { observables: ['notifier'] }),
@@ -531,6 +542,48 @@ export function buildRegistry(deps: ExposedDeps) {
       }),
       { methods: { facts: [gameId] } },
     ),
+    /** The application's own chooser of one file under the storage roots; files come back as opaque tokens. */
+    fileChooser: expose(chooser, {
+      methods: { begin: [oneOf(chooserKindNames)], list: [strUpTo(64), nullable(strUpTo(4096))] },
+    }),
+    gmPlay: expose(
+      new GmPlayViews({
+        games: () => library.libraryController.state.value.games,
+        choice: play.emulatorChoice,
+        player: play.gamePlayer,
+        saveImport: sync.saveImport,
+        pairing: sync.syncPairing,
+        saveSync: sync.saveSyncViews,
+        clock: platform.clock,
+      }),
+      {
+        methods: {
+          emulator: [nullable(gameId), nullable(strUpTo(64))],
+          importSave: [gameId, intIn(0, 1000)],
+          screens: [gameId],
+          setScreen: [gameId, oneOf(['upper', 'lower'] as const)],
+          setSwap: [gameId, bool],
+          cloudOf: [gameId],
+        },
+      },
+    ),
+    gmPicks: expose(
+      new GmPickViews({
+        games: () => library.libraryController.state.value.games,
+        chooser,
+        database: () => library.romDatabase,
+        controller: () => library.libraryController,
+        walls: gameMode.museumWalls,
+      }),
+      {
+        methods: {
+          setVideo: [gameId, nullable(strUpTo(64))],
+          hasWall: [strUpTo(64)],
+          setWall: [strUpTo(64), strUpTo(64)],
+          clearWall: [strUpTo(64)],
+        },
+      },
+    ),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
     /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */
     museumFacts: expose(gameMode.museumFacts, {
@@ -546,7 +599,11 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** What the main window sends the companion window over the second-display stand-in. */
-    screensRelay: expose(screensHost(platform.host), { observables: ['toCompanion'] }),
+    screensRelay: expose(screensHost(platform.host), {
+      observables: ['companionState', 'companionMail', 'mainMail'],
+      methods: { fromCompanion: [anything] },
+      companion: ['fromCompanion'],
+    }),
     /** The downloaded console models, for the UI's own `ready` and `resolve`; `want` asks for more. */
     museumModels: expose(gameMode.museumModelStore, {
       observables: ['snapshot', 'arrived'],
@@ -557,7 +614,8 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     /** The second display: whether there is one, and the small maps the main screen sends it. */
     dualScreen: expose(gameMode.dualScreen, {
-      methods: { available: [], send: [record({ blowHold: optional(bool), searchKey: optional(oneOf(GmKeys)) })] },
+      // The maps are the two-screen link's (read key by key on the other side); the relay takes maps only.
+      methods: { available: [], size: [], show: [], hide: [], send: [anything] },
     }),
     playingNotice: expose(gameMode.playingNotice, {
       methods: {

@@ -224,9 +224,12 @@ export class EsdeExporter implements Disposable {
     const written = ['gamelists', 'roms', 'downloaded_media', 'collections'].map((name) =>
       childOf(inputs.destination, name),
     );
-    await removeExportLeftovers(written, Number.POSITIVE_INFINITY, logger);
+    // What a killed export left is removed while this run builds and writes: none of it is this run's.
     // Sets written in place put their playlists beside the discs.
-    await removeExportLeftovers(gameFolders(inputs.games), 1, logger);
+    const cleaning = Promise.all([
+      removeExportLeftovers(written, Number.POSITIVE_INFINITY, logger),
+      removeExportLeftovers(gameFolders(inputs.games), 1, logger),
+    ]);
     const groups = new Map<string, RomEntry[]>();
     for (const game of inputs.games) {
       const key = groupKey(game);
@@ -277,7 +280,7 @@ export class EsdeExporter implements Disposable {
         writes.set(file, writing);
       }
     } finally {
-      await Promise.allSettled(writes.values());
+      await Promise.allSettled([...writes.values(), cleaning]);
     }
     await Promise.all(writes.values());
     let customCollectionsWritten = 0;

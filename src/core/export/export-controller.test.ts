@@ -107,6 +107,22 @@ async function ready(target: string, choices: (c: ReturnType<typeof controller>)
 
 const prefs = () => services().platform.keyValueStore;
 
+/** Stores a library of the size read on a worker, half GBA and half MD games. */
+function storeLargeLibrary() {
+  return services().library.romDatabase.upsertScan(
+    Array.from({ length: pagedReadFrom }, (_, n) =>
+      RomEntry.create({
+        path: storage('ROMs', 'GBA', `${n}.gba`),
+        fileName: `${n}.gba`,
+        title: `${n}`,
+        platform: n % 2 === 0 ? 'GBA' : 'MD',
+        sizeBytes: n,
+        modifiedAt: n,
+      }),
+    ),
+  );
+}
+
 describe('targets and their remembered options', () => {
   test.each<[string, Record<string, unknown> | undefined, Partial<ExportState>]>([
     ['no record', undefined, { metadataFilter: 'all', content: ['cover', 'logo', 'hero', 'icon', 'music'] }],
@@ -395,22 +411,22 @@ describe('every offered target', () => {
 
   test('a large library is planned and its target chosen without reading every game on the event loop', async () => {
     const { library } = services();
-    await library.romDatabase.upsertScan(
-      Array.from({ length: pagedReadFrom }, (_, n) =>
-        RomEntry.create({
-          path: storage('ROMs', 'GBA', `${n}.gba`),
-          fileName: `${n}.gba`,
-          title: `${n}`,
-          platform: n % 2 === 0 ? 'GBA' : 'MD',
-          sizeBytes: n,
-          modifiedAt: n,
-        }),
-      ),
-    );
+    await storeLargeLibrary();
     const queryAll = vi.spyOn(library.romDatabase, 'queryAll');
     const c = await ready('esde', (c) => c.selectMetadataFilter('all'));
     expect(await c.plan()).toMatchObject({ games: pagedReadFrom, platforms: 2 });
     expect(queryAll).not.toHaveBeenCalled();
+  });
+
+  test('choosing a target takes the games of the library once its load ended, reading none itself', async () => {
+    const { library, platform } = services();
+    await storeLargeLibrary();
+    const reads = vi.spyOn(platform.workerPool, 'run');
+    const loaded = library.startController();
+    const c = await ready('esde');
+    await loaded;
+    expect(reads.mock.calls.filter(([kind]) => kind === 'library-rows')).toHaveLength(1);
+    expect(c.state.value.selectedTarget).toBe('esde');
   });
 });
 

@@ -88,7 +88,7 @@ export interface ExportControllerDeps {
   readonly database: Pick<RomDatabase, 'queryAll'>;
   /** Every game as the database holds them, in its order; a large library is read on a worker. */
   readonly allGames: () => Promise<readonly RomEntry[]>;
-  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb' | 'markExported'>;
+  readonly library: () => Pick<LibraryController, 'state' | 'refreshFromDb' | 'markExported' | 'firstLoadStarted'>;
   readonly scanner: Pick<RomScanner, 'ensureStoragePermission' | 'pickFolder'>;
   readonly metadata: Pick<GameMetadata, 'hasCover' | 'coverAndLogoSlots'>;
   readonly isSignedIn: () => Promise<boolean>;
@@ -240,6 +240,19 @@ export class ExportController implements Disposable {
     return (await this.deps.settings.lastExports()).filter((entry) => offered.has(entry.target));
   }
 
+  /**
+   * The games the library holds once its first load ended, so that choosing a target as core
+   * starts does not read the whole library a second time; read afresh while no load was started
+   * or the load failed.
+   */
+  private async libraryGames(): Promise<readonly RomEntry[]> {
+    const library = this.deps.library();
+    const first = library.firstLoadStarted;
+    if (first) await first;
+    const { loading, error, games } = library.state.value;
+    return first && !loading && error === undefined ? games : this.deps.allGames();
+  }
+
   /** Selects a target (an id not offered becomes "ravi") with its remembered options. */
   async selectTarget(id: string, keepStep = false): Promise<void> {
     const selection = ++this.selections;
@@ -247,7 +260,7 @@ export class ExportController implements Disposable {
     const target = this.offeredTargetIds().includes(id) ? id : 'ravi';
     const rule = this.ruleOf(target);
     const prefs = await this.deps.settings.exportPrefs(target);
-    const games = await this.deps.allGames();
+    const games = await this.libraryGames();
     const anyCover = games.some((game) => this.deps.metadata.hasCover(game));
     const signedIn = await this.deps.isSignedIn();
     const remembered = choicesFromPrefs(prefs, {

@@ -101,18 +101,23 @@ export function doneUpTo(
 }
 
 /**
- * Records a finished run: hides its media folders from the gallery, marks the written games
- * as exported, and adds the entry to the export history. The library is read again only when
+ * Records a finished run: hides its media folders from the gallery while it marks the written
+ * games as exported, and adds the entry to the export history. The library is read again only when
  * the run changed more of it than the marks.
  */
 export async function recordExport(deps: ExportRecordDeps, run: FinishedExport): Promise<LastExport> {
   const { result } = run;
-  await hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath, deps.logger);
+  // The folders are looked at while the marks are written.
+  const hiding = hideFromGallery(result.destDir, run.destIsMedia, run.games, deps.realPath, deps.logger);
   const at = (deps.now ?? Date.now)();
-  await deps.library().markExported(
-    run.written.flatMap((game) => (game.id === undefined ? [] : [game.id])),
-    at,
-  );
+  try {
+    await deps.library().markExported(
+      run.written.flatMap((game) => (game.id === undefined ? [] : [game.id])),
+      at,
+    );
+  } finally {
+    await hiding;
+  }
   const entry: LastExport = {
     target: run.target,
     at,

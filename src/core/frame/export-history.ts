@@ -41,7 +41,7 @@ export const ExportHistory = {
   async recordExport(store: KeyValueStore, e: LastExport): Promise<void> {
     const others = (await ExportHistory.lastExports(store)).filter((x) => x.target !== e.target);
     const history = [e, ...(await ExportHistory.exportHistory(store))].slice(0, historyLimit);
-    await writeList(store, lastExportsKey, [e, ...others]);
-    await writeList(store, historyKey, history);
+    // Set together, the two lists go to disk in one write of the store.
+    await Promise.all([writeList(store, lastExportsKey, [e, ...others]), writeList(store, historyKey, history)]);
   },
 };

@@ -59,6 +59,24 @@ export class DualScreen {
     }
   }
 
+  /** Asks the host to show the game mode on the second display; errors are only logged. */
+  async show(): Promise<void> {
+    try {
+      await this.channel.invoke('show');
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 第二屏没打开', error);
+    }
+  }
+
+  /** Asks the host to take the game mode off the second display; errors are only logged. */
+  async hide(): Promise<void> {
+    try {
+      await this.channel.invoke('hide');
+    } catch (error) {
+      logHostFailure(this.deps.logger, '双屏: 第二屏没收起', error);
+    }
+  }
+
   /** Tells the host that no game runs any more; errors are only logged. */
   async stopPlaying(): Promise<void> {
     try {
@@ -68,8 +86,8 @@ export class DualScreen {
     }
   }
 
-  /** Sends one state map to the other display; errors are only logged. */
-  async send(map: Readonly<Record<string, unknown>>): Promise<void> {
+  /** Sends one state map to the other display (the host drops anything but a map); errors are only logged. */
+  async send(map: unknown): Promise<void> {
     try {
       await this.channel.invoke('send', map);
     } catch (error) {

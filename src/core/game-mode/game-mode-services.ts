@@ -4,6 +4,7 @@ import type { Disposable } from '../../shared/lifecycle';
 import { currentQuota } from '../../shared/zunt/quota-text';
 import type { PlayDeps, PlayServices } from '../play/play-services';
 import { zuntRankContext } from '../zunt/artwork/rank-context';
+import { defaultZuntBaseUrl } from '../zunt/client/settings';
 import { SearchRun } from '../zunt/matching/search-run';
 import { DualScreen } from './dual-screen';
 import { GameModeAsks } from './game-mode-asks';
@@ -14,9 +15,12 @@ import { GameModeHome } from './game-mode-home';
 import { GameModeMyCollections } from './game-mode-my-collections';
 import { GameModePrefs } from './game-mode-prefs';
 import { GmArtPrompts } from './gm-art-prompts';
+import { GmBadges } from './gm-badges';
 import { GmBattery } from './gm-battery';
 import { GmGuideMark } from './gm-guide-mark';
+import { GmMeData } from './gm-me-data';
 import { GmMemory } from './gm-memory';
+import { GmPlayDaysViews } from './gm-play-days';
 import { GmPlayRecords } from './gm-play-records';
 import { GmResumeViews } from './gm-resume-views';
 import { GmShelfViews } from './gm-shelf-views';
@@ -60,6 +64,12 @@ export class GameModeServices implements Disposable {
   readonly museumWalls: MuseumWalls;
   readonly museumArt: MuseumArt;
   readonly playingNotice: PlayingNotice;
+  /** The account's badges and worn badges. */
+  readonly gmBadges: GmBadges;
+  /** The account's handhelds; its load starts the other account reads of the profile views. */
+  readonly gmMeData: GmMeData;
+  /** Play days and the account's play elsewhere for the statistics views. */
+  readonly gmPlayDays: GmPlayDaysViews;
 
   constructor(readonly deps: GameModeDeps) {
     const { platform } = deps;
@@ -212,6 +222,35 @@ export class GameModeServices implements Disposable {
       local: this.gameModeMyCollections,
     });
     this.gmPlayRecords = new GmPlayRecords(play.playHistory);
+    this.gmBadges = new GmBadges(
+      {
+        account: zunt.tavrineAccount,
+        baseUrl: () => zunt.zuntSettings.baseUrl(),
+        client,
+        api: zunt.zuntProfileApi,
+        clock: platform.clock,
+        logger,
+        pictures: zunt.avatarPictures,
+      },
+      defaultZuntBaseUrl,
+    );
+    this.gmMeData = new GmMeData({
+      account: {
+        isSignedIn: () => zunt.tavrineAccount.isSignedIn(),
+        refreshQuota: () => zunt.tavrineAccount.refreshQuota(),
+      },
+      client,
+      api: zunt.zuntProfileApi,
+      badges: this.gmBadges,
+      accountPlay: play.accountPlay,
+      clock: platform.clock,
+      logger,
+    });
+    this.gmPlayDays = new GmPlayDaysViews({
+      history: play.playHistory,
+      elsewhere: deps.sync.cloudSync.elsewhere,
+      accountPlay: play.accountPlay.notifier,
+    });
     this.gmResumeViews = new GmResumeViews({
       games: () => library.libraryController.state.value.games,
       player: play.gamePlayer,
@@ -224,6 +263,7 @@ export class GameModeServices implements Disposable {
     this.museumModelStore.dispose();
     this.gmShelfViews.dispose();
     this.gmPlayRecords.dispose();
+    this.gmPlayDays.dispose();
     this.gameModeMyCollections.dispose();
     this.gameModeAssets.dispose();
     this.gmBattery.dispose();

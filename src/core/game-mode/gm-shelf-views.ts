@@ -11,6 +11,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { FrameServices } from '../frame/frame-services';
+import { beforeExportMarks } from '../library/changed-places';
 import type { LibraryServices } from '../library/library-services';
 import type { PlayServices } from '../play/play-services';
 import type { GameModeCollections } from './game-mode-collections';
@@ -44,11 +45,16 @@ function rowOf(shelf: GmShelf): GmShelfRow {
 export class GmShelfViews implements Disposable {
   private readonly list = new Observable<GmShelfList>({ shelves: [], machines: [], home: [], games: [], withArt: [] });
   /** The library's games with a row id, keyed by it, which the shelves' ids name. */
-  readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1 });
+  readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1, paged: true });
   private readonly builder: GmShelfBuilder;
   private readonly owned = new DisposableStore();
   private last: GmShelvesResult | null = null;
   private gamesFrom: readonly RomEntry[] | null = null;
+  /**
+   * The games the last build was given. A later list made from it by changing export marks
+   * alone builds nothing: no shelf shows them (shelves name games by id, versions by id and path).
+   */
+  private shelfGames: readonly RomEntry[] | null = null;
   private hiddenFrom: readonly string[] | null = null;
   private hiddenSet: ReadonlySet<string> = new Set();
 
@@ -98,8 +104,11 @@ export class GmShelfViews implements Disposable {
 
   private inputs(): GmShelfInputs {
     const { library, play, frame } = this.deps;
+    const { games } = library.libraryController.state.value;
+    if (this.shelfGames === null || beforeExportMarks(games) !== beforeExportMarks(this.shelfGames))
+      this.shelfGames = games;
     return {
-      games: library.libraryController.state.value.games,
+      games: this.shelfGames,
       plays: play.playHistory.notifier.value,
       hiddenPlatforms: this.hiddenPlatforms(frame.appSettings.gameModeHiddenNotifier.value),
       online: this.deps.online.notifier.value,
@@ -114,9 +123,10 @@ export class GmShelfViews implements Disposable {
 
   private rebuild(): void {
     const inputs = this.inputs();
-    if (inputs.games !== this.gamesFrom) {
-      this.gamesFrom = inputs.games;
-      this.games.set(inputs.games.filter((game) => game.id !== undefined));
+    const { games } = this.deps.library.libraryController.state.value;
+    if (games !== this.gamesFrom) {
+      this.gamesFrom = games;
+      this.games.set(games.filter((game) => game.id !== undefined));
     }
     const result = this.builder.build(inputs);
     if (result === this.last) return;

@@ -1,3 +1,4 @@
+import { gmSharedState } from '../../shared/game-mode/gm-link-state';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { AppSettings } from '../frame/app-settings';
@@ -128,18 +129,16 @@ export class PlayingNotice {
   }
 
   private message(playing: GmPlaying, colours: PlayingLook): Record<string, unknown> {
-    const theme = this.deps.settings.gameModeThemeNotifier.value;
-    const gmLook = this.deps.settings.gameModeLookNotifier.value;
-    return {
+    return gmSharedState({
       role: 'playing',
       lang: this.deps.lang(),
       playing: GmPlaying.toJson(playing),
-      theme,
-      look: gmLook,
+      theme: this.deps.settings.gameModeThemeNotifier.value,
+      look: this.deps.settings.gameModeLookNotifier.value,
       dark: colours.dark,
       ground: colours.ground,
       prefs: GmPrefs.toJson(this.deps.prefs.value),
       version: Math.floor(this.deps.clock.now() / 1000),
-    };
+    });
   }
 }

@@ -38,5 +38,29 @@ test('a companion window is the second display: its size, recorded plays, number
   expect(screens.toCompanion.value).toEqual({ seq: 2, map: { role: 'stage' } });
   list.set([{ id: 'w1', role: 'main' }]);
   expect(await screens.invoke('available')).toBeNull();
-  await expect(screens.invoke('show')).rejects.toThrow();
+  await expect(screens.invoke('unknown')).rejects.toThrow();
+});
+
+test('maps of one turn go out together in order; the next turn starts a new batch', async () => {
+  const { screens } = host([{ id: 'w2', role: 'companion' }]);
+  const batches: unknown[][] = [];
+  screens.companionMail.subscribe((batch) => batch && batches.push(batch.messages.map((m) => m.map)));
+  await Promise.all([screens.invoke('send', { n: 1 }), screens.invoke('send', { n: 2 })]);
+  await screens.invoke('send', { n: 3 });
+  await Promise.resolve();
+  expect(batches).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }]]);
+});
+
+test('the end of a game shown as playing tells the main window once; a taken-back play tells nothing', async () => {
+  const { screens } = host([{ id: 'w2', role: 'companion' }]);
+  const told: unknown[] = [];
+  screens.mainMail.subscribe((batch) => batch && told.push(...batch.messages.map((m) => m.map)));
+  await screens.invoke('play', { away: false, app: true });
+  screens.gameEnded();
+  screens.gameEnded();
+  await screens.invoke('play', { away: false, app: true });
+  await screens.invoke('stopPlaying');
+  screens.gameEnded();
+  await Promise.resolve();
+  expect(told).toEqual([{ action: 'playEnded' }]);
 });

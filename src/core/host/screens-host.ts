@@ -13,12 +13,43 @@ export interface ScreensWindow {
 export interface ScreensSources {
   readonly windows: ReadonlyObservable<readonly ScreensWindow[]>;
   sizeOf(windowId: string): { readonly width: number; readonly height: number } | undefined;
+  /** The address of the companion page, without the session token. */
+  readonly companionUrl?: () => string;
+  /** Writes one line to the application log. */
+  readonly log?: (line: string) => void;
 }
 
 /** One map sent to the companion window, numbered so that two equal maps are two messages. */
 export interface ScreensMessage {
   readonly seq: number;
   readonly map: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The maps one side sent since the last batch, in order. The bridge sends an observable's latest
+ * value once per turn, so every map of a turn goes in one batch and none is lost or reordered.
+ */
+export interface ScreensBatch {
+  readonly messages: readonly ScreensMessage[];
+}
+
+/** Gathers the maps sent in one turn and publishes them together at its end. */
+class ScreensMailbox {
+  readonly batches = new Observable<ScreensBatch | null>(null);
+  private gathering: ScreensMessage[] | null = null;
+
+  post(message: ScreensMessage): void {
+    if (this.gathering) {
+      this.gathering.push(message);
+      return;
+    }
+    const gathering = [message];
+    this.gathering = gathering;
+    queueMicrotask(() => {
+      this.gathering = null;
+      this.batches.set({ messages: gathering });
+    });
+  }
 }
 
 /** A request to show the playing panel, as `play` recorded it. */
@@ -38,12 +69,59 @@ export class ScreensHost implements HostChannel {
   readonly name = ChannelNames.screens;
   /** The last map sent to the companion window; none before the first. */
   readonly toCompanion = new Observable<ScreensMessage | null>(null);
+  /** The maps for the companion window, by turn. */
+  readonly companionMail: ScreensMailbox['batches'];
+  /** The last map from the companion window (or the host) to the main window; none before the first. */
+  readonly toMain = new Observable<ScreensMessage | null>(null);
+  /** The last full state sent (a map with "role" and "version"), for a companion window that opens later. */
+  readonly companionState = new Observable<ScreensMessage | null>(null);
+  /** The maps for the main window, by turn. */
+  readonly mainMail: ScreensMailbox['batches'];
+  /** The game mode is asked to show on the second display. */
+  readonly shown = new Observable(false);
   /** The playing-panel requests, oldest first. */
   readonly plays: ScreensPlay[] = [];
   /** How often the playing panel was taken back. */
   stops = 0;
   private sources: ScreensSources | null = null;
   private seq = 0;
+  /** The playing panel is shown: a play was confirmed and neither taken back nor ended. */
+  private playing = false;
+  private readonly toCompanionBox = new ScreensMailbox();
+  private readonly toMainBox = new ScreensMailbox();
+
+  constructor() {
+    this.companionMail = this.toCompanionBox.batches;
+    this.mainMail = this.toMainBox.batches;
+  }
+
+  /**
+   * A map the companion window sends the main one. Dropped while no companion window is
+   * registered (the bridge lets only the one registered companion call this) and for anything
+   * but a plain map.
+   */
+  fromCompanion(map: unknown): void {
+    if (this.companions().length === 0) return;
+    this.relayToMain(map);
+  }
+
+  /**
+   * The game process the launcher started has exited: while the playing panel is shown (a play
+   * confirmed and not taken back), the main window hears "playEnded".
+   */
+  gameEnded(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this.relayToMain({ action: 'playEnded' });
+  }
+
+  private relayToMain(map: unknown): void {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
+    this.seq += 1;
+    const message = { seq: this.seq, map: map as Record<string, unknown> };
+    this.toMain.set(message);
+    this.toMainBox.post(message);
+  }
 
   /** Follows the bridge's windows from now on. */
   attach(sources: ScreensSources): void {
@@ -80,18 +158,35 @@ export class ScreensHost implements HostChannel {
         if (this.companions().length === 0) return false;
         const { away, app } = (args ?? {}) as { away?: unknown; app?: unknown };
         this.plays.push({ away: away === true, app: app === true });
+        this.playing = true;
         return true;
       }
       case 'stopPlaying':
         this.stops += 1;
+        this.playing = false;
         return null;
       case 'send': {
         if (this.companions().length === 0 || typeof args !== 'object' || args === null || Array.isArray(args))
           return null;
         this.seq += 1;
-        this.toCompanion.set({ seq: this.seq, map: args as Record<string, unknown> });
+        const message = { seq: this.seq, map: args as Record<string, unknown> };
+        this.toCompanion.set(message);
+        if ('role' in message.map && 'version' in message.map) this.companionState.set(message);
+        this.toCompanionBox.post(message);
         return null;
       }
+      case 'show':
+        if (this.companions().length === 0)
+          this.sources?.log?.(
+            `双屏: 没有打开副屏窗口，可在浏览器打开 ${this.sources.companionUrl?.() ?? '/companion'}`,
+          );
+        this.shown.set(true);
+        return null;
+      case 'hide':
+        this.shown.set(false);
+        return null;
+      case 'refocus':
+        return null;
       default:
         throw new NotImplementedError(this.name, method);
     }

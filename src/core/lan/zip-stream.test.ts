@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
-import { crc32ValueSync } from '../library/rom-fingerprints';
+import { crc32Value } from '../library/rom-fingerprints';
 import { WorkerPool } from '../platform/worker-pool';
 import { type ZipEntry, ZipSizeError, ZipStream } from './zip-stream';
 
@@ -147,7 +147,7 @@ describe('ZipStream', () => {
     await pipeline(Readable.from(zip.read(0, zip.length)), tar.stdin);
     expect(await exit).toBe(0);
     expect(listing).toContain('4294967297');
-    expect(zip.crcs.get(0)).toBe(crc32ValueSync(big));
+    expect(zip.crcs.get(0)).toBe(await crc32Value(big));
     const central = await yauzlEntries(zip, false);
     expect(central).toEqual([
       { name: 'big.bin', size: 2 ** 32 + 1 },

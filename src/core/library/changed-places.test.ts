@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { changedPlaces, noteReplaced } from './changed-places';
+import { beforeExportMarks, changedPlaces, noteOnlyExportMarks, noteReplaced } from './changed-places';
 
 const records = Array.from({ length: 6 }, (_, n) => ({ n }));
 
@@ -32,4 +32,16 @@ test('a list noted against another list is compared; other lengths and the same 
   expect(changedPlaces(records, next, 3)).toEqual([5]);
   expect(changedPlaces(records, records.slice(1), 3)).toBeNull();
   expect(changedPlaces(records, records, 0)).toEqual([]);
+});
+
+test('lists made by export marks alone go back to the list they came from, through any number of such steps', () => {
+  const marked = replaced(records, [1]);
+  const again = replaced(marked, [2]);
+  noteOnlyExportMarks(records, marked);
+  noteOnlyExportMarks(marked, again);
+  expect(beforeExportMarks(marked)).toBe(records);
+  expect(beforeExportMarks(again)).toBe(records);
+  const other = replaced(records, [3]);
+  expect(beforeExportMarks(other)).toBe(other);
+  expect(beforeExportMarks(records)).toBe(records);
 });

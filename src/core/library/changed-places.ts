@@ -53,3 +53,19 @@ export function changedOnlyWhere<T>(
   const places = changedPlaces(before, after, max);
   return places?.every((i) => same(before[i]!, after[i]!)) === true;
 }
+
+/** Lists whose records differ from an older list's only in their export marks: that older list. */
+const markedFrom = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+/**
+ * Notes that `after` is `before` with only the export marks of some records changed. A list
+ * made that way from a noted list goes back to the same older list, so that only it is kept.
+ */
+export function noteOnlyExportMarks<T>(before: readonly T[], after: readonly T[]): void {
+  markedFrom.set(after, markedFrom.get(before) ?? before);
+}
+
+/** The list that `list` was made from by changing export marks alone, or `list` itself. */
+export function beforeExportMarks<T>(list: readonly T[]): readonly T[] {
+  return (markedFrom.get(list) as readonly T[] | undefined) ?? list;
+}

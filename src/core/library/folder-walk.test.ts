@@ -157,6 +157,16 @@ describe('scanRoms', () => {
     fs.rmSync(dir, { recursive: true });
   });
 
+  test.each([
+    ['a trailing slash', (lib: string) => `${lib}/`],
+    ['a dot folder and a doubled slash', (lib: string) => `${path.dirname(lib)}/./${path.basename(lib)}//`],
+  ])('a source written with %s gives the paths of its plain form', (_, written) => {
+    const plain = scanRoms(at('lib'), new Map());
+    const other = scanRoms(written(at('lib')), new Map());
+    expect(other.entries.map((entry) => entry.path)).toEqual(plain.entries.map((entry) => entry.path));
+    expect(other.gamelists).toEqual(plain.gamelists);
+  });
+
   test('a source that does not exist gives empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],

@@ -431,6 +431,8 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   }
   const folderName = path.basename(folder);
   const vita = platformForFolder(folderName) === 'PSV' || underVita(folder);
+  // `path.join(folder, name)` for every name a listing gives (no "/", never "." or ".."), worked out once.
+  const prefix = path.join(folder, 'x').slice(0, -1);
 
   // The facts of this folder's files; the walks of its sub-folders take their own.
   const facts = new Map<string, Facts>();
@@ -441,7 +443,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (!child.isFile()) continue;
     walk.files++;
     const name = child.name;
-    const file = path.join(folder, name);
+    const file = prefix + name;
     if (name === 'metadata.pegasus.txt') walk.pegasusFiles.push(file);
     const lower = name.toLowerCase();
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
@@ -457,7 +459,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
 
   for (const child of children) {
     const name = child.name;
-    const full = path.join(folder, name);
+    const full = prefix + name;
     if (child.isDirectory()) {
       const lower = name.toLowerCase();
       if (name.startsWith('.') || skippedFolders.has(lower)) continue;

@@ -20,6 +20,9 @@ class PathIndex {
   }
 }
 
+/** Extensions of the files that name other files of a game. */
+const setFileExtensions: ReadonlySet<string> = new Set(['.m3u', '.cmd', '.cue', '.gdi']);
+
 /** Equal as paths or ignoring case. */
 function looseKey(file: string): string {
   return path.normalize(file).toLowerCase();
@@ -61,16 +64,27 @@ export const fileSetReads: SetFileReads = {
  */
 export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileReads = fileSetReads): Set<string> {
   const kept = new Set(paths);
+  // The files of a walk's call share one folder: each folder is normalised once.
+  const folders = new Map<string, string>();
   const inputs = [...kept].map((file) => {
     const name = path.basename(file);
-    return { file, name, folder: path.normalize(path.dirname(file)), extension: extensionOf(name) };
+    const parent = path.dirname(file);
+    let folder = folders.get(parent);
+    if (folder === undefined) {
+      folder = path.normalize(parent);
+      folders.set(parent, folder);
+    }
+    return { file, name, folder, extension: extensionOf(name) };
   });
   const playlists = new Set(inputs.filter((input) => input.extension === '.m3u').map((input) => input.file));
   const byLoosePath = new PathIndex();
   const byFolderName = new PathIndex();
-  for (const { file, name, folder } of inputs) {
-    byLoosePath.add(looseKey(file), file);
-    byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
+  // Only set files (playlists, command files, sheets) look files up by path or name.
+  if (inputs.some((input) => setFileExtensions.has(input.extension))) {
+    for (const { file, name, folder } of inputs) {
+      byLoosePath.add(looseKey(file), file);
+      byFolderName.add(folderNameKey(folder, name.toLowerCase()), file);
+    }
   }
   const remove = (files: readonly string[], except?: string) => {
     for (const file of files) if (file !== except && !playlists.has(file)) kept.delete(file);

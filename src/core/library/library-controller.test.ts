@@ -119,18 +119,22 @@ describe('favourites', () => {
   test('a toggle shows at once, writes, sounds and reports the like; the views send only that game', async () => {
     const library = await libraryWith([at('a.gba'), at('b.gba')], [5]);
     const views = viewsOf(library);
-    await expect.poll(() => views.games.value.length).toBe(2);
-    const before = views.games.value;
+    await expect.poll(() => views.tiles.value.length).toBe(2);
+    const before = views.tiles.value;
     const a = byName(library, 'a.gba');
     const tileChanges: unknown[] = [];
     views.tiles.subscribeChanges((change) => tileChanges.push(change));
     await views.toggleFavorite(a.id!);
-    const after = views.games.value;
-    expect(after.filter((shown, i) => shown !== before[i]).map((shown) => shown.game.fileName)).toEqual(['a.gba']);
+    const after = views.tiles.value;
+    expect(after.filter((tile, i) => tile !== before[i]).map((tile) => tile.fileName)).toEqual(['a.gba']);
     expect(tileChanges).toEqual([
       { whole: false, set: [expect.objectContaining({ id: a.id, favorite: true })], removed: [], moved: false },
     ]);
-    expect(after[0]?.facts.displayTitle).toBe('t');
+    expect(after[0]?.title).toBe('t');
+    expect(views.gameRecord(a.id!)).toMatchObject({
+      game: { isFavorite: true },
+      facts: { displayTitle: 't', copies: 1 },
+    });
     views.dispose();
     expect((await romDatabase().queryById(a.id!))?.isFavorite).toBe(true);
     await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite', 'likes 5 true']);

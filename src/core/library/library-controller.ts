@@ -16,7 +16,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppPaths } from '../platform/paths';
 import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
-import { noteReplaced } from './changed-places';
+import { noteOnlyExportMarks, noteReplaced } from './changed-places';
 import { deletableFiles } from './deletable-files';
 import { sliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
@@ -235,6 +235,11 @@ export class LibraryController implements Disposable {
     this.lifecycle = options.lifecycle;
   }
 
+  /** The first load once `start` began it (it ends loaded or with the state's error); null before. */
+  get firstLoadStarted(): Promise<void> | null {
+    return this.firstLoad;
+  }
+
   /**
    * Starts the first load and the resume check on each return to "resumed"; answers when that
    * load ended. Later calls answer the same load.
@@ -312,9 +317,10 @@ export class LibraryController implements Disposable {
       const existing: string[] = [];
       for (const source of sources) if (await isFolder(source)) existing.push(source);
       const storage = this.stores.storagePaths();
+      const inSource = storage.withinAny(existing);
       const inside: RomEntry[] = [];
       await sliced(games, (game) => {
-        if (existing.some((source) => storage.within(source, game.path))) inside.push(game);
+        if (inSource(game.path)) inside.push(game);
       });
       const twins = await caseTwins(inside, storage.sameFile);
       const prefs = this.stores.keyValueStore();
@@ -516,7 +522,10 @@ export class LibraryController implements Disposable {
     const changed = this.state.value.games.flatMap((game) =>
       game.id !== undefined && marked.has(game.id) && game.exportedAt !== at ? [{ ...game, exportedAt: at }] : [],
     );
-    if (changed.length > 0) this.publish({ games: withReplaced(this.state.value.games, changed) });
+    if (changed.length === 0) return;
+    const games = withReplaced(this.state.value.games, changed);
+    noteOnlyExportMarks(this.state.value.games, games);
+    this.publish({ games });
   }
 
   /** Flips a game's favourite mark (shown at once, then written); a game without an id is ignored. */

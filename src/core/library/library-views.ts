@@ -36,13 +36,11 @@ function sameStatus(a: LibraryStatus, b: LibraryStatus): boolean {
   );
 }
 
-/** The same fields with the same values (records of one kind: facts, tiles). */
+/** The same fields with the same values (two tiles). */
 function sameFields<R extends object>(a: R, b: R): boolean {
   const keys = Object.keys(a) as (keyof R)[];
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
-
-const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
 
 /**
  * What views reach of the library over the bridge: the tiles of the games (sent keyed by id, so
@@ -51,8 +49,6 @@ const keyOf = (shown: ShownGame) => shown.game.id ?? shown.game.path;
  * by id, never by path, so a page cannot point an action at a file outside the library.
  */
 export class LibraryViews implements Disposable {
-  /** The games with their facts, in the library's order. */
-  readonly games = new KeyedObservable<ShownGame>([], { keyOf });
   /** What the grid and list tiles show of each stored game, in the same order, copies included. */
   readonly tiles = new KeyedObservable<LibraryTile>([], { keyOf: (card) => card.id, paged: true });
   readonly status: Observable<LibraryStatus>;
@@ -62,7 +58,7 @@ export class LibraryViews implements Disposable {
   /** A rebuild is under way: its result will cover newer games too. */
   private rebuilding = false;
   private rebuildQueued = false;
-  /** The state's games that `games` shows, place by place. */
+  /** The state's games that `tiles` shows, place by place. */
   private followed: readonly RomEntry[] = [];
 
   constructor(
@@ -114,18 +110,21 @@ export class LibraryViews implements Disposable {
   private follow(games: readonly RomEntry[]): void {
     const changed = this.rebuilding ? null : this.fewChanged(games);
     // A changed copy of a game with copies may change which copy is kept.
-    if (!changed || changed.some((i) => (this.games.value[i]?.facts.copies ?? 1) > 1)) {
+    if (!changed || changed.some((i) => this.copiesOf(games[i]!) > 1)) {
       this.scheduleRebuild();
       return;
     }
-    const shown = this.games.value;
     const records = changed.map((i): ShownGame => {
       const game = games[i]!;
-      return { game, facts: { ...this.shown.of(game).facts, copies: shown[i]!.facts.copies } };
+      return { game, facts: { ...this.shown.of(game).facts, copies: this.copiesOf(game) } };
     });
     this.followed = games;
-    this.games.setItems(records);
     this.tiles.setItems(records.flatMap((record) => this.tileOf(record, this.foldedNow(record)) ?? []));
+  }
+
+  /** The copies count the game's tile shows (1 for a game without one). */
+  private copiesOf(game: RomEntry): number {
+    return (game.id !== undefined && this.tiles.get(game.id)?.copies) || 1;
   }
 
   /** Whether the game's tile is folded into another copy now; the copy keys stood, so the kept copies did too. */
@@ -141,22 +140,17 @@ export class LibraryViews implements Disposable {
     return old && sameFields(old, card) ? old : card;
   }
 
-  /** Works every game's facts and tile out again in slices, keeping the records whose game and facts are unchanged. */
+  /** Works every game's facts and tile out again in slices, keeping the tiles that are unchanged. */
   private async rebuild(): Promise<void> {
     const generation = this.generation;
     const games = this.controller.state.value.games;
     const copies = await this.shown.copiesOfSliced(games);
     if (generation !== this.generation) return;
     const kept = new Set(copies.shown);
-    const shown: ShownGame[] = [];
     const tiles: LibraryTile[] = [];
     for (let start = 0; start < games.length; start += factsSlice) {
       for (const game of games.slice(start, start + factsSlice)) {
-        const record = this.shown.of(game, copies);
-        const old = this.games.get(keyOf(record));
-        const same = old && old.game === record.game && sameFields(old.facts, record.facts) ? old : record;
-        shown.push(same);
-        const tile = this.tileOf(same, !kept.has(game));
+        const tile = this.tileOf(this.shown.of(game, copies), !kept.has(game));
         if (tile) tiles.push(tile);
       }
       if (start + factsSlice < games.length) {
@@ -166,7 +160,6 @@ export class LibraryViews implements Disposable {
     }
     this.rebuilding = false;
     this.followed = games;
-    this.games.set(shown);
     this.tiles.set(tiles);
   }
 
@@ -192,9 +185,7 @@ export class LibraryViews implements Disposable {
   gameRecord(id: number): ShownGame | null {
     const game = this.game(id);
     if (!game) return null;
-    const held = this.games.get(id);
-    if (held?.game === game) return held;
-    return { game, facts: { ...this.shown.of(game).facts, copies: held?.facts.copies ?? 1 } };
+    return { game, facts: { ...this.shown.of(game).facts, copies: this.copiesOf(game) } };
   }
 
   rescan(): Promise<void> {

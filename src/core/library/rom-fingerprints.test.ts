@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { zipFiles } from '../../../test/support/zip-tool';
-import { crc32FileSync, hashBlockBytes, progressReporter, zipMainEntryFingerprint } from './rom-fingerprints';
+import { crc32File, hashBlockBytes, progressReporter, readsAhead, zipMainEntryFingerprint } from './rom-fingerprints';
 
 let dir: string;
 const at = (name: string) => path.join(dir, name);
@@ -32,30 +32,42 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('crc32FileSync', () => {
+describe('crc32File', () => {
   test.each([
     ['one byte', 1],
     ['one block', hashBlockBytes],
     ['a block and a byte', hashBlockBytes + 1],
     ['several blocks', 2 * hashBlockBytes + 12345],
+    ['more blocks than are read at once', (readsAhead + 2) * hashBlockBytes + 3],
   ])('%s: equals Python zlib.crc32', async (name, size) => {
     const file = at(`${name}.bin`);
     fs.writeFileSync(file, randomBytes(size));
     const totals: number[] = [];
-    expect(crc32FileSync(file, (done) => totals.push(done))).toBe(pythonCrc32(file));
+    expect(await crc32File(file, (done) => totals.push(done))).toBe(pythonCrc32(file));
     expect(totals.at(-1)).toBe(size);
   });
 
   test('an empty file, a sparse file', async () => {
     fs.writeFileSync(at('empty.bin'), '');
     execFileSync('truncate', ['-s', '9M', at('sparse.bin')]);
-    expect(crc32FileSync(at('empty.bin'))).toBe('00000000');
-    expect(crc32FileSync(at('sparse.bin'))).toBe(pythonCrc32(at('sparse.bin')));
+    expect(await crc32File(at('empty.bin'))).toBe('00000000');
+    expect(await crc32File(at('sparse.bin'))).toBe(pythonCrc32(at('sparse.bin')));
   });
 
-  test('a folder or a missing file throws', () => {
-    expect(() => crc32FileSync(dir)).toThrow();
-    expect(() => crc32FileSync(at('missing.bin'))).toThrow();
+  test('bytes added while the file is hashed are hashed too', async () => {
+    const file = at('growing.bin');
+    fs.writeFileSync(file, randomBytes(2 * hashBlockBytes));
+    let added = false;
+    const crc = await crc32File(file, () => {
+      if (!added) fs.appendFileSync(file, randomBytes(1000));
+      added = true;
+    });
+    expect(crc).toBe(pythonCrc32(file));
+  });
+
+  test('a folder or a missing file fails', async () => {
+    await expect(crc32File(dir)).rejects.toThrow();
+    await expect(crc32File(at('missing.bin'))).rejects.toThrow();
   });
 });
 

@@ -22,13 +22,15 @@ export type RomFingerprintTask =
 /** The last message on the progress port of a fingerprint task. */
 export const progressEnd = 'end';
 
-/**
- * Size of the blocks a whole-file hash reads: small enough that a block is still in the core's
- * cache when it is hashed right after its read, so the hash adds little to the read's copy. (Larger
- * blocks, or reading the next block on another thread while this one is hashed, measured slower:
- * the hash then fetches every byte from memory again.)
- */
+/** Size of the blocks a whole-file hash reads: each is hashed while it is still in the core's cache. */
 export const hashBlockBytes = 256 * 1024;
+
+/**
+ * Reads a whole-file hash has under way: while one block is hashed, the next ones are copied
+ * from the file by the I/O threads, so that the hash costs about what a plain read of the file
+ * does.
+ */
+export const readsAhead = 4;
 
 /** Largest file that is ever hashed whole: 9 GiB. */
 export const hashMaxBytes = 9 * 2 ** 30;
@@ -48,35 +50,68 @@ export const crc32: Crc32 = (() => {
   }
 })();
 
-// One block buffer per thread, reused by every hash on it (the hash is synchronous).
-let block: Buffer | null = null;
+// Sets of block buffers of this thread that no hash uses now, taken by the next hash.
+const spareBlocks: Buffer[][] = [];
+
+function readAt(fd: number, buffer: Buffer, position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    fs.read(fd, buffer, 0, buffer.length, position, (error, n) => (error ? reject(error) : resolve(n)));
+  });
+}
 
 /**
  * The CRC-32 (zip and zlib's) of the whole regular file at `path` as 8 lower-case hex digits,
  * read in blocks of `hashBlockBytes` until a read returns nothing; `onBytes` gets the running total after each
- * block. Throws when the file cannot be opened or read; the file is closed in every case.
+ * block. Rejects when the file cannot be opened or read; the file is closed in every case.
  */
-export function crc32FileSync(path: string, onBytes?: (done: number) => void): string {
-  return crc32Hex(crc32ValueSync(path, onBytes));
+export async function crc32File(path: string, onBytes?: (done: number) => void): Promise<string> {
+  return crc32Hex(await crc32Value(path, onBytes));
 }
 
-/** The CRC-32 of the whole regular file at `path` as a number; as `crc32FileSync`. */
-export function crc32ValueSync(path: string, onBytes?: (done: number) => void): number {
-  block ??= Buffer.allocUnsafe(hashBlockBytes);
+/**
+ * The CRC-32 of the whole regular file at `path` as a number; as `crc32File`. Up to `readsAhead`
+ * blocks are read at once, at the offsets that follow; they are hashed in file order.
+ */
+export async function crc32Value(path: string, onBytes?: (done: number) => void): Promise<number> {
   const fd = openRegularFileSync(path);
+  const blocks = spareBlocks.pop() ?? Array.from({ length: readsAhead }, () => Buffer.allocUnsafe(hashBlockBytes));
+  const reads: { readonly block: Buffer; readonly read: Promise<number> }[] = [];
   try {
+    const size = fs.fstatSync(fd).size;
     let crc = 0;
     let done = 0;
+    let next = 0;
+    const free = [...blocks];
     for (;;) {
-      const n = fs.readSync(fd, block, 0, block.length, done);
-      if (n === 0) break;
-      crc = crc32(n === block.length ? block : block.subarray(0, n), crc);
-      done += n;
-      onBytes?.(done);
+      // Past the size the file had, one read at a time looks for the end (or what was added).
+      while (free.length > 0 && (next < size || reads.length === 0)) {
+        const block = free.pop()!;
+        reads.push({ block, read: readAt(fd, block, next) });
+        next += hashBlockBytes;
+      }
+      const { block, read } = reads.shift()!;
+      const n = await read;
+      if (n > 0) {
+        crc = crc32(n === block.length ? block : block.subarray(0, n), crc);
+        done += n;
+        onBytes?.(done);
+      }
+      free.push(block);
+      if (n < hashBlockBytes) {
+        // A short read: the reads after it started at offsets that may not follow; they are dropped.
+        for (const later of reads.splice(0)) {
+          await later.read.catch(() => 0);
+          free.push(later.block);
+        }
+        if (n === 0) return crc;
+        next = done;
+      }
     }
-    return crc;
   } finally {
+    // A read still under way when one failed must end before the file is closed and its block reused.
+    await Promise.allSettled(reads.map(({ read }) => read));
     fs.closeSync(fd);
+    spareBlocks.push(blocks);
   }
 }
 

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { type SameFile, sameStoragePath, storageWithin } from '../../shared/storage-key';
+import { type SameFile, sameStoragePath, storageWithin, storageWithinAny } from '../../shared/storage-key';
 import type { AppPaths } from './paths';
 
 /** The storage path comparisons with the files of this machine deciding case-only differences. */
@@ -29,5 +29,10 @@ export class StoragePaths {
 
   within(folder: string, path: string): boolean {
     return storageWithin(folder, path, this.sameFile);
+  }
+
+  /** A test of whether a path lies within any of `folders`, as `within` answers, with the folders worked out once. */
+  withinAny(folders: readonly string[]): (path: string) => boolean {
+    return storageWithinAny(folders, this.sameFile);
   }
 }

@@ -117,9 +117,11 @@ export class PlayHistory implements Disposable {
   /** Reads the three stores, each on its own: one that cannot be read starts empty. Never throws. */
   async load(): Promise<void> {
     const store = this.deps.store();
-    this.notifier.set((await this.read(store, 'play_history', readRecords)) ?? new Map());
+    const records = (await this.read(store, 'play_history', readRecords)) ?? new Map();
+    // The days are in place when the records' listeners run, as after a session.
     this.days = (await this.read(store, 'play_days', readDays)) ?? new Map();
     this.openers = (await this.read(store, 'play_days_by', readOpeners)) ?? new Map();
+    this.notifier.set(records);
     this.observer ??= this.deps.lifecycle.subscribe((state, previous) => {
       if (state === 'resumed' && previous !== 'resumed') void this.back();
     });

@@ -177,3 +177,19 @@ test("a game's status lets its restore points be listed and restored before the 
     await h.dispose();
   }
 });
+
+test("a game's status lets its cloud history be deleted before the overview was opened", async () => {
+  const url = await davPlace(server);
+  const h = await syncHandheld({ url, server });
+  try {
+    h.write(h.save('GBA/Zelda.srm'), 'S1');
+    await h.sync.cloudSync.run(true);
+    const [game] = await h.made.services.library.romDatabase.queryAll();
+    const views = h.sync.saveSyncViews;
+    const line = (await views.statusOf(game!.id!))!;
+    expect(await views.deleteGame(line.key)).toBe(true);
+    expect(await views.statusOf(game!.id!)).toMatchObject({ badge: 'notBackedUp' });
+  } finally {
+    await h.dispose();
+  }
+});

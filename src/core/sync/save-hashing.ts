@@ -12,10 +12,12 @@ const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
 /** How long background work runs before the sync logs that it is still at it. */
 const slowAfterMs = 15_000;
 /**
- * Most slices of one cut compressed and not yet taken: enough to keep every thread of the pool
- * busy while earlier chunks upload, few enough to bound the memory of a large save.
+ * Most chunks of one cut compressed and not yet taken: enough that the pool goes on compressing
+ * while earlier chunks upload, few enough to bound the memory of a large save.
  */
 const slicesAhead = 16;
+/** Slices of one cut compressed at once (each a task of the pool). */
+const slicesCompressed = 16;
 
 /** A save file that changed while it was cut: its chunks and its digest may not agree, so nothing of it is sent. */
 export class SaveChangedError extends Error {
@@ -93,7 +95,7 @@ export class SaveHashing {
   /**
    * Cuts every file (file key → path) for upload on the worker pool, one slice per task, several at
    * once: each slice's chunk goes to `take` with the slice's length as soon as it is compressed (not
-   * in file order), at most 16 compressed ahead of the `take` calls that have finished. Once every
+   * in file order) once fewer than 16 `take` calls are unfinished; slices are compressed meanwhile. Once every
    * chunk was taken, the cut files (their slice digests in file order). A failing `take` or read
    * stops the cut and fails it; a file that changed meanwhile fails it with `SaveChangedError`.
    */
@@ -108,6 +110,9 @@ export class SaveHashing {
     const shas = this.shasIn(files);
     let next = 0;
     let failed = false;
+    const takes: Promise<void>[] = [];
+    // Takes not yet finished: a compressed chunk waits while `slicesAhead` of them are.
+    const taking = new Set<Promise<void>>();
     const runner = async () => {
       while (!failed && next < slices.length) {
         const [at, index] = slices[next++]!;
@@ -115,14 +120,29 @@ export class SaveHashing {
           const bytes = await this.run<Uint8Array>({ op: 'slice', file: named[at]![1], index });
           const chunk = unpackedChunk(bytes);
           digests[at]![index] = chunk.digest;
-          await take(chunk, Math.min(sliceBytes, before[at]!.size - index * sliceBytes));
+          while (!failed && taking.size >= slicesAhead) await Promise.race(taking);
+          if (failed) return;
+          const taken = take(chunk, Math.min(sliceBytes, before[at]!.size - index * sliceBytes));
+          takes.push(taken);
+          const held = taken.then(
+            () => void taking.delete(held),
+            () => {
+              failed = true;
+              taking.delete(held);
+            },
+          );
+          taking.add(held);
         } catch (error) {
           failed = true;
           throw error;
         }
       }
     };
-    const work = Promise.allSettled([shas, ...Array.from({ length: Math.min(slicesAhead, slices.length) }, runner)]);
+    const compressed = Promise.allSettled([
+      shas,
+      ...Array.from({ length: Math.min(slicesCompressed, slices.length) }, runner),
+    ]);
+    const work = compressed.then(async (results) => [...results, ...(await Promise.allSettled(takes))]);
     const results = await this.slow(tr('切块'), work);
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw failure.reason;

@@ -6,6 +6,7 @@ import { ScriptedHost } from '../../../test/support/scripted-host';
 import { type TestServices, useTestServices } from '../../../test/support/test-services';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { ChannelNames } from '../../shared/host/channel-names';
+import { chunkFile } from './chunked-file';
 import type { SyncStore } from './sync-store';
 
 let server: WebDavServer;
@@ -68,6 +69,28 @@ test('a one-byte change of a 32 MiB save sends exactly one chunk and moves the b
     title: '塞尔达',
     detail: '32.0 MB',
   });
+});
+
+test('the chunks a large save leaves on the server are byte for byte the gzip slices of an in-memory cut', async () => {
+  const t = made.current();
+  const store = await webDavStore(t);
+  // More slices than are compressed and awaiting upload at once; random and mostly empty ones in turn.
+  const bytes = Buffer.concat(
+    Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? randomBytes(1_048_576) : Buffer.alloc(1_048_576, n))),
+  );
+  const file = path.join(t.home.storage, 'Large.srm');
+  fs.writeFileSync(file, bytes);
+  expect(
+    await t.services.sync.saveSender.send(store, game, 'pGBA-large', 'save', new Map([['srm', file]]), null),
+  ).not.toBeNull();
+  const chunks = path.join(server.root, `sender${places}`, 'tavrine-sync', 'chunks');
+  const stored = new Map(
+    fs.readdirSync(chunks).map((name) => [name, fs.readFileSync(path.join(chunks, name)).toString('base64')]),
+  );
+  const expected = new Map(
+    chunkFile('srm', bytes).chunks.map((chunk) => [chunk.digest, Buffer.from(chunk.data).toString('base64')]),
+  );
+  expect(stored).toEqual(expected);
 });
 
 test('a slice that repeats within a save, or across its files, is put once', async () => {

@@ -124,6 +124,7 @@ export class SaveSender implements Disposable {
           },
           body: chunk.data,
         });
+        store.syncChunkPut?.(chunk.digest);
       });
       // Progress counts the raw bytes of the slices handled, sent or found stored: what is new is known only at the end.
       const cut = await this.deps.hashing.cutIn(files, async (chunk, raw) => {

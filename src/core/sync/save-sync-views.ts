@@ -125,7 +125,7 @@ export class SaveSyncViews {
 
   /** Deletes the game's cloud copies; the saves here stay. */
   async deleteGame(key: string): Promise<boolean> {
-    const row = this.byKey.get(key);
+    const row = this.rowOf(key);
     if (!row) return false;
     const done = await this.deps.overview.deleteGame(row);
     await this.refresh();

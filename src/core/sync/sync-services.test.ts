@@ -56,6 +56,41 @@ test('save files are cut on the worker pool into the very chunks an in-memory cu
   await expect(hashing.shasIn(new Map([['srm', path.join(home.storage, 'gone.srm')]]))).rejects.toThrow(/ENOENT/);
 });
 
+test('a cut compresses on while 16 chunks wait to be taken, and hands over no more than 16 at once', async () => {
+  const { home, services } = made.current();
+  const file = path.join(home.storage, 'a.srm');
+  fs.writeFileSync(file, Buffer.alloc(40 * 1_048_576, 7));
+  let compressed = 0;
+  const pool = services.platform.workerPool;
+  const hashing = new SaveHashing({
+    logger: services.frame.appLogger,
+    workers: {
+      runFile: async <I, O>(...args: Parameters<typeof pool.runFile<I, O>>) => {
+        const result = await pool.runFile<I, O>(...args);
+        if ((args[1] as { op?: string }).op === 'slice') compressed++;
+        return result;
+      },
+    },
+  });
+  const waiting: (() => void)[] = [];
+  let most = 0;
+  const cutting = hashing.cutIn(new Map([['srm', file]]), async () => {
+    await new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      most = Math.max(most, waiting.length);
+    });
+  });
+  // The 16 chunks handed over wait, and 16 more are compressed meanwhile.
+  await expect.poll(() => compressed, { timeout: 60_000 }).toBe(32);
+  expect(waiting).toHaveLength(16);
+  while (waiting.length > 0 || compressed < 40) {
+    for (const release of waiting.splice(0)) release();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect((await cutting)[0]?.chunks).toHaveLength(40);
+  expect(most).toBe(16);
+});
+
 test('a cut fails when a file changes while it is cut, or when taking a chunk fails', async () => {
   const { home, services } = made.current();
   const file = path.join(home.storage, 'a.srm');

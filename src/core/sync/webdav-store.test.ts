@@ -345,6 +345,36 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     server = servers.get('apache')!;
   });
 
+  test('a commit asks the server again about no chunk the store put within the hour', async () => {
+    const url = await freshPlace(server);
+    let now = 1_000_000;
+    const store = new WebDavStore(url, server.user, server.password, 'dev-a', 'Handheld dev-a', {
+      clock: { now: () => now },
+    });
+    const heads = () => server.accessLog().filter((line) => /^HEAD \S+\/chunks\/[0-9a-f]{64} /.test(line)).length;
+    // The commit's requests are logged once a request sent after them is.
+    const logged = async () => {
+      const mark = `${url}mark-${now}-${Math.random()}`;
+      await fetch(mark, { headers: auth(server) });
+      await expect.poll(() => server.accessLog().some((line) => line.includes(new URL(mark).pathname))).toBe(true);
+    };
+    const commits = [];
+    for (const n of [1, 2]) {
+      const commit = await body(store, randomBytes(100), null);
+      for (const name of commit.files[0]!.chunks as string[]) store.syncChunkPut(name);
+      commits.push([`pGBA-${n}`, commit] as const);
+    }
+    await logged();
+    const before = heads();
+    await store.syncCommit(commits[0]![0], 'save', commits[0]![1]);
+    await logged();
+    expect(heads()).toBe(before);
+    now += 3_600_000;
+    await store.syncCommit(commits[1]![0], 'save', commits[1]![1]);
+    await expect.poll(heads).toBe(before + 1);
+    store.dispose();
+  });
+
   test('the server configuration is standard WebDAV (litmus passes)', async () => {
     const url = await freshPlace(server);
     // litmus leaves its logs in the working folder.

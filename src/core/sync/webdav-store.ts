@@ -13,8 +13,13 @@ import type { DavEntry } from './webdav-listing';
 const storeFolder = 'tavrine-sync/';
 /** Older chunks that no version uses are deleted by the upkeep. */
 const staleAfterMs = 259_200_000;
+/**
+ * How long a chunk this store put counts as on the server without asking again: far below the
+ * age from which any upkeep may delete a chunk that no version uses.
+ */
+const putTrustedMs = 3_600_000;
 /** Requests sent together when checking or deleting chunks. */
-const batch = 6;
+const batch = 8;
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -76,6 +81,8 @@ export class WebDavStore implements SyncStore, Disposable {
   readonly authorization: string;
   /** Chunk names seen on the server or accepted by it. */
   readonly knownChunks = new Set<string>();
+  /** Chunks this store put, by digest: when the server took each. */
+  private readonly putAt = new Map<string, number>();
   /** Bytes of the chunks the last upkeep kept; null before the first. */
   usedBytes: number | null = null;
   private readonly files: WebDavFiles;
@@ -255,17 +262,18 @@ export class WebDavStore implements SyncStore, Disposable {
     return true;
   }
 
-  /** The names for which `test` answers false, checked 6 at a time. */
+  /** The names for which `test` answers false, in their order; 6 tests run at a time, the next starting as one ends. */
   private async missing(names: readonly string[], test: (name: string) => Promise<boolean>): Promise<string[]> {
-    const lacking: string[] = [];
-    for (let i = 0; i < names.length; i += batch) {
-      const group = names.slice(i, i + batch);
-      const found = await Promise.all(group.map(test));
-      group.forEach((name, at) => {
-        if (!found[at]) lacking.push(name);
-      });
-    }
-    return lacking;
+    const found = new Array<boolean>(names.length);
+    let next = 0;
+    const runner = async () => {
+      while (next < names.length) {
+        const at = next++;
+        found[at] = await test(names[at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(batch, names.length) }, runner));
+    return names.filter((_, at) => !found[at]);
   }
 
   private versionOf(json: Json): SyncVersion {
@@ -301,6 +309,28 @@ export class WebDavStore implements SyncStore, Disposable {
     return uploads;
   }
 
+  syncChunkPut(digest: string): void {
+    if (!isChunkName(digest)) return;
+    const now = this.deps.clock.now();
+    this.putAt.delete(digest);
+    this.putAt.set(digest, now);
+    this.knownChunks.add(digest);
+    // Oldest first: those past the trusted time are of no more use.
+    for (const [name, at] of this.putAt) {
+      if (now - at < putTrustedMs) break;
+      this.putAt.delete(name);
+    }
+  }
+
+  /** Whether this store put the chunk so lately that no upkeep can have deleted it since; older records are dropped. */
+  private putLately(name: string): boolean {
+    const at = this.putAt.get(name);
+    if (at === undefined) return false;
+    if (this.deps.clock.now() - at < putTrustedMs) return true;
+    this.putAt.delete(name);
+    return false;
+  }
+
   async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
     let index = await this._readIndex();
     const path = this._itemPath(game, kind);
@@ -324,9 +354,10 @@ export class WebDavStore implements SyncStore, Disposable {
       }
       if (!checked) {
         // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
+        // A chunk put moments ago is too young for any upkeep to delete.
         const known = new Set(versions.flatMap(chunksOfVersion));
         const lacking = await this.missing(
-          [...new Set(bodyChunks)].filter((name) => !known.has(name)),
+          [...new Set(bodyChunks)].filter((name) => !known.has(name) && !this.putLately(name)),
           (name) => this._has(name, true),
         );
         if (lacking.length > 0) throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
@@ -486,7 +517,10 @@ export class WebDavStore implements SyncStore, Disposable {
     for (let i = 0; i < stale.length; i += batch) {
       await Promise.all(stale.slice(i, i + batch).map((name) => this.files.send('DELETE', `chunks/${name}`)));
     }
-    for (const name of stale) this.knownChunks.delete(name);
+    for (const name of stale) {
+      this.knownChunks.delete(name);
+      this.putAt.delete(name);
+    }
     this.usedBytes = used;
     return used;
   }

@@ -5,7 +5,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
-import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { beforeExportMarks, changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import { sliced } from '../library/event-loop-slices';
 import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
@@ -107,7 +107,11 @@ export class TidySources implements Disposable {
       deps.library.state.subscribe((state, previous) => {
         if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) void this.rebuild();
         else if (state.games === previous.games) return;
-        else if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)) this.recheckMissing();
+        else if (
+          beforeExportMarks(state.games) === beforeExportMarks(previous.games) ||
+          changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)
+        )
+          this.recheckMissing();
         else void this.rebuild();
       }),
     );

@@ -4,7 +4,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
 import type { AppSettings } from '../frame/app-settings';
-import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { beforeExportMarks, changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import type { ZuntPicksApi } from '../zunt/api/picks-api';
 import type { ZuntClient } from '../zunt/client/client';
 
@@ -54,6 +54,8 @@ export class SettingsFacts implements Disposable {
     this.owned.add(
       deps.library.subscribe((state, previous) => {
         if (state.games === previous.games) return;
+        // An export's marks change none of the facts.
+        if (beforeExportMarks(state.games) === beforeExportMarks(previous.games)) return;
         if (changedOnlyWhere(previous.games, state.games, fewChangedGames, sameFactFields)) return;
         this.computed++;
         const next = factsOf(state.games);

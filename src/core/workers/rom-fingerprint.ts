@@ -1,5 +1,5 @@
 import {
-  crc32FileSync,
+  crc32File,
   progressEnd,
   progressReporter,
   type RomFingerprintTask,
@@ -14,7 +14,7 @@ export default async function romFingerprint(task: RomFingerprintTask): Promise<
   if (task.kind === 'zip') return (await zipMainEntryFingerprint(task.path))?.key ?? null;
   const port = task.progress;
   try {
-    return crc32FileSync(task.path, port && progressReporter(task.size, (fraction) => port.postMessage(fraction)));
+    return await crc32File(task.path, port && progressReporter(task.size, (fraction) => port.postMessage(fraction)));
   } catch {
     // Workers keep no log: an unreadable file has no fingerprint, which the caller records.
     return null;

@@ -66,5 +66,6 @@ export function gameTrimmer(
   const off = supported.filter((kind) => kind !== 'logoOutline' && !carried.includes(kind));
   if (off.length === 0) return (game) => game;
   const omit: MediaOmission = Object.fromEntries(off.map((kind) => [kind, true]));
-  return (game) => RomEntry.without(game, omit);
+  // A record without any left-out media stays the very record.
+  return (game) => (RomEntry.holdsAny(game, omit) ? RomEntry.without(game, omit) : game);
 }

@@ -56,3 +56,9 @@ export function gmReadSelection(value: unknown): GmSelection | null {
   if (open === undefined || moving === undefined) return null;
   return { shelf, game, open, tab, moving, inside };
 }
+
+/** The selection's map for the other screen: the six fields in their order, none as null. */
+export function gmSelectionToJson(selection: GmSelection): Record<string, unknown> {
+  const { shelf, game, open, tab, moving, inside } = selection;
+  return { shelf, game, open, tab, moving, inside };
+}

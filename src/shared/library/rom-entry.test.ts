@@ -134,6 +134,25 @@ describe('RomEntry helpers', () => {
     );
   });
 
+  const bare = RomEntry.create({
+    path: '/roms/gba/b.gba',
+    fileName: 'b.gba',
+    title: 'B',
+    platform: 'GBA',
+    sizeBytes: 1,
+    modifiedAt: 2,
+  });
+  test.each<[string, RomEntry, MediaOmission, boolean]>([
+    ['a game with a cover, covers left out', game, { cover: true }, true],
+    ['a game with media, nothing left out', game, {}, false],
+    ['a game without media', bare, { cover: true, pieces: true, video: true }, false],
+    ['a hand-picked mark alone', { ...bare, zuntManualSlots: 'boxart' }, { cover: true }, true],
+    ['a mark of a kind kept', { ...bare, zuntManualSlots: 'logo' }, { cover: true }, false],
+  ])('%s: holdsAny says whether without would change it', (_, entry, omit, holds) => {
+    expect(RomEntry.holdsAny(entry, omit)).toBe(holds);
+    if (!holds) expect(RomEntry.without(entry, omit)).toEqual(entry);
+  });
+
   test('without nothing gives a distinct copy with the same values', () => {
     const copy = RomEntry.without(game, {});
     expect(copy).not.toBe(game);

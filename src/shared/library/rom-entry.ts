@@ -229,6 +229,16 @@ export const RomEntry = {
   },
 
   /** A copy with the chosen kinds of media removed, and their slots dropped from the hand-picked list. */
+  /** Whether `without` would change the record: it holds a value or a hand-picked mark of a left-out kind. */
+  holdsAny(entry: RomEntry, omit: MediaOmission): boolean {
+    const manual = commaItems(entry.zuntManualSlots);
+    return omissions.some(
+      ([flag, fields, slot]) =>
+        omit[flag] === true &&
+        (fields.some((field) => entry[field] !== undefined) || (slot !== undefined && manual.includes(slot))),
+    );
+  },
+
   without(entry: RomEntry, omit: MediaOmission): RomEntry {
     const copy: Record<string, unknown> = { ...entry };
     const dropped = new Set<string>();

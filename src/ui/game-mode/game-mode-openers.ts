@@ -1,4 +1,6 @@
 import { createContext } from 'react';
+import type { UpdateCheckResult } from '../../core/update/update-records';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 
 /** A game as the openers take it. */
 export interface OpenerGame {
@@ -26,6 +28,8 @@ export interface GameModeOpeners {
       readonly notify: (text: string) => void;
       /** The starting notice, awaited just before the emulator starts. */
       readonly starting: (builtIn: boolean) => Promise<void>;
+      /** The questions before play, in the game mode's own menu. */
+      readonly ask: (question: SyncQuestion) => Promise<string | null>;
     },
     options: { readonly fresh: boolean; readonly museum: boolean },
   ): Promise<string | null>;
@@ -40,8 +44,12 @@ export interface GameModeOpeners {
    * it closed (the application's palette returns a little later).
    */
   openCopies(gameId: number, dark: boolean): Promise<void>;
-  /** Opens the more-daily-images dialog; completes when it closed. */
-  showEarnOriginals(reason: string | null): Promise<void>;
+  /** Opens the more-daily-images dialog (`snooze` offers "不再提醒" while signed out); completes when it closed. */
+  showEarnOriginals(reason: string | null, snooze?: boolean): Promise<void>;
+  /** Offers a found update in its dialog; completes when it closed. */
+  showUpdate(result: UpdateCheckResult): Promise<void>;
+  /** Opens the changelog page, dark or light; completes when it closed. */
+  openChangelog(dark: boolean): Promise<void>;
 }
 
 /** The openers of the window's game mode, given by the root view. */

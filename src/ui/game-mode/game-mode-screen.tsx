@@ -5,6 +5,7 @@ import { useObservable } from '../bridge/use-observable';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeCoreContext } from './game-mode-fill-card';
+import { GmPeerView, useGmPeerState } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
 import type { GameModeCore } from './gm-screen-core';
 import { useGmPalette } from './use-gm-palette';
@@ -159,8 +160,14 @@ function Companion({ core }: { core: GameModeCore }) {
   const palette = useGmPalette(core);
   // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
   useObservable(core.syncBeforePlay.skippable);
+  const peer = useGmPeerState(core);
   return (
-    <div data-gm-companion-waiting="" style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }} />
+    <div
+      data-gm-companion-waiting={peer.gotFullState ? undefined : ''}
+      style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
+    >
+      <GmPeerView peer={peer} />
+    </div>
   );
 }
 

@@ -40,6 +40,7 @@ function fixture(options: { openFresh?: boolean; theme?: string; screens?: numbe
     sound: (name) => calls.push(`sound:${name}`),
     machine: (sound) => machines.push(sound),
     remember: () => calls.push('remember'),
+    ask: async () => null,
     hush,
     closeSearch: () => calls.push('closeSearch'),
     event: (name, data) => events.push([name, data]),

@@ -3,6 +3,7 @@ import type { MachineSound } from '../../shared/feedback/sfx';
 import { museumBootSounds } from '../../shared/game-mode/museum-boot-sounds';
 import { tr } from '../../shared/l10n/tr';
 import { Observable } from '../../shared/observable';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 
 /** What the screen shows of a launch; all empty while none runs. */
 export interface GmLaunchState {
@@ -34,6 +35,8 @@ export interface GmLaunchHooks {
   readonly notify: (text: string) => void;
   /** The starting notice, just before the emulator starts: `builtIn` for the built-in player. */
   readonly starting: (builtIn: boolean) => Promise<void>;
+  /** A question before the game starts; the chosen option's value, or null. */
+  readonly ask: (question: SyncQuestion) => Promise<string | null>;
 }
 
 export interface GmLaunchDeps {
@@ -54,6 +57,8 @@ export interface GmLaunchDeps {
   machine(sound: MachineSound): void;
   /** Saves the last place. */
   remember(): void;
+  /** Puts a question of the launcher to the player; the chosen option's value, or null. */
+  ask(question: SyncQuestion): Promise<string | null>;
   /** While set, game music is silent. */
   readonly hush: Observable<boolean>;
   /** Closes the search panel as the launch begins. */
@@ -124,6 +129,7 @@ export class GmLaunch {
             const mark = await deps.announce(id, builtIn);
             if (mark !== null) this.playing.set(mark);
           },
+          ask: (question) => deps.ask(question),
         },
         { fresh, museum: theme === 'museum' },
       );

@@ -10,11 +10,14 @@ import {
   useState,
 } from 'react';
 import type { MachineSound } from '../../shared/feedback/sfx';
+import type { GmRole } from '../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
+import type { SyncQuestion } from '../../shared/sync/sync-question';
 import { argbToCss } from '../../shared/theme/argb';
 import { useAppNavigator } from '../app-navigator';
+import { selectedTabProvider } from '../app-tab';
 import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
@@ -23,30 +26,37 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
-import { GmBlow, GmMeData, GmMusic } from './gm-flags';
+import { useGmEarnPrompt } from './gm-earn-prompt';
+import { GmBlow, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
 import { GmLaunchSplash } from './gm-launch-splash';
+import { useGmFromSecond } from './gm-link-from-second';
+import { useGmLinkMain } from './gm-link-main';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage, GmStats } from './gm-panels';
+import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
 import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
+import { gmCloudAskOf } from './menu/gm-cloud-actions';
 import { useGmShowShelf } from './menu/gm-collection-actions';
 import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
+import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
+import { GmStats } from './profile/gm-stats';
+import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
@@ -60,8 +70,7 @@ import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
 
-/** What a display shows in two-screen mode; a single screen always browses. */
-export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+export type { GmRole } from '../../shared/game-mode/gm-roles';
 
 /** Idle time before the attract overlay, and how often it is checked. */
 const attractAfterMs = 90_000;
@@ -294,6 +303,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         say: (text) => say(text),
       }),
   );
+  const menuOpen = useObservable(menu.state).open;
+  const link = useGmLinkMain(core, {
+    present: second.present(),
+    selection,
+    settingsOpen: panels.settings,
+    menuOpen,
+    stepsAnswered: 0,
+    lastInput,
+  });
+  const linkRef = useRef(link);
+  linkRef.current = link;
 
   // The shelves with the library's tiles of their games.
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
@@ -383,6 +403,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sound: (name: 'confirm' | 'error') => feedback.play(name),
     machine: (sound: MachineSound) => feedback.machine(sound),
     remember: () => void core.gmMemory.save(),
+    ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
     hush: GmMusic.hush,
     closeSearch: () => open({ search: false }),
     event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
@@ -405,6 +426,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         sound: (name) => launchRef.current.sound(name),
         machine: (sound) => launchRef.current.machine(sound),
         remember: () => launchRef.current.remember(),
+        ask: (question) => launchRef.current.ask(question),
         hush: GmMusic.hush,
         closeSearch: () => launchRef.current.closeSearch(),
         event: (name, data) => launchRef.current.event(name, data),
@@ -461,15 +483,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
-  /** The game of a sheet whose menu key opens the menu about it. */
-  const sheetMenuGame = useRef<GmGame | null>(null);
   menuHost.current = {
     subject: () => {
       const theme = themeRef.current;
       const shelf = selection ? (shelves.get(selection.shelf ?? '') ?? null) : null;
       return {
         platform: theme?.currentPlatform ?? null,
-        game: sheetMenuGame.current ?? selectedGame(),
+        game: selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
         app: null,
@@ -498,7 +518,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     },
     editAssets: (game) => {
       feedback.play('open');
-      open({ assetGame: game.id ?? null });
+      // From the game sheet, the sheet closes first.
+      open({ assetGame: game.id ?? null, sheetGame: null });
     },
     play,
     startMove: () => themeRef.current?.startMove(),
@@ -517,6 +538,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     dark: () => palette.dark,
     showShelf,
     answerDownload: (yes) => void prompts.answer(yes),
+    selection: () => selection,
+    follow: (next) => themeRef.current?.follow(next),
+    randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
+    navigation: () => navigator,
+    openTransfer: () => {
+      selectedTabProvider.set('transfer');
+      leave();
+    },
   };
 
   const sheetRoot = (): GmSheetRoot => ({
@@ -528,12 +557,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openers,
     mounted: () => mounted.current,
     openSheet: (game) => open({ sheetGame: game?.id ?? null }),
-    menu: (game) => {
-      open({ sheetGame: null });
-      sheetMenuGame.current = game;
-      openMenu();
-      sheetMenuGame.current = null;
-    },
+    menu: (game) => menu.fromSheet(game),
     hide: (game) => void menu.actions.hideGame(game),
     collect: (game) => menu.collectFromSheet(game),
     assets: (game) => {
@@ -549,8 +573,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
     syncLater: () => undefined,
-    gameAct: (game, action) => action === 'collect' && menu.collectFromSheet(game),
-    meAction: () => undefined,
+    gameAct: (game, action) =>
+      void menu.gameAct(
+        game,
+        action,
+        () => !anyPanelOpen(state.current.panels, menu.state.value.open) && !state.current.launching,
+      ),
+    meAction: (action) => meAction(action),
     homeItems: list.home,
     user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
     makeCollection: () => menu.collections.newCollection(null),
@@ -581,6 +610,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     titleOf,
   });
 
+  /** What the profile overlay asks for: the statistics, the settings, or signing in. */
+  const meAction = (action: string) => {
+    open({ me: false });
+    if (action === 'stats') {
+      menuClosed();
+      open({ stats: true });
+    } else if (action === 'settings') openSettings();
+    else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
+  };
+
+  useGmEarnPrompt(core, openers, settings, mounted);
+
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
     lastInput.current = Date.now();
@@ -589,6 +630,19 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     setAttract(false);
     return true;
   };
+  useGmFromSecond(core, {
+    scope: { ...scope, openSearch, chooseApps: () => openApps(true) },
+    games,
+    settingsOpen: panels.settings,
+    busy: panels.naming !== null || launching,
+    idle: attract,
+    covered: anyPanelOpen(panels, menuOpen) || launching,
+    moveSound: () => feedback.play('move'),
+    wake,
+    resync: link.resync,
+    lowerWake: link.lowerWake,
+    lowerDark: link.lowerDark,
+  });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
   const closeSettings = () => {
@@ -619,7 +673,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               apps: p.apps,
               discover: p.discover,
               menu: menu.state.value.open,
-              cloudAsk: false,
+              cloudAsk: menu.state.value.cloudAsk !== null,
               upperMenu: menu.state.value.upper,
               settings: p.settings,
               sheetGame: p.sheetGame !== null,
@@ -644,8 +698,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           closeSheet: () => actions.current.open({ sheetGame: null }),
           wake: () => actions.current.wake(),
           // The lower screen goes dark by idling only once the two-screen link mirrors it.
-          lowerDark: () => false,
-          lowerWake: () => undefined,
+          lowerDark: () => linkRef.current.lowerDark,
+          lowerWake: () => linkRef.current.lowerWake(),
           sendSecond: (map) => second.send(map),
           // No key steps go out before the two-screen handshake: every key is routed at once.
           steps: () => noSteps,
@@ -728,10 +782,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     mounted.current = true;
     const openedAt = Date.now();
     const variant = () => core.appSettings.gameModeThemeNotifier.value;
-    core.tavrineAccount
-      .deviceName()
-      .then((name) => mounted.current && GmMeData.thisName.set(name))
-      .catch(() => undefined);
     if (settings) GmMusic.hush.set(true);
     homeRef.current = () => home.current();
     void core.shell.view(gameModeAddress, tr('游戏模式'));
@@ -949,7 +999,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       <GameModeFillCard core={core} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
-      {panels.stats && <GmStats scope={scope} onClose={() => open({ stats: false })} />}
+      {panels.stats && (
+        <GmStats scope={scope} core={core} games={gmGamesOf(scope)} onClose={() => open({ stats: false })} />
+      )}
       {panels.me && <GmMe scope={scope} panelRef={meRef} onClose={() => open({ me: false })} />}
       {panels.apps && (
         <GmAppsPage
@@ -1003,8 +1055,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           panelRef={settingsRef}
           onClose={closeSettings}
           openSources={openers ? () => openers.openSources() : null}
+          say={say}
         />
       )}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
       {panels.naming && (
         <GmNameField
           panelRef={namingRef}

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useImperativeHandle } from 'react';
 import { tr } from '../../shared/l10n/tr';
 import { argbToCss } from '../../shared/theme/argb';
 import { useFeedback } from '../feedback/feedback-context';
-import { type GmKey, GmKeys } from './gm-key';
+import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
 import { gmText } from './gm-text';
@@ -154,11 +154,6 @@ export function GmMeView({
       <div style={gmText(scope.t(22), { weight: 800 })}>{tr('我的')}</div>
     </div>
   );
-}
-
-/** The statistics overlay: any key closes it. */
-export function GmStats(props: Omit<PanelProps, 'panelRef'>) {
-  return <Placeholder {...props} name="stats" title={tr('统计')} closeKeys={GmKeys} />;
 }
 
 /** The look of a panel's one-line text field. */

@@ -14,6 +14,9 @@ export type GameModeCore = Pick<
   | 'appFlags'
   | 'gmShelves'
   | 'gmPlays'
+  | 'gmPlayDays'
+  | 'gmMe'
+  | 'gmBadges'
   | 'gmResume'
   | 'gmGuide'
   | 'gmMemory'
@@ -29,6 +32,7 @@ export type GameModeCore = Pick<
   | 'gameArt'
   | 'app'
   | 'dualScreen'
+  | 'screensRelay'
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'
@@ -47,6 +51,10 @@ export type GameModeCore = Pick<
   | 'zunt'
   | 'collections'
   | GmSettingsCoreKeys
+  | 'gmPlay'
+  | 'gmPicks'
+  | 'fileChooser'
+  | 'earnPrompt'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

@@ -14,6 +14,12 @@ import type { TavrineAccount } from './tavrine-account';
 /** The widest avatar drawn, in device pixels. */
 const maxWidth = 1024;
 
+/** Whether an address carries a user name or password. */
+function hasCredentials(url: string): boolean {
+  const { username, password } = new URL(url);
+  return username !== '' || password !== '';
+}
+
 /** The cache key of a picture address: the address up to its first "?". */
 export function avatarCacheKey(url: string): string {
   const query = url.indexOf('?');
@@ -26,7 +32,7 @@ export type RelayedAvatar =
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'unreachable' };
 
-/** The largest avatar relayed whole. */
+/** The largest picture downloaded or relayed whole. */
 const relayMaxBytes = 5 * 1024 * 1024;
 const relayConnectTimeoutMs = 8000;
 const relayReceiveTimeoutMs = 15_000;
@@ -65,7 +71,8 @@ export class AvatarPictures {
 
   /** The address ("/files/h/…") of the picture at `url` decoded `width` device pixels wide; null when it can't be had. */
   picture(url: string, width: number): Promise<string | null> {
-    if (typeof url !== 'string' || !isWebAddress(url) || !this.files) return Promise.resolve(null);
+    if (typeof url !== 'string' || !isWebAddress(url) || hasCredentials(url) || !this.files)
+      return Promise.resolve(null);
     const px = Math.min(Math.max(Math.round(Number.isFinite(width) ? width : 0), 1), maxWidth);
     const key = avatarCacheKey(url);
     const variant = `${key}|${px}`;
@@ -113,7 +120,12 @@ export class AvatarPictures {
       await fs.mkdir(folder, { recursive: true });
       // The cookie goes only to the service's own origin, which is known once its address is read.
       account.setServiceBase(await settings.baseUrl());
-      await this.client.request({ path: url, headers: account.avatarHeaders(url), saveTo: file });
+      await this.client.request({
+        path: url,
+        headers: account.avatarHeaders(url),
+        saveTo: file,
+        maxBytes: relayMaxBytes,
+      });
       return file;
     } catch (error) {
       void logger.log(`头像下载失败: ${errorText(error)}`);

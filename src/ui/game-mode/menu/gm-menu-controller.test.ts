@@ -48,6 +48,11 @@ function setup(options: { subject?: Partial<GmMenuSubject>; customHome?: boolean
       copySaves: async () => 0,
       deleteSaves: async () => 0,
     },
+    emulatorCore: {
+      emulator: async () => null,
+      screens: async () => ({ game: null, platform: null, swap: false, two: false }),
+    },
+    cloudCore: { cloudOf: async () => null },
     world: () => ({
       ...gmMenuWorldUnknown,
       customHome: options.customHome ?? true,
@@ -116,8 +121,8 @@ describe('opening', () => {
   test('a row of a later part logs and plays the edge sound; a capitalised key queues no event', () => {
     const { menu, calls } = setup({ subject: { game: game('/a.gba', { id: 1 }) } });
     menu.open();
-    menu.run({ key: 'cloudSaves', icon: 'cloud', name: 'x', act: { do: 'cloudSaves' } });
-    expect(calls.slice(-2)).toEqual(['log not built yet: cloudSaves', 'sound edge']);
+    menu.run({ key: 'lower', icon: 'split', name: 'x', act: { do: 'lower' } });
+    expect(calls.slice(-2)).toEqual(['log not built yet: lower', 'sound edge']);
   });
 });
 

@@ -1,13 +1,17 @@
 import { gmCoversOf } from '../../../shared/game-mode/gm-cover-styles';
+import { tr } from '../../../shared/l10n/tr';
 import { Observable } from '../../../shared/observable';
 import type { GmKey } from '../gm-key';
 import type { GmGame, GmScopeShelf } from '../gm-scope';
+import { GmCloudActions, type GmCloudScreen } from './gm-cloud-actions';
 import { GmCollectionActions, type GmCollectionScreen } from './gm-collection-actions';
+import { GmEmulatorActions, type GmEmulatorScreen } from './gm-emulator-actions';
 import { GmGameActions } from './gm-game-actions';
 import { gmMenuEntries } from './gm-menu-entries';
 import { gmMenuKey, gmMenuSelected } from './gm-menu-keys';
 import type { GmEntry, GmMenuApp, GmMenuFacts, GmMenuPage, GmMenuState, GmMenuWorld } from './gm-menu-types';
 import { gmMenuClosed } from './gm-menu-types';
+import { GmMoreActions, type GmMoreScreen } from './gm-more-actions';
 
 /** What the cursor was on when the menu opened, as the theme tells it. */
 export interface GmMenuSubject {
@@ -44,10 +48,12 @@ export interface GmMenuPanels {
   editAssets(game: GmGame): void;
   play(game: GmGame, options: { fresh?: boolean; resume?: boolean }): void;
   startMove(): void;
+  /** Sets the main shell on its transfer tab and leaves the game mode. */
+  openTransfer(): void;
 }
 
 /** What the menu reaches of the screen. */
-export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels {
+export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels, GmCloudScreen, GmEmulatorScreen, GmMoreScreen {
   /** The stores and the situation the rows read, at this moment. */
   world(): Omit<GmMenuWorld, 'lsSummary' | 'localTargets' | 'inCollection'>;
   subject(): GmMenuSubject;
@@ -61,6 +67,8 @@ export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels {
   stopFill(): void;
   /** Answers the download page: yes also when the menu closes on it. */
   answerDownload(yes: boolean): void;
+  /** The player is signed in to the online database. */
+  signedIn(): boolean;
 }
 
 /**
@@ -72,16 +80,26 @@ export class GmMenuController {
   readonly state = new Observable<GmMenuState>(gmMenuClosed);
   readonly actions: GmGameActions;
   readonly collections: GmCollectionActions;
+  readonly cloud: GmCloudActions;
+  readonly emulator: GmEmulatorActions;
+  readonly more: GmMoreActions;
 
-  constructor(private readonly screen: GmMenuScreen) {
+  constructor(
+    private readonly screen: GmMenuScreen,
+    random: () => number = Math.random,
+  ) {
     const menu = {
       state: () => this.state.value,
       world: () => this.world(),
       close: () => this.change({ open: false }),
+      change: (next: Partial<GmMenuState>) => this.change(next),
       toPage: (page: GmMenuPage) => this.toPage(page),
     };
     this.actions = new GmGameActions(screen, menu);
     this.collections = new GmCollectionActions(screen, menu);
+    this.cloud = new GmCloudActions(screen, menu);
+    this.emulator = new GmEmulatorActions(screen, menu);
+    this.more = new GmMoreActions(screen, menu, random);
   }
 
   private change(next: Partial<GmMenuState>): void {
@@ -108,11 +126,12 @@ export class GmMenuController {
 
   /** The rows of the current page. */
   entries(): GmEntry[] {
-    return gmMenuEntries(this.state.value, this.world());
+    return gmMenuEntries(this.state.value, this.world(), { signedIn: this.screen.signedIn() });
   }
 
   /** Opens the menu about what the cursor is on, or as the system menu. */
   open({ system = false }: { system?: boolean } = {}): void {
+    this.cloud.answerWith(null);
     this.screen.sound('open');
     const subject = this.screen.subject();
     const hall = subject.profileHall;
@@ -133,8 +152,10 @@ export class GmMenuController {
     };
     this.state.set(next);
     if (!system && this.entries().length === 0) this.change({ system: true });
+    if (this.state.value.system) return;
+    this.loadSubject();
     const game = next.game;
-    if (!game || system) return;
+    if (!game) return;
     void this.load(game, async () => {
       const [facts, saves] = await Promise.all([
         this.screen.menuCore.facts(game),
@@ -142,6 +163,73 @@ export class GmMenuController {
       ]);
       return { facts, lsSummaries: new Map([...this.state.value.lsSummaries, [game.path, saves]]) };
     });
+  }
+
+  /** Loads what the rows of a target menu note: what opens it, its screens, its cloud state, its wall. */
+  private loadSubject(): void {
+    const { game, platform } = this.state.value;
+    if (game !== null || platform !== null) void this.emulator.load();
+    if (game && game.platform !== 'N3DS') void this.emulator.loadScreens(game);
+    if (game && this.world().cloudOn) void this.cloud.load(game);
+    if (this.world().theme === 'museum') void this.more.loadWall();
+  }
+
+  /**
+   * Makes the open menu the game's, as the game sheet's ☰ does: drawn above the other panels,
+   * about the game alone, with its notes loaded afresh.
+   */
+  fromSheet(game: GmGame): void {
+    this.screen.closeSheet();
+    this.open();
+    this.change({
+      ...gmMenuClosed,
+      open: true,
+      upper: true,
+      game,
+      platform: game.platform,
+      place: game.platform,
+      lsSummaries: new Map(),
+    });
+    this.loadSubject();
+    void this.load(game, async () => ({ facts: await this.screen.menuCore.facts(game) }));
+  }
+
+  /**
+   * An act a theme's detail view sends about a game, only while `idle` (no panel open, no launch):
+   * collections, assets, the menu, the game's emulator, or its cloud saves.
+   */
+  async gameAct(game: GmGame, act: string, idle: () => boolean): Promise<void> {
+    if (!idle()) return;
+    const screen = this.screen;
+    switch (act) {
+      case 'collect':
+        this.collectFromSheet(game);
+        return;
+      case 'assets':
+        screen.editAssets(game);
+        return;
+      case 'menu':
+        this.open();
+        return;
+      case 'emulator':
+        screen.sound('confirm');
+        await screen.emulatorCore.pickGameEmulator(game).catch(() => false);
+        return;
+      case 'saves': {
+        const cloud = await screen.cloudCore.cloudOf(game).catch(() => null);
+        if (!screen.mounted() || !idle()) return;
+        if (!cloud) {
+          screen.sound('edge');
+          screen.say(tr('这款游戏还没有云存档'));
+          return;
+        }
+        this.open();
+        if (this.state.value.game?.path !== game.path) return;
+        this.change({ cloud: { key: cloud.key, title: cloud.title }, cloudNote: cloud.note });
+        await this.cloud.openSaves();
+        return;
+      }
+    }
   }
 
   /** Runs `work` and applies its answer while the menu is still open about `game`. */
@@ -179,6 +267,7 @@ export class GmMenuController {
 
   /** Closes the menu with the back sound; closing the download page answers it with yes. */
   close(): void {
+    this.cloud.answerWith(null);
     if (!this.state.value.open) return;
     if (this.state.value.page === 'download') {
       this.screen.answerDownload(true);
@@ -190,6 +279,7 @@ export class GmMenuController {
 
   /** Closes the menu without a sound: a panel opened from it takes its place. */
   dismiss(): void {
+    this.cloud.answerWith(null);
     if (this.state.value.open) this.change({ open: false });
   }
 
@@ -404,6 +494,52 @@ export class GmMenuController {
         return;
       case 'answerDownload':
         screen.answerDownload(act.value === true);
+        return;
+      case 'answerCloud':
+        this.cloud.answerWith(typeof act.value === 'string' ? act.value : null);
+        return;
+      case 'cloudSaves':
+        void this.cloud.openSaves();
+        return;
+      case 'restoreCloud':
+        if (typeof act.value === 'number') void this.cloud.restore(act.value);
+        return;
+      case 'deleteCloud':
+        void this.cloud.deleteAll();
+        return;
+      case 'cloudUpload':
+        if (game) void this.cloud.uploadNow(game);
+        return;
+      case 'importSave':
+        if (game) void this.cloud.importSave(game);
+        return;
+      case 'emulator':
+        void this.emulator.pickEmulator();
+        return;
+      case 'gameEmulator':
+        void this.emulator.pickGameEmulator();
+        return;
+      case 'screen':
+        if (game) void this.emulator.switchScreen(game, String(act.value ?? 'upper'));
+        return;
+      case 'swap':
+        if (game) void this.emulator.switchSwap(game, act.value === true);
+        return;
+      case 'random':
+        this.more.pickRandom(this.world().randomFrom);
+        return;
+      case 'video':
+        if (game) void this.more.setVideo(game);
+        return;
+      case 'wall':
+        void this.more.pickWall(act.value);
+        return;
+      case 'wallReset':
+        void this.more.resetWall(act.value);
+        return;
+      case 'transfer':
+        this.leaveMenu();
+        screen.openTransfer();
         return;
       default:
         this.notBuilt(entry);

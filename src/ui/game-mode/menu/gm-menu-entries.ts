@@ -12,6 +12,7 @@ import {
   gmVersionsPage,
 } from './gm-menu-sub-pages';
 import type { GmEntry, GmMenuState, GmMenuWorld } from './gm-menu-types';
+import { gmWallRows } from './gm-more-actions';
 
 /** The system menu's rows. */
 function systemRows(world: GmMenuWorld): GmEntry[] {
@@ -97,7 +98,7 @@ function openWithRows(state: GmMenuState): GmEntry[] {
     rows.push({
       key: 'emulator',
       icon: 'gamepad',
-      name: tr(`${platformShortName(platform)} 用什么打开`),
+      name: tr(`${platformShortName(state.emulatorKey ?? platform)} 用什么打开`),
       note: state.emulatorNote ?? '…',
       more: true,
       act: { do: 'emulator' },
@@ -157,7 +158,7 @@ function gameRows(game: GmGame, state: GmMenuState, world: GmMenuWorld): GmEntry
         icon: 'cloud',
         name: tr('云存档'),
         note: state.cloudNote ?? '…',
-        more: state.cloudKnown,
+        more: state.cloud !== null,
         act: { do: 'cloudSaves' },
       },
       {
@@ -183,7 +184,9 @@ function gameRows(game: GmGame, state: GmMenuState, world: GmMenuWorld): GmEntry
       key: 'importSave',
       icon: 'fileMove',
       name: tr('导入其他模拟器的存档'),
-      note: armed ? tr(`再按一次导入 ${armed}`) : state.importOptions.join('、'),
+      note: armed
+        ? tr(`再按一次导入 ${armed.label} · ${armed.when}`)
+        : state.importOptions.map((option) => option.label).join('、'),
       act: { do: 'importSave' },
     });
   }
@@ -360,6 +363,7 @@ function targetRows(state: GmMenuState, world: GmMenuWorld): GmEntry[] {
   }
   rows.push(...shelfRows(state, world));
   if (!game) rows.push(...openWithRows(state));
+  if (!game && world.theme === 'museum') rows.push(...gmWallRows(state));
   if (state.platform !== null && state.shelf) {
     rows.push({
       key: 'hide',

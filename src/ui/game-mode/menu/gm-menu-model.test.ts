@@ -65,7 +65,7 @@ describe('the main page', () => {
         game: game('/n.nds', 'NDS'),
         platform: 'NDS',
         builtInChosen: false,
-        importOptions: ['X'],
+        importOptions: [{ label: 'X', when: '今天 10:00' }],
         screens: { game: null, platform: null, swap: false, two: true },
       },
       { resumedAt: () => '昨天', lsSummary: () => '存档' },

@@ -2,6 +2,7 @@ import { gmGameKey, gmIsBlank } from '../../../shared/game-mode/gm-home-rules';
 import { tr } from '../../../shared/l10n/tr';
 import type { GmGame } from '../gm-scope';
 import type { GmEntry, GmMenuState, GmMenuWorld } from './gm-menu-types';
+import { gmWallRows } from './gm-more-actions';
 
 /** The last part of a path. */
 export function gmFileName(path: string): string {
@@ -105,6 +106,7 @@ export function gmGameMorePage(state: GmMenuState, world: GmMenuWorld): GmEntry[
       act: { do: 'fillSkip' },
     });
   }
+  if (world.theme === 'museum') rows.push(...gmWallRows(state));
   rows.push(
     { key: 'hideGame', icon: 'eyeOff', name: tr('不在游戏模式显示'), act: { do: 'hideGame' } },
     {

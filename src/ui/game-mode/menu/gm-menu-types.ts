@@ -1,3 +1,4 @@
+import type { GmImportRow } from '../../../core/bridge/gm-play-views';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
 import type { GmGame, GmScopeShelf } from '../gm-scope';
 
@@ -114,6 +115,7 @@ export type GmMenuAct =
   | { readonly do: 'cloudSync'; readonly game: GmGame; readonly on: boolean }
   | { readonly do: 'dlSlot'; readonly slot: string }
   | { readonly do: 'dlCovers'; readonly library: boolean }
+  | { readonly do: 'wall' | 'wallReset'; readonly value: string }
   | {
       readonly do:
         | 'stopRepick'
@@ -200,12 +202,22 @@ export interface GmMenuScreens {
   readonly two: boolean;
 }
 
-/** A question of the cloud page. */
+/** A question of the cloud page, with the pictures of its options as addresses by option value. */
 export interface GmCloudAsk {
   readonly title: string;
   readonly detail: string | null;
   readonly options: readonly { readonly value: string; readonly label: string; readonly detail: string | null }[];
+  readonly pictures: Readonly<Record<string, string | undefined>>;
 }
+
+/** The menu game's cloud state: its key in the store and its title there. */
+export interface GmMenuCloud {
+  readonly key: string;
+  readonly title: string;
+}
+
+/** One other emulator's save the menu offers to import. */
+export type { GmImportRow } from '../../../core/bridge/gm-play-views';
 
 /** A restore point of the cloud-saves page. */
 export interface GmCloudPoint {
@@ -233,14 +245,17 @@ export interface GmMenuState {
   readonly place: string | null;
   /** Facts of `game`, none while they load. */
   readonly facts: GmMenuFacts | null;
+  /** The key what opens the menu's games is chosen under, once loaded. */
+  readonly emulatorKey: string | null;
   readonly emulatorNote: string | null;
   readonly gameEmulatorNote: string | null;
   readonly builtInChosen: boolean;
-  readonly importOptions: readonly string[];
+  readonly importOptions: readonly GmImportRow[];
   readonly importArmed: number | null;
   readonly screens: GmMenuScreens | null;
   readonly appScreen: 'upper' | 'lower' | null;
-  readonly cloudKnown: boolean;
+  /** The game's cloud state; none while unknown or when it has none. */
+  readonly cloud: GmMenuCloud | null;
   readonly cloudNote: string | null;
   readonly uploading: boolean;
   readonly cloudAsk: GmCloudAsk | null;
@@ -249,6 +264,8 @@ export interface GmMenuState {
   readonly restoreArmed: number | null;
   readonly restoring: boolean;
   readonly deleteCloudArmed: boolean;
+  /** The menu's museum wall has a picture of the player's own. */
+  readonly hasWall: boolean;
   readonly lsMove: boolean;
   readonly lsArmed: number | null;
   readonly lsDeleteArmed: boolean;
@@ -277,6 +294,7 @@ export const gmMenuClosed: GmMenuState = Object.freeze({
   platform: null,
   place: null,
   facts: null,
+  emulatorKey: null,
   emulatorNote: null,
   gameEmulatorNote: null,
   builtInChosen: true,
@@ -284,7 +302,7 @@ export const gmMenuClosed: GmMenuState = Object.freeze({
   importArmed: null,
   screens: null,
   appScreen: null,
-  cloudKnown: false,
+  cloud: null,
   cloudNote: null,
   uploading: false,
   cloudAsk: null,
@@ -293,6 +311,7 @@ export const gmMenuClosed: GmMenuState = Object.freeze({
   restoreArmed: null,
   restoring: false,
   deleteCloudArmed: false,
+  hasWall: false,
   lsMove: false,
   lsArmed: null,
   lsDeleteArmed: false,

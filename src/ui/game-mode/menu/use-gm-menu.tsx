@@ -1,12 +1,22 @@
 import { useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { gmCoverStyleName, gmLibraryStyle } from '../../../shared/game-mode/gm-cover-styles';
+import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { tr } from '../../../shared/l10n/tr';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
+import { sizeText } from '../../../shared/sync/size-text';
+import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
+import type { KitNavigation } from '../../kit/kit-navigation';
+import { pickEmulator, pickGameEmulator } from '../../play/emulator-picker';
 import type { GameModeOpeners } from '../game-mode-openers';
+import { GmPalette } from '../gm-palette';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
 import { type GameModeCore, gameModeAddress } from '../gm-screen-core';
+import type { GmCloudCore } from './gm-cloud-actions';
 import type { GmCollectionCore } from './gm-collection-actions';
+import type { GmEmulatorCore } from './gm-emulator-actions';
+import { gmChooseFile } from './gm-file-chooser';
 import type { GmGameActionsCore, GmNamingRequest } from './gm-game-actions';
 import {
   GmMenuController,
@@ -16,8 +26,9 @@ import {
   type GmMenuSubject,
 } from './gm-menu-controller';
 import { gmMenuFactsLine, gmMenuGroup, gmMenuSubtitle, gmMenuTitle } from './gm-menu-texts';
-import { type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
+import { type GmCloudPoint, type GmMenuFacts, type GmMenuWorld, gmMenuWorldUnknown } from './gm-menu-types';
 import { GmHubMenu, GmRippleMenu } from './gm-menu-view';
+import type { GmMoreCore } from './gm-more-actions';
 
 /** What the menu needs of the screen that hosts it; read anew at every call. */
 export interface GmMenuHost extends GmMenuPanels {
@@ -37,6 +48,14 @@ export interface GmMenuHost extends GmMenuPanels {
   /** Moves the theme onto a collection shelf after the next frame. */
   showShelf(shelfId: string): void;
   answerDownload(yes: boolean): void;
+  /** The selection the theme reported last. */
+  selection(): GmSelection | null;
+  /** Moves the theme to a selection and opens it. */
+  follow(selection: GmSelection): void;
+  /** The shelf a random pick comes from, or none. */
+  randomFrom(): GmScopeShelf | null;
+  /** The window's navigation, for the pickers shown over the game mode. */
+  navigation(): KitNavigation;
 }
 
 function idOf(game: GmGame): number {
@@ -64,6 +83,49 @@ function menuCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMenuCore {
     localTargets: async (game) => (game.id === undefined ? [] : games(await core.gmMenu.localTargets(game.id))),
     copySaves: (from, to, move) => core.gmMenu.copySaves(idOf(from), idOf(to), move),
     deleteSaves: (game) => core.gmMenu.deleteSaves(idOf(game)),
+  };
+}
+
+/** A restore point as the cloud-saves page shows it. */
+function pointOf(point: { readonly who: string; readonly when: string; readonly bytes: number }): GmCloudPoint {
+  return { who: point.who, when: point.when, size: point.bytes > 0 ? sizeText(point.bytes) : null };
+}
+
+/** The cloud rows' core calls over the bridge. */
+function cloudCoreOf(core: GameModeCore): GmCloudCore {
+  return {
+    cloudOf: async (game) => (game.id === undefined ? null : ((await core.gmPlay.cloudOf(game.id)) ?? null)),
+    points: async (key) => (await core.saveSync.points(key)).map(pointOf),
+    pointsSeen: async (key) => (await core.saveSync.pointsSeen(key))?.map(pointOf) ?? null,
+    restorePoint: (key, index) => core.saveSync.restorePoint(key, index),
+    deleteGame: (key) => core.saveSync.deleteGame(key),
+    uploadNow: async (game) => (game.id === undefined ? false : core.saveSync.uploadGame(game.id)),
+    importSave: (game, index) => core.gmPlay.importSave(idOf(game), index),
+  };
+}
+
+/** The emulator rows' core calls over the bridge, and the pickers over the game mode. */
+function emulatorCoreOf(core: GameModeCore, host: () => GmMenuHost): GmEmulatorCore {
+  const context = () => ({ navigation: host().navigation(), core, mounted: () => host().mounted() });
+  return {
+    emulator: async (game, platform) => (await core.gmPlay.emulator(game?.id ?? null, platform)) ?? null,
+    screens: (game) => core.gmPlay.screens(idOf(game)),
+    setScreen: (game, screen) => core.gmPlay.setScreen(idOf(game), screen),
+    setSwap: (game, swapped) => core.gmPlay.setSwap(idOf(game), swapped),
+    pickEmulator: async (key) => (await pickEmulator(context(), key)) !== null,
+    pickGameEmulator: async (game) => game.id !== undefined && pickGameEmulator(context(), game.id),
+  };
+}
+
+/** The video and wall rows' core calls over the bridge, with core's own file chooser. */
+function moreCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMoreCore {
+  return {
+    choose: (kind, title) => gmChooseFile(host().navigation(), core, kind, title, () => host().mounted()),
+    setVideo: async (game, token) => (await core.gmPicks.setVideo(idOf(game), token)) ?? null,
+    hasWall: (key) => core.gmPicks.hasWall(key),
+    setWall: async (key, token) => (await core.gmPicks.setWall(key, token)) ?? null,
+    clearWall: (key) => core.gmPicks.clearWall(key),
+    videoOn: () => core.gameModePrefs.notifier.value.video,
   };
 }
 
@@ -147,6 +209,7 @@ function worldOf(
     ...collectionFacts(core),
     androidListed: (pkg) => android.has(pkg),
     titleOf: (game) => host.titleOf(game),
+    randomFrom: host.randomFrom(),
     // A user without a name shows the row's own name.
     userName: user?.username || null,
     libraryStyle: gmLibraryStyle(
@@ -165,6 +228,15 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       menuCore: menuCoreOf(core, host),
       actionsCore: actionsCoreOf(core),
       collectionCore: collectionCoreOf(core),
+      cloudCore: cloudCoreOf(core),
+      emulatorCore: emulatorCoreOf(core, host),
+      moreCore: moreCoreOf(core, host),
+      wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
+      logError: (what, error) => void core.uiReports.logError(what, String(error), null),
+      selection: () => host().selection(),
+      follow: (selection) => host().follow(selection),
+      signedIn: () => core.account.state.value.user !== null,
+      openTransfer: () => host().openTransfer(),
       showShelf: (shelfId) => host().showShelf(shelfId),
       world: () => worldOf(core, host()),
       subject: () => host().subject(),
@@ -212,11 +284,14 @@ export function GmMenuLayer({
   scope,
   menu,
   stage,
+  above = false,
 }: {
   core: GameModeCore;
   scope: GmScope;
   menu: GmMenuController;
   stage: boolean;
+  /** This layer is the one above the other panels: it shows the question before play and a menu from the game sheet. */
+  above?: boolean;
 }) {
   const state = useObservable(menu.state);
   const theme: GameModeTheme = useObservable(core.appSettings.gameModeThemeNotifier);
@@ -227,7 +302,7 @@ export function GmMenuLayer({
   useObservable(core.gameModeCollections.notifier);
   useObservable(core.gameModeMyCollections.notifier);
   useObservable(core.account.state);
-  if (!state.open) return null;
+  if (!state.open || (state.cloudAsk !== null || state.upper) !== above) return null;
   const rows = menu.entries();
   const world = menu.world();
   const selected = menu.selected(rows);
@@ -244,17 +319,68 @@ export function GmMenuLayer({
     onRow: (index: number) => menu.tap(index),
     onClose: () => menu.close(),
   };
-  if (theme === 'xmb') return <GmRippleMenu {...props} />;
+  const picture = menu.cloud.picture();
+  const card = picture && <GmCloudPictureCard scope={scope} label={picture.label} picture={picture.picture} />;
+  if (theme === 'xmb') {
+    return (
+      <>
+        <GmRippleMenu {...props} />
+        {card}
+      </>
+    );
+  }
   const gameMain = state.page === 'main' && !state.system && state.game !== null;
   const shown = state.system || state.page === 'cloud' || state.page === 'more' || state.page === 'download';
   return (
-    <GmHubMenu
-      {...props}
-      subtitle={gameMain ? gmMenuFactsLine(state) : props.subtitle}
-      headings={gameMain ? rows.map((row) => gmMenuGroup(row.key)) : null}
-      game={shown ? null : state.game}
-      stage={theme === 'museum' || stage}
-      museum={theme === 'museum'}
-    />
+    <>
+      <GmHubMenu
+        {...props}
+        subtitle={gameMain ? gmMenuFactsLine(state) : props.subtitle}
+        headings={gameMain ? rows.map((row) => gmMenuGroup(row.key)) : null}
+        game={shown ? null : state.game}
+        stage={theme === 'museum' || stage}
+        museum={theme === 'museum'}
+      />
+      {card}
+    </>
+  );
+}
+
+/** The picture of the highlighted answer of the question before play: its automatic state, top left. */
+function GmCloudPictureCard({ scope, label, picture }: { scope: GmScope; label: string; picture: string }) {
+  const palette = GmPalette.current;
+  return (
+    <div
+      data-gm-cloud-picture=""
+      style={{
+        position: 'absolute',
+        top: scope.s(24),
+        left: scope.s(24),
+        width: scope.s(284),
+        padding: scope.s(8),
+        borderRadius: scope.s(14),
+        background: argbToCss(palette.panel),
+        pointerEvents: 'none',
+      }}
+    >
+      <img
+        src={picture}
+        alt={label}
+        style={{ display: 'block', width: '100%', objectFit: 'contain', borderRadius: scope.s(8) }}
+      />
+      <div
+        style={{
+          marginTop: scope.s(6),
+          color: argbToCss(palette.ink),
+          fontSize: Math.max(10.5, scope.s(13)),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {tr(`${label}上次退出的地方`)}
+      </div>
+    </div>
   );
 }

@@ -16,7 +16,7 @@ import { GmHints } from '../status/gm-hint';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmAssetPickerModel, type GmPickedFile, gmOwnPicture } from './gm-asset-picker-model';
 import { CandidatePicture, GmAssetTile, type PickerCore, Spinner, tileGap, tileWidth } from './gm-asset-tiles';
-import { GmPanelFrame, GmPanelPicture, useGmPanelModel } from './gm-panel-parts';
+import { GmCrossFade, GmPanelFrame, GmPanelPicture, useGmPanelModel } from './gm-panel-parts';
 
 /** The picture formats the device's file picker offers. */
 const pictureTypes = '.png,.jpg,.jpeg,.webp,.gif,.bmp';
@@ -321,9 +321,7 @@ export function GmAssetPicker({
           placeItems: 'center',
         }}
       >
-        <div key={`${kind}:${model.index}`} style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          {preview}
-        </div>
+        <GmCrossFade contentKey={`${kind}:${model.index}`}>{preview}</GmCrossFade>
         {model.busy && (
           <div
             style={{

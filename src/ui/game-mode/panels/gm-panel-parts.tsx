@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { argbToCss } from '../../../shared/theme/argb';
 import type { GmKey } from '../gm-key';
 import { GmPalette } from '../gm-palette';
@@ -140,5 +148,49 @@ export function GmPanelFrame({
         {children}
       </div>
     </div>
+  );
+}
+
+const crossFade = 180;
+const crossFadeKeyframes =
+  '@keyframes gm-cross-in { from { opacity: 0 } to { opacity: 1 } } @keyframes gm-cross-out { from { opacity: 1 } to { opacity: 0 } }';
+
+/**
+ * Shows `children` under `contentKey`; when the key changes, the new content fades in over 180 ms
+ * while the last one fades out above it and is then dropped.
+ */
+export function GmCrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
+  const last = useRef<{ key: string; node: ReactNode }>({ key: contentKey, node: children });
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  useLayoutEffect(() => {
+    if (last.current.key !== contentKey) setLeaving(last.current);
+    last.current = { key: contentKey, node: children };
+  });
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), crossFade);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' };
+  return (
+    <>
+      <style>{crossFadeKeyframes}</style>
+      <div
+        key={contentKey}
+        data-gm-cross-in=""
+        style={{ ...layer, animation: leaving ? `gm-cross-in ${crossFade}ms ease-out both` : 'none' }}
+      >
+        {children}
+      </div>
+      {leaving && (
+        <div
+          key={`out:${leaving.key}`}
+          data-gm-cross-out=""
+          style={{ ...layer, pointerEvents: 'none', animation: `gm-cross-out ${crossFade}ms ease-out both` }}
+        >
+          {leaving.node}
+        </div>
+      )}
+    </>
   );
 }

@@ -2,6 +2,7 @@ import { mdiArrowLeft, mdiChevronLeft } from '@mdi/js';
 import {
   type CSSProperties,
   type ReactNode,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -26,8 +27,11 @@ import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import type { InputKind } from '../../input/input-mode';
 import { AppIcon } from '../../kit/app-icon';
+import { useKitNavigation } from '../../kit/kit-navigation';
 import { useElementSize } from '../../kit/use-element-size';
+import { showBiosCheck } from '../../play/bios-check-dialog';
 import { useViewFlags } from '../../theme/view-flags';
+import { GameModeOpenersContext } from '../game-mode-openers';
 import { GmHub } from '../gm-hub';
 import type { GmKey } from '../gm-key';
 import { GmPalette } from '../gm-palette';
@@ -37,7 +41,13 @@ import { GmStatus } from '../status/gm-status';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
-import { type GmSaveFinds, type GmSettingsCore, gmHiddenGames, gmSettingsSections } from './gm-settings-sections';
+import {
+  type GmSaveFinds,
+  type GmSettingsCore,
+  type GmSettingsDialogs,
+  gmHiddenGames,
+  gmSettingsSections,
+} from './gm-settings-sections';
 
 const css = argbToCss;
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
@@ -109,6 +119,8 @@ export interface GmSettingsPanelProps {
   readonly onClose: () => void;
   /** Opens the ROM sources screen; absent where the window offers none. */
   readonly openSources: (() => void) | null;
+  /** Shows a short text in the game mode's pill. */
+  readonly say?: ((text: string) => void) | undefined;
 }
 
 /**
@@ -117,8 +129,18 @@ export interface GmSettingsPanelProps {
  * The keys move in the rail or in the rows; rows write through their stores and the panel
  * rebuilds when a store it follows changes.
  */
-export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, openSources }: GmSettingsPanelProps) {
+export function GmSettingsPanel({
+  core,
+  games,
+  inputKind,
+  panelRef,
+  onClose,
+  openSources,
+  say = () => undefined,
+}: GmSettingsPanelProps) {
   const feedback = useFeedback();
+  const navigation = useKitNavigation();
+  const openers = useContext(GameModeOpenersContext);
   const { lowMemory, animationsDisabled } = useViewFlags();
   const animate = !animationsDisabled;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -138,6 +160,7 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
   }));
   const [signedIn, setSignedIn] = useState(true);
   const [saveFinds, setSaveFinds] = useState<GmSaveFinds | null>(null);
+  const [twoScreens, setTwoScreens] = useState(false);
   const [cache] = useState(() => new GmSectionCache<GmSettingsSection[]>((done) => requestAnimationFrame(done)));
   /** Choices applied after a delay, settled at once when the panel closes. */
   const [pending] = useState(() => new Map<string, () => void>());
@@ -148,7 +171,33 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
   };
 
   const version = useObservable(core.app.info).version;
-  const build = () => gmSettingsSections({ core, games, redraw, openSources, signedIn, version, saveFinds, pending });
+  const dialogs: GmSettingsDialogs = {
+    update: async (result) => openers?.showUpdate(result),
+    bios: (platforms, folders) => showBiosCheck(navigation, core, platforms, folders),
+    changelog: async () => openers?.openChangelog(GmPalette.current.dark),
+    download: (url, name) => {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.click();
+    },
+  };
+  const build = () =>
+    gmSettingsSections({
+      core,
+      games,
+      redraw,
+      openSources,
+      signedIn,
+      version,
+      saveFinds,
+      pending,
+      twoScreens,
+      mounted: () => mounted.current,
+      say,
+      sample: () => feedback.play('confirm'),
+      dialogs,
+    });
   const buildRef = useRef(build);
   buildRef.current = build;
   const sections = () => cache.read(() => buildRef.current());
@@ -278,6 +327,14 @@ export function GmSettingsPanel({ core, games, inputKind, panelRef, onClose, ope
       })
       .catch(failed('查其他模拟器的存档'));
     const watches = gmSettingsNotifiers(core, inputKind).map((notifier) => notifier.subscribe(redraw));
+    core.dualScreen
+      .available()
+      .then((found) => {
+        if (!mounted.current) return;
+        cache.invalidate();
+        setTwoScreens(found === true);
+      })
+      .catch(failed('查第二屏'));
     core.tavrineAccount
       .isSignedIn()
       .then((found) => {

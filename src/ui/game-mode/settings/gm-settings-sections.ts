@@ -1,26 +1,35 @@
 import {
   mdiAccountGroupOutline,
   mdiAnimationOutline,
-  mdiEyeOffOutline,
+  mdiAutoFix,
+  mdiCloudSyncOutline,
+  mdiCogOutline,
+  mdiControllerClassicOutline,
   mdiFolderOutline,
-  mdiFormatSize,
-  mdiFormatTitle,
+  mdiFolderStarOutline,
   mdiGamepadVariantOutline,
+  mdiHighDefinition,
+  mdiHistory,
+  mdiImageMultipleOutline,
+  mdiMemory,
   mdiMusicNote,
   mdiPaletteOutline,
-  mdiThemeLightDark,
-  mdiTuneVariant,
+  mdiPoll,
+  mdiShareVariantOutline,
+  mdiTextureBox,
+  mdiUpdate,
   mdiVibrate,
-  mdiVolumeHigh,
+  mdiViewSplitVertical,
 } from '@mdi/js';
 import type { CoreApi } from '../../../core/bridge/exposed';
-import { GmTextSize } from '../../../shared/game-mode/gm-prefs';
-import { GmTextSizeTexts } from '../../../shared/game-mode/gm-prefs-texts';
+import type { UpdateCheckResult } from '../../../core/update/update-records';
 import { GmSetting, type GmSettingsSection } from '../../../shared/game-mode/settings/gm-setting';
+import { type GmSectionId, gmPlaceSections } from '../../../shared/game-mode/settings/gm-settings-place';
 import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
-import { GameModeLook, GameModeTheme } from '../../../shared/settings/setting-enums';
+import { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import { gmSettingsGroups } from './gm-settings-groups';
 
 /** What the section list reads and writes of core. */
 export type GmSettingsCore = Pick<
@@ -34,13 +43,34 @@ export type GmSettingsCore = Pick<
   | 'cloudSync'
   | 'appUpdater'
   | 'updateWatch'
+  | 'updateSite'
   | 'confirmKey'
   | 'deviceForm'
   | 'app'
   | 'tavrineAccount'
   | 'externalSaves'
   | 'uiReports'
+  | 'dualScreen'
+  | 'library'
+  | 'zuntBatch'
+  | 'imageTiers'
+  | 'maintenance'
+  | 'storageFolders'
+  | 'biosCheck'
+  | 'appAssets'
+  | 'appStats'
 >;
+
+/** The dialogs and pages the rows open over the panel. */
+export interface GmSettingsDialogs {
+  /** Offers a found update; completes when its dialog has closed. */
+  readonly update: (result: UpdateCheckResult) => Promise<void>;
+  /** The BIOS check for the platforms and ROM folders. */
+  readonly bios: (platforms: readonly string[], folders: readonly string[]) => Promise<void>;
+  readonly changelog: () => Promise<void>;
+  /** Hands the scrubbed log's download address to the browser. */
+  readonly download: (url: string, name: string) => void;
+}
 
 /** What the rows act through besides core. */
 export interface GmSettingsRowsContext {
@@ -59,6 +89,15 @@ export interface GmSettingsRowsContext {
   readonly saveFinds: GmSaveFinds | null;
   /** Choices applied after a delay, by name: each still here when the panel closes is applied then. */
   readonly pending: Map<string, () => void>;
+  /** A second display is there (false until it was asked). */
+  readonly twoScreens: boolean;
+  /** The panel is still shown. */
+  readonly mounted: () => boolean;
+  /** Shows a short text in the game mode's pill. */
+  readonly say: (text: string) => void;
+  /** Plays the confirm sound in the sound set now chosen. */
+  readonly sample: () => void;
+  readonly dialogs: GmSettingsDialogs;
 }
 
 /** What the saves of other emulators look like to the panel: found, folders not found, unreadable. */
@@ -74,107 +113,84 @@ export function gmHiddenGames(games: readonly RomEntry[], hidden: readonly strin
   return games.filter((game) => set.has(game.path));
 }
 
-/**
- * The sections the panel shows: 外观, 声音, 游戏库 and 系统 with their first rows, each read from its
- * store now and written through the store's own setter.
- */
-export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSection[] {
-  const { core } = context;
-  const failed = (error: unknown) => void core.uiReports.logError('游戏模式设置: 保存没完成', String(error), null);
-  const run = (work: Promise<unknown>) => void work.catch(failed);
-  const prefs = core.gameModePrefs.notifier.value;
-  const update = (change: Parameters<GmSettingsCore['gameModePrefs']['update']>[0]) =>
-    run(core.gameModePrefs.update(change));
+const sectionIcons: Readonly<Record<GmSectionId, string>> = {
+  update: mdiUpdate,
+  look: mdiPaletteOutline,
+  sound: mdiMusicNote,
+  dual: mdiViewSplitVertical,
+  library: mdiGamepadVariantOutline,
+  cloud: mdiCloudSyncOutline,
+  emulator: mdiControllerClassicOutline,
+  assets: mdiImageMultipleOutline,
+  system: mdiCogOutline,
+};
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The rows built beside the groups: folders, scraping, BIOS, images, maintenance and the chat group. */
+export function gmExtraRows(context: GmSettingsRowsContext, run: (work: Promise<unknown>) => void): GmSetting[] {
+  const { core, say, mounted } = context;
   const settings = core.appSettings;
-  const theme = settings.gameModeThemeNotifier.value;
-  const themes = settings.offeredThemes.value;
-
-  const look: GmSetting[] = [
-    GmSetting.choice(
-      'theme',
-      mdiPaletteOutline,
-      tr('主题'),
-      themes.map((name) => GameModeTheme.name(name)),
-      Math.max(0, themes.indexOf(theme)),
-      (index) => run(settings.setGameModeTheme(themes[index] ?? 'clear')),
-      { detail: GameModeTheme.description(theme) },
-    ),
-  ];
-  if (theme !== 'museum') {
-    const looks = GameModeLook.members;
-    look.push(
-      GmSetting.choice(
-        'look',
-        mdiThemeLightDark,
-        tr('深浅色'),
-        looks.map((name) => GameModeLook.label(name)),
-        Math.max(0, looks.indexOf(settings.gameModeLookNotifier.value)),
-        (index) => run(settings.setGameModeLook(looks[index] ?? 'app')),
-        { detail: tr('跟随外观时和岚舟一样') },
-      ),
-    );
-  }
-  if (theme === 'clear') {
-    look.push(
-      GmSetting.toggle('titles', mdiFormatTitle, tr('显示游戏名'), prefs.titles, (on) => update({ titles: on }), {
-        detail: tr('图标下面写上游戏名'),
-      }),
-    );
-  }
-  look.push(
-    GmSetting.choice(
-      'textSize',
-      mdiFormatSize,
-      tr('字号'),
-      GmTextSize.map((size) => GmTextSizeTexts.label(size)),
-      Math.max(0, GmTextSize.indexOf(prefs.textSize)),
-      (index) => update({ textSize: GmTextSize[index] ?? 'medium' }),
-      { detail: tr('游戏模式里所有的字') },
-    ),
-  );
-
-  const steps = Array.from({ length: 21 }, (_, n) => String(n * 5));
-  const sound: GmSetting[] = [
-    GmSetting.choice(
-      'music',
-      mdiMusicNote,
-      tr('游戏原声'),
-      steps,
-      Math.min(20, Math.max(0, Math.round(prefs.volume / 5))),
-      (index) => update({ volume: index * 5 }),
-      { detail: prefs.volume !== 0 ? tr('选中游戏时播放原声') : tr('选中游戏时不播'), slider: true },
-    ),
-    GmSetting.toggle(
-      'sounds',
-      mdiVolumeHigh,
-      tr('操作音效'),
-      settings.soundsNotifier.value,
-      (on) => run(settings.setSounds(on).then(context.redraw)),
-      { detail: tr('移动、确认、返回的提示音') },
-    ),
-  ];
-
-  const hidden = gmHiddenGames(context.games, core.gameModeHidden.paths.value);
-  const library: GmSetting[] = [];
+  const rows: GmSetting[] = [];
   const openSources = context.openSources;
   if (openSources) {
-    library.push(
+    rows.push(
       GmSetting.action('sources', mdiFolderOutline, tr('ROM 文件夹'), tr('管理'), openSources, {
         detail: tr('添加、移除、重新扫描'),
       }),
     );
   }
-  library.push(
-    GmSetting.page(
-      'hiddenGames',
-      mdiEyeOffOutline,
-      tr('隐藏的游戏'),
-      'games',
-      hidden.length === 0 ? tr('在游戏的 Start 菜单 › 更多 里隐藏') : tr(`${hidden.length} 个，打开开关显示回来`),
+  const platforms = [...new Set(context.games.map((game) => game.platform))];
+  const policy = settings.policyNotifier.value;
+  const policies = MetadataPolicy.members;
+  rows.push(
+    GmSetting.action(
+      'scrape',
+      mdiAutoFix,
+      tr('补全资料'),
+      tr('开始'),
+      () => {
+        context.sample();
+        run(core.zuntBatch.start());
+        say(tr('开始补全资料'));
+      },
+      { detail: tr('配上中文名、封面和介绍') },
     ),
-  );
-
-  const system: GmSetting[] = [
+    GmSetting.action(
+      'bios',
+      mdiMemory,
+      tr('BIOS 检查'),
+      tr('查看'),
+      () => {
+        const folders = core.library.status.value.sources;
+        if (mounted()) run(context.dialogs.bios(platforms, folders));
+      },
+      { detail: tr('还缺哪些 BIOS、放哪') },
+    ),
+    GmSetting.choice(
+      'imageTier',
+      mdiHighDefinition,
+      tr('图片清晰度'),
+      [tr('标准'), tr('高清')],
+      core.imageTiers.highQuality.value ? 1 : 0,
+      (index) => run(core.imageTiers.setHighQuality(index === 1).then(context.redraw)),
+    ),
+    GmSetting.choice(
+      'policy',
+      mdiFolderStarOutline,
+      tr('本地资料优先'),
+      [tr('本地优先'), tr('岚舟图鉴优先')],
+      Math.max(0, policies.indexOf(policy)),
+      (index) =>
+        run(
+          settings.setPolicy(policies[index] ?? 'fillGaps').then(async () => {
+            if (!mounted()) return;
+            await core.library.refreshFromDb();
+            context.redraw();
+          }),
+        ),
+      { detail: MetadataPolicy.hint(policy) },
+    ),
     GmSetting.toggle(
       'haptics',
       mdiVibrate,
@@ -191,6 +207,36 @@ export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSe
       (on) => run(settings.setAnimations(on).then(context.redraw)),
       { detail: tr('关掉更省电，低配机更流畅') },
     ),
+    GmSetting.action(
+      'shareLog',
+      mdiShareVariantOutline,
+      tr('分享日志给开发者'),
+      tr('分享'),
+      () =>
+        void core.maintenance.logDownload().then(
+          (download) => {
+            if (!mounted()) return;
+            if ('message' in download) say(download.message);
+            else context.dialogs.download(download.url, download.name);
+          },
+          (error: unknown) => mounted() && say(tr(`分享日志失败：${messageOf(error)}`)),
+        ),
+      { detail: tr('遇到问题时发给我们') },
+    ),
+    GmSetting.toggle(
+      'stats',
+      mdiPoll,
+      tr('帮助改进岚舟'),
+      settings.statsNotifier.value,
+      (on) => run(settings.setStats(on).then(context.redraw)),
+      { detail: tr('匿名统计用了哪些功能') },
+    ),
+    GmSetting.action('checkUpdate', mdiUpdate, tr('检查更新'), tr('检查'), () => run(checkUpdate(context)), {
+      detail: context.version ? `v${context.version}` : null,
+    }),
+    GmSetting.action('changelog', mdiHistory, tr('更新日志'), tr('查看'), () => run(context.dialogs.changelog()), {
+      detail: tr('每个版本新增了什么、修了什么'),
+    }),
     GmSetting.info(
       'chatGroup',
       mdiAccountGroupOutline,
@@ -198,12 +244,51 @@ export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSe
       makerLinks.chatGroupNumber,
       tr('QQ 群，问题和建议都可以发'),
     ),
-  ];
+  );
+  return rows;
+}
 
-  return [
-    { id: 'look', icon: mdiPaletteOutline, title: tr('外观'), rows: look },
-    { id: 'sound', icon: mdiMusicNote, title: tr('声音'), rows: sound },
-    { id: 'library', icon: mdiGamepadVariantOutline, title: tr('游戏库'), rows: library },
-    { id: 'system', icon: mdiTuneVariant, title: tr('系统'), rows: system },
-  ].filter((section) => section.rows.length > 0) as GmSettingsSection[];
+/** The update check by hand: the update dialog for a newer version, else a short text. */
+async function checkUpdate(context: GmSettingsRowsContext): Promise<void> {
+  let found: Awaited<ReturnType<GmSettingsCore['maintenance']['checkForUpdate']>>;
+  try {
+    found = await context.core.maintenance.checkForUpdate();
+  } catch {
+    found = { result: null, failed: true };
+  }
+  if (!context.mounted()) return;
+  if (found.result) await context.dialogs.update(found.result);
+  else context.say(found.failed ? tr('没连上，检查网络后再试') : tr('已是最新版本'));
+}
+
+/**
+ * The sections the panel shows: the row groups and the extra rows placed by their labels, with the
+ * update section first while an update is known.
+ */
+export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSection[] {
+  const { core } = context;
+  const failed = (error: unknown) => void core.uiReports.logError('游戏模式设置: 保存没完成', String(error), null);
+  const run = (work: Promise<unknown>) => void work.catch(failed);
+  const hidden = gmHiddenGames(context.games, core.gameModeHidden.paths.value).length;
+  const codes = new Set(context.games.map((game) => game.platform));
+  const available = core.updateWatch.available.value ?? null;
+  const update = available
+    ? GmSetting.action(
+        'install',
+        mdiUpdate,
+        tr(`发现新版本 v${available.version}`),
+        tr('去安装'),
+        () => run(context.dialogs.update(available)),
+        { detail: tr('覆盖安装，游戏库和存档都在') },
+      )
+    : null;
+  const placed = gmPlaceSections({
+    groups: gmSettingsGroups(context, run, hidden),
+    extras: gmExtraRows(context, run),
+    update,
+    packs: { n3ds: codes.has('N3DS'), psp: codes.has('PSP'), ps2: codes.has('PS2') },
+    packsRow: (packs) =>
+      GmSetting.page('packs', mdiTextureBox, tr('材质包'), 'packs', packs.map((row) => row.label).join('、')),
+  });
+  return placed.sections.map((section) => ({ ...section, icon: sectionIcons[section.id] }));
 }

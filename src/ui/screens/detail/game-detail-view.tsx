@@ -5,6 +5,7 @@ import { tr } from '../../../shared/l10n/tr';
 import type { GameCard } from '../../../shared/library/game-card';
 import { platformName } from '../../../shared/library/platform-names';
 import type { ShownGame } from '../../../shared/library/shown-game';
+import type { SyncQuestion } from '../../../shared/sync/sync-question';
 import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { currentGmLook } from '../../game-mode/use-gm-palette';
@@ -98,9 +99,11 @@ export function launchFromApp(
     readonly museum?: boolean;
     /** The starting notice in place of the library's own. */
     readonly starting?: (builtIn: boolean) => Promise<void>;
+    /** The questions before play in place of the library's dialogs. */
+    readonly ask?: (question: SyncQuestion) => Promise<string | null>;
   } = {},
 ): Promise<string | null> {
-  const { starting, ...flags } = options;
+  const { starting, ask, ...flags } = options;
   return core.gameLauncher.play(
     gameId,
     (ask: Omit<Vita3kAsk, 'folder'>) =>
@@ -110,7 +113,8 @@ export function launchFromApp(
         : Promise.resolve(false),
     // The other display learns of the game; a slow host does not hold up its start.
     starting ?? ((builtIn: boolean) => void core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core))),
-    (question) => (mounted() ? showSyncQuestion(navigation, question) : Promise.resolve(null)),
+    (question: SyncQuestion) =>
+      mounted() ? (ask ?? ((q) => showSyncQuestion(navigation, q)))(question) : Promise.resolve(null),
     (fraction: number) => onProgress(fraction),
     (text: string) => void (mounted() && notify(text)),
     flags,

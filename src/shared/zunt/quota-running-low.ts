@@ -1,4 +1,4 @@
-import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import { ZuntQuotaUsage } from '../settings/zunt-quota-usage';
 
 /**
  * A known, enforced quota whose images left today are at most a fifth of the free daily limit,

@@ -1,0 +1,96 @@
+import { useEffect } from 'react';
+import type { Sfx } from '../../shared/feedback/sfx';
+import { tr } from '../../shared/l10n/tr';
+import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
+import type { AccountState } from '../../shared/zunt/account-state';
+import { quotaRunningLow } from '../../shared/zunt/quota-running-low';
+import { currentQuota, quotaDayMaxText, quotaResetWhen } from '../../shared/zunt/quota-text';
+import { useFeedback } from '../feedback/feedback-context';
+import type { GameModeOpeners } from './game-mode-openers';
+import type { GameModeCore } from './gm-screen-core';
+
+/** The prompt waits this long after the screen's first frame, then up to 20 checks of the account. */
+export const earnPromptAfterMs = 4_000;
+const accountCheckMs = 500;
+const accountChecks = 20;
+
+export interface GmEarnPromptDeps {
+  wait(ms: number): Promise<void>;
+  mounted(): boolean;
+  /** The game mode was opened only for its settings. */
+  settingsOnly(): boolean;
+  account(): AccountState;
+  /** The day's quota as last seen, or none. */
+  quota(): ZuntQuotaUsage | null;
+  lowToday(): Promise<boolean>;
+  signedOutToday(): Promise<boolean>;
+  show(reason: string | null, snooze: boolean): Promise<void>;
+  sound(name: Sfx): void;
+  log(line: string): void;
+}
+
+/**
+ * Brings up the more-daily-images dialog by itself, at most once a day for each reason: a
+ * signed-out player's (with "不再提醒"), and a signed-in player's quota running low. Never in a
+ * visit only for the settings, and only while the screen is still there after every wait.
+ */
+export async function gmEarnPrompt(deps: GmEarnPromptDeps): Promise<void> {
+  const shown = await earnPromptReason(deps);
+  deps.log(`游戏模式: 图片额度提示${shown === undefined ? '不出' : '出了'}`);
+  if (shown === undefined) return;
+  deps.sound('open');
+  await deps.show(shown.reason, shown.snooze);
+}
+
+/** Whether the prompt comes up now, with its reason and snooze; undefined when it does not. */
+async function earnPromptReason(
+  deps: GmEarnPromptDeps,
+): Promise<{ readonly reason: string | null; readonly snooze: boolean } | undefined> {
+  await deps.wait(earnPromptAfterMs);
+  for (let n = 0; n < accountChecks && deps.mounted() && deps.account().checking; n++) await deps.wait(accountCheckMs);
+  if (!deps.mounted() || deps.settingsOnly()) return undefined;
+  const account = deps.account();
+  let reason: string | null = null;
+  if (account.user === null) {
+    if (account.unverified || account.rateLimited) return undefined;
+    if (!(await deps.signedOutToday())) return undefined;
+  } else {
+    const quota = deps.quota();
+    if (!quota || !quotaRunningLow(quota) || !(await deps.lowToday())) return undefined;
+    reason =
+      quotaDayMaxText(quota) ??
+      tr(
+        `今天下载的图片快到上限了：还剩 ${ZuntQuotaUsage.remaining(quota)} 张，${quotaResetWhen(quota)} 恢复。上传素材赚的额度永不过期。`,
+      );
+  }
+  return deps.mounted() ? { reason, snooze: account.user === null } : undefined;
+}
+
+/** Runs the prompt once after the screen's first frame; `settingsOnly` is a visit for the settings. */
+export function useGmEarnPrompt(
+  core: GameModeCore,
+  openers: GameModeOpeners | null,
+  settingsOnly: boolean,
+  mounted: { readonly current: boolean },
+): void {
+  const feedback = useFeedback();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
+  useEffect(() => {
+    if (!openers) return;
+    const frame = requestAnimationFrame(() => {
+      void gmEarnPrompt({
+        wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
+        mounted: () => mounted.current,
+        settingsOnly: () => settingsOnly,
+        account: () => core.account.state.value,
+        quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
+        lowToday: () => core.earnPrompt.lowToday(),
+        signedOutToday: () => core.earnPrompt.signedOutToday(),
+        show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
+        sound: (name) => feedback.play(name),
+        log: (line) => void core.uiReports.log(line),
+      }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef } from 'react';
+import { type GmSecondWorld, gmFromSecond } from '../../shared/game-mode/gm-from-second';
+import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
+import { gmReadSelection } from '../../shared/game-mode/gm-selection';
+import { GameModeTheme } from '../../shared/settings/setting-enums';
+import { gmLinkReceiver } from './gm-link-receiver';
+import type { GmGame, GmScope } from './gm-scope';
+import type { GameModeCore } from './gm-screen-core';
+
+/** What the main screen lends the handling of the other screen's messages, read when one arrives. */
+export interface GmFromSecondScreen {
+  readonly scope: Pick<
+    GmScope,
+    'play' | 'startFresh' | 'startResumed' | 'favorite' | 'details' | 'makeCollection' | 'systemMenu'
+  > & { readonly openSearch: () => void; readonly chooseApps: () => void };
+  readonly games: readonly GmGame[];
+  readonly settingsOpen: boolean;
+  /** Naming, launching or the pre-launch cloud question holds the screen. */
+  readonly busy: boolean;
+  readonly idle: boolean;
+  /** Any panel or the menu is open over the theme. */
+  readonly covered: boolean;
+  moveSound(): void;
+  /** Marks the player's input now and wakes the screen. */
+  wake(): void;
+  /** Sends the full state again. */
+  resync(): void;
+  /** Lights the lower screen when it went dark. */
+  lowerWake(): void;
+  readonly lowerDark: boolean;
+}
+
+const records = { select: (value: unknown) => gmReadSelection(value) !== null };
+
+/**
+ * The main screen's handling of what the companion screen (and the host) send: each map read
+ * whole, then the rules applied in order. Games are looked up in the library by path, themes
+ * among the offered ones.
+ */
+export function useGmFromSecond(
+  core: Pick<GameModeCore, 'screensRelay' | 'uiReports' | 'appSettings'>,
+  screen: GmFromSecondScreen,
+): void {
+  const now = useRef(screen);
+  now.current = screen;
+  useEffect(() => {
+    const take = (message: GmLinkMessage) => {
+      const s = now.current;
+      const byPath = (path: string) => s.games.find((game) => game.path === path);
+      const world: GmSecondWorld = {
+        settingsOpen: s.settingsOpen,
+        themes: GameModeTheme.members,
+        theme: core.appSettings.gameModeThemeNotifier.value,
+        stepsAnswered: 0,
+        secondSilent: false,
+        lowerDark: s.lowerDark,
+        idle: s.idle,
+        busy: s.busy,
+        covered: s.covered,
+        sheetOpen: false,
+        isGame: (path) => byPath(path) !== undefined,
+      };
+      for (const effect of gmFromSecond(message, world)) {
+        switch (effect.kind) {
+          case 'theme':
+            s.moveSound();
+            void core.appSettings.setGameModeTheme(effect.theme as GameModeTheme).catch(() => undefined);
+            break;
+          case 'lowerWake':
+            s.lowerWake();
+            break;
+          case 'playEnded':
+            s.resync();
+            break;
+          case 'wake':
+            s.wake();
+            break;
+          case 'newCollection':
+            s.scope.makeCollection?.();
+            break;
+          case 'system':
+            s.scope.systemMenu?.();
+            break;
+          case 'search':
+            s.scope.openSearch();
+            break;
+          case 'pickApps':
+            s.scope.chooseApps();
+            break;
+          case 'game': {
+            const game = byPath(effect.game);
+            if (!game) break;
+            const act = {
+              play: s.scope.play,
+              playFresh: s.scope.startFresh,
+              playResume: s.scope.startResumed,
+              favorite: s.scope.favorite,
+              details: s.scope.details,
+            }[effect.action];
+            act?.(game);
+            break;
+          }
+          default:
+            break;
+        }
+      }
+    };
+    const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
+    const after = core.screensRelay.mainMail.value?.messages.at(-1)?.seq ?? 0;
+    const receive = gmLinkReceiver(take, log, records, after);
+    const watch = core.screensRelay.mainMail.subscribe((batch) => receive(batch?.messages ?? []));
+    return () => watch.dispose();
+  }, [core]);
+}

@@ -1,0 +1,177 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { gmBatteryToJson } from '../../shared/game-mode/gm-battery-json';
+import { gmFullState } from '../../shared/game-mode/gm-link-state';
+import { GmPrefs } from '../../shared/game-mode/gm-prefs';
+import { gmRoles } from '../../shared/game-mode/gm-roles';
+import { type GmSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
+import { gmAppUser, gmUserToJson } from '../../shared/game-mode/gm-user';
+import { Translation, tr } from '../../shared/l10n/tr';
+import { useObservable } from '../bridge/use-observable';
+import type { GameModeCore } from './gm-screen-core';
+import { currentGmLook } from './use-gm-palette';
+
+/** The run id of this window's key steps, drawn once: it tells the companion which run a step number belongs to. */
+export const gmStepRun = Math.floor(Math.random() * 2 ** 30);
+
+/** What the main screen's state adds to the stores' values. */
+export interface GmLinkScreen {
+  /** A second display is there now. */
+  readonly present: boolean;
+  readonly selection: GmSelection | null;
+  readonly settingsOpen: boolean;
+  readonly menuOpen: boolean;
+  /** Key steps answered so far. */
+  readonly stepsAnswered: number;
+  /** When the player last gave input here (ms since the epoch). */
+  readonly lastInput: { readonly current: number };
+}
+
+/** Idle time before the lower screen goes dark, and how often it is checked. */
+const lowerSleepMs = 180_000;
+const lowerCheckMs = 5_000;
+
+/**
+ * The main screen's side of the two-screen link: while a second display is there and the layout
+ * setting is not off, the game mode shows there and gets the full state at every change of what
+ * it carries; switching the layout off takes it away again.
+ */
+export function useGmLinkMain(
+  core: GameModeCore,
+  screen: GmLinkScreen,
+): { readonly resync: () => void; readonly lowerDark: boolean; readonly lowerWake: () => void } {
+  const { appSettings } = core;
+  const layout = useObservable(appSettings.dualLayoutNotifier);
+  const swap = useObservable(appSettings.dualSwapNotifier);
+  const theme = useObservable(appSettings.gameModeThemeNotifier);
+  const look = useObservable(appSettings.gameModeLookNotifier);
+  const hidden = useObservable(appSettings.gameModeHiddenNotifier);
+  const appearance = useObservable(appSettings.appearanceNotifier);
+  const language = useObservable(Translation.language);
+  const prefs = useObservable(core.gameModePrefs.notifier);
+  const collections = useObservable(core.gameModeCollections.notifier);
+  const mine = useObservable(core.gameModeMyCollections.notifier);
+  const home = useObservable(core.gameModeHome.notifier);
+  const hiddenGames = useObservable(core.gameModeHidden.paths);
+  const hiddenApps = useObservable(core.homeApps.hidden);
+  const androidGames = useObservable(core.androidGames.notifier);
+  const battery = useObservable(core.battery.reading);
+  const account = useObservable(core.account.state);
+  const games = useObservable(core.gmShelves.games);
+  const plays = useObservable(core.gmPlays.records);
+  const version = useDataVersion(games, plays);
+  const dual = screen.present && layout !== 'off';
+  const [lowerDark, setLowerDark] = useState(false);
+  const lastInput = screen.lastInput;
+  const sleeps = dual && !lowerDark && prefs.lowerSleep;
+  useEffect(() => {
+    if (!sleeps) return;
+    const check = setInterval(() => {
+      if (document.visibilityState === 'visible' && Date.now() - lastInput.current >= lowerSleepMs) setLowerDark(true);
+    }, lowerCheckMs);
+    return () => clearInterval(check);
+  }, [sleeps, lastInput]);
+
+  const message = useMemo(() => {
+    // The appearance changes the palette that `currentGmLook` reads.
+    void appearance;
+    const { dark, ground } = currentGmLook(core);
+    const [, companionRole] = gmRoles({ dual, theme, swap, onSecond: false });
+    return gmFullState({
+      role: companionRole,
+      lang: language,
+      lowerDark: dual && lowerDark,
+      playing: null,
+      theme,
+      settings: screen.settingsOpen,
+      look,
+      dark,
+      ground,
+      hidden: [...hidden],
+      prefs: GmPrefs.toJson(prefs),
+      covers: 0,
+      coverStyle: null,
+      collections: [...collections],
+      hiddenGames: [...hiddenGames],
+      hiddenApps: [...hiddenApps],
+      androidGames: [...androidGames],
+      home: [...home],
+      mine: [...mine],
+      user: (() => {
+        const shown = gmAppUser(account.user);
+        return shown && gmUserToJson(shown);
+      })(),
+      device: tr('这台掌机'),
+      battery: gmBatteryToJson(battery),
+      selection: screen.selection ? gmSelectionToJson(screen.selection) : null,
+      version,
+      stepRun: gmStepRun,
+      step: screen.stepsAnswered,
+      sheet: null,
+      searchSplit: theme !== 'xmb',
+      search: null,
+      menu: screen.menuOpen,
+      hall: null,
+    });
+  }, [
+    core,
+    dual,
+    lowerDark,
+    theme,
+    swap,
+    look,
+    appearance,
+    language,
+    hidden,
+    prefs,
+    collections,
+    mine,
+    home,
+    hiddenGames,
+    hiddenApps,
+    androidGames,
+    battery,
+    account,
+    version,
+    screen.settingsOpen,
+    screen.selection,
+    screen.stepsAnswered,
+    screen.menuOpen,
+  ]);
+
+  const shown = useRef(false);
+  useEffect(() => {
+    if (dual === shown.current) return;
+    shown.current = dual;
+    void (dual ? core.dualScreen.show() : core.dualScreen.hide()).catch(() => undefined);
+  }, [core, dual]);
+  // A render that rebuilt an equal state (a selection reported again, say) sends nothing new.
+  const sent = useRef<string | null>(null);
+  useEffect(() => {
+    if (!dual) {
+      sent.current = null;
+      return;
+    }
+    const text = JSON.stringify(message);
+    if (text === sent.current) return;
+    sent.current = text;
+    void core.dualScreen.send(message).catch(() => undefined);
+  }, [core, dual, message]);
+  const latest = useRef({ dual, message });
+  latest.current = { dual, message };
+  // Sends the state again although it did not change (the other display showed a game meanwhile).
+  const [resync] = useState(() => () => {
+    if (!latest.current.dual) return;
+    sent.current = JSON.stringify(latest.current.message);
+    void core.dualScreen.send(latest.current.message).catch(() => undefined);
+  });
+  const [lowerWake] = useState(() => () => setLowerDark(false));
+  return { resync, lowerDark, lowerWake };
+}
+
+/** A counter that goes up by one whenever the games list or the play history changes after the first. */
+function useDataVersion(games: unknown, plays: unknown): number {
+  const seen = useRef({ games, plays, version: 0 });
+  const was = seen.current;
+  if (was.games !== games || was.plays !== plays) seen.current = { games, plays, version: was.version + 1 };
+  return seen.current.version;
+}
