@@ -8,7 +8,7 @@ import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
-import { GmPictureSources, GmPictureSourcesContext } from './game-mode/covers/gm-picture-sources';
+import { GmThemeCoverSources } from './game-mode/covers/gm-theme-cover-sources';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
@@ -56,7 +56,7 @@ if (element) {
           <UiWindowProvider window={ui}>
             <CoverFilesContext value={coverFiles}>
               <CoverAspectContext value={new CoverAspect(ui.webSources)}>
-                <GmPictureSourcesContext value={new GmPictureSources(core)}>
+                <GmThemeCoverSources core={core}>
                   <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
                     <TavrineApp
                       core={core}
@@ -64,7 +64,7 @@ if (element) {
                       openers={(navigator) => gameModeOpeners(navigator, core)}
                     />
                   </GmStatusContext>
-                </GmPictureSourcesContext>
+                </GmThemeCoverSources>
               </CoverAspectContext>
             </CoverFilesContext>
           </UiWindowProvider>

@@ -438,6 +438,8 @@ export function buildRegistry(deps: ExposedDeps) {
         fill: [fn, optional(record({ force: optional(bool), matched: optional(bool) }))],
       },
     }),
+    /** The game mode's covers in the current theme's cover style. */
+    gmThemeCovers: expose(gameMode.gmThemeCovers, { observables: ['style', 'shown', 'changed'] }),
     /** The download prompts of the game mode's art and the theme covers they start. */
     gmArtPrompts: expose(gameMode.gmArtPrompts, {
       methods: {
@@ -453,6 +455,7 @@ export function buildRegistry(deps: ExposedDeps) {
           }),
         ],
         themeCovers: [],
+        fillNow: [fn],
       },
     }),
     gameModeHidden: expose(gameMode.gameModeHidden, {

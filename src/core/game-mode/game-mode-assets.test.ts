@@ -1,4 +1,6 @@
-import { fileURLToPath } from 'node:url';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { pictureBytes } from '../../../test/support/image-fixtures';
 import { storeMatchedGames } from '../../../test/support/matched-games';
@@ -236,7 +238,10 @@ describe('what the art fill leaves out', () => {
     expect(second?.zuntBoxartPath).toBe(two.ref);
   });
 
-  test('a game the theme cover style has no cover for gets its box art; one it covers does not', async () => {
+  test.each([
+    ['no cover in the theme style ("")', ''],
+    ['no theme cover yet (not in the map)', undefined],
+  ])('a game with %s gets its box art; one with its theme cover downloaded does not', async (_, entry) => {
     await signedIn();
     const routes = ZuntReleaseRoutes.install(fixture.current().standIn);
     const [one, two] = [await boxart(routes, 1), await boxart(routes, 2)];
@@ -244,8 +249,13 @@ describe('what the art fill leaves out', () => {
     const listed = await library([{ boxart: one.ref }, { boxart: two.ref }]);
     const games = [one, two].map((art) => listed.find((game) => game.zuntBoxartPath === art.ref)!);
     await apart(routes, games, two.asset);
+    const cover = path.join(services().platform.appPaths.artCache, 'GBA', '43', 'boxart_box_3d_x.png');
+    await fs.mkdir(path.dirname(cover), { recursive: true });
+    await fs.writeFile(cover, await pictureBytes('png', 8, 8));
     const covers = services().gameMode.gmThemeCovers;
-    await covers.write('box_3d', new Map([[games[0]!.path, '']]));
+    const map = new Map([[games[1]!.path, pathToFileURL(cover).href]]);
+    if (entry !== undefined) map.set(games[0]!.path, entry);
+    await covers.write('box_3d', map);
     await covers.setChoice('clear', 'box_3d');
 
     await fill({ matched: true });

@@ -110,6 +110,8 @@ export class GameModeServices implements Disposable {
       clock: () => platform.clock,
     });
     zunt.imageCacheCleaner.rereadThemeCovers = () => this.gmThemeCovers.reread();
+    zunt.imageCacheCleaner.themeCoverFiles = () => this.gmThemeCovers.usedFiles();
+    library.gameArtFiles.themeCoverOf = (game) => this.gmThemeCovers.coverOf(game) ?? undefined;
     const asks = new GameModeAsks({
       fillStore: store,
       library: () => library.libraryController,

@@ -140,6 +140,18 @@ export class GmArtPrompts {
     return covers.fill(this.deps.library().state.value.games);
   }
 
+  /**
+   * The player's "fill now": the automatic fill on again, a forced art fill (not awaited), then
+   * the theme covers' fill behind it in the scrape gate; the covers' message, or null.
+   */
+  async fillNow(say: (text: string) => void): Promise<string | null> {
+    const { assets, covers } = this.deps;
+    await assets.resumeByHand();
+    void assets.fill(say, { force: true });
+    if (covers.activeStyle === null) return null;
+    return covers.fill(this.deps.library().state.value.games);
+  }
+
   private async asked(theme: GameModeTheme): Promise<boolean> {
     return ((await this.deps.store().getStringList(askedKey)) ?? []).includes(theme);
   }

@@ -6,8 +6,9 @@ import { pictureBytes, pngcheck } from '../../../test/support/image-fixtures';
 import { storeMatchedGames } from '../../../test/support/matched-games';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
-import { useZuntImageHost } from '../../../test/support/zunt-image-host';
+import { holdDownloads, useZuntImageHost } from '../../../test/support/zunt-image-host';
 import { ZuntReleaseRoutes } from '../../../test/support/zunt-release-routes';
+import { gameFileAddress } from '../../shared/library/game-file-address';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { gmCoverStem } from './gm-theme-covers';
 
@@ -24,7 +25,10 @@ async function accountStyle(style: string | null): Promise<void> {
   });
 }
 
-/** Signs in; releases 42 and 43 each get a 3D box cover (ids 1 and 2), release 44 only a front cover. */
+/**
+ * Signs in; releases 42 and 43 each get a 3D box cover (ids 1 and 2), release 44 only a front
+ * cover; release 42 also a framed cover (id 5).
+ */
 async function catalogue(): Promise<ZuntReleaseRoutes> {
   await standInClient(fixture.current());
   await services().zunt.accountController.refresh();
@@ -35,7 +39,7 @@ async function catalogue(): Promise<ZuntReleaseRoutes> {
     routes.signExtras.set(id, { url: `${raw}?sig=${id}` });
     return { id, type: 'boxart', raw_url: raw, cover_style: style };
   };
-  routes.addRelease(42, 'A', [cover(1, 'box_3d'), cover(9, 'box_spine')]);
+  routes.addRelease(42, 'A', [cover(1, 'box_3d'), cover(9, 'box_spine'), cover(5, 'ravi_frame')]);
   routes.addRelease(43, 'B', [cover(2, 'box_3d')]);
   routes.addRelease(44, 'C', [cover(3, 'box_front')]);
   return routes;
@@ -160,6 +164,95 @@ describe('the cover fill', () => {
       '主题封面: box_3d 有 1 个封面的文件已不在，重新下载',
     );
     expect(await covers().fill(list)).toBe('这个主题的封面补齐了 1 个');
+  });
+});
+
+describe('a fill across batches', () => {
+  /** 101 matched games of release 42: two batches of the fill. */
+  async function many(): Promise<readonly RomEntry[]> {
+    await storeMatchedGames(
+      services().library.romDatabase,
+      Array.from({ length: 101 }, () => ({})),
+    );
+    await services().library.libraryController.refreshFromDb();
+    return services().library.libraryController.state.value.games;
+  }
+  const mapOf = async (style: string) =>
+    JSON.parse(await fs.readFile(path.join(covers().folder, `${style}.json`), 'utf8')) as Record<string, string>;
+
+  test("a theme change stops the fill before its next batch, keeping what it got; the new theme's fill waits, then runs", async () => {
+    await catalogue();
+    const list = await many();
+    await covers().setChoice('xmb', 'icon');
+    await choose('box_3d');
+    const { downloading, release } = holdDownloads(images.current());
+    const first = covers().fill(list);
+    await downloading;
+    await services().frame.appSettings.setGameModeTheme('xmb');
+    await covers().activate();
+    expect(covers().activeStyle).toBe('ravi_frame');
+    const second = covers().fill(list);
+    release();
+
+    expect(await first).toBe('这个主题的封面补齐了 100 个');
+    expect(Object.keys(await mapOf('box_3d'))).toHaveLength(100);
+    expect(await second).toBe('这个主题的封面补齐了 101 个');
+    expect(Object.keys(await mapOf('ravi_frame'))).toHaveLength(101);
+    expect(list.every((game) => covers().coverOf(game)?.includes('boxart_ravi_frame'))).toBe(true);
+    expect(bundleRequests()).toBe(3);
+  });
+
+  test('windows get the covers of each batch as it lands, and the whole style when it changes', async () => {
+    await catalogue();
+    const list = await games();
+    await choose('box_3d');
+    await covers().fill(list);
+    expect(
+      covers()
+        .shown.value.map((cover) => cover.path)
+        .sort(),
+    ).toEqual(list.slice(0, 2).map((game) => game.path));
+    await choose('');
+    expect(covers().shown.value).toEqual([]);
+    await choose('box_3d');
+    expect(covers().shown.value).toHaveLength(2);
+  });
+});
+
+test("a game's theme cover is served under its slot; no other file is", async () => {
+  await catalogue();
+  const list = await games();
+  await choose('box_3d');
+  await covers().fill(list);
+  const files = services().library.gameArtFiles;
+  const parts = (game: RomEntry, reference: string) =>
+    gameFileAddress(game.id!, 'themeCover', reference)!.split('/').slice(4).map(decodeURIComponent);
+  const cover = covers().coverOf(list[0]!)!;
+  expect((await files.resolve(parts(list[0]!, cover)))?.file).toBe(fileURLToPath(cover));
+  // Another game's cover, and the game's cover once the style shows the library's.
+  expect(await files.resolve(parts(list[1]!, cover))).toBeNull();
+  await choose('');
+  expect(await files.resolve(parts(list[0]!, cover))).toBeNull();
+});
+
+describe('the image cache and the theme covers', () => {
+  test('a clean of unused files keeps the covers of every style map; a clean of everything drops them from the map', async () => {
+    await catalogue();
+    const list = await games();
+    await choose('box_3d');
+    await covers().fill(list);
+    const files = list.slice(0, 2).map((game) => fileURLToPath(covers().coverOf(game)!));
+    // Old enough that only being in use keeps them.
+    for (const file of files) await fs.utimes(file, 0, 0);
+    const cleaner = services().zunt.imageCacheCleaner;
+    expect((await cleaner.usage()).unusedFiles).toBe(0);
+    await cleaner.clean();
+    for (const file of files) await fs.access(file);
+    expect(covers().coverOf(list[0]!)).not.toBeNull();
+
+    await cleaner.clean({ all: true });
+    expect(covers().coverOf(list[0]!)).toBeNull();
+    expect(covers().pendingCount(list)).toBe(2);
   });
 });
 

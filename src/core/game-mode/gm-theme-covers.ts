@@ -12,7 +12,7 @@ import {
 import type { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { tr } from '../../shared/l10n/tr';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { Observable } from '../../shared/observable';
+import { KeyedObservable, Observable } from '../../shared/observable';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import { ZuntAssetPrefs } from '../../shared/settings/zunt-asset-prefs';
 import type { ZuntAsset } from '../../shared/zunt/zunt-asset';
@@ -60,6 +60,35 @@ function inside(folder: string, name: string): string {
 /** A game's covers in the active style: a file URI, or "" for no cover in that style. */
 export type GmCoverMap = Map<string, string>;
 
+/** A game's downloaded cover in the active style, as windows draw it. */
+export interface GmThemeCover {
+  /** The game's path in the library. */
+  readonly path: string;
+  /** The "file://" URI of the cover. */
+  readonly uri: string;
+}
+
+/** The games of a map that have a cover file, as windows draw them. */
+function drawn(map: ReadonlyMap<string, string>, paths: Iterable<string> = map.keys()): GmThemeCover[] {
+  const covers: GmThemeCover[] = [];
+  for (const path of paths) {
+    const uri = map.get(path);
+    if (uri) covers.push({ path, uri });
+  }
+  return covers;
+}
+
+/**
+ * Whether a fill writes its map after a batch: while what it added since the last write is at
+ * least a quarter of what that write held, and always at its end. Rewriting the whole map after
+ * every batch writes bytes quadratic in the games; this writes at most about five times the
+ * final map. A batch not yet written costs, after a crash, only a new look at covers whose
+ * files are already in the cache.
+ */
+export function gmCoverWriteDue(written: number, now: number, last: boolean): boolean {
+  return last || now - written >= Math.max(1, written / 4);
+}
+
 /** What the cover fill uses, read when used. */
 export interface GmThemeCoversDeps {
   readonly store: () => Pick<KeyValueStore, 'getString' | 'setString'>;
@@ -93,7 +122,9 @@ export interface GmThemeCoversDeps {
  */
 export class GmThemeCovers {
   /** The style whose covers the game mode shows; null when the library's are shown. */
-  activeStyle: string | null = null;
+  readonly style = new Observable<string | null>(null);
+  /** The games with a downloaded cover in the active style, by path. */
+  readonly shown = new KeyedObservable<GmThemeCover>([], { keyOf: (cover) => cover.path });
   /** Raised by one whenever the active style or its covers are replaced. */
   readonly changed = new Observable(0);
   /** Games handled and to handle in the running fill. */
@@ -105,6 +136,11 @@ export class GmThemeCovers {
   private queued: readonly RomEntry[] | null = null;
 
   constructor(private readonly deps: GmThemeCoversDeps) {}
+
+  /** The style whose covers the game mode shows; null when the library's are shown. */
+  get activeStyle(): string | null {
+    return this.style.value;
+  }
 
   /** The folder of the cover maps. */
   get folder(): string {
@@ -163,9 +199,12 @@ export class GmThemeCovers {
     return this.covers.get(game.path) || null;
   }
 
-  /** Whether the active style covers the game (a game not yet in the map counts as covered). */
+  /**
+   * Whether the active style covers the game: only with its cover downloaded, so that a game the
+   * cover fill has not reached yet (or cannot reach) keeps its box art.
+   */
   ownCoverFor(game: RomEntry): boolean {
-    return this.activeStyle !== null && this.covers.get(game.path) !== '';
+    return this.activeStyle !== null && this.coverOf(game) !== null;
   }
 
   /** Matched games without own cover first and without an entry in the active style's map. */
@@ -195,12 +234,40 @@ export class GmThemeCovers {
   async reread(): Promise<void> {
     if (this.activeStyle === null) return;
     this.covers = await this.read(this.activeStyle);
+    this.shown.set(drawn(this.covers));
     this.changed.set(this.changed.value + 1);
   }
 
   /** The other screen takes the main screen's style. */
   async follow(style: string | null): Promise<void> {
     await this.show(style);
+  }
+
+  /**
+   * The local files of the covers of every style's map and of the running fill: the image cache
+   * keeps them when it drops files no game names.
+   */
+  async usedFiles(): Promise<Set<string>> {
+    const files = new Set<string>();
+    const add = (value: unknown) => {
+      if (typeof value !== 'string' || !value.startsWith('file://')) return;
+      try {
+        files.add(path.normalize(fileURLToPath(value)));
+      } catch {
+        // A URI that names no local file keeps nothing.
+      }
+    };
+    const names = await fs.readdir(this.folder).catch(() => [] as string[]);
+    for (const name of names.filter((entry) => entry.endsWith('.json'))) {
+      try {
+        const json: unknown = JSON.parse(await fs.readFile(path.join(this.folder, name), 'utf8'));
+        if (typeof json === 'object' && json !== null) for (const value of Object.values(json)) add(value);
+      } catch {
+        // A map that cannot be read names no files.
+      }
+    }
+    for (const value of this.covers.values()) add(value);
+    return files;
   }
 
   /** The covers of one style as stored, without the files that are gone; the map is rewritten without them. */
@@ -248,9 +315,15 @@ export class GmThemeCovers {
   }
 
   private async show(style: string | null): Promise<void> {
-    this.activeStyle = style;
-    this.covers = style === null ? new Map() : await this.read(style);
+    const covers = style === null ? new Map<string, string>() : await this.read(style);
+    this.covers = covers;
+    this.style.set(style);
+    this.shown.set(drawn(covers));
     this.changed.set(this.changed.value + 1);
+  }
+
+  private writeFailed(error: unknown): void {
+    void this.deps.logger.log(`补齐主题封面失败: ${errorText(error)}`);
   }
 
   private pending(game: RomEntry, map: ReadonlyMap<string, string>): boolean {
@@ -292,6 +365,7 @@ export class GmThemeCovers {
     let handled = 0;
     let overQuota = false;
     const total = list.length;
+    let written = work.size;
     this.progress.set({ done: 0, total });
     try {
       for (let start = 0, number = 1; start < total; start += batchSize, number++) {
@@ -304,20 +378,29 @@ export class GmThemeCovers {
         }
         saved += result.saved;
         handled += batch.length;
+        overQuota = result.overQuota;
         this.progress.set({ done: handled, total });
-        await this.write(style, work);
+        if (gmCoverWriteDue(written, work.size, overQuota || handled === total)) {
+          await this.write(style, work);
+          written = work.size;
+        }
         if (this.activeStyle === style) {
           this.covers = new Map(work);
+          this.shown.setItems(
+            drawn(
+              work,
+              batch.map((game) => game.path),
+            ),
+          );
           this.changed.set(this.changed.value + 1);
         }
-        if (result.overQuota) {
-          overQuota = true;
-          break;
-        }
+        if (overQuota) break;
       }
     } catch (error) {
       void this.deps.logger.log(`补齐主题封面失败: ${errorText(error)}`);
     } finally {
+      // Whatever ended the fill, the map holds every cover it got.
+      if (work.size !== written) await this.write(style, work).catch((error: unknown) => this.writeFailed(error));
       this.running = false;
       this.stopAsked = false;
       this.progress.set(null);

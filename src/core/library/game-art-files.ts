@@ -31,7 +31,7 @@ export interface ServedFile {
   readonly roots: readonly string[];
 }
 
-const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover' | 'screenshots'>, SlotReference>> = {
+const slotReferences: Readonly<Record<Exclude<GameFileSlot, 'cover' | 'screenshots' | 'themeCover'>, SlotReference>> = {
   localCover: (game) => game.gridUrl,
   localLogo: (game) => game.logoPath,
   video: (game) => game.videoPath,
@@ -105,8 +105,15 @@ export class GameArtFiles {
   private readonly scaling = new Map<string, Promise<string | null>>();
   private readonly references: Readonly<Record<Exclude<GameFileSlot, 'screenshots'>, SlotReference>>;
 
+  /** The game's cover in the game mode's current cover style, if any; the game mode installs it. */
+  themeCoverOf: SlotReference = () => undefined;
+
   constructor(private readonly deps: GameArtFilesDeps) {
-    this.references = { ...slotReferences, cover: (game) => deps.metadata.displayCover(game) };
+    this.references = {
+      ...slotReferences,
+      cover: (game) => deps.metadata.displayCover(game),
+      themeCover: (game) => this.themeCoverOf(game),
+    };
   }
 
   /** Where served and tested files may lie: the art caches and the library's sources. */

@@ -2,11 +2,12 @@ import { type ZuntAssetSlot, zuntAssetSlots } from './rom-entry';
 
 /**
  * The files of a game that views show, by slot: the cover to show, the game's own cover, logo
- * and video, the service's small cover, and each artwork slot of the online database service (by its own name).
+ * and video, the service's small cover, each artwork slot of the online database service (by its
+ * own name), and the game mode's cover in the current theme's cover style. "screenshots" is any
+ * item of the further screenshots.
  */
-/** Where a served file's reference is stored; "screenshots" is any item of the further screenshots. */
 export type GameFileSlot =
-  'cover' | 'localCover' | 'localLogo' | 'video' | 'coverThumb' | 'screenshots' | ZuntAssetSlot;
+  'cover' | 'localCover' | 'localLogo' | 'video' | 'coverThumb' | 'screenshots' | 'themeCover' | ZuntAssetSlot;
 
 const gameFileSlots: readonly GameFileSlot[] = [
   'cover',
@@ -15,6 +16,7 @@ const gameFileSlots: readonly GameFileSlot[] = [
   'video',
   'coverThumb',
   'screenshots',
+  'themeCover',
   ...zuntAssetSlots,
 ];
 

@@ -57,6 +57,9 @@ export function useGmLinkMain(
   const battery = useObservable(core.battery.reading);
   const account = useObservable(core.account.state);
   const games = useObservable(core.gmShelves.games);
+  const covers = useObservable(core.gmThemeCovers.changed);
+  // A null value arrives as undefined in the window.
+  const coverStyle = useObservable(core.gmThemeCovers.style) ?? null;
   const plays = useObservable(core.gmPlays.records);
   const version = useDataVersion(games, plays);
   const dual = screen.present && layout !== 'off';
@@ -88,8 +91,8 @@ export function useGmLinkMain(
       ground,
       hidden: [...hidden],
       prefs: GmPrefs.toJson(prefs),
-      covers: 0,
-      coverStyle: null,
+      covers,
+      coverStyle,
       collections: [...collections],
       hiddenGames: [...hiddenGames],
       hiddenApps: [...hiddenApps],
@@ -132,6 +135,8 @@ export function useGmLinkMain(
     battery,
     account,
     version,
+    covers,
+    coverStyle,
     screen.settingsOpen,
     screen.selection,
     screen.stepsAnswered,

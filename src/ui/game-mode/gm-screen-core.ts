@@ -9,6 +9,7 @@ export type GameModeCore = Pick<
   CoreApi,
   | 'gameModeAssets'
   | 'gmArtPrompts'
+  | 'gmThemeCovers'
   | 'appSettings'
   | 'shell'
   | 'appFlags'

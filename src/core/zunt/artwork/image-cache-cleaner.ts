@@ -209,6 +209,9 @@ export class ImageCacheCleaner {
   /** Re-reads the game mode's theme covers after a clean deleted files; the game mode installs it. */
   rereadThemeCovers: () => void | Promise<void> = () => undefined;
 
+  /** The files of the game mode's theme covers, which no game record names; the game mode installs it. */
+  themeCoverFiles: () => Promise<Iterable<string>> = async () => [];
+
   constructor(private readonly deps: ImageCacheCleanerDeps) {}
 
   /** Reads the lost list (absent = empty) into `lostIds` and returns it. */
@@ -220,7 +223,7 @@ export class ImageCacheCleaner {
   /** The usage of each platform that has at least one cached file, in the order first met. */
   async usageByPlatform(): Promise<Map<string, ImageCacheUsage>> {
     const games = await this.deps.library.romDatabase.queryAll();
-    const used = usedBy(games, this.deps.platform.appPaths);
+    const used = await this.usedBy(games);
     const now = this.deps.zunt.zuntTime.now();
     const counts = new Map<string, Counts>();
     for await (const cached of cachedFiles(this.deps.platform.appPaths)) {
@@ -256,7 +259,7 @@ export class ImageCacheCleaner {
     const all = options.all ?? false;
     const platforms = options.platforms ? new Set(options.platforms) : null;
     const games = await this.deps.library.romDatabase.queryAll();
-    const used = usedBy(games, this.deps.platform.appPaths);
+    const used = await this.usedBy(games);
     const now = this.deps.zunt.zuntTime.now();
     // A full clean keeps files up to ten minutes old only while a gate job may be writing them.
     const busy = this.deps.zunt.scrapeGate.current !== null;
@@ -301,6 +304,13 @@ export class ImageCacheCleaner {
     const rootSet = new Set(roots(this.deps.platform.appPaths));
     for (const folder of parents) await removeEmpty(folder, rootSet);
     return freed;
+  }
+
+  /** What the games and the theme covers use. */
+  private async usedBy(games: readonly RomEntry[]): Promise<UsedSet> {
+    const used = usedBy(games, this.deps.platform.appPaths);
+    for (const file of await this.themeCoverFiles()) used.paths.add(path.normalize(file));
+    return used;
   }
 
   /** Clears the dropped art of games whose files a clean of everything deleted, and remembers them as lost. */

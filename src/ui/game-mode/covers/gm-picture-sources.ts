@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
-import { gmCover } from '../../../shared/game-mode/gm-art';
+import { type GmArtContext, gmCover } from '../../../shared/game-mode/gm-art';
 import {
   type GameFileSlot,
   gameFileAddress,
@@ -13,8 +13,15 @@ import { gamePicture, type PictureUrl, pictureKey } from '../../kit/cover-image'
 /** The core calls a window's picture sources make. */
 export type GmPictureCore = Pick<CoreApi, 'gameArt'>;
 
+/** The covers of the current theme's cover style: the style, and each covered game's cover file by path. */
+export interface GmThemeCoverLookup {
+  readonly style: string;
+  readonly covers: ReadonlyMap<string, string>;
+}
+
 /** The slot of a game whose reference is `reference`: the first field that holds it. */
-function slotOf(game: RomEntry, reference: string): GameFileSlot {
+function slotOf(game: RomEntry, reference: string, themeCover: string | undefined): GameFileSlot {
+  if (reference === themeCover) return 'themeCover';
   const slots: readonly (readonly [GameFileSlot, string | undefined])[] = [
     ['boxart', game.zuntBoxartPath],
     ['homeIcon', game.zuntHomeIconPath],
@@ -44,39 +51,57 @@ interface WebPicture {
  * the canvases that draw them stay readable.
  */
 export class GmPictureSources {
-  private readonly web = new Map<string, WebPicture>();
-
   /**
    * `core` fetches web pictures (none: no web picture is found); `displayTitle` names a game on
-   * its placeholder (its stored title when not given).
+   * its placeholder (its stored title when not given); `themeCovers` are the covers of the
+   * current theme's cover style.
    */
   constructor(
     private readonly core: GmPictureCore | null,
     readonly displayTitle: (game: RomEntry) => string = (game) => game.zuntTitle ?? game.title,
+    private readonly themeCovers: GmThemeCoverLookup | null = null,
+    private readonly web = new Map<string, WebPicture>(),
   ) {}
+
+  /** The same sources over other theme covers (none: the library's covers). */
+  withThemeCovers(themeCovers: GmThemeCoverLookup | null): GmPictureSources {
+    return new GmPictureSources(this.core, this.displayTitle, themeCovers, this.web);
+  }
+
+  /** What the game mode's picture choice knows of a game beyond its record: its theme cover. */
+  contextOf(game: RomEntry): GmArtContext {
+    const cover = this.themeCovers?.covers.get(game.path);
+    return cover ? { themeCover: { path: cover, style: this.themeCovers!.style } } : {};
+  }
+
+  private slot(game: RomEntry, reference: string): GameFileSlot {
+    return slotOf(game, reference, this.themeCovers?.covers.get(game.path));
+  }
 
   /** The game's game-mode cover as the shared cover view loads it; none without one. */
   pictureOf(game: RomEntry): PictureUrl | undefined {
-    const reference = gmCover(game);
+    const reference = gmCover(game, this.contextOf(game));
     return game.id === undefined || reference === undefined
       ? undefined
-      : gamePicture(game.id, slotOf(game, reference), reference);
+      : gamePicture(game.id, this.slot(game, reference), reference);
   }
 
-  /** The picture of one of the game's own references (its banner, logo or icon); none without a row id. */
+  /** The picture of one of the game's own references (its banner, logo, icon or theme cover); none without a row id. */
   pictureAt(game: RomEntry, reference: string | undefined): PictureUrl | undefined {
-    return game.id === undefined ? undefined : gamePicture(game.id, slotOf(game, reference ?? ''), reference);
+    return game.id === undefined ? undefined : gamePicture(game.id, this.slot(game, reference ?? ''), reference);
   }
 
   /** The cover view's second picture: the service's small cover, else the grid picture. */
   fallbackOf(game: RomEntry): PictureUrl | undefined {
     const reference = game.zuntCoverThumb || game.gridUrl;
-    return game.id === undefined || !reference ? undefined : gamePicture(game.id, slotOf(game, reference), reference);
+    return game.id === undefined || !reference
+      ? undefined
+      : gamePicture(game.id, this.slot(game, reference), reference);
   }
 
   /** The picture source of a game's game-mode cover; none without a picture or a row id. */
   sourceOf(game: RomEntry | undefined): string | undefined {
-    const reference = game ? gmCover(game) : undefined;
+    const reference = game ? gmCover(game, this.contextOf(game)) : undefined;
     if (!game || reference === undefined || game.id === undefined) return undefined;
     if (isWebReference(reference)) {
       const source = pictureKey(reference);
@@ -84,7 +109,7 @@ export class GmPictureSources {
       this.web.set(source, { gameId: game.id, url: reference });
       return source;
     }
-    return gameFileAddress(game.id, slotOf(game, reference), reference) ?? undefined;
+    return gameFileAddress(game.id, this.slot(game, reference), reference) ?? undefined;
   }
 
   /** The picture of a source at about `width` pixels as bytes; none when it cannot be had. */

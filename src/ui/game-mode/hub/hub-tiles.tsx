@@ -232,7 +232,7 @@ function GameTile({ c, game, focused, w }: { c: HubTileContext; game: RomEntry; 
   const h = Math.max(w, c.tile);
   const sources = useGmPictureSources();
   const icon = c.prefs.iconStyle === 'icon';
-  const art = gmTileArt(game, icon);
+  const art = gmTileArt(game, icon, sources.contextOf(game));
   const url = sources.pictureAt(game, art.path) ?? sources.pictureOf(game);
   return (
     <Titled c={c} focused={focused} title={c.titleOf(game)}>

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { gmCover, gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
+import { gmDecodeWidth, gmFit, gmIcon, gmLogo, gmMeta, gmPlayed } from '../../../shared/game-mode/gm-art';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import type { GmApp, GmShelf } from '../../../shared/game-mode/gm-shelves';
 import { rippleCatOpacity, rippleRowPlace } from '../../../shared/game-mode/ripple/ripple-look';
@@ -259,7 +259,7 @@ export function RippleGameRow({
   const { s, t, ink, prefs } = m;
   const icon = prefs.iconStyle === 'icon';
   const dpr = globalThis.devicePixelRatio || 1;
-  const picture = icon ? sources.pictureAt(game, gmIcon(game) ?? gmCover(game)) : sources.pictureOf(game);
+  const picture = icon ? sources.pictureAt(game, gmIcon(game, sources.contextOf(game))) : sources.pictureOf(game);
   const titleText = (
     <span
       data-ripple-title=""
@@ -284,7 +284,7 @@ export function RippleGameRow({
               url={picture}
               fallbackUrl={sources.fallbackOf(game)}
               placeholder={() => <GmNoCover game={game} />}
-              fit={gmFit(game, icon)}
+              fit={gmFit(game, icon, sources.contextOf(game))}
               filterQuality="low"
               decodeWidth={gmDecodeWidth(dpr, 132 * m.k)}
             />

@@ -497,7 +497,7 @@ function SearchTile(props: {
   const s = scope.s;
   const palette = GmPalette.current;
   const sources = useGmPictureSources();
-  const url = sources.pictureAt(game, gmIcon(game)) ?? sources.pictureOf(game);
+  const url = sources.pictureAt(game, gmIcon(game, sources.contextOf(game))) ?? sources.pictureOf(game);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longDone = useRef(false);
   const cancel = () => {

@@ -64,7 +64,7 @@ const others = {
   sound: 'music video attract sounds soundStyle haptics blow',
   library: 'sources scrape sort hiddenGames apps',
   emulator: 'bios',
-  assets: 'imageTier policy',
+  assets: 'imageTier policy fillNow',
   system: 'animations shareLog stats checkUpdate changelog chatGroup',
 };
 

@@ -29,6 +29,7 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
 import { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import { gmFillNowRow } from '../gm-fill-now-row';
 import { gmSettingsGroups } from './gm-settings-groups';
 
 /** What the section list reads and writes of core. */
@@ -59,6 +60,7 @@ export type GmSettingsCore = Pick<
   | 'biosCheck'
   | 'appAssets'
   | 'appStats'
+  | 'gmArtPrompts'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -156,6 +158,7 @@ export function gmExtraRows(context: GmSettingsRowsContext, run: (work: Promise<
       },
       { detail: tr('配上中文名、封面和介绍') },
     ),
+    gmFillNowRow(context, run),
     GmSetting.action(
       'bios',
       mdiMemory,

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { gmArt, gmCover, gmDecodeWidth, gmIcon, gmLogo } from '../../../shared/game-mode/gm-art';
+import { gmArt, gmDecodeWidth, gmIcon, gmLogo } from '../../../shared/game-mode/gm-art';
 import {
   gmLaunchCurves,
   gmLaunchEntranceMs,
@@ -159,8 +159,8 @@ export function GmHubLaunchSplash({
           <GmIconClip>
             <div style={{ ...fill, background: argbToCss(hub.card) }} />
             <CoverImage
-              url={sources.pictureAt(game, gmIcon(game))}
-              fallbackUrl={sources.pictureAt(game, gmCover(game))}
+              url={sources.pictureAt(game, gmIcon(game, sources.contextOf(game)))}
+              fallbackUrl={sources.pictureOf(game)}
               placeholder={() => <GmNoCover game={game} />}
               fit="cover"
               decodeWidth={gmDecodeWidth(dpr, side)}

@@ -115,7 +115,7 @@ function ArtLayer({ game, width, plain }: { game: GmGame; width: number; plain: 
       </div>
     );
   }
-  if (gmCover(game) === undefined) return null;
+  if (gmCover(game, sources.contextOf(game)) === undefined) return null;
   const picture = (
     <CoverImage url={sources.pictureOf(game)} placeholder={nothing} fit="cover" decodeWidth={plain ? 16 : 200} />
   );
@@ -327,7 +327,7 @@ export function GmSheetPage(props: GmSheetPageProps) {
         >
           <GmIconClip>
             <CoverImage
-              url={sources.pictureAt(game, gmIcon(game))}
+              url={sources.pictureAt(game, gmIcon(game, sources.contextOf(game)))}
               fallbackUrl={sources.pictureOf(game)}
               placeholder={() => <GmNoCover game={game} />}
               fit="cover"

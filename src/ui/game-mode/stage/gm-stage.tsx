@@ -153,7 +153,7 @@ function Banner({
   }
   const backdrop = () => <GmBackdrop game={face} brightness={hub.dark ? 0.6 : 0.9} />;
   const art = gmArt(face);
-  const cover = gmCover(face);
+  const cover = gmCover(face, sources.contextOf(face));
   const dpr = window.devicePixelRatio || 1;
   let picture: ReactNode;
   if (art !== undefined) {
@@ -505,7 +505,9 @@ function MachineInfo({
               <div key={game.path} style={{ position: 'relative', width: side, height: side, flex: 'none' }}>
                 <GmIconClip>
                   <CoverImage
-                    url={game.id === undefined ? undefined : sources.pictureAt(game, gmIcon(game) ?? gmCover(game))}
+                    url={
+                      game.id === undefined ? undefined : sources.pictureAt(game, gmIcon(game, sources.contextOf(game)))
+                    }
                     placeholder={() => <GmNoCover game={game} />}
                     fit="cover"
                     decodeWidth={gmDecodeWidth(window.devicePixelRatio || 1, side)}
