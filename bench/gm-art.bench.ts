@@ -1,15 +1,16 @@
 /**
  * The game mode's theme-cover map and art count at 20,000 games: reading a map (with the
  * existence test of every cover file) against reading and parsing the file alone; one batch
- * write of the whole map, and the bytes a 20,000-game cover fill writes (one rewrite per batch
- * of 100); `missingCount` against one plain pass over the list.
+ * write of the whole map, and the bytes a 20,000-game cover fill writes (the map written when a
+ * quarter more than its last write was added, and at the end) against one whole-map rewrite per
+ * batch of 100; `missingCount` against one plain pass over the list.
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { GameModeAssets, type GameModeAssetsDeps } from '../src/core/game-mode/game-mode-assets';
-import { GmThemeCovers, type GmThemeCoversDeps } from '../src/core/game-mode/gm-theme-covers';
+import { GmThemeCovers, type GmThemeCoversDeps, gmCoverWriteDue } from '../src/core/game-mode/gm-theme-covers';
 import { GmPrefs } from '../src/shared/game-mode/gm-prefs';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { Observable } from '../src/shared/observable';
@@ -42,10 +43,19 @@ export default async function (): Promise<readonly BenchRow[]> {
     const read = await timeMs(() => covers.read('box_3d'));
     const parse = await timeMs(async () => JSON.parse(await fs.readFile(file, 'utf8')));
     const write = await timeMs(() => covers.write('box_3d', map));
-    let written = 0;
     const entries = [...map];
-    for (let n = batch; n <= games; n += batch)
-      written += JSON.stringify(Object.fromEntries(entries.slice(0, n))).length;
+    const bytesAt = (n: number) => JSON.stringify(Object.fromEntries(entries.slice(0, n))).length;
+    let everyBatch = 0;
+    let written = 0;
+    let writes = 0;
+    let last = 0;
+    for (let n = batch; n <= games; n += batch) {
+      everyBatch += bytesAt(n);
+      if (!gmCoverWriteDue(last, n, n === games)) continue;
+      written += bytesAt(n);
+      writes++;
+      last = n;
+    }
 
     const list = entries.map(([gamePath], n) =>
       RomEntry.create({
@@ -94,7 +104,9 @@ export default async function (): Promise<readonly BenchRow[]> {
         name: `bytes written over a ${games}-game fill`,
         value: written / 1e6,
         unit: 'MB',
-        note: `${games / batch} whole-map rewrites`,
+        reference: everyBatch / 1e6,
+        peer: `${games / batch} whole-map rewrites`,
+        note: `${writes} writes, final map ${(bytesAt(games) / 1e6).toFixed(1)} MB`,
       },
       {
         name: `missingCount at ${games} games`,
