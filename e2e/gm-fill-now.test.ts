@@ -92,7 +92,10 @@ test('"现在补齐素材" by keys turns the fill on, downloads the art, then th
   await page.keyboard.press('Enter');
   await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rows');
   await pressUntil(page, 'ArrowDown', () => focusedRow(page), 'fillNow');
-  await page.screenshot({ path: path.join(pages.artifacts, 'gm-fill-now-row-800x480.png') });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-fill-now-row-800x480-${scheme}.png`) });
+  }
   // The page's clock stands from here, so the last notice stays in the pill.
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
   await page.keyboard.press('Enter');

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import { ZuntDownloads } from '../src/core/zunt/artwork/downloads';
 import type { RomEntry } from '../src/shared/library/rom-entry';
 import { gbaImage } from '../test/support/cartridge-fixtures';
@@ -56,9 +56,15 @@ const tilePicture = (page: Page, game: RomEntry) =>
 const loaded = (page: Page, game: RomEntry) =>
   tilePicture(page, game).evaluate((e) => (e as unknown as { naturalWidth: number }).naturalWidth);
 
-test.each(['dark', 'light'] as const)(
-  'in the %s look the icon tiles draw the framed theme cover of a game that has one, and box art for one without',
-  async (look) => {
+test.each([
+  ['dark', 'zh'],
+  ['light', 'en'],
+] as const)(
+  'in the %s look (%s) the icon tiles draw the framed theme cover of a game that has one, and box art for one without',
+  async (look, lang) => {
+    const { frame } = pages.fixture().core.services;
+    await frame.lang.set(lang);
+    onTestFinished(() => frame.lang.set('zh'));
     const page = await openClearTheme(pages, look, { width: 800, height: 480 });
     const press = await plugScriptedPad(page);
     const [alpha, bravo] = ['Alpha.gba', 'Bravo.gba'].map((name) => games.find((game) => game.fileName === name)!);
@@ -68,6 +74,6 @@ test.each(['dark', 'light'] as const)(
     expect(await tilePicture(page, bravo!).getAttribute('src')).toMatch(/\/boxart\//);
     await expect.poll(() => loaded(page, bravo!)).toBeGreaterThan(0);
     expect(pages.fixture().core.services.gameMode.gameModePrefs.value.iconStyle).toBe('icon');
-    await page.screenshot({ path: path.join(pages.artifacts, `gm-theme-covers-800x480-${look}.png`) });
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-theme-covers-800x480-${look}-${lang}.png`) });
   },
 );
