@@ -81,7 +81,7 @@ function drawn(map: ReadonlyMap<string, string>, paths: Iterable<string> = map.k
 /**
  * Whether a fill writes its map after a batch: while what it added since the last write is at
  * least a quarter of what that write held, and always at its end. Rewriting the whole map after
- * every batch writes bytes quadratic in the games; this writes at most about five times the
+ * every batch writes bytes quadratic in the games; this writes about five to six times the
  * final map. A batch not yet written costs, after a crash, only a new look at covers whose
  * files are already in the cache.
  */
