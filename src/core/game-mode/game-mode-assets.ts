@@ -1,3 +1,4 @@
+import { gmOfferableKinds } from '../../shared/game-mode/gm-art-kinds';
 import type { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { museumSlots } from '../../shared/game-mode/museum-slots';
 import { tr } from '../../shared/l10n/tr';
@@ -121,6 +122,11 @@ export class GameModeAssets implements Disposable {
     const without = new Set(slots);
     without.delete('boxart');
     return without;
+  }
+
+  /** The art kinds the player may switch off for the current theme, in the settings' order. */
+  offerable(): readonly ZuntAssetSlot[] {
+    return gmOfferableKinds(this.deps.theme().value);
   }
 
   /** A matched game the fill does not skip with a chosen picture of a fill slot still to download. */
