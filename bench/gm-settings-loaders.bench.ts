@@ -4,7 +4,7 @@
  * (200 hidden, the copies grouped once per games list) for a new list and for the same one, each
  * against one plain pass over the same games in the same run (the platform codes into a set).
  */
-import { GmSettingsViews } from '../src/core/bridge/gm-settings-views';
+import { GmSettingsViews, type GmSettingsViewsDeps } from '../src/core/bridge/gm-settings-views';
 import { GameCopies } from '../src/core/library/game-copies';
 import { GmLibFacts } from '../src/shared/game-mode/settings/gm-lib-facts';
 import { RomEntry } from '../src/shared/library/rom-entry';
@@ -56,13 +56,13 @@ export default async function bench(): Promise<BenchRow[]> {
   const copies = new GameCopies(() => {
     throw new Error('the grouping reads no store');
   });
-  const views = new GmSettingsViews({
+  // Only the hidden-games list is read: the other services are left out.
+  const deps: Pick<GmSettingsViewsDeps, 'games' | 'copies' | 'title'> = {
     games: () => current,
     copies: { copiesOf: (list) => copies.build(list) },
-    hidden: { notifier: hidden, set: async () => undefined } as never,
     title: (game) => game.title,
-    cheats: { fill: null },
-  } as never);
+  };
+  const views = new GmSettingsViews({ ...deps, hidden: { notifier: hidden }, cheats: { fill: null } } as never);
   const newHidden = await medianOf(() => {
     current = fresh();
     return views.hiddenList().length;
