@@ -334,14 +334,24 @@ test('the cheat fill: the row shows the running fill, a reopened panel shows the
   expect(await button(page, 'cheats')).toBe('补齐');
 });
 
-test.each(['zh', 'en'] as const)('screenshots of the platforms and library pages in %s', async (lang) => {
-  const { frame } = pages.fixture().core.services;
-  await frame.lang.set(lang);
-  onTestFinished(() => frame.lang.set('zh'));
-  const { page } = await openSection('library');
-  await shots(page, 'library');
-  await toRow(page, 'platforms');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => pageRows(page)).toHaveLength(2);
-  await shots(page, 'platforms');
-});
+test.each(['zh', 'en'] as const)(
+  'screenshots of the library rows and the platforms page of each theme in %s',
+  async (lang) => {
+    const { frame } = pages.fixture().core.services;
+    await frame.lang.set(lang);
+    onTestFinished(async () => {
+      await frame.lang.set('zh');
+      await frame.appSettings.setGameModeTheme('clear');
+    });
+    for (const theme of ['clear', 'museum', 'xmb'] as const) {
+      await frame.appSettings.setGameModeTheme(theme);
+      const { page } = await openSection('library');
+      await shots(page, `${theme}-library`);
+      await toRow(page, 'platforms');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => pageRows(page)).toHaveLength(2);
+      await shots(page, `${theme}-platforms`);
+      await page.context().close();
+    }
+  },
+);
