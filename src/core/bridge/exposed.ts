@@ -46,6 +46,7 @@ import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
 import { GmPickViews } from './gm-pick-views';
 import { GmPlayViews } from './gm-play-views';
+import { GmSettingsViews } from './gm-settings-views';
 import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
 import { expose, type RemoteApi } from './registry';
@@ -183,6 +184,7 @@ export function buildRegistry(deps: ExposedDeps) {
     appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     imageCache: expose(zunt.imageCacheViews, {
+      observables: ['cleaning'],
       methods: {
         usageByPlatform: [],
         usage: [],
@@ -584,6 +586,32 @@ export function buildRegistry(deps: ExposedDeps) {
           hasWall: [strUpTo(64)],
           setWall: [strUpTo(64), strUpTo(64)],
           clearWall: [strUpTo(64)],
+        },
+      },
+    ),
+    /** The settings panel's reads and jobs: hidden games and apps, the cheat fill, emulators and player screens. */
+    gmSettings: expose(
+      new GmSettingsViews({
+        games: () => library.libraryController.state.value.games,
+        copies: library.shownGames,
+        hidden: gameMode.gameModeHidden,
+        title: (game) => library.gameMetadata.displayTitle(game),
+        cheats: play.cheatStore,
+        choice: play.emulatorChoice,
+        player: play.gamePlayer,
+        apps: play.homeLauncherViews,
+      }),
+      {
+        observables: ['cheatFill'],
+        methods: {
+          hiddenGames: [],
+          setGameShown: [gameId, bool],
+          fillCheats: [],
+          emulatorLabels: [list(strUpTo(64), 1000)],
+          screenChoices: [],
+          setPlatformScreen: [strUpTo(64), oneOf(['upper', 'lower'] as const)],
+          resetScreens: [],
+          hiddenApps: [],
         },
       },
     ),

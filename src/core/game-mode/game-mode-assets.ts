@@ -1,3 +1,4 @@
+import { gmOfferableKinds } from '../../shared/game-mode/gm-art-kinds';
 import type { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { museumSlots } from '../../shared/game-mode/museum-slots';
 import { tr } from '../../shared/l10n/tr';
@@ -129,6 +130,11 @@ export class GameModeAssets implements Disposable {
     return without;
   }
 
+  /** The art kinds the player may switch off for the current theme, in the order the download page and the settings show them. */
+  offerable(): readonly ZuntAssetSlot[] {
+    return gmOfferableKinds(this.deps.theme().value);
+  }
+
   /** A matched game the fill does not skip with a chosen picture of a fill slot still to download. */
   needs(game: RomEntry): boolean {
     if (game.zuntReleaseId === undefined || this.skipped.value.has(game.path)) return false;
@@ -158,12 +164,6 @@ export class GameModeAssets implements Disposable {
       }
     }
     return count;
-  }
-
-  /** The kinds the player may switch off, in the order the download page shows them. */
-  offerable(): readonly ZuntAssetSlot[] {
-    const slots: ZuntAssetSlot[] = ['soundbite', 'hero', 'logo', 'screenshot'];
-    return this.deps.theme().value === 'museum' ? [...slots, ...museumSlots] : slots;
   }
 
   /** Puts a game into the skipped set or takes it out, and saves the set. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { regionsOfSetName } from '../../shared/library/region-names';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import { Observable } from '../../shared/observable';
 import { savePlatformDir, saveRoot, saveStem } from '../../shared/sync/save-layout';
 import type { ZuntCheatSet } from '../../shared/zunt/zunt-cheat-set';
 import type { AppLogger } from '../frame/app-logger';
@@ -18,6 +19,18 @@ import { sameCheatCodes } from './cheat-file';
 
 /** The fields of a game the cheat store reads. */
 export type CheatGame = Pick<RomEntry, 'path' | 'platform' | 'zuntReleaseId'>;
+
+/** The fill of many games: whether one runs, its progress, and how the last one ended. */
+export interface CheatFillState {
+  readonly running: boolean;
+  /** Games asked for of the total of the running (or last) fill. */
+  readonly done: number;
+  readonly total: number;
+  /** A fill ended since start-up. */
+  readonly ended: boolean;
+  /** The last fill's count of games whose files were written; null when nothing could be asked. */
+  readonly result: number | null;
+}
 
 /** One entry of a game's "index.json": a set as it was offered. */
 interface KeptSet {
@@ -95,6 +108,9 @@ function collector(limit: number): { sink: Writable; bytes: () => Buffer } {
 export class CheatStore {
   private readonly crcs = new Map<string, string>();
   private readonly downloads = new HttpClient({ connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
+  /** The fill of many games, which outlives the views that started it. */
+  readonly fill = new Observable<CheatFillState>({ running: false, done: 0, total: 0, ended: false, result: null });
+  private filling: Promise<number | null> | null = null;
 
   constructor(private readonly deps: CheatStoreDeps) {}
 
@@ -158,9 +174,27 @@ export class CheatStore {
    * Fetches the sets of many games in bundles of 100 and writes their files; the number of games
    * whose files were written, or null when nothing could be asked.
    */
-  async fillAll(
+  fillAll(games: readonly CheatGame[], onProgress?: (done: number, total: number) => void): Promise<number | null> {
+    // One fill at a time: a second start shares the running one instead of writing the same files again.
+    if (this.filling) return this.filling;
+    const last = this.fill.value;
+    this.fill.set({ ...last, running: true, done: 0, total: 0 });
+    const run = this.fillRun(games, (done, total) => {
+      this.fill.set({ ...this.fill.value, done, total });
+      onProgress?.(done, total);
+    });
+    this.filling = run;
+    const end = (result: number | null) => {
+      this.filling = null;
+      this.fill.set({ ...this.fill.value, running: false, ended: true, result });
+    };
+    run.then(end, () => end(null));
+    return run;
+  }
+
+  private async fillRun(
     games: readonly CheatGame[],
-    onProgress?: (done: number, total: number) => void,
+    onProgress: (done: number, total: number) => void,
   ): Promise<number | null> {
     const client = await this.signedInClient();
     if (client === null) return null;
@@ -185,7 +219,7 @@ export class CheatStore {
           void this.deps.logger.log(`金手指没取到: ${error}`);
         }
       }
-      onProgress?.(start + batch.length, wanted.length);
+      onProgress(start + batch.length, wanted.length);
     }
     return count;
   }

@@ -21,14 +21,25 @@ export interface HomeAppCard {
 export interface HomeLauncherViewsDeps {
   readonly launcher: HomeLauncher;
   readonly androidGames: AndroidGames;
-  /** Where the icons are written as PNG files, one per distinct picture. */
+  /** Where the icons are written as PNG or WebP files, one per distinct picture. */
   readonly iconFolder: string;
   readonly logger: Pick<AppLogger, 'error'>;
 }
 
-/** A host's icon as bytes, or null for anything else. */
+/** Icons larger than this are not served. */
+const largestIcon = 1024 * 1024;
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether the bytes start as a PNG or a WebP picture. */
+function isPicture(bytes: Uint8Array): boolean {
+  if (pngSignature.every((byte, i) => bytes[i] === byte)) return true;
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  return bytes.length >= 12 && text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP';
+}
+
+/** A host's icon as bytes: a PNG or WebP picture of at most 1 MiB; null for anything else. */
 function bytesOf(icon: unknown): Uint8Array | null {
-  return icon instanceof Uint8Array && icon.length > 0 ? icon : null;
+  return icon instanceof Uint8Array && icon.length > 0 && icon.length <= largestIcon && isPicture(icon) ? icon : null;
 }
 
 /**
@@ -99,6 +110,17 @@ export class HomeLauncherViews implements Disposable {
     return this.deps.launcher.setHidden(pkg, hide);
   }
 
+  /** The hidden apps that are installed, with their labels and icons, in the host's order. */
+  hiddenCards(): Promise<HomeAppCard[]> {
+    const hidden = this.deps.launcher.hidden.value;
+    return Promise.all(
+      this.deps.launcher
+        .installed()
+        .filter((app) => hidden.has(app.package))
+        .map((app) => this.cardOf(app)),
+    );
+  }
+
   screenOf(pkg: string): Promise<string | null> {
     return this.deps.launcher.screenOf(pkg);
   }
@@ -143,7 +165,7 @@ export class HomeLauncherViews implements Disposable {
     const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
     let address = this.icons.get(digest);
     if (!address) {
-      const file = path.join(this.deps.iconFolder, `${digest}.png`);
+      const file = path.join(this.deps.iconFolder, `${digest}${bytes[0] === 0x89 ? '.png' : '.webp'}`);
       address = fsp
         .stat(file)
         .then(

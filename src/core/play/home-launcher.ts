@@ -154,6 +154,11 @@ export class HomeLauncher implements Disposable {
     }
   }
 
+  /** Every app of the last listing, hidden ones included, in the host's order. */
+  installed(): readonly LauncherApp[] {
+    return this.all;
+  }
+
   /** The current list, starting a first listing when none was started. */
   ensureApps(): readonly LauncherApp[] | null {
     if (!this.listingStarted && this.appsNotifier.value === null) void this.refreshApps();

@@ -1056,6 +1056,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           onClose={closeSettings}
           openSources={openers ? () => openers.openSources() : null}
           say={say}
+          titleOf={titleOf}
         />
       )}
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />

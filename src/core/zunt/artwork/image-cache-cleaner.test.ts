@@ -113,6 +113,16 @@ describe('clean of unused files', () => {
     expect((await fixture.current().logLines()).at(-1)).toMatch(/看到 1 个文件.*删了 1 个/);
   });
 
+  test('one clean at a time: a second asked while one runs gets its result, and `cleaning` shows the run', async () => {
+    cacheFiles({ 'zunt_cache/GBA/8/boxart_0000bbbb.png': 3600, 'zunt_cache/GBA/9/boxart_0000cccc.png': 3600 });
+    const first = cleaner().clean();
+    expect(cleaner().cleaning.value).toBe(true);
+    const second = cleaner().clean();
+    expect(await Promise.all([first, second])).toEqual([20, 20]);
+    expect(cleaner().cleaning.value).toBe(false);
+    expect((await fixture.current().logLines()).filter((line) => line.includes('清理图片缓存:'))).toHaveLength(1);
+  });
+
   test('a file that cannot be deleted is counted and its error logged; the rest goes', async () => {
     cacheFiles({ 'zunt_cache/GBA/1/a_00000001.png': 3600, 'zunt_cache/SNES/2/b_00000002.png': 3600 });
     await romDatabase().queryAll();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { RomEntry, type ZuntAssetSlot, zuntPieceSlots } from '../../../shared/library/rom-entry';
+import { Observable } from '../../../shared/observable';
 import { isCachedCopy } from '../../../shared/zunt/cached-copies';
 import { ImageCacheUsage } from '../../../shared/zunt/image-cache-usage';
 import { errorText, localStamp } from '../../frame/app-logger';
@@ -211,6 +212,9 @@ export class ImageCacheCleaner {
 
   /** The files of the game mode's theme covers, which no game record names; the game mode installs it. */
   themeCoverFiles: () => Promise<Iterable<string>> = async () => [];
+  /** A clean runs; it outlives the views that started it. */
+  readonly cleaning = new Observable(false);
+  private running: Promise<number> | null = null;
 
   constructor(private readonly deps: ImageCacheCleanerDeps) {}
 
@@ -254,8 +258,24 @@ export class ImageCacheCleaner {
     return total;
   }
 
-  /** Deletes the unused files (or with `all` every file) of the chosen platforms; the bytes freed. */
-  async clean(options: ImageCacheCleanOptions = {}): Promise<number> {
+  /**
+   * Deletes the unused files (or with `all` every file) of the chosen platforms; the bytes freed.
+   * One clean at a time: a call while one runs gets the running clean's result.
+   */
+  clean(options: ImageCacheCleanOptions = {}): Promise<number> {
+    if (this.running) return this.running;
+    const run = this.cleanRun(options);
+    this.running = run;
+    this.cleaning.set(true);
+    const end = () => {
+      this.running = null;
+      this.cleaning.set(false);
+    };
+    run.then(end, end);
+    return run;
+  }
+
+  private async cleanRun(options: ImageCacheCleanOptions): Promise<number> {
     const all = options.all ?? false;
     const platforms = options.platforms ? new Set(options.platforms) : null;
     const games = await this.deps.library.romDatabase.queryAll();

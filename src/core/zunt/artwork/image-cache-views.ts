@@ -3,7 +3,12 @@ import type { ImageCacheCleaner } from './image-cache-cleaner';
 
 /** What the settings screens reach of the artwork cache: its size per platform and the clean actions. */
 export class ImageCacheViews {
-  constructor(private readonly cleaner: ImageCacheCleaner) {}
+  /** A clean runs. */
+  readonly cleaning: ImageCacheCleaner['cleaning'];
+
+  constructor(private readonly cleaner: ImageCacheCleaner) {
+    this.cleaning = cleaner.cleaning;
+  }
 
   /** The usage of each platform folder, in the order the walk met them. */
   async usageByPlatform(): Promise<PlatformCacheUsage[]> {

@@ -10,8 +10,8 @@ export interface GmSetting {
   readonly id: string;
   /** A choice row drawn as a slider. */
   readonly slider: boolean;
-  /** The leading icon's name. */
-  readonly icon: string;
+  /** The leading icon: an icon path, or a code point of the application's own glyphs. */
+  readonly icon: string | number;
   readonly label: string;
   readonly detail: string | null;
   /** The options of a choice row; an action row keeps its button text here as the only option. */
@@ -58,7 +58,7 @@ export function gmSetting(fields: Fields): GmSetting {
 export const GmSetting = {
   choice(
     id: string,
-    icon: string,
+    icon: string | number,
     label: string,
     options: readonly string[],
     index: number,
@@ -69,7 +69,7 @@ export const GmSetting = {
   },
   toggle(
     id: string,
-    icon: string,
+    icon: string | number,
     label: string,
     value: boolean,
     onToggle: (value: boolean) => void,
@@ -79,7 +79,7 @@ export const GmSetting = {
   },
   action(
     id: string,
-    icon: string,
+    icon: string | number,
     label: string,
     button: string,
     onTap: () => void,
@@ -87,10 +87,10 @@ export const GmSetting = {
   ): GmSetting {
     return gmSetting({ id, icon, label, options: [button], index: 0, onTap, detail: more.detail ?? null });
   },
-  info(id: string, icon: string, label: string, valueText: string | null, detail: string | null): GmSetting {
+  info(id: string, icon: string | number, label: string, valueText: string | null, detail: string | null): GmSetting {
     return gmSetting({ id, icon, label, valueText, detail });
   },
-  page(id: string, icon: string, label: string, page: string, detail: string | null): GmSetting {
+  page(id: string, icon: string | number, label: string, page: string, detail: string | null): GmSetting {
     return gmSetting({ id, icon, label, page, detail });
   },
 };

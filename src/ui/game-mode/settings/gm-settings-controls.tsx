@@ -43,15 +43,28 @@ export interface GmRowDraw {
 const text = (d: GmRowDraw, size: number, options: Parameters<typeof gmSettingsText>[3] = {}) =>
   gmSettingsText(d.skin, d.textSize, size, options);
 
-/** The decoration of a row: a card box in the apart looks, a tinted outline while focused in the app look. */
-function RowBox({ d, focused, children }: { d: GmRowDraw; focused: boolean; children: ReactNode }) {
+/**
+ * The decoration of a row: a card box in the apart looks, a tinted outline while focused in the
+ * app look; `inset` (design units) replaces the row's own horizontal padding.
+ */
+export function RowBox({
+  d,
+  focused,
+  inset,
+  children,
+}: {
+  d: GmRowDraw;
+  focused: boolean;
+  inset?: number;
+  children: ReactNode;
+}) {
   const { s, skin } = d;
   const row: CSSProperties = {
     height: '100%',
     boxSizing: 'border-box',
     display: 'flex',
     alignItems: 'center',
-    padding: `0 ${s(gmApart(d.look) ? 14 : 18)}px`,
+    padding: `0 ${s(inset ?? (gmApart(d.look) ? 14 : 18))}px`,
   };
   if (gmApart(d.look)) {
     return (
@@ -202,7 +215,8 @@ function Control({
     case 'action':
       return <RowButton row={row} d={d} focused={focused} />;
     default:
-      return null;
+      // A row that offers no action now (a job runs) still shows its button's text.
+      return row.options && row.options.length > 0 ? <RowButton row={row} d={d} focused={focused} /> : null;
   }
 }
 

@@ -3,7 +3,6 @@ import {
   mdiApplicationOutline,
   mdiBatteryClock,
   mdiCalendarClock,
-  mdiEyeOffOutline,
   mdiFormatSize,
   mdiFormatTitle,
   mdiGamepadSquareOutline,
@@ -82,14 +81,14 @@ export function gmMusicIndex(volume: number): number {
 }
 
 /**
- * The row groups of the appearance, the grid or list, and the sound and display settings, and the
- * library group's hidden games; each row reads its store now and writes through the store's own
+ * The row groups of the appearance, the grid or list, and the sound and display settings, with the
+ * library group's rows as given; each row reads its store now and writes through the store's own
  * setter. The theme is read once and every condition and callback uses that value.
  */
 export function gmSettingsGroups(
   context: GmSettingsRowsContext,
   run: (work: Promise<unknown>) => void,
-  hiddenCount: number,
+  library: readonly GmSetting[],
 ): GmRowGroup[] {
   const { core } = context;
   const prefs: GmPrefs = core.gameModePrefs.notifier.value;
@@ -405,16 +404,6 @@ export function gmSettingsGroups(
     );
   }
   display.push(toggle('blow', mdiWeatherWindy, tr('吹一吹会员卡'), 'blow', tr('按住 Y 吹气让卡转，松开就关麦克风')));
-
-  const library: GmSetting[] = [
-    GmSetting.page(
-      'hiddenGames',
-      mdiEyeOffOutline,
-      tr('隐藏的游戏'),
-      'games',
-      hiddenCount === 0 ? tr('在游戏的 Start 菜单 › 更多 里隐藏') : tr(`${hiddenCount} 个，打开开关显示回来`),
-    ),
-  ];
 
   return [
     { title: tr('主题'), rows: themeRows },

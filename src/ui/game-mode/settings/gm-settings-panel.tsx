@@ -6,11 +6,13 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
 } from 'react';
-import type { GmSettingsSection } from '../../../shared/game-mode/settings/gm-setting';
+import { gmByPlatformName } from '../../../shared/game-mode/settings/gm-lib-facts';
+import type { GmSetting, GmSettingsSection } from '../../../shared/game-mode/settings/gm-setting';
 import {
   GmSectionCache,
   type GmSettingsFocus,
@@ -18,6 +20,7 @@ import {
   gmRailTarget,
   gmRevealTarget,
 } from '../../../shared/game-mode/settings/gm-settings-frame';
+import { gmPageCount, gmPageKey } from '../../../shared/game-mode/settings/gm-settings-pages';
 import { gmSettingsSize } from '../../../shared/game-mode/settings/gm-settings-texts';
 import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
@@ -39,15 +42,11 @@ import type { GmPanelState } from '../gm-panels';
 import { GmClock } from '../status/gm-clock';
 import { GmStatus } from '../status/gm-status';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
+import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
+import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
-import {
-  type GmSaveFinds,
-  type GmSettingsCore,
-  type GmSettingsDialogs,
-  gmHiddenGames,
-  gmSettingsSections,
-} from './gm-settings-sections';
+import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
 
 const css = argbToCss;
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
@@ -121,7 +120,11 @@ export interface GmSettingsPanelProps {
   readonly openSources: (() => void) | null;
   /** Shows a short text in the game mode's pill. */
   readonly say?: ((text: string) => void) | undefined;
+  /** The title the game mode shows for a game. */
+  readonly titleOf?: ((game: RomEntry) => string) | undefined;
 }
+
+const plainTitle = (game: RomEntry) => game.zuntTitle ?? game.title;
 
 /**
  * The game mode's settings panel: a rail of sections on the left, the rows of the selected
@@ -137,6 +140,7 @@ export function GmSettingsPanel({
   onClose,
   openSources,
   say = () => undefined,
+  titleOf = plainTitle,
 }: GmSettingsPanelProps) {
   const feedback = useFeedback();
   const navigation = useKitNavigation();
@@ -161,13 +165,45 @@ export function GmSettingsPanel({
   const [signedIn, setSignedIn] = useState(true);
   const [saveFinds, setSaveFinds] = useState<GmSaveFinds | null>(null);
   const [twoScreens, setTwoScreens] = useState(false);
-  const [cache] = useState(() => new GmSectionCache<GmSettingsSection[]>((done) => requestAnimationFrame(done)));
+  const [cache] = useState(
+    () =>
+      new GmSectionCache<{ sections: GmSettingsSection[]; packs: readonly GmSetting[] }>((done) =>
+        requestAnimationFrame(done),
+      ),
+  );
   /** Choices applied after a delay, settled at once when the panel closes. */
   const [pending] = useState(() => new Map<string, () => void>());
   const redraw = () => {
     if (!mounted.current) return;
     cache.invalidate();
     rebuild();
+  };
+
+  const [loaders] = useState(
+    () =>
+      new GmSettingsLoaders(core, {
+        mounted: () => mounted.current,
+        redraw: () => redraw(),
+        say: (text) => sayRef.current(text),
+        sound: (sound) => feedback.play(sound),
+      }),
+  );
+  const sayRef = useRef(say);
+  sayRef.current = say;
+  const platforms = useMemo(() => gmByPlatformName(new Set(games.map((game) => game.platform))), [games]);
+  const phone = useObservable(core.appFlags.phone);
+  /** The hidden games and apps the open page lists, taken when it opened. */
+  const snapshot = useRef<{ games: readonly RomEntry[]; apps: readonly GmHiddenApp[] }>({ games: [], apps: [] });
+  const earn = () => {
+    void (async () => {
+      await openers?.showEarnOriginals(null);
+      const found = await core.tavrineAccount.isSignedIn();
+      if (!mounted.current) return;
+      cache.invalidate();
+      setSignedIn(found === true);
+    })().catch((error: unknown) =>
+      core.uiReports.logError('游戏模式设置: 赚额度没完成', String(error), null).catch(() => undefined),
+    );
   };
 
   const version = useObservable(core.app.info).version;
@@ -183,7 +219,7 @@ export function GmSettingsPanel({
     },
   };
   const build = () =>
-    gmSettingsSections({
+    gmSettingsBuild({
       core,
       games,
       redraw,
@@ -197,10 +233,15 @@ export function GmSettingsPanel({
       say,
       sample: () => feedback.play('confirm'),
       dialogs,
+      loaders,
+      platforms,
+      phone,
+      earn,
     });
   const buildRef = useRef(build);
   buildRef.current = build;
-  const sections = () => cache.read(() => buildRef.current());
+  const built = () => cache.read(() => buildRef.current());
+  const sections = () => built().sections;
 
   const scroller = useRef<{ frame: number | null }>({ frame: null });
   const scrollRows = (target: number, animated: boolean) => {
@@ -253,11 +294,18 @@ export function GmSettingsPanel({
         rowsToTop: () => live.current.scrollRows(0, false),
         handlePage: (key) => live.current.handlePage(key),
         pageEmpty: (page) => {
-          if (page === 'games') return gmHiddenGames(gamesRef.current, core.gameModeHidden.paths.value).length === 0;
+          if (page === 'games') return loaders.hiddenIds.length === 0;
           if (page === 'apps') return core.homeApps.hidden.value.length === 0;
           return false;
         },
-        pageOpened: () => undefined,
+        pageOpened: (page) => {
+          if (page === 'cloud') return;
+          const byId = new Map(gamesRef.current.map((game) => [game.id, game]));
+          snapshot.current = {
+            games: loaders.hiddenIds.flatMap((id) => byId.get(id) ?? []),
+            apps: loaders.hiddenApps(),
+          };
+        },
       }),
   );
   const onCloseRef = useRef(onClose);
@@ -268,8 +316,40 @@ export function GmSettingsPanel({
   const live = useRef({ reveal, scrollRows, handlePage });
   live.current = { reveal, scrollRows, handlePage };
 
-  /** The rows an open page lists; pages fill their own lists. */
-  const pageCount = (_page: string) => 0;
+  /** The rows an open page lists. */
+  const pageCount = (page: string) =>
+    gmPageCount(page, {
+      platforms: platformsRef.current.length,
+      games: snapshot.current.games.length,
+      apps: snapshot.current.apps.length,
+      packs: built().packs.length,
+      cloudBulk: 0,
+      cloudGames: 0,
+      cloudGame: 0,
+      cloudLog: 0,
+    });
+  const platformsRef = useRef(platforms);
+  platformsRef.current = platforms;
+
+  /** Shows a hidden platform again, or hides a shown one; `quiet` for a touch. */
+  const togglePlatform = (code: string, quiet: boolean) => {
+    const hidden = core.appSettings.gameModeHiddenNotifier.value.includes(code);
+    if (!quiet) feedback.play(hidden ? 'toggleOn' : 'toggleOff');
+    void core.appSettings.setGameModeHidden(code, !hidden).catch(failedSave);
+  };
+  /** Shows a hidden game again with all its copies, or hides it. */
+  const toggleGame = (game: RomEntry) => {
+    const hidden = core.gameModeHidden.paths.value.includes(game.path);
+    feedback.play(hidden ? 'toggleOn' : 'toggleOff');
+    if (game.id !== undefined) void core.gmSettings.setGameShown(game.id, hidden).catch(failedSave);
+  };
+  const toggleApp = (app: GmHiddenApp) => {
+    const hidden = core.homeApps.hidden.value.includes(app.package);
+    feedback.play(hidden ? 'toggleOn' : 'toggleOff');
+    void core.homeApps.setHidden(app.package, !hidden).catch(failedSave);
+  };
+  const failedSave = (error: unknown) =>
+    void core.uiReports.logError('游戏模式设置: 保存没完成', String(error), null).catch(() => undefined);
 
   function reveal() {
     const list = rowsBox.current;
@@ -291,6 +371,33 @@ export function GmSettingsPanel({
   function handlePage(key: GmKey): boolean {
     const now = frame.focus;
     if (now.page === null) return false;
+    const page = now.page;
+    if (page === 'platforms' || page === 'games' || page === 'apps' || page === 'packs') {
+      const step = gmPageKey(page, key, now.pageRow, pageCount(page));
+      if (step === null) return false;
+      switch (step.kind) {
+        case 'move':
+          feedback.play(step.edge ? 'edge' : 'move');
+          frame.set({ pageRow: step.row });
+          reveal();
+          return true;
+        case 'back':
+          feedback.play('back');
+          frame.set({ page: null });
+          scrollRows(0, false);
+          return true;
+        case 'activate': {
+          const row = built().packs[step.row];
+          if (row) frame.activate(row);
+          return true;
+        }
+        case 'toggle':
+          if (page === 'platforms') togglePlatform(platformsRef.current[step.row]!, false);
+          else if (page === 'games') toggleGame(snapshot.current.games[step.row]!);
+          else if (page === 'apps') toggleApp(snapshot.current.apps[step.row]!);
+          return true;
+      }
+    }
     if (key === 'up' || key === 'down') {
       const count = pageCount(now.page);
       const next = Math.min(Math.max(now.pageRow + (key === 'up' ? -1 : 1), 0), Math.max(0, count - 1));
@@ -326,13 +433,23 @@ export function GmSettingsPanel({
         setSaveFinds(finds);
       })
       .catch(failed('查其他模拟器的存档'));
-    const watches = gmSettingsNotifiers(core, inputKind).map((notifier) => notifier.subscribe(redraw));
+    const watches = [
+      ...gmSettingsNotifiers(core, inputKind).map((notifier) => notifier.subscribe(redraw)),
+      core.gmSettings.cheatFill.subscribe(redraw),
+      core.imageCache.cleaning.subscribe(redraw),
+      core.gameModeHidden.paths.subscribe(() => void loaders.loadHidden()),
+      core.homeApps.hidden.subscribe(() => void loaders.loadHiddenApps()),
+    ];
+    void loaders.loadEmulators(gamesRef.current, platformsRef.current);
+    void loaders.measureImages();
+    void loaders.loadHiddenApps();
     core.dualScreen
       .available()
       .then((found) => {
         if (!mounted.current) return;
         cache.invalidate();
         setTwoScreens(found === true);
+        if (found === true) void loaders.loadScreens();
       })
       .catch(failed('查第二屏'));
     core.tavrineAccount
@@ -351,6 +468,10 @@ export function GmSettingsPanel({
       pending.clear();
     };
   }, []);
+
+  // The hidden games follow the library.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again for each new games list
+  useEffect(() => void loaders.loadHidden(), [games]);
 
   const list = sections();
   const clamped = frame.clamp(list);
@@ -585,9 +706,90 @@ export function GmSettingsPanel({
   const first = rowExtent > 0 ? Math.max(0, Math.floor((offset - top) / rowExtent) - 1) : 0;
   const last = rowExtent > 0 ? Math.min(count - 1, Math.ceil((offset + viewport - top) / rowExtent) + 1) : count - 1;
   const items: ReactNode[] = [];
+  const page = clamped.page;
+  const hiddenPlatforms = core.appSettings.gameModeHiddenNotifier.value;
+  const hiddenPaths = core.gameModeHidden.paths.value;
+  const hiddenApps = core.homeApps.hidden.value;
+  const touchPage = (i: number, act: () => void) => {
+    frame.set({ pageRow: i });
+    act();
+  };
   for (let i = first; i <= last; i++) {
+    if (page !== null) {
+      const focusedRow = i === clamped.pageRow;
+      let view: ReactNode = null;
+      if (page === 'platforms') {
+        const code = platforms[i];
+        if (code !== undefined) {
+          view = (
+            <GmPlatformRow
+              code={code}
+              shown={!hiddenPlatforms.includes(code)}
+              focused={focusedRow}
+              index={i}
+              d={d}
+              onTouch={() => touchPage(i, () => togglePlatform(code, true))}
+            />
+          );
+        }
+      } else if (page === 'games') {
+        const game = snapshot.current.games[i];
+        if (game) {
+          view = (
+            <GmHiddenGameRow
+              game={game}
+              title={titleOf(game)}
+              shown={!hiddenPaths.includes(game.path)}
+              focused={focusedRow}
+              index={i}
+              d={d}
+              onTouch={() => touchPage(i, () => toggleGame(game))}
+            />
+          );
+        }
+      } else if (page === 'apps') {
+        const app = snapshot.current.apps[i];
+        if (app) {
+          view = (
+            <GmHiddenAppRow
+              app={app}
+              shown={!hiddenApps.includes(app.package)}
+              focused={focusedRow}
+              index={i}
+              d={d}
+              onTouch={() => touchPage(i, () => toggleApp(app))}
+            />
+          );
+        }
+      } else if (page === 'packs') {
+        const packRow = built().packs[i];
+        if (packRow) {
+          view = (
+            <GmSettingRow
+              row={packRow}
+              index={i}
+              d={{ ...d, touched: (index) => frame.set({ row: index, onRail: false }) }}
+              focused={focusedRow}
+            />
+          );
+        }
+      }
+      if (view === null) continue;
+      items.push(
+        <div
+          key={`${page}:${i}`}
+          data-gm-settings-slot={i}
+          style={{ position: 'absolute', left: 0, right: 0, top: top + i * rowExtent, height: rowExtent }}
+        >
+          <GmInCard index={i} count={count} d={d}>
+            {view}
+          </GmInCard>
+        </div>,
+      );
+      continue;
+    }
     const row = rows[i];
-    if (clamped.page !== null || !row) continue;
+    if (!row) continue;
     items.push(
       <div
         key={`${section?.id}:${row.id}`}

@@ -3,6 +3,7 @@ import { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { gmFirstSection } from '../../../shared/game-mode/settings/gm-settings-place';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
+import { GmSettingsLoaders } from './gm-settings-loaders';
 import { type GmSettingsCore, type GmSettingsRowsContext, gmSettingsSections } from './gm-settings-sections';
 
 interface Case {
@@ -28,6 +29,8 @@ function context(c: Case, games: readonly Pick<RomEntry, 'platform' | 'path'>[] 
     hapticsNotifier: value(true),
     animationsNotifier: value(true),
     statsNotifier: value(true),
+    gameModeHiddenNotifier: value([]),
+    quotaUsageNotifier: value(null),
   };
   const core = {
     appSettings: settings,
@@ -36,6 +39,8 @@ function context(c: Case, games: readonly Pick<RomEntry, 'platform' | 'path'>[] 
     updateWatch: { available: value(c.update ? { version: '9.1.0', notes: '' } : null) },
     imageTiers: { highQuality: value(false) },
     uiReports: { logError: async () => undefined },
+    homeApps: { hidden: value([]) },
+    gmSettings: { cheatFill: value({ running: false, done: 0, total: 0, ended: false, result: null }) },
   } as unknown as GmSettingsCore;
   const nothing = async () => undefined;
   return {
@@ -52,6 +57,15 @@ function context(c: Case, games: readonly Pick<RomEntry, 'platform' | 'path'>[] 
     say: () => undefined,
     sample: () => undefined,
     dialogs: { update: nothing, bios: nothing, changelog: nothing, download: () => undefined },
+    loaders: new GmSettingsLoaders(core, {
+      mounted: () => true,
+      redraw: () => undefined,
+      say: () => undefined,
+      sound: () => undefined,
+    }),
+    platforms: [...new Set(games.map((game) => game.platform))],
+    phone: false,
+    earn: () => undefined,
   };
 }
 
@@ -62,9 +76,9 @@ const clearLook =
   'theme look home resumeTime openFresh start stageName machineArt tabLabels titles counts hints keyGlyph textSize clockBattery';
 const others = {
   sound: 'music video attract sounds soundStyle haptics blow',
-  library: 'sources scrape sort hiddenGames apps',
+  library: 'sources scrape cheats sort platforms hiddenGames apps hiddenApps collections',
   emulator: 'bios',
-  assets: 'imageTier policy fillNow',
+  assets: 'earn imageTier policy fillNow fill fill_soundbite fill_hero fill_logo fill_screenshot',
   system: 'animations shareLog stats checkUpdate changelog chatGroup',
 };
 
@@ -91,6 +105,7 @@ test.each<[string, Case, Record<string, string>]>([
     {
       look: 'theme resumeTime openFresh museumOrder museumQuality museumEmpty museumYear museumMedia museumAutoGroups museumText museumTextColor keyGlyph textSize clockBattery',
       ...others,
+      assets: `${others.assets} fill_boxSpine fill_media`,
     },
   ],
   [

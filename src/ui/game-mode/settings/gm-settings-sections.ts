@@ -29,8 +29,9 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
 import { MetadataPolicy } from '../../../shared/settings/setting-enums';
-import { gmFillNowRow } from '../gm-fill-now-row';
 import { gmSettingsGroups } from './gm-settings-groups';
+import { gmLibraryRows } from './gm-settings-library';
+import type { GmSettingsLoaders } from './gm-settings-loaders';
 
 /** What the section list reads and writes of core. */
 export type GmSettingsCore = Pick<
@@ -61,6 +62,9 @@ export type GmSettingsCore = Pick<
   | 'appAssets'
   | 'appStats'
   | 'gmArtPrompts'
+  | 'appFlags'
+  | 'gmSettings'
+  | 'imageCache'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -100,6 +104,15 @@ export interface GmSettingsRowsContext {
   /** Plays the confirm sound in the sound set now chosen. */
   readonly sample: () => void;
   readonly dialogs: GmSettingsDialogs;
+  /** The facts and jobs the rows show and run. */
+  readonly loaders: GmSettingsLoaders;
+  /** The platform codes of the library, each once. */
+  readonly platforms: readonly string[];
+  /** The device is taken for a phone. */
+  readonly phone: boolean;
+  /** Signs in, or earns picture quota, in the more-daily-images dialog. */
+  readonly earn: () => void;
+  /** Starts the game mode's art fill now. */
 }
 
 /** What the saves of other emulators look like to the panel: found, folders not found, unreadable. */
@@ -107,12 +120,6 @@ export interface GmSaveFinds {
   readonly found: readonly string[];
   readonly notFound: readonly string[];
   readonly unreadable: readonly string[];
-}
-
-/** The hidden games of the library: those whose path is in the game mode's hidden set. */
-export function gmHiddenGames(games: readonly RomEntry[], hidden: readonly string[]): readonly RomEntry[] {
-  const set = new Set(hidden);
-  return games.filter((game) => set.has(game.path));
 }
 
 const sectionIcons: Readonly<Record<GmSectionId, string>> = {
@@ -158,7 +165,6 @@ export function gmExtraRows(context: GmSettingsRowsContext, run: (work: Promise<
       },
       { detail: tr('配上中文名、封面和介绍') },
     ),
-    gmFillNowRow(context, run),
     GmSetting.action(
       'bios',
       mdiMemory,
@@ -269,11 +275,19 @@ async function checkUpdate(context: GmSettingsRowsContext): Promise<void> {
  * update section first while an update is known.
  */
 export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSection[] {
+  return gmSettingsBuild(context).sections;
+}
+
+/** The sections, and the pack rows that the packs page lists. */
+export function gmSettingsBuild(context: GmSettingsRowsContext): {
+  readonly sections: GmSettingsSection[];
+  readonly packs: readonly GmSetting[];
+} {
   const { core } = context;
   const failed = (error: unknown) => void core.uiReports.logError('游戏模式设置: 保存没完成', String(error), null);
   const run = (work: Promise<unknown>) => void work.catch(failed);
-  const hidden = gmHiddenGames(context.games, core.gameModeHidden.paths.value).length;
-  const codes = new Set(context.games.map((game) => game.platform));
+  const { facts } = context.loaders;
+  context.loaders.libFacts(context.games, context.platforms);
   const available = core.updateWatch.available.value ?? null;
   const update = available
     ? GmSetting.action(
@@ -286,12 +300,15 @@ export function gmSettingsSections(context: GmSettingsRowsContext): GmSettingsSe
       )
     : null;
   const placed = gmPlaceSections({
-    groups: gmSettingsGroups(context, run, hidden),
+    groups: gmSettingsGroups(context, run, gmLibraryRows(context, run)),
     extras: gmExtraRows(context, run),
     update,
-    packs: { n3ds: codes.has('N3DS'), psp: codes.has('PSP'), ps2: codes.has('PS2') },
+    packs: { n3ds: facts.hasN3ds, psp: facts.platforms.has('PSP'), ps2: facts.platforms.has('PS2') },
     packsRow: (packs) =>
       GmSetting.page('packs', mdiTextureBox, tr('材质包'), 'packs', packs.map((row) => row.label).join('、')),
   });
-  return placed.sections.map((section) => ({ ...section, icon: sectionIcons[section.id] }));
+  return {
+    sections: placed.sections.map((section) => ({ ...section, icon: sectionIcons[section.id] })),
+    packs: placed.packs,
+  };
 }
