@@ -96,11 +96,16 @@ const focusedDialog = (page: Page) =>
     `document.activeElement?.closest('[data-dialog-route]')?.getAttribute('data-dialog-route') ?? null`,
   );
 
-/** Presses Enter on a control that opens a dialog (or the next level of one) and waits until that dialog has the focus. */
+/**
+ * Presses Enter on a control that opens a dialog (or the next level of one) and waits until a control
+ * of that dialog has the focus. A dialog's scope holds the focus itself until its first control takes
+ * it a frame later, and the scope's text ("Remove this folder? …") could pass for a control's name.
+ */
 async function enterDialog(page: Page): Promise<void> {
   const before = await focusedDialog(page);
   await page.keyboard.press('Enter');
-  await expect.poll(async () => [null, before].includes(await focusedDialog(page))).toBe(false);
+  const onControl = () => page.evaluate<boolean>(`!document.activeElement?.hasAttribute('data-focus-scope')`);
+  await expect.poll(async () => ![null, before].includes(await focusedDialog(page)) && (await onControl())).toBe(true);
 }
 
 /**
