@@ -8,6 +8,7 @@ import { GameModeCoreContext } from './game-mode-fill-card';
 import { GmPeerView, useGmPeerState } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
 import type { GameModeCore } from './gm-screen-core';
+import { GmCompanionLayouts } from './second/gm-companion-layouts';
 import { useGmPalette } from './use-gm-palette';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
@@ -166,6 +167,7 @@ function Companion({ core }: { core: GameModeCore }) {
       data-gm-companion-waiting={peer.gotFullState ? undefined : ''}
       style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
     >
+      {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
       <GmPeerView peer={peer} />
     </div>
   );

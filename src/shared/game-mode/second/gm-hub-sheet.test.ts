@@ -10,6 +10,7 @@ import {
   gmHubSheetJson,
   gmHubSheetOf,
   gmHubSheetSignature,
+  gmRecentFirst,
 } from './gm-hub-sheet';
 
 const fresh: GmHubSheetInput = {
@@ -154,4 +155,14 @@ test.each([
   [1600, 900, true],
 ])('a box of %i × %i is wide: %s', (width, height, wide) => {
   expect(gmDetailsWide(width, height)).toBe(wide);
+});
+
+test('a shelf card shows five covers, most recently played first, the never played ones last', () => {
+  const games = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((path) => ({ path }));
+  const plays = new Map([
+    ['c', { l: 30 }],
+    ['f', { l: 50 }],
+    ['a', { l: 10 }],
+  ]);
+  expect(gmRecentFirst(games, plays, 5).map((game) => game.path)).toEqual(['f', 'c', 'a', 'b', 'd']);
 });

@@ -176,3 +176,13 @@ export function gmHubLatinName(game: GmLatinSource, displayTitle: string): strin
 export function gmDetailsWide(width: number, height: number): boolean {
   return height > 0 && width / height > 1.4;
 }
+
+/** The first `count` of a shelf's games by last play, most recent first; never played ones last. */
+export function gmRecentFirst<G extends { readonly path: string }>(
+  games: readonly G[],
+  plays: ReadonlyMap<string, { readonly l: number }>,
+  count: number,
+): G[] {
+  const at = (game: G) => plays.get(game.path)?.l ?? 0;
+  return [...games].sort((a, b) => at(b) - at(a)).slice(0, count);
+}
