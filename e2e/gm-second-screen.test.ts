@@ -157,6 +157,8 @@ test('the sheet split over two screens: each shows its half, focus and presses t
   expect(await companion.locator('[data-gm-act="favorite"] [data-gm-act-note]').textContent()).toBe('还没收藏');
   expect(await companion.locator('[data-gm-act="collect"] [data-gm-act-note]').textContent()).toBe('还没加到合集');
   expect(await companion.locator('[data-gm-sheet-place]').textContent()).toBe('1 / 3');
+  // The full state carries the sheet too.
+  expect(sent.all.some((map) => map.sheetOnly === undefined && map.sheet !== null)).toBe(true);
   await main.locator('[data-gm-detail-text]').waitFor();
   expect(await main.locator('[data-gm-detail-text]').textContent()).toBe('A quest through acorns.');
 
