@@ -222,7 +222,11 @@ test.each([
   [1600, 900, 'wide'],
 ] as const)('a companion of %i × %i shows the details %s', async (width, height, form) => {
   await twoScreens('browseDetails', 'xmb');
+  const { frame } = pages.fixture().core.services;
+  onTestFinished(() => frame.lang.set('zh'));
   for (const scheme of ['light', 'dark'] as const) {
+    // The light one in English.
+    await frame.lang.set(scheme === 'light' ? 'en' : 'zh');
     const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
     await main.locator('[data-nav-tab="gameMode"]').click();
     await main.locator('[data-gm-theme]').waitFor();
@@ -230,7 +234,9 @@ test.each([
     await expect.poll(() => companion.locator('[data-gm-details]').getAttribute('data-gm-details')).toBe(form);
     await companion.locator('[data-gm-details-title]').waitFor();
     await companion.evaluate('document.fonts.ready');
-    await companion.screenshot({ path: path.join(pages.artifacts, `gm-second-details-${form}-${scheme}.png`) });
+    await companion.screenshot({
+      path: path.join(pages.artifacts, `gm-second-details-${form}-${scheme}-${scheme === 'light' ? 'en' : 'zh'}.png`),
+    });
     await main.context().close();
   }
 });
