@@ -11,8 +11,10 @@ import { runCompanionSteps } from './companion-start';
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { platformIsDark } from './frame-reports';
+import { GmPictureSources, GmPictureSourcesContext } from './game-mode/covers/gm-picture-sources';
 import { GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreen } from './game-mode/game-mode-screen';
+import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { uiHost } from './host/ui-host';
 import { FocusRoot } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
@@ -79,7 +81,11 @@ if (element) {
           <UiWindowProvider window={ui}>
             <FocusRoot policy={policy} style={{ minHeight: '100vh' }}>
               <GameModeCoreContext.Provider value={core}>
-                <GameModeScreen companion />
+                <GmPictureSourcesContext value={new GmPictureSources(core)}>
+                  <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
+                    <GameModeScreen companion />
+                  </GmStatusContext>
+                </GmPictureSourcesContext>
               </GameModeCoreContext.Provider>
             </FocusRoot>
           </UiWindowProvider>

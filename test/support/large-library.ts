@@ -31,8 +31,12 @@ function largeLibraryGames(roms: string, count: number, on: readonly string[] = 
  * Core on a fresh home whose library holds `count` games (on `on`, five platforms when not given), written through the library
  * database's batch write (no files are scanned), and published to the views.
  */
-export async function startLargeLibrary(count: number, on?: readonly string[]): Promise<CoreFixture> {
-  const fixture = await startCoreFixture();
+export async function startLargeLibrary(
+  count: number,
+  on?: readonly string[],
+  options: Parameters<typeof startCoreFixture>[0] = {},
+): Promise<CoreFixture> {
+  const fixture = await startCoreFixture(options);
   try {
     const { services } = fixture.core;
     await services.frame.appSettings.setAnimations(false);

@@ -545,7 +545,8 @@ export function buildRegistry(deps: ExposedDeps) {
         copies: library.shownGames,
         metadata: library.gameMetadata,
       }),
-      { methods: { facts: [gameId] } },
+      // The second screen's halves and layouts read a game's description too.
+      { methods: { facts: [gameId] }, companion: ['facts'] },
     ),
     /** The application's own chooser of one file under the storage roots; files come back as opaque tokens. */
     fileChooser: expose(chooser, {

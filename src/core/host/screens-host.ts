@@ -1,6 +1,7 @@
 import { ChannelNames } from '../../shared/host/channel-names';
 import { type HostChannel, NotImplementedError } from '../../shared/host/host-channel';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { relayableMap } from './screens-map-cap';
 
 /** A window of the bridge as the stand-in sees it: its id and its role. */
 export interface ScreensWindow {
@@ -116,7 +117,7 @@ export class ScreensHost implements HostChannel {
   }
 
   private relayToMain(map: unknown): void {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) return;
+    if (!relayableMap(map)) return;
     this.seq += 1;
     const message = { seq: this.seq, map: map as Record<string, unknown> };
     this.toMain.set(message);
@@ -166,8 +167,7 @@ export class ScreensHost implements HostChannel {
         this.playing = false;
         return null;
       case 'send': {
-        if (this.companions().length === 0 || typeof args !== 'object' || args === null || Array.isArray(args))
-          return null;
+        if (this.companions().length === 0 || !relayableMap(args)) return null;
         this.seq += 1;
         const message = { seq: this.seq, map: args as Record<string, unknown> };
         this.toCompanion.set(message);

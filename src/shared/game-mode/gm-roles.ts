@@ -1,8 +1,8 @@
 /** What a display shows in two-screen mode; a single screen always browses. */
-export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing';
+export type GmRole = 'browse' | 'details' | 'stage' | 'placard' | 'playing' | 'showcase';
 
 /** The roles in their order; a name is its wire form. */
-export const gmRoleNames: readonly GmRole[] = ['browse', 'details', 'stage', 'placard', 'playing'];
+export const gmRoleNames: readonly GmRole[] = ['browse', 'details', 'stage', 'placard', 'playing', 'showcase'];
 
 /** The role a received name stands for; browse for a name that is none. */
 export function gmRoleOf(name: unknown): GmRole {
@@ -21,13 +21,18 @@ export interface GmRoleSituation {
   readonly swap: boolean;
   /** The application itself runs on the second display. */
   readonly onSecond: boolean;
+  /** The two-screen layout setting: "showcaseBrowse" shows the selected game large where details would be. */
+  readonly layout?: string | undefined;
 }
 
 /** The pair before the display correction: by theme, and swapped where the theme allows it. */
-export function gmRolesHere({ dual, theme, swap }: GmRoleSituation): GmRolePair {
+export function gmRolesHere({ dual, theme, swap, layout }: GmRoleSituation): GmRolePair {
   if (!dual) return ['browse', 'browse'];
   if (theme === 'museum') return ['browse', 'placard'];
-  if (theme === 'xmb') return swap ? ['details', 'browse'] : ['browse', 'details'];
+  if (theme === 'xmb') {
+    const shows = layout === 'showcaseBrowse' ? 'showcase' : 'details';
+    return swap ? [shows, 'browse'] : ['browse', shows];
+  }
   return swap ? ['browse', 'stage'] : ['stage', 'browse'];
 }
 

@@ -7,7 +7,9 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeCoreContext } from './game-mode-fill-card';
 import { GmPeerView, useGmPeerState } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
+import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
+import { GmCompanionLayouts } from './second/gm-companion-layouts';
 import { useGmPalette } from './use-gm-palette';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
@@ -158,6 +160,8 @@ function Main({
 /** The companion before the main screen's first state: only the palette's background. */
 function Companion({ core }: { core: GameModeCore }) {
   const palette = useGmPalette(core);
+  // The views below draw with the game mode's current set, as on the main screen.
+  GmPalette.setCurrent(palette);
   // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
   useObservable(core.syncBeforePlay.skippable);
   const peer = useGmPeerState(core);
@@ -166,6 +170,7 @@ function Companion({ core }: { core: GameModeCore }) {
       data-gm-companion-waiting={peer.gotFullState ? undefined : ''}
       style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
     >
+      {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
       <GmPeerView peer={peer} />
     </div>
   );

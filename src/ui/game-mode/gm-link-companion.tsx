@@ -111,7 +111,15 @@ export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower:
       data-gm-peer-role={peer.role}
       data-gm-peer-theme={peer.theme ?? ''}
       data-gm-peer-menu={peer.menu ? '' : undefined}
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'var(--tv-fg)' }}
+      // The role's own view lies below and takes the taps; only the dark cover catches them here.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        color: 'var(--tv-fg)',
+        pointerEvents: 'none',
+      }}
     >
       {peer.role === 'playing' && peer.playing !== null && (
         <div data-gm-peer-playing="" style={{ textAlign: 'center', fontSize: 22 }}>
@@ -124,7 +132,7 @@ export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower:
         <div
           data-gm-peer-dark=""
           onPointerDown={peer.wakeLower}
-          style={{ position: 'absolute', inset: 0, background: '#000' }}
+          style={{ position: 'absolute', inset: 0, background: '#000', pointerEvents: 'auto' }}
         />
       )}
     </div>

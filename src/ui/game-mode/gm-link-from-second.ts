@@ -28,6 +28,10 @@ export interface GmFromSecondScreen {
   /** Lights the lower screen when it went dark. */
   lowerWake(): void;
   readonly lowerDark: boolean;
+  /** A game sheet is open here. */
+  readonly sheetOpen?: boolean | undefined;
+  /** Presses an action of the open sheet by name ("back" closes it). */
+  readonly pressSheet?: ((id: string) => void) | undefined;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -57,7 +61,7 @@ export function useGmFromSecond(
         idle: s.idle,
         busy: s.busy,
         covered: s.covered,
-        sheetOpen: false,
+        sheetOpen: s.sheetOpen === true,
         isGame: (path) => byPath(path) !== undefined,
       };
       for (const effect of gmFromSecond(message, world)) {
@@ -86,6 +90,9 @@ export function useGmFromSecond(
             break;
           case 'pickApps':
             s.scope.chooseApps();
+            break;
+          case 'sheet':
+            s.pressSheet?.(effect.id);
             break;
           case 'game': {
             const game = byPath(effect.game);

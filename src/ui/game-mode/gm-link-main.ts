@@ -24,6 +24,8 @@ export interface GmLinkScreen {
   readonly stepsAnswered: number;
   /** When the player last gave input here (ms since the epoch). */
   readonly lastInput: { readonly current: number };
+  /** The split game sheet for the full state, remembered as sent; none while no sheet is split. */
+  readonly sheet?: (() => Record<string, unknown> | null) | undefined;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -78,7 +80,7 @@ export function useGmLinkMain(
     // The appearance changes the palette that `currentGmLook` reads.
     void appearance;
     const { dark, ground } = currentGmLook(core);
-    const [, companionRole] = gmRoles({ dual, theme, swap, onSecond: false });
+    const [, companionRole] = gmRoles({ dual, theme, swap, onSecond: false, layout });
     return gmFullState({
       role: companionRole,
       lang: language,
@@ -121,6 +123,7 @@ export function useGmLinkMain(
     lowerDark,
     theme,
     swap,
+    layout,
     look,
     appearance,
     language,
@@ -156,21 +159,28 @@ export function useGmLinkMain(
       sent.current = null;
       return;
     }
-    const text = JSON.stringify(message);
+    const full = withSheet(message, latest.current.sheet);
+    const text = JSON.stringify(full);
     if (text === sent.current) return;
     sent.current = text;
-    void core.dualScreen.send(message).catch(() => undefined);
+    void core.dualScreen.send(full).catch(() => undefined);
   }, [core, dual, message]);
-  const latest = useRef({ dual, message });
-  latest.current = { dual, message };
+  const latest = useRef({ dual, message, sheet: screen.sheet });
+  latest.current = { dual, message, sheet: screen.sheet };
   // Sends the state again although it did not change (the other display showed a game meanwhile).
   const [resync] = useState(() => () => {
     if (!latest.current.dual) return;
-    sent.current = JSON.stringify(latest.current.message);
-    void core.dualScreen.send(latest.current.message).catch(() => undefined);
+    const full = withSheet(latest.current.message, latest.current.sheet);
+    sent.current = JSON.stringify(full);
+    void core.dualScreen.send(full).catch(() => undefined);
   });
   const [lowerWake] = useState(() => () => setLowerDark(false));
   return { resync, lowerDark, lowerWake };
+}
+
+/** The state with the split sheet as it is when the state is sent. */
+function withSheet(state: Record<string, unknown>, sheet: GmLinkScreen['sheet']): Record<string, unknown> {
+  return sheet ? { ...state, sheet: sheet() } : state;
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

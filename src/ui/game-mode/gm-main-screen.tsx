@@ -38,7 +38,7 @@ import { useGmLinkMain } from './gm-link-main';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
+import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
@@ -59,7 +59,10 @@ import { GmStats } from './profile/gm-stats';
 import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { GmDetails, GmShowcase } from './second/gm-second-layouts';
+import { useGmScreenRoles, useGmSheetShare } from './second/gm-sheet-share';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
+import type { GmSheetState } from './sheet/gm-game-sheet';
 import { GmHubLaunchSplash } from './sheet/gm-hub-launch-splash';
 import { GmSheetLayer, type GmSheetRoot } from './sheet/gm-sheet-layer';
 import { GmScopeStage } from './stage/gm-scope-stage';
@@ -304,7 +307,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const menuOpen = useObservable(menu.state).open;
+  const roles = useGmScreenRoles(core, second.present(), false);
+  const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
   const link = useGmLinkMain(core, {
+    sheet: sheetShare.forState,
     present: second.present(),
     selection,
     settingsOpen: panels.settings,
@@ -565,6 +571,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       menuHost.current.editAssets(game);
     },
     refocus: () => focusNode.requestFocus(),
+    part: roles.part,
+    share: sheetShare.share,
   });
 
   const scope = gmScope({
@@ -642,6 +650,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     resync: link.resync,
     lowerWake: link.lowerWake,
     lowerDark: link.lowerDark,
+    sheetOpen: panels.sheetGame !== null,
+    pressSheet: (id) => (sheetRef.current as GmSheetState | null)?.pressId(id),
   });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
@@ -911,7 +921,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const themes = useThemeFade(theme, animate);
   const covered =
     panels.settings || panels.search || panels.guide || panels.stats || panels.me || panels.apps || panels.discover;
-  const role: GmRole = 'browse';
+  const role: GmRole = roles.main;
   const sheet = gameOf(panels.sheetGame);
   const assets = gameOf(panels.assetGame);
   const launchGame = gameOf(launch.gameId);
@@ -962,7 +972,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <NotShown>
           <div style={offStage}>{themeView}</div>
         </NotShown>
-        {roleView(role, scope, gameOf(null))}
+        {roleView(role, scope, gameOf(null), selection, shelves)}
       </>
     );
 
@@ -1086,7 +1096,20 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   }
 }
 
-function roleView(role: GmRole, scope: GmScope, game: GmGame | null): ReactNode {
+function roleView(
+  role: GmRole,
+  scope: GmScope,
+  game: GmGame | null,
+  selection: GmSelection | null,
+  shelves: ReadonlyMap<string, GmScopeShelf>,
+): ReactNode {
+  const picked = () => {
+    const shelf = selection?.shelf == null ? null : (shelves.get(selection.shelf) ?? null);
+    const all = shelf ? [shelf, ...shelves.values()] : [...shelves.values()];
+    const path = selection?.game ?? null;
+    const found = path === null ? null : (all.flatMap((one) => one.games).find((one) => one.path === path) ?? null);
+    return { shelf, game: found };
+  };
   switch (role) {
     case 'stage':
       return scope.selection?.tab === 'me' && scope.selection.shelf === null ? (
@@ -1095,7 +1118,9 @@ function roleView(role: GmRole, scope: GmScope, game: GmGame | null): ReactNode 
         <GmStage scope={scope} game={game} name={scope.selection?.shelf === 'add' ? tr('新建合集') : null} />
       );
     case 'details':
-      return <GmDetails scope={scope} game={game} />;
+      return <GmDetails scope={scope} {...picked()} />;
+    case 'showcase':
+      return <GmShowcase scope={scope} {...picked()} />;
     case 'playing':
       return <GmPlayingScreen scope={scope} game={game} />;
     default:

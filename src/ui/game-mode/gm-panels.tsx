@@ -203,11 +203,6 @@ export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | 
   );
 }
 
-/** The details of the selected game. */
-export function GmDetails({ scope, game }: { scope: GmScope; game: GmGame | null }) {
-  return <RoleView scope={scope} kind="details" title={game ? scope.titleOf(game) : ''} />;
-}
-
 /** The playing panel of the running game. */
 export function GmPlayingScreen({ scope, game }: { scope: GmScope; game: GmGame | null }) {
   return <RoleView scope={scope} kind="playing" title={game ? scope.titleOf(game) : ''} />;

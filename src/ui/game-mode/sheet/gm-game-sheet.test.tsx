@@ -40,6 +40,7 @@ function open(first: GmGame) {
     emulatorPicks: { forGame: () => Promise.resolve(null) },
     gameModePrefs: { notifier: new Observable({ ...GmPrefs.defaults, hints: false }) },
     appSettings: { animationsAutoOffNotifier: new Observable(false) },
+    gameModeMyCollections: { notifier: new Observable([]) },
   } as unknown as GmSheetCore;
   const scope = gmScope({
     homeItems: [],

@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type GmHubSheet, gmHubResumeNote, gmHubSheetOf } from '../../../shared/game-mode/second/gm-hub-sheet';
 import {
   type GmSheetAction,
   type GmSheetHooks,
@@ -23,17 +24,22 @@ import type { GmKey } from '../gm-key';
 import type { GmPanelState } from '../gm-panels';
 import type { GmGame, GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
+import { GmHubDetailActs } from '../second/gm-hub-detail-acts';
+import { GmHubDetailRead } from '../second/gm-hub-detail-read';
+import { useGmResume } from '../stage/gm-stage-resume';
 import { GmSheetPage, gmSheetSizes } from './gm-sheet-page';
 
 /** What the screen reaches of an open sheet: its keys, and presses by action name from the other screen. */
 export interface GmSheetState extends GmPanelState {
   pressId(id: string): void;
+  /** The sheet as the other screen draws it while it is split; none for the whole sheet. */
+  readonly shared: GmHubSheet | null;
 }
 
 /** What the sheet reads of core. */
 export type GmSheetCore = Pick<
   GameModeCore,
-  'gmSheet' | 'saveSync' | 'detail' | 'emulatorPicks' | 'gameModePrefs' | 'appSettings'
+  'gmSheet' | 'saveSync' | 'detail' | 'emulatorPicks' | 'gameModePrefs' | 'appSettings' | 'gameModeMyCollections'
 >;
 
 export interface GmGameSheetProps {
@@ -55,12 +61,19 @@ export interface GmGameSheetProps {
   readonly onStep: (delta: -1 | 1) => boolean;
   /** The half this screen shows of a sheet split over two screens; absent for the whole sheet. */
   readonly part?: GmSheetPart | undefined;
+  /** The game's 1-based place in its shelf and the shelf's length; none when not found. */
+  readonly at?: number | null | undefined;
+  readonly of?: number | null | undefined;
+  /** Sends the mirrored sheet to the other screen if it changed; asked after every frame of a split sheet. */
+  readonly onShare?: (() => void) | undefined;
 }
 
 /** The cloud line of the sheet: the text and whether the badge asks to choose between two handhelds. */
 interface CloudLine {
   readonly text: string;
   readonly choose: boolean;
+  /** The saves are backed up. */
+  readonly settled: boolean;
 }
 
 const scrollMs = 220;
@@ -84,7 +97,9 @@ export function GmGameSheet(props: GmGameSheetProps) {
   const [cloud, setCloud] = useState<CloudLine | null>(null);
   const [cloudAnswered, setCloudAnswered] = useState(false);
   const [vita, setVita] = useState<GmSheetVita>(null);
-  const [, setNote] = useState<string | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const mine = useObservable(core.gameModeMyCollections.notifier);
+  const resume = useGmResume(props.part === undefined ? null : game, scope.plays);
   const mounted = useRef(true);
   const shownPath = useRef(game.path);
   shownPath.current = game.path;
@@ -126,7 +141,11 @@ export function GmGameSheet(props: GmGameSheetProps) {
         if (!still(path)) return;
         setCloudAnswered(true);
         const describe = line ? `${line.badgeText} · ${line.where}` : null;
-        setCloud(line && describe ? { text: tr(`云存档${describe}`), choose: line.badge === 'choose' } : null);
+        setCloud(
+          line && describe
+            ? { text: tr(`云存档${describe}`), choose: line.badge === 'choose', settled: line.badge === 'backedUp' }
+            : null,
+        );
       },
       () => still(path) && setCloudAnswered(true),
     );
@@ -191,7 +210,37 @@ export function GmGameSheet(props: GmGameSheetProps) {
     };
   };
 
+  const shared: GmHubSheet | null =
+    props.part === undefined
+      ? null
+      : gmHubSheetOf({
+          path: game.path,
+          focus,
+          played: scope.plays.has(game.path),
+          resumeNote: gmHubResumeNote(
+            { picture: resume !== null, savedAt: resume?.at ?? null },
+            prefs.resumeTime,
+            Date.now(),
+          ),
+          favorite: game.isFavorite === true,
+          collections: mine.filter((one) => one.paths.includes(game.path)).length,
+          emulatorNote: note,
+          size: facts?.size ?? null,
+          cloud: cloud && { text: cloud.text, settled: cloud.settled },
+          at: props.at ?? null,
+          of: props.of ?? null,
+        });
+
+  // Every frame of a split sheet may change what the other screen shows: it is asked after each.
+  useEffect(() => {
+    if (props.part === undefined || !props.onShare) return;
+    const share = props.onShare;
+    const frame = requestAnimationFrame(() => mounted.current && share());
+    return () => cancelAnimationFrame(frame);
+  });
+
   useImperativeHandle(props.panelRef as React.Ref<GmSheetState>, () => ({
+    shared,
     handle(key: GmKey): boolean {
       const { props: now, focus: at } = live.current;
       gmSheetKey({ focus: at, split: now.part !== undefined, scale: now.scope.scale }, key, hooks());
@@ -203,6 +252,18 @@ export function GmGameSheet(props: GmGameSheetProps) {
   }));
 
   const sizes = gmSheetSizes(size.width || window.innerWidth, size.height || window.innerHeight);
+  const half =
+    props.part === 'read' ? (
+      <GmHubDetailRead game={game} plays={scope.plays} />
+    ) : props.part === 'acts' && shared ? (
+      <GmHubDetailActs
+        game={game}
+        title={scope.titleOf(game)}
+        sheet={shared}
+        onPress={(id) => gmSheetPressId(true, id, hooks())}
+        onClose={() => gmSheetPressId(true, 'back', hooks())}
+      />
+    ) : null;
   return (
     <div
       ref={box}
@@ -213,29 +274,31 @@ export function GmGameSheet(props: GmGameSheetProps) {
       data-gm-sheet-cloud-state={cloudAnswered ? (cloud ? 'shown' : 'none') : 'loading'}
       style={{ position: 'absolute', inset: 0 }}
     >
-      <GmSheetPage
-        sizes={sizes}
-        game={game}
-        title={scope.titleOf(game)}
-        plays={scope.plays}
-        focus={focus}
-        chips={gmSheetChips(game, facts, vita)}
-        description={facts?.description ?? null}
-        cloud={cloud}
-        hints={prefs.hints}
-        textSize={prefs.textSize}
-        plain={plain}
-        now={Date.now()}
-        textColumn={column}
-        onTap={(action) => {
-          setFocus(action);
-          gmSheetPress(action, hooks());
-        }}
-        onClose={() => {
-          feedback.play('back');
-          props.onClose();
-        }}
-      />
+      {half ?? (
+        <GmSheetPage
+          sizes={sizes}
+          game={game}
+          title={scope.titleOf(game)}
+          plays={scope.plays}
+          focus={focus}
+          chips={gmSheetChips(game, facts, vita)}
+          description={facts?.description ?? null}
+          cloud={cloud}
+          hints={prefs.hints}
+          textSize={prefs.textSize}
+          plain={plain}
+          now={Date.now()}
+          textColumn={column}
+          onTap={(action) => {
+            setFocus(action);
+            gmSheetPress(action, hooks());
+          }}
+          onClose={() => {
+            feedback.play('back');
+            props.onClose();
+          }}
+        />
+      )}
     </div>
   );
 }

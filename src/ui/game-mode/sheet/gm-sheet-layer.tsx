@@ -1,4 +1,5 @@
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import type { GmSheetPart } from '../../../shared/game-mode/sheet/gm-sheet';
 import { gmSheetPlace } from '../../../shared/game-mode/sheet/gm-sheet-facts';
 import { useFeedback } from '../../feedback/feedback-context';
 import { useKitNavigation } from '../../kit/kit-navigation';
@@ -27,6 +28,10 @@ export interface GmSheetRoot {
   readonly assets: (game: GmGame) => void;
   /** Takes the keys back after a page pushed over the game mode closed. */
   readonly refocus: () => void;
+  /** The half this screen shows of a sheet split over two screens; none for the whole sheet. */
+  readonly part?: GmSheetPart | undefined;
+  /** Sends the split sheet to the other screen when it changed. */
+  readonly share?: (() => void) | undefined;
 }
 
 /**
@@ -37,8 +42,9 @@ export interface GmSheetRoot {
 export function GmSheetLayer({ root, game, panelRef }: { root: GmSheetRoot; game: GmGame; panelRef: GmPanelRef }) {
   const feedback = useFeedback();
   const navigation = useKitNavigation();
+  const here = gmSheetPlace(root.shelves, root.selection?.shelf ?? null, game.path);
   const step = (delta: -1 | 1): boolean => {
-    const place = gmSheetPlace(root.shelves, root.selection?.shelf ?? null, game.path);
+    const place = here;
     const next = place?.shelf.games[place.index + delta];
     if (!place || !next) return false;
     root.openSheet(next);
@@ -75,6 +81,10 @@ export function GmSheetLayer({ root, game, panelRef }: { root: GmSheetRoot; game
         if (root.mounted()) root.refocus();
       }}
       onStep={step}
+      part={root.part}
+      at={here ? here.index + 1 : null}
+      of={here ? here.shelf.games.length : null}
+      onShare={root.share}
     />
   );
 }

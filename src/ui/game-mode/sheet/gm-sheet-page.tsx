@@ -68,7 +68,8 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const nothing = () => null;
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-const glyphs: Readonly<Record<GmSheetAction, string>> = {
+/** The glyph of each action of the sheet, in its halves too. */
+export const gmSheetGlyphs: Readonly<Record<GmSheetAction, string>> = {
   play: mdiPlay,
   favorite: mdiHeartOutline,
   emulator: mdiGamepadVariantOutline,
@@ -288,7 +289,7 @@ export function GmSheetPage(props: GmSheetPageProps) {
       sizes={sizes}
       action={action}
       label={labelOf(action, game, played)}
-      glyph={glyphs[action]}
+      glyph={gmSheetGlyphs[action]}
       style={style}
       focused={focus === action}
       favorite={game.isFavorite}
