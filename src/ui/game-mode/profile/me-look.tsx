@@ -58,6 +58,8 @@ export function MeCard({
   focused,
   padding,
   onTap,
+  at,
+  style,
   children,
 }: {
   /** The scale factor. */
@@ -65,6 +67,10 @@ export function MeCard({
   focused: boolean;
   padding?: string;
   onTap?: () => void;
+  /** The card's tab and index in the profile panel ("1:0"), for tests and scrolling into view. */
+  at?: string;
+  /** Size and place given by the parent. */
+  style?: CSSProperties;
   children?: ReactNode;
 }) {
   const dark = MeLook.dark;
@@ -76,8 +82,10 @@ export function MeCard({
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys act on the card through the panel's own focus
     <div
       data-me-card={focused ? 'focused' : ''}
+      data-me-card-at={at}
       onClick={onTap}
       style={{
+        position: 'relative',
         borderRadius: 30 * s,
         background: dark ? 'linear-gradient(#262b4a, #1b1f38)' : 'linear-gradient(#e0ecff, #f0eaff)',
         boxShadow: shadows.join(', '),
@@ -86,6 +94,7 @@ export function MeCard({
         overflow: 'hidden',
         boxSizing: 'border-box',
         transition: 'border-color 160ms linear, background 160ms linear, box-shadow 160ms linear',
+        ...style,
       }}
     >
       {children}
