@@ -177,9 +177,9 @@ test('signed in: three handhelds in two columns, the model picture, and a failed
   );
   expect(columns).toEqual([['RG 35XX', 'Galaxy S24'], ['Deck']]);
   await page.locator('[data-me-card-at="1:0"] [data-gm-handheld-picture]').waitFor();
-  expect(
-    await page.locator('[data-me-card-at="1:1"] [data-gm-handheld-stand-in]').getAttribute('src'),
-  ).toBe('assets/platforms/handheld_phone.webp');
+  expect(await page.locator('[data-me-card-at="1:1"] [data-gm-handheld-stand-in]').getAttribute('src')).toBe(
+    'assets/platforms/handheld_phone.webp',
+  );
   expect(await text(page, '[data-me-card-at="1:1"] [data-me-synced]')).toBe('今天 09:05同步');
   expect(await page.locator('[data-me-sign-in]').count()).toBe(0);
   await key(page, 'ArrowRight', '1:2');
@@ -204,7 +204,16 @@ test('badges: walls from the service; A wears an earned badge with a check, and 
   await signInAtStandIn(services, standIn);
   routes.badges = [
     { key: 'first', name: '第一张', art: 'first_upload', group: 'achievement', earned: true, at: '2026-03-01' },
-    { key: 'many', name: '二十张', art: 'many', group: 'achievement', earned: false, count: 5, next: 20, hint: '传 20 张' },
+    {
+      key: 'many',
+      name: '二十张',
+      art: 'many',
+      group: 'achievement',
+      earned: false,
+      count: 5,
+      next: 20,
+      hint: '传 20 张',
+    },
     { key: 'march', name: '三月之星', art: 'monthly', group: 'monthly', earned: true, at: '2026-03-28' },
     { key: 'gba', name: 'GBA 达人', art: 'platform/GBA', group: 'platform', earned: true },
     { key: 'odd', name: '别处', art: 'x', group: 'elsewhere', earned: true },
@@ -214,7 +223,9 @@ test('badges: walls from the service; A wears an earned badge with a check, and 
   await press(PadButton.r1);
   await expect.poll(() => where(page)).toBe('2:0');
   await page.locator('[data-me-wall]').first().waitFor();
-  expect(await page.locator('[data-me-wall]').evaluateAll((walls) => walls.map((w) => w.getAttribute('data-me-wall')))).toEqual(['成就', '创舟者 · 每月', '平台']);
+  expect(
+    await page.locator('[data-me-wall]').evaluateAll((walls) => walls.map((w) => w.getAttribute('data-me-wall'))),
+  ).toEqual(['成就', '创舟者 · 每月', '平台']);
   expect(await page.locator('[data-me-badge="odd"]').count()).toBe(0);
   expect(await text(page, '[data-me-earned]')).toBe('4 / 5 枚');
   expect(await text(page, '[data-me-recent]')).toBe('最近拿到：三月之星 · 2026-03-28');
@@ -279,3 +290,36 @@ test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page, and sc
   expect(await page.locator('[data-me-dots]').getAttribute('data-me-dots')).toBe('1');
   expect(await paints()).toBe(painted);
 });
+
+test.each(['zh', 'en'] as const)(
+  'screenshots of the three tabs in the four looks at 800 × 480 (%s)',
+  async (language) => {
+    const { services } = pages.fixture().core;
+    await services.frame.lang.set(language);
+    onTestFinished(() => services.frame.lang.set('zh'));
+    await signInAtStandIn(services, standIn);
+    routes.myHandhelds = [
+      { name: 'RG 35XX', game_count: 12, this_device: true },
+      { name: 'Galaxy S24', game_count: 3 },
+      { name: 'Deck', game_count: 40 },
+    ];
+    routes.badges = [
+      { key: 'first', name: 'First', art: 'first_upload', group: 'achievement', earned: true, at: '2026-03-01' },
+      { key: 'many', name: 'Twenty', art: 'many', group: 'achievement', earned: false, count: 5, next: 20 },
+      { key: 'gba', name: 'GBA', art: 'platform/GBA', group: 'platform', earned: true },
+    ];
+    const { page, press } = await openMe({ width: 800, height: 480 });
+    const settings = services.frame.appSettings;
+    for (const look of ['light', 'dark', 'warm', 'warmDark'] as const) {
+      await settings.setGameModeLook(look);
+      for (const tab of [0, 1, 2]) {
+        await expect.poll(() => view(page).getAttribute('data-me-tab')).toBe(String(tab));
+        await page.screenshot({
+          path: path.join(pages.artifacts, `gm-me-panel-${tab}-${look}-${language}-800x480.png`),
+        });
+        await press(tab === 2 ? PadButton.l1 : PadButton.r1);
+        if (tab === 2) await press(PadButton.l1);
+      }
+    }
+  },
+);
