@@ -57,6 +57,12 @@ afterEach(async () => {
   await pages.fixture().core.services.zunt.accountController.logout();
 });
 
+/** As if two minutes passed: the next opening reads the account's handhelds and badges again. */
+function twoMinutesOn(): void {
+  const { gmMeData, gmBadges } = pages.fixture().core.services.gameMode;
+  for (const store of [gmMeData, gmBadges]) (store as unknown as { readAt: number }).readAt = 0;
+}
+
 afterAll(async () => {
   await standIn?.close();
 });
@@ -188,7 +194,7 @@ test('signed in: three handhelds in two columns, the model picture, and a failed
 
   // Two minutes on, the next opening reads again and the service fails.
   standIn.fault('GET', '/v1/me/handhelds', { status: 500, detail: 'down' });
-  (services.gameMode.gmMeData as unknown as { readAt: number }).readAt = 0;
+  twoMinutesOn();
   const hubTab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
   await press(PadButton.b);
   await expect.poll(hubTab).toBe('home');
@@ -218,11 +224,23 @@ test('badges: walls from the service; A wears an earned badge with a check, and 
     { key: 'gba', name: 'GBA 达人', art: 'platform/GBA', group: 'platform', earned: true },
     { key: 'odd', name: '别处', art: 'x', group: 'elsewhere', earned: true },
   ];
+  // Pictures: one of its own, a broken platform picture that falls back to the shared one, and none.
+  const webp = await pictureBytes('webp', 64, 64);
+  standIn.media.set('/badges/first_upload.webp', webp);
+  standIn.media.set('/badges/platform/GBA.webp', webp.subarray(0, 40));
+  standIn.media.set('/badges/platforms.webp', webp);
+  twoMinutesOn();
   const { page, press } = await openMe();
   await press(PadButton.r1);
   await press(PadButton.r1);
   await expect.poll(() => where(page)).toBe('2:0');
   await page.locator('[data-me-wall]').first().waitFor();
+  const shown = (badge: string) =>
+    page.locator(`[data-me-badge="${badge}"] [data-gm-badge-art]`).getAttribute('data-gm-badge-shown');
+  await expect.poll(() => shown('first')).toBe('picture');
+  await expect.poll(() => shown('gba')).toBe('picture');
+  await expect.poll(() => shown('many')).toBe('medal');
+  expect(standIn.requestsTo('GET', '/badges/platforms.webp').length).toBeGreaterThan(0);
   expect(
     await page.locator('[data-me-wall]').evaluateAll((walls) => walls.map((w) => w.getAttribute('data-me-wall'))),
   ).toEqual(['成就', '创舟者 · 每月', '平台']);
@@ -237,15 +255,20 @@ test('badges: walls from the service; A wears an earned badge with a check, and 
   await page.keyboard.press('Enter');
   await expect.poll(puts).toEqual([{ keys: ['first'] }]);
   await page.locator('[data-me-badge="first"] [data-me-check]').waitFor();
+  await expect.poll(() => text(page, '[data-gm-top-pill]')).toBe('已佩戴「第一张」，主页和会员卡上会显示');
   await expect.poll(() => text(page, '[data-me-worn-count]')).toBe('1 / 3');
   await expect.poll(() => services.gameMode.gmBadges.state.value.pins).toEqual(['first']);
 
   standIn.fault('PUT', '/v1/me/badge-pins', { status: 500, detail: 'down' });
   await page.keyboard.press('Enter');
   await expect.poll(() => puts().length).toBe(2);
+  await expect.poll(() => text(page, '[data-gm-top-pill]')).toBe('down');
   await expect.poll(() => services.gameMode.gmBadges.state.value.pins).toEqual(['first']);
   await page.locator('[data-me-badge="first"] [data-me-check]').waitFor();
   expect(await text(page, '[data-me-worn-count]')).toBe('1 / 3');
+  // R on the last tab is the theme's.
+  await press(PadButton.r1);
+  await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab')).not.toBe('me');
 });
 
 test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page, and scrolling repaints no chart', async () => {
@@ -277,15 +300,17 @@ test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page, and sc
     return (a as number) + 22 + (b as number) + 96;
   });
   const scrollLeft = () => strip.evaluate((e) => (e as { scrollLeft: number }).scrollLeft);
-  const area = (await strip.boundingBox())!;
-  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+  // A scroll let go at 40 % and at 60 % of the way to the second page.
   for (const [share, settled] of [
     [0.4, 0],
     [0.6, 1],
   ] as const) {
-    const from = await scrollLeft();
-    await page.mouse.wheel(share * pageAt - from, 0);
-    await expect.poll(async () => Math.round(await scrollLeft())).toBe(Math.round(settled * pageAt));
+    await strip.evaluate((e, left) => {
+      (e as { scrollLeft: number }).scrollLeft = left;
+    }, share * pageAt);
+    await expect
+      .poll(async () => [await strip.getAttribute('data-me-snapping'), Math.round(await scrollLeft())])
+      .toEqual([null, Math.round(settled * pageAt)]);
   }
   expect(await page.locator('[data-me-dots]').getAttribute('data-me-dots')).toBe('1');
   expect(await paints()).toBe(painted);
@@ -308,6 +333,7 @@ test.each(['zh', 'en'] as const)(
       { key: 'many', name: 'Twenty', art: 'many', group: 'achievement', earned: false, count: 5, next: 20 },
       { key: 'gba', name: 'GBA', art: 'platform/GBA', group: 'platform', earned: true },
     ];
+    twoMinutesOn();
     const { page, press } = await openMe({ width: 800, height: 480 });
     const settings = services.frame.appSettings;
     for (const look of ['light', 'dark', 'warm', 'warmDark'] as const) {

@@ -1,10 +1,10 @@
-import { mdiQrcode } from '@mdi/js';
 import { type ReactNode, useRef } from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import { CssCurves } from '../../../shared/motion/curves';
 import { describeWhen } from '../../../shared/play/play-days';
 import { argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
+import { signInIcon, usePhone } from '../../account/sign-in-label';
 import { AppIcon } from '../../kit/app-icon';
 import { scrollViewAttr } from '../../kit/focus/reveal';
 import { useElementSize } from '../../kit/use-element-size';
@@ -35,7 +35,7 @@ export function MeHandheldsTab({
   strip,
   now,
 }: {
-  core: Pick<GameModeCore, 'avatarPictures'>;
+  core: Pick<GameModeCore, 'avatarPictures' | 'appFlags'>;
   s: number;
   listed: readonly ZuntHandheld[];
   signedIn: boolean;
@@ -48,6 +48,7 @@ export function MeHandheldsTab({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { height } = useElementSize(box);
+  const phone = usePhone(core);
   const failLine = signedIn && failed;
   const h = Math.max(0, (height - (failLine ? 40 * s : 0) - 12 * s - 22 * s) / 2);
   const size = { width: 1.18 * h, height: h };
@@ -133,7 +134,7 @@ export function MeHandheldsTab({
             textAlign: 'center',
           }}
         >
-          <AppIcon icon={mdiQrcode} size={96 * s} color={MeLook.deep} />
+          <AppIcon icon={signInIcon(phone)} size={96 * s} color={MeLook.deep} />
           <div style={{ marginTop: 16 * s, ...meText(26, s, { weight: 900 }) }}>{tr('登录岚舟图鉴')}</div>
           <div style={{ marginTop: 6 * s, ...meText(19, s, { color: dim }) }}>{tr('你所有的掌机都会列在这里')}</div>
         </div>,

@@ -14,7 +14,7 @@ import type { AccountPlay } from '../../../shared/play/account-play';
 import { dayKey, describeLength, type PlayDays } from '../../../shared/play/play-days';
 import type { PlayStats } from '../../../shared/play/play-stats';
 import { argbToCss } from '../../../shared/theme/argb';
-import { animateScroll, scrollViewAttr } from '../../kit/focus/reveal';
+import { scrollViewAttr } from '../../kit/focus/reveal';
 import { useElementSize } from '../../kit/use-element-size';
 import { GmCover } from '../covers/gm-cover';
 import type { GmGame, GmScope } from '../gm-scope';
@@ -32,6 +32,8 @@ import {
 import { gmGamesOf, gmStatsOf } from './me-games';
 import { MeBigLength, MeLook, meText } from './me-look';
 
+/** How long a paged strip takes to settle on a page. */
+const snapMs = 220;
 const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The day map of the bridge's plain record, made once per record. */
@@ -338,20 +340,38 @@ function PageDots({
     if (!element) return;
     const max = () => element.scrollWidth - element.clientWidth;
     const follow = () => setPage(meStatsPage(element.scrollLeft, pageAt, max()));
+    // The snap's own steps end scrolls too: they are not settled again, and a hand on the strip stops it.
+    let snap: number | null = null;
+    const stop = () => {
+      if (snap !== null) cancelAnimationFrame(snap);
+      snap = null;
+      delete element.dataset.meSnapping;
+    };
     const settle = () => {
-      if (!paged) return;
-      const target = meStatsSnap(element.scrollLeft, pageAt, max());
-      if (Math.abs(target - element.scrollLeft) > 0.5)
-        requestAnimationFrame(() => {
-          if (element.isConnected) animateScroll(element, target, 220, Curves.easeOutCubic);
-        });
+      if (!paged || snap !== null) return;
+      const from = element.scrollLeft;
+      const target = meStatsSnap(from, pageAt, max());
+      if (Math.abs(target - from) <= 0.5) return;
+      element.dataset.meSnapping = '';
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const t = Math.min(1, (now - start) / snapMs);
+        element.scrollLeft = from + (target - from) * Curves.easeOutCubic(t);
+        if (t < 1 && element.isConnected) snap = requestAnimationFrame(step);
+        else stop();
+      };
+      snap = requestAnimationFrame(step);
     };
     follow();
     element.addEventListener('scroll', follow, { passive: true });
     element.addEventListener('scrollend', settle);
+    for (const hand of ['wheel', 'touchstart', 'pointerdown']) element.addEventListener(hand, stop, { passive: true });
     return () => {
+      stop();
       element.removeEventListener('scroll', follow);
       element.removeEventListener('scrollend', settle);
+      for (const hand of ['wheel', 'touchstart', 'pointerdown']) element.removeEventListener(hand, stop);
     };
   }, [strip, pageAt, paged]);
   return (
