@@ -118,6 +118,14 @@ test('the me tab opens on the last 7 days; keys and the pad move through the gri
   // Monday: today is the top cell of the last week column.
   expect(await page.locator('[data-me-today]').getAttribute('data-me-heat-cell')).toBe('5,0');
 
+  expect(await page.locator('[data-me-preview]').count()).toBe(0);
+  // A tap focuses a card; a tap on the focused card activates it, which a statistics card refuses.
+  await page.locator('[data-me-card-at="0:6"]').click();
+  await expect.poll(() => where(page)).toBe('0:6');
+  await page.locator('[data-me-card-at="0:6"]').click();
+  await expect.poll(() => lastSound(page)).toBe('edge');
+  await page.locator('[data-me-card-at="0:0"]').click();
+  await expect.poll(() => where(page)).toBe('0:0');
   await key(page, 'ArrowRight', '0:2');
   await key(page, 'ArrowDown', '0:3');
   await key(page, 'ArrowRight', '0:4');
@@ -128,6 +136,8 @@ test('the me tab opens on the last 7 days; keys and the pad move through the gri
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => lastSound(page)).toBe('edge');
   await key(page, 'ArrowRight', '1:tabs', 'tab');
+  // On one screen the other tabs keep room at the right for the profile preview.
+  expect(await page.locator('[data-me-preview]').count()).toBe(1);
   await key(page, 'ArrowDown', '1:0');
   // The pad's R and L change tabs with the first card focused; L on the first tab goes to the theme.
   await press(PadButton.r1);
