@@ -350,6 +350,14 @@ test.each(['zh', 'en'] as const)(
       await settings.setGameModeLook(look);
       for (const tab of [0, 1, 2]) {
         await expect.poll(() => view(page).getAttribute('data-me-tab')).toBe(String(tab));
+        // The look's colours are reached once their transitions ended.
+        await expect
+          .poll(() =>
+            page.evaluate<number>(
+              `document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length`,
+            ),
+          )
+          .toBe(0);
         await page.screenshot({
           path: path.join(pages.artifacts, `gm-me-panel-${tab}-${look}-${language}-800x480.png`),
         });

@@ -7,11 +7,10 @@ import { CssCurves } from '../../../shared/motion/curves';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
 import type { ZuntBadge } from '../../../shared/zunt/zunt-badge';
 import { AppIcon } from '../../kit/app-icon';
-import { scrollViewAttr } from '../../kit/focus/reveal';
 import { useElementSize } from '../../kit/use-element-size';
 import type { GameModeCore } from '../gm-screen-core';
 import { GmBadgeArt } from './gm-badge-art';
-import { MeCard, MeLook, meText } from './me-look';
+import { MeCard, MeLook, MeStrip, meStripInset, meText } from './me-look';
 
 const css = argbToCss;
 
@@ -172,20 +171,7 @@ export function MeBadgesTab({
   const count = list.length;
   return (
     <div ref={box} style={{ height: '100%' }}>
-      <div
-        ref={strip}
-        data-me-strip="2"
-        {...{ [scrollViewAttr]: 'horizontal' }}
-        style={{
-          height: '100%',
-          boxSizing: 'border-box',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          padding: `${6 * s}px ${30 * s}px ${6 * s}px ${6 * s}px`,
-          display: 'flex',
-        }}
-      >
+      <MeStrip tab={2} strip={strip} padding={meStripInset(s)} style={{ height: '100%' }}>
         <div style={{ width: 420 * s, flex: 'none', display: 'flex', flexDirection: 'column', gap: 22 * s }}>
           {card(
             0,
@@ -262,7 +248,7 @@ export function MeBadgesTab({
           )}
         </div>
         {walls}
-      </div>
+      </MeStrip>
     </div>
   );
 }

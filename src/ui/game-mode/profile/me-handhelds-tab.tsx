@@ -6,11 +6,10 @@ import { argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
 import { signInIcon, usePhone } from '../../account/sign-in-label';
 import { AppIcon } from '../../kit/app-icon';
-import { scrollViewAttr } from '../../kit/focus/reveal';
 import { useElementSize } from '../../kit/use-element-size';
 import type { GameModeCore } from '../gm-screen-core';
 import { GmHandheldPicture } from './gm-handheld-picture';
-import { MeLook, meText } from './me-look';
+import { MeLook, MeStrip, meStripInset, meText } from './me-look';
 
 /** Builds card `index` of the tab: its content in a focusable card of the given size and inset. */
 export type MeCardOf = (
@@ -162,29 +161,14 @@ export function MeHandheldsTab({
           {tr('没读到你的其他掌机，稍后再试')}
         </div>
       )}
-      <div
-        ref={strip}
-        data-me-strip="1"
-        {...{ [scrollViewAttr]: 'horizontal' }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          padding: `${6 * s}px ${30 * s}px ${6 * s}px ${6 * s}px`,
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 22 * s,
-        }}
-      >
+      <MeStrip tab={1} strip={strip} padding={meStripInset(s)} style={{ alignItems: 'flex-start', gap: 22 * s }}>
         {columns.map((column, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: columns by place
           <div key={k} data-me-handheld-column={k} style={{ display: 'flex', flexDirection: 'column', gap: 22 * s }}>
             {column}
           </div>
         ))}
-      </div>
+      </MeStrip>
     </div>
   );
 }

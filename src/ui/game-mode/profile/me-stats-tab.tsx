@@ -14,7 +14,6 @@ import type { AccountPlay } from '../../../shared/play/account-play';
 import { dayKey, describeLength, type PlayDays } from '../../../shared/play/play-days';
 import type { PlayStats } from '../../../shared/play/play-stats';
 import { argbToCss } from '../../../shared/theme/argb';
-import { scrollViewAttr } from '../../kit/focus/reveal';
 import { useElementSize } from '../../kit/use-element-size';
 import { GmCover } from '../covers/gm-cover';
 import type { GmGame, GmScope } from '../gm-scope';
@@ -30,7 +29,7 @@ import {
   MeWeekBars,
 } from './me-chart-views';
 import { gmGamesOf, gmStatsOf } from './me-games';
-import { MeBigLength, MeLook, meText } from './me-look';
+import { MeBigLength, MeLook, MeStrip, meText } from './me-look';
 
 /** How long a paged strip takes to settle on a page. */
 const snapMs = 220;
@@ -107,22 +106,7 @@ export function MeStatsTab({
   const pageAt = meStatPageAt(w, s);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div
-        ref={strip}
-        data-me-strip="0"
-        data-me-paged={paged ? '' : undefined}
-        {...{ [scrollViewAttr]: 'horizontal' }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          display: 'flex',
-          paddingRight: paged ? 0 : 30 * s,
-          boxSizing: 'border-box',
-        }}
-      >
+      <MeStrip tab={0} strip={strip} padding={`0 ${paged ? 0 : 30 * s}px 0 0`} paged={paged}>
         {column(
           0,
           <>
@@ -195,7 +179,7 @@ export function MeStatsTab({
           </>,
         )}
         {column(4, card(7, <MoreCard s={s} more={more} titleOf={scope.titleOf} />, 1))}
-      </div>
+      </MeStrip>
       <PageDots strip={strip} s={s} pageAt={pageAt} paged={paged} />
     </div>
   );
