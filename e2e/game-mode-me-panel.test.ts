@@ -281,7 +281,7 @@ test('badges: walls from the service; A wears an earned badge with a check, and 
   await expect.poll(() => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab')).not.toBe('me');
 });
 
-test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page, and scrolling repaints no chart', async () => {
+test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page; neither scrolling nor moving the focus repaints a chart', async () => {
   const { page } = await openMe({ width: 1240, height: 1100 });
   // Fit the window so that the panel is 1180 × 940.
   const frames = () => page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
@@ -323,6 +323,10 @@ test('a panel of 1180 × 940 is paged: a scroll ends on the nearest page, and sc
       .toEqual([null, Math.round(settled * pageAt)]);
   }
   expect(await page.locator('[data-me-dots]').getAttribute('data-me-dots')).toBe('1');
+  // Moving the focus builds the panel again, and the charts keep their figures.
+  await key(page, 'ArrowRight', '0:2');
+  await key(page, 'ArrowRight', '0:4');
+  await expect.poll(() => page.locator('[data-me-dots]').getAttribute('data-me-dots')).toBe('1');
   expect(await paints()).toBe(painted);
 });
 
