@@ -151,6 +151,8 @@ export class GmBadges {
     try {
       this.publish({ base: trimmed(await deps.baseUrl()) });
       if (!(await deps.account.isSignedIn())) {
+        // Whoever signs in next is read afresh.
+        this.readAt = gmNeverRead;
         this.confirmed = [];
         this.publish({ list: [], pins: [] });
         return;

@@ -55,6 +55,8 @@ export class GmMeData {
     try {
       const signedIn = await deps.account.isSignedIn();
       if (!signedIn) {
+        // Whoever signs in next is read afresh.
+        this.readAt = gmNeverRead;
         this.publish({ handhelds: [], signedIn });
         return;
       }

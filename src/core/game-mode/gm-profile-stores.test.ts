@@ -71,6 +71,26 @@ test('a signed-out load empties the handhelds and the badges and keeps failed', 
   expect(gameMode().gmBadges.state.value).toMatchObject({ list: [], pins: [] });
 });
 
+test('signing in again within two minutes of a signed-out load reads the account afresh', async () => {
+  routes.myHandhelds = [{ name: 'Old' }];
+  routes.badges = [badge('a')];
+  const { gmMeData: me, gmBadges: badges } = gameMode();
+  await me.load();
+  await badges.load();
+  const account = fixture.current().services.zunt.tavrineAccount;
+  await account.saveToken(null);
+  await me.load();
+  await badges.load();
+  await standInClient(fixture.current());
+  routes.myHandhelds = [{ name: 'New' }];
+  await me.load();
+  await badges.load();
+  expect(reads('/v1/me/handhelds')).toBe(2);
+  expect(reads('/v1/me/badges')).toBe(2);
+  expect(me.state.value.handhelds?.map((h) => h.name)).toEqual(['New']);
+  expect(badges.state.value.list?.map((b) => b.key)).toEqual(['a']);
+});
+
 test('a thrown error of the read is logged as a failed read and never rejects', async () => {
   const services = fixture.current().services;
   const me = new GmMeData({

@@ -110,51 +110,7 @@ export function GmMe(props: PanelProps) {
   return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;
 }
 
-/** The me panel's side of the clear theme's me tab: its keys and the selection it reports. */
-export interface GmMeViewState {
-  /** True when the panel used the key. */
-  handle(key: GmKey): boolean;
-  /** The panel's own selection for the other screen ("me:badges…"), or none. */
-  readonly selectionKey: string | null;
-}
-
-/**
- * The me panel shown on the clear theme's me tab, in place of the grid. Its tabs come later: for
- * now it is the profile placeholder, uses no key and has no selection of its own.
- */
-export function GmMeView({
-  scope,
-  panelRef,
-  accent,
-}: {
-  scope: GmScope;
-  panelRef: { current: GmMeViewState | null };
-  /** Runs a named action of the screen ("signIn"). */
-  action: (name: string) => void;
-  toast: (text: string) => void;
-  /** Called whenever the panel's own selection changes. */
-  changed: () => void;
-  accent: number;
-}) {
-  useImperativeHandle(panelRef as React.Ref<GmMeViewState>, () => ({ handle: () => false, selectionKey: null }));
-  const palette = GmPalette.current;
-  return (
-    <div
-      data-gm-me-view=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: scope.s(24),
-        padding: `${scope.s(28)}px ${scope.s(36)}px`,
-        boxSizing: 'border-box',
-        background: argbToCss(palette.panel),
-        borderTop: `${scope.s(3)}px solid ${argbToCss(accent)}`,
-      }}
-    >
-      <div style={gmText(scope.t(22), { weight: 800 })}>{tr('我的')}</div>
-    </div>
-  );
-}
+export { GmMeView, type GmMeViewState } from './profile/gm-me-view';
 
 /** The look of a panel's one-line text field. */
 export function gmFieldStyle(scope: GmScope): CSSProperties {

@@ -3,6 +3,7 @@ import { meBigLength } from '../../../shared/game-mode/profile/me-texts';
 import { tr } from '../../../shared/l10n/tr';
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
+import { scrollViewAttr } from '../../kit/focus/reveal';
 import { GmHub } from '../gm-hub';
 import { GmPalette } from '../gm-palette';
 import { gmText } from '../gm-text';
@@ -58,6 +59,8 @@ export function MeCard({
   focused,
   padding,
   onTap,
+  at,
+  style,
   children,
 }: {
   /** The scale factor. */
@@ -65,6 +68,10 @@ export function MeCard({
   focused: boolean;
   padding?: string;
   onTap?: () => void;
+  /** The card's tab and index in the profile panel ("1:0"), for tests and scrolling into view. */
+  at?: string;
+  /** Size and place given by the parent. */
+  style?: CSSProperties;
   children?: ReactNode;
 }) {
   const dark = MeLook.dark;
@@ -76,8 +83,10 @@ export function MeCard({
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys act on the card through the panel's own focus
     <div
       data-me-card={focused ? 'focused' : ''}
+      data-me-card-at={at}
       onClick={onTap}
       style={{
+        position: 'relative',
         borderRadius: 30 * s,
         background: dark ? 'linear-gradient(#262b4a, #1b1f38)' : 'linear-gradient(#e0ecff, #f0eaff)',
         boxShadow: shadows.join(', '),
@@ -86,6 +95,7 @@ export function MeCard({
         overflow: 'hidden',
         boxSizing: 'border-box',
         transition: 'border-color 160ms linear, background 160ms linear, box-shadow 160ms linear',
+        ...style,
       }}
     >
       {children}
@@ -134,3 +144,49 @@ export function MeBigLength({ seconds, size, scale }: { seconds: number; size: n
     </span>
   );
 }
+
+/**
+ * The horizontal scroll view of a profile tab, without a scroll bar; `padding` is its inset
+ * (6 s at the left, top and bottom and 30 s at the right on the handhelds and badges tabs).
+ */
+export function MeStrip({
+  tab,
+  strip,
+  padding,
+  paged,
+  style,
+  children,
+}: {
+  tab: number;
+  strip: { current: HTMLDivElement | null };
+  padding: string;
+  /** Laid out as pages that snap into place. */
+  paged?: boolean;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      ref={strip}
+      data-me-strip={tab}
+      data-me-paged={paged ? '' : undefined}
+      {...{ [scrollViewAttr]: 'horizontal' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        boxSizing: 'border-box',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        display: 'flex',
+        padding,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The inset of the handhelds and badges strips at scale `s`. */
+export const meStripInset = (s: number) => `${6 * s}px ${30 * s}px ${6 * s}px ${6 * s}px`;
