@@ -10,7 +10,7 @@ import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { cleanTitle, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
+import { cleanTitle, entriesOfPageText, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
 import { walkOnPool } from './folder-walk-tasks';
 
 let root: string;
@@ -281,9 +281,9 @@ test('a walk on a worker hands its entries one page per request, known platforms
   const { port1, port2 } = new MessageChannel();
   const pages: RomEntry[][] = [];
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: RomEntry[] | null) => {
+    port1.on('message', (page: string | null) => {
       if (page === null) return resolve();
-      pages.push(page);
+      pages.push(entriesOfPageText(page));
       port1.postMessage(true);
     });
   });
