@@ -79,14 +79,14 @@ export default function bench(): Promise<BenchRow[]> {
     }
     const blocks: number[] = [];
     for (let n = 0; n < repeat; n++) blocks.push(await loadBlockMs(home, games));
-    const row = (name: string, pick: (t: Timings) => number, note: string, goal: string): BenchRow => {
+    const row = (name: string, pick: (t: Timings) => number, peer: string, goal: string): BenchRow => {
       const values = runs.map((run) => pick(run.app));
       return {
         name: `${name} (${games} games)`,
         value: median(values),
         unit: 'ms',
         reference: median(runs.map((run) => pick(run.bare))),
-        peer: note,
+        peer,
         goal,
         note: spread(values),
       };
