@@ -167,6 +167,26 @@ describe('scanRoms', () => {
     expect(other.gamelists).toEqual(plain.gamelists);
   });
 
+  test('of two files with the same extension in one folder, each cartridge picture is judged by its own name', () => {
+    const tree = makeTempDir('tavrine-walk-p8-');
+    try {
+      writeTree(tree, {
+        'PICO8/a.p8': 'cart',
+        'PICO8/a.p8.png': 'picture of a',
+        'PICO8/b.p8.png': 'cart as picture',
+        'PICO8/c.p8': 'cart',
+      });
+      const found = scanRoms(tree, new Map()).entries.map((entry) => [entry.fileName, entry.platform]);
+      expect(found.sort()).toEqual([
+        ['a.p8', 'PICO8'],
+        ['b.p8.png', 'PICO8'],
+        ['c.p8', 'PICO8'],
+      ]);
+    } finally {
+      fs.rmSync(tree, { recursive: true, force: true });
+    }
+  });
+
   test('a source that does not exist gives empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],
