@@ -144,12 +144,21 @@ export default async function artworkBench(): Promise<BenchRow[]> {
       value: await materialize(gameCount),
       unit: 'ms',
       reference: pngPlain,
+      peer: 'plain downloads of the same files, 8 at once, renamed into place',
+      goal: '≤ 1.5×',
     });
 
     urls = await offer('webp', gameCount, true);
     const webpPlain = await plainFetches(urls, plainDir);
     const converted = await materialize(gameCount);
-    rows.push({ name: '1,000 WebP covers made PNG, spacing off', value: converted, unit: 'ms', reference: webpPlain });
+    rows.push({
+      name: '1,000 WebP covers made PNG, spacing off',
+      value: converted,
+      unit: 'ms',
+      reference: webpPlain,
+      peer: 'plain downloads of the same files, 8 at once, renamed into place (no conversion)',
+      goal: '≤ 2×',
+    });
 
     await offer('webp', gameCount, false);
     const cached = await materialize(gameCount);
@@ -159,6 +168,8 @@ export default async function artworkBench(): Promise<BenchRow[]> {
       unit: 'ms',
       reference: webpPlain,
       note: 'no download',
+      peer: 'plain downloads of the same files, 8 at once, renamed into place (the cached pass downloads nothing)',
+      goal: '≤ 0.2×',
     });
 
     takeQueue({});
@@ -169,6 +180,8 @@ export default async function artworkBench(): Promise<BenchRow[]> {
       value: await materialize(pacedCount),
       unit: 'ms',
       reference: pacedPlain,
+      peer: 'plain downloads of the same files, 8 at once, renamed into place',
+      goal: '≤ 1.2× (the spacing sets the floor)',
       note: `spacing floor ${(pacedCount - 1) * 125} ms`,
     });
     return rows;

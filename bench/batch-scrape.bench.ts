@@ -132,8 +132,20 @@ async function measure(gameCount: number): Promise<BenchRow[]> {
   await fs.rm(root, { recursive: true, force: true });
   const games = gameCount.toLocaleString('en');
   return [
-    { name: `batch over ${games} games: whole run`, value: runMs / 1000, unit: 's' },
-    { name: `${games} games: per game`, value: runMs / gameCount, unit: 'ms' },
+    {
+      name: `batch over ${games} games: whole run`,
+      value: runMs / 1000,
+      unit: 's',
+      peer: 'none: the stand-in service paces the run; the bytes row below has the peer',
+      goal: 'none set',
+    },
+    {
+      name: `${games} games: per game`,
+      value: runMs / gameCount,
+      unit: 'ms',
+      peer: 'none: the stand-in service paces the run',
+      goal: 'none set',
+    },
     {
       name: `${games} games: bytes of batch and status updates sent`,
       value: sentBytes / 1e6,

@@ -281,7 +281,13 @@ export default async function bridgeBench(): Promise<BenchRow[]> {
         goal: '≤ 2×',
       });
     rows.push(
-      { name: `${games} games: first message`, value: run.helloBytes / 1000, unit: 'kB' },
+      {
+        name: `${games} games: first message`,
+        value: run.helloBytes / 1000,
+        unit: 'kB',
+        peer: 'none: a size (the plain server sends these same bytes)',
+        goal: 'none set',
+      },
       {
         name: `${games} games: socket open to first screen of games`,
         value: run.firstContentMs,
@@ -290,7 +296,13 @@ export default async function bridgeBench(): Promise<BenchRow[]> {
         peer: 'plain ws server sending the same first message',
         goal: '≤ 2×',
       },
-      { name: `${games} games: favourite toggle patch`, value: run.patchBytes, unit: 'B' },
+      {
+        name: `${games} games: favourite toggle patch`,
+        value: run.patchBytes,
+        unit: 'B',
+        peer: 'none: a size (the plain server answers with as many bytes)',
+        goal: 'none set',
+      },
       {
         name: `${games} games: favourite toggle, call to patch`,
         value: run.toggleMs,

@@ -119,6 +119,8 @@ export default async function chdBench(): Promise<BenchRow[]> {
     rows.push({
       name: 'map memory kept',
       value: (usedBytes() - before) / 10 / 1024,
+      peer: 'none: a size (the map bytes in the file are the note)',
+      goal: 'none set',
       unit: 'KiB',
       note: `${mapLength} map bytes in the file${globalThis.gc ? '' : '; approximate without --expose-gc'}`,
     });
@@ -137,7 +139,13 @@ export default async function chdBench(): Promise<BenchRow[]> {
     const decodeMs = performance.now() - start;
     const userMb = (lzmaHunks * (header.hunkSize / 2448) * 2048) / mib;
     sequentialRate = userMb / (decodeMs / 1000);
-    rows.push({ name: `memory growth while decoding ${lzmaHunks} LZMA hunks`, value: peak / mib, unit: 'MiB' });
+    rows.push({
+      name: `memory growth while decoding ${lzmaHunks} LZMA hunks`,
+      value: peak / mib,
+      unit: 'MiB',
+      peer: 'none: a size',
+      goal: 'none set',
+    });
   });
 
   const largeHunks = path.join(outDir, 'large-hunks.chd');
@@ -170,6 +178,8 @@ export default async function chdBench(): Promise<BenchRow[]> {
   rows.push({
     name: 'identity of the CHD of 1 MiB hunks',
     value: await timeMs(() => readRomIdentitySync(largeHunks), 5),
+    peer: 'none: within its hunk budget (the memory row beside it)',
+    goal: 'none set',
     unit: 'ms',
   });
 

@@ -46,6 +46,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: copies,
       unit: 'ms',
       reference,
+      peer: 'plain code: one map of the 20,000 release ids',
+      goal: '≤ 2×',
       note: `${localCopies(members, games).size} present; reference: one map of the release ids`,
     },
   ];

@@ -55,14 +55,30 @@ export default async function coverFiles(): Promise<BenchRow[]> {
     const again = await timeMs(() => art.resolve(parts), 5);
     const scaled = fs.statSync((await art.resolve(parts))!.file).size;
     return [
-      { name: 'existence of 2,000 references, 1,000 distinct', value: batch, unit: 'ms', reference: plain },
-      { name: 'cover scaled to 468 wide, first ask', value: first, unit: 'ms', reference: read },
+      {
+        name: 'existence of 2,000 references, 1,000 distinct',
+        value: batch,
+        unit: 'ms',
+        reference: plain,
+        peer: 'one plain stat of each distinct file',
+        goal: '≤ 1.5×',
+      },
+      {
+        name: 'cover scaled to 468 wide, first ask',
+        value: first,
+        unit: 'ms',
+        reference: read,
+        peer: 'reading the whole file (sharp makes the scaled copy)',
+        goal: 'none set',
+      },
       {
         name: 'cover scaled to 468 wide, asked again',
         value: again,
         unit: 'ms',
         reference: read,
         note: `${fs.statSync(big).size} bytes whole, ${scaled} scaled`,
+        peer: 'reading the whole file',
+        goal: '≤ 1×',
       },
     ];
   } finally {

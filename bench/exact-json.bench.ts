@@ -38,6 +38,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: exact / rounds,
       unit: 'ms',
       reference: plain / rounds,
+      peer: 'JSON.parse of the same text',
+      goal: '≤ 3×',
       note: 'reference: JSON.parse alone',
     },
   ];

@@ -80,6 +80,8 @@ export default async function exportWizard(): Promise<BenchRow[]> {
       value,
       unit: 'ms',
       reference: includes,
+      peer: 'one plain includes pass over the same games',
+      goal: '≤ 3×',
       note: 'reference: one includes pass',
     });
     return [

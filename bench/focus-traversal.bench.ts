@@ -96,6 +96,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: searchMs,
         unit: 'ms',
         reference: plainSearchMs,
+        peer: 'plain nearest-centre search over the same tiles',
+        goal: '≤ 3×',
         note: 'reference: nearest-centre search; layout clean',
       },
       {
@@ -103,6 +105,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: policyMs,
         unit: 'ms',
         reference: plainMs,
+        peer: 'plain nearest-centre search and the same focus change',
+        goal: '≤ 2×',
         note: 'reference: nearest-centre search over the same tiles',
       },
     ];

@@ -52,6 +52,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: blurred,
         unit: 'ms',
         reference: plain,
+        peer: 'the same page without backdrop-filter',
+        goal: '≤ 2×',
         note: 'reference: the same page without backdrop-filter',
       },
     ];

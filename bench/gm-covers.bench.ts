@@ -116,6 +116,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: measured.rounded,
         unit: 'ms',
         reference: measured.roundedDecode,
+        peer: 'the browser decoding the same JPEG at the same width',
+        goal: '≤ 1.5×',
         note: `reference: decoding it at ${coverWidth} px alone`,
       },
       {
@@ -123,6 +125,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: measured.blur,
         unit: 'ms',
         reference: measured.blurDecode,
+        peer: 'the browser decoding the same picture at 48 px',
+        goal: '≤ 1.5×',
         note: 'reference: decoding it at 48 px alone',
       },
       {
@@ -130,6 +134,8 @@ export default async function bench(): Promise<BenchRow[]> {
         value: measured.live,
         unit: 'handles',
         reference: measured.cached + measured.onScreen,
+        peer: 'the caches’ entries plus the views’ handles',
+        goal: '= 1× (none leaked)',
         note: `${measured.cached} cached + ${measured.onScreen} on screen; ${measured.evictions} evictions`,
       },
     ];

@@ -114,13 +114,16 @@ export default async function bench(): Promise<BenchRow[]> {
     {
       name: `holding Right 5 s (${presses} presses) over a 100-game row: reports sent per move`,
       value: moves === 0 ? 0 : sent / moves,
-      unit: 'reports/move',
+      peer: 'one report per move, as plain code forwarding each move sends',
       goal: '= 1, none at the end',
+      unit: 'reports/move',
       note: `${sent} reports sent (${offered} made by the theme) for ${moves} moves of ${presses} presses; the other screen ${same ? 'followed to the same game' : 'did NOT follow'}`,
     },
     {
       name: 'holding Right 5 s: both screens’ work',
       value: ms,
+      peer: 'none: 5 s of key repeat (150 presses at 30 a second)',
+      goal: 'none set',
       unit: 'ms',
       note: 'every press handled, reported, mirrored and followed',
     },

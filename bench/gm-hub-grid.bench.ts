@@ -117,6 +117,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: open,
     unit: 'ms',
     reference: plain,
+    peer: 'one plain array of the same tile keys',
+    goal: '≤ 50×',
     note: 'reference: one plain array of the same tile keys',
   });
   const nav = opened(shelves[0]!);
@@ -128,6 +130,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: right,
     unit: 'ms',
     reference: plain,
+    peer: 'one plain array of the same tile keys',
+    goal: '≤ 20×',
     note: `ended on tile ${nav.selected} (${hubItemKey(nav.item!)}); reference as above`,
   });
 
@@ -192,7 +196,9 @@ export default async function bench(): Promise<BenchRow[]> {
         'tiles',
         tiles,
         tiles.map(() => count),
-        `${columns.join('/')} columns built of ${Math.ceil(count / 3)}; reference: every tile`,
+        `${columns.join('/')} columns built of ${Math.ceil(count / 3)}`,
+        'plain code: a tile in the page for every game',
+        '≤ 0.01×',
       ),
     );
     rows.push(
@@ -201,14 +207,18 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         scrolling,
         idle,
-        `26 letter jumps 260 ms apart with the 220 ms scroll animation, frames over 50 ms ${long.join('/')}; reference: the idle page`,
+        `26 letter jumps 260 ms apart with the 220 ms scroll animation, frames over 50 ms ${long.join('/')}`,
+        'the same page left idle for as long',
+        '≤ 2×',
       ),
       runsRow(
         `${count} games: R2 end to end, median frame gap`,
         'ms',
         medians,
         idleMedians,
-        'reference: the idle page',
+        '26 letter jumps',
+        'the same page left idle for as long',
+        '≤ 1.1×',
       ),
     );
   } finally {

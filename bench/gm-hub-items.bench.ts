@@ -55,6 +55,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: first,
     unit: 'ms',
     reference,
+    peer: 'one plain pass copying the games into tiles',
+    goal: '≤ 3×',
     note: 'genre cards and game tiles; reference: one plain pass copying the games into tiles',
   });
   const shelf = machine();
@@ -72,6 +74,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: (rebuild / calls) * 1000,
     unit: 'µs',
     reference: pass * 1000,
+    peer: 'one plain pass copying the games into tiles',
+    goal: '≤ 0.1×',
     note: `the kept list of ${list.length} tiles; reference: one plain pass copying the games into tiles`,
   });
   return rows;

@@ -50,6 +50,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: cold,
       unit: 'ms',
       reference: sort,
+      peer: 'sorting the same names by their sort key',
+      goal: '≤ 5×',
       note: `${groups} groups; reference: sorting the names by their sort key`,
     },
     {
@@ -57,6 +59,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: cached,
       unit: 'ms',
       reference: sort,
+      peer: 'sorting the same names by their sort key',
+      goal: '≤ 0.1×',
       note: 'same shelf, count, first and last tile; reference as above',
     },
   ];

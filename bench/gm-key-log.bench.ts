@@ -50,6 +50,8 @@ export default async function (): Promise<readonly BenchRow[]> {
       value: lines.length,
       unit: 'lines',
       reference: events,
+      peer: 'a plain log writing one line per event',
+      goal: '≤ 0.1×',
       note: lines.join(' | '),
     },
   ];

@@ -92,6 +92,7 @@ export default async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
       reference: sumMs,
       peer: 'summing the same day map once',
+      goal: '≤ 100×',
     },
     {
       name: 'games of the shelves by path, 20000 games, new shelves',
@@ -99,6 +100,7 @@ export default async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
       reference: passMs,
       peer: 'one plain pass over the shelves',
+      goal: '≤ 25×',
     },
     {
       name: 'games of the shelves by path, same shelves again',
@@ -106,6 +108,7 @@ export default async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
       reference: passMs,
       peer: 'one plain pass over the shelves',
+      goal: '≤ 0.1×',
     },
   ];
 }

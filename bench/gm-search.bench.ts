@@ -66,6 +66,7 @@ export default async function bench(): Promise<BenchRow[]> {
       unit: 'ms',
       reference: scan,
       peer: 'one includes scan',
+      goal: '≤ 20×',
     });
     for (const query of queries) {
       const found = gmSearchMatch(list, query, reads).length;
@@ -102,6 +103,7 @@ export default async function bench(): Promise<BenchRow[]> {
     unit: 'ms',
     reference: gets,
     peer: 'Map.get of the same keys',
+    goal: '≤ 10×',
   });
   return rows;
 }

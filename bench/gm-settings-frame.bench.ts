@@ -149,6 +149,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       unit: 'ms',
       reference: plainMs,
       peer: 'the 120 rows as plain text markup',
+      goal: '≤ 0.5×',
     },
     {
       name: 'one ↓ key to the markup of the rows in view',
@@ -156,6 +157,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
       unit: 'ms',
       reference: plainMs,
       peer: 'the 120 rows as plain text markup',
+      goal: '≤ 2×',
     },
   ];
 }

@@ -98,6 +98,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: build,
       unit: 'ms',
       reference,
+      peer: 'copying the same list and sorting it by name sort key',
+      goal: '≤ 3×',
       note: `reference: copy and sort by name sort key; ${result.games.length} shown, ${result.shelves.length} shelves, ${result.home.length} home items`,
     });
   }
@@ -117,6 +119,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: afresh,
     unit: 'ms',
     reference: await timeMs(() => plainPass(games), 5),
+    peer: 'copying the same list and sorting it by name sort key',
+    goal: '≤ 5×',
     note: 'the copies grouped afresh; reference: copy and sort by name sort key',
   });
   const builder = new GmShelfBuilder(rules);
@@ -134,6 +138,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: (hit / calls) * 1000,
     unit: 'µs',
     reference: (idle / calls) * 1000,
+    peer: 'a call that does nothing',
+    goal: '≤ 10×',
     note: 'reference: a call that does nothing',
   });
   return rows;

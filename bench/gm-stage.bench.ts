@@ -85,6 +85,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: first,
       unit: 'ms',
       reference: decodeOnly,
+      peer: 'sharp decoding the same covers at 24 × 24, no analysis',
+      goal: '≤ 1.5×',
       note: 'reference: decoding the same covers at 24 × 24 with sharp, no analysis',
     },
     {
@@ -92,6 +94,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: cached,
       unit: 'ms',
       reference: decodeOnly,
+      peer: 'sharp decoding the same covers at 24 × 24',
+      goal: '≤ 0.01×',
       note: 'reference: decoding the same covers at 24 × 24 with sharp',
     },
     {
@@ -99,6 +103,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: stage,
       unit: 'ms',
       reference: pass,
+      peer: 'one plain pass summing the plays',
+      goal: '≤ 5×',
       note: 'face, time played, recent five and machine facts per shelf; reference: one pass summing the plays',
     },
   ];

@@ -70,6 +70,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: fresh,
       unit: 'ms',
       reference: ref,
+      peer: 'one plain pass over the games and the history',
+      goal: '≤ 5×',
       note: `reference: one plain pass over the games and the history; ${shown.length} distinct games`,
     },
     {
@@ -77,6 +79,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: held,
       unit: 'ms',
       reference: ref,
+      peer: 'one plain pass over the games and the history',
+      goal: '≤ 2×',
       note: 'reference: one plain pass over the games and the history',
     },
   ];

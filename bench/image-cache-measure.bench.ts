@@ -78,14 +78,25 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         value: measured,
         unit: 'ms',
         reference,
+        peer: 'find -printf the size of each file over the same tree',
+        goal: '≤ 3×',
         note: `${usage.totalBytes} bytes; find listed ${listed}; ${usage.unusedFiles} unused`,
       },
-      { name: 'event-loop delay during the measure (max)', value: worst, unit: 'ms', reference: frameMs },
+      {
+        name: 'event-loop delay during the measure (max)',
+        value: worst,
+        unit: 'ms',
+        reference: frameMs,
+        peer: 'one 60 Hz frame',
+        goal: '≤ 1×',
+      },
       {
         name: 'event-loop delay during the measure (p99)',
         value: delay.percentile(99) / 1e6,
         unit: 'ms',
         reference: frameMs,
+        peer: 'one 60 Hz frame',
+        goal: '≤ 1×',
       },
     ];
   } finally {

@@ -84,6 +84,8 @@ async function cacheRows(root: string): Promise<BenchRow[]> {
         value: measured,
         unit: 'ms',
         reference: find,
+        peer: 'find -printf the sizes of the same tree',
+        goal: '≤ 3×',
         note: 'reference: find -printf sizes',
       },
     ];
@@ -115,8 +117,24 @@ async function outlineRows(): Promise<BenchRow[]> {
   }
   const note = 'reference: sharp decode to RGBA and PNG encode';
   return [
-    { name: 'outline 2000×300 logo, in process', value: inProcess, unit: 'ms', reference, note },
-    { name: 'outline 2000×300 logo, on the worker pool', value: pooled, unit: 'ms', reference, note },
+    {
+      name: 'outline 2000×300 logo, in process',
+      value: inProcess,
+      unit: 'ms',
+      reference,
+      note,
+      peer: 'sharp decoding the same logo to raw RGBA and writing it back as PNG',
+      goal: '≤ 3×',
+    },
+    {
+      name: 'outline 2000×300 logo, on the worker pool',
+      value: pooled,
+      unit: 'ms',
+      reference,
+      note,
+      peer: 'sharp decoding the same logo to raw RGBA and writing it back as PNG',
+      goal: '≤ 3×',
+    },
   ];
 }
 

@@ -120,29 +120,42 @@ async function measure(): Promise<Run> {
 export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
   const all: Run[] = [];
   for (let n = 0; n < runs; n++) all.push(await measure());
-  const row = (name: string, unit: string, of: (run: Run) => number, ref: (run: Run) => number, note: string) =>
-    runsRow(name, unit, all.map(of), all.map(ref), note);
+  const row = (
+    name: string,
+    unit: string,
+    of: (run: Run) => number,
+    ref: (run: Run) => number,
+    note: string,
+    peer: string,
+    goal: string,
+  ) => runsRow(name, unit, all.map(of), all.map(ref), note, peer, goal);
   return [
     row(
       '20,000 games: favourite toggle, bytes sent',
       'B',
       (run) => run.toggleBytes,
       (run) => run.recordBytes,
-      `reference: one game record; the whole library was ${(all[0]!.libraryBytes / 1e6).toFixed(2)} MB`,
+      `the whole library was ${(all[0]!.libraryBytes / 1e6).toFixed(2)} MB`,
+      'one game record as JSON',
+      '≤ 2×',
     ),
     row(
       '20,000 games: first favourite toggle, call to answer and patch',
       'ms',
       (run) => run.firstMs,
       (run) => run.echoMs,
-      'reference: WebSocket echo of one game record',
+      'the first toggle after the library arrived',
+      'a plain WebSocket echo of one game record',
+      '≤ 5×',
     ),
     row(
       '20,000 games: favourite toggle, call to answer and patch',
       'ms',
       (run) => run.toggleMs,
       (run) => run.echoMs,
-      `reference: WebSocket echo of one game record; median of the ${toggles - 1} toggles after the first`,
+      `median of the ${toggles - 1} toggles after the first`,
+      'a plain WebSocket echo of one game record',
+      '≤ 3×',
     ),
   ];
 }

@@ -209,8 +209,15 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
       app.push(run);
       plain.push(await measureReference(browser, run.visible, run.columns));
     }
-    const row = (name: string, unit: string, of: (run: Run) => number, ref: (run: Reference) => number, note: string) =>
-      runsRow(name, unit, app.map(of), plain.map(ref), note);
+    const row = (
+      name: string,
+      unit: string,
+      of: (run: Run) => number,
+      ref: (run: Reference) => number,
+      note: string,
+      peer: string,
+      goal: string,
+    ) => runsRow(name, unit, app.map(of), plain.map(ref), note, peer, goal);
     const last = app[app.length - 1]!;
     return [
       row(
@@ -218,42 +225,54 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
         'ms',
         (run) => run.arrivalMs,
         (run) => run.shownMs,
-        'goal 1,000 ms; reference: plain boxes built and painted',
+        'arrival to tab shown',
+        'plain boxes for the visible games, built and painted',
+        '≤ 1,000 ms',
       ),
       row(
         '50,000 games: tab press to tab shown, library held',
         'ms',
         (run) => run.tabMs,
         (run) => run.shownMs,
-        'reference: plain boxes built and painted',
+        'library held',
+        'plain boxes for the visible games, built and painted',
+        '≤ 2×',
       ),
       row(
         '50,000 games: arrow press',
         'ms',
         (run) => run.arrowMs,
         (run) => run.arrowMs,
-        `goal 16 ms; keydown to focus moved and laid out; ${presses} presses`,
+        `keydown to focus moved and laid out; ${presses} presses`,
+        'the focus moved between plain boxes',
+        '≤ 16 ms',
       ),
       row(
         '50,000 games: first typed search letter of the page',
         'ms',
         (run) => run.firstLetterMs,
         (run) => run.letterMs,
-        'goal 16 ms; keydown to grid narrowed and laid out; reference: substring filter into the boxes',
+        'keydown to grid narrowed and laid out',
+        'a plain substring filter into the boxes',
+        '≤ 16 ms',
       ),
       row(
         '50,000 games: later typed search letter',
         'ms',
         (run) => run.letterMs,
         (run) => run.letterMs,
-        `goal 16 ms; keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first; reference: substring filter into the boxes`,
+        `keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first`,
+        'a plain substring filter into the boxes',
+        '≤ 16 ms',
       ),
       row(
         '50,000 games: DOM nodes',
         'nodes',
         (run) => run.nodes,
         (run) => run.nodes,
-        `${last.tiles} tiles built, ${last.visible} visible in ${last.columns} columns; reference: the visible boxes alone`,
+        `${last.tiles} tiles built, ${last.visible} visible in ${last.columns} columns`,
+        'the visible plain boxes alone',
+        '≤ 3×',
       ),
     ];
   } finally {

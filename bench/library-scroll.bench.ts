@@ -153,26 +153,32 @@ export default async function libraryScrollBench(): Promise<BenchRow[]> {
       app.push(run);
       plain.push(await measureReference(browser, run.columns));
     }
-    const row = (name: string, unit: string, of: (run: Run) => number, note: string) =>
-      runsRow(name, unit, app.map(of), plain.map(of), note);
+    const row = (name: string, unit: string, of: (run: Run) => number, note: string, peer: string, goal: string) =>
+      runsRow(name, unit, app.map(of), plain.map(of), note, peer, goal);
     return [
       row(
         '20,000 games: frames over 50 ms in a scripted scroll',
         'frames',
         (run) => run.longFrames,
-        `${frames} frames of ${step} px; reference: the same scroll over 20,000 plain boxes`,
+        `${frames} frames of ${step} px`,
+        'the same scroll over 20,000 plain boxes',
+        '0 frames',
       ),
       row(
         '20,000 games: longest frame in a scripted scroll',
         'ms',
         (run) => run.worstFrameMs,
-        'reference: plain boxes',
+        'the scripted scroll',
+        'the same scroll over 20,000 plain boxes',
+        '≤ 50 ms',
       ),
       row(
         '20,000 games: letter jump, press to painted frame',
         'ms',
         (run) => run.jumpMs,
-        'median of 10 letters; reference: scrolling the plain boxes to the letter',
+        'median of 10 letters',
+        'scrolling the plain boxes to the letter',
+        '≤ 2×',
       ),
     ];
   } finally {

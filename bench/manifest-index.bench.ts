@@ -74,10 +74,18 @@ export default async function manifestIndexBench(): Promise<BenchRow[]> {
     if (found === 0) throw new Error('no lookup found anything');
 
     return [
-      { name: `plain title map of ${itemCount} items`, value: plainBuild, unit: 'ms' },
+      {
+        name: `plain title map of ${itemCount} items`,
+        value: plainBuild,
+        unit: 'ms',
+        peer: 'none: the plain Map the rows below compare with',
+        goal: 'none set',
+      },
       {
         name: `index of ${itemCount} items, calling thread`,
         value: localBuild,
+        peer: 'a plain Map from title to id over the same items',
+        goal: '≤ 10×',
         unit: 'ms',
         reference: plainBuild,
         note: 'reference: plain title map',
@@ -85,6 +93,8 @@ export default async function manifestIndexBench(): Promise<BenchRow[]> {
       {
         name: `index of ${itemCount} items, on a worker`,
         value: workerBuild,
+        peer: 'a plain Map from title to id over the same items',
+        goal: '≤ 15×',
         unit: 'ms',
         reference: plainBuild,
         note: 'warm worker; includes cloning items in and tables out',
@@ -92,14 +102,24 @@ export default async function manifestIndexBench(): Promise<BenchRow[]> {
       {
         name: `  of which the calling thread was busy`,
         value: mainBusy,
+        peer: 'the whole build on the calling thread',
+        goal: '≤ 0.5×',
         unit: 'ms',
         reference: localBuild,
         note: 'reference: the whole build on the calling thread',
       },
-      { name: `${lookupCount} plain title map reads`, value: plainLookups, unit: 'ms' },
+      {
+        name: `${lookupCount} plain title map reads`,
+        value: plainLookups,
+        unit: 'ms',
+        peer: 'none: the plain Map reads the rows below compare with',
+        goal: 'none set',
+      },
       {
         name: `${lookupCount} mixed lookups (name, file, serial, dump)`,
         value: lookups,
+        peer: 'plain Map reads by title',
+        goal: '≤ 5×',
         unit: 'ms',
         reference: plainLookups,
         note: 'reference: plain title map reads',
@@ -107,6 +127,8 @@ export default async function manifestIndexBench(): Promise<BenchRow[]> {
       {
         name: `${lookupCount} name lookups`,
         value: nameLookups,
+        peer: 'plain Map reads by title',
+        goal: '≤ 3×',
         unit: 'ms',
         reference: plainLookups,
         note: 'reference: plain title map reads',

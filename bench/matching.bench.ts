@@ -95,10 +95,18 @@ export default async function matchingBench(): Promise<BenchRow[]> {
     if (found === 0) throw new Error('the plain lookup found nothing');
 
     return [
-      { name: `plain title lookup of ${gameCount} games`, value: plain, unit: 'ms' },
+      {
+        name: `plain title lookup of ${gameCount} games`,
+        value: plain,
+        unit: 'ms',
+        peer: 'none: the plain Map lookup the row below compares with',
+        goal: 'none set',
+      },
       {
         name: `matchAll local passes, ${gameCount} games`,
         value: cascade,
+        peer: 'a plain Map lookup of every title',
+        goal: '≤ 10×',
         unit: 'ms',
         reference: plain,
         note: `${gameCount - fileCount} by name, ${fileCount} files by warm fingerprint; reference: plain title lookup`,
@@ -106,6 +114,8 @@ export default async function matchingBench(): Promise<BenchRow[]> {
       {
         name: '  per game',
         value: (cascade * 1000) / gameCount,
+        peer: 'none: the row above per game',
+        goal: 'none set',
         unit: 'µs',
       },
     ];

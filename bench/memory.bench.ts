@@ -52,6 +52,8 @@ export default function bench(): Promise<BenchRow[]> {
         value: median(core),
         unit: 'MB',
         reference: median(reference),
+        peer: 'bare node serving an empty page',
+        goal: '≤ 200 MB at 50,000 games',
         note: `min ${Math.min(...core).toFixed(0)}, max ${Math.max(...core).toFixed(0)}; reference: bare node serving an empty page; goal ≤ ${goalMb} MB at 50000`,
       },
     ];

@@ -60,6 +60,7 @@ export default async function museumArt(): Promise<BenchRow[]> {
         unit: 'covers/s',
         reference: perSecond(plainMs),
         peer: 'sharp decode to 32 × 32 alone',
+        goal: '≥ 0.7× (covers/s)',
       },
       {
         name: 'accents, aspects and cut-outs of 1,000 covers',
@@ -67,6 +68,7 @@ export default async function museumArt(): Promise<BenchRow[]> {
         unit: 'covers/s',
         reference: perSecond(plainMs),
         peer: 'sharp decode to 32 × 32 alone',
+        goal: '≥ 0.4× (two decodes a cover)',
         note: 'two decodes a cover',
       },
     ];

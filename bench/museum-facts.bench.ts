@@ -101,6 +101,7 @@ export default async function museumFacts(): Promise<BenchRow[]> {
         unit: 'ms',
         reference: statMs,
         peer: 'fs.stat of each file',
+        goal: 'none set (it reads every code once)',
         note: `${first.read()} files read, ${bytes} bytes read, ${found} games with facts`,
       },
       {
@@ -109,6 +110,7 @@ export default async function museumFacts(): Promise<BenchRow[]> {
         unit: 'ms',
         reference: statMs,
         peer: 'fs.stat of each file',
+        goal: '≤ 1×',
         note: `${second.read()} files read, 0 bytes read`,
       },
     ];

@@ -122,6 +122,8 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         value: store.ms,
         unit: 'ms',
         reference: copy.ms,
+        peer: 'a plain streamed copy (GET piped into a file)',
+        goal: '≤ 2×',
         note: `reference: plain streamed copy; ${note}`,
       },
       {
@@ -129,6 +131,8 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         value: store.rssMb,
         unit: 'MB',
         reference: copy.rssMb,
+        peer: 'a plain streamed copy (GET piped into a file)',
+        goal: '≤ 2×',
         note: 'reference: plain streamed copy; highest of 3 after a warm-up run',
       },
     ];

@@ -87,6 +87,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: first,
     unit: 'ms',
     reference: sort,
+    peer: 'one Intl.Collator sort of the same titles',
+    goal: '≤ 5×',
     note: `${groups}; reference: one Intl.Collator sort of the titles`,
   });
   const kept = wings[0]!;
@@ -99,6 +101,8 @@ export default async function bench(): Promise<BenchRow[]> {
     value: again,
     unit: 'ms',
     reference: sort,
+    peer: 'one Intl.Collator sort of the same titles',
+    goal: '≤ 0.2×',
     note: 'series and folder groups kept for the list; reference: one Intl.Collator sort of the titles',
   });
   const input = shelves();
@@ -116,6 +120,8 @@ export default async function bench(): Promise<BenchRow[]> {
       value: machines * 1000,
       unit: 'µs',
       reference: plain * 1000,
+      peer: 'one plain sort of the shelves by year',
+      goal: '≤ 5×',
       note: 'with empty machines on; reference: one plain sort of the shelves by year',
     });
   }

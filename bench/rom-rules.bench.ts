@@ -84,8 +84,22 @@ const bench: Bench = async () => {
       games = keepOneEntryPerGame(classify(folder)).size;
     }, 5);
     return [
-      { name: `list and classify ${files} files by name`, value: names, unit: 'ms', reference: listing },
-      { name: `... and collapse their sets (${games} games)`, value: whole, unit: 'ms', reference: listing },
+      {
+        name: `list and classify ${files} files by name`,
+        value: names,
+        unit: 'ms',
+        reference: listing,
+        peer: 'readdir of the same folder with file types',
+        goal: '≤ 5×',
+      },
+      {
+        name: `... and collapse their sets (${games} games)`,
+        value: whole,
+        unit: 'ms',
+        reference: listing,
+        peer: 'readdir of the same folder with file types',
+        goal: '≤ 10×',
+      },
     ];
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

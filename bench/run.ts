@@ -13,10 +13,13 @@ export interface BenchRow {
   readonly unit: string;
   /** The same quantity for the reference measured in the same run, where there is one. */
   readonly reference?: number;
-  /** What the reference is: the tool or plain code a user or engineer would use instead. */
-  readonly peer?: string;
-  /** The ratio (or value) the row aims at, such as "≤ 3×". */
-  readonly goal?: string;
+  /**
+   * What the reference is: the tool or plain code a user or engineer would use instead (or, where
+   * there is none, "none: " and why).
+   */
+  readonly peer: string;
+  /** The ratio (or value) the row aims at, such as "≤ 3×", or "none set". */
+  readonly goal: string;
   readonly note?: string;
 }
 
@@ -38,9 +41,7 @@ function format(row: BenchRow): string {
     row.reference === undefined
       ? ''
       : `  reference ${row.reference.toFixed(2)} ${row.unit}  ratio ${(row.value / row.reference).toFixed(2)}`;
-  const peer = row.peer === undefined ? '' : `  peer: ${row.peer}`;
-  const goal = row.goal === undefined ? '' : `  goal: ${row.goal}`;
-  return `  ${row.name.padEnd(52)} ${value}${ref}${peer}${goal}${row.note ? `  (${row.note})` : ''}`;
+  return `  ${row.name.padEnd(52)} ${value}${ref}  peer: ${row.peer}  goal: ${row.goal}${row.note ? `  (${row.note})` : ''}`;
 }
 
 async function main(): Promise<void> {

@@ -79,24 +79,33 @@ export default function bench(): Promise<BenchRow[]> {
     }
     const blocks: number[] = [];
     for (let n = 0; n < repeat; n++) blocks.push(await loadBlockMs(home, games));
-    const row = (name: string, pick: (t: Timings) => number, note: string): BenchRow => {
+    const row = (name: string, pick: (t: Timings) => number, peer: string, goal: string): BenchRow => {
       const values = runs.map((run) => pick(run.app));
       return {
         name: `${name} (${games} games)`,
         value: median(values),
         unit: 'ms',
         reference: median(runs.map((run) => pick(run.bare))),
-        note: `${spread(values)}; reference: ${note}`,
+        peer,
+        goal,
+        note: spread(values),
       };
     };
     return [
-      row('spawn → address printed', (t) => t.address, 'bare node serving an empty page'),
-      row('spawn → first game cover in chromium', (t) => t.content, 'that empty page; goal ratio ≤ 4'),
+      row('spawn → address printed', (t) => t.address, 'bare node serving an empty page', '≤ 2×'),
+      row(
+        'spawn → first game cover in chromium',
+        (t) => t.content,
+        'bare node serving an empty page, shown in chromium',
+        '≤ 4×',
+      ),
       {
         name: `longest event-loop block, start, load and settle (${games})`,
         value: median(blocks),
         unit: 'ms',
-        note: `${spread(blocks)}; goal 50 ms`,
+        peer: 'none: a time the player waits with nothing answered',
+        goal: '≤ 50 ms',
+        note: spread(blocks),
       },
     ];
   });

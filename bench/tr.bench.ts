@@ -39,10 +39,11 @@ async function rows(label: string, entries: Record<string, string>): Promise<Ben
   for (let n = 0; n < 5; n++) cached = Math.min(cached, pass(few));
   const unit = 'µs per text';
   const note = `${table.patterns.length} patterns`;
+  const peer = 'an exact-entry lookup of the table';
   return [
-    { name: `${label}: 10,000 texts, cold`, value: cold, unit, reference, note },
-    { name: `${label}: 10,000 texts, second pass`, value: again, unit, reference, note },
-    { name: `${label}: 4000 texts, cached`, value: cached, unit, reference, note },
+    { name: `${label}: 10,000 texts, cold`, value: cold, unit, reference, peer, goal: '≤ 10×', note },
+    { name: `${label}: 10,000 texts, second pass`, value: again, unit, reference, peer, goal: '≤ 10×', note },
+    { name: `${label}: 4000 texts, cached`, value: cached, unit, reference, peer, goal: '≤ 2×', note },
   ];
 }
 

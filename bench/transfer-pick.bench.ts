@@ -41,7 +41,15 @@ async function searchRows(): Promise<BenchRow[]> {
       hits = HandheldSendState.visible(list, state, query).length;
     });
     const reference = await timeMs(() => list.filter((game) => game.title.toLowerCase().includes(query)).length);
-    rows.push({ name: `visible, 10,000 games, "${query}"`, value: ms, unit: 'ms', reference, note: `${hits} shown` });
+    rows.push({
+      name: `visible, 10,000 games, "${query}"`,
+      value: ms,
+      unit: 'ms',
+      reference,
+      peer: 'a plain substring filter of the titles',
+      goal: '≤ 5×',
+      note: `${hits} shown`,
+    });
   }
   return rows;
 }
@@ -76,6 +84,8 @@ async function artOnlyRows(): Promise<BenchRow[]> {
           value: redraw,
           unit: 'ms',
           reference: first,
+          peer: 'the first ask, which reads the disk',
+          goal: '≤ 0.1×',
           note: `first ask reads the disk: ${bytes} bytes`,
         },
       ];

@@ -1,5 +1,5 @@
 /**
- * Sending 1,000 small saves (8 KiB each, one game each) to a loopback Apache WebDAV server as
+ * Sending 100 small saves (8 KiB each, one game each) to a loopback Apache WebDAV server as
  * the save sync does it (cut on a worker, chunk checks, chunk upload, guarded item and index
  * writes), against uploading the same bytes with one curl process over one connection; and one
  * save of 100 MiB against `rclone copy` of the same file to the same server (curl where rclone
@@ -14,7 +14,8 @@ import { makeTestServices } from '../test/support/test-services';
 import { startWebDav } from '../test/support/webdav-server';
 import type { BenchRow } from './run';
 
-const saves = 1_000;
+/** Small saves sent: each takes 12 requests of the guarded protocol, so 1,000 took over a minute a run. */
+const saves = 100;
 const saveBytes = 8 * 1024;
 const largeSlices = 100;
 const mib = 1_048_576;
@@ -137,7 +138,7 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         reference: curlMs,
         peer: 'curl PUT of the same files, one connection',
         goal: 'none set',
-        note: 'each save is a guarded commit of its own: a version, its item and the index',
+        note: 'each save is a guarded commit of its own (12 requests: chunk check and upload, index read, item folder, item and index each locked, read, written and unlocked) against one PUT',
       },
       {
         name: 'per save',

@@ -104,6 +104,8 @@ export function runsRow(
   values: readonly number[],
   references: readonly number[],
   note: string,
+  peer: string,
+  goal: string,
 ): BenchRow {
   const value = spread(values);
   const reference = spread(references);
@@ -113,6 +115,8 @@ export function runsRow(
     value: value.median,
     unit,
     reference: reference.median,
+    peer,
+    goal,
     note: `${note}; median of ${values.length} runs, ${range(value)}; reference ${range(reference)}`,
   };
 }

@@ -3,13 +3,14 @@ import { MessageChannel } from 'node:worker_threads';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
-import type {
-  FolderWalkInput,
-  FolderWalkResult,
-  SetFileNames,
-  UnsniffedFile,
-  WalkMemory,
-  WalkProgress,
+import {
+  entriesOfPageText,
+  type FolderWalkInput,
+  type FolderWalkResult,
+  type SetFileNames,
+  type UnsniffedFile,
+  type WalkMemory,
+  type WalkProgress,
 } from './folder-walk';
 import type { FolderWalkMemory } from './folder-walk-memory';
 import type { FolderWalker } from './library-rescan';
@@ -73,10 +74,10 @@ async function runTask(
   const entries: RomEntry[] = [];
   const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: RomEntry[] | WalkProgress | null) => {
+    port1.on('message', (page: string | WalkProgress | null) => {
       if (page === null) return resolve();
-      if (!Array.isArray(page)) return onCounts(page);
-      for (const entry of page) entries.push(entry);
+      if (typeof page !== 'string') return onCounts(page);
+      for (const entry of entriesOfPageText(page)) entries.push(entry);
       setImmediate(askNext);
     });
   });

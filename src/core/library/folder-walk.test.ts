@@ -10,7 +10,7 @@ import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { cleanTitle, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
+import { cleanTitle, entriesOfPageText, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
 import { walkOnPool } from './folder-walk-tasks';
 
 let root: string;
@@ -167,6 +167,26 @@ describe('scanRoms', () => {
     expect(other.gamelists).toEqual(plain.gamelists);
   });
 
+  test('of two files with the same extension in one folder, each cartridge picture is judged by its own name', () => {
+    const tree = makeTempDir('tavrine-walk-p8-');
+    try {
+      writeTree(tree, {
+        'PICO8/a.p8': 'cart',
+        'PICO8/a.p8.png': 'picture of a',
+        'PICO8/b.p8.png': 'cart as picture',
+        'PICO8/c.p8': 'cart',
+      });
+      const found = scanRoms(tree, new Map()).entries.map((entry) => [entry.fileName, entry.platform]);
+      expect(found.sort()).toEqual([
+        ['a.p8', 'PICO8'],
+        ['b.p8.png', 'PICO8'],
+        ['c.p8', 'PICO8'],
+      ]);
+    } finally {
+      fs.rmSync(tree, { recursive: true, force: true });
+    }
+  });
+
   test('a source that does not exist gives empty lists', () => {
     expect(scanRoms(at('nowhere'), new Map())).toEqual({
       entries: [],
@@ -281,9 +301,9 @@ test('a walk on a worker hands its entries one page per request, known platforms
   const { port1, port2 } = new MessageChannel();
   const pages: RomEntry[][] = [];
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: RomEntry[] | null) => {
+    port1.on('message', (page: string | null) => {
       if (page === null) return resolve();
-      pages.push(page);
+      pages.push(entriesOfPageText(page));
       port1.postMessage(true);
     });
   });

@@ -32,8 +32,8 @@ export interface FolderWalkInput {
   /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
   readonly part?: boolean;
   /**
-   * Where the entries go, when given: one page of `pageSize` for each message the caller posts
-   * on the port, then one `null`; the result then carries none. The caller asks for a page only
+   * Where the entries go, when given: one page of `pageSize` (as `entryPageText`) for each message
+   * the caller posts on the port, then one `null`; the result then carries none. The caller asks for a page only
    * after it took the last one, so pages never pile up while its event loop is busy and no turn
    * of that loop receives more than one.
    */
@@ -109,6 +109,11 @@ interface Walk extends FolderWalkResult {
   readonly setFilesBefore: ReadonlyMap<string, SetFileNames>;
   /** Facts of the files of the folder being listed, taken once however many steps need them. */
   facts: Map<string, Facts>;
+  /**
+   * The platform the path gives to the folder being listed's files, by lower-case extension (after
+   * the last dot): it depends on the folder and the extension alone, except for cartridge pictures.
+   */
+  guesses: Map<string, string | null>;
   /** The set files as this walk reads them. */
   reads: SetFileReads;
   /** The sub-folders not descended, when only the top folder is walked. */
@@ -178,15 +183,51 @@ export function cleanTitle(name: string): string {
   return title === '' ? bare : title;
 }
 
-function entryFor(file: string, name: string, platform: string, size: number, modifiedAt: number): RomEntry {
+function entryFor(
+  file: string,
+  name: string,
+  platform: string,
+  size: number,
+  modifiedAt: number,
+  title = cleanTitle(name),
+): RomEntry {
   return RomEntry.create({
     path: file,
     fileName: name,
-    title: cleanTitle(name),
+    title,
     platform,
     sizeBytes: size,
     modifiedAt,
   });
+}
+
+/**
+ * Entries of a walk as one text, each field followed by a NUL (which no path, name or key holds):
+ * one string crosses between threads far faster than as many small records.
+ */
+export function entryPageText(entries: readonly RomEntry[]): string {
+  let text = '';
+  for (const { path: file, fileName, title, platform, sizeBytes, modifiedAt } of entries)
+    text += `${file}\0${fileName}\0${title}\0${platform}\0${sizeBytes}\0${modifiedAt}\0`;
+  return text;
+}
+
+/** The entries `entryPageText` wrote. */
+export function entriesOfPageText(text: string): RomEntry[] {
+  const fields = text.split('\0');
+  const entries: RomEntry[] = [];
+  for (let i = 0; i + 6 < fields.length; i += 6)
+    entries.push(
+      entryFor(
+        fields[i]!,
+        fields[i + 1]!,
+        fields[i + 3]!,
+        Number(fields[i + 4]),
+        Number(fields[i + 5]),
+        fields[i + 2]!,
+      ),
+    );
+  return entries;
 }
 
 /** True when one of the five nearest ancestors of the path is a Vita platform folder. */
@@ -388,6 +429,18 @@ function sniffedPlatform(file: string, extension: string): string | null {
   }
 }
 
+/** `platformForPath` of a file of the folder being listed, worked out once per extension. */
+function guessOf(walk: Walk, file: string, name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  const key = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (key === 'png') return platformForPath(file, isRegularFile);
+  const held = walk.guesses.get(key);
+  if (held !== undefined) return held;
+  const guess = platformForPath(file, isRegularFile);
+  walk.guesses.set(key, guess);
+  return guess;
+}
+
 /**
  * The platform of one regular file of the listing, or null when it is no game. `vita` is the
  * folder's Vita context, where games are folders and only packages stay loose games.
@@ -395,7 +448,7 @@ function sniffedPlatform(file: string, extension: string): string | null {
 function candidatePlatform(walk: Walk, file: string, name: string, parentName: string, vita: boolean): string | null {
   if (name.startsWith('.') || isNonGameFile(file, n3dsTitleId)) return null;
   const extension = extensionOf(name);
-  let guess = platformForPath(file, isRegularFile);
+  let guess = guessOf(walk, file, name);
   if (guess === 'PSP' && (extension === '.cso' || extension === '.zso') && platformForFolder(parentName) !== 'PSP') {
     const serial = readRomIdentitySync(file)?.serial?.toUpperCase();
     if (serial) guess = pspSerial.test(serial) ? 'PSP' : 'PS2';
@@ -437,6 +490,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   // The facts of this folder's files; the walks of its sub-folders take their own.
   const facts = new Map<string, Facts>();
   walk.facts = facts;
+  walk.guesses = new Map();
   const platforms = new Map<string, string>();
   const archiveNames = new Set<string>();
   for (const child of children) {
@@ -523,6 +577,7 @@ function newWalk(
     unsniffedBefore: new Map(memory.unsniffed.map(([file, size, modified]) => [file, [size, modified] as const])),
     setFilesBefore: new Map(memory.setFiles.map((record) => [record[0], record])),
     facts: new Map(),
+    guesses: new Map(),
     reads: fileSetReads,
     entries: [],
     gamelists: [],

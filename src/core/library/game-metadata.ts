@@ -1,5 +1,5 @@
 import * as rules from '../../shared/library/display-metadata';
-import { discKey } from '../../shared/library/multi-disc-sets';
+import { discKey, mayNameDisc } from '../../shared/library/multi-disc-sets';
 import { baseName } from '../../shared/library/path-parts';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { MetadataPolicy } from '../../shared/settings/setting-enums';
@@ -42,7 +42,9 @@ export class GameMetadata {
   private labelledDisc(path: string): number {
     const known = this.discNumbers.get(path);
     if (known !== undefined) return known;
-    let n = discKey(baseName(path)).disc;
+    const name = baseName(path);
+    if (!mayNameDisc(name)) return 0;
+    let n = discKey(name).disc;
     if (n === 0) return 0;
     // Disc 1 of a set of several files stands for the whole set.
     if (n === 1 && gameFiles(path).length > 1) n = 0;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { commandFileNames, discKey, formatRank } from '../../shared/library/multi-disc-sets';
+import { commandFileNames, discKey, formatRank, mayNameDisc } from '../../shared/library/multi-disc-sets';
 import { extensionOf } from '../../shared/library/path-parts';
 import { isRegularFile } from './regular-file';
 import { byCodeUnits, resolveEntry, samePath } from './set-paths';
@@ -111,6 +111,8 @@ export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileRead
   }
 
   const discs = inputs.filter((input) => input.extension !== '.m3u' && kept.has(input.file));
+  // Only a group holding a disc other than 0 loses members: without a named disc nothing more goes.
+  if (!discs.some((input) => mayNameDisc(input.name))) return kept;
   for (const letterDiscs of [false, true]) {
     const groups = new Map<string, { file: string; disc: number; rank: number }[]>();
     for (const { file, name, folder } of discs) {

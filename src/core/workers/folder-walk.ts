@@ -1,4 +1,5 @@
 import {
+  entryPageText,
   type FolderWalkInput,
   type FolderWalkResult,
   type ProgressSink,
@@ -27,7 +28,7 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
     let start = 0;
     port.on('message', () => {
       if (start < result.entries.length) {
-        port.postMessage(result.entries.slice(start, start + size));
+        port.postMessage(entryPageText(result.entries.slice(start, start + size)));
         start += size;
         return;
       }

@@ -4,33 +4,40 @@ import {
   discKey,
   discOrder,
   formatRank,
+  mayNameDisc,
   playlistEntries,
   rewriteCueFiles,
   sheetTrackNames,
 } from './multi-disc-sets';
 
+const discNames: readonly (readonly [string, boolean, string, number])[] = [
+  ['Final Fantasy VII (USA) (Disc 1).chd', false, 'final fantasy vii (usa).disc', 1],
+  ['Final Fantasy VII (USA) (Disc 2).cue', false, 'final fantasy vii (usa).disc', 2],
+  ['Game (1 of 3).iso', false, 'game.disc', 1],
+  ['Game CD2.bin', false, 'game.disc', 2],
+  ['Game (Disc B).cue', false, 'game.disc', 2],
+  ['Game [Disk 3 of 4].img', false, 'game.disc', 3],
+  ['Discworld.cue', false, 'discworld.disc', 0],
+  ['最终幻想7 光盘2.cue', false, '最终幻想7.disc', 2],
+  ['最终幻想7 第二张.cue', false, '最终幻想7.disc', 2],
+  ['Game (A盘).cue', false, 'game.disc', 1],
+  ['Game 碟B.iso', false, 'game.disc', 2],
+  ['Game 三盘.iso', false, 'game.disc', 3],
+  ['Policenauts B.bin', false, 'policenauts b.disc', 0],
+  ['Policenauts B.bin', true, 'policenauts.disc', 2],
+  ['Game_b.iso', true, 'game.disc', 2],
+  ['Game (Disc 1).m3u', false, 'game.m3u', 1],
+  ['Game  Deluxe.sav', false, 'game deluxe.sav', 0],
+  ['README', false, 'readme', 0],
+];
+
 describe('discKey', () => {
-  test.each([
-    ['Final Fantasy VII (USA) (Disc 1).chd', false, 'final fantasy vii (usa).disc', 1],
-    ['Final Fantasy VII (USA) (Disc 2).cue', false, 'final fantasy vii (usa).disc', 2],
-    ['Game (1 of 3).iso', false, 'game.disc', 1],
-    ['Game CD2.bin', false, 'game.disc', 2],
-    ['Game (Disc B).cue', false, 'game.disc', 2],
-    ['Game [Disk 3 of 4].img', false, 'game.disc', 3],
-    ['Discworld.cue', false, 'discworld.disc', 0],
-    ['最终幻想7 光盘2.cue', false, '最终幻想7.disc', 2],
-    ['最终幻想7 第二张.cue', false, '最终幻想7.disc', 2],
-    ['Game (A盘).cue', false, 'game.disc', 1],
-    ['Game 碟B.iso', false, 'game.disc', 2],
-    ['Game 三盘.iso', false, 'game.disc', 3],
-    ['Policenauts B.bin', false, 'policenauts b.disc', 0],
-    ['Policenauts B.bin', true, 'policenauts.disc', 2],
-    ['Game_b.iso', true, 'game.disc', 2],
-    ['Game (Disc 1).m3u', false, 'game.m3u', 1],
-    ['Game  Deluxe.sav', false, 'game deluxe.sav', 0],
-    ['README', false, 'readme', 0],
-  ])('%s (letters %s) gives %s, disc %i', (name, letterDiscs, key, disc) => {
+  test.each(discNames)('%s (letters %s) gives %s, disc %i', (name, letterDiscs, key, disc) => {
     expect(discKey(name, letterDiscs)).toEqual({ key, disc });
+  });
+
+  test.each(discNames)('%s: mayNameDisc says whether any disc key names a disc', (name) => {
+    expect(mayNameDisc(name)).toBe(discKey(name).disc !== 0 || discKey(name, true).disc !== 0);
   });
 
   test.each([

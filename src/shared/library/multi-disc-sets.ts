@@ -81,6 +81,15 @@ export function discKey(fileName: string, letterDiscs = false): DiscKey {
   return { key: stem + (discImageExtensions.has(extension) ? '.disc' : extension), disc };
 }
 
+/**
+ * True when `discKey` of the file name can give a disc other than 0 (with or without `letterDiscs`):
+ * the name carries a disc tag or ends in a lone letter A to D. Cheaper than `discKey` itself.
+ */
+export function mayNameDisc(fileName: string): boolean {
+  const base = fileName.slice(0, fileName.length - extensionOf(fileName).length);
+  return discTag.test(base) || trailingLetter.test(base);
+}
+
 /** Preference among formats of one disc by extension, lower is better. */
 export function formatRank(path: string): number {
   return formatRanks.get(fileExtension(path)) ?? 5;
