@@ -99,13 +99,20 @@ export default async function (): Promise<readonly BenchRow[]> {
         peer: 'read and parse the file',
         goal: '≤ 300 ms',
       },
-      { name: 'one batch write of the whole map', value: write, unit: 'ms', goal: '≤ 20 ms' },
+      {
+        name: 'one batch write of the whole map',
+        value: write,
+        unit: 'ms',
+        peer: 'none: the write itself is the goal',
+        goal: '≤ 20 ms',
+      },
       {
         name: `bytes written over a ${games}-game fill`,
         value: written / 1e6,
         unit: 'MB',
         reference: everyBatch / 1e6,
         peer: `${games / batch} whole-map rewrites`,
+        goal: 'below the rewrites',
         note: `${writes} writes, final map ${(bytesAt(games) / 1e6).toFixed(1)} MB`,
       },
       {

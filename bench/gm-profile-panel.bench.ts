@@ -89,7 +89,9 @@ export default async function bench(): Promise<BenchRow[]> {
         'ms',
         charts,
         plain,
-        `medians with/without charts ${medians.join(', ')} ms; reference: the same cards with their charts hidden`,
+        `medians with/without charts ${medians.join(', ')} ms`,
+        'the same cards with their charts hidden',
+        '≤ 16.7 ms (one frame at 60 Hz)',
       ),
     ];
   } finally {

@@ -109,14 +109,18 @@ export default async function bench(): Promise<BenchRow[]> {
       'maps',
       perChange,
       keys,
-      `focus changes ${changes.join('/')}; reference: Down presses delivered`,
+      `focus changes ${changes.join('/')}`,
+      'Down presses delivered',
+      '1 map per focus change',
     ),
     runsRow(
       'Down held 5 s on a split sheet: maps relayed with no change',
       'maps',
       idle,
       keys,
-      'goal 0; reference: Down presses delivered',
+      'no change made',
+      'Down presses delivered',
+      '0 maps',
     ),
   ];
 }
