@@ -42,7 +42,6 @@ import { GmAttract, GmDetails, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
-import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { gmCloudAskOf } from './menu/gm-cloud-actions';
@@ -50,6 +49,7 @@ import { useGmShowShelf } from './menu/gm-collection-actions';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { MuseumTheme } from './museum/museum-theme';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
@@ -922,7 +922,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               leaving={leaving}
             />
           ) : (
-            <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+            <MuseumTheme
+              scope={scope}
+              sources={hubSources}
+              core={core}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
+              leaving={leaving}
+            />
           )}
         </Faded>
       ))

@@ -54,6 +54,9 @@ export type GameModeCore = Pick<
   | 'gmPicks'
   | 'fileChooser'
   | 'earnPrompt'
+  | 'museumModels'
+  | 'museumFacts'
+  | 'museumArt'
 >;
 
 /** Where usage statistics file the game mode's page and events. */
