@@ -1,5 +1,7 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterEach, beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
@@ -102,11 +104,11 @@ test.each(['keyboard', 'pad'] as const)(
     await expect.poll(() => place(page)).toBe('hall');
     await page.locator('[data-museum-hall]').waitFor();
     await expect.poll(async () => (await queued('museum_hall')).slice(halls)).toEqual([{ platform: 'GBA', games: 5 }]);
-    expect(await page.locator('[data-museum-item]').count()).toBe(gba.length);
-
-    // The series tab holds the two groups; A opens the one under the cursor.
-    expect(await sounding(page, walk.down)).toBe('tab');
-    await expect.poll(() => page.locator('[data-museum-item]').count()).toBe(2);
+    // Once a game was played the hall opens on its recent tab; the series tab is the last.
+    const tab = () => page.locator('[data-museum-tab][data-selected]').textContent();
+    for (let n = 0; n < 4 && (await tab()) !== '系列'; n++) expect(await sounding(page, walk.down)).toBe('tab');
+    expect(await tab()).toBe('系列');
+    expect(await page.locator('[data-museum-item]').count()).toBe(2);
     expect(await sounding(page, walk.a)).toBe('open');
     await expect.poll(() => place(page)).toBe('group');
     expect(await sounding(page, walk.right)).toBe('move');
@@ -118,12 +120,23 @@ test.each(['keyboard', 'pad'] as const)(
 
     const before = played();
     await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
-    await walk.a();
+    // With the clock paused the pad is read as the page's time is run on.
+    const pausedA = async () => {
+      if (input === 'keyboard') {
+        await page.keyboard.press('Enter');
+        return page.clock.runFor(200);
+      }
+      for (const down of [true, false]) {
+        await page.evaluate(`window.testPad.buttons[${PadButton.a}].pressed = ${down}`);
+        await page.clock.runFor(100);
+      }
+    };
+    await pausedA();
     await expect.poll(() => page.locator('[data-museum-boot]').getAttribute('data-museum-boot')).toBe(path);
     // A second A during the boot starts nothing.
-    await walk.a();
+    await pausedA();
     expect(await place(page)).toBe('boot');
-    await page.clock.runFor(2300);
+    await page.clock.runFor(2100);
     await expect.poll(played).toBe(before + 1);
     await page.clock.runFor(2000);
     await expect.poll(() => place(page)).toBe('detail');
@@ -164,4 +177,29 @@ test.each([
   await page.clock.runFor(5000);
   await expect.poll(async () => Number(await light.getAttribute('data-gm-hall-time'))).toBeGreaterThan(at);
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-${width}x${height}-${scheme}-5s.png`) });
+});
+
+test('a wall picture set for a machine shows on its hall at once and goes when it is cleared', async () => {
+  const { core, home } = pages.fixture();
+  const walls = core.services.gameMode.museumWalls;
+  const source = path.join(home.storage, 'wall.png');
+  await fs.writeFile(
+    source,
+    await sharp({ create: { width: 64, height: 36, channels: 3, background: '#d08040' } })
+      .png()
+      .toBuffer(),
+  );
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openMuseum(page);
+  if ((await machine(page)) !== 'GBA') await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => place(page)).toBe('hall');
+  const picture = page.locator('[data-gm-hall-picture] img');
+  expect(await picture.count()).toBe(0);
+  expect(await walls.set('GBA', source)).toBe(true);
+  await expect
+    .poll(() => picture.evaluate((e) => (e as unknown as { naturalWidth: number }).naturalWidth).catch(() => 0))
+    .toBe(64);
+  await walls.clear('GBA');
+  await picture.waitFor({ state: 'detached' });
 });

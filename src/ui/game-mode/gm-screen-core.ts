@@ -57,6 +57,7 @@ export type GameModeCore = Pick<
   | 'museumModels'
   | 'museumFacts'
   | 'museumArt'
+  | 'museumWalls'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

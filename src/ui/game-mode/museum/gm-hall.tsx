@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import {
   MuseumHallClock,
@@ -10,9 +10,10 @@ import {
   museumPanelCell,
   museumWallShadeStop,
 } from '../../../shared/game-mode/museum/museum-hall-light';
-import { museumWallTextColor } from '../../../shared/game-mode/museum-art-rules';
-import { Observable } from '../../../shared/observable';
+import { isMuseumWallKey, museumWallAddress, museumWallTextColor } from '../../../shared/game-mode/museum-art-rules';
+import { Observable, type ReadonlyObservable } from '../../../shared/observable';
 import { argbToCss, scaleAlpha } from '../../../shared/theme/argb';
+import { useObservable } from '../../bridge/use-observable';
 import { useElementSize } from '../../kit/use-element-size';
 import { useViewFlags } from '../../theme/view-flags';
 import { GmQuiet } from '../gm-markers';
@@ -24,6 +25,15 @@ export const museumMotion = new Observable(false);
 /** The wall colour of every hall. */
 const wallColour = 0xff0b0a16;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** What the hall reads of the player's wall pictures. */
+export interface GmHallWalls {
+  /** Rises by 1 whenever a wall picture is set or cleared. */
+  readonly changed: ReadonlyObservable<number>;
+  has(key: string): Promise<boolean>;
+}
+
+const noChanges = new Observable(0);
 
 /** A light shape blurred once into a small image, drawn scaled up into `bounds`. */
 interface Glow {
@@ -254,7 +264,8 @@ function sizedContext(
  * `museumMotion` is set and stands at 0 under `GmQuiet`.
  */
 export function GmHall({
-  wallPicture = null,
+  wall,
+  walls,
   accent,
   floor,
   scale,
@@ -265,8 +276,10 @@ export function GmHall({
   prefs,
   running = true,
 }: {
-  /** The address of the player's wall picture for this hall, or none. */
-  wallPicture?: string | null;
+  /** The key of the hall's wall picture: a platform code, or "me" for the profile. */
+  wall: string | null;
+  /** Where the player's wall pictures are found; none shows no pictures. */
+  walls?: GmHallWalls | undefined;
   accent: number;
   floor: number;
   scale: number;
@@ -281,7 +294,7 @@ export function GmHall({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
-  const wall = useRef<HTMLCanvasElement | null>(null);
+  const wallCanvas = useRef<HTMLCanvasElement | null>(null);
   const light = useRef<HTMLCanvasElement | null>(null);
   const { lowMemory } = useViewFlags();
   const quiet = GmQuiet.of();
@@ -296,7 +309,7 @@ export function GmHall({
 
   // The wall repaints only when the accent, the floor or the size change.
   useLayoutEffect(() => {
-    const g = sizedContext(wall, W, H);
+    const g = sizedContext(wallCanvas, W, H);
     if (g) paintWall(g, W, H, accent, floor);
   }, [W, H, accent, floor]);
 
@@ -339,6 +352,23 @@ export function GmHall({
     };
   }, [quiet, running]);
 
+  // The wall picture is looked up again whenever a wall is set or cleared.
+  const changed = useObservable(walls?.changed ?? noChanges);
+  const [wallPicture, setWallPicture] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (!walls || wall === null || !isMuseumWallKey(wall)) setWallPicture(null);
+    else {
+      walls.has(wall).then(
+        (has) => live && setWallPicture(has ? museumWallAddress(wall, changed) : null),
+        () => live && setWallPicture(null),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [walls, wall, changed]);
+
   const cell = museumPanelCell(H);
   const shadeStop = museumWallShadeStop(floor, H);
   const titleStyle: CSSProperties = inGroup
@@ -361,7 +391,7 @@ export function GmHall({
 
   return (
     <div ref={box} data-gm-hall="" style={{ ...fill, overflow: 'hidden', pointerEvents: 'none' }}>
-      <canvas ref={wall} data-gm-hall-wall="" style={{ ...fill, width: '100%', height: '100%' }} />
+      <canvas ref={wallCanvas} data-gm-hall-wall="" style={{ ...fill, width: '100%', height: '100%' }} />
       {wallPicture && (
         <div data-gm-hall-picture="" style={fill}>
           <CoverPicture src={wallPicture} style={{ filter: 'brightness(0.478)' }} />

@@ -40,7 +40,10 @@ export const museumCardFlips = new Observable(0);
 const defaultAccent = 0xff5a4fcf;
 
 /** What the museum theme reads of core. */
-export type MuseumCore = Pick<GameModeCore, 'museumModels' | 'museumFacts' | 'museumArt' | 'shell'>;
+export type MuseumCore = Pick<
+  GameModeCore,
+  'museumModels' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
+>;
 
 /**
  * The museum theme: a lobby of the player's machines with the profile card after the last,
@@ -76,6 +79,10 @@ export function MuseumTheme({
   const detailRef = useRef<MuseumDetailHandle | null>(null);
   const asked = useRef(new Set<string>());
   const reported = useRef<GmSelection | null>(null);
+  const [walls] = useState(() => ({
+    changed: core.museumWalls.changed,
+    has: async (key: string) => (await core.gmPicks.hasWall(key)) === true,
+  }));
   const mounted = useRef(true);
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
@@ -244,6 +251,7 @@ export function MuseumTheme({
           ? tr(state.group.name)
           : wing.title
         : (wing.title ?? null);
+  const wallKey = lobbyShown ? (meAt !== null ? 'me' : (state.lobbyMachine?.platform ?? null)) : wing.platform;
   const hints: [string, string][] = lobbyShown
     ? [
         ['A', tr('进入')],
@@ -260,10 +268,13 @@ export function MuseumTheme({
       ref={box}
       data-gm-theme="museum"
       data-museum-place={place}
+      data-museum-index={state.index}
       data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
     >
       <GmHall
+        wall={wallKey}
+        walls={walls}
         accent={defaultAccent}
         floor={0.74 * size.height}
         scale={Math.min(size.width / 960, size.height / 540)}
