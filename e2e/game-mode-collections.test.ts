@@ -294,6 +294,8 @@ test('publishing 5 games of which 2 are unmatched says so; offline, deleting the
 test('a new collection from the clear theme lands on its shelf in the collections tab', async () => {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeTheme('clear');
+  // The clear theme opens on its tabs, not on a shelf the other theme remembered.
+  pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();

@@ -98,7 +98,11 @@ const ripplePlace = async (page: Page) =>
 async function rippleForTest(): Promise<void> {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeTheme('xmb');
-  onTestFinished(() => settings.setGameModeTheme('museum'));
+  onTestFinished(async () => {
+    await settings.setGameModeTheme('museum');
+    // The next ripple theme starts afresh, not where this test left it.
+    pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
+  });
 }
 const panel = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
@@ -376,6 +380,8 @@ test.each([
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
   await settings.setGameModeTheme(name);
+  // The ripple theme starts on its first category, not on a place another theme remembered.
+  pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
   onTestFinished(async () => {
     await settings.setGameModeLook('app');
     await settings.setGameModeTheme('museum');

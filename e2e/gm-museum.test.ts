@@ -203,3 +203,14 @@ test('a wall picture set for a machine shows on its hall at once and goes when i
   await walls.clear('GBA');
   await picture.waitFor({ state: 'detached' });
 });
+
+test.each(['light', 'dark'] as const)('the lobby and the hall at 800×480 in the %s palette', async (scheme) => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
+  await openMuseum(page);
+  await page.locator('[data-museum-ring]', { hasText: '我的展厅' }).waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-lobby-800x480-${scheme}-zh.png`) });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => place(page)).toBe('hall');
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-800x480-${scheme}-zh.png`) });
+});

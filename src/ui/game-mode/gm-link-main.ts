@@ -24,6 +24,8 @@ export interface GmLinkScreen {
   readonly stepsAnswered: number;
   /** When the player last gave input here (ms since the epoch). */
   readonly lastInput: { readonly current: number };
+  /** The theme's map for the other screen's placard, or none. */
+  readonly hall?: Record<string, unknown> | null;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -71,6 +73,10 @@ export function useGmLinkMain(
     return () => clearInterval(check);
   }, [sleeps, lastInput]);
 
+  // The theme's map is made anew on every build: it counts as changed only when its contents do.
+  const hallText = JSON.stringify(screen.hall ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the map's contents
+  const hall = useMemo(() => JSON.parse(hallText) as Record<string, unknown> | null, [hallText]);
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.
     void appearance;
@@ -110,7 +116,7 @@ export function useGmLinkMain(
       searchSplit: theme !== 'xmb',
       search: null,
       menu: screen.menuOpen,
-      hall: null,
+      hall: hall === null ? null : { ...hall, ...(screen.menuOpen ? { menu: true } : {}) },
     });
   }, [
     core,
@@ -136,6 +142,7 @@ export function useGmLinkMain(
     screen.selection,
     screen.stepsAnswered,
     screen.menuOpen,
+    hall,
   ]);
 
   const shown = useRef(false);

@@ -300,6 +300,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     menuOpen,
     stepsAnswered: 0,
     lastInput,
+    hall: themeRef.current?.shared?.() ?? null,
   });
   const linkRef = useRef(link);
   linkRef.current = link;
@@ -560,7 +561,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openSearch,
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
-    syncLater: () => undefined,
+    // The theme's part of the two-screen state changed: it is read and sent again after the next frame.
+    syncLater: () => requestAnimationFrame(() => mounted.current && rebuild((n) => n + 1)),
     gameAct: (game, action) =>
       void menu.gameAct(
         game,
@@ -626,6 +628,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     idle: attract,
     covered: anyPanelOpen(panels, menuOpen) || launching,
     moveSound: () => feedback.play('move'),
+    touchTheme: (touch) => themeRef.current?.touch(touch),
     wake,
     resync: link.resync,
     lowerWake: link.lowerWake,

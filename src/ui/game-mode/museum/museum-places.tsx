@@ -114,8 +114,18 @@ export function MuseumHallStandIn({
     chosen.current?.scrollIntoView?.({ block: 'nearest' });
   }, [index, items]);
   return (
-    <div data-museum-hall={title} style={{ ...fill, padding: `${scope.s(70)}px ${scope.s(48)}px ${scope.s(40)}px` }}>
-      <div style={{ display: 'flex', gap: scope.s(18), marginBottom: scope.s(14), fontSize: scope.t(16) }}>
+    <div data-museum-hall={title} style={fill}>
+      <div
+        style={{
+          position: 'absolute',
+          top: '24%',
+          left: scope.s(48),
+          right: scope.s(48),
+          display: 'flex',
+          gap: scope.s(18),
+          fontSize: scope.t(16),
+        }}
+      >
         {tabs.map((name, i) => (
           <span
             key={name}
@@ -130,7 +140,10 @@ export function MuseumHallStandIn({
       <div
         style={{
           position: 'absolute',
-          inset: `${scope.s(110)}px ${scope.s(48)}px ${scope.s(48)}px`,
+          top: '31%',
+          left: scope.s(48),
+          right: scope.s(48),
+          bottom: scope.s(48),
           overflowY: 'auto',
         }}
       >
