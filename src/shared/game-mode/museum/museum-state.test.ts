@@ -73,6 +73,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     bootMs: () => 2300,
     afterFrame: (run) => run(),
     learn: () => undefined,
+    sweepPhotos: () => undefined,
     flip: () => undefined,
     badges: () => Array.from({ length: badges }, (_, i) => ({ key: `b${i}`, earned: true })),
     handhelds: () => 0,

@@ -90,6 +90,8 @@ export interface MuseumStateDeps {
   afterFrame(run: () => void): void;
   /** Starts learning the facts of these games. */
   learn(games: readonly RomEntry[]): void;
+  /** Clears the cartridge photos left from an earlier run; once at set-up. */
+  sweepPhotos(): void;
   /** Turns the member card over. */
   flip(): void;
   badges(): readonly MuseumBadge[];
@@ -293,6 +295,7 @@ export class MuseumState {
 
   /** Sets up the theme with the remembered place (lobby machine and wing). */
   start(remembered: string | null): void {
+    this.deps.sweepPhotos();
     this.learnMachines();
     const wing = this.wings.findIndex((one) => one.id === remembered);
     this.wingAt = Math.max(0, wing);

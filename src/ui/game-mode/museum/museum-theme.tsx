@@ -150,6 +150,8 @@ export function MuseumTheme({
           const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
           if (ids.length > 0) void core.museumFacts.learnIds(ids.slice(0, 100_000)).catch(() => undefined);
         },
+        // The cartridge viewer keeps no photos yet: nothing to sweep.
+        sweepPhotos: () => undefined,
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
         badges: () => [],
         handhelds: () => 0,
