@@ -51,7 +51,7 @@ beforeAll(async () => {
   }
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
-  await services.frame.appSettings.setGameModeTheme('museum');
+  await services.frame.appSettings.setGameModeTheme('xmb');
 
   standIn.catalogue.sessions.set('tok', { id: 7, username: 'lan' });
   routes.add({ id: 50, name: '在线的', origin: 'community', ownerId: 7, owner: 'lan', members: [22n] });
@@ -113,24 +113,36 @@ function gameId(relative: string): number {
   return games.find((game) => game.path === rom(relative))!.id!;
 }
 
-/** Moves the shelf theme's cursor by arrows onto a game's tile in one shelf. */
+/** Moves the ripple theme by arrows onto a game of one category: across to the category, then down its column. */
 async function toTile(page: Page, shelfId: string, relative: string): Promise<void> {
   const id = gameId(relative);
-  const target = await page.evaluate<[number, number]>(
-    `(() => { const shelves = [...document.querySelectorAll('[data-gm-shelf]')];
-      const row = shelves.findIndex((s) => s.dataset.gmShelf === ${JSON.stringify(shelfId)});
-      const tiles = [...shelves[row].querySelectorAll('[data-gm-tile]')];
-      return [row, tiles.findIndex((t) => t.dataset.gmTile === '${id}')]; })()`,
+  const list = pages.fixture().core.services.gameMode.gmShelfViews.shelves.value;
+  const row = list.shelves.find((shelf) => shelf.id === shelfId)!.ids.indexOf(id);
+  expect(row).toBeGreaterThanOrEqual(0);
+  const ripple = page.locator('[data-gm-theme="ripple"]');
+  const cats = await page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-ripple-cat]')].map((e) => e.dataset.rippleCat)`,
   );
-  expect(target[1]).toBeGreaterThanOrEqual(0);
   for (let n = 0; n < 60; n++) {
-    const place = (await page.locator('[data-gm-theme]').getAttribute('data-gm-place'))!;
-    const [row, column] = place.split(':').map(Number) as [number, number];
-    if (row === target[0] && column === target[1]) return;
+    const cat = (await ripple.getAttribute('data-ripple-cat-at'))!;
+    const at = Number(await ripple.getAttribute('data-ripple-row-at'));
+    if (cat === shelfId && at === row) return;
+    const known = cats.indexOf(shelfId);
     const key =
-      row < target[0] ? 'ArrowDown' : row > target[0] ? 'ArrowUp' : column < target[1] ? 'ArrowRight' : 'ArrowLeft';
+      cat !== shelfId
+        ? known < 0 || known > cats.indexOf(cat)
+          ? 'ArrowRight'
+          : 'ArrowLeft'
+        : at < row
+          ? 'ArrowDown'
+          : 'ArrowUp';
     await page.keyboard.press(key);
-    await expect.poll(() => page.locator('[data-gm-theme]').getAttribute('data-gm-place')).not.toBe(place);
+    await expect
+      .poll(
+        async () =>
+          `${await ripple.getAttribute('data-ripple-cat-at')}:${await ripple.getAttribute('data-ripple-row-at')}`,
+      )
+      .not.toBe(`${cat}:${at}`);
   }
   throw new Error(`not reached: ${shelfId} ${relative}`);
 }
@@ -239,7 +251,7 @@ test('renaming a local collection, the visibility and deleting of an online one,
   await page.keyboard.press('Enter');
   await toast(page, '已删除「线上」');
   expect(routes.collections.has(50n)).toBe(false);
-  await page.locator('[data-gm-shelf="c:50"]').waitFor({ state: 'detached' });
+  await page.locator('[data-ripple-cat="c:50"]').waitFor({ state: 'detached' });
 });
 
 test('publishing 5 games of which 2 are unmatched says so; offline, deleting the uploaded collection keeps it', async () => {
@@ -282,6 +294,8 @@ test('publishing 5 games of which 2 are unmatched says so; offline, deleting the
 test('a new collection from the clear theme lands on its shelf in the collections tab', async () => {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeTheme('clear');
+  // The clear theme opens on its tabs, not on a shelf the other theme remembered.
+  pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();

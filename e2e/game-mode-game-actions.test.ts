@@ -228,6 +228,10 @@ test('museum walls: a picture chosen for the platform is copied as its wall; the
   try {
     const page = await pages.open({ viewport: { width: 800, height: 480 } });
     await gmOpenFromShell(page);
+    // The museum opens in its lobby: A enters the selected machine's hall, on its first game.
+    await page.locator('[data-museum-place="lobby"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-museum-place="hall"]').waitFor();
     const toMore = async () => {
       await gmMenuKey(page);
       await page.locator('[data-gm-panel="menu"]').waitFor();

@@ -32,7 +32,7 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
+  // The keys reach the museum theme, whose one machine's hall holds every game.
   await services.frame.appSettings.setGameModeTheme('museum');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
@@ -51,7 +51,9 @@ beforeAll(async () => {
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 const mainFocused = (page: Page) =>
   page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`);
-const place = (page: Page) => page.locator('[data-gm-theme]').getAttribute('data-gm-place');
+const museum = (page: Page) => page.locator('[data-gm-theme="museum"]');
+const place = async (page: Page) =>
+  `${await museum(page).getAttribute('data-museum-place')}:${await museum(page).getAttribute('data-museum-index')}`;
 const panels = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
 const logText = () =>
@@ -64,30 +66,27 @@ async function openGameMode(page: Page): Promise<void> {
   await expect.poll(() => mainFocused(page)).toBe(true);
 }
 
-/** Presses on the keyboard until the shelf theme stands on row `row`, column 0. */
+/** Enters the machine's hall from the museum's lobby, on the first game of its tab of every game. */
 async function toGameShelf(page: Page): Promise<void> {
-  for (let n = 0; n < 4 && !(await place(page))?.endsWith(':0'); n++) await page.keyboard.press('ArrowLeft');
-  const shelfOf14 = await page.evaluate<number>(
-    `[...document.querySelectorAll('[data-gm-shelf]')].findIndex((e) => e.querySelectorAll('[data-gm-tile]').length === ${titles.length})`,
-  );
-  expect(shelfOf14).toBeGreaterThanOrEqual(0);
-  for (let n = 0; n < 6 && !(await place(page))?.startsWith(`${shelfOf14}:`); n++)
-    await page.keyboard.press('ArrowDown');
-  expect(await place(page)).toBe(`${shelfOf14}:0`);
+  await museum(page).locator('[data-museum-lobby]').waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => place(page)).toBe('hall:0');
+  expect(await page.locator('[data-museum-item]').count()).toBe(titles.length);
 }
 
-test('PageDown acts as R2, which the shelf theme takes as R: a jump to the next letter with its flash; Escape opens the system menu', async () => {
+test('PageDown acts as R2, which a museum hall takes as a letter jump with its flash; Escape leaves the hall, then opens the system menu', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await openGameMode(page);
   await toGameShelf(page);
-  const row = (await place(page))!.split(':')[0];
   await page.keyboard.press('PageDown');
   // From the A group (three games) to the first B game.
-  await expect.poll(() => place(page)).toBe(`${row}:3`);
+  await expect.poll(() => place(page)).toBe('hall:3');
   await page.locator('[data-gm-letter-flash]', { hasText: 'B' }).waitFor();
   await page.keyboard.press('PageUp');
-  await expect.poll(() => place(page)).toBe(`${row}:0`);
+  await expect.poll(() => place(page)).toBe('hall:0');
 
+  await page.keyboard.press('Escape');
+  await expect.poll(() => museum(page).getAttribute('data-museum-place')).toBe('lobby');
   await page.keyboard.press('Escape');
   await page.locator('[data-gm-panel="menu"] [data-gm-menu-system]').waitFor({ state: 'attached' });
   await page.keyboard.press('Escape');
@@ -101,11 +100,10 @@ test('holding an arrow repeats its move; holding Enter plays once; five presses 
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await openGameMode(page);
   await toGameShelf(page);
-  const row = (await place(page))!.split(':')[0];
   // A key pressed again without a release is a repeat.
   for (let n = 0; n < 3; n++) await page.keyboard.down('ArrowRight');
   await page.keyboard.up('ArrowRight');
-  await expect.poll(() => place(page)).toBe(`${row}:3`);
+  await expect.poll(() => place(page)).toBe('hall:3');
 
   for (let n = 0; n < 5; n++) {
     await page.keyboard.press('ArrowUp');
@@ -124,6 +122,9 @@ test('holding an arrow repeats its move; holding Enter plays once; five presses 
   })()`);
   for (let n = 0; n < 3; n++) await page.keyboard.down('Enter');
   await page.keyboard.up('Enter');
+  // The museum plays the machine's boot first.
+  await museum(page).locator('[data-museum-boot]').waitFor();
+  await page.clock.runFor(2_300);
   await expect.poll(() => page.evaluate<boolean>('window.splashShown')).toBe(true);
   // No emulator is set up here: the launcher's message is an error toast and the splash goes at once.
   await page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' }).waitFor();

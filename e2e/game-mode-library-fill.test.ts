@@ -8,7 +8,6 @@ const pages = useShellPages();
 
 test('a game mode opened on an empty library shows its empty view, and checks the theme covers once more when games arrive', async () => {
   const { core, home } = pages.fixture();
-  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
   await core.services.frame.appSettings.setGameModeTheme('museum');
   await core.services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
@@ -33,6 +32,6 @@ test('a game mode opened on an empty library shows its empty view, and checks th
   expect(await main.getAttribute('data-gm-cover-checks')).toBe('2');
   // A rescan that finds the same games is no second arrival.
   await core.services.library.libraryController.refreshFromDb();
-  await page.locator('[data-gm-tile]').first().waitFor();
+  await page.locator('[data-museum-machine="GBA"]').waitFor();
   expect(await main.getAttribute('data-gm-cover-checks')).toBe('2');
 });

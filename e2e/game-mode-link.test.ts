@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
@@ -137,6 +137,24 @@ test('180 s without input darken the companion; a tap on it lights it again and 
   await companion.locator('[data-gm-peer-dark]').click();
   await companion.locator('[data-gm-peer-dark]').waitFor({ state: 'detached' });
   await expect.poll(() => states()?.lowerDark).toBe(false);
+  await companion.close();
+  await main.close();
+});
+
+test('museum: the main screen sends its machines for the placard, and a tap there on the machine enters its hall', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('museum');
+  await settings().setDualSwap(false);
+  onTestFinished(() => settings().setGameModeTheme('clear'));
+  const { main, companion } = await openPair();
+  const museum = main.locator('[data-gm-theme="museum"]');
+  await expect.poll(() => museum.getAttribute('data-museum-place')).toBe('lobby');
+  await expect.poll(() => states()?.hall).toEqual({ machines: ['GBA'] });
+  // A machine that is not there, and then the selected one.
+  screens.fromCompanion({ action: 'hall:machine:NES' });
+  screens.fromCompanion({ action: 'hall:machine:GBA' });
+  await expect.poll(() => museum.getAttribute('data-museum-place')).toBe('hall');
+  await expect.poll(() => states()?.selection).toMatchObject({ shelf: 'p:GBA', tab: 'museum:all' });
   await companion.close();
   await main.close();
 });

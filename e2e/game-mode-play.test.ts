@@ -139,21 +139,22 @@ test('on one screen a start that fails after the starting notice has no mark to 
   }
 });
 
-test('the game under the cursor carries its platform logo on a plate in the shell colour', async () => {
-  // The plate is the plain shelf theme's, which the museum theme still shows.
+test("the machine's category carries its platform logo", async () => {
+  // The ripple theme heads each machine's category with its logo.
   const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setGameModeTheme('museum');
+  await settings.setGameModeTheme('xmb');
   onTestFinished(() => settings.setGameModeTheme('clear'));
-  const page = await openGameMode();
-  const logo = page.locator('[data-gm-tile][data-selected] [data-gm-logo="GBA"] img');
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const logo = page.locator('[data-ripple-cat="p:GBA"] [data-gm-logo="GBA"] img');
   await logo.waitFor();
   await expect
     .poll(() => logo.evaluate((e) => (e as unknown as { naturalWidth: number }).naturalWidth))
     .toBeGreaterThan(0);
-  expect(await page.locator('[data-gm-tile] [data-gm-logo]').count()).toBe(1);
+  expect(await page.locator('[data-ripple-cat] [data-gm-logo]').count()).toBe(1);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-tile-logo-800x480-${scheme}.png`) });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-category-logo-800x480-${scheme}.png`) });
   }
 });
 

@@ -53,7 +53,6 @@ const titles = [
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
   await services.frame.appSettings.setGameModeTheme('museum');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
@@ -87,7 +86,24 @@ const mainFocused = (page: Page) =>
   page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`);
 const entryFocused = (page: Page) =>
   page.evaluate<boolean>(`document.activeElement?.querySelector('[data-nav-tab="gameMode"]') != null`);
-const place = (page: Page) => page.locator('[data-gm-theme]').getAttribute('data-gm-place');
+const museum = (page: Page) => page.locator('[data-gm-theme="museum"]');
+/** The museum's place in front and its cursor in the hall. */
+const place = async (page: Page) =>
+  `${await museum(page).getAttribute('data-museum-place')}:${await museum(page).getAttribute('data-museum-index')}`;
+const ripple = (page: Page) => page.locator('[data-gm-theme="ripple"]');
+/** The ripple theme's category and row. */
+const ripplePlace = async (page: Page) =>
+  `${await ripple(page).getAttribute('data-ripple-cat-at')}:${await ripple(page).getAttribute('data-ripple-row-at')}`;
+/** The ripple theme for this test, the museum again after it. */
+async function rippleForTest(): Promise<void> {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeTheme('xmb');
+  onTestFinished(async () => {
+    await settings.setGameModeTheme('museum');
+    // The next ripple theme starts afresh, not where this test left it.
+    pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
+  });
+}
 const panel = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-panel]')].map((e) => e.dataset.gmPanel)`);
 
@@ -154,11 +170,13 @@ test('the Home key opens the game mode with a fade; with the menu, a sheet and s
   await expect.poll(() => mainFocused(page)).toBe(true);
   await page.locator('[data-gm-theme]').waitFor();
 
-  // Moves by keys: right twice, down once.
+  // Moves by keys: into the lobby's machine, then right twice along its hall.
+  await museum(page).locator('[data-museum-lobby]').waitFor();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => place(page)).toBe('hall:0');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => place(page)).toBe('1:2');
+  await expect.poll(() => place(page)).toBe('hall:2');
   // X opens the sheet; its B closes it. Then the search and the menu, all three at once.
   await page.keyboard.press('x');
   expect(await panel(page)).toEqual([]);
@@ -168,7 +186,8 @@ test('the Home key opens the game mode with a fade; with the menu, a sheet and s
   await page.locator('[data-gm-panel="menu"]').waitFor();
   host.channel('tavrine/home').emit('home');
   await page.locator('[data-gm-panel]').waitFor({ state: 'detached' });
-  await expect.poll(() => place(page)).toBe('0:0');
+  // The museum's start is its lobby.
+  await expect.poll(() => museum(page).getAttribute('data-museum-place')).toBe('lobby');
   await expect.poll(() => mainFocused(page)).toBe(true);
 });
 
@@ -184,6 +203,8 @@ test.each([
   ['the settings panel open: it closes', [padSelect], 'settings', []],
   ['the search open: it closes', [padLeftStick], 'search', []],
 ] as const)('the system back with %s', async (_name, buttons, opened, left) => {
+  // The ripple theme's X opens the sheet of the game under the cursor.
+  await rippleForTest();
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();
@@ -202,8 +223,12 @@ test('the pad moves along a shelf and A plays the game through the launcher', as
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   await expect.poll(() => mainFocused(page)).toBe(true);
+  await museum(page).locator('[data-museum-lobby]').waitFor();
+  await press(PadButton.a);
+  await expect.poll(() => place(page)).toBe('hall:0');
   await press(15); // d-pad right
-  await expect.poll(() => place(page)).toBe('0:1');
+  await expect.poll(() => place(page)).toBe('hall:1');
+  // A plays the machine's boot, which hands the game to the launcher.
   await press(PadButton.a);
   // No emulator is set up here: the launcher answers with its message, shown as a toast.
   await page.locator('[data-gm-pill=""]', { hasText: '下载游戏内核失败' }).waitFor();
@@ -229,6 +254,8 @@ test('opened for settings, the settings panel shows at once with the music hushe
 });
 
 test("the launcher's message is a toast for 3 s; a newer one replaces it and gets its own 3 s", async () => {
+  // The ripple theme's A plays at once.
+  await rippleForTest();
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
@@ -266,13 +293,16 @@ test('after 90 s without input the attract overlay shows only with game-mode art
     (list) => list.withArt.length === 1,
   );
 
+  await rippleForTest();
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   await page.clock.runFor(100);
   await expect.poll(() => mainFocused(page)).toBe(true);
-  await page.keyboard.press('ArrowRight');
-  await expect.poll(() => place(page)).toBe('0:1');
+  const before = await ripplePlace(page);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => ripplePlace(page)).not.toBe(before);
+  const moved = await ripplePlace(page);
 
   // With the menu open nothing starts, however long the wait.
   await page.keyboard.press('Escape');
@@ -290,9 +320,9 @@ test('after 90 s without input the attract overlay shows only with game-mode art
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: path.join(pages.artifacts, `game-mode-attract-800x480-${scheme}.png`) });
   }
-  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
   await attract.waitFor({ state: 'detached' });
-  expect(await place(page)).toBe('0:1');
+  expect(await ripplePlace(page)).toBe(moved);
 
   // A page in the background restarts the idle clock on every check.
   await page.evaluate(
@@ -350,6 +380,8 @@ test.each([
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
   await settings.setGameModeTheme(name);
+  // The ripple theme starts on its first category, not on a place another theme remembered.
+  pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
   onTestFinished(async () => {
     await settings.setGameModeLook('app');
     await settings.setGameModeTheme('museum');
@@ -366,7 +398,11 @@ test.each([
   );
   expect(faces).toEqual(expect.arrayContaining(['Inter 500', 'Inter 700', 'JetBrains Mono 500']));
   if (name === 'museum') {
-    expect(await pixel(page, 795, 475)).toBe('#0d0b0a');
+    // The screen keeps its dark ground; the museum draws its own dark wall over it.
+    expect(
+      await page.evaluate<string>(`getComputedStyle(document.querySelector('[data-gm-main]')).backgroundColor`),
+    ).toBe('rgb(13, 11, 10)');
+    expect(channels(await pixel(page, 795, 475)).every((v) => v < 0x20)).toBe(true);
     return;
   }
   expect(

@@ -16,8 +16,9 @@ const titles = ['Alpha Quest', 'Bubble Town', 'Castle Run', 'Dragon Path'];
 beforeAll(async () => {
   const { core, home } = pages.fixture();
   const { services } = core;
-  // The screen's tests drive the plain shelf theme, which the museum theme still shows.
-  await services.frame.appSettings.setGameModeTheme('museum');
+  // The clear theme's home cards are cut to the icon shape.
+  await services.frame.appSettings.setGameModeTheme('clear');
+  await services.gameMode.gameModePrefs.update({ start: 'recent' });
   const roms = path.join(home.storage, 'Roms');
   const tree: Record<string, Uint8Array> = {};
   titles.forEach((title, n) => {
@@ -45,122 +46,97 @@ async function pixels(page: Page, box: { x: number; y: number; width: number; he
 
 const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 6);
 
-/** A game-mode tile in the real window that is not selected (so neither raised nor ringed). */
+/** A card of the clear theme's home in the real window that is not focused (so neither raised nor ringed). */
 async function openTile(look: 'dark' | 'light', width: number, height: number) {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
   onTestFinished(() => settings.setGameModeLook('app'));
   const page = await pages.open({ viewport: { width, height } });
   await page.locator('[data-nav-tab="gameMode"]').click();
-  const clip = page.locator('[data-gm-tile]:not([data-selected]) [data-gm-icon-clip]').first();
+  const clip = page.locator('[data-hub-item]:not([data-focused]) [data-gm-icon-clip]').first();
   await clip.waitFor();
   const box = await clip.boundingBox();
   if (!box) throw new Error('the tile has no box');
+  // The box with a margin of 4 px, so that the ground beside the card is seen too.
   const rounded = {
-    x: Math.round(box.x),
-    y: Math.round(box.y),
-    width: Math.round(box.width),
-    height: Math.round(box.height),
+    x: Math.round(box.x) - 4,
+    y: Math.round(box.y) - 4,
+    width: Math.round(box.width) + 8,
+    height: Math.round(box.height) + 8,
   };
   return { page, clip, box: rounded };
 }
 
-const grounds = { dark: [0x0d, 0x0b, 0x0a], light: [0xf4, 0xee, 0xe8] } as const;
-
-// The museum keeps its dark set in every look: the light look is checked on the ripple theme below.
-test.each([
-  ['dark', 545, 437, 80],
-  ['dark', 900, 720, 132],
-  ['dark', 2046, 1637, 300],
-] as const)('in the %s look at %i × %i a tile of about %i px is cut to the icon shape', async (look, w, h, size) => {
-  const { page, box } = await openTile(look, w, h);
-  expect(Math.abs(box.width - size)).toBeLessThanOrEqual(2);
-  const at = await pixels(page, box);
-  const ground = grounds[look];
-  const corner = Math.min(box.width, box.height) * 0.0674;
-  const last = box.width - 1;
-  // Outside the curve at every corner the ground shows; the curve's middle lies 0.335 of the corner in.
-  for (const [x, y] of [
-    [0, 0],
-    [last, 0],
-    [0, box.height - 1],
-    [last, box.height - 1],
-  ] as const)
-    expect(near(at(x, y), ground), `${x},${y}`).toBe(true);
-  const inside = Math.ceil(corner * 0.6);
-  for (const [x, y] of [
-    [inside, inside],
-    [last - inside, inside],
-    [Math.round(corner) + 1, 0],
-    [0, Math.round(corner) + 1],
-    [Math.floor(box.width / 2), Math.floor(box.height / 2)],
-  ] as const)
-    expect(near(at(x, y), ground), `${x},${y}`).toBe(false);
-});
-
-test('on a low-memory device an 80 px tile is a rounded rectangle of radius 6.74', async () => {
+test('on a low-memory device a card is a rounded rectangle of radius 8.425 % of its side', async () => {
   const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
   lowMemory.set(true);
   onTestFinished(() => lowMemory.set(false));
   const { page, clip, box } = await openTile('dark', 545, 437);
   const radius = () =>
     clip.evaluate((node) => Number.parseFloat((node as { style: { borderRadius: string } }).style.borderRadius));
-  // 8.425 % of the short side: 6.74 on an 80 px tile.
+  // 8.425 % of the short side: about 10.1 on a 120 px card.
   await expect.poll(radius).toBeGreaterThan(0);
-  expect(await radius()).toBeCloseTo(box.width * 0.08425, 1);
-  expect(await radius()).toBeCloseTo(6.74, 0);
+  expect(await radius()).toBeCloseTo((box.width - 8) * 0.08425, 1);
   expect(await clip.evaluate((node) => (node as { style: { clipPath: string } }).style.clipPath)).toBe('');
   const at = await pixels(page, box);
-  expect(near(at(0, 0), grounds.dark)).toBe(true);
-  expect(near(at(4, 4), grounds.dark)).toBe(false);
+  expect(near(at(4, 4), at(1, 1))).toBe(true);
+  expect(near(at(10, 10), at(1, 1))).toBe(false);
 });
 
-test('in the light look at 900 × 720 a ripple row picture of about 86 px is cut to the icon shape', async () => {
-  const { core, home } = pages.fixture();
-  const { services } = core;
-  const settings = services.frame.appSettings;
-  await settings.setGameModeLook('light');
-  await settings.setGameModeTheme('xmb');
-  onTestFinished(async () => {
-    await settings.setGameModeLook('app');
-    await settings.setGameModeTheme('museum');
-  });
-  // A banner behind the rows: once it has settled the waves stand still and the ground is smooth.
-  const hero = path.join(home.storage, 'Roms', 'hero.png');
-  await sharp({ create: { width: 960, height: 540, channels: 3, background: '#1d6fa5' } })
-    .png()
-    .toFile(hero);
-  const db = services.library.romDatabase;
-  const first = (await db.queryAll()).find((game) => game.fileName === `${titles[0]}.gba`)!;
-  await db.saveZuntMatch(first.id!, { releaseId: 9400, hero: pathToFileURL(hero).href });
-  await services.library.libraryController.refreshFromDb();
-  const page = await pages.open({ viewport: { width: 900, height: 720 } });
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  await page.locator('[data-ripple-banner]').waitFor();
-  await expect.poll(() => page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('off');
-  const clip = page.locator('[data-ripple-row]:not([data-selected]) [data-gm-icon-clip]').first();
-  const found = (await clip.boundingBox())!;
-  const box = {
-    x: Math.round(found.x) - 3,
-    y: Math.round(found.y),
-    width: Math.round(found.width) + 6,
-    height: Math.round(found.height),
-  };
-  expect(Math.abs(found.width - 86)).toBeLessThanOrEqual(2);
-  const shot = await pixels(page, box);
-  // The picture's own pixels start 3 in; the ground is sampled 3 outside, beside each corner.
-  const at = (x: number, y: number) => shot(x + 3, y);
-  const last = box.width - 7;
-  const bottom = box.height - 1;
-  for (const [x, y, outside] of [
-    [0, 0, -3],
-    [last, 0, last + 3],
-    [0, bottom, -3],
-    [last, bottom, last + 3],
-  ] as const)
-    expect(near(at(x, y), at(outside, y)), `${x},${y}`).toBe(true);
-  const corner = Math.min(found.width, found.height) * 0.0674;
-  const inside = Math.ceil(corner * 0.6);
-  expect(near(at(inside, inside), at(-3, inside))).toBe(false);
-  expect(near(at(Math.floor(last / 2), Math.floor(bottom / 2)), at(-3, Math.floor(bottom / 2)))).toBe(false);
-});
+test.each([
+  ['dark', 1280, 720, 122],
+  ['dark', 900, 720, 86],
+  ['dark', 2046, 1637, 196],
+  ['light', 900, 720, 86],
+] as const)(
+  'in the %s look at %i × %i a ripple row picture of about %i px is cut to the icon shape',
+  async (look, w, h, size) => {
+    const { core, home } = pages.fixture();
+    const { services } = core;
+    const settings = services.frame.appSettings;
+    await settings.setGameModeLook(look);
+    await settings.setGameModeTheme('xmb');
+    onTestFinished(async () => {
+      await settings.setGameModeLook('app');
+      await settings.setGameModeTheme('clear');
+    });
+    // A banner behind the rows: once it has settled the waves stand still and the ground is smooth.
+    const hero = path.join(home.storage, 'Roms', 'hero.png');
+    await sharp({ create: { width: 960, height: 540, channels: 3, background: '#1d6fa5' } })
+      .png()
+      .toFile(hero);
+    const db = services.library.romDatabase;
+    const first = (await db.queryAll()).find((game) => game.fileName === `${titles[0]}.gba`)!;
+    await db.saveZuntMatch(first.id!, { releaseId: 9400, hero: pathToFileURL(hero).href });
+    await services.library.libraryController.refreshFromDb();
+    const page = await pages.open({ viewport: { width: w, height: h } });
+    await page.locator('[data-nav-tab="gameMode"]').click();
+    await page.locator('[data-ripple-banner]').waitFor();
+    await expect.poll(() => page.locator('[data-ripple-waves]').getAttribute('data-ripple-waves')).toBe('off');
+    const clip = page.locator('[data-ripple-row]:not([data-selected]) [data-gm-icon-clip]').first();
+    const found = (await clip.boundingBox())!;
+    const box = {
+      x: Math.round(found.x) - 3,
+      y: Math.round(found.y),
+      width: Math.round(found.width) + 6,
+      height: Math.round(found.height),
+    };
+    expect(Math.abs(found.width - size)).toBeLessThanOrEqual(2);
+    const shot = await pixels(page, box);
+    // The picture's own pixels start 3 in; the ground is sampled 3 outside, beside each corner.
+    const at = (x: number, y: number) => shot(x + 3, y);
+    const last = box.width - 7;
+    const bottom = box.height - 1;
+    for (const [x, y, outside] of [
+      [0, 0, -3],
+      [last, 0, last + 3],
+      [0, bottom, -3],
+      [last, bottom, last + 3],
+    ] as const)
+      expect(near(at(x, y), at(outside, y)), `${x},${y}`).toBe(true);
+    const corner = Math.min(found.width, found.height) * 0.0674;
+    const inside = Math.ceil(corner * 0.6);
+    expect(near(at(inside, inside), at(-3, inside))).toBe(false);
+    expect(near(at(Math.floor(last / 2), Math.floor(bottom / 2)), at(-3, Math.floor(bottom / 2)))).toBe(false);
+  },
+);

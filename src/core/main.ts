@@ -182,6 +182,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   zunt.gameArtViews.serve(files);
   play.homeLauncherViews.serve(files);
   gameMode.gmResumeViews.serve(files);
+  gameMode.museumWalls.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,

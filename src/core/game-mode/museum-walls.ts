@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { isMuseumWallKey, museumWallKindOf, museumWallKinds } from '../../shared/game-mode/museum-art-rules';
+import {
+  isMuseumWallKey,
+  museumWallKindOf,
+  museumWallKinds,
+  museumWallOwner,
+} from '../../shared/game-mode/museum-art-rules';
 import { Observable } from '../../shared/observable';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import { partPathOf } from '../platform/atomic-file';
@@ -67,6 +72,21 @@ export class MuseumWalls {
     }
     this.done();
     return true;
+  }
+
+  /** Serves "/files/o/wall/<key>/<version>": the key's wall picture, from inside the wall folder only. */
+  serve(files: {
+    registerOwner(
+      owner: string,
+      resolver: (parts: readonly string[]) => Promise<{ file: string; roots: readonly string[] } | null>,
+    ): void;
+  }): void {
+    files.registerOwner(museumWallOwner, async (parts) => {
+      const [key, version, ...extra] = parts;
+      if (extra.length > 0 || version === undefined) return null;
+      const file = this.of(key);
+      return file === null ? null : { file, roots: [this.folder] };
+    });
   }
 
   /** Removes the key's wall pictures; a failed removal reaches the caller. */

@@ -151,3 +151,11 @@ export function museumWallKindOf(source: string): MuseumWallKind {
 export function isMuseumWallKey(key: unknown): key is string {
   return typeof key === 'string' && /^[A-Za-z0-9_]+$/.test(key);
 }
+
+/** The owner under which core serves the wall pictures. */
+export const museumWallOwner = 'wall';
+
+/** The address of a key's wall picture; `version` (the walls' change count) makes a changed picture a new address. */
+export function museumWallAddress(key: string, version: number): string {
+  return `/files/o/${museumWallOwner}/${encodeURIComponent(key)}/${version}`;
+}

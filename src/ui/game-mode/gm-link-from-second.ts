@@ -21,6 +21,8 @@ export interface GmFromSecondScreen {
   /** Any panel or the menu is open over the theme. */
   readonly covered: boolean;
   moveSound(): void;
+  /** A tap on the other screen's placard, for the theme (the text after "hall:"). */
+  touchTheme?(touch: string): void;
   /** Marks the player's input now and wakes the screen. */
   wake(): void;
   /** Sends the full state again. */
@@ -93,6 +95,9 @@ export function useGmFromSecond(
             break;
           case 'sheet':
             s.pressSheet?.(effect.id);
+            break;
+          case 'hall':
+            s.touchTheme?.(effect.touch);
             break;
           case 'game': {
             const game = byPath(effect.game);

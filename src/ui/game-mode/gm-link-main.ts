@@ -26,6 +26,8 @@ export interface GmLinkScreen {
   readonly lastInput: { readonly current: number };
   /** The split game sheet for the full state, remembered as sent; none while no sheet is split. */
   readonly sheet?: (() => Record<string, unknown> | null) | undefined;
+  /** The theme's map for the other screen's placard, or none. */
+  readonly hall?: Record<string, unknown> | null;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -76,6 +78,10 @@ export function useGmLinkMain(
     return () => clearInterval(check);
   }, [sleeps, lastInput]);
 
+  // The theme's map is made anew on every build: it counts as changed only when its contents do.
+  const hallText = JSON.stringify(screen.hall ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the map's contents
+  const hall = useMemo(() => JSON.parse(hallText) as Record<string, unknown> | null, [hallText]);
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.
     void appearance;
@@ -115,7 +121,7 @@ export function useGmLinkMain(
       searchSplit: theme !== 'xmb',
       search: null,
       menu: screen.menuOpen,
-      hall: null,
+      hall: hall === null ? null : { ...hall, ...(screen.menuOpen ? { menu: true } : {}) },
     });
   }, [
     core,
@@ -144,6 +150,7 @@ export function useGmLinkMain(
     screen.selection,
     screen.stepsAnswered,
     screen.menuOpen,
+    hall,
   ]);
 
   const shown = useRef(false);

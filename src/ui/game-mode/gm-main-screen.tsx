@@ -42,7 +42,6 @@ import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage }
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmSecondScreen } from './gm-second-screen';
-import { GmShelfTheme } from './gm-shelf-theme';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { gmCloudAskOf } from './menu/gm-cloud-actions';
@@ -51,6 +50,7 @@ import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { MuseumTheme } from './museum/museum-theme';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
@@ -317,6 +317,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     menuOpen,
     stepsAnswered: 0,
     lastInput,
+    hall: themeRef.current?.shared?.() ?? null,
   });
   const linkRef = useRef(link);
   linkRef.current = link;
@@ -580,7 +581,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     openSearch,
     openApps: (options) => openApps(options?.pick ?? false),
     chooseApps: () => openApps(true),
-    syncLater: () => undefined,
+    // The theme's part of the two-screen state changed: it is read and sent again after the next frame.
+    syncLater: () => requestAnimationFrame(() => mounted.current && rebuild((n) => n + 1)),
     gameAct: (game, action) =>
       void menu.gameAct(
         game,
@@ -646,6 +648,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     idle: attract,
     covered: anyPanelOpen(panels, menuOpen) || launching,
     moveSound: () => feedback.play('move'),
+    touchTheme: (touch) => themeRef.current?.touch(touch),
     wake,
     resync: link.resync,
     lowerWake: link.lowerWake,
@@ -948,7 +951,14 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               leaving={leaving}
             />
           ) : (
-            <GmShelfTheme scope={scope} themeRef={leaving ? { current: null } : themeRef} animate={!covered} />
+            <MuseumTheme
+              scope={scope}
+              sources={hubSources}
+              core={core}
+              themeRef={leaving ? { current: null } : themeRef}
+              animate={!covered}
+              leaving={leaving}
+            />
           )}
         </Faded>
       ))

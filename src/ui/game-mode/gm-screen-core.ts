@@ -56,6 +56,10 @@ export type GameModeCore = Pick<
   | 'gmPicks'
   | 'fileChooser'
   | 'earnPrompt'
+  | 'museumModels'
+  | 'museumFacts'
+  | 'museumArt'
+  | 'museumWalls'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

@@ -20,6 +20,8 @@ export interface GmThemeState {
   startMove(): void;
   /** A tap the other screen reported on `place` of this theme's view; themes without places do nothing. */
   touch(place: string): void;
+  /** What the other screen's placard draws from, sent with each link message; themes without one have none. */
+  shared?(): Record<string, unknown>;
   /** The home key of the selected home tile the menu may move, remove or put a blank before; none elsewhere. */
   readonly homeItem?: string | null;
   /** The platform key under the cursor, or none. */

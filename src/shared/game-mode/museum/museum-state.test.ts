@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { gameAt } from '../../../../test/support/zunt-games';
+import type { Sfx } from '../../feedback/sfx';
+import type { RomEntry } from '../../library/rom-entry';
+import type { GmKey } from '../gm-keys';
+import { gmLetterJump } from '../gm-letter-jump';
+import type { GmSelection } from '../gm-selection';
+import type { GmShelf } from '../gm-shelves';
+import { type MuseumLobbyHandle, MuseumState } from './museum-state';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const shelf = (platform: string | null, titles: readonly string[], id = `p:${platform}`): GmShelf => ({
+  id,
+  title: id,
+  platform,
+  mine: id.startsWith('l:'),
+  games: titles.map((title) =>
+    gameAt(`/roms/${platform ?? 'mixed'}/${title}.zip`, { title, platform: platform ?? 'GBA' }),
+  ),
+});
+
+const titles = (count: number, name = 'Game') => Array.from({ length: count }, (_, i) => `${name} ${i}`);
+
+interface Options {
+  readonly shelves: readonly GmShelf[];
+  readonly alone?: boolean;
+  readonly animate?: boolean;
+  readonly lobby?: MuseumLobbyHandle | null;
+  readonly badges?: number;
+}
+
+/** A museum over `shelves` with every model ready; records sounds, selections, memory, events and plays. */
+function museum({ shelves, alone = true, animate = false, lobby = null, badges = 0 }: Options) {
+  const sounds: Sfx[] = [];
+  const selections: GmSelection[] = [];
+  const memory: (string | null)[][] = [];
+  const events: [string, Record<string, string | number>][] = [];
+  const plays: RomEntry[] = [];
+  const inputs = {
+    shelves,
+    plays: new Map(),
+    prefs: { museumEmpty: false, museumOrder: 'era', museumAutoGroups: true, apps: true } as const,
+    models: { want: () => undefined, ready: () => true },
+    modelsArrived: 0,
+    factsArrived: 0,
+    rules: { displayTitle: (game: RomEntry) => game.title, fact: () => null, factsVersion: 0 },
+    alone,
+  };
+  const state = new MuseumState({
+    inputs: () => inputs,
+    calls: () => ({
+      select: (selection) => selections.push(selection),
+      play: (game) => plays.push(game),
+      favorite: () => undefined,
+      letterJump: (row, index, direction) =>
+        gmLetterJump(
+          row.id,
+          row.games.map((game) => game.title),
+          index,
+          direction,
+          true,
+        )?.index ?? null,
+    }),
+    sound: (name) => sounds.push(name),
+    changed: () => undefined,
+    memorize: (place, game) => memory.push([place, game]),
+    event: (name, data) => events.push([name, data]),
+    lobby: () => lobby,
+    canAnimate: () => animate,
+    detail: () => null,
+    bootMs: () => 2300,
+    afterFrame: (run) => run(),
+    learn: () => undefined,
+    sweepPhotos: () => undefined,
+    flip: () => undefined,
+    badges: () => Array.from({ length: badges }, (_, i) => ({ key: `b${i}`, earned: true })),
+    handhelds: () => 0,
+    toggleBadge: async () => '',
+  });
+  state.start(null);
+  const press = (...keys: GmKey[]) => {
+    sounds.length = 0;
+    for (const key of keys) state.handle(key);
+    return [...sounds];
+  };
+  return { state, sounds, selections, memory, events, plays, press };
+}
+
+const five = ['GB', 'GBC', 'GBA', 'NDS', 'N3DS'].map((code) => shelf(code, titles(2, code)));
+
+type Museum = ReturnType<typeof museum>;
+
+test.each<[string, (m: Museum) => void]>([
+  ['lobby', () => undefined],
+  ['card', (m) => m.press('left')],
+  ['me', (m) => m.press('left', 'a')],
+  ['hall', (m) => m.press('a')],
+  ['detail', (m) => (m.press('a'), m.state.openDetail(m.state.game!))],
+  ['boot', (m) => (m.press('a'), m.state.openDetail(m.state.game!), m.state.boot(m.state.game!))],
+  ['transit', (m) => (m.state.transit = true)],
+])('the place in front: %s', (expected, act) => {
+  const m = museum({ shelves: five });
+  act(m);
+  expect(m.state.place).toBe(expected);
+});
+
+test('the place in front: a group inside the hall, and the hall with no machine at all', () => {
+  const m = museum({ shelves: [shelf('GBA', ['Moon A', 'Moon B', 'Star A', 'Star B'])] });
+  m.press('a', 'down', 'a');
+  expect(m.state.place).toBe('group');
+  const none = museum({ shelves: [shelf(null, titles(3), 'l:1')] });
+  expect(none.state.place).toBe('hall');
+  expect(none.press('right')).toEqual(['move']);
+  expect(none.state.inLobby).toBe(false);
+});
+
+test('a lobby of one machine: every side step goes to the profile card, A enters', () => {
+  for (const key of ['left', 'l', 'right', 'r'] as const) {
+    const m = museum({ shelves: [shelf('GBA', titles(3))] });
+    expect(m.press(key)).toEqual(['move']);
+    expect(m.state.place).toBe('card');
+    expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:card', shelf: null, open: false });
+  }
+  const m = museum({ shelves: [shelf('GBA', titles(3))] });
+  expect(m.press('a')).toEqual(['open']);
+  expect(m.state.place).toBe('hall');
+  expect(m.events).toEqual([['museum_hall', { platform: 'GBA', games: 3 }]]);
+  expect(m.selections.at(-1)).toMatchObject({ shelf: 'p:GBA', tab: 'museum:all', open: true });
+  expect(m.memory.at(-1)).toEqual(['p:GBA', '/roms/GBA/Game 0.zip']);
+});
+
+test.each([
+  ['down', 1, 4],
+  ['down', 2, 4],
+  ['up', 4, 1],
+  ['r2', 3, 4],
+  ['l2', 4, 3],
+  ['up', 1, 1],
+  ['down', 4, 4],
+] as const)('five machines on two screens: %s from %i goes to %i', (key, from, to) => {
+  const m = museum({ shelves: five, alone: false });
+  m.state.machineAt = from;
+  expect(m.press(key)).toEqual([from === to ? 'edge' : 'move']);
+  expect(m.state.machineAt).toBe(to);
+  if (from !== to) expect(m.selections.at(-1)).toMatchObject({ shelf: m.state.machines[to]!.id, tab: 'museum:lobby' });
+});
+
+test('a row of 2 stops at its end; a row of 3 wraps to a new row', () => {
+  const two = museum({ shelves: [shelf('GBA', titles(2))] });
+  expect(two.press('a', 'right', 'right')).toEqual(['open', 'move', 'edge']);
+  expect(two.state.index).toBe(1);
+  const three = museum({ shelves: [shelf('GBA', titles(3))] });
+  three.press('a');
+  const row = three.state.rowKey;
+  expect(three.press('left')).toEqual(['move']);
+  expect([three.state.index, three.state.rowGen, three.state.switchDir]).toEqual([2, 1, -1]);
+  expect(three.state.rowKey).not.toBe(row);
+  expect(three.selections.at(-1)?.game).toBe('/roms/GBA/Game 2.zip');
+});
+
+test('L2 jumps by letter in a row of 30 sorted by name, and by 6 groups in a grouped tab', () => {
+  const names = ['Apple', 'Birch', 'Cedar'].flatMap((word) => titles(10, word));
+  const m = museum({ shelves: [shelf('GBA', names)] });
+  m.press('a');
+  m.state.move(15);
+  expect(m.press('l2')).toEqual(['tab']);
+  expect(m.state.index).toBe(10);
+  expect(m.press('l2', 'l2')).toEqual(['tab', 'edge']);
+  expect(m.state.index).toBe(0);
+
+  const series = Array.from({ length: 8 }, (_, i) => [
+    `Saga${String.fromCharCode(65 + i)} 1`,
+    `Saga${String.fromCharCode(65 + i)} 2`,
+  ]).flat();
+  const g = museum({ shelves: [shelf('GBA', series)] });
+  g.press('a', 'down');
+  expect(g.state.grouped).toBe(true);
+  g.state.move(7);
+  expect(g.press('l2')).toEqual(['move']);
+  expect(g.state.index).toBe(1);
+  expect(g.press('l2', 'l2')).toEqual(['move', 'edge']);
+  expect(g.state.index).toBe(0);
+});
+
+test('Up or Down with a group open closes it with a tab sound, also where the tab cannot change', () => {
+  const m = museum({ shelves: [shelf('GBA', ['Moon A', 'Moon B', 'Star A', 'Star B'])] });
+  m.press('a', 'down', 'right', 'a');
+  expect(m.state.place).toBe('group');
+  expect(m.press('down')).toEqual(['tab']);
+  expect([m.state.place, m.state.switchKind, m.state.tab?.id]).toEqual(['hall', 'close', 'series']);
+  expect(m.press('down')).toEqual(['edge']);
+  m.press('a');
+  expect(m.press('up')).toEqual(['tab']);
+  expect([m.state.switchKind, m.state.tab?.id]).toEqual(['tab', 'all']);
+  // B with a group open puts the cursor back on that group.
+  m.press('down', 'right', 'a');
+  expect(m.press('b')).toEqual(['back']);
+  expect([m.state.place, m.state.index, m.state.switchKind]).toEqual(['hall', 1, 'close']);
+  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:series', inside: m.state.group!.id, open: false });
+});
+
+test('B leaves a hall for the lobby at once: with the wing machine selected, or the previous one for a collection', () => {
+  const m = museum({ shelves: [...five, shelf(null, titles(2), 'l:7')] });
+  m.state.machineAt = 1;
+  m.press('right', 'a');
+  expect(m.state.wing.id).toBe('p:GBA');
+  m.state.machineAt = 0;
+  expect(m.press('b')).toEqual(['back']);
+  expect([m.state.place, m.state.machineAt]).toEqual(['lobby', 2]);
+  m.state.follow({ shelf: 'l:7', game: null, open: false, tab: null, moving: false, inside: null });
+  expect(m.press('b')).toEqual(['back']);
+  expect([m.state.place, m.state.machineAt]).toEqual(['lobby', 2]);
+  expect(m.memory.at(-1)).toEqual(['p:GBA', '/roms/mixed/Game 0.zip']);
+});
+
+test('A twice on a game starts one boot; the game is played once, also when the boot never ends', () => {
+  const m = museum({ shelves: [shelf('GBA', titles(3))] });
+  m.press('a');
+  expect(m.press('a', 'a', 'right')).toEqual(['open']);
+  expect(m.state.place).toBe('boot');
+  m.state.booted(m.state.booting!);
+  expect(m.plays.map((game) => game.title)).toEqual(['Game 0']);
+  vi.advanceTimersByTime(400);
+  expect(m.state.place).toBe('hall');
+
+  // A boot whose sequence never calls back plays after its length and 3 s more.
+  m.press('a');
+  vi.advanceTimersByTime(2300 + 2999);
+  expect(m.plays).toHaveLength(1);
+  vi.advanceTimersByTime(1);
+  expect(m.plays).toHaveLength(2);
+  vi.advanceTimersByTime(400);
+  expect(m.press('right')).toEqual(['move']);
+});
+
+test('second-screen machine taps select, then enter; taps and keys during the enter animation are ignored', async () => {
+  let finish = () => undefined as void;
+  const lobby = { enter: () => new Promise<void>((done) => (finish = done)), leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.state.touch('machine:GBA');
+  expect([m.state.machineAt, m.sounds]).toEqual([2, ['move']]);
+  m.state.touch('machine:GBA');
+  expect(m.state.place).toBe('transit');
+  m.state.touch('machine:GB');
+  expect(m.press('left', 'b')).toEqual([]);
+  expect(m.state.machineAt).toBe(2);
+  finish();
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+  expect(m.state.wing.id).toBe('p:GBA');
+  m.state.touch('machine:GB');
+  expect(m.state.place).toBe('hall');
+});
+
+test('an enter animation that fails still opens the hall and leaves the keys working', async () => {
+  const lobby = { enter: () => Promise.reject(new Error('lost')), leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.press('a');
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+  expect(m.press('right')).toEqual(['move']);
+});
+
+test('the profile hall: Down from badges wraps to stats, Left in stats does nothing, B goes back to the card', () => {
+  const m = museum({ shelves: five, badges: 2 });
+  m.press('left');
+  expect(m.press('a')).toEqual(['open']);
+  expect(m.state.meAt).toBe('stats');
+  expect(m.press('left')).toEqual([]);
+  expect(m.press('down', 'down')).toEqual(['tab', 'tab']);
+  expect(m.state.meAt).toBe('badges');
+  expect(m.press('right', 'right')).toEqual(['move', 'edge']);
+  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:1' });
+  expect(m.press('down')).toEqual(['tab']);
+  expect(m.state.meAt).toBe('stats');
+  expect(m.press('b')).toEqual(['back']);
+  expect(m.state.place).toBe('card');
+  expect(m.press('right')).toEqual(['move']);
+  expect([m.state.place, m.state.machineAt]).toEqual(['lobby', 0]);
+});
+
+test('following a game not in the current tab switches to all; a wing without games reports the null tab', () => {
+  const m = museum({ shelves: [shelf('GBA', ['Moon A', 'Moon B', 'Star A']), shelf(null, [], 'l:2')] });
+  m.press('a', 'down');
+  m.state.follow({ shelf: 'p:GBA', game: '/roms/GBA/Star A.zip', open: true, tab: null, moving: false, inside: null });
+  expect([m.state.tab?.id, m.state.game?.title]).toEqual(['all', 'Star A']);
+  m.state.follow({ shelf: 'l:2', game: null, open: false, tab: null, moving: false, inside: null });
+  m.state.remember();
+  expect([m.state.tab, m.state.count, m.state.game]).toEqual([null, 0, null]);
+  expect(m.selections.at(-1)).toMatchObject({ shelf: 'l:2', tab: 'museum:null', game: null });
+  expect(m.press('right')).toEqual(['edge']);
+});
+
+test('the cursor settles after 650 + 150 ms of rest, and every move starts it again', () => {
+  const m = museum({ shelves: [shelf('GBA', titles(4))] });
+  m.press('a');
+  vi.advanceTimersByTime(600);
+  m.press('right');
+  vi.advanceTimersByTime(649);
+  expect(m.state.settled).toBe(false);
+  vi.advanceTimersByTime(151);
+  expect([m.state.settled, m.state.resting?.title]).toEqual([true, 'Game 1']);
+});

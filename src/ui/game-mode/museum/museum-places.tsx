@@ -1,0 +1,312 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import type { GmKey } from '../../../shared/game-mode/gm-keys';
+import type { MuseumDetailHandle, MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
+import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
+import { tr, trLater } from '../../../shared/l10n/tr';
+import type { RomEntry } from '../../../shared/library/rom-entry';
+import type { GmScope, GmScopeShelf } from '../gm-scope';
+
+/** Museum palette: gold, ivory and grey lilac. */
+export const museumInk = { gold: '#cbaa6c', ivory: '#f3eee6', lilac: '#a59fb8' } as const;
+
+const fill = { position: 'absolute', inset: 0 } as const;
+const center = { ...fill, display: 'grid', placeItems: 'center', textAlign: 'center' } as const;
+
+/** How long the stand-in boot runs before the game is handed over. */
+export const museumBootMs = 2300;
+
+/**
+ * The lobby's stand-in: the selected machine's name and year, the other machines as a row of
+ * names and the profile card after the last; taps pick, a tap on the selected one enters.
+ * Its enter and leave animations end at once.
+ */
+export function MuseumLobbyStandIn({
+  scope,
+  machines,
+  selected,
+  live,
+  onTouch,
+  onEnter,
+  lobbyRef,
+}: {
+  scope: GmScope;
+  machines: readonly GmScopeShelf[];
+  selected: number;
+  live: boolean;
+  onTouch: (index: number) => void;
+  onEnter: () => void;
+  lobbyRef: { current: MuseumLobbyHandle | null };
+}) {
+  useImperativeHandle(lobbyRef, () => ({ enter: async () => {}, leave: async () => {} }), []);
+  const machine = machines[selected] ?? null;
+  const code = machine?.platform ?? '';
+  const year = machine ? museumMachine(code).year : null;
+  return (
+    <div data-museum-lobby={selected} style={{ ...fill, pointerEvents: live ? 'auto' : 'none' }}>
+      <div style={{ ...center, bottom: '30%' }}>
+        <div>
+          <div data-museum-machine={code} style={{ fontSize: scope.t(40), fontWeight: 800, color: museumInk.ivory }}>
+            {machine ? museumMachineName(code) : tr('我的展厅')}
+          </div>
+          {year !== null && (
+            <div style={{ marginTop: scope.s(6), fontSize: scope.t(18), color: museumInk.gold }}>{year}</div>
+          )}
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: '14%',
+          display: 'flex',
+          gap: scope.s(10),
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+        }}
+      >
+        {[...machines, null].map((one, i) => (
+          <button
+            type="button"
+            key={one?.id ?? 'me'}
+            data-museum-ring={i}
+            data-selected={i === selected ? '' : undefined}
+            onClick={() => (i === selected && one ? onEnter() : onTouch(i))}
+            style={{
+              padding: `${scope.s(6)}px ${scope.s(12)}px`,
+              borderRadius: scope.s(8),
+              border: `1px solid ${i === selected ? museumInk.gold : '#ffffff33'}`,
+              background: i === selected ? '#cbaa6c33' : '#00000040',
+              color: museumInk.ivory,
+              fontSize: scope.t(14),
+              cursor: 'pointer',
+            }}
+          >
+            {one ? museumMachineName(one.platform ?? '') : tr('我的展厅')}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The hall's stand-in: the tab names and the row's titles (or its groups) as text, the cursor's one marked. */
+export function MuseumHallStandIn({
+  scope,
+  title,
+  tabs,
+  tabAt,
+  items,
+  index,
+  onPick,
+}: {
+  scope: GmScope;
+  title: string;
+  tabs: readonly string[];
+  tabAt: number;
+  items: readonly string[];
+  index: number;
+  onPick: (index: number) => void;
+}) {
+  const chosen = useRef<HTMLButtonElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls per move of the cursor
+  useEffect(() => {
+    chosen.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [index, items]);
+  return (
+    <div data-museum-hall={title} style={fill}>
+      <div
+        style={{
+          position: 'absolute',
+          top: '24%',
+          left: scope.s(48),
+          right: scope.s(48),
+          display: 'flex',
+          gap: scope.s(18),
+          fontSize: scope.t(16),
+        }}
+      >
+        {tabs.map((name, i) => (
+          <span
+            key={name}
+            data-museum-tab={name}
+            data-selected={i === tabAt ? '' : undefined}
+            style={{ color: i === tabAt ? museumInk.gold : museumInk.lilac, fontWeight: i === tabAt ? 700 : 500 }}
+          >
+            {name}
+          </span>
+        ))}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: '31%',
+          left: scope.s(48),
+          right: scope.s(48),
+          bottom: scope.s(48),
+          overflowY: 'auto',
+        }}
+      >
+        {items.length === 0 && (
+          <div style={{ color: museumInk.lilac, fontSize: scope.t(16) }}>{tr('这里还没有游戏')}</div>
+        )}
+        {items.map((name, i) => (
+          <button
+            type="button"
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat a title
+            key={i}
+            ref={i === index ? chosen : undefined}
+            data-museum-item={i}
+            data-selected={i === index ? '' : undefined}
+            onClick={() => onPick(i)}
+            style={{
+              display: 'block',
+              width: '100%',
+              textAlign: 'left',
+              padding: `${scope.s(5)}px ${scope.s(10)}px`,
+              border: 'none',
+              borderRadius: scope.s(6),
+              background: i === index ? '#cbaa6c40' : 'transparent',
+              color: i === index ? museumInk.ivory : museumInk.lilac,
+              fontSize: scope.t(16),
+              cursor: 'pointer',
+            }}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The detail page's stand-in: the game's title; A plays, B closes. */
+export function MuseumDetailStandIn({
+  scope,
+  game,
+  title,
+  caption,
+  onPlay,
+  onClosed,
+  detailRef,
+}: {
+  scope: GmScope;
+  game: RomEntry;
+  title: string;
+  caption: string;
+  onPlay: () => void;
+  onClosed: () => void;
+  detailRef: { current: MuseumDetailHandle | null };
+}) {
+  useImperativeHandle(
+    detailRef,
+    () => ({
+      handle(key: GmKey) {
+        if (key === 'a') onPlay();
+        else if (key === 'b') onClosed();
+        else return false;
+        return true;
+      },
+      press(action: string) {
+        if (action === 'play') onPlay();
+        else if (action === 'close') onClosed();
+      },
+      told: { game: game.path },
+    }),
+    [game, onPlay, onClosed],
+  );
+  return (
+    <div data-museum-detail={game.path} style={{ ...center, background: '#09070fe6' }}>
+      <div>
+        <div style={{ fontSize: scope.t(14), color: museumInk.lilac }}>{caption}</div>
+        <div style={{ margin: `${scope.s(10)}px 0`, fontSize: scope.t(34), fontWeight: 800, color: museumInk.ivory }}>
+          {title}
+        </div>
+        <div style={{ display: 'flex', gap: scope.s(14), justifyContent: 'center' }}>
+          <button type="button" data-museum-detail-play="" onClick={onPlay} style={button(scope)}>
+            {tr('开始游戏')}
+          </button>
+          <button type="button" data-museum-detail-close="" onClick={onClosed} style={button(scope)}>
+            {tr('返回')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const button = (scope: GmScope) => ({
+  padding: `${scope.s(8)}px ${scope.s(18)}px`,
+  borderRadius: scope.s(8),
+  border: `1px solid ${museumInk.gold}`,
+  background: '#00000060',
+  color: museumInk.ivory,
+  fontSize: scope.t(16),
+  cursor: 'pointer',
+});
+
+const meNames: Readonly<Record<Exclude<MuseumMeAt, 'stop'>, string>> = {
+  stats: trLater('统计'),
+  handhelds: trLater('掌机'),
+  badges: trLater('徽章'),
+};
+
+/** The profile hall's stand-in: its three sections, the current one marked; taps switch. */
+export function MuseumMeStandIn({
+  scope,
+  at,
+  onTab,
+}: {
+  scope: GmScope;
+  at: Exclude<MuseumMeAt, 'stop'>;
+  onTab: (at: MuseumMeAt) => void;
+}) {
+  return (
+    <div data-museum-me={at} style={{ ...center, background: '#09070fd9' }}>
+      <div style={{ display: 'flex', gap: scope.s(24) }}>
+        {(Object.keys(meNames) as (keyof typeof meNames)[]).map((one) => (
+          <button
+            type="button"
+            key={one}
+            data-selected={one === at ? '' : undefined}
+            onClick={() => onTab(one)}
+            style={{ ...button(scope), borderColor: one === at ? museumInk.gold : '#ffffff33' }}
+          >
+            {tr(meNames[one])}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The boot sequence's stand-in: the game's title for a moment, then `done`. */
+export function MuseumBootStandIn({
+  scope,
+  game,
+  title,
+  active,
+  done,
+}: {
+  scope: GmScope;
+  game: RomEntry;
+  title: string;
+  active: boolean;
+  done: () => void;
+}) {
+  const latest = useRef(done);
+  latest.current = done;
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => latest.current(), museumBootMs);
+    return () => clearTimeout(timer);
+  }, [active]);
+  return (
+    <div
+      data-museum-boot={active ? game.path : undefined}
+      style={{ ...center, background: '#000', display: active ? 'grid' : 'none' }}
+    >
+      <div style={{ fontSize: scope.t(28), fontWeight: 700, color: museumInk.ivory }}>{title}</div>
+    </div>
+  );
+}

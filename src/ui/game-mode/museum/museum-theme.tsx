@@ -1,0 +1,356 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
+import {
+  type MuseumDetailHandle,
+  type MuseumLobbyHandle,
+  type MuseumMeAt,
+  MuseumState,
+} from '../../../shared/game-mode/museum/museum-state';
+import { museumModels } from '../../../shared/game-mode/museum-catalogue';
+import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
+import { museumModelReady } from '../../../shared/game-mode/museum-models';
+import { tr } from '../../../shared/l10n/tr';
+import { Observable } from '../../../shared/observable';
+import { useObservable } from '../../bridge/use-observable';
+import { useFeedback } from '../../feedback/feedback-context';
+import { useElementSize } from '../../kit/use-element-size';
+import { useFollowLeader } from '../gm-follow-leader';
+import type { GmKey } from '../gm-key';
+import type { GmScope } from '../gm-scope';
+import type { GameModeCore } from '../gm-screen-core';
+import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
+import type { HubSources } from '../hub/hub-theme';
+import { GmHints } from '../status/gm-hint';
+import { GmStatus } from '../status/gm-status';
+import { useGmStatusSources } from '../status/gm-views-scope';
+import { GmHall } from './gm-hall';
+import {
+  MuseumBootStandIn,
+  MuseumDetailStandIn,
+  MuseumHallStandIn,
+  MuseumLobbyStandIn,
+  MuseumMeStandIn,
+  museumBootMs,
+} from './museum-places';
+
+/** Turns the profile hall's member card over; the profile views watch it. */
+export const museumCardFlips = new Observable(0);
+
+/** The accent of the halls while no box art has been read. */
+const defaultAccent = 0xff5a4fcf;
+
+/** What the museum theme reads of core. */
+export type MuseumCore = Pick<
+  GameModeCore,
+  'museumModels' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
+>;
+
+/**
+ * The museum theme: a lobby of the player's machines with the profile card after the last,
+ * a hall per shelf with its tabs, groups and row of games, the detail page and the boot of a
+ * game, over the lit hall backdrop. Keys and the other screen's taps go through its state.
+ */
+export function MuseumTheme({
+  scope,
+  sources,
+  core,
+  themeRef,
+  animate = true,
+  leaving = false,
+}: {
+  scope: GmScope;
+  sources: HubSources;
+  core: MuseumCore;
+  themeRef: GmThemeRef;
+  animate?: boolean;
+  leaving?: boolean;
+}) {
+  const feedback = useFeedback();
+  const [, rebuild] = useState(0);
+  const [started, setStarted] = useState(false);
+  const models = useObservable(core.museumModels.snapshot);
+  const modelsArrived = useObservable(core.museumModels.arrived);
+  const facts = useObservable(core.museumFacts.facts);
+  const factsArrived = useObservable(core.museumFacts.arrived);
+  const aspectsArrived = useObservable(core.museumArt.aspectsArrived);
+  const { inputKind } = useGmStatusSources();
+  const touch = useObservable(inputKind) === 'touch';
+  const lobbyRef = useRef<MuseumLobbyHandle | null>(null);
+  const detailRef = useRef<MuseumDetailHandle | null>(null);
+  const asked = useRef(new Set<string>());
+  const reported = useRef<GmSelection | null>(null);
+  const [walls] = useState(() => ({
+    changed: core.museumWalls.changed,
+    has: async (key: string) => (await core.gmPicks.hasWall(key)) === true,
+  }));
+  const mounted = useRef(true);
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  const [sound, setSound] = useState({ name: '', count: 0 });
+
+  const inputs = {
+    shelves: scope.shelves,
+    plays: scope.plays,
+    prefs: sources.prefs,
+    models: {
+      want: (kinds: readonly string[]) => {
+        const fresh = [...new Set(kinds)].filter((kind) => !asked.current.has(kind));
+        if (fresh.length === 0) return;
+        for (const kind of fresh) asked.current.add(kind);
+        void core.museumModels.want(fresh.slice(0, 256)).catch(() => undefined);
+      },
+      ready: (kind: string) => museumModelReady(models, kind),
+    },
+    modelsArrived,
+    factsArrived,
+    rules: { displayTitle: scope.titleOf, fact: (game) => peekMuseumFact(facts, game), factsVersion: factsArrived },
+    alone: scope.alone,
+  } satisfies ReturnType<ConstructorParameters<typeof MuseumState>[0]['inputs']>;
+  const live = useRef({ scope, sources, inputs, leaving });
+  live.current = { scope, sources, inputs, leaving };
+
+  const [state] = useState(
+    () =>
+      new MuseumState({
+        inputs: () => live.current.inputs,
+        calls: () => {
+          const s = live.current.scope;
+          return {
+            select: live.current.leaving
+              ? undefined
+              : (selection: GmSelection) => {
+                  reported.current = selection;
+                  s.select?.(selection);
+                },
+            play: s.play,
+            startResumed: s.startResumed,
+            favorite: s.favorite,
+            openApps: s.openApps,
+            cardMenu: s.dropCollection,
+            say: s.say,
+            syncLater: s.syncLater,
+            letterJump: (shelf, index, direction) => s.letterJump(shelf, index, direction),
+          };
+        },
+        sound: (name) => {
+          feedback.play(name);
+          setSound((now) => ({ name, count: now.count + 1 }));
+        },
+        changed: () => mounted.current && rebuild((n) => n + 1),
+        memorize: (place, game) => place !== null && live.current.sources.memorize(place, game),
+        event: (name, data) => void core.shell.event(name, '/game-mode', data).catch(() => undefined),
+        lobby: () => lobbyRef.current,
+        // The stand-in lobby learns no slot geometry, so only entering animates.
+        canAnimate: (platform, out) =>
+          !out && museumModels(platform) !== null && live.current.inputs.models.ready(platform),
+        detail: () => detailRef.current,
+        bootMs: () => museumBootMs,
+        afterFrame: (run) => requestAnimationFrame(run),
+        learn: (games) => {
+          const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
+          if (ids.length > 0) void core.museumFacts.learnIds(ids.slice(0, 100_000)).catch(() => undefined);
+        },
+        // The cartridge viewer keeps no photos yet: nothing to sweep.
+        sweepPhotos: () => undefined,
+        flip: () => museumCardFlips.set(museumCardFlips.value + 1),
+        badges: () => [],
+        handhelds: () => 0,
+        // The badges come with the profile hall; until then nothing is worn.
+        toggleBadge: async () => '',
+      }),
+  );
+
+  // The screen's selection comes back as the scope's: only one this theme did not report is followed.
+  const leader = useFollowLeader(scope, (selection) => {
+    if (!started) leader.forget();
+    else if (!gmSameSelection(selection, reported.current)) state.follow(selection);
+  });
+
+  useImperativeHandle(
+    themeRef as React.Ref<GmThemeState>,
+    (): GmThemeState => ({
+      handle: (key: GmKey) => started && state.handle(key),
+      toStart: () => {},
+      follow: (selection: GmSelection) => state.follow(selection),
+      forgetFollowed: () => leader.forget(),
+      startMove() {},
+      touch: (text: string) => state.touch(text),
+      shared: () => state.shared(),
+      homeItem: null,
+      currentPlatform: state.currentPlatform,
+      currentCard: state.currentCard,
+    }),
+  );
+
+  // Sets up once with the remembered place: the lobby shows that machine, the halls that wing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme starts once
+  useEffect(() => {
+    mounted.current = true;
+    const begin = (place: string | null) => {
+      if (!mounted.current) return;
+      state.start(place);
+      setStarted(true);
+    };
+    sources.recall().then(
+      (memory) => begin(memory.place),
+      () => begin(null),
+    );
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, []);
+
+  // New models, facts or box-art sizes: the halls are built again once the cursor rests.
+  const arrivals = `${modelsArrived}/${factsArrived}/${aspectsArrived}`;
+  const firstArrivals = useRef(arrivals);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs per new arrival
+  useEffect(() => {
+    if (arrivals !== firstArrivals.current) state.artArrived();
+  }, [arrivals]);
+
+  // A rebuild with other shelves, play records or preferences keeps the place by id.
+  const lastWings = useRef(started ? state.wings : null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new scope
+  useEffect(() => {
+    if (!started) return;
+    const before = lastWings.current;
+    const wings = state.wings;
+    lastWings.current = wings;
+    if (before && before !== wings) {
+      const game = state.game?.path ?? null;
+      state.update({ wings: before }, { place: state.wing.id, game });
+      rebuild((n) => n + 1);
+    }
+  }, [scope, sources, models, facts, started]);
+
+  const k = scope.scale;
+  const s = (x: number) => x * k * 1.33;
+  if (!started)
+    return <div ref={box} data-gm-theme="museum" style={{ position: 'absolute', inset: 0, background: '#0b0a16' }} />;
+
+  const place = state.place;
+  const machines = state.machines;
+  const lobbyShown = state.inLobby && machines.length > 0;
+  const wing = state.wing;
+  const tab = state.tab;
+  const detail = state.detail;
+  const detailGame = detail ? (state.game?.path === detail.path ? state.game : detail) : null;
+  const booting = state.booting;
+  const bootGame = booting ?? detailGame ?? (!state.inLobby && !state.transit ? state.resting : null);
+  const meAt = state.meAt;
+  const groupName = state.opened ? tr(state.opened.name) : '';
+  const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
+  const items = state.grouped
+    ? (tab?.groups ?? []).map((group) => `${tr(group.name)} · ${group.games.length}`)
+    : state.row.map((game) => scope.titleOf(game));
+  const title = lobbyShown
+    ? null
+    : state.opened
+      ? groupName
+      : state.grouped
+        ? state.group
+          ? tr(state.group.name)
+          : wing.title
+        : (wing.title ?? null);
+  const wallKey = lobbyShown ? (meAt !== null ? 'me' : (state.lobbyMachine?.platform ?? null)) : wing.platform;
+  const hints: [string, string][] = lobbyShown
+    ? [
+        ['A', tr('进入')],
+        ['Start', tr('菜单')],
+      ]
+    : [
+        ['A', state.grouped ? tr('打开') : tr('开始')],
+        ['X', tr('详情')],
+        ['B', tr('返回')],
+      ];
+
+  return (
+    <div
+      ref={box}
+      data-gm-theme="museum"
+      data-museum-place={place}
+      data-museum-index={state.index}
+      data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
+    >
+      <GmHall
+        wall={wallKey}
+        walls={walls}
+        accent={defaultAccent}
+        floor={0.74 * size.height}
+        scale={Math.min(size.width / 960, size.height / 540)}
+        prefs={sources.prefs}
+        panel={null}
+        title={title}
+        inGroup={state.grouped && state.group !== null}
+        lit={!lobbyShown && state.game !== null}
+        running={animate && !leaving}
+      />
+      {machines.length > 0 && (
+        <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
+          <MuseumLobbyStandIn
+            scope={scope}
+            machines={machines}
+            selected={state.lobbyIndex}
+            live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
+            onTouch={(index) => state.touchMachine(index)}
+            onEnter={() => state.activate()}
+            lobbyRef={lobbyRef}
+          />
+        </div>
+      )}
+      {!lobbyShown && (
+        <MuseumHallStandIn
+          scope={scope}
+          title={wing.title}
+          tabs={state.tabs.map((one) => one.name)}
+          tabAt={Math.min(state.tabAt, Math.max(0, state.tabs.length - 1))}
+          items={items}
+          index={state.count === 0 ? -1 : state.index}
+          onPick={(index) => {
+            if (index === state.index) state.handle('a');
+            else state.move(index - state.index);
+          }}
+        />
+      )}
+      {meAt !== null && meAt !== 'stop' && (
+        <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
+      )}
+      {detailGame && !state.inLobby && (
+        <MuseumDetailStandIn
+          scope={scope}
+          game={detailGame}
+          title={scope.titleOf(detailGame)}
+          caption={caption}
+          onPlay={() => state.boot(detailGame, false)}
+          onClosed={() => {
+            feedback.play('back');
+            state.detailClosed();
+          }}
+          detailRef={detailRef}
+        />
+      )}
+      {bootGame && (
+        <MuseumBootStandIn
+          key={bootGame.platform}
+          scope={scope}
+          game={bootGame}
+          title={scope.titleOf(bootGame)}
+          active={booting !== null}
+          done={() => booting && state.booted(booting)}
+        />
+      )}
+      {sources.prefs.clock || sources.prefs.battery ? (
+        <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
+          <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
+        </div>
+      ) : null}
+      {sources.prefs.hints && !touch && booting === null && (
+        <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
+          <GmHints scope={scope} hints={hints} />
+        </div>
+      )}
+    </div>
+  );
+}
