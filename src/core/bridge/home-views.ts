@@ -8,8 +8,9 @@ import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
 import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { SlicedRun } from '../library/event-loop-slices';
 import type { GameCopies } from '../library/game-copies';
-import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
+import { type HomeFigures, type HomeInputs, homeFigureSteps, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { LibraryViews } from '../library/library-views';
 import type { RomScanner } from '../library/rom-scanner';
@@ -61,6 +62,10 @@ export class HomeViews implements Disposable {
   readonly storageMissing: ReadonlyObservable<boolean>;
   private readonly owned = new DisposableStore();
   private queued = false;
+  /** The count under way, once the games are grouped. */
+  private readonly counting = new SlicedRun();
+  /** Something changed while the count ran. */
+  private again = false;
   private disposed = false;
   /** What the figures shown were counted from. */
   private counted: HomeInputs | null = null;
@@ -91,16 +96,20 @@ export class HomeViews implements Disposable {
     );
   }
 
-  private count(): HomeFigures {
+  private inputs(): HomeInputs {
     const { controller, copies, history, supported, exports } = this.deps;
     const games = controller.state.value.games;
-    const inputs: HomeInputs = {
+    return {
       games,
       shown: copies.build(games).shown,
       history: history.notifier.value,
       supported: supported(),
       lastExport: exports.value.lastExports[0] ?? null,
     };
+  }
+
+  private count(): HomeFigures {
+    const inputs = this.inputs();
     this.counted = inputs;
     return homeFigures(inputs);
   }
@@ -127,8 +136,12 @@ export class HomeViews implements Disposable {
     return true;
   }
 
-  /** One count for every change of the same turn of the event loop; a new list is grouped in slices first. */
+  /**
+   * One count for every change of the same turn of the event loop; a new list is grouped, and
+   * then counted, in slices. A change while the count runs counts again after it.
+   */
   private schedule(): void {
+    if (this.counting.running) this.again = true;
     if (this.queued) return;
     this.queued = true;
     setImmediate(() => {
@@ -136,10 +149,31 @@ export class HomeViews implements Disposable {
         .buildSliced(this.deps.controller.state.value.games)
         .catch((error: unknown) => void this.deps.logger().error('首页分组游戏副本失败', error))
         .finally(() => {
-          this.queued = false;
-          if (!this.disposed) this.figures.set(this.count());
+          if (this.disposed) return;
+          const inputs = this.inputs();
+          this.counting.start(
+            homeFigureSteps(inputs),
+            (figures) => {
+              this.counted = inputs;
+              this.countEnded(figures);
+            },
+            (error) => {
+              void this.deps.logger().error('首页统计游戏失败', error);
+              this.countEnded(null);
+            },
+          );
         });
     });
+  }
+
+  /** The end of a count: its figures shown, and a count queued again for what changed meanwhile. */
+  private countEnded(figures: HomeFigures | null): void {
+    this.queued = false;
+    if (figures) this.figures.set(figures);
+    if (this.again) {
+      this.again = false;
+      this.schedule();
+    }
   }
 
   /**
@@ -175,6 +209,7 @@ export class HomeViews implements Disposable {
 
   dispose(): void {
     this.disposed = true;
+    this.counting.dispose();
     this.owned.dispose();
   }
 }
