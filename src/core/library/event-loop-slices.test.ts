@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Steps } from '../../shared/steps';
-import { inSlices, runInSlices, SlicedRun, sliced, slicedFilter, slicedMap } from './event-loop-slices';
+import { inSlices, runInSlices, SlicedRun, sliced, slicedFilter, slicedMap, yieldToLoop } from './event-loop-slices';
 
 /** Busy for at least `ms` of the clock, as a slow item is. */
 function busy(ms: number): void {
@@ -109,10 +109,36 @@ test('a new run stops the one under way', async () => {
   await new Promise<void>((resolve) =>
     run.start(
       pausing(6),
-      (n) => (ends.push(n), resolve()),
+      (n) => {
+        ends.push(n);
+        resolve();
+      },
       () => {},
     ),
   );
   await inSlices(pausing(10));
   expect(ends).toEqual([6]);
+});
+
+test('long runs at once take turns: one slice per turn of the event loop, whatever else is queued in between', async () => {
+  const log: string[] = [];
+  function* logged(name: string): Steps<void> {
+    for (let n = 0; n < 6; n++) {
+      yield;
+      log.push(name);
+      // Longer than a slice: each slice is one step.
+      busy(5);
+    }
+  }
+  let ticking = true;
+  const tick = () => {
+    log.push('turn');
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  await Promise.all([inSlices(logged('a')), inSlices(logged('b')), yieldToLoop().then(() => log.push('c'))]);
+  ticking = false;
+  const slices = log.filter((entry) => entry !== 'turn');
+  expect(slices.sort()).toEqual([...'aaaaaabbbbbbc'].sort());
+  expect(log.join(' ')).not.toMatch(/[abc] [abc]/);
 });

@@ -12,9 +12,31 @@ const sliceMs = 4;
 /** Items handled between two looks at the clock. */
 const clockEvery = 16;
 
+/**
+ * Slices waiting to go on, in the order they paused. One goes on per turn of the event loop, so
+ * that however many long jobs run at once, each turn answers bridge calls, requests and timers
+ * after at most one slice rather than after a slice of every job.
+ */
+const waiting: (() => void)[] = [];
+let serving = false;
+
+function serveOne(): void {
+  serving = waiting.length > 1;
+  if (serving) setImmediate(serveOne);
+  waiting.shift()?.();
+}
+
+/** Calls `next` on a later turn of the event loop, after the slices that paused before it. */
+function inTurn(next: () => void): void {
+  waiting.push(next);
+  if (serving) return;
+  serving = true;
+  setImmediate(serveOne);
+}
+
 /** Lets the event loop run other work (bridge calls, timers) before going on. */
 export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => inTurn(resolve));
 }
 
 /** Runs `each` over the items, returning to the event loop whenever a slice has taken its time. */
@@ -60,10 +82,9 @@ export function runInSlices<T>(
   failed: (error: unknown) => void,
 ): Disposable {
   let stopped = false;
-  let pending: NodeJS.Immediate | null = null;
   let first = true;
   const slice = () => {
-    pending = null;
+    if (stopped) return;
     const sliceEnd = first ? 0 : performance.now() + sliceMs;
     first = false;
     let next: IteratorResult<void, T>;
@@ -75,13 +96,12 @@ export function runInSlices<T>(
       return;
     }
     if (next.done) done(next.value);
-    else if (!stopped) pending = setImmediate(slice);
+    else inTurn(slice);
   };
   slice();
   return {
     dispose() {
       stopped = true;
-      if (pending) clearImmediate(pending);
     },
   };
 }

@@ -36,6 +36,11 @@ export interface HomeFigures {
   readonly newGames: number;
   /** Each platform code with its number of distinct games, most first (ties in order of first appearance). */
   readonly platforms: readonly (readonly [string, number])[];
+  /**
+   * Worked out from the few games the shelves name, read before the library arrived: the shelf
+   * and the row hold, copies are not folded yet and the counts, chips and hints wait for the library.
+   */
+  readonly early?: true;
 }
 
 const shelfSize = 8;

@@ -183,6 +183,11 @@ export class LibraryViews implements Disposable {
     return LibraryTile.of(this.shown.of(game, copies), folded, this.shownPath) ?? undefined;
   }
 
+  /** The tile of a game read on its own (the library's copies not counted): a game of a library still loading. */
+  tileOfGame(game: RomEntry): LibraryTile | undefined {
+    return LibraryTile.of(this.shown.of(game), false, this.shownPath) ?? undefined;
+  }
+
   private game(id: unknown): RomEntry | undefined {
     return Number.isInteger(id) ? this.controller.gameById(id as number) : undefined;
   }

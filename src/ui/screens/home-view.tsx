@@ -382,7 +382,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div data-date-line="" style={AppTextStyles.body(12, { color: vars.textDim })}>
-                  {dateLine(now, empty ? null : figures.distinct)}
+                  {dateLine(now, empty || figures.early ? null : figures.distinct)}
                 </div>
                 <h1 data-greeting="" style={{ ...AppTextStyles.display(compact ? 24 : 28), margin: 0 }}>
                   {greeting(now.getHours())}
