@@ -120,6 +120,11 @@ test('while the library loads, the shelf shows the games last played and added, 
   const early = await valueWhere(views.figures, (figures) => figures.early === true);
   expect(early).toMatchObject({ games: 3, platforms: [], withoutCover: 0, newGames: 0 });
   expect(early.recent.map((item) => item.id)).toEqual([two.id]);
+  // A count while the library loads keeps the games read ahead.
+  await services.play.playHistory.started(games[0]!.path, 'test');
+  await new Promise((turn) => setImmediate(turn));
+  await valueWhere(services.play.playHistory.notifier, (history) => history.has(games[0]!.path));
+  expect(views.figures.value.early).toBe(true);
   const shelf = await valueWhere(views.shelfTiles, (tiles) => tiles.length > 0);
   expect(shelf.map((tile) => tile.id).sort()).toEqual(games.map((game) => game.id).sort());
   expect(shelf.find((tile) => tile.id === two.id)).toEqual(libraryViews.tiles.get(two.id!));

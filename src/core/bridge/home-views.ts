@@ -223,7 +223,9 @@ export class HomeViews implements Disposable {
   /** The end of a count: its figures shown, and a count queued again for what changed meanwhile. */
   private countEnded(figures: HomeFigures | null): void {
     this.queued = false;
-    if (figures) {
+    const { loading, games } = this.deps.controller.state.value;
+    // A count before the library arrived (the history or the last export changed) knows fewer games than those read ahead.
+    if (figures && !(this.figures.value.early && loading && games.length === 0)) {
       this.earlyTiles = new Map();
       this.figures.set(figures);
     }

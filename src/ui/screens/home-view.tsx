@@ -261,7 +261,8 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const available = { width: area.width || screen.width, height: area.height || screen.height };
   const compact = screen.height < 500;
   const wide = screen.width >= 700 || screen.width > 1.15 * screen.height;
-  const empty = status.sources.length === 0 || figures.games === 0;
+  // While the library loads its sources are not known yet; the figures read ahead tell whether it has games.
+  const empty = (status.sources.length === 0 && !status.loading) || figures.games === 0;
   const found = useFoundFolder(core, empty && !status.loading, status.sources);
   const last = exports.lastExports[0];
   const targetName = useTargetName(core, last?.target);
