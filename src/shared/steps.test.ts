@@ -26,6 +26,7 @@ test.each([
   ['all equal', pairs(300, 1)],
   ['few keys, many ties', pairs(1_000, 7)],
   ['odd length, mostly distinct', pairs(2_049, 100_000)],
+  ['one past a power of two of runs', pairs(4 * 256 + 1, 50)],
 ])('sortSteps gives the order of a stable sort: %s', (_name, items) => {
   const byKey = (a: [number, number], b: [number, number]) => a[0] - b[0];
   expect(finishSteps(sortSteps(items, byKey))).toEqual([...items].sort(byKey));
@@ -43,8 +44,15 @@ test('steps pause every so many items and end with what the plain loops give', (
   expect(seen).toEqual(items);
 });
 
-test('a list shorter than one step never pauses', () => {
+test('a list shorter than one step (than one run, for the sort) never pauses', () => {
   const short = Array.from({ length: itemsPerStep - 1 }, (_, n) => n);
-  expect(pausesOf(sortSteps(short.reverse(), (a, b) => a - b)).pauses).toBe(0);
+  expect(
+    pausesOf(
+      sortSteps(
+        Array.from({ length: 256 }, (_, n) => -n),
+        (a, b) => a - b,
+      ),
+    ).pauses,
+  ).toBe(0);
   expect(pausesOf(filterSteps(short, () => true)).pauses).toBe(0);
 });

@@ -45,17 +45,26 @@ export function* eachSteps<T>(items: Iterable<T>, each: (item: T) => void): Step
   }
 }
 
+/** Items sorted at once into a run before the runs are merged. */
+const runLength = 256;
+
 /**
  * The items in the order of `compare`, equal items in their order before (the order a stable
- * sort gives): a merge sort from runs of one, pausing every `itemsPerStep` items merged (never
- * for a list shorter than that).
+ * sort gives): runs sorted at once, then merged pairwise, pausing every `itemsPerStep` items
+ * merged and after each run (never for a list shorter than a run).
  */
 export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => number): Steps<T[]> {
-  let from = items.slice();
-  let to = new Array<T>(from.length);
-  const n = from.length;
+  const n = items.length;
+  if (n <= runLength) return items.slice().sort(compare);
+  let from: T[] = [];
+  for (let start = 0; start < n; start += runLength) {
+    // Array sort is stable: equal items keep their order within a run.
+    from.push(...items.slice(start, start + runLength).sort(compare));
+    yield;
+  }
+  let to = new Array<T>(n);
   let moved = 0;
-  for (let width = 1; width < n; width *= 2) {
+  for (let width = runLength; width < n; width *= 2) {
     for (let start = 0; start < n; start += 2 * width) {
       const middle = Math.min(start + width, n);
       const end = Math.min(start + 2 * width, n);
@@ -65,7 +74,7 @@ export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => numb
         // The left run wins ties, which keeps equal items in their order.
         if (left < middle && (right >= end || compare(from[left]!, from[right]!) <= 0)) to[at] = from[left++]!;
         else to[at] = from[right++]!;
-        if (++moved % itemsPerStep === 0 && n >= itemsPerStep) yield;
+        if (++moved % itemsPerStep === 0) yield;
       }
     }
     [from, to] = [to, from];
