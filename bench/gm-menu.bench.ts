@@ -50,7 +50,7 @@ async function menuBuilds(games: readonly RomEntry[]): Promise<number> {
     throw new Error('the grouping reads no store');
   });
   const built = new GmShelfBuilder({
-    copies: (list, keep, lastPlayed) => copies.buildAmong(list, keep, lastPlayed),
+    copies: (list, keep, lastPlayed) => copies.amongSteps(list, keep, lastPlayed),
     displayTitle: (game) => game.title,
     refreshApps: () => {},
   }).build({

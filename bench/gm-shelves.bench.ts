@@ -82,7 +82,7 @@ export default async function bench(): Promise<BenchRow[]> {
   });
   const rules = {
     copies: (list: readonly RomEntry[], keep: (game: RomEntry) => boolean, lastPlayed: (game: RomEntry) => number) =>
-      copies.buildAmong(list, keep, lastPlayed),
+      copies.amongSteps(list, keep, lastPlayed),
     displayTitle: (game: RomEntry) => game.title,
     refreshApps: () => {},
   };
@@ -111,7 +111,7 @@ export default async function bench(): Promise<BenchRow[]> {
     });
     return new GmShelfBuilder({
       ...rules,
-      copies: (list, keep, lastPlayed) => fresh.buildAmong(list, keep, lastPlayed),
+      copies: (list, keep, lastPlayed) => fresh.amongSteps(list, keep, lastPlayed),
     }).build(inputs);
   }, 5);
   rows.push({

@@ -3,7 +3,9 @@ import { expect, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
-import { homeViewsOf } from './home-views';
+import { LibraryState } from '../../shared/library/library-state';
+import { Observable } from '../../shared/observable';
+import { HomeViews, homeViewsDeps, homeViewsOf } from './home-views';
 
 const graph = useTestServices();
 
@@ -101,4 +103,42 @@ test('a favourite leaves the figures; a game matched since counts again', async 
   expect(views.figures.value.games).toBe(scanned.games);
   watch.dispose();
   views.dispose();
+});
+
+test('while the library loads, the shelf shows the games last played and added, read on their own; the loaded library replaces them', async () => {
+  const { services, storage } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two', 'Roms/NES/Three.nes': 'three' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const { libraryController, libraryViews } = services.library;
+  const games = libraryController.state.value.games;
+  const two = games.find((game) => game.title === 'Two')!;
+  await services.play.playHistory.started(two.path, 'test');
+
+  const loading = new Observable(LibraryState.initial);
+  const controller = { state: loading, refreshFromDb: () => libraryController.refreshFromDb() };
+  const views = new HomeViews({ ...homeViewsDeps(services), controller });
+  const early = await valueWhere(views.figures, (figures) => figures.early === true);
+  expect(early).toMatchObject({ games: 3, platforms: [], withoutCover: 0, newGames: 0 });
+  expect(early.recent.map((item) => item.id)).toEqual([two.id]);
+  // A count while the library loads keeps the games read ahead.
+  await services.play.playHistory.started(games[0]!.path, 'test');
+  await new Promise((turn) => setImmediate(turn));
+  await valueWhere(services.play.playHistory.notifier, (history) => history.has(games[0]!.path));
+  expect(views.figures.value.early).toBe(true);
+  const shelf = await valueWhere(views.shelfTiles, (tiles) => tiles.length > 0);
+  expect(shelf.map((tile) => tile.id).sort()).toEqual(games.map((game) => game.id).sort());
+  expect(shelf.find((tile) => tile.id === two.id)).toEqual(libraryViews.tiles.get(two.id!));
+
+  loading.set(LibraryState.copyWith(loading.value, { games, loading: false }));
+  const loaded = await valueWhere(views.figures, (figures) => figures.early === undefined);
+  expect(loaded.platforms).toHaveLength(2);
+  views.dispose();
+
+  // A load that fails leaves no games shown.
+  const failing = new Observable(LibraryState.initial);
+  const broken = new HomeViews({ ...homeViewsDeps(services), controller: { ...controller, state: failing } });
+  await valueWhere(broken.figures, (figures) => figures.early === true);
+  failing.set(LibraryState.copyWith(failing.value, { loading: false, error: 'x' }));
+  expect((await valueWhere(broken.figures, (figures) => !figures.early)).games).toBe(0);
+  broken.dispose();
 });

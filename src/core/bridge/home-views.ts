@@ -8,11 +8,17 @@ import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
 import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
+import { SlicedRun } from '../library/event-loop-slices';
 import type { GameCopies } from '../library/game-copies';
-import { type HomeFigures, type HomeInputs, homeFigures } from '../library/home-shelves';
+import { type HomeFigures, type HomeInputs, homeFigureSteps, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { LibraryViews } from '../library/library-views';
+import type { RomDatabase } from '../library/rom-database';
 import type { RomScanner } from '../library/rom-scanner';
+
+/** Games read ahead of the library: played ones looked for, and added ones. */
+const earlyPlayed = 24;
+const earlyAdded = 10;
 
 /** The same game in every field the home figures read. */
 const sameFigureFields = (old: RomEntry, game: RomEntry): boolean =>
@@ -33,7 +39,9 @@ export interface FoundFolder {
 export interface HomeViewsDeps {
   readonly controller: Pick<LibraryController, 'state' | 'refreshFromDb'>;
   /** The library's tiles, held or made on request. */
-  readonly tiles: Pick<LibraryViews, 'tileFor' | 'tiles'>;
+  readonly tiles: Pick<LibraryViews, 'tileFor' | 'tiles' | 'tileOfGame'>;
+  /** The few games the shelves name, read from the database while the library loads. */
+  readonly database: Pick<RomDatabase, 'countGames' | 'queryNewest' | 'queryByPaths'>;
   readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
@@ -61,6 +69,12 @@ export class HomeViews implements Disposable {
   readonly storageMissing: ReadonlyObservable<boolean>;
   private readonly owned = new DisposableStore();
   private queued = false;
+  /** The count under way, once the games are grouped. */
+  private readonly counting = new SlicedRun();
+  /** The tiles of the games of the figures read before the library arrived. */
+  private earlyTiles: ReadonlyMap<number, LibraryTile> = new Map();
+  /** Something changed while the count ran. */
+  private again = false;
   private disposed = false;
   /** What the figures shown were counted from. */
   private counted: HomeInputs | null = null;
@@ -80,9 +94,12 @@ export class HomeViews implements Disposable {
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
         if (state.games !== previous.games && !this.sameFigures(state.games)) recount();
+        // A load that failed leaves no games: the figures read ahead go.
+        else if (!state.loading && this.figures.value.early) recount();
       }),
     );
     this.owned.add(deps.history.notifier.subscribe(recount));
+    if (deps.controller.state.value.loading) void this.preview();
     this.owned.add(deps.copies.picks.subscribe(recount));
     this.owned.add(
       deps.exports.subscribe((state, previous) => {
@@ -91,16 +108,20 @@ export class HomeViews implements Disposable {
     );
   }
 
-  private count(): HomeFigures {
+  private inputs(): HomeInputs {
     const { controller, copies, history, supported, exports } = this.deps;
     const games = controller.state.value.games;
-    const inputs: HomeInputs = {
+    return {
       games,
       shown: copies.build(games).shown,
       history: history.notifier.value,
       supported: supported(),
       lastExport: exports.value.lastExports[0] ?? null,
     };
+  }
+
+  private count(): HomeFigures {
+    const inputs = this.inputs();
     this.counted = inputs;
     return homeFigures(inputs);
   }
@@ -109,7 +130,49 @@ export class HomeViews implements Disposable {
   private tilesNamed(): LibraryTile[] {
     const { recent, added, row } = this.figures.value;
     const ids = new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]);
-    return [...ids].flatMap((id) => this.deps.tiles.tileFor(id) ?? []);
+    return [...ids].flatMap((id) => this.deps.tiles.tileFor(id) ?? this.earlyTiles.get(id) ?? []);
+  }
+
+  /**
+   * While the library loads, the figures of the games its shelves would name: those last played
+   * and those added last, read from the database on their own (the library's first load reads
+   * every game, which takes seconds for a large one). Nothing when the library arrived first.
+   */
+  private async preview(): Promise<void> {
+    const { database, history, controller, tiles } = this.deps;
+    const played = [...history.notifier.value]
+      .sort((a, b) => b[1].l - a[1].l)
+      .slice(0, earlyPlayed)
+      .map(([path]) => path);
+    let games: RomEntry[];
+    let count: number;
+    try {
+      [count, games] = await Promise.all([
+        database.countGames(),
+        Promise.all([database.queryByPaths(played), database.queryNewest(earlyAdded)]).then((found) => found.flat()),
+      ]);
+    } catch (error) {
+      void this.deps.logger().error('首页先读几个游戏失败', error);
+      return;
+    }
+    const { loading, games: loaded } = controller.state.value;
+    if (!loading || loaded.length > 0 || count === 0 || this.disposed) return;
+    const byId = new Map(games.flatMap((game) => (game.id === undefined ? [] : [[game.id, game] as const])));
+    const few = [...byId.values()];
+    this.earlyTiles = new Map(
+      few.flatMap((game) => {
+        const tile = tiles.tileOfGame(game);
+        return tile ? [[tile.id, tile] as const] : [];
+      }),
+    );
+    const figures = homeFigures({
+      games: few,
+      shown: few,
+      history: history.notifier.value,
+      supported: new Set(),
+      lastExport: null,
+    });
+    this.figures.set({ ...figures, games: count, distinct: count, platforms: [], early: true });
   }
 
   /**
@@ -127,8 +190,12 @@ export class HomeViews implements Disposable {
     return true;
   }
 
-  /** One count for every change of the same turn of the event loop; a new list is grouped in slices first. */
+  /**
+   * One count for every change of the same turn of the event loop; a new list is grouped, and
+   * then counted, in slices. A change while the count runs counts again after it.
+   */
   private schedule(): void {
+    if (this.counting.running) this.again = true;
     if (this.queued) return;
     this.queued = true;
     setImmediate(() => {
@@ -136,10 +203,36 @@ export class HomeViews implements Disposable {
         .buildSliced(this.deps.controller.state.value.games)
         .catch((error: unknown) => void this.deps.logger().error('首页分组游戏副本失败', error))
         .finally(() => {
-          this.queued = false;
-          if (!this.disposed) this.figures.set(this.count());
+          if (this.disposed) return;
+          const inputs = this.inputs();
+          this.counting.start(
+            homeFigureSteps(inputs),
+            (figures) => {
+              this.counted = inputs;
+              this.countEnded(figures);
+            },
+            (error) => {
+              void this.deps.logger().error('首页统计游戏失败', error);
+              this.countEnded(null);
+            },
+          );
         });
     });
+  }
+
+  /** The end of a count: its figures shown, and a count queued again for what changed meanwhile. */
+  private countEnded(figures: HomeFigures | null): void {
+    this.queued = false;
+    const { loading, games } = this.deps.controller.state.value;
+    // A count before the library arrived (the history or the last export changed) knows fewer games than those read ahead.
+    if (figures && !(this.figures.value.early && loading && games.length === 0)) {
+      this.earlyTiles = new Map();
+      this.figures.set(figures);
+    }
+    if (this.again) {
+      this.again = false;
+      this.schedule();
+    }
   }
 
   /**
@@ -175,18 +268,20 @@ export class HomeViews implements Disposable {
 
   dispose(): void {
     this.disposed = true;
+    this.counting.dispose();
     this.owned.dispose();
   }
 }
 
-/** The home views over the service graph. */
-export function homeViewsOf(
+/** What the home views read of the service graph. */
+export function homeViewsDeps(
   { frame, library, play, zunt, platform, export: exports }: CoreServices,
   tiles: HomeViewsDeps['tiles'] = library.libraryViews,
-): HomeViews {
-  return new HomeViews({
+): HomeViewsDeps {
+  return {
     controller: library.libraryController,
     tiles,
+    database: library.romDatabase,
     copies: library.gameCopies,
     history: play.playHistory,
     supported: () => zunt.platformKeys.supported,
@@ -194,5 +289,10 @@ export function homeViewsOf(
     scanner: library.romScanner,
     shownPath: (real) => platform.appPaths.toAndroidPath(real),
     logger: () => frame.appLogger,
-  });
+  };
+}
+
+/** The home views over the service graph. */
+export function homeViewsOf(services: CoreServices, tiles?: HomeViewsDeps['tiles']): HomeViews {
+  return new HomeViews(homeViewsDeps(services, tiles));
 }

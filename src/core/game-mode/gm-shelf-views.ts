@@ -10,8 +10,10 @@ import {
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
+import { eachSteps, filterSteps, type Steps } from '../../shared/steps';
 import type { FrameServices } from '../frame/frame-services';
 import { beforeExportMarks } from '../library/changed-places';
+import { SlicedRun } from '../library/event-loop-slices';
 import type { LibraryServices } from '../library/library-services';
 import type { PlayServices } from '../play/play-services';
 import type { GameModeCollections } from './game-mode-collections';
@@ -24,7 +26,7 @@ import type { GameModePrefs } from './game-mode-prefs';
 export interface GmShelfViewsDeps {
   readonly library: Pick<LibraryServices, 'libraryController' | 'gameCopies' | 'gameMetadata' | 'gameNames'>;
   readonly play: Pick<PlayServices, 'playHistory' | 'homeLauncher'>;
-  readonly frame: Pick<FrameServices, 'appSettings'>;
+  readonly frame: Pick<FrameServices, 'appSettings' | 'appLogger'>;
   readonly prefs: GameModePrefs;
   readonly hidden: GameModeHidden;
   readonly home: GameModeHome;
@@ -32,10 +34,29 @@ export interface GmShelfViewsDeps {
   readonly local: GameModeMyCollections;
 }
 
-const ids = (games: readonly RomEntry[]): number[] => games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
+function* idSteps(games: readonly RomEntry[]): Steps<number[]> {
+  const found: number[] = [];
+  yield* eachSteps(games, (game) => {
+    if (game.id !== undefined) found.push(game.id);
+  });
+  return found;
+}
 
-function rowOf(shelf: GmShelf): GmShelfRow {
-  return { id: shelf.id, title: shelf.title, platform: shelf.platform, mine: shelf.mine, ids: ids(shelf.games) };
+function* rowSteps(shelves: readonly GmShelf[]): Steps<GmShelfRow[]> {
+  const rows: GmShelfRow[] = [];
+  for (const shelf of shelves) {
+    const { id, title, platform, mine } = shelf;
+    rows.push({ id, title, platform, mine, ids: yield* idSteps(shelf.games) });
+  }
+  return rows;
+}
+
+/** What one build ends with: the games it read, those with ids when the list was new, and the shelves when they changed. */
+interface Built {
+  readonly games: readonly RomEntry[];
+  readonly withIds: readonly RomEntry[] | null;
+  readonly result: GmShelvesResult;
+  readonly list: GmShelfList | null;
 }
 
 /**
@@ -57,11 +78,15 @@ export class GmShelfViews implements Disposable {
   private shelfGames: readonly RomEntry[] | null = null;
   private hiddenFrom: readonly string[] | null = null;
   private hiddenSet: ReadonlySet<string> = new Set();
+  /** The build under way, if any. */
+  private readonly building = new SlicedRun();
+  /** Inputs changed while a build ran. */
+  private again = false;
 
   constructor(private readonly deps: GmShelfViewsDeps) {
     const { library, play } = deps;
     this.builder = new GmShelfBuilder({
-      copies: (list, keep, lastPlayed) => library.gameCopies.buildAmong(list, keep, lastPlayed),
+      copies: (list, keep, lastPlayed) => library.gameCopies.amongSteps(list, keep, lastPlayed),
       displayTitle: (game) => library.gameMetadata.displayTitle(game),
       refreshApps: () => {
         play.homeLauncher.ensureApps();
@@ -121,19 +146,32 @@ export class GmShelfViews implements Disposable {
     };
   }
 
+  /**
+   * Builds the shelves of the current inputs in slices of the event loop (a small library within
+   * this call). One build runs at a time; a change meanwhile builds once more after it.
+   */
   private rebuild(): void {
+    if (this.building.running) {
+      this.again = true;
+      return;
+    }
+    this.again = false;
+    this.building.start(
+      this.buildSteps(),
+      (built) => this.built(built),
+      (error) => void this.deps.frame.appLogger.error('游戏模式整理游戏架失败', error),
+    );
+  }
+
+  private *buildSteps(): Steps<Built> {
     const inputs = this.inputs();
     const { games } = this.deps.library.libraryController.state.value;
-    if (games !== this.gamesFrom) {
-      this.gamesFrom = games;
-      this.games.set(games.filter((game) => game.id !== undefined));
-    }
-    const result = this.builder.build(inputs);
-    if (result === this.last) return;
-    this.last = result;
+    const withIds = games === this.gamesFrom ? null : yield* filterSteps(games, (game) => game.id !== undefined);
+    const result = yield* this.builder.buildSteps(inputs);
+    if (result === this.last) return { games, withIds, result, list: null };
     const app = (item: { readonly app: GmApp | null }) => item.app?.package ?? null;
-    this.list.set({
-      shelves: result.shelves.map(rowOf),
+    const list: GmShelfList = {
+      shelves: yield* rowSteps(result.shelves),
       machines: result.machines.map((shelf) => shelf.id),
       home: result.home.map((item) => ({
         key: item.key,
@@ -141,12 +179,26 @@ export class GmShelfViews implements Disposable {
         shelf: item.shelf?.id ?? null,
         app: app(item),
       })),
-      games: ids(result.games),
-      withArt: ids(result.games.filter((game) => gmArt(game) !== undefined)),
-    });
+      games: yield* idSteps(result.games),
+      withArt: yield* idSteps(yield* filterSteps(result.games, (game) => gmArt(game) !== undefined)),
+    };
+    return { games, withIds, result, list };
+  }
+
+  private built({ games, withIds, result, list }: Built): void {
+    if (withIds) {
+      this.gamesFrom = games;
+      this.games.set(withIds);
+    }
+    if (list) {
+      this.last = result;
+      this.list.set(list);
+    }
+    if (this.again) this.rebuild();
   }
 
   dispose(): void {
+    this.building.dispose();
     this.owned.dispose();
   }
 }

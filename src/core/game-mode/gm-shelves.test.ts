@@ -54,7 +54,7 @@ const paths = (list: readonly RomEntry[]) => list.map((g) => path.relative(root,
 function builder(refreshApps: () => void = () => {}): GmShelfBuilder {
   const { library } = made.current().services;
   return new GmShelfBuilder({
-    copies: (list, keep, lastPlayed) => library.gameCopies.buildAmong(list, keep, lastPlayed),
+    copies: (list, keep, lastPlayed) => library.gameCopies.amongSteps(list, keep, lastPlayed),
     displayTitle: (game) => library.gameMetadata.displayTitle(game),
     refreshApps,
   });

@@ -191,6 +191,28 @@ describe('GameCopies.buildSliced', () => {
     expect(shownPaths(other.build([...games]))).toEqual(shownPaths(sliced));
     expect(sliced.countOf(games[3]!)).toBe(other.build([...games]).countOf(games[3]!));
   });
+
+  test('callers waiting for the same list share one grouping; a pick made meanwhile is grouped with', async () => {
+    const games = Array.from({ length: 3000 }, (_, n) => game(`/roms/${n % 2 ? 'a' : 'b'}/Game ${n >> 1}.gba`));
+    let reads = 0;
+    const counted = new Proxy(games, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const first = gameCopies.buildSliced(counted);
+    const second = gameCopies.buildSliced(counted);
+    expect(await second).toBe(await first);
+    // Each game is read once to group it and once to show it.
+    expect(reads).toBe(2 * games.length);
+
+    const later = fresh();
+    const grouping = later.buildSliced(games);
+    await later.use(games[1]!);
+    const picked = shownPaths(fresh().build(games)).map((shown) => (shown === games[0]!.path ? games[1]!.path : shown));
+    expect(shownPaths(await grouping)).toEqual(picked);
+  });
 });
 
 describe('a CopyGroups value', () => {

@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { switchBaseTitleIds, switchIsBase } from '../../shared/library/switch-title-ids';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
+import { eachSteps, filterSteps, finishSteps, itemsPerStep, type Steps } from '../../shared/steps';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { changedPlaces, fewChangedGames, noteReplaced } from './changed-places';
-import { sliced } from './event-loop-slices';
+import { inSlices } from './event-loop-slices';
 
 /** Other names of the primary shared storage, in the order they are tried. */
 const storageAliases = ['/sdcard', '/mnt/sdcard', '/storage/self/primary'];
@@ -151,6 +152,72 @@ function groupInto({ groups, relisted }: Grouping): (game: RomEntry) => void {
   };
 }
 
+/**
+ * One grouping of a list, done a few items at a time by whoever needs it, so that callers
+ * waiting for the same list in slices share one pass: games into groups, the copy of each
+ * group to show, then the shown games in list order.
+ */
+class GroupingJob {
+  private readonly grouping = newGrouping();
+  private readonly add = groupInto(this.grouping);
+  private readonly chosen = new Set<RomEntry>();
+  private readonly kept = new Map<string, readonly RomEntry[]>();
+  private readonly shown: RomEntry[] = [];
+  private groupsLeft: Iterator<[string, RomEntry[]]> | null = null;
+  private phase: 'group' | 'choose' | 'show' | 'done' = 'group';
+  private at = 0;
+  private made: CopyGroups | null = null;
+
+  constructor(
+    readonly games: readonly RomEntry[],
+    /** The player's choice of copies the job chooses by. */
+    readonly picked: ReadonlyMap<string, string>,
+    private readonly bestOf: (group: readonly RomEntry[], key: string) => RomEntry,
+  ) {}
+
+  /** The grouping once the job is done. */
+  get value(): CopyGroups | null {
+    return this.made;
+  }
+
+  /** Does the work of about `items` items; true once the job is done. */
+  advance(items: number): boolean {
+    const { games } = this;
+    let left = items;
+    if (this.phase === 'group') {
+      while (left-- > 0 && this.at < games.length) this.add(games[this.at++]!);
+      if (this.at < games.length) return false;
+      this.phase = 'choose';
+      this.groupsLeft = this.grouping.groups.entries();
+    }
+    if (this.phase === 'choose') {
+      const { relisted } = this.grouping;
+      while (left-- > 0) {
+        const next = this.groupsLeft!.next();
+        if (next.done) {
+          this.phase = 'show';
+          this.at = 0;
+          break;
+        }
+        const [key, group] = next.value;
+        this.chosen.add(this.bestOf(group, key));
+        if (group.length > 1 || relisted.has(key)) this.kept.set(key, group);
+      }
+      if (this.phase === 'choose') return false;
+    }
+    if (this.phase === 'show') {
+      while (left-- > 0 && this.at < games.length) {
+        const game = games[this.at++]!;
+        if (this.chosen.has(game)) this.shown.push(game);
+      }
+      if (this.at < games.length) return false;
+      this.phase = 'done';
+      this.made = new CopyGroups(this.shown, this.kept);
+    }
+    return true;
+  }
+}
+
 /** Groups laid over a built grouping before it is built again whole. */
 const mostReplaced = 512;
 
@@ -159,6 +226,8 @@ export class GameCopies {
   private readonly changes = new Observable(0);
   private picked: ReadonlyMap<string, string> = new Map();
   private remembered: { readonly games: readonly RomEntry[]; readonly value: CopyGroups } | null = null;
+  /** The grouping under way of a list not yet remembered, shared by the callers waiting for it. */
+  private job: GroupingJob | null = null;
   private readonly repeatedKnown = new WeakMap<
     CopyGroups,
     Map<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }>
@@ -191,9 +260,31 @@ export class GameCopies {
    */
   build(games: readonly RomEntry[], lastPlayed?: LastPlayed): CopyGroups {
     if (lastPlayed) return this.grouped(games, lastPlayed);
+    return finishSteps(this.heldSteps(games));
+  }
+
+  /** `build` without `lastPlayed`, as steps; the grouping is remembered when they end. */
+  private *heldSteps(games: readonly RomEntry[]): Steps<CopyGroups> {
     const known = this.remembered;
     if (known?.games === games) return known.value;
-    const value = (known && this.regrouped(known.games, known.value, games)) ?? this.grouped(games, undefined);
+    const regrouped = known && this.regrouped(known.games, known.value, games);
+    if (regrouped) {
+      this.remembered = { games, value: regrouped };
+      return regrouped;
+    }
+    let job = this.job;
+    if (job?.games !== games || job.picked !== this.picked) {
+      job = new GroupingJob(games, this.picked, (group, key) => this.bestOf(group, key, undefined));
+      this.job = job;
+    }
+    while (!job.advance(itemsPerStep)) {
+      yield;
+      if (this.remembered?.games === games) return this.remembered.value;
+    }
+    if (this.job === job) this.job = null;
+    // The player's choice of copies changed meanwhile: group with the new one.
+    if (job.picked !== this.picked) return yield* this.heldSteps(games);
+    const value = job.value!;
     this.remembered = { games, value };
     return value;
   }
@@ -205,39 +296,49 @@ export class GameCopies {
    * admitted games afresh with `lastPlayed`, without walking the paths again.
    */
   buildAmong(games: readonly RomEntry[], keep: (game: RomEntry) => boolean, lastPlayed: LastPlayed): CopyGroups {
-    const held = this.build(games);
-    const repeated = this.repeatedOf(held);
+    return finishSteps(this.amongSteps(games, keep, lastPlayed));
+  }
+
+  /** `buildAmong` as steps, for a caller that runs them in slices. */
+  *amongSteps(
+    games: readonly RomEntry[],
+    keep: (game: RomEntry) => boolean,
+    lastPlayed: LastPlayed,
+  ): Steps<CopyGroups> {
+    const held = yield* this.heldSteps(games);
+    const repeated = yield* this.repeatedSteps(held);
     const chosen: RomEntry[] = [];
     let moved = false;
-    for (const game of held.shown) {
+    yield* eachSteps(held.shown, (game) => {
       const entry = repeated.get(game);
       if (!entry) {
         if (keep(game)) chosen.push(game);
-        continue;
+        return;
       }
       const admitted = entry.group.filter(keep);
-      if (admitted.length === 0) continue;
+      if (admitted.length === 0) return;
       const best = this.bestOf(admitted, entry.key, lastPlayed);
       if (best !== game) moved = true;
       chosen.push(best);
-    }
+    });
     if (!moved) return held.withShown(chosen);
     const picked = new Set(chosen);
-    return held.withShown(games.filter((game) => picked.has(game)));
+    return held.withShown(yield* filterSteps(games, (game) => picked.has(game)));
   }
 
   /** The shown games of a grouping that have other copies, with their copy key and group; worked out once per grouping. */
-  private repeatedOf(
+  private *repeatedSteps(
     groups: CopyGroups,
-  ): ReadonlyMap<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }> {
+  ): Steps<ReadonlyMap<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }>> {
     let known = this.repeatedKnown.get(groups);
     if (!known) {
-      known = new Map();
-      for (const game of groups.shown) {
+      const made = new Map<RomEntry, { readonly key: string; readonly group: readonly RomEntry[] }>();
+      yield* eachSteps(groups.shown, (game) => {
         const key = copyKey(game);
         const group = groups.groupOf(key);
-        if (group && group.length > 1) known.set(game, { key, group });
-      }
+        if (group && group.length > 1) made.set(game, { key, group });
+      });
+      known = made;
       this.repeatedKnown.set(groups, known);
     }
     return known;
@@ -262,48 +363,14 @@ export class GameCopies {
    * Like `build` without `lastPlayed`, with the list walked in slices between which the event
    * loop runs; the grouping is remembered for `build` of the same list.
    */
-  async buildSliced(games: readonly RomEntry[]): Promise<CopyGroups> {
-    const known = this.remembered;
-    if (known?.games === games) return known.value;
-    const regrouped = known && this.regrouped(known.games, known.value, games);
-    if (regrouped) {
-      this.remembered = { games, value: regrouped };
-      return regrouped;
-    }
-    const picked = this.picked;
-    const grouping = newGrouping();
-    await sliced(games, groupInto(grouping));
-    // The player's choice of copies changed meanwhile: group with the new one.
-    if (this.picked !== picked) return this.build(games);
-    if (this.remembered?.games === games) return this.remembered.value;
-    const value = this.chosenOf(games, grouping, undefined);
-    this.remembered = { games, value };
-    return value;
+  buildSliced(games: readonly RomEntry[]): Promise<CopyGroups> {
+    return inSlices(this.heldSteps(games));
   }
 
   private grouped(games: readonly RomEntry[], lastPlayed: LastPlayed | undefined): CopyGroups {
-    const grouping = newGrouping();
-    const add = groupInto(grouping);
-    for (const game of games) add(game);
-    return this.chosenOf(games, grouping, lastPlayed);
-  }
-
-  /** The grouping with the copy of highest worth of each group shown; groups of one copy are not kept. */
-  private chosenOf(
-    games: readonly RomEntry[],
-    { groups, relisted }: Grouping,
-    lastPlayed: LastPlayed | undefined,
-  ): CopyGroups {
-    const chosen = new Set<RomEntry>();
-    const kept = new Map<string, readonly RomEntry[]>();
-    for (const [key, group] of groups) {
-      chosen.add(this.bestOf(group, key, lastPlayed));
-      if (group.length > 1 || relisted.has(key)) kept.set(key, group);
-    }
-    return new CopyGroups(
-      games.filter((game) => chosen.has(game)),
-      kept,
-    );
+    const job = new GroupingJob(games, this.picked, (group, key) => this.bestOf(group, key, lastPlayed));
+    job.advance(Number.POSITIVE_INFINITY);
+    return job.value!;
   }
 
   /**

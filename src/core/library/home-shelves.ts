@@ -2,6 +2,7 @@ import type { LastExport } from '../../shared/export/export-history';
 import { isNewSince } from '../../shared/export/export-scope';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
+import { eachSteps, finishSteps, type Steps } from '../../shared/steps';
 
 /** A game of the home shelf with its play record; games of the added list carry (0, 0). */
 export interface ShelfEntry {
@@ -35,6 +36,11 @@ export interface HomeFigures {
   readonly newGames: number;
   /** Each platform code with its number of distinct games, most first (ties in order of first appearance). */
   readonly platforms: readonly (readonly [string, number])[];
+  /**
+   * Worked out from the few games the shelves name, read before the library arrived: the shelf
+   * and the row hold, copies are not folded yet and the counts, chips and hints wait for the library.
+   */
+  readonly early?: true;
 }
 
 const shelfSize = 8;
@@ -59,13 +65,19 @@ function keepTop<T>(top: T[], item: T, rank: (item: T) => number, max: number): 
  * is a game of the library, each with its game. Equal times keep the history's order.
  */
 export function recentGames(games: readonly RomEntry[], history: ReadonlyMap<string, PlayRecord>): ShelfEntry[] {
+  return finishSteps(recentSteps(games, history));
+}
+
+function* recentSteps(games: readonly RomEntry[], history: ReadonlyMap<string, PlayRecord>): Steps<ShelfEntry[]> {
   const byPath = new Map<string, RomEntry>();
-  for (const game of games) if (!byPath.has(game.path)) byPath.set(game.path, game);
+  yield* eachSteps(games, (game) => {
+    if (!byPath.has(game.path)) byPath.set(game.path, game);
+  });
   const top: ShelfEntry[] = [];
-  for (const [path, record] of history) {
+  yield* eachSteps(history, ([path, record]) => {
     const game = byPath.get(path);
     if (game) keepTop(top, { game, record }, (entry) => entry.record.l, shelfSize);
-  }
+  });
   return top;
 }
 
@@ -74,9 +86,15 @@ export function recentGames(games: readonly RomEntry[], history: ReadonlyMap<str
  * with copies folded (one per game), those that have an id. Each carries an empty record.
  */
 export function addedGames(shown: readonly RomEntry[], { max = shelfSize }: { max?: number } = {}): ShelfEntry[] {
+  return finishSteps(addedSteps(shown, max));
+}
+
+function* addedSteps(shown: readonly RomEntry[], max: number): Steps<ShelfEntry[]> {
   const top: RomEntry[] = [];
   if (max <= 0) return [];
-  for (const game of shown) if (game.id !== undefined) keepTop(top, game, (entry) => entry.id!, max);
+  yield* eachSteps(shown, (game) => {
+    if (game.id !== undefined) keepTop(top, game, (entry) => entry.id!, max);
+  });
   return top.map((game) => ({ game, record: noRecord }));
 }
 
@@ -98,11 +116,16 @@ export interface HomeInputs {
 }
 
 /** The home page's figures of a library. */
-export function homeFigures({ games, shown, history, supported, lastExport }: HomeInputs): HomeFigures {
-  const recentEntries = recentGames(games, history).filter((entry) => entry.game.id !== undefined);
+export function homeFigures(inputs: HomeInputs): HomeFigures {
+  return finishSteps(homeFigureSteps(inputs));
+}
+
+/** `homeFigures` as steps, for a caller that runs them in slices. */
+export function* homeFigureSteps({ games, shown, history, supported, lastExport }: HomeInputs): Steps<HomeFigures> {
+  const recentEntries = (yield* recentSteps(games, history)).filter((entry) => entry.game.id !== undefined);
   const recent = recentEntries.map(itemOf);
   // The added games fill the shelf when nothing was played and the row when little was.
-  const addedTen = recent.length < 4 ? addedGames(shown, { max: rowSize }) : [];
+  const addedTen = recent.length < 4 ? yield* addedSteps(shown, rowSize) : [];
   const added = recent.length === 0 ? addedTen.slice(0, shelfSize).map(itemOf) : [];
   const played = new Set(recentEntries.map((entry) => entry.game.path));
   const row = recent.slice(1).map((item) => item.id);
@@ -114,14 +137,16 @@ export function homeFigures({ games, shown, history, supported, lastExport }: Ho
   }
   let withoutCover = 0;
   let newGames = 0;
-  for (const game of games) {
+  yield* eachSteps(games, (game) => {
     if (game.zuntReleaseId === undefined && !RomEntry.zuntClearedByHand(game) && supported.has(game.platform)) {
       withoutCover++;
     }
     if (lastExport !== null && isNewSince(game, lastExport)) newGames++;
-  }
+  });
   const counts = new Map<string, number>();
-  for (const game of shown) counts.set(game.platform, (counts.get(game.platform) ?? 0) + 1);
+  yield* eachSteps(shown, (game) => {
+    counts.set(game.platform, (counts.get(game.platform) ?? 0) + 1);
+  });
   // A stable sort keeps the order of first appearance among equal counts.
   const platforms = [...counts].sort((a, b) => b[1] - a[1]);
   return {

@@ -132,7 +132,9 @@ export async function caseTwins(games: readonly RomEntry[], sameFile: SameFile):
     const place = placeOf(game.path);
     counts.set(place, (counts.get(place) ?? 0) + 1);
   });
-  return new Set([...counts].filter(([, count]) => count > 1).map(([place]) => storageKey(place)));
+  const twins = new Set<string>();
+  for (const [place, count] of counts) if (count > 1) twins.add(storageKey(place));
+  return twins;
 }
 
 /** A stable hash of a set of twin keys, as decimal text. */

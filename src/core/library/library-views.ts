@@ -5,17 +5,16 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { ShownGame } from '../../shared/library/shown-game';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable } from '../../shared/observable';
+import { eachSteps, itemsPerStep, type Steps } from '../../shared/steps';
 import { changedPlaces } from './changed-places';
-import { yieldToLoop } from './event-loop-slices';
-import { copyKey } from './game-copies';
+import { inSlices } from './event-loop-slices';
+import { type CopyGroups, copyKey } from './game-copies';
 import type { LibraryController } from './library-controller';
 import type { ShownGames } from './shown-games';
 
 /** The state as the bridge sends it besides the games, which go keyed by id with their facts. */
 export type LibraryStatus = Omit<LibraryState, 'games'>;
 
-/** Games whose facts are worked out between two returns to the event loop. */
-const factsSlice = 1000;
 /** More changed games than this get their facts in a sliced rebuild rather than at once. */
 const inlineChanges = 200;
 
@@ -146,21 +145,28 @@ export class LibraryViews implements Disposable {
     const games = this.controller.state.value.games;
     const copies = await this.shown.copiesOfSliced(games);
     if (generation !== this.generation) return;
-    const kept = new Set(copies.shown);
-    const tiles: LibraryTile[] = [];
-    for (let start = 0; start < games.length; start += factsSlice) {
-      for (const game of games.slice(start, start + factsSlice)) {
-        const tile = this.tileOf(this.shown.of(game, copies), !kept.has(game));
-        if (tile) tiles.push(tile);
-      }
-      if (start + factsSlice < games.length) {
-        await yieldToLoop();
-        if (generation !== this.generation) return;
-      }
-    }
+    const tiles = await inSlices(this.tileSteps(games, copies, generation));
+    if (!tiles) return;
     this.rebuilding = false;
     this.followed = games;
     this.tiles.set(tiles);
+  }
+
+  /** The tiles of the games, or null once a newer rebuild began. */
+  private *tileSteps(games: readonly RomEntry[], copies: CopyGroups, generation: number): Steps<LibraryTile[] | null> {
+    const kept = new Set<RomEntry>();
+    yield* eachSteps(copies.shown, (game) => kept.add(game));
+    const tiles: LibraryTile[] = [];
+    for (let i = 0; i < games.length; i++) {
+      const game = games[i]!;
+      const tile = this.tileOf(this.shown.of(game, copies), !kept.has(game));
+      if (tile) tiles.push(tile);
+      if (i % itemsPerStep === itemsPerStep - 1) {
+        yield;
+        if (generation !== this.generation) return null;
+      }
+    }
+    return tiles;
   }
 
   /**
@@ -175,6 +181,11 @@ export class LibraryViews implements Disposable {
     const copies = this.shown.copiesOf(this.controller.state.value.games);
     const folded = copies.countOf(game) > 1 && !copies.shown.includes(game);
     return LibraryTile.of(this.shown.of(game, copies), folded, this.shownPath) ?? undefined;
+  }
+
+  /** The tile of a game read on its own (the library's copies not counted): a game of a library still loading. */
+  tileOfGame(game: RomEntry): LibraryTile | undefined {
+    return LibraryTile.of(this.shown.of(game), false, this.shownPath) ?? undefined;
   }
 
   private game(id: unknown): RomEntry | undefined {

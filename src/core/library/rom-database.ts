@@ -65,7 +65,7 @@ export interface ZuntMatchWrite {
   readonly match: ZuntMatch;
 }
 
-/** Largest IN list of ids. */
+/** Largest IN list of ids or paths. */
 const idChunk = 500;
 /** Prepared statements kept per connection before the cache is emptied. */
 const statementCacheLimit = 256;
@@ -209,6 +209,19 @@ export class RomDatabase {
   /** The games of one platform, in no particular order. */
   async queryByPlatform(platform: string): Promise<RomEntry[]> {
     return this.rows(await this.database(), 'SELECT * FROM games WHERE platform = ?', platform);
+  }
+
+  /** The `limit` games added last, the highest row id first. */
+  async queryNewest(limit: number): Promise<RomEntry[]> {
+    return this.rows(await this.database(), 'SELECT * FROM games ORDER BY id DESC LIMIT ?', limit);
+  }
+
+  /** The games at these paths (those the library holds), in no particular order. */
+  async queryByPaths(paths: readonly string[]): Promise<RomEntry[]> {
+    const db = await this.database();
+    return chunks(paths, idChunk).flatMap((some) =>
+      this.rows(db, `SELECT * FROM games WHERE path IN (${placeholders(some.length)})`, ...some),
+    );
   }
 
   async queryById(id: number): Promise<RomEntry | undefined> {

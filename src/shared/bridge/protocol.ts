@@ -111,6 +111,9 @@ export function diffKeyed(
   next: readonly unknown[],
   keyOf: (item: unknown) => Id,
 ): KeyedPatch | null {
+  // With more than half the records set the whole array is sent; after an empty one, all are.
+  const mostSet = next.length / 2;
+  if (prev.length === 0 && next.length > 0) return null;
   const prevById = new Map<Id, unknown>();
   const prevIds: Id[] = [];
   for (const item of prev) {
@@ -130,10 +133,10 @@ export function diffKeyed(
       added.push(id);
       set.push([id, item]);
     } else if (prevById.get(id) !== item) set.push([id, item]);
+    if (set.length > mostSet) return null;
   }
   if (nextIdSet.size !== nextIds.length || prevById.size !== prevIds.length) return null;
   const del = prevIds.filter((id) => !nextIdSet.has(id));
-  if (set.length > next.length / 2) return null;
   // Without an order the receiver keeps the old order, drops deleted ids and appends added ones.
   const implied = prevIds.filter((id) => nextIdSet.has(id)).concat(added);
   const sameOrder = implied.length === nextIds.length && implied.every((id, n) => id === nextIds[n]);

@@ -3,6 +3,7 @@ import { nameSortKey } from '../library/name-sort';
 import { platformShortName } from '../library/platform-names';
 import type { RomEntry } from '../library/rom-entry';
 import type { PlayRecord } from '../play/play-record';
+import { eachSteps, filterSteps, finishSteps, mapSteps, type Steps, sortSteps } from '../steps';
 import type { GmCollection, GmLocalCollection } from './gm-collection';
 import { gmIsBlank } from './gm-home-rules';
 import type { GmPrefs } from './gm-prefs';
@@ -98,7 +99,7 @@ export interface GmShelfRules {
     games: readonly RomEntry[],
     keep: (game: RomEntry) => boolean,
     lastPlayed: (game: RomEntry) => number,
-  ): GmCopies;
+  ): Steps<GmCopies>;
   /** The title the library shows for a game. */
   displayTitle(game: RomEntry): string;
   /** Starts the first listing of the installed apps. */
@@ -132,14 +133,20 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 
   /** The shelves of these inputs: the remembered result when every input is the same object. */
   build(inputs: GmShelfInputs<A>): GmShelvesResult<A> {
+    return finishSteps(this.buildSteps(inputs));
+  }
+
+  /** `build` as steps, for a caller that runs them in slices; the result is remembered when they end. */
+  *buildSteps(inputs: GmShelfInputs<A>): Steps<GmShelvesResult<A>> {
     const last = this.last;
     if (last && inputNames.every((name) => Object.is(last.inputs[name], inputs[name]))) return last.result;
-    const result = this.buildAnew(inputs);
-    this.last = { inputs: { ...inputs }, result };
+    const kept = { ...inputs };
+    const result = yield* this.stepsAnew(kept);
+    this.last = { inputs: kept, result };
     return result;
   }
 
-  private buildAnew(inputs: GmShelfInputs<A>): GmShelvesResult<A> {
+  private *stepsAnew(inputs: GmShelfInputs<A>): Steps<GmShelvesResult<A>> {
     const { plays, prefs } = inputs;
     const rules = this.rules;
     const lastPlayed = (game: RomEntry) => plays.get(game.path)?.l ?? 0;
@@ -147,22 +154,22 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     // 1–2. Leave out hidden platforms and games, then collapse copies and versions.
     const { hiddenPlatforms, hiddenGames } = inputs;
     const keep = (g: RomEntry) => !hiddenPlatforms.has(g.platform) && !hiddenGames.has(g.path);
-    const copies = rules.copies(inputs.games, keep, lastPlayed);
-    const { once, versions } = collapse(copies.shown, lastPlayed);
+    const copies = yield* rules.copies(inputs.games, keep, lastPlayed);
+    const { once, versions } = yield* collapse(copies.shown, lastPlayed);
 
     // 3–4. Titles, sort keys and the preferred order.
-    const sorted = sortGames(once, prefs.sort, plays, rules.displayTitle);
+    const sorted = yield* sortGames(once, prefs.sort, plays, rules.displayTitle);
 
     // 5–7. Recent and favourite games, the release and path indexes.
-    const recent = sorted.filter((g) => plays.has(g.path)).sort((a, b) => lastPlayed(b) - lastPlayed(a));
-    const favorites = sorted.filter((g) => g.isFavorite);
+    const recent = (yield* filterSteps(sorted, (g) => plays.has(g.path))).sort((a, b) => lastPlayed(b) - lastPlayed(a));
+    const favorites = yield* filterSteps(sorted, (g) => g.isFavorite);
     const byRelease = new Map<number, RomEntry>();
     const byPath = new Map<string, RomEntry>();
-    for (const game of sorted) {
+    yield* eachSteps(sorted, (game) => {
       if (game.zuntReleaseId !== undefined && !byRelease.has(game.zuntReleaseId))
         byRelease.set(game.zuntReleaseId, game);
       if (!byPath.has(game.path)) byPath.set(game.path, game);
-    }
+    });
 
     // 8. The shown game for a path: itself, or the shown copy of the game at that path.
     let libraryByPath: Map<string, RomEntry> | null = null;
@@ -217,7 +224,7 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     }
 
     // 11. Platform shelves, the one played last first, then the fuller.
-    const machines = platformShelves(sorted, lastPlayed);
+    const machines = yield* platformShelves(sorted, lastPlayed);
 
     // 12. Every shelf.
     const shelves: GmShelf[] = [];
@@ -280,14 +287,14 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 }
 
 /** Keeps, per version key, the version played last (the earlier on a tie); maps each grouped path to its group. */
-function collapse(
+function* collapse(
   games: readonly RomEntry[],
   lastPlayed: (game: RomEntry) => number,
-): { once: readonly RomEntry[]; versions: Map<string, readonly RomEntry[]> } {
+): Steps<{ once: readonly RomEntry[]; versions: Map<string, readonly RomEntry[]> }> {
   // Most keys have one game: only a key seen again gets a list of its own.
   const first = new Map<string, RomEntry>();
   const groups = new Map<string, RomEntry[]>();
-  for (const game of games) {
+  yield* eachSteps(games, (game) => {
     const key = gmVersionKey(game);
     const one = first.get(key);
     if (one === undefined) first.set(key, game);
@@ -296,29 +303,29 @@ function collapse(
       if (group) group.push(game);
       else groups.set(key, [one, game]);
     }
-  }
+  });
   const versions = new Map<string, readonly RomEntry[]>();
   if (groups.size === 0) return { once: games, versions };
   const dropped = new Set<RomEntry>();
-  for (const group of groups.values()) {
+  yield* eachSteps(groups.values(), (group) => {
     let best = group[0] as RomEntry;
     for (const game of group) if (lastPlayed(game) > lastPlayed(best)) best = game;
     for (const game of group) {
       versions.set(game.path, group);
       if (game !== best) dropped.add(game);
     }
-  }
-  return { once: games.filter((game) => !dropped.has(game)), versions };
+  });
+  return { once: yield* filterSteps(games, (game) => !dropped.has(game)), versions };
 }
 
 /** The games in the order of the sort preference; ties by sort key, then by title. */
-function sortGames(
+function* sortGames(
   games: readonly RomEntry[],
   sort: GmPrefs['sort'],
   plays: ReadonlyMap<string, PlayRecord>,
   displayTitle: (game: RomEntry) => string,
-): RomEntry[] {
-  const rows = games.map((game) => {
+): Steps<RomEntry[]> {
+  const rows = yield* mapSteps(games, (game) => {
     const title = displayTitle(game);
     const play = plays.get(game.path);
     const first =
@@ -337,23 +344,26 @@ function sortGames(
       platform: sort === 'platform' ? platformShortName(game.platform) : '',
     };
   });
-  rows.sort(
+  const ordered = yield* sortSteps(
+    rows,
     (a, b) => a.first - b.first || byText(a.platform, b.platform) || byText(a.key, b.key) || byText(a.title, b.title),
   );
-  return rows.map((row) => row.game);
+  return yield* mapSteps(ordered, (row) => row.game);
 }
 
 /** One shelf per platform in order of first appearance, then ordered by last play, then by size. */
-function platformShelves(sorted: readonly RomEntry[], lastPlayed: (game: RomEntry) => number): GmShelf[] {
+function* platformShelves(sorted: readonly RomEntry[], lastPlayed: (game: RomEntry) => number): Steps<GmShelf[]> {
   const groups = new Map<string, RomEntry[]>();
-  for (const game of sorted) {
+  const latest = new Map<string, number>();
+  yield* eachSteps(sorted, (game) => {
     const group = groups.get(game.platform);
     if (group) group.push(game);
     else groups.set(game.platform, [game]);
-  }
+    latest.set(game.platform, Math.max(latest.get(game.platform) ?? 0, lastPlayed(game)));
+  });
   const shelves = [...groups].map(([code, games]) => ({
     shelf: { id: `p:${code}`, title: platformShortName(code), games, platform: code, mine: false } as GmShelf,
-    last: games.reduce((latest, game) => Math.max(latest, lastPlayed(game)), 0),
+    last: latest.get(code) ?? 0,
   }));
   shelves.sort((a, b) => b.last - a.last || b.shelf.games.length - a.shelf.games.length);
   return shelves.map((entry) => entry.shelf);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { ChinesePinyin } from './chinese-pinyin';
 import { compareNames, NameSortKeys, nameSortKey } from './name-sort';
 
 beforeEach(() => NameSortKeys.clear());
@@ -13,6 +14,15 @@ describe('nameSortKey', () => {
     ['  𠀀 Game ', '𠀀 game'],
   ])('%s -> %s', (name, key) => {
     expect(nameSortKey(name)).toBe(key);
+  });
+
+  test('plain ASCII names get the key the converter gives them', () => {
+    const names = ['Super Mario Bros. 3', '  a  b  ', "Kirby's [!] (USA) {v1.1}", 'x\ty~`^|\\', 'ABC_123-+=?<>'];
+    for (let code = 0; code < 128; code++) names.push(`a${String.fromCharCode(code)}Z`);
+    for (const name of names) {
+      const text = name.trim().toLowerCase();
+      expect(nameSortKey(name)).toBe(ChinesePinyin.wholeText(text)?.toLowerCase() ?? text);
+    }
   });
 
   test('a new key marks the map changed; a known one does not', () => {

@@ -7,8 +7,12 @@ let changed = false;
 /** The sort key of a name computed afresh: its toneless pinyin, or the name itself when that fails. */
 function keyOf(name: string): string {
   const text = name.trim().toLowerCase();
+  // The converter passes characters other than Chinese ones unchanged.
+  if (!beyondAscii.test(text)) return text;
   return ChinesePinyin.wholeText(text)?.toLowerCase() ?? text;
 }
+
+const beyondAscii = /[^\p{ASCII}]/u;
 
 /**
  * The sort key of a name: its pinyin form, lower-cased, so that Chinese and Latin titles

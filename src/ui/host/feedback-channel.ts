@@ -9,9 +9,14 @@ interface AudioLike {
   resume?(): Promise<void>;
 }
 
+/** The rate sounds are decoded at; a player at another rate resamples them as it plays. */
+const decodeRate = 48_000;
+
 /**
  * The browser stand-in of "tavrine/feedback": sounds through Web Audio (preloaded by "load",
  * played by name) and vibration through the Vibration API and gamepad rumble where present.
+ * Sounds are decoded without an audio output: the first player holds the page for a few hundred
+ * ms while the browser opens its output, so it is made once the page is idle after the load.
  */
 export function feedbackChannel(
   options: { audio?: () => AudioLike; fetchAsset?: (path: string) => Promise<ArrayBuffer> } = {},
@@ -21,6 +26,15 @@ export function feedbackChannel(
   const audio = () => {
     context ??= options.audio ? options.audio() : new AudioContext();
     return context;
+  };
+  let decoding: Pick<AudioLike, 'decodeAudioData'> | null = null;
+  const decoder = () => {
+    decoding ??= options.audio ? audio() : new OfflineAudioContext(1, 1, decodeRate);
+    return decoding;
+  };
+  const whenIdle = (work: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
   };
   const fetchAsset =
     options.fetchAsset ??
@@ -37,9 +51,10 @@ export function feedbackChannel(
       await Promise.all(
         assets.map(async (asset) => {
           if (typeof asset !== 'string') return;
-          buffers.set(asset, await audio().decodeAudioData(await fetchAsset(asset)));
+          buffers.set(asset, await decoder().decodeAudioData(await fetchAsset(asset)));
         }),
       );
+      whenIdle(audio);
       return null;
     },
     play: (args) => {

@@ -261,7 +261,8 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const available = { width: area.width || screen.width, height: area.height || screen.height };
   const compact = screen.height < 500;
   const wide = screen.width >= 700 || screen.width > 1.15 * screen.height;
-  const empty = status.sources.length === 0 || figures.games === 0;
+  // While the library loads its sources are not known yet; the figures read ahead tell whether it has games.
+  const empty = (status.sources.length === 0 && !status.loading) || figures.games === 0;
   const found = useFoundFolder(core, empty && !status.loading, status.sources);
   const last = exports.lastExports[0];
   const targetName = useTargetName(core, last?.target);
@@ -382,7 +383,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div data-date-line="" style={AppTextStyles.body(12, { color: vars.textDim })}>
-                  {dateLine(now, empty ? null : figures.distinct)}
+                  {dateLine(now, empty || figures.early ? null : figures.distinct)}
                 </div>
                 <h1 data-greeting="" style={{ ...AppTextStyles.display(compact ? 24 : 28), margin: 0 }}>
                   {greeting(now.getHours())}
