@@ -80,7 +80,6 @@ export function useGmLinkMain(
 
   // The theme's map is made anew on every build: it counts as changed only when its contents do.
   const hallText = JSON.stringify(screen.hall ?? null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the map's contents
   const hall = useMemo(() => JSON.parse(hallText) as Record<string, unknown> | null, [hallText]);
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.

@@ -97,8 +97,21 @@ test.each<[string, (m: Museum) => void]>([
   ['card', (m) => m.press('left')],
   ['me', (m) => m.press('left', 'a')],
   ['hall', (m) => m.press('a')],
-  ['detail', (m) => (m.press('a'), m.state.openDetail(m.state.game!))],
-  ['boot', (m) => (m.press('a'), m.state.openDetail(m.state.game!), m.state.boot(m.state.game!))],
+  [
+    'detail',
+    (m) => {
+      m.press('a');
+      m.state.openDetail(m.state.game!);
+    },
+  ],
+  [
+    'boot',
+    (m) => {
+      m.press('a');
+      m.state.openDetail(m.state.game!);
+      m.state.boot(m.state.game!);
+    },
+  ],
   ['transit', (m) => (m.state.transit = true)],
 ])('the place in front: %s', (expected, act) => {
   const m = museum({ shelves: five });

@@ -5,7 +5,6 @@ import {
   mdiCloudUploadOutline,
   mdiCodeBraces,
   mdiDisc,
-  mdiDownload,
   mdiEyeOffOutline,
   mdiImageAutoAdjust,
   mdiMonitorScreenshot,
