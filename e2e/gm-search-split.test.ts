@@ -183,7 +183,7 @@ test('typing on main shows the companion field with its blinking caret and the e
   await expect
     .poll(() => main.evaluate<boolean>(`document.activeElement?.matches('[data-gm-search-field]') ?? false`))
     .toBe(true);
-  const long = 'quite a long query that runs past the end';
+  const long = 'w'.repeat(45);
   await main.keyboard.type(long);
   const cut = long.slice(0, 40);
   await expect.poll(() => companion.locator('[data-gm-keys-query]').innerText()).toBe(cut);
