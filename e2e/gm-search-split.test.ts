@@ -72,7 +72,7 @@ const frames = (page: Page, n: number) =>
 
 /** The main window in game mode on two screens with the search open and split; the companion shows its keyboard. */
 async function openSplit(
-  options: { look?: GameModeLook; theme?: GameModeTheme; clock?: boolean; lang?: 'zh' | 'en' } = {},
+  options: { look?: GameModeLook; theme?: GameModeTheme; clock?: boolean; lang?: 'zh' | 'en'; small?: boolean } = {},
 ): Promise<{ main: Page; companion: Page; pad: (button: number) => Promise<void> }> {
   await settings().setDualLayout('browseDetails');
   await settings().setDualSwap(false);
@@ -84,7 +84,9 @@ async function openSplit(
     await settings().setGameModeLook('app');
     await services().frame.lang.set('zh');
   });
-  const main = await pages.open({ viewport: { width: 1920, height: 1080 } });
+  const main = await pages.open({
+    viewport: options.small ? { width: 800, height: 480 } : { width: 1920, height: 1080 },
+  });
   await main.locator('[data-nav-tab="gameMode"]').click();
   await main.locator('[data-gm-theme]').waitFor();
   const pad = await plugScriptedPad(main);
@@ -92,7 +94,7 @@ async function openSplit(
   const errors: string[] = [];
   companion.on('pageerror', (error) => errors.push(String(error)));
   onTestFinished(() => expect(errors).toEqual([]));
-  await companion.setViewportSize({ width: 1240, height: 1080 });
+  await companion.setViewportSize(options.small ? { width: 800, height: 480 } : { width: 1240, height: 1080 });
   if (options.clock) await companion.clock.install();
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
@@ -205,9 +207,26 @@ test('typing on main shows the companion field with its blinking caret and the e
   await input.waitFor({ state: 'detached' });
 });
 
+test.each<[GameModeLook, GameModeTheme, 'zh' | 'en']>([
+  ['dark', 'clear', 'zh'],
+  ['light', 'clear', 'en'],
+  ['dark', 'museum', 'zh'],
+])('screenshots in the %s look of the %s theme (%s)', async (look, theme, lang) => {
+  await services().gameMode.gmSearchRecent.add('zelda');
+  const { main, companion, pad } = await openSplit({ look, theme, lang, small: true });
+  await expect.poll(() => companion.locator('[data-gm-keys-list="recent"]').count()).toBe(1);
+  await companion.locator('[data-gm-keys-key="Q"]').click();
+  await expect.poll(() => lines(main)).toHaveLength(3);
+  await pad(PadButton.r1);
+  await frames(main, 3);
+  const name = `gm-search-split-${theme}-${look}-${lang}`;
+  await main.screenshot({ path: path.join(pages.artifacts, `${name}-main.png`) });
+  await companion.screenshot({ path: path.join(pages.artifacts, `${name}-keys.png`) });
+});
+
 test('playing from the results keeps the trimmed query first among at most six recent searches', async () => {
   const recent = services().gameMode.gmSearchRecent;
-  for (const text of ['one', 'two', 'three', 'four', 'five', 'six']) await recent.add(text);
+  for (const text of ['zelda', 'one', 'two', 'three', 'four', 'five', 'six']) await recent.add(text);
   const { main, companion, pad } = await openSplit();
   for (const label of ['␣', 'Q', 'U', 'I', 'L', '␣']) await companion.locator(`[data-gm-keys-key="${label}"]`).click();
   await expect.poll(() => lines(main)).toEqual(['Quill Run']);
@@ -218,20 +237,4 @@ test('playing from the results keeps the trimmed query first among at most six r
   await expect
     .poll(() => services().platform.keyValueStore.getStringList('gm_search_recent'))
     .toEqual(recent.list.value);
-});
-
-test.each<[GameModeLook, GameModeTheme, 'zh' | 'en']>([
-  ['dark', 'clear', 'zh'],
-  ['light', 'clear', 'en'],
-  ['dark', 'museum', 'zh'],
-])('screenshots in the %s look of the %s theme (%s)', async (look, theme, lang) => {
-  const { main, companion, pad } = await openSplit({ look, theme, lang });
-  await expect.poll(() => companion.locator('[data-gm-keys-list="recent"]').count()).toBe(1);
-  await companion.locator('[data-gm-keys-key="Q"]').click();
-  await expect.poll(() => lines(main)).toHaveLength(3);
-  await pad(PadButton.r1);
-  await frames(main, 3);
-  const name = `gm-search-split-${theme}-${look}-${lang}`;
-  await main.screenshot({ path: path.join(pages.artifacts, `${name}-main.png`) });
-  await companion.screenshot({ path: path.join(pages.artifacts, `${name}-keys.png`) });
 });

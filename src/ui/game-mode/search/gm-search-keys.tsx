@@ -5,6 +5,7 @@ import {
   gmSearchKeys,
   gmSearchSpace,
 } from '../../../shared/game-mode/search/gm-search-rules';
+import { gmSearchKeysRead } from '../../../shared/game-mode/search/gm-search-view-rules';
 import { tr } from '../../../shared/l10n/tr';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
 import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
@@ -37,31 +38,6 @@ export function useGmPeerSearch(core: Pick<GameModeCore, 'screensRelay'>): Recor
     return () => watch.dispose();
   }, [core]);
   return search;
-}
-
-/** The values of a shared search state, each with its default when missing or of another type. */
-export function gmSearchKeysRead(state: Readonly<Record<string, unknown>>) {
-  const int = (value: unknown, fallback: number) =>
-    typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-  const chips = Array.isArray(state.chips)
-    ? state.chips.flatMap((item: unknown) =>
-        Array.isArray(item) && item.length === 2 ? [{ label: String(item[0]), count: int(item[1], 0) }] : [],
-      )
-    : [];
-  const typing = state.typing === true;
-  const row = int(state.row, 1);
-  return {
-    q: typeof state.q === 'string' ? state.q : '',
-    row,
-    at: int(state.key, 0),
-    chips,
-    chip: int(state.chip, 0),
-    recent: Array.isArray(state.recent) ? state.recent.map((item: unknown) => String(item)) : [],
-    cands: state.cands === true,
-    typing,
-    /** The row that is lit: none while the main screen types. */
-    lit: typing ? -9 : row,
-  };
 }
 
 /** A caret that blinks every 530 ms while it is shown. */

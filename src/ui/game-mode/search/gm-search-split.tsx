@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
-import { gmDecodeWidth, gmIcon, gmYear } from '../../../shared/game-mode/gm-art';
+import { gmDecodeWidth, gmIcon } from '../../../shared/game-mode/gm-art';
 import type { PinyinCandidate } from '../../../shared/game-mode/pinyin-table';
 import {
   GmSearchMatches,
@@ -23,6 +23,7 @@ import {
   gmSplitStart,
   gmSplitValid,
 } from '../../../shared/game-mode/search/gm-search-split';
+import { gmSplitFacts, gmTitleParts } from '../../../shared/game-mode/search/gm-search-view-rules';
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import { describeWhen } from '../../../shared/play/play-days';
@@ -541,21 +542,6 @@ function SplitCover({ game, size, radius }: { game: GmGame; size: number; radius
       />
     </div>
   );
-}
-
-/** The title with the part that matches the query in the highlight colour. */
-export function gmTitleParts(title: string, query: string): readonly [string, string, string] | null {
-  const low = title.toLowerCase();
-  const q = query.toLowerCase();
-  if (q === '' || low.length !== title.length) return null;
-  const at = low.indexOf(q);
-  if (at < 0) return null;
-  return [title.slice(0, at), title.slice(at, at + q.length), title.slice(at + q.length)];
-}
-
-/** Year, company and genre of a game, the ones it has, joined by " · ". */
-export function gmSplitFacts(game: GmGame): string {
-  return [gmYear(game), game.publisher ?? game.developer, game.genre].filter((part) => part).join(' · ');
 }
 
 /** When a game was last played, for its line. */
