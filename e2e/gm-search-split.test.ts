@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, onTestFinished, test } from 'vitest';
@@ -157,9 +158,13 @@ test('a tap on the companion types on main; arrows on main light its keys, one m
   const settled = maps.length;
   screens.fromCompanion({ action: 'search:chip:99' });
   screens.fromCompanion({ action: 'search:chip:x' });
+  screens.fromCompanion({ action: 'search:chip:x' });
+  const log = async () => fs.readFile(await services().frame.appLogger.currentLogFile(), 'utf8');
+  await expect.poll(log).toContain('搜索: 另一屏的回答没用: chip');
   await frames(main, 5);
   expect(maps.length).toBe(settled);
   expect(await lines(main)).toEqual(['Quiet Pocket']);
+  expect((await log()).split('搜索: 另一屏的回答没用: chip').length - 1).toBe(1);
 
   // The all chip again; R to the results lights the first line, up on it is refused, the card shows it.
   await companion.locator('[data-gm-keys-chip="0"]').click();
