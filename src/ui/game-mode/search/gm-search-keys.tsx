@@ -233,7 +233,12 @@ export function GmSearchKeys({
       onClick={() => {
         if (read.typing) onAction('typing:0');
       }}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', animation: 'gm-split-fade 220ms cubic-bezier(0.33, 1, 0.68, 1)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        animation: 'gm-split-fade 220ms cubic-bezier(0.33, 1, 0.68, 1)',
+      }}
     >
       <style>{'@keyframes gm-split-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
       <GmSearchGround tone={tone} s={s} />
