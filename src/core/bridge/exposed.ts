@@ -617,6 +617,11 @@ export function buildRegistry(deps: ExposedDeps) {
       },
     ),
     gmGuide: expose(gameMode.gmGuide, { methods: { seen: [], markSeen: [] } }),
+    /** The split search's recent searches; both windows read them. */
+    gmSearchRecent: expose(gameMode.gmSearchRecent, {
+      observables: ['list'],
+      methods: { load: [], add: [strUpTo(400)] },
+    }),
     /** Facts of GBA games by game key; the placard on the second screen asks for its shelf too. */
     museumFacts: expose(gameMode.museumFacts, {
       observables: ['arrived', 'facts'],

@@ -23,6 +23,7 @@ import { GmMemory } from './gm-memory';
 import { GmPlayDaysViews } from './gm-play-days';
 import { GmPlayRecords } from './gm-play-records';
 import { GmResumeViews } from './gm-resume-views';
+import { GmSearchRecent } from './gm-search-recent';
 import { GmShelfViews } from './gm-shelf-views';
 import { GmThemeCovers } from './gm-theme-covers';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
@@ -53,6 +54,7 @@ export class GameModeServices implements Disposable {
   readonly gmBattery: GmBattery;
   readonly gmMemory: GmMemory;
   readonly gmGuide: GmGuideMark;
+  readonly gmSearchRecent: GmSearchRecent;
   readonly gmShelfViews: GmShelfViews;
   /** The play records by game path for the game-mode views. */
   readonly gmPlayRecords: GmPlayRecords;
@@ -213,6 +215,7 @@ export class GameModeServices implements Disposable {
       logger,
     });
     this.gmGuide = new GmGuideMark(store);
+    this.gmSearchRecent = new GmSearchRecent(store, (line) => void logger.log(line));
     this.gmShelfViews = new GmShelfViews({
       library,
       play,

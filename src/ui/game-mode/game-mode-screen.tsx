@@ -9,6 +9,7 @@ import { GmPeerView, useGmPeerState } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
+import { GmCompanionSearch } from './search/gm-search-keys';
 import { GmCompanionLayouts } from './second/gm-companion-layouts';
 import { useGmPalette } from './use-gm-palette';
 
@@ -171,6 +172,7 @@ function Companion({ core }: { core: GameModeCore }) {
       style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
     >
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
+      {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
       <GmPeerView peer={peer} />
     </div>
   );

@@ -34,6 +34,8 @@ export interface GmFromSecondScreen {
   readonly sheetOpen?: boolean | undefined;
   /** Presses an action of the open sheet by name ("back" closes it). */
   readonly pressSheet?: ((id: string) => void) | undefined;
+  /** Hands an answer of the other screen's search keyboard to the open split search. */
+  readonly searchAct?: ((act: string) => void) | undefined;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -98,6 +100,9 @@ export function useGmFromSecond(
             break;
           case 'hall':
             s.touchTheme?.(effect.touch);
+            break;
+          case 'searchAct':
+            s.searchAct?.(effect.act);
             break;
           case 'game': {
             const game = byPath(effect.game);

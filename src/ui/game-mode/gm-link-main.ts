@@ -28,6 +28,8 @@ export interface GmLinkScreen {
   readonly sheet?: (() => Record<string, unknown> | null) | undefined;
   /** The theme's map for the other screen's placard, or none. */
   readonly hall?: Record<string, unknown> | null;
+  /** The split search's last shared map for the full state; none while no search is split. */
+  readonly search?: (() => Record<string, unknown> | null) | undefined;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -165,18 +167,18 @@ export function useGmLinkMain(
       sent.current = null;
       return;
     }
-    const full = withSheet(message, latest.current.sheet);
+    const full = withSheet(message, latest.current.sheet, latest.current.search);
     const text = JSON.stringify(full);
     if (text === sent.current) return;
     sent.current = text;
     void core.dualScreen.send(full).catch(() => undefined);
   }, [core, dual, message]);
-  const latest = useRef({ dual, message, sheet: screen.sheet });
-  latest.current = { dual, message, sheet: screen.sheet };
+  const latest = useRef({ dual, message, sheet: screen.sheet, search: screen.search });
+  latest.current = { dual, message, sheet: screen.sheet, search: screen.search };
   // Sends the state again although it did not change (the other display showed a game meanwhile).
   const [resync] = useState(() => () => {
     if (!latest.current.dual) return;
-    const full = withSheet(latest.current.message, latest.current.sheet);
+    const full = withSheet(latest.current.message, latest.current.sheet, latest.current.search);
     sent.current = JSON.stringify(full);
     void core.dualScreen.send(full).catch(() => undefined);
   });
@@ -184,9 +186,14 @@ export function useGmLinkMain(
   return { resync, lowerDark, lowerWake };
 }
 
-/** The state with the split sheet as it is when the state is sent. */
-function withSheet(state: Record<string, unknown>, sheet: GmLinkScreen['sheet']): Record<string, unknown> {
-  return sheet ? { ...state, sheet: sheet() } : state;
+/** The state with the split sheet and search as they are when the state is sent. */
+function withSheet(
+  state: Record<string, unknown>,
+  sheet: GmLinkScreen['sheet'],
+  search?: GmLinkScreen['search'],
+): Record<string, unknown> {
+  const withSheet = sheet ? { ...state, sheet: sheet() } : state;
+  return search ? { ...withSheet, search: search() } : withSheet;
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

@@ -59,6 +59,8 @@ import { GmStats } from './profile/gm-stats';
 import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
 import { GmSearch, type GmSearchState } from './search/gm-search';
+import { useGmSearchShare } from './search/gm-search-share';
+import { GmSearchSplit } from './search/gm-search-split';
 import { GmDetails, GmShowcase } from './second/gm-second-layouts';
 import { useGmScreenRoles, useGmSheetShare } from './second/gm-sheet-share';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
@@ -309,8 +311,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const menuOpen = useObservable(menu.state).open;
   const roles = useGmScreenRoles(core, second.present(), false);
   const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
+  // The search splits over the two screens: the keyboard goes to the other one.
+  const searchSplit = roles.dual && theme !== 'xmb';
+  const searchShare = useGmSearchShare(core, roles.dual);
   const link = useGmLinkMain(core, {
     sheet: sheetShare.forState,
+    search: searchShare.forState,
     present: second.present(),
     selection,
     settingsOpen: panels.settings,
@@ -655,6 +661,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     lowerDark: link.lowerDark,
     sheetOpen: panels.sheetGame !== null,
     pressSheet: (id) => (sheetRef.current as GmSheetState | null)?.pressId(id),
+    searchAct: (act) => searchRef.current?.act(act),
   });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
@@ -1044,7 +1051,19 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           changed={discoverChanged}
         />
       )}
-      {panels.search && (
+      {panels.search && searchSplit && (
+        <GmSearchSplit
+          core={core}
+          scope={scope}
+          games={visibleGames}
+          theme={theme}
+          panelRef={searchRef}
+          onClose={() => open({ search: false })}
+          onRefocus={() => focusNode.requestFocus()}
+          onShare={searchShare.share}
+        />
+      )}
+      {panels.search && !searchSplit && (
         <GmSearch
           scope={scope}
           games={visibleGames}

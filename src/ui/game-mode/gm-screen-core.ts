@@ -20,6 +20,7 @@ export type GameModeCore = Pick<
   | 'gmBadges'
   | 'gmResume'
   | 'gmGuide'
+  | 'gmSearchRecent'
   | 'gmMemory'
   | 'library'
   | 'gameModePrefs'
