@@ -1,6 +1,7 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
@@ -8,6 +9,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: the companion window. */
@@ -16,12 +18,21 @@ const pages = useShellPages({ prepare: (host) => host.register(screens) });
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  await scanRoms(pages.fixture(), { 'GBA/Acorn Trail.gba': gbaImage({ title: 'ACORN TRAIL', code: 'C00E' }) }, 1);
+  const roms = { 'GBA/Acorn Trail.gba': gbaImage({ title: 'ACORN TRAIL', code: 'C00E' }) } as Record<string, Buffer>;
+  for (const [i, name] of ['Birch Road', 'Cedar Vale', 'Dune Rally', 'Elm Street'].entries())
+    roms[`GBA/${name}.gba`] = gbaImage({ title: name.toUpperCase(), code: `C0${i}F` });
+  await scanRoms(pages.fixture(), roms, 5);
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
-    list.shelves.some((shelf) => shelf.ids.length === 1),
+    list.shelves.some((shelf) => shelf.ids.length === 5),
   );
+});
+
+/** Errors thrown in the companion pages of a test. */
+const companionErrors: string[] = [];
+afterEach(() => {
+  expect(companionErrors.splice(0)).toEqual([]);
 });
 
 const settings = () => pages.fixture().core.services.frame.appSettings;
@@ -39,6 +50,7 @@ async function openPair(
   await main.locator('[data-nav-tab="gameMode"]').click();
   await main.locator('[data-gm-theme]').waitFor();
   const companion = await main.context().newPage();
+  companion.on('pageerror', (error) => companionErrors.push(error.message));
   await companion.setViewportSize({ width: 800, height: 480 });
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
@@ -137,6 +149,98 @@ test('180 s without input darken the companion; a tap on it lights it again and 
   await companion.locator('[data-gm-peer-dark]').click();
   await companion.locator('[data-gm-peer-dark]').waitFor({ state: 'detached' });
   await expect.poll(() => states()?.lowerDark).toBe(false);
+  await companion.close();
+  await main.close();
+});
+
+const logText = () =>
+  fs.readFile(path.join(pages.fixture().home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
+
+/** The key steps sent to the companion and its answers, in the order core relayed them. */
+function watchSteps(): { readonly seen: string[]; readonly answers: Record<string, unknown>[]; stop(): void } {
+  const seen: string[] = [];
+  const answers: Record<string, unknown>[] = [];
+  const out = screens.companionMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? []) if ('key' in map) seen.push(`${String(map.key)}:${String(map.step)}`);
+  });
+  const back = screens.mainMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? [])
+      if ('step' in map) {
+        seen.push(`answer:${String(map.step)}`);
+        answers.push(map);
+      }
+  });
+  return {
+    seen,
+    answers,
+    stop: () => {
+      out.dispose();
+      back.dispose();
+    },
+  };
+}
+
+/** Presses `key` `times` times in one turn of the page, so no answer can come in between. */
+const quickly = (page: Page, key: string, times: number) =>
+  page.evaluate(`(() => {
+    for (let i = 0; i < ${times}; i++) {
+      const target = document.activeElement ?? document.body;
+      for (const type of ['keydown', 'keyup'])
+        target.dispatchEvent(new KeyboardEvent(type, { key: '${key}', code: '${key}', bubbles: true }));
+    }
+  })()`);
+
+/** The clear theme over two screens: the companion browses, the main screen shows the stage. */
+async function browsingPair() {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('clear');
+  await settings().setDualSwap(false);
+  const pair = await openPair();
+  await pair.companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme]').waitFor();
+  await pair.main.locator('[data-gm-main] [data-gm-base="stage"]').waitFor();
+  return pair;
+}
+
+test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
+  const { main, companion } = await browsingPair();
+  const steps = watchSteps();
+  await quickly(main, 'ArrowDown', 3);
+  await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
+  steps.stop();
+  await expect.poll(logText).toMatch(/按键: Arrow Down → 排队等另一屏（0\/1） ×2\n/);
+  // The full state carries the answered steps, and the selection the companion moved to.
+  await expect.poll(() => states()?.step).toBe(3);
+  expect(states()?.selection).toEqual(steps.answers.at(-1)?.select);
+  expect(await logText()).not.toContain('下屏没有回应方向键');
+  await companion.close();
+  await main.close();
+});
+
+test('a frozen companion: after the wait the time-out is logged and the main screen’s hidden theme takes the keys', async () => {
+  const { main, companion } = await browsingPair();
+  const cdp = await companion.context().newCDPSession(companion);
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  const before = states()?.selection;
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(logText).toContain('双屏: 下屏没有回应方向键，改在上屏处理');
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(() => states()?.selection).not.toEqual(before);
+  await cdp.send('Debugger.resume');
+  await companion.close();
+  await main.close();
+});
+
+test('the scripted pad’s d-pad and L2 run the same steps', async () => {
+  const { main, companion } = await browsingPair();
+  const press = await plugScriptedPad(main);
+  const steps = watchSteps();
+  for (let i = 0; i < 3; i++) await press(13);
+  await press(PadButton.l2);
+  await expect
+    .poll(() => steps.seen)
+    .toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3', 'l2:4', 'answer:4']);
+  steps.stop();
   await companion.close();
   await main.close();
 });

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { type GmSecondWorld, gmFromSecond } from '../../shared/game-mode/gm-from-second';
 import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
-import { gmReadSelection } from '../../shared/game-mode/gm-selection';
+import { type GmSelection, gmReadSelection } from '../../shared/game-mode/gm-selection';
 import { GameModeTheme } from '../../shared/settings/setting-enums';
 import { gmLinkReceiver } from './gm-link-receiver';
+import type { GmKeySteps } from './gm-link-steps';
 import type { GmGame, GmScope } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
 
@@ -28,6 +29,10 @@ export interface GmFromSecondScreen {
   /** Lights the lower screen when it went dark. */
   lowerWake(): void;
   readonly lowerDark: boolean;
+  /** The key-step handshake with the companion. */
+  readonly steps: Pick<GmKeySteps, 'answered' | 'silent' | 'answer' | 'clearSilent'>;
+  /** The selection the companion reported: the theme follows it even when equal to the last. */
+  follow(selection: GmSelection): void;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -51,8 +56,8 @@ export function useGmFromSecond(
         settingsOpen: s.settingsOpen,
         themes: GameModeTheme.members,
         theme: core.appSettings.gameModeThemeNotifier.value,
-        stepsAnswered: 0,
-        secondSilent: false,
+        stepsAnswered: s.steps.answered,
+        secondSilent: s.steps.silent,
         lowerDark: s.lowerDark,
         idle: s.idle,
         busy: s.busy,
@@ -74,6 +79,15 @@ export function useGmFromSecond(
             break;
           case 'wake':
             s.wake();
+            break;
+          case 'clearSilent':
+            s.steps.clearSilent();
+            break;
+          case 'stepAnswered':
+            s.steps.answer(effect.step, effect.selection);
+            break;
+          case 'follow':
+            s.follow(effect.selection);
             break;
           case 'newCollection':
             s.scope.makeCollection?.();

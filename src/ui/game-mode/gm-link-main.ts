@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { gmBatteryToJson } from '../../shared/game-mode/gm-battery-json';
 import { gmFullState } from '../../shared/game-mode/gm-link-state';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
-import { gmRoles } from '../../shared/game-mode/gm-roles';
+import { type GmRolePair, gmRoles } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmAppUser, gmUserToJson } from '../../shared/game-mode/gm-user';
 import { Translation, tr } from '../../shared/l10n/tr';
@@ -38,7 +38,15 @@ const lowerCheckMs = 5_000;
 export function useGmLinkMain(
   core: GameModeCore,
   screen: GmLinkScreen,
-): { readonly resync: () => void; readonly lowerDark: boolean; readonly lowerWake: () => void } {
+): {
+  readonly resync: () => void;
+  readonly lowerDark: boolean;
+  readonly lowerWake: () => void;
+  /** Two-screen mode is on with a second display. */
+  readonly dual: boolean;
+  /** The main screen's role first, the companion's second. */
+  readonly roles: GmRolePair;
+} {
   const { appSettings } = core;
   const layout = useObservable(appSettings.dualLayoutNotifier);
   const swap = useObservable(appSettings.dualSwapNotifier);
@@ -71,11 +79,12 @@ export function useGmLinkMain(
     return () => clearInterval(check);
   }, [sleeps, lastInput]);
 
+  const roles = useMemo(() => gmRoles({ dual, theme, swap, onSecond: false }), [dual, theme, swap]);
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.
     void appearance;
     const { dark, ground } = currentGmLook(core);
-    const [, companionRole] = gmRoles({ dual, theme, swap, onSecond: false });
+    const [, companionRole] = roles;
     return gmFullState({
       role: companionRole,
       lang: language,
@@ -115,9 +124,9 @@ export function useGmLinkMain(
   }, [
     core,
     dual,
+    roles,
     lowerDark,
     theme,
-    swap,
     look,
     appearance,
     language,
@@ -165,7 +174,7 @@ export function useGmLinkMain(
     void core.dualScreen.send(latest.current.message).catch(() => undefined);
   });
   const [lowerWake] = useState(() => () => setLowerDark(false));
-  return { resync, lowerDark, lowerWake };
+  return { resync, lowerDark, lowerWake, dual, roles };
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */
