@@ -244,3 +244,33 @@ test('the scripted pad’s d-pad and L2 run the same steps', async () => {
   await companion.close();
   await main.close();
 });
+
+test('the companion follows the language, has the token read again once per new user, and refuses a wrongly typed map whole', async () => {
+  const main = await pages.open({ viewport: { width: 800, height: 480 } });
+  const companion = await main.context().newPage();
+  companion.on('pageerror', (error) => companionErrors.push(error.message));
+  await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-game-mode][data-companion]').waitFor();
+  await expect.poll(() => screens.invoke('size')).not.toBeNull();
+  const account = pages.fixture().core.services.zunt.tavrineAccount;
+  const reload = account.reloadToken;
+  let reloads = 0;
+  account.reloadToken = () => {
+    reloads += 1;
+    return reload.call(account);
+  };
+  const ada = { name: 'ada', avatar: null, joined: '2024.03.07' };
+  const playing = (name: string) => ({ role: 'playing', playing: { path: `/roms/${name}.gba` } });
+  await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
+  await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
+  await screens.invoke('send', { ...playing('Cedar Vale'), lang: 'zh', selection: { shelf: 3 } });
+  await screens.invoke('send', { ...playing('Birch Road'), lang: 'en', user: { ...ada, name: 'bo' } });
+  await companion.getByText('Birch Road').waitFor();
+  expect(await companion.getByText('Playing on the other screen').count()).toBe(1);
+  expect(await companion.getByText('Cedar Vale').count()).toBe(0);
+  expect(reloads).toBe(2);
+  await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');
+  account.reloadToken = reload;
+  await companion.close();
+  await main.close();
+});

@@ -12,7 +12,7 @@ import {
   type GmRouterScreen,
   type GmSteps,
 } from './gm-key-router';
-import { GmKeySteps, gmPlayStep, gmStepTimeoutLine } from './gm-link-steps';
+import { GmKeySteps, gmPlayStep, gmStaleState, gmStepTimeoutLine } from './gm-link-steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -530,4 +530,13 @@ test.each<[string, string, readonly GmKey[], string[]]>([
     name,
   );
   expect(seen).toEqual(played);
+});
+
+test.each<[string, { stepRun?: number; step?: number }, boolean]>([
+  ['older than the steps taken here', { stepRun: 9, step: 2 }, true],
+  ['as far as the steps taken here', { stepRun: 9, step: 3 }, false],
+  ['of another run', { stepRun: 4, step: 0 }, false],
+  ['without step numbers', {}, false],
+])('a full state %s: stale %s', (_name, state, stale) => {
+  expect(gmStaleState(state, 9, 3)).toBe(stale);
 });

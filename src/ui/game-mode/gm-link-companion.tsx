@@ -3,7 +3,7 @@ import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
 import { type GmRole, gmRoleOf } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmReadSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmReadUser } from '../../shared/game-mode/gm-user';
-import { tr } from '../../shared/l10n/tr';
+import { Translation, tr } from '../../shared/l10n/tr';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { argbToCss } from '../../shared/theme/argb';
 import { useObservable } from '../bridge/use-observable';
@@ -12,7 +12,7 @@ import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
 import { GmCompanionBrowse } from './gm-link-browse';
 import { gmLinkReceiver } from './gm-link-receiver';
-import { gmPlayStep } from './gm-link-steps';
+import { gmPlayStep, gmStaleState } from './gm-link-steps';
 import { GmMenuThere } from './gm-markers';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
@@ -67,7 +67,7 @@ export interface GmPeerBrowse {
  * the steps taken here (same run, lower step) keeps the selection.
  */
 export function useGmPeerState(
-  core: Pick<GameModeCore, 'screensRelay' | 'uiReports'>,
+  core: Pick<GameModeCore, 'screensRelay' | 'uiReports' | 'companionCopies'>,
   browse: GmPeerBrowse,
 ): GmPeerState & { readonly wakeLower: () => void } {
   const [peer, setPeer] = useState(waiting);
@@ -77,6 +77,7 @@ export function useGmPeerState(
     let dark = false;
     let peerRun = 0;
     let peerStep = 0;
+    let peerUser = 'null';
     const takeStep = (name: string, step: number, run: number) => {
       const { themeRef, local, feedback } = browseRef.current;
       peerRun = run;
@@ -100,8 +101,14 @@ export function useGmPeerState(
         void core.uiReports.log(`双屏: 下屏${lowerDark ? '熄屏' : '亮屏'}`).catch(() => undefined);
       dark = lowerDark;
       GmMenuThere.open.set(m.menu === true);
-      // A state sent before the steps the player already took here keeps the selection.
-      const stale = m.stepRun === peerRun && (m.step ?? 0) < peerStep;
+      if (m.lang === 'zh' || m.lang === 'en') Translation.follow(m.lang);
+      // Another user signed in over there: core reads the session token again (it never comes here).
+      const user = m.user === undefined ? peerUser : JSON.stringify(gmReadUser(m.user));
+      if (user !== peerUser) {
+        peerUser = user;
+        void core.companionCopies.reloadToken().catch(() => undefined);
+      }
+      const stale = gmStaleState(m, peerRun, peerStep);
       setPeer((was) => {
         const playing = m.playing ?? null;
         return {
@@ -118,7 +125,8 @@ export function useGmPeerState(
       });
     };
     const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
-    const takeAll = gmLinkReceiver(take, log, records);
+    const took = (seq: number) => void core.screensRelay.companionTook(seq).catch(() => undefined);
+    const takeAll = gmLinkReceiver(take, log, records, 0, took);
     // A window that opens after the main screen sent its state starts from the last one sent.
     const state = core.screensRelay.companionState.value;
     takeAll(state ? [state] : []);

@@ -121,7 +121,8 @@ export function useGmFromSecond(
     };
     const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
     const after = core.screensRelay.mainMail.value?.messages.at(-1)?.seq ?? 0;
-    const receive = gmLinkReceiver(take, log, records, after);
+    const took = (seq: number) => void core.screensRelay.mainTook(seq).catch(() => undefined);
+    const receive = gmLinkReceiver(take, log, records, after, took);
     const watch = core.screensRelay.mainMail.subscribe((batch) => receive(batch?.messages ?? []));
     return () => watch.dispose();
   }, [core]);

@@ -129,3 +129,12 @@ export function gmPlayStep(theme: { handle(key: GmKey): boolean } | null, name: 
   if (key === undefined || theme === null || theme.handle(key)) return;
   if (key === 'l2' || key === 'r2') theme.handle(key === 'l2' ? 'l' : 'r');
 }
+
+/**
+ * A full state sent before the steps the player already took on the companion (same run, a lower
+ * step) keeps the companion's selection; a state of another run (the main screen restarted)
+ * always applies.
+ */
+export function gmStaleState(state: { readonly stepRun?: number; readonly step?: number }, run: number, step: number) {
+  return state.stepRun === run && (state.step ?? 0) < step;
+}

@@ -32,6 +32,7 @@ export type GameModeCore = Pick<
   | 'app'
   | 'dualScreen'
   | 'screensRelay'
+  | 'companionCopies'
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'
