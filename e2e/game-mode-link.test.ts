@@ -14,7 +14,18 @@ import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: the companion window. */
 const screens = new ScreensHost();
-const pages = useShellPages({ prepare: (host) => host.register(screens) });
+// A desktop player with the Debian core that starts every game.
+const pages = useShellPages({
+  prepare: (host) => {
+    host.register(screens);
+    const events = host.channel(ChannelNames.playerEvents);
+    host
+      .channel(ChannelNames.player)
+      .on('desktopCore', { value: { file: '/usr/lib/libretro/mgba_libretro.so', name: 'mgba_libretro.so' } })
+      .on('play', { run: () => events.emit({ method: 'playing' }) })
+      .on('screens', { value: { game: null, platform: null, swap: false, two: false } });
+  },
+});
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
@@ -271,6 +282,33 @@ test('the companion follows the language, has the token read again once per new 
   expect(reloads).toBe(2);
   await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');
   account.reloadToken = reload;
+  await companion.close();
+  await main.close();
+});
+
+test('taps on the companion: its selection reaches the main screen, and a game tapped twice plays there', async () => {
+  const { main, companion } = await browsingPair();
+  const told: Record<string, unknown>[] = [];
+  const watch = screens.mainMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? []) if (!told.some((m) => m === map)) told.push(map);
+  });
+  const tiles = companion.locator('[data-gm-companion-browse] [data-hub-frame]');
+  // The machine's shelf opens on its tile; the main screen follows the companion there.
+  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await expect.poll(() => (states()?.selection as { shelf?: string } | null)?.shelf).toBe('p:GBA');
+  expect(told.some((m) => 'select' in m && !('step' in m))).toBe(true);
+  const plays = screens.plays.length;
+  await tiles.nth(1).click();
+  await expect.poll(() => (states()?.selection as { game?: string } | null)?.game).toMatch(/Birch Road/);
+  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await expect.poll(() => told.find((m) => m.action === 'play')?.game).toMatch(/\.gba$/);
+  await expect.poll(() => screens.plays.length).toBe(plays + 1);
+  await companion.locator('[data-gm-peer-playing]', { hasText: 'Birch Road' }).waitFor();
+  // The game's end reaches the main screen, which gives the companion its browsing back.
+  pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
+  await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });
+  await companion.locator('[data-gm-companion-browse]').waitFor();
+  watch.dispose();
   await companion.close();
   await main.close();
 });
