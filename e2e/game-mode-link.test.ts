@@ -304,6 +304,12 @@ test('taps on the companion: its selection reaches the main screen, and a game t
   await expect.poll(() => told.find((m) => m.action === 'play')?.game).toMatch(/\.gba$/);
   await expect.poll(() => screens.plays.length).toBe(plays + 1);
   await companion.locator('[data-gm-peer-playing]', { hasText: 'Birch Road' }).waitFor();
+  // A full state sent meanwhile still names the companion's role "playing".
+  await settings().setGameModeLook('dark');
+  await expect.poll(() => states()?.look).toBe('dark');
+  expect(states()).toMatchObject({ role: 'playing', lowerDark: false, playing: { builtIn: true } });
+  expect(await companion.locator('[data-gm-peer-playing]').count()).toBe(1);
+  await settings().setGameModeLook('app');
   // The game's end reaches the main screen, which gives the companion its browsing back.
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });

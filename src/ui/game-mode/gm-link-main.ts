@@ -13,6 +13,13 @@ import { currentGmLook } from './use-gm-palette';
 /** The run id of this window's key steps, drawn once: it tells the companion which run a step number belongs to. */
 export const gmStepRun = Math.floor(Math.random() * 2 ** 30);
 
+/** The game that runs on the other display: its path, whether the built-in player runs it, its start (ms). */
+export interface GmPlayingMark {
+  readonly path: string;
+  readonly builtIn: boolean;
+  readonly started: number;
+}
+
 /** What the main screen's state adds to the stores' values. */
 export interface GmLinkScreen {
   /** A second display is there now. */
@@ -24,6 +31,8 @@ export interface GmLinkScreen {
   readonly stepsAnswered: number;
   /** When the player last gave input here (ms since the epoch). */
   readonly lastInput: { readonly current: number };
+  /** The game that runs on the other display, or none. */
+  readonly playing: GmPlayingMark | null;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -46,6 +55,8 @@ export function useGmLinkMain(
   readonly dual: boolean;
   /** The main screen's role first, the companion's second. */
   readonly roles: GmRolePair;
+  /** A game runs on the other display. */
+  readonly playing: boolean;
 } {
   const { appSettings } = core;
   const layout = useObservable(appSettings.dualLayoutNotifier);
@@ -70,7 +81,8 @@ export function useGmLinkMain(
   const dual = screen.present && layout !== 'off';
   const [lowerDark, setLowerDark] = useState(false);
   const lastInput = screen.lastInput;
-  const sleeps = dual && !lowerDark && prefs.lowerSleep;
+  const playing = screen.playing;
+  const sleeps = dual && !lowerDark && prefs.lowerSleep && playing === null;
   useEffect(() => {
     if (!sleeps) return;
     const check = setInterval(() => {
@@ -86,10 +98,10 @@ export function useGmLinkMain(
     const { dark, ground } = currentGmLook(core);
     const [, companionRole] = roles;
     return gmFullState({
-      role: companionRole,
+      role: playing ? 'playing' : companionRole,
       lang: language,
-      lowerDark: dual && lowerDark,
-      playing: null,
+      lowerDark: dual && lowerDark && playing === null,
+      playing: playing && { path: playing.path, builtIn: playing.builtIn, started: playing.started },
       theme,
       settings: screen.settingsOpen,
       look,
@@ -125,6 +137,7 @@ export function useGmLinkMain(
     core,
     dual,
     roles,
+    playing,
     lowerDark,
     theme,
     look,
@@ -174,7 +187,7 @@ export function useGmLinkMain(
     void core.dualScreen.send(latest.current.message).catch(() => undefined);
   });
   const [lowerWake] = useState(() => () => setLowerDark(false));
-  return { resync, lowerDark, lowerWake, dual, roles };
+  return { resync, lowerDark, lowerWake, dual, roles, playing: playing !== null };
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

@@ -312,16 +312,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         gmStepRun,
       ),
   );
-  const link = useGmLinkMain(core, {
-    present: second.present(),
-    selection,
-    settingsOpen: panels.settings,
-    menuOpen,
-    stepsAnswered: steps.answered,
-    lastInput,
-  });
-  const linkRef = useRef(link);
-  linkRef.current = link;
   const selectionRef = useRef(selection);
   selectionRef.current = selection;
 
@@ -416,6 +406,17 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const launch = useObservable(launcher.state);
+  const link = useGmLinkMain(core, {
+    present: second.present(),
+    selection,
+    settingsOpen: panels.settings,
+    menuOpen,
+    stepsAnswered: steps.answered,
+    lastInput,
+    playing: useObservable(launcher.playing),
+  });
+  const linkRef = useRef(link);
+  linkRef.current = link;
   const launching = launch.launching;
   const state = useRef({ panels, attract, launching, askConfirm });
   state.current = { panels, attract, launching, askConfirm };
@@ -617,7 +618,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     covered: anyPanelOpen(panels, menuOpen) || launching,
     moveSound: () => feedback.play('move'),
     wake,
-    resync: link.resync,
+    // The game on the other display ended: the companion gets its role back.
+    resync: () => {
+      if (launcher.playing.value === null) link.resync();
+      else launcher.playing.set(null);
+    },
     lowerWake: link.lowerWake,
     lowerDark: link.lowerDark,
     steps,
@@ -689,7 +694,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           // Browse keys go to the companion while it browses and the main screen shows something else.
           gridOnSecond: () => {
             const [main, companion] = linkRef.current.roles;
-            return linkRef.current.dual && !steps.silent && main !== 'browse' && companion === 'browse';
+            const link = linkRef.current;
+            return link.dual && !link.playing && !steps.silent && main !== 'browse' && companion === 'browse';
           },
           sendStep: (key) => steps.send(key),
           onProfile: () => {
