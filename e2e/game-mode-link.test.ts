@@ -48,7 +48,7 @@ afterEach(() => {
 
 const settings = () => pages.fixture().core.services.frame.appSettings;
 const states = () => {
-  const last = screens.toCompanion.value?.map;
+  const last = screens.companionState.value?.map;
   return last && 'theme' in last && 'selection' in last ? last : null;
 };
 
@@ -315,6 +315,25 @@ test('taps on the companion: its selection reaches the main screen, and a game t
   await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });
   await companion.locator('[data-gm-companion-browse]').waitFor();
   watch.dispose();
+  await companion.close();
+  await main.close();
+});
+
+test('the menu’s lower-screen switch darkens the companion; a key does not light it, a tap on it does', async () => {
+  const { main, companion } = await browsingPair();
+  // The companion's menu callback opens the main screen's menu at its system rows.
+  screens.fromCompanion({ action: 'system' });
+  await main.locator('[data-gm-menu-row="lower"]').click();
+  await expect.poll(() => states()?.lowerDark).toBe(true);
+  await companion.locator('[data-gm-peer-dark]').waitFor();
+  await main.locator('[data-gm-menu-row]').first().waitFor({ state: 'detached' });
+  const steps = watchSteps();
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(() => steps.seen.at(-1)).toBe(`answer:${String(steps.seen.at(0)?.split(':')[1])}`);
+  steps.stop();
+  expect(states()?.lowerDark).toBe(true);
+  await companion.locator('[data-gm-peer-dark]').click();
+  await expect.poll(() => states()?.lowerDark).toBe(false);
   await companion.close();
   await main.close();
 });

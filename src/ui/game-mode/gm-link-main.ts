@@ -51,6 +51,10 @@ export function useGmLinkMain(
   readonly resync: () => void;
   readonly lowerDark: boolean;
   readonly lowerWake: () => void;
+  /** The lower screen was switched dark from the menu. */
+  readonly lowerByHand: boolean;
+  /** The menu's switch: dark by hand, or lit again. */
+  readonly switchLower: () => void;
   /** Two-screen mode is on with a second display. */
   readonly dual: boolean;
   /** The main screen's role first, the companion's second. */
@@ -80,6 +84,7 @@ export function useGmLinkMain(
   const version = useDataVersion(games, plays);
   const dual = screen.present && layout !== 'off';
   const [lowerDark, setLowerDark] = useState(false);
+  const [lowerByHand, setLowerByHand] = useState(false);
   const lastInput = screen.lastInput;
   const playing = screen.playing;
   const sleeps = dual && !lowerDark && prefs.lowerSleep && playing === null;
@@ -100,7 +105,7 @@ export function useGmLinkMain(
     return gmFullState({
       role: playing ? 'playing' : companionRole,
       lang: language,
-      lowerDark: dual && lowerDark && playing === null,
+      lowerDark: dual && (lowerDark || lowerByHand) && playing === null,
       playing: playing && { path: playing.path, builtIn: playing.builtIn, started: playing.started },
       theme,
       settings: screen.settingsOpen,
@@ -139,6 +144,7 @@ export function useGmLinkMain(
     roles,
     playing,
     lowerDark,
+    lowerByHand,
     theme,
     look,
     appearance,
@@ -186,8 +192,15 @@ export function useGmLinkMain(
     sent.current = JSON.stringify(latest.current.message);
     void core.dualScreen.send(latest.current.message).catch(() => undefined);
   });
-  const [lowerWake] = useState(() => () => setLowerDark(false));
-  return { resync, lowerDark, lowerWake, dual, roles, playing: playing !== null };
+  const [lowerWake] = useState(() => () => {
+    setLowerDark(false);
+    setLowerByHand(false);
+  });
+  const [switchLower] = useState(() => () => {
+    setLowerByHand((was) => !was);
+    setLowerDark(false);
+  });
+  return { resync, lowerDark, lowerWake, lowerByHand, switchLower, dual, roles, playing: playing !== null };
 }
 
 /** A counter that goes up by one whenever the games list or the play history changes after the first. */

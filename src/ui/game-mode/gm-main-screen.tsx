@@ -521,6 +521,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     follow: (next) => themeRef.current?.follow(next),
     randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
     navigation: () => navigator,
+    lower: () => ({
+      hasSecond: second.present(),
+      dual: linkRef.current.dual,
+      lowerByHand: linkRef.current.lowerByHand,
+    }),
+    switchLower: () => linkRef.current.switchLower(),
     openTransfer: () => {
       selectedTabProvider.set('transfer');
       leave();

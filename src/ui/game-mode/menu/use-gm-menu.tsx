@@ -42,6 +42,8 @@ export interface GmMenuHost extends GmMenuPanels {
   gameById(id: number): GmGame | null;
   /** Every shelf of the build, empty ones included. */
   shelves(): readonly GmScopeShelf[];
+  /** The two-screen facts of the lower-screen row; none where the screen has no second display. */
+  lower?(): { readonly hasSecond: boolean; readonly dual: boolean; readonly lowerByHand: boolean };
   openers(): GameModeOpeners | null;
   dark(): boolean;
   /** Moves the theme onto a collection shelf after the next frame. */
@@ -210,6 +212,7 @@ function worldOf(
     randomFrom: host.randomFrom(),
     // A user without a name shows the row's own name.
     userName: user?.username || null,
+    ...host.lower?.(),
   };
 }
 
@@ -253,6 +256,7 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       openDiscover: () => host().openDiscover(),
       openStats: () => host().openStats(),
       openGuide: () => host().openGuide(),
+      switchLower: () => host().switchLower?.(),
       details: (game) => host().details(game),
       editAssets: (game) => host().editAssets(game),
       play: (game, options) => host().play(game, options),
