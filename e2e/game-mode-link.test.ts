@@ -218,7 +218,9 @@ test('three quick downs: step 1 goes, two wait; each answer lets the next step g
   await quickly(main, 'ArrowDown', 3);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
   steps.stop();
-  await expect.poll(logText).toMatch(/按键: Arrow Down → 排队等另一屏（0\/1） ×2\n/);
+  await expect
+    .poll(async () => (await logText()).split('\n').filter((line) => line.includes('按键: Arrow Down')))
+    .toContainEqual(expect.stringMatching(/按键: Arrow Down → 排队等另一屏（0\/1） ×2$/));
   // The full state carries the answered steps, and the selection the companion moved to.
   await expect.poll(() => states()?.step).toBe(3);
   expect(states()?.selection).toEqual(steps.answers.at(-1)?.select);
@@ -336,4 +338,28 @@ test('the menu’s lower-screen switch darkens the companion; a key does not lig
   await expect.poll(() => states()?.lowerDark).toBe(false);
   await companion.close();
   await main.close();
+});
+
+test('in English: the companion browses and the main screen shows the stage, in both palettes', async () => {
+  const { lang } = pages.fixture().core.services.frame;
+  await lang.set('en');
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      await settings().setDualLayout('browseDetails');
+      await settings().setGameModeTheme('clear');
+      await settings().setDualSwap(false);
+      const { main, companion } = await openPair(scheme);
+      await companion.locator('[data-gm-companion-browse] [data-gm-theme]').waitFor();
+      await main.locator('[data-gm-base="stage"]').waitFor();
+      await expect.poll(() => states()?.lang).toBe('en');
+      await main.screenshot({ path: path.join(pages.artifacts, `gm-link-clear-plain-${scheme}-en-main.png`) });
+      await companion.screenshot({
+        path: path.join(pages.artifacts, `gm-link-clear-plain-${scheme}-en-companion.png`),
+      });
+      await companion.close();
+      await main.close();
+    }
+  } finally {
+    await lang.set('zh');
+  }
 });

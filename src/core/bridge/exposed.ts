@@ -604,6 +604,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: {
         notifyGame: [gameId, bool, playingLook],
         takeBack: [],
+        ended: [],
         armAndroid: [playingLook],
         disarmAndroid: [],
       },

@@ -14,6 +14,7 @@ import { GmCompanionBrowse } from './gm-link-browse';
 import { gmLinkReceiver } from './gm-link-receiver';
 import { gmPlayStep, gmStaleState } from './gm-link-steps';
 import { GmMenuThere } from './gm-markers';
+import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
 import { useGmPalette } from './use-gm-palette';
@@ -160,6 +161,7 @@ const touchLeadMs = 800;
  */
 export function GmCompanion({ core }: { core: GameModeCore }) {
   const palette = useGmPalette(core);
+  GmPalette.setCurrent(palette);
   // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
   useObservable(core.syncBeforePlay.skippable);
   const feedback = useFeedback();

@@ -626,6 +626,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     wake,
     // The game on the other display ended: the companion gets its role back.
     resync: () => {
+      void core.playingNotice.ended().catch(() => undefined);
       if (launcher.playing.value === null) link.resync();
       else launcher.playing.set(null);
     },
