@@ -1,6 +1,7 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import { afterEach, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
@@ -8,25 +9,46 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: the companion window. */
 const screens = new ScreensHost();
-const pages = useShellPages({ prepare: (host) => host.register(screens) });
+// A desktop player with the Debian core that starts every game.
+const pages = useShellPages({
+  prepare: (host) => {
+    host.register(screens);
+    const events = host.channel(ChannelNames.playerEvents);
+    host
+      .channel(ChannelNames.player)
+      .on('desktopCore', { value: { file: '/usr/lib/libretro/mgba_libretro.so', name: 'mgba_libretro.so' } })
+      .on('play', { run: () => events.emit({ method: 'playing' }) })
+      .on('screens', { value: { game: null, platform: null, swap: false, two: false } });
+  },
+});
 
 beforeAll(async () => {
   const { services } = pages.fixture().core;
-  await scanRoms(pages.fixture(), { 'GBA/Acorn Trail.gba': gbaImage({ title: 'ACORN TRAIL', code: 'C00E' }) }, 1);
+  const roms = { 'GBA/Acorn Trail.gba': gbaImage({ title: 'ACORN TRAIL', code: 'C00E' }) } as Record<string, Buffer>;
+  for (const [i, name] of ['Birch Road', 'Cedar Vale', 'Dune Rally', 'Elm Street'].entries())
+    roms[`GBA/${name}.gba`] = gbaImage({ title: name.toUpperCase(), code: `C0${i}F` });
+  await scanRoms(pages.fixture(), roms, 5);
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await services.gameMode.gameModePrefs.update({ start: 'recent' });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
-    list.shelves.some((shelf) => shelf.ids.length === 1),
+    list.shelves.some((shelf) => shelf.ids.length === 5),
   );
+});
+
+/** Errors thrown in the companion pages of a test. */
+const companionErrors: string[] = [];
+afterEach(() => {
+  expect(companionErrors.splice(0)).toEqual([]);
 });
 
 const settings = () => pages.fixture().core.services.frame.appSettings;
 const states = () => {
-  const last = screens.toCompanion.value?.map;
+  const last = screens.companionState.value?.map;
   return last && 'theme' in last && 'selection' in last ? last : null;
 };
 
@@ -39,6 +61,7 @@ async function openPair(
   await main.locator('[data-nav-tab="gameMode"]').click();
   await main.locator('[data-gm-theme]').waitFor();
   const companion = await main.context().newPage();
+  companion.on('pageerror', (error) => companionErrors.push(error.message));
   await companion.setViewportSize({ width: 800, height: 480 });
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
@@ -157,4 +180,204 @@ test('museum: the main screen sends its machines for the placard, and a tap ther
   await expect.poll(() => states()?.selection).toMatchObject({ shelf: 'p:GBA', tab: 'museum:all' });
   await companion.close();
   await main.close();
+});
+
+const logText = () =>
+  fs.readFile(path.join(pages.fixture().home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
+
+/** The key steps sent to the companion and its answers, in the order core relayed them. */
+function watchSteps(): { readonly seen: string[]; readonly answers: Record<string, unknown>[]; stop(): void } {
+  const seen: string[] = [];
+  const answers: Record<string, unknown>[] = [];
+  const out = screens.companionMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? []) if ('key' in map) seen.push(`${String(map.key)}:${String(map.step)}`);
+  });
+  const back = screens.mainMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? [])
+      if ('step' in map) {
+        seen.push(`answer:${String(map.step)}`);
+        answers.push(map);
+      }
+  });
+  return {
+    seen,
+    answers,
+    stop: () => {
+      out.dispose();
+      back.dispose();
+    },
+  };
+}
+
+/** Presses `key` `times` times in one turn of the page, so no answer can come in between. */
+const quickly = (page: Page, key: string, times: number) =>
+  page.evaluate(`(() => {
+    for (let i = 0; i < ${times}; i++) {
+      const target = document.activeElement ?? document.body;
+      for (const type of ['keydown', 'keyup'])
+        target.dispatchEvent(new KeyboardEvent(type, { key: '${key}', code: '${key}', bubbles: true }));
+    }
+  })()`);
+
+/** The clear theme over two screens: the companion browses, the main screen shows the stage. */
+async function browsingPair() {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('clear');
+  await settings().setDualSwap(false);
+  const pair = await openPair();
+  await pair.companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme]').waitFor();
+  await pair.main.locator('[data-gm-main] [data-gm-base="stage"]').waitFor();
+  return pair;
+}
+
+test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
+  const { main, companion } = await browsingPair();
+  const steps = watchSteps();
+  await quickly(main, 'ArrowDown', 3);
+  await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
+  steps.stop();
+  await expect
+    .poll(async () => (await logText()).split('\n').filter((line) => line.includes('按键: Arrow Down')))
+    .toContainEqual(expect.stringMatching(/按键: Arrow Down → 排队等另一屏（0\/1） ×2$/));
+  // The full state carries the answered steps, and the selection the companion moved to.
+  await expect.poll(() => states()?.step).toBe(3);
+  expect(states()?.selection).toEqual(steps.answers.at(-1)?.select);
+  expect(await logText()).not.toContain('下屏没有回应方向键');
+  await companion.close();
+  await main.close();
+});
+
+test('a frozen companion: after the wait the time-out is logged and the main screen’s hidden theme takes the keys', async () => {
+  const { main, companion } = await browsingPair();
+  const cdp = await companion.context().newCDPSession(companion);
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  const before = states()?.selection;
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(logText).toContain('双屏: 下屏没有回应方向键，改在上屏处理');
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(() => states()?.selection).not.toEqual(before);
+  await cdp.send('Debugger.resume');
+  await companion.close();
+  await main.close();
+});
+
+test('the scripted pad’s d-pad and L2 run the same steps', async () => {
+  const { main, companion } = await browsingPair();
+  const press = await plugScriptedPad(main);
+  const steps = watchSteps();
+  for (let i = 0; i < 3; i++) await press(13);
+  await press(PadButton.l2);
+  await expect
+    .poll(() => steps.seen)
+    .toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3', 'l2:4', 'answer:4']);
+  steps.stop();
+  await companion.close();
+  await main.close();
+});
+
+test('the companion follows the language, has the token read again once per new user, and refuses a wrongly typed map whole', async () => {
+  const main = await pages.open({ viewport: { width: 800, height: 480 } });
+  const companion = await main.context().newPage();
+  companion.on('pageerror', (error) => companionErrors.push(error.message));
+  await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-game-mode][data-companion]').waitFor();
+  await expect.poll(() => screens.invoke('size')).not.toBeNull();
+  const account = pages.fixture().core.services.zunt.tavrineAccount;
+  const reload = account.reloadToken;
+  let reloads = 0;
+  account.reloadToken = () => {
+    reloads += 1;
+    return reload.call(account);
+  };
+  const ada = { name: 'ada', avatar: null, joined: '2024.03.07' };
+  const playing = (name: string) => ({ role: 'playing', playing: { path: `/roms/${name}.gba` } });
+  await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
+  await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
+  await screens.invoke('send', { ...playing('Cedar Vale'), lang: 'zh', selection: { shelf: 3 } });
+  await screens.invoke('send', { ...playing('Birch Road'), lang: 'en', user: { ...ada, name: 'bo' } });
+  await companion.getByText('Birch Road').waitFor();
+  expect(await companion.getByText('Playing on the other screen').count()).toBe(1);
+  expect(await companion.getByText('Cedar Vale').count()).toBe(0);
+  expect(reloads).toBe(2);
+  await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');
+  account.reloadToken = reload;
+  await companion.close();
+  await main.close();
+});
+
+test('taps on the companion: its selection reaches the main screen, and a game tapped twice plays there', async () => {
+  const { main, companion } = await browsingPair();
+  const told: Record<string, unknown>[] = [];
+  const watch = screens.mainMail.subscribe((batch) => {
+    for (const { map } of batch?.messages ?? []) if (!told.some((m) => m === map)) told.push(map);
+  });
+  const tiles = companion.locator('[data-gm-companion-browse] [data-hub-frame]');
+  // The machine's shelf opens on its tile; the main screen follows the companion there.
+  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await expect.poll(() => (states()?.selection as { shelf?: string } | null)?.shelf).toBe('p:GBA');
+  expect(told.some((m) => 'select' in m && !('step' in m))).toBe(true);
+  const plays = screens.plays.length;
+  await tiles.nth(1).click();
+  await expect.poll(() => (states()?.selection as { game?: string } | null)?.game).toMatch(/Birch Road/);
+  await companion.locator('[data-gm-companion-browse] [data-hub-frame="focused"]').click();
+  await expect.poll(() => told.find((m) => m.action === 'play')?.game).toMatch(/\.gba$/);
+  await expect.poll(() => screens.plays.length).toBe(plays + 1);
+  await companion.locator('[data-gm-peer-playing]', { hasText: 'Birch Road' }).waitFor();
+  // A full state sent meanwhile still names the companion's role "playing".
+  await settings().setGameModeLook('dark');
+  await expect.poll(() => states()?.look).toBe('dark');
+  expect(states()).toMatchObject({ role: 'playing', lowerDark: false, playing: { builtIn: true } });
+  expect(await companion.locator('[data-gm-peer-playing]').count()).toBe(1);
+  await settings().setGameModeLook('app');
+  // The game's end reaches the main screen, which gives the companion its browsing back.
+  pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
+  await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });
+  await companion.locator('[data-gm-companion-browse]').waitFor();
+  watch.dispose();
+  await companion.close();
+  await main.close();
+});
+
+test('the menu’s lower-screen switch darkens the companion; a key does not light it, a tap on it does', async () => {
+  const { main, companion } = await browsingPair();
+  // The companion's menu callback opens the main screen's menu at its system rows.
+  screens.fromCompanion({ action: 'system' });
+  await main.locator('[data-gm-menu-row="lower"]').click();
+  await expect.poll(() => states()?.lowerDark).toBe(true);
+  await companion.locator('[data-gm-peer-dark]').waitFor();
+  await main.locator('[data-gm-menu-row]').first().waitFor({ state: 'detached' });
+  const steps = watchSteps();
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(() => steps.seen.at(-1)).toBe(`answer:${String(steps.seen.at(0)?.split(':')[1])}`);
+  steps.stop();
+  expect(states()?.lowerDark).toBe(true);
+  await companion.locator('[data-gm-peer-dark]').click();
+  await expect.poll(() => states()?.lowerDark).toBe(false);
+  await companion.close();
+  await main.close();
+});
+
+test('in English: the companion browses and the main screen shows the stage, in both palettes', async () => {
+  const { lang } = pages.fixture().core.services.frame;
+  await lang.set('en');
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      await settings().setDualLayout('browseDetails');
+      await settings().setGameModeTheme('clear');
+      await settings().setDualSwap(false);
+      const { main, companion } = await openPair(scheme);
+      await companion.locator('[data-gm-companion-browse] [data-gm-theme]').waitFor();
+      await main.locator('[data-gm-base="stage"]').waitFor();
+      await expect.poll(() => states()?.lang).toBe('en');
+      await main.screenshot({ path: path.join(pages.artifacts, `gm-link-clear-plain-${scheme}-en-main.png`) });
+      await companion.screenshot({
+        path: path.join(pages.artifacts, `gm-link-clear-plain-${scheme}-en-companion.png`),
+      });
+      await companion.close();
+      await main.close();
+    }
+  } finally {
+    await lang.set('zh');
+  }
 });

@@ -16,6 +16,8 @@ import { GameModeCoreContext } from './game-mode/game-mode-fill-card';
 import { GameModeScreen } from './game-mode/game-mode-screen';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { uiHost } from './host/ui-host';
+import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
+import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { FocusRoot } from './kit/focus/focus-root';
 import { GamepadTraversalPolicy } from './kit/focus/gamepad-traversal-policy';
 import { wantsDark } from './tavrine-app';
@@ -81,11 +83,15 @@ if (element) {
           <UiWindowProvider window={ui}>
             <FocusRoot policy={policy} style={{ minHeight: '100vh' }}>
               <GameModeCoreContext.Provider value={core}>
-                <GmPictureSourcesContext value={new GmPictureSources(core)}>
-                  <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
-                    <GameModeScreen companion />
-                  </GmStatusContext>
-                </GmPictureSourcesContext>
+                <CoverFilesContext value={new CoverFiles((references) => core.gameArtFiles.exist(references))}>
+                  <CoverAspectContext value={new CoverAspect(ui.webSources)}>
+                    <GmPictureSourcesContext value={new GmPictureSources(core)}>
+                      <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
+                        <GameModeScreen companion />
+                      </GmStatusContext>
+                    </GmPictureSourcesContext>
+                  </CoverAspectContext>
+                </CoverFilesContext>
               </GameModeCoreContext.Provider>
             </FocusRoot>
           </UiWindowProvider>

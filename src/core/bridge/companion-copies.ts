@@ -44,4 +44,12 @@ export class CompanionCopies {
     if (!copy) throw new Error(`no store named ${String(name)}`);
     return copy(this.services);
   }
+
+  /**
+   * The signed-in user changed on the main screen: the account reads its session token again from
+   * the secure store. The companion learns only whether one is stored.
+   */
+  async reloadToken(): Promise<CompanionStores['token']> {
+    return { signedIn: (await this.services.zunt.tavrineAccount.reloadToken()) !== null };
+  }
 }

@@ -196,8 +196,8 @@ export function buildRegistry(deps: ExposedDeps) {
     displaySizes: expose(frame.displaySizes, { methods: { report: [strUpTo(64), num, num] }, companion: ['report'] }),
     uiSounds: expose(frame.uiSounds, { observables: ['last'] }),
     companionCopies: expose(new CompanionCopies(deps.services), {
-      methods: { read: [oneOf(companionLoaderNames)] },
-      companion: ['read'],
+      methods: { read: [oneOf(companionLoaderNames)], reloadToken: [] },
+      companion: ['read', 'reloadToken'],
     }),
     library: expose(libraryViews, {
       observables: ['tiles', 'status'],
@@ -638,8 +638,8 @@ export function buildRegistry(deps: ExposedDeps) {
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
       observables: ['companionState', 'companionMail', 'mainMail'],
-      methods: { fromCompanion: [anything] },
-      companion: ['fromCompanion'],
+      methods: { fromCompanion: [anything], companionTook: [int], mainTook: [int] },
+      companion: ['fromCompanion', 'companionTook'],
     }),
     /** The downloaded console models, for the UI's own `ready` and `resolve`; `want` asks for more. */
     museumModels: expose(gameMode.museumModelStore, {
@@ -658,6 +658,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: {
         notifyGame: [gameId, bool, playingLook],
         takeBack: [],
+        ended: [],
         armAndroid: [playingLook],
         disarmAndroid: [],
       },

@@ -72,7 +72,10 @@ test('the built-in player on the other display asks for the panel there', async 
   expect(host.callsOf(ChannelNames.screens, 'play').map((c) => c.args)).toEqual([{ away: true, app: true }]);
 });
 
-test('taking back the mark of a failed start stops the repeats and tells the host that no game runs', async () => {
+test.each([
+  ['taking back the mark of a failed start stops the repeats and tells the host that no game runs', 'takeBack', true],
+  ['the end of the game stops the repeats, so none shows it again afterwards', 'ended', false],
+] as const)('%s', async (_name, how, stops) => {
   // A clock whose waits last until the test lets them go.
   const held: (() => void)[] = [];
   const slow = {
@@ -98,11 +101,13 @@ test('taking back the mark of a failed start stops the repeats and tells the hos
   device('upper');
   await notice.notify(gba, true, look);
   await vi.waitFor(() => expect(held).toHaveLength(1));
-  await notice.takeBack();
+  await notice[how]();
   for (const go of held) go();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(sent()).toHaveLength(1);
-  expect(host.callsOf(ChannelNames.screens).map((c) => c.method)).toEqual(['size', 'play', 'send', 'stopPlaying']);
+  expect(host.callsOf(ChannelNames.screens).map((c) => c.method)).toEqual(
+    stops ? ['size', 'play', 'send', 'stopPlaying'] : ['size', 'play', 'send'],
+  );
 });
 
 test('the dual-screen GBA core sends nothing', async () => {

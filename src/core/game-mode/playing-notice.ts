@@ -52,6 +52,12 @@ export class PlayingNotice {
     await this.deps.dualScreen.stopPlaying();
   }
 
+  /** The announced game ended: its repeats stop, so none arrives after the end and shows it again. */
+  ended(): void {
+    this.repeats?.abort();
+    this.repeats = null;
+  }
+
   /**
    * From now on an Android game opened on this screen shows the playing panel on the other
    * one: the game mode's main screen arms this while it runs with a second display.

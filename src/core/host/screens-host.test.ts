@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { Observable } from '../../shared/observable';
-import { ScreensHost, type ScreensWindow } from './screens-host';
+import { ScreensHost, type ScreensWindow, screensUnreadLimit } from './screens-host';
 
 function host(windows: readonly ScreensWindow[], sizes: Record<string, { width: number; height: number }> = {}) {
   const screens = new ScreensHost();
@@ -41,14 +41,30 @@ test('a companion window is the second display: its size, recorded plays, number
   await expect(screens.invoke('unknown')).rejects.toThrow();
 });
 
-test('maps of one turn go out together in order; the next turn starts a new batch', async () => {
+test('maps of one turn go out together in order; each batch repeats what the reader has not taken', async () => {
   const { screens } = host([{ id: 'w2', role: 'companion' }]);
   const batches: unknown[][] = [];
   screens.companionMail.subscribe((batch) => batch && batches.push(batch.messages.map((m) => m.map)));
   await Promise.all([screens.invoke('send', { n: 1 }), screens.invoke('send', { n: 2 })]);
   await screens.invoke('send', { n: 3 });
   await Promise.resolve();
-  expect(batches).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }]]);
+  screens.companionTook(2);
+  await screens.invoke('send', { n: 4 });
+  await Promise.resolve();
+  expect(batches).toEqual([
+    [{ n: 1 }, { n: 2 }],
+    [{ n: 1 }, { n: 2 }, { n: 3 }],
+    [{ n: 3 }, { n: 4 }],
+  ]);
+});
+
+test('a reader that never takes keeps only the latest maps', async () => {
+  const { screens } = host([{ id: 'w2', role: 'companion' }]);
+  for (let n = 1; n <= screensUnreadLimit + 5; n++) await screens.invoke('send', { n });
+  await Promise.resolve();
+  const kept = screens.companionMail.value?.messages ?? [];
+  expect(kept).toHaveLength(screensUnreadLimit);
+  expect(kept[0]?.map).toEqual({ n: 6 });
 });
 
 test('the end of a game shown as playing tells the main window once; a taken-back play tells nothing', async () => {

@@ -27,29 +27,38 @@ export interface ScreensMessage {
 }
 
 /**
- * The maps one side sent since the last batch, in order. The bridge sends an observable's latest
- * value once per turn, so every map of a turn goes in one batch and none is lost or reordered.
+ * The maps one side sent that its reader has not confirmed yet, in order. A window takes an
+ * observable's latest value only, so a batch repeats every map until the reader says it took it:
+ * none is lost or reordered however the values are merged on the way.
  */
 export interface ScreensBatch {
   readonly messages: readonly ScreensMessage[];
 }
 
-/** Gathers the maps sent in one turn and publishes them together at its end. */
+/** Maps kept for a reader that does not confirm (no window reads them). */
+export const screensUnreadLimit = 256;
+
+/** Gathers the maps sent in one turn and publishes them, with those not yet taken, at its end. */
 class ScreensMailbox {
   readonly batches = new Observable<ScreensBatch | null>(null);
-  private gathering: ScreensMessage[] | null = null;
+  private unread: ScreensMessage[] = [];
+  private queued = false;
 
   post(message: ScreensMessage): void {
-    if (this.gathering) {
-      this.gathering.push(message);
-      return;
-    }
-    const gathering = [message];
-    this.gathering = gathering;
+    this.unread.push(message);
+    if (this.unread.length > screensUnreadLimit) this.unread.splice(0, this.unread.length - screensUnreadLimit);
+    if (this.queued) return;
+    this.queued = true;
     queueMicrotask(() => {
-      this.gathering = null;
-      this.batches.set({ messages: gathering });
+      this.queued = false;
+      this.batches.set({ messages: [...this.unread] });
     });
+  }
+
+  /** The reader took every map up to `seq`: they are not sent again. */
+  took(seq: number): void {
+    if (!Number.isInteger(seq)) return;
+    this.unread = this.unread.filter((message) => message.seq > seq);
   }
 }
 
@@ -104,6 +113,16 @@ export class ScreensHost implements HostChannel {
   fromCompanion(map: unknown): void {
     if (this.companions().length === 0) return;
     this.relayToMain(map);
+  }
+
+  /** The companion window took the maps up to `seq`. */
+  companionTook(seq: number): void {
+    this.toCompanionBox.took(seq);
+  }
+
+  /** The main window took the maps up to `seq`. */
+  mainTook(seq: number): void {
+    this.toMainBox.took(seq);
   }
 
   /**

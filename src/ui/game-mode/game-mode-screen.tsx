@@ -1,17 +1,12 @@
 import { useContext, useEffect, useRef } from 'react';
-import { argbToCss } from '../../shared/theme/argb';
 import { type AppNavigator, useAppNavigator } from '../app-navigator';
-import { useObservable } from '../bridge/use-observable';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeCoreContext } from './game-mode-fill-card';
-import { GmPeerView, useGmPeerState } from './gm-link-companion';
+import { GmCompanion } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
-import { GmCompanionSearch } from './search/gm-search-keys';
-import { GmCompanionLayouts } from './second/gm-companion-layouts';
-import { useGmPalette } from './use-gm-palette';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
 export interface RevealOrigin {
@@ -116,7 +111,7 @@ export function GameModeScreen({
       {core && !companion && route && (
         <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
       )}
-      {core && companion && <Companion core={core} />}
+      {core && companion && <GmCompanion core={core} />}
     </main>
   );
 }
@@ -156,26 +151,6 @@ function Main({
     out.finished.then(close, close);
   };
   return <GmMainScreen core={core} settings={settings} leave={leave} routeId={route.id} homeRef={homeRef} />;
-}
-
-/** The companion before the main screen's first state: only the palette's background. */
-function Companion({ core }: { core: GameModeCore }) {
-  const palette = useGmPalette(core);
-  // The views below draw with the game mode's current set, as on the main screen.
-  GmPalette.setCurrent(palette);
-  // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
-  useObservable(core.syncBeforePlay.skippable);
-  const peer = useGmPeerState(core);
-  return (
-    <div
-      data-gm-companion-waiting={peer.gotFullState ? undefined : ''}
-      style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
-    >
-      {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
-      {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
-      <GmPeerView peer={peer} />
-    </div>
-  );
 }
 
 /** The focus node that gets the focus back when the game mode closes (the entry button that opened it). */

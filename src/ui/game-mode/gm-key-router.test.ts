@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import { Observable } from '../../shared/observable';
 import { gamepadKeyInput, type KeyInput } from '../input/hardware-keys';
 import { Keys, keyboardKey, keyLabel } from '../input/logical-keys';
@@ -11,6 +12,7 @@ import {
   type GmRouterScreen,
   type GmSteps,
 } from './gm-key-router';
+import { GmKeySteps, gmPlayStep, gmStaleState, gmStepTimeoutLine } from './gm-link-steps';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,6 +132,9 @@ function fixture(options: { flags?: Partial<GmRouteFlags>; themeTakes?: readonly
     },
     sendSecond: (map) => sent.push({ ...map }),
     steps: () => steps,
+    gridOnSecond: () => false,
+    sendStep: (k) => calls.push(`step:${k}`),
+    onProfile: () => false,
     askingConfirmKey: () => confirmAsked,
     answerConfirmKey: (swap) => {
       confirmAsked = false;
@@ -393,4 +398,145 @@ test('the blow hold tells the other screen when it changes', () => {
   t.router.onKey(press(Keys.gameButtonY));
   t.router.onKey(gamepadKeyInput('up', Keys.gameButtonY));
   expect(t.sent).toEqual([{ blowHold: true }, { blowHold: false }]);
+});
+
+/** The router of `fixture` with the handshake's steps, the companion browsing; frames run by hand. */
+function browsingElsewhere(options: { themeTakes?: readonly GmKey[] } = {}) {
+  const t = fixture(options);
+  const frames: (() => void)[] = [];
+  const maps: { key: GmKey; step: number; stepRun: number }[] = [];
+  const followed: GmSelection[] = [];
+  const steps = new GmKeySteps(
+    {
+      send: (map) => maps.push(map),
+      log: (line) => t.logged.push(line),
+      afterFrame: (run) => frames.push(run),
+      letWaitingGo: () => t.router.letWaitingGo(),
+      follow: (selection) => followed.push(selection),
+      changed: () => undefined,
+      mounted: () => true,
+    },
+    77,
+  );
+  let profile = false;
+  t.screen.steps = () => steps.steps();
+  t.screen.gridOnSecond = () => !steps.silent;
+  t.screen.sendStep = (k) => steps.send(k);
+  t.screen.onProfile = () => profile;
+  const frame = () => {
+    for (const run of frames.splice(0)) run();
+  };
+  return { ...t, steps, maps, followed, frame, onProfile: (on: boolean) => (profile = on) };
+}
+
+const at = (game: string): GmSelection => ({ shelf: 'gba', game, open: false, tab: null, moving: false, inside: null });
+
+test('three quick downs: step 1 goes, two wait; each answer lets one more go after its frame', () => {
+  const t = browsingElsewhere();
+  for (let i = 0; i < 3; i++) t.router.onKey(press(Keys.arrowDown));
+  expect(t.maps).toEqual([{ key: 'down', step: 1, stepRun: 77 }]);
+  expect(t.router.waitingKeys).toEqual(['down', 'down']);
+  t.steps.answer(1, at('b.gba'));
+  expect(t.steps.steps()).toEqual({ answered: 1, sent: 1, following: true });
+  expect(t.followed).toEqual([at('b.gba')]);
+  expect(t.maps).toHaveLength(1);
+  t.frame();
+  expect(t.maps.map((m) => m.step)).toEqual([1, 2]);
+  expect(t.router.waitingKeys).toEqual(['down']);
+  t.steps.answer(2, null);
+  t.frame();
+  expect(t.maps.map((m) => m.step)).toEqual([1, 2, 3]);
+  expect(t.router.waitingKeys).toEqual([]);
+  vi.advanceTimersByTime(2_000);
+  expect(t.logged).toContain('按键: Arrow Down → 排队等另一屏（0/1） ×2');
+  // The theme of this screen never saw a key.
+  expect(t.calls.filter((c) => c.startsWith('theme'))).toEqual([]);
+});
+
+test('an answer beyond the steps sent counts as all of them; late answers never lower the count', () => {
+  const t = browsingElsewhere();
+  for (let i = 0; i < 3; i++) {
+    t.router.onKey(press(Keys.arrowRight));
+    t.steps.answer(i + 1, null);
+    t.frame();
+  }
+  t.steps.answer(5, null);
+  expect(t.steps.steps()).toMatchObject({ answered: 3, sent: 3 });
+  t.steps.answer(2, null);
+  expect(t.steps.answered).toBe(3);
+});
+
+test('a silent companion: after 500 ms the time-out is logged and this screen takes the waiting and later keys', () => {
+  const t = browsingElsewhere();
+  t.router.onKey(press(Keys.arrowDown));
+  t.router.onKey(press(Keys.arrowUp));
+  vi.advanceTimersByTime(499);
+  expect(t.logged).not.toContain(gmStepTimeoutLine);
+  vi.advanceTimersByTime(1);
+  expect(t.logged).toContain(gmStepTimeoutLine);
+  expect(t.calls).toEqual(['theme:up']);
+  t.router.onKey(press(Keys.arrowLeft));
+  expect(t.calls).toEqual(['theme:up', 'theme:left']);
+  expect(t.maps).toHaveLength(1);
+  // The companion speaks again: browse keys go there once more.
+  t.steps.clearSilent();
+  t.router.onKey(press(Keys.arrowLeft));
+  expect(t.maps.map((m) => `${m.key}:${m.step}`)).toEqual(['down:1', 'left:2']);
+});
+
+test('each step restarts the wait; back in the foreground nothing is due and the companion gets its turn again', () => {
+  const t = browsingElsewhere();
+  t.router.onKey(press(Keys.arrowDown));
+  vi.advanceTimersByTime(400);
+  t.steps.answer(1, null);
+  t.frame();
+  t.router.onKey(press(Keys.arrowDown));
+  vi.advanceTimersByTime(400);
+  expect(t.logged).not.toContain(gmStepTimeoutLine);
+  t.steps.resume();
+  expect(t.steps.steps()).toMatchObject({ answered: 2, sent: 2 });
+  vi.advanceTimersByTime(1_000);
+  expect(t.logged).not.toContain(gmStepTimeoutLine);
+});
+
+test.each<[string, boolean, string, boolean]>([
+  ['L2 moves there', false, Keys.gameButtonLeft2, true],
+  ['A stays here off the profile tab', false, Keys.gameButtonA, false],
+  ['A moves there on the profile tab', true, Keys.gameButtonA, true],
+  ['R moves there on the profile tab', true, Keys.gameButtonRight1, true],
+  ['X stays here', true, Keys.gameButtonX, false],
+])('%s', (_name, profile, logical, sent) => {
+  const t = browsingElsewhere();
+  t.onProfile(profile);
+  t.router.onKey(press(logical));
+  expect(t.maps.length > 0).toBe(sent);
+});
+
+test.each<[string, string, readonly GmKey[], string[]]>([
+  ['a key the theme takes', 'down', ['down'], ['down']],
+  ['L2 the theme has no use for acts as L', 'l2', ['l'], ['l2', 'l']],
+  ['R2 likewise as R', 'r2', [], ['r2', 'r']],
+  ['another key is not changed', 'x', [], ['x']],
+  ['a name of no key plays nothing', 'jump', [], []],
+])('a step on the companion: %s', (_name, name, takes, played) => {
+  const seen: string[] = [];
+  gmPlayStep(
+    {
+      handle: (k) => {
+        seen.push(k);
+        return takes.includes(k);
+      },
+    },
+    name,
+  );
+  expect(seen).toEqual(played);
+});
+
+test.each<[string, { stepRun?: number; step?: number }, boolean]>([
+  ['older than the steps taken here', { stepRun: 9, step: 2 }, true],
+  ['as far as the steps taken here', { stepRun: 9, step: 3 }, false],
+  ['of another run', { stepRun: 4, step: 0 }, false],
+  ['without step numbers', {}, false],
+])('a full state %s: stale %s', (_name, state, stale) => {
+  expect(gmStaleState(state, 9, 3)).toBe(stale);
 });

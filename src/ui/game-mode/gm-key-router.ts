@@ -48,7 +48,10 @@ export interface GmSteps {
 }
 
 /** What the main screen sends the other screen outside the full state. */
-export type GmSecondMessage = { readonly blowHold: boolean } | { readonly searchKey: GmKey };
+export type GmSecondMessage =
+  | { readonly blowHold: boolean }
+  | { readonly searchKey: GmKey }
+  | { readonly key: GmKey; readonly step: number; readonly stepRun: number };
 
 /** A panel's key handler; true when it used the key. */
 export interface GmKeyTaker {
@@ -86,6 +89,12 @@ export interface GmRouterScreen {
   sendSecond(map: GmSecondMessage): void;
   /** The key steps of the two-screen handshake now. */
   steps(): GmSteps;
+  /** The browse grid lives on the other screen: browse keys go there as steps. */
+  gridOnSecond(): boolean;
+  /** Sends a browse key to the other screen as the next step. */
+  sendStep(key: GmKey): void;
+  /** The selection is on the profile tab and names no shelf (A, L and R then browse too). */
+  onProfile(): boolean;
   /** The confirm-key question is pending. */
   askingConfirmKey(): boolean;
   /** Answers the confirm-key question: swapped for B. */
@@ -277,7 +286,8 @@ export class GmKeyRouter {
       if (!theme(key)) screen.openMenu(false);
     } else if (key === 'system') {
       if (!theme(key)) screen.openSettings();
-    } else if (theme(key)) return;
+    } else if (screen.gridOnSecond() && isStepKey(key, screen.onProfile())) screen.sendStep(key);
+    else if (theme(key)) return;
     else if (key === 'l2' || key === 'r2') theme(key === 'l2' ? 'l' : 'r');
     else if (key === 'b') screen.openMenu(true);
   }
@@ -301,6 +311,12 @@ export class GmKeyRouter {
     this.layerList ??= buildLayers(this.screen);
     return this.layerList;
   }
+}
+
+/** The keys that move through the browse grid; on the profile tab also A, L and R. */
+function isStepKey(key: GmKey, profile: boolean): boolean {
+  const moves: readonly GmKey[] = ['up', 'down', 'left', 'right', 'l2', 'r2'];
+  return moves.includes(key) || (profile && (key === 'a' || key === 'l' || key === 'r'));
 }
 
 function anyOpen(f: GmRouteFlags): boolean {

@@ -1,13 +1,25 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
 import { type GmRole, gmRoleOf } from '../../shared/game-mode/gm-roles';
-import { type GmSelection, gmReadSelection } from '../../shared/game-mode/gm-selection';
+import { type GmSelection, gmReadSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmReadUser } from '../../shared/game-mode/gm-user';
-import { tr } from '../../shared/l10n/tr';
+import { Translation, tr } from '../../shared/l10n/tr';
 import { AppPalette } from '../../shared/theme/app-palette';
+import { argbToCss } from '../../shared/theme/argb';
+import { useObservable } from '../bridge/use-observable';
+import { useFeedback } from '../feedback/feedback-context';
+import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
+import { GmCompanionBrowse } from './gm-link-browse';
 import { gmLinkReceiver } from './gm-link-receiver';
+import { gmPlayStep, gmStaleState } from './gm-link-steps';
+import { GmMenuThere } from './gm-markers';
+import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
+import type { GmThemeRef } from './gm-theme-state';
+import { GmCompanionSearch } from './search/gm-search-keys';
+import { GmCompanionLayouts } from './second/gm-companion-layouts';
+import { useGmPalette } from './use-gm-palette';
 
 /** What the companion screen took from the main screen's messages. */
 export interface GmPeerState {
@@ -42,19 +54,48 @@ const records = {
   user: (value: unknown) => gmReadUser(value) !== null,
 };
 
+/** What the companion's browsing theme lends the key steps from the main screen. */
+export interface GmPeerBrowse {
+  readonly themeRef: GmThemeRef;
+  /** The selection the theme here reported last. */
+  readonly local: { readonly current: GmSelection | null };
+  readonly feedback: Pick<UiFeedbackService, 'padInput'>;
+}
+
 /**
  * The companion screen's side of the two-screen link: every map from the main screen, in the
  * order it was sent, read whole first and then applied (a map with a wrongly typed key changes
- * nothing and is logged once per key and kind). Partial maps change only their part.
+ * nothing and is logged once per key and kind). Partial maps change only their part. A key step
+ * is played on the theme here and answered with the place it moved to; a full state older than
+ * the steps taken here (same run, lower step) keeps the selection.
  */
 export function useGmPeerState(
-  core: Pick<GameModeCore, 'screensRelay' | 'uiReports'>,
+  core: Pick<GameModeCore, 'screensRelay' | 'uiReports' | 'companionCopies'>,
+  browse: GmPeerBrowse,
 ): GmPeerState & { readonly wakeLower: () => void } {
   const [peer, setPeer] = useState(waiting);
+  const browseRef = useRef(browse);
+  browseRef.current = browse;
   useEffect(() => {
     let dark = false;
+    let peerRun = 0;
+    let peerStep = 0;
+    let peerUser = 'null';
+    const takeStep = (name: string, step: number, run: number) => {
+      const { themeRef, local, feedback } = browseRef.current;
+      peerRun = run;
+      peerStep = step;
+      feedback.padInput = true;
+      gmPlayStep(themeRef.current, name);
+      const moved = local.current;
+      if (moved) setPeer((was) => ({ ...was, selection: moved }));
+      void core.screensRelay
+        .fromCompanion({ step, select: moved ? gmSelectionToJson(moved) : null })
+        .catch(() => undefined);
+    };
     const take = (m: GmLinkMessage) => {
-      if (m.key !== undefined || m.blowHold !== undefined || m.searchKey !== undefined) return;
+      if (m.key !== undefined) return takeStep(m.key, m.step ?? 0, m.stepRun ?? 0);
+      if (m.blowHold !== undefined || m.searchKey !== undefined) return;
       if (m.sheetOnly === true || m.searchOnly === true) return;
       // The palette follows the main screen's without being saved.
       AppColors.use(m.dark === true ? AppPalette.dark : AppPalette.light);
@@ -62,6 +103,15 @@ export function useGmPeerState(
       if (lowerDark !== dark)
         void core.uiReports.log(`双屏: 下屏${lowerDark ? '熄屏' : '亮屏'}`).catch(() => undefined);
       dark = lowerDark;
+      GmMenuThere.open.set(m.menu === true);
+      if (m.lang === 'zh' || m.lang === 'en') Translation.follow(m.lang);
+      // Another user signed in over there: core reads the session token again (it never comes here).
+      const user = m.user === undefined ? peerUser : JSON.stringify(gmReadUser(m.user));
+      if (user !== peerUser) {
+        peerUser = user;
+        void core.companionCopies.reloadToken().catch(() => undefined);
+      }
+      const stale = gmStaleState(m, peerRun, peerStep);
       setPeer((was) => {
         const playing = m.playing ?? null;
         return {
@@ -73,12 +123,13 @@ export function useGmPeerState(
           settingsPreview: m.settings === true,
           menu: m.menu === true,
           playing: typeof playing?.path === 'string' ? playing.path : null,
-          selection: m.selection === undefined ? was.selection : gmReadSelection(m.selection),
+          selection: m.selection === undefined || stale ? was.selection : gmReadSelection(m.selection),
         };
       });
     };
     const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
-    const takeAll = gmLinkReceiver(take, log, records);
+    const took = (seq: number) => void core.screensRelay.companionTook(seq).catch(() => undefined);
+    const takeAll = gmLinkReceiver(take, log, records, 0, took);
     // A window that opens after the main screen sent its state starts from the last one sent.
     const state = core.screensRelay.companionState.value;
     takeAll(state ? [state] : []);
@@ -101,6 +152,62 @@ function titleOf(path: string): string {
       .split(/[\\/]/)
       .pop() ?? path;
   return name.replace(/\.[^.]+$/, '');
+}
+
+/** A touch on the companion lets the theme's selection through to the main screen for this long. */
+const touchLeadMs = 800;
+
+/**
+ * The companion screen: the palette's background until the main screen's first state, then its
+ * role (the browsing theme, the playing panel) and the black cover while the lower screen is dark.
+ */
+export function GmCompanion({ core }: { core: GameModeCore }) {
+  const palette = useGmPalette(core);
+  GmPalette.setCurrent(palette);
+  // Rebuilt when the pre-launch sync may be skipped, as the main screen's state says.
+  useObservable(core.syncBeforePlay.skippable);
+  const feedback = useFeedback();
+  const themeRef = useRef(null) as GmThemeRef;
+  const local = useRef<GmSelection | null>(null);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
+  const peer = useGmPeerState(core, { themeRef, local, feedback });
+  const toMain = (map: Readonly<Record<string, unknown>>) =>
+    void core.screensRelay.fromCompanion(map).catch(() => undefined);
+  const select = (next: GmSelection) => {
+    local.current = next;
+    if (Date.now() - lastTouch.current <= touchLeadMs) toMain({ select: gmSelectionToJson(next) });
+  };
+  const touched = () => {
+    lastTouch.current = Date.now();
+  };
+  return (
+    <div
+      data-gm-companion-waiting={peer.gotFullState ? undefined : ''}
+      onPointerDownCapture={touched}
+      onPointerMoveCapture={touched}
+      onPointerUpCapture={touched}
+      style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
+    >
+      {peer.gotFullState && peer.role === 'browse' && peer.theme !== null && peer.theme !== 'museum' && (
+        <div
+          data-gm-companion-tiles={peer.menu ? 'faded' : ''}
+          style={{ position: 'absolute', inset: 0, opacity: peer.menu ? 0.35 : 1, transition: 'opacity 200ms' }}
+        >
+          <GmCompanionBrowse
+            core={core}
+            theme={peer.theme}
+            selection={peer.selection}
+            themeRef={themeRef}
+            select={select}
+            toMain={toMain}
+          />
+        </div>
+      )}
+      {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
+      {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
+      <GmPeerView peer={peer} />
+    </div>
+  );
 }
 
 /** What the companion screen shows of the main screen's state: its role, the playing panel, the dark cover. */

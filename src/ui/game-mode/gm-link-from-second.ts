@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { type GmSecondWorld, gmFromSecond } from '../../shared/game-mode/gm-from-second';
 import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
-import { gmReadSelection } from '../../shared/game-mode/gm-selection';
+import { type GmSelection, gmReadSelection } from '../../shared/game-mode/gm-selection';
 import { GameModeTheme } from '../../shared/settings/setting-enums';
 import { gmLinkReceiver } from './gm-link-receiver';
+import type { GmKeySteps } from './gm-link-steps';
 import type { GmGame, GmScope } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
 
@@ -36,6 +37,10 @@ export interface GmFromSecondScreen {
   readonly pressSheet?: ((id: string) => void) | undefined;
   /** Hands an answer of the other screen's search keyboard to the open split search. */
   readonly searchAct?: ((act: string) => void) | undefined;
+  /** The key-step handshake with the companion. */
+  readonly steps: Pick<GmKeySteps, 'answered' | 'silent' | 'answer' | 'clearSilent'>;
+  /** The selection the companion reported: the theme follows it even when equal to the last. */
+  follow(selection: GmSelection): void;
 }
 
 const records = { select: (value: unknown) => gmReadSelection(value) !== null };
@@ -59,8 +64,8 @@ export function useGmFromSecond(
         settingsOpen: s.settingsOpen,
         themes: GameModeTheme.members,
         theme: core.appSettings.gameModeThemeNotifier.value,
-        stepsAnswered: 0,
-        secondSilent: false,
+        stepsAnswered: s.steps.answered,
+        secondSilent: s.steps.silent,
         lowerDark: s.lowerDark,
         idle: s.idle,
         busy: s.busy,
@@ -82,6 +87,15 @@ export function useGmFromSecond(
             break;
           case 'wake':
             s.wake();
+            break;
+          case 'clearSilent':
+            s.steps.clearSilent();
+            break;
+          case 'stepAnswered':
+            s.steps.answer(effect.step, effect.selection);
+            break;
+          case 'follow':
+            s.follow(effect.selection);
             break;
           case 'newCollection':
             s.scope.makeCollection?.();
@@ -124,7 +138,8 @@ export function useGmFromSecond(
     };
     const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
     const after = core.screensRelay.mainMail.value?.messages.at(-1)?.seq ?? 0;
-    const receive = gmLinkReceiver(take, log, records, after);
+    const took = (seq: number) => void core.screensRelay.mainTook(seq).catch(() => undefined);
+    const receive = gmLinkReceiver(take, log, records, after, took);
     const watch = core.screensRelay.mainMail.subscribe((batch) => receive(batch?.messages ?? []));
     return () => watch.dispose();
   }, [core]);

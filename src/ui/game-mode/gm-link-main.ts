@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { gmBatteryToJson } from '../../shared/game-mode/gm-battery-json';
 import { gmFullState } from '../../shared/game-mode/gm-link-state';
 import { GmPrefs } from '../../shared/game-mode/gm-prefs';
-import { gmRoles } from '../../shared/game-mode/gm-roles';
+import { type GmRolePair, gmRoles } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmAppUser, gmUserToJson } from '../../shared/game-mode/gm-user';
 import { Translation, tr } from '../../shared/l10n/tr';
@@ -12,6 +12,13 @@ import { currentGmLook } from './use-gm-palette';
 
 /** The run id of this window's key steps, drawn once: it tells the companion which run a step number belongs to. */
 export const gmStepRun = Math.floor(Math.random() * 2 ** 30);
+
+/** The game that runs on the other display: its path, whether the built-in player runs it, its start (ms). */
+export interface GmPlayingMark {
+  readonly path: string;
+  readonly builtIn: boolean;
+  readonly started: number;
+}
 
 /** What the main screen's state adds to the stores' values. */
 export interface GmLinkScreen {
@@ -30,6 +37,8 @@ export interface GmLinkScreen {
   readonly hall?: Record<string, unknown> | null;
   /** The split search's last shared map for the full state; none while no search is split. */
   readonly search?: (() => Record<string, unknown> | null) | undefined;
+  /** The game that runs on the other display, or none. */
+  readonly playing: GmPlayingMark | null;
 }
 
 /** Idle time before the lower screen goes dark, and how often it is checked. */
@@ -44,7 +53,21 @@ const lowerCheckMs = 5_000;
 export function useGmLinkMain(
   core: GameModeCore,
   screen: GmLinkScreen,
-): { readonly resync: () => void; readonly lowerDark: boolean; readonly lowerWake: () => void } {
+): {
+  readonly resync: () => void;
+  readonly lowerDark: boolean;
+  readonly lowerWake: () => void;
+  /** The lower screen was switched dark from the menu. */
+  readonly lowerByHand: boolean;
+  /** The menu's switch: dark by hand, or lit again. */
+  readonly switchLower: () => void;
+  /** Two-screen mode is on with a second display. */
+  readonly dual: boolean;
+  /** The main screen's role first, the companion's second. */
+  readonly roles: GmRolePair;
+  /** A game runs on the other display. */
+  readonly playing: boolean;
+} {
   const { appSettings } = core;
   const layout = useObservable(appSettings.dualLayoutNotifier);
   const swap = useObservable(appSettings.dualSwapNotifier);
@@ -70,8 +93,10 @@ export function useGmLinkMain(
   const version = useDataVersion(games, plays);
   const dual = screen.present && layout !== 'off';
   const [lowerDark, setLowerDark] = useState(false);
+  const [lowerByHand, setLowerByHand] = useState(false);
   const lastInput = screen.lastInput;
-  const sleeps = dual && !lowerDark && prefs.lowerSleep;
+  const playing = screen.playing;
+  const sleeps = dual && !lowerDark && prefs.lowerSleep && playing === null;
   useEffect(() => {
     if (!sleeps) return;
     const check = setInterval(() => {
@@ -83,16 +108,17 @@ export function useGmLinkMain(
   // The theme's map is made anew on every build: it counts as changed only when its contents do.
   const hallText = JSON.stringify(screen.hall ?? null);
   const hall = useMemo(() => JSON.parse(hallText) as Record<string, unknown> | null, [hallText]);
+  const roles = useMemo(() => gmRoles({ dual, theme, swap, onSecond: false, layout }), [dual, theme, swap, layout]);
   const message = useMemo(() => {
     // The appearance changes the palette that `currentGmLook` reads.
     void appearance;
     const { dark, ground } = currentGmLook(core);
-    const [, companionRole] = gmRoles({ dual, theme, swap, onSecond: false, layout });
+    const [, companionRole] = roles;
     return gmFullState({
-      role: companionRole,
+      role: playing ? 'playing' : companionRole,
       lang: language,
-      lowerDark: dual && lowerDark,
-      playing: null,
+      lowerDark: dual && (lowerDark || lowerByHand) && playing === null,
+      playing: playing && { path: playing.path, builtIn: playing.builtIn, started: playing.started },
       theme,
       settings: screen.settingsOpen,
       look,
@@ -127,10 +153,11 @@ export function useGmLinkMain(
   }, [
     core,
     dual,
+    roles,
+    playing,
     lowerDark,
+    lowerByHand,
     theme,
-    swap,
-    layout,
     look,
     appearance,
     language,
@@ -182,8 +209,15 @@ export function useGmLinkMain(
     sent.current = JSON.stringify(full);
     void core.dualScreen.send(full).catch(() => undefined);
   });
-  const [lowerWake] = useState(() => () => setLowerDark(false));
-  return { resync, lowerDark, lowerWake };
+  const [lowerWake] = useState(() => () => {
+    setLowerDark(false);
+    setLowerByHand(false);
+  });
+  const [switchLower] = useState(() => () => {
+    setLowerByHand((was) => !was);
+    setLowerDark(false);
+  });
+  return { resync, lowerDark, lowerWake, lowerByHand, switchLower, dual, roles, playing: playing !== null };
 }
 
 /** The state with the split sheet and search as they are when the state is sent. */

@@ -34,13 +34,15 @@ import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
 import { GmLaunchSplash } from './gm-launch-splash';
 import { useGmFromSecond } from './gm-link-from-second';
-import { useGmLinkMain } from './gm-link-main';
+import { gmStepRun, useGmLinkMain } from './gm-link-main';
+import { GmKeySteps } from './gm-link-steps';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
 import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
+import { useGmScreenShelves } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
@@ -83,7 +85,6 @@ const idleCheckMs = 5_000;
 const toastMs = 3_000;
 const themeFadeMs = 380;
 const jumpMs = 950;
-const noSteps = { answered: 0, sent: 0, following: false } as const;
 
 /** The overlay flags of the screen; every one false or none when nothing is open. */
 interface Panels {
@@ -248,7 +249,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   const theme = useObservable(core.appSettings.gameModeThemeNotifier);
   const list = useObservable(core.gmShelves.shelves);
-  const tiles = useObservable(core.library.tiles);
   const games = useObservable(core.gmShelves.games);
   const playRecords = useObservable(core.gmPlays.records);
   const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
@@ -314,55 +314,32 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   // The search splits over the two screens: the keyboard goes to the other one.
   const searchSplit = roles.dual && theme !== 'xmb';
   const searchShare = useGmSearchShare(core, roles.dual);
-  const link = useGmLinkMain(core, {
-    sheet: sheetShare.forState,
-    search: searchShare.forState,
-    present: second.present(),
-    selection,
-    settingsOpen: panels.settings,
-    menuOpen,
-    stepsAnswered: 0,
-    lastInput,
-    hall: themeRef.current?.shared?.() ?? null,
-  });
-  const linkRef = useRef(link);
-  linkRef.current = link;
-
-  // The shelves with the library's tiles of their games.
-  const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
-  const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
-  const titleOf = (game: GmGame) => titles.get(game.id ?? -1) ?? game.zuntTitle ?? game.title;
-  const shelves = useMemo(() => {
-    const made = new Map<string, GmScopeShelf>();
-    for (const row of list.shelves) {
-      const games = row.ids.flatMap((id) => byId.get(id) ?? []);
-      made.set(row.id, { id: row.id, title: row.title, platform: row.platform, mine: row.mine, games });
-    }
-    return made;
-  }, [list, byId]);
-  // The clear theme shows the player's own collections as cards also while they are empty.
-  const shown = useMemo(
-    () => [...shelves.values()].filter((shelf) => shelf.games.length > 0 || (theme === 'clear' && shelf.mine)),
-    [shelves, theme],
+  const [, stepsChanged] = useState(0);
+  const [steps] = useState(
+    () =>
+      new GmKeySteps(
+        {
+          send: (map) => second.send(map),
+          log: (line) => void core.uiReports.log(line),
+          afterFrame: (run) => requestAnimationFrame(run),
+          letWaitingGo: () => router.letWaitingGo(),
+          follow: (next) => {
+            setSelection(next);
+            themeRef.current?.follow(next);
+          },
+          changed: () => stepsChanged((n) => n + 1),
+          mounted: () => mounted.current,
+        },
+        gmStepRun,
+      ),
   );
-  const machines = useMemo(() => list.machines.flatMap((id) => shelves.get(id) ?? []), [list.machines, shelves]);
-  const withArt = useMemo(() => list.withArt.flatMap((id) => byId.get(id) ?? []), [list.withArt, byId]);
-  const visibleGames = useMemo(() => list.games.flatMap((id) => byId.get(id) ?? []), [list.games, byId]);
-  const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
 
-  // The clear theme's home with its games, shelves and apps resolved, and the Android apps.
-  const apps = useObservable(core.homeApps.apps);
-  const appsListed = useObservable(core.homeApps.listed);
-  const androidPackages = useObservable(core.androidGames.changes);
-  const homeItems = useMemo(() => {
-    const appOf = new Map(apps.map((app) => [app.package, app]));
-    return list.home.map((row) => ({
-      key: row.key,
-      game: row.game === null ? null : (byId.get(row.game) ?? null),
-      shelf: row.shelf === null ? null : (shelves.get(row.shelf) ?? null),
-      app: row.app === null ? null : (appOf.get(row.app) ?? null),
-    }));
-  }, [list.home, byId, shelves, apps]);
+  const screenShelves = useGmScreenShelves(core, theme, list, games);
+  const { titleOf, shelves, shown, machines, withArt, visibleGames, byId } = screenShelves;
+  const { apps, appsListed, androidPackages, homeItems } = screenShelves;
+  const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
   const hubSources: HubSources = {
     prefs,
@@ -450,6 +427,20 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const launch = useObservable(launcher.state);
+  const link = useGmLinkMain(core, {
+    sheet: sheetShare.forState,
+    search: searchShare.forState,
+    hall: themeRef.current?.shared?.() ?? null,
+    present: second.present(),
+    selection,
+    settingsOpen: panels.settings,
+    menuOpen,
+    stepsAnswered: steps.answered,
+    lastInput,
+    playing: useObservable(launcher.playing),
+  });
+  const linkRef = useRef(link);
+  linkRef.current = link;
   const launching = launch.launching;
   const state = useRef({ panels, attract, launching, askConfirm });
   state.current = { panels, attract, launching, askConfirm };
@@ -555,6 +546,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     follow: (next) => themeRef.current?.follow(next),
     randomFrom: () => gmRandomFrom(shown, selection, visibleGames),
     navigation: () => navigator,
+    lower: () => ({
+      hasSecond: second.present(),
+      dual: linkRef.current.dual,
+      lowerByHand: linkRef.current.lowerByHand,
+    }),
+    switchLower: () => linkRef.current.switchLower(),
     openTransfer: () => {
       selectedTabProvider.set('transfer');
       leave();
@@ -656,12 +653,23 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     moveSound: () => feedback.play('move'),
     touchTheme: (touch) => themeRef.current?.touch(touch),
     wake,
-    resync: link.resync,
+    // The game on the other display ended: the companion gets its role back.
+    resync: () => {
+      void core.playingNotice.ended().catch(() => undefined);
+      if (launcher.playing.value === null) link.resync();
+      else launcher.playing.set(null);
+    },
     lowerWake: link.lowerWake,
     lowerDark: link.lowerDark,
     sheetOpen: panels.sheetGame !== null,
     pressSheet: (id) => (sheetRef.current as GmSheetState | null)?.pressId(id),
     searchAct: (act) => searchRef.current?.act(act),
+    steps,
+    follow: (next) => {
+      themeRef.current?.forgetFollowed();
+      setSelection(next);
+      themeRef.current?.follow(next);
+    },
   });
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
@@ -722,7 +730,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           lowerWake: () => linkRef.current.lowerWake(),
           sendSecond: (map) => second.send(map),
           // No key steps go out before the two-screen handshake: every key is routed at once.
-          steps: () => noSteps,
+          steps: () => steps.steps(),
+          // Browse keys go to the companion while it browses and the main screen shows something else.
+          gridOnSecond: () => {
+            const [main, companion] = linkRef.current.roles;
+            const link = linkRef.current;
+            return link.dual && !link.playing && !steps.silent && main !== 'browse' && companion === 'browse';
+          },
+          sendStep: (key) => steps.send(key),
+          onProfile: () => {
+            const at = selectionRef.current;
+            return at?.tab === 'me' && at.shelf === null;
+          },
           askingConfirmKey: () => state.current.askConfirm,
           answerConfirmKey: (swap) => actions.current.answerConfirm(swap),
           skippable: () => core.syncBeforePlay.skippable.value,
@@ -822,6 +841,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       if (document.visibilityState === 'hidden') void core.gmMemory.save();
       else {
         if (state.current.attract) wake();
+        // Back in the foreground nothing is due from the companion any more.
+        steps.resume();
+        router.dropWaiting();
+        linkRef.current.resync();
       }
     };
     document.addEventListener('visibilitychange', away);
@@ -851,6 +874,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       mounted.current = false;
       window.removeEventListener('blur', blur);
       router.dispose();
+      steps.dispose();
       homeRef.current = null;
       void core.tavrineAccount.refreshTasks();
       themeWatch.dispose();
@@ -989,7 +1013,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         <NotShown>
           <div style={offStage}>{themeView}</div>
         </NotShown>
-        {roleView(role, scope, gameOf(null), selection, shelves)}
+        <div data-gm-base={role} style={layer}>
+          {roleView(
+            role,
+            scope,
+            selection?.open ? (games.find((game) => game.path === selection.game) ?? null) : null,
+            selection,
+            shelves,
+          )}
+        </div>
       </>
     );
 

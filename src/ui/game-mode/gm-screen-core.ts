@@ -35,6 +35,7 @@ export type GameModeCore = Pick<
   | 'app'
   | 'dualScreen'
   | 'screensRelay'
+  | 'companionCopies'
   | 'playingNotice'
   | 'homeApps'
   | 'androidGames'

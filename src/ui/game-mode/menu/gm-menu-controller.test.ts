@@ -121,8 +121,16 @@ describe('opening', () => {
   test('a row of a later part logs and plays the edge sound; a capitalised key queues no event', () => {
     const { menu, calls } = setup({ subject: { game: game('/a.gba', { id: 1 }) } });
     menu.open();
+    menu.run({ key: 'stopRepick', icon: 'split', name: 'x', act: { do: 'stopRepick' } });
+    expect(calls.slice(-2)).toEqual(['log not built yet: stopRepick', 'sound edge']);
+  });
+
+  test('the lower-screen row switches the lower screen and closes the menu', () => {
+    const { menu, calls } = setup({ subject: { game: game('/a.gba', { id: 1 }) } });
+    menu.open();
     menu.run({ key: 'lower', icon: 'split', name: 'x', act: { do: 'lower' } });
-    expect(calls.slice(-2)).toEqual(['log not built yet: lower', 'sound edge']);
+    expect(calls.slice(-2)).toEqual(['switchLower', 'sound back']);
+    expect(menu.state.value.open).toBe(false);
   });
 });
 

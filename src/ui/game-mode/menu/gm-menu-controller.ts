@@ -50,6 +50,8 @@ export interface GmMenuPanels {
   startMove(): void;
   /** Sets the main shell on its transfer tab and leaves the game mode. */
   openTransfer(): void;
+  /** Switches the lower screen dark or lit by hand (two screens only). */
+  switchLower?(): void;
 }
 
 /** What the menu reaches of the screen. */
@@ -380,6 +382,14 @@ export class GmMenuController {
         return;
       case 'settings':
         screen.openSettings();
+        return;
+      case 'lower':
+        if (!screen.switchLower) {
+          this.notBuilt(entry);
+          return;
+        }
+        screen.switchLower();
+        this.close();
         return;
       case 'search':
         screen.openSearch();

@@ -43,6 +43,8 @@ export interface GmMenuHost extends GmMenuPanels {
   gameById(id: number): GmGame | null;
   /** Every shelf of the build, empty ones included. */
   shelves(): readonly GmScopeShelf[];
+  /** The two-screen facts of the lower-screen row; none where the screen has no second display. */
+  lower?(): { readonly hasSecond: boolean; readonly dual: boolean; readonly lowerByHand: boolean };
   openers(): GameModeOpeners | null;
   dark(): boolean;
   /** Moves the theme onto a collection shelf after the next frame. */
@@ -217,6 +219,7 @@ function worldOf(
       core.appSettings.assetPrefsNotifier.value.styles,
     ),
     styleName: (style) => gmCoverStyleName(style ?? ''),
+    ...host.lower?.(),
   };
 }
 
@@ -260,6 +263,7 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       openDiscover: () => host().openDiscover(),
       openStats: () => host().openStats(),
       openGuide: () => host().openGuide(),
+      switchLower: () => host().switchLower?.(),
       details: (game) => host().details(game),
       editAssets: (game) => host().editAssets(game),
       play: (game, options) => host().play(game, options),
