@@ -5,7 +5,6 @@ import { useViewFlags } from '../theme/view-flags';
 import { GameModeCoreContext } from './game-mode-fill-card';
 import { GmCompanion } from './gm-link-companion';
 import { GmMainScreen } from './gm-main-screen';
-import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
