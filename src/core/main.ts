@@ -92,7 +92,7 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
   host.register(playerEvents);
   host.register(playerChannel(paths, playerEvents));
-  host.register(new ScreensHost());
+  host.register(new ScreensHost({ apps: () => launcher.appList(), openApp: (pkg) => launcher.openApp(pkg) }));
   return host;
 }
 
@@ -182,6 +182,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   zunt.gameArtViews.serve(files);
   play.homeLauncherViews.serve(files);
   gameMode.gmResumeViews.serve(files);
+  gameMode.gmPlayingTools.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,

@@ -171,7 +171,7 @@ function Companion({ core }: { core: GameModeCore }) {
       style={{ position: 'absolute', inset: 0, background: argbToCss(palette.bg) }}
     >
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
-      <GmPeerView peer={peer} />
+      <GmPeerView peer={peer} core={core} />
     </div>
   );
 }

@@ -3,11 +3,12 @@ import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
 import { type GmRole, gmRoleOf } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmReadSelection } from '../../shared/game-mode/gm-selection';
 import { gmReadUser } from '../../shared/game-mode/gm-user';
-import { tr } from '../../shared/l10n/tr';
+import { GmPlaying } from '../../shared/game-mode/playing/gm-playing';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { AppColors } from '../theme/app-colors';
 import { gmLinkReceiver } from './gm-link-receiver';
 import type { GameModeCore } from './gm-screen-core';
+import { GmPlayingPeer } from './playing/gm-playing-peer';
 
 /** What the companion screen took from the main screen's messages. */
 export interface GmPeerState {
@@ -20,6 +21,8 @@ export interface GmPeerState {
   readonly menu: boolean;
   /** ROM path of the game that runs on the other display. */
   readonly playing: string | null;
+  /** The running game's record, for the playing screen. */
+  readonly run: GmPlaying | null;
   readonly selection: GmSelection | null;
 }
 
@@ -32,6 +35,7 @@ const waiting: GmPeerState = {
   settingsPreview: false,
   menu: false,
   playing: null,
+  run: null,
   selection: null,
 };
 
@@ -73,6 +77,7 @@ export function useGmPeerState(
           settingsPreview: m.settings === true,
           menu: m.menu === true,
           playing: typeof playing?.path === 'string' ? playing.path : null,
+          run: GmPlaying.fromJson(playing),
           selection: m.selection === undefined ? was.selection : gmReadSelection(m.selection),
         };
       });
@@ -93,18 +98,14 @@ export function useGmPeerState(
   return { ...peer, wakeLower };
 }
 
-/** The file name of a game's path, for the playing panel. */
-function titleOf(path: string): string {
-  const name =
-    path
-      .replace(/^android:[^#]*#/, '')
-      .split(/[\\/]/)
-      .pop() ?? path;
-  return name.replace(/\.[^.]+$/, '');
-}
-
 /** What the companion screen shows of the main screen's state: its role, the playing panel, the dark cover. */
-export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower: () => void } }) {
+export function GmPeerView({
+  peer,
+  core,
+}: {
+  peer: GmPeerState & { readonly wakeLower: () => void };
+  core: Parameters<typeof GmPlayingPeer>[0]['core'];
+}) {
   if (!peer.gotFullState) return null;
   return (
     <div
@@ -121,11 +122,8 @@ export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower:
         pointerEvents: 'none',
       }}
     >
-      {peer.role === 'playing' && peer.playing !== null && (
-        <div data-gm-peer-playing="" style={{ textAlign: 'center', fontSize: 22 }}>
-          <div style={{ opacity: 0.7, fontSize: 15 }}>{tr('正在另一屏游戏')}</div>
-          <div>{titleOf(peer.playing)}</div>
-        </div>
+      {peer.role === 'playing' && peer.run !== null && (
+        <GmPlayingPeer core={core} playing={peer.run} dark={peer.lowerDark} museum={peer.theme === 'museum'} />
       )}
       {peer.lowerDark && peer.role !== 'playing' && (
         // A tap lights the screen again; the main screen hears of it.

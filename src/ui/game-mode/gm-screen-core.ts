@@ -53,6 +53,7 @@ export type GameModeCore = Pick<
   | 'collections'
   | GmSettingsCoreKeys
   | 'gmPlay'
+  | 'gmPlayingTools'
   | 'gmPicks'
   | 'fileChooser'
   | 'earnPrompt'
