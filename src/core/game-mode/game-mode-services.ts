@@ -263,6 +263,7 @@ export class GameModeServices implements Disposable {
     });
     this.gmPlayingTools = new GmPlayingTools({
       games: () => library.libraryController.state.value.games,
+      titleOf: (game) => library.gameMetadata.displayTitle(game),
       toRealPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
       support: platform.appPaths.support,
       store,

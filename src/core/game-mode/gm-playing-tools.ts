@@ -33,6 +33,8 @@ export interface GmShotView {
 
 export interface GmPlayingToolsDeps {
   readonly games: () => readonly RomEntry[];
+  /** The title the library shows for a game. */
+  readonly titleOf: (game: RomEntry) => string;
   readonly toRealPath: (androidPath: string) => string;
   readonly support: string;
   readonly store: () => Pick<KeyValueStore, 'getStringList' | 'setStringList'>;
@@ -40,8 +42,6 @@ export interface GmPlayingToolsDeps {
     DualScreen,
     'clock' | 'player' | 'web' | 'webHide' | 'webBack' | 'webReload' | 'apps' | 'openApp'
   >;
-  /** The guide's search pages; a setting of the stand-in so tests point them elsewhere. */
-  readonly guidePrefixes?: () => readonly string[];
 }
 
 /** The file server's handles, issued for files under given roots only. */
@@ -68,6 +68,8 @@ export class GmPlayingTools {
   private files: GmPlayingFiles | null = null;
   private readonly handles = new Map<string, string>();
   private readonly layout = new SaveLayout();
+  /** The guide's search pages, by source; tests point them at a server of their own. */
+  guidePrefixes: readonly string[] = gmGuidePrefixes;
 
   constructor(private readonly deps: GmPlayingToolsDeps) {}
 
@@ -121,7 +123,7 @@ export class GmPlayingTools {
     }
     const names = gmShotsOf(
       entries.filter((entry) => entry.isFile()).map((entry) => entry.name),
-      game.zuntTitle ?? game.title,
+      this.deps.titleOf(game),
     );
     return names.flatMap((name) => {
       const picture = this.address(path.join(folder, name), folder, 0);
@@ -157,7 +159,7 @@ export class GmPlayingTools {
 
   /** The guide's search pages, by index. */
   guideSources(): readonly string[] {
-    return this.deps.guidePrefixes?.() ?? gmGuidePrefixes;
+    return this.guidePrefixes;
   }
 
   /** Shows source `source`'s results for `query` (sent encoded here) over `rect` of the screen. */

@@ -123,7 +123,7 @@ export function GmPeerView({
       }}
     >
       {peer.role === 'playing' && peer.run !== null && (
-        <GmPlayingPeer core={core} playing={peer.run} dark={peer.lowerDark} museum={peer.theme === 'museum'} />
+        <GmPlayingPeer core={core} playing={peer.run} museum={peer.theme === 'museum'} />
       )}
       {peer.lowerDark && peer.role !== 'playing' && (
         // A tap lights the screen again; the main screen hears of it.

@@ -4,7 +4,10 @@ import type { GmPlaying } from '../../../shared/game-mode/playing/gm-playing';
 import { useObservable } from '../../bridge/use-observable';
 import { GmPlayingScreen } from './gm-playing-screen';
 
-type PeerCore = Pick<CoreApi, 'gmPlayingTools' | 'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gmSheet'>;
+type PeerCore = Pick<
+  CoreApi,
+  'gmPlayingTools' | 'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gmSheet' | 'gameModePrefs'
+>;
 
 /** The web view the host lays over this window, in physical pixels: drawn here as a sandboxed frame. */
 function GmWebView({ core }: { core: PeerCore }) {
@@ -33,17 +36,9 @@ function GmWebView({ core }: { core: PeerCore }) {
 }
 
 /** The companion's playing screen for the game the main screen runs, keyed by its path. */
-export function GmPlayingPeer({
-  core,
-  playing,
-  dark,
-  museum,
-}: {
-  core: PeerCore;
-  playing: GmPlaying;
-  dark: boolean;
-  museum: boolean;
-}) {
+export function GmPlayingPeer({ core, playing, museum }: { core: PeerCore; playing: GmPlaying; museum: boolean }) {
+  // The screen goes black while a game runs when the player asked for it.
+  const dark = useObservable(core.gameModePrefs.notifier).playDark;
   const games = useObservable(core.gmShelves.games);
   const tiles = useObservable(core.library.tiles);
   const records = useObservable(core.gmPlays.records);
