@@ -296,7 +296,7 @@ export function GmKeysTool({ core, skin, sizes }: ToolProps) {
   const line = (label: string, hold: boolean, caps: readonly string[], key: string) => (
     <div key={key} data-gm-hotkey={label} style={{ display: 'flex', alignItems: 'center', padding: `${s(7)}px 0` }}>
       <span style={gmText(t(16), { weight: 700, color: skin.ink })}>{label}</span>
-      {hold && <span style={gmText(t(12), { color: skin.dim })}>{tr('  按住')}</span>}
+      {hold && <span style={{ ...gmText(t(12), { color: skin.dim }), whiteSpace: 'pre' }}>{tr('  按住')}</span>}
       <GmCaps caps={caps} skin={skin} sizes={sizes} />
     </div>
   );
