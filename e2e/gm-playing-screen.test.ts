@@ -156,6 +156,21 @@ test('the playing screen: title, this run’s time without the screen-off time, 
   await companion.locator('[data-gm-playing-tools]').waitFor({ state: 'detached' });
 });
 
+test('a game outside the built-in player offers the guide, apps and about, and says so', async () => {
+  const { companion } = await playOnTwo({ builtIn: false });
+  expect(await companion.locator('[data-gm-playing-hint]').textContent()).toBe('点一下：攻略、应用、资料');
+  await companion.locator('[data-gm-playing-open]').click();
+  await expect
+    .poll(() =>
+      companion
+        .locator('[data-gm-playing-tab]')
+        .evaluateAll((all) => all.map((tab) => tab.getAttribute('data-gm-playing-tab'))),
+    )
+    .toEqual(['guide', 'apps', 'about']);
+  await companion.locator('[data-gm-playing-tab="about"]').click();
+  await companion.locator('[data-gm-playing-about]', { hasText: 'Stars, and a quest.' }).waitFor();
+});
+
 test('save slots: an empty slot saves at once, a filled one asks first, loading goes at once', async () => {
   const { companion } = await playOnTwo();
   await companion.locator('[data-gm-playing-open]').click();
