@@ -91,7 +91,10 @@ test('the guide goes only to a configured search page with the query encoded; on
     dualScreen: {
       web: async (...args: unknown[]) => void calls.push(['web', ...args]),
       apps: async () => [{ package: 'org.example.notes', label: 'Notes', icon: null }],
-      openApp: async (pkg: string) => (calls.push(['openApp', pkg]), true),
+      openApp: async (pkg: string) => {
+        calls.push(['openApp', pkg]);
+        return true;
+      },
     } as never,
   });
   const rect = { left: 1, top: 2, width: 3, height: 4 };

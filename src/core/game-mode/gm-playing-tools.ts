@@ -1,13 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { gmShotsOf } from '../../shared/game-mode/playing/gm-playing';
+import { gmShotsFolder, gmShotsOf } from '../../shared/game-mode/playing/gm-playing';
+
+export { gmShotsFolder };
+
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { SaveLayout, saveRoot } from '../../shared/sync/save-layout';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { DualScreen, DualScreenClock, DualScreenRect } from './dual-screen';
 
-/** Where the built-in player puts its screenshots. */
-export const gmShotsFolder = '/storage/emulated/0/Pictures/岚舟';
 /** The player's hotkey list in the support folder. */
 export const gmHotkeysFile = 'hotkeys.json';
 /** The chosen apps of the playing screen. */

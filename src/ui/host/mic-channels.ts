@@ -54,7 +54,7 @@ export function blowChannel(): HostChannel {
   return Object.assign(channel, {
     onEvent(listener: (event: unknown) => void) {
       let stopped = false;
-      let stop = () => undefined as void;
+      let stop: () => void = () => undefined;
       microphone().then(
         (stream) => {
           const context = new AudioContext();

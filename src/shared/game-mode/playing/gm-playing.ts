@@ -83,6 +83,9 @@ export class GmPlayClock {
   }
 }
 
+/** Where the built-in player puts its screenshots. */
+export const gmShotsFolder = '/storage/emulated/0/Pictures/岚舟';
+
 /** Replaces the characters a file name cannot hold with a blank, as the player names its shots. */
 export function gmShotTitle(title: string): string {
   return title.replace(/[\\/:*?"<>|]/g, ' ');
