@@ -146,12 +146,14 @@ test('the playing screen: title, this run’s time without the screen-off time, 
   await expect.poll(() => time(companion)).toBe('08:07');
   await companion.screenshot({ path: path.join(pages.artifacts, 'gm-playing-light-zh.png') });
 
-  await companion.locator('[data-gm-playing-open]').click();
+  // Keys reach the tools as taps do: Enter opens them, right steps to the next, Escape closes them.
+  await companion.keyboard.press('Enter');
   const tabs = companion.locator('[data-gm-playing-tab]');
   await expect
     .poll(() => tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('data-gm-playing-tab'))))
     .toEqual(['saves', 'shots', 'keys', 'guide', 'apps', 'about']);
-  // Escape closes them.
+  await companion.keyboard.press('ArrowRight');
+  await companion.locator('[data-gm-playing-tools="shots"]').waitFor();
   await companion.keyboard.press('Escape');
   await companion.locator('[data-gm-playing-tools]').waitFor({ state: 'detached' });
 });

@@ -112,6 +112,18 @@ export function GmPlayingScreen(props: GmPlayingScreenProps) {
   useEffect(() => () => clearTimeout(wake.current ?? undefined), []);
   const tools = gmPlayingTools(playing.builtIn);
   const black = dark && tool === null && !woken;
+  useEffect(() => {
+    if (tool !== null) return;
+    // Enter or space opens the tools (or lights the dark screen), as a tap does.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      if (black) lightUpRef.current();
+      else setTool(tools[0] ?? 'about');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [tool, black, tools]);
   const lightUp = () => {
     clearTimeout(wake.current ?? undefined);
     setWoken(true);
@@ -120,6 +132,8 @@ export function GmPlayingScreen(props: GmPlayingScreenProps) {
       setWoken(false);
     }, gmWakeMs);
   };
+  const lightUpRef = useRef(lightUp);
+  lightUpRef.current = lightUp;
   return (
     <div
       ref={box}
@@ -323,13 +337,18 @@ function GmToolsPanel({
   const first = useRef<HTMLButtonElement | null>(null);
   useEffect(() => first.current?.focus(), []);
   useEffect(() => {
-    // Escape (or a pad's B through the window's key mapping) closes the tools.
+    // Left and right step through the tools; Escape closes them.
     const onKey = (event: KeyboardEvent) => {
+      const at = tools.indexOf(tool);
       if (event.key === 'Escape') close();
+      else if (event.key === 'ArrowLeft' && at > 0) open(tools[at - 1]!);
+      else if (event.key === 'ArrowRight' && at < tools.length - 1) open(tools[at + 1]!);
+      else return;
+      event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [close]);
+  }, [close, open, tools, tool]);
   const guideTitle = game && title !== null ? `${title} ${platformShortName(game.platform)}` : null;
   let body = null;
   if (tool === 'saves') body = <GmSavesTool core={core} path={playing.path} skin={skin} sizes={sizes} />;
