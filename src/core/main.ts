@@ -24,6 +24,7 @@ import { folderChannel } from './host/folder-host';
 import { HomeHost } from './host/home-host';
 import { PlayerEvents, playerChannel } from './host/player-host';
 import { ScreensHost } from './host/screens-host';
+import { screensPlayer } from './host/screens-player';
 import { removeLeftoverPartsIn } from './platform/atomic-file';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
 import { AppPaths } from './platform/paths';
@@ -92,7 +93,7 @@ export function desktopHost(paths: AppPaths, deviceState = new DeviceHostState()
   host.register(appIconChannel(path.join(paths.support, 'app_icon.json')));
   host.register(playerEvents);
   host.register(playerChannel(paths, playerEvents));
-  host.register(new ScreensHost());
+  host.register(new ScreensHost({ apps: () => launcher.appList(), openApp: (pkg) => launcher.openApp(pkg) }));
   return host;
 }
 
@@ -183,6 +184,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   play.homeLauncherViews.serve(files);
   gameMode.gmResumeViews.serve(files);
   gameMode.museumWalls.serve(files);
+  gameMode.gmPlayingTools.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,
@@ -217,6 +219,12 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       // The address only: the token stays in core, the page takes the cookie the main window got.
       companionUrl: () => `${new URL(bridge.url()).origin}/companion`,
       log: (line) => void frame.appLogger.log(line),
+    });
+    // The desktop's second display has no player of its own: the stand-in writes what one would.
+    screens.onPlayer ??= screensPlayer({
+      running: () => services.sync.syncAfterPlay.inPlay,
+      titleOf: (game) => library.gameMetadata.displayTitle(game),
+      toRealPath: (androidPath) => services.platform.appPaths.toRealPath(androidPath),
     });
     const events = host.has(ChannelNames.playerEvents) ? host.get(ChannelNames.playerEvents) : null;
     const ended = events?.onEvent?.((event) => {

@@ -487,6 +487,41 @@ export function buildRegistry(deps: ExposedDeps) {
     gmPlayDays: expose(gameMode.gmPlayDays, { observables: ['days', 'elsewhere', 'accountPlay'] }),
     /** The resume point of a game; both screens' stages read it. */
     gmResume: expose(gameMode.gmResumeViews, { methods: { of: [gameId] }, companion: ['of'] }),
+    /** The playing screen's tools: slots, shots and hotkeys of the running game, the guide's web view, apps. */
+    gmPlayingTools: expose(gameMode.gmPlayingTools, {
+      methods: {
+        slots: [strUpTo(4200)],
+        shots: [strUpTo(4200)],
+        hotkeys: [],
+        counter: [oneOf(['screenOffMs', 'uptimeMs'] as const)],
+        player: [oneOf(['save', 'load', 'screenshot'] as const), intIn(0, 4)],
+        guideSources: [],
+        guide: [intIn(0, 1), strUpTo(2000), record({ left: num, top: num, width: num, height: num }), num],
+        guideHide: [],
+        guideBack: [],
+        guideReload: [],
+        apps: [],
+        openApp: [packageName],
+        chosenApps: [],
+        storeApps: [list(packageName, 500)],
+      },
+      companion: [
+        'slots',
+        'shots',
+        'hotkeys',
+        'counter',
+        'player',
+        'guideSources',
+        'guide',
+        'guideHide',
+        'guideBack',
+        'guideReload',
+        'apps',
+        'openApp',
+        'chosenApps',
+        'storeApps',
+      ],
+    }),
     gameModeCollections: expose(gameMode.gameModeCollections, { observables: ['notifier'] }),
     gameModeMyCollections: expose(gameMode.gameModeMyCollections, { observables: ['notifier'] }),
     /** The game mode's collection actions; names are typed by the player and go out as JSON values. */
@@ -637,7 +672,7 @@ export function buildRegistry(deps: ExposedDeps) {
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
-      observables: ['companionState', 'companionMail', 'mainMail'],
+      observables: ['companionState', 'companionMail', 'mainMail', 'webView'],
       methods: { fromCompanion: [anything], companionTook: [int], mainTook: [int] },
       companion: ['fromCompanion', 'companionTook'],
     }),

@@ -22,6 +22,7 @@ import { GmMeData } from './gm-me-data';
 import { GmMemory } from './gm-memory';
 import { GmPlayDaysViews } from './gm-play-days';
 import { GmPlayRecords } from './gm-play-records';
+import { GmPlayingTools } from './gm-playing-tools';
 import { GmResumeViews } from './gm-resume-views';
 import { GmSearchRecent } from './gm-search-recent';
 import { GmShelfViews } from './gm-shelf-views';
@@ -66,6 +67,8 @@ export class GameModeServices implements Disposable {
   readonly museumWalls: MuseumWalls;
   readonly museumArt: MuseumArt;
   readonly playingNotice: PlayingNotice;
+  /** What the playing screen's tools read and do. */
+  readonly gmPlayingTools: GmPlayingTools;
   /** The account's badges and worn badges. */
   readonly gmBadges: GmBadges;
   /** The account's handhelds; its load starts the other account reads of the profile views. */
@@ -260,6 +263,14 @@ export class GameModeServices implements Disposable {
       games: () => library.libraryController.state.value.games,
       player: play.gamePlayer,
       plays: () => play.playHistory.notifier.value,
+    });
+    this.gmPlayingTools = new GmPlayingTools({
+      games: () => library.libraryController.state.value.games,
+      titleOf: (game) => library.gameMetadata.displayTitle(game),
+      toRealPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+      support: platform.appPaths.support,
+      store,
+      dualScreen: this.dualScreen,
     });
   }
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { type HostChannel, NotImplementedError } from '../../shared/host/host-channel';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
@@ -68,6 +69,25 @@ export interface ScreensPlay {
   readonly app: boolean;
 }
 
+/** The web view laid over the second display, in its physical pixels. */
+export interface ScreensWebView {
+  readonly url: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the stand-in's player, app and counter calls answer from. */
+export interface ScreensHostOptions {
+  /** The apps the second display can open. */
+  readonly apps?: () => readonly { readonly package: string; readonly label: string }[];
+  /** Opens one of those apps; true when it opened. */
+  readonly openApp?: (pkg: string) => Promise<boolean>;
+}
+
+const playerActions = new Set(['save', 'load', 'screenshot']);
+
 /**
  * The desktop stand-in of "tavrine/screens": the second display is the companion window (the
  * page at /companion). `available` and `size` answer its reported size, or none while no
@@ -99,8 +119,23 @@ export class ScreensHost implements HostChannel {
   private playing = false;
   private readonly toCompanionBox = new ScreensMailbox();
   private readonly toMainBox = new ScreensMailbox();
+  /** The counters "uptimeMs" and "screenOffMs" answer (a desktop keeps no screen-off count); tests replace them. */
+  clock: { uptimeMs: () => number | null; screenOffMs: () => number | null } = {
+    uptimeMs: () => Math.round(os.uptime() * 1000),
+    screenOffMs: () => null,
+  };
+  /** The player commands received, oldest first. */
+  readonly playerCalls: { readonly do: string; readonly slot: number }[] = [];
+  /** Carries out a player command, as the player on the other display would. */
+  onPlayer: ((action: string, slot: number) => void | Promise<void>) | null = null;
+  /** The web view the companion window draws, or none. */
+  readonly webView = new Observable<ScreensWebView | null>(null);
+  /** "webBack" and "webReload" calls received, oldest first. */
+  readonly webCalls: string[] = [];
+  /** The apps opened, oldest first. */
+  readonly opened: string[] = [];
 
-  constructor() {
+  constructor(private readonly options: ScreensHostOptions = {}) {
     this.companionMail = this.toCompanionBox.batches;
     this.mainMail = this.toMainBox.batches;
   }
@@ -206,8 +241,56 @@ export class ScreensHost implements HostChannel {
         return null;
       case 'refocus':
         return null;
+      case 'uptimeMs':
+        return this.clock.uptimeMs();
+      case 'screenOffMs':
+        return this.clock.screenOffMs();
+      case 'player':
+        return this.player(args);
+      case 'web':
+        this.webView.set(this.webArgs(args));
+        return null;
+      case 'webHide':
+        this.webView.set(null);
+        return null;
+      case 'webBack':
+      case 'webReload':
+        this.webCalls.push(method);
+        return null;
+      case 'apps':
+        return (this.options.apps?.() ?? []).map((app) => ({ package: app.package, label: app.label }));
+      case 'openApp':
+        return this.openApp(args);
       default:
         throw new NotImplementedError(this.name, method);
     }
+  }
+
+  /** Only "save", "load" or "screenshot" of a slot 0–4 is taken. */
+  private async player(args: unknown): Promise<null> {
+    const { do: action, slot } = (args ?? {}) as { do?: unknown; slot?: unknown };
+    if (typeof action !== 'string' || !playerActions.has(action)) return null;
+    if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 0 || slot > 4) return null;
+    this.playerCalls.push({ do: action, slot });
+    await this.onPlayer?.(action, slot);
+    return null;
+  }
+
+  /** An http(s) address and a whole-pixel rectangle, or none. */
+  private webArgs(args: unknown): ScreensWebView | null {
+    const { url, left, top, width, height } = (args ?? {}) as Record<string, unknown>;
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url)) return null;
+    const sides = [left, top, width, height];
+    if (!sides.every((side) => typeof side === 'number' && Number.isInteger(side))) return null;
+    return { url, left: left as number, top: top as number, width: width as number, height: height as number };
+  }
+
+  /** Opens only an app of the stand-in's own list. */
+  private async openApp(args: unknown): Promise<boolean> {
+    const pkg = (args as { package?: unknown } | undefined)?.package;
+    if (typeof pkg !== 'string' || !(this.options.apps?.() ?? []).some((app) => app.package === pkg)) return false;
+    const opened = (await this.options.openApp?.(pkg)) ?? true;
+    if (opened) this.opened.push(pkg);
+    return opened;
   }
 }

@@ -10,5 +10,6 @@ export const ChannelNames = {
   home: 'tavrine/home',
   appIcon: 'tavrine/app_icon',
   mic: 'tavrine/mic',
+  blow: 'tavrine/blow',
   emulators: 'tavrine/emulators',
 } as const;

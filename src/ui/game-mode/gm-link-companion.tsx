@@ -3,7 +3,8 @@ import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
 import { type GmRole, gmRoleOf } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmReadSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmReadUser } from '../../shared/game-mode/gm-user';
-import { Translation, tr } from '../../shared/l10n/tr';
+import { GmPlaying } from '../../shared/game-mode/playing/gm-playing';
+import { Translation } from '../../shared/l10n/tr';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { argbToCss } from '../../shared/theme/argb';
 import { useObservable } from '../bridge/use-observable';
@@ -17,6 +18,7 @@ import { GmMenuThere } from './gm-markers';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
+import { GmPlayingPeer } from './playing/gm-playing-peer';
 import { GmCompanionSearch } from './search/gm-search-keys';
 import { GmCompanionLayouts } from './second/gm-companion-layouts';
 import { useGmPalette } from './use-gm-palette';
@@ -32,6 +34,8 @@ export interface GmPeerState {
   readonly menu: boolean;
   /** ROM path of the game that runs on the other display. */
   readonly playing: string | null;
+  /** The running game's record, for the playing screen. */
+  readonly run: GmPlaying | null;
   readonly selection: GmSelection | null;
 }
 
@@ -44,6 +48,7 @@ const waiting: GmPeerState = {
   settingsPreview: false,
   menu: false,
   playing: null,
+  run: null,
   selection: null,
 };
 
@@ -123,6 +128,7 @@ export function useGmPeerState(
           settingsPreview: m.settings === true,
           menu: m.menu === true,
           playing: typeof playing?.path === 'string' ? playing.path : null,
+          run: GmPlaying.fromJson(playing),
           selection: m.selection === undefined || stale ? was.selection : gmReadSelection(m.selection),
         };
       });
@@ -142,16 +148,6 @@ export function useGmPeerState(
     void core.screensRelay.fromCompanion({ action: 'lowerWake' }).catch(() => undefined);
   });
   return { ...peer, wakeLower };
-}
-
-/** The file name of a game's path, for the playing panel. */
-function titleOf(path: string): string {
-  const name =
-    path
-      .replace(/^android:[^#]*#/, '')
-      .split(/[\\/]/)
-      .pop() ?? path;
-  return name.replace(/\.[^.]+$/, '');
 }
 
 /** A touch on the companion lets the theme's selection through to the main screen for this long. */
@@ -205,13 +201,19 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
-      <GmPeerView peer={peer} />
+      <GmPeerView peer={peer} core={core} />
     </div>
   );
 }
 
 /** What the companion screen shows of the main screen's state: its role, the playing panel, the dark cover. */
-export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower: () => void } }) {
+export function GmPeerView({
+  peer,
+  core,
+}: {
+  peer: GmPeerState & { readonly wakeLower: () => void };
+  core: Parameters<typeof GmPlayingPeer>[0]['core'];
+}) {
   if (!peer.gotFullState) return null;
   return (
     <div
@@ -228,11 +230,8 @@ export function GmPeerView({ peer }: { peer: GmPeerState & { readonly wakeLower:
         pointerEvents: 'none',
       }}
     >
-      {peer.role === 'playing' && peer.playing !== null && (
-        <div data-gm-peer-playing="" style={{ textAlign: 'center', fontSize: 22 }}>
-          <div style={{ opacity: 0.7, fontSize: 15 }}>{tr('正在另一屏游戏')}</div>
-          <div>{titleOf(peer.playing)}</div>
-        </div>
+      {peer.role === 'playing' && peer.run !== null && (
+        <GmPlayingPeer core={core} playing={peer.run} museum={peer.theme === 'museum'} />
       )}
       {peer.lowerDark && peer.role !== 'playing' && (
         // A tap lights the screen again; the main screen hears of it.

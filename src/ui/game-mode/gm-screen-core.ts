@@ -55,6 +55,7 @@ export type GameModeCore = Pick<
   | 'collections'
   | GmSettingsCoreKeys
   | 'gmPlay'
+  | 'gmPlayingTools'
   | 'gmPicks'
   | 'fileChooser'
   | 'earnPrompt'
