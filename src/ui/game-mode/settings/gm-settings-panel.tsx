@@ -47,6 +47,7 @@ import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
 import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
+import { useGmCloudRows } from './use-gm-cloud-rows';
 
 const css = argbToCss;
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
@@ -206,6 +207,12 @@ export function GmSettingsPanel({
     );
   };
 
+  const cloud = useGmCloudRows(core, pending, {
+    mounted: () => mounted.current,
+    redraw: () => redraw(),
+    say: (text) => sayRef.current(text),
+    sound: (sound) => feedback.play(sound),
+  });
   const version = useObservable(core.app.info).version;
   const dialogs: GmSettingsDialogs = {
     update: async (result) => openers?.showUpdate(result),
@@ -237,6 +244,7 @@ export function GmSettingsPanel({
       platforms,
       phone,
       earn,
+      cloud,
     });
   const buildRef = useRef(build);
   buildRef.current = build;

@@ -29,6 +29,7 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
 import { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import { type GmCloudRowsDeps, gmCloudGroup } from './gm-settings-cloud';
 import { gmSettingsGroups } from './gm-settings-groups';
 import { gmLibraryRows } from './gm-settings-library';
 import type { GmSettingsLoaders } from './gm-settings-loaders';
@@ -65,6 +66,8 @@ export type GmSettingsCore = Pick<
   | 'appFlags'
   | 'gmSettings'
   | 'imageCache'
+  | 'folderOpener'
+  | 'saveSync'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -112,6 +115,8 @@ export interface GmSettingsRowsContext {
   readonly phone: boolean;
   /** Signs in, or earns picture quota, in the more-daily-images dialog. */
   readonly earn: () => void;
+  /** The cloud-sync rows' pickers and dialogs; without them the cloud group is left out. */
+  readonly cloud?: GmCloudRowsDeps | undefined;
   /** Starts the game mode's art fill now. */
 }
 
@@ -300,7 +305,10 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
       )
     : null;
   const placed = gmPlaceSections({
-    groups: gmSettingsGroups(context, run, gmLibraryRows(context, run)),
+    groups: [
+      ...gmSettingsGroups(context, run, gmLibraryRows(context, run)),
+      ...(context.cloud ? [gmCloudGroup(context, context.cloud, run)] : []),
+    ],
     extras: gmExtraRows(context, run),
     update,
     packs: { n3ds: facts.hasN3ds, psp: facts.platforms.has('PSP'), ps2: facts.platforms.has('PS2') },
