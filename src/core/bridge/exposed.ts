@@ -22,7 +22,7 @@ import { langChoices } from '../../shared/l10n/language';
 import { chooserKindNames } from '../../shared/library/chooser-kinds';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
-import { MetadataPolicy } from '../../shared/settings/setting-enums';
+import { GameModeTheme, MetadataPolicy } from '../../shared/settings/setting-enums';
 import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
@@ -44,6 +44,7 @@ import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
+import { GmCoverChoiceViews, gmCoverChoices } from './gm-cover-choice-views';
 import { GmPickViews } from './gm-pick-views';
 import { GmPlayViews } from './gm-play-views';
 import { GmSettingsViews } from './gm-settings-views';
@@ -442,6 +443,21 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     /** The game mode's covers in the current theme's cover style. */
     gmThemeCovers: expose(gameMode.gmThemeCovers, { observables: ['style', 'shown', 'changed'] }),
+    /** A theme's cover style as the settings panel picks it. */
+    gmCoverChoice: expose(
+      new GmCoverChoiceViews({
+        covers: gameMode.gmThemeCovers,
+        games: () => library.libraryController.state.value.games,
+        logger: frame.appLogger,
+      }),
+      {
+        methods: {
+          choiceFor: [oneOf(GameModeTheme.members)],
+          apply: [oneOf(GameModeTheme.members), oneOf(gmCoverChoices)],
+          fill: [],
+        },
+      },
+    ),
     /** The download prompts of the game mode's art and the theme covers they start. */
     gmArtPrompts: expose(gameMode.gmArtPrompts, {
       methods: {

@@ -207,8 +207,11 @@ export function GmSettingsPanel({
     );
   };
 
-  const cloud = useGmCloudRows(core, pending, {
+  const signedInRef = useRef(true);
+  signedInRef.current = signedIn;
+  const { cloud, covers } = useGmCloudRows(core, pending, {
     mounted: () => mounted.current,
+    signedIn: () => signedInRef.current,
     redraw: () => redraw(),
     say: (text) => sayRef.current(text),
     sound: (sound) => feedback.play(sound),
@@ -245,6 +248,7 @@ export function GmSettingsPanel({
       phone,
       earn,
       cloud,
+      covers,
     });
   const buildRef = useRef(build);
   buildRef.current = build;

@@ -29,6 +29,8 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
 import { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import type { GmAssetPickers } from './gm-settings-asset-pickers';
+import { gmAssetPickRows } from './gm-settings-asset-rows';
 import { type GmCloudRowsDeps, gmCloudGroup } from './gm-settings-cloud';
 import { gmSettingsGroups } from './gm-settings-groups';
 import { gmLibraryRows } from './gm-settings-library';
@@ -68,6 +70,8 @@ export type GmSettingsCore = Pick<
   | 'imageCache'
   | 'folderOpener'
   | 'saveSync'
+  | 'gmCoverChoice'
+  | 'settingsFacts'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -117,6 +121,8 @@ export interface GmSettingsRowsContext {
   readonly earn: () => void;
   /** The cloud-sync rows' pickers and dialogs; without them the cloud group is left out. */
   readonly cloud?: GmCloudRowsDeps | undefined;
+  /** The cover style and art language pickers; without them their rows are left out. */
+  readonly covers?: GmAssetPickers | undefined;
   /** Starts the game mode's art fill now. */
 }
 
@@ -308,6 +314,9 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
     groups: [
       ...gmSettingsGroups(context, run, gmLibraryRows(context, run)),
       ...(context.cloud ? [gmCloudGroup(context, context.cloud, run)] : []),
+      ...(context.covers
+        ? [{ title: tr('素材'), rows: gmAssetPickRows(core.appSettings.gameModeThemeNotifier.value, context.covers) }]
+        : []),
     ],
     extras: gmExtraRows(context, run),
     update,
