@@ -5,15 +5,13 @@ import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { gmToast } from '../test/support/gm-menu-page';
+import { gmFocusedSetting, gmOpenSettingsSection, gmToSetting } from '../test/support/gm-settings-keys';
 import { valueWhere } from '../test/support/observable-wait';
-import { recordSounds } from '../test/support/page-sounds';
 import { scanRoms } from '../test/support/scanned-roms';
-import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 // The start-up sync would run while the tests arrange the settings.
 const pages = useShellPages({ cloudSyncDelayMs: null });
-const padSelect = 8;
 
 beforeAll(async () => {
   const fixture = pages.fixture();
@@ -26,11 +24,7 @@ beforeAll(async () => {
   );
 });
 
-// Page-side code is written as expressions: this file is type-checked without the DOM library.
-const panel = (page: Page) => page.locator('[data-gm-panel="settings"]');
-const attr = (page: Page, name: string) => panel(page).getAttribute(name);
-const focusedRow = (page: Page) =>
-  page.evaluate<string | null>(`document.querySelector('[data-gm-setting][data-focused]')?.dataset.gmSetting ?? null`);
+const focusedRow = gmFocusedSetting;
 const rowIds = (page: Page) =>
   page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-setting]')].map((e) => e.dataset.gmSetting)`);
 const detail = (page: Page, id: string) =>
@@ -40,35 +34,8 @@ const chosen = (page: Page, id: string) =>
     .locator(`[data-gm-setting="${id}"] [data-chosen], [data-gm-setting="${id}"] [data-gm-cycler-value]`)
     .first()
     .textContent();
-
-/** The window in game mode with the settings panel opened by the pad's select key, in the rows of "云同步". */
-async function openCloud(): Promise<Page> {
-  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
-  const press = await plugScriptedPad(page);
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  await page.locator('[data-gm-theme]').waitFor();
-  await expect
-    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
-    .toBe(true);
-  await press(padSelect);
-  await panel(page).waitFor();
-  for (let n = 0; n < 10 && (await attr(page, 'data-gm-settings-section')) !== 'cloud'; n++) {
-    await page.keyboard.press('ArrowDown');
-  }
-  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('cloud');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => attr(page, 'data-gm-settings-on')).toBe('rows');
-  return page;
-}
-
-async function toRow(page: Page, id: string): Promise<void> {
-  for (let n = 0; n < 20 && (await focusedRow(page)) !== id; n++) {
-    const before = await focusedRow(page);
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => focusedRow(page)).not.toBe(before);
-  }
-  expect(await focusedRow(page)).toBe(id);
-}
+const openCloud = () => gmOpenSettingsSection(pages, 'cloud');
+const toRow = gmToSetting;
 
 async function shots(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {

@@ -351,6 +351,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'usage',
         'externalPlaces',
         'noticeDue',
+        'journal',
       ],
       methods: {
         setPlace: [nullable(oneOf(cloudTargets))],
@@ -400,6 +401,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['rows', 'loading'],
       methods: {
         refresh: [],
+        overview: [],
         uploadNow: [syncKey],
         resolve: [syncKey, bool],
         resolveAll: [bool],

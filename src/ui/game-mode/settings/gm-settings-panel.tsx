@@ -47,6 +47,7 @@ import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
 import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
+import { gmCloudPageHead, gmCloudPageRow, useGmCloudPages } from './use-gm-cloud-pages';
 import { useGmCloudRows } from './use-gm-cloud-rows';
 
 const css = argbToCss;
@@ -311,7 +312,10 @@ export function GmSettingsPanel({
           return false;
         },
         pageOpened: (page) => {
-          if (page === 'cloud') return;
+          if (page === 'cloud') {
+            void cloudPagesRef.current?.load();
+            return;
+          }
           const byId = new Map(gamesRef.current.map((game) => [game.id, game]));
           snapshot.current = {
             games: loaders.hiddenIds.flatMap((id) => byId.get(id) ?? []),
@@ -322,6 +326,16 @@ export function GmSettingsPanel({
   );
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const cloudPages = useGmCloudPages(core, frame, {
+    mounted: () => mounted.current,
+    redraw: () => redraw(),
+    say: (text) => sayRef.current(text),
+    sound: (sound) => feedback.play(sound),
+    reveal: () => requestAnimationFrame(() => live.current.reveal()),
+    toTop: () => live.current.scrollRows(0, false),
+  });
+  const cloudPagesRef = useRef(cloudPages);
+  cloudPagesRef.current = cloudPages;
   const gamesRef = useRef(games);
   gamesRef.current = games;
 
@@ -335,10 +349,10 @@ export function GmSettingsPanel({
       games: snapshot.current.games.length,
       apps: snapshot.current.apps.length,
       packs: built().packs.length,
-      cloudBulk: 0,
-      cloudGames: 0,
-      cloudGame: 0,
-      cloudLog: 0,
+      cloudBulk: cloudPagesRef.current.bulkRows,
+      cloudGames: cloudPagesRef.current.games?.length ?? 0,
+      cloudGame: cloudPagesRef.current.gameRows().length,
+      cloudLog: core.cloudSync.journal.value.length,
     });
   const platformsRef = useRef(platforms);
   platformsRef.current = platforms;
@@ -384,6 +398,9 @@ export function GmSettingsPanel({
     const now = frame.focus;
     if (now.page === null) return false;
     const page = now.page;
+    if (page === 'cloud') return cloudPagesRef.current.handleCloud(key);
+    if (page === 'cloudGame') return cloudPagesRef.current.handleGame(key);
+    if (page === 'cloudLog') return cloudPagesRef.current.handleLog(key);
     if (page === 'platforms' || page === 'games' || page === 'apps' || page === 'packs') {
       const step = gmPageKey(page, key, now.pageRow, pageCount(page));
       if (step === null) return false;
@@ -675,11 +692,13 @@ export function GmSettingsPanel({
   );
 
   const usage = core.cloudSync.usage.value;
+  const cloudHead = gmCloudPageHead(clamped.page, cloudPages);
   const note =
     clamped.page === 'cloud' && usage
       ? tr(`已用 ${gmSettingsSize(usage[0])}${usage[1] >= 1 ? ` / ${gmSettingsSize(usage[1])}` : ''}`)
-      : null;
-  const title = clamped.page !== null ? (pageTitles[clamped.page]?.() ?? '') : (section?.title ?? '');
+      : (cloudHead?.note ?? null);
+  const title =
+    cloudHead?.title ?? (clamped.page !== null ? (pageTitles[clamped.page]?.() ?? '') : (section?.title ?? ''));
   const head = (
     <div data-gm-settings-head="" style={{ display: 'flex', alignItems: 'center', flex: 'none', minHeight: s(40) }}>
       {clamped.page !== null && (
@@ -773,6 +792,8 @@ export function GmSettingsPanel({
             />
           );
         }
+      } else if (page === 'cloud' || page === 'cloudGame' || page === 'cloudLog') {
+        view = gmCloudPageRow(page, i, focusedRow, d, cloudPages, core, (act) => touchPage(i, act));
       } else if (page === 'packs') {
         const packRow = built().packs[i];
         if (packRow) {
