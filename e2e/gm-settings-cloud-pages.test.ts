@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { writeTree } from '../test/support/file-tree';
 import { gmToast } from '../test/support/gm-menu-page';
 import { gmOpenSettingsSection, gmSettingsAttr, gmToSetting } from '../test/support/gm-settings-keys';
 import { valueWhere } from '../test/support/observable-wait';
-import { useShellPages } from '../test/support/shell-pages';
+import { focusedLabel, pressUntil, useShellPages } from '../test/support/shell-pages';
 import { davPlace, type SyncHandheld, syncHandheld } from '../test/support/sync-handheld';
 import { startWebDav, type WebDavServer } from '../test/support/webdav-server';
 
@@ -76,6 +77,13 @@ const focusedEntry = (page: Page) =>
   page.evaluate<string | null>(
     `document.querySelector('[data-gm-page-entry][data-focused]')?.dataset.gmPageEntry ?? null`,
   );
+const dialog = (page: Page) => page.locator('[data-dialog-route]').last();
+/** Moves down a choice dialog from `first` to the entry starting with `label` and picks it. */
+async function choose(page: Page, label: string, first: string): Promise<void> {
+  await expect.poll(() => focusedLabel(page)).toMatch(new RegExp(`^${first}`));
+  await pressUntil(page, 'ArrowDown', async () => (await focusedLabel(page)).startsWith(label), 20);
+  await page.keyboard.press('Enter');
+}
 const entryText = (page: Page, id: string) => page.locator(`[data-gm-page-entry="${id}"]`).textContent();
 
 /** The window in game mode with the settings panel's page row `pageRow` of "云同步" opened. */
@@ -150,6 +158,84 @@ test('the sync log lists the journal newest first, and A does nothing', async ()
   await expect.poll(() => page.evaluate<string[]>('window.tavrineSounds')).toEqual(['edge']);
   expect(await attr(page, 'data-gm-settings-page')).toBe('cloudLog');
   await shots(page, 'cloud-log');
+});
+
+/** Every href the server lists, found by PROPFINDs of depth 1 folder by folder. */
+function davHrefs(): string[] {
+  const found: string[] = [];
+  const folders = [new URL(server.url).pathname];
+  for (let folder = folders.shift(); folder !== undefined; folder = folders.shift()) {
+    const body = execFileSync(
+      'curl',
+      [
+        '-s',
+        '-X',
+        'PROPFIND',
+        '-H',
+        'Depth: 1',
+        '-u',
+        `${server.user}:${server.password}`,
+        new URL(folder, server.url).href,
+      ],
+      { encoding: 'utf8' },
+    );
+    for (const [, href] of body.matchAll(/<D:href>([^<]*)<\/D:href>/gi)) {
+      if (href === folder || href === undefined) continue;
+      found.push(href);
+      if (href.endsWith('/')) folders.push(href);
+    }
+  }
+  return found;
+}
+
+/** Opens the game page of the game titled `title` from the cloud page. */
+async function openGame(page: Page, title: string): Promise<void> {
+  await expect.poll(() => gameEntry(page, title)).not.toBeNull();
+  await toEntry(page, (await gameEntry(page, title))!);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('cloudGame');
+}
+
+test('importing a save file: an 8 KiB file replaces the save with a backup; a 40 MiB one is refused by its size', async () => {
+  const storage = pages.fixture().home.storage;
+  const mine = crypto.randomBytes(8192);
+  writeTree(storage, { 'Saves/mine.srm': mine, 'Saves/huge.srm': Buffer.alloc(40 * 1024 * 1024, 1) });
+  const backups = path.join(storage, 'tavrine/saves/_backup/imported');
+  const page = await openPage('cloudSaves');
+  await openGame(page, 'Mario');
+  const pick = async (name: string) => {
+    await toEntry(page, 'importSave');
+    await page.keyboard.press('Enter');
+    await dialog(page).getByText('选这个游戏的存档文件').waitFor();
+    await choose(page, '内部存储', '内部存储');
+    await choose(page, 'Saves/', '上一级');
+    await choose(page, name, '上一级');
+  };
+  await pick('mine.srm');
+  await gmToast(page, '「Mario」的存档换成了你选的文件，原来的备份在 tavrine/saves/_backup/imported');
+  expect(hash(saveFile('Mario'))).toBe(crypto.createHash('sha256').update(mine).digest('hex'));
+  const backup = fs.readdirSync(backups).find((name) => /^Mario\.\d+\.srm$/.test(name));
+  expect(fs.readFileSync(path.join(backups, backup!), 'utf8')).toBe('mario here');
+
+  await pick('huge.srm');
+  await gmToast(page, '这个文件不像存档（大小 40960 KB）');
+  expect(hash(saveFile('Mario'))).toBe(crypto.createHash('sha256').update(mine).digest('hex'));
+});
+
+test("deleting a game's cloud saves takes two presses and empties its place on the server", async () => {
+  const page = await openPage('cloudSaves');
+  await openGame(page, 'Mario');
+  await expect.poll(() => entries(page)).toContain('deleteCloud');
+  const before = davHrefs();
+  await toEntry(page, 'deleteCloud');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => entryText(page, 'deleteCloud')).toContain('再按 A 删除');
+  expect(davHrefs()).toEqual(before);
+  await page.keyboard.press('Enter');
+  await gmToast(page, '「Mario」云端的存档已删除，本机的还在');
+  await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('cloud');
+  expect(davHrefs().length).toBeLessThan(before.length);
+  expect(fs.existsSync(saveFile('Mario'))).toBe(true);
 });
 
 test('a game page: an older point is restored with two presses; a restore with the server stopped says so', async () => {

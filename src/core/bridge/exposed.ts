@@ -47,6 +47,7 @@ import { GmCollectionViews } from './gm-collection-views';
 import { GmCoverChoiceViews, gmCoverChoices } from './gm-cover-choice-views';
 import { GmPickViews } from './gm-pick-views';
 import { GmPlayViews } from './gm-play-views';
+import { GmSaveFileViews } from './gm-save-file-views';
 import { GmSettingsViews } from './gm-settings-views';
 import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
@@ -590,6 +591,17 @@ export function buildRegistry(deps: ExposedDeps) {
           cloudOf: [gameId],
         },
       },
+    ),
+    /** A picked save file made a game's save (the settings' cloud page of one game). */
+    gmSaveFile: expose(
+      new GmSaveFileViews({
+        games: () => library.libraryController.state.value.games,
+        chooser,
+        player: play.gamePlayer,
+        paths: platform.appPaths,
+        title: (game) => library.gameMetadata.displayTitle(game),
+      }),
+      { methods: { importFile: [gameId, strUpTo(64)] } },
     ),
     gmPicks: expose(
       new GmPickViews({

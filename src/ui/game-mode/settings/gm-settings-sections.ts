@@ -72,6 +72,8 @@ export type GmSettingsCore = Pick<
   | 'saveSync'
   | 'gmCoverChoice'
   | 'settingsFacts'
+  | 'gmSaveFile'
+  | 'fileChooser'
 >;
 
 /** The dialogs and pages the rows open over the panel. */

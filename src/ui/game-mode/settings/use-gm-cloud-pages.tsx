@@ -3,6 +3,8 @@ import type { Sfx } from '../../../shared/feedback/sfx';
 import type { GmSettingsFrame } from '../../../shared/game-mode/settings/gm-settings-frame';
 import { gmSettingsSummary } from '../../../shared/game-mode/settings/gm-settings-texts';
 import { tr } from '../../../shared/l10n/tr';
+import { useKitNavigation } from '../../kit/kit-navigation';
+import { gmChooseFile } from '../menu/gm-file-chooser';
 import {
   GmCloudBulkRow,
   GmCloudChoiceRow,
@@ -28,6 +30,7 @@ export interface GmCloudPagesPanel {
 
 /** The cloud saves pages' state for one showing of the settings panel. */
 export function useGmCloudPages(core: GmSettingsCore, frame: GmSettingsFrame, panel: GmCloudPagesPanel): GmCloudPages {
+  const navigation = useKitNavigation();
   const live = useRef(panel);
   live.current = panel;
   const [pages] = useState(
@@ -42,9 +45,11 @@ export function useGmCloudPages(core: GmSettingsCore, frame: GmSettingsFrame, pa
         setFocus: (change) => frame.set(change),
         reveal: () => live.current.reveal(),
         toTop: () => live.current.toTop(),
-        importSave: async () => {
-          live.current.sound('edge');
-          return null;
+        importSave: async (game) => {
+          const shown = () => live.current.mounted() && navigation.hasState;
+          const token = await gmChooseFile(navigation, core, 'save', tr('选这个游戏的存档文件'), shown);
+          if (token === null || game.gameId === null || !live.current.mounted()) return null;
+          return core.gmSaveFile.importFile(game.gameId, token);
         },
       }),
   );
