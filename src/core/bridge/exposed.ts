@@ -286,6 +286,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: {
         sections: [gameId],
         picker: [gameId],
+        releaseAssets: [gameId],
         banner: [gameId],
         picture: [gameId, strUpTo(4096)],
         cover: [gameId, strUpTo(4096)],

@@ -41,6 +41,8 @@ import { GmPalette } from '../gm-palette';
 import type { GmPanelState } from '../gm-panels';
 import { GmClock } from '../status/gm-clock';
 import { GmStatus } from '../status/gm-status';
+import { GmCoverPreview } from './gm-cover-preview';
+import { gmPreviewGame } from './gm-release-art';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
 import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
@@ -218,6 +220,8 @@ export function GmSettingsPanel({
     sound: (sound) => feedback.play(sound),
   });
   const version = useObservable(core.app.info).version;
+  const plays = core.gmPlays.records.value;
+  const previewGame = useMemo(() => gmPreviewGame(games, null, (game) => plays[game.path]?.l ?? 0), [games, plays]);
   const dialogs: GmSettingsDialogs = {
     update: async (result) => openers?.showUpdate(result),
     bios: (platforms, folders) => showBiosCheck(navigation, core, platforms, folders),
@@ -250,6 +254,17 @@ export function GmSettingsPanel({
       earn,
       cloud,
       covers,
+      coverPreview: (asIcon, style) => (
+        <GmCoverPreview
+          core={core}
+          game={previewGame}
+          asIcon={asIcon}
+          style={style}
+          size={s(apart ? 32 : 46)}
+          faint={gmSkin(look).faint}
+          rounder={theme === 'clear' || theme === 'museum'}
+        />
+      ),
     });
   const buildRef = useRef(build);
   buildRef.current = build;

@@ -74,6 +74,8 @@ export type GmSettingsCore = Pick<
   | 'settingsFacts'
   | 'gmSaveFile'
   | 'fileChooser'
+  | 'gameArt'
+  | 'gmPlays'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -125,6 +127,8 @@ export interface GmSettingsRowsContext {
   readonly cloud?: GmCloudRowsDeps | undefined;
   /** The cover style and art language pickers; without them their rows are left out. */
   readonly covers?: GmAssetPickers | undefined;
+  /** The cover style row's small picture of a library game in a style (or as its home icon). */
+  readonly coverPreview?: ((asIcon: boolean, style: string | null) => unknown) | undefined;
   /** Starts the game mode's art fill now. */
 }
 
@@ -317,7 +321,16 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
       ...gmSettingsGroups(context, run, gmLibraryRows(context, run)),
       ...(context.cloud ? [gmCloudGroup(context, context.cloud, run)] : []),
       ...(context.covers
-        ? [{ title: tr('素材'), rows: gmAssetPickRows(core.appSettings.gameModeThemeNotifier.value, context.covers) }]
+        ? [
+            {
+              title: tr('素材'),
+              rows: gmAssetPickRows(
+                core.appSettings.gameModeThemeNotifier.value,
+                context.covers,
+                context.coverPreview ?? null,
+              ),
+            },
+          ]
         : []),
     ],
     extras: gmExtraRows(context, run),
