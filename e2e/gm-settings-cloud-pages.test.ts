@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import type { Observable } from '../src/shared/observable';
@@ -106,9 +106,10 @@ async function toEntry(page: Page, id: string, key: 'ArrowDown' | 'ArrowUp' = 'A
 }
 
 async function shots(page: Page, name: string): Promise<void> {
+  const lang = pages.fixture().core.services.frame.lang.choice.value === 'en' ? 'en' : 'zh';
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: path.join(pages.artifacts, `gm-settings-${name}-800x480-zh-${scheme}.png`) });
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-settings-${name}-800x480-${lang}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -236,6 +237,21 @@ test("deleting a game's cloud saves takes two presses and empties its place on t
   await expect.poll(() => attr(page, 'data-gm-settings-page')).toBe('cloud');
   expect(davHrefs().length).toBeLessThan(before.length);
   expect(fs.existsSync(saveFile('Mario'))).toBe(true);
+});
+
+test('screenshots of the three pages in English', async () => {
+  const { frame } = pages.fixture().core.services;
+  await frame.lang.set('en');
+  onTestFinished(() => frame.lang.set('zh'));
+  const log = await openPage('cloudLog');
+  await expect.poll(() => entries(log)).toContain('log:0');
+  await shots(log, 'cloud-log');
+  const page = await openPage('cloudSaves');
+  await expect.poll(() => gameEntry(page, 'Zelda')).not.toBeNull();
+  await shots(page, 'cloud-page');
+  await openGame(page, 'Zelda');
+  await expect.poll(async () => (await entries(page)).some((id) => id.startsWith('point:'))).toBe(true);
+  await shots(page, 'cloud-game');
 });
 
 test('a game page: an older point is restored with two presses; a restore with the server stopped says so', async () => {

@@ -43,7 +43,7 @@ test.each<[string, SaveSyncLine | null, [string, string][]]>([
       items: [
         item({ localAt: at(8), localBytes: 2048, cloudAt: at(9), cloudBytes: 4096, cloudWho: 'Deck' }),
         item({ kind: 'state-auto', localAt: at(10), localBytes: 1024, cloudAt: at(7), cloudWho: 'Mini' }),
-        item({ kind: 'state-1', state: 'backedUp', localAt: at(11), localBytes: 99_999 }),
+        item({ kind: 'state-1', state: 'synced', localAt: at(11), localBytes: 99_999 }),
       ],
     }),
     [
