@@ -123,12 +123,12 @@ test.each([
     // The rail: ↑ at the first section and ↓ at the last are refused; the others change the section.
     await page.keyboard.press('ArrowUp');
     await heard(page, ['edge']);
-    for (const id of ['sound', 'library', 'emulator', 'assets', 'system']) {
+    for (const id of ['sound', 'library', 'cloud', 'emulator', 'assets', 'system']) {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
     }
     await page.keyboard.press('ArrowDown');
-    await heard(page, ['tab', 'tab', 'tab', 'tab', 'tab', 'edge']);
+    await heard(page, ['tab', 'tab', 'tab', 'tab', 'tab', 'tab', 'edge']);
     await press(PadButton.l1);
     await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('assets');
     await heard(page, ['tab']);
@@ -152,8 +152,9 @@ test.each([
     expect(await attr(page, 'data-gm-settings-row')).toBe('0');
     await press(PadButton.l1);
     await press(PadButton.l1);
+    await press(PadButton.l1);
     await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('library');
-    await heard(page, ['tab', 'tab', 'tab']);
+    await heard(page, ['tab', 'tab', 'tab', 'tab']);
     await toRow(page, 'hiddenGames');
     await page.keyboard.press('Enter');
     await heard(page, ['edge']);
@@ -388,7 +389,7 @@ test.each(['zh', 'en'] as const)('screenshots of each section at 800×480 in %s'
   for (const theme of ['clear', 'museum', 'xmb'] as const) {
     const { page, press } = await openSettings(theme, 'app');
     await page.keyboard.press('Enter');
-    for (const section of ['look', 'sound', 'library', 'emulator', 'assets', 'system']) {
+    for (const section of ['look', 'sound', 'library', 'cloud', 'emulator', 'assets', 'system']) {
       await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(section);
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
@@ -452,7 +453,7 @@ test('检查更新 with a newer version on the service shows the update dialog a
     services.update.updateWatch.available.set(null);
   });
   const { page, press } = await openSettings('clear');
-  for (const id of ['sound', 'library', 'emulator', 'assets', 'system']) {
+  for (const id of ['sound', 'library', 'cloud', 'emulator', 'assets', 'system']) {
     await press(PadButton.r1);
     await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
   }

@@ -22,7 +22,7 @@ import { langChoices } from '../../shared/l10n/language';
 import { chooserKindNames } from '../../shared/library/chooser-kinds';
 import { zuntAssetSlots } from '../../shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../../shared/settings/open-source';
-import { MetadataPolicy } from '../../shared/settings/setting-enums';
+import { GameModeTheme, MetadataPolicy } from '../../shared/settings/setting-enums';
 import { cloudTargets } from '../../shared/sync/cloud-state-line';
 import { ZuntQuotaChoice } from '../../shared/zunt/zunt-quota-choice';
 import type { CoreServices } from '../core-services';
@@ -44,8 +44,10 @@ import { ExportRuleViews } from './export-rule-views';
 import { ExportViews } from './export-views';
 import { GameMenuViews } from './game-menu-views';
 import { GmCollectionViews } from './gm-collection-views';
+import { GmCoverChoiceViews, gmCoverChoices } from './gm-cover-choice-views';
 import { GmPickViews } from './gm-pick-views';
 import { GmPlayViews } from './gm-play-views';
+import { GmSaveFileViews } from './gm-save-file-views';
 import { GmSettingsViews } from './gm-settings-views';
 import { GmSheetViews } from './gm-sheet-views';
 import { homeViewsOf } from './home-views';
@@ -284,6 +286,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: {
         sections: [gameId],
         picker: [gameId],
+        releaseAssets: [gameId],
         banner: [gameId],
         picture: [gameId, strUpTo(4096)],
         cover: [gameId, strUpTo(4096)],
@@ -350,6 +353,7 @@ export function buildRegistry(deps: ExposedDeps) {
         'usage',
         'externalPlaces',
         'noticeDue',
+        'journal',
       ],
       methods: {
         setPlace: [nullable(oneOf(cloudTargets))],
@@ -399,6 +403,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['rows', 'loading'],
       methods: {
         refresh: [],
+        overview: [],
         uploadNow: [syncKey],
         resolve: [syncKey, bool],
         resolveAll: [bool],
@@ -442,6 +447,21 @@ export function buildRegistry(deps: ExposedDeps) {
     }),
     /** The game mode's covers in the current theme's cover style. */
     gmThemeCovers: expose(gameMode.gmThemeCovers, { observables: ['style', 'shown', 'changed'] }),
+    /** A theme's cover style as the settings panel picks it. */
+    gmCoverChoice: expose(
+      new GmCoverChoiceViews({
+        covers: gameMode.gmThemeCovers,
+        games: () => library.libraryController.state.value.games,
+        logger: frame.appLogger,
+      }),
+      {
+        methods: {
+          choiceFor: [oneOf(GameModeTheme.members)],
+          apply: [oneOf(GameModeTheme.members), oneOf(gmCoverChoices)],
+          fill: [],
+        },
+      },
+    ),
     /** The download prompts of the game mode's art and the theme covers they start. */
     gmArtPrompts: expose(gameMode.gmArtPrompts, {
       methods: {
@@ -607,6 +627,17 @@ export function buildRegistry(deps: ExposedDeps) {
           cloudOf: [gameId],
         },
       },
+    ),
+    /** A picked save file made a game's save (the settings' cloud page of one game). */
+    gmSaveFile: expose(
+      new GmSaveFileViews({
+        games: () => library.libraryController.state.value.games,
+        chooser,
+        player: play.gamePlayer,
+        paths: platform.appPaths,
+        title: (game) => library.gameMetadata.displayTitle(game),
+      }),
+      { methods: { importFile: [gameId, strUpTo(64)] } },
     ),
     gmPicks: expose(
       new GmPickViews({

@@ -21,6 +21,8 @@ export interface SaveKindLine {
   readonly localBytes: number;
   readonly cloudAt: number | null;
   readonly cloudBytes: number | null;
+  /** Who stored the cloud's version, for the player; null without one. */
+  readonly cloudWho: string | null;
   /** Another handheld is still uploading this kind. */
   readonly pending: boolean;
 }
@@ -96,6 +98,13 @@ export class SaveSyncViews {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  /** Lists every game again; the lines with this handheld's label, or null when no store is usable or the listing failed. */
+  async overview(): Promise<{ readonly here: string; readonly games: readonly SaveSyncLine[] } | null> {
+    const listed = await this.refresh();
+    const games = this.rows.value;
+    return listed && games ? { here: this.deps.cloudSync.here, games } : null;
   }
 
   /** Sends the game's saves now, whatever the store holds; true when any kind was stored. */
@@ -214,6 +223,7 @@ export class SaveSyncViews {
         localBytes: item.localBytes,
         cloudAt: item.cloud?.savedAtMs ?? null,
         cloudBytes: item.cloud?.size ?? null,
+        cloudWho: item.cloud ? (item.cloud.mine ? cloudSync.here : cloudSync.there(item.cloud.deviceName)) : null,
         pending: item.pending !== null,
       })),
     };

@@ -4,7 +4,7 @@ import type { CloudPlace, CloudTarget } from '../../shared/sync/cloud-state-line
 import type { AppLogger } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import type { SecureStore } from '../platform/secure-store';
-import { type CloudSync, davLabel, type SyncedGame } from './cloud-sync';
+import { type CloudSync, davLabel, type JournalEntry, type SyncedGame } from './cloud-sync';
 import type { StoreSource } from './stored-json';
 import type { SyncPass } from './sync-pass';
 import { davAddressProblem, davPasswordKey, davPlace, type SyncStoreSource } from './sync-store-source';
@@ -57,6 +57,8 @@ export class SyncSettings {
   readonly transfer: ReadonlyObservable<string | null>;
   readonly usage: ReadonlyObservable<readonly [number, number] | null>;
   readonly externalPlaces: ReadonlyObservable<readonly (readonly [string, string])[]>;
+  /** What the sync did lately, newest first. */
+  readonly journal: ReadonlyObservable<readonly JournalEntry[]>;
   /** True from a sign-in that switched sync on until the main window has shown the notice. */
   readonly noticeDue = new Observable(false);
 
@@ -72,6 +74,7 @@ export class SyncSettings {
     this.transfer = sync.transfer;
     this.usage = sync.usage;
     this.externalPlaces = sync.externalPlaces;
+    this.journal = sync.journal;
   }
 
   /** Where saves go now: the target while sync is on, else null. */

@@ -2,6 +2,7 @@
 export const chooserKinds = {
   video: ['mp4', 'webm', 'mkv', 'mov'],
   picture: ['png', 'jpg', 'jpeg', 'webp'],
+  save: ['srm', 'sav', 'dsv'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ChooserKind = keyof typeof chooserKinds;

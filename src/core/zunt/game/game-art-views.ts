@@ -73,6 +73,21 @@ export class GameArtViews {
    * The asset picker's candidates of every kind for the game, marked when in use; without a
    * release or a database client none, saying which of the two is missing.
    */
+  /**
+   * The release's art as the service lists it now, not held: null for a game without a release
+   * or without a client, an empty list also when the request failed.
+   */
+  async releaseAssets(gameId: number): Promise<ZuntAsset[] | null> {
+    const game = await this.game(gameId);
+    if (!game || game.zuntReleaseId === undefined) return null;
+    const { zuntClient, zuntReleaseApi, zuntPickIds } = this.deps.zunt;
+    const client = await zuntClient.create().catch(() => null);
+    if (!client) return null;
+    const assets = await zuntReleaseApi.getReleaseAssets(client, game.zuntReleaseId).catch(() => [] as ZuntAsset[]);
+    zuntPickIds.remember(assets);
+    return assets;
+  }
+
   async picker(gameId: number): Promise<PickerAssets> {
     const game = await this.game(gameId);
     if (!game || game.zuntReleaseId === undefined) return { release: false, client: false, kinds: [] };

@@ -28,17 +28,24 @@ interface GmPageRowProps {
   readonly onTouch: () => void;
 }
 
-/** A page row's frame: the row box, its switch at the end, and a touch that focuses and acts. */
-function PageRow({
+/** A page entry's frame: the row box with `inset`, its focus, and a touch that focuses and acts. */
+export function GmPageEntry({
   d,
   index,
   focused,
-  shown,
   onTouch,
   inset,
   id,
   children,
-}: GmPageRowProps & { inset: number; id: string; children: ReactNode }) {
+}: {
+  d: GmRowDraw;
+  index: number;
+  focused: boolean;
+  onTouch: () => void;
+  inset: number;
+  id: string;
+  children: ReactNode;
+}) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the panel through the screen's root focus
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the panel through the screen's root focus
@@ -51,10 +58,19 @@ function PageRow({
     >
       <RowBox d={d} focused={focused} inset={inset}>
         {children}
-        <div style={{ width: d.s(14), flex: 'none' }} />
-        <GmSwitch value={shown} s={d.s} look={d.look} skin={d.skin} animate={d.animate} />
       </RowBox>
     </div>
+  );
+}
+
+/** A page row's frame with its switch at the end. */
+function PageRow({ shown, children, ...entry }: GmPageRowProps & { inset: number; id: string; children: ReactNode }) {
+  return (
+    <GmPageEntry {...entry}>
+      {children}
+      <div style={{ width: entry.d.s(14), flex: 'none' }} />
+      <GmSwitch value={shown} s={entry.d.s} look={entry.d.look} skin={entry.d.skin} animate={entry.d.animate} />
+    </GmPageEntry>
   );
 }
 

@@ -41,12 +41,16 @@ import { GmPalette } from '../gm-palette';
 import type { GmPanelState } from '../gm-panels';
 import { GmClock } from '../status/gm-clock';
 import { GmStatus } from '../status/gm-status';
+import { GmCoverPreview } from './gm-cover-preview';
+import { gmPreviewGame } from './gm-release-art';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
 import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
 import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
+import { gmCloudPageHead, gmCloudPageRow, useGmCloudPages } from './use-gm-cloud-pages';
+import { useGmCloudRows } from './use-gm-cloud-rows';
 
 const css = argbToCss;
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
@@ -206,7 +210,18 @@ export function GmSettingsPanel({
     );
   };
 
+  const signedInRef = useRef(true);
+  signedInRef.current = signedIn;
+  const { cloud, covers } = useGmCloudRows(core, pending, {
+    mounted: () => mounted.current,
+    signedIn: () => signedInRef.current,
+    redraw: () => redraw(),
+    say: (text) => sayRef.current(text),
+    sound: (sound) => feedback.play(sound),
+  });
   const version = useObservable(core.app.info).version;
+  const plays = core.gmPlays.records.value;
+  const previewGame = useMemo(() => gmPreviewGame(games, null, (game) => plays[game.path]?.l ?? 0), [games, plays]);
   const dialogs: GmSettingsDialogs = {
     update: async (result) => openers?.showUpdate(result),
     bios: (platforms, folders) => showBiosCheck(navigation, core, platforms, folders),
@@ -237,6 +252,19 @@ export function GmSettingsPanel({
       platforms,
       phone,
       earn,
+      cloud,
+      covers,
+      coverPreview: (asIcon, style) => (
+        <GmCoverPreview
+          core={core}
+          game={previewGame}
+          asIcon={asIcon}
+          style={style}
+          size={s(apart ? 32 : 46)}
+          faint={gmSkin(look).faint}
+          rounder={theme === 'clear' || theme === 'museum'}
+        />
+      ),
     });
   const buildRef = useRef(build);
   buildRef.current = build;
@@ -299,7 +327,10 @@ export function GmSettingsPanel({
           return false;
         },
         pageOpened: (page) => {
-          if (page === 'cloud') return;
+          if (page === 'cloud') {
+            void cloudPagesRef.current?.load();
+            return;
+          }
           const byId = new Map(gamesRef.current.map((game) => [game.id, game]));
           snapshot.current = {
             games: loaders.hiddenIds.flatMap((id) => byId.get(id) ?? []),
@@ -310,6 +341,16 @@ export function GmSettingsPanel({
   );
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const cloudPages = useGmCloudPages(core, frame, {
+    mounted: () => mounted.current,
+    redraw: () => redraw(),
+    say: (text) => sayRef.current(text),
+    sound: (sound) => feedback.play(sound),
+    reveal: () => requestAnimationFrame(() => live.current.reveal()),
+    toTop: () => live.current.scrollRows(0, false),
+  });
+  const cloudPagesRef = useRef(cloudPages);
+  cloudPagesRef.current = cloudPages;
   const gamesRef = useRef(games);
   gamesRef.current = games;
 
@@ -323,10 +364,10 @@ export function GmSettingsPanel({
       games: snapshot.current.games.length,
       apps: snapshot.current.apps.length,
       packs: built().packs.length,
-      cloudBulk: 0,
-      cloudGames: 0,
-      cloudGame: 0,
-      cloudLog: 0,
+      cloudBulk: cloudPagesRef.current.bulkRows,
+      cloudGames: cloudPagesRef.current.games?.length ?? 0,
+      cloudGame: cloudPagesRef.current.gameRows().length,
+      cloudLog: core.cloudSync.journal.value.length,
     });
   const platformsRef = useRef(platforms);
   platformsRef.current = platforms;
@@ -372,6 +413,9 @@ export function GmSettingsPanel({
     const now = frame.focus;
     if (now.page === null) return false;
     const page = now.page;
+    if (page === 'cloud') return cloudPagesRef.current.handleCloud(key);
+    if (page === 'cloudGame') return cloudPagesRef.current.handleGame(key);
+    if (page === 'cloudLog') return cloudPagesRef.current.handleLog(key);
     if (page === 'platforms' || page === 'games' || page === 'apps' || page === 'packs') {
       const step = gmPageKey(page, key, now.pageRow, pageCount(page));
       if (step === null) return false;
@@ -663,11 +707,13 @@ export function GmSettingsPanel({
   );
 
   const usage = core.cloudSync.usage.value;
+  const cloudHead = gmCloudPageHead(clamped.page, cloudPages);
   const note =
     clamped.page === 'cloud' && usage
       ? tr(`已用 ${gmSettingsSize(usage[0])}${usage[1] >= 1 ? ` / ${gmSettingsSize(usage[1])}` : ''}`)
-      : null;
-  const title = clamped.page !== null ? (pageTitles[clamped.page]?.() ?? '') : (section?.title ?? '');
+      : (cloudHead?.note ?? null);
+  const title =
+    cloudHead?.title ?? (clamped.page !== null ? (pageTitles[clamped.page]?.() ?? '') : (section?.title ?? ''));
   const head = (
     <div data-gm-settings-head="" style={{ display: 'flex', alignItems: 'center', flex: 'none', minHeight: s(40) }}>
       {clamped.page !== null && (
@@ -761,6 +807,8 @@ export function GmSettingsPanel({
             />
           );
         }
+      } else if (page === 'cloud' || page === 'cloudGame' || page === 'cloudLog') {
+        view = gmCloudPageRow(page, i, focusedRow, d, cloudPages, core, (act) => touchPage(i, act));
       } else if (page === 'packs') {
         const packRow = built().packs[i];
         if (packRow) {

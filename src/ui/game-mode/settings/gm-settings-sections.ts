@@ -29,6 +29,9 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { makerLinks } from '../../../shared/settings/maker-links';
 import { MetadataPolicy } from '../../../shared/settings/setting-enums';
+import type { GmAssetPickers } from './gm-settings-asset-pickers';
+import { gmAssetPickRows } from './gm-settings-asset-rows';
+import { type GmCloudRowsDeps, gmCloudGroup } from './gm-settings-cloud';
 import { gmSettingsGroups } from './gm-settings-groups';
 import { gmLibraryRows } from './gm-settings-library';
 import type { GmSettingsLoaders } from './gm-settings-loaders';
@@ -65,6 +68,14 @@ export type GmSettingsCore = Pick<
   | 'appFlags'
   | 'gmSettings'
   | 'imageCache'
+  | 'folderOpener'
+  | 'saveSync'
+  | 'gmCoverChoice'
+  | 'settingsFacts'
+  | 'gmSaveFile'
+  | 'fileChooser'
+  | 'gameArt'
+  | 'gmPlays'
 >;
 
 /** The dialogs and pages the rows open over the panel. */
@@ -112,6 +123,12 @@ export interface GmSettingsRowsContext {
   readonly phone: boolean;
   /** Signs in, or earns picture quota, in the more-daily-images dialog. */
   readonly earn: () => void;
+  /** The cloud-sync rows' pickers and dialogs; without them the cloud group is left out. */
+  readonly cloud?: GmCloudRowsDeps | undefined;
+  /** The cover style and art language pickers; without them their rows are left out. */
+  readonly covers?: GmAssetPickers | undefined;
+  /** The cover style row's small picture of a library game in a style (or as its home icon). */
+  readonly coverPreview?: ((asIcon: boolean, style: string | null) => unknown) | undefined;
   /** Starts the game mode's art fill now. */
 }
 
@@ -300,7 +317,22 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
       )
     : null;
   const placed = gmPlaceSections({
-    groups: gmSettingsGroups(context, run, gmLibraryRows(context, run)),
+    groups: [
+      ...gmSettingsGroups(context, run, gmLibraryRows(context, run)),
+      ...(context.cloud ? [gmCloudGroup(context, context.cloud, run)] : []),
+      ...(context.covers
+        ? [
+            {
+              title: tr('素材'),
+              rows: gmAssetPickRows(
+                core.appSettings.gameModeThemeNotifier.value,
+                context.covers,
+                context.coverPreview ?? null,
+              ),
+            },
+          ]
+        : []),
+    ],
     extras: gmExtraRows(context, run),
     update,
     packs: { n3ds: facts.hasN3ds, psp: facts.platforms.has('PSP'), ps2: facts.platforms.has('PS2') },
