@@ -296,9 +296,10 @@ test('the companion follows the language, has the token read again once per new 
   await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
   await screens.invoke('send', { ...playing('Cedar Vale'), lang: 'zh', selection: { shelf: 3 } });
   await screens.invoke('send', { ...playing('Birch Road'), lang: 'en', user: { ...ada, name: 'bo' } });
-  await companion.getByText('Birch Road').waitFor();
-  expect(await companion.getByText('Playing on the other screen').count()).toBe(1);
-  expect(await companion.getByText('Cedar Vale').count()).toBe(0);
+  // The playing screen of the last game, in English; the stale map between was refused whole.
+  await companion.locator('[data-gm-playing="/roms/Birch Road.gba"]').waitFor();
+  expect(await companion.getByText('Playing', { exact: true }).count()).toBe(1);
+  expect(await companion.locator('[data-gm-playing="/roms/Cedar Vale.gba"]').count()).toBe(0);
   expect(reloads).toBe(2);
   await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');
   account.reloadToken = reload;

@@ -125,10 +125,16 @@ export function GmCompanionLayouts({
   if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
   else if (role === 'details') base = <GmDetails scope={scope} {...chosen} />;
   else if (role === 'showcase') base = <GmShowcase scope={scope} {...chosen} />;
+  const half = sheet !== null && sheetGame !== null && role !== 'playing';
   return (
-    <div ref={box} data-gm-companion-layout={role} style={gmFill}>
+    // With nothing of its own to show (the companion browses), the layer lets taps through to the theme.
+    <div
+      ref={box}
+      data-gm-companion-layout={role}
+      style={base === null && !half ? { ...gmFill, pointerEvents: 'none' } : gmFill}
+    >
       {base}
-      {sheet && sheetGame && role !== 'playing' && (
+      {half && (
         <div data-gm-peer-sheet={sheet.path} style={gmFill}>
           {role === 'stage' ? (
             <GmHubDetailRead game={sheetGame} plays={scope.plays} />
