@@ -8,6 +8,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -189,16 +190,18 @@ const logText = () =>
 function watchSteps(): { readonly seen: string[]; readonly answers: Record<string, unknown>[]; stop(): void } {
   const seen: string[] = [];
   const answers: Record<string, unknown>[] = [];
-  const out = screens.companionMail.subscribe((batch) => {
-    for (const { map } of batch?.messages ?? []) if ('key' in map) seen.push(`${String(map.key)}:${String(map.step)}`);
-  });
-  const back = screens.mainMail.subscribe((batch) => {
-    for (const { map } of batch?.messages ?? [])
-      if ('step' in map) {
-        seen.push(`answer:${String(map.step)}`);
-        answers.push(map);
-      }
-  });
+  const out = screens.companionMail.subscribe(
+    eachRelayedMap((map) => {
+      if ('key' in map) seen.push(`${String(map.key)}:${String(map.step)}`);
+    }),
+  );
+  const back = screens.mainMail.subscribe(
+    eachRelayedMap((map) => {
+      if (!('step' in map)) return;
+      seen.push(`answer:${String(map.step)}`);
+      answers.push(map);
+    }),
+  );
   return {
     seen,
     answers,

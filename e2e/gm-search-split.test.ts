@@ -9,6 +9,7 @@ import type { Observable } from '../src/shared/observable';
 import type { GameModeLook, GameModeTheme } from '../src/shared/settings/setting-enums';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -57,11 +58,11 @@ afterEach(async () => {
 /** The state maps of the split search that core relayed to the companion from now on. */
 function searchMaps(): (Record<string, unknown> | null)[] {
   const seen: (Record<string, unknown> | null)[] = [];
-  const watch = screens.companionMail.subscribe((batch) => {
-    for (const { map } of batch?.messages ?? []) {
+  const watch = screens.companionMail.subscribe(
+    eachRelayedMap((map) => {
       if (map.searchOnly === true) seen.push(map.search as Record<string, unknown> | null);
-    }
-  });
+    }),
+  );
   onTestFinished(() => watch.dispose());
   return seen;
 }

@@ -12,6 +12,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { hubToGame, openClearTheme } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
+import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
@@ -104,13 +105,13 @@ async function openCompanion(
 /** The maps with a "sheet" that core relayed to the companion window from now on: the partial ones, and all. */
 function sheetMaps(): { only: Record<string, unknown>[]; all: Record<string, unknown>[] } {
   const seen = { only: [] as Record<string, unknown>[], all: [] as Record<string, unknown>[] };
-  const watch = screens.companionMail.subscribe((batch) => {
-    for (const { map } of batch?.messages ?? []) {
-      if (!('sheet' in map)) continue;
+  const watch = screens.companionMail.subscribe(
+    eachRelayedMap((map) => {
+      if (!('sheet' in map)) return;
       seen.all.push(map);
       if (map.sheetOnly === true) seen.only.push(map);
-    }
-  });
+    }),
+  );
   onTestFinished(() => watch.dispose());
   return seen;
 }
