@@ -72,6 +72,9 @@ const view = (page: Page) => page.locator('[data-gm-me-view]');
 const where = async (page: Page) =>
   `${await view(page).getAttribute('data-me-tab')}:${await view(page).getAttribute('data-me-focus')}`;
 const lastSound = (page: Page) => page.evaluate<string | undefined>('window.tavrineSounds.at(-1)');
+/** The sounds played since the page had played `from`: another sound may follow a key's own. */
+const soundsSince = (page: Page, from: number) => page.evaluate<string[]>(`window.tavrineSounds.slice(${from})`);
+const soundCount = (page: Page) => page.evaluate<number>('window.tavrineSounds.length');
 const text = (page: Page, selector: string) =>
   page.locator(selector).evaluate((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 
@@ -99,9 +102,10 @@ async function openMe(
 
 /** Presses a key and waits until the panel's place changed to `to`. */
 async function key(page: Page, name: string, to: string, sound?: string): Promise<void> {
+  const from = await soundCount(page);
   await page.keyboard.press(name);
   await expect.poll(() => where(page)).toBe(to);
-  if (sound) await expect.poll(() => lastSound(page)).toBe(sound);
+  if (sound) await expect.poll(() => soundsSince(page, from)).toContain(sound);
 }
 
 test('the me tab opens on the last 7 days; keys and the pad move through the grid and the tabs', async () => {
@@ -199,8 +203,9 @@ test('signed in: three handhelds in two columns, the model picture, and a failed
   expect(await text(page, '[data-me-card-at="1:1"] [data-me-synced]')).toBe('今天 09:05同步');
   expect(await page.locator('[data-me-sign-in]').count()).toBe(0);
   await key(page, 'ArrowRight', '1:2');
+  const from = await soundCount(page);
   await page.keyboard.press('Enter');
-  await expect.poll(() => lastSound(page)).toBe('confirm');
+  await expect.poll(() => soundsSince(page, from)).toContain('confirm');
 
   // Two minutes on, the next opening reads again and the service fails.
   standIn.fault('GET', '/v1/me/handhelds', { status: 500, detail: 'down' });
