@@ -381,3 +381,36 @@ test('in English: the companion browses and the main screen shows the stage, in 
     await lang.set('zh');
   }
 });
+
+test('ripple theme: a letter the companion jumps to flashes on the main screen; while its own search is open the keys go there', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('xmb');
+  await settings().setDualSwap(true);
+  onTestFinished(() => settings().setGameModeTheme('clear'));
+  const { main, companion } = await openPair();
+  await companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
+  screens.fromCompanion({ jump: 'C' });
+  await main.locator('[data-gm-letter-flash="C"]').waitFor();
+
+  const sent: Record<string, unknown>[] = [];
+  const out = screens.companionMail.subscribe((batch) => sent.push(...(batch?.messages ?? []).map((m) => m.map)));
+  onTestFinished(() => out.dispose());
+  const forwarded = () => sent.some((map) => map.searchKey === 'down');
+  screens.fromCompanion({ searching: true });
+  await expect
+    .poll(async () => {
+      await main.keyboard.press('ArrowDown');
+      return forwarded();
+    })
+    .toBe(true);
+  expect(sent.some((map) => 'key' in map)).toBe(false);
+  screens.fromCompanion({ searching: false });
+  await expect
+    .poll(async () => {
+      await main.keyboard.press('ArrowDown');
+      return sent.some((map) => map.key === 'down');
+    })
+    .toBe(true);
+  await companion.close();
+  await main.close();
+});
