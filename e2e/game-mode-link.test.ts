@@ -291,13 +291,16 @@ test('the companion follows the language, has the token read again once per new 
     return reload.call(account);
   };
   const ada = { name: 'ada', avatar: null, joined: '2024.03.07' };
-  const playing = (name: string) => ({ role: 'playing', playing: { path: `/roms/${name}.gba` } });
+  // The playing screen names a game of the library.
+  const { games } = pages.fixture().core.services.library.libraryController.state.value;
+  const pathOf = (name: string) => games.find((game) => game.path.endsWith(`/${name}.gba`))?.path;
+  const playing = (name: string) => ({ role: 'playing', playing: { path: pathOf(name) } });
   await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
   await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
   await screens.invoke('send', { ...playing('Cedar Vale'), lang: 'zh', selection: { shelf: 3 } });
   await screens.invoke('send', { ...playing('Birch Road'), lang: 'en', user: { ...ada, name: 'bo' } });
   await companion.getByText('Birch Road').waitFor();
-  expect(await companion.getByText('Playing on the other screen').count()).toBe(1);
+  expect(await peerRole(companion)).toBe('playing');
   expect(await companion.getByText('Cedar Vale').count()).toBe(0);
   expect(reloads).toBe(2);
   await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');

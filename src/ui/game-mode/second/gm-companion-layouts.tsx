@@ -125,10 +125,16 @@ export function GmCompanionLayouts({
   if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
   else if (role === 'details') base = <GmDetails scope={scope} {...chosen} />;
   else if (role === 'showcase') base = <GmShowcase scope={scope} {...chosen} />;
+  const sheetShown = sheet !== null && sheetGame !== null && role !== 'playing';
   return (
-    <div ref={box} data-gm-companion-layout={role} style={gmFill}>
+    // With nothing of its own to show it lets the taps through to the browsing theme below.
+    <div
+      ref={box}
+      data-gm-companion-layout={role}
+      style={base === null && !sheetShown ? { ...gmFill, pointerEvents: 'none' } : gmFill}
+    >
       {base}
-      {sheet && sheetGame && role !== 'playing' && (
+      {sheetShown && (
         <div data-gm-peer-sheet={sheet.path} style={gmFill}>
           {role === 'stage' ? (
             <GmHubDetailRead game={sheetGame} plays={scope.plays} />
