@@ -394,6 +394,7 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
   await companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
   screens.fromCompanion({ jump: 'C' });
   await main.locator('[data-gm-letter-flash="C"]').waitFor();
+  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-jump-main.png') });
 
   const sent: Record<string, unknown>[] = [];
   const out = screens.companionMail.subscribe((batch) => sent.push(...(batch?.messages ?? []).map((m) => m.map)));
@@ -414,6 +415,23 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
       return sent.some((map) => map.key === 'down');
     })
     .toBe(true);
+  // The search key on the main screen opens its own search there: never split in this theme.
+  expect(states()?.searchSplit).toBe(false);
+  await main.evaluate(`(() => {
+    for (const type of ['keydown', 'keyup'])
+      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
+  })()`);
+  const search = main.locator('[data-gm-panel="search"]');
+  await search.waitFor();
+  const lit = () => search.locator('[data-gm-search-key][data-lit]').getAttribute('data-gm-search-key');
+  const before = await lit();
+  const steps = sent.filter((map) => 'key' in map).length;
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(lit).not.toBe(before);
+  expect(sent.filter((map) => 'key' in map)).toHaveLength(steps);
+  expect(await companion.locator('[data-gm-panel="search"]').count()).toBe(0);
+  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-main.png') });
+  await companion.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-companion.png') });
   await companion.close();
   await main.close();
 });
