@@ -397,7 +397,15 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
   await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-jump-main.png') });
 
   const sent: Record<string, unknown>[] = [];
-  const out = screens.companionMail.subscribe((batch) => sent.push(...(batch?.messages ?? []).map((m) => m.map)));
+  // Only what is sent from here on: the mailbox may still hold maps of earlier tests.
+  let seen = screens.companionMail.value?.messages.at(-1)?.seq ?? 0;
+  const out = screens.companionMail.subscribe((batch) => {
+    for (const { seq, map } of batch?.messages ?? [])
+      if (seq > seen) {
+        seen = seq;
+        sent.push(map);
+      }
+  });
   onTestFinished(() => out.dispose());
   const forwarded = () => sent.some((map) => map.searchKey === 'down');
   screens.fromCompanion({ searching: true });
@@ -416,7 +424,7 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
     })
     .toBe(true);
   // The search key on the main screen opens its own search there: never split in this theme.
-  expect(states()?.searchSplit).toBe(false);
+  await expect.poll(() => states()?.searchSplit).toBe(false);
   await main.evaluate(`(() => {
     for (const type of ['keydown', 'keyup'])
       document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
@@ -433,5 +441,32 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
   await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-main.png') });
   await companion.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-companion.png') });
   await companion.close();
+  await main.close();
+});
+
+test('a companion that closes with its search open leaves the keys to the main screen', async () => {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('xmb');
+  await settings().setDualSwap(true);
+  onTestFinished(() => settings().setGameModeTheme('clear'));
+  const { main, companion } = await openPair();
+  await companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
+  screens.fromCompanion({ searching: true });
+  const forwarded = () => (screens.companionMail.value?.messages ?? []).some(({ map }) => map.searchKey === 'down');
+  await expect
+    .poll(async () => {
+      await main.keyboard.press('ArrowDown');
+      return forwarded();
+    })
+    .toBe(true);
+  await companion.close();
+  await expect.poll(() => screens.invoke('size')).toBeNull();
+  // The main screen browses again once it sees the window gone.
+  await main.locator('[data-gm-main] [data-gm-base="browse"]').waitFor();
+  await main.evaluate(`(() => {
+    for (const type of ['keydown', 'keyup'])
+      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
+  })()`);
+  await main.locator('[data-gm-panel="search"]').waitFor();
   await main.close();
 });
