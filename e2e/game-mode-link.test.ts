@@ -385,19 +385,20 @@ test('in English: the companion browses and the main screen shows the stage, in 
   }
 });
 
-test('ripple theme: a letter the companion jumps to flashes on the main screen; while its own search is open the keys go there', async () => {
+/** The ripple theme over two screens, swapped: the companion browses, the main screen shows details. */
+async function ripplePair() {
   await settings().setDualLayout('browseDetails');
   await settings().setGameModeTheme('xmb');
   await settings().setDualSwap(true);
   onTestFinished(() => settings().setGameModeTheme('clear'));
-  const { main, companion } = await openPair();
-  await companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
-  screens.fromCompanion({ jump: 'C' });
-  await main.locator('[data-gm-letter-flash="C"]').waitFor();
-  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-jump-main.png') });
+  const pair = await openPair();
+  await pair.companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
+  return pair;
+}
 
+/** The maps relayed to the companion from now on (the mailbox may still hold maps of earlier tests). */
+function sentToCompanion(): Record<string, unknown>[] {
   const sent: Record<string, unknown>[] = [];
-  // Only what is sent from here on: the mailbox may still hold maps of earlier tests.
   let seen = screens.companionMail.value?.messages.at(-1)?.seq ?? 0;
   const out = screens.companionMail.subscribe((batch) => {
     for (const { seq, map } of batch?.messages ?? [])
@@ -407,15 +408,41 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
       }
   });
   onTestFinished(() => out.dispose());
-  const forwarded = () => sent.some((map) => map.searchKey === 'down');
+  return sent;
+}
+
+/** The companion reports its own search open; the main screen's arrows then go there. */
+async function searchingThere(main: Page, sent: readonly Record<string, unknown>[]): Promise<void> {
   screens.fromCompanion({ searching: true });
   await expect
     .poll(async () => {
       await main.keyboard.press('ArrowDown');
-      return forwarded();
+      return sent.some((map) => map.searchKey === 'down');
     })
     .toBe(true);
-  expect(sent.some((map) => 'key' in map)).toBe(false);
+}
+
+/** The keyboard's search key (a keyboard has none, so the event carries the key's own name). */
+const findKey = (page: Page) =>
+  page.evaluate(`(() => {
+    for (const type of ['keydown', 'keyup'])
+      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
+  })()`);
+
+test('ripple theme: a letter the companion jumps to flashes on the main screen; while its own search is open the keys go there', async () => {
+  const { main, companion } = await ripplePair();
+  screens.fromCompanion({ jump: 'C' });
+  await main.locator('[data-gm-letter-flash="C"]').waitFor();
+  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-jump-main.png') });
+
+  const sent = sentToCompanion();
+  await searchingThere(main, sent);
+  // Forwarded now: an arrow goes to the search there, never as a step for its theme.
+  const stepsThen = sent.filter((map) => 'key' in map).length;
+  const forwardedThen = sent.filter((map) => map.searchKey === 'down').length;
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(() => sent.filter((map) => map.searchKey === 'down').length).toBe(forwardedThen + 1);
+  expect(sent.filter((map) => 'key' in map)).toHaveLength(stepsThen);
   screens.fromCompanion({ searching: false });
   await expect
     .poll(async () => {
@@ -425,10 +452,7 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
     .toBe(true);
   // The search key on the main screen opens its own search there: never split in this theme.
   await expect.poll(() => states()?.searchSplit).toBe(false);
-  await main.evaluate(`(() => {
-    for (const type of ['keydown', 'keyup'])
-      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
-  })()`);
+  await findKey(main);
   const search = main.locator('[data-gm-panel="search"]');
   await search.waitFor();
   const lit = () => search.locator('[data-gm-search-key][data-lit]').getAttribute('data-gm-search-key');
@@ -445,28 +469,13 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
 });
 
 test('a companion that closes with its search open leaves the keys to the main screen', async () => {
-  await settings().setDualLayout('browseDetails');
-  await settings().setGameModeTheme('xmb');
-  await settings().setDualSwap(true);
-  onTestFinished(() => settings().setGameModeTheme('clear'));
-  const { main, companion } = await openPair();
-  await companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
-  screens.fromCompanion({ searching: true });
-  const forwarded = () => (screens.companionMail.value?.messages ?? []).some(({ map }) => map.searchKey === 'down');
-  await expect
-    .poll(async () => {
-      await main.keyboard.press('ArrowDown');
-      return forwarded();
-    })
-    .toBe(true);
+  const { main, companion } = await ripplePair();
+  await searchingThere(main, sentToCompanion());
   await companion.close();
   await expect.poll(() => screens.invoke('size')).toBeNull();
   // The main screen browses again once it sees the window gone.
   await main.locator('[data-gm-main] [data-gm-base="browse"]').waitFor();
-  await main.evaluate(`(() => {
-    for (const type of ['keydown', 'keyup'])
-      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
-  })()`);
+  await findKey(main);
   await main.locator('[data-gm-panel="search"]').waitFor();
   await main.close();
 });
