@@ -294,15 +294,17 @@ test('the companion follows the language, has the token read again once per new 
     return reload.call(account);
   };
   const ada = { name: 'ada', avatar: null, joined: '2024.03.07' };
-  const playing = (name: string) => ({ role: 'playing', playing: { path: `/roms/${name}.gba` } });
+  // The playing screen names a game of the library.
+  const { games } = pages.fixture().core.services.library.libraryController.state.value;
+  const pathOf = (name: string) => games.find((game) => game.path.endsWith(`/${name}.gba`))?.path;
+  const playing = (name: string) => ({ role: 'playing', playing: { path: pathOf(name) } });
   await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
   await screens.invoke('send', { ...playing('Acorn Trail'), lang: 'en', user: ada });
   await screens.invoke('send', { ...playing('Cedar Vale'), lang: 'zh', selection: { shelf: 3 } });
   await screens.invoke('send', { ...playing('Birch Road'), lang: 'en', user: { ...ada, name: 'bo' } });
-  // The playing screen of the last game, in English; the stale map between was refused whole.
-  await companion.locator('[data-gm-playing="/roms/Birch Road.gba"]').waitFor();
-  expect(await companion.getByText('Playing', { exact: true }).count()).toBe(1);
-  expect(await companion.locator('[data-gm-playing="/roms/Cedar Vale.gba"]').count()).toBe(0);
+  await companion.getByText('Birch Road').waitFor();
+  expect(await peerRole(companion)).toBe('playing');
+  expect(await companion.getByText('Cedar Vale').count()).toBe(0);
   expect(reloads).toBe(2);
   await expect.poll(logText).toContain('双屏: 消息(state)的键类型不对，整条没用: selection');
   account.reloadToken = reload;
@@ -384,4 +386,99 @@ test('in English: the companion browses and the main screen shows the stage, in 
   } finally {
     await lang.set('zh');
   }
+});
+
+/** The ripple theme over two screens, swapped: the companion browses, the main screen shows details. */
+async function ripplePair() {
+  await settings().setDualLayout('browseDetails');
+  await settings().setGameModeTheme('xmb');
+  await settings().setDualSwap(true);
+  onTestFinished(() => settings().setGameModeTheme('clear'));
+  const pair = await openPair();
+  await pair.companion.locator('[data-gm-companion-browse="xmb"] [data-gm-theme]').waitFor();
+  return pair;
+}
+
+/** The maps relayed to the companion from now on (the mailbox may still hold maps of earlier tests). */
+function sentToCompanion(): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  let seen = screens.companionMail.value?.messages.at(-1)?.seq ?? 0;
+  const out = screens.companionMail.subscribe((batch) => {
+    for (const { seq, map } of batch?.messages ?? [])
+      if (seq > seen) {
+        seen = seq;
+        sent.push(map);
+      }
+  });
+  onTestFinished(() => out.dispose());
+  return sent;
+}
+
+/** The companion reports its own search open; the main screen's arrows then go there. */
+async function searchingThere(main: Page, sent: readonly Record<string, unknown>[]): Promise<void> {
+  screens.fromCompanion({ searching: true });
+  await expect
+    .poll(async () => {
+      await main.keyboard.press('ArrowDown');
+      return sent.some((map) => map.searchKey === 'down');
+    })
+    .toBe(true);
+}
+
+/** The keyboard's search key (a keyboard has none, so the event carries the key's own name). */
+const findKey = (page: Page) =>
+  page.evaluate(`(() => {
+    for (const type of ['keydown', 'keyup'])
+      document.activeElement.dispatchEvent(new KeyboardEvent(type, { key: 'Find', bubbles: true }));
+  })()`);
+
+test('ripple theme: a letter the companion jumps to flashes on the main screen; while its own search is open the keys go there', async () => {
+  const { main, companion } = await ripplePair();
+  screens.fromCompanion({ jump: 'C' });
+  await main.locator('[data-gm-letter-flash="C"]').waitFor();
+  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-jump-main.png') });
+
+  const sent = sentToCompanion();
+  await searchingThere(main, sent);
+  // Forwarded now: an arrow goes to the search there, never as a step for its theme.
+  const stepsThen = sent.filter((map) => 'key' in map).length;
+  const forwardedThen = sent.filter((map) => map.searchKey === 'down').length;
+  await main.keyboard.press('ArrowDown');
+  await expect.poll(() => sent.filter((map) => map.searchKey === 'down').length).toBe(forwardedThen + 1);
+  expect(sent.filter((map) => 'key' in map)).toHaveLength(stepsThen);
+  screens.fromCompanion({ searching: false });
+  await expect
+    .poll(async () => {
+      await main.keyboard.press('ArrowDown');
+      return sent.some((map) => map.key === 'down');
+    })
+    .toBe(true);
+  // The search key on the main screen opens its own search there: never split in this theme.
+  await expect.poll(() => states()?.searchSplit).toBe(false);
+  await findKey(main);
+  const search = main.locator('[data-gm-panel="search"]');
+  await search.waitFor();
+  const lit = () => search.locator('[data-gm-search-key][data-lit]').getAttribute('data-gm-search-key');
+  const before = await lit();
+  const steps = sent.filter((map) => 'key' in map).length;
+  await main.keyboard.press('ArrowRight');
+  await expect.poll(lit).not.toBe(before);
+  expect(sent.filter((map) => 'key' in map)).toHaveLength(steps);
+  expect(await companion.locator('[data-gm-panel="search"]').count()).toBe(0);
+  await main.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-main.png') });
+  await companion.screenshot({ path: path.join(pages.artifacts, 'gm-link-ripple-search-companion.png') });
+  await companion.close();
+  await main.close();
+});
+
+test('a companion that closes with its search open leaves the keys to the main screen', async () => {
+  const { main, companion } = await ripplePair();
+  await searchingThere(main, sentToCompanion());
+  await companion.close();
+  await expect.poll(() => screens.invoke('size')).toBeNull();
+  // The main screen browses again once it sees the window gone.
+  await main.locator('[data-gm-main] [data-gm-base="browse"]').waitFor();
+  await findKey(main);
+  await main.locator('[data-gm-panel="search"]').waitFor();
+  await main.close();
 });

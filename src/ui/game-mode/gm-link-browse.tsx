@@ -1,13 +1,22 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
+import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import { useObservable } from '../bridge/use-observable';
 import { useElementSize } from '../kit/use-element-size';
+import type { GmKey } from './gm-key';
 import { type GmGame, gmScale, gmScope } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
 import { useGmScreenShelves } from './gm-screen-shelves';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { RippleTheme } from './ripple/ripple-theme';
+import { GmSearch, type GmSearchState } from './search/gm-search';
+
+/** What the companion's link reaches of its browsing theme: the keys of its own search. */
+export interface GmCompanionSearchKeys {
+  /** Hands a key the main screen forwarded to the search open here; false when none is open. */
+  searchKey(key: GmKey): boolean;
+}
 
 /** A map the companion sends the main screen. */
 export type GmToMain = Readonly<Record<string, unknown>>;
@@ -26,6 +35,8 @@ export function GmCompanionBrowse({
   themeRef,
   select,
   toMain,
+  searchSplit,
+  searchKeys,
 }: {
   core: GameModeCore;
   theme: string;
@@ -34,7 +45,24 @@ export function GmCompanionBrowse({
   themeRef: GmThemeRef;
   select: (selection: GmSelection) => void;
   toMain: (map: GmToMain) => void;
+  /** The main screen opens the search over both screens; otherwise it opens here. */
+  searchSplit: boolean;
+  searchKeys?: { current: GmCompanionSearchKeys | null } | undefined;
 }) {
+  const [searching, setSearching] = useState(false);
+  const search = useRef<GmSearchState | null>(null);
+  useImperativeHandle(searchKeys, () => ({ searchKey: (key) => search.current?.handle(key) ?? false }), []);
+  const openSearch = () => {
+    if (searchSplit) return toMain({ action: 'search' });
+    if (searching) return;
+    setSearching(true);
+    // The main screen forwards its keys here until the search closes.
+    toMain({ searching: true });
+  };
+  const closeSearch = () => {
+    setSearching(false);
+    toMain({ searching: false });
+  };
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
   const list = useObservable(core.gmShelves.shelves);
@@ -42,7 +70,7 @@ export function GmCompanionBrowse({
   const records = useObservable(core.gmPlays.records);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const account = useObservable(core.account.state);
-  const { titleOf, shown, machines, apps, appsListed, androidPackages, homeItems } = useGmScreenShelves(
+  const { titleOf, shown, visibleGames, machines, apps, appsListed, androidPackages, homeItems } = useGmScreenShelves(
     core,
     theme,
     list,
@@ -51,7 +79,8 @@ export function GmCompanionBrowse({
   const act = (action: string) => () => toMain({ action });
   const onGame = (action: string) => (game: GmGame) => toMain({ action, game: game.path });
   const scope = gmScope({
-    openSearch: act('search'),
+    openSearch,
+    jump: (letter) => toMain({ jump: letter }),
     chooseApps: act('pickApps'),
     openApps: act('pickApps'),
     meAction: (key) => toMain({ action: `me:${key}` }),
@@ -95,6 +124,17 @@ export function GmCompanionBrowse({
         <RippleTheme scope={scope} sources={sources} themeRef={themeRef} />
       ) : (
         <HubTheme scope={scope} sources={sources} themeRef={themeRef} />
+      )}
+      {searching && (
+        <GmSearch
+          scope={scope}
+          games={visibleGames}
+          theme={theme as GameModeTheme}
+          allowSystemKeyboard={false}
+          panelRef={search}
+          onClose={closeSearch}
+          onRefocus={() => undefined}
+        />
       )}
     </div>
   );

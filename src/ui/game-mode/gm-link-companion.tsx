@@ -11,7 +11,8 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
-import { GmCompanionBrowse } from './gm-link-browse';
+import { GmKeys } from './gm-key';
+import { GmCompanionBrowse, type GmCompanionSearchKeys } from './gm-link-browse';
 import { gmLinkReceiver } from './gm-link-receiver';
 import { gmPlayStep, gmStaleState } from './gm-link-steps';
 import { GmMenuThere } from './gm-markers';
@@ -37,6 +38,8 @@ export interface GmPeerState {
   /** The running game's record, for the playing screen. */
   readonly run: GmPlaying | null;
   readonly selection: GmSelection | null;
+  /** The search spreads over both screens and the main screen opens it. */
+  readonly searchSplit: boolean;
 }
 
 const waiting: GmPeerState = {
@@ -50,6 +53,7 @@ const waiting: GmPeerState = {
   playing: null,
   run: null,
   selection: null,
+  searchSplit: false,
 };
 
 /** Checks of the small records a message carries, so that a bad one refuses the message whole. */
@@ -65,6 +69,8 @@ export interface GmPeerBrowse {
   /** The selection the theme here reported last. */
   readonly local: { readonly current: GmSelection | null };
   readonly feedback: Pick<UiFeedbackService, 'padInput'>;
+  /** The search open here, which takes the keys the main screen forwards. */
+  readonly searchKeys: { readonly current: GmCompanionSearchKeys | null };
 }
 
 /**
@@ -100,7 +106,12 @@ export function useGmPeerState(
     };
     const take = (m: GmLinkMessage) => {
       if (m.key !== undefined) return takeStep(m.key, m.step ?? 0, m.stepRun ?? 0);
-      if (m.blowHold !== undefined || m.searchKey !== undefined) return;
+      if (m.searchKey !== undefined) {
+        const key = GmKeys.find((k) => k === m.searchKey);
+        if (key) browseRef.current.searchKeys.current?.searchKey(key);
+        return;
+      }
+      if (m.blowHold !== undefined) return;
       if (m.sheetOnly === true || m.searchOnly === true) return;
       // The palette follows the main screen's without being saved.
       AppColors.use(m.dark === true ? AppPalette.dark : AppPalette.light);
@@ -130,6 +141,7 @@ export function useGmPeerState(
           playing: typeof playing?.path === 'string' ? playing.path : null,
           run: GmPlaying.fromJson(playing),
           selection: m.selection === undefined || stale ? was.selection : gmReadSelection(m.selection),
+          searchSplit: m.searchSplit ?? was.searchSplit,
         };
       });
     };
@@ -166,7 +178,8 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
   const themeRef = useRef(null) as GmThemeRef;
   const local = useRef<GmSelection | null>(null);
   const lastTouch = useRef(Number.NEGATIVE_INFINITY);
-  const peer = useGmPeerState(core, { themeRef, local, feedback });
+  const searchKeys = useRef<GmCompanionSearchKeys | null>(null);
+  const peer = useGmPeerState(core, { themeRef, local, feedback, searchKeys });
   const toMain = (map: Readonly<Record<string, unknown>>) =>
     void core.screensRelay.fromCompanion(map).catch(() => undefined);
   const select = (next: GmSelection) => {
@@ -196,6 +209,8 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
             themeRef={themeRef}
             select={select}
             toMain={toMain}
+            searchSplit={peer.searchSplit}
+            searchKeys={searchKeys}
           />
         </div>
       )}

@@ -12,7 +12,7 @@ import type { GameModeCore } from './gm-screen-core';
 export interface GmFromSecondScreen {
   readonly scope: Pick<
     GmScope,
-    'play' | 'startFresh' | 'startResumed' | 'favorite' | 'details' | 'makeCollection' | 'systemMenu'
+    'play' | 'startFresh' | 'startResumed' | 'favorite' | 'details' | 'makeCollection' | 'systemMenu' | 'jump'
   > & { readonly openSearch: () => void; readonly chooseApps: () => void };
   readonly games: readonly GmGame[];
   readonly settingsOpen: boolean;
@@ -37,6 +37,8 @@ export interface GmFromSecondScreen {
   readonly pressSheet?: ((id: string) => void) | undefined;
   /** Hands an answer of the other screen's search keyboard to the open split search. */
   readonly searchAct?: ((act: string) => void) | undefined;
+  /** The companion opened (true) or closed its own search: the keys here go there meanwhile. */
+  searching(on: boolean): void;
   /** The key-step handshake with the companion. */
   readonly steps: Pick<GmKeySteps, 'answered' | 'silent' | 'answer' | 'clearSilent'>;
   /** The selection the companion reported: the theme follows it even when equal to the last. */
@@ -93,6 +95,12 @@ export function useGmFromSecond(
             break;
           case 'stepAnswered':
             s.steps.answer(effect.step, effect.selection);
+            break;
+          case 'searching':
+            s.searching(effect.on);
+            break;
+          case 'jump':
+            s.scope.jump?.(effect.letter);
             break;
           case 'follow':
             s.follow(effect.selection);

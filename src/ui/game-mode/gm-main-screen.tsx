@@ -295,6 +295,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sheet: sheetRef,
   };
   const searchRef = useRef<GmSearchState | null>(null);
+  /** The companion runs its own search: keys here are forwarded to it. */
+  const secondSearching = useRef(false);
   const menuHost = useRef<GmMenuHost | null>(null) as { current: GmMenuHost };
   const menu = useGmMenu(core, menuHost);
   const menuClosed = () => menu.dismiss();
@@ -314,6 +316,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   // The search splits over the two screens: the keyboard goes to the other one.
   const searchSplit = roles.dual && theme !== 'xmb';
   const searchShare = useGmSearchShare(core, roles.dual);
+  // A companion that went away takes its search with it: the keys stay here again.
+  useEffect(() => {
+    if (!roles.dual) secondSearching.current = false;
+  }, [roles.dual]);
   const [, stepsChanged] = useState(0);
   const [steps] = useState(
     () =>
@@ -664,6 +670,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     sheetOpen: panels.sheetGame !== null,
     pressSheet: (id) => (sheetRef.current as GmSheetState | null)?.pressId(id),
     searchAct: (act) => searchRef.current?.act(act),
+    searching: (on) => {
+      secondSearching.current = on;
+      if (!on) focusNode.requestFocus();
+    },
     steps,
     follow: (next) => {
       themeRef.current?.forgetFollowed();
@@ -708,8 +718,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               search: p.search,
               naming: p.naming !== null,
               launching: state.current.launching,
-              // The other screen's own search comes with the two-screen link.
-              secondSearching: false,
+              secondSearching: secondSearching.current,
             };
           },
           panel: (name) => panelRefs[name].current,
