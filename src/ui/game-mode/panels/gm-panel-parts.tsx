@@ -156,10 +156,18 @@ const crossFadeKeyframes =
   '@keyframes gm-cross-in { from { opacity: 0 } to { opacity: 1 } } @keyframes gm-cross-out { from { opacity: 1 } to { opacity: 0 } }';
 
 /**
- * Shows `children` under `contentKey`; when the key changes, the new content fades in over 180 ms
- * while the last one fades out above it and is then dropped.
+ * Shows `children` under `contentKey`; when the key changes, the new content fades in over
+ * `duration` ms (180 unless told) while the last one fades out above it and is then dropped.
  */
-export function GmCrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
+export function GmCrossFade({
+  contentKey,
+  children,
+  duration = crossFade,
+}: {
+  contentKey: string;
+  children: ReactNode;
+  duration?: number;
+}) {
   const last = useRef<{ key: string; node: ReactNode }>({ key: contentKey, node: children });
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   useLayoutEffect(() => {
@@ -168,9 +176,9 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
   });
   useEffect(() => {
     if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), crossFade);
+    const timer = setTimeout(() => setLeaving(null), duration);
     return () => clearTimeout(timer);
-  }, [leaving]);
+  }, [leaving, duration]);
   const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' };
   return (
     <>
@@ -178,7 +186,7 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
       <div
         key={contentKey}
         data-gm-cross-in=""
-        style={{ ...layer, animation: leaving ? `gm-cross-in ${crossFade}ms ease-out both` : 'none' }}
+        style={{ ...layer, animation: leaving ? `gm-cross-in ${duration}ms ease-out both` : 'none' }}
       >
         {children}
       </div>
@@ -186,7 +194,7 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
         <div
           key={`out:${leaving.key}`}
           data-gm-cross-out=""
-          style={{ ...layer, pointerEvents: 'none', animation: `gm-cross-out ${crossFade}ms ease-out both` }}
+          style={{ ...layer, pointerEvents: 'none', animation: `gm-cross-out ${duration}ms ease-out both` }}
         >
           {leaving.node}
         </div>
