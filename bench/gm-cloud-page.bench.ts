@@ -27,6 +27,7 @@ function overviewGames(): SaveSyncLine[] {
     cloudBytes: 8192 * (n + 1),
     excluded: false,
     items: [],
+    picture: `/files/h/${n}`,
   }));
 }
 

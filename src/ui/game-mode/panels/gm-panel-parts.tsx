@@ -59,15 +59,20 @@ export function useServedAddress(key: string | null, ask: () => Promise<string |
   return address?.key === key ? address.address : null;
 }
 
-/** A picture filling its box (`contain` or `cover`), or `fallback` without an address or when it fails. */
+/**
+ * A picture filling its box (`contain` or `cover`), or `fallback` without an address or when it
+ * fails; a `lazy` one is loaded and decoded only once near the view.
+ */
 export function GmPanelPicture({
   address,
   fit,
   fallback,
+  lazy = false,
 }: {
   address: string | null;
   fit: 'contain' | 'cover';
   fallback: ReactNode;
+  lazy?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (address === null || failed === address) return <>{fallback}</>;
@@ -76,6 +81,7 @@ export function GmPanelPicture({
       alt=""
       src={address}
       draggable={false}
+      {...(lazy ? { loading: 'lazy', decoding: 'async' } : {})}
       onError={() => setFailed(address)}
       style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
