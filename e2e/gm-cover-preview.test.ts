@@ -11,7 +11,7 @@ import { imagemagick } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { signInAtStandIn } from '../test/support/zunt-clients';
 import { ZuntImageHost } from '../test/support/zunt-image-host';
@@ -80,8 +80,8 @@ beforeAll(async () => {
 });
 
 /** The game `name` selected on its shelf, then the settings panel opened by the pad on the section "素材". */
-async function openAssets(name: string): Promise<Page> {
-  const page = await openClearTheme(pages, 'light', { width: 800, height: 480 });
+async function openAssets(name: string, look: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openClearTheme(pages, look, { width: 800, height: 480 });
   const press = await plugScriptedPad(page);
   await hubToGame(page, press, 'GBA', paths[name]!);
   await press(padSelect);
@@ -93,16 +93,18 @@ async function openAssets(name: string): Promise<Page> {
   return page;
 }
 
-test.each(['Alpha Quest', 'Beta Run'])(
-  'the cover preview draws the game selected behind the panel (%s)',
-  async (name) => {
-    const page = await openAssets(name);
-    const release = name === 'Alpha Quest' ? 5 : 6;
-    await expect
-      .poll(() => page.locator('[data-gm-cover-preview]').first().getAttribute('data-gm-cover-preview'))
-      .toMatch(new RegExp(`/(${release}|${100 + release})$`));
-  },
-);
+test.each([
+  ['Alpha Quest', 'light'],
+  ['Beta Run', 'dark'],
+] as const)('the cover preview draws the game selected behind the panel (%s, %s look)', async (name, look) => {
+  const page = await openAssets(name, look);
+  const release = name === 'Alpha Quest' ? 5 : 6;
+  await expect
+    .poll(() => page.locator('[data-gm-cover-preview]').first().getAttribute('data-gm-cover-preview'))
+    .toMatch(new RegExp(`/(${release}|${100 + release})$`));
+  await page.locator('[data-gm-cover-preview] img').first().waitFor();
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-cover-preview-800x480-zh-${look}.png`) });
+});
 
 test('another cover style fades the preview over 160 ms', async () => {
   const page = await openAssets('Beta Run');

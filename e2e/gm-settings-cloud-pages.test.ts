@@ -289,6 +289,17 @@ test("a game row shows the picture of the game's last exit, served from the save
   expect(served).toBe(fs.statSync(`${state}.png`).size);
   // Zelda has no picture: its row keeps the placeholder.
   expect(await page.locator(`[data-gm-page-entry="${await gameEntry(page, 'Zelda')}"] img`).count()).toBe(0);
+  await shots(page, 'cloud-picture');
+  const { frame } = core.services;
+  await frame.lang.set('en');
+  onTestFinished(() => frame.lang.set('zh'));
+  const english = await openPage('cloudSaves');
+  await expect
+    .poll(() =>
+      english.evaluate<number>(`document.querySelector('[data-gm-page-entry="${mario}"] img')?.naturalWidth ?? 0`),
+    )
+    .toBe(64);
+  await shots(english, 'cloud-picture');
 });
 
 test('a game page: an older point is restored with two presses; a restore with the server stopped says so', async () => {
