@@ -10,6 +10,7 @@ import type { Observable } from '../src/shared/observable';
 import { writeTree } from '../test/support/file-tree';
 import { gmToast } from '../test/support/gm-menu-page';
 import { gmOpenSettingsSection, gmSettingsAttr, gmToSetting } from '../test/support/gm-settings-keys';
+import { imagemagick } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { focusedLabel, pressUntil, useShellPages } from '../test/support/shell-pages';
 import { davPlace, type SyncHandheld, syncHandheld } from '../test/support/sync-handheld';
@@ -252,6 +253,53 @@ test('screenshots of the three pages in English', async () => {
   await openGame(page, 'Zelda');
   await expect.poll(async () => (await entries(page)).some((id) => id.startsWith('point:'))).toBe(true);
   await shots(page, 'cloud-game');
+});
+
+test("a game row shows the picture of the game's last exit, served from the save tree", async () => {
+  const { home, core } = pages.fixture();
+  const { keyValueStore } = core.services.platform;
+  const { playHistory } = core.services.play;
+  // Only the states of games played lately are synced, and listed.
+  await keyValueStore.setString(
+    'play_history',
+    JSON.stringify({ '/storage/emulated/0/roms/Mario.gba': { l: Date.now(), s: 60 } }),
+  );
+  await playHistory.reload();
+  const state = path.join(home.storage, 'tavrine/saves/GBA/Mario.auto.state');
+  writeTree(home.storage, { 'tavrine/saves/GBA/Mario.auto.state': 'mario state' });
+  await imagemagick('-size', '64x48', 'xc:#3a8ad0', `${state}.png`);
+  onTestFinished(async () => {
+    fs.rmSync(state);
+    fs.rmSync(`${state}.png`);
+    await keyValueStore.setString('play_history', '{}');
+    await playHistory.reload();
+  });
+  const page = await openPage('cloudSaves');
+  await expect.poll(() => gameEntry(page, 'Mario')).not.toBeNull();
+  const mario = await gameEntry(page, 'Mario');
+  const picture = page.locator(`[data-gm-page-entry="${mario}"] img`);
+  await expect
+    .poll(() =>
+      page.evaluate<number>(`document.querySelector('[data-gm-page-entry="${mario}"] img')?.naturalWidth ?? 0`),
+    )
+    .toBe(64);
+  const served = await page.evaluate<number>(
+    `fetch(${JSON.stringify(await picture.getAttribute('src'))}).then((r) => r.arrayBuffer()).then((b) => b.byteLength)`,
+  );
+  expect(served).toBe(fs.statSync(`${state}.png`).size);
+  // Zelda has no picture: its row keeps the placeholder.
+  expect(await page.locator(`[data-gm-page-entry="${await gameEntry(page, 'Zelda')}"] img`).count()).toBe(0);
+  await shots(page, 'cloud-picture');
+  const { frame } = core.services;
+  await frame.lang.set('en');
+  onTestFinished(() => frame.lang.set('zh'));
+  const english = await openPage('cloudSaves');
+  await expect
+    .poll(() =>
+      english.evaluate<number>(`document.querySelector('[data-gm-page-entry="${mario}"] img')?.naturalWidth ?? 0`),
+    )
+    .toBe(64);
+  await shots(english, 'cloud-picture');
 });
 
 test('a game page: an older point is restored with two presses; a restore with the server stopped says so', async () => {

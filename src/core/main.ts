@@ -183,6 +183,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   zunt.gameArtViews.serve(files);
   play.homeLauncherViews.serve(files);
   gameMode.gmResumeViews.serve(files);
+  services.sync.saveSyncViews.serve(files);
   gameMode.museumWalls.serve(files);
   gameMode.gmPlayingTools.serve(files);
   services.update.maintenanceActions.serve(files);

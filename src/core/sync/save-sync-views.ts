@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
 import type { SaveKind } from '../../shared/sync/save-layout';
@@ -43,6 +45,8 @@ export interface SaveSyncLine {
   readonly cloudBytes: number;
   readonly excluded: boolean;
   readonly items: readonly SaveKindLine[];
+  /** The served address of the picture of the last exit (the automatic state's), or null. */
+  readonly picture: string | null;
 }
 
 /** One restore point, as views show it. */
@@ -55,6 +59,12 @@ export interface PointLine {
   readonly bytes: number;
   readonly core: string | null;
   readonly kinds: readonly string[];
+}
+
+/** Where the pictures of the last exits are served from: the file server's opaque handles. */
+export interface SavePictureFiles {
+  issueHandle(file: string, roots?: readonly string[]): string;
+  revokeHandle(url: string): void;
 }
 
 export interface SaveSyncViewsDeps {
@@ -84,8 +94,19 @@ export class SaveSyncViews {
   /** Rows learned from one game's status (the game page), for a game the overview has not listed yet. */
   private readonly statusRows = new Map<string, OverviewRow<RomEntry>>();
   private readonly listed = new Map<string, readonly CloudPoint[]>();
+  private files: SavePictureFiles | null = null;
+  /** The handle issued for each game's picture, with the file and its modification time it was issued for. */
+  private readonly pictures = new Map<
+    string,
+    { readonly file: string; readonly at: number; readonly address: string }
+  >();
 
   constructor(private readonly deps: SaveSyncViewsDeps) {}
+
+  /** Serves the pictures of the last exits through `files`; until then the lines have none. */
+  serve(files: SavePictureFiles): void {
+    this.files = files;
+  }
 
   /** Lists every game again; false when no store is usable or the listing failed. */
   async refresh(): Promise<boolean> {
@@ -226,7 +247,28 @@ export class SaveSyncViews {
         cloudWho: item.cloud ? (item.cloud.mine ? cloudSync.here : cloudSync.there(item.cloud.deviceName)) : null,
         pending: item.pending !== null,
       })),
+      picture: this.pictureOf(row),
     };
+  }
+
+  /**
+   * The game's picture of its last exit, served by a handle core issued (never a path the page
+   * names) and checked against the picture's own folder; a changed picture gets a new handle.
+   */
+  private pictureOf(row: OverviewRow<RomEntry>): string | null {
+    const file = row.items.find((item) => item.kind === 'state-auto')?.picture ?? null;
+    const at = file === null ? null : (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? null);
+    const held = this.pictures.get(row.key);
+    if (held && (held.file !== file || held.at !== at)) {
+      this.files?.revokeHandle(held.address);
+      this.pictures.delete(row.key);
+    }
+    if (!this.files || file === null || at === null) return null;
+    const kept = this.pictures.get(row.key);
+    if (kept) return kept.address;
+    const address = this.files.issueHandle(file, [path.dirname(file)]);
+    this.pictures.set(row.key, { file, at, address });
+    return address;
   }
 
   private pointLine(point: CloudPoint): PointLine {

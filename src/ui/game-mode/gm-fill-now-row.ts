@@ -13,6 +13,18 @@ export interface GmFillNowContext {
 }
 
 /**
+ * The game mode's art fill now: the automatic fill on again, a forced art fill, then the theme
+ * covers; the fills' notices and the covers' closing message are said.
+ */
+export function gmFillNow(core: GmFillNowContext['core'], say: (text: string) => void): Promise<void> {
+  return core.gmArtPrompts
+    .fillNow((text) => say(text))
+    .then((message) => {
+      if (message) say(message);
+    });
+}
+
+/**
  * The settings row "现在补齐素材": the automatic fill on again, a forced art fill, then the
  * theme covers; the fills' notices and the covers' closing message go to the pill (which the
  * screen shows only while it is there, also after the panel closed).
@@ -21,6 +33,6 @@ export function gmFillNowRow(context: GmFillNowContext, run: (work: Promise<unkn
   const { core, say } = context;
   return GmSetting.action('fillNow', mdiDownload, tr('现在补齐素材'), tr('开始'), () => {
     context.sample();
-    run(core.gmArtPrompts.fillNow((text) => say(text)).then((message) => message && say(message)));
+    run(gmFillNow(core, say));
   });
 }

@@ -1137,6 +1137,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           openSources={openers ? () => openers.openSources() : null}
           say={say}
           titleOf={titleOf}
+          selected={selection?.game ?? null}
         />
       )}
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />

@@ -59,15 +59,20 @@ export function useServedAddress(key: string | null, ask: () => Promise<string |
   return address?.key === key ? address.address : null;
 }
 
-/** A picture filling its box (`contain` or `cover`), or `fallback` without an address or when it fails. */
+/**
+ * A picture filling its box (`contain` or `cover`), or `fallback` without an address or when it
+ * fails; a `lazy` one is loaded and decoded only once near the view.
+ */
 export function GmPanelPicture({
   address,
   fit,
   fallback,
+  lazy = false,
 }: {
   address: string | null;
   fit: 'contain' | 'cover';
   fallback: ReactNode;
+  lazy?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (address === null || failed === address) return <>{fallback}</>;
@@ -76,6 +81,7 @@ export function GmPanelPicture({
       alt=""
       src={address}
       draggable={false}
+      {...(lazy ? { loading: 'lazy', decoding: 'async' } : {})}
       onError={() => setFailed(address)}
       style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
     />
@@ -156,10 +162,18 @@ const crossFadeKeyframes =
   '@keyframes gm-cross-in { from { opacity: 0 } to { opacity: 1 } } @keyframes gm-cross-out { from { opacity: 1 } to { opacity: 0 } }';
 
 /**
- * Shows `children` under `contentKey`; when the key changes, the new content fades in over 180 ms
- * while the last one fades out above it and is then dropped.
+ * Shows `children` under `contentKey`; when the key changes, the new content fades in over
+ * `duration` ms (180 unless told) while the last one fades out above it and is then dropped.
  */
-export function GmCrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
+export function GmCrossFade({
+  contentKey,
+  children,
+  duration = crossFade,
+}: {
+  contentKey: string;
+  children: ReactNode;
+  duration?: number;
+}) {
   const last = useRef<{ key: string; node: ReactNode }>({ key: contentKey, node: children });
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   useLayoutEffect(() => {
@@ -168,9 +182,9 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
   });
   useEffect(() => {
     if (!leaving) return;
-    const timer = setTimeout(() => setLeaving(null), crossFade);
+    const timer = setTimeout(() => setLeaving(null), duration);
     return () => clearTimeout(timer);
-  }, [leaving]);
+  }, [leaving, duration]);
   const layer: CSSProperties = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' };
   return (
     <>
@@ -178,7 +192,7 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
       <div
         key={contentKey}
         data-gm-cross-in=""
-        style={{ ...layer, animation: leaving ? `gm-cross-in ${crossFade}ms ease-out both` : 'none' }}
+        style={{ ...layer, animation: leaving ? `gm-cross-in ${duration}ms ease-out both` : 'none' }}
       >
         {children}
       </div>
@@ -186,7 +200,7 @@ export function GmCrossFade({ contentKey, children }: { contentKey: string; chil
         <div
           key={`out:${leaving.key}`}
           data-gm-cross-out=""
-          style={{ ...layer, pointerEvents: 'none', animation: `gm-cross-out ${crossFade}ms ease-out both` }}
+          style={{ ...layer, pointerEvents: 'none', animation: `gm-cross-out ${duration}ms ease-out both` }}
         >
           {leaving.node}
         </div>

@@ -21,6 +21,7 @@ import type { Argb } from '../../../shared/theme/argb';
 import { AppIcon } from '../../kit/app-icon';
 import { Spinner } from '../../kit/spinner';
 import { GmMarquee } from '../gm-marquee';
+import { GmPanelPicture } from '../panels/gm-panel-parts';
 import { type GmSaveChoice, gmCloudRed } from './gm-cloud-pages';
 import { GmChip, type GmRowDraw, RowBox } from './gm-settings-controls';
 import { gmSettingsText } from './gm-settings-look';
@@ -104,7 +105,7 @@ export function GmCloudBulkRow(props: RowProps & { which: 1 | 2; armed: boolean;
   );
 }
 
-/** A game of the cloud list: its title, where its newest copy is with the size, and its badge. */
+/** A game of the cloud list: the picture of its last exit, its title, where its newest copy is with the size, and its badge. */
 export function GmCloudGameRow(props: RowProps & { game: SaveSyncLine }) {
   const { d, game, focused } = props;
   const { s, t, skin } = d;
@@ -120,9 +121,15 @@ export function GmCloudGameRow(props: RowProps & { game: SaveSyncLine }) {
           display: 'grid',
           placeItems: 'center',
           background: 'rgba(127,127,127,0.14)',
+          overflow: 'hidden',
         }}
       >
-        <AppIcon icon={mdiContentSaveOutline} size={s(20)} color={skin.faint} />
+        <GmPanelPicture
+          address={game.picture}
+          fit="cover"
+          lazy
+          fallback={<AppIcon icon={mdiContentSaveOutline} size={s(20)} color={skin.faint} />}
+        />
       </div>
       {space(d, 12)}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>

@@ -30,6 +30,7 @@ const game = (fields: Partial<SaveSyncLine>): SaveSyncLine => ({
   cloudBytes: 0,
   excluded: false,
   items: [],
+  picture: null,
   ...fields,
 });
 

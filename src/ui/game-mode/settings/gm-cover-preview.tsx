@@ -3,9 +3,12 @@ import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
 import type { ZuntAsset } from '../../../shared/zunt/zunt-asset';
-import { GmPanelPicture, useServedAddress } from '../panels/gm-panel-parts';
+import { GmCrossFade, GmPanelPicture, useServedAddress } from '../panels/gm-panel-parts';
 import { GmReleaseArt, gmPreviewAsset } from './gm-release-art';
 import type { GmSettingsCore } from './gm-settings-sections';
+
+/** How long a new cover fades over the last one (ms). */
+const previewFade = 160;
 
 /** The release art of every cover preview of the window. */
 const releaseArt = new GmReleaseArt();
@@ -55,9 +58,10 @@ export function GmCoverPreview({
   );
   const side = size * 1.3;
   const empty = assets !== undefined && picked === null && game !== null ? tr('这个游戏\n没有') : '';
+  const shown = picked ? `${asIcon}/${style ?? ''}/${picked.id ?? picked.rawUrl}` : 'none';
   return (
     <div
-      data-gm-cover-preview={picked ? `${asIcon}/${style ?? ''}/${picked.id ?? picked.rawUrl}` : 'none'}
+      data-gm-cover-preview={shown}
       style={{
         width: side,
         height: side,
@@ -65,25 +69,27 @@ export function GmCoverPreview({
         overflow: 'hidden',
         borderRadius: size * (rounder ? 0.26 : 0.18),
         background: argbToCss(scaleAlpha(faint, 0.08)),
-        display: 'grid',
-        placeItems: 'center',
+        position: 'relative',
       }}
     >
-      {picked ? (
-        <GmPanelPicture address={address} fit="contain" fallback={null} />
-      ) : (
-        <span
-          style={{
-            color: argbToCss(faint),
-            fontSize: size * 0.2,
-            lineHeight: 1.2,
-            whiteSpace: 'pre',
-            textAlign: 'center',
-          }}
-        >
-          {empty}
-        </span>
-      )}
+      {/* Another cover (or the empty text) fades over the last one. */}
+      <GmCrossFade contentKey={`${gameId ?? ''}/${shown}/${empty}`} duration={previewFade}>
+        {picked ? (
+          <GmPanelPicture address={address} fit="contain" fallback={null} />
+        ) : (
+          <span
+            style={{
+              color: argbToCss(faint),
+              fontSize: size * 0.2,
+              lineHeight: 1.2,
+              whiteSpace: 'pre',
+              textAlign: 'center',
+            }}
+          >
+            {empty}
+          </span>
+        )}
+      </GmCrossFade>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { GmPrefs } from '../../../shared/game-mode/gm-prefs';
 import { Observable } from '../../../shared/observable';
 import { type GmAssetPickerDeps, GmAssetPickers } from './gm-settings-asset-pickers';
 
-function setup(c: { signedIn?: boolean; stored?: string; langs?: string[] } = {}) {
+function setup(c: { signedIn?: boolean; stored?: string; langs?: string[]; repicked?: boolean; fill?: Error } = {}) {
   const timers = new TestTimers();
   const calls: string[] = [];
   const said: string[] = [];
@@ -29,8 +29,16 @@ function setup(c: { signedIn?: boolean; stored?: string; langs?: string[] } = {}
         return true;
       },
     },
-    zuntBatch: { repick: async () => calls.push('repick') > 0 },
-    uiReports: { logError: async () => undefined },
+    zuntBatch: { repick: async () => calls.push('repick') > 0 && (c.repicked ?? true) },
+    gmArtPrompts: {
+      fillNow: async (notice: (text: string) => void) => {
+        calls.push('fill');
+        if (c.fill) throw c.fill;
+        notice('补齐中');
+        return '补齐了';
+      },
+    },
+    uiReports: { logError: async (what: string) => void calls.push(`log ${what}`) },
   } as unknown as GmAssetPickerDeps['core'];
   const pickers = new GmAssetPickers({
     core,
@@ -69,13 +77,29 @@ test.each([
   expect(s.calls).toHaveLength(1);
 });
 
-test.each<[string, { signedIn?: boolean }, number, string[], string[], string[]]>([
+test.each<[string, Parameters<typeof setup>[0], number, string[], string[], string[]]>([
   ['the language already first leaves the service alone', {}, 0, [], [], []],
   [
-    'a new first language is saved and the art re-picked',
+    "a new first language is saved, the art re-picked, then the game mode's art filled",
     {},
     2,
+    ['save ja,zh-Hans,zh-Hant,en', 'repick', 'fill'],
+    ['按新偏好重新挑图并下载', '补齐中', '补齐了'],
+    [],
+  ],
+  [
+    'a re-pick that did not run starts no fill',
+    { repicked: false },
+    2,
     ['save ja,zh-Hans,zh-Hant,en', 'repick'],
+    ['按新偏好重新挑图并下载'],
+    [],
+  ],
+  [
+    'a failed fill is logged',
+    { fill: new Error('offline') },
+    2,
+    ['save ja,zh-Hans,zh-Hant,en', 'repick', 'fill', 'log 游戏模式设置: 素材没补齐'],
     ['按新偏好重新挑图并下载'],
     [],
   ],
@@ -84,8 +108,9 @@ test.each<[string, { signedIn?: boolean }, number, string[], string[], string[]]
   const s = setup(c);
   s.pickers.pick({ lang, cover: s.pickers.coverNow });
   await s.timers.advance(900);
-  expect(s.calls.filter((call) => !call.startsWith('setChoice'))).toEqual(calls);
-  expect(s.said).toEqual(said);
+  // The fill is not awaited: its answer comes a few turns later.
+  await expect.poll(() => s.calls.filter((call) => !call.startsWith('setChoice'))).toEqual(calls);
+  await expect.poll(() => s.said).toEqual(said);
   expect(s.sounds).toEqual(sounds);
   expect(s.pickers.shownLang).toBe(lang === 2 && calls.length > 0 ? 0 : s.pickers.langNow);
 });

@@ -3,6 +3,7 @@ import type { Sfx } from '../../../shared/feedback/sfx';
 import { tr } from '../../../shared/l10n/tr';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
 import { langsAfterChoosing, pictureLangs } from '../../../shared/zunt/asset-choices';
+import { gmFillNow } from '../gm-fill-now-row';
 import { type GmPickerTimers, gmChoiceDelayMs } from './gm-settings-pickers';
 import type { GmSettingsCore } from './gm-settings-sections';
 
@@ -23,7 +24,7 @@ export const gmCoverStyles: readonly { readonly choice: GmCoverChoice; label(): 
 export interface GmAssetPickerDeps {
   readonly core: Pick<
     GmSettingsCore,
-    'appSettings' | 'gameModePrefs' | 'gmCoverChoice' | 'settingsFacts' | 'zuntBatch' | 'uiReports'
+    'appSettings' | 'gameModePrefs' | 'gmCoverChoice' | 'settingsFacts' | 'zuntBatch' | 'gmArtPrompts' | 'uiReports'
   >;
   readonly timers: GmPickerTimers;
   readonly mounted: () => boolean;
@@ -150,7 +151,9 @@ export class GmAssetPickers {
       return;
     }
     say(tr('按新偏好重新挑图并下载'));
-    await core.zuntBatch.repick();
+    if (!(await core.zuntBatch.repick())) return;
+    // The game mode's own art follows the new preferences: its fill starts now, not awaited.
+    void gmFillNow(core, say).catch((error: unknown) => this.failed(error, '游戏模式设置: 素材没补齐'));
   }
 
   private clearPending(): void {
@@ -159,7 +162,7 @@ export class GmAssetPickers {
     this.deps.redraw();
   }
 
-  private failed(error: unknown): void {
-    void this.deps.core.uiReports.logError('游戏模式设置: 素材偏好没保存', String(error), null).catch(() => undefined);
+  private failed(error: unknown, what = '游戏模式设置: 素材偏好没保存'): void {
+    void this.deps.core.uiReports.logError(what, String(error), null).catch(() => undefined);
   }
 }

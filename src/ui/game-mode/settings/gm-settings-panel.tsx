@@ -126,6 +126,8 @@ export interface GmSettingsPanelProps {
   readonly say?: ((text: string) => void) | undefined;
   /** The title the game mode shows for a game. */
   readonly titleOf?: ((game: RomEntry) => string) | undefined;
+  /** The path of the game selected behind the panel, which the cover previews draw. */
+  readonly selected?: string | null | undefined;
 }
 
 const plainTitle = (game: RomEntry) => game.zuntTitle ?? game.title;
@@ -145,6 +147,7 @@ export function GmSettingsPanel({
   openSources,
   say = () => undefined,
   titleOf = plainTitle,
+  selected,
 }: GmSettingsPanelProps) {
   const feedback = useFeedback();
   const navigation = useKitNavigation();
@@ -221,7 +224,10 @@ export function GmSettingsPanel({
   });
   const version = useObservable(core.app.info).version;
   const plays = core.gmPlays.records.value;
-  const previewGame = useMemo(() => gmPreviewGame(games, null, (game) => plays[game.path]?.l ?? 0), [games, plays]);
+  const previewGame = useMemo(
+    () => gmPreviewGame(games, selected ?? null, (game) => plays[game.path]?.l ?? 0),
+    [games, selected, plays],
+  );
   const dialogs: GmSettingsDialogs = {
     update: async (result) => openers?.showUpdate(result),
     bios: (platforms, folders) => showBiosCheck(navigation, core, platforms, folders),
