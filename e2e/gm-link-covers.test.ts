@@ -37,8 +37,9 @@ test("the full state carries the theme's cover style and a new covers count when
   const covers = state()!.covers as number;
   expect(covers).toBe(services.gameMode.gmThemeCovers.changed.value);
   await services.frame.appSettings.setGameModeTheme('museum');
+  // The style goes at once; the new count follows once core has read the theme's covers again.
   await expect.poll(() => state()?.coverStyle).toBeNull();
-  expect(state()!.covers).toBeGreaterThan(covers);
+  await expect.poll(() => state()!.covers as number).toBeGreaterThan(covers);
   await services.frame.appSettings.setGameModeTheme('clear');
   await companion.close();
   await main.close();
