@@ -1,5 +1,7 @@
-import { expect, test } from 'vitest';
-import { tr } from '../l10n/tr';
+import { afterEach, expect, test } from 'vitest';
+import english from '../../../assets/l10n/en.json';
+import { compileTable } from '../l10n/pattern-table';
+import { Translation, tr } from '../l10n/tr';
 import { type CloudLineFacts, cloudStateLine, spaceText } from './cloud-state-line';
 
 test.each([
@@ -38,3 +40,11 @@ test.each<[string, Partial<CloudLineFacts>, string]>([
 ])('state line: %s', (_, facts, line) => {
   expect(cloudStateLine({ ...ready, ...facts })).toBe(line.includes('已用') ? line : tr(line));
 });
+
+test("a status worded by core in Chinese reads in the window's English", () => {
+  Translation.install(compileTable(english).table);
+  Translation.publish('en');
+  expect(cloudStateLine({ ...ready, status: '01:20 同步 · 2 项' })).toBe('01:20 synced · 2 items');
+});
+
+afterEach(() => Translation.publish('zh'));

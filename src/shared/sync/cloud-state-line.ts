@@ -42,7 +42,9 @@ export function cloudStateLine(facts: CloudLineFacts): string {
   if (!facts.on) return tr('关着');
   if (facts.target === 'webdav' && facts.webDav === null) return tr('还没填 WebDAV 地址');
   if (facts.target === 'tavrine' && !facts.signedIn) return tr('要先登录岚舟图鉴');
-  const parts = [facts.transfer ?? facts.status ?? tr('还没同步过')];
+  // Core words its lines in the language of their moment: read again in the window's own.
+  const last = facts.transfer ?? facts.status;
+  const parts = [last === null ? tr('还没同步过') : tr(last)];
   if (facts.transfer === null && facts.usage !== null) {
     const [used, limit] = facts.usage;
     parts.push(limit > 0 ? tr(`已用 ${spaceText(used)} / ${spaceText(limit)}`) : tr(`已用 ${spaceText(used)}`));
