@@ -196,6 +196,22 @@ test('a drag moves the row one place per 120 hall units; a long press opens the 
   expect(await theme(page).getAttribute('data-museum-place')).toBe('hall');
 });
 
+test('resting in the lobby prepares the selected machine’s hall behind it, which entering then shows', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-museum-lobby]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  for (let n = 0; n < 8 && (await machine(page)) !== 'PS1'; n++)
+    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  const behind = page.locator('[data-museum-hall-layer="behind"]');
+  await behind.locator('[data-museum-media="disc"]').waitFor({ state: 'attached' });
+  expect(await behind.evaluate('(e) => getComputedStyle(e).visibility')).toBe('hidden');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-media="disc"]').waitFor();
+});
+
 test('a wing whose covers are missing shows the no-cover placeholder and logs no page error', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const errors: string[] = [];
