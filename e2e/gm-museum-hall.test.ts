@@ -207,7 +207,8 @@ test('resting in the lobby prepares the selected machine’s hall behind it, whi
     await sounding(page, () => page.keyboard.press('ArrowRight'));
   const behind = page.locator('[data-museum-hall-layer="behind"]');
   await behind.locator('[data-museum-media="disc"]').waitFor({ state: 'attached' });
-  expect(await behind.evaluate('(e) => getComputedStyle(e).visibility')).toBe('hidden');
+  // Laid out and decoded, but out of sight.
+  expect(await behind.locator('[data-museum-media="disc"]').isVisible()).toBe(false);
   await page.keyboard.press('Enter');
   await page.locator('[data-museum-hall-layer="front"] [data-museum-media="disc"]').waitFor();
 });
