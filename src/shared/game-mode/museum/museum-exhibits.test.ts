@@ -6,6 +6,7 @@ import {
   museumCartColour,
   museumCartKind,
   museumDim,
+  museumFrontDecodeWidth,
   museumHallMetrics,
   museumMarquee,
   museumMediaScale,
@@ -161,4 +162,15 @@ describe('row switch', () => {
     const got = museumSwitchLook(kind, incoming, t, size, 1, Curves);
     for (const [name, value] of Object.entries(look)) expect(got[name as keyof typeof got]).toBeCloseTo(value, 6);
   });
+});
+
+test.each([
+  // exhibit unit, box aspect, pixel ratio, decode width
+  [1, 0.86, 1, 224],
+  [1, 0.86, 2, 448],
+  [1.19648, 0.57, 3, 512],
+  [0.01, 0.57, 1, 32],
+  [4, 1.38, 3, 2048],
+])('a front box at unit %d, aspect %d and ratio %d is warmed at %i pixels', (unit, aspect, ratio, width) => {
+  expect(museumFrontDecodeWidth(unit, aspect, ratio)).toBe(width);
 });

@@ -1,4 +1,5 @@
 import type { RomEntry } from '../../library/rom-entry';
+import { gmDecodeWidth } from '../gm-art';
 
 /** The shape of a game box: the front's width / height and the depth as a share of the height. */
 export interface MuseumBoxShape {
@@ -213,6 +214,11 @@ export function museumHallMetrics(width: number, height: number, single: boolean
     centre: width / 2,
     stretch: Math.max(1, width / (960 * c)),
   };
+}
+
+/** The decode width of a front box of `aspect` in a row of exhibit unit `unit`: what warming decodes ahead. */
+export function museumFrontDecodeWidth(unit: number, aspect: number, pixelRatio: number): number {
+  return gmDecodeWidth(pixelRatio, 250 * unit * aspect);
 }
 
 /** The indices the band draws around position `p` of a row of `count`, farthest first. */

@@ -226,14 +226,15 @@ export function MuseumTheme({
     }
   }, [scope, sources, models, facts, started]);
 
-  // 800 ms after the lobby's selection last changed, the selected machine's hall is prepared behind it.
+  // 800 ms after the lobby's selection last changed, the selected machine's hall is prepared behind
+  // it; newly read box art prepares it again.
   const lobbyResting = started && state.inLobby && state.machines.length > 0 && !state.transit;
   // biome-ignore lint/correctness/useExhaustiveDependencies: prepares per lobby selection
   useEffect(() => {
     if (!lobbyResting) return;
     const timer = setTimeout(() => state.prepareHall(), museumPrepareMs);
     return () => clearTimeout(timer);
-  }, [lobbyResting, state.machineAt, state.meAt]);
+  }, [lobbyResting, state.machineAt, state.meAt, artSnapshot]);
 
   const k = scope.scale;
   const s = (x: number) => x * k * 1.33;

@@ -20,6 +20,8 @@ export interface MuseumBandContext {
   /** The device's memory in bytes, none while unknown. */
   readonly memory: number | null;
   readonly media: boolean;
+  /** Whether the front exhibit's light sweep runs. */
+  readonly glint: boolean;
   readonly art: MuseumArtLookup;
   /** The front-size box of a game at a dim level, with or without its glint (cached by the hall). */
   readonly box: (game: RomEntry, dim: number, front: boolean) => { element: ReactElement; aspect: number };
@@ -115,7 +117,7 @@ export function museumExhibit(game: RomEntry, index: number, d: number, selected
             opacity: Math.min(Math.max(1 - Math.abs(d) / 0.6, 0), 1),
           }}
         >
-          <MuseumMedia game={game} size={S * scale} glint={front} lowMemory={lowMemory} art={band.art} />
+          <MuseumMedia game={game} size={S * scale} glint={front && band.glint} lowMemory={lowMemory} art={band.art} />
         </div>
       )}
     </>,

@@ -12,6 +12,7 @@ import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
 import {
   museumBandIndices,
   museumBoxShape,
+  museumFrontDecodeWidth,
   museumHallMetrics,
   museumIsCartridge,
   museumIsDisc,
@@ -166,7 +167,7 @@ export function MuseumHallView({
   const { prefs, art: snapshot } = inputs;
   const sources = useGmPictureSources();
   const files = useCoverFiles();
-  const { lowMemory } = useViewFlags();
+  const { lowMemory, animationsDisabled } = useViewFlags();
   const root = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(root);
   const single = scope.alone;
@@ -223,7 +224,7 @@ export function MuseumHallView({
           turn={-0.42}
           colour={accentOf(one) ?? gmShell(one.platform)}
           dim={dim}
-          glint={front && !lowMemory}
+          glint={front && !animationsDisabled}
           title={scope.titleOf(one)}
         />
       ),
@@ -308,7 +309,7 @@ export function MuseumHallView({
         const picture = sources.pictureOf(one);
         if (!picture || typeof picture === 'string' || !boxArt(one)?.startsWith('file://')) continue;
         const image = new Image();
-        image.src = scaledAddress(picture.address, gmDecodeWidth(ratio(), s250 * aspectOf(one)));
+        image.src = scaledAddress(picture.address, museumFrontDecodeWidth(m.unit, aspectOf(one), ratio()));
         image.decode?.().catch(() => undefined);
         images.push(image);
       }
@@ -396,6 +397,7 @@ export function MuseumHallView({
     lowMemory,
     memory: inputs.memory,
     media: prefs.museumMedia,
+    glint: !animationsDisabled,
     art,
     box,
     stand: standOf,
