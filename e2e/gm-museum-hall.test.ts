@@ -103,7 +103,7 @@ async function enterHall(page: Page, code: string): Promise<void> {
   await expect
     .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);
-  for (let n = 0; n < 8 && (await machine(page)) !== code; n++)
+  for (let n = 0; n < 24 && (await machine(page)) !== code; n++)
     await sounding(page, () => page.keyboard.press('ArrowRight'));
   expect(await machine(page)).toBe(code);
   await page.keyboard.press('Enter');
@@ -221,6 +221,27 @@ test('a wing whose covers are missing shows the no-cover placeholder and logs no
   await front(page).locator('[data-gm-no-cover]').first().waitFor();
   expect(await front(page).locator('[data-museum-cart="gb"]').count()).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('a machine without games shows the empty-hall text in place of a row', async () => {
+  const { services } = pages.fixture().core;
+  await services.gameMode.gameModePrefs.update({ museumEmpty: true });
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ museumEmpty: false }));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-museum-lobby]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  for (let n = 0; n < 24 && (await machine(page)) !== 'NDS'; n++)
+    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  await page
+    .locator('[data-museum-hall-layer="front"] [data-museum-empty]', { hasText: '的游戏，加进岚舟后摆在这里' })
+    .waitFor();
+  expect(await page.locator('[data-museum-item]').count()).toBe(0);
+  expect(await sounding(page, () => page.keyboard.press('ArrowRight'))).toBe('edge');
 });
 
 /** Screenshots of the halls, at 16:9 and 4:3 and in both palettes. */
