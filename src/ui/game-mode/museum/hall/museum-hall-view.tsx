@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { gmCover, gmDecodeWidth, gmShell, gmSound, gmYear } from '../../../../shared/game-mode/gm-art';
+import { gmCover, gmShell, gmSound, gmYear } from '../../../../shared/game-mode/gm-art';
 import type { MuseumGroup } from '../../../../shared/game-mode/gm-genre-groups';
 import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
 import {
