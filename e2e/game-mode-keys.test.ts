@@ -71,7 +71,9 @@ async function toGameShelf(page: Page): Promise<void> {
   await museum(page).locator('[data-museum-lobby]').waitFor();
   await page.keyboard.press('Enter');
   await expect.poll(() => place(page)).toBe('hall:0');
-  expect(await page.locator('[data-museum-item]').count()).toBe(titles.length);
+  expect(
+    await museum(page).locator('[data-museum-hall-layer="front"] [data-museum-hall]').getAttribute('data-museum-count'),
+  ).toBe(String(titles.length));
 }
 
 test('PageDown acts as R2, which a museum hall takes as a letter jump with its flash; Escape leaves the hall, then opens the system menu', async () => {

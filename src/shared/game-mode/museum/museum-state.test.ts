@@ -314,3 +314,25 @@ test('the cursor settles after 650 + 150 ms of rest, and every move starts it ag
   vi.advanceTimersByTime(151);
   expect([m.state.settled, m.state.resting?.title]).toEqual([true, 'Game 1']);
 });
+
+test('preparing from the lobby builds the selected machine’s hall on its first tab without a switch; never from a hall', () => {
+  const m = museum({ shelves: five });
+  m.press('a', 'down', 'b', 'right');
+  const selected = m.state.lobbyMachine!;
+  expect(m.state.wing.id).not.toBe(selected.id);
+  m.state.hallDirty = false;
+  expect(m.state.prepareHall()).toBe(true);
+  expect([m.state.wing.id, m.state.tabAt, m.state.switchKind, m.state.hallOn, m.state.hallDirty]).toEqual([
+    selected.id,
+    0,
+    'none',
+    true,
+    true,
+  ]);
+  expect(m.state.place).toBe('lobby');
+  m.press('a');
+  expect(m.state.prepareHall()).toBe(false);
+  m.state.transit = true;
+  m.state.inLobby = true;
+  expect(m.state.prepareHall()).toBe(false);
+});

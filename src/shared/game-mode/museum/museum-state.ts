@@ -676,6 +676,28 @@ export class MuseumState {
     this.remember();
   }
 
+  /**
+   * Builds the hall of the lobby's selected machine out of sight, so that entering it shows a
+   * finished hall: its wing becomes the current one (on its first tab) and the hall is rebuilt.
+   * Only from the resting lobby; false when the machine has no wing.
+   */
+  prepareHall(): boolean {
+    if (this.disposed || !this.inLobby || this.transit || this.machines.length === 0) return false;
+    const machine = this.lobbyMachine!;
+    const target = this.wings.findIndex((one) => one.id === machine.id);
+    if (target < 0) return false;
+    if (target !== this.wingAt) {
+      this.wingAt = target;
+      this.tabAt = 0;
+      this.opened = null;
+      this.switchKind = 'none';
+    }
+    this.hallOn = true;
+    this.hallDirty = true;
+    this.redraw();
+    return true;
+  }
+
   /** Back to the lobby with the wing's machine selected, through the leave animation when it has one. */
   leaveMachine(): void {
     const m = this.machines.findIndex((machine) => machine.id === this.wing.id);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import {
   type MuseumDetailHandle,
@@ -24,20 +24,20 @@ import { GmHints } from '../status/gm-hint';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmHall } from './gm-hall';
+import { MuseumHallView, museumDefaultAccent } from './hall/museum-hall-view';
 import {
   MuseumBootStandIn,
   MuseumDetailStandIn,
-  MuseumHallStandIn,
   MuseumLobbyStandIn,
   MuseumMeStandIn,
   museumBootMs,
 } from './museum-places';
 
+/** How long the lobby's selection rests before the hall of its machine is prepared. */
+const museumPrepareMs = 800;
+
 /** Turns the profile hall's member card over; the profile views watch it. */
 export const museumCardFlips = new Observable(0);
-
-/** The accent of the halls while no box art has been read. */
-const defaultAccent = 0xff5a4fcf;
 
 /** What the museum theme reads of core. */
 export type MuseumCore = Pick<
@@ -73,6 +73,8 @@ export function MuseumTheme({
   const facts = useObservable(core.museumFacts.facts);
   const factsArrived = useObservable(core.museumFacts.arrived);
   const aspectsArrived = useObservable(core.museumArt.aspectsArrived);
+  const artSnapshot = useObservable(core.museumArt.snapshot);
+  const hallCache = useRef<{ element: ReactElement; behind: boolean } | null>(null);
   const { inputKind } = useGmStatusSources();
   const touch = useObservable(inputKind) === 'touch';
   const lobbyRef = useRef<MuseumLobbyHandle | null>(null);
@@ -224,6 +226,16 @@ export function MuseumTheme({
     }
   }, [scope, sources, models, facts, started]);
 
+  // 800 ms after the lobby's selection last changed, the selected machine's hall is prepared behind
+  // it; newly read box art prepares it again.
+  const lobbyResting = started && state.inLobby && state.machines.length > 0 && !state.transit;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: prepares per lobby selection
+  useEffect(() => {
+    if (!lobbyResting) return;
+    const timer = setTimeout(() => state.prepareHall(), museumPrepareMs);
+    return () => clearTimeout(timer);
+  }, [lobbyResting, state.machineAt, state.meAt, artSnapshot]);
+
   const k = scope.scale;
   const s = (x: number) => x * k * 1.33;
   if (!started)
@@ -232,7 +244,6 @@ export function MuseumTheme({
   const place = state.place;
   const machines = state.machines;
   const lobbyShown = state.inLobby && machines.length > 0;
-  const wing = state.wing;
   const tab = state.tab;
   const detail = state.detail;
   const detailGame = detail ? (state.game?.path === detail.path ? state.game : detail) : null;
@@ -241,29 +252,43 @@ export function MuseumTheme({
   const meAt = state.meAt;
   const groupName = state.opened ? tr(state.opened.name) : '';
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
-  const items = state.grouped
-    ? (tab?.groups ?? []).map((group) => `${tr(group.name)} · ${group.games.length}`)
-    : state.row.map((game) => scope.titleOf(game));
-  const title = lobbyShown
-    ? null
-    : state.opened
-      ? groupName
-      : state.grouped
-        ? state.group
-          ? tr(state.group.name)
-          : wing.title
-        : (wing.title ?? null);
-  const wallKey = lobbyShown ? (meAt !== null ? 'me' : (state.lobbyMachine?.platform ?? null)) : wing.platform;
+  const wallKey = meAt !== null ? 'me' : (state.lobbyMachine?.platform ?? null);
   const hints: [string, string][] = lobbyShown
     ? [
         ['A', tr('进入')],
         ['Start', tr('菜单')],
       ]
     : [
-        ['A', state.grouped ? tr('打开') : tr('开始')],
-        ['X', tr('详情')],
+        ['A', tr('开始')],
         ['B', tr('返回')],
       ];
+
+  // The hall stays built behind the lobby once it was shown or prepared, and is not rebuilt there
+  // while the lobby animates; its own clock holds while it is out of sight.
+  let hallLayer: ReactElement | null = null;
+  if (state.hallOn || !lobbyShown) {
+    const cached = hallCache.current;
+    if (lobbyShown && cached?.behind && (!state.hallDirty || state.transit)) hallLayer = cached.element;
+    else {
+      state.hallDirty = false;
+      hallLayer = (
+        <MuseumHallView
+          scope={scope}
+          state={state}
+          inputs={{
+            prefs: sources.prefs,
+            art: artSnapshot,
+            request: (addresses) => void core.museumArt.request(addresses).catch(() => undefined),
+            fact: (game) => peekMuseumFact(facts, game),
+            walls,
+            memory: null,
+          }}
+          running={animate && !leaving && !lobbyShown}
+        />
+      );
+      hallCache.current = { element: hallLayer, behind: lobbyShown };
+    }
+  }
 
   return (
     <div
@@ -274,19 +299,29 @@ export function MuseumTheme({
       data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
     >
-      <GmHall
-        wall={wallKey}
-        walls={walls}
-        accent={defaultAccent}
-        floor={0.74 * size.height}
-        scale={Math.min(size.width / 960, size.height / 540)}
-        prefs={sources.prefs}
-        panel={null}
-        title={title}
-        inGroup={state.grouped && state.group !== null}
-        lit={!lobbyShown && state.game !== null}
-        running={animate && !leaving}
-      />
+      {hallLayer && (
+        <div
+          data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
+          style={{ position: 'absolute', inset: 0, visibility: lobbyShown ? 'hidden' : 'visible' }}
+        >
+          {hallLayer}
+        </div>
+      )}
+      {lobbyShown && (
+        <GmHall
+          wall={wallKey}
+          walls={walls}
+          accent={museumDefaultAccent}
+          floor={0.74 * size.height}
+          scale={Math.min(size.width / 960, size.height / 540)}
+          prefs={sources.prefs}
+          panel={null}
+          title={null}
+          inGroup={false}
+          lit={false}
+          running={animate && !leaving}
+        />
+      )}
       {machines.length > 0 && (
         <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
           <MuseumLobbyStandIn
@@ -299,20 +334,6 @@ export function MuseumTheme({
             lobbyRef={lobbyRef}
           />
         </div>
-      )}
-      {!lobbyShown && (
-        <MuseumHallStandIn
-          scope={scope}
-          title={wing.title}
-          tabs={state.tabs.map((one) => one.name)}
-          tabAt={Math.min(state.tabAt, Math.max(0, state.tabs.length - 1))}
-          items={items}
-          index={state.count === 0 ? -1 : state.index}
-          onPick={(index) => {
-            if (index === state.index) state.handle('a');
-            else state.move(index - state.index);
-          }}
-        />
       )}
       {meAt !== null && meAt !== 'stop' && (
         <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
@@ -341,12 +362,12 @@ export function MuseumTheme({
           done={() => booting && state.booted(booting)}
         />
       )}
-      {sources.prefs.clock || sources.prefs.battery ? (
+      {lobbyShown && (sources.prefs.clock || sources.prefs.battery) ? (
         <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
           <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
         </div>
       ) : null}
-      {sources.prefs.hints && !touch && booting === null && (
+      {sources.prefs.hints && !touch && booting === null && (lobbyShown || detailGame) && (
         <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
           <GmHints scope={scope} hints={hints} />
         </div>

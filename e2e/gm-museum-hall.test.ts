@@ -1,0 +1,301 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { imagemagick } from '../test/support/image-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+
+const pages = useShellPages({});
+
+/**
+ * A GBA wing of 30 games (a series of six, one of four, twenty others), three GB games without
+ * covers, three PS1 and three PSP games; covers at the real shapes of their boxes.
+ */
+const series = ['Moon Ride', 'Moon Song', 'Moon Gate', 'Moon Wave', 'Moon Fall', 'Moon Dust'];
+const others = ['Star Quest', 'Star Wing', 'Star Gate', 'Star Fall'];
+const singles =
+  'Acorn Birch Cedar Delta Ember Fable Grove Haven Islet Jewel Koala Lotus Maple Nova Opal Pearl Quill Raven Sable Tulip'
+    .split(' ')
+    .map((word) => `${word} Trail`);
+const gba = [...series, ...others, ...singles];
+const shapes = { GBA: [258, 300], PS1: [300, 300], PSP: [171, 300] } as const;
+const colours = ['#b0413e', '#3e7cb0', '#4fa35a', '#c9a227', '#7b4fb0', '#2fa3a0'];
+
+beforeAll(async () => {
+  const fixture = pages.fixture();
+  const { services } = fixture.core;
+  await services.frame.appSettings.setGameModeTheme('museum');
+  const tree: Record<string, Uint8Array | string> = {};
+  for (const title of ['Moss Gate', 'Fern Hill', 'Reed Bay'])
+    tree[`GB/${title}.gb`] = gameBoyImage({ title: title.toUpperCase() });
+  gba.forEach((title, n) => {
+    tree[`GBA/${title}.gba`] = gbaImage({
+      title: title.toUpperCase().slice(0, 12),
+      code: `H${String(n).padStart(2, '0')}E`,
+    });
+  });
+  for (const title of ['Disc Runner', 'Disc Tower', 'Disc Harbor']) {
+    tree[`PS1/${title}.cue`] = `FILE "${title}.bin" BINARY\n  TRACK 01 MODE2/2352\n    INDEX 01 00:00:00\n`;
+    tree[`PS1/${title}.bin`] = 'track';
+  }
+  for (const title of ['Pocket Storm', 'Pocket Drift', 'Pocket Glade']) tree[`PSP/${title}.iso`] = 'umd';
+  await scanRoms(fixture, tree as Record<string, Uint8Array>, 3 + gba.length + 6);
+  // Pictures beside the games, where core serves them from.
+  const art = path.join(fixture.home.storage, 'Roms', 'art');
+  await fs.mkdir(art, { recursive: true });
+  const state = services.library.libraryController.state.value;
+  const db = services.library.romDatabase;
+  let n = 0;
+  for (const game of state.games) {
+    const shape = shapes[game.platform as keyof typeof shapes];
+    if (!shape) continue;
+    const colour = colours[n++ % colours.length]!;
+    const file = await imagemagick(
+      '-size',
+      `${shape[0]}x${shape[1]}`,
+      `gradient:${colour}-#1b1830`,
+      path.join(art, `${path.basename(game.path)}.png`),
+    );
+    await db.setZuntAssetPath(game.id!, 'boxart', `file://${file}`);
+  }
+  await services.library.libraryController.refreshFromDb();
+  // The PS1 and PSP machines stand in the lobby once their console models are recorded as downloaded.
+  const models = path.join(services.platform.appPaths.support, 'museum_models');
+  await fs.mkdir(models, { recursive: true });
+  const digest = 'a'.repeat(64);
+  await fs.writeFile(
+    path.join(models, 'index.json'),
+    JSON.stringify({ PS1: { 'ps1.glb': digest }, PSP: { 'psp.glb': digest } }),
+  );
+  await services.gameMode.museumModelStore.init();
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
+    list.shelves.some((shelf) => shelf.ids.length === gba.length),
+  );
+});
+
+const theme = (page: Page) => page.locator('[data-gm-theme="museum"]');
+const place = async (page: Page) =>
+  `${await theme(page).getAttribute('data-museum-place')}:${await theme(page).getAttribute('data-museum-index')}`;
+const machine = (page: Page) => page.locator('[data-museum-machine]').getAttribute('data-museum-machine');
+const sound = (page: Page) => theme(page).getAttribute('data-museum-sound');
+const front = (page: Page) => page.locator('[data-museum-item][data-selected]');
+const selectedTab = (page: Page) => page.locator('[data-museum-tab][data-selected]').getAttribute('data-museum-tab');
+
+/** Does `act` and waits for the theme's next sound; gives its name. */
+async function sounding(page: Page, act: () => Promise<void>): Promise<string> {
+  const before = await sound(page);
+  await act();
+  await expect.poll(() => sound(page)).not.toBe(before);
+  return (await sound(page))!.split(':')[1]!;
+}
+
+/** Opens the museum on `/` and enters the hall of `code` from the lobby by keys. */
+async function enterHall(page: Page, code: string): Promise<void> {
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-museum-lobby]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  for (let n = 0; n < 24 && (await machine(page)) !== code; n++)
+    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  expect(await machine(page)).toBe(code);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-item]').first().waitFor();
+}
+
+/** Goes to the tab `id` with Down presses. */
+async function toTab(page: Page, id: string, down: () => Promise<void>): Promise<void> {
+  for (let n = 0; n < 6 && (await selectedTab(page)) !== id; n++) expect(await sounding(page, down)).toBe('tab');
+  expect(await selectedTab(page)).toBe(id);
+}
+
+test.each(['keyboard', 'pad'] as const)(
+  'with the %s the hall steps, wraps with the tab switch, switches tabs and opens and closes a series stand',
+  async (input) => {
+    const page = await pages.open({ viewport: { width: 960, height: 540 } });
+    await enterHall(page, 'GBA');
+    const pad = await plugScriptedPad(page);
+    const keys =
+      input === 'keyboard'
+        ? {
+            left: () => page.keyboard.press('ArrowLeft'),
+            right: () => page.keyboard.press('ArrowRight'),
+            down: () => page.keyboard.press('ArrowDown'),
+            a: () => page.keyboard.press('Enter'),
+            b: () => page.keyboard.press('Escape'),
+          }
+        : {
+            left: () => pad(14),
+            right: () => pad(15),
+            down: () => pad(13),
+            a: () => pad(PadButton.a),
+            b: () => pad(PadButton.b),
+          };
+    await toTab(page, 'all', keys.down);
+    const hall = page.locator('[data-museum-hall-layer="front"] [data-museum-hall]');
+    expect(await hall.getAttribute('data-museum-count')).toBe(String(gba.length));
+    expect(await place(page)).toBe('hall:0');
+    // Only the window around the front is built: indices 0 to 3 (the fourth neighbour is unseen).
+    expect(await page.locator('[data-museum-item]').count()).toBe(4);
+    expect(await sounding(page, keys.right)).toBe('move');
+    await expect.poll(() => place(page)).toBe('hall:1');
+    await expect.poll(() => front(page).getAttribute('data-museum-item')).toBe('1');
+    const row = await page.locator('[data-museum-switch]').getAttribute('data-museum-row');
+
+    // Left from the first wraps to the last as a new row, through the tab switch.
+    await sounding(page, keys.left);
+    await expect.poll(() => place(page)).toBe('hall:0');
+    expect(await sounding(page, keys.left)).toBe('move');
+    await expect.poll(() => place(page)).toBe(`hall:${gba.length - 1}`);
+    expect(await page.locator('[data-museum-switch]').getAttribute('data-museum-switch')).toBe('tab');
+    expect(await page.locator('[data-museum-switch]').getAttribute('data-museum-row')).not.toBe(row);
+    await expect.poll(() => front(page).getAttribute('data-museum-item')).toBe(String(gba.length - 1));
+
+    await toTab(page, 'series', keys.down);
+    await page.locator('[data-museum-stand]').first().waitFor();
+    expect(await page.locator('[data-museum-stand-label]').count()).toBe(1);
+    expect(await sounding(page, keys.a)).toBe('open');
+    await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('group');
+    expect(await page.locator('[data-museum-switch]').getAttribute('data-museum-switch')).toBe('open');
+    await expect.poll(() => page.locator('[data-museum-tab][data-selected]').textContent()).toMatch(/ › /);
+    expect(await sounding(page, keys.b)).toBe('back');
+    await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+    expect(await page.locator('[data-museum-switch]').getAttribute('data-museum-switch')).toBe('close');
+    await page.locator('[data-museum-stand]').first().waitFor();
+  },
+);
+
+test('a drag moves the row one place per 120 hall units; a long press opens the game sheet; a tap on a neighbour steps to it', async () => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await enterHall(page, 'GBA');
+  await toTab(page, 'all', () => page.keyboard.press('ArrowDown'));
+  await page.mouse.move(700, 300);
+  await page.mouse.down();
+  // 260 px to the left at a hall scale of 1: two places on.
+  for (let x = 690; x >= 440; x -= 10) await page.mouse.move(x, 300);
+  await page.mouse.up();
+  await expect.poll(() => place(page)).toBe('hall:2');
+
+  const next = page.locator('[data-museum-item="3"]');
+  await next.click();
+  await expect.poll(() => place(page)).toBe('hall:3');
+
+  const box = (await front(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.locator('[data-gm-panel="sheet"]').waitFor();
+  await page.mouse.up();
+  expect(await theme(page).getAttribute('data-museum-place')).toBe('hall');
+});
+
+test('resting in the lobby prepares the selected machine’s hall behind it, which entering then shows', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-museum-lobby]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  for (let n = 0; n < 8 && (await machine(page)) !== 'PS1'; n++)
+    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  const behind = page.locator('[data-museum-hall-layer="behind"]');
+  await behind.locator('[data-museum-media="disc"]').waitFor({ state: 'attached' });
+  // Laid out and decoded, but out of sight.
+  expect(await behind.locator('[data-museum-media="disc"]').isVisible()).toBe(false);
+  await page.keyboard.press('Enter');
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-media="disc"]').waitFor();
+});
+
+test('a wing whose covers are missing shows the no-cover placeholder and logs no page error', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await enterHall(page, 'GB');
+  await front(page).locator('[data-gm-no-cover]').first().waitFor();
+  expect(await front(page).locator('[data-museum-cart="gb"]').count()).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('a machine without games shows the empty-hall text in place of a row', async () => {
+  const { services } = pages.fixture().core;
+  await services.gameMode.gameModePrefs.update({ museumEmpty: true });
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ museumEmpty: false }));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-museum-lobby]').waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+  for (let n = 0; n < 24 && (await machine(page)) !== 'NDS'; n++)
+    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  await page
+    .locator('[data-museum-hall-layer="front"] [data-museum-empty]', { hasText: '的游戏，加进岚舟后摆在这里' })
+    .waitFor();
+  expect(await page.locator('[data-museum-item]').count()).toBe(0);
+  expect(await sounding(page, () => page.keyboard.press('ArrowRight'))).toBe('edge');
+});
+
+/** Screenshots of the halls, at 16:9 and 4:3 and in both palettes. */
+test.each([
+  ['GBA', 960, 540, 'dark'],
+  ['GBA', 800, 600, 'light'],
+  ['GB', 960, 540, 'light'],
+  ['PS1', 960, 540, 'dark'],
+  ['PS1', 800, 600, 'light'],
+  ['PSP', 960, 540, 'light'],
+  ['PSP', 800, 600, 'dark'],
+] as const)('the %s hall at %i×%i in the %s palette', async (code, width, height, scheme) => {
+  const page = await pages.open({ viewport: { width, height }, colorScheme: scheme });
+  await enterHall(page, code);
+  const medium = { GBA: 'cart', GB: 'cart', PS1: 'disc', PSP: null }[code];
+  if (medium) await front(page).locator(`[data-museum-media="${medium}"]`).waitFor();
+  else expect(await front(page).locator('[data-museum-media]').count()).toBe(0);
+  if (code !== 'GB') await front(page).locator('[data-museum-front] img').first().waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({
+    path: path.join(pages.artifacts, `gm-museum-hall-${code}-${width}x${height}-${scheme}.png`),
+  });
+});
+
+test.each([
+  [960, 540, 'dark'],
+  [800, 600, 'light'],
+] as const)('the series stands at %i×%i in the %s palette', async (width, height, scheme) => {
+  const page = await pages.open({ viewport: { width, height }, colorScheme: scheme });
+  await enterHall(page, 'GBA');
+  await toTab(page, 'series', () => page.keyboard.press('ArrowDown'));
+  await page.locator('[data-museum-stand] [data-museum-front] img').first().waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-stands-${width}x${height}-${scheme}.png`) });
+});
+
+test('with museum media off the hall shows boxes alone; on a low-memory device the row has no far reflections', async () => {
+  const { services } = pages.fixture().core;
+  await services.gameMode.gameModePrefs.update({ museumMedia: false });
+  onTestFinished(() => services.gameMode.gameModePrefs.update({ museumMedia: true }));
+  const page = await pages.open({ viewport: { width: 960, height: 540 }, colorScheme: 'dark' });
+  await enterHall(page, 'GBA');
+  await front(page).locator('[data-museum-front] img').first().waitFor();
+  expect(await page.locator('[data-museum-media]').count()).toBe(0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-media-off.png') });
+
+  const { lowMemory } = services.zunt.imageCacheSize;
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  await page.reload();
+  await enterHall(page, 'GBA');
+  await services.gameMode.gameModePrefs.update({ museumMedia: true });
+  await front(page).locator('[data-museum-media="cart"]').waitFor();
+  expect(await page.locator('[data-museum-live-cart]').count()).toBe(0);
+  expect(await page.locator('[data-museum-reflection]').count()).toBe(1);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-low-memory.png') });
+});
