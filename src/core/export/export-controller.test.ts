@@ -65,6 +65,8 @@ async function linkArt(games: readonly RomEntry[], refused: readonly string[] = 
     });
   }
   routes.addRelease(42, 'Release', assets);
+  // As every writer of the games table does, the library is told.
+  await services().library.libraryController.refreshFromDb();
   return routes;
 }
 
@@ -428,6 +430,19 @@ describe('every offered target', () => {
     expect(reads.mock.calls.filter(([kind]) => kind === 'library-rows')).toHaveLength(1);
     expect(c.state.value.selectedTarget).toBe('esde');
   });
+
+  test('a run takes its games from the library, reading no rows itself', async () => {
+    await fixtureLibrary();
+    picks(storage('Export'));
+    const c = await ready('esde', (c) => {
+      c.selectMetadataFilter('all');
+      c.setRomHandlingMode('noChange');
+    });
+    const queryAll = vi.spyOn(services().library.romDatabase, 'queryAll');
+    await c.start();
+    expect(c.state.value.lastResult).toMatchObject({ games: 4 });
+    expect(queryAll).not.toHaveBeenCalled();
+  });
 });
 
 describe('the content a run carries', () => {
@@ -443,6 +458,7 @@ describe('the content a run carries', () => {
     await services().library.romDatabase.saveMetadataMany([
       { id: games.get('Alpha')!.id!, logoPath: pathToFileURL(logo).href },
     ]);
+    await services().library.libraryController.refreshFromDb();
     picks(storage('Export'));
     const c = await ready('esde', (c) => {
       c.selectMetadataFilter('all');

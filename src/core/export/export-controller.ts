@@ -425,9 +425,9 @@ export class ExportController implements Disposable {
     return (await this.scope(state)).games;
   }
 
-  /** The run's games in library order and the largest game id of the whole library, from one read of it. */
+  /** The run's games in library order and the largest game id of the whole library, from the games it holds. */
   async scope(state = this.current.value): Promise<ExportScope> {
-    const all = await this.deps.database.queryAll();
+    const all = await this.libraryGames();
     let libraryMaxId = 0;
     for (const game of all) if (game.id !== undefined && game.id > libraryMaxId) libraryMaxId = game.id;
     return { games: this.included(all, state), libraryMaxId };

@@ -4,10 +4,13 @@ import type { SyncStore, SyncUpload } from './sync-store';
 /** Most chunk uploads of one send at once. */
 const putsAtOnce = 10;
 
+/** Most asks of one send at once: each check answers only after a round trip per chunk. */
+const asksAtOnce = 4;
+
 /**
  * The chunks of one send as the cut hands them over: the store is asked which of them it lacks,
- * each ask covering every chunk that arrived while the previous one ran, and the lacking ones are
- * put, at most 10 at a time. A digest handed over twice is asked about and sent once.
+ * up to 4 asks at once, each covering every chunk that arrived while no ask could start, and the
+ * lacking ones are put, at most 10 at a time. A digest handed over twice is asked about and sent once.
  */
 export class ChunkSends {
   /** Chunks the store lacked, and the sum of their compressed sizes, so far. */
@@ -15,7 +18,7 @@ export class ChunkSends {
   newBytes = 0;
   private readonly handled = new Map<string, Promise<void>>();
   private waiting: { readonly chunk: Chunk; readonly settle: (outcome: Promise<void>) => void }[] = [];
-  private asking = false;
+  private asking = 0;
   private running = 0;
   private readonly queued: (() => void)[] = [];
 
@@ -37,8 +40,8 @@ export class ChunkSends {
   }
 
   private async ask(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
+    if (this.asking >= asksAtOnce) return;
+    this.asking++;
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting;
@@ -63,7 +66,7 @@ export class ChunkSends {
         }
       }
     } finally {
-      this.asking = false;
+      this.asking--;
     }
   }
 

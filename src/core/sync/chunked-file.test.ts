@@ -31,6 +31,10 @@ test.each<[string, Buffer]>([
   ['empty', Buffer.alloc(0)],
   ['two identical halves', Buffer.concat([half, half])],
   ['2.5 MiB of text', Buffer.from('save '.repeat(MiB / 2))],
+  [
+    'random bytes with text between',
+    Buffer.concat([randomBytes(MiB / 2 - 10), Buffer.from('save '.repeat(4000)), randomBytes(MiB / 2)]),
+  ],
 ])('a file of %s cuts as split, sha256sum and gzip agree', (_, bytes) => {
   const file = path.join(dir, 'save.srm');
   fs.writeFileSync(file, bytes);
@@ -89,6 +93,15 @@ test('the item digest is the SHA-256 sha256sum gives for the name lines, whateve
       ]),
     ),
   ).toBe(expected);
+});
+
+test.each<[string, Buffer, number]>([
+  ['text', Buffer.from('save '.repeat(MiB / 5)), 6],
+  ['random bytes with text between', Buffer.concat([randomBytes(MiB / 2), Buffer.from('save '.repeat(4000))]), 6],
+  ['random bytes', randomBytes(MiB), 0],
+])('a slice of %s is kept as gzip at level %d', (_, slice, level) => {
+  const [chunk] = chunkFile('srm', slice).chunks as [Chunk];
+  expect(Buffer.from(chunk.data).equals(gzipSync(slice, { level, windowBits: 15, memLevel: 8 }))).toBe(true);
 });
 
 function fetchedOf(chunks: readonly Chunk[]): Map<string, Uint8Array> {

@@ -45,11 +45,34 @@ function* slices(bytes: Uint8Array): Generator<Uint8Array> {
   }
 }
 
-/** The chunk of one slice: its digest and its gzip at level 6 (15-bit window, memory level 8). */
+/** Pieces of a slice tried before compressing it whole, and the length of each. */
+const probes = 8;
+const probeBytes = 4096;
+
+/**
+ * Whether deflate gains nothing on the slice: no piece of it, taken at even steps, shrinks at
+ * level 6. Such a slice (already compressed or random data) is stored in the gzip uncompressed,
+ * which costs a sixth of the time and a few bytes more than level 6 would.
+ */
+function incompressible(slice: Uint8Array): boolean {
+  if (slice.length < probes * probeBytes) return false;
+  const step = Math.floor((slice.length - probeBytes) / (probes - 1));
+  for (let n = 0; n < probes; n++) {
+    const piece = slice.subarray(n * step, n * step + probeBytes);
+    if (zlib.deflateRawSync(piece, { level: 6, windowBits: 15, memLevel: 8 }).length < probeBytes) return false;
+  }
+  return true;
+}
+
+/**
+ * The chunk of one slice: its digest and its gzip at level 6 (15-bit window, memory level 8), or
+ * at level 0 when the slice does not compress; readers take any gzip.
+ */
 export function chunkOf(slice: Uint8Array): Chunk {
+  const level = incompressible(slice) ? 0 : 6;
   return {
     digest: sha256Hex(slice),
-    data: new Uint8Array(zlib.gzipSync(slice, { level: 6, windowBits: 15, memLevel: 8 })),
+    data: new Uint8Array(zlib.gzipSync(slice, { level, windowBits: 15, memLevel: 8 })),
   };
 }
 

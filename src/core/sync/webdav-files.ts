@@ -98,7 +98,8 @@ function preconditionOf(read: Read, held: Held | null): Record<string, string> {
  * JSON files are replaced by guarded read-modify-write.
  */
 export class WebDavFiles implements Disposable {
-  private foldersReady = false;
+  /** The making of the store folders, shared by the calls that come while it runs; dropped when it fails. */
+  private foldersMade: Promise<void> | null = null;
   private readonly http: HttpClient;
   private readonly folderHttp: HttpClient;
 
@@ -157,8 +158,15 @@ export class WebDavFiles implements Disposable {
    * Makes the store folders once per store object; only 401 and 403 count as failure, and a 403
    * only when the folder is not there (a server may answer it to a folder made at the same moment).
    */
-  async folders(): Promise<void> {
-    if (this.foldersReady) return;
+  folders(): Promise<void> {
+    this.foldersMade ??= this.makeFolders().catch((error: unknown) => {
+      this.foldersMade = null;
+      throw error;
+    });
+    return this.foldersMade;
+  }
+
+  private async makeFolders(): Promise<void> {
     for (const path of ['', 'chunks/', 'items/']) {
       const response = await this.send('MKCOL', path, {}, this.folderHttp);
       if (response.status === 403) {
@@ -167,7 +175,6 @@ export class WebDavFiles implements Disposable {
       }
       if (response.status === 401 || response.status === 403) this.check(response);
     }
-    this.foldersReady = true;
   }
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */

@@ -375,6 +375,21 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     store.dispose();
   });
 
+  test('chunk checks that come at once make the store folders once', async () => {
+    const url = await freshPlace(server);
+    const store = storeAt(server, url);
+    const digests = ['a', 'b', 'c'].map((letter) => letter.repeat(64));
+    const asked = await Promise.all(digests.map((digest) => store.syncChunkUploads(new Map([[digest, 10]]))));
+    expect(asked.map((uploads) => [...uploads.keys()])).toEqual(digests.map((digest) => [digest]));
+    // The checks' requests are logged once a request sent after them is.
+    const mark = `${url}mark-${Math.random()}`;
+    await fetch(mark, { headers: auth(server) });
+    await expect.poll(() => server.accessLog().some((line) => line.includes(new URL(mark).pathname))).toBe(true);
+    const made = server.accessLog().filter((line) => line.startsWith(`MKCOL ${new URL(url).pathname}tavrine-sync/`));
+    expect(made).toHaveLength(3);
+    store.dispose();
+  });
+
   test('the server configuration is standard WebDAV (litmus passes)', async () => {
     const url = await freshPlace(server);
     // litmus leaves its logs in the working folder.
