@@ -441,12 +441,13 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
   await expect.poll(() => sent.filter((map) => map.searchKey === 'down').length).toBe(forwardedThen + 1);
   expect(sent.filter((map) => 'key' in map)).toHaveLength(stepsThen);
   screens.fromCompanion({ searching: false });
+  // A step sent before the companion's search opened counts for nothing here.
   await expect
     .poll(async () => {
       await main.keyboard.press('ArrowDown');
-      return sent.some((map) => map.key === 'down');
+      return sent.filter((map) => 'key' in map).length;
     })
-    .toBe(true);
+    .toBeGreaterThan(stepsThen);
   // The search key on the main screen opens its own search there: never split in this theme.
   await expect.poll(() => states()?.searchSplit).toBe(false);
   await findKey(main);
