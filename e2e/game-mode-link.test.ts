@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, expect, onTestFinished, test } from 'vitest';
+import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
 import { valueWhere } from '../test/support/observable-wait';
 import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -41,17 +42,10 @@ beforeAll(async () => {
   );
 });
 
-/** Errors thrown in the companion pages of a test. */
-const companionErrors: string[] = [];
-afterEach(() => {
-  expect(companionErrors.splice(0)).toEqual([]);
-});
+const watchErrors = useCompanionErrors();
 
 const settings = () => pages.fixture().core.services.frame.appSettings;
-const states = () => {
-  const last = screens.companionState.value?.map;
-  return last && 'theme' in last && 'selection' in last ? last : null;
-};
+const states = () => lastFullState(screens);
 
 /** The main window in game mode and the companion window beside it, counted as the second display. */
 async function openPair(
@@ -62,7 +56,7 @@ async function openPair(
   await main.locator('[data-nav-tab="gameMode"]').click();
   await main.locator('[data-gm-theme]').waitFor();
   const companion = await main.context().newPage();
-  companion.on('pageerror', (error) => companionErrors.push(error.message));
+  watchErrors(companion);
   await companion.setViewportSize({ width: 800, height: 480 });
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
@@ -282,7 +276,7 @@ test('the scripted pad’s d-pad and L2 run the same steps', async () => {
 test('the companion follows the language, has the token read again once per new user, and refuses a wrongly typed map whole', async () => {
   const main = await pages.open({ viewport: { width: 800, height: 480 } });
   const companion = await main.context().newPage();
-  companion.on('pageerror', (error) => companionErrors.push(error.message));
+  watchErrors(companion);
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
   await expect.poll(() => screens.invoke('size')).not.toBeNull();
@@ -447,12 +441,13 @@ test('ripple theme: a letter the companion jumps to flashes on the main screen; 
   await expect.poll(() => sent.filter((map) => map.searchKey === 'down').length).toBe(forwardedThen + 1);
   expect(sent.filter((map) => 'key' in map)).toHaveLength(stepsThen);
   screens.fromCompanion({ searching: false });
+  // A step sent before the companion's search opened counts for nothing here.
   await expect
     .poll(async () => {
       await main.keyboard.press('ArrowDown');
-      return sent.some((map) => map.key === 'down');
+      return sent.filter((map) => 'key' in map).length;
     })
-    .toBe(true);
+    .toBeGreaterThan(stepsThen);
   // The search key on the main screen opens its own search there: never split in this theme.
   await expect.poll(() => states()?.searchSplit).toBe(false);
   await findKey(main);

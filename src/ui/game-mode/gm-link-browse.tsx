@@ -1,10 +1,10 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import { useObservable } from '../bridge/use-observable';
 import { useElementSize } from '../kit/use-element-size';
 import type { GmKey } from './gm-key';
-import { type GmGame, gmScale, gmScope } from './gm-scope';
+import { type GmGame, type GmScopeFields, gmScale, gmScope } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
 import { useGmScreenShelves } from './gm-screen-shelves';
 import type { GmThemeRef } from './gm-theme-state';
@@ -22,6 +22,49 @@ export interface GmCompanionSearchKeys {
 export type GmToMain = Readonly<Record<string, unknown>>;
 
 const noPlace = { place: null, game: null };
+
+/**
+ * What a theme on the companion reads of the library for `theme`: the scope's data fields and
+ * the theme's sources. The companion keeps no place of its own and changes no store: the main
+ * screen does.
+ */
+export function useGmPeerLibrary(core: GameModeCore, theme: string) {
+  const list = useObservable(core.gmShelves.shelves);
+  const games = useObservable(core.gmShelves.games);
+  const records = useObservable(core.gmPlays.records);
+  const prefs = useObservable(core.gameModePrefs.notifier);
+  const account = useObservable(core.account.state);
+  const { titleOf, shown, visibleGames, machines, apps, appsListed, androidPackages, homeItems } = useGmScreenShelves(
+    core,
+    theme,
+    list,
+    games,
+  );
+  const plays = useMemo(() => new Map(Object.entries(records)), [records]);
+  const library = {
+    homeItems: list.home,
+    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
+    shelves: shown,
+    machineShelves: machines,
+    plays,
+    byName: prefs.sort === 'name',
+    titleOf,
+  } satisfies Partial<GmScopeFields>;
+  const sources: HubSources = {
+    prefs,
+    homeItems,
+    apps,
+    appsListed,
+    androidPackages,
+    refreshApps: () => undefined,
+    openApp: () => undefined,
+    recall: async () => noPlace,
+    memorize: () => undefined,
+    moveHome: async () => false,
+    avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px).catch(() => null)) ?? null,
+  };
+  return { library, sources, visibleGames };
+}
 
 /**
  * The theme on the companion screen while it browses: it follows the main screen's selection,
@@ -65,33 +108,19 @@ export function GmCompanionBrowse({
   };
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
-  const list = useObservable(core.gmShelves.shelves);
-  const games = useObservable(core.gmShelves.games);
-  const records = useObservable(core.gmPlays.records);
-  const prefs = useObservable(core.gameModePrefs.notifier);
-  const account = useObservable(core.account.state);
-  const { titleOf, shown, visibleGames, machines, apps, appsListed, androidPackages, homeItems } = useGmScreenShelves(
-    core,
-    theme,
-    list,
-    games,
-  );
+  const { library, sources, visibleGames } = useGmPeerLibrary(core, theme);
   const act = (action: string) => () => toMain({ action });
   const onGame = (action: string) => (game: GmGame) => toMain({ action, game: game.path });
   const scope = gmScope({
+    ...library,
     openSearch,
     jump: (letter) => toMain({ jump: letter }),
     chooseApps: act('pickApps'),
     openApps: act('pickApps'),
     meAction: (key) => toMain({ action: `me:${key}` }),
-    homeItems: list.home,
-    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
     makeCollection: act('newCollection'),
     systemMenu: act('system'),
     openMenu: act('system'),
-    shelves: shown,
-    machineShelves: machines,
-    plays: new Map(Object.entries(records)),
     scale: gmScale(size.width || window.innerWidth, size.height || window.innerHeight),
     play: onGame('play'),
     startFresh: onGame('playFresh'),
@@ -101,23 +130,7 @@ export function GmCompanionBrowse({
     select,
     selection,
     alone: false,
-    byName: prefs.sort === 'name',
-    titleOf,
   });
-  // The companion keeps no place of its own and changes no store: the main screen does.
-  const sources: HubSources = {
-    prefs,
-    homeItems,
-    apps,
-    appsListed,
-    androidPackages,
-    refreshApps: () => undefined,
-    openApp: () => undefined,
-    recall: async () => noPlace,
-    memorize: () => undefined,
-    moveHome: async () => false,
-    avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px).catch(() => null)) ?? null,
-  };
   return (
     <div ref={box} data-gm-companion-browse={theme} style={{ position: 'absolute', inset: 0 }}>
       {theme === 'xmb' ? (

@@ -5,6 +5,7 @@ import { type GmSelection, gmReadSelection, gmSelectionToJson } from '../../shar
 import { gmReadUser } from '../../shared/game-mode/gm-user';
 import { GmPlaying } from '../../shared/game-mode/playing/gm-playing';
 import { Translation } from '../../shared/l10n/tr';
+import { GameModeTheme } from '../../shared/settings/setting-enums';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { argbToCss } from '../../shared/theme/argb';
 import { useObservable } from '../bridge/use-observable';
@@ -13,6 +14,7 @@ import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
 import { GmKeys } from './gm-key';
 import { GmCompanionBrowse, type GmCompanionSearchKeys } from './gm-link-browse';
+import { GmCompanionPreview } from './gm-link-preview';
 import { gmLinkReceiver } from './gm-link-receiver';
 import { gmPlayStep, gmStaleState } from './gm-link-steps';
 import { GmMenuThere } from './gm-markers';
@@ -162,6 +164,8 @@ export function useGmPeerState(
   return { ...peer, wakeLower };
 }
 
+const isTheme = (name: string | null): name is GameModeTheme => GameModeTheme.members.some((one) => one === name);
+
 /** A touch on the companion lets the theme's selection through to the main screen for this long. */
 const touchLeadMs = 800;
 
@@ -216,6 +220,9 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
+      {peer.gotFullState && peer.settingsPreview && peer.role !== 'playing' && isTheme(peer.theme) && (
+        <GmCompanionPreview core={core} theme={peer.theme} selection={peer.selection} />
+      )}
       <GmPeerView peer={peer} core={core} />
     </div>
   );

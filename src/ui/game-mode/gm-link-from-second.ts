@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { type GmSecondWorld, gmFromSecond } from '../../shared/game-mode/gm-from-second';
 import type { GmLinkMessage } from '../../shared/game-mode/gm-link-state';
 import { type GmSelection, gmReadSelection } from '../../shared/game-mode/gm-selection';
-import { GameModeTheme } from '../../shared/settings/setting-enums';
+import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import { gmLinkReceiver } from './gm-link-receiver';
 import type { GmKeySteps } from './gm-link-steps';
 import type { GmGame, GmScope } from './gm-scope';
@@ -64,7 +64,7 @@ export function useGmFromSecond(
       const byPath = (path: string) => s.games.find((game) => game.path === path);
       const world: GmSecondWorld = {
         settingsOpen: s.settingsOpen,
-        themes: GameModeTheme.members,
+        themes: core.appSettings.offeredThemes.value,
         theme: core.appSettings.gameModeThemeNotifier.value,
         stepsAnswered: s.steps.answered,
         secondSilent: s.steps.silent,

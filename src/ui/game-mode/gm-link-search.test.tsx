@@ -27,7 +27,7 @@ function relay() {
       fromCompanion: async () => undefined,
     },
     uiReports: { log: async () => undefined },
-    appSettings: { gameModeThemeNotifier: { value: 'xmb' } },
+    appSettings: { gameModeThemeNotifier: { value: 'xmb' }, offeredThemes: { value: ['clear', 'xmb'] } },
     companionCopies: { reloadToken: async () => undefined },
   } as unknown as GameModeCore;
   return {

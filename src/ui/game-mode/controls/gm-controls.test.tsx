@@ -73,8 +73,13 @@ const scope = (shelves: number) =>
     titleOf: () => '',
   });
 
+/** What the preview reads only once it builds a theme. */
+const unread = {} as never;
+
 test('the preview of a library without shelves says so and builds no theme', () => {
-  const { container } = render(<GmThemePreview fit="contain" theme="xmb" scope={scope(0)} selection={null} />);
+  const { container } = render(
+    <GmThemePreview fit="contain" theme="xmb" scope={scope(0)} selection={null} sources={unread} core={unread} />,
+  );
   expect(container.textContent).toBe('没有能显示的游戏');
   expect(container.querySelector('[data-gm-theme]')).toBeNull();
 });

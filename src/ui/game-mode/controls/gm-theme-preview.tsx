@@ -7,26 +7,35 @@ import { useElementSize } from '../../kit/use-element-size';
 import { GmQuiet } from '../gm-markers';
 import { GmPalette } from '../gm-palette';
 import { type GmScope, gmPreviewScope } from '../gm-scope';
-import { GmShelfTheme } from '../gm-shelf-theme';
 import { gmText } from '../gm-text';
+import type { GmThemeRef } from '../gm-theme-state';
+import { type HubSources, HubTheme } from '../hub/hub-theme';
+import { type MuseumCore, MuseumTheme } from '../museum/museum-theme';
+import { RippleTheme } from '../ripple/ripple-theme';
+import { GmScopeStage } from '../stage/gm-scope-stage';
 
 const previewWidth = 960;
 const previewHeight = 540;
 
 /**
  * A live, inert miniature of a game-mode theme: the theme built on a 960 × 540 screen with the
- * preview scope, scaled by `fit` into the box, quiet and taking no touches.
+ * preview scope, scaled by `fit` into the box, quiet and taking no touches. `sources` and
+ * `core` are what the theme reads besides the scope.
  */
 export function GmThemePreview({
   fit,
   theme,
   scope,
   selection,
+  sources,
+  core,
 }: {
   fit: 'cover' | 'contain';
   theme: GameModeTheme;
   scope: GmScope;
   selection: GmSelection | null;
+  sources: HubSources;
+  core: MuseumCore;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
@@ -71,15 +80,44 @@ export function GmThemePreview({
         }}
       >
         <GmQuiet>
-          {/* One theme is built so far; each theme gets its own instance. */}
-          <GmShelfTheme
+          <PreviewTheme
             key={theme}
+            theme={theme}
             scope={gmPreviewScope(scope, selection)}
-            themeRef={{ current: null }}
-            animate={false}
+            sources={sources}
+            core={core}
           />
         </GmQuiet>
       </div>
     </div>
+  );
+}
+
+/** The theme of a preview on its own screen, as the main screen shows it alone. */
+function PreviewTheme({
+  theme,
+  scope,
+  sources,
+  core,
+}: {
+  theme: GameModeTheme;
+  scope: GmScope;
+  sources: HubSources;
+  core: MuseumCore;
+}) {
+  // The handle stays here: a preview's theme is never handed keys.
+  const noKeys = useRef(null) as GmThemeRef;
+  if (theme === 'xmb') return <RippleTheme scope={scope} sources={sources} themeRef={noKeys} animate={false} />;
+  if (theme === 'museum')
+    return <MuseumTheme scope={scope} sources={sources} core={core} themeRef={noKeys} animate={false} />;
+  return (
+    <HubTheme
+      scope={scope}
+      sources={sources}
+      themeRef={noKeys}
+      animate={false}
+      single
+      stage={(caption) => <GmScopeStage scope={scope} caption={caption} />}
+    />
   );
 }
