@@ -292,6 +292,11 @@ export function museumConsoleWidth(code: string): number {
   return (own(dimensions, code)?.[0] ?? 0) * museumPerMm(code) * (own(widthFactors, code) ?? 1);
 }
 
+/** Width, height and depth of a console in millimetres, or none outside the catalogue. */
+export function museumConsoleMm(code: string): readonly [width: number, height: number, depth: number] | null {
+  return own(dimensions, code) ?? null;
+}
+
 /** Width and depth of a machine's controller pad in millimetres, or none for a machine without one. */
 export function museumPadMm(code: string): readonly [width: number, depth: number] | null {
   return own(pads, code) ?? null;
