@@ -13,6 +13,7 @@ import {
   museumHomeMachines,
   museumModels,
   museumPadMm,
+  museumPerMm,
 } from '../../src/shared/game-mode/museum-catalogue';
 
 type Vec3 = readonly [number, number, number];
@@ -289,36 +290,16 @@ function discModel(): Document {
   return kit.done();
 }
 
-/** Real cartridge widths are the catalogue's; the other two sizes are fair proportions. */
-const cartMm: Readonly<Record<string, number>> = {
-  GB: 57,
-  GBC: 57,
-  GBA: 57.5,
-  POKEMINI: 32,
-  PICO8: 50,
-  NDS: 33,
-  N3DS: 33,
-  PSP: 65,
-  PSV: 22,
-  GG: 68,
-  WS: 66,
-  WSC: 66,
-  NGP: 55,
-  NGPC: 55,
-  LYNX: 58,
-  MD32X: 113,
-  SMS: 100,
-  SG1000: 81,
-  PCE: 54,
-  SGFX: 54,
-  NEOGEO: 190,
-  ATARI2600: 78,
-  ATARI5200: 120,
-  ATARI7800: 72,
-};
+/** A cartridge's real width in mm, from the catalogue: the standing cartridge's or the handheld's. */
+function cartMm(code: string): number {
+  const model = museumModels(code)!;
+  const standing = museumCase(code, model);
+  const perMm = museumPerMm(code);
+  return standing ? standing.width / perMm : (model.cartScale * model.cartWidth) / perMm;
+}
 
 const cartSize = (code: string): Vec3 => {
-  const w = cartMm[code] ?? 60;
+  const w = cartMm(code);
   const tall = code === 'GBA' ? 0.61 : code === 'PCE' || code === 'SGFX' ? 1.56 : 1.15;
   return mm([w, w * tall, Math.max(3, w * 0.1)]);
 };
