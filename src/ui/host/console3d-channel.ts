@@ -594,3 +594,11 @@ function viewOf(args: Args, was: StageScene['view']): StageScene['view'] {
     below: num(args.below, was.below),
   };
 }
+
+let shared: Console3dHost | null = null;
+
+/** The window's one console-view host (one shared renderer for every scene of the page). */
+export function sharedConsole3d(): Console3dHost {
+  shared ??= console3dHost();
+  return shared;
+}
