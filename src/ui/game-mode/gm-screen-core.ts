@@ -60,6 +60,7 @@ export type GameModeCore = Pick<
   | 'fileChooser'
   | 'earnPrompt'
   | 'museumModels'
+  | 'museumQuality'
   | 'museumFacts'
   | 'museumArt'
   | 'museumWalls'

@@ -32,6 +32,7 @@ import {
   MuseumMeStandIn,
   museumBootMs,
 } from './museum-places';
+import { useMuseumQuality } from './stage/museum-quality-follow';
 
 /** Turns the profile hall's member card over; the profile views watch it. */
 export const museumCardFlips = new Observable(0);
@@ -42,7 +43,7 @@ const defaultAccent = 0xff5a4fcf;
 /** What the museum theme reads of core. */
 export type MuseumCore = Pick<
   GameModeCore,
-  'museumModels' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
+  'museumModels' | 'museumQuality' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
 >;
 
 /**
@@ -66,6 +67,7 @@ export function MuseumTheme({
   leaving?: boolean;
 }) {
   const feedback = useFeedback();
+  useMuseumQuality(core.museumQuality);
   const [, rebuild] = useState(0);
   const [started, setStarted] = useState(false);
   const models = useObservable(core.museumModels.snapshot);

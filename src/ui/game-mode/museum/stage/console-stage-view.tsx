@@ -5,6 +5,7 @@ import { useViewFlags } from '../../../theme/view-flags';
 import type { ConsoleStageController } from './console-stage-controller';
 import { useConsoleStageHost } from './console-stage-host';
 import { ConsoleStageScene, stageFloor, stagePicture } from './console-stage-scene';
+import { museumMemory } from './museum-quality-follow';
 
 /** What a console stage view is built with: its configuration and controller; `held` while off stage. */
 export type ConsoleStageViewProps = Partial<StageConfig> &
@@ -43,7 +44,7 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
           giveKey: () => host.giveKey(),
           resolve: (asset) => host.resolve(asset),
           lowMemory: () => live.current.lowMemory,
-          memory: () => live.current.memory?.() ?? null,
+          memory: () => (live.current.memory ? live.current.memory() : museumMemory()),
           changed: () => rebuild((n) => n + 1),
         },
         config,
