@@ -731,6 +731,7 @@ export function buildRegistry(deps: ExposedDeps) {
         ],
       },
     }),
+    museumCartPhotos: expose(gameMode.museumCartPhotos, { methods: { sweepPhotos: [] } }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),

@@ -29,6 +29,7 @@ import { GmSearchRecent } from './gm-search-recent';
 import { GmShelfViews } from './gm-shelf-views';
 import { GmThemeCovers } from './gm-theme-covers';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
+import { MuseumCartPhotos } from './museum-cart-photos';
 import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
 import { MuseumModelStore } from './museum-model-store';
@@ -67,6 +68,8 @@ export class GameModeServices implements Disposable {
   readonly museumModelStore: MuseumModelStore;
   /** The museum's 3D rendering quality and the device memory. */
   readonly museumQuality: MuseumQuality;
+  /** Leftovers of the cartridge viewer, swept once per run. */
+  readonly museumCartPhotos: MuseumCartPhotos;
   readonly museumFacts: MuseumFacts;
   readonly museumWalls: MuseumWalls;
   readonly museumArt: MuseumArt;
@@ -192,6 +195,7 @@ export class GameModeServices implements Disposable {
       models: (client) => zunt.zuntProfileApi.museumModels(client),
       host: platform.host,
     });
+    this.museumCartPhotos = new MuseumCartPhotos(platform.appPaths);
     this.museumQuality = new MuseumQuality({
       prefs: this.gameModePrefs,
       memory: async () => os.totalmem(),

@@ -61,6 +61,7 @@ export type GameModeCore = Pick<
   | 'earnPrompt'
   | 'museumModels'
   | 'museumQuality'
+  | 'museumCartPhotos'
   | 'museumFacts'
   | 'museumArt'
   | 'museumWalls'

@@ -43,7 +43,14 @@ const defaultAccent = 0xff5a4fcf;
 /** What the museum theme reads of core. */
 export type MuseumCore = Pick<
   GameModeCore,
-  'museumModels' | 'museumQuality' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
+  | 'museumModels'
+  | 'museumQuality'
+  | 'museumCartPhotos'
+  | 'museumFacts'
+  | 'museumArt'
+  | 'museumWalls'
+  | 'gmPicks'
+  | 'shell'
 >;
 
 /**
@@ -152,8 +159,7 @@ export function MuseumTheme({
           const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
           if (ids.length > 0) void core.museumFacts.learnIds(ids.slice(0, 100_000)).catch(() => undefined);
         },
-        // The cartridge viewer keeps no photos yet: nothing to sweep.
-        sweepPhotos: () => undefined,
+        sweepPhotos: () => void core.museumCartPhotos.sweepPhotos().catch(() => undefined),
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
         badges: () => [],
         handhelds: () => 0,
