@@ -89,6 +89,7 @@ export function MuseumCartViewer({
   const s = Math.min(size.width / 960, size.height / 540) || 1;
   const medium = state.medium;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the viewer through its holder's handle
     <div
       ref={box}
       data-cart-viewer={medium ? (state.framed ? 'framed' : 'framing') : 'none'}
