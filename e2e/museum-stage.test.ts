@@ -7,31 +7,15 @@ import { PerspectiveCamera, Vector3 } from 'three';
 import { expect, test } from 'vitest';
 import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
 import { makeTempDir } from '../test/support/file-tree';
+import { type StageBox, stageInvoke } from '../test/support/museum-stage-page';
 
 const pages = useCoreGalleryPages('dev/museum-stage-gallery.html');
-
-// Page-side code is written as expressions: this file is type-checked without the DOM library.
-const invoke = <T>(page: Page, method: string, args: unknown) =>
-  page.evaluate<T>(`window.tavrineStage.invoke(${JSON.stringify(method)}, ${JSON.stringify(args)})`);
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-  minZ: number;
-  maxZ: number;
-}
 
 const gbFile = path.resolve(import.meta.dirname, '../assets/public/assets/museum/sealed/GB/console.glb');
 
 test('a loaded console answers the bounds of its file at the load width, projected as three projects them', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
-  const scene = await invoke<{ id: number; texture: number } | null>(page, 'create', {
+  const scene = await stageInvoke<{ id: number; texture: number } | null>(page, 'create', {
     width: 800,
     height: 480,
     appear: false,
@@ -40,11 +24,17 @@ test('a loaded console answers the bounds of its file at the load width, project
   expect(scene).not.toBeNull();
   const id = scene!.id;
   const camera = { id, height: 0.2, distance: 3, target: 0.2, fov: 16, sway: 0, above: 0, below: 0 };
-  await invoke(page, 'camera', camera);
+  await stageInvoke(page, 'camera', camera);
   expect(
-    await invoke(page, 'load', { id, slot: 0, asset: 'assets/museum/sealed/GB/console.glb', file: null, width: 0.6 }),
+    await stageInvoke(page, 'load', {
+      id,
+      slot: 0,
+      asset: 'assets/museum/sealed/GB/console.glb',
+      file: null,
+      width: 0.6,
+    }),
   ).toBe(true);
-  await invoke(page, 'place', {
+  await stageInvoke(page, 'place', {
     id,
     slot: 0,
     x: 0.1,
@@ -61,7 +51,7 @@ test('a loaded console answers the bounds of its file at the load width, project
   const doc = await new NodeIO().read(gbFile);
   const file = getBounds(doc.getRoot().getDefaultScene() ?? doc.getRoot().listScenes()[0]!);
   const k = 0.6 / (file.max[0] - file.min[0]);
-  const rest = (await invoke<Box>(page, 'box', { id, slot: 0, node: '*', atRest: true }))!;
+  const rest = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: '*', atRest: true }))!;
   const want = [file.min[0], file.max[0], file.min[1], file.max[1], file.min[2], file.max[2]].map((v) => v * k);
   const got = [rest.minX, rest.maxX, rest.minY, rest.maxY, rest.minZ, rest.maxZ];
   for (const [i, v] of got.entries()) expect(v).toBeCloseTo(want[i]!, 5);
@@ -77,23 +67,23 @@ test('a loaded console answers the bounds of its file at the load width, project
   expect(rest.top).toBeCloseTo((1 - Math.max(...corners.map((p) => p.y))) / 2, 5);
 
   // Placed, the box moves; a point node has a box of no size; an unknown node has none.
-  const placed = (await invoke<Box>(page, 'box', { id, slot: 0, node: '*', atRest: false }))!;
+  const placed = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: '*', atRest: false }))!;
   expect(placed.minX).not.toBeCloseTo(rest.minX, 3);
-  expect(await invoke(page, 'box', { id, slot: 0, node: 'nothing', atRest: true })).toBeNull();
-  const screen = (await invoke<Box>(page, 'box', { id, slot: 0, node: 'screen', atRest: true }))!;
+  expect(await stageInvoke(page, 'box', { id, slot: 0, node: 'nothing', atRest: true })).toBeNull();
+  const screen = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: 'screen', atRest: true }))!;
   expect(screen.maxY).toBeGreaterThan(screen.minY);
 });
 
 test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
-  const scene = await invoke<{ id: number; texture: number }>(page, 'create', {
+  const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {
     width: 320,
     height: 200,
     appear: false,
     mirror: false,
   });
-  expect(await invoke(page, 'stats', { min: 240 })).toBeNull();
-  await invoke(page, 'load', {
+  expect(await stageInvoke(page, 'stats', { min: 240 })).toBeNull();
+  await stageInvoke(page, 'load', {
     id: scene.id,
     slot: 0,
     asset: 'assets/museum/sealed/DISC/disc.glb',
@@ -102,9 +92,11 @@ test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', a
   });
   await page.evaluate(`window.tavrineStage.canvas(${scene.texture})`);
   await expect
-    .poll(() => invoke<{ frames: number; gpuP90: number } | null>(page, 'stats', { min: 240 }), { timeout: 60_000 })
+    .poll(() => stageInvoke<{ frames: number; gpuP90: number } | null>(page, 'stats', { min: 240 }), {
+      timeout: 60_000,
+    })
     .toMatchObject({ frames: expect.any(Number), gpuP90: expect.any(Number) });
-  expect(await invoke(page, 'capture', { id: scene.id, path: 'DISC', whole: true })).toBe(true);
+  expect(await stageInvoke(page, 'capture', { id: scene.id, path: 'DISC', whole: true })).toBe(true);
   const dir = makeTempDir('tavrine-capture-');
   const file = path.join(dir, 'capture.png');
   fs.writeFileSync(file, Buffer.from(await page.evaluate<string>('window.tavrineStage.png()'), 'base64'));

@@ -184,6 +184,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   play.homeLauncherViews.serve(files);
   gameMode.gmResumeViews.serve(files);
   gameMode.museumWalls.serve(files);
+  gameMode.museumModelStore.serve(files);
   gameMode.gmPlayingTools.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({

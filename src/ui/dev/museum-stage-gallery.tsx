@@ -1,27 +1,86 @@
 /**
  * Development and test page of the museum's 3D stage against a running core (served through
  * `startCoreGallery`). Tests drive it through `window.tavrineStage`: `invoke(method, args)` calls
- * the page's own 3D console host, `png()` gives the last captured picture (base64).
+ * the page's own 3D console host, `png()` gives the last captured picture (base64). With
+ * "viewer=<platform>" in its address it shows the cartridge viewer of a game of that platform, as
+ * the detail page will, taking keys and pads; `closed` counts its closings.
  */
-import { console3dHost } from '../host/console3d-channel';
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { CoreApi } from '../../core/bridge/exposed';
+import { museumModelReady } from '../../shared/game-mode/museum-models';
+import { connectCore } from '../bridge/connect';
+import { useObservable } from '../bridge/use-observable';
+import { gmKeyFor } from '../game-mode/gm-key';
+import { ConsoleStageHostProvider, consoleStageHost } from '../game-mode/museum/stage/console-stage-host';
+import { MuseumCartViewer, type MuseumCartViewerHandle } from '../game-mode/museum/stage/museum-cart-viewer';
+import { console3dHost, sharedConsole3d } from '../host/console3d-channel';
+import { GamepadKeys } from '../input/gamepad-keys';
+import { followLanguage } from '../ui-translation';
+import { buildUiWindow, UiWindowProvider } from '../ui-window';
 
+const platform = new URLSearchParams(location.search).get('viewer');
 let png = '';
-const host = console3dHost({
-  savePicture: async (bytes) => {
-    png = btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
-    return true;
+// The viewer draws through the window's own host; the host tests get one of their own.
+const host = platform
+  ? sharedConsole3d()
+  : console3dHost({
+      savePicture: async (bytes) => {
+        png = btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+        return true;
+      },
+    });
+const stage = {
+  invoke: (method: string, args?: unknown) => host.channel.invoke(method, args),
+  png: () => png,
+  canvas: (texture: number) => {
+    const canvas = host.canvas(texture);
+    if (canvas && !canvas.isConnected) document.getElementById('root')?.appendChild(canvas);
+    return canvas !== null;
   },
-});
+  closed: 0,
+};
+Object.assign(window, { tavrineStage: stage });
 
-Object.assign(window, {
-  tavrineStage: {
-    invoke: (method: string, args?: unknown) => host.channel.invoke(method, args),
-    png: () => png,
-    canvas: (texture: number) => {
-      const canvas = host.canvas(texture);
-      if (canvas && !canvas.isConnected) document.getElementById('root')?.appendChild(canvas);
-      return canvas !== null;
-    },
-  },
-});
-document.body.dataset.ready = '1';
+function Viewer({ core, viewer }: { core: CoreApi; viewer: { current: MuseumCartViewerHandle | null } }) {
+  const models = useObservable(core.museumModels.snapshot);
+  const stageHost = useMemo(() => consoleStageHost(models), [models]);
+  const [open, setOpen] = useState(true);
+  if (!open) return null;
+  return (
+    <ConsoleStageHostProvider host={stageHost}>
+      <MuseumCartViewer
+        game={{ platform }}
+        title={`${platform} 测试游戏`}
+        ready={(kind) => museumModelReady(models, kind)}
+        close={() => {
+          stage.closed++;
+          setOpen(false);
+        }}
+        handleRef={viewer}
+      />
+    </ConsoleStageHostProvider>
+  );
+}
+
+const element = document.getElementById('root');
+if (platform && element) {
+  void connectCore().then(({ core }) => {
+    followLanguage(core.lang.notifier);
+    const ui = buildUiWindow();
+    new GamepadKeys({ keys: ui.keys, swapped: () => false });
+    const viewer: { current: MuseumCartViewerHandle | null } = { current: null };
+    ui.keys.addHandler((event) => {
+      const key = gmKeyFor(event);
+      return key !== null && viewer.current !== null && viewer.current.handle(key);
+    });
+    createRoot(element).render(
+      <UiWindowProvider window={ui}>
+        <Viewer core={core} viewer={viewer} />
+      </UiWindowProvider>,
+    );
+    document.body.dataset.ready = '1';
+  });
+} else {
+  document.body.dataset.ready = '1';
+}

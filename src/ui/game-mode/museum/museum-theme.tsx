@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import {
   type MuseumDetailHandle,
@@ -32,6 +32,7 @@ import {
   MuseumMeStandIn,
   museumBootMs,
 } from './museum-places';
+import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
 /** Turns the profile hall's member card over; the profile views watch it. */
@@ -75,9 +76,10 @@ export function MuseumTheme({
 }) {
   const feedback = useFeedback();
   useMuseumQuality(core.museumQuality);
+  const models = useObservable(core.museumModels.snapshot);
+  const stageHost = useMemo(() => consoleStageHost(models), [models]);
   const [, rebuild] = useState(0);
   const [started, setStarted] = useState(false);
-  const models = useObservable(core.museumModels.snapshot);
   const modelsArrived = useObservable(core.museumModels.arrived);
   const facts = useObservable(core.museumFacts.facts);
   const factsArrived = useObservable(core.museumFacts.arrived);
@@ -274,91 +276,93 @@ export function MuseumTheme({
       ];
 
   return (
-    <div
-      ref={box}
-      data-gm-theme="museum"
-      data-museum-place={place}
-      data-museum-index={state.index}
-      data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
-    >
-      <GmHall
-        wall={wallKey}
-        walls={walls}
-        accent={defaultAccent}
-        floor={0.74 * size.height}
-        scale={Math.min(size.width / 960, size.height / 540)}
-        prefs={sources.prefs}
-        panel={null}
-        title={title}
-        inGroup={state.grouped && state.group !== null}
-        lit={!lobbyShown && state.game !== null}
-        running={animate && !leaving}
-      />
-      {machines.length > 0 && (
-        <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
-          <MuseumLobbyStandIn
+    <ConsoleStageHostProvider host={stageHost}>
+      <div
+        ref={box}
+        data-gm-theme="museum"
+        data-museum-place={place}
+        data-museum-index={state.index}
+        data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
+      >
+        <GmHall
+          wall={wallKey}
+          walls={walls}
+          accent={defaultAccent}
+          floor={0.74 * size.height}
+          scale={Math.min(size.width / 960, size.height / 540)}
+          prefs={sources.prefs}
+          panel={null}
+          title={title}
+          inGroup={state.grouped && state.group !== null}
+          lit={!lobbyShown && state.game !== null}
+          running={animate && !leaving}
+        />
+        {machines.length > 0 && (
+          <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
+            <MuseumLobbyStandIn
+              scope={scope}
+              machines={machines}
+              selected={state.lobbyIndex}
+              live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
+              onTouch={(index) => state.touchMachine(index)}
+              onEnter={() => state.activate()}
+              lobbyRef={lobbyRef}
+            />
+          </div>
+        )}
+        {!lobbyShown && (
+          <MuseumHallStandIn
             scope={scope}
-            machines={machines}
-            selected={state.lobbyIndex}
-            live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
-            onTouch={(index) => state.touchMachine(index)}
-            onEnter={() => state.activate()}
-            lobbyRef={lobbyRef}
+            title={wing.title}
+            tabs={state.tabs.map((one) => one.name)}
+            tabAt={Math.min(state.tabAt, Math.max(0, state.tabs.length - 1))}
+            items={items}
+            index={state.count === 0 ? -1 : state.index}
+            onPick={(index) => {
+              if (index === state.index) state.handle('a');
+              else state.move(index - state.index);
+            }}
           />
-        </div>
-      )}
-      {!lobbyShown && (
-        <MuseumHallStandIn
-          scope={scope}
-          title={wing.title}
-          tabs={state.tabs.map((one) => one.name)}
-          tabAt={Math.min(state.tabAt, Math.max(0, state.tabs.length - 1))}
-          items={items}
-          index={state.count === 0 ? -1 : state.index}
-          onPick={(index) => {
-            if (index === state.index) state.handle('a');
-            else state.move(index - state.index);
-          }}
-        />
-      )}
-      {meAt !== null && meAt !== 'stop' && (
-        <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
-      )}
-      {detailGame && !state.inLobby && (
-        <MuseumDetailStandIn
-          scope={scope}
-          game={detailGame}
-          title={scope.titleOf(detailGame)}
-          caption={caption}
-          onPlay={() => state.boot(detailGame, false)}
-          onClosed={() => {
-            feedback.play('back');
-            state.detailClosed();
-          }}
-          detailRef={detailRef}
-        />
-      )}
-      {bootGame && (
-        <MuseumBootStandIn
-          key={bootGame.platform}
-          scope={scope}
-          game={bootGame}
-          title={scope.titleOf(bootGame)}
-          active={booting !== null}
-          done={() => booting && state.booted(booting)}
-        />
-      )}
-      {sources.prefs.clock || sources.prefs.battery ? (
-        <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
-          <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
-        </div>
-      ) : null}
-      {sources.prefs.hints && !touch && booting === null && (
-        <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
-          <GmHints scope={scope} hints={hints} />
-        </div>
-      )}
-    </div>
+        )}
+        {meAt !== null && meAt !== 'stop' && (
+          <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
+        )}
+        {detailGame && !state.inLobby && (
+          <MuseumDetailStandIn
+            scope={scope}
+            game={detailGame}
+            title={scope.titleOf(detailGame)}
+            caption={caption}
+            onPlay={() => state.boot(detailGame, false)}
+            onClosed={() => {
+              feedback.play('back');
+              state.detailClosed();
+            }}
+            detailRef={detailRef}
+          />
+        )}
+        {bootGame && (
+          <MuseumBootStandIn
+            key={bootGame.platform}
+            scope={scope}
+            game={bootGame}
+            title={scope.titleOf(bootGame)}
+            active={booting !== null}
+            done={() => booting && state.booted(booting)}
+          />
+        )}
+        {sources.prefs.clock || sources.prefs.battery ? (
+          <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
+            <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
+          </div>
+        ) : null}
+        {sources.prefs.hints && !touch && booting === null && (
+          <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
+            <GmHints scope={scope} hints={hints} />
+          </div>
+        )}
+      </div>
+    </ConsoleStageHostProvider>
   );
 }

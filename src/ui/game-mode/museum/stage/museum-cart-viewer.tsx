@@ -13,6 +13,13 @@ export interface MuseumCartViewerHandle {
   handle(key: GmKey): boolean;
 }
 
+/** Writes the angles on the viewer's element, for tests and tools that read them between rebuilds. */
+function markAngles(element: HTMLElement | null, state: MuseumCartViewerState): void {
+  if (!element) return;
+  element.dataset.cartYaw = String(state.yaw);
+  element.dataset.cartPitch = String(state.targetPitch);
+}
+
 /** Completes after `count` frames have been drawn. */
 function afterFrames(count: number): Promise<void> {
   return new Promise((done) => {
@@ -67,6 +74,7 @@ export function MuseumCartViewer({
             started ??= now;
             ticking.current = requestAnimationFrame(step);
             state.tick(now - started);
+            mark();
           };
           ticking.current = requestAnimationFrame(step);
         },
@@ -74,7 +82,18 @@ export function MuseumCartViewer({
         close: () => live.current.close(),
       }),
   );
-  useImperativeHandle(handleRef, () => ({ handle: (key: GmKey) => state.handle(key) }), [state]);
+  const mark = () => markAngles(box.current, state);
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      handle: (key: GmKey) => {
+        const used = state.handle(key);
+        markAngles(box.current, state);
+        return used;
+      },
+    }),
+    [state],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -95,6 +114,8 @@ export function MuseumCartViewer({
       data-cart-viewer={medium ? (state.framed ? 'framed' : 'framing') : 'none'}
       data-cart-yaw={state.yaw}
       data-cart-pitch={state.targetPitch}
+      data-cart-turn={state.turn}
+      data-cart-asset={medium?.asset ?? ''}
       style={{ position: 'absolute', inset: 0, touchAction: 'none', overflow: 'hidden' }}
       onPointerDown={(e) => {
         drag.current = { x: e.clientX, y: e.clientY };
@@ -105,6 +126,7 @@ export function MuseumCartViewer({
         if (!from) return;
         drag.current = { x: e.clientX, y: e.clientY };
         state.drag(e.clientX - from.x, e.clientY - from.y);
+        mark();
       }}
       onPointerUp={() => {
         drag.current = null;
