@@ -103,3 +103,14 @@ test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', a
   expect(execFileSync('pngcheck', [file], { encoding: 'utf8' })).toContain('OK');
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+test.each(['light', 'dark'] as const)(
+  'two stage views draw their own pictures through the one renderer, each over its reflection (%s palette)',
+  async (colorScheme) => {
+    const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme, query: 'stage=GB' });
+    await expect.poll(() => page.locator('[data-stage-shown="true"]').count()).toBe(2);
+    expect(await page.locator('[data-key="picture"] canvas').count()).toBe(2);
+    expect(await page.evaluate<number>('document.querySelectorAll("canvas").length')).toBe(4);
+    await page.screenshot({ path: path.join(pages.artifacts, `museum-stage-views-${colorScheme}.png`) });
+  },
+);
