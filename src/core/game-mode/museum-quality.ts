@@ -1,15 +1,10 @@
 import type { GmPrefs } from '../../shared/game-mode/gm-prefs';
 import { GmMuseumQuality } from '../../shared/game-mode/gm-prefs';
+import { museumKeepAround, museumMemoryLevel } from '../../shared/game-mode/museum/museum-quality-rules';
 import type { Disposable } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { AppLogger } from '../frame/app-logger';
 import type { KeyValueStore } from '../platform/key-value-store';
-
-/** Device memory below which the automatic level is 0, and below which it is 1 (bytes). */
-export const smoothBelowBytes = 3.4 * 1024 ** 3;
-export const balancedBelowBytes = 4.5 * 1024 ** 3;
-/** What unknown memory counts as. */
-const unknownMemory = 8 * 1024 ** 3;
 
 const levelKey = 'museum_auto_level';
 const downKey = 'museum_auto_down';
@@ -32,12 +27,6 @@ export interface MuseumFrameStats {
   readonly gpuP50?: number;
   readonly gpuP90?: number;
   readonly scale?: number;
-}
-
-/** The automatic level of a device with `memory` bytes (none counting as 8 GiB). */
-export function museumMemoryLevel(memory: number | null): number {
-  const m = memory ?? unknownMemory;
-  return m < smoothBelowBytes ? 0 : m < balancedBelowBytes ? 1 : 2;
 }
 
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
@@ -64,7 +53,7 @@ export class MuseumQuality implements Disposable {
 
   /** Models the lobby keeps around the selected machine: 3 on small or smooth devices, else all (none). */
   get keepAround(): number | null {
-    return (this.memory.value ?? unknownMemory) < balancedBelowBytes || this.level.value === 0 ? 3 : null;
+    return museumKeepAround(this.memory.value, this.level.value);
   }
 
   /** Once per run: learns the memory and what tuning learned before, applies, and follows the preferences. */

@@ -1,10 +1,11 @@
+import { balancedBelowBytes } from '../../../../shared/game-mode/museum/museum-quality-rules';
 import type { StageConfig } from '../../../../shared/game-mode/museum/stage-model';
 import type { HostChannel } from '../../../../shared/host/host-channel';
 import { NotImplementedError } from '../../../../shared/host/host-channel';
 import type { ConsoleStageController, StageBinding } from './console-stage-controller';
 
 /** Device memory below which the native scene is released while the application is hidden. */
-export const releaseBelowBytes = 4831838208;
+const releaseBelowBytes = balancedBelowBytes;
 
 /** The longest side of a scene's texture, and the shortest, in physical pixels. */
 const maxSide = 2560;
