@@ -46,6 +46,7 @@ export function galleryFiles(files?: () => string): Plugin {
 const galleryPages: readonly [string, Plugin[]][] = [
   ['dev/kit-gallery.html', [galleryFiles()]],
   ['dev/gm-views-gallery.html', []],
+  ['dev/museum-stage-gallery.html', []],
 ];
 
 /**

@@ -16,11 +16,13 @@ export interface GalleryServer {
 /** Where the gallery passes "/files/…" requests on to (a core's origin), so core's files are same-origin to it. */
 export interface GalleryOptions {
   readonly files?: () => string;
+  /** Another development page to serve ("dev/kit-gallery.html" when not given). */
+  readonly entry?: string;
 }
 
 export async function startGallery(options: GalleryOptions = {}): Promise<GalleryServer> {
-  const { files } = options;
-  const deps = galleryDeps('dev/kit-gallery.html');
+  const { files, entry = 'dev/kit-gallery.html' } = options;
+  const deps = galleryDeps(entry);
   const server = await createServer({
     configFile: viteConfigFile,
     logLevel: 'error',
@@ -33,7 +35,7 @@ export async function startGallery(options: GalleryOptions = {}): Promise<Galler
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('gallery server has no port');
-  const base = `http://127.0.0.1:${address.port}/dev/kit-gallery.html`;
+  const base = `http://127.0.0.1:${address.port}/${entry}`;
   return {
     url: (query) => (query ? `${base}?${query}` : base),
     close: () => server.close(),

@@ -712,6 +712,26 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['snapshot', 'arrived'],
       methods: { want: [list(strUpTo(16), 256)] },
     }),
+    /** The museum's 3D quality level and device memory, which the windows hand to their renderer; `check` takes a round of its statistics. */
+    museumQuality: expose(gameMode.museumQuality, {
+      observables: ['level', 'memory'],
+      methods: {
+        start: [],
+        forget: [],
+        check: [
+          nullable(
+            record({
+              frames: optional(num),
+              skipped: optional(num),
+              gpuP50: optional(num),
+              gpuP90: optional(num),
+              scale: optional(num),
+            }),
+          ),
+        ],
+      },
+    }),
+    museumCartPhotos: expose(gameMode.museumCartPhotos, { methods: { sweepPhotos: [] } }),
     gmMemory: expose(gameMode.gmMemory, {
       methods: { current: [], remember: [nullable(homeKey), nullable(homeKey)], save: [] },
     }),

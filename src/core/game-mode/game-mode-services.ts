@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { Disposable } from '../../shared/lifecycle';
@@ -28,9 +29,11 @@ import { GmSearchRecent } from './gm-search-recent';
 import { GmShelfViews } from './gm-shelf-views';
 import { GmThemeCovers } from './gm-theme-covers';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
+import { MuseumCartPhotos } from './museum-cart-photos';
 import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
 import { MuseumModelStore } from './museum-model-store';
+import { MuseumQuality } from './museum-quality';
 import { MuseumWalls } from './museum-walls';
 import { PlayingNotice } from './playing-notice';
 
@@ -63,6 +66,10 @@ export class GameModeServices implements Disposable {
   readonly gmResumeViews: GmResumeViews;
   readonly museumDefaults: MuseumDefaults;
   readonly museumModelStore: MuseumModelStore;
+  /** The museum's 3D rendering quality and the device memory. */
+  readonly museumQuality: MuseumQuality;
+  /** Leftovers of the cartridge viewer, swept once per run. */
+  readonly museumCartPhotos: MuseumCartPhotos;
   readonly museumFacts: MuseumFacts;
   readonly museumWalls: MuseumWalls;
   readonly museumArt: MuseumArt;
@@ -188,6 +195,14 @@ export class GameModeServices implements Disposable {
       models: (client) => zunt.zuntProfileApi.museumModels(client),
       host: platform.host,
     });
+    this.museumCartPhotos = new MuseumCartPhotos(platform.appPaths);
+    this.museumQuality = new MuseumQuality({
+      prefs: this.gameModePrefs,
+      memory: async () => os.totalmem(),
+      store,
+      logger,
+      event: (name, url, data) => play.appStats.event(name, url, data),
+    });
     this.museumDefaults = new MuseumDefaults({
       paths: platform.appPaths,
       logger,
@@ -277,6 +292,7 @@ export class GameModeServices implements Disposable {
   async dispose(): Promise<void> {
     this.museumDefaults.dispose();
     this.museumModelStore.dispose();
+    this.museumQuality.dispose();
     this.gmShelfViews.dispose();
     this.gmPlayRecords.dispose();
     this.gmPlayDays.dispose();

@@ -24,6 +24,7 @@ import { isJsonObject } from '../platform/json-object';
 import type { AppPaths } from '../platform/paths';
 import { httpsOnlyHop } from '../platform/public-address';
 import type { ZuntClient } from '../zunt/client/client';
+import type { MuseumFileOwners } from './museum-walls';
 
 /** Kind → (file name → SHA-256 in lower-case hex). */
 export type ModelIndex = ReadonlyMap<string, ReadonlyMap<string, string>>;
@@ -162,6 +163,21 @@ export class MuseumModelStore implements Disposable {
     const { asset, download } = museumModelPlace(this.snapshot.value, modelPath);
     const file = download && this.folder !== null ? path.join(this.folder, download.kind, download.file) : null;
     return { asset, file };
+  }
+
+  /**
+   * Serves "/files/o/museum-model/<KIND>/<file>": a recorded download, from inside the model
+   * folder only, so the 3D view never names a disk path.
+   */
+  serve(files: MuseumFileOwners): void {
+    files.registerOwner('museum-model', async (parts) => {
+      const [kind, file, ...extra] = parts;
+      const folder = this.folder;
+      if (extra.length > 0 || kind === undefined || file === undefined || folder === null) return null;
+      if (!museumModelKindPattern.test(kind) || !museumModelFilePattern.test(file)) return null;
+      if (!this.have.get(kind)?.has(file)) return null;
+      return { file: path.join(folder, kind, file), roots: [folder] };
+    });
   }
 
   /** Asks for the models of the kinds (codes such as "PS2"); new kinds download in the background. */

@@ -27,6 +27,14 @@ export interface MuseumWallsDeps {
  * showcase), kept as "<key>.jpg", ".png" or ".webp" in the museum's wall folder on shared
  * storage. Keys other than letters, digits and "_" name no file.
  */
+/** Where the museum's file routes are registered: core's file server by owner. */
+export interface MuseumFileOwners {
+  registerOwner(
+    owner: string,
+    resolver: (parts: readonly string[]) => Promise<{ file: string; roots: readonly string[] } | null>,
+  ): void;
+}
+
 export class MuseumWalls {
   /** Raised by 1 after every `set` and `clear`. */
   readonly changed = new Observable(0);
@@ -75,12 +83,7 @@ export class MuseumWalls {
   }
 
   /** Serves "/files/o/wall/<key>/<version>": the key's wall picture, from inside the wall folder only. */
-  serve(files: {
-    registerOwner(
-      owner: string,
-      resolver: (parts: readonly string[]) => Promise<{ file: string; roots: readonly string[] } | null>,
-    ): void;
-  }): void {
+  serve(files: MuseumFileOwners): void {
     files.registerOwner(museumWallOwner, async (parts) => {
       const [key, version, ...extra] = parts;
       if (extra.length > 0 || version === undefined) return null;

@@ -100,7 +100,7 @@ const dimensions: Readonly<Record<string, readonly [number, number, number]>> = 
 };
 
 /** The machines scaled as home consoles; every other code is scaled as a handheld. */
-const homeMachines: ReadonlySet<string> = new Set([
+export const museumHomeMachines: ReadonlySet<string> = new Set([
   'FC',
   'SFC',
   'N64',
@@ -283,13 +283,23 @@ const consoleAsset = (code: string) => `${assetRoot}${code}/console.glb`;
 /** Scene units per millimetre: one scale rule for home consoles, another for everything else. */
 export function museumPerMm(code: string): number {
   const [w, h, d] = own(dimensions, code) ?? [0, 0, 0];
-  if (homeMachines.has(code)) return 0.0033 * (300 / Math.max(w, d, 1.3 * h)) ** 0.6;
+  if (museumHomeMachines.has(code)) return 0.0033 * (300 / Math.max(w, d, 1.3 * h)) ** 0.6;
   return 0.00685 * (292 / Math.max(w, 1.3 * h)) ** 0.8;
 }
 
 /** Console width in scene units. */
 export function museumConsoleWidth(code: string): number {
   return (own(dimensions, code)?.[0] ?? 0) * museumPerMm(code) * (own(widthFactors, code) ?? 1);
+}
+
+/** Width, height and depth of a console in millimetres, or none outside the catalogue. */
+export function museumConsoleMm(code: string): readonly [width: number, height: number, depth: number] | null {
+  return own(dimensions, code) ?? null;
+}
+
+/** Width and depth of a machine's controller pad in millimetres, or none for a machine without one. */
+export function museumPadMm(code: string): readonly [width: number, depth: number] | null {
+  return own(pads, code) ?? null;
 }
 
 /** Pad width in scene units. */
@@ -364,7 +374,7 @@ const builders: Readonly<Record<string, () => MuseumModel>> = {
   ARCADE: () => front('ARCADE'),
   DOS: () => front('DOS'),
   // Every home machine is built as one, with its pad unless it has none.
-  ...Object.fromEntries([...homeMachines].map((code) => [code, () => home(code, !padless.has(code))])),
+  ...Object.fromEntries([...museumHomeMachines].map((code) => [code, () => home(code, !padless.has(code))])),
 };
 
 const models = new Map<string, MuseumModel>();

@@ -60,6 +60,8 @@ export type GameModeCore = Pick<
   | 'fileChooser'
   | 'earnPrompt'
   | 'museumModels'
+  | 'museumQuality'
+  | 'museumCartPhotos'
   | 'museumFacts'
   | 'museumArt'
   | 'museumWalls'

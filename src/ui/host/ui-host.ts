@@ -1,4 +1,5 @@
 import { HostChannels } from '../../shared/host/host-channel';
+import { sharedConsole3d } from './console3d-channel';
 import { feedbackChannel } from './feedback-channel';
 import { blowChannel, micChannel } from './mic-channels';
 
@@ -8,5 +9,6 @@ export function uiHost(): HostChannels {
   host.register(feedbackChannel());
   host.register(micChannel());
   host.register(blowChannel());
+  host.register(sharedConsole3d().channel);
   return host;
 }

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import {
   type MuseumDetailHandle,
@@ -32,6 +32,8 @@ import {
   MuseumMeStandIn,
   museumBootMs,
 } from './museum-places';
+import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
+import { useMuseumQuality } from './stage/museum-quality-follow';
 
 /** How long the lobby's selection rests before the hall of its machine is prepared. */
 const museumPrepareMs = 800;
@@ -42,7 +44,14 @@ export const museumCardFlips = new Observable(0);
 /** What the museum theme reads of core. */
 export type MuseumCore = Pick<
   GameModeCore,
-  'museumModels' | 'museumFacts' | 'museumArt' | 'museumWalls' | 'gmPicks' | 'shell'
+  | 'museumModels'
+  | 'museumQuality'
+  | 'museumCartPhotos'
+  | 'museumFacts'
+  | 'museumArt'
+  | 'museumWalls'
+  | 'gmPicks'
+  | 'shell'
 >;
 
 /**
@@ -66,9 +75,12 @@ export function MuseumTheme({
   leaving?: boolean;
 }) {
   const feedback = useFeedback();
+  useMuseumQuality(core.museumQuality);
+  const models = useObservable(core.museumModels.snapshot);
+  const stageHost = useMemo(() => consoleStageHost(models), [models]);
+  const memory = useObservable(core.museumQuality.memory);
   const [, rebuild] = useState(0);
   const [started, setStarted] = useState(false);
-  const models = useObservable(core.museumModels.snapshot);
   const modelsArrived = useObservable(core.museumModels.arrived);
   const facts = useObservable(core.museumFacts.facts);
   const factsArrived = useObservable(core.museumFacts.arrived);
@@ -152,8 +164,7 @@ export function MuseumTheme({
           const ids = games.flatMap((game) => (game.id === undefined ? [] : [game.id]));
           if (ids.length > 0) void core.museumFacts.learnIds(ids.slice(0, 100_000)).catch(() => undefined);
         },
-        // The cartridge viewer keeps no photos yet: nothing to sweep.
-        sweepPhotos: () => undefined,
+        sweepPhotos: () => void core.museumCartPhotos.sweepPhotos().catch(() => undefined),
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
         badges: () => [],
         handhelds: () => 0,
@@ -281,7 +292,7 @@ export function MuseumTheme({
             request: (addresses) => void core.museumArt.request(addresses).catch(() => undefined),
             fact: (game) => peekMuseumFact(facts, game),
             walls,
-            memory: null,
+            memory,
           }}
           running={animate && !leaving && !lobbyShown}
         />
@@ -291,87 +302,89 @@ export function MuseumTheme({
   }
 
   return (
-    <div
-      ref={box}
-      data-gm-theme="museum"
-      data-museum-place={place}
-      data-museum-index={state.index}
-      data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
-    >
-      {hallLayer && (
-        <div
-          data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
-          style={{ position: 'absolute', inset: 0, visibility: lobbyShown ? 'hidden' : 'visible' }}
-        >
-          {hallLayer}
-        </div>
-      )}
-      {lobbyShown && (
-        <GmHall
-          wall={wallKey}
-          walls={walls}
-          accent={museumDefaultAccent}
-          floor={0.74 * size.height}
-          scale={Math.min(size.width / 960, size.height / 540)}
-          prefs={sources.prefs}
-          panel={null}
-          title={null}
-          inGroup={false}
-          lit={false}
-          running={animate && !leaving}
-        />
-      )}
-      {machines.length > 0 && (
-        <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
-          <MuseumLobbyStandIn
-            scope={scope}
-            machines={machines}
-            selected={state.lobbyIndex}
-            live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
-            onTouch={(index) => state.touchMachine(index)}
-            onEnter={() => state.activate()}
-            lobbyRef={lobbyRef}
+    <ConsoleStageHostProvider host={stageHost}>
+      <div
+        ref={box}
+        data-gm-theme="museum"
+        data-museum-place={place}
+        data-museum-index={state.index}
+        data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
+      >
+        {hallLayer && (
+          <div
+            data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
+            style={{ position: 'absolute', inset: 0, visibility: lobbyShown ? 'hidden' : 'visible' }}
+          >
+            {hallLayer}
+          </div>
+        )}
+        {lobbyShown && (
+          <GmHall
+            wall={wallKey}
+            walls={walls}
+            accent={museumDefaultAccent}
+            floor={0.74 * size.height}
+            scale={Math.min(size.width / 960, size.height / 540)}
+            prefs={sources.prefs}
+            panel={null}
+            title={null}
+            inGroup={false}
+            lit={false}
+            running={animate && !leaving}
           />
-        </div>
-      )}
-      {meAt !== null && meAt !== 'stop' && (
-        <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
-      )}
-      {detailGame && !state.inLobby && (
-        <MuseumDetailStandIn
-          scope={scope}
-          game={detailGame}
-          title={scope.titleOf(detailGame)}
-          caption={caption}
-          onPlay={() => state.boot(detailGame, false)}
-          onClosed={() => {
-            feedback.play('back');
-            state.detailClosed();
-          }}
-          detailRef={detailRef}
-        />
-      )}
-      {bootGame && (
-        <MuseumBootStandIn
-          key={bootGame.platform}
-          scope={scope}
-          game={bootGame}
-          title={scope.titleOf(bootGame)}
-          active={booting !== null}
-          done={() => booting && state.booted(booting)}
-        />
-      )}
-      {lobbyShown && (sources.prefs.clock || sources.prefs.battery) ? (
-        <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
-          <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
-        </div>
-      ) : null}
-      {sources.prefs.hints && !touch && booting === null && (lobbyShown || detailGame) && (
-        <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
-          <GmHints scope={scope} hints={hints} />
-        </div>
-      )}
-    </div>
+        )}
+        {machines.length > 0 && (
+          <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
+            <MuseumLobbyStandIn
+              scope={scope}
+              machines={machines}
+              selected={state.lobbyIndex}
+              live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
+              onTouch={(index) => state.touchMachine(index)}
+              onEnter={() => state.activate()}
+              lobbyRef={lobbyRef}
+            />
+          </div>
+        )}
+        {meAt !== null && meAt !== 'stop' && (
+          <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
+        )}
+        {detailGame && !state.inLobby && (
+          <MuseumDetailStandIn
+            scope={scope}
+            game={detailGame}
+            title={scope.titleOf(detailGame)}
+            caption={caption}
+            onPlay={() => state.boot(detailGame, false)}
+            onClosed={() => {
+              feedback.play('back');
+              state.detailClosed();
+            }}
+            detailRef={detailRef}
+          />
+        )}
+        {bootGame && (
+          <MuseumBootStandIn
+            key={bootGame.platform}
+            scope={scope}
+            game={bootGame}
+            title={scope.titleOf(bootGame)}
+            active={booting !== null}
+            done={() => booting && state.booted(booting)}
+          />
+        )}
+        {lobbyShown && (sources.prefs.clock || sources.prefs.battery) ? (
+          <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
+            <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
+          </div>
+        ) : null}
+        {sources.prefs.hints && !touch && booting === null && (lobbyShown || detailGame) && (
+          <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
+            <GmHints scope={scope} hints={hints} />
+          </div>
+        )}
+      </div>
+    </ConsoleStageHostProvider>
   );
 }

@@ -215,8 +215,14 @@ export function gmSettingsGroups(
         GmMuseumQuality,
         quality,
         GmMuseumQualityTexts.label,
-        (museumQuality) => update({ museumQuality }),
-        GmMuseumQualityTexts.detail(quality),
+        (museumQuality) => {
+          update({ museumQuality });
+          // Choosing auto starts the tuning afresh.
+          if (museumQuality === 'auto') run(core.museumQuality.forget());
+        },
+        quality === 'auto'
+          ? `${GmMuseumQualityTexts.detail(quality)}${tr(`（现在：${GmMuseumQualityTexts.label(GmMuseumQuality[core.museumQuality.level.value + 1] ?? 'fine')}）`)}`
+          : GmMuseumQualityTexts.detail(quality),
       ),
       toggle(
         'museumEmpty',

@@ -36,6 +36,7 @@ function context(c: Case, games: readonly Pick<RomEntry, 'platform' | 'path'>[] 
     appSettings: settings,
     gameModePrefs: { notifier: value({ ...GmPrefs.defaults, ...c.prefs }) },
     gameModeHidden: { paths: value([]) },
+    museumQuality: { level: value(1) },
     updateWatch: { available: value(c.update ? { version: '9.1.0', notes: '' } : null) },
     imageTiers: { highQuality: value(false) },
     uiReports: { logError: async () => undefined },
@@ -142,7 +143,10 @@ test('the texts that follow the values: theme and theme-bound details, music, cl
       .find((r) => r.id === id);
   expect(row({ theme: 'museum' }, 'apps')?.detail).toBe('大厅里按 X 打开安卓应用');
   expect(row({ theme: 'xmb' }, 'video')?.detail).toBe('空闲轮播时放游戏视频');
-  expect(row({ theme: 'museum' }, 'museumQuality')?.detail).toBe('卡了自动降一档');
+  expect(row({ theme: 'museum' }, 'museumQuality')?.detail).toBe('卡了自动降一档（现在：均衡）');
+  expect(row({ theme: 'museum', prefs: { museumQuality: 'fine' } }, 'museumQuality')?.detail).toBe(
+    '4 倍抗锯齿、有阴影、全尺寸',
+  );
   expect(row({ theme: 'clear' }, 'checkUpdate')?.detail).toBe('v1.2.3');
   const music = (volume: number) => row({ theme: 'clear', prefs: { volume } }, 'music');
   expect([55, 57, 58, 0, 100].map((v) => music(v)?.index)).toEqual([11, 11, 12, 0, 20]);

@@ -41,6 +41,7 @@ export type GmSettingsCore = Pick<
   CoreApi,
   | 'appSettings'
   | 'gameModePrefs'
+  | 'museumQuality'
   | 'gameModeHidden'
   | 'homeApps'
   | 'homeLauncher'

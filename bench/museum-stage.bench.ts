@@ -1,0 +1,219 @@
+/**
+ * The museum's 3D stage in Debian's chromium (SwiftShader WebGL): loading all 53 placeholder
+ * machines into one scene (load time, JS heap, frame cost during a 520 ms camera turn) against the
+ * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
+ * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches.
+ */
+import { NodeIO } from '@gltf-transform/core';
+import { chromium, type Page } from 'playwright-core';
+import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
+import { ConsoleStageController, type StageBinding } from '../src/ui/game-mode/museum/stage/console-stage-controller';
+import { chromiumPath } from '../test/support/browser';
+import { startGallery } from '../test/support/kit-gallery';
+import { runsRow } from '../test/support/large-library';
+import { placeholderModels } from '../tools/museum-models/museum-model-kit';
+import type { BenchRow } from './run';
+
+const runs = 3;
+
+interface SceneFigures {
+  readonly loadMs: number;
+  readonly heapMb: number;
+  readonly frameMs: number;
+}
+
+const call = <T>(page: Page, method: string, args: unknown) =>
+  page.evaluate<T>(`window.tavrineStage.invoke(${JSON.stringify(method)}, ${JSON.stringify(args)})`);
+
+/** Loads `codes` side by side into one fresh scene, then turns the camera for 520 ms (a 31-frame track). */
+async function machines(page: Page, codes: readonly string[]): Promise<SceneFigures> {
+  return page.evaluate<SceneFigures>(`(async () => {
+    const stage = window.tavrineStage;
+    const heap = () => { window.gc(); return performance.memory.usedJSHeapSize / 1024 / 1024; };
+    const before = heap();
+    const { id, texture } = await stage.invoke('create', { width: 800, height: 480, appear: false, mirror: false });
+    stage.canvas(texture);
+    await stage.invoke('camera', { id, height: 0.6, distance: 14, target: 0.2, fov: 16, sway: 0, above: 0, below: 0 });
+    const codes = ${JSON.stringify(codes)};
+    const start = performance.now();
+    await Promise.all(codes.map((code, slot) =>
+      stage.invoke('load', { id, slot, asset: 'assets/museum/bench/' + code + '/console.glb', file: null, width: 0.5 })));
+    const loadMs = performance.now() - start;
+    await Promise.all(codes.map((code, slot) => stage.invoke('place', {
+      id, slot, x: (slot % 9 - 4) * 0.6, z: -Math.floor(slot / 9) * 0.6, yaw: 0, pitch: 0, roll: 0, lift: 0, scale: 1,
+      visible: true, shadow: true })));
+    const heapMb = heap() - before;
+    await stage.invoke('stats', { min: 1 });
+    const frames = Array.from({ length: 31 }, (_, i) => [{ op: 'camera', height: 0.6, distance: 14 - i * 0.1,
+      target: 0.2, fov: 16, sway: 0, above: 0, below: 0 }]);
+    await stage.invoke('track', { id, frames });
+    const turnStart = performance.now();
+    await new Promise((done) => { const wait = () => performance.now() - turnStart >= 520 ? done() : requestAnimationFrame(wait); wait(); });
+    const stats = await stage.invoke('stats', { min: 1 });
+    await stage.invoke('dispose', { id });
+    return { loadMs, heapMb, frameMs: stats ? stats.gpuP50 : NaN };
+  })()`);
+}
+
+/** The median frame cost of `scenes` small scenes drawn together, each with a cartridge. */
+async function smallScenes(page: Page, scenes: number): Promise<number> {
+  return page.evaluate<number>(`(async () => {
+    const stage = window.tavrineStage;
+    const ids = [];
+    for (let n = 0; n < ${scenes}; n++) {
+      const { id, texture } = await stage.invoke('create', { width: 160, height: 200, appear: false, mirror: false });
+      stage.canvas(texture);
+      await stage.invoke('load', { id, slot: 0, asset: 'assets/museum/sealed/GBA/cart.glb', file: null, width: 0.3 });
+      ids.push(id);
+    }
+    await stage.invoke('stats', { min: 1 });
+    const frames = [];
+    let last = performance.now();
+    await new Promise((done) => {
+      const tick = (now) => { frames.push(now - last); last = now; frames.length >= 120 ? done() : requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    });
+    const stats = await stage.invoke('stats', { min: 1 });
+    for (const id of ids) await stage.invoke('dispose', { id });
+    return stats.gpuP50 * ${scenes};
+  })()`);
+}
+
+/** Time (ms) and message size (bytes) of sending 85 frames of placements and cameras, as a track or as batches. */
+function trackFigures(asTrack: boolean): { ms: number; bytes: number } {
+  let bytes = 0;
+  const binding: StageBinding = {
+    channel: {
+      name: 'bench',
+      invoke: async (_method, args) => {
+        bytes += JSON.stringify(args).length;
+        return null;
+      },
+    } as StageBinding['channel'],
+    id: () => 1,
+    above: 0,
+    below: 0,
+    synced: async () => undefined,
+    alive: () => true,
+  };
+  const controller = new ConsoleStageController();
+  controller.attach(binding);
+  const frame = (i: number) => {
+    controller.place(0, { x: i * 0.01, yaw: i * 0.02, lift: i * 0.001 });
+    controller.place(1, { x: -i * 0.01, yaw: -i * 0.02 });
+    controller.shift(0, ['cart', 'label'], i * 0.0005);
+    controller.camera({ distance: 4 - i * 0.02, height: 0.35 + i * 0.001 });
+  };
+  const start = performance.now();
+  for (let round = 0; round < 200; round++) {
+    controller.forgetSent();
+    if (asTrack) controller.play(85, frame);
+    else
+      for (let i = 0; i < 85; i++) {
+        frame(i);
+        // One batch per frame: what 85 event-loop turns would send.
+        (controller as unknown as { flush(id: number): void }).flush(1);
+      }
+  }
+  return { ms: (performance.now() - start) / 200, bytes: bytes / 200 };
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const io = new NodeIO();
+    const files = new Map<string, Buffer>();
+    for (const [name, doc] of placeholderModels()) files.set(name, Buffer.from(await io.writeBinary(doc)));
+    const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
+    await page.route('**/assets/museum/bench/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/assets/museum/bench/')[1] ?? '';
+      const body = files.get(name);
+      return body ? route.fulfill({ body, contentType: 'model/gltf-binary' }) : route.fulfill({ status: 404 });
+    });
+    await page.goto(gallery.url());
+    await page.waitForSelector('body[data-ready="1"]');
+    const all = museumCatalogueCodes;
+    const seven = all.slice(0, 7);
+    const full: SceneFigures[] = [];
+    const kept: SceneFigures[] = [];
+    const many: number[] = [];
+    const one: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      full.push(await machines(page, all));
+      kept.push(await machines(page, seven));
+      many.push(await smallScenes(page, 13));
+      one.push((await smallScenes(page, 1)) * 13);
+    }
+    expectAnswer(await call(page, 'stats', { min: 1 }));
+    const track = Array.from({ length: runs }, () => trackFigures(true));
+    const batches = Array.from({ length: runs }, () => trackFigures(false));
+    const of = <T>(list: readonly T[], pick: (item: T) => number) => list.map(pick);
+    return [
+      runsRow(
+        '53 machines: load',
+        'ms',
+        of(full, (f) => f.loadMs),
+        of(kept, (f) => f.loadMs),
+        'all 53 against keepAround 3 (7)',
+        'the same scene with 7 machines',
+        '≤ 8×',
+      ),
+      runsRow(
+        '53 machines: JS heap',
+        'MB',
+        of(full, (f) => f.heapMb),
+        of(kept, (f) => f.heapMb),
+        'heap growth after loading',
+        'the same scene with 7 machines',
+        '≤ 8×',
+      ),
+      runsRow(
+        '53 machines: frame during a 520 ms turn',
+        'ms',
+        of(full, (f) => f.frameMs),
+        of(kept, (f) => f.frameMs),
+        'median drawing time of a frame',
+        'the same scene with 7 machines',
+        '≤ 4×',
+      ),
+      runsRow(
+        '13 small scenes: frame cost',
+        'ms',
+        many,
+        one,
+        'per frame, all scenes',
+        'one scene drawn 13 times',
+        '≤ 1.5×',
+      ),
+      runsRow(
+        '85-frame track: build',
+        'ms',
+        of(track, (f) => f.ms),
+        of(batches, (f) => f.ms),
+        'queue and encode',
+        '85 separate batches',
+        '≤ 1×',
+      ),
+      runsRow(
+        '85-frame track: message',
+        'bytes',
+        of(track, (f) => f.bytes),
+        of(batches, (f) => f.bytes),
+        'sent over the channel',
+        '85 separate batches',
+        '≤ 1×',
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await gallery.close();
+  }
+}
+
+function expectAnswer(value: unknown): void {
+  if (value === undefined) throw new Error('the 3D host did not answer');
+}

@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getBounds, NodeIO } from '@gltf-transform/core';
+import type { Page } from 'playwright-core';
+import { PerspectiveCamera, Vector3 } from 'three';
+import { expect, test } from 'vitest';
+import { useCoreGalleryPages } from '../test/support/core-gallery-pages';
+import { makeTempDir } from '../test/support/file-tree';
+import { type StageBox, stageInvoke } from '../test/support/museum-stage-page';
+
+const pages = useCoreGalleryPages('dev/museum-stage-gallery.html');
+
+const gbFile = path.resolve(import.meta.dirname, '../assets/public/assets/museum/sealed/GB/console.glb');
+
+test('a loaded console answers the bounds of its file at the load width, projected as three projects them', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const scene = await stageInvoke<{ id: number; texture: number } | null>(page, 'create', {
+    width: 800,
+    height: 480,
+    appear: false,
+    mirror: false,
+  });
+  expect(scene).not.toBeNull();
+  const id = scene!.id;
+  const camera = { id, height: 0.2, distance: 3, target: 0.2, fov: 16, sway: 0, above: 0, below: 0 };
+  await stageInvoke(page, 'camera', camera);
+  expect(
+    await stageInvoke(page, 'load', {
+      id,
+      slot: 0,
+      asset: 'assets/museum/sealed/GB/console.glb',
+      file: null,
+      width: 0.6,
+    }),
+  ).toBe(true);
+  await stageInvoke(page, 'place', {
+    id,
+    slot: 0,
+    x: 0.1,
+    z: 0,
+    yaw: 0.5,
+    pitch: 0,
+    roll: 0,
+    lift: 0,
+    scale: 1,
+    visible: true,
+    shadow: true,
+  });
+
+  const doc = await new NodeIO().read(gbFile);
+  const file = getBounds(doc.getRoot().getDefaultScene() ?? doc.getRoot().listScenes()[0]!);
+  const k = 0.6 / (file.max[0] - file.min[0]);
+  const rest = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: '*', atRest: true }))!;
+  const want = [file.min[0], file.max[0], file.min[1], file.max[1], file.min[2], file.max[2]].map((v) => v * k);
+  const got = [rest.minX, rest.maxX, rest.minY, rest.maxY, rest.minZ, rest.maxZ];
+  for (const [i, v] of got.entries()) expect(v).toBeCloseTo(want[i]!, 5);
+
+  const lens = new PerspectiveCamera(16, 800 / 480, 0.01, 100);
+  lens.position.set(0, 0.2, 3);
+  lens.lookAt(0, 0.2, 0);
+  lens.updateMatrixWorld();
+  const corners = [rest.minX, rest.maxX].flatMap((x) =>
+    [rest.minY, rest.maxY].flatMap((y) => [rest.minZ, rest.maxZ].map((z) => new Vector3(x, y, z).project(lens))),
+  );
+  expect(rest.left).toBeCloseTo((Math.min(...corners.map((p) => p.x)) + 1) / 2, 5);
+  expect(rest.top).toBeCloseTo((1 - Math.max(...corners.map((p) => p.y))) / 2, 5);
+
+  // Placed, the box moves; a point node has a box of no size; an unknown node has none.
+  const placed = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: '*', atRest: false }))!;
+  expect(placed.minX).not.toBeCloseTo(rest.minX, 3);
+  expect(await stageInvoke(page, 'box', { id, slot: 0, node: 'nothing', atRest: true })).toBeNull();
+  const screen = (await stageInvoke<StageBox>(page, 'box', { id, slot: 0, node: 'screen', atRest: true }))!;
+  expect(screen.maxY).toBeGreaterThan(screen.minY);
+});
+
+test('stats wait for 240 frames; a capture gives a PNG that pngcheck accepts', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const scene = await stageInvoke<{ id: number; texture: number }>(page, 'create', {
+    width: 320,
+    height: 200,
+    appear: false,
+    mirror: false,
+  });
+  expect(await stageInvoke(page, 'stats', { min: 240 })).toBeNull();
+  await stageInvoke(page, 'load', {
+    id: scene.id,
+    slot: 0,
+    asset: 'assets/museum/sealed/DISC/disc.glb',
+    file: null,
+    width: 1,
+  });
+  await page.evaluate(`window.tavrineStage.canvas(${scene.texture})`);
+  await expect
+    .poll(() => stageInvoke<{ frames: number; gpuP90: number } | null>(page, 'stats', { min: 240 }), {
+      timeout: 60_000,
+    })
+    .toMatchObject({ frames: expect.any(Number), gpuP90: expect.any(Number) });
+  expect(await stageInvoke(page, 'capture', { id: scene.id, path: 'DISC', whole: true })).toBe(true);
+  const dir = makeTempDir('tavrine-capture-');
+  const file = path.join(dir, 'capture.png');
+  fs.writeFileSync(file, Buffer.from(await page.evaluate<string>('window.tavrineStage.png()'), 'base64'));
+  expect(execFileSync('pngcheck', [file], { encoding: 'utf8' })).toContain('OK');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test.each(['light', 'dark'] as const)(
+  'two stage views draw their own pictures through the one renderer, each over its reflection (%s palette)',
+  async (colorScheme) => {
+    const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme, query: 'stage=GB' });
+    await expect.poll(() => page.locator('[data-stage-shown="true"]').count()).toBe(2);
+    expect(await page.locator('[data-key="picture"] canvas').count()).toBe(2);
+    expect(await page.evaluate<number>('document.querySelectorAll("canvas").length')).toBe(4);
+    await page.screenshot({ path: path.join(pages.artifacts, `museum-stage-views-${colorScheme}.png`) });
+  },
+);

@@ -1,0 +1,604 @@
+/**
+ * The browser stand-in of "tavrine/console3d": small three.js scenes of console models, each
+ * drawn into its view's own 2D canvas by one shared WebGL renderer (a page keeps only a few live
+ * WebGL contexts). Request/reply only.
+ *
+ * Conventions the museum's maths relies on: models are in metres, +y up, +z towards the camera,
+ * the origin at the centre of the footprint on the floor; "load" scales a model uniformly so that
+ * its x extent equals the given width; a placement turns by pitch·yaw·roll (x, then y, then z
+ * innermost) about the model's origin; "box" with "*" covers only the nodes shown after "only",
+ * gives a zero-size box at a point node and none for an unknown node, and always all ten numbers;
+ * "track" applies frame i at receipt + i/60 s, catching up on frames that are due. Bounds at rest
+ * are those of the model without its placement and with every turned or shifted node back in place.
+ */
+import {
+  AmbientLight,
+  Box3,
+  DirectionalLight,
+  Euler,
+  Group,
+  type Material,
+  Mesh,
+  MeshStandardMaterial,
+  type Object3D,
+  PerspectiveCamera,
+  Quaternion,
+  Scene,
+  SRGBColorSpace,
+  Texture,
+  Vector3,
+  WebGLRenderer,
+} from 'three';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HandlerChannel } from '../../shared/host/host-channel';
+
+type Args = Record<string, unknown>;
+type Op = Args & { readonly op?: unknown };
+
+interface Rest {
+  readonly position: Vector3;
+  readonly quaternion: Quaternion;
+}
+
+interface Slot {
+  /** The placement: position, rotation and the factor on top of the width. */
+  readonly placed: Group;
+  /** The width scale around the model's own root. */
+  readonly sized: Group;
+  readonly nodes: Map<string, Object3D>;
+  readonly rest: Map<Object3D, Rest>;
+  /** The nodes shown by "only", or none for all. */
+  only: ReadonlySet<string> | null;
+}
+
+interface StageScene {
+  readonly id: number;
+  readonly texture: number;
+  readonly canvas: HTMLCanvasElement;
+  readonly scene: Scene;
+  readonly camera: PerspectiveCamera;
+  readonly slots: Map<number, Slot>;
+  view: { height: number; distance: number; target: number; fov: number; sway: number; above: number; below: number };
+  held: boolean;
+  /** Pending frames of a track: when each is due (ms, performance clock) and its ops. */
+  frames: { due: number; ops: readonly Op[] }[];
+  drawn: number;
+}
+
+/** What the channel needs from its page; tests replace parts of it. */
+export interface Console3dOptions {
+  /** Fetches a bundle asset or a core file route; only such addresses are ever asked for. */
+  readonly fetchBytes?: (url: string) => Promise<ArrayBuffer>;
+  /** Total device memory in bytes, as core reports it. */
+  readonly memory?: () => Promise<number>;
+  /** Hands a captured PNG to core with the poster's code; answers whether it was stored. */
+  readonly savePicture?: (png: Uint8Array, code: string, width: number, height: number) => Promise<boolean>;
+}
+
+const num = (value: unknown, fallback = 0) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/** Where a downloaded model file (".../museum_models/<KIND>/<file>.glb") is served by core. */
+function fileAddress(file: string): string | null {
+  const match = /(?:^|[\\/])museum_models[\\/]([A-Z0-9]+)[\\/]([A-Za-z0-9_-]+\.glb)$/.exec(file);
+  return match ? `/files/o/museum-model/${match[1]}/${match[2]}` : null;
+}
+
+/** A bundle asset's address, or none for anything that is not a plain relative asset path. */
+function assetAddress(asset: string): string | null {
+  return /^assets\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+$/.test(asset) && !asset.includes('..') ? `/${asset}` : null;
+}
+
+/** A picture's address: a core file route or a bundle asset; nothing else is fetched. */
+function pictureAddress(file: string): string | null {
+  return file.startsWith('/files/') && !file.includes('..') ? file : assetAddress(file);
+}
+
+/** The share of the view's resolution drawn at each quality level; the picture is stretched to fill. */
+const resolutions = [0.6, 0.8, 1] as const;
+
+/** The frame-time statistics: drawing times of the last frames, kept for "stats". */
+class FrameTimes {
+  private times: number[] = [];
+  skipped = 0;
+  add(ms: number): void {
+    this.times.push(ms);
+    if (this.times.length > 2000) this.times.splice(0, this.times.length - 2000);
+  }
+  take(min: number, scale: number): Args | null {
+    if (this.times.length < min) return null;
+    const sorted = [...this.times].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+    const result = { frames: sorted.length, skipped: this.skipped, gpuP50: at(0.5), gpuP90: at(0.9), scale };
+    this.times = [];
+    this.skipped = 0;
+    return result;
+  }
+}
+
+/** The console-view host: the channel and the canvases its scenes draw into (by texture id). */
+export interface Console3dHost {
+  readonly channel: HandlerChannel;
+  /** The 2D canvas a scene draws into, by the texture id its "create" answered. */
+  canvas(texture: number): HTMLCanvasElement | null;
+}
+
+/** Makes the console-view host; without WebGL every "create" answers none. */
+export function console3dHost(options: Console3dOptions = {}): Console3dHost {
+  const scenes = new Map<number, StageScene>();
+  const canvases = new Map<number, HTMLCanvasElement>();
+  const loader = new GLTFLoader();
+  const times = new FrameTimes();
+  let renderer: WebGLRenderer | null | undefined;
+  let nextId = 1;
+  let running = false;
+  let last = 0;
+  let quality = 2;
+  const fetchBytes =
+    options.fetchBytes ??
+    (async (url: string) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      return response.arrayBuffer();
+    });
+
+  const rendererOf = (): WebGLRenderer | null => {
+    if (renderer !== undefined) return renderer;
+    try {
+      const canvas = document.createElement('canvas');
+      if (!canvas.getContext('webgl2')) throw new Error('no WebGL2');
+      renderer = new WebGLRenderer({ canvas, antialias: true, alpha: true, preserveDrawingBuffer: true });
+      renderer.outputColorSpace = SRGBColorSpace;
+      renderer.shadowMap.enabled = false;
+    } catch {
+      renderer = null;
+    }
+    return renderer;
+  };
+
+  const sceneOf = (args: Args): StageScene | null => scenes.get(num(args.id, -1)) ?? null;
+
+  /** Sets the camera and its projection: the framed band plus `above` and `below` band heights. */
+  const aim = (s: StageScene, now: number) => {
+    const { height, distance, target, fov, sway, above, below } = s.view;
+    const camera = s.camera;
+    const swayX = sway * 0.05 * Math.sin(now / 2000);
+    camera.position.set(swayX, height, distance);
+    camera.lookAt(swayX, target, 0);
+    camera.updateMatrixWorld();
+    const near = 0.01;
+    const half = near * Math.tan(((fov / 2) * Math.PI) / 180);
+    const top = half * (1 + 2 * above);
+    const bottom = -half * (1 + 2 * below);
+    const aspect = s.canvas.width / s.canvas.height;
+    const side = ((top - bottom) / 2) * aspect;
+    camera.near = near;
+    camera.far = 100;
+    camera.projectionMatrix.makePerspective(-side, side, top, bottom, near, 100);
+    camera.projectionMatrixInverse.copy(camera.projectionMatrix).invert();
+  };
+
+  const draw = (s: StageScene, now: number) => {
+    const gl = rendererOf();
+    if (!gl) return;
+    const started = performance.now();
+    aim(s, now);
+    const { width, height } = s.canvas;
+    const w = Math.max(1, Math.round(width * resolutions[quality]!));
+    const h = Math.max(1, Math.round(height * resolutions[quality]!));
+    gl.setPixelRatio(1);
+    gl.setSize(w, h, false);
+    gl.setClearColor(0x000000, 0);
+    gl.render(s.scene, s.camera);
+    const ctx = s.canvas.getContext('2d');
+    if (ctx) {
+      ctx.clearRect(0, 0, width, height);
+      ctx.drawImage(gl.domElement, 0, 0, w, h, 0, 0, width, height);
+    }
+    times.add(performance.now() - started);
+    s.drawn++;
+  };
+
+  const loop = (now: number) => {
+    const live = [...scenes.values()].filter((s) => !s.held);
+    if (live.length === 0) {
+      running = false;
+      return;
+    }
+    if (last > 0 && now - last > 1000 / 30) times.skipped += Math.floor((now - last) / (1000 / 60)) - 1;
+    last = now;
+    for (const s of live) {
+      while (s.frames.length > 0 && s.frames[0]!.due <= now) for (const op of s.frames.shift()!.ops) apply(s, op);
+      draw(s, now);
+    }
+    requestAnimationFrame(loop);
+  };
+  const wake = () => {
+    if (running || typeof requestAnimationFrame !== 'function') return;
+    running = true;
+    last = 0;
+    requestAnimationFrame(loop);
+  };
+
+  const restOf = (slot: Slot, node: Object3D): Rest => {
+    let rest = slot.rest.get(node);
+    if (!rest) {
+      rest = { position: node.position.clone(), quaternion: node.quaternion.clone() };
+      slot.rest.set(node, rest);
+    }
+    return rest;
+  };
+  const namedNodes = (slot: Slot, names: unknown): Object3D[] =>
+    Array.isArray(names)
+      ? names.flatMap((name) => (typeof name === 'string' && slot.nodes.has(name) ? [slot.nodes.get(name)!] : []))
+      : [];
+
+  const place = (s: StageScene, op: Args) => {
+    const slot = s.slots.get(num(op.slot, -1));
+    if (!slot) return;
+    const { placed } = slot;
+    placed.visible = op.visible !== false;
+    if (op.visible === false) return;
+    placed.position.set(num(op.x), num(op.lift), num(op.z));
+    placed.rotation.copy(new Euler(num(op.pitch), num(op.yaw), num(op.roll), 'XYZ'));
+    placed.scale.setScalar(num(op.scale, 1));
+    const shadow = op.shadow !== false;
+    placed.traverse((object) => {
+      object.castShadow = shadow;
+    });
+  };
+
+  const apply = (s: StageScene, op: Op) => {
+    const slot = s.slots.get(num(op.slot, -1));
+    switch (op.op) {
+      case 'place':
+        place(s, op);
+        return;
+      case 'camera':
+        s.view = { ...s.view, ...viewOf(op, s.view) };
+        return;
+      case 'only':
+        if (!slot) return;
+        slot.only = new Set(Array.isArray(op.nodes) ? op.nodes.filter((n): n is string => typeof n === 'string') : []);
+        showOnly(slot);
+        return;
+      case 'turn': {
+        if (!slot) return;
+        const about = Array.isArray(op.about) ? op.about.map((v) => num(v)) : [0, 0, 0];
+        const pivot = new Vector3(about[0], about[1], about[2]);
+        const turn = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), num(op.angle));
+        for (const node of namedNodes(slot, op.nodes)) {
+          const rest = restOf(slot, node);
+          node.position.copy(rest.position).sub(pivot).applyQuaternion(turn).add(pivot);
+          node.quaternion.copy(turn).multiply(rest.quaternion);
+        }
+        return;
+      }
+      case 'shift':
+        if (!slot) return;
+        for (const node of namedNodes(slot, op.nodes)) {
+          const rest = restOf(slot, node);
+          node.position.copy(rest.position).add(new Vector3(num(op.dx), num(op.dy), num(op.dz)));
+        }
+        return;
+      default:
+    }
+  };
+
+  /** Shows the listed nodes, what lies under them and the nodes that hold them; hides the rest. */
+  const showOnly = (slot: Slot) => {
+    const root = slot.sized.children[0];
+    if (!root) return;
+    const shown = slot.only;
+    root.traverse((object) => {
+      object.visible = shown === null || object === root;
+    });
+    if (shown === null) return;
+    for (const name of shown) {
+      const node = slot.nodes.get(name);
+      if (!node) continue;
+      node.traverse((object) => {
+        object.visible = true;
+      });
+      for (let at = node.parent; at && at !== root; at = at.parent) at.visible = true;
+    }
+  };
+
+  /** The bounds of a slot's node ("*" = the shown nodes) in scene units, or none. */
+  const boxOf = (s: StageScene, slot: Slot, node: string, atRest: boolean): Box3 | null => {
+    const saved = atRest ? saveState(slot) : null;
+    try {
+      s.scene.updateMatrixWorld(true);
+      const box = new Box3();
+      if (node === '*') {
+        slot.sized.children[0]?.traverse((object) => {
+          if (object instanceof Mesh && shownInSlot(slot, object)) box.expandByObject(object, true);
+        });
+        return box.isEmpty() ? null : box;
+      }
+      const found = slot.nodes.get(node);
+      if (!found) return null;
+      found.updateWorldMatrix(true, true);
+      let any = false;
+      found.traverse((object) => {
+        if (object instanceof Mesh) {
+          box.expandByObject(object, true);
+          any = true;
+        }
+      });
+      if (!any) box.setFromCenterAndSize(found.getWorldPosition(new Vector3()), new Vector3());
+      return box;
+    } finally {
+      if (saved) saved();
+      s.scene.updateMatrixWorld(true);
+    }
+  };
+
+  const shownInSlot = (slot: Slot, object: Object3D) => {
+    for (let at: Object3D | null = object; at && at !== slot.sized; at = at.parent) if (!at.visible) return false;
+    return true;
+  };
+
+  /** Puts a slot in its resting pose; answers the step that restores it. */
+  const saveState = (slot: Slot): (() => void) => {
+    const { placed } = slot;
+    const was = {
+      position: placed.position.clone(),
+      quaternion: placed.quaternion.clone(),
+      scale: placed.scale.clone(),
+    };
+    const nodes = [...slot.rest].map(([node]) => ({
+      node,
+      position: node.position.clone(),
+      quaternion: node.quaternion.clone(),
+    }));
+    placed.position.set(0, 0, 0);
+    placed.quaternion.identity();
+    placed.scale.setScalar(1);
+    for (const [node, rest] of slot.rest) {
+      node.position.copy(rest.position);
+      node.quaternion.copy(rest.quaternion);
+    }
+    return () => {
+      placed.position.copy(was.position);
+      placed.quaternion.copy(was.quaternion);
+      placed.scale.copy(was.scale);
+      for (const saved of nodes) {
+        saved.node.position.copy(saved.position);
+        saved.node.quaternion.copy(saved.quaternion);
+      }
+    };
+  };
+
+  const onPicture = (s: StageScene, box: Box3) => {
+    aim(s, performance.now());
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const x of [box.min.x, box.max.x])
+      for (const y of [box.min.y, box.max.y])
+        for (const z of [box.min.z, box.max.z]) {
+          const p = new Vector3(x, y, z).project(s.camera);
+          left = Math.min(left, (p.x + 1) / 2);
+          right = Math.max(right, (p.x + 1) / 2);
+          top = Math.min(top, (1 - p.y) / 2);
+          bottom = Math.max(bottom, (1 - p.y) / 2);
+        }
+    return { left, top, right, bottom };
+  };
+
+  const load = async (s: StageScene, args: Args): Promise<boolean> => {
+    const slotNo = num(args.slot, -1);
+    const address =
+      typeof args.asset === 'string'
+        ? assetAddress(args.asset)
+        : typeof args.file === 'string'
+          ? fileAddress(args.file)
+          : null;
+    if (slotNo < 0 || address === null) return false;
+    const bytes = await fetchBytes(address);
+    const gltf = await loader.parseAsync(bytes, '');
+    if (scenes.get(s.id) !== s) return false;
+    unload(s, slotNo);
+    const root = gltf.scene;
+    const bounds = new Box3().setFromObject(root, true);
+    const width = num(args.width, 1);
+    const extent = bounds.max.x - bounds.min.x;
+    const sized = new Group();
+    sized.scale.setScalar(extent > 0 ? width / extent : 1);
+    sized.add(root);
+    const placed = new Group();
+    placed.add(sized);
+    const nodes = new Map<string, Object3D>();
+    root.traverse((object) => {
+      const name = object.userData.name as string | undefined;
+      if (name !== undefined && !nodes.has(name)) nodes.set(name, object);
+    });
+    s.slots.set(slotNo, { placed, sized, nodes, rest: new Map(), only: null });
+    s.scene.add(placed);
+    return true;
+  };
+
+  const unload = (s: StageScene, slotNo: number) => {
+    const slot = s.slots.get(slotNo);
+    if (!slot) return;
+    s.scene.remove(slot.placed);
+    slot.placed.traverse((object) => {
+      if (object instanceof Mesh) {
+        object.geometry.dispose();
+        for (const material of [object.material].flat() as Material[]) material.dispose();
+      }
+    });
+    s.slots.delete(slotNo);
+  };
+
+  const label = async (s: StageScene, args: Args): Promise<boolean> => {
+    const slot = s.slots.get(num(args.slot, -1));
+    const node = typeof args.node === 'string' ? slot?.nodes.get(args.node) : undefined;
+    const address = typeof args.file === 'string' ? pictureAddress(args.file) : null;
+    if (!node || address === null) return false;
+    const bitmap = await createImageBitmap(new Blob([await fetchBytes(address)]), { imageOrientation: 'flipY' });
+    const texture = new Texture(bitmap);
+    texture.colorSpace = SRGBColorSpace;
+    texture.flipY = false;
+    texture.needsUpdate = true;
+    let applied = false;
+    node.traverse((object) => {
+      if (!(object instanceof Mesh)) return;
+      object.material = new MeshStandardMaterial({ map: texture, roughness: 0.6 });
+      applied = true;
+    });
+    return applied;
+  };
+
+  const capture = async (s: StageScene, args: Args): Promise<boolean> => {
+    draw(s, performance.now());
+    const blob = await new Promise<Blob | null>((done) => s.canvas.toBlob(done, 'image/png'));
+    if (!blob || !options.savePicture) return false;
+    const code = typeof args.path === 'string' ? args.path : '';
+    return options.savePicture(new Uint8Array(await blob.arrayBuffer()), code, s.canvas.width, s.canvas.height);
+  };
+
+  const channel = new HandlerChannel(ChannelNames.console3d, {
+    create: (raw) => {
+      const args = (raw ?? {}) as Args;
+      if (!rendererOf()) return null;
+      const id = nextId++;
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(num(args.width, 64)));
+      canvas.height = Math.max(1, Math.round(num(args.height, 64)));
+      const scene = new Scene();
+      scene.add(new AmbientLight(0xffffff, 1.2));
+      const sun = new DirectionalLight(0xffffff, 2.2);
+      sun.position.set(1, 3, 2);
+      scene.add(sun);
+      const view = { height: 0.35, distance: 4, target: 0.25, fov: 16, sway: 0, above: 0, below: 0 };
+      const s: StageScene = {
+        id,
+        texture: id,
+        canvas,
+        scene,
+        camera: new PerspectiveCamera(16, canvas.width / canvas.height, 0.01, 100),
+        slots: new Map(),
+        view,
+        held: false,
+        frames: [],
+        drawn: 0,
+      };
+      scenes.set(id, s);
+      canvases.set(id, canvas);
+      wake();
+      return { id, texture: id, mirror: null };
+    },
+    dispose: (raw) => {
+      const s = sceneOf((raw ?? {}) as Args);
+      if (!s) return null;
+      for (const slotNo of [...s.slots.keys()]) unload(s, slotNo);
+      scenes.delete(s.id);
+      canvases.delete(s.texture);
+      return null;
+    },
+    hold: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (s) s.held = args.held === true;
+      wake();
+      return null;
+    },
+    camera: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (s) s.view = viewOf(args, s.view);
+      return null;
+    },
+    modelKey: () => null,
+    load: async (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      return s ? load(s, args).catch(() => false) : false;
+    },
+    unload: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (s) unload(s, num(args.slot, -1));
+      return null;
+    },
+    label: async (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      return s ? label(s, args).catch(() => false) : false;
+    },
+    place: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (s) place(s, args);
+      return null;
+    },
+    batch: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (s && Array.isArray(args.ops)) for (const op of args.ops) apply(s, (op ?? {}) as Op);
+      return null;
+    },
+    grow: () => null,
+    track: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      if (!s || !Array.isArray(args.frames)) return null;
+      const start = performance.now();
+      args.frames.forEach((frame, i) => {
+        s.frames.push({ due: start + (i * 1000) / 60, ops: Array.isArray(frame) ? (frame as Op[]) : [] });
+      });
+      wake();
+      return null;
+    },
+    box: (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      const slot = s?.slots.get(num(args.slot, -1));
+      if (!s || !slot || typeof args.node !== 'string') return null;
+      const box = boxOf(s, slot, args.node, args.atRest === true);
+      if (!box) return null;
+      return {
+        ...onPicture(s, box),
+        minX: box.min.x,
+        maxX: box.max.x,
+        minY: box.min.y,
+        maxY: box.max.y,
+        minZ: box.min.z,
+        maxZ: box.max.z,
+      };
+    },
+    capture: async (raw) => {
+      const args = (raw ?? {}) as Args;
+      const s = sceneOf(args);
+      return s ? capture(s, args).catch(() => false) : false;
+    },
+    quality: (raw) => {
+      quality = Math.max(0, Math.min(2, Math.round(num(((raw ?? {}) as Args).level, 2))));
+      return null;
+    },
+    memory: async () => (options.memory ? options.memory() : null),
+    stats: (raw) => times.take(Math.max(1, num(((raw ?? {}) as Args).min, 240)), resolutions[quality]!),
+  });
+
+  return { channel, canvas: (texture) => canvases.get(texture) ?? null };
+}
+
+function viewOf(args: Args, was: StageScene['view']): StageScene['view'] {
+  return {
+    height: num(args.height, was.height),
+    distance: num(args.distance, was.distance),
+    target: num(args.target, was.target),
+    fov: num(args.fov, was.fov),
+    sway: num(args.sway, was.sway),
+    above: num(args.above, was.above),
+    below: num(args.below, was.below),
+  };
+}
+
+let shared: Console3dHost | null = null;
+
+/** The window's one console-view host (one shared renderer for every scene of the page). */
+export function sharedConsole3d(): Console3dHost {
+  shared ??= console3dHost();
+  return shared;
+}
