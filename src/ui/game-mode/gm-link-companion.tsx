@@ -11,6 +11,7 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
+import { GmBlow } from './gm-flags';
 import { GmCompanionBrowse } from './gm-link-browse';
 import { gmLinkReceiver } from './gm-link-receiver';
 import { gmPlayStep, gmStaleState } from './gm-link-steps';
@@ -100,6 +101,8 @@ export function useGmPeerState(
     };
     const take = (m: GmLinkMessage) => {
       if (m.key !== undefined) return takeStep(m.key, m.step ?? 0, m.stepRun ?? 0);
+      // The blow key held over there spins this screen's member card.
+      if (m.blowHold !== undefined) GmBlow.held.set(m.blowHold === true);
       if (m.blowHold !== undefined || m.searchKey !== undefined) return;
       if (m.sheetOnly === true || m.searchOnly === true) return;
       // The palette follows the main screen's without being saved.

@@ -8,8 +8,9 @@ import {
 } from '../../../shared/game-mode/second/gm-hub-sheet';
 import { useObservable } from '../../bridge/use-observable';
 import { useElementSize } from '../../kit/use-element-size';
+import { GmHub } from '../gm-hub';
 import { gmLinkReceiver } from '../gm-link-receiver';
-import { GmStage } from '../gm-panels';
+import { GmMeStage, GmStage } from '../gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import { GmHubDetailActs } from './gm-hub-detail-acts';
@@ -122,7 +123,9 @@ export function GmCompanionLayouts({
       : (scope.shelves.flatMap((shelf) => shelf.games).find((game) => game.path === sheet.path) ?? null);
   const press = (id: string) => void core.screensRelay.fromCompanion({ action: `sheet:${id}` }).catch(() => undefined);
   let base = null;
-  if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
+  if (role === 'stage' && selection?.tab === 'me' && selection.shelf === null)
+    base = <GmMeStage scope={scope} profileKey={selection.game ?? 'me:handhelds'} accent={GmHub.accent} />;
+  else if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
   else if (role === 'details') base = <GmDetails scope={scope} {...chosen} />;
   else if (role === 'showcase') base = <GmShowcase scope={scope} {...chosen} />;
   const half = sheet !== null && sheetGame !== null && role !== 'playing';
