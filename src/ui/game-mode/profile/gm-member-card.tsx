@@ -218,6 +218,7 @@ export function GmMemberCard(props: GmMemberCardProps) {
   const [listening, setListening] = useState(false);
   const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
   const asking = useRef(false);
+  const [askingNow, setAskingNow] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const layers = useRef<Record<string, HTMLElement | null>>({});
   const sheenId = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -306,10 +307,12 @@ export function GmMemberCard(props: GmMemberCardProps) {
   const ask = () => {
     if (asking.current) return;
     asking.current = true;
+    setAskingNow(true);
     void gmBlowMeter()
       .ask()
       .then((granted) => {
         asking.current = false;
+        setAskingNow(false);
         GmBlow.held.set(false);
         setPermission(granted ? 'granted' : 'denied');
       });
@@ -423,6 +426,8 @@ export function GmMemberCard(props: GmMemberCardProps) {
       ref={root}
       data-gm-member-card=""
       data-card-listening={listening ? '' : undefined}
+      data-card-permission={permission}
+      data-card-asking={askingNow ? '' : undefined}
       style={{
         position: 'relative',
         ...outer,
