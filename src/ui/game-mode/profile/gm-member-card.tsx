@@ -36,48 +36,27 @@ const sheenStops: readonly [number, string][] = [
 
 type Permission = 'undecided' | 'granted' | 'denied';
 
-/** A 4 × 4 matrix in rows. */
-type M4 = number[][];
-const times = (a: M4, b: M4): M4 =>
-  a.map((row) => [0, 1, 2, 3].map((c) => row.reduce((sum, v, k) => sum + v * (b[k]?.[c] ?? 0), 0)));
-
-/** The layer transform: perspective, pitch about X, yaw about Y, then `z` deep; CSS lists columns. */
-function poseMatrix(pose: { yaw: number; pitch: number }, u: number, z: number, flip: boolean): string {
+/**
+ * The pose's matrix in CSS column order: perspective (0.9 / (1000 u) in row 3, column 2), then
+ * the pitch about X, then the yaw about Y.
+ */
+function poseColumns(pose: { yaw: number; pitch: number }, u: number): number[] {
   const [cp, sp, cy, sy] = [Math.cos(pose.pitch), Math.sin(pose.pitch), Math.cos(pose.yaw), Math.sin(pose.yaw)];
-  const perspective: M4 = [
-    [1, 0, 0, 0],
-    [0, 1, 0, 0],
-    [0, 0, 1, 0],
-    [0, 0, 0.9 / (1000 * u), 1],
-  ];
-  const rx: M4 = [
-    [1, 0, 0, 0],
-    [0, cp, -sp, 0],
-    [0, sp, cp, 0],
-    [0, 0, 0, 1],
-  ];
-  const ry: M4 = [
-    [cy, 0, sy, 0],
-    [0, 1, 0, 0],
-    [-sy, 0, cy, 0],
-    [0, 0, 0, 1],
-  ];
-  const move: M4 = [
-    [1, 0, 0, 0],
-    [0, 1, 0, 0],
-    [0, 0, 1, z],
-    [0, 0, 0, 1],
-  ];
-  let m = times(times(times(perspective, rx), ry), move);
+  const e = 0.9 / (1000 * u);
+  // Rows of Rx·Ry: (cy, 0, sy), (sp·sy, cp, −sp·cy), (−cp·sy, sp, cp·cy); the perspective row is e × the third.
+  return [cy, sp * sy, -cp * sy, -e * cp * sy, 0, cp, sp, e * sp, sy, -sp * cy, cp * cy, e * cp * cy, 0, 0, 0, 1];
+}
+
+/** The layer transform: the pose's columns moved `z` deep, turned half round about Y when `flip`. */
+function layerMatrix(m: readonly number[], z: number, flip: boolean): string {
+  const c = m.slice();
+  for (let r = 0; r < 4; r++) c[12 + r] = (m[12 + r] ?? 0) + z * (m[8 + r] ?? 0);
   if (flip)
-    m = times(m, [
-      [-1, 0, 0, 0],
-      [0, 1, 0, 0],
-      [0, 0, -1, 0],
-      [0, 0, 0, 1],
-    ]);
-  const columns = [0, 1, 2, 3].flatMap((c) => m.map((row) => row[c] ?? 0));
-  return `matrix3d(${columns.map((v) => v.toFixed(6)).join(',')})`;
+    for (let r = 0; r < 4; r++) {
+      c[r] = -(c[r] ?? 0);
+      c[8 + r] = -(c[8 + r] ?? 0);
+    }
+  return `matrix3d(${c.map((v) => v.toFixed(6)).join(',')})`;
 }
 
 /** One line that shrinks to fit its width instead of wrapping. */
@@ -233,7 +212,8 @@ export function GmMemberCard(props: GmMemberCardProps) {
       const l = layers.current;
       root.current?.setAttribute('data-card-yaw', yaw.toFixed(4));
       root.current?.setAttribute('data-card-face', pose.back ? 'back' : 'front');
-      const at = (z: number, flip = false) => poseMatrix(pose, uRef.current, z * uRef.current, flip);
+      const columns = poseColumns(pose, uRef.current);
+      const at = (z: number, flip = false) => layerMatrix(columns, z * uRef.current, flip);
       if (l.shadow) l.shadow.style.transform = at(pose.back ? 0 : depth);
       for (let k = 0; k < 6; k++) {
         const edge = l[`edge${k}`];
