@@ -10,6 +10,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { mainThreadTrace } from './main-thread-trace';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -37,15 +38,6 @@ interface Traced {
   readonly commits: number;
 }
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
 // Page-side code is written as source text: this file is type-checked without the DOM library.
 
 /** Waits until React has not committed for a second (the loads after opening are done), at most 20 s. */
@@ -63,22 +55,13 @@ async function trace(browser: Browser, page: Page): Promise<Traced> {
   const commits = () => page.evaluate<number>('window.reactCommits');
   await quiet(page);
   const before = await commits();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await new Promise((done) => setTimeout(done, traceMs));
-  const buffer = await browser.stopTracing();
+  const events = await mainThreadTrace(browser, page, traceMs);
   const after = await commits();
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
   let us = 0;
   let frames = 0;
   for (const event of events) {
-    if (!main.has(`${event.pid}:${event.tid}`)) continue;
-    if (event.ph === 'X' && event.name === 'RunTask') us += event.dur ?? 0;
-    if (event.ph === 'X' && event.name === 'FireAnimationFrame') frames++;
+    if (event.name === 'RunTask') us += event.dur ?? 0;
+    if (event.name === 'FireAnimationFrame') frames++;
   }
   return { busyMs: us / 1000, frames, commits: after - before };
 }
