@@ -12,6 +12,7 @@ import { buildSync } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import { runsRow, startLargeLibrary } from '../test/support/large-library';
+import { mainThreadTrace } from './main-thread-trace';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -63,30 +64,11 @@ async function trace(browser: Browser, page: Page, ms: number): Promise<Traced> 
   const frames = () =>
     page.evaluate<number>(`Number(document.querySelector('[data-ripple-waves]').dataset.rippleFrames)`);
   const before = await frames();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await new Promise((done) => setTimeout(done, ms));
-  const buffer = await browser.stopTracing();
+  const events = await mainThreadTrace(browser, page, ms);
   const after = await frames();
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
   let us = 0;
-  for (const event of events) {
-    if (event.ph === 'X' && paintEvents.has(event.name) && main.has(`${event.pid}:${event.tid}`)) us += event.dur ?? 0;
-  }
+  for (const event of events) if (paintEvents.has(event.name)) us += event.dur ?? 0;
   return { paintMs: us / 1000, frames: after - before };
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
 }
 
 export default async function bench(): Promise<BenchRow[]> {

@@ -5,6 +5,7 @@ import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { addDays, dayKey } from '../src/shared/play/play-days';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { hubToMeTab } from '../test/support/hub-keys';
 import { pictureBytes } from '../test/support/image-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { recordSounds } from '../test/support/page-sounds';
@@ -90,13 +91,7 @@ async function openMe(
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme="hub"]').waitFor();
   const press = await plugScriptedPad(page);
-  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
-  for (let n = 0; n < 6 && (await tab()) !== 'me'; n++) {
-    const before = await tab();
-    await press(PadButton.l1);
-    await expect.poll(tab).not.toBe(before);
-  }
-  await view(page).locator('[data-me-card-at="0:0"]').waitFor();
+  await hubToMeTab(page, press);
   return { page, press };
 }
 

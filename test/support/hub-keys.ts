@@ -93,3 +93,14 @@ export async function openClearTheme(
   await page.evaluate('document.fonts.ready');
   return page;
 }
+
+/** Presses the pad's L until the clear theme shows its me tab (the profile panel's first card). */
+export async function hubToMeTab(page: Page, press: (button: number) => Promise<void>): Promise<void> {
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  for (let n = 0; n < 6 && (await tab()) !== 'me'; n++) {
+    const before = await tab();
+    await press(PadButton.l1);
+    await expect.poll(tab).not.toBe(before);
+  }
+  await page.locator('[data-me-card-at="0:0"]').waitFor();
+}

@@ -314,7 +314,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['signedIn'],
       methods: { watch: [deviceLogin], stop: [] },
     }),
-    avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] } }),
+    avatarPictures: expose(zunt.avatarPictures, { methods: { picture: [str, num] }, companion: ['picture'] }),
     collections: expose(
       new CollectionViews({
         client: zunt.zuntClient,
@@ -503,6 +503,8 @@ export function buildRegistry(deps: ExposedDeps) {
     gmBadges: expose(gameMode.gmBadges, {
       observables: ['state'],
       methods: { load: [], toggle: [strUpTo(400)], picture: [strUpTo(400), num] },
+      // The companion's profile stage draws the badges; only the main screen reads and wears them.
+      companion: ['picture'],
     }),
     gmPlayDays: expose(gameMode.gmPlayDays, { observables: ['days', 'elsewhere', 'accountPlay'] }),
     /** The resume point of a game; both screens' stages read it. */

@@ -398,6 +398,11 @@ test('the blow hold tells the other screen when it changes', () => {
   t.router.onKey(press(Keys.gameButtonY));
   t.router.onKey(gamepadKeyInput('up', Keys.gameButtonY));
   expect(t.sent).toEqual([{ blowHold: true }, { blowHold: false }]);
+  // Let go elsewhere (the member card asking for the microphone) while Y is still held.
+  t.router.onKey(press(Keys.gameButtonY));
+  t.blow.set(false);
+  t.router.onKey(gamepadKeyInput('up', Keys.gameButtonY));
+  expect(t.sent.slice(2)).toEqual([{ blowHold: true }, { blowHold: false }]);
 });
 
 /** The router of `fixture` with the handshake's steps, the companion browsing; frames run by hand. */

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../shared/lifecycle';
 import type { Observable } from '../../shared/observable';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
@@ -143,11 +144,17 @@ export class GmKeyRouter {
     timers: GmTimers = windowTimers,
   ) {
     this.keyLog = new GmKeyLog((line) => screen.log(line), timers);
+    // Whoever changes the hold (Y here, the member card's microphone button or its permission
+    // ask), the other screen follows.
+    this.blowWatch = blow.subscribe((on) => screen.sendSecond({ blowHold: on }));
   }
+
+  private readonly blowWatch: Disposable;
 
   /** Stops the timers and lets go of the blow hold. */
   dispose(): void {
     this.keyLog.dispose();
+    this.blowWatch.dispose();
     if (this.blowTimer !== null) clearInterval(this.blowTimer);
     this.blowTimer = null;
     this.blow.set(false);
@@ -302,9 +309,7 @@ export class GmKeyRouter {
         this.blowHold(false);
       }, blowCheckMs);
     }
-    if (this.blow.value === on) return;
     this.blow.set(on);
-    this.screen.sendSecond({ blowHold: on });
   }
 
   private layers(): readonly GmKeyLayer[] {

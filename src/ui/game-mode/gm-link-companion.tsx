@@ -12,6 +12,7 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
+import { GmBlow } from './gm-flags';
 import { GmKeys } from './gm-key';
 import { GmCompanionBrowse, type GmCompanionSearchKeys } from './gm-link-browse';
 import { GmCompanionPreview } from './gm-link-preview';
@@ -113,7 +114,8 @@ export function useGmPeerState(
         if (key) browseRef.current.searchKeys.current?.searchKey(key);
         return;
       }
-      if (m.blowHold !== undefined) return;
+      // The blow key held over there spins this screen's member card.
+      if (m.blowHold !== undefined) return GmBlow.held.set(m.blowHold === true);
       if (m.sheetOnly === true || m.searchOnly === true) return;
       // The palette follows the main screen's without being saved.
       AppColors.use(m.dark === true ? AppPalette.dark : AppPalette.light);

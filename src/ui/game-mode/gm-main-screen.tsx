@@ -29,6 +29,7 @@ import { GmConfirmQuestion } from './gm-confirm-question';
 import { useGmEarnPrompt } from './gm-earn-prompt';
 import { GmBlow, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
+import { GmHub } from './gm-hub';
 import type { GmKey } from './gm-key';
 import { GmKeyRouter, type GmPanelName } from './gm-key-router';
 import { GmLaunch, type GmLaunchHooks, gmLaunchStatus } from './gm-launch';
@@ -1184,7 +1185,7 @@ function roleView(
   switch (role) {
     case 'stage':
       return scope.selection?.tab === 'me' && scope.selection.shelf === null ? (
-        <GmMeStage scope={scope} profileKey={scope.selection.game ?? 'me:handhelds'} />
+        <GmMeStage scope={scope} profileKey={scope.selection.game ?? 'me:handhelds'} accent={GmHub.accent} />
       ) : (
         <GmStage scope={scope} game={game} name={scope.selection?.shelf === 'add' ? tr('新建合集') : null} />
       );

@@ -1,11 +1,11 @@
-import { type CSSProperties, type ReactNode, useImperativeHandle } from 'react';
-import { tr } from '../../shared/l10n/tr';
+import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../shared/theme/argb';
-import { useFeedback } from '../feedback/feedback-context';
 import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
 import type { GmGame, GmScope } from './gm-scope';
 import { gmText } from './gm-text';
+import { GmMe as GmMeOverlay } from './profile/gm-me-overlay';
+import type { GmMeViewState } from './profile/gm-me-view';
 import { GmScopeAttract, GmScopeStage } from './stage/gm-scope-stage';
 
 /** What the screen reaches of an open panel: its keys. */
@@ -66,48 +66,11 @@ export function PanelCard({
   );
 }
 
-/** A panel of its own whose content comes later: B closes it through `onClose`; other keys are used up. */
-function Placeholder({
-  scope,
-  name,
-  title,
-  panelRef,
-  onClose,
-  closeKeys = ['b'],
-  children,
-}: {
-  scope: GmScope;
-  name: string;
-  title: string;
-  panelRef?: GmPanelRef | undefined;
-  onClose: () => void;
-  closeKeys?: readonly GmKey[];
-  children?: ReactNode;
-}) {
-  const feedback = useFeedback();
-  useImperativeHandle(panelRef as React.Ref<GmPanelState>, () => ({
-    handle(key: GmKey): boolean {
-      if (!closeKeys.includes(key)) return true;
-      feedback.play('back');
-      onClose();
-      return true;
-    },
-  }));
-  return (
-    <PanelCard scope={scope} name={name} title={title}>
-      {children}
-      <div style={{ marginTop: scope.s(14), ...gmText(scope.t(13), { color: GmPalette.current.dim }) }}>
-        {tr('按 B 返回')}
-      </div>
-    </PanelCard>
-  );
-}
-
 type PanelProps = { scope: GmScope; panelRef?: GmPanelRef | undefined; onClose: () => void };
 
-/** The profile overlay. */
-export function GmMe(props: PanelProps) {
-  return <Placeholder {...props} name="me" title={tr('我的')} closeKeys={['b', 'menu', 'system']} />;
+/** The profile overlay: the profile panel on a card. */
+export function GmMe({ scope, panelRef, onClose }: PanelProps) {
+  return <GmMeOverlay scope={scope} panelRef={panelRef as { current: GmMeViewState | null }} onClose={onClose} />;
 }
 
 export { GmMeView, type GmMeViewState } from './profile/gm-me-view';
@@ -164,7 +127,4 @@ export function GmPlayingScreen({ scope, game }: { scope: GmScope; game: GmGame 
   return <RoleView scope={scope} kind="playing" title={game ? scope.titleOf(game) : ''} />;
 }
 
-/** The upper-screen counterpart of the profile panel. */
-export function GmMeStage({ scope, profileKey }: { scope: GmScope; profileKey: string }) {
-  return <RoleView scope={scope} kind={`me:${profileKey}`} title={tr('我的')} />;
-}
+export { GmMeStage } from './profile/gm-me-stage';

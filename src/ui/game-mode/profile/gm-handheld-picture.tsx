@@ -11,21 +11,10 @@ export function GmHandheldStandIn({ name }: { name: string }) {
 }
 
 /**
- * A handheld's picture: the model's picture from the service through core's picture cache
- * (bounded, never with the session cookie for a foreign host), fitted without cropping; the
- * stand-in while there is none or when it does not load.
+ * A picture of the service through core's picture cache (bounded, never with the session cookie
+ * for a foreign host), decoded for a box `width` pixels wide: its address once loaded, or failed.
  */
-export function GmHandheldPicture({
-  core,
-  handheld,
-  width,
-}: {
-  core: Pick<GameModeCore, 'avatarPictures'>;
-  handheld: Pick<ZuntHandheld, 'name' | 'modelImageUrl'>;
-  /** The box's width in pixels, for decoding. */
-  width: number;
-}) {
-  const url = handheld.modelImageUrl;
+export function useGmPicture(core: Pick<GameModeCore, 'avatarPictures'>, url: string | null, width: number) {
   const px = Math.max(1, Math.round(width * (globalThis.devicePixelRatio || 1)));
   const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -42,6 +31,26 @@ export function GmHandheldPicture({
       live = false;
     };
   }, [core, url, px]);
+  return { src, failed, setFailed };
+}
+
+/**
+ * A handheld's picture: the model's picture from the service through core's picture cache
+ * (bounded, never with the session cookie for a foreign host), fitted without cropping; the
+ * stand-in while there is none or when it does not load.
+ */
+export function GmHandheldPicture({
+  core,
+  handheld,
+  width,
+}: {
+  core: Pick<GameModeCore, 'avatarPictures'>;
+  handheld: Pick<ZuntHandheld, 'name' | 'modelImageUrl'>;
+  /** The box's width in pixels, for decoding. */
+  width: number;
+}) {
+  const url = handheld.modelImageUrl;
+  const { src, failed, setFailed } = useGmPicture(core, url ?? null, width);
   if (!url || failed || src === null) return <GmHandheldStandIn name={handheld.name} />;
   return <img alt="" data-gm-handheld-picture="" src={src} onError={() => setFailed(true)} style={fit} />;
 }

@@ -34,6 +34,7 @@ import { GmHub } from '../gm-hub';
 import type { GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { GmMeStage } from './gm-me-stage';
 import { MeBadgesTab } from './me-badges-tab';
 import { MeHandheldsTab } from './me-handhelds-tab';
 import { gmShown, gmThisName, MeCard, MeLook, meText } from './me-look';
@@ -468,8 +469,31 @@ function MeView({
                 width: preview ? 462 * s : 0,
                 flex: 'none',
                 transition: `width ${slideMs}ms ${CssCurves.easeOutCubic}`,
+                position: 'relative',
+                overflow: 'hidden',
               }}
-            />
+            >
+              {preview && (
+                <div
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    bottom: 0,
+                    left: 22 * s,
+                    width: 440 * s,
+                    borderRadius: 30 * s,
+                    overflow: 'hidden',
+                  }}
+                >
+                  <GmMeStage
+                    scope={scope}
+                    profileKey={meSelectionKey({ kind: 'badges' }, badges.pins)}
+                    reads={false}
+                    {...(accent === undefined ? {} : { accent })}
+                  />
+                </div>
+              )}
+            </div>
           </div>
         </>
       )}

@@ -8,8 +8,9 @@ import {
 } from '../../../shared/game-mode/second/gm-hub-sheet';
 import { useObservable } from '../../bridge/use-observable';
 import { useElementSize } from '../../kit/use-element-size';
+import { GmHub } from '../gm-hub';
 import { gmLinkReceiver } from '../gm-link-receiver';
-import { GmStage } from '../gm-panels';
+import { GmMeStage, GmStage } from '../gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import { GmHubDetailActs } from './gm-hub-detail-acts';
@@ -17,7 +18,10 @@ import { gmFill } from './gm-hub-detail-parts';
 import { GmHubDetailRead } from './gm-hub-detail-read';
 import { GmDetails, GmShowcase } from './gm-second-layouts';
 
-type CompanionCore = Pick<GameModeCore, 'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gameModePrefs'>;
+type CompanionCore = Pick<
+  GameModeCore,
+  'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gameModePrefs' | 'account'
+>;
 
 /**
  * The mirrored sheet the main screen sent last, read from every message that carries "sheet"
@@ -52,6 +56,7 @@ function useCompanionScope(core: CompanionCore, selection: GmSelection | null, w
   const tiles = useObservable(core.library.tiles);
   const records = useObservable(core.gmPlays.records);
   const prefs = useObservable(core.gameModePrefs.notifier);
+  const account = useObservable(core.account.state).user;
   const plays = useMemo(() => new Map(Object.entries(records)), [records]);
   const byId = useMemo(() => new Map(games.map((game) => [game.id ?? -1, game])), [games]);
   const titles = useMemo(() => new Map(tiles.map((tile) => [tile.id, tile.title])), [tiles]);
@@ -72,7 +77,7 @@ function useCompanionScope(core: CompanionCore, selection: GmSelection | null, w
     void core.screensRelay.fromCompanion({ action, game: game.path }).catch(() => undefined);
   return gmScope({
     homeItems: list.home,
-    user: null,
+    user: account && { name: account.username, avatar: account.avatarUrl, joined: null },
     shelves: shelves.filter((shelf) => shelf.games.length > 0),
     machineShelves: list.machines.flatMap((id) => shelves.find((shelf) => shelf.id === id) ?? []),
     plays,
@@ -122,7 +127,11 @@ export function GmCompanionLayouts({
       : (scope.shelves.flatMap((shelf) => shelf.games).find((game) => game.path === sheet.path) ?? null);
   const press = (id: string) => void core.screensRelay.fromCompanion({ action: `sheet:${id}` }).catch(() => undefined);
   let base = null;
-  if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
+  if (role === 'stage' && selection?.tab === 'me' && selection.shelf === null)
+    base = (
+      <GmMeStage scope={scope} profileKey={selection.game ?? 'me:handhelds'} accent={GmHub.accent} reads={false} />
+    );
+  else if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
   else if (role === 'details') base = <GmDetails scope={scope} {...chosen} />;
   else if (role === 'showcase') base = <GmShowcase scope={scope} {...chosen} />;
   const half = sheet !== null && sheetGame !== null && role !== 'playing';
