@@ -186,6 +186,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   services.sync.saveSyncViews.serve(files);
   gameMode.museumWalls.serve(files);
   gameMode.gmPlayingTools.serve(files);
+  gameMode.museumGameFiles.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,

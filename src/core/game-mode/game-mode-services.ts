@@ -30,6 +30,7 @@ import { GmThemeCovers } from './gm-theme-covers';
 import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
+import { MuseumGameFiles } from './museum-game-files';
 import { MuseumModelStore } from './museum-model-store';
 import { MuseumWalls } from './museum-walls';
 import { PlayingNotice } from './playing-notice';
@@ -69,6 +70,7 @@ export class GameModeServices implements Disposable {
   readonly playingNotice: PlayingNotice;
   /** What the playing screen's tools read and do. */
   readonly gmPlayingTools: GmPlayingTools;
+  readonly museumGameFiles: MuseumGameFiles;
   /** The account's badges and worn badges. */
   readonly gmBadges: GmBadges;
   /** The account's handhelds; its load starts the other account reads of the profile views. */
@@ -271,6 +273,11 @@ export class GameModeServices implements Disposable {
       support: platform.appPaths.support,
       store,
       dualScreen: this.dualScreen,
+    });
+    this.museumGameFiles = new MuseumGameFiles({
+      games: () => library.libraryController.state.value.games,
+      toRealPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+      completed: (game) => library.gameCompleted.of(game),
     });
   }
 

@@ -100,7 +100,7 @@ const dimensions: Readonly<Record<string, readonly [number, number, number]>> = 
 };
 
 /** The machines scaled as home consoles; every other code is scaled as a handheld. */
-const homeMachines: ReadonlySet<string> = new Set([
+export const museumHomeMachines: ReadonlySet<string> = new Set([
   'FC',
   'SFC',
   'N64',
@@ -283,7 +283,7 @@ const consoleAsset = (code: string) => `${assetRoot}${code}/console.glb`;
 /** Scene units per millimetre: one scale rule for home consoles, another for everything else. */
 export function museumPerMm(code: string): number {
   const [w, h, d] = own(dimensions, code) ?? [0, 0, 0];
-  if (homeMachines.has(code)) return 0.0033 * (300 / Math.max(w, d, 1.3 * h)) ** 0.6;
+  if (museumHomeMachines.has(code)) return 0.0033 * (300 / Math.max(w, d, 1.3 * h)) ** 0.6;
   return 0.00685 * (292 / Math.max(w, 1.3 * h)) ** 0.8;
 }
 
@@ -364,7 +364,7 @@ const builders: Readonly<Record<string, () => MuseumModel>> = {
   ARCADE: () => front('ARCADE'),
   DOS: () => front('DOS'),
   // Every home machine is built as one, with its pad unless it has none.
-  ...Object.fromEntries([...homeMachines].map((code) => [code, () => home(code, !padless.has(code))])),
+  ...Object.fromEntries([...museumHomeMachines].map((code) => [code, () => home(code, !padless.has(code))])),
 };
 
 const models = new Map<string, MuseumModel>();

@@ -9,6 +9,7 @@ import {
 import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
+import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
 import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
@@ -23,15 +24,11 @@ import type { HubSources } from '../hub/hub-theme';
 import { GmHints } from '../status/gm-hint';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { MuseumBoot } from './boot/museum-boot';
+import { MuseumDetail } from './detail/museum-detail';
+import { museumMediumTurn } from './detail/museum-medium';
 import { GmHall } from './gm-hall';
-import {
-  MuseumBootStandIn,
-  MuseumDetailStandIn,
-  MuseumHallStandIn,
-  MuseumLobbyStandIn,
-  MuseumMeStandIn,
-  museumBootMs,
-} from './museum-places';
+import { MuseumHallStandIn, MuseumLobbyStandIn, MuseumMeStandIn, museumBootMs } from './museum-places';
 
 /** Turns the profile hall's member card over; the profile views watch it. */
 export const museumCardFlips = new Observable(0);
@@ -318,26 +315,31 @@ export function MuseumTheme({
         <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
       )}
       {detailGame && !state.inLobby && (
-        <MuseumDetailStandIn
+        <MuseumDetail
+          key={detailGame.path}
           scope={scope}
           game={detailGame}
-          title={scope.titleOf(detailGame)}
+          rules={inputs.rules}
           caption={caption}
-          onPlay={() => state.boot(detailGame, false)}
-          onClosed={() => {
-            feedback.play('back');
-            state.detailClosed();
-          }}
+          trail={[tab?.name, groupName].filter(Boolean).join(' · ')}
+          at={state.count === 0 ? 0 : state.index + 1}
+          of={state.count}
+          mediumTurn={museumMediumTurn(detailGame, inputs.models.ready)}
+          showMedia={sources.prefs.museumMedia}
+          resumeTime={sources.prefs.resumeTime}
+          boot={(game, fresh) => state.boot(game, fresh)}
+          onClosed={() => state.detailClosed()}
           detailRef={detailRef}
         />
       )}
       {bootGame && (
-        <MuseumBootStandIn
-          key={bootGame.platform}
-          scope={scope}
+        <MuseumBoot
+          key={`${bootGame.platform}:${inputs.models.ready(bootGame.platform)}`}
           game={bootGame}
           title={scope.titleOf(bootGame)}
+          year={museumYear(bootGame, inputs.rules)}
           active={booting !== null}
+          ready={inputs.models.ready}
           done={() => booting && state.booted(booting)}
         />
       )}
@@ -346,7 +348,7 @@ export function MuseumTheme({
           <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
         </div>
       ) : null}
-      {sources.prefs.hints && !touch && booting === null && (
+      {sources.prefs.hints && !touch && booting === null && detailGame === null && (
         <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
           <GmHints scope={scope} hints={hints} />
         </div>
