@@ -998,6 +998,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               leaving={leaving}
+              dual={roles.dual}
             />
           )}
         </Faded>

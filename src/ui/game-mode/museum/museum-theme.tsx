@@ -10,6 +10,7 @@ import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import { tr } from '../../../shared/l10n/tr';
 import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
@@ -54,6 +55,7 @@ export function MuseumTheme({
   themeRef,
   animate = true,
   leaving = false,
+  dual = false,
 }: {
   scope: GmScope;
   sources: HubSources;
@@ -61,6 +63,8 @@ export function MuseumTheme({
   themeRef: GmThemeRef;
   animate?: boolean;
   leaving?: boolean;
+  /** The game mode spreads over two screens. */
+  dual?: boolean;
 }) {
   const feedback = useFeedback();
   const [, rebuild] = useState(0);
@@ -82,6 +86,10 @@ export function MuseumTheme({
   }));
   const mounted = useRef(true);
   const box = useRef<HTMLDivElement | null>(null);
+  const played = (name: Sfx) => {
+    feedback.play(name);
+    setSound((now) => ({ name, count: now.count + 1 }));
+  };
   const size = useElementSize(box);
   const [sound, setSound] = useState({ name: '', count: 0 });
 
@@ -129,10 +137,7 @@ export function MuseumTheme({
             letterJump: (shelf, index, direction) => s.letterJump(shelf, index, direction),
           };
         },
-        sound: (name) => {
-          feedback.play(name);
-          setSound((now) => ({ name, count: now.count + 1 }));
-        },
+        sound: (name) => played(name),
         changed: () => mounted.current && rebuild((n) => n + 1),
         memorize: (place, game) => place !== null && live.current.sources.memorize(place, game),
         event: (name, data) => void core.shell.event(name, '/game-mode', data).catch(() => undefined),
@@ -318,6 +323,8 @@ export function MuseumTheme({
         <MuseumDetail
           key={detailGame.path}
           scope={scope}
+          split={dual || !scope.alone}
+          sound={played}
           game={detailGame}
           rules={inputs.rules}
           caption={caption}

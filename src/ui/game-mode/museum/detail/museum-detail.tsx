@@ -1,5 +1,6 @@
 import { type CSSProperties, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { gmCover, gmDecodeWidth, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
+import type { Sfx } from '../../../../shared/feedback/sfx';
 import type { GmKey } from '../../../../shared/game-mode/gm-keys';
 import {
   type MuseumDetailAction,
@@ -29,7 +30,6 @@ import { Observable } from '../../../../shared/observable';
 import { describeWhen } from '../../../../shared/play/play-days';
 import { argbToCss } from '../../../../shared/theme/argb';
 import { useObservable } from '../../../bridge/use-observable';
-import { useFeedback } from '../../../feedback/feedback-context';
 import { CoverImage } from '../../../kit/cover-image';
 import { useElementSize } from '../../../kit/use-element-size';
 import { useTween } from '../../../kit/use-tween';
@@ -50,6 +50,10 @@ export type MuseumDetailCore = Pick<GameModeCore, 'museumGameFiles' | 'detail' |
 
 export interface MuseumDetailProps {
   readonly scope: GmScope;
+  /** The split page (two screens, or the companion) rather than the single page. */
+  readonly split: boolean;
+  /** Plays a UI sound. */
+  readonly sound: (name: Sfx) => void;
   readonly game: RomEntry;
   readonly rules: Pick<MuseumRules, 'fact' | 'displayTitle'>;
   /** The single page's top line: the group's or tab's name and the position. */
@@ -83,7 +87,6 @@ const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textO
 export function MuseumDetail(props: MuseumDetailProps) {
   const { scope, game, rules, at, of, boot, onClosed, detailRef } = props;
   const core = useContext(GameModeCoreContext) as MuseumDetailCore | null;
-  const feedback = useFeedback();
   const [files, setFiles] = useState<MuseumGameFilesView | null>(null);
   const [vita, setVita] = useState<boolean | null>(null);
   const [rowAt, setRowAt] = useState(0);
@@ -92,10 +95,10 @@ export function MuseumDetail(props: MuseumDetailProps) {
   const [holding, setHolding] = useState(false);
   const viewerRef = useRef<MuseumCartViewerHandle | null>(null);
   const syncOn = useObservable(core?.cloudSync.on ?? offObservable) === true;
-  const split = !scope.alone;
+  const { split, sound } = props;
   const mounted = useRef(true);
   const tell = () => {
-    if (mounted.current && !scope.alone) scope.syncLater?.();
+    if (mounted.current && split) scope.syncLater?.();
   };
   const tellRef = useRef(tell);
   tellRef.current = tell;
@@ -151,7 +154,7 @@ export function MuseumDetail(props: MuseumDetailProps) {
   const a = museumFocusIndex(acts, focus);
 
   const hold = () => {
-    feedback.play('confirm');
+    sound('confirm');
     setHolding(true);
   };
   const run = (key: string) => {
@@ -166,16 +169,16 @@ export function MuseumDetail(props: MuseumDetailProps) {
     setClosing(true);
     closingRef.current = true;
     tell();
-    feedback.play('back');
+    sound('back');
   };
   const closingRef = useRef(false);
 
   const splitKey = (key: GmKey): boolean => {
     if (key === 'up' || key === 'down' || key === 'left' || key === 'right') {
       const p = museumSplitStep(key, a, acts.length);
-      if (p === null) feedback.play('edge');
+      if (p === null) sound('edge');
       else {
-        feedback.play('move');
+        sound('move');
         focusRef.current = (acts[p] as MuseumDetailAction).key;
         setFocus(focusRef.current);
         tell();
@@ -202,9 +205,9 @@ export function MuseumDetail(props: MuseumDetailProps) {
       case 'up':
       case 'down': {
         const next = row + (key === 'up' ? -1 : 1);
-        if (next < 0 || next >= rows.length) feedback.play('edge');
+        if (next < 0 || next >= rows.length) sound('edge');
         else {
-          feedback.play('move');
+          sound('move');
           setRowAt(next);
         }
         return true;
