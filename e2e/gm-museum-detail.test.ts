@@ -37,7 +37,13 @@ beforeAll(async () => {
   const { services } = pages.fixture().core;
   await services.frame.appSettings.setGameModeTheme('museum');
   await services.frame.appSettings.setDualLayout('off');
-  await scanRoms(pages.fixture(), { 'GB/Moss Gate.gb': gameBoyImage({ title: 'MOSS GATE' }) }, 1);
+  // An iNES image: a header and one 16 KiB bank.
+  const nes = Buffer.concat([Buffer.from([0x4e, 0x45, 0x53, 0x1a, 1, 0]), Buffer.alloc(10 + 16384)]);
+  await scanRoms(
+    pages.fixture(),
+    { 'GB/Moss Gate.gb': gameBoyImage({ title: 'MOSS GATE' }), 'FC/Brick Town.nes': nes },
+    2,
+  );
   await services.library.romDatabase.upsertScan([
     RomEntry.create({
       path: vitaGame,
@@ -50,6 +56,11 @@ beforeAll(async () => {
   ]);
   await services.library.libraryController.refreshFromDb();
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  // The PS Vita's console model has been downloaded, so the machine stands in the lobby.
+  const models = path.join(services.platform.appPaths.support, 'museum_models');
+  await fs.mkdir(models, { recursive: true });
+  await fs.writeFile(path.join(models, 'index.json'), JSON.stringify({ PSV: { 'console.glb': 'a'.repeat(64) } }));
+  await services.gameMode.museumModelStore.init();
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.platform === 'PSV'),
   );
@@ -171,7 +182,7 @@ test.each([
 });
 
 test.each(['light', 'dark'] as const)(
-  'a machine without its model boots with the splash filling the view (%s)',
+  'a home console boots without models, the splash filling the view (%s)',
   async (scheme) => {
     vitaInstalled = true;
     const page = await pages.open({
@@ -179,7 +190,7 @@ test.each(['light', 'dark'] as const)(
       colorScheme: scheme,
       clock: new Date('2026-12-01T10:00:00Z'),
     });
-    await openDetail(page, 'PSV');
+    await openDetail(page, 'FC');
     await page.evaluate('document.fonts.ready');
     await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
     await page.keyboard.press('Enter');
@@ -204,16 +215,16 @@ test('on two screens the page is split and the other screen shows its actions; a
     await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
     await companion.locator('[data-game-mode][data-companion]').waitFor();
     await expect.poll(() => screens.invoke('size')).not.toBeNull();
-    const pad = await openDetail(main, 'GB');
+    await openDetail(main, 'GB');
     expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
     const acts = companion.locator('[data-museum-peer-act]');
     await expect
       .poll(() => acts.evaluateAll((all) => all.map((one) => one.getAttribute('data-museum-peer-act'))))
       .toEqual(['play', 'favorite', 'handle', 'collect', 'assets', 'emulator', 'menu']);
     // Keys move the focus over the other screen's arrangement.
-    await pad(13);
+    await main.keyboard.press('ArrowDown');
     await companion.locator('[data-museum-peer-act="favorite"][data-selected]').waitFor();
-    await pad(15);
+    await main.keyboard.press('ArrowRight');
     await companion.locator('[data-museum-peer-act="handle"][data-selected]').waitFor();
     await main.evaluate('document.fonts.ready');
     await main.screenshot({ path: path.join(pages.artifacts, 'gm-museum-detail-split-dark.png') });

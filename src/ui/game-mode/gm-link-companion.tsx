@@ -220,7 +220,7 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
         </div>
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
-      {peer.gotFullState && peer.role === 'browse' && peer.theme === 'museum' && (
+      {peer.gotFullState && peer.role === 'placard' && peer.theme === 'museum' && (
         <MuseumDetailPeer hall={peer.hall} menu={peer.menu} toMain={toMain} />
       )}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}

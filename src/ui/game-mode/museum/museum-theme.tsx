@@ -1,4 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import {
   type MuseumDetailHandle,
@@ -10,7 +11,6 @@ import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
-import type { Sfx } from '../../../shared/feedback/sfx';
 import { tr } from '../../../shared/l10n/tr';
 import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';

@@ -1,6 +1,6 @@
 import { type CSSProperties, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { gmCover, gmDecodeWidth, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
 import type { Sfx } from '../../../../shared/feedback/sfx';
+import { gmCover, gmDecodeWidth, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
 import type { GmKey } from '../../../../shared/game-mode/gm-keys';
 import {
   type MuseumDetailAction,
