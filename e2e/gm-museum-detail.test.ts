@@ -201,6 +201,10 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(async () => Number(await boot.getAttribute('data-museum-boot-t'))).toBeGreaterThan(1.1);
     expect(await page.locator('[data-museum-boot-screen="runner"]').count()).toBe(1);
     await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-boot-bare-${scheme}.png`) });
+    // Later in the run the splash's card, title and running bar have come in.
+    await page.clock.runFor(450);
+    await expect.poll(async () => Number(await boot.getAttribute('data-museum-boot-t'))).toBeGreaterThan(1.9);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-boot-bare-late-${scheme}.png`) });
     await page.close();
   },
 );

@@ -52,6 +52,7 @@ import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { MuseumBootScreen } from './museum/boot/museum-boot-screen';
 import { MuseumTheme } from './museum/museum-theme';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
@@ -1059,6 +1060,15 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           <GmHubLaunchSplash
             scope={scope}
             game={launchGame}
+            status={gmLaunchStatus(launch, skippable)}
+            progress={launch.progress}
+          />
+        ) : theme === 'museum' ? (
+          <MuseumBootScreen
+            game={launchGame}
+            title={scope.titleOf(launchGame)}
+            reveal={1}
+            spark={1}
             status={gmLaunchStatus(launch, skippable)}
             progress={launch.progress}
           />

@@ -350,7 +350,7 @@ export function MuseumTheme({
           done={() => booting && state.booted(booting)}
         />
       )}
-      {sources.prefs.clock || sources.prefs.battery ? (
+      {(sources.prefs.clock || sources.prefs.battery) && booting === null && !(detailGame && (dual || !scope.alone)) ? (
         <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
           <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { gmDecodeWidth } from '../../../../shared/game-mode/gm-art';
 import { ease, span } from '../../../../shared/game-mode/museum/museum-boot';
 import { museumMachine, museumMachineName } from '../../../../shared/game-mode/museum-machines';
+import { museumYear } from '../../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../../shared/l10n/tr';
 import type { RomEntry } from '../../../../shared/library/rom-entry';
 import { CoverImage } from '../../../kit/cover-image';
@@ -9,6 +10,8 @@ import { useElementSize } from '../../../kit/use-element-size';
 import { GmNoCover } from '../../covers/gm-cover';
 import { useGmPictureSources } from '../../covers/gm-picture-sources';
 import { gmText } from '../../gm-text';
+
+const noFacts = { fact: () => null };
 
 /** One pass of the splash's running bar. */
 const runMs = 1600;
@@ -54,8 +57,8 @@ export function MuseumBootScreen({
 }: {
   game: RomEntry;
   title: string;
-  /** The game's year, else the machine's. */
-  year: number | null;
+  /** The game's year (its release date's when not given), else the machine's. */
+  year?: number | null | undefined;
   reveal: number;
   spark: number;
   status: string | null;
@@ -68,7 +71,7 @@ export function MuseumBootScreen({
   const u = Math.min(width / 960, height / 540) || 0;
   const machine = museumMachine(game.platform);
   const light = machine.light;
-  const shown = year ?? machine.year ?? null;
+  const shown = (year === undefined ? museumYear(game, noFacts) : year) ?? machine.year ?? null;
   const a = 0.72;
   const r1 = ease.easeOut(span(reveal, 0, 0.35));
   const r2 = ease.easeOutCubic(span(reveal, 0.12, 0.62));
@@ -97,7 +100,15 @@ export function MuseumBootScreen({
     >
       {u > 0 && (
         <>
-          <div style={{ position: 'absolute', inset: 0, opacity: 0.55 * r1, transform: 'scale(1.15)' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              opacity: 0.55 * r1,
+              transform: 'scale(1.15)',
+              filter: `blur(${12 * u}px)`,
+            }}
+          >
             {picture(24)}
           </div>
           <div
