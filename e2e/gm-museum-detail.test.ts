@@ -209,38 +209,43 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
-test('on two screens the page is split and the other screen shows its actions; a tap on play boots the game on the main screen', async () => {
-  const settings = pages.fixture().core.services.frame.appSettings;
-  await settings.setDualLayout('browseDetails');
-  try {
-    const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: 'dark' });
-    const companion = await main.context().newPage();
-    await companion.setViewportSize({ width: 800, height: 480 });
-    await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
-    await companion.locator('[data-game-mode][data-companion]').waitFor();
-    await expect.poll(() => screens.invoke('size')).not.toBeNull();
-    await openDetail(main, 'GB');
-    expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
-    const acts = companion.locator('[data-museum-peer-act]');
-    await expect
-      .poll(() => acts.evaluateAll((all) => all.map((one) => one.getAttribute('data-museum-peer-act'))))
-      .toEqual(['play', 'favorite', 'handle', 'collect', 'assets', 'emulator', 'menu']);
-    // Keys move the focus over the other screen's arrangement.
-    await main.keyboard.press('ArrowDown');
-    await companion.locator('[data-museum-peer-act="favorite"][data-selected]').waitFor();
-    await main.keyboard.press('ArrowRight');
-    await companion.locator('[data-museum-peer-act="handle"][data-selected]').waitFor();
-    await main.evaluate('document.fonts.ready');
-    await main.screenshot({ path: path.join(pages.artifacts, 'gm-museum-detail-split-dark.png') });
-    await companion.screenshot({ path: path.join(pages.artifacts, 'gm-museum-detail-split-dark-companion.png') });
+test.each(['light', 'dark'] as const)(
+  'on two screens (%s) the page is split and the other screen shows its actions; a tap on play boots the game on the main screen',
+  async (scheme) => {
+    const settings = pages.fixture().core.services.frame.appSettings;
+    await settings.setDualLayout('browseDetails');
+    try {
+      const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
+      const companion = await main.context().newPage();
+      await companion.setViewportSize({ width: 800, height: 480 });
+      await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+      await companion.locator('[data-game-mode][data-companion]').waitFor();
+      await expect.poll(() => screens.invoke('size')).not.toBeNull();
+      await openDetail(main, 'GB');
+      expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
+      const acts = companion.locator('[data-museum-peer-act]');
+      await expect
+        .poll(() => acts.evaluateAll((all) => all.map((one) => one.getAttribute('data-museum-peer-act'))))
+        .toEqual(['play', 'favorite', 'handle', 'collect', 'assets', 'emulator', 'menu']);
+      // Keys move the focus over the other screen's arrangement.
+      await main.keyboard.press('ArrowDown');
+      await companion.locator('[data-museum-peer-act="favorite"][data-selected]').waitFor();
+      await main.keyboard.press('ArrowRight');
+      await companion.locator('[data-museum-peer-act="handle"][data-selected]').waitFor();
+      await main.evaluate('document.fonts.ready');
+      await main.screenshot({ path: path.join(pages.artifacts, `gm-museum-detail-split-${scheme}.png`) });
+      await companion.screenshot({
+        path: path.join(pages.artifacts, `gm-museum-detail-split-${scheme}-companion.png`),
+      });
 
-    const before = played();
-    await companion.locator('[data-museum-peer-act="play"]').click();
-    await expect.poll(() => place(main)).toBe('boot');
-    await expect.poll(played).toBe(before + 1);
-    await companion.close();
-    await main.close();
-  } finally {
-    await settings.setDualLayout('off');
-  }
-});
+      const before = played();
+      await companion.locator('[data-museum-peer-act="play"]').click();
+      await expect.poll(() => place(main)).toBe('boot');
+      await expect.poll(played).toBe(before + 1);
+      await companion.close();
+      await main.close();
+    } finally {
+      await settings.setDualLayout('off');
+    }
+  },
+);
