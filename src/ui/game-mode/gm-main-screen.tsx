@@ -1065,6 +1065,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           />
         ) : theme === 'museum' ? (
           <MuseumBootScreen
+            launching
             game={launchGame}
             title={scope.titleOf(launchGame)}
             reveal={1}

@@ -54,6 +54,7 @@ export function MuseumBootScreen({
   spark,
   status,
   progress,
+  launching = false,
 }: {
   game: RomEntry;
   title: string;
@@ -63,6 +64,8 @@ export function MuseumBootScreen({
   spark: number;
   status: string | null;
   progress: number | null;
+  /** Shown by the game-mode screen while a game is being launched. */
+  launching?: boolean;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
@@ -96,6 +99,7 @@ export function MuseumBootScreen({
     <div
       ref={box}
       data-museum-boot-screen={progress === null ? 'runner' : String(progress)}
+      data-gm-splash={launching ? game.id : undefined}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: hex(base) }}
     >
       {u > 0 && (
