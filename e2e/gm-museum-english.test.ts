@@ -6,6 +6,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 const pages = useShellPages({ language: 'en' });
@@ -23,7 +24,7 @@ beforeAll(async () => {
 const place = (page: Page) => page.locator('[data-gm-theme="museum"]').getAttribute('data-museum-place');
 
 test.each(['light', 'dark'] as const)(
-  'in English the lobby and the hall speak English, in the %s palette',
+  'in English the lobby, the hall and the detail page speak English, in the %s palette',
   async (scheme) => {
     const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
     await page.locator('[data-nav-tab="gameMode"]').click();
@@ -35,5 +36,17 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => place(page)).toBe('hall');
     await page.locator('[data-museum-tab]', { hasText: 'All' }).waitFor();
     await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-800x480-${scheme}-en.png`) });
+    const pad = await plugScriptedPad(page);
+    await pad(PadButton.x);
+    await expect.poll(() => place(page)).toBe('detail');
+    await expect
+      .poll(() => page.locator('[data-museum-detail-row]').allTextContents())
+      .toEqual([
+        'PlayPlayed on GBA',
+        'Favourite',
+        'DetailsSummary, screenshots and more',
+        'Hold the cartridgePick it up and turn it',
+      ]);
+    await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-detail-single-${scheme}-en.png`) });
   },
 );

@@ -187,6 +187,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   gameMode.museumWalls.serve(files);
   gameMode.museumModelStore.serve(files);
   gameMode.gmPlayingTools.serve(files);
+  gameMode.museumGameFiles.serve(files);
   services.update.maintenanceActions.serve(files);
   const bridge = new BridgeServer({
     guard,

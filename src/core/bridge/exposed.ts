@@ -703,6 +703,8 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['request'],
     }),
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
+    /** Which save and state files of a game the save tree holds, for the museum's detail page. */
+    museumGameFiles: expose(gameMode.museumGameFiles, { methods: { of: [strUpTo(4200)] } }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
       observables: ['companionState', 'companionMail', 'mainMail', 'webView'],

@@ -32,6 +32,7 @@ import { MuseumArt, workerArtAnalyser } from './museum-art';
 import { MuseumCartPhotos } from './museum-cart-photos';
 import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
+import { MuseumGameFiles } from './museum-game-files';
 import { MuseumModelStore } from './museum-model-store';
 import { MuseumQuality } from './museum-quality';
 import { MuseumWalls } from './museum-walls';
@@ -76,6 +77,7 @@ export class GameModeServices implements Disposable {
   readonly playingNotice: PlayingNotice;
   /** What the playing screen's tools read and do. */
   readonly gmPlayingTools: GmPlayingTools;
+  readonly museumGameFiles: MuseumGameFiles;
   /** The account's badges and worn badges. */
   readonly gmBadges: GmBadges;
   /** The account's handhelds; its load starts the other account reads of the profile views. */
@@ -286,6 +288,11 @@ export class GameModeServices implements Disposable {
       support: platform.appPaths.support,
       store,
       dualScreen: this.dualScreen,
+    });
+    this.museumGameFiles = new MuseumGameFiles({
+      games: () => library.libraryController.state.value.games,
+      toRealPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+      completed: (game) => library.gameCompleted.of(game),
     });
   }
 

@@ -22,6 +22,7 @@ import { GmMenuThere } from './gm-markers';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
+import { MuseumDetailPeer } from './museum/detail/museum-detail-peer';
 import { GmPlayingPeer } from './playing/gm-playing-peer';
 import { GmCompanionSearch } from './search/gm-search-keys';
 import { GmCompanionLayouts } from './second/gm-companion-layouts';
@@ -43,6 +44,8 @@ export interface GmPeerState {
   readonly selection: GmSelection | null;
   /** The search spreads over both screens and the main screen opens it. */
   readonly searchSplit: boolean;
+  /** The museum theme's shared state (its machines, the open detail page's message). */
+  readonly hall: Readonly<Record<string, unknown>> | null;
 }
 
 const waiting: GmPeerState = {
@@ -57,6 +60,7 @@ const waiting: GmPeerState = {
   run: null,
   selection: null,
   searchSplit: false,
+  hall: null,
 };
 
 /** Checks of the small records a message carries, so that a bad one refuses the message whole. */
@@ -146,6 +150,7 @@ export function useGmPeerState(
           run: GmPlaying.fromJson(playing),
           selection: m.selection === undefined || stale ? was.selection : gmReadSelection(m.selection),
           searchSplit: m.searchSplit ?? was.searchSplit,
+          hall: m.hall === undefined ? was.hall : m.hall,
         };
       });
     };
@@ -221,6 +226,9 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
         </div>
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
+      {peer.gotFullState && peer.role === 'placard' && peer.theme === 'museum' && (
+        <MuseumDetailPeer hall={peer.hall} menu={peer.menu} toMain={toMain} />
+      )}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
       {peer.gotFullState && peer.settingsPreview && peer.role !== 'playing' && isTheme(peer.theme) && (
         <GmCompanionPreview core={core} theme={peer.theme} selection={peer.selection} />

@@ -53,6 +53,7 @@ import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
+import { MuseumBootScreen } from './museum/boot/museum-boot-screen';
 import { MuseumTheme } from './museum/museum-theme';
 import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
@@ -999,6 +1000,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               leaving={leaving}
+              dual={roles.dual}
             />
           )}
         </Faded>
@@ -1059,6 +1061,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           <GmHubLaunchSplash
             scope={scope}
             game={launchGame}
+            status={gmLaunchStatus(launch, skippable)}
+            progress={launch.progress}
+          />
+        ) : theme === 'museum' ? (
+          <MuseumBootScreen
+            launching
+            game={launchGame}
+            title={scope.titleOf(launchGame)}
+            reveal={1}
+            spark={1}
             status={gmLaunchStatus(launch, skippable)}
             progress={launch.progress}
           />

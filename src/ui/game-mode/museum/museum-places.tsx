@@ -1,9 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
-import type { GmKey } from '../../../shared/game-mode/gm-keys';
-import type { MuseumDetailHandle, MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
+import type { MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
 import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
 import { tr, trLater } from '../../../shared/l10n/tr';
-import type { RomEntry } from '../../../shared/library/rom-entry';
 import type { GmScope, GmScopeShelf } from '../gm-scope';
 
 /** Museum palette: gold, ivory and grey lilac. */
@@ -90,77 +88,6 @@ export function MuseumLobbyStandIn({
   );
 }
 
-/** The detail page's stand-in: the game's title; A plays, B closes. */
-export function MuseumDetailStandIn({
-  scope,
-  game,
-  title,
-  caption,
-  onPlay,
-  onClosed,
-  detailRef,
-}: {
-  scope: GmScope;
-  game: RomEntry;
-  title: string;
-  caption: string;
-  onPlay: () => void;
-  onClosed: () => void;
-  detailRef: { current: MuseumDetailHandle | null };
-}) {
-  useImperativeHandle(
-    detailRef,
-    () => ({
-      handle(key: GmKey) {
-        if (key === 'a') onPlay();
-        else if (key === 'b') onClosed();
-        else return false;
-        return true;
-      },
-      press(action: string) {
-        if (action === 'play') onPlay();
-        else if (action === 'close') onClosed();
-      },
-      told: { game: game.path },
-    }),
-    [game, onPlay, onClosed],
-  );
-  return (
-    <div data-museum-detail={game.path} style={{ ...center, background: '#09070fe6' }}>
-      <div>
-        <div style={{ fontSize: scope.t(14), color: museumInk.lilac }}>{caption}</div>
-        <div style={{ margin: `${scope.s(10)}px 0`, fontSize: scope.t(34), fontWeight: 800, color: museumInk.ivory }}>
-          {title}
-        </div>
-        <div style={{ display: 'flex', gap: scope.s(14), justifyContent: 'center' }}>
-          <button type="button" data-museum-detail-play="" onClick={onPlay} style={button(scope)}>
-            {tr('开始游戏')}
-          </button>
-          <button type="button" data-museum-detail-close="" onClick={onClosed} style={button(scope)}>
-            {tr('返回')}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-const button = (scope: GmScope) => ({
-  padding: `${scope.s(8)}px ${scope.s(18)}px`,
-  borderRadius: scope.s(8),
-  border: `1px solid ${museumInk.gold}`,
-  background: '#00000060',
-  color: museumInk.ivory,
-  fontSize: scope.t(16),
-  cursor: 'pointer',
-});
-
-const meNames: Readonly<Record<Exclude<MuseumMeAt, 'stop'>, string>> = {
-  stats: trLater('统计'),
-  handhelds: trLater('掌机'),
-  badges: trLater('徽章'),
-};
-
 /** The profile hall's stand-in: its three sections, the current one marked; taps switch. */
 export function MuseumMeStandIn({
   scope,
@@ -186,37 +113,6 @@ export function MuseumMeStandIn({
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-/** The boot sequence's stand-in: the game's title for a moment, then `done`. */
-export function MuseumBootStandIn({
-  scope,
-  game,
-  title,
-  active,
-  done,
-}: {
-  scope: GmScope;
-  game: RomEntry;
-  title: string;
-  active: boolean;
-  done: () => void;
-}) {
-  const latest = useRef(done);
-  latest.current = done;
-  useEffect(() => {
-    if (!active) return;
-    const timer = setTimeout(() => latest.current(), museumBootMs);
-    return () => clearTimeout(timer);
-  }, [active]);
-  return (
-    <div
-      data-museum-boot={active ? game.path : undefined}
-      style={{ ...center, background: '#000', display: active ? 'grid' : 'none' }}
-    >
-      <div style={{ fontSize: scope.t(28), fontWeight: 700, color: museumInk.ivory }}>{title}</div>
     </div>
   );
 }

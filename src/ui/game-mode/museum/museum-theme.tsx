@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type { Sfx } from '../../../shared/feedback/sfx';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
 import {
   type MuseumDetailHandle,
@@ -9,6 +10,7 @@ import {
 import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
+import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
 import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
@@ -23,15 +25,12 @@ import type { HubSources } from '../hub/hub-theme';
 import { GmHints } from '../status/gm-hint';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
+import { MuseumBoot } from './boot/museum-boot';
+import { MuseumDetail } from './detail/museum-detail';
+import { museumMediumTurn } from './detail/museum-medium';
 import { GmHall } from './gm-hall';
 import { MuseumHallView, museumDefaultAccent } from './hall/museum-hall-view';
-import {
-  MuseumBootStandIn,
-  MuseumDetailStandIn,
-  MuseumLobbyStandIn,
-  MuseumMeStandIn,
-  museumBootMs,
-} from './museum-places';
+import { MuseumLobbyStandIn, MuseumMeStandIn, museumBootMs } from './museum-places';
 import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
@@ -66,6 +65,7 @@ export function MuseumTheme({
   themeRef,
   animate = true,
   leaving = false,
+  dual = false,
 }: {
   scope: GmScope;
   sources: HubSources;
@@ -73,6 +73,8 @@ export function MuseumTheme({
   themeRef: GmThemeRef;
   animate?: boolean;
   leaving?: boolean;
+  /** The game mode spreads over two screens. */
+  dual?: boolean;
 }) {
   const feedback = useFeedback();
   useMuseumQuality(core.museumQuality);
@@ -99,6 +101,10 @@ export function MuseumTheme({
   }));
   const mounted = useRef(true);
   const box = useRef<HTMLDivElement | null>(null);
+  const played = (name: Sfx) => {
+    feedback.play(name);
+    setSound((now) => ({ name, count: now.count + 1 }));
+  };
   const size = useElementSize(box);
   const [sound, setSound] = useState({ name: '', count: 0 });
 
@@ -146,10 +152,7 @@ export function MuseumTheme({
             letterJump: (shelf, index, direction) => s.letterJump(shelf, index, direction),
           };
         },
-        sound: (name) => {
-          feedback.play(name);
-          setSound((now) => ({ name, count: now.count + 1 }));
-        },
+        sound: (name) => played(name),
         changed: () => mounted.current && rebuild((n) => n + 1),
         memorize: (place, game) => place !== null && live.current.sources.memorize(place, game),
         event: (name, data) => void core.shell.event(name, '/game-mode', data).catch(() => undefined),
@@ -351,30 +354,37 @@ export function MuseumTheme({
           <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
         )}
         {detailGame && !state.inLobby && (
-          <MuseumDetailStandIn
+          <MuseumDetail
+            key={detailGame.path}
             scope={scope}
+            split={dual || !scope.alone}
+            sound={played}
             game={detailGame}
-            title={scope.titleOf(detailGame)}
+            rules={inputs.rules}
             caption={caption}
-            onPlay={() => state.boot(detailGame, false)}
-            onClosed={() => {
-              feedback.play('back');
-              state.detailClosed();
-            }}
+            trail={[tab?.name, groupName].filter(Boolean).join(' · ')}
+            at={state.count === 0 ? 0 : state.index + 1}
+            of={state.count}
+            mediumTurn={museumMediumTurn(detailGame, inputs.models.ready)}
+            showMedia={sources.prefs.museumMedia}
+            resumeTime={sources.prefs.resumeTime}
+            boot={(game, fresh) => state.boot(game, fresh)}
+            onClosed={() => state.detailClosed()}
             detailRef={detailRef}
           />
         )}
         {bootGame && (
-          <MuseumBootStandIn
-            key={bootGame.platform}
-            scope={scope}
+          <MuseumBoot
+            key={`${bootGame.platform}:${inputs.models.ready(bootGame.platform)}`}
             game={bootGame}
             title={scope.titleOf(bootGame)}
+            year={museumYear(bootGame, inputs.rules)}
             active={booting !== null}
+            ready={inputs.models.ready}
             done={() => booting && state.booted(booting)}
           />
         )}
-        {lobbyShown && (sources.prefs.clock || sources.prefs.battery) ? (
+        {lobbyShown && (sources.prefs.clock || sources.prefs.battery) && booting === null ? (
           <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
             <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
           </div>
