@@ -33,6 +33,7 @@ import { AppIcon } from '../../kit/app-icon';
 import { useKitNavigation } from '../../kit/kit-navigation';
 import { useElementSize } from '../../kit/use-element-size';
 import { showBiosCheck } from '../../play/bios-check-dialog';
+import { pickEmulator } from '../../play/emulator-picker';
 import { useViewFlags } from '../../theme/view-flags';
 import { GameModeOpenersContext } from '../game-mode-openers';
 import { GmHub } from '../gm-hub';
@@ -41,7 +42,9 @@ import { GmPalette } from '../gm-palette';
 import type { GmPanelState } from '../gm-panels';
 import { GmClock } from '../status/gm-clock';
 import { GmStatus } from '../status/gm-status';
+import { GmStatusContext } from '../status/gm-views-scope';
 import { GmCoverPreview } from './gm-cover-preview';
+import { GmIconPreview } from './gm-icon-preview';
 import { gmPreviewGame } from './gm-release-art';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
 import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
@@ -49,6 +52,7 @@ import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
 import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
+import type { GmSystemRowsDeps } from './gm-settings-system';
 import { gmCloudPageHead, gmCloudPageRow, useGmCloudPages } from './use-gm-cloud-pages';
 import { useGmCloudRows } from './use-gm-cloud-rows';
 
@@ -152,6 +156,7 @@ export function GmSettingsPanel({
   const feedback = useFeedback();
   const navigation = useKitNavigation();
   const openers = useContext(GameModeOpenersContext);
+  const status = useContext(GmStatusContext);
   const { lowMemory, animationsDisabled } = useViewFlags();
   const animate = !animationsDisabled;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -239,6 +244,23 @@ export function GmSettingsPanel({
       link.click();
     },
   };
+  const logFailure = (what: string) => (error: unknown) =>
+    void core.uiReports.logError(`游戏模式设置: ${what}没完成`, String(error), null).catch(() => undefined);
+  const system: GmSystemRowsDeps = {
+    pickEmulatorFor: (platform) =>
+      void (async () => {
+        const picked = await pickEmulator({ navigation, core, mounted: () => mounted.current }, platform);
+        if (picked && mounted.current) await loaders.relabelEmulator(platform, picked.label);
+      })().catch(logFailure('选模拟器')),
+    pickIcon: (name) => void core.launcherIcon.set(name).catch(logFailure('换图标')),
+    iconPreview: (name) => <GmIconPreview name={name} size={s(40)} radius={s(9)} />,
+    setDeviceForm: (choice) =>
+      void core.deviceForm
+        .setOverride(choice)
+        .then((handheld) => status?.setInputKind?.(handheld ? 'gamepad' : 'touch'))
+        .catch(logFailure('设设备类型')),
+    openFaq: () => void openers?.openFaq(GmPalette.current.dark),
+  };
   const build = () =>
     gmSettingsBuild({
       core,
@@ -260,6 +282,7 @@ export function GmSettingsPanel({
       earn,
       cloud,
       covers,
+      system,
       coverPreview: (asIcon, style) => (
         <GmCoverPreview
           core={core}
