@@ -101,12 +101,12 @@ export class AppNavigator {
     }
   }
 
-  /** The root view's mount and unmount; an unmount dismisses every open route. */
-  attach(): () => void {
+  /** The root view's mount and unmount; an unmount dismisses every open route unless the views are only built afresh. */
+  attach(): (keepRoutes?: boolean) => void {
     this.mounted.set(true);
-    return () => {
+    return (keepRoutes = false) => {
       this.mounted.set(false);
-      this.popUntilFirst();
+      if (!keepRoutes) this.popUntilFirst();
     };
   }
 }

@@ -47,6 +47,7 @@ import { GmCoverPreview } from './gm-cover-preview';
 import { GmIconPreview } from './gm-icon-preview';
 import { gmPreviewGame } from './gm-release-art';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
+import { gmSettingsKept } from './gm-settings-kept';
 import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
@@ -132,6 +133,13 @@ export interface GmSettingsPanelProps {
   readonly titleOf?: ((game: RomEntry) => string) | undefined;
   /** The path of the game selected behind the panel, which the cover previews draw. */
   readonly selected?: string | null | undefined;
+  /**
+   * Under this key the focus is kept while the panel is shown, so that the screen built again
+   * when the window rebuilds its views (another language) opens the panel where it was.
+   */
+  readonly keepKey?: string | undefined;
+  /** Where the panel opens instead of its first section (the focus kept under `keepKey` before a rebuild). */
+  readonly initialFocus?: GmSettingsFocus | null | undefined;
 }
 
 const plainTitle = (game: RomEntry) => game.zuntTitle ?? game.title;
@@ -152,6 +160,8 @@ export function GmSettingsPanel({
   say = () => undefined,
   titleOf = plainTitle,
   selected,
+  keepKey,
+  initialFocus,
 }: GmSettingsPanelProps) {
   const feedback = useFeedback();
   const navigation = useKitNavigation();
@@ -343,6 +353,7 @@ export function GmSettingsPanel({
         sound: (sound) => feedback.play(sound),
         changed: (next) => {
           if (!mounted.current) return;
+          if (keepKey !== undefined) gmSettingsKept.set(keepKey, next);
           cache.invalidate();
           setFocus(next);
         },
@@ -370,6 +381,11 @@ export function GmSettingsPanel({
   );
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  // A panel built again after the window rebuilt (another language) opens where it was.
+  const [kept] = useState(() => {
+    if (initialFocus) frame.focus = initialFocus;
+    return !!initialFocus;
+  });
   const cloudPages = useGmCloudPages(core, frame, {
     mounted: () => mounted.current,
     redraw: () => redraw(),
@@ -496,6 +512,8 @@ export function GmSettingsPanel({
   // biome-ignore lint/correctness/useExhaustiveDependencies: starts once; later reads go through refs
   useEffect(() => {
     mounted.current = true;
+    if (keepKey !== undefined) gmSettingsKept.set(keepKey, frame.focus);
+    if (kept) requestAnimationFrame(() => live.current.reveal());
     const failed = (what: string) => (error: unknown) =>
       void core.uiReports.logError(`游戏模式设置: ${what}没完成`, String(error), null);
     core.externalSaves
@@ -535,6 +553,7 @@ export function GmSettingsPanel({
       .catch(failed('读登录状态'));
     return () => {
       mounted.current = false;
+      if (keepKey !== undefined) gmSettingsKept.delete(keepKey);
       for (const watch of watches) watch.dispose();
       if (scroller.current.frame !== null) cancelAnimationFrame(scroller.current.frame);
       for (const apply of pending.values()) apply();
