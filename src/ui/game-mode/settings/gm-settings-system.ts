@@ -11,6 +11,7 @@ import {
   mdiMonitorScreenshot,
   mdiPhoneRotateLandscape,
   mdiRestore,
+  mdiRocketLaunchOutline,
   mdiScreenRotation,
   mdiSleep,
   mdiSwapVertical,
@@ -226,7 +227,7 @@ export function gmSystemGroup(context: GmSettingsRowsContext, deps: GmSystemRows
     icon,
     GmSetting.toggle(
       'onLaunch',
-      mdiDownload,
+      mdiRocketLaunchOutline,
       tr('打开岚舟时直接进入'),
       settings.gameModeOnLaunchNotifier.value,
       (on) => run(settings.setGameModeOnLaunch(on)),
