@@ -59,6 +59,7 @@ const button = (page: Page, id: string) =>
 test('"打开" on the 3DS pack creates its folder below the save root and shows it', async () => {
   const page = await gmOpenSettingsSection(pages, 'emulator');
   await gmToSetting(page, 'packs');
+  await paletteShots(page, 'gm-settings-emulator');
   await page.keyboard.press('Enter');
   await expect.poll(() => gmSettingsAttr(page, 'data-gm-settings-page')).toBe('packs');
   // The packs page lists the 3DS pack alone: the library has no PSP or PS2 games.
