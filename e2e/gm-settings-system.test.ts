@@ -73,6 +73,19 @@ test('"打开" on the 3DS pack creates its folder below the save root and shows 
   expect((await fs.stat(path.join(home.storage, 'tavrine/saves/Azahar/load/textures'))).isDirectory()).toBe(true);
 });
 
+test('A on a platform row opens its emulator choice; the pick shows on the row', async () => {
+  const store = pages.fixture().core.services.platform.keyValueStore;
+  onTestFinished(() => store.remove('emulator_for_GBA'));
+  const page = await gmOpenSettingsSection(pages, 'emulator');
+  await gmToSetting(page, 'emulator:GBA');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('[data-dialog-route]').last();
+  await dialog.locator('[data-option]').first().waitFor();
+  await dialog.locator('[data-option]', { hasText: '岚舟 · gpSP' }).click();
+  await expect.poll(() => page.locator('[data-dialog-route]').count()).toBe(0);
+  await expect.poll(() => button(page, 'emulator:GBA')).toBe('岚舟 · gpSP');
+});
+
 test('"设备类型 → 手机" stores the phone, turns the input kind to touch and hides the key hints', async () => {
   const { services } = pages.fixture().core;
   onTestFinished(() => services.frame.deviceForm.setOverride(null).then(() => undefined));
