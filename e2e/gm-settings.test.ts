@@ -521,6 +521,10 @@ test('更新日志 opens the changelog over the game mode; going back returns to
 test('分享日志给开发者 downloads the scrubbed log', async () => {
   const { page } = await openSettings('clear');
   await page.locator('[data-gm-rail-entry="system"]').click();
+  // Only the rows in view are drawn: the keys bring the row into view first.
+  await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe('system');
+  await page.keyboard.press('Enter');
+  await toRow(page, 'shareLog');
   const download = page.waitForEvent('download');
   await page.locator('[data-gm-setting="shareLog"]').click();
   expect((await download).suggestedFilename()).toMatch(/^tavrine-.*\.log$/);

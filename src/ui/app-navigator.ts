@@ -48,8 +48,8 @@ export class BackHandlers {
 
 /**
  * The root navigator of a window: any code that has it can open a route above the home page, or
- * pop, without a view. It has state only while the root view is mounted; a rebuild of the view
- * tree brings it back with only its home route.
+ * pop, without a view. It has state only while the root view is mounted; the root view's rebuild
+ * for another language keeps the open routes, which are built again in that language.
  */
 export class AppNavigator {
   private readonly stack = new Observable<readonly Pushed[]>([]);
@@ -101,12 +101,12 @@ export class AppNavigator {
     }
   }
 
-  /** The root view's mount and unmount; an unmount dismisses every open route. */
-  attach(): () => void {
+  /** The root view's mount and unmount; an unmount dismisses every open route unless the views are only built afresh. */
+  attach(): (keepRoutes?: boolean) => void {
     this.mounted.set(true);
-    return () => {
+    return (keepRoutes = false) => {
       this.mounted.set(false);
-      this.popUntilFirst();
+      if (!keepRoutes) this.popUntilFirst();
     };
   }
 }

@@ -6,6 +6,7 @@ import { launchFromApp } from './screens/detail/game-detail-view';
 import { showGameOpener } from './screens/game-opener';
 import { openSources } from './screens/screen-openers';
 import { openChangelog } from './screens/settings/changelog-view';
+import { openFaq } from './screens/settings/faq-view';
 import { openDuplicates, openDuplicatesInLook } from './screens/tidy/duplicates-screen';
 import { showUpdateAvailableDialog } from './screens/update/update-dialog';
 import { showSnackBar } from './zunt/overlay-notice';
@@ -35,5 +36,6 @@ export function gameModeOpeners(navigator: AppNavigator, core: CoreApi): GameMod
     showEarnOriginals: (reason, snooze = false) => showEarnOriginalsDialog(navigator, core, { reason, snooze }),
     showUpdate: (result) => showUpdateAvailableDialog(navigator, core, result),
     openChangelog: (dark) => openChangelog(navigator, core, dark),
+    openFaq: (dark) => openFaq(navigator, core, dark),
   };
 }

@@ -57,7 +57,9 @@ if (element) {
             <CoverFilesContext value={coverFiles}>
               <CoverAspectContext value={new CoverAspect(ui.webSources)}>
                 <GmThemeCoverSources core={core}>
-                  <GmStatusContext value={{ core, inputKind: ui.inputMode.notifier }}>
+                  <GmStatusContext
+                    value={{ core, inputKind: ui.inputMode.notifier, setInputKind: (kind) => ui.inputMode.set(kind) }}
+                  >
                     <TavrineApp
                       core={core}
                       home={<HomeShell core={core} state={connection.state} />}

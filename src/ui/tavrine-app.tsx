@@ -88,11 +88,14 @@ function AppView({
   home,
   policy,
   openers,
+  relabeling,
 }: {
   core: RootCore;
   home: ReactNode;
   policy: GamepadTraversalPolicy;
   openers: ((navigator: AppNavigator) => GameModeOpeners) | undefined;
+  /** Set while the tree is built afresh for another language: the open routes stay. */
+  relabeling: { current: boolean };
 }) {
   const animations = useObservable(core.appSettings.animationsNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
@@ -104,13 +107,14 @@ function AppView({
   useEffect(() => {
     navigator.observer = new FeedbackNavigatorObserver(feedback);
     const detach = navigator.attach();
+    relabeling.current = false;
     const notices = attachNotices();
     return () => {
       notices();
-      detach();
+      detach(relabeling.current);
       navigator.observer = null;
     };
-  }, [navigator, feedback]);
+  }, [navigator, feedback, relabeling]);
   useEffect(() => {
     document.title = tr('岚舟');
     const root = document.documentElement.style;
@@ -164,7 +168,7 @@ function useFocusAcrossRebuild(language: string): void {
 /**
  * The root view: follows the appearance setting and the platform's brightness by switching
  * the palette in place (views keep their state), rebuilds the whole tree below it when the
- * language changes, and installs the focus root with the gamepad traversal policy, the
+ * language changes (the open routes are built again, not closed), and installs the focus root with the gamepad traversal policy, the
  * application's key table and the go-back action.
  */
 export function TavrineApp({
@@ -192,10 +196,17 @@ export function TavrineApp({
     return () => home.dispose();
   }, [core, navigator]);
   useFocusAcrossRebuild(language);
+  // The routes open (the game mode, its settings) are built again in the new language, not closed.
+  const relabeling = useRef(false);
+  const shown = useRef(language);
+  if (shown.current !== language) {
+    shown.current = language;
+    relabeling.current = true;
+  }
 
   return (
     <Fragment key={language}>
-      <AppView core={core} home={home} policy={policy} openers={openers} />
+      <AppView core={core} home={home} policy={policy} openers={openers} relabeling={relabeling} />
     </Fragment>
   );
 }

@@ -12,12 +12,21 @@ export const gmSettingsAttr = (page: Page, name: string) =>
 export const gmFocusedSetting = (page: Page) =>
   page.evaluate<string | null>(`document.querySelector('[data-gm-setting][data-focused]')?.dataset.gmSetting ?? null`);
 
-/** A new window at 800×480 in game mode, its settings panel opened by the pad's select key, in the rows of `section`. */
-export async function gmOpenSettingsSection(pages: ShellPages, section: string): Promise<Page> {
+/**
+ * A new window at 800×480 in game mode, its settings panel opened by the pad's select key, in the
+ * rows of `section`; `beforePanel` runs once the game mode is shown, before the panel opens.
+ */
+export async function gmOpenSettingsSection(
+  pages: ShellPages,
+  section: string,
+  beforePanel?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
   const press = await plugScriptedPad(page);
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
+  await beforePanel?.(page);
+  await page.bringToFront();
   await expect
     .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);

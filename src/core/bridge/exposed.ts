@@ -16,6 +16,7 @@ import {
 } from '../../shared/bridge/arg-schema';
 import { ExportContent, ExportMetadataFilter, RomHandlingMode } from '../../shared/export/export-state';
 import { type GmPrefsChange, gmFixedPrefsFields, gmPrefsFields } from '../../shared/game-mode/gm-prefs';
+import { GmPackKeys } from '../../shared/game-mode/settings/gm-texture-packs';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
 import { langChoices } from '../../shared/l10n/language';
@@ -170,7 +171,7 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: appSettingArgs,
     }),
     confirmKey: expose(frame.confirmKey, { observables: ['swapped'], methods: { set: [bool] } }),
-    deviceForm: expose(frame.deviceForm, { observables: ['override'] }),
+    deviceForm: expose(frame.deviceForm, { observables: ['override'], methods: { setOverride: [nullable(bool)] } }),
     lang: expose(frame.lang, { observables: ['choice', 'notifier'], methods: { set: [oneOf(langChoices)] } }),
     uiReports: expose(deps.reports, {
       methods: {
@@ -485,7 +486,10 @@ export function buildRegistry(deps: ExposedDeps) {
       methods: { set: [list(strUpTo(4096)), bool] },
     }),
     battery: expose(gameMode.gmBattery, { observables: ['reading'], methods: { refresh: [] } }),
-    gameModePrefs: expose(gameMode.gameModePrefs, { observables: ['notifier'], methods: { update: [gmPrefsChange] } }),
+    gameModePrefs: expose(gameMode.gameModePrefs, {
+      observables: ['notifier'],
+      methods: { update: [gmPrefsChange], reset: [] },
+    }),
     gameModeHome: expose(gameMode.gameModeHome, {
       observables: ['notifier'],
       methods: {
@@ -669,6 +673,8 @@ export function buildRegistry(deps: ExposedDeps) {
         choice: play.emulatorChoice,
         player: play.gamePlayer,
         apps: play.homeLauncherViews,
+        paths: platform.appPaths,
+        opener: frame.folderOpener,
       }),
       {
         observables: ['cheatFill'],
@@ -681,6 +687,7 @@ export function buildRegistry(deps: ExposedDeps) {
           setPlatformScreen: [strUpTo(64), oneOf(['upper', 'lower'] as const)],
           resetScreens: [],
           hiddenApps: [],
+          openPack: [oneOf(GmPackKeys)],
         },
       },
     ),

@@ -28,6 +28,8 @@ async function viewsOver(games: readonly Parameters<typeof RomEntry.create>[0][]
     choice: services.play.emulatorChoice,
     player: services.play.gamePlayer,
     apps: services.play.homeLauncherViews,
+    paths: services.platform.appPaths,
+    opener: services.frame.folderOpener,
   });
   /** Reads the library again, after matches were stored. */
   const reload = async () => {

@@ -1,7 +1,12 @@
+import fs from 'node:fs/promises';
+import { type GmPackKey, GmPacks } from '../../shared/game-mode/settings/gm-texture-packs';
+import { tr } from '../../shared/l10n/tr';
 import { compareNames } from '../../shared/library/name-sort';
 import type { RomEntry } from '../../shared/library/rom-entry';
+import type { FolderOpener } from '../frame/folder-opener';
 import type { GameModeHidden } from '../game-mode/game-mode-hidden';
 import type { ShownGames } from '../library/shown-games';
+import type { AppPaths } from '../platform/paths';
 import type { CheatStore } from '../play/cheat-store';
 import type { EmulatorChoice } from '../play/emulator-choice';
 import type { GamePlayer } from '../play/game-player';
@@ -19,6 +24,8 @@ export interface GmSettingsViewsDeps {
   readonly choice: Pick<EmulatorChoice, 'installed' | 'chosen'>;
   readonly player: Pick<GamePlayer, 'screenChoices' | 'setPlatformScreen' | 'resetScreens'>;
   readonly apps: Pick<HomeLauncherViews, 'hiddenCards'>;
+  readonly paths: Pick<AppPaths, 'toRealPath'>;
+  readonly opener: Pick<FolderOpener, 'open'>;
 }
 
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
@@ -126,5 +133,19 @@ export class GmSettingsViews {
   /** The hidden apps that are installed, with their labels and icon addresses. */
   hiddenApps(): Promise<HomeAppCard[]> {
     return this.deps.apps.hiddenCards();
+  }
+
+  /**
+   * Creates a texture pack's fixed folder with its missing parents and shows it; null when it is
+   * shown, else the translated reason (an opener's failure leaves the folder created).
+   */
+  async openPack(key: GmPackKey): Promise<string | null> {
+    const folder = GmPacks[key].folder;
+    try {
+      await fs.mkdir(this.deps.paths.toRealPath(folder), { recursive: true });
+    } catch (error) {
+      return tr(`建不了这个文件夹：${error instanceof Error ? error.message : String(error)}`);
+    }
+    return this.deps.opener.open(folder);
   }
 }

@@ -32,7 +32,7 @@ const factText = (value: unknown): string => (value === undefined || value === n
 
 /** What the device form reads and writes: the preference store and the host's device facts (read at each use). */
 export interface DeviceFormDeps {
-  readonly keyValueStore: Pick<KeyValueStore, 'getString' | 'getBool' | 'setBool'>;
+  readonly keyValueStore: Pick<KeyValueStore, 'getString' | 'getBool' | 'setBool' | 'setString' | 'remove'>;
   readonly host: Pick<HostChannels, 'get'>;
 }
 
@@ -42,20 +42,25 @@ export class DeviceForm {
   readonly override = new Observable<boolean | null>(null);
   handheld = true;
   phone = false;
+  /** Counts the player's changes, so that a reload begun before one does not bring back the stored value it read. */
+  private changes = 0;
 
   constructor(
     private readonly platform: DeviceFormDeps,
     private readonly logger: Pick<AppLogger, 'log' | 'error'>,
+    /** Hears the phone flag at the end of every load. */
+    private readonly decided: (phone: boolean) => void = () => undefined,
   ) {}
 
   /** Decides the form from the override, else from the host's device facts and the first gamepad seen. */
   async load(): Promise<void> {
     const store = this.platform.keyValueStore;
+    const changes = this.changes;
     const stored = await store.getString('device_form_override').catch((error: unknown) => {
       void this.logger.error('设备类型: 读不了选择', error, stackOf(error));
       return undefined;
     });
-    this.override.set(stored === 'handheld' ? true : stored === 'phone' ? false : null);
+    if (changes === this.changes) this.override.set(stored === 'handheld' ? true : stored === 'phone' ? false : null);
     let decided = true;
     try {
       const answer = await this.platform.host.get(ChannelNames.device).invoke('form');
@@ -69,11 +74,28 @@ export class DeviceForm {
       }
       decided = brandMatch || firstPad;
       void this.logger.log(`设备类型: ${decided ? '掌机' : '手机'}（${facts}，首次有手柄: ${firstPad}）`);
-    } catch {
-      // A host without device facts is no fault (the stand-ins of tests have none): the device counts as a handheld.
+    } catch (error) {
+      void this.logger.error('设备类型: 读不到设备信息', error);
     }
     const result = this.override.value ?? decided;
     this.handheld = result;
     this.phone = !result;
+    this.decided(this.phone);
+  }
+
+  /**
+   * Forces handheld (true) or phone (false), or returns to the automatic form (null): the override
+   * shows at once, is stored, and the form is decided again. Every reload ends with the flags of
+   * the override chosen last, so two quick changes agree with the stored one whichever ends last.
+   * Answers the handheld flag that results.
+   */
+  async setOverride(choice: boolean | null): Promise<boolean> {
+    this.changes++;
+    this.override.set(choice);
+    const store = this.platform.keyValueStore;
+    if (choice === null) await store.remove('device_form_override');
+    else await store.setString('device_form_override', choice ? 'handheld' : 'phone');
+    await this.load();
+    return this.handheld;
   }
 }

@@ -51,6 +51,12 @@ export class GameModePrefs {
     return this.set(GmPrefs.copyWith(this.value, change));
   }
 
+  /** Returns every preference to its default (publishes and stores it) unless they all are already. */
+  async reset(): Promise<void> {
+    if (GmPrefs.equal(this.value, GmPrefs.defaults)) return;
+    await this.set(GmPrefs.defaults);
+  }
+
   private publish(prefs: GmPrefs): void {
     if (!GmPrefs.equal(prefs, this.value)) this.notifier.set(prefs);
   }

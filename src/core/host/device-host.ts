@@ -23,6 +23,8 @@ export class DeviceHostState {
   readonly multicastLocked = new Observable<boolean>(false);
   /** The machine's battery ("battery" answers it, "power" events come from it). */
   readonly power: PowerSupply;
+  /** For tests: when set, "form" answers what this returns (or fails as it throws) instead of the machine's facts. */
+  formAnswer: (() => unknown) | null = null;
 
   /** `powerRoot` is the power-supply class folder the battery is read from. */
   constructor(powerRoot = powerSupplyRoot()) {
@@ -60,7 +62,10 @@ export function deviceChannel(
       totalMemory: os.totalmem(),
     }),
     // The device facts the device form decides from; a desktop has no gamepad until one is used.
-    form: () => ({ manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false }),
+    form: () =>
+      state.formAnswer
+        ? state.formAnswer()
+        : { manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false },
     lastExits: () => [...exits.exits()],
     uptimeMs: () => Math.round(os.uptime() * 1000),
     // A desktop keeps no count of the time its screen was off.

@@ -50,6 +50,8 @@ export interface GameModeOpeners {
   showUpdate(result: UpdateCheckResult): Promise<void>;
   /** Opens the changelog page, dark or light; completes when it closed. */
   openChangelog(dark: boolean): Promise<void>;
+  /** Opens the help page, dark or light; completes when it closed. */
+  openFaq(dark: boolean): Promise<void>;
 }
 
 /** The openers of the window's game mode, given by the root view. */

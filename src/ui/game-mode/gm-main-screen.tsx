@@ -67,6 +67,7 @@ import { useGmSearchShare } from './search/gm-search-share';
 import { GmSearchSplit } from './search/gm-search-split';
 import { GmDetails, GmShowcase } from './second/gm-second-layouts';
 import { useGmScreenRoles, useGmSheetShare } from './second/gm-sheet-share';
+import { gmSettingsKept } from './settings/gm-settings-kept';
 import { GmSettingsPanel } from './settings/gm-settings-panel';
 import type { GmSheetState } from './sheet/gm-game-sheet';
 import { GmHubLaunchSplash } from './sheet/gm-hub-launch-splash';
@@ -223,6 +224,9 @@ const offStage: CSSProperties = {
 };
 
 /** What the main screen gets from the route that shows it. */
+/** Counts the history entries the main screens pushed, so that two made in one millisecond differ. */
+let historyMarks = 0;
+
 export interface GmMainProps {
   readonly core: GameModeCore;
   readonly settings: boolean;
@@ -263,7 +267,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   useGmBatteryPoll(core);
   const second = useGmSecondScreen(core);
-  const [panels, setPanels] = useState<Panels>(() => ({ ...closed, settings }));
+  // A settings panel open when the window rebuilt its views (another language) opens again where it was.
+  const keptSettings = useRef(gmSettingsKept.get(routeId) ?? null);
+  const [panels, setPanels] = useState<Panels>(() => ({
+    ...closed,
+    settings: settings || keptSettings.current !== null,
+  }));
   const [toast, setToast] = useState<string | null>(null);
   const [attract, setAttract] = useState(false);
   const [askConfirm, setAskConfirm] = useState(false);
@@ -686,6 +695,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
 
   // A visit only for the settings leaves with them, unless settings were opened from inside since.
   const closeSettings = () => {
+    keptSettings.current = null;
     if (settings && !settingsFromInside.current) return leave();
     GmMusic.hush.set(false);
     open({ settings: false });
@@ -948,9 +958,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   // The pushed history entry: the browser's back goes to the screen's back handling.
   const backRequestRef = useRef(backRequest);
   backRequestRef.current = backRequest;
+  // A screen built again when the window rebuilds its views (another language) takes over the
+  // entry of the one it replaces, which therefore goes back only after the new one has mounted.
   useEffect(() => {
-    const mark = { gameMode: Date.now() };
-    history.pushState(mark, '');
+    const mark = { gameMode: Date.now() * 1000 + (++historyMarks % 1000) };
+    if ((history.state as { gameMode?: number } | null)?.gameMode !== undefined) history.replaceState(mark, '');
+    else history.pushState(mark, '');
     const onPop = () => {
       history.pushState(mark, '');
       backRequestRef.current();
@@ -958,7 +971,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      if ((history.state as { gameMode?: number } | null)?.gameMode === mark.gameMode) history.back();
+      queueMicrotask(() => {
+        if ((history.state as { gameMode?: number } | null)?.gameMode === mark.gameMode) history.back();
+      });
     };
   }, []);
 
@@ -1151,6 +1166,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           say={say}
           titleOf={titleOf}
           selected={selection?.game ?? null}
+          keepKey={routeId}
+          initialFocus={keptSettings.current}
         />
       )}
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />

@@ -33,3 +33,14 @@ export function gmHiddenDetail(count: number, hint: string): string {
 export function gmPlatformsDetail(hidden: number): string {
   return hidden === 0 ? tr('所有平台都显示') : tr(`不显示 ${hidden} 个平台`);
 }
+
+/** The picture-cache row's detail: where the pictures are until measured, then the total and what no game uses. */
+export function gmCacheDetail(
+  usage: { readonly totalBytes: number; readonly unusedBytes: number; readonly unusedFiles: number } | null,
+): string {
+  if (usage === null) return tr('下载的封面和图片，存在岚舟自己的空间里');
+  const total = gmSettingsSize(usage.totalBytes);
+  return usage.unusedFiles > 0
+    ? tr(`已下载 ${total}，${gmSettingsSize(usage.unusedBytes)} 没有游戏在用`)
+    : tr(`已下载 ${total}，都有游戏在用`);
+}

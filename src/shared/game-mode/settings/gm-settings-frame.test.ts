@@ -127,6 +127,21 @@ describe('the rail and the rows', () => {
     expect(frame.focus).toMatchObject({ row: 0, onRail: false });
   });
 
+  test('a row shown or hidden above the focused one leaves the focus on its row', () => {
+    const before = GmSetting.info('above', 'i', 'Above', null, null);
+    const rows = (shown: boolean) => [info, ...(shown ? [before] : []), toggle(false), choice(0)];
+    const { frame, keys } = frameOver(sections());
+    keys('a', 'down', 'down');
+    // The panel clamps the focus at every build.
+    frame.clamp(sections());
+    expect(frame.clamp([{ id: 'one', icon: 'i', title: 'One', rows: rows(true) }])).toMatchObject({ row: 3 });
+    expect(frame.clamp([{ id: 'one', icon: 'i', title: 'One', rows: rows(false) }])).toMatchObject({ row: 2 });
+    // A row that is gone keeps the place.
+    expect(frame.clamp([{ id: 'one', icon: 'i', title: 'One', rows: [info, toggle(false)] }])).toMatchObject({
+      row: 1,
+    });
+  });
+
   test('L and R in the rows change the section, keep the keys in the rows and start at row 0', () => {
     const { frame, log, keys } = frameOver(sections());
     keys('a', 'down', 'r');

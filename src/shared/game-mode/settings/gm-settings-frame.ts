@@ -57,6 +57,8 @@ export function gmCanStep(row: GmSetting | undefined, delta: number): boolean {
  */
 export class GmSettingsFrame {
   focus: GmSettingsFocus = gmSettingsStart;
+  /** The focused row as the last clamp saw it, so that a row shown or hidden above it does not move the focus. */
+  private held: { readonly section: number; readonly row: number; readonly id: string } | null = null;
 
   constructor(private readonly hooks: GmSettingsFrameHooks) {}
 
@@ -69,9 +71,17 @@ export class GmSettingsFrame {
   /** The focus clamped to `sections`: a list that shrank between two keys never selects a missing one. */
   clamp(sections: readonly GmSettingsSection[]): GmSettingsFocus {
     const section = clamp(this.focus.section, 0, Math.max(0, sections.length - 1));
-    const rows = sections[section]?.rows.length ?? 0;
-    const row = clamp(this.focus.row, 0, Math.max(0, rows - 1));
+    const list = sections[section]?.rows ?? [];
+    let row = clamp(this.focus.row, 0, Math.max(0, list.length - 1));
+    // The rows changed under an unmoved focus: it stays on its row where that row is still listed.
+    const held = this.held;
+    if (held && held.section === this.focus.section && held.row === this.focus.row && list[row]?.id !== held.id) {
+      const moved = list.findIndex((entry) => entry.id === held.id);
+      if (moved >= 0) row = moved;
+    }
     if (section !== this.focus.section || row !== this.focus.row) this.focus = { ...this.focus, section, row };
+    const id = list[row]?.id;
+    this.held = id === undefined ? null : { section, row, id };
     return this.focus;
   }
 

@@ -110,6 +110,20 @@ export class GmSettingsLoaders {
     );
   }
 
+  /**
+   * After a pick for `platform`: the label of what opens it now (`picked` when core names none),
+   * translated, in a redraw while the panel is shown.
+   */
+  async relabelEmulator(platform: string, picked: string): Promise<void> {
+    await this.load(
+      '读模拟器',
+      () => this.core.gmSettings.emulatorLabels([platform]),
+      (labels) => {
+        this.emulatorLabels.set(platform, tr(labels[0] ?? picked));
+      },
+    );
+  }
+
   /** Measures the picture cache; a failure keeps the usage measured before. */
   measureImages(): Promise<void> {
     return this.load(

@@ -33,6 +33,7 @@ import { AppIcon } from '../../kit/app-icon';
 import { useKitNavigation } from '../../kit/kit-navigation';
 import { useElementSize } from '../../kit/use-element-size';
 import { showBiosCheck } from '../../play/bios-check-dialog';
+import { pickEmulator } from '../../play/emulator-picker';
 import { useViewFlags } from '../../theme/view-flags';
 import { GameModeOpenersContext } from '../game-mode-openers';
 import { GmHub } from '../gm-hub';
@@ -41,14 +42,18 @@ import { GmPalette } from '../gm-palette';
 import type { GmPanelState } from '../gm-panels';
 import { GmClock } from '../status/gm-clock';
 import { GmStatus } from '../status/gm-status';
+import { GmStatusContext } from '../status/gm-views-scope';
 import { GmCoverPreview } from './gm-cover-preview';
+import { GmIconPreview } from './gm-icon-preview';
 import { gmPreviewGame } from './gm-release-art';
 import { GmInCard, type GmRowDraw, GmSettingRow, GmSettingsHints } from './gm-settings-controls';
+import { gmSettingsKept } from './gm-settings-kept';
 import { type GmHiddenApp, GmSettingsLoaders } from './gm-settings-loaders';
 import { gmApart, gmAppChosen, gmCardBox, gmSettingsLook, gmSettingsText, gmSkin } from './gm-settings-look';
 import { GmHiddenAppRow, GmHiddenGameRow, GmPlatformRow } from './gm-settings-pages';
 import { GmBacking, GmCardBoxView } from './gm-settings-paint';
 import { type GmSaveFinds, type GmSettingsCore, type GmSettingsDialogs, gmSettingsBuild } from './gm-settings-sections';
+import type { GmSystemRowsDeps } from './gm-settings-system';
 import { gmCloudPageHead, gmCloudPageRow, useGmCloudPages } from './use-gm-cloud-pages';
 import { useGmCloudRows } from './use-gm-cloud-rows';
 
@@ -128,6 +133,13 @@ export interface GmSettingsPanelProps {
   readonly titleOf?: ((game: RomEntry) => string) | undefined;
   /** The path of the game selected behind the panel, which the cover previews draw. */
   readonly selected?: string | null | undefined;
+  /**
+   * Under this key the focus is kept while the panel is shown, so that the screen built again
+   * when the window rebuilds its views (another language) opens the panel where it was.
+   */
+  readonly keepKey?: string | undefined;
+  /** Where the panel opens instead of its first section (the focus kept under `keepKey` before a rebuild). */
+  readonly initialFocus?: GmSettingsFocus | null | undefined;
 }
 
 const plainTitle = (game: RomEntry) => game.zuntTitle ?? game.title;
@@ -148,10 +160,13 @@ export function GmSettingsPanel({
   say = () => undefined,
   titleOf = plainTitle,
   selected,
+  keepKey,
+  initialFocus,
 }: GmSettingsPanelProps) {
   const feedback = useFeedback();
   const navigation = useKitNavigation();
   const openers = useContext(GameModeOpenersContext);
+  const status = useContext(GmStatusContext);
   const { lowMemory, animationsDisabled } = useViewFlags();
   const animate = !animationsDisabled;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -239,6 +254,23 @@ export function GmSettingsPanel({
       link.click();
     },
   };
+  const logFailure = (what: string) => (error: unknown) =>
+    void core.uiReports.logError(`游戏模式设置: ${what}没完成`, String(error), null).catch(() => undefined);
+  const system: GmSystemRowsDeps = {
+    pickEmulatorFor: (platform) =>
+      void (async () => {
+        const picked = await pickEmulator({ navigation, core, mounted: () => mounted.current }, platform);
+        if (picked && mounted.current) await loaders.relabelEmulator(platform, picked.label);
+      })().catch(logFailure('选模拟器')),
+    pickIcon: (name) => void core.launcherIcon.set(name).catch(logFailure('换图标')),
+    iconPreview: (name) => <GmIconPreview name={name} size={s(40)} radius={s(9)} />,
+    setDeviceForm: (choice) =>
+      void core.deviceForm
+        .setOverride(choice)
+        .then((handheld) => status?.setInputKind?.(handheld ? 'gamepad' : 'touch'))
+        .catch(logFailure('设设备类型')),
+    openFaq: () => void openers?.openFaq(GmPalette.current.dark),
+  };
   const build = () =>
     gmSettingsBuild({
       core,
@@ -260,6 +292,7 @@ export function GmSettingsPanel({
       earn,
       cloud,
       covers,
+      system,
       coverPreview: (asIcon, style) => (
         <GmCoverPreview
           core={core}
@@ -320,6 +353,7 @@ export function GmSettingsPanel({
         sound: (sound) => feedback.play(sound),
         changed: (next) => {
           if (!mounted.current) return;
+          if (keepKey !== undefined) gmSettingsKept.set(keepKey, next);
           cache.invalidate();
           setFocus(next);
         },
@@ -347,6 +381,11 @@ export function GmSettingsPanel({
   );
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  // A panel built again after the window rebuilt (another language) opens where it was.
+  const [kept] = useState(() => {
+    if (initialFocus) frame.focus = initialFocus;
+    return !!initialFocus;
+  });
   const cloudPages = useGmCloudPages(core, frame, {
     mounted: () => mounted.current,
     redraw: () => redraw(),
@@ -473,6 +512,8 @@ export function GmSettingsPanel({
   // biome-ignore lint/correctness/useExhaustiveDependencies: starts once; later reads go through refs
   useEffect(() => {
     mounted.current = true;
+    if (keepKey !== undefined) gmSettingsKept.set(keepKey, frame.focus);
+    if (kept) requestAnimationFrame(() => live.current.reveal());
     const failed = (what: string) => (error: unknown) =>
       void core.uiReports.logError(`游戏模式设置: ${what}没完成`, String(error), null);
     core.externalSaves
@@ -512,6 +553,7 @@ export function GmSettingsPanel({
       .catch(failed('读登录状态'));
     return () => {
       mounted.current = false;
+      if (keepKey !== undefined) gmSettingsKept.delete(keepKey);
       for (const watch of watches) watch.dispose();
       if (scroller.current.frame !== null) cancelAnimationFrame(scroller.current.frame);
       for (const apply of pending.values()) apply();

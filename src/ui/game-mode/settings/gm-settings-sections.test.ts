@@ -23,6 +23,7 @@ function context(c: Case, games: readonly Pick<RomEntry, 'platform' | 'path'>[] 
     offeredThemes: value(['clear', 'museum', 'xmb']),
     gameModeLookNotifier: value('app'),
     dualLayoutNotifier: value(c.layout ?? 'browseDetails'),
+    dualSwapNotifier: value(false),
     soundsNotifier: value(c.sounds ?? true),
     soundStyleNotifier: value('chip'),
     policyNotifier: value('fillGaps'),
@@ -88,12 +89,16 @@ test.each<[string, Case, Record<string, string>]>([
   [
     'clear on two screens',
     { theme: 'clear', twoScreens: true },
-    { look: clearLook.replace('stageName', 'stageName iconSize'), ...others },
+    {
+      look: clearLook.replace('stageName', 'stageName iconSize'),
+      dual: 'dualLayout playDark lowerSleep dualSwap',
+      ...others,
+    },
   ],
   [
     'clear on two screens with the layout off',
     { theme: 'clear', twoScreens: true, layout: 'off' },
-    { look: clearLook, ...others },
+    { look: clearLook, dual: 'dualLayout', ...others },
   ],
   [
     'clear with a custom home',
@@ -105,6 +110,7 @@ test.each<[string, Case, Record<string, string>]>([
     { theme: 'museum', twoScreens: true },
     {
       look: 'theme resumeTime openFresh museumOrder museumQuality museumEmpty museumYear museumMedia museumAutoGroups museumText museumTextColor keyGlyph textSize clockBattery',
+      dual: 'dualLayout dualRoles playDark lowerSleep',
       ...others,
       assets: `${others.assets} fill_boxSpine fill_media`,
     },

@@ -35,6 +35,7 @@ import { type GmCloudRowsDeps, gmCloudGroup } from './gm-settings-cloud';
 import { gmSettingsGroups } from './gm-settings-groups';
 import { gmLibraryRows } from './gm-settings-library';
 import type { GmSettingsLoaders } from './gm-settings-loaders';
+import { type GmSystemRowsDeps, gmDualGroup, gmEmulatorGroup, gmSystemGroup } from './gm-settings-system';
 
 /** What the section list reads and writes of core. */
 export type GmSettingsCore = Pick<
@@ -52,6 +53,8 @@ export type GmSettingsCore = Pick<
   | 'updateSite'
   | 'confirmKey'
   | 'deviceForm'
+  | 'lang'
+  | 'emulatorPicks'
   | 'app'
   | 'tavrineAccount'
   | 'externalSaves'
@@ -130,7 +133,8 @@ export interface GmSettingsRowsContext {
   readonly covers?: GmAssetPickers | undefined;
   /** The cover style row's small picture of a library game in a style (or as its home icon). */
   readonly coverPreview?: ((asIcon: boolean, style: string | null) => unknown) | undefined;
-  /** Starts the game mode's art fill now. */
+  /** What the emulator and system rows open; without it those two groups are left out. */
+  readonly system?: GmSystemRowsDeps | undefined;
 }
 
 /** What the saves of other emulators look like to the panel: found, folders not found, unreadable. */
@@ -317,10 +321,14 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
         { detail: tr('覆盖安装，游戏库和存档都在') },
       )
     : null;
+  const [theme, grid, display, library] = gmSettingsGroups(context, run, gmLibraryRows(context, run));
+  const dual = gmDualGroup(context, run);
+  const system = context.system;
   const placed = gmPlaceSections({
     groups: [
-      ...gmSettingsGroups(context, run, gmLibraryRows(context, run)),
+      ...[theme, grid, display, dual, library].flatMap((group) => (group ? [group] : [])),
       ...(context.cloud ? [gmCloudGroup(context, context.cloud, run)] : []),
+      ...(system ? [gmEmulatorGroup(context, system, run)] : []),
       ...(context.covers
         ? [
             {
@@ -333,6 +341,7 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
             },
           ]
         : []),
+      ...(system ? [gmSystemGroup(context, system, run)] : []),
     ],
     extras: gmExtraRows(context, run),
     update,

@@ -15,6 +15,8 @@ export type GmStatusCore = Pick<CoreApi, 'gameModePrefs' | 'confirmKey' | 'batte
 export interface GmStatusSources {
   readonly core: GmStatusCore;
   readonly inputKind: ReadonlyObservable<InputKind>;
+  /** Makes an input kind current (the device form's change does); absent where the window offers none. */
+  readonly setInputKind?: ((kind: InputKind) => void) | undefined;
 }
 
 /** The status views' sources, given by the game-mode screen. */
