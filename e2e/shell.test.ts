@@ -85,6 +85,21 @@ test('the window shape picks the bottom bar or the side rail, and both palettes 
   await page.context().close();
 });
 
+test('the other tab pages are built after the first screen and kept while hidden', async () => {
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
+  await page.getByTestId('connection').filter({ hasText: '已连接' }).waitFor();
+  const built = (tab: string) =>
+    page.evaluate<number>(`document.querySelector('[data-tab-page="${tab}"]').childElementCount`);
+  for (const tab of ['home', 'library', 'export', 'settings']) await expect.poll(() => built(tab)).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: '游戏库' }).click();
+  await page.evaluate(`document.querySelector('[data-tab-page="library"]').firstElementChild.dataset.mark = 'kept'`);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect.poll(() => selectedTab(page)).toBe('home');
+  expect(await page.locator('[data-tab-page="library"] > [data-mark="kept"]').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
 test('shoulder keys cycle home, library and transfer, back leaves settings for home, and hidden pages take no focus', async () => {
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
   await page.locator('[data-home-shell]').waitFor();

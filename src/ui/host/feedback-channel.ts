@@ -15,8 +15,9 @@ const decodeRate = 48_000;
 /**
  * The browser stand-in of "tavrine/feedback": sounds through Web Audio (preloaded by "load",
  * played by name) and vibration through the Vibration API and gamepad rumble where present.
- * Sounds are decoded without an audio output: the first player holds the page for a few hundred
- * ms while the browser opens its output, so it is made once the page is idle after the load.
+ * Sounds are fetched once the page is first idle, after its first screen, and decoded without an
+ * audio output: the first player holds the page for a few hundred ms while the browser opens its
+ * output, so it is made once the page is idle after the load.
  */
 export function feedbackChannel(
   options: { audio?: () => AudioLike; fetchAsset?: (path: string) => Promise<ArrayBuffer> } = {},
@@ -48,6 +49,7 @@ export function feedbackChannel(
     load: async (args) => {
       const assets = (args as { assets?: unknown } | undefined)?.assets;
       if (!Array.isArray(assets)) throw new PlatformError('badArgs', 'load needs a list of assets');
+      await new Promise<void>((resolve) => whenIdle(resolve));
       await Promise.all(
         assets.map(async (asset) => {
           if (typeof asset !== 'string') return;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { newGamesToScrape } from '../../shared/library/library-grid-rules';
 import type { Disposable } from '../../shared/lifecycle';
@@ -24,6 +24,7 @@ import { ExportView } from './export-view';
 import { HomeView } from './home-view';
 import { showIntroDialog } from './intro-dialog';
 import { LibraryView } from './library/library-view';
+import { LibrarySearchPreparation } from './library/use-search-preparation';
 import { ScrapeProgressBar } from './scrape-progress-bar';
 import { MeView } from './settings/me-view';
 import { BottomNav, SideNav, usesBottomBar } from './shell-nav';
@@ -227,6 +228,34 @@ function useReactions(core: ShellCore, navigator: AppNavigator, feedback: UiFeed
 }
 
 /**
+ * The tab pages built so far: the selected tab's at once, the others one per idle period once the
+ * library's first load finished, so that the first screen and its covers come before them.
+ */
+function useBuiltPages(core: ShellCore, tab: AppTab): ReadonlySet<AppTab> {
+  const [built, setBuilt] = useState<ReadonlySet<AppTab>>(() => new Set([tab]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  useEffect(() => {
+    const missing = AppTab.members.find((member) => !built.has(member));
+    if (missing === undefined) return;
+    const build = () => setBuilt((old) => (old.has(missing) ? old : new Set([...old, missing])));
+    let idle: number | null = null;
+    const whenIdle = () => {
+      idle ??= typeof requestIdleCallback === 'function' ? requestIdleCallback(build) : window.setTimeout(build);
+    };
+    const status = core.library.status;
+    const watch = status.subscribe((value) => {
+      if (!value.loading) whenIdle();
+    });
+    if (!status.value.loading) whenIdle();
+    return () => {
+      watch.dispose();
+      if (idle !== null) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(idle);
+    };
+  }, [core, built]);
+  return built;
+}
+
+/**
  * The main shell: the five tab pages (built once, kept while hidden), the side rail or the
  * bottom bar by the window's shape, the shoulder keys over [home, library, transfer], the back
  * action of the export and settings tabs, the floating scrape bar, the first-frame conversation
@@ -248,6 +277,7 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
     }
     return false;
   };
+  const built = useBuiltPages(core, tab);
   const pages: Readonly<Record<AppTab, ReactNode>> = {
     home: <HomeView core={core} state={state} />,
     library: <LibraryView core={core} />,
@@ -268,12 +298,13 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
           <div data-page-area="" style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
             {AppTab.members.map((member) => (
               <TabPage key={member} tab={member} selected={member === tab}>
-                {pages[member]}
+                {built.has(member) && pages[member]}
               </TabPage>
             ))}
             {tab !== 'export' && <ScrapeProgressBar core={core} />}
             <TidyMessages core={core} notify={showSnackBar} />
             <CloudSyncNoticeWatcher core={core} />
+            <LibrarySearchPreparation tiles={core.library.tiles} />
           </div>
           {bottomBar && <BottomNav core={core} tab={tab} width={width} />}
         </div>

@@ -46,7 +46,6 @@ import { ScanStageText } from './scan-stage-text';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
-import { useSearchPreparation } from './use-search-preparation';
 
 /** What the library tab reads of core. */
 export type LibraryViewCore = ScrapeButtonCore &
@@ -222,7 +221,6 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     () => computeShown(tiles, codes, query, stored, storedFilter, supported, sort),
     [tiles, codes, query, stored, storedFilter, supported, sort],
   );
-  useSearchPreparation(tiles);
   const lastPlatform = useRef(shown.platform);
   useEffect(() => {
     if (lastPlatform.current === shown.platform) return;

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { prepareShownSearch } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
+import type { ReadonlyObservable } from '../../../shared/observable';
+import { useObservable } from '../../bridge/use-observable';
 
 /** Idle time kept for the page's own work in each slice, in ms. */
 const spareMs = 2;
@@ -23,4 +25,10 @@ export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
     handle = requestIdleCallback(step);
     return () => cancelIdleCallback(handle);
   }, [tiles]);
+}
+
+/** Prepares the library's search from the start, whether or not the library's page is built yet. */
+export function LibrarySearchPreparation({ tiles }: { tiles: ReadonlyObservable<readonly LibraryTile[]> }): null {
+  useSearchPreparation(useObservable(tiles));
+  return null;
 }
