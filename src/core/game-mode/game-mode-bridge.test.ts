@@ -45,7 +45,7 @@ test('the windows reach the stores through their exposed entries', () => {
   expect(services.gameModeHome?.methods).toEqual(
     expect.arrayContaining(['contains', 'add', 'remove', 'addBlankBefore', 'move']),
   );
-  expect(services.gameModePrefs?.methods).toEqual(['update']);
+  expect(services.gameModePrefs?.methods).toEqual(['update', 'reset']);
   expect(services.gmMemory?.methods).toEqual(expect.arrayContaining(['current', 'remember', 'save']));
   expect(services.appSettings?.observables.offeredThemes).toEqual({ keyed: false, value: ['clear', 'museum', 'xmb'] });
 });
