@@ -1,12 +1,15 @@
 /**
  * A page script that lists the UI sounds the window plays, by name ("open", "back"), in
  * `window.tavrineSounds`: it follows each sound file from its download through Web Audio's
- * decoding to the start of a source playing it.
+ * decoding to the start of a source playing it. `window.tavrineSoundsPending` counts the sound
+ * files fetched and not yet decoded.
  */
 export const recordSounds = `(() => {
   const names = new Map();
   const decoded = new WeakMap();
   window.tavrineSounds = [];
+  window.tavrineSoundsPending = 0;
+  window.tavrineSoundsDecoded = 0;
   const fetched = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await fetched(input, init);
@@ -14,6 +17,7 @@ export const recordSounds = `(() => {
     const match = /assets\\/sfx\\/(?:[^?]*\\/)?([a-z_0-9]+)\\.ogg/.exec(url);
     if (!match) return response;
     const read = response.arrayBuffer.bind(response);
+    window.tavrineSoundsPending += 1;
     response.arrayBuffer = async () => {
       const data = await read();
       names.set(data, match[1]);
@@ -24,9 +28,16 @@ export const recordSounds = `(() => {
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = async function (data, ...rest) {
     const name = names.get(data);
-    const buffer = await decode.call(this, data, ...rest);
-    if (name) decoded.set(buffer, name);
-    return buffer;
+    try {
+      const buffer = await decode.call(this, data, ...rest);
+      if (name) decoded.set(buffer, name);
+      return buffer;
+    } finally {
+      if (name) {
+        window.tavrineSoundsPending -= 1;
+        window.tavrineSoundsDecoded += 1;
+      }
+    }
   };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
@@ -35,3 +46,6 @@ export const recordSounds = `(() => {
     return start.apply(this, args);
   };
 })();`;
+
+/** Whether the window has fetched its sounds and decoded every one (a sound not yet decoded plays silently). */
+export const soundsDecoded = 'window.tavrineSoundsDecoded > 0 && window.tavrineSoundsPending === 0';

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { TestBrowser } from './browser';
 import { type CoreFixture, startCoreFixture } from './core-fixture';
+import { recordSounds, soundsDecoded } from './page-sounds';
 
 /** A core, its window `/` and a browser for one test file. */
 export interface ShellPages {
@@ -68,6 +69,8 @@ export function useShellPages(
       pages.push(opened);
       await opened.page.locator('[data-home-shell]').waitFor();
       await opened.page.evaluate('document.fonts.ready');
+      // A page that records its sounds is handed over once they are decoded: before, a sound plays silently.
+      if (options.init === recordSounds) await opened.page.waitForFunction(soundsDecoded, undefined, { timeout: 0 });
       return opened.page;
     },
   };
