@@ -70,7 +70,8 @@ export function useShellPages(
       await opened.page.locator('[data-home-shell]').waitFor();
       await opened.page.evaluate('document.fonts.ready');
       // A page that records its sounds is handed over once they are decoded: before, a sound plays silently.
-      if (options.init === recordSounds) await opened.page.waitForFunction(soundsDecoded, undefined, { timeout: 0 });
+      if (options.init === recordSounds)
+        await expect.poll(() => opened.page.evaluate<boolean>(soundsDecoded)).toBe(true);
       return opened.page;
     },
   };
