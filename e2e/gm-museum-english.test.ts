@@ -35,6 +35,7 @@ test.each(['light', 'dark'] as const)(
     await page.keyboard.press('Enter');
     await expect.poll(() => place(page)).toBe('hall');
     await page.locator('[data-museum-tab]', { hasText: 'All' }).waitFor();
+    await page.locator('[data-museum-live-cart][data-museum-live-framed="true"]').waitFor();
     await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-800x480-${scheme}-en.png`) });
     const pad = await plugScriptedPad(page);
     await pad(PadButton.x);

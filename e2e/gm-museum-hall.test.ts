@@ -299,3 +299,42 @@ test('with museum media off the hall shows boxes alone; on a low-memory device t
   expect(await page.locator('[data-museum-reflection]').count()).toBe(1);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-low-memory.png') });
 });
+
+/** Counts in the page every canvas that ever gave a WebGL context. */
+const countWebGl = `(() => {
+  const seen = new WeakSet();
+  window.tavrineWebGl = 0;
+  const own = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    const context = own.call(this, kind, ...rest);
+    if (context && /webgl/.test(kind) && !seen.has(this)) {
+      seen.add(this);
+      window.tavrineWebGl += 1;
+    }
+    return context;
+  };
+})()`;
+
+test.each([
+  ['all', 'dark'],
+  ['series', 'light'],
+] as const)('the live carts of the %s tab share one 3D renderer (%s palette)', async (tab, scheme) => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme, init: countWebGl });
+  await enterHall(page, 'GBA');
+  await toTab(page, tab, () => page.keyboard.press('ArrowDown'));
+  const framed = page.locator('[data-museum-live-cart][data-museum-live-framed="true"]');
+  await framed.first().waitFor();
+  // Each framed cart draws its own scene, all on the page's one WebGL context.
+  const views = await page
+    .locator('[data-museum-live-cart] [data-stage-view]')
+    .evaluateAll((all) => all.map((view) => view.getAttribute('data-stage-view')));
+  const made = views.filter(Boolean);
+  expect(made.length).toBeGreaterThan(0);
+  expect(new Set(made).size).toBe(made.length);
+  expect(await page.evaluate<number>('window.tavrineWebGl')).toBe(1);
+  // The painted cart stays beneath, out of sight, for when the live one goes.
+  expect(await framed.first().locator('[data-museum-media="cart"]').count()).toBe(1);
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-front] img').first().waitFor();
+  await page.evaluate('document.fonts.ready');
+  await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-live-carts-${tab}-${scheme}.png`) });
+});

@@ -235,11 +235,13 @@ export function MuseumMedia({
       </div>
     );
   }
-  if (disc) return <MuseumDisc size={a} />;
-  if (!museumIsCartridge(p)) return null;
-  const cart = <MuseumCart game={game} size={size} glint={glint} />;
-  // The live cart stands in front of the painted one on devices that can afford it.
-  return lowMemory ? cart : <MuseumLiveCart game={game} size={a} painted={cart} />;
+  const painted = disc ? (
+    <MuseumDisc size={a} />
+  ) : museumIsCartridge(p) ? (
+    <MuseumCart game={game} size={size} glint={glint} />
+  ) : null;
+  // The live model takes the painted medium's place on devices that can afford it.
+  return lowMemory ? painted : <MuseumLiveCart game={game} size={a} painted={painted} cutout={art.cutout} />;
 }
 
 /** A painted disc `size` across. */

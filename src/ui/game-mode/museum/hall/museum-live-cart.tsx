@@ -1,36 +1,105 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { MuseumCarts } from '../../../../shared/game-mode/museum/museum-carts';
+import { stageModel } from '../../../../shared/game-mode/museum/stage-model';
+import { museumLabelOf } from '../../../../shared/game-mode/museum-pictures';
+import { gameFileAddress, referencePath } from '../../../../shared/library/game-file-address';
 import type { RomEntry } from '../../../../shared/library/rom-entry';
+import { ConsoleStageController } from '../stage/console-stage-controller';
+import { useConsoleStageHost } from '../stage/console-stage-host';
+import { ConsoleStageView } from '../stage/console-stage-view';
+import { afterFrames } from '../stage/museum-cart-viewer';
+import { museumFramed, museumFrameLive, museumLiveKey } from './museum-live-framing';
 
-/** The medium model of a game as the 3D stage loads it: the asset, the parts shown and the turn. */
-export interface MuseumCartModel {
-  readonly asset: string;
-  readonly parts: string;
-  readonly turn: number;
+/** The served address of the picture for a game's live cart label; none without a local picture. */
+function labelAddress(game: RomEntry, cutout: (location: string) => boolean | null): string | null {
+  if (game.id === undefined) return null;
+  const file = museumLabelOf(game, { cutout: (location) => cutout(location) ?? undefined });
+  if (file === undefined) return null;
+  const slots = [
+    ['media', game.zuntMediaPath],
+    ['boxart', game.zuntBoxartPath],
+  ] as const;
+  const found = slots.find(([, reference]) => reference !== undefined && referencePath(reference) === file);
+  return found ? gameFileAddress(game.id, found[0], found[1]!) : null;
 }
 
 /**
- * The live 3D cart beside a front box, `size` high, of the game's medium model. Until the hall's
- * shared 3D stage draws it, this shows `painted`, the painted cartridge, in the box the model
- * would fill once framed; `model` none (no model for the game) shows the painted one as well.
+ * The medium beside a box, `size` high: the game's medium model live on the shared 3D renderer
+ * once it is framed, with `painted` (the painted cartridge or disc, or nothing) under it until
+ * then and in its place while there is no 3D view, no model for the game or no framing.
  */
 export function MuseumLiveCart({
   game,
   size,
   painted,
-  model = null,
+  cutout,
 }: {
   game: RomEntry;
   size: number;
   painted: ReactNode;
-  model?: MuseumCartModel | null;
+  /** Whether the art analysis found the picture at a location to be a cut-out; none while unmeasured. */
+  cutout: (location: string) => boolean | null;
 }) {
+  const host = useConsoleStageHost();
+  const model = MuseumCarts.modelOf(game, (kind) => host.ready(kind));
+  const key = model ? museumLiveKey(model) : null;
+  const [controller] = useState(() => new ConsoleStageController());
+  const [frame, setFrame] = useState(() => (key === null ? null : (museumFramed.get(key) ?? null)));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (key === null) return;
+    const view = { controller, frames: afterFrames, alive: () => mounted.current && controller.attached !== null };
+    void museumFrameLive(key, view)
+      .then((found) => {
+        if (found && mounted.current) setFrame(found);
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [key, controller]);
+
+  if (!model || key === null) return painted;
+  const shown = frame !== null && museumFramed.get(key) === frame;
+  const b = shown ? size / (frame.seen.bottom - frame.seen.top) : size;
+  const c = shown ? b * (frame.seen.right - frame.seen.left) : size;
   return (
     <div
       data-museum-live-cart={game.path}
-      data-museum-cart-model={model ? `${model.asset}|${model.parts}` : undefined}
-      style={{ position: 'relative', height: size }}
+      data-museum-cart-model={key}
+      data-museum-live-framed={shown}
+      style={{ position: 'relative', height: size, width: shown ? c : undefined }}
     >
-      {painted}
+      <div style={shown ? { position: 'absolute', left: 0, top: 0, opacity: 0 } : undefined}>{painted}</div>
+      <div
+        style={{
+          position: 'absolute',
+          left: shown ? -frame.seen.left * b : 0,
+          top: shown ? -frame.seen.top * b : 0,
+          width: b,
+          height: b,
+          opacity: shown ? 1 : 0,
+          pointerEvents: 'none',
+        }}
+      >
+        <ConsoleStageView
+          controller={controller}
+          models={[
+            stageModel({
+              asset: model.asset,
+              yaw: model.turn === 0 ? -0.35 : 0,
+              pitch: model.turn,
+              label: labelAddress(game, cutout),
+              nodes: model.parts,
+            }),
+          ]}
+          height={frame?.mid ?? 0.2}
+          target={frame?.mid ?? 0.2}
+          distance={frame?.distance ?? 3}
+        />
+      </div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import {
   type MuseumModelsSnapshot,
   museumModelPlace,
+  museumModelReady,
   noMuseumModels,
 } from '../../../../shared/game-mode/museum-models';
 import type { HostChannel } from '../../../../shared/host/host-channel';
@@ -16,6 +17,8 @@ export interface ConsoleStageHost {
   resolve(asset: string): { readonly asset: string | null; readonly file: string | null };
   /** Hands the built-in models' key to the 3D view, once per run. */
   giveKey(): Promise<void>;
+  /** Whether a platform's console model is available. */
+  ready(kind: string): boolean;
 }
 
 let keyGiven: Promise<void> | null = null;
@@ -30,6 +33,7 @@ export function consoleStageHost(snapshot: MuseumModelsSnapshot): ConsoleStageHo
       const { asset, download } = museumModelPlace(snapshot, path);
       return { asset, file: download ? `museum_models/${download.kind}/${download.file}` : null };
     },
+    ready: (kind) => museumModelReady(snapshot, kind),
     giveKey: () => {
       keyGiven ??= console3d.channel
         .invoke('modelKey', {})

@@ -279,3 +279,17 @@ test('small devices release the scene while hidden and make a new one, without a
   expect(t.calls('create')).toEqual([{ width: 800, height: 480, appear: false, mirror: false }]);
   expect(t.calls('grow')).toEqual([]);
 });
+
+test('a rebuild with an equal configuration starts no sync; a changed one does', async () => {
+  const models = [stageModel({ asset: gb })];
+  const t = stage(models);
+  await t.scene.make(800, 480);
+  await t.controller.ready;
+  t.clear();
+  t.scene.rebuilt(stageConfig({ models: [stageModel({ asset: gb })] }), t.controller);
+  await t.scene.synced();
+  expect(t.methods()).toEqual([]);
+  t.scene.rebuilt(stageConfig({ models, distance: 3 }), t.controller);
+  await t.scene.synced();
+  expect(t.methods()).toEqual(['camera', 'place']);
+});

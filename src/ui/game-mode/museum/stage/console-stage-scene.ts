@@ -49,6 +49,12 @@ interface Created {
   readonly mirror: number | null;
 }
 
+/** A configuration as text, for telling an equal one from a changed one (other fields of the props are left out). */
+function configText(c: StageConfig): string {
+  const { models, height, distance, target, fov, sway, above, below, mirror, appear, poster, order } = c;
+  return JSON.stringify([models, height, distance, target, fov, sway, above, below, mirror, appear, poster, order]);
+}
+
 /**
  * The native scene behind one console stage view: creating and disposing it, keeping it in step
  * with the view's models and camera (full sync), the held state and the release while hidden.
@@ -103,14 +109,18 @@ export class ConsoleStageScene implements StageBinding {
     return new Promise<void>((done) => requestFrame(done)).then(() => this.current);
   }
 
-  /** A rebuild with a new configuration or controller: attaches, and syncs unless driven. */
+  /**
+   * A rebuild: attaches a new controller, and syncs unless driven. A rebuild with the same
+   * configuration and controller starts no sync, so the rebuild that ends a sync ends there.
+   */
   rebuilt(config: StageConfig, controller: ConsoleStageController): void {
+    const same = controller === this.controller && configText(config) === configText(this.config);
     this.config = config;
     if (controller !== this.controller) {
       this.controller = controller;
       controller.attach(this);
     }
-    if (!controller.driving) void this.sync().catch(() => undefined);
+    if (!controller.driving && !same) void this.sync().catch(() => undefined);
   }
 
   /** Asks for a scene of the texture size of a view of `w` × `h` physical pixels. */

@@ -21,7 +21,7 @@ function markAngles(element: HTMLElement | null, state: MuseumCartViewerState): 
 }
 
 /** Completes after `count` frames have been drawn. */
-function afterFrames(count: number): Promise<void> {
+export function afterFrames(count: number): Promise<void> {
   return new Promise((done) => {
     const next = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => next(left - 1)));
     next(count);
