@@ -148,9 +148,9 @@ test('the single page: its rows and save facts, favouring, holding the cartridge
 
     // A on "handle" holds the cartridge; B puts it back.
     expect(await sounding(page, () => page.keyboard.press('Enter'))).toBe('confirm');
-    await page.locator('[data-museum-cart-viewer]').waitFor();
+    await page.locator('[data-cart-viewer="framed"]').waitFor();
     await page.keyboard.press('Escape');
-    await page.locator('[data-museum-cart-viewer]').waitFor({ state: 'detached' });
+    await page.locator('[data-cart-viewer]').waitFor({ state: 'detached' });
     expect(await place(page)).toBe('detail');
 
     for (let n = 0; n < 3; n++) await sounding(page, () => page.keyboard.press('ArrowUp'));

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle } from 'react';
 import type { MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
 import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
 import { tr, trLater } from '../../../shared/l10n/tr';
@@ -87,6 +87,22 @@ export function MuseumLobbyStandIn({
     </div>
   );
 }
+
+const button = (scope: GmScope) => ({
+  padding: `${scope.s(8)}px ${scope.s(18)}px`,
+  borderRadius: scope.s(8),
+  border: `1px solid ${museumInk.gold}`,
+  background: '#00000060',
+  color: museumInk.ivory,
+  fontSize: scope.t(16),
+  cursor: 'pointer',
+});
+
+const meNames: Readonly<Record<Exclude<MuseumMeAt, 'stop'>, string>> = {
+  stats: trLater('统计'),
+  handhelds: trLater('掌机'),
+  badges: trLater('徽章'),
+};
 
 /** The profile hall's stand-in: its three sections, the current one marked; taps switch. */
 export function MuseumMeStandIn({
