@@ -14,14 +14,22 @@ export interface MuseumBootStageKit<S extends MuseumBootStage> {
   /** Where the cartridge goes in on the live model. */
   slotOf(stage: MuseumBootStage, model: MuseumModel): Promise<BootSlot>;
   /** The stage view filling the boot at `opacity`, with the console in slot 0 and the cartridge in slot 1. */
-  view(props: { stage: S; model: MuseumModel; label: string | null; mid: number; opacity: number }): ReactNode;
+  view(props: {
+    stage: S;
+    model: MuseumModel;
+    label: string | null;
+    /** The boot is hidden: the scene may stop drawing. */
+    held: boolean;
+    mid: number;
+    opacity: number;
+  }): ReactNode;
 }
 
 /** The boot's stage on the console stage view: console in slot 0, cartridge (with its label) in slot 1. */
 export const museumBootStageKit: MuseumBootStageKit<ConsoleStageController> = {
   controller: () => new ConsoleStageController(),
   slotOf: (stage, model) => museumSlot(stage, model, 0, 1),
-  view: ({ stage, model, label, mid, opacity }) => {
+  view: ({ stage, model, label, held, mid, opacity }) => {
     const models = [stageModel({ asset: model.console, width: model.width, lift: -0.9 })];
     if (model.cart !== undefined) {
       models.push(
@@ -29,8 +37,8 @@ export const museumBootStageKit: MuseumBootStageKit<ConsoleStageController> = {
       );
     }
     return (
-      <div style={{ position: 'absolute', inset: 0, opacity }}>
-        <ConsoleStageView controller={stage} height={mid} target={mid} distance={3.7} models={models} />
+      <div data-museum-boot-stage="" style={{ position: 'absolute', inset: 0, opacity }}>
+        <ConsoleStageView controller={stage} held={held} height={mid} target={mid} distance={3.7} models={models} />
       </div>
     );
   },

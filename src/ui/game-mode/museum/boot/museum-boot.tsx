@@ -136,7 +136,8 @@ export function MuseumBoot({
       ref={box}
       data-museum-boot={active ? game.path : undefined}
       data-museum-boot-t={active ? t.toFixed(2) : undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: active ? 'block' : 'none' }}
+      // Hidden, not taken out of the layout: the stage makes its scene and measures it ahead of need.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: active ? 'visible' : 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0, background: `rgba(6,5,12,${look.backdrop / 255})` }} />
       {run.stage &&
@@ -145,6 +146,7 @@ export function MuseumBoot({
           stage: run.stage,
           model: run.model,
           label,
+          held: !active,
           mid: museumBootCamera(t, boot.screen).height,
           opacity: look.stage,
         })}
