@@ -315,14 +315,17 @@ export function MuseumDetail(props: MuseumDetailProps) {
           ))}
       </div>
       {holding && (
-        <MuseumCartViewer
-          game={game}
-          title={title}
-          ready={props.ready}
-          label={props.label}
-          close={() => setHolding(false)}
-          handleRef={viewerRef}
-        />
+        // Above the theme's key hints too: the viewer shows its own.
+        <div style={{ position: 'absolute', inset: 0, zIndex: 1 }}>
+          <MuseumCartViewer
+            game={game}
+            title={title}
+            ready={props.ready}
+            label={props.label}
+            close={() => setHolding(false)}
+            handleRef={viewerRef}
+          />
+        </div>
       )}
     </div>
   );
