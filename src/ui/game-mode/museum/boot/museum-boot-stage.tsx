@@ -25,10 +25,13 @@ export interface MuseumBootStageKit<S extends MuseumBootStage> {
   }): ReactNode;
 }
 
+const silentStage = { part: async () => null };
+
 /** The boot's stage on the console stage view: console in slot 0, cartridge (with its label) in slot 1. */
 export const museumBootStageKit: MuseumBootStageKit<ConsoleStageController> = {
   controller: () => new ConsoleStageController(),
-  slotOf: (stage, model) => museumSlot(stage, model, 0, 1),
+  // A failed query gives the slot of a stage that answers nothing: the measuring's own fallbacks.
+  slotOf: (stage, model) => museumSlot(stage, model, 0, 1).catch(() => museumSlot(silentStage, model, 0, 1)),
   view: ({ stage, model, label, held, mid, opacity }) => {
     const models = [stageModel({ asset: model.console, width: model.width, lift: -0.9 })];
     if (model.cart !== undefined) {
