@@ -9,9 +9,10 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import type { Observable } from '../src/shared/observable';
 import { SaveLayout, saveRoot } from '../src/shared/sync/save-layout';
 import { gameBoyImage } from '../test/support/cartridge-fixtures';
+import { museumPlace, museumSounding, openMuseumDetail } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { PadButton } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 /** The second display of the desktop: the companion window. */
@@ -76,10 +77,6 @@ afterEach(async () => {
   await expect.poll(() => pages.fixture().core.services.sync.syncAfterPlay.inPlay).toBeNull();
 });
 
-const theme = (page: Page) => page.locator('[data-gm-theme="museum"]');
-const place = (page: Page) => theme(page).getAttribute('data-museum-place');
-const machine = (page: Page) => page.locator('[data-museum-machine]').getAttribute('data-museum-machine');
-const sound = (page: Page) => theme(page).getAttribute('data-museum-sound');
 const played = () => pages.fixture().host.callsOf(ChannelNames.player, 'play').length;
 const rowNames = (page: Page) =>
   page
@@ -87,33 +84,9 @@ const rowNames = (page: Page) =>
     .evaluateAll((rows) =>
       rows.map((row) => `${row.getAttribute('data-museum-detail-row')}${row.hasAttribute('data-selected') ? '*' : ''}`),
     );
-
-/** Does `act` and waits for the theme's next sound; gives its name. */
-async function sounding(page: Page, act: () => Promise<void>): Promise<string> {
-  const before = await sound(page);
-  await act();
-  await expect.poll(() => sound(page)).not.toBe(before);
-  return (await sound(page))!.split(':')[1]!;
-}
-
-/** The window in the museum, on the detail page of the only game of a machine, opened with X on the pad. */
-async function openDetail(page: Page, code: string): Promise<(button: number) => Promise<void>> {
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  await page.locator('[data-museum-place]').waitFor();
-  await expect
-    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
-    .toBe(true);
-  const pad = await plugScriptedPad(page);
-  // Right round the lobby, then left, until the machine asked for.
-  for (const key of ['ArrowRight', 'ArrowLeft'])
-    for (let n = 0; n < 3 && (await machine(page)) !== code; n++) await sounding(page, () => page.keyboard.press(key));
-  expect(await machine(page)).toBe(code);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => place(page)).toBe('hall');
-  await pad(PadButton.x);
-  await expect.poll(() => place(page)).toBe('detail');
-  return pad;
-}
+const place = museumPlace;
+const sounding = museumSounding;
+const openDetail = openMuseumDetail;
 
 test('the single page: its rows and save facts, favouring, holding the cartridge and putting it back, then play boots and starts the game', async () => {
   for (const scheme of ['light', 'dark'] as const) {
@@ -148,9 +121,9 @@ test('the single page: its rows and save facts, favouring, holding the cartridge
 
     // A on "handle" holds the cartridge; B puts it back.
     expect(await sounding(page, () => page.keyboard.press('Enter'))).toBe('confirm');
-    await page.locator('[data-museum-cart-viewer]').waitFor();
+    await page.locator('[data-cart-viewer="framed"]').waitFor();
     await page.keyboard.press('Escape');
-    await page.locator('[data-museum-cart-viewer]').waitFor({ state: 'detached' });
+    await page.locator('[data-cart-viewer]').waitFor({ state: 'detached' });
     expect(await place(page)).toBe('detail');
 
     for (let n = 0; n < 3; n++) await sounding(page, () => page.keyboard.press('ArrowUp'));

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle } from 'react';
 import type { MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
 import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
 import { tr, trLater } from '../../../shared/l10n/tr';

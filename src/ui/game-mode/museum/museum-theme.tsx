@@ -7,11 +7,14 @@ import {
   type MuseumMeAt,
   MuseumState,
 } from '../../../shared/game-mode/museum/museum-state';
+import { museumArtValue } from '../../../shared/game-mode/museum-art-snapshot';
 import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
+import { museumLabelOf } from '../../../shared/game-mode/museum-pictures';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
+import type { RomEntry } from '../../../shared/library/rom-entry';
 import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
@@ -27,7 +30,6 @@ import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
-import { museumMediumTurn } from './detail/museum-medium';
 import { GmHall } from './gm-hall';
 import { MuseumHallView, museumDefaultAccent } from './hall/museum-hall-view';
 import { MuseumLobbyStandIn, MuseumMeStandIn, museumBootMs } from './museum-places';
@@ -88,6 +90,8 @@ export function MuseumTheme({
   const factsArrived = useObservable(core.museumFacts.arrived);
   const aspectsArrived = useObservable(core.museumArt.aspectsArrived);
   const artSnapshot = useObservable(core.museumArt.snapshot);
+  const labelOf = (game: RomEntry) =>
+    museumLabelOf(game, { cutout: (at) => museumArtValue(artSnapshot, 'cutouts', at) ?? undefined }) ?? null;
   const hallCache = useRef<{ element: ReactElement; behind: boolean } | null>(null);
   const { inputKind } = useGmStatusSources();
   const touch = useObservable(inputKind) === 'touch';
@@ -365,7 +369,8 @@ export function MuseumTheme({
             trail={[tab?.name, groupName].filter(Boolean).join(' · ')}
             at={state.count === 0 ? 0 : state.index + 1}
             of={state.count}
-            mediumTurn={museumMediumTurn(detailGame, inputs.models.ready)}
+            ready={inputs.models.ready}
+            label={labelOf(detailGame)}
             showMedia={sources.prefs.museumMedia}
             resumeTime={sources.prefs.resumeTime}
             boot={(game, fresh) => state.boot(game, fresh)}
@@ -379,6 +384,7 @@ export function MuseumTheme({
             game={bootGame}
             title={scope.titleOf(bootGame)}
             year={museumYear(bootGame, inputs.rules)}
+            label={labelOf(bootGame)}
             active={booting !== null}
             ready={inputs.models.ready}
             done={() => booting && state.booted(booting)}

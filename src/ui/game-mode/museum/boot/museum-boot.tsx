@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { museumBootCamera, museumBootLook, museumBootModels } from '../../../../shared/game-mode/museum/museum-boot';
+import { museumPlaySounds } from '../../../../shared/game-mode/museum/museum-insert';
 import { museumBootSounds } from '../../../../shared/game-mode/museum-boot-sounds';
 import type { RomEntry } from '../../../../shared/library/rom-entry';
 import { useFeedback } from '../../../feedback/feedback-context';
@@ -7,7 +8,7 @@ import { useElementSize } from '../../../kit/use-element-size';
 import { museumMotion } from '../gm-hall';
 import { type MuseumBootClock, MuseumBootRun } from './museum-boot-run';
 import { MuseumBootScreen } from './museum-boot-screen';
-import { museumBootSlotFallback, museumBootStageKit } from './museum-boot-stage';
+import { museumBootStageKit as kit } from './museum-boot-stage';
 
 /** A clock on the window's frames. */
 function frameClock(): MuseumBootClock {
@@ -40,6 +41,7 @@ export function MuseumBoot({
   game,
   title,
   year,
+  label,
   active,
   ready,
   done,
@@ -47,6 +49,8 @@ export function MuseumBoot({
   game: RomEntry;
   title: string;
   year: number | null;
+  /** The picture file put on the cartridge's label, when the game has one. */
+  label: string | null;
   active: boolean;
   /** Whether a platform's console model is available. */
   ready: (kind: string) => boolean;
@@ -60,8 +64,7 @@ export function MuseumBoot({
   const size = useElementSize(box);
   const [run] = useState(() => {
     const model = museumBootModels(game.platform, ready);
-    const kit = museumBootStageKit;
-    const stage = kit && model ? kit.controller() : null;
+    const stage = model ? kit.controller() : null;
     return {
       model,
       stage,
@@ -71,14 +74,9 @@ export function MuseumBoot({
         stage,
         clock: frameClock(),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-        slotOf: kit ? kit.slotOf : async () => museumBootSlotFallback,
+        slotOf: kit.slotOf,
         timeline: museumBootSounds,
-        playSounds: (timeline, wanted) => {
-          for (const [seconds, sound] of timeline) {
-            if (seconds <= 0) feedback.machine(sound);
-            else setTimeout(() => wanted() && feedback.machine(sound), Math.round(seconds * 1000));
-          }
-        },
+        playSounds: (timeline, wanted) => museumPlaySounds(timeline, wanted, (sound) => feedback.machine(sound)),
         motion: (on) => museumMotion.set(on),
         done: () => latest.current(),
         changed: () => redraw((n) => n + 1),
@@ -92,7 +90,6 @@ export function MuseumBoot({
   const t = boot.t;
   const look = museumBootLook(t);
   const { width: W, height: H } = size;
-  const kit = museumBootStageKit;
   const splash = (reveal: number, spark: number) => (
     <MuseumBootScreen {...{ game, title, year, reveal, spark }} status={null} progress={null} />
   );
@@ -139,16 +136,17 @@ export function MuseumBoot({
       ref={box}
       data-museum-boot={active ? game.path : undefined}
       data-museum-boot-t={active ? t.toFixed(2) : undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: active ? 'block' : 'none' }}
+      // Hidden, not taken out of the layout: the stage makes its scene and measures it ahead of need.
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: active ? 'visible' : 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0, background: `rgba(6,5,12,${look.backdrop / 255})` }} />
-      {kit &&
-        run.stage &&
+      {run.stage &&
         run.model &&
         kit.view({
           stage: run.stage,
           model: run.model,
-          game,
+          label,
+          held: !active,
           mid: museumBootCamera(t, boot.screen).height,
           opacity: look.stage,
         })}

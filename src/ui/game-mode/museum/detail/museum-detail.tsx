@@ -2,6 +2,7 @@ import { type CSSProperties, useContext, useEffect, useImperativeHandle, useRef,
 import type { Sfx } from '../../../../shared/feedback/sfx';
 import { gmCover, gmDecodeWidth, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
 import type { GmKey } from '../../../../shared/game-mode/gm-keys';
+import { MuseumCarts } from '../../../../shared/game-mode/museum/museum-carts';
 import {
   type MuseumDetailAction,
   type MuseumGameFilesView,
@@ -43,7 +44,7 @@ import { useGmDescription } from '../../second/gm-hub-detail-parts';
 import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { museumInk } from '../museum-places';
-import { type MuseumCartViewerHandle, MuseumCartViewerSeam } from './museum-cart-viewer-seam';
+import { MuseumCartViewer, type MuseumCartViewerHandle } from '../stage/museum-cart-viewer';
 
 /** What the detail page reads of core. */
 export type MuseumDetailCore = Pick<GameModeCore, 'museumGameFiles' | 'detail' | 'cloudSync'>;
@@ -62,8 +63,10 @@ export interface MuseumDetailProps {
   readonly trail: string;
   readonly at: number;
   readonly of: number;
-  /** The turn of the game's 3D medium model (0 for a cartridge), or none without one. */
-  readonly mediumTurn: number | null;
+  /** Whether a platform's console model is available: the game's medium model needs it. */
+  readonly ready: (kind: string) => boolean;
+  /** The picture file put on the held medium's label, when the game has one. */
+  readonly label: string | null;
   readonly showMedia: boolean;
   readonly resumeTime: boolean;
   readonly boot: (game: RomEntry, fresh: boolean) => void;
@@ -140,7 +143,7 @@ export function MuseumDetail(props: MuseumDetailProps) {
     else tell();
   }, [favorite, at, of]);
 
-  const handleName = museumHandleName(props.mediumTurn);
+  const handleName = museumHandleName(MuseumCarts.modelOf(game, props.ready)?.turn ?? null);
   const rows = museumDetailRows({
     files,
     favorite,
@@ -312,7 +315,17 @@ export function MuseumDetail(props: MuseumDetailProps) {
           ))}
       </div>
       {holding && (
-        <MuseumCartViewerSeam game={game} viewerRef={viewerRef} onClose={() => setHolding(false)} scope={scope} />
+        // Above the theme's key hints too: the viewer shows its own.
+        <div style={{ position: 'absolute', inset: 0, zIndex: 1 }}>
+          <MuseumCartViewer
+            game={game}
+            title={title}
+            ready={props.ready}
+            label={props.label}
+            close={() => setHolding(false)}
+            handleRef={viewerRef}
+          />
+        </div>
       )}
     </div>
   );

@@ -8,7 +8,11 @@ const gb = 'assets/museum/consoles/GB/console.glb';
 const ps2 = 'assets/museum/consoles/PS2/console.glb';
 
 /** A scene on a recording channel; models of kind "PS2" resolve to nothing. */
-function stage(models: readonly StageModel[], setUp: (channel: ScriptedChannel) => void = () => undefined) {
+function stage(
+  models: readonly StageModel[],
+  setUp: (channel: ScriptedChannel) => void = () => undefined,
+  changed: () => void = () => undefined,
+) {
   const channel = new ScriptedChannel('tavrine/console3d');
   let next = 1;
   channel
@@ -28,7 +32,7 @@ function stage(models: readonly StageModel[], setUp: (channel: ScriptedChannel) 
         asset.includes('/PS2/') ? { asset: null, file: null } : { asset: `bundle/${asset}`, file: null },
       lowMemory: () => false,
       memory: () => null,
-      changed: () => undefined,
+      changed,
     },
     stageConfig({ models }),
     controller,
@@ -61,6 +65,19 @@ test('a full sync sends camera, loads, only, labels and places in order, then ma
   expect(t.calls('load')).toEqual([{ id: 1, slot: 0, asset: `bundle/${gb}`, file: null, width: 0.6 }]);
   expect(t.calls('place')[0]).toMatchObject({ id: 1, slot: 0, x: 0.2, visible: true, shadow: true });
   expect(t.scene.shown).toBe(true);
+});
+
+test('only the first full sync tells the view it changed, so rebuilds that sync again come to rest', async () => {
+  let told = 0;
+  const t = stage([stageModel({ asset: gb })], undefined, () => told++);
+  await t.scene.make(800, 480);
+  await t.controller.ready;
+  expect(told).toBe(2);
+  for (let n = 0; n < 3; n++) {
+    t.scene.rebuilt(t.scene.config, t.controller);
+    await t.scene.synced();
+  }
+  expect(told).toBe(2);
 });
 
 test('a shrinking list hides surplus slots without unloading; growing again shows them without a reload', async () => {

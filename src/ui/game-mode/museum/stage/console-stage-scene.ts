@@ -268,8 +268,11 @@ export class ConsoleStageScene implements StageBinding {
     if (!this.shown && config.appear && !this.recreated && !this.posterShown) {
       channel.invoke('grow', { id }).catch(() => undefined);
     }
+    // Only the first sync changes what the view draws: telling it on every sync would rebuild
+    // the view, whose rebuild syncs again, without end.
+    const firstShown = !this.shown;
     this.shown = true;
-    this.deps.changed();
+    if (firstShown) this.deps.changed();
     this.controller.completeReady();
   }
 

@@ -185,7 +185,24 @@ export function MuseumCartViewer({
               letterSpacing: s,
             }}
           >
-            {tr('‹ › ▲ ▼ 转动 · A 自己转 · B 放回')}
+            {/* A tap on the hint puts the medium back, as B does; it starts no drag. */}
+            <button
+              type="button"
+              data-cart-viewer-back=""
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={() => state.handle('b')}
+              style={{
+                border: 'none',
+                background: 'none',
+                padding: 0,
+                font: 'inherit',
+                letterSpacing: 'inherit',
+                color: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              {tr('‹ › ▲ ▼ 转动 · A 自己转 · B 放回')}
+            </button>
           </div>
         </>
       )}
