@@ -701,6 +701,10 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['request'],
     }),
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
+    /** The lobby's posters: `open` once per run answers their address; `save` takes a PNG's bytes, base64. */
+    museumPosters: expose(gameMode.museumPosters, {
+      methods: { open: [], save: [strUpTo(16), int, int, strUpTo(Number.MAX_SAFE_INTEGER)] },
+    }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
       observables: ['companionState', 'companionMail', 'mainMail', 'webView'],

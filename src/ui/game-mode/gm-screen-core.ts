@@ -65,6 +65,7 @@ export type GameModeCore = Pick<
   | 'museumFacts'
   | 'museumArt'
   | 'museumWalls'
+  | 'museumPosters'
 >;
 
 /** Where usage statistics file the game mode's page and events. */
