@@ -42,7 +42,14 @@ const geometry = (fields: Partial<SlotGeometry> = {}): SlotGeometry => ({
 const view = { w: 960, h: 540 };
 const band = ringBand(view.w, view.h);
 const poseOf = (code: string, p: number, g: SlotGeometry | null = geometry()): EnterPose =>
-  enterPose(p, { code, models: museumModels(code)!, rest: machineCamera(code), geometry: g, bandHeight: band.height, view });
+  enterPose(p, {
+    code,
+    models: museumModels(code)!,
+    rest: machineCamera(code),
+    geometry: g,
+    bandHeight: band.height,
+    view,
+  });
 
 test.each([
   // code, p, disc shown

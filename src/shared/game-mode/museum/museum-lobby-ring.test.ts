@@ -2,6 +2,7 @@ import { PerspectiveCamera, Vector3 } from 'three';
 import { expect, test } from 'vitest';
 import {
   machineCamera,
+  RingSlots,
   ringAround,
   ringBand,
   ringCamera,
@@ -11,7 +12,6 @@ import {
   ringPlaces,
   ringPose,
   ringProject,
-  RingSlots,
 } from './museum-lobby-ring';
 
 test.each([
