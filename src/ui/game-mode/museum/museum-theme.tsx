@@ -327,6 +327,7 @@ export function MuseumTheme({
               prefs={sources.prefs}
               walls={walls}
               running={animate && !leaving && lobbyShown}
+              shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
               meCard={() => <div data-museum-card="" />}

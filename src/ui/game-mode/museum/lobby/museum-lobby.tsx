@@ -44,6 +44,7 @@ export function MuseumLobby({
   prefs,
   walls,
   running,
+  shown,
   quality,
   posters,
   meCard,
@@ -59,6 +60,8 @@ export function MuseumLobby({
   prefs: GmPrefs;
   walls: GmHallWalls;
   running: boolean;
+  /** The lobby is in front or animating: its backdrop is drawn. */
+  shown: boolean;
   quality: { readonly keep: number | null; readonly level: number };
   posters: Pick<MuseumPosterCore, 'open'>;
   meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
@@ -175,19 +178,21 @@ export function MuseumLobby({
       {...touchable}
       style={{ ...fill, pointerEvents: live ? 'auto' : 'none', touchAction: 'none' }}
     >
-      <GmHall
-        wall={atMe ? 'me' : code}
-        walls={walls}
-        accent={accent}
-        floor={floor}
-        scale={k}
-        prefs={prefs}
-        panel={null}
-        title={title.toUpperCase()}
-        inGroup={false}
-        lit
-        running={running}
-      />
+      {shown && (
+        <GmHall
+          wall={atMe ? 'me' : code}
+          walls={walls}
+          accent={accent}
+          floor={floor}
+          scale={k}
+          prefs={prefs}
+          panel={null}
+          title={title.toUpperCase()}
+          inGroup={false}
+          lit
+          running={running}
+        />
+      )}
       {stage}
       {size.width > 0 && o > 0 && <MeCardSlot run={run} o={o} live={live} meCard={meCard} />}
       {noModel && (
