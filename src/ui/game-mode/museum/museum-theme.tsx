@@ -306,7 +306,7 @@ export function MuseumTheme({
         {hallLayer && (
           <div
             data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
-            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, state.transit ? lobbyHall : null) }}
+            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, state.transit ? lobbyHall : null, size) }}
           >
             {hallLayer}
           </div>
@@ -376,14 +376,21 @@ export function MuseumTheme({
 }
 
 /** The hall layer while the lobby is in front: hidden, or seen through the entering machine's screen. */
-function hallSeen(lobbyShown: boolean, hall: LobbyHall): React.CSSProperties {
+function hallSeen(
+  lobbyShown: boolean,
+  hall: LobbyHall,
+  box: { readonly width: number; readonly height: number },
+): React.CSSProperties {
   if (!lobbyShown) return { visibility: 'visible' };
   if (!hall) return { visibility: 'hidden' };
   const { left, top, width, height } = hall.rect;
+  const whole = left <= 0 && top <= 0 && width >= box.width && height >= box.height;
   return {
     visibility: 'visible',
     zIndex: 1,
     opacity: hall.opacity,
-    clipPath: `inset(${top}px calc(100% - ${left + width}px) calc(100% - ${top + height}px) ${left}px)`,
+    clipPath: whole
+      ? undefined
+      : `inset(${top}px calc(100% - ${left + width}px) calc(100% - ${top + height}px) ${left}px)`,
   };
 }

@@ -161,6 +161,8 @@ export class LobbyRun {
     this.controller.camera({ ...this.cameraAt(this.at), sway: 0.16 });
     this.placeAll();
     if (t >= 1) {
+      // At rest the ring stands on a whole place.
+      this.at = this.index + this.count * Math.round((this.at - this.index) / this.count);
       this.turnStart = null;
       if (this.progress === 0) this.controller.driving = false;
       this.motion();

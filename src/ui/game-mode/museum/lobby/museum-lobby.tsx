@@ -74,6 +74,7 @@ export function MuseumLobby({
   const [, rebuild] = useState(0);
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
+  const played = useRef('');
   const latest = useRef({ onHall });
   latest.current = { onHall };
   const [run] = useState(
@@ -82,7 +83,11 @@ export function MuseumLobby({
         changed: () => rebuild((n) => n + 1),
         hall: (value) => latest.current.onHall(value),
         motion: (on) => museumMotion.set(on),
-        play: (sound) => feedback.machine(sound),
+        play: (sound) => {
+          feedback.machine(sound);
+          played.current = played.current ? `${played.current} ${sound}` : sound;
+          rebuild((n) => n + 1);
+        },
         frames: (step) => {
           const tick = (now: number) => {
             if (step(now)) requestAnimationFrame(tick);
@@ -174,6 +179,9 @@ export function MuseumLobby({
       data-museum-lobby={index}
       data-museum-machine={code}
       data-museum-progress={run.progress.toFixed(2)}
+      data-museum-count={run.count}
+      data-museum-played={played.current || undefined}
+      data-museum-at={run.turning ? undefined : ((run.at % run.count) + run.count) % run.count}
       data-museum-busy={run.busy ? '' : undefined}
       {...touchable}
       style={{ ...fill, pointerEvents: live ? 'auto' : 'none', touchAction: 'none' }}
