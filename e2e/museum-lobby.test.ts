@@ -155,3 +155,38 @@ test('the stage captures the poster of a machine after resting on it', async () 
     false,
   );
 });
+
+test.each(['light', 'dark'] as const)(
+  'the lobby at rest, mid-enter and at the profile card in the %s palette',
+  async (scheme) => {
+    const page = await pages.open({
+      viewport: { width: 800, height: 480 },
+      colorScheme: scheme,
+      clock: new Date('2026-12-01T10:00:00Z'),
+    });
+    await openLobby(page);
+    await turnTo(page, 'GBA');
+    await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+    await page.locator('[data-stage-shown="true"]').waitFor();
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-${name}-${scheme}.png`) });
+    await shot('rest');
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 1000 && Number(await lobby(page).getAttribute('data-museum-progress')) < 0.4; i++)
+      await page.clock.runFor(40);
+    await shot('mid-enter');
+    for (let i = 0; i < 1000 && (await place(page)) !== 'hall'; i++) await page.clock.runFor(40);
+    await page.clock.resume();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => place(page)).toBe('lobby');
+    await expect.poll(() => lobby(page).getAttribute('data-museum-progress')).toBe('0.00');
+    while ((await machine(page)) !== '') {
+      const before = await lobby(page).getAttribute('data-museum-lobby');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).not.toBe(before);
+    }
+    await expect.poll(() => ringAt(page)).toBe(await lobby(page).getAttribute('data-museum-lobby'));
+    await shot('me');
+  },
+);
