@@ -42,7 +42,7 @@ test('opening once per run clears ".new" files a failed rename left, and answers
   fs.mkdirSync(service.folder, { recursive: true });
   fs.writeFileSync(path.join(service.folder, 'GB_960x540.png.new'), 'half');
   fs.writeFileSync(path.join(service.folder, 'GB_960x540.png'), 'kept');
-  expect(await service.open()).toBe('/files/o/museum-poster/');
+  expect(await service.open()).toEqual({ address: '/files/o/museum-poster/', names: ['GB_960x540.png'] });
   expect(fs.readdirSync(service.folder)).toEqual(['GB_960x540.png']);
 });
 

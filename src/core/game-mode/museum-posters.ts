@@ -41,12 +41,13 @@ export class MuseumPosters {
 
   /**
    * Once per run: removes ".new" files a failed rename left behind. Answers the address prefix
-   * under which the posters are served.
+   * under which the posters are served and the names of the posters kept.
    */
-  async open(): Promise<string> {
+  async open(): Promise<{ address: string; names: string[] }> {
     this.swept ??= this.sweep();
     await this.swept;
-    return `/files/o/${museumPosterOwner}/`;
+    const names = await fsp.readdir(this.folder).catch(() => [] as string[]);
+    return { address: `/files/o/${museumPosterOwner}/`, names: names.filter((name) => namePattern.test(name)) };
   }
 
   /**

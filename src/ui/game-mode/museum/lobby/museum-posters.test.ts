@@ -59,7 +59,7 @@ async function setUp(code: string, size?: { w: number; h: number }, shelf = new 
 
 const opened = async () => {
   const shelf = new PosterShelf();
-  await shelf.open({ open: async () => '/files/o/museum-poster/' });
+  await shelf.open({ open: async () => ({ address: '/files/o/museum-poster/', names: [] }) });
   return shelf;
 };
 
@@ -70,13 +70,14 @@ test('nothing before the folder lookup; then after 1.8 s of rest the machine is 
   t.posters.soon();
   await t.timers.runFor(posterRestMs);
   expect(t.captured).toEqual([]);
-  await shelf.open({ open: async () => '/files/o/museum-poster/' });
+  await shelf.open({ open: async () => ({ address: '/files/o/museum-poster/', names: [] }) });
   t.posters.soon();
   await t.timers.runFor(posterRestMs - 1);
   expect(t.captured).toEqual([]);
   await t.timers.runFor(1);
   expect(t.captured).toEqual(['PS1_960x540']);
-  expect(shelf.posterFor('PS1', { w: 960, h: 540 })).toBe('/files/o/museum-poster/PS1_960x540.png');
+  expect(shelf.shownFor('PS1', { w: 960, h: 540 })).toBe('/files/o/museum-poster/PS1_960x540.png');
+  expect(shelf.shownFor('PS1', { w: 800, h: 480 })).toBeNull();
 });
 
 test('two turns within 1.8 s capture only where the ring stops; a second lobby does not capture it again', async () => {

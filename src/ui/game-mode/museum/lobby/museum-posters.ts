@@ -6,7 +6,7 @@ export const posterRestMs = 1800;
 
 /** What core does with posters: the one lookup of their address, and storing one. */
 export interface MuseumPosterCore {
-  open(): Promise<string>;
+  open(): Promise<{ readonly address: string; readonly names: readonly string[] }>;
   save(code: string, width: number, height: number, base64: string): Promise<boolean>;
 }
 
@@ -15,17 +15,26 @@ export class PosterShelf {
   folder: string | null = null;
   private lookup: Promise<string | null> | null = null;
   readonly postered = new Set<string>();
+  /** The addresses of the posters that exist: kept from earlier runs or stored in this one. */
+  readonly existing = new Set<string>();
 
   /** Starts the address lookup once; completes when it has (with none on failure). */
   open(core: Pick<MuseumPosterCore, 'open'>): Promise<string | null> {
     this.lookup ??= core.open().then(
-      (folder) => {
-        this.folder = folder;
-        return folder;
+      ({ address, names }) => {
+        this.folder = address;
+        for (const name of names) this.existing.add(`${address}${name}`);
+        return address;
       },
       () => null,
     );
     return this.lookup;
+  }
+
+  /** The address of the poster when it exists (so a missing one is never asked for). */
+  shownFor(code: string, size: { readonly w: number; readonly h: number } | null): string | null {
+    const path = this.posterFor(code, size);
+    return path !== null && this.existing.has(path) ? path : null;
   }
 
   /** The poster's address for a machine and lobby size; none before the lookup or at the profile card. */
@@ -110,7 +119,8 @@ export class LobbyPosters {
     }
     const size = { width: Math.round(view.w), height: Math.round(view.h) };
     const stored = await l.controller.capture(code, size).catch(() => false);
-    if (!stored) this.shelf.postered.delete(path);
+    if (stored) this.shelf.existing.add(path);
+    else this.shelf.postered.delete(path);
   }
 }
 
@@ -154,5 +164,5 @@ export function useMuseumPosters(
   useEffect(() => {
     if (folder !== null) posters.soon();
   }, [lobby.index]);
-  return folder === null ? null : posterShelf.posterFor(lobby.code, lobby.view);
+  return folder === null ? null : posterShelf.shownFor(lobby.code, lobby.view);
 }
