@@ -29,7 +29,7 @@ test.each(['light', 'dark'] as const)(
     const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
     await page.locator('[data-nav-tab="gameMode"]').click();
     await expect.poll(() => place(page)).toBe('lobby');
-    await page.locator('[data-museum-ring]', { hasText: 'My hall' }).waitFor();
+    await page.locator('[data-museum-neighbour]', { hasText: 'My showcase' }).waitFor();
     await page.evaluate('document.fonts.ready');
     await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-lobby-800x480-${scheme}-en.png`) });
     await page.keyboard.press('Enter');

@@ -169,7 +169,13 @@ test.each([
   await openMuseum(page);
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
   await page.keyboard.press('Enter');
-  await expect.poll(() => place(page)).toBe('hall');
+  // The machine's enter animation runs on the page's clock.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return place(page);
+    })
+    .toBe('hall');
   const light = page.locator('[data-gm-hall-light]');
   await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-hall-${width}x${height}-${scheme}-0s.png`) });
@@ -207,7 +213,7 @@ test('a wall picture set for a machine shows on its hall at once and goes when i
 test.each(['light', 'dark'] as const)('the lobby and the hall at 800×480 in the %s palette', async (scheme) => {
   const page = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
   await openMuseum(page);
-  await page.locator('[data-museum-ring]', { hasText: '我的展厅' }).waitFor();
+  await page.locator('[data-museum-neighbour]', { hasText: '我的展柜' }).waitFor();
   await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-lobby-800x480-${scheme}-zh.png`) });
   await page.keyboard.press('Enter');

@@ -185,6 +185,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   gameMode.gmResumeViews.serve(files);
   services.sync.saveSyncViews.serve(files);
   gameMode.museumWalls.serve(files);
+  gameMode.museumPosters.serve(files);
   gameMode.museumModelStore.serve(files);
   gameMode.gmPlayingTools.serve(files);
   gameMode.museumGameFiles.serve(files);

@@ -712,6 +712,10 @@ export function buildRegistry(deps: ExposedDeps) {
     museumWalls: expose(gameMode.museumWalls, { observables: ['changed'] }),
     /** Which save and state files of a game the save tree holds, for the museum's detail page. */
     museumGameFiles: expose(gameMode.museumGameFiles, { methods: { of: [strUpTo(4200)] } }),
+    /** The lobby's posters: `open` once per run answers their address; `save` takes a PNG's bytes, base64. */
+    museumPosters: expose(gameMode.museumPosters, {
+      methods: { open: [], save: [strUpTo(16), int, int, strUpTo(Number.MAX_SAFE_INTEGER)] },
+    }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
       observables: ['companionState', 'companionMail', 'mainMail', 'webView'],

@@ -34,6 +34,7 @@ import { MuseumDefaults } from './museum-defaults';
 import { MuseumFacts, workerCodeReader } from './museum-facts';
 import { MuseumGameFiles } from './museum-game-files';
 import { MuseumModelStore } from './museum-model-store';
+import { MuseumPosters } from './museum-posters';
 import { MuseumQuality } from './museum-quality';
 import { MuseumWalls } from './museum-walls';
 import { PlayingNotice } from './playing-notice';
@@ -73,6 +74,8 @@ export class GameModeServices implements Disposable {
   readonly museumCartPhotos: MuseumCartPhotos;
   readonly museumFacts: MuseumFacts;
   readonly museumWalls: MuseumWalls;
+  /** The lobby's stills of its stage, one per machine and view size. */
+  readonly museumPosters: MuseumPosters;
   readonly museumArt: MuseumArt;
   readonly playingNotice: PlayingNotice;
   /** What the playing screen's tools read and do. */
@@ -224,6 +227,7 @@ export class GameModeServices implements Disposable {
       },
     });
     this.museumWalls = new MuseumWalls({ paths: platform.appPaths, logger });
+    this.museumPosters = new MuseumPosters({ paths: platform.appPaths, logger });
     this.museumArt = new MuseumArt({
       analyse: workerArtAnalyser(() => platform.workerPool),
       roots: () => [

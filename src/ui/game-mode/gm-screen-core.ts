@@ -66,6 +66,7 @@ export type GameModeCore = Pick<
   | 'museumArt'
   | 'museumWalls'
   | 'museumGameFiles'
+  | 'museumPosters'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

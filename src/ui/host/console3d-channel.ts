@@ -451,10 +451,21 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
 
   const capture = async (s: StageScene, args: Args): Promise<boolean> => {
     draw(s, performance.now());
-    const blob = await new Promise<Blob | null>((done) => s.canvas.toBlob(done, 'image/png'));
+    // A capture asked at another size is the view's picture scaled to it.
+    const width = Math.round(num(args.width, s.canvas.width));
+    const height = Math.round(num(args.height, s.canvas.height));
+    let picture = s.canvas;
+    if (width !== s.canvas.width || height !== s.canvas.height) {
+      if (width < 1 || height < 1) return false;
+      picture = document.createElement('canvas');
+      picture.width = width;
+      picture.height = height;
+      picture.getContext('2d')?.drawImage(s.canvas, 0, 0, width, height);
+    }
+    const blob = await new Promise<Blob | null>((done) => picture.toBlob(done, 'image/png'));
     if (!blob || !options.savePicture) return false;
     const code = typeof args.path === 'string' ? args.path : '';
-    return options.savePicture(new Uint8Array(await blob.arrayBuffer()), code, s.canvas.width, s.canvas.height);
+    return options.savePicture(new Uint8Array(await blob.arrayBuffer()), code, width, height);
   };
 
   const channel = new HandlerChannel(ChannelNames.console3d, {
@@ -597,8 +608,14 @@ function viewOf(args: Args, was: StageScene['view']): StageScene['view'] {
 
 let shared: Console3dHost | null = null;
 
+/** Where the window's own host hands captured posters; none refuses them. */
+export const console3dPictures: { save: Console3dOptions['savePicture'] } = { save: undefined };
+
 /** The window's one console-view host (one shared renderer for every scene of the page). */
 export function sharedConsole3d(): Console3dHost {
-  shared ??= console3dHost();
+  shared ??= console3dHost({
+    savePicture: (png, code, width, height) =>
+      console3dPictures.save ? console3dPictures.save(png, code, width, height) : Promise.resolve(false),
+  });
   return shared;
 }

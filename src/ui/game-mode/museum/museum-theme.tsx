@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { Sfx } from '../../../shared/feedback/sfx';
 import { type GmSelection, gmSameSelection } from '../../../shared/game-mode/gm-selection';
+import { museumKeepAround } from '../../../shared/game-mode/museum/museum-quality-rules';
 import {
   type MuseumDetailHandle,
   type MuseumLobbyHandle,
@@ -26,13 +27,14 @@ import type { GameModeCore } from '../gm-screen-core';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
 import type { HubSources } from '../hub/hub-theme';
 import { GmHints } from '../status/gm-hint';
-import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
-import { GmHall } from './gm-hall';
-import { MuseumHallView, museumDefaultAccent } from './hall/museum-hall-view';
-import { MuseumLobbyStandIn, MuseumMeStandIn, museumBootMs } from './museum-places';
+import { MuseumHallView } from './hall/museum-hall-view';
+import { MuseumLobby } from './lobby/museum-lobby';
+import type { LobbyHall } from './lobby/museum-lobby-run';
+import { useMuseumPosterSaving } from './lobby/museum-posters';
+import { MuseumMeStandIn, museumBootMs } from './museum-places';
 import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
@@ -51,6 +53,7 @@ export type MuseumCore = Pick<
   | 'museumFacts'
   | 'museumArt'
   | 'museumWalls'
+  | 'museumPosters'
   | 'gmPicks'
   | 'shell'
 >;
@@ -80,6 +83,9 @@ export function MuseumTheme({
 }) {
   const feedback = useFeedback();
   useMuseumQuality(core.museumQuality);
+  useMuseumPosterSaving(core.museumPosters);
+  const [lobbyHall, setLobbyHall] = useState<LobbyHall>(null);
+  const level = useObservable(core.museumQuality.level);
   const models = useObservable(core.museumModels.snapshot);
   const stageHost = useMemo(() => consoleStageHost(models), [models]);
   const memory = useObservable(core.museumQuality.memory);
@@ -161,9 +167,7 @@ export function MuseumTheme({
         memorize: (place, game) => place !== null && live.current.sources.memorize(place, game),
         event: (name, data) => void core.shell.event(name, '/game-mode', data).catch(() => undefined),
         lobby: () => lobbyRef.current,
-        // The stand-in lobby learns no slot geometry, so only entering animates.
-        canAnimate: (platform, out) =>
-          !out && museumModels(platform) !== null && live.current.inputs.models.ready(platform),
+        canAnimate: (platform) => museumModels(platform) !== null && live.current.inputs.models.ready(platform),
         detail: () => detailRef.current,
         bootMs: () => museumBootMs,
         afterFrame: (run) => requestAnimationFrame(run),
@@ -270,16 +274,10 @@ export function MuseumTheme({
   const meAt = state.meAt;
   const groupName = state.opened ? tr(state.opened.name) : '';
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
-  const wallKey = meAt !== null ? 'me' : (state.lobbyMachine?.platform ?? null);
-  const hints: [string, string][] = lobbyShown
-    ? [
-        ['A', tr('进入')],
-        ['Start', tr('菜单')],
-      ]
-    : [
-        ['A', tr('开始')],
-        ['B', tr('返回')],
-      ];
+  const hints: [string, string][] = [
+    ['A', tr('开始')],
+    ['B', tr('返回')],
+  ];
 
   // The hall stays built behind the lobby once it was shown or prepared, and is not rebuilt there
   // while the lobby animates; its own clock holds while it is out of sight.
@@ -321,35 +319,34 @@ export function MuseumTheme({
         {hallLayer && (
           <div
             data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
-            style={{ position: 'absolute', inset: 0, visibility: lobbyShown ? 'hidden' : 'visible' }}
+            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, state.transit ? lobbyHall : null, size) }}
           >
             {hallLayer}
           </div>
         )}
-        {lobbyShown && (
-          <GmHall
-            wall={wallKey}
-            walls={walls}
-            accent={museumDefaultAccent}
-            floor={0.74 * size.height}
-            scale={Math.min(size.width / 960, size.height / 540)}
-            prefs={sources.prefs}
-            panel={null}
-            title={null}
-            inGroup={false}
-            lit={false}
-            running={animate && !leaving}
-          />
-        )}
         {machines.length > 0 && (
-          <div style={{ position: 'absolute', inset: 0, display: lobbyShown ? 'block' : 'none' }}>
-            <MuseumLobbyStandIn
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: lobbyShown || state.transit ? 'block' : 'none',
+            }}
+          >
+            <MuseumLobby
               scope={scope}
               machines={machines}
-              selected={state.lobbyIndex}
+              index={state.lobbyIndex}
               live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
+              prefs={sources.prefs}
+              walls={walls}
+              running={animate && !leaving && lobbyShown}
+              shown={lobbyShown || state.transit}
+              quality={{ keep: museumKeepAround(memory, level), level }}
+              posters={core.museumPosters}
+              meCard={() => <div data-museum-card="" />}
               onTouch={(index) => state.touchMachine(index)}
               onEnter={() => state.activate()}
+              onHall={setLobbyHall}
               lobbyRef={lobbyRef}
             />
           </div>
@@ -390,12 +387,7 @@ export function MuseumTheme({
             done={() => booting && state.booted(booting)}
           />
         )}
-        {lobbyShown && (sources.prefs.clock || sources.prefs.battery) && booting === null ? (
-          <div style={{ position: 'absolute', top: s(14), right: s(18) }}>
-            <GmStatus size={Math.max(s(13), 11)} color={0xfff3eee6} />
-          </div>
-        ) : null}
-        {sources.prefs.hints && !touch && booting === null && (lobbyShown || detailGame) && (
+        {sources.prefs.hints && !touch && booting === null && !lobbyShown && detailGame && (
           <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
             <GmHints scope={scope} hints={hints} />
           </div>
@@ -403,4 +395,24 @@ export function MuseumTheme({
       </div>
     </ConsoleStageHostProvider>
   );
+}
+
+/** The hall layer while the lobby is in front: hidden, or seen through the entering machine's screen. */
+function hallSeen(
+  lobbyShown: boolean,
+  hall: LobbyHall,
+  box: { readonly width: number; readonly height: number },
+): React.CSSProperties {
+  if (!lobbyShown) return { visibility: 'visible' };
+  if (!hall) return { visibility: 'hidden' };
+  const { left, top, width, height } = hall.rect;
+  const whole = left <= 0 && top <= 0 && width >= box.width && height >= box.height;
+  return {
+    visibility: 'visible',
+    zIndex: 1,
+    opacity: hall.opacity,
+    clipPath: whole
+      ? undefined
+      : `inset(${top}px calc(100% - ${left + width}px) calc(100% - ${top + height}px) ${left}px)`,
+  };
 }

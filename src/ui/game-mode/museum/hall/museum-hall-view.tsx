@@ -75,7 +75,7 @@ export interface MuseumHallInputs {
 }
 
 /** A colour moved channel by channel to `target` over `ms` (easeInOut); a new `key` jumps to it. */
-function useColourTween(target: number, key: string, ms: number): number {
+export function useColourTween(target: number, key: string, ms: number): number {
   const [shown, setShown] = useState(target);
   const now = useRef(target);
   const lastKey = useRef(key);

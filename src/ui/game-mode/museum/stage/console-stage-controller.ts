@@ -154,12 +154,12 @@ export class ConsoleStageController {
     return partBoundsOf(await this.view.channel.invoke('box', { id, slot, node, atRest }));
   }
 
-  /** Captures the whole view for the poster `code`; false without a scene or on failure. */
-  async capture(code: string): Promise<boolean> {
+  /** Captures the whole view for the poster `code`, scaled to `size` when given; false without a scene or on failure. */
+  async capture(code: string, size?: { readonly width: number; readonly height: number }): Promise<boolean> {
     const id = this.sceneId();
     if (id === null || !this.view) return false;
     this.flush(id);
-    return (await this.view.channel.invoke('capture', { id, path: code, whole: true })) === true;
+    return (await this.view.channel.invoke('capture', { id, path: code, whole: true, ...size })) === true;
   }
 
   /** Completes after the current frame and the view's current sync. */

@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { NodeIO } from '@gltf-transform/core';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
+import { ChannelNames } from '../src/shared/host/channel-names';
+import type { Observable } from '../src/shared/observable';
+import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { valueWhere } from '../test/support/observable-wait';
+import { scanRoms } from '../test/support/scanned-roms';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { useShellPages } from '../test/support/shell-pages';
+import { placeholderModels } from '../tools/museum-models/museum-model-kit';
+
+const pages = useShellPages({});
+
+/** A GB and a GBA game; the built-in machines and the generated PS1 and PS2 stand in the lobby too. */
+beforeAll(async () => {
+  const fixture = pages.fixture();
+  const { services } = fixture.core;
+  await services.frame.appSettings.setGameModeTheme('museum');
+  await services.gameMode.gameModePrefs.update({ museumEmpty: true });
+  await scanRoms(
+    fixture,
+    {
+      'GB/Moss Gate.gb': gameBoyImage({ title: 'MOSS GATE' }),
+      'GBA/Moon Ride.gba': gbaImage({ title: 'MOON RIDE', code: 'M00E' }),
+    },
+    2,
+  );
+  const folder = path.join(services.platform.appPaths.support, 'museum_models');
+  const io = new NodeIO();
+  const index: Record<string, Record<string, string>> = { PS1: {}, PS2: {} };
+  for (const [name, doc] of placeholderModels()) {
+    const [kind, file] = name.split('/') as [string, string];
+    if (kind !== 'PS1' && kind !== 'PS2') continue;
+    const bytes = await io.writeBinary(doc);
+    fs.mkdirSync(path.join(folder, kind), { recursive: true });
+    fs.writeFileSync(path.join(folder, kind, file), bytes);
+    index[kind]![file] = createHash('sha256').update(bytes).digest('hex');
+  }
+  fs.writeFileSync(path.join(folder, 'index.json'), JSON.stringify(index));
+  await services.gameMode.museumModelStore.init();
+  await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
+  await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
+    list.shelves.some((shelf) => shelf.platform === 'GBA'),
+  );
+});
+
+const theme = (page: Page) => page.locator('[data-gm-theme="museum"]');
+const lobby = (page: Page) => page.locator('[data-museum-lobby]');
+const place = (page: Page) => theme(page).getAttribute('data-museum-place');
+const machine = (page: Page) => lobby(page).getAttribute('data-museum-machine');
+/** The ring's position once it rests. */
+const ringAt = (page: Page) => lobby(page).getAttribute('data-museum-at');
+async function openLobby(page: Page): Promise<void> {
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await lobby(page).waitFor();
+  await expect
+    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
+    .toBe(true);
+}
+
+/** Steps the ring right by keys until `code` is in the middle and the ring rests there. */
+async function turnTo(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 20 && (await machine(page)) !== code; i++) {
+    const before = await lobby(page).getAttribute('data-museum-lobby');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).not.toBe(before);
+  }
+  expect(await machine(page)).toBe(code);
+  await expect.poll(async () => ringAt(page)).toBe(await lobby(page).getAttribute('data-museum-lobby'));
+}
+
+const played = async (page: Page) => ((await lobby(page).getAttribute('data-museum-played')) ?? '').split(' ');
+/** How the hall layer shows while the lobby is in front: its clip, "full", or none while hidden. */
+const reveal = (page: Page) =>
+  page.evaluate<string | null>(`(() => {
+    const layer = document.querySelector('[data-museum-hall-layer="behind"]');
+    return layer && layer.style.opacity !== '' ? layer.style.clipPath || 'full' : null;
+  })()`);
+
+test('keys and the pad turn the ring; left of the first machine stands the profile card', async () => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await openLobby(page);
+  const count = Number(await lobby(page).getAttribute('data-museum-count'));
+  expect(count).toBeGreaterThanOrEqual(8);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  const start = Number(await lobby(page).getAttribute('data-museum-lobby'));
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(async () => `${await lobby(page).getAttribute('data-museum-lobby')} ${await ringAt(page)}`)
+    .toBe(`${(start + 1) % count} ${(start + 1) % count}`);
+  const press = await plugScriptedPad(page);
+  // The shoulder button steps left; a held direction would repeat on a slow machine.
+  await press(PadButton.l1);
+  await expect.poll(() => ringAt(page)).toBe(String(start));
+  // Left from the first machine is the profile card, across the wrap.
+  for (let at = start; at > 0; at--) {
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).toBe(String(at - 1));
+  }
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => ringAt(page)).toBe(String(count - 1));
+  expect(await machine(page)).toBe('');
+  await page.locator('[data-museum-neighbour="right"]').waitFor();
+  expect(await page.locator('[data-museum-year]').count()).toBe(0);
+  await page.locator('[data-museum-me-card="live"]').waitFor();
+});
+
+test.each([
+  ['GB', 'through its screen', ['cartIn', 'power']],
+  ['PS2', 'over the full view', ['trayOut', 'discDrop', 'trayIn', 'spinUp']],
+] as const)('entering a %s plays its sounds and shows the hall %s; leaving comes back', async (code, _, sounds) => {
+  const page = await pages.open({ viewport: { width: 960, height: 540 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openLobby(page);
+  await turnTo(page, code);
+  await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+  const before = (await played(page)).filter(Boolean).length;
+  // The page's clock is stepped, so every stage of the animation is seen however slow the machine.
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+  await page.keyboard.press('Enter');
+  const seen: string[] = [];
+  for (let i = 0; i < 1000 && (await place(page)) !== 'hall'; i++) {
+    await page.clock.runFor(40);
+    const now = await reveal(page);
+    if (now) seen.push(now);
+  }
+  expect(await place(page)).toBe('hall');
+  expect((await played(page)).slice(before)).toEqual(sounds);
+  expect(seen.length).toBeGreaterThan(0);
+  const full = seen.filter((clip) => clip === 'full');
+  if (code === 'GB') expect(full.length).toBeLessThan(seen.length);
+  else expect(full.length).toBe(seen.length);
+  await page.clock.resume();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => place(page)).toBe('lobby');
+  await expect.poll(() => lobby(page).getAttribute('data-museum-progress')).toBe('0.00');
+  expect(await machine(page)).toBe(code);
+});
+
+test('the stage captures the poster of a machine after resting on it', async () => {
+  const { services } = pages.fixture().core;
+  const file = path.join(services.platform.appPaths.support, 'museum_posters', 'PS1_960x540.png');
+  const page = await pages.open({ viewport: { width: 960, height: 540 } });
+  await openLobby(page);
+  await turnTo(page, 'PS1');
+  await expect.poll(() => fs.existsSync(file), { timeout: 30_000 }).toBe(true);
+  execFileSync('pngcheck', [file]);
+  expect(execFileSync('identify', ['-format', '%m %wx%h', file]).toString()).toBe('PNG 960x540');
+  expect(await services.gameMode.museumPosters.save('../x', 960, 540, fs.readFileSync(file).toString('base64'))).toBe(
+    false,
+  );
+});
+
+test.each(['light', 'dark'] as const)(
+  'the lobby at rest, mid-enter and at the profile card in the %s palette',
+  async (scheme) => {
+    const page = await pages.open({
+      viewport: { width: 800, height: 480 },
+      colorScheme: scheme,
+      clock: new Date('2026-12-01T10:00:00Z'),
+    });
+    await openLobby(page);
+    await turnTo(page, 'GBA');
+    await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+    await page.locator('[data-stage-shown="true"]').waitFor();
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-${name}-${scheme}.png`) });
+    await shot('rest');
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 1000 && Number(await lobby(page).getAttribute('data-museum-progress')) < 0.4; i++)
+      await page.clock.runFor(40);
+    await shot('mid-enter');
+    for (let i = 0; i < 1000 && (await place(page)) !== 'hall'; i++) await page.clock.runFor(40);
+    await page.clock.resume();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => place(page)).toBe('lobby');
+    await expect.poll(() => lobby(page).getAttribute('data-museum-progress')).toBe('0.00');
+    while ((await machine(page)) !== '') {
+      const before = await lobby(page).getAttribute('data-museum-lobby');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => lobby(page).getAttribute('data-museum-lobby')).not.toBe(before);
+    }
+    await expect.poll(() => ringAt(page)).toBe(await lobby(page).getAttribute('data-museum-lobby'));
+    await shot('me');
+  },
+);

@@ -1,0 +1,103 @@
+import { expect, test } from 'vitest';
+import { HandlerChannel } from '../../../../shared/host/host-channel';
+import { lobbySwipe, lobbyTap } from './museum-lobby';
+import { LobbyRun, type LobbyRunDeps } from './museum-lobby-run';
+
+/** A run whose frames and waits are stepped by hand; `stage` attaches a recording scene. */
+function setUp(codes: readonly string[], index: number, stage: boolean) {
+  const calls: { method: string; args: Record<string, unknown> }[] = [];
+  const frames: ((now: number) => boolean)[] = [];
+  const waits: (() => void)[] = [];
+  let now = 0;
+  const deps: LobbyRunDeps = {
+    changed: () => {},
+    hall: () => {},
+    motion: () => {},
+    play: () => {},
+    frames: (run) => frames.push(run),
+    now: () => now,
+    wait: () => new Promise((done) => waits.push(done)),
+  };
+  const run = new LobbyRun(deps);
+  run.start(codes, index);
+  run.view = { w: 960, h: 540 };
+  if (stage) {
+    const channel = new HandlerChannel('tavrine/console3d', {
+      track: (args) => void calls.push({ method: 'track', args: args as Record<string, unknown> }),
+      batch: (args) => void calls.push({ method: 'batch', args: args as Record<string, unknown> }),
+      box: () => null,
+    });
+    run.controller.attach({ channel, id: () => 1, above: 0, below: 0, synced: async () => {}, alive: () => true });
+  }
+  /** Runs every frame callback once at time `to`. */
+  const step = async (to: number) => {
+    now = to;
+    for (const frame of frames.splice(0)) if (frame(now)) frames.push(frame);
+    await new Promise((done) => setImmediate(done));
+  };
+  return { run, calls, waits, step };
+}
+
+test('without a stage, entering waits at most for its time limit and then runs without measurements', async () => {
+  const t = setUp(['GB'], 0, false);
+  let done = false;
+  const entering = t.run.enter().then(() => {
+    done = true;
+  });
+  await t.step(0);
+  expect(t.run.busy).toBe(true);
+  // A second enter while the first runs returns at once.
+  await t.run.enter();
+  expect(t.waits.length).toBe(1);
+  t.waits[0]!();
+  for (let ms = 16; !done && ms < 5000; ms += 16) await t.step(ms);
+  await entering;
+  expect([t.run.busy, t.run.progress]).toEqual([false, 1.4]);
+});
+
+test('entering sends its 85 frames as one track, each frame holding only what changed', async () => {
+  const t = setUp(['GB', 'GBA'], 0, true);
+  t.run.controller.completeReady();
+  const entering = t.run.enter();
+  for (let ms = 0; t.calls.every((call) => call.method !== 'track'); ms += 16) await t.step(ms);
+  const track = t.calls.find((call) => call.method === 'track')!.args.frames as { op: string; slot?: number }[][];
+  expect(track.length).toBe(85);
+  expect(track[0]!.some((op) => op.op === 'camera')).toBe(true);
+  // The last frames hold still: the console has arrived and nothing is resent.
+  expect(track[84]!.filter((op) => op.op === 'place')).toEqual([]);
+  for (let ms = 2000; t.run.busy; ms += 16) await t.step(ms);
+  await entering;
+});
+
+test.each([
+  ['a tap at 21 % steps left', 0.21, 'touch 3'],
+  ['a tap at 50 % enters', 0.5, 'enter'],
+  ['a tap at 79 % steps right', 0.79, 'touch 1'],
+])('%s', (_, f, want) => {
+  const out: string[] = [];
+  lobbyTap(
+    { busy: false, live: true, count: 4 },
+    0,
+    f,
+    (i) => out.push(`touch ${i}`),
+    () => out.push('enter'),
+  );
+  lobbyTap(
+    { busy: true, live: true, count: 4 },
+    0,
+    f,
+    (i) => out.push(`touch ${i}`),
+    () => out.push('enter'),
+  );
+  expect(out).toEqual([want]);
+});
+
+test.each([
+  [150, []],
+  [-250, [1]],
+  [250, [3]],
+])('a swipe at %d px/s steps to %j', (v, want) => {
+  const out: number[] = [];
+  lobbySwipe({ busy: false, count: 4 }, 0, v, (i) => out.push(i));
+  expect(out).toEqual(want);
+});

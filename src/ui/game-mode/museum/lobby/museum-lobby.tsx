@@ -1,0 +1,447 @@
+import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
+import {
+  easeInOut,
+  ringAround,
+  ringModels,
+  ringOrder,
+  ringPose,
+  ringProject,
+  span,
+} from '../../../../shared/game-mode/museum/museum-lobby-ring';
+import type { MuseumLobbyHandle } from '../../../../shared/game-mode/museum/museum-state';
+import { museumWallTextColor } from '../../../../shared/game-mode/museum-art-rules';
+import { museumModels } from '../../../../shared/game-mode/museum-catalogue';
+import { museumLobbyStep, museumMachine, museumMachineName } from '../../../../shared/game-mode/museum-machines';
+import { tr } from '../../../../shared/l10n/tr';
+import { platformShortName } from '../../../../shared/library/platform-names';
+import { useFeedback } from '../../../feedback/feedback-context';
+import { useElementSize } from '../../../kit/use-element-size';
+import { cssColor } from '../../../theme/color-value';
+import type { GmScope, GmScopeShelf } from '../../gm-scope';
+import { GmHints } from '../../status/gm-hint';
+import { GmStatus } from '../../status/gm-status';
+import { GmHall, type GmHallWalls, museumMotion } from '../gm-hall';
+import { useColourTween } from '../hall/museum-hall-view';
+import { ConsoleStageView } from '../stage/console-stage-view';
+import { type LobbyHall, LobbyRun } from './museum-lobby-run';
+import { type MuseumPosterCore, useMuseumPosters } from './museum-posters';
+
+const fill = { position: 'absolute', inset: 0 } as const;
+/** The accent of the profile card place. */
+const meLight = 0xff6e62e0;
+
+/**
+ * The museum lobby: the player's machines as a ring of 3D models over the lit hall backdrop, the
+ * profile card after the last machine, the selected machine's name, neighbours and year, and
+ * taps and swipes. The theme drives its enter and leave animations through `lobbyRef`.
+ */
+export function MuseumLobby({
+  scope,
+  machines,
+  index,
+  live,
+  prefs,
+  walls,
+  running,
+  shown,
+  quality,
+  posters,
+  meCard,
+  onTouch,
+  onEnter,
+  onHall,
+  lobbyRef,
+}: {
+  scope: GmScope;
+  machines: readonly GmScopeShelf[];
+  index: number;
+  live: boolean;
+  prefs: GmPrefs;
+  walls: GmHallWalls;
+  running: boolean;
+  /** The lobby is in front or animating: its backdrop is drawn. */
+  shown: boolean;
+  quality: { readonly keep: number | null; readonly level: number };
+  posters: Pick<MuseumPosterCore, 'open'>;
+  meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
+  onTouch: (index: number) => void;
+  onEnter: () => void;
+  onHall: (hall: LobbyHall) => void;
+  lobbyRef: { current: MuseumLobbyHandle | null };
+}) {
+  const feedback = useFeedback();
+  const [, rebuild] = useState(0);
+  const box = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(box);
+  const played = useRef('');
+  const latest = useRef({ onHall });
+  latest.current = { onHall };
+  const [run] = useState(
+    () =>
+      new LobbyRun({
+        changed: () => rebuild((n) => n + 1),
+        hall: (value) => latest.current.onHall(value),
+        motion: (on) => museumMotion.set(on),
+        play: (sound) => {
+          feedback.machine(sound);
+          played.current = played.current ? `${played.current} ${sound}` : sound;
+          rebuild((n) => n + 1);
+        },
+        frames: (step) => {
+          const tick = (now: number) => {
+            if (step(now)) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        },
+        now: () => performance.now(),
+        wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+      }),
+  );
+  const codes = machines.map((one) => one.platform ?? '');
+  const first = useRef(true);
+  if (first.current) {
+    first.current = false;
+    run.start(codes, index);
+  } else run.update(codes, index);
+  run.live = live;
+  if (size.width > 0 && size.height > 0) run.view = { w: size.width, h: size.height };
+
+  useImperativeHandle(lobbyRef, () => ({ enter: () => run.enter(), leave: () => run.leave() }), [run]);
+  useEffect(() => {
+    run.mounted = true;
+    return () => {
+      run.mounted = false;
+      museumMotion.set(false);
+    };
+  }, [run]);
+  const poster = useMuseumPosters(run, posters);
+
+  const w = Math.max(1, size.width);
+  const h = Math.max(1, size.height);
+  const k = Math.min(w / 960, h / 540);
+  const floor = 0.72 * h;
+  const atMe = run.atMe;
+  const code = run.code;
+  const record = atMe ? { light: meLight, maker: '', year: null } : museumMachine(code);
+  const title = atMe ? tr('我的展柜') : museumMachineName(code);
+  const o = 1 - span(run.progress, 0, 0.15);
+  const sf = run.screenless ? span(run.progress, 1.1, 1.4) : span(run.progress, 1.24, 1.38);
+  const accent = useColourTween(record.light, 'lobby', 700);
+  const pose = run.progress > 0 ? run.pose(run.progress) : null;
+  const camera = pose
+    ? { height: pose.camHeight, distance: pose.camDistance, target: pose.camTarget }
+    : run.cameraAt(run.at);
+  const nameOf = (i: number) => (i >= machines.length ? tr('我的展柜') : platformShortName(codes[i] ?? ''));
+  const left = museumLobbyStep(index, -1, run.count);
+  const right = museumLobbyStep(index, +1, run.count);
+  const wallText = cssColor(museumWallTextColor(0xffffffff, prefs, 0.82));
+  const bandTop = floor - 330 * k;
+  const stage = run.onStage.length > 0 && (
+    <div style={{ ...fill, opacity: 1 - sf }}>
+      <ConsoleStageView
+        controller={run.controller}
+        models={ringModels(run.onStage, run.slots.size, run.count, {
+          index,
+          at: run.at,
+          keep: quality.keep,
+          level: quality.level,
+          label: () => null,
+          entering: pose,
+        })}
+        order={ringOrder(run.onStage, index, run.count)}
+        {...camera}
+        fov={16}
+        sway={run.progress === 0 && live ? 0.16 : 0}
+        mirror={run.progress === 0}
+        above={bandTop / (420 * k)}
+        below={(h - bandTop - 420 * k) / (420 * k)}
+        appear
+        poster={poster}
+        held={!running}
+      />
+    </div>
+  );
+
+  const touchable = useTouch(box, run, index, onTouch, onEnter);
+  const hints: [string, string][] = [
+    ['←→', tr('选择')],
+    ['A', tr('进入')],
+  ];
+  if (atMe) hints.push(['X', tr('翻面')]);
+  else if (prefs.apps) hints.push(['X', tr('安卓游戏和应用')]);
+  if (atMe && prefs.blow) hints.push(['Y', tr('按住吹一吹')]);
+  const noModel = !atMe && museumModels(code) === null;
+
+  return (
+    <div
+      ref={box}
+      data-museum-lobby={index}
+      data-museum-machine={code}
+      data-museum-progress={run.progress.toFixed(2)}
+      data-museum-count={run.count}
+      data-museum-played={played.current || undefined}
+      data-museum-at={run.turning ? undefined : ((run.at % run.count) + run.count) % run.count}
+      data-museum-busy={run.busy ? '' : undefined}
+      {...touchable}
+      style={{ ...fill, pointerEvents: live ? 'auto' : 'none', touchAction: 'none' }}
+    >
+      {shown && (
+        <GmHall
+          wall={atMe ? 'me' : code}
+          walls={walls}
+          accent={accent}
+          floor={floor}
+          scale={k}
+          prefs={prefs}
+          panel={null}
+          title={title.toUpperCase()}
+          inGroup={false}
+          lit
+          running={running}
+        />
+      )}
+      {stage}
+      {size.width > 0 && o > 0 && <MeCardSlot run={run} o={o} live={live} meCard={meCard} />}
+      {noModel && (
+        <div
+          data-museum-no-model=""
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: floor - 200 * k,
+            textAlign: 'center',
+            opacity: o,
+            fontSize: 56 * k,
+            fontWeight: 900,
+            letterSpacing: 2,
+            color: '#ffffff33',
+          }}
+        >
+          {title}
+        </div>
+      )}
+      {o > 0 && (
+        <div data-museum-overlays="" style={{ ...fill, opacity: o, pointerEvents: 'none' }}>
+          {left !== index && (
+            <Neighbour name={nameOf(left)} k={k} left color={wallText} style={{ left: 26 * k, top: floor - 40 * k }} />
+          )}
+          {right !== index && (
+            <Neighbour
+              name={nameOf(right)}
+              k={k}
+              left={false}
+              color={wallText}
+              style={{ right: 26 * k, top: floor - 40 * k }}
+            />
+          )}
+          {(prefs.clock || prefs.battery) && (
+            <div style={{ position: 'absolute', top: 22 * k, right: 32 * k }}>
+              <GmStatus size={Math.max(14 * k, 10)} color={0xffe8e4f2} />
+            </div>
+          )}
+          {prefs.museumYear && !atMe && record.year !== null && (
+            <div
+              key={code}
+              data-museum-year=""
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 38 * k,
+                textAlign: 'center',
+                fontFamily: 'Inter, sans-serif',
+                fontWeight: 700,
+                fontSize: Math.max(0.026 * h, 10),
+                letterSpacing: 0.006 * h,
+                color: cssColor(museumWallTextColor(record.light, prefs)),
+                animation: 'gm-fade-in 500ms',
+              }}
+            >
+              {`${record.year}  ·  ${tr(record.maker)}`}
+            </div>
+          )}
+          {prefs.hints && (
+            <div data-museum-hints="" style={{ position: 'absolute', right: 36 * k, bottom: 30 * k }}>
+              <GmHints scope={scope} hints={hints} />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The profile card standing on its ring place, drawn by the projection of the ring's camera. */
+function MeCardSlot({
+  run,
+  o,
+  live,
+  meCard,
+}: {
+  run: LobbyRun;
+  o: number;
+  live: boolean;
+  meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
+}) {
+  const band = run.band;
+  if (!band || !run.view) return null;
+  const at = meCardAt(run, band);
+  if (!at) return null;
+  const { rel, a, left, top, width, height, grow, scale } = at;
+  const isLive = a < 0.25 && live && run.progress === 0;
+  return (
+    <div
+      data-museum-me-card={isLive ? 'live' : ''}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width,
+        height,
+        transform: `scale(${grow})`,
+        opacity: Math.min(1, Math.max(0, 1 - (a - 1.35) / 0.5)) * o,
+        pointerEvents: isLive ? 'auto' : 'none',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {meCard(scale, -0.35 * Math.max(-1.5, Math.min(1.5, rel)), isLive)}
+    </div>
+  );
+}
+
+/** Where the profile card stands: its box, its scale, and how far it is from the middle. */
+export function meCardAt(run: LobbyRun, band: { width: number; height: number; top: number }) {
+  const rel = ringAround(run.codes.length - run.at, run.count);
+  const a = Math.abs(rel);
+  if (a >= 1.85) return null;
+  const pose = ringPose(rel);
+  const camera = run.cameraAt(run.at);
+  const P = (x: number, y: number, z: number) => ringProject(band, camera, [x, y, z], 0.05);
+  const unit = Math.abs(P(0, 0.08, 0).y - P(0, 0.88, 0).y);
+  const bottom = P(pose.x, 0.08 * pose.scale, pose.z);
+  const top = P(pose.x, 0.88 * pose.scale, pose.z);
+  const M = unit / 780;
+  const width = 520 * M * 1.3;
+  const height = 780 * M * 1.06;
+  const floor = band.top + 330 * (band.height / 420);
+  const mid = (P(0, 0.08, 0).y + P(0, 0.88, 0).y) / 2;
+  return {
+    rel,
+    a,
+    scale: M,
+    width,
+    height,
+    left: (bottom.x + top.x) / 2 - width / 2,
+    top: (bottom.y + top.y) / 2 + (floor + 0.035 * unit - (mid + unit / 2)) * (1 - Math.min(a, 1)) - height / 2,
+    grow: Math.abs(bottom.y - top.y) / unit,
+  };
+}
+
+function Neighbour({
+  name,
+  k,
+  left,
+  color,
+  style,
+}: {
+  name: string;
+  k: number;
+  left: boolean;
+  color: string;
+  style: React.CSSProperties;
+}) {
+  const icon = (
+    <svg width={22 * k} height={22 * k} viewBox="0 0 24 24" aria-hidden>
+      <path
+        d={left ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7'}
+        fill="none"
+        stroke={color}
+        strokeWidth={2.6}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+  return (
+    <div
+      data-museum-neighbour={left ? 'left' : 'right'}
+      style={{
+        position: 'absolute',
+        ...style,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4 * k,
+        color,
+        fontSize: Math.max(15 * k, 10),
+        fontWeight: 700,
+      }}
+    >
+      {left && icon}
+      <span>{name}</span>
+      {!left && icon}
+    </div>
+  );
+}
+
+/** Taps (left third steps left, middle enters, right third steps right) and fast horizontal swipes. */
+function useTouch(
+  box: { current: HTMLDivElement | null },
+  run: LobbyRun,
+  index: number,
+  onTouch: (index: number) => void,
+  onEnter: () => void,
+) {
+  const down = useRef<{ x: number; y: number; t: number; last: { x: number; t: number } } | null>(null);
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      const t = event.timeStamp;
+      down.current = { x: event.clientX, y: event.clientY, t, last: { x: event.clientX, t } };
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      if (down.current) down.current.last = { x: event.clientX, t: event.timeStamp };
+    },
+    onPointerUp: (event: React.PointerEvent) => {
+      const start = down.current;
+      down.current = null;
+      if (!start) return;
+      const dx = event.clientX - start.x;
+      const moved = Math.abs(dx) > 10 || Math.abs(event.clientY - start.y) > 10;
+      if (moved) {
+        const dt = (event.timeStamp - start.t) / 1000;
+        lobbySwipe(run, index, dt > 0 ? dx / dt : 0, onTouch);
+        return;
+      }
+      const rect = box.current?.getBoundingClientRect();
+      const width = Math.max(1, rect?.width ?? window.innerWidth);
+      lobbyTap(run, index, (event.clientX - (rect?.left ?? 0)) / width, onTouch, onEnter);
+    },
+  };
+}
+
+/** A tap at `f` of the lobby's width; ignored while busy or not live. */
+export function lobbyTap(
+  run: Pick<LobbyRun, 'busy' | 'live' | 'count'>,
+  index: number,
+  f: number,
+  onTouch: (index: number) => void,
+  onEnter: () => void,
+): void {
+  if (run.busy || !run.live) return;
+  if (f < 0.22) onTouch(museumLobbyStep(index, -1, run.count));
+  else if (f > 0.78) onTouch(museumLobbyStep(index, +1, run.count));
+  else onEnter();
+}
+
+/** The end of a horizontal drag at `v` px/s: faster than 200 steps the ring. */
+export function lobbySwipe(
+  run: Pick<LobbyRun, 'busy' | 'count'>,
+  index: number,
+  v: number,
+  onTouch: (index: number) => void,
+): void {
+  if (Math.abs(v) <= 200 || run.busy) return;
+  onTouch(museumLobbyStep(index, v < 0 ? +1 : -1, run.count));
+}
