@@ -62,7 +62,8 @@ if (element) {
         companionCopies.set(name, copy);
       const settings = copyOf('AppSettings') ?? {};
       const ui = buildUiWindow();
-      await ui.feedback.init({
+      // The sounds load once the page is idle: the screen does not wait for them.
+      void ui.feedback.init({
         host: uiHost(),
         settings: {
           soundsNotifier: new Observable(settings.soundsNotifier ?? true),

@@ -2,7 +2,7 @@
  * A page script that lists the UI sounds the window plays, by name ("open", "back"), in
  * `window.tavrineSounds`: it follows each sound file from its download through Web Audio's
  * decoding to the start of a source playing it. `window.tavrineSoundsPending` counts the sound
- * files fetched and not yet decoded.
+ * files asked for and not yet decoded.
  */
 export const recordSounds = `(() => {
   const names = new Map();
@@ -12,12 +12,19 @@ export const recordSounds = `(() => {
   window.tavrineSoundsDecoded = 0;
   const fetched = window.fetch.bind(window);
   window.fetch = async (input, init) => {
-    const response = await fetched(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const match = /assets\\/sfx\\/(?:[^?]*\\/)?([a-z_0-9]+)\\.ogg/.exec(url);
-    if (!match) return response;
-    const read = response.arrayBuffer.bind(response);
+    if (!match) return fetched(input, init);
+    // Counted from the request: the first sounds can be decoded before the last answers arrive.
     window.tavrineSoundsPending += 1;
+    let response;
+    try {
+      response = await fetched(input, init);
+    } catch (error) {
+      window.tavrineSoundsPending -= 1;
+      throw error;
+    }
+    const read = response.arrayBuffer.bind(response);
     response.arrayBuffer = async () => {
       const data = await read();
       names.set(data, match[1]);
