@@ -120,6 +120,8 @@ async function leaveByMenu(page: Page): Promise<void> {
 test('the entry control opens the game mode with a circle from its centre; the guide pages by keys and is remembered; leaving gives the entry the focus', async () => {
   const { services } = pages.fixture().core;
   await services.platform.keyValueStore.remove('game_mode_guided_v2');
+  // Not the museum: its lobby draws a 3D frame for every frame of the 30 s the clock runs below.
+  await rippleForTest();
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   const entry = page.locator('[data-nav-tab="gameMode"]');
   const box = (await entry.boundingBox())!;

@@ -166,8 +166,10 @@ test.each(['light', 'dark'] as const)(
     });
     await openLobby(page);
     await turnTo(page, 'GBA');
-    await page.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
-    await page.locator('[data-stage-shown="true"]').waitFor();
+    // The lobby's own stage: the boot keeps one of its own ready behind the theme.
+    const lobbyView = page.locator('[data-museum-lobby]');
+    await lobbyView.locator('[data-stage-view]:not([data-stage-view=""])').waitFor();
+    await lobbyView.locator('[data-stage-shown="true"]').waitFor();
     const shot = (name: string) =>
       page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-${name}-${scheme}.png`) });
     await shot('rest');
