@@ -453,10 +453,13 @@ test('检查更新 with a newer version on the service shows the update dialog a
     services.update.updateWatch.available.set(null);
   });
   const { page, press } = await openSettings('clear');
-  for (const id of ['sound', 'library', 'cloud', 'emulator', 'assets', 'system']) {
+  // The panel may open on the new-version section, once core's own check has found the version.
+  for (let n = 0; n < 10 && (await attr(page, 'data-gm-settings-section')) !== 'system'; n++) {
+    const before = await attr(page, 'data-gm-settings-section');
     await press(PadButton.r1);
-    await expect.poll(() => attr(page, 'data-gm-settings-section')).toBe(id);
+    await expect.poll(() => attr(page, 'data-gm-settings-section')).not.toBe(before);
   }
+  expect(await attr(page, 'data-gm-settings-section')).toBe('system');
   await page.keyboard.press('Enter');
   await toRow(page, 'checkUpdate');
   await page.keyboard.press('Enter');
