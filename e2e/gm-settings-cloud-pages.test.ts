@@ -322,6 +322,8 @@ test('a game page: an older point is restored with two presses; a restore with t
   await expect.poll(() => hash(saveFile('Zelda'))).not.toBe(before);
   expect(fs.readFileSync(saveFile('Zelda'), 'utf8')).toBe('here 1');
 
+  // The restored save is stored as the newest point before the page opens again from its top.
+  await expect.poll(() => focusedEntry(page), { timeout: 30_000 }).not.toBe(last);
   await expect
     .poll(async () => (await entries(page)).filter((id) => id.startsWith('point:')).length)
     .toBeGreaterThan(2);
