@@ -167,8 +167,8 @@ export function meDonut(seconds: readonly number[]): MeDonutFigures {
   return { arcs, percent: percent(drawn[0] ?? 0), shares };
 }
 
-/** The ring's fraction: value over total (0 for a total of 0), drawn clamped to 2.5 % … 100 %. */
-export function meRingSweep(value: number, total: number): number {
+/** The ring's fraction: value over total (0 for a total of 0), drawn clamped to `least` … 100 %. */
+export function meRingSweep(value: number, total: number, least = 0.025): number {
   const fraction = total === 0 ? 0 : value / total;
-  return 2 * Math.PI * Math.min(1, Math.max(0.025, fraction));
+  return 2 * Math.PI * Math.min(1, Math.max(least, fraction));
 }

@@ -33,6 +33,17 @@ export function meDailyAverage(stats: Pick<PlayStats, 'weekSeconds'>): string {
 
 const weekdayNames = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
+/**
+ * This week against the week before: "跟上周差不多" within a minute, else how much more or less;
+ * none while neither week reaches a minute.
+ */
+export function meWeekCompare(stats: Pick<PlayStats, 'weekSeconds' | 'lastWeekSeconds'>): string | null {
+  const diff = stats.weekSeconds - stats.lastWeekSeconds;
+  if (stats.weekSeconds <= 59 && stats.lastWeekSeconds <= 59) return null;
+  if (Math.abs(diff) <= 59) return tr('跟上周差不多');
+  return diff > 0 ? tr(`▲ 比上周多 ${describeLength(diff)}`) : tr(`▼ 比上周少 ${describeLength(-diff)}`);
+}
+
 /** "最爱<day>玩" for the favourite weekday; none without one. */
 export function meFavouriteDay(stats: Pick<PlayStats, 'favouriteWeekday'>): string | null {
   const day = stats.favouriteWeekday;

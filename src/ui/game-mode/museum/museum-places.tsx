@@ -3,6 +3,7 @@ import type { MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/mu
 import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
 import { tr, trLater } from '../../../shared/l10n/tr';
 import type { GmScope, GmScopeShelf } from '../gm-scope';
+import { MuseumMeStats } from './profile/museum-me-stats';
 
 /** Museum palette: gold, ivory and grey lilac. */
 export const museumInk = { gold: '#cbaa6c', ivory: '#f3eee6', lilac: '#a59fb8' } as const;
@@ -116,7 +117,8 @@ export function MuseumMeStandIn({
 }) {
   return (
     <div data-museum-me={at} style={{ ...center, background: '#09070fd9' }}>
-      <div style={{ display: 'flex', gap: scope.s(24) }}>
+      {at === 'stats' && <MuseumMeStats scope={scope} shown />}
+      <div style={{ position: 'absolute', top: scope.s(12), display: 'flex', gap: scope.s(24) }}>
         {(Object.keys(meNames) as (keyof typeof meNames)[]).map((one) => (
           <button
             type="button"

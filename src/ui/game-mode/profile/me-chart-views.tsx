@@ -20,7 +20,7 @@ const css = argbToCss;
 const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 const lineOf = (px: number) => Math.max(10.5, px);
 /** A column centred over the whole of its parent. */
-const centred: CSSProperties = {
+export const centred: CSSProperties = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
@@ -33,7 +33,7 @@ const centred: CSSProperties = {
  * A canvas the size of its parent, painted by `paint` when the size or one of `inputs` changes
  * and at no other time; it counts its paints in `data-me-paints`.
  */
-function MeCanvas({
+export function MeCanvas({
   kind,
   inputs,
   paint,
@@ -242,6 +242,33 @@ export function MeStreakDots({ days, s }: { days: readonly number[]; s: number }
   );
 }
 
+/**
+ * A faint full circle and over it an arc of `sweep` radians from the top, clockwise, with round
+ * caps, in a sweep gradient through `stops` from the 3 o'clock position; as large as the box allows.
+ */
+export function paintMeRing(
+  g: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  ring: { stroke: number; track: Argb; stops: readonly Argb[]; sweep: number },
+): void {
+  const r = Math.max(0, (Math.min(width, height) - ring.stroke) / 2);
+  const cx = width / 2;
+  const cy = height / 2;
+  g.lineWidth = ring.stroke;
+  g.beginPath();
+  g.arc(cx, cy, r, 0, 2 * Math.PI);
+  g.strokeStyle = css(ring.track);
+  g.stroke();
+  const paint = typeof g.createConicGradient === 'function' ? g.createConicGradient(0, cx, cy) : null;
+  for (const [i, stop] of ring.stops.entries()) paint?.addColorStop(i / Math.max(1, ring.stops.length - 1), css(stop));
+  g.beginPath();
+  g.arc(cx, cy, r, -Math.PI / 2, -Math.PI / 2 + ring.sweep);
+  g.lineCap = 'round';
+  g.strokeStyle = paint ?? css(ring.stops.at(-1) ?? ring.track);
+  g.stroke();
+}
+
 /** A ring of value over total with the numbers in its middle. */
 export function MeRing({ value, total, s }: { value: number; total: number; s: number }) {
   const sweep = meRingSweep(value, total);
@@ -250,26 +277,9 @@ export function MeRing({ value, total, s }: { value: number; total: number; s: n
       <MeCanvas
         kind="ring"
         inputs={[sweep, s, MeLook.scale, MeLook.strong.join()]}
-        paint={(g, width, height) => {
-          const stroke = 26 * s;
-          const r = Math.max(0, (Math.min(width, height) - stroke) / 2);
-          const cx = width / 2;
-          const cy = height / 2;
-          g.lineWidth = stroke;
-          g.beginPath();
-          g.arc(cx, cy, r, 0, 2 * Math.PI);
-          g.strokeStyle = css(MeLook.scale[0] as Argb);
-          g.stroke();
-          const colors = MeLook.strong;
-          const paint = typeof g.createConicGradient === 'function' ? g.createConicGradient(0, cx, cy) : null;
-          paint?.addColorStop(0, css(colors[0]));
-          paint?.addColorStop(1, css(colors[1]));
-          g.beginPath();
-          g.arc(cx, cy, r, -Math.PI / 2, -Math.PI / 2 + sweep);
-          g.lineCap = 'round';
-          g.strokeStyle = paint ?? css(colors[1]);
-          g.stroke();
-        }}
+        paint={(g, width, height) =>
+          paintMeRing(g, width, height, { stroke: 26 * s, track: MeLook.scale[0] as Argb, stops: MeLook.strong, sweep })
+        }
       />
       <div style={centred}>
         <div style={meText(64, s, { weight: 900, spacing: -1 })}>{value}</div>
@@ -287,6 +297,7 @@ export function MeHeat({
   now,
   palette,
   todayColor,
+  labelColor,
 }: {
   stats: Pick<PlayStats, 'heat' | 'heatStart'>;
   s: number;
@@ -294,6 +305,8 @@ export function MeHeat({
   now: number;
   palette?: readonly Argb[];
   todayColor?: Argb;
+  /** The weekday and month labels' colour; the look's dim one when none is given. */
+  labelColor?: Argb;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
@@ -306,7 +319,7 @@ export function MeHeat({
     Math.min((width - 1.6 * label - (weeks - 1) * g) / weeks, (height - 1.8 * label - 6 * g) / 7),
   );
   const { cells, months } = meHeatCells(stats.heat, stats.heatStart, weeks, now);
-  const text = meText(18, s, { color: MeLook.dim });
+  const text = meText(18, s, { color: labelColor ?? MeLook.dim });
   const dayLabels = ['一', '', '三', '', '五', '', '日'];
   return (
     <div ref={box} data-me-heat="" style={{ display: 'flex', width: '100%', height: '100%', overflow: 'visible' }}>

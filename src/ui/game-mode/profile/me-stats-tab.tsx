@@ -6,7 +6,7 @@ import {
   meStatsPage,
   meStatsSnap,
 } from '../../../shared/game-mode/profile/me-stats-layout';
-import { meDailyAverage, meFavouriteDay, meShort } from '../../../shared/game-mode/profile/me-texts';
+import { meDailyAverage, meFavouriteDay, meShort, meWeekCompare } from '../../../shared/game-mode/profile/me-texts';
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import { CssCurves, Curves } from '../../../shared/motion/curves';
@@ -187,15 +187,8 @@ export function MeStatsTab({
 
 function WeekCard({ s, stats }: { s: number; stats: PlayStats }) {
   const week = stats.weekSeconds;
-  const d = week - stats.lastWeekSeconds;
-  const pill = week >= 60 || stats.lastWeekSeconds > 59;
-  const text =
-    Math.abs(d) > 59
-      ? d >= 1
-        ? tr(`▲ 比上周多 ${describeLength(d)}`)
-        : tr(`▼ 比上周少 ${describeLength(-d)}`)
-      : tr('跟上周差不多');
-  const green = d >= 0;
+  const text = meWeekCompare(stats);
+  const green = week >= stats.lastWeekSeconds;
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <div style={{ position: 'absolute', left: 260 * s, right: 18 * s, bottom: 4 * s, height: 130 * s }}>
@@ -210,7 +203,7 @@ function WeekCard({ s, stats }: { s: number; stats: PlayStats }) {
             <span style={meText(80, s, { weight: 900 })}>{tr('还没玩')}</span>
           )}
         </div>
-        {pill && (
+        {text !== null && (
           <div
             data-me-compare={green ? 'more' : 'less'}
             style={{
