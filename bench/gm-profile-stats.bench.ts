@@ -16,7 +16,8 @@ import { timeMs } from './time-ms';
 const gameCount = 20_000;
 const recordCount = 5000;
 
-function games(): RomEntry[] {
+/** The library's games: a third each GBA, NES and SNES, every other one with a release id. */
+export function games(): RomEntry[] {
   return Array.from({ length: gameCount }, (_, n) =>
     RomEntry.create({
       id: n + 1,
@@ -31,7 +32,8 @@ function games(): RomEntry[] {
   );
 }
 
-function history(list: readonly RomEntry[], now: number) {
+/** Two years of days of 8 games, the first 5,000 games' records and the account's play on 3 other handhelds. */
+export function history(list: readonly RomEntry[], now: number) {
   const today = new Date(now);
   const days = new Map<string, ReadonlyMap<string, number>>();
   for (let d = 0; d < 730; d++) {

@@ -51,7 +51,7 @@ function Fit({
   style,
   children,
 }: {
-  align?: 'left' | 'right';
+  align?: 'left' | 'center' | 'right';
   style: CSSProperties;
   children: ReactNode;
 }) {
@@ -102,7 +102,7 @@ function Stats({ core, scope, shown }: { core: StatsCore; scope: GmScope; shown:
       ref={box}
       data-museum-me-stats={shown ? 'shown' : 'hidden'}
       aria-hidden={!shown}
-      style={{ position: 'absolute', inset: 0, pointerEvents: shown ? 'auto' : 'none' }}
+      style={{ position: 'absolute', inset: 0, textAlign: 'left', pointerEvents: shown ? 'auto' : 'none' }}
     >
       {s > 0 && (
         <>
@@ -200,13 +200,13 @@ function Vitrine({
         <div style={{ ...text(26, s, { weight: 800, color: look.gold, spacing: 3 * s }), whiteSpace: 'nowrap' }}>
           {title}
         </div>
-        <div data-museum-me-note="" style={{ flex: 1, minWidth: 0 }}>
-          {note && (
+        {note && (
+          <div data-museum-me-note="" style={{ flex: 1, minWidth: 0 }}>
             <Fit align="right" style={text(22, s, { weight: 600, color: look.muted })}>
               {note}
             </Fit>
-          )}
-        </div>
+          </div>
+        )}
       </div>
       <div style={{ flex: 1, minHeight: 0, marginTop: 18 * s, position: 'relative' }}>{children}</div>
     </div>
@@ -286,7 +286,9 @@ function WeekBars({ s, week, now }: { s: number; week: readonly number[]; now: n
             style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
           >
             <div data-museum-me-minutes="" style={{ marginBottom: 10 * s }}>
-              <Fit style={text(26, s, { color: bar.strong ? look.gold : look.muted })}>{bar.minutes}</Fit>
+              <Fit align="center" style={text(26, s, { color: bar.strong ? look.gold : look.muted })}>
+                {bar.minutes}
+              </Fit>
             </div>
             <div
               style={{
@@ -297,8 +299,10 @@ function WeekBars({ s, week, now }: { s: number; week: readonly number[]; now: n
               }}
             />
           </div>
-          <div style={{ marginTop: 12 * s, textAlign: 'center' }}>
-            <Fit style={gmText(day, { weight: 700, color: bar.today ? look.ink : look.muted })}>{bar.day}</Fit>
+          <div style={{ marginTop: 12 * s }}>
+            <Fit align="center" style={gmText(day, { weight: 700, color: bar.today ? look.ink : look.muted })}>
+              {bar.day}
+            </Fit>
           </div>
         </div>
       ))}
@@ -404,7 +408,9 @@ function Ring({ s, played, library, total }: { s: number; played: number; librar
         </div>
       </div>
       <div style={{ marginTop: 10 * s, width: '100%', textAlign: 'center' }}>
-        <Fit style={text(22, s, { weight: 600, color: look.muted })}>{tr(`一共 ${describeLength(total)}`)}</Fit>
+        <Fit align="center" style={text(22, s, { weight: 600, color: look.muted })}>
+          {tr(`一共 ${describeLength(total)}`)}
+        </Fit>
       </div>
     </div>
   );
