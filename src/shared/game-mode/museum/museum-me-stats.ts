@@ -43,8 +43,8 @@ function peakOf(week: readonly number[]): number | null {
 export function museumMeBusiest(week: readonly number[], now: number): string | null {
   const at = peakOf(week);
   if (at === null) return null;
-  const day = at === week.length - 1 ? '今天' : (dayNames[dayBefore(now, week.length - 1 - at).getDay()] as string);
-  return tr(`${tr(day)}最多`);
+  if (at === week.length - 1) return tr('今天最多');
+  return tr(`${tr(dayNames[dayBefore(now, week.length - 1 - at).getDay()] as string)}最多`);
 }
 
 /** One column of the week bars. */
