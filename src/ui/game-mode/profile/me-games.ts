@@ -19,6 +19,18 @@ export function gmGamesOf(scope: Pick<GmScope, 'shelves'>): ReadonlyMap<string, 
   return games;
 }
 
+const releaseMemo = new WeakMap<ReadonlyMap<string, GmGame>, ReadonlyMap<number, string>>();
+
+/** The path of each release id among `games`, worked out once per map of games. */
+function releasesOf(games: ReadonlyMap<string, GmGame>): ReadonlyMap<number, string> {
+  const held = releaseMemo.get(games);
+  if (held) return held;
+  const releases = new Map<number, string>();
+  for (const [path, game] of games) if (game.zuntReleaseId !== undefined) releases.set(game.zuntReleaseId, path);
+  releaseMemo.set(games, releases);
+  return releases;
+}
+
 /** The profile views' figures: this device's play with the account's play on its other handhelds. */
 export function gmStatsOf(
   scope: Pick<GmScope, 'plays'>,
@@ -27,12 +39,10 @@ export function gmStatsOf(
   accountPlay: AccountPlay,
   now: number,
 ): PlayStats {
-  const releases = new Map<number, string>();
-  for (const [path, game] of games) if (game.zuntReleaseId !== undefined) releases.set(game.zuntReleaseId, path);
   return PlayStats.account(
     days,
     scope.plays,
-    releases,
+    releasesOf(games),
     accountPlay,
     (key) => playPlatformOf(key, (path) => games.get(path)?.platform ?? null),
     (key) => games.get(key)?.zuntReleaseId ?? null,
