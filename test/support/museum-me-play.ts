@@ -71,7 +71,7 @@ async function museumWithPlay(fixture: CoreFixture, standIn: ZuntStandIn): Promi
   );
 }
 
-/** The window's museum, from the lobby left to the profile card and into the profile hall with Enter. */
+/** The window's museum, from the lobby left to the profile card and into the profile hall with Enter, its play read. */
 export async function openMuseumMeStats(page: Page): Promise<void> {
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-museum-place]').waitFor();
@@ -83,7 +83,10 @@ export async function openMuseumMeStats(page: Page): Promise<void> {
   expect(await museumPlace(page)).toBe('card');
   await page.keyboard.press('Enter');
   await expect.poll(() => museumPlace(page)).toBe('me');
-  await page.locator('[data-museum-me-stats="shown"] [data-museum-me-ring]').waitFor();
+  // The window has this device's records and days and the account's play once the ring and the streak count them.
+  const stats = page.locator('[data-museum-me-stats="shown"]');
+  await stats.locator('[data-museum-me-ring="4/5"]').waitFor();
+  await stats.locator('[data-museum-me-streak="4"]').waitFor();
 }
 
 /** Before the file's tests: a stand-in service and the museum with play as `museumWithPlay`; the service closes after them. */
