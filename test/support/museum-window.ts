@@ -1,6 +1,9 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { CoreFixture } from './core-fixture';
+import { imagemagick } from './image-fixtures';
 import { scanRoms } from './scanned-roms';
 import { PadButton, plugScriptedPad } from './scripted-pad';
 
@@ -45,4 +48,43 @@ export async function museumWithGames(fixture: CoreFixture, tree: Record<string,
   await services.frame.appSettings.setDualLayout('off');
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await scanRoms(fixture, tree, count);
+}
+
+/**
+ * Gives every game on a platform of `shapes` a local box-art cover made by ImageMagick at that
+ * width × height, a gradient from the next of `colours`; core serves them from beside the games.
+ */
+export async function museumCovers(
+  fixture: CoreFixture,
+  shapes: Readonly<Record<string, readonly [number, number]>>,
+  colours: readonly string[],
+): Promise<void> {
+  const { services } = fixture.core;
+  const art = path.join(fixture.home.storage, 'Roms', 'art');
+  await fs.mkdir(art, { recursive: true });
+  let n = 0;
+  for (const game of services.library.libraryController.state.value.games) {
+    const shape = game.platform === null ? undefined : shapes[game.platform];
+    if (!shape) continue;
+    const colour = colours[n++ % colours.length]!;
+    const file = await imagemagick(
+      '-size',
+      `${shape[0]}x${shape[1]}`,
+      `gradient:${colour}-#1b1830`,
+      path.join(art, `${path.basename(game.path)}.png`),
+    );
+    await services.library.romDatabase.setZuntAssetPath(game.id!, 'boxart', `file://${file}`);
+  }
+  await services.library.libraryController.refreshFromDb();
+}
+
+/** Records the console models `files` (kind → file name) as downloaded, so that their machines stand in the lobby. */
+export async function museumModelsRecorded(fixture: CoreFixture, files: Readonly<Record<string, string>>) {
+  const { services } = fixture.core;
+  const models = path.join(services.platform.appPaths.support, 'museum_models');
+  await fs.mkdir(models, { recursive: true });
+  const digest = 'a'.repeat(64);
+  const index = Object.fromEntries(Object.entries(files).map(([kind, file]) => [kind, { [file]: digest }]));
+  await fs.writeFile(path.join(models, 'index.json'), JSON.stringify(index));
+  await services.gameMode.museumModelStore.init();
 }
