@@ -1,14 +1,23 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
-import { museumCovers, museumModelsRecorded, museumWithGames, openMuseumDetail } from '../test/support/museum-window';
+import {
+  museumCovers,
+  museumModelsRecorded,
+  museumWithGames,
+  openMuseumDetail,
+  openMuseumSplitDetail,
+} from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { useShellPages } from '../test/support/shell-pages';
 
-const pages = useShellPages({});
+/** The second display of the desktop: the companion window. */
+const screens = new ScreensHost();
+const pages = useShellPages({ prepare: (host) => host.register(screens) });
 
 /** One game per machine, each with a cover at the real shape of its box (a Mega Drive case is taller than the usual box). */
 const covers = { GBA: [258, 300], PS1: [300, 300], MD: [204, 300] } as const;
@@ -97,3 +106,36 @@ test.each([
     await page.close();
   }
 });
+
+test.each([
+  ['light', 'en'],
+  ['dark', 'zh'],
+] as const)(
+  'on two screens (%s, %s) the split page’s cover takes the Mega Drive cover’s shape',
+  async (scheme, language) => {
+    const { frame } = pages.fixture().core.services;
+    await frame.appSettings.setDualLayout('browseDetails');
+    await frame.lang.set(language);
+    onTestFinished(async () => {
+      await frame.appSettings.setDualLayout('off');
+      await frame.lang.set('zh');
+    });
+    const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
+    const companion = await openMuseumSplitDetail(main, pages.fixture(), screens, 'MD');
+    const cover = main.locator('[data-museum-detail-cover]');
+    await expect
+      .poll(async () => Number(await cover.getAttribute('data-museum-detail-cover')))
+      .toBeCloseTo(204 / 300, 2);
+    // Once in, the cover stands at s(40), s(76), 280 high: as wide as its picture's shape makes it.
+    const k = Math.min(800 / 960, 480 / 540);
+    const size = `(() => { const one = document.querySelector('[data-museum-detail-cover]'); return [one.offsetLeft, one.clientWidth, one.clientHeight]; })()`;
+    await expect.poll(async () => (await main.evaluate<number[]>(size))[0]).toBe(Math.round(40 * k));
+    const [, width, height] = await main.evaluate<number[]>(size);
+    expect(height).toBe(Math.round(280 * k));
+    expect(Math.abs(width! / height! - 204 / 300)).toBeLessThan(0.02);
+    await cover.locator('img').waitFor();
+    await main.evaluate('document.fonts.ready');
+    await main.screenshot({ path: path.join(pages.artifacts, `gm-museum-detail-split-MD-${scheme}-${language}.png`) });
+    await companion.close();
+  },
+);

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ScreensHost } from '../../src/core/host/screens-host';
 import type { CoreFixture } from './core-fixture';
 import { imagemagick } from './image-fixtures';
 import { scanRoms } from './scanned-roms';
@@ -39,6 +40,26 @@ export async function openMuseumDetail(page: Page, code: string): Promise<(butto
   await pad(PadButton.x);
   await expect.poll(() => museumPlace(page)).toBe('detail');
   return pad;
+}
+
+/**
+ * With the two-screen layout on, opens the companion window (800 × 480) beside `main`, then the
+ * split detail page of the only game of `code` on `main`; gives the companion.
+ */
+export async function openMuseumSplitDetail(
+  main: Page,
+  fixture: CoreFixture,
+  screens: ScreensHost,
+  code: string,
+): Promise<Page> {
+  const companion = await main.context().newPage();
+  await companion.setViewportSize({ width: 800, height: 480 });
+  await companion.goto(fixture.core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-game-mode][data-companion]').waitFor();
+  await expect.poll(() => screens.invoke('size')).not.toBeNull();
+  await openMuseumDetail(main, code);
+  expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
+  return companion;
 }
 
 /** Core shows the museum on one screen, its guide seen, with the games of `tree` (`count` of them) scanned. */
