@@ -9,7 +9,7 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import type { Observable } from '../src/shared/observable';
 import { SaveLayout, saveRoot } from '../src/shared/sync/save-layout';
 import { gameBoyImage } from '../test/support/cartridge-fixtures';
-import { museumPlace, museumSounding, openMuseumDetail } from '../test/support/museum-window';
+import { museumPlace, museumSounding, openMuseumDetail, openMuseumSplitDetail } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton } from '../test/support/scripted-pad';
@@ -189,13 +189,7 @@ test.each(['light', 'dark'] as const)(
     await settings.setDualLayout('browseDetails');
     try {
       const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
-      const companion = await main.context().newPage();
-      await companion.setViewportSize({ width: 800, height: 480 });
-      await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
-      await companion.locator('[data-game-mode][data-companion]').waitFor();
-      await expect.poll(() => screens.invoke('size')).not.toBeNull();
-      await openDetail(main, 'GB');
-      expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
+      const companion = await openMuseumSplitDetail(main, pages.fixture(), screens, 'GB');
       const acts = companion.locator('[data-museum-peer-act]');
       await expect
         .poll(() => acts.evaluateAll((all) => all.map((one) => one.getAttribute('data-museum-peer-act'))))

@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
-import { imagemagick } from '../test/support/image-fixtures';
+import { museumCovers, museumModelsRecorded } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -47,33 +46,9 @@ beforeAll(async () => {
   for (const title of ['Pocket Storm', 'Pocket Drift', 'Pocket Glade']) tree[`PSP/${title}.iso`] = 'umd';
   await scanRoms(fixture, tree as Record<string, Uint8Array>, 3 + gba.length + 6);
   // Pictures beside the games, where core serves them from.
-  const art = path.join(fixture.home.storage, 'Roms', 'art');
-  await fs.mkdir(art, { recursive: true });
-  const state = services.library.libraryController.state.value;
-  const db = services.library.romDatabase;
-  let n = 0;
-  for (const game of state.games) {
-    const shape = shapes[game.platform as keyof typeof shapes];
-    if (!shape) continue;
-    const colour = colours[n++ % colours.length]!;
-    const file = await imagemagick(
-      '-size',
-      `${shape[0]}x${shape[1]}`,
-      `gradient:${colour}-#1b1830`,
-      path.join(art, `${path.basename(game.path)}.png`),
-    );
-    await db.setZuntAssetPath(game.id!, 'boxart', `file://${file}`);
-  }
-  await services.library.libraryController.refreshFromDb();
+  await museumCovers(fixture, shapes, colours);
   // The PS1 and PSP machines stand in the lobby once their console models are recorded as downloaded.
-  const models = path.join(services.platform.appPaths.support, 'museum_models');
-  await fs.mkdir(models, { recursive: true });
-  const digest = 'a'.repeat(64);
-  await fs.writeFile(
-    path.join(models, 'index.json'),
-    JSON.stringify({ PS1: { 'ps1.glb': digest }, PSP: { 'psp.glb': digest } }),
-  );
-  await services.gameMode.museumModelStore.init();
+  await museumModelsRecorded(fixture, { PS1: 'ps1.glb', PSP: 'psp.glb' });
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.ids.length === gba.length),

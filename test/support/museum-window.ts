@@ -1,6 +1,10 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ScreensHost } from '../../src/core/host/screens-host';
 import type { CoreFixture } from './core-fixture';
+import { imagemagick } from './image-fixtures';
 import { scanRoms } from './scanned-roms';
 import { PadButton, plugScriptedPad } from './scripted-pad';
 
@@ -38,6 +42,26 @@ export async function openMuseumDetail(page: Page, code: string): Promise<(butto
   return pad;
 }
 
+/**
+ * With the two-screen layout on, opens the companion window (800 × 480) beside `main`, then the
+ * split detail page of the only game of `code` on `main`; gives the companion.
+ */
+export async function openMuseumSplitDetail(
+  main: Page,
+  fixture: CoreFixture,
+  screens: ScreensHost,
+  code: string,
+): Promise<Page> {
+  const companion = await main.context().newPage();
+  await companion.setViewportSize({ width: 800, height: 480 });
+  await companion.goto(fixture.core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-game-mode][data-companion]').waitFor();
+  await expect.poll(() => screens.invoke('size')).not.toBeNull();
+  await openMuseumDetail(main, code);
+  expect(await main.locator('[data-museum-detail-layout]').getAttribute('data-museum-detail-layout')).toBe('split');
+  return companion;
+}
+
 /** Core shows the museum on one screen, its guide seen, with the games of `tree` (`count` of them) scanned. */
 export async function museumWithGames(fixture: CoreFixture, tree: Record<string, Uint8Array>, count: number) {
   const { services } = fixture.core;
@@ -45,4 +69,43 @@ export async function museumWithGames(fixture: CoreFixture, tree: Record<string,
   await services.frame.appSettings.setDualLayout('off');
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await scanRoms(fixture, tree, count);
+}
+
+/**
+ * Gives every game on a platform of `shapes` a local box-art cover made by ImageMagick at that
+ * width × height, a gradient from the next of `colours`; core serves them from beside the games.
+ */
+export async function museumCovers(
+  fixture: CoreFixture,
+  shapes: Readonly<Record<string, readonly [number, number]>>,
+  colours: readonly string[],
+): Promise<void> {
+  const { services } = fixture.core;
+  const art = path.join(fixture.home.storage, 'Roms', 'art');
+  await fs.mkdir(art, { recursive: true });
+  let n = 0;
+  for (const game of services.library.libraryController.state.value.games) {
+    const shape = game.platform === null ? undefined : shapes[game.platform];
+    if (!shape) continue;
+    const colour = colours[n++ % colours.length]!;
+    const file = await imagemagick(
+      '-size',
+      `${shape[0]}x${shape[1]}`,
+      `gradient:${colour}-#1b1830`,
+      path.join(art, `${path.basename(game.path)}.png`),
+    );
+    await services.library.romDatabase.setZuntAssetPath(game.id!, 'boxart', `file://${file}`);
+  }
+  await services.library.libraryController.refreshFromDb();
+}
+
+/** Records the console models `files` (kind → file name) as downloaded, so that their machines stand in the lobby. */
+export async function museumModelsRecorded(fixture: CoreFixture, files: Readonly<Record<string, string>>) {
+  const { services } = fixture.core;
+  const models = path.join(services.platform.appPaths.support, 'museum_models');
+  await fs.mkdir(models, { recursive: true });
+  const digest = 'a'.repeat(64);
+  const index = Object.fromEntries(Object.entries(files).map(([kind, file]) => [kind, { [file]: digest }]));
+  await fs.writeFile(path.join(models, 'index.json'), JSON.stringify(index));
+  await services.gameMode.museumModelStore.init();
 }

@@ -3,6 +3,8 @@ import type { GmKey } from '../gm-keys';
 import {
   type MuseumGameFilesView,
   museumCounter,
+  museumCoverAspect,
+  museumCoverSize,
   museumDescriptionLines,
   museumDetailActs,
   museumDetailRows,
@@ -162,4 +164,17 @@ test.each([
   ['hidden when empty', '  ', 100, 26, 0],
 ])('a description is %s', (_case, text, height, line, lines) => {
   expect(museumDescriptionLines(text, height, line)).toBe(lines);
+});
+
+test.each([
+  // measured aspect, cover fills its tile, box aspect → cover aspect, size in design units
+  ['a measured tall cover keeps its shape, 280 high', 0.86, true, 0.86, 0.86, [240.8, 280]],
+  ['a measured wide cover is 304 wide', 1.38, false, 1.38, 1.38, [304, 304 / 1.38]],
+  ['an unmeasured cover that fills its tile is square', null, true, 0.57, 1, [280, 280]],
+  ['an unmeasured contained cover takes the box’s shape', null, false, 0.57, 0.57, [0.57 * 280, 280]],
+])('the split page’s cover: %s', (_case, measured, fills, box, aspect, [width, height]) => {
+  expect(museumCoverAspect(measured, fills, box)).toBe(aspect);
+  const size = museumCoverSize(aspect);
+  expect(size.width).toBeCloseTo(width!, 6);
+  expect(size.height).toBeCloseTo(height!, 6);
 });

@@ -208,3 +208,16 @@ export function museumDescriptionLines(text: string, height: number, lineHeight:
   if (text.trim() === '' || lineHeight <= 0) return 0;
   return Math.max(0, Math.floor(height / lineHeight));
 }
+
+/**
+ * The aspect (width / height) of the split page's cover: the cover picture's measured aspect,
+ * else square when the cover fills its tile, else the box's aspect.
+ */
+export function museumCoverAspect(measured: number | null, fillsTile: boolean, boxAspect: number): number {
+  return measured ?? (fillsTile ? 1 : boxAspect);
+}
+
+/** The split page's cover at aspect `a`, in design units: 304 wide, or 280 high when it would be taller. */
+export function museumCoverSize(a: number): { width: number; height: number } {
+  return 304 / a > 280 ? { width: 280 * a, height: 280 } : { width: 304, height: 304 / a };
+}

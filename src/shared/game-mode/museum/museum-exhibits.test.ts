@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Curves } from '../../motion/curves';
 import {
   museumBandIndices,
+  museumBoxAspect,
   museumBoxShape,
   museumCartColour,
   museumCartKind,
@@ -131,6 +132,25 @@ describe('boxes and media', () => {
     expect(museumMediaScale(platform)).toBe(scale);
     expect(museumCartKind(platform).name).toBe(kind);
     expect(museumCartColour(platform)).toBe(colour);
+  });
+
+  const measured = {
+    accents: {},
+    aspects: { 'file:///art/moon.png': 0.86, 'file:///art/disc.png': 0.7, 'file:///art/md.png': 0.68 },
+    cutouts: {},
+  };
+  test.each([
+    ['GBA', 'file:///art/moon.png', 0.86],
+    // The picture's measured shape wins over the platform's box.
+    ['PS1', 'file:///art/disc.png', 0.7],
+    ['MD', 'file:///art/md.png', 0.68],
+    // Until core has measured the picture, and for pictures it never measures, the platform's box.
+    ['PSP', 'file:///art/unread.png', 0.57],
+    ['SNES', 'https://img.example/snes.jpg', 1.38],
+    ['PS1', undefined, 1.0],
+    ['MD', undefined, 0.72],
+  ])('a %s box with the art %s has the aspect %d', (platform, art, aspect) => {
+    expect(museumBoxAspect(platform, art, measured)).toBe(aspect);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import type { RomEntry } from '../../library/rom-entry';
 import { gmDecodeWidth } from '../gm-art';
+import { type MuseumArtSnapshot, museumArtValue } from '../museum-art-snapshot';
 
 /** The shape of a game box: the front's width / height and the depth as a share of the height. */
 export interface MuseumBoxShape {
@@ -24,6 +25,14 @@ const otherShape: MuseumBoxShape = { aspect: 0.72, spine: 0.1 };
 /** The box shape of a platform; any other platform gets 0.72 with a spine of 0.1. */
 export function museumBoxShape(platform: string): MuseumBoxShape {
   return shapeOf.get(platform) ?? otherShape;
+}
+
+/**
+ * A box front's width / height: the measured aspect of its picture `art` (the box-art address)
+ * once core has read it, else the platform's box shape.
+ */
+export function museumBoxAspect(platform: string, art: string | null | undefined, snapshot: MuseumArtSnapshot): number {
+  return museumArtValue(snapshot, 'aspects', art) ?? museumBoxShape(platform).aspect;
 }
 
 const discs: ReadonlySet<string> = new Set([

@@ -26,8 +26,6 @@ import type { GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
 import type { HubSources } from '../hub/hub-theme';
-import { GmHints } from '../status/gm-hint';
-import { useGmStatusSources } from '../status/gm-views-scope';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
 import { MuseumHallView } from './hall/museum-hall-view';
@@ -99,8 +97,6 @@ export function MuseumTheme({
   const labelOf = (game: RomEntry) =>
     museumLabelOf(game, { cutout: (at) => museumArtValue(artSnapshot, 'cutouts', at) ?? undefined }) ?? null;
   const hallCache = useRef<{ element: ReactElement; behind: boolean } | null>(null);
-  const { inputKind } = useGmStatusSources();
-  const touch = useObservable(inputKind) === 'touch';
   const lobbyRef = useRef<MuseumLobbyHandle | null>(null);
   const detailRef = useRef<MuseumDetailHandle | null>(null);
   const asked = useRef(new Set<string>());
@@ -258,8 +254,6 @@ export function MuseumTheme({
     return () => clearTimeout(timer);
   }, [lobbyResting, state.machineAt, state.meAt, artSnapshot]);
 
-  const k = scope.scale;
-  const s = (x: number) => x * k * 1.33;
   if (!started)
     return <div ref={box} data-gm-theme="museum" style={{ position: 'absolute', inset: 0, background: '#0b0a16' }} />;
 
@@ -274,10 +268,6 @@ export function MuseumTheme({
   const meAt = state.meAt;
   const groupName = state.opened ? tr(state.opened.name) : '';
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
-  const hints: [string, string][] = [
-    ['A', tr('开始')],
-    ['B', tr('返回')],
-  ];
 
   // The hall stays built behind the lobby once it was shown or prepared, and is not rebuilt there
   // while the lobby animates; its own clock holds while it is out of sight.
@@ -369,6 +359,7 @@ export function MuseumTheme({
             ready={inputs.models.ready}
             label={labelOf(detailGame)}
             showMedia={sources.prefs.museumMedia}
+            art={artSnapshot}
             resumeTime={sources.prefs.resumeTime}
             boot={(game, fresh) => state.boot(game, fresh)}
             onClosed={() => state.detailClosed()}
@@ -386,11 +377,6 @@ export function MuseumTheme({
             ready={inputs.models.ready}
             done={() => booting && state.booted(booting)}
           />
-        )}
-        {sources.prefs.hints && !touch && booting === null && !lobbyShown && detailGame && (
-          <div style={{ position: 'absolute', right: s(18), bottom: s(12) }}>
-            <GmHints scope={scope} hints={hints} />
-          </div>
         )}
       </div>
     </ConsoleStageHostProvider>

@@ -1,12 +1,14 @@
 import { type CSSProperties, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Sfx } from '../../../../shared/feedback/sfx';
-import { gmCover, gmDecodeWidth, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
+import { gmCover, gmDecodeWidth, gmFit, gmLogo, gmShell } from '../../../../shared/game-mode/gm-art';
 import type { GmKey } from '../../../../shared/game-mode/gm-keys';
 import { MuseumCarts } from '../../../../shared/game-mode/museum/museum-carts';
 import {
   type MuseumDetailAction,
   type MuseumGameFilesView,
   museumCounter,
+  museumCoverAspect,
+  museumCoverSize,
   museumDescriptionLines,
   museumDetailActs,
   museumDetailRows,
@@ -21,7 +23,9 @@ import {
   museumRowAt,
   museumSplitStep,
 } from '../../../../shared/game-mode/museum/museum-detail';
+import { museumBoxAspect, museumMediaScale } from '../../../../shared/game-mode/museum/museum-exhibits';
 import type { MuseumDetailHandle } from '../../../../shared/game-mode/museum/museum-state';
+import { type MuseumArtSnapshot, museumArtValue } from '../../../../shared/game-mode/museum-art-snapshot';
 import { type MuseumRules, museumGenre, museumMaker, museumYear } from '../../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../../shared/l10n/tr';
 import { platformShortName } from '../../../../shared/library/platform-names';
@@ -34,6 +38,7 @@ import { useObservable } from '../../../bridge/use-observable';
 import { CoverImage } from '../../../kit/cover-image';
 import { useElementSize } from '../../../kit/use-element-size';
 import { useTween } from '../../../kit/use-tween';
+import { useViewFlags } from '../../../theme/view-flags';
 import { GmNoCover } from '../../covers/gm-cover';
 import { useGmPictureSources } from '../../covers/gm-picture-sources';
 import { GameModeCoreContext } from '../../game-mode-fill-card';
@@ -43,6 +48,7 @@ import { gmText } from '../../gm-text';
 import { useGmDescription } from '../../second/gm-hub-detail-parts';
 import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
+import { MuseumBox, MuseumMedia, museumArtLookup, museumBoxArt } from '../hall/museum-box';
 import { museumInk } from '../museum-places';
 import { MuseumCartViewer, type MuseumCartViewerHandle } from '../stage/museum-cart-viewer';
 
@@ -68,6 +74,8 @@ export interface MuseumDetailProps {
   /** The picture file put on the held medium's label, when the game has one. */
   readonly label: string | null;
   readonly showMedia: boolean;
+  /** What core has read of the box art: the measured aspects shape the box and the cover. */
+  readonly art: MuseumArtSnapshot;
   readonly resumeTime: boolean;
   readonly boot: (game: RomEntry, fresh: boolean) => void;
   readonly onClosed: () => void;
@@ -294,7 +302,8 @@ export function MuseumDetail(props: MuseumDetailProps) {
         {k > 0 &&
           (split ? (
             <SplitPage
-              {...{ scope, game, s, text, t, value, title, description, facts, acts, a }}
+              {...{ scope, game, s, text, t, value, title, description, facts, acts, a, size }}
+              art={props.art}
               trail={props.trail}
               counter={museumCounter(at, of)}
               onClose={close}
@@ -305,7 +314,8 @@ export function MuseumDetail(props: MuseumDetailProps) {
               caption={props.caption}
               info={[platformShortName(game.platform), factsText, fileLine].filter(Boolean).join(' · ')}
               shot={files?.shot ?? null}
-              showMedia={props.showMedia}
+              showMedia={props.showMedia && !holding}
+              art={props.art}
               size={size}
               onRow={(i) => {
                 if (i === row) run((rows[i] as MuseumDetailAction).key);
@@ -353,13 +363,17 @@ function SinglePage(p: {
   description: string;
   shot: string | null;
   showMedia: boolean;
+  art: MuseumArtSnapshot;
   size: { width: number; height: number };
   onRow: (i: number) => void;
 }) {
   const { s, text, t, size } = p;
   const sources = useGmPictureSources();
+  const { lowMemory } = useViewFlags();
   const h = s(250) + (s(210) - s(250)) * t;
-  const w = h * 0.72;
+  const aspect = museumBoxAspect(p.game.platform, museumBoxArt(p.game, sources), p.art);
+  const w = h * aspect;
+  const scale = museumMediaScale(p.game.platform);
   const left = size.width / 2 - w / 2 + (s(46) - (size.width / 2 - w / 2)) * t;
   const top = 0.66 * size.height - h + (s(40) - (0.66 * size.height - h)) * t;
   const turn = -0.3 * (1 - t) - 0.18 * t;
@@ -381,27 +395,33 @@ function SinglePage(p: {
         }}
       />
       <div
-        data-museum-detail-box=""
-        style={{
-          position: 'absolute',
-          left,
-          top,
-          width: w,
-          height: h,
-          transform: `perspective(${s(900)}px) rotateY(${turn}rad)`,
-          borderRadius: s(4),
-          overflow: 'hidden',
-          background: argbToCss(gmShell(p.game.platform)),
-          boxShadow: `0 ${s(18)}px ${s(36)}px rgba(0,0,0,0.6)`,
-        }}
+        data-museum-detail-box={aspect}
+        style={{ position: 'absolute', left, top, width: 1.6 * w, height: 1.1 * h, pointerEvents: 'none' }}
       >
-        <CoverImage
-          url={sources.pictureOf(p.game)}
-          fallbackUrl={sources.fallbackOf(p.game)}
-          placeholder={() => <GmNoCover game={p.game} />}
-          fit="cover"
-          decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, s(210))}
+        <MuseumBox
+          game={p.game}
+          width={w}
+          height={h}
+          turn={turn}
+          colour={gmShell(p.game.platform)}
+          dim={0}
+          glint={false}
+          title={p.title}
         />
+        {p.showMedia && (
+          <div
+            data-museum-detail-media=""
+            style={{ position: 'absolute', left: 0.62 * w, top: h * (1 - scale) + s(6) }}
+          >
+            <MuseumMedia
+              game={p.game}
+              size={h * scale}
+              glint={false}
+              lowMemory={lowMemory}
+              art={museumArtLookup(p.art)}
+            />
+          </div>
+        )}
       </div>
       <div
         style={{
@@ -554,17 +574,29 @@ function SplitPage(p: {
   facts: readonly (string | number | null)[];
   acts: readonly MuseumDetailAction[];
   a: number;
+  art: MuseumArtSnapshot;
+  size: { width: number; height: number };
   onClose: () => void;
 }) {
-  const { s, text, t } = p;
+  const { s, text, t, size } = p;
   const sources = useGmPictureSources();
   const column = useRef<HTMLDivElement | null>(null);
   const columnSize = useElementSize(column);
   const back = Curves.easeOut(clamp01((p.value * entranceMs) / 220));
   const logo = gmLogo(p.game);
-  const cover = gmCover(p.game);
-  const coverW = s(304);
-  const coverH = Math.min(s(280), coverW / 0.72);
+  const context = sources.contextOf(p.game);
+  const cover = gmCover(p.game, context);
+  const boxAspect = museumBoxAspect(p.game.platform, museumBoxArt(p.game, sources), p.art);
+  const coverAspect = museumCoverAspect(
+    museumArtValue(p.art, 'aspects', cover),
+    gmFit(p.game, false, context) === 'cover',
+    boxAspect,
+  );
+  const end = museumCoverSize(coverAspect);
+  // The cover grows out of the box where it stood in the hall.
+  const from = { left: size.width / 2 - (s(250) * boxAspect) / 2, top: 0.66 * size.height - s(250) };
+  const coverW = s(250) * boxAspect + (s(end.width) - s(250) * boxAspect) * t;
+  const coverH = s(250) + (s(end.height) - s(250)) * t;
   const z = text(15, 11);
   const about = p.description.replace(/[ \t]+/g, ' ').trim();
   const factRows: [string, string | number | null][] = [
@@ -622,10 +654,11 @@ function SplitPage(p: {
         <GmStatus size={text(13, 10)} color={cream} />
       </div>
       <div
+        data-museum-detail-cover={coverAspect}
         style={{
           position: 'absolute',
-          left: s(40),
-          top: s(76) + (1 - t) * s(120),
+          left: from.left + (s(40) - from.left) * t,
+          top: from.top + (s(76) - from.top) * t,
           width: coverW,
           height: coverH,
           borderRadius: s(12),
@@ -640,14 +673,14 @@ function SplitPage(p: {
           fallbackUrl={sources.fallbackOf(p.game)}
           placeholder={() => <GmNoCover game={p.game} />}
           fit={cover ? 'contain' : 'cover'}
-          decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, coverW)}
+          decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, s(304))}
         />
       </div>
       <div
         style={{
           position: 'absolute',
           left: s(40),
-          top: s(76) + coverH + s(14),
+          top: s(76) + s(end.height) + s(14),
           width: s(304),
           display: 'flex',
           flexWrap: 'wrap',

@@ -1,5 +1,5 @@
 import { type CSSProperties, memo, useId } from 'react';
-import { gmDecodeWidth, gmShell } from '../../../../shared/game-mode/gm-art';
+import { gmCover, gmDecodeWidth, gmShell } from '../../../../shared/game-mode/gm-art';
 import {
   type MuseumCartKind,
   museumBoxShape,
@@ -9,12 +9,13 @@ import {
   museumIsDisc,
   museumSpineInk,
 } from '../../../../shared/game-mode/museum/museum-exhibits';
+import { type MuseumArtSnapshot, museumArtValue } from '../../../../shared/game-mode/museum-art-snapshot';
 import { platformShortName } from '../../../../shared/library/platform-names';
 import type { RomEntry } from '../../../../shared/library/rom-entry';
 import { argbToCss } from '../../../../shared/theme/argb';
 import { CoverImage } from '../../../kit/cover-image';
 import { GmNoCover, gmMix } from '../../covers/gm-cover';
-import { useGmPictureSources } from '../../covers/gm-picture-sources';
+import { type GmPictureSources, useGmPictureSources } from '../../covers/gm-picture-sources';
 import { gmText } from '../../gm-text';
 import { MuseumLiveCart } from './museum-live-cart';
 
@@ -28,6 +29,20 @@ export interface MuseumArtLookup {
   readonly accent: (address: string | undefined) => number | null;
   readonly aspect: (address: string | undefined) => number | null;
   readonly cutout: (address: string | undefined) => boolean | null;
+}
+
+/** The lookup of what core has read of the art in `snapshot`. */
+export function museumArtLookup(snapshot: MuseumArtSnapshot): MuseumArtLookup {
+  return {
+    accent: (address) => museumArtValue(snapshot, 'accents', address),
+    aspect: (address) => museumArtValue(snapshot, 'aspects', address),
+    cutout: (address) => museumArtValue(snapshot, 'cutouts', address),
+  };
+}
+
+/** The reference of the picture on a game's box front (the theme's cover first), as boxes show it. */
+export function museumBoxArt(game: RomEntry, sources: GmPictureSources): string | undefined {
+  return gmCover(game, sources.contextOf(game));
 }
 
 /**

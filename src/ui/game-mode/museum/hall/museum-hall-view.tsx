@@ -6,12 +6,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { gmCover, gmShell, gmSound, gmYear } from '../../../../shared/game-mode/gm-art';
+import { gmShell, gmSound, gmYear } from '../../../../shared/game-mode/gm-art';
 import type { MuseumGroup } from '../../../../shared/game-mode/gm-genre-groups';
 import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
 import {
   museumBandIndices,
-  museumBoxShape,
+  museumBoxAspect,
   museumFrontDecodeWidth,
   museumHallMetrics,
   museumIsCartridge,
@@ -21,7 +21,7 @@ import {
   museumStandSize,
 } from '../../../../shared/game-mode/museum/museum-exhibits';
 import type { MuseumState } from '../../../../shared/game-mode/museum/museum-state';
-import { type MuseumArtSnapshot, museumArtValue } from '../../../../shared/game-mode/museum-art-snapshot';
+import type { MuseumArtSnapshot } from '../../../../shared/game-mode/museum-art-snapshot';
 import type { MuseumFact } from '../../../../shared/game-mode/museum-fact';
 import { museumMachineName } from '../../../../shared/game-mode/museum-machines';
 import { museumShotOf } from '../../../../shared/game-mode/museum-pictures';
@@ -44,7 +44,7 @@ import { useGmMusic } from '../../stage/gm-music';
 import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls } from '../gm-hall';
-import { type MuseumArtLookup, MuseumBox } from './museum-box';
+import { MuseumBox, museumArtLookup, museumBoxArt } from './museum-box';
 import { type MuseumBandContext, museumExhibit, museumStandAt } from './museum-exhibit';
 import { MuseumRowSwitch, useBandPosition } from './museum-hall-band';
 import { MuseumStand, type MuseumStandPlan } from './museum-stand';
@@ -183,13 +183,9 @@ export function MuseumHallView({
   const index = state.index;
   const detail = state.detail !== null;
 
-  const boxArt = (one: RomEntry) => gmCover(one, sources.contextOf(one));
-  const art: MuseumArtLookup = {
-    accent: (address) => museumArtValue(snapshot, 'accents', address),
-    aspect: (address) => museumArtValue(snapshot, 'aspects', address),
-    cutout: (address) => museumArtValue(snapshot, 'cutouts', address),
-  };
-  const aspectOf = (one: RomEntry) => art.aspect(boxArt(one)) ?? museumBoxShape(one.platform).aspect;
+  const boxArt = (one: RomEntry) => museumBoxArt(one, sources);
+  const art = museumArtLookup(snapshot);
+  const aspectOf = (one: RomEntry) => museumBoxAspect(one.platform, boxArt(one), snapshot);
   const accentOf = (one: RomEntry) => art.accent(boxArt(one));
 
   // The caches empty together whenever core has read something new of the box art.
