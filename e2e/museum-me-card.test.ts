@@ -59,6 +59,14 @@ test.each(['light', 'dark'] as const)(
       await companion.screenshot({
         path: path.join(pages.artifacts, `museum-me-placard-member-800x480-${scheme}.png`),
       });
+
+      // The handhelds keep the member view in place; only the hints change.
+      const member = companion.locator('[data-museum-me-view="member"]');
+      await member.evaluate((view) => view.setAttribute('data-seen', ''));
+      await pad(PadButton.r1);
+      await expect.poll(sentKey).toBe('me:handheld:0');
+      await companion.locator('[data-gm-hint="←→"]', { hasText: '换一台' }).waitFor();
+      expect(await companion.locator('[data-museum-me-view="member"]:not([data-seen])').count()).toBe(0);
     } finally {
       await services.gameMode.gmBadges.toggle('first');
     }
@@ -73,3 +81,19 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => placard(companion).count()).toBe(0);
   },
 );
+
+test('signed out, the card counts the handhelds and the placard says so', async () => {
+  await pages.fixture().core.services.zunt.accountController.logout();
+  const { main, companion } = await pair('light');
+  await toCard(main);
+  const figure = main.locator('[data-museum-me-card="live"] [data-card-figure="掌机"] div');
+  await expect.poll(() => figure.first().textContent()).toBe('1');
+  const pad = await plugScriptedPad(main);
+  await pad(PadButton.a);
+  const member = companion.locator('[data-museum-me-view="member"]');
+  await expect.poll(() => member.locator('[data-museum-me-name]').textContent()).toBe('还没登录岚舟图鉴');
+  expect(await member.textContent()).not.toContain('枚徽章');
+  expect(await member.textContent()).toContain('1 台掌机');
+  await companion.evaluate('document.fonts.ready');
+  await companion.screenshot({ path: path.join(pages.artifacts, 'museum-me-placard-member-signed-out.png') });
+});

@@ -196,6 +196,7 @@ function Member({ core, scope, s, figures: { figures, handhelds, list, signedIn 
         <Heading text={tr('我的展柜')} s={s} />
         {gap(10 * s)}
         <div
+          data-museum-me-name=""
           style={{
             ...t(64, s, { weight: 900 }),
             lineHeight: 1.15,
