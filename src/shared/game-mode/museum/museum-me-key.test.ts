@@ -33,14 +33,12 @@ test('a badge key with "@" or "," comes back whole, in the badge place and among
 });
 
 test.each([
-  [['a', 'b'], null],
-  [
-    ['b', 'a'],
-    ['a', 'b'],
-  ],
-  [['a'], ['a', 'b']],
-])('worn badges shown as %j take %j from "me:lobby@a,b"', (shown, taken) => {
-  expect(museumMePinsTaken('me:lobby@a,b', shown)).toEqual(taken);
+  ['me:lobby@a,b', ['a', 'b'], null],
+  ['me:lobby@a,b', ['b', 'a'], ['a', 'b']],
+  ['me:lobby@a,b', ['a'], ['a', 'b']],
+  ['me:badges@', [], null],
+])('%s with worn badges shown as %j takes %j', (key, shown, taken) => {
+  expect(museumMePinsTaken(key, shown)).toEqual(taken);
 });
 
 const list: Record<string, { earned: boolean }> = { first: { earned: true }, many: { earned: false } };
