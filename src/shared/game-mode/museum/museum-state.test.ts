@@ -76,6 +76,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     sweepPhotos: () => undefined,
     flip: () => undefined,
     badges: () => Array.from({ length: badges }, (_, i) => ({ key: `b${i}`, earned: true })),
+    pins: () => [],
     handhelds: () => 0,
     toggleBadge: async () => '',
   });
@@ -134,7 +135,7 @@ test('a lobby of one machine: every side step goes to the profile card, A enters
     const m = museum({ shelves: [shelf('GBA', titles(3))] });
     expect(m.press(key)).toEqual(['move']);
     expect(m.state.place).toBe('card');
-    expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:card', shelf: null, open: false });
+    expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:lobby@', shelf: null, open: false });
   }
   const m = museum({ shelves: [shelf('GBA', titles(3))] });
   expect(m.press('a')).toEqual(['open']);
@@ -283,7 +284,7 @@ test('the profile hall: Down from badges wraps to stats, Left in stats does noth
   expect(m.press('down', 'down')).toEqual(['tab', 'tab']);
   expect(m.state.meAt).toBe('badges');
   expect(m.press('right', 'right')).toEqual(['move', 'edge']);
-  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:1' });
+  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:b1@' });
   expect(m.press('down')).toEqual(['tab']);
   expect(m.state.meAt).toBe('stats');
   expect(m.press('b')).toEqual(['back']);

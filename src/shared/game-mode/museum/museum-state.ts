@@ -8,18 +8,12 @@ import type { GmSelection } from '../gm-selection';
 import type { GmShelf } from '../gm-shelves';
 import { type MuseumModelWants, museumLobbyKey, museumMachines } from '../museum-machines';
 import { type MuseumRules, type MuseumTab, museumTabs } from '../museum-tabs';
+import { museumMeKey } from './museum-me-key';
 
 /** Where the profile stands: its card in the lobby ring, or a section of the profile hall. */
 export type MuseumMeAt = 'stop' | 'stats' | 'handhelds' | 'badges';
 
 const meCycle: readonly MuseumMeAt[] = ['stats', 'handhelds', 'badges'];
-
-/** The profile key the other screen's placard reads for a profile place. */
-export function museumMeKey(at: MuseumMeAt, handheld: number, badge: number): string {
-  if (at === 'handhelds') return `me:handheld:${handheld}`;
-  if (at === 'badges') return `me:badge:${badge}`;
-  return at === 'stop' ? 'me:card' : 'me:stats';
-}
 
 /** What the museum reads of the game mode on every step. */
 export interface MuseumInputs {
@@ -95,6 +89,8 @@ export interface MuseumStateDeps {
   /** Turns the member card over. */
   flip(): void;
   badges(): readonly MuseumBadge[];
+  /** The worn badge keys in wearing order. */
+  pins(): readonly string[];
   handhelds(): number;
   /** Wears or takes off a badge; answers the message to show. */
   toggleBadge(key: string): Promise<string>;
@@ -284,6 +280,15 @@ export class MuseumState {
     return this.opened ? 'group' : 'hall';
   }
 
+  /** The profile key of the profile place, with the worn badges where it carries them; none off the profile. */
+  get profileKey(): string | null {
+    if (this.meAt === null) return null;
+    return museumMeKey(this.meAt, this.handheldAt, this.badgeAt, {
+      badges: this.deps.badges(),
+      pins: this.deps.pins(),
+    });
+  }
+
   /** What the other screen's placard draws from: the machines and the detail page's state. */
   shared(): Record<string, unknown> {
     const map: Record<string, unknown> = { machines: this.machines.map((machine) => machine.platform ?? '') };
@@ -359,7 +364,7 @@ export class MuseumState {
       select({
         ...base,
         shelf: null,
-        game: museumMeKey(this.meAt, this.handheldAt, this.badgeAt),
+        game: this.profileKey,
         open: false,
         tab: 'museum:me',
       });

@@ -16,7 +16,6 @@ import { museumLabelOf } from '../../../shared/game-mode/museum-pictures';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
-import { Observable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
 import { useElementSize } from '../../kit/use-element-size';
@@ -26,6 +25,7 @@ import type { GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
 import type { GmThemeRef, GmThemeState } from '../gm-theme-state';
 import type { HubSources } from '../hub/hub-theme';
+import { GmMemberCard } from '../profile/gm-member-card';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
 import { MuseumHallView } from './hall/museum-hall-view';
@@ -33,14 +33,15 @@ import { MuseumLobby } from './lobby/museum-lobby';
 import type { LobbyHall } from './lobby/museum-lobby-run';
 import { useMuseumPosterSaving } from './lobby/museum-posters';
 import { MuseumMeStandIn, museumBootMs } from './museum-places';
+import { MuseumMeCard, useMuseumMePins } from './profile/museum-me-card';
 import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
 /** How long the lobby's selection rests before the hall of its machine is prepared. */
 const museumPrepareMs = 800;
 
-/** Turns the profile hall's member card over; the profile views watch it. */
-export const museumCardFlips = new Observable(0);
+/** Turns the profile's member card over; the shown member cards watch it. */
+export const museumCardFlips = GmMemberCard.flip;
 
 /** What the museum theme reads of core. */
 export type MuseumCore = Pick<
@@ -106,6 +107,8 @@ export function MuseumTheme({
     has: async (key: string) => (await core.gmPicks.hasWall(key)) === true,
   }));
   const mounted = useRef(true);
+  const mePins = useRef<readonly string[]>([]);
+  mePins.current = useMuseumMePins();
   const box = useRef<HTMLDivElement | null>(null);
   const played = (name: Sfx) => {
     feedback.play(name);
@@ -174,6 +177,7 @@ export function MuseumTheme({
         sweepPhotos: () => void core.museumCartPhotos.sweepPhotos().catch(() => undefined),
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
         badges: () => [],
+        pins: () => mePins.current,
         handhelds: () => 0,
         // The badges come with the profile hall; until then nothing is worn.
         toggleBadge: async () => '',
@@ -254,6 +258,13 @@ export function MuseumTheme({
     return () => clearTimeout(timer);
   }, [lobbyResting, state.machineAt, state.meAt, artSnapshot]);
 
+  // The worn badges travel in the profile key: a change of them reaches the other screen.
+  const profileKey = started ? state.profileKey : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs per new profile key
+  useEffect(() => {
+    if (profileKey !== null && reported.current?.game !== profileKey) state.remember();
+  }, [profileKey]);
+
   if (!started)
     return <div ref={box} data-gm-theme="museum" style={{ position: 'absolute', inset: 0, background: '#0b0a16' }} />;
 
@@ -333,7 +344,7 @@ export function MuseumTheme({
               shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
-              meCard={() => <div data-museum-card="" />}
+              meCard={(scale, tilt, live) => <MuseumMeCard scope={scope} scale={scale} tilt={tilt} live={live} />}
               onTouch={(index) => state.touchMachine(index)}
               onEnter={() => state.activate()}
               onHall={setLobbyHall}

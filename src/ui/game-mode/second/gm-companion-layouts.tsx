@@ -50,7 +50,12 @@ export function useGmPeerSheet(core: Pick<GameModeCore, 'screensRelay'>): GmHubS
 }
 
 /** The companion's scope: the library's shelves and plays; its actions go to the main screen. */
-function useCompanionScope(core: CompanionCore, selection: GmSelection | null, width: number, height: number): GmScope {
+export function useCompanionScope(
+  core: CompanionCore,
+  selection: GmSelection | null,
+  width: number,
+  height: number,
+): GmScope {
   const list = useObservable(core.gmShelves.shelves);
   const games = useObservable(core.gmShelves.games);
   const tiles = useObservable(core.library.tiles);
