@@ -46,3 +46,55 @@ export async function museumWithGames(fixture: CoreFixture, tree: Record<string,
   await services.platform.keyValueStore.setBool('game_mode_guided_v2', true);
   await scanRoms(fixture, tree, count);
 }
+
+/**
+ * From the lobby of the only machine, opens the profile hall and takes a screenshot of its
+ * handhelds and of its `badges` badges once their pictures have settled, at `file`-handhelds.png
+ * and `file`-badges.png.
+ */
+export async function museumMeShots(page: Page, file: string, badges: number): Promise<void> {
+  const section = () => page.locator('[data-museum-me]').getAttribute('data-museum-me');
+  const settled = async () => {
+    await expect.poll(() => page.locator('[data-museum-me-section]').count()).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-museum-me] img, [data-gm-badge-art]')
+          .evaluateAll((all) =>
+            all.every((one) =>
+              one.tagName === 'IMG'
+                ? (one as unknown as { complete: boolean }).complete
+                : one.getAttribute('data-gm-badge-shown') !== 'loading',
+            ),
+          ),
+      )
+      .toBe(true);
+    await page.evaluate('document.fonts.ready');
+  };
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => museumPlace(page)).toBe('card');
+  await page.keyboard.press('Enter');
+  await expect.poll(section).toBe('stats');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(section).toBe('handhelds');
+  await page.locator('[data-museum-me-picture="0"]').waitFor();
+  await settled();
+  await page.screenshot({ path: `${file}-handhelds.png` });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => page.locator('[data-museum-me-item]').count()).toBe(badges);
+  await settled();
+  await page.screenshot({ path: `${file}-badges.png` });
+}
+
+/** The profile hall's key hints, each key and its label joined by a space. */
+export const museumMeHints = (page: Page) =>
+  page
+    .locator('[data-museum-me] [data-gm-hint]')
+    .evaluateAll((hints) =>
+      hints
+        .map(
+          (hint) =>
+            `${hint.getAttribute('data-gm-hint')} ${(hint.textContent ?? '').slice((hint.getAttribute('data-gm-hint') ?? '').length)}`,
+        )
+        .join(' '),
+    );

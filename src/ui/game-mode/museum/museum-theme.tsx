@@ -34,7 +34,9 @@ import { MuseumHallView } from './hall/museum-hall-view';
 import { MuseumLobby } from './lobby/museum-lobby';
 import type { LobbyHall } from './lobby/museum-lobby-run';
 import { useMuseumPosterSaving } from './lobby/museum-posters';
-import { MuseumMeStandIn, museumBootMs } from './museum-places';
+import { museumBootMs } from './museum-places';
+import { useMuseumMeData } from './profile/museum-me-data';
+import { MuseumMeHall } from './profile/museum-me-hall';
 import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
@@ -56,6 +58,9 @@ export type MuseumCore = Pick<
   | 'museumPosters'
   | 'gmPicks'
   | 'shell'
+  | 'gmMe'
+  | 'gmBadges'
+  | 'avatarPictures'
 >;
 
 /**
@@ -136,8 +141,9 @@ export function MuseumTheme({
     rules: { displayTitle: scope.titleOf, fact: (game) => peekMuseumFact(facts, game), factsVersion: factsArrived },
     alone: scope.alone,
   } satisfies ReturnType<ConstructorParameters<typeof MuseumState>[0]['inputs']>;
-  const live = useRef({ scope, sources, inputs, leaving });
-  live.current = { scope, sources, inputs, leaving };
+  const me = useMuseumMeData(core, scope);
+  const live = useRef({ scope, sources, inputs, leaving, me });
+  live.current = { scope, sources, inputs, leaving, me };
 
   const [state] = useState(
     () =>
@@ -177,10 +183,9 @@ export function MuseumTheme({
         },
         sweepPhotos: () => void core.museumCartPhotos.sweepPhotos().catch(() => undefined),
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
-        badges: () => [],
-        handhelds: () => 0,
-        // The badges come with the profile hall; until then nothing is worn.
-        toggleBadge: async () => '',
+        badges: () => live.current.me.wall,
+        handhelds: () => live.current.me.handhelds.length,
+        toggleBadge: async (key) => (await core.gmBadges.toggle(key)) ?? '',
       }),
   );
 
@@ -272,6 +277,7 @@ export function MuseumTheme({
   const booting = state.booting;
   const bootGame = booting ?? detailGame ?? (!state.inLobby && !state.transit ? state.resting : null);
   const meAt = state.meAt;
+  const meHall = meAt !== null && meAt !== 'stop';
   const groupName = state.opened ? tr(state.opened.name) : '';
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
   const hints: [string, string][] = [
@@ -339,7 +345,7 @@ export function MuseumTheme({
               live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
               prefs={sources.prefs}
               walls={walls}
-              running={animate && !leaving && lobbyShown}
+              running={animate && !leaving && lobbyShown && !meHall}
               shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
@@ -351,8 +357,20 @@ export function MuseumTheme({
             />
           </div>
         )}
-        {meAt !== null && meAt !== 'stop' && (
-          <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
+        {meHall && (
+          <MuseumMeHall
+            scope={scope}
+            core={core}
+            at={meAt}
+            handheld={state.handheldAt}
+            badge={state.badgeAt}
+            onKey={(key) => state.handle(key)}
+            onTab={(at: MuseumMeAt) => state.meTab(at)}
+            onBadge={(index) => state.meBadge(index)}
+            walls={walls}
+            prefs={sources.prefs}
+            running={animate && !leaving}
+          />
         )}
         {detailGame && !state.inLobby && (
           <MuseumDetail
