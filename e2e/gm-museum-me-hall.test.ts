@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { ScreensHost } from '../src/core/host/screens-host';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
@@ -18,7 +19,9 @@ import { type AccountRoutes, installAccountRoutes } from '../test/support/zunt-a
 import { signInAtStandIn } from '../test/support/zunt-clients';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
-const pages = useShellPages();
+/** The second display of the desktop: the companion window. */
+const screens = new ScreensHost();
+const pages = useShellPages({ prepare: (host) => host.register(screens) });
 let standIn: ZuntStandIn;
 let routes: AccountRoutes;
 
@@ -256,6 +259,73 @@ test('signed out: this device alone with its games, and the badges ask for a sig
   await expect.poll(() => text(page, '[data-museum-me-empty]')).toBe('登录岚舟图鉴，这里会摆出你的徽章');
   expect(await hints(page)).toBe('←→ 换一枚 L R 换展区 B 大厅');
   expect(await museumSounding(page, () => page.keyboard.press('Enter'))).toBe('edge');
+});
+
+test('after a touch the selected earned badge has its wear button, which wears and takes off; the hints give way', async () => {
+  routes.badgePins.set(user, ['week']);
+  await signInAtStandIn(pages.fixture().core.services, standIn);
+  const page = await openMuseum();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => museumPlace(page)).toBe('card');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => section(page)).toBe('stats');
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => shownName(page)).toBe('第一张');
+  expect(await page.locator('[data-museum-me-wear]').count()).toBe(0);
+  // A finger on the screen: the input is touch from then on.
+  await page.evaluate(
+    `document.body.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`,
+  );
+  const wear = page.locator('[data-museum-me-wear]');
+  await expect.poll(() => wear.getAttribute('data-museum-me-wear')).toBe('on');
+  expect(await text(page, '[data-museum-me-wear]')).toBe('佩戴');
+  expect(await page.locator('[data-museum-me] [data-gm-hints]').count()).toBe(0);
+  // The button's tap is the A key; clicked without a pointer, so the input stays touch.
+  expect(await museumSounding(page, () => wear.dispatchEvent('click'))).toBe('confirm');
+  await expect.poll(puts).toEqual([{ keys: ['week', 'first'] }]);
+  await expect.poll(() => wear.getAttribute('data-museum-me-wear')).toBe('off');
+  expect(await text(page, '[data-museum-me-wear]')).toBe('取下');
+  await wear.dispatchEvent('click');
+  await expect.poll(puts).toEqual([{ keys: ['week', 'first'] }, { keys: ['week'] }]);
+  await expect.poll(() => wear.getAttribute('data-museum-me-wear')).toBe('on');
+  // No button under an unearned badge.
+  await page.locator('[data-museum-me-item="far"]').dispatchEvent('click');
+  await expect.poll(() => shownName(page)).toBe('百张');
+  expect(await wear.count()).toBe(0);
+});
+
+test('on two screens the hall leaves the hints, the badge hint and the handheld detail to the other screen', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setDualLayout('browseDetails');
+  try {
+    await signInAtStandIn(pages.fixture().core.services, standIn);
+    const page = await openMuseum();
+    const companion = await page.context().newPage();
+    await companion.setViewportSize({ width: 800, height: 480 });
+    await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+    await companion.locator('[data-game-mode][data-companion]').waitFor();
+    await expect.poll(() => screens.invoke('size')).not.toBeNull();
+    // Both windows are shown: the main one is not left hidden behind the other's tab.
+    await page.bringToFront();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => museumPlace(page)).toBe('card');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => section(page)).toBe('stats');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => shownName(page)).toBe('RG 35XX');
+    // The main screen learns of the other one through the link: wait until it has.
+    await expect.poll(() => page.locator('[data-museum-me-detail]').count()).toBe(0);
+    expect(await page.locator('[data-museum-me] [data-gm-hints]').count()).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await page.locator('[data-museum-me-item="far"]').click();
+    await expect.poll(() => shownName(page)).toBe('百张');
+    expect(await page.locator('[data-museum-me-hint]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-museum-me-section]').count()).toBe(1);
+    await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-me-two-screens-badges.png') });
+    await companion.close();
+  } finally {
+    await settings.setDualLayout('off');
+  }
 });
 
 test.each([

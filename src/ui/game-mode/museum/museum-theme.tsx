@@ -367,6 +367,7 @@ export function MuseumTheme({
             onKey={(key) => state.handle(key)}
             onTab={(at: MuseumMeAt) => state.meTab(at)}
             onBadge={(index) => state.meBadge(index)}
+            alone={scope.alone && !dual}
             walls={walls}
             prefs={sources.prefs}
             running={animate && !leaving}

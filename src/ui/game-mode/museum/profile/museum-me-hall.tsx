@@ -82,6 +82,7 @@ export function MuseumMeHall({
   onKey,
   onTab,
   onBadge,
+  alone,
   walls,
   prefs,
   running,
@@ -96,6 +97,8 @@ export function MuseumMeHall({
   onKey: (key: GmKey) => void;
   onTab: (at: MuseumMeAt) => void;
   onBadge: (index: number) => void;
+  /** The game mode runs on one screen: the hall shows its hints and the longer captions. */
+  alone: boolean;
   walls?: GmHallWalls | undefined;
   prefs: Pick<GmPrefs, 'museumText' | 'museumTextColor' | 'hints'>;
   running: boolean;
@@ -112,7 +115,6 @@ export function MuseumMeHall({
     void core.gmBadges.load();
   }, [core]);
 
-  const alone = scope.alone;
   let section: ReactNode = null;
   let selected: ZuntBadge | null = null;
   if (s > 0) {
