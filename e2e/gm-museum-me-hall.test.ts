@@ -7,6 +7,7 @@ import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import {
   museumMeHints,
+  museumMeOpen,
   museumMeShots,
   museumPlace,
   museumSounding,
@@ -210,10 +211,7 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps pick 
   routes.badgePins.set(user, ['week', 'first', 'gba']);
   await signInAtStandIn(pages.fixture().core.services, standIn);
   const page = await openMuseum();
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(() => museumPlace(page)).toBe('card');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => section(page)).toBe('stats');
+  await museumMeOpen(page);
   // Up from the statistics wraps round to the badges.
   expect(await museumSounding(page, () => page.keyboard.press('ArrowUp'))).toBe('tab');
   expect(await section(page)).toBe('badges');
@@ -244,10 +242,7 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps pick 
 
 test('signed out: this device alone with its games, and the badges ask for a sign-in with no A hint', async () => {
   const page = await openMuseum();
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(() => museumPlace(page)).toBe('card');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => section(page)).toBe('stats');
+  await museumMeOpen(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => section(page)).toBe('handhelds');
   await expect.poll(() => shownName(page)).toBe('这台掌机');
@@ -265,10 +260,7 @@ test('after a touch the selected earned badge has its wear button, which wears a
   routes.badgePins.set(user, ['week']);
   await signInAtStandIn(pages.fixture().core.services, standIn);
   const page = await openMuseum();
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(() => museumPlace(page)).toBe('card');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => section(page)).toBe('stats');
+  await museumMeOpen(page);
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => shownName(page)).toBe('第一张');
   expect(await page.locator('[data-museum-me-wear]').count()).toBe(0);
@@ -307,10 +299,7 @@ test('on two screens the hall leaves the hints, the badge hint and the handheld 
     await expect.poll(() => screens.invoke('size')).not.toBeNull();
     // Both windows are shown: the main one is not left hidden behind the other's tab.
     await page.bringToFront();
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => museumPlace(page)).toBe('card');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => section(page)).toBe('stats');
+    await museumMeOpen(page);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => shownName(page)).toBe('RG 35XX');
     // The main screen learns of the other one through the link: wait until it has.

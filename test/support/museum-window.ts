@@ -71,10 +71,7 @@ export async function museumMeShots(page: Page, file: string, badges: number): P
       .toBe(true);
     await page.evaluate('document.fonts.ready');
   };
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(() => museumPlace(page)).toBe('card');
-  await page.keyboard.press('Enter');
-  await expect.poll(section).toBe('stats');
+  await museumMeOpen(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(section).toBe('handhelds');
   await page.locator('[data-museum-me-picture="0"]').waitFor();
@@ -98,3 +95,11 @@ export const museumMeHints = (page: Page) =>
         )
         .join(' '),
     );
+
+/** From the lobby of the only machine, Left to the profile card and Enter into its hall. */
+export async function museumMeOpen(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => museumPlace(page)).toBe('card');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-museum-me]').getAttribute('data-museum-me')).toBe('stats');
+}
