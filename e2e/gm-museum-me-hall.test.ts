@@ -207,7 +207,7 @@ test.each(['keyboard', 'pad'] as const)(
   },
 );
 
-test('three badges worn: the strip numbers them, a fourth is refused; taps pick a badge, a section and a handheld', async () => {
+test('three badges worn: the strip numbers them, a fourth is refused; taps and a swipe pick a badge, a section and a handheld', async () => {
   routes.badgePins.set(user, ['week', 'first', 'gba']);
   await signInAtStandIn(pages.fixture().core.services, standIn);
   const page = await openMuseum();
@@ -238,6 +238,15 @@ test('three badges worn: the strip numbers them, a fourth is refused; taps pick 
   expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('1');
   expect(await museumSounding(page, () => tap(0.1))).toBe('move');
   expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('0');
+  // A quick drag to the left brings the next one.
+  const swipe = async () => {
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4, { steps: 8 });
+    await page.mouse.up();
+  };
+  expect(await museumSounding(page, swipe)).toBe('move');
+  expect(await hall(page).getAttribute('data-museum-me-handheld')).toBe('1');
 });
 
 test('signed out: this device alone with its games, and the badges ask for a sign-in with no A hint', async () => {
