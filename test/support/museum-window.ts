@@ -109,3 +109,60 @@ export async function museumModelsRecorded(fixture: CoreFixture, files: Readonly
   await fs.writeFile(path.join(models, 'index.json'), JSON.stringify(index));
   await services.gameMode.museumModelStore.init();
 }
+
+/**
+ * From the lobby of the only machine, opens the profile hall and takes a screenshot of its
+ * handhelds and of its `badges` badges once their pictures have settled, at `file`-handhelds.png
+ * and `file`-badges.png.
+ */
+export async function museumMeShots(page: Page, file: string, badges: number): Promise<void> {
+  const section = () => page.locator('[data-museum-me]').getAttribute('data-museum-me');
+  const settled = async () => {
+    await expect.poll(() => page.locator('[data-museum-me-section]').count()).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-museum-me] img, [data-gm-badge-art]')
+          .evaluateAll((all) =>
+            all.every((one) =>
+              one.tagName === 'IMG'
+                ? (one as unknown as { complete: boolean }).complete
+                : one.getAttribute('data-gm-badge-shown') !== 'loading',
+            ),
+          ),
+      )
+      .toBe(true);
+    await page.evaluate('document.fonts.ready');
+  };
+  await museumMeOpen(page);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(section).toBe('handhelds');
+  await page.locator('[data-museum-me-picture="0"]').waitFor();
+  await settled();
+  await page.screenshot({ path: `${file}-handhelds.png` });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => page.locator('[data-museum-me-item]').count()).toBe(badges);
+  await settled();
+  await page.screenshot({ path: `${file}-badges.png` });
+}
+
+/** The profile hall's key hints, each key and its label joined by a space. */
+export const museumMeHints = (page: Page) =>
+  page
+    .locator('[data-museum-me] [data-gm-hint]')
+    .evaluateAll((hints) =>
+      hints
+        .map(
+          (hint) =>
+            `${hint.getAttribute('data-gm-hint')} ${(hint.textContent ?? '').slice((hint.getAttribute('data-gm-hint') ?? '').length)}`,
+        )
+        .join(' '),
+    );
+
+/** From the lobby of the only machine, Left to the profile card and Enter into its hall. */
+export async function museumMeOpen(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => museumPlace(page)).toBe('card');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-museum-me]').getAttribute('data-museum-me')).toBe('stats');
+}

@@ -58,4 +58,5 @@ export const CssCurves = {
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
   easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
   easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  easeInCubic: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
 } as const;

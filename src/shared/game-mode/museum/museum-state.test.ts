@@ -293,6 +293,18 @@ test('the profile hall: Down from badges wraps to stats, Left in stats does noth
   expect([m.state.place, m.state.machineAt]).toEqual(['lobby', 0]);
 });
 
+test('a touch on a badge selects it with one sound and reports it; the selected one again does nothing', () => {
+  const m = museum({ shelves: five, badges: 5 });
+  m.press('left', 'a', 'down', 'down');
+  m.sounds.length = 0;
+  m.state.meBadge(3);
+  m.state.meBadge(3);
+  expect(m.sounds).toEqual(['move']);
+  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:3' });
+  expect(m.press('right')).toEqual(['move']);
+  expect(m.state.badgeAt).toBe(4);
+});
+
 test('following a game not in the current tab switches to all; a wing without games reports the null tab', () => {
   const m = museum({ shelves: [shelf('GBA', ['Moon A', 'Moon B', 'Star A']), shelf(null, [], 'l:2')] });
   m.press('a', 'down');

@@ -822,6 +822,15 @@ export class MuseumState {
     this.remember();
   }
 
+  /** A touch on a badge of the profile hall's strip. */
+  meBadge(index: number): void {
+    if (index === this.badgeAt) return;
+    this.deps.sound('move');
+    this.badgeAt = index;
+    this.redraw();
+    this.remember();
+  }
+
   openDetail(game: RomEntry): void {
     this.deps.sound('open');
     this.detail = game;

@@ -1,9 +1,8 @@
 import { useImperativeHandle } from 'react';
-import type { MuseumLobbyHandle, MuseumMeAt } from '../../../shared/game-mode/museum/museum-state';
+import type { MuseumLobbyHandle } from '../../../shared/game-mode/museum/museum-state';
 import { museumMachine, museumMachineName } from '../../../shared/game-mode/museum-machines';
-import { tr, trLater } from '../../../shared/l10n/tr';
+import { tr } from '../../../shared/l10n/tr';
 import type { GmScope, GmScopeShelf } from '../gm-scope';
-import { MuseumMeStats } from './profile/museum-me-stats';
 
 /** Museum palette: gold, ivory and grey lilac. */
 export const museumInk = { gold: '#cbaa6c', ivory: '#f3eee6', lilac: '#a59fb8' } as const;
@@ -82,52 +81,6 @@ export function MuseumLobbyStandIn({
             }}
           >
             {one ? museumMachineName(one.platform ?? '') : tr('我的展厅')}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-const button = (scope: GmScope) => ({
-  padding: `${scope.s(8)}px ${scope.s(18)}px`,
-  borderRadius: scope.s(8),
-  border: `1px solid ${museumInk.gold}`,
-  background: '#00000060',
-  color: museumInk.ivory,
-  fontSize: scope.t(16),
-  cursor: 'pointer',
-});
-
-const meNames: Readonly<Record<Exclude<MuseumMeAt, 'stop'>, string>> = {
-  stats: trLater('统计'),
-  handhelds: trLater('掌机'),
-  badges: trLater('徽章'),
-};
-
-/** The profile hall's stand-in: its three sections, the current one marked; taps switch. */
-export function MuseumMeStandIn({
-  scope,
-  at,
-  onTab,
-}: {
-  scope: GmScope;
-  at: Exclude<MuseumMeAt, 'stop'>;
-  onTab: (at: MuseumMeAt) => void;
-}) {
-  return (
-    <div data-museum-me={at} style={{ ...center, background: '#09070fd9' }}>
-      {at === 'stats' && <MuseumMeStats scope={scope} shown />}
-      <div style={{ position: 'absolute', top: scope.s(12), display: 'flex', gap: scope.s(24) }}>
-        {(Object.keys(meNames) as (keyof typeof meNames)[]).map((one) => (
-          <button
-            type="button"
-            key={one}
-            data-selected={one === at ? '' : undefined}
-            onClick={() => onTab(one)}
-            style={{ ...button(scope), borderColor: one === at ? museumInk.gold : '#ffffff33' }}
-          >
-            {tr(meNames[one])}
           </button>
         ))}
       </div>

@@ -32,8 +32,10 @@ import { MuseumHallView } from './hall/museum-hall-view';
 import { MuseumLobby } from './lobby/museum-lobby';
 import type { LobbyHall } from './lobby/museum-lobby-run';
 import { useMuseumPosterSaving } from './lobby/museum-posters';
-import { MuseumMeStandIn, museumBootMs } from './museum-places';
-import { MuseumMeCard, useMuseumMePins } from './profile/museum-me-card';
+import { museumBootMs } from './museum-places';
+import { MuseumMeCard } from './profile/museum-me-card';
+import { useMuseumMeData } from './profile/museum-me-data';
+import { MuseumMeHall } from './profile/museum-me-hall';
 import { ConsoleStageHostProvider, consoleStageHost } from './stage/console-stage-host';
 import { useMuseumQuality } from './stage/museum-quality-follow';
 
@@ -55,6 +57,9 @@ export type MuseumCore = Pick<
   | 'museumPosters'
   | 'gmPicks'
   | 'shell'
+  | 'gmMe'
+  | 'gmBadges'
+  | 'avatarPictures'
 >;
 
 /**
@@ -107,8 +112,6 @@ export function MuseumTheme({
     has: async (key: string) => (await core.gmPicks.hasWall(key)) === true,
   }));
   const mounted = useRef(true);
-  const mePins = useRef<readonly string[]>([]);
-  mePins.current = useMuseumMePins();
   const box = useRef<HTMLDivElement | null>(null);
   const played = (name: Sfx) => {
     feedback.play(name);
@@ -135,8 +138,9 @@ export function MuseumTheme({
     rules: { displayTitle: scope.titleOf, fact: (game) => peekMuseumFact(facts, game), factsVersion: factsArrived },
     alone: scope.alone,
   } satisfies ReturnType<ConstructorParameters<typeof MuseumState>[0]['inputs']>;
-  const live = useRef({ scope, sources, inputs, leaving });
-  live.current = { scope, sources, inputs, leaving };
+  const me = useMuseumMeData(core, scope);
+  const live = useRef({ scope, sources, inputs, leaving, me });
+  live.current = { scope, sources, inputs, leaving, me };
 
   const [state] = useState(
     () =>
@@ -176,11 +180,10 @@ export function MuseumTheme({
         },
         sweepPhotos: () => void core.museumCartPhotos.sweepPhotos().catch(() => undefined),
         flip: () => museumCardFlips.set(museumCardFlips.value + 1),
-        badges: () => [],
-        pins: () => mePins.current,
-        handhelds: () => 0,
-        // The badges come with the profile hall; until then nothing is worn.
-        toggleBadge: async () => '',
+        badges: () => live.current.me.wall,
+        pins: () => live.current.me.pins,
+        handhelds: () => live.current.me.handhelds.length,
+        toggleBadge: async (key) => (await core.gmBadges.toggle(key)) ?? '',
       }),
   );
 
@@ -277,6 +280,7 @@ export function MuseumTheme({
   const booting = state.booting;
   const bootGame = booting ?? detailGame ?? (!state.inLobby && !state.transit ? state.resting : null);
   const meAt = state.meAt;
+  const meHall = meAt !== null && meAt !== 'stop';
   const groupName = state.opened ? tr(state.opened.name) : '';
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
 
@@ -340,7 +344,7 @@ export function MuseumTheme({
               live={lobbyShown && !state.transit && (meAt === null || meAt === 'stop')}
               prefs={sources.prefs}
               walls={walls}
-              running={animate && !leaving && lobbyShown}
+              running={animate && !leaving && lobbyShown && !meHall}
               shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
@@ -352,8 +356,21 @@ export function MuseumTheme({
             />
           </div>
         )}
-        {meAt !== null && meAt !== 'stop' && (
-          <MuseumMeStandIn scope={scope} at={meAt} onTab={(at: MuseumMeAt) => state.meTab(at)} />
+        {meHall && (
+          <MuseumMeHall
+            scope={scope}
+            core={core}
+            at={meAt}
+            handheld={state.handheldAt}
+            badge={state.badgeAt}
+            onKey={(key) => state.handle(key)}
+            onTab={(at: MuseumMeAt) => state.meTab(at)}
+            onBadge={(index) => state.meBadge(index)}
+            alone={scope.alone && !dual}
+            walls={walls}
+            prefs={sources.prefs}
+            running={animate && !leaving}
+          />
         )}
         {detailGame && !state.inLobby && (
           <MuseumDetail

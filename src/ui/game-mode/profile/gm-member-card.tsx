@@ -60,7 +60,7 @@ function layerMatrix(m: readonly number[], z: number, flip: boolean): string {
 }
 
 /** One line that shrinks to fit its width instead of wrapping. */
-function FitLine({ style, children }: { style: CSSProperties; children: ReactNode }) {
+export function FitLine({ style, children }: { style: CSSProperties; children: ReactNode }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {

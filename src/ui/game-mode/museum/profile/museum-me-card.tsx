@@ -1,7 +1,6 @@
 import { useContext, useEffect } from 'react';
 import { gmBadgesEarned, gmBadgesWornArt } from '../../../../shared/game-mode/profile/gm-badge-rules';
 import { tr } from '../../../../shared/l10n/tr';
-import { Observable } from '../../../../shared/observable';
 import type { ZuntBadge } from '../../../../shared/zunt/zunt-badge';
 import { useObservable } from '../../../bridge/use-observable';
 import { GameModeCoreContext } from '../../game-mode-fill-card';
@@ -13,14 +12,6 @@ import { useMeStats } from '../../profile/me-stats-tab';
 
 /** What the museum's profile views read of core. */
 export type MuseumMeCore = Pick<GameModeCore, 'gmMe' | 'gmBadges' | 'gmPlayDays' | 'avatarPictures' | 'gameModePrefs'>;
-
-const noPins = new Observable<{ readonly pins: readonly string[] }>({ pins: [] });
-
-/** The worn badge keys of the account as core's store holds them; none while core is not at hand. */
-export function useMuseumMePins(): readonly string[] {
-  const core = useContext(GameModeCoreContext);
-  return useObservable(core?.gmBadges.state ?? noPins).pins;
-}
 
 /** The profile figures the member card and the placard show: statistics, handhelds and badges. */
 export function useMuseumMeFigures(core: MuseumMeCore, scope: GmScope) {
