@@ -300,7 +300,7 @@ test('a touch on a badge selects it with one sound and reports it; the selected 
   m.state.meBadge(3);
   m.state.meBadge(3);
   expect(m.sounds).toEqual(['move']);
-  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:3' });
+  expect(m.selections.at(-1)).toMatchObject({ tab: 'museum:me', game: 'me:badge:b3@' });
   expect(m.press('right')).toEqual(['move']);
   expect(m.state.badgeAt).toBe(4);
 });
