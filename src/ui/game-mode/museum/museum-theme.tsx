@@ -54,6 +54,7 @@ export type MuseumCore = Pick<
   | 'museumArt'
   | 'museumWalls'
   | 'museumPosters'
+  | 'museumDefaults'
   | 'gmPicks'
   | 'shell'
 >;
@@ -343,6 +344,7 @@ export function MuseumTheme({
               shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
+              labels={{ defaults: core.museumDefaults, cutout: (at) => museumArtValue(artSnapshot, 'cutouts', at) }}
               meCard={() => <div data-museum-card="" />}
               onTouch={(index) => state.touchMachine(index)}
               onEnter={() => state.activate()}
