@@ -2,16 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
-import { sqliteRows } from '../test/support/library-db';
+import { boxArtOf, solidPicture, stagePixels } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -19,10 +17,6 @@ import { useShellPages } from '../test/support/shell-pages';
 import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages({});
-
-/** A picture of one colour. */
-const solid = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 64, height: 64, channels: 3, background: { r, g, b } } });
 
 /**
  * A GB and a GBA game; the built-in machines and the generated PS1 and PS2 stand in the lobby too.
@@ -41,16 +35,10 @@ beforeAll(async () => {
     },
     2,
   );
-  const box = path.join(fixture.home.storage, 'Roms/GB/Moss Gate.png');
-  await solid(255, 0, 255).png().toFile(box);
-  sqliteRows(
-    path.join(services.platform.appPaths.databases, 'tavrine.db'),
-    `UPDATE games SET zunt_boxart_path = '${pathToFileURL(box).href}' WHERE platform = 'GB'`,
-  );
-  await services.library.libraryController.refreshFromDb();
+  await boxArtOf(fixture, 'GB', solidPicture(255, 0, 255));
   const defaults = path.join(services.platform.appPaths.support, 'museum_defaults');
   fs.mkdirSync(defaults, { recursive: true });
-  await solid(0, 255, 255).jpeg().toFile(path.join(defaults, 'PS1.jpg'));
+  await solidPicture(0, 255, 255).jpeg().toFile(path.join(defaults, 'PS1.jpg'));
   fs.writeFileSync(path.join(defaults, 'PS1.json'), JSON.stringify({ game: '最终幻想7', release: 1 }));
   const folder = path.join(services.platform.appPaths.support, 'museum_models');
   const io = new NodeIO();
@@ -95,20 +83,6 @@ async function turnTo(page: Page, code: string): Promise<void> {
   expect(await machine(page)).toBe(code);
   await expect.poll(async () => ringAt(page)).toBe(await lobby(page).getAttribute('data-museum-lobby'));
 }
-
-/** Pixels of the lobby's own 3D picture that are strongly magenta or cyan. */
-const stagePixels = (page: Page, hue: 'magenta' | 'cyan') =>
-  page.evaluate<number>(`(() => {
-    const canvas = document.querySelector('[data-museum-lobby] [data-key="picture"] canvas');
-    if (!canvas) return 0;
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-      if (${hue === 'magenta'} ? r > 2 * g + 40 && b > 2 * g + 40 : g > 2 * r + 40 && b > 2 * r + 40) n++;
-    }
-    return n;
-  })()`);
 
 const played = async (page: Page) => ((await lobby(page).getAttribute('data-museum-played')) ?? '').split(' ');
 /** How the hall layer shows while the lobby is in front: its clip, "full", or none while hidden. */
@@ -190,7 +164,7 @@ test('the box art of a game is drawn on the cart of its machine, the default cov
     ['PS1', 'cyan'],
   ] as const) {
     await turnTo(page, code);
-    await expect.poll(() => stagePixels(page, hue), { timeout: 30_000 }).toBeGreaterThan(100);
+    await expect.poll(() => stagePixels(page, '[data-museum-lobby]', hue), { timeout: 30_000 }).toBeGreaterThan(100);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-label-${code}-${scheme}.png`) });
