@@ -4,14 +4,13 @@
  * lobby's `keepAround` 3 (seven machines) in the same run; 13 small scenes on the shared renderer
  * against one scene's frame cost times 13; and an 85-frame track against 85 separate batches.
  */
-import { NodeIO } from '@gltf-transform/core';
 import { chromium, type Page } from 'playwright-core';
 import { museumCatalogueCodes } from '../src/shared/game-mode/museum-catalogue';
 import { ConsoleStageController, type StageBinding } from '../src/ui/game-mode/museum/stage/console-stage-controller';
 import { chromiumPath } from '../test/support/browser';
 import { startGallery } from '../test/support/kit-gallery';
 import { runsRow } from '../test/support/large-library';
-import { placeholderModels } from '../tools/museum-models/museum-model-kit';
+import { placeholderStagePage } from './museum-stage-page';
 import type { BenchRow } from './run';
 
 const runs = 3;
@@ -125,17 +124,7 @@ export default async function bench(): Promise<BenchRow[]> {
     args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    const io = new NodeIO();
-    const files = new Map<string, Buffer>();
-    for (const [name, doc] of placeholderModels()) files.set(name, Buffer.from(await io.writeBinary(doc)));
-    const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
-    await page.route('**/assets/museum/bench/**', (route) => {
-      const name = new URL(route.request().url()).pathname.split('/assets/museum/bench/')[1] ?? '';
-      const body = files.get(name);
-      return body ? route.fulfill({ body, contentType: 'model/gltf-binary' }) : route.fulfill({ status: 404 });
-    });
-    await page.goto(gallery.url());
-    await page.waitForSelector('body[data-ready="1"]');
+    const page = await placeholderStagePage(browser, gallery, { width: 800, height: 480 });
     const all = museumCatalogueCodes;
     const seven = all.slice(0, 7);
     const full: SceneFigures[] = [];

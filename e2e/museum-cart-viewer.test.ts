@@ -5,14 +5,25 @@ import { NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { gbaImage, megaDriveImage } from '../test/support/cartridge-fixtures';
-import { museumPlace, museumSounding, museumWithGames, openMuseumDetail } from '../test/support/museum-window';
+import {
+  boxArtOf,
+  museumPlace,
+  museumSounding,
+  museumWithGames,
+  openMuseumDetail,
+  solidPicture,
+  stagePixels,
+} from '../test/support/museum-window';
 import { PadButton } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages();
 
-/** A GBA, a PS1 and an MD game; the MD and PS1 models recorded as downloaded, with their digests. */
+/**
+ * A GBA, a PS1 and an MD game; the MD and PS1 models recorded as downloaded, with their digests.
+ * The GBA game's box art is magenta.
+ */
 beforeAll(async () => {
   const { services } = pages.fixture().core;
   const folder = path.join(services.platform.appPaths.support, 'museum_models');
@@ -38,6 +49,7 @@ beforeAll(async () => {
     },
     3,
   );
+  await boxArtOf(pages.fixture(), 'GBA', solidPicture(255, 0, 255));
 });
 
 const viewer = (page: Page) => page.locator('[data-cart-viewer]');
@@ -81,6 +93,11 @@ test('twenty Up keys keep the pitch at −1.2; the pad turns it back down and B 
   await viewer(page).waitFor({ state: 'detached' });
   expect(await museumPlace(page)).toBe('detail');
   await page.locator('[data-museum-detail-row="handle"][data-selected]').waitFor();
+});
+
+test('the held cartridge carries the box art of its game on its label', async () => {
+  const { page } = await hold('GBA');
+  await expect.poll(() => stagePixels(page, '[data-cart-viewer]', 'magenta'), { timeout: 30_000 }).toBeGreaterThan(100);
 });
 
 test('a tap on the key hint puts the medium back', async () => {

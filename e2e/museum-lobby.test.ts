@@ -9,6 +9,7 @@ import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
+import { boxArtOf, solidPicture, stagePixels } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -17,7 +18,10 @@ import { placeholderModels } from '../tools/museum-models/museum-model-kit';
 
 const pages = useShellPages({});
 
-/** A GB and a GBA game; the built-in machines and the generated PS1 and PS2 stand in the lobby too. */
+/**
+ * A GB and a GBA game; the built-in machines and the generated PS1 and PS2 stand in the lobby too.
+ * The GB game's box art is magenta; the empty PS1's default cover, kept from an earlier run, cyan.
+ */
 beforeAll(async () => {
   const fixture = pages.fixture();
   const { services } = fixture.core;
@@ -31,6 +35,11 @@ beforeAll(async () => {
     },
     2,
   );
+  await boxArtOf(fixture, 'GB', solidPicture(255, 0, 255));
+  const defaults = path.join(services.platform.appPaths.support, 'museum_defaults');
+  fs.mkdirSync(defaults, { recursive: true });
+  await solidPicture(0, 255, 255).jpeg().toFile(path.join(defaults, 'PS1.jpg'));
+  fs.writeFileSync(path.join(defaults, 'PS1.json'), JSON.stringify({ game: '最终幻想7', release: 1 }));
   const folder = path.join(services.platform.appPaths.support, 'museum_models');
   const io = new NodeIO();
   const index: Record<string, Record<string, string>> = { PS1: {}, PS2: {} };
@@ -140,6 +149,28 @@ test.each([
   await expect.poll(() => place(page)).toBe('lobby');
   await expect.poll(() => lobby(page).getAttribute('data-museum-progress')).toBe('0.00');
   expect(await machine(page)).toBe(code);
+});
+
+test('the box art of a game is drawn on the cart of its machine, the default cover on the case of an empty machine', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const served: string[] = [];
+  page.on('response', (answer) => {
+    const at = new URL(answer.url()).pathname;
+    if (at.startsWith('/files/o/museum-default/')) served.push(`${at} ${answer.status()}`);
+  });
+  await openLobby(page);
+  for (const [code, hue] of [
+    ['GB', 'magenta'],
+    ['PS1', 'cyan'],
+  ] as const) {
+    await turnTo(page, code);
+    await expect.poll(() => stagePixels(page, '[data-museum-lobby]', hue), { timeout: 30_000 }).toBeGreaterThan(100);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: path.join(pages.artifacts, `museum-lobby-label-${code}-${scheme}.png`) });
+    }
+  }
+  expect(served).toContain('/files/o/museum-default/PS1 200');
 });
 
 test('the stage captures the poster of a machine after resting on it', async () => {

@@ -186,6 +186,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   services.sync.saveSyncViews.serve(files);
   gameMode.museumWalls.serve(files);
   gameMode.museumPosters.serve(files);
+  gameMode.museumDefaults.serve(files);
   gameMode.museumModelStore.serve(files);
   gameMode.gmPlayingTools.serve(files);
   gameMode.museumGameFiles.serve(files);

@@ -1,10 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp, { type Sharp } from 'sharp';
 import { expect } from 'vitest';
 import type { ScreensHost } from '../../src/core/host/screens-host';
 import type { CoreFixture } from './core-fixture';
 import { imagemagick } from './image-fixtures';
+import { sqliteRows } from './library-db';
 import { scanRoms } from './scanned-roms';
 import { PadButton, plugScriptedPad } from './scripted-pad';
 
@@ -166,3 +169,33 @@ export async function museumMeOpen(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('[data-museum-me]').getAttribute('data-museum-me')).toBe('stats');
 }
+
+/** A picture of one colour, for label pictures that show in a 3D view. */
+export const solidPicture = (r: number, g: number, b: number) =>
+  sharp({ create: { width: 64, height: 64, channels: 3, background: { r, g, b } } });
+
+/** Gives the games of a platform `picture` as their local box art (written as a PNG beside their ROMs). */
+export async function boxArtOf(fixture: CoreFixture, platform: string, picture: Sharp): Promise<void> {
+  const { services } = fixture.core;
+  const box = path.join(fixture.home.storage, 'Roms', platform, 'box art.png');
+  await picture.png().toFile(box);
+  sqliteRows(
+    path.join(services.platform.appPaths.databases, 'tavrine.db'),
+    `UPDATE games SET zunt_boxart_path = '${pathToFileURL(box).href}' WHERE platform = '${platform}'`,
+  );
+  await services.library.libraryController.refreshFromDb();
+}
+
+/** Pixels of the 3D picture under `within` that are strongly magenta or cyan. */
+export const stagePixels = (page: Page, within: string, hue: 'magenta' | 'cyan') =>
+  page.evaluate<number>(`(() => {
+    const canvas = document.querySelector(${JSON.stringify(`${within} [data-key="picture"] canvas`)});
+    if (!canvas) return 0;
+    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (${hue === 'magenta'} ? r > 2 * g + 40 && b > 2 * g + 40 : g > 2 * r + 40 && b > 2 * r + 40) n++;
+    }
+    return n;
+  })()`);

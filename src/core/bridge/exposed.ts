@@ -716,6 +716,8 @@ export function buildRegistry(deps: ExposedDeps) {
     museumPosters: expose(gameMode.museumPosters, {
       methods: { open: [], save: [strUpTo(16), int, int, strUpTo(Number.MAX_SAFE_INTEGER)] },
     }),
+    /** The default showcase covers of empty machines: `address` once known (ask again when `arrived` rises). */
+    museumDefaults: expose(gameMode.museumDefaults, { observables: ['arrived'], methods: { address: [strUpTo(16)] } }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
       observables: ['companionState', 'companionMail', 'mainMail', 'webView'],

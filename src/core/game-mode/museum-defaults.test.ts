@@ -225,3 +225,18 @@ describe('what is not fetched', () => {
     expect(inFolder()).toEqual([]);
   });
 });
+
+test('a cover known in this run has an address and is served by its code from its folder only', async () => {
+  fs.mkdirSync(folder(), { recursive: true });
+  fs.writeFileSync(path.join(folder(), 'FC.jpg'), await pictureBytes('jpeg', 40, 60));
+  fs.writeFileSync(path.join(folder(), 'FC.json'), JSON.stringify({ game: '超级马里奥兄弟', release: 11 }));
+  const museum = defaults();
+  const routes = new Map<string, (parts: readonly string[]) => Promise<unknown>>();
+  museum.serve({ registerOwner: (owner, resolver) => routes.set(owner, resolver) });
+  const route = routes.get('museum-default')!;
+  expect([museum.address('FC'), await route(['FC'])]).toEqual([null, null]);
+  await museum.settled();
+  expect(museum.address('FC')).toBe('/files/o/museum-default/FC');
+  expect(await route(['FC'])).toEqual({ file: path.join(folder(), 'FC.jpg'), roots: [folder()] });
+  expect(await Promise.all([route(['GB']), route(['FC', 'x']), route(['../FC'])])).toEqual([null, null, null]);
+});

@@ -13,7 +13,10 @@ import { publicPictureHop } from '../platform/public-address';
 import type { ZuntClient } from '../zunt/client/client';
 import type { SearchRun } from '../zunt/matching/search-run';
 import { museumDefaultGames } from './museum-default-games';
+import type { MuseumFileOwners } from './museum-walls';
 
+/** The file route of the default covers: "/files/o/museum-default/<code>". */
+export const museumDefaultOwner = 'museum-default';
 /** The largest cover taken, in bytes. */
 export const defaultCoverMaxBytes = 16 * 1024 * 1024;
 
@@ -57,8 +60,11 @@ export class MuseumDefaults implements Disposable {
   private readonly work = new PendingWork();
   private readonly stop = new AbortController();
   private readonly http = new HttpClient({ connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 });
+  private readonly folder: string;
 
-  constructor(private readonly deps: MuseumDefaultsDeps) {}
+  constructor(private readonly deps: MuseumDefaultsDeps) {
+    this.folder = path.join(deps.paths.support, 'museum_defaults');
+  }
 
   /**
    * The local file of the platform's default cover once known in this run; otherwise starts its
@@ -73,6 +79,20 @@ export class MuseumDefaults implements Disposable {
       void this.work.track(this.fetch(code, names));
     }
     return undefined;
+  }
+
+  /** The served address of the platform's default cover, as {@link cover} finds it; none until it is known. */
+  address(code: string): string | null {
+    return this.cover(code) === undefined ? null : `/files/o/${museumDefaultOwner}/${encodeURIComponent(code)}`;
+  }
+
+  /** Serves "/files/o/museum-default/<code>": a cover known in this run, from inside its folder only. */
+  serve(files: MuseumFileOwners): void {
+    files.registerOwner(museumDefaultOwner, async (parts) => {
+      const [code, ...extra] = parts;
+      const file = extra.length === 0 && code !== undefined ? this.covers.get(code) : undefined;
+      return file === undefined ? null : { file, roots: [this.folder] };
+    });
   }
 
   /** Resolves once the fetches started so far have ended. */
@@ -94,7 +114,7 @@ export class MuseumDefaults implements Disposable {
   private async fetch(code: string, names: readonly string[]): Promise<void> {
     const game = names[0]!;
     try {
-      const folder = path.join(this.deps.paths.support, 'museum_defaults');
+      const folder = this.folder;
       const picture = path.join(folder, `${code}.jpg`);
       const mark = path.join(folder, `${code}.json`);
       if (await markedFor(picture, mark, game)) return this.add(code, picture);

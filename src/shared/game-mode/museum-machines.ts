@@ -270,7 +270,10 @@ export function museumMachines(
 }
 
 /** The shelf's game with the latest play record (the earlier game on a tie), or none without any record. */
-export function museumLastPlayed(history: ReadonlyMap<string, PlayRecord>, shelf: GmShelf): RomEntry | null {
+export function museumLastPlayed(
+  history: ReadonlyMap<string, PlayRecord>,
+  shelf: Pick<GmShelf, 'games'>,
+): RomEntry | null {
   let best: RomEntry | null = null;
   let bestAt = -Infinity;
   for (const game of shelf.games) {

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import { gameEntry } from '../../../test/support/zunt-games';
+import { gameFileAddress } from '../library/game-file-address';
 import type { RomEntry } from '../library/rom-entry';
-import { museumLabelOf, museumShotOf } from './museum-pictures';
+import { museumLabelAddress, museumLabelOf, museumShotOf } from './museum-pictures';
 
 const game = (fields: Partial<RomEntry> = {}) => gameEntry('a.gba', fields);
 
@@ -79,4 +80,23 @@ test.each([
   ['no pictures', {}, undefined],
 ] as const)('the shot of a game with %s is %j, still a "file://" location', (_case, fields, shot) => {
   expect(museumShotOf(game(fields))).toBe(shot);
+});
+
+test.each([
+  [
+    'its media picture once measured as no cut-out',
+    { id: 7, zuntMediaPath: media, zuntBoxartPath: boxart },
+    false,
+    gameFileAddress(7, 'media', media),
+  ],
+  [
+    'its box art while the media picture is unmeasured',
+    { id: 7, zuntMediaPath: media, zuntBoxartPath: boxart },
+    null,
+    gameFileAddress(7, 'boxart', boxart),
+  ],
+  ['nothing without an id', { zuntBoxartPath: boxart }, null, null],
+  ['nothing for online box art', { id: 7, zuntBoxartPath: 'https://x.test/b.png' }, null, null],
+] as const)('the served label of a game is %s', (_case, fields, cutout, want) => {
+  expect(museumLabelAddress(game(fields), () => cutout)).toBe(want);
 });

@@ -1,4 +1,4 @@
-import { referencePath } from '../library/game-file-address';
+import { gameFileAddress, referencePath } from '../library/game-file-address';
 import { RomEntry } from '../library/rom-entry';
 
 /** What the picture choice reads besides the game record. */
@@ -27,6 +27,22 @@ export function museumLabelOf(game: RomEntry, context: MuseumPictureContext): st
     if (candidate?.startsWith('/')) return candidate;
   }
   return undefined;
+}
+
+/**
+ * The served address of a game's label picture ({@link museumLabelOf}): the media or box-art
+ * file under "/files/o/game/<id>/<slot>/…"; none without an id or a local picture in one of them.
+ */
+export function museumLabelAddress(game: RomEntry, cutout: (location: string) => boolean | null): string | null {
+  if (game.id === undefined) return null;
+  const file = museumLabelOf(game, { cutout: (location) => cutout(location) ?? undefined });
+  if (file === undefined) return null;
+  const slots = [
+    ['media', game.zuntMediaPath],
+    ['boxart', game.zuntBoxartPath],
+  ] as const;
+  const found = slots.find(([, reference]) => reference !== undefined && referencePath(reference) === file);
+  return found ? gameFileAddress(game.id, found[0], found[1]!) : null;
 }
 
 /** The "file://" location of a picture of the game in play: screenshot, further screenshots, then hero; none without one. */

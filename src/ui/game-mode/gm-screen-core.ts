@@ -67,6 +67,7 @@ export type GameModeCore = Pick<
   | 'museumWalls'
   | 'museumGameFiles'
   | 'museumPosters'
+  | 'museumDefaults'
 >;
 
 /** Where usage statistics file the game mode's page and events. */

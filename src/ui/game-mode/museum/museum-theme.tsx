@@ -12,7 +12,7 @@ import { museumArtValue } from '../../../shared/game-mode/museum-art-snapshot';
 import { museumModels } from '../../../shared/game-mode/museum-catalogue';
 import { peekMuseumFact } from '../../../shared/game-mode/museum-fact';
 import { museumModelReady } from '../../../shared/game-mode/museum-models';
-import { museumLabelOf } from '../../../shared/game-mode/museum-pictures';
+import { museumLabelAddress } from '../../../shared/game-mode/museum-pictures';
 import { museumYear } from '../../../shared/game-mode/museum-tabs';
 import { tr } from '../../../shared/l10n/tr';
 import type { RomEntry } from '../../../shared/library/rom-entry';
@@ -55,6 +55,7 @@ export type MuseumCore = Pick<
   | 'museumArt'
   | 'museumWalls'
   | 'museumPosters'
+  | 'museumDefaults'
   | 'gmPicks'
   | 'shell'
   | 'gmMe'
@@ -100,8 +101,9 @@ export function MuseumTheme({
   const factsArrived = useObservable(core.museumFacts.arrived);
   const aspectsArrived = useObservable(core.museumArt.aspectsArrived);
   const artSnapshot = useObservable(core.museumArt.snapshot);
-  const labelOf = (game: RomEntry) =>
-    museumLabelOf(game, { cutout: (at) => museumArtValue(artSnapshot, 'cutouts', at) ?? undefined }) ?? null;
+  const cutout = (at: string) => museumArtValue(artSnapshot, 'cutouts', at);
+  // The stage fetches pictures by their served address only, never by a path on disk.
+  const labelOf = (game: RomEntry) => museumLabelAddress(game, cutout);
   const hallCache = useRef<{ element: ReactElement; behind: boolean } | null>(null);
   const lobbyRef = useRef<MuseumLobbyHandle | null>(null);
   const detailRef = useRef<MuseumDetailHandle | null>(null);
@@ -348,6 +350,7 @@ export function MuseumTheme({
               shown={lobbyShown || state.transit}
               quality={{ keep: museumKeepAround(memory, level), level }}
               posters={core.museumPosters}
+              labels={{ defaults: core.museumDefaults, cutout }}
               meCard={(scale, tilt, live) => <MuseumMeCard scope={scope} scale={scale} tilt={tilt} live={live} />}
               onTouch={(index) => state.touchMachine(index)}
               onEnter={() => state.activate()}

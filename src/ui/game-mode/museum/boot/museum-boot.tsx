@@ -49,7 +49,7 @@ export function MuseumBoot({
   game: RomEntry;
   title: string;
   year: number | null;
-  /** The picture file put on the cartridge's label, when the game has one. */
+  /** The served address of the picture put on the cartridge's label, when the game has one. */
   label: string | null;
   active: boolean;
   /** Whether a platform's console model is available. */

@@ -1,27 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MuseumCarts } from '../../../../shared/game-mode/museum/museum-carts';
 import { stageModel } from '../../../../shared/game-mode/museum/stage-model';
-import { museumLabelOf } from '../../../../shared/game-mode/museum-pictures';
-import { gameFileAddress, referencePath } from '../../../../shared/library/game-file-address';
+import { museumLabelAddress } from '../../../../shared/game-mode/museum-pictures';
 import type { RomEntry } from '../../../../shared/library/rom-entry';
 import { ConsoleStageController } from '../stage/console-stage-controller';
 import { useConsoleStageHost } from '../stage/console-stage-host';
 import { ConsoleStageView } from '../stage/console-stage-view';
 import { afterFrames } from '../stage/museum-cart-viewer';
 import { museumFramed, museumFrameLive, museumLiveKey } from './museum-live-framing';
-
-/** The served address of the picture for a game's live cart label; none without a local picture. */
-function labelAddress(game: RomEntry, cutout: (location: string) => boolean | null): string | null {
-  if (game.id === undefined) return null;
-  const file = museumLabelOf(game, { cutout: (location) => cutout(location) ?? undefined });
-  if (file === undefined) return null;
-  const slots = [
-    ['media', game.zuntMediaPath],
-    ['boxart', game.zuntBoxartPath],
-  ] as const;
-  const found = slots.find(([, reference]) => reference !== undefined && referencePath(reference) === file);
-  return found ? gameFileAddress(game.id, found[0], found[1]!) : null;
-}
 
 /**
  * The medium beside a box, `size` high: the game's medium model live on the shared 3D renderer
@@ -91,7 +77,7 @@ export function MuseumLiveCart({
               asset: model.asset,
               yaw: model.turn === 0 ? -0.35 : 0,
               pitch: model.turn,
-              label: labelAddress(game, cutout),
+              label: museumLabelAddress(game, cutout),
               nodes: model.parts,
             }),
           ]}

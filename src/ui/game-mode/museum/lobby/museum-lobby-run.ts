@@ -277,7 +277,7 @@ export class LobbyRun {
       if (!this.geometry && (await this.ready()) && this.mounted) await this.learn();
       this.controller.driving = true;
       await this.nextFrames();
-      this.controller.play(enterFrames, (i) => this.drive(i / 60));
+      this.sendTrack(false);
       this.tracked = true;
       museumPlaySounds(museumEnterSounds(e.code), () => this.mounted && this.busy, this.deps.play);
       await this.runClock(false);
@@ -295,7 +295,7 @@ export class LobbyRun {
     try {
       await this.ready();
       this.controller.driving = true;
-      this.controller.play(enterFrames, (i) => this.drive(enterSeconds - i / 60));
+      this.sendTrack(true);
       this.tracked = true;
       await this.runClock(true);
     } finally {
@@ -307,6 +307,11 @@ export class LobbyRun {
       this.busy = false;
       this.deps.changed();
     }
+  }
+
+  /** Sends the whole enter animation (backwards: the leave) to the stage as one track of its frames. */
+  sendTrack(reverse: boolean): void {
+    this.controller.play(enterFrames, (i) => this.drive(reverse ? enterSeconds - i / 60 : i / 60));
   }
 
   private nextFrames(): Promise<void> {

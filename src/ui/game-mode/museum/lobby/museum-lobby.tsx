@@ -24,6 +24,7 @@ import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls, museumMotion } from '../gm-hall';
 import { useColourTween } from '../hall/museum-hall-view';
 import { ConsoleStageView } from '../stage/console-stage-view';
+import { type LobbyLabelInputs, useLobbyLabels } from './museum-lobby-labels';
 import { type LobbyHall, LobbyRun } from './museum-lobby-run';
 import { type MuseumPosterCore, useMuseumPosters } from './museum-posters';
 
@@ -47,6 +48,7 @@ export function MuseumLobby({
   shown,
   quality,
   posters,
+  labels,
   meCard,
   onTouch,
   onEnter,
@@ -64,6 +66,7 @@ export function MuseumLobby({
   shown: boolean;
   quality: { readonly keep: number | null; readonly level: number };
   posters: Pick<MuseumPosterCore, 'open'>;
+  labels: LobbyLabelInputs;
   meCard: (scale: number, tilt: number, live: boolean) => ReactNode;
   onTouch: (index: number) => void;
   onEnter: () => void;
@@ -116,6 +119,7 @@ export function MuseumLobby({
     };
   }, [run]);
   const poster = useMuseumPosters(run, posters);
+  const labelOf = useLobbyLabels(labels, scope.plays);
 
   const w = Math.max(1, size.width);
   const h = Math.max(1, size.height);
@@ -146,7 +150,10 @@ export function MuseumLobby({
           at: run.at,
           keep: quality.keep,
           level: quality.level,
-          label: () => null,
+          label: (machine) => {
+            const shelf = machines[machine];
+            return shelf ? labelOf(shelf) : null;
+          },
           entering: pose,
         })}
         order={ringOrder(run.onStage, index, run.count)}

@@ -1,0 +1,180 @@
+/**
+ * The museum lobby: its real enter track (a GB and a PS2 in a ring of eight machines, with
+ * measured geometry) against the same frames sent as 85 separate batches; and a poster of a
+ * 1920 × 1080 view, from the 3D host's capture in Debian's chromium (SwiftShader WebGL) to the
+ * renamed file written by core's poster store, against a plain file write of the same PNG bytes.
+ */
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { MuseumPosters } from '../src/core/game-mode/museum-posters';
+import { LobbyRun } from '../src/ui/game-mode/museum/lobby/museum-lobby-run';
+import type { StageBinding } from '../src/ui/game-mode/museum/stage/console-stage-controller';
+import { chromiumPath } from '../test/support/browser';
+import { startGallery } from '../test/support/kit-gallery';
+import { runsRow } from '../test/support/large-library';
+import { placeholderStagePage } from './museum-stage-page';
+import type { BenchRow } from './run';
+
+const runs = 3;
+const rounds = 500;
+const ring = ['GB', 'GBA', 'NDS', 'PSP', 'PS1', 'PS2', 'N64', 'SFC'];
+
+/** Any part asked for answers one plausible box, so the run learns geometry as it does on a real stage. */
+const partBox = {
+  minX: -0.08,
+  maxX: 0.08,
+  minY: 0,
+  maxY: 0.14,
+  minZ: -0.02,
+  maxZ: 0.02,
+  left: 0.4,
+  top: 0.3,
+  right: 0.6,
+  bottom: 0.7,
+};
+
+/** A lobby run on a stage whose channel only counts what it is sent; "box" answers `partBox`. */
+async function lobbyOn(code: string): Promise<{ run: LobbyRun; sent: { bytes: number; calls: number } }> {
+  const sent = { bytes: 0, calls: 0 };
+  const binding: StageBinding = {
+    channel: {
+      name: 'bench',
+      invoke: async (method: string, args: unknown) => {
+        if (method === 'box') return partBox;
+        sent.bytes += JSON.stringify(args).length;
+        sent.calls++;
+        return null;
+      },
+    } as unknown as StageBinding['channel'],
+    id: () => 1,
+    above: 0.4,
+    below: 0.3,
+    synced: async () => undefined,
+    alive: () => true,
+  };
+  const run = new LobbyRun({
+    changed: () => undefined,
+    hall: () => undefined,
+    motion: () => undefined,
+    play: () => undefined,
+    frames: () => undefined,
+    now: () => performance.now(),
+    wait: () => new Promise(() => undefined),
+  });
+  run.controller.attach(binding);
+  run.start(ring, ring.indexOf(code));
+  run.view = { w: 1920, h: 1080 };
+  run.live = true;
+  await run.learn();
+  return { run, sent };
+}
+
+/** Time (ms) and message size (bytes) of one enter animation, as the lobby's track or as 85 batches. */
+async function enterFigures(code: string, asTrack: boolean): Promise<{ ms: number; bytes: number }> {
+  const { run, sent } = await lobbyOn(code);
+  const drive = (run as unknown as { drive(p: number): void }).drive.bind(run);
+  const flush = (run.controller as unknown as { flush(id: number): void }).flush.bind(run.controller);
+  sent.bytes = 0;
+  const start = performance.now();
+  for (let round = 0; round < rounds; round++) {
+    run.controller.forgetSent();
+    if (asTrack) run.sendTrack(false);
+    else
+      for (let i = 0; i < 85; i++) {
+        drive(i / 60);
+        // One batch per frame: what 85 event-loop turns would send.
+        flush(1);
+      }
+  }
+  return { ms: (performance.now() - start) / rounds, bytes: sent.bytes / rounds };
+}
+
+/** A 1920 × 1080 scene with three machines on the page's own 3D host; answers its id. */
+const scene = `(async () => {
+  const stage = window.tavrineStage;
+  const { id, texture } = await stage.invoke('create', { width: 1920, height: 1080, appear: false, mirror: false });
+  stage.canvas(texture);
+  await stage.invoke('camera', { id, height: 0.5, distance: 4, target: 0.3, fov: 16, sway: 0, above: 0.2, below: 0.4 });
+  const codes = ['PS2', 'GB', 'N64'];
+  await Promise.all(codes.map((code, slot) =>
+    stage.invoke('load', { id, slot, asset: 'assets/museum/bench/' + code + '/console.glb', file: null, width: 0.6 })));
+  await Promise.all(codes.map((code, slot) => stage.invoke('place', {
+    id, slot, x: (slot - 1) * 0.9, z: 0, yaw: 0.3, pitch: 0, roll: 0, lift: 0, scale: 1, visible: true, shadow: true })));
+  return id;
+})()`;
+
+/** The scene's whole view captured by the host as the lobby asks for a poster; its PNG as base64. */
+const capture = (id: number) => `(async () => {
+  const stage = window.tavrineStage;
+  const ok = await stage.invoke('capture', { id: ${id}, path: 'PS2', whole: true, width: 1920, height: 1080 });
+  return ok ? stage.png() : '';
+})()`;
+
+export default async function bench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const code of ['GB', 'PS2']) {
+    const track: { ms: number; bytes: number }[] = [];
+    const batches: { ms: number; bytes: number }[] = [];
+    // Each run measures both ways, one after the other, so warming up favours neither.
+    for (let run = 0; run < runs; run++) {
+      track.push(await enterFigures(code, true));
+      batches.push(await enterFigures(code, false));
+    }
+    const kinds = [
+      ['build', 'ms', 'poses, placements and encoding of 85 frames'],
+      ['message', 'bytes', 'one message against 85, sent over the channel'],
+    ] as const;
+    for (const [what, unit, note] of kinds) {
+      const pick = (f: { ms: number; bytes: number }) => (unit === 'ms' ? f.ms : f.bytes);
+      const name = `lobby enter track (${code}): ${what}`;
+      rows.push(
+        runsRow(name, unit, track.map(pick), batches.map(pick), note, '85 separate batches of the same ops', '≤ 1×'),
+      );
+    }
+  }
+
+  const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-posters-'));
+  const gallery = await startGallery({ entry: 'dev/museum-stage-gallery.html' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await placeholderStagePage(browser, gallery, { width: 1920, height: 1080 });
+    const posters = new MuseumPosters({
+      paths: { support: folder },
+      logger: { error: async (line: string) => console.error(line) },
+    });
+    const poster = path.join(posters.folder, 'PS2_1920x1080.png');
+    const stored: number[] = [];
+    const plain: number[] = [];
+    const id = await page.evaluate<number>(scene);
+    for (let run = 0; run < runs; run++) {
+      await fs.rm(poster, { force: true });
+      const start = performance.now();
+      const png = await page.evaluate<string>(capture(id));
+      if (!(await posters.save('PS2', 1920, 1080, png))) throw new Error('the poster was not stored');
+      await fs.access(poster);
+      stored.push(performance.now() - start);
+      const bytes = Buffer.from(png, 'base64');
+      const written = performance.now();
+      await fs.writeFile(path.join(folder, `plain-${run}.png`), bytes);
+      plain.push(performance.now() - written);
+    }
+    rows.push(
+      runsRow(
+        'poster of a 1920 × 1080 view: capture to file',
+        'ms',
+        stored,
+        plain,
+        'draw, PNG encoding, hand-over as base64, size check, ".new" write and rename',
+        'a plain file write of the same PNG bytes',
+        'none set: the capture runs once per machine and size, 1.8 s after the ring rests',
+      ),
+    );
+  } finally {
+    await browser.close();
+    await gallery.close();
+    await fs.rm(folder, { recursive: true, force: true });
+  }
+  return rows;
+}

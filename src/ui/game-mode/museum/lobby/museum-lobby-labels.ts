@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { lobbyLabel } from '../../../../shared/game-mode/museum/museum-lobby-labels';
+import { museumLabelAddress } from '../../../../shared/game-mode/museum-pictures';
+import type { Disposable } from '../../../../shared/lifecycle';
+import type { ReadonlyObservable } from '../../../../shared/observable';
+import type { GmScopeShelf } from '../../gm-scope';
+
+/** What the lobby reads of core's default showcase covers. */
+export interface LobbyDefaultsCore {
+  /** Rises each time a cover becomes known. */
+  readonly arrived: ReadonlyObservable<number>;
+  /** The cover's served address once known; asking starts its fetch. */
+  address(code: string): Promise<string | null | undefined>;
+}
+
+/** What the lobby's labels read besides its machines. */
+export interface LobbyLabelInputs {
+  readonly defaults: LobbyDefaultsCore;
+  /** Whether the art analysis found the picture at a location to be a cut-out; none while unmeasured. */
+  readonly cutout: (location: string) => boolean | null;
+}
+
+/**
+ * The default covers of a lobby's empty machines. A platform's address is asked of core at most
+ * once per value of `arrived` until it is known; while started, every rise of `arrived` and every
+ * newly known address redraws the lobby, which then asks again.
+ */
+export class LobbyCovers {
+  private readonly known = new Map<string, string>();
+  private readonly askedAt = new Map<string, number>();
+  private listening: Disposable | null = null;
+  private ended = false;
+
+  constructor(
+    private readonly core: LobbyDefaultsCore,
+    private readonly changed: () => void,
+  ) {}
+
+  /** The platform's cover address when known; otherwise asks core (once per arrival) and gives none. */
+  cover(code: string): string | null {
+    const known = this.known.get(code);
+    if (known !== undefined) return known;
+    const round = this.core.arrived.value;
+    if (this.askedAt.get(code) === round) return null;
+    this.askedAt.set(code, round);
+    this.core.address(code).then(
+      (address) => {
+        if (typeof address !== 'string' || this.known.has(code)) return;
+        this.known.set(code, address);
+        if (!this.ended) this.changed();
+      },
+      () => undefined,
+    );
+    return null;
+  }
+
+  start(): void {
+    this.ended = false;
+    this.listening ??= this.core.arrived.subscribe(() => {
+      if (!this.ended) this.changed();
+    });
+  }
+
+  end(): void {
+    this.ended = true;
+    this.listening?.dispose();
+    this.listening = null;
+  }
+}
+
+/** The label picture of each machine of the lobby, redrawn as default covers arrive. */
+export function useLobbyLabels(
+  inputs: LobbyLabelInputs,
+  plays: Parameters<typeof lobbyLabel>[1],
+): (shelf: GmScopeShelf) => string | null {
+  const [, rebuild] = useState(0);
+  const [covers] = useState(() => new LobbyCovers(inputs.defaults, () => rebuild((n) => n + 1)));
+  useEffect(() => {
+    covers.start();
+    return () => covers.end();
+  }, [covers]);
+  return (shelf) =>
+    lobbyLabel(shelf, plays, {
+      game: (game) => museumLabelAddress(game, inputs.cutout),
+      cover: (code) => covers.cover(code),
+    });
+}
