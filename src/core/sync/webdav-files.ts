@@ -179,13 +179,26 @@ export class WebDavFiles implements Disposable {
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
   async list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
-    const response = await this.send('PROPFIND', path, {
-      headers: { depth: '1', 'content-type': 'application/xml' },
-      body: Buffer.from(propfindBody, 'utf8'),
-    });
+    const response = await this.propfind(path);
     if (response.status === 404) return [];
     this.check(response);
     return davEntries(String(response.data ?? ''), this.base + path, options.folders ?? false);
+  }
+
+  /**
+   * The files of a store folder when the server answers with a listing (207); null for any other
+   * answer, which a caller that can learn the same otherwise takes as "unknown".
+   */
+  async listing(path: string): Promise<DavEntry[] | null> {
+    const response = await this.propfind(path);
+    return response.status === 207 ? davEntries(String(response.data ?? ''), this.base + path, false) : null;
+  }
+
+  private propfind(path: string): Promise<HttpResponse> {
+    return this.send('PROPFIND', path, {
+      headers: { depth: '1', 'content-type': 'application/xml' },
+      body: Buffer.from(propfindBody, 'utf8'),
+    });
   }
 
   async readFile(path: string): Promise<Read> {
