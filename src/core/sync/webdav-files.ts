@@ -2,7 +2,7 @@ import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
 import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
-import { type DavEntry, davEntries, propfindBody } from './webdav-listing';
+import { type DavEntry, davEntries, davMemberNames, propfindBody } from './webdav-listing';
 
 export type Json = Record<string, unknown>;
 
@@ -186,12 +186,13 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * The files of a store folder when the server answers with a listing (207); null for any other
-   * answer, which a caller that can learn the same otherwise takes as "unknown".
+   * The names of a store folder's members (as `davMemberNames` reads them) when the server answers
+   * with a listing (207); null for any other answer, which a caller that can learn the same
+   * otherwise takes as "unknown".
    */
-  async listing(path: string): Promise<DavEntry[] | null> {
+  async memberNames(path: string): Promise<string[] | null> {
     const response = await this.propfind(path);
-    return response.status === 207 ? davEntries(String(response.data ?? ''), this.base + path, false) : null;
+    return response.status === 207 ? davMemberNames(String(response.data ?? '')) : null;
   }
 
   private propfind(path: string): Promise<HttpResponse> {

@@ -256,6 +256,35 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
     store.dispose();
   });
 
+  test('once a listing showed many more chunks than are asked about, they are checked by HEAD', async () => {
+    const url = await freshPlace(server);
+    await madeFolders(server, url);
+    const names = Array.from({ length: 9 }, (_, i) => digestOf(`held ${i}`));
+    for (const name of names) fs.writeFileSync(onDisk(server, url, `chunks/${name}`), 'gz');
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      answered: (req) => void seen.push(`${req.method} ${req.url}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    let now = 1_000_000;
+    const store = new WebDavStore(proxy.url(url), server.user, server.password, 'dev-a', 'Handheld dev-a', {
+      clock: { now: () => now },
+    });
+    const ask = async (asked: readonly string[]) => [
+      ...(await store.syncChunkUploads(new Map(asked.map((n) => [n, 2])))).keys(),
+    ];
+    const fresh = [digestOf('new 1'), digestOf('new 2')];
+    expect(await ask([names[0]!, fresh[0]!])).toEqual([fresh[0]]);
+    now += 30_000;
+    expect(await ask([names[1]!, fresh[1]!])).toEqual([fresh[1]]);
+    expect(seen.filter((line) => /^(HEAD|PROPFIND) chunks\//.test(line)).map((line) => line.split(' ')[0])).toEqual([
+      'PROPFIND',
+      'HEAD',
+      'HEAD',
+    ]);
+    await proxy.close();
+    store.dispose();
+  });
+
   test.each([
     ['refused', 500],
     ['answered with no listing', 200],

@@ -25,6 +25,11 @@ const batch = 8;
  * another handheld put since reads as lacking and is sent again, which stores the same bytes.
  */
 const listingKeptMs = 30_000;
+/**
+ * Chunks are looked up in a listing only when they are at least a quarter of what the chunk
+ * folder held at its last listing: the listing grows with the folder, the checks with the chunks.
+ */
+const listedPerCheck = 4;
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -93,6 +98,8 @@ export class WebDavStore implements SyncStore, Disposable {
   private readonly files: WebDavFiles;
   /** The last listing of the chunk folder and when it was asked for; its names are null when it failed. */
   private listing: { readonly at: number; readonly names: Promise<ReadonlySet<string> | null> } | null = null;
+  /** Members of the chunk folder at its last listing (a check's or the upkeep's); null before the first. */
+  private chunkCount: number | null = null;
 
   constructor(
     address: string,
@@ -284,15 +291,20 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   /**
-   * The chunk names in one listing of "chunks/" (only names that are digests count); null when
-   * the listing failed or the answer was no listing, so the caller asks chunk by chunk. `fresh` lists again; otherwise a
-   * listing asked for within the last 30 s is shared.
+   * The chunk names in one listing of "chunks/" (only names that are digests count); null when the
+   * listing failed or the answer was no listing, so the caller asks chunk by chunk. `fresh` lists
+   * again; otherwise a listing asked for within the last 30 s is shared.
    */
   private chunkListing(fresh: boolean): Promise<ReadonlySet<string> | null> {
     const now = this.deps.clock.now();
     if (!fresh && this.listing && now - this.listing.at < listingKeptMs) return this.listing.names;
-    const names = this.files.listing('chunks/').then(
-      (entries) => (entries ? new Set(entries.map((entry) => entry.name).filter(isChunkName)) : null),
+    const names = this.files.memberNames('chunks/').then(
+      (members) => {
+        if (!members) return null;
+        const chunks = new Set(members.filter(isChunkName));
+        this.chunkCount = chunks.size;
+        return chunks;
+      },
       // The checks by HEAD that follow say what went wrong, when anything still does.
       () => null,
     );
@@ -302,13 +314,14 @@ export class WebDavStore implements SyncStore, Disposable {
 
   /**
    * The names the server lacks, in their order. Several names are looked up in one listing of the
-   * chunk folder (`fresh`: a new one), one name or a failed listing by HEAD each; names found on
-   * the server join the known ones.
+   * chunk folder (`fresh`: a new one) unless the folder held far more at its last listing; one name,
+   * such names or a failed listing by HEAD each. Names found on the server join the known ones.
    */
   private async lacking(names: readonly string[], fresh: boolean): Promise<string[]> {
     if (names.length === 0) return [];
     const kept = !fresh && this.listing !== null && this.deps.clock.now() - this.listing.at < listingKeptMs;
-    const listed = names.length > 1 || kept ? await this.chunkListing(fresh) : null;
+    const worth = names.length > 1 && (this.chunkCount === null || names.length * listedPerCheck >= this.chunkCount);
+    const listed = kept || worth ? await this.chunkListing(fresh) : null;
     if (!listed) return this.missing(names, (name) => this._has(name, fresh));
     const absent = names.filter((name) => !listed.has(name));
     for (const name of names) if (listed.has(name)) this.knownChunks.add(name);
@@ -556,7 +569,9 @@ export class WebDavStore implements SyncStore, Disposable {
     const cutoff = this.deps.clock.now() - staleAfterMs;
     let used = 0;
     const stale: string[] = [];
-    for (const chunk of await this._list('chunks/')) {
+    const chunks = await this._list('chunks/');
+    this.chunkCount = chunks.length;
+    for (const chunk of chunks) {
       const old = chunk.modified !== null && chunk.modified < cutoff;
       if (isChunkName(chunk.name) && !scan.used.has(chunk.name) && old) stale.push(chunk.name);
       else used += chunk.size;
