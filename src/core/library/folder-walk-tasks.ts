@@ -37,6 +37,8 @@ const ownFiles = '/';
 class Shares {
   private readonly byChild = new Map<string, Share>();
   private readonly prefix: string;
+  /** The share of the last path placed below a child, and that child's path with its "/": paths come grouped by folder. */
+  private last: { readonly below: string; readonly share: Share } | null = null;
 
   constructor(source: string) {
     this.prefix = path.join(source, '/');
@@ -54,9 +56,13 @@ class Shares {
 
   /** The share a path falls in, or null for a path that the walk of the source cannot reach. */
   at(file: string): Share | null {
+    if (this.last && file.startsWith(this.last.below)) return this.last.share;
     if (!file.startsWith(this.prefix)) return null;
     const slash = file.indexOf('/', this.prefix.length);
-    return this.of(slash < 0 ? ownFiles : file.slice(this.prefix.length, slash));
+    if (slash < 0) return this.of(ownFiles);
+    const share = this.of(file.slice(this.prefix.length, slash));
+    this.last = { below: file.slice(0, slash + 1), share };
+    return share;
   }
 }
 
@@ -131,7 +137,7 @@ export async function walkOnPool(
     onProgress({ files, games });
   };
   const shares = new Shares(source);
-  await sliced([...known], ([file, platform]) => shares.at(file)?.known.push(file, platform));
+  await sliced([...known.keys()], (file) => shares.at(file)?.known.push(file, known.get(file)!));
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 

@@ -289,6 +289,11 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   const single = scanRoms(at('lib'), known);
   expect(await walkOnPool(pool, at('lib'), known, single.memory)).toEqual(single);
   expect(await walkOnPool(pool, at('lib/PSV'), new Map(), single.memory)).toEqual(scanRoms(at('lib/PSV'), new Map()));
+  // Every game known, its paths handed over in no particular order of folders.
+  const all = new Map(
+    single.entries.map((entry, i) => [entry.path, i % 2 === 0 ? entry.platform : 'FC'] as const).reverse(),
+  );
+  expect(await walkOnPool(pool, at('lib'), all, single.memory)).toEqual(scanRoms(at('lib'), all, single.memory));
 });
 
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {

@@ -212,21 +212,37 @@ export function entryPageText(entries: readonly RomEntry[]): string {
   return text;
 }
 
-/** The entries `entryPageText` wrote. */
+/**
+ * The entries `entryPageText` wrote, each made in one step as `RomEntry.create` makes it: pages
+ * are read on the thread that asked for the walk, so no list of fields or spread copy is made.
+ */
 export function entriesOfPageText(text: string): RomEntry[] {
-  const fields = text.split('\0');
   const entries: RomEntry[] = [];
-  for (let i = 0; i + 6 < fields.length; i += 6)
-    entries.push(
-      entryFor(
-        fields[i]!,
-        fields[i + 1]!,
-        fields[i + 3]!,
-        Number(fields[i + 4]),
-        Number(fields[i + 5]),
-        fields[i + 2]!,
-      ),
-    );
+  let at = 0;
+  const field = () => {
+    const end = text.indexOf('\0', at);
+    const value = text.slice(at, end);
+    at = end + 1;
+    return value;
+  };
+  while (text.indexOf('\0', at) >= 0) {
+    const file = field();
+    const fileName = field();
+    const title = field();
+    const platform = field();
+    const sizeBytes = Number(field());
+    const modifiedAt = Number(field());
+    entries.push({
+      matchStatus: 'unmatched',
+      isFavorite: false,
+      path: file,
+      fileName,
+      title,
+      platform,
+      sizeBytes,
+      modifiedAt,
+    });
+  }
   return entries;
 }
 

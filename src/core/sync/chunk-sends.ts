@@ -4,7 +4,7 @@ import type { SyncStore, SyncUpload } from './sync-store';
 /** Most chunk uploads of one send at once. */
 const putsAtOnce = 10;
 
-/** Most asks of one send at once: each check answers only after a round trip per chunk. */
+/** Most asks of one send at once: each answers only after the store's round trips (a listing, or a check per chunk). */
 const asksAtOnce = 4;
 
 /**

@@ -2,7 +2,7 @@ import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
 import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
-import { type DavEntry, davEntries, propfindBody } from './webdav-listing';
+import { type DavEntry, davEntries, davMemberNames, propfindBody } from './webdav-listing';
 
 export type Json = Record<string, unknown>;
 
@@ -179,13 +179,27 @@ export class WebDavFiles implements Disposable {
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
   async list(path: string, options: { readonly folders?: boolean } = {}): Promise<DavEntry[]> {
-    const response = await this.send('PROPFIND', path, {
-      headers: { depth: '1', 'content-type': 'application/xml' },
-      body: Buffer.from(propfindBody, 'utf8'),
-    });
+    const response = await this.propfind(path);
     if (response.status === 404) return [];
     this.check(response);
     return davEntries(String(response.data ?? ''), this.base + path, options.folders ?? false);
+  }
+
+  /**
+   * The names of a store folder's members (as `davMemberNames` reads them) when the server answers
+   * with a listing (207); null for any other answer, which a caller that can learn the same
+   * otherwise takes as "unknown".
+   */
+  async memberNames(path: string): Promise<string[] | null> {
+    const response = await this.propfind(path);
+    return response.status === 207 ? davMemberNames(String(response.data ?? '')) : null;
+  }
+
+  private propfind(path: string): Promise<HttpResponse> {
+    return this.send('PROPFIND', path, {
+      headers: { depth: '1', 'content-type': 'application/xml' },
+      body: Buffer.from(propfindBody, 'utf8'),
+    });
   }
 
   async readFile(path: string): Promise<Read> {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { davEntries, httpDate } from './webdav-listing';
+import { davEntries, davMemberNames, httpDate } from './webdav-listing';
 
 const answer = `<?xml version="1.0" encoding="utf-8"?>
 <!DOCTYPE x [<!ENTITY boom "expanded">]>
@@ -23,6 +23,12 @@ test('a listing reads every prefix, leaves out the folder itself and expands no 
     { name: '&boom;', size: 0, modified: null },
   ]);
   expect(davEntries(answer, folder.replace(/\/$/, ''), true)).toEqual([{ name: 'sub', size: 0, modified: null }]);
+});
+
+test('the member names of a listing read every prefix and expand no entity; the folder and sub-folders name nothing', () => {
+  expect(davMemberNames(answer)).toEqual(['', 'aé', '&boom;', '']);
+  const bare = '<multistatus xmlns="DAV:"><response><href >/c/ab?x=1</href></response></multistatus>';
+  expect(davMemberNames(bare)).toEqual(['ab']);
 });
 
 test.each<[string, number | null]>([

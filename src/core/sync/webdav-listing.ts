@@ -162,6 +162,31 @@ export function httpDate(text: string | null | undefined): number | null {
   return null;
 }
 
+/** An href element under any prefix (or none), and its text. */
+const hrefElement = /<(?:[A-Za-z_][\w.-]*:)?href(?:\s[^>]*)?>([^<]*)<\//g;
+
+/**
+ * The last path segment of every href of a PROPFIND multistatus answer, percent-decoded: the
+ * names of a folder's members, and an empty name for the folder itself and for any href that ends
+ * in "/". Read without building the document, so that a folder of many thousands of members takes
+ * a small part of what `davEntries` takes; for callers that need the names alone.
+ */
+export function davMemberNames(xml: string): string[] {
+  const names: string[] = [];
+  for (const [, text] of xml.matchAll(hrefElement)) {
+    const href = text!.includes('&') ? decodeXmlEntities(text!) : text!;
+    const path = href.trim().replace(/[?#].*$/, '');
+    const segment = path.slice(path.lastIndexOf('/') + 1);
+    try {
+      names.push(decodeURIComponent(segment));
+    } catch {
+      // A segment with a broken escape names nothing that is asked for by its plain name.
+      names.push(segment);
+    }
+  }
+  return names;
+}
+
 /**
  * The entries of a PROPFIND multistatus answer for the folder at `folderUrl`: its files, or with
  * `folders` its subfolders, in document order. The folder itself is left out however the

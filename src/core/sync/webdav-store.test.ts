@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -52,6 +52,18 @@ async function body(store: WebDavStore, bytes: Uint8Array, base: number | null, 
     release_id: null,
     ...extra,
   };
+}
+
+/** Makes the store folders at `url`, as any store does first. */
+async function madeFolders(server: WebDavServer, url: string): Promise<void> {
+  const store = storeAt(server, url);
+  await store._folders();
+  store.dispose();
+}
+
+/** A chunk name for a word. */
+function digestOf(word: string): string {
+  return createHash('sha256').update(word).digest('hex');
 }
 
 function onDisk(server: WebDavServer, url: string, relative: string): string {
@@ -215,6 +227,82 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
     // Nothing is left of the refused commit, not even the file a lock makes empty.
     expect(fs.existsSync(onDisk(server, url, 'items/pGBA-2/save.json'))).toBe(false);
     expect([...(await store.syncChunkUploads(new Map([[name, 1]]))).keys()]).toEqual([name]);
+    store.dispose();
+  });
+
+  test('chunks already stored are found by one listing of the chunk folder, by their digest names alone', async () => {
+    const url = await freshPlace(server);
+    const [kept, gone, partial, upper, fresh] = ['kept', 'gone', 'partial', 'upper', 'fresh'].map(digestOf);
+    await madeFolders(server, url);
+    const chunk = (name: string) => fs.writeFileSync(onDisk(server, url, `chunks/${name}`), 'gz');
+    for (const name of [kept, gone, `${partial}.part`, upper!.toUpperCase()]) chunk(name!);
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      answered: (req) => void seen.push(`${req.method} ${req.url}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    const store = storeAt(server, proxy.url(url));
+    const asked = await store.syncChunkUploads(new Map([kept, gone, partial, upper, fresh].map((name) => [name!, 2])));
+    expect([...asked.keys()]).toEqual([partial, upper, fresh]);
+    const checks = () => seen.filter((line) => /^(HEAD|PROPFIND) chunks\//.test(line));
+    expect(checks()).toEqual(['PROPFIND chunks/']);
+    // The commit asks the server again, in one listing, about the stored chunks it names.
+    fs.rmSync(onDisk(server, url, `chunks/${gone}`));
+    const files = [{ name: 'srm', size: 2, sha256: kept, chunks: [kept, gone] }];
+    const commit = { files, digest: fresh, saved_at_ms: 1, base_version: null };
+    await expect(store.syncCommit('pGBA-7', 'save', commit)).rejects.toThrow('WebDAV 上少了 1 块，下次再传');
+    expect(checks()).toEqual(['PROPFIND chunks/', 'PROPFIND chunks/']);
+    expect([...(await store.syncChunkUploads(new Map([[gone!, 2]]))).keys()]).toEqual([gone]);
+    await proxy.close();
+    store.dispose();
+  });
+
+  test('once a listing showed many more chunks than are asked about, they are checked by HEAD', async () => {
+    const url = await freshPlace(server);
+    await madeFolders(server, url);
+    const names = Array.from({ length: 9 }, (_, i) => digestOf(`held ${i}`));
+    for (const name of names) fs.writeFileSync(onDisk(server, url, `chunks/${name}`), 'gz');
+    const seen: string[] = [];
+    const proxy = await interpose(server, {
+      answered: (req) => void seen.push(`${req.method} ${req.url}`.replace(/\/\S*tavrine-sync\//, '')),
+    });
+    let now = 1_000_000;
+    const store = new WebDavStore(proxy.url(url), server.user, server.password, 'dev-a', 'Handheld dev-a', {
+      clock: { now: () => now },
+    });
+    const ask = async (asked: readonly string[]) => [
+      ...(await store.syncChunkUploads(new Map(asked.map((n) => [n, 2])))).keys(),
+    ];
+    const fresh = [digestOf('new 1'), digestOf('new 2')];
+    expect(await ask([names[0]!, fresh[0]!])).toEqual([fresh[0]]);
+    now += 30_000;
+    expect(await ask([names[1]!, fresh[1]!])).toEqual([fresh[1]]);
+    expect(seen.filter((line) => /^(HEAD|PROPFIND) chunks\//.test(line)).map((line) => line.split(' ')[0])).toEqual([
+      'PROPFIND',
+      'HEAD',
+      'HEAD',
+    ]);
+    await proxy.close();
+    store.dispose();
+  });
+
+  test.each([
+    ['refused', 500],
+    ['answered with no listing', 200],
+  ])('a listing of the chunk folder the server %s leaves the checks to one HEAD per chunk', async (_, status) => {
+    const url = await freshPlace(server);
+    const [kept, fresh] = ['kept', 'fresh'].map(digestOf);
+    await madeFolders(server, url);
+    fs.writeFileSync(onDisk(server, url, `chunks/${kept}`), 'gz');
+    const heads: string[] = [];
+    const proxy = await interpose(server, {
+      before: async (req) => (req.method === 'PROPFIND' && /\/chunks\/$/.test(req.url ?? '') ? status : undefined),
+      answered: (req) => void (req.method === 'HEAD' && heads.push(req.url!.slice(-64))),
+    });
+    const store = storeAt(server, proxy.url(url));
+    const asked = await store.syncChunkUploads(new Map([kept, fresh].map((name) => [name!, 2])));
+    expect([...asked.keys()]).toEqual([fresh]);
+    expect(heads.sort()).toEqual([kept, fresh].sort());
+    await proxy.close();
     store.dispose();
   });
 

@@ -20,6 +20,16 @@ const staleAfterMs = 259_200_000;
 const putTrustedMs = 3_600_000;
 /** Requests sent together when checking or deleting chunks. */
 const batch = 8;
+/**
+ * How long one listing of the chunk folder answers the chunk checks that follow it. A chunk that
+ * another handheld put since reads as lacking and is sent again, which stores the same bytes.
+ */
+const listingKeptMs = 30_000;
+/**
+ * Chunks are looked up in a listing only when they are at least a quarter of what the chunk
+ * folder held at its last listing: the listing grows with the folder, the checks with the chunks.
+ */
+const listedPerCheck = 4;
 /** Every character of a key other than A–Z, a–z, 0–9, "_" and "-" made "_", for store paths. */
 export function davSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -86,6 +96,10 @@ export class WebDavStore implements SyncStore, Disposable {
   /** Bytes of the chunks the last upkeep kept; null before the first. */
   usedBytes: number | null = null;
   private readonly files: WebDavFiles;
+  /** The last listing of the chunk folder and when it was asked for; its names are null when it failed. */
+  private listing: { readonly at: number; readonly names: Promise<ReadonlySet<string> | null> } | null = null;
+  /** Members of the chunk folder at its last listing (a check's or the upkeep's); null before the first. */
+  private chunkCount: number | null = null;
 
   constructor(
     address: string,
@@ -262,7 +276,7 @@ export class WebDavStore implements SyncStore, Disposable {
     return true;
   }
 
-  /** The names for which `test` answers false, in their order; 6 tests run at a time, the next starting as one ends. */
+  /** The names for which `test` answers false, in their order; 8 tests run at a time, the next starting as one ends. */
   private async missing(names: readonly string[], test: (name: string) => Promise<boolean>): Promise<string[]> {
     const found = new Array<boolean>(names.length);
     let next = 0;
@@ -274,6 +288,45 @@ export class WebDavStore implements SyncStore, Disposable {
     };
     await Promise.all(Array.from({ length: Math.min(batch, names.length) }, runner));
     return names.filter((_, at) => !found[at]);
+  }
+
+  /**
+   * The chunk names in one listing of "chunks/" (only names that are digests count); null when the
+   * listing failed or the answer was no listing, so the caller asks chunk by chunk. `fresh` lists
+   * again; otherwise a listing asked for within the last 30 s is shared.
+   */
+  private chunkListing(fresh: boolean): Promise<ReadonlySet<string> | null> {
+    const now = this.deps.clock.now();
+    if (!fresh && this.listing && now - this.listing.at < listingKeptMs) return this.listing.names;
+    const names = this.files.memberNames('chunks/').then(
+      (members) => {
+        if (!members) return null;
+        const chunks = new Set(members.filter(isChunkName));
+        this.chunkCount = chunks.size;
+        return chunks;
+      },
+      // The checks by HEAD that follow say what went wrong, when anything still does.
+      () => null,
+    );
+    this.listing = { at: now, names };
+    return names;
+  }
+
+  /**
+   * The names the server lacks, in their order. Several names are looked up in one listing of the
+   * chunk folder (`fresh`: a new one) unless the folder held far more at its last listing; one name,
+   * such names or a failed listing by HEAD each. Names found on the server join the known ones.
+   */
+  private async lacking(names: readonly string[], fresh: boolean): Promise<string[]> {
+    if (names.length === 0) return [];
+    const kept = !fresh && this.listing !== null && this.deps.clock.now() - this.listing.at < listingKeptMs;
+    const worth = names.length > 1 && (this.chunkCount === null || names.length * listedPerCheck >= this.chunkCount);
+    const listed = kept || worth ? await this.chunkListing(fresh) : null;
+    if (!listed) return this.missing(names, (name) => this._has(name, fresh));
+    const absent = names.filter((name) => !listed.has(name));
+    for (const name of names) if (listed.has(name)) this.knownChunks.add(name);
+    for (const name of absent) this.knownChunks.delete(name);
+    return absent;
   }
 
   private versionOf(json: Json): SyncVersion {
@@ -300,7 +353,10 @@ export class WebDavStore implements SyncStore, Disposable {
     const bad = names.find((name) => !isChunkName(name));
     if (bad !== undefined) throw new TypeError(`not a chunk name: ${bad}`);
     const uploads = new Map<string, SyncUpload>();
-    for (const name of await this.missing(names, (n) => this._has(n))) {
+    for (const name of await this.lacking(
+      names.filter((name) => !this.knownChunks.has(name)),
+      false,
+    )) {
       uploads.set(name, {
         url: `${this._base}chunks/${name}`,
         headers: { Authorization: this.authorization, 'Content-Type': 'application/octet-stream' },
@@ -356,11 +412,15 @@ export class WebDavStore implements SyncStore, Disposable {
         // Asked of the server itself: another handheld's upkeep may have deleted a chunk seen before.
         // A chunk put moments ago is too young for any upkeep to delete.
         const known = new Set(versions.flatMap(chunksOfVersion));
-        const lacking = await this.missing(
+        const lacking = await this.lacking(
           [...new Set(bodyChunks)].filter((name) => !known.has(name) && !this.putLately(name)),
-          (name) => this._has(name, true),
+          true,
         );
-        if (lacking.length > 0) throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
+        if (lacking.length > 0) {
+          // The listing that said so is no guide to these chunks any more once they are sent again.
+          this.listing = null;
+          throw new Error(tr(`WebDAV 上少了 ${lacking.length} 块，下次再传`));
+        }
         checked = true;
       }
       if (head && head.digest === body.digest) {
@@ -509,7 +569,9 @@ export class WebDavStore implements SyncStore, Disposable {
     const cutoff = this.deps.clock.now() - staleAfterMs;
     let used = 0;
     const stale: string[] = [];
-    for (const chunk of await this._list('chunks/')) {
+    const chunks = await this._list('chunks/');
+    this.chunkCount = chunks.length;
+    for (const chunk of chunks) {
       const old = chunk.modified !== null && chunk.modified < cutoff;
       if (isChunkName(chunk.name) && !scan.used.has(chunk.name) && old) stale.push(chunk.name);
       else used += chunk.size;
@@ -521,6 +583,7 @@ export class WebDavStore implements SyncStore, Disposable {
       this.knownChunks.delete(name);
       this.putAt.delete(name);
     }
+    this.listing = null;
     this.usedBytes = used;
     return used;
   }
