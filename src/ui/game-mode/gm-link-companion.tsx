@@ -22,7 +22,7 @@ import { GmMenuThere } from './gm-markers';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
-import { MuseumDetailPeer } from './museum/detail/museum-detail-peer';
+import { MuseumPlacardPeer } from './museum/placard/museum-placard-peer';
 import { GmPlayingPeer } from './playing/gm-playing-peer';
 import { GmCompanionSearch } from './search/gm-search-keys';
 import { GmCompanionLayouts } from './second/gm-companion-layouts';
@@ -227,7 +227,7 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
       {peer.gotFullState && peer.role === 'placard' && peer.theme === 'museum' && (
-        <MuseumDetailPeer hall={peer.hall} menu={peer.menu} toMain={toMain} />
+        <MuseumPlacardPeer core={core} selection={peer.selection} hall={peer.hall} toMain={toMain} />
       )}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
       {peer.gotFullState && peer.settingsPreview && peer.role !== 'playing' && isTheme(peer.theme) && (
