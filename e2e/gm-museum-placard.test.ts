@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import { WebSocket } from 'ws';
@@ -11,11 +12,13 @@ import { RomEntry } from '../src/shared/library/rom-entry';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
+import { imagemagick } from '../test/support/image-fixtures';
 import { museumPlace, museumSounding } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
+import { makeVideo } from '../test/support/video-fixtures';
 
 /** The second display of the desktop: the companion window. */
 const screens = new ScreensHost();
@@ -56,6 +59,17 @@ beforeAll(async () => {
     JSON.stringify(Object.fromEntries(downloaded.map((code) => [code, { 'console.glb': 'a'.repeat(64) }]))),
   );
   await services.gameMode.museumModelStore.init();
+  // The GB game has a banner picture and a video.
+  const art = path.join(pages.fixture().home.storage, 'Roms', 'art');
+  await fs.mkdir(art, { recursive: true });
+  const hero = await imagemagick('-size', '320x180', 'gradient:#3a6fc4-#c03030', path.join(art, 'moss-hero.png'));
+  const video = path.join(art, 'moss.webm');
+  await makeVideo(video);
+  const { library } = services;
+  const moss = library.libraryController.state.value.games.find((game) => game.platform === 'GB')!;
+  await library.romDatabase.saveZuntMatch(moss.id!, { releaseId: 9401, hero: pathToFileURL(hero).href });
+  await library.romDatabase.setVideoPath(moss.id!, video);
+  await library.libraryController.refreshFromDb();
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.ids.length === gba.length),
   );
@@ -67,13 +81,15 @@ const hall = () => lastFullState(screens)?.hall as { machines?: string[] } | und
 const selected = () => lastFullState(screens)?.selection as { shelf?: string; tab?: string } | undefined;
 const card = (companion: Page) => companion.locator('[data-museum-placard]').getAttribute('data-museum-placard');
 /** The card in front: while cards cross-fade, the one fading in. */
-const front = (companion: Page) => companion.locator('[data-museum-placard] > [data-gm-fade] > [data-gm-fade-now]');
+const frontLayer = '[data-museum-placard] > [data-gm-fade] > [data-gm-fade-now]';
+const front = (companion: Page) => companion.locator(frontLayer);
 const machine = (page: Page) => page.locator('[data-museum-machine]').getAttribute('data-museum-machine');
 
 /** The main window in the museum's lobby and the companion beside it, at `size`, in `scheme`. */
 async function openPair(
   scheme: 'light' | 'dark' = 'light',
   size = { width: 800, height: 480 },
+  clock = false,
 ): Promise<{ main: Page; companion: Page }> {
   const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
   await main.locator('[data-nav-tab="gameMode"]').click();
@@ -81,9 +97,13 @@ async function openPair(
   await expect
     .poll(() => main.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);
-  const companion = await main.context().newPage();
+  // A fake clock holds its whole browser context: the companion with one gets a context of its own.
+  const own = clock ? await main.context().browser()!.newContext({ colorScheme: scheme }) : null;
+  if (own) onTestFinished(() => own.close());
+  const companion = await (own ?? main.context()).newPage();
   watchErrors(companion);
   await companion.setViewportSize(size);
+  if (clock) await companion.clock.install();
   await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
   await companion.locator('[data-game-mode][data-companion]').waitFor();
   await expect.poll(() => screens.invoke('size')).not.toBeNull();
@@ -102,6 +122,9 @@ async function lobbyTo(main: Page, code: string): Promise<void> {
 /** A screenshot of the companion once its cards have finished cross-fading. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.locator('[data-museum-placard] [data-gm-fade-old]').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => page.evaluate<string>(`getComputedStyle(document.querySelector('${frontLayer}')).opacity`))
+    .toBe('1');
   await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(pages.artifacts, `${name}.png`) });
 }
@@ -127,6 +150,13 @@ test.each([
     await front(companion).locator('[data-museum-strip-ring="GBA"]').waitFor();
     expect(await front(companion).locator('[data-museum-strip-tile]').count()).toBe(2);
     await shot(companion, `gm-museum-placard-machine-${scheme}-${lang}`);
+    // Past the last machine stands the profile card: the profile placard.
+    await museumSounding(main, () => main.keyboard.press('ArrowRight'));
+    await expect.poll(() => museumPlace(main)).toBe('card');
+    await expect.poll(() => card(companion)).toBe('me');
+    await museumSounding(main, () => main.keyboard.press('ArrowLeft'));
+    await expect.poll(() => card(companion)).toBe('machine');
+    await front(companion).locator('[data-museum-placard-machine="GBA"]').waitFor();
 
     // In the hall the selected game's label, on the series tab the stand under the cursor.
     await main.keyboard.press('Enter');
@@ -163,6 +193,29 @@ test.each([
       await expect.poll(() => museumPlace(main)).toBe(place);
     }
     await expect.poll(() => card(companion)).toBe('machine');
+  },
+);
+
+test.each(['light', 'dark'] as const)(
+  'the label shows the game’s picture at once and its video once the game has stayed 900 ms (%s)',
+  async (scheme) => {
+    const { main, companion } = await openPair(scheme, { width: 800, height: 480 }, true);
+    await lobbyTo(main, 'GB');
+    await front(companion).locator('[data-museum-placard-machine="GB"]').waitFor();
+    await companion.clock.pauseAt((await companion.evaluate<number>('Date.now()')) + 1000);
+    await main.keyboard.press('Enter');
+    await expect.poll(() => museumPlace(main)).toBe('hall');
+    await expect.poll(() => card(companion)).toBe('label');
+    const media = front(companion).locator('[data-museum-placard-media]');
+    await media.locator('img').waitFor({ state: 'attached' });
+    expect(await media.getAttribute('data-museum-placard-media')).toBe('still');
+    await companion.clock.runFor(899);
+    expect(await media.getAttribute('data-museum-placard-media')).toBe('still');
+    expect(await companion.locator('video[data-gm-video]').count()).toBe(0);
+    await companion.clock.runFor(1);
+    await expect.poll(() => media.getAttribute('data-museum-placard-media')).toBe('video');
+    await companion.clock.runFor(600);
+    await shot(companion, `gm-museum-placard-label-video-${scheme}`);
   },
 );
 
