@@ -89,7 +89,7 @@ const machine = (page: Page) => page.locator('[data-museum-machine]').getAttribu
 async function openPair(
   scheme: 'light' | 'dark' = 'light',
   size = { width: 800, height: 480 },
-  clock = false,
+  { clock = false, touch = false } = {},
 ): Promise<{ main: Page; companion: Page }> {
   const main = await pages.open({ viewport: { width: 800, height: 480 }, colorScheme: scheme });
   await main.locator('[data-nav-tab="gameMode"]').click();
@@ -97,8 +97,9 @@ async function openPair(
   await expect
     .poll(() => main.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
     .toBe(true);
-  // A fake clock holds its whole browser context: the companion with one gets a context of its own.
-  const own = clock ? await main.context().browser()!.newContext({ colorScheme: scheme }) : null;
+  // A fake clock holds its whole browser context, and touch is one's own: such a companion gets a context of its own.
+  const own =
+    clock || touch ? await main.context().browser()!.newContext({ colorScheme: scheme, hasTouch: touch }) : null;
   if (own) onTestFinished(() => own.close());
   const companion = await (own ?? main.context()).newPage();
   watchErrors(companion);
@@ -117,6 +118,15 @@ async function lobbyTo(main: Page, code: string): Promise<void> {
     for (let n = 0; n < 24 && (await machine(main)) !== code; n++)
       await museumSounding(main, () => main.keyboard.press(key));
   expect(await machine(main)).toBe(code);
+}
+
+/** Enters the machine `code` from the lobby and opens the detail page of its game under the cursor with X on the pad. */
+async function toDetail(main: Page, code: string): Promise<void> {
+  await lobbyTo(main, code);
+  await main.keyboard.press('Enter');
+  await expect.poll(() => museumPlace(main)).toBe('hall');
+  await (await plugScriptedPad(main))(PadButton.x);
+  await expect.poll(() => museumPlace(main)).toBe('detail');
 }
 
 /** A screenshot of the companion once its cards have finished cross-fading. */
@@ -199,7 +209,7 @@ test.each([
 test.each(['light', 'dark'] as const)(
   'the label shows the game’s picture at once and its video once the game has stayed 900 ms (%s)',
   async (scheme) => {
-    const { main, companion } = await openPair(scheme, { width: 800, height: 480 }, true);
+    const { main, companion } = await openPair(scheme, { width: 800, height: 480 }, { clock: true });
     await lobbyTo(main, 'GB');
     await front(companion).locator('[data-museum-placard-machine="GB"]').waitFor();
     await companion.clock.pauseAt((await companion.evaluate<number>('Date.now()')) + 1000);
@@ -219,6 +229,22 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
+test('a touch on the companion hides the actions card’s key badges, a d-pad key there brings them back', async () => {
+  const { main, companion } = await openPair('dark', { width: 800, height: 480 }, { touch: true });
+  await toDetail(main, 'GB');
+  await expect.poll(() => card(companion)).toBe('actions');
+  const badges = () => front(companion).locator('[data-museum-placard-badge]').count();
+  await expect.poll(badges).toBe(2);
+  // A touch on the heading, away from the tiles.
+  const heading = await front(companion).locator('[data-museum-placard-heading]').boundingBox();
+  await companion.touchscreen.tap(heading!.x + 4, heading!.y + 4);
+  await expect.poll(badges).toBe(0);
+  expect(await museumPlace(main)).toBe('detail');
+  // A d-pad key on the companion, which its placard has no use for.
+  await companion.keyboard.press('ArrowRight');
+  await expect.poll(badges).toBe(2);
+});
+
 test('a tap on a machine tile selects that machine on the main window, a second tap enters it', async () => {
   const { main, companion } = await openPair();
   await lobbyTo(main, 'GBA');
@@ -235,12 +261,7 @@ test('a tap on a machine tile selects that machine on the main window, a second 
 
 test('play on the actions card boots the game; the same tap while the main menu is open is dropped', async () => {
   const { main, companion } = await openPair();
-  await lobbyTo(main, 'GB');
-  await main.keyboard.press('Enter');
-  await expect.poll(() => museumPlace(main)).toBe('hall');
-  const pad = await plugScriptedPad(main);
-  await pad(PadButton.x);
-  await expect.poll(() => museumPlace(main)).toBe('detail');
+  await toDetail(main, 'GB');
   const play = front(companion).locator('[data-museum-peer-act="play"]');
   await play.waitFor();
 
