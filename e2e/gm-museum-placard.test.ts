@@ -291,6 +291,18 @@ test('play on the actions card boots the game; the same tap while the main menu 
   await expect.poll(played).toBe(before + 1);
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await expect.poll(() => pages.fixture().core.services.sync.syncAfterPlay.inPlay).toBeNull();
+
+  // Back in the lobby the machine's card names the game played last on it.
+  await expect.poll(() => museumPlace(main)).toBe('detail');
+  for (const place of ['hall', 'lobby']) {
+    await main.keyboard.press('Escape');
+    await expect.poll(() => museumPlace(main)).toBe(place);
+  }
+  const game = pages
+    .fixture()
+    .core.services.library.libraryController.state.value.games.find((one) => one.platform === 'GB')!;
+  await front(companion).locator(`[data-museum-placard-last="${game.path}"]`).waitFor();
+  await shot(companion, 'gm-museum-placard-machine-played-light');
 });
 
 test('with 23 machines the strip shows the current machine’s block of five columns, or its end', async () => {

@@ -1,6 +1,6 @@
 import { mdiStar } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { gmDecodeWidth, gmIcon, gmMachineArtAsset, gmYear } from '../../../../shared/game-mode/gm-art';
+import { gmCover, gmDecodeWidth, gmIcon, gmMachineArtAsset, gmYear } from '../../../../shared/game-mode/gm-art';
 import type { MuseumGroup } from '../../../../shared/game-mode/gm-genre-groups';
 import { gmPlatformArt } from '../../../../shared/game-mode/gm-platform-art';
 import { GmTextSizeTexts } from '../../../../shared/game-mode/gm-prefs-texts';
@@ -69,7 +69,7 @@ export function MachineCard({
   const last = museumLastPlayed(p.scope.plays, shelf);
   const k = p.k;
   const gap = (w: number, n: number) => <div style={{ height: (wide ? w : n) * k, flex: 'none' }} />;
-  const icon = last ? (gmIcon(last) ?? undefined) : undefined;
+  const icon = last ? gmIcon(last) : undefined;
   return (
     <div data-museum-placard-machine={code} style={{ position: 'absolute', inset: 0 }}>
       <PlacardColumn p={p} margins={[34, wide ? 24 : 28, 34, 18]}>
@@ -103,6 +103,7 @@ export function MachineCard({
               >
                 <CoverImage
                   url={sources.pictureAt(last, icon)}
+                  fallbackUrl={sources.pictureAt(last, gmCover(last))}
                   placeholder={() => <GmNoCover game={last} />}
                   fit="cover"
                   decodeWidth={gmDecodeWidth(window.devicePixelRatio || 1, 60 * k)}
