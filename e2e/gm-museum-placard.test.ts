@@ -142,6 +142,8 @@ async function shot(page: Page, name: string): Promise<void> {
 test.each([
   ['light', 'zh'],
   ['dark', 'en'],
+  ['dark', 'zh'],
+  ['light', 'en'],
 ] as const)(
   'the placard follows the main screen: machine, label, stand and actions cards (%s, %s)',
   async (scheme, lang) => {
