@@ -9,7 +9,7 @@ import {
   mdiRotate3dVariant,
   mdiSwapHorizontal,
 } from '@mdi/js';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { gmArt, gmPlayed } from '../../../../shared/game-mode/gm-art';
 import { GmTextSizeTexts } from '../../../../shared/game-mode/gm-prefs-texts';
 import type { GmSelection } from '../../../../shared/game-mode/gm-selection';
@@ -90,11 +90,13 @@ export function GmMuseumPlacard({ core, scope, game, shelf, selection, hall, toM
   const factsVersion = useObservable(core.museumFacts.arrived);
   const kept = useRef(new MuseumPlacardTabs());
   const asked = useRef(new Set<string>());
-  if (shelf && !asked.current.has(shelf.id)) {
+  // The facts of a shelf's games are asked for once per shelf shown; their arrival rebuilds the placard.
+  useEffect(() => {
+    if (!shelf || asked.current.has(shelf.id)) return;
     asked.current.add(shelf.id);
     const ids = shelf.games.flatMap((one) => (one.id === undefined ? [] : [one.id]));
     if (ids.length > 0) void core.museumFacts.learnIds(ids.slice(0, 100_000)).catch(() => undefined);
-  }
+  }, [shelf, core]);
   const rules: MuseumRules = { displayTitle: scope.titleOf, fact: (one) => peekMuseumFact(facts, one), factsVersion };
   const tabsOf = (one: GmShelf) => kept.current.of(one, scope.plays, scope.shelves, rules, prefs.museumAutoGroups);
   const { card, key } = museumPlacardCard({ game, shelf, selection, hall }, tabsOf);
