@@ -62,6 +62,8 @@ if (element) {
         companionCopies.set(name, copy);
       const settings = copyOf('AppSettings') ?? {};
       const ui = buildUiWindow();
+      // A touch here hides the key hints and badges of this screen's views, a pad key shows them again.
+      ui.inputMode.start(false);
       // The sounds load once the page is idle: the screen does not wait for them.
       void ui.feedback.init({
         host: uiHost(),

@@ -22,8 +22,7 @@ import { GmMenuThere } from './gm-markers';
 import { GmPalette } from './gm-palette';
 import type { GameModeCore } from './gm-screen-core';
 import type { GmThemeRef } from './gm-theme-state';
-import { MuseumDetailPeer } from './museum/detail/museum-detail-peer';
-import { MuseumProfilePeer, museumProfileSelected } from './museum/profile/museum-profile-peer';
+import { MuseumPlacardPeer } from './museum/placard/museum-placard-peer';
 import { GmPlayingPeer } from './playing/gm-playing-peer';
 import { GmCompanionSearch } from './search/gm-search-keys';
 import { GmCompanionLayouts } from './second/gm-companion-layouts';
@@ -227,14 +226,9 @@ export function GmCompanion({ core }: { core: GameModeCore }) {
         </div>
       )}
       {peer.gotFullState && <GmCompanionLayouts core={core} role={peer.role} selection={peer.selection} />}
-      {peer.gotFullState &&
-        peer.role === 'placard' &&
-        peer.theme === 'museum' &&
-        (museumProfileSelected(peer.selection) ? (
-          <MuseumProfilePeer core={core} selection={peer.selection} />
-        ) : (
-          <MuseumDetailPeer hall={peer.hall} menu={peer.menu} toMain={toMain} />
-        ))}
+      {peer.gotFullState && peer.role === 'placard' && peer.theme === 'museum' && (
+        <MuseumPlacardPeer core={core} selection={peer.selection} hall={peer.hall} toMain={toMain} />
+      )}
       {peer.gotFullState && <GmCompanionSearch core={core} role={peer.role} theme={peer.theme} />}
       {peer.gotFullState && peer.settingsPreview && peer.role !== 'playing' && isTheme(peer.theme) && (
         <GmCompanionPreview core={core} theme={peer.theme} selection={peer.selection} />

@@ -173,20 +173,6 @@ export function museumDetailTold(input: {
   };
 }
 
-/** The acts of a detail message as the other screen reads them; malformed entries are left out. */
-export function museumToldActs(told: unknown): { focus: string; acts: MuseumDetailAction[] } | null {
-  if (typeof told !== 'object' || told === null) return null;
-  const map = told as Record<string, unknown>;
-  if (!Array.isArray(map.acts)) return null;
-  const acts = map.acts.flatMap((entry): MuseumDetailAction[] => {
-    if (!Array.isArray(entry) || entry.length !== 3) return [];
-    const [key, name, note] = entry as unknown[];
-    if (typeof key !== 'string' || typeof name !== 'string' || typeof note !== 'string') return [];
-    return [{ key, name, note: note === '' ? null : note }];
-  });
-  return { focus: typeof map.focus === 'string' ? map.focus : 'play', acts };
-}
-
 /** The position counter of the split page's header: "03 / 12"; none without a row. */
 export function museumCounter(at: number, of: number): string | null {
   if (of <= 0) return null;

@@ -248,7 +248,9 @@ export function MuseumTheme({
     lastWings.current = wings;
     if (before && before !== wings) {
       const game = state.game?.path ?? null;
-      state.update({ wings: before }, { place: state.wing.id, game });
+      // In the lobby the machine in front stays; the wing behind it is not what the player sees.
+      const place = state.inLobby ? (state.lobbyMachine?.id ?? null) : state.wing.id;
+      state.update({ wings: before }, { place, game });
       rebuild((n) => n + 1);
     }
   }, [scope, sources, models, facts, started]);

@@ -18,7 +18,7 @@ import { gmFill } from './gm-hub-detail-parts';
 import { GmHubDetailRead } from './gm-hub-detail-read';
 import { GmDetails, GmShowcase } from './gm-second-layouts';
 
-type CompanionCore = Pick<
+export type CompanionCore = Pick<
   GameModeCore,
   'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gameModePrefs' | 'account'
 >;
@@ -98,7 +98,10 @@ export function useCompanionScope(
 }
 
 /** The selection's shelf and game among the scope's shelves. */
-function picked(scope: GmScope, selection: GmSelection | null): { shelf: GmScopeShelf | null; game: GmGame | null } {
+export function gmPicked(
+  scope: GmScope,
+  selection: GmSelection | null,
+): { shelf: GmScopeShelf | null; game: GmGame | null } {
   const all = [...scope.shelves, ...scope.machineShelves];
   const shelf = all.find((one) => one.id === selection?.shelf) ?? null;
   const path = selection?.game ?? null;
@@ -125,7 +128,7 @@ export function GmCompanionLayouts({
   const size = useElementSize(box);
   const scope = useCompanionScope(core, selection, size.width || window.innerWidth, size.height || window.innerHeight);
   const sheet = useGmPeerSheet(core);
-  const chosen = picked(scope, selection);
+  const chosen = gmPicked(scope, selection);
   const sheetGame =
     sheet === null
       ? null

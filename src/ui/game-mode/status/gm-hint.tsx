@@ -69,15 +69,18 @@ export interface GmHintProps {
   readonly keyLabel: string;
   /** What the key does. */
   readonly label: string;
+  /** One colour for key and words instead of the palette's (views with their own colours). */
+  readonly tint?: Argb | undefined;
 }
 
 /** One button hint: the key (diamond or key cap) and what it does. */
-export function GmHint({ scope, keyLabel, label }: GmHintProps) {
+export function GmHint({ scope, keyLabel, label, tint }: GmHintProps) {
   const { core } = useGmStatusSources();
   const prefs = useObservable(core.gameModePrefs.notifier);
   const swapped = useObservable(core.confirmKey.swapped);
   const s = scope.scale;
-  const palette = GmPalette.current;
+  const current = GmPalette.current;
+  const palette = tint === undefined ? current : { ...current, ink: tint, dim: tint };
   const place = prefs.keyGlyph ? gmHintPlace(keyLabel, swapped) : undefined;
   const cap = Math.max(10.5, 24 * s);
   const single = [...keyLabel].length === 1;
@@ -94,7 +97,7 @@ export function GmHint({ scope, keyLabel, label }: GmHintProps) {
             minWidth: cap,
             padding: single ? 0 : `0 ${7 * s}px`,
             borderRadius: single ? Math.max(10.5, 12 * s) : 7 * s,
-            background: argbToCss(GmPalette.veil(palette, 0.16)),
+            background: argbToCss(tint === undefined ? GmPalette.veil(palette, 0.16) : scaleAlpha(tint, 0.16)),
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -114,9 +117,11 @@ export function GmHint({ scope, keyLabel, label }: GmHintProps) {
 export function GmHints({
   scope,
   hints,
+  tint,
 }: {
   readonly scope: GmViewScope;
   readonly hints: readonly (readonly [string, string])[];
+  readonly tint?: Argb | undefined;
 }) {
   const { inputKind } = useGmStatusSources();
   const kind = useObservable(inputKind);
@@ -128,7 +133,7 @@ export function GmHints({
       style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 20 * s, rowGap: 6 * s }}
     >
       {hints.map(([key, label]) => (
-        <GmHint key={`${key} ${label}`} scope={scope} keyLabel={key} label={label} />
+        <GmHint key={`${key} ${label}`} scope={scope} keyLabel={key} label={label} tint={tint} />
       ))}
     </div>
   );

@@ -14,12 +14,11 @@ import {
   museumBoxAspect,
   museumFrontDecodeWidth,
   museumHallMetrics,
-  museumIsCartridge,
-  museumIsDisc,
   museumMarquee,
   museumStandGames,
   museumStandSize,
 } from '../../../../shared/game-mode/museum/museum-exhibits';
+import { museumGamesWord, museumStandWord } from '../../../../shared/game-mode/museum/museum-placard';
 import type { MuseumState } from '../../../../shared/game-mode/museum/museum-state';
 import type { MuseumArtSnapshot } from '../../../../shared/game-mode/museum-art-snapshot';
 import type { MuseumFact } from '../../../../shared/game-mode/museum-fact';
@@ -122,28 +121,13 @@ function shotAddress(game: RomEntry): string | null {
 }
 
 /** Plays the shown game's soundbite; keyed by the game so that each one starts anew. */
-function HallMusic({ game, volume }: { game: RomEntry; volume: number }) {
+export function HallMusic({ game, volume }: { game: RomEntry; volume: number }) {
   const sound = gmSound(game);
   useGmMusic(
     game.id === undefined || !sound ? undefined : (gameFileAddress(game.id, 'soundbite', sound) ?? undefined),
     volume,
   );
   return null;
-}
-
-/** The word for a stand of a tab. */
-function standWord(tabId: string | undefined): string {
-  if (tabId === 'series') return tr('系列展台');
-  if (tabId === 'folders') return tr('分类展台');
-  if (tabId === 'collection') return tr('合集');
-  return tr('展台');
-}
-
-/** The word for the games of a platform. */
-function gamesWord(platform: string | null): string {
-  if (platform !== null && museumIsCartridge(platform)) return tr('款卡带');
-  if (platform !== null && museumIsDisc(platform)) return tr('张光盘');
-  return tr('款游戏');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -592,7 +576,7 @@ function StandLabel({ state, group, c }: { state: MuseumState; group: MuseumGrou
   return (
     <div data-museum-stand-label={group.id} style={{ display: 'flex', flexDirection: 'column' }}>
       <span style={gmText(Math.max(12 * c, 9), { color: lilac, weight: 600 })}>
-        {`${platform ? museumMachineName(platform) : ''} · ${standWord(state.tab?.id)}  ${two(state.index + 1)}/${two(state.count)}`}
+        {`${platform ? museumMachineName(platform) : ''} · ${museumStandWord(state.tab?.id)}  ${two(state.index + 1)}/${two(state.count)}`}
       </span>
       <span
         style={{
@@ -606,7 +590,7 @@ function StandLabel({ state, group, c }: { state: MuseumState; group: MuseumGrou
         {tr(group.name)}
       </span>
       <span style={{ marginTop: 4 * c, ...gmText(Math.max(13 * c, 10), { color: lilac, weight: 600 }) }}>
-        {`${group.games.length} ${gamesWord(platform)}${span ? ` · ${span}` : ''}`}
+        {`${group.games.length} ${museumGamesWord(platform)}${span ? ` · ${span}` : ''}`}
       </span>
     </div>
   );
