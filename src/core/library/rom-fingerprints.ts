@@ -69,16 +69,31 @@ export async function crc32File(path: string, onBytes?: (done: number) => void):
 }
 
 /**
- * The CRC-32 of the whole regular file at `path` as a number; as `crc32File`. Up to `readsAhead`
- * blocks are read at once, at the offsets that follow; they are hashed in file order.
+ * The CRC-32 of the whole regular file at `path` as a number; as `crc32File`, read as `eachFileBlock` reads.
  */
 export async function crc32Value(path: string, onBytes?: (done: number) => void): Promise<number> {
+  let crc = 0;
+  let done = 0;
+  await eachFileBlock(path, (block) => {
+    crc = crc32(block, crc);
+    done += block.length;
+    onBytes?.(done);
+  });
+  return crc;
+}
+
+/**
+ * Hands every block of the whole regular file at `path` to `onBlock` in file order, until a read
+ * returns nothing; the block is reused once `onBlock` returns. Up to `readsAhead` blocks of
+ * `hashBlockBytes` are read at once, at the offsets that follow. Rejects when the file cannot be
+ * opened or read; the file is closed in every case.
+ */
+export async function eachFileBlock(path: string, onBlock: (block: Buffer) => void): Promise<void> {
   const fd = openRegularFileSync(path);
   const blocks = spareBlocks.pop() ?? Array.from({ length: readsAhead }, () => Buffer.allocUnsafe(hashBlockBytes));
   const reads: { readonly block: Buffer; readonly read: Promise<number> }[] = [];
   try {
     const size = fs.fstatSync(fd).size;
-    let crc = 0;
     let done = 0;
     let next = 0;
     const free = [...blocks];
@@ -92,9 +107,8 @@ export async function crc32Value(path: string, onBytes?: (done: number) => void)
       const { block, read } = reads.shift()!;
       const n = await read;
       if (n > 0) {
-        crc = crc32(n === block.length ? block : block.subarray(0, n), crc);
+        onBlock(n === block.length ? block : block.subarray(0, n));
         done += n;
-        onBytes?.(done);
       }
       free.push(block);
       if (n < hashBlockBytes) {
@@ -103,7 +117,7 @@ export async function crc32Value(path: string, onBytes?: (done: number) => void)
           await later.read.catch(() => 0);
           free.push(later.block);
         }
-        if (n === 0) return crc;
+        if (n === 0) return;
         next = done;
       }
     }

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { move } from 'piscina';
-import { type Chunk, type ChunkedFileJson, chunkOf, chunksOf, readBack, sha256Hex, sliceBytes } from './chunked-file';
+import { eachFileBlock } from '../library/rom-fingerprints';
+import { type Chunk, type ChunkedFileJson, chunkOf, chunksOf, readBack, sliceBytes } from './chunked-file';
 import { ExternalSaves, type SavePlaceLists } from './external-saves';
 import { SaveFiles } from './save-files';
 import { SaveListings } from './save-listings';
@@ -64,6 +66,13 @@ function readSlice(file: string, index: number): Uint8Array {
   }
 }
 
+/** The whole file's SHA-256, hashed block by block while the next blocks are read. */
+async function fileSha256(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await eachFileBlock(file, (block) => hash.update(block));
+  return hash.digest('hex');
+}
+
 /**
  * Worker entry: cuts one slice of a save file into its chunk ("slice", answered as `unpackedChunk`
  * reads it), hashes files whole ("shas", file key → SHA-256) or lists the digests of their
@@ -71,12 +80,16 @@ function readSlice(file: string, index: number): Uint8Array {
  */
 export default function saveChunks(
   task: SaveChunkTask,
-): ReturnType<typeof move> | [string, string][] | string[] | number[] | [string, Uint8Array][] {
+): ReturnType<typeof move> | Promise<[string, string][]> | string[] | number[] | [string, Uint8Array][] {
   switch (task.op) {
     case 'slice':
       return move(packed(chunkOf(readSlice(task.file, task.index))));
     case 'shas':
-      return task.files.map(([name, file]) => [name, sha256Hex(fs.readFileSync(file))]);
+      return (async () => {
+        const shas: [string, string][] = [];
+        for (const [name, file] of task.files) shas.push([name, await fileSha256(file)]);
+        return shas;
+      })();
     case 'ids': {
       const ids = new Set<string>();
       for (const file of task.paths) for (const id of chunksOf(fs.readFileSync(file)).keys()) ids.add(id);

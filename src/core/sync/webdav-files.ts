@@ -278,28 +278,42 @@ export class WebDavFiles implements Disposable {
    * the file is still missing; a 412 re-reads and decides again. On a server without locks the
    * preconditions alone guard the write, and servers check them apart from the write, so two
    * writers may both pass: the file is read back, and a write that another one replaced is
-   * redone. Null once every try met another writer.
+   * redone. Null once every try met another writer. `then`, given the result of a change that
+   * held, runs while the lock is released; the call ends once both have.
    */
-  async guarded<T>(path: string, change: Change<T>): Promise<{ result: T } | null> {
+  async guarded<T>(
+    path: string,
+    change: Change<T>,
+    then?: (result: T) => Promise<void>,
+  ): Promise<{ result: T } | null> {
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
       const held = await this.lock(path);
       if (held === 'busy') return null;
       let sent = false;
+      let done: { result: T } | null = null;
       try {
         const read = await this.readFile(path);
         const { write, result, holds } = await change(read);
-        if (write === null) return { result };
-        sent = true;
-        const response = await this.put(path, write, preconditionOf(read, held));
-        if (response.status === 412 || response.status === 423) continue;
-        this.check(response);
-        // Under a lock no other writer can have replaced it.
-        if (!held && holds && !(await holds(await this.readFile(path)))) continue;
-        return { result };
+        if (write !== null) {
+          sent = true;
+          const response = await this.put(path, write, preconditionOf(read, held));
+          if (response.status === 412 || response.status === 423) continue;
+          this.check(response);
+          // Under a lock no other writer can have replaced it.
+          if (!held && holds && !(await holds(await this.readFile(path)))) continue;
+        }
+        done = { result };
       } finally {
-        if (held) await this.unlock(path, held, sent);
+        if (held && !done) await this.unlock(path, held, sent);
       }
+      const [released, followed] = await Promise.allSettled([
+        held ? this.unlock(path, held, sent) : undefined,
+        then?.(done.result),
+      ]);
+      if (followed.status === 'rejected') throw followed.reason;
+      if (released.status === 'rejected') throw released.reason;
+      return done;
     }
     return null;
   }

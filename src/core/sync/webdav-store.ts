@@ -6,7 +6,7 @@ import { HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
 import { sliceBytes } from './chunked-file';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
-import { type Json, type Read, WebDavFiles } from './webdav-files';
+import { type Change, type Json, type Read, WebDavFiles } from './webdav-files';
 import type { DavEntry } from './webdav-listing';
 
 /** The store's folder below the player's address. */
@@ -388,18 +388,22 @@ export class WebDavStore implements SyncStore, Disposable {
   }
 
   async syncCommit(game: string, kind: string, body: Readonly<Record<string, unknown>>): Promise<SyncVersion> {
-    let index = await this._readIndex();
+    // The index is read while the item's folder is made and its file locked.
+    let index = this._readIndex();
+    index.catch(() => undefined);
     const path = this._itemPath(game, kind);
     const files = Array.isArray(body.files) ? body.files : [];
     const bodyChunks = files.flatMap((file) => (isJsonObject(file) && Array.isArray(file.chunks) ? file.chunks : []));
     if (!bodyChunks.every(isChunkName)) throw new TypeError('the commit names a chunk that is no chunk name');
     let checked = false;
     let tries = 0;
+    await this._folders();
     await this.files.send('MKCOL', `items/${davSafe(game)}/`);
-    const outcome = await this.files.guarded(path, async (read) => {
+    const change: Change<Json> = async (read) => {
       // Another writer came between: its head may have reached the index as well.
-      if (tries++ > 0) index = await this._readIndex();
-      const indexHead = (index.items as Json)[`${game}|${kind}`];
+      if (tries++ > 0) index = this._readIndex();
+      const current = await index;
+      const indexHead = (current.items as Json)[`${game}|${kind}`];
       const indexHeadId = isJsonObject(indexHead) && typeof indexHead.id === 'number' ? indexHead.id : null;
       const versions = this.versionsIn(read.json);
       const head = versions[0] ?? null;
@@ -430,7 +434,7 @@ export class WebDavStore implements SyncStore, Disposable {
         }
         return { write: null, result: head };
       }
-      const next = typeof index.next === 'number' ? index.next : 1;
+      const next = typeof current.next === 'number' ? current.next : 1;
       const version: Json = {
         id: Math.max(next, head ? idOf(head) + 1 : 1),
         game,
@@ -451,12 +455,14 @@ export class WebDavStore implements SyncStore, Disposable {
       const holds = (fresh: Read) =>
         this.versionsIn(fresh.json).some((v) => v.id === version.id && v.digest === version.digest);
       return { write: { versions: [version, ...versions].slice(0, kept(kind)) }, result: version, holds };
+    };
+    // The index takes the stored head while the item file's lock is released.
+    const outcome = await this.files.guarded(path, change, async (stored) => {
+      for (const name of bodyChunks) this.knownChunks.add(name);
+      await this._putHead(stored);
     });
     if (!outcome) throw this.conflict(path);
-    const stored = outcome.result;
-    for (const name of bodyChunks) this.knownChunks.add(name);
-    await this._putHead(stored);
-    return this.versionOf(stored);
+    return this.versionOf(outcome.result);
   }
 
   async syncItem(
