@@ -4,9 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { type TestServices, useTestServices } from '../../../test/support/test-services';
+import { interpose } from '../../../test/support/webdav-proxy';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { ChannelNames } from '../../shared/host/channel-names';
-import { chunkFile } from './chunked-file';
+import { chunkFile, itemDigest, readBack, sliceBytes } from './chunked-file';
 import type { SyncStore } from './sync-store';
 
 let server: WebDavServer;
@@ -18,13 +19,13 @@ afterAll(() => server?.stop());
 const made = useTestServices(() => ({ host: new ScriptedHost() }));
 let places = 0;
 
-/** Sync on, the WebDAV target on a fresh folder of the server, and its store. */
-async function webDavStore(t: TestServices): Promise<SyncStore> {
+/** Sync on, the WebDAV target on a fresh folder of the server (reached through `via`), and its store. */
+async function webDavStore(t: TestServices, via = (url: string) => url): Promise<SyncStore> {
   const url = `${server.url}sender${++places}/`;
   const auth = { authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}` };
   expect((await fetch(url, { method: 'MKCOL', headers: auth })).status).toBe(201);
   const { platform, sync } = t.services;
-  await platform.keyValueStore.setString('cloud_sync_dav_url', url.replace(/\/$/, ''));
+  await platform.keyValueStore.setString('cloud_sync_dav_url', via(url).replace(/\/$/, ''));
   await platform.keyValueStore.setString('cloud_sync_dav_user', server.user);
   await platform.secureStore.write('cloud_sync_dav_password', server.password);
   sync.cloudSync.on.set(true);
@@ -91,6 +92,76 @@ test('the chunks a large save leaves on the server are byte for byte the gzip sl
     chunkFile('srm', bytes).chunks.map((chunk) => [chunk.digest, Buffer.from(chunk.data).toString('base64')]),
   );
   expect(stored).toEqual(expected);
+});
+
+/** The store folder of the latest fresh place on the server's disk. */
+function storedPath(relative: string): string {
+  return path.join(server.root, `sender${places}`, 'tavrine-sync', relative);
+}
+
+test('a sent save reads back byte for byte, and its item file and index hold what an in-memory cut gives', async () => {
+  const t = made.current();
+  const store = await webDavStore(t);
+  const contents = new Map([
+    ['srm', Buffer.concat([randomBytes(sliceBytes), Buffer.alloc(sliceBytes, 7), randomBytes(sliceBytes / 2)])],
+    ['sav', randomBytes(sliceBytes + 1)],
+    ['bkr', Buffer.alloc(0)],
+  ]);
+  const files = new Map(
+    [...contents].map(([name, bytes]) => {
+      const file = path.join(t.home.storage, `Read.${name}`);
+      fs.writeFileSync(file, bytes);
+      return [name, file];
+    }),
+  );
+  const sent = await t.services.sync.saveSender.send(store, game, 'pGBA-read', 'save', files, null);
+  expect(sent?.id).toBe(1);
+
+  const cuts = [...contents].map(([name, bytes]) => chunkFile(name, bytes));
+  const [version] = JSON.parse(fs.readFileSync(storedPath('items/pGBA-read/save.json'), 'utf8')).versions;
+  expect(version.files).toEqual(cuts.map((cut) => cut.toJson()));
+  expect(version.digest).toBe(itemDigest(new Map(cuts.map((cut) => [cut.name, cut.sha256]))));
+  const { files: _files, ...head } = version;
+  expect(JSON.parse(fs.readFileSync(storedPath('index.json'), 'utf8')).items['pGBA-read|save']).toEqual(head);
+
+  const item = await store.syncItem('pGBA-read', 'save');
+  const fetched = new Map<string, Uint8Array>();
+  for (const file of item.files) {
+    for (const chunk of file.chunks) {
+      const answer = await fetch(chunk.url, { headers: store.blobHeaders });
+      expect(answer.status).toBe(200);
+      fetched.set(chunk.sha256, new Uint8Array(await answer.arrayBuffer()));
+    }
+  }
+  const rebuilt = readBack(version.files, fetched, new Map());
+  for (const [name, bytes] of contents) expect(rebuilt.get(name)?.equals(bytes)).toBe(true);
+});
+
+test('a chunk upload the server fails commits no version, and the same save goes up whole next time', async () => {
+  const t = made.current();
+  let puts = 0;
+  const proxy = await interpose(server, {
+    before: async (req) => (req.method === 'PUT' && /\/chunks\//.test(req.url ?? '') && ++puts === 3 ? 500 : undefined),
+  });
+  try {
+    const store = await webDavStore(t, proxy.url);
+    const bytes = randomBytes(6 * sliceBytes);
+    const file = path.join(t.home.storage, 'Fails.srm');
+    fs.writeFileSync(file, bytes);
+    const sender = t.services.sync.saveSender;
+    const files = new Map([['srm', file]]);
+    await expect(sender.send(store, game, 'pGBA-fails', 'save', files, null)).rejects.toMatchObject({ status: 500 });
+    expect(fs.existsSync(storedPath('items/pGBA-fails/save.json'))).toBe(false);
+    expect((await store.syncItems()).versions).toEqual([]);
+    expect(t.services.sync.cloudSync.stores.base.get('pGBA-fails|save')).toBeUndefined();
+
+    const stored = await sender.send(store, game, 'pGBA-fails', 'save', files, null);
+    expect(stored?.id).toBe(1);
+    const item = await store.syncItem('pGBA-fails', 'save');
+    expect(item.files.map((f) => f.sha256)).toEqual([chunkFile('srm', bytes).sha256]);
+  } finally {
+    await proxy.close();
+  }
 });
 
 test('a slice that repeats within a save, or across its files, is put once', async () => {
