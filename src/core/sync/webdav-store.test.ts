@@ -391,6 +391,29 @@ describe('the WebDAV save store on a server that honours If-Match (Apache)', () 
     server = servers.get('apache')!;
   });
 
+  test('a commit whose index write the server refuses fails with its text and leaves the item file unlocked', async () => {
+    const url = await freshPlace(server);
+    let refuse = true;
+    const proxy = await interpose(server, {
+      before: async (req) => (refuse && req.method === 'PUT' && /\/index\.json$/.test(req.url ?? '') ? 507 : undefined),
+    });
+    const store = storeAt(server, proxy.url(url));
+    await expect(store.syncCommit('pGBA-9', 'save', await body(store, randomBytes(30), null))).rejects.toThrow(
+      'WebDAV 空间不够了',
+    );
+    refuse = false;
+    const other = storeAt(server, url, 'dev-b');
+    expect((await other.syncCommit('pGBA-9', 'save', await body(other, randomBytes(30), 1))).id).toBe(2);
+    expect(readIndex(server, url).items['pGBA-9|save'].id).toBe(2);
+    const mark = `${url}mark-${Math.random()}`;
+    await fetch(mark, { headers: auth(server) });
+    await expect.poll(() => server.accessLog().some((line) => line.includes(new URL(mark).pathname))).toBe(true);
+    expect(server.accessLog().filter((line) => /^LOCK \S+pGBA-9\/save\.json 423$/.test(line))).toEqual([]);
+    await proxy.close();
+    store.dispose();
+    other.dispose();
+  });
+
   test('a commit asks the server again about no chunk the store put within the hour', async () => {
     const url = await freshPlace(server);
     let now = 1_000_000;
