@@ -94,6 +94,22 @@ test('a shrinking list hides surplus slots without unloading; growing again show
   expect(t.methods()).toEqual(['camera', 'place', 'place']);
 });
 
+test('a sync asked while another runs waits for it, so the older list never hides what the newer one showed', async () => {
+  const t = stage([stageModel({ asset: gb })]);
+  await t.scene.make(800, 480);
+  let release: () => void = () => undefined;
+  t.channel.on('camera', { run: () => new Promise<null>((done) => (release = () => done(null))) }, { value: null });
+  const older = t.scene.sync();
+  await turn();
+  t.scene.config = stageConfig({ models: [stageModel({ asset: gb }), stageModel({ asset: gb })] });
+  const newer = t.scene.sync();
+  await turn();
+  release();
+  await Promise.all([older, newer]);
+  const slot1 = t.calls('place').filter((args) => (args as { slot: number }).slot === 1);
+  expect(slot1.at(-1)).toMatchObject({ slot: 1, visible: true });
+});
+
 test.each<[string, StageModel, string[]]>([
   ['an asset that becomes none is unloaded', stageModel({ asset: null }), ['camera', 'unload']],
   ['a kind neither built in nor downloaded is unloaded', stageModel({ asset: ps2 }), ['camera', 'unload']],

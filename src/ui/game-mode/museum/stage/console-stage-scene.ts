@@ -187,9 +187,13 @@ export class ConsoleStageScene implements StageBinding {
     this.disposeScene();
   }
 
-  /** Starts a full sync; its errors are swallowed in the copy `synced` waits on. */
+  /**
+   * Starts a full sync once the one running has ended (two at once would interleave, and the
+   * older list would hide slots the newer one showed); its errors are swallowed in the copy
+   * `synced` waits on.
+   */
   sync(): Promise<void> {
-    const started = this.syncNow();
+    const started = this.current.then(() => this.syncNow());
     this.current = started.catch(() => undefined);
     return started;
   }
