@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { GmPrefs } from '../../../../shared/game-mode/gm-prefs';
 import {
-  easeInOut,
   ringAround,
   ringModels,
   ringOrder,
