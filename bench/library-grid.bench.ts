@@ -82,13 +82,16 @@ const armKey = (done: 'focus' | 'count' | 'input') => `(() => {
   });
 })()`;
 
-/** The median time of `presses` keys, each timed from its keydown to `done`. */
+/** The median time of `presses` keys, each timed from its keydown to `done`, two frames apart. */
 async function timeKeys(page: Page, keys: readonly string[], done: 'focus' | 'count' | 'input'): Promise<number> {
   const times: number[] = [];
   for (const key of keys) {
     await page.evaluate(armKey(done));
     await page.keyboard.press(key);
     times.push(await page.evaluate<number>('window.benchKey'));
+    // Two frames before the next key, so that the grid scrolls after the focus and builds the rows
+    // ahead of it: keys faster than frames would run past the built rows on a loaded machine.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   }
   return spread(times).median;
 }
