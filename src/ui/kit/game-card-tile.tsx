@@ -333,7 +333,7 @@ interface TileFrameProps {
 /** The tile's focus, frame and tap surface, which do not change with its game. */
 const TileFrame = memo(function TileFrame({ dark, showPlatform, selected, side, actions }: TileFrameProps) {
   return (
-    <Focusable onActivate={actions.tap} radius={18} smooth gap={3} focusedScale={1.06} flatAtRest style={focusBox}>
+    <Focusable onActivate={actions.tap} radius={18} smooth gap={3} focusedScale={1.06} style={focusBox}>
       <SmoothFrame
         radius={18}
         shadow

@@ -102,28 +102,6 @@ describe('Focusable', () => {
     expect(ui.focus.highlightMode.value).toBe('key');
   });
 
-  test.each([
-    [false, 'scale(1)', ''],
-    [true, 'none', 'isolate'],
-  ])(
-    'flat at rest %s: the resting box is transformed by %s, and grows under a key-driven focus',
-    (flat, rest, isolation) => {
-      inWindow(
-        <FocusRoot policy={policy}>
-          <Focusable onActivate={() => {}} flatAtRest={flat} focusedScale={1.06}>
-            <span>商店</span>
-          </Focusable>
-        </FocusRoot>,
-      );
-      const control = screen.getByText('商店').closest('[data-focusable]') as HTMLElement;
-      const box = control.firstElementChild as HTMLElement;
-      expect([box.style.transform, box.style.isolation]).toEqual([rest, isolation]);
-      fireEvent.keyDown(window, { key: 'Shift' });
-      act(() => control.focus());
-      expect(box.style.transform).toBe('scale(1.06)');
-    },
-  );
-
   test('the ring draws its glow only while it shows or fades; an unmounted control leaves the manager', async () => {
     vi.useFakeTimers();
     try {

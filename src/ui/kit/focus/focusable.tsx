@@ -24,13 +24,6 @@ export interface FocusableProps {
   readonly focusNode?: FocusNode;
   /** Scale of the control while the ring shows. */
   readonly focusedScale?: number;
-  /**
-   * The control is untransformed while the ring is hidden (isolated instead, so that it stays a
-   * stacking context), rather than scaled by 1: every transformed box costs each frame, which
-   * tells in a grid of many controls. Nothing inside may then rely on the control for fixed
-   * positioning.
-   */
-  readonly flatAtRest?: boolean;
   /** Distance of the ring outside the control's box (negative: inside). */
   readonly gap?: number;
   /** The ring follows the smooth corner curve. */
@@ -79,7 +72,6 @@ export function Focusable({
   autofocus = false,
   focusNode,
   focusedScale = 1.04,
-  flatAtRest = false,
   gap = 3,
   smooth = false,
   alwaysFocusable = false,
@@ -176,8 +168,7 @@ export function Focusable({
           position: 'relative',
           width: '100%',
           height: '100%',
-          transform: highlighted ? `scale(${focusedScale})` : flatAtRest ? 'none' : 'scale(1)',
-          isolation: flatAtRest ? 'isolate' : undefined,
+          transform: `scale(${highlighted ? focusedScale : 1})`,
           transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
         }}
       >
