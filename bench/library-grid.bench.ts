@@ -4,12 +4,14 @@
  * press once the library is held, one arrow press, one typed search letter and the page's DOM
  * nodes; each against a plain page of the same number of visible boxes in the same run (built
  * in one go; focus moved by a key handler; a substring filter of 50,000 names written into the
- * boxes). Three runs, each in a fresh page.
+ * boxes). The key rows are timed on the clock and, apart, by the main thread's own time in a trace,
+ * which a loaded machine disturbs less. Three runs, each in a fresh page.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { pageHelpers, runsRow, spread, startLargeLibrary } from '../test/support/large-library';
+import { mainThreadEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
 
 const games = 50_000;
@@ -23,6 +25,8 @@ interface Run {
   readonly arrivalMs: number;
   readonly tabMs: number;
   readonly arrowMs: number;
+  readonly arrowCpuMs: number;
+  readonly letterCpuMs: number;
   readonly firstLetterMs: number;
   readonly letterMs: number;
   readonly nodes: number;
@@ -34,7 +38,9 @@ interface Run {
 interface Reference {
   readonly shownMs: number;
   readonly arrowMs: number;
+  readonly arrowCpuMs: number;
   readonly letterMs: number;
+  readonly letterCpuMs: number;
   readonly nodes: number;
 }
 
@@ -64,8 +70,8 @@ const shownWatch = `(() => {
 const armKey = (done: 'focus' | 'count' | 'input') => `(() => {
   window.benchKey = new Promise((resolve) => {
     let start = 0;
-    window.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
-    const finish = () => window.benchSettled().then((at) => resolve(at - start));
+    window.addEventListener('keydown', () => { start = performance.now(); performance.mark('bench-key'); }, { capture: true, once: true });
+    const finish = () => window.benchSettled().then((at) => { performance.mark('bench-settled'); resolve(at - start); });
     if ('${done}' === 'focus') document.addEventListener('focusin', finish, { capture: true, once: true });
     else if ('${done}' === 'input') document.addEventListener('input', finish, { capture: true, once: true });
     else {
@@ -76,14 +82,39 @@ const armKey = (done: 'focus' | 'count' | 'input') => `(() => {
   });
 })()`;
 
-/** The median time of `presses` keys, each timed from its keydown to `done`. */
+/** The median time of `presses` keys, each timed from its keydown to `done`, two frames apart. */
 async function timeKeys(page: Page, keys: readonly string[], done: 'focus' | 'count' | 'input'): Promise<number> {
   const times: number[] = [];
   for (const key of keys) {
     await page.evaluate(armKey(done));
     await page.keyboard.press(key);
     times.push(await page.evaluate<number>('window.benchKey'));
+    // Two frames before the next key, so that the grid scrolls after the focus and builds the rows
+    // ahead of it: keys faster than frames would run past the built rows on a loaded machine.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   }
+  return spread(times).median;
+}
+
+/**
+ * Runs `press` under a trace of the page and answers the median time the renderer's main thread
+ * ran (its own clock, so that other work on a loaded machine counts less) from each key's keydown
+ * to its settled page.
+ */
+async function cpuOfKeys(browser: Browser, page: Page, press: () => Promise<unknown>): Promise<number> {
+  const own = await mainThreadEvents(browser, page, press, ['blink.user_timing']);
+  const tasks = own.filter((event) => event.ph === 'X' && event.name === 'RunTask');
+  const ends = own.filter((event) => event.name === 'bench-settled').map((event) => event.ts);
+  const times = own
+    .filter((event) => event.name === 'bench-key')
+    .flatMap((key) => {
+      const end = ends.find((at) => at > key.ts);
+      if (end === undefined) return [];
+      const busy = tasks
+        .filter((task) => task.ts < end && task.ts + (task.dur ?? 0) > key.ts)
+        .reduce((sum, task) => sum + (task.tdur ?? 0), 0);
+      return [busy / 1000];
+    });
   return spread(times).median;
 }
 
@@ -127,21 +158,38 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
       look();
     })`);
 
-    await page.locator('[data-game-tile] [data-focusable]').first().focus();
+    // The grid's first tile: rows lie in the page in the order of their slots, not of their places.
+    const firstTile = page.locator('[data-grid-row="0"] [data-game-tile] [data-focusable]').first();
+    await firstTile.focus();
     const arrowMs = await timeKeys(page, zigzag, 'focus');
 
     const search = page.getByTestId('library-search');
     await search.focus();
-    const letters: number[] = [];
-    for (let n = 0; n < presses / 2; n++) {
-      letters.push(await timeKeys(page, ['z'], 'count'));
+    const letter = async () => {
+      const ms = await timeKeys(page, ['z'], 'count');
       await page.keyboard.press('Backspace');
       await page.waitForFunction(`document.querySelector('[data-library-grid]')?.dataset.count === '${games}'`);
-    }
+      return ms;
+    };
+    const letters: number[] = [];
+    for (let n = 0; n < presses / 2; n++) letters.push(await letter());
+    const letterCpuMs = await cpuOfKeys(browser, page, async () => {
+      for (let n = 0; n < presses / 2; n++) await letter();
+    });
+    // Back at the top, where the first run of presses began.
+    await page.evaluate(`(() => {
+      let box = document.querySelector('[data-library-grid]');
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box) box.scrollTop = 0;
+    })()`);
+    await firstTile.focus();
+    const arrowCpuMs = await cpuOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
     return {
       arrivalMs,
       tabMs,
       arrowMs,
+      arrowCpuMs,
+      letterCpuMs,
       firstLetterMs: letters[0]!,
       letterMs: spread(letters.slice(1)).median,
       nodes,
@@ -186,13 +234,19 @@ async function measureReference(browser: Browser, visible: number, columns: numb
       boxes[1].focus();
     })()`);
     const arrowMs = await timeKeys(page, zigzag, 'focus');
+    const arrowCpuMs = await cpuOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
     await page.locator('[data-search]').focus();
-    const letters: number[] = [];
-    for (let n = 0; n < presses / 2; n++) {
-      letters.push(await timeKeys(page, ['z'], 'input'));
+    const letter = async () => {
+      const ms = await timeKeys(page, ['z'], 'input');
       await page.keyboard.press('Backspace');
-    }
-    return { shownMs, arrowMs, letterMs: spread(letters).median, nodes };
+      return ms;
+    };
+    const letters: number[] = [];
+    for (let n = 0; n < presses / 2; n++) letters.push(await letter());
+    const letterCpuMs = await cpuOfKeys(browser, page, async () => {
+      for (let n = 0; n < presses / 2; n++) await letter();
+    });
+    return { shownMs, arrowMs, arrowCpuMs, letterMs: spread(letters).median, letterCpuMs, nodes };
   } finally {
     await context.close();
   }
@@ -262,6 +316,24 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
         (run) => run.letterMs,
         (run) => run.letterMs,
         `keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first`,
+        'a plain substring filter into the boxes',
+        '≤ 16 ms',
+      ),
+      row(
+        '50,000 games: arrow press, main thread',
+        'ms',
+        (run) => run.arrowCpuMs,
+        (run) => run.arrowCpuMs,
+        `the renderer's main thread's own time from keydown to focus moved and laid out; ${presses} presses`,
+        'the focus moved between plain boxes',
+        '≤ 16 ms',
+      ),
+      row(
+        '50,000 games: typed search letter, main thread',
+        'ms',
+        (run) => run.letterCpuMs,
+        (run) => run.letterCpuMs,
+        `the renderer's main thread's own time from keydown to grid narrowed and laid out; median of ${presses / 2} letters`,
         'a plain substring filter into the boxes',
         '≤ 16 ms',
       ),

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { AppColors } from '../theme/app-colors';
 import { type ColorValue, cssColor } from '../theme/color-value';
+import { hairlineAttr, hairlineShapeProperty } from '../theme/theme-stylesheet';
 import { useViewFlags } from '../theme/view-flags';
 import { smoothShapePath } from './smooth-shape';
 import { type BoxSize, useElementSize } from './use-element-size';
@@ -30,6 +30,25 @@ const ringWidth = 2;
 const unmeasured = { current: null };
 
 const overlay: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' };
+
+/** The rim shapes by path, so that frames of one size share one image; forgotten when many sizes came and went. */
+const hairlineShapes = new Map<string, string>();
+
+/**
+ * The hairline rim of a box as a mask image: the path stroked 1.5 pixels wide, half of it inside
+ * the clipped box. The theme stylesheet paints it over the frame's content on a pseudo-element, so
+ * that a frame draws its rim with no element of its own.
+ */
+function hairlineShape(width: number, height: number, path: string): string {
+  let shape = hairlineShapes.get(path);
+  if (shape === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><path d="${path}" fill="none" stroke="black" stroke-width="1.5"/></svg>`;
+    shape = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    if (hairlineShapes.size >= 64) hairlineShapes.clear();
+    hairlineShapes.set(path, shape);
+  }
+  return shape;
+}
 
 /**
  * Frames pictures and tiles with smooth, continuously curved corners, an optional hairline rim,
@@ -98,6 +117,7 @@ export function SmoothFrame({
     background: ground,
     // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
     ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
+    ...(hairline && measured ? { [hairlineShapeProperty]: hairlineShape(box.width, box.height, path) } : {}),
   };
   return (
     <div
@@ -129,13 +149,8 @@ export function SmoothFrame({
           boxShadow: shadow ? 'var(--tv-frame-shadow)' : undefined,
         }}
       >
-        <div ref={clipRef} data-frame="smooth" style={clip}>
+        <div ref={clipRef} data-frame="smooth" {...(hairline && measured ? { [hairlineAttr]: '' } : {})} style={clip}>
           {children}
-          {hairline && measured && (
-            <svg aria-hidden style={overlay} width={box.width} height={box.height}>
-              <path d={path} fill="none" stroke={AppColors.vars.hairline} strokeWidth={1.5} />
-            </svg>
-          )}
         </div>
       </div>
     </div>

@@ -40,4 +40,14 @@ describe('SmoothFrame', () => {
     if (lowMemory) expect(outer.style.border).toBe('2px solid red');
     expect(outer.style.padding || '0px').toBe(padding);
   });
+
+  test('the hairline rim is a shape the stylesheet paints, with no element of its own', () => {
+    const { container } = render(
+      withFlags(false, <SmoothFrame radius={10} hairline size={{ width: 80, height: 60 }} />),
+    );
+    const clip = container.querySelector('[data-frame="smooth"]') as HTMLElement;
+    expect(clip.hasAttribute('data-hairline')).toBe(true);
+    expect(clip.style.getPropertyValue('--tv-hairline-shape')).toContain('data:image/svg+xml');
+    expect(container.querySelectorAll('svg')).toHaveLength(0);
+  });
 });

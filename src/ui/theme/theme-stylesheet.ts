@@ -10,6 +10,11 @@ export function roleVar(role: string, index?: number): string {
   return `var(--tv-${role}${index === undefined ? '' : `-${index}`})`;
 }
 
+/** Marks a smooth frame whose hairline rim the stylesheet draws over the frame's content. */
+export const hairlineAttr = 'data-hairline';
+/** The custom property of a marked frame holding its rim's shape, a mask image. */
+export const hairlineShapeProperty = '--tv-hairline-shape';
+
 /** The custom properties of a palette: every role, and the values computed from it that CSS needs. */
 function paletteProperties(p: AppPalette): Record<string, string> {
   const dark = p === AppPalette.dark;
@@ -73,6 +78,14 @@ body {
 ::selection { background: ${argbToCss(theme.textSelection.selection)}; }
 hr { border: 0; border-top: 1px solid ${argbToCss(theme.divider)}; }
 input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance: none; }
+[${hairlineAttr}]::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  pointer-events: none;
+  background: var(--tv-hairline);
+  mask: var(${hairlineShapeProperty}) 0 0 / 100% 100% no-repeat;
+}
 `;
 }
 

@@ -78,9 +78,9 @@ const fadeMs = 140;
 
 /**
  * The focus ring: a glow that shows only outside the control, mostly below it, and a gradient
- * edge, on the control's box grown by `gap`; it fades in and out over 140 ms. Its box is always
- * there; the glow and the edge are drawn only while it shows or fades, as a hidden glow still
- * costs every frame of a page full of controls.
+ * edge, on the control's box grown by `gap`; it fades in and out over 140 ms. It is built only
+ * while it shows or fades, so that a page full of controls (a grid of tiles) holds one ring
+ * rather than one per control.
  */
 export const FocusRing = memo(function FocusRing({
   width,
@@ -102,8 +102,10 @@ export const FocusRing = memo(function FocusRing({
   }, [visible, drawn]);
   const w = Math.max(0, width + 2 * gap);
   const h = Math.max(0, height + 2 * gap);
+  if (!drawn) return null;
   return (
     <svg
+      ref={fadeIn}
       aria-hidden="true"
       data-focus-ring={visible ? 'on' : 'off'}
       width={w}
@@ -118,10 +120,15 @@ export const FocusRing = memo(function FocusRing({
         transition: `opacity ${fadeMs}ms linear`,
       }}
     >
-      {drawn && <RingArt id={id} w={w} h={h} radius={radius + gap} circle={circle} smooth={smooth} tight={tight} />}
+      <RingArt id={id} w={w} h={h} radius={radius + gap} circle={circle} smooth={smooth} tight={tight} />
     </svg>
   );
 });
+
+/** Fades a ring in as it is built: a ring built shown has no hidden state for its opacity to change from. */
+function fadeIn(svg: SVGSVGElement | null): void {
+  svg?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'linear' });
+}
 
 /** The ring's glow and edge on a box of `w` × `h`. */
 function RingArt({

@@ -92,7 +92,8 @@ describe('Focusable', () => {
       </FocusRoot>,
     );
     const control = screen.getByText('设置').closest('[data-focusable]') as HTMLElement;
-    const ring = () => control.querySelector('[data-focus-ring]')?.getAttribute('data-focus-ring');
+    // A hidden ring is not built.
+    const ring = () => control.querySelector('[data-focus-ring]')?.getAttribute('data-focus-ring') ?? 'off';
     fireEvent.pointerDown(control);
     act(() => control.focus());
     expect(ring()).toBe('off');
@@ -125,6 +126,8 @@ describe('Focusable', () => {
       expect(drawn()).toBe(true);
       act(() => vi.advanceTimersByTime(140));
       expect(drawn()).toBe(false);
+      // Only the focused control holds a ring once the other's faded.
+      expect(document.querySelectorAll('[data-focus-ring]')).toHaveLength(1);
 
       act(() => control.focus());
       expect(ui.focus.nodeOf(control)).toBeDefined();
