@@ -13,7 +13,7 @@ import { reportDisplaySize } from './display-size-report';
 import { platformIsDark } from './frame-reports';
 import { GmPictureSources, GmPictureSourcesContext } from './game-mode/covers/gm-picture-sources';
 import { GameModeCoreContext } from './game-mode/game-mode-fill-card';
-import { GameModeScreen } from './game-mode/game-mode-screen';
+import { GameModeScreen, preloadGameMode } from './game-mode/game-mode-screen';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { uiHost } from './host/ui-host';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
@@ -55,6 +55,8 @@ if (element) {
   const root = createRoot(element);
   connectCore({ role: 'companion' })
     .then(async ({ core, windowId, state }) => {
+      // The second screen shows nothing but the game mode: its script comes while the stores are read.
+      const view = preloadGameMode(true);
       reloadWhenCoreReturns(state, () => root.render(<ConnectionFailure />));
       reportDisplaySize(core.displaySizes.report, windowId);
       const steps = companionStores.map((name) => ({ name, run: () => core.companionCopies.read(name) }));
@@ -81,6 +83,7 @@ if (element) {
       followLanguage(new Observable<UiLanguage>(lang?.language ?? 'zh'));
       document.title = '';
       const policy = new GamepadTraversalPolicy();
+      await view;
       root.render(
         <StrictMode>
           <UiWindowProvider window={ui}>

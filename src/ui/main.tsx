@@ -9,12 +9,14 @@ import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { GmThemeCoverSources } from './game-mode/covers/gm-theme-cover-sources';
+import { preloadGameMode } from './game-mode/game-mode-screen';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
 import { GamepadKeys } from './input/gamepad-keys';
 import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
+import { preloadWhenIdle } from './preload-when-idle';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
@@ -72,6 +74,7 @@ if (element) {
           </UiWindowProvider>
         </StrictMode>,
       );
+      preloadWhenIdle(core.library.status, [() => preloadGameMode(), () => import('./host/console3d-channel')]);
     })
     .catch(() => {
       showFailure();

@@ -6,21 +6,22 @@ import type { ReadonlyObservable } from '../shared/observable';
 
 let installed = false;
 
-function installTable(): void {
-  if (installed) return;
-  Translation.install(compileTable(englishTable).table);
-  installed = true;
+/** Follows `next`, compiling the English table (once) only when the window first needs it. */
+export function followUiLanguage(next: UiLanguage): void {
+  if (next === 'en' && !installed) {
+    Translation.install(compileTable(englishTable).table);
+    installed = true;
+  }
+  Translation.follow(next);
 }
 
 /** Puts `tr` in the browser's language, for the texts shown before core's language is known. */
 export function followBrowserLanguage(): void {
-  installTable();
-  Translation.follow(effectiveLanguage('system', navigator.language.split('-')[0] ?? ''));
+  followUiLanguage(effectiveLanguage('system', navigator.language.split('-')[0] ?? ''));
 }
 
-/** Installs the English table once and keeps `tr` in the window following core's language. */
+/** Keeps `tr` in the window following core's language. */
 export function followLanguage(language: ReadonlyObservable<UiLanguage>): void {
-  installTable();
-  Translation.follow(language.value);
-  language.subscribe((next) => Translation.follow(next));
+  followUiLanguage(language.value);
+  language.subscribe(followUiLanguage);
 }

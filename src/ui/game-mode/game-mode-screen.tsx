@@ -1,11 +1,22 @@
-import { useContext, useEffect, useRef } from 'react';
+import { Suspense, useContext, useEffect, useRef } from 'react';
 import { type AppNavigator, useAppNavigator } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
+import { PreloadableView, PreloadedView } from '../kit/preloadable-view';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeCoreContext } from './game-mode-fill-card';
-import { GmCompanion } from './gm-link-companion';
-import { GmMainScreen } from './gm-main-screen';
 import type { GameModeCore } from './gm-screen-core';
+
+/**
+ * The game mode's screens (with the museum and its 3D pages) load as their own scripts, so the
+ * window's first page evaluates none of them; `preloadGameMode` fetches them ahead.
+ */
+const mainView = new PreloadableView(() => import('./gm-main-screen').then((module) => module.GmMainScreen));
+const companionView = new PreloadableView(() => import('./gm-link-companion').then((module) => module.GmCompanion));
+
+/** Loads the main screen's (or with `companion`, the second screen's) script ahead of its first opening. */
+export function preloadGameMode(companion = false): Promise<unknown> {
+  return companion ? companionView.load() : mainView.load();
+}
 
 /** A point of the window in CSS pixels: where the game mode's circular reveal starts. */
 export interface RevealOrigin {
@@ -107,10 +118,12 @@ export function GameModeScreen({
       data-reveal-at={from ? `${Math.round(from.x)},${Math.round(from.y)}` : undefined}
       style={{ position: 'fixed', inset: 0, zIndex: 10, background: 'var(--tv-bg)' }}
     >
-      {core && !companion && route && (
-        <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
-      )}
-      {core && companion && <GmCompanion core={core} />}
+      <Suspense>
+        {core && !companion && route && (
+          <Main core={core} settings={settings} route={route} element={ref} homeRef={homeRef} />
+        )}
+        {core && companion && <PreloadedView view={companionView} props={{ core }} />}
+      </Suspense>
     </main>
   );
 }
@@ -149,7 +162,7 @@ function Main({
     });
     out.finished.then(close, close);
   };
-  return <GmMainScreen core={core} settings={settings} leave={leave} routeId={route.id} homeRef={homeRef} />;
+  return <PreloadedView view={mainView} props={{ core, settings, leave, routeId: route.id, homeRef }} />;
 }
 
 /** The focus node that gets the focus back when the game mode closes (the entry button that opened it). */

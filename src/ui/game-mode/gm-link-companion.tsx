@@ -4,7 +4,6 @@ import { type GmRole, gmRoleOf } from '../../shared/game-mode/gm-roles';
 import { type GmSelection, gmReadSelection, gmSelectionToJson } from '../../shared/game-mode/gm-selection';
 import { gmReadUser } from '../../shared/game-mode/gm-user';
 import { GmPlaying } from '../../shared/game-mode/playing/gm-playing';
-import { Translation } from '../../shared/l10n/tr';
 import { GameModeTheme } from '../../shared/settings/setting-enums';
 import { AppPalette } from '../../shared/theme/app-palette';
 import { argbToCss } from '../../shared/theme/argb';
@@ -12,6 +11,7 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
+import { followUiLanguage } from '../ui-translation';
 import { GmBlow } from './gm-flags';
 import { GmKeys } from './gm-key';
 import { GmCompanionBrowse, type GmCompanionSearchKeys } from './gm-link-browse';
@@ -128,7 +128,7 @@ export function useGmPeerState(
         void core.uiReports.log(`双屏: 下屏${lowerDark ? '熄屏' : '亮屏'}`).catch(() => undefined);
       dark = lowerDark;
       GmMenuThere.open.set(m.menu === true);
-      if (m.lang === 'zh' || m.lang === 'en') Translation.follow(m.lang);
+      if (m.lang === 'zh' || m.lang === 'en') followUiLanguage(m.lang);
       // Another user signed in over there: core reads the session token again (it never comes here).
       const user = m.user === undefined ? peerUser : JSON.stringify(gmReadUser(m.user));
       if (user !== peerUser) {
