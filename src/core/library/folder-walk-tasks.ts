@@ -137,10 +137,10 @@ export async function walkOnPool(
     onProgress({ files, games });
   };
   const shares = new Shares(source);
-  await sliced([...known.keys()], (file) => {
+  await sliced(known, ([file, platform]) => {
     const share = shares.at(file);
     // One text grown in place: no list of pairs to join once more.
-    if (share) share.known += `${file}\0${known.get(file)!}\0`;
+    if (share) share.known += `${file}\0${platform}\0`;
   });
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
