@@ -39,15 +39,20 @@ export function yieldToLoop(): Promise<void> {
   return new Promise((resolve) => inTurn(resolve));
 }
 
-/** Runs `each` over the items, returning to the event loop whenever a slice has taken its time. */
-export async function sliced<T>(items: readonly T[], each: (item: T, index: number) => void): Promise<void> {
+/**
+ * Runs `each` over the items (a list, or the entries of a map without copying them to one),
+ * returning to the event loop whenever a slice has taken its time.
+ */
+export async function sliced<T>(items: Iterable<T>, each: (item: T, index: number) => void): Promise<void> {
   let sliceEnd = performance.now() + sliceMs;
-  for (let i = 0; i < items.length; i++) {
-    each(items[i]!, i);
-    if (i % clockEvery === clockEvery - 1 && i + 1 < items.length && performance.now() > sliceEnd) {
+  let i = 0;
+  for (const item of items) {
+    // Before an item, so that no turn is given up after the last one.
+    if (i > 0 && i % clockEvery === 0 && performance.now() > sliceEnd) {
       await yieldToLoop();
       sliceEnd = performance.now() + sliceMs;
     }
+    each(item, i++);
   }
 }
 

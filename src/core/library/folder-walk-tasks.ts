@@ -18,8 +18,8 @@ import { byCodeUnits } from './set-paths';
 
 /** One task's share of the known platforms and the memory: the paths at or below one top-level child. */
 interface Share {
-  /** Path, platform key, path, platform key, …: sent as `knownText`. */
-  readonly known: string[];
+  /** Path, platform key, path, platform key, …, each followed by a NUL: sent as `knownText`. */
+  known: string;
   readonly unsniffed: UnsniffedFile[];
   readonly setFiles: SetFileNames[];
 }
@@ -48,7 +48,7 @@ class Shares {
   of(name: string): Share {
     let share = this.byChild.get(name);
     if (!share) {
-      share = { known: [], unsniffed: [], setFiles: [] };
+      share = { known: '', unsniffed: [], setFiles: [] };
       this.byChild.set(name, share);
     }
     return share;
@@ -103,7 +103,7 @@ async function runTask(
 }
 
 function knownOf(share: Share): Pick<FolderWalkInput, 'known' | 'knownText'> {
-  return { known: [], knownText: share.known.length === 0 ? '' : `${share.known.join('\0')}\0` };
+  return { known: [], knownText: share.known };
 }
 
 function memoryOf(share: Share): WalkMemory {
@@ -137,7 +137,11 @@ export async function walkOnPool(
     onProgress({ files, games });
   };
   const shares = new Shares(source);
-  await sliced([...known.keys()], (file) => shares.at(file)?.known.push(file, known.get(file)!));
+  await sliced(known, ([file, platform]) => {
+    const share = shares.at(file);
+    // One text grown in place: no list of pairs to join once more.
+    if (share) share.known += `${file}\0${platform}\0`;
+  });
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));
 

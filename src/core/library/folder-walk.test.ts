@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { createDvdChd, createLargeHunkChd } from '../../../test/support/chd-fixtures';
 import { makeCso, makeIso, paramSfo } from '../../../test/support/disc-fixtures';
@@ -10,7 +10,14 @@ import { makeZip } from '../../../test/support/package-fixtures';
 import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import { cleanTitle, entriesOfPageText, type FolderWalkInput, type FolderWalkResult, scanRoms } from './folder-walk';
+import {
+  cleanTitle,
+  entriesOfPageText,
+  type FolderWalkInput,
+  type FolderWalkResult,
+  scanRoms,
+  type WalkProgress,
+} from './folder-walk';
 import { walkOnPool } from './folder-walk-tasks';
 
 let root: string;
@@ -328,6 +335,49 @@ test('a walk on a worker hands its entries one page per request, known platforms
   expect(pages.length).toBe(Math.ceil(single.entries.length / 2));
   expect({ ...rest, entries: pages.flat() }).toEqual(scanRoms(at('lib'), known));
 });
+
+test('a walk on a worker hands over a page asked for while it still walks, before its final counts', async () => {
+  const { port1, port2 } = new MessageChannel();
+  const messages: (string | WalkProgress)[] = [];
+  const received = new Promise<void>((resolve) => {
+    port1.on('message', (message: string | WalkProgress | null) => {
+      if (message === null) return resolve();
+      messages.push(message);
+      if (typeof message === 'string') port1.postMessage(true);
+    });
+  });
+  // Asked before the walk starts: the walk finds the request in its first folder that fills a page.
+  port1.postMessage(true);
+  const input: FolderWalkInput = { source: at('lib'), known: [], port: port2, pageSize: 2, progressEvery: 1000 };
+  const pool = made.current().services.platform.workerPool;
+  const rest = await pool.run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
+  await received;
+  port1.close();
+  const pages = messages.filter((message) => typeof message === 'string');
+  // One count, at the walk's end, and a page already before it.
+  expect(messages.length).toBe(pages.length + 1);
+  expect(typeof messages[0]).toBe('string');
+  expect({ ...rest, entries: pages.flatMap(entriesOfPageText) }).toEqual(scanRoms(at('lib'), new Map()));
+});
+
+test.each([
+  ['a regular file', 'file', ['Game.bin', 'Game.cue']],
+  ['a link to a regular file', 'link', ['Game.bin', 'Game.cue']],
+  ['gone', 'none', ['Game.cue']],
+] as const)(
+  'a sheet whose track is %s keeps the image named after it only while the track is there',
+  (_, track, kept) => {
+    const tree = makeTempDir('tavrine-walk-track-');
+    onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+    const sheet = 'FILE "Track.bin" BINARY\n  TRACK 01 MODE2/2352\n';
+    writeTree(tree, { 'PS1/Game.cue': sheet, 'PS1/Game.bin': 'image', 'elsewhere/track.dat': 'track' });
+    const trackFile = path.join(tree, 'PS1/Track.bin');
+    if (track === 'file') fs.writeFileSync(trackFile, 'track');
+    if (track === 'link') fs.symlinkSync(path.join(tree, 'elsewhere/track.dat'), trackFile);
+    const names = scanRoms(path.join(tree, 'PS1'), new Map()).entries.map((entry) => entry.fileName);
+    expect(names.sort()).toEqual(kept);
+  },
+);
 
 test('what sheets and playlists name is read again only when the file changed', () => {
   const tree = makeTempDir('tavrine-walk-sets-');

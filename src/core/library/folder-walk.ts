@@ -35,7 +35,7 @@ export interface FolderWalkInput {
    * Where the entries go, when given: one page of `pageSize` (as `entryPageText`) for each message
    * the caller posts on the port, then one `null`; the result then carries none. The caller asks for a page only
    * after it took the last one, so pages never pile up while its event loop is busy and no turn
-   * of that loop receives more than one.
+   * of that loop receives more than one. A full page asked for goes out while the walk still runs.
    */
   readonly port?: MessagePort;
   readonly pageSize?: number;
@@ -116,6 +116,10 @@ interface Walk extends FolderWalkResult {
   guesses: Map<string, string | null>;
   /** The set files as this walk reads them. */
   reads: SetFileReads;
+  /** The paths of the regular files the folder being listed holds (holes for other children). */
+  listed: readonly (string | undefined)[];
+  /** The same paths looked up, made when first asked for in that folder. */
+  listedSet: ReadonlySet<string | undefined> | null;
   /** The sub-folders not descended, when only the top folder is walked. */
   readonly folders: PendingFolder[] | undefined;
   /** Regular files listed so far. */
@@ -128,6 +132,8 @@ interface Walk extends FolderWalkResult {
 export interface ProgressSink {
   readonly every: number;
   tell(progress: WalkProgress): void;
+  /** Told the entries found so far after each folder, so they can leave before the walk ends. */
+  visited?(entries: readonly RomEntry[]): void;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -422,6 +428,11 @@ function rememberingReads(walk: Walk): SetFileReads {
     m3uEntries: (file) => rememberedNames(walk, file, fileSetReads.m3uEntries),
     commandNames: (file) => rememberedNames(walk, file, fileSetReads.commandNames),
     sheetTracks: (file) => rememberedNames(walk, file, fileSetReads.sheetTracks),
+    // A file the folder's listing shows as a regular file needs no look of its own.
+    isFile: (file) => {
+      walk.listedSet ??= new Set(walk.listed);
+      return walk.listedSet.has(file) || isRegularFile(file);
+    },
   };
 }
 
@@ -509,11 +520,15 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   walk.guesses = new Map();
   const platforms = new Map<string, string>();
   const archiveNames = new Set<string>();
-  for (const child of children) {
+  // The path of each file of the listing, made once: every map below finds it by the same string.
+  const paths: string[] = new Array<string>(children.length);
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     if (!child.isFile()) continue;
     walk.files++;
     const name = child.name;
     const file = prefix + name;
+    paths[i] = file;
     if (name === 'metadata.pegasus.txt') walk.pegasusFiles.push(file);
     const lower = name.toLowerCase();
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
@@ -525,11 +540,14 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (walk.progress && walk.files % walk.progress.every === 0)
       walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
   }
+  walk.listed = paths;
+  walk.listedSet = null;
   const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
 
-  for (const child of children) {
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i]!;
     const name = child.name;
-    const full = prefix + name;
+    const full = paths[i] ?? prefix + name;
     if (child.isDirectory()) {
       const lower = name.toLowerCase();
       if (name.startsWith('.') || skippedFolders.has(lower)) continue;
@@ -566,6 +584,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
       walk.entries.push(entryFor(full, name, platforms.get(full)!, size, modified));
     }
   }
+  walk.progress?.visited?.(walk.entries);
 }
 
 function isFolder(file: string): boolean {
@@ -595,6 +614,8 @@ function newWalk(
     facts: new Map(),
     guesses: new Map(),
     reads: fileSetReads,
+    listed: [],
+    listedSet: null,
     entries: [],
     gamelists: [],
     pegasusFiles: [],

@@ -43,6 +43,8 @@ export interface SetFileReads {
   commandNames(file: string): readonly string[] | null;
   /** The tracks a ".cue" or ".gdi" sheet names. */
   sheetTracks(file: string): readonly string[];
+  /** True when a regular file lies at the path (links followed); without it, the file is looked at. */
+  isFile?(file: string): boolean;
 }
 
 /** The names read from the files themselves. */
@@ -105,7 +107,7 @@ export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileRead
     const tracks = reads.sheetTracks(file);
     for (const track of tracks) if (!samePath(track, file)) remove(byLoosePath.get(looseKey(track)));
     // A sheet whose tracks are all gone still owns the image named after it.
-    if (tracks.length > 0 && !tracks.some(isRegularFile)) {
+    if (tracks.length > 0 && !tracks.some(reads.isFile ?? isRegularFile)) {
       remove(byLoosePath.get(looseKey(`${file.slice(0, file.length - extension.length)}.bin`)));
     }
   }

@@ -1,3 +1,4 @@
+import { receiveMessageOnPort } from 'node:worker_threads';
 import {
   entryPageText,
   type FolderWalkInput,
@@ -13,19 +14,33 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
   const known = new Map(input.known);
   const text = input.knownText?.split('\0') ?? [];
   for (let i = 0; i + 1 < text.length; i += 2) known.set(text[i]!, text[i + 1]!);
-  // Counts go out on the port while the walk runs: the caller takes them between its own turns.
-  const progress: ProgressSink | undefined =
-    port && input.progressEvery
-      ? { every: input.progressEvery, tell: (counts) => port.postMessage(counts) }
-      : undefined;
+  const size = input.pageSize ?? 1000;
+  // Pages handed over so far end before this entry.
+  let start = 0;
+  // Counts go out on the port while the walk runs: the caller takes them between its own turns. A full
+  // page goes out as soon as the caller asked for one, so that it reads pages while the walk goes on.
+  const every = input.progressEvery;
+  const progress: ProgressSink | undefined = port
+    ? {
+        // Without a step the counts go out never, pages still as soon as asked for.
+        every: every ?? Number.POSITIVE_INFINITY,
+        tell: (counts) => {
+          if (every) port.postMessage(counts);
+        },
+        visited: (entries) => {
+          while (entries.length - start >= size && receiveMessageOnPort(port) !== undefined) {
+            port.postMessage(entryPageText(entries.slice(start, start + size)));
+            start += size;
+          }
+        },
+      }
+    : undefined;
   const result = input.part
     ? scanSubfolder(source, known, memory, progress)
     : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
-  const size = input.pageSize ?? 1000;
   const rest: FolderWalkResult = { ...result, entries: [] };
   return new Promise((resolve) => {
-    let start = 0;
     port.on('message', () => {
       if (start < result.entries.length) {
         port.postMessage(entryPageText(result.entries.slice(start, start + size)));
