@@ -61,6 +61,11 @@ export interface CoreOptions {
   readonly transferPorts?: CoreServicesOptions['transferPorts'];
   /** When the forced whole-library sync after start runs, in place of `cloudSyncDelayMs`; null: never (tests that arrange sync state). */
   readonly cloudSyncDelayMs?: number | null;
+  /**
+   * Told the page's address as soon as the server listens, before the stores have loaded: the
+   * page is served at once, and windows that connect are answered once core has started.
+   */
+  readonly onListening?: (url: string) => void;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -143,6 +148,21 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
   await removeAppDataLeftovers(paths, frame.appLogger);
   const clock = new StartClock();
+  // The server listens before the stores load: the page and its scripts come meanwhile, and
+  // sockets and file requests wait until the services are attached below.
+  const guard = new RequestGuard(
+    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
+  );
+  const files = new FileServer(services.platform.diagnostics);
+  const bridge = new BridgeServer({
+    guard,
+    files,
+    diagnostics: services.platform.diagnostics,
+    uiDir: options.uiDir ?? defaultUiDir,
+    ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
+  });
+  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
+  options.onListening?.(bridge.url());
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
@@ -172,10 +192,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   // The library loads in slices while the server below starts listening and answers the page.
   const libraryLoaded = library.startController();
   void play.appStats.init();
-  const guard = new RequestGuard(
-    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
-  );
-  const files = new FileServer(services.platform.diagnostics);
   // The cache holds the pictures core issues handles for (avatars, scaled copies).
   files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
   library.gameArtFiles.serve(files);
@@ -191,13 +207,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   gameMode.gmPlayingTools.serve(files);
   gameMode.museumGameFiles.serve(files);
   services.update.maintenanceActions.serve(files);
-  const bridge = new BridgeServer({
-    guard,
-    files,
-    diagnostics: services.platform.diagnostics,
-    uiDir: options.uiDir ?? defaultUiDir,
-    ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
-  });
   const status = new AppStatus(
     { version: appVersion, build: appBuild, startedAt: Date.now() },
     bridge.windows,
@@ -247,7 +256,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       });
     }),
   );
-  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
   const firstFrame = libraryLoaded.then(() => {
     const ms = clock.ms();
     void frame.appLogger.log(`启动: 首帧前 ${ms}ms`);

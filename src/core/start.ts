@@ -9,8 +9,8 @@ const core = await startCore({
   ...(port !== undefined && Number.isInteger(port) ? { port } : {}),
   renewToken: process.env.TAVRINE_NEW_TOKEN === '1',
   diagnostics,
+  onListening: (url) => console.log(`Tavrine is running at ${url}`),
 });
-console.log(`Tavrine is running at ${core.url}`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
