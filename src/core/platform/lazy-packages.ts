@@ -21,3 +21,6 @@ export const loadSharp: () => Promise<typeof sharpModule> = onFirstUse(async () 
 
 /** The zip reader. */
 export const loadYauzl = onFirstUse(async () => (await import('yauzl')).default);
+
+/** The worker-thread pool. */
+export const loadPiscina = onFirstUse(async () => (await import('piscina')).Piscina);
