@@ -119,10 +119,11 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
 
 /**
  * Starts core in its fixed order: the host's channels, the resume watcher and the picture
- * cache size, the version and previous-exit lines, settings and language, the stores loaded
- * together (each timed; a failing one is logged and start-up goes on), the save move, the
- * palette, then the UI server and the timers after it; the library loads meanwhile, and the
- * first-frame mark follows once both are done.
+ * cache size, the version and previous-exit lines, the UI server listening (its address told
+ * to `onListening`; windows wait until the services are attached), settings and language, the
+ * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
+ * move, the palette, then the services attached to the server and the timers after it; the
+ * library loads meanwhile, and the first-frame mark follows once both are done.
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
@@ -189,7 +190,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     frame.appFlags.secondScreenPresent = present;
   });
 
-  // The library loads in slices while the server below starts listening and answers the page.
+  // The library loads in slices while the server answers the page.
   const libraryLoaded = library.startController();
   void play.appStats.init();
   // The cache holds the pictures core issues handles for (avatars, scaled copies).
