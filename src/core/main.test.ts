@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
-import { type CoreFixture, startCoreFixture } from '../../test/support/core-fixture';
+import { type CoreFixture, startCoreFixture, WireClient } from '../../test/support/core-fixture';
 import { writeTree } from '../../test/support/file-tree';
 import { ChannelNames } from '../shared/host/channel-names';
 import type { AppPaths } from './platform/paths';
@@ -62,4 +64,37 @@ test('a start queues the usage event "app_open" in prefs.json', async () => {
     const queue: { name?: string }[] = JSON.parse(values.app_stats_queue?.value ?? '[]');
     expect(queue.map((event) => event.name)).toContain('app_open');
   });
+});
+
+test('the address comes before the stores have loaded: the page is served at once, a window connecting meanwhile is answered once core has started', async () => {
+  const uiDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavrine-ui-'));
+  writeTree(uiDir, { 'index.html': '<!doctype html><title>t</title>' });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let listened!: (url: string) => void;
+  const address = new Promise<string>((resolve) => {
+    listened = resolve;
+  });
+  const starting = startCoreFixture({
+    uiDir,
+    loaders: [{ name: 'Held', load: () => held }],
+    onListening: (url) => listened(url),
+  });
+  try {
+    const url = new URL(await address);
+    const connecting = WireClient.open(Number(url.port), url.searchParams.get('token') ?? '');
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>t</title>');
+    release();
+    fixture = await starting;
+    const window = await connecting;
+    expect(Object.keys(window.hello?.services ?? {})).toEqual(expect.arrayContaining(['app', 'appSettings', 'lang']));
+    window.close();
+  } finally {
+    release();
+    await fs.rm(uiDir, { recursive: true, force: true });
+  }
 });

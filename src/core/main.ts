@@ -61,6 +61,11 @@ export interface CoreOptions {
   readonly transferPorts?: CoreServicesOptions['transferPorts'];
   /** When the forced whole-library sync after start runs, in place of `cloudSyncDelayMs`; null: never (tests that arrange sync state). */
   readonly cloudSyncDelayMs?: number | null;
+  /**
+   * Told the page's address as soon as the server listens, before the stores have loaded: the
+   * page is served at once, and windows that connect are answered once core has started.
+   */
+  readonly onListening?: (url: string) => void;
 }
 
 /** The running core: what start-up made, and how to stop it. */
@@ -114,10 +119,11 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
 
 /**
  * Starts core in its fixed order: the host's channels, the resume watcher and the picture
- * cache size, the version and previous-exit lines, settings and language, the stores loaded
- * together (each timed; a failing one is logged and start-up goes on), the save move, the
- * palette, then the UI server and the timers after it; the library loads meanwhile, and the
- * first-frame mark follows once both are done.
+ * cache size, the version and previous-exit lines, the UI server listening (its address told
+ * to `onListening`; windows wait until the services are attached), settings and language, the
+ * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
+ * move, the palette, then the services attached to the server and the timers after it; the
+ * library loads meanwhile, and the first-frame mark follows once both are done.
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
@@ -143,6 +149,21 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
 
   await removeAppDataLeftovers(paths, frame.appLogger);
   const clock = new StartClock();
+  // The server listens before the stores load: the page and its scripts come meanwhile, and
+  // sockets and file requests wait until the services are attached below.
+  const guard = new RequestGuard(
+    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
+  );
+  const files = new FileServer(services.platform.diagnostics);
+  const bridge = new BridgeServer({
+    guard,
+    files,
+    diagnostics: services.platform.diagnostics,
+    uiDir: options.uiDir ?? defaultUiDir,
+    ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
+  });
+  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
+  options.onListening?.(bridge.url());
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
@@ -169,13 +190,9 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     frame.appFlags.secondScreenPresent = present;
   });
 
-  // The library loads in slices while the server below starts listening and answers the page.
+  // The library loads in slices while the server answers the page.
   const libraryLoaded = library.startController();
   void play.appStats.init();
-  const guard = new RequestGuard(
-    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
-  );
-  const files = new FileServer(services.platform.diagnostics);
   // The cache holds the pictures core issues handles for (avatars, scaled copies).
   files.setRoots(() => [services.platform.appPaths.cache, ...library.gameArtFiles.roots()]);
   library.gameArtFiles.serve(files);
@@ -191,13 +208,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   gameMode.gmPlayingTools.serve(files);
   gameMode.museumGameFiles.serve(files);
   services.update.maintenanceActions.serve(files);
-  const bridge = new BridgeServer({
-    guard,
-    files,
-    diagnostics: services.platform.diagnostics,
-    uiDir: options.uiDir ?? defaultUiDir,
-    ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
-  });
   const status = new AppStatus(
     { version: appVersion, build: appBuild, startedAt: Date.now() },
     bridge.windows,
@@ -247,7 +257,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       });
     }),
   );
-  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
   const firstFrame = libraryLoaded.then(() => {
     const ms = clock.ms();
     void frame.appLogger.log(`启动: 首帧前 ${ms}ms`);

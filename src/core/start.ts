@@ -5,12 +5,12 @@ import { DiagnosticRelay } from './platform/diagnostics';
 const diagnostics = new DiagnosticRelay();
 installProcessGuards(diagnostics);
 const port = process.env.TAVRINE_PORT ? Number(process.env.TAVRINE_PORT) : undefined;
-const core = await startCore({
+const starting = startCore({
   ...(port !== undefined && Number.isInteger(port) ? { port } : {}),
   renewToken: process.env.TAVRINE_NEW_TOKEN === '1',
   diagnostics,
+  onListening: (url) => console.log(`Tavrine is running at ${url}`),
 });
-console.log(`Tavrine is running at ${core.url}`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -19,8 +19,10 @@ async function stop(signal: string): Promise<void> {
   console.log(`\n${signal}: stopping Tavrine…`);
   const forced = setTimeout(() => process.exit(1), 5_000);
   forced.unref();
-  await core.close();
+  await (await starting).close();
   process.exit(0);
 }
+// The address is printed while core still starts: a stop asked for meanwhile waits for the start, then closes.
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+await starting;

@@ -99,6 +99,10 @@ export class BridgeServer {
   private readonly mirrors: Mirror[] = [];
   private readonly owned = new DisposableStore();
   private services: ServiceTable | null = null;
+  /** Settles once the services are attached (or the server closes): sockets and file requests wait for it. */
+  private readonly attached: Promise<void>;
+  private openGate: () => void = () => undefined;
+  private closed = false;
   private flushQueued = false;
   private pagesQueued: NodeJS.Immediate | null = null;
   private nextWindow = 1;
@@ -106,6 +110,9 @@ export class BridgeServer {
   readonly windows = new Observable<readonly BridgeWindow[]>([]);
 
   constructor(private readonly options: BridgeServerOptions) {
+    this.attached = new Promise((resolve) => {
+      this.openGate = resolve;
+    });
     this.http = http.createServer((request, response) => {
       for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
       this.onRequest(request, response).catch((error) => {
@@ -122,13 +129,20 @@ export class BridgeServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
+      void this.attached.then(() => {
+        if (this.closed) socket.destroy();
+        else this.wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
+      });
     });
   }
 
-  /** Makes the registry's services reachable; call once, before `listen`. */
+  /**
+   * Makes the registry's services reachable; call once. The server may listen before: windows
+   * that connect and file requests that arrive meanwhile are answered once the services are here.
+   */
   attach(services: ServiceTable): void {
     this.services = services;
+    this.openGate();
     for (const [service, resolved] of services.entries()) {
       for (const [field, observable] of resolved.observables) {
         const keyed = observable instanceof KeyedObservable ? (observable as KeyedObservable<unknown>) : null;
@@ -168,6 +182,8 @@ export class BridgeServer {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    this.openGate();
     this.owned.dispose();
     if (this.pagesQueued) clearImmediate(this.pagesQueued);
     this.pagesQueued = null;
@@ -189,7 +205,10 @@ export class BridgeServer {
     }
     if (this.options.guard.urlHasToken(url)) response.setHeader('Set-Cookie', this.options.guard.cookieHeader());
     response.setHeader('Referrer-Policy', 'no-referrer');
-    if (url.pathname.startsWith('/files/')) return this.options.files.handle(request, response, url);
+    if (url.pathname.startsWith('/files/')) {
+      await this.attached;
+      return this.closed ? end(response, 503) : this.options.files.handle(request, response, url);
+    }
     let relative: string;
     try {
       relative = page ?? decodeURIComponent(url.pathname).replace(/^\/+/, '');

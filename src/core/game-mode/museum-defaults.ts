@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { type Disposable, PendingWork } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
 import type { ZuntSearchHit } from '../../shared/zunt/zunt-search-hit';
@@ -8,6 +7,7 @@ import type { AppLogger } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { HttpClient } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
+import { loadSharp } from '../platform/lazy-packages';
 import type { AppPaths } from '../platform/paths';
 import { publicPictureHop } from '../platform/public-address';
 import type { ZuntClient } from '../zunt/client/client';
@@ -38,7 +38,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** Whether sharp decodes the file as a picture. */
 async function decodes(file: string): Promise<boolean> {
   try {
-    await sharp(file, { pages: 1 }).resize(8, 8, { fit: 'fill' }).raw().toBuffer();
+    await (await loadSharp())(file, { pages: 1 }).resize(8, 8, { fit: 'fill' }).raw().toBuffer();
     return true;
   } catch {
     // Not a picture (an error page, a cut-off file): the caller refuses it.

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { type AppLogger, stackOf } from '../frame/app-logger';
+import { loadSharp } from '../platform/lazy-packages';
 import type { AppPaths } from '../platform/paths';
 import type { MuseumFileOwners } from './museum-walls';
 
@@ -59,7 +59,7 @@ export class MuseumPosters {
     if (name === null || base64.length > (museumPosterMaxBytes * 4) / 3 + 4) return false;
     const bytes = Buffer.from(base64, 'base64');
     if (bytes.length === 0 || bytes.length > museumPosterMaxBytes) return false;
-    const meta = await sharp(bytes)
+    const meta = await (await loadSharp())(bytes)
       .metadata()
       .catch(() => null);
     if (meta?.format !== 'png' || meta.width !== width || meta.height !== height) return false;

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { gmShotsFolder, gmShotTitle } from '../../shared/game-mode/playing/gm-playing';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { SaveLayout } from '../../shared/sync/save-layout';
+import { loadSharp } from '../platform/lazy-packages';
 
 export interface ScreensPlayerDeps {
   /** The game now running, or none. */
@@ -15,8 +15,8 @@ export interface ScreensPlayerDeps {
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** A plain picture standing in for the player's frame. */
-const frame = () =>
-  sharp({ create: { width: 160, height: 144, channels: 3, background: '#304060' } })
+const frame = async () =>
+  (await loadSharp())({ create: { width: 160, height: 144, channels: 3, background: '#304060' } })
     .png()
     .toBuffer();
 

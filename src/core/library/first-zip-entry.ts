@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
+import { loadYauzl } from '../platform/lazy-packages';
 import { openRegularFileSync } from './regular-file';
 
 /** A zip archive that cannot be opened, is damaged, or has an entry that cannot be read. */
@@ -14,10 +15,14 @@ export class ZipReadError extends Error {
 }
 
 /** Opens a zip archive (a regular file only) for reading its entries one by one; the caller closes it. */
-export function openZip(path: string, options: yauzl.Options = {}): Promise<yauzl.ZipFile> {
+export async function openZip(path: string, options: yauzl.Options = {}): Promise<yauzl.ZipFile> {
   const fd = openRegularFileSync(path);
+  const reader = await loadYauzl().catch((error: unknown) => {
+    fs.closeSync(fd);
+    throw error;
+  });
   return new Promise((resolve, reject) => {
-    yauzl.fromFd(fd, { ...options, lazyEntries: true, autoClose: true }, (error, zip) => {
+    reader.fromFd(fd, { ...options, lazyEntries: true, autoClose: true }, (error, zip) => {
       if (error || !zip) {
         fs.closeSync(fd);
         reject(new ZipReadError(path, { cause: error }));

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import {
   baseName,
   type GameFileSlot,
@@ -14,6 +13,7 @@ import { RomEntry } from '../../shared/library/rom-entry';
 import { type AppLogger, errorText } from '../frame/app-logger';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { containedFile } from '../platform/contained-file';
+import { loadSharp } from '../platform/lazy-packages';
 import type { AppPaths } from '../platform/paths';
 import type { GameMetadata } from './game-metadata';
 import type { LibraryController } from './library-controller';
@@ -236,7 +236,10 @@ export class GameArtFiles {
         // No scaled copy yet: it is made below.
       }
       try {
-        const data = await sharp(file).resize({ width, withoutEnlargement: true }).webp({ quality: 86 }).toBuffer();
+        const data = await (await loadSharp())(file)
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: 86 })
+          .toBuffer();
         await fs.mkdir(path.dirname(target), { recursive: true });
         await writeFileAtomic(target, data);
         return target;

@@ -1,8 +1,9 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { TransferListItem } from 'node:worker_threads';
-import { Piscina } from 'piscina';
+import type { Piscina } from 'piscina';
 import type { Disposable } from '../../shared/lifecycle';
+import { loadPiscina } from './lazy-packages';
 
 /** How one kind of background work runs: a pool over one worker entry file. */
 export interface WorkerKindOptions {
@@ -46,6 +47,8 @@ function workerEnv(filename: string): NodeJS.ProcessEnv {
  */
 export class WorkerPool implements Disposable {
   private readonly pools = new Map<string, Piscina>();
+  /** Counts the closes: a task asked for before one rejects like the tasks that were running. */
+  private closes = 0;
 
   /**
    * Runs one task of `kind` (the entry file `src/core/workers/<kind>.ts`); `transferList` names
@@ -64,9 +67,20 @@ export class WorkerPool implements Disposable {
     transferList?: readonly TransferListItem[],
   ): Promise<O> {
     const filename = entryFile(url);
+    const closes = this.closes;
+    return loadPiscina().then((Pool) => {
+      if (closes !== this.closes) throw new Error('the worker pool was closed');
+      return this.poolFor(Pool, filename, options).run(input, {
+        ...(signal ? { signal } : {}),
+        ...(transferList ? { transferList: [...transferList] } : {}),
+      }) as Promise<O>;
+    });
+  }
+
+  private poolFor(Pool: typeof Piscina, filename: string, options: WorkerKindOptions): Piscina {
     let pool = this.pools.get(filename);
     if (!pool) {
-      pool = new Piscina({
+      pool = new Pool({
         filename,
         maxThreads: options.maxThreads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1)),
         minThreads: 0,
@@ -78,14 +92,12 @@ export class WorkerPool implements Disposable {
       });
       this.pools.set(filename, pool);
     }
-    return pool.run(input, {
-      ...(signal ? { signal } : {}),
-      ...(transferList ? { transferList: [...transferList] } : {}),
-    }) as Promise<O>;
+    return pool;
   }
 
   /** Ends every worker thread; running tasks reject. */
   async close(): Promise<void> {
+    this.closes++;
     const pools = [...this.pools.values()];
     this.pools.clear();
     await Promise.all(pools.map((pool) => pool.destroy()));

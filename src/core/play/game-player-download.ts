@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
 import { tr } from '../../shared/l10n/tr';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import type { Clock } from '../platform/clock';
 import { type HttpClient, type HttpClientOptions, HttpRequestError } from '../platform/http-client';
+import { loadYauzl } from '../platform/lazy-packages';
 
 /** The BIOS folder the built-in player reads system files from. */
 export const biosRoot = '/storage/emulated/0/tavrine/bios';
@@ -266,8 +267,9 @@ function sha256(bytes: Uint8Array): string {
 
 /** The file entries of a zip held in memory, read one after another. */
 async function* zipEntries(zip: Buffer): AsyncGenerator<{ readonly name: string; read(): Promise<Buffer> }> {
+  const reader = await loadYauzl();
   const archive = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.fromBuffer(zip, { lazyEntries: true }, (error, opened) =>
+    reader.fromBuffer(zip, { lazyEntries: true }, (error, opened) =>
       error || !opened ? reject(error ?? new Error('not a zip')) : resolve(opened),
     ),
   );

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import sharp from 'sharp';
 import { errorText } from '../../frame/app-logger';
 import { HttpClient } from '../../platform/http-client';
+import { loadSharp } from '../../platform/lazy-packages';
 import { zuntConnectTimeoutMs, zuntReceiveTimeoutMs } from '../client/client';
 import type { ZuntLogger } from '../client/neutral';
 import type { ZuntSettings } from '../client/settings';
@@ -92,7 +92,10 @@ export class AvatarPictures {
     if (original === null) return null;
     const target = `${original}-${px}.png`;
     try {
-      await sharp(original, { pages: 1 }).resize({ width: px, withoutEnlargement: true }).png().toFile(target);
+      await (await loadSharp())(original, { pages: 1 })
+        .resize({ width: px, withoutEnlargement: true })
+        .png()
+        .toFile(target);
     } catch (error) {
       void this.deps.logger.log(`头像图片读不了: ${errorText(error)}`);
       return null;

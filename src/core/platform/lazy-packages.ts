@@ -1,0 +1,26 @@
+/**
+ * Packages that take long to load (native libraries, large tables) and that core needs only for
+ * some requests: each loads on its first use, not while core starts.
+ */
+import type sharpModule from 'sharp';
+
+/** Answers the same promise of `load` each time; a failed load is tried again on the next call. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** The image library (libvips). */
+export const loadSharp: () => Promise<typeof sharpModule> = onFirstUse(async () => (await import('sharp')).default);
+
+/** The zip reader. */
+export const loadYauzl = onFirstUse(async () => (await import('yauzl')).default);
+
+/** The worker-thread pool. */
+export const loadPiscina = onFirstUse(async () => (await import('piscina')).Piscina);
