@@ -6,11 +6,16 @@ import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
 import { bridgeToken, listenOnKeptPort } from './bridge/bridge-access';
 import { BridgeServer } from './bridge/bridge-server';
-import { buildRegistry } from './bridge/exposed';
 import { FileServer } from './bridge/file-server';
 import { type AnyExposed, ServiceTable } from './bridge/registry';
 import { RequestGuard } from './bridge/request-guard';
-import { buildCoreServices, type CoreServices, type CoreServicesOptions } from './core-services';
+import {
+  buildBaseServices,
+  buildUpperServices,
+  type CoreServices,
+  type CoreServicesOptions,
+  loadUpperContainers,
+} from './core-graph';
 import { type AppLogger, routeErrorsToLog, stackOf } from './frame/app-logger';
 import { GraphicsProbe } from './frame/graphics-probe';
 import { loadAll, logPreviousExits, StartClock, type StartupLoader, timed } from './frame/start-up';
@@ -118,9 +123,10 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
 }
 
 /**
- * Starts core in its fixed order: the host's channels, the resume watcher and the picture
- * cache size, the version and previous-exit lines, the UI server listening (its address told
- * to `onListening`; windows wait until the services are attached), settings and language, the
+ * Starts core in its fixed order: the host's channels, the platform and the frame, the version
+ * and previous-exit lines, the UI server listening (its address told to `onListening`; windows
+ * wait until the services are attached), the code of the subsystems above loaded and their
+ * services built, the resume watcher and the picture cache size, settings and language, the
  * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
  * move, the palette, then the services attached to the server and the timers after it; the
  * library loads meanwhile, and the first-frame mark follows once both are done.
@@ -129,41 +135,46 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const owned = new DisposableStore();
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
-  const services = buildCoreServices({
-    host,
-    paths,
-    diagnostics: options.diagnostics,
-    transferPorts: options.transferPorts,
-  });
-  const { frame, library, zunt, play, gameMode, sync } = services;
+  const base = buildBaseServices({ host, paths, diagnostics: options.diagnostics });
+  const { platform, frame } = base;
   // Errors go to the log until the whole graph is down again.
-  const errorsToLog = routeErrorsToLog(frame.appLogger, services.platform.diagnostics);
-  frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
-  zunt.imageCacheSize.apply(options.meminfoFile);
+  const errorsToLog = routeErrorsToLog(frame.appLogger, platform.diagnostics);
   void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
   // A host without the exit list has nothing to report.
-  services.platform.hostCalls.lastExits().then(
+  platform.hostCalls.lastExits().then(
     (exits) => logPreviousExits(frame.appLogger, exits),
     () => undefined,
   );
 
   await removeAppDataLeftovers(paths, frame.appLogger);
   const clock = new StartClock();
-  // The server listens before the stores load: the page and its scripts come meanwhile, and
-  // sockets and file requests wait until the services are attached below.
-  const guard = new RequestGuard(
-    await bridgeToken(services.platform.secureStore, { renew: options.renewToken === true }),
-  );
-  const files = new FileServer(services.platform.diagnostics);
+  // The server listens before the stores load and before the code of the subsystems above the
+  // frame is loaded: the page and its scripts come meanwhile, and sockets and file requests wait
+  // until the services are attached below.
+  const guard = new RequestGuard(await bridgeToken(platform.secureStore, { renew: options.renewToken === true }));
+  const files = new FileServer(platform.diagnostics);
   const bridge = new BridgeServer({
     guard,
     files,
-    diagnostics: services.platform.diagnostics,
+    diagnostics: platform.diagnostics,
     uiDir: options.uiDir ?? defaultUiDir,
     ...(options.callbackTimeoutMs === undefined ? {} : { callbackTimeoutMs: options.callbackTimeoutMs }),
   });
-  const port = await listenOnKeptPort((p) => bridge.listen(p), services.platform.keyValueStore, options.port);
+  const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
   options.onListening?.(bridge.url());
+  // A module that fails to load ends the start: what listens and what was built goes down again.
+  const [containers, registry] = await Promise.all([loadUpperContainers(), import('./bridge/exposed')]).catch(
+    async (error: unknown) => {
+      await bridge.close();
+      await base.dispose();
+      errorsToLog.dispose();
+      throw error;
+    },
+  );
+  const services = buildUpperServices(base, containers, { transferPorts: options.transferPorts });
+  const { library, zunt, play, gameMode, sync } = services;
+  frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
+  zunt.imageCacheSize.apply(options.meminfoFile);
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
@@ -223,7 +234,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     palette: frame.framePalette,
   });
   bridge.attach(
-    new ServiceTable({ ...buildRegistry({ services, app: status, probe, reports }), ...options.extraServices }),
+    new ServiceTable({
+      ...registry.buildRegistry({ services, app: status, probe, reports }),
+      ...options.extraServices,
+    }),
   );
   owned.add(bridge.windows.subscribe((windows) => frame.displaySizes.keep(windows)));
   const screens = host.has(ChannelNames.screens) ? host.get(ChannelNames.screens) : null;

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { checkArgs } from '../../shared/bridge/arg-schema';
 import {
   bridgePath,
@@ -19,6 +19,7 @@ import { DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
 import { containedFile } from '../platform/contained-file';
 import type { DiagnosticSink } from '../platform/diagnostics';
+import { loadWebSocketServer } from '../platform/lazy-packages';
 import { end, type FileServer, sendFile } from './file-server';
 import { KeyedChanges } from './keyed-changes';
 import type { ServiceTable } from './registry';
@@ -94,7 +95,8 @@ const securityHeaders: Readonly<Record<string, string>> = {
  */
 export class BridgeServer {
   private readonly http: http.Server;
-  private readonly wss: WebSocketServer;
+  /** Made on the first need of it: its package loads once the server listens, not before. */
+  private wss: WebSocketServer | null = null;
   private readonly clients = new Set<Client>();
   private readonly mirrors: Mirror[] = [];
   private readonly owned = new DisposableStore();
@@ -120,7 +122,6 @@ export class BridgeServer {
         end(response, 500);
       });
     });
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
     this.http.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       const refusal =
@@ -129,10 +130,16 @@ export class BridgeServer {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      void this.attached.then(() => {
-        if (this.closed) socket.destroy();
-        else this.wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
-      });
+      Promise.all([this.socketServer(), this.attached]).then(
+        ([wss]) => {
+          if (this.closed) socket.destroy();
+          else wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
+        },
+        (error: unknown) => {
+          this.options.diagnostics.error('界面服务: WebSocket 无法载入', error);
+          socket.destroy();
+        },
+      );
     });
   }
 
@@ -172,7 +179,15 @@ export class BridgeServer {
     });
     const bound = (this.http.address() as AddressInfo).port;
     this.options.guard.setPort(bound);
+    // Loads meanwhile; a failure is tried again, and told, on the first window's connection.
+    this.socketServer().catch(() => undefined);
     return bound;
+  }
+
+  private async socketServer(): Promise<WebSocketServer> {
+    const Server = await loadWebSocketServer();
+    this.wss ??= new Server({ noServer: true, maxPayload: maxMessageBytes });
+    return this.wss;
   }
 
   /** The address a browser opens, with the per-start token. */
@@ -188,7 +203,7 @@ export class BridgeServer {
     if (this.pagesQueued) clearImmediate(this.pagesQueued);
     this.pagesQueued = null;
     for (const client of this.clients) client.socket.terminate();
-    this.wss.close();
+    this.wss?.close();
     // Connections still carrying a request (a page loading files, a slow client) are ended too:
     // `close` alone waits for them, however long they last.
     const closed = new Promise<void>((resolve) => this.http.close(() => resolve()));

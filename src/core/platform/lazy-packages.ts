@@ -24,3 +24,6 @@ export const loadYauzl = onFirstUse(async () => (await import('yauzl')).default)
 
 /** The worker-thread pool. */
 export const loadPiscina = onFirstUse(async () => (await import('piscina')).Piscina);
+
+/** The WebSocket server of the bridge. */
+export const loadWebSocketServer = onFirstUse(async () => (await import('ws')).WebSocketServer);
