@@ -74,32 +74,29 @@ export function buildBaseServices(options: CoreServicesOptions): BaseServices {
   };
 }
 
+/** Answers `load`'s module once a turn of the event loop has passed after it loaded. */
+async function thenTurn<T>(load: () => Promise<T>): Promise<T> {
+  const module = await load();
+  await new Promise((resolve) => setImmediate(resolve));
+  return module;
+}
+
 /**
- * Loads the modules of the subsystems above the frame, each container on its own, so that a
- * start can listen before their code is compiled and answer requests between the modules.
+ * Loads the modules of the subsystems above the frame, each container on its own and one after
+ * another, so that a start can listen before their code is compiled and answer the page's
+ * requests between the modules.
  */
 export async function loadUpperContainers(): Promise<UpperContainers> {
-  const [library, zunt, exports, tidy, sync, play, gameMode, transfer, update] = await Promise.all([
-    import('./library/library-services'),
-    import('./zunt/zunt-services'),
-    import('./export/export-services'),
-    import('./tidy/tidy-services'),
-    import('./sync/sync-services'),
-    import('./play/play-services'),
-    import('./game-mode/game-mode-services'),
-    import('./lan/transfer-services'),
-    import('./update/update-services'),
-  ]);
   return {
-    LibraryServices: library.LibraryServices,
-    ZuntServices: zunt.ZuntServices,
-    ExportServices: exports.ExportServices,
-    TidyServices: tidy.TidyServices,
-    SyncServices: sync.SyncServices,
-    PlayServices: play.PlayServices,
-    GameModeServices: gameMode.GameModeServices,
-    TransferServices: transfer.TransferServices,
-    UpdateServices: update.UpdateServices,
+    LibraryServices: (await thenTurn(() => import('./library/library-services'))).LibraryServices,
+    ZuntServices: (await thenTurn(() => import('./zunt/zunt-services'))).ZuntServices,
+    ExportServices: (await thenTurn(() => import('./export/export-services'))).ExportServices,
+    TidyServices: (await thenTurn(() => import('./tidy/tidy-services'))).TidyServices,
+    SyncServices: (await thenTurn(() => import('./sync/sync-services'))).SyncServices,
+    PlayServices: (await thenTurn(() => import('./play/play-services'))).PlayServices,
+    GameModeServices: (await thenTurn(() => import('./game-mode/game-mode-services'))).GameModeServices,
+    TransferServices: (await thenTurn(() => import('./lan/transfer-services'))).TransferServices,
+    UpdateServices: (await thenTurn(() => import('./update/update-services'))).UpdateServices,
   };
 }
 

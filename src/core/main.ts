@@ -163,14 +163,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
   options.onListening?.(bridge.url());
   // A module that fails to load ends the start: what listens and what was built goes down again.
-  const [containers, registry] = await Promise.all([loadUpperContainers(), import('./bridge/exposed')]).catch(
-    async (error: unknown) => {
+  const [containers, registry] = await loadUpperContainers()
+    .then(async (loaded) => [loaded, await import('./bridge/exposed')] as const)
+    .catch(async (error: unknown) => {
       await bridge.close();
       await base.dispose();
       errorsToLog.dispose();
       throw error;
-    },
-  );
+    });
   const services = buildUpperServices(base, containers, { transferPorts: options.transferPorts });
   const { library, zunt, play, gameMode, sync } = services;
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });

@@ -150,6 +150,8 @@ export class BridgeServer {
   attach(services: ServiceTable): void {
     this.services = services;
     this.openGate();
+    // Loads meanwhile; a failure is tried again, and told, on the first window's connection.
+    this.socketServer().catch(() => undefined);
     for (const [service, resolved] of services.entries()) {
       for (const [field, observable] of resolved.observables) {
         const keyed = observable instanceof KeyedObservable ? (observable as KeyedObservable<unknown>) : null;
@@ -179,8 +181,6 @@ export class BridgeServer {
     });
     const bound = (this.http.address() as AddressInfo).port;
     this.options.guard.setPort(bound);
-    // Loads meanwhile; a failure is tried again, and told, on the first window's connection.
-    this.socketServer().catch(() => undefined);
     return bound;
   }
 
