@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { decodeXmlEntities, dropForbiddenXmlChars, xmlEscape } from '../../shared/export/xml-text';
 import { errorText } from '../frame/app-logger';
+import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
 import { backUpForeignFile } from './export-files';
 
 /** The comment that marks a gamelist as written by this application. */
@@ -55,19 +55,24 @@ const nodeOptions = {
 
 // Entities are not expanded and a document type is not read: only the predefined entities and
 // character references are decoded, by hand.
-const parser = new XMLParser({
-  ...nodeOptions,
-  processEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
-  attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
-});
+const parser = madeOnFirstUse(
+  () =>
+    new (fastXml().XMLParser)({
+      ...nodeOptions,
+      processEntities: false,
+      ignoreDeclaration: true,
+      ignorePiTags: true,
+      parseTagValue: false,
+      parseAttributeValue: false,
+      trimValues: true,
+      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+      attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+    }),
+);
 
-const builder = new XMLBuilder({ ...nodeOptions, format: true, indentBy: '  ', suppressEmptyNode: true });
+const builder = madeOnFirstUse(
+  () => new (fastXml().XMLBuilder)({ ...nodeOptions, format: true, indentBy: '  ', suppressEmptyNode: true }),
+);
 
 function nameOf(node: XmlNode): string | undefined {
   return Object.keys(node).find((key) => key !== ':@');
@@ -101,9 +106,9 @@ function pathOf(node: XmlNode): string | undefined {
 }
 
 function parseDocument(text: string): XmlNode[] {
-  const valid = XMLValidator.validate(text);
+  const valid = fastXml().XMLValidator.validate(text);
   if (valid !== true) throw new Error(`${valid.err.msg} (line ${valid.err.line})`);
-  return parser.parse(text) as XmlNode[];
+  return parser().parse(text) as XmlNode[];
 }
 
 /** Reads an existing gamelist for a merge: at most `gamelistMaxBytes`, as UTF-8. */
@@ -137,7 +142,7 @@ export async function mergedGamelist(newText: string, file: string, log: (text: 
       const held = pathOf(node);
       if (held !== undefined && !written.has(held)) nextChildren.push(node);
     }
-    return dropForbiddenXmlChars(`<?xml version="1.0"?>\n${builder.build(next).replace(/^\n/, '')}`);
+    return dropForbiddenXmlChars(`<?xml version="1.0"?>\n${builder().build(next).replace(/^\n/, '')}`);
   } catch (error) {
     log(`合并已有的 gamelist.xml 失败，改为覆盖(${file}): ${errorText(error)}`);
     return newText;

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { RuleMedia } from '../../shared/export/export-rule';
 import { pegasusPath } from '../../shared/export/pegasus-text';
 import { decodeXmlEntities, xmlEscape } from '../../shared/export/xml-text';
@@ -10,6 +9,7 @@ import type { MetadataPolicy } from '../../shared/settings/setting-enums';
 import type { GameMetadata } from '../library/game-metadata';
 import { isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
+import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
 import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes } from './esde-gamelist';
 import { backUpForeignPegasusFile } from './pegasus-metadata-file';
 
@@ -37,19 +37,22 @@ export function metadataRelativePath(metadataFile: string, file: string): string
 type XmlNode = Record<string, unknown>;
 
 // Text is kept as written (not trimmed): an old path with blanks around it is another path.
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  processEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
-  attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
-});
+const parser = madeOnFirstUse(
+  () =>
+    new (fastXml().XMLParser)({
+      preserveOrder: true,
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      processEntities: false,
+      ignoreDeclaration: true,
+      ignorePiTags: true,
+      parseTagValue: false,
+      parseAttributeValue: false,
+      trimValues: false,
+      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+      attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+    }),
+);
 
 const nameOf = (node: XmlNode): string | undefined => Object.keys(node).find((key) => key !== ':@');
 const childrenOf = (node: XmlNode): XmlNode[] => {
@@ -116,8 +119,8 @@ async function keptEntries(file: string, written: ReadonlySet<string>): Promise<
     } finally {
       await handle.close();
     }
-    if (XMLValidator.validate(text) !== true) return [];
-    const games = gamesIn(parser.parse(text) as XmlNode[]);
+    if (fastXml().XMLValidator.validate(text) !== true) return [];
+    const games = gamesIn(parser().parse(text) as XmlNode[]);
     return games.filter((node) => !written.has(gamePath(node) ?? '\u0000')).flatMap((node) => elementLines(node, 1));
   } catch {
     // A gamelist that cannot be read is replaced without its old entries.

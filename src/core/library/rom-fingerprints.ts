@@ -4,6 +4,7 @@ import type { MessagePort } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
 import { crc32Hex, RomFingerprint } from '../../shared/library/rom-fingerprint';
+import { madeOnFirstUse } from '../platform/lazy-packages';
 import { openZip } from './first-zip-entry';
 import { openRegularFileSync } from './regular-file';
 
@@ -42,13 +43,16 @@ type Crc32 = (data: Uint8Array, value: number) => number;
  * times as fast as zlib's, which hashes slower than a cached file reads), else zlib's where no
  * binary of it exists for the platform.
  */
-export const crc32: Crc32 = (() => {
+export const crc32: Crc32 = (data, value) => crc32Implementation()(data, value);
+
+// Required on the first hash, not when core starts.
+const crc32Implementation = madeOnFirstUse((): Crc32 => {
   try {
     return (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
   } catch {
     return zlib.crc32;
   }
-})();
+});
 
 // Sets of block buffers of this thread that no hash uses now, taken by the next hash.
 const spareBlocks: Buffer[][] = [];

@@ -2,6 +2,8 @@
  * Packages that take long to load (native libraries, large tables) and that core needs only for
  * some requests: each loads on its first use, not while core starts.
  */
+import { createRequire } from 'node:module';
+import type * as FastXml from 'fast-xml-parser';
 import type sharpModule from 'sharp';
 
 /** Answers the same promise of `load` each time; a failed load is tried again on the next call. */
@@ -27,3 +29,22 @@ export const loadPiscina = onFirstUse(async () => (await import('piscina')).Pisc
 
 /** The WebSocket server of the bridge. */
 export const loadWebSocketServer = onFirstUse(async () => (await import('ws')).WebSocketServer);
+
+const requireHere = createRequire(import.meta.url);
+
+/**
+ * The XML reader, writer and checker, required on first use: its one-file build, which loads
+ * several times faster than the modules of its import form.
+ */
+export function fastXml(): typeof FastXml {
+  return requireHere('fast-xml-parser') as typeof FastXml;
+}
+
+/** `make`'s value, made on the first call and answered again after. */
+export function madeOnFirstUse<T>(make: () => T): () => T {
+  let made: { readonly value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}

@@ -1,5 +1,5 @@
-import { XMLParser } from 'fast-xml-parser';
 import { decodeXmlEntities } from '../../shared/export/xml-text';
+import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
 
 /** One entry of a WebDAV folder listing. */
 export interface DavEntry {
@@ -32,17 +32,20 @@ const xmlnsKey = `${attributePrefix}xmlns`;
 // No document type is read and no entity is expanded: only the predefined entities and
 // character references are decoded, by hand. Prefixes are kept and resolved against the
 // xmlns declarations in scope, so that elements compare by namespace URI and local name.
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: attributePrefix,
-  processEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  parseTagValue: false,
-  trimValues: false,
-  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
-});
+const parser = madeOnFirstUse(
+  () =>
+    new (fastXml().XMLParser)({
+      preserveOrder: true,
+      ignoreAttributes: false,
+      attributeNamePrefix: attributePrefix,
+      processEntities: false,
+      ignoreDeclaration: true,
+      ignorePiTags: true,
+      parseTagValue: false,
+      trimValues: false,
+      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+    }),
+);
 
 function nameOf(node: XmlNode): string | null {
   for (const key of Object.keys(node)) if (key !== ':@' && key !== '#text') return key;
@@ -195,7 +198,7 @@ export function davMemberNames(xml: string): string[] {
 export function davEntries(xml: string, folderUrl: string, folders: boolean): DavEntry[] {
   const own = plainPath(new URL(folderUrl).pathname);
   const entries: DavEntry[] = [];
-  for (const response of findAll(resolve(parser.parse(xml) as XmlNode[], new Map()), 'response')) {
+  for (const response of findAll(resolve(parser().parse(xml) as XmlNode[], new Map()), 'response')) {
     const href = textOf(child(response, 'href')).trim();
     let path: string;
     try {

@@ -1,15 +1,7 @@
-import { type PegasusCollection, PegasusParser } from '../../shared/library/pegasus-parser';
-import { type GamelistGame, parseGamelist } from '../../shared/tidy/gamelist-parser';
+import type { PegasusCollection } from '../../shared/library/pegasus-parser';
+import type { GamelistGame } from '../../shared/tidy/gamelist-parser';
 import type { WorkerPool } from '../platform/worker-pool';
-import {
-  type GamelistMediaEntry,
-  gamelistMedia,
-  localMedia,
-  type MediaTriple,
-  mediaChangedIn,
-  type PegasusAssetEntry,
-  pegasusAssets,
-} from './import-media';
+import type { GamelistMediaEntry, MediaTriple, PegasusAssetEntry } from './import-media';
 
 /** One background job of the metadata import, by kind. */
 export type MetadataImportTask =
@@ -33,24 +25,6 @@ export interface MetadataImportAnswers {
   readonly gamelistMedia: MediaTriple[];
   readonly localMedia: MediaTriple[];
   readonly mediaChanged: string[];
-}
-
-/** Does one job where it is called: the body of the "metadata-import" worker. */
-export function metadataImportJob(task: MetadataImportTask): MetadataImportAnswers[MetadataImportTask['job']] {
-  switch (task.job) {
-    case 'parsePegasus':
-      return PegasusParser.parse(task.text);
-    case 'parseGamelist':
-      return parseGamelist(task.text);
-    case 'pegasusAssets':
-      return pegasusAssets(task.entries, task.folder);
-    case 'gamelistMedia':
-      return gamelistMedia(task.games, task.gamelistFolder, task.mediaFolder);
-    case 'localMedia':
-      return localMedia(task.items);
-    case 'mediaChanged':
-      return mediaChangedIn(task.items, task.since);
-  }
 }
 
 /** Runs one job on a background worker, which gets a copy of the task. */

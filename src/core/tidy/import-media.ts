@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { stripDotSlash } from '../../shared/tidy/gamelist-parser';
+import { stripDotSlash } from '../../shared/tidy/gamelist-path';
 import { modifiedMs } from '../library/file-times';
 import { LocalCovers } from '../library/local-covers';
 import { isRegularFile } from '../library/regular-file';

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { gamelistDate, parseGamelist, stripDotSlash } from './gamelist-parser';
+import { gamelistDate, parseGamelist } from './gamelist-parser';
+import { stripDotSlash } from './gamelist-path';
 
 test('games at any depth in document order, first child of each name, thumbnail as the cover', () => {
   const text = `<?xml version="1.0" encoding="UTF-8"?>

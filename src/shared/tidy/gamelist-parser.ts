@@ -105,13 +105,6 @@ export function gamelistDate(text: string | undefined): number | undefined {
   return Date.UTC(year, month - 1, day);
 }
 
-/** A gamelist path with "\" as "/" and its leading "./" pairs removed. */
-export function stripDotSlash(file: string): string {
-  let text = file.replaceAll('\\', '/');
-  while (text.startsWith('./')) text = text.slice(2);
-  return text;
-}
-
 /**
  * Reads the "game" elements of a gamelist, at any depth, in document order; each field is the
  * trimmed text of the game's first child of that name. A game without a path is left out; a

@@ -1,6 +1,5 @@
 import { OnlineCollection, OnlineCollectionDetail } from '../../../shared/collections/online-collection';
 import { tr } from '../../../shared/l10n/tr';
-import { parseExactJson, stringifyExactJson } from '../../../shared/zunt/exact-json';
 import { isJsonObject } from '../../../shared/zunt/zunt-json';
 import { errorText } from '../../frame/app-logger';
 import { HttpRequestError, type HttpRequestOptions, pathSegment } from '../../platform/http-client';
@@ -31,13 +30,18 @@ export interface CollectionChanges {
   readonly releaseIds?: readonly CollectionReleaseId[];
 }
 
+/** The exact JSON reader and writer, loaded with the first collection request rather than at start. */
+const exactJson = () => import('../../../shared/zunt/exact-json');
+
 /** Collections are read exactly, so ids above 2^53 and numbers such as "5.0" keep what they were. */
 async function send(client: ZuntClient, options: HttpRequestOptions): Promise<unknown> {
+  const { parseExactJson } = await exactJson();
   return ZuntClient.unwrap(await client.http.request({ ...options, parseBody: parseExactJson }));
 }
 
 /** A JSON body whose integers (release ids) are written in full. */
-function exactBody(body: Readonly<Record<string, unknown>>): Uint8Array {
+async function exactBody(body: Readonly<Record<string, unknown>>): Promise<Uint8Array> {
+  const { stringifyExactJson } = await exactJson();
   return new TextEncoder().encode(stringifyExactJson(body));
 }
 
@@ -190,7 +194,7 @@ export class ZuntCollectionApi {
     visibility: string,
     options: { readonly description?: string; readonly releaseIds?: readonly CollectionReleaseId[] } = {},
   ): Promise<CollectionSaveResult> {
-    const body = exactBody({
+    const body = await exactBody({
       name,
       description: options.description ?? '',
       platform_id: null,
@@ -214,7 +218,7 @@ export class ZuntCollectionApi {
     return saveCollection(this.deps.logger, client, {
       method: 'PATCH',
       path: myCollectionPath(id),
-      body: exactBody(fields),
+      body: await exactBody(fields),
     });
   }
 
