@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { decodeXmlEntities, dropForbiddenXmlChars, xmlEscape } from '../../shared/export/xml-text';
+import { closedXmlOptions, decodeXmlEntities, dropForbiddenXmlChars, xmlEscape } from '../../shared/export/xml-text';
 import { errorText } from '../frame/app-logger';
 import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
 import { backUpForeignFile } from './export-files';
@@ -59,13 +59,9 @@ const parser = madeOnFirstUse(
   () =>
     new (fastXml().XMLParser)({
       ...nodeOptions,
-      processEntities: false,
-      ignoreDeclaration: true,
-      ignorePiTags: true,
-      parseTagValue: false,
+      ...closedXmlOptions,
       parseAttributeValue: false,
       trimValues: true,
-      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
       attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
     }),
 );

@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { RuleMedia } from '../../shared/export/export-rule';
 import { pegasusPath } from '../../shared/export/pegasus-text';
-import { decodeXmlEntities, xmlEscape } from '../../shared/export/xml-text';
+import { closedXmlOptions, decodeXmlEntities, xmlEscape } from '../../shared/export/xml-text';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import type { MetadataPolicy } from '../../shared/settings/setting-enums';
 import type { GameMetadata } from '../library/game-metadata';
@@ -43,13 +43,9 @@ const parser = madeOnFirstUse(
       preserveOrder: true,
       ignoreAttributes: false,
       attributeNamePrefix: '',
-      processEntities: false,
-      ignoreDeclaration: true,
-      ignorePiTags: true,
-      parseTagValue: false,
+      ...closedXmlOptions,
       parseAttributeValue: false,
       trimValues: false,
-      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
       attributeValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
     }),
 );

@@ -1,4 +1,4 @@
-import { decodeXmlEntities } from '../../shared/export/xml-text';
+import { closedXmlOptions, decodeXmlEntities } from '../../shared/export/xml-text';
 import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
 
 /** One entry of a WebDAV folder listing. */
@@ -38,12 +38,8 @@ const parser = madeOnFirstUse(
       preserveOrder: true,
       ignoreAttributes: false,
       attributeNamePrefix: attributePrefix,
-      processEntities: false,
-      ignoreDeclaration: true,
-      ignorePiTags: true,
-      parseTagValue: false,
+      ...closedXmlOptions,
       trimValues: false,
-      tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
     }),
 );
 

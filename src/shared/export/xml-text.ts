@@ -46,3 +46,15 @@ export function decodeXmlEntities(text: string): string {
     },
   );
 }
+
+/**
+ * The XML reader's options that read no document type and expand no entity: only the predefined
+ * entities and character references of texts are decoded, by hand; texts stay texts.
+ */
+export const closedXmlOptions = {
+  processEntities: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  parseTagValue: false,
+  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
+} as const;

@@ -1,5 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { decodeXmlEntities } from '../export/xml-text';
+import { closedXmlOptions } from '../export/xml-text';
 
 /** One "game" element of an ES-DE style gamelist. */
 export interface GamelistGame {
@@ -27,12 +27,8 @@ type XmlNode = Record<string, unknown>;
 const parser = new XMLParser({
   preserveOrder: true,
   ignoreAttributes: true,
-  processEntities: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  parseTagValue: false,
+  ...closedXmlOptions,
   trimValues: false,
-  tagValueProcessor: (_name: string, value: string) => decodeXmlEntities(value),
 });
 
 function nameOf(node: XmlNode): string | undefined {
