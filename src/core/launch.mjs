@@ -3,7 +3,6 @@
  * their sources changed since the last build, then runs the built core.
  * Plain JavaScript, so that no TypeScript loader runs before core.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,8 +33,16 @@ function newestMtime(target, skip = () => false) {
   return newest;
 }
 
-const newestInput = (inputs, skip) =>
-  Math.max(...inputs.map((input) => newestMtime(path.join(projectRoot, input), skip)));
+/** Newest modification time of each input walked so far in this launch: the two builds share some. */
+const newestByInput = new Map();
+
+/** Newest modification time of the inputs; tests are left out, as no build holds them. */
+function newestInput(inputs) {
+  for (const input of inputs) {
+    if (!newestByInput.has(input)) newestByInput.set(input, newestMtime(path.join(projectRoot, input), isTest));
+  }
+  return Math.max(...inputs.map((input) => newestByInput.get(input)));
+}
 
 function uiIsStale() {
   const built = newestMtime(path.join(dist, 'ui', 'index.html'));
@@ -80,7 +87,7 @@ function ownAddress(file) {
  * address (the source's place under dist) that hands it on, where the worker pool looks for it.
  */
 async function buildCoreIfStale() {
-  const newest = newestInput(coreInputs, isTest);
+  const newest = newestInput(coreInputs);
   const stamp = builtStamp();
   if (stamp !== undefined && newest <= stamp) return;
   console.log('Building core…');
@@ -152,7 +159,8 @@ const buildUiArgument = '--build-ui';
  * The interface is built by a process of its own: the builder's modules, native threads and
  * buffers (over a hundred MB) would otherwise stay in core for as long as it runs.
  */
-function buildUiInChild() {
+async function buildUiInChild() {
+  const { spawnSync } = await import('node:child_process');
   const built = spawnSync(process.execPath, [...process.execArgv, launcher, buildUiArgument], { stdio: 'inherit' });
   if (built.error) throw built.error;
   if (built.status !== 0) throw new Error(`the interface build ended with ${built.signal ?? `code ${built.status}`}`);
@@ -161,7 +169,7 @@ function buildUiInChild() {
 if (process.argv[2] === buildUiArgument) {
   await buildUi();
 } else {
-  if (uiIsStale()) buildUiInChild();
+  if (uiIsStale()) await buildUiInChild();
   await buildCoreIfStale();
   await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
 }
