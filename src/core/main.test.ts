@@ -32,6 +32,7 @@ test('a real start logs the version, the previous exits and, once the library is
   expect(text).toContain('[INFO] 上次崩溃: SIGSEGV\n');
   expect(text).toContain('[INFO] 上次退出: killed\n');
   expect(text).toContain(`App started — v${appVersion}+${appBuild}`);
+  expect(text.indexOf('图片缓存:')).toBeLessThan(text.indexOf('App started'));
   expect(text).toMatch(/\[ERROR\] 启动: Broken 失败 — Error: no store\n\s+at /);
   expect(text).toMatch(/\[INFO\] 启动: 首帧前 \d+ms\n/);
   expect(text.indexOf('启动: Broken')).toBeLessThan(text.indexOf('首帧前'));

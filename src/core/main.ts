@@ -123,10 +123,10 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
 }
 
 /**
- * Starts core in its fixed order: the host's channels, the platform and the frame, the version
- * and previous-exit lines, the UI server listening (its address told to `onListening`; windows
- * wait until the services are attached), the code of the subsystems above loaded and their
- * services built, the resume watcher and the picture cache size, settings and language, the
+ * Starts core in its fixed order: the host's channels, the platform and the frame, the UI server
+ * listening (its address told to `onListening`; windows wait until the services are attached),
+ * the code of the subsystems above loaded and their services built, the resume watcher and the
+ * picture cache size, the version and previous-exit lines, settings and language, the
  * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
  * move, the palette, then the services attached to the server and the timers after it; the
  * library loads meanwhile, and the first-frame mark follows once both are done.
@@ -139,12 +139,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const { platform, frame } = base;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger, platform.diagnostics);
-  void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
-  // A host without the exit list has nothing to report.
-  platform.hostCalls.lastExits().then(
-    (exits) => logPreviousExits(frame.appLogger, exits),
-    () => undefined,
-  );
 
   await removeAppDataLeftovers(paths, frame.appLogger);
   const clock = new StartClock();
@@ -175,6 +169,12 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const { library, zunt, play, gameMode, sync } = services;
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
   zunt.imageCacheSize.apply(options.meminfoFile);
+  void frame.appLogger.log(`App started — v${appVersion}+${appBuild}`);
+  // A host without the exit list has nothing to report.
+  platform.hostCalls.lastExits().then(
+    (exits) => logPreviousExits(frame.appLogger, exits),
+    () => undefined,
+  );
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
