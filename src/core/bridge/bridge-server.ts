@@ -95,7 +95,7 @@ const securityHeaders: Readonly<Record<string, string>> = {
  */
 export class BridgeServer {
   private readonly http: http.Server;
-  /** Made on the first need of it: its package loads once the server listens, not before. */
+  /** Made on the first need of it: its package loads once the services are attached, not while core starts. */
   private wss: WebSocketServer | null = null;
   private readonly clients = new Set<Client>();
   private readonly mirrors: Mirror[] = [];
