@@ -349,7 +349,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
           onLetterStep={onLetterStep}
         />
       )}
-      {tiles.length > 0 && selection === null && <TileKeyHints letters={letters} />}
+      {shown && tiles.length > 0 && selection === null && <TileKeyHints letters={letters} />}
     </div>
   );
 }
