@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ChinesePinyin } from '../src/shared/library/chinese-pinyin';
 
 export interface BenchRow {
   readonly name: string;
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
     .filter((name) => name.endsWith('.bench.ts'))
     .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
     .sort();
+  // Benchmarks that key and search titles in this process find the dictionaries loaded, as core's start leaves them.
+  await ChinesePinyin.ready();
   for (const file of files) {
     const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: Bench };
     console.log(file);

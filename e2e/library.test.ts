@@ -147,6 +147,35 @@ test('search by pinyin initials narrows the grid and hides the letter index; a l
   await page.context().close();
 });
 
+test('a search typed before the pinyin dictionaries arrived waits for them, then finds a title by its initials', async () => {
+  const { page, context, errors } = await browser.page('about:blank', { viewport: { width: 1280, height: 800 } });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await context.route('**/assets/pinyin-engine-*.js', async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await page.goto(fixture.core.url);
+  await page.locator('[data-nav-tab="library"]').click();
+  await page.locator('[data-library-waiting]').waitFor();
+  const search = page.getByTestId('library-search');
+  await search.click();
+  await page.keyboard.type('bkm');
+  await expect.poll(() => asked).toBe(true);
+  // Nothing is answered without pinyin: the grid waits for the dictionaries.
+  expect(await grid(page).count()).toBe(0);
+  release();
+  await expect.poll(() => count(page)).toBe(1);
+  expect(await page.locator('[data-tile-name]').allTextContents()).toEqual(['宝可梦 绿宝石']);
+  expect(await search.inputValue()).toBe('bkm');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
 test('the folder order groups games under their folder labels, with counts', async () => {
   const { libraryController, romDatabase } = fixture.core.services.library;
   const card = RomEntry.create({

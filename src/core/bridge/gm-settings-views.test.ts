@@ -1,9 +1,13 @@
 import path from 'node:path';
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { standInClient } from '../../../test/support/zunt-clients';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
+import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { GmSettingsViews } from './gm-settings-views';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const fixture = useZuntFixture();
 

@@ -1,13 +1,17 @@
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { GmPrefs, GmSort } from '../../shared/game-mode/gm-prefs';
 import { GmShelfBuilder, type GmShelfInputs } from '../../shared/game-mode/gm-shelves';
+import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { LibraryState } from '../../shared/library/library-state';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { runInSlices } from '../library/event-loop-slices';
 import { GameCopies } from '../library/game-copies';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 /** A library of `count` games over three platforms: copies, regional versions, Chinese titles, favourites. */
 function library(count: number): RomEntry[] {

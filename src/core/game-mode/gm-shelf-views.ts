@@ -7,6 +7,7 @@ import {
   type GmShelfInputs,
   type GmShelvesResult,
 } from '../../shared/game-mode/gm-shelves';
+import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
@@ -82,6 +83,9 @@ export class GmShelfViews implements Disposable {
   private readonly building = new SlicedRun();
   /** Inputs changed while a build ran. */
   private again = false;
+  /** A build waits for the pinyin dictionaries. */
+  private waiting = false;
+  private disposed = false;
 
   constructor(private readonly deps: GmShelfViewsDeps) {
     const { library, play } = deps;
@@ -148,9 +152,26 @@ export class GmShelfViews implements Disposable {
 
   /**
    * Builds the shelves of the current inputs in slices of the event loop (a small library within
-   * this call). One build runs at a time; a change meanwhile builds once more after it.
+   * this call), once the pinyin dictionaries that order them are loaded. One build runs at a time;
+   * a change meanwhile builds once more after it.
    */
   private rebuild(): void {
+    if (this.waiting) return;
+    if (!ChinesePinyin.loaded) {
+      this.waiting = true;
+      ChinesePinyin.ready().then(
+        () => {
+          this.waiting = false;
+          if (!this.disposed) this.rebuild();
+        },
+        (error: unknown) => {
+          // The next change of an input tries again.
+          this.waiting = false;
+          void this.deps.frame.appLogger.error('游戏模式整理游戏架失败', error);
+        },
+      );
+      return;
+    }
     if (this.building.running) {
       this.again = true;
       return;
@@ -198,6 +219,7 @@ export class GmShelfViews implements Disposable {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.building.dispose();
     this.owned.dispose();
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { NameSortKeys } from '../../shared/library/name-sort';
 import type { Disposable } from '../../shared/lifecycle';
 import { removeLeftoverParts, writeFileAtomic } from '../platform/atomic-file';
@@ -33,8 +34,19 @@ export class NameSortCache implements Disposable {
     return path.join(this.paths().support, 'name_sort_keys.json');
   }
 
-  /** Loads the file's keys (keys already computed win) and starts the write timer. Never fails. */
+  /**
+   * Loads the pinyin dictionaries that new keys are made with and the file's keys (keys already
+   * computed win), and starts the write timer. Fails only when the dictionaries do not load.
+   */
   async load(): Promise<void> {
+    await Promise.all([ChinesePinyin.ready(), this.adoptFile()]);
+    if (this.writeTimer === null) {
+      this.writeTimer = setInterval(() => void this.write(), writeEveryMs);
+      this.writeTimer.unref();
+    }
+  }
+
+  private async adoptFile(): Promise<void> {
     try {
       await removeLeftoverParts(this.file());
       const decoded: unknown = JSON.parse(await fs.readFile(this.file(), 'utf8'));
@@ -45,10 +57,6 @@ export class NameSortCache implements Disposable {
       }
     } catch {
       // A missing or unreadable file leaves the keys as they are.
-    }
-    if (this.writeTimer === null) {
-      this.writeTimer = setInterval(() => void this.write(), writeEveryMs);
-      this.writeTimer.unref();
     }
   }
 

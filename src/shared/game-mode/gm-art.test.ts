@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
+import { ChinesePinyin } from '../library/chinese-pinyin';
 import { RomEntry, type RomEntryInit } from '../library/rom-entry';
 import {
   type GmArtContext,
@@ -17,6 +18,9 @@ import {
   gmSound,
   gmTileArt,
 } from './gm-art';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const game = (fields: Partial<RomEntryInit> = {}) =>
   RomEntry.create({

@@ -1,8 +1,12 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { ChinesePinyin } from '../library/chinese-pinyin';
 import { RomEntry } from '../library/rom-entry';
 import type { HubItem } from './gm-hub-items';
 import type { GmShelf } from './gm-shelves';
 import { type HubLetterInputs, HubLetters, hubCrumbName, hubLetterAt, hubLetterGroups } from './hub-letters';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const game = (title: string, n: number) =>
   RomEntry.create({

@@ -1,25 +1,49 @@
-import { Converter } from 'opencc-js/t2cn';
-import { pinyin } from 'pinyin-pro';
-
-/** Traditional (Taiwan forms included) to simplified characters; built on first use. */
-let simplify: ((text: string) => string) | null = null;
-
-function simplified(text: string): string {
-  simplify ??= Converter({ from: 'tw', to: 'cn' });
-  return simplify(text);
-}
+import type { PinyinEngine } from './pinyin-engine';
 
 /** The ideographs U+4E00 to U+9FA5, and 〇. */
 const chinese = /[\u4e00-\u9fa5\u3007]/;
 
-const whole = { toneType: 'none', separator: '', v: true } as const;
-const every = { toneType: 'none', type: 'array', multiple: true, v: true } as const;
+const beyondAscii = /[^\p{ASCII}]/u;
+
+/** The converter once its script arrived. */
+let engine: typeof PinyinEngine | null = null;
+let loading: Promise<void> | null = null;
+
+function loadedEngine(): typeof PinyinEngine {
+  if (engine === null) throw new Error('the pinyin dictionaries are not loaded: await ChinesePinyin.ready() first');
+  return engine;
+}
 
 /**
  * The converter of Chinese characters to toneless pinyin (tone marks dropped, ü written v)
- * that sort and search keys rest on.
+ * that sort and search keys rest on. Its dictionaries load on their own (`ready`): a text
+ * beyond ASCII (`needs`) is converted only once they are there, and converting one earlier throws.
  */
 export const ChinesePinyin = {
+  /** Whether the dictionaries are loaded. */
+  get loaded(): boolean {
+    return engine !== null;
+  },
+
+  /** Loads the dictionaries once; a failed load is tried again by the next call. */
+  ready(): Promise<void> {
+    loading ??= import('./pinyin-engine').then(
+      (module) => {
+        engine = module.PinyinEngine;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  },
+
+  /** Whether the sort key or search units of a text need the dictionaries: it holds a character beyond ASCII. */
+  needs(text: string): boolean {
+    return beyondAscii.test(text);
+  },
+
   /** Whether one character is Chinese: U+4E00 to U+9FA5, or 〇. */
   isChinese(char: string): boolean {
     return char.length === 1 && chinese.test(char);
@@ -31,7 +55,7 @@ export const ChinesePinyin = {
    * Undefined when a Chinese character has no reading (the converter left it as it was).
    */
   wholeText(text: string): string | undefined {
-    const spelled = pinyin(simplified(text), whole);
+    const spelled = loadedEngine().wholeText(text);
     return chinese.test(spelled) ? undefined : spelled;
   },
 
@@ -41,11 +65,6 @@ export const ChinesePinyin = {
    * empty when it has none.
    */
   readings(char: string): string[] {
-    let found = pinyin(char, every).filter((r) => r !== '' && r !== char);
-    if (found.length === 0) {
-      const plain = simplified(char);
-      if (plain !== char) found = pinyin(plain, every).filter((r) => r !== '' && r !== plain);
-    }
-    return found;
+    return loadedEngine().readings(char);
   },
 };

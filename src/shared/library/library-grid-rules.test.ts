@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { LibrarySort } from '../settings/setting-enums';
+import { ChinesePinyin } from './chinese-pinyin';
 import {
   folderGroups,
   type GridGame,
@@ -12,6 +13,9 @@ import {
   sortGames,
   swapKind,
 } from './library-grid-rules';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const game = (id: number, title: string, more: Partial<GridGame> = {}): GridGame => ({
   id,

@@ -1,7 +1,11 @@
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
+import { ChinesePinyin } from './chinese-pinyin';
 import { sortGames } from './library-grid-rules';
 import { computeShown, toggleSelected } from './library-pipeline';
 import type { LibraryTile } from './library-tile';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 let nextId = 1;
 const tile = (title: string, platform: string, more: Partial<LibraryTile> = {}): LibraryTile => {

@@ -1,5 +1,6 @@
 import { tr } from '../l10n/tr';
 import type { LibrarySort } from '../settings/setting-enums';
+import { ChinesePinyin } from './chinese-pinyin';
 import { sortGames, unscrapedGame } from './library-grid-rules';
 import type { LibraryTile } from './library-tile';
 import { prepareSearch, type SearchableGame, searchGames } from './name-search';
@@ -38,6 +39,8 @@ interface KeptList {
   platformCounts: ReadonlyMap<string, number> | null;
   /** Per platform (or all), the favourites and unscraped games of `kept` for the supported platforms last asked. */
   scopeCounts: { readonly supported: ReadonlySet<string>; readonly byScope: Map<string, ScopeCounts> } | null;
+  /** Whether a text of `kept` that the search or the orders read needs the pinyin dictionaries; made on first use. */
+  pinyin: boolean | null;
 }
 
 interface ScopeCounts {
@@ -73,6 +76,7 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
       whole: new Map(),
       platformCounts: null,
       scopeCounts: null,
+      pinyin: null,
     };
     keptLists.set(tiles, known);
   }
@@ -105,6 +109,25 @@ function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: Library
   const sorted: LibraryTile[] = [];
   for (const i of order) if (chosen[i] === 1) sorted.push(kept[i]!);
   return sorted;
+}
+
+/**
+ * Whether the search of a tile list needs the pinyin dictionaries loaded (`ChinesePinyin.ready`)
+ * before it runs, and with `sort` the order and the letter index too: the folder order always
+ * (its labels are translated), the others when a title, file name or service title holds a
+ * character beyond ASCII.
+ */
+export function shownNeedsPinyin(tiles: readonly LibraryTile[], sort?: LibrarySort): boolean {
+  if (sort === 'folder') return true;
+  const list = keptOf(tiles);
+  list.pinyin ??= list.records.some(
+    (game) =>
+      ChinesePinyin.needs(game.tile.title) ||
+      ChinesePinyin.needs(game.title) ||
+      ChinesePinyin.needs(game.fileName) ||
+      ChinesePinyin.needs(game.zuntTitle ?? ''),
+  );
+  return list.pinyin;
 }
 
 /**

@@ -1,7 +1,10 @@
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
 import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, unitsMatch } from './name-search';
 import { RomEntry } from './rom-entry';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const game = (title: string, more: Partial<RomEntry> = {}) =>
   RomEntry.create({

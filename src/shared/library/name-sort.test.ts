@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
 import { compareNames, NameSortKeys, nameSortKey } from './name-sort';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 beforeEach(() => NameSortKeys.clear());
 

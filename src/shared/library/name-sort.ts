@@ -8,11 +8,9 @@ let changed = false;
 function keyOf(name: string): string {
   const text = name.trim().toLowerCase();
   // The converter passes characters other than Chinese ones unchanged.
-  if (!beyondAscii.test(text)) return text;
+  if (!ChinesePinyin.needs(text)) return text;
   return ChinesePinyin.wholeText(text)?.toLowerCase() ?? text;
 }
-
-const beyondAscii = /[^\p{ASCII}]/u;
 
 /**
  * The sort key of a name: its pinyin form, lower-cased, so that Chinese and Latin titles

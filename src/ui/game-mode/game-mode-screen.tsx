@@ -1,4 +1,5 @@
 import { Suspense, useContext, useEffect, useRef } from 'react';
+import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { type AppNavigator, useAppNavigator } from '../app-navigator';
 import type { FocusNode } from '../kit/focus/focus-node';
 import { PreloadableView, PreloadedView } from '../kit/preloadable-view';
@@ -8,10 +9,15 @@ import type { GameModeCore } from './gm-screen-core';
 
 /**
  * The game mode's screens (with the museum and its 3D pages) load as their own scripts, so the
- * window's first page evaluates none of them; `preloadGameMode` fetches them ahead.
+ * window's first page evaluates none of them; `preloadGameMode` fetches them ahead. They sort and
+ * search by pinyin as they please: each is shown once the pinyin dictionaries are loaded too.
  */
-const mainView = new PreloadableView(() => import('./gm-main-screen').then((module) => module.GmMainScreen));
-const companionView = new PreloadableView(() => import('./gm-link-companion').then((module) => module.GmCompanion));
+const mainView = new PreloadableView(() =>
+  Promise.all([import('./gm-main-screen'), ChinesePinyin.ready()]).then(([module]) => module.GmMainScreen),
+);
+const companionView = new PreloadableView(() =>
+  Promise.all([import('./gm-link-companion'), ChinesePinyin.ready()]).then(([module]) => module.GmCompanion),
+);
 
 /** Loads the main screen's (or with `companion`, the second screen's) script ahead of its first opening. */
 export function preloadGameMode(companion = false): Promise<unknown> {

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { GmKey } from '../../game-mode/gm-keys';
 import { GmKeys } from '../../game-mode/gm-keys';
+import { ChinesePinyin } from '../../library/chinese-pinyin';
 import { gameMatchesSearch } from '../../library/name-search';
 import { RomEntry } from '../../library/rom-entry';
 import type { PinyinCandidate } from '../pinyin-table';
@@ -20,6 +21,9 @@ import {
   gmSearchSpelling,
   gmSearchStart,
 } from './gm-search-rules';
+
+// Titles here are keyed and searched by pinyin.
+beforeAll(() => ChinesePinyin.ready());
 
 const game = (title: string, platform = 'NES') =>
   RomEntry.create({

@@ -2,10 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../../core/bridge/exposed';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
+import { ChinesePinyin } from '../../../shared/library/chinese-pinyin';
 import {
   allPlatforms as all,
   computeShown,
   type Shown,
+  shownNeedsPinyin,
   toggleSelected,
 } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
@@ -46,6 +48,7 @@ import { ScanStageText } from './scan-stage-text';
 import { ScrapeButton, type ScrapeButtonCore } from './scrape-button';
 import { SelectionBar, type SelectionBarCore } from './selection-bar';
 import { addSource } from './source-adding';
+import { usePinyin } from './use-pinyin';
 
 /** What the library tab reads of core. */
 export type LibraryViewCore = ScrapeButtonCore &
@@ -217,16 +220,21 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   const names = useObservable(core.appSettings.libraryNamesNotifier);
   const supported = useSupported(core);
   const codes = useMemo(() => [...new Set(tiles.map((tile) => tile.platform))], [tiles]);
+  // A letter typed while the dictionaries load is searched once they are there.
+  const pinyin = usePinyin(!ChinesePinyin.loaded && shownNeedsPinyin(tiles, sort));
   const shown = useMemo(
-    () => computeShown(tiles, codes, query, stored, storedFilter, supported, sort),
-    [tiles, codes, query, stored, storedFilter, supported, sort],
+    () => (pinyin ? computeShown(tiles, codes, query, stored, storedFilter, supported, sort) : null),
+    [pinyin, tiles, codes, query, stored, storedFilter, supported, sort],
   );
-  const lastPlatform = useRef(shown.platform);
+  const platform = shown?.platform;
+  const lastPlatform = useRef(platform);
   useEffect(() => {
-    if (lastPlatform.current === shown.platform) return;
-    lastPlatform.current = shown.platform;
-    focusChip(manager, shown.platform, false);
-  }, [manager, shown.platform]);
+    if (platform === undefined || lastPlatform.current === platform) return;
+    // The first order made (once the dictionaries came) shows the chips where they start.
+    const moved = lastPlatform.current !== undefined;
+    lastPlatform.current = platform;
+    if (moved) focusChip(manager, platform, false);
+  }, [manager, platform]);
   useEffect(() => {
     if (selection === null) return;
     const handler = navigator.backHandlers.add(() => {
@@ -244,6 +252,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
   }, []);
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
+    if (!shown) return false;
     if ((event.key === Keys.gameButtonLeft1 || event.key === Keys.gameButtonRight1) && selection === null) {
       const list = shown.platforms;
       if (list.length < 2) return false;
@@ -293,14 +302,14 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       {selection === null ? (
         <FocusRow style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '14px 14px 4px' }}>
           <LibrarySearchField />
-          {tiles.length > 0 && (
+          {tiles.length > 0 && shown && (
             <ScrapeButton core={core} platform={shown.platform === all ? null : shown.platform} supported={supported} />
           )}
           <SortButton core={core} />
           <SettingsButton core={core} />
         </FocusRow>
       ) : (
-        <SelectionBar core={core} selection={selection} shown={shown.final} supported={supported} />
+        <SelectionBar core={core} selection={selection} shown={shown?.final ?? []} supported={supported} />
       )}
       {status.error && (
         <div
@@ -321,6 +330,10 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
       )}
       {tiles.length === 0 ? (
         <EmptyState core={core} />
+      ) : !shown ? (
+        <div data-library-waiting="" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Spinner size={28} stroke={3} color={vars.accent} />
+        </div>
       ) : (
         <LibraryBody
           chips={<Chips shown={shown} />}
@@ -336,7 +349,7 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
           onLetterStep={onLetterStep}
         />
       )}
-      {tiles.length > 0 && selection === null && <TileKeyHints letters={letters} />}
+      {shown && tiles.length > 0 && selection === null && <TileKeyHints letters={letters} />}
     </div>
   );
 }

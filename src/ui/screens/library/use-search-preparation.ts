@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { prepareShownSearch } from '../../../shared/library/library-pipeline';
+import { ChinesePinyin } from '../../../shared/library/chinese-pinyin';
+import { prepareShownSearch, shownNeedsPinyin } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import type { ReadonlyObservable } from '../../../shared/observable';
 import { useObservable } from '../../bridge/use-observable';
@@ -9,21 +10,32 @@ const spareMs = 2;
 
 /**
  * Prepares the search of the library's tiles in the page's idle time once they arrive, so that
- * the player's first typed letter finds every title's search text made. A newer list starts
- * again; what the older one made is kept, title by title.
+ * the player's first typed letter finds every title's search text made; tiles that need the
+ * pinyin dictionaries first load them in idle time. A newer list starts again; what the older
+ * one made is kept, title by title.
  */
 export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
   useEffect(() => {
     if (tiles.length === 0 || typeof requestIdleCallback !== 'function') return;
     let handle = 0;
     let from = 0;
+    let live = true;
     const step = (deadline: IdleDeadline) => {
+      if (!ChinesePinyin.loaded && shownNeedsPinyin(tiles)) {
+        void ChinesePinyin.ready().then(() => {
+          if (live) handle = requestIdleCallback(step);
+        });
+        return;
+      }
       const { next, total } = prepareShownSearch(tiles, from, () => deadline.timeRemaining() > spareMs);
       from = next;
       if (from < total) handle = requestIdleCallback(step);
     };
     handle = requestIdleCallback(step);
-    return () => cancelIdleCallback(handle);
+    return () => {
+      live = false;
+      cancelIdleCallback(handle);
+    };
   }, [tiles]);
 }
 
