@@ -98,9 +98,20 @@ export function GlassBackdrop({
       />
       {still ? (
         size.width > 0 &&
-        size.height > 0 && <div aria-hidden style={{ ...fillLayer, background: stillGlows(size, palette.glows) }} />
+        size.height > 0 && (
+          <div
+            aria-hidden
+            data-backdrop-glows=""
+            style={{ ...fillLayer, background: stillGlows(size, palette.glows) }}
+          />
+        )
       ) : (
-        <canvas aria-hidden ref={canvas} style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }} />
+        <canvas
+          aria-hidden
+          ref={canvas}
+          data-backdrop-glows=""
+          style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }}
+        />
       )}
       {children}
     </div>
