@@ -1,7 +1,7 @@
 /**
  * Frame time of the page backdrop's drift under 40 glass panels with backdrop blur, against the
  * same page without blur, in Debian's chromium with the frame-rate limit off (so a frame takes as
- * long as its paint and composite). Each frame repaints the glow layer at the next phase, as a
+ * long as its paint and composite). Each frame repaints a glow canvas at the next phase, as a
  * drift tick does, and waits for it to be presented.
  */
 import { chromium, type Page } from 'playwright-core';
@@ -16,7 +16,12 @@ async function frameTime(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     const { paintGlows } = await import('/kit/glass-backdrop.tsx');
     const { AppColors } = await import('/theme/app-colors.ts');
-    const canvas = document.querySelector('[data-backdrop] canvas');
+    // With animations off the backdrop draws its still glows by CSS: a canvas like its drifting one
+    // takes their place.
+    const glows = document.querySelector('[data-backdrop] [data-backdrop-glows]');
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position: absolute; inset: 0; z-index: -1; pointer-events: none; width: 100%; height: 100%; contain: strict';
+    glows.replaceWith(canvas);
     const size = { width: canvas.offsetWidth, height: canvas.offsetHeight };
     const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
     for (let i = 0; i < 20; i++) await frame();
@@ -40,6 +45,7 @@ export default async function bench(): Promise<BenchRow[]> {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(gallery.url(query));
       await page.waitForSelector('[data-glass]');
+      await page.waitForSelector('[data-backdrop] [data-backdrop-glows]');
       const ms = await frameTime(page);
       await page.close();
       return ms;

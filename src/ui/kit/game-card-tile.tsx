@@ -330,10 +330,24 @@ interface TileFrameProps {
   readonly actions: TileActions;
 }
 
+/** The ring's box on a tile of `side` CSS pixels, in whole pixels as the page measures an element's box. */
+function ringBox(side: number) {
+  const whole = Math.round(side);
+  return { width: whole, height: whole };
+}
+
 /** The tile's focus, frame and tap surface, which do not change with its game. */
 const TileFrame = memo(function TileFrame({ dark, showPlatform, selected, side, actions }: TileFrameProps) {
   return (
-    <Focusable onActivate={actions.tap} radius={18} smooth gap={3} focusedScale={1.06} style={focusBox}>
+    <Focusable
+      onActivate={actions.tap}
+      radius={18}
+      smooth
+      gap={3}
+      focusedScale={1.06}
+      style={focusBox}
+      size={side === undefined ? undefined : ringBox(side)}
+    >
       <SmoothFrame
         radius={18}
         shadow

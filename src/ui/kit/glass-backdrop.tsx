@@ -34,9 +34,25 @@ export function paintGlows(canvas: HTMLCanvasElement, size: BoxSize, phase: numb
 const fillLayer: CSSProperties = { position: 'absolute', inset: 0, zIndex: -1, pointerEvents: 'none' };
 
 /**
+ * The glows standing still, as CSS gradients on a box of `size` CSS pixels: the same discs
+ * `paintGlows` draws, the last drawn listed first. A canvas that never changes would still be
+ * handed to the compositor again on every frame that paints anything else.
+ */
+function stillGlows(size: BoxSize, glows: AppPalette['glows']): string {
+  return glowDiscs(size.width, size.height, 0, glows)
+    .filter((disc) => disc.r > 0)
+    .map(
+      (disc) =>
+        `radial-gradient(circle ${disc.r}px at ${disc.x}px ${disc.y}px, ${argbToCss(disc.color)}, ${argbToCss(withAlpha(disc.color, 0))} ${disc.r}px)`,
+    )
+    .reverse()
+    .join(', ');
+}
+
+/**
  * The page backdrop: a warm vertical gradient with three slowly drifting glows, painted on a
  * canvas layer of its own at most ten times a second without re-rendering the page. The glows
- * stand still (at phase 0) with animations off or on low-memory devices.
+ * stand still (at phase 0), drawn by CSS, with animations off or on low-memory devices.
  */
 export function GlassBackdrop({
   children,
@@ -52,7 +68,8 @@ export function GlassBackdrop({
   const palette = useAppPalette();
   const [drift] = useState(() => new BackdropDrift(undefined, () => document.visibilityState === 'hidden'));
   const canvas = useRef<HTMLCanvasElement>(null);
-  const size = useElementSize(canvas);
+  const ground = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ground);
 
   useEffect(() => {
     drift.setRunning(!still);
@@ -61,10 +78,9 @@ export function GlassBackdrop({
 
   useEffect(() => {
     const target = canvas.current;
-    if (!target || size.width === 0 || size.height === 0) return;
-    const paint = () => paintGlows(target, size, still ? 0 : drift.phase.value, palette.glows);
+    if (still || !target || size.width === 0 || size.height === 0) return;
+    const paint = () => paintGlows(target, size, drift.phase.value, palette.glows);
     paint();
-    if (still) return;
     const subscription = drift.phase.subscribe(paint);
     return () => subscription.dispose();
   }, [drift, still, size, palette]);
@@ -74,12 +90,29 @@ export function GlassBackdrop({
     <div data-backdrop="" className={className} style={{ position: 'relative', isolation: 'isolate', ...style }}>
       <div
         aria-hidden
+        ref={ground}
         style={{
           ...fillLayer,
           background: `linear-gradient(${vars.peachTop} 0%, ${vars.peachMid} 55%, ${vars.bg} 100%)`,
         }}
       />
-      <canvas aria-hidden ref={canvas} style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }} />
+      {still ? (
+        size.width > 0 &&
+        size.height > 0 && (
+          <div
+            aria-hidden
+            data-backdrop-glows=""
+            style={{ ...fillLayer, background: stillGlows(size, palette.glows) }}
+          />
+        )
+      ) : (
+        <canvas
+          aria-hidden
+          ref={canvas}
+          data-backdrop-glows=""
+          style={{ ...fillLayer, width: '100%', height: '100%', contain: 'strict' }}
+        />
+      )}
       {children}
     </div>
   );

@@ -32,6 +32,17 @@ export interface FocusRootConfig {
 /** Text fields keep their own keys: only these keyboard intents pass while one has focus. */
 const passInTextField = new Set<Intent['type']>(['dismiss', 'next', 'previous']);
 
+/** Whether a change of the page can change which focus nodes a scope holds, or their order. */
+function touchesNodes(record: MutationRecord): boolean {
+  if (record.type !== 'childList') return true;
+  const holds = (node: Node) =>
+    node.nodeType === 1 &&
+    ((node as Element).hasAttribute(nodeAttr) || (node as Element).querySelector(`[${nodeAttr}]`) !== null);
+  for (const node of record.addedNodes) if (holds(node)) return true;
+  for (const node of record.removedNodes) if (holds(node)) return true;
+  return false;
+}
+
 /**
  * The focus system of one window: which node has the primary focus, whether focus rings show,
  * and how keys become intents (activate, dismiss, back, directional and reading-order moves,
@@ -88,12 +99,16 @@ export class FocusManager {
     );
     const view = doc.defaultView;
     if (view?.MutationObserver && config.root.element) {
-      const observer = new view.MutationObserver(() => this.version++);
+      // Only changes that can move, hide or bring focus nodes count: a focus ring drawn or a cover
+      // swapped leaves the scopes' cached items as they are.
+      const observer = new view.MutationObserver((records) => {
+        if (records.some(touchesNodes)) this.version++;
+      });
       observer.observe(config.root.element, {
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: [inactiveAttr, nodeAttr],
+        attributeFilter: [inactiveAttr, nodeAttr, 'inert'],
       });
       store.add(toDisposable(() => observer.disconnect()));
     }

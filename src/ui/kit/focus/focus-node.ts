@@ -128,13 +128,13 @@ export class FocusScopeNode extends FocusNode {
   traversalDescendants(): FocusNode[] {
     const manager = this.manager;
     if (!manager || !this.element || !this.canRequestFocus) return [];
-    // An inert subtree (a hidden bar sliding out of view) cannot take focus, so it is no target.
-    return this.items(manager).filter(
-      (node) => !node.skipTraversal && node.options.canRequestFocus !== false && !node.element?.closest('[inert]'),
-    );
+    return this.items(manager).filter((node) => !node.skipTraversal && node.options.canRequestFocus !== false);
   }
 
-  /** The registered non-scope nodes inside, outside inactive scopes, in document order; kept until the tree changes. */
+  /**
+   * The registered non-scope nodes inside, outside inactive scopes and inert subtrees (a hidden bar
+   * sliding out of view cannot take focus), in document order; kept until the tree changes.
+   */
   private cached: { version: number; items: FocusNode[] } | null = null;
 
   private items(manager: FocusManager): FocusNode[] {
@@ -147,6 +147,7 @@ export class FocusScopeNode extends FocusNode {
       const node = manager.nodeOf(child);
       if (!node || node.isScope) continue;
       if (hasInactive && child.closest(`[${inactiveAttr}]`) !== null) continue;
+      if (child.closest('[inert]') !== null) continue;
       items.push(node);
     }
     this.cached = { version: manager.treeVersion, items };

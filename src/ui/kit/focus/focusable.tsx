@@ -36,6 +36,8 @@ export interface FocusableProps {
   readonly skipTraversal?: boolean;
   readonly style?: CSSProperties;
   readonly className?: string;
+  /** The control's box size where its owner knows it: the ring then measures nothing. */
+  readonly size?: { readonly width: number; readonly height: number } | undefined;
 }
 
 function useBoxSize(ref: React.RefObject<HTMLElement | null>, active: boolean) {
@@ -79,6 +81,7 @@ export function Focusable({
   skipTraversal = false,
   style,
   className,
+  size: knownSize,
 }: FocusableProps) {
   const manager = useFocusManager();
   const feedback = useFeedback();
@@ -100,7 +103,8 @@ export function Focusable({
     focusNode,
   );
   const highlighted = useObservable(node.highlighted);
-  const size = useBoxSize(element, highlighted);
+  const measured = useBoxSize(element, highlighted && knownSize === undefined);
+  const size = knownSize ?? measured;
   const press = useRef<{ x: number; y: number; at: number } | null>(null);
 
   useEffect(() => {

@@ -132,6 +132,37 @@ describe('GamepadTraversalPolicy', () => {
     expect(t.focused()).toBe('D');
   });
 
+  test.each<[string, (root: HTMLElement) => void, string[]]>([
+    [
+      'a box drawn inside an item',
+      (root) => root.querySelector('#Y')?.append(document.createElement('svg')),
+      ['X', 'Y', 'Z', 'P', 'D'],
+    ],
+    ['an item made inert', (root) => root.querySelector('#Y')?.setAttribute('inert', ''), ['X', 'Z', 'P', 'D']],
+    [
+      'an item wrapped in an inert box',
+      (root) => {
+        const box = document.createElement('div');
+        box.setAttribute('inert', '');
+        root.append(box);
+        box.append(root.querySelector('#Z') as Element);
+      },
+      ['X', 'Y', 'P', 'D'],
+    ],
+    [
+      'an item moved to the front',
+      (root) => root.prepend(root.querySelector('#D') as Element),
+      ['D', 'X', 'Y', 'Z', 'P'],
+    ],
+  ])('the items read before follow the page: %s', async (_, change, expected) => {
+    const t = setup(steps);
+    expect(t.root.traversalDescendants()).toHaveLength(5);
+    change(t.rootElement);
+    // The page's changes reach the manager's observer as a microtask.
+    await Promise.resolve();
+    expect(t.root.traversalDescendants().map((n) => n.element?.id)).toEqual(expected);
+  });
+
   test('an inactive scope offers nothing', () => {
     const t = setup(steps);
     t.node('X').requestFocus();

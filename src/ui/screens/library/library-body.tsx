@@ -237,88 +237,85 @@ export function LibraryBody(props: LibraryBodyProps) {
   const tileSlot = tileSlots.assign(built('tiles'), focused == null ? undefined : Number(focused));
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <ScrollView
-        ref={scroll}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)',
-        }}
-      >
-        <div ref={chipsBox} style={room ? { marginRight: stripRight + stripWidth } : undefined}>
-          {chips}
-        </div>
-        {empty && (
-          <p style={{ ...AppTextStyles.body(13, { color: vars.textDim }), textAlign: 'center', margin: '48px 0' }}>
-            {tr(`没有找到包含“${search.trim()}”的游戏`)}
-          </p>
-        )}
-        <div
-          data-library-grid=""
-          {...{ [gridAttr]: '' }}
-          data-count={games.length}
-          data-columns={columns}
-          style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
-        >
-          {items.map((item) => {
-            const row = rows[item.index]!;
-            const top = item.start - gridTop;
-            if (row.kind === 'header') {
-              return (
-                <div
-                  key={`h${headerSlot.get(item.index)}`}
-                  data-folder-header={row.label}
-                  style={{
-                    position: 'absolute',
-                    top: top + (row.first ? 8 : 18),
-                    left: side,
-                    right: side,
-                    height: 22,
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 8,
-                  }}
-                >
-                  <AppIcon icon={folderGlyph} size={16} color={vars.textDim} />
-                  <span
+      {/* The top fade lies on a box around the scroll view, not on it: a mask on the scrolling box
+          itself repaints the grid on every focus move. */}
+      <div style={fadeBox}>
+        <ScrollView ref={scroll} style={fill}>
+          <div ref={chipsBox} style={room ? { marginRight: stripRight + stripWidth } : undefined}>
+            {chips}
+          </div>
+          {empty && (
+            <p style={{ ...AppTextStyles.body(13, { color: vars.textDim }), textAlign: 'center', margin: '48px 0' }}>
+              {tr(`没有找到包含“${search.trim()}”的游戏`)}
+            </p>
+          )}
+          <div
+            data-library-grid=""
+            {...{ [gridAttr]: '' }}
+            data-count={games.length}
+            data-columns={columns}
+            style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
+          >
+            {items.map((item) => {
+              const row = rows[item.index]!;
+              const top = item.start - gridTop;
+              if (row.kind === 'header') {
+                return (
+                  <div
+                    key={`h${headerSlot.get(item.index)}`}
+                    data-folder-header={row.label}
                     style={{
-                      ...AppTextStyles.body(13, { fontWeight: 700 }),
-                      flex: 1,
-                      minWidth: 0,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      position: 'absolute',
+                      top: top + (row.first ? 8 : 18),
+                      left: side,
+                      right: side,
+                      height: 22,
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 8,
                     }}
                   >
-                    {row.label}
-                  </span>
-                  <span style={AppTextStyles.body(12, { color: vars.textDim })}>{tr(`${row.count} 个`)}</span>
-                </div>
+                    <AppIcon icon={folderGlyph} size={16} color={vars.textDim} />
+                    <span
+                      style={{
+                        ...AppTextStyles.body(13, { fontWeight: 700 }),
+                        flex: 1,
+                        minWidth: 0,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {row.label}
+                    </span>
+                    <span style={AppTextStyles.body(12, { color: vars.textDim })}>{tr(`${row.count} 个`)}</span>
+                  </div>
+                );
+              }
+              return (
+                <TileRow
+                  key={`r${tileSlot.get(item.index)}`}
+                  index={item.index}
+                  games={games}
+                  start={row.start}
+                  end={row.end}
+                  top={top}
+                  left={side}
+                  right={right}
+                  columns={columns}
+                  tile={layout.tile}
+                  spacing={spacing}
+                  nameHeight={names ? layout.name : 0}
+                  small={size === 2}
+                  showPlatform={showPlatform}
+                  selection={selection}
+                  actions={actions}
+                />
               );
-            }
-            return (
-              <TileRow
-                key={`r${tileSlot.get(item.index)}`}
-                index={item.index}
-                games={games}
-                start={row.start}
-                end={row.end}
-                top={top}
-                left={side}
-                right={right}
-                columns={columns}
-                tile={layout.tile}
-                spacing={spacing}
-                nameHeight={names ? layout.name : 0}
-                small={size === 2}
-                showPlatform={showPlatform}
-                selection={selection}
-                actions={actions}
-              />
-            );
-          })}
-        </div>
-      </ScrollView>
+            })}
+          </div>
+        </ScrollView>
+      </div>
       {letters && map.size > 0 && (
         <LetterStrip
           letters={[...map.keys()]}
@@ -331,6 +328,9 @@ export function LibraryBody(props: LibraryBodyProps) {
     </div>
   );
 }
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const fadeBox: CSSProperties = { ...fill, maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)' };
 
 interface TileRowProps {
   readonly index: number;
