@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
-import { isNonGameFile } from '../../shared/library/non-game-files';
+import { isNonGameName } from '../../shared/library/non-game-files';
 import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
-import { fileSetReads, keepOneEntryPerGame, type SetFileReads } from './keep-one-entry-per-game';
+import { fileSetReads, keepOneOfSet, type SetCandidate, type SetFileReads } from './keep-one-entry-per-game';
 import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
@@ -456,26 +456,32 @@ function sniffedPlatform(file: string, extension: string): string | null {
   }
 }
 
-/** `platformForPath` of a file of the folder being listed, worked out once per extension. */
-function guessOf(walk: Walk, file: string, name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  const key = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  if (key === 'png') return platformForPath(file, isRegularFile);
-  const held = walk.guesses.get(key);
+/** `platformForPath` of a file of the folder being listed (lower-case `extension`), worked out once per extension. */
+function guessOf(walk: Walk, file: string, extension: string): string | null {
+  if (extension === '.png') return platformForPath(file, isRegularFile);
+  const held = walk.guesses.get(extension);
   if (held !== undefined) return held;
   const guess = platformForPath(file, isRegularFile);
-  walk.guesses.set(key, guess);
+  walk.guesses.set(extension, guess);
   return guess;
 }
 
 /**
- * The platform of one regular file of the listing, or null when it is no game. `vita` is the
- * folder's Vita context, where games are folders and only packages stay loose games.
+ * The platform of one regular file of the listing (its name also in `lower` case, and its
+ * `extension` as `extensionOf` gives it), or null when it is no game. `vita` is the folder's Vita
+ * context, where games are folders and only packages stay loose games.
  */
-function candidatePlatform(walk: Walk, file: string, name: string, parentName: string, vita: boolean): string | null {
-  if (name.startsWith('.') || isNonGameFile(file, n3dsTitleId)) return null;
-  const extension = extensionOf(name);
-  let guess = guessOf(walk, file, name);
+function candidatePlatform(
+  walk: Walk,
+  file: string,
+  name: string,
+  lower: string,
+  extension: string,
+  parentName: string,
+  vita: boolean,
+): string | null {
+  if (name.startsWith('.') || isNonGameName(lower, extension, file, n3dsTitleId)) return null;
+  let guess = guessOf(walk, file, extension);
   if (guess === 'PSP' && (extension === '.cso' || extension === '.zso') && platformForFolder(parentName) !== 'PSP') {
     const serial = readRomIdentitySync(file)?.serial?.toUpperCase();
     if (serial) guess = pspSerial.test(serial) ? 'PSP' : 'PS2';
@@ -519,6 +525,9 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   walk.facts = facts;
   walk.guesses = new Map();
   const platforms = new Map<string, string>();
+  const candidates: SetCandidate[] = [];
+  // `path.dirname` of each file's path, normalised as sets compare it.
+  const setFolder = path.normalize(path.dirname(`${prefix}x`));
   const archiveNames = new Set<string>();
   // The path of each file of the listing, made once: every map below finds it by the same string.
   const paths: string[] = new Array<string>(children.length);
@@ -534,15 +543,18 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
     const extension = extensionOf(lower);
     if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
-    const platform = candidatePlatform(walk, file, name, folderName, vita);
-    if (platform !== null) platforms.set(file, platform);
+    const platform = candidatePlatform(walk, file, name, lower, extension, folderName, vita);
+    if (platform !== null) {
+      platforms.set(file, platform);
+      candidates.push({ file, name, folder: setFolder, extension });
+    }
     // This folder's candidates count as found: a set that collapses later counts once at the end.
     if (walk.progress && walk.files % walk.progress.every === 0)
       walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
   }
   walk.listed = paths;
   walk.listedSet = null;
-  const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
+  const kept = platforms.size === 0 ? platforms : keepOneOfSet(candidates, walk.reads);
 
   for (let i = 0; i < children.length; i++) {
     const child = children[i]!;
