@@ -4,7 +4,7 @@ import type { MessagePort } from 'node:worker_threads';
 import { isNonGameName } from '../../shared/library/non-game-files';
 import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
-import { RomEntry } from '../../shared/library/rom-entry';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
 import { fileSetReads, keepOneOfSet, type SetCandidate, type SetFileReads } from './keep-one-entry-per-game';
 import { n3dsTitleId } from './n3ds-title-id';
@@ -189,6 +189,7 @@ export function cleanTitle(name: string): string {
   return title === '' ? bare : title;
 }
 
+/** The entry of a game file, made in one step as `RomEntry.create` makes it (no record to spread). */
 function entryFor(
   file: string,
   name: string,
@@ -197,14 +198,16 @@ function entryFor(
   modifiedAt: number,
   title = cleanTitle(name),
 ): RomEntry {
-  return RomEntry.create({
+  return {
+    matchStatus: 'unmatched',
+    isFavorite: false,
     path: file,
     fileName: name,
     title,
     platform,
     sizeBytes: size,
     modifiedAt,
-  });
+  };
 }
 
 /**
