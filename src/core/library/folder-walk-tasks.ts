@@ -4,7 +4,8 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
 import {
-  entriesOfPageText,
+  type EntryPage,
+  entriesOfPage,
   type FolderWalkInput,
   type FolderWalkResult,
   type SetFileNames,
@@ -83,10 +84,10 @@ async function runTask(
   const entries: RomEntry[] = [];
   const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: string | WalkProgress | null) => {
+    port1.on('message', (page: EntryPage | WalkProgress | null) => {
       if (page === null) return resolve();
-      if (typeof page !== 'string') return onCounts(page);
-      for (const entry of entriesOfPageText(page)) entries.push(entry);
+      if (!('text' in page)) return onCounts(page);
+      for (const entry of entriesOfPage(page)) entries.push(entry);
       setImmediate(askNext);
     });
   });

@@ -12,7 +12,8 @@ import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../tes
 import type { RomEntry } from '../../shared/library/rom-entry';
 import {
   cleanTitle,
-  entriesOfPageText,
+  type EntryPage,
+  entriesOfPage,
   type FolderWalkInput,
   type FolderWalkResult,
   scanRoms,
@@ -313,9 +314,9 @@ test('a walk on a worker hands its entries one page per request, known platforms
   const { port1, port2 } = new MessageChannel();
   const pages: RomEntry[][] = [];
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: string | null) => {
+    port1.on('message', (page: EntryPage | null) => {
       if (page === null) return resolve();
-      pages.push(entriesOfPageText(page));
+      pages.push(entriesOfPage(page));
       port1.postMessage(true);
     });
   });
@@ -338,12 +339,13 @@ test('a walk on a worker hands its entries one page per request, known platforms
 
 test('a walk on a worker hands over a page asked for while it still walks, before its final counts', async () => {
   const { port1, port2 } = new MessageChannel();
-  const messages: (string | WalkProgress)[] = [];
+  const messages: (EntryPage | WalkProgress)[] = [];
+  const isPage = (message: EntryPage | WalkProgress): message is EntryPage => 'text' in message;
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (message: string | WalkProgress | null) => {
+    port1.on('message', (message: EntryPage | WalkProgress | null) => {
       if (message === null) return resolve();
       messages.push(message);
-      if (typeof message === 'string') port1.postMessage(true);
+      if (isPage(message)) port1.postMessage(true);
     });
   });
   // Asked before the walk starts: the walk finds the request in its first folder that fills a page.
@@ -353,11 +355,11 @@ test('a walk on a worker hands over a page asked for while it still walks, befor
   const rest = await pool.run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
   await received;
   port1.close();
-  const pages = messages.filter((message) => typeof message === 'string');
+  const pages = messages.filter(isPage);
   // One count, at the walk's end, and a page already before it.
   expect(messages.length).toBe(pages.length + 1);
-  expect(typeof messages[0]).toBe('string');
-  expect({ ...rest, entries: pages.flatMap(entriesOfPageText) }).toEqual(scanRoms(at('lib'), new Map()));
+  expect(isPage(messages[0]!)).toBe(true);
+  expect({ ...rest, entries: pages.flatMap(entriesOfPage) }).toEqual(scanRoms(at('lib'), new Map()));
 });
 
 test.each([

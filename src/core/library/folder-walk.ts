@@ -32,7 +32,7 @@ export interface FolderWalkInput {
   /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
   readonly part?: boolean;
   /**
-   * Where the entries go, when given: one page of `pageSize` (as `entryPageText`) for each message
+   * Where the entries go, when given: one page of `pageSize` (an `EntryPage`) for each message
    * the caller posts on the port, then one `null`; the result then carries none. The caller asks for a page only
    * after it took the last one, so pages never pile up while its event loop is busy and no turn
    * of that loop receives more than one. A full page asked for goes out while the walk still runs.
@@ -114,6 +114,8 @@ interface Walk extends FolderWalkResult {
    * the last dot): it depends on the folder and the extension alone, except for cartridge pictures.
    */
   guesses: Map<string, string | null>;
+  /** `platformForFolder` of each folder name met so far. */
+  readonly folderPlatforms: Map<string, string | null>;
   /** The set files as this walk reads them. */
   reads: SetFileReads;
   /** The paths of the regular files the folder being listed holds (holes for other children). */
@@ -211,21 +213,35 @@ function entryFor(
 }
 
 /**
- * Entries of a walk as one text, each field followed by a NUL (which no path, name or key holds):
- * one string crosses between threads far faster than as many small records.
+ * Entries of a walk as one page that crosses between threads far faster than as many small
+ * records: their texts as one string, each followed by a NUL (which no path, name or key holds),
+ * and their numbers in an array whose memory the post moves rather than copies.
  */
-export function entryPageText(entries: readonly RomEntry[]): string {
+export interface EntryPage {
+  /** Path, file name, title and platform key of each entry. */
+  readonly text: string;
+  /** Size in bytes and modification time in ms of each entry. */
+  readonly numbers: Float64Array<ArrayBuffer>;
+}
+
+/** The page of `entries`; post it with `numbers.buffer` in the transfer list. */
+export function entryPage(entries: readonly RomEntry[]): EntryPage {
   let text = '';
-  for (const { path: file, fileName, title, platform, sizeBytes, modifiedAt } of entries)
-    text += `${file}\0${fileName}\0${title}\0${platform}\0${sizeBytes}\0${modifiedAt}\0`;
-  return text;
+  const numbers = new Float64Array(entries.length * 2);
+  let at = 0;
+  for (const { path: file, fileName, title, platform, sizeBytes, modifiedAt } of entries) {
+    text += `${file}\0${fileName}\0${title}\0${platform}\0`;
+    numbers[at++] = sizeBytes;
+    numbers[at++] = modifiedAt;
+  }
+  return { text, numbers };
 }
 
 /**
- * The entries `entryPageText` wrote, each made in one step as `RomEntry.create` makes it: pages
- * are read on the thread that asked for the walk, so no list of fields or spread copy is made.
+ * The entries of a page, each made in one step as `RomEntry.create` makes it: pages are read on
+ * the thread that asked for the walk, so no list of fields or spread copy is made.
  */
-export function entriesOfPageText(text: string): RomEntry[] {
+export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
   const entries: RomEntry[] = [];
   let at = 0;
   const field = () => {
@@ -234,13 +250,11 @@ export function entriesOfPageText(text: string): RomEntry[] {
     at = end + 1;
     return value;
   };
-  while (text.indexOf('\0', at) >= 0) {
+  for (let n = 0; n < numbers.length; n += 2) {
     const file = field();
     const fileName = field();
     const title = field();
     const platform = field();
-    const sizeBytes = Number(field());
-    const modifiedAt = Number(field());
     entries.push({
       matchStatus: 'unmatched',
       isFavorite: false,
@@ -248,20 +262,30 @@ export function entriesOfPageText(text: string): RomEntry[] {
       fileName,
       title,
       platform,
-      sizeBytes,
-      modifiedAt,
+      sizeBytes: numbers[n]!,
+      modifiedAt: numbers[n + 1]!,
     });
   }
   return entries;
 }
 
+/** `platformForFolder` of a folder name, worked out once per walk: the same names recur in every folder's ancestors. */
+function folderPlatform(walk: Walk, name: string): string | null {
+  let platform = walk.folderPlatforms.get(name);
+  if (platform === undefined) {
+    platform = platformForFolder(name);
+    walk.folderPlatforms.set(name, platform);
+  }
+  return platform;
+}
+
 /** True when one of the five nearest ancestors of the path is a Vita platform folder. */
-function underVita(folder: string): boolean {
+function underVita(walk: Walk, folder: string): boolean {
   let current = folder;
   for (let n = 0; n < vitaAncestors; n++) {
     const parent = path.dirname(current);
     if (parent === current) return false;
-    if (platformForFolder(path.basename(parent)) === 'PSV') return true;
+    if (folderPlatform(walk, path.basename(parent)) === 'PSV') return true;
     current = parent;
   }
   return false;
@@ -519,7 +543,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     return;
   }
   const folderName = path.basename(folder);
-  const vita = platformForFolder(folderName) === 'PSV' || underVita(folder);
+  const vita = folderPlatform(walk, folderName) === 'PSV' || underVita(walk, folder);
   // `path.join(folder, name)` for every name a listing gives (no "/", never "." or ".."), worked out once.
   const prefix = path.join(folder, 'x').slice(0, -1);
 
@@ -628,6 +652,7 @@ function newWalk(
     setFilesBefore: new Map(memory.setFiles.map((record) => [record[0], record])),
     facts: new Map(),
     guesses: new Map(),
+    folderPlatforms: new Map(),
     reads: fileSetReads,
     listed: [],
     listedSet: null,

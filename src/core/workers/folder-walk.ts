@@ -1,12 +1,18 @@
-import { receiveMessageOnPort } from 'node:worker_threads';
+import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import {
-  entryPageText,
+  type EntryPage,
+  entryPage,
   type FolderWalkInput,
   type FolderWalkResult,
   type ProgressSink,
   scanRoms,
   scanSubfolder,
 } from '../library/folder-walk';
+
+/** Posts a page, its numbers moved rather than copied. */
+function post(port: MessagePort, page: EntryPage): void {
+  port.postMessage(page, [page.numbers.buffer]);
+}
 
 /** Worker entry: walks one source folder, its top folder only, or one sub-folder that a top walk left. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
@@ -29,7 +35,7 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
         },
         visited: (entries) => {
           while (entries.length - start >= size && receiveMessageOnPort(port) !== undefined) {
-            port.postMessage(entryPageText(entries.slice(start, start + size)));
+            post(port, entryPage(entries.slice(start, start + size)));
             start += size;
           }
         },
@@ -43,7 +49,7 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
   return new Promise((resolve) => {
     port.on('message', () => {
       if (start < result.entries.length) {
-        port.postMessage(entryPageText(result.entries.slice(start, start + size)));
+        post(port, entryPage(result.entries.slice(start, start + size)));
         start += size;
         return;
       }
