@@ -304,6 +304,32 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   expect(await walkOnPool(pool, at('lib'), all, single.memory)).toEqual(scanRoms(at('lib'), all, single.memory));
 });
 
+test('a walk again on the pool, every platform known and the first walk remembered, sees a game changed in place', async () => {
+  const tree = makeTempDir('tavrine-walk-again-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, {
+    'GBA/Game.gba': gba,
+    'GBA/More/Other.gba': gba,
+    'PS1/Game.cue': 'FILE "Game.bin" BINARY\n  TRACK 01 MODE2/2352\n',
+    'PS1/Game.bin': 'disc',
+  });
+  const pool = made.current().services.platform.workerPool;
+  const first = await walkOnPool(pool, tree, new Map(), { unsniffed: [], setFiles: [] });
+  const known = new Map(first.entries.map((entry) => [entry.path, entry.platform] as const));
+  // Only the file changes: its folder's listing and time stay as they were.
+  const game = path.join(tree, 'GBA/Game.gba');
+  fs.appendFileSync(game, 'patched');
+  const later = new Date('2031-05-06T07:08:09Z');
+  fs.utimesSync(game, later, later);
+  const again = await walkOnPool(pool, tree, known, first.memory);
+  expect(again.entries.map((entry) => entry.path)).toEqual(first.entries.map((entry) => entry.path));
+  expect(again.entries.find((entry) => entry.path === game)).toMatchObject({
+    sizeBytes: gba.length + 'patched'.length,
+    modifiedAt: later.getTime(),
+  });
+  expect(again).toEqual(scanRoms(tree, known, first.memory));
+});
+
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {
   const single = scanRoms(at('lib'), new Map());
   const [first, second] = single.entries;
