@@ -382,10 +382,12 @@ test('a walk on a worker hands over a page asked for while it still walks, befor
   await received;
   port1.close();
   const pages = messages.filter(isPage);
-  // One count, at the walk's end, and a page already before it.
+  const single = scanRoms(at('lib'), new Map());
+  // One count, at the walk's end (every game counted, those handed over too), and a page already before it.
   expect(messages.length).toBe(pages.length + 1);
   expect(isPage(messages[0]!)).toBe(true);
-  expect({ ...rest, entries: pages.flatMap(entriesOfPage) }).toEqual(scanRoms(at('lib'), new Map()));
+  expect(messages.find((message) => !isPage(message))).toMatchObject({ games: single.entries.length });
+  expect({ ...rest, entries: pages.flatMap(entriesOfPage) }).toEqual(single);
 });
 
 test.each([

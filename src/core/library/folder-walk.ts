@@ -126,6 +126,8 @@ interface Walk extends FolderWalkResult {
   readonly folders: PendingFolder[] | undefined;
   /** Regular files listed so far. */
   files: number;
+  /** Entries found before those in `entries`, which the progress sink handed over. */
+  handedOver: number;
   /** Told the counts each time `files` passes a multiple of its step. */
   readonly progress: ProgressSink | undefined;
 }
@@ -134,8 +136,13 @@ interface Walk extends FolderWalkResult {
 export interface ProgressSink {
   readonly every: number;
   tell(progress: WalkProgress): void;
-  /** Told the entries found so far after each folder, so they can leave before the walk ends. */
-  visited?(entries: readonly RomEntry[]): void;
+  /**
+   * Told the entries found so far and not yet handed over, after each folder, so that they can
+   * leave before the walk ends; gives how many of them, from the first, it handed over. The walk
+   * then lets go of those (its result holds only the others), so that it does not keep every
+   * entry alive until its end.
+   */
+  visited?(entries: readonly RomEntry[]): number;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -577,7 +584,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     }
     // This folder's candidates count as found: a set that collapses later counts once at the end.
     if (walk.progress && walk.files % walk.progress.every === 0)
-      walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
+      walk.progress.tell({ files: walk.files, games: walk.handedOver + walk.entries.length + platforms.size });
   }
   walk.listed = paths;
   walk.listedSet = null;
@@ -601,7 +608,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
       if (top && walk.folders) {
         walk.folders.push({
           folder: full,
-          entriesBefore: walk.entries.length,
+          entriesBefore: walk.handedOver + walk.entries.length,
           unreadableBefore: walk.unreadable.length,
         });
       } else walkFolder(full, walk);
@@ -623,7 +630,11 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
       walk.entries.push(entryFor(full, name, platforms.get(full)!, size, modified));
     }
   }
-  walk.progress?.visited?.(walk.entries);
+  const handed = walk.progress?.visited?.(walk.entries) ?? 0;
+  if (handed > 0) {
+    walk.entries.splice(0, handed);
+    walk.handedOver += handed;
+  }
 }
 
 function isFolder(file: string): boolean {
@@ -663,6 +674,7 @@ function newWalk(
     memory: { unsniffed: [], setFiles: [] },
     folders: top ? [] : undefined,
     files: 0,
+    handedOver: 0,
     progress,
   };
   walk.reads = rememberingReads(walk);
@@ -670,7 +682,7 @@ function newWalk(
 }
 
 function resultOf(walk: Walk): FolderWalkResult {
-  walk.progress?.tell({ files: walk.files, games: walk.entries.length });
+  walk.progress?.tell({ files: walk.files, games: walk.handedOver + walk.entries.length });
   walk.gamelists.sort(byCodeUnits);
   walk.pegasusFiles.sort(byCodeUnits);
   return {
@@ -690,7 +702,7 @@ function resultOf(walk: Walk): FolderWalkResult {
  * the files. Lists folders and reads file facts; reads contents only where the path names no
  * platform. Writes nothing. A missing source gives empty lists. With `top`, only the source's
  * own files are looked at and its sub-folders come back in `folders`. `progress` is told the
- * counts as the walk goes and once at its end.
+ * counts as the walk goes and once at its end; the entries it hands over are not in the result.
  */
 export function scanRoms(
   source: string,

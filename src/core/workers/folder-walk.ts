@@ -21,8 +21,6 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
   const text = input.knownText?.split('\0') ?? [];
   for (let i = 0; i + 1 < text.length; i += 2) known.set(text[i]!, text[i + 1]!);
   const size = input.pageSize ?? 1000;
-  // Pages handed over so far end before this entry.
-  let start = 0;
   // Counts go out on the port while the walk runs: the caller takes them between its own turns. A full
   // page goes out as soon as the caller asked for one, so that it reads pages while the walk goes on.
   const every = input.progressEvery;
@@ -34,10 +32,12 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
           if (every) port.postMessage(counts);
         },
         visited: (entries) => {
-          while (entries.length - start >= size && receiveMessageOnPort(port) !== undefined) {
-            post(port, entryPage(entries.slice(start, start + size)));
-            start += size;
+          let handed = 0;
+          while (entries.length - handed >= size && receiveMessageOnPort(port) !== undefined) {
+            post(port, entryPage(entries.slice(handed, handed + size)));
+            handed += size;
           }
+          return handed;
         },
       }
     : undefined;
@@ -46,6 +46,8 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
     : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
   const rest: FolderWalkResult = { ...result, entries: [] };
+  // The entries the walk did not hand over while it ran go out a page per request.
+  let start = 0;
   return new Promise((resolve) => {
     port.on('message', () => {
       if (start < result.entries.length) {
