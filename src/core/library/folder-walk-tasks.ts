@@ -4,7 +4,8 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
 import {
-  entriesOfPageText,
+  type EntryPage,
+  entriesOfPage,
   type FolderWalkInput,
   type FolderWalkResult,
   type SetFileNames,
@@ -37,8 +38,9 @@ const ownFiles = '/';
 class Shares {
   private readonly byChild = new Map<string, Share>();
   private readonly prefix: string;
-  /** The share of the last path placed below a child, and that child's path with its "/": paths come grouped by folder. */
-  private last: { readonly below: string; readonly share: Share } | null = null;
+  /** The child of the last path placed below one, and its share: paths come grouped by folder. */
+  private lastChild = '';
+  private lastShare: Share | null = null;
 
   constructor(source: string) {
     this.prefix = path.join(source, '/');
@@ -56,13 +58,15 @@ class Shares {
 
   /** The share a path falls in, or null for a path that the walk of the source cannot reach. */
   at(file: string): Share | null {
-    if (this.last && file.startsWith(this.last.below)) return this.last.share;
     if (!file.startsWith(this.prefix)) return null;
     const slash = file.indexOf('/', this.prefix.length);
     if (slash < 0) return this.of(ownFiles);
-    const share = this.of(file.slice(this.prefix.length, slash));
-    this.last = { below: file.slice(0, slash + 1), share };
-    return share;
+    // The child's name compared as a string: far cheaper than a second `startsWith` per path.
+    const child = file.slice(this.prefix.length, slash);
+    if (this.lastShare && child === this.lastChild) return this.lastShare;
+    this.lastChild = child;
+    this.lastShare = this.of(child);
+    return this.lastShare;
   }
 }
 
@@ -80,10 +84,10 @@ async function runTask(
   const entries: RomEntry[] = [];
   const askNext = () => port1.postMessage(true);
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: string | WalkProgress | null) => {
+    port1.on('message', (page: EntryPage | WalkProgress | null) => {
       if (page === null) return resolve();
-      if (typeof page !== 'string') return onCounts(page);
-      for (const entry of entriesOfPageText(page)) entries.push(entry);
+      if (!('text' in page)) return onCounts(page);
+      for (const entry of entriesOfPage(page)) entries.push(entry);
       setImmediate(askNext);
     });
   });
@@ -137,10 +141,18 @@ export async function walkOnPool(
     onProgress({ files, games });
   };
   const shares = new Shares(source);
+  // What follows each path in its share's text, made once per platform.
+  const platformEnds = new Map<string, string>();
   await sliced(known, ([file, platform]) => {
     const share = shares.at(file);
+    if (!share) return;
+    let end = platformEnds.get(platform);
+    if (end === undefined) {
+      end = `\0${platform}\0`;
+      platformEnds.set(platform, end);
+    }
     // One text grown in place: no list of pairs to join once more.
-    if (share) share.known += `${file}\0${platform}\0`;
+    share.known = share.known + file + end;
   });
   await sliced(memory.unsniffed, (record) => shares.at(record[0])?.unsniffed.push(record));
   await sliced(memory.setFiles, (record) => shares.at(record[0])?.setFiles.push(record));

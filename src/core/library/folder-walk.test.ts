@@ -12,7 +12,8 @@ import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../tes
 import type { RomEntry } from '../../shared/library/rom-entry';
 import {
   cleanTitle,
-  entriesOfPageText,
+  type EntryPage,
+  entriesOfPage,
   type FolderWalkInput,
   type FolderWalkResult,
   scanRoms,
@@ -303,6 +304,32 @@ test('the walk spread over the pool finds what one walk finds, in the same order
   expect(await walkOnPool(pool, at('lib'), all, single.memory)).toEqual(scanRoms(at('lib'), all, single.memory));
 });
 
+test('a walk again on the pool, every platform known and the first walk remembered, sees a game changed in place', async () => {
+  const tree = makeTempDir('tavrine-walk-again-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, {
+    'GBA/Game.gba': gba,
+    'GBA/More/Other.gba': gba,
+    'PS1/Game.cue': 'FILE "Game.bin" BINARY\n  TRACK 01 MODE2/2352\n',
+    'PS1/Game.bin': 'disc',
+  });
+  const pool = made.current().services.platform.workerPool;
+  const first = await walkOnPool(pool, tree, new Map(), { unsniffed: [], setFiles: [] });
+  const known = new Map(first.entries.map((entry) => [entry.path, entry.platform] as const));
+  // Only the file changes: its folder's listing and time stay as they were.
+  const game = path.join(tree, 'GBA/Game.gba');
+  fs.appendFileSync(game, 'patched');
+  const later = new Date('2031-05-06T07:08:09Z');
+  fs.utimesSync(game, later, later);
+  const again = await walkOnPool(pool, tree, known, first.memory);
+  expect(again.entries.map((entry) => entry.path)).toEqual(first.entries.map((entry) => entry.path));
+  expect(again.entries.find((entry) => entry.path === game)).toMatchObject({
+    sizeBytes: gba.length + 'patched'.length,
+    modifiedAt: later.getTime(),
+  });
+  expect(again).toEqual(scanRoms(tree, known, first.memory));
+});
+
 test('a walk on a worker hands its entries one page per request, known platforms taken from pairs and text', async () => {
   const single = scanRoms(at('lib'), new Map());
   const [first, second] = single.entries;
@@ -313,9 +340,9 @@ test('a walk on a worker hands its entries one page per request, known platforms
   const { port1, port2 } = new MessageChannel();
   const pages: RomEntry[][] = [];
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (page: string | null) => {
+    port1.on('message', (page: EntryPage | null) => {
       if (page === null) return resolve();
-      pages.push(entriesOfPageText(page));
+      pages.push(entriesOfPage(page));
       port1.postMessage(true);
     });
   });
@@ -338,12 +365,13 @@ test('a walk on a worker hands its entries one page per request, known platforms
 
 test('a walk on a worker hands over a page asked for while it still walks, before its final counts', async () => {
   const { port1, port2 } = new MessageChannel();
-  const messages: (string | WalkProgress)[] = [];
+  const messages: (EntryPage | WalkProgress)[] = [];
+  const isPage = (message: EntryPage | WalkProgress): message is EntryPage => 'text' in message;
   const received = new Promise<void>((resolve) => {
-    port1.on('message', (message: string | WalkProgress | null) => {
+    port1.on('message', (message: EntryPage | WalkProgress | null) => {
       if (message === null) return resolve();
       messages.push(message);
-      if (typeof message === 'string') port1.postMessage(true);
+      if (isPage(message)) port1.postMessage(true);
     });
   });
   // Asked before the walk starts: the walk finds the request in its first folder that fills a page.
@@ -353,11 +381,13 @@ test('a walk on a worker hands over a page asked for while it still walks, befor
   const rest = await pool.run<FolderWalkInput, FolderWalkResult>('folder-walk', input, undefined, [port2]);
   await received;
   port1.close();
-  const pages = messages.filter((message) => typeof message === 'string');
-  // One count, at the walk's end, and a page already before it.
+  const pages = messages.filter(isPage);
+  const single = scanRoms(at('lib'), new Map());
+  // One count, at the walk's end (every game counted, those handed over too), and a page already before it.
   expect(messages.length).toBe(pages.length + 1);
-  expect(typeof messages[0]).toBe('string');
-  expect({ ...rest, entries: pages.flatMap(entriesOfPageText) }).toEqual(scanRoms(at('lib'), new Map()));
+  expect(isPage(messages[0]!)).toBe(true);
+  expect(messages.find((message) => !isPage(message))).toMatchObject({ games: single.entries.length });
+  expect({ ...rest, entries: pages.flatMap(entriesOfPage) }).toEqual(single);
 });
 
 test.each([

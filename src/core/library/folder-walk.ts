@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
-import { isNonGameFile } from '../../shared/library/non-game-files';
+import { isNonGameName } from '../../shared/library/non-game-files';
 import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
-import { RomEntry } from '../../shared/library/rom-entry';
+import type { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
-import { fileSetReads, keepOneEntryPerGame, type SetFileReads } from './keep-one-entry-per-game';
+import { fileSetReads, keepOneOfSet, type SetCandidate, type SetFileReads } from './keep-one-entry-per-game';
 import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
@@ -32,7 +32,7 @@ export interface FolderWalkInput {
   /** `source` is a sub-folder that a `top` walk left: walked as it would have been inside that walk. */
   readonly part?: boolean;
   /**
-   * Where the entries go, when given: one page of `pageSize` (as `entryPageText`) for each message
+   * Where the entries go, when given: one page of `pageSize` (an `EntryPage`) for each message
    * the caller posts on the port, then one `null`; the result then carries none. The caller asks for a page only
    * after it took the last one, so pages never pile up while its event loop is busy and no turn
    * of that loop receives more than one. A full page asked for goes out while the walk still runs.
@@ -114,6 +114,8 @@ interface Walk extends FolderWalkResult {
    * the last dot): it depends on the folder and the extension alone, except for cartridge pictures.
    */
   guesses: Map<string, string | null>;
+  /** `platformForFolder` of each folder name met so far. */
+  readonly folderPlatforms: Map<string, string | null>;
   /** The set files as this walk reads them. */
   reads: SetFileReads;
   /** The paths of the regular files the folder being listed holds (holes for other children). */
@@ -124,6 +126,8 @@ interface Walk extends FolderWalkResult {
   readonly folders: PendingFolder[] | undefined;
   /** Regular files listed so far. */
   files: number;
+  /** Entries found before those in `entries`, which the progress sink handed over. */
+  handedOver: number;
   /** Told the counts each time `files` passes a multiple of its step. */
   readonly progress: ProgressSink | undefined;
 }
@@ -132,8 +136,13 @@ interface Walk extends FolderWalkResult {
 export interface ProgressSink {
   readonly every: number;
   tell(progress: WalkProgress): void;
-  /** Told the entries found so far after each folder, so they can leave before the walk ends. */
-  visited?(entries: readonly RomEntry[]): void;
+  /**
+   * Told the entries found so far and not yet handed over, after each folder, so that they can
+   * leave before the walk ends; gives how many of them, from the first, it handed over. The walk
+   * then lets go of those (its result holds only the others), so that it does not keep every
+   * entry alive until its end.
+   */
+  visited?(entries: readonly RomEntry[]): number;
 }
 
 /** Folders that hold no games: emulator data, saves, media and the Vita's system partitions. */
@@ -189,6 +198,7 @@ export function cleanTitle(name: string): string {
   return title === '' ? bare : title;
 }
 
+/** The entry of a game file, made in one step as `RomEntry.create` makes it (no record to spread). */
 function entryFor(
   file: string,
   name: string,
@@ -197,32 +207,48 @@ function entryFor(
   modifiedAt: number,
   title = cleanTitle(name),
 ): RomEntry {
-  return RomEntry.create({
+  return {
+    matchStatus: 'unmatched',
+    isFavorite: false,
     path: file,
     fileName: name,
     title,
     platform,
     sizeBytes: size,
     modifiedAt,
-  });
+  };
 }
 
 /**
- * Entries of a walk as one text, each field followed by a NUL (which no path, name or key holds):
- * one string crosses between threads far faster than as many small records.
+ * Entries of a walk as one page that crosses between threads far faster than as many small
+ * records: their texts as one string, each followed by a NUL (which no path, name or key holds),
+ * and their numbers in an array whose memory the post moves rather than copies.
  */
-export function entryPageText(entries: readonly RomEntry[]): string {
+export interface EntryPage {
+  /** Path, file name, title and platform key of each entry. */
+  readonly text: string;
+  /** Size in bytes and modification time in ms of each entry. */
+  readonly numbers: Float64Array<ArrayBuffer>;
+}
+
+/** The page of `entries`; post it with `numbers.buffer` in the transfer list. */
+export function entryPage(entries: readonly RomEntry[]): EntryPage {
   let text = '';
-  for (const { path: file, fileName, title, platform, sizeBytes, modifiedAt } of entries)
-    text += `${file}\0${fileName}\0${title}\0${platform}\0${sizeBytes}\0${modifiedAt}\0`;
-  return text;
+  const numbers = new Float64Array(entries.length * 2);
+  let at = 0;
+  for (const { path: file, fileName, title, platform, sizeBytes, modifiedAt } of entries) {
+    text += `${file}\0${fileName}\0${title}\0${platform}\0`;
+    numbers[at++] = sizeBytes;
+    numbers[at++] = modifiedAt;
+  }
+  return { text, numbers };
 }
 
 /**
- * The entries `entryPageText` wrote, each made in one step as `RomEntry.create` makes it: pages
- * are read on the thread that asked for the walk, so no list of fields or spread copy is made.
+ * The entries of a page, each made in one step as `RomEntry.create` makes it: pages are read on
+ * the thread that asked for the walk, so no list of fields or spread copy is made.
  */
-export function entriesOfPageText(text: string): RomEntry[] {
+export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
   const entries: RomEntry[] = [];
   let at = 0;
   const field = () => {
@@ -231,13 +257,11 @@ export function entriesOfPageText(text: string): RomEntry[] {
     at = end + 1;
     return value;
   };
-  while (text.indexOf('\0', at) >= 0) {
+  for (let n = 0; n < numbers.length; n += 2) {
     const file = field();
     const fileName = field();
     const title = field();
     const platform = field();
-    const sizeBytes = Number(field());
-    const modifiedAt = Number(field());
     entries.push({
       matchStatus: 'unmatched',
       isFavorite: false,
@@ -245,20 +269,30 @@ export function entriesOfPageText(text: string): RomEntry[] {
       fileName,
       title,
       platform,
-      sizeBytes,
-      modifiedAt,
+      sizeBytes: numbers[n]!,
+      modifiedAt: numbers[n + 1]!,
     });
   }
   return entries;
 }
 
+/** `platformForFolder` of a folder name, worked out once per walk: the same names recur in every folder's ancestors. */
+function folderPlatform(walk: Walk, name: string): string | null {
+  let platform = walk.folderPlatforms.get(name);
+  if (platform === undefined) {
+    platform = platformForFolder(name);
+    walk.folderPlatforms.set(name, platform);
+  }
+  return platform;
+}
+
 /** True when one of the five nearest ancestors of the path is a Vita platform folder. */
-function underVita(folder: string): boolean {
+function underVita(walk: Walk, folder: string): boolean {
   let current = folder;
   for (let n = 0; n < vitaAncestors; n++) {
     const parent = path.dirname(current);
     if (parent === current) return false;
-    if (platformForFolder(path.basename(parent)) === 'PSV') return true;
+    if (folderPlatform(walk, path.basename(parent)) === 'PSV') return true;
     current = parent;
   }
   return false;
@@ -456,26 +490,32 @@ function sniffedPlatform(file: string, extension: string): string | null {
   }
 }
 
-/** `platformForPath` of a file of the folder being listed, worked out once per extension. */
-function guessOf(walk: Walk, file: string, name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  const key = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  if (key === 'png') return platformForPath(file, isRegularFile);
-  const held = walk.guesses.get(key);
+/** `platformForPath` of a file of the folder being listed (lower-case `extension`), worked out once per extension. */
+function guessOf(walk: Walk, file: string, extension: string): string | null {
+  if (extension === '.png') return platformForPath(file, isRegularFile);
+  const held = walk.guesses.get(extension);
   if (held !== undefined) return held;
   const guess = platformForPath(file, isRegularFile);
-  walk.guesses.set(key, guess);
+  walk.guesses.set(extension, guess);
   return guess;
 }
 
 /**
- * The platform of one regular file of the listing, or null when it is no game. `vita` is the
- * folder's Vita context, where games are folders and only packages stay loose games.
+ * The platform of one regular file of the listing (its name also in `lower` case, and its
+ * `extension` as `extensionOf` gives it), or null when it is no game. `vita` is the folder's Vita
+ * context, where games are folders and only packages stay loose games.
  */
-function candidatePlatform(walk: Walk, file: string, name: string, parentName: string, vita: boolean): string | null {
-  if (name.startsWith('.') || isNonGameFile(file, n3dsTitleId)) return null;
-  const extension = extensionOf(name);
-  let guess = guessOf(walk, file, name);
+function candidatePlatform(
+  walk: Walk,
+  file: string,
+  name: string,
+  lower: string,
+  extension: string,
+  parentName: string,
+  vita: boolean,
+): string | null {
+  if (name.startsWith('.') || isNonGameName(lower, extension, file, n3dsTitleId)) return null;
+  let guess = guessOf(walk, file, extension);
   if (guess === 'PSP' && (extension === '.cso' || extension === '.zso') && platformForFolder(parentName) !== 'PSP') {
     const serial = readRomIdentitySync(file)?.serial?.toUpperCase();
     if (serial) guess = pspSerial.test(serial) ? 'PSP' : 'PS2';
@@ -510,7 +550,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     return;
   }
   const folderName = path.basename(folder);
-  const vita = platformForFolder(folderName) === 'PSV' || underVita(folder);
+  const vita = folderPlatform(walk, folderName) === 'PSV' || underVita(walk, folder);
   // `path.join(folder, name)` for every name a listing gives (no "/", never "." or ".."), worked out once.
   const prefix = path.join(folder, 'x').slice(0, -1);
 
@@ -519,6 +559,9 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   walk.facts = facts;
   walk.guesses = new Map();
   const platforms = new Map<string, string>();
+  const candidates: SetCandidate[] = [];
+  // `path.dirname` of each file's path, normalised as sets compare it.
+  const setFolder = path.normalize(path.dirname(`${prefix}x`));
   const archiveNames = new Set<string>();
   // The path of each file of the listing, made once: every map below finds it by the same string.
   const paths: string[] = new Array<string>(children.length);
@@ -534,15 +577,18 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (lower === 'gamelist.xml') walk.gamelists.push(file);
     const extension = extensionOf(lower);
     if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
-    const platform = candidatePlatform(walk, file, name, folderName, vita);
-    if (platform !== null) platforms.set(file, platform);
+    const platform = candidatePlatform(walk, file, name, lower, extension, folderName, vita);
+    if (platform !== null) {
+      platforms.set(file, platform);
+      candidates.push({ file, name, folder: setFolder, extension });
+    }
     // This folder's candidates count as found: a set that collapses later counts once at the end.
     if (walk.progress && walk.files % walk.progress.every === 0)
-      walk.progress.tell({ files: walk.files, games: walk.entries.length + platforms.size });
+      walk.progress.tell({ files: walk.files, games: walk.handedOver + walk.entries.length + platforms.size });
   }
   walk.listed = paths;
   walk.listedSet = null;
-  const kept = platforms.size === 0 ? platforms : keepOneEntryPerGame([...platforms.keys()], walk.reads);
+  const kept = platforms.size === 0 ? platforms : keepOneOfSet(candidates, walk.reads);
 
   for (let i = 0; i < children.length; i++) {
     const child = children[i]!;
@@ -562,7 +608,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
       if (top && walk.folders) {
         walk.folders.push({
           folder: full,
-          entriesBefore: walk.entries.length,
+          entriesBefore: walk.handedOver + walk.entries.length,
           unreadableBefore: walk.unreadable.length,
         });
       } else walkFolder(full, walk);
@@ -584,7 +630,11 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
       walk.entries.push(entryFor(full, name, platforms.get(full)!, size, modified));
     }
   }
-  walk.progress?.visited?.(walk.entries);
+  const handed = walk.progress?.visited?.(walk.entries) ?? 0;
+  if (handed > 0) {
+    walk.entries.splice(0, handed);
+    walk.handedOver += handed;
+  }
 }
 
 function isFolder(file: string): boolean {
@@ -613,6 +663,7 @@ function newWalk(
     setFilesBefore: new Map(memory.setFiles.map((record) => [record[0], record])),
     facts: new Map(),
     guesses: new Map(),
+    folderPlatforms: new Map(),
     reads: fileSetReads,
     listed: [],
     listedSet: null,
@@ -623,6 +674,7 @@ function newWalk(
     memory: { unsniffed: [], setFiles: [] },
     folders: top ? [] : undefined,
     files: 0,
+    handedOver: 0,
     progress,
   };
   walk.reads = rememberingReads(walk);
@@ -630,7 +682,7 @@ function newWalk(
 }
 
 function resultOf(walk: Walk): FolderWalkResult {
-  walk.progress?.tell({ files: walk.files, games: walk.entries.length });
+  walk.progress?.tell({ files: walk.files, games: walk.handedOver + walk.entries.length });
   walk.gamelists.sort(byCodeUnits);
   walk.pegasusFiles.sort(byCodeUnits);
   return {
@@ -650,7 +702,7 @@ function resultOf(walk: Walk): FolderWalkResult {
  * the files. Lists folders and reads file facts; reads contents only where the path names no
  * platform. Writes nothing. A missing source gives empty lists. With `top`, only the source's
  * own files are looked at and its sub-folders come back in `folders`. `progress` is told the
- * counts as the walk goes and once at its end.
+ * counts as the walk goes and once at its end; the entries it hands over are not in the result.
  */
 export function scanRoms(
   source: string,

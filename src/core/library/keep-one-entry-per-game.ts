@@ -57,6 +57,14 @@ export const fileSetReads: SetFileReads = {
   sheetTracks,
 };
 
+/** One candidate file of `keepOneOfSet`: its path, base name, normalised folder and extension as `extensionOf` gives it. */
+export interface SetCandidate {
+  readonly file: string;
+  readonly name: string;
+  readonly folder: string;
+  readonly extension: string;
+}
+
 /**
  * Reduces one folder's candidate files to one entry per game: files a playlist, command file or
  * sheet names are dropped (the playlist, command file or sheet stays), and of the discs and
@@ -65,10 +73,9 @@ export const fileSetReads: SetFileReads = {
  * throws. `reads` gives what playlists, command files and sheets name.
  */
 export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileReads = fileSetReads): Set<string> {
-  const kept = new Set(paths);
   // The files of a walk's call share one folder: each folder is normalised once.
   const folders = new Map<string, string>();
-  const inputs = [...kept].map((file) => {
+  const inputs = [...new Set(paths)].map((file) => {
     const name = path.basename(file);
     const parent = path.dirname(file);
     let folder = folders.get(parent);
@@ -78,6 +85,13 @@ export function keepOneEntryPerGame(paths: readonly string[], reads: SetFileRead
     }
     return { file, name, folder, extension: extensionOf(name) };
   });
+  return keepOneOfSet(inputs, reads);
+}
+
+/** `keepOneEntryPerGame` of candidates whose parts the caller already holds (distinct paths, in order). */
+export function keepOneOfSet(inputs: readonly SetCandidate[], reads: SetFileReads = fileSetReads): Set<string> {
+  const kept = new Set<string>();
+  for (const input of inputs) kept.add(input.file);
   const playlists = new Set(inputs.filter((input) => input.extension === '.m3u').map((input) => input.file));
   const byLoosePath = new PathIndex();
   const byFolderName = new PathIndex();

@@ -1,12 +1,18 @@
-import { receiveMessageOnPort } from 'node:worker_threads';
+import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import {
-  entryPageText,
+  type EntryPage,
+  entryPage,
   type FolderWalkInput,
   type FolderWalkResult,
   type ProgressSink,
   scanRoms,
   scanSubfolder,
 } from '../library/folder-walk';
+
+/** Posts a page, its numbers moved rather than copied. */
+function post(port: MessagePort, page: EntryPage): void {
+  port.postMessage(page, [page.numbers.buffer]);
+}
 
 /** Worker entry: walks one source folder, its top folder only, or one sub-folder that a top walk left. */
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
@@ -15,8 +21,6 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
   const text = input.knownText?.split('\0') ?? [];
   for (let i = 0; i + 1 < text.length; i += 2) known.set(text[i]!, text[i + 1]!);
   const size = input.pageSize ?? 1000;
-  // Pages handed over so far end before this entry.
-  let start = 0;
   // Counts go out on the port while the walk runs: the caller takes them between its own turns. A full
   // page goes out as soon as the caller asked for one, so that it reads pages while the walk goes on.
   const every = input.progressEvery;
@@ -28,10 +32,12 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
           if (every) port.postMessage(counts);
         },
         visited: (entries) => {
-          while (entries.length - start >= size && receiveMessageOnPort(port) !== undefined) {
-            port.postMessage(entryPageText(entries.slice(start, start + size)));
-            start += size;
+          let handed = 0;
+          while (entries.length - handed >= size && receiveMessageOnPort(port) !== undefined) {
+            post(port, entryPage(entries.slice(handed, handed + size)));
+            handed += size;
           }
+          return handed;
         },
       }
     : undefined;
@@ -40,10 +46,12 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
     : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
   const rest: FolderWalkResult = { ...result, entries: [] };
+  // The entries the walk did not hand over while it ran go out a page per request.
+  let start = 0;
   return new Promise((resolve) => {
     port.on('message', () => {
       if (start < result.entries.length) {
-        port.postMessage(entryPageText(result.entries.slice(start, start + size)));
+        post(port, entryPage(result.entries.slice(start, start + size)));
         start += size;
         return;
       }

@@ -31,6 +31,8 @@ const discImageExtensions: ReadonlySet<string> = new Set([
  */
 const discTag =
   /\s*[([]?\s*(?<![A-Za-z])(disc|disk|cd|dvd)\s*[-_.]?\s*([0-9]+|[A-Da-d])(\s*of\s*\d+)?(?![A-Za-z0-9])\s*[)\]]?|\s*[([]\s*\d+\s*of\s*\d+\s*[)\]]|\s*(光盘|光碟|碟)\s*([0-9一二三四])|\s*第\s*([0-9一二三四])\s*(张|碟|盘)|\s*(?:[([（]\s*([A-Da-d]|[0-9]|[一二三四])\s*(?:盘|碟)\s*[)\]）]|(?<![A-Za-z0-9])([A-Da-d]|[一二三四])\s*(?:盘|碟))|\s*[([（]?\s*(?:盘|碟)\s*([A-Da-d]|[0-9]|[一二三四])(?![A-Za-z0-9])\s*[)\]）]?/i;
+/** Text that every match of `discTag` holds (any case, as `discTag` compares): names without it are not scanned by it. */
+const discTagWords = /dis[ck]|cd|dvd|of|碟|盘|第/i;
 const discNumberGroups = [2, 5, 6, 8, 9, 10];
 const trailingLetter = /[\s_-]([A-Da-d])$/;
 const chineseNumerals: ReadonlyMap<string, number> = new Map([
@@ -87,7 +89,7 @@ export function discKey(fileName: string, letterDiscs = false): DiscKey {
  */
 export function mayNameDisc(fileName: string): boolean {
   const base = fileName.slice(0, fileName.length - extensionOf(fileName).length);
-  return discTag.test(base) || trailingLetter.test(base);
+  return (discTagWords.test(base) && discTag.test(base)) || trailingLetter.test(base);
 }
 
 /** Preference among formats of one disc by extension, lower is better. */

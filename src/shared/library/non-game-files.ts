@@ -118,15 +118,6 @@ const biosFiles: ReadonlySet<string> = new Set([
   'ngpc.rom',
 ]);
 
-/** Other non-game names: enhancement chips, VMU saves, emulator packages, 3DS homebrew tools. */
-const otherNonGames: readonly RegExp[] = [
-  /\(enhancement chip\)/,
-  /^vmu_save.*\.bin$/,
-  /^(drastic|dsphat)([-_ .]?(r|v)?\d[\w.]*)?\.zip$/,
-  /^aurcrashsender.*\.exe$/,
-  /^(ftpd|fbi|checkpoint|jksm|anemone3ds|universal[-_ ]?updater|godmode9|luma[-_ ]?updater|faketik|3dsident|homebrew[-_ ]?launcher|boot)([-_ .]?v?\d[\w.]*)?\.(cia|3dsx)$/,
-];
-
 /** BIOS and device sets of MAME's machine list, compared with the name without its extension. */
 const mameSets: ReadonlySet<string> = new Set(mameNonGameSets);
 const mameSetExtensions: ReadonlySet<string> = new Set(['.zip', '.7z', '.chd']);
@@ -137,12 +128,26 @@ const ciaAddOn = /(^|[^a-z])(dlc|update|region[ _-]?unlock)([^a-z]|$)|补丁|更
 /** High words of the title ids of 3DS applications and demos. */
 const gameTitleIdHighWords: ReadonlySet<string> = new Set(['00040000', '00040002']);
 
-const biosPatterns: readonly RegExp[] = [
-  /^\[bios\]/,
-  /^scph[-_]?\d+/,
-  /(^|[^a-z])bios([^a-z]|$)/,
-  /^(sys|ps[123x]?|psp)[-_ ]?bios/,
-];
+/**
+ * The other non-game names (enhancement chips, VMU saves, emulator packages, 3DS homebrew tools)
+ * and the BIOS names that no exact name lists, each an alternative of one expression: a file is
+ * tested once, not once per rule.
+ */
+const nonGameNames = new RegExp(
+  [
+    /\(enhancement chip\)/,
+    /^vmu_save.*\.bin$/,
+    /^(drastic|dsphat)([-_ .]?(r|v)?\d[\w.]*)?\.zip$/,
+    /^aurcrashsender.*\.exe$/,
+    /^(ftpd|fbi|checkpoint|jksm|anemone3ds|universal[-_ ]?updater|godmode9|luma[-_ ]?updater|faketik|3dsident|homebrew[-_ ]?launcher|boot)([-_ .]?v?\d[\w.]*)?\.(cia|3dsx)$/,
+    /^\[bios\]/,
+    /^scph[-_]?\d+/,
+    /(^|[^a-z])bios([^a-z]|$)/,
+    /^(sys|ps[123x]?|psp)[-_ ]?bios/,
+  ]
+    .map((rule) => `(?:${rule.source})`)
+    .join('|'),
+);
 
 function ciaNotAGame(path: string, readTitleId: TitleIdReader | undefined): boolean {
   let id: string | null = null;
@@ -162,10 +167,15 @@ function ciaNotAGame(path: string, readTitleId: TitleIdReader | undefined): bool
  */
 export function isNonGameFile(path: string, readTitleId?: TitleIdReader): boolean {
   const name = baseName(path).toLowerCase();
-  if (emulatorDataFiles.has(name) || biosFiles.has(name)) return true;
-  if (otherNonGames.some((pattern) => pattern.test(name))) return true;
-  const extension = extensionOf(name);
+  return isNonGameName(name, extensionOf(name), path, readTitleId);
+}
+
+/**
+ * `isNonGameFile` for a caller that already holds the file's base name in lower case and its
+ * extension as `extensionOf` gives it (a folder walk, which works both out for other rules too).
+ */
+export function isNonGameName(name: string, extension: string, path: string, readTitleId?: TitleIdReader): boolean {
+  if (emulatorDataFiles.has(name) || biosFiles.has(name) || nonGameNames.test(name)) return true;
   if (mameSetExtensions.has(extension) && mameSets.has(name.slice(0, -extension.length))) return true;
-  if (name.endsWith('.cia') && (ciaAddOn.test(name) || ciaNotAGame(path, readTitleId))) return true;
-  return biosPatterns.some((pattern) => pattern.test(name));
+  return extension === '.cia' && (ciaAddOn.test(name) || ciaNotAGame(path, readTitleId));
 }

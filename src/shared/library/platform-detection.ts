@@ -102,7 +102,7 @@ function platformForPath(path: string, isFile: (path: string) => boolean): strin
 }
 
 function archiveUnplayable(platform: string, extension: string): boolean {
-  const bare = extension.toLowerCase().replace(/^\./, '');
+  const bare = (extension.startsWith('.') ? extension.slice(1) : extension).toLowerCase();
   if (platform === 'PSV' && bare === 'zip') return false;
   return archiveExtensions.has(bare) && archiveUnplayablePlatforms.has(platform);
 }
