@@ -29,3 +29,23 @@ test('a failing task rejects and the pool stays usable; an aborted task rejects'
   abort.abort();
   await expect(running).rejects.toThrow();
 });
+
+const busy = (ms: number) => {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    // holds this thread, as a long synchronous step would
+  }
+};
+
+test('answers that arrive after the pool closed are dropped', async () => {
+  pool = new WorkerPool();
+  await pool.runFile(echo, { value: 0 });
+  const running: Promise<unknown>[] = [];
+  for (let value = 1; value <= 6; value++) {
+    running.push(pool.runFile(echo, { value }).catch(() => 'ended'));
+    await Promise.resolve();
+    busy(30);
+  }
+  await pool.close();
+  expect(await Promise.all(running)).toHaveLength(6);
+});

@@ -90,6 +90,10 @@ export class WorkerPool implements Disposable {
         execArgv: workerExecArgv(filename),
         env: workerEnv(filename),
       });
+      // Piscina reports an answer to a task it already ended (a close while answers were on their
+      // way) and a thread lost while it held no task as "error" events, which unheard end the
+      // process; neither concerns a task still waiting for its answer.
+      pool.on('error', () => undefined);
       this.pools.set(filename, pool);
     }
     return pool;
