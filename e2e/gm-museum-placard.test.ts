@@ -20,8 +20,16 @@ import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { makeVideo } from '../test/support/video-fixtures';
 
+/** The second display of the desktop, noting the last map the main window said it took. */
+class WatchedScreens extends ScreensHost {
+  mainTaken = 0;
+  override mainTook(seq: number): void {
+    this.mainTaken = Math.max(this.mainTaken, seq);
+    super.mainTook(seq);
+  }
+}
 /** The second display of the desktop: the companion window. */
-const screens = new ScreensHost();
+const screens = new WatchedScreens();
 // A desktop player whose core starts every game.
 const pages = useShellPages({
   prepare: (host) => {
@@ -279,7 +287,13 @@ test('play on the actions card boots the game; the same tap while the main menu 
     pages.fixture().core.services.library.libraryController.state.value.games.find((game) => game.platform === 'GB')
       ?.isFavorite === true;
   const wasFavourite = favourite();
+  const sent = screens.mainMail.value?.messages.at(-1)?.seq ?? 0;
   await play.click();
+  // The main window reads the tap while its menu is still open.
+  const tap = () =>
+    screens.mainMail.value?.messages.find((m) => m.seq > sent && JSON.stringify(m.map).includes('detail:play'))?.seq;
+  await expect.poll(tap).toBeDefined();
+  await expect.poll(() => screens.mainTaken >= tap()!).toBe(true);
   await main.keyboard.press('Escape');
   await companion.locator('[data-gm-peer-menu]').waitFor({ state: 'detached' });
   // The maps are handled in order: once the favourite tap after it has acted, the dropped one was read.

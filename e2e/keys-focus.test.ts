@@ -8,7 +8,7 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { writeTree } from '../test/support/file-tree';
 import { valueWhere } from '../test/support/observable-wait';
-import { focusByKeys, pressUntil, shellTab, toMe } from '../test/support/shell-pages';
+import { focusByKeys, pressMoving, pressUntil, shellTab, toMe } from '../test/support/shell-pages';
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
 
@@ -301,7 +301,8 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await moveTo(page, 'ArrowDown', t('游戏库'));
     await page.keyboard.press('Enter');
     await page.locator('[data-letter-index]').waitFor();
-    await page.keyboard.press('ArrowRight');
+    // Into the grid: the next key goes only once the focus has left the rail.
+    expect(await pressMoving(page, 'ArrowRight', 15_000)).toBe(true);
     await moveTo(page, 'ArrowDown', 'Aa Quest');
     return 'Aa Quest';
   }

@@ -85,6 +85,22 @@ export const focusedLabel = (page: Page) =>
     `(() => { const e = document.activeElement; return e ? (e.getAttribute('aria-label') || e.textContent || '').trim() : ''; })()`,
   );
 
+/** Presses `key` and answers whether the focus moved within `timeout` ms. */
+export async function pressMoving(page: Page, key: string, timeout: number): Promise<boolean> {
+  await page.evaluate('window.tavrineFocusBefore = document.activeElement');
+  await page.keyboard.press(key);
+  return expect
+    .poll(() => page.evaluate<boolean>('document.activeElement !== window.tavrineFocusBefore'), {
+      timeout,
+      interval: 20,
+    })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 /**
  * Presses `key` until `done` holds, giving each press up to a second to move the focus (a key
  * within the focus manager's move throttle is dropped, and a loaded machine is slow); fails after
@@ -94,19 +110,7 @@ export async function pressUntil(page: Page, key: string, done: () => Promise<bo
   let still = 0;
   for (let i = 0; i < limit && still < 2; i++) {
     if (await done()) return;
-    await page.evaluate('window.tavrineFocusBefore = document.activeElement');
-    await page.keyboard.press(key);
-    const moved = await expect
-      .poll(() => page.evaluate<boolean>('document.activeElement !== window.tavrineFocusBefore'), {
-        timeout: 1_000,
-        interval: 20,
-      })
-      .toBe(true)
-      .then(
-        () => true,
-        () => false,
-      );
-    still = moved ? 0 : still + 1;
+    still = (await pressMoving(page, key, 1_000)) ? 0 : still + 1;
   }
   if (!(await done())) throw new Error(`${key} pressed without reaching the goal`);
 }
