@@ -44,6 +44,29 @@ test.each<[string, Partial<GameCard>, { showPlatform?: boolean }, string[], bool
   if (pills.includes('count')) expect(q('[data-tile-pill="count"]')[0]?.textContent).toBe('2');
 });
 
+test('a tile at rest builds only what it shows: no ring, mark, ripple or wrapper of its own', () => {
+  const { q } = tile({ favorite: false });
+  const root = q('[data-game-tile]')[0]!;
+  const states = '[data-focus-ring], [data-ring], [data-select-mark], [data-tile-heart]';
+  expect(root.querySelectorAll(states)).toHaveLength(0);
+  // The focusable control, the frame that grows with the focus, the clip that takes taps, the art, the title and the pill.
+  expect(root.querySelectorAll('*')).toHaveLength(6);
+});
+
+test('the ripple of a tap spreads over the art but under the heart', () => {
+  const saved = HTMLElement.prototype.animate;
+  HTMLElement.prototype.animate = vi.fn(() => ({ onfinish: null }) as unknown as Animation);
+  try {
+    const { q } = tile({});
+    fireEvent.pointerDown(q('[data-tile-art]')[0]!, { clientX: 10, clientY: 10 });
+    const ink = [...q('[data-tap-surface] span')].find((span) => !span.hasAttribute('data-tile-pill'))!;
+    expect(ink.compareDocumentPosition(q('[data-tile-art]')[0]!) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+    expect(ink.compareDocumentPosition(q('[data-tile-heart]')[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  } finally {
+    HTMLElement.prototype.animate = saved;
+  }
+});
+
 test('the heart runs only the favourite action; while selecting the mark replaces it and Y does nothing', async () => {
   const normal = tile({});
   fireEvent.click(normal.q('[data-tile-heart]')[0]!);

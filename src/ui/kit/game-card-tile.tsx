@@ -21,11 +21,10 @@ import { useViewFlags } from '../theme/view-flags';
 import { AppIcon } from './app-icon';
 import { CoverAspectBuilder } from './cover-aspect';
 import { CoverImage, decodeWidthFor, gamePicture } from './cover-image';
-import { useFocusNode } from './focus/focus-root';
-import { Focusable } from './focus/focusable';
+import { useFocusable } from './focus/focusable';
 import { HeartIcon } from './heart-icon';
-import { SmoothFrame } from './smooth-frame';
-import { buttonReset, TapRipple } from './tap-surface';
+import { useSmoothFrame } from './smooth-frame';
+import { buttonReset, overRippleAttr, useTapRipple } from './tap-surface';
 
 export interface GameCardTileProps {
   readonly card: GameCard;
@@ -51,6 +50,7 @@ const flipAngle = 1.4;
 
 /** The check glyph's code point. */
 const checkGlyph = 0xf636;
+const markCorner: CSSProperties = { position: 'absolute', top: 7, right: 7 };
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 const centred: CSSProperties = { justifyContent: 'center', alignItems: 'center', boxSizing: 'border-box' };
@@ -63,21 +63,38 @@ function flipFrames(forwards: boolean): Keyframe[] {
   return forwards ? [at(0), at(1)] : [at(1), at(0)];
 }
 
-/** The placeholders' grounds by platform, made once each. */
+const coverShade = 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)';
+
+/** The placeholders' grounds by platform, with or without the shade under the title, made once each. */
 const placeholderStyles = new Map<string, CSSProperties>();
 
-function placeholderStyle(platform: string): CSSProperties {
-  let style = placeholderStyles.get(platform);
+function placeholderStyle(platform: string, shade: boolean): CSSProperties {
+  const key = `${shade} ${platform}`;
+  let style = placeholderStyles.get(key);
   if (style === undefined) {
     const [from, to] = AppColors.platformGradient(platform);
-    style = { ...layer, background: `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})` };
-    placeholderStyles.set(platform, style);
+    const ground = `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})`;
+    style = { ...layer, background: shade ? `${coverShade}, ${ground}` : ground };
+    placeholderStyles.set(key, style);
   }
   return style;
 }
 
-/** The tile's art for one cover; it turns in when it replaces another cover. */
-function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: number | undefined }) {
+/**
+ * The tile's art for one cover; it turns in when it replaces another cover. Without a picture it
+ * is the platform's ground itself, with the shade under the title when `shade`.
+ */
+function Art({
+  card,
+  turnIn,
+  side,
+  shade,
+}: {
+  card: GameCard;
+  turnIn: boolean;
+  side: number | undefined;
+  shade: boolean;
+}) {
   const element = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = element.current;
@@ -85,8 +102,18 @@ function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: nu
       el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
     }
   }, [turnIn]);
-  const placeholder = () => <div data-tile-placeholder="" style={placeholderStyle(card.platform)} />;
+  const placeholder = () => <div data-tile-placeholder="" style={placeholderStyle(card.platform, false)} />;
   const picture = gamePicture(card.id, 'cover', card.cover);
+  if (picture === undefined) {
+    return (
+      <div
+        ref={element}
+        data-tile-art={card.cover ?? ''}
+        data-tile-placeholder=""
+        style={placeholderStyle(card.platform, shade)}
+      />
+    );
+  }
   const cover = () => (
     <CoverImage
       url={picture}
@@ -100,9 +127,7 @@ function Art({ card, turnIn, side }: { card: GameCard; turnIn: boolean; side: nu
   );
   return (
     <div ref={element} data-tile-art={card.cover ?? ''} style={layer}>
-      {picture === undefined ? (
-        placeholder()
-      ) : AppColors.hasCoverAspect(card.platform) ? (
+      {AppColors.hasCoverAspect(card.platform) ? (
         cover()
       ) : (
         <CoverAspectBuilder url={picture} fallback={AppColors.coverAspectFor(card.platform)} builder={cover} />
@@ -144,14 +169,17 @@ function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) 
     const done = setTimeout(() => setLeaving(null), flipMs);
     return () => clearTimeout(done);
   }, [leaving]);
+  // A tile without a cover shades its art under the title; while a cover turns, the shade lies over both arts.
+  const shade = card.cover === undefined;
   return (
     <>
       {leaving && (
         <div ref={outgoing} aria-hidden style={layer}>
-          <Art card={leaving} turnIn={false} side={side} />
+          <Art card={leaving} turnIn={false} side={side} shade={false} />
         </div>
       )}
-      <Art key={`${fresh}:${card.cover ?? ''}`} card={card} turnIn={turning} side={side} />
+      <Art key={`${fresh}:${card.cover ?? ''}`} card={card} turnIn={turning} side={side} shade={shade && !leaving} />
+      {leaving && shade && <div aria-hidden style={shadeBox} />}
     </>
   );
 }
@@ -178,10 +206,11 @@ function pillStyle(round: boolean, dark: boolean): CSSProperties {
   return style;
 }
 
-/** The small capsule of the tile: the platform, or the copy count when `round`. */
-function TilePill({ text, round = false }: { text: string; round?: boolean }) {
+/** The small capsule of the tile: the platform, or the copy count when `round`; `style` places it. */
+function TilePill({ text, round = false, style }: { text: string; round?: boolean; style?: CSSProperties }) {
+  const look = pillStyle(round, AppColors.isDark);
   return (
-    <span data-tile-pill={round ? 'count' : 'platform'} style={pillStyle(round, AppColors.isDark)}>
+    <span data-tile-pill={round ? 'count' : 'platform'} style={style ? { ...look, ...style } : look}>
       {text}
     </span>
   );
@@ -193,7 +222,9 @@ function SelectMark({ selected }: { selected: boolean }) {
   return (
     <span
       data-select-mark={selected ? 'on' : 'off'}
+      {...{ [overRippleAttr]: '' }}
       style={{
+        ...markCorner,
         ...centred,
         display: 'flex',
         width: 24,
@@ -210,38 +241,48 @@ function SelectMark({ selected }: { selected: boolean }) {
   );
 }
 
-const markCorner: CSSProperties = { position: 'absolute', top: 7, right: 7 };
-const heartCorner: CSSProperties = { ...buttonReset, position: 'absolute', top: 6, right: 6, borderRadius: '50%' };
-const heartGround: CSSProperties = { display: 'flex', padding: 6, background: AppColors.vars.like };
+const heartCorner: CSSProperties = {
+  ...buttonReset,
+  position: 'absolute',
+  top: 6,
+  right: 6,
+  borderRadius: '50%',
+  display: 'flex',
+  padding: 6,
+  background: AppColors.vars.like,
+};
 const noTap = () => undefined;
 
 function Corner({ selected, onFavorite }: Pick<GameCardTileProps, 'selected' | 'onFavorite'>) {
   const card = useTileCard();
-  if (selected !== undefined) {
-    return (
-      <div style={markCorner}>
-        <SelectMark selected={selected} />
-      </div>
-    );
-  }
+  if (selected !== undefined) return <SelectMark selected={selected} />;
   if (!card.favorite) return null;
+  return <Heart onFavorite={onFavorite} />;
+}
+
+/** The favourite heart's badge, with a ripple of its own. */
+function Heart({ onFavorite }: Pick<GameCardTileProps, 'onFavorite'>) {
+  const { ref, onPointerDown, style } = useTapRipple<HTMLButtonElement>(noTap, 13);
   return (
     <button
+      ref={ref}
       type="button"
       tabIndex={-1}
       data-tile-heart=""
+      {...{ [overRippleAttr]: '' }}
       aria-label={tr('取消收藏')}
       title={tr('取消收藏')}
-      onPointerDown={(e) => e.stopPropagation()}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        onPointerDown(e);
+      }}
       onClick={(e) => {
         e.stopPropagation();
         onFavorite();
       }}
-      style={heartCorner}
+      style={{ ...style, ...heartCorner }}
     >
-      <TapRipple onTap={noTap} radius={13} style={heartGround}>
-        <HeartIcon color={0xffffffff} filled size={14} />
-      </TapRipple>
+      <HeartIcon color={0xffffffff} filled size={14} />
     </button>
   );
 }
@@ -271,23 +312,9 @@ export function GameCardTile(props: GameCardTileProps) {
     favorite: () => latest.current.onFavorite(),
     select: () => latest.current.onSelect(),
   }));
-  const onKey = (event: KeyInput) => {
-    if (event.type === 'up') return false;
-    if (isTileKey(event, Keys.gameButtonY, 'f') && selected === undefined) {
-      actions.favorite();
-      return true;
-    }
-    if (isTileKey(event, Keys.gameButtonX, 'x')) {
-      actions.select();
-      return true;
-    }
-    return false;
-  };
-  const [shortcuts] = useFocusNode({ canRequestFocus: false, onKey });
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its Focusable
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its focusable frame
     <div
-      ref={shortcuts}
       data-game-tile={card.id}
       style={tileBox}
       onContextMenu={(e) => {
@@ -336,40 +363,57 @@ function ringBox(side: number) {
   return { width: whole, height: whole };
 }
 
-/** The tile's focus, frame and tap surface, which do not change with its game. */
+/**
+ * The tile's focus, frame and tap surface, which do not change with its game: the focused
+ * control's growing box is the frame's outer element, and the frame's clip is the tap surface.
+ */
 const TileFrame = memo(function TileFrame({ dark, showPlatform, selected, side, actions }: TileFrameProps) {
+  const onKey = (event: KeyInput) => {
+    if (event.type === 'up') return false;
+    if (isTileKey(event, Keys.gameButtonY, 'f') && selected === undefined) {
+      actions.favorite();
+      return true;
+    }
+    if (isTileKey(event, Keys.gameButtonX, 'x')) {
+      actions.select();
+      return true;
+    }
+    return false;
+  };
+  const focus = useFocusable({
+    onActivate: actions.tap,
+    radius: 18,
+    smooth: true,
+    gap: 3,
+    focusedScale: 1.06,
+    style: focusBox,
+    size: side === undefined ? undefined : ringBox(side),
+    onKey,
+  });
+  const frame = useSmoothFrame({
+    radius: 18,
+    shadow: true,
+    hairline: true,
+    fill: dark ? 0xff3b2f27 : 0xfff3e7d8,
+    ...(selected === true ? { ring: AppColors.vars.accent } : {}),
+    size: side === undefined ? undefined : { width: side, height: side },
+    style: frameBox,
+  });
+  const tap = useTapRipple(actions.tap, 18, undefined, frame.clip.ref);
   return (
-    <Focusable
-      onActivate={actions.tap}
-      radius={18}
-      smooth
-      gap={3}
-      focusedScale={1.06}
-      style={focusBox}
-      size={side === undefined ? undefined : ringBox(side)}
-    >
-      <SmoothFrame
-        radius={18}
-        shadow
-        hairline
-        fill={dark ? 0xff3b2f27 : 0xfff3e7d8}
-        {...(selected === true ? { ring: AppColors.vars.accent } : {})}
-        size={side === undefined ? undefined : { width: side, height: side }}
-        style={frameBox}
-      >
-        <TapRipple onTap={actions.tap} radius={18} style={layer}>
+    <div {...focus.outer}>
+      <div {...frame.outer} style={{ ...focus.inner, ...frame.outer.style }}>
+        {frame.ring}
+        <div {...frame.clip} {...tap} style={{ ...tap.style, ...frame.clip.style }}>
           <TileFace dark={dark} showPlatform={showPlatform} side={side} />
-        </TapRipple>
-        <Corner selected={selected} onFavorite={actions.favorite} />
-      </SmoothFrame>
-    </Focusable>
+          <Corner selected={selected} onFavorite={actions.favorite} />
+        </div>
+        {focus.ring}
+      </div>
+    </div>
   );
 });
 
-const coverShade: CSSProperties = {
-  ...layer,
-  background: 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)',
-};
 const titleBox: CSSProperties = {
   position: 'absolute',
   left: 8,
@@ -383,7 +427,10 @@ const titleBox: CSSProperties = {
   textOverflow: 'ellipsis',
   wordBreak: 'break-word',
 };
-const pillsBox: CSSProperties = { position: 'absolute', left: 8, bottom: 8, display: 'flex', gap: 4 };
+const pillsCorner: CSSProperties = { position: 'absolute', left: 8, bottom: 8 };
+const pillsBox: CSSProperties = { ...pillsCorner, display: 'flex', gap: 4 };
+/** The shade under the title over both arts while a cover turns. */
+const shadeBox: CSSProperties = { ...layer, background: coverShade };
 
 /** What the tile shows of its game: the art, the title without a cover, and the pills. */
 const TileFace = memo(function TileFace({
@@ -396,23 +443,25 @@ const TileFace = memo(function TileFace({
   side: number | undefined;
 }) {
   const card = useTileCard();
-  const noCover = card.cover === undefined;
   const count = card.copies > 1;
   return (
     <>
       <ArtLayer card={card} side={side} />
-      {noCover && <div aria-hidden style={coverShade} />}
-      {noCover && (
+      {card.cover === undefined && (
         <div data-tile-title="" style={titleBox}>
           {card.title}
         </div>
       )}
-      {(showPlatform || count) && (
+      {showPlatform && count ? (
         <div style={pillsBox}>
-          {showPlatform && <TilePill text={card.platform} />}
-          {count && <TilePill text={String(card.copies)} round />}
+          <TilePill text={card.platform} />
+          <TilePill text={String(card.copies)} round />
         </div>
-      )}
+      ) : showPlatform ? (
+        <TilePill text={card.platform} style={pillsCorner} />
+      ) : count ? (
+        <TilePill text={String(card.copies)} round style={pillsCorner} />
+      ) : null}
     </>
   );
 });

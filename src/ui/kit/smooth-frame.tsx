@@ -1,6 +1,12 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { type ColorValue, cssColor } from '../theme/color-value';
-import { hairlineAttr, hairlineShapeProperty } from '../theme/theme-stylesheet';
+import {
+  frameShadowAttr,
+  frameShadowInsetProperty,
+  frameShadowRadiusProperty,
+  hairlineAttr,
+  hairlineShapeProperty,
+} from '../theme/theme-stylesheet';
 import { useViewFlags } from '../theme/view-flags';
 import { smoothShapePath } from './smooth-shape';
 import { type BoxSize, useElementSize } from './use-element-size';
@@ -50,109 +56,127 @@ function hairlineShape(width: number, height: number, path: string): string {
   return shape;
 }
 
+/** What a smooth frame's own elements take: the outer element, the ring drawn first in it, and the clip inside. */
+export interface SmoothFrameParts {
+  readonly outer: Readonly<Record<`data-${string}`, string>> & {
+    readonly ref: React.RefObject<HTMLDivElement | null> | undefined;
+    readonly style: CSSProperties;
+  };
+  /** The selection ring, for the start of the outer element. */
+  readonly ring: ReactNode;
+  readonly clip: Readonly<Record<`data-${string}`, string>> & {
+    readonly ref: React.RefObject<HTMLDivElement | null> | undefined;
+    readonly style: CSSProperties;
+  };
+}
+
 /**
- * Frames pictures and tiles with smooth, continuously curved corners, an optional hairline rim,
- * soft shadows and a selection ring whose colour changes over 200 ms. On low-memory devices it
- * is a plain rounded rectangle without hairline or shadow, and the ring changes at once.
+ * The workings of {@link SmoothFrame} for a control that draws the frame on elements of its own:
+ * spread `outer` on the outer element, put `ring` first in it, and spread `clip` on the one
+ * element inside that holds the content. The shadow is the outer element's pseudo-element.
  */
-export function SmoothFrame({
-  children,
+export function useSmoothFrame({
   radius,
   shadow,
   hairline,
   fill,
   ring,
   style,
-  className,
   size,
-}: SmoothFrameProps) {
+}: Omit<SmoothFrameProps, 'children' | 'className'>): SmoothFrameParts {
   const { lowMemory, animationsDisabled } = useViewFlags();
   const clipRef = useRef<HTMLDivElement>(null);
   const outerRef = useRef<HTMLDivElement>(null);
-  const measuredBox = useElementSize(size ? unmeasured : clipRef);
-  const measuredOuter = useElementSize(size ? unmeasured : outerRef);
+  const measuredBox = useElementSize(size || lowMemory ? unmeasured : clipRef);
+  const measuredOuter = useElementSize(size || lowMemory ? unmeasured : outerRef);
   const inner = ring === undefined ? 0 : 2 * ringGap;
   const box = size ? { width: size.width - inner, height: size.height - inner } : measuredBox;
   const outer = size ?? measuredOuter;
   const ground = fill === undefined ? undefined : cssColor(fill);
 
   if (lowMemory) {
-    const clipped = (
-      <div
-        data-frame="plain"
-        style={{ overflow: 'hidden', borderRadius: radius, background: ground, width: '100%', height: '100%' }}
-      >
-        {children}
-      </div>
-    );
-    if (ring === undefined)
-      return (
-        <div className={className} style={style}>
-          {clipped}
-        </div>
-      );
-    return (
-      <div
-        className={className}
-        style={{
+    const clip = {
+      'data-frame': 'plain',
+      ref: undefined,
+      style: { overflow: 'hidden', borderRadius: radius, background: ground, width: '100%', height: '100%' },
+    };
+    if (ring === undefined) return { outer: { ref: undefined, style: style ?? {} }, ring: null, clip };
+    return {
+      outer: {
+        ref: undefined,
+        style: {
           boxSizing: 'border-box',
           border: `${ringWidth}px solid ${cssColor(ring)}`,
           borderRadius: radius + ringGap,
           padding: ringGap - ringWidth,
           ...style,
-        }}
-      >
-        {clipped}
-      </div>
-    );
+        },
+      },
+      ring: null,
+      clip,
+    };
   }
 
   const measured = box.width > 0 && box.height > 0;
   const path = measured ? smoothShapePath(box.width, box.height, radius) : '';
-  const clip: CSSProperties = {
-    position: 'relative',
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-    background: ground,
-    // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
-    ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
-    ...(hairline && measured ? { [hairlineShapeProperty]: hairlineShape(box.width, box.height, path) } : {}),
+  const pad = ring === undefined ? 0 : ringGap;
+  return {
+    outer: {
+      ref: outerRef,
+      ...(shadow ? { [frameShadowAttr]: '' } : {}),
+      style: {
+        position: 'relative',
+        boxSizing: 'border-box',
+        padding: pad,
+        ...(shadow ? { [frameShadowInsetProperty]: `${pad}px`, [frameShadowRadiusProperty]: `${radius}px` } : {}),
+        ...style,
+      },
+    },
+    ring: ring !== undefined && outer.width > 0 && (
+      <svg aria-hidden data-ring="" style={overlay} width={outer.width} height={outer.height}>
+        <path
+          d={smoothShapePath(
+            outer.width - ringWidth,
+            outer.height - ringWidth,
+            radius + ringGap,
+            ringWidth / 2,
+            ringWidth / 2,
+          )}
+          fill="none"
+          strokeWidth={ringWidth}
+          style={{ stroke: cssColor(ring), transition: animationsDisabled ? 'none' : 'stroke 200ms linear' }}
+        />
+      </svg>
+    ),
+    clip: {
+      ref: clipRef,
+      'data-frame': 'smooth',
+      ...(hairline && measured ? { [hairlineAttr]: '' } : {}),
+      style: {
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: ground,
+        // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
+        ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
+        ...(hairline && measured ? { [hairlineShapeProperty]: hairlineShape(box.width, box.height, path) } : {}),
+      },
+    },
   };
+}
+
+/**
+ * Frames pictures and tiles with smooth, continuously curved corners, an optional hairline rim,
+ * soft shadows and a selection ring whose colour changes over 200 ms. On low-memory devices it
+ * is a plain rounded rectangle without hairline or shadow, and the ring changes at once.
+ */
+export function SmoothFrame({ children, className, ...look }: SmoothFrameProps) {
+  const { outer, ring, clip } = useSmoothFrame(look);
   return (
-    <div
-      ref={outerRef}
-      className={className}
-      style={{ position: 'relative', boxSizing: 'border-box', padding: ring === undefined ? 0 : ringGap, ...style }}
-    >
-      {ring !== undefined && outer.width > 0 && (
-        <svg aria-hidden data-ring="" style={overlay} width={outer.width} height={outer.height}>
-          <path
-            d={smoothShapePath(
-              outer.width - ringWidth,
-              outer.height - ringWidth,
-              radius + ringGap,
-              ringWidth / 2,
-              ringWidth / 2,
-            )}
-            fill="none"
-            strokeWidth={ringWidth}
-            style={{ stroke: cssColor(ring), transition: animationsDisabled ? 'none' : 'stroke 200ms linear' }}
-          />
-        </svg>
-      )}
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: radius,
-          boxShadow: shadow ? 'var(--tv-frame-shadow)' : undefined,
-        }}
-      >
-        <div ref={clipRef} data-frame="smooth" {...(hairline && measured ? { [hairlineAttr]: '' } : {})} style={clip}>
-          {children}
-        </div>
-      </div>
+    <div {...outer} className={className}>
+      {ring}
+      <div {...clip}>{children}</div>
     </div>
   );
 }

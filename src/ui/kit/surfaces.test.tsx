@@ -41,6 +41,18 @@ describe('SmoothFrame', () => {
     expect(outer.style.padding || '0px').toBe(padding);
   });
 
+  test.each([
+    [undefined, '0px'],
+    ['red', '4px'],
+  ])("with ring %s the shadow is the stylesheet's, %s inside the frame, with no element of its own", (ring, inset) => {
+    const { container } = render(withFlags(false, <SmoothFrame radius={10} shadow ring={ring} />));
+    const outer = container.firstElementChild as HTMLElement;
+    expect(outer.hasAttribute('data-frame-shadow')).toBe(true);
+    expect(outer.style.getPropertyValue('--tv-frame-inset')).toBe(inset);
+    expect(outer.style.getPropertyValue('--tv-frame-radius')).toBe('10px');
+    expect(outer.querySelectorAll(':scope > div')).toHaveLength(1);
+  });
+
   test('the hairline rim is a shape the stylesheet paints, with no element of its own', () => {
     const { container } = render(
       withFlags(false, <SmoothFrame radius={10} hairline size={{ width: 80, height: 60 }} />),

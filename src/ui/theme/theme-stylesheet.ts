@@ -14,6 +14,11 @@ export function roleVar(role: string, index?: number): string {
 export const hairlineAttr = 'data-hairline';
 /** The custom property of a marked frame holding its rim's shape, a mask image. */
 export const hairlineShapeProperty = '--tv-hairline-shape';
+/** Marks a smooth frame's outer element whose soft shadow the stylesheet draws behind its content. */
+export const frameShadowAttr = 'data-frame-shadow';
+/** The custom properties of a marked frame: how far inside its box the shadow's shape lies, and its corner radius. */
+export const frameShadowInsetProperty = '--tv-frame-inset';
+export const frameShadowRadiusProperty = '--tv-frame-radius';
 
 /** The custom properties of a palette: every role, and the values computed from it that CSS needs. */
 function paletteProperties(p: AppPalette): Record<string, string> {
@@ -85,6 +90,14 @@ input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance:
   pointer-events: none;
   background: var(--tv-hairline);
   mask: var(${hairlineShapeProperty}) 0 0 / 100% 100% no-repeat;
+}
+[${frameShadowAttr}]::before {
+  content: '';
+  position: absolute;
+  inset: var(${frameShadowInsetProperty});
+  border-radius: var(${frameShadowRadiusProperty});
+  box-shadow: var(--tv-frame-shadow);
+  pointer-events: none;
 }
 `;
 }

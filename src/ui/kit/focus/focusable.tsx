@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../../bridge/use-observable';
 import { useFeedback } from '../../feedback/feedback-context';
+import type { KeyInput } from '../../input/hardware-keys';
 import { entryAttr, type FocusNode, focusableAttr } from './focus-node';
 import { FocusRing } from './focus-ring';
 import { useFocusManager, useFocusNode } from './focus-root';
@@ -34,6 +35,8 @@ export interface FocusableProps {
   readonly entry?: boolean;
   /** Left out of directional and Tab traversal; a tap still focuses it. */
   readonly skipTraversal?: boolean;
+  /** Sees keys while the control has the focus, before the key bindings; true takes the key. */
+  readonly onKey?: (event: KeyInput) => boolean;
   readonly style?: CSSProperties;
   readonly className?: string;
   /** The control's box size where its owner knows it: the ring then measures nothing. */
@@ -60,14 +63,51 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>, active: boolean) {
   return size;
 }
 
+/** What a focusable control's own elements take: the outer element's props, the inner box's look and the ring. */
+export interface FocusableParts {
+  /** Props of the outer element: the focus node's ref, its marks, tab index and the tap sound. */
+  readonly outer: Readonly<Record<`data-${string}`, string>> & {
+    readonly ref: (el: HTMLDivElement | null) => () => void;
+    readonly tabIndex: number;
+    readonly className: string | undefined;
+    readonly style: CSSProperties;
+    readonly onPointerDown: (e: React.PointerEvent) => void;
+    readonly onPointerCancel: () => void;
+    readonly onPointerUp: (e: React.PointerEvent) => void;
+  };
+  /** The look of the box inside the outer element that grows while focused. */
+  readonly inner: CSSProperties;
+  /** The focus ring, for the end of the inner box. */
+  readonly ring: ReactNode;
+}
+
+/** The props of {@link Focusable} without its children, for a control that draws its own inner box. */
+export type FocusableOptions = Omit<FocusableProps, 'children'>;
+
+/** The inner box's look by focus and scale, made once each. */
+const innerStyles = new Map<string, CSSProperties>();
+
+function innerStyle(scale: number): CSSProperties {
+  let style = innerStyles.get(String(scale));
+  if (style === undefined) {
+    style = {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      transform: `scale(${scale})`,
+      transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
+    };
+    innerStyles.set(String(scale), style);
+  }
+  return style;
+}
+
 /**
- * Makes a control reachable and usable with a gamepad or keyboard: it takes part in focus
- * traversal, answers the activate intent (playing the confirm sound first), shows the focus ring
- * and grows to `focusedScale` while it holds a key-driven focus, scrolls itself into view with a
- * margin, and plays the confirm sound on a short tap (the tap's action belongs to the control).
+ * The workings of {@link Focusable} for a control that merges the inner box with its own
+ * content's outermost element: spread `outer` on the outer element, `inner` on the element
+ * inside it, and put `ring` last in that element.
  */
-export function Focusable({
-  children,
+export function useFocusable({
   onActivate,
   radius = 0,
   circle = false,
@@ -79,10 +119,11 @@ export function Focusable({
   alwaysFocusable = false,
   entry = false,
   skipTraversal = false,
+  onKey,
   style,
   className,
   size: knownSize,
-}: FocusableProps) {
+}: FocusableOptions): FocusableParts {
   const manager = useFocusManager();
   const feedback = useFeedback();
   const enabled = onActivate !== undefined || alwaysFocusable;
@@ -91,6 +132,7 @@ export function Focusable({
     {
       canRequestFocus: enabled,
       skipTraversal,
+      ...(onKey ? { onKey } : {}),
       ...(onActivate
         ? {
             onActivate: () => {
@@ -139,45 +181,52 @@ export function Focusable({
     [register],
   );
 
-  return (
-    <div
-      ref={ref}
-      {...{ [focusableAttr]: '', [entryAttr]: String(entry) }}
+  return {
+    outer: {
+      ref,
+      ...{ [focusableAttr]: '', [entryAttr]: String(entry) },
       // A control disabled while it has the focus (a button while a scan runs) keeps it.
-      tabIndex={enabled && !skipTraversal ? 0 : -1}
-      className={className}
-      style={{
+      tabIndex: enabled && !skipTraversal ? 0 : -1,
+      className,
+      style: {
         position: 'relative',
         display: 'inline-block',
         outline: 'none',
         WebkitTapHighlightColor: 'transparent',
         ...style,
-      }}
-      onPointerDown={(e) => {
+      },
+      onPointerDown: (e) => {
         press.current = { x: e.clientX, y: e.clientY, at: Date.now() };
-      }}
-      onPointerCancel={() => {
+      },
+      onPointerCancel: () => {
         press.current = null;
-      }}
-      onPointerUp={(e) => {
+      },
+      onPointerUp: (e) => {
         const down = press.current;
         press.current = null;
         if (!down || !onActivate) return;
         if (Math.hypot(e.clientX - down.x, e.clientY - down.y) < tapSlop && Date.now() - down.at < tapMs)
           feedback.play('confirm');
-      }}
-    >
-      <div
-        style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          transform: `scale(${highlighted ? focusedScale : 1})`,
-          transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
-        }}
-      >
+      },
+    },
+    inner: innerStyle(highlighted ? focusedScale : 1),
+    ring: <FocusRing {...size} radius={radius} gap={gap} circle={circle} smooth={smooth} visible={highlighted} />,
+  };
+}
+
+/**
+ * Makes a control reachable and usable with a gamepad or keyboard: it takes part in focus
+ * traversal, answers the activate intent (playing the confirm sound first), shows the focus ring
+ * and grows to `focusedScale` while it holds a key-driven focus, scrolls itself into view with a
+ * margin, and plays the confirm sound on a short tap (the tap's action belongs to the control).
+ */
+export function Focusable({ children, ...options }: FocusableProps) {
+  const { outer, inner, ring } = useFocusable(options);
+  return (
+    <div {...outer}>
+      <div style={inner}>
         {children}
-        <FocusRing {...size} radius={radius} gap={gap} circle={circle} smooth={smooth} visible={highlighted} />
+        {ring}
       </div>
     </div>
   );
