@@ -90,10 +90,12 @@ test('the heart runs only the favourite action; while selecting the mark replace
   expect(selecting.calls).toEqual(['select']);
 });
 
-test('a tile not selected while selecting shows the white mark', () => {
-  const { q } = tile({ favorite: false }, { selected: false });
+test('a tile not selected while selecting shows the white mark, and a tap on the mark picks like one on the tile', () => {
+  const { q, calls } = tile({ favorite: false }, { selected: false });
   expect(q('[data-select-mark="off"]').length).toBe(1);
   expect(q('[data-tile-heart]').length).toBe(0);
+  fireEvent.click(q('[data-select-mark]')[0]!);
+  expect(calls).toEqual(['tap']);
 });
 
 test('a tile given another game shows its art at once; a new cover of the same game turns in', () => {
