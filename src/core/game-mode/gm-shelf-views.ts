@@ -12,7 +12,7 @@ import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
-import { eachSteps, filterSteps, type Steps } from '../../shared/steps';
+import { eachSteps, filterSteps, itemsPerStep, type Steps } from '../../shared/steps';
 import type { FrameServices } from '../frame/frame-services';
 import { beforeExportMarks, marksChanged } from '../library/changed-places';
 import { SlicedRun } from '../library/event-loop-slices';
@@ -192,6 +192,9 @@ export class GmShelfViews implements Disposable {
   }
 
   private *buildSteps(): Steps<Built> {
+    // Past a list built within the call, the shelves (a large message) go out in a later turn,
+    // after the answer and the patches of the change that set them off.
+    if (this.deps.library.libraryController.state.value.games.length > itemsPerStep) yield;
     const inputs = this.inputs();
     const { games } = this.deps.library.libraryController.state.value;
     const withIds = games === this.gamesFrom ? null : yield* this.withIdsSteps(games);
