@@ -345,6 +345,15 @@ export class GameCopies {
   }
 
   /**
+   * The copies of `game` as the grouping remembered for the very list `games` holds them; none
+   * when another list was grouped since (or this one is still being grouped).
+   */
+  heldCopiesOf(games: readonly RomEntry[], game: RomEntry): readonly RomEntry[] | undefined {
+    const known = this.remembered;
+    return known?.games === games ? known.value.copiesOf(game) : undefined;
+  }
+
+  /**
    * Whether `next` in place of `old` in a group of copies leaves the copy `amongSteps` shows
    * among those `keep` admits in the same place of the group.
    */
