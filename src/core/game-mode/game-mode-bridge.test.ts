@@ -4,7 +4,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import { imagemagick } from '../../../test/support/image-fixtures';
+import { valueWhere } from '../../../test/support/observable-wait';
 import type { ServerMessage } from '../../shared/bridge/protocol';
+import type { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
 import type { MuseumArtSnapshot } from '../../shared/game-mode/museum-art-snapshot';
 import { museumFactKey } from '../../shared/game-mode/museum-fact';
 import { type MuseumModelsSnapshot, museumModelPlace } from '../../shared/game-mode/museum-models';
@@ -137,4 +139,41 @@ test('the bridge answers a call while 200 covers are analysed', async () => {
   const order: string[] = [];
   await Promise.all([asked, ping.then(() => order.push('ping')), all.then(() => order.push('all covers'))]);
   expect(order).toEqual(['ping', 'all covers']);
+});
+
+test("a favourite's answer and its games' patch reach the window before the shelves that show it", async () => {
+  const { library } = fixture.core.services;
+  const games = Array.from({ length: 100 }, (_, n) =>
+    RomEntry.create({
+      path: path.join(fixture.home.storage, 'roms', 'many', `game ${n}.gba`),
+      fileName: `game ${n}.gba`,
+      title: `Game ${n}`,
+      platform: 'GBA',
+      sizeBytes: 64,
+      modifiedAt: 1,
+    }),
+  );
+  await library.romDatabase.upsertScan(games);
+  await library.libraryController.refreshFromDb();
+  const views = fixture.core.services.gameMode.gmShelfViews;
+  const held = library.libraryController.state.value.games;
+  await valueWhere(views.shelves, (list) => list.games.length === held.length);
+  const id = held.find((game) => game.title === 'Game 50')!.id!;
+  const favourites = (m: ServerMessage) =>
+    m.t === 'value' &&
+    m.key === 'gmShelves.shelves' &&
+    (m.v as GmShelfList).shelves.some((row) => row.id === 'favorites' && row.ids.includes(id));
+  const order: ServerMessage[] = [];
+  const heard = (data: Buffer) => order.push(JSON.parse(data.toString()) as ServerMessage);
+  client.socket.on('message', heard);
+  try {
+    await Promise.all([call('library', 'toggleFavorite', id), client.next(favourites)]);
+  } finally {
+    client.socket.off('message', heard);
+  }
+  const at = (test: (m: ServerMessage) => boolean) => order.findIndex(test);
+  const shelves = at(favourites);
+  expect(at((m) => m.t === 'patch' && m.key === 'library.tiles')).toBeLessThan(shelves);
+  expect(at((m) => m.t === 'result')).toBeGreaterThanOrEqual(0);
+  expect(at((m) => m.t === 'result')).toBeLessThan(shelves);
 });

@@ -1,4 +1,5 @@
 import { beforeAll, expect, test } from 'vitest';
+import { storelessShelfBuilder } from '../../../test/support/gm-shelf-builder';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { GmPrefs, GmSort } from '../../shared/game-mode/gm-prefs';
@@ -8,7 +9,6 @@ import { LibraryState } from '../../shared/library/library-state';
 import { RomEntry } from '../../shared/library/rom-entry';
 import type { PlayRecord } from '../../shared/play/play-record';
 import { runInSlices } from '../library/event-loop-slices';
-import { GameCopies } from '../library/game-copies';
 
 // Titles here are keyed and searched by pinyin.
 beforeAll(() => ChinesePinyin.ready());
@@ -53,25 +53,14 @@ function inputsFor(games: readonly RomEntry[], sort: GmPrefs['sort']): GmShelfIn
   };
 }
 
-function builder(): GmShelfBuilder {
-  const copies = new GameCopies(() => {
-    throw new Error('the grouping reads no store');
-  });
-  return new GmShelfBuilder({
-    copies: (list, keep, lastPlayed) => copies.amongSteps(list, keep, lastPlayed),
-    displayTitle: (game) => game.title,
-    refreshApps: () => {},
-  });
-}
-
 test.each(GmSort)('a build in slices gives what a build at once gives, sorted by %s', async (sort) => {
   const inputs = inputsFor(library(3_000), sort);
-  const whole = builder().build(inputs);
+  const whole = storelessShelfBuilder().build(inputs);
   let ended = false;
   let endedInCall = true;
   const sliced = await new Promise((resolve, reject) => {
     runInSlices(
-      builder().buildSteps(inputs),
+      storelessShelfBuilder().buildSteps(inputs),
       (value) => {
         ended = true;
         resolve(value);

@@ -5,6 +5,7 @@ import { writeTree } from '../../../test/support/file-tree';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
+import { GmShelfViews } from './gm-shelf-views';
 
 const made = useTestServices();
 
@@ -48,4 +49,46 @@ test('an export marking every game builds no shelves again; the games carry the 
   await controller.toggleFavorite(controller.state.value.games[0]!);
   expect(views.shelves.value).not.toBe(built);
   expect(views.shelves.value.shelves.map((shelf) => shelf.id)).toContain('favorites');
+});
+
+test.each([
+  { what: 'a game alone', file: 'GBA/ALPHA.gba' },
+  { what: 'the shown copy of a game', file: 'GBA/BETA.gba' },
+  { what: 'the other copy of a game, which it then shows', file: 'GBA/more/BETA.gba' },
+])('favourites of $what, on and off, give the shelves and games that views built afresh give', async ({ file }) => {
+  const services = await library(['ALPHA', 'BETA', 'GAMMA']);
+  const { home } = made.current();
+  const roms = path.join(home.storage, 'ROMs');
+  writeTree(roms, { 'GBA/more/BETA.gba': gbaImage({ title: 'GAME1', code: 'A1AA' }) });
+  const controller = services.library.libraryController;
+  await controller.rescan();
+  const views = services.gameMode.gmShelfViews;
+  const { gameMode } = services;
+  const afresh = () =>
+    new GmShelfViews({
+      library: services.library,
+      play: services.play,
+      frame: services.frame,
+      prefs: gameMode.gameModePrefs,
+      hidden: gameMode.gameModeHidden,
+      home: gameMode.gameModeHome,
+      online: gameMode.gameModeCollections,
+      local: gameMode.gameModeMyCollections,
+    });
+  await gameMode.gameModeHome.add('favorites');
+  await controller.toggleFavorite(controller.state.value.games.find((game) => game.title === 'GAMMA')!);
+  for (let n = 0; n < 2; n++) {
+    const target = controller.state.value.games.find((game) => game.path === path.join(roms, file))!;
+    await controller.toggleFavorite(target);
+    const fresh = afresh();
+    try {
+      const expected = await valueWhere(fresh.shelves, (list) => list.games.length > 0);
+      await valueWhere(views.shelves, (list) => JSON.stringify(list) === JSON.stringify(expected));
+      expect(views.games.value).toEqual(fresh.games.value);
+      const favorites = views.shelves.value.shelves.find((shelf) => shelf.id === 'favorites');
+      expect(favorites?.ids.length).toBe(n === 0 ? 2 : 1);
+    } finally {
+      fresh.dispose();
+    }
+  }
 });

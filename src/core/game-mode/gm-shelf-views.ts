@@ -6,14 +6,15 @@ import {
   GmShelfBuilder,
   type GmShelfInputs,
   type GmShelvesResult,
+  gmPatchedFrom,
 } from '../../shared/game-mode/gm-shelves';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shared/observable';
-import { eachSteps, filterSteps, type Steps } from '../../shared/steps';
+import { eachSteps, filterSteps, itemsPerStep, type Steps } from '../../shared/steps';
 import type { FrameServices } from '../frame/frame-services';
-import { beforeExportMarks } from '../library/changed-places';
+import { beforeExportMarks, marksChanged } from '../library/changed-places';
 import { SlicedRun } from '../library/event-loop-slices';
 import type { LibraryServices } from '../library/library-services';
 import type { PlayServices } from '../play/play-services';
@@ -52,10 +53,13 @@ function* rowSteps(shelves: readonly GmShelf[]): Steps<GmShelfRow[]> {
   return rows;
 }
 
-/** What one build ends with: the games it read, those with ids when the list was new, and the shelves when they changed. */
+/**
+ * What one build ends with: the games it read, those with ids when the list was new (or only
+ * the changed ones, when a few games changed their marks), and the shelves when they changed.
+ */
 interface Built {
   readonly games: readonly RomEntry[];
-  readonly withIds: readonly RomEntry[] | null;
+  readonly withIds: { readonly whole: readonly RomEntry[] } | { readonly changed: readonly RomEntry[] } | null;
   readonly result: GmShelvesResult;
   readonly list: GmShelfList | null;
 }
@@ -95,6 +99,9 @@ export class GmShelfViews implements Disposable {
       refreshApps: () => {
         play.homeLauncher.ensureApps();
       },
+      marksChanged,
+      keepsShownCopy: (group, old, next, keep, lastPlayed) =>
+        library.gameCopies.keepsShownCopy(group, old, next, keep, lastPlayed),
     });
     const watched: readonly ReadonlyObservable<unknown>[] = [
       library.libraryController.state,
@@ -185,31 +192,56 @@ export class GmShelfViews implements Disposable {
   }
 
   private *buildSteps(): Steps<Built> {
+    // Past a list built within the call, the shelves (a large message) go out in a later turn,
+    // after the answer and the patches of the change that set them off.
+    if (this.deps.library.libraryController.state.value.games.length > itemsPerStep) yield;
     const inputs = this.inputs();
     const { games } = this.deps.library.libraryController.state.value;
-    const withIds = games === this.gamesFrom ? null : yield* filterSteps(games, (game) => game.id !== undefined);
+    const withIds = games === this.gamesFrom ? null : yield* this.withIdsSteps(games);
     const result = yield* this.builder.buildSteps(inputs);
     if (result === this.last) return { games, withIds, result, list: null };
     const app = (item: { readonly app: GmApp | null }) => item.app?.package ?? null;
+    const home = result.home.map((item) => ({
+      key: item.key,
+      game: item.game?.id ?? null,
+      shelf: item.shelf?.id ?? null,
+      app: app(item),
+    }));
+    const regrouped = this.last && gmPatchedFrom(result, this.last);
+    if (regrouped) {
+      // The same games in the same places but on the shelves named.
+      const before = this.list.value;
+      const rows = new Map(before.shelves.map((row) => [row.id, row]));
+      const shelves: GmShelfRow[] = [];
+      for (const shelf of result.shelves) {
+        const { id, title, platform, mine } = shelf;
+        const row = rows.get(id);
+        shelves.push(row && !regrouped.has(id) ? row : { id, title, platform, mine, ids: yield* idSteps(shelf.games) });
+      }
+      return { games, withIds, result, list: { ...before, shelves, home } };
+    }
     const list: GmShelfList = {
       shelves: yield* rowSteps(result.shelves),
       machines: result.machines.map((shelf) => shelf.id),
-      home: result.home.map((item) => ({
-        key: item.key,
-        game: item.game?.id ?? null,
-        shelf: item.shelf?.id ?? null,
-        app: app(item),
-      })),
+      home,
       games: yield* idSteps(result.games),
       withArt: yield* idSteps(yield* filterSteps(result.games, (game) => gmArt(game) !== undefined)),
     };
     return { games, withIds, result, list };
   }
 
+  /** The games with ids of a new list: only those that changed when a few games changed their marks. */
+  private *withIdsSteps(games: readonly RomEntry[]): Steps<Built['withIds']> {
+    const changes = this.gamesFrom && marksChanged(this.gamesFrom, games);
+    if (changes) return { changed: changes.map(([, game]) => game).filter((game) => game.id !== undefined) };
+    return { whole: yield* filterSteps(games, (game) => game.id !== undefined) };
+  }
+
   private built({ games, withIds, result, list }: Built): void {
     if (withIds) {
       this.gamesFrom = games;
-      this.games.set(withIds);
+      if ('whole' in withIds) this.games.set(withIds.whole);
+      else this.games.setItems(withIds.changed);
     }
     if (list) {
       this.last = result;

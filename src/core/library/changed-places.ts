@@ -1,3 +1,4 @@
+import type { RomEntry } from '../../shared/library/rom-entry';
 /**
  * Changed games up to which a follower of the library checks them one by one; past it, it works
  * its figures out again over the whole list (a rescan, a batch of matches).
@@ -68,4 +69,29 @@ export function noteOnlyExportMarks<T>(before: readonly T[], after: readonly T[]
 /** The list that `list` was made from by changing export marks alone, or `list` itself. */
 export function beforeExportMarks<T>(list: readonly T[]): readonly T[] {
   return (markedFrom.get(list) as readonly T[] | undefined) ?? list;
+}
+
+/** Fields of a game that only mark it: no view hides, groups, names or orders games by them but the favourites. */
+const markFields: ReadonlySet<string> = new Set(['isFavorite', 'exportedAt'] satisfies (keyof RomEntry)[]);
+
+/** Whether two records of a game differ in their marks alone. */
+function marksOnly(old: RomEntry, next: RomEntry): boolean {
+  if (old.id !== next.id) return false;
+  const fields = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<keyof RomEntry>;
+  for (const field of fields) if (!markFields.has(field) && old[field] !== next[field]) return false;
+  return true;
+}
+
+/**
+ * The records of `after` that replaced those of `before` at a few places, old and new, when
+ * they differ in their marks alone (a favourite, an export); else null.
+ */
+export function marksChanged(
+  before: readonly RomEntry[],
+  after: readonly RomEntry[],
+): (readonly [RomEntry, RomEntry])[] | null {
+  const places = changedPlaces(before, after, fewChangedGames);
+  if (!places) return null;
+  const changes = places.map((i) => [before[i]!, after[i]!] as const);
+  return changes.every(([old, next]) => marksOnly(old, next)) ? changes : null;
 }

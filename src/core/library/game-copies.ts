@@ -344,6 +344,36 @@ export class GameCopies {
     return known;
   }
 
+  /**
+   * The copies of `game` as the grouping remembered for the very list `games` holds them; none
+   * when another list was grouped since (or this one is still being grouped).
+   */
+  heldCopiesOf(games: readonly RomEntry[], game: RomEntry): readonly RomEntry[] | undefined {
+    const known = this.remembered;
+    return known?.games === games ? known.value.copiesOf(game) : undefined;
+  }
+
+  /**
+   * Whether `next` in place of `old` in a group of copies leaves the copy `amongSteps` shows
+   * among those `keep` admits in the same place of the group.
+   */
+  keepsShownCopy(
+    group: readonly RomEntry[],
+    old: RomEntry,
+    next: RomEntry,
+    keep: (game: RomEntry) => boolean,
+    lastPlayed: LastPlayed,
+  ): boolean {
+    if (group.length < 2) return true;
+    const admitted = group.filter(keep);
+    if (admitted.length < 2) return true;
+    const key = copyKey(old);
+    const after = admitted.map((copy) => (copy === old ? next : copy));
+    return (
+      admitted.indexOf(this.bestOf(admitted, key, lastPlayed)) === after.indexOf(this.bestOf(after, key, lastPlayed))
+    );
+  }
+
   /** The copy of highest worth of a group (the earlier on a tie). */
   private bestOf(group: readonly RomEntry[], key: string, lastPlayed: LastPlayed | undefined): RomEntry {
     let best = group[0]!;

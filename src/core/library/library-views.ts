@@ -109,7 +109,15 @@ export class LibraryViews implements Disposable {
   private follow(games: readonly RomEntry[]): void {
     const changed = this.rebuilding ? null : this.fewChanged(games);
     // A changed copy of a game with copies may change which copy is kept.
-    if (!changed || changed.some((i) => this.copiesOf(games[i]!) > 1)) {
+    const old = this.followed;
+    const copied = changed?.filter((i) => this.copiesOf(games[i]!) > 1) ?? [];
+    if (
+      !changed ||
+      !this.shown.keepsShownCopies(
+        old,
+        copied.map((i) => [old[i]!, games[i]!] as const),
+      )
+    ) {
       this.scheduleRebuild();
       return;
     }

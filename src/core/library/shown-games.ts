@@ -44,6 +44,32 @@ export class ShownGames {
     return this.deps.copies.build(games);
   }
 
+  /**
+   * Whether the records of `games` replaced by these (old and new) leave the shown copy of each
+   * group where it was, so that no tile folds or unfolds; false when that list's grouping is not at hand.
+   */
+  keepsShownCopies(games: readonly RomEntry[], replaced: readonly (readonly [RomEntry, RomEntry])[]): boolean {
+    const { copies } = this.deps;
+    // Each checked with the replacements before it in place: two copies of one game may change together.
+    const trial = new Map<RomEntry, RomEntry>();
+    for (const [old, next] of replaced) {
+      const group = copies.heldCopiesOf(games, old)?.map((copy) => trial.get(copy) ?? copy);
+      if (
+        !group ||
+        !copies.keepsShownCopy(
+          group,
+          old,
+          next,
+          () => true,
+          () => undefined,
+        )
+      )
+        return false;
+      trial.set(old, next);
+    }
+    return true;
+  }
+
   /** `copiesOf`, with a long list grouped in slices between which the event loop runs. */
   copiesOfSliced(games: readonly RomEntry[]): Promise<CopyGroups> {
     return this.deps.copies.buildSliced(games);

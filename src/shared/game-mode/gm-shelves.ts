@@ -104,6 +104,60 @@ export interface GmShelfRules {
   displayTitle(game: RomEntry): string;
   /** Starts the first listing of the installed apps. */
   refreshApps(): void;
+  /**
+   * The records `after` holds in place of those of `before`, old and new, when the lists differ
+   * only in a few games' marks (a favourite, an export): nothing that hides, groups, names or
+   * orders a game; else null. Without it every new list is built afresh.
+   */
+  marksChanged?(before: readonly RomEntry[], after: readonly RomEntry[]): readonly GmReplaced[] | null;
+  /**
+   * Whether `next` in place of `old` in its group of copies leaves the copy `copies` would show
+   * among those `keep` admits in the same place of the group.
+   */
+  keepsShownCopy?(
+    group: readonly RomEntry[],
+    old: RomEntry,
+    next: RomEntry,
+    keep: (game: RomEntry) => boolean,
+    lastPlayed: (game: RomEntry) => number,
+  ): boolean;
+}
+
+/** A record of the library and the one that took its place. */
+export type GmReplaced = readonly [old: RomEntry, next: RomEntry];
+
+/**
+ * The copies of the games of a build, with the records that replaced some of them since: each
+ * group as the build grouped it, with its records as they are now.
+ */
+class CopiesNow {
+  /** The record now of a record the build grouped. */
+  private readonly now = new Map<RomEntry, RomEntry>();
+  /** The record the build grouped of a record now. */
+  private readonly built = new Map<RomEntry, RomEntry>();
+
+  constructor(private readonly copies: GmCopies) {}
+
+  copiesOf(game: RomEntry): readonly RomEntry[] {
+    const group = this.copies.copiesOf(this.built.get(game) ?? game);
+    return this.now.size === 0 ? group : group.map((copy) => this.now.get(copy) ?? copy);
+  }
+
+  replace(old: RomEntry, next: RomEntry): void {
+    const built = this.built.get(old) ?? old;
+    this.built.delete(old);
+    this.built.set(next, built);
+    this.now.set(built, next);
+  }
+}
+
+/** What the memo keeps of a build besides its inputs and result, for later builds that patch it. */
+interface BuildParts {
+  readonly copies: CopiesNow;
+  /** Each shown game's place in the result's games (kept up to date by the patches). */
+  readonly sortedAt: Map<RomEntry, number>;
+  /** By place in the result's games: the game's place in its platform shelf. */
+  readonly machineAt: Int32Array;
 }
 
 const inputNames = [
@@ -121,12 +175,37 @@ const inputNames = [
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+const favoritesId = 'favorites';
+
+/** Results made by patching an earlier one: that result and the ids of the shelves whose games are other games now. */
+const patches = new WeakMap<
+  GmShelvesResult<GmApp>,
+  { readonly from: GmShelvesResult<GmApp>; readonly regrouped: ReadonlySet<string> }
+>();
+
+/**
+ * How `result` was made from `from` when a build patched it with a few changed records: the
+ * ids of the shelves that hold other games now (the games of every other shelf, the home items
+ * and every list are the same games in the same places); null when it was built afresh.
+ */
+export function gmPatchedFrom(
+  result: GmShelvesResult<GmApp>,
+  from: GmShelvesResult<GmApp>,
+): ReadonlySet<string> | null {
+  const noted = patches.get(result);
+  return noted?.from === from ? noted.regrouped : null;
+}
+
 /**
  * The game mode's shelf build with its one-entry memo: the same ten inputs (by identity) give
  * the very same result without walking any list.
  */
 export class GmShelfBuilder<A extends GmApp = GmApp> {
-  private last: { readonly inputs: GmShelfInputs<A>; readonly result: GmShelvesResult<A> } | null = null;
+  private last: {
+    readonly inputs: GmShelfInputs<A>;
+    readonly result: GmShelvesResult<A>;
+    readonly parts: BuildParts;
+  } | null = null;
   private appsAsked = false;
 
   constructor(private readonly rules: GmShelfRules) {}
@@ -141,20 +220,119 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     const last = this.last;
     if (last && inputNames.every((name) => Object.is(last.inputs[name], inputs[name]))) return last.result;
     const kept = { ...inputs };
-    const result = yield* this.stepsAnew(kept);
-    this.last = { inputs: kept, result };
+    const patched = last && this.patched(last, kept);
+    if (patched) {
+      this.last = { inputs: kept, result: patched, parts: last.parts };
+      return patched;
+    }
+    const parts: { -readonly [K in keyof BuildParts]?: BuildParts[K] } = {};
+    const result = yield* this.stepsAnew(kept, parts);
+    this.last = { inputs: kept, result, parts: parts as BuildParts };
     return result;
   }
 
-  private *stepsAnew(inputs: GmShelfInputs<A>): Steps<GmShelvesResult<A>> {
+  /**
+   * The last result with the records of a few games replaced, when those games changed only in
+   * their marks and every other input is the same: what a build afresh gives, without walking
+   * the library. Null when the change needs a build afresh.
+   */
+  private patched(
+    last: { readonly inputs: GmShelfInputs<A>; readonly result: GmShelvesResult<A>; readonly parts: BuildParts },
+    inputs: GmShelfInputs<A>,
+  ): GmShelvesResult<A> | null {
+    const { marksChanged, keepsShownCopy } = this.rules;
+    if (!marksChanged || !keepsShownCopy) return null;
+    if (!inputNames.every((name) => name === 'games' || Object.is(last.inputs[name], inputs[name]))) return null;
+    const changes = marksChanged(last.inputs.games, inputs.games);
+    if (!changes) return null;
+    const { keep, lastPlayed } = choosing(inputs);
+    const { parts, result } = last;
+    // Checked with the changes before in place (two copies of one game may change together).
+    const trial = new Map<RomEntry, RomEntry>();
+    for (const [old, next] of changes) {
+      const group = parts.copies.copiesOf(old).map((copy) => trial.get(copy) ?? copy);
+      if (!keepsShownCopy(group, old, next, keep, lastPlayed)) return null;
+      trial.set(old, next);
+    }
+    for (const [old, next] of changes) parts.copies.replace(old, next);
+
+    const { sortedAt, machineAt } = parts;
+    const replaced = new Map<RomEntry, RomEntry>();
+    for (const [old, next] of changes) {
+      const at = sortedAt.get(old);
+      if (at === undefined) continue;
+      replaced.set(old, next);
+      sortedAt.delete(old);
+      sortedAt.set(next, at);
+    }
+    const versions = withVersionsReplaced(result.versions, changes);
+    if (replaced.size === 0) {
+      if (versions === result.versions) return result;
+      const withVersions = { ...result, versions };
+      patches.set(withVersions, { from: result, regrouped: new Set() });
+      return withVersions;
+    }
+
+    const games = result.games.slice();
+    for (const next of replaced.values()) games[sortedAt.get(next)!] = next;
+    const shelvesNow = new Map<string, GmShelf>();
+    const regrouped = new Set<string>();
+    const shelves: GmShelf[] = [];
+    for (const shelf of result.shelves) {
+      if (shelf.id === favoritesId) continue;
+      const now = withShelfReplaced(shelf, replaced, (game) => machineAt[sortedAt.get(game)!]!);
+      shelvesNow.set(now.id, now);
+      shelves.push(now);
+    }
+    const was = result.shelves.find((shelf) => shelf.id === favoritesId);
+    const favorites = favoritesAfter(
+      was?.games ?? [],
+      replaced,
+      (game) => sortedAt.get(game) ?? sortedAt.get(replaced.get(game)!)!,
+    );
+    if (favorites.length > 0) {
+      const now: GmShelf = was
+        ? { ...was, games: favorites }
+        : { id: favoritesId, title: tr('收藏'), games: favorites, platform: null, mine: false };
+      shelvesNow.set(favoritesId, now);
+      shelves.splice(shelves[0]?.id === 'recent' ? 1 : 0, 0, now);
+    }
+    if (was || favorites.length > 0) regrouped.add(favoritesId);
+    const machines = result.machines.map((shelf) => shelvesNow.get(shelf.id)!);
+
+    const before = new Map(result.home.map((item) => [item.key, item]));
+    const home: GmHomeItem<A>[] = [];
+    const homeSeen = new Set<string>();
+    for (const key of inputs.homeKeys) {
+      if (homeSeen.has(key)) continue;
+      homeSeen.add(key);
+      const item = key === favoritesId ? { key, game: null, shelf: null, app: null } : before.get(key);
+      if (!item) continue;
+      if (item.shelf && item.shelf !== gmAndroidShelf()) {
+        const shelf = shelvesNow.get(item.shelf.id);
+        if (shelf) home.push({ ...item, shelf });
+      } else if (key === favoritesId) {
+        const shelf = shelvesNow.get(favoritesId);
+        if (shelf) home.push({ ...item, shelf });
+      } else home.push(item.game ? { ...item, game: replaced.get(item.game) ?? item.game } : item);
+    }
+
+    const patchedResult = { games, home, machines, shelves, versions };
+    patches.set(patchedResult, { from: result, regrouped });
+    return patchedResult;
+  }
+
+  private *stepsAnew(
+    inputs: GmShelfInputs<A>,
+    parts: { -readonly [K in keyof BuildParts]?: BuildParts[K] },
+  ): Steps<GmShelvesResult<A>> {
     const { plays, prefs } = inputs;
     const rules = this.rules;
-    const lastPlayed = (game: RomEntry) => plays.get(game.path)?.l ?? 0;
+    const { keep, lastPlayed } = choosing(inputs);
 
     // 1–2. Leave out hidden platforms and games, then collapse copies and versions.
-    const { hiddenPlatforms, hiddenGames } = inputs;
-    const keep = (g: RomEntry) => !hiddenPlatforms.has(g.platform) && !hiddenGames.has(g.path);
     const copies = yield* rules.copies(inputs.games, keep, lastPlayed);
+    parts.copies = new CopiesNow(copies);
     const { once, versions } = yield* collapse(copies.shown, lastPlayed);
 
     // 3–4. Titles, sort keys and the preferred order.
@@ -225,13 +403,14 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 
     // 11. Platform shelves, the one played last first, then the fuller.
     const machines = yield* platformShelves(sorted, lastPlayed);
+    yield* placesInto(parts, sorted);
 
     // 12. Every shelf.
     const shelves: GmShelf[] = [];
     if (recent.length > 0)
       shelves.push({ id: 'recent', title: tr('最近'), games: recent, platform: null, mine: false });
     if (favorites.length > 0) {
-      shelves.push({ id: 'favorites', title: tr('收藏'), games: favorites, platform: null, mine: false });
+      shelves.push({ id: favoritesId, title: tr('收藏'), games: favorites, platform: null, mine: false });
     }
     shelves.push(...localShelves, ...onlineShelves, ...machines);
 
@@ -284,6 +463,99 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     const shelf = shelves.get(key);
     return shelf ? item({ shelf }) : null;
   }
+}
+
+/** Notes each shown game's place in the sorted games and in its platform shelf, for the patches of later builds. */
+function* placesInto(
+  parts: { sortedAt?: Map<RomEntry, number>; machineAt?: Int32Array },
+  sorted: readonly RomEntry[],
+): Steps<void> {
+  const sortedAt = new Map<RomEntry, number>();
+  const machineAt = new Int32Array(sorted.length);
+  const counts = new Map<string, number>();
+  let at = 0;
+  yield* eachSteps(sorted, (game) => {
+    const count = counts.get(game.platform) ?? 0;
+    counts.set(game.platform, count + 1);
+    machineAt[at] = count;
+    sortedAt.set(game, at++);
+  });
+  parts.sortedAt = sortedAt;
+  parts.machineAt = machineAt;
+}
+
+/** Which games a build keeps (not on a hidden platform, not hidden) and when each was played last (0: never). */
+function choosing(inputs: GmShelfInputs<GmApp>): {
+  keep: (game: RomEntry) => boolean;
+  lastPlayed: (game: RomEntry) => number;
+} {
+  const { plays, hiddenPlatforms, hiddenGames } = inputs;
+  return {
+    keep: (g) => !hiddenPlatforms.has(g.platform) && !hiddenGames.has(g.path),
+    lastPlayed: (game) => plays.get(game.path)?.l ?? 0,
+  };
+}
+
+/** The versions with the changed records in place of the old ones; the same map when none of them is grouped. */
+function withVersionsReplaced(
+  versions: ReadonlyMap<string, readonly RomEntry[]>,
+  changes: readonly GmReplaced[],
+): ReadonlyMap<string, readonly RomEntry[]> {
+  let next: Map<string, readonly RomEntry[]> | null = null;
+  for (const [old, game] of changes) {
+    const group = (next ?? versions).get(old.path);
+    if (!group?.includes(old)) continue;
+    next ??= new Map(versions);
+    const now = group.map((version) => (version === old ? game : version));
+    for (const version of now) next.set(version.path, now);
+  }
+  return next ?? versions;
+}
+
+/** A shelf with the replaced records in their places; the very shelf when it holds none of them. */
+function withShelfReplaced(
+  shelf: GmShelf,
+  replaced: ReadonlyMap<RomEntry, RomEntry>,
+  machineAt: (game: RomEntry) => number,
+): GmShelf {
+  let games: RomEntry[] | null = null;
+  for (const [old, next] of replaced) {
+    // A platform shelf holds each shown game of its platform, at the place noted; another shelf is short.
+    const at =
+      shelf.platform === null ? shelf.games.indexOf(old) : old.platform === shelf.platform ? machineAt(next) : -1;
+    if (at < 0) continue;
+    games ??= shelf.games.slice();
+    games[at] = next;
+  }
+  return games ? { ...shelf, games } : shelf;
+}
+
+/** The favourites after the replacements, in the order of the shown games (`placeOf` a game's place there). */
+function favoritesAfter(
+  favorites: readonly RomEntry[],
+  replaced: ReadonlyMap<RomEntry, RomEntry>,
+  placeOf: (game: RomEntry) => number,
+): RomEntry[] {
+  const next = favorites.slice();
+  const where = (game: RomEntry) => {
+    const place = placeOf(game);
+    let low = 0;
+    let high = next.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (placeOf(next[middle]!) < place) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  for (const [old, game] of replaced) {
+    const at = where(old);
+    const held = next[at] === old;
+    if (held && game.isFavorite) next[at] = game;
+    else if (held) next.splice(at, 1);
+    else if (game.isFavorite) next.splice(at, 0, game);
+  }
+  return next;
 }
 
 /** Keeps, per version key, the version played last (the earlier on a tie); maps each grouped path to its group. */
