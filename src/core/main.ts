@@ -156,8 +156,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   });
   const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
   options.onListening?.(bridge.url());
+  // Each step of the start waits while files of the built UI are going out: a window's page and
+  // scripts come first, and the window reads them while core goes on.
+  const pageFirst = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await bridge.uiIdle();
+  };
   // A module that fails to load ends the start: what listens and what was built goes down again.
-  const [containers, registry] = await loadUpperContainers()
+  const [containers, registry] = await loadUpperContainers(pageFirst)
     .then(async (loaded) => [loaded, await import('./bridge/exposed')] as const)
     .catch(async (error: unknown) => {
       await bridge.close();
@@ -165,6 +171,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       errorsToLog.dispose();
       throw error;
     });
+  await pageFirst();
   const services = buildUpperServices(base, containers, { transferPorts: options.transferPorts });
   const { library, zunt, play, gameMode, sync } = services;
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
@@ -177,6 +184,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   );
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
+  await pageFirst();
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
   frame.appSettings.devicePhone = () => frame.deviceForm.phone;
   frame.appFlags.phone.set(frame.deviceForm.phone);
