@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
 import { HostChannels } from '../shared/host/host-channel';
+import { ChinesePinyin } from '../shared/library/chinese-pinyin';
 import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
 import { bridgeToken, listenOnKeptPort } from './bridge/bridge-access';
@@ -32,6 +33,7 @@ import { ScreensHost } from './host/screens-host';
 import { screensPlayer } from './host/screens-player';
 import { removeLeftoverPartsIn } from './platform/atomic-file';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
+import { loadPinyinConverter } from './platform/lazy-packages';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
@@ -136,6 +138,8 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
   const base = buildBaseServices({ host, paths, diagnostics: options.diagnostics });
+  // The dictionaries come from the packages' one-file builds, which node loads faster than their modules.
+  ChinesePinyin.loadFrom(loadPinyinConverter);
   const { platform, frame } = base;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger, platform.diagnostics);

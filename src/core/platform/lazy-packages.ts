@@ -4,9 +4,12 @@
  */
 import { createRequire } from 'node:module';
 import type * as FastXml from 'fast-xml-parser';
+import type * as OpenCcToSimplified from 'opencc-js/t2cn';
+import type * as PinyinPro from 'pinyin-pro';
 import type * as PiscinaModule from 'piscina';
 import type sharpModule from 'sharp';
 import type * as WsModule from 'ws';
+import { type PinyinConverter, pinyinConverter } from '../../shared/library/pinyin-converter';
 
 /** Answers the same promise of `load` each time; a failed load is tried again on the next call. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -31,6 +34,18 @@ export const loadYauzl = onFirstUse(async () => (await import('yauzl')).default)
  * modules a second time for their export names, which doubles the time some take to load.
  */
 export const requirePackage = createRequire(import.meta.url);
+
+/**
+ * The pinyin converter over the one-file builds of its packages, required a turn of the event loop
+ * after the call: the dictionaries take some 40 ms, which the caller's own steps do not wait for.
+ */
+export async function loadPinyinConverter(): Promise<PinyinConverter> {
+  await new Promise((resolve) => setImmediate(resolve));
+  return pinyinConverter({
+    pinyin: (requirePackage('pinyin-pro') as typeof PinyinPro).pinyin,
+    Converter: (requirePackage('opencc-js/t2cn') as typeof OpenCcToSimplified).Converter,
+  });
+}
 
 /** The worker-thread pool. */
 export const loadPiscina = onFirstUse(async () => (requirePackage('piscina') as typeof PiscinaModule).Piscina);
