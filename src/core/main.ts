@@ -131,7 +131,8 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
  * picture cache size, the version and previous-exit lines, settings and language, the
  * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
  * move, the palette, then the services attached to the server and the timers after it; the
- * library loads meanwhile, and the first-frame mark follows once both are done.
+ * library loads meanwhile, and the first-frame mark follows once both are done. Until the
+ * stores load, each step waits while files of the UI are going out to a window.
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
