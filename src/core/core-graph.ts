@@ -74,29 +74,30 @@ export function buildBaseServices(options: CoreServicesOptions): BaseServices {
   };
 }
 
-/** Answers `load`'s module once a turn of the event loop has passed after it loaded. */
-async function thenTurn<T>(load: () => Promise<T>): Promise<T> {
-  const module = await load();
-  await new Promise((resolve) => setImmediate(resolve));
-  return module;
-}
-
 /**
  * Loads the modules of the subsystems above the frame, each container on its own and one after
  * another, so that a start can listen before their code is compiled and answer the page's
- * requests between the modules.
+ * requests between the modules: after each module, `between` is awaited (a turn of the event
+ * loop when absent).
  */
-export async function loadUpperContainers(): Promise<UpperContainers> {
+export async function loadUpperContainers(
+  between: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+): Promise<UpperContainers> {
+  const next = async <T>(load: () => Promise<T>): Promise<T> => {
+    const module = await load();
+    await between();
+    return module;
+  };
   return {
-    LibraryServices: (await thenTurn(() => import('./library/library-services'))).LibraryServices,
-    ZuntServices: (await thenTurn(() => import('./zunt/zunt-services'))).ZuntServices,
-    ExportServices: (await thenTurn(() => import('./export/export-services'))).ExportServices,
-    TidyServices: (await thenTurn(() => import('./tidy/tidy-services'))).TidyServices,
-    SyncServices: (await thenTurn(() => import('./sync/sync-services'))).SyncServices,
-    PlayServices: (await thenTurn(() => import('./play/play-services'))).PlayServices,
-    GameModeServices: (await thenTurn(() => import('./game-mode/game-mode-services'))).GameModeServices,
-    TransferServices: (await thenTurn(() => import('./lan/transfer-services'))).TransferServices,
-    UpdateServices: (await thenTurn(() => import('./update/update-services'))).UpdateServices,
+    LibraryServices: (await next(() => import('./library/library-services'))).LibraryServices,
+    ZuntServices: (await next(() => import('./zunt/zunt-services'))).ZuntServices,
+    ExportServices: (await next(() => import('./export/export-services'))).ExportServices,
+    TidyServices: (await next(() => import('./tidy/tidy-services'))).TidyServices,
+    SyncServices: (await next(() => import('./sync/sync-services'))).SyncServices,
+    PlayServices: (await next(() => import('./play/play-services'))).PlayServices,
+    GameModeServices: (await next(() => import('./game-mode/game-mode-services'))).GameModeServices,
+    TransferServices: (await next(() => import('./lan/transfer-services'))).TransferServices,
+    UpdateServices: (await next(() => import('./update/update-services'))).UpdateServices,
   };
 }
 

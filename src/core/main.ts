@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChannelNames } from '../shared/host/channel-names';
 import { HostChannels } from '../shared/host/host-channel';
+import { ChinesePinyin } from '../shared/library/chinese-pinyin';
 import { DisposableStore, timer } from '../shared/lifecycle';
 import { AppStatus } from './bridge/app-status';
 import { bridgeToken, listenOnKeptPort } from './bridge/bridge-access';
@@ -32,6 +33,7 @@ import { ScreensHost } from './host/screens-host';
 import { screensPlayer } from './host/screens-player';
 import { removeLeftoverPartsIn } from './platform/atomic-file';
 import type { DiagnosticRelay, DiagnosticSink } from './platform/diagnostics';
+import { loadPinyinConverter } from './platform/lazy-packages';
 import { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 import { startupLoaders } from './start-loaders';
@@ -129,13 +131,16 @@ async function removeAppDataLeftovers(paths: AppPaths, logger: Pick<AppLogger, '
  * picture cache size, the version and previous-exit lines, settings and language, the
  * stores loaded together (each timed; a failing one is logged and start-up goes on), the save
  * move, the palette, then the services attached to the server and the timers after it; the
- * library loads meanwhile, and the first-frame mark follows once both are done.
+ * library loads meanwhile, and the first-frame mark follows once both are done. Until the
+ * stores load, each step waits while files of the UI are going out to a window.
  */
 export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
   const owned = new DisposableStore();
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
   const base = buildBaseServices({ host, paths, diagnostics: options.diagnostics });
+  // The dictionaries come from the packages' one-file builds, which node loads faster than their modules.
+  ChinesePinyin.loadFrom(loadPinyinConverter);
   const { platform, frame } = base;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger, platform.diagnostics);
@@ -156,8 +161,14 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   });
   const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
   options.onListening?.(bridge.url());
+  // Each step of the start waits while files of the built UI are going out: a window's page and
+  // scripts come first, and the window reads them while core goes on.
+  const pageFirst = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await bridge.uiIdle();
+  };
   // A module that fails to load ends the start: what listens and what was built goes down again.
-  const [containers, registry] = await loadUpperContainers()
+  const [containers, registry] = await loadUpperContainers(pageFirst)
     .then(async (loaded) => [loaded, await import('./bridge/exposed')] as const)
     .catch(async (error: unknown) => {
       await bridge.close();
@@ -165,6 +176,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
       errorsToLog.dispose();
       throw error;
     });
+  await pageFirst();
   const services = buildUpperServices(base, containers, { transferPorts: options.transferPorts });
   const { library, zunt, play, gameMode, sync } = services;
   frame.netWake.attach({ breaker: zunt.serverBreaker, client: zunt.zuntClient, account: zunt.tavrineAccount });
@@ -177,6 +189,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   );
   await timed(frame.appLogger, clock, { name: 'AppSettings', load: () => frame.appSettings.load() });
   await timed(frame.appLogger, clock, { name: 'Lang', load: () => frame.lang.load() });
+  await pageFirst();
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
   frame.appSettings.devicePhone = () => frame.deviceForm.phone;
   frame.appFlags.phone.set(frame.deviceForm.phone);

@@ -108,6 +108,9 @@ export class BridgeServer {
   private flushQueued = false;
   private pagesQueued: NodeJS.Immediate | null = null;
   private nextWindow = 1;
+  /** Answers to requests for the built UI's files that are still going out. */
+  private uiAnswers = 0;
+  private uiAnswered: (() => void)[] = [];
   /** The windows now connected. */
   readonly windows = new Observable<readonly BridgeWindow[]>([]);
 
@@ -117,6 +120,7 @@ export class BridgeServer {
     });
     this.http = http.createServer((request, response) => {
       for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+      if (!request.url?.startsWith('/files/')) this.countUiAnswer(response);
       this.onRequest(request, response).catch((error) => {
         this.options.diagnostics.error('界面服务: 请求失败', error);
         end(response, 500);
@@ -171,6 +175,24 @@ export class BridgeServer {
         this.owned.add(observable.subscribe(() => this.markDirty(mirror)));
       }
     }
+  }
+
+  /**
+   * Settles once no answer with a file of the built UI is going out: start-up steps wait for it
+   * between them, so that a window's page, scripts and styles come before core's own work.
+   */
+  uiIdle(): Promise<void> {
+    if (this.uiAnswers === 0) return Promise.resolve();
+    return new Promise((resolve) => this.uiAnswered.push(resolve));
+  }
+
+  private countUiAnswer(response: ServerResponse): void {
+    this.uiAnswers++;
+    // Emitted once the answer is out, and also when its connection ends first.
+    response.once('close', () => {
+      if (--this.uiAnswers > 0) return;
+      for (const resolve of this.uiAnswered.splice(0)) resolve();
+    });
   }
 
   /** Starts listening on 127.0.0.1; port 0 picks a free one. */

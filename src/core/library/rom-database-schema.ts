@@ -1,5 +1,8 @@
-import Database from 'better-sqlite3';
+import type DatabaseModule from 'better-sqlite3';
 import { gameColumns } from '../../shared/library/game-columns';
+import { requirePackage } from '../platform/lazy-packages';
+
+const Database = requirePackage('better-sqlite3') as typeof DatabaseModule;
 
 /** Statements of upgrade steps besides the columns they add, run after those. */
 const stepStatements: ReadonlyMap<number, readonly string[]> = new Map([
@@ -40,7 +43,7 @@ const upgradeSteps: readonly (readonly [step: number, statements: readonly strin
   return statements.length === 0 ? [] : [[step, statements] as const];
 });
 
-function userVersion(db: Database.Database): number {
+function userVersion(db: DatabaseModule.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
@@ -50,7 +53,7 @@ function userVersion(db: Database.Database): number {
  * or failure part-way leaves the file exactly as it was. A file of a newer version is left
  * unchanged: no step goes down.
  */
-function prepareLibrarySchema(db: Database.Database): void {
+function prepareLibrarySchema(db: DatabaseModule.Database): void {
   if (userVersion(db) >= libraryVersion) return;
   db.transaction(() => {
     // Read again under the write lock: another connection may have upgraded meanwhile.
@@ -80,13 +83,13 @@ export interface OpenOptions {
  * syncing, which in that mode still keeps every commit whole when the process dies (only a
  * power loss may drop the last commits, never corrupt the file).
  */
-export function setWritePragmas(db: Database.Database): void {
+export function setWritePragmas(db: DatabaseModule.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
 }
 
 /** Opens (creating when missing) the library file and prepares its schema; the handle is closed on failure. */
-export function openLibraryFile(file: string, options: OpenOptions = {}): Database.Database {
+export function openLibraryFile(file: string, options: OpenOptions = {}): DatabaseModule.Database {
   const db = new Database(file, options.trace ? { verbose: (sql) => options.trace?.(String(sql)) } : {});
   try {
     setWritePragmas(db);

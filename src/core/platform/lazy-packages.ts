@@ -4,7 +4,12 @@
  */
 import { createRequire } from 'node:module';
 import type * as FastXml from 'fast-xml-parser';
+import type * as OpenCcToSimplified from 'opencc-js/t2cn';
+import type * as PinyinPro from 'pinyin-pro';
+import type * as PiscinaModule from 'piscina';
 import type sharpModule from 'sharp';
+import type * as WsModule from 'ws';
+import { type PinyinConverter, pinyinConverter } from '../../shared/library/pinyin-converter';
 
 /** Answers the same promise of `load` each time; a failed load is tried again on the next call. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -24,20 +29,36 @@ export const loadSharp: () => Promise<typeof sharpModule> = onFirstUse(async () 
 /** The zip reader. */
 export const loadYauzl = onFirstUse(async () => (await import('yauzl')).default);
 
+/**
+ * Requires a package of CommonJS modules: node's import of such a package reads every one of its
+ * modules a second time for their export names, which doubles the time some take to load.
+ */
+export const requirePackage = createRequire(import.meta.url);
+
+/**
+ * The pinyin converter over the one-file builds of its packages, required a turn of the event loop
+ * after the call: the dictionaries take some 40 ms, which the caller's own steps do not wait for.
+ */
+export async function loadPinyinConverter(): Promise<PinyinConverter> {
+  await new Promise((resolve) => setImmediate(resolve));
+  return pinyinConverter({
+    pinyin: (requirePackage('pinyin-pro') as typeof PinyinPro).pinyin,
+    Converter: (requirePackage('opencc-js/t2cn') as typeof OpenCcToSimplified).Converter,
+  });
+}
+
 /** The worker-thread pool. */
-export const loadPiscina = onFirstUse(async () => (await import('piscina')).Piscina);
+export const loadPiscina = onFirstUse(async () => (requirePackage('piscina') as typeof PiscinaModule).Piscina);
 
 /** The WebSocket server of the bridge. */
-export const loadWebSocketServer = onFirstUse(async () => (await import('ws')).WebSocketServer);
-
-const requireHere = createRequire(import.meta.url);
+export const loadWebSocketServer = onFirstUse(async () => (requirePackage('ws') as typeof WsModule).WebSocketServer);
 
 /**
  * The XML reader, writer and checker, required on first use: its one-file build, which loads
  * several times faster than the modules of its import form.
  */
 export function fastXml(): typeof FastXml {
-  return requireHere('fast-xml-parser') as typeof FastXml;
+  return requirePackage('fast-xml-parser') as typeof FastXml;
 }
 
 /** `make`'s value, made on the first call and answered again after. */

@@ -11,6 +11,24 @@ export interface Chunk {
   readonly data: Uint8Array;
 }
 
+const digestBytes = 32;
+
+/** A chunk as one buffer that a worker can move: the digest's 32 bytes, then the compressed bytes. */
+export function packedChunk(chunk: Chunk): Uint8Array {
+  const bytes = new Uint8Array(digestBytes + chunk.data.length);
+  bytes.set(Buffer.from(chunk.digest, 'hex'));
+  bytes.set(chunk.data, digestBytes);
+  return bytes;
+}
+
+/** The chunk that `packedChunk` made `bytes` of. */
+export function unpackedChunk(bytes: Uint8Array): Chunk {
+  return {
+    digest: Buffer.from(bytes.buffer, bytes.byteOffset, digestBytes).toString('hex'),
+    data: bytes.subarray(digestBytes),
+  };
+}
+
 /** The JSON form of a chunked file: its chunks by digest only. */
 export interface ChunkedFileJson {
   readonly name: string;

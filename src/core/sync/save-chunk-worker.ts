@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { move } from 'piscina';
 import { eachFileBlock } from '../library/rom-fingerprints';
-import { type Chunk, type ChunkedFileJson, chunkOf, chunksOf, readBack, sliceBytes } from './chunked-file';
+import { type ChunkedFileJson, chunkOf, chunksOf, packedChunk, readBack, sliceBytes } from './chunked-file';
 import { ExternalSaves, type SavePlaceLists } from './external-saves';
 import { SaveFiles } from './save-files';
 import { SaveListings } from './save-listings';
@@ -32,24 +32,6 @@ export type SaveChunkTask =
       readonly fetched: readonly (readonly [string, Uint8Array])[];
       readonly localPaths: readonly string[];
     };
-
-const digestBytes = 32;
-
-/** A chunk as one moved buffer: the digest's 32 bytes, then the compressed bytes. */
-function packed(chunk: Chunk): Uint8Array {
-  const bytes = new Uint8Array(digestBytes + chunk.data.length);
-  bytes.set(Buffer.from(chunk.digest, 'hex'));
-  bytes.set(chunk.data, digestBytes);
-  return bytes;
-}
-
-/** The chunk that the worker's answer to "slice" holds. */
-export function unpackedChunk(bytes: Uint8Array): Chunk {
-  return {
-    digest: Buffer.from(bytes.buffer, bytes.byteOffset, digestBytes).toString('hex'),
-    data: bytes.subarray(digestBytes),
-  };
-}
 
 /** Slice `index` of the file (1 MiB from its start, the last one shorter); fewer bytes when the file got shorter. */
 function readSlice(file: string, index: number): Uint8Array {
@@ -83,7 +65,7 @@ export default function saveChunks(
 ): ReturnType<typeof move> | Promise<[string, string][]> | string[] | number[] | [string, Uint8Array][] {
   switch (task.op) {
     case 'slice':
-      return move(packed(chunkOf(readSlice(task.file, task.index))));
+      return move(packedChunk(chunkOf(readSlice(task.file, task.index))));
     case 'shas':
       return (async () => {
         const shas: [string, string][] = [];

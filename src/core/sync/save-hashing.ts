@@ -3,9 +3,9 @@ import fsp from 'node:fs/promises';
 import { tr } from '../../shared/l10n/tr';
 import type { AppLogger } from '../frame/app-logger';
 import type { WorkerPool } from '../platform/worker-pool';
-import { type Chunk, type ChunkedFileJson, itemDigest, sliceBytes } from './chunked-file';
+import { type Chunk, type ChunkedFileJson, itemDigest, sliceBytes, unpackedChunk } from './chunked-file';
 import type { ExternalSaves } from './external-saves';
-import { type SaveChunkTask, type SaveProbe, unpackedChunk } from './save-chunk-worker';
+import type { SaveChunkTask, SaveProbe } from './save-chunk-worker';
 
 const workerEntry = new URL('./save-chunk-worker.ts', import.meta.url);
 

@@ -1,5 +1,8 @@
-import Database from 'better-sqlite3';
+import type DatabaseModule from 'better-sqlite3';
 import type { LibraryRowsInput, LibraryRowsMessage } from '../library/library-reads';
+import { requirePackage } from '../platform/lazy-packages';
+
+const Database = requirePackage('better-sqlite3') as typeof DatabaseModule;
 
 /**
  * Worker entry: runs one read-only query and sends its rows as arrays in pages, one page for
@@ -9,7 +12,7 @@ export default function libraryRows(input: LibraryRowsInput): Promise<null> {
   const { port, pageSize } = input;
   const post = (message: LibraryRowsMessage) => port.postMessage(message);
   return new Promise<null>((resolve) => {
-    let db: Database.Database | null = null;
+    let db: DatabaseModule.Database | null = null;
     let rows: IterableIterator<unknown[]> | null = null;
     const end = (error?: unknown) => {
       try {

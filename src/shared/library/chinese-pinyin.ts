@@ -1,4 +1,4 @@
-import type { PinyinEngine } from './pinyin-engine';
+import type { PinyinConverter } from './pinyin-converter';
 
 /** The ideographs U+4E00 to U+9FA5, and 〇. */
 const chinese = /[\u4e00-\u9fa5\u3007]/;
@@ -6,10 +6,12 @@ const chinese = /[\u4e00-\u9fa5\u3007]/;
 const beyondAscii = /[^\p{ASCII}]/u;
 
 /** The converter once its script arrived. */
-let engine: typeof PinyinEngine | null = null;
+let engine: PinyinConverter | null = null;
 let loading: Promise<void> | null = null;
+/** Where the converter comes from: its own script unless `loadFrom` said otherwise. */
+let loadEngine = async (): Promise<PinyinConverter> => (await import('./pinyin-engine')).PinyinEngine;
 
-function loadedEngine(): typeof PinyinEngine {
+function loadedEngine(): PinyinConverter {
   if (engine === null) throw new Error('the pinyin dictionaries are not loaded: await ChinesePinyin.ready() first');
   return engine;
 }
@@ -27,9 +29,9 @@ export const ChinesePinyin = {
 
   /** Loads the dictionaries once; a failed load is tried again by the next call. */
   ready(): Promise<void> {
-    loading ??= import('./pinyin-engine').then(
-      (module) => {
-        engine = module.PinyinEngine;
+    loading ??= loadEngine().then(
+      (loaded) => {
+        engine = loaded;
       },
       (error: unknown) => {
         loading = null;
@@ -37,6 +39,14 @@ export const ChinesePinyin = {
       },
     );
     return loading;
+  },
+
+  /**
+   * Takes the converter from `load` in place of its own script, from the next load on: core
+   * requires the packages' one-file builds, which node loads faster than their modules.
+   */
+  loadFrom(load: () => Promise<PinyinConverter>): void {
+    loadEngine = load;
   },
 
   /** Whether the sort key or search units of a text need the dictionaries: it holds a character beyond ASCII. */
