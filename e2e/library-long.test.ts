@@ -116,3 +116,29 @@ test('tiles handed to other games show those games: the heart follows its game t
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('a typed letter narrows the tiles in view on its own frame; the rows out of view follow, then every built tile shows a found game', async () => {
+  const { page, errors } = await openLibrary();
+  const search = page.getByTestId('library-search');
+  await search.focus();
+  // At the first frame after the key: the titles of the tiles inside the scrolling box.
+  await page.evaluate(`addEventListener('keydown', () => requestAnimationFrame(() => {
+    let box = document.querySelector('[data-library-grid]').parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+    const view = box.getBoundingClientRect();
+    window.letterFrame = [...document.querySelectorAll('[data-game-tile]')]
+      .filter((tile) => { const r = tile.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
+      .map((tile) => tile.parentElement.querySelector('[data-tile-name]').textContent);
+  }), { capture: true, once: true })`);
+  await page.keyboard.press('z');
+  await page.waitForFunction('Array.isArray(window.letterFrame)');
+  const inView = await page.evaluate<string[]>('window.letterFrame');
+  expect(inView.length).toBeGreaterThan(0);
+  expect(inView.filter((title) => !title.toLowerCase().includes('z'))).toEqual([]);
+  await expect
+    .poll(async () => (await builtTiles(page)).filter((tile) => !tile.title.toLowerCase().includes('z')))
+    .toEqual([]);
+  expect((await builtTiles(page)).length).toBeGreaterThan(inView.length);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -3,7 +3,7 @@ import type { LibrarySort } from '../settings/setting-enums';
 import { ChinesePinyin } from './chinese-pinyin';
 import { sortGames, unscrapedGame } from './library-grid-rules';
 import type { LibraryTile } from './library-tile';
-import { prepareSearch, type SearchableGame, searchGames } from './name-search';
+import { prepareSearch, type SearchableGame, searchPlaces } from './name-search';
 
 /** The library's chip filter. */
 export type LibraryFilter = 'all' | 'favorite' | 'unscraped';
@@ -84,11 +84,16 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
 }
 
 /**
- * `sortGames(games, sort)` for games taken from the kept tiles in their order: the whole list
- * is sorted once per order, and each later call picks its games from that order. The sort is
- * stable, so this is the order sorting the games themselves gives.
+ * `sortGames(games, sort)` for games taken from the kept tiles in their order (at `places` in
+ * `kept`, where known): the whole list is sorted once per order, and each later call picks its
+ * games from that order. The sort is stable, so this is the order sorting the games themselves gives.
  */
-function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: LibrarySort): readonly LibraryTile[] {
+function sortedFrom(
+  list: KeptList,
+  games: readonly LibraryTile[],
+  sort: LibrarySort,
+  places?: readonly number[],
+): readonly LibraryTile[] {
   const key = sort === 'folder' ? `${sort}\n${tr('内部存储')}\n${tr('存储卡')}` : sort;
   let order = list.orders.get(key);
   if (!order) {
@@ -105,7 +110,8 @@ function sortedFrom(list: KeptList, games: readonly LibraryTile[], sort: Library
     return whole;
   }
   const chosen = new Uint8Array(kept.length);
-  for (const game of games) chosen[list.places.get(game)!] = 1;
+  if (places) for (const i of places) chosen[i] = 1;
+  else for (const game of games) chosen[list.places.get(game)!] = 1;
   const sorted: LibraryTile[] = [];
   for (const i of order) if (chosen[i] === 1) sorted.push(kept[i]!);
   return sorted;
@@ -171,7 +177,8 @@ export function computeShown(
   const { kept, records } = list;
   // Without a search every kept game matches: the counts of the whole list are kept with it.
   const searched = query.trim() !== '';
-  const matches = searched ? searchGames(records, query).map((record) => record.tile) : kept;
+  const hits = searched ? searchPlaces(records, query) : undefined;
+  const matches = hits ? hits.map((i) => kept[i]!) : kept;
   list.platformCounts ??= platformCountsOf(kept);
   const full = list.platformCounts;
   const matchCounts = searched ? platformCountsOf(matches) : full;
@@ -195,7 +202,7 @@ export function computeShown(
         ? scope.filter((tile) => tile.favorite)
         : scope.filter((tile) => unscrapedGame(tile, supported));
   return {
-    final: sortedFrom(list, filtered, sort),
+    final: sortedFrom(list, filtered, sort, filtered === matches ? hits : undefined),
     platforms,
     platform,
     matchCounts,

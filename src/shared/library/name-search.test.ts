@@ -127,6 +127,44 @@ test('searching as the player types finds what each query finds on its own, in l
   expect(searchGames(renamed, 'zg 3').map((g) => g.title)).toEqual(['中国 3']);
 });
 
+describe('queries of one-character terms', () => {
+  const titles = [
+    '中国象棋',
+    '中國象棋',
+    '重装机兵',
+    '魂斗罗 3',
+    'Zelda II',
+    'Street Fighter 2',
+    'Ms. Pac-Man',
+    'Éclair',
+    '1942',
+  ];
+  const queries = ['z', 'Z', 'c', 'x', 'h', '2', '3', '9', 'é', '国', '國', 'z 2', 'x q', 's f', '-', 'zq'];
+  /** Each list a new one, so that no search narrows the one before; some of it prepared in idle time first. */
+  const lists = {
+    fresh: () => titles.map((title) => game(title)),
+    'partly prepared': () => {
+      const games = titles.map((title) => game(title));
+      prepareSearch(games, 4, () => true);
+      return games;
+    },
+    prepared: () => {
+      const games = titles.map((title) => game(title));
+      prepareSearch(games, 0, () => true);
+      return games;
+    },
+  };
+  test.each(Object.keys(lists).flatMap((list) => queries.map((query) => [list, query] as const)))(
+    'a %s list finds for "%s" what each game on its own matches',
+    (list, query) => {
+      const games = lists[list as keyof typeof lists]();
+      expect(searchGames(games, query).map((g) => g.title)).toEqual(
+        games.filter((g) => gameMatchesSearch(game(g.title), query)).map((g) => g.title),
+      );
+    },
+  );
+});
+
 describe('prepareSearch', () => {
   test('a prepared list is searched without reading any title again, with the same answers', () => {
     const titles = ['桃园结义', '赤壁之战', '草船借箭', 'Tao Yuan', '空城计', '七擒孟获'];

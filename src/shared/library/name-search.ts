@@ -259,6 +259,39 @@ function textAt(games: readonly SearchableGame[], texts: (GameText | undefined)[
   return text;
 }
 
+/**
+ * Per list, index by index, each game's `single` mask: a query of one-character terms (every
+ * search's first letter) is then tried on two numbers per game. A digits entry below zero is
+ * not made yet.
+ */
+interface SingleMasks {
+  readonly letters: Int32Array;
+  readonly digits: Int16Array;
+}
+
+const listSingles = new WeakMap<readonly SearchableGame[], SingleMasks>();
+
+function singlesOf(games: readonly SearchableGame[]): SingleMasks {
+  let singles = listSingles.get(games);
+  if (singles === undefined) {
+    singles = { letters: new Int32Array(games.length), digits: new Int16Array(games.length).fill(-1) };
+    listSingles.set(games, singles);
+  }
+  return singles;
+}
+
+/** Makes the single mask of the game at `i` in `singles`. */
+function makeSingle(
+  games: readonly SearchableGame[],
+  texts: (GameText | undefined)[],
+  singles: SingleMasks,
+  i: number,
+): void {
+  const mask = singleOf(textAt(games, texts, i));
+  singles.letters[i] = mask.letters;
+  singles.digits[i] = mask.digits;
+}
+
 /** Games prepared between two asks whether to go on. */
 const preparedRun = 64;
 
@@ -270,9 +303,10 @@ const preparedRun = 64;
  */
 export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
   const texts = textsOf(games);
+  const singles = singlesOf(games);
   let i = from;
   while (i < games.length && more()) {
-    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) singleOf(textAt(games, texts, i));
+    for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
   }
   return i;
 }
@@ -388,23 +422,51 @@ function narrows(before: readonly string[], after: readonly Term[]): boolean {
 }
 
 /**
- * The games of a list that match the query, as `gameMatchesSearch` decides, in list order.
- * When the query grows from the one last asked of the same list (the player typing on), only
- * the games that matched that one are tried again.
+ * The places of the games of a non-empty list that match every one-character term: those
+ * whose single mask holds all the terms' characters.
  */
-export function searchGames<G extends SearchableGame>(games: readonly G[], query: string): G[] {
+function singleHits(games: readonly SearchableGame[], terms: readonly Term[]): number[] {
+  let letters = 0;
+  let digits = 0;
+  for (const term of terms) {
+    letters |= term.plain!.chars.letters;
+    digits |= term.plain!.chars.digits;
+  }
+  const texts = textsOf(games);
+  const singles = singlesOf(games);
+  const hits: number[] = [];
+  for (let i = 0; i < games.length; i++) {
+    if (singles.digits[i]! < 0) makeSingle(games, texts, singles, i);
+    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) hits.push(i);
+  }
+  return hits;
+}
+
+/**
+ * The places in the list of the games that match the query, as `gameMatchesSearch` decides, in
+ * list order; every place for a blank query. When the query grows from the one last asked of the
+ * same list (the player typing on), only the games that matched that one are tried again.
+ */
+export function searchPlaces(games: readonly SearchableGame[], query: string): number[] {
   const terms = termsOf(query);
   if (terms.length === 0) {
     lastSearch = null;
-    return [...games];
+    return Array.from(games, (_, i) => i);
   }
   const texts = textsOf(games);
-  const hits: number[] = [];
+  let hits: number[] = [];
   if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
     for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
+  } else if (terms.every((term) => term.plain?.text.length === 1)) {
+    hits = singleHits(games, terms);
   } else {
     for (let i = 0; i < games.length; i++) if (textMatches(textAt(games, texts, i), terms)) hits.push(i);
   }
   lastSearch = { games, terms: terms.map((term) => term.text), hits };
-  return hits.map((i) => games[i]!);
+  return hits;
+}
+
+/** The games of a list that match the query, as `gameMatchesSearch` decides, in list order (see `searchPlaces`). */
+export function searchGames<G extends SearchableGame>(games: readonly G[], query: string): G[] {
+  return searchPlaces(games, query).map((i) => games[i]!);
 }

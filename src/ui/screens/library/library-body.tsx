@@ -32,6 +32,7 @@ import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { evenRange, RowSlots } from './row-slots';
+import { useLateRows } from './use-late-rows';
 
 const vars = AppColors.vars;
 const folderGlyph = 0xf091;
@@ -235,6 +236,11 @@ export function LibraryBody(props: LibraryBodyProps) {
     ?.getAttribute('data-grid-row');
   const headerSlot = headerSlots.assign(built('header'));
   const tileSlot = tileSlots.assign(built('tiles'), focused == null ? undefined : Number(focused));
+  const rowGames = useLateRows(
+    games,
+    items.map((item) => item.index),
+    virtualizer.range,
+  );
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {/* The top fade lies on a box around the scroll view, not on it: a mask on the scrolling box
@@ -296,7 +302,7 @@ export function LibraryBody(props: LibraryBodyProps) {
                 <TileRow
                   key={`r${tileSlot.get(item.index)}`}
                   index={item.index}
-                  games={games}
+                  games={rowGames(item.index)}
                   start={row.start}
                   end={row.end}
                   top={top}
