@@ -244,12 +244,19 @@ export function entryPage(entries: readonly RomEntry[]): EntryPage {
   return { text, numbers };
 }
 
-/**
- * The entries of a page, each made in one step as `RomEntry.create` makes it: pages are read on
- * the thread that asked for the walk, so no list of fields or spread copy is made.
- */
-export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
+/** The entries of a page. */
+export function entriesOfPage(page: EntryPage): RomEntry[] {
   const entries: RomEntry[] = [];
+  addEntriesOfPage(page, entries);
+  return entries;
+}
+
+/**
+ * Adds the entries of a page to `entries`, each made in one step as `RomEntry.create` makes it:
+ * pages are read on the thread that asked for the walk, so no list of fields, spread copy or
+ * list per page is made, and a platform key the same as the entry before's is that one's.
+ */
+export function addEntriesOfPage({ text, numbers }: EntryPage, entries: RomEntry[]): void {
   let at = 0;
   const field = () => {
     const end = text.indexOf('\0', at);
@@ -257,11 +264,14 @@ export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
     at = end + 1;
     return value;
   };
+  let lastPlatform = '';
   for (let n = 0; n < numbers.length; n += 2) {
     const file = field();
     const fileName = field();
     const title = field();
-    const platform = field();
+    let platform = lastPlatform;
+    if (text.startsWith(platform, at) && text.charCodeAt(at + platform.length) === 0) at += platform.length + 1;
+    else lastPlatform = platform = field();
     entries.push({
       matchStatus: 'unmatched',
       isFavorite: false,
@@ -273,7 +283,19 @@ export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
       modifiedAt: numbers[n + 1]!,
     });
   }
-  return entries;
+}
+
+/** Adds the (path, platform key) pairs of a `knownText` to `known`. */
+export function addKnownText(text: string, known: Map<string, string>): void {
+  // Read in place, no list of its parts made; a platform key the same as the pair before's is that one's.
+  let platform = '';
+  for (let at = 0, end = text.indexOf('\0'); end >= 0; end = text.indexOf('\0', at)) {
+    const next = text.indexOf('\0', end + 1);
+    if (next < 0) break;
+    if (next - end - 1 !== platform.length || !text.startsWith(platform, end + 1)) platform = text.slice(end + 1, next);
+    known.set(text.slice(at, end), platform);
+    at = next + 1;
+  }
 }
 
 /** `platformForFolder` of a folder name, worked out once per walk: the same names recur in every folder's ancestors. */
