@@ -462,6 +462,18 @@ describe('compressed PSP images', () => {
   });
 });
 
+test('a folder of discs with no sheet or playlist keeps the first disc of each game alone', () => {
+  const tree = makeTempDir('tavrine-walk-discs-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, {
+    'PS1/Quest (Disc 1).chd': 'one',
+    'PS1/Quest (Disc 2).chd': 'two',
+    'PS1/Other.chd': 'other',
+  });
+  const names = scanRoms(tree, new Map()).entries.map((entry) => entry.fileName);
+  expect(names.sort()).toEqual(['Other.chd', 'Quest (Disc 1).chd']);
+});
+
 test('pages and known texts keep each platform key, however the keys of neighbours begin alike', () => {
   const platforms = ['PS2', 'PS2', 'PS', 'PSP', 'PS', 'PS', 'N64', 'PS2'];
   const entries: RomEntry[] = platforms.map((platform, i) => ({
