@@ -84,6 +84,21 @@ function findMs(root: string, args: readonly string[] = []): number {
 
 const findStatArgs = ['-printf', '%s %T@\\n'];
 
+/**
+ * The best of three runs of `walk` and of `find` printing size and time over `root`, taken by
+ * turns: on a shared machine whose load comes and goes, both meet the same load.
+ */
+async function byTurnsWithFind(root: string, walk: () => Promise<unknown>): Promise<{ walk: number; find: number }> {
+  let best = { walk: Number.POSITIVE_INFINITY, find: Number.POSITIVE_INFINITY };
+  for (let n = 0; n < 3; n++) {
+    const find = findMs(root, findStatArgs);
+    const start = performance.now();
+    await walk();
+    best = { walk: Math.min(best.walk, performance.now() - start), find: Math.min(best.find, find) };
+  }
+  return best;
+}
+
 /** strace following every thread of this process into `log`, once it is seen tracing; null without strace. */
 async function startTrace(log: string): Promise<ChildProcess | null> {
   const tracer = spawn('strace', ['-f', '-qq', '-e', 'trace=openat', '-o', log, '-p', String(process.pid)], {
@@ -193,7 +208,7 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
     start = performance.now();
     const again = await walkOnPool(big, known);
     const walkKnown = performance.now() - start;
-    const walkAgain = await timeMs(() => walkOnPool(big, known, first.memory));
+    const remembered = await byTurnsWithFind(big, () => walkOnPool(big, known, first.memory));
     const firstOpens = await tracedOpens(big, () => walkOnPool(big, []));
     const againOpens = await tracedOpens(big, () => walkOnPool(big, known, first.memory));
     if (again.entries.length !== first.entries.length) throw new Error('the walk again found other games');
@@ -274,10 +289,10 @@ export default async function folderWalkBench(): Promise<BenchRow[]> {
       },
       {
         name: 'walk again, every platform known, first walk remembered',
-        value: walkAgain,
+        value: remembered.walk,
         unit: 'ms',
-        reference: findStat,
-        peer: find,
+        reference: remembered.find,
+        peer: `${find}, run by turns with the walk`,
         goal: '≤ 1.2×',
       },
       {

@@ -4,8 +4,8 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
 import {
+  addEntriesOfPage,
   type EntryPage,
-  entriesOfPage,
   type FolderWalkInput,
   type FolderWalkResult,
   type SetFileNames,
@@ -87,7 +87,7 @@ async function runTask(
     port1.on('message', (page: EntryPage | WalkProgress | null) => {
       if (page === null) return resolve();
       if (!('text' in page)) return onCounts(page);
-      for (const entry of entriesOfPage(page)) entries.push(entry);
+      addEntriesOfPage(page, entries);
       setImmediate(askNext);
     });
   });

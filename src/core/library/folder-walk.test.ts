@@ -11,9 +11,11 @@ import { useTestServices } from '../../../test/support/test-services';
 import { makeUnreadable, openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import {
+  addKnownText,
   cleanTitle,
   type EntryPage,
   entriesOfPage,
+  entryPage,
   type FolderWalkInput,
   type FolderWalkResult,
   scanRoms,
@@ -458,6 +460,36 @@ describe('compressed PSP images', () => {
       fs.rmSync(tree, { recursive: true, force: true });
     }
   });
+});
+
+test('a folder of discs with no sheet or playlist keeps the first disc of each game alone', () => {
+  const tree = makeTempDir('tavrine-walk-discs-');
+  onTestFinished(() => fs.rmSync(tree, { recursive: true, force: true }));
+  writeTree(tree, {
+    'PS1/Quest (Disc 1).chd': 'one',
+    'PS1/Quest (Disc 2).chd': 'two',
+    'PS1/Other.chd': 'other',
+  });
+  const names = scanRoms(tree, new Map()).entries.map((entry) => entry.fileName);
+  expect(names.sort()).toEqual(['Other.chd', 'Quest (Disc 1).chd']);
+});
+
+test('pages and known texts keep each platform key, however the keys of neighbours begin alike', () => {
+  const platforms = ['PS2', 'PS2', 'PS', 'PSP', 'PS', 'PS', 'N64', 'PS2'];
+  const entries: RomEntry[] = platforms.map((platform, i) => ({
+    matchStatus: 'unmatched',
+    isFavorite: false,
+    path: `/roms/${platform}/Game ${i}.iso`,
+    fileName: `Game ${i}.iso`,
+    title: `Game ${i}`,
+    platform,
+    sizeBytes: 2048 * i,
+    modifiedAt: 1_700_000_000_000 + i,
+  }));
+  expect(entriesOfPage(entryPage(entries))).toEqual(entries);
+  const known = new Map<string, string>();
+  addKnownText(entries.map((entry) => `${entry.path}\0${entry.platform}\0`).join(''), known);
+  expect([...known]).toEqual(entries.map((entry) => [entry.path, entry.platform]));
 });
 
 describe('cleanTitle', () => {

@@ -6,7 +6,13 @@ import { extensionOf } from '../../shared/library/path-parts';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import type { RomEntry } from '../../shared/library/rom-entry';
 import { modifiedMs } from './file-times';
-import { fileSetReads, keepOneOfSet, type SetCandidate, type SetFileReads } from './keep-one-entry-per-game';
+import {
+  fileSetReads,
+  keepOneOfSet,
+  mayDropAny,
+  type SetCandidate,
+  type SetFileReads,
+} from './keep-one-entry-per-game';
 import { n3dsTitleId } from './n3ds-title-id';
 import { DiscSniffer } from './readers/disc-sniffer';
 import { readRomIdentitySync } from './readers/identity-readers';
@@ -244,12 +250,19 @@ export function entryPage(entries: readonly RomEntry[]): EntryPage {
   return { text, numbers };
 }
 
-/**
- * The entries of a page, each made in one step as `RomEntry.create` makes it: pages are read on
- * the thread that asked for the walk, so no list of fields or spread copy is made.
- */
-export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
+/** The entries of a page. */
+export function entriesOfPage(page: EntryPage): RomEntry[] {
   const entries: RomEntry[] = [];
+  addEntriesOfPage(page, entries);
+  return entries;
+}
+
+/**
+ * Adds the entries of a page to `entries`, each made in one step as `RomEntry.create` makes it:
+ * pages are read on the thread that asked for the walk, so no list of fields, spread copy or
+ * list per page is made, and a platform key the same as the entry before's is that one's.
+ */
+export function addEntriesOfPage({ text, numbers }: EntryPage, entries: RomEntry[]): void {
   let at = 0;
   const field = () => {
     const end = text.indexOf('\0', at);
@@ -257,11 +270,14 @@ export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
     at = end + 1;
     return value;
   };
+  let lastPlatform = '';
   for (let n = 0; n < numbers.length; n += 2) {
     const file = field();
     const fileName = field();
     const title = field();
-    const platform = field();
+    let platform = lastPlatform;
+    if (text.startsWith(platform, at) && text.charCodeAt(at + platform.length) === 0) at += platform.length + 1;
+    else lastPlatform = platform = field();
     entries.push({
       matchStatus: 'unmatched',
       isFavorite: false,
@@ -273,7 +289,19 @@ export function entriesOfPage({ text, numbers }: EntryPage): RomEntry[] {
       modifiedAt: numbers[n + 1]!,
     });
   }
-  return entries;
+}
+
+/** Adds the (path, platform key) pairs of a `knownText` to `known`. */
+export function addKnownText(text: string, known: Map<string, string>): void {
+  // Read in place, no list of its parts made; a platform key the same as the pair before's is that one's.
+  let platform = '';
+  for (let at = 0, end = text.indexOf('\0'); end >= 0; end = text.indexOf('\0', at)) {
+    const next = text.indexOf('\0', end + 1);
+    if (next < 0) break;
+    if (next - end - 1 !== platform.length || !text.startsWith(platform, end + 1)) platform = text.slice(end + 1, next);
+    known.set(text.slice(at, end), platform);
+    at = next + 1;
+  }
 }
 
 /** `platformForFolder` of a folder name, worked out once per walk: the same names recur in every folder's ancestors. */
@@ -558,7 +586,8 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
   const facts = new Map<string, Facts>();
   walk.facts = facts;
   walk.guesses = new Map();
-  const platforms = new Map<string, string>();
+  // The platform of each game file, by its place in the listing.
+  const platforms = new Array<string | undefined>(children.length);
   const candidates: SetCandidate[] = [];
   // `path.dirname` of each file's path, normalised as sets compare it.
   const setFolder = path.normalize(path.dirname(`${prefix}x`));
@@ -579,21 +608,23 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
     if (extension === '.zip' || extension === '.7z') archiveNames.add(withoutExtension(lower));
     const platform = candidatePlatform(walk, file, name, lower, extension, folderName, vita);
     if (platform !== null) {
-      platforms.set(file, platform);
+      platforms[i] = platform;
       candidates.push({ file, name, folder: setFolder, extension });
     }
     // This folder's candidates count as found: a set that collapses later counts once at the end.
     if (walk.progress && walk.files % walk.progress.every === 0)
-      walk.progress.tell({ files: walk.files, games: walk.handedOver + walk.entries.length + platforms.size });
+      walk.progress.tell({ files: walk.files, games: walk.handedOver + walk.entries.length + candidates.length });
   }
   walk.listed = paths;
   walk.listedSet = null;
-  const kept = platforms.size === 0 ? platforms : keepOneOfSet(candidates, walk.reads);
+  // Null when every candidate stays.
+  const kept = mayDropAny(candidates) ? keepOneOfSet(candidates, walk.reads) : null;
 
   for (let i = 0; i < children.length; i++) {
     const child = children[i]!;
     const name = child.name;
     const full = paths[i] ?? prefix + name;
+    const platform = platforms[i];
     if (child.isDirectory()) {
       const lower = name.toLowerCase();
       if (name.startsWith('.') || skippedFolders.has(lower)) continue;
@@ -612,8 +643,8 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
           unreadableBefore: walk.unreadable.length,
         });
       } else walkFolder(full, walk);
-    } else if (child.isFile() && kept.has(full)) {
-      const held = facts.get(full);
+    } else if (platform !== undefined && (kept === null || kept.has(full))) {
+      const held = facts.size > 0 ? facts.get(full) : undefined;
       let size: number;
       let modified: number;
       if (held) ({ size, modified } = held);
@@ -627,7 +658,7 @@ function walkFolder(folder: string, walk: Walk, top = false): void {
           continue;
         }
       }
-      walk.entries.push(entryFor(full, name, platforms.get(full)!, size, modified));
+      walk.entries.push(entryFor(full, name, platform, size, modified));
     }
   }
   const handed = walk.progress?.visited?.(walk.entries) ?? 0;

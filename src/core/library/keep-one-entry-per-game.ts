@@ -66,6 +66,14 @@ export interface SetCandidate {
 }
 
 /**
+ * False when `keepOneOfSet` keeps every one of the candidates: none is a playlist, command file
+ * or sheet, and none has a name that can give a disc other than 0.
+ */
+export function mayDropAny(inputs: readonly SetCandidate[]): boolean {
+  return inputs.some((input) => setFileExtensions.has(input.extension) || mayNameDisc(input.name));
+}
+
+/**
  * Reduces one folder's candidate files to one entry per game: files a playlist, command file or
  * sheet names are dropped (the playlist, command file or sheet stays), and of the discs and
  * formats of one game only the first disc in the best-ranked format stays. Returns the kept

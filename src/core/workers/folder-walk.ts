@@ -1,5 +1,6 @@
 import { type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
 import {
+  addKnownText,
   type EntryPage,
   entryPage,
   type FolderWalkInput,
@@ -18,8 +19,7 @@ function post(port: MessagePort, page: EntryPage): void {
 export default function folderWalk(input: FolderWalkInput): FolderWalkResult | Promise<FolderWalkResult> {
   const { source, memory, port } = input;
   const known = new Map(input.known);
-  const text = input.knownText?.split('\0') ?? [];
-  for (let i = 0; i + 1 < text.length; i += 2) known.set(text[i]!, text[i + 1]!);
+  if (input.knownText) addKnownText(input.knownText, known);
   const size = input.pageSize ?? 1000;
   // Counts go out on the port while the walk runs: the caller takes them between its own turns. A full
   // page goes out as soon as the caller asked for one, so that it reads pages while the walk goes on.
@@ -46,15 +46,16 @@ export default function folderWalk(input: FolderWalkInput): FolderWalkResult | P
     : scanRoms(source, known, memory, input.top, progress);
   if (!port) return result;
   const rest: FolderWalkResult = { ...result, entries: [] };
-  // The entries the walk did not hand over while it ran go out a page per request.
+  // The entries the walk did not hand over while it ran go out a page per request, the end right
+  // after the last page: no request waits for an answer that holds nothing.
   let start = 0;
   return new Promise((resolve) => {
     port.on('message', () => {
       if (start < result.entries.length) {
         post(port, entryPage(result.entries.slice(start, start + size)));
         start += size;
-        return;
       }
+      if (start < result.entries.length) return;
       port.postMessage(null);
       port.close();
     });
