@@ -19,6 +19,7 @@ import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { preloadWhenIdle } from './preload-when-idle';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
+import { warmUpText } from './theme/text-warm-up';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
 import { buildUiWindow, UiWindowProvider } from './ui-window';
 
@@ -32,7 +33,9 @@ if (element) {
   };
   const root = createRoot(element, { onUncaughtError: onError, onCaughtError: onError });
   const showFailure = () => root.render(<ConnectionFailure />);
-  connectCore()
+  const connecting = connectCore();
+  const warmText = warmUpText(document);
+  connecting
     .then((connection) => {
       const { core } = connection;
       reports = core.uiReports;
@@ -78,9 +81,11 @@ if (element) {
           </StrictMode>,
         ),
       );
+      requestAnimationFrame(warmText);
       preloadWhenIdle(core.library.status, [() => preloadGameMode(), () => import('./host/console3d-channel')]);
     })
     .catch(() => {
+      warmText();
       showFailure();
       retryWhenCoreStarts(showFailure);
     });
