@@ -1,5 +1,8 @@
-/** The weights the interface draws its body text in. */
-const bodyWeights = [400, 500, 600, 700] as const;
+/** The families and weights the interface draws its text in. */
+const faces = [
+  ...[400, 500, 600, 700].map((weight) => ['body', weight] as const),
+  ...[400, 500, 700].map((weight) => ['mono', weight] as const),
+];
 /** A line of the characters the first screen draws most: Chinese and Latin letters, digits. */
 const sample = '岚舟游戏库最近添加开始继续 Game 0123456789';
 
@@ -11,18 +14,13 @@ const sample = '岚舟游戏库最近添加开始继续 Game 0123456789';
 export function warmUpText(doc: Document): () => void {
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
-  box.style.cssText =
-    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;font-family:var(--tv-font-body)';
-  for (const weight of bodyWeights) {
+  box.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap';
+  for (const [family, weight] of faces) {
     const line = doc.createElement('div');
-    line.style.fontWeight = String(weight);
+    line.style.cssText = `font-family:var(--tv-font-${family});font-weight:${weight}`;
     line.textContent = sample;
     box.append(line);
   }
-  const mono = doc.createElement('div');
-  mono.style.fontFamily = 'var(--tv-font-mono)';
-  mono.textContent = sample;
-  box.append(mono);
   doc.body.append(box);
   void box.offsetWidth;
   return () => box.remove();
