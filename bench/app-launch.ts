@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { openLibraryFile } from '../src/core/library/rom-database-schema';
 import { KeyValueStore } from '../src/core/platform/key-value-store';
 import { AppPaths } from '../src/core/platform/paths';
@@ -43,6 +43,24 @@ export interface Launch {
 
 export const app: Launch = { args: appArgs, ready: appReady, shown: appShown };
 export const bare: Launch = { args: emptyPageArgs, ready: emptyReady, shown: emptyShown };
+
+/**
+ * Waits until the first element matching `selector` can be seen: laid out with a box, its own
+ * opacity and every ancestor's above zero (an entrance fade has begun), checked each animation
+ * frame; answers once the frame after it was painted. The page's script policy refuses the
+ * evaluated predicate unless its context bypasses it.
+ */
+export async function untilSeen(page: Page, selector: string, timeout: number): Promise<void> {
+  // Page-side code as source text: this file is type-checked without the DOM library.
+  const seen = `(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element || element.getClientRects().length === 0) return false;
+    for (let at = element; at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) === 0) return false;
+    return true;
+  })()`;
+  await page.waitForFunction(seen, undefined, { polling: 'raf', timeout });
+  await page.evaluate('new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)))');
+}
 
 export interface Home {
   readonly dir: string;

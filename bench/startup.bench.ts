@@ -7,7 +7,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import { startCore } from '../src/core/main';
-import { acrossHomes, app, bare, type Home, type Launch, median, spawnUntil, stop } from './app-launch';
+import { acrossHomes, app, bare, type Home, type Launch, median, spawnUntil, stop, untilSeen } from './app-launch';
 import type { BenchRow } from './run';
 
 const sizes = [20_000, 50_000];
@@ -23,12 +23,16 @@ const spread = (values: readonly number[]) =>
 
 /** One spawn: ms to the printed address and to the launch's first shown element. */
 async function firstContent(browser: Browser, launch: Launch, env: NodeJS.ProcessEnv): Promise<Timings> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   const run = await spawnUntil(launch.args, env, launch.ready);
   try {
     await page.goto(run.address);
-    await page.locator(launch.shown).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await untilSeen(page, launch.shown, 60_000);
     return { address: run.ms, content: performance.now() - run.started };
   } finally {
     await context.close();
