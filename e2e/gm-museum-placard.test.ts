@@ -163,9 +163,9 @@ test.each([
     await expect.poll(() => card(companion)).toBe('machine');
     const machineCard = front(companion).locator('[data-museum-placard-machine="GBA"]');
     await machineCard.waitFor();
-    expect(await front(companion).locator('[data-museum-placard-line="facts"]').textContent()).toBe(
-      lang === 'zh' ? '2001 · 任天堂 · 5 款卡带 · 2 个系列' : '2001 · Nintendo · 5 cartridges · 2 series',
-    );
+    await expect
+      .poll(() => front(companion).locator('[data-museum-placard-line="facts"]').textContent())
+      .toBe(lang === 'zh' ? '2001 · 任天堂 · 5 款卡带 · 2 个系列' : '2001 · Nintendo · 5 cartridges · 2 series');
     // Two machines: the strip stands below, the current one ringed.
     await front(companion).locator('[data-museum-strip-ring="GBA"]').waitFor();
     expect(await front(companion).locator('[data-museum-strip-tile]').count()).toBe(2);

@@ -169,12 +169,17 @@ test.each([
   await openMuseum(page);
   await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 500);
   await page.keyboard.press('Enter');
-  // The machine's enter animation runs on the page's clock.
+  // The machine's enter animation runs on the page's clock: up to 3 s waiting for its stage, then
+  // 1.4 s, each step drawing the 3D frames it covers, which a loaded machine draws slowly. The
+  // wait is bounded by the page clock's steps, not by the default wait for a condition.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return place(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return place(page);
+      },
+      { timeout: 50_000 },
+    )
     .toBe('hall');
   const light = page.locator('[data-gm-hall-light]');
   await page.evaluate('document.fonts.ready');
