@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CoreApi } from '../core/bridge/exposed';
 import { followBackgroundSignIns } from './account/background-sign-in';
@@ -19,7 +19,6 @@ import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { preloadWhenIdle } from './preload-when-idle';
 import { HomeShell } from './screens/home-shell';
 import { TavrineApp } from './tavrine-app';
-import { warmUpText } from './theme/text-warm-up';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
 import { buildUiWindow, UiWindowProvider } from './ui-window';
 
@@ -33,9 +32,7 @@ if (element) {
   };
   const root = createRoot(element, { onUncaughtError: onError, onCaughtError: onError });
   const showFailure = () => root.render(<ConnectionFailure />);
-  const connecting = connectCore();
-  const warmText = warmUpText(document);
-  connecting
+  connectCore()
     .then((connection) => {
       const { core } = connection;
       reports = core.uiReports;
@@ -56,36 +53,30 @@ if (element) {
       ui.inputMode.start(core.appFlags.phone.value);
       const coverFiles = new CoverFiles((references) => core.gameArtFiles.exist(references));
       new GamepadKeys({ keys: ui.keys, swapped: () => core.confirmKey.swapped.value === true });
-      // A transition: the first render yields between slices, so what core sends right after hello
-      // (the home's figures and shelf) goes into the first frame instead of a second render after it.
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <UiWindowProvider window={ui}>
-              <CoverFilesContext value={coverFiles}>
-                <CoverAspectContext value={new CoverAspect(ui.webSources)}>
-                  <GmThemeCoverSources core={core}>
-                    <GmStatusContext
-                      value={{ core, inputKind: ui.inputMode.notifier, setInputKind: (kind) => ui.inputMode.set(kind) }}
-                    >
-                      <TavrineApp
-                        core={core}
-                        home={<HomeShell core={core} state={connection.state} />}
-                        openers={(navigator) => gameModeOpeners(navigator, core)}
-                      />
-                    </GmStatusContext>
-                  </GmThemeCoverSources>
-                </CoverAspectContext>
-              </CoverFilesContext>
-            </UiWindowProvider>
-          </StrictMode>,
-        ),
+      root.render(
+        <StrictMode>
+          <UiWindowProvider window={ui}>
+            <CoverFilesContext value={coverFiles}>
+              <CoverAspectContext value={new CoverAspect(ui.webSources)}>
+                <GmThemeCoverSources core={core}>
+                  <GmStatusContext
+                    value={{ core, inputKind: ui.inputMode.notifier, setInputKind: (kind) => ui.inputMode.set(kind) }}
+                  >
+                    <TavrineApp
+                      core={core}
+                      home={<HomeShell core={core} state={connection.state} />}
+                      openers={(navigator) => gameModeOpeners(navigator, core)}
+                    />
+                  </GmStatusContext>
+                </GmThemeCoverSources>
+              </CoverAspectContext>
+            </CoverFilesContext>
+          </UiWindowProvider>
+        </StrictMode>,
       );
-      requestAnimationFrame(warmText);
       preloadWhenIdle(core.library.status, [() => preloadGameMode(), () => import('./host/console3d-channel')]);
     })
     .catch(() => {
-      warmText();
       showFailure();
       retryWhenCoreStarts(showFailure);
     });

@@ -54,8 +54,6 @@ const plusGlyph = 0xf537;
 const shareGlyph = 0xf05d;
 /** How long the library's error of a failed addition stays. */
 const addErrorMs = 6000;
-/** The ref of a page whose size is not needed. */
-const unmeasured = { current: null };
 
 /** The likely ROM folder while the empty library is shown; none while it loads, after a failure and otherwise. */
 function useFoundFolder(core: HomeViewCore, wanted: boolean, sources: readonly string[]): FoundFolder | null {
@@ -259,6 +257,8 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const phone = usePhone(core);
   const screen = useScreenMetrics();
   const root = useRef<HTMLDivElement>(null);
+  const area = useElementSize(root);
+  const available = { width: area.width || screen.width, height: area.height || screen.height };
   const compact = screen.height < 500;
   const wide = screen.width >= 700 || screen.width > 1.15 * screen.height;
   // While the library loads its sources are not known yet; the figures read ahead tell whether it has games.
@@ -283,11 +283,6 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const shelf = recent.length > 0 ? recent : added;
   const rowGames = figures.row.flatMap((id) => byId.get(id) ?? []) as LibraryTile[];
   const showRow = wide && !empty && shelf.length > 0 && rowGames.length > 0;
-  // Only a wide shelf above the row on a squarish screen takes its height from the page's size:
-  // otherwise nothing is measured, and the page is not rendered again for a size it does not use.
-  const shelfBySize = showRow && screen.width / screen.height < 1.5;
-  const area = useElementSize(shelfBySize ? root : unmeasured);
-  const available = { width: area.width || screen.width, height: area.height || screen.height };
 
   const askSignIn = account.user === null && !account.checking;
   const hints: ReactNode[] = [];
@@ -331,15 +326,19 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
     );
   }
 
-  const shelfHeight = shelfBySize
-    ? Math.min(
-        230,
-        Math.max(
-          130,
-          Math.min(available.height - (compact ? 32 : 94) - 64 - 52 * hints.length - 190 - 56, 0.36 * available.width),
-        ),
-      )
-    : undefined;
+  const shelfHeight =
+    showRow && screen.width / screen.height < 1.5
+      ? Math.min(
+          230,
+          Math.max(
+            130,
+            Math.min(
+              available.height - (compact ? 32 : 94) - 64 - 52 * hints.length - 190 - 56,
+              0.36 * available.width,
+            ),
+          ),
+        )
+      : undefined;
   const allowStorage = () => void core.home.allowStorage();
   const openLibrary = () => selectedTabProvider.set('library');
 

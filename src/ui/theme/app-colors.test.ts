@@ -24,20 +24,6 @@ describe('AppColors', () => {
     expect(document.querySelectorAll('#tavrine-theme')).toHaveLength(1);
   });
 
-  test('using the palette in use leaves the page stylesheet untouched', async () => {
-    AppColors.use(AppPalette.dark);
-    const sheet = document.getElementById('tavrine-theme')!;
-    const changes: MutationRecord[] = [];
-    const watch = new MutationObserver((records) => changes.push(...records));
-    watch.observe(sheet, { childList: true, characterData: true, subtree: true });
-    AppColors.use(AppPalette.dark);
-    await Promise.resolve();
-    changes.push(...watch.takeRecords());
-    watch.disconnect();
-    expect(changes).toEqual([]);
-    expect(AppColors.isDark).toBe(true);
-  });
-
   test('starts light and names each role by its custom property', () => {
     expect(AppColors.isDark).toBe(false);
     expect(AppColors.vars.accent).toBe('var(--tv-accent)');

@@ -104,10 +104,7 @@ input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance:
 
 const styleId = 'tavrine-theme';
 
-/**
- * Writes the theme stylesheet of `palette` into the document (one style element, replaced in
- * place). The same text is not written again: a rewritten sheet restyles and lays out the whole page.
- */
+/** Writes the theme stylesheet of `palette` into the document (one style element, replaced in place). */
 export function installThemeStylesheet(doc: Document, palette: AppPalette): void {
   let style = doc.getElementById(styleId);
   if (!style) {
@@ -115,6 +112,5 @@ export function installThemeStylesheet(doc: Document, palette: AppPalette): void
     style.id = styleId;
     doc.head.append(style);
   }
-  const text = themeStylesheet(palette);
-  if (style.textContent !== text) style.textContent = text;
+  style.textContent = themeStylesheet(palette);
 }

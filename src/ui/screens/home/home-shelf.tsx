@@ -6,7 +6,7 @@ import { platformShortName } from '../../../shared/library/platform-names';
 import { CssCurves } from '../../../shared/motion/curves';
 import { useAppNavigator } from '../../app-navigator';
 import { useFeedback } from '../../feedback/feedback-context';
-import { CoverImage, decodeWidthFor, gamePicture } from '../../kit/cover-image';
+import { CoverImage, gamePicture } from '../../kit/cover-image';
 import { FocusNode } from '../../kit/focus/focus-node';
 import { FocusRow } from '../../kit/focus/focus-row';
 import { Focusable } from '../../kit/focus/focusable';
@@ -34,11 +34,7 @@ export interface ShelfGame {
 const vars = AppColors.vars;
 const playGlyph = 0xf00a0;
 
-/**
- * A game's display cover in a smooth frame, the platform's short name while there is no picture.
- * Its size is known, so nothing waits on a measure: the frame's shape and the picture's request
- * are there in the first frame.
- */
+/** A game's display cover in a smooth frame, the platform's short name while there is no picture. */
 export function ShelfCover({
   tile,
   edge,
@@ -50,21 +46,13 @@ export function ShelfCover({
   radius: number;
   tag: boolean;
 }) {
-  const decodeWidth = decodeWidthFor(edge, globalThis.devicePixelRatio || 1, 'cover');
   return (
-    <SmoothFrame
-      radius={radius}
-      shadow
-      hairline
-      fill={vars.surface}
-      style={{ width: edge, height: edge }}
-      size={{ width: edge, height: edge }}
-    >
+    <SmoothFrame radius={radius} shadow hairline fill={vars.surface} style={{ width: edge, height: edge }}>
       <div {...(tag ? { 'data-cover-tag': `cover-${tile.id}` } : {})} style={{ position: 'absolute', inset: 0 }}>
         <CoverImage
           url={gamePicture(tile.id, 'cover', tile.cover)}
           fit="cover"
-          {...(decodeWidth === undefined ? { sizeToLayout: true } : { decodeWidth })}
+          sizeToLayout
           filterQuality="low"
           placeholder={() => (
             <div
