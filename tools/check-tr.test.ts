@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import { compileTable, matchPattern } from '../src/shared/l10n/pattern-table';
-import { checkSource, trLiterals } from './check-tr';
+import { checkSource, repeatedKeys, trLiterals } from './check-tr';
 
 test.each([
   ["tr('浅色')", [['浅色']]],
@@ -52,4 +52,10 @@ test.each([
   const shipped = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../assets/l10n/en.json'), 'utf8'));
   const { table } = compileTable(shipped);
   expect(table.exact.get(text) ?? matchPattern(table, text)).toBe(english);
+});
+
+test('a key that stands twice in the table is reported, quotes escaped in keys and values', () => {
+  const text = '{\n  "甲": "A",\n  "引\\"号": "B \\"x\\": y",\n  "乙": "C",\n  "甲": "D",\n  "引\\"号": "E"\n}\n';
+  expect(Object.keys(JSON.parse(text))).toHaveLength(3);
+  expect(repeatedKeys(text)).toEqual(['甲', '引"号']);
 });

@@ -218,6 +218,18 @@ export function checkSource(file: string, source: string, table: TranslationTabl
   return problems;
 }
 
+/** Keys that stand more than once in a flat JSON table: JSON.parse keeps only the last, silently. */
+export function repeatedKeys(text: string): string[] {
+  const seen = new Set<string>();
+  const repeated: string[] = [];
+  for (const match of text.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)) {
+    const key = JSON.parse(match[1]!) as string;
+    if (seen.has(key)) repeated.push(key);
+    seen.add(key);
+  }
+  return repeated;
+}
+
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -227,8 +239,10 @@ function* sourceFiles(dir: string): Generator<string> {
 }
 
 if (import.meta.filename === path.resolve(process.argv[1] ?? '')) {
-  const { table, rejected } = compileTable(JSON.parse(fs.readFileSync(path.join(root, 'assets/l10n/en.json'), 'utf8')));
+  const tableText = fs.readFileSync(path.join(root, 'assets/l10n/en.json'), 'utf8');
+  const { table, rejected } = compileTable(JSON.parse(tableText));
   const problems = rejected.map((r) => `assets/l10n/en.json: entry ${JSON.stringify(r.key)} rejected: ${r.reason}`);
+  for (const key of repeatedKeys(tableText)) problems.push(`assets/l10n/en.json: ${JSON.stringify(key)} stands twice`);
   for (const file of sourceFiles(path.join(root, 'src'))) {
     problems.push(...checkSource(path.relative(root, file), fs.readFileSync(file, 'utf8'), table));
   }
