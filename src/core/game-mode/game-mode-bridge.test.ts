@@ -182,7 +182,7 @@ test("a favourite's answer and its games' patch reach the window before the shel
   expect(at((m) => m.t === 'result')).toBeLessThan(shelves);
 });
 
-test('a window holding the shelf sections sees the shelves core built, and a favourite sends its shelf alone', async () => {
+test('a window holding the shelf sections and games sees those core built, and a favourite sends its shelf alone', async () => {
   const { library, gameMode } = fixture.core.services;
   const views = gameMode.gmShelfViews;
   const window = await WireClient.open(fixture.core.port, new URL(fixture.core.url).searchParams.get('token') ?? '');
@@ -191,9 +191,19 @@ test('a window holding the shelf sections sees the shelves core built, and a fav
     if (!snapshot?.keyed) throw new Error('the shelf sections go keyed');
     let held = { items: [...snapshot.value], ids: [...snapshot.ids] as Id[] };
     const seen = new Observable(GmShelfList.fromSections(held.items as GmShelfSection[]));
+    const gamesSnapshot = window.hello?.services.gmShelves?.observables.games;
+    if (!gamesSnapshot?.keyed) throw new Error('the games go keyed');
+    const heldGames = new Observable({ items: [...gamesSnapshot.value], ids: [...gamesSnapshot.ids] as Id[] });
     const patches: string[][] = [];
     window.socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      if ('key' in message && message.key === 'gmShelves.games') {
+        const { items, ids } = heldGames.value;
+        if (message.t === 'patch') heldGames.set(applyKeyedPatch(items, ids, message));
+        else if (message.t === 'page')
+          heldGames.set({ items: [...items, ...message.v], ids: [...ids, ...message.ids] });
+        else if (message.t === 'reset') heldGames.set({ items: [...message.v], ids: [...message.ids] });
+      }
       if ((message.t !== 'patch' && message.t !== 'reset') || message.key !== 'gmShelves.sections') return;
       if (message.t === 'patch') patches.push(message.set.map(([key]) => String(key)));
       held =
@@ -250,6 +260,7 @@ test('a window holding the shelf sections sees the shelves core built, and a fav
       await step.act();
       await valueWhere(views.shelves, step.built);
       await valueWhere(seen, same);
+      await valueWhere(heldGames, ({ items }) => JSON.stringify(items) === JSON.stringify(views.games.value));
       if (step.sent) expect(patches, step.what).toEqual([step.sent]);
     }
   } finally {

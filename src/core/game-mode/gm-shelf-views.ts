@@ -276,13 +276,17 @@ export class GmShelfViews implements Disposable {
   private *withIdsSteps(games: readonly RomEntry[]): Steps<Built['withIds']> {
     const changes = this.gamesFrom && marksChanged(this.gamesFrom, games);
     if (changes) return { changed: changes.map(([, game]) => game).filter((game) => game.id !== undefined) };
-    return { whole: yield* filterSteps(games, (game) => game.id !== undefined) };
+    const whole = yield* filterSteps(games, (game) => game.id !== undefined);
+    // Every game has its row id: the library's very list, so that a later list replacing a few records is taken as it is.
+    return { whole: whole.length === games.length ? games : whole };
   }
 
   private built({ games, withIds, result, list }: Built): void {
     if (withIds) {
+      const shared = this.games.value === this.gamesFrom;
       this.gamesFrom = games;
       if ('whole' in withIds) this.games.set(withIds.whole);
+      else if (shared) this.games.setReplaced(games, withIds.changed);
       else this.games.setItems(withIds.changed);
     }
     if (list) {
