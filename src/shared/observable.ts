@@ -134,6 +134,28 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
     if (changed.length > 0) this.commit(next, { whole: false, set: changed, removed: [], moved: false });
   }
 
+  /**
+   * Takes `next`, which holds the records of the value in the same places but `items` in
+   * theirs, as the value without copying it: the change `setItems(items)` makes. A `next` of
+   * another length, or one without each item at its id's place, is taken whole.
+   */
+  setReplaced(next: readonly I[], items: readonly I[]): void {
+    if (Object.is(next, this.value)) return;
+    const positions = this.positions();
+    const inPlace =
+      next.length === this.value.length &&
+      items.every((item) => {
+        const at = positions.get(this.keyOf(item));
+        return at !== undefined && next[at] === item;
+      });
+    if (!inPlace) {
+      this.set(next);
+      return;
+    }
+    const changed = items.filter((item) => this.value[positions.get(this.keyOf(item))!] !== item);
+    this.commit(next, { whole: false, set: changed, removed: [], moved: false });
+  }
+
   /** Inserts a record at `at` (appended when past the end); a record of the same id already held moves there. */
   insert(item: I, at: number): void {
     const id = this.keyOf(item);

@@ -5,12 +5,13 @@ import { gbaImage } from '../../../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../../test/support/core-fixture';
 import { imagemagick } from '../../../test/support/image-fixtures';
 import { valueWhere } from '../../../test/support/observable-wait';
-import type { ServerMessage } from '../../shared/bridge/protocol';
-import type { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
+import { applyKeyedPatch, type Id, type ServerMessage } from '../../shared/bridge/protocol';
+import { GmShelfList, type GmShelfSection } from '../../shared/game-mode/gm-shelf-list';
 import type { MuseumArtSnapshot } from '../../shared/game-mode/museum-art-snapshot';
 import { museumFactKey } from '../../shared/game-mode/museum-fact';
 import { type MuseumModelsSnapshot, museumModelPlace } from '../../shared/game-mode/museum-models';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { Observable } from '../../shared/observable';
 
 type Result = Extract<ServerMessage, { t: 'result' }>;
 type Value = Extract<ServerMessage, { t: 'value' }>;
@@ -160,9 +161,12 @@ test("a favourite's answer and its games' patch reach the window before the shel
   await valueWhere(views.shelves, (list) => list.games.length === held.length);
   const id = held.find((game) => game.title === 'Game 50')!.id!;
   const favourites = (m: ServerMessage) =>
-    m.t === 'value' &&
-    m.key === 'gmShelves.shelves' &&
-    (m.v as GmShelfList).shelves.some((row) => row.id === 'favorites' && row.ids.includes(id));
+    m.t === 'patch' &&
+    m.key === 'gmShelves.sections' &&
+    m.set.some(([, section]) => {
+      const { row } = section as Extract<GmShelfSection, { row: unknown }>;
+      return row?.id === 'favorites' && row.ids.includes(id);
+    });
   const order: ServerMessage[] = [];
   const heard = (data: Buffer) => order.push(JSON.parse(data.toString()) as ServerMessage);
   client.socket.on('message', heard);
@@ -176,4 +180,90 @@ test("a favourite's answer and its games' patch reach the window before the shel
   expect(at((m) => m.t === 'patch' && m.key === 'library.tiles')).toBeLessThan(shelves);
   expect(at((m) => m.t === 'result')).toBeGreaterThanOrEqual(0);
   expect(at((m) => m.t === 'result')).toBeLessThan(shelves);
+});
+
+test('a window holding the shelf sections and games sees those core built, and a favourite sends its shelf alone', async () => {
+  const { library, gameMode } = fixture.core.services;
+  const views = gameMode.gmShelfViews;
+  const window = await WireClient.open(fixture.core.port, new URL(fixture.core.url).searchParams.get('token') ?? '');
+  try {
+    const snapshot = window.hello?.services.gmShelves?.observables.sections;
+    if (!snapshot?.keyed) throw new Error('the shelf sections go keyed');
+    let held = { items: [...snapshot.value], ids: [...snapshot.ids] as Id[] };
+    const seen = new Observable(GmShelfList.fromSections(held.items as GmShelfSection[]));
+    const gamesSnapshot = window.hello?.services.gmShelves?.observables.games;
+    if (!gamesSnapshot?.keyed) throw new Error('the games go keyed');
+    const heldGames = new Observable({ items: [...gamesSnapshot.value], ids: [...gamesSnapshot.ids] as Id[] });
+    const patches: string[][] = [];
+    window.socket.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      if ('key' in message && message.key === 'gmShelves.games') {
+        const { items, ids } = heldGames.value;
+        if (message.t === 'patch') heldGames.set(applyKeyedPatch(items, ids, message));
+        else if (message.t === 'page')
+          heldGames.set({ items: [...items, ...message.v], ids: [...ids, ...message.ids] });
+        else if (message.t === 'reset') heldGames.set({ items: [...message.v], ids: [...message.ids] });
+      }
+      if ((message.t !== 'patch' && message.t !== 'reset') || message.key !== 'gmShelves.sections') return;
+      if (message.t === 'patch') patches.push(message.set.map(([key]) => String(key)));
+      held =
+        message.t === 'patch'
+          ? applyKeyedPatch(held.items, held.ids, message)
+          : { items: [...message.v], ids: [...message.ids] };
+      seen.set(GmShelfList.fromSections(held.items as GmShelfSection[]));
+    });
+    const games = () => library.libraryController.state.value.games;
+    const byTitle = (title: string) => games().find((game) => game.title === title)!.id!;
+    const favourites = () => views.shelves.value.shelves.find((row) => row.id === 'favorites')?.ids ?? [];
+    const machines = () => views.shelves.value.machines;
+    const settings = fixture.core.services.frame.appSettings;
+    const same = (list: GmShelfList) => JSON.stringify(list) === JSON.stringify(views.shelves.value);
+    await valueWhere(seen, same);
+    const steps: { what: string; act: () => Promise<unknown>; built: () => boolean; sent?: string[] }[] = [
+      {
+        what: 'a favourite',
+        act: () => call('library', 'toggleFavorite', byTitle('Game 7')),
+        built: () => favourites().length === 2,
+        sent: ['shelf:favorites'],
+      },
+      {
+        what: 'the favourites on the home row',
+        act: () => call('gameModeHome', 'add', 'favorites'),
+        built: () => views.shelves.value.home.some((row) => row.key === 'favorites'),
+      },
+      {
+        what: 'a favourite shown on the home row',
+        act: () => call('library', 'toggleFavorite', byTitle('Game 8')),
+        built: () => favourites().length === 3,
+        sent: ['shelf:favorites'],
+      },
+      {
+        what: 'the favourites taken back',
+        act: async () => {
+          for (const title of ['Game 7', 'Game 8', 'Game 50']) await call('library', 'toggleFavorite', byTitle(title));
+        },
+        built: () => favourites().length === 0,
+      },
+      {
+        what: 'a platform hidden',
+        act: () => settings.setGameModeHidden('GBA', true),
+        built: () => !machines().includes('p:GBA'),
+      },
+      {
+        what: 'the platform shown again',
+        act: () => settings.setGameModeHidden('GBA', false),
+        built: () => machines().includes('p:GBA'),
+      },
+    ];
+    for (const step of steps) {
+      patches.length = 0;
+      await step.act();
+      await valueWhere(views.shelves, step.built);
+      await valueWhere(seen, same);
+      await valueWhere(heldGames, ({ items }) => JSON.stringify(items) === JSON.stringify(views.games.value));
+      if (step.sent) expect(patches, step.what).toEqual([step.sent]);
+    }
+  } finally {
+    window.close();
+  }
 });

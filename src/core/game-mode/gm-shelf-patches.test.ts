@@ -137,3 +137,24 @@ test('a change besides the marks builds afresh', () => {
   expect(gmPatchedFrom(after, first)).toBeNull();
   expect(after).toEqual(storelessShelfBuilder().build({ ...inputs, games }));
 });
+
+test('results of many patches in a row, read only after the last, keep the games each was built with', () => {
+  const many = Array.from({ length: 300 }, (_, n) => game(n + 1, n % 3 === 0 ? 'SFC' : 'GBA', `Game ${n}.gba`));
+  const base: GmShelfInputs = { ...inputsFor(library), local: [], plays: new Map() };
+  const inputs = (games: readonly RomEntry[]): GmShelfInputs => ({ ...base, games });
+  const kept = storelessShelfBuilder();
+  let games: readonly RomEntry[] = many;
+  let before = kept.build(inputs(games));
+  const made: { result: GmShelvesResult; games: readonly RomEntry[] }[] = [];
+  for (const { id } of many) {
+    games = flipped(games, [id!]);
+    const after = kept.build(inputs(games));
+    expect(gmPatchedFrom(after, before)).not.toBeNull();
+    made.push({ result: after, games });
+    before = after;
+  }
+  for (const at of [0, 100, 255, 256, 257, 299]) {
+    const { result, games } = made[at]!;
+    expect(result).toEqual(storelessShelfBuilder().build(inputs(games)));
+  }
+});

@@ -1,5 +1,10 @@
 import { gmArt } from '../../shared/game-mode/gm-art';
-import type { GmShelfList, GmShelfRow } from '../../shared/game-mode/gm-shelf-list';
+import {
+  type GmHomeRow,
+  GmShelfList,
+  type GmShelfRow,
+  type GmShelfSection,
+} from '../../shared/game-mode/gm-shelf-list';
 import {
   type GmApp,
   type GmShelf,
@@ -53,6 +58,38 @@ function* rowSteps(shelves: readonly GmShelf[]): Steps<GmShelfRow[]> {
   return rows;
 }
 
+const sameIds = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((id, n) => id === b[n]);
+
+const sameHome = (a: readonly GmHomeRow[], b: readonly GmHomeRow[]) =>
+  a.length === b.length &&
+  a.every((row, n) => {
+    const other = b[n]!;
+    return row.key === other.key && row.game === other.game && row.shelf === other.shelf && row.app === other.app;
+  });
+
+/** `next` with the rows and lists of `before` that hold the same in place of its own, so that only changed ones differ. */
+function keptFrom(before: GmShelfList, next: GmShelfList): GmShelfList {
+  const rows = new Map(before.shelves.map((row) => [row.id, row]));
+  const shelves = next.shelves.map((row) => {
+    const old = rows.get(row.id);
+    return old &&
+      old.title === row.title &&
+      old.platform === row.platform &&
+      old.mine === row.mine &&
+      sameIds(old.ids, row.ids)
+      ? old
+      : row;
+  });
+  const ids = <T>(old: readonly T[], now: readonly T[]) => (sameIds(old, now) ? old : now);
+  return {
+    shelves,
+    machines: ids(before.machines, next.machines),
+    home: sameHome(before.home, next.home) ? before.home : next.home,
+    games: ids(before.games, next.games),
+    withArt: ids(before.withArt, next.withArt),
+  };
+}
+
 /**
  * What one build ends with: the games it read, those with ids when the list was new (or only
  * the changed ones, when a few games changed their marks), and the shelves when they changed.
@@ -69,7 +106,11 @@ interface Built {
  * game-mode stores, published again only when one of its inputs changes.
  */
 export class GmShelfViews implements Disposable {
-  private readonly list = new Observable<GmShelfList>({ shelves: [], machines: [], home: [], games: [], withArt: [] });
+  private readonly list = new Observable<GmShelfList>(GmShelfList.empty);
+  /** The last build as the windows read it: its sections keyed, so that a change sends only those it touched. */
+  readonly sections = new KeyedObservable<GmShelfSection>(GmShelfList.sections(GmShelfList.empty, []), {
+    keyOf: GmShelfList.keyOf,
+  });
   /** The library's games with a row id, keyed by it, which the shelves' ids name. */
   readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1, paged: true });
   private readonly builder: GmShelfBuilder;
@@ -201,16 +242,17 @@ export class GmShelfViews implements Disposable {
     const result = yield* this.builder.buildSteps(inputs);
     if (result === this.last) return { games, withIds, result, list: null };
     const app = (item: { readonly app: GmApp | null }) => item.app?.package ?? null;
-    const home = result.home.map((item) => ({
+    const before = this.list.value;
+    const madeHome = result.home.map((item) => ({
       key: item.key,
       game: item.game?.id ?? null,
       shelf: item.shelf?.id ?? null,
       app: app(item),
     }));
+    const home = sameHome(before.home, madeHome) ? before.home : madeHome;
     const regrouped = this.last && gmPatchedFrom(result, this.last);
     if (regrouped) {
       // The same games in the same places but on the shelves named.
-      const before = this.list.value;
       const rows = new Map(before.shelves.map((row) => [row.id, row]));
       const shelves: GmShelfRow[] = [];
       for (const shelf of result.shelves) {
@@ -220,13 +262,13 @@ export class GmShelfViews implements Disposable {
       }
       return { games, withIds, result, list: { ...before, shelves, home } };
     }
-    const list: GmShelfList = {
+    const list = keptFrom(before, {
       shelves: yield* rowSteps(result.shelves),
       machines: result.machines.map((shelf) => shelf.id),
       home,
       games: yield* idSteps(result.games),
       withArt: yield* idSteps(yield* filterSteps(result.games, (game) => gmArt(game) !== undefined)),
-    };
+    });
     return { games, withIds, result, list };
   }
 
@@ -234,17 +276,22 @@ export class GmShelfViews implements Disposable {
   private *withIdsSteps(games: readonly RomEntry[]): Steps<Built['withIds']> {
     const changes = this.gamesFrom && marksChanged(this.gamesFrom, games);
     if (changes) return { changed: changes.map(([, game]) => game).filter((game) => game.id !== undefined) };
-    return { whole: yield* filterSteps(games, (game) => game.id !== undefined) };
+    const whole = yield* filterSteps(games, (game) => game.id !== undefined);
+    // Every game has its row id: the library's very list, so that a later list replacing a few records is taken as it is.
+    return { whole: whole.length === games.length ? games : whole };
   }
 
   private built({ games, withIds, result, list }: Built): void {
     if (withIds) {
+      const shared = this.games.value === this.gamesFrom;
       this.gamesFrom = games;
       if ('whole' in withIds) this.games.set(withIds.whole);
+      else if (shared) this.games.setReplaced(games, withIds.changed);
       else this.games.setItems(withIds.changed);
     }
     if (list) {
       this.last = result;
+      this.sections.set(GmShelfList.sections(list, this.sections.value));
       this.list.set(list);
     }
     if (this.again) this.rebuild();

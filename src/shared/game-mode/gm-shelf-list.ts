@@ -31,6 +31,56 @@ export interface GmShelfList {
   readonly withArt: readonly number[];
 }
 
+/**
+ * One section of the shelf list as it crosses the bridge: a shelf, or one of the lists. The
+ * sections go as a keyed array, so that a change sends only the sections it touched.
+ */
+export type GmShelfSection =
+  | { readonly key: `shelf:${string}`; readonly row: GmShelfRow }
+  | { readonly key: 'machines'; readonly ids: readonly string[] }
+  | { readonly key: 'games' | 'withArt'; readonly ids: readonly number[] }
+  | { readonly key: 'home'; readonly home: readonly GmHomeRow[] };
+
+const empty = Object.freeze({ shelves: [], machines: [], home: [], games: [], withArt: [] }) as GmShelfList;
+
 export const GmShelfList = {
-  empty: Object.freeze({ shelves: [], machines: [], home: [], games: [], withArt: [] }) as GmShelfList,
+  empty,
+
+  /** The key of a section. */
+  keyOf(section: GmShelfSection): string {
+    return section.key;
+  },
+
+  /**
+   * The sections of `list`, shelves first in their order; a section of `before` that holds the
+   * very same row or list stands again, so that only the changed ones differ.
+   */
+  sections(list: GmShelfList, before: readonly GmShelfSection[]): GmShelfSection[] {
+    const held = new Map(before.map((section) => [section.key, section]));
+    const kept = <S extends GmShelfSection>(made: S, same: (old: S) => boolean): S => {
+      const old = held.get(made.key) as S | undefined;
+      return old && same(old) ? old : made;
+    };
+    const ids = (key: 'games' | 'withArt', of: readonly number[]) => kept({ key, ids: of }, (old) => old.ids === of);
+    return [
+      ...list.shelves.map((row) => kept({ key: `shelf:${row.id}` as const, row }, (old) => old.row === row)),
+      kept({ key: 'machines' as const, ids: list.machines }, (old) => old.ids === list.machines),
+      kept({ key: 'home' as const, home: list.home }, (old) => old.home === list.home),
+      ids('games', list.games),
+      ids('withArt', list.withArt),
+    ];
+  },
+
+  /** The list the sections stand for, with their very rows and lists. */
+  fromSections(sections: readonly GmShelfSection[]): GmShelfList {
+    const shelves: GmShelfRow[] = [];
+    const list: { -readonly [K in keyof GmShelfList]: GmShelfList[K] } = { ...empty, shelves };
+    for (const section of sections) {
+      if ('row' in section) shelves.push(section.row);
+      else if ('home' in section) list.home = section.home;
+      else if (section.key === 'machines') list.machines = section.ids;
+      else list[section.key] = section.ids;
+    }
+    return list;
+  },
 };

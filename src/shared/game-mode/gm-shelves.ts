@@ -158,6 +158,24 @@ interface BuildParts {
   readonly sortedAt: Map<RomEntry, number>;
   /** By place in the result's games: the game's place in its platform shelf. */
   readonly machineAt: Int32Array;
+  /** The shown games of the last result as a list of a build and the records put in its places since. */
+  shownNow: { readonly list: readonly RomEntry[]; readonly placed: ReadonlyMap<number, RomEntry> };
+}
+
+/** Records put in place over a list of shown games before the list is copied out with them. */
+const mostPlaced = 256;
+
+/** The shown games `list` with `placed` put in their places, copied out when first read. */
+function placedGames(list: readonly RomEntry[], placed: ReadonlyMap<number, RomEntry>): () => readonly RomEntry[] {
+  if (placed.size === 0) return () => list;
+  let made: RomEntry[] | null = null;
+  return () => {
+    if (!made) {
+      made = list.slice();
+      for (const [at, game] of placed) made[at] = game;
+    }
+    return made;
+  };
 }
 
 const inputNames = [
@@ -268,13 +286,30 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
     const versions = withVersionsReplaced(result.versions, changes);
     if (replaced.size === 0) {
       if (versions === result.versions) return result;
-      const withVersions = { ...result, versions };
+      const { home, machines, shelves } = result;
+      const withVersions = {
+        get games() {
+          return result.games;
+        },
+        home,
+        machines,
+        shelves,
+        versions,
+      };
       patches.set(withVersions, { from: result, regrouped: new Set() });
       return withVersions;
     }
 
-    const games = result.games.slice();
-    for (const next of replaced.values()) games[sortedAt.get(next)!] = next;
+    // The games list is copied out only when read: a view that reads the shelves alone copies no list of the library.
+    const placed = new Map(parts.shownNow.placed);
+    for (const next of replaced.values()) placed.set(sortedAt.get(next)!, next);
+    let list = parts.shownNow.list;
+    if (placed.size > mostPlaced) {
+      list = placedGames(list, placed)();
+      placed.clear();
+    }
+    parts.shownNow = { list, placed };
+    const games = placedGames(list, placed);
     const shelvesNow = new Map<string, GmShelf>();
     const regrouped = new Set<string>();
     const shelves: GmShelf[] = [];
@@ -317,7 +352,15 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
       } else home.push(item.game ? { ...item, game: replaced.get(item.game) ?? item.game } : item);
     }
 
-    const patchedResult = { games, home, machines, shelves, versions };
+    const patchedResult = {
+      get games() {
+        return games();
+      },
+      home,
+      machines,
+      shelves,
+      versions,
+    };
     patches.set(patchedResult, { from: result, regrouped });
     return patchedResult;
   }
@@ -467,7 +510,7 @@ export class GmShelfBuilder<A extends GmApp = GmApp> {
 
 /** Notes each shown game's place in the sorted games and in its platform shelf, for the patches of later builds. */
 function* placesInto(
-  parts: { sortedAt?: Map<RomEntry, number>; machineAt?: Int32Array },
+  parts: { -readonly [K in keyof BuildParts]?: BuildParts[K] },
   sorted: readonly RomEntry[],
 ): Steps<void> {
   const sortedAt = new Map<RomEntry, number>();
@@ -482,6 +525,7 @@ function* placesInto(
   });
   parts.sortedAt = sortedAt;
   parts.machineAt = machineAt;
+  parts.shownNow = { list: sorted, placed: new Map() };
 }
 
 /** Which games a build keeps (not on a hidden platform, not hidden) and when each was played last (0: never). */

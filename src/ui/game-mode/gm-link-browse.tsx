@@ -6,7 +6,7 @@ import { useElementSize } from '../kit/use-element-size';
 import type { GmKey } from './gm-key';
 import { type GmGame, type GmScopeFields, gmScale, gmScope } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
-import { useGmScreenShelves } from './gm-screen-shelves';
+import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { RippleTheme } from './ripple/ripple-theme';
@@ -29,7 +29,7 @@ const noPlace = { place: null, game: null };
  * screen does.
  */
 export function useGmPeerLibrary(core: GameModeCore, theme: string) {
-  const list = useObservable(core.gmShelves.shelves);
+  const list = useGmShelfList(core);
   const games = useObservable(core.gmShelves.games);
   const records = useObservable(core.gmPlays.records);
   const prefs = useObservable(core.gameModePrefs.notifier);

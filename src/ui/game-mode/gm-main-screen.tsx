@@ -43,7 +43,7 @@ import { GmPalette } from './gm-palette';
 import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
-import { useGmScreenShelves } from './gm-screen-shelves';
+import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
@@ -254,7 +254,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   GmPalette.setCurrent(palette);
 
   const theme = useObservable(core.appSettings.gameModeThemeNotifier);
-  const list = useObservable(core.gmShelves.shelves);
+  const list = useGmShelfList(core);
   const games = useObservable(core.gmShelves.games);
   const playRecords = useObservable(core.gmPlays.records);
   const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);

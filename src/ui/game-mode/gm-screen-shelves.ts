@@ -1,8 +1,14 @@
 import { useMemo } from 'react';
-import type { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
+import { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
 import { useObservable } from '../bridge/use-observable';
 import type { GmGame, GmScopeShelf } from './gm-scope';
 import type { GameModeCore } from './gm-screen-core';
+
+/** The game mode's last shelf build, put together from the sections core sends. */
+export function useGmShelfList(core: Pick<GameModeCore, 'gmShelves'>): GmShelfList {
+  const sections = useObservable(core.gmShelves.sections);
+  return useMemo(() => GmShelfList.fromSections(sections), [sections]);
+}
 
 /**
  * The shelves of a game-mode screen with the library's games and titles resolved, the games

@@ -13,6 +13,7 @@ import { gmLinkReceiver } from '../gm-link-receiver';
 import { GmMeStage, GmStage } from '../gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
+import { useGmShelfList } from '../gm-screen-shelves';
 import { GmHubDetailActs } from './gm-hub-detail-acts';
 import { gmFill } from './gm-hub-detail-parts';
 import { GmHubDetailRead } from './gm-hub-detail-read';
@@ -56,7 +57,7 @@ export function useCompanionScope(
   width: number,
   height: number,
 ): GmScope {
-  const list = useObservable(core.gmShelves.shelves);
+  const list = useGmShelfList(core);
   const games = useObservable(core.gmShelves.games);
   const tiles = useObservable(core.library.tiles);
   const records = useObservable(core.gmPlays.records);
