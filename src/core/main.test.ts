@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { type CoreFixture, startCoreFixture, WireClient } from '../../test/support/core-fixture';
 import { writeTree } from '../../test/support/file-tree';
 import { ChannelNames } from '../shared/host/channel-names';
+import { openLibraryFile } from './library/rom-database-schema';
 import type { AppPaths } from './platform/paths';
 import { appBuild, appVersion } from './platform/version';
 
@@ -98,4 +99,34 @@ test('the address comes before the stores have loaded: the page is served at onc
     release();
     await fs.rm(uiDir, { recursive: true, force: true });
   }
+});
+
+test('a window that connects while core starts over a library of games is never told that the library is empty', async () => {
+  let listened!: (url: string) => void;
+  const address = new Promise<string>((resolve) => {
+    listened = resolve;
+  });
+  const starting = startCoreFixture({
+    onListening: (url) => listened(url),
+    seed: (home) => {
+      mkdirSync(home.paths.databases, { recursive: true });
+      const db = openLibraryFile(path.join(home.paths.databases, 'tavrine.db'));
+      const insert = db.prepare(
+        'INSERT INTO games (path, file_name, title, platform, size_bytes, modified_at) VALUES (?, ?, ?, ?, 1, 0)',
+      );
+      for (const name of ['One', 'Two', 'Three']) insert.run(`/roms/${name}.gba`, `${name}.gba`, name, 'GBA');
+      db.close();
+    },
+  });
+  const url = new URL(await address);
+  const connecting = WireClient.open(Number(url.port), url.searchParams.get('token') ?? '');
+  fixture = await starting;
+  const window = await connecting;
+  const figuresOf = (value: unknown) => value as { games: number; early?: true };
+  const told = figuresOf(window.hello?.services.home?.observables.figures?.value);
+  // Before the games read ahead arrive the figures say nothing is known yet; they never count an empty library.
+  expect(told.games > 0 || told.early === true).toBe(true);
+  const counted = await window.next((m) => m.t === 'value' && m.key === 'home.figures' && !figuresOf(m.v).early);
+  expect(counted).toMatchObject({ v: { games: 3 } });
+  window.close();
 });

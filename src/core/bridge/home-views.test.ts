@@ -117,7 +117,9 @@ test('while the library loads, the shelf shows the games last played and added, 
   const loading = new Observable(LibraryState.initial);
   const controller = { state: loading, refreshFromDb: () => libraryController.refreshFromDb() };
   const views = new HomeViews({ ...homeViewsDeps(services), controller });
-  const early = await valueWhere(views.figures, (figures) => figures.early === true);
+  // Until the games read ahead arrive, nothing is known of the library: not an empty one.
+  expect(views.figures.value).toMatchObject({ games: 0, early: true });
+  const early = await valueWhere(views.figures, (figures) => figures.early === true && figures.games > 0);
   expect(early).toMatchObject({ games: 3, platforms: [], withoutCover: 0, newGames: 0 });
   expect(early.recent.map((item) => item.id)).toEqual([two.id]);
   // A count while the library loads keeps the games read ahead.
@@ -137,8 +139,22 @@ test('while the library loads, the shelf shows the games last played and added, 
   // A load that fails leaves no games shown.
   const failing = new Observable(LibraryState.initial);
   const broken = new HomeViews({ ...homeViewsDeps(services), controller: { ...controller, state: failing } });
-  await valueWhere(broken.figures, (figures) => figures.early === true);
+  await valueWhere(broken.figures, (figures) => figures.early === true && figures.games > 0);
   failing.set(LibraryState.copyWith(failing.value, { loading: false, error: 'x' }));
   expect((await valueWhere(broken.figures, (figures) => !figures.early)).games).toBe(0);
   broken.dispose();
+});
+
+test('the figures of an empty library stay unknown while it loads, then count no games', async () => {
+  const { services, views: loaded } = await started();
+  expect(loaded.figures.value.games).toBe(0);
+  expect(loaded.figures.value.early).toBeUndefined();
+  loaded.dispose();
+  const loading = new Observable(LibraryState.initial);
+  const controller = { state: loading, refreshFromDb: () => services.library.libraryController.refreshFromDb() };
+  const views = new HomeViews({ ...homeViewsDeps(services), controller });
+  expect(views.figures.value).toMatchObject({ games: 0, early: true });
+  loading.set(LibraryState.copyWith(loading.value, { loading: false }));
+  expect(await valueWhere(views.figures, (figures) => !figures.early)).toMatchObject({ games: 0 });
+  views.dispose();
 });

@@ -81,7 +81,10 @@ export class HomeViews implements Disposable {
 
   constructor(private readonly deps: HomeViewsDeps) {
     this.storageMissing = deps.scanner.storageMissing;
-    this.figures = new Observable(this.count());
+    const counted = this.count();
+    // Before the games read ahead arrive, a loading library's figures know nothing yet, not an empty library.
+    const unknown = deps.controller.state.value.loading && counted.games === 0;
+    this.figures = new Observable<HomeFigures>(unknown ? { ...counted, early: true } : counted);
     this.shelfTiles = new Observable<readonly LibraryTile[]>(this.tilesNamed());
     const retile = () => {
       const tiles = this.tilesNamed();

@@ -39,6 +39,7 @@ export interface HomeFigures {
   /**
    * Worked out from the few games the shelves name, read before the library arrived: the shelf
    * and the row hold, copies are not folded yet and the counts, chips and hints wait for the library.
+   * With no games, nothing is known yet: those figures come before the games read ahead.
    */
   readonly early?: true;
 }

@@ -262,7 +262,8 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const compact = screen.height < 500;
   const wide = screen.width >= 700 || screen.width > 1.15 * screen.height;
   // While the library loads its sources are not known yet; the figures read ahead tell whether it has games.
-  const empty = (status.sources.length === 0 && !status.loading) || figures.games === 0;
+  const unknown = figures.early === true && figures.games === 0;
+  const empty = (status.sources.length === 0 && !status.loading) || (figures.games === 0 && !unknown);
   const found = useFoundFolder(core, empty && !status.loading, status.sources);
   const last = exports.lastExports[0];
   const targetName = useTargetName(core, last?.target);
@@ -286,7 +287,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
 
   const askSignIn = account.user === null && !account.checking;
   const hints: ReactNode[] = [];
-  if (!empty) {
+  if (!empty && !unknown) {
     if (askSignIn) {
       hints.push(
         <HintRow
@@ -344,6 +345,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
 
   let main: ReactNode;
   if (empty) main = <Guide core={core} compact={compact} found={found} askSignIn={askSignIn} />;
+  else if (unknown) main = null;
   else if (shelf.length === 0) {
     main = (
       <StartCard
@@ -389,7 +391,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
                   {greeting(now.getHours())}
                 </h1>
               </div>
-              {!empty && (
+              {!empty && !unknown && (
                 <>
                   <SearchPill
                     narrow={screen.width < 600}
