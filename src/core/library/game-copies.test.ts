@@ -182,12 +182,16 @@ describe('GameCopies.build after a few games changed', () => {
   });
 
   test('games changed one after another: shown as a fresh build shows them, and told apart from the last shown read', () => {
-    const many = [...list, ...Array.from({ length: 20 }, (_, n) => game(`/d/Game ${n}.gba`))];
+    // Enough hidden copies before the last games that their shown places are indexed, not looked for.
+    const copied = Array.from({ length: 1100 }, (_, n) => [game(`/e/Copy ${n}.gba`), game(`/f/Copy ${n}.gba`)]).flat();
+    const lone = Array.from({ length: 1200 }, (_, n) => game(`/d/Game ${n}.gba`));
+    const many = [...list, ...lone.slice(0, 10), ...copied, ...lone.slice(10)];
+    const late = list.length + copied.length + 20;
     let games: readonly RomEntry[] = many;
     let read = gameCopies.build(games).shown;
     for (const round of [
       [1, 5, 9, 4],
-      [12, 5, 1, 12],
+      [late, 5, 1, late, 8],
     ]) {
       let copies = gameCopies.build(games);
       for (const at of round) {

@@ -75,6 +75,9 @@ function worthOf(
   return worth;
 }
 
+/** Places of the shown games looked through for one near its place in the input list before they are indexed. */
+const nearSearch = 1024;
+
 /** The games of a list grouped by copy key, with one copy per game to show. */
 export class CopyGroups {
   /** The shown games put together, once read. */
@@ -134,41 +137,62 @@ export class CopyGroups {
 
   /**
    * The same groups with `replaced` laid over them, and the shown games of `moved` (each the
-   * shown game before it, and the one in its place) in their places. The places of the shown
-   * games move on to the new grouping.
+   * shown game before it, the one in its place, and the old one's place in the input list, or
+   * -1) in their places. The places of the shown games, when worked out, move on to the new grouping.
    */
   patched(
     replaced: ReadonlyMap<string, readonly RomEntry[]>,
-    moved: readonly (readonly [RomEntry, RomEntry])[],
+    moved: readonly (readonly [RomEntry, RomEntry, number])[],
   ): CopyGroups {
-    const shownAt = moved.length === 0 ? null : this.takePlaces();
+    let shownAt = this.takePlaces(false);
+    let ats = moved.map(([old, , near]) => shownAt?.get(old) ?? this.placeNear(old, near));
+    if (ats.includes(-1)) {
+      shownAt = this.placesOfShown();
+      ats = moved.map(([old]) => shownAt!.get(old)!);
+    }
     // Shown games already put together are the base of the next ones.
     const base = this.made ?? this.base;
     const next = new Map(this.made ? [] : this.moved);
-    for (const [old, game] of moved) {
-      const at = shownAt!.get(old)!;
-      next.set(at, game);
-      shownAt!.delete(old);
-      shownAt!.set(game, at);
-    }
+    moved.forEach(([old, game], n) => {
+      next.set(ats[n]!, game);
+      shownAt?.delete(old);
+      shownAt?.set(game, ats[n]!);
+    });
     const made = new CopyGroups(base, this.groups, new Map([...this.replaced, ...replaced]), this.relisted, next);
-    made.places = shownAt ?? this.takePlaces(false);
+    made.places = shownAt;
     return made;
   }
 
+  /**
+   * The place in `shown` of a shown game at `near` in the input list, or -1: the shown games
+   * are the input list with the other copies left out, so it lies a little before that place
+   * when few copies come before it.
+   */
+  private placeNear(game: RomEntry, near: number): number {
+    if (near < 0) return -1;
+    const last = Math.min(near, this.base.length - 1);
+    for (let at = last; at >= 0 && at > last - nearSearch; at--) {
+      if ((this.made ? this.made[at] : (this.moved.get(at) ?? this.base[at])) === game) return at;
+    }
+    return -1;
+  }
+
   /** The places of the shown games, no longer this grouping's; with `make`, worked out when not at hand. */
-  private takePlaces(make = true): Map<RomEntry, number> | null {
-    let places = this.places;
+  private takePlaces(make: boolean): Map<RomEntry, number> | null {
+    const places = this.places;
     this.places = null;
-    if (!places && make) {
-      places = new Map();
-      const { base } = this;
-      // The first place of a game listed twice, as `indexOf` finds it.
-      for (let at = base.length - 1; at >= 0; at--) places.set(base[at]!, at);
-      for (const [at, game] of this.moved) {
-        if (places.get(base[at]!) === at) places.delete(base[at]!);
-        places.set(game, at);
-      }
+    return places ?? (make ? this.placesOfShown() : null);
+  }
+
+  /** The place of each shown game in `shown`. */
+  private placesOfShown(): Map<RomEntry, number> {
+    const places = new Map<RomEntry, number>();
+    const { base } = this;
+    // The first place of a game listed twice, as `indexOf` finds it.
+    for (let at = base.length - 1; at >= 0; at--) places.set(base[at]!, at);
+    for (const [at, game] of this.moved) {
+      if (places.get(base[at]!) === at) places.delete(base[at]!);
+      places.set(game, at);
     }
     return places;
   }
@@ -504,13 +528,13 @@ export class GameCopies {
       group[at] = game;
       replaced.set(key, group);
     }
-    const moved: (readonly [RomEntry, RomEntry])[] = [];
+    const moved: (readonly [RomEntry, RomEntry, number])[] = [];
     for (const [key, group] of replaced) {
       const oldGroup = oldGroups.get(key)!;
       const oldBest = this.bestOf(oldGroup, key, undefined);
       const best = this.bestOf(group, key, undefined);
       if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;
-      if (best !== oldBest) moved.push([oldBest, best]);
+      if (best !== oldBest) moved.push([oldBest, best, places.find((i) => before[i] === oldBest) ?? -1]);
     }
     return built.patched(replaced, moved);
   }
