@@ -187,7 +187,16 @@ export class HomeViews implements Disposable {
     const counted = this.counted;
     if (this.queued || !counted || counted.supported !== this.deps.supported()) return false;
     if (!changedOnlyWhere(counted.games, games, fewChangedGames, sameFigureFields)) return false;
-    const shown = this.deps.copies.build(games).shown;
+    const groups = this.deps.copies.build(games);
+    // Told by the grouping, the shown games need not be put together: the older list stays the
+    // one counted, its figures the same.
+    const moved = groups.shownReplacedFrom(counted.shown);
+    if (moved) {
+      if (!moved.every(([old, game]) => sameFigureFields(old, game))) return false;
+      this.counted = { ...counted, games };
+      return true;
+    }
+    const { shown } = groups;
     if (!changedOnlyWhere(counted.shown, shown, fewChangedGames, sameFigureFields)) return false;
     this.counted = { ...counted, games, shown };
     return true;

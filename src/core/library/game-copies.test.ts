@@ -168,12 +168,44 @@ describe('GameCopies.build after a few games changed', () => {
       'two copies changed at once',
       [(games) => games.map((g, i) => (i === 0 || i === 2 ? { ...g, matchStatus: 'matched' as const } : g))],
     ],
+    [
+      'a record changed and listed again in the place of its later listing',
+      [(games) => games.map((g, i) => (i === 0 ? { ...g, isFavorite: true } : i === 3 ? games[0]! : g))],
+    ],
   ])('%s: grouped as a fresh build groups it', (_, steps: ((games: readonly RomEntry[]) => RomEntry[])[]) => {
     let games: readonly RomEntry[] = list;
     gameCopies.build(games);
     for (const step of steps) {
       games = step(games);
       expect(places(gameCopies.build(games), games)).toEqual(places(fresh().build(games), games));
+    }
+  });
+
+  test('games changed one after another: shown as a fresh build shows them, and told apart from the last shown read', () => {
+    // Enough hidden copies before the last games that their shown places are indexed, not looked for.
+    const copied = Array.from({ length: 1100 }, (_, n) => [game(`/e/Copy ${n}.gba`), game(`/f/Copy ${n}.gba`)]).flat();
+    const lone = Array.from({ length: 1200 }, (_, n) => game(`/d/Game ${n}.gba`));
+    const many = [...list, ...lone.slice(0, 10), ...copied, ...lone.slice(10)];
+    const late = list.length + copied.length + 20;
+    let games: readonly RomEntry[] = many;
+    let read = gameCopies.build(games).shown;
+    for (const round of [
+      [1, 5, 9, 4],
+      [late, 5, 1, late, 8],
+    ]) {
+      let copies = gameCopies.build(games);
+      for (const at of round) {
+        games = games.map((g, i) => (i === at ? { ...g, isFavorite: !g.isFavorite } : g));
+        copies = gameCopies.build(games);
+      }
+      const expected = fresh().build(games).shown;
+      const apart = read.flatMap((old, i) => (old === expected[i] ? [] : [[old, expected[i]]]));
+      const told = copies.shownReplacedFrom(read);
+      expect(told).toHaveLength(apart.length);
+      expect(told).toEqual(expect.arrayContaining(apart));
+      expect(places(copies, games)).toEqual(places(fresh().build(games), games));
+      read = copies.shown;
+      expect(copies.shownReplacedFrom(read)).toEqual([]);
     }
   });
 });

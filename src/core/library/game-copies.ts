@@ -75,11 +75,19 @@ function worthOf(
   return worth;
 }
 
+/** Places of the shown games looked through for one near its place in the input list before they are indexed. */
+const nearSearch = 1024;
+
 /** The games of a list grouped by copy key, with one copy per game to show. */
 export class CopyGroups {
+  /** The shown games put together, once read. */
+  private made: readonly RomEntry[] | null;
+  /** The place in `shown` of each shown game, once asked for; handed on to the grouping patched from this one. */
+  private places: Map<RomEntry, number> | null = null;
+
   constructor(
-    /** The games to show, one copy per copy key, in the order of the input list. */
-    readonly shown: readonly RomEntry[],
+    /** The shown games of the grouping this one was patched from, or these ones themselves. */
+    private readonly base: readonly RomEntry[],
     /**
      * The copies of each copy key that has several, or a file listed again, in input order; a
      * key of one copy is left out (its group is that copy alone), since most keys have one.
@@ -87,21 +95,111 @@ export class CopyGroups {
     private readonly groups: ReadonlyMap<string, readonly RomEntry[]>,
     /** Groups that replace those of `groups` (a few games changed since `groups` was built). */
     readonly replaced: ReadonlyMap<string, readonly RomEntry[]> = new Map(),
-  ) {}
+    /** Copy keys with a file listed again (by another spelling, or the very record twice). */
+    private readonly relisted: ReadonlySet<string> = new Set(),
+    /** Shown games that replace those of `base` at their places. */
+    private readonly moved: ReadonlyMap<number, RomEntry> = new Map(),
+  ) {
+    this.made = moved.size === 0 ? base : null;
+  }
+
+  /** The games to show, one copy per copy key, in the order of the input list. */
+  get shown(): readonly RomEntry[] {
+    if (this.made) return this.made;
+    const made = this.base.slice();
+    for (const [at, game] of this.moved) made[at] = game;
+    noteReplaced(this.base, made, this.moved.keys());
+    this.made = made;
+    return made;
+  }
+
+  /**
+   * The shown games that differ from those of `list`, old and new, when the shown games are
+   * known to be `list` with a few places replaced; else null.
+   */
+  shownReplacedFrom(list: readonly RomEntry[]): (readonly [RomEntry, RomEntry])[] | null {
+    if (list === this.made) return [];
+    if (list !== this.base) return null;
+    const changes: (readonly [RomEntry, RomEntry])[] = [];
+    for (const [at, game] of this.moved) if (list[at] !== game) changes.push([list[at]!, game]);
+    return changes;
+  }
+
+  /** Whether a copy key has a file listed again. */
+  isRelisted(key: string): boolean {
+    return this.relisted.has(key);
+  }
 
   /** The copies of a copy key, in input order; none for a key of one copy or without games. */
   groupOf(key: string): readonly RomEntry[] | undefined {
     return this.replaced.get(key) ?? this.groups.get(key);
   }
 
-  /** The same groups with `replaced` laid over them, and these games shown. */
-  withReplaced(shown: readonly RomEntry[], replaced: ReadonlyMap<string, readonly RomEntry[]>): CopyGroups {
-    return new CopyGroups(shown, this.groups, new Map([...this.replaced, ...replaced]));
+  /**
+   * The same groups with `replaced` laid over them, and the shown games of `moved` (each the
+   * shown game before it, the one in its place, and the old one's place in the input list, or
+   * -1) in their places. The places of the shown games, when worked out, move on to the new grouping.
+   */
+  patched(
+    replaced: ReadonlyMap<string, readonly RomEntry[]>,
+    moved: readonly (readonly [RomEntry, RomEntry, number])[],
+  ): CopyGroups {
+    let shownAt = this.takePlaces(false);
+    let ats = moved.map(([old, , near]) => shownAt?.get(old) ?? this.placeNear(old, near));
+    if (ats.includes(-1)) {
+      shownAt = this.placesOfShown();
+      ats = moved.map(([old]) => shownAt!.get(old)!);
+    }
+    // Shown games already put together are the base of the next ones.
+    const base = this.made ?? this.base;
+    const next = new Map(this.made ? [] : this.moved);
+    moved.forEach(([old, game], n) => {
+      next.set(ats[n]!, game);
+      shownAt?.delete(old);
+      shownAt?.set(game, ats[n]!);
+    });
+    const made = new CopyGroups(base, this.groups, new Map([...this.replaced, ...replaced]), this.relisted, next);
+    made.places = shownAt;
+    return made;
+  }
+
+  /**
+   * The place in `shown` of a shown game at `near` in the input list, or -1: the shown games
+   * are the input list with the other copies left out, so it lies a little before that place
+   * when few copies come before it.
+   */
+  private placeNear(game: RomEntry, near: number): number {
+    if (near < 0) return -1;
+    const last = Math.min(near, this.base.length - 1);
+    for (let at = last; at >= 0 && at > last - nearSearch; at--) {
+      if ((this.made ? this.made[at] : (this.moved.get(at) ?? this.base[at])) === game) return at;
+    }
+    return -1;
+  }
+
+  /** The places of the shown games, no longer this grouping's; with `make`, worked out when not at hand. */
+  private takePlaces(make: boolean): Map<RomEntry, number> | null {
+    const places = this.places;
+    this.places = null;
+    return places ?? (make ? this.placesOfShown() : null);
+  }
+
+  /** The place of each shown game in `shown`. */
+  private placesOfShown(): Map<RomEntry, number> {
+    const places = new Map<RomEntry, number>();
+    const { base } = this;
+    // The first place of a game listed twice, as `indexOf` finds it.
+    for (let at = base.length - 1; at >= 0; at--) places.set(base[at]!, at);
+    for (const [at, game] of this.moved) {
+      if (places.get(base[at]!) === at) places.delete(base[at]!);
+      places.set(game, at);
+    }
+    return places;
   }
 
   /** The same groups with these games shown. */
   withShown(shown: readonly RomEntry[]): CopyGroups {
-    return new CopyGroups(shown, this.groups, this.replaced);
+    return new CopyGroups(shown, this.groups, this.replaced, this.relisted);
   }
 
   /** The groups with more than one copy, one per shown game that has such a group, in `shown` order. */
@@ -212,7 +310,7 @@ class GroupingJob {
       }
       if (this.at < games.length) return false;
       this.phase = 'done';
-      this.made = new CopyGroups(this.shown, this.kept);
+      this.made = new CopyGroups(this.shown, this.kept, new Map(), this.grouping.relisted);
     }
     return true;
   }
@@ -413,35 +511,32 @@ export class GameCopies {
     if (!places || built.replaced.size + places.length > mostReplaced) return null;
     const replaced = new Map<string, RomEntry[]>();
     const oldGroups = new Map<string, readonly RomEntry[]>();
+    const placed = new Set(places.map((i) => games[i]!));
     for (const i of places) {
       const old = before[i]!;
       const game = games[i]!;
       const key = copyKey(game);
-      if (old.path !== game.path || copyKey(old) !== key) return null;
+      // A key with no file listed again holds each of its records once in the list before.
+      if (old.path !== game.path || copyKey(old) !== key || built.isRelisted(key)) return null;
       // A key the grouping left out has one copy: this game of the list before.
       if (!oldGroups.has(key)) oldGroups.set(key, built.groupOf(key) ?? [old]);
       const group = replaced.get(key) ?? [...oldGroups.get(key)!];
       const at = group.indexOf(old);
-      // The old record was another listing of a file, or is still listed elsewhere.
-      if (at < 0 || games.includes(old)) return null;
+      // The old record was another listing of a file, is still listed at another changed place,
+      // or the new one is listed already.
+      if (at < 0 || placed.has(old) || group.includes(game)) return null;
       group[at] = game;
       replaced.set(key, group);
     }
-    let shown: RomEntry[] | null = null;
-    const moved: number[] = [];
+    const moved: (readonly [RomEntry, RomEntry, number])[] = [];
     for (const [key, group] of replaced) {
       const oldGroup = oldGroups.get(key)!;
       const oldBest = this.bestOf(oldGroup, key, undefined);
       const best = this.bestOf(group, key, undefined);
       if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;
-      if (best === oldBest) continue;
-      shown ??= [...built.shown];
-      const at = shown.indexOf(oldBest);
-      shown[at] = best;
-      moved.push(at);
+      if (best !== oldBest) moved.push([oldBest, best, places.find((i) => before[i] === oldBest) ?? -1]);
     }
-    if (shown) noteReplaced(built.shown, shown, moved);
-    return built.withReplaced(shown ?? built.shown, replaced);
+    return built.patched(replaced, moved);
   }
 
   /** Makes this copy the chosen one of its game and stores every choice. */
