@@ -160,7 +160,9 @@ test('the playing screen: title, this run’s time without the screen-off time, 
 
 test('a game outside the built-in player offers the guide, apps and about, and says so', async () => {
   const { companion } = await playOnTwo({ builtIn: false });
-  expect(await companion.locator('[data-gm-playing-hint]').textContent()).toBe('点一下：攻略、应用、资料');
+  // A companion that opens shows the last state sent first (the previous test's built-in game),
+  // then this notice's.
+  await expect.poll(() => companion.locator('[data-gm-playing-hint]').textContent()).toBe('点一下：攻略、应用、资料');
   await companion.locator('[data-gm-playing-open]').click();
   await expect
     .poll(() =>
