@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { zipFiles } from '../../../test/support/zip-tool';
-import { crc32File, hashBlockBytes, progressReporter, readsAhead, zipMainEntryFingerprint } from './rom-fingerprints';
+import {
+  blocksPerTurn,
+  crc32File,
+  hashBlockBytes,
+  progressReporter,
+  readsAhead,
+  zipMainEntryFingerprint,
+} from './rom-fingerprints';
 
 let dir: string;
 const at = (name: string) => path.join(dir, name);
@@ -39,6 +46,7 @@ describe('crc32File', () => {
     ['a block and a byte', hashBlockBytes + 1],
     ['several blocks', 2 * hashBlockBytes + 12345],
     ['more blocks than are read at once', (readsAhead + 2) * hashBlockBytes + 3],
+    ['blocks read ahead, then on this thread, then the cheaper way', (2 * blocksPerTurn + 3) * hashBlockBytes + 7],
   ])('%s: equals Python zlib.crc32', async (name, size) => {
     const file = at(`${name}.bin`);
     fs.writeFileSync(file, randomBytes(size));

@@ -86,10 +86,19 @@ export async function crc32Value(path: string, onBytes?: (done: number) => void)
   return crc;
 }
 
+/** Blocks after which a whole-file hash weighs what its reads cost and picks how to make the next ones. */
+export const blocksPerTurn = 16;
+
+/** Every so many turns a whole-file hash reads the other way for a turn, as the load on the machine changes. */
+const turnsBetweenTrials = 16;
+
 /**
  * Hands every block of the whole regular file at `path` to `onBlock` in file order, until a read
  * returns nothing; the block is reused once `onBlock` returns. Up to `readsAhead` blocks of
- * `hashBlockBytes` are read at once, at the offsets that follow. Rejects when the file cannot be
+ * `hashBlockBytes` are read at once by the I/O threads, at the offsets that follow. On a busy
+ * machine handing reads to those threads and their ends back can cost the hashing thread more than
+ * the copies do, so every `blocksPerTurn` blocks it compares the time its reads took each way, ahead
+ * or on this thread, and reads the cheaper way the next turn. Rejects when the file cannot be
  * opened or read; the file is closed in every case.
  */
 export async function eachFileBlock(path: string, onBlock: (block: Buffer) => void): Promise<void> {
@@ -101,20 +110,36 @@ export async function eachFileBlock(path: string, onBlock: (block: Buffer) => vo
     let done = 0;
     let next = 0;
     const free = [...blocks];
+    // Milliseconds per block that reads took this thread, the last turn of each way.
+    const cost = { ahead: Number.NaN, here: Number.NaN };
+    let here = false;
+    let turns = 0;
+    let counted = 0;
+    let spent = 0;
     for (;;) {
-      // Past the size the file had, one read at a time looks for the end (or what was added).
-      while (free.length > 0 && (next < size || reads.length === 0)) {
-        const block = free.pop()!;
-        reads.push({ block, read: readAt(fd, block, next) });
-        next += hashBlockBytes;
+      const start = performance.now();
+      let block: Buffer;
+      let n: number;
+      if (here && reads.length === 0) {
+        block = free[0]!;
+        n = fs.readSync(fd, block, 0, block.length, next);
+      } else {
+        // Past the size the file had, one read at a time looks for the end (or what was added).
+        while (!here && free.length > 0 && (next < size || reads.length === 0)) {
+          const block = free.pop()!;
+          reads.push({ block, read: readAt(fd, block, next) });
+          next += hashBlockBytes;
+        }
+        const ahead = reads.shift()!;
+        block = ahead.block;
+        n = await ahead.read;
+        free.push(block);
       }
-      const { block, read } = reads.shift()!;
-      const n = await read;
+      spent += performance.now() - start;
       if (n > 0) {
         onBlock(n === block.length ? block : block.subarray(0, n));
         done += n;
       }
-      free.push(block);
       if (n < hashBlockBytes) {
         // A short read: the reads after it started at offsets that may not follow; they are dropped.
         for (const later of reads.splice(0)) {
@@ -122,7 +147,14 @@ export async function eachFileBlock(path: string, onBlock: (block: Buffer) => vo
           free.push(later.block);
         }
         if (n === 0) return;
-        next = done;
+      }
+      if (here || n < hashBlockBytes) next = done;
+      if (++counted === blocksPerTurn) {
+        cost[here ? 'here' : 'ahead'] = spent / counted;
+        const cheaperHere = cost.here < cost.ahead;
+        here = ++turns % turnsBetweenTrials === 1 ? !cheaperHere : cheaperHere;
+        counted = 0;
+        spent = 0;
       }
     }
   } finally {
