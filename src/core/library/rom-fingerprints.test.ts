@@ -62,14 +62,21 @@ describe('crc32File', () => {
     expect(await crc32File(at('sparse.bin'))).toBe(pythonCrc32(at('sparse.bin')));
   });
 
-  test('bytes added while the file is hashed are hashed too', async () => {
-    const file = at('growing.bin');
-    fs.writeFileSync(file, randomBytes(2 * hashBlockBytes));
+  test.each([
+    // blocks in the file, blocks hashed when bytes are added
+    ['while the next blocks are read ahead', 2, 1],
+    ['while blocks are read on the hashing thread', blocksPerTurn + 2, blocksPerTurn + 1],
+  ])('bytes added %s are hashed too', async (name, blocks, addedAfter) => {
+    const file = at(`growing ${name}.bin`);
+    fs.writeFileSync(file, randomBytes(blocks * hashBlockBytes));
     let added = false;
-    const crc = await crc32File(file, () => {
-      if (!added) fs.appendFileSync(file, randomBytes(1000));
-      added = true;
+    const crc = await crc32File(file, (done) => {
+      if (!added && done >= addedAfter * hashBlockBytes) {
+        fs.appendFileSync(file, randomBytes(1000));
+        added = true;
+      }
     });
+    expect(added).toBe(true);
     expect(crc).toBe(pythonCrc32(file));
   });
 
