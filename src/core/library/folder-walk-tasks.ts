@@ -115,6 +115,19 @@ function memoryOf(share: Share): WalkMemory {
 }
 
 /**
+ * The items of the source's own walk with those of each sub-folder's walk placed where the own
+ * walk met the sub-folder (after the first `before[i]` of its own), as a single walk finds them.
+ */
+function* inWalkOrder<T>(own: readonly T[], parts: readonly (readonly T[])[], before: readonly number[]): Generator<T> {
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    for (; at < before[i]!; at++) yield own[at]!;
+    yield* parts[i]!;
+  }
+  for (; at < own.length; at++) yield own[at]!;
+}
+
+/**
  * Walks one source on the pool: first its own files, then each top-level sub-folder as a task of
  * its own, all at once; the findings are put together in the order a single walk finds them.
  * `onProgress` is told the source's counts so far each time a task reports.
@@ -175,19 +188,23 @@ export async function walkOnPool(
   };
   await Promise.all(Array.from({ length: Math.min(tasksAtOnce, pending.length) }, runner));
 
+  // A large tree's entries are put together in slices of the event loop.
   const entries: RomEntry[] = [];
-  const unreadable: string[] = [];
-  let entryAt = 0;
-  let unreadableAt = 0;
-  pending.forEach(({ entriesBefore, unreadableBefore }, i) => {
-    const part = parts[i]!;
-    for (; entryAt < entriesBefore; entryAt++) entries.push(top.entries[entryAt]!);
-    for (; unreadableAt < unreadableBefore; unreadableAt++) unreadable.push(top.unreadable[unreadableAt]!);
-    for (const entry of part.entries) entries.push(entry);
-    for (const place of part.unreadable) unreadable.push(place);
-  });
-  for (; entryAt < top.entries.length; entryAt++) entries.push(top.entries[entryAt]!);
-  for (; unreadableAt < top.unreadable.length; unreadableAt++) unreadable.push(top.unreadable[unreadableAt]!);
+  await sliced(
+    inWalkOrder(
+      top.entries,
+      parts.map((part) => part.entries),
+      pending.map((folder) => folder.entriesBefore),
+    ),
+    (entry) => entries.push(entry),
+  );
+  const unreadable = [
+    ...inWalkOrder(
+      top.unreadable,
+      parts.map((part) => part.unreadable),
+      pending.map((folder) => folder.unreadableBefore),
+    ),
+  ];
 
   const all = [top, ...parts];
   return {

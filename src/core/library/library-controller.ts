@@ -127,6 +127,16 @@ function positions(games: readonly RomEntry[]): IdPositions<number> {
   return found;
 }
 
+/** `positions` of a list read afresh, worked out with the event loop served between slices. */
+async function positionsSliced(games: readonly RomEntry[]): Promise<void> {
+  if (positionsOf.has(games)) return;
+  const made = new IdPositions<number>();
+  await sliced(games, (game, at) => {
+    if (game.id !== undefined) made.set(game.id, at);
+  });
+  positionsOf.set(games, made);
+}
+
 /** A copy of `games` with the records of the same ids replaced in their places; ids it lacks are left out. */
 function withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
   const at = positions(games);
@@ -279,10 +289,13 @@ export class LibraryController implements Disposable {
   /** All games from the database, as the state carries them; a large library is read on a worker. */
   private async readGames(expected = 0): Promise<readonly RomEntry[]> {
     const held = this.state.value.games;
-    return keepUnchanged(
+    const games = await keepUnchanged(
       await readAllGames(this.database, Math.max(expected, held.length), this.stores.workerPool()),
       held,
     );
+    // Publishing a large library then finds its positions made, rather than indexing it in one turn.
+    await positionsSliced(games);
+    return games;
   }
 
   private async init(): Promise<void> {

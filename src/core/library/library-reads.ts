@@ -4,8 +4,8 @@ import type { WorkerPool } from '../platform/worker-pool';
 import { sliced } from './event-loop-slices';
 import { RomDatabase } from './rom-database';
 
-/** Rows sent at once by the reader thread: a page decodes well within a frame. */
-const pageSize = 1000;
+/** Rows sent at once by the reader thread: a page is received and decoded well within a frame, even on a busy machine. */
+const pageSize = 250;
 
 /** Libraries from this size up are read on a worker; below it, reading in place is quicker. */
 export const pagedReadFrom = 5000;
