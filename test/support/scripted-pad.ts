@@ -14,19 +14,18 @@ export async function installScriptedPad(page: Page): Promise<void> {
 }
 
 /**
- * Installs the scripted pad (`installScriptedPad`) and gives its press. A press holds the
- * button until the page has drawn three frames (so its pad poll has seen it), then lets go the
- * same way: no fixed waits.
+ * Installs the scripted pad (`installScriptedPad`) and gives its press. The page itself holds the
+ * button for one frame and lets go in that frame's own callback, so the pad poll (whose callback
+ * was asked for before, and runs first) sees it down exactly once: on a slow machine a hold that
+ * waited for the test's next call could outlast the key repeat's delay and move twice. The press
+ * ends a frame after the release, once the poll has seen that too; no fixed waits.
  */
 export async function plugScriptedPad(page: Page): Promise<(button: number) => Promise<void>> {
   await installScriptedPad(page);
-  const set = async (button: number, pressed: boolean) => {
-    await page.evaluate(`(() => { window.padSeen = false; window.testPad.buttons[${button}].pressed = ${pressed};
-      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => { window.padSeen = true; }))); })()`);
-    await page.waitForFunction(() => (globalThis as { padSeen?: boolean }).padSeen === true);
-  };
-  return async (button) => {
-    await set(button, true);
-    await set(button, false);
-  };
+  return (button) =>
+    page.evaluate(`new Promise((done) => {
+      const pressed = (on) => { window.testPad.buttons[${button}].pressed = on; };
+      pressed(true);
+      requestAnimationFrame(() => { pressed(false); requestAnimationFrame(() => requestAnimationFrame(() => done())); });
+    })`);
 }
