@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { FactsCache } from '../src/core/library/facts-cache';
+import { poolCrc32 } from '../src/core/library/pool-crc32';
 import { crc32File, hashBlockBytes, type RomFingerprintTask } from '../src/core/library/rom-fingerprints';
 import { WorkerPool } from '../src/core/platform/worker-pool';
 import type { BenchRow } from './run';
@@ -106,13 +107,13 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
     writeBigFile(big);
     const task = (file: string, size: number): RomFingerprintTask => ({ kind: 'file', path: file, size });
     readOnly(big);
-    await pool.run('rom-fingerprint', task(big, bigBytes));
+    await poolCrc32(pool, big, bigBytes);
     const [read, cat, hashed, pooled, zlibbed] = (await bestInTurns(
       [
         () => readOnly(big),
         () => catToNull(big),
         () => crc32File(big),
-        () => pool.run('rom-fingerprint', task(big, bigBytes)),
+        () => poolCrc32(pool, big, bigBytes),
         () => zlibHash(big),
       ],
       5,

@@ -1,5 +1,4 @@
 import fsp from 'node:fs/promises';
-import { MessageChannel } from 'node:worker_threads';
 import { baseName, extensionOf } from '../../shared/library/path-parts';
 import { RomFacts, RomFingerprint } from '../../shared/library/rom-fingerprint';
 import { RomIdentity } from '../../shared/library/rom-identity';
@@ -9,8 +8,9 @@ import { removeLeftoverParts, SerialQueue, writeFileAtomic } from '../platform/a
 import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
 import type { WorkerPool } from '../platform/worker-pool';
 import { modifiedMs } from './file-times';
+import { poolCrc32 } from './pool-crc32';
 import { readRomIdentity } from './readers/identity-readers';
-import { hashMaxBytes, progressEnd, type RomFingerprintTask } from './rom-fingerprints';
+import { hashMaxBytes, type RomFingerprintTask } from './rom-fingerprints';
 
 /** The number in the "format" member of the cache file. */
 const factsFileFormat = 1;
@@ -141,7 +141,7 @@ export class FactsCache implements Disposable {
       this.changed = true;
     }
     if (entry.whole === null && size > 0 && size <= hashMaxBytes && (sizes.has(size) || size <= hashUpTo)) {
-      const crc = await this.crc32(romPath, size, onProgress);
+      const crc = await poolCrc32(this.workers(), romPath, size, onProgress);
       this.hashed += size;
       if (crc !== null) {
         entry.whole = new RomFingerprint(crc, size).key;
@@ -246,48 +246,6 @@ export class FactsCache implements Disposable {
       return await this.workers().run<RomFingerprintTask, string | null>('rom-fingerprint', task);
     } catch {
       return null;
-    }
-  }
-
-  /** The CRC-32 text of the whole file, hashed on a worker, or null when that fails. */
-  private async crc32(
-    romPath: string,
-    size: number,
-    onProgress: ((fraction: number) => void) | undefined,
-  ): Promise<string | null> {
-    const channel = onProgress ? new MessageChannel() : null;
-    let progressDone: () => void = () => {};
-    const progressDrained = new Promise<void>((resolve) => {
-      progressDone = resolve;
-    });
-    try {
-      channel?.port1.on('message', (message: unknown) => {
-        if (typeof message === 'number') onProgress!(message);
-        else if (message === progressEnd) progressDone();
-      });
-      const task: RomFingerprintTask = {
-        kind: 'file',
-        path: romPath,
-        size,
-        ...(channel && { progress: channel.port2 }),
-      };
-      const crc = await this.workers().run<RomFingerprintTask, string | null>(
-        'rom-fingerprint',
-        task,
-        undefined,
-        channel ? [channel.port2] : undefined,
-      );
-      // Progress travels on its own port and may still be on its way when the answer arrives.
-      if (channel) {
-        let wait: Disposable | undefined;
-        await Promise.race([progressDrained, new Promise<void>((resolve) => (wait = timer(1_000, resolve)))]);
-        wait?.dispose();
-      }
-      return typeof crc === 'string' ? crc : null;
-    } catch {
-      return null;
-    } finally {
-      channel?.port1.close();
     }
   }
 }

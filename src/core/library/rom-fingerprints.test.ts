@@ -3,11 +3,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { zipFiles } from '../../../test/support/zip-tool';
 import {
   blocksPerTurn,
   crc32File,
+  crc32OfRange,
   hashBlockBytes,
   progressReporter,
   readsAhead,
@@ -83,6 +85,34 @@ describe('crc32File', () => {
   test('a folder or a missing file fails', async () => {
     await expect(crc32File(dir)).rejects.toThrow();
     await expect(crc32File(at('missing.bin'))).rejects.toThrow();
+  });
+});
+
+describe('crc32OfRange', () => {
+  const size = (2 * blocksPerTurn + 3) * hashBlockBytes + 7;
+  const data = randomBytes(size);
+  beforeAll(() => fs.writeFileSync(at('ranges.bin'), data));
+
+  test.each([
+    // start, end (none: to the file's end)
+    [0, hashBlockBytes],
+    [0, hashBlockBytes - 1],
+    [hashBlockBytes, 3 * hashBlockBytes],
+    [12345, 2 * hashBlockBytes + 17],
+    [(readsAhead + 1) * hashBlockBytes, undefined],
+    [0, (2 * blocksPerTurn + 1) * hashBlockBytes],
+    [size - 3, undefined],
+    [size - 3, size + hashBlockBytes],
+    [size, undefined],
+    [size + 5, size + 10],
+  ])('bytes %d to %s: their count and zlib.crc32, read only within the range', async (start, end) => {
+    const totals: number[] = [];
+    const answer = await crc32OfRange(at('ranges.bin'), { start, ...(end !== undefined && { end }) }, (done) =>
+      totals.push(done),
+    );
+    const expected = data.subarray(start, end);
+    expect(answer).toEqual({ crc: zlib.crc32(expected), bytes: expected.length });
+    expect(totals.at(-1) ?? 0).toBe(expected.length);
   });
 });
 

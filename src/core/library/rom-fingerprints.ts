@@ -18,7 +18,33 @@ export type RomFingerprintTask =
       /** Where progress fractions go, when the caller wants them. */
       readonly progress?: MessagePort;
     }
+  | {
+      readonly kind: 'range';
+      readonly path: string;
+      /** Offset of the range's first byte. */
+      readonly start: number;
+      /** Offset just past the range; absent, the range runs to wherever the file ends. */
+      readonly end?: number;
+      /** The size of the whole file when asked; progress is posted in fiftieths of it. */
+      readonly size: number;
+      /** Where the bytes hashed since the last message go, when the caller wants them. */
+      readonly progress?: MessagePort;
+    }
   | { readonly kind: 'zip'; readonly path: string };
+
+/** The answer of a range task: the CRC-32 of the bytes read in the range, and how many there were. */
+export interface RangeCrc32 {
+  readonly crc: number;
+  readonly bytes: number;
+}
+
+/** Bytes of a file from `start` to just before `end`, or to the file's end when `end` is absent. */
+export interface FileRange {
+  readonly start: number;
+  readonly end?: number;
+}
+
+const wholeFile: FileRange = { start: 0 };
 
 /** The last message on the progress port of a fingerprint task. */
 export const progressEnd = 'end';
@@ -57,9 +83,9 @@ const crc32Implementation = madeOnFirstUse((): Crc32 => {
 // Sets of block buffers of this thread that no hash uses now, taken by the next hash.
 const spareBlocks: Buffer[][] = [];
 
-function readAt(fd: number, buffer: Buffer, position: number): Promise<number> {
+function readAt(fd: number, buffer: Buffer, position: number, length: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    fs.read(fd, buffer, 0, buffer.length, position, (error, n) => (error ? reject(error) : resolve(n)));
+    fs.read(fd, buffer, 0, length, position, (error, n) => (error ? reject(error) : resolve(n)));
   });
 }
 
@@ -76,14 +102,31 @@ export async function crc32File(path: string, onBytes?: (done: number) => void):
  * The CRC-32 of the whole regular file at `path` as a number; as `crc32File`, read as `eachFileBlock` reads.
  */
 export async function crc32Value(path: string, onBytes?: (done: number) => void): Promise<number> {
+  return (await crc32OfRange(path, wholeFile, onBytes)).crc;
+}
+
+/**
+ * The CRC-32 of the bytes of `range` in the regular file at `path` and their count, read as
+ * `eachFileBlock` reads; fewer bytes than the range holds when the file ends in it. `onBytes` gets the
+ * running count after each block.
+ */
+export async function crc32OfRange(
+  path: string,
+  range: FileRange,
+  onBytes?: (done: number) => void,
+): Promise<RangeCrc32> {
   let crc = 0;
-  let done = 0;
-  await eachFileBlock(path, (block) => {
-    crc = crc32(block, crc);
-    done += block.length;
-    onBytes?.(done);
-  });
-  return crc;
+  let bytes = 0;
+  await eachFileBlock(
+    path,
+    (block) => {
+      crc = crc32(block, crc);
+      bytes += block.length;
+      onBytes?.(bytes);
+    },
+    range,
+  );
+  return { crc, bytes };
 }
 
 /** Blocks after which a whole-file hash weighs what its reads cost and picks how to make the next ones. */
@@ -93,22 +136,29 @@ export const blocksPerTurn = 16;
 const turnsBetweenTrials = 16;
 
 /**
- * Hands every block of the whole regular file at `path` to `onBlock` in file order, until a read
- * returns nothing; the block is reused once `onBlock` returns. Up to `readsAhead` blocks of
+ * Hands every block of the regular file at `path` to `onBlock` in file order, from the start of
+ * `range` (the whole file when absent) until a read returns nothing or the range's end is reached; the
+ * block is reused once `onBlock` returns. Up to `readsAhead` blocks of
  * `hashBlockBytes` are read at once by the I/O threads, at the offsets that follow. On a busy
  * machine handing reads to those threads and their ends back can cost the hashing thread more than
  * the copies do, so every `blocksPerTurn` blocks it compares the time its reads took each way, ahead
  * or on this thread, and reads the cheaper way the next turn. Rejects when the file cannot be
  * opened or read; the file is closed in every case.
  */
-export async function eachFileBlock(path: string, onBlock: (block: Buffer) => void): Promise<void> {
+export async function eachFileBlock(
+  path: string,
+  onBlock: (block: Buffer) => void,
+  range: FileRange = wholeFile,
+): Promise<void> {
   const fd = openRegularFileSync(path);
   const blocks = spareBlocks.pop() ?? Array.from({ length: readsAhead }, () => Buffer.allocUnsafe(hashBlockBytes));
   const reads: { readonly block: Buffer; readonly read: Promise<number> }[] = [];
+  const end = range.end ?? Number.POSITIVE_INFINITY;
   try {
-    const size = fs.fstatSync(fd).size;
-    let done = 0;
-    let next = 0;
+    const size = Math.min(fs.fstatSync(fd).size, end);
+    // Offsets of the next block to hand over and of the next read to start.
+    let done = range.start;
+    let next = range.start;
     const free = [...blocks];
     // Milliseconds per block that reads took this thread, the last turn of each way.
     const cost = { ahead: Number.NaN, here: Number.NaN };
@@ -116,18 +166,20 @@ export async function eachFileBlock(path: string, onBlock: (block: Buffer) => vo
     let turns = 0;
     let counted = 0;
     let spent = 0;
-    for (;;) {
+    while (done < end) {
       const start = performance.now();
+      // Bytes the read of the block at `done` asks for: a whole block but at the end of the range.
+      const wanted = Math.min(hashBlockBytes, end - done);
       let block: Buffer;
       let n: number;
       if (here && reads.length === 0) {
         block = free[0]!;
-        n = fs.readSync(fd, block, 0, block.length, next);
+        n = fs.readSync(fd, block, 0, wanted, next);
       } else {
         // Past the size the file had, one read at a time looks for the end (or what was added).
-        while (!here && free.length > 0 && (next < size || reads.length === 0)) {
+        while (!here && free.length > 0 && next < end && (next < size || reads.length === 0)) {
           const block = free.pop()!;
-          reads.push({ block, read: readAt(fd, block, next) });
+          reads.push({ block, read: readAt(fd, block, next, Math.min(hashBlockBytes, end - next)) });
           next += hashBlockBytes;
         }
         const ahead = reads.shift()!;
@@ -140,7 +192,7 @@ export async function eachFileBlock(path: string, onBlock: (block: Buffer) => vo
         onBlock(n === block.length ? block : block.subarray(0, n));
         done += n;
       }
-      if (n < hashBlockBytes) {
+      if (n < wanted) {
         // A short read: the reads after it started at offsets that may not follow; they are dropped.
         for (const later of reads.splice(0)) {
           await later.read.catch(() => 0);
@@ -148,7 +200,7 @@ export async function eachFileBlock(path: string, onBlock: (block: Buffer) => vo
         }
         if (n === 0) return;
       }
-      if (here || n < hashBlockBytes) next = done;
+      if (here || n < wanted) next = done;
       if (++counted === blocksPerTurn) {
         cost[here ? 'here' : 'ahead'] = spent / counted;
         const cheaperHere = cost.here < cost.ahead;

@@ -6,9 +6,9 @@ import { SaveLayout, savePlatformDir } from '../../shared/sync/save-layout';
 import { platformLocale } from '../frame/lang';
 import { discFiles } from '../library/game-files';
 import { n3dsEncrypted } from '../library/n3ds-encrypted';
+import { poolCrc32 } from '../library/pool-crc32';
 import { DiscSniffer } from '../library/readers/disc-sniffer';
 import { repairedCue } from '../library/repaired-cue';
-import type { RomFingerprintTask } from '../library/rom-fingerprints';
 import { HttpClient } from '../platform/http-client';
 import type { SyncDeps, SyncServices } from '../sync/sync-services';
 import { AccountPlayHolder } from './account-play';
@@ -186,10 +186,7 @@ export class PlayServices implements Disposable {
       paths: platform.appPaths,
       logger,
       clock: platform.clock,
-      crc32: (file, size) =>
-        platform.workerPool
-          .run<RomFingerprintTask, string | null>('rom-fingerprint', { kind: 'file', path: file, size })
-          .catch(() => null),
+      crc32: (file, size) => poolCrc32(platform.workerPool, file, size),
     });
     this.fetchCheats = (game) => this.cheatStore.fetch(game);
     this.externalCheats = new ExternalCheats({
