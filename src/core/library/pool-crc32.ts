@@ -15,10 +15,13 @@ import {
 export const rangedHashBytes = 64 * 2 ** 20;
 
 /**
- * Ranges a ranged hash splits a file into: a few for each thread of the pool, so that a thread
+ * Most ranges a ranged hash splits a file into: a few for each thread of the pool, so that a thread
  * slowed by other work holds up only a small part of the file.
  */
-export const hashRanges = 3 * Math.max(2, Math.min(8, os.availableParallelism() - 1));
+const mostRanges = 3 * Math.max(2, Math.min(8, os.availableParallelism() - 1));
+
+/** Fewest bytes in a range but the last: a smaller one costs more in handing it to a thread than it saves. */
+const leastRangeBytes = 8 * 2 ** 20;
 
 const crcPolynomial = 0xedb88320;
 
@@ -106,7 +109,7 @@ function wholeFileCrc32(
 /**
  * The CRC-32 text of the whole file at `path`, hashed on the worker pool; `size` is the size the
  * file had when asked, and `onProgress` receives the progress as a fraction of it. A file of at least
- * `rangedHashBytes` is split into `hashRanges` ranges of whole blocks, hashed on several threads at
+ * `rangedHashBytes` is split into ranges of whole blocks, hashed on several threads at
  * once and their CRCs combined. When a range finds the file of another size (it ends sooner, or
  * the last range finds more), the file is hashed again as one task, which answers as it does for a
  * file of any size: the CRC of the bytes read until a read returns nothing. Null when the file cannot be read.
@@ -134,7 +137,7 @@ export async function poolCrc32(
       if (fraction < 1) rising(fraction);
     });
   let hashed = 0;
-  const rangeBytes = Math.ceil(size / hashRanges / hashBlockBytes) * hashBlockBytes;
+  const rangeBytes = Math.max(leastRangeBytes, Math.ceil(size / mostRanges / hashBlockBytes) * hashBlockBytes);
   const starts = Array.from({ length: Math.ceil(size / rangeBytes) }, (_, n) => n * rangeBytes);
   const answers = await Promise.all(
     starts.map((start, n) =>
