@@ -1,5 +1,6 @@
 import { IdPositions } from './id-positions';
 import { type Disposable, toDisposable } from './lifecycle';
+import { withReplacedAt } from './replaced-list';
 
 /** A read-only view of an observable value: what views and other services watch. */
 export interface ReadonlyObservable<T> {
@@ -113,10 +114,27 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
     this.commit(next, { whole: true });
   }
 
-  /** Replaces the records with the same ids in place and appends the new ones. */
+  /**
+   * Replaces the records with the same ids in place and appends the new ones. Records replaced
+   * in place only make the new value with `withReplacedAt`, which does not copy a long list.
+   */
   setItems(items: readonly I[]): void {
     if (items.length === 0) return;
     const positions = this.positions();
+    if (items.every((item) => positions.has(this.keyOf(item)))) {
+      const places = new Map<number, I>();
+      const changed: I[] = [];
+      for (const item of items) {
+        const at = positions.get(this.keyOf(item))!;
+        if ((places.has(at) ? places.get(at) : this.value[at]) === item) continue;
+        places.set(at, item);
+        changed.push(item);
+      }
+      if (changed.length > 0) {
+        this.commit(withReplacedAt(this.value, places), { whole: false, set: changed, removed: [], moved: false });
+      }
+      return;
+    }
     const next = this.value.slice();
     const changed: I[] = [];
     for (const item of items) {

@@ -1,5 +1,6 @@
 import { diffKeyed, type Id, type KeyedPatch } from '../../shared/bridge/protocol';
 import type { KeyedChange } from '../../shared/observable';
+import { plainOf } from '../../shared/replaced-list';
 
 /**
  * The changes of a keyed observable since its last send, gathered from the changes it reports,
@@ -40,12 +41,13 @@ export class KeyedChanges {
    * better; forgets the gathered changes.
    */
   take(sent: readonly unknown[], next: readonly unknown[]): KeyedPatch | null {
+    // Either list may be a view of records replaced in place: read whole, it is copied out first.
     const patch: KeyedPatch | null = this.whole
-      ? diffKeyed(sent, next, this.keyOf)
+      ? diffKeyed(plainOf(sent), plainOf(next), this.keyOf)
       : {
           set: [...this.set],
           del: [...this.removed],
-          ...(this.moved ? { order: next.map((item) => this.keyOf(item)) } : {}),
+          ...(this.moved ? { order: plainOf(next).map((item) => this.keyOf(item)) } : {}),
         };
     this.whole = false;
     this.set.clear();
