@@ -1,5 +1,4 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import type { Readable } from 'node:stream';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -10,35 +9,20 @@ import { gbaImage } from '../test/support/cartridge-fixtures';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
+import { startXvfb, type XvfbDisplay } from '../test/support/xvfb-display';
 
 // Real X key events: a headful chromium on its own Xvfb display, keys typed by xdotool.
 const run = promisify(execFile);
-let xvfb: ChildProcess;
+let xvfb: XvfbDisplay | undefined;
 let display: string;
 let fixture: CoreFixture;
 let browser: TestBrowser;
 
-/** Starts Xvfb on a free display, which it reports on the descriptor given by -displayfd. */
-async function startXvfb(): Promise<string> {
-  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    (xvfb.stdio[3] as Readable).on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-    xvfb.once('error', reject);
-  });
-  return `:${number}`;
-}
-
 const xdotool = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
 
 beforeAll(async () => {
-  display = await startXvfb();
+  xvfb = await startXvfb();
+  display = xvfb.display;
   fixture = await startCoreFixture();
   const { services } = fixture.core;
   await services.frame.appSettings.setAnimations(false);
@@ -62,7 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await fixture?.dispose();
-  xvfb?.kill();
+  xvfb?.stop();
 });
 
 // Page-side code is written as expressions: this file is type-checked without the DOM library.
