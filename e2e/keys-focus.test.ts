@@ -482,6 +482,7 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     run: async (page) => {
       await moveTo(page, 'ArrowDown', t('我的'));
       await page.keyboard.press('Enter');
+      await page.locator('[data-settings="me"]').waitFor();
       // Into the page, then over to the right column that holds the language row.
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');

@@ -23,9 +23,14 @@ afterAll(async () => {
 async function openLibrary(): Promise<{ page: Page; errors: string[] }> {
   const opened = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
   await opened.page.locator('[data-nav-tab="library"]').click();
-  await opened.page.waitForFunction(
-    `document.querySelector('[data-library-grid]')?.dataset.count === '${games}' && !!document.querySelector('[data-game-tile]')`,
-  );
+  // The page's script policy refuses a predicate polled inside the page: it is asked from here.
+  await expect
+    .poll(() =>
+      opened.page.evaluate<boolean>(
+        `document.querySelector('[data-library-grid]')?.dataset.count === '${games}' && !!document.querySelector('[data-game-tile]')`,
+      ),
+    )
+    .toBe(true);
   return opened;
 }
 
