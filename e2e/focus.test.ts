@@ -13,7 +13,7 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
   const { browser, gallery } = fixture();
   const opened = await browser.page(gallery.url('focus=1'), { viewport: { width: 900, height: 700 } });
   await opened.page.waitForSelector('[data-testid="tile-1"]');
-  await opened.page.waitForFunction('window.tavrineFocus?.ready()');
+  await expect.poll(() => opened.page.evaluate<boolean>('!!window.tavrineFocus?.ready()')).toBe(true);
   return opened;
 }
 

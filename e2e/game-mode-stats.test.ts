@@ -56,9 +56,13 @@ const selectedRow = (page: Page) =>
 async function openStats(page: Page): Promise<void> {
   for (let n = 0; n < 4 && (await page.locator('[data-gm-menu-system]').count()) === 0; n++) {
     await page.keyboard.press('Escape');
-    await page.waitForFunction(
-      `document.querySelector('[data-gm-menu-system]') !== null || document.querySelector('[data-hub-tab="home"]') !== null`,
-    );
+    await expect
+      .poll(() =>
+        page.evaluate<boolean>(
+          `document.querySelector('[data-gm-menu-system]') !== null || document.querySelector('[data-hub-tab="home"]') !== null`,
+        ),
+      )
+      .toBe(true);
   }
   for (const row of ['moreMenu', 'stats']) {
     for (let n = 0; n < 10 && (await selectedRow(page)) !== row; n++) {

@@ -136,7 +136,7 @@ test('a typed letter narrows the tiles in view on its own frame; the rows out of
       .map((tile) => tile.parentElement.querySelector('[data-tile-name]').textContent);
   }), { capture: true, once: true })`);
   await page.keyboard.press('z');
-  await page.waitForFunction('Array.isArray(window.letterFrame)');
+  await expect.poll(() => page.evaluate<boolean>('Array.isArray(window.letterFrame)')).toBe(true);
   const inView = await page.evaluate<string[]>('window.letterFrame');
   expect(inView.length).toBeGreaterThan(0);
   expect(inView.filter((title) => !title.toLowerCase().includes('z'))).toEqual([]);

@@ -35,7 +35,7 @@ describe('kit gallery', () => {
     await page.getByTestId('field').click();
     await page.keyboard.type('岚舟 abc');
     await page.evaluate(`window.tavrineGallery.use('dark')`);
-    await page.waitForFunction(`getComputedStyle(document.body).color === 'rgb(245, 237, 228)'`);
+    await expect.poll(() => page.evaluate<string>('getComputedStyle(document.body).color')).toBe('rgb(245, 237, 228)');
     expect(await page.evaluate('document.activeElement?.dataset.testid')).toBe('field');
     expect(await page.getByTestId('field').inputValue()).toBe('岚舟 abc');
     await finish(page);
