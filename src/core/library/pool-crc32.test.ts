@@ -60,19 +60,24 @@ test.each([
     rangedHashBytes - hashBlockBytes - 5,
   ],
   ['shrinks to one block', (file: string) => fs.truncateSync(file, hashBlockBytes), hashBlockBytes],
-])('a file that %s while its ranges are hashed gets the CRC of what it then holds', async (name, change, after) => {
-  const file = at(`changing ${name}.bin`);
-  fs.writeFileSync(file, bytes.subarray(0, rangedHashBytes));
-  const seen: number[] = [];
-  const crc = await poolCrc32(pool, file, rangedHashBytes, (fraction) => {
-    if (seen.length === 0) change(file);
-    seen.push(fraction);
-  });
-  const held = fs.readFileSync(file);
-  expect(held.length).toBe(after);
-  expect(crc).toBe(crcOf(held));
-  expect(rising(seen)).toBe(true);
-});
+])(
+  'a file that %s while its ranges are hashed gets the CRC of what it held before or after, never a mix',
+  async (name, change, after) => {
+    const file = at(`changing ${name}.bin`);
+    const before = bytes.subarray(0, rangedHashBytes);
+    fs.writeFileSync(file, before);
+    const seen: number[] = [];
+    const crc = await poolCrc32(pool, file, rangedHashBytes, (fraction) => {
+      if (seen.length === 0) change(file);
+      seen.push(fraction);
+    });
+    const held = fs.readFileSync(file);
+    expect(held.length).toBe(after);
+    // Progress comes on its own port: on a busy machine every range may have been read before the change.
+    expect([crcOf(before), crcOf(held)]).toContain(crc);
+    expect(rising(seen)).toBe(true);
+  },
+);
 
 test.each([
   ['a missing file in ranges', 'missing.bin', rangedHashBytes],
