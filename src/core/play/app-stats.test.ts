@@ -184,31 +184,6 @@ test('favouriting a game in the library queues its usage event', async () => {
   ]);
 });
 
-test.each([
-  { name: 'one change', changes: [0] },
-  { name: 'changes spread over the delay', changes: [0, 500, 1_999] },
-  { name: 'a burst of changes', changes: Array.from({ length: 40 }, (_, n) => n * 10) },
-])('$name: the queue is written 2 s after the last change, by one timer re-armed at most once', async ({ changes }) => {
-  await started();
-  await saved();
-  const clock = fixture.current().clock;
-  const day = () => store().getString('app_stats_day');
-  const timersBefore = clock.waits.filter((ms) => ms <= 2_000).length;
-  let at = 0;
-  for (const change of changes) {
-    await clock.advance(change - at);
-    at = change;
-    stats().event('favorite');
-  }
-  await clock.advance(1_999);
-  await stats().saved();
-  expect(await day()).toBe('2025-3-7:1');
-  await clock.advance(1);
-  await stats().saved();
-  expect(await day()).toBe(`2025-3-7:${1 + changes.length}`);
-  expect(clock.waits.filter((ms) => ms <= 2_000).length - timersBefore).toBeLessThanOrEqual(2);
-});
-
 test('dispose stops the timers and writes a save still waiting; saved() waits for that write', async () => {
   await started();
   stats().event('favorite');

@@ -77,8 +77,6 @@ export class AppStats implements Disposable {
   private disposed = false;
   private timer: Disposable | null = null;
   private saveTimer: Disposable | null = null;
-  /** When the queue last changed, on `deps.time`. */
-  private changedAt = 0;
   private client: HttpClient | null | undefined;
   private readonly watches: Disposable[] = [];
   private readonly saves = new PendingWork();
@@ -145,24 +143,10 @@ export class AppStats implements Disposable {
     this.save();
   }
 
-  /**
-   * Writes the queue `saveDelayMs` after its last change. One timer is armed for a run of
-   * changes: when it ends before that moment, it is armed again for the rest.
-   */
   private save(): void {
     if (this.disposed) return;
-    this.changedAt = this.deps.time.now();
-    if (!this.saveTimer) this.armSave(saveDelayMs);
-  }
-
-  private armSave(ms: number): void {
-    this.saveTimer = this.deps.time.timer(ms, () => {
-      const left = this.changedAt + saveDelayMs - this.deps.time.now();
-      // More than the whole delay left means the clock was set back: written now rather than late.
-      if (left > 0 && left <= saveDelayMs) {
-        this.armSave(left);
-        return;
-      }
+    this.saveTimer?.dispose();
+    this.saveTimer = this.deps.time.timer(saveDelayMs, () => {
       this.saveTimer = null;
       void this.saves.track(this.writeQueue());
     });
