@@ -176,7 +176,6 @@ test.each([
   let counts = 0;
   const copies: typeof deps.copies = {
     build: (games) => deps.copies.build(games),
-    heldCopiesOf: (games, game) => deps.copies.heldCopiesOf(games, game),
     picks: deps.copies.picks,
     buildSliced: (games) => {
       counts++;

@@ -7,9 +7,9 @@ import type { PlayRecord } from '../../shared/play/play-record';
 import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
-import { changedOnlyWhere, changedPlaces, fewChangedGames } from '../library/changed-places';
+import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import { SlicedRun } from '../library/event-loop-slices';
-import { copyKey, type GameCopies } from '../library/game-copies';
+import type { GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigureSteps, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { LibraryViews } from '../library/library-views';
@@ -42,7 +42,7 @@ export interface HomeViewsDeps {
   readonly tiles: Pick<LibraryViews, 'tileFor' | 'tiles' | 'tileOfGame'>;
   /** The few games the shelves name, read from the database while the library loads. */
   readonly database: Pick<RomDatabase, 'countGames' | 'queryNewest' | 'queryByPaths'>;
-  readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'heldCopiesOf' | 'picks'>;
+  readonly copies: Pick<GameCopies, 'build' | 'buildSliced' | 'picks'>;
   readonly history: { readonly notifier: ReadonlyObservable<ReadonlyMap<string, PlayRecord>> };
   /** The platform codes the service supports, read at each new count. */
   readonly supported: () => ReadonlySet<string>;
@@ -186,14 +186,7 @@ export class HomeViews implements Disposable {
   private sameFigures(games: readonly RomEntry[]): boolean {
     const counted = this.counted;
     if (this.queued || !counted || counted.supported !== this.deps.supported()) return false;
-    const before = counted.games;
-    const places = changedPlaces(before, games, fewChangedGames);
-    if (!places?.every((i) => sameFigureFields(before[i]!, games[i]!))) return false;
-    // Games alone of their copy key stay the shown copies: the grouping need not be patched now.
-    if (places.every((i) => this.aloneOfCopies(before, games, i))) {
-      this.counted = { ...counted, games };
-      return true;
-    }
+    if (!changedOnlyWhere(counted.games, games, fewChangedGames, sameFigureFields)) return false;
     const groups = this.deps.copies.build(games);
     // Told by the grouping, the shown games need not be put together: the older list stays the
     // one counted, its figures the same.
@@ -207,22 +200,6 @@ export class HomeViews implements Disposable {
     if (!changedOnlyWhere(counted.shown, shown, fewChangedGames, sameFigureFields)) return false;
     this.counted = { ...counted, games, shown };
     return true;
-  }
-
-  /**
-   * Whether the game at `at` of `before`, replaced in `after`, is its copy key's only copy and
-   * keeps that key, so that it is shown in its place as the old one was: by the grouping held
-   * for either list, false when neither is at hand.
-   */
-  private aloneOfCopies(before: readonly RomEntry[], after: readonly RomEntry[], at: number): boolean {
-    const old = before[at]!;
-    const game = after[at]!;
-    if (copyKey(old) !== copyKey(game)) return false;
-    const { copies } = this.deps;
-    const held = copies.heldCopiesOf(before, old);
-    if (held) return held.length === 1 && held[0] === old;
-    const group = copies.heldCopiesOf(after, game);
-    return group?.length === 1 && group[0] === game;
   }
 
   /**
