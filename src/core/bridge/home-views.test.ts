@@ -158,3 +158,51 @@ test('the figures of an empty library stay unknown while it loads, then count no
   expect(await valueWhere(views.figures, (figures) => !figures.early)).toMatchObject({ games: 0 });
   views.dispose();
 });
+
+test.each([
+  ['a game without copies leaves the figures', 'alone', false],
+  ['the shown copy of a game leaves the figures', 'shown', false],
+  ['the other copy of a game makes it the one shown, and the figures count again', 'hidden', true],
+] as const)('a favourite of %s', async (_, which, recounted) => {
+  const { services, storage, views: others } = await started();
+  // Only the views made below follow the library: others would group each new list before them.
+  others.dispose();
+  writeTree(storage, { 'Roms/A/One.gba': 'one', 'Roms/B/One.gba': 'one', 'Roms/A/Two.gba': 'two' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const { libraryController } = services.library;
+  await valueWhere(libraryController.state, (state) => !state.scanning && state.games.length === 3);
+  const deps = homeViewsDeps(services);
+  // A count of the figures begins by grouping the games in slices.
+  let counts = 0;
+  const copies: typeof deps.copies = {
+    build: (games) => deps.copies.build(games),
+    picks: deps.copies.picks,
+    buildSliced: (games) => {
+      counts++;
+      return deps.copies.buildSliced(games);
+    },
+  };
+  // Made over the scanned library, the views count its figures at once.
+  const views = new HomeViews({ ...deps, copies });
+  const first = views.figures.value;
+  expect(first).toMatchObject({ games: 3, distinct: 2 });
+  expect(first.added).toHaveLength(2);
+  const games = libraryController.state.value.games;
+  const shownIds = new Set(first.added.map((item) => item.id));
+  const ones = games.filter((game) => game.fileName === 'One.gba');
+  const target = {
+    alone: games.find((game) => game.fileName === 'Two.gba'),
+    shown: ones.find((game) => shownIds.has(game.id!)),
+    hidden: ones.find((game) => !shownIds.has(game.id!)),
+  }[which]!;
+  const before = counts;
+  await libraryController.toggleFavorite(target);
+  // A count is queued for the next turn of the event loop.
+  await new Promise((turn) => setImmediate(turn));
+  expect(counts - before).toBe(recounted ? 1 : 0);
+  if (recounted) {
+    const figures = await valueWhere(views.figures, (figures) => figures.added.some((item) => item.id === target.id));
+    expect(figures.distinct).toBe(2);
+  } else expect(views.figures.value).toBe(first);
+  views.dispose();
+});

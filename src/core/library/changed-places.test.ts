@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { expect, test } from 'vitest';
 import { beforeExportMarks, changedPlaces, noteOnlyExportMarks, noteReplaced } from './changed-places';
 
@@ -32,6 +34,28 @@ test('a list noted against another list is compared; other lengths and the same 
   expect(changedPlaces(records, next, 3)).toEqual([5]);
   expect(changedPlaces(records, records.slice(1), 3)).toBeNull();
   expect(changedPlaces(records, records, 0)).toEqual([]);
+});
+
+test('a noted list keeps its places without keeping the list it was made from alive', async () => {
+  v8.setFlagsFromString('--expose-gc');
+  const collect = vm.runInNewContext('gc') as () => void;
+  // A chain of lists, each noted against the one before, as a run of favourites makes them.
+  let first: object[] | null = records.slice();
+  const gone = new WeakRef(first);
+  let list: object[] = first;
+  for (let n = 0; n < 3; n++) {
+    const next = replaced(list, [n]);
+    noteReplaced(list, next, [n]);
+    list = next;
+  }
+  first = null;
+  // A weakly held object lives on to the end of the current job.
+  await new Promise((turn) => setImmediate(turn));
+  collect();
+  expect(gone.deref()).toBeUndefined();
+  const last = replaced(list, [4]);
+  noteReplaced(list, last, [4]);
+  expect(changedPlaces(list, last, 3)).toEqual([4]);
 });
 
 test('lists made by export marks alone go back to the list they came from, through any number of such steps', () => {

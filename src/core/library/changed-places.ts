@@ -5,10 +5,13 @@ import type { RomEntry } from '../../shared/library/rom-entry';
  */
 export const fewChangedGames = 64;
 
-/** Lists made from another by replacing records in place: the list each came from, and the places. */
+/**
+ * Lists made from another by replacing records in place: the list each came from, and the places.
+ * The list before is held weakly, so that a run of replacements does not keep every older list alive.
+ */
 const replacements = new WeakMap<
   readonly unknown[],
-  { readonly from: readonly unknown[]; readonly places: readonly number[] }
+  { readonly from: WeakRef<readonly unknown[]>; readonly places: readonly number[] }
 >();
 
 /**
@@ -17,7 +20,7 @@ const replacements = new WeakMap<
  * immutable once noted.
  */
 export function noteReplaced<T>(before: readonly T[], after: readonly T[], places: Iterable<number>): void {
-  replacements.set(after, { from: before, places: [...new Set(places)] });
+  replacements.set(after, { from: new WeakRef(before), places: [...new Set(places)] });
 }
 
 /**
@@ -30,7 +33,7 @@ export function changedPlaces<T>(before: readonly T[], after: readonly T[], max:
   if (before === after) return [];
   if (before.length !== after.length) return null;
   const noted = replacements.get(after);
-  if (noted?.from === before) {
+  if (noted?.from.deref() === before) {
     const places = noted.places.filter((i) => before[i] !== after[i]);
     return places.length > max ? null : places;
   }
