@@ -42,11 +42,15 @@ afterEach(async () => {
   await controller?.stop();
 });
 
-function make(ports = { http: 0, discovery: 0 }, addresses = ['10.9.8.7']): LanTransferController {
+function make(
+  ports = { http: 0, discovery: 0 },
+  addresses = ['10.9.8.7'],
+  mdnsStopped: () => Promise<void> = async () => undefined,
+): LanTransferController {
   controller = fixture.current().services.transfer.newReceiveController({
     ports,
     addresses: async () => addresses,
-    newMdns: () => ({ start: async () => 'tavrine-2.local', stop: async () => undefined }),
+    newMdns: () => ({ start: async () => 'tavrine-2.local', stop: mdnsStopped }),
   });
   return controller;
 }
@@ -94,6 +98,38 @@ test('a stop during the start starts nothing; two starts need two stops', async 
   expect(controller.state.value).toEqual(LanTransferState.initial);
   expect(screenCalls().filter((args) => (args as { on: boolean }).on)).toHaveLength(1);
   expect(screenCalls().at(-1)).toEqual({ on: false });
+});
+
+test('a start while the last stop still closes waits for it, and its server and state stay', async () => {
+  // The server's own port, as the app's is fixed: the closing server holds it until it is closed.
+  const free = net.createServer();
+  await new Promise<void>((resolve) => free.listen(0, '0.0.0.0', resolve));
+  const port = (free.address() as AddressInfo).port;
+  await new Promise((resolve) => free.close(resolve));
+  let closed: () => void = () => undefined;
+  const closes: Promise<void>[] = [];
+  make({ http: port, discovery: 0 }, undefined, () => {
+    const held = new Promise<void>((resolve) => (closed = resolve));
+    closes.push(held);
+    return held;
+  });
+  await controller.start();
+  await until((state) => state.running);
+  const stopping = controller.stop();
+  const starting = controller.start();
+  await expect.poll(() => closes.length).toBe(1);
+  closed();
+  await Promise.all([stopping, starting]);
+  expect(controller.state.value).toMatchObject({ running: true, error: null });
+  expect(controller.server!.listeningPort()).toBe(port);
+  expect((await curl([`http://127.0.0.1:${port}/api/info`])).status).toBe(401);
+  expect(screenCalls().at(-1)).toEqual({ on: true });
+  closes.length = 0;
+  const last = controller.stop();
+  await expect.poll(() => closes.length).toBe(1);
+  closed();
+  await last;
+  expect(controller.state.value).toEqual(LanTransferState.initial);
 });
 
 test('the addresses are announced every 60 s while nobody is paired, and withdrawn on stop', async () => {

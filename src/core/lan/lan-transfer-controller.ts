@@ -106,6 +106,8 @@ export class LanTransferController implements Disposable {
   private users = 0;
   private lastNotice = Number.NEGATIVE_INFINITY;
   private disposed = false;
+  /** The last stop's closing of its server and responder: a start waits for it, as the server held the port. */
+  private closing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LanTransferControllerDeps) {}
 
@@ -114,6 +116,9 @@ export class LanTransferController implements Disposable {
     this.users++;
     if (this.server !== null) return;
     const generation = ++this.generation;
+    // A stop still closing would otherwise end after this start and reset its state.
+    await this.closing;
+    if (generation !== this.generation) return;
     await this.deps.device.load();
     const stored = await this.deps.prefs.getString(targetKey);
     const target = stored !== undefined && isFolder(this.deps.paths.toRealPath(stored)) ? stored : this.defaultTarget();
@@ -164,9 +169,13 @@ export class LanTransferController implements Disposable {
     if (server !== null) void this.withdraw();
     const mdns = this.mdns;
     this.mdns = null;
-    await mdns?.stop();
-    void this.deps.hostCalls.multicastLock(false);
-    await server?.stop();
+    const closing = (async () => {
+      await mdns?.stop();
+      void this.deps.hostCalls.multicastLock(false);
+      await server?.stop();
+    })();
+    this.closing = closing.catch(() => undefined);
+    await closing;
     void this.deps.hostCalls.keepScreenOn(false);
     this.deps.backgroundWork.end(receiveJob);
     this.lastNotice = Number.NEGATIVE_INFINITY;
