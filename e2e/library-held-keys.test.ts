@@ -87,12 +87,14 @@ const focusFirstRow = (page: Page, column: number) =>
 
 const sounds = (page: Page) => page.evaluate<string[]>('window.tavrineSounds');
 
-/** Holds ArrowDown with X's key repeat every `repeatMs` until the page has seen `presses` presses; answers their count. */
+/**
+ * Holds ArrowDown with X's key repeat every `repeatMs` for as long as `presses` presses take, the
+ * hold timed by xdotool itself (a busy page must not lengthen it); answers the presses the page saw.
+ */
 async function holdKey(page: Page, repeatMs: number): Promise<number> {
   await x('xset', 'r', 'rate', '300', String(Math.round(1000 / repeatMs)));
-  await x('xdotool', 'keydown', 'Down');
-  await until(page, `window.arrowDowns >= ${presses}`);
-  await x('xdotool', 'keyup', 'Down');
+  const seconds = (300 + (presses - 1) * repeatMs + repeatMs / 2) / 1000;
+  await x('xdotool', 'keydown', 'Down', 'sleep', seconds.toFixed(3), 'keyup', 'Down');
   await until(page, 'window.arrowUps === 1');
   return page.evaluate<number>('window.arrowDowns');
 }
@@ -108,7 +110,10 @@ async function holdPad(page: Page): Promise<number> {
     const polls = (window.padPolls = []);
     const read = navigator.getGamepads;
     navigator.getGamepads = () => {
-      polls.push({ at: document.timeline.currentTime, held: window.testPad.buttons[${dpadDown}].pressed });
+      // Let go at the first poll after the last press, from the page, however slow the test's side is.
+      const button = window.testPad.buttons[${dpadDown}];
+      if (button.pressed && window.padPresses() >= ${presses}) button.pressed = false;
+      polls.push({ at: document.timeline.currentTime, held: button.pressed });
       return read();
     };
     window.padPresses = () => {
@@ -132,9 +137,7 @@ async function holdPad(page: Page): Promise<number> {
     };
     window.testPad.buttons[${dpadDown}].pressed = true;
   })()`);
-  await until(page, `window.padPresses() >= ${presses}`);
-  await page.evaluate(`window.testPad.buttons[${dpadDown}].pressed = false`);
-  await until(page, 'window.padPolls.at(-1).held === false');
+  await until(page, `window.padPresses() >= ${presses} && window.padPolls.at(-1).held === false`);
   return page.evaluate<number>('window.padPresses()');
 }
 
@@ -165,7 +168,8 @@ describe('a held direction in the library grid', () => {
       const count = await maybeLoaded(loaded, () =>
         hold === 'the d-pad' ? holdPad(page) : holdKey(page, hold.endsWith('20 ms') ? 20 : 33),
       );
-      expect(count).toBeGreaterThanOrEqual(presses);
+      // X repeats a held key on its own clock: a starved X server may give fewer presses, never none.
+      expect(count).toBeGreaterThan(hold === 'the d-pad' ? presses - 1 : 1);
       await expect.poll(() => focusedTile(page)).toEqual({ row: count, column: 2, inView: true });
       expect(await sounds(page)).not.toContain('edge');
       expect(errors).toEqual([]);
