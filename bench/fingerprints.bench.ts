@@ -167,7 +167,7 @@ export default async function fingerprintsBench(): Promise<BenchRow[]> {
         unit: 'ms',
         reference: cat,
         peer: 'cat > /dev/null',
-        goal: '≤ 1.1×',
+        goal: "none set: one thread's speed, for comparison (whole files are hashed on the pool, the row below)",
       },
       {
         name: '1 GiB CRC-32 on the worker pool',

@@ -1,6 +1,7 @@
 import type { Disposable } from '../../shared/lifecycle';
 import { stackOf } from '../frame/app-logger';
 import type { GameModeDeps, GameModeServices } from '../game-mode/game-mode-services';
+import { poolCrc32Value } from '../library/pool-crc32';
 import { ZuntDownloads } from '../zunt/artwork/downloads';
 import { HandheldPeer } from './handheld-peer';
 import { HandheldSendController } from './handheld-send-controller';
@@ -137,7 +138,7 @@ export class TransferServices implements Disposable {
   newOutbox(options: LanOutboxOptions): LanOutbox {
     const pool = this.deps.platform.workerPool;
     return new LanOutbox(options, {
-      crcOfFile: (file) => pool.run<{ path: string }, number>('zip-crc', { path: file }),
+      crcOfFile: (file, size) => poolCrc32Value(pool, file, size),
     });
   }
 

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import yauzl from 'yauzl';
+import { poolCrc32Value } from '../library/pool-crc32';
 import { crc32Value } from '../library/rom-fingerprints';
 import { WorkerPool } from '../platform/worker-pool';
 import { type ZipEntry, ZipSizeError, ZipStream } from './zip-stream';
@@ -15,7 +16,7 @@ import { type ZipEntry, ZipSizeError, ZipStream } from './zip-stream';
 const run = promisify(execFile);
 let dir: string;
 const pool = new WorkerPool();
-const crcOfFile = (file: string) => pool.run<{ path: string }, number>('zip-crc', { path: file });
+const crcOfFile = (file: string, size: number) => poolCrc32Value(pool, file, size);
 
 beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'zip-stream-'));
@@ -148,6 +149,8 @@ describe('ZipStream', () => {
     expect(await exit).toBe(0);
     expect(listing).toContain('4294967297');
     expect(zip.crcs.get(0)).toBe(await crc32Value(big));
+    // The background pass a descriptor asked first needs: the file hashed in ranges on the pool.
+    expect(await new ZipStream(entries, { crcOfFile }).crcOf(0)).toBe(zip.crcs.get(0));
     const central = await yauzlEntries(zip, false);
     expect(central).toEqual([
       { name: 'big.bin', size: 2 ** 32 + 1 },

@@ -15,8 +15,8 @@ export interface ZipEntry {
 
 /** What a zip stream needs besides its entries. */
 export interface ZipStreamDeps {
-  /** The CRC-32 of a whole file, computed off the event loop. */
-  readonly crcOfFile: (file: string) => Promise<number>;
+  /** The CRC-32 of a whole file of `size` bytes, computed off the event loop. */
+  readonly crcOfFile: (file: string, size: number) => Promise<number>;
   /** The moment whose local time and date every record carries. */
   readonly now?: Date;
 }
@@ -206,7 +206,7 @@ export class ZipStream {
     if (this.entries[index]!.size === 0) return Promise.resolve(0);
     let pass = this.pending.get(index);
     if (!pass) {
-      pass = this.deps.crcOfFile(this.entries[index]!.file).then(
+      pass = this.deps.crcOfFile(this.entries[index]!.file, this.entries[index]!.size).then(
         (crc) => {
           this.crcs.set(index, crc);
           return crc;

@@ -163,3 +163,10 @@ export async function poolCrc32(
   rising?.(1);
   return crc32Hex(crc);
 }
+
+/** As `poolCrc32`, the CRC as a number; rejects when the file cannot be read. */
+export async function poolCrc32Value(pool: WorkerPool, path: string, size: number): Promise<number> {
+  const crc = await poolCrc32(pool, path, size);
+  if (crc === null) throw new Error(`${path} could not be read for its CRC-32`);
+  return Number.parseInt(crc, 16);
+}
