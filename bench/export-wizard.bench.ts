@@ -28,6 +28,8 @@ export default async function exportWizard(): Promise<BenchRow[]> {
     const { library, export: exports, tidy } = made.services;
     const roms = path.join(made.home.storage, 'ROMs');
     await library.romDatabase.upsertScan(benchGames(roms, count, platforms, (platform) => folders[platform]!));
+    // As at core's start, the library is loaded before the player opens the wizard.
+    await library.startController();
     const controller = exports.exportController;
     await controller.load();
     await controller.selectTarget('esde');
@@ -42,8 +44,9 @@ export default async function exportWizard(): Promise<BenchRow[]> {
     }, 5);
 
     // Each first build follows a plan of another scope (one platform only), so the memo holds something else.
+    // Best of 5 as the includes pass: the views that follow the library's load work on in the first ones.
     let first = Number.POSITIVE_INFINITY;
-    for (let n = 0; n < 3; n++) {
+    for (let n = 0; n < 5; n++) {
       controller.togglePlatform('GBA');
       await controller.plan();
       controller.togglePlatform('GBA');
@@ -58,9 +61,7 @@ export default async function exportWizard(): Promise<BenchRow[]> {
     // The ROM step's folder preview: its first build, then a rebuild over the same games and naming.
     const renamer = tidy.romFolderRenamer;
     const resolver = controller.systemResolver();
-    const firstPreview = await timeMs(() => {
-      new RomFolderPreviewMemo(() => renamer).preview(games, resolver);
-    }, 3);
+    const firstPreview = await timeMs(() => new RomFolderPreviewMemo(() => renamer).preview(games, resolver), 3);
     let built = 0;
     const memo = new RomFolderPreviewMemo(() => ({
       previewRenames: (...args) => {
@@ -69,7 +70,7 @@ export default async function exportWizard(): Promise<BenchRow[]> {
       },
       pendingSystemFolderSwitches: (...args) => renamer.pendingSystemFolderSwitches(...args),
     }));
-    memo.preview(games, resolver);
+    await memo.preview(games, resolver);
     const rebuild = await timeMs(() => memo.preview(games, resolver), 5);
     if (built !== 1) throw new Error(`the folder preview was built ${built} times`);
     const summary = await timeMs(async () => {

@@ -411,6 +411,25 @@ describe('every offered target', () => {
     expect(await c.plan()).toMatchObject({ renames: {}, pendingImages: 2 });
   });
 
+  test('the plan follows the library held in core and the filters: a rescan and a platform toggle between plans', async () => {
+    await fixtureLibrary();
+    const c = await ready('esde', (c) => c.selectMetadataFilter('all'));
+    const queryAll = vi.spyOn(services().library.romDatabase, 'queryAll');
+    expect(await c.plan()).toMatchObject({ games: 4, platforms: 2 });
+    expect(queryAll).not.toHaveBeenCalled();
+    writeTree(storage('ROMs'), {
+      'MD/Epsilon.md': megaDriveImage({ overseas: 'Epsilon'.padEnd(48), serial: 'GM 00001010-00' }),
+    });
+    await services().library.libraryController.rescan();
+    queryAll.mockClear();
+    expect(await c.plan()).toMatchObject({ games: 5, platforms: 2 });
+    c.togglePlatform('MD');
+    expect(await c.plan()).toMatchObject({ games: 2, platforms: 1 });
+    c.togglePlatform('全部');
+    expect(await c.plan()).toMatchObject({ games: 5, platforms: 2 });
+    expect(queryAll).not.toHaveBeenCalled();
+  });
+
   test('a large library is planned and its target chosen without reading every game on the event loop', async () => {
     const { library } = services();
     await storeLargeLibrary();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
-import { type ExportPlan, pendingImageCount } from '../../shared/export/export-art';
+import { type ExportPlan, pendingImagesOf } from '../../shared/export/export-art';
 import type { ExportRule } from '../../shared/export/export-rule';
 import { activeSourceFilters, exportIncludes, isNewSince, isPartialExport } from '../../shared/export/export-scope';
 import {
@@ -36,6 +36,7 @@ import type { AppSettings } from '../frame/app-settings';
 import type { BackgroundWork } from '../frame/background-work';
 import type { LastExport } from '../frame/export-history';
 import type { PerfLog } from '../frame/perf-log';
+import { sliced, slicedFilter } from '../library/event-loop-slices';
 import type { GameMetadata } from '../library/game-metadata';
 import type { LibraryController } from '../library/library-controller';
 import type { RomDatabase } from '../library/rom-database';
@@ -324,8 +325,8 @@ export class ExportController implements Disposable {
   }
 
   /** Platform code → the target's system folder name. */
-  systemResolver(): (code: string) => string {
-    const { rule, id } = this.target();
+  systemResolver(state = this.current.value): (code: string) => string {
+    const { rule, id } = this.target(state);
     return rule ? (code) => rule.systemFolder(code) : systemIdResolverForTarget(id);
   }
 
@@ -430,13 +431,13 @@ export class ExportController implements Disposable {
     const all = await this.libraryGames();
     let libraryMaxId = 0;
     for (const game of all) if (game.id !== undefined && game.id > libraryMaxId) libraryMaxId = game.id;
-    return { games: this.included(all, state), libraryMaxId };
+    return { games: await this.included(all, state), libraryMaxId };
   }
 
-  /** Of `games`, those that belong to the run. */
-  private included(games: readonly RomEntry[], state: ExportState): RomEntry[] {
+  /** Of `games`, those that belong to the run, gone through in slices of the event loop. */
+  private included(games: readonly RomEntry[], state: ExportState): Promise<RomEntry[]> {
     const facts = this.scopeFacts(state);
-    return games.filter((game) => exportIncludes(state, facts, game));
+    return slicedFilter(games, (game) => exportIncludes(state, facts, game));
   }
 
   /** Whether the run leaves out part of the library. */
@@ -496,47 +497,61 @@ export class ExportController implements Disposable {
 
   /** The slots the selected target needs for one game. */
   slotsFor(game: RomEntry, state = this.current.value): Set<ZuntAssetSlot> {
-    const { rule, family } = this.target(state);
-    if (rule) return new Set(this.deps.ruleSlots(rule, game, state.policy));
+    return this.slotsOf(state, this.target(state))(game);
+  }
+
+  /** The slots the target needs for one game, for many games of one state. */
+  private slotsOf(state: ExportState, { rule, family }: ExportTargetFacts): (game: RomEntry) => Set<ZuntAssetSlot> {
+    if (rule) return (game) => new Set(this.deps.ruleSlots(rule, game, state.policy));
     if (family === 'ravi') {
       const source = state.policy === 'overwrite' ? 'zunt' : 'pegasus';
-      return new Set(this.deps.raviRoots.slotsUsedBy(game, source, source, source));
+      return (game) => new Set(this.deps.raviRoots.slotsUsedBy(game, source, source, source));
     }
-    return fixedFamilySlots(
-      family,
-      this.deps.metadata.coverAndLogoSlots(game, state.policy),
-      (kind) => ExportState.carries(state, kind),
-      RomEntry.zuntScreenshotPathList(game).length === 0,
-    );
+    const carries = (kind: ExportContent) => ExportState.carries(state, kind);
+    return (game) =>
+      fixedFamilySlots(
+        family,
+        this.deps.metadata.coverAndLogoSlots(game, state.policy),
+        carries,
+        RomEntry.zuntScreenshotPathList(game).length === 0,
+      );
   }
 
   /** The folder switches a run would make: only when it renames folders for a target that handles ROMs. */
   async pendingFolderSwitches(): Promise<Record<string, string>> {
     if (!this.renamesFolders()) return {};
     const games = await this.filteredGames();
-    return Object.fromEntries(this.folderPreview.preview(games, this.systemResolver()).switches);
+    return Object.fromEntries((await this.folderPreview.preview(games, this.systemResolver())).switches);
   }
 
   private renamesFolders(state = this.current.value): boolean {
     return state.romHandlingMode === 'renameFolders' && this.target(state).handlesRoms;
   }
 
-  /** What the confirmation page shows before a run. */
+  /**
+   * What the confirmation page shows before a run: from the games the library holds, each game
+   * gone through in slices of the event loop.
+   */
   async plan(): Promise<ExportPlan> {
     const state = this.current.value;
-    const games = this.included(await this.deps.allGames(), state);
-    const folders = this.renamesFolders(state) ? this.folderPreview.preview(games, this.systemResolver()) : null;
+    const target = this.target(state);
+    const games = await this.included(await this.libraryGames(), state);
+    const folders = this.renamesFolders(state)
+      ? await this.folderPreview.preview(games, this.systemResolver(state))
+      : null;
+    const platforms = new Set<string>();
+    let pendingImages = 0;
+    const slotsFor = this.slotsOf(state, target);
+    await sliced(games, (game) => {
+      platforms.add(game.platform);
+      pendingImages += pendingImagesOf(game, slotsFor, target.screenshotLimit, ZuntMaterializer._valueOf);
+    });
     return {
       games: games.length,
-      platforms: new Set(games.map((game) => game.platform)).size,
+      platforms: platforms.size,
       renames: Object.fromEntries(folders?.renames ?? []),
       folderSwitches: Object.fromEntries(folders?.switches ?? []),
-      pendingImages: pendingImageCount(
-        games,
-        (game) => this.slotsFor(game, state),
-        this.target(state).screenshotLimit,
-        ZuntMaterializer._valueOf,
-      ),
+      pendingImages,
       quotaLeft: quotaLeft(this.deps.currentQuota()),
     };
   }

@@ -1,4 +1,6 @@
 import { expect, test } from 'vitest';
+import { useTestServices } from '../../../test/support/test-services';
+import { systemIdResolverForTarget } from '../../shared/export/esde-system-ids';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { RomFolderPreviewMemo } from './rom-folder-preview';
 
@@ -12,7 +14,54 @@ const game = (file: string, platform: string) =>
     modifiedAt: 1,
   });
 
-test('the folder preview is built again only when a path, a platform group or a folder name changes', () => {
+const made = useTestServices();
+
+test.each<[string, [string, string][]]>([
+  [
+    'a folder two platforms share, their games taken in turn',
+    [
+      ['/roms/Mixed/a.gba', 'GBA'],
+      ['/roms/Mixed/b.md', 'MD'],
+      ['/roms/Mixed/c.gba', 'GBA'],
+      ['/roms/Mixed/d.md', 'MD'],
+      ['/roms/Mixed/e.gba', 'GBA'],
+    ],
+  ],
+  [
+    'folders inside others, recognised parents and folders already named right',
+    [
+      ['/roms/GBA/a.gba', 'GBA'],
+      ['/roms/GBA/Hacks/b.gba', 'GBA'],
+      ['/roms/genesis/Europe/c.md', 'MD'],
+      ['/roms/gba/d.gba', 'GBA'],
+      ['/roms/GBA/e.gba', 'GBA'],
+      ['/roms/megadrive/f.md', 'MD'],
+      ['/roms/genesis/g.md', 'MD'],
+    ],
+  ],
+  [
+    'arcade games grouped by their folders',
+    [
+      ['/roms/fbneo/a.zip', 'ARCADE'],
+      ['/roms/Arcade/b.zip', 'ARCADE'],
+      ['/roms/mame/c.zip', 'ARCADE'],
+      ['/roms/fbneo/d.zip', 'ARCADE'],
+      ['/roms/Arcade/e.zip', 'ARCADE'],
+    ],
+  ],
+])('the preview of %s is the renamer’s over every game, in its order', async (_, files) => {
+  const renamer = made.current().services.tidy.romFolderRenamer;
+  const games = files.map(([file, platform]) => game(file, platform));
+  // A rule's naming: Mega Drive games go to "megadrive", so ES-DE's "genesis" folders are switched.
+  const naming = (code: string) => (code === 'MD' ? 'megadrive' : systemIdResolverForTarget('esde')(code));
+  const preview = await new RomFolderPreviewMemo(() => renamer).preview(games, naming);
+  expect([[...preview.renames], [...preview.switches]]).toEqual([
+    [...renamer.previewRenames(games, naming)],
+    [...renamer.pendingSystemFolderSwitches(games, naming)],
+  ]);
+});
+
+test('the folder preview is built again only when a folder, a platform group or a folder name changes', async () => {
   let builds = 0;
   const memo = new RomFolderPreviewMemo(() => ({
     previewRenames: () => new Map([[`build ${++builds}`, '']]),
@@ -20,9 +69,9 @@ test('the folder preview is built again only when a path, a platform group or a 
   }));
   const games = [game('/roms/GBA/a.gba', 'GBA'), game('/roms/SFC/b.sfc', 'SFC')];
   const lower = (code: string) => code.toLowerCase();
-  const first = memo.preview(games, lower);
+  const first = await memo.preview(games, lower);
   expect(
-    memo.preview(
+    await memo.preview(
       games.map((g) => ({ ...g })),
       (code) => code.toLowerCase(),
     ),
@@ -34,9 +83,9 @@ test('the folder preview is built again only when a path, a platform group or a 
     ['one game fewer', games.slice(0, 1), lower],
   ];
   for (const [name, changed, naming] of changes) {
-    const base = memo.preview(games, lower);
+    const base = await memo.preview(games, lower);
     const before = builds;
-    expect(memo.preview(changed, naming), name).not.toBe(base);
+    expect(await memo.preview(changed, naming), name).not.toBe(base);
     expect(builds, name).toBe(before + 1);
   }
 });

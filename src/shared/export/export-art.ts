@@ -20,26 +20,24 @@ export interface ExportPlan {
 const isAssetRef = (value: string | undefined) => value?.startsWith('zunt-asset:') === true;
 
 /**
- * The asset references a run may download: for each game linked to a release, each slot it
- * needs that holds a reference, and for screenshots each reference among the first `limit`
- * entries of its list (all without a limit). `storedValue` reads a game's stored value of a slot.
+ * The asset references a run may download for one game: when it is linked to a release, each
+ * slot it needs that holds a reference, and for screenshots each reference among the first
+ * `limit` entries of its list (all without a limit). `storedValue` reads a game's stored value of a slot.
  */
-export function pendingImageCount(
-  games: readonly RomEntry[],
+export function pendingImagesOf(
+  game: RomEntry,
   slotsFor: (game: RomEntry) => ReadonlySet<ZuntAssetSlot>,
   limit: number | null,
   storedValue: (game: RomEntry, slot: ZuntAssetSlot) => string | undefined,
 ): number {
+  if (game.zuntReleaseId === undefined) return 0;
   let count = 0;
-  for (const game of games) {
-    if (game.zuntReleaseId === undefined) continue;
-    for (const slot of slotsFor(game)) {
-      if (slot === 'screenshot') {
-        const shots = RomEntry.zuntScreenshotPathList(game);
-        count += (limit === null ? shots : shots.slice(0, limit)).filter(isAssetRef).length;
-      } else if (isAssetRef(storedValue(game, slot))) {
-        count++;
-      }
+  for (const slot of slotsFor(game)) {
+    if (slot === 'screenshot') {
+      const shots = RomEntry.zuntScreenshotPathList(game);
+      count += (limit === null ? shots : shots.slice(0, limit)).filter(isAssetRef).length;
+    } else if (isAssetRef(storedValue(game, slot))) {
+      count++;
     }
   }
   return count;
