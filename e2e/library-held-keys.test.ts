@@ -9,11 +9,11 @@ import { recordSounds, soundsDecoded } from '../test/support/page-sounds';
 import { installScriptedPad } from '../test/support/scripted-pad';
 import { startXvfb, type XvfbDisplay } from '../test/support/xvfb-display';
 
-// Held keys in a large library, as X sends them: a headful chromium on its own Xvfb display with
-// the server's key repeat, keys held by xdotool. The count leaves the last row shorter for every
-// column count the window can have.
+// Fast presses in a large library: keys held as X sends them (a headful chromium on its own Xvfb
+// display with the server's key repeat, keys held by xdotool), and the scripted pad's d-pad. The
+// count leaves the last row shorter for every column count the window can have.
 const games = 20_003;
-/** Presses a hold gives at the least. */
+/** Presses a hold gives at the least, and the d-pad's presses. */
 const presses = 40;
 const dpadDown = 13;
 const run = promisify(execFile);
@@ -100,45 +100,36 @@ async function holdKey(page: Page, repeatMs: number): Promise<number> {
 }
 
 /**
- * Holds the pad's d-pad down until it has given `presses` presses; answers their count, read from
- * the pad polls the page saw (the first one held presses, a repeat follows 400 ms on and every
- * 50 ms after, at the poll's frame time).
+ * Presses the pad's d-pad down at every other poll of the app's pad layer, `presses` times, and
+ * waits until the layer has seen it let go. The layer reads each button once a poll, in its
+ * frame: the button answers that read, so every press is one the layer saw.
  */
-async function holdPad(page: Page): Promise<number> {
+async function tapPad(page: Page): Promise<number> {
   await installScriptedPad(page);
   await page.evaluate(`(() => {
-    const polls = (window.padPolls = []);
-    const read = navigator.getGamepads;
-    navigator.getGamepads = () => {
-      // Let go at the first poll after the last press, from the page, however slow the test's side is.
-      const button = window.testPad.buttons[${dpadDown}];
-      if (button.pressed && window.padPresses() >= ${presses}) button.pressed = false;
-      polls.push({ at: document.timeline.currentTime, held: button.pressed });
-      return read();
-    };
-    window.padPresses = () => {
-      let count = 0;
-      let since = -1;
-      let last = -1;
-      for (const poll of polls) {
-        if (!poll.held) {
-          if (since >= 0) break;
-          continue;
+    let frame = null;
+    let down = false;
+    window.padPresses = 0;
+    window.padLetGo = false;
+    Object.defineProperty(window.testPad.buttons[${dpadDown}], 'pressed', {
+      get() {
+        const now = document.timeline.currentTime;
+        if (now !== frame) {
+          frame = now;
+          if (down) {
+            down = false;
+            window.padLetGo = window.padPresses === ${presses};
+          } else if (window.padPresses < ${presses}) {
+            down = true;
+            window.padPresses += 1;
+          }
         }
-        if (since < 0) {
-          since = last = poll.at;
-          count = 1;
-        } else if (poll.at >= (last === since ? since + 400 : last + 50)) {
-          last = poll.at;
-          count += 1;
-        }
-      }
-      return count;
-    };
-    window.testPad.buttons[${dpadDown}].pressed = true;
+        return down;
+      },
+    });
   })()`);
-  await until(page, `window.padPresses() >= ${presses} && window.padPolls.at(-1).held === false`);
-  return page.evaluate<number>('window.padPresses()');
+  await until(page, 'window.padLetGo');
+  return page.evaluate<number>('window.padPresses');
 }
 
 /** Runs `body` beside `stress-ng` on every processor of eight when `loaded`. */
@@ -152,24 +143,25 @@ async function maybeLoaded<T>(loaded: boolean, body: () => Promise<T>): Promise<
   }
 }
 
-describe('a held direction in the library grid', () => {
+describe('a direction pressed fast in the library grid', () => {
   test.each([
-    { hold: 'ArrowDown every 33 ms', loaded: false },
-    { hold: 'ArrowDown every 20 ms', loaded: false },
-    { hold: 'the d-pad', loaded: false },
-    { hold: 'ArrowDown every 33 ms', loaded: true },
-    { hold: 'ArrowDown every 20 ms', loaded: true },
-    { hold: 'the d-pad', loaded: true },
+    { keys: 'ArrowDown held, every 33 ms', loaded: false },
+    { keys: 'ArrowDown held, every 20 ms', loaded: false },
+    { keys: 'the d-pad at every other poll', loaded: false },
+    { keys: 'ArrowDown held, every 33 ms', loaded: true },
+    { keys: 'ArrowDown held, every 20 ms', loaded: true },
+    { keys: 'the d-pad at every other poll', loaded: true },
   ])(
-    '$hold (beside stress-ng: $loaded) lands as many rows down as it pressed, in the same column, in view',
-    async ({ hold, loaded }) => {
+    '$keys (beside stress-ng: $loaded) lands as many rows down as it pressed, in the same column, in view',
+    async ({ keys, loaded }) => {
+      const pad = keys.startsWith('the d-pad');
       const { page, errors } = await openLibrary();
       await focusFirstRow(page, 2);
       const count = await maybeLoaded(loaded, () =>
-        hold === 'the d-pad' ? holdPad(page) : holdKey(page, hold.endsWith('20 ms') ? 20 : 33),
+        pad ? tapPad(page) : holdKey(page, keys.endsWith('20 ms') ? 20 : 33),
       );
       // X repeats a held key on its own clock: a starved X server may give fewer presses, never none.
-      expect(count).toBeGreaterThan(hold === 'the d-pad' ? presses - 1 : 1);
+      expect(count).toBeGreaterThan(pad ? presses - 1 : 1);
       await expect.poll(() => focusedTile(page)).toEqual({ row: count, column: 2, inView: true });
       expect(await sounds(page)).not.toContain('edge');
       expect(errors).toEqual([]);
