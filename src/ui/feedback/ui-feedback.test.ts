@@ -49,9 +49,12 @@ async function setup(options: { load?: 'ok' | 'fails'; play?: 'ok' | 'fails' } =
     focus.register(node, element);
     return node;
   });
-  // A policy that moves from a to b and finds nothing beyond b.
+  // A policy that moves from a to b (left: from b to a) and finds nothing beyond.
   const policy = {
-    inDirection: (current: FocusNode) => current === items[0] && (items[1] as FocusNode).requestFocus(),
+    inDirection: (current: FocusNode, direction: string) =>
+      direction === 'left'
+        ? current === items[1] && (items[0] as FocusNode).requestFocus()
+        : current === items[0] && (items[1] as FocusNode).requestFocus(),
     next: () => false,
     previous: () => false,
     changedScope: () => {},
@@ -262,6 +265,16 @@ describe('UiFeedback', () => {
     await arrow();
     t.feedback.play('back');
     expect(t.played()).toEqual(['move', 'edge', 'back']);
+  });
+
+  test('a move that the next arrow of the same frame takes back is still a move, not an edge', async () => {
+    const t = await setup();
+    t.items[0]?.requestFocus();
+    t.keys.dispatch(gamepadKeyInput('down', 'arrowRight'));
+    t.keys.dispatch(gamepadKeyInput('down', 'arrowLeft'));
+    await vi.advanceTimersByTimeAsync(100);
+    // The second move falls within the move sounds' throttle.
+    expect(t.played()).toEqual(['move']);
   });
 
   test('the navigator observer plays open on a push over a route and back on a pop', async () => {

@@ -85,6 +85,8 @@ export class UiFeedbackService {
   private lastSound = Number.NEGATIVE_INFINITY;
   private pendingConfirm: ReturnType<typeof setTimeout> | null = null;
   private cardTurns = 0;
+  /** Arrow presses whose sound waits for their frame, each with the node focused before it. */
+  private readonly waitingArrows = new Set<{ readonly before: FeedbackFocus['primary']['value'] }>();
   private failing = false;
   private hooked = false;
 
@@ -169,7 +171,11 @@ export class UiFeedbackService {
     );
   }
 
-  /** Arrow keys outside text fields: after the frame, `edge` if focus stayed, `move` if it moved. */
+  /**
+   * Arrow keys outside text fields: after the frame, `edge` if focus stayed, `move` if it moved.
+   * A press whose focus has moved when the next arrow comes is a move then, before that arrow
+   * acts: a later press within the same frame can bring the focus back where it was.
+   */
   private onKey(event: KeyInput): boolean {
     if (event.type === 'up' || this.keyHookOff || !arrowKeys.has(event.key)) return false;
     const before = this.focus.primary.value;
@@ -180,7 +186,17 @@ export class UiFeedbackService {
       )
     )
       return false;
+    if (before) {
+      for (const waiting of [...this.waitingArrows]) {
+        if (waiting.before === before) continue;
+        this.waitingArrows.delete(waiting);
+        this.play('move');
+      }
+    }
+    const press = { before };
+    this.waitingArrows.add(press);
     afterFrame(() => {
+      if (!this.waitingArrows.delete(press)) return;
       const after = this.focus.primary.value;
       if (after) this.play(after === before ? 'edge' : 'move');
     });

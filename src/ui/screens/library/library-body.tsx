@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { tr } from '../../../shared/l10n/tr';
 import { gameFileAddress } from '../../../shared/library/game-file-address';
 import {
@@ -22,15 +23,18 @@ import {
 } from '../../../shared/library/library-grid-rules';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { useFeedback } from '../../feedback/feedback-context';
+import type { KeyInput } from '../../input/hardware-keys';
+import { Keys } from '../../input/logical-keys';
 import { AppIcon } from '../../kit/app-icon';
 import type { FocusManager } from '../../kit/focus/focus-manager';
 import { focusableAttr, gridAttr } from '../../kit/focus/focus-node';
-import { useFocusManager } from '../../kit/focus/focus-root';
+import { useFocusManager, useFocusNode } from '../../kit/focus/focus-root';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
+import { type GridPlace, verticalStep } from './grid-moves';
 import { evenRange, RowSlots } from './row-slots';
 import { useLateRows } from './use-late-rows';
 
@@ -160,7 +164,24 @@ export function LibraryBody(props: LibraryBodyProps) {
   // A view of one height builds as many rows wherever it is scrolled, so that scrolling hands built
   // rows on instead of building some and dropping others (rows of tiles share one height).
   const span = byFolder || stride <= 0 ? 0 : Math.ceil(box.height / stride) + 1 + 2 * overscan;
-  const rangeExtractor = useCallback((range: Range) => evenRange(range, span), [span]);
+  // A vertical move's tile is built at once wherever the scroll is: its row joins the built rows
+  // until the view reaches it.
+  const pinned = useRef<number | null>(null);
+  const [pin, setPin] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new pin is read from `pinned`
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const out = evenRange(range, span);
+      const row = pinned.current;
+      if (row === null) return out;
+      if (row >= range.count || (out.length > 0 && row >= out[0]! && row <= out.at(-1)!)) {
+        pinned.current = null;
+        return out;
+      }
+      return row < (out[0] ?? 0) ? [row, ...out] : [...out, row];
+    },
+    [span, pin],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length,
     rangeExtractor,
@@ -177,6 +198,82 @@ export function LibraryBody(props: LibraryBodyProps) {
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, stride, rows]);
+
+  // Up and down inside the grid go by row and column, so that no press waits for rows to be built
+  // or laid out; a press while a move's tile is not yet built moves on from that tile.
+  const grid = useRef<HTMLDivElement | null>(null);
+  const pending = useRef<GridPlace | null>(null);
+  const steps = useRef<{ rows: readonly Row[]; list: { from: GridPlace; to: GridPlace; by: 1 | -1 }[] }>({
+    rows,
+    list: [],
+  });
+  const tileAt = (place: GridPlace) =>
+    grid.current
+      ?.querySelector(`[data-grid-row="${place.row}"]`)
+      ?.children[place.column]?.querySelector(`[${focusableAttr}]`) ?? null;
+  const focusAt = (place: GridPlace): boolean => {
+    const tile = tileAt(place);
+    return tile !== null && manager.nodeOf(tile)?.requestFocus() === true;
+  };
+  const focusedPlace = (): GridPlace | null => {
+    const active = grid.current?.ownerDocument.activeElement;
+    const row = active?.closest('[data-grid-row]');
+    if (!active || !row || !grid.current?.contains(row)) return null;
+    const column = [...row.children].findIndex((cell) => cell.contains(active));
+    return column < 0 ? null : { row: Number(row.getAttribute('data-grid-row')), column };
+  };
+  const moveInGrid = (event: KeyInput): boolean => {
+    if (event.type === 'up' || event.shift || event.ctrl || event.alt || event.meta) return false;
+    const by = event.key === Keys.arrowDown ? 1 : event.key === Keys.arrowUp ? -1 : 0;
+    if (by === 0) return false;
+    if (steps.current.rows !== rows) {
+      steps.current = { rows, list: [] };
+      pending.current = null;
+    }
+    const from = pending.current ?? focusedPlace();
+    if (!from) return false;
+    const list = steps.current.list;
+    const last = list.at(-1);
+    const fromLast = last !== undefined && last.to.row === from.row && last.to.column === from.column;
+    let to: GridPlace | null;
+    // A reversed move goes back exactly where it came from (out of a shorter row, its column).
+    if (fromLast && last.by === -by) {
+      list.pop();
+      to = last.from;
+    } else {
+      if (!fromLast || last.by !== by) list.length = 0;
+      to = verticalStep(rows, from, by);
+      // Out of the grid: the traversal goes on from the focused tile.
+      if (to === null) return false;
+      list.push({ from, to, by });
+    }
+    pending.current = to;
+    if (!focusAt(to)) {
+      pinned.current = to.row;
+      flushSync(() => setPin((n) => n + 1));
+      if (!focusAt(to)) return true;
+    }
+    pending.current = null;
+    return true;
+  };
+  const [registerGrid] = useFocusNode({ canRequestFocus: false, onKey: moveInGrid });
+  const gridRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      grid.current = element;
+      const unregister = registerGrid(element);
+      return () => {
+        grid.current = null;
+        unregister?.();
+      };
+    },
+    [registerGrid],
+  );
+  // A move's tile built later takes the focus as it comes.
+  useLayoutEffect(() => {
+    const place = pending.current;
+    if (place === null) return;
+    if (steps.current.rows !== rows || focusedPlace() === null || focusAt(place)) pending.current = null;
+  });
 
   const map = useMemo(() => (letters ? letterMap(games) : new Map<string, number>()), [letters, games]);
   const [current, setCurrent] = useState<string | null>(null);
@@ -256,6 +353,7 @@ export function LibraryBody(props: LibraryBodyProps) {
             </p>
           )}
           <div
+            ref={gridRef}
             data-library-grid=""
             {...{ [gridAttr]: '' }}
             data-count={games.length}
