@@ -128,7 +128,8 @@ test('the preferences go to the account before the batch; a refused save starts 
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1280, height: 800 } });
   await page.locator('[data-home-shell]').waitFor();
   await expect.poll(() => page.locator('[data-scrape-button]').getAttribute('data-scrape-button')).toBe('count');
-  // Five of the six games wait for their data: the button says so and the dialog offers them.
+  // Five of the six games wait for their data: the library's button says so and the dialog offers them.
+  await page.locator('[data-nav-tab="library"]').click();
   await expect.poll(async () => (await page.locator('[data-scrape-button]').innerText()).trim()).toBe('补全 5');
 
   // A screenshot count is saved at once, also when the dialog is dismissed.

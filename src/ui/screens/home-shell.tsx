@@ -65,7 +65,11 @@ function viewed(core: ShellCore, tab: AppTab): void {
   void core.shell.view(viewPaths[tab], AppTab.label(tab)).catch(() => undefined);
 }
 
-/** A tab page: kept built while hidden, out of focus and input while hidden, rising in when it is selected. */
+/**
+ * A tab page: kept built while hidden, out of focus and input while hidden, rising in when it is
+ * selected. Hidden, it keeps its boxes (not painted, its contents skipped by the renderer) rather
+ * than leaving the layout, so that showing it again does not build its style and layout afresh.
+ */
 function TabPage({ tab, selected, children }: { tab: AppTab; selected: boolean; children: ReactNode }) {
   const { animationsDisabled } = useViewFlags();
   const ref = useRef<HTMLDivElement>(null);
@@ -95,9 +99,10 @@ function TabPage({ tab, selected, children }: { tab: AppTab; selected: boolean; 
       style={{
         position: 'absolute',
         inset: 0,
-        display: selected ? 'flex' : 'none',
+        display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
+        ...(selected ? {} : { visibility: 'hidden', contentVisibility: 'hidden' }),
       }}
     >
       {children}
