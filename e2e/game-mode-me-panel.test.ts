@@ -45,7 +45,9 @@ beforeAll(async () => {
   await store.setString('play_days', JSON.stringify(days));
   await store.setBool('game_mode_guided_v2', true);
   await services.play.playHistory.reload();
-  await services.gameMode.gameModePrefs.update({ start: 'recent' });
+  // No automatic art fill on opening signed in: the end of its batch plays "success", which takes
+  // the place of a key's confirm sound played just before it.
+  await services.gameMode.gameModePrefs.update({ start: 'recent', fill: false });
   await valueWhere(services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>, (list) =>
     list.shelves.some((shelf) => shelf.platform === 'GBA'),
   );
