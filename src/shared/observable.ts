@@ -71,6 +71,8 @@ export type KeyedChange<I> =
   | {
       readonly whole: false;
       readonly set: readonly I[];
+      /** The record each of `set` replaced, in the same places; undefined for one appended. */
+      readonly before: readonly (I | undefined)[];
       readonly removed: readonly KeyedId[];
       readonly moved: boolean;
     };
@@ -124,19 +126,28 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
     if (items.every((item) => positions.has(this.keyOf(item)))) {
       const places = new Map<number, I>();
       const changed: I[] = [];
+      const before: I[] = [];
       for (const item of items) {
         const at = positions.get(this.keyOf(item))!;
         if ((places.has(at) ? places.get(at) : this.value[at]) === item) continue;
         places.set(at, item);
         changed.push(item);
+        before.push(this.value[at]!);
       }
       if (changed.length > 0) {
-        this.commit(withReplacedAt(this.value, places), { whole: false, set: changed, removed: [], moved: false });
+        this.commit(withReplacedAt(this.value, places), {
+          whole: false,
+          set: changed,
+          before,
+          removed: [],
+          moved: false,
+        });
       }
       return;
     }
     const next = this.value.slice();
     const changed: I[] = [];
+    const before: (I | undefined)[] = [];
     for (const item of items) {
       const id = this.keyOf(item);
       const at = positions.get(id);
@@ -144,12 +155,14 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
         positions.set(id, next.length);
         next.push(item);
         changed.push(item);
+        before.push(undefined);
       } else if (next[at] !== item) {
         next[at] = item;
         changed.push(item);
+        before.push(this.value[at]);
       }
     }
-    if (changed.length > 0) this.commit(next, { whole: false, set: changed, removed: [], moved: false });
+    if (changed.length > 0) this.commit(next, { whole: false, set: changed, before, removed: [], moved: false });
   }
 
   /**
@@ -171,18 +184,25 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
       return;
     }
     const changed = items.filter((item) => this.value[positions.get(this.keyOf(item))!] !== item);
-    this.commit(next, { whole: false, set: changed, removed: [], moved: false });
+    const before = changed.map((item) => this.value[positions.get(this.keyOf(item))!]);
+    this.commit(next, { whole: false, set: changed, before, removed: [], moved: false });
   }
 
   /** Inserts a record at `at` (appended when past the end); a record of the same id already held moves there. */
   insert(item: I, at: number): void {
     const id = this.keyOf(item);
-    const held = this.positions().has(id);
-    const next = held ? this.value.filter((old) => this.keyOf(old) !== id) : this.value.slice();
+    const held = this.get(id);
+    const next = held !== undefined ? this.value.filter((old) => this.keyOf(old) !== id) : this.value.slice();
     const place = Math.max(0, Math.min(at, next.length));
     next.splice(place, 0, item);
     this.index = null;
-    this.commit(next, { whole: false, set: [item], removed: [], moved: held || place < next.length - 1 });
+    this.commit(next, {
+      whole: false,
+      set: [item],
+      before: [held],
+      removed: [],
+      moved: held !== undefined || place < next.length - 1,
+    });
   }
 
   /** Removes the records with these ids; unknown ids are ignored. */
@@ -192,7 +212,7 @@ export class KeyedObservable<I> extends Observable<readonly I[]> {
     if (gone.size === 0) return;
     const next = this.value.filter((item) => !gone.has(this.keyOf(item)));
     this.index = null;
-    this.commit(next, { whole: false, set: [], removed: [...gone], moved: false });
+    this.commit(next, { whole: false, set: [], before: [], removed: [...gone], moved: false });
   }
 
   /** Calls `listener` with each change, after the value changed and before the value's listeners run. */

@@ -139,15 +139,16 @@ describe('observable updates', () => {
     expect(client.messages.filter((m) => m.t === 'value' && m.key === 'probe.text')).toEqual([]);
   });
 
-  test('a keyed collection sends only the records that changed', async () => {
+  test('a keyed collection sends only the fields that changed', async () => {
     const before = probe.items.value;
     probe.items.set(before.map((item) => (item.id === 7 ? { ...item, name: 'favourite' } : item)));
     const patch = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
-    expect(patch).toEqual({ t: 'patch', key: 'probe.items', set: [[7, { id: 7, name: 'favourite' }]], del: [] });
+    expect(patch).toEqual({ t: 'patch', key: 'probe.items', edit: [[7, { name: ['favourite'] }]] });
 
     probe.items.set([...probe.items.value].reverse().slice(1));
     const moved = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
-    expect(moved).toMatchObject({ set: [], del: [19_999] });
+    expect(moved).toMatchObject({ del: [19_999] });
+    expect(moved).not.toHaveProperty('set');
     expect((moved as { order?: readonly unknown[] }).order?.slice(0, 2)).toEqual([19_998, 19_997]);
   });
 });
@@ -206,10 +207,10 @@ describe('keyed changes', () => {
     expect(held.items).toEqual(probe.items.value);
   });
 
-  test('a record set by id sends that record alone', async () => {
+  test('a record set by id sends the field that changed alone', async () => {
     probe.items.setItems([item(7, 'favourite')]);
     const patch = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');
-    expect(patch).toEqual({ t: 'patch', key: 'probe.items', set: [[7, { id: 7, name: 'favourite' }]], del: [] });
+    expect(patch).toEqual({ t: 'patch', key: 'probe.items', edit: [[7, { name: ['favourite'] }]] });
   });
 });
 

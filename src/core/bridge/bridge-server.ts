@@ -298,7 +298,8 @@ export class BridgeServer {
       const observables: Record<string, ObservableSnapshot> = {};
       for (const [field, observable] of resolved.observables) {
         const mirror = byKey.get(observableKey(name, field));
-        const value = observable.value;
+        // A keyed array as last sent: the changes since go to this window with the next patch, as edits of what it holds.
+        const value = mirror?.keyed ? mirror.sent : observable.value;
         if (!mirror?.keyed || !Array.isArray(value)) {
           observables[field] = { keyed: false, value };
           continue;
@@ -398,7 +399,8 @@ export class BridgeServer {
         return;
       }
       const value = await method.call(...checked.args);
-      this.send(client, { t: 'result', id, ok: true, v: value === undefined ? null : value });
+      // A method that answers nothing sends no value.
+      this.send(client, { t: 'result', id, ok: true, ...(value === undefined ? {} : { v: value }) });
     } catch (error) {
       if (!(error instanceof Error && 'userFacing' in error)) {
         this.options.diagnostics.error(`界面服务: ${name} 失败`, error);
@@ -456,7 +458,7 @@ export class BridgeServer {
       }
       const patch = keyed.changes.take(Array.isArray(prev) ? prev : [], next);
       if (this.clients.size === 0) continue;
-      if (patch && patch.set.length === 0 && patch.del.length === 0 && !patch.order) continue;
+      if (patch && !patch.set?.length && !patch.edit?.length && !patch.del?.length && !patch.order) continue;
       const text = patch
         ? JSON.stringify({ t: 'patch', key, ...patch })
         : keyed.paged

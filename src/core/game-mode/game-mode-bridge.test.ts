@@ -163,10 +163,7 @@ test("a favourite's answer and its games' patch reach the window before the shel
   const favourites = (m: ServerMessage) =>
     m.t === 'patch' &&
     m.key === 'gmShelves.sections' &&
-    m.set.some(([, section]) => {
-      const { row } = section as Extract<GmShelfSection, { row: unknown }>;
-      return row?.id === 'favorites' && row.ids.includes(id);
-    });
+    [...(m.set ?? []), ...(m.edit ?? [])].some(([key]) => key === 'shelf:favorites');
   const order: ServerMessage[] = [];
   const heard = (data: Buffer) => order.push(JSON.parse(data.toString()) as ServerMessage);
   client.socket.on('message', heard);
@@ -205,7 +202,8 @@ test('a window holding the shelf sections and games sees those core built, and a
         else if (message.t === 'reset') heldGames.set({ items: [...message.v], ids: [...message.ids] });
       }
       if ((message.t !== 'patch' && message.t !== 'reset') || message.key !== 'gmShelves.sections') return;
-      if (message.t === 'patch') patches.push(message.set.map(([key]) => String(key)));
+      if (message.t === 'patch')
+        patches.push([...(message.set ?? []), ...(message.edit ?? [])].map(([key]) => String(key)));
       held =
         message.t === 'patch'
           ? applyKeyedPatch(held.items, held.ids, message)

@@ -222,7 +222,8 @@ test('over the bridge: the apps with their icons as files, opened with only the 
     const patch = await client.next(
       (m): m is Extract<ServerMessage, { t: 'patch' }> => m.t === 'patch' && m.key === 'homeApps.apps',
     );
-    expect(patch).toMatchObject({ set: [], del: [] });
+    expect(patch).not.toHaveProperty('set');
+    expect(patch).not.toHaveProperty('del');
     expect(patch.order?.[0]).toBe('org.example.StarGame');
     expect(await call('setHidden', ['org.example.Editor', true])).toMatchObject({ ok: true });
     await client.next((m) => m.t === 'value' && m.key === 'homeApps.hidden');

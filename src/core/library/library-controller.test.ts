@@ -128,7 +128,13 @@ describe('favourites', () => {
     const after = views.tiles.value;
     expect(after.filter((tile, i) => tile !== before[i]).map((tile) => tile.fileName)).toEqual(['a.gba']);
     expect(tileChanges).toEqual([
-      { whole: false, set: [expect.objectContaining({ id: a.id, favorite: true })], removed: [], moved: false },
+      {
+        whole: false,
+        set: [expect.objectContaining({ id: a.id, favorite: true })],
+        before: [expect.objectContaining({ id: a.id, favorite: false })],
+        removed: [],
+        moved: false,
+      },
     ]);
     expect(after[0]?.title).toBe('t');
     expect(views.gameRecord(a.id!)).toMatchObject({

@@ -1,5 +1,7 @@
 /** Messages of the bridge between core and a UI window, carried as JSON over one WebSocket. */
 
+import { applyRecordEdit, isPlainObject, type RecordEdit } from './record-edit';
+
 export type Id = string | number;
 
 /**
@@ -15,12 +17,22 @@ export interface ServiceSchema {
   readonly methods: readonly string[];
 }
 
-/** Changes of a keyed array: replaced or added records, removed ids, and the new order when it moved. */
+/**
+ * Changes of a keyed array: records replaced or added whole, records held edited in the fields
+ * that changed, removed ids, and the new order when it moved. Empty lists may be left out.
+ */
 export interface KeyedPatch {
-  readonly set: readonly (readonly [Id, unknown])[];
-  readonly del: readonly Id[];
+  readonly set?: readonly (readonly [Id, unknown])[];
+  readonly edit?: readonly (readonly [Id, RecordEdit])[];
+  readonly del?: readonly Id[];
   readonly order?: readonly Id[];
 }
+
+/** A patch that a comparison of two arrays found: whole records set, ids removed. */
+export type ComparedPatch = KeyedPatch & {
+  readonly set: readonly (readonly [Id, unknown])[];
+  readonly del: readonly Id[];
+};
 
 export interface WireError {
   readonly message: string;
@@ -35,7 +47,8 @@ export type ServerMessage =
   | ({ readonly t: 'patch'; readonly key: string } & KeyedPatch)
   /** More records of a keyed array that goes whole in pages: appended after those held. */
   | { readonly t: 'page'; readonly key: string; readonly v: readonly unknown[]; readonly ids: readonly Id[] }
-  | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly v: unknown }
+  /** `v` is absent when the method answers nothing. */
+  | { readonly t: 'result'; readonly id: number; readonly ok: true; readonly v?: unknown }
   | { readonly t: 'result'; readonly id: number; readonly ok: false; readonly error: WireError }
   | {
       readonly t: 'cb';
@@ -95,12 +108,7 @@ export function decodeCallbacks(value: unknown, make: (cb: number) => (...args: 
   return value;
 }
 
-/** An object made by a literal or `JSON.parse` (not an array, class instance or function). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainObject };
 
 /**
  * Computes the changes from `prev` to `next` (arrays of immutable records, compared by
@@ -110,7 +118,7 @@ export function diffKeyed(
   prev: readonly unknown[],
   next: readonly unknown[],
   keyOf: (item: unknown) => Id,
-): KeyedPatch | null {
+): ComparedPatch | null {
   // With more than half the records set the whole array is sent; after an empty one, all are.
   const mostSet = next.length / 2;
   if (prev.length === 0 && next.length > 0) return null;
@@ -143,18 +151,36 @@ export function diffKeyed(
   return sameOrder ? { set, del } : { set, del, order: nextIds };
 }
 
+/** Records a patch may replace in place by looking each id up in the held ids, rather than indexing them all. */
+const fewInPlace = 16;
+
 /** Applies a patch to a keyed array held with its ids; returns the new array and ids. */
 export function applyKeyedPatch(
   items: readonly unknown[],
   ids: readonly Id[],
   patch: KeyedPatch,
 ): { items: unknown[]; ids: Id[] } {
+  const set = patch.set ?? [];
+  const edit = patch.edit ?? [];
+  if (!patch.order && !patch.del?.length && set.length + edit.length <= fewInPlace) {
+    const places = [...set, ...edit].map(([id]) => ids.indexOf(id));
+    if (places.every((at) => at >= 0)) {
+      const next = items.slice();
+      for (const [n, [, item]] of set.entries()) next[places[n]!] = item;
+      for (const [n, [, change]] of edit.entries()) {
+        const at = places[set.length + n]!;
+        next[at] = applyRecordEdit(next[at], change);
+      }
+      return { items: next, ids: ids.slice() };
+    }
+  }
   const byId = new Map<Id, unknown>();
   for (const [n, id] of ids.entries()) byId.set(id, items[n]);
+  for (const [id, change] of edit) if (byId.has(id)) byId.set(id, applyRecordEdit(byId.get(id), change));
   const deleted = new Set(patch.del);
   for (const id of deleted) byId.delete(id);
   const added: Id[] = [];
-  for (const [id, item] of patch.set) {
+  for (const [id, item] of set) {
     if (!byId.has(id)) added.push(id);
     byId.set(id, item);
   }
