@@ -26,6 +26,8 @@ class Probe {
     Array.from({ length: 5_000 }, (_, id) => ({ id, name: `tile ${id}` })),
     { keyOf: (item) => item.id, paged: true },
   );
+  /** Records holding a list, which a change edits by a splice. */
+  readonly rows = new KeyedObservable([{ id: 'likes', ids: [1, 2, 3] }], { keyOf: (row) => row.id });
   secret = 'not listed';
   echo(value: unknown) {
     return value;
@@ -50,7 +52,7 @@ beforeEach(async () => {
     callbackTimeoutMs: 300,
     extraServices: {
       probe: expose(probe, {
-        observables: ['text', 'items', 'shelf'],
+        observables: ['text', 'items', 'shelf', 'rows'],
         methods: { echo: [anything], fail: [str], ask: [str, fn] },
       }),
     },
@@ -205,6 +207,25 @@ describe('keyed changes', () => {
     await client.next((m) => 'key' in m && m.key === 'probe.items');
     await expect.poll(() => held.ids).toEqual(probe.items.value.map((i) => i.id));
     expect(held.items).toEqual(probe.items.value);
+  });
+
+  test('a window that joins while a change waits to be sent takes it once', async () => {
+    // The window's registration sets off a change in the same turn as its first message.
+    const joined = fixture.core.bridge.windows.subscribe(() => {
+      probe.rows.setItems([{ id: 'likes', ids: [1, 2, 9, 3] }]);
+    });
+    const late = await WireClient.open(fixture.core.port, guardToken());
+    joined.dispose();
+    try {
+      const snapshot = late.hello?.services.probe?.observables.rows;
+      if (!snapshot?.keyed) throw new Error('the rows go keyed');
+      const patch = await late.next((m) => m.t === 'patch' && m.key === 'probe.rows');
+      expect(patch).toMatchObject({ edit: [['likes', { ids: [2, 0, [9]] }]] });
+      const held = applyKeyedPatch(snapshot.value, snapshot.ids, patch as Extract<ServerMessage, { t: 'patch' }>);
+      expect(held.items).toEqual(probe.rows.value);
+    } finally {
+      late.close();
+    }
   });
 
   test('a record set by id sends the field that changed alone', async () => {
