@@ -143,9 +143,9 @@ export class AppStats implements Disposable {
     this.save();
   }
 
+  /** Writes the queue a while after the first event it has not written; later events go with that write. */
   private save(): void {
-    if (this.disposed) return;
-    this.saveTimer?.dispose();
+    if (this.disposed || this.saveTimer) return;
     this.saveTimer = this.deps.time.timer(saveDelayMs, () => {
       this.saveTimer = null;
       void this.saves.track(this.writeQueue());
