@@ -144,9 +144,11 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
       return { nodes: document.getElementsByTagName('*').length, tiles: tiles.length, visible: visible.length, columns };
     })()`);
 
-    // The kept-alive tab: away to the home tab, then back.
+    // The kept-alive tab: away to the home tab, then back once the home tab is drawn (the next frame
+    // begins only then): a press while the compositor still draws it would time that draw as well.
     await page.locator('[data-nav-tab="home"]').first().click();
     await page.waitForFunction(`!document.querySelector('[data-library-grid]')?.checkVisibility()`);
+    await page.evaluate('window.benchPainted()');
     const tabMs = await page.evaluate<number>(`new Promise((resolve) => {
       const start = performance.now();
       document.querySelector('[data-nav-tab="library"]').click();

@@ -83,7 +83,7 @@ export function ExportView({ core }: { core: ExportCore }) {
   const manager = useFocusManager();
   const view = useRef<HTMLElement | null>(null);
   const shownBody = useRef<HTMLDivElement | null>(null);
-  const selected = useObservable(selectedTabProvider) === 'export';
+  const selected = useObservable(selectedTabProvider, (tab) => tab === 'export');
   /** The control that had the focus as the tab was selected (the settings row, a library bar's button). */
   const opener = useRef<FocusNode | null>(null);
   useEffect(() => {

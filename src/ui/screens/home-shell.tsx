@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CoreApi } from '../../core/bridge/exposed';
 import { newGamesToScrape } from '../../shared/library/library-grid-rules';
 import type { Disposable } from '../../shared/lifecycle';
@@ -283,13 +283,31 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
     return false;
   };
   const built = useBuiltPages(core, tab);
-  const pages: Readonly<Record<AppTab, ReactNode>> = {
-    home: <HomeView core={core} state={state} />,
-    library: <LibraryView core={core} />,
-    export: <ExportView core={core} />,
-    settings: <MeView core={core} />,
-    transfer: <TransferTab core={core} selected={tab === 'transfer'} />,
-  };
+  // The same elements from one tab press to the next, so that a press renders no page (nor watcher) again but
+  // the transfer tab, which follows its selection.
+  const steady = useMemo(
+    () => ({
+      home: <HomeView core={core} state={state} />,
+      library: <LibraryView core={core} />,
+      export: <ExportView core={core} />,
+      settings: <MeView core={core} />,
+    }),
+    [core, state],
+  );
+  const transferSelected = tab === 'transfer';
+  const transfer = useMemo(() => <TransferTab core={core} selected={transferSelected} />, [core, transferSelected]);
+  const pages: Readonly<Record<AppTab, ReactNode>> = { ...steady, transfer };
+  const scrapeBar = useMemo(() => <ScrapeProgressBar core={core} />, [core]);
+  const watchers = useMemo(
+    () => (
+      <>
+        <TidyMessages core={core} notify={showSnackBar} />
+        <CloudSyncNoticeWatcher core={core} />
+        <LibrarySearchPreparation tiles={core.library.tiles} />
+      </>
+    ),
+    [core],
+  );
   return (
     <FocusScope onKey={onKey} onDismiss={() => goBack(navigator, feedback)} style={{ position: 'fixed', inset: 0 }}>
       <GlassBackdrop style={{ position: 'absolute', inset: 0 }}>
@@ -306,10 +324,8 @@ export function HomeShell({ core, state }: { core: ShellCore; state: ReadonlyObs
                 {built.has(member) && pages[member]}
               </TabPage>
             ))}
-            {tab !== 'export' && <ScrapeProgressBar core={core} />}
-            <TidyMessages core={core} notify={showSnackBar} />
-            <CloudSyncNoticeWatcher core={core} />
-            <LibrarySearchPreparation tiles={core.library.tiles} />
+            {tab !== 'export' && scrapeBar}
+            {watchers}
           </div>
           {bottomBar && <BottomNav core={core} tab={tab} width={width} />}
         </div>

@@ -243,9 +243,9 @@ export function SettingsView({
   const status = useObservable(core.library.status);
   const stats = useObservable(core.appSettings.statsNotifier);
   const ravi = useObservable(core.appSettings.raviAutoSyncNotifier);
-  const tab = useObservable(selectedTabProvider);
+  const settingsSelected = useObservable(selectedTabProvider, (tab) => tab === 'settings');
   const { version } = useObservable(core.app.info);
-  const upkeep = useMaintenanceRows({ core, navigation, selected: assetsOnly || tab === 'settings', version });
+  const upkeep = useMaintenanceRows({ core, navigation, selected: assetsOnly || settingsSelected, version });
   useEffect(() => {
     live.shown = true;
     void core.zuntSettings.quotaChoice();
