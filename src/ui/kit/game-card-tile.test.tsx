@@ -98,7 +98,7 @@ test('a tile not selected while selecting shows the white mark, and a tap on the
   expect(calls).toEqual(['tap']);
 });
 
-test('a tile given another game shows its art at once; a new cover of the same game turns in', () => {
+test('a tile given another game shows its art at once; a new cover of the same game turns in, until another game comes', () => {
   const animate = vi.fn(() => ({ cancel: () => undefined, onfinish: null }) as unknown as Animation);
   const saved = HTMLElement.prototype.animate;
   HTMLElement.prototype.animate = animate;
@@ -124,6 +124,9 @@ test('a tile given another game shows its art at once; a new cover of the same g
     view.rerender(shown({ ...game, id: 8, title: '塞尔达', cover: 'https://img.example/c.png' }));
     expect(arts()).toEqual(['https://img.example/b.png', 'https://img.example/c.png']);
     expect(animate).toHaveBeenCalled();
+    // Another game while the cover turns shows that game's art alone.
+    view.rerender(shown({ ...game, id: 9, title: '银河战士', cover: 'https://img.example/c.png' }));
+    expect(arts()).toEqual(['https://img.example/c.png']);
   } finally {
     HTMLElement.prototype.animate = saved;
   }

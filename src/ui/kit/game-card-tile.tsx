@@ -65,19 +65,31 @@ function flipFrames(forwards: boolean): Keyframe[] {
 
 const coverShade = 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)';
 
-/** The placeholders' grounds by platform, with or without the shade under the title, made once each. */
-const placeholderStyles = new Map<string, CSSProperties>();
+/** The placeholders' grounds as stylesheet classes by platform and shade, made once each. */
+const groundClasses = new Map<string, string>();
+let groundSheet: CSSStyleSheet | null = null;
 
-function placeholderStyle(platform: string, shade: boolean): CSSProperties {
+/**
+ * The class of a placeholder's ground: a tile given another game swaps a class name instead of
+ * an inline background whose two gradients the page would parse again for every tile.
+ */
+function groundClass(platform: string, shade: boolean): string {
   const key = `${shade} ${platform}`;
-  let style = placeholderStyles.get(key);
-  if (style === undefined) {
+  let name = groundClasses.get(key);
+  if (name === undefined) {
+    name = `tv-tile-ground-${groundClasses.size}`;
     const [from, to] = AppColors.platformGradient(platform);
     const ground = `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})`;
-    style = { ...layer, background: shade ? `${coverShade}, ${ground}` : ground };
-    placeholderStyles.set(key, style);
+    if (groundSheet === null) {
+      const element = document.createElement('style');
+      element.dataset.tileGrounds = '';
+      document.head.append(element);
+      groundSheet = element.sheet;
+    }
+    groundSheet?.insertRule(`.${name} { background: ${shade ? `${coverShade}, ${ground}` : ground}; }`);
+    groundClasses.set(key, name);
   }
-  return style;
+  return name;
 }
 
 /**
@@ -98,11 +110,14 @@ function Art({
   const element = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = element.current;
-    if (turnIn && el && typeof el.animate === 'function') {
-      el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
-    }
+    if (!turnIn || !el || typeof el.animate !== 'function') return;
+    const turning = el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
+    // Another game stops the turn.
+    return () => turning?.cancel?.();
   }, [turnIn]);
-  const placeholder = () => <div data-tile-placeholder="" style={placeholderStyle(card.platform, false)} />;
+  const placeholder = () => (
+    <div data-tile-placeholder="" className={groundClass(card.platform, false)} style={layer} />
+  );
   const picture = gamePicture(card.id, 'cover', card.cover);
   if (picture === undefined) {
     return (
@@ -110,7 +125,8 @@ function Art({
         ref={element}
         data-tile-art={card.cover ?? ''}
         data-tile-placeholder=""
-        style={placeholderStyle(card.platform, shade)}
+        className={groundClass(card.platform, shade)}
+        style={layer}
       />
     );
   }
@@ -142,33 +158,27 @@ function Art({
  */
 function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) {
   const { animationsDisabled } = useViewFlags();
-  const [current, setCurrent] = useState(card);
-  const [leaving, setLeaving] = useState<GameCard | null>(null);
-  const [turning, setTurning] = useState(false);
-  // Bumped when another game comes while a cover may still be turning in, so that the turn stops.
-  const [fresh, setFresh] = useState(0);
-  if (current.id !== card.id) {
-    setLeaving(null);
-    if (turning) {
-      setTurning(false);
-      setFresh(fresh + 1);
-    }
-    setCurrent(card);
-  } else if (current.cover !== card.cover) {
-    if (!animationsDisabled) {
-      setLeaving(current);
-      setTurning(true);
-    }
-    setCurrent(card);
-  } else if (current !== card) setCurrent(card);
+  // The card drawn last: another game is drawn in one render, with no state of its own to follow.
+  const drawn = useRef(card);
+  const [turn, setTurn] = useState<{ readonly from: GameCard; readonly to: GameCard } | null>(null);
+  const last = drawn.current;
+  if (!animationsDisabled && last.id === card.id && last.cover !== card.cover && turn?.to !== card) {
+    setTurn({ from: last, to: card });
+  }
+  useLayoutEffect(() => {
+    drawn.current = card;
+  });
+  // A turn belongs to its game and cover: another game ends it at once.
+  const active = turn !== null && turn.to.id === card.id && turn.to.cover === card.cover ? turn : null;
+  const leaving = active?.from ?? null;
   const outgoing = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (!leaving) return;
+    if (!active) return;
     const el = outgoing.current;
     el?.animate?.(flipFrames(false), { duration: flipMs, fill: 'forwards' });
-    const done = setTimeout(() => setLeaving(null), flipMs);
+    const done = setTimeout(() => setTurn((now) => (now === active ? null : now)), flipMs);
     return () => clearTimeout(done);
-  }, [leaving]);
+  }, [active]);
   // A tile without a cover shades its art under the title; while a cover turns, the shade lies over both arts.
   const shade = card.cover === undefined;
   return (
@@ -178,39 +188,46 @@ function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) 
           <Art card={leaving} turnIn={false} side={side} shade={false} />
         </div>
       )}
-      <Art key={`${fresh}:${card.cover ?? ''}`} card={card} turnIn={turning} side={side} shade={shade && !leaving} />
+      <Art key={card.cover ?? ''} card={card} turnIn={active !== null} side={side} shade={shade && !leaving} />
       {leaving && shade && <div aria-hidden style={shadeBox} />}
     </>
   );
 }
 
-/** The pills' looks by shape and palette, made once each. */
+const pillsCorner: CSSProperties = { position: 'absolute', left: 8, bottom: 8 };
+
+/** The pills' looks by shape, palette and place, made once each. */
 const pillStyles = new Map<string, CSSProperties>();
 
-function pillStyle(round: boolean, dark: boolean): CSSProperties {
-  const key = `${round} ${dark}`;
+/**
+ * A pill's look; `alone` places it in the tile's corner as a block, whose text the page lays
+ * out in one pass, while a pill beside another keeps centring its text in the pair's height.
+ */
+function pillStyle(round: boolean, dark: boolean, alone: boolean): CSSProperties {
+  const key = `${round} ${dark} ${alone}`;
   let style = pillStyles.get(key);
   if (style === undefined) {
     style = {
-      ...centred,
-      display: 'inline-flex',
+      ...(alone
+        ? { display: 'block', textAlign: 'center', boxSizing: 'border-box' }
+        : { ...centred, display: 'inline-flex' }),
       borderRadius: 100,
       padding: `2.5px ${round ? 4 : 6}px`,
       minWidth: round ? 16 : undefined,
       background: cssColor(dark ? 0x99140f0b : 0xb3ffffff),
       ...AppTextStyles.mono(round ? 9 : 8, { fontWeight: 700 }),
       lineHeight: 1.2,
+      ...(alone ? pillsCorner : {}),
     };
     pillStyles.set(key, style);
   }
   return style;
 }
 
-/** The small capsule of the tile: the platform, or the copy count when `round`; `style` places it. */
-function TilePill({ text, round = false, style }: { text: string; round?: boolean; style?: CSSProperties }) {
-  const look = pillStyle(round, AppColors.isDark);
+/** The small capsule of the tile: the platform, or the copy count when `round`; `alone` in the tile's corner. */
+function TilePill({ text, round = false, alone = false }: { text: string; round?: boolean; alone?: boolean }) {
   return (
-    <span data-tile-pill={round ? 'count' : 'platform'} style={style ? { ...look, ...style } : look}>
+    <span data-tile-pill={round ? 'count' : 'platform'} style={pillStyle(round, AppColors.isDark, alone)}>
       {text}
     </span>
   );
@@ -427,7 +444,6 @@ const titleBox: CSSProperties = {
   textOverflow: 'ellipsis',
   wordBreak: 'break-word',
 };
-const pillsCorner: CSSProperties = { position: 'absolute', left: 8, bottom: 8 };
 const pillsBox: CSSProperties = { ...pillsCorner, display: 'flex', gap: 4 };
 /** The shade under the title over both arts while a cover turns. */
 const shadeBox: CSSProperties = { ...layer, background: coverShade };
@@ -458,9 +474,9 @@ const TileFace = memo(function TileFace({
           <TilePill text={String(card.copies)} round />
         </div>
       ) : showPlatform ? (
-        <TilePill text={card.platform} style={pillsCorner} />
+        <TilePill text={card.platform} alone />
       ) : count ? (
-        <TilePill text={String(card.copies)} round style={pillsCorner} />
+        <TilePill text={String(card.copies)} round alone />
       ) : null}
     </>
   );

@@ -406,7 +406,6 @@ export function LibraryBody(props: LibraryBodyProps) {
                   top={top}
                   left={side}
                   right={right}
-                  columns={columns}
                   tile={layout.tile}
                   spacing={spacing}
                   nameHeight={names ? layout.name : 0}
@@ -444,7 +443,6 @@ interface TileRowProps {
   readonly top: number;
   readonly left: number;
   readonly right: number;
-  readonly columns: number;
   readonly tile: number;
   readonly spacing: number;
   /** The height of the names under the covers; 0 without names. */
@@ -475,8 +473,8 @@ const TileRow = memo(function TileRow(props: TileRowProps) {
         top: props.top,
         left: props.left,
         right: props.right,
-        display: 'grid',
-        gridTemplateColumns: `repeat(${props.columns}, ${tile}px)`,
+        // A row of fixed widths: the flexbox places them without the grid's track sizing.
+        display: 'flex',
         columnGap: props.spacing,
       }}
     >
@@ -512,7 +510,7 @@ let lastCell: { readonly tile: number; readonly style: CSSProperties } | null = 
 let lastName: { readonly small: boolean; readonly height: number; readonly style: CSSProperties } | null = null;
 
 function cellStyle(tile: number): CSSProperties {
-  if (lastCell?.tile !== tile) lastCell = { tile, style: { width: tile } };
+  if (lastCell?.tile !== tile) lastCell = { tile, style: { width: tile, flex: 'none' } };
   return lastCell.style;
 }
 
@@ -525,6 +523,8 @@ function nameStyle(small: boolean, height: number): CSSProperties {
       whiteSpace: 'nowrap',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
+      // Its box does not follow its text, so that a new name lays out the name alone.
+      contain: 'strict',
     };
     lastName = { small, height, style };
   }
