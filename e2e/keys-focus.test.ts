@@ -285,6 +285,15 @@ describe.each(languages)('keys only at 800×480 (%s)', (language) => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-selection-bar]').count()).toBe(0);
 
+    // A search hides the letter index and its hint; cleared, both come back.
+    const search = page.getByTestId('library-search');
+    await search.fill('Quest');
+    await expect.poll(() => hints.textContent()).toBe([t('Y 或 F 收藏'), t('X 多选')].join(' · '));
+    await search.fill('');
+    await expect
+      .poll(() => hints.textContent())
+      .toBe([t('Y 或 F 收藏'), t('X 多选'), t('L2 R2 或 [ ] 换首字母')].join(' · '));
+
     // Every button one can see has a name: its text, or for an icon alone its tooltip.
     const unnamed = await page.evaluate<string[]>(`[...document.querySelectorAll('button')]
       .filter((b) => !b.closest('[data-focus-inactive]') && b.getClientRects().length > 0)

@@ -12,6 +12,7 @@ import {
 } from '../../../shared/library/library-pipeline';
 import type { LibraryTile } from '../../../shared/library/library-tile';
 import { platformName } from '../../../shared/library/platform-names';
+import { Observable, type ReadonlyObservable } from '../../../shared/observable';
 import { useAppNavigator } from '../../app-navigator';
 import {
   type LibraryMetadataFilter,
@@ -245,11 +246,15 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
     return () => handler.dispose();
   }, [navigator, selection]);
   const letterStep = useRef<((by: 1 | -1) => void) | null>(null);
-  const [letters, setLetters] = useState(false);
-  const onLetterStep = useCallback((step: ((by: 1 | -1) => void) | null) => {
-    letterStep.current = step;
-    setLetters(step !== null);
-  }, []);
+  // Held apart from this view's state: the index coming or going with a search redraws only the hints.
+  const [letters] = useState(() => new Observable(false));
+  const onLetterStep = useCallback(
+    (step: ((by: 1 | -1) => void) | null) => {
+      letterStep.current = step;
+      letters.set(step !== null);
+    },
+    [letters],
+  );
   const onKey = (event: KeyInput) => {
     if (event.type === 'up') return false;
     if (!shown) return false;
@@ -355,11 +360,12 @@ export function LibraryView({ core }: { core: LibraryViewCore & Pick<CoreApi, 's
 }
 
 /** The keys of a focused tile and of the letter index, at the foot of the grid while the focus rings show. */
-function TileKeyHints({ letters }: { letters: boolean }) {
+function TileKeyHints({ letters }: { letters: ReadonlyObservable<boolean> }) {
   const manager = useFocusManager();
   const mode = useObservable(manager.highlightMode);
+  const stepping = useObservable(letters);
   if (mode !== 'key') return null;
-  const hints = [tr('Y 或 F 收藏'), tr('X 多选'), ...(letters ? [tr('L2 R2 或 [ ] 换首字母')] : [])];
+  const hints = [tr('Y 或 F 收藏'), tr('X 多选'), ...(stepping ? [tr('L2 R2 或 [ ] 换首字母')] : [])];
   return (
     <div
       data-tile-key-hints=""
