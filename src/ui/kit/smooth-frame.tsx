@@ -6,8 +6,10 @@ import {
   frameShadowRadiusProperty,
   hairlineAttr,
   hairlineShapeProperty,
+  hairlineSizeProperty,
 } from '../theme/theme-stylesheet';
 import { useViewFlags } from '../theme/view-flags';
+import { hairlineMask, useDeviceRatio } from './hairline-mask';
 import { smoothShapePath } from './smooth-shape';
 import { type BoxSize, useElementSize } from './use-element-size';
 
@@ -36,25 +38,6 @@ const ringWidth = 2;
 const unmeasured = { current: null };
 
 const overlay: CSSProperties = { position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' };
-
-/** The rim shapes by path, so that frames of one size share one image; forgotten when many sizes came and went. */
-const hairlineShapes = new Map<string, string>();
-
-/**
- * The hairline rim of a box as a mask image: the path stroked 1.5 pixels wide, half of it inside
- * the clipped box. The theme stylesheet paints it over the frame's content on a pseudo-element, so
- * that a frame draws its rim with no element of its own.
- */
-function hairlineShape(width: number, height: number, path: string): string {
-  let shape = hairlineShapes.get(path);
-  if (shape === undefined) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><path d="${path}" fill="none" stroke="black" stroke-width="1.5"/></svg>`;
-    shape = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    if (hairlineShapes.size >= 64) hairlineShapes.clear();
-    hairlineShapes.set(path, shape);
-  }
-  return shape;
-}
 
 /** What a smooth frame's own elements take: the outer element, the ring drawn first in it, and the clip inside. */
 export interface SmoothFrameParts {
@@ -85,6 +68,7 @@ export function useSmoothFrame({
   size,
 }: Omit<SmoothFrameProps, 'children' | 'className'>): SmoothFrameParts {
   const { lowMemory, animationsDisabled } = useViewFlags();
+  const ratio = useDeviceRatio();
   const clipRef = useRef<HTMLDivElement>(null);
   const outerRef = useRef<HTMLDivElement>(null);
   const measuredBox = useElementSize(size || lowMemory ? unmeasured : clipRef);
@@ -120,6 +104,7 @@ export function useSmoothFrame({
   const measured = box.width > 0 && box.height > 0;
   const path = measured ? smoothShapePath(box.width, box.height, radius) : '';
   const pad = ring === undefined ? 0 : ringGap;
+  const rim = hairline && measured ? hairlineMask(box.width, box.height, path, ratio) : undefined;
   return {
     outer: {
       ref: outerRef,
@@ -151,7 +136,7 @@ export function useSmoothFrame({
     clip: {
       ref: clipRef,
       'data-frame': 'smooth',
-      ...(hairline && measured ? { [hairlineAttr]: '' } : {}),
+      ...(rim ? { [hairlineAttr]: '' } : {}),
       style: {
         position: 'relative',
         width: '100%',
@@ -160,7 +145,7 @@ export function useSmoothFrame({
         background: ground,
         // Until measured, an ordinary rounded rectangle stands in for the smooth shape.
         ...(measured ? { clipPath: `path('${path}')` } : { borderRadius: radius }),
-        ...(hairline && measured ? { [hairlineShapeProperty]: hairlineShape(box.width, box.height, path) } : {}),
+        ...(rim ? { [hairlineShapeProperty]: rim.image, [hairlineSizeProperty]: rim.size } : {}),
       },
     },
   };

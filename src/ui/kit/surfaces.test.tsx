@@ -60,6 +60,7 @@ describe('SmoothFrame', () => {
     const clip = container.querySelector('[data-frame="smooth"]') as HTMLElement;
     expect(clip.hasAttribute('data-hairline')).toBe(true);
     expect(clip.style.getPropertyValue('--tv-hairline-shape')).toContain('data:image/svg+xml');
+    expect(clip.style.getPropertyValue('--tv-hairline-size')).toBe('100% 100%');
     expect(container.querySelectorAll('svg')).toHaveLength(0);
   });
 });

@@ -12,8 +12,9 @@ export function roleVar(role: string, index?: number): string {
 
 /** Marks a smooth frame whose hairline rim the stylesheet draws over the frame's content. */
 export const hairlineAttr = 'data-hairline';
-/** The custom property of a marked frame holding its rim's shape, a mask image. */
+/** The custom properties of a marked frame holding its rim's shape, a mask image, and the image's size. */
 export const hairlineShapeProperty = '--tv-hairline-shape';
+export const hairlineSizeProperty = '--tv-hairline-size';
 /** Marks a smooth frame's outer element whose soft shadow the stylesheet draws behind its content. */
 export const frameShadowAttr = 'data-frame-shadow';
 /** The custom properties of a marked frame: how far inside its box the shadow's shape lies, and its corner radius. */
@@ -89,7 +90,7 @@ input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance:
   inset: 0;
   pointer-events: none;
   background: var(--tv-hairline);
-  mask: var(${hairlineShapeProperty}) 0 0 / 100% 100% no-repeat;
+  mask: var(${hairlineShapeProperty}) 0 0 / var(${hairlineSizeProperty}) no-repeat;
 }
 [${frameShadowAttr}]::before {
   content: '';

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { useGalleryBrowser } from '../test/support/kit-gallery';
+
+const fixture = useGalleryBrowser();
+
+// Page-side code is written as source text: this file is type-checked without the DOM library.
+
+/** The page's region holding every frame with a rim, shadows included, in CSS pixels. */
+const rimRegion = `(() => {
+  const boxes = [...document.querySelectorAll('[data-hairline]')].map((el) => el.getBoundingClientRect());
+  const x = Math.max(0, Math.min(...boxes.map((b) => b.left)) - 24);
+  const y = Math.max(0, Math.min(...boxes.map((b) => b.top)) - 24);
+  return { x, y, width: Math.max(...boxes.map((b) => b.right)) + 24 - x, height: Math.max(...boxes.map((b) => b.bottom)) + 24 - y };
+})()`;
+
+/** Every rim drawn as an SVG mask of the frame's own clip path, scaled to the frame: the vector drawing of the same rim. */
+const vectorRims = `(() => {
+  for (const el of document.querySelectorAll('[data-hairline]')) {
+    const { width, height } = el.getBoundingClientRect();
+    const d = getComputedStyle(el).clipPath.match(/^path\\("(.*)"\\)$/)[1];
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="' + width + '" height="' + height + '"><path d="' + d + '" fill="none" stroke="black" stroke-width="1.5"/></svg>';
+    el.style.setProperty('--tv-hairline-shape', 'url("data:image/svg+xml,' + encodeURIComponent(svg) + '")');
+    el.style.setProperty('--tv-hairline-size', '100% 100%');
+  }
+})()`;
+
+const noRims = `document.head.append(Object.assign(document.createElement('style'), { textContent: '[data-hairline]::after { display: none; }' }))`;
+
+/** The region's pixels once two screenshots in a row agree (images decoded, styles applied). */
+async function settledShot(page: Page): Promise<Buffer> {
+  const clip = await page.evaluate<{ x: number; y: number; width: number; height: number }>(rimRegion);
+  let last: Buffer = Buffer.alloc(0);
+  await expect
+    .poll(async () => {
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+      const shot = await page.screenshot({ clip });
+      const same = shot.equals(last);
+      last = shot;
+      return same;
+    })
+    .toBe(true);
+  return sharp(last).removeAlpha().raw().toBuffer();
+}
+
+/** The summed difference of two shots' channels. */
+function difference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum;
+}
+
+const maskImages = (page: Page) =>
+  page.evaluate<string[]>(
+    `[...document.querySelectorAll('[data-hairline]')].map((el) => el.style.getPropertyValue('--tv-hairline-shape'))`,
+  );
+
+describe('smooth frame rims', () => {
+  test.each([
+    ['light', 'light', 1],
+    ['dark', 'dark', 1],
+    ['light', 'dark', 2],
+    ['dark', 'light', 2],
+  ])(
+    'opened %s, shown %s, at pixel ratio %i: a rim is a bitmap that draws what the vector rim draws',
+    async (opened, shown, ratio) => {
+      const { browser, gallery, artifacts } = fixture();
+      const { page, context, errors } = await browser.page(gallery.url(`palette=${opened}&still=1`), {
+        viewport: { width: 1100, height: 900 },
+        deviceScaleFactor: ratio,
+      });
+      await page.waitForSelector('[data-hairline]');
+      await page.evaluate('document.fonts.ready');
+      if (shown !== opened) await page.evaluate(`window.tavrineGallery.use('${shown}')`);
+      const images = await maskImages(page);
+      expect(images.length).toBeGreaterThan(0);
+      for (const image of images) expect(image).toMatch(/^url\("data:image\/png;base64,/);
+
+      const bitmap = await settledShot(page);
+      await page.screenshot({
+        path: path.join(artifacts, `smooth-frame-rim-${shown}-${ratio}x.png`),
+        clip: await page.evaluate(rimRegion),
+      });
+      await page.evaluate(vectorRims);
+      const vector = await settledShot(page);
+      await page.evaluate(noRims);
+      const bare = await settledShot(page);
+      // Bitmap and vector differ in edge pixels only: far less than the rims themselves do.
+      expect(difference(bitmap, vector)).toBeLessThan(difference(bitmap, bare) / 10);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
