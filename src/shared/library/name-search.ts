@@ -403,12 +403,16 @@ export function gameMatchesSearch(game: SearchableGame, query: string): boolean 
   return terms.length === 0 || textMatches(gameText(game), terms);
 }
 
-/** The last search of a list: its terms and the indices of the games that matched. */
+/** The last search of a list: its terms, the order its places were tried in and the places that matched. */
 let lastSearch: {
   readonly games: readonly SearchableGame[];
+  readonly order: ArrayLike<number> | undefined;
   readonly terms: readonly string[];
-  readonly hits: number[];
+  readonly hits: Int32Array;
 } | null = null;
+
+/** The places a search found so far, reused from search to search; a search answers a copy of its part. */
+let found = new Int32Array(1024);
 
 /**
  * True when every game that matches `after` matches `before`: the same terms, the last of
@@ -422,10 +426,15 @@ function narrows(before: readonly string[], after: readonly Term[]): boolean {
 }
 
 /**
- * The places of the games of a non-empty list that match every one-character term: those
- * whose single mask holds all the terms' characters.
+ * Writes into `found` the places of the games of a non-empty list that match every
+ * one-character term, in the order of `order` (list order without it): those whose single
+ * mask holds all the terms' characters. Answers their number.
  */
-function singleHits(games: readonly SearchableGame[], terms: readonly Term[]): number[] {
+function singleHits(
+  games: readonly SearchableGame[],
+  terms: readonly Term[],
+  order: ArrayLike<number> | undefined,
+): number {
   let letters = 0;
   let digits = 0;
   for (const term of terms) {
@@ -434,39 +443,55 @@ function singleHits(games: readonly SearchableGame[], terms: readonly Term[]): n
   }
   const texts = textsOf(games);
   const singles = singlesOf(games);
-  const hits: number[] = [];
-  for (let i = 0; i < games.length; i++) {
+  let count = 0;
+  for (let j = 0; j < games.length; j++) {
+    const i = order === undefined ? j : order[j]!;
     if (singles.digits[i]! < 0) makeSingle(games, texts, singles, i);
-    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) hits.push(i);
+    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) found[count++] = i;
   }
-  return hits;
+  return count;
 }
 
 /**
  * The places in the list of the games that match the query, as `gameMatchesSearch` decides, in
- * list order; every place for a blank query. When the query grows from the one last asked of the
- * same list (the player typing on), only the games that matched that one are tried again.
+ * list order, or in the order of `order` (every place of the list once) when given; every place
+ * for a blank query. When the query grows from the one last asked of the same list in the same
+ * order (the player typing on), only the games that matched that one are tried again; the same
+ * query again answers the same places.
  */
-export function searchPlaces(games: readonly SearchableGame[], query: string): number[] {
+export function searchPlaces(
+  games: readonly SearchableGame[],
+  query: string,
+  order?: ArrayLike<number>,
+): ArrayLike<number> {
   const terms = termsOf(query);
   if (terms.length === 0) {
     lastSearch = null;
-    return Array.from(games, (_, i) => i);
+    return order === undefined ? Array.from(games, (_, i) => i) : order;
+  }
+  const last = lastSearch?.games === games && lastSearch.order === order ? lastSearch : null;
+  if (last !== null && last.terms.length === terms.length && last.terms.every((t, i) => t === terms[i]!.text)) {
+    return last.hits;
   }
   const texts = textsOf(games);
-  let hits: number[] = [];
-  if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
-    for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
+  if (found.length < games.length) found = new Int32Array(games.length);
+  let count = 0;
+  if (last !== null && narrows(last.terms, terms)) {
+    for (const i of last.hits) if (textMatches(texts[i]!, terms)) found[count++] = i;
   } else if (terms.every((term) => term.plain?.text.length === 1)) {
-    hits = singleHits(games, terms);
+    count = singleHits(games, terms, order);
   } else {
-    for (let i = 0; i < games.length; i++) if (textMatches(textAt(games, texts, i), terms)) hits.push(i);
+    for (let j = 0; j < games.length; j++) {
+      const i = order === undefined ? j : order[j]!;
+      if (textMatches(textAt(games, texts, i), terms)) found[count++] = i;
+    }
   }
-  lastSearch = { games, terms: terms.map((term) => term.text), hits };
+  const hits = found.slice(0, count);
+  lastSearch = { games, order, terms: terms.map((term) => term.text), hits };
   return hits;
 }
 
 /** The games of a list that match the query, as `gameMatchesSearch` decides, in list order (see `searchPlaces`). */
 export function searchGames<G extends SearchableGame>(games: readonly G[], query: string): G[] {
-  return searchPlaces(games, query).map((i) => games[i]!);
+  return Array.from(searchPlaces(games, query), (i) => games[i]!);
 }
