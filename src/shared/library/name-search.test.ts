@@ -47,6 +47,10 @@ describe('matchesPinyin', () => {
     ['Super 马里奥', 'smly', false],
     ['Mario', 'mario', true],
     ['𠀀中', 'zh', true],
+    ['3国志', '3gz', true],
+    ['中A', 'za', true],
+    ['中A', 'zha', false],
+    ['Ａ中', 'az', false],
   ])('%s ~ %s -> %s', (text, query, expected) => {
     expect(matchesPinyin(text, query)).toBe(expected);
   });

@@ -23,7 +23,12 @@ interface FieldUnits {
    * letters of syllables. A one-character query matches the field exactly when it is among them.
    */
   readonly initials: CharMask;
+  /** The pairs a match's first two characters can be (see `pairsOf`). */
+  readonly pairs: Pairs;
 }
+
+/** Pairs of ASCII letters and digits, each as `pairOf` numbers it, in ascending order. */
+type Pairs = Uint16Array;
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
 interface CharMask {
@@ -66,8 +71,47 @@ function unitsOf(text: string): Unit[] {
   return units;
 }
 
+/** The place of an ASCII letter (0–25) or digit (26–35) by its code; -1 for other characters. */
+function plainPlace(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  return code >= 48 && code <= 57 ? code - 22 : -1;
+}
+
+/** The number of a pair of characters, or -1 when one is not an ASCII letter or digit. */
+function pairOf(first: number, second: number): number {
+  const a = plainPlace(first);
+  const b = plainPlace(second);
+  return a < 0 || b < 0 ? -1 : a * 36 + b;
+}
+
+function sortedPairs(pairs: Iterable<number>): Pairs {
+  return Uint16Array.from(new Set(pairs)).sort();
+}
+
+/**
+ * The pairs that the first two characters of a plain match of two or more can be: a match
+ * begins at a unit, with the first two letters of one of its readings, or with the first
+ * letter of one of its readings and the first letter of one of the next unit's.
+ */
+function pairsOf(units: readonly Unit[]): Pairs {
+  const pairs: number[] = [];
+  for (let u = 0; u < units.length; u++) {
+    for (const r of units[u]!) {
+      if (r.length > 1) pairs.push(pairOf(r.charCodeAt(0), r.charCodeAt(1)));
+      for (const next of units[u + 1] ?? []) pairs.push(pairOf(r.charCodeAt(0), next.charCodeAt(0)));
+    }
+  }
+  return sortedPairs(pairs.filter((pair) => pair >= 0));
+}
+
+function holdsPair(pairs: Pairs, pair: number): boolean {
+  for (let i = 0; i < pairs.length && pairs[i]! <= pair; i++) if (pairs[i] === pair) return true;
+  return false;
+}
+
 function prepared(units: readonly Unit[]): FieldUnits {
   return {
+    pairs: pairsOf(units),
     units,
     starts: units.map((readings) => readings.map((r) => r[0]).join('')),
     syllables: units.map((readings) => readings.map((r) => r.length > 1 && plain.test(r))),
@@ -93,10 +137,18 @@ function within(need: CharMask, have: CharMask): boolean {
 }
 
 /**
- * The failed states of the running match, reused from match to match. State (u, q) has the
- * number u·(query length + 1) + q, unique for every pair whatever the query's length.
+ * The failed states of the running match: state (u, q), numbered u·(query length + 1) + q
+ * (unique for every pair whatever the query's length), failed in this match when its entry
+ * holds `pass`, the match's number. Reused from match to match without clearing.
  */
-let failed = new Uint8Array(1024);
+let failedIn = new Uint32Array(1024);
+let pass = 0;
+
+/** Whether `text` from `at` on holds the first `n` characters of `part` (a loop: it runs for every reading tried). */
+function sameAt(text: string, at: number, part: string, n: number): boolean {
+  for (let k = 0; k < n; k++) if (text.charCodeAt(at + k) !== part.charCodeAt(k)) return false;
+  return true;
+}
 
 /**
  * Runs the search of `query` from unit u and query position q. A state's outcome does not
@@ -107,48 +159,64 @@ function run(field: FieldUnits, query: string, width: number, u: number, q: numb
   const { units } = field;
   if (u >= units.length) return false;
   const state = u * width + q;
-  if (failed[state] === 1) return false;
+  if (failedIn[state] === pass) return false;
   const readings = units[u]!;
   const syllables = field.syllables[u]!;
   const rest = query.length - q;
   for (let k = 0; k < readings.length; k++) {
     const r = readings[k]!;
     const c = r.length;
-    if (query.startsWith(r, q) && run(field, query, width, u + 1, q + c)) return true;
+    if (c <= rest && sameAt(query, q, r, c) && run(field, query, width, u + 1, q + c)) return true;
     // A single letter or digit, or a character that stands for itself, matches only as a whole.
     if (!syllables[k]) continue;
-    if (rest > 1 && rest < c && r.startsWith(query.slice(q))) return true;
+    if (rest > 1 && rest < c && sameAt(query, q, r, rest)) return true;
     if (query.charCodeAt(q) === r.charCodeAt(0) && run(field, query, width, u + 1, q + 1)) return true;
   }
-  failed[state] = 1;
+  failedIn[state] = pass;
   return false;
 }
 
-/** A lower-cased plain query with the masks of its characters and of its first character. */
+/**
+ * A lower-cased plain query with the masks of its characters and of its first character, and
+ * the pair of its first two characters (-1 for one character).
+ */
 interface Query {
   readonly text: string;
   readonly chars: CharMask;
   readonly head: CharMask;
+  readonly pair: number;
 }
 
 function queryOf(text: string): Query {
-  return { text, chars: maskOf([text]), head: maskOf([text.slice(0, 1)]) };
+  const pair = text.length > 1 ? pairOf(text.charCodeAt(0), text.charCodeAt(1)) : -1;
+  return { text, chars: maskOf([text]), head: maskOf([text.slice(0, 1)]), pair };
+}
+
+/** Whether `text` holds the character of code `code` (a loop: this runs for every unit tried). */
+function holdsCode(text: string, code: number): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === code) return true;
+  return false;
 }
 
 /** Whether a field matches a lower-cased plain query. */
-function fieldMatches(field: FieldUnits, { text: query, chars, head }: Query): boolean {
+function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Query): boolean {
   // Every character of the query comes from some reading, and the first begins one: a field without them fails.
   if (!within(head, field.heads) || !within(chars, field.chars)) return false;
-  const first = query[0]!;
+  if (pair >= 0 && !holdsPair(field.pairs, pair)) return false;
+  const first = query.charCodeAt(0);
   const width = query.length + 1;
   let cleared = false;
   for (let i = 0; i < field.units.length; i++) {
     // A start can only succeed when a reading of its unit begins with the query's first character.
-    if (!field.starts[i]!.includes(first)) continue;
+    if (!holdsCode(field.starts[i]!, first)) continue;
     if (!cleared) {
       const size = (field.units.length + 1) * width;
-      if (failed.length < size) failed = new Uint8Array(size);
-      else failed.fill(0, 0, size);
+      if (failedIn.length < size) failedIn = new Uint32Array(size);
+      if (pass === 0xffffffff) {
+        failedIn.fill(0);
+        pass = 0;
+      }
+      pass++;
       cleared = true;
     }
     if (run(field, query, width, i, 0)) return true;
@@ -182,10 +250,14 @@ interface GameText {
    * in the haystack exactly when it lies in these, and they are short one-byte text.
    */
   readonly plainHaystack: string;
+  /** The letters and digits of `plainHaystack`: those of the fields' ASCII characters. */
+  readonly plainChars: CharMask;
   /** The fields' units, prepared on the first pinyin test. */
   units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
   /** The letters and digits of all three fields' readings. */
   chars: CharMask | undefined;
+  /** The three fields' `pairs` together. */
+  pairs: Pairs | undefined;
   /** The three fields' `initials` together. */
   initials: CharMask | undefined;
   /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
@@ -213,12 +285,15 @@ function isAscii(texts: readonly string[]): boolean {
 function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
   const haystack = fields.join(' ').toLowerCase();
+  const plainHaystack = haystack.replace(notPlain, ' ');
   return {
     fields,
     haystack,
-    plainHaystack: haystack.replace(notPlain, ' '),
+    plainHaystack,
+    plainChars: maskOf([plainHaystack]),
     units: undefined,
     chars: undefined,
+    pairs: undefined,
     initials: undefined,
     single: undefined,
     ascii: isAscii(fields),
@@ -342,11 +417,12 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.chars.letters | b.chars.letters | c.chars.letters,
       digits: a.chars.digits | b.chars.digits | c.chars.digits,
     };
+    text.pairs = sortedPairs([...a.pairs, ...b.pairs, ...c.pairs]);
     text.initials = {
       letters: a.initials.letters | b.initials.letters | c.initials.letters,
       digits: a.initials.digits | b.initials.digits | c.initials.digits,
     };
-    const own = maskOf([text.plainHaystack]);
+    const own = text.plainChars;
     text.single = {
       letters: own.letters | text.initials.letters,
       digits: own.digits | text.initials.digits,
@@ -358,7 +434,7 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
 /** The letters and digits a one-character term matches (see `GameText.single`). */
 function singleOf(text: GameText): CharMask {
   // An ASCII text's readings are its own characters, all of them in the plain text.
-  if (text.single === undefined && text.ascii) text.single = maskOf([text.plainHaystack]);
+  if (text.single === undefined && text.ascii) text.single = text.plainChars;
   else if (text.single === undefined) pinyinOf(text);
   return text.single!;
 }
@@ -379,15 +455,22 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       if (within(q.chars, singleOf(text))) continue;
       return false;
     }
-    if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
-    if (q === undefined) return false;
+    if (q === undefined) {
+      if (text.haystack.includes(term.text)) continue;
+      return false;
+    }
+    // The plain text holds the term only where it holds each of the term's characters.
+    const inPlain = within(q.chars, text.plainChars);
+    if (inPlain && text.plainHaystack.includes(q.text)) continue;
     if (text.ascii) {
+      // An ASCII text's letters and digits all lie in its plain text: without them no field holds the term.
+      if (!inPlain) return false;
       const [title, file, zunt] = compactOf(text);
       if (title.includes(q.text) || file.includes(q.text) || zunt.includes(q.text)) continue;
       return false;
     }
     const units = pinyinOf(text);
-    if (!within(q.chars, text.chars!)) return false;
+    if (!within(q.chars, text.chars!) || (q.pair >= 0 && !holdsPair(text.pairs!, q.pair))) return false;
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;
