@@ -84,8 +84,26 @@ function pairOf(first: number, second: number): number {
   return a < 0 || b < 0 ? -1 : a * 36 + b;
 }
 
-function sortedPairs(pairs: Iterable<number>): Pairs {
-  return Uint16Array.from(new Set(pairs)).sort();
+/** Pairs being gathered, reused: `pairsOf` and the union of a game's fields write here first. */
+let gathered = new Uint16Array(256);
+
+function gather(at: number, pair: number): number {
+  if (pair < 0) return at;
+  if (at === gathered.length) {
+    const more = new Uint16Array(at * 2);
+    more.set(gathered);
+    gathered = more;
+  }
+  gathered[at] = pair;
+  return at + 1;
+}
+
+/** The first `count` gathered pairs in ascending order, each once. */
+function sortedPairs(count: number): Pairs {
+  const sorted = gathered.subarray(0, count).sort();
+  let kept = 0;
+  for (let i = 0; i < count; i++) if (kept === 0 || sorted[i] !== sorted[kept - 1]) sorted[kept++] = sorted[i]!;
+  return sorted.slice(0, kept);
 }
 
 /**
@@ -94,14 +112,23 @@ function sortedPairs(pairs: Iterable<number>): Pairs {
  * letter of one of its readings and the first letter of one of the next unit's.
  */
 function pairsOf(units: readonly Unit[]): Pairs {
-  const pairs: number[] = [];
+  let count = 0;
   for (let u = 0; u < units.length; u++) {
+    const next = u + 1 < units.length ? units[u + 1]! : [];
     for (const r of units[u]!) {
-      if (r.length > 1) pairs.push(pairOf(r.charCodeAt(0), r.charCodeAt(1)));
-      for (const next of units[u + 1] ?? []) pairs.push(pairOf(r.charCodeAt(0), next.charCodeAt(0)));
+      const first = r.charCodeAt(0);
+      if (r.length > 1) count = gather(count, pairOf(first, r.charCodeAt(1)));
+      for (const after of next) count = gather(count, pairOf(first, after.charCodeAt(0)));
     }
   }
-  return sortedPairs(pairs.filter((pair) => pair >= 0));
+  return sortedPairs(count);
+}
+
+/** The pairs of several fields together. */
+function unionOf(fields: readonly FieldUnits[]): Pairs {
+  let count = 0;
+  for (const field of fields) for (const pair of field.pairs) count = gather(count, pair);
+  return sortedPairs(count);
 }
 
 function holdsPair(pairs: Pairs, pair: number): boolean {
@@ -417,7 +444,7 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.chars.letters | b.chars.letters | c.chars.letters,
       digits: a.chars.digits | b.chars.digits | c.chars.digits,
     };
-    text.pairs = sortedPairs([...a.pairs, ...b.pairs, ...c.pairs]);
+    text.pairs = unionOf(text.units);
     text.initials = {
       letters: a.initials.letters | b.initials.letters | c.initials.letters,
       digits: a.initials.digits | b.initials.digits | c.initials.digits,
