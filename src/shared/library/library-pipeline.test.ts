@@ -1,4 +1,5 @@
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { LibrarySort } from '../settings/setting-enums';
 import { ChinesePinyin } from './chinese-pinyin';
 import { sortGames } from './library-grid-rules';
 import { computeShown, toggleSelected } from './library-pipeline';
@@ -78,6 +79,45 @@ test('each order of a list is the order of sorting the shown games themselves, f
       expect(shown.final, `${sort} ${query} ${filter}`).toEqual(sortGames(inListOrder, sort));
     }
   }
+});
+
+describe('typing on, each step shows what a fresh search of the same games shows', () => {
+  const games = [
+    ...library,
+    tile('中国象棋', 'GBA', { favorite: true }),
+    tile('中國象棋', 'SNES', { releaseId: 3 }),
+    tile('重装机兵', 'GBA'),
+    tile('Zelda II', 'SNES', { zuntTitle: '塞尔达传说', syncedAt: 4 }),
+    tile('ＺＥＬＤＡ', 'GBA', { exportedAt: 2 }),
+    tile('Zhong Kui 3', 'GBA', { folded: true }),
+    tile('Zhong Kui', 'PICO8', { favorite: true, path: '/storage/1A2B-3C4D/Roms/PICO8/Zhong Kui.rom' }),
+    tile('zelda', 'SNES', { favorite: true }),
+  ];
+  const scopes = [
+    ['全部', 'all'],
+    ['GBA', 'favorite'],
+    ['SNES', 'unscraped'],
+  ] as const;
+  test.each([
+    ['growing and shrinking', ['z', 'zh', 'zho', 'zhong', 'zhong ', 'zhong k', 'zhon', 'z']],
+    ['pinyin initials', ['z', 'zg', 'zgx', 'zgxq', 'zg', 'zgxq 3', 'cz']],
+    ['the same letter after a clear', ['z', '', 'z', 'Z', 'ze', 'ze', '']],
+    ['Chinese and full-width forms', ['中', '中国', '象', '象棋', 'ｚ', 'ＺＥ', 'ze']],
+    ['case and more terms', ['ZE', 'zel', 'zelda 2', 'zelda ii', 'sed', 'sedcs', 'mario']],
+  ])('%s', (_, typed) => {
+    const sorts = ['name', 'added', 'scraped', 'exported', 'folder'] as const;
+    for (const [platform, filter] of scopes) {
+      const shown = (list: readonly LibraryTile[], query: string, sort: LibrarySort) =>
+        computeShown(list, codes, query, platform, filter, supported, sort);
+      // Each run typed whole first: a search of another list in between would end the narrowing.
+      // Typed in one order, then with the order changed at every letter.
+      const live = sorts.map((sort) => typed.map((query) => shown(games, query, sort)));
+      const switching = typed.map((query) => sorts.map((sort) => shown(games, query, sort)));
+      const fresh = sorts.map((sort) => typed.map((query) => shown([...games], query, sort)));
+      expect(live, `${platform} ${filter}`).toEqual(fresh);
+      expect(switching, `${platform} ${filter}`).toEqual(typed.map((_, q) => sorts.map((_, s) => fresh[s]![q])));
+    }
+  });
 });
 
 test('toggling the last selected game leaves selection mode', () => {

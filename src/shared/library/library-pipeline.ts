@@ -25,22 +25,42 @@ function searchRecordOf(tile: LibraryTile) {
 /**
  * The shown games of a tile list and their search records, kept per list: the search reuses
  * the texts of a list it has seen, and narrows the last result while the player types on.
+ * The filters and counts work on places in `kept`, read from typed arrays made once per list.
  */
 interface KeptList {
   readonly kept: readonly LibraryTile[];
   readonly records: readonly ReturnType<typeof searchRecordOf>[];
-  /** Each kept tile's place in `kept`. */
-  readonly places: ReadonlyMap<LibraryTile, number>;
-  /** Per order (and language, for the folder labels), the places of `kept` in that order. */
-  readonly orders: Map<string, Int32Array>;
-  /** Per order, all of `kept` in that order: the same list each time nothing is left out. */
-  readonly whole: Map<string, readonly LibraryTile[]>;
+  /** The platforms of `kept` in order of first appearance, each with its index. */
+  readonly platformIndex: ReadonlyMap<string, number>;
+  /** Per place, the index of its tile's platform. */
+  readonly platformOf: Uint16Array;
+  /** Per order (and language, for the folder labels), `kept` in that order. */
+  readonly orders: Map<string, Order>;
   /** The games of each platform in `kept`, made on first use. */
   platformCounts: ReadonlyMap<string, number> | null;
-  /** Per platform (or all), the favourites and unscraped games of `kept` for the supported platforms last asked. */
-  scopeCounts: { readonly supported: ReadonlySet<string>; readonly byScope: Map<string, ScopeCounts> } | null;
+  /** The chip facts of `kept` for the supported platforms last asked (see `Facts`). */
+  facts: Facts | null;
   /** Whether a text of `kept` that the search or the orders read needs the pinyin dictionaries; made on first use. */
   pinyin: boolean | null;
+}
+
+/** `kept` sorted once: the tiles, and their places in `kept` (the order the search tries them in). */
+interface Order {
+  readonly tiles: readonly LibraryTile[];
+  readonly places: Int32Array;
+}
+
+/** A place's flag in `Facts.flags`: a favourite. */
+const favoriteFlag = 1;
+/** A place's flag in `Facts.flags`: a game to scrape on a supported platform. */
+const unscrapedFlag = 2;
+
+interface Facts {
+  readonly supported: ReadonlySet<string>;
+  /** Per place, `favoriteFlag` and `unscrapedFlag` as they hold. */
+  readonly flags: Uint8Array;
+  /** Per platform (or all), the counts of each flag without a search. */
+  readonly byScope: Map<string, ScopeCounts>;
 }
 
 interface ScopeCounts {
@@ -48,34 +68,29 @@ interface ScopeCounts {
   readonly unscraped: number;
 }
 
-function countsOf(scope: readonly LibraryTile[], supported: ReadonlySet<string>): ScopeCounts {
-  let favorites = 0;
-  let unscraped = 0;
-  for (const tile of scope) {
-    if (tile.favorite) favorites++;
-    if (unscrapedGame(tile, supported)) unscraped++;
-  }
-  return { favorites, unscraped };
-}
-
-function platformCountsOf(tiles: readonly LibraryTile[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const tile of tiles) counts.set(tile.platform, (counts.get(tile.platform) ?? 0) + 1);
-  return counts;
-}
 const keptLists = new WeakMap<readonly LibraryTile[], KeptList>();
 function keptOf(tiles: readonly LibraryTile[]): KeptList {
   let known = keptLists.get(tiles);
   if (!known) {
     const kept = tiles.filter((tile) => !tile.folded);
+    const platformIndex = new Map<string, number>();
+    const platformOf = new Uint16Array(kept.length);
+    for (const [i, tile] of kept.entries()) {
+      let index = platformIndex.get(tile.platform);
+      if (index === undefined) {
+        index = platformIndex.size;
+        platformIndex.set(tile.platform, index);
+      }
+      platformOf[i] = index;
+    }
     known = {
       kept,
       records: kept.map(searchRecordOf),
-      places: new Map(kept.map((tile, i) => [tile, i])),
+      platformIndex,
+      platformOf,
       orders: new Map(),
-      whole: new Map(),
       platformCounts: null,
-      scopeCounts: null,
+      facts: null,
       pinyin: null,
     };
     keptLists.set(tiles, known);
@@ -83,38 +98,77 @@ function keptOf(tiles: readonly LibraryTile[]): KeptList {
   return known;
 }
 
+function factsOf(list: KeptList, supported: ReadonlySet<string>): Facts {
+  if (list.facts?.supported !== supported) {
+    const flags = Uint8Array.from(
+      list.kept,
+      (tile) => (tile.favorite ? favoriteFlag : 0) | (unscrapedGame(tile, supported) ? unscrapedFlag : 0),
+    );
+    list.facts = { supported, flags, byScope: new Map() };
+  }
+  return list.facts;
+}
+
+/** The games of each platform among `places`. */
+function platformCountsOf(list: KeptList, places: ArrayLike<number>): Map<string, number> {
+  const { platformOf } = list;
+  const counts = new Int32Array(list.platformIndex.size);
+  for (let j = 0; j < places.length; j++) counts[platformOf[places[j]!]!]!++;
+  const byPlatform = new Map<string, number>();
+  for (const [platform, index] of list.platformIndex) if (counts[index]! > 0) byPlatform.set(platform, counts[index]!);
+  return byPlatform;
+}
+
+function countsOf(flags: Uint8Array, places: ArrayLike<number>): ScopeCounts {
+  let favorites = 0;
+  let unscraped = 0;
+  for (let j = 0; j < places.length; j++) {
+    const flag = flags[places[j]!]!;
+    favorites += flag & favoriteFlag;
+    unscraped += (flag & unscrapedFlag) >> 1;
+  }
+  return { favorites, unscraped };
+}
+
+/** The places among `places` whose platform has index `platform`, in their order. */
+function placesOn(list: KeptList, places: ArrayLike<number>, platform: number): number[] {
+  const { platformOf } = list;
+  const on: number[] = [];
+  for (let j = 0; j < places.length; j++) if (platformOf[places[j]!] === platform) on.push(places[j]!);
+  return on;
+}
+
+/** The tiles at `places` whose flags hold all of `flag`, in their order. */
+function tilesWith(list: KeptList, flags: Uint8Array, places: ArrayLike<number>, flag: number): LibraryTile[] {
+  const { kept } = list;
+  if (flag === 0) {
+    const tiles = new Array<LibraryTile>(places.length);
+    for (let j = 0; j < places.length; j++) tiles[j] = kept[places[j]!]!;
+    return tiles;
+  }
+  const tiles: LibraryTile[] = [];
+  for (let j = 0; j < places.length; j++) {
+    const i = places[j]!;
+    if ((flags[i]! & flag) === flag) tiles.push(kept[i]!);
+  }
+  return tiles;
+}
+
 /**
- * `sortGames(games, sort)` for games taken from the kept tiles in their order (at `places` in
- * `kept`, where known): the whole list is sorted once per order, and each later call picks its
- * games from that order. The sort is stable, so this is the order sorting the games themselves gives.
+ * The kept tiles in `sortGames` order, sorted once per order. The sort is stable, so the games
+ * of any subset taken in this order are in the order sorting that subset itself gives.
  */
-function sortedFrom(
-  list: KeptList,
-  games: readonly LibraryTile[],
-  sort: LibrarySort,
-  places?: readonly number[],
-): readonly LibraryTile[] {
+function orderOf(list: KeptList, sort: LibrarySort): Order {
   const key = sort === 'folder' ? `${sort}\n${tr('内部存储')}\n${tr('存储卡')}` : sort;
   let order = list.orders.get(key);
   if (!order) {
-    order = Int32Array.from(sortGames(list.kept, sort), (tile) => list.places.get(tile)!);
+    const places = new Map<LibraryTile, number>();
+    for (const [i, tile] of list.kept.entries()) places.set(tile, i);
+    const tiles = sortGames(list.kept, sort);
+    order = { tiles, places: Int32Array.from(tiles, (tile) => places.get(tile)!) };
     list.orders.set(key, order);
   }
-  const { kept } = list;
-  if (games.length === kept.length) {
-    let whole = list.whole.get(key);
-    if (!whole) {
-      whole = Array.from(order, (i) => kept[i]!);
-      list.whole.set(key, whole);
-    }
-    return whole;
-  }
-  const chosen = new Uint8Array(kept.length);
-  if (places) for (const i of places) chosen[i] = 1;
-  else for (const game of games) chosen[list.places.get(game)!] = 1;
-  const sorted: LibraryTile[] = [];
-  for (const i of order) if (chosen[i] === 1) sorted.push(kept[i]!);
-  return sorted;
+  return order;
 }
 
 /**
@@ -174,35 +228,30 @@ export function computeShown(
   sort: LibrarySort,
 ): Shown {
   const list = keptOf(tiles);
-  const { kept, records } = list;
-  // Without a search every kept game matches: the counts of the whole list are kept with it.
+  const order = orderOf(list, sort);
+  // The search tries the games in the shown order, so that every list of places below is in that order too.
   const searched = query.trim() !== '';
-  const hits = searched ? searchPlaces(records, query) : undefined;
-  const matches = hits ? hits.map((i) => kept[i]!) : kept;
-  list.platformCounts ??= platformCountsOf(kept);
+  const matches: ArrayLike<number> = searched ? searchPlaces(list.records, query, order.places) : order.places;
+  // Without a search every kept game matches: the counts of the whole list are kept with it.
+  list.platformCounts ??= platformCountsOf(list, order.places);
   const full = list.platformCounts;
-  const matchCounts = searched ? platformCountsOf(matches) : full;
+  const matchCounts = searched ? platformCountsOf(list, matches) : full;
   const platforms = [allPlatforms, ...[...codes].sort((a, b) => (full.get(b) ?? 0) - (full.get(a) ?? 0))];
   const platform = platforms.includes(stored) ? stored : allPlatforms;
-  const scope = platform === allPlatforms ? matches : matches.filter((tile) => tile.platform === platform);
+  const scope = platform === allPlatforms ? matches : placesOn(list, matches, list.platformIndex.get(platform) ?? -1);
+  const facts = factsOf(list, supported);
   let counts: ScopeCounts;
-  if (searched) counts = countsOf(scope, supported);
+  if (searched) counts = countsOf(facts.flags, scope);
   else {
-    if (list.scopeCounts?.supported !== supported) list.scopeCounts = { supported, byScope: new Map() };
-    const { byScope } = list.scopeCounts;
-    counts = byScope.get(platform) ?? countsOf(scope, supported);
-    byScope.set(platform, counts);
+    counts = facts.byScope.get(platform) ?? countsOf(facts.flags, scope);
+    facts.byScope.set(platform, counts);
   }
   const { favorites, unscraped } = counts;
   const filter = storedFilter === 'unscraped' && unscraped === 0 ? 'all' : storedFilter;
-  const filtered =
-    filter === 'all'
-      ? scope
-      : filter === 'favorite'
-        ? scope.filter((tile) => tile.favorite)
-        : scope.filter((tile) => unscrapedGame(tile, supported));
+  const flag = filter === 'all' ? 0 : filter === 'favorite' ? favoriteFlag : unscrapedFlag;
   return {
-    final: sortedFrom(list, filtered, sort, filtered === matches ? hits : undefined),
+    // Every kept game, in order: the same list each time.
+    final: scope === order.places && flag === 0 ? order.tiles : tilesWith(list, facts.flags, scope, flag),
     platforms,
     platform,
     matchCounts,

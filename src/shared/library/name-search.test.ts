@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChinesePinyin } from './chinese-pinyin';
-import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, unitsMatch } from './name-search';
+import { gameMatchesSearch, matchesPinyin, prepareSearch, searchGames, searchPlaces, unitsMatch } from './name-search';
 import { RomEntry } from './rom-entry';
 
 // Titles here are keyed and searched by pinyin.
@@ -47,6 +47,10 @@ describe('matchesPinyin', () => {
     ['Super 马里奥', 'smly', false],
     ['Mario', 'mario', true],
     ['𠀀中', 'zh', true],
+    ['3国志', '3gz', true],
+    ['中A', 'za', true],
+    ['中A', 'zha', false],
+    ['Ａ中', 'az', false],
   ])('%s ~ %s -> %s', (text, query, expected) => {
     expect(matchesPinyin(text, query)).toBe(expected);
   });
@@ -125,6 +129,28 @@ test('searching as the player types finds what each query finds on its own, in l
   const renamed = games.map((g) => (g.title === 'Zelda' ? { ...g, title: '中国 3', fileName: 'x.nes' } : g));
   expect(searchGames(games, 'zg').map((g) => g.title)).toEqual(['中国象棋']);
   expect(searchGames(renamed, 'zg 3').map((g) => g.title)).toEqual(['中国 3']);
+});
+
+describe('searching in a given order', () => {
+  const titles = ['中国象棋', 'Zelda II', '中國象棋', 'ＺＥＬＤＡ', '重装机兵', 'Zhong Kui 3', '象棋大师', 'zelda'];
+  const order = [6, 1, 7, 0, 4, 2, 5, 3];
+  test.each([
+    ['growing and shrinking', ['z', 'zh', 'zho', 'zhong', 'zhong ', 'zhong k', 'zhon', 'z']],
+    ['pinyin initials', ['x', 'xq', 'zg', 'zgxq', 'zgxq', 'z', 'zgxq 3']],
+    ['the same query after a clear', ['z', '', 'z', 'Z', 'ze', 'ze', '']],
+    ['Chinese and full-width forms', ['象', '象棋', '中', 'ｚ', 'ＺＥ', 'ze', '國']],
+  ])('%s: each query finds what each game on its own matches, in that order', (_, typed) => {
+    const games = titles.map((title) => game(title));
+    const found = typed.map((query) => Array.from(searchPlaces(games, query, order)));
+    expect(found).toEqual(typed.map((query) => order.filter((i) => gameMatchesSearch(game(titles[i]!), query))));
+  });
+
+  test('a search in another order is not answered or narrowed from the last one', () => {
+    const games = titles.map((title) => game(title));
+    expect(Array.from(searchPlaces(games, 'z'))).toEqual([0, 1, 2, 4, 5, 7]);
+    expect(Array.from(searchPlaces(games, 'z', order))).toEqual([1, 7, 0, 4, 2, 5]);
+    expect(Array.from(searchPlaces(games, 'zh'))).toEqual([0, 2, 4, 5]);
+  });
 });
 
 describe('queries of one-character terms', () => {

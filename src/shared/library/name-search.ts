@@ -23,7 +23,12 @@ interface FieldUnits {
    * letters of syllables. A one-character query matches the field exactly when it is among them.
    */
   readonly initials: CharMask;
+  /** The pairs a match's first two characters can be (see `pairsOf`). */
+  readonly pairs: Pairs;
 }
+
+/** Pairs of ASCII letters and digits, each as `pairOf` numbers it, in ascending order. */
+type Pairs = Uint16Array;
 
 /** Bits of a–z (`letters`, bit 0 = a) and 0–9 (`digits`, bit 0 = 0). */
 interface CharMask {
@@ -66,8 +71,74 @@ function unitsOf(text: string): Unit[] {
   return units;
 }
 
+/** The place of an ASCII letter (0–25) or digit (26–35) by its code; -1 for other characters. */
+function plainPlace(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  return code >= 48 && code <= 57 ? code - 22 : -1;
+}
+
+/** The number of a pair of characters, or -1 when one is not an ASCII letter or digit. */
+function pairOf(first: number, second: number): number {
+  const a = plainPlace(first);
+  const b = plainPlace(second);
+  return a < 0 || b < 0 ? -1 : a * 36 + b;
+}
+
+/** Pairs being gathered, reused: `pairsOf` and the union of a game's fields write here first. */
+let gathered = new Uint16Array(256);
+
+function gather(at: number, pair: number): number {
+  if (pair < 0) return at;
+  if (at === gathered.length) {
+    const more = new Uint16Array(at * 2);
+    more.set(gathered);
+    gathered = more;
+  }
+  gathered[at] = pair;
+  return at + 1;
+}
+
+/** The first `count` gathered pairs in ascending order, each once. */
+function sortedPairs(count: number): Pairs {
+  const sorted = gathered.subarray(0, count).sort();
+  let kept = 0;
+  for (let i = 0; i < count; i++) if (kept === 0 || sorted[i] !== sorted[kept - 1]) sorted[kept++] = sorted[i]!;
+  return sorted.slice(0, kept);
+}
+
+/**
+ * The pairs that the first two characters of a plain match of two or more can be: a match
+ * begins at a unit, with the first two letters of one of its readings, or with the first
+ * letter of one of its readings and the first letter of one of the next unit's.
+ */
+function pairsOf(units: readonly Unit[]): Pairs {
+  let count = 0;
+  for (let u = 0; u < units.length; u++) {
+    const next = u + 1 < units.length ? units[u + 1]! : [];
+    for (const r of units[u]!) {
+      const first = r.charCodeAt(0);
+      if (r.length > 1) count = gather(count, pairOf(first, r.charCodeAt(1)));
+      for (const after of next) count = gather(count, pairOf(first, after.charCodeAt(0)));
+    }
+  }
+  return sortedPairs(count);
+}
+
+/** The pairs of several fields together. */
+function unionOf(fields: readonly FieldUnits[]): Pairs {
+  let count = 0;
+  for (const field of fields) for (const pair of field.pairs) count = gather(count, pair);
+  return sortedPairs(count);
+}
+
+function holdsPair(pairs: Pairs, pair: number): boolean {
+  for (let i = 0; i < pairs.length && pairs[i]! <= pair; i++) if (pairs[i] === pair) return true;
+  return false;
+}
+
 function prepared(units: readonly Unit[]): FieldUnits {
   return {
+    pairs: pairsOf(units),
     units,
     starts: units.map((readings) => readings.map((r) => r[0]).join('')),
     syllables: units.map((readings) => readings.map((r) => r.length > 1 && plain.test(r))),
@@ -93,10 +164,18 @@ function within(need: CharMask, have: CharMask): boolean {
 }
 
 /**
- * The failed states of the running match, reused from match to match. State (u, q) has the
- * number u·(query length + 1) + q, unique for every pair whatever the query's length.
+ * The failed states of the running match: state (u, q), numbered u·(query length + 1) + q
+ * (unique for every pair whatever the query's length), failed in this match when its entry
+ * holds `pass`, the match's number. Reused from match to match without clearing.
  */
-let failed = new Uint8Array(1024);
+let failedIn = new Uint32Array(1024);
+let pass = 0;
+
+/** Whether `text` from `at` on holds the first `n` characters of `part` (a loop: it runs for every reading tried). */
+function sameAt(text: string, at: number, part: string, n: number): boolean {
+  for (let k = 0; k < n; k++) if (text.charCodeAt(at + k) !== part.charCodeAt(k)) return false;
+  return true;
+}
 
 /**
  * Runs the search of `query` from unit u and query position q. A state's outcome does not
@@ -107,48 +186,64 @@ function run(field: FieldUnits, query: string, width: number, u: number, q: numb
   const { units } = field;
   if (u >= units.length) return false;
   const state = u * width + q;
-  if (failed[state] === 1) return false;
+  if (failedIn[state] === pass) return false;
   const readings = units[u]!;
   const syllables = field.syllables[u]!;
   const rest = query.length - q;
   for (let k = 0; k < readings.length; k++) {
     const r = readings[k]!;
     const c = r.length;
-    if (query.startsWith(r, q) && run(field, query, width, u + 1, q + c)) return true;
+    if (c <= rest && sameAt(query, q, r, c) && run(field, query, width, u + 1, q + c)) return true;
     // A single letter or digit, or a character that stands for itself, matches only as a whole.
     if (!syllables[k]) continue;
-    if (rest > 1 && rest < c && r.startsWith(query.slice(q))) return true;
+    if (rest > 1 && rest < c && sameAt(query, q, r, rest)) return true;
     if (query.charCodeAt(q) === r.charCodeAt(0) && run(field, query, width, u + 1, q + 1)) return true;
   }
-  failed[state] = 1;
+  failedIn[state] = pass;
   return false;
 }
 
-/** A lower-cased plain query with the masks of its characters and of its first character. */
+/**
+ * A lower-cased plain query with the masks of its characters and of its first character, and
+ * the pair of its first two characters (-1 for one character).
+ */
 interface Query {
   readonly text: string;
   readonly chars: CharMask;
   readonly head: CharMask;
+  readonly pair: number;
 }
 
 function queryOf(text: string): Query {
-  return { text, chars: maskOf([text]), head: maskOf([text.slice(0, 1)]) };
+  const pair = text.length > 1 ? pairOf(text.charCodeAt(0), text.charCodeAt(1)) : -1;
+  return { text, chars: maskOf([text]), head: maskOf([text.slice(0, 1)]), pair };
+}
+
+/** Whether `text` holds the character of code `code` (a loop: this runs for every unit tried). */
+function holdsCode(text: string, code: number): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === code) return true;
+  return false;
 }
 
 /** Whether a field matches a lower-cased plain query. */
-function fieldMatches(field: FieldUnits, { text: query, chars, head }: Query): boolean {
+function fieldMatches(field: FieldUnits, { text: query, chars, head, pair }: Query): boolean {
   // Every character of the query comes from some reading, and the first begins one: a field without them fails.
   if (!within(head, field.heads) || !within(chars, field.chars)) return false;
-  const first = query[0]!;
+  if (pair >= 0 && !holdsPair(field.pairs, pair)) return false;
+  const first = query.charCodeAt(0);
   const width = query.length + 1;
   let cleared = false;
   for (let i = 0; i < field.units.length; i++) {
     // A start can only succeed when a reading of its unit begins with the query's first character.
-    if (!field.starts[i]!.includes(first)) continue;
+    if (!holdsCode(field.starts[i]!, first)) continue;
     if (!cleared) {
       const size = (field.units.length + 1) * width;
-      if (failed.length < size) failed = new Uint8Array(size);
-      else failed.fill(0, 0, size);
+      if (failedIn.length < size) failedIn = new Uint32Array(size);
+      if (pass === 0xffffffff) {
+        failedIn.fill(0);
+        pass = 0;
+      }
+      pass++;
       cleared = true;
     }
     if (run(field, query, width, i, 0)) return true;
@@ -182,10 +277,14 @@ interface GameText {
    * in the haystack exactly when it lies in these, and they are short one-byte text.
    */
   readonly plainHaystack: string;
+  /** The letters and digits of `plainHaystack`: those of the fields' ASCII characters. */
+  readonly plainChars: CharMask;
   /** The fields' units, prepared on the first pinyin test. */
   units: readonly [FieldUnits, FieldUnits, FieldUnits] | undefined;
   /** The letters and digits of all three fields' readings. */
   chars: CharMask | undefined;
+  /** The three fields' `pairs` together. */
+  pairs: Pairs | undefined;
   /** The three fields' `initials` together. */
   initials: CharMask | undefined;
   /** The letters and digits a one-character term matches: those of `plainHaystack` and `initials`. */
@@ -213,12 +312,15 @@ function isAscii(texts: readonly string[]): boolean {
 function textOf(game: SearchableGame): GameText {
   const fields = [game.title, game.fileName, game.zuntTitle ?? ''] as const;
   const haystack = fields.join(' ').toLowerCase();
+  const plainHaystack = haystack.replace(notPlain, ' ');
   return {
     fields,
     haystack,
-    plainHaystack: haystack.replace(notPlain, ' '),
+    plainHaystack,
+    plainChars: maskOf([plainHaystack]),
     units: undefined,
     chars: undefined,
+    pairs: undefined,
     initials: undefined,
     single: undefined,
     ascii: isAscii(fields),
@@ -342,11 +444,12 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
       letters: a.chars.letters | b.chars.letters | c.chars.letters,
       digits: a.chars.digits | b.chars.digits | c.chars.digits,
     };
+    text.pairs = unionOf(text.units);
     text.initials = {
       letters: a.initials.letters | b.initials.letters | c.initials.letters,
       digits: a.initials.digits | b.initials.digits | c.initials.digits,
     };
-    const own = maskOf([text.plainHaystack]);
+    const own = text.plainChars;
     text.single = {
       letters: own.letters | text.initials.letters,
       digits: own.digits | text.initials.digits,
@@ -358,7 +461,7 @@ function pinyinOf(text: GameText): readonly [FieldUnits, FieldUnits, FieldUnits]
 /** The letters and digits a one-character term matches (see `GameText.single`). */
 function singleOf(text: GameText): CharMask {
   // An ASCII text's readings are its own characters, all of them in the plain text.
-  if (text.single === undefined && text.ascii) text.single = maskOf([text.plainHaystack]);
+  if (text.single === undefined && text.ascii) text.single = text.plainChars;
   else if (text.single === undefined) pinyinOf(text);
   return text.single!;
 }
@@ -379,15 +482,22 @@ function textMatches(text: GameText, terms: readonly Term[]): boolean {
       if (within(q.chars, singleOf(text))) continue;
       return false;
     }
-    if ((q === undefined ? text.haystack : text.plainHaystack).includes(term.text)) continue;
-    if (q === undefined) return false;
+    if (q === undefined) {
+      if (text.haystack.includes(term.text)) continue;
+      return false;
+    }
+    // The plain text holds the term only where it holds each of the term's characters.
+    const inPlain = within(q.chars, text.plainChars);
+    if (inPlain && text.plainHaystack.includes(q.text)) continue;
     if (text.ascii) {
+      // An ASCII text's letters and digits all lie in its plain text: without them no field holds the term.
+      if (!inPlain) return false;
       const [title, file, zunt] = compactOf(text);
       if (title.includes(q.text) || file.includes(q.text) || zunt.includes(q.text)) continue;
       return false;
     }
     const units = pinyinOf(text);
-    if (!within(q.chars, text.chars!)) return false;
+    if (!within(q.chars, text.chars!) || (q.pair >= 0 && !holdsPair(text.pairs!, q.pair))) return false;
     if (!fieldMatches(units[0], q) && !fieldMatches(units[1], q) && !fieldMatches(units[2], q)) return false;
   }
   return true;
@@ -403,12 +513,16 @@ export function gameMatchesSearch(game: SearchableGame, query: string): boolean 
   return terms.length === 0 || textMatches(gameText(game), terms);
 }
 
-/** The last search of a list: its terms and the indices of the games that matched. */
+/** The last search of a list: its terms, the order its places were tried in and the places that matched. */
 let lastSearch: {
   readonly games: readonly SearchableGame[];
+  readonly order: ArrayLike<number> | undefined;
   readonly terms: readonly string[];
-  readonly hits: number[];
+  readonly hits: Int32Array;
 } | null = null;
+
+/** The places a search found so far, reused from search to search; a search answers a copy of its part. */
+let found = new Int32Array(1024);
 
 /**
  * True when every game that matches `after` matches `before`: the same terms, the last of
@@ -422,10 +536,15 @@ function narrows(before: readonly string[], after: readonly Term[]): boolean {
 }
 
 /**
- * The places of the games of a non-empty list that match every one-character term: those
- * whose single mask holds all the terms' characters.
+ * Writes into `found` the places of the games of a non-empty list that match every
+ * one-character term, in the order of `order` (list order without it): those whose single
+ * mask holds all the terms' characters. Answers their number.
  */
-function singleHits(games: readonly SearchableGame[], terms: readonly Term[]): number[] {
+function singleHits(
+  games: readonly SearchableGame[],
+  terms: readonly Term[],
+  order: ArrayLike<number> | undefined,
+): number {
   let letters = 0;
   let digits = 0;
   for (const term of terms) {
@@ -434,39 +553,55 @@ function singleHits(games: readonly SearchableGame[], terms: readonly Term[]): n
   }
   const texts = textsOf(games);
   const singles = singlesOf(games);
-  const hits: number[] = [];
-  for (let i = 0; i < games.length; i++) {
+  let count = 0;
+  for (let j = 0; j < games.length; j++) {
+    const i = order === undefined ? j : order[j]!;
     if (singles.digits[i]! < 0) makeSingle(games, texts, singles, i);
-    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) hits.push(i);
+    if ((letters & ~singles.letters[i]!) === 0 && (digits & ~singles.digits[i]!) === 0) found[count++] = i;
   }
-  return hits;
+  return count;
 }
 
 /**
  * The places in the list of the games that match the query, as `gameMatchesSearch` decides, in
- * list order; every place for a blank query. When the query grows from the one last asked of the
- * same list (the player typing on), only the games that matched that one are tried again.
+ * list order, or in the order of `order` (every place of the list once) when given; every place
+ * for a blank query. When the query grows from the one last asked of the same list in the same
+ * order (the player typing on), only the games that matched that one are tried again; the same
+ * query again answers the same places.
  */
-export function searchPlaces(games: readonly SearchableGame[], query: string): number[] {
+export function searchPlaces(
+  games: readonly SearchableGame[],
+  query: string,
+  order?: ArrayLike<number>,
+): ArrayLike<number> {
   const terms = termsOf(query);
   if (terms.length === 0) {
     lastSearch = null;
-    return Array.from(games, (_, i) => i);
+    return order === undefined ? Array.from(games, (_, i) => i) : order;
+  }
+  const last = lastSearch?.games === games && lastSearch.order === order ? lastSearch : null;
+  if (last !== null && last.terms.length === terms.length && last.terms.every((t, i) => t === terms[i]!.text)) {
+    return last.hits;
   }
   const texts = textsOf(games);
-  let hits: number[] = [];
-  if (lastSearch?.games === games && narrows(lastSearch.terms, terms)) {
-    for (const i of lastSearch.hits) if (textMatches(texts[i]!, terms)) hits.push(i);
+  if (found.length < games.length) found = new Int32Array(games.length);
+  let count = 0;
+  if (last !== null && narrows(last.terms, terms)) {
+    for (const i of last.hits) if (textMatches(texts[i]!, terms)) found[count++] = i;
   } else if (terms.every((term) => term.plain?.text.length === 1)) {
-    hits = singleHits(games, terms);
+    count = singleHits(games, terms, order);
   } else {
-    for (let i = 0; i < games.length; i++) if (textMatches(textAt(games, texts, i), terms)) hits.push(i);
+    for (let j = 0; j < games.length; j++) {
+      const i = order === undefined ? j : order[j]!;
+      if (textMatches(textAt(games, texts, i), terms)) found[count++] = i;
+    }
   }
-  lastSearch = { games, terms: terms.map((term) => term.text), hits };
+  const hits = found.slice(0, count);
+  lastSearch = { games, order, terms: terms.map((term) => term.text), hits };
   return hits;
 }
 
 /** The games of a list that match the query, as `gameMatchesSearch` decides, in list order (see `searchPlaces`). */
 export function searchGames<G extends SearchableGame>(games: readonly G[], query: string): G[] {
-  return searchPlaces(games, query).map((i) => games[i]!);
+  return Array.from(searchPlaces(games, query), (i) => games[i]!);
 }
