@@ -94,7 +94,9 @@ function innerStyle(scale: number): CSSProperties {
       position: 'relative',
       width: '100%',
       height: '100%',
-      transform: `scale(${scale})`,
+      // At rest no transform: an identity transform on every tile still costs each one a node of
+      // the page's property trees at every paint.
+      transform: scale === 1 ? 'none' : `scale(${scale})`,
       transition: 'transform 160ms cubic-bezier(0, 0, 0.58, 1)',
     };
     innerStyles.set(String(scale), style);
