@@ -147,3 +147,37 @@ test('a typed letter narrows the tiles in view on its own frame; the rows out of
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('a letter typed while the grid still scrolls shows the found games from the top at once, and the grid stays there', async () => {
+  const { page, errors } = await openLibrary();
+  await page.locator('[data-grid-row="0"] [data-game-tile] [data-focusable]').first().focus();
+  for (let n = 0; n < 6; n++) await page.keyboard.press('ArrowDown');
+  await page.getByTestId('library-search').focus();
+  // From the key on, at each of 20 frames: the grid's scroll offset, whether the list's first row is in view, the count.
+  const before = await page.evaluate<number>(`(() => {
+    let box = document.querySelector('[data-library-grid]').parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+    window.letterFrames = [];
+    addEventListener('keydown', () => {
+      const look = () => {
+        const row = document.querySelector('[data-grid-row="0"]')?.getBoundingClientRect();
+        const view = box.getBoundingClientRect();
+        window.letterFrames.push({
+          top: box.scrollTop,
+          firstRow: !!row && row.bottom > view.top && row.top < view.bottom,
+          count: document.querySelector('[data-library-grid]').dataset.count,
+        });
+        if (window.letterFrames.length < 20) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
+    return box.scrollTop;
+  })()`);
+  expect(before).toBeGreaterThan(0);
+  await page.keyboard.press('z');
+  await expect.poll(() => page.evaluate<number>('window.letterFrames.length')).toBe(20);
+  const frames = await page.evaluate<{ top: number; firstRow: boolean; count: string }[]>('window.letterFrames');
+  expect(frames.filter((frame) => frame.top !== 0 || !frame.firstRow || frame.count === String(games))).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,7 +1,9 @@
 import {
   type CSSProperties,
   createContext,
+  type MouseEvent,
   memo,
+  type Ref,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -93,36 +95,16 @@ function groundClass(platform: string, shade: boolean): string {
 }
 
 /**
- * The tile's art for one cover; it turns in when it replaces another cover. Without a picture it
- * is the platform's ground itself, with the shade under the title when `shade`.
+ * The tile's art for one cover, keyed by it. Without a picture it is the platform's ground
+ * itself, with the shade under the title when `shade`.
  */
-function Art({
-  card,
-  turnIn,
-  side,
-  shade,
-}: {
-  card: GameCard;
-  turnIn: boolean;
-  side: number | undefined;
-  shade: boolean;
-}) {
-  const element = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!turnIn || !el || typeof el.animate !== 'function') return;
-    const turning = el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
-    // Another game stops the turn.
-    return () => turning?.cancel?.();
-  }, [turnIn]);
-  const placeholder = () => (
-    <div data-tile-placeholder="" className={groundClass(card.platform, false)} style={layer} />
-  );
+function art(card: GameCard, side: number | undefined, shade: boolean, ref?: Ref<HTMLDivElement>) {
   const picture = gamePicture(card.id, 'cover', card.cover);
   if (picture === undefined) {
     return (
       <div
-        ref={element}
+        key={card.cover ?? ''}
+        ref={ref}
         data-tile-art={card.cover ?? ''}
         data-tile-placeholder=""
         className={groundClass(card.platform, shade)}
@@ -130,6 +112,9 @@ function Art({
       />
     );
   }
+  const placeholder = () => (
+    <div data-tile-placeholder="" className={groundClass(card.platform, false)} style={layer} />
+  );
   const cover = () => (
     <CoverImage
       url={picture}
@@ -142,55 +127,13 @@ function Art({
     />
   );
   return (
-    <div ref={element} data-tile-art={card.cover ?? ''} style={layer}>
+    <div key={card.cover ?? ''} ref={ref} data-tile-art={card.cover ?? ''} style={layer}>
       {AppColors.hasCoverAspect(card.platform) ? (
         cover()
       ) : (
         <CoverAspectBuilder url={picture} fallback={AppColors.coverAspectFor(card.platform)} builder={cover} />
       )}
     </div>
-  );
-}
-
-/**
- * The art layer: a changed cover of the same game turns in while the old one turns away; a tile
- * given another game shows its art at once.
- */
-function ArtLayer({ card, side }: { card: GameCard; side: number | undefined }) {
-  const { animationsDisabled } = useViewFlags();
-  // The card drawn last: another game is drawn in one render, with no state of its own to follow.
-  const drawn = useRef(card);
-  const [turn, setTurn] = useState<{ readonly from: GameCard; readonly to: GameCard } | null>(null);
-  const last = drawn.current;
-  if (!animationsDisabled && last.id === card.id && last.cover !== card.cover && turn?.to !== card) {
-    setTurn({ from: last, to: card });
-  }
-  useLayoutEffect(() => {
-    drawn.current = card;
-  });
-  // A turn belongs to its game and cover: another game ends it at once.
-  const active = turn !== null && turn.to.id === card.id && turn.to.cover === card.cover ? turn : null;
-  const leaving = active?.from ?? null;
-  const outgoing = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!active) return;
-    const el = outgoing.current;
-    el?.animate?.(flipFrames(false), { duration: flipMs, fill: 'forwards' });
-    const done = setTimeout(() => setTurn((now) => (now === active ? null : now)), flipMs);
-    return () => clearTimeout(done);
-  }, [active]);
-  // A tile without a cover shades its art under the title; while a cover turns, the shade lies over both arts.
-  const shade = card.cover === undefined;
-  return (
-    <>
-      {leaving && (
-        <div ref={outgoing} aria-hidden style={layer}>
-          <Art card={leaving} turnIn={false} side={side} shade={false} />
-        </div>
-      )}
-      <Art key={card.cover ?? ''} card={card} turnIn={active !== null} side={side} shade={shade && !leaving} />
-      {leaving && shade && <div aria-hidden style={shadeBox} />}
-    </>
   );
 }
 
@@ -225,7 +168,7 @@ function pillStyle(round: boolean, dark: boolean, alone: boolean): CSSProperties
 }
 
 /** The small capsule of the tile: the platform, or the copy count when `round`; `alone` in the tile's corner. */
-function TilePill({ text, round = false, alone = false }: { text: string; round?: boolean; alone?: boolean }) {
+function tilePill(text: string, round: boolean, alone: boolean) {
   return (
     <span data-tile-pill={round ? 'count' : 'platform'} style={pillStyle(round, AppColors.isDark, alone)}>
       {text}
@@ -269,13 +212,6 @@ const heartCorner: CSSProperties = {
   background: AppColors.vars.like,
 };
 const noTap = () => undefined;
-
-function Corner({ selected, onFavorite }: Pick<GameCardTileProps, 'selected' | 'onFavorite'>) {
-  const card = useTileCard();
-  if (selected !== undefined) return <SelectMark selected={selected} />;
-  if (!card.favorite) return null;
-  return <Heart onFavorite={onFavorite} />;
-}
 
 /** The favourite heart's badge, with a ripple of its own. */
 function Heart({ onFavorite }: Pick<GameCardTileProps, 'onFavorite'>) {
@@ -328,17 +264,14 @@ export function GameCardTile(props: GameCardTileProps) {
     tap: () => latest.current.onTap(),
     favorite: () => latest.current.onFavorite(),
     select: () => latest.current.onSelect(),
+    menu: (e) => {
+      e.preventDefault();
+      latest.current.onSelect();
+    },
   }));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a long press (context menu) selects; keys reach the tile through its focusable frame
-    <div
-      data-game-tile={card.id}
-      style={tileBox}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        actions.select();
-      }}
-    >
+    <div data-game-tile={card.id} style={tileBox} onContextMenu={actions.menu}>
       <TileCardContext value={card}>
         <TileFrame dark={dark} showPlatform={showPlatform} selected={selected} side={side} actions={actions} />
       </TileCardContext>
@@ -351,16 +284,12 @@ interface TileActions {
   readonly tap: () => void;
   readonly favorite: () => void;
   readonly select: () => void;
+  /** The long press: the context menu's event. */
+  readonly menu: (event: MouseEvent) => void;
 }
 
-/** The tile's game, for the parts that show it: a tile given another game redraws only them. */
+/** The tile's game, for its face: a tile given another game redraws only its face. */
 const TileCardContext = createContext<GameCard | null>(null);
-
-function useTileCard(): GameCard {
-  const card = useContext(TileCardContext);
-  if (!card) throw new Error('A tile part outside its tile');
-  return card;
-}
 
 const tileBox: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '1 / 1' };
 const focusBox: CSSProperties = { display: 'block', ...layer };
@@ -422,8 +351,13 @@ const TileFrame = memo(function TileFrame({ dark, showPlatform, selected, side, 
       <div {...frame.outer} style={{ ...focus.inner, ...frame.outer.style }}>
         {frame.ring}
         <div {...frame.clip} {...tap} style={{ ...tap.style, ...frame.clip.style }}>
-          <TileFace dark={dark} showPlatform={showPlatform} side={side} />
-          <Corner selected={selected} onFavorite={actions.favorite} />
+          <TileFace
+            dark={dark}
+            showPlatform={showPlatform}
+            side={side}
+            selected={selected}
+            onFavorite={actions.favorite}
+          />
         </div>
         {focus.ring}
       </div>
@@ -448,21 +382,65 @@ const pillsBox: CSSProperties = { ...pillsCorner, display: 'flex', gap: 4 };
 /** The shade under the title over both arts while a cover turns. */
 const shadeBox: CSSProperties = { ...layer, background: coverShade };
 
-/** What the tile shows of its game: the art, the title without a cover, and the pills. */
-const TileFace = memo(function TileFace({
-  showPlatform,
-  side,
-}: {
+interface TileFaceProps {
   /** Redraws the pills when the palette changes. */
-  dark: boolean;
-  showPlatform: boolean;
-  side: number | undefined;
-}) {
-  const card = useTileCard();
+  readonly dark: boolean;
+  readonly showPlatform: boolean;
+  readonly side: number | undefined;
+  readonly selected: boolean | undefined;
+  readonly onFavorite: () => void;
+}
+
+/**
+ * What the tile shows of its game: the art, the title without a cover, the pills and the heart or
+ * the selection mark. A changed cover of the same game turns in while the old one turns away; a
+ * tile given another game shows its art at once.
+ */
+const TileFace = memo(function TileFace({ showPlatform, side, selected, onFavorite }: TileFaceProps) {
+  const card = useContext(TileCardContext);
+  if (!card) throw new Error('A tile face outside its tile');
+  const { animationsDisabled } = useViewFlags();
+  // The card drawn last: another game is drawn in one render, with no state of its own to follow.
+  const drawn = useRef(card);
+  const [turn, setTurn] = useState<{ readonly from: GameCard; readonly to: GameCard } | null>(null);
+  const last = drawn.current;
+  if (!animationsDisabled && last.id === card.id && last.cover !== card.cover && turn?.to !== card) {
+    setTurn({ from: last, to: card });
+  }
+  useLayoutEffect(() => {
+    drawn.current = card;
+  });
+  // A turn belongs to its game and cover: another game ends it at once.
+  const active = turn !== null && turn.to.id === card.id && turn.to.cover === card.cover ? turn : null;
+  const leaving = active?.from ?? null;
+  const incoming = useRef<HTMLDivElement | null>(null);
+  const outgoing = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = incoming.current;
+    if (!active || !el || typeof el.animate !== 'function') return;
+    const turning = el.animate(flipFrames(true), { duration: flipMs, easing: flipCurve });
+    // Another game stops the turn.
+    return () => turning?.cancel?.();
+  }, [active]);
+  useEffect(() => {
+    if (!active) return;
+    const el = outgoing.current;
+    el?.animate?.(flipFrames(false), { duration: flipMs, fill: 'forwards' });
+    const done = setTimeout(() => setTurn((now) => (now === active ? null : now)), flipMs);
+    return () => clearTimeout(done);
+  }, [active]);
+  // A tile without a cover shades its art under the title; while a cover turns, the shade lies over both arts.
+  const shade = card.cover === undefined;
   const count = card.copies > 1;
   return (
     <>
-      <ArtLayer card={card} side={side} />
+      {leaving && (
+        <div ref={outgoing} aria-hidden style={layer}>
+          {art(leaving, side, false)}
+        </div>
+      )}
+      {art(card, side, shade && !leaving, incoming)}
+      {leaving && shade && <div aria-hidden style={shadeBox} />}
       {card.cover === undefined && (
         <div data-tile-title="" style={titleBox}>
           {card.title}
@@ -470,13 +448,16 @@ const TileFace = memo(function TileFace({
       )}
       {showPlatform && count ? (
         <div style={pillsBox}>
-          <TilePill text={card.platform} />
-          <TilePill text={String(card.copies)} round />
+          {tilePill(card.platform, false, false)}
+          {tilePill(String(card.copies), true, false)}
         </div>
-      ) : showPlatform ? (
-        <TilePill text={card.platform} alone />
-      ) : count ? (
-        <TilePill text={String(card.copies)} round alone />
+      ) : showPlatform || count ? (
+        tilePill(showPlatform ? card.platform : String(card.copies), !showPlatform, true)
+      ) : null}
+      {selected !== undefined ? (
+        <SelectMark selected={selected} />
+      ) : card.favorite ? (
+        <Heart onFavorite={onFavorite} />
       ) : null}
     </>
   );

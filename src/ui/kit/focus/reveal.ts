@@ -159,6 +159,14 @@ export function animateScroll(
   running.set(scroll, view.requestAnimationFrame(step));
 }
 
+/** Stops the scroll view's running offset animation, if any, where it is now. */
+export function stopScrollAnimation(scroll: Element): void {
+  const previous = running.get(scroll);
+  if (previous === undefined) return;
+  scroll.ownerDocument.defaultView?.cancelAnimationFrame(previous);
+  running.delete(scroll);
+}
+
 /** Scrolls the nearest scroll view of the element (or the page) by a line or a page. */
 export function scrollByIntent(element: Element | null, direction: Direction, by: 'line' | 'page'): void {
   const vertical = direction === 'up' || direction === 'down';

@@ -29,6 +29,7 @@ import { AppIcon } from '../../kit/app-icon';
 import type { FocusManager } from '../../kit/focus/focus-manager';
 import { focusableAttr, gridAttr } from '../../kit/focus/focus-node';
 import { useFocusManager, useFocusNode } from '../../kit/focus/focus-root';
+import { stopScrollAnimation } from '../../kit/focus/reveal';
 import { ScrollView } from '../../kit/focus/scroll-view';
 import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
@@ -66,6 +67,11 @@ export interface LibraryBodyProps {
   readonly actions: TileActions;
   /** Registers the letter steps of L2 and R2 (null while the index is off). */
   readonly onLetterStep: (step: ((by: 1 | -1) => void) | null) => void;
+}
+
+interface ShownList {
+  readonly games: readonly LibraryTile[];
+  readonly search: string;
 }
 
 type Row =
@@ -107,29 +113,32 @@ export function LibraryBody(props: LibraryBodyProps) {
   const box = useElementSize(scroll);
   const chipsSize = useElementSize(chipsBox);
 
-  // A changed list waits for its first covers, holding the old one on screen.
-  const [held, setHeld] = useState<{ games: readonly LibraryTile[]; search: string }>({ games: given, search });
-  const generation = useRef(0);
+  // A changed list waits for its first covers, holding the old one on screen; any other change is
+  // taken in the render that brings it, without a second render for a state of its own.
+  const shown = useRef<ShownList>({ games: given, search });
+  const [decoded, setDecoded] = useState<ShownList | null>(null);
   const tileWidthRef = useRef(0);
   const columnsRef = useRef(1);
-  const changed = held.games !== given || held.search !== search;
-  const kind = changed
-    ? swapKind(listEnds(held.games), listEnds(given), held.search !== search, tileWidthRef.current)
-    : 'same';
-  // A list shown at once is taken in this render, not after a commit of the old one.
-  if (changed && kind !== 'decode') {
-    generation.current++;
-    setHeld({ games: given, search });
-  }
+  const last = shown.current;
+  const kind =
+    last.games !== given || last.search !== search
+      ? swapKind(listEnds(last.games), listEnds(given), last.search !== search, tileWidthRef.current)
+      : 'same';
+  const ready = kind !== 'decode' || (decoded?.games === given && decoded.search === search);
+  if (ready && (last.games !== given || last.search !== search)) shown.current = { games: given, search };
   useEffect(() => {
     if (kind !== 'decode') return;
-    const mine = ++generation.current;
+    let live = true;
     const width = Math.round(tileWidthRef.current * (window.devicePixelRatio || 1) * 1.3);
     void decodeCovers(given, Math.min(columnsRef.current * 5, given.length), width).then(() => {
-      if (generation.current === mine) setHeld({ games: given, search });
+      if (live) setDecoded({ games: given, search });
     });
+    return () => {
+      live = false;
+    };
   }, [given, search, kind]);
-  const games = changed && kind !== 'decode' ? given : held.games;
+  const games = shown.current.games;
+  const shownSearch = shown.current.search;
 
   const searching = search.trim() !== '';
   const letters = byName && !searching && games.length >= letterIndexFrom;
@@ -182,10 +191,15 @@ export function LibraryBody(props: LibraryBodyProps) {
     },
     [span, pin],
   );
+  // A key function of their own for these rows and this height: the virtualizer then sizes the rows
+  // again in this render, where a `measure` after the commit would render the grid once more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and the stride are what invalidates the sizes
+  const rowKey = useCallback((index: number) => index, [rows, stride]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     rangeExtractor,
     getScrollElement: () => scroll.current,
+    getItemKey: rowKey,
     estimateSize: (i) => {
       const row = rows[i]!;
       return row.kind === 'header' ? headerHeight(row.first) : stride;
@@ -193,11 +207,24 @@ export function LibraryBody(props: LibraryBodyProps) {
     overscan,
     scrollMargin: gridTop,
   });
-  // Rows change size with the layout: forget the measured ones.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and the stride are what invalidates the sizes
+  // Another search shows its list from the top at once, a running smooth scroll stopped: the rows
+  // are built for the top in this render, and the scroll view is put there before it is drawn.
+  const searchOnTop = useRef(shownSearch);
+  const toTop = useRef(false);
+  if (searchOnTop.current !== shownSearch) {
+    searchOnTop.current = shownSearch;
+    toTop.current = (virtualizer.scrollOffset ?? 0) !== 0;
+    virtualizer.scrollOffset = 0;
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another search is what puts the grid on top
   useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, stride, rows]);
+    const element = scroll.current;
+    if (!element) return;
+    stopScrollAnimation(element);
+    // Only a grid away from the top is moved: the write would lay the page out inside this commit.
+    if (toTop.current) element.scrollTop = 0;
+    toTop.current = false;
+  }, [shownSearch]);
 
   // Up and down inside the grid go by row and column, so that no press waits for rows to be built
   // or laid out; a press while a move's tile is not yet built moves on from that tile.
