@@ -1,7 +1,7 @@
 /**
  * The library tab's pipeline in shared (copies folded, search, per-platform counts, the
  * filters, the order) over synthetic libraries of 20,000 and 50,000 games: warm (the same
- * inputs again, as when a setting changes) and for one typed letter. The peer of each row is
+ * inputs again, as when a setting changes) and for one typed letter (another at each run). The peer of each row is
  * what plain code keeps as well: the records sorted once by a lower-case key, filtered by a
  * substring of that key at each run, measured in the same run.
  */
@@ -73,8 +73,12 @@ export default async function bench(): Promise<BenchRow[]> {
       peer,
       goal: '≤ 3×',
     });
-    const letter = await timeMs(() => computeShown(tiles, codes, 's', '全部', 'all', supported, 'name'));
-    const letterRef = await timeMs(() => reference(sorted, 's'));
+    // Each run types another letter than the run before: the same query again would be answered
+    // from the last search.
+    const typed = ['s', 'q', 'f'];
+    let turn = 0;
+    const letter = await timeMs(() => computeShown(tiles, codes, typed[turn++ % 3]!, '全部', 'all', supported, 'name'));
+    const letterRef = await timeMs(() => reference(sorted, typed[turn++ % 3]!));
     rows.push({
       name: `${count} games, one typed letter`,
       value: letter,
