@@ -1,11 +1,11 @@
 /**
  * The library tab over 50,000 games in Debian's chromium, through the shell against core: the
  * tab shown from the library's arrival (the tab open while the games stream in) and from a tab
- * press once the library is held, one arrow press, one typed search letter and the page's DOM
- * nodes; each against a plain page of the same number of visible boxes in the same run (built
- * in one go; focus moved by a key handler; a substring filter of 50,000 names written into the
- * boxes). The key rows are timed on the clock and, apart, by the main thread's own time in a trace,
- * which a loaded machine disturbs less. Three runs, each in a fresh page.
+ * press once the library is held, one arrow press, typed search letters (each another) and the
+ * page's DOM nodes; each against a plain page of the same number of visible boxes in the same run
+ * (built in one go; focus moved by a key handler; a substring filter of 50,000 names written into
+ * the boxes). The key rows are timed on the clock and, apart, by the main thread's own time in a
+ * trace, which a loaded machine disturbs less. Three runs, each in a fresh page.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
@@ -17,6 +17,8 @@ import type { BenchRow } from './run';
 const games = 50_000;
 const runs = 3;
 const presses = 20;
+/** The typed letters, each finding another set of games, so that no search is the one before it. */
+const searchLetters = 'zqjkxvwyuh';
 const viewport = { width: 1280, height: 800 };
 /** The page's script policy refuses the evaluated predicates of `waitForFunction`. */
 const contextOptions = { viewport, locale: 'zh-CN', bypassCSP: true };
@@ -167,8 +169,9 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
 
     const search = page.getByTestId('library-search');
     await search.focus();
+    let typed = 0;
     const letter = async () => {
-      const ms = await timeKeys(page, ['z'], 'count');
+      const ms = await timeKeys(page, [searchLetters[typed++ % searchLetters.length]!], 'count');
       await page.keyboard.press('Backspace');
       await page.waitForFunction(`document.querySelector('[data-library-grid]')?.dataset.count === '${games}'`);
       return ms;
@@ -238,8 +241,9 @@ async function measureReference(browser: Browser, visible: number, columns: numb
     const arrowMs = await timeKeys(page, zigzag, 'focus');
     const arrowCpuMs = await cpuOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
     await page.locator('[data-search]').focus();
+    let typed = 0;
     const letter = async () => {
-      const ms = await timeKeys(page, ['z'], 'input');
+      const ms = await timeKeys(page, [searchLetters[typed++ % searchLetters.length]!], 'input');
       await page.keyboard.press('Backspace');
       return ms;
     };
@@ -317,7 +321,7 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
         'ms',
         (run) => run.letterMs,
         (run) => run.letterMs,
-        `keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first`,
+        `keydown to grid narrowed and laid out; median of the ${presses / 2 - 1} after the first, each another letter`,
         'a plain substring filter into the boxes',
         '≤ 16 ms',
       ),
