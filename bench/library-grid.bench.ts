@@ -151,6 +151,8 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
     await page.locator('[data-nav-tab="home"]').first().click();
     await page.waitForFunction(`!document.querySelector('[data-library-grid]')?.checkVisibility()`);
     await page.evaluate('window.benchPainted()');
+    // The first look follows the click's microtasks, where the shell commits the press: a look in a
+    // frame's callback would wait for the frame after the one that shows the tab.
     const tabMs = await page.evaluate<number>(`new Promise((resolve) => {
       const start = performance.now();
       document.querySelector('[data-nav-tab="library"]').click();
@@ -159,7 +161,7 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
         if (grid && grid.checkVisibility() && grid.querySelector('[data-game-tile]')) window.benchPainted().then((at) => resolve(at - start));
         else requestAnimationFrame(look);
       };
-      look();
+      queueMicrotask(look);
     })`);
 
     // The grid's first tile: rows lie in the page in the order of their slots, not of their places.
