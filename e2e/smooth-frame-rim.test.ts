@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
+import { settledShot } from '../test/support/settled-shot';
 
 const fixture = useGalleryBrowser();
 
@@ -28,22 +28,6 @@ const vectorRims = `(() => {
 })()`;
 
 const noRims = `document.head.append(Object.assign(document.createElement('style'), { textContent: '[data-hairline]::after { display: none; }' }))`;
-
-/** The region's pixels once two screenshots in a row agree (images decoded, styles applied). */
-async function settledShot(page: Page): Promise<Buffer> {
-  const clip = await page.evaluate<{ x: number; y: number; width: number; height: number }>(rimRegion);
-  let last: Buffer = Buffer.alloc(0);
-  await expect
-    .poll(async () => {
-      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
-      const shot = await page.screenshot({ clip });
-      const same = shot.equals(last);
-      last = shot;
-      return same;
-    })
-    .toBe(true);
-  return sharp(last).removeAlpha().raw().toBuffer();
-}
 
 /** The summed difference of two shots' channels. */
 function difference(a: Buffer, b: Buffer): number {
@@ -78,15 +62,15 @@ describe('smooth frame rims', () => {
       expect(images.length).toBeGreaterThan(0);
       for (const image of images) expect(image).toMatch(/^url\("data:image\/png;base64,/);
 
-      const bitmap = await settledShot(page);
+      const bitmap = await settledShot(page, rimRegion);
       await page.screenshot({
         path: path.join(artifacts, `smooth-frame-rim-${shown}-${ratio}x.png`),
         clip: await page.evaluate(rimRegion),
       });
       await page.evaluate(vectorRims);
-      const vector = await settledShot(page);
+      const vector = await settledShot(page, rimRegion);
       await page.evaluate(noRims);
-      const bare = await settledShot(page);
+      const bare = await settledShot(page, rimRegion);
       // Bitmap and vector differ in edge pixels only: far less than the rims themselves do.
       expect(difference(bitmap, vector)).toBeLessThan(difference(bitmap, bare) / 10);
       expect(errors).toEqual([]);

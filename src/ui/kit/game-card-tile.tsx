@@ -67,31 +67,40 @@ function flipFrames(forwards: boolean): Keyframe[] {
 
 const coverShade = 'linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.8) 100%)';
 
-/** The placeholders' grounds as stylesheet classes by platform and shade, made once each. */
+/** The placeholders' grounds as stylesheet classes by platform, made once each. */
 const groundClasses = new Map<string, string>();
 let groundSheet: CSSStyleSheet | null = null;
 
+/** The class that lays the shade under the title over a ground: its own box, so that each box paints one gradient. */
+const shadeClass = 'tv-tile-shade';
+
+function groundRule(rule: string): void {
+  if (groundSheet === null) {
+    const element = document.createElement('style');
+    element.dataset.tileGrounds = '';
+    document.head.append(element);
+    groundSheet = element.sheet;
+    groundSheet?.insertRule(
+      `.${shadeClass}::after { content: ''; position: absolute; inset: 0; background: ${coverShade}; }`,
+    );
+  }
+  groundSheet?.insertRule(rule);
+}
+
 /**
- * The class of a placeholder's ground: a tile given another game swaps a class name instead of
- * an inline background whose two gradients the page would parse again for every tile.
+ * The classes of a placeholder's ground: a tile given another game swaps a class name instead of
+ * an inline background whose gradient the page would parse again for every tile. The shade is
+ * the ground's pseudo-element: a box of two background layers paints slower than two boxes of one.
  */
 function groundClass(platform: string, shade: boolean): string {
-  const key = `${shade} ${platform}`;
-  let name = groundClasses.get(key);
+  let name = groundClasses.get(platform);
   if (name === undefined) {
     name = `tv-tile-ground-${groundClasses.size}`;
     const [from, to] = AppColors.platformGradient(platform);
-    const ground = `linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)})`;
-    if (groundSheet === null) {
-      const element = document.createElement('style');
-      element.dataset.tileGrounds = '';
-      document.head.append(element);
-      groundSheet = element.sheet;
-    }
-    groundSheet?.insertRule(`.${name} { background: ${shade ? `${coverShade}, ${ground}` : ground}; }`);
-    groundClasses.set(key, name);
+    groundRule(`.${name} { background: linear-gradient(to bottom right, ${argbToCss(from)}, ${argbToCss(to)}); }`);
+    groundClasses.set(platform, name);
   }
-  return name;
+  return shade ? `${name} ${shadeClass}` : name;
 }
 
 /**
