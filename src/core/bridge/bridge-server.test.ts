@@ -32,6 +32,14 @@ class Probe {
   echo(value: unknown) {
     return value;
   }
+  /** Changes a value, then a record, then answers once the change of a later turn is made too. */
+  async mark(name: string) {
+    this.text.set(name);
+    this.items.setItems([{ id: 3, name }]);
+    await new Promise((turn) => setImmediate(turn));
+    this.rows.setItems([{ id: 'likes', ids: [1, 2, 3, 4] }]);
+    return name;
+  }
   fail(message: string): never {
     throw new Error(message);
   }
@@ -53,7 +61,7 @@ beforeEach(async () => {
     extraServices: {
       probe: expose(probe, {
         observables: ['text', 'items', 'shelf', 'rows'],
-        methods: { echo: [anything], fail: [str], ask: [str, fn] },
+        methods: { echo: [anything], fail: [str], ask: [str, fn], mark: [str] },
       }),
     },
   });
@@ -139,6 +147,24 @@ describe('observable updates', () => {
     expect(update).toMatchObject({ v: 'c' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(client.messages.filter((m) => m.t === 'value' && m.key === 'probe.text')).toEqual([]);
+  });
+
+  test('the changes a call makes and its answer arrive in the order they were made, over the turns they took', async () => {
+    const arrived: unknown[][] = [];
+    client.socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      if (message.t === 'result') arrived.push([message.t, message.ok && message.v]);
+      else if (message.t !== 'page') arrived.push([message.t, 'key' in message ? message.key : null]);
+    });
+    await call('mark', 'marked');
+    await call('echo', 'after');
+    expect(arrived).toEqual([
+      ['value', 'probe.text'],
+      ['patch', 'probe.items'],
+      ['patch', 'probe.rows'],
+      ['result', 'marked'],
+      ['result', 'after'],
+    ]);
   });
 
   test('a keyed collection sends only the fields that changed', async () => {

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { WebSocket, WebSocketServer } from 'ws';
 import { checkArgs } from '../../shared/bridge/arg-schema';
 import {
@@ -50,6 +51,9 @@ interface PendingCallback {
 
 interface Client {
   readonly socket: WebSocket;
+  /** The connection under the WebSocket: held corked while a turn of the event loop sends, so that its frames go out in one write. */
+  readonly connection: Duplex;
+  corked: boolean;
   readonly window: BridgeWindow;
   readonly pending: Map<number, PendingCallback>;
   /** Calls still running, whose callbacks the UI keeps. */
@@ -107,6 +111,7 @@ export class BridgeServer {
   private closed = false;
   private flushQueued = false;
   private pagesQueued: NodeJS.Immediate | null = null;
+  private uncorkQueued: NodeJS.Immediate | null = null;
   private nextWindow = 1;
   /** Answers to requests for the built UI's files that are still going out. */
   private uiAnswers = 0;
@@ -137,7 +142,8 @@ export class BridgeServer {
       Promise.all([this.socketServer(), this.attached]).then(
         ([wss]) => {
           if (this.closed) socket.destroy();
-          else wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, url.searchParams.get('window')));
+          else
+            wss.handleUpgrade(request, socket, head, (ws) => this.onSocket(ws, socket, url.searchParams.get('window')));
         },
         (error: unknown) => {
           this.options.diagnostics.error('界面服务: WebSocket 无法载入', error);
@@ -224,6 +230,8 @@ export class BridgeServer {
     this.owned.dispose();
     if (this.pagesQueued) clearImmediate(this.pagesQueued);
     this.pagesQueued = null;
+    if (this.uncorkQueued) clearImmediate(this.uncorkQueued);
+    this.uncorkQueued = null;
     for (const client of this.clients) client.socket.terminate();
     this.wss?.close();
     // Connections still carrying a request (a page loading files, a slow client) are ended too:
@@ -257,7 +265,7 @@ export class BridgeServer {
     await sendFile(request, response, file, this.options.diagnostics);
   }
 
-  private onSocket(socket: WebSocket, role: string | null): void {
+  private onSocket(socket: WebSocket, connection: Duplex, role: string | null): void {
     if (role === 'companion' && this.windows.value.some((w) => w.role === 'companion')) {
       // One second screen per session: the two-screen link relays only between one window of each role.
       this.options.diagnostics.error('界面服务: 已有一个副屏窗口，拒绝再登记一个');
@@ -267,6 +275,8 @@ export class BridgeServer {
     const window: BridgeWindow = { id: `w${this.nextWindow++}`, role: role === 'companion' ? 'companion' : 'main' };
     const client: Client = {
       socket,
+      connection,
+      corked: false,
       window,
       pending: new Map(),
       liveCalls: new Set(),
@@ -470,20 +480,41 @@ export class BridgeServer {
           this.send(client, { t: 'reset', key, v: first, ids: first.map((item) => keyed.keyOf(item)) });
           continue;
         }
-        if (text && client.socket.readyState === client.socket.OPEN) client.socket.send(text);
+        if (text) this.sendText(client, text);
       }
     }
   }
 
   private sendAll(message: ServerMessage): void {
     const text = JSON.stringify(message);
-    for (const client of this.clients) {
-      if (client.socket.readyState === client.socket.OPEN) client.socket.send(text);
-    }
+    for (const client of this.clients) this.sendText(client, text);
   }
 
   private send(client: Client, message: ServerMessage): void {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
+    if (client.socket.readyState === client.socket.OPEN) this.sendText(client, JSON.stringify(message));
+  }
+
+  /**
+   * Sends one message as its own frame. The frames of one turn of the event loop (a call's
+   * answer and the changes it made) leave together at its end, in one write rather than one each.
+   */
+  private sendText(client: Client, text: string): void {
+    if (client.socket.readyState !== client.socket.OPEN) return;
+    if (!client.corked) {
+      client.corked = true;
+      client.connection.cork();
+      this.uncorkQueued ??= setImmediate(() => this.uncork());
+    }
+    client.socket.send(text);
+  }
+
+  private uncork(): void {
+    this.uncorkQueued = null;
+    for (const client of this.clients) {
+      if (!client.corked) continue;
+      client.corked = false;
+      client.connection.uncork();
+    }
   }
 }
 

@@ -63,6 +63,26 @@ test('the shelf tiles are the library tiles of the games the shelves and the row
   views.dispose();
 });
 
+test('a favourite shows on the shelf tiles of a game they name, and leaves them as they are for one they do not', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, Object.fromEntries(Array.from({ length: 30 }, (_, n) => [`Roms/GBA/Game ${n}.gba`, `g${n}`])));
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const library = services.library.libraryViews;
+  await valueWhere(library.tiles, (tiles) => tiles.length === 30);
+  const shelf = await valueWhere(views.shelfTiles, (tiles) => tiles.length > 0);
+  const named = new Set(shelf.map((tile) => tile.id));
+  const other = library.tiles.value.find((tile) => !named.has(tile.id))!;
+  await library.toggleFavorite(other.id);
+  await valueWhere(library.tiles, (tiles) => tiles.some((tile) => tile.id === other.id && tile.favorite));
+  expect(views.shelfTiles.value).toBe(shelf);
+  const first = shelf[0]!;
+  await library.toggleFavorite(first.id);
+  const marked = await valueWhere(views.shelfTiles, (tiles) => tiles[0]?.favorite === true);
+  expect(marked[0]).toBe(library.tiles.get(first.id));
+  expect(marked.slice(1)).toEqual(shelf.slice(1));
+  views.dispose();
+});
+
 test('allowing storage clears the warning and reads the library again', async () => {
   const { services, views } = await started();
   services.library.romScanner.storageMissing.set(true);

@@ -78,6 +78,8 @@ export class HomeViews implements Disposable {
   private disposed = false;
   /** What the figures shown were counted from. */
   private counted: HomeInputs | null = null;
+  /** The ids the figures name, worked out once per figures. */
+  private named: { readonly figures: HomeFigures; readonly ids: ReadonlySet<number> } | null = null;
 
   constructor(private readonly deps: HomeViewsDeps) {
     this.storageMissing = deps.scanner.storageMissing;
@@ -92,7 +94,24 @@ export class HomeViews implements Disposable {
       if (tiles.length !== old.length || tiles.some((tile, i) => tile !== old[i])) this.shelfTiles.set(tiles);
     };
     this.owned.add(this.figures.subscribe(retile));
-    this.owned.add(deps.tiles.tiles.subscribe(retile));
+    // Tiles set in place that the figures do not name (a favourite elsewhere in the library) leave the shelf tiles as they are.
+    let touched = false;
+    this.owned.add(
+      deps.tiles.tiles.subscribeChanges((change) => {
+        if (change.whole || change.removed.length > 0) touched = true;
+        else if (!touched) {
+          const named = this.namedIds();
+          touched = change.set.some((tile) => named.has(tile.id));
+        }
+      }),
+    );
+    this.owned.add(
+      deps.tiles.tiles.subscribe(() => {
+        if (!touched) return;
+        touched = false;
+        retile();
+      }),
+    );
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
@@ -129,11 +148,22 @@ export class HomeViews implements Disposable {
     return homeFigures(inputs);
   }
 
+  /** The ids of the games the figures name on the shelves and the row, each once, in that order. */
+  private namedIds(): ReadonlySet<number> {
+    const figures = this.figures.value;
+    if (this.named?.figures !== figures) {
+      const { recent, added, row } = figures;
+      this.named = {
+        figures,
+        ids: new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]),
+      };
+    }
+    return this.named.ids;
+  }
+
   /** The tiles of the games the figures name on the shelves and the row, each once. */
   private tilesNamed(): LibraryTile[] {
-    const { recent, added, row } = this.figures.value;
-    const ids = new Set([...recent.map((item) => item.id), ...added.map((item) => item.id), ...row]);
-    return [...ids].flatMap((id) => this.deps.tiles.tileFor(id) ?? this.earlyTiles.get(id) ?? []);
+    return [...this.namedIds()].flatMap((id) => this.deps.tiles.tileFor(id) ?? this.earlyTiles.get(id) ?? []);
   }
 
   /**

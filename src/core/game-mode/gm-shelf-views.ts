@@ -291,7 +291,13 @@ export class GmShelfViews implements Disposable {
     }
     if (list) {
       this.last = result;
-      this.sections.set(GmShelfList.sections(list, this.sections.value));
+      const before = this.sections.value;
+      const sections = GmShelfList.sections(list, before);
+      // Sections of the same keys in the same places go as the few that changed, not compared whole.
+      this.sections.setReplaced(
+        sections,
+        sections.filter((section, n) => section !== before[n]),
+      );
       this.list.set(list);
     }
     if (this.again) this.rebuild();

@@ -1,7 +1,8 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { expect, test } from 'vitest';
-import { beforeExportMarks, changedPlaces, noteOnlyExportMarks, noteReplaced } from './changed-places';
+import { RomEntry } from '../../shared/library/rom-entry';
+import { beforeExportMarks, changedPlaces, marksChanged, noteOnlyExportMarks, noteReplaced } from './changed-places';
 
 const records = Array.from({ length: 6 }, (_, n) => ({ n }));
 
@@ -68,4 +69,44 @@ test('lists made by export marks alone go back to the list they came from, throu
   const other = replaced(records, [3]);
   expect(beforeExportMarks(other)).toBe(other);
   expect(beforeExportMarks(records)).toBe(records);
+});
+
+const games: readonly RomEntry[] = Array.from({ length: 4 }, (_, n) => ({
+  ...RomEntry.create({
+    path: `/roms/${n}.gba`,
+    fileName: `${n}.gba`,
+    title: `Game ${n}`,
+    platform: 'GBA',
+    sizeBytes: 1,
+    modifiedAt: 1,
+  }),
+  id: n + 1,
+}));
+
+test.each([
+  ['a favourite', { isFavorite: true }, true],
+  ['an export mark', { exportedAt: 5 }, true],
+  ['a title', { title: 'Other' }, false],
+  ['a field only the new record holds', { zuntReleaseId: 7 }, false],
+])('%s changed: the records are told as marks alone or not', (_, change, marksOnly) => {
+  const next = games.slice();
+  next[2] = { ...games[2]!, ...change } as RomEntry;
+  noteReplaced(games, next, [2]);
+  expect(marksChanged(games, next)).toEqual(marksOnly ? [[games[2], next[2]]] : null);
+  const dropped = games.slice();
+  const { title: _title, ...untitled } = games[1]!;
+  dropped[1] = untitled as RomEntry;
+  expect(marksChanged(games, dropped)).toBeNull();
+});
+
+test('the marks asked of again are the same; asked against another list before, that list is compared', () => {
+  const next = games.slice();
+  next[0] = { ...games[0]!, isFavorite: true };
+  noteReplaced(games, next, [0]);
+  const first = marksChanged(games, next);
+  expect(marksChanged(games, next)).toEqual(first);
+  const other = games.slice();
+  other[3] = { ...games[3]!, title: 'Other' };
+  expect(marksChanged(other, next)).toBeNull();
+  expect(marksChanged(games, next)).toEqual([[games[0], next[0]]]);
 });

@@ -80,21 +80,36 @@ const markFields: ReadonlySet<string> = new Set(['isFavorite', 'exportedAt'] sat
 /** Whether two records of a game differ in their marks alone. */
 function marksOnly(old: RomEntry, next: RomEntry): boolean {
   if (old.id !== next.id) return false;
-  const fields = new Set([...Object.keys(old), ...Object.keys(next)]) as Set<keyof RomEntry>;
-  for (const field of fields) if (!markFields.has(field) && old[field] !== next[field]) return false;
+  // A field that only one record holds differs too: the fields of both are looked at.
+  for (const field of Object.keys(old) as (keyof RomEntry)[]) {
+    if (!markFields.has(field) && old[field] !== next[field]) return false;
+  }
+  for (const field of Object.keys(next) as (keyof RomEntry)[]) {
+    if (!markFields.has(field) && old[field] !== next[field]) return false;
+  }
   return true;
 }
 
+/** The last answer of `marksChanged` for each list after, with the list before it was asked of. */
+const marksAnswers = new WeakMap<
+  readonly RomEntry[],
+  { readonly before: WeakRef<readonly RomEntry[]>; readonly changes: (readonly [RomEntry, RomEntry])[] | null }
+>();
+
 /**
  * The records of `after` that replaced those of `before` at a few places, old and new, when
- * they differ in their marks alone (a favourite, an export); else null.
+ * they differ in their marks alone (a favourite, an export); else null. Lists are immutable:
+ * the followers of one change that ask of the same two lists get the answer worked out once.
  */
 export function marksChanged(
   before: readonly RomEntry[],
   after: readonly RomEntry[],
 ): (readonly [RomEntry, RomEntry])[] | null {
+  const known = marksAnswers.get(after);
+  if (known && known.before.deref() === before) return known.changes && [...known.changes];
   const places = changedPlaces(before, after, fewChangedGames);
-  if (!places) return null;
-  const changes = places.map((i) => [before[i]!, after[i]!] as const);
-  return changes.every(([old, next]) => marksOnly(old, next)) ? changes : null;
+  const pairs = places?.map((i) => [before[i]!, after[i]!] as const);
+  const changes = pairs?.every(([old, next]) => marksOnly(old, next)) ? pairs : null;
+  marksAnswers.set(after, { before: new WeakRef(before), changes });
+  return changes && [...changes];
 }

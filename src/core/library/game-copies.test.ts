@@ -208,6 +208,24 @@ describe('GameCopies.build after a few games changed', () => {
       expect(copies.shownReplacedFrom(read)).toEqual([]);
     }
   });
+  test('a long run of favourites of lone games is followed game by game, never grouped again, and shows as a fresh build', () => {
+    const lone = Array.from({ length: 700 }, (_, n) => game(`/d/Game ${n}.gba`));
+    let games: readonly RomEntry[] = [...list, ...lone];
+    let copies = gameCopies.build(games);
+    const favourite = (at: number) => {
+      games = games.map((g, i) => (i === at ? { ...g, isFavorite: true } : g));
+      copies = gameCopies.build(games);
+    };
+    for (let at = list.length; at < list.length + 600; at++) {
+      const read = copies.shown;
+      const old = games[at];
+      favourite(at);
+      // A grouping made afresh holds a shown list of its own: one that followed the change tells what replaced the last one.
+      expect(copies.shownReplacedFrom(read)).toEqual([[old, games[at]]]);
+    }
+    for (let n = 0; n < 600; n++) favourite(list.length + 100 + n);
+    expect(places(copies, games)).toEqual(places(fresh().build(games), games));
+  });
 });
 
 describe('GameCopies.buildSliced', () => {

@@ -75,6 +75,14 @@ function worthOf(
   return worth;
 }
 
+/** `base` with the games of `moved` in their places, as a new list noted as made from it. */
+function placedOver(base: readonly RomEntry[], moved: ReadonlyMap<number, RomEntry>): readonly RomEntry[] {
+  const made = base.slice();
+  for (const [at, game] of moved) made[at] = game;
+  noteReplaced(base, made, moved.keys());
+  return made;
+}
+
 /** Places of the shown games looked through for one near its place in the input list before they are indexed. */
 const nearSearch = 1024;
 
@@ -105,12 +113,8 @@ export class CopyGroups {
 
   /** The games to show, one copy per copy key, in the order of the input list. */
   get shown(): readonly RomEntry[] {
-    if (this.made) return this.made;
-    const made = this.base.slice();
-    for (const [at, game] of this.moved) made[at] = game;
-    noteReplaced(this.base, made, this.moved.keys());
-    this.made = made;
-    return made;
+    this.made ??= placedOver(this.base, this.moved);
+    return this.made;
   }
 
   /**
@@ -151,13 +155,18 @@ export class CopyGroups {
       ats = moved.map(([old]) => shownAt!.get(old)!);
     }
     // Shown games already put together are the base of the next ones.
-    const base = this.made ?? this.base;
-    const next = new Map(this.made ? [] : this.moved);
+    let base = this.made ?? this.base;
+    let next = new Map(this.made ? [] : this.moved);
     moved.forEach(([old, game], n) => {
       next.set(ats[n]!, game);
       shownAt?.delete(old);
       shownAt?.set(game, ats[n]!);
     });
+    if (next.size > mostReplaced) {
+      // Past so many, the shown games are put together once and the next ones start over from them.
+      base = placedOver(base, next);
+      next = new Map();
+    }
     const made = new CopyGroups(base, this.groups, new Map([...this.replaced, ...replaced]), this.relisted, next);
     made.places = shownAt;
     return made;
@@ -535,6 +544,8 @@ export class GameCopies {
       const best = this.bestOf(group, key, undefined);
       if (group.indexOf(best) !== oldGroup.indexOf(oldBest)) return null;
       if (best !== oldBest) moved.push([oldBest, best, places.find((i) => before[i] === oldBest) ?? -1]);
+      // A key of one copy stays left out: its group is that copy alone, whichever record it is now.
+      if (group.length === 1) replaced.delete(key);
     }
     return built.patched(replaced, moved);
   }
