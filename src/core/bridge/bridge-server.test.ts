@@ -153,8 +153,10 @@ describe('observable updates', () => {
     const arrived: unknown[][] = [];
     client.socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      // Core's own services may still be telling their first values: only the probe's are the call's.
       if (message.t === 'result') arrived.push([message.t, message.ok && message.v]);
-      else if (message.t !== 'page') arrived.push([message.t, 'key' in message ? message.key : null]);
+      else if (message.t !== 'page' && 'key' in message && message.key.startsWith('probe.'))
+        arrived.push([message.t, message.key]);
     });
     await call('mark', 'marked');
     await call('echo', 'after');
