@@ -17,7 +17,10 @@ const coreInputs = ['src/core', 'src/shared', 'package.json', path.relative(proj
 const coreStamp = path.join(dist, 'core', 'build-stamp.json');
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
-/** Newest modification time (ms) of the file or, through its folders, of anything under it; 0 when missing. */
+/**
+ * Newest modification time (ms) of the file or, through its folders, of anything under it; 0 when
+ * missing. A folder's own time counts too: it changes when an entry is removed or renamed.
+ */
 function newestMtime(target, skip = () => false) {
   let stat;
   try {
@@ -28,7 +31,9 @@ function newestMtime(target, skip = () => false) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target)) {
-    if (!skip(entry)) newest = Math.max(newest, newestMtime(path.join(target, entry), skip));
+    if (skip(entry)) continue;
+    const time = newestMtime(`${target}${path.sep}${entry}`, skip);
+    if (time > newest) newest = time;
   }
   return newest;
 }
@@ -105,6 +110,9 @@ async function buildCoreIfStale() {
     ],
     outdir: out,
     chunkNames: 'chunk-[hash]',
+    // Named .mjs, each file is a module by its name alone: node resolves the start's hundred-odd
+    // chunks without looking up, for each, the type in the package scope around it.
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
     packages: 'external',
@@ -143,7 +151,7 @@ async function buildCoreIfStale() {
   await stop();
   for (const worker of workers) {
     const handOn = path
-      .relative(path.dirname(worker.own), path.join(out, `${worker.flat}.js`))
+      .relative(path.dirname(worker.own), path.join(out, `${worker.flat}.mjs`))
       .split(path.sep)
       .join('/');
     fs.mkdirSync(path.dirname(worker.own), { recursive: true });
@@ -171,5 +179,5 @@ if (process.argv[2] === buildUiArgument) {
 } else {
   if (uiIsStale()) await buildUiInChild();
   await buildCoreIfStale();
-  await import(pathToFileURL(path.join(dist, 'core', 'start.js')).href);
+  await import(pathToFileURL(path.join(dist, 'core', 'start.mjs')).href);
 }

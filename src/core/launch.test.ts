@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+
+const projectRoot = path.resolve(import.meta.dirname, '../..');
+let root: string;
+
+/** Sets the modification time of `file` (relative to the project) to `hoursAgo` hours before now. */
+function age(file: string, hoursAgo: number): void {
+  const time = new Date(Date.now() - hoursAgo * 3_600_000);
+  fs.utimesSync(path.join(root, file), time, time);
+}
+
+function write(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  fs.writeFileSync(path.join(root, file), text);
+}
+
+/** Runs the launcher of the project at `root`: whether it built core, and what the started core printed. */
+function launch(): { built: boolean; output: string } {
+  const run = spawnSync(process.execPath, [path.join(root, 'src', 'core', 'launch.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  expect(run.status, run.stderr).toBe(0);
+  return { built: run.stdout.includes('Building core…'), output: run.stdout };
+}
+
+/**
+ * A project with the launcher, a start that prints a line, sources in nested folders and a UI
+ * build newer than its inputs; every source is ten hours old.
+ */
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrine-launch-'));
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
+  write('package.json', '{ "type": "module" }');
+  write('vite.config.ts', 'export default {};');
+  write('src/core/launch.mjs', fs.readFileSync(path.join(projectRoot, 'src', 'core', 'launch.mjs'), 'utf8'));
+  write('src/core/start.ts', "import { depth } from './deep/nested/depth';\nconsole.log('started', depth);\n");
+  write('src/core/deep/nested/depth.ts', 'export const depth = 2;\n');
+  write('src/core/deep/nested/spare.ts', 'export const spare = 1;\n');
+  write('src/core/deep/nested/depth.test.ts', '');
+  write('src/shared/deep/rule.ts', 'export const rule = 1;\n');
+  write('src/ui/view.tsx', '');
+  write('assets/table.json', '{}');
+  const sources = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => !name.startsWith('node_modules'));
+  for (const name of sources) age(name, 10);
+  write('dist/ui/index.html', '<!doctype html>');
+});
+
+afterEach(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+test('npm start builds core again exactly when a source under its inputs changed, was removed or was added since the last build', () => {
+  const steps: readonly { change: string; act: () => void; builds: boolean }[] = [
+    { change: 'no build yet', act: () => undefined, builds: true },
+    { change: 'nothing', act: () => undefined, builds: false },
+    {
+      change: 'a nested core source edited in place',
+      act: () => age('src/core/deep/nested/depth.ts', 8),
+      builds: true,
+    },
+    { change: 'a test beside the sources', act: () => age('src/core/deep/nested/depth.test.ts', 1), builds: false },
+    { change: 'a nested shared source edited in place', act: () => age('src/shared/deep/rule.ts', 6), builds: true },
+    {
+      change: 'a nested source removed',
+      act: () => fs.rmSync(path.join(root, 'src/core/deep/nested/spare.ts')),
+      builds: true,
+    },
+    { change: 'a nested source added', act: () => write('src/core/deep/nested/added.ts', ''), builds: true },
+    { change: 'nothing after those', act: () => undefined, builds: false },
+  ];
+  for (const step of steps) {
+    step.act();
+    const run = launch();
+    expect({ change: step.change, built: run.built }).toEqual({ change: step.change, built: step.builds });
+    expect(run.output).toContain('started 2');
+  }
+});
