@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { useGalleryBrowser } from '../test/support/kit-gallery';
-import { settledShot } from '../test/support/settled-shot';
+import { type Region, settledShot } from '../test/support/settled-shot';
 
 const fixture = useGalleryBrowser();
 
@@ -28,10 +28,31 @@ const shadesInOneBox = `(() => {
   }
 })()`;
 
-/** The largest difference of one channel between two shots. */
-function largestDifference(a: Buffer, b: Buffer): number {
+/**
+ * The placeholders' boxes inside the tiles' region, clear of their rounded corners and marks: the
+ * edges of those may be rasterized another way once the ground near them was painted again.
+ */
+const placeholderBoxes = `(() => {
+  const r = document.querySelector('[data-testid="game-tiles"]').getBoundingClientRect();
+  return [...document.querySelectorAll('[data-tile-placeholder]')].map((el) => {
+    const b = el.getBoundingClientRect();
+    return { x: b.left - r.left + 24, y: b.top - r.top + 40, width: b.width - 48, height: b.height - 42 };
+  });
+})()`;
+
+/** The largest difference of one channel between two RGB shots `width` device pixels wide, inside `boxes` (CSS pixels at `ratio`). */
+function largestDifference(a: Buffer, b: Buffer, width: number, ratio: number, boxes: readonly Region[]): number {
   let most = 0;
-  for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i]! - b[i]!));
+  for (const box of boxes) {
+    for (let y = Math.ceil(box.y * ratio); y < Math.floor((box.y + box.height) * ratio); y++) {
+      for (let x = Math.ceil(box.x * ratio); x < Math.floor((box.x + box.width) * ratio); x++) {
+        for (let c = 0; c < 3; c++) {
+          const at = (y * width + x) * 3 + c;
+          most = Math.max(most, Math.abs(a[at]! - b[at]!));
+        }
+      }
+    }
+  }
   return most;
 }
 
@@ -54,6 +75,9 @@ describe('game tile placeholders', () => {
       // One gradient to a box: a box of two background layers paints slower.
       for (const layer of layers) expect(layer).toEqual({ ground: 1, shade: 1 });
 
+      const region = await page.evaluate<Region>(tilesRegion);
+      const boxes = await page.evaluate<Region[]>(placeholderBoxes);
+      const width = Math.round(region.width * ratio);
       const shown = await settledShot(page, tilesRegion);
       await page.evaluate(shadesInOneBox);
       await page.evaluate(hideShades);
@@ -63,8 +87,8 @@ describe('game tile placeholders', () => {
       );
       const bare = await settledShot(page, tilesRegion);
       // The same picture to the rounding of a channel, titles over the shade; without the shade, another.
-      expect(largestDifference(shown, oneBox)).toBeLessThanOrEqual(3);
-      expect(largestDifference(shown, bare)).toBeGreaterThan(20);
+      expect(largestDifference(shown, oneBox, width, ratio, boxes)).toBeLessThanOrEqual(3);
+      expect(largestDifference(shown, bare, width, ratio, boxes)).toBeGreaterThan(20);
       expect(errors).toEqual([]);
       await context.close();
     },
