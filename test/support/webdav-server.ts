@@ -33,7 +33,40 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Resolves once the port accepts a connection; fails when the process ends first. */
+/**
+ * Whether process `pid` holds the socket listening on `port` (Linux's socket tables and the
+ * process's descriptors): a connection alone may reach another test's server that took the free
+ * port first, while this one fails to bind it.
+ */
+function holdsListener(pid: number, port: number): boolean {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!fs.existsSync(table)) continue;
+    for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Columns: slot, local address, remote address, state (0A: listening), …, inode (the tenth).
+      if (fields.length > 9 && fields[1]!.endsWith(local) && fields[3] === '0A') inodes.add(fields[9]!);
+    }
+  }
+  if (inodes.size === 0) return false;
+  let descriptors: string[];
+  try {
+    descriptors = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return false;
+  }
+  return descriptors.some((fd) => {
+    try {
+      const socket = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+      return socket !== null && inodes.has(socket[1]!);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Resolves once the process listens on the port; fails when the process ends first. */
 function listening(port: number, child: ChildProcess, log: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
     let ended = false;
@@ -47,6 +80,10 @@ function listening(port: number, child: ChildProcess, log: () => string): Promis
       const socket = net.connect(port, '127.0.0.1');
       socket.once('connect', () => {
         socket.destroy();
+        if (child.pid === undefined || !holdsListener(child.pid, port)) {
+          setImmediate(attempt);
+          return;
+        }
         child.off('exit', onExit);
         resolve();
       });
