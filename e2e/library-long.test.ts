@@ -181,3 +181,57 @@ test('a letter typed while the grid still scrolls shows the found games from the
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('the tab shown again draws the rows in view at once and every built row soon after; arrows then go on below the view', async () => {
+  const { page, errors } = await openLibrary();
+  await page.locator('[data-grid-row="0"] [data-game-tile] [data-focusable]').first().focus();
+  for (let n = 0; n < 8; n++) await page.keyboard.press('ArrowDown');
+  await expect.poll(async () => (await focusedTile(page))?.inView).toBe(true);
+  const focused = (await focusedTile(page))!;
+  await page.locator('[data-nav-tab="home"]').first().click();
+  await expect
+    .poll(() => page.evaluate<boolean>(`!document.querySelector('[data-library-grid]').checkVisibility()`))
+    .toBe(true);
+  // At the start of the frame after the one that shows the tab: the rows in view and their tiles
+  // that are not drawn.
+  await page.evaluate(`(() => {
+    document.querySelector('[data-nav-tab="library"]').click();
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      let box = document.querySelector('[data-library-grid]').parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+      const view = box.getBoundingClientRect();
+      const rows = [...document.querySelectorAll('[data-grid-row]')].map((row) => ({ row, r: row.getBoundingClientRect() }));
+      // A row drawn or not has its place; a row not drawn has no height.
+      const height = Math.max(...rows.map(({ r }) => r.height));
+      const inView = rows.filter(({ r }) => r.top + height > view.top && r.top < view.bottom);
+      window.shownFrame = {
+        inView: inView.length,
+        hiddenInView: inView.flatMap(({ row }) => [...row.querySelectorAll('[data-game-tile]')]).filter((tile) => !tile.checkVisibility()).length,
+      };
+    }));
+  })()`);
+  await expect.poll(() => page.evaluate<boolean>('!!window.shownFrame')).toBe(true);
+  const frame = await page.evaluate<{ inView: number; hiddenInView: number }>('window.shownFrame');
+  expect(frame.inView).toBeGreaterThan(2);
+  expect(frame.hiddenInView).toBe(0);
+  // Every built row is drawn again, those out of view included.
+  await expect
+    .poll(() =>
+      page.evaluate<number>(
+        `[...document.querySelectorAll('[data-game-tile]')].filter((tile) => !tile.checkVisibility()).length`,
+      ),
+    )
+    .toBe(0);
+  await page.locator(`[data-game-tile="${focused.id}"] [data-focusable]`).focus();
+  let last = focused;
+  for (let n = 0; n < 6; n++) {
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedTile(page))?.id !== last.id).toBe(true);
+    const now = (await focusedTile(page))!;
+    expect(now.top).toBeGreaterThan(last.top);
+    await expect.poll(async () => (await focusedTile(page))?.inView).toBe(true);
+    last = now;
+  }
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,4 +1,4 @@
-import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   memo,
@@ -22,6 +22,7 @@ import {
   swapKind,
 } from '../../../shared/library/library-grid-rules';
 import type { LibraryTile } from '../../../shared/library/library-tile';
+import { selectedTabProvider } from '../../app-tab';
 import { useFeedback } from '../../feedback/feedback-context';
 import type { KeyInput } from '../../input/hardware-keys';
 import { Keys } from '../../input/logical-keys';
@@ -36,6 +37,7 @@ import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
 import { type GridPlace, verticalStep } from './grid-moves';
+import { HeldRows } from './held-rows';
 import { evenRange, RowSlots } from './row-slots';
 import { useLateRows } from './use-late-rows';
 
@@ -45,6 +47,8 @@ const folderGlyph = 0xf091;
 export const letterIndexFrom = 30;
 /** The longest wait for covers before a changed list is shown. */
 const decodeWaitMs = 150;
+/** How near the view a row counts as in it, for the shadows and rings that reach out of its box. */
+const heldRowMargin = 24;
 
 /** What a tile does when tapped, long pressed or starred. */
 export interface TileActions {
@@ -250,6 +254,7 @@ export function LibraryBody(props: LibraryBodyProps) {
     return column < 0 ? null : { row: Number(row.getAttribute('data-grid-row')), column };
   };
   const moveInGrid = (event: KeyInput): boolean => {
+    heldRows.release();
     if (event.type === 'up' || event.shift || event.ctrl || event.alt || event.meta) return false;
     const by = event.key === Keys.arrowDown ? 1 : event.key === Keys.arrowUp ? -1 : 0;
     if (by === 0) return false;
@@ -302,6 +307,39 @@ export function LibraryBody(props: LibraryBodyProps) {
     if (steps.current.rows !== rows || focusedPlace() === null || focusAt(place)) pending.current = null;
   });
 
+  // The tab shown again draws the rows on screen in its frame and the rows out of view once the
+  // page is idle after it; any later render, key, or scroll lets them go at once.
+  const [heldRows] = useState(() => new HeldRows());
+  const placed = useRef<readonly VirtualItem[]>([]);
+  useEffect(() => {
+    let frame = 0;
+    const outOfView = (): HTMLElement[] => {
+      const element = grid.current;
+      const height = virtualizer.scrollRect?.height ?? 0;
+      if (!element || height <= 0) return [];
+      const top = (virtualizer.scrollOffset ?? 0) - heldRowMargin;
+      const bottom = top + height + 2 * heldRowMargin;
+      const focused = element.ownerDocument.activeElement;
+      const items = new Map(placed.current.map((item) => [item.index, item]));
+      return [...element.children].filter((row): row is HTMLElement => {
+        const index = row instanceof HTMLElement ? row.dataset.gridRow : undefined;
+        const item = index === undefined ? undefined : items.get(Number(index));
+        return item !== undefined && (item.end <= top || item.start >= bottom) && !row.contains(focused);
+      });
+    };
+    const shown = selectedTabProvider.subscribe((tab) => {
+      cancelAnimationFrame(frame);
+      // In the frame's callback: the focus the shown tab takes back is settled by then.
+      if (tab === 'library') frame = requestAnimationFrame(() => heldRows.holdInFrame(outOfView()));
+    });
+    return () => {
+      shown.dispose();
+      cancelAnimationFrame(frame);
+      heldRows.dispose();
+    };
+  }, [heldRows, virtualizer]);
+  useLayoutEffect(() => heldRows.release());
+
   const map = useMemo(() => (letters ? letterMap(games) : new Map<string, number>()), [letters, games]);
   const [current, setCurrent] = useState<string | null>(null);
   const jump = (letter: string, focus: boolean) => {
@@ -335,6 +373,7 @@ export function LibraryBody(props: LibraryBodyProps) {
     return () => onLetterStep(null);
   }, [letters, map, current, onLetterStep]);
   const onScroll = () => {
+    heldRows.release();
     const element = scroll.current;
     if (map.size === 0 || !element || box.width === 0) return;
     const row = Math.min(1_048_576, Math.max(0, Math.floor((element.scrollTop - gridTop) / stride)));
@@ -351,6 +390,7 @@ export function LibraryBody(props: LibraryBodyProps) {
   // A row that scrolls out gives its built tiles to the row that scrolls in, and a narrowed list
   // reuses every built tile; the row holding the focus keeps its tiles until it goes.
   const items = virtualizer.getVirtualItems();
+  placed.current = items;
   const [tileSlots] = useState(() => new RowSlots());
   const [headerSlots] = useState(() => new RowSlots());
   const built = (kind: Row['kind']) =>
