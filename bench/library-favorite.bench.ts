@@ -1,10 +1,11 @@
 /**
  * A favourite toggle at 20,000 games over the bridge: a window connected to core over the
- * WebSocket holds the whole library, then toggles games one by one; each toggle is timed from
- * the call to its answer and its patch (the first toggle of the fresh core apart: nothing of
- * the library is looked up before it), and the bytes core sends for it are counted (every
- * message up to the answer of a no-op call sent after it). Against a WebSocket echo of one
- * game record on loopback in the same run. Three runs, each over a fresh core.
+ * WebSocket holds the whole library, and every other list core sends a new window in pages
+ * (the game mode's games), then toggles games one by one; each toggle is timed from the call to
+ * its answer and its patch (the first toggle of the fresh core apart: nothing of the library is
+ * looked up before it), and the bytes core sends for it are counted (every message up to the
+ * answer of a no-op call sent after it). Against a WebSocket echo of one game record on loopback
+ * in the same run. Three runs, each over a fresh core.
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import type { ServerMessage } from '../src/shared/bridge/protocol';
@@ -58,26 +59,37 @@ async function measure(): Promise<Run> {
   try {
     const token = new URL(fixture.core.url).searchParams.get('token')!;
     const key = 'library.tiles';
-    let held = 0;
+    // The lists sent in pages, each a record per game: the first toggle's answer would otherwise
+    // wait behind pages still going out, and measure those.
+    const paged = [key, 'gmShelves.games'];
+    const held = new Map<string, number>();
     let bytes = 0;
+    let libraryBytes = 0;
     let everything = () => {};
     const allIn = new Promise<void>((resolve) => {
       everything = resolve;
     });
+    const check = () => {
+      if (paged.every((name) => held.get(name) === games)) everything();
+    };
     client = await WireClient.open(fixture.core.port, token);
-    const hello = client.hello!;
-    held = (hello.services.library!.observables.tiles!.value as unknown[]).length;
+    for (const [service, schema] of Object.entries(client.hello!.services)) {
+      for (const [field, snapshot] of Object.entries(schema.observables)) {
+        if (snapshot.keyed) held.set(`${service}.${field}`, snapshot.value.length);
+      }
+    }
     const socket = client.socket;
     const count = (data: Buffer) => {
       bytes += data.length;
       const message = JSON.parse(data.toString()) as ServerMessage;
-      if (message.t === 'page' && message.key === key) held += (message.v as unknown[]).length;
-      if (held === games) everything();
+      if (message.t === 'reset') held.set(message.key, message.v.length);
+      if (message.t === 'page') held.set(message.key, (held.get(message.key) ?? 0) + message.v.length);
+      if (held.get(key) === games) libraryBytes ||= bytes;
+      check();
     };
     socket.on('message', count);
-    if (held === games) everything();
+    check();
     await allIn;
-    const libraryBytes = bytes;
 
     let id = 0;
     const call = (method: string, service: string, args: unknown[]) => {

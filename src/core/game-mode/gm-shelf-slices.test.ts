@@ -3,6 +3,7 @@ import { storelessShelfBuilder } from '../../../test/support/gm-shelf-builder';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { GmPrefs, GmSort } from '../../shared/game-mode/gm-prefs';
+import type { GmShelfList } from '../../shared/game-mode/gm-shelf-list';
 import { GmShelfBuilder, type GmShelfInputs } from '../../shared/game-mode/gm-shelves';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
 import { LibraryState } from '../../shared/library/library-state';
@@ -107,4 +108,24 @@ test('the shelves of a large library are built after the change that set them, a
   });
   expect(built.games).toEqual(expected.games.map((game) => game.id));
   expect(views.games.value).toHaveLength(games.length);
+});
+
+test('the shelves of a large library are built after the work the change queued for its turn, such as its answer', async () => {
+  const { services } = made.current();
+  const controller = services.library.libraryController;
+  const views = services.gameMode.gmShelfViews;
+  const games = library(3_000);
+  controller.state.set(LibraryState.copyWith(controller.state.value, { games, loading: false }));
+  await services.gameMode.gameModeHome.add('favorites');
+  const favorites = (list: GmShelfList) => list.shelves.find((shelf) => shelf.id === 'favorites')?.ids ?? [];
+  const before = await valueWhere(views.shelves, (list) => favorites(list).length > 0);
+  const target = games.find((game) => !game.isFavorite)!;
+  const marked = games.map((game) => (game === target ? { ...game, isFavorite: true } : game));
+  const seen: GmShelfList[] = [];
+  controller.state.set(LibraryState.copyWith(controller.state.value, { games: marked }));
+  // As the bridge sends an answer and its patches: queued once the change's own microtasks ran.
+  queueMicrotask(() => setImmediate(() => seen.push(views.shelves.value)));
+  const after = await valueWhere(views.shelves, (list) => favorites(list).includes(target.id!));
+  expect(seen).toEqual([before]);
+  expect(favorites(after)).toHaveLength(favorites(before).length + 1);
 });

@@ -20,7 +20,7 @@ import { KeyedObservable, Observable, type ReadonlyObservable } from '../../shar
 import { eachSteps, filterSteps, itemsPerStep, type Steps } from '../../shared/steps';
 import type { FrameServices } from '../frame/frame-services';
 import { beforeExportMarks, marksChanged } from '../library/changed-places';
-import { SlicedRun } from '../library/event-loop-slices';
+import { afterThisTurn, SlicedRun } from '../library/event-loop-slices';
 import type { LibraryServices } from '../library/library-services';
 import type { PlayServices } from '../play/play-services';
 import type { GameModeCollections } from './game-mode-collections';
@@ -130,6 +130,8 @@ export class GmShelfViews implements Disposable {
   private again = false;
   /** A build waits for the pinyin dictionaries. */
   private waiting = false;
+  /** A build of a long list waits for the turn after the change that set it off. */
+  private deferred = false;
   private disposed = false;
 
   constructor(private readonly deps: GmShelfViewsDeps) {
@@ -204,7 +206,7 @@ export class GmShelfViews implements Disposable {
    * a change meanwhile builds once more after it.
    */
   private rebuild(): void {
-    if (this.waiting) return;
+    if (this.waiting || this.deferred) return;
     if (!ChinesePinyin.loaded) {
       this.waiting = true;
       ChinesePinyin.ready().then(
@@ -224,6 +226,21 @@ export class GmShelfViews implements Disposable {
       this.again = true;
       return;
     }
+    if (this.deps.library.libraryController.state.value.games.length > itemsPerStep) {
+      // Past a list built within the call, the build (and the large message of the shelves) waits
+      // until the answer and the patches of the change that set it off have left; it reads the
+      // inputs of then.
+      this.deferred = true;
+      afterThisTurn(() => {
+        this.deferred = false;
+        if (!this.disposed) this.startBuild();
+      });
+      return;
+    }
+    this.startBuild();
+  }
+
+  private startBuild(): void {
     this.again = false;
     this.building.start(
       this.buildSteps(),
@@ -233,9 +250,6 @@ export class GmShelfViews implements Disposable {
   }
 
   private *buildSteps(): Steps<Built> {
-    // Past a list built within the call, the shelves (a large message) go out in a later turn,
-    // after the answer and the patches of the change that set them off.
-    if (this.deps.library.libraryController.state.value.games.length > itemsPerStep) yield;
     const inputs = this.inputs();
     const { games } = this.deps.library.libraryController.state.value;
     const withIds = games === this.gamesFrom ? null : yield* this.withIdsSteps(games);

@@ -1,6 +1,15 @@
 import { expect, test } from 'vitest';
 import type { Steps } from '../../shared/steps';
-import { inSlices, runInSlices, SlicedRun, sliced, slicedFilter, slicedMap, yieldToLoop } from './event-loop-slices';
+import {
+  afterThisTurn,
+  inSlices,
+  runInSlices,
+  SlicedRun,
+  sliced,
+  slicedFilter,
+  slicedMap,
+  yieldToLoop,
+} from './event-loop-slices';
 
 /** Busy for at least `ms` of the clock, as a slow item is. */
 function busy(ms: number): void {
@@ -141,4 +150,17 @@ test('long runs at once take turns: one slice per turn of the event loop, whatev
   const slices = log.filter((entry) => entry !== 'turn');
   expect(slices.sort()).toEqual([...'aaaaaabbbbbbc'].sort());
   expect(log.join(' ')).not.toMatch(/[abc] [abc]/);
+});
+
+test('work after this turn runs once the immediates queued in the turn ran, those queued from its microtasks too', async () => {
+  const order: string[] = [];
+  await new Promise<void>((resolve) => {
+    afterThisTurn(() => {
+      order.push('after');
+      resolve();
+    });
+    setImmediate(() => order.push('queued'));
+    queueMicrotask(() => setImmediate(() => order.push('from a microtask')));
+  });
+  expect(order).toEqual(['queued', 'from a microtask', 'after']);
 });

@@ -34,6 +34,14 @@ function inTurn(next: () => void): void {
   setImmediate(serveOne);
 }
 
+/**
+ * Calls `next` once the work already queued for this turn of the event loop has run (the frames
+ * of a call's answer and its patches leave at its end): in the turn after it.
+ */
+export function afterThisTurn(next: () => void): void {
+  setImmediate(() => setImmediate(next));
+}
+
 /** Lets the event loop run other work (bridge calls, timers) before going on. */
 export function yieldToLoop(): Promise<void> {
   return new Promise((resolve) => inTurn(resolve));

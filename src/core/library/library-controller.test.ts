@@ -8,6 +8,7 @@ import { useTestServices } from '../../../test/support/test-services';
 import { openToOthers, withPermissionChecks } from '../../../test/support/unreadable';
 import { RomEntry } from '../../shared/library/rom-entry';
 import { Observable } from '../../shared/observable';
+import { longList } from '../../shared/replaced-list';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import type { LibraryController, LibraryNeighbours } from './library-controller';
 import { LibraryViews } from './library-views';
@@ -166,6 +167,64 @@ describe('favourites', () => {
     await library.setFavorites(library.state.value.games, true);
     expect(calls).toEqual([]);
   });
+});
+
+describe('a long library', () => {
+  /** A turn of the event loop passes, and the one after it: what core does after an answer left ran. */
+  const turnsPass = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(() => setImmediate(resolve))));
+
+  test.each([
+    ['with turns passing between them', true],
+    ['one after another in a turn', false],
+  ])(
+    'favourites, refreshed rows and export marks %s each give a new list; the lists before stay as they were',
+    async (_, pause) => {
+      const files = Array.from({ length: longList + 500 }, (_, i) => at(`g${i}.gba`));
+      await romDatabase().upsertScan(files.map(entry));
+      const library = await controller();
+      const lists: (readonly RomEntry[])[] = [library.state.value.games];
+      const copies = [[...lists[0]!]];
+      library.state.subscribe(({ games }, previous) => {
+        if (games === previous.games) return;
+        lists.push(games);
+        copies.push([...games]);
+      });
+      const ids = (...at: number[]) => at.map((i) => lists[0]![i]!.id!);
+      const steps: (() => Promise<unknown>)[] = [
+        () => library.toggleFavorite(library.gameById(ids(3)[0]!)!),
+        () => library.toggleFavorite(library.gameById(ids(16_100)[0]!)!),
+        () => library.toggleFavorite(library.gameById(ids(3)[0]!)!),
+        () =>
+          romDatabase()
+            .setFavorite(ids(7)[0]!, true)
+            .then(() => library.refreshGames(ids(7))),
+        () => library.markExported(ids(8, 9), 1234),
+        () => library.toggleFavorite(library.gameById(ids(9)[0]!)!),
+        // A list made whole, then a toggle in the same turn.
+        () =>
+          Promise.all([
+            library.setFavorites([library.gameById(ids(10)[0]!)!], true),
+            library.toggleFavorite(library.gameById(ids(11)[0]!)!),
+          ]),
+      ];
+      for (const step of steps) {
+        await step();
+        if (pause) await turnsPass();
+      }
+      expect(lists.length).toBe(steps.length + 2);
+      expect(new Set(lists).size).toBe(lists.length);
+      expect(lists.every((list, n) => list.every((game, i) => game === copies[n]![i]))).toBe(true);
+      const games = library.state.value.games;
+      expect(games.map((game) => game.id)).toEqual(lists[0]!.map((game) => game.id));
+      expect(games.flatMap((game, i) => (game.isFavorite ? [i] : []))).toEqual([7, 9, 10, 11, 16_100]);
+      expect(games.flatMap((game, i) => (game.exportedAt === 1234 ? [i] : []))).toEqual([8, 9]);
+      const stored = await romDatabase().queryAll();
+      expect(stored.filter((game) => game.isFavorite).map((game) => game.path)).toEqual(
+        [7, 9, 10, 11, 16_100].map((i) => games[i]!.path),
+      );
+    },
+    60_000,
+  );
 });
 
 test('refreshing some games reads those rows alone and puts them in their places; a game gone leaves', async () => {

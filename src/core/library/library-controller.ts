@@ -9,6 +9,7 @@ import { ScanSummary } from '../../shared/library/scan-summary';
 import { type Disposable, DisposableStore, timer } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { UsageData } from '../../shared/play/usage-data';
+import { longList } from '../../shared/replaced-list';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import type { PerfLog } from '../frame/perf-log';
@@ -18,7 +19,7 @@ import type { StoragePaths } from '../platform/storage-identity';
 import type { WorkerPool } from '../platform/worker-pool';
 import { noteOnlyExportMarks, noteReplaced } from './changed-places';
 import { deletableFiles } from './deletable-files';
-import { sliced } from './event-loop-slices';
+import { afterThisTurn, sliced } from './event-loop-slices';
 import type { FolderWalkResult } from './folder-walk';
 import type { FolderWalkMemory } from './folder-walk-memory';
 import { poolFolderWalker } from './folder-walk-tasks';
@@ -137,10 +138,16 @@ async function positionsSliced(games: readonly RomEntry[]): Promise<void> {
   positionsOf.set(games, made);
 }
 
-/** A copy of `games` with the records of the same ids replaced in their places; ids it lacks are left out. */
-function withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
+/**
+ * A copy of `games` with the records of the same ids replaced in their places; ids it lacks are
+ * left out. The copy is `next` when given: a copy of `games` that no one else holds.
+ */
+function withReplaced(
+  games: readonly RomEntry[],
+  replaced: readonly RomEntry[],
+  next: RomEntry[] = games.slice(),
+): readonly RomEntry[] {
   const at = positions(games);
-  const next = games.slice();
   const places: number[] = [];
   for (const game of replaced) {
     const place = game.id === undefined ? undefined : at.get(game.id);
@@ -227,6 +234,12 @@ export class LibraryController implements Disposable {
   private loadFailed = false;
   private readonly lifecycle: ReadonlyObservable<LifecycleState>;
   private firstLoad: Promise<void> | null = null;
+  /**
+   * A copy of a long list of games the state published, made in a turn after the change that
+   * published it, which no one holds: a replacement in that list writes into it rather than
+   * copying the list on the way to its answer.
+   */
+  private spare: { readonly of: readonly RomEntry[]; readonly copy: RomEntry[] } | null = null;
 
   constructor(options: LibraryControllerOptions) {
     this.companionMode = options.companionMode ?? false;
@@ -281,9 +294,23 @@ export class LibraryController implements Disposable {
   }
 
   private publish(change: LibraryStateChange): void {
+    const { games } = change;
     // Made with the list rather than on the first lookup, which is often a player's press.
-    if (change.games) positions(change.games);
+    if (games) positions(games);
     this.state.set(LibraryState.copyWith(this.state.value, change));
+    if (games && games.length >= longList && this.state.value.games === games) {
+      afterThisTurn(() => {
+        if (this.state.value.games === games && this.spare?.of !== games)
+          this.spare = { of: games, copy: games.slice() };
+      });
+    }
+  }
+
+  /** `withReplaced`, written into the spare copy when it is one of `games`. */
+  private withReplaced(games: readonly RomEntry[], replaced: readonly RomEntry[]): readonly RomEntry[] {
+    const spare = this.spare?.of === games ? this.spare.copy : undefined;
+    if (spare) this.spare = null;
+    return withReplaced(games, replaced, spare);
   }
 
   /** All games from the database, as the state carries them; a large library is read on a worker. */
@@ -394,7 +421,7 @@ export class LibraryController implements Disposable {
     }
     const held = this.state.value.games;
     const kept = gone.size === 0 ? held : held.filter((game) => game.id === undefined || !gone.has(game.id));
-    this.publish({ games: withReplaced(kept, fresh) });
+    this.publish({ games: this.withReplaced(kept, fresh) });
   }
 
   /**
@@ -536,7 +563,7 @@ export class LibraryController implements Disposable {
       game.id !== undefined && marked.has(game.id) && game.exportedAt !== at ? [{ ...game, exportedAt: at }] : [],
     );
     if (changed.length === 0) return;
-    const games = withReplaced(this.state.value.games, changed);
+    const games = this.withReplaced(this.state.value.games, changed);
     noteOnlyExportMarks(this.state.value.games, games);
     this.publish({ games });
   }
@@ -548,7 +575,7 @@ export class LibraryController implements Disposable {
     this.neighbours.playSound(favorite ? 'favorite' : 'unfavorite');
     if (favorite) this.neighbours.usageEvent('favorite');
     const current = this.gameById(game.id) ?? game;
-    const games = withReplaced(this.state.value.games, [{ ...current, isFavorite: favorite }]);
+    const games = this.withReplaced(this.state.value.games, [{ ...current, isFavorite: favorite }]);
     this.publish({ games });
     await this.database.setFavorite(game.id, favorite);
     const release = game.zuntReleaseId;
