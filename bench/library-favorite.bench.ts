@@ -1,7 +1,7 @@
 /**
  * A favourite toggle at 20,000 games over the bridge: a window connected to core over the
  * WebSocket holds the whole library, and every other list core sends a new window in pages
- * (the game mode's games), then toggles games one by one; each toggle is timed from the call to
+ * (the game mode's games), and core's start-up work has ended; then it toggles games one by one; each toggle is timed from the call to
  * its answer and its patch (the first toggle of the fresh core apart: nothing of the library is
  * looked up before it), and the bytes core sends for it are counted (every message up to the
  * answer of a no-op call sent after it). Against a WebSocket echo of one game record on loopback
@@ -24,6 +24,18 @@ interface Run {
   readonly echoMs: number;
   readonly recordBytes: number;
   readonly libraryBytes: number;
+}
+
+/**
+ * Resolves once the event loop (core's, in this process) has run `turns` turns in a row each
+ * within `ms`: no start-up work goes on in slices of it, each of which takes a turn of a few ms.
+ */
+async function loopIdle(turns = 20, ms = 1): Promise<void> {
+  for (let quick = 0; quick < turns; ) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    quick = performance.now() - start < ms ? quick + 1 : 0;
+  }
 }
 
 /** Round trips of `record` through a WebSocket echo server on loopback: the median, in ms. */
@@ -59,8 +71,9 @@ async function measure(): Promise<Run> {
   try {
     const token = new URL(fixture.core.url).searchParams.get('token')!;
     const key = 'library.tiles';
-    // The lists sent in pages, each a record per game: the first toggle's answer would otherwise
-    // wait behind pages still going out, and measure those.
+    // The lists sent in pages, each a record per game, and the work of start: the first toggle's
+    // answer would otherwise wait behind pages still going out and slices of that work, and
+    // measure those.
     const paged = [key, 'gmShelves.games'];
     const held = new Map<string, number>();
     let bytes = 0;
@@ -90,6 +103,7 @@ async function measure(): Promise<Run> {
     socket.on('message', count);
     check();
     await allIn;
+    await loopIdle();
 
     let id = 0;
     const call = (method: string, service: string, args: unknown[]) => {
