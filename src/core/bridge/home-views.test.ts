@@ -125,6 +125,32 @@ test('a favourite leaves the figures; a game matched since counts again', async 
   views.dispose();
 });
 
+test('a run of favourites leaves the figures; a favourite that changes the copy shown of a game counts again', async () => {
+  const { services, storage, views } = await started();
+  writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two', 'Roms/GBA/more/Two.gba': 'two' });
+  await services.library.sourceFolders.addFound(path.join(storage, 'Roms'));
+  const scanned = await valueWhere(views.figures, (figures) => figures.games === 3 && figures.distinct === 2);
+  const counts: number[] = [];
+  const watch = views.figures.subscribe((figures) => counts.push(figures.distinct));
+  const { libraryController, gameCopies } = services.library;
+  const games = () => libraryController.state.value.games;
+  const shownTwo = () => gameCopies.build(games()).shown.find((game) => game.fileName === 'Two.gba')!.path;
+  const byPath = (file: string) => games().find((game) => game.path === file)!;
+  const one = games().find((game) => game.fileName === 'One.gba')!.path;
+  const shown = shownTwo();
+  const hidden = games().find((game) => game.fileName === 'Two.gba' && game.path !== shown)!.path;
+  // The lone game, and the shown copy on and off: the same copies shown.
+  for (const file of [one, one, shown, one, shown, one]) await libraryController.toggleFavorite(byPath(file));
+  await new Promise((turn) => setImmediate(turn));
+  expect(counts).toEqual([]);
+  await libraryController.toggleFavorite(byPath(hidden));
+  await libraryController.toggleFavorite(byPath(one));
+  expect(shownTwo()).toBe(hidden);
+  await expect.poll(() => counts).toEqual([scanned.distinct]);
+  watch.dispose();
+  views.dispose();
+});
+
 test('while the library loads, the shelf shows the games last played and added, read on their own; the loaded library replaces them', async () => {
   const { services, storage } = await started();
   writeTree(storage, { 'Roms/GBA/One.gba': 'one', 'Roms/GBA/Two.gba': 'two', 'Roms/NES/Three.nes': 'three' });

@@ -9,7 +9,7 @@ import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
 import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
 import { SlicedRun } from '../library/event-loop-slices';
-import type { GameCopies } from '../library/game-copies';
+import type { CopyGroups, GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigureSteps, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
 import type { LibraryViews } from '../library/library-views';
@@ -78,6 +78,8 @@ export class HomeViews implements Disposable {
   private disposed = false;
   /** What the figures shown were counted from. */
   private counted: HomeInputs | null = null;
+  /** The grouping of the games last found to give the figures counted, since the count. */
+  private checked: CopyGroups | null = null;
   /** The ids the figures name, worked out once per figures. */
   private named: { readonly figures: HomeFigures; readonly ids: ReadonlySet<number> } | null = null;
 
@@ -144,8 +146,13 @@ export class HomeViews implements Disposable {
 
   private count(): HomeFigures {
     const inputs = this.inputs();
-    this.counted = inputs;
+    this.setCounted(inputs);
     return homeFigures(inputs);
+  }
+
+  private setCounted(inputs: HomeInputs): void {
+    this.counted = inputs;
+    this.checked = null;
   }
 
   /** The ids of the games the figures name on the shelves and the row, each once, in that order. */
@@ -219,16 +226,18 @@ export class HomeViews implements Disposable {
     if (!changedOnlyWhere(counted.games, games, fewChangedGames, sameFigureFields)) return false;
     const groups = this.deps.copies.build(games);
     // Told by the grouping, the shown games need not be put together: the older list stays the
-    // one counted, its figures the same.
-    const moved = groups.shownReplacedFrom(counted.shown);
+    // one counted, its figures the same. The grouping checked last tells only what changed since.
+    const moved = (this.checked && groups.shownReplacedSince(this.checked)) ?? groups.shownReplacedFrom(counted.shown);
     if (moved) {
       if (!moved.every(([old, game]) => sameFigureFields(old, game))) return false;
       this.counted = { ...counted, games };
+      this.checked = groups;
       return true;
     }
     const { shown } = groups;
     if (!changedOnlyWhere(counted.shown, shown, fewChangedGames, sameFigureFields)) return false;
     this.counted = { ...counted, games, shown };
+    this.checked = groups;
     return true;
   }
 
@@ -250,7 +259,7 @@ export class HomeViews implements Disposable {
           this.counting.start(
             homeFigureSteps(inputs),
             (figures) => {
-              this.counted = inputs;
+              this.setCounted(inputs);
               this.countEnded(figures);
             },
             (error) => {

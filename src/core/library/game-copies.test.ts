@@ -208,6 +208,23 @@ describe('GameCopies.build after a few games changed', () => {
       expect(copies.shownReplacedFrom(read)).toEqual([]);
     }
   });
+  test('each grouping patched from the one before tells what replaced its shown games; none for another grouping', () => {
+    let games: readonly RomEntry[] = [game('/a/One.gba'), game('/a/Two.gba'), game('/b/Two.gba'), game('/a/Three.gba')];
+    const first = gameCopies.build(games);
+    let last = first;
+    for (const at of [0, 2, 3, 0]) {
+      const old = games[at]!;
+      games = games.map((g, i) => (i === at ? { ...g, isFavorite: !g.isFavorite } : g));
+      const next = gameCopies.build(games);
+      // The hidden copy's mark makes it the shown one: the list is grouped again whole.
+      expect(next.shownReplacedSince(last)).toEqual(at === 2 ? null : [[old, games[at]]]);
+      expect(next.shownReplacedSince(next)).toEqual([]);
+      if (last !== first) expect(next.shownReplacedSince(first)).toBeNull();
+      expect(next.shownReplacedSince(fresh().build(games))).toBeNull();
+      last = next;
+    }
+  });
+
   test('a long run of favourites of lone games is followed game by game, never grouped again, and shows as a fresh build', () => {
     const lone = Array.from({ length: 700 }, (_, n) => game(`/d/Game ${n}.gba`));
     let games: readonly RomEntry[] = [...list, ...lone];

@@ -92,6 +92,11 @@ export class CopyGroups {
   private made: readonly RomEntry[] | null;
   /** The place in `shown` of each shown game, once asked for; handed on to the grouping patched from this one. */
   private places: Map<RomEntry, number> | null = null;
+  /** The grouping this one was patched from (held weakly), and the shown games the patch replaced, old and new. */
+  private patchedFrom: {
+    readonly groups: WeakRef<CopyGroups>;
+    readonly moves: readonly (readonly [RomEntry, RomEntry])[];
+  } | null = null;
 
   constructor(
     /** The shown games of the grouping this one was patched from, or these ones themselves. */
@@ -127,6 +132,17 @@ export class CopyGroups {
     const changes: (readonly [RomEntry, RomEntry])[] = [];
     for (const [at, game] of this.moved) if (list[at] !== game) changes.push([list[at]!, game]);
     return changes;
+  }
+
+  /**
+   * The shown games that differ from those of `earlier`, old and new, when this grouping was
+   * patched from it (or is it); else null. However long the run of patches since the shown games
+   * were last put together, this tells only the last patch's.
+   */
+  shownReplacedSince(earlier: CopyGroups): (readonly [RomEntry, RomEntry])[] | null {
+    if (earlier === this) return [];
+    const from = this.patchedFrom;
+    return from?.groups.deref() === earlier ? [...from.moves] : null;
   }
 
   /** Whether a copy key has a file listed again. */
@@ -169,6 +185,7 @@ export class CopyGroups {
     }
     const made = new CopyGroups(base, this.groups, new Map([...this.replaced, ...replaced]), this.relisted, next);
     made.places = shownAt;
+    made.patchedFrom = { groups: new WeakRef(this), moves: moved.map(([old, game]) => [old, game] as const) };
     return made;
   }
 
