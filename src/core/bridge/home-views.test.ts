@@ -9,6 +9,9 @@ import { HomeViews, homeViewsDeps, homeViewsOf } from './home-views';
 
 const graph = useTestServices();
 
+/** The turns of the event loop in which the figures are checked after a change of the games, and a count it queues begins. */
+const checked = () => new Promise<void>((done) => setImmediate(() => setImmediate(() => setImmediate(done))));
+
 async function started() {
   const { services, home } = graph.current();
   await services.library.startController();
@@ -114,8 +117,8 @@ test('a favourite leaves the figures; a game matched since counts again', async 
   const { libraryController, romDatabase } = services.library;
   const [one, two] = libraryController.state.value.games;
   await libraryController.toggleFavorite(one!);
-  // A count is queued for the next turn of the event loop: let it run.
-  await new Promise((turn) => setImmediate(turn));
+  // A count would be queued once the figures were checked: let it run.
+  await checked();
   await romDatabase.saveZuntMatch(two!.id!, { releaseId: 42 });
   await libraryController.refreshFromDb();
   await valueWhere(views.figures, (figures) => figures.withoutCover === 1);
@@ -141,7 +144,7 @@ test('a run of favourites leaves the figures; a favourite that changes the copy 
   const hidden = games().find((game) => game.fileName === 'Two.gba' && game.path !== shown)!.path;
   // The lone game, and the shown copy on and off: the same copies shown.
   for (const file of [one, one, shown, one, shown, one]) await libraryController.toggleFavorite(byPath(file));
-  await new Promise((turn) => setImmediate(turn));
+  await checked();
   expect(counts).toEqual([]);
   await libraryController.toggleFavorite(byPath(hidden));
   await libraryController.toggleFavorite(byPath(one));
@@ -243,8 +246,7 @@ test.each([
   }[which]!;
   const before = counts;
   await libraryController.toggleFavorite(target);
-  // A count is queued for the next turn of the event loop.
-  await new Promise((turn) => setImmediate(turn));
+  await checked();
   expect(counts - before).toBe(recounted ? 1 : 0);
   if (recounted) {
     const figures = await valueWhere(views.figures, (figures) => figures.added.some((item) => item.id === target.id));

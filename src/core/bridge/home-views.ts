@@ -8,7 +8,7 @@ import { storageWithin } from '../../shared/storage-key';
 import type { CoreServices } from '../core-services';
 import type { AppLogger } from '../frame/app-logger';
 import { changedOnlyWhere, fewChangedGames } from '../library/changed-places';
-import { SlicedRun } from '../library/event-loop-slices';
+import { afterThisTurn, SlicedRun } from '../library/event-loop-slices';
 import type { CopyGroups, GameCopies } from '../library/game-copies';
 import { type HomeFigures, type HomeInputs, homeFigureSteps, homeFigures } from '../library/home-shelves';
 import type { LibraryController } from '../library/library-controller';
@@ -80,6 +80,8 @@ export class HomeViews implements Disposable {
   private counted: HomeInputs | null = null;
   /** The grouping of the games last found to give the figures counted, since the count. */
   private checked: CopyGroups | null = null;
+  /** A check of the figures against new games waits for its turn. */
+  private checkQueued = false;
   /** The ids the figures name, worked out once per figures. */
   private named: { readonly figures: HomeFigures; readonly ids: ReadonlySet<number> } | null = null;
 
@@ -117,7 +119,7 @@ export class HomeViews implements Disposable {
     const recount = () => this.schedule();
     this.owned.add(
       deps.controller.state.subscribe((state, previous) => {
-        if (state.games !== previous.games && !this.sameFigures(state.games)) recount();
+        if (state.games !== previous.games) this.checkLater();
         // A load that failed leaves no games: the figures read ahead go.
         else if (!state.loading && this.figures.value.early) recount();
       }),
@@ -153,6 +155,22 @@ export class HomeViews implements Disposable {
   private setCounted(inputs: HomeInputs): void {
     this.counted = inputs;
     this.checked = null;
+  }
+
+  /**
+   * Checks the figures against new games once the change that brought them has answered and
+   * sent its patches (a favourite changes none of them): a count when they may have changed, or
+   * when figures read ahead wait for the library. One check for all the changes of a turn.
+   */
+  private checkLater(): void {
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    afterThisTurn(() => {
+      this.checkQueued = false;
+      if (this.disposed) return;
+      const { games, loading } = this.deps.controller.state.value;
+      if (!this.sameFigures(games) || (!loading && this.figures.value.early)) this.schedule();
+    });
   }
 
   /** The ids of the games the figures name on the shelves and the row, each once, in that order. */

@@ -62,3 +62,28 @@ test.each([
     views.dispose();
   }
 });
+
+test('favourites of the shown copy of a game, on and off within one turn, patch the tiles to those a rebuild gives', async () => {
+  const { services, controller } = await twoCopiesAndOne();
+  const views = new LibraryViews(controller, services.library.shownGames);
+  try {
+    const tiles = await valueWhere(views.tiles, (held) => held.length === 3);
+    const target = tiles.find((tile) => tile.copies === 2 && !tile.folded)!;
+    const wholes: boolean[] = [];
+    const watch = views.tiles.subscribeChanges((change) => wholes.push(change.whole));
+    const on = controller.toggleFavorite(controller.gameById(target.id)!);
+    const off = controller.toggleFavorite(controller.gameById(target.id)!);
+    await Promise.all([on, off]);
+    watch.dispose();
+    expect(wholes).toEqual([false, false]);
+    const fresh = new LibraryViews(controller, services.library.shownGames);
+    try {
+      expect(views.tiles.value).toEqual(await valueWhere(fresh.tiles, (held) => held.length === 3));
+    } finally {
+      fresh.dispose();
+    }
+    expect(views.tiles.value.find((tile) => tile.id === target.id)?.favorite).toBe(false);
+  } finally {
+    views.dispose();
+  }
+});

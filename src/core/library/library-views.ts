@@ -111,6 +111,8 @@ export class LibraryViews implements Disposable {
     // A changed copy of a game with copies may change which copy is kept.
     const old = this.followed;
     const copied = changed?.filter((i) => this.copiesOf(games[i]!) > 1) ?? [];
+    // The check reads the grouping of the games followed: made from the one before when no other follower made it yet.
+    if (copied.length > 0) this.shown.copiesOf(old);
     if (
       !changed ||
       !this.shown.keepsShownCopies(
