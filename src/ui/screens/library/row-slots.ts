@@ -35,11 +35,13 @@ export class RowSlots {
 /**
  * The rows to build: those in view with their overscan; away from the top of the list, widened
  * to `span` rows where the list has them, so that their number stays while the list scrolls.
+ * Once `spanned` (the list was built that wide), the top keeps `span` rows too, so that going
+ * back to the top (a new search) lets no built row go.
  */
-export function evenRange(range: Range, span: number): number[] {
+export function evenRange(range: Range, span: number, spanned = false): number[] {
   const first = range.startIndex - range.overscan;
   const own = range.endIndex - range.startIndex + 1 + 2 * range.overscan;
-  const length = Math.min(range.count, first <= 0 ? own + first : Math.max(span, own));
+  const length = Math.min(range.count, first <= 0 && !spanned ? own + first : Math.max(span, own));
   const start = Math.max(0, Math.min(first, range.count - length));
   return Array.from({ length }, (_, i) => start + i);
 }
