@@ -401,14 +401,16 @@ const preparedRun = 64;
 const warmed = new WeakSet<readonly SearchableGame[]>();
 
 /**
- * Searches a prepared list once for a letter and once for two, keeping the last search as it
- * was: the player's first letter then runs code already run and finds the places' buffer grown.
+ * Searches a prepared list once for a letter and once for two, in an order of typed places as
+ * the library's own, keeping the last search as it was: the player's first letter then runs
+ * code already run and finds the places' buffer grown.
  */
 function warmSearch(games: readonly SearchableGame[]): void {
   warmed.add(games);
   const kept = lastSearch;
-  searchPlaces(games, 'e');
-  searchPlaces(games, 'ea');
+  const order = Int32Array.from(games, (_, i) => i);
+  searchPlaces(games, 'e', order);
+  searchPlaces(games, 'ea', order);
   lastSearch = kept;
 }
 

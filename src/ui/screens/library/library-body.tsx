@@ -181,13 +181,13 @@ export function LibraryBody(props: LibraryBodyProps) {
   // until the view reaches it.
   const pinned = useRef<number | null>(null);
   const [pin, setPin] = useState(0);
-  // Whether the rows were built `span` deep: the top then keeps as many.
-  const spanned = useRef(false);
+  // The most rows built at once: back at the top the grid keeps as many.
+  const deepest = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new pin is read from `pinned`
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const out = evenRange(range, span, spanned.current);
-      if (span > 0 && out.length >= span) spanned.current = true;
+      const out = evenRange(range, span, deepest.current);
+      deepest.current = Math.max(deepest.current, out.length);
       const row = pinned.current;
       if (row === null) return out;
       if (row >= range.count || (out.length > 0 && row >= out[0]! && row <= out.at(-1)!)) {
