@@ -210,6 +210,14 @@ describe('prepareSearch', () => {
     }
   });
 
+  test('the preparation ending keeps the last search, which the same query answers again', () => {
+    const games = ['Zelda II', 'Zoo Keeper', 'Gradius'].map((title) => game(title));
+    const hits = searchPlaces(games, 'z');
+    expect(prepareSearch(games, 0, () => true)).toBe(games.length);
+    expect(searchPlaces(games, 'z')).toBe(hits);
+    expect(searchGames(games, 'k').map((g) => g.title)).toEqual(['Zoo Keeper']);
+  });
+
   test('an unprepared list reads its titles on its first search', () => {
     const games = ['官渡之战', '长坂坡'].map((title) => game(title));
     const readings = vi.spyOn(ChinesePinyin, 'readings');

@@ -397,11 +397,29 @@ function makeSingle(
 /** Games prepared between two asks whether to go on. */
 const preparedRun = 64;
 
+/** The lists whose prepared search ran once. */
+const warmed = new WeakSet<readonly SearchableGame[]>();
+
+/**
+ * Searches a prepared list once for a letter and once for two, in an order of typed places as
+ * the library's own, keeping the last search as it was: the player's first letter then runs
+ * code already run and finds the places' buffer grown.
+ */
+function warmSearch(games: readonly SearchableGame[]): void {
+  warmed.add(games);
+  const kept = lastSearch;
+  const order = Int32Array.from(games, (_, i) => i);
+  searchPlaces(games, 'e', order);
+  searchPlaces(games, 'ea', order);
+  lastSearch = kept;
+}
+
 /**
  * Makes the search texts and pinyin units of the list's games from place `from` on while
  * `more()` answers true (asked every few games), so that the first search of the list finds
- * them made rather than making them on the player's key. Answers the place to go on from:
- * the list's length once every game is prepared.
+ * them made rather than making them on the player's key; once every game is prepared, a call
+ * with time to spare searches the list once (see `warmSearch`). Answers the place to go on
+ * from: the list's length once every game is prepared.
  */
 export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
   const texts = textsOf(games);
@@ -410,6 +428,7 @@ export function prepareSearch(games: readonly SearchableGame[], from: number, mo
   while (i < games.length && more()) {
     for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
   }
+  if (i === games.length && games.length > 0 && !warmed.has(games) && more()) warmSearch(games);
   return i;
 }
 

@@ -181,10 +181,13 @@ export function LibraryBody(props: LibraryBodyProps) {
   // until the view reaches it.
   const pinned = useRef<number | null>(null);
   const [pin, setPin] = useState(0);
+  // The most rows built at once: back at the top the grid keeps as many.
+  const deepest = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new pin is read from `pinned`
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const out = evenRange(range, span);
+      const out = evenRange(range, span, deepest.current);
+      deepest.current = Math.max(deepest.current, out.length);
       const row = pinned.current;
       if (row === null) return out;
       if (row >= range.count || (out.length > 0 && row >= out[0]! && row <= out.at(-1)!)) {
@@ -410,7 +413,7 @@ export function LibraryBody(props: LibraryBodyProps) {
       {/* The top fade lies on a box around the scroll view, not on it: a mask on the scrolling box
           itself repaints the grid on every focus move. */}
       <div style={fadeBox}>
-        <ScrollView ref={scroll} style={fill}>
+        <ScrollView ref={scroll} style={scroller}>
           <div ref={chipsBox} style={room ? { marginRight: stripRight + stripWidth } : undefined}>
             {chips}
           </div>
@@ -500,6 +503,11 @@ export function LibraryBody(props: LibraryBodyProps) {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/**
+ * The scroll view holds its own layout and paint: a typed letter's new tiles and counts are laid
+ * out and painted without the page around it (which its box already clips).
+ */
+const scroller: CSSProperties = { ...fill, contain: 'strict' };
 const fadeBox: CSSProperties = { ...fill, maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)' };
 
 interface TileRowProps {

@@ -54,6 +54,14 @@ describe('evenRange', () => {
     expect(at(0, 4)).toEqual(range(0, 8));
     expect(at(2, 6)).toEqual(range(0, 10));
   });
+  test('at the top, at least the rows built before, up to the span', () => {
+    const kept = (startIndex: number, endIndex: number, rows: number, count = 100) =>
+      evenRange({ startIndex, endIndex, overscan: 3, count }, 12, rows);
+    expect(kept(0, 4, 11)).toEqual(range(0, 11));
+    expect(kept(0, 4, 20)).toEqual(range(0, 12));
+    expect(kept(2, 6, 4)).toEqual(range(0, 10));
+    expect(kept(0, 3, 11, 4)).toEqual(range(0, 4));
+  });
   test('at the end, the rows reach back; a short list builds all its rows', () => {
     expect(at(95, 99)).toEqual(range(88, 100));
     expect(at(0, 3, 4)).toEqual(range(0, 4));

@@ -35,11 +35,13 @@ export class RowSlots {
 /**
  * The rows to build: those in view with their overscan; away from the top of the list, widened
  * to `span` rows where the list has them, so that their number stays while the list scrolls.
+ * At the top, at least `kept` rows (up to `span`): going back there (a new search) lets none of
+ * the rows built before go.
  */
-export function evenRange(range: Range, span: number): number[] {
+export function evenRange(range: Range, span: number, kept = 0): number[] {
   const first = range.startIndex - range.overscan;
   const own = range.endIndex - range.startIndex + 1 + 2 * range.overscan;
-  const length = Math.min(range.count, first <= 0 ? own + first : Math.max(span, own));
+  const length = Math.min(range.count, first <= 0 ? Math.max(own + first, Math.min(kept, span)) : Math.max(span, own));
   const start = Math.max(0, Math.min(first, range.count - length));
   return Array.from({ length }, (_, i) => start + i);
 }

@@ -19,6 +19,7 @@ export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
     if (tiles.length === 0 || typeof requestIdleCallback !== 'function') return;
     let handle = 0;
     let from = 0;
+    let total = Number.POSITIVE_INFINITY;
     let live = true;
     const step = (deadline: IdleDeadline) => {
       if (!ChinesePinyin.loaded && shownNeedsPinyin(tiles)) {
@@ -27,9 +28,12 @@ export function useSearchPreparation(tiles: readonly LibraryTile[]): void {
         });
         return;
       }
-      const { next, total } = prepareShownSearch(tiles, from, () => deadline.timeRemaining() > spareMs);
-      from = next;
-      if (from < total) handle = requestIdleCallback(step);
+      // A step begun with every title prepared is the last: it runs the list's search once.
+      const last = from >= total;
+      const prepared = prepareShownSearch(tiles, from, () => deadline.timeRemaining() > spareMs);
+      from = prepared.next;
+      total = prepared.total;
+      if (!last) handle = requestIdleCallback(step);
     };
     handle = requestIdleCallback(step);
     return () => {
