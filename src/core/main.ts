@@ -172,8 +172,6 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   });
   const port = await listenOnKeptPort((p) => bridge.listen(p), platform.keyValueStore, options.port);
   options.onListening?.(bridge.url());
-  // Read while the page's files go out and the subsystems' code loads; installed at its place below.
-  frame.lang.prepare();
   // Each step of the start waits while files of the built UI are going out: a window's page and
   // scripts come first, and the window reads them while core goes on.
   const pageFirst = async () => {

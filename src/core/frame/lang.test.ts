@@ -66,27 +66,6 @@ describe('Lang', () => {
     expect([lang.en, tr('浅色')]).toEqual([true, '浅色']);
   });
 
-  test.each([
-    ['a table', '{"浅色": "Pale"}', 'Pale', 0],
-    ['a broken table', '{"浅色": "Pa', '浅色', 1],
-  ])('%s read ahead by prepare is what the load of that file takes, read once', async (_, text, shown, told) => {
-    await writePrefs(homePrefs(), { ui_language: 'en' });
-    const file = path.join(made.current().home.root, 'ahead.json');
-    await fs.writeFile(file, text);
-    const read = vi.spyOn(fs, 'readFile');
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      lang.prepare(file);
-      await lang.load(file);
-      expect(read.mock.calls.filter(([name]) => name === file)).toHaveLength(1);
-      expect(spy.mock.calls.filter((c) => String(c[0]).startsWith('l10n: '))).toHaveLength(told);
-    } finally {
-      read.mockRestore();
-      spy.mockRestore();
-    }
-    expect(tr('浅色')).toBe(shown);
-  });
-
   test('the shipped table loads without a rejected entry', async () => {
     await writePrefs(homePrefs(), {});
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});

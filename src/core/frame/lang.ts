@@ -21,11 +21,6 @@ function platformLanguage(): string {
   return (platformLocale().split(/[-_.@]/)[0] ?? '').toLowerCase();
 }
 
-/** The shipped table at `tablePath`, read and compiled. */
-async function readTable(tablePath: string): Promise<ReturnType<typeof compileTable>> {
-  return compileTable(JSON.parse(await fs.readFile(tablePath, 'utf8')));
-}
-
 /** What the language reads and writes: the preference store (read at each use) and the log. */
 export interface LangDeps {
   readonly keyValueStore: Pick<KeyValueStore, 'getString' | 'setString'>;
@@ -44,8 +39,6 @@ export class Lang {
   localeLanguage: () => string = platformLanguage;
   /** Adopts a language decided elsewhere; the choice is not touched. */
   readonly follow = Translation.follow;
-  /** The table `prepare` began to read, which the next `load` of the same file takes. */
-  private prepared: { readonly path: string; readonly table: Promise<ReturnType<typeof compileTable>> } | null = null;
 
   constructor(
     private readonly platform: LangDeps,
@@ -60,21 +53,8 @@ export class Lang {
     return Translation.translate(text);
   }
 
-  /**
-   * Begins to read and compile the table of `tablePath` for the next `load`, which is then left
-   * only to install it: the start reads it while it waits for other work. Nothing is switched.
-   */
-  prepare(tablePath: string = englishTablePath): void {
-    const table = readTable(tablePath);
-    // A failure is told by the load that takes it.
-    table.catch(() => undefined);
-    this.prepared = { path: tablePath, table };
-  }
-
   /** Reads the choice and the table, then decides the effective language. */
   async load(tablePath: string = englishTablePath): Promise<void> {
-    const prepared = this.prepared?.path === tablePath ? this.prepared.table : null;
-    this.prepared = null;
     try {
       this.choice.set(parseLangChoice((await this.platform.keyValueStore.getString('ui_language')) ?? 'system'));
     } catch (error) {
@@ -82,7 +62,7 @@ export class Lang {
       void this.logger.error('界面语言: 读不了选择', error, stackOf(error));
     }
     try {
-      const { table, rejected } = await (prepared ?? readTable(tablePath));
+      const { table, rejected } = compileTable(JSON.parse(await fs.readFile(tablePath, 'utf8')));
       for (const entry of rejected) console.error(`l10n: skipped ${JSON.stringify(entry.key)}: ${entry.reason}`);
       Translation.install(table);
     } catch (error) {
