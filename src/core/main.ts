@@ -42,10 +42,8 @@ import { startupLoaders } from './start-loaders';
 export const appsRefreshDelayMs = 6_000;
 /** The forced whole-library cloud sync runs once, this long after start. */
 export const cloudSyncDelayMs = 8_000;
-/** With no window connected by then, the pinyin dictionaries load without one, this long after the services are attached. */
+/** With no window connected by then, the pinyin dictionaries load this long after the services are attached. */
 export const dictionariesAloneDelayMs = 1_000;
-/** However the library's first load goes, the pinyin dictionaries load at the latest this long after the services are attached. */
-export const dictionariesLatestMs = 5_000;
 
 export interface CoreOptions {
   /** Port to listen on; 0 picks a free one; absent: the last start's port in this app home while it is free. */
@@ -145,7 +143,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const base = buildBaseServices({ host, paths, diagnostics: options.diagnostics });
   // The dictionaries come from the packages' one-file builds, which node loads faster than their
   // modules. Loading them holds the event loop for tens of ms, so it waits until the first window
-  // has its first screen's data (nothing there needs them) and the library's first load is over.
+  // has its first message (nothing in it needs them), or `dictionariesAloneDelayMs` without one.
   let openDictionaries = (): void => undefined;
   const dictionariesOpen = new Promise<void>((resolve) => {
     openDictionaries = resolve;
@@ -259,27 +257,15 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     lifecycle: frame.appLifecycle,
     palette: frame.framePalette,
   });
-  // A window's first message goes out in the turn it connects in, the home's first figures in the
-  // turns after it (their reads would wait behind the dictionaries): those load in a later turn,
-  // once the library's first load is over too.
-  let windowCame = (): void => undefined;
-  const firstWindowOrNone = new Promise<void>((resolve) => {
-    windowCame = resolve;
-  });
+  // A window's first message goes out in the turn it connects in; the dictionaries load in a later one.
   const firstWindow = owned.add(
     bridge.windows.subscribe((windows) => {
       if (windows.length === 0) return;
       firstWindow.dispose();
-      windowCame();
+      owned.add(timer(0, openDictionaries));
     }),
   );
-  owned.add(timer(dictionariesAloneDelayMs, windowCame));
-  const libraryOver = libraryLoaded.then(
-    () => undefined,
-    () => undefined,
-  );
-  void Promise.all([firstWindowOrNone, libraryOver]).then(() => owned.add(timer(0, openDictionaries)));
-  owned.add(timer(dictionariesLatestMs, openDictionaries));
+  owned.add(timer(dictionariesAloneDelayMs, openDictionaries));
   let closing = false;
   // Whatever asks first, a failed load is logged as a store of the start would be.
   void dictionariesOpen.then(() => {
