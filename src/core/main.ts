@@ -42,6 +42,8 @@ import { startupLoaders } from './start-loaders';
 export const appsRefreshDelayMs = 6_000;
 /** The forced whole-library cloud sync runs once, this long after start. */
 export const cloudSyncDelayMs = 8_000;
+/** With no window connected by then, the pinyin dictionaries load this long after the services are attached. */
+export const dictionariesAloneDelayMs = 1_000;
 
 export interface CoreOptions {
   /** Port to listen on; 0 picks a free one; absent: the last start's port in this app home while it is free. */
@@ -139,8 +141,17 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   const paths = options.paths ?? AppPaths.fromEnvironment();
   const host = options.host ?? desktopHost(paths);
   const base = buildBaseServices({ host, paths, diagnostics: options.diagnostics });
-  // The dictionaries come from the packages' one-file builds, which node loads faster than their modules.
-  ChinesePinyin.loadFrom(loadPinyinConverter);
+  // The dictionaries come from the packages' one-file builds, which node loads faster than their
+  // modules. Loading them holds the event loop for tens of ms, so it waits until the first window
+  // has its first message (nothing in it needs them), or `dictionariesAloneDelayMs` without one.
+  let openDictionaries = (): void => undefined;
+  const dictionariesOpen = new Promise<void>((resolve) => {
+    openDictionaries = resolve;
+  });
+  ChinesePinyin.loadFrom(async () => {
+    await dictionariesOpen;
+    return loadPinyinConverter();
+  });
   const { platform, frame } = base;
   // Errors go to the log until the whole graph is down again.
   const errorsToLog = routeErrorsToLog(frame.appLogger, platform.diagnostics);
@@ -246,6 +257,20 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     lifecycle: frame.appLifecycle,
     palette: frame.framePalette,
   });
+  // A window's first message goes out in the turn it connects in; the dictionaries load in a later one.
+  const firstWindow = owned.add(
+    bridge.windows.subscribe((windows) => {
+      if (windows.length === 0) return;
+      firstWindow.dispose();
+      owned.add(timer(0, openDictionaries));
+    }),
+  );
+  owned.add(timer(dictionariesAloneDelayMs, openDictionaries));
+  let closing = false;
+  // Whatever asks first, a failed load is logged as a store of the start would be.
+  void dictionariesOpen.then(() => {
+    if (!closing) void timed(frame.appLogger, clock, { name: 'PinyinDictionaries', load: () => ChinesePinyin.ready() });
+  });
   bridge.attach(
     new ServiceTable({
       ...registry.buildRegistry({ services, app: status, probe, reports }),
@@ -307,7 +332,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     firstFrame,
     services,
     async close() {
+      closing = true;
       owned.dispose();
+      // A load asked for meanwhile would otherwise never settle, also for a later core in this process.
+      openDictionaries();
       play.homeLauncher.onHome = null;
       await bridge.close();
       await services.dispose();

@@ -28,6 +28,6 @@ export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
     { name: 'ConfirmKey', load: () => s.frame.confirmKey.load() },
     { name: 'ImageTiers', load: () => s.zunt.imageTiers.load() },
     { name: 'LauncherIcon', load: () => s.play.launcherIcon.load() },
-    { name: 'NameSortCache', load: () => s.library.nameSortCache.load() },
+    { name: 'NameSortCache', load: () => s.library.nameSortCache.adopt() },
   ];
 }

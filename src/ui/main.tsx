@@ -7,6 +7,7 @@ import { reloadWhenCoreReturns, retryWhenCoreStarts } from './bridge/core-return
 import { ConnectionFailure } from './connection-failure';
 import { reportDisplaySize } from './display-size-report';
 import { playCoreSounds } from './feedback/core-sounds';
+import { firstCoverShown } from './first-cover-shown';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { GmThemeCoverSources } from './game-mode/covers/gm-theme-cover-sources';
 import { preloadGameMode } from './game-mode/game-mode-screen';
@@ -44,7 +45,7 @@ if (element) {
       followLanguage(core.lang.notifier);
       followBackgroundSignIns(core);
       void ui.feedback.init({
-        host: uiHost(),
+        host: uiHost({ firstScreenShown: firstCoverShown }),
         settings: core.appSettings,
         keys: ui.keys,
         focus: ui.focus,

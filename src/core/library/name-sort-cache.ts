@@ -39,7 +39,15 @@ export class NameSortCache implements Disposable {
    * computed win), and starts the write timer. Fails only when the dictionaries do not load.
    */
   async load(): Promise<void> {
-    await Promise.all([ChinesePinyin.ready(), this.adoptFile()]);
+    await Promise.all([ChinesePinyin.ready(), this.adopt()]);
+  }
+
+  /**
+   * Loads the file's keys (keys already computed win) and starts the write timer, without the
+   * dictionaries: a name whose key the file holds sorts without them. Never fails.
+   */
+  async adopt(): Promise<void> {
+    await this.adoptFile();
     if (this.writeTimer === null) {
       this.writeTimer = setInterval(() => void this.write(), writeEveryMs);
       this.writeTimer.unref();

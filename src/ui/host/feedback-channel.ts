@@ -12,15 +12,44 @@ interface AudioLike {
 /** The rate sounds are decoded at; a player at another rate resamples them as it plays. */
 const decodeRate = 48_000;
 
+/** The first screen has shown for this long before the sounds are fetched: its first frames go first. */
+const shownLeadMs = 50;
+/** Asked for this long before the first screen showed, the sounds are fetched all the same. */
+const shownWaitMs = 1_500;
+
+/**
+ * Settles in an idle period `shownLeadMs` after `shown` first held there, or `shownWaitMs` after
+ * the call without that.
+ */
+function afterShown(shown: () => boolean, whenIdle: (work: () => void) => void): Promise<void> {
+  const asked = performance.now();
+  let since: number | null = null;
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      if (since === null && shown()) since = now;
+      if ((since !== null && now - since >= shownLeadMs) || now - asked >= shownWaitMs) resolve();
+      else whenIdle(check);
+    };
+    whenIdle(check);
+  });
+}
+
 /**
  * The browser stand-in of "tavrine/feedback": sounds through Web Audio (preloaded by "load",
  * played by name) and vibration through the Vibration API and gamepad rumble where present.
- * Sounds are fetched once the page is first idle, after its first screen, and decoded without an
- * audio output: the first player holds the page for a few hundred ms while the browser opens its
+ * Sounds are fetched once the page is idle after its first screen showed (`shown`; the first idle
+ * period when absent), so that they do not hold up its entrance, and decoded without an audio
+ * output: the first player holds the page for a few hundred ms while the browser opens its
  * output, so it is made once the page is idle after the load.
  */
 export function feedbackChannel(
-  options: { audio?: () => AudioLike; fetchAsset?: (path: string) => Promise<ArrayBuffer> } = {},
+  options: {
+    audio?: () => AudioLike;
+    fetchAsset?: (path: string) => Promise<ArrayBuffer>;
+    /** Whether the window's first screen shows, asked in idle periods until it does. */
+    shown?: () => boolean;
+  } = {},
 ): HandlerChannel {
   const buffers = new Map<string, AudioBuffer>();
   let context: AudioLike | null = null;
@@ -49,7 +78,8 @@ export function feedbackChannel(
     load: async (args) => {
       const assets = (args as { assets?: unknown } | undefined)?.assets;
       if (!Array.isArray(assets)) throw new PlatformError('badArgs', 'load needs a list of assets');
-      await new Promise<void>((resolve) => whenIdle(resolve));
+      if (options.shown) await afterShown(options.shown, whenIdle);
+      else await new Promise<void>((resolve) => whenIdle(resolve));
       await Promise.all(
         assets.map(async (asset) => {
           if (typeof asset !== 'string') return;

@@ -18,10 +18,13 @@ function lazyConsole3d(): HostChannel {
   };
 }
 
-/** The host channels that the browser answers itself (those that need the screen or speakers). */
-export function uiHost(): HostChannels {
+/**
+ * The host channels that the browser answers itself (those that need the screen or speakers).
+ * `firstScreenShown`: whether the window's first screen shows, which its sounds are fetched after.
+ */
+export function uiHost(options: { firstScreenShown?: () => boolean } = {}): HostChannels {
   const host = new HostChannels();
-  host.register(feedbackChannel());
+  host.register(feedbackChannel({ shown: options.firstScreenShown }));
   host.register(micChannel());
   host.register(blowChannel());
   host.register(lazyConsole3d());

@@ -372,7 +372,12 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   }
   const now = new Date();
   return (
-    <div ref={root} data-home-view="" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={root}
+      data-home-view=""
+      data-home-figures={unknown ? 'unknown' : 'known'}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <ScrollView style={{ flex: 1 }}>
         <div
           style={{

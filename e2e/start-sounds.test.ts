@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TestBrowser } from '../test/support/browser';
+import { gbaImage } from '../test/support/cartridge-fixtures';
+import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
+import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
+import { recordSounds, soundsDecoded } from '../test/support/page-sounds';
+
+let fixture: CoreFixture;
+let browser: TestBrowser;
+beforeAll(async () => {
+  fixture = await startCoreFixture();
+  writeTree(fixture.home.storage, {
+    'ROMs/GBA/Kart Racer.gba': gbaImage({ title: 'KART RACER', code: 'AKRE' }),
+    'ROMs/GBA/Star Quest.gba': gbaImage({ title: 'STAR QUEST', code: 'ASQE' }),
+  });
+  const { sourceFolders, libraryController } = fixture.core.services.library;
+  await sourceFolders.addFound(path.join(fixture.home.storage, 'ROMs'));
+  await valueWhere(libraryController.state, (state) => state.games.length === 2 && !state.scanning);
+  browser = await TestBrowser.launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+});
+
+// Page-side code is written as expressions: this file is type-checked without the DOM library.
+
+/** Notes, at the window's first request for a sound file, whether the home's first cover was seen then. */
+const noteCoverAtFirstSound = `(() => {
+  const seen = () => {
+    const cover = document.querySelector('[data-shelf-cover]');
+    if (!cover || cover.getClientRects().length === 0) return false;
+    for (let at = cover; at; at = at.parentElement) if (Number(getComputedStyle(at).opacity) === 0) return false;
+    return true;
+  };
+  const fetched = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/sfx/') && window.coverSeenAtFirstSound === undefined) window.coverSeenAtFirstSound = seen();
+    return fetched(input, init);
+  };
+})();`;
+
+test("the window fetches its sounds once the home's first cover shows, and the first arrow after that plays one", async () => {
+  // Wrapped after the recorder: the note sees each request before it.
+  const { page } = await browser.page(fixture.core.url, {
+    viewport: { width: 1280, height: 800 },
+    init: `${recordSounds}\n${noteCoverAtFirstSound}`,
+  });
+  await expect.poll(() => page.evaluate<boolean>(soundsDecoded)).toBe(true);
+  expect(await page.evaluate<boolean>('window.coverSeenAtFirstSound')).toBe(true);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => page.evaluate<string[]>('window.tavrineSounds')).not.toEqual([]);
+  expect(await page.evaluate<string[]>('window.tavrineSounds')).toEqual([expect.stringMatching(/^(move|edge)$/)]);
+});
