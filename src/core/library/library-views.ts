@@ -123,12 +123,19 @@ export class LibraryViews implements Disposable {
       this.scheduleRebuild();
       return;
     }
-    const records = changed.map((i): ShownGame => {
+    const tiles = changed.flatMap((i) => {
       const game = games[i]!;
-      return { game, facts: { ...this.shown.of(game).facts, copies: this.copiesOf(game) } };
+      const record: ShownGame = { game, facts: { ...this.shown.of(game).facts, copies: this.copiesOf(game) } };
+      return this.tileOf(record, this.foldedNow(record), this.pathAsHeld(old[i]!)) ?? [];
     });
     this.followed = games;
-    this.tiles.setItems(records.flatMap((record) => this.tileOf(record, this.foldedNow(record)) ?? []));
+    this.tiles.setItems(tiles);
+  }
+
+  /** `shownPath`, which for the path `before` had gives the path its tile holds rather than working it out again. */
+  private pathAsHeld(before: RomEntry): (path: string) => string {
+    const held = before.id === undefined ? undefined : this.tiles.get(before.id);
+    return (path) => (held && path === before.path ? held.path : this.shownPath(path));
   }
 
   /** The copies count the game's tile shows (1 for a game without one). */
@@ -142,8 +149,8 @@ export class LibraryViews implements Disposable {
   }
 
   /** The tile of a game, the one shown when nothing on it changed; none for a game without a row id. */
-  private tileOf(shown: ShownGame, folded: boolean): LibraryTile | null {
-    const card = LibraryTile.of(shown, folded, this.shownPath);
+  private tileOf(shown: ShownGame, folded: boolean, shownPath = this.shownPath): LibraryTile | null {
+    const card = LibraryTile.of(shown, folded, shownPath);
     if (!card) return null;
     const old = this.tiles.get(card.id);
     return old && sameFields(old, card) ? old : card;
