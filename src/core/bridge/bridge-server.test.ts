@@ -138,6 +138,22 @@ describe('frames that are not calls', () => {
   });
 });
 
+describe('frames', () => {
+  /** A text of `bytes` bytes in UTF-8, two-byte letters among them. */
+  const textOf = (bytes: number) => 'é'.repeat(bytes >> 1) + 'a'.repeat(bytes & 1);
+  const framed = (v: string) => Buffer.byteLength(JSON.stringify({ t: 'value', key: 'probe.text', v }));
+
+  // A frame's length takes one byte up to 125, two more up to 65,535, eight more past that.
+  test.each([125, 126, 65_535, 65_536])('a message of %i bytes arrives whole, and the next after it', async (bytes) => {
+    const text = textOf(bytes - framed(''));
+    expect(framed(text)).toBe(bytes);
+    probe.text.set(text);
+    expect(await client.next((m) => m.t === 'value' && m.key === 'probe.text')).toMatchObject({ v: text });
+    probe.text.set('after');
+    expect(await client.next((m) => m.t === 'value' && m.key === 'probe.text')).toMatchObject({ v: 'after' });
+  });
+});
+
 describe('observable updates', () => {
   test('changes made in one turn are sent once, as the last value', async () => {
     probe.text.set('a');

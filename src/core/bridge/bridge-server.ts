@@ -65,6 +65,8 @@ interface Client {
 
 interface Mirror {
   readonly key: string;
+  /** Its place among the mirrors: a flush sends the changed ones in this order. */
+  readonly order: number;
   readonly observable: ReadonlyObservable<unknown>;
   /** Of a keyed array: its id, whether it goes whole in pages, and its changes since the last send. */
   readonly keyed: {
@@ -103,6 +105,8 @@ export class BridgeServer {
   private wss: WebSocketServer | null = null;
   private readonly clients = new Set<Client>();
   private readonly mirrors: Mirror[] = [];
+  /** The mirrors changed since the last flush. */
+  private changed: Mirror[] = [];
   private readonly owned = new DisposableStore();
   private services: ServiceTable | null = null;
   /** Settles once the services are attached (or the server closes): sockets and file requests wait for it. */
@@ -167,6 +171,7 @@ export class BridgeServer {
         const keyed = observable instanceof KeyedObservable ? (observable as KeyedObservable<unknown>) : null;
         const mirror: Mirror = {
           key: observableKey(service, field),
+          order: this.mirrors.length,
           observable,
           keyed: keyed && {
             keyOf: keyed.keyOf,
@@ -443,7 +448,9 @@ export class BridgeServer {
   }
 
   private markDirty(mirror: Mirror): void {
+    if (mirror.dirty) return;
     mirror.dirty = true;
+    this.changed.push(mirror);
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => this.flush());
@@ -455,8 +462,9 @@ export class BridgeServer {
    */
   private flush(): void {
     this.flushQueued = false;
-    for (const mirror of this.mirrors) {
-      if (!mirror.dirty) continue;
+    const changed = this.changed.sort((a, b) => a.order - b.order);
+    this.changed = [];
+    for (const mirror of changed) {
       mirror.dirty = false;
       const next = mirror.observable.value;
       const prev = mirror.sent;
@@ -495,8 +503,9 @@ export class BridgeServer {
   }
 
   /**
-   * Sends one message as its own frame. The frames of one turn of the event loop (a call's
-   * answer and the changes it made) leave together at its end, in one write rather than one each.
+   * Sends one message as its own frame, written on the connection as the WebSocket's sender
+   * would write it. The frames of one turn of the event loop (a call's answer and the changes it
+   * made) leave together at its end, in one write rather than one each.
    */
   private sendText(client: Client, text: string): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
@@ -505,7 +514,7 @@ export class BridgeServer {
       client.connection.cork();
       this.uncorkQueued ??= setImmediate(() => this.uncork());
     }
-    client.socket.send(text);
+    client.connection.write(textFrame(text));
   }
 
   private uncork(): void {
@@ -516,6 +525,27 @@ export class BridgeServer {
       client.connection.uncork();
     }
   }
+}
+
+/**
+ * A text message as one final WebSocket frame from the server: unmasked and uncompressed (the
+ * server takes no extension), its header and payload in one buffer.
+ */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 0x10000 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, head);
+  return frame;
 }
 
 /** A refused page load: what to open instead, in the player's language. */

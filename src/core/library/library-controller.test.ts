@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { writeTree } from '../../../test/support/file-tree';
 import { makeLibraryController } from '../../../test/support/library-services';
 import { prefsOf, readPrefs, writePrefs } from '../../../test/support/prefs-file';
@@ -12,6 +12,7 @@ import { longList } from '../../shared/replaced-list';
 import type { LifecycleState } from '../frame/app-lifecycle';
 import type { LibraryController, LibraryNeighbours } from './library-controller';
 import { LibraryViews } from './library-views';
+import { openLibraryFile } from './rom-database-schema';
 
 const made = useTestServices();
 const homePrefs = () => prefsOf(made.current().services.platform);
@@ -145,6 +146,30 @@ describe('favourites', () => {
     views.dispose();
     expect((await romDatabase().queryById(a.id!))?.isFavorite).toBe(true);
     await expect.poll(() => calls).toEqual(['sound favorite', 'event favorite', 'likes 5 true']);
+  });
+
+  test('once the library is read again, a favourite goes on in the log rather than starting it over', async () => {
+    const library = await libraryWith([at('a.gba'), at('b.gba')]);
+    const file = path.join(made.current().services.platform.appPaths.databases, 'tavrine.db');
+    const header = () => fs.readFileSync(`${file}-wal`).subarray(0, 32);
+    // Open throughout: the last connection to close deletes the log.
+    const other = openLibraryFile(file);
+    onTestFinished(() => {
+      other.close();
+    });
+    await romDatabase().upsertScan([entry(at('c.gba'))]);
+    // As a checkpoint after a large write leaves it: the next commit starts the log over.
+    other.pragma('wal_checkpoint(TRUNCATE)');
+    await library.refreshFromDb();
+    await expect.poll(() => fs.statSync(`${file}-wal`).size).toBeGreaterThan(0);
+    const started = header();
+    await library.toggleFavorite(byName(library, 'c.gba'));
+    expect(header().equals(started)).toBe(true);
+    expect((await romDatabase().queryAll()).map((g) => [g.fileName, g.isFavorite])).toEqual([
+      ['a.gba', false],
+      ['b.gba', false],
+      ['c.gba', true],
+    ]);
   });
 
   test('a release stays liked while another favourite copy of it remains', async () => {

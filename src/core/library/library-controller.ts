@@ -240,6 +240,8 @@ export class LibraryController implements Disposable {
    * copying the list on the way to its answer.
    */
   private spare: { readonly of: readonly RomEntry[]; readonly copy: RomEntry[] } | null = null;
+  /** The database's readying for the next small write is queued. */
+  private readyQueued = false;
 
   constructor(options: LibraryControllerOptions) {
     this.companionMode = options.companionMode ?? false;
@@ -322,7 +324,23 @@ export class LibraryController implements Disposable {
     );
     // Publishing a large library then finds its positions made, rather than indexing it in one turn.
     await positionsSliced(games);
+    this.readyForWrites();
     return games;
+  }
+
+  /**
+   * Readies the database for the next favourite once the library read now has gone out: the
+   * writes that came before the read (a scan, an import) may have left the log to start over.
+   */
+  private readyForWrites(): void {
+    if (this.companionMode || this.readyQueued) return;
+    this.readyQueued = true;
+    afterThisTurn(() => {
+      this.readyQueued = false;
+      this.database
+        .readyForWrites()
+        .catch((error: unknown) => void this.log.error('游戏库准备写入失败', error, stackOf(error)));
+    });
   }
 
   private async init(): Promise<void> {

@@ -108,9 +108,11 @@ export class LibraryViews implements Disposable {
   /** New games of the state: only changed records get new facts when the members stayed. */
   private follow(games: readonly RomEntry[]): void {
     const changed = this.rebuilding ? null : this.fewChanged(games);
-    // A changed copy of a game with copies may change which copy is kept.
     const old = this.followed;
-    const copied = changed?.filter((i) => this.copiesOf(games[i]!) > 1) ?? [];
+    // Their ids and paths stood: each tile held tells its game's copies, folding and shown path.
+    const held = changed?.map((i) => this.heldTile(games[i]!)) ?? [];
+    // A changed copy of a game with copies may change which copy is kept.
+    const copied = changed?.filter((_, n) => (held[n]?.copies || 1) > 1) ?? [];
     // The check reads the grouping of the games followed: made from the one before when no other follower made it yet.
     if (copied.length > 0) this.shown.copiesOf(old);
     if (
@@ -123,30 +125,35 @@ export class LibraryViews implements Disposable {
       this.scheduleRebuild();
       return;
     }
-    const records = changed.map((i): ShownGame => {
+    const tiles = changed.flatMap((i, n) => {
       const game = games[i]!;
-      return { game, facts: { ...this.shown.of(game).facts, copies: this.copiesOf(game) } };
+      const tile = held[n];
+      const record: ShownGame = { game, facts: { ...this.shown.of(game).facts, copies: tile?.copies || 1 } };
+      return this.tileOf(record, tile?.folded ?? false, (path) => tile?.path ?? this.shownPath(path), tile) ?? [];
     });
     this.followed = games;
-    this.tiles.setItems(records.flatMap((record) => this.tileOf(record, this.foldedNow(record)) ?? []));
+    this.tiles.setItems(tiles);
+  }
+
+  /** The tile shown for the game, if any. */
+  private heldTile(game: RomEntry): LibraryTile | undefined {
+    return game.id === undefined ? undefined : this.tiles.get(game.id);
   }
 
   /** The copies count the game's tile shows (1 for a game without one). */
   private copiesOf(game: RomEntry): number {
-    return (game.id !== undefined && this.tiles.get(game.id)?.copies) || 1;
-  }
-
-  /** Whether the game's tile is folded into another copy now; the copy keys stood, so the kept copies did too. */
-  private foldedNow({ game }: ShownGame): boolean {
-    return game.id !== undefined && (this.tiles.get(game.id)?.folded ?? false);
+    return this.heldTile(game)?.copies || 1;
   }
 
   /** The tile of a game, the one shown when nothing on it changed; none for a game without a row id. */
-  private tileOf(shown: ShownGame, folded: boolean): LibraryTile | null {
-    const card = LibraryTile.of(shown, folded, this.shownPath);
-    if (!card) return null;
-    const old = this.tiles.get(card.id);
-    return old && sameFields(old, card) ? old : card;
+  private tileOf(
+    shown: ShownGame,
+    folded: boolean,
+    shownPath = this.shownPath,
+    held = shown.game.id === undefined ? undefined : this.tiles.get(shown.game.id),
+  ): LibraryTile | null {
+    const card = LibraryTile.of(shown, folded, shownPath);
+    return card && held && sameFields(held, card) ? held : card;
   }
 
   /** Works every game's facts and tile out again in slices, keeping the tiles that are unchanged. */

@@ -1,7 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { libraryHomePerTest, sqliteExec, sqliteRows } from '../../../test/support/library-db';
 import { RomEntry, type ZuntAssetSlot } from '../../shared/library/rom-entry';
 import { RomDatabase } from './rom-database';
+import { openLibraryFile } from './rom-database-schema';
 
 const lib = libraryHomePerTest();
 
@@ -139,6 +141,49 @@ describe('scan writes', () => {
     await db.clear();
     expect(await db.queryAll()).toEqual([]);
     expect(sqliteRows(lib.dbFile(), 'PRAGMA user_version')).toEqual([{ user_version: 19 }]);
+  });
+});
+
+describe('readying for writes', () => {
+  test('it starts an emptied log with a write that changes no row and no byte of the file; a favourite then goes on in it', async () => {
+    const db = await library();
+    const file = lib.dbFile();
+    const log = `${file}-wal`;
+    // A connection of its own, open throughout: the last one to close deletes the log.
+    const other = openLibraryFile(file);
+    onTestFinished(() => {
+      other.close();
+    });
+    const empty = () => other.pragma('wal_checkpoint(TRUNCATE)');
+    const rows = (columns = '*') => other.prepare(`SELECT ${columns} FROM games ORDER BY id`).all();
+    empty();
+    const before = rows();
+    const bytes = fs.readFileSync(file);
+    await db.readyForWrites();
+    expect(rows()).toEqual(before);
+    empty();
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+
+    await db.readyForWrites();
+    const started = fs.readFileSync(log);
+    expect(started.length).toBeGreaterThan(32);
+    await db.setFavorite(1, true);
+    const after = fs.readFileSync(log);
+    // The same header (a log started over gets new salts) and one more page.
+    expect(after.subarray(0, 32).equals(started.subarray(0, 32))).toBe(true);
+    expect(after.length).toBeGreaterThan(started.length);
+    expect(rows('id, is_favorite')).toEqual([
+      { id: 1, is_favorite: 1 },
+      { id: 2, is_favorite: 0 },
+      { id: 3, is_favorite: 0 },
+    ]);
+  });
+
+  test('a file not open stays closed', async () => {
+    const db = await library();
+    db.close();
+    await db.readyForWrites();
+    expect(fs.existsSync(`${lib.dbFile()}-wal`)).toBe(false);
   });
 });
 

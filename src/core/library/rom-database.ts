@@ -69,6 +69,8 @@ export interface ZuntMatchWrite {
 const idChunk = 500;
 /** Prepared statements kept per connection before the cache is emptied. */
 const statementCacheLimit = 256;
+/** The statement of a favourite mark, prepared ahead by `readyForWrites`. */
+const favoriteSql = 'UPDATE games SET is_favorite = ? WHERE id = ?';
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -371,7 +373,27 @@ export class RomDatabase {
   // Single-column writes by id
 
   setFavorite(id: number, favorite: boolean): Promise<void> {
-    return this.write((db) => void this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id));
+    return this.write((db) => void this.run(db, favoriteSql, favorite ? 1 : 0, id));
+  }
+
+  /**
+   * Readies the open connection for a player's next small write (a favourite): prepares its
+   * statement and commits a write that changes no row, one game's mark flipped and flipped back
+   * in one transaction (the page goes to the log as it was). The first commit after a checkpoint
+   * emptied the log, or into a log not there yet, starts the log over and syncs its header to the
+   * disk, a millisecond or more: this one, then. Nothing when the file is not open or holds no game.
+   */
+  readyForWrites(): Promise<void> {
+    if (!this.handle) return Promise.resolve();
+    return this.write((db) => {
+      this.statement(db, favoriteSql);
+      const id = this.statement(db, 'SELECT id FROM games LIMIT 1').pluck().get() as number | undefined;
+      if (id === undefined) return;
+      db.transaction(() => {
+        this.run(db, 'UPDATE games SET is_favorite = 1 - is_favorite WHERE id = ?', id);
+        this.run(db, 'UPDATE games SET is_favorite = 1 - is_favorite WHERE id = ?', id);
+      }).immediate();
+    });
   }
 
   setVideoPath(id: number, videoPath: string | undefined): Promise<void> {
@@ -399,7 +421,7 @@ export class RomDatabase {
     return this.write((db) => {
       db.transaction(() => {
         for (const [id, favorite] of favorites) {
-          this.run(db, 'UPDATE games SET is_favorite = ? WHERE id = ?', favorite ? 1 : 0, id);
+          this.run(db, favoriteSql, favorite ? 1 : 0, id);
         }
       })();
     });

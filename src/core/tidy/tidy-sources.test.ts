@@ -171,8 +171,9 @@ test('a favourite leaves the counts; a folder gone since shows missing; a match 
   expect(tidy.overview.value).toBe(first);
   fs.rmSync(path.join(home.storage, 'Backup'), { recursive: true });
   change(1, { isFavorite: false });
-  expect(tidy.overview.value.cards.map((card) => card.missing)).toEqual([false, true]);
-  expect(tidy.overview.value.cards[0]).toBe(first.cards[0]);
+  const gone = await valueWhere(tidy.overview, (overview) => overview.cards[1]!.missing);
+  expect(gone.cards.map((card) => card.missing)).toEqual([false, true]);
+  expect(gone.cards[0]).toBe(first.cards[0]);
   change(0, { matchStatus: 'matched' });
   const matched = await valueWhere(tidy.overview, (overview) => overview.cards[0]!.data === 1);
   expect(matched.cards.map((card) => card.data)).toEqual([1, 0]);

@@ -6,7 +6,7 @@ import { type Disposable, DisposableStore } from '../../shared/lifecycle';
 import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import { storagePath, storageWithin } from '../../shared/storage-key';
 import { beforeExportMarks, changedOnlyWhere, fewChangedGames } from '../library/changed-places';
-import { sliced } from '../library/event-loop-slices';
+import { afterThisTurn, sliced } from '../library/event-loop-slices';
 import { type CopyGroups, copyKey, type GameCopies } from '../library/game-copies';
 import type { GameMetadata } from '../library/game-metadata';
 import { type SourceLocation, type StorageRoots, sourceLocationIn } from './source-location';
@@ -101,18 +101,14 @@ export class TidySources implements Disposable {
   private readonly owned = new DisposableStore();
   /** Counts rebuilds, so that one overtaken by a newer one shows nothing. */
   private generation = 0;
+  /** The library's games before changes that wait to be looked at; null when none wait. */
+  private followedFrom: readonly RomEntry[] | null = null;
 
   constructor(private readonly deps: TidySourcesDeps) {
     this.owned.add(
       deps.library.state.subscribe((state, previous) => {
         if (state.sources !== previous.sources || state.lastScan !== previous.lastScan) void this.rebuild();
-        else if (state.games === previous.games) return;
-        else if (
-          beforeExportMarks(state.games) === beforeExportMarks(previous.games) ||
-          changedOnlyWhere(previous.games, state.games, fewChangedGames, sameCounts)
-        )
-          this.recheckMissing();
-        else void this.rebuild();
+        else if (state.games !== previous.games) this.followLater(previous.games);
       }),
     );
     this.owned.add(deps.copies.picks.subscribe(() => void this.rebuild()));
@@ -139,6 +135,29 @@ export class TidySources implements Disposable {
       if (generation === this.generation)
         this.current.set({ games: copies.shown.length, platforms: platforms.size, cards });
     })();
+  }
+
+  /**
+   * Looks at new games of the library in the turn after their change, once the change's answer
+   * and patches have left (a favourite's): the counts stay, and each folder is tested again, when
+   * no game the cards count changed; else they are built again. Changes meanwhile are looked at
+   * together, from the games before the first of them.
+   */
+  private followLater(previous: readonly RomEntry[]): void {
+    if (this.followedFrom) return;
+    this.followedFrom = previous;
+    afterThisTurn(() => {
+      const before = this.followedFrom!;
+      this.followedFrom = null;
+      const { games } = this.deps.library.state.value;
+      if (this.owned.isDisposed || games === before) return;
+      if (
+        beforeExportMarks(games) === beforeExportMarks(before) ||
+        changedOnlyWhere(before, games, fewChangedGames, sameCounts)
+      )
+        this.recheckMissing();
+      else void this.rebuild();
+    });
   }
 
   /** Tests again whether each folder exists, keeping the counts (no game the cards count changed). */
