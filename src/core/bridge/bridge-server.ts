@@ -503,9 +503,8 @@ export class BridgeServer {
   }
 
   /**
-   * Sends one message as its own frame, written on the connection as the WebSocket's sender
-   * would write it. The frames of one turn of the event loop (a call's answer and the changes it
-   * made) leave together at its end, in one write rather than one each.
+   * Sends one message as its own frame. The frames of one turn of the event loop (a call's
+   * answer and the changes it made) leave together at its end, in one write rather than one each.
    */
   private sendText(client: Client, text: string): void {
     if (client.socket.readyState !== client.socket.OPEN) return;
@@ -514,7 +513,7 @@ export class BridgeServer {
       client.connection.cork();
       this.uncorkQueued ??= setImmediate(() => this.uncork());
     }
-    client.connection.write(textFrame(text));
+    client.socket.send(text);
   }
 
   private uncork(): void {
@@ -525,27 +524,6 @@ export class BridgeServer {
       client.connection.uncork();
     }
   }
-}
-
-/**
- * A text message as one final WebSocket frame from the server: unmasked and uncompressed (the
- * server takes no extension), its header and payload in one buffer.
- */
-export function textFrame(text: string): Buffer {
-  const length = Buffer.byteLength(text);
-  const head = length < 126 ? 2 : length < 0x10000 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + length);
-  frame[0] = 0x81;
-  if (head === 2) frame[1] = length;
-  else if (head === 4) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeBigUInt64BE(BigInt(length), 2);
-  }
-  frame.write(text, head);
-  return frame;
 }
 
 /** A refused page load: what to open instead, in the player's language. */
