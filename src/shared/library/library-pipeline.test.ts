@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { LibrarySort } from '../settings/setting-enums';
 import { ChinesePinyin } from './chinese-pinyin';
 import { sortGames } from './library-grid-rules';
-import { computeShown, prepareShownSearch, toggleSelected } from './library-pipeline';
+import { computeShown, toggleSelected } from './library-pipeline';
 import type { LibraryTile } from './library-tile';
 
 // Titles here are keyed and searched by pinyin.
@@ -137,33 +137,4 @@ test('the counts of a list without a search follow the platform and the supporte
   expect(counts('mario', '全部', supported)).toEqual([1, 0, 1, 1]);
   expect(counts('', '全部', new Set(['PICO8']))).toEqual([4, 1, 1, 1]);
   expect(counts('', 'GBA', supported)).toEqual([2, 1, 1, 1]);
-});
-
-test('a list prepared to its end, before the page shows it or after, shows what an unprepared copy shows', () => {
-  const games = [...library, tile('Zelda', 'SNES', { favorite: true }), tile('Metroid', 'GBA')];
-  const steps = [
-    ['', '全部', 'all'],
-    ['e', '全部', 'all'],
-    ['e', 'SNES', 'favorite'],
-    ['', 'GBA', 'unscraped'],
-    ['m', '全部', 'unscraped'],
-  ] as const;
-  const shownAll = (list: readonly LibraryTile[]) =>
-    steps.map(([query, platform, filter]) => computeShown(list, codes, query, platform, filter, supported, 'name'));
-  const prepare = (list: readonly LibraryTile[]) => {
-    const { next, total } = prepareShownSearch(list, 0, () => true);
-    expect(next).toBe(total);
-  };
-  // Prepared before the page's first look: the kept counts are made by the page, not by the preparation.
-  const early = [...games];
-  prepare(early);
-  expect(shownAll(early)).toEqual(shownAll([...games]));
-  // Prepared between two searches: the last search stays the one the page narrows from.
-  const late = [...games];
-  computeShown(late, codes, 'm', '全部', 'all', supported, 'name');
-  prepare(late);
-  expect(computeShown(late, codes, 'me', '全部', 'all', supported, 'name')).toEqual(
-    computeShown([...games], codes, 'me', '全部', 'all', supported, 'name'),
-  );
-  expect(shownAll(late)).toEqual(shownAll([...games]));
 });

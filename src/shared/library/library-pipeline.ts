@@ -192,31 +192,16 @@ export function shownNeedsPinyin(tiles: readonly LibraryTile[], sort?: LibrarySo
 
 /**
  * Prepares the search of a tile list as `computeShown` searches it, from place `from` on while
- * `more()` answers true (see `prepareSearch`); the search run once at the end also runs its
- * places through the counts and the shown games (see `warmShown`). Answers the place to go on
- * from, and the number of places to prepare.
+ * `more()` answers true (see `prepareSearch`); answers the place to go on from, and the number
+ * of places to prepare.
  */
 export function prepareShownSearch(
   tiles: readonly LibraryTile[],
   from: number,
   more: () => boolean,
 ): { readonly next: number; readonly total: number } {
-  const list = keptOf(tiles);
-  return {
-    next: prepareSearch(list.records, from, more, (places) => warmShown(list, places)),
-    total: list.records.length,
-  };
-}
-
-/**
- * Runs a search's places once through what `computeShown` does with them, answers dropped and
- * no kept fact made or changed, so that the player's first letter runs that code warm.
- */
-function warmShown(list: KeptList, places: ArrayLike<number>): void {
-  const flags = list.facts?.flags ?? new Uint8Array(list.kept.length);
-  platformCountsOf(list, places);
-  countsOf(flags, places);
-  tilesWith(list, flags, places, 0);
+  const { records } = keptOf(tiles);
+  return { next: prepareSearch(records, from, more), total: records.length };
 }
 
 /** What the page computes from the library and its filters. */

@@ -402,14 +402,14 @@ const warmed = new WeakSet<readonly SearchableGame[]>();
 
 /**
  * Searches a prepared list once for a letter and once for two, in an order of typed places as
- * the library's own, handing the letter's places to `then`, and keeps the last search as it was:
- * the player's first letter then runs code already run and finds the places' buffer grown.
+ * the library's own, keeping the last search as it was: the player's first letter then runs
+ * code already run and finds the places' buffer grown.
  */
-function warmSearch(games: readonly SearchableGame[], then?: (places: ArrayLike<number>) => void): void {
+function warmSearch(games: readonly SearchableGame[]): void {
   warmed.add(games);
   const kept = lastSearch;
   const order = Int32Array.from(games, (_, i) => i);
-  then?.(searchPlaces(games, 'e', order));
+  searchPlaces(games, 'e', order);
   searchPlaces(games, 'ea', order);
   lastSearch = kept;
 }
@@ -418,23 +418,17 @@ function warmSearch(games: readonly SearchableGame[], then?: (places: ArrayLike<
  * Makes the search texts and pinyin units of the list's games from place `from` on while
  * `more()` answers true (asked every few games), so that the first search of the list finds
  * them made rather than making them on the player's key; once every game is prepared, a call
- * with time to spare searches the list once (see `warmSearch`), handing one search's places to
- * `warm` for the code that takes a search's places. Answers the place to go on from: the list's
- * length once every game is prepared.
+ * with time to spare searches the list once (see `warmSearch`). Answers the place to go on
+ * from: the list's length once every game is prepared.
  */
-export function prepareSearch(
-  games: readonly SearchableGame[],
-  from: number,
-  more: () => boolean,
-  warm?: (places: ArrayLike<number>) => void,
-): number {
+export function prepareSearch(games: readonly SearchableGame[], from: number, more: () => boolean): number {
   const texts = textsOf(games);
   const singles = singlesOf(games);
   let i = from;
   while (i < games.length && more()) {
     for (const end = Math.min(games.length, i + preparedRun); i < end; i++) makeSingle(games, texts, singles, i);
   }
-  if (i === games.length && games.length > 0 && !warmed.has(games) && more()) warmSearch(games, warm);
+  if (i === games.length && games.length > 0 && !warmed.has(games) && more()) warmSearch(games);
   return i;
 }
 
