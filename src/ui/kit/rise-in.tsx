@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { CssCurves } from '../../shared/motion/curves';
 import { useViewFlags } from '../theme/view-flags';
 
@@ -17,7 +17,8 @@ export function RiseIn({ children, index }: { children?: ReactNode; index: numbe
   const delay = useRef(index * stepMs);
   const still = useRef(animationsDisabled);
   still.current = animationsDisabled;
-  useEffect(() => {
+  // Counted from the commit: the effects after it run only once the first layout is done.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => {
       // Resolve the start style first, so the change below runs as a transition.
       element.current?.getBoundingClientRect();
