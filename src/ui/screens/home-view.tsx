@@ -32,6 +32,20 @@ import { addSource, mayAdd } from './library/source-adding';
 import type { SourcesPageCore } from './screen-openers';
 import { openSources } from './screen-openers';
 
+/** The ref of a page whose size nothing reads. */
+const unmeasured = { current: null };
+
+/** The games of `items` whose tiles are known, in their order. */
+function shelfOf(
+  byId: ReadonlyMap<number, LibraryTile>,
+  items: readonly { id: number; lastPlayed: number }[],
+): ShelfGame[] {
+  return items.flatMap((item) => {
+    const tile = byId.get(item.id);
+    return tile ? [{ tile, lastPlayed: item.lastPlayed }] : [];
+  });
+}
+
 /** What the home tab reads of core. */
 export type HomeViewCore = Pick<
   CoreApi,
@@ -257,8 +271,6 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const phone = usePhone(core);
   const screen = useScreenMetrics();
   const root = useRef<HTMLDivElement>(null);
-  const area = useElementSize(root);
-  const available = { width: area.width || screen.width, height: area.height || screen.height };
   const compact = screen.height < 500;
   const wide = screen.width >= 700 || screen.width > 1.15 * screen.height;
   // While the library loads its sources are not known yet; the figures read ahead tell whether it has games.
@@ -274,16 +286,18 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
     for (const tile of tiles) map.set(tile.id, tile);
     return map;
   }, [tiles, shelfTiles]);
-  const shelfOf = (items: readonly { id: number; lastPlayed: number }[]): ShelfGame[] =>
-    items.flatMap((item) => {
-      const tile = byId.get(item.id);
-      return tile ? [{ tile, lastPlayed: item.lastPlayed }] : [];
-    });
-  const recent = empty ? [] : shelfOf(figures.recent);
-  const added = empty || recent.length > 0 ? [] : shelfOf(figures.added);
-  const shelf = recent.length > 0 ? recent : added;
-  const rowGames = figures.row.flatMap((id) => byId.get(id) ?? []) as LibraryTile[];
+  // The same lists while the figures and tiles stay, so that the shelf and the row are not built again for other changes.
+  const { recent, shelf, rowGames } = useMemo(() => {
+    const recent = empty ? [] : shelfOf(byId, figures.recent);
+    const added = empty || recent.length > 0 ? [] : shelfOf(byId, figures.added);
+    const rowGames = figures.row.flatMap((id) => byId.get(id) ?? []);
+    return { recent, shelf: recent.length > 0 ? recent : added, rowGames };
+  }, [byId, figures, empty]);
   const showRow = wide && !empty && shelf.length > 0 && rowGames.length > 0;
+  // The page's own size sets only the height of a shelf beside the row on a screen less wide than 3:2.
+  const sized = showRow && screen.width / screen.height < 1.5;
+  const area = useElementSize(sized ? root : unmeasured);
+  const available = { width: area.width || screen.width, height: area.height || screen.height };
 
   const askSignIn = account.user === null && !account.checking;
   const hints: ReactNode[] = [];
@@ -343,6 +357,25 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
   const allowStorage = () => void core.home.allowStorage();
   const openLibrary = () => selectedTabProvider.set('library');
 
+  const addedShelf = recent.length === 0;
+  const shelfView = useMemo(
+    () =>
+      shelf.length === 0 ? null : (
+        <HomeShelf
+          core={core}
+          games={shelf}
+          added={addedShelf}
+          wide={wide}
+          compact={compact}
+          height={shelfHeight}
+          strip={!showRow}
+        />
+      ),
+    [core, shelf, addedShelf, wide, compact, shelfHeight, showRow],
+  );
+  const rowTitle = recent.length > 1 ? tr('最近玩过') : tr('最近添加');
+  const rowView = useMemo(() => <GameRow core={core} title={rowTitle} games={rowGames} />, [core, rowTitle, rowGames]);
+
   let main: ReactNode;
   if (empty) main = <Guide core={core} compact={compact} found={found} askSignIn={askSignIn} />;
   else if (unknown) main = null;
@@ -353,23 +386,11 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
         games={figures.distinct}
         platforms={figures.platforms.length}
         compact={compact}
-        last={shelfOf(figures.recent.slice(0, 1))[0] ?? null}
+        last={shelfOf(byId, figures.recent.slice(0, 1))[0] ?? null}
         onStart={() => void GameModeScreens.open(navigator)}
       />
     );
-  } else {
-    main = (
-      <HomeShelf
-        core={core}
-        games={shelf}
-        added={recent.length === 0}
-        wide={wide}
-        compact={compact}
-        height={shelfHeight}
-        strip={!showRow}
-      />
-    );
-  }
+  } else main = shelfView;
   const now = new Date();
   return (
     <div
@@ -430,9 +451,7 @@ export function HomeView({ core, state }: { core: HomeViewCore; state?: Readonly
           {showRow && (
             <>
               {gap(compact ? 14 : 22)}
-              <RiseIn index={2}>
-                <GameRow core={core} title={recent.length > 1 ? tr('最近玩过') : tr('最近添加')} games={rowGames} />
-              </RiseIn>
+              <RiseIn index={2}>{rowView}</RiseIn>
             </>
           )}
           {!empty && figures.platforms.length >= 2 && (

@@ -47,7 +47,14 @@ export function ShelfCover({
   tag: boolean;
 }) {
   return (
-    <SmoothFrame radius={radius} shadow hairline fill={vars.surface} style={{ width: edge, height: edge }}>
+    <SmoothFrame
+      radius={radius}
+      shadow
+      hairline
+      fill={vars.surface}
+      style={{ width: edge, height: edge }}
+      size={{ width: edge, height: edge }}
+    >
       <div {...(tag ? { 'data-cover-tag': `cover-${tile.id}` } : {})} style={{ position: 'absolute', inset: 0 }}>
         <CoverImage
           url={gamePicture(tile.id, 'cover', tile.cover)}
