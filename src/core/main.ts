@@ -257,12 +257,24 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     lifecycle: frame.appLifecycle,
     palette: frame.framePalette,
   });
-  // A window's first message goes out in the turn it connects in; the dictionaries load in a later one.
+  const exposed = registry.buildRegistry({ services, app: status, probe, reports });
+  // A window's first message goes out in the turn it connects in, and the home's first figures (the
+  // games read ahead while the library loads) as soon as they are read; the dictionaries load in a later turn.
+  const homeFigures = exposed.home.target.figures;
+  const figuresRead = () => homeFigures.value.early !== true || homeFigures.value.games > 0;
   const firstWindow = owned.add(
     bridge.windows.subscribe((windows) => {
       if (windows.length === 0) return;
       firstWindow.dispose();
-      owned.add(timer(0, openDictionaries));
+      const open = () => owned.add(timer(0, openDictionaries));
+      if (figuresRead()) return void open();
+      const read = owned.add(
+        homeFigures.subscribe(() => {
+          if (!figuresRead()) return;
+          read.dispose();
+          open();
+        }),
+      );
     }),
   );
   owned.add(timer(dictionariesAloneDelayMs, openDictionaries));
@@ -273,7 +285,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   });
   bridge.attach(
     new ServiceTable({
-      ...registry.buildRegistry({ services, app: status, probe, reports }),
+      ...exposed,
       ...options.extraServices,
     }),
   );
