@@ -87,8 +87,74 @@ function ownAddress(file) {
 }
 
 /**
+ * Loads core's sources for esbuild: a source that reads its own address (`import.meta`) is given
+ * the address its module would have under dist (see `ownAddress`), and each source in `tails` (by
+ * absolute path) gets that text appended.
+ */
+function sourcePlugin(tails = new Map()) {
+  return {
+    name: 'core-sources',
+    setup(on) {
+      on.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const text = await fs.promises.readFile(args.path, 'utf8');
+        const tail = tails.get(args.path) ?? '';
+        if (!text.includes('import.meta')) {
+          return tail === '' ? undefined : { contents: `${text}${tail}`, loader: 'ts' };
+        }
+        const url = `${ownAddress(args.path)}.href`;
+        const file = `__ownFilePath(${url})`;
+        const contents = text
+          .replaceAll('import.meta.url', url)
+          .replaceAll('import.meta.filename', file)
+          .replaceAll('import.meta.dirname', `__ownFolderPath(${file})`);
+        return {
+          contents: `import { fileURLToPath as __ownFilePath } from 'node:url';\nimport { dirname as __ownFolderPath } from 'node:path';\n${contents}${tail}`,
+          loader: 'ts',
+        };
+      });
+    },
+  };
+}
+
+/**
+ * esbuild puts each group of modules that the same entries reach in a chunk of its own, and takes
+ * each module the start imports later (`import()`) for an entry: the start's own graph would come
+ * in some thirty files, each read, mapped and linked before core listens. Every module imported
+ * later is given imports of what the start imports, so that the whole of the start's graph is
+ * reached by the same entries and lands in one chunk. When such a module loads, that chunk has
+ * run: the imports added do nothing then.
+ * `metafile` is that of the start built alone; answers the text to append, by absolute path.
+ */
+function startGraphTails(metafile, start) {
+  const { inputs } = metafile;
+  const staticImports = (input) =>
+    inputs[input].imports.filter((i) => i.kind === 'import-statement' && !i.external).map((i) => i.path);
+  const graph = new Set([start]);
+  const queue = [start];
+  while (queue.length > 0) {
+    for (const next of staticImports(queue.pop())) {
+      if (graph.has(next)) continue;
+      graph.add(next);
+      queue.push(next);
+    }
+  }
+  const later = new Set(
+    Object.values(inputs)
+      .flatMap((input) => input.imports)
+      .filter((i) => i.kind === 'dynamic-import' && !i.external && !graph.has(i.path))
+      .map((i) => i.path),
+  );
+  const tail = staticImports(start)
+    .map((input) => `\nimport ${JSON.stringify(path.join(projectRoot, input))};`)
+    .join('');
+  return new Map([...later].map((input) => [path.join(projectRoot, input), tail]));
+}
+
+/**
  * Bundles core into dist/core: the start and every worker entry side by side, their shared code in
- * chunks beside them, packages left as imports. Each worker entry also gets a file at its own
+ * chunks beside them, packages left as imports. The workers are built apart from the start: a
+ * worker thread loads its own copy of the code either way, and code the start shares with them
+ * would split the start's graph into more chunks. Each worker entry also gets a file at its own
  * address (the source's place under dist) that hands it on, where the worker pool looks for it.
  */
 async function buildCoreIfStale() {
@@ -103,15 +169,11 @@ async function buildCoreIfStale() {
     return { file, flat: `worker-${name.split(path.sep).join('-')}`, own: path.join(out, `${name}.js`) };
   });
   const { build, stop } = await import('esbuild');
-  await build({
-    entryPoints: [
-      { in: path.join(coreSource, 'start.ts'), out: 'start' },
-      ...workers.map((worker) => ({ in: worker.file, out: worker.flat })),
-    ],
+  const options = {
+    absWorkingDir: projectRoot,
     outdir: out,
-    chunkNames: 'chunk-[hash]',
-    // Named .mjs, each file is a module by its name alone: node resolves the start's hundred-odd
-    // chunks without looking up, for each, the type in the package scope around it.
+    // Named .mjs, each file is a module by its name alone: node resolves the chunks without
+    // looking up, for each, the type in the package scope around it.
     outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
@@ -125,28 +187,30 @@ async function buildCoreIfStale() {
     sourcesContent: false,
     // Without comments and indentation: each thread holds the text of the code it runs.
     minifyWhitespace: true,
-    plugins: [
-      {
-        name: 'own-address',
-        setup(on) {
-          on.onLoad({ filter: /\.ts$/ }, async (args) => {
-            const text = await fs.promises.readFile(args.path, 'utf8');
-            if (!text.includes('import.meta')) return undefined;
-            const url = `${ownAddress(args.path)}.href`;
-            const file = `__ownFilePath(${url})`;
-            const contents = text
-              .replaceAll('import.meta.url', url)
-              .replaceAll('import.meta.filename', file)
-              .replaceAll('import.meta.dirname', `__ownFolderPath(${file})`);
-            return {
-              contents: `import { fileURLToPath as __ownFilePath } from 'node:url';\nimport { dirname as __ownFolderPath } from 'node:path';\n${contents}`,
-              loader: 'ts',
-            };
-          });
-        },
-      },
-    ],
-  });
+  };
+  const start = {
+    ...options,
+    entryPoints: [{ in: path.join(coreSource, 'start.ts'), out: 'start' }],
+    chunkNames: 'chunk-[hash]',
+  };
+  const buildStart = async () => {
+    // Only the graph is read: the sources as they are show it.
+    const { metafile } = await build({ ...start, sourcemap: false, write: false, metafile: true });
+    const tails = startGraphTails(
+      metafile,
+      path.relative(projectRoot, start.entryPoints[0].in).split(path.sep).join('/'),
+    );
+    await build({ ...start, plugins: [sourcePlugin(tails)] });
+  };
+  await Promise.all([
+    buildStart(),
+    build({
+      ...options,
+      entryPoints: workers.map((worker) => ({ in: worker.file, out: worker.flat })),
+      chunkNames: 'worker-chunk-[hash]',
+      plugins: [sourcePlugin()],
+    }),
+  ]);
   // The build's service process would otherwise wait beside core for builds that never come.
   await stop();
   for (const worker of workers) {

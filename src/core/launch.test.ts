@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 
 const projectRoot = path.resolve(import.meta.dirname, '../..');
@@ -81,4 +82,32 @@ test('npm start builds core again exactly when a source under its inputs changed
     expect({ change: step.change, built: run.built }).toEqual({ change: step.change, built: step.builds });
     expect(run.output).toContain('started 2');
   }
+});
+
+test("npm start's build puts the start's own modules in one chunk, which the code it imports later shares, and builds each worker apart", async () => {
+  write(
+    'src/core/start.ts',
+    [
+      "import { count } from './count';",
+      "import { depth } from './deep/nested/depth';",
+      'count.n += depth;',
+      "const [{ later }, { again }] = await Promise.all([import('./later'), import('./again')]);",
+      "console.log('started', later(), again());",
+      '',
+    ].join('\n'),
+  );
+  write('src/core/count.ts', 'export const count = { n: 0 };\n');
+  write('src/core/later.ts', "import { count } from './count';\nexport const later = () => count.n;\n");
+  write('src/core/again.ts', "import { depth } from './deep/nested/depth';\nexport const again = () => depth * 10;\n");
+  write('src/core/workers/echo.ts', "import { count } from '../count';\nexport default () => count.n;\n");
+
+  // The later modules read the start's own count: one copy of each module in the thread.
+  expect(launch().output).toContain('started 2 20');
+  const start = fs.readFileSync(path.join(root, 'dist', 'core', 'start.mjs'), 'utf8');
+  const staticImports = [...start.matchAll(/(?:from|import)\s*"(\.\/[^"]+)"/g)].map((match) => match[1]);
+  expect(staticImports).toHaveLength(1);
+  const worker = (await import(pathToFileURL(path.join(root, 'dist', 'core', 'workers', 'echo.js')).href)) as {
+    default: () => number;
+  };
+  expect(worker.default()).toBe(0);
 });

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { nodeCrypto } from '../platform/node-crypto';
 import type { SecureStore } from '../platform/secure-store';
 
 /** The secure store's key of the page token. */
@@ -17,7 +17,7 @@ const tokenShape = /^[A-Za-z0-9_-]{32}$/;
 export async function bridgeToken(store: SecureStore, options: { renew?: boolean } = {}): Promise<string> {
   const kept = options.renew ? undefined : await store.read(tokenKey);
   if (kept !== undefined && tokenShape.test(kept)) return kept;
-  const token = randomBytes(24).toString('base64url');
+  const token = nodeCrypto().randomBytes(24).toString('base64url');
   await store.write(tokenKey, token);
   await store.flush();
   return token;

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { containedFile } from '../platform/contained-file';
 import { consoleDiagnostics, type DiagnosticSink } from '../platform/diagnostics';
+import { nodeCrypto } from '../platform/node-crypto';
 
 /** A file together with the only roots it may lie under (tighter than the server's). */
 export interface OwnedFile {
@@ -65,7 +65,7 @@ export class FileServer {
    * file is checked against those roots instead of the server's.
    */
   issueHandle(file: string, roots?: readonly string[]): string {
-    const handle = randomBytes(12).toString('base64url');
+    const handle = nodeCrypto().randomBytes(12).toString('base64url');
     this.handles.set(handle, roots ? { file, roots } : file);
     return `/files/h/${handle}`;
   }

@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { nodeCrypto } from '../platform/node-crypto';
 
 /**
  * Decides whether a request comes from this application's own window: the Host header names
@@ -10,7 +10,7 @@ export class RequestGuard {
   readonly token: string;
   private port = 0;
 
-  constructor(token: string = randomBytes(24).toString('base64url')) {
+  constructor(token: string = nodeCrypto().randomBytes(24).toString('base64url')) {
     this.token = token;
   }
 
@@ -64,5 +64,5 @@ export class RequestGuard {
 function sameSecret(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+  return left.length === right.length && nodeCrypto().timingSafeEqual(left, right);
 }

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { nodeCrypto } from './node-crypto';
 
 export interface AtomicWriteOptions {
   /** File mode of the written file (for example 0o600 for secrets). */
@@ -15,7 +15,7 @@ export interface AtomicWriteOptions {
 export function partPathOf(target: string): string {
   return path.join(
     path.dirname(target),
-    `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`,
+    `.${path.basename(target)}.${process.pid}.${nodeCrypto().randomBytes(4).toString('hex')}.part`,
   );
 }
 
