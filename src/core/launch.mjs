@@ -108,7 +108,8 @@ function sourcePlugin(tails = new Map()) {
           .replaceAll('import.meta.filename', file)
           .replaceAll('import.meta.dirname', `__ownFolderPath(${file})`);
         return {
-          contents: `import { fileURLToPath as __ownFilePath } from 'node:url';\nimport { dirname as __ownFolderPath } from 'node:path';\n${contents}${tail}`,
+          // On the source's first line, so that its lines keep their numbers in the source map.
+          contents: `import { fileURLToPath as __ownFilePath } from 'node:url'; import { dirname as __ownFolderPath } from 'node:path'; ${contents}${tail}`,
           loader: 'ts',
         };
       });

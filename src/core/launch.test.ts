@@ -111,3 +111,27 @@ test("npm start's build puts the start's own modules in one chunk, which the cod
   };
   expect(worker.default()).toBe(0);
 });
+
+test("a stack trace through npm start's build names the source's own line, also in a source that reads its own address", () => {
+  write(
+    'src/core/start.ts',
+    ["import { fail } from './deep/nested/failing';", "console.log('started', fail());", ''].join('\n'),
+  );
+  write(
+    'src/core/deep/nested/failing.ts',
+    [
+      'const here = import.meta.url;',
+      '',
+      'export function fail(): string {',
+      "  return new Error(here).stack ?? '';",
+      '}',
+      '',
+    ].join('\n'),
+  );
+  expect(launch().output).toContain('started');
+  const run = spawnSync(process.execPath, ['--enable-source-maps', path.join(root, 'dist', 'core', 'start.mjs')], {
+    encoding: 'utf8',
+  });
+  expect(run.stdout).toContain('dist/core/deep/nested/failing.js');
+  expect(run.stdout).toMatch(/src\/core\/deep\/nested\/failing\.ts:4:/);
+});
