@@ -5,7 +5,8 @@
  * its answer and its patch (the first toggle of the fresh core apart: nothing of the library is
  * looked up before it), and the bytes core sends for it are counted (every message up to the
  * answer of a no-op call sent after it). Against a WebSocket echo of one game record on loopback
- * in the same run. Three runs, each over a fresh core.
+ * in the same run, and against the same toggles over a library of 1,000 games: what grows with the
+ * library shows there. Three runs, each over a fresh core.
  */
 import { WebSocket, WebSocketServer } from 'ws';
 import type { ServerMessage } from '../src/shared/bridge/protocol';
@@ -14,6 +15,8 @@ import { runsRow, spread, startLargeLibrary } from '../test/support/large-librar
 import type { BenchRow } from './run';
 
 const games = 20_000;
+/** The small library the toggle is measured on besides: the work that grows with the library shows against it. */
+const fewGames = 1_000;
 const runs = 3;
 const toggles = 30;
 
@@ -65,8 +68,8 @@ async function echoRoundTrip(record: string): Promise<number> {
   }
 }
 
-async function measure(): Promise<Run> {
-  const fixture = await startLargeLibrary(games);
+async function measure(size: number): Promise<Run> {
+  const fixture = await startLargeLibrary(size);
   let client: WireClient | null = null;
   try {
     const token = new URL(fixture.core.url).searchParams.get('token')!;
@@ -83,7 +86,7 @@ async function measure(): Promise<Run> {
       everything = resolve;
     });
     const check = () => {
-      if (paged.every((name) => held.get(name) === games)) everything();
+      if (paged.every((name) => held.get(name) === size)) everything();
     };
     client = await WireClient.open(fixture.core.port, token);
     for (const [service, schema] of Object.entries(client.hello!.services)) {
@@ -97,7 +100,7 @@ async function measure(): Promise<Run> {
       const message = JSON.parse(data.toString()) as ServerMessage;
       if (message.t === 'reset') held.set(message.key, message.v.length);
       if (message.t === 'page') held.set(message.key, (held.get(message.key) ?? 0) + message.v.length);
-      if (held.get(key) === games) libraryBytes ||= bytes;
+      if (held.get(key) === size) libraryBytes ||= bytes;
       check();
     };
     socket.on('message', count);
@@ -145,7 +148,13 @@ async function measure(): Promise<Run> {
 
 export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
   const all: Run[] = [];
-  for (let n = 0; n < runs; n++) all.push(await measure());
+  const few: Run[] = [];
+  // The small library first: the process's one measure over code not yet run is then one of
+  // its three, and each size's median is of toggles over code that ran before.
+  for (let n = 0; n < runs; n++) {
+    few.push(await measure(fewGames));
+    all.push(await measure(games));
+  }
   const row = (
     name: string,
     unit: string,
@@ -155,6 +164,16 @@ export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
     peer: string,
     goal: string,
   ) => runsRow(name, unit, all.map(of), all.map(ref), note, peer, goal);
+  const againstFew = (name: string, of: (run: Run) => number, note: string) =>
+    runsRow(
+      name,
+      'ms',
+      all.map(of),
+      few.map(of),
+      note,
+      `the same over ${fewGames.toLocaleString('en')} games`,
+      '≤ 1.5×',
+    );
   return [
     row(
       '20,000 games: favourite toggle, bytes sent',
@@ -182,6 +201,16 @@ export default async function libraryFavoriteBench(): Promise<BenchRow[]> {
       `median of the ${toggles - 1} toggles after the first`,
       'a plain WebSocket echo of one game record',
       '≤ 3×',
+    ),
+    againstFew(
+      '20,000 games: first favourite toggle, against 1,000 games',
+      (run) => run.firstMs,
+      'the first toggle after the library arrived',
+    ),
+    againstFew(
+      '20,000 games: favourite toggle, against 1,000 games',
+      (run) => run.toggleMs,
+      `median of the ${toggles - 1} toggles after the first`,
     ),
   ];
 }

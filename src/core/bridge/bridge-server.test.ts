@@ -272,6 +272,26 @@ describe('keyed changes', () => {
     }
   });
 
+  test("a value that a window's first message carried goes only to the windows that lack it", async () => {
+    // A window's registration changes the windows' list in the turn of its first message.
+    const late = await WireClient.open(fixture.core.port, guardToken());
+    try {
+      const carried = late.hello?.services.app?.observables.windows;
+      expect(carried?.value).toHaveLength(2);
+      const told = await client.next((m) => m.t === 'value' && m.key === 'app.windows');
+      expect(told).toMatchObject({ v: carried?.value });
+      // The answer to a later call comes after every change of the turns before it.
+      late.send({ t: 'call', id: 1, service: 'probe', method: 'echo', args: [1] });
+      await late.next((m) => m.t === 'result' && m.id === 1);
+      expect(late.messages.filter((m) => m.t === 'value' && m.key === 'app.windows')).toEqual([]);
+      // A later change reaches it as before.
+      probe.text.set('later');
+      await expect(late.next((m) => m.t === 'value' && m.key === 'probe.text')).resolves.toMatchObject({ v: 'later' });
+    } finally {
+      late.close();
+    }
+  });
+
   test('a record set by id sends the field that changed alone', async () => {
     probe.items.setItems([item(7, 'favourite')]);
     const patch = await client.next((m) => m.t === 'patch' && m.key === 'probe.items');

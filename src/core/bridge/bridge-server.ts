@@ -60,6 +60,8 @@ interface Client {
   readonly liveCalls: Set<number>;
   /** Keyed arrays still going to this window in pages: the array sent and how many records went. */
   readonly paging: Map<Mirror, { readonly items: readonly unknown[]; next: number }>;
+  /** Values the first message carried that a flush was still to send: this window holds them already. */
+  readonly helloValues: Map<Mirror, unknown>;
   nextCallbackId: number;
 }
 
@@ -286,6 +288,7 @@ export class BridgeServer {
       pending: new Map(),
       liveCalls: new Set(),
       paging: new Map(),
+      helloValues: new Map(),
       nextCallbackId: 1,
     };
     this.clients.add(client);
@@ -317,6 +320,7 @@ export class BridgeServer {
         const value = mirror?.keyed ? mirror.sent : observable.value;
         if (!mirror?.keyed || !Array.isArray(value)) {
           observables[field] = { keyed: false, value };
+          if (mirror?.dirty) client.helloValues.set(mirror, value);
           continue;
         }
         const { keyOf, paged } = mirror.keyed;
@@ -471,7 +475,7 @@ export class BridgeServer {
       mirror.sent = next;
       const { keyed, key } = mirror;
       if (!keyed || !Array.isArray(next)) {
-        if (this.clients.size > 0) this.sendAll({ t: 'value', key, v: next });
+        if (this.clients.size > 0) this.sendValue(mirror, next);
         continue;
       }
       const patch = keyed.changes.take(Array.isArray(prev) ? prev : [], next);
@@ -493,9 +497,16 @@ export class BridgeServer {
     }
   }
 
-  private sendAll(message: ServerMessage): void {
-    const text = JSON.stringify(message);
-    for (const client of this.clients) this.sendText(client, text);
+  /** A changed value to every window but those whose first message carried it. */
+  private sendValue(mirror: Mirror, value: unknown): void {
+    let text: string | undefined;
+    for (const client of this.clients) {
+      const held = client.helloValues.has(mirror) && client.helloValues.get(mirror) === value;
+      client.helloValues.delete(mirror);
+      if (held) continue;
+      text ??= JSON.stringify({ t: 'value', key: mirror.key, v: value } satisfies ServerMessage);
+      this.sendText(client, text);
+    }
   }
 
   private send(client: Client, message: ServerMessage): void {
