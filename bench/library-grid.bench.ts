@@ -5,13 +5,14 @@
  * page's DOM nodes; each against a plain page of the same number of visible boxes in the same run
  * (built in one go; focus moved by a key handler; a substring filter of 50,000 names written into
  * the boxes). The key rows are timed on the clock and, apart, by the main thread's own time in a
- * trace, which a loaded machine disturbs less. Three runs, each in a fresh page.
+ * trace, which a loaded machine disturbs less, and in the same trace to the frame that showed
+ * them. Three runs, each in a fresh page.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { pageHelpers, runsRow, spread, startLargeLibrary } from '../test/support/large-library';
-import { mainThreadEvents } from './main-thread-trace';
+import { keyPressLatencies, latencyCategory, mainThreadOf, traceEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
 
 const games = 50_000;
@@ -28,7 +29,9 @@ interface Run {
   readonly tabMs: number;
   readonly arrowMs: number;
   readonly arrowCpuMs: number;
+  readonly arrowShownMs: number;
   readonly letterCpuMs: number;
+  readonly letterShownMs: number;
   readonly firstLetterMs: number;
   readonly letterMs: number;
   readonly nodes: number;
@@ -41,8 +44,10 @@ interface Reference {
   readonly shownMs: number;
   readonly arrowMs: number;
   readonly arrowCpuMs: number;
+  readonly arrowShownMs: number;
   readonly letterMs: number;
   readonly letterCpuMs: number;
+  readonly letterShownMs: number;
   readonly nodes: number;
 }
 
@@ -98,26 +103,41 @@ async function timeKeys(page: Page, keys: readonly string[], done: 'focus' | 'co
   return spread(times).median;
 }
 
+/** A key's press is taken as the letter's or the arrow's when it began at most this long before its keydown ran, in µs. */
+const pressLead = 30_000;
+
 /**
- * Runs `press` under a trace of the page and answers the median time the renderer's main thread
- * ran (its own clock, so that other work on a loaded machine counts less) from each key's keydown
- * to its settled page.
+ * Runs `press` under a trace of the page and answers two medians over its keys: the time the
+ * renderer's main thread ran (its own clock, so that other work on a loaded machine counts less)
+ * from each key's keydown to its settled page, and the time from each key's press to the frame
+ * that showed it (Chromium's input latency: what the player waits for).
  */
-async function cpuOfKeys(browser: Browser, page: Page, press: () => Promise<unknown>): Promise<number> {
-  const own = await mainThreadEvents(browser, page, press, ['blink.user_timing']);
+async function traceOfKeys(
+  browser: Browser,
+  page: Page,
+  press: () => Promise<unknown>,
+): Promise<{ readonly cpuMs: number; readonly shownMs: number }> {
+  const events = await traceEvents(browser, page, press, ['blink.user_timing', latencyCategory]);
+  const own = mainThreadOf(events);
+  const presses = keyPressLatencies(events);
   const tasks = own.filter((event) => event.ph === 'X' && event.name === 'RunTask');
   const ends = own.filter((event) => event.name === 'bench-settled').map((event) => event.ts);
-  const times = own
-    .filter((event) => event.name === 'bench-key')
-    .flatMap((key) => {
-      const end = ends.find((at) => at > key.ts);
-      if (end === undefined) return [];
-      const busy = tasks
-        .filter((task) => task.ts < end && task.ts + (task.dur ?? 0) > key.ts)
-        .reduce((sum, task) => sum + (task.tdur ?? 0), 0);
-      return [busy / 1000];
-    });
-  return spread(times).median;
+  const keys = own.filter((event) => event.name === 'bench-key');
+  const times = keys.flatMap((key) => {
+    const end = ends.find((at) => at > key.ts);
+    if (end === undefined) return [];
+    const busy = tasks
+      .filter((task) => task.ts < end && task.ts + (task.dur ?? 0) > key.ts)
+      .reduce((sum, task) => sum + (task.tdur ?? 0), 0);
+    return [busy / 1000];
+  });
+  const shown = keys.flatMap((key) => {
+    const own = presses.filter((p) => p.at <= key.ts && p.at > key.ts - pressLead).at(-1);
+    return own ? [own.ms] : [];
+  });
+  if (shown.length < keys.length / 2)
+    throw new Error(`the trace holds the latency of ${shown.length} of ${keys.length} keys`);
+  return { cpuMs: spread(times).median, shownMs: spread(shown).median };
 }
 
 const zigzag = Array.from({ length: presses }, (_, i) =>
@@ -180,7 +200,7 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
     };
     const letters: number[] = [];
     for (let n = 0; n < presses / 2; n++) letters.push(await letter());
-    const letterCpuMs = await cpuOfKeys(browser, page, async () => {
+    const letterTrace = await traceOfKeys(browser, page, async () => {
       for (let n = 0; n < presses / 2; n++) await letter();
     });
     // Back at the top, where the first run of presses began.
@@ -190,13 +210,15 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run> 
       if (box) box.scrollTop = 0;
     })()`);
     await firstTile.focus();
-    const arrowCpuMs = await cpuOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
+    const arrowTrace = await traceOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
     return {
       arrivalMs,
       tabMs,
       arrowMs,
-      arrowCpuMs,
-      letterCpuMs,
+      arrowCpuMs: arrowTrace.cpuMs,
+      arrowShownMs: arrowTrace.shownMs,
+      letterCpuMs: letterTrace.cpuMs,
+      letterShownMs: letterTrace.shownMs,
       firstLetterMs: letters[0]!,
       letterMs: spread(letters.slice(1)).median,
       nodes,
@@ -241,7 +263,7 @@ async function measureReference(browser: Browser, visible: number, columns: numb
       boxes[1].focus();
     })()`);
     const arrowMs = await timeKeys(page, zigzag, 'focus');
-    const arrowCpuMs = await cpuOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
+    const arrowTrace = await traceOfKeys(browser, page, () => timeKeys(page, zigzag, 'focus'));
     await page.locator('[data-search]').focus();
     let typed = 0;
     const letter = async () => {
@@ -251,10 +273,19 @@ async function measureReference(browser: Browser, visible: number, columns: numb
     };
     const letters: number[] = [];
     for (let n = 0; n < presses / 2; n++) letters.push(await letter());
-    const letterCpuMs = await cpuOfKeys(browser, page, async () => {
+    const letterTrace = await traceOfKeys(browser, page, async () => {
       for (let n = 0; n < presses / 2; n++) await letter();
     });
-    return { shownMs, arrowMs, arrowCpuMs, letterMs: spread(letters).median, letterCpuMs, nodes };
+    return {
+      shownMs,
+      arrowMs,
+      arrowCpuMs: arrowTrace.cpuMs,
+      arrowShownMs: arrowTrace.shownMs,
+      letterMs: spread(letters).median,
+      letterCpuMs: letterTrace.cpuMs,
+      letterShownMs: letterTrace.shownMs,
+      nodes,
+    };
   } finally {
     await context.close();
   }
@@ -344,6 +375,24 @@ export default async function libraryGridBench(): Promise<BenchRow[]> {
         `the renderer's main thread's own time from keydown to grid narrowed and laid out; median of ${presses / 2} letters`,
         'a plain substring filter into the boxes',
         '≤ 16 ms',
+      ),
+      row(
+        '50,000 games: arrow press, key to frame shown',
+        'ms',
+        (run) => run.arrowShownMs,
+        (run) => run.arrowShownMs,
+        `from the key's press to the frame that showed the focus moved, as Chromium reports input latency; median of ${presses} presses`,
+        'the focus moved between plain boxes',
+        '≤ 16 ms, or 1.5× the reference',
+      ),
+      row(
+        '50,000 games: typed search letter, key to frame shown',
+        'ms',
+        (run) => run.letterShownMs,
+        (run) => run.letterShownMs,
+        `from the key's press to the frame that showed the grid narrowed, as Chromium reports input latency; median of ${presses / 2} letters`,
+        'a plain substring filter into the boxes',
+        '≤ 16 ms, or 1.5× the reference',
       ),
       row(
         '50,000 games: DOM nodes',

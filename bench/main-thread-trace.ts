@@ -9,7 +9,9 @@ export interface TraceEvent {
   readonly ts: number;
   readonly dur?: number;
   readonly tdur?: number;
-  readonly args?: { readonly name?: string };
+  readonly cat?: string;
+  readonly id2?: { readonly local?: string; readonly global?: string };
+  readonly args?: { readonly name?: string; readonly event_latency?: { readonly event_type?: string } };
 }
 
 const timelineCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -24,10 +26,48 @@ export async function mainThreadEvents(
   during: () => Promise<unknown>,
   more: readonly string[] = [],
 ): Promise<TraceEvent[]> {
+  return mainThreadOf(await traceEvents(browser, page, during, more));
+}
+
+/** Traces the page while `during` runs (the timeline's categories and `more`) and gives the events of every process and thread. */
+export async function traceEvents(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<unknown>,
+  more: readonly string[] = [],
+): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: [...timelineCategories, ...more] });
   await during();
   const buffer = await browser.stopTracing();
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The trace category of Chromium's input latencies (`keyPressLatencies`). */
+export const latencyCategory = 'benchmark';
+
+/**
+ * For each key press of a trace (with `latencyCategory`), in time order: its start (µs, the
+ * trace's clock) and the time from the browser's key event to the frame that showed what its
+ * handling changed, as Chromium reports it for input latency (ms).
+ */
+export function keyPressLatencies(events: readonly TraceEvent[]): { readonly at: number; readonly ms: number }[] {
+  const begun = new Map<string, TraceEvent>();
+  const presses: { at: number; ms: number }[] = [];
+  const ordered = events.filter((event) => event.name === 'EventLatency').sort((a, b) => a.ts - b.ts);
+  for (const event of ordered) {
+    const id = `${event.pid}:${event.id2?.local ?? event.id2?.global}`;
+    if (event.ph === 'b') begun.set(id, event);
+    const begin = begun.get(id);
+    if (event.ph !== 'e' || !begin) continue;
+    begun.delete(id);
+    if (begin.args?.event_latency?.event_type === 'KEY_PRESSED')
+      presses.push({ at: begin.ts, ms: (event.ts - begin.ts) / 1000 });
+  }
+  return presses.sort((a, b) => a.at - b.at);
+}
+
+/** The events of the renderer's main thread, in time order. */
+export function mainThreadOf(events: readonly TraceEvent[]): TraceEvent[] {
   const main = new Set(
     events
       .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
