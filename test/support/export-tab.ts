@@ -26,6 +26,10 @@ export async function toEsdeConfirmation(
   controller: ExportController,
   romHandling: ExportState['romHandlingMode'],
 ): Promise<void> {
+  // Another target first: the wait below then ends with the tile's own selection, whose end (it
+  // shows the first step) would otherwise come after the steps set here when ES-DE was selected already.
+  const other = controller.offeredTargetIds().find((id) => id !== 'esde');
+  if (other !== undefined && controller.state.value.selectedTarget === 'esde') await controller.selectTarget(other);
   await page.locator('[data-home-shell]').waitFor();
   await page.locator('[data-account-button]').click();
   await page.locator('[data-settings-row="export"]').getByText('导出到其他前端').click();
