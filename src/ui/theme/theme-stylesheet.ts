@@ -20,12 +20,6 @@ export const frameShadowAttr = 'data-frame-shadow';
 /** The custom properties of a marked frame: how far inside its box the shadow's shape lies, and its corner radius. */
 export const frameShadowInsetProperty = '--tv-frame-inset';
 export const frameShadowRadiusProperty = '--tv-frame-radius';
-/**
- * Marks a box of many framed controls that grow while focused (the library's grid): while the
- * focus is inside it, each frame keeps a compositor layer of its own, so that a focus move
- * animates two layers instead of making and dropping them and drawing the grid around them again.
- */
-export const layeredFramesAttr = 'data-layered-frames';
 
 /** The custom properties of a palette: every role, and the values computed from it that CSS needs. */
 function paletteProperties(p: AppPalette): Record<string, string> {
@@ -106,7 +100,6 @@ input[type='search'][data-own-clear]::-webkit-search-cancel-button { appearance:
   box-shadow: var(--tv-frame-shadow);
   pointer-events: none;
 }
-[${layeredFramesAttr}]:focus-within [${frameShadowAttr}] { will-change: transform; }
 `;
 }
 

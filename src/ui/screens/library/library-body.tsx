@@ -36,7 +36,6 @@ import { GameCardTile } from '../../kit/game-card-tile';
 import { useElementSize } from '../../kit/use-element-size';
 import { AppColors } from '../../theme/app-colors';
 import { AppTextStyles } from '../../theme/app-text-styles';
-import { layeredFramesAttr } from '../../theme/theme-stylesheet';
 import { type GridPlace, verticalStep } from './grid-moves';
 import { HeldRows } from './held-rows';
 import { evenRange, RowSlots } from './row-slots';
@@ -426,7 +425,7 @@ export function LibraryBody(props: LibraryBodyProps) {
           <div
             ref={gridRef}
             data-library-grid=""
-            {...{ [gridAttr]: '', [layeredFramesAttr]: '' }}
+            {...{ [gridAttr]: '' }}
             data-count={games.length}
             data-columns={columns}
             style={{ position: 'relative', height: total - gridTop + 10 + 80, marginTop: 10 }}
