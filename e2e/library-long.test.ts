@@ -151,14 +151,19 @@ test('a typed letter narrows the tiles in view on its own frame; the rows out of
 test('a letter typed while the grid still scrolls shows the found games from the top at once, and the grid stays there', async () => {
   const { page, errors } = await openLibrary();
   await page.locator('[data-grid-row="0"] [data-game-tile] [data-focusable]').first().focus();
-  for (let n = 0; n < 6; n++) await page.keyboard.press('ArrowDown');
-  await page.getByTestId('library-search').focus();
-  // From the key on, at each of 20 frames: the grid's scroll offset, whether the list's first row is in view, the count.
-  const before = await page.evaluate<number>(`(() => {
+  // Just after the frame where the grid's scroll moves off the top (its animation step has run, its
+  // scroll event not yet), the search box takes the focus and the letter follows at once: the
+  // grid's last known offset is still the top. An arrow press sent after that is dropped. From the
+  // letter on, at each of 20 frames: the grid's scroll offset, whether the list's first row is in
+  // view, the count.
+  const started = page.evaluate<number>(`new Promise((resolve) => {
     let box = document.querySelector('[data-library-grid]').parentElement;
     while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
     window.letterFrames = [];
-    addEventListener('keydown', () => {
+    let begun = false;
+    addEventListener('keydown', (event) => {
+      if (begun && event.key === 'ArrowDown') event.stopImmediatePropagation();
+      if (event.key !== 'z') return;
       const look = () => {
         const row = document.querySelector('[data-grid-row="0"]')?.getBoundingClientRect();
         const view = box.getBoundingClientRect();
@@ -170,14 +175,31 @@ test('a letter typed while the grid still scrolls shows the found games from the
         if (window.letterFrames.length < 20) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    }, { capture: true, once: true });
-    return box.scrollTop;
-  })()`);
+    }, { capture: true });
+    const watch = () => setTimeout(() => {
+      if (box.scrollTop === 0) return requestAnimationFrame(watch);
+      begun = true;
+      document.querySelector('[data-testid="library-search"]').focus();
+      resolve(box.scrollTop);
+    });
+    requestAnimationFrame(watch);
+  })`);
+  let before = 0;
+  started.then((top) => (before = top));
+  const frames = () =>
+    page.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve))))',
+    );
+  for (let n = 0; n < 12 && before === 0; n++) {
+    await page.keyboard.press('ArrowDown');
+    await Promise.race([started, frames()]);
+  }
+  await started;
   expect(before).toBeGreaterThan(0);
   await page.keyboard.press('z');
   await expect.poll(() => page.evaluate<number>('window.letterFrames.length')).toBe(20);
-  const frames = await page.evaluate<{ top: number; firstRow: boolean; count: string }[]>('window.letterFrames');
-  expect(frames.filter((frame) => frame.top !== 0 || !frame.firstRow || frame.count === String(games))).toEqual([]);
+  const shown = await page.evaluate<{ top: number; firstRow: boolean; count: string }[]>('window.letterFrames');
+  expect(shown.filter((frame) => frame.top !== 0 || !frame.firstRow || frame.count === String(games))).toEqual([]);
   expect(errors).toEqual([]);
   await page.context().close();
 });

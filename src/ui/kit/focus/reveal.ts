@@ -159,12 +159,13 @@ export function animateScroll(
   running.set(scroll, view.requestAnimationFrame(step));
 }
 
-/** Stops the scroll view's running offset animation, if any, where it is now. */
-export function stopScrollAnimation(scroll: Element): void {
+/** Stops the scroll view's running offset animation, if any, where it is now; whether one ran. */
+export function stopScrollAnimation(scroll: Element): boolean {
   const previous = running.get(scroll);
-  if (previous === undefined) return;
+  if (previous === undefined) return false;
   scroll.ownerDocument.defaultView?.cancelAnimationFrame(previous);
   running.delete(scroll);
+  return true;
 }
 
 /** Scrolls the nearest scroll view of the element (or the page) by a line or a page. */

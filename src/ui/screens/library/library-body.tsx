@@ -227,9 +227,10 @@ export function LibraryBody(props: LibraryBodyProps) {
   useLayoutEffect(() => {
     const element = scroll.current;
     if (!element) return;
-    stopScrollAnimation(element);
     // Only a grid away from the top is moved: the write would lay the page out inside this commit.
-    if (toTop.current) element.scrollTop = 0;
+    // A running animation may have moved it in a frame whose scroll event the virtualizer has not
+    // heard yet.
+    if (stopScrollAnimation(element) || toTop.current) element.scrollTop = 0;
     toTop.current = false;
   }, [shownSearch]);
 
