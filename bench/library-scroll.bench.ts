@@ -1,7 +1,7 @@
 /**
  * Scrolling the library tab over 20,000 games in Debian's chromium, through the shell against
- * core: a scripted scroll (a fixed step each frame) counting the frames longer than 50 ms, and a
- * letter jump from the letter index, timed from the press to the painted frame. Against the same
+ * core: a scripted scroll (a fixed step each frame) counting the frames longer than 50 ms, the
+ * same scroll again under a trace counting the frames the compositor dropped, and a letter jump from the letter index, timed from the press to the painted frame. Against the same
  * scroll and the same jumps over a plain page of 20,000 boxes in as many columns, in the same
  * run. Three runs, each in a fresh page.
  */
@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/support/browser';
 import type { CoreFixture } from '../test/support/core-fixture';
 import { pageHelpers, runsRow, spread, startLargeLibrary } from '../test/support/large-library';
+import { frameStates, latencyCategory, traceEvents } from './main-thread-trace';
 import type { BenchRow } from './run';
 
 const games = 20_000;
@@ -22,6 +23,7 @@ const contextOptions = { viewport, locale: 'zh-CN', bypassCSP: true };
 interface Run {
   readonly longFrames: number;
   readonly worstFrameMs: number;
+  readonly droppedFrames: number;
   readonly jumpMs: number;
 }
 
@@ -50,6 +52,15 @@ const scripted = (scroller: string) => `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
+/**
+ * The scripted scroll of `scroller` again, under a trace: the frames Chromium's compositor
+ * dropped, which the page's own frame callbacks do not see (a frame rastered too late to show).
+ */
+async function droppedInScroll(browser: Browser, page: Page, scroller: string): Promise<number> {
+  const events = await traceEvents(browser, page, () => page.evaluate(scripted(scroller)), [latencyCategory]);
+  return frameStates(events).get('STATE_DROPPED') ?? 0;
+}
+
 /** The scrolling element around the library grid. */
 const libraryScroller = `(() => {
   let element = document.querySelector('[data-library-grid]').parentElement;
@@ -71,13 +82,14 @@ async function measureApp(browser: Browser, fixture: CoreFixture): Promise<Run &
     );
     const columns = Number(await page.locator('[data-library-grid]').getAttribute('data-columns'));
     const scroll = await page.evaluate<{ longFrames: number; worstFrameMs: number }>(scripted(libraryScroller));
+    const droppedFrames = await droppedInScroll(browser, page, libraryScroller);
     const jumpMs = await timeJumps(
       page,
       `(letter) => document.querySelector('[data-letter-index] [data-letter="' + letter + '"]')`,
       '() => {}',
       `(letter) => [...document.querySelectorAll('[data-tile-name]')].some((name) => name.textContent.startsWith(letter) && name.getBoundingClientRect().top > 0 && name.getBoundingClientRect().bottom < innerHeight)`,
     );
-    return { ...scroll, jumpMs, columns };
+    return { ...scroll, droppedFrames, jumpMs, columns };
   } finally {
     await context.close();
   }
@@ -130,13 +142,14 @@ async function measureReference(browser: Browser, columns: number): Promise<Run>
       grid.style.minHeight = '0';
     })()`);
     const scroll = await page.evaluate<{ longFrames: number; worstFrameMs: number }>(scripted('document.body'));
+    const droppedFrames = await droppedInScroll(browser, page, 'document.body');
     const jumpMs = await timeJumps(
       page,
       '() => null',
       `(letter) => { const first = [...document.querySelectorAll('[data-box]')].find((box) => box.firstChild.textContent.startsWith(letter)); document.body.scrollTop = first.offsetTop; }`,
       `(letter) => [...document.querySelectorAll('[data-box]')].some((box) => box.firstChild.textContent.startsWith(letter) && box.getBoundingClientRect().top >= 0 && box.getBoundingClientRect().top < innerHeight)`,
     );
-    return { ...scroll, jumpMs };
+    return { ...scroll, droppedFrames, jumpMs };
   } finally {
     await context.close();
   }
@@ -171,6 +184,14 @@ export default async function libraryScrollBench(): Promise<BenchRow[]> {
         'the scripted scroll',
         'the same scroll over 20,000 plain boxes',
         '≤ 50 ms',
+      ),
+      row(
+        '20,000 games: frames dropped in a scripted scroll',
+        'frames',
+        (run) => run.droppedFrames,
+        `the same ${frames} frames of ${step} px, traced: frames the compositor did not show, as Chromium reports them`,
+        'the same scroll over 20,000 plain boxes',
+        '0 frames',
       ),
       row(
         '20,000 games: letter jump, press to painted frame',

@@ -11,7 +11,11 @@ export interface TraceEvent {
   readonly tdur?: number;
   readonly cat?: string;
   readonly id2?: { readonly local?: string; readonly global?: string };
-  readonly args?: { readonly name?: string; readonly event_latency?: { readonly event_type?: string } };
+  readonly args?: {
+    readonly name?: string;
+    readonly event_latency?: { readonly event_type?: string };
+    readonly frame_reporter?: { readonly state?: string };
+  };
 }
 
 const timelineCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -64,6 +68,21 @@ export function keyPressLatencies(events: readonly TraceEvent[]): { readonly at:
       presses.push({ at: begin.ts, ms: (event.ts - begin.ts) / 1000 });
   }
   return presses.sort((a, b) => a.at - b.at);
+}
+
+/**
+ * How many frames of the renderer's compositor a trace (with `latencyCategory`) holds in each of
+ * Chromium's frame states ("STATE_PRESENTED_ALL", "STATE_DROPPED", ...).
+ */
+export function frameStates(events: readonly TraceEvent[]): Map<string, number> {
+  const renderers = new Set(mainThreadOf(events).map((event) => event.pid));
+  const states = new Map<string, number>();
+  for (const event of events) {
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || !renderers.has(event.pid)) continue;
+    const state = event.args?.frame_reporter?.state ?? 'unknown';
+    states.set(state, (states.get(state) ?? 0) + 1);
+  }
+  return states;
 }
 
 /** The events of the renderer's main thread, in time order. */

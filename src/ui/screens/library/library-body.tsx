@@ -506,9 +506,11 @@ export function LibraryBody(props: LibraryBodyProps) {
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /**
  * The scroll view holds its own layout and paint: a typed letter's new tiles and counts are laid
- * out and painted without the page around it (which its box already clips).
+ * out and painted without the page around it (which its box already clips). It scrolls on a layer
+ * of its own: otherwise the page rasters the grid again at every frame of a scroll, and a layer
+ * made and dropped around each focus move rasters it twice more.
  */
-const scroller: CSSProperties = { ...fill, contain: 'strict' };
+const scroller: CSSProperties = { ...fill, contain: 'strict', willChange: 'scroll-position' };
 const fadeBox: CSSProperties = { ...fill, maskImage: 'linear-gradient(to bottom, transparent 0, black 16px)' };
 
 interface TileRowProps {
