@@ -36,12 +36,17 @@ function restoreEnvironment(saved: NodeJS.ProcessEnv): void {
   Object.assign(process.env, saved);
 }
 
+/** The value as a multiple of the reference; a reference of 0 has none. */
+function ratioOf(value: number, reference: number): string {
+  return reference > 0 ? (value / reference).toFixed(2) : '—';
+}
+
 function format(row: BenchRow): string {
   const value = `${row.value.toFixed(2)} ${row.unit}`;
   const ref =
     row.reference === undefined
       ? ''
-      : `  reference ${row.reference.toFixed(2)} ${row.unit}  ratio ${(row.value / row.reference).toFixed(2)}`;
+      : `  reference ${row.reference.toFixed(2)} ${row.unit}  ratio ${ratioOf(row.value, row.reference)}`;
   return `  ${row.name.padEnd(52)} ${value}${ref}  peer: ${row.peer}  goal: ${row.goal}${row.note ? `  (${row.note})` : ''}`;
 }
 
