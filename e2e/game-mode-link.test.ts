@@ -217,22 +217,31 @@ const quickly = (page: Page, key: string, times: number) =>
   })()`);
 
 /** The clear theme over two screens: the companion browses, the main screen shows the stage. */
-async function browsingPair() {
+async function browsingPair(clock?: Date) {
   await settings().setDualLayout('browseDetails');
   await settings().setGameModeTheme('clear');
   await settings().setDualSwap(false);
-  const pair = await openPair();
+  const pair = await openPair('light', clock);
   await pair.companion.locator('[data-gm-companion-browse="clear"] [data-gm-theme]').waitFor();
   await pair.main.locator('[data-gm-main] [data-gm-base="stage"]').waitFor();
   return pair;
 }
 
 test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
-  const { main, companion } = await browsingPair();
+  const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
+  // The windows' clock stands still: the 500 ms wait for an answer never runs out however slowly a
+  // busy machine answers, and each frame after an answer comes only when the test moves time on.
+  await main.clock.pauseAt((await main.evaluate<number>('Date.now()')) + 1_000);
   const steps = watchSteps();
   await quickly(main, 'ArrowDown', 3);
+  await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1']);
+  await main.clock.runFor(20);
+  await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2']);
+  await main.clock.runFor(20);
   await expect.poll(() => steps.seen).toEqual(['down:1', 'answer:1', 'down:2', 'answer:2', 'down:3', 'answer:3']);
   steps.stop();
+  // Every answer is in: no wait is pending, and the key log's 2 s flush may run.
+  await main.clock.runFor(2_100);
   await expect
     .poll(async () => (await logText()).split('\n').filter((line) => line.includes('按键: Arrow Down')))
     .toContainEqual(expect.stringMatching(/按键: Arrow Down → 排队等另一屏（0\/1） ×2$/));

@@ -35,6 +35,29 @@ const yaw = async (page: Page) => Number(await card(page).getAttribute('data-car
 /** The yaw in half turns, rounded to thousandths. */
 const halfTurns = async (page: Page) => Math.round(((await yaw(page)) / Math.PI) * 1000) / 1000;
 
+/**
+ * A flick along `xs` at row `y`, one point every 16 ms of the events' own time stamps: its speed
+ * is the test's, however late a busy machine delivers the events.
+ */
+async function flick(page: Page, xs: readonly number[], y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, step: number, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: start + step * 0.016,
+    });
+  await send('mousePressed', xs[0]!, 0, 1);
+  for (const [step, x] of xs.entries()) if (step > 0) await send('mouseMoved', x, step, 1);
+  await send('mouseReleased', xs.at(-1)!, xs.length - 1, 0);
+  await cdp.detach();
+}
+
 async function look(name: 'light' | 'dark'): Promise<void> {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(name);
@@ -121,11 +144,7 @@ test.each(['light', 'dark'] as const)(
     const touch = (await page.locator('[data-card-touch]').boundingBox())!;
     const [x, y] = [touch.x + touch.width / 2, touch.y + touch.height / 2];
     const flicked = await soundCount(page);
-    await page.mouse.move(x + 60, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 20, y, { steps: 2 });
-    await page.mouse.move(x - 60, y, { steps: 2 });
-    await page.mouse.up();
+    await flick(page, [x + 60, x + 40, x + 20, x - 20, x - 60], y);
     await expect.poll(() => soundsSince(page, flicked), { timeout: 20000 }).toContain('card_settle');
     const rest = await halfTurns(page);
     expect(Number.isInteger(rest)).toBe(true);
