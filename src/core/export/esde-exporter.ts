@@ -16,7 +16,7 @@ import { HttpClient } from '../platform/http-client';
 import type { WorkerPool } from '../platform/worker-pool';
 import { isPng, toPng } from '../zunt/artwork/image-convert';
 import type { LogoOutline } from '../zunt/artwork/logo-outline';
-import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, mergedGamelist } from './esde-gamelist';
+import { elementLine, esDeReleaseDate, gamelistHead, keepFrontendGamelist, mergedGamelist } from './esde-gamelist';
 import { copyDiscGroup, type MultiDiscGroup, multiDiscGroups, writeDiscGroupInPlace } from './esde-multi-disc';
 import {
   childOf,
@@ -27,7 +27,9 @@ import {
   logSkippedGame,
   removeExportLeftovers,
   tracksBesideSheet,
+  writeExportFile,
 } from './export-files';
+import type { ExportWrites } from './export-writes';
 
 /** What one ES-DE family export is given by its run. */
 export interface EsdeExportInputs {
@@ -55,6 +57,12 @@ export interface EsdeExportInputs {
   readonly systemId: (code: string) => string;
   /** Called after each game; throws once the run is cancelled. */
   readonly progress: (processed: number, total: number) => void | Promise<void>;
+  /**
+   * The run's record of what it writes: the copies and media are then synced to the disk once,
+   * when the run settles them, and gamelists a frontend changed are kept. Without it each file is
+   * synced as it is written.
+   */
+  readonly writes?: ExportWrites;
 }
 
 /** What the exporter uses of the services below it. */
@@ -266,7 +274,9 @@ export class EsdeExporter implements Disposable {
         );
         for (const game of games) {
           const set = setOf.get(game.path);
+          inputs.writes?.forGame(game.path);
           if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
+          inputs.writes?.forGame(undefined);
           const progressed = inputs.progress(++handled, inputs.games.length);
           if (progressed) await progressed;
         }
@@ -274,7 +284,7 @@ export class EsdeExporter implements Disposable {
         const file = path.join(listDir, 'gamelist.xml');
         const text = `${lines.join('\n')}\n`;
         const earlier = writes.get(file) ?? Promise.resolve();
-        const writing = earlier.then(() => this.writeGamelist(file, text, inputs.merge));
+        const writing = earlier.then(() => this.writeGamelist(file, text, inputs));
         // Handled below, once every system is built or the run has ended.
         writing.catch(() => undefined);
         writes.set(file, writing);
@@ -298,6 +308,7 @@ export class EsdeExporter implements Disposable {
       skippedTitles: state.skippedTitles,
       customCollectionsWritten,
       romsCopied: state.romsCopied,
+      ...(inputs.writes ? { frontendFilesKept: [...inputs.writes.keptFrontendFiles] } : {}),
     });
   }
 
@@ -344,11 +355,11 @@ export class EsdeExporter implements Disposable {
     let romsCopied = 0;
     if (inputs.copyRoms) {
       if (set) {
-        const copied = await this.copySet(set, group);
+        const copied = await this.copySet(set, group, inputs.writes);
         copy = copied?.playlist;
         discs = copied?.discs ?? discs;
       } else {
-        copy = await this.copyRom(game.path, group);
+        copy = await this.copyRom(game.path, group, inputs.writes);
       }
       if (copy !== undefined) romsCopied = set ? set.discs.length : 1;
     } else if (set && inPlace) {
@@ -395,7 +406,7 @@ export class EsdeExporter implements Disposable {
     for (const [kind, given, tag] of this.mediaSources(inputs, game)) {
       const source = kind === 'marquees' && given?.startsWith('file://') ? await this.outlined(given, group) : given;
       if (!source) continue;
-      const file = await this.copyMedia(source, group.mediaDir, kind, sub, stem);
+      const file = await this.copyMedia(source, group.mediaDir, kind, sub, stem, inputs.writes);
       if (file === undefined) continue;
       media++;
       if (tag && !inputs.bareEntries) lines.push(elementLine(4, tag, file));
@@ -455,6 +466,7 @@ export class EsdeExporter implements Disposable {
     kind: MediaKind,
     sub: string,
     stem: string,
+    log: ExportWrites | undefined,
   ): Promise<string | undefined> {
     if (!source) return undefined;
     const local = source.startsWith('file://');
@@ -467,21 +479,22 @@ export class EsdeExporter implements Disposable {
         if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
         if (kind === 'videos') {
           const target = childOf(folder, stem + path.extname(file));
-          await copyFileSafely(file, target);
+          await copyFileSafely(file, target, log);
           return target;
         }
-        return await this.writePicture(await fsp.readFile(file), folder, stem);
+        return await this.writePicture(await fsp.readFile(file), folder, stem, log);
       }
       const extension = urlExtension(source);
       if (kind === 'videos') {
         const target = childOf(folder, stem + (extension || '.mp4'));
         await this.download(source, target);
+        log?.wrote(target);
         return target;
       }
       const part = partPathOf(childOf(folder, stem));
       try {
         await this.http.request({ path: source, saveTo: part });
-        return await this.writePicture(await fsp.readFile(part), folder, stem);
+        return await this.writePicture(await fsp.readFile(part), folder, stem, log);
       } finally {
         await fsp.rm(part, { force: true });
       }
@@ -492,14 +505,19 @@ export class EsdeExporter implements Disposable {
   }
 
   /** Writes picture bytes as stem.png or stem.jpg by their content, converting other formats to PNG. */
-  private async writePicture(bytes: Uint8Array, folder: string, stem: string): Promise<string | undefined> {
+  private async writePicture(
+    bytes: Uint8Array,
+    folder: string,
+    stem: string,
+    log: ExportWrites | undefined,
+  ): Promise<string | undefined> {
     let data: Uint8Array | null = bytes;
     let extension = '.png';
     if (isJpeg(bytes)) extension = '.jpg';
     else if (!isPng(bytes)) data = await toPng(this.deps.workers(), bytes);
     if (data === null) return undefined;
     const target = childOf(folder, stem + extension);
-    await writeFileAtomic(target, data);
+    await writeExportFile(target, data, log);
     return target;
   }
 
@@ -518,7 +536,7 @@ export class EsdeExporter implements Disposable {
    * Copies one game (a file, a sheet with its tracks, or a folder) into "roms"/D under a name not
    * yet given out and returns the copy's path; none when it cannot be copied.
    */
-  private async copyRom(file: string, group: GroupState): Promise<string | undefined> {
+  private async copyRom(file: string, group: GroupState, log: ExportWrites | undefined): Promise<string | undefined> {
     try {
       const stat = await fsp.stat(file);
       if (!stat.isFile() && !stat.isDirectory()) return undefined;
@@ -526,7 +544,7 @@ export class EsdeExporter implements Disposable {
       if (stat.isDirectory()) {
         group.usedNames.add(name);
         const target = childOf(group.romsDir, name);
-        await copyDirectory(file, target);
+        await copyDirectory(file, target, log);
         return target;
       }
       const tracks = tracksBesideSheet(file);
@@ -538,13 +556,13 @@ export class EsdeExporter implements Disposable {
       if (!together) {
         for (const taken of [name, ...trackNames]) group.usedNames.add(taken);
         const target = childOf(group.romsDir, name);
-        await copyWithTracks(file, target);
+        await copyWithTracks(file, target, log);
         return target;
       }
       const folder = unusedName(path.basename(file, path.extname(file)), group.usedNames);
       group.usedNames.add(folder);
       const target = childOf(group.romsDir, folder, path.basename(file));
-      await copyWithTracks(file, target);
+      await copyWithTracks(file, target, log);
       return target;
     } catch (error) {
       void this.deps.logger.error(`复制 ROM 失败(${file})`, error, stackOf(error));
@@ -555,9 +573,10 @@ export class EsdeExporter implements Disposable {
   private async copySet(
     set: MultiDiscGroup,
     group: GroupState,
+    log: ExportWrites | undefined,
   ): Promise<{ readonly playlist: string; readonly discs: readonly string[] } | undefined> {
     try {
-      return await copyDiscGroup(set, group.romsDir, group.usedNames);
+      return await copyDiscGroup(set, group.romsDir, group.usedNames, log);
     } catch (error) {
       void this.deps.logger.error(`复制多碟游戏失败(${set.playlist})`, error, stackOf(error));
       return undefined;
@@ -575,11 +594,20 @@ export class EsdeExporter implements Disposable {
     return lines;
   }
 
-  /** Writes a system's gamelist: merged with the one there on a partial run, a foreign one backed up first. */
-  private async writeGamelist(file: string, text: string, merge: boolean): Promise<void> {
-    await backUpForeignGamelist(file);
-    const written = merge ? await mergedGamelist(text, file, (line) => void this.deps.logger.log(line)) : text;
+  /**
+   * Writes a system's gamelist: merged with the one there on a partial run; what a frontend
+   * recorded in the one there since this application last wrote it is kept beside it first.
+   */
+  private async writeGamelist(file: string, text: string, inputs: EsdeExportInputs): Promise<void> {
+    const { writes } = inputs;
+    const kept = await keepFrontendGamelist(file, writes?.lastWrittenDigest(file), new Date());
+    if (kept !== undefined) {
+      void this.deps.logger.log(`导出: 前端改过的 gamelist.xml 已另存为 ${kept}`);
+      writes?.keptFrontendFile(kept);
+    }
+    const written = inputs.merge ? await mergedGamelist(text, file, (line) => void this.deps.logger.log(line)) : text;
     await writeFileAtomic(file, written);
+    writes?.wroteGamelist(file, written);
   }
 
   /** Writes "collections/custom-<name>.cfg": one path a line; merged with the file there on a partial run. */
