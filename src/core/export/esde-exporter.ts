@@ -27,6 +27,7 @@ import {
   logSkippedGame,
   removeExportLeftovers,
   tracksBesideSheet,
+  type WriteLog,
   writeExportFile,
 } from './export-files';
 import type { ExportWrites } from './export-writes';
@@ -182,6 +183,8 @@ interface GroupState {
   readonly subOf: Map<string, string>;
   /** Folder of a game → its collection name, once looked up (none: it has none). */
   readonly folderNames: Map<string, string | undefined>;
+  /** Game path → its ROM copy made before the blocks (none: it could not be copied), when the group's copies were made first. */
+  copies?: ReadonlyMap<string, string | undefined>;
 }
 
 /** The state of a whole export. */
@@ -246,6 +249,7 @@ export class EsdeExporter implements Disposable {
       else groups.set(key, [game]);
     }
     let handled = 0;
+    let reported = 0;
     // Each system's gamelist is written while the next system's is built; the export waits for
     // every write. Systems that share a folder (two codes, one id) write its file one after another.
     const writes = new Map<string, Promise<void>>();
@@ -272,12 +276,23 @@ export class EsdeExporter implements Disposable {
         const claimed = new Set(
           sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
         );
+        const before = handled;
+        // Without sets, whose copies take names as they go, the group's ROMs are copied first, several at a time.
+        group.copies =
+          inputs.copyRoms && sets.length === 0
+            ? await this.copyGroupRoms(games, group, inputs.writes, (done) => {
+                reported = before + done;
+                return inputs.progress(reported, inputs.games.length);
+              })
+            : undefined;
         for (const game of games) {
           const set = setOf.get(game.path);
           inputs.writes?.forGame(game.path);
           if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
           inputs.writes?.forGame(undefined);
-          const progressed = inputs.progress(++handled, inputs.games.length);
+          // Counts the copies reported already are not reported again.
+          if (++handled <= reported) continue;
+          const progressed = inputs.progress(handled, inputs.games.length);
           if (progressed) await progressed;
         }
         lines.push(...this.folderLines(state, group), '</gameList>');
@@ -358,6 +373,8 @@ export class EsdeExporter implements Disposable {
         const copied = await this.copySet(set, group, inputs.writes);
         copy = copied?.playlist;
         discs = copied?.discs ?? discs;
+      } else if (group.copies) {
+        copy = group.copies.get(game.path);
       } else {
         copy = await this.copyRom(game.path, group, inputs.writes);
       }
@@ -536,38 +553,61 @@ export class EsdeExporter implements Disposable {
    * Copies one game (a file, a sheet with its tracks, or a folder) into "roms"/D under a name not
    * yet given out and returns the copy's path; none when it cannot be copied.
    */
-  private async copyRom(file: string, group: GroupState, log: ExportWrites | undefined): Promise<string | undefined> {
+  private async copyRom(file: string, group: GroupState, log: WriteLog | undefined): Promise<string | undefined> {
     try {
-      const stat = await fsp.stat(file);
-      if (!stat.isFile() && !stat.isDirectory()) return undefined;
-      const name = unusedName(path.basename(file), group.usedNames);
-      if (stat.isDirectory()) {
-        group.usedNames.add(name);
-        const target = childOf(group.romsDir, name);
-        await copyDirectory(file, target, log);
-        return target;
-      }
-      const tracks = tracksBesideSheet(file);
-      const trackNames = tracks.map((track) => track.split(path.sep)[0]!);
-      // A sheet names its tracks as they are: when it or a track would take a name given out,
-      // the sheet and its tracks go into a folder of their own, unchanged.
-      const together =
-        tracks.length > 0 && (name !== path.basename(file) || trackNames.some((track) => group.usedNames.has(track)));
-      if (!together) {
-        for (const taken of [name, ...trackNames]) group.usedNames.add(taken);
-        const target = childOf(group.romsDir, name);
-        await copyWithTracks(file, target, log);
-        return target;
-      }
-      const folder = unusedName(path.basename(file, path.extname(file)), group.usedNames);
-      group.usedNames.add(folder);
-      const target = childOf(group.romsDir, folder, path.basename(file));
-      await copyWithTracks(file, target, log);
-      return target;
+      const planned = planRomCopy(file, await fsp.stat(file), group);
+      if (planned === undefined) return undefined;
+      await planned.copy(log);
+      return planned.target;
     } catch (error) {
       void this.deps.logger.error(`复制 ROM 失败(${file})`, error, stackOf(error));
       return undefined;
     }
+  }
+
+  /**
+   * Copies the ROMs of a group of single games (no sets) before their blocks are built: the
+   * names are given out in the games' order, as one by one, and the copies run several at a
+   * time. Answers each game's copy, none for one that could not be copied; `copied` is called
+   * with the count done after each copy and may throw to stop the copies (the run's cancel).
+   */
+  private async copyGroupRoms(
+    games: readonly RomEntry[],
+    group: GroupState,
+    writes: ExportWrites | undefined,
+    copied: (done: number) => void | Promise<void>,
+  ): Promise<Map<string, string | undefined>> {
+    const stats = new Map<string, import('node:fs').Stats | Error>();
+    await inTurns(games, copiesInFlight, async (game) => {
+      stats.set(game.path, await fsp.stat(game.path).catch((error: Error) => error));
+    });
+    const copies = new Map<string, string | undefined>();
+    const planned: { readonly game: RomEntry; readonly target: string; readonly copy: RomCopy }[] = [];
+    for (const game of games) {
+      const stat = stats.get(game.path)!;
+      try {
+        if (stat instanceof Error) throw stat;
+        const plan = planRomCopy(game.path, stat, group);
+        copies.set(game.path, plan?.target);
+        if (plan) planned.push({ game, ...plan });
+      } catch (error) {
+        void this.deps.logger.error(`复制 ROM 失败(${game.path})`, error, stackOf(error));
+        copies.set(game.path, undefined);
+      }
+    }
+    let done = games.length - planned.length;
+    await inTurns(planned, copiesInFlight, async ({ game, target, copy }) => {
+      try {
+        await copy(writes?.of(game.path));
+      } catch (error) {
+        void this.deps.logger.error(`复制 ROM 失败(${game.path})`, error, stackOf(error));
+        copies.set(game.path, undefined);
+      }
+      const progressed = copied(++done);
+      if (progressed) await progressed;
+      return target;
+    });
+    return copies;
   }
 
   private async copySet(
@@ -625,6 +665,68 @@ export class EsdeExporter implements Disposable {
     }
     await writeFileAtomic(file, `${lines.join('\n')}\n`);
   }
+}
+
+/** ROM copies of a group that run at a time. */
+const copiesInFlight = 16;
+
+/** The copy of one ROM to its planned place. */
+type RomCopy = (log: WriteLog | undefined) => Promise<void>;
+
+/**
+ * Plans the copy of one game (a file, a sheet with its tracks, or a folder) into "roms"/D: takes
+ * its name from the group's used names and answers the copy's path and the copy to run; none for
+ * anything but a file or folder.
+ */
+function planRomCopy(
+  file: string,
+  stat: import('node:fs').Stats,
+  group: GroupState,
+): { readonly target: string; readonly copy: RomCopy } | undefined {
+  if (!stat.isFile() && !stat.isDirectory()) return undefined;
+  const name = unusedName(path.basename(file), group.usedNames);
+  if (stat.isDirectory()) {
+    group.usedNames.add(name);
+    const target = childOf(group.romsDir, name);
+    return { target, copy: (log) => copyDirectory(file, target, log) };
+  }
+  const tracks = tracksBesideSheet(file);
+  const trackNames = tracks.map((track) => track.split(path.sep)[0]!);
+  // A sheet names its tracks as they are: when it or a track would take a name given out,
+  // the sheet and its tracks go into a folder of their own, unchanged.
+  const together =
+    tracks.length > 0 && (name !== path.basename(file) || trackNames.some((track) => group.usedNames.has(track)));
+  if (!together) {
+    for (const taken of [name, ...trackNames]) group.usedNames.add(taken);
+    const target = childOf(group.romsDir, name);
+    return { target, copy: (log) => copyWithTracks(file, target, log) };
+  }
+  const folder = unusedName(path.basename(file, path.extname(file)), group.usedNames);
+  group.usedNames.add(folder);
+  const target = childOf(group.romsDir, folder, path.basename(file));
+  return { target, copy: (log) => copyWithTracks(file, target, log) };
+}
+
+/**
+ * Runs `work` over the items with at most `limit` at a time. After a failure no further item
+ * starts; the first failure reaches the caller once the items under way have ended.
+ */
+async function inTurns<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (!failed && next < items.length) {
+      try {
+        await work(items[next++]!);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  });
+  const ended = await Promise.allSettled(lanes);
+  const failure = ended.find((lane) => lane.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 /** Largest Pegasus metadata file read for its collection name. */

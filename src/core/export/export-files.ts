@@ -45,6 +45,14 @@ export async function copyFileSafely(
   log?: WriteLog,
   idleMs = copyIdleTimeoutMs,
 ): Promise<void> {
+  if (log !== undefined) {
+    const stat = await fsp.stat(source);
+    if (stat.isFile() && stat.size <= smallCopyBytes) {
+      await copySmallFile(source, target, idleMs);
+      log.wrote(target);
+      return;
+    }
+  }
   await fsp.mkdir(path.dirname(target), { recursive: true });
   const part = partPathOf(target);
   const handle = await openRegularFile(source);
@@ -67,6 +75,42 @@ export async function copyFileSafely(
   } finally {
     clearTimeout(timer);
     await handle.close().catch(() => undefined);
+  }
+}
+
+/** Files up to this size are copied in one call, unsynced, when the run syncs its files later. */
+const smallCopyBytes = 1024 * 1024;
+
+/**
+ * Copies a small regular file through a temporary name renamed into place, without syncing it;
+ * the target's folder is made when it is missing. A copy that takes `idleMs` counts as stalled.
+ */
+async function copySmallFile(source: string, target: string, idleMs: number): Promise<void> {
+  const part = partPathOf(target);
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CopyStalledError(source)), idleMs);
+  });
+  const copy = async () => {
+    try {
+      await fsp.copyFile(source, part);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || fs.existsSync(path.dirname(part))) throw error;
+      await fsp.mkdir(path.dirname(part), { recursive: true });
+      await fsp.copyFile(source, part);
+    }
+    await fsp.rename(part, target);
+  };
+  const copying = copy();
+  // A stalled copy that ends later is of no interest; its failure is not.
+  copying.catch(() => undefined);
+  try {
+    await Promise.race([copying, stalled]);
+  } catch (error) {
+    await fsp.rm(part, { force: true });
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import { isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
+import type { WriteLog } from './export-files';
 
 /** The folder in the application-support folder that holds the record of each target's written files. */
 export const exportRecordsFolder = 'export_records';
@@ -71,6 +73,17 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
       while (next < items.length) await work(items[next++]!);
     }),
   );
+}
+
+/** Flushes the file systems that hold the folders to the disk ("sync -f", one call each); false when that cannot be done. */
+function syncFileSystems(folders: readonly string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (folders.length === 0 || process.platform !== 'linux') {
+      resolve(folders.length === 0);
+      return;
+    }
+    execFile('sync', ['-f', '--', ...folders], (error) => resolve(error === null));
+  });
 }
 
 /** Flushes a file or folder to the disk. */
@@ -151,6 +164,11 @@ export class ExportWrites {
     this.pending.set(file, this.game);
   }
 
+  /** Where the files written for one game are noted, whichever game the run is at. */
+  of(game: string): WriteLog {
+    return { wrote: (file) => void this.pending.set(file, game) };
+  }
+
   /** A file the run found already written as it would write it, and left; it stays the run's when the record held it. */
   leftAsIs(file: string): void {
     this.unchanged.add(file);
@@ -176,27 +194,27 @@ export class ExportWrites {
     return this.kept;
   }
 
-  /** Flushes every file written so far, and the folders that name them, to the disk. */
+  /**
+   * Flushes every file written so far, and the folders that name them, to the disk: the file
+   * systems under the roots at once where the system can, else file by file.
+   */
   async settle(): Promise<void> {
     const files = [...this.pending];
     this.pending.clear();
     const folders = [...new Set(files.map(([file]) => path.dirname(file)))];
+    const under = (file: string) => this.roots.some((root) => isInsideFolder(root, file));
+    const whole = files.every(([file]) => under(file)) && (await syncFileSystems(this.roots));
     await eachLimited(files, syncsInFlight, async ([file, game]) => {
-      const handle = await fs.open(file, 'r');
-      try {
-        await handle.sync();
-        const stat = await handle.stat();
-        this.settled.set(file, {
-          path: file,
-          ...(game === undefined ? {} : { game }),
-          size: stat.size,
-          mtimeMs: stat.mtimeMs,
-        });
-      } finally {
-        await handle.close();
-      }
+      if (!whole) await syncPath(file);
+      const stat = await fs.stat(file);
+      this.settled.set(file, {
+        path: file,
+        ...(game === undefined ? {} : { game }),
+        size: stat.size,
+        mtimeMs: stat.mtimeMs,
+      });
     });
-    await eachLimited(folders, syncsInFlight, syncPath);
+    if (!whole) await eachLimited(folders, syncsInFlight, syncPath);
   }
 
   /**
