@@ -106,6 +106,8 @@ export class RomFolderRenamer {
   private readonly mover: FolderMover;
   private readonly journals: RenameJournals;
   private readonly undo: RenameUndo;
+  /** The first look at the journals, which finishes what a killed run left between two steps. */
+  private leftoversFinished: Promise<void> | undefined;
 
   constructor(private readonly deps: RomFolderRenamerDeps) {
     const micros = deps.micros ?? microsNow;
@@ -125,6 +127,7 @@ export class RomFolderRenamer {
     onProgress: RenameProgress,
     folderNameFor: (platform: string) => string,
   ): Promise<RomFolderRenameResult> {
+    await this.finishLeftovers();
     const journal = new RenameJournal(this.journals.newRunFile());
     try {
       const guard = await this.guard();
@@ -176,8 +179,20 @@ export class RomFolderRenamer {
     return switches;
   }
 
+  /**
+   * Finishes, once per start, the two-step renames that a killed run left halfway in any journal
+   * (`RenameUndo.finishHops`), so that no temporary folder holds the player's games.
+   */
+  private finishLeftovers(): Promise<void> {
+    this.leftoversFinished ??= (async () => {
+      for (const file of this.journals.list()) await this.undo.finishHops(file);
+    })();
+    return this.leftoversFinished;
+  }
+
   /** The journals kept for undo. */
   async history(): Promise<RomFolderRenameHistory> {
+    await this.finishLeftovers();
     const files = this.journals.list();
     if (files.length === 0) return { runs: 0, hasLeftover: false };
     return {
