@@ -578,9 +578,15 @@ export class EsdeExporter implements Disposable {
     copied: (done: number) => void | Promise<void>,
   ): Promise<Map<string, string | undefined>> {
     const stats = new Map<string, import('node:fs').Stats | Error>();
-    await inTurns(games, copiesInFlight, async (game) => {
-      stats.set(game.path, await fsp.stat(game.path).catch((error: Error) => error));
-    });
+    for (const [index, game] of games.entries()) {
+      try {
+        stats.set(game.path, fs.statSync(game.path));
+      } catch (error) {
+        stats.set(game.path, error as Error);
+      }
+      // The loop gets its turn between short runs of looks.
+      if (index % 256 === 255) await new Promise((resolve) => setImmediate(resolve));
+    }
     const copies = new Map<string, string | undefined>();
     const planned: { readonly game: RomEntry; readonly target: string; readonly copy: RomCopy }[] = [];
     for (const game of games) {

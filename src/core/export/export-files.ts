@@ -46,8 +46,9 @@ export async function copyFileSafely(
   idleMs = copyIdleTimeoutMs,
 ): Promise<void> {
   if (log !== undefined) {
-    const stat = await fsp.stat(source);
-    if (stat.isFile() && stat.size <= smallCopyBytes) {
+    // The size alone decides the way: a file looked at just before is still in the cache.
+    const stat = fs.statSync(source, { throwIfNoEntry: false });
+    if (stat?.isFile() && stat.size <= smallCopyBytes) {
       await copySmallFile(source, target, idleMs);
       log.wrote(target);
       return;

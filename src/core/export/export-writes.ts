@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type AppLogger, stackOf } from '../frame/app-logger';
@@ -30,6 +31,8 @@ interface ExportRecord {
 
 /** Files synced to the disk at a time at the end of a run. */
 const syncsInFlight = 32;
+/** Files looked at between two turns of the event loop when the run notes their sizes and times. */
+const statsPerTurn = 256;
 
 /** The SHA-256 of some bytes, as hex. */
 export function sha256Hex(data: string | Uint8Array): string {
@@ -204,16 +207,16 @@ export class ExportWrites {
     const folders = [...new Set(files.map(([file]) => path.dirname(file)))];
     const under = (file: string) => this.roots.some((root) => isInsideFolder(root, file));
     const whole = files.every(([file]) => under(file)) && (await syncFileSystems(this.roots));
-    await eachLimited(files, syncsInFlight, async ([file, game]) => {
-      if (!whole) await syncPath(file);
-      const stat = await fs.stat(file);
-      this.settled.set(file, {
-        path: file,
-        ...(game === undefined ? {} : { game }),
-        size: stat.size,
-        mtimeMs: stat.mtimeMs,
-      });
-    });
+    if (!whole) await eachLimited(files, syncsInFlight, ([file]) => syncPath(file));
+    // Sizes and times of files just written come from the cache: looked at in short turns of the loop.
+    for (let start = 0; start < files.length; start += statsPerTurn) {
+      for (const [file, game] of files.slice(start, start + statsPerTurn)) {
+        const stat = statSync(file);
+        const entry = { path: file, ...(game === undefined ? {} : { game }), size: stat.size, mtimeMs: stat.mtimeMs };
+        this.settled.set(file, entry);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     if (!whole) await eachLimited(folders, syncsInFlight, syncPath);
   }
 
