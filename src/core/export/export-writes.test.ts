@@ -9,7 +9,7 @@ import { useTestServices } from '../../../test/support/test-services';
 import type { RomHandlingMode } from '../../shared/export/export-state';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { ExportWrites } from './export-writes';
+import { ExportWrites, exportRecordsFolder } from './export-writes';
 
 const hosts: ScriptedHost[] = [];
 const made = useTestServices(() => ({ host: hosts[hosts.push(new ScriptedHost()) - 1]! }));
@@ -37,7 +37,8 @@ async function library(): Promise<void> {
     new Map(
       ['Emerald', 'Ruby', 'Minish'].map((stem) => {
         const rom = storage('ROMs', 'GBA', `${stem}.gba`);
-        return [rom, { path: rom, gridUrl: pathToFileURL(storage('Covers', `${stem}.png`)).href }];
+        const cover = pathToFileURL(storage('Covers', `${stem}.png`)).href;
+        return [rom, { path: rom, gridUrl: cover, logoPath: cover }];
       }),
     ),
   );
@@ -54,6 +55,18 @@ async function run(target: string, dest: string, mode: RomHandlingMode = 'copyRo
   const controller = services().export.exportController;
   await controller.load();
   await controller.selectTarget(target);
+  if (target === 'ravi') {
+    // raVI writes to its media tree and ROM folder, here both chosen inside `dest`.
+    const answer = (folder: string) =>
+      hosts
+        .at(-1)!
+        .channel(ChannelNames.folder)
+        .on('pick', { value: { path: path.join(dest, folder) } });
+    answer('media');
+    await controller.pickRaviDestRoot();
+    answer('roms');
+    await controller.pickRaviRomsDestRoot();
+  }
   controller.selectMetadataFilter('all');
   controller.setRomHandlingMode(mode);
   if (only !== undefined) controller.exportOnly([...only]);
@@ -112,6 +125,13 @@ test('a gamelist the frontend rewrote since the last export is kept as a new dat
   const third = await run('esde', dest);
   expect(third.frontendFilesKept).toEqual([]);
   expect(filesBelow(path.dirname(list)).filter((name) => name.includes('tavrine-bak'))).toHaveLength(2);
+
+  // A frontend that keeps this application's marker while it records play is kept as well.
+  const playedOurs = written.replace('</game>', '  <playcount>2</playcount>\n  </game>');
+  fs.writeFileSync(list, playedOurs);
+  const fourth = await run('esde', dest);
+  expect(fourth.frontendFilesKept).toHaveLength(1);
+  expect(fs.readFileSync(fourth.frontendFilesKept[0]!, 'utf8')).toBe(playedOurs);
 });
 
 test('a second frontend change within the same second gets a backup of its own', async () => {
@@ -134,6 +154,7 @@ async function deleteAndRename(): Promise<void> {
   await romDatabase.deleteByPaths([storage('ROMs', 'GBA', 'Ruby.gba')]);
   fs.rmSync(storage('ROMs', 'GBA', 'Ruby.gba'));
   const [from, to] = [storage('ROMs', 'GBA', 'Minish.gba'), storage('ROMs', 'GBA', 'Minish Cap.gba')];
+  const cover = pathToFileURL(storage('Covers', 'Minish.png')).href;
   fs.renameSync(from, to);
   await romDatabase.deleteByPaths([from]);
   await romDatabase.upsertScan([
@@ -146,15 +167,14 @@ async function deleteAndRename(): Promise<void> {
       modifiedAt: 1,
     }),
   ]);
-  await romDatabase.updatePaths(
-    new Map([[to, { path: to, gridUrl: pathToFileURL(storage('Covers', 'Minish.png')).href }]]),
-  );
+  await romDatabase.updatePaths(new Map([[to, { path: to, gridUrl: cover, logoPath: cover }]]));
   await libraryController.refreshFromDb();
 }
 
 test.each([
   ['esde', 'ES-DE'],
   ['batocera', 'Batocera'],
+  ['ravi', 'raVI'],
 ])(
   'a full %s export in copy mode removes the copies and covers it wrote for games now gone',
   async (target, folder) => {
@@ -185,8 +205,8 @@ test.each([
     expect(after.filter((name) => /Emerald/.test(name)).length).toBe(
       before.filter((name) => /Emerald/.test(name)).length,
     );
-    const record = ExportWrites.recordFile(made.current().home.paths.support, target, dest);
-    expect(fs.existsSync(record)).toBe(true);
+    const records = fs.readdirSync(path.join(made.current().home.paths.support, exportRecordsFolder));
+    expect(records.filter((name) => name.startsWith(`${target}-`))).toHaveLength(1);
   },
 );
 
@@ -200,4 +220,38 @@ test('a partial export removes nothing', async () => {
   const emerald = (await services().library.romDatabase.queryAll()).find((game) => game.title === 'Emerald')!;
   await run('esde', dest, 'copyRoms', [emerald.id!]);
   expect(filesBelow(dest)).toEqual(before);
+});
+
+test('a full Daijishou export removes the covers it wrote for games now gone', async () => {
+  await library();
+  const dest = storage('Daijishou');
+  const { support } = made.current().home.paths;
+  const { frame, export: exports, library: shelf } = services();
+  const exportAll = async () => {
+    const games = await shelf.romDatabase.queryAll();
+    const writes = await ExportWrites.open({ support, logger: frame.appLogger }, 'daijishou', dest, [dest]);
+    await exports.daijishouExporter.export({
+      destination: dest,
+      games,
+      progress: () => undefined,
+      policy: 'fillGaps',
+      screenshots: false,
+      writes,
+    });
+    await writes.finish(true, new Set(games.map((game) => game.path)));
+  };
+  await exportAll();
+  const covers = () => filesBelow(dest).filter((name) => name.endsWith('.png'));
+  expect(
+    covers()
+      .map((name) => path.basename(name))
+      .sort(),
+  ).toEqual(['Emerald.png', 'Minish.png', 'Ruby.png']);
+  await deleteAndRename();
+  await exportAll();
+  expect(
+    covers()
+      .map((name) => path.basename(name))
+      .sort(),
+  ).toEqual(['Emerald.png', 'Minish Cap.png']);
 });

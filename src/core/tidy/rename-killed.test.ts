@@ -75,15 +75,18 @@ function journalLines(root: string): number {
 // One test: the crash children of a file end with its first test.
 test('a rename killed at any point is undone at the restart: every file back byte for byte, no temporary folder', async () => {
   let interrupted = 0;
-  for (const lines of [1, 40, 120, 230, 330]) {
+  // A number of journal lines written, or the moment a temporary folder shows.
+  for (const lines of [1, 40, 120, 230, 330, 'temporary'] as const) {
     const { root } = await crashDir();
     const roms = await layout(root);
     const before = files(roms);
     const run = startCrashChild(['rename', root]);
     await run.ready;
-    await expect
-      .poll(() => journalLines(root) >= lines || run.process.exitCode !== null, { timeout: 60_000, interval: 1 })
-      .toBe(true);
+    const reached = () =>
+      lines === 'temporary'
+        ? fs.readdirSync(roms).some((name) => name.includes('.tavrine-rename-tmp-'))
+        : journalLines(root) >= lines;
+    await expect.poll(() => reached() || run.process.exitCode !== null, { timeout: 60_000, interval: 1 }).toBe(true);
     if (run.process.exitCode === null) interrupted++;
     run.process.kill('SIGKILL');
     await run.done;
