@@ -8,6 +8,7 @@ import { openTempHome } from '../../../test/support/temp-home';
 import { makeTestServices, useTestServices } from '../../../test/support/test-services';
 import { esDeSystemId } from '../../shared/export/esde-system-ids';
 import { RomEntry } from '../../shared/library/rom-entry';
+import { startupLoaders } from '../start-loaders';
 import { RomFolderRenamer } from './rom-folder-renamer';
 import { nodeMoveFileSystem } from './safe-folder-moves';
 
@@ -109,7 +110,7 @@ test('a rename killed at any point is undone at the restart: every file back byt
   expect(interrupted).toBeGreaterThanOrEqual(3);
 }, 120_000);
 
-test('a case-only rename that died between its two steps is finished from its journal at the next start, and undone', async () => {
+test('a case-only rename that died between its two steps is finished from its journal at the next start-up, and undone', async () => {
   const roms = path.join(made.current().home.storage, 'ROMs');
   writeTree(roms, { 'SNES/a.sfc': 'a', 'SNES/b.sfc': 'b' });
   const { library, frame, platform } = made.current().services;
@@ -145,10 +146,13 @@ test('a case-only rename that died between its two steps is finished from its jo
   await dying.renameInPlace(await library.romDatabase.queryAll(), () => undefined, esDeSystemId);
   expect(temporaries(roms)).toHaveLength(1);
 
-  // The next start's first look at the history finishes the rename; the undo then brings it back.
+  // The next start finishes the rename before anything looks at the history; the undo then brings it back.
+  await startupLoaders(made.current().services)
+    .find((loader) => loader.name === 'RenameLeftovers')!
+    .load();
+  expect(temporaries(roms)).toEqual([]);
   const restarted = made.current().services.tidy.romFolderRenamer;
   expect((await restarted.history()).runs).toBe(1);
-  expect(temporaries(roms)).toEqual([]);
   expect(fs.readdirSync(roms)).toEqual(['snes']);
   const undone = await restarted.revertLast();
   expect(undone.keptMoves).toBe(0);

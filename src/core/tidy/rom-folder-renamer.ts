@@ -181,9 +181,10 @@ export class RomFolderRenamer {
 
   /**
    * Finishes, once per start, the two-step renames that a killed run left halfway in any journal
-   * (`RenameUndo.finishHops`), so that no temporary folder holds the player's games.
+   * (`RenameUndo.finishHops`), so that no temporary folder holds the player's games. Start-up
+   * calls it; the history and a new rename wait for it.
    */
-  private finishLeftovers(): Promise<void> {
+  finishLeftovers(): Promise<void> {
     this.leftoversFinished ??= (async () => {
       for (const file of this.journals.list()) await this.undo.finishHops(file);
     })();
