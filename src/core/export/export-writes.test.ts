@@ -98,41 +98,47 @@ const playedGamelist = [
   '',
 ].join('\n');
 
-test('a gamelist the frontend rewrote since the last export is kept as a new dated backup, and said so', async () => {
-  await library();
-  const dest = storage('ES-DE');
-  const list = path.join(dest, 'gamelists', 'gba', 'gamelist.xml');
-  writeTree(dest, { 'gamelists/gba/gamelist.xml': '<?xml version="1.0"?>\n<gameList>\n</gameList>\n' });
-  const first = await run('esde', dest);
-  const base = `${list}.tavrine-bak`;
-  expect(first.frontendFilesKept).toEqual([base]);
-  expect(fs.readFileSync(base, 'utf8')).toBe('<?xml version="1.0"?>\n<gameList>\n</gameList>\n');
+test.each([
+  ['esde', 'ES-DE', 'gamelists/gba/gamelist.xml'],
+  ['batocera', 'Batocera', 'gba/gamelist.xml'],
+])(
+  '%s: a gamelist the frontend rewrote since the last export is kept as a new dated backup, and said so',
+  async (target, folder, relative) => {
+    await library();
+    const dest = storage(folder);
+    const list = path.join(dest, relative);
+    writeTree(dest, { [relative]: '<?xml version="1.0"?>\n<gameList>\n</gameList>\n' });
+    const first = await run(target, dest);
+    const base = `${list}.tavrine-bak`;
+    expect(first.frontendFilesKept).toEqual([base]);
+    expect(fs.readFileSync(base, 'utf8')).toBe('<?xml version="1.0"?>\n<gameList>\n</gameList>\n');
 
-  fs.writeFileSync(list, playedGamelist);
-  const second = await run('esde', dest);
-  expect(second.frontendFilesKept).toHaveLength(1);
-  const kept = second.frontendFilesKept[0]!;
-  expect(path.dirname(kept)).toBe(path.dirname(list));
-  expect(path.basename(kept)).toMatch(/^gamelist\.xml\.tavrine-bak-\d{8}-\d{6}$/);
-  expect(fs.readFileSync(kept, 'utf8')).toBe(playedGamelist);
-  // The older backup is still the file from before the first export.
-  expect(fs.readFileSync(base, 'utf8')).toBe('<?xml version="1.0"?>\n<gameList>\n</gameList>\n');
-  const written = fs.readFileSync(list, 'utf8');
-  expect(written).toContain('<!-- 由岚舟导出 -->');
-  for (const tag of ['playcount', 'favorite', 'lastplayed']) expect(written).not.toContain(`<${tag}>`);
+    fs.writeFileSync(list, playedGamelist);
+    const second = await run(target, dest);
+    expect(second.frontendFilesKept).toHaveLength(1);
+    const kept = second.frontendFilesKept[0]!;
+    expect(path.dirname(kept)).toBe(path.dirname(list));
+    expect(path.basename(kept)).toMatch(/^gamelist\.xml\.tavrine-bak-\d{8}-\d{6}$/);
+    expect(fs.readFileSync(kept, 'utf8')).toBe(playedGamelist);
+    // The older backup is still the file from before the first export.
+    expect(fs.readFileSync(base, 'utf8')).toBe('<?xml version="1.0"?>\n<gameList>\n</gameList>\n');
+    const written = fs.readFileSync(list, 'utf8');
+    expect(written).toContain('<!-- 由岚舟导出 -->');
+    for (const tag of ['playcount', 'favorite', 'lastplayed']) expect(written).not.toContain(`<${tag}>`);
 
-  // Unchanged since this export wrote it: nothing more is kept.
-  const third = await run('esde', dest);
-  expect(third.frontendFilesKept).toEqual([]);
-  expect(filesBelow(path.dirname(list)).filter((name) => name.includes('tavrine-bak'))).toHaveLength(2);
+    // Unchanged since this export wrote it: nothing more is kept.
+    const third = await run(target, dest);
+    expect(third.frontendFilesKept).toEqual([]);
+    expect(filesBelow(path.dirname(list)).filter((name) => name.includes('tavrine-bak'))).toHaveLength(2);
 
-  // A frontend that keeps this application's marker while it records play is kept as well.
-  const playedOurs = written.replace('</game>', '  <playcount>2</playcount>\n  </game>');
-  fs.writeFileSync(list, playedOurs);
-  const fourth = await run('esde', dest);
-  expect(fourth.frontendFilesKept).toHaveLength(1);
-  expect(fs.readFileSync(fourth.frontendFilesKept[0]!, 'utf8')).toBe(playedOurs);
-});
+    // A frontend that keeps this application's marker while it records play is kept as well.
+    const playedOurs = written.replace('</game>', '  <playcount>2</playcount>\n  </game>');
+    fs.writeFileSync(list, playedOurs);
+    const fourth = await run(target, dest);
+    expect(fourth.frontendFilesKept).toHaveLength(1);
+    expect(fs.readFileSync(fourth.frontendFilesKept[0]!, 'utf8')).toBe(playedOurs);
+  },
+);
 
 test('a second frontend change within the same second gets a backup of its own', async () => {
   await library();
