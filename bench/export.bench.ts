@@ -2,8 +2,10 @@
  * A whole export run of 20,000 games to ES-DE with the ROMs left in place and no downloads
  * (scope, art step, gamelists, history, exported marks, gallery hiding), against a plain script
  * that reads the same library file with one SELECT and writes the same gamelist bytes, measured
- * in the same run. Goal: at most 3× the script.
+ * in the same run. Goal: at most 3× the script. The same run with copies of the ROMs, until its
+ * result is reported (the copies on the disk), against `cp -r` of the ROM folder and `sync`.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -111,6 +113,24 @@ export default async function exportRun(): Promise<BenchRow[]> {
         throw new Error(`export failed: ${controller.state.value.error}`);
     }, 3);
 
+    controller.setRomHandlingMode('copyRoms');
+    const copyRuns: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      const start = performance.now();
+      await controller.start();
+      copyRuns.push(performance.now() - start);
+      if (controller.state.value.lastResult?.romsCopied !== count)
+        throw new Error(`copying export failed: ${controller.state.value.error}`);
+    }
+    const cpRuns: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      const start = performance.now();
+      execFileSync('cp', ['-r', roms, path.join(made.home.storage, `cp ${n}`)]);
+      execFileSync('sync');
+      cpRuns.push(performance.now() - start);
+    }
+    const span = (runs: readonly number[]) => `${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)} ms`;
+
     const file = await library.romDatabase.openedFile();
     let scripts = 0;
     const plainDest = (n: number) => path.join(made.home.storage, `Plain ${n}`);
@@ -127,6 +147,15 @@ export default async function exportRun(): Promise<BenchRow[]> {
         reference: plain,
         peer: 'plain script: one SELECT, the same gamelist bytes',
         goal: '≤ 3×',
+      },
+      {
+        name: `export ${count.toLocaleString('en')} games to ES-DE copying the ROMs`,
+        value: Math.min(...copyRuns),
+        unit: 'ms',
+        reference: Math.min(...cpRuns),
+        peer: 'cp -r of the ROM folder, then sync',
+        goal: '≤ 3×',
+        note: `3 runs: ${span(copyRuns)}; reference ${span(cpRuns)}`,
       },
     ];
   } finally {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -114,6 +115,42 @@ test('"同样的游戏再导出到" leads from a finished export to 天马\'s co
   expect(controller.state.value.selectedTarget).toBe('pegasus');
   expect(await page.locator('[data-step-segments]').innerText()).not.toContain('ROM 文件');
   await expect.poll(() => page.locator('[data-summary]').innerText()).toContain('天马 · 2 个游戏');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("after ES-DE recorded play in its gamelist, the next export's result page says where that file was kept", async () => {
+  standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
+  const controller = fixture.core.services.export.exportController;
+  const list = path.join(fixture.home.storage, 'ES-DE', 'gamelists', 'gba', 'gamelist.xml');
+  const exportThroughWindow = async () => {
+    controller.dismissResult();
+    const opened = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+    await toEsdeConfirmation(opened.page, controller, 'noChange');
+    await button(opened.page, '开始导出').click();
+    await pickInFolderBrowser(opened.page, '内部存储', 'ES-DE');
+    await opened.page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+    return opened;
+  };
+  const first = await exportThroughWindow();
+  expect(await first.page.locator('[data-frontend-kept]').count()).toBe(0);
+  expect(first.errors).toEqual([]);
+  await first.page.context().close();
+
+  // ES-DE saves the gamelist again as the player plays.
+  const played = fs.readFileSync(list, 'utf8').replace('</game>', '  <playcount>4</playcount>\n  </game>');
+  fs.writeFileSync(list, played);
+  const { page, errors } = await exportThroughWindow();
+  const note = page.locator('[data-frontend-kept]');
+  await note.waitFor();
+  const kept = fs.readdirSync(path.dirname(list)).filter((name) => name.startsWith('gamelist.xml.tavrine-bak-'));
+  expect(kept).toHaveLength(1);
+  expect(fs.readFileSync(path.join(path.dirname(list), kept[0]!), 'utf8')).toBe(played);
+  const text = await note.innerText();
+  expect(text).toContain('ES-DE 在上次导出后改过的 gamelist.xml 已先另存一份');
+  expect(text).toContain(path.join(path.dirname(list), kept[0]!));
+  await note.scrollIntoViewIfNeeded();
+  await shootBothPalettes(page, 'export-run-frontend-kept');
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -29,5 +29,6 @@ export function startupLoaders(s: CoreServices): readonly StartupLoader[] {
     { name: 'ImageTiers', load: () => s.zunt.imageTiers.load() },
     { name: 'LauncherIcon', load: () => s.play.launcherIcon.load() },
     { name: 'NameSortCache', load: () => s.library.nameSortCache.adopt() },
+    { name: 'RenameLeftovers', load: () => s.tidy.romFolderRenamer.finishLeftovers() },
   ];
 }

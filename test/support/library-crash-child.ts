@@ -3,11 +3,13 @@
  * (argv), it either rescans the one source folder `roms` (`rescan <root> <roms>`), writes a
  * match to every game in bundles of `bundle` (`matches <root> <release id> <bundle>`), or
  * exports the GBA games of `roms` to an ES-DE folder `dest` with their ROMs copied
- * (`export <root> <roms> <dest>`). It prints "ready" just before the writing work starts and
+ * (`export <root> <roms> <dest>`), or renames the system folders of every game in the library
+ * for ES-DE (`rename <root>`). It prints "ready" just before the writing work starts and
  * "done <ms>" when it ended; the parent kills it anywhere.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { esDeSystemId } from '../../src/shared/export/esde-system-ids';
 import { RomEntry } from '../../src/shared/library/rom-entry';
 import { esdeInputs } from './export-inputs';
 import { makeRomScanner, scannerHomeOf } from './library-services';
@@ -40,6 +42,11 @@ if (mode === 'rescan') {
   );
   work = async () => {
     await made.services.export.esdeExporter.export(esdeInputs(dest, games, { copyRoms: true }));
+  };
+} else if (mode === 'rename') {
+  const games = await library.romDatabase.queryAll();
+  work = async () => {
+    await made.services.tidy.romFolderRenamer.renameInPlace(games, () => undefined, esDeSystemId);
   };
 } else {
   const releaseId = Number(rest[0]);

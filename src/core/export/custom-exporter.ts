@@ -18,7 +18,7 @@ import { type AppLogger, errorText, stackOf } from '../frame/app-logger';
 import { gameFiles } from '../library/game-files';
 import type { GameMetadata } from '../library/game-metadata';
 import { isInsideFolder } from '../library/set-paths';
-import { partPathOf, writeFileAtomic } from '../platform/atomic-file';
+import { partPathOf } from '../platform/atomic-file';
 import { HttpClient } from '../platform/http-client';
 import type { WorkerPool } from '../platform/worker-pool';
 import { toPng, toPngFitting } from '../zunt/artwork/image-convert';
@@ -31,7 +31,9 @@ import {
   removeExportLeftovers,
   romFolderDepth,
   tracksBesideSheet,
+  writeExportFile,
 } from './export-files';
+import type { ExportWrites } from './export-writes';
 import { type ListedGame, writeRuleGamelist, writeRulePegasus } from './rule-metadata-files';
 import { RuleProblemsError } from './rule-problems-error';
 
@@ -48,6 +50,8 @@ export interface CustomExportInputs {
   readonly policy: MetadataPolicy;
   /** The rule as the run uses it. */
   readonly rule: ExportRule;
+  /** The run's record of what it writes (see `EsdeExportInputs.writes`). */
+  readonly writes?: ExportWrites;
 }
 
 export interface CustomExporterDeps {
@@ -155,6 +159,7 @@ export class CustomExporter implements Disposable {
     await removeExportLeftovers(gameFolders(inputs.games), romFolderDepth, logger);
     let handled = 0;
     for (const game of inputs.games) {
+      inputs.writes?.forGame(game.path);
       try {
         await this.exportGame(state, game);
       } catch (error) {
@@ -165,13 +170,14 @@ export class CustomExporter implements Disposable {
         );
         state.skippedTitles.push(game.title);
       }
+      inputs.writes?.forGame(undefined);
       await inputs.onProgress(++handled, inputs.games.length);
     }
     for (const [file, listed] of state.files) {
       try {
         await fsp.mkdir(path.dirname(file), { recursive: true });
         if (rule.metadata === 'gamelist') {
-          await writeRuleGamelist(file, listed, inputs.policy, inputs.merge, this.deps.metadata);
+          await writeRuleGamelist(file, listed, inputs.policy, inputs.merge, this.deps.metadata, inputs.writes);
         } else {
           await writeRulePegasus(file, listed, inputs.policy, this.deps.metadata);
         }
@@ -189,6 +195,7 @@ export class CustomExporter implements Disposable {
       skippedTitles: state.skippedTitles,
       romsCopied: state.romsCopied,
       destDirLabel: rule.needsExportFolder ? tr('导出') : 'ROM',
+      frontendFilesKept: [...(inputs.writes?.keptFrontendFiles ?? [])],
     });
   }
 
@@ -203,7 +210,7 @@ export class CustomExporter implements Disposable {
     let romPath = game.path;
     if (rule.romMode === 'copyRoms') {
       const folder = under(state.exportDir, rule.romsPath, game.platform, path.basename(game.path), placed);
-      const copy = await this.copyGame(game.path, folder);
+      const copy = await this.copyGame(game.path, folder, state.inputs.writes);
       if (copy !== undefined) {
         romPath = copy;
         state.romsCopied++;
@@ -217,7 +224,7 @@ export class CustomExporter implements Disposable {
       const target = place(media.root, media.path);
       if (state.targets.has(target)) continue;
       state.targets.add(target);
-      const file = await this.write(media, this.sourceOf(game, media.kind, policy), target);
+      const file = await this.write(media, this.sourceOf(game, media.kind, policy), target, state.inputs.writes);
       if (file === undefined) continue;
       written.set(media, file);
       state.media++;
@@ -301,7 +308,11 @@ export class CustomExporter implements Disposable {
    * Copies a game's files (its set and the tracks of its sheets) into the ROM folder, each at its
    * place relative to the ROM; the copied ROM, or none.
    */
-  private async copyGame(romPath: string, romFolder: string): Promise<string | undefined> {
+  private async copyGame(
+    romPath: string,
+    romFolder: string,
+    writes: ExportWrites | undefined,
+  ): Promise<string | undefined> {
     try {
       await fsp.mkdir(romFolder, { recursive: true });
       const copies: [from: string, to: string][] = [];
@@ -317,8 +328,9 @@ export class CustomExporter implements Disposable {
       }
       for (const [from, to] of copies) {
         const stat = await fsp.stat(from);
-        if (stat.isDirectory()) await copyDirectory(from, to);
-        else if (!(await sameSize(to, stat.size))) await copyFileSafely(from, to);
+        if (stat.isDirectory()) await copyDirectory(from, to, writes);
+        else if (!(await sameSize(to, stat.size))) await copyFileSafely(from, to, writes);
+        else writes?.leftAsIs(to);
       }
       return copies[0]![1];
     } catch (error) {
@@ -328,11 +340,16 @@ export class CustomExporter implements Disposable {
   }
 
   /** Writes one media output from its source; the written path, or none when nothing was written. */
-  private async write(media: RuleMedia, source: string | undefined, target: string): Promise<string | undefined> {
+  private async write(
+    media: RuleMedia,
+    source: string | undefined,
+    target: string,
+    writes: ExportWrites | undefined,
+  ): Promise<string | undefined> {
     if (!source) return undefined;
     try {
       if (media.kind === 'description') {
-        await writeFileAtomic(target, source);
+        await writeExportFile(target, source, writes);
         return target;
       }
       const local = source.startsWith('file://') ? fileURLToPath(source) : path.isAbsolute(source) ? source : undefined;
@@ -340,10 +357,15 @@ export class CustomExporter implements Disposable {
       if (!media.png || media.kind === 'video') {
         const output = extension === '' ? target : replaceExtension(target, extension);
         await fsp.mkdir(path.dirname(output), { recursive: true });
-        if (local === undefined) return (await this.download(source, output)) ? output : undefined;
+        if (local === undefined) {
+          if (!(await this.download(source, output))) return undefined;
+          writes?.wrote(output);
+          return output;
+        }
         const stat = await fsp.stat(local).catch(() => undefined);
         if (!stat?.isFile()) return undefined;
-        if (!(await sameSize(output, stat.size))) await copyFileSafely(local, output);
+        if (!(await sameSize(output, stat.size))) await copyFileSafely(local, output, writes);
+        else writes?.leftAsIs(output);
         return output;
       }
       const bytes = local === undefined ? await this.get(source, target) : await fsp.readFile(local);
@@ -353,7 +375,7 @@ export class CustomExporter implements Disposable {
         media.maxSize === undefined ? await toPng(workers, bytes) : await toPngFitting(workers, bytes, media.maxSize);
       if (png === null) return undefined;
       const output = replaceExtension(target, '.png');
-      await writeFileAtomic(output, png);
+      await writeExportFile(output, png, writes);
       return output;
     } catch (error) {
       void this.deps.logger.log(`自定义导出写图片失败(${target}): ${errorText(error)}`);

@@ -8,7 +8,8 @@ import type { GameMetadata } from '../library/game-metadata';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { downloaded } from './esde-exporter';
 import { elementLine, esDeReleaseDate, gamelistHead } from './esde-gamelist';
-import { childOf, copyFileSafely, nonEmptyLocalFile, removeExportLeftovers } from './export-files';
+import { childOf, copyFileSafely, nonEmptyLocalFile, removeExportLeftovers, type WriteLog } from './export-files';
+import type { ExportWrites } from './export-writes';
 
 /** What one Daijishou export is given by its run. */
 export interface DaijishouExportInputs {
@@ -19,6 +20,8 @@ export interface DaijishouExportInputs {
   readonly progress: (processed: number, total: number) => void | Promise<void>;
   readonly policy: MetadataPolicy;
   readonly screenshots: boolean;
+  /** The run's record of what it writes (see `EsdeExportInputs.writes`). */
+  readonly writes?: ExportWrites;
 }
 
 export interface DaijishouExporterDeps {
@@ -67,6 +70,7 @@ export class DaijishouExporter {
       const usedStems = new Set<string>();
       const lines = [...gamelistHead];
       for (const game of games) {
+        inputs.writes?.forGame(game.path);
         try {
           const block = await this.gameBlock(inputs, game, usedStems, boxart, screenshots);
           lines.push(...block.lines);
@@ -76,6 +80,7 @@ export class DaijishouExporter {
           void this.deps.logger.error(`导出 Daijishou 失败(game=${game.title})，已跳过`, error, stackOf(error));
           skipped++;
         }
+        inputs.writes?.forGame(undefined);
         await inputs.progress(++handled, inputs.games.length);
       }
       lines.push('</gameList>');
@@ -99,10 +104,11 @@ export class DaijishouExporter {
     let screenshot: string | undefined;
     if (!usedStems.has(stem.toLowerCase())) {
       usedStems.add(stem.toLowerCase());
-      cover = await copyMedium(metadata.exportCover(game, policy, downloaded(game.zuntBoxartPath)), boxart, stem);
+      const source = metadata.exportCover(game, policy, downloaded(game.zuntBoxartPath));
+      cover = await copyMedium(source, boxart, stem, inputs.writes);
       if (inputs.screenshots) {
         const shot = RomEntry.zuntScreenshotPathList(game).find((item) => downloaded(item));
-        screenshot = await copyMedium(shot, screenshots, stem);
+        screenshot = await copyMedium(shot, screenshots, stem, inputs.writes);
       }
     }
     const lines = [
@@ -131,10 +137,15 @@ export class DaijishouExporter {
  * Copies a local medium ("file://", an existing file longer than 0 bytes) to `folder`/`stem` with
  * its extension in lower case (".png" without one) and answers the written file; none otherwise.
  */
-async function copyMedium(source: string | undefined, folder: string, stem: string): Promise<string | undefined> {
+async function copyMedium(
+  source: string | undefined,
+  folder: string,
+  stem: string,
+  log: WriteLog | undefined,
+): Promise<string | undefined> {
   const file = nonEmptyLocalFile(source);
   if (file === undefined) return undefined;
   const target = childOf(folder, stem + (path.extname(file).toLowerCase() || '.png'));
-  await copyFileSafely(file, target);
+  await copyFileSafely(file, target, log);
   return target;
 }

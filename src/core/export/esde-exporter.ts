@@ -16,7 +16,7 @@ import { HttpClient } from '../platform/http-client';
 import type { WorkerPool } from '../platform/worker-pool';
 import { isPng, toPng } from '../zunt/artwork/image-convert';
 import type { LogoOutline } from '../zunt/artwork/logo-outline';
-import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, mergedGamelist } from './esde-gamelist';
+import { elementLine, esDeReleaseDate, gamelistHead, keepFrontendGamelist, mergedGamelist } from './esde-gamelist';
 import { copyDiscGroup, type MultiDiscGroup, multiDiscGroups, writeDiscGroupInPlace } from './esde-multi-disc';
 import {
   childOf,
@@ -27,7 +27,10 @@ import {
   logSkippedGame,
   removeExportLeftovers,
   tracksBesideSheet,
+  type WriteLog,
+  writeExportFile,
 } from './export-files';
+import type { ExportWrites } from './export-writes';
 
 /** What one ES-DE family export is given by its run. */
 export interface EsdeExportInputs {
@@ -55,6 +58,12 @@ export interface EsdeExportInputs {
   readonly systemId: (code: string) => string;
   /** Called after each game; throws once the run is cancelled. */
   readonly progress: (processed: number, total: number) => void | Promise<void>;
+  /**
+   * The run's record of what it writes: the copies and media are then synced to the disk once,
+   * when the run settles them, and gamelists a frontend changed are kept. Without it each file is
+   * synced as it is written.
+   */
+  readonly writes?: ExportWrites;
 }
 
 /** What the exporter uses of the services below it. */
@@ -174,6 +183,8 @@ interface GroupState {
   readonly subOf: Map<string, string>;
   /** Folder of a game → its collection name, once looked up (none: it has none). */
   readonly folderNames: Map<string, string | undefined>;
+  /** Game path → its ROM copy made before the blocks (none: it could not be copied), when the group's copies were made first. */
+  copies?: ReadonlyMap<string, string | undefined>;
 }
 
 /** The state of a whole export. */
@@ -238,6 +249,7 @@ export class EsdeExporter implements Disposable {
       else groups.set(key, [game]);
     }
     let handled = 0;
+    let reported = 0;
     // Each system's gamelist is written while the next system's is built; the export waits for
     // every write. Systems that share a folder (two codes, one id) write its file one after another.
     const writes = new Map<string, Promise<void>>();
@@ -264,17 +276,30 @@ export class EsdeExporter implements Disposable {
         const claimed = new Set(
           sets.flatMap((set) => [...set.discs, set.playlist].filter((file) => file !== set.lead.path)),
         );
+        const before = handled;
+        // Without sets, whose copies take names as they go, the group's ROMs are copied first, several at a time.
+        group.copies =
+          inputs.copyRoms && sets.length === 0
+            ? await this.copyGroupRoms(games, group, inputs.writes, (done) => {
+                reported = before + done;
+                return inputs.progress(reported, inputs.games.length);
+              })
+            : undefined;
         for (const game of games) {
           const set = setOf.get(game.path);
+          inputs.writes?.forGame(game.path);
           if (set || !claimed.has(game.path)) await this.addGame(state, group, game, set, lines);
-          const progressed = inputs.progress(++handled, inputs.games.length);
+          inputs.writes?.forGame(undefined);
+          // Counts the copies reported already are not reported again.
+          if (++handled <= reported) continue;
+          const progressed = inputs.progress(handled, inputs.games.length);
           if (progressed) await progressed;
         }
         lines.push(...this.folderLines(state, group), '</gameList>');
         const file = path.join(listDir, 'gamelist.xml');
         const text = `${lines.join('\n')}\n`;
         const earlier = writes.get(file) ?? Promise.resolve();
-        const writing = earlier.then(() => this.writeGamelist(file, text, inputs.merge));
+        const writing = earlier.then(() => this.writeGamelist(file, text, inputs));
         // Handled below, once every system is built or the run has ended.
         writing.catch(() => undefined);
         writes.set(file, writing);
@@ -298,6 +323,7 @@ export class EsdeExporter implements Disposable {
       skippedTitles: state.skippedTitles,
       customCollectionsWritten,
       romsCopied: state.romsCopied,
+      ...(inputs.writes ? { frontendFilesKept: [...inputs.writes.keptFrontendFiles] } : {}),
     });
   }
 
@@ -344,11 +370,13 @@ export class EsdeExporter implements Disposable {
     let romsCopied = 0;
     if (inputs.copyRoms) {
       if (set) {
-        const copied = await this.copySet(set, group);
+        const copied = await this.copySet(set, group, inputs.writes);
         copy = copied?.playlist;
         discs = copied?.discs ?? discs;
+      } else if (group.copies) {
+        copy = group.copies.get(game.path);
       } else {
-        copy = await this.copyRom(game.path, group);
+        copy = await this.copyRom(game.path, group, inputs.writes);
       }
       if (copy !== undefined) romsCopied = set ? set.discs.length : 1;
     } else if (set && inPlace) {
@@ -395,7 +423,7 @@ export class EsdeExporter implements Disposable {
     for (const [kind, given, tag] of this.mediaSources(inputs, game)) {
       const source = kind === 'marquees' && given?.startsWith('file://') ? await this.outlined(given, group) : given;
       if (!source) continue;
-      const file = await this.copyMedia(source, group.mediaDir, kind, sub, stem);
+      const file = await this.copyMedia(source, group.mediaDir, kind, sub, stem, inputs.writes);
       if (file === undefined) continue;
       media++;
       if (tag && !inputs.bareEntries) lines.push(elementLine(4, tag, file));
@@ -455,6 +483,7 @@ export class EsdeExporter implements Disposable {
     kind: MediaKind,
     sub: string,
     stem: string,
+    log: ExportWrites | undefined,
   ): Promise<string | undefined> {
     if (!source) return undefined;
     const local = source.startsWith('file://');
@@ -467,21 +496,22 @@ export class EsdeExporter implements Disposable {
         if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
         if (kind === 'videos') {
           const target = childOf(folder, stem + path.extname(file));
-          await copyFileSafely(file, target);
+          await copyFileSafely(file, target, log);
           return target;
         }
-        return await this.writePicture(await fsp.readFile(file), folder, stem);
+        return await this.writePicture(await fsp.readFile(file), folder, stem, log);
       }
       const extension = urlExtension(source);
       if (kind === 'videos') {
         const target = childOf(folder, stem + (extension || '.mp4'));
         await this.download(source, target);
+        log?.wrote(target);
         return target;
       }
       const part = partPathOf(childOf(folder, stem));
       try {
         await this.http.request({ path: source, saveTo: part });
-        return await this.writePicture(await fsp.readFile(part), folder, stem);
+        return await this.writePicture(await fsp.readFile(part), folder, stem, log);
       } finally {
         await fsp.rm(part, { force: true });
       }
@@ -492,14 +522,19 @@ export class EsdeExporter implements Disposable {
   }
 
   /** Writes picture bytes as stem.png or stem.jpg by their content, converting other formats to PNG. */
-  private async writePicture(bytes: Uint8Array, folder: string, stem: string): Promise<string | undefined> {
+  private async writePicture(
+    bytes: Uint8Array,
+    folder: string,
+    stem: string,
+    log: ExportWrites | undefined,
+  ): Promise<string | undefined> {
     let data: Uint8Array | null = bytes;
     let extension = '.png';
     if (isJpeg(bytes)) extension = '.jpg';
     else if (!isPng(bytes)) data = await toPng(this.deps.workers(), bytes);
     if (data === null) return undefined;
     const target = childOf(folder, stem + extension);
-    await writeFileAtomic(target, data);
+    await writeExportFile(target, data, log);
     return target;
   }
 
@@ -518,46 +553,76 @@ export class EsdeExporter implements Disposable {
    * Copies one game (a file, a sheet with its tracks, or a folder) into "roms"/D under a name not
    * yet given out and returns the copy's path; none when it cannot be copied.
    */
-  private async copyRom(file: string, group: GroupState): Promise<string | undefined> {
+  private async copyRom(file: string, group: GroupState, log: WriteLog | undefined): Promise<string | undefined> {
     try {
-      const stat = await fsp.stat(file);
-      if (!stat.isFile() && !stat.isDirectory()) return undefined;
-      const name = unusedName(path.basename(file), group.usedNames);
-      if (stat.isDirectory()) {
-        group.usedNames.add(name);
-        const target = childOf(group.romsDir, name);
-        await copyDirectory(file, target);
-        return target;
-      }
-      const tracks = tracksBesideSheet(file);
-      const trackNames = tracks.map((track) => track.split(path.sep)[0]!);
-      // A sheet names its tracks as they are: when it or a track would take a name given out,
-      // the sheet and its tracks go into a folder of their own, unchanged.
-      const together =
-        tracks.length > 0 && (name !== path.basename(file) || trackNames.some((track) => group.usedNames.has(track)));
-      if (!together) {
-        for (const taken of [name, ...trackNames]) group.usedNames.add(taken);
-        const target = childOf(group.romsDir, name);
-        await copyWithTracks(file, target);
-        return target;
-      }
-      const folder = unusedName(path.basename(file, path.extname(file)), group.usedNames);
-      group.usedNames.add(folder);
-      const target = childOf(group.romsDir, folder, path.basename(file));
-      await copyWithTracks(file, target);
-      return target;
+      const planned = planRomCopy(file, await fsp.stat(file), group);
+      if (planned === undefined) return undefined;
+      await planned.copy(log);
+      return planned.target;
     } catch (error) {
       void this.deps.logger.error(`复制 ROM 失败(${file})`, error, stackOf(error));
       return undefined;
     }
   }
 
+  /**
+   * Copies the ROMs of a group of single games (no sets) before their blocks are built: the
+   * names are given out in the games' order, as one by one, and the copies run several at a
+   * time. Answers each game's copy, none for one that could not be copied; `copied` is called
+   * with the count done after each copy and may throw to stop the copies (the run's cancel).
+   */
+  private async copyGroupRoms(
+    games: readonly RomEntry[],
+    group: GroupState,
+    writes: ExportWrites | undefined,
+    copied: (done: number) => void | Promise<void>,
+  ): Promise<Map<string, string | undefined>> {
+    const stats = new Map<string, import('node:fs').Stats | Error>();
+    for (const [index, game] of games.entries()) {
+      try {
+        stats.set(game.path, fs.statSync(game.path));
+      } catch (error) {
+        stats.set(game.path, error as Error);
+      }
+      // The loop gets its turn between short runs of looks.
+      if (index % 256 === 255) await new Promise((resolve) => setImmediate(resolve));
+    }
+    const copies = new Map<string, string | undefined>();
+    const planned: { readonly game: RomEntry; readonly target: string; readonly copy: RomCopy }[] = [];
+    for (const game of games) {
+      const stat = stats.get(game.path)!;
+      try {
+        if (stat instanceof Error) throw stat;
+        const plan = planRomCopy(game.path, stat, group);
+        copies.set(game.path, plan?.target);
+        if (plan) planned.push({ game, ...plan });
+      } catch (error) {
+        void this.deps.logger.error(`复制 ROM 失败(${game.path})`, error, stackOf(error));
+        copies.set(game.path, undefined);
+      }
+    }
+    let done = games.length - planned.length;
+    await inTurns(planned, copiesInFlight, async ({ game, target, copy }) => {
+      try {
+        await copy(writes?.of(game.path));
+      } catch (error) {
+        void this.deps.logger.error(`复制 ROM 失败(${game.path})`, error, stackOf(error));
+        copies.set(game.path, undefined);
+      }
+      const progressed = copied(++done);
+      if (progressed) await progressed;
+      return target;
+    });
+    return copies;
+  }
+
   private async copySet(
     set: MultiDiscGroup,
     group: GroupState,
+    log: ExportWrites | undefined,
   ): Promise<{ readonly playlist: string; readonly discs: readonly string[] } | undefined> {
     try {
-      return await copyDiscGroup(set, group.romsDir, group.usedNames);
+      return await copyDiscGroup(set, group.romsDir, group.usedNames, log);
     } catch (error) {
       void this.deps.logger.error(`复制多碟游戏失败(${set.playlist})`, error, stackOf(error));
       return undefined;
@@ -575,11 +640,20 @@ export class EsdeExporter implements Disposable {
     return lines;
   }
 
-  /** Writes a system's gamelist: merged with the one there on a partial run, a foreign one backed up first. */
-  private async writeGamelist(file: string, text: string, merge: boolean): Promise<void> {
-    await backUpForeignGamelist(file);
-    const written = merge ? await mergedGamelist(text, file, (line) => void this.deps.logger.log(line)) : text;
+  /**
+   * Writes a system's gamelist: merged with the one there on a partial run; what a frontend
+   * recorded in the one there since this application last wrote it is kept beside it first.
+   */
+  private async writeGamelist(file: string, text: string, inputs: EsdeExportInputs): Promise<void> {
+    const { writes } = inputs;
+    const kept = await keepFrontendGamelist(file, writes?.lastWrittenDigest(file), new Date());
+    if (kept !== undefined) {
+      void this.deps.logger.log(`导出: 前端改过的 gamelist.xml 已另存为 ${kept}`);
+      writes?.keptFrontendFile(kept);
+    }
+    const written = inputs.merge ? await mergedGamelist(text, file, (line) => void this.deps.logger.log(line)) : text;
     await writeFileAtomic(file, written);
+    writes?.wroteGamelist(file, written);
   }
 
   /** Writes "collections/custom-<name>.cfg": one path a line; merged with the file there on a partial run. */
@@ -597,6 +671,68 @@ export class EsdeExporter implements Disposable {
     }
     await writeFileAtomic(file, `${lines.join('\n')}\n`);
   }
+}
+
+/** ROM copies of a group that run at a time. */
+const copiesInFlight = 16;
+
+/** The copy of one ROM to its planned place. */
+type RomCopy = (log: WriteLog | undefined) => Promise<void>;
+
+/**
+ * Plans the copy of one game (a file, a sheet with its tracks, or a folder) into "roms"/D: takes
+ * its name from the group's used names and answers the copy's path and the copy to run; none for
+ * anything but a file or folder.
+ */
+function planRomCopy(
+  file: string,
+  stat: import('node:fs').Stats,
+  group: GroupState,
+): { readonly target: string; readonly copy: RomCopy } | undefined {
+  if (!stat.isFile() && !stat.isDirectory()) return undefined;
+  const name = unusedName(path.basename(file), group.usedNames);
+  if (stat.isDirectory()) {
+    group.usedNames.add(name);
+    const target = childOf(group.romsDir, name);
+    return { target, copy: (log) => copyDirectory(file, target, log) };
+  }
+  const tracks = tracksBesideSheet(file);
+  const trackNames = tracks.map((track) => track.split(path.sep)[0]!);
+  // A sheet names its tracks as they are: when it or a track would take a name given out,
+  // the sheet and its tracks go into a folder of their own, unchanged.
+  const together =
+    tracks.length > 0 && (name !== path.basename(file) || trackNames.some((track) => group.usedNames.has(track)));
+  if (!together) {
+    for (const taken of [name, ...trackNames]) group.usedNames.add(taken);
+    const target = childOf(group.romsDir, name);
+    return { target, copy: (log) => copyWithTracks(file, target, log) };
+  }
+  const folder = unusedName(path.basename(file, path.extname(file)), group.usedNames);
+  group.usedNames.add(folder);
+  const target = childOf(group.romsDir, folder, path.basename(file));
+  return { target, copy: (log) => copyWithTracks(file, target, log) };
+}
+
+/**
+ * Runs `work` over the items with at most `limit` at a time. After a failure no further item
+ * starts; the first failure reaches the caller once the items under way have ended.
+ */
+async function inTurns<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (!failed && next < items.length) {
+      try {
+        await work(items[next++]!);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  });
+  const ended = await Promise.allSettled(lanes);
+  const failure = ended.find((lane) => lane.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 /** Largest Pegasus metadata file read for its collection name. */

@@ -3,8 +3,9 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { closedXmlOptions, decodeXmlEntities, dropForbiddenXmlChars, xmlEscape } from '../../shared/export/xml-text';
 import { errorText } from '../frame/app-logger';
+import { partPathOf } from '../platform/atomic-file';
 import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
-import { backUpForeignFile } from './export-files';
+import { sha256Hex } from './export-writes';
 
 /** The comment that marks a gamelist as written by this application. */
 export const gamelistMarker = '<!-- 由岚舟导出 -->';
@@ -36,12 +37,87 @@ export function isOwnGamelist(text: string): boolean {
   return text.slice(0, 4096).includes(gamelistMarker);
 }
 
+/** A backup name beside `file` for `now` ("gamelist.xml.tavrine-bak-20261230-183005"). */
+function datedBackupName(file: string, now: Date): string {
+  const stamp = now.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  return path.join(path.dirname(file), `${gamelistBackupName}-${stamp}`);
+}
+
+/** The SHA-256 of a file's bytes, or none when it is larger than a gamelist is read. */
+async function digestOf(file: string): Promise<string | undefined> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    if ((await handle.stat()).size > gamelistMaxBytes) return undefined;
+    return sha256Hex(await handle.readFile());
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Keeps a copy of a gamelist that another frontend wrote (play counts, favourites, games of its
- * own) beside it before it is first replaced; an existing backup is never replaced.
+ * Copies `file` to `name`, or to "name-2", "name-3" … when the name is taken: through a synced
+ * temporary copy linked to the free name, so that no backup is ever replaced or left half written.
+ * Returns the name it took.
  */
-export async function backUpForeignGamelist(file: string): Promise<void> {
-  await backUpForeignFile(file, path.join(path.dirname(file), gamelistBackupName), isOwnGamelist);
+async function copyToFreeName(file: string, name: string): Promise<string> {
+  const part = partPathOf(name);
+  try {
+    await fsp.copyFile(file, part);
+    const handle = await fsp.open(part, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? name : `${name}-${n}`;
+      try {
+        await fsp.link(part, candidate);
+        return candidate;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+  } finally {
+    await fsp.rm(part, { force: true });
+  }
+}
+
+/**
+ * Keeps what a frontend recorded in a gamelist (play counts, favourites, games of its own) before
+ * the gamelist is replaced: a gamelist that differs from this application's last write of it
+ * (`lastWritten`, its SHA-256), or without that a gamelist another frontend wrote, is copied
+ * beside it. The first copy of a foreign file is "gamelist.xml.tavrine-bak"; every later one
+ * gets a dated name of its own, and no backup is ever replaced. Returns the copy made, or none.
+ */
+export async function keepFrontendGamelist(
+  file: string,
+  lastWritten: string | undefined,
+  now: Date,
+): Promise<string | undefined> {
+  let digest: string | undefined;
+  try {
+    digest = await digestOf(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  if (lastWritten !== undefined) {
+    if (digest === lastWritten) return undefined;
+    return copyToFreeName(file, datedBackupName(file, now));
+  }
+  const head = Buffer.alloc(4096);
+  const handle = await fsp.open(file, 'r');
+  try {
+    await handle.read(head, 0, head.length, 0);
+  } finally {
+    await handle.close();
+  }
+  if (isOwnGamelist(head.toString('utf8'))) return undefined;
+  const base = path.join(path.dirname(file), gamelistBackupName);
+  if (!fs.existsSync(base)) return copyToFreeName(file, base);
+  if (digest !== undefined && (await digestOf(base).catch(() => undefined)) === digest) return undefined;
+  return copyToFreeName(file, datedBackupName(file, now));
 }
 
 /** Child nodes as the order-keeping parser gives them: one key naming the element, its children, its attributes under ":@". */

@@ -9,7 +9,7 @@ import type { RomEntry } from '../../shared/library/rom-entry';
 import { discFiles, gameFiles } from '../library/game-files';
 import { byCodeUnits, isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
-import { childOf, copyWithTracks } from './export-files';
+import { childOf, copyWithTracks, type WriteLog, writeExportFile } from './export-files';
 
 /** One multi-disc set of a system: the game that stands for it, its discs and its playlist. */
 export interface MultiDiscGroup {
@@ -163,6 +163,7 @@ export async function copyDiscGroup(
   group: MultiDiscGroup,
   romsDir: string,
   usedNames: Set<string>,
+  log?: WriteLog,
 ): Promise<{ readonly playlist: string; readonly discs: readonly string[] }> {
   const base = path.basename(group.playlist, path.extname(group.playlist));
   let name = base;
@@ -178,12 +179,12 @@ export async function copyDiscGroup(
   for (const disc of group.discs) {
     const entry = relativeEntry(from, disc);
     const copied = path.join(folder, entry);
-    await copyWithTracks(disc, copied);
+    await copyWithTracks(disc, copied, log);
     entries.push(`${name}/${entry}`);
     discs.push(copied);
   }
-  await fsp.writeFile(path.join(folder, noLoad), '');
+  await writeExportFile(path.join(folder, noLoad), '', log);
   const playlist = childOf(romsDir, `${name}.m3u`);
-  await writeFileAtomic(playlist, playlistText(entries));
+  await writeExportFile(playlist, playlistText(entries), log);
   return { playlist, discs };
 }

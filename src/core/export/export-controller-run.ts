@@ -17,6 +17,7 @@ import type {
 } from './export-controller';
 import { recordExport } from './export-history';
 import { exportRuns, type RenameCounts, runFamilyOf } from './export-targets';
+import { ExportWrites } from './export-writes';
 
 /** The exception that ends a cancelled run. */
 export class ExportCancelled extends Error {
@@ -138,7 +139,10 @@ export class ExportRunner {
       exporters: deps.exporters,
     };
     void deps.logger.log(run.startLog(base, games.length));
+    let writes: ExportWrites | undefined;
+    let exported: ReadonlySet<string> = new Set();
     try {
+      writes = run.recordsWrites ? await this.openWrites(state, dest, romsDest) : undefined;
       const handled = run.romHandling ? await this.applyRomHandling(games, state) : { games, rename: undefined };
       const art = await deps.art.run(
         {
@@ -153,8 +157,15 @@ export class ExportRunner {
         handled.games,
       );
       this.host.set({ processed: 0, total: art.games.length });
-      const call = { ...base, games: art.games, liveZunt: art.liveZunt };
+      const call = { ...base, games: art.games, liveZunt: art.liveZunt, ...(writes ? { writes } : {}) };
+      exported = new Set(art.games.map((game) => game.path));
       const result = await run.export(call);
+      if (writes) {
+        // The result is reported once what the run wrote is on the disk.
+        const done = writes;
+        writes = undefined;
+        await done.finish(!base.partial, exported);
+      }
       const rename = handled.rename ?? noRenames;
       if (run.doneLogFirst) void deps.logger.log(run.doneLog(call, result, rename));
       const skipped = new Set(result.skippedTitles);
@@ -182,6 +193,10 @@ export class ExportRunner {
         : result;
       this.host.set({ running: false, lastResult });
     } catch (error) {
+      // What an ended run wrote is still recorded (and synced), and nothing is removed.
+      await writes?.finish(false, exported).catch((failure: unknown) => {
+        void deps.logger.error('导出: 没能记下这次写入的文件', failure, stackOf(failure));
+      });
       void deps.logger.error(`导出失败(${run.errorKind})`, error, stackOf(error));
       const text = error instanceof Error ? error.message : String(error);
       this.host.set(
@@ -189,6 +204,15 @@ export class ExportRunner {
         { clearStage: true },
       );
     }
+  }
+
+  /** The record of what the run writes into its destination, opened with that of the run before. */
+  private openWrites(state: ExportState, dest: string | null, romsDest: string): Promise<ExportWrites> {
+    const { deps } = this.host;
+    const copies = state.romHandlingMode === 'copyRoms' && romsDest !== '' ? [romsDest] : [];
+    const roots = dest === null ? [] : [dest, ...copies].map((folder) => deps.realPath(folder));
+    const key = [dest ?? '', ...copies].join('\n');
+    return ExportWrites.open({ support: deps.support, logger: deps.logger }, state.selectedTarget, key, roots);
   }
 
   /** Renames the system folders when the run's ROM handling says so; the games with their new paths. */

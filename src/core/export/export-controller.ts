@@ -108,6 +108,8 @@ export interface ExportControllerDeps {
   readonly gameDirs: Pick<PegasusGameDirsUpdater, 'updateAfterRename'>;
   /** The real path of a shared-storage path (real paths pass unchanged). */
   readonly realPath: (androidPath: string) => string;
+  /** The application-support folder, which holds the record of each target's written files. */
+  readonly support: string;
 }
 
 /** What the controller knows of a target: its rule and the facts of its family. */

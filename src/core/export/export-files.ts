@@ -8,7 +8,7 @@ import { type AppLogger, stackOf } from '../frame/app-logger';
 import { openRegularFile } from '../library/regular-file';
 import { isInsideFolder } from '../library/set-paths';
 import { sheetTracks } from '../library/sheet-tracks';
-import { partPathOf, removeLeftoverPartsIn } from '../platform/atomic-file';
+import { partPathOf, removeLeftoverPartsIn, writeFileAtomic } from '../platform/atomic-file';
 
 /** Longest time a copy may go without moving a byte before it counts as stalled (an unplugged card, a hung mount). */
 export const copyIdleTimeoutMs = 60_000;
@@ -28,12 +28,32 @@ export function childOf(root: string, ...names: string[]): string {
   return joined;
 }
 
+/** Where an export notes each file it wrote; the files it notes are synced to the disk later, all together. */
+export interface WriteLog {
+  wrote(file: string): void;
+}
+
 /**
- * Copies a regular file to `target` through a temporary name beside it, synced to the disk and
- * then renamed into place, so a crash leaves the old file or the whole new one; nothing is left
- * under either name when it fails or stalls for `idleMs`.
+ * Copies a regular file to `target` through a temporary name beside it, renamed into place, so
+ * that a crash leaves the old file or the whole new one; nothing is left under either name when
+ * it fails or stalls for `idleMs`. Without a `log` the copy is synced to the disk before the
+ * rename; with one it is noted there, to be synced with the run's other files.
  */
-export async function copyFileSafely(source: string, target: string, idleMs = copyIdleTimeoutMs): Promise<void> {
+export async function copyFileSafely(
+  source: string,
+  target: string,
+  log?: WriteLog,
+  idleMs = copyIdleTimeoutMs,
+): Promise<void> {
+  if (log !== undefined) {
+    // The size alone decides the way: a file looked at just before is still in the cache.
+    const stat = fs.statSync(source, { throwIfNoEntry: false });
+    if (stat?.isFile() && stat.size <= smallCopyBytes) {
+      await copySmallFile(source, target, idleMs);
+      log.wrote(target);
+      return;
+    }
+  }
   await fsp.mkdir(path.dirname(target), { recursive: true });
   const part = partPathOf(target);
   const handle = await openRegularFile(source);
@@ -47,8 +67,9 @@ export async function copyFileSafely(source: string, target: string, idleMs = co
   timer = setTimeout(() => watch.destroy(new CopyStalledError(source)), idleMs);
   try {
     // `flush` syncs the copy to the disk before the stream closes, so the rename never publishes a file still in the cache.
-    await pipeline(handle.createReadStream(), watch, fs.createWriteStream(part, { flush: true }));
+    await pipeline(handle.createReadStream(), watch, fs.createWriteStream(part, { flush: log === undefined }));
     await fsp.rename(part, target);
+    log?.wrote(target);
   } catch (error) {
     await fsp.rm(part, { force: true });
     throw error;
@@ -56,6 +77,63 @@ export async function copyFileSafely(source: string, target: string, idleMs = co
     clearTimeout(timer);
     await handle.close().catch(() => undefined);
   }
+}
+
+/** Files up to this size are copied in one call, unsynced, when the run syncs its files later. */
+const smallCopyBytes = 1024 * 1024;
+
+/**
+ * Copies a small regular file through a temporary name renamed into place, without syncing it;
+ * the target's folder is made when it is missing. A copy that takes `idleMs` counts as stalled.
+ */
+async function copySmallFile(source: string, target: string, idleMs: number): Promise<void> {
+  const part = partPathOf(target);
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CopyStalledError(source)), idleMs);
+  });
+  const copy = async () => {
+    try {
+      await fsp.copyFile(source, part);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || fs.existsSync(path.dirname(part))) throw error;
+      await fsp.mkdir(path.dirname(part), { recursive: true });
+      await fsp.copyFile(source, part);
+    }
+    await fsp.rename(part, target);
+  };
+  const copying = copy();
+  // A stalled copy that ends later is of no interest; its failure is not.
+  copying.catch(() => undefined);
+  try {
+    await Promise.race([copying, stalled]);
+  } catch (error) {
+    await fsp.rm(part, { force: true });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Writes a file of an export through a temporary name renamed into place: synced first without a
+ * `log` (`writeFileAtomic`), else noted there to be synced with the run's other files.
+ */
+export async function writeExportFile(target: string, data: string | Uint8Array, log?: WriteLog): Promise<void> {
+  if (log === undefined) {
+    await writeFileAtomic(target, data);
+    return;
+  }
+  await fsp.mkdir(path.dirname(target), { recursive: true });
+  const part = partPathOf(target);
+  try {
+    await fsp.writeFile(part, data);
+    await fsp.rename(part, target);
+  } catch (error) {
+    await fsp.rm(part, { force: true });
+    throw error;
+  }
+  log.wrote(target);
 }
 
 /** How deep below a ROM folder an export writes: media/<game>/<file>, a rule's art folders. */
@@ -83,12 +161,12 @@ export async function removeExportLeftovers(
 }
 
 /** Copies a folder tree without following links: folders and regular files, nothing else. */
-export async function copyDirectory(folder: string, target: string): Promise<void> {
+export async function copyDirectory(folder: string, target: string, log?: WriteLog): Promise<void> {
   await fsp.mkdir(target, { recursive: true });
   for (const entry of await fsp.readdir(folder, { withFileTypes: true })) {
     const from = path.join(folder, entry.name);
-    if (entry.isDirectory()) await copyDirectory(from, path.join(target, entry.name));
-    else if (entry.isFile()) await copyFileSafely(from, path.join(target, entry.name));
+    if (entry.isDirectory()) await copyDirectory(from, path.join(target, entry.name), log);
+    else if (entry.isFile()) await copyFileSafely(from, path.join(target, entry.name), log);
   }
 }
 
@@ -108,10 +186,10 @@ export function tracksBesideSheet(sheet: string): string[] {
 }
 
 /** Copies a game file to `target`; a sheet brings its tracks, at the same paths relative to it. */
-export async function copyWithTracks(source: string, target: string): Promise<void> {
-  await copyFileSafely(source, target);
+export async function copyWithTracks(source: string, target: string, log?: WriteLog): Promise<void> {
+  await copyFileSafely(source, target, log);
   for (const track of tracksBesideSheet(source)) {
-    await copyFileSafely(path.join(path.dirname(source), track), path.join(path.dirname(target), track));
+    await copyFileSafely(path.join(path.dirname(source), track), path.join(path.dirname(target), track), log);
   }
 }
 

@@ -159,7 +159,12 @@ test('a Cocoon run writes relative paths, and a run of one game merges into its 
   const other = game('<path>./Other.nes</path>', '<name>Other</name>', '<playcount>3</playcount>');
   fs.writeFileSync(storage('Cocoon', 'gamelists', 'nes', 'gamelist.xml'), gamelist(other));
   await run('cocoon', storage('Cocoon'), 'zelda\u0001 "quoted"');
-  expect(written(storage('Cocoon'))).toEqual({
+  const after = written(storage('Cocoon'));
+  // The gamelist changed since the first run wrote it: it is kept beside it before the merge.
+  const kept = Object.keys(after).filter((name) => /gamelist\.xml\.tavrine-bak-\d{8}-\d{6}$/.test(name));
+  expect(kept.map((name) => after[name])).toEqual([gamelist(other)]);
+  for (const name of kept) delete after[name];
+  expect(after).toEqual({
     ...whole,
     // A merged gamelist is built again from its parsed elements, without a last line end.
     'gamelists/nes/gamelist.xml': gamelist(

@@ -135,6 +135,7 @@ export class ExportServices implements Disposable {
         return upward.romFolders();
       },
       realPath: (androidPath) => platform.appPaths.toRealPath(androidPath),
+      support: platform.appPaths.support,
     });
     // Art picked by hand goes to the raVI folder the player chose, as the export does.
     zunt.raviPickCopies.current = this.raviNativeExporter.pickCopier(() => this.exportController.raviDestRoot());

@@ -8,6 +8,7 @@ import type { BeaconExporter } from './beacon-exporter';
 import type { CustomExporter } from './custom-exporter';
 import type { DaijishouExporter } from './daijishou-exporter';
 import type { EsdeExporter } from './esde-exporter';
+import type { ExportWrites } from './export-writes';
 import type { PegasusExporter } from './pegasus-exporter';
 import type { RaviNativeExporter } from './ravi-native-exporter';
 
@@ -47,6 +48,8 @@ export interface ExportCall {
   readonly partial: boolean;
   readonly progress: (processed: number, total: number) => void;
   readonly exporters: ExportExporters;
+  /** The run's record of the files it writes, for the families that keep one (`ExportRun.recordsWrites`). */
+  readonly writes?: ExportWrites;
 }
 
 /** Where a run writes: a folder the player picks, the raVI media tree, beside the ROMs, or as the rule says. */
@@ -65,6 +68,8 @@ export interface ExportRun {
   readonly doneLogFirst: boolean;
   /** The result is rebuilt with the ROM handling's numbers (else kept as the exporter gave it). */
   readonly rebuild: boolean;
+  /** The run records the files it writes, removes those of games gone on a full run and keeps frontends' gamelists. */
+  readonly recordsWrites: boolean;
   readonly export: (call: ExportCall) => Promise<EsdeExportResult>;
 }
 
@@ -85,6 +90,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
       `foldersRenamed=${rename.renames}, foldersMerged=${rename.merges}, foldersFailed=${rename.failed}${failureTail(rename)}`,
     doneLogFirst: false,
     rebuild: true,
+    recordsWrites: true,
     export: (call) =>
       call.exporters.esdeExporter.export({
         destination: call.dest!,
@@ -100,6 +106,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
         relativePaths: call.state.selectedTarget === 'cocoon',
         systemId: systemIdResolverForTarget(call.state.selectedTarget),
         progress: call.progress,
+        ...(call.writes ? { writes: call.writes } : {}),
       }),
   },
   ravi: {
@@ -113,6 +120,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
       `foldersFailed=${rename.failed}${failureTail(rename)}`,
     doneLogFirst: false,
     rebuild: true,
+    recordsWrites: true,
     export: (call) => {
       const source = call.state.policy === 'overwrite' ? 'zunt' : 'pegasus';
       return call.exporters.raviNativeExporter.export({
@@ -126,6 +134,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
         logoSource: source,
         liveZunt: call.liveZunt,
         progress: call.progress,
+        ...(call.writes ? { writes: call.writes } : {}),
       });
     },
   },
@@ -141,6 +150,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
       `roms=${r.romsCopied}, foldersFailed=${rename.failed}`,
     doneLogFirst: false,
     rebuild: true,
+    recordsWrites: true,
     export: (call) =>
       call.exporters.customExporter.export({
         ...(call.dest === null ? {} : { exportDir: call.dest }),
@@ -149,6 +159,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
         onProgress: call.progress,
         policy: call.state.policy,
         rule: call.rule!,
+        ...(call.writes ? { writes: call.writes } : {}),
       }),
   },
   pegasus: {
@@ -159,6 +170,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
     doneLog: (_, r) => `导出完成(天马): games=${r.games}, skipped=${r.skipped}, media=${r.media}`,
     doneLogFirst: true,
     rebuild: false,
+    recordsWrites: false,
     export: async (call) =>
       call.exporters.pegasusExporter.export({
         banner: has(call, 'hero'),
@@ -179,6 +191,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
     doneLog: (_, r) => `导出完成(Beacon): games=${r.games}, media=${r.media}`,
     doneLogFirst: true,
     rebuild: false,
+    recordsWrites: false,
     export: (call) =>
       call.exporters.beaconExporter.export({
         destination: call.dest!,
@@ -196,6 +209,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
     doneLog: (_, r) => `导出完成(Daijishou): games=${r.games}, skipped=${r.skipped}, media=${r.media}`,
     doneLogFirst: true,
     rebuild: false,
+    recordsWrites: true,
     export: (call) =>
       call.exporters.daijishouExporter.export({
         destination: call.dest!,
@@ -203,6 +217,7 @@ export const exportRuns: Readonly<Record<ExportFamily, ExportRun>> = {
         progress: call.progress,
         policy: call.state.policy,
         screenshots: has(call, 'screenshots'),
+        ...(call.writes ? { writes: call.writes } : {}),
       }),
   },
 };

@@ -11,7 +11,7 @@ import { HttpClient } from '../platform/http-client';
 import type { AppPaths } from '../platform/paths';
 import type { WorkerPool } from '../platform/worker-pool';
 import { toPng } from '../zunt/artwork/image-convert';
-import { childOf, copyFileSafely } from './export-files';
+import { childOf, copyFileSafely, type WriteLog } from './export-files';
 import { belongsToSlot, extensionOf, stemOf } from './ravi-media-tree';
 
 /** Most converted pictures kept: a run takes a game's cover for its icon, home icon and hero in a row. */
@@ -73,15 +73,20 @@ export class RaviMediaFiles implements Disposable {
     }
   }
 
-  /** Copies a "file://" source or downloads a web address to `folder/fileName`; true when written. */
-  async copyAsset(source: string | null | undefined, folder: string, fileName: string): Promise<boolean> {
+  /** Copies a "file://" source or downloads a web address to `folder/fileName`; true when written (and noted in `log`). */
+  async copyAsset(
+    source: string | null | undefined,
+    folder: string,
+    fileName: string,
+    log?: WriteLog,
+  ): Promise<boolean> {
     if (!source) return false;
     try {
       const target = childOf(folder, fileName);
       if (source.startsWith('file://')) {
         const file = fileURLToPath(source);
         if (!isRegularFile(file)) return false;
-        await copyFileSafely(file, target);
+        await copyFileSafely(file, target, log);
         return true;
       }
       if (!isWebAddress(source)) return false;
@@ -92,6 +97,7 @@ export class RaviMediaFiles implements Disposable {
       } finally {
         await fsp.rm(part, { force: true });
       }
+      log?.wrote(target);
       return true;
     } catch (error) {
       void this.deps.logger.error(`raVI 复制素材失败(${fileName})`, error, stackOf(error));

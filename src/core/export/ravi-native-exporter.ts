@@ -9,14 +9,22 @@ import type { Disposable } from '../../shared/lifecycle';
 import type { ZuntRankContext } from '../../shared/zunt/zunt-ranked-assets';
 import { type AppLogger, stackOf } from '../frame/app-logger';
 import { gameFiles } from '../library/game-files';
-import { writeFileAtomic } from '../platform/atomic-file';
 import { type AppPaths, androidStorageRoot } from '../platform/paths';
 import type { WorkerPool } from '../platform/worker-pool';
 import type { LogoOutline } from '../zunt/artwork/logo-outline';
 import type { RaviPickCopier } from '../zunt/artwork/ravi-pick-copies';
 import type { ZuntServices } from '../zunt/zunt-services';
 import { relativeSubfolder } from './esde-exporter';
-import { childOf, copyDirectory, copyFileSafely, copyWithTracks, removeExportLeftovers } from './export-files';
+import {
+  childOf,
+  copyDirectory,
+  copyFileSafely,
+  copyWithTracks,
+  removeExportLeftovers,
+  type WriteLog,
+  writeExportFile,
+} from './export-files';
+import type { ExportWrites } from './export-writes';
 import { syncEmulatorPreferences } from './ravi-emulator-options';
 import { RaviLiveArt, type RaviLiveUrl } from './ravi-live-art';
 import { RaviMediaFiles } from './ravi-media-files';
@@ -80,6 +88,8 @@ export interface RaviExportInputs {
   readonly progress: (processed: number, total: number) => void | Promise<void>;
   /** The ROM folder the player chose, or `defaultRomsDestRoot`. */
   readonly romsDestRoot: string;
+  /** The run's record of what it writes (see `EsdeExportInputs.writes`). */
+  readonly writes?: ExportWrites;
 }
 
 /** The slots a run empties first when the player cleared them, in the order it handles them. */
@@ -224,6 +234,7 @@ export class RaviNativeExporter implements Disposable {
         counts.set(game.launchCommand, (counts.get(game.launchCommand) ?? 0) + 1);
         tally.set(ids.platform, counts);
       }
+      inputs.writes?.forGame(game.path);
       try {
         const written = await this.exportGame(inputs, mediaRoot, game, live.forGame(game));
         games++;
@@ -237,6 +248,7 @@ export class RaviNativeExporter implements Disposable {
         );
         skippedTitles.push(game.title);
       }
+      inputs.writes?.forGame(undefined);
       await inputs.progress(i + 1, inputs.games.length);
     }
     if (optionsPath !== undefined) await this.recordEmulators(optionsPath, tally);
@@ -330,6 +342,7 @@ export class RaviNativeExporter implements Disposable {
     liveUrl: RaviLiveUrl,
   ): Promise<GameWritten> {
     const { files } = this;
+    const log = inputs.writes;
     const folder = gameDirFor(this.real(mediaRoot), game);
     await fsp.mkdir(folder, { recursive: true });
     for (const slot of raviSlots) if (clearedByUser(game, slot)) await files.removeSlotFiles(folder, slot);
@@ -339,7 +352,7 @@ export class RaviNativeExporter implements Disposable {
     let media = 0;
     const write = async (name: string, bytes: Uint8Array | undefined) => {
       if (!bytes) return;
-      await writeFileAtomic(childOf(folder, name), bytes);
+      await writeExportFile(childOf(folder, name), bytes, log);
       media++;
     };
 
@@ -377,28 +390,30 @@ export class RaviNativeExporter implements Disposable {
     }
 
     if (inputs.video && game.videoPath) {
-      if (await sameLength(game.videoPath, childOf(folder, 'video.mp4'))) media++;
-      else if (await files.copyAsset(game.videoPath, folder, 'video.mp4')) media++;
+      if (await sameLength(game.videoPath, childOf(folder, 'video.mp4'))) {
+        log?.leftAsIs(childOf(folder, 'video.mp4'));
+        media++;
+      } else if (await files.copyAsset(game.videoPath, folder, 'video.mp4', log)) media++;
     }
 
     const shots = clearedByUser(game, 'screenshot') ? [] : RomEntry.zuntScreenshotPathList(game);
     await files.removeSlotFiles(folder, 'screenshot');
     for (const [i, shot] of shots.entries()) {
-      if (await files.copyAsset(shot, folder, `slide_${i + 1}${extensionOf(shot)}`)) media++;
+      if (await files.copyAsset(shot, folder, `slide_${i + 1}${extensionOf(shot)}`, log)) media++;
     }
 
     const music = game.zuntSoundbitePath;
-    if (music && (await files.copyAsset(music, folder, `music${extensionOf(music)}`))) media++;
+    if (music && (await files.copyAsset(music, folder, `music${extensionOf(music)}`, log))) media++;
 
     const members = gameFiles(game.path);
-    await this.copyToDiscFolders(folder, game.path, members);
+    await this.copyToDiscFolders(folder, game.path, members, log);
     let roms = 0;
     if (inputs.copyRoms) {
       const { platform, group } = raviSystemIds(game);
       const sub = relativeSubfolder(game.path, [group, platform]);
       const romFolder = childOf(this.real(inputs.romsDestRoot), group, ...(sub === '' ? [] : sub.split('/')));
       await fsp.mkdir(romFolder, { recursive: true });
-      for (const file of members) if (await this.copyRom(file, romFolder, path.basename(file))) roms++;
+      for (const file of members) if (await this.copyRom(file, romFolder, path.basename(file), log)) roms++;
     }
     return { media, roms };
   }
@@ -407,7 +422,12 @@ export class RaviNativeExporter implements Disposable {
    * Gives each other disc of a set that lies beside the game file a folder of its own beside the
    * game's, holding copies of the files of the game's folder (sub-folders are not copied).
    */
-  private async copyToDiscFolders(folder: string, gameFile: string, members: readonly string[]): Promise<void> {
+  private async copyToDiscFolders(
+    folder: string,
+    gameFile: string,
+    members: readonly string[],
+    log: WriteLog | undefined,
+  ): Promise<void> {
     const own = path.dirname(gameFile);
     for (const member of members.slice(1)) {
       if (path.dirname(member) !== own) continue;
@@ -415,17 +435,17 @@ export class RaviNativeExporter implements Disposable {
       if (sibling === folder) continue;
       await fsp.mkdir(sibling, { recursive: true });
       for (const entry of await fsp.readdir(folder, { withFileTypes: true })) {
-        if (entry.isFile()) await copyFileSafely(path.join(folder, entry.name), path.join(sibling, entry.name));
+        if (entry.isFile()) await copyFileSafely(path.join(folder, entry.name), path.join(sibling, entry.name), log);
       }
     }
   }
 
   /** Copies a ROM file (a sheet with its tracks) or folder into `folder` under `name`; false when it cannot. */
-  private async copyRom(source: string, folder: string, name: string): Promise<boolean> {
+  private async copyRom(source: string, folder: string, name: string, log: WriteLog | undefined): Promise<boolean> {
     try {
       const stat = await fsp.stat(source);
-      if (stat.isDirectory()) await copyDirectory(source, childOf(folder, name));
-      else if (stat.isFile()) await copyWithTracks(source, childOf(folder, name));
+      if (stat.isDirectory()) await copyDirectory(source, childOf(folder, name), log);
+      else if (stat.isFile()) await copyWithTracks(source, childOf(folder, name), log);
       else return false;
       return true;
     } catch (error) {

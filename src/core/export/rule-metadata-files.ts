@@ -10,7 +10,8 @@ import type { GameMetadata } from '../library/game-metadata';
 import { isInsideFolder } from '../library/set-paths';
 import { writeFileAtomic } from '../platform/atomic-file';
 import { fastXml, madeOnFirstUse } from '../platform/lazy-packages';
-import { backUpForeignGamelist, elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes } from './esde-gamelist';
+import { elementLine, esDeReleaseDate, gamelistHead, gamelistMaxBytes, keepFrontendGamelist } from './esde-gamelist';
+import type { ExportWrites } from './export-writes';
 import { backUpForeignPegasusFile } from './pegasus-metadata-file';
 
 /** One game waiting for its metadata file. */
@@ -125,8 +126,9 @@ async function keptEntries(file: string, written: ReadonlySet<string>): Promise<
 }
 
 /**
- * Writes one gamelist.xml; a partial export (`merge`) keeps the old file's other games, first. A
- * foreign gamelist there is backed up first ("gamelist.xml.tavrine-bak").
+ * Writes one gamelist.xml; a partial export (`merge`) keeps the old file's other games, first.
+ * What a frontend recorded in the file there since the last write is kept beside it first
+ * (`keepFrontendGamelist`), and noted in `writes`.
  */
 export async function writeRuleGamelist(
   file: string,
@@ -134,6 +136,7 @@ export async function writeRuleGamelist(
   policy: MetadataPolicy,
   merge: boolean,
   metadata: ListedMetadata,
+  writes?: ExportWrites,
 ): Promise<void> {
   const lines = [...gamelistHead];
   if (merge && fs.existsSync(file)) {
@@ -159,8 +162,11 @@ export async function writeRuleGamelist(
     lines.push('  </game>');
   }
   lines.push('</gameList>');
-  await backUpForeignGamelist(file);
-  await writeFileAtomic(file, `${lines.join('\n')}\n`);
+  const kept = await keepFrontendGamelist(file, writes?.lastWrittenDigest(file), new Date());
+  if (kept !== undefined) writes?.keptFrontendFile(kept);
+  const text = `${lines.join('\n')}\n`;
+  await writeFileAtomic(file, text);
+  writes?.wroteGamelist(file, text);
 }
 
 /** The Pegasus asset key of each media kind that has one. */

@@ -13,12 +13,31 @@ export interface RomFolderRevertResult {
   readonly revertedMoves: number;
   readonly updatedRows: number;
   readonly keptMoves: number;
+  /** The old paths of the kept moves: what did not come back. */
+  readonly notBack: readonly string[];
 }
 
 /** Called with (done, total) after each move handled. */
 export type RevertProgress = (done: number, total: number) => void;
 
 type RevertOutcome = 'reverted' | 'nothingToDo' | 'blocked';
+
+/** The temporary sibling a two-step rename goes through: "<target>.tavrine-rename-tmp-<microseconds>". */
+const hopPattern = /^(.+)\.tavrine-rename-tmp-\d+$/s;
+
+/** The temporary siblings of `target` that a two-step rename left, when there are any. */
+async function hopsOf(target: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(path.dirname(target));
+  } catch {
+    return [];
+  }
+  const name = path.basename(target);
+  return names
+    .filter((item) => hopPattern.exec(item)?.[1] === name)
+    .map((item) => path.join(path.dirname(target), item));
+}
 
 export interface RenameUndoDeps {
   readonly mover: FolderMover;
@@ -66,6 +85,7 @@ export class RenameUndo {
     offset: number,
     total?: number,
   ): Promise<RomFolderRevertResult> {
+    await this.finishHops(file);
     const run = this.deps.journals.read(file);
     const all = total ?? run.moves.length;
     const undone: RenameMove[] = [];
@@ -124,20 +144,57 @@ export class RenameUndo {
     await this.deps.database.updatePaths(updates);
 
     await this.removeEmptiedFolders(undone, run.moves, guard);
-    if (kept.length > 0) rewriteJournal(file, { moves: kept, pathsByOldPath: stillMoved, leftover: true });
-    else await fs.rm(file, { force: true });
-    return { revertedMoves: undone.length, updatedRows: updates.size, keptMoves: kept.length };
+    if (kept.length > 0) {
+      rewriteJournal(file, { moves: kept, pathsByOldPath: stillMoved, leftover: true });
+      const notBack = kept.map((move) => move.from).join('; ');
+      void this.deps.logger.error(`撤销重命名后仍有 ${kept.length} 项没能回到原处`, notBack);
+    } else {
+      await fs.rm(file, { force: true });
+    }
+    return {
+      revertedMoves: undone.length,
+      updatedRows: updates.size,
+      keptMoves: kept.length,
+      notBack: kept.map((move) => move.from),
+    };
+  }
+
+  /**
+   * Finishes the two-step renames of a journal that a killed process left halfway: a temporary
+   * sibling of a move's target takes the target's name, or when the target exists its entries
+   * move into it where their names are free; what cannot move goes back to the move's old path.
+   * No temporary folder is left while its old or new name is free.
+   */
+  async finishHops(file: string): Promise<void> {
+    for (const move of this.deps.journals.read(file).moves) {
+      for (const hop of await hopsOf(move.to)) {
+        try {
+          if ((await entryAt(move.to)) === null) {
+            await fs.rename(hop, move.to);
+            continue;
+          }
+          await this.deps.mover.moveContentsThenRemove(hop, move.to).catch(async (error: unknown) => {
+            if ((await entryAt(move.from)) !== null) throw error;
+            await fs.rename(hop, move.from);
+          });
+        } catch (error) {
+          void this.deps.logger.error(`没能收拾中断的重命名留下的临时文件夹: ${hop}`, error, (error as Error).stack);
+        }
+      }
+    }
   }
 
   private async revertOneMove(move: RenameMove, guard: MoveGuard): Promise<RevertOutcome> {
     const { from, to } = move;
-    if (!(await existsFollowing(to))) return 'nothingToDo';
+    // A path gone from both places did not come back: the move stays journaled.
+    if (!(await existsFollowing(to))) return (await entryAt(from)) === null ? 'blocked' : 'nothingToDo';
     const target = await fs.stat(to);
     // The undo never moves a library source or a volume, even one added since the run.
     if (target.isDirectory() && guard.isGuarded(to)) return 'blocked';
     const existing = await entryAt(from);
     if (from.toLowerCase() === to.toLowerCase() || existing === null) {
       if (target.isDirectory()) {
+        await fs.mkdir(path.dirname(from), { recursive: true });
         await this.deps.mover.safeRename(to, from);
         return 'reverted';
       }

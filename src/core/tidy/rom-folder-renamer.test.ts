@@ -116,7 +116,7 @@ describe('renaming system folders and undoing the run', () => {
 
     const undone = await renamer().revertLast();
 
-    expect(undone).toEqual({ revertedMoves: 2, updatedRows: 2, keptMoves: 0 });
+    expect(undone).toEqual({ revertedMoves: 2, updatedRows: 2, keptMoves: 0, notBack: [] });
     expect(snapshot(roms)).toEqual(
       Object.fromEntries(Object.entries(before).filter(([name]) => name !== 'SFC/.DS_Store')),
     );
@@ -235,7 +235,7 @@ describe('renaming system folders and undoing the run', () => {
     expect(fs.existsSync(path.join(roms, 'snes/a.sfc'))).toBe(true);
     expect(journalLines()).toHaveLength(1);
 
-    expect(await renamer().revertLast()).toEqual({ revertedMoves: 1, updatedRows: 0, keptMoves: 0 });
+    expect(await renamer().revertLast()).toEqual({ revertedMoves: 1, updatedRows: 0, keptMoves: 0, notBack: [] });
     expect(snapshot(roms)).toEqual(before);
   });
 
@@ -247,7 +247,7 @@ describe('renaming system folders and undoing the run', () => {
 
     const undone = await renamer().revertLast();
 
-    expect(undone).toEqual({ revertedMoves: 0, updatedRows: 1, keptMoves: 1 });
+    expect(undone).toEqual({ revertedMoves: 0, updatedRows: 1, keptMoves: 1, notBack: [path.join(roms, 'SFC')] });
     expect(fs.readFileSync(path.join(roms, 'SFC/a.sfc'), 'utf8')).toBe('a new file with the old name');
     expect(fs.readFileSync(path.join(roms, 'snes/a.sfc'), 'utf8')).toBe('a');
     expect(await storedPaths()).toEqual(['SFC/b.sfc', 'snes/a.sfc']);
@@ -417,7 +417,7 @@ describe('the history of runs', () => {
 
     const result = await renamer().revertAll((done, total) => progress.push([done, total]));
 
-    expect(result).toEqual({ revertedMoves: 1, updatedRows: 1, keptMoves: 1 });
+    expect(result).toEqual({ revertedMoves: 1, updatedRows: 1, keptMoves: 1, notBack: [path.join(roms, 'two')] });
     expect(progress).toEqual([
       [1, 3],
       [2, 3],
@@ -461,7 +461,7 @@ describe('the history of runs', () => {
     expect(fs.existsSync(path.join(support, 'rom_folder_rename_manifest.json'))).toBe(false);
     fs.appendFileSync(path.join(historyFolder(), `run_${'0'.repeat(20)}.jsonl`), '{"t":"move","from":"/x","to');
 
-    expect(await renamer().revertLast()).toEqual({ revertedMoves: 1, updatedRows: 1, keptMoves: 0 });
+    expect(await renamer().revertLast()).toEqual({ revertedMoves: 1, updatedRows: 1, keptMoves: 0, notBack: [] });
     expect(await storedPaths()).toEqual(['SFC/a.sfc']);
     await expect(renamer().revertLast()).rejects.toThrow('没有可撤销的重命名记录');
   });

@@ -106,6 +106,8 @@ export class RomFolderRenamer {
   private readonly mover: FolderMover;
   private readonly journals: RenameJournals;
   private readonly undo: RenameUndo;
+  /** The first look at the journals, which finishes what a killed run left between two steps. */
+  private leftoversFinished: Promise<void> | undefined;
 
   constructor(private readonly deps: RomFolderRenamerDeps) {
     const micros = deps.micros ?? microsNow;
@@ -125,6 +127,7 @@ export class RomFolderRenamer {
     onProgress: RenameProgress,
     folderNameFor: (platform: string) => string,
   ): Promise<RomFolderRenameResult> {
+    await this.finishLeftovers();
     const journal = new RenameJournal(this.journals.newRunFile());
     try {
       const guard = await this.guard();
@@ -176,8 +179,21 @@ export class RomFolderRenamer {
     return switches;
   }
 
+  /**
+   * Finishes, once per start, the two-step renames that a killed run left halfway in any journal
+   * (`RenameUndo.finishHops`), so that no temporary folder holds the player's games. Start-up
+   * calls it; the history and a new rename wait for it.
+   */
+  finishLeftovers(): Promise<void> {
+    this.leftoversFinished ??= (async () => {
+      for (const file of this.journals.list()) await this.undo.finishHops(file);
+    })();
+    return this.leftoversFinished;
+  }
+
   /** The journals kept for undo. */
   async history(): Promise<RomFolderRenameHistory> {
+    await this.finishLeftovers();
     const files = this.journals.list();
     if (files.length === 0) return { runs: 0, hasLeftover: false };
     return {
@@ -218,6 +234,7 @@ export class RomFolderRenamer {
       let revertedMoves = 0;
       let updatedRows = 0;
       let keptMoves = 0;
+      let notBack: readonly string[] = [];
       let offset = 0;
       for (const [index, file] of files.entries()) {
         const result = await this.undo.revertRun(file, guard, onProgress, offset, total);
@@ -225,9 +242,10 @@ export class RomFolderRenamer {
         revertedMoves += result.revertedMoves;
         updatedRows += result.updatedRows;
         keptMoves = result.keptMoves;
+        notBack = result.notBack;
         if (keptMoves > 0) break;
       }
-      return { revertedMoves, updatedRows, keptMoves };
+      return { revertedMoves, updatedRows, keptMoves, notBack };
     } finally {
       this.bump();
     }
@@ -323,8 +341,7 @@ export class RomFolderRenamer {
         throw new FolderMoveError(tr(`目标文件夹 ${moved} 已存在，无法把 ${folder} 改名过去`));
       }
       step.guard.checkFolderMove(folder, moved);
-      step.journal.recordMove(folder, moved);
-      await step.mover.safeRename(folder, moved);
+      await renameJournaled(folder, moved, step);
       state.renames++;
       for (const game of members) {
         const now = path.join(moved, path.relative(folder, game.path));
@@ -429,8 +446,7 @@ export class RomFolderRenamer {
   ): Promise<void> {
     if (rename) {
       step.guard.checkFolderMove(top, into);
-      step.journal.recordMove(top, into);
-      await step.mover.safeRename(top, into);
+      await renameJournaled(top, into, step);
       placed.set(top, into);
       state.renames++;
     } else if (await this.moveInto(top, into, step)) {
@@ -473,6 +489,52 @@ interface RunState {
   failures: string[];
   pathChanges: Map<string, string>;
   mediaChanges: Map<string, MediaChange>;
+}
+
+/** Whether two paths name two different entries that both exist (two folders whose names differ only in case). */
+async function distinctEntries(a: string, b: string): Promise<boolean> {
+  const [first, second] = [await entryAt(a), await entryAt(b)];
+  return first !== null && second !== null && (first.dev !== second.dev || first.ino !== second.ino);
+}
+
+/**
+ * Gives a folder the target path, the move journaled first. When the target is another folder
+ * already (one whose name differs only in letter case, on a storage that tells them apart), the
+ * folder's entries move into it one by one, each journaled, so that an undo brings back exactly
+ * the entries that came from this folder; an entry whose name the target holds stays, and the
+ * move then fails.
+ */
+async function renameJournaled(folder: string, target: string, step: RenameStep): Promise<void> {
+  if (!(await distinctEntries(folder, target))) {
+    step.journal.recordMove(folder, target);
+    await step.mover.safeRename(folder, target);
+    return;
+  }
+  const kept = await mergeJournaled(folder, target, step);
+  if (kept > 0) throw new FolderMoveError(tr(`${target} 已有同名项目，${folder} 里的 ${kept} 项没有覆盖，留在原处`));
+  await fs.rmdir(folder);
+}
+
+/** Moves each entry of `folder` into the existing folder `target`, each journaled; answers how many stayed. */
+async function mergeJournaled(folder: string, target: string, step: RenameStep): Promise<number> {
+  let kept = 0;
+  for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+    const from = path.join(folder, entry.name);
+    const to = path.join(target, entry.name);
+    const taken = await entryAt(to);
+    if (taken === null) {
+      step.journal.recordMove(from, to);
+      if (entry.isDirectory()) await step.mover.safeRename(from, to);
+      else if (!(await step.mover.moveEntry(from, to))) kept++;
+    } else if (entry.isDirectory() && taken.isDirectory()) {
+      const inner = await mergeJournaled(from, to, step);
+      if (inner === 0) await fs.rmdir(from);
+      kept += inner;
+    } else {
+      kept++;
+    }
+  }
+  return kept;
 }
 
 function depth(folder: string): number {

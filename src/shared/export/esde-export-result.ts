@@ -25,6 +25,8 @@ export interface EsdeExportResult {
   readonly romsDestDir?: string;
   /** The journal of this run's folder moves, so that its undo reverts this run and no other. */
   readonly renameRun?: string;
+  /** Copies of gamelists a frontend had changed since the last export, kept beside them before they were replaced. */
+  readonly frontendFilesKept: readonly string[];
 }
 
 /** The five values every result states; the others default. */
@@ -44,6 +46,7 @@ export const EsdeExportResult = {
       customCollectionsWritten: 0,
       destDirLabel: '导出',
       romsCopied: 0,
+      frontendFilesKept: [],
       ...init,
     };
   },

@@ -324,6 +324,21 @@ export function DoneView({
                   ),
                   true,
                 )}
+              {result.frontendFilesKept.length > 0 && (
+                <div data-frontend-kept="">
+                  <NoteBox color={AppColors.vars.amber}>
+                    {tr(`${name} 在上次导出后改过的 gamelist.xml 已先另存一份，里面的游玩记录和收藏没有丢：`)}
+                    {result.frontendFilesKept.map((file) => (
+                      <span
+                        key={file}
+                        style={{ ...AppTextStyles.mono(10.5), display: 'block', overflowWrap: 'anywhere' }}
+                      >
+                        {file}
+                      </span>
+                    ))}
+                  </NoteBox>
+                </div>
+              )}
               {result.customCollectionsWritten > 0 &&
                 line(tr(`另写了 ${result.customCollectionsWritten} 个自定义合集，可在 ${name} 设置里打开`))}
               <NoteBox>
