@@ -159,18 +159,23 @@ test('the pad switches tabs with L and R, A opens a machine shelf, B goes back s
   await expect.poll(() => attr(page, 'data-hub-tab')).toBe('home');
 });
 
-test('a long machine shelf builds only the columns in view and two beyond each edge; a column half a pitch past the left edge is at opacity 0.875', async () => {
-  // Sorted by the time added: no letter strip takes height from the rows.
+/** The GBA machine shelf opened from the games tab at 960 × 540, sorted by the time added (no letter strip takes height from the rows). */
+async function openGbaShelf(look: Parameters<typeof openHub>[0]) {
   const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
   await prefs.update({ sort: 'added' });
   onTestFinished(() => prefs.update({ sort: 'name' }));
-  const page = await openHub('light', { width: 960, height: 540 });
+  const page = await openHub(look, { width: 960, height: 540 });
   const press = await plugScriptedPad(page);
   await press(PadButton.r1);
   await expect.poll(() => attr(page, 'data-hub-tab')).toBe('games');
   await toGba(page);
   await press(PadButton.a);
   await expect.poll(() => attr(page, 'data-hub-open')).toBe('p:GBA');
+  return page;
+}
+
+test('a long machine shelf builds only the columns in view and two beyond each edge; a column half a pitch past the left edge is at opacity 0.875', async () => {
+  const page = await openGbaShelf('light');
   const columns = () =>
     page.evaluate<number[]>(
       `[...document.querySelectorAll('[data-hub-column]')].map((e) => Number(e.dataset.hubColumn))`,
@@ -198,6 +203,50 @@ test('a long machine shelf builds only the columns in view and two beyond each e
   expect((await columns())[0]).toBeGreaterThan(0);
   expect((await columns()).length).toBeLessThanOrEqual(13);
   await page.screenshot({ path: path.join(pages.artifacts, 'gm-hub-shelf-960x540-light.png') });
+});
+
+test('with animations on, quick presses that cut short the eased scroll before them leave the track, the fades and the focus where a render would put them', async () => {
+  const { services } = pages.fixture().core;
+  await services.frame.appSettings.setAnimations(true);
+  onTestFinished(() => services.frame.appSettings.setAnimations(false));
+  const page = await openGbaShelf('dark');
+  const pitch = Number(await attr(page, 'data-hub-tile')) + 8.64;
+  const settled = () =>
+    page.evaluate<{ offset: number; transform: string; fades: [number, number][]; focus: [number, number, number] }>(
+      `(() => {
+        const track = document.querySelector('[data-hub-grid]').firstElementChild;
+        const grid = document.querySelector('[data-hub-grid]').getBoundingClientRect();
+        const focused = document.querySelector('[data-hub-item][data-focused]').getBoundingClientRect();
+        return {
+          offset: Number(document.querySelector('[data-gm-theme]').dataset.hubOffset),
+          transform: track.style.transform,
+          fades: [...track.children].map((c) => [Number(c.dataset.hubColumn), Number(c.style.opacity)]),
+          focus: [focused.left, focused.right, grid.right],
+        };
+      })()`,
+    );
+  for (const keys of [12, 3]) {
+    for (let n = 0; n < keys; n++) await page.keyboard.press(keys === 12 ? 'ArrowRight' : 'ArrowLeft');
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await settled());
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    const { offset, transform, fades, focus } = await settled();
+    expect(offset).toBeGreaterThan(0);
+    expect(transform).toMatch(new RegExp(`^translateX\\(-${offset}(\\.\\d+)?px\\)$`));
+    for (const [col, opacity] of fades) {
+      const left = col * pitch - offset;
+      const q = Math.min(1, Math.max(0, 1 + left / pitch));
+      expect(opacity, `column ${col}`).toBeCloseTo(left >= 0 ? 1 : 1 - (1 - q) ** 3, 1);
+    }
+    expect(focus[0]).toBeGreaterThanOrEqual(0);
+    expect(focus[1]).toBeLessThanOrEqual(focus[2] + 1);
+  }
 });
 
 test('on a low-memory device the ground has no dots and the focus ring no glow', async () => {

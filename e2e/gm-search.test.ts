@@ -212,6 +212,39 @@ test('the hidden game and the second copy are not among the results; a query wit
   await expect.poll(() => titles(page)).toEqual(['Cedar Lane']);
 });
 
+test('at 800×480 the panel fits the screen, its results list builds only the rows in view and no scrollbar covers a column', async () => {
+  const page = await openGameMode();
+  await searchKey(page);
+  await field(page).click();
+  await page.keyboard.type('filler');
+  await press(page, 'Enter');
+  await expect.poll(() => status(page)).toBe(`找到 ${fillers.length} 个`);
+  const list = page.locator('[data-gm-search-results]');
+  const box = await list.evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    const panelRect = el.closest('[data-gm-panel="search"]')!.firstElementChild!.getBoundingClientRect();
+    return {
+      top: rect.top,
+      bottom: rect.bottom,
+      right: rect.left + el.clientLeft + el.clientWidth,
+      panelBottom: panelRect.bottom,
+    };
+  });
+  expect(box.panelBottom).toBeLessThanOrEqual(480);
+  const built = await tiles(page).evaluateAll((all) =>
+    all.map((tile) => {
+      const rect = tile.getBoundingClientRect();
+      return { top: rect.top, right: rect.right };
+    }),
+  );
+  // The rows in view and one more on each side, never all 80.
+  const rowsBuilt = new Set(built.map((tile) => Math.round(tile.top))).size;
+  const rowsInView = new Set(built.filter((t) => t.top < box.bottom).map((t) => Math.round(t.top))).size;
+  expect(built.length).toBeLessThan(fillers.length);
+  expect(rowsBuilt).toBeLessThanOrEqual(rowsInView + 1);
+  for (const tile of built) expect(tile.right).toBeLessThanOrEqual(box.right + 0.5);
+});
+
 test('touch: a key cap presses; a tile is focused by one tap and played by the next; a long press opens details', async () => {
   const page = await openGameMode();
   await searchKey(page);

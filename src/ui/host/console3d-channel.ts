@@ -186,8 +186,11 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     const { width, height } = s.canvas;
     const w = Math.max(1, Math.round(width * resolutions[quality]!));
     const h = Math.max(1, Math.round(height * resolutions[quality]!));
-    gl.setPixelRatio(1);
-    gl.setSize(w, h, false);
+    // Setting the canvas size, even to the same value, reallocates the drawing buffer.
+    if (gl.domElement.width !== w || gl.domElement.height !== h) {
+      gl.setPixelRatio(1);
+      gl.setSize(w, h, false);
+    }
     gl.setClearColor(0x000000, 0);
     gl.render(s.scene, s.camera);
     const ctx = s.canvas.getContext('2d');

@@ -276,6 +276,19 @@ export function HubTheme({
   live.current = { ...live.current, scope, sources, inputs };
 
   const tween = useRef<number | null>(null);
+  const track = useRef<HTMLDivElement | null>(null);
+  /** Shows the grid scrolled to `value` as a render would, on the track's own elements. */
+  const moveTrack = (value: number) => {
+    const shown = Math.min(value, live.current.maxScroll);
+    const element = track.current;
+    if (!element) return;
+    element.style.transform = `translateX(${-shown}px)`;
+    for (const column of element.children as HTMLCollectionOf<HTMLElement>) {
+      const col = Number(column.dataset.hubColumn);
+      column.style.opacity = String(hubLeavingOpacity(col, live.current.pitch, shown));
+    }
+    box.current?.setAttribute('data-hub-offset', String(Math.round(shown)));
+  };
   const scrollTo = (column: number, smooth: boolean) => {
     const now = live.current;
     const target = Math.min(Math.max(column * now.pitch, 0), now.maxScroll);
@@ -286,16 +299,26 @@ export function HubTheme({
     if (Math.abs(target - from) < 1) return;
     const set = (value: number) => {
       live.current.offset = value;
+      // In place too: a render that keeps the offset it last drew would leave the eased track where it stopped.
+      moveTrack(value);
       setOffset(value);
     };
     if (!smooth || !moving.current) return set(target);
-    // Built once for both ends: the columns passed on the way are not built.
+    // Built once for both ends: the columns passed on the way are not built. The frames between
+    // move the track and fade the leaving columns in place, with no render of the theme.
     live.current.ends = [from, target];
+    rebuild((n) => n + 1);
     const start = performance.now();
     const step = (time: number) => {
       const v = Math.min(1, (time - start) / scrollMs);
-      if (v === 1) live.current.ends = null;
-      set(from + (target - from) * ease(v));
+      const value = from + (target - from) * ease(v);
+      if (v === 1) {
+        live.current.ends = null;
+        set(value);
+      } else {
+        live.current.offset = value;
+        moveTrack(value);
+      }
       tween.current = v < 1 && mounted.current ? requestAnimationFrame(step) : null;
     };
     tween.current = requestAnimationFrame(step);
@@ -560,7 +583,7 @@ export function HubTheme({
       );
     }
     body = (
-      <GridList m={m} offset={shownOffset} onWheel={(delta) => scrollBy(delta)}>
+      <GridList m={m} offset={shownOffset} trackRef={track} onWheel={(delta) => scrollBy(delta)}>
         {columns}
       </GridList>
     );
@@ -569,6 +592,7 @@ export function HubTheme({
   function scrollBy(delta: number) {
     const target = Math.min(Math.max(live.current.offset + delta, 0), live.current.maxScroll);
     live.current.offset = target;
+    moveTrack(target);
     setOffset(target);
   }
 
@@ -691,11 +715,14 @@ function panelShare(prefs: GmPrefs, touch: boolean): number {
 function GridList({
   m,
   offset,
+  trackRef,
   onWheel,
   children,
 }: {
   m: HubMeasures;
   offset: number;
+  /** The track, moved in place between renders while a scroll eases. */
+  trackRef: React.RefObject<HTMLDivElement | null>;
   onWheel: (delta: number) => void;
   children: React.ReactNode;
 }) {
@@ -709,7 +736,12 @@ function GridList({
       onWheel={(event) => onWheel(event.deltaX || event.deltaY)}
       style={{ position: 'absolute', inset: 0, clipPath: `inset(-${height}px 0 -${height}px 0)` }}
     >
-      <div style={{ position: 'absolute', left: 0, top, transform: `translateX(${-offset}px)` }}>{children}</div>
+      <div
+        ref={trackRef}
+        style={{ position: 'absolute', left: 0, top, transform: `translateX(${-offset}px)`, willChange: 'transform' }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -251,7 +251,16 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
   return (
     <div
       data-gm-panel="search"
-      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: css(palette.scrim) }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        // One row of the screen's height: the panel's share of it bounds the results list, which
+        // then builds only the rows in view.
+        gridTemplate: '100% / 100%',
+        placeItems: 'center',
+        background: css(palette.scrim),
+      }}
     >
       <div
         style={{
@@ -419,7 +428,15 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
               ref={list}
               data-gm-search-results={results.length}
               onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-              style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+              style={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
+                overflowX: 'hidden',
+                // The tiles are laid out over the list's whole width.
+                scrollbarWidth: 'none',
+                position: 'relative',
+              }}
             >
               {results.length === 0 ? (
                 <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', opacity: 0.25 }}>

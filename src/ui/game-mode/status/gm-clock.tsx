@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../../shared/l10n/tr';
 import type { Argb } from '../../../shared/theme/argb';
 import { GmPalette } from '../gm-palette';
@@ -40,7 +40,10 @@ export function GmClock({ size = 14, color }: { readonly size?: number; readonly
     return () => clearInterval(timer);
   }, []);
   const ink = color ?? GmPalette.current.dim;
-  const { half, figures } = gmClockText(time, gmClock24());
+  // The hour cycle is looked up again with each new minute, not at every render of the screen around it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new minute is when to look again
+  const hours24 = useMemo(gmClock24, [time]);
+  const { half, figures } = gmClockText(time, hours24);
   const mono = gmMono(ink, size, 0.04);
   return (
     <span data-gm-clock={figures} style={{ display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'pre' }}>
