@@ -7,6 +7,7 @@ test('a result of the five required values has empty lists, zero counts and the 
     noLaunch: [],
     skippedTitles: [],
     renameFailures: [],
+    frontendFilesKept: [],
     destDir: '/x',
     platforms: 4,
     games: 2,
