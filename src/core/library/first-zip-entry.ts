@@ -80,7 +80,10 @@ function boundedReader(module: typeof yauzl, fd: number, size: number): yauzl.Ra
     }
 
     override close(callback: (error: Error | null) => void): void {
-      if (closed) return callback(null);
+      if (closed) {
+        callback(null);
+        return;
+      }
       closed = true;
       fs.close(fd, (error) => callback(error ?? null));
     }
