@@ -43,7 +43,12 @@ function zipOf(files: Record<string, string>): Buffer {
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function setUp(
-  options: { pinned?: Record<string, string>; digests?: Record<string, string>; receiveMs?: number } = {},
+  options: {
+    pinned?: Record<string, string>;
+    digests?: Record<string, string>;
+    receiveMs?: number;
+    systemFilesMaxBytes?: number;
+  } = {},
 ) {
   const { services } = graph.current();
   const paths = services.platform.appPaths;
@@ -61,6 +66,7 @@ function setUp(
       new HttpClient({ ...http, ca: server.ca, ...(options.receiveMs ? { receiveTimeoutMs: options.receiveMs } : {}) }),
     clock: services.platform.clock,
     logger: services.frame.appLogger,
+    ...(options.systemFilesMaxBytes === undefined ? {} : { systemFilesMaxBytes: options.systemFilesMaxBytes }),
   });
   const log = async () => fs.readFileSync(await services.frame.appLogger.currentLogFile(), 'utf8');
   const bios = paths.toRealPath('/storage/emulated/0/tavrine/bios');
@@ -202,6 +208,20 @@ test('system files: unpacked once into the BIOS folder, an existing folder left 
   expect(await download.ensureCore('armsx2')).toBe(false);
   expect(fs.existsSync(path.join(bios, '..', 'escaped.txt'))).toBe(false);
   expect(fs.existsSync(path.join(bios, 'pcsx2'))).toBe(false);
+});
+
+test('system files that unpack past the bound are refused with a message and nothing is written', async () => {
+  const { download, urls, system, bios } = setUp({ systemFilesMaxBytes: 1024 * 1024 });
+  const core = fresh('flycast.zip');
+  const files = fresh('dc.zip');
+  routes.set(core, zipOf({ 'flycast_libretro_android.so': 'F' }));
+  // Two entries of 600 KiB of zeros: a small zip, over 1 MiB unpacked.
+  routes.set(files, zipOf({ 'dc/a.bin': '\0'.repeat(600 * 1024), 'dc/b.bin': '\0'.repeat(600 * 1024) }));
+  urls.set('flycast', [server.url(core)]);
+  system.set('flycast', { folder: 'dc', urls: [server.url(files)] });
+  expect(await download.ensureCore('flycast')).toBe(false);
+  expect(download.problemOf('flycast')).toBe('flycast 的系统文件解开超过 1 MB，没有装上');
+  expect(fs.existsSync(bios) ? fs.readdirSync(bios) : []).toEqual([]);
 });
 
 test('no progress past the limit cancels the download, and no further address is tried', async () => {
