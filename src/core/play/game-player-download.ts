@@ -31,6 +31,12 @@ export function knownCoreDigest(core: string): string | null {
   return Object.hasOwn(pinnedCoreDigests, core) ? (pinnedCoreDigests[core] ?? null) : null;
 }
 
+/**
+ * SHA-256 (hex) of the system-file zip of each core whose zip the maker's release pins. A zip whose
+ * digest is listed here is unpacked only when it matches; one not listed is taken as served.
+ */
+const systemFileDigests: Readonly<Record<string, string>> = {};
+
 /** Paths of the system-file zips on the two download servers. */
 const systemFiles: Readonly<Record<string, { readonly folder: string; readonly paths: readonly SystemPath[] }>> = {
   ppsspp: {
@@ -51,14 +57,26 @@ interface SystemPath {
   readonly path: string;
 }
 
-/** A core's folder of system files inside the BIOS folder and its zip addresses, in order. */
+/** A core's system files: their folder inside the BIOS folder, their zip's addresses in order, and its digest when known. */
+export interface SystemFiles {
+  readonly folder: string;
+  readonly urls: readonly string[];
+  /** The SHA-256 (hex) the zip must have, or null when none is known. */
+  readonly sha256?: string | null;
+}
+
+/** A core's system files on the two download servers, or null when it has none. */
 export function systemFilesOf(
   core: string,
   servers: { readonly download: string; readonly nightly: string },
-): { readonly folder: string; readonly urls: readonly string[] } | null {
+): SystemFiles | null {
   const entry = Object.hasOwn(systemFiles, core) ? systemFiles[core] : undefined;
   if (entry === undefined) return null;
-  return { folder: entry.folder, urls: entry.paths.map((p) => `${servers[p.server]}${p.path}`) };
+  return {
+    folder: entry.folder,
+    urls: entry.paths.map((p) => `${servers[p.server]}${p.path}`),
+    sha256: Object.hasOwn(systemFileDigests, core) ? (systemFileDigests[core] ?? null) : null,
+  };
 }
 
 export interface CoreDownloadDeps {
@@ -66,8 +84,8 @@ export interface CoreDownloadDeps {
   readonly coreFile: (core: string) => string;
   /** The addresses of a core's zip, in order of preference. */
   readonly coreUrls: (core: string) => readonly string[];
-  /** The core's system-file folder (relative to the BIOS folder) and its zip addresses; null for none. */
-  readonly systemFiles: (core: string) => { readonly folder: string; readonly urls: readonly string[] } | null;
+  /** The core's system-file folder (relative to the BIOS folder), its zip addresses and digest; null for none. */
+  readonly systemFiles: (core: string) => SystemFiles | null;
   /** The build this version expects of a pinned core, or null. */
   readonly pinnedBuild: (core: string) => string | null;
   /** The SHA-256 (hex) the core library of a pinned build must have, or null when none is known. */
@@ -190,6 +208,12 @@ export class CoreDownload {
         report(0, 1);
         lastProgress = deps.clock.now();
         const zip = await this.firstOf(client, system.urls, progress, cancel.signal);
+        if (system.sha256 && sha256(zip) !== system.sha256.toLowerCase()) {
+          throw new CoreUnavailable(
+            'the downloaded system files do not have their known digest',
+            tr(`${core} 的系统文件没有通过校验，没有装上`),
+          );
+        }
         const most = deps.systemFilesMaxBytes ?? systemFilesMaxBytes;
         try {
           await unpackSystemFiles(zip, bios, system.folder, most);
@@ -344,7 +368,8 @@ async function coreLibrary(zip: Buffer): Promise<Buffer> {
 /**
  * Writes every file of a system-file zip under `bios` by its entry name, each streamed to its
  * file. An entry that would land outside the BIOS folder, or entries that unpack to more than
- * `maxBytes` in all, refuse the whole zip before anything is written. Files of the core's own
+ * `maxBytes` in all, refuse the whole zip before anything is written; an entry that fails to
+ * unpack leaves none of the zip's files in place. Files of the core's own
  * folder are unpacked beside it first and the folder is renamed into place once complete, so a
  * broken download never leaves a half folder that counts as present.
  */
@@ -361,7 +386,8 @@ async function unpackSystemFiles(zip: Buffer, bios: string, folder: string, maxB
   const own = `${folder}/`;
   const staging = path.join(bios, `${folder}.part`);
   fs.rmSync(staging, { recursive: true, force: true });
-  const written: string[] = [];
+  // Every file is written beside its place first and moved there once all are complete.
+  const written: { readonly part: string; readonly target: string }[] = [];
   try {
     // The bound holds for the bytes written too, whatever the entries declared.
     let left = maxBytes;
@@ -377,15 +403,15 @@ async function unpackSystemFiles(zip: Buffer, bios: string, folder: string, maxB
       const target = name.startsWith(own) ? path.join(staging, name.slice(own.length)) : path.join(bios, name);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       const part = `${target}.part`;
-      written.push(part);
+      written.push({ part, target });
       await pipeline(await entry.open(), bounded(), fs.createWriteStream(part));
-      fs.renameSync(part, target);
     }
+    for (const { part, target } of written) fs.renameSync(part, target);
     fs.mkdirSync(staging, { recursive: true });
     fs.mkdirSync(path.dirname(path.join(bios, folder)), { recursive: true });
     fs.renameSync(staging, path.join(bios, folder));
   } catch (error) {
-    for (const part of written) fs.rmSync(part, { force: true });
+    for (const { part } of written) fs.rmSync(part, { force: true });
     fs.rmSync(staging, { recursive: true, force: true });
     throw error;
   }
