@@ -177,7 +177,7 @@ test('a package in place: install busy, refused with the host\'s message, and "�
   expect(await dialog(page).getByRole('alert').textContent()).toBe('没装上：桌面版请手动安装');
   await shot(page, 'update-dialog-refused-dark');
   // The installer gets a private copy of the verified package, in a folder of its own in "updates".
-  const handed = (fixture.host.callsOf('tavrine/emulators', 'installApk')[0]?.args as { path: string }).path;
+  const handed = (fixture.host.callsOf('tavrine/emulators', 'installApk')[0]!.args as { path: string }).path;
   expect(path.relative(dir, handed)).toMatch(/^install-[^/]+\/tavrine-v9\.2\.0\.apk$/);
   expect(fs.readFileSync(handed)).toEqual(bytes);
 
