@@ -98,7 +98,8 @@ export class ImageCacheCleaner {
   /**
    * The usage of each platform that has at least one cached file, in the order first met. The
    * measure reads the games and walks the cache on a worker thread, since both grow with the
-   * library; a call while one runs shares it, unless a clean started since.
+   * library; a call while one runs shares it, unless a clean started since, and a call during a
+   * clean measures once the clean is done.
    */
   usageByPlatform(): Promise<Map<string, ImageCacheUsage>> {
     if (this.measuring?.cleans === this.cleans) return this.measuring.result;
@@ -112,6 +113,8 @@ export class ImageCacheCleaner {
   }
 
   private async measure(): Promise<Map<string, ImageCacheUsage>> {
+    // A measure asked during a clean counts what the clean left.
+    await this.running?.catch(() => undefined);
     const { appPaths, workerPool } = this.deps.platform;
     const input: ImageCacheMeasureInput = {
       file: await this.deps.library.romDatabase.openedFile(),
