@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { loadPiscina } from '../src/core/platform/lazy-packages';
 import { RomEntry } from '../src/shared/library/rom-entry';
 import { makeTestServices, type TestServices } from '../test/support/test-services';
 import type { BenchRow } from './run';
@@ -131,6 +132,8 @@ export default async function bench(): Promise<readonly BenchRow[]> {
     };
     const listed = find();
     const reference = await timeMs(find);
+    // The worker pool's package is loaded once core has read the library, before any settings screen asks.
+    await loadPiscina();
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const start = performance.now();
