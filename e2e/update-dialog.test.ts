@@ -176,9 +176,10 @@ test('a package in place: install busy, refused with the host\'s message, and "�
   await expect.poll(() => buttons(page)).toEqual(['以后再说', '去官网下载', '立即安装']);
   expect(await dialog(page).getByRole('alert').textContent()).toBe('没装上：桌面版请手动安装');
   await shot(page, 'update-dialog-refused-dark');
-  expect(fixture.host.callsOf('tavrine/emulators', 'installApk')[0]?.args).toEqual({
-    path: path.join(dir, 'tavrine-v9.2.0.apk'),
-  });
+  // The installer gets a private copy of the verified package, in a folder of its own in "updates".
+  const handed = (fixture.host.callsOf('tavrine/emulators', 'installApk')[0]!.args as { path: string }).path;
+  expect(path.relative(dir, handed)).toMatch(/^install-[^/]+\/tavrine-v9\.2\.0\.apk$/);
+  expect(fs.readFileSync(handed)).toEqual(bytes);
 
   await dialog(page).getByRole('button', { name: '以后再说' }).click();
   await expect.poll(() => page.locator('[data-update-dialog]').count()).toBe(0);

@@ -2,6 +2,7 @@ import { createHash, type Hash } from 'node:crypto';
 import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { modelFileMaxBytes } from '../../shared/game-mode/museum-model-limits';
 import {
   type MuseumModelsSnapshot,
   museumModelFilePattern,
@@ -30,7 +31,7 @@ import type { MuseumFileOwners } from './museum-walls';
 export type ModelIndex = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** The largest model file taken, in bytes; a longer download fails its kind. */
-export const modelFileMaxBytes = 128 * 1024 * 1024;
+export { modelFileMaxBytes };
 
 const sha256Hex = /^[0-9a-f]{64}$/;
 

@@ -2,7 +2,7 @@ import type http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** How long the transfer server waits on a client, and how many unpaired connections one address may hold. */
+/** How long the transfer server waits on a client, and how many unpaired connections it holds. */
 export interface LanServerLimits {
   /** Milliseconds a client may take to send a request's headers. */
   readonly headersMs: number;
@@ -10,8 +10,10 @@ export interface LanServerLimits {
   readonly requestMs: number;
   /** Milliseconds a connection may stay silent while the server waits on the client (a stalled body or download). */
   readonly idleMs: number;
-  /** Connections of one address open at once that have not shown a token; more are closed at once. */
+  /** Connections of one address open at once that have not shown a token. */
   readonly unpairedPerAddress: number;
+  /** Connections of all addresses open at once that have not shown a token. */
+  readonly unpairedTotal: number;
 }
 
 /** The limits of a running transfer server: uploads of a paired client are bounded by the idle time only. */
@@ -20,19 +22,24 @@ export const lanServerLimits: LanServerLimits = {
   requestMs: 30_000,
   idleMs: 120_000,
   unpairedPerAddress: 16,
+  unpairedTotal: 128,
 };
 
 /** How often the headers time-out is checked: often enough to close a slow client near its time. */
 const checkEveryMs = (limits: LanServerLimits) => Math.min(30_000, Math.max(10, Math.floor(limits.headersMs / 4)));
 
 /**
- * The connections of one transfer server: header, request and idle time-outs, and the cap on
- * connections that have not shown a token, per address. A connection counts as paired from its
- * first request that carries a valid token.
+ * The connections of one transfer server: header, request and idle time-outs, and the caps on
+ * connections that have not shown a token, per address and in all. A connection counts as paired
+ * from its first request that carries a valid token, and from then on counts against neither cap.
+ * A new connection over a cap closes the oldest held one of that cap that has no request running
+ * (else the oldest), so that a paired client's next connection still gets its turn.
  */
 export class LanConnections {
-  /** Unpaired connections by remote address. */
+  /** Unpaired connections by remote address, oldest first. */
   private readonly unpaired = new Map<string, Set<Socket>>();
+  /** Unpaired connections of all addresses, oldest first. */
+  private readonly unpairedAll = new Set<Socket>();
   /** The exchange running on each connection. */
   private readonly running = new Map<
     Socket,
@@ -76,6 +83,7 @@ export class LanConnections {
   /** The connection showed a valid token: it leaves its address's count, and its requests may take as long as they need. */
   paired(socket: Socket): void {
     this.unpaired.get(socket.remoteAddress ?? '?')?.delete(socket);
+    this.unpairedAll.delete(socket);
     const exchange = this.running.get(socket);
     if (exchange?.timer) {
       clearTimeout(exchange.timer);
@@ -86,17 +94,33 @@ export class LanConnections {
   private admit(socket: Socket): void {
     const address = socket.remoteAddress ?? '?';
     const held = this.unpaired.get(address) ?? new Set<Socket>();
-    if (held.size >= this.limits.unpairedPerAddress) {
-      socket.destroy();
-      return;
-    }
+    if (held.size >= this.limits.unpairedPerAddress) this.evict(held);
+    if (this.unpairedAll.size >= this.limits.unpairedTotal) this.evict(this.unpairedAll);
     held.add(socket);
+    this.unpairedAll.add(socket);
     this.unpaired.set(address, held);
     socket.once('close', () => {
       held.delete(socket);
+      this.unpairedAll.delete(socket);
       if (held.size === 0 && this.unpaired.get(address) === held) this.unpaired.delete(address);
       this.running.delete(socket);
     });
+  }
+
+  /** Closes the oldest connection of `held` with no request running, else its oldest, and takes it out of the counts. */
+  private evict(held: Set<Socket>): void {
+    let oldest: Socket | undefined;
+    for (const socket of held) {
+      oldest ??= socket;
+      if (!this.running.has(socket)) {
+        oldest = socket;
+        break;
+      }
+    }
+    if (oldest === undefined) return;
+    this.unpaired.get(oldest.remoteAddress ?? '?')?.delete(oldest);
+    this.unpairedAll.delete(oldest);
+    oldest.destroy();
   }
 
   /** A connection silent for the idle time is closed, unless the server is the one working on its request. */

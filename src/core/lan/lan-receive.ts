@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { byteSize } from '../../shared/format/byte-size';
 import { tr } from '../../shared/l10n/tr';
@@ -284,13 +283,15 @@ export class LanReceive {
   }
 
   /**
-   * The refusal of a file whose bytes still to come do not fit in the free space of its volume
-   * less the margin, or null; unknown sizes and unknown free space pass.
+   * The refusal of a file whose `remaining` bytes do not fit in `free` less the margin, or null;
+   * an unknown size or free space passes here (the receive then counts the bytes as they come).
    */
-  private async noRoom(place: Place, remaining: number | null): Promise<Readonly<Record<string, unknown>> | null> {
-    if (remaining === null || remaining <= 0) return null;
-    const free = await this.host.freeBytes(place.volume);
-    if (free === null || remaining <= free - freeSpaceMargin) return null;
+  private noRoom(
+    place: Place,
+    remaining: number | null,
+    free: number | null,
+  ): Readonly<Record<string, unknown>> | null {
+    if (remaining === null || remaining <= 0 || free === null || remaining <= free - freeSpaceMargin) return null;
     return {
       error: tr(
         `掌机空间不够：${path.posix.basename(place.sent)} 还要 ${byteSize(remaining)}，只剩 ${byteSize(Math.max(free, 0))}`,
@@ -326,9 +327,10 @@ export class LanReceive {
       await dropBody(request);
       return sendJson(response, { error: tr('这个文件正在接收，稍后再续传'), have: held }, 409);
     }
+    const free = await this.host.freeBytes(place.volume);
     if (request.method !== 'PUT') {
       const have = size !== null && held <= size ? held : 0;
-      const full = await this.noRoom(place, size === null ? null : size - have);
+      const full = this.noRoom(place, size === null ? null : size - have, free);
       if (full) return sendJson(response, { ...full, have }, 507);
       return sendJson(response, { have });
     }
@@ -337,7 +339,7 @@ export class LanReceive {
       return sendJson(response, { error: tr('续传的位置对不上'), have: held }, 409);
     }
     const declared = integerOf(request.headers['content-length']);
-    const full = await this.noRoom(place, size !== null ? size - offset : declared);
+    const full = this.noRoom(place, size !== null ? size - offset : declared, free);
     if (full) {
       // Nothing of the file is written, and its body is not read: it may be gigabytes.
       await refuseBody(request, response);
@@ -345,7 +347,7 @@ export class LanReceive {
     }
     this.busy.add(place.real);
     try {
-      await this.write(request, response, place, part, { size, offset, counted });
+      await this.write(request, response, place, part, { size, offset, counted, free });
     } catch (error) {
       throw (error as { code?: unknown } | null)?.code === undefined ? error : new LanPeerError(place.sent, error);
     } finally {
@@ -358,7 +360,7 @@ export class LanReceive {
     response: ServerResponse,
     place: Place,
     part: string,
-    { size, offset, counted }: { size: number | null; offset: number; counted: boolean },
+    { size, offset, counted, free }: { size: number | null; offset: number; counted: boolean; free: number | null },
   ): Promise<void> {
     await fsp.mkdir(path.dirname(place.real), { recursive: true });
     const declared = integerOf(request.headers['content-length']);
@@ -367,18 +369,35 @@ export class LanReceive {
     this.host.emit({ kind: 'receiving', name, offset, size: expected });
     let got = offset;
     let last = this.host.now();
-    const count = new Transform({
-      transform: (chunk: Buffer, _encoding, done) => {
+    // Bytes past the free space less the margin stop the upload: a body without an announced
+    // size is checked only as it arrives.
+    const room = free === null ? null : free - freeSpaceMargin;
+    let over = 0;
+    const host = this.host;
+    const chunks = async function* () {
+      for await (const chunk of request.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+        if (room !== null && got - offset + chunk.length > room) {
+          over = got - offset + chunk.length;
+          return;
+        }
         got += chunk.length;
-        const now = this.host.now();
+        const now = host.now();
         if (now - last > receivingEveryMs) {
           last = now;
-          this.host.emit({ kind: 'receiving', name, offset: got, size: expected });
+          host.emit({ kind: 'receiving', name, offset: got, size: expected });
         }
-        done(null, chunk);
-      },
-    });
-    await pipeline(request, count, fs.createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+        yield chunk;
+      }
+    };
+    await pipeline(chunks, fs.createWriteStream(part, { flags: offset > 0 ? 'a' : 'w' }));
+    if (over > 0) {
+      // Only a file of announced size resumes, from where this request started.
+      if (size === null || offset === 0) await fsp.rm(part, { force: true });
+      else await fsp.truncate(part, offset);
+      await refuseBody(request, response);
+      const full = this.noRoom(place, over, free);
+      return sendJson(response, { ...full, have: size === null ? 0 : offset }, 507);
+    }
     if (expected !== -1 && got !== expected)
       return sendJson(response, { error: tr(`文件没传完整（${got} / ${expected} 字节）`), have: got }, 400);
     // Renaming over the old file replaces it in one step: a crash leaves the old or the new one.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { curl, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
+import { curl, curlPiped, startLanServer, type TestLanServer } from '../../../test/support/lan-server';
 import { ScriptedHost } from '../../../test/support/scripted-host';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChannelNames } from '../../shared/host/channel-names';
@@ -204,3 +204,64 @@ test("one client's wrong codes lock pairing but keep the sessions already paired
   expect(info.status).toBe(200);
   expect([...server.server.pairedFrom]).toEqual(['127.0.0.1']);
 });
+
+test.each([
+  ['/api/upload', 'platform=GBA&dest=chunked.gba', ['Games', 'GBA', 'chunked.gba']],
+  ['/api/put', 'rel=chunked.bin', ['Download', 'chunked.bin']],
+  ['/api/bios', 'rel=chunked.bin', ['tavrine', 'bios', 'chunked.bin']],
+])('a chunked body past the free space on %s is refused and leaves nothing', async (route, query, file) => {
+  const server = await serve();
+  const token = await server.pair();
+  free = freeSpaceMargin + 1_000_000;
+  const reply = await curlPiped('head -c 8388608 /dev/zero', [
+    '-H',
+    `X-Pair-Token: ${token}`,
+    '-H',
+    'Transfer-Encoding: chunked',
+    '-X',
+    'PUT',
+    '--data-binary',
+    '@-',
+    `${server.base}${route}?${query}`,
+  ]);
+  expect(reply.status).toBe(507);
+  expect((reply.body as { error: string }).error).toMatch(
+    new RegExp(`^掌机空间不够：${file.at(-1)} 还要 \\d+ [KM]B，只剩 16 MB$`),
+  );
+  expect(fs.existsSync(storageFile(...file))).toBe(false);
+  expect(fs.existsSync(storageFile(...file.slice(0, -1), `${file.at(-1)}.part`))).toBe(false);
+  expect([server.server.received, server.server.receivedBytes, server.server.bios]).toEqual([0, 0, 0]);
+  expect(server.events.filter((event) => event.kind === 'received' || event.kind === 'bios')).toEqual([]);
+});
+
+test('unpaired connections from 200 addresses stay at the cap in all, and paired ones are not counted', async () => {
+  const server = await serve({ headersMs: 120_000, idleMs: 600_000, unpairedTotal: 32 });
+  const token = await server.pair();
+  // A paired keep-alive connection, opened first, so that it would be the oldest to close.
+  const paired = connect(server.base);
+  await paired.connected;
+  const info = `GET /api/info HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pair-Token: ${token}\r\n\r\n`;
+  paired.socket.write(info);
+  await expect.poll(() => paired.received()).toMatch(/^HTTP\/1\.1 200 /);
+  let pairedClosed = false;
+  void paired.closed.then(() => (pairedClosed = true));
+  const idle = Array.from({ length: 200 }, (_, i) => connect(server.base, `127.0.${1 + (i >> 8)}.${1 + (i % 250)}`));
+  let closedCount = 0;
+  for (const one of idle) void one.closed.then(() => closedCount++);
+  await expect.poll(() => closedCount, { timeout: 20_000 }).toBe(200 - 32);
+  // The oldest were closed first.
+  const open = idle.map((one) => !one.socket.destroyed);
+  expect(open.indexOf(true)).toBe(200 - 32);
+  expect(pairedClosed).toBe(false);
+  const before = paired.received().length;
+  paired.socket.write(info);
+  await expect.poll(() => paired.received().slice(before)).toMatch(/^HTTP\/1\.1 200 /);
+  // A new paired client from an address that holds its 16 still gets through.
+  const crowd = Array.from({ length: 16 }, () => connect(server.base, '127.0.0.9'));
+  await Promise.all(crowd.map((one) => one.connected));
+  await expect.poll(() => closedCount).toBe(200 - 32 + 16);
+  const reply = await curl(['--interface', '127.0.0.9', '-H', `X-Pair-Token: ${token}`, `${server.base}/api/info`]);
+  expect(reply.status).toBe(200);
+  paired.socket.destroy();
+  for (const one of [...idle, ...crowd]) one.socket.destroy();
+}, 30_000);

@@ -30,6 +30,13 @@ test('a failing task rejects and the pool stays usable; an aborted task rejects'
   await expect(running).rejects.toThrow();
 });
 
+test("a task past its kind's heap limit ends its thread and rejects; the pool stays usable", async () => {
+  pool = new WorkerPool();
+  const limits = { resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 } };
+  await expect(pool.runFile(echo, { value: 1, holdMb: 256 }, undefined, limits)).rejects.toThrow(/memory/i);
+  expect(await pool.runFile(echo, { value: 2, holdMb: 4 }, undefined, limits)).toMatchObject({ value: 4 });
+});
+
 const busy = (ms: number) => {
   const until = Date.now() + ms;
   while (Date.now() < until) {

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { TransferListItem } from 'node:worker_threads';
+import type { ResourceLimits, TransferListItem } from 'node:worker_threads';
 import type { Piscina } from 'piscina';
 import type { Disposable } from '../../shared/lifecycle';
 import { loadPiscina } from './lazy-packages';
@@ -11,7 +11,17 @@ export interface WorkerKindOptions {
   readonly maxThreads?: number;
   /** Idle time after which a thread is ended. */
   readonly idleTimeoutMs?: number;
+  /** Heap limits of each thread; a thread past them ends and its task rejects. */
+  readonly resourceLimits?: ResourceLimits;
 }
+
+/**
+ * Limits of the kinds that read files other programs wrote: a hostile gamelist or metadata file
+ * ends its own thread rather than filling this machine's memory.
+ */
+const kindOptions: Readonly<Record<string, WorkerKindOptions>> = {
+  'metadata-import': { resourceLimits: { maxOldGenerationSizeMb: 1024, maxYoungGenerationSizeMb: 64 } },
+};
 
 const workersDir = new URL('../workers/', import.meta.url);
 /** Where core runs built (this module is JavaScript), an entry named by its TypeScript source runs as its built file. */
@@ -55,7 +65,7 @@ export class WorkerPool implements Disposable {
    * what the input moves rather than copies (a `MessagePort` for progress, for example).
    */
   run<I, O>(kind: string, input: I, signal?: AbortSignal, transferList?: readonly TransferListItem[]): Promise<O> {
-    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal, {}, transferList);
+    return this.runFile(new URL(`${kind}.ts`, workersDir), input, signal, kindOptions[kind] ?? {}, transferList);
   }
 
   /** Runs one task on the entry file at `url` (tests use entry files of their own). */
@@ -89,6 +99,7 @@ export class WorkerPool implements Disposable {
         recordTiming: false,
         execArgv: workerExecArgv(filename),
         env: workerEnv(filename),
+        ...(options.resourceLimits ? { resourceLimits: options.resourceLimits } : {}),
       });
       // Piscina reports an answer to a task it already ended (a close while answers were on their
       // way) and a thread lost while it held no task as "error" events, which unheard end the

@@ -9,7 +9,7 @@ import { useTestServices } from '../../../test/support/test-services';
 import { zipFiles } from '../../../test/support/zip-tool';
 import { tr } from '../../shared/l10n/tr';
 import { HttpClient } from '../platform/http-client';
-import { CoreDownload, type CoreProgress, stallLimitMs, stallTickMs } from './game-player-download';
+import { CoreDownload, type CoreProgress, type SystemFiles, stallLimitMs, stallTickMs } from './game-player-download';
 
 /** What each served path answers: a file's bytes, a status, or a handler of its own. */
 const routes = new Map<string, Buffer | number | ((res: http.ServerResponse) => void)>();
@@ -43,12 +43,17 @@ function zipOf(files: Record<string, string>): Buffer {
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function setUp(
-  options: { pinned?: Record<string, string>; digests?: Record<string, string>; receiveMs?: number } = {},
+  options: {
+    pinned?: Record<string, string>;
+    digests?: Record<string, string>;
+    receiveMs?: number;
+    systemFilesMaxBytes?: number;
+  } = {},
 ) {
   const { services } = graph.current();
   const paths = services.platform.appPaths;
   const urls = new Map<string, string[]>();
-  const system = new Map<string, { folder: string; urls: string[] }>();
+  const system = new Map<string, SystemFiles>();
   const coreFile = (core: string) => path.join(paths.support, 'cores', `${core}_libretro_android.so`);
   const download = new CoreDownload({
     coreFile,
@@ -61,6 +66,7 @@ function setUp(
       new HttpClient({ ...http, ca: server.ca, ...(options.receiveMs ? { receiveTimeoutMs: options.receiveMs } : {}) }),
     clock: services.platform.clock,
     logger: services.frame.appLogger,
+    ...(options.systemFilesMaxBytes === undefined ? {} : { systemFilesMaxBytes: options.systemFilesMaxBytes }),
   });
   const log = async () => fs.readFileSync(await services.frame.appLogger.currentLogFile(), 'utf8');
   const bios = paths.toRealPath('/storage/emulated/0/tavrine/bios');
@@ -202,6 +208,53 @@ test('system files: unpacked once into the BIOS folder, an existing folder left 
   expect(await download.ensureCore('armsx2')).toBe(false);
   expect(fs.existsSync(path.join(bios, '..', 'escaped.txt'))).toBe(false);
   expect(fs.existsSync(path.join(bios, 'pcsx2'))).toBe(false);
+});
+
+test('system files that unpack past the bound are refused with a message and nothing is written', async () => {
+  const { download, urls, system, bios } = setUp({ systemFilesMaxBytes: 1024 * 1024 });
+  const core = fresh('flycast.zip');
+  const files = fresh('dc.zip');
+  routes.set(core, zipOf({ 'flycast_libretro_android.so': 'F' }));
+  // Two entries of 600 KiB of zeros: a small zip, over 1 MiB unpacked.
+  routes.set(files, zipOf({ 'dc/a.bin': '\0'.repeat(600 * 1024), 'dc/b.bin': '\0'.repeat(600 * 1024) }));
+  urls.set('flycast', [server.url(core)]);
+  system.set('flycast', { folder: 'dc', urls: [server.url(files)] });
+  expect(await download.ensureCore('flycast')).toBe(false);
+  expect(download.problemOf('flycast')).toBe('flycast 的系统文件解开超过 1 MB，没有装上');
+  expect(fs.existsSync(bios) ? fs.readdirSync(bios) : []).toEqual([]);
+});
+
+test.each([
+  ['a zip of another digest is refused with a message and nothing is written', 'other', false],
+  ['the zip of its digest is unpacked', 'same', true],
+] as const)('system files with a known digest: %s', async (_case, digest, unpacked) => {
+  const { download, urls, system, bios } = setUp();
+  const core = fresh('ppsspp.zip');
+  const files = fresh('PPSSPP.zip');
+  const zip = zipOf({ 'PPSSPP/flash0/font.pgf': 'FONT' });
+  routes.set(core, zipOf({ 'ppsspp_libretro_android.so': 'P' }));
+  routes.set(files, zip);
+  urls.set('ppsspp', [server.url(core)]);
+  const sha256 = digest === 'same' ? createHash('sha256').update(zip).digest('hex').toUpperCase() : sha('other');
+  system.set('ppsspp', { folder: 'PPSSPP', urls: [server.url(files)], sha256 });
+  expect(await download.ensureCore('ppsspp')).toBe(unpacked);
+  expect(download.problemOf('ppsspp')).toBe(unpacked ? null : 'ppsspp 的系统文件没有通过校验，没有装上');
+  expect(fs.existsSync(path.join(bios, 'PPSSPP/flash0/font.pgf'))).toBe(unpacked);
+});
+
+test("an entry that fails to unpack leaves none of the zip's files in place", async () => {
+  const { download, urls, system, bios } = setUp();
+  const core = fresh('flycast.zip');
+  const files = fresh('dc.zip');
+  routes.set(core, zipOf({ 'flycast_libretro_android.so': 'F' }));
+  // The second entry declares 100 bytes in the central directory and inflates to 10 000.
+  const zip = zipOf({ 'top.bin': 'T'.repeat(10_000), 'dc/b.bin': 'B'.repeat(10_000) });
+  zip.writeUInt32LE(100, zip.lastIndexOf('dc/b.bin') - 46 + 24);
+  routes.set(files, zip);
+  urls.set('flycast', [server.url(core)]);
+  system.set('flycast', { folder: 'dc', urls: [server.url(files)] });
+  expect(await download.ensureCore('flycast')).toBe(false);
+  expect(fs.existsSync(bios) ? fs.readdirSync(bios) : []).toEqual([]);
 });
 
 test('no progress past the limit cancels the download, and no further address is tried', async () => {

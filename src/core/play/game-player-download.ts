@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { type Readable, Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type yauzl from 'yauzl';
 import { tr } from '../../shared/l10n/tr';
 import { type AppLogger, stackOf } from '../frame/app-logger';
@@ -30,6 +31,12 @@ export function knownCoreDigest(core: string): string | null {
   return Object.hasOwn(pinnedCoreDigests, core) ? (pinnedCoreDigests[core] ?? null) : null;
 }
 
+/**
+ * SHA-256 (hex) of the system-file zip of each core whose zip the maker's release pins. A zip whose
+ * digest is listed here is unpacked only when it matches; one not listed is taken as served.
+ */
+const systemFileDigests: Readonly<Record<string, string>> = {};
+
 /** Paths of the system-file zips on the two download servers. */
 const systemFiles: Readonly<Record<string, { readonly folder: string; readonly paths: readonly SystemPath[] }>> = {
   ppsspp: {
@@ -50,14 +57,26 @@ interface SystemPath {
   readonly path: string;
 }
 
-/** A core's folder of system files inside the BIOS folder and its zip addresses, in order. */
+/** A core's system files: their folder inside the BIOS folder, their zip's addresses in order, and its digest when known. */
+export interface SystemFiles {
+  readonly folder: string;
+  readonly urls: readonly string[];
+  /** The SHA-256 (hex) the zip must have, or null when none is known. */
+  readonly sha256?: string | null;
+}
+
+/** A core's system files on the two download servers, or null when it has none. */
 export function systemFilesOf(
   core: string,
   servers: { readonly download: string; readonly nightly: string },
-): { readonly folder: string; readonly urls: readonly string[] } | null {
+): SystemFiles | null {
   const entry = Object.hasOwn(systemFiles, core) ? systemFiles[core] : undefined;
   if (entry === undefined) return null;
-  return { folder: entry.folder, urls: entry.paths.map((p) => `${servers[p.server]}${p.path}`) };
+  return {
+    folder: entry.folder,
+    urls: entry.paths.map((p) => `${servers[p.server]}${p.path}`),
+    sha256: Object.hasOwn(systemFileDigests, core) ? (systemFileDigests[core] ?? null) : null,
+  };
 }
 
 export interface CoreDownloadDeps {
@@ -65,8 +84,8 @@ export interface CoreDownloadDeps {
   readonly coreFile: (core: string) => string;
   /** The addresses of a core's zip, in order of preference. */
   readonly coreUrls: (core: string) => readonly string[];
-  /** The core's system-file folder (relative to the BIOS folder) and its zip addresses; null for none. */
-  readonly systemFiles: (core: string) => { readonly folder: string; readonly urls: readonly string[] } | null;
+  /** The core's system-file folder (relative to the BIOS folder), its zip addresses and digest; null for none. */
+  readonly systemFiles: (core: string) => SystemFiles | null;
   /** The build this version expects of a pinned core, or null. */
   readonly pinnedBuild: (core: string) => string | null;
   /** The SHA-256 (hex) the core library of a pinned build must have, or null when none is known. */
@@ -75,7 +94,15 @@ export interface CoreDownloadDeps {
   readonly http: (options: HttpClientOptions) => HttpClient;
   readonly clock: Pick<Clock, 'now' | 'sleep'>;
   readonly logger: Pick<AppLogger, 'log' | 'error'>;
+  /** The most bytes a core's system files may unpack to ({@link systemFilesMaxBytes} when not given). */
+  readonly systemFilesMaxBytes?: number;
 }
+
+/** The most bytes a core's system files unpack to: the largest set known is a few tens of MB. */
+export const systemFilesMaxBytes = 512 * 1024 * 1024;
+
+/** A system-file zip that unpacks to more than its bound. */
+class SystemFilesTooLarge extends Error {}
 
 /** Bytes received and the total (−1 when the server gives no length). */
 export type CoreProgress = (received: number, total: number) => void;
@@ -181,7 +208,22 @@ export class CoreDownload {
         report(0, 1);
         lastProgress = deps.clock.now();
         const zip = await this.firstOf(client, system.urls, progress, cancel.signal);
-        await unpackSystemFiles(zip, bios, system.folder);
+        if (system.sha256 && sha256(zip) !== system.sha256.toLowerCase()) {
+          throw new CoreUnavailable(
+            'the downloaded system files do not have their known digest',
+            tr(`${core} 的系统文件没有通过校验，没有装上`),
+          );
+        }
+        const most = deps.systemFilesMaxBytes ?? systemFilesMaxBytes;
+        try {
+          await unpackSystemFiles(zip, bios, system.folder, most);
+        } catch (error) {
+          if (!(error instanceof SystemFilesTooLarge)) throw error;
+          throw new CoreUnavailable(
+            error.message,
+            tr(`${core} 的系统文件解开超过 ${Math.round(most / 1048576)} MB，没有装上`),
+          );
+        }
       }
       return true;
     } catch (error) {
@@ -265,11 +307,22 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** The file entries of a zip held in memory, read one after another. */
-async function* zipEntries(zip: Buffer): AsyncGenerator<{ readonly name: string; read(): Promise<Buffer> }> {
+/** A file entry of a zip held in memory: its name, its declared size, and its bytes read whole or streamed. */
+interface ZipMemberEntry {
+  readonly name: string;
+  readonly size: number;
+  read(): Promise<Buffer>;
+  open(): Promise<Readable>;
+}
+
+/**
+ * The file entries of a zip held in memory, read one after another. yauzl checks each entry's
+ * inflated bytes against its declared size, so a stream never gives more than `size`.
+ */
+async function* zipEntries(zip: Buffer): AsyncGenerator<ZipMemberEntry> {
   const reader = await loadYauzl();
   const archive = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    reader.fromBuffer(zip, { lazyEntries: true }, (error, opened) =>
+    reader.fromBuffer(zip, { lazyEntries: true, validateEntrySizes: true }, (error, opened) =>
       error || !opened ? reject(error ?? new Error('not a zip')) : resolve(opened),
     ),
   );
@@ -284,18 +337,19 @@ async function* zipEntries(zip: Buffer): AsyncGenerator<{ readonly name: string;
       archive.removeAllListeners();
       if (entry === null) return;
       if (entry.fileName.endsWith('/')) continue;
+      const open = () =>
+        new Promise<Readable>((resolve, reject) =>
+          archive.openReadStream(entry, (error, stream) => (error || !stream ? reject(error) : resolve(stream))),
+        );
       yield {
         name: entry.fileName,
-        read: () =>
-          new Promise<Buffer>((resolve, reject) =>
-            archive.openReadStream(entry, (error, stream) => {
-              if (error || !stream) return reject(error);
-              const parts: Buffer[] = [];
-              stream.on('data', (part: Buffer) => parts.push(part));
-              stream.on('end', () => resolve(Buffer.concat(parts)));
-              stream.on('error', reject);
-            }),
-          ),
+        size: entry.uncompressedSize,
+        open,
+        read: async () => {
+          const parts: Buffer[] = [];
+          for await (const part of await open()) parts.push(part as Buffer);
+          return Buffer.concat(parts);
+        },
       };
     }
   } finally {
@@ -312,35 +366,52 @@ async function coreLibrary(zip: Buffer): Promise<Buffer> {
 }
 
 /**
- * Writes every file of a system-file zip under `bios` by its entry name. An entry that would land
- * outside the BIOS folder refuses the whole zip before anything is written. Files of the core's
- * own folder are unpacked beside it first and the folder is renamed into place once complete, so
- * a broken download never leaves a half folder that counts as present.
+ * Writes every file of a system-file zip under `bios` by its entry name, each streamed to its
+ * file. An entry that would land outside the BIOS folder, or entries that unpack to more than
+ * `maxBytes` in all, refuse the whole zip before anything is written; an entry that fails to
+ * unpack leaves none of the zip's files in place. Files of the core's own
+ * folder are unpacked beside it first and the folder is renamed into place once complete, so a
+ * broken download never leaves a half folder that counts as present.
  */
-async function unpackSystemFiles(zip: Buffer, bios: string, folder: string): Promise<void> {
-  const files: { name: string; bytes: Buffer }[] = [];
+async function unpackSystemFiles(zip: Buffer, bios: string, folder: string, maxBytes: number): Promise<void> {
+  let total = 0;
   for await (const entry of zipEntries(zip)) {
     const parts = entry.name.split('/');
     if (entry.name.startsWith('/') || parts.some((part) => part === '..' || part === '' || part === '.')) {
       throw new Error(`unsafe entry name in system-file zip: ${entry.name}`);
     }
-    files.push({ name: entry.name, bytes: await entry.read() });
+    total += entry.size;
+    if (total > maxBytes) throw new SystemFilesTooLarge(`system files unpack to more than ${maxBytes} bytes`);
   }
   const own = `${folder}/`;
   const staging = path.join(bios, `${folder}.part`);
   fs.rmSync(staging, { recursive: true, force: true });
+  // Every file is written beside its place first and moved there once all are complete.
+  const written: { readonly part: string; readonly target: string }[] = [];
   try {
-    for (const { name, bytes } of files) {
+    // The bound holds for the bytes written too, whatever the entries declared.
+    let left = maxBytes;
+    const bounded = () =>
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          left -= chunk.length;
+          done(left < 0 ? new SystemFilesTooLarge(`system files unpack to more than ${maxBytes} bytes`) : null, chunk);
+        },
+      });
+    for await (const entry of zipEntries(zip)) {
+      const name = entry.name;
       const target = name.startsWith(own) ? path.join(staging, name.slice(own.length)) : path.join(bios, name);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       const part = `${target}.part`;
-      fs.writeFileSync(part, bytes);
-      fs.renameSync(part, target);
+      written.push({ part, target });
+      await pipeline(await entry.open(), bounded(), fs.createWriteStream(part));
     }
+    for (const { part, target } of written) fs.renameSync(part, target);
     fs.mkdirSync(staging, { recursive: true });
     fs.mkdirSync(path.dirname(path.join(bios, folder)), { recursive: true });
     fs.renameSync(staging, path.join(bios, folder));
   } catch (error) {
+    for (const { part } of written) fs.rmSync(part, { force: true });
     fs.rmSync(staging, { recursive: true, force: true });
     throw error;
   }

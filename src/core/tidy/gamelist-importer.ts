@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { RomPlatformDetector } from '../../shared/library/platform-detection';
 import type { RomEntry } from '../../shared/library/rom-entry';
-import type { GamelistGame } from '../../shared/tidy/gamelist-parser';
+import { type GamelistGame, gamelistTextMaxChars } from '../../shared/tidy/gamelist-parser';
 import { stripDotSlash } from '../../shared/tidy/gamelist-path';
 import { gamelistBackupName, gamelistMarker } from '../export/esde-gamelist';
 import { errorText } from '../frame/app-logger';
@@ -119,7 +119,11 @@ export class GamelistImporter {
         if (!isRegularFile(source)) return null;
         text = await readMetadataText(source, logger);
       }
-      const games = await runImportJob(workers, { job: 'parseGamelist', text });
+      const { games, refused } = await runImportJob(workers, { job: 'parseGamelist', text });
+      if (refused > 0)
+        void logger.log(
+          `gamelist.xml: ${source}: ${refused} 段文字超过 ${gamelistTextMaxChars} 个字符，当作空的读，其余照常导入`,
+        );
       return games.length === 0 ? null : { games, source };
     } catch (error) {
       void logger.log(`读取 gamelist.xml 失败: ${source}: ${errorText(error)}`);

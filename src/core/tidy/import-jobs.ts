@@ -1,5 +1,5 @@
 import type { PegasusCollection } from '../../shared/library/pegasus-parser';
-import type { GamelistGame } from '../../shared/tidy/gamelist-parser';
+import type { GamelistRead } from '../../shared/tidy/gamelist-parser';
 import type { WorkerPool } from '../platform/worker-pool';
 import type { GamelistMediaEntry, MediaTriple, PegasusAssetEntry } from './import-media';
 
@@ -20,7 +20,7 @@ export type MetadataImportTask =
 /** What each job kind answers. */
 export interface MetadataImportAnswers {
   readonly parsePegasus: PegasusCollection;
-  readonly parseGamelist: GamelistGame[];
+  readonly parseGamelist: GamelistRead;
   readonly pegasusAssets: MediaTriple[];
   readonly gamelistMedia: MediaTriple[];
   readonly localMedia: MediaTriple[];

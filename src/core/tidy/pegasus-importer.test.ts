@@ -11,7 +11,7 @@ import { startImportingLibrary } from '../../../test/support/library-services';
 import { useTestServices } from '../../../test/support/test-services';
 import { PegasusParser } from '../../shared/library/pegasus-parser';
 import { RomEntry } from '../../shared/library/rom-entry';
-import { parseGamelist } from '../../shared/tidy/gamelist-parser';
+import { gamelistTextMaxChars, parseGamelist } from '../../shared/tidy/gamelist-parser';
 import type { LibraryController } from '../library/library-controller';
 import type { MetadataUpdate } from '../library/rom-database';
 import { findGamelistRow, GamelistImporter } from './gamelist-importer';
@@ -278,6 +278,25 @@ describe('a rescan', () => {
     const log = await logText();
     expect(log).toContain(`读取 metadata.pegasus.txt 失败: ${at('GBA/metadata.pegasus.txt')}: FileTooLargeError`);
     expect(log).toContain(`读取 gamelist.xml 失败: ${at('NES/gamelist.xml')}: FileTooLargeError`);
+  });
+
+  test('a gamelist text past the limit is read as empty and logged; the games around it are imported', async () => {
+    const long = 'x'.repeat(gamelistTextMaxChars + 1);
+    writeTree(roms, {
+      'SFC/gamelist.xml': `<gameList><game><path>./Mario.sfc</path><name>Super Mario World</name><desc>${long}</desc></game><game><path>./Zelda.sfc</path><name>Zelda</name></game></gameList>`,
+      'SFC/Mario.sfc': 'sfc',
+      'SFC/Zelda.sfc': 'sfc',
+    });
+    const controller = await library();
+    await controller.rescan();
+
+    const found = rows();
+    expect(found['SFC/Mario.sfc']).toMatchObject({ title: 'Super Mario World', metadata_source: 'gamelist' });
+    expect(found['SFC/Mario.sfc']?.description ?? null).toBeNull();
+    expect(found['SFC/Zelda.sfc']).toMatchObject({ title: 'Zelda', metadata_source: 'gamelist' });
+    expect(await logText()).toContain(
+      `gamelist.xml: ${at('SFC/gamelist.xml')}: 1 段文字超过 ${gamelistTextMaxChars} 个字符，当作空的读，其余照常导入`,
+    );
   });
 
   test("the ES-DE exporter's gamelist reads back, and a foreign one it replaced is imported through its backup", async () => {

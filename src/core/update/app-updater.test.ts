@@ -7,7 +7,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ApacheHttps } from '../../../test/support/apache-https';
 import { StepClock } from '../../../test/support/step-clock';
 import { useTestServices } from '../../../test/support/test-services';
-import { HostChannels } from '../../shared/host/host-channel';
+import { ChannelNames } from '../../shared/host/channel-names';
+import { HandlerChannel, HostChannels } from '../../shared/host/host-channel';
 import { EmulatorsHostState, emulatorsChannel } from '../host/emulators-host';
 import { HttpClient } from '../platform/http-client';
 import { AppUpdater } from './app-updater';
@@ -32,13 +33,14 @@ function serve(bytes: Buffer, version = '9.1.0', via: 'plain' | 'slow' | 'whole'
   return { version, notes: '', url: apache.url(name, via), size: bytes.length, sha256: sha(bytes) };
 }
 
-function setUp() {
+/** An updater of the test graph; `channel` stands in for the install channel instead of the desktop's. */
+function setUp(channel?: HandlerChannel) {
   const { services } = graph.current();
   const clock = services.platform.clock as StepClock;
   const events: { name: string; data: unknown }[] = [];
   const emulators = new EmulatorsHostState();
   const host = new HostChannels();
-  host.register(emulatorsChannel(emulators));
+  host.register(channel ?? emulatorsChannel(emulators));
   const dir = path.join(services.platform.appPaths.support, 'updates');
   const updater = new AppUpdater({
     store: () => services.platform.keyValueStore,
@@ -266,7 +268,10 @@ test('install: permission refused opens the settings page; the installer answers
   expect(await updater.install(ready)).toBe('没装上：已取消');
   emulators.installAnswer = { ok: true, message: null };
   expect(await updater.install(ready)).toBeNull();
-  expect(emulators.installed).toEqual([ready, ready, ready]);
+  expect(emulators.installed.map((copy) => path.basename(copy))).toEqual(Array(3).fill(path.basename(ready)));
+  // Only the newest copy handed to the installer stays.
+  expect(emulators.installed.map((copy) => fs.existsSync(copy))).toEqual([false, false, true]);
+  expect(fs.readFileSync(emulators.installed[2]!)).toEqual(bytesOf(900));
   expect(events.filter((e) => e.name === 'update_install').map((e) => e.data)).toEqual(
     ['permission', 'error', 'error', 'started'].map((variant) => ({ variant, version: '9.9.2' })),
   );
@@ -286,6 +291,29 @@ test('a package whose bytes were swapped after download, its side file kept, is 
   fs.writeFileSync(file('tavrine-v9.9.4.apk.sha256'), sha(bytes));
   expect(await updater.install(file('tavrine-v9.9.4.apk'))).toBe('没装上：安装包没有通过校验');
   expect(emulators.installed).toEqual([]);
+});
+
+test('a package swapped while the install waits on the host is refused; the installer gets the verified bytes', async () => {
+  let swap: (() => void) | null = null;
+  const handed: Buffer[] = [];
+  const { updater: installer } = setUp(
+    new HandlerChannel(ChannelNames.emulators, {
+      canInstall: () => {
+        swap?.();
+        return true;
+      },
+      installApk: (args) => {
+        handed.push(fs.readFileSync((args as { path: string }).path));
+        return { ok: true, message: null };
+      },
+    }),
+  );
+  const ready = (await installer.download(serve(bytesOf(900), '9.9.5')))!;
+  expect(await installer.install(ready)).toBeNull();
+  swap = () => fs.writeFileSync(ready, bytesOf(900, 5));
+  expect(await installer.install(ready)).toBe('没装上：安装包没有通过校验');
+  expect(handed).toEqual([bytesOf(900)]);
+  expect(fs.existsSync(ready)).toBe(false);
 });
 
 test('the automatic switch is read once and stored by its setter', async () => {

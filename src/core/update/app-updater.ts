@@ -1,7 +1,9 @@
 import { createHash, type Hash } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ChannelNames } from '../../shared/host/channel-names';
 import type { HostChannels } from '../../shared/host/host-channel';
 import { tr } from '../../shared/l10n/tr';
@@ -24,6 +26,8 @@ const progressGapMs = 300;
 const workId = 'app_update';
 const autoKey = 'auto_update_download';
 const sha256Hex = /^[0-9a-f]{64}$/;
+/** The prefix of the folders in "updates" that hold the copy handed to the installer. */
+const installCopyPrefix = 'install-';
 
 export interface AppUpdaterDeps {
   readonly store: StoreSource<'getBool' | 'setBool'>;
@@ -144,9 +148,7 @@ export class AppUpdater {
    */
   private async offer(file: string, sha256: string): Promise<boolean> {
     if ((await fileDigest(file)) !== sha256) {
-      this.digests.delete(path.resolve(file));
-      fs.rmSync(file, { force: true });
-      fs.rmSync(`${file}.sha256`, { force: true });
+      this.forget(file);
       return false;
     }
     fs.writeFileSync(`${file}.sha256`, sha256);
@@ -173,7 +175,14 @@ export class AppUpdater {
         await channel.invoke('openInstallSettings');
         return tr('打开「允许安装应用」，回到岚舟再点安装');
       }
-      const answer = await channel.invoke<unknown>('installApk', { path: file });
+      // The installer gets a private copy written from the very bytes that were hashed, with no
+      // wait between that check and the hand-over: the package may change during every await.
+      const copy = await this.verifiedCopy(String(file));
+      if (copy === null) {
+        event('error');
+        return tr('没装上：安装包没有通过校验');
+      }
+      const answer = await channel.invoke<unknown>('installApk', { path: copy });
       if (typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok !== true) {
         event('error');
         const message = (answer as { message?: unknown }).message;
@@ -208,6 +217,47 @@ export class AppUpdater {
     if (!/^tavrine-v[0-9.]+\.apk$/.test(path.basename(file)) || lengthOf(file) === null) return false;
     const expected = this.digests.get(path.resolve(file));
     return expected !== undefined && (await this.offer(file, expected));
+  }
+
+  /**
+   * A copy of an offered package in a new folder of "updates", written from the bytes that were
+   * read and hashed; null (and the copy gone) when those bytes do not match the offered digest.
+   * Copies of earlier installs are deleted first.
+   */
+  private async verifiedCopy(file: string): Promise<string | null> {
+    const dir = this._dir();
+    const expected = this.digests.get(path.resolve(file));
+    if (expected === undefined || path.dirname(path.resolve(file)) !== path.resolve(dir)) return null;
+    for (const entry of await fsp.readdir(dir, { withFileTypes: true }))
+      if (entry.isDirectory() && entry.name.startsWith(installCopyPrefix))
+        await fsp.rm(path.join(dir, entry.name), { recursive: true, force: true });
+    const folder = await fsp.mkdtemp(path.join(dir, installCopyPrefix));
+    const copy = path.join(folder, path.basename(file));
+    const hash = createHash('sha256');
+    const hashing = new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(fs.createReadStream(file), hashing, fs.createWriteStream(copy, { flags: 'wx', mode: 0o600 }));
+    } catch (error) {
+      await fsp.rm(folder, { recursive: true, force: true });
+      void this.deps.logger.log(`安装包复制失败: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+    if (hash.digest('hex') === expected) return copy;
+    await fsp.rm(folder, { recursive: true, force: true });
+    this.forget(file);
+    return null;
+  }
+
+  /** Deletes a package that no longer matches its digest, with its side file, and forgets its offer. */
+  private forget(file: string): void {
+    this.digests.delete(path.resolve(file));
+    fs.rmSync(file, { force: true });
+    fs.rmSync(`${file}.sha256`, { force: true });
   }
 
   private publish(record: AppUpdate): void {

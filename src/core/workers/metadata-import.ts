@@ -1,5 +1,5 @@
 import { PegasusParser } from '../../shared/library/pegasus-parser';
-import { parseGamelist } from '../../shared/tidy/gamelist-parser';
+import { readGamelist } from '../../shared/tidy/gamelist-parser';
 import type { MetadataImportAnswers, MetadataImportTask } from '../tidy/import-jobs';
 import { gamelistMedia, localMedia, mediaChangedIn, pegasusAssets } from '../tidy/import-media';
 
@@ -12,7 +12,7 @@ export default function metadataImportJob(task: MetadataImportTask): MetadataImp
     case 'parsePegasus':
       return PegasusParser.parse(task.text);
     case 'parseGamelist':
-      return parseGamelist(task.text);
+      return readGamelist(task.text);
     case 'pegasusAssets':
       return pegasusAssets(task.entries, task.folder);
     case 'gamelistMedia':

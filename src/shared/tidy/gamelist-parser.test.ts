@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { gamelistDate, parseGamelist } from './gamelist-parser';
+import { gamelistDate, parseGamelist, readGamelist } from './gamelist-parser';
 import { stripDotSlash } from './gamelist-path';
 
 test('games at any depth in document order, first child of each name, thumbnail as the cover', () => {
@@ -72,4 +72,31 @@ test.each([
   ['/abs/a.sfc', '/abs/a.sfc'],
 ])('stripDotSlash %j', (input, output) => {
   expect(stripDotSlash(input)).toBe(output);
+});
+
+test('a text node, CDATA or tag above the limit is read as empty and the rest of the gamelist as usual', () => {
+  const long = 'x'.repeat(101);
+  const text = [
+    '<gameList>',
+    `<game><path>./a.sfc</path><name>A</name><desc>${long}</desc></game>`,
+    `<game id="${long}" note='a > b'><path>./b.sfc</path><desc><![CDATA[${long}]]></desc><genre>RPG</genre></game>`,
+    `<!-- ${long} --><game><path>./c.sfc</path><desc>short</desc></game>`,
+    '</gameList>',
+  ].join('');
+  expect(readGamelist(text, 100)).toEqual({
+    games: [
+      { path: './a.sfc', name: 'A' },
+      { path: './b.sfc', genre: 'RPG' },
+      { path: './c.sfc', desc: 'short' },
+    ],
+    refused: 4,
+  });
+  // Under the limit nothing is cut.
+  expect(readGamelist(text, 200).refused).toBe(0);
+  expect(readGamelist(text, 200).games[0]).toEqual({ path: './a.sfc', name: 'A', desc: long });
+});
+
+test('a 50 MiB description is not read, with the default limit', () => {
+  const text = `<gameList><game><path>./a.sfc</path><desc>${'x'.repeat(50 * 1024 * 1024)}</desc></game><game><path>./b.sfc</path><name>B</name></game></gameList>`;
+  expect(readGamelist(text)).toEqual({ games: [{ path: './a.sfc' }, { path: './b.sfc', name: 'B' }], refused: 1 });
 });

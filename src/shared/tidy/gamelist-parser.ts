@@ -101,19 +101,89 @@ export function gamelistDate(text: string | undefined): number | undefined {
   return Date.UTC(year, month - 1, day);
 }
 
+/** The longest text node, attribute-carrying tag, CDATA section or comment read, in characters. */
+export const gamelistTextMaxChars = 1024 * 1024;
+
+/**
+ * The text with each text node, CDATA section, comment or processing instruction longer than
+ * `max` characters emptied, and each longer tag cut to its name (its attributes dropped), so that
+ * the document keeps its shape; how many were cut. Quoted attribute values may hold ">".
+ */
+export function boundXmlRuns(text: string, max: number): { readonly text: string; readonly refused: number } {
+  const pieces: string[] = [];
+  let kept = 0;
+  let refused = 0;
+  const cut = (from: number, to: number, replacement: string) => {
+    pieces.push(text.slice(kept, from), replacement);
+    kept = to;
+    refused += 1;
+  };
+  const closing = (marker: string, from: number) => {
+    const found = text.indexOf(marker, from);
+    return found < 0 ? text.length : found + marker.length;
+  };
+  for (let at = 0; at < text.length; ) {
+    const open = text.indexOf('<', at);
+    const textEnd = open < 0 ? text.length : open;
+    if (textEnd - at > max) cut(at, textEnd, '');
+    if (open < 0) break;
+    let end: number;
+    if (text.startsWith('<![CDATA[', open)) {
+      end = closing(']]>', open + 9);
+      if (end - open > max) cut(open, end, '<![CDATA[]]>');
+    } else if (text.startsWith('<!--', open) || text.startsWith('<?', open)) {
+      end = closing(text[open + 1] === '?' ? '?>' : '-->', open + 2);
+      if (end - open > max) cut(open, end, '');
+    } else {
+      let quote = '';
+      let i = open + 1;
+      for (; i < text.length; i++) {
+        const c = text[i];
+        if (quote !== '') {
+          if (c === quote) quote = '';
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === '>') break;
+      }
+      end = Math.min(i + 1, text.length);
+      if (end - open > max) {
+        const name = /^<\/?[^\s/>]*/.exec(text.slice(open, open + 256))?.[0] ?? '<';
+        cut(open, end, `${name}${text[end - 2] === '/' ? '/>' : '>'}`);
+      }
+    }
+    at = end;
+  }
+  if (refused === 0) return { text, refused };
+  pieces.push(text.slice(kept));
+  return { text: pieces.join(''), refused };
+}
+
+/** The games of a gamelist, and how many of its texts were too long to read. */
+export interface GamelistRead {
+  readonly games: GamelistGame[];
+  /** Text nodes and tags above {@link gamelistTextMaxChars} that were emptied or cut. */
+  readonly refused: number;
+}
+
 /**
  * Reads the "game" elements of a gamelist, at any depth, in document order; each field is the
  * trimmed text of the game's first child of that name. A game without a path is left out; a
- * text that is not well-formed XML gives no games. Never throws.
+ * text that is not well-formed XML gives no games. A text node or tag above `maxChars` is read
+ * as empty (a tag without its attributes), and the rest as usual. Never throws.
  */
-export function parseGamelist(text: string): GamelistGame[] {
+export function readGamelist(text: string, maxChars = gamelistTextMaxChars): GamelistRead {
+  const bounded = boundXmlRuns(text, maxChars);
   try {
-    if (XMLValidator.validate(text) !== true) return [];
+    if (XMLValidator.validate(bounded.text) !== true) return { games: [], refused: bounded.refused };
     const games: GamelistGame[] = [];
-    collectGames(parser.parse(text) as XmlNode[], games);
-    return games;
+    collectGames(parser.parse(bounded.text) as XmlNode[], games);
+    return { games, refused: bounded.refused };
   } catch {
     // The parser answers a text it cannot read with no games.
-    return [];
+    return { games: [], refused: bounded.refused };
   }
+}
+
+/** The games of {@link readGamelist}. */
+export function parseGamelist(text: string): GamelistGame[] {
+  return readGamelist(text).games;
 }

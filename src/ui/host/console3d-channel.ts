@@ -32,6 +32,7 @@ import {
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { ChannelNames } from '../../shared/host/channel-names';
 import { HandlerChannel } from '../../shared/host/host-channel';
+import { boundedModelParse, ModelRefusedError } from './bounded-model-parse';
 
 type Args = Record<string, unknown>;
 type Op = Args & { readonly op?: unknown };
@@ -64,6 +65,8 @@ interface StageScene {
   /** Pending frames of a track: when each is due (ms, performance clock) and its ops. */
   frames: { due: number; ops: readonly Op[] }[];
   drawn: number;
+  /** Why the last model of a slot was not loaded, written over the picture until a model loads. */
+  notice: string | null;
 }
 
 /** What the channel needs from its page; tests replace parts of it. */
@@ -92,6 +95,19 @@ function assetAddress(asset: string): string | null {
 /** A picture's address: a core file route or a bundle asset; nothing else is fetched. */
 function pictureAddress(file: string): string | null {
   return file.startsWith('/files/') && !file.includes('..') ? file : assetAddress(file);
+}
+
+/** A line of text centred near the bottom of the picture, light on a dark band so that it reads on any model. */
+function drawNotice(ctx: CanvasRenderingContext2D, text: string, width: number, height: number): void {
+  const size = Math.max(12, Math.round(height / 24));
+  ctx.font = `${size}px sans-serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const y = height - size * 2;
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.6)';
+  ctx.fillRect(0, y - size, width, size * 2);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillText(text, width / 2, y, width - size * 2);
 }
 
 /** The share of the view's resolution drawn at each quality level; the picture is stretched to fill. */
@@ -197,6 +213,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     if (ctx) {
       ctx.clearRect(0, 0, width, height);
       ctx.drawImage(gl.domElement, 0, 0, w, h, 0, 0, width, height);
+      if (s.notice !== null) drawNotice(ctx, s.notice, width, height);
     }
     times.add(performance.now() - started);
     s.drawn++;
@@ -398,8 +415,15 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
           : null;
     if (slotNo < 0 || address === null) return false;
     const bytes = await fetchBytes(address);
-    const gltf = await loader.parseAsync(bytes, '');
+    const gltf = await boundedModelParse(bytes, (data) => loader.parseAsync(data, '')).catch((error: unknown) => {
+      if (error instanceof ModelRefusedError && scenes.get(s.id) === s) {
+        s.notice = error.message;
+        wake();
+      }
+      throw error;
+    });
     if (scenes.get(s.id) !== s) return false;
+    s.notice = null;
     unload(s, slotNo);
     const root = gltf.scene;
     const bounds = new Box3().setFromObject(root, true);
@@ -496,6 +520,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
         held: false,
         frames: [],
         drawn: 0,
+        notice: null,
       };
       scenes.set(id, s);
       canvases.set(id, canvas);

@@ -11,8 +11,8 @@ let pictures: AvatarPictures | null = null;
 
 afterEach(() => pictures?.dispose());
 
-/** Avatars whose handles name the file they stand for. */
-async function setUp() {
+/** Avatars whose handles name the file they stand for; `service` replaces the service's address. */
+async function setUp(service?: string) {
   const { standIn } = fixture.current();
   standIn.media.set('/media/a.png', await pictureBytes('png', 256, 128));
   const issued: string[] = [];
@@ -21,7 +21,7 @@ async function setUp() {
   pictures = new AvatarPictures({
     cacheFolder: () => platform.appPaths.cache,
     account: zunt.tavrineAccount,
-    settings: zunt.zuntSettings,
+    settings: service === undefined ? zunt.zuntSettings : { baseUrl: async () => service },
     logger: frame.appLogger,
   });
   pictures.serve(files);
@@ -59,6 +59,23 @@ test('signed out the picture fails without the cookie, and is fetched again once
 test.each(['file:///etc/passwd', 'javascript:alert(1)', 'not an address'])('%s is never fetched', async (url) => {
   const { pictures } = await setUp();
   expect(await pictures.picture(url, 34)).toBeNull();
+});
+
+test.each([
+  [
+    'a loopback address while the service is elsewhere',
+    'https://zunt.example',
+    (base: string) => `${base}/media/a.png`,
+  ],
+  [
+    'a name that resolves to loopback',
+    'https://zunt.example',
+    (base: string) => `${base.replace('127.0.0.1', 'localhost')}/media/a.png`,
+  ],
+])('%s is refused before any byte is fetched', async (_case, service, address) => {
+  const { pictures, loads, standIn } = await setUp(service);
+  expect(await pictures.picture(address(standIn.baseUrl), 34)).toBeNull();
+  expect(loads()).toHaveLength(0);
 });
 
 test('the cache key is the address up to its first "?"', () => {

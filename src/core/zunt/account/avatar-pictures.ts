@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { errorText } from '../../frame/app-logger';
 import { HttpClient } from '../../platform/http-client';
 import { loadSharp } from '../../platform/lazy-packages';
+import { publicPictureHop } from '../../platform/public-address';
 import { zuntConnectTimeoutMs, zuntReceiveTimeoutMs } from '../client/client';
 import type { ZuntLogger } from '../client/neutral';
 import type { ZuntSettings } from '../client/settings';
@@ -122,12 +123,15 @@ export class AvatarPictures {
     try {
       await fs.mkdir(folder, { recursive: true });
       // The cookie goes only to the service's own origin, which is known once its address is read.
-      account.setServiceBase(await settings.baseUrl());
+      const service = await settings.baseUrl();
+      account.setServiceBase(service);
+      // A window names the address: like a cover's, it must be the service's or a public one at every hop.
       await this.client.request({
         path: url,
         headers: account.avatarHeaders(url),
         saveTo: file,
         maxBytes: relayMaxBytes,
+        hopCheck: publicPictureHop(() => service),
       });
       return file;
     } catch (error) {

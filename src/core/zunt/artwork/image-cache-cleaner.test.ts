@@ -216,6 +216,31 @@ describe('usage', () => {
     });
   });
 
+  test('calls while a measure runs share it, and one asked during a clean counts what the clean left', async () => {
+    cacheFiles({ 'zunt_cache/GBA/8/boxart_0000bbbb.png': 3600, 'zunt_cache/GBA/9/boxart_0000cccc.png': 3600 });
+    const run = vi.spyOn(fixture.current().services.platform.workerPool, 'run');
+    const [one, two] = await Promise.all([cleaner().usage(), cleaner().usage()]);
+    expect(two).toEqual(one);
+    expect(one).toMatchObject({ totalBytes: 20, unusedFiles: 2 });
+    expect(run).toHaveBeenCalledTimes(1);
+    // The clean waits on its first read of the theme covers until released.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reads = 0;
+    cleaner().themeCoverFiles = async () => {
+      if (reads++ === 0) await held;
+      return [];
+    };
+    const clean = cleaner().clean();
+    await expect.poll(() => reads).toBe(1);
+    const after = cleaner().usageByPlatform();
+    release();
+    expect(await clean).toBe(20);
+    expect((await after).size).toBe(0);
+  });
+
   test('an empty cache gives no platforms and a total of zeros', async () => {
     expect((await cleaner().usageByPlatform()).size).toBe(0);
     expect(await cleaner().usage()).toEqual({
