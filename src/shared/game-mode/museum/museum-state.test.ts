@@ -6,7 +6,7 @@ import type { GmKey } from '../gm-keys';
 import { gmLetterJump } from '../gm-letter-jump';
 import type { GmSelection } from '../gm-selection';
 import type { GmShelf } from '../gm-shelves';
-import { type MuseumLobbyHandle, MuseumState } from './museum-state';
+import { type MuseumDetailHandle, type MuseumLobbyHandle, MuseumState } from './museum-state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,10 +29,13 @@ interface Options {
   readonly animate?: boolean;
   readonly lobby?: MuseumLobbyHandle | null;
   readonly badges?: number;
+  readonly detail?: MuseumDetailHandle | null;
+  /** Whether every model is ready (else none is). */
+  readonly ready?: boolean;
 }
 
 /** A museum over `shelves` with every model ready; records sounds, selections, memory, events and plays. */
-function museum({ shelves, alone = true, animate = false, lobby = null, badges = 0 }: Options) {
+function museum({ shelves, alone = true, animate = false, lobby = null, badges = 0, detail = null, ready = true }: Options) {
   const sounds: Sfx[] = [];
   const selections: GmSelection[] = [];
   const memory: (string | null)[][] = [];
@@ -42,7 +45,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     shelves,
     plays: new Map(),
     prefs: { museumEmpty: false, museumOrder: 'era', museumAutoGroups: true, apps: true } as const,
-    models: { want: () => undefined, ready: () => true },
+    models: { want: () => undefined, ready: () => ready },
     modelsArrived: 0,
     factsArrived: 0,
     rules: { displayTitle: (game: RomEntry) => game.title, fact: () => null, factsVersion: 0 },
@@ -69,7 +72,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     event: (name, data) => events.push([name, data]),
     lobby: () => lobby,
     canAnimate: () => animate,
-    detail: () => null,
+    detail: () => detail,
     bootMs: () => 2300,
     afterFrame: (run) => run(),
     learn: () => undefined,
@@ -128,6 +131,33 @@ test('the place in front: a group inside the hall, and the hall with no machine 
   expect(none.state.place).toBe('hall');
   expect(none.press('right')).toEqual(['move']);
   expect(none.state.inLobby).toBe(false);
+});
+
+test('with no machine ready, a tab step past either end goes on to the neighbouring wing', () => {
+  const wings = [shelf(null, titles(3), 'l:1'), shelf('PS1', titles(3)), shelf('MD', titles(2))];
+  const m = museum({ shelves: wings, ready: false });
+  const down = () => {
+    const before = m.state.wing.id;
+    const sounds: Sfx[] = [];
+    while (m.state.wing.id === before && sounds.at(-1) !== 'edge') sounds.push(...m.press('down'));
+    return sounds.at(-1);
+  };
+  expect(down()).toBe('tab');
+  expect([m.state.wing.id, m.state.tabAt, m.state.inLobby]).toEqual(['p:PS1', 0, false]);
+  expect(m.press('up')).toEqual(['tab']);
+  expect([m.state.wing.id, m.state.tabAt]).toEqual(['l:1', m.state.tabs.length - 1]);
+  expect(m.selections.at(-1)).toMatchObject({ shelf: 'l:1' });
+  down();
+  down();
+  expect(m.state.wing.id).toBe('p:MD');
+  expect(down()).toBe('edge');
+  expect(m.state.wing.id).toBe('p:MD');
+  // With a machine ready the lobby chooses the wing: the last tab is an edge.
+  const ready = museum({ shelves: wings });
+  ready.press('a');
+  const last = ready.state.tabs.length;
+  expect(ready.press(...Array.from({ length: last }, () => 'down' as const)).at(-1)).toBe('edge');
+  expect(ready.state.wing.id).toBe('p:MD');
 });
 
 test('a lobby of one machine: every side step goes to the profile card, A enters', () => {
@@ -265,6 +295,28 @@ test('second-screen machine taps select, then enter; taps and keys during the en
   expect(m.state.wing.id).toBe('p:GBA');
   m.state.touch('machine:GB');
   expect(m.state.place).toBe('hall');
+});
+
+test('a second-screen tap naming a machine not in the lobby changes nothing and plays nothing', () => {
+  const m = museum({ shelves: five });
+  m.state.touch('machine:GBC');
+  const before = m.selections.length;
+  m.sounds.length = 0;
+  for (const text of ['machine:PS2', 'machine:', 'machine', 'machine:gbc']) m.state.touch(text);
+  expect([m.state.machineAt, m.state.place, m.sounds, m.selections.length]).toEqual([1, 'lobby', [], before]);
+});
+
+test.each<[string, GmKey, boolean | null, boolean]>([
+  ['menu the page does not use goes on to the screen', 'menu', false, false],
+  ['search the page does not use goes on to the screen', 'search', false, false],
+  ['a key the page uses stays used', 'a', true, true],
+  ['a key while the page is not mounted counts as used', 'menu', null, true],
+])('on the detail page, %s', (_, key, answer, used) => {
+  const detail = answer === null ? null : { handle: () => answer, press: () => undefined, told: null };
+  const m = museum({ shelves: five, detail });
+  m.press('a');
+  m.state.openDetail(m.state.game!);
+  expect(m.state.handle(key)).toBe(used);
 });
 
 test('an enter animation that fails still opens the hall and leaves the keys working', async () => {

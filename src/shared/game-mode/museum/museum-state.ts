@@ -450,7 +450,7 @@ export class MuseumState {
     if (this.transit || this.booting) return true;
     if (this.detail) {
       const page = this.deps.detail();
-      return page ? page.handle(key) || true : true;
+      return page ? page.handle(key) : true;
     }
     if (this.meAt !== null) return this.meKey(key);
     if (this.inLobby) {
@@ -622,11 +622,16 @@ export class MuseumState {
     }
   }
 
-  /** Switches the tab inside the wing; with a group open, the first step only closes it. */
+  /**
+   * Switches the tab inside the wing; with a group open, the first step only closes it. Without
+   * any machine there is no lobby to choose a wing in, so a step past the first or last tab goes
+   * on to the neighbouring wing.
+   */
   switchWing(delta: number): void {
     const target = clamp(this.tabAt + delta, 0, this.tabs.length - 1);
     const at = clamp(this.tabAt, 0, this.tabs.length - 1);
     if (target === at && this.opened === null) {
+      if (this.machines.length === 0 && this.stepWing(sign(delta))) return;
       this.deps.sound('edge');
       return;
     }
@@ -637,6 +642,22 @@ export class MuseumState {
     this.opened = null;
     this.redraw();
     this.remember();
+  }
+
+  /** Moves to the wing before (-1) or after (+1) the current one, onto its last or first tab; false at either end. */
+  private stepWing(d: number): boolean {
+    const next = clamp(this.wingAt, 0, this.wings.length - 1) + d;
+    if (next < 0 || next >= this.wings.length) return false;
+    this.deps.sound('tab');
+    this.hallDirty = true;
+    this.switchKind = 'tab';
+    this.switchDir = d;
+    this.wingAt = next;
+    this.opened = null;
+    this.tabAt = d < 0 ? Math.max(this.tabs.length - 1, 0) : 0;
+    this.redraw();
+    this.remember();
+    return true;
   }
 
   // ---- places
