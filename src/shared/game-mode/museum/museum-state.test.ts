@@ -35,7 +35,15 @@ interface Options {
 }
 
 /** A museum over `shelves` with every model ready; records sounds, selections, memory, events and plays. */
-function museum({ shelves, alone = true, animate = false, lobby = null, badges = 0, detail = null, ready = true }: Options) {
+function museum({
+  shelves,
+  alone = true,
+  animate = false,
+  lobby = null,
+  badges = 0,
+  detail = null,
+  ready = true,
+}: Options) {
   const sounds: Sfx[] = [];
   const selections: GmSelection[] = [];
   const memory: (string | null)[][] = [];
