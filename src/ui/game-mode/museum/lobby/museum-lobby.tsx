@@ -22,6 +22,7 @@ import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls, museumMotion } from '../gm-hall';
 import { useColourTween } from '../hall/museum-hall-view';
+import { useConsoleStageHost } from '../stage/console-stage-host';
 import { ConsoleStageView } from '../stage/console-stage-view';
 import { type LobbyLabelInputs, useLobbyLabels } from './museum-lobby-labels';
 import { type LobbyHall, LobbyRun } from './museum-lobby-run';
@@ -73,6 +74,9 @@ export function MuseumLobby({
   lobbyRef: { current: MuseumLobbyHandle | null };
 }) {
   const feedback = useFeedback();
+  const stageHost = useConsoleStageHost();
+  // Asked once: a page without WebGL stays without it.
+  const [flat] = useState(() => stageHost.available?.() === false);
   const [, rebuild] = useState(0);
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
@@ -226,6 +230,30 @@ export function MuseumLobby({
           }}
         >
           {title}
+        </div>
+      )}
+      {flat && o > 0 && (
+        <div
+          data-museum-no-3d=""
+          role="status"
+          style={{
+            position: 'absolute',
+            left: '12%',
+            right: '12%',
+            top: floor - 210 * k,
+            textAlign: 'center',
+            opacity: o,
+            color: '#f3eee6',
+            fontSize: Math.max(17 * k, 12),
+            fontWeight: 700,
+            lineHeight: 1.4,
+            pointerEvents: 'none',
+          }}
+        >
+          <div>{tr('这个浏览器画不了 3D 主机（没有 WebGL）')}</div>
+          <div style={{ marginTop: 6 * k, fontSize: Math.max(14 * k, 11), fontWeight: 500, color: '#cbaa6c' }}>
+            {tr('照样可以选择主机，按 A 进入它的展厅')}
+          </div>
         </div>
       )}
       {o > 0 && (
