@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
@@ -96,7 +97,7 @@ test('without the model service every platform of the library stands in the lobb
   expect([...standIns.keys()].filter((at) => /\/(GBA|NDS|DISC)\//.test(at))).toEqual([]);
 });
 
-test('☰ on the detail page opens the menu', async () => {
+test('on the detail page the rows keep play in view as the focus goes down, and ☰ opens the menu', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openMuseum(page);
   const pad = await plugScriptedPad(page);
@@ -106,6 +107,17 @@ test('☰ on the detail page opens the menu', async () => {
   await expect.poll(() => museumPlace(page)).toBe('hall');
   await pad(PadButton.x);
   await expect.poll(() => museumPlace(page)).toBe('detail');
+  const rows = page.locator('[data-museum-detail-row]');
+  const last = (await rows.count()) - 1;
+  for (let n = 0; n < last; n++) await museumSounding(page, () => page.keyboard.press('ArrowDown'));
+  await expect.poll(() => rows.last().getAttribute('data-selected')).toBe('');
+  const info = (await page.locator('[data-museum-info]').boundingBox())!;
+  // Every row still stands below the page's info line, inside the list's clip and the view.
+  await expect
+    .poll(async () => (await page.locator('[data-museum-detail-row="play"]').boundingBox())!.y)
+    .toBeGreaterThan(info.y + info.height);
+  expect((await rows.last().boundingBox())!.y).toBeLessThan(480);
+  await page.screenshot({ path: path.join(pages.artifacts, 'museum-detail-rows-last.png') });
   await page.keyboard.press('ContextMenu');
   await page.locator('[data-gm-menu-row]').first().waitFor();
   expect(await museumPlace(page)).toBe('detail');
