@@ -428,24 +428,21 @@ function useTouch(
   onTouch: (index: number) => void,
   onEnter: () => void,
 ) {
-  const down = useRef<{ x: number; y: number; t: number; last: { x: number; t: number } } | null>(null);
+  const down = useRef<{ x: number; y: number; samples: DragSample[] } | null>(null);
   return {
     onPointerDown: (event: React.PointerEvent) => {
-      const t = event.timeStamp;
-      down.current = { x: event.clientX, y: event.clientY, t, last: { x: event.clientX, t } };
+      down.current = { x: event.clientX, y: event.clientY, samples: [{ x: event.clientX, t: event.timeStamp }] };
     },
     onPointerMove: (event: React.PointerEvent) => {
-      if (down.current) down.current.last = { x: event.clientX, t: event.timeStamp };
+      down.current?.samples.push({ x: event.clientX, t: event.timeStamp });
     },
     onPointerUp: (event: React.PointerEvent) => {
       const start = down.current;
       down.current = null;
       if (!start) return;
-      const dx = event.clientX - start.x;
-      const moved = Math.abs(dx) > 10 || Math.abs(event.clientY - start.y) > 10;
+      const moved = Math.abs(event.clientX - start.x) > 10 || Math.abs(event.clientY - start.y) > 10;
       if (moved) {
-        const dt = (event.timeStamp - start.t) / 1000;
-        lobbySwipe(run, index, dt > 0 ? dx / dt : 0, onTouch);
+        lobbySwipe(run, index, dragEndSpeed([...start.samples, { x: event.clientX, t: event.timeStamp }]), onTouch);
         return;
       }
       const rect = box.current?.getBoundingClientRect();
@@ -453,6 +450,28 @@ function useTouch(
       lobbyTap(run, index, (event.clientX - (rect?.left ?? 0)) / width, onTouch, onEnter);
     },
   };
+}
+
+/** One point of a drag: its x position and time stamp (ms). */
+export interface DragSample {
+  readonly x: number;
+  readonly t: number;
+}
+
+/** How far back from a drag's end its end speed is measured, in ms. */
+const endSpeedMs = 100;
+
+/**
+ * The speed (px/s) at which a drag ends: its movement over its last 100 ms, from the last
+ * sample at least that old (else its first); 0 when no time passed.
+ */
+export function dragEndSpeed(samples: readonly DragSample[]): number {
+  const end = samples.at(-1);
+  if (!end) return 0;
+  let from = samples[0]!;
+  for (const sample of samples) if (end.t - sample.t >= endSpeedMs) from = sample;
+  const dt = (end.t - from.t) / 1000;
+  return dt > 0 ? (end.x - from.x) / dt : 0;
 }
 
 /** A tap at `f` of the lobby's width; ignored while busy or not live. */
