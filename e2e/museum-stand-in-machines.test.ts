@@ -122,3 +122,12 @@ test('on the detail page the rows keep play in view as the focus goes down, and 
   await page.locator('[data-gm-menu-row]').first().waitFor();
   expect(await museumPlace(page)).toBe('detail');
 });
+
+test('on the desktop the lobby hints name choosing and entering, not Android apps, while the apps preference is on', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openMuseum(page);
+  const hints = page.locator('[data-museum-hints]');
+  await expect.poll(() => hints.textContent()).toContain('进入');
+  expect(await hints.textContent()).toContain('选择');
+  expect(await hints.textContent()).not.toContain('安卓');
+});

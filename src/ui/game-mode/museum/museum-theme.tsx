@@ -29,6 +29,7 @@ import { GmMemberCard } from '../profile/gm-member-card';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
 import { MuseumHallView } from './hall/museum-hall-view';
+import { MuseumLiveHeld } from './hall/museum-live-cart';
 import { MuseumLobby } from './lobby/museum-lobby';
 import type { LobbyHall } from './lobby/museum-lobby-run';
 import { useMuseumPosterSaving } from './lobby/museum-posters';
@@ -286,6 +287,8 @@ export function MuseumTheme({
   const meAt = state.meAt;
   const meHall = meAt !== null && meAt !== 'stop';
   const groupName = state.opened ? tr(state.opened.name) : '';
+  // While the lobby is in front, the hall shows only through the entering or leaving machine's screen.
+  const hallThrough = state.transit ? lobbyHall : null;
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
 
   // The hall stays built behind the lobby once it was shown or prepared, and is not rebuilt there
@@ -328,9 +331,9 @@ export function MuseumTheme({
         {hallLayer && (
           <div
             data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
-            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, state.transit ? lobbyHall : null, size) }}
+            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, hallThrough, size) }}
           >
-            {hallLayer}
+            <MuseumLiveHeld.Provider value={lobbyShown && hallThrough === null}>{hallLayer}</MuseumLiveHeld.Provider>
           </div>
         )}
         {machines.length > 0 && (

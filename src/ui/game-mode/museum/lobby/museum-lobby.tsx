@@ -178,8 +178,8 @@ export function MuseumLobby({
     ['←→', tr('选择')],
     ['A', tr('进入')],
   ];
+  // On the desktop X opens the desktop's own apps, not Android ones: only the card's flip is named.
   if (atMe) hints.push(['X', tr('翻面')]);
-  else if (prefs.apps) hints.push(['X', tr('安卓游戏和应用')]);
   if (atMe && prefs.blow) hints.push(['Y', tr('按住吹一吹')]);
   const noModel = !atMe && museumModels(code) === null;
 

@@ -118,6 +118,7 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
       ref={box}
       data-stage-view={texture ?? ''}
       data-stage-shown={scene.shown}
+      data-stage-held={props.held === true}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       {reflect && (
