@@ -331,3 +331,49 @@ test('the live carts of a hall prepared behind the lobby hold their scenes until
   await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
   await expect.poll(async () => [...new Set(await heldOf('front'))]).toEqual(['false']);
 });
+
+test('on a low-memory device the boxes beside the front one are baked into still pictures; the front box stays live', async () => {
+  const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await enterHall(page, 'GBA');
+  await toTab(page, 'all', () => page.keyboard.press('ArrowDown'));
+  await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await expect.poll(() => front(page).getAttribute('data-museum-item')).toBe('1');
+  const stills = page.locator('[data-museum-item]:not([data-selected]) [data-museum-baked="still"]');
+  await expect.poll(() => stills.count()).toBeGreaterThan(0);
+  // A baked box is its picture alone, drawn at the page's pixel ratio.
+  expect(await stills.first().locator('img').count()).toBe(0);
+  expect(await stills.first().locator('canvas').count()).toBe(1);
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-front] img').first().waitFor();
+  expect(await front(page).locator('[data-museum-baked="still"]').count()).toBe(0);
+  expect(await front(page).locator('[data-museum-front] img').count()).toBeGreaterThan(0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-baked.png') });
+});
+
+test('resting in the lobby pictures the prepared hall, and entering shows that picture through the machine’s screen', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await restOnMachine(page, 'GBA');
+  const shotOf = () => theme(page).getAttribute('data-museum-shot');
+  await expect.poll(shotOf).toMatch(/GBA/);
+  const wing = await shotOf();
+  await page.keyboard.press('Enter');
+  // The picture of the whole view, at the page's pixel ratio, stands in the hall layer while the hall grows.
+  const shown = await page.waitForFunction(
+    (selector: string) => {
+      const g = globalThis as unknown as {
+        document: { querySelector(selector: string): { width: number; height: number } | null };
+        devicePixelRatio: number;
+      };
+      const canvas = g.document.querySelector(selector);
+      return canvas && [canvas.width / g.devicePixelRatio, canvas.height / g.devicePixelRatio];
+    },
+    `[data-museum-hall-layer="behind"] [data-museum-hall-shot="${wing}"] canvas`,
+    { polling: 'raf' },
+  );
+  expect(await shown.jsonValue()).toEqual([800, 480]);
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  expect(await page.locator('[data-museum-hall-shot]').count()).toBe(0);
+  expect(await shotOf()).toBe(wing);
+});

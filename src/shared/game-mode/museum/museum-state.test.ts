@@ -32,6 +32,8 @@ interface Options {
   readonly detail?: MuseumDetailHandle | null;
   /** Whether every model is ready (else none is). */
   readonly ready?: boolean;
+  /** Whether the hall is laid out when it is pictured. */
+  readonly laidOut?: () => boolean;
 }
 
 /** A museum over `shelves` with every model ready; records sounds, selections, memory, events and plays. */
@@ -43,7 +45,10 @@ function museum({
   badges = 0,
   detail = null,
   ready = true,
+  laidOut = () => true,
 }: Options) {
+  const shots: string[] = [];
+  const drops: (string | null)[] = [];
   const sounds: Sfx[] = [];
   const selections: GmSelection[] = [];
   const memory: (string | null)[][] = [];
@@ -90,6 +95,11 @@ function museum({
     pins: () => [],
     handhelds: () => 0,
     toggleBadge: async () => '',
+    shootHall: async () => {
+      shots.push(state.wing.id);
+      return laidOut();
+    },
+    dropHallShot: () => drops.push(state.shotWing),
   });
   state.start(null);
   const press = (...keys: GmKey[]) => {
@@ -97,7 +107,7 @@ function museum({
     for (const key of keys) state.handle(key);
     return [...sounds];
   };
-  return { state, sounds, selections, memory, events, plays, press };
+  return { state, sounds, selections, memory, events, plays, press, shots, drops };
 }
 
 const five = ['GB', 'GBC', 'GBA', 'NDS', 'N3DS'].map((code) => shelf(code, titles(2, code)));
@@ -408,4 +418,73 @@ test('preparing from the lobby builds the selected machine’s hall on its first
   m.state.transit = true;
   m.state.inLobby = true;
   expect(m.state.prepareHall()).toBe(false);
+});
+
+test('a prepared hall is laid out for its picture and pictured 300 ms later; the picture shows its wing', async () => {
+  const m = museum({ shelves: five });
+  m.press('right');
+  const selected = m.state.lobbyMachine!.id;
+  m.state.prepareHall();
+  expect([m.state.shotWanted, m.shots]).toEqual([true, []]);
+  await vi.advanceTimersByTimeAsync(299);
+  expect(m.shots).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect([m.shots, m.state.shotWing, m.state.shotWanted]).toEqual([[selected], selected, false]);
+});
+
+test('preparing again within 300 ms pictures only the last machine’s hall', async () => {
+  const m = museum({ shelves: five });
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(200);
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(m.shots).toEqual([m.state.lobbyMachine!.id]);
+});
+
+test('a hall not laid out when it is pictured keeps the picture it had', async () => {
+  let laid = true;
+  const m = museum({ shelves: five, laidOut: () => laid });
+  m.press('right');
+  const first = m.state.lobbyMachine!.id;
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  laid = false;
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  expect([m.shots.length, m.state.shotWing]).toEqual([2, first]);
+});
+
+test('entering another machine than the pictured one drops the picture and pictures its hall while the animation runs', async () => {
+  let finish: () => void = () => {};
+  const lobby = { enter: () => new Promise<void>((done) => (finish = done)), leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  const shot = m.state.shotWing;
+  m.press('right');
+  m.press('a');
+  expect([m.drops, m.state.shotWing, m.state.shotWanted]).toEqual([[shot], null, true]);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(m.state.shotWing).toBe(m.state.lobbyMachine!.id);
+  finish();
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+});
+
+test('entering the pictured machine keeps its picture and takes no other; leaving with the animation pictures the hall first', async () => {
+  const lobby = { enter: async () => undefined, leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  const shot = m.state.shotWing;
+  m.press('a');
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+  await vi.advanceTimersByTimeAsync(1000);
+  expect([m.shots, m.drops, m.state.shotWing]).toEqual([[shot], [], shot]);
+  m.press('b');
+  expect(m.shots).toEqual([shot, shot]);
+  m.state.dispose();
+  expect([m.drops, m.state.shotWing]).toEqual([[shot], null]);
 });

@@ -44,6 +44,7 @@ import { useGmMusic } from '../../stage/gm-music';
 import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls } from '../gm-hall';
+import { MuseumBaked } from './museum-baked';
 import { MuseumBox, museumArtLookup, museumBoxArt } from './museum-box';
 import { type MuseumBandContext, museumExhibit, museumStandAt } from './museum-exhibit';
 import { MuseumRowSwitch, useBandPosition } from './museum-hall-band';
@@ -189,7 +190,7 @@ export function MuseumHallView({
 
   const s250 = 250 * m.unit;
   const box = (one: RomEntry, dim: number, front: boolean) => {
-    const key = [one.path, dim, front, s250, -0.42].join('|');
+    const key = [one.path, dim, front, s250, -0.42, lowMemory].join('|');
     const boxes = caches.current.boxes;
     const known = boxes.get(key);
     if (known) return known;
@@ -197,17 +198,20 @@ export function MuseumHallView({
     const aspect = aspectOf(one);
     const made = {
       aspect,
+      // On low-memory devices every box but the front one is frozen into a still picture.
       element: (
-        <MuseumBox
-          game={one}
-          width={s250 * aspect}
-          height={s250}
-          turn={-0.42}
-          colour={accentOf(one) ?? gmShell(one.platform)}
-          dim={dim}
-          glint={front && !animationsDisabled}
-          title={scope.titleOf(one)}
-        />
+        <MuseumBaked bake={lowMemory && !front} width={s250 * aspect} height={s250} pad={0.06 * s250}>
+          <MuseumBox
+            game={one}
+            width={s250 * aspect}
+            height={s250}
+            turn={-0.42}
+            colour={accentOf(one) ?? gmShell(one.platform)}
+            dim={dim}
+            glint={front && !animationsDisabled}
+            title={scope.titleOf(one)}
+          />
+        </MuseumBaked>
       ),
     };
     boxes.set(key, made);
