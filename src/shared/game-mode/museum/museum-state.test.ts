@@ -484,7 +484,10 @@ test('entering the pictured machine keeps its picture and takes no other; leavin
   await vi.advanceTimersByTimeAsync(1000);
   expect([m.shots, m.drops, m.state.shotWing]).toEqual([[shot], [], shot]);
   m.press('b');
-  expect(m.shots).toEqual([shot, shot]);
+  // The older picture goes before the hall is pictured again as it is left.
+  expect([m.drops, m.shots, m.state.shotWing]).toEqual([[shot], [shot, shot], null]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(m.state.shotWing).toBe(shot);
   m.state.dispose();
-  expect([m.drops, m.state.shotWing]).toEqual([[shot], null]);
+  expect([m.drops, m.state.shotWing]).toEqual([[shot, shot], null]);
 });

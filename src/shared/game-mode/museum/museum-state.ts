@@ -784,8 +784,11 @@ export class MuseumState {
   leaveMachine(): void {
     const m = this.machines.findIndex((machine) => machine.id === this.wing.id);
     const animate = this.deps.canAnimate(this.wing.platform ?? '', true);
-    // The leave animation shows the hall as the player leaves it.
-    if (animate) void this.shootHall();
+    // The leave animation shows the hall as the player leaves it, not an older picture of it.
+    if (animate) {
+      this.dropHallShot();
+      void this.shootHall();
+    }
     this.inLobby = true;
     if (m >= 0) this.machineAt = m;
     this.transit = animate;
