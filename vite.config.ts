@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { museumStandInPlugin } from './tools/museum-models/museum-stand-in-models';
 
 const uiRoot = fileURLToPath(new URL('./src/ui', import.meta.url));
 
@@ -8,7 +9,7 @@ const uiRoot = fileURLToPath(new URL('./src/ui', import.meta.url));
 export default defineConfig({
   root: uiRoot,
   base: '/',
-  plugins: [react()],
+  plugins: [react(), museumStandInPlugin()],
   publicDir: fileURLToPath(new URL('./assets/public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./dist/ui', import.meta.url)),

@@ -95,7 +95,6 @@ export default async function bench(): Promise<readonly BenchRow[]> {
         logger: services.frame.appLogger,
         client: () => services.zunt.zuntClient.create(),
         models: (client) => services.zunt.zuntProfileApi.museumModels(client),
-        host: services.platform.host,
       });
       await models.init();
       models.want(kinds);

@@ -73,6 +73,14 @@ async function sounding(page: Page, act: () => Promise<void>): Promise<string> {
 
 /** Opens the museum on `/` and enters the hall of `code` from the lobby by keys. */
 async function enterHall(page: Page, code: string): Promise<void> {
+  await restOnMachine(page, code);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-item]').first().waitFor();
+}
+
+/** Opens the museum on `/` and walks the lobby by keys to the machine `code`. */
+async function restOnMachine(page: Page, code: string): Promise<void> {
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-museum-lobby]').waitFor();
   await expect
@@ -81,9 +89,6 @@ async function enterHall(page: Page, code: string): Promise<void> {
   for (let n = 0; n < 24 && (await machine(page)) !== code; n++)
     await sounding(page, () => page.keyboard.press('ArrowRight'));
   expect(await machine(page)).toBe(code);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
-  await page.locator('[data-museum-hall-layer="front"] [data-museum-item]').first().waitFor();
 }
 
 /** Goes to the tab `id` with Down presses. */
@@ -173,13 +178,7 @@ test('a drag moves the row one place per 120 hall units; a long press opens the 
 
 test('resting in the lobby prepares the selected machine’s hall behind it, which entering then shows', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  await page.locator('[data-museum-lobby]').waitFor();
-  await expect
-    .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
-    .toBe(true);
-  for (let n = 0; n < 8 && (await machine(page)) !== 'PS1'; n++)
-    await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await restOnMachine(page, 'PS1');
   const behind = page.locator('[data-museum-hall-layer="behind"]');
   await behind.locator('[data-museum-media="disc"]').waitFor({ state: 'attached' });
   // Laid out and decoded, but out of sight.
@@ -312,4 +311,69 @@ test.each([
   await page.locator('[data-museum-hall-layer="front"] [data-museum-front] img').first().waitFor();
   await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(pages.artifacts, `gm-museum-live-carts-${tab}-${scheme}.png`) });
+});
+
+test('the live carts of a hall prepared behind the lobby hold their scenes until the hall is entered', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await restOnMachine(page, 'GBA');
+  const heldOf = (layer: string) =>
+    page
+      .locator(`[data-museum-hall-layer="${layer}"] [data-museum-live-cart] [data-stage-view]`)
+      .evaluateAll((all) => all.map((view) => view.getAttribute('data-stage-held')));
+  await page
+    .locator('[data-museum-hall-layer="behind"] [data-museum-live-cart]')
+    .first()
+    .waitFor({ state: 'attached' });
+  const behind = await heldOf('behind');
+  expect(behind.length).toBeGreaterThan(0);
+  expect(new Set(behind)).toEqual(new Set(['true']));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  await expect.poll(async () => [...new Set(await heldOf('front'))]).toEqual(['false']);
+});
+
+test('on a low-memory device the boxes beside the front one are baked into still pictures; the front box stays live', async () => {
+  const { lowMemory } = pages.fixture().core.services.zunt.imageCacheSize;
+  lowMemory.set(true);
+  onTestFinished(() => lowMemory.set(false));
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await enterHall(page, 'GBA');
+  await toTab(page, 'all', () => page.keyboard.press('ArrowDown'));
+  await sounding(page, () => page.keyboard.press('ArrowRight'));
+  await expect.poll(() => front(page).getAttribute('data-museum-item')).toBe('1');
+  const stills = page.locator('[data-museum-item]:not([data-selected]) [data-museum-baked="still"]');
+  await expect.poll(() => stills.count()).toBeGreaterThan(0);
+  // A baked box is its picture alone, drawn at the page's pixel ratio.
+  expect(await stills.first().locator('img').count()).toBe(0);
+  expect(await stills.first().locator('canvas').count()).toBe(1);
+  await page.locator('[data-museum-hall-layer="front"] [data-museum-front] img').first().waitFor();
+  expect(await front(page).locator('[data-museum-baked="still"]').count()).toBe(0);
+  expect(await front(page).locator('[data-museum-front] img').count()).toBeGreaterThan(0);
+  await page.screenshot({ path: path.join(pages.artifacts, 'gm-museum-hall-baked.png') });
+});
+
+test('resting in the lobby pictures the prepared hall, and entering shows that picture through the machine’s screen', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await restOnMachine(page, 'GBA');
+  const shotOf = () => theme(page).getAttribute('data-museum-shot');
+  await expect.poll(shotOf).toMatch(/GBA/);
+  const wing = await shotOf();
+  await page.keyboard.press('Enter');
+  // The picture of the whole view, at the page's pixel ratio, stands in the hall layer while the hall grows.
+  const shown = await page.waitForFunction(
+    (selector: string) => {
+      const g = globalThis as unknown as {
+        document: { querySelector(selector: string): { width: number; height: number } | null };
+        devicePixelRatio: number;
+      };
+      const canvas = g.document.querySelector(selector);
+      return canvas && [canvas.width / g.devicePixelRatio, canvas.height / g.devicePixelRatio];
+    },
+    `[data-museum-hall-layer="behind"] [data-museum-hall-shot="${wing}"] canvas`,
+    { polling: 'raf' },
+  );
+  expect(await shown.jsonValue()).toEqual([800, 480]);
+  await expect.poll(() => theme(page).getAttribute('data-museum-place')).toBe('hall');
+  expect(await page.locator('[data-museum-hall-shot]').count()).toBe(0);
+  expect(await shotOf()).toBe(wing);
 });

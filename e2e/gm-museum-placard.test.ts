@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, onTestFinished, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { ScreensHost } from '../src/core/host/screens-host';
 import { bridgePath } from '../src/shared/bridge/protocol';
@@ -13,7 +13,7 @@ import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
 import { imagemagick } from '../test/support/image-fixtures';
-import { museumPlace, museumSounding } from '../test/support/museum-window';
+import { museumPlace, museumServiceWithoutModels, museumSounding } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -48,7 +48,12 @@ const gba = ['Moon Ride', 'Moon Song', 'Star Quest', 'Star Wing', 'Acorn Trail']
 /** Machines whose models count as downloaded: with the empty machines shown they make a lobby of 23. */
 const downloaded = ['PSV', 'PSP', 'PS1', 'PS2', 'MD', 'SATURN', 'DC', 'GG', 'PCE', 'NEOGEO', 'WS'];
 
+let service: Awaited<ReturnType<typeof museumServiceWithoutModels>> | null = null;
+afterAll(() => service?.close());
+
 beforeAll(async () => {
+  // The model service answers without models: only the built-in and recorded kinds stand in the lobby.
+  service = await museumServiceWithoutModels(pages.fixture());
   const { services } = pages.fixture().core;
   const settings = services.frame.appSettings;
   await settings.setGameModeTheme('museum');

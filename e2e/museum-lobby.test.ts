@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { NodeIO } from '@gltf-transform/core';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
-import { boxArtOf, solidPicture, stagePixels } from '../test/support/museum-window';
+import { boxArtOf, museumServiceWithoutModels, solidPicture, stagePixels } from '../test/support/museum-window';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
@@ -21,7 +21,12 @@ const pages = useShellPages({});
  * A GB and a GBA game; the built-in machines and the generated PS1 and PS2 stand in the lobby too.
  * The GB game's box art is magenta; the empty PS1's default cover, kept from an earlier run, cyan.
  */
+let service: Awaited<ReturnType<typeof museumServiceWithoutModels>> | null = null;
+afterAll(() => service?.close());
+
 beforeAll(async () => {
+  // The model service answers without models: only the built-in and recorded kinds stand in the lobby.
+  service = await museumServiceWithoutModels(pages.fixture());
   const fixture = pages.fixture();
   const { services } = fixture.core;
   await services.frame.appSettings.setGameModeTheme('museum');

@@ -11,7 +11,7 @@ const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const dist = path.join(projectRoot, 'dist');
 const launcher = fileURLToPath(import.meta.url);
 
-const uiInputs = ['src/ui', 'src/shared', 'assets', 'vite.config.ts', 'package.json'];
+const uiInputs = ['src/ui', 'src/shared', 'assets', 'tools/museum-models', 'vite.config.ts', 'package.json'];
 const coreInputs = ['src/core', 'src/shared', 'package.json', path.relative(projectRoot, launcher)];
 /** Written last by a core build: the newest input time it covered. */
 const coreStamp = path.join(dist, 'core', 'build-stamp.json');

@@ -10,6 +10,7 @@ import { imagemagick } from './image-fixtures';
 import { sqliteRows } from './library-db';
 import { scanRoms } from './scanned-roms';
 import { PadButton, plugScriptedPad } from './scripted-pad';
+import { ZuntStandIn } from './zunt-stand-in';
 
 /** The museum theme of the real window, its place, the machine in front and its last sound. */
 export const museumTheme = (page: Page) => page.locator('[data-gm-theme="museum"]');
@@ -111,6 +112,19 @@ export async function museumModelsRecorded(fixture: CoreFixture, files: Readonly
   const index = Object.fromEntries(Object.entries(files).map(([kind, file]) => [kind, { [file]: digest }]));
   await fs.writeFile(path.join(models, 'index.json'), JSON.stringify(index));
   await services.gameMode.museumModelStore.init();
+}
+
+/**
+ * Gives core a model service that answers the model list with no models, so that only the
+ * built-in and recorded kinds have machines (no stand-ins); gives the service, to close after the tests.
+ */
+export async function museumServiceWithoutModels(fixture: CoreFixture): Promise<ZuntStandIn> {
+  const standIn = await ZuntStandIn.start();
+  standIn.route('GET', '/v1/museum/models', () => ({ data: { platforms: {} } }));
+  const store = fixture.core.services.platform.keyValueStore;
+  await store.setString('zunt_base_url', standIn.baseUrl);
+  await store.setString('zunt_api_key', standIn.apiKey);
+  return standIn;
 }
 
 /**

@@ -79,7 +79,7 @@ test('a window reads the model snapshot for its own ready and resolve; want take
   const models = client.hello?.services.museumModels;
   expect(models?.methods).toEqual(['want']);
   const snapshot = models?.observables.snapshot?.value as MuseumModelsSnapshot;
-  expect(snapshot).toEqual({ folderKnown: true, have: {} });
+  expect(snapshot).toEqual({ folderKnown: true, have: {}, standIns: false });
   expect(museumModelPlace(snapshot, 'assets/museum/consoles/GBA/cart.glb').asset).toBe(
     'assets/museum/sealed/GBA/cart.glb',
   );

@@ -198,7 +198,6 @@ export class GameModeServices implements Disposable {
       logger,
       client: () => zunt.zuntClient.create(),
       models: (client) => zunt.zuntProfileApi.museumModels(client),
-      host: platform.host,
     });
     this.museumCartPhotos = new MuseumCartPhotos(platform.appPaths);
     this.museumQuality = new MuseumQuality({

@@ -23,13 +23,12 @@ function served(kind: string): { url: string; sha256: string } {
 }
 
 async function store(): Promise<MuseumModelStore> {
-  const { services, host } = fixture.current();
+  const { services } = fixture.current();
   const made = new MuseumModelStore({
     paths: services.platform.appPaths,
     logger: services.frame.appLogger,
     client: () => services.zunt.zuntClient.create(),
     models: (client) => services.zunt.zuntProfileApi.museumModels(client),
-    host,
   });
   onTestFinished(() => made.dispose());
   await made.init();

@@ -3,12 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { serveMuseumModels } from '../../../test/support/museum-model-routes';
-import type { ScriptedHost } from '../../../test/support/scripted-host';
 import { useZuntFixture } from '../../../test/support/zunt-fixture';
 import { useZuntImageHost } from '../../../test/support/zunt-image-host';
 import { museumCatalogueCodes } from '../../shared/game-mode/museum-catalogue';
 import { museumBuiltInKinds } from '../../shared/game-mode/museum-models';
-import { ChannelNames } from '../../shared/host/channel-names';
 import { MuseumModelStore, type MuseumModelStoreDeps } from './museum-model-store';
 
 const fixture = useZuntFixture();
@@ -30,13 +28,12 @@ function listing(platforms: Record<string, unknown>): void {
 
 /** A store over the fixture's services, its `init` run unless `init` is false. */
 async function storeOf(options: Partial<MuseumModelStoreDeps> = {}, init = true): Promise<MuseumModelStore> {
-  const { services, host } = fixture.current();
+  const { services } = fixture.current();
   const store = new MuseumModelStore({
     paths: services.platform.appPaths,
     logger: services.frame.appLogger,
     client: () => services.zunt.zuntClient.create(),
     models: (client) => services.zunt.zuntProfileApi.museumModels(client),
-    host,
     ...options,
   });
   onTestFinished(() => store.dispose());
@@ -54,6 +51,7 @@ const indexByNode = (): unknown =>
     }),
   );
 const logged = async (text: string) => (await fixture.current().logLines()).some((line) => line.includes(text));
+const others = () => museumCatalogueCodes.filter((code) => !museumBuiltInKinds.has(code));
 const listRequests = () => fixture.current().standIn.requestsTo('GET', '/v1/museum/models');
 
 describe('downloads', () => {
@@ -74,7 +72,11 @@ describe('downloads', () => {
     expect(fs.readFileSync(path.join(modelsFolder(), 'PS2', 'console.glb')).equals(consoleFile.bytes)).toBe(true);
     expect(fs.readdirSync(path.join(modelsFolder(), 'PS2')).sort()).toEqual(['console.glb', 'pad.glb']);
     expect(indexByNode()).toEqual({ PS2: { 'console.glb': consoleFile.sha256, 'pad.glb': pad.sha256 } });
-    expect(store.snapshot.value).toEqual({ folderKnown: true, have: { PS2: ['console.glb', 'pad.glb'] } });
+    expect(store.snapshot.value).toEqual({
+      folderKnown: true,
+      have: { PS2: ['console.glb', 'pad.glb'] },
+      standIns: false,
+    });
 
     // A later run reads the index and downloads nothing again.
     const next = await storeOf();
@@ -160,16 +162,45 @@ describe('downloads', () => {
     expect(store.ready('DISC')).toBe(true);
   });
 
-  test('without a model list every wanted kind is dropped and logged; a later want asks again', async () => {
+  test('without a model list every wanted kind is dropped and logged, and stands in; a later want asks again and the served model replaces the stand-in', async () => {
     fixture.current().standIn.fault('GET', '/v1/museum/models', { status: 500, detail: 'x' });
     listing({ PS2: { 'console.glb': served('console.glb', 100, 8) } });
     const store = await storeOf();
     store.want(['PS2']);
     await store.settled();
     expect(await logged('展厅模型: 清单没取到')).toBe(true);
+    expect([store.ready('PS2'), store.ready('MD'), store.arrived.value]).toEqual([true, true, 1]);
+    expect(store.resolve('assets/museum/consoles/PS2/console.glb')).toEqual({
+      asset: 'assets/museum/standin/PS2/console.glb',
+      file: null,
+    });
     store.want(['PS2']);
     await store.settled();
-    expect([listRequests().length, store.ready('PS2')]).toEqual([2, true]);
+    expect([listRequests().length, store.ready('PS2'), store.arrived.value]).toEqual([2, true, 3]);
+    expect(store.resolve('assets/museum/consoles/PS2/console.glb')).toEqual({
+      asset: null,
+      file: path.join(modelsFolder(), 'PS2', 'console.glb'),
+    });
+    // The service answers: a kind it does not offer has no machine again.
+    expect(store.ready('MD')).toBe(false);
+  });
+
+  test('without a key every other kind stands in, from the bundle and never from disk; built-in kinds stay as they are', async () => {
+    const store = await storeOf({ client: async () => null });
+    expect(store.ready('ARCADE')).toBe(false);
+    store.want(['ARCADE', 'PS1']);
+    await store.settled();
+    expect(listRequests()).toEqual([]);
+    expect(others().filter((kind) => !store.ready(kind))).toEqual([]);
+    expect(store.resolve('assets/museum/consoles/ARCADE/console.glb')).toEqual({
+      asset: 'assets/museum/standin/ARCADE/console.glb',
+      file: null,
+    });
+    expect(store.resolve('assets/museum/consoles/GBA/cart.glb')).toEqual({
+      asset: 'assets/museum/sealed/GBA/cart.glb',
+      file: null,
+    });
+    expect(store.ready('SNES')).toBe(false);
   });
 
   test('a drain that breaks off forgets its kinds, so a later want asks for them again', async () => {
@@ -265,29 +296,13 @@ describe('index and resolve', () => {
   });
 });
 
-describe('giveKey', () => {
-  test('calls "modelKey" without a key once per run; a failed call is made again next time', async () => {
-    const host = fixture.current().host as ScriptedHost;
-    host.channel(ChannelNames.console3d).on('modelKey', { throws: new Error('not yet') }, { value: null });
-    const store = await storeOf();
-    await store.giveKey();
-    await store.giveKey();
-    await store.giveKey();
-    expect(host.callsOf(ChannelNames.console3d).map((call) => [call.method, call.args])).toEqual([
-      ['modelKey', {}],
-      ['modelKey', {}],
-    ]);
-  });
-});
-
 test('every kind that is not built in downloads from the model list and is served to the 3D view from the model folder only', async () => {
   const served = await serveMuseumModels(fixture.current().standIn, images.current());
   const store = await storeOf();
-  const others = museumCatalogueCodes.filter((code) => !museumBuiltInKinds.has(code));
-  expect(others).toHaveLength(41);
-  store.want(others);
+  expect(others()).toHaveLength(41);
+  store.want(others());
   await store.settled();
-  expect(others.filter((kind) => !store.ready(kind))).toEqual([]);
+  expect(others().filter((kind) => !store.ready(kind))).toEqual([]);
 
   const routes = new Map<
     string,

@@ -7,12 +7,11 @@ import {
   type MuseumModelsSnapshot,
   museumModelFilePattern,
   museumModelKindPattern,
+  museumModelOwned,
   museumModelPlace,
   museumModelReady,
   noMuseumModels,
 } from '../../shared/game-mode/museum-models';
-import { ChannelNames } from '../../shared/host/channel-names';
-import type { HostChannels } from '../../shared/host/host-channel';
 import { tr } from '../../shared/l10n/tr';
 import { type Disposable, PendingWork } from '../../shared/lifecycle';
 import { Observable } from '../../shared/observable';
@@ -55,10 +54,11 @@ function indexJson(index: ModelIndex): string {
   return JSON.stringify(Object.fromEntries([...index].map(([kind, files]) => [kind, Object.fromEntries(files)])));
 }
 
-function snapshotOf(folder: string | null, index: ModelIndex): MuseumModelsSnapshot {
+function snapshotOf(folder: string | null, index: ModelIndex, standIns: boolean): MuseumModelsSnapshot {
   return {
     folderKnown: folder !== null,
     have: Object.fromEntries([...index].map(([kind, files]) => [kind, [...files.keys()]])),
+    standIns,
   };
 }
 
@@ -101,8 +101,6 @@ export interface MuseumModelStoreDeps {
   readonly client: () => Promise<ZuntClient | null>;
   /** The service's model list through that client; none on any failure. */
   readonly models: (client: ZuntClient) => Promise<ZuntMuseumModels | null>;
-  /** The channels that reach the native 3D view. */
-  readonly host: HostChannels;
   /** The largest model file taken, in bytes ({@link modelFileMaxBytes} when not given). */
   readonly maxFileBytes?: number;
 }
@@ -110,10 +108,13 @@ export interface MuseumModelStoreDeps {
 /**
  * The 3D console models: the built-in kinds from the bundle, the other kinds downloaded on
  * demand from the service's model list (checked by SHA-256) into "museum_models/<KIND>" of the
- * support folder, recorded in its "index.json". One download drain runs at a time.
+ * support folder, recorded in its "index.json". One download drain runs at a time. While the
+ * list cannot be had (no key, or no answer from the service) every other kind shows the
+ * stand-in model the build ships; a later ask tries the service again, and a model it delivers
+ * replaces the stand-in.
  */
 export class MuseumModelStore implements Disposable {
-  /** Raised by 1 each time a kind has been downloaded and recorded. */
+  /** Raised by 1 each time a kind has been downloaded and recorded, and each time the stand-ins come or go. */
   readonly arrived = new Observable(0);
   /** What the UI reads to answer `ready` and `resolve` itself. */
   readonly snapshot = new Observable<MuseumModelsSnapshot>(noMuseumModels);
@@ -121,10 +122,11 @@ export class MuseumModelStore implements Disposable {
   folder: string | null = null;
   /** The index of downloaded models; replaced whole, never changed in place. */
   have: ModelIndex = new Map();
-  /** Kinds asked for and not ready, in the order they were asked for. */
+  /** The last ask for the model list got none: kinds without a model of their own show their stand-in. */
+  private standIns = false;
+  /** Kinds asked for without a model of their own, in the order they were asked for. */
   private readonly wanted = new Set<string>();
   private drain: Promise<void> | null = null;
-  private keyGiven = false;
   private readonly work = new PendingWork();
   private readonly stop = new AbortController();
 
@@ -150,9 +152,14 @@ export class MuseumModelStore implements Disposable {
     }
   }
 
-  /** True when the kind is built in or recorded as downloaded. */
+  /** True when the kind is built in, recorded as downloaded, or shown by its stand-in. */
   ready(kind: string): boolean {
     return museumModelReady(this.snapshot.value, kind);
+  }
+
+  /** True when the kind has a model of its own: built in or recorded as downloaded. */
+  private owned(kind: string): boolean {
+    return museumModelOwned(this.snapshot.value, kind);
   }
 
   /**
@@ -181,11 +188,14 @@ export class MuseumModelStore implements Disposable {
     });
   }
 
-  /** Asks for the models of the kinds (codes such as "PS2"); new kinds download in the background. */
+  /**
+   * Asks for the models of the kinds (codes such as "PS2"); new kinds download in the background.
+   * A kind shown by its stand-in is asked for again.
+   */
   want(kinds: readonly string[]): void {
     if (this.folder === null || this.stop.signal.aborted) return;
     const fresh = kinds.filter(
-      (kind) => museumModelKindPattern.test(kind) && !this.ready(kind) && !this.wanted.has(kind),
+      (kind) => museumModelKindPattern.test(kind) && !this.owned(kind) && !this.wanted.has(kind),
     );
     if (fresh.length === 0) return;
     for (const kind of fresh) this.wanted.add(kind);
@@ -202,21 +212,6 @@ export class MuseumModelStore implements Disposable {
     );
   }
 
-  /**
-   * Hands the native 3D view what it needs to open the built-in models, once per run. The
-   * models ship unsealed, so the call carries no key; a failed call is tried again next time.
-   */
-  async giveKey(): Promise<void> {
-    if (this.keyGiven) return;
-    this.keyGiven = true;
-    try {
-      await this.deps.host.get(ChannelNames.console3d).invoke('modelKey', {});
-    } catch (error) {
-      this.keyGiven = false;
-      void this.deps.logger.error('展厅模型: 没交给 3D 视图', error, stackOf(error));
-    }
-  }
-
   /** Resolves once the downloads started so far have ended. */
   settled(): Promise<void> {
     return this.work.settled();
@@ -228,12 +223,20 @@ export class MuseumModelStore implements Disposable {
   }
 
   private publish(): void {
-    this.snapshot.set(snapshotOf(this.folder, this.have));
+    this.snapshot.set(snapshotOf(this.folder, this.have, this.standIns));
+  }
+
+  /** Lets the stand-ins stand in, or not; a change raises `arrived` so the machines are worked out again. */
+  private standIn(on: boolean): void {
+    if (this.standIns === on) return;
+    this.standIns = on;
+    this.publish();
+    this.arrived.set(this.arrived.value + 1);
   }
 
   private nextWanted(): string | undefined {
     for (const kind of this.wanted) {
-      if (!this.ready(kind)) return kind;
+      if (!this.owned(kind)) return kind;
       this.wanted.delete(kind);
     }
     return undefined;
@@ -245,8 +248,10 @@ export class MuseumModelStore implements Disposable {
     if (!client || !list) {
       void this.deps.logger.log('展厅模型: 清单没取到');
       this.wanted.clear();
+      this.standIn(true);
       return;
     }
+    this.standIn(false);
     const service = client.http.baseUrl;
     const http = new HttpClient({ connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
     try {

@@ -24,6 +24,15 @@ test('a poster is stored under the name core makes, replacing the older one; ano
   expect(fs.readdirSync(service.folder).sort()).toEqual(['PS1_80x60.png', 'PS1_96x54.png']);
 });
 
+test('a save whose rename fails answers false, keeps what stood there and leaves no ".new" file', async () => {
+  const service = posters();
+  // A folder at the poster's name cannot be renamed over.
+  fs.mkdirSync(path.join(service.folder, 'PS1_96x54.png', 'inside'), { recursive: true });
+  expect(await service.save('PS1', 96, 54, await png(96, 54))).toBe(false);
+  expect(fs.readdirSync(service.folder)).toEqual(['PS1_96x54.png']);
+  expect(fs.statSync(path.join(service.folder, 'PS1_96x54.png')).isDirectory()).toBe(true);
+});
+
 test.each([
   ['a code naming a path', '../x', 96, 54, [96, 54, 'PNG']],
   ['a lower-case code', 'ps1', 96, 54, [96, 54, 'PNG']],

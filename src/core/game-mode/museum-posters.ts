@@ -52,7 +52,8 @@ export class MuseumPosters {
 
   /**
    * Stores a poster: the bytes must be a PNG of exactly width × height pixels under the size cap.
-   * Written to "<name>.new" and renamed over the old poster. False when refused or on failure.
+   * Written to "<name>.new" and renamed over the old poster. False when refused or when the
+   * write or the rename failed (the ".new" file is then removed, or swept at the next run).
    */
   async save(code: string, width: number, height: number, base64: string): Promise<boolean> {
     const name = MuseumPosters.nameOf(code, width, height);
@@ -68,13 +69,12 @@ export class MuseumPosters {
     try {
       await fsp.mkdir(this.folder, { recursive: true });
       await fsp.writeFile(temp, bytes);
+      await fsp.rename(temp, target);
     } catch (error) {
       await fsp.rm(temp, { force: true }).catch(() => undefined);
       void this.deps.logger.error(`展厅海报没存成: ${name}`, error, stackOf(error));
       return false;
     }
-    // A failed rename leaves the ".new" file until the next run's sweep.
-    await fsp.rename(temp, target).catch(() => undefined);
     return true;
   }
 

@@ -1,3 +1,5 @@
+import { museumCatalogueCodes } from './museum-catalogue';
+
 /** The kinds whose console models ship in the application's bundle. */
 export const museumBuiltInKinds: ReadonlySet<string> = new Set([
   'GB',
@@ -28,16 +30,30 @@ const cataloguePrefix = 'assets/museum/consoles/';
 const bundlePrefix = 'assets/museum/sealed/';
 
 /**
+ * Where the build puts the stand-in model of every other kind: the placeholder drawn by the
+ * project's model kit, shown while the model service cannot be reached or has no key.
+ */
+export const museumStandInPrefix = 'assets/museum/standin/';
+
+/** The kinds that have a stand-in model: every catalogue kind that is not built in. */
+export const museumStandInKinds: ReadonlySet<string> = new Set(
+  museumCatalogueCodes.filter((code) => !museumBuiltInKinds.has(code)),
+);
+
+/**
  * What is known of the downloaded models, as core shares it: whether the model folder is known
- * (until then nothing downloads) and each recorded kind's file names.
+ * (until then nothing downloads), each recorded kind's file names, and whether the last ask for
+ * the model list got no answer (no key, or the service could not be reached): then every kind
+ * without a model of its own shows its stand-in.
  */
 export interface MuseumModelsSnapshot {
   readonly folderKnown: boolean;
   readonly have: Readonly<Record<string, readonly string[]>>;
+  readonly standIns: boolean;
 }
 
 /** No model folder yet and nothing downloaded. */
-export const noMuseumModels: MuseumModelsSnapshot = { folderKnown: false, have: {} };
+export const noMuseumModels: MuseumModelsSnapshot = { folderKnown: false, have: {}, standIns: false };
 
 /**
  * Where a model of the catalogue comes from: a bundle asset, a downloaded file (kind and file
@@ -48,15 +64,21 @@ export interface MuseumModelPlace {
   readonly download: { readonly kind: string; readonly file: string } | null;
 }
 
-/** True when the kind is built in or recorded as downloaded. */
-export function museumModelReady(snapshot: MuseumModelsSnapshot, kind: string): boolean {
+/** True when the kind has a model of its own: built in or recorded as downloaded. */
+export function museumModelOwned(snapshot: MuseumModelsSnapshot, kind: string): boolean {
   return museumBuiltInKinds.has(kind) || Object.hasOwn(snapshot.have, kind);
+}
+
+/** True when the kind can be shown: it has a model of its own, or its stand-in stands in. */
+export function museumModelReady(snapshot: MuseumModelsSnapshot, kind: string): boolean {
+  return museumModelOwned(snapshot, kind) || (snapshot.standIns && museumStandInKinds.has(kind));
 }
 
 /**
  * Where the model at a catalogue path comes from. A path "assets/museum/consoles/<KIND>/<file>"
  * gives the bundled file of a built-in kind, the downloaded file when the model folder is known
- * and the kind's record lists the file, else neither; any other path is itself the bundle asset.
+ * and the kind's record lists the file, the stand-in of a kind without a record while stand-ins
+ * stand in, else neither; any other path is itself the bundle asset.
  */
 export function museumModelPlace(snapshot: MuseumModelsSnapshot, path: string): MuseumModelPlace {
   const parts = path.startsWith(cataloguePrefix) ? path.slice(cataloguePrefix.length).split('/') : [];
@@ -64,5 +86,7 @@ export function museumModelPlace(snapshot: MuseumModelsSnapshot, path: string): 
   const [kind, file] = parts as [string, string];
   if (museumBuiltInKinds.has(kind)) return { asset: `${bundlePrefix}${kind}/${file}`, download: null };
   const listed = snapshot.folderKnown && Object.hasOwn(snapshot.have, kind) && snapshot.have[kind]!.includes(file);
-  return { asset: null, download: listed ? { kind, file } : null };
+  if (listed) return { asset: null, download: { kind, file } };
+  const standIn = snapshot.standIns && museumStandInKinds.has(kind) && !Object.hasOwn(snapshot.have, kind);
+  return { asset: standIn ? `${museumStandInPrefix}${kind}/${file}` : null, download: null };
 }

@@ -137,6 +137,8 @@ export interface Console3dHost {
   readonly channel: HandlerChannel;
   /** The 2D canvas a scene draws into, by the texture id its "create" answered. */
   canvas(texture: number): HTMLCanvasElement | null;
+  /** Whether the page can draw 3D at all (WebGL 2); found once, on the first ask. */
+  available(): boolean;
 }
 
 /** Makes the console-view host; without WebGL every "create" answers none. */
@@ -619,7 +621,7 @@ export function console3dHost(options: Console3dOptions = {}): Console3dHost {
     stats: (raw) => times.take(Math.max(1, num(((raw ?? {}) as Args).min, 240)), resolutions[quality]!),
   });
 
-  return { channel, canvas: (texture) => canvases.get(texture) ?? null };
+  return { channel, canvas: (texture) => canvases.get(texture) ?? null, available: () => rendererOf() !== null };
 }
 
 function viewOf(args: Args, was: StageScene['view']): StageScene['view'] {

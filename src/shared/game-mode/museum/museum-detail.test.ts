@@ -15,6 +15,8 @@ import {
   museumGameSize,
   museumPlayNote,
   museumRowAt,
+  museumRowScroll,
+  museumRowsThatFit,
   museumSplitStep,
 } from './museum-detail';
 
@@ -152,10 +154,22 @@ test.each([
   expect(museumCounter(at, of)).toBe(text);
 });
 
-test('with four rows and the fourth focused, the first three have moved up out of the clip', () => {
-  const tops = [0, 1, 2, 3].map((i) => museumRowAt(i, 3, 14, 56, 22));
-  expect(tops.slice(0, 3).every((row) => row.top + 56 <= 14)).toBe(true);
-  expect(tops[3]).toEqual({ top: 14, emphasis: 1 });
+test.each([
+  ['every row fits: nothing scrolls and the focused row moves down', 4, 4, [0, 0, 0, 0]],
+  ['two rows fit: the focused row keeps the one before it in view', 4, 2, [0, 0, 1, 2]],
+  ['one row fits: the focused row stands at the top', 4, 1, [0, 1, 2, 3]],
+])('with four rows, %s', (_case, count, fit, scrolls) => {
+  expect([0, 1, 2, 3].map((v) => museumRowScroll(v, count, fit))).toEqual(scrolls);
+});
+
+test('with four rows that fit and the fourth focused, every row stays inside the clip, the focused one below the rest', () => {
+  const height = 14 + 22 + 4 * 56;
+  const fit = museumRowsThatFit(height, 14, 56, 22);
+  expect(fit).toBe(4);
+  const rows = [0, 1, 2, 3].map((i) => museumRowAt(i, 3, 14, 56, 22, museumRowScroll(3, 4, fit)));
+  expect(rows.map((row) => row.top)).toEqual([14, 70, 126, 182]);
+  expect(rows.every((row) => row.top >= 14 && row.top + 56 <= height)).toBe(true);
+  expect(rows[3]!.emphasis).toBe(1);
 });
 
 test.each([

@@ -180,13 +180,30 @@ export function museumCounter(at: number, of: number): string | null {
   return `${two(at)} / ${two(of)}`;
 }
 
+const clampTo = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
+
 /**
- * Where row `i` of the single page stands when the row tween is at `v`, in units of the page
- * (`step` the row step, `lift` the room left for the focused row's note), and its emphasis.
+ * How far the single page's rows are scrolled (in rows) when the row tween is at `v`: only as far
+ * as keeps the focused row in view with the row before it, and never so far that the clip shows
+ * room below the last row while rows above are out of view. `fit` is how many rows the clip holds.
  */
-export function museumRowAt(i: number, v: number, top: number, step: number, lift: number) {
-  const clamp = (x: number, low: number, high: number) => Math.min(Math.max(x, low), high);
-  return { top: top + (i - v) * step + lift * clamp(i - v, 0, 1), emphasis: clamp(1 - Math.abs(i - v), 0, 1) };
+export function museumRowScroll(v: number, count: number, fit: number): number {
+  const rows = Math.max(1, fit);
+  return clampTo(v - Math.min(1, rows - 1), 0, Math.max(0, count - rows));
+}
+
+/** How many rows the single page's clip of `height` holds, from the list's top, row step and note room. */
+export function museumRowsThatFit(height: number, top: number, step: number, lift: number): number {
+  return step > 0 ? Math.max(1, Math.floor((height - top - lift) / step)) : 1;
+}
+
+/**
+ * Where row `i` of the single page stands when the row tween is at `v` and the rows are
+ * scrolled by `scroll` rows, in units of the page (`step` the row step, `lift` the room left for
+ * the focused row's note), and its emphasis.
+ */
+export function museumRowAt(i: number, v: number, top: number, step: number, lift: number, scroll = v) {
+  return { top: top + (i - scroll) * step + lift * clampTo(i - v, 0, 1), emphasis: clampTo(1 - Math.abs(i - v), 0, 1) };
 }
 
 /** How many lines of a description fit a height; none below one line or for an empty text. */

@@ -1,6 +1,8 @@
 import { PerspectiveCamera, Vector3 } from 'three';
 import { expect, test } from 'vitest';
+import { museumConsoleMm, museumModels } from '../museum-catalogue';
 import {
+  fittedCamera,
   machineCamera,
   RingSlots,
   ringAround,
@@ -35,6 +37,33 @@ test.each([
   expect(pose.visible).toBe(want.visible);
   for (const key of ['scale', 'x', 'z'] as const) expect(pose[key]).toBeCloseTo(want[key], 6);
   expect(ringPose(rel, 0.1).visible).toBe(false);
+});
+
+test.each([
+  [800, 480],
+  [1280, 720],
+  [1920, 1080],
+  [960, 540],
+])('at %i × %i the fitted camera shows both neighbours and a standing machine whole under the wall title', (w, h) => {
+  const band = ringBand(w, h);
+  for (const code of ['GB', 'GBA', 'NDS', 'N3DS', 'PSP', 'PS2', 'N64', '']) {
+    const own = machineCamera(code);
+    const camera = fittedCamera(code, band);
+    expect(camera.distance).toBeGreaterThanOrEqual(own.distance);
+    // The neighbours' far edges, where they stand beside the middle place.
+    for (const x of [-2.1, 2.1]) {
+      const seen = ringProject(band, camera, [x, camera.target, -0.5]).x;
+      expect(seen, `${code} ${x}`).toBeGreaterThan(0);
+      expect(seen, `${code} ${x}`).toBeLessThan(w);
+    }
+    const model = museumModels(code);
+    const mm = museumConsoleMm(code);
+    if (!model || !mm || code === 'PS2' || code === 'N64') continue;
+    const tall = (mm[1] / mm[0]) * model.width;
+    // The wall title's lowest line lies at 0.182 of the height.
+    expect(ringProject(band, camera, [0, tall, 0]).y, code).toBeGreaterThan(0.182 * h);
+    expect(ringProject(band, camera, [0, 0, 0]).y, code).toBeLessThan(0.72 * h + 1);
+  }
 });
 
 test('the profile card camera and a machine camera, and the mix between them', () => {

@@ -1,6 +1,7 @@
 import {
   type MuseumModel,
   museumCase,
+  museumConsoleMm,
   museumDiscAsset,
   museumDiscWidth,
   museumFraming,
@@ -96,10 +97,42 @@ export function machineCamera(code: string): RingCamera {
   return { distance: 4.0 / size, height: base + (h - base) / size + up, target: base + up };
 }
 
-/** The camera at ring position `v` over the machines' codes, the profile card after the last. */
-export function ringCamera(codes: readonly string[], v: number): RingCamera {
+/** Half the width, in scene units where the middle machine stands, that the lobby shows: the machine and a neighbour on each side. */
+const ringShownHalfWidth = 2.2;
+
+/** Where the wall title's lowest line lies, as a share of the lobby's height, with a little room below it. */
+const ringTitleFoot = 0.2;
+
+/**
+ * The resting camera of a machine fitted to the lobby's band: the machine's own camera moved
+ * back until both neighbours show and a standing machine (not a home console) stands whole
+ * under the wall title. Never nearer than the machine's own camera.
+ */
+export function fittedCamera(code: string, band: RingBand): RingCamera {
+  const own = machineCamera(code);
+  const shown = own.distance * tan8 * (band.width / Math.max(band.height, 1));
+  let back = Math.max(1, ringShownHalfWidth / shown);
+  const model = code === '' || isHome(code) ? null : museumModels(code);
+  const mm = museumConsoleMm(code);
+  const tall = model && mm ? (mm[1] / mm[0]) * model.width : 0;
+  // The lobby's height, from the band: its top lies 330 of its 420 units above the floor line at 0.72.
+  const floor = band.top + (330 / 420) * band.height;
+  const titleFoot = (ringTitleFoot * floor) / 0.72;
+  const at = (f: number) => ({ ...own, distance: own.distance * f });
+  for (let n = 0; n < 40 && tall > 0 && ringProject(band, at(back), [0, tall, 0]).y < titleFoot; n++) back *= 1.05;
+  return at(back);
+}
+
+/**
+ * The camera at ring position `v` over the machines' codes, the profile card after the last;
+ * with `band`, each place's camera is fitted to it.
+ */
+export function ringCamera(codes: readonly string[], v: number, band?: RingBand): RingCamera {
   const n = codes.length + 1;
-  const at = (i: number) => machineCamera(codes[((i % n) + n) % n] ?? '');
+  const at = (i: number) => {
+    const code = codes[((i % n) + n) % n] ?? '';
+    return band ? fittedCamera(code, band) : machineCamera(code);
+  };
   const w = ((v % n) + n) % n;
   const lo = Math.floor(w);
   const t = w - lo;

@@ -6,7 +6,7 @@ import type { GmKey } from '../gm-keys';
 import { gmLetterJump } from '../gm-letter-jump';
 import type { GmSelection } from '../gm-selection';
 import type { GmShelf } from '../gm-shelves';
-import { type MuseumLobbyHandle, MuseumState } from './museum-state';
+import { type MuseumDetailHandle, type MuseumLobbyHandle, MuseumState } from './museum-state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,10 +29,26 @@ interface Options {
   readonly animate?: boolean;
   readonly lobby?: MuseumLobbyHandle | null;
   readonly badges?: number;
+  readonly detail?: MuseumDetailHandle | null;
+  /** Whether every model is ready (else none is). */
+  readonly ready?: boolean;
+  /** Whether the hall is laid out when it is pictured. */
+  readonly laidOut?: () => boolean;
 }
 
 /** A museum over `shelves` with every model ready; records sounds, selections, memory, events and plays. */
-function museum({ shelves, alone = true, animate = false, lobby = null, badges = 0 }: Options) {
+function museum({
+  shelves,
+  alone = true,
+  animate = false,
+  lobby = null,
+  badges = 0,
+  detail = null,
+  ready = true,
+  laidOut = () => true,
+}: Options) {
+  const shots: string[] = [];
+  const drops: (string | null)[] = [];
   const sounds: Sfx[] = [];
   const selections: GmSelection[] = [];
   const memory: (string | null)[][] = [];
@@ -42,7 +58,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     shelves,
     plays: new Map(),
     prefs: { museumEmpty: false, museumOrder: 'era', museumAutoGroups: true, apps: true } as const,
-    models: { want: () => undefined, ready: () => true },
+    models: { want: () => undefined, ready: () => ready },
     modelsArrived: 0,
     factsArrived: 0,
     rules: { displayTitle: (game: RomEntry) => game.title, fact: () => null, factsVersion: 0 },
@@ -69,7 +85,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     event: (name, data) => events.push([name, data]),
     lobby: () => lobby,
     canAnimate: () => animate,
-    detail: () => null,
+    detail: () => detail,
     bootMs: () => 2300,
     afterFrame: (run) => run(),
     learn: () => undefined,
@@ -79,6 +95,11 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     pins: () => [],
     handhelds: () => 0,
     toggleBadge: async () => '',
+    shootHall: async () => {
+      shots.push(state.wing.id);
+      return laidOut();
+    },
+    dropHallShot: () => drops.push(state.shotWing),
   });
   state.start(null);
   const press = (...keys: GmKey[]) => {
@@ -86,7 +107,7 @@ function museum({ shelves, alone = true, animate = false, lobby = null, badges =
     for (const key of keys) state.handle(key);
     return [...sounds];
   };
-  return { state, sounds, selections, memory, events, plays, press };
+  return { state, sounds, selections, memory, events, plays, press, shots, drops };
 }
 
 const five = ['GB', 'GBC', 'GBA', 'NDS', 'N3DS'].map((code) => shelf(code, titles(2, code)));
@@ -128,6 +149,33 @@ test('the place in front: a group inside the hall, and the hall with no machine 
   expect(none.state.place).toBe('hall');
   expect(none.press('right')).toEqual(['move']);
   expect(none.state.inLobby).toBe(false);
+});
+
+test('with no machine ready, a tab step past either end goes on to the neighbouring wing', () => {
+  const wings = [shelf(null, titles(3), 'l:1'), shelf('PS1', titles(3)), shelf('MD', titles(2))];
+  const m = museum({ shelves: wings, ready: false });
+  const down = () => {
+    const before = m.state.wing.id;
+    const sounds: Sfx[] = [];
+    while (m.state.wing.id === before && sounds.at(-1) !== 'edge') sounds.push(...m.press('down'));
+    return sounds.at(-1);
+  };
+  expect(down()).toBe('tab');
+  expect([m.state.wing.id, m.state.tabAt, m.state.inLobby]).toEqual(['p:PS1', 0, false]);
+  expect(m.press('up')).toEqual(['tab']);
+  expect([m.state.wing.id, m.state.tabAt]).toEqual(['l:1', m.state.tabs.length - 1]);
+  expect(m.selections.at(-1)).toMatchObject({ shelf: 'l:1' });
+  down();
+  down();
+  expect(m.state.wing.id).toBe('p:MD');
+  expect(down()).toBe('edge');
+  expect(m.state.wing.id).toBe('p:MD');
+  // With a machine ready the lobby chooses the wing: the last tab is an edge.
+  const ready = museum({ shelves: wings });
+  ready.press('a');
+  const last = ready.state.tabs.length;
+  expect(ready.press(...Array.from({ length: last }, () => 'down' as const)).at(-1)).toBe('edge');
+  expect(ready.state.wing.id).toBe('p:MD');
 });
 
 test('a lobby of one machine: every side step goes to the profile card, A enters', () => {
@@ -267,6 +315,28 @@ test('second-screen machine taps select, then enter; taps and keys during the en
   expect(m.state.place).toBe('hall');
 });
 
+test('a second-screen tap naming a machine not in the lobby changes nothing and plays nothing', () => {
+  const m = museum({ shelves: five });
+  m.state.touch('machine:GBC');
+  const before = m.selections.length;
+  m.sounds.length = 0;
+  for (const text of ['machine:PS2', 'machine:', 'machine', 'machine:gbc']) m.state.touch(text);
+  expect([m.state.machineAt, m.state.place, m.sounds, m.selections.length]).toEqual([1, 'lobby', [], before]);
+});
+
+test.each<[string, GmKey, boolean | null, boolean]>([
+  ['menu the page does not use goes on to the screen', 'menu', false, false],
+  ['search the page does not use goes on to the screen', 'search', false, false],
+  ['a key the page uses stays used', 'a', true, true],
+  ['a key while the page is not mounted counts as used', 'menu', null, true],
+])('on the detail page, %s', (_, key, answer, used) => {
+  const detail = answer === null ? null : { handle: () => answer, press: () => undefined, told: null };
+  const m = museum({ shelves: five, detail });
+  m.press('a');
+  m.state.openDetail(m.state.game!);
+  expect(m.state.handle(key)).toBe(used);
+});
+
 test('an enter animation that fails still opens the hall and leaves the keys working', async () => {
   const lobby = { enter: () => Promise.reject(new Error('lost')), leave: async () => undefined };
   const m = museum({ shelves: five, animate: true, lobby });
@@ -348,4 +418,76 @@ test('preparing from the lobby builds the selected machine’s hall on its first
   m.state.transit = true;
   m.state.inLobby = true;
   expect(m.state.prepareHall()).toBe(false);
+});
+
+test('a prepared hall is laid out for its picture and pictured 300 ms later; the picture shows its wing', async () => {
+  const m = museum({ shelves: five });
+  m.press('right');
+  const selected = m.state.lobbyMachine!.id;
+  m.state.prepareHall();
+  expect([m.state.shotWanted, m.shots]).toEqual([true, []]);
+  await vi.advanceTimersByTimeAsync(299);
+  expect(m.shots).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect([m.shots, m.state.shotWing, m.state.shotWanted]).toEqual([[selected], selected, false]);
+});
+
+test('preparing again within 300 ms pictures only the last machine’s hall', async () => {
+  const m = museum({ shelves: five });
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(200);
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(m.shots).toEqual([m.state.lobbyMachine!.id]);
+});
+
+test('a hall not laid out when it is pictured keeps the picture it had', async () => {
+  let laid = true;
+  const m = museum({ shelves: five, laidOut: () => laid });
+  m.press('right');
+  const first = m.state.lobbyMachine!.id;
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  laid = false;
+  m.press('right');
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  expect([m.shots.length, m.state.shotWing]).toEqual([2, first]);
+});
+
+test('entering another machine than the pictured one drops the picture and pictures its hall while the animation runs', async () => {
+  let finish: () => void = () => {};
+  const lobby = { enter: () => new Promise<void>((done) => (finish = done)), leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  const shot = m.state.shotWing;
+  m.press('right');
+  m.press('a');
+  expect([m.drops, m.state.shotWing, m.state.shotWanted]).toEqual([[shot], null, true]);
+  await vi.advanceTimersByTimeAsync(300);
+  expect(m.state.shotWing).toBe(m.state.lobbyMachine!.id);
+  finish();
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+});
+
+test('entering the pictured machine keeps its picture and takes no other; leaving with the animation pictures the hall first', async () => {
+  const lobby = { enter: async () => undefined, leave: async () => undefined };
+  const m = museum({ shelves: five, animate: true, lobby });
+  m.state.prepareHall();
+  await vi.advanceTimersByTimeAsync(300);
+  const shot = m.state.shotWing;
+  m.press('a');
+  await vi.waitFor(() => expect(m.state.place).toBe('hall'));
+  await vi.advanceTimersByTimeAsync(1000);
+  expect([m.shots, m.drops, m.state.shotWing]).toEqual([[shot], [], shot]);
+  m.press('b');
+  // The older picture goes before the hall is pictured again as it is left.
+  expect([m.drops, m.shots, m.state.shotWing]).toEqual([[shot], [shot, shot], null]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(m.state.shotWing).toBe(shot);
+  m.state.dispose();
+  expect([m.drops, m.state.shotWing]).toEqual([[shot, shot], null]);
 });

@@ -94,7 +94,17 @@ export interface MuseumStateDeps {
   handhelds(): number;
   /** Wears or takes off a badge; answers the message to show. */
   toggleBadge(key: string): Promise<string>;
+  /**
+   * Pictures the hall as it is laid out now, in place of the last picture; false (the last one
+   * kept) when the hall is not laid out or cannot be pictured.
+   */
+  shootHall(): Promise<boolean>;
+  /** Lets the hall's picture go. */
+  dropHallShot(): void;
 }
+
+/** How long after the hall is built for its picture the picture is taken. */
+export const museumShotMs = 300;
 
 /** Time the cursor must rest before it counts as settled, then before the resting game is set, then before warming. */
 export const museumSettleMs = [650, 150, 150] as const;
@@ -154,6 +164,10 @@ export class MuseumState {
   resting: RomEntry | null = null;
   hallOn = false;
   hallDirty = true;
+  /** The hall is laid out live behind the lobby so that it can be pictured. */
+  shotWanted = false;
+  /** The wing the hall's picture shows, none without a picture. */
+  shotWing: string | null = null;
   artDue = false;
   private lastMachines: readonly GmShelf[] | null = null;
   private readonly wingsMemo = new Memo<readonly GmShelf[]>();
@@ -162,6 +176,7 @@ export class MuseumState {
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private artTimer: ReturnType<typeof setTimeout> | null = null;
   private bootTimer: ReturnType<typeof setTimeout> | null = null;
+  private shotTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(private readonly deps: MuseumStateDeps) {}
@@ -344,7 +359,9 @@ export class MuseumState {
 
   dispose(): void {
     this.disposed = true;
-    for (const timer of [this.settleTimer, this.artTimer, this.bootTimer]) if (timer) clearTimeout(timer);
+    for (const timer of [this.settleTimer, this.artTimer, this.bootTimer, this.shotTimer])
+      if (timer) clearTimeout(timer);
+    this.dropHallShot();
   }
 
   private redraw(): void {
@@ -450,7 +467,7 @@ export class MuseumState {
     if (this.transit || this.booting) return true;
     if (this.detail) {
       const page = this.deps.detail();
-      return page ? page.handle(key) || true : true;
+      return page ? page.handle(key) : true;
     }
     if (this.meAt !== null) return this.meKey(key);
     if (this.inLobby) {
@@ -622,11 +639,16 @@ export class MuseumState {
     }
   }
 
-  /** Switches the tab inside the wing; with a group open, the first step only closes it. */
+  /**
+   * Switches the tab inside the wing; with a group open, the first step only closes it. Without
+   * any machine there is no lobby to choose a wing in, so a step past the first or last tab goes
+   * on to the neighbouring wing.
+   */
   switchWing(delta: number): void {
     const target = clamp(this.tabAt + delta, 0, this.tabs.length - 1);
     const at = clamp(this.tabAt, 0, this.tabs.length - 1);
     if (target === at && this.opened === null) {
+      if (this.machines.length === 0 && this.stepWing(sign(delta))) return;
       this.deps.sound('edge');
       return;
     }
@@ -637,6 +659,22 @@ export class MuseumState {
     this.opened = null;
     this.redraw();
     this.remember();
+  }
+
+  /** Moves to the wing before (-1) or after (+1) the current one, onto its last or first tab; false at either end. */
+  private stepWing(d: number): boolean {
+    const next = clamp(this.wingAt, 0, this.wings.length - 1) + d;
+    if (next < 0 || next >= this.wings.length) return false;
+    this.deps.sound('tab');
+    this.hallDirty = true;
+    this.switchKind = 'tab';
+    this.switchDir = d;
+    this.wingAt = next;
+    this.opened = null;
+    this.tabAt = d < 0 ? Math.max(this.tabs.length - 1, 0) : 0;
+    this.redraw();
+    this.remember();
+    return true;
   }
 
   // ---- places
@@ -650,6 +688,7 @@ export class MuseumState {
     const animate = this.deps.canAnimate(platform, false);
     if (!animate) this.deps.sound('open');
     this.deps.event('museum_hall', { platform, games: machine.games.length });
+    if (this.shotWing !== machine.id) this.dropHallShot();
     const into = () => {
       if (target < 0 || target === this.wingAt) return;
       this.hallDirty = true;
@@ -660,9 +699,12 @@ export class MuseumState {
     };
     const lobby = animate ? this.deps.lobby() : null;
     if (lobby) {
+      // Without a picture of this hall, it is built live and pictured while the animation starts.
+      const fresh = this.shotWing !== machine.id;
       into();
       this.transit = true;
       this.hallOn = true;
+      if (fresh) this.shootSoon(machine.id);
       this.redraw();
       try {
         await lobby.enter();
@@ -699,14 +741,54 @@ export class MuseumState {
     }
     this.hallOn = true;
     this.hallDirty = true;
+    this.shootSoon(machine.id);
     this.redraw();
     return true;
+  }
+
+  /**
+   * Lays the hall out for its picture and, 300 ms later (after a frame), pictures it when it
+   * still shows the wing `id`; a later call replaces an earlier one that has not fired.
+   */
+  private shootSoon(id: string): void {
+    if (this.shotTimer) clearTimeout(this.shotTimer);
+    this.shotWanted = true;
+    this.shotTimer = setTimeout(() => {
+      this.shotTimer = null;
+      if (this.disposed || !this.shotWanted) return;
+      this.deps.afterFrame(() => {
+        if (this.disposed) return;
+        if (this.wing.id === id) void this.shootHall();
+        this.shotWanted = false;
+        this.redraw();
+      });
+    }, museumShotMs);
+  }
+
+  /** Pictures the current hall; the picture then shows its wing. An unlaid hall keeps the last picture. */
+  async shootHall(): Promise<void> {
+    const wing = this.wing.id;
+    const taken = await this.deps.shootHall().catch(() => false);
+    if (!taken || this.disposed) return;
+    this.shotWing = wing;
+    this.redraw();
+  }
+
+  /** Lets the hall's picture go. */
+  dropHallShot(): void {
+    this.deps.dropHallShot();
+    this.shotWing = null;
   }
 
   /** Back to the lobby with the wing's machine selected, through the leave animation when it has one. */
   leaveMachine(): void {
     const m = this.machines.findIndex((machine) => machine.id === this.wing.id);
     const animate = this.deps.canAnimate(this.wing.platform ?? '', true);
+    // The leave animation shows the hall as the player leaves it, not an older picture of it.
+    if (animate) {
+      this.dropHallShot();
+      void this.shootHall();
+    }
     this.inLobby = true;
     if (m >= 0) this.machineAt = m;
     this.transit = animate;

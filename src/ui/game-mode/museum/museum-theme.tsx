@@ -29,10 +29,19 @@ import { GmMemberCard } from '../profile/gm-member-card';
 import { MuseumBoot } from './boot/museum-boot';
 import { MuseumDetail } from './detail/museum-detail';
 import { MuseumHallView } from './hall/museum-hall-view';
+import { MuseumLiveHeld } from './hall/museum-live-cart';
 import { MuseumLobby } from './lobby/museum-lobby';
 import type { LobbyHall } from './lobby/museum-lobby-run';
 import { useMuseumPosterSaving } from './lobby/museum-posters';
 import { museumBootMs } from './museum-places';
+import {
+  type MuseumStill,
+  MuseumStillView,
+  museumDropStill,
+  museumLaidOut,
+  museumPicturesSettle,
+  museumStill,
+} from './museum-still';
 import { MuseumMeCard } from './profile/museum-me-card';
 import { useMuseumMeData } from './profile/museum-me-data';
 import { MuseumMeHall } from './profile/museum-me-hall';
@@ -41,6 +50,8 @@ import { useMuseumQuality } from './stage/museum-quality-follow';
 
 /** How long the lobby's selection rests before the hall of its machine is prepared. */
 const museumPrepareMs = 800;
+/** How long a hall's picture waits at most for the hall's pictures to load. */
+const museumShotWaitMs = 900;
 
 /** Turns the profile's member card over; the shown member cards watch it. */
 export const museumCardFlips = GmMemberCard.flip;
@@ -115,6 +126,9 @@ export function MuseumTheme({
   }));
   const mounted = useRef(true);
   const box = useRef<HTMLDivElement | null>(null);
+  // The hall's picture for the lobby's animations, and the hall's subtree it is taken of.
+  const hallShot = useRef<MuseumStill | null>(null);
+  const shotBoundary = useRef<HTMLDivElement | null>(null);
   const played = (name: Sfx) => {
     feedback.play(name);
     setSound((now) => ({ name, count: now.count + 1 }));
@@ -186,6 +200,25 @@ export function MuseumTheme({
         pins: () => live.current.me.pins,
         handhelds: () => live.current.me.handhelds.length,
         toggleBadge: async (key) => (await core.gmBadges.toggle(key)) ?? '',
+        shootHall: async () => {
+          const element = shotBoundary.current;
+          if (!museumLaidOut(element)) return false;
+          // The box pictures of a hall just built may still be on their way.
+          await museumPicturesSettle(element, museumShotWaitMs);
+          const still = await museumStill(element, globalThis.devicePixelRatio || 1);
+          if (!still) return false;
+          if (!mounted.current) {
+            museumDropStill(still);
+            return false;
+          }
+          museumDropStill(hallShot.current);
+          hallShot.current = still;
+          return true;
+        },
+        dropHallShot: () => {
+          museumDropStill(hallShot.current);
+          hallShot.current = null;
+        },
       }),
   );
 
@@ -286,6 +319,11 @@ export function MuseumTheme({
   const meAt = state.meAt;
   const meHall = meAt !== null && meAt !== 'stop';
   const groupName = state.opened ? tr(state.opened.name) : '';
+  // While the lobby is in front, the hall shows only through the entering or leaving machine's screen:
+  // its picture when there is one of this wing, else the live hall. Hidden, its live carts hold.
+  const hallThrough = state.transit ? lobbyHall : null;
+  const shotShown = hallThrough !== null && hallShot.current !== null && state.shotWing === state.wing.id;
+  const liveHeld = lobbyShown && !state.shotWanted && (hallThrough === null || shotShown);
   const caption = `${groupName || tab?.name || ''}  ${state.index + 1}/${state.count}`;
 
   // The hall stays built behind the lobby once it was shown or prepared, and is not rebuilt there
@@ -322,15 +360,26 @@ export function MuseumTheme({
         data-gm-theme="museum"
         data-museum-place={place}
         data-museum-index={state.index}
+        data-museum-shot={state.shotWing ?? undefined}
         data-museum-sound={sound.name ? `${sound.count}:${sound.name}` : undefined}
         style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b0a16', userSelect: 'none' }}
       >
         {hallLayer && (
           <div
             data-museum-hall-layer={lobbyShown ? 'behind' : 'front'}
-            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, state.transit ? lobbyHall : null, size) }}
+            style={{ position: 'absolute', inset: 0, ...hallSeen(lobbyShown, hallThrough, size) }}
           >
-            {hallLayer}
+            {shotShown && hallShot.current && (
+              <div data-museum-hall-shot={state.shotWing} style={{ position: 'absolute', inset: 0 }}>
+                <MuseumStillView still={hallShot.current} />
+              </div>
+            )}
+            <div
+              ref={shotBoundary}
+              style={{ position: 'absolute', inset: 0, visibility: shotShown ? 'hidden' : undefined }}
+            >
+              <MuseumLiveHeld.Provider value={liveHeld}>{hallLayer}</MuseumLiveHeld.Provider>
+            </div>
           </div>
         )}
         {machines.length > 0 && (

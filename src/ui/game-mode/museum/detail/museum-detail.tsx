@@ -21,6 +21,8 @@ import {
   museumHandleName,
   museumPlayNote,
   museumRowAt,
+  museumRowScroll,
+  museumRowsThatFit,
   museumSplitStep,
 } from '../../../../shared/game-mode/museum/museum-detail';
 import { museumBoxAspect, museumMediaScale } from '../../../../shared/game-mode/museum/museum-exhibits';
@@ -379,6 +381,11 @@ function SinglePage(p: {
   const turn = -0.3 * (1 - t) - 0.18 * t;
   const shade = (x: number) => Math.floor(x * t * 255) / 255;
   const r = Math.max(s(56), 48);
+  const list = useRef<HTMLDivElement | null>(null);
+  const listSize = useElementSize(list);
+  // Before the clip is measured every row counts as fitting.
+  const fit = listSize.height > 0 ? museumRowsThatFit(listSize.height, s(14), r, s(22)) : p.rows.length;
+  const scroll = museumRowScroll(p.rowV, p.rows.length, fit);
   const focused = p.rows[p.row] as MuseumDetailAction;
   const hints: [string, string][] = [['A', focused.name]];
   if (focused.key !== 'favorite') hints.push(['Y', p.favorite ? tr('取消收藏') : tr('收藏')]);
@@ -461,9 +468,9 @@ function SinglePage(p: {
         >
           {p.info}
         </div>
-        <div style={{ position: 'relative', flex: 1, marginTop: s(16), overflow: 'hidden' }}>
+        <div ref={list} style={{ position: 'relative', flex: 1, marginTop: s(16), overflow: 'hidden' }}>
           {p.rows.map((one, i) => {
-            const { top: y, emphasis: e } = museumRowAt(i, p.rowV, s(14), r, s(22));
+            const { top: y, emphasis: e } = museumRowAt(i, p.rowV, s(14), r, s(22), scroll);
             return (
               <button
                 type="button"

@@ -32,6 +32,7 @@ import type { RomEntry } from '../../../../shared/library/rom-entry';
 import { cubicCurve } from '../../../../shared/motion/curves';
 import { describeLength } from '../../../../shared/play/play-days';
 import { useCoverFiles } from '../../../kit/cover-files';
+import { animateScroll } from '../../../kit/focus/reveal';
 import { useElementSize } from '../../../kit/use-element-size';
 import { useViewFlags } from '../../../theme/view-flags';
 import { useGmPictureSources } from '../../covers/gm-picture-sources';
@@ -43,6 +44,7 @@ import { useGmMusic } from '../../stage/gm-music';
 import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls } from '../gm-hall';
+import { MuseumBaked } from './museum-baked';
 import { MuseumBox, museumArtLookup, museumBoxArt } from './museum-box';
 import { type MuseumBandContext, museumExhibit, museumStandAt } from './museum-exhibit';
 import { MuseumRowSwitch, useBandPosition } from './museum-hall-band';
@@ -188,7 +190,7 @@ export function MuseumHallView({
 
   const s250 = 250 * m.unit;
   const box = (one: RomEntry, dim: number, front: boolean) => {
-    const key = [one.path, dim, front, s250, -0.42].join('|');
+    const key = [one.path, dim, front, s250, -0.42, lowMemory].join('|');
     const boxes = caches.current.boxes;
     const known = boxes.get(key);
     if (known) return known;
@@ -196,17 +198,20 @@ export function MuseumHallView({
     const aspect = aspectOf(one);
     const made = {
       aspect,
+      // On low-memory devices every box but the front one is frozen into a still picture.
       element: (
-        <MuseumBox
-          game={one}
-          width={s250 * aspect}
-          height={s250}
-          turn={-0.42}
-          colour={accentOf(one) ?? gmShell(one.platform)}
-          dim={dim}
-          glint={front && !animationsDisabled}
-          title={scope.titleOf(one)}
-        />
+        <MuseumBaked bake={lowMemory && !front} width={s250 * aspect} height={s250} pad={0.06 * s250}>
+          <MuseumBox
+            game={one}
+            width={s250 * aspect}
+            height={s250}
+            turn={-0.42}
+            colour={accentOf(one) ?? gmShell(one.platform)}
+            dim={dim}
+            glint={front && !animationsDisabled}
+            title={scope.titleOf(one)}
+          />
+        </MuseumBaked>
       ),
     };
     boxes.set(key, made);
@@ -487,18 +492,39 @@ function Band({ state, band }: { state: MuseumState; band: MuseumBandContext }) 
   return <div style={{ position: 'absolute', inset: 0 }}>{items}</div>;
 }
 
+/** How long the tab strip takes to centre a newly selected tab. */
+const stripScrollMs = 260;
+
+/**
+ * The strip's scroll offset that centres a chip at `left` (in the strip's content) `width` wide,
+ * kept within the strip's range.
+ */
+export function museumStripScroll(left: number, width: number, viewport: number, content: number): number {
+  return Math.min(Math.max(0, content - viewport), Math.max(0, left + width / 2 - viewport / 2));
+}
+
 /** The tab strip: L, the scrolling row of tab labels with the selected one underlined in gold, R and the status. */
 function TabStrip({ state, c, prefs }: { state: MuseumState; c: number; prefs: GmPrefs }) {
   const s = (x: number) => x * c;
   const tabs = state.tabs;
   const at = Math.min(state.tabAt, Math.max(0, tabs.length - 1));
   const strip = useRef<HTMLDivElement | null>(null);
-  // The selected tab scrolls into view.
+  // The selected tab is centred in the strip: at once when a hall opens or its tabs change,
+  // over 260 ms when the player steps to another tab of the same wing.
+  const wing = state.wing.id;
+  const centred = useRef<{ wing: string; at: number } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls per selected tab
   useEffect(() => {
-    const chosen = strip.current?.querySelector<HTMLElement>('[data-museum-tab][data-selected]');
-    chosen?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' });
-  }, [at, tabs]);
+    const scroll = strip.current;
+    const chosen = scroll?.querySelector<HTMLElement>('[data-museum-tab][data-selected]');
+    if (!scroll || !chosen) return;
+    const chip = chosen.getBoundingClientRect();
+    const left = chip.left - scroll.getBoundingClientRect().left - scroll.clientLeft + scroll.scrollLeft;
+    const to = museumStripScroll(left, chip.width, scroll.clientWidth, scroll.scrollWidth);
+    const stepped = centred.current?.wing === wing && centred.current.at !== at;
+    animateScroll(scroll, to, stepped ? stripScrollMs : 0);
+    centred.current = { wing, at };
+  }, [at, tabs, wing]);
   const glyph = { ...gmText(Math.max(s(11), 9), { color: violet, weight: 800 }), flex: 'none' } as const;
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
@@ -506,6 +532,7 @@ function TabStrip({ state, c, prefs }: { state: MuseumState; c: number; prefs: G
       <div
         ref={strip}
         data-museum-tabs=""
+        data-scroll-view="horizontal"
         style={{
           flex: 1,
           minWidth: 0,

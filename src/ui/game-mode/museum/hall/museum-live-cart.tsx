@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { MuseumCarts } from '../../../../shared/game-mode/museum/museum-carts';
 import { stageModel } from '../../../../shared/game-mode/museum/stage-model';
 import { museumLabelAddress } from '../../../../shared/game-mode/museum-pictures';
@@ -8,6 +8,9 @@ import { useConsoleStageHost } from '../stage/console-stage-host';
 import { ConsoleStageView } from '../stage/console-stage-view';
 import { afterFrames } from '../stage/museum-cart-viewer';
 import { museumFramed, museumFrameLive, museumLiveKey } from './museum-live-framing';
+
+/** True while the live carts below are out of sight (a hall prepared behind the lobby): their scenes hold. */
+export const MuseumLiveHeld = createContext(false);
 
 /**
  * The medium beside a box, `size` high: the game's medium model live on the shared 3D renderer
@@ -27,6 +30,7 @@ export function MuseumLiveCart({
   cutout: (location: string) => boolean | null;
 }) {
   const host = useConsoleStageHost();
+  const held = useContext(MuseumLiveHeld);
   const model = MuseumCarts.modelOf(game, (kind) => host.ready(kind));
   const key = model ? museumLiveKey(model) : null;
   const [controller] = useState(() => new ConsoleStageController());
@@ -72,6 +76,7 @@ export function MuseumLiveCart({
       >
         <ConsoleStageView
           controller={controller}
+          held={held}
           models={[
             stageModel({
               asset: model.asset,

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { HandlerChannel } from '../../../../shared/host/host-channel';
-import { lobbySwipe, lobbyTap } from './museum-lobby';
+import { dragEndSpeed, lobbySwipe, lobbyTap } from './museum-lobby';
 import { LobbyRun, type LobbyRunDeps } from './museum-lobby-run';
 
 /** A run whose frames and waits are stepped by hand; `stage` attaches a recording scene. */
@@ -100,4 +100,20 @@ test.each([
   const out: number[] = [];
   lobbySwipe({ busy: false, count: 4 }, 0, v, (i) => out.push(i));
   expect(out).toEqual(want);
+});
+
+/** A drag sampled every 10 ms: `slow` px per step for its first `n` steps, then `fast` px per step. */
+const drag = (n: number, slow: number, fast: number, m: number) =>
+  Array.from({ length: n + m + 1 }, (_, i) => ({
+    t: 10 * i,
+    x: 400 + slow * Math.min(i, n) + fast * Math.max(0, i - n),
+  }));
+
+test.each([
+  ['a slow drag flicked at its end is as fast as its end', drag(50, 0.5, -6, 12), -600],
+  ['a fast drag that stopped before it was let go has no speed', drag(20, -6, 0, 15), 0],
+  ['a drag shorter than 100 ms is measured from its start', drag(0, 0, 3, 5), 300],
+  ['a drag of one point has no speed', [{ t: 5, x: 1 }], 0],
+])('%s', (_case, samples, speed) => {
+  expect(dragEndSpeed(samples)).toBeCloseTo(speed, 6);
 });

@@ -136,8 +136,9 @@ export class LobbyRun {
     void this.learnSoon();
   }
 
+  /** The resting camera at ring position `v`, fitted to the view once its size is known. */
   cameraAt(v: number) {
-    return ringCamera(this.codes, v);
+    return ringCamera(this.codes, v, this.band ?? undefined);
   }
 
   pose(p: number): EnterPose | null {

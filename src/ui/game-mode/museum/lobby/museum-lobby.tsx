@@ -22,6 +22,7 @@ import { GmHints } from '../../status/gm-hint';
 import { GmStatus } from '../../status/gm-status';
 import { GmHall, type GmHallWalls, museumMotion } from '../gm-hall';
 import { useColourTween } from '../hall/museum-hall-view';
+import { useConsoleStageHost } from '../stage/console-stage-host';
 import { ConsoleStageView } from '../stage/console-stage-view';
 import { type LobbyLabelInputs, useLobbyLabels } from './museum-lobby-labels';
 import { type LobbyHall, LobbyRun } from './museum-lobby-run';
@@ -73,6 +74,9 @@ export function MuseumLobby({
   lobbyRef: { current: MuseumLobbyHandle | null };
 }) {
   const feedback = useFeedback();
+  const stageHost = useConsoleStageHost();
+  // Asked once: a page without WebGL stays without it.
+  const [flat] = useState(() => stageHost.available?.() === false);
   const [, rebuild] = useState(0);
   const box = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(box);
@@ -174,8 +178,8 @@ export function MuseumLobby({
     ['←→', tr('选择')],
     ['A', tr('进入')],
   ];
+  // On the desktop X opens the desktop's own apps, not Android ones: only the card's flip is named.
   if (atMe) hints.push(['X', tr('翻面')]);
-  else if (prefs.apps) hints.push(['X', tr('安卓游戏和应用')]);
   if (atMe && prefs.blow) hints.push(['Y', tr('按住吹一吹')]);
   const noModel = !atMe && museumModels(code) === null;
 
@@ -226,6 +230,30 @@ export function MuseumLobby({
           }}
         >
           {title}
+        </div>
+      )}
+      {flat && o > 0 && (
+        <div
+          data-museum-no-3d=""
+          role="status"
+          style={{
+            position: 'absolute',
+            left: '12%',
+            right: '12%',
+            top: floor - 210 * k,
+            textAlign: 'center',
+            opacity: o,
+            color: '#f3eee6',
+            fontSize: Math.max(17 * k, 12),
+            fontWeight: 700,
+            lineHeight: 1.4,
+            pointerEvents: 'none',
+          }}
+        >
+          <div>{tr('这个浏览器画不了 3D 主机（没有 WebGL）')}</div>
+          <div style={{ marginTop: 6 * k, fontSize: Math.max(14 * k, 11), fontWeight: 500, color: '#cbaa6c' }}>
+            {tr('照样可以选择主机，按 A 进入它的展厅')}
+          </div>
         </div>
       )}
       {o > 0 && (
@@ -400,24 +428,21 @@ function useTouch(
   onTouch: (index: number) => void,
   onEnter: () => void,
 ) {
-  const down = useRef<{ x: number; y: number; t: number; last: { x: number; t: number } } | null>(null);
+  const down = useRef<{ x: number; y: number; samples: DragSample[] } | null>(null);
   return {
     onPointerDown: (event: React.PointerEvent) => {
-      const t = event.timeStamp;
-      down.current = { x: event.clientX, y: event.clientY, t, last: { x: event.clientX, t } };
+      down.current = { x: event.clientX, y: event.clientY, samples: [{ x: event.clientX, t: event.timeStamp }] };
     },
     onPointerMove: (event: React.PointerEvent) => {
-      if (down.current) down.current.last = { x: event.clientX, t: event.timeStamp };
+      down.current?.samples.push({ x: event.clientX, t: event.timeStamp });
     },
     onPointerUp: (event: React.PointerEvent) => {
       const start = down.current;
       down.current = null;
       if (!start) return;
-      const dx = event.clientX - start.x;
-      const moved = Math.abs(dx) > 10 || Math.abs(event.clientY - start.y) > 10;
+      const moved = Math.abs(event.clientX - start.x) > 10 || Math.abs(event.clientY - start.y) > 10;
       if (moved) {
-        const dt = (event.timeStamp - start.t) / 1000;
-        lobbySwipe(run, index, dt > 0 ? dx / dt : 0, onTouch);
+        lobbySwipe(run, index, dragEndSpeed([...start.samples, { x: event.clientX, t: event.timeStamp }]), onTouch);
         return;
       }
       const rect = box.current?.getBoundingClientRect();
@@ -425,6 +450,28 @@ function useTouch(
       lobbyTap(run, index, (event.clientX - (rect?.left ?? 0)) / width, onTouch, onEnter);
     },
   };
+}
+
+/** One point of a drag: its x position and time stamp (ms). */
+export interface DragSample {
+  readonly x: number;
+  readonly t: number;
+}
+
+/** How far back from a drag's end its end speed is measured, in ms. */
+const endSpeedMs = 100;
+
+/**
+ * The speed (px/s) at which a drag ends: its movement over its last 100 ms, from the last
+ * sample at least that old (else its first); 0 when no time passed.
+ */
+export function dragEndSpeed(samples: readonly DragSample[]): number {
+  const end = samples.at(-1);
+  if (!end) return 0;
+  let from = samples[0]!;
+  for (const sample of samples) if (end.t - sample.t >= endSpeedMs) from = sample;
+  const dt = (end.t - from.t) / 1000;
+  return dt > 0 ? (end.x - from.x) / dt : 0;
 }
 
 /** A tap at `f` of the lobby's width; ignored while busy or not live. */

@@ -19,6 +19,8 @@ export interface ConsoleStageHost {
   giveKey(): Promise<void>;
   /** Whether a platform's console model is available. */
   ready(kind: string): boolean;
+  /** Whether the window can draw 3D at all; taken as true when not told. */
+  available?(): boolean;
 }
 
 let keyGiven: Promise<void> | null = null;
@@ -29,6 +31,7 @@ export function consoleStageHost(snapshot: MuseumModelsSnapshot): ConsoleStageHo
   return {
     channel: console3d.channel,
     canvas: (texture) => console3d.canvas(texture),
+    available: () => console3d.available(),
     resolve: (path) => {
       const { asset, download } = museumModelPlace(snapshot, path);
       return { asset, file: download ? `museum_models/${download.kind}/${download.file}` : null };

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type StageConfig, stageConfig } from '../../../../shared/game-mode/museum/stage-model';
+import { CanvasSlot } from '../../../kit/canvas-slot';
 import { useElementSize } from '../../../kit/use-element-size';
 import { useViewFlags } from '../../../theme/view-flags';
 import type { ConsoleStageController } from './console-stage-controller';
@@ -108,7 +109,7 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
   );
   const liveLayer = canvas && (picture.kind === 'live' || picture.kind === 'posterUnderLive') && (
     <FadeIn ms={picture.fadeMs} easing={picture.kind === 'live' ? easeOut : 'linear'}>
-      <LiveCanvas canvas={canvas} />
+      <CanvasSlot canvas={canvas} style={fill} />
     </FadeIn>
   );
   const floor = stageFloor(config);
@@ -118,6 +119,7 @@ export function ConsoleStageView(props: ConsoleStageViewProps) {
       ref={box}
       data-stage-view={texture ?? ''}
       data-stage-shown={scene.shown}
+      data-stage-held={props.held === true}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       {reflect && (
@@ -169,21 +171,6 @@ function FadeIn({ ms, easing, children }: { ms: number; easing: string; children
       {children}
     </div>
   );
-}
-
-/** Puts the scene's own canvas in the page. */
-function LiveCanvas({ canvas }: { canvas: HTMLCanvasElement }) {
-  const slot = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const holder = slot.current;
-    if (!holder) return;
-    Object.assign(canvas.style, { width: '100%', height: '100%', display: 'block' });
-    holder.appendChild(canvas);
-    return () => {
-      if (canvas.parentElement === holder) holder.removeChild(canvas);
-    };
-  }, [canvas]);
-  return <div ref={slot} style={fill} />;
 }
 
 /** A copy of the scene's canvas, redrawn every frame, for its reflection. */
