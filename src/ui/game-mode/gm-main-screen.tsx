@@ -259,6 +259,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const playRecords = useObservable(core.gmPlays.records);
   const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
   const status = useObservable(core.library.status);
+  const shelvesBuilding = useObservable(core.gmShelves.pending);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const account = useObservable(core.account.state);
   const skippable = useObservable(core.syncBeforePlay.skippable);
@@ -1022,7 +1023,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       ))
     ) : (
       <div style={{ ...layer, display: 'grid', placeItems: 'center' }}>
-        <GmEmpty scope={scope} loading={status.loading} />
+        <GmEmpty
+          scope={scope}
+          // Until core has built the shelves and the window holds every game they name, the library is still arriving.
+          loading={status.loading || shelvesBuilding || visibleGames.length < list.games.length}
+        />
       </div>
     );
 
