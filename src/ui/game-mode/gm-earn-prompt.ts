@@ -13,12 +13,18 @@ import type { GameModeCore } from './gm-screen-core';
 export const earnPromptAfterMs = 4_000;
 const accountCheckMs = 500;
 const accountChecks = 20;
+/** How long the player's keys must have been still before the prompt comes up over the screen. */
+export const earnPromptQuietMs = 1_500;
 
 export interface GmEarnPromptDeps {
   wait(ms: number): Promise<void>;
   mounted(): boolean;
   /** The game mode was opened only for its settings. */
   settingsOnly(): boolean;
+  /** A panel or the menu is open over the theme (the key guide among them): the player is reading it. */
+  covered(): boolean;
+  /** Milliseconds since the player's last key or touch. */
+  sinceInput(): number;
   account(): AccountState;
   /** The day's quota as last seen, or none. */
   quota(): ZuntQuotaUsage | null;
@@ -32,10 +38,16 @@ export interface GmEarnPromptDeps {
 /**
  * Brings up the more-daily-images dialog by itself, at most once a day for each reason: a
  * signed-out player's (with "不再提醒"), and a signed-in player's quota running low. Never in a
- * visit only for the settings, and only while the screen is still there after every wait.
+ * visit only for the settings, and only while the screen is still there after every wait. It
+ * waits while a panel is open and until the keys have been still for a moment, so that it neither
+ * covers what the player reads nor takes a press meant for it.
  */
 export async function gmEarnPrompt(deps: GmEarnPromptDeps): Promise<void> {
-  const shown = await earnPromptReason(deps);
+  let shown = await earnPromptReason(deps);
+  while (shown !== undefined && deps.mounted() && (deps.covered() || deps.sinceInput() < earnPromptQuietMs)) {
+    await deps.wait(accountCheckMs);
+  }
+  if (!deps.mounted()) shown = undefined;
   deps.log(`游戏模式: 图片额度提示${shown === undefined ? '不出' : '出了'}`);
   if (shown === undefined) return;
   deps.sound('open');
@@ -72,6 +84,7 @@ export function useGmEarnPrompt(
   openers: GameModeOpeners | null,
   settingsOnly: boolean,
   mounted: { readonly current: boolean },
+  screen: Pick<GmEarnPromptDeps, 'covered' | 'sinceInput'>,
 ): void {
   const feedback = useFeedback();
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
@@ -82,6 +95,8 @@ export function useGmEarnPrompt(
         wait: (ms) => new Promise<void>((done) => setTimeout(done, ms)),
         mounted: () => mounted.current,
         settingsOnly: () => settingsOnly,
+        covered: () => screen.covered(),
+        sinceInput: () => screen.sinceInput(),
         account: () => core.account.state.value,
         quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
         lowToday: () => core.earnPrompt.lowToday(),

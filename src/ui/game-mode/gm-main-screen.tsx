@@ -22,6 +22,7 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
+import { ReopenPlaceContext } from '../reopen-place';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
@@ -247,6 +248,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const navigator = useAppNavigator();
   const feedback = useFeedback();
   const openers = useContext(GameModeOpenersContext);
+  const reopen = useContext(ReopenPlaceContext);
   const { animationsDisabled } = useViewFlags();
   const root = useRef<HTMLElement>(null);
   const body = useBodySize(root);
@@ -368,7 +370,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
     openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
     recall: () => core.gmMemory.current(),
-    memorize: (place, key) => void core.gmMemory.remember(place, key),
+    memorize: (place, key) => {
+      reopen?.keep(place, key);
+      void core.gmMemory.remember(place, key);
+    },
     moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
     avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
   };
@@ -651,7 +656,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
   };
 
-  useGmEarnPrompt(core, openers, settings, mounted);
+  useGmEarnPrompt(core, openers, settings, mounted, {
+    covered: () => anyPanelOpen(state.current.panels, menu.state.value.open) || state.current.launching,
+    sinceInput: () => Date.now() - lastInput.current,
+  });
 
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
