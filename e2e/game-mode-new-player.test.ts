@@ -7,7 +7,7 @@ import { dayKey } from '../src/shared/play/play-days';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
+import { plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 
 // A home as a new player has it: the guide not seen, the sign-in prompt not yet shown today.
