@@ -72,6 +72,7 @@ test('the sign-in prompt waits while the first-visit guide is read: the guide ta
 
 test('on a home whose game mode was never used, the first Enter on the focused shelf opens it', async () => {
   await pages.fixture().core.services.platform.keyValueStore.remove('game_mode_guided_v2');
+  await pages.fixture().core.services.frame.appSettings.setAnimations(true);
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await guide(page).waitFor();
@@ -79,6 +80,29 @@ test('on a home whose game mode was never used, the first Enter on the focused s
   await expect.poll(() => focusedKey(page)).toBe('shelf:p:GBA');
   await page.keyboard.press('Enter');
   await expect.poll(() => hub(page).getAttribute('data-hub-open')).toBe('p:GBA');
+  await pages.fixture().core.services.frame.appSettings.setAnimations(false);
+});
+
+test('an Enter that comes just as the sign-in prompt appears goes to the focused shelf: the prompt steps aside and the shelf opens', async () => {
+  const store = pages.fixture().core.services.platform.keyValueStore;
+  await store.setBool('game_mode_guided_v2', true);
+  // A new day for the prompt.
+  await store.remove('earn_prompt_signed_out_day');
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date() });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await hub(page).waitFor();
+  // Back out of the shelf the game mode remembers from before, onto the shelf itself.
+  if ((await hub(page).getAttribute('data-hub-open')) !== null) await page.keyboard.press('Escape');
+  await expect.poll(() => focusedKey(page)).toBe('shelf:p:GBA');
+  expect(await hub(page).getAttribute('data-hub-open')).toBeNull();
+  const shown = await promptsShown();
+  await page.clock.runFor(4_000);
+  while ((await earnDialog(page).count()) === 0) await page.clock.runFor(500);
+  // The page's clock stands still: this press comes within the prompt's first moment.
+  await page.keyboard.press('Enter');
+  await earnDialog(page).waitFor({ state: 'detached' });
+  await expect.poll(() => hub(page).getAttribute('data-hub-open')).toBe('p:GBA');
+  expect(await promptsShown()).toBe(shown + 1);
 });
 
 test('the keyboard L and R step through every tab of the clear theme, and the hints name the keys of the device used last', async () => {

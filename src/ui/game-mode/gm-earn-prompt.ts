@@ -5,8 +5,12 @@ import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import type { AccountState } from '../../shared/zunt/account-state';
 import { quotaRunningLow } from '../../shared/zunt/quota-running-low';
 import { currentQuota, quotaDayMaxText, quotaResetWhen } from '../../shared/zunt/quota-text';
+import { useAppNavigator } from '../app-navigator';
 import { useFeedback } from '../feedback/feedback-context';
+import type { KeyInput } from '../input/hardware-keys';
+import { useFocusManager } from '../kit/focus/focus-root';
 import type { GameModeOpeners } from './game-mode-openers';
+import { gmKeyFor } from './gm-key';
 import type { GameModeCore } from './gm-screen-core';
 
 /** The prompt waits this long after the screen's first frame, then up to 20 checks of the account. */
@@ -15,6 +19,8 @@ const accountCheckMs = 500;
 const accountChecks = 20;
 /** How long the player's keys must have been still before the prompt comes up over the screen. */
 export const earnPromptQuietMs = 1_500;
+/** A press this soon after the prompt came up was aimed at the screen beneath it. */
+export const earnPromptGuardMs = 600;
 
 export interface GmEarnPromptDeps {
   wait(ms: number): Promise<void>;
@@ -84,9 +90,40 @@ export function useGmEarnPrompt(
   openers: GameModeOpeners | null,
   settingsOnly: boolean,
   mounted: { readonly current: boolean },
-  screen: Pick<GmEarnPromptDeps, 'covered' | 'sinceInput'>,
+  screen: Pick<GmEarnPromptDeps, 'covered' | 'sinceInput'> & {
+    /** The screen's own key handling, for a press handed back to it. */
+    press(event: KeyInput): void;
+    /** The screen's route: the prompt is over it while another route is on top. */
+    readonly routeId: string;
+  },
 ): void {
   const feedback = useFeedback();
+  const focus = useFocusManager();
+  const navigator = useAppNavigator();
+  /**
+   * Shows the prompt; a game-mode press in its first moment closes it again and goes to the
+   * screen, which it was meant for.
+   */
+  const show = async (reason: string | null, snooze: boolean): Promise<void> => {
+    const shownAt = Date.now();
+    let handed: KeyInput | null = null;
+    const guard = focus.keys.addHandler((event) => {
+      if (handed !== null || Date.now() - shownAt >= earnPromptGuardMs) return false;
+      if (event.type !== 'down' || gmKeyFor(event) === null) return false;
+      handed = event;
+      if (navigator.routes.value.at(-1)?.route.id !== screen.routeId) navigator.pop();
+      return true;
+    });
+    try {
+      await openers?.showEarnOriginals(reason, snooze);
+    } finally {
+      guard.dispose();
+    }
+    if (handed !== null && mounted.current) {
+      void core.uiReports.log('游戏模式: 图片额度提示刚出就按了键，交回游戏模式');
+      screen.press(handed);
+    }
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen; it reads core's values as it goes
   useEffect(() => {
     if (!openers) return;
@@ -101,7 +138,7 @@ export function useGmEarnPrompt(
         quota: () => currentQuota(core.appSettings.quotaUsageNotifier.value),
         lowToday: () => core.earnPrompt.lowToday(),
         signedOutToday: () => core.earnPrompt.signedOutToday(),
-        show: (reason, snooze) => openers.showEarnOriginals(reason, snooze),
+        show,
         sound: (name) => feedback.play(name),
         log: (line) => void core.uiReports.log(line),
       }).catch((error: unknown) => void core.uiReports.logError('游戏模式: 图片额度提示没完成', String(error), null));

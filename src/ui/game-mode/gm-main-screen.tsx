@@ -659,6 +659,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   useGmEarnPrompt(core, openers, settings, mounted, {
     covered: () => anyPanelOpen(state.current.panels, menu.state.value.open) || state.current.launching,
     sinceInput: () => Date.now() - lastInput.current,
+    press: (event) => void onKeyRef.current(event),
+    routeId,
   });
 
   /** Records activity; true when it took the attract overlay down. */
@@ -820,6 +822,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     } else menu.key('b');
   };
 
+  const onKeyRef = useRef(onKey);
+  onKeyRef.current = onKey;
   const [focusRef, focusNode] = useFocusNode({ onKey });
   const rootRef = useCallback(
     (element: HTMLElement | null) => {
