@@ -184,7 +184,7 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['logError', 'log'],
     }),
     graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
+    appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone', 'desktop'] }),
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     imageCache: expose(zunt.imageCacheViews, {
       observables: ['cleaning'],
