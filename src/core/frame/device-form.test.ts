@@ -69,7 +69,11 @@ describe('the form decided', () => {
   });
 
   test.each<[string, unknown, boolean]>([
-    ['the desktop host', { manufacturer: 'desktop', brand: 'Linux', model: 'box', gamepad: false, desktop: true }, true],
+    [
+      'the desktop host',
+      { manufacturer: 'desktop', brand: 'Linux', model: 'box', gamepad: false, desktop: true },
+      true,
+    ],
     ['a phone', phone, false],
   ])('%s is taken for a desktop: %s', async (_, answer, desktop) => {
     const host = new ScriptedHost();

@@ -361,7 +361,9 @@ export function StandCard({
         <div style={{ height: 12 * k, flex: 'none' }} />
         <PlacardLine
           p={p}
-          text={[`${group.games.length} ${museumGamesWord(code, group.games.length)}`, ...(span ? [span] : [])].join(' · ')}
+          text={[`${group.games.length} ${museumGamesWord(code, group.games.length)}`, ...(span ? [span] : [])].join(
+            ' · ',
+          )}
           mark="count"
         />
         <div style={{ height: 8 * k, flex: 'none' }} />
