@@ -143,26 +143,48 @@ function veil(dark: boolean): string {
 
 type Style = 'primary' | 'normal' | 'quiet';
 
-/** One line of text in the room its box leaves, its size shrunk as far as it must to fit whole. */
+/** Below this share of its size a label goes onto two lines rather than shrink further. */
+const fitFloor = 0.8;
+
+/**
+ * A label in the room its box leaves: one line shrunk as far as it must to fit whole, or, where
+ * that would take it below `fitFloor` of its size, two lines at that size.
+ */
 function FitText({ style, children }: { style: CSSProperties; children: string }) {
   const room = useRef<HTMLSpanElement | null>(null);
-  const text = useRef<HTMLSpanElement | null>(null);
+  const probe = useRef<HTMLSpanElement | null>(null);
   const [ratio, setRatio] = useState(1);
   useLayoutEffect(() => {
     const box = room.current;
-    const line = text.current;
-    if (!box || !line || line.offsetWidth === 0) return;
-    const natural = line.offsetWidth / ratio;
+    const natural = probe.current?.offsetWidth ?? 0;
+    if (!box || natural === 0) return;
     const next = Math.min(1, box.clientWidth / natural);
     if (Math.abs(next - ratio) > 0.005) setRatio(next);
   });
-  const size = typeof style.fontSize === 'number' ? style.fontSize * ratio : style.fontSize;
+  const wrap = ratio < fitFloor;
+  const scale = wrap ? fitFloor : ratio;
+  const size = typeof style.fontSize === 'number' ? style.fontSize * scale : style.fontSize;
   return (
-    <span ref={room} style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
+    <span
+      ref={room}
+      style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex', position: 'relative' }}
+    >
       <span
-        ref={text}
-        data-gm-fit={ratio < 1 ? ratio.toFixed(2) : undefined}
-        style={{ ...style, fontSize: size, whiteSpace: 'nowrap' }}
+        ref={probe}
+        aria-hidden
+        style={{ ...style, whiteSpace: 'nowrap', position: 'absolute', visibility: 'hidden' }}
+      >
+        {children}
+      </span>
+      <span
+        data-gm-fit={ratio < 1 ? scale.toFixed(2) : undefined}
+        data-gm-fit-lines={wrap ? 2 : undefined}
+        style={{
+          ...style,
+          fontSize: size,
+          whiteSpace: wrap ? 'normal' : 'nowrap',
+          ...(wrap ? { lineHeight: 1.05, textAlign: 'left' as const } : {}),
+        }}
       >
         {children}
       </span>
