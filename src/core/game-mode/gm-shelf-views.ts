@@ -114,8 +114,9 @@ export class GmShelfViews implements Disposable {
   /** The library's games with a row id, keyed by it, which the shelves' ids name. */
   readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1, paged: true });
   /**
-   * A build of the current inputs is still to publish: true from the start until the first build is
-   * out, and again from a change until its build is. Windows say the library is being read meanwhile.
+   * A build of the current inputs is still to publish: true from the start until the first build
+   * after the library's first load is out, and again from a change until its build is. Windows say
+   * the library is being read meanwhile.
    */
   readonly pending = new Observable<boolean>(true);
   private readonly builder: GmShelfBuilder;
@@ -325,7 +326,8 @@ export class GmShelfViews implements Disposable {
       this.list.set(list);
     }
     if (this.again) this.rebuild();
-    else this.pending.set(false);
+    // Shelves built before the library's first load name none of its games: still to come.
+    else this.pending.set(this.deps.library.libraryController.state.value.loading);
   }
 
   dispose(): void {
