@@ -21,6 +21,8 @@ test.each<[string, InputKind, string]>([
   ['之后在 Select › 按键说明 重看', 'keyboard', '之后在 Tab › 按键说明 重看'],
   ['方向键选 · Ⓑ 删除 · L R 翻页 · Start 完成', 'keyboard', '方向键选 · Esc 删除 · L R 翻页 · Menu 完成'],
   ['Select a game to start', 'keyboard', 'Select a game to start'],
+  ['Start Menu', 'keyboard', 'Menu Menu'],
+  ['Start from scratch', 'keyboard', 'Start from scratch'],
   ['Ⓧ 详情', 'gamepad', 'Ⓧ 详情'],
 ])('the hint %s after %s input reads %s', (text, kind, shown) => {
   expect(gmHintTextFor(text, kind)).toBe(shown);

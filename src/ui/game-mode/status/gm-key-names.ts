@@ -27,8 +27,11 @@ export function gmKeyLabelFor(label: string, kind: InputKind): string {
     .join('');
 }
 
-/** The pad's names inside a hint text: the face-button glyphs, L2 and R2, and Select or Start before "›" or a space. */
-const padWords = /[ⒶⒷⓍⓎ]|\b[LR]2\b|\bSelect(?= ›)|\bStart(?= [\u3400-\u9fff])/g;
+/**
+ * The pad's names inside a hint text: the face-button glyphs, L2 and R2, Select before "›", and
+ * Start before a Chinese word or the English "Menu".
+ */
+const padWords = /[ⒶⒷⓍⓎ]|\b[LR]2\b|\bSelect(?= ›)|\bStart(?= (?:[\u3400-\u9fff]|Menu\b))/g;
 
 /** A hint text with the pad's button names replaced by the keyboard's keys while the keyboard was used last. */
 export function gmHintTextFor(text: string, kind: InputKind): string {
