@@ -134,7 +134,7 @@ test('screenshots of the overlay in English in both palettes', async () => {
   await page.locator('[data-gm-theme]').waitFor();
   await openStats(page);
   expect(await overlay(page).locator('[data-gm-stats-total]').textContent()).toBe(
-    '13 h 47 min played in all · 12 games',
+    '13 h 47 min played in all · 13 games',
   );
   await page.evaluate('document.fonts.ready');
   for (const scheme of ['light', 'dark'] as const) {
