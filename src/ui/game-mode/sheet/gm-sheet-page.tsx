@@ -152,31 +152,29 @@ const fitFloor = 0.8;
  */
 function FitText({ style, children }: { style: CSSProperties; children: string }) {
   const room = useRef<HTMLSpanElement | null>(null);
-  const probe = useRef<HTMLSpanElement | null>(null);
+  const text = useRef<HTMLSpanElement | null>(null);
   const [ratio, setRatio] = useState(1);
   useLayoutEffect(() => {
     const box = room.current;
-    const natural = probe.current?.offsetWidth ?? 0;
-    if (!box || natural === 0) return;
-    const next = Math.min(1, box.clientWidth / natural);
+    const line = text.current;
+    if (!box || !line) return;
+    // Measured at its full size on one line, put back before anything is painted.
+    const { fontSize, whiteSpace } = line.style;
+    line.style.fontSize = typeof style.fontSize === 'number' ? `${style.fontSize}px` : (style.fontSize ?? '');
+    line.style.whiteSpace = 'nowrap';
+    const natural = line.offsetWidth;
+    const next = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
+    line.style.fontSize = fontSize;
+    line.style.whiteSpace = whiteSpace;
     if (Math.abs(next - ratio) > 0.005) setRatio(next);
   });
   const wrap = ratio < fitFloor;
   const scale = wrap ? fitFloor : ratio;
   const size = typeof style.fontSize === 'number' ? style.fontSize * scale : style.fontSize;
   return (
-    <span
-      ref={room}
-      style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex', position: 'relative' }}
-    >
+    <span ref={room} style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
       <span
-        ref={probe}
-        aria-hidden
-        style={{ ...style, whiteSpace: 'nowrap', position: 'absolute', visibility: 'hidden' }}
-      >
-        {children}
-      </span>
-      <span
+        ref={text}
         data-gm-fit={ratio < 1 ? scale.toFixed(2) : undefined}
         data-gm-fit-lines={wrap ? 2 : undefined}
         style={{
