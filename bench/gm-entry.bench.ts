@@ -69,12 +69,8 @@ async function run(browser: Browser, env: NodeJS.ProcessEnv) {
   try {
     await page.goto(started.address);
     await untilSeen(page, app.shown, 120_000);
-    if (process.env.H135_WAIT) await page.waitForTimeout(Number(process.env.H135_WAIT));
     const cold = await entry(page);
-    await leave(page).catch(async (e) => {
-      await page.screenshot({ path: '/tmp/h135-leave.png' });
-      throw e;
-    });
+    await leave(page);
     const again = await entry(page);
     return { cold, again };
   } finally {
