@@ -99,6 +99,30 @@ test('holding Y opens the microphone and blowing spins the card; letting go, or 
   await holdY(page, false);
 });
 
+test('on the keyboard the Y key is held to blow, and L and R reach the member card', async () => {
+  const page = await pages.open({ viewport: { width: 1000, height: 640 }, init: watchMic });
+  await page.context().grantPermissions(['microphone']);
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  await page.locator('[data-gm-theme="hub"]').waitFor();
+  while ((await tab()) !== 'me') {
+    const before = await tab();
+    await page.keyboard.press('l');
+    await expect.poll(tab).not.toBe(before);
+  }
+  await page.locator('[data-me-card-at="0:0"]').waitFor();
+  await page.keyboard.press('r');
+  await card(page).locator('[data-card-touch]').waitFor();
+  await expect.poll(() => card(page).getAttribute('data-card-permission')).toBe('granted');
+  const tracks = await page.evaluate<number>('window.micTracks.length');
+  await page.keyboard.down('y');
+  await expect.poll(() => lastTrack(page)).toBe('live');
+  await expect.poll(() => card(page).getAttribute('data-card-listening')).toBe('');
+  await page.keyboard.up('y');
+  await expect.poll(() => lastTrack(page)).toBe('ended');
+  expect(await page.evaluate<number>('window.micTracks.length')).toBe(tracks + 1);
+});
+
 test('without the permission the microphone button shows and asks again on a press', async () => {
   // Chromium without its fake prompt refuses the microphone.
   const browser = await TestBrowser.launch({ args: fakeDevice });

@@ -93,7 +93,7 @@ test('the statistics overlay opens from the menu: bars, totals, play elsewhere, 
   expect(days.at(-1)).toEqual(['today', '2′']);
   expect(days.at(-2)?.[1]).toBeNull();
   expect(await stats.locator('[data-gm-stats-week]').textContent()).toBe('2 分钟');
-  expect(await stats.locator('[data-gm-stats-total]').textContent()).toBe('一共玩了 13 小时 47 分 · 12 个游戏');
+  expect(await stats.locator('[data-gm-stats-total]').textContent()).toBe('一共玩了 13 小时 47 分 · 13 个游戏');
   expect(await stats.locator('[data-gm-stats-elsewhere]').textContent()).toBe('在其他掌机上还玩了 1 小时 6 分');
   expect(
     await page.evaluate(`[...document.querySelectorAll('[data-gm-stats-chip]')].map((e) => e.textContent)`),
@@ -134,7 +134,7 @@ test('screenshots of the overlay in English in both palettes', async () => {
   await page.locator('[data-gm-theme]').waitFor();
   await openStats(page);
   expect(await overlay(page).locator('[data-gm-stats-total]').textContent()).toBe(
-    '13 h 47 min played in all · 12 games',
+    '13 h 47 min played in all · 13 games',
   );
   await page.evaluate('document.fonts.ready');
   for (const scheme of ['light', 'dark'] as const) {

@@ -91,8 +91,7 @@ test.each(['keyboard', 'pad'] as const)(
             right: () => page.keyboard.press('ArrowRight'),
             down: () => page.keyboard.press('ArrowDown'),
             a: () => page.keyboard.press('Enter'),
-            // The keyboard has no X: the pad gives it.
-            x: () => pad(PadButton.x),
+            x: () => page.keyboard.press('x'),
           }
         : { right: () => pad(15), down: () => pad(13), a: () => pad(PadButton.a), x: () => pad(PadButton.x) };
     expect(await place(page)).toBe('lobby');

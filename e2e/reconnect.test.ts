@@ -93,6 +93,46 @@ test('a core restarted in the same app home comes back under the open page: it r
   await context.close();
 }, 120_000);
 
+test('a core restarted while the page shows the game mode brings the page back into the game mode, at the shelf and game it showed', async () => {
+  const home = await newHome('zh');
+  const prefs = new KeyValueStore(home.paths.prefsFile);
+  await prefs.setBool('game_mode_guided_v2', true);
+  await prefs.setStringList('gm_download_asked', ['clear', 'museum', 'xmb']);
+  await prefs.setBool('earn_prompt_signed_out_never', true);
+  await prefs.flush();
+  writeTree(
+    path.join(home.storage, 'Roms'),
+    Object.fromEntries(titles.map((title, n) => [`GBA/${title}.gba`, gbaImage({ title: `GAME${n}`, code: 'AAAA' })])),
+  );
+  const first = await start(home);
+  await first.services.frame.appSettings.setAnimations(false);
+  await first.services.library.sourceFolders.addFound(path.join(home.storage, 'Roms'));
+  await valueWhere(
+    first.services.library.libraryController.state,
+    (state) => !state.scanning && state.games.length === titles.length,
+  );
+  const { page, context } = await browser.page(first.url, { viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const hub = page.locator('[data-gm-theme="hub"]');
+  const focused = () => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+  // A fresh game mode opens on the games tab at the machine's shelf: into it, and on to its second game.
+  await expect.poll(focused).toBe('shelf:p:GBA');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => hub.getAttribute('data-hub-open')).toBe('p:GBA');
+  const firstGame = await focused();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(focused).not.toBe(firstGame);
+  const shown = await focused();
+  await page.evaluate('window.beforeRestart = true');
+
+  await stop(first);
+  await start(home);
+  await expect.poll(() => page.evaluate('window.beforeRestart === undefined')).toBe(true);
+  await expect.poll(() => hub.getAttribute('data-hub-open')).toBe('p:GBA');
+  await expect.poll(focused).toBe(shown);
+  await context.close();
+}, 120_000);
+
 test('a page that the core on its address refuses says, in the player language, to open the printed address', async () => {
   const ownHome = await newHome('en');
   const own = await start(ownHome, 0);

@@ -203,6 +203,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   await pageFirst();
   await loadAll(frame.appLogger, clock, options.loaders ?? startupLoaders(services));
   frame.appSettings.devicePhone = () => frame.deviceForm.phone;
+  frame.appFlags.desktop.set(frame.deviceForm.desktop);
   frame.appFlags.phone.set(frame.deviceForm.phone);
   await timed(frame.appLogger, clock, {
     name: 'moveAllSaves',

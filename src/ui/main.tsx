@@ -10,7 +10,7 @@ import { playCoreSounds } from './feedback/core-sounds';
 import { firstCoverShown } from './first-cover-shown';
 import { installFrameReports, reportFrameworkError, reportUncaught } from './frame-reports';
 import { GmThemeCoverSources } from './game-mode/covers/gm-theme-cover-sources';
-import { preloadGameMode } from './game-mode/game-mode-screen';
+import { GameModeScreens, preloadGameMode } from './game-mode/game-mode-screen';
 import { GmStatusContext } from './game-mode/status/gm-views-scope';
 import { gameModeOpeners } from './game-mode-openers';
 import { uiHost } from './host/ui-host';
@@ -37,8 +37,12 @@ if (element) {
     .then((connection) => {
       const { core } = connection;
       reports = core.uiReports;
-      reloadWhenCoreReturns(connection.state, showFailure);
       const ui = buildUiWindow();
+      // After core's restart the page reloads: in the game mode it opens there again, at its place.
+      reloadWhenCoreReturns(connection.state, showFailure, window.location, () =>
+        ui.reopen.beforeReload(GameModeScreens.openCount > 0),
+      );
+      let reopened = ui.reopen.take();
       installFrameReports(core);
       reportDisplaySize(core.displaySizes.report, connection.windowId);
       playCoreSounds(core.uiSounds.last, ui.feedback);
@@ -67,6 +71,12 @@ if (element) {
                       core={core}
                       home={<HomeShell core={core} state={connection.state} />}
                       openers={(navigator) => gameModeOpeners(navigator, core)}
+                      onShown={(navigator) => {
+                        if (!reopened) return;
+                        void core.gmMemory.remember(reopened.place, reopened.game);
+                        reopened = null;
+                        void GameModeScreens.open(navigator);
+                      }}
                     />
                   </GmStatusContext>
                 </GmThemeCoverSources>

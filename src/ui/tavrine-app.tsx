@@ -175,11 +175,14 @@ export function TavrineApp({
   core,
   home,
   openers,
+  onShown,
 }: {
   core: RootCore;
   home: ReactNode;
   /** Fills the game mode's openers record for the window's navigator. */
   openers?: (navigator: AppNavigator) => GameModeOpeners;
+  /** Runs once the window's first page is shown, with its navigator. */
+  onShown?: (navigator: AppNavigator) => void;
 }) {
   const appearance = useObservable(core.appSettings.appearanceNotifier);
   const language = useObservable(core.lang.notifier);
@@ -195,6 +198,8 @@ export function TavrineApp({
     const home = core.appFlags.homeKey.subscribe(() => onHomeKey(navigator));
     return () => home.dispose();
   }, [core, navigator]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per window
+  useEffect(() => onShown?.(navigator), []);
   useFocusAcrossRebuild(language);
   // The routes open (the game mode, its settings) are built again in the new language, not closed.
   const relabeling = useRef(false);

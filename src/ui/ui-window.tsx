@@ -8,10 +8,11 @@ import { WebSources, WebSourcesContext } from './kit/cover-image';
 import { FocusManager } from './kit/focus/focus-manager';
 import { FocusManagerContext } from './kit/focus/focus-root';
 import { type MetricsTarget, ScreenMetricsContext, ScreenMetricsSource } from './kit/screen-metrics';
+import { ReopenPlace, ReopenPlaceContext } from './reopen-place';
 
 /**
  * The objects one window has once: its key stream, focus system, UI sounds, input-kind tracker,
- * screen metrics, web picture addresses and root navigator.
+ * screen metrics, web picture addresses, root navigator and the place kept across core's restart.
  */
 export interface UiWindow {
   readonly keys: HardwareKeys;
@@ -21,6 +22,7 @@ export interface UiWindow {
   readonly screen: ScreenMetricsSource;
   readonly webSources: WebSources;
   readonly navigator: AppNavigator;
+  readonly reopen: ReopenPlace;
 }
 
 /**
@@ -40,6 +42,7 @@ export function buildUiWindow(
     screen: new ScreenMetricsSource(metrics),
     webSources: new WebSources(),
     navigator: new AppNavigator(),
+    reopen: new ReopenPlace(target ? target.sessionStorage : null),
   };
 }
 
@@ -50,7 +53,9 @@ export function UiWindowProvider({ window: own, children }: { window: UiWindow; 
       <FeedbackContext value={own.feedback}>
         <ScreenMetricsContext value={own.screen}>
           <WebSourcesContext value={own.webSources}>
-            <AppNavigatorContext value={own.navigator}>{children}</AppNavigatorContext>
+            <AppNavigatorContext value={own.navigator}>
+              <ReopenPlaceContext value={own.reopen}>{children}</ReopenPlaceContext>
+            </AppNavigatorContext>
           </WebSourcesContext>
         </ScreenMetricsContext>
       </FeedbackContext>

@@ -184,7 +184,7 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['logError', 'log'],
     }),
     graphicsProbe: expose(deps.probe, { observables: ['collecting'] }),
-    appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone'] }),
+    appFlags: expose(frame.appFlags, { observables: ['homeKey', 'phone', 'desktop'] }),
     imageCacheSize: expose(zunt.imageCacheSize, { observables: ['lowMemory'] }),
     imageCache: expose(zunt.imageCacheViews, {
       observables: ['cleaning'],
@@ -500,7 +500,7 @@ export function buildRegistry(deps: ExposedDeps) {
         move: [homeKey, intIn(-10_000, 10_000), list(homeKey, 10_000)],
       },
     }),
-    gmShelves: expose(gameMode.gmShelfViews, { observables: ['sections', 'games'] }),
+    gmShelves: expose(gameMode.gmShelfViews, { observables: ['sections', 'games', 'pending'] }),
     gmPlays: expose(gameMode.gmPlayRecords, { observables: ['records'] }),
     /** The profile views' account reads: handhelds, badges, and the play days with the account's play elsewhere. */
     gmMe: expose(gameMode.gmMeData, { observables: ['state'], methods: { load: [] } }),

@@ -6,6 +6,8 @@ export class AppFlags {
   secondScreenPresent = false;
   /** The device counts as a phone (touch first); the main window takes its first input kind from it. */
   readonly phone = new Observable(false);
+  /** The device is a desktop computer: the device type names it so while it is chosen automatically. */
+  readonly desktop = new Observable(false);
   /** Counts the Home-key presses the host reported; the main window handles each. */
   readonly homeKey = new Observable(0);
 }

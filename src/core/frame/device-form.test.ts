@@ -68,6 +68,21 @@ describe('the form decided', () => {
     expect(await store.getBool('device_form_first_pad')).toBe(firstPad);
   });
 
+  test.each<[string, unknown, boolean]>([
+    [
+      'the desktop host',
+      { manufacturer: 'desktop', brand: 'Linux', model: 'box', gamepad: false, desktop: true },
+      true,
+    ],
+    ['a phone', phone, false],
+  ])('%s is taken for a desktop: %s', async (_, answer, desktop) => {
+    const host = new ScriptedHost();
+    host.channel(ChannelNames.device).on('form', { value: answer });
+    const { form } = await formOver(host);
+    await form.load();
+    expect(form.desktop).toBe(desktop);
+  });
+
   test('the log names the form, the facts and the first pad', async () => {
     const host = new ScriptedHost();
     host.channel(ChannelNames.device).on('form', { value: facts('AYN', 'AYN', 'Odin 2', true) });

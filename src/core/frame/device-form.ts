@@ -42,6 +42,8 @@ export class DeviceForm {
   readonly override = new Observable<boolean | null>(null);
   handheld = true;
   phone = false;
+  /** The host is a desktop computer, as its device facts say. */
+  desktop = false;
   /** Counts the player's changes, so that a reload begun before one does not bring back the stored value it read. */
   private changes = 0;
 
@@ -73,6 +75,7 @@ export class DeviceForm {
         await store.setBool('device_form_first_pad', firstPad);
       }
       decided = brandMatch || firstPad;
+      this.desktop = form.desktop === true;
       void this.logger.log(`设备类型: ${decided ? '掌机' : '手机'}（${facts}，首次有手柄: ${firstPad}）`);
     } catch (error) {
       void this.logger.error('设备类型: 读不到设备信息', error);

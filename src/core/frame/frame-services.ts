@@ -54,7 +54,10 @@ export class FrameServices implements Disposable {
     });
     this.backgroundWork = new BackgroundWork(platform.hostCalls);
     this.confirmKey = new ConfirmKey(platform);
-    this.deviceForm = new DeviceForm(platform, this.appLogger, (phone) => this.appFlags.phone.set(phone));
+    this.deviceForm = new DeviceForm(platform, this.appLogger, (phone) => {
+      this.appFlags.desktop.set(this.deviceForm.desktop);
+      this.appFlags.phone.set(phone);
+    });
     this.folderOpener = new FolderOpener({ hostCalls: platform.hostCalls, logger: this.appLogger });
     this.framePalette = new FramePalette(() => this.appSettings);
     this.lang = new Lang(platform, this.appLogger);

@@ -5,6 +5,9 @@ import { writeTree } from '../../../test/support/file-tree';
 import { valueWhere } from '../../../test/support/observable-wait';
 import { useTestServices } from '../../../test/support/test-services';
 import { ChinesePinyin } from '../../shared/library/chinese-pinyin';
+import { LibraryState } from '../../shared/library/library-state';
+import { Observable } from '../../shared/observable';
+import type { LibraryController } from '../library/library-controller';
 import { GmShelfViews } from './gm-shelf-views';
 
 const made = useTestServices();
@@ -91,4 +94,33 @@ test.each([
       fresh.dispose();
     }
   }
+});
+
+test('the views stay pending until the shelves of the library as first loaded are out', async () => {
+  const services = await library(['ALPHA', 'BETA']);
+  const { gameMode } = services;
+  // A library controller before its first load, which then gives the stored games.
+  const state = new Observable<LibraryState>(LibraryState.initial);
+  const views = new GmShelfViews({
+    library: { ...services.library, libraryController: { state } as unknown as LibraryController },
+    play: services.play,
+    frame: services.frame,
+    prefs: gameMode.gameModePrefs,
+    hidden: gameMode.gameModeHidden,
+    home: gameMode.gameModeHome,
+    online: gameMode.gameModeCollections,
+    local: gameMode.gameModeMyCollections,
+  });
+  // What the shelves held each time the views said they were done.
+  const doneWith: number[] = [];
+  views.pending.subscribe((pending) => {
+    if (!pending) doneWith.push(views.shelves.value.games.length);
+  });
+  // The build over the state before the first load (a short list builds within the call) leaves them pending.
+  expect(views.shelves.value.games).toEqual([]);
+  expect(views.pending.value).toBe(true);
+  state.set({ ...services.library.libraryController.state.value, loading: false });
+  await valueWhere(views.pending, (pending) => !pending);
+  expect(doneWith).toEqual([2]);
+  views.dispose();
 });

@@ -113,6 +113,12 @@ export class GmShelfViews implements Disposable {
   });
   /** The library's games with a row id, keyed by it, which the shelves' ids name. */
   readonly games = new KeyedObservable<RomEntry>([], { keyOf: (game) => game.id ?? -1, paged: true });
+  /**
+   * A build of the current inputs is still to publish: true from the start until the first build
+   * after the library's first load is out, and again from a change until its build is. Windows say
+   * the library is being read meanwhile.
+   */
+  readonly pending = new Observable<boolean>(true);
   private readonly builder: GmShelfBuilder;
   private readonly owned = new DisposableStore();
   private last: GmShelvesResult | null = null;
@@ -206,6 +212,7 @@ export class GmShelfViews implements Disposable {
    * a change meanwhile builds once more after it.
    */
   private rebuild(): void {
+    this.pending.set(true);
     if (this.waiting || this.deferred) return;
     if (!ChinesePinyin.loaded) {
       this.waiting = true;
@@ -217,6 +224,7 @@ export class GmShelfViews implements Disposable {
         (error: unknown) => {
           // The next change of an input tries again.
           this.waiting = false;
+          this.pending.set(false);
           void this.deps.frame.appLogger.error('游戏模式整理游戏架失败', error);
         },
       );
@@ -245,7 +253,10 @@ export class GmShelfViews implements Disposable {
     this.building.start(
       this.buildSteps(),
       (built) => this.built(built),
-      (error) => void this.deps.frame.appLogger.error('游戏模式整理游戏架失败', error),
+      (error) => {
+        this.pending.set(false);
+        void this.deps.frame.appLogger.error('游戏模式整理游戏架失败', error);
+      },
     );
   }
 
@@ -315,6 +326,8 @@ export class GmShelfViews implements Disposable {
       this.list.set(list);
     }
     if (this.again) this.rebuild();
+    // Shelves built before the library's first load name none of its games: still to come.
+    else this.pending.set(this.deps.library.libraryController.state.value.loading);
   }
 
   dispose(): void {

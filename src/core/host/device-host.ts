@@ -65,7 +65,7 @@ export function deviceChannel(
     form: () =>
       state.formAnswer
         ? state.formAnswer()
-        : { manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false },
+        : { manufacturer: 'desktop', brand: os.type(), model: os.hostname(), gamepad: false, desktop: true },
     lastExits: () => [...exits.exits()],
     uptimeMs: () => Math.round(os.uptime() * 1000),
     // A desktop keeps no count of the time its screen was off.

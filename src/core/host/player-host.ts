@@ -44,6 +44,10 @@ export const startGraceMs = 4_000;
 const outputCloseMs = 1_000;
 /** How many of the player's last output lines a failed start reports. */
 const outputLines = 12;
+/** How many of its error lines it reports besides, however early they came. */
+const errorLines = 6;
+/** A line RetroArch writes about an error ("[ERROR] [Content]: Failed to load content", "GameMode ERROR: …"). */
+const errorLine = /\[ERROR\]|\bERROR\b/;
 
 /** RetroArch's names of a game's save files (by its content's stem) → the save tree's names (by the save base). */
 const saveNames: readonly { readonly retroArch: string; readonly tree: string; readonly state: boolean }[] = [
@@ -145,6 +149,7 @@ function copyKeepingTime(source: string, target: string): void {
 /** The last lines of a program's output, each cut to a sane length. */
 class OutputTail {
   private readonly kept: string[] = [];
+  private readonly errors: string[] = [];
   private partial = '';
 
   constructor(private readonly size: number) {}
@@ -152,13 +157,32 @@ class OutputTail {
   add(chunk: Buffer): void {
     const parts = (this.partial + chunk.toString('utf8')).split(/\r?\n/);
     this.partial = (parts.pop() ?? '').slice(-1_000);
-    for (const line of parts) if (line.trim() !== '') this.kept.push(line.slice(0, 500));
+    for (const line of parts) if (line.trim() !== '') this.keep(line.slice(0, 500));
+  }
+
+  private keep(line: string): void {
+    this.kept.push(line);
     if (this.kept.length > this.size) this.kept.splice(0, this.kept.length - this.size);
+    if (errorLine.test(line) && this.errors.length < errorLines) this.errors.push(line);
   }
 
   lines(): string[] {
     const last = this.partial.trim() === '' ? [] : [this.partial.slice(0, 500)];
     return [...this.kept, ...last].slice(-this.size);
+  }
+
+  /** The error lines that came before the last lines, then the last lines. */
+  report(): string[] {
+    const last = this.lines();
+    return [...this.errors.filter((line) => !last.includes(line)), ...last];
+  }
+
+  /** The last error's own words, without RetroArch's tags: "Failed to load content"; null without an error line. */
+  reason(): string | null {
+    const line = [...this.errors, ...this.lines()].filter((one) => errorLine.test(one)).at(-1);
+    if (line === undefined) return null;
+    const words = line.replace(/^\s*(\[[^\]]*\]\s*)+:?\s*/, '').trim();
+    return words === '' ? null : words.slice(0, 160);
   }
 }
 
@@ -229,7 +253,18 @@ export function playerChannel(
           .map(([key, value]) => `${key} = ${configValue(value)}\n`)
           .join(''),
       );
-      const argv = [...command, '-L', library, '--appendconfig', configFile, ...(options.extraArgs ?? []), content];
+      // Without --verbose RetroArch keeps to itself why it could not load a game.
+      const verbose = options.extraArgs?.includes('--verbose') ? [] : ['--verbose'];
+      const argv = [
+        ...command,
+        ...verbose,
+        '-L',
+        library,
+        '--appendconfig',
+        configFile,
+        ...(options.extraArgs ?? []),
+        content,
+      ];
 
       /** Puts what the player saved into the save tree under the save base's names; a failure keeps the working folder. */
       const keep = (): boolean => {
@@ -285,9 +320,13 @@ export function playerChannel(
             const failed = !answered && how !== 0;
             if (keep() && !failed) events.call('kept');
             if (failed) {
-              const lines = output.lines();
+              const lines = output.report();
               const shown = lines.length > 0 ? `:\n${lines.join('\n')}` : '';
-              reject(new PlatformError('failedStart', `${path.basename(program)} ended at its start (${how})${shown}`));
+              reject(
+                new PlatformError('failedStart', `${path.basename(program)} ended at its start (${how})${shown}`, {
+                  reason: output.reason(),
+                }),
+              );
             } else resolve(null);
             answered = true;
             // A turn after the answer, so that the return this makes finds the start of play

@@ -35,7 +35,7 @@ afterAll(async () => {
 /** A desktop with the stand-in player of `player` (a program that plays like RetroArch), Star.gba in its library. */
 async function desktop(
   player: (home: TempHome) => PlayerHostOptions,
-  options: { readonly url?: string; readonly clock?: Clock } = {},
+  options: { readonly url?: string; readonly clock?: Clock; readonly roms?: Record<string, Buffer> } = {},
 ) {
   const events = new PlayerEvents();
   const state = new PlayerHostState();
@@ -45,7 +45,7 @@ async function desktop(
     url: options.url ?? null,
     ...(options.url && server ? { server } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
-    roms: { 'Star.gba': gbaSramWriter({ title: 'STAR', code: 'ASTE' }) },
+    roms: options.roms ?? { 'Star.gba': gbaSramWriter({ title: 'STAR', code: 'ASTE' }) },
     channels: (home) => [events, playerChannel(home.paths, events, state, player(home))],
   });
   made.push(one);
@@ -197,22 +197,34 @@ test("an outside app's exit is the return from play too: the play session closes
   expect(one.made.services.frame.appLifecycle.state.value).toBe('resumed');
 });
 
-test('a player that ends with an error at its start is a failed launch: the player is told, the log has why, no play is recorded', async () => {
-  const d = await desktop((home) =>
-    fake(home, { FAKE_PLAYER_FAIL: 'GameMode ERROR: Could not connect to bus' }, true, 60_000),
-  );
-  expect(await d.play()).toBe(tr('RetroArch 刚启动就退出了，游戏没打开（原因记在日志里）'));
-  expect(JSON.parse(fs.readFileSync(path.join(d.one.made.home.root, 'out.json'), 'utf8')).config.gamemode_enable).toBe(
-    'false',
-  );
-  expect(d.seconds()).toBeNull();
-  expect(d.one.sync.cloudSync.inPlay).toBeNull();
-  const log = await d.log();
-  expect(log).toContain('游戏没打开（failedStart）');
-  expect(log).toContain('ended at its start (3):\nGameMode ERROR: Could not connect to bus');
-  await vi.waitFor(() => expect(d.seen).toEqual(['playing', 'ended']));
-  expect(d.one.made.services.play.playHistory.playing.value).toBe(false);
-});
+test.each([
+  [
+    'with an error line the player is told its words',
+    'GameMode ERROR: Could not connect to bus',
+    'RetroArch 刚启动就退出了，游戏没打开：GameMode ERROR: Could not connect to bus',
+  ],
+  [
+    'without one the player is pointed to the log',
+    'no bus here',
+    'RetroArch 刚启动就退出了，游戏没打开（原因记在日志里）',
+  ],
+])(
+  'a player that ends at its start is a failed launch, the log has its output, no play is recorded: %s',
+  async (_, said, toast) => {
+    const d = await desktop((home) => fake(home, { FAKE_PLAYER_FAIL: said }, true, 60_000));
+    expect(await d.play()).toBe(tr(toast));
+    const out = JSON.parse(fs.readFileSync(path.join(d.one.made.home.root, 'out.json'), 'utf8'));
+    expect(out.config.gamemode_enable).toBe('false');
+    expect(out.args).toContain('--verbose');
+    expect(d.seconds()).toBeNull();
+    expect(d.one.sync.cloudSync.inPlay).toBeNull();
+    const log = await d.log();
+    expect(log).toContain('游戏没打开（failedStart）');
+    expect(log).toContain(`ended at its start (3):\n${said}`);
+    await vi.waitFor(() => expect(d.seen).toEqual(['playing', 'ended']));
+    expect(d.one.made.services.play.playHistory.playing.value).toBe(false);
+  },
+);
 
 /** RetroArch with null drivers, in a session bus of its own (or without any), its verbose output read. */
 function retroArch(home: TempHome, bus: boolean, graceMs?: number): PlayerHostOptions {
@@ -270,10 +282,28 @@ test.skipIf(!canPlay)(
 );
 
 test.skipIf(!canPlay)(
+  'RetroArch that cannot load the game tells why: its own reason in the log and on the toast',
+  async () => {
+    const d = await desktop(
+      (home) => {
+        // The arguments as a real start has them: without the tests' --verbose.
+        const { extraArgs: _, ...options } = retroArch(home, true, 60_000);
+        return options;
+      },
+      { roms: { 'Broken.gba': Buffer.from('not a cartridge') } },
+    );
+    expect(await d.play()).toBe(tr('RetroArch 刚启动就退出了，游戏没打开：Failed to load content'));
+    expect(d.seconds()).toBeNull();
+    expect(await d.log()).toContain('[ERROR] [Content]: Failed to load content');
+  },
+  120_000,
+);
+
+test.skipIf(!canPlay)(
   'RetroArch that dies at its start (no session bus) is a failed launch with no play time',
   async () => {
     const d = await desktop((home) => retroArch(home, false, 60_000));
-    expect(await d.play()).toBe(tr('RetroArch 刚启动就退出了，游戏没打开（原因记在日志里）'));
+    expect(await d.play()).toMatch(/^RetroArch 刚启动就退出了，游戏没打开：.*GameMode/);
     expect(d.seconds()).toBeNull();
     expect(d.one.sync.cloudSync.inPlay).toBeNull();
     const log = await d.log();

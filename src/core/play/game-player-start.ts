@@ -137,7 +137,12 @@ export class GamePlayerStart {
     } catch (error) {
       if (!(error instanceof PlatformError) || !Object.hasOwn(notStartedTexts, error.code)) throw error;
       void this.deps.logger.error(`游戏没打开（${error.code}）: ${this.deps.title(game)}`, error);
-      throw new GameNotStarted((notStartedTexts[error.code] as () => string)(), { cause: error });
+      const reason = (error.details as { reason?: unknown } | undefined)?.reason;
+      const shown =
+        error.code === 'failedStart' && typeof reason === 'string' && reason !== ''
+          ? tr(`RetroArch 刚启动就退出了，游戏没打开：${reason}`)
+          : (notStartedTexts[error.code] as () => string)();
+      throw new GameNotStarted(shown, { cause: error });
     }
   }
 

@@ -47,20 +47,23 @@ function bridgeAnswers(location: Location): Promise<boolean> {
 
 /**
  * Once the bridge drops, waits for core to come back and reloads the page, so that all of its
- * state comes afresh from the new core; calls `refused` instead when core no longer lets the page in.
+ * state comes afresh from the new core (`beforeReload` runs just before); calls `refused` instead
+ * when core no longer lets the page in.
  */
 export function reloadWhenCoreReturns(
   state: ReadonlyObservable<ConnectionState>,
   refused: () => void,
   location: Location = window.location,
+  beforeReload: () => void = () => undefined,
 ): void {
   let waiting = false;
   state.subscribe((next) => {
     if (next !== 'closed' || waiting) return;
     waiting = true;
     void coreReturn(location, { afterDown: false }).then((answer) => {
-      if (answer === 'back') location.reload();
-      else refused();
+      if (answer !== 'back') return refused();
+      beforeReload();
+      location.reload();
     });
   });
 }

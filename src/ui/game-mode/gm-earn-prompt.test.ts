@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { ZuntQuotaUsage } from '../../shared/settings/zunt-quota-usage';
 import { AccountState } from '../../shared/zunt/account-state';
-import { gmEarnPrompt } from './gm-earn-prompt';
+import { earnPromptQuietMs, gmEarnPrompt } from './gm-earn-prompt';
 
 const user = { id: 1, username: 'ada', avatarUrl: null, joined: null };
 const low = ZuntQuotaUsage.fromJson({ enforced: true, free_daily_limit: 300, left_today: 10 });
@@ -19,6 +19,8 @@ async function run(options: {
     wait: async () => undefined,
     mounted: () => true,
     settingsOnly: () => options.settingsOnly ?? false,
+    covered: () => false,
+    sinceInput: () => 60_000,
     account: () => options.account,
     quota: () => options.quota ?? null,
     lowToday: async () => {
@@ -51,4 +53,52 @@ test('signed in with the quota running low: the reason names what is left, witho
   expect(shown).toHaveLength(1);
   expect(shown[0]![0]).toContain('还剩 10 张');
   expect(shown[0]![1]).toBe(false);
+});
+
+test('the prompt waits while a panel such as the key guide is open, then until the keys have been still', async () => {
+  // A clock that each wait moves on; the guide is open for the first 10 s, and the key that closes it falls then.
+  let now = 0;
+  let lastKey = 0;
+  const shownAt: number[] = [];
+  await gmEarnPrompt({
+    wait: async (ms) => {
+      now += ms;
+      if (now === 10_000) lastKey = now;
+    },
+    mounted: () => true,
+    settingsOnly: () => false,
+    covered: () => now < 10_000,
+    sinceInput: () => now - lastKey,
+    account: () => AccountState.of(),
+    quota: () => null,
+    lowToday: async () => true,
+    signedOutToday: async () => true,
+    show: async () => void shownAt.push(now),
+    sound: () => undefined,
+    log: () => undefined,
+  });
+  expect(shownAt).toHaveLength(1);
+  expect(shownAt[0]).toBeGreaterThanOrEqual(10_000 + earnPromptQuietMs);
+});
+
+test('a screen closed while the prompt waits for the guide shows no prompt', async () => {
+  let now = 0;
+  const shown: unknown[] = [];
+  await gmEarnPrompt({
+    wait: async (ms) => {
+      now += ms;
+    },
+    mounted: () => now < 8_000,
+    settingsOnly: () => false,
+    covered: () => true,
+    sinceInput: () => 60_000,
+    account: () => AccountState.of(),
+    quota: () => null,
+    lowToday: async () => true,
+    signedOutToday: async () => true,
+    show: async () => void shown.push(now),
+    sound: () => undefined,
+    log: () => undefined,
+  });
+  expect(shown).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { GmPalette } from './gm-palette';
 import type { GmPanelRef, GmPanelState } from './gm-panels';
 import type { GmScope } from './gm-scope';
 import { gmText } from './gm-text';
-import { GmHintText } from './menu/gm-hint-text';
+import { GmHintText, useGmHintText } from './menu/gm-hint-text';
 import { useGmStatusSources } from './status/gm-views-scope';
 
 /**
@@ -57,7 +57,8 @@ export function GmGuide({ scope, panelRef, onClose }: { scope: GmScope; panelRef
   const text = (size: number, options: Parameters<typeof gmText>[1] = {}) =>
     gmText(Math.max(size * a, 10.5), { textSize: prefs.textSize, ...options });
   const shown = pages[page]!;
-  const button = touch ? (last ? tr('开始玩') : tr('下一页')) : last ? tr('Ⓐ 开始玩') : tr('Ⓐ 下一页');
+  const button = useGmHintText(touch ? (last ? tr('开始玩') : tr('下一页')) : last ? tr('Ⓐ 开始玩') : tr('Ⓐ 下一页'));
+  const again = useGmHintText(touch ? tr('之后在 ☰ › 更多 › 按键说明 重看') : tr('之后在 Select › 按键说明 重看'));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keys reach the guide through the screen's root focus
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the guide through the screen's root focus
@@ -134,9 +135,7 @@ export function GmGuide({ scope, panelRef, onClose }: { scope: GmScope; panelRef
         ))}
         <div style={{ height: 18 * a }} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1, minWidth: 0, ...text(13, { color: palette.dim }) }}>
-            {touch ? tr('之后在 ☰ › 更多 › 按键说明 重看') : tr('之后在 Select › 按键说明 重看')}
-          </div>
+          <div style={{ flex: 1, minWidth: 0, ...text(13, { color: palette.dim }) }}>{again}</div>
           <span
             data-gm-guide-button=""
             style={{

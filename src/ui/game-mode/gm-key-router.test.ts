@@ -64,6 +64,15 @@ test.each<[string, KeyInput, GmKey | null]>([
   ['pad Mode', gamepadKeyInput('down', Keys.gameButtonMode), 'menu'],
   ['Space', board('down', ' '), null],
   ['letter q', board('down', 'q'), null],
+  ['keyboard x', board('down', 'x'), 'x'],
+  ['keyboard y', board('down', 'y'), 'y'],
+  ['keyboard l', board('down', 'l'), 'l'],
+  ['keyboard r', board('down', 'r'), 'r'],
+  ['keyboard r repeat', board('repeat', 'r'), null],
+  ['Tab', board('down', 'Tab'), 'system'],
+  ['Shift+Tab', { ...board('down', 'Tab'), shift: true }, null],
+  ['Ctrl+R', { ...board('down', 'r'), ctrl: true }, null],
+  ['capital X', board('down', 'X'), null],
   ['numbered pad button', gamepadKeyInput('down', 'gameButton18'), null],
 ])('%s gives %s', (_name, event, expected) => {
   expect(gmKeyFor(event)).toBe(expected);
@@ -327,6 +336,36 @@ test('the blow hold: Y held with nothing open sets it; release or the 400 ms che
   // A panel open: no hold.
   t.setFlags({ menu: true });
   t.router.onKey(press(Keys.gameButtonY));
+  expect(t.blow.value).toBe(false);
+});
+
+test('the keyboard stand-ins type into a focused text field instead of playing', () => {
+  const field = document.createElement('input');
+  document.body.append(field);
+  field.focus();
+  try {
+    expect(['x', 'y', 'l', 'r', 'Tab'].map((name) => gmKeyFor(board('down', name)))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(gmKeyFor(board('down', 'Enter'))).toBe('a');
+  } finally {
+    field.remove();
+  }
+  expect(gmKeyFor(board('down', 'x'))).toBe('x');
+});
+
+test('the blow hold is held on the keyboard Y as on the pad Y', () => {
+  const t = fixture();
+  t.router.onKey(board('down', 'y'));
+  expect(t.blow.value).toBe(true);
+  t.router.onKey(board('repeat', 'y'));
+  vi.advanceTimersByTime(1_200);
+  expect(t.blow.value).toBe(true);
+  t.router.onKey(board('up', 'y'));
   expect(t.blow.value).toBe(false);
 });
 

@@ -3,7 +3,7 @@ import type { Observable } from '../../shared/observable';
 import type { KeyInput } from '../input/hardware-keys';
 import { Keys } from '../input/logical-keys';
 import type { GmKey } from './gm-key';
-import { gmKeyFor } from './gm-key';
+import { gmIsYKey, gmKeyFor } from './gm-key';
 import { GmKeyLog, type GmTimers, windowTimers } from './gm-key-log';
 
 /** What a layer says of a key: handled, ignored, or null to let the next layer try. */
@@ -251,7 +251,7 @@ export class GmKeyRouter {
       screen.answerConfirmKey(event.key === Keys.gameButtonB);
       return true;
     }
-    if (event.key === Keys.gameButtonY) {
+    if (gmIsYKey(event.key) && (event.type === 'up' || gmKeyFor(event) === 'y')) {
       if (event.type === 'up') this.blowHold(false);
       else if (event.type === 'down') this.blowHold(!anyOpen(flags));
     }
@@ -305,7 +305,7 @@ export class GmKeyRouter {
     this.blowTimer = null;
     if (on) {
       this.blowTimer = setInterval(() => {
-        if (this.screen.mounted() && this.held.has(Keys.gameButtonY)) return;
+        if (this.screen.mounted() && [...this.held].some(gmIsYKey)) return;
         this.blowHold(false);
       }, blowCheckMs);
     }

@@ -22,6 +22,7 @@ import { useObservable } from '../bridge/use-observable';
 import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
+import { ReopenPlaceContext } from '../reopen-place';
 import { useViewFlags } from '../theme/view-flags';
 import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
@@ -247,6 +248,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const navigator = useAppNavigator();
   const feedback = useFeedback();
   const openers = useContext(GameModeOpenersContext);
+  const reopen = useContext(ReopenPlaceContext);
   const { animationsDisabled } = useViewFlags();
   const root = useRef<HTMLElement>(null);
   const body = useBodySize(root);
@@ -259,6 +261,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const playRecords = useObservable(core.gmPlays.records);
   const plays = useMemo(() => new Map(Object.entries(playRecords)), [playRecords]);
   const status = useObservable(core.library.status);
+  const shelvesBuilding = useObservable(core.gmShelves.pending);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const account = useObservable(core.account.state);
   const skippable = useObservable(core.syncBeforePlay.skippable);
@@ -367,7 +370,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
     openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
     recall: () => core.gmMemory.current(),
-    memorize: (place, key) => void core.gmMemory.remember(place, key),
+    memorize: (place, key) => {
+      reopen?.keep(place, key);
+      void core.gmMemory.remember(place, key);
+    },
     moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
     avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
   };
@@ -650,7 +656,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     else if (action === 'signIn') void openers?.showEarnOriginals(null, false);
   };
 
-  useGmEarnPrompt(core, openers, settings, mounted);
+  useGmEarnPrompt(core, openers, settings, mounted, {
+    covered: () => anyPanelOpen(state.current.panels, menu.state.value.open) || state.current.launching,
+    sinceInput: () => Date.now() - lastInput.current,
+    press: (event) => void onKeyRef.current(event),
+    routeId,
+  });
 
   /** Records activity; true when it took the attract overlay down. */
   const wake = (): boolean => {
@@ -811,6 +822,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     } else menu.key('b');
   };
 
+  const onKeyRef = useRef(onKey);
+  onKeyRef.current = onKey;
   const [focusRef, focusNode] = useFocusNode({ onKey });
   const rootRef = useCallback(
     (element: HTMLElement | null) => {
@@ -1022,7 +1035,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       ))
     ) : (
       <div style={{ ...layer, display: 'grid', placeItems: 'center' }}>
-        <GmEmpty scope={scope} loading={status.loading} />
+        <GmEmpty
+          scope={scope}
+          // Until core has built the shelves and the window holds every game they name, the library is still arriving.
+          loading={status.loading || shelvesBuilding || visibleGames.length < list.games.length}
+        />
       </div>
     );
 

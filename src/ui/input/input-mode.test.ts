@@ -39,13 +39,24 @@ describe('InputMode', () => {
       'touch',
     ],
     ['a numbered game button counts', true, [gamepadKeyInput('down', 'gameButton18')], 'gamepad'],
-    ['keyboard arrows count', true, [keyboard('arrowLeft')], 'gamepad'],
+    ['the arrows of a gamepad count as the gamepad', true, [gamepadKeyInput('down', 'arrowLeft')], 'gamepad'],
+    ['keyboard arrows switch to the keyboard', false, [keyboard('arrowLeft')], 'keyboard'],
+    ...['enter', 'escape', 'pageDown', 'tab', 'ContextMenu', 'x', 'y', 'l', 'r'].map(
+      (key): [string, boolean, Input[], InputKind] => [
+        `the keyboard's ${key} switches to the keyboard`,
+        false,
+        [keyboard(key)],
+        'keyboard',
+      ],
+    ),
     [
-      'keyboard letters, Enter, Space, Tab and Escape do not',
-      true,
-      ['a', 'enter', 'space', 'tab', 'escape'].map((k) => keyboard(k)),
-      'touch',
+      'a gamepad button after the keyboard switches back',
+      false,
+      [keyboard('enter'), gamepadKeyInput('down', 'gameButtonA')],
+      'gamepad',
     ],
+    ['typed letters and Space leave the kind alone', true, ['a', 'q', 'space'].map((k) => keyboard(k)), 'touch'],
+    ['a key with Ctrl leaves the kind alone', true, [{ ...keyboard('l'), ctrl: true }], 'touch'],
   ])('%s', (_, phone, inputs, kind) => {
     const { mode, apply } = started(phone);
     for (const input of inputs) apply(input);

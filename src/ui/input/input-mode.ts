@@ -3,15 +3,30 @@ import { Observable, type ReadonlyObservable } from '../../shared/observable';
 import type { HardwareKeys, KeyInput } from './hardware-keys';
 import { Keys, type LogicalKey } from './logical-keys';
 
-/** Whether the player last used touch or a gamepad. */
-export type InputKind = 'touch' | 'gamepad';
+/** Whether the player last used touch, a gamepad or the keyboard. */
+export type InputKind = 'touch' | 'gamepad' | 'keyboard';
 
-/** The keys that count as gamepad keys: the arrows (a d-pad sends them) and the game buttons. */
-const pad: ReadonlySet<LogicalKey> = new Set([
+/** The keyboard keys that play: the arrows, confirm and back, the page keys, ☰ and the pad buttons' stand-ins. */
+const playKeys: ReadonlySet<LogicalKey> = new Set([
   Keys.arrowUp,
   Keys.arrowDown,
   Keys.arrowLeft,
   Keys.arrowRight,
+  Keys.enter,
+  Keys.numpadEnter,
+  Keys.escape,
+  Keys.pageUp,
+  Keys.pageDown,
+  Keys.tab,
+  'ContextMenu',
+  'x',
+  'y',
+  'l',
+  'r',
+]);
+
+/** The keys that count as gamepad keys: the game buttons, and the arrows when a gamepad sends them. */
+const pad: ReadonlySet<LogicalKey> = new Set([
   Keys.gameButtonA,
   Keys.gameButtonB,
   Keys.gameButtonX,
@@ -28,8 +43,9 @@ const pad: ReadonlySet<LogicalKey> = new Set([
 ]);
 
 /**
- * Tracks the input kind: a gamepad key switches to `gamepad`, a finger touch to `touch`; mouse,
- * stylus and trackpad pointers leave it alone. Views read `notifier` to show touch controls or
+ * Tracks the input kind: a gamepad key switches to `gamepad`, a keyboard key that plays to
+ * `keyboard`, a finger touch to `touch`; mouse, stylus and trackpad pointers and typed letters
+ * leave it alone. Views read `notifier` to show touch controls or
  * button hints.
  */
 export class InputModeService {
@@ -72,13 +88,15 @@ export class InputModeService {
     this.started = store;
   }
 
-  /** Whether the key is a gamepad key: one of the pad keys, or any key labelled "Game Button …". */
+  /** Whether the key is a gamepad key: one of the game buttons, or any key labelled "Game Button …". */
   isGamepadKey(key: LogicalKey, label: string): boolean {
     return pad.has(key) || label.startsWith('Game Button');
   }
 
   private onKey(event: KeyInput): boolean {
-    if (event.type === 'down' && this.isGamepadKey(event.key, event.label)) this.set('gamepad');
+    if (event.type !== 'down') return false;
+    if (event.source === 'gamepad' || this.isGamepadKey(event.key, event.label)) this.set('gamepad');
+    else if (playKeys.has(event.key) && !event.ctrl && !event.alt && !event.meta) this.set('keyboard');
     return false;
   }
 }

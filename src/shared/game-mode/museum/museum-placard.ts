@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/tr';
+import { tr, trLater, trUnit } from '../../l10n/tr';
 import { platformShortName } from '../../library/platform-names';
 import type { RomEntry } from '../../library/rom-entry';
 import type { MuseumGroup } from '../gm-genre-groups';
@@ -135,11 +135,11 @@ export class MuseumPlacardTabs {
   }
 }
 
-/** The count word of a platform's games: cartridges, discs or games. */
-export function museumGamesWord(platform: string | null): string {
-  if (platform !== null && museumIsCartridge(platform)) return tr('款卡带');
-  if (platform !== null && museumIsDisc(platform)) return tr('张光盘');
-  return tr('款游戏');
+/** The count word of `count` of a platform's games: cartridges, discs or games (one of them in English). */
+export function museumGamesWord(platform: string | null, count: number): string {
+  if (platform !== null && museumIsCartridge(platform)) return trUnit(count, trLater('款卡带'));
+  if (platform !== null && museumIsDisc(platform)) return trUnit(count, trLater('张光盘'));
+  return trUnit(count, trLater('款游戏'));
 }
 
 /** The word for a stand of a tab. */
@@ -207,7 +207,9 @@ export function museumMachineFacts(shelf: GmShelf, tabs: readonly MuseumTab[]): 
   const parts: string[] = [];
   if (machine.year !== undefined) parts.push(String(machine.year));
   if (machine.maker !== '') parts.push(tr(machine.maker));
-  parts.push(shelf.games.length === 0 ? tr('还没有游戏') : `${shelf.games.length} ${museumGamesWord(code)}`);
+  parts.push(
+    shelf.games.length === 0 ? tr('还没有游戏') : `${shelf.games.length} ${museumGamesWord(code, shelf.games.length)}`,
+  );
   const series = tabs.find((tab) => tab.id === 'series');
   if (series) parts.push(`${series.length} ${tr('个系列')}`);
   return parts.join(' · ');

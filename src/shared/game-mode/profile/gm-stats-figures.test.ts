@@ -42,13 +42,18 @@ test('no play at all', () => {
   expect(f.platforms).toEqual([]);
 });
 
-test('records: short plays count in the total and for their platform only; games not shown are left out', () => {
-  const f = figures({}, { '/a.gba': 59, '/b.gba': 600, '/c.nes': 60, '/gone.sfc': 900, 'android:com.x': 120 }, 0);
+test('records: a game counts as played from its first second, as the history lists it; games not shown are left out of the lists', () => {
+  const f = figures(
+    {},
+    { '/a.gba': 59, '/b.gba': 600, '/c.nes': 60, '/gone.sfc': 900, 'android:com.x': 120, '/never.gba': 0 },
+    0,
+  );
   expect(f.top).toEqual([
     ['/b.gba', 600],
     ['/c.nes', 60],
+    ['/a.gba', 59],
   ]);
-  expect([f.totalSeconds, f.gameCount]).toEqual([1739, 4]);
+  expect([f.totalSeconds, f.gameCount]).toEqual([1739, 5]);
   expect(f.platforms).toEqual([
     ['GBA', 659],
     ['ANDROID', 120],

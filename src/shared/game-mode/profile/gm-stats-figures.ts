@@ -1,8 +1,12 @@
 import { addDays, dayKey } from '../../play/play-days';
 import type { PlayRecord } from '../../play/play-record';
 
-/** A game counts as played, and a day's minutes are shown, from this many seconds. */
-const playedSeconds = 60;
+/**
+ * A game counts as played from its first recorded second, as the play history lists it: a
+ * threshold above that would have the overlay say nothing was played beside the platform it was
+ * played on.
+ */
+const playedSeconds = 1;
 const topGames = 10;
 const topPlatforms = 6;
 

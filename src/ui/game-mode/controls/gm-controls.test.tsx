@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { gmShell } from '../../../shared/game-mode/gm-art';
@@ -5,7 +7,7 @@ import { platformName } from '../../../shared/library/platform-names';
 import { argbToCss } from '../../../shared/theme/argb';
 import { gmMix } from '../covers/gm-cover';
 import { gmScope } from '../gm-scope';
-import { GmLogoBadge, GmPlatformLogo, gmLogoFile, gmPlateColor } from './gm-logos';
+import { GmLogoBadge, GmPlatformLogo, gmLogoCodes, gmLogoFile, gmPlateColor } from './gm-logos';
 import { GmThemePreview } from './gm-theme-preview';
 
 afterEach(() => cleanup());
@@ -16,8 +18,17 @@ test.each<[string, string | null]>([
   ['MIN', 'assets/bezel_logos/POKEMINI.png'],
   ['GBA', 'assets/bezel_logos/GBA.png'],
   ['PS2', null],
+  ['N64', null],
+  ['PS1', null],
+  ['NDS', null],
 ])('the logo of %s is %s', (platform, file) => {
   expect(gmLogoFile(platform)).toBe(file);
+});
+
+test('the codes with a logo are those whose picture ships', () => {
+  const folder = path.join(process.cwd(), 'assets/public/assets/bezel_logos');
+  const shipped = fs.readdirSync(folder).filter((name) => name.endsWith('.png'));
+  expect([...gmLogoCodes].map((code) => `${code}.png`).sort()).toEqual(shipped.sort());
 });
 
 test('a code without a logo shows its display name; a picture that fails to load gives way to the name', () => {

@@ -6,39 +6,18 @@ import { argbToCss } from '../../../shared/theme/argb';
 import { gmMix } from '../covers/gm-cover';
 import { gmText } from '../gm-text';
 
-/** Platform codes with a logo picture under "assets/bezel_logos/<code>.png". */
+/**
+ * Platform codes with a logo picture under "assets/bezel_logos/<code>.png", the pictures that ship:
+ * every other code shows its name and asks for no picture.
+ */
 export const gmLogoCodes: ReadonlySet<string> = new Set([
-  '3DO',
   'ATARI2600',
   'ATARI7800',
-  'DC',
-  'DOS',
-  'FC',
-  'GB',
   'GBA',
   'GBC',
-  'GG',
-  'LYNX',
   'MD',
-  'MD32X',
-  'MDCD',
-  'N64',
-  'NDS',
-  'NEOGEO',
-  'NGP',
-  'NGPC',
-  'PCE',
   'POKEMINI',
-  'PS1',
-  'PSP',
-  'SATURN',
   'SFC',
-  'SG1000',
-  'SGFX',
-  'SMS',
-  'VB',
-  'WS',
-  'WSC',
 ]);
 
 /** Codes whose logo is looked up under another name. */

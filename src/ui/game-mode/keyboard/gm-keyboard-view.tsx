@@ -3,6 +3,7 @@ import { tr } from '../../../shared/l10n/tr';
 import { argbToCss } from '../../../shared/theme/argb';
 import { GmPalette } from '../gm-palette';
 import { gmText } from '../gm-text';
+import { useGmHintText } from '../menu/gm-hint-text';
 
 interface DrawnKey {
   readonly id: string;
@@ -47,6 +48,7 @@ export function GmKeyboardView({
   onTap: (id: string) => void;
 }) {
   const palette = GmPalette.current;
+  const keysLine = useGmHintText(tr('方向键选 · Ⓐ 输入 · Ⓑ 删除 · Ⓧ 中/英 · Ⓨ 空格 · L R 翻页 · Start 完成'));
   const c = Math.min(width / 900, height / 560);
   const k = Math.max(0, (height - 120 * c) / 6.6);
   const rows = rowsOf(map);
@@ -143,7 +145,7 @@ export function GmKeyboardView({
           ...gmText(Math.max(10, 14 * c), { color: palette.faint }),
         }}
       >
-        {tr('方向键选 · Ⓐ 输入 · Ⓑ 删除 · Ⓧ 中/英 · Ⓨ 空格 · L R 翻页 · Start 完成')}
+        {keysLine}
       </div>
     </div>
   );

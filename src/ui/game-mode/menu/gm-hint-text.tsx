@@ -1,8 +1,22 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useContext } from 'react';
+import { Observable } from '../../../shared/observable';
 import type { Argb } from '../../../shared/theme/argb';
+import { useObservable } from '../../bridge/use-observable';
+import type { InputKind } from '../../input/input-mode';
 import { GmPalette } from '../gm-palette';
 import { gmText } from '../gm-text';
 import { GmKeyDiamond, type GmKeyPlace, gmHintPlace } from '../status/gm-hint';
+import { gmHintTextFor } from '../status/gm-key-names';
+import { GmStatusContext } from '../status/gm-views-scope';
+
+/** The kind views outside a game-mode screen (galleries of single widgets) name keys for. */
+const padKind = new Observable<InputKind>('gamepad');
+
+/** A hint text with the pad's button names as the device the player last used names them. */
+export function useGmHintText(text: string): string {
+  const kind = useObservable(useContext(GmStatusContext)?.inputKind ?? padKind);
+  return gmHintTextFor(text, kind);
+}
 
 const glyphs: Readonly<Record<string, string>> = { 'Ⓐ': 'A', 'Ⓑ': 'B', 'Ⓧ': 'X', 'Ⓨ': 'Y' };
 
@@ -20,8 +34,9 @@ export function gmHintParts(
 
 /**
  * A hint text: one that begins with Ⓐ, Ⓑ, Ⓧ or Ⓨ is drawn as the key diamond with that button's
- * place filled (following the confirm-key swap) and the rest beside it, while key glyphs are on;
- * any other text, or with glyphs off, is drawn plainly.
+ * place filled (following the confirm-key swap) and the rest beside it, while key glyphs are on
+ * and the keyboard was not used last; any other text is drawn plainly, with the keyboard's key
+ * names in place of the pad's after a key press.
  */
 export function GmHintText({
   text,
@@ -39,9 +54,10 @@ export function GmHintText({
   style?: CSSProperties;
 }) {
   const ink = color ?? GmPalette.current.ink;
-  const parts = gmHintParts(text, keyGlyph, swapped);
+  const named = useGmHintText(text);
+  const parts = named === text ? gmHintParts(text, keyGlyph, swapped) : null;
   const font = { ...gmText(size, { color: ink }), ...style };
-  if (!parts) return <span style={font}>{text}</span>;
+  if (!parts) return <span style={font}>{named}</span>;
   const glyph = 1.2 * size;
   return (
     <span data-gm-hint-glyph="" style={{ ...font, display: 'inline-flex', alignItems: 'center', gap: 0.3 * glyph }}>

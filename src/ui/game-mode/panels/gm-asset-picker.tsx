@@ -13,6 +13,7 @@ import { type GmPanelRef, gmCentred } from '../gm-panels';
 import type { GmGame, GmScope } from '../gm-scope';
 import { gmMono, gmText } from '../gm-text';
 import { GmHints } from '../status/gm-hint';
+import { gmHintTextFor } from '../status/gm-key-names';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmAssetPickerModel, type GmPickedFile, gmOwnPicture } from './gm-asset-picker-model';
 import { CandidatePicture, GmAssetTile, type PickerCore, Spinner, tileGap, tileWidth } from './gm-asset-tiles';
@@ -54,7 +55,8 @@ export function GmAssetPicker({
 }) {
   const feedback = useFeedback();
   const { inputKind } = useGmStatusSources();
-  const touch = useObservable(inputKind) === 'touch';
+  const lastInput = useObservable(inputKind);
+  const touch = lastInput === 'touch';
   const tiles = useObservable(core.library.tiles);
   const quota = useObservable(core.appSettings.quotaUsageNotifier);
   const account = useObservable(core.account.state);
@@ -178,7 +180,9 @@ export function GmAssetPicker({
           {tr('从本机选图')}
         </button>
       ) : (
-        <div style={{ marginTop: s(6), ...gmText(t(14), { color: palette.dim }) }}>{hint}</div>
+        <div style={{ marginTop: s(6), ...gmText(t(14), { color: palette.dim }) }}>
+          {gmHintTextFor(hint, lastInput)}
+        </div>
       )}
     </div>
   );

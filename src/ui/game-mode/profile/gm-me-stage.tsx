@@ -14,6 +14,7 @@ import { GameModeCoreContext } from '../game-mode-fill-card';
 import { GmHub } from '../gm-hub';
 import type { GmScope } from '../gm-scope';
 import type { GameModeCore } from '../gm-screen-core';
+import { useGmHintText } from '../menu/gm-hint-text';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmBadgeArt } from './gm-badge-art';
 import { GmHandheldPicture } from './gm-handheld-picture';
@@ -510,6 +511,7 @@ function Stage({
   const accountPlay = useObservable(core.gmPlayDays.accountPlay);
   const prefs = useObservable(core.gameModePrefs.notifier);
   const touch = useObservable(useGmStatusSources().inputKind) === 'touch';
+  const blowHint = useGmHintText(tr('Ⓨ 按住吹一吹'));
   const now = Date.now();
   const figures = useMeStats(scope, days, accountPlay, now);
   useEffect(() => {
@@ -583,7 +585,7 @@ function Stage({
                 ...meText(30, s, { weight: 700, color: ((0xd9 << 24) | (MeLook.ink & 0xffffff)) >>> 0 }),
               }}
             >
-              {tr('Ⓨ 按住吹一吹')}
+              {blowHint}
             </div>
           )}
         </>

@@ -79,7 +79,7 @@ export function GmStats({
           <div style={{ flex: 11, minWidth: 0 }}>
             <div style={heading}>{tr('最近 7 天')}</div>
             <div data-gm-stats-week="" style={{ ...gmText(t(40), { weight: 900 }), marginTop: s(8) }}>
-              {length(f.weekSeconds, tr('还没玩'))}
+              {f.weekSeconds === 0 ? tr('还没玩') : length(f.weekSeconds, tr('不到 1 分钟'))}
             </div>
             {f.noDays && (
               <div style={{ ...gmText(t(13), { color: p.dim }), marginTop: s(4) }}>

@@ -310,20 +310,24 @@ export function MeHeat({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(box);
+  // The weekday column is as wide as its longest label ("Wed" is wider than "三").
+  const dayColumn = useRef<HTMLDivElement | null>(null);
+  const days = useElementSize(dayColumn);
   const colors = palette ?? MeLook.scale;
   const frame = todayColor ?? MeLook.ink;
   const label = lineOf(18 * s);
   const g = 10 * s;
-  const cell = Math.max(
-    4,
-    Math.min((width - 1.6 * label - (weeks - 1) * g) / weeks, (height - 1.8 * label - 6 * g) / 7),
-  );
+  const dayWidth = Math.max(1.6 * label, days.width);
+  const cell = Math.max(4, Math.min((width - dayWidth - (weeks - 1) * g) / weeks, (height - 1.8 * label - 6 * g) / 7));
   const { cells, months } = meHeatCells(stats.heat, stats.heatStart, weeks, now);
   const text = meText(18, s, { color: labelColor ?? MeLook.dim });
   const dayLabels = ['一', '', '三', '', '五', '', '日'];
   return (
     <div ref={box} data-me-heat="" style={{ display: 'flex', width: '100%', height: '100%', overflow: 'visible' }}>
-      <div style={{ width: 1.6 * label, flex: 'none', paddingTop: 1.8 * label }}>
+      <div
+        ref={dayColumn}
+        style={{ minWidth: 1.6 * label, paddingRight: 0.3 * label, flex: 'none', paddingTop: 1.8 * label }}
+      >
         {dayLabels.map((day, row) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: seven fixed rows
@@ -374,7 +378,7 @@ export function MeHeat({
 export function MeHeatKey({ s }: { s: number }) {
   const text = meText(18, s, { color: MeLook.dim });
   return (
-    <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+    <div data-me-heat-key="" style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
       <span style={text}>{tr('少 ')}</span>
       {MeLook.scale.map((color) => (
         <span

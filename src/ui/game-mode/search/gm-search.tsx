@@ -26,7 +26,7 @@ import {
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
 import type { GameModeTheme } from '../../../shared/settings/setting-enums';
-import { type Argb, argbToCss } from '../../../shared/theme/argb';
+import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
 import { useFeedback } from '../../feedback/feedback-context';
 import { CoverImage } from '../../kit/cover-image';
 import { useElementSize } from '../../kit/use-element-size';
@@ -270,7 +270,8 @@ export function GmSearch({ scope, games, theme, allowSystemKeyboard, panelRef, o
           boxSizing: 'border-box',
           padding: `${s(24)}px ${s(24)}px ${s(16)}px ${s(20)}px`,
           borderRadius: s(32),
-          background: css(palette.panel),
+          // Opaque: the theme's tiles and stage text would show through the keyboard's empty corner.
+          background: css(withAlpha(palette.panel, 255)),
           border: `1px solid ${veil(0.1)}`,
           boxShadow: `0 ${s(18)}px ${s(48)}px ${css(GmPalette.shadow(palette, 0.45))}`,
           display: 'flex',

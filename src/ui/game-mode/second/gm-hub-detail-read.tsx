@@ -16,6 +16,7 @@ import type { GmGame, GmPlays } from '../gm-scope';
 import { gmText } from '../gm-text';
 import { GmCrossFade } from '../stage/gm-cross-fade';
 import { useGmResume } from '../stage/gm-stage-resume';
+import { gmHintTextFor } from '../status/gm-key-names';
 import { GmStatus } from '../status/gm-status';
 import { useGmStatusSources } from '../status/gm-views-scope';
 import {
@@ -200,7 +201,7 @@ export function GmHubDetailRead({ game, plays }: { game: GmGame; plays: Readonly
   const { s } = sizes;
   const hint = (text: string) => (
     <span key={text} style={gmText(Math.max(s(14), 11), { weight: 700, color: hub.ink, textSize: prefs.textSize })}>
-      {text}
+      {gmHintTextFor(text, kind)}
     </span>
   );
   return (

@@ -283,6 +283,8 @@ function Segments({ row, d, index }: { row: GmSetting; d: GmRowDraw; index: numb
   );
 }
 
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
 /** The current option between two arrows; touches step and wrap. */
 function Cycler({ row, d, index }: { row: GmSetting; d: GmRowDraw; index: number }) {
   const { s, t, skin } = d;
@@ -313,27 +315,39 @@ function Cycler({ row, d, index }: { row: GmSetting; d: GmRowDraw; index: number
         borderRadius: s(skin.controlRadius),
       }
     : {};
+  const valueWidth = apart ? Math.max(s(104), (t(13) * 104) / 13) : s(130);
   return (
     <div data-gm-cycler="" style={{ flex: 'none', display: 'flex', alignItems: 'center', ...group }}>
       {arrow(mdiChevronLeft, -1)}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keys reach the panel through the screen's root focus */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the panel through the screen's root focus */}
+      {/* As wide as the longest option (up to a limit), so that none is cut and the arrows stay put. */}
       <div
-        data-gm-cycler-value=""
-        onClick={(event) => {
-          event.stopPropagation();
-          step(1);
-        }}
         style={{
-          width: apart ? Math.max(s(104), (t(13) * 104) / 13) : s(130),
+          display: 'grid',
+          minWidth: valueWidth,
+          maxWidth: 1.8 * valueWidth,
           textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
           ...text(d, apart ? t(13) : t(16), { weight: apart ? 700 : 800 }),
         }}
       >
-        {row.options?.[row.index] ?? ''}
+        {(row.options ?? [])
+          .filter((_, i) => i !== row.index)
+          .map((option) => (
+            <span key={option} aria-hidden style={{ ...oneLine, gridArea: '1 / 1', visibility: 'hidden' }}>
+              {option}
+            </span>
+          ))}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keys reach the panel through the screen's root focus */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the panel through the screen's root focus */}
+        <div
+          data-gm-cycler-value=""
+          onClick={(event) => {
+            event.stopPropagation();
+            step(1);
+          }}
+          style={{ ...oneLine, gridArea: '1 / 1' }}
+        >
+          {row.options?.[row.index] ?? ''}
+        </div>
       </div>
       {arrow(mdiChevronRight, 1)}
     </div>

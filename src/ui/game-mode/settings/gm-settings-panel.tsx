@@ -214,6 +214,7 @@ export function GmSettingsPanel({
   sayRef.current = say;
   const platforms = useMemo(() => gmByPlatformName(new Set(games.map((game) => game.platform))), [games]);
   const phone = useObservable(core.appFlags.phone);
+  const desktop = useObservable(core.appFlags.desktop);
   /** The hidden games and apps the open page lists, taken when it opened. */
   const snapshot = useRef<{ games: readonly RomEntry[]; apps: readonly GmHiddenApp[] }>({ games: [], apps: [] });
   const earn = () => {
@@ -289,6 +290,7 @@ export function GmSettingsPanel({
       loaders,
       platforms,
       phone,
+      desktop,
       earn,
       cloud,
       covers,

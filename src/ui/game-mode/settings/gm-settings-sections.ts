@@ -125,6 +125,8 @@ export interface GmSettingsRowsContext {
   readonly platforms: readonly string[];
   /** The device is taken for a phone. */
   readonly phone: boolean;
+  /** The device is a desktop computer. */
+  readonly desktop?: boolean;
   /** Signs in, or earns picture quota, in the more-daily-images dialog. */
   readonly earn: () => void;
   /** The cloud-sync rows' pickers and dialogs; without them the cloud group is left out. */
@@ -347,7 +349,7 @@ export function gmSettingsBuild(context: GmSettingsRowsContext): {
     update,
     packs: { n3ds: facts.hasN3ds, psp: facts.platforms.has('PSP'), ps2: facts.platforms.has('PS2') },
     packsRow: (packs) =>
-      GmSetting.page('packs', mdiTextureBox, tr('材质包'), 'packs', packs.map((row) => row.label).join('、')),
+      GmSetting.page('packs', mdiTextureBox, tr('材质包'), 'packs', packs.map((row) => row.label).join(tr('、'))),
   });
   return {
     sections: placed.sections.map((section) => ({ ...section, icon: sectionIcons[section.id] })),

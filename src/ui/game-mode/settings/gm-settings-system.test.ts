@@ -12,6 +12,9 @@ interface Case {
   layout?: string;
   landscape?: boolean | null;
   phone?: boolean;
+  desktop?: boolean;
+  /** The device type chosen: true handheld, false phone, null automatic. */
+  deviceForm?: boolean | null;
   lang?: string;
   homeOn?: boolean;
   prefs?: Partial<GmPrefs>;
@@ -42,7 +45,7 @@ function rowsOf(c: Case) {
     launcherIcon: { current: value('default') },
     homeLauncher: { on: value(c.homeOn ?? false), isDefault: value(false) },
     confirmKey: { swapped: value(null) },
-    deviceForm: { override: value(null) },
+    deviceForm: { override: value(c.deviceForm ?? null) },
     appUpdater: { auto: value(true) },
     imageCache: { cleaning: value(false) },
     gmSettings: { cheatFill: value({ running: false, done: 0, total: 0, ended: false, result: null }) },
@@ -62,6 +65,7 @@ function rowsOf(c: Case) {
     platforms: [...new Set(games.map((game) => game.platform))],
     twoScreens: true,
     phone: c.phone ?? false,
+    desktop: c.desktop ?? false,
     mounted: () => true,
     say: () => undefined,
   } as unknown as GmSettingsRowsContext;
@@ -158,6 +162,8 @@ describe('system rows', () => {
       { landscape: true, reverse: 'present', deviceForm: '现在：手机' },
     ],
     ['a handheld with landscape never set', {}, { landscape: false, reverse: 'absent', deviceForm: '现在：掌机' }],
+    ['a desktop of the automatic type', { phone: true, desktop: true }, { deviceForm: '现在：电脑' }],
+    ['a desktop set to a phone', { phone: true, desktop: true, deviceForm: false }, { deviceForm: '现在：手机' }],
     ['the home role on but not the default', { homeOn: true }, { homeRole: '在系统「默认桌面」里选岚舟' }],
     ['the default preferences', {}, { resetPrefs: '已是默认' }],
     ['a changed preference', { prefs: { volume: 5 } }, { resetPrefs: '恢复' }],

@@ -275,7 +275,14 @@ export function gmSystemGroup(context: GmSettingsRowsContext, deps: GmSystemRows
       [tr('自动'), tr('掌机'), tr('手机')],
       override === null || override === undefined ? 0 : override ? 1 : 2,
       (index) => deps.setDeviceForm(index === 0 ? null : index === 1),
-      { detail: context.phone ? tr('现在：手机') : tr('现在：掌机') },
+      {
+        detail:
+          context.desktop && (override === null || override === undefined)
+            ? tr('现在：电脑')
+            : context.phone
+              ? tr('现在：手机')
+              : tr('现在：掌机'),
+      },
     ),
     GmSetting.toggle(
       'autoUpdate',

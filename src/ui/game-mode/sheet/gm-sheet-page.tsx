@@ -143,7 +143,13 @@ function veil(dark: boolean): string {
 
 type Style = 'primary' | 'normal' | 'quiet';
 
-/** One line of text in the room its box leaves, its size shrunk as far as it must to fit whole. */
+/** Below this share of its size a label goes onto two lines rather than shrink further. */
+const fitFloor = 0.8;
+
+/**
+ * A label in the room its box leaves: one line shrunk as far as it must to fit whole, or, where
+ * that would take it below `fitFloor` of its size, two lines at that size.
+ */
 function FitText({ style, children }: { style: CSSProperties; children: string }) {
   const room = useRef<HTMLSpanElement | null>(null);
   const text = useRef<HTMLSpanElement | null>(null);
@@ -151,18 +157,32 @@ function FitText({ style, children }: { style: CSSProperties; children: string }
   useLayoutEffect(() => {
     const box = room.current;
     const line = text.current;
-    if (!box || !line || line.offsetWidth === 0) return;
-    const natural = line.offsetWidth / ratio;
-    const next = Math.min(1, box.clientWidth / natural);
+    if (!box || !line) return;
+    // Measured at its full size on one line, put back before anything is painted.
+    const { fontSize, whiteSpace } = line.style;
+    line.style.fontSize = typeof style.fontSize === 'number' ? `${style.fontSize}px` : (style.fontSize ?? '');
+    line.style.whiteSpace = 'nowrap';
+    const natural = line.offsetWidth;
+    const next = natural === 0 ? 1 : Math.min(1, box.clientWidth / natural);
+    line.style.fontSize = fontSize;
+    line.style.whiteSpace = whiteSpace;
     if (Math.abs(next - ratio) > 0.005) setRatio(next);
   });
-  const size = typeof style.fontSize === 'number' ? style.fontSize * ratio : style.fontSize;
+  const wrap = ratio < fitFloor;
+  const scale = wrap ? fitFloor : ratio;
+  const size = typeof style.fontSize === 'number' ? style.fontSize * scale : style.fontSize;
   return (
     <span ref={room} style={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', display: 'flex' }}>
       <span
         ref={text}
-        data-gm-fit={ratio < 1 ? ratio.toFixed(2) : undefined}
-        style={{ ...style, fontSize: size, whiteSpace: 'nowrap' }}
+        data-gm-fit={ratio < 1 ? scale.toFixed(2) : undefined}
+        data-gm-fit-lines={wrap ? 2 : undefined}
+        style={{
+          ...style,
+          fontSize: size,
+          whiteSpace: wrap ? 'normal' : 'nowrap',
+          ...(wrap ? { lineHeight: 1.05, textAlign: 'left' as const } : {}),
+        }}
       >
         {children}
       </span>

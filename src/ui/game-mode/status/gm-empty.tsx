@@ -3,6 +3,7 @@ import { argbToCss } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { GmPalette } from '../gm-palette';
 import { gmText } from '../gm-text';
+import { gmHintTextFor } from './gm-key-names';
 import { type GmViewScope, useGmStatusSources } from './gm-views-scope';
 
 /** An outlined game controller in a 24 × 24 box. */
@@ -11,7 +12,8 @@ const controller =
 
 /** What the screen shows in place of the theme without shelves: reading, or how to get games in. */
 export function GmEmpty({ scope, loading }: { readonly scope: GmViewScope; readonly loading: boolean }) {
-  const { core } = useGmStatusSources();
+  const { core, inputKind } = useGmStatusSources();
+  const kind = useObservable(inputKind);
   const hidden = useObservable(core.appSettings.gameModeHiddenNotifier);
   const s = scope.scale;
   const palette = GmPalette.current;
@@ -43,9 +45,12 @@ export function GmEmpty({ scope, loading }: { readonly scope: GmViewScope; reado
       <span style={{ height: 10 * s }} />
       {!loading && (
         <span style={gmText(Math.max(10.5, 16 * s), { color: palette.dim })}>
-          {hidden.length === 0
-            ? tr('先添加 ROM 文件夹：Select › 设置 › 游戏库 › ROM 文件夹')
-            : tr('平台都已隐藏：Select › 设置 › 游戏库 › 显示哪些平台')}
+          {gmHintTextFor(
+            hidden.length === 0
+              ? tr('先添加 ROM 文件夹：Select › 设置 › 游戏库 › ROM 文件夹')
+              : tr('平台都已隐藏：Select › 设置 › 游戏库 › 显示哪些平台'),
+            kind,
+          )}
         </span>
       )}
     </div>

@@ -3,6 +3,7 @@ import { type Argb, argbToCss, scaleAlpha } from '../../../shared/theme/argb';
 import { useObservable } from '../../bridge/use-observable';
 import { GmPalette } from '../gm-palette';
 import { gmMono, gmText } from '../gm-text';
+import { gmKeyLabelFor } from './gm-key-names';
 import { type GmViewScope, useGmStatusSources } from './gm-views-scope';
 
 /** A face button's place in the diamond: 0 top, 1 right, 2 bottom, 3 left. */
@@ -75,17 +76,24 @@ export interface GmHintProps {
 
 /** One button hint: the key (diamond or key cap) and what it does. */
 export function GmHint({ scope, keyLabel, label, tint }: GmHintProps) {
-  const { core } = useGmStatusSources();
+  const { core, inputKind } = useGmStatusSources();
   const prefs = useObservable(core.gameModePrefs.notifier);
   const swapped = useObservable(core.confirmKey.swapped);
+  const kind = useObservable(inputKind);
   const s = scope.scale;
   const current = GmPalette.current;
   const palette = tint === undefined ? current : { ...current, ink: tint, dim: tint };
-  const place = prefs.keyGlyph ? gmHintPlace(keyLabel, swapped) : undefined;
+  // The keyboard's keys are named on caps; the face buttons' diamond is the pad's.
+  const name = gmKeyLabelFor(keyLabel, kind);
+  const place = prefs.keyGlyph && kind !== 'keyboard' ? gmHintPlace(keyLabel, swapped) : undefined;
   const cap = Math.max(10.5, 24 * s);
-  const single = [...keyLabel].length === 1;
+  const single = [...name].length === 1;
   return (
-    <span data-gm-hint={keyLabel} style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+    <span
+      data-gm-hint={keyLabel}
+      data-gm-hint-key={name}
+      style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap' }}
+    >
       {place !== undefined ? (
         <GmKeyDiamond size={cap} place={place} color={palette.ink} />
       ) : (
@@ -104,7 +112,7 @@ export function GmHint({ scope, keyLabel, label, tint }: GmHintProps) {
             ...gmMono(palette.ink, Math.max(10.5, 12 * s), 0),
           }}
         >
-          {keyLabel}
+          {name}
         </span>
       )}
       <span style={{ width: 7 * s, flex: 'none' }} />

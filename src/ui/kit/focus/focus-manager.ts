@@ -58,7 +58,7 @@ export class FocusManager {
   private version = 0;
 
   /** `keys` is the key stream of the same window. */
-  constructor(private readonly keys: HardwareKeys) {}
+  constructor(readonly keys: HardwareKeys) {}
 
   get primary(): ReadonlyObservable<FocusNode | null> {
     return this.current;

@@ -617,7 +617,7 @@ function StandLabel({ state, group, c }: { state: MuseumState; group: MuseumGrou
         {tr(group.name)}
       </span>
       <span style={{ marginTop: 4 * c, ...gmText(Math.max(13 * c, 10), { color: lilac, weight: 600 }) }}>
-        {`${group.games.length} ${museumGamesWord(platform)}${span ? ` · ${span}` : ''}`}
+        {`${group.games.length} ${museumGamesWord(platform, group.games.length)}${span ? ` · ${span}` : ''}`}
       </span>
     </div>
   );

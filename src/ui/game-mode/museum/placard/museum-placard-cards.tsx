@@ -361,7 +361,9 @@ export function StandCard({
         <div style={{ height: 12 * k, flex: 'none' }} />
         <PlacardLine
           p={p}
-          text={[`${group.games.length} ${museumGamesWord(code)}`, ...(span ? [span] : [])].join(' · ')}
+          text={[`${group.games.length} ${museumGamesWord(code, group.games.length)}`, ...(span ? [span] : [])].join(
+            ' · ',
+          )}
           mark="count"
         />
         <div style={{ height: 8 * k, flex: 'none' }} />
@@ -380,7 +382,7 @@ export function StandCard({
                 ...gmText(p.z(14, 10), { color: placardInk.lavender, textSize: p.textSize }),
               }}
             >
-              {tr(`还有 ${more} ${museumGamesWord(code)}`)}
+              {tr(`还有 ${more} ${museumGamesWord(code, more)}`)}
             </div>
           )}
         </div>
