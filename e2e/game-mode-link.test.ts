@@ -8,6 +8,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
+import { gmSelectedRow } from '../test/support/gm-menu-page';
 import { valueWhere } from '../test/support/observable-wait';
 import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -226,6 +227,36 @@ async function browsingPair() {
   await pair.main.locator('[data-gm-main] [data-gm-base="stage"]').waitFor();
   return pair;
 }
+
+test('leaving the game mode by keys takes it off the companion; the state names this device', async () => {
+  const { main, companion } = await browsingPair();
+  const name = await pages.fixture().core.services.zunt.tavrineAccount.deviceName();
+  expect(name).not.toBe('这台掌机');
+  await expect.poll(() => states()?.device).toBe(name);
+  // B backs the hidden theme out and then opens the system menu, whose last row leaves.
+  const tab = () => main.locator('[data-gm-main] [data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  if ((await tab()) !== 'home') {
+    await main.keyboard.press('Escape');
+    await expect.poll(tab).toBe('home');
+  }
+  await main.keyboard.press('Escape');
+  await main.locator('[data-gm-menu-system]').waitFor({ state: 'attached' });
+  await main.keyboard.press('ArrowUp');
+  await expect.poll(() => gmSelectedRow(main)).toBe('leave');
+  await main.keyboard.press('Enter');
+  await main.locator('[data-gm-main]').waitFor({ state: 'detached' });
+  await expect.poll(() => screens.shown.value).toBe(false);
+  await companion.locator('[data-gm-companion-waiting]').waitFor();
+  expect(await companion.locator('[data-gm-peer-role]').count()).toBe(0);
+  // A companion window opened now waits too, not showing the last state it would find.
+  await companion.close();
+  const late = await main.context().newPage();
+  watchErrors(late);
+  await late.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await late.locator('[data-gm-companion-waiting]').waitFor();
+  await late.close();
+  await main.close();
+});
 
 test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
   const { main, companion } = await browsingPair();

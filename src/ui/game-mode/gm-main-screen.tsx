@@ -27,7 +27,7 @@ import { GameModeFillCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
 import { useGmEarnPrompt } from './gm-earn-prompt';
-import { GmBlow, GmMusic } from './gm-flags';
+import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import { GmHub } from './gm-hub';
 import type { GmKey } from './gm-key';
@@ -796,7 +796,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   /** The system's back request: the first open thing in a fixed order takes it. */
   const backRequest = (): void => {
     const p = state.current.panels;
-    if (p.naming) p.naming.onDone(null);
+    if (menu.state.value.open && menu.state.value.cloudAsk !== null) menu.key('b');
+    else if (p.naming) p.naming.onDone(null);
     else if (p.assetGame !== null) assetsRef.current?.handle('b');
     else if (p.guide) guideRef.current?.handle('b');
     else if (p.stats) open({ stats: false });
@@ -844,6 +845,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const variant = () => core.appSettings.gameModeThemeNotifier.value;
     if (settings) GmMusic.hush.set(true);
     homeRef.current = () => home.current();
+    core.tavrineAccount
+      .deviceName()
+      .then((name) => mounted.current && GmMeData.thisName.set(name))
+      .catch(() => undefined);
     void core.shell.view(gameModeAddress, tr('游戏模式'));
     void core.shell.event('gm_open', gameModeAddress, { variant: variant(), from: settings ? 'settings' : 'app' });
     void core.tavrineAccount.reportGameMode();
