@@ -340,7 +340,7 @@ test('the companion follows the language, has the token read again once per new 
   await main.close();
 });
 
-test('taps on the companion: its selection reaches the main screen, and a game tapped twice plays there', async () => {
+test('taps on the companion: its selection reaches the main screen, a game tapped twice plays there, and its sheet then shows whole', async () => {
   const { main, companion } = await browsingPair();
   const told: Record<string, unknown>[] = [];
   const watch = screens.mainMail.subscribe((batch) => {
@@ -364,6 +364,12 @@ test('taps on the companion: its selection reaches the main screen, and a game t
   expect(states()).toMatchObject({ role: 'playing', lowerDark: false, playing: { builtIn: true } });
   expect(await companion.locator('[data-gm-peer-playing]').count()).toBe(1);
   await settings().setGameModeLook('app');
+  // With a game running the sheet no longer splits: the main screen shows it whole, actions and all.
+  const press = await plugScriptedPad(main);
+  await press(PadButton.x);
+  await main.locator('[data-gm-panel="sheet"] [data-gm-sheet-act="play"]').waitFor();
+  await main.keyboard.press('Escape');
+  await main.locator('[data-gm-panel="sheet"]').waitFor({ state: 'detached' });
   // The game's end reaches the main screen, which gives the companion its browsing back.
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });

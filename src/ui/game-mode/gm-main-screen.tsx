@@ -40,7 +40,7 @@ import { GmKeySteps } from './gm-link-steps';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
+import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
@@ -59,6 +59,7 @@ import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
+import { GmPlayingScreen } from './playing/gm-playing-screen';
 import { GmStats } from './profile/gm-stats';
 import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
@@ -322,10 +323,57 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const menuOpen = useObservable(menu.state).open;
-  const roles = useGmScreenRoles(core, second.present(), false);
+  const launchDeps = {
+    // The bridge hands a null answer over as undefined.
+    launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
+      openers ? ((await openers.playGame(gameId, hooks, options)) ?? null) : tr('这里打不开游戏'),
+    openFresh: () => core.gameModePrefs.notifier.value.openFresh,
+    theme: () => core.appSettings.gameModeThemeNotifier.value,
+    screens: () => (second.present() ? 2 : 1),
+    announce: async (gameId: number, builtIn: boolean) =>
+      (await core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null)) ?? null,
+    takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
+    sound: (name: 'confirm' | 'error') => feedback.play(name),
+    machine: (sound: MachineSound) => feedback.machine(sound),
+    remember: () => void core.gmMemory.save(),
+    ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
+    hush: GmMusic.hush,
+    closeSearch: () => open({ search: false }),
+    event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
+    say: (text: string) => say(text),
+    mounted: () => mounted.current,
+    now: () => Date.now(),
+    wait: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
+  };
+  const launchRef = useRef(launchDeps);
+  launchRef.current = launchDeps;
+  const [launcher] = useState(
+    () =>
+      new GmLaunch({
+        launch: (...args) => launchRef.current.launch(...args),
+        openFresh: () => launchRef.current.openFresh(),
+        theme: () => launchRef.current.theme(),
+        screens: () => launchRef.current.screens(),
+        announce: (gameId, builtIn) => launchRef.current.announce(gameId, builtIn),
+        takeBack: () => launchRef.current.takeBack(),
+        sound: (name) => launchRef.current.sound(name),
+        machine: (sound) => launchRef.current.machine(sound),
+        remember: () => launchRef.current.remember(),
+        ask: (question) => launchRef.current.ask(question),
+        hush: GmMusic.hush,
+        closeSearch: () => launchRef.current.closeSearch(),
+        event: (name, data) => launchRef.current.event(name, data),
+        say: (text) => launchRef.current.say(text),
+        mounted: () => launchRef.current.mounted(),
+        now: () => launchRef.current.now(),
+        wait: (ms) => launchRef.current.wait(ms),
+      }),
+  );
+  const playingNow = useObservable(launcher.playing);
+  const roles = useGmScreenRoles(core, second.present(), playingNow !== null);
   const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
   // The search splits over the two screens: the keyboard goes to the other one.
-  const searchSplit = roles.dual && theme !== 'xmb';
+  const searchSplit = roles.dual && playingNow === null && theme !== 'xmb';
   const searchShare = useGmSearchShare(core, roles.dual);
   // A companion that went away takes its search with it: the keys stay here again.
   useEffect(() => {
@@ -397,52 +445,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     }, toastMs);
   };
 
-  const launchDeps = {
-    // The bridge hands a null answer over as undefined.
-    launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
-      openers ? ((await openers.playGame(gameId, hooks, options)) ?? null) : tr('这里打不开游戏'),
-    openFresh: () => core.gameModePrefs.notifier.value.openFresh,
-    theme: () => core.appSettings.gameModeThemeNotifier.value,
-    screens: () => (second.present() ? 2 : 1),
-    announce: async (gameId: number, builtIn: boolean) =>
-      (await core.playingNotice.notifyGame(gameId, builtIn, currentGmLook(core)).catch(() => null)) ?? null,
-    takeBack: () => core.playingNotice.takeBack().catch(() => undefined),
-    sound: (name: 'confirm' | 'error') => feedback.play(name),
-    machine: (sound: MachineSound) => feedback.machine(sound),
-    remember: () => void core.gmMemory.save(),
-    ask: (question: SyncQuestion) => menu.cloud.ask(gmCloudAskOf(question)),
-    hush: GmMusic.hush,
-    closeSearch: () => open({ search: false }),
-    event: (name: string, data: Record<string, string | number>) => void core.shell.event(name, gameModeAddress, data),
-    say: (text: string) => say(text),
-    mounted: () => mounted.current,
-    now: () => Date.now(),
-    wait: (ms: number) => new Promise<void>((done) => setTimeout(done, ms)),
-  };
-  const launchRef = useRef(launchDeps);
-  launchRef.current = launchDeps;
-  const [launcher] = useState(
-    () =>
-      new GmLaunch({
-        launch: (...args) => launchRef.current.launch(...args),
-        openFresh: () => launchRef.current.openFresh(),
-        theme: () => launchRef.current.theme(),
-        screens: () => launchRef.current.screens(),
-        announce: (gameId, builtIn) => launchRef.current.announce(gameId, builtIn),
-        takeBack: () => launchRef.current.takeBack(),
-        sound: (name) => launchRef.current.sound(name),
-        machine: (sound) => launchRef.current.machine(sound),
-        remember: () => launchRef.current.remember(),
-        ask: (question) => launchRef.current.ask(question),
-        hush: GmMusic.hush,
-        closeSearch: () => launchRef.current.closeSearch(),
-        event: (name, data) => launchRef.current.event(name, data),
-        say: (text) => launchRef.current.say(text),
-        mounted: () => launchRef.current.mounted(),
-        now: () => launchRef.current.now(),
-        wait: (ms) => launchRef.current.wait(ms),
-      }),
-  );
   const launch = useObservable(launcher.state);
   const link = useGmLinkMain(core, {
     sheet: sheetShare.forState,
@@ -454,7 +456,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     menuOpen,
     stepsAnswered: steps.answered,
     lastInput,
-    playing: useObservable(launcher.playing),
+    playing: playingNow,
   });
   const linkRef = useRef(link);
   linkRef.current = link;
@@ -990,6 +992,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const sheet = gameOf(panels.sheetGame);
   const assets = gameOf(panels.assetGame);
   const launchGame = gameOf(launch.gameId);
+  const running = playingNow && (games.find((one) => one.path === playingNow.path) ?? null);
 
   const themeView =
     shown.length > 0 ? (
@@ -1052,6 +1055,18 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
             selection?.open ? (games.find((game) => game.path === selection.game) ?? null) : null,
             selection,
             shelves,
+            playingNow && (
+              <GmPlayingScreen
+                key={playingNow.path}
+                core={core}
+                playing={playingNow}
+                game={running}
+                title={running && titleOf(running)}
+                records={plays}
+                dark={prefs.playDark}
+                museum={theme === 'museum'}
+              />
+            ),
           )}
         </div>
       </>
@@ -1208,6 +1223,8 @@ function roleView(
   game: GmGame | null,
   selection: GmSelection | null,
   shelves: ReadonlyMap<string, GmScopeShelf>,
+  /** The running game's playing screen; none while nothing runs (the background shows). */
+  playing: ReactNode,
 ): ReactNode {
   const picked = () => {
     const shelf = selection?.shelf == null ? null : (shelves.get(selection.shelf) ?? null);
@@ -1228,7 +1245,7 @@ function roleView(
     case 'showcase':
       return <GmShowcase scope={scope} {...picked()} />;
     case 'playing':
-      return <GmPlayingScreen scope={scope} game={game} />;
+      return playing;
     default:
       return null;
   }

@@ -130,7 +130,7 @@ function openWithRows(state: GmMenuState): GmEntry[] {
 /** The rows about the game under the cursor. */
 function gameRows(game: GmGame, state: GmMenuState, world: GmMenuWorld): GmEntry[] {
   const rows: GmEntry[] = [];
-  const resumed = state.builtInChosen ? world.resumedAt(game) : null;
+  const resumed = state.builtInChosen ? state.resumed : null;
   if (resumed !== null) {
     rows.push(
       world.openFresh
