@@ -330,6 +330,40 @@ test('the asset picker by touch: a tap focuses a tile, a second tap uses it, a p
   await panel(page, 'assets').waitFor({ state: 'detached' });
 });
 
+test('Start on an app of the apps tab opens its menu: "加到「安卓」" counts it as an Android game, and the menu then offers to take it out', async () => {
+  const { androidGames } = pages.fixture().core.services.play;
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await openGameMode(page);
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  for (let n = 0; n < 6 && (await tab()) !== 'apps'; n++) {
+    const before = await tab();
+    await press(PadButton.l1);
+    await expect.poll(tab).not.toBe(before);
+  }
+  expect(await tab()).toBe('apps');
+  const focused = () => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+  await expect.poll(focused).toMatch(/^app:org\.tavrine\.App/);
+  const pkg = (await focused())!.slice('app:'.length);
+  await press(9);
+  await panel(page, 'menu').waitFor();
+  expect(await page.locator('[data-gm-menu-system]').count()).toBe(0);
+  // One screen here: no start-screen row.
+  await expect
+    .poll(() =>
+      page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-menu-row]')].map((e) => e.dataset.gmMenuRow)`),
+    )
+    .toEqual(expect.arrayContaining(['android', 'hideApp']));
+  expect(await page.locator('[data-gm-menu-row="appScreen"]').count()).toBe(0);
+  expect(await page.locator('[data-gm-menu-row="android"]').textContent()).toContain('加到「安卓」');
+  await takeRow(page, 'android');
+  await expect.poll(() => androidGames.notifier.value.includes(pkg)).toBe(true);
+  await press(9);
+  await page.locator('[data-gm-menu-row="android"]', { hasText: '从「安卓」移除' }).waitFor();
+  await takeRow(page, 'android');
+  await expect.poll(() => androidGames.notifier.value.includes(pkg)).toBe(false);
+});
+
 test('the apps page: open mode on all apps without Android games, pick mode from the Android shelf with edges, badges and the count, then an app opened', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);

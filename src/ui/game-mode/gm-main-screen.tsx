@@ -23,7 +23,7 @@ import { useFeedback } from '../feedback/feedback-context';
 import type { KeyInput } from '../input/hardware-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
 import { useViewFlags } from '../theme/view-flags';
-import { GameModeFillCard } from './game-mode-fill-card';
+import { GameModeFillCard, GameModeRepickCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
 import { useGmEarnPrompt } from './gm-earn-prompt';
@@ -51,6 +51,7 @@ import { gmCloudAskOf } from './menu/gm-cloud-actions';
 import { useGmShowShelf } from './menu/gm-collection-actions';
 import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
+import type { GmMenuApp } from './menu/gm-menu-types';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { MuseumBootScreen } from './museum/boot/museum-boot-screen';
@@ -77,6 +78,7 @@ import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
+import { GmMenuButton } from './status/gm-menu-button';
 import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
@@ -278,6 +280,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const [attract, setAttract] = useState(false);
   const [askConfirm, setAskConfirm] = useState(false);
   const { inputKind } = useGmStatusSources();
+  const touch = useObservable(inputKind) === 'touch';
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -505,6 +508,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
+  /** The installed app the selection names ("app:<package>"), or none. */
+  const selectedApp = (): GmMenuApp | null => {
+    const key = selection?.game;
+    const app = key?.startsWith('app:') ? apps.find((one) => `app:${one.package}` === key) : undefined;
+    return app ? { label: app.label, package: app.package } : null;
+  };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
   menuHost.current = {
     subject: () => {
@@ -515,9 +524,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         game: selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
-        app: null,
+        app: selectedApp(),
         homeKey: theme?.homeItem ?? null,
-        profileHall: false,
+        profileHall: theme?.profileHall === true,
       };
     },
     sound: (name) => feedback.play(name),
@@ -1112,7 +1121,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         ) : (
           <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />
         ))}
-      <GameModeFillCard core={core} />
+      <GameModeRepickCard core={core} scale={scope.scale} />
+      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
+      {theme !== 'clear' && touch && !menuOpen && !panels.settings && !sheet && !panels.search && (
+        // Opening the menu plays its own sound.
+        <GmMenuButton scale={scope.scale} onTap={() => openMenu({ system: true })} />
+      )}
+      <GameModeFillCard core={core} scale={scope.scale} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
       {panels.stats && (
@@ -1175,6 +1190,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           details={fullDetails}
         />
       )}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
+      {panels.naming && (
+        <GmNameField
+          panelRef={namingRef}
+          title={panels.naming.title}
+          initial={panels.naming.initial}
+          allowEmpty={panels.naming.allowEmpty}
+          onDone={panels.naming.onDone}
+        />
+      )}
       {panels.settings && (
         <GmSettingsPanel
           core={core}
@@ -1190,22 +1215,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           initialFocus={keptSettings.current}
         />
       )}
-      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
-      {panels.naming && (
-        <GmNameField
-          panelRef={namingRef}
-          title={panels.naming.title}
-          initial={panels.naming.initial}
-          allowEmpty={panels.naming.allowEmpty}
-          onDone={panels.naming.onDone}
-        />
-      )}
       {toast !== null && !launching && (
         <TopPill scope={scope}>
           <GmPill scope={scope} busy={false} text={toast} />
         </TopPill>
       )}
-      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
   );

@@ -149,6 +149,14 @@ describe('the main page', () => {
     expect(rows.at(-1)).toMatchObject({ key: 'hide', name: '不显示 GBA' });
   });
 
+  test('a museum hall of a machine: "hide" before the wall-picture rows, which end the page', () => {
+    const rows = gmMenuEntries(
+      menu({ shelf: shelf('p:GBA'), platform: 'GBA', place: 'hall:0', hasWall: true }),
+      world({ theme: 'museum' }),
+    );
+    expect(keys(rows).slice(-3)).toEqual(['hide', 'wall', 'wallReset']);
+  });
+
   test.each<[string, Partial<GmMenuWorld>, string[]]>([
     ['clear theme, one screen', {}, ['settings', 'search', 'apps', 'transfer', 'moreMenu', 'leave']],
     ['museum theme: no me', { theme: 'museum' }, ['settings', 'search', 'apps', 'transfer', 'moreMenu', 'leave']],

@@ -208,6 +208,7 @@ export function MuseumTheme({
       homeItem: null,
       currentPlatform: state.currentPlatform,
       currentCard: state.currentCard,
+      profileHall: meHall,
     }),
   );
 
