@@ -196,6 +196,32 @@ test('by touch the round ☰ button opens the system menu; a batch repick shows 
   (zuntBatchController as unknown as { cancelled: boolean }).cancelled = false;
 });
 
+test('the waves move every 75 ms at the smooth rendering level and every 33 ms at the fine one', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  await prefs.update({ museumQuality: 'smooth' });
+  onTestFinished(() => prefs.update({ museumQuality: 'auto' }));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openRipple(page);
+  // The second game has no banner: the waves keep running there.
+  expect(await press(page, 'ArrowDown')).toBe('move');
+  const canvas = page.locator('[data-ripple-waves]');
+  await expect.poll(() => canvas.getAttribute('data-ripple-waves')).toBe('on');
+  await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('75');
+  // The window's clock stands still from here: each frame waits for the test to move time on.
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  const paintedIn = async (ms: number) => {
+    const before = Number(await frames(page));
+    await page.clock.runFor(ms);
+    return Number(await frames(page)) - before;
+  };
+  // One frame per pace and the animation frame after it: 75–91 ms, or 33–49 ms.
+  expect(await paintedIn(1_500)).toBeLessThanOrEqual(20);
+  await prefs.update({ museumQuality: 'fine' });
+  await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('33');
+  await paintedIn(100);
+  expect(await paintedIn(1_500)).toBeGreaterThanOrEqual(30);
+});
+
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openRipple(page);

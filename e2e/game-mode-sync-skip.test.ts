@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
@@ -129,4 +129,24 @@ test('the system back with the sheet open under the question before play answers
     pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
     await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
   });
+});
+
+test('resting on a game in game mode has core look at its cloud state', async () => {
+  const { services } = pages.fixture().core;
+  const [game] = await services.library.romDatabase.queryAll();
+  const peeks = services.sync.savePeeks;
+  const peekSoon = peeks.peekSoon;
+  const looked: string[] = [];
+  peeks.peekSoon = (one) => {
+    looked.push(one.path);
+    peekSoon.call(peeks, one);
+  };
+  onTestFinished(() => {
+    peeks.peekSoon = peekSoon;
+  });
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await hubToGame(page, await plugScriptedPad(page), 'GBA', game!.path);
+  await expect.poll(() => looked).toContain(game!.path);
 });

@@ -10,8 +10,11 @@ import {
   useState,
 } from 'react';
 import type { MachineSound } from '../../shared/feedback/sfx';
+import { GmSelectionKeeper } from '../../shared/game-mode/gm-places';
 import type { GmRole } from '../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
+import type { GmApp } from '../../shared/game-mode/gm-shelves';
+import { gmAppUser } from '../../shared/game-mode/gm-user';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
@@ -45,6 +48,7 @@ import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from '
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
+import { gmShelfBridge } from './gm-shelf-bridge';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { gmCloudAskOf } from './menu/gm-cloud-actions';
@@ -409,8 +413,31 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const { apps, appsListed, androidPackages, homeItems } = screenShelves;
   const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
   const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
+  const byPath = useMemo(() => new Map(games.map((game) => [game.path, game])), [games]);
+  const keeperSees = useRef({ byPath, shown });
+  keeperSees.current = { byPath, shown };
+  // The theme's reports: a new one becomes the selection, and a game the player rests on has its cloud state looked at.
+  const [keeper] = useState(() => {
+    const bridge = gmShelfBridge(
+      core,
+      (error) => void core.uiReports.logError('游戏模式: 查看云存档没完成', String(error), null),
+    );
+    return new GmSelectionKeeper({
+      main: true,
+      gameAt: (path) => keeperSees.current.byPath.get(path),
+      peekSoon: bridge.peekSoon,
+      shelves: () => keeperSees.current.shown,
+      follow: (next) => themeRef.current?.follow(next),
+    });
+  });
+  const renderLevel = useObservable(core.museumQuality.level);
+  // The ripple waves pace by the rendering level, which is learned once per run.
+  useEffect(() => {
+    if (theme === 'xmb') void core.museumQuality.start().catch(() => undefined);
+  }, [core, theme]);
   const hubSources: HubSources = {
     prefs,
+    renderLevel,
     homeItems,
     apps,
     appsListed,
@@ -622,9 +649,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       ),
     meAction: (action) => meAction(action),
     homeItems: list.home,
-    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
+    user: gmAppUser(account.user),
     makeCollection: () => menu.collections.newCollection(null),
-    dropCollection: () => openMenu(),
+    dropCollection: (shelf) => menu.openOnDelete(shelf.id),
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
@@ -636,9 +663,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     favorite: (game) => menu.actions.favorite(game),
     details,
     openMenu,
-    select: (next) => setSelection(next),
+    select: (next) => keeper.onSelect(next) && setSelection(next),
     selection,
-    alone: true,
+    alone: !roles.dual,
     jump: (letter) => {
       if (jumpTimer.current) clearTimeout(jumpTimer.current);
       setJumped((now) => ({ letter, count: (now?.count ?? 0) + 1 }));
@@ -1014,7 +1041,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               single
-              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
+              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} apps={apps} />}
             />
           ) : name === 'xmb' ? (
             <RippleTheme
@@ -1064,6 +1091,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
             selection?.open ? (games.find((game) => game.path === selection.game) ?? null) : null,
             selection,
             shelves,
+            apps,
             playingNow && (
               <GmPlayingScreen
                 key={playingNow.path}
@@ -1237,6 +1265,7 @@ function roleView(
   game: GmGame | null,
   selection: GmSelection | null,
   shelves: ReadonlyMap<string, GmScopeShelf>,
+  apps: readonly GmApp[],
   /** The running game's playing screen; none while nothing runs (the background shows). */
   playing: ReactNode,
 ): ReactNode {
@@ -1252,7 +1281,12 @@ function roleView(
       return scope.selection?.tab === 'me' && scope.selection.shelf === null ? (
         <GmMeStage scope={scope} profileKey={scope.selection.game ?? 'me:handhelds'} accent={GmHub.accent} />
       ) : (
-        <GmStage scope={scope} game={game} name={scope.selection?.shelf === 'add' ? tr('新建合集') : null} />
+        <GmStage
+          scope={scope}
+          game={game}
+          name={scope.selection?.shelf === 'add' ? tr('新建合集') : null}
+          apps={apps}
+        />
       );
     case 'details':
       return <GmDetails scope={scope} {...picked()} />;

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { GmApp } from '../../shared/game-mode/gm-shelves';
 import { argbToCss } from '../../shared/theme/argb';
 import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
@@ -95,10 +96,20 @@ export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: read
 }
 
 /** The stage: the selected game, or the selected shelf's or app's name. */
-export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | null; name: string | null }) {
+export function GmStage({
+  scope,
+  game,
+  name,
+  apps,
+}: {
+  scope: GmScope;
+  game: GmGame | null;
+  name: string | null;
+  apps: readonly GmApp[];
+}) {
   return (
     <div data-gm-role-view="stage" style={{ position: 'absolute', inset: 0 }}>
-      <GmScopeStage scope={scope} game={game} caption={name} />
+      <GmScopeStage scope={scope} game={game} caption={name} apps={apps} />
     </div>
   );
 }

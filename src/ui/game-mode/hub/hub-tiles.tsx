@@ -19,7 +19,7 @@ import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
 import { CoverImage, type PictureUrl } from '../../kit/cover-image';
 import { GmLogoBadge, gmLogoFile } from '../controls/gm-logos';
-import { GmCover, GmNoCover, gmMix } from '../covers/gm-cover';
+import { GmNoCover, gmMix } from '../covers/gm-cover';
 import { GmIconClip } from '../covers/gm-icon-clip';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { GmRoundedCover } from '../covers/gm-rounded-cover';

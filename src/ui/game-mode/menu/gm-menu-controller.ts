@@ -271,6 +271,13 @@ export class GmMenuController {
     }
   }
 
+  /** Opens the menu; when its card is the collection `shelfId`, on that collection's delete page. */
+  openOnDelete(shelfId: string): void {
+    this.open();
+    const now = this.state.value;
+    if (now.open && now.shelf?.id === shelfId) this.change({ page: 'delete', row: 0, rowKey: null });
+  }
+
   /** Opens the menu straight on the collections page of a game, as the game sheet's "加到合集" does. */
   collectFromSheet(game: GmGame): void {
     this.screen.sound('open');

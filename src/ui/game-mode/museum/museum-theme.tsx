@@ -208,7 +208,8 @@ export function MuseumTheme({
       homeItem: null,
       currentPlatform: state.currentPlatform,
       currentCard: state.currentCard,
-      profileHall: meHall,
+      // Read from the state: the first builds return before the view's own values are worked out.
+      profileHall: started && state.meAt !== null && state.meAt !== 'stop',
     }),
   );
 
