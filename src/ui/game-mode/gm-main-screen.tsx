@@ -396,6 +396,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           afterFrame: (run) => requestAnimationFrame(run),
           letWaitingGo: () => router.letWaitingGo(),
           follow: (next) => {
+            // The keeper takes it as reported: the theme's own report of it changes nothing.
+            keeper.local = next;
             setSelection(next);
             themeRef.current?.follow(next);
           },
@@ -726,6 +728,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     steps,
     follow: (next) => {
       themeRef.current?.forgetFollowed();
+      keeper.local = next;
       setSelection(next);
       themeRef.current?.follow(next);
     },
