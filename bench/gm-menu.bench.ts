@@ -90,7 +90,6 @@ async function menuBuilds(games: readonly RomEntry[]): Promise<number> {
     ...gmMenuWorldUnknown,
     homeKeys,
     cloudOn: true,
-    resumedAt: () => '昨天',
     myCollections: collections,
     lsSummary: () => '存档',
   };
@@ -105,6 +104,7 @@ async function menuBuilds(games: readonly RomEntry[]): Promise<number> {
       game,
       shelf,
       platform: game.platform,
+      resumed: '昨天',
       facts: {
         ...facts,
         versions: facts.versions.map((row) => ({ game: byId.get(row.id)!, last: row.last })),

@@ -108,7 +108,7 @@ test('the scrape button counts games whose art is not downloaded, and its fill d
   await page.context().close();
 });
 
-test('the game mode shows a running fill in its corner; a tap there stops it and switches the automatic fill off', async () => {
+test('the game mode shows a running fill in its corner at the screen’s scale; a tap there stops it and switches the automatic fill off', async () => {
   const { services } = fixture.core;
   await pendingArt(200, 600);
   await services.library.libraryController.refreshFromDb();
@@ -124,6 +124,9 @@ test('the game mode shows a running fill in its corner; a tap there stops it and
   const card = page.locator('[data-game-mode-fill]');
   await card.waitFor();
   expect(await card.innerText()).toMatch(/^补齐素材 0 \/ 2 {2}· {2}☰ 可停止/);
+  // 1280 × 800 is min(800 / 720, 1280 / 900) = 1.11 of the design size: 18 and 16 from the corner become 20 and 17.8.
+  const box = (await card.boundingBox())!;
+  expect([Math.round(box.x), Math.round((800 - box.y - box.height) * 10) / 10]).toEqual([20, 17.8]);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate('document.fonts.ready');

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { hubArrowTo } from '../test/support/hub-keys';
 import { sqliteRows } from '../test/support/library-db';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -170,6 +171,20 @@ async function systemKeyboard(page: Page) {
   return page.locator('[data-gm-name-input]');
 }
 
+/** Opens the window in game mode and moves the clear theme to its collections tab by pad R1. */
+async function clearCollectionsTab(page: Page, press: (button: number) => Promise<void>) {
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  const hub = page.locator('[data-gm-theme="hub"]');
+  await hub.waitFor();
+  await page.locator('[data-hub-item][data-focused]').waitFor();
+  for (let n = 0; n < 6 && (await hub.getAttribute('data-hub-tab')) !== 'collections'; n++) {
+    const tab = await hub.getAttribute('data-hub-tab');
+    await press(PadButton.r1);
+    await expect.poll(() => hub.getAttribute('data-hub-tab')).not.toBe(tab);
+  }
+  return hub;
+}
+
 test('a copy in a local collection counts as in it; removing it by keys takes every copy out', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   await openGameMode(page);
@@ -298,15 +313,7 @@ test('a new collection from the clear theme lands on its shelf in the collection
   pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
   const page = await pages.open({ viewport: { width: 960, height: 540 } });
   const press = await plugScriptedPad(page);
-  await page.locator('[data-nav-tab="gameMode"]').click();
-  const hub = page.locator('[data-gm-theme="hub"]');
-  await hub.waitFor();
-  await page.locator('[data-hub-item][data-focused]').waitFor();
-  for (let n = 0; n < 6 && (await hub.getAttribute('data-hub-tab')) !== 'collections'; n++) {
-    const tab = await hub.getAttribute('data-hub-tab');
-    await press(PadButton.r1);
-    await expect.poll(() => hub.getAttribute('data-hub-tab')).not.toBe(tab);
-  }
+  const hub = await clearCollectionsTab(page, press);
   const focusedKey = () => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
   const cell = async (selector: string) => {
     const item = page.locator(selector);
@@ -330,4 +337,26 @@ test('a new collection from the clear theme lands on its shelf in the collection
   expect(made.paths).toEqual([]);
   await expect.poll(focusedKey).toBe(`shelf:${made.id}`);
   expect(await hub.getAttribute('data-hub-tab')).toBe('collections');
+});
+
+test('X on a local collection of the clear theme opens the menu on its delete page; B goes back to the collection’s rows', async () => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setGameModeTheme('clear');
+  onTestFinished(() => settings.setGameModeTheme('xmb'));
+  pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  const hub = await clearCollectionsTab(page, press);
+  expect(await hub.getAttribute('data-hub-tab')).toBe('collections');
+  await hubArrowTo(page, `shelf:${picks}`);
+  await press(PadButton.x);
+  await expect.poll(() => menuPage(page)).toBe('delete');
+  expect(await rowKeys(page)).toContain('delete');
+  expect(await page.locator('[data-gm-panel="menu"]').textContent()).toContain('本机精选');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menuPage(page)).toBe('main');
+  expect(await rowKeys(page)).toEqual(expect.arrayContaining(['rename', 'delete']));
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  expect(local().byId(picks)).toBeDefined();
 });

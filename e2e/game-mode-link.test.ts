@@ -8,6 +8,7 @@ import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
 import { lastFullState, useCompanionErrors } from '../test/support/companion-link';
+import { gmSelectedRow } from '../test/support/gm-menu-page';
 import { valueWhere } from '../test/support/observable-wait';
 import { eachRelayedMap } from '../test/support/relayed-maps';
 import { scanRoms } from '../test/support/scanned-roms';
@@ -227,6 +228,36 @@ async function browsingPair(clock?: Date) {
   return pair;
 }
 
+test('leaving the game mode by keys takes it off the companion; the state names this device', async () => {
+  const { main, companion } = await browsingPair();
+  const name = await pages.fixture().core.services.zunt.tavrineAccount.deviceName();
+  expect(name).not.toBe('这台掌机');
+  await expect.poll(() => states()?.device).toBe(name);
+  // B backs the hidden theme out and then opens the system menu, whose last row leaves.
+  const tab = () => main.locator('[data-gm-main] [data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  if ((await tab()) !== 'home') {
+    await main.keyboard.press('Escape');
+    await expect.poll(tab).toBe('home');
+  }
+  await main.keyboard.press('Escape');
+  await main.locator('[data-gm-menu-system]').waitFor({ state: 'attached' });
+  await main.keyboard.press('ArrowUp');
+  await expect.poll(() => gmSelectedRow(main)).toBe('leave');
+  await main.keyboard.press('Enter');
+  await main.locator('[data-gm-main]').waitFor({ state: 'detached' });
+  await expect.poll(() => screens.shown.value).toBe(false);
+  await companion.locator('[data-gm-companion-waiting]').waitFor();
+  expect(await companion.locator('[data-gm-peer-role]').count()).toBe(0);
+  // A companion window opened now waits too, not showing the last state it would find.
+  await companion.close();
+  const late = await main.context().newPage();
+  watchErrors(late);
+  await late.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await late.locator('[data-gm-companion-waiting]').waitFor();
+  await late.close();
+  await main.close();
+});
+
 test('three quick downs: step 1 goes, two wait; each answer lets the next step go; the main screen follows', async () => {
   const { main, companion } = await browsingPair(new Date('2026-12-01T10:00:00Z'));
   // The windows' clock stands still: the 500 ms wait for an answer never runs out however slowly a
@@ -318,7 +349,7 @@ test('the companion follows the language, has the token read again once per new 
   await main.close();
 });
 
-test('taps on the companion: its selection reaches the main screen, and a game tapped twice plays there', async () => {
+test('taps on the companion: its selection reaches the main screen, a game tapped twice plays there, and its sheet then shows whole', async () => {
   const { main, companion } = await browsingPair();
   const told: Record<string, unknown>[] = [];
   const watch = screens.mainMail.subscribe((batch) => {
@@ -342,6 +373,12 @@ test('taps on the companion: its selection reaches the main screen, and a game t
   expect(states()).toMatchObject({ role: 'playing', lowerDark: false, playing: { builtIn: true } });
   expect(await companion.locator('[data-gm-peer-playing]').count()).toBe(1);
   await settings().setGameModeLook('app');
+  // With a game running the sheet no longer splits: the main screen shows it whole, actions and all.
+  const press = await plugScriptedPad(main);
+  await press(PadButton.x);
+  await main.locator('[data-gm-panel="sheet"] [data-gm-sheet-act="play"]').waitFor();
+  await main.keyboard.press('Escape');
+  await main.locator('[data-gm-panel="sheet"]').waitFor({ state: 'detached' });
   // The game's end reaches the main screen, which gives the companion its browsing back.
   pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
   await companion.locator('[data-gm-peer-playing]').waitFor({ state: 'detached' });

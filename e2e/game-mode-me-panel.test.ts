@@ -161,7 +161,9 @@ test('signed out, the handhelds tab lists this device over the sign-in card, who
     '1:1',
   ]);
   expect(await page.locator('[data-me-handheld-column="1"]').count()).toBe(0);
-  expect(await text(page, '[data-me-card-at="1:0"] [data-me-handheld-name]')).toBe('这台掌机');
+  // Signed out, this device goes by its own name.
+  const name = await pages.fixture().core.services.zunt.tavrineAccount.deviceName();
+  await expect.poll(() => text(page, '[data-me-card-at="1:0"] [data-me-handheld-name]')).toBe(name);
   expect(await page.locator('[data-me-card-at="1:0"] [data-me-this]').count()).toBe(1);
   expect(await page.locator('[data-me-card-at="1:0"] [data-gm-handheld-stand-in]').count()).toBe(1);
   expect(await text(page, '[data-me-name]')).toBe('还没登录岚舟图鉴');

@@ -13,7 +13,7 @@ import { scanRoms } from '../test/support/scanned-roms';
 import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { type AccountRoutes, installAccountRoutes } from '../test/support/zunt-account-routes';
-import { signInAtStandIn } from '../test/support/zunt-clients';
+import { signInAtStandIn, standInToken } from '../test/support/zunt-clients';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 
 /** The second display of the desktop: the companion window. */
@@ -49,6 +49,9 @@ beforeAll(async () => {
   ];
   standIn.media.set('/badges/first_upload.webp', await pictureBytes('webp', 64, 64));
   await signInAtStandIn(services, standIn);
+  // The account was made on 7 March 2024, local time.
+  standIn.catalogue.sessions.set(standInToken, { id: 7, username: 'lan', joined: '2024-03-07T12:00:00' });
+  await services.zunt.accountController.refresh();
   const settings = services.frame.appSettings;
   await settings.setDualLayout('browseDetails');
   await settings.setGameModeTheme('clear');
@@ -85,6 +88,14 @@ async function openPair(colorScheme: 'light' | 'dark', size: { width: number; he
 
 const worn = (companion: Page) =>
   companion.evaluate<string | null>(`document.querySelector('[data-me-stage-worn]')?.dataset.meStageWorn ?? null`);
+
+test('the companion stage and its member card give the account’s join date', async () => {
+  const { companion } = await openPair('light', { width: 1920, height: 1080 });
+  await expect.poll(() => companion.locator('[data-card-joined]').allTextContents()).toEqual(['2024.03.07 加入']);
+  await expect
+    .poll(() => companion.locator('[data-me-stage-page="member"]').textContent())
+    .toContain('2024.03.07 加入岚舟图鉴');
+});
 
 test('wearing a badge on the main screen puts it on the companion stage; the blow key is mirrored there', async () => {
   const { main, companion, pad } = await openPair('light', { width: 1920, height: 1080 });

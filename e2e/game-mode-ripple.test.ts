@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
+import { ZuntBatchState } from '../src/shared/zunt/zunt-batch-state';
 import { gameBoyImage, gbaImage } from '../test/support/cartridge-fixtures';
 import { valueWhere } from '../test/support/observable-wait';
 import { recordSounds } from '../test/support/page-sounds';
@@ -151,6 +152,74 @@ test('the pad moves rows, jumps by letter and changes category; B reaches the ro
   await expect.poll(() => sound(page)).toMatch(/:edge$/);
   await pad(PadButton.b);
   await page.locator('[data-gm-panel="menu"]').waitFor();
+});
+
+test('by touch the round ☰ button opens the system menu; a batch repick shows its card, a tap on it cancels the repick', async () => {
+  const { zuntBatchController } = pages.fixture().core.services.zunt;
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, init: recordSounds });
+  await openRipple(page);
+  const button = page.locator('[data-gm-menu-button]');
+  expect(await button.count()).toBe(0);
+  // A finger on the screen: the touch controls show.
+  await page.evaluate(`window.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }))`);
+  await button.waitFor();
+  const box = (await button.boundingBox())!;
+  expect([box.width, Math.round(800 - box.x - box.width), Math.round(480 - box.y - box.height)]).toEqual([44, 12, 11]);
+  const heard = (await page.evaluate<string[]>('window.tavrineSounds')).length;
+  await button.click();
+  await page.locator('[data-gm-panel="menu"] [data-gm-menu-system]').waitFor({ state: 'attached' });
+  expect((await page.evaluate<string[]>('window.tavrineSounds')).slice(heard)).toEqual(['open']);
+  expect(await button.count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await page.locator('[data-gm-panel="menu"]').waitFor({ state: 'detached' });
+  await button.waitFor();
+
+  const idle = zuntBatchController.progress.value;
+  onTestFinished(() => zuntBatchController.progress.set(idle));
+  const progress = { ...ZuntBatchState.initial, running: true, games: 30, completed: 3, currentTitle: 'Acorn Trail' };
+  // A plain batch run shows no card; a repick does.
+  zuntBatchController.progress.set(ZuntBatchState.progressOf(progress));
+  const card = page.locator('[data-game-mode-repick]');
+  zuntBatchController.progress.set(ZuntBatchState.progressOf({ ...progress, repicking: true }));
+  await card.waitFor();
+  expect(await card.textContent()).toContain('按新偏好挑图');
+  expect(await card.textContent()).toContain('Acorn Trail');
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: path.join(pages.artifacts, `game-mode-ripple-touch-repick-800x480-${scheme}.png`) });
+  }
+  const cancelled = () => (zuntBatchController as unknown as { cancelled: boolean }).cancelled;
+  expect(cancelled()).toBe(false);
+  await card.click();
+  await expect.poll(cancelled).toBe(true);
+  expect((await page.evaluate<string[]>('window.tavrineSounds')).at(-1)).toBe('toggle_off');
+  (zuntBatchController as unknown as { cancelled: boolean }).cancelled = false;
+});
+
+test('the waves move every 75 ms at the smooth rendering level and every 33 ms at the fine one', async () => {
+  const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
+  await prefs.update({ museumQuality: 'smooth' });
+  onTestFinished(() => prefs.update({ museumQuality: 'auto' }));
+  const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
+  await openRipple(page);
+  // The second game has no banner: the waves keep running there.
+  expect(await press(page, 'ArrowDown')).toBe('move');
+  const canvas = page.locator('[data-ripple-waves]');
+  await expect.poll(() => canvas.getAttribute('data-ripple-waves')).toBe('on');
+  await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('75');
+  // The window's clock stands still from here: each frame waits for the test to move time on.
+  await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+  const paintedIn = async (ms: number) => {
+    const before = Number(await frames(page));
+    await page.clock.runFor(ms);
+    return Number(await frames(page)) - before;
+  };
+  // One frame per pace and the animation frame after it: 75–91 ms, or 33–49 ms.
+  expect(await paintedIn(1_500)).toBeLessThanOrEqual(20);
+  await prefs.update({ museumQuality: 'fine' });
+  await expect.poll(() => canvas.getAttribute('data-ripple-pace')).toBe('33');
+  await paintedIn(100);
+  expect(await paintedIn(1_500)).toBeGreaterThanOrEqual(30);
 });
 
 test('the mouse: a click picks a category or a row, a drag up moves down the list', async () => {

@@ -284,23 +284,27 @@ test("the launcher's message is a toast for 3 s; a newer one replaces it and get
 test('after 90 s without input the attract overlay shows only with game-mode art and no panel open; the next key only wakes', async () => {
   const { core, home } = pages.fixture();
   const { services } = core;
-  const db = services.library.romDatabase;
-  const hero = path.join(home.storage, 'hero.png');
-  await fs.writeFile(hero, await pictureBytes('png', 320, 180));
-  const first = (await db.queryAll()).find((game) => game.title.startsWith('Castle'))!;
-  await db.saveZuntMatch(first.id!, { releaseId: 9001, hero: pathToFileURL(hero).href });
-  await services.library.libraryController.refreshFromDb();
-  await valueWhere(
-    services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>,
-    (list) => list.withArt.length === 1,
-  );
-
+  const shelves = services.gameMode.gmShelfViews.shelves as Observable<GmShelfList>;
+  expect(shelves.value.withArt).toEqual([]);
   await rippleForTest();
   const page = await pages.open({ viewport: { width: 800, height: 480 }, clock: new Date('2026-12-01T10:00:00Z') });
   await page.locator('[data-nav-tab="gameMode"]').click();
   await page.locator('[data-gm-theme]').waitFor();
   await page.clock.runFor(100);
   await expect.poll(() => mainFocused(page)).toBe(true);
+  // No game has game-mode art yet: nothing starts, however long the wait.
+  await page.clock.runFor(200_000);
+  expect(await page.locator('[data-gm-attract]').count()).toBe(0);
+  // A key starts the idle clock again before the art arrives.
+  await page.keyboard.press('ArrowUp');
+
+  const db = services.library.romDatabase;
+  const hero = path.join(home.storage, 'hero.png');
+  await fs.writeFile(hero, await pictureBytes('png', 320, 180));
+  const first = (await db.queryAll()).find((game) => game.title.startsWith('Castle'))!;
+  await db.saveZuntMatch(first.id!, { releaseId: 9001, hero: pathToFileURL(hero).href });
+  await services.library.libraryController.refreshFromDb();
+  await valueWhere(shelves, (list) => list.withArt.length === 1);
   const before = await ripplePlace(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => ripplePlace(page)).not.toBe(before);

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import { ChannelNames } from '../src/shared/host/channel-names';
 import type { Observable } from '../src/shared/observable';
@@ -10,7 +11,7 @@ import { gmToRow } from '../test/support/gm-menu-page';
 import { hubToGame } from '../test/support/hub-keys';
 import { valueWhere } from '../test/support/observable-wait';
 import { scanRoms } from '../test/support/scanned-roms';
-import { plugScriptedPad } from '../test/support/scripted-pad';
+import { PadButton, plugScriptedPad } from '../test/support/scripted-pad';
 import { useShellPages } from '../test/support/shell-pages';
 import { ZuntStandIn } from '../test/support/zunt-stand-in';
 import { addSyncRoutes, type StandInSyncCloud } from '../test/support/zunt-sync-routes';
@@ -52,10 +53,15 @@ const played = () => pages.fixture().host.callsOf(ChannelNames.player, 'play').l
 const logText = () =>
   fs.readFile(path.join(pages.fixture().home.home, 'support', 'logs', 'tavrine.log'), 'utf8').catch(() => '');
 
-test("B while the launch waits for another handheld's upload skips the wait: the splash offers it, and the game starts", async () => {
+/**
+ * Runs `body` with Odin still sending an announced upload of the game's automatic state, on a page
+ * in game mode whose clear theme has the game under the cursor (chosen on its machine's shelf).
+ */
+async function whileOdinUploads(
+  body: (page: Page, press: (button: number) => Promise<void>, before: number) => Promise<void>,
+): Promise<void> {
   const { services } = pages.fixture().core;
   const [game] = await services.library.romDatabase.queryAll();
-  // Odin announced an upload of the game's automatic state and is still sending it.
   const key = await services.sync.syncPairing.key(game!);
   const announced = `${key}|state-auto|odin`;
   cloud.pending.set(announced, { game: key, kind: 'state-auto', device_id: 'odin', device_name: 'Odin' });
@@ -67,8 +73,17 @@ test("B while the launch waits for another handheld's upload skips the wait: the
     await expect
       .poll(() => page.evaluate<boolean>(`document.activeElement?.matches('[data-gm-main]') ?? false`))
       .toBe(true);
-    // The clear theme's home lists only played games: the game is chosen on its machine's shelf.
-    await hubToGame(page, await plugScriptedPad(page), 'GBA', game!.path);
+    const press = await plugScriptedPad(page);
+    await hubToGame(page, press, 'GBA', game!.path);
+    await body(page, press, before);
+  } finally {
+    cloud.pending.delete(announced);
+  }
+}
+
+test("B while the launch waits for another handheld's upload skips the wait: the splash offers it, and the game starts", async () => {
+  const { services } = pages.fixture().core;
+  await whileOdinUploads(async (page, _press, before) => {
     await page.keyboard.press('Enter');
     // The question before play is a page of the game mode's menu.
     const question = page.locator('[data-gm-panel="menu"][data-gm-menu-page="cloud"]');
@@ -93,7 +108,45 @@ test("B while the launch waits for another handheld's upload skips the wait: the
     expect(await page.locator('[data-gm-panel="menu"]').count()).toBe(0);
     pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
     await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
-  } finally {
-    cloud.pending.delete(announced);
-  }
+  });
+});
+
+test('the system back with the sheet open under the question before play answers the question first; the sheet stays', async () => {
+  const { services } = pages.fixture().core;
+  await whileOdinUploads(async (page, press, before) => {
+    await press(PadButton.x);
+    const sheet = page.locator('[data-gm-panel="sheet"]');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.getAttribute('data-gm-sheet-focus')).toBe('play');
+    await page.keyboard.press('Enter');
+    const question = page.locator('[data-gm-panel="menu"][data-gm-menu-page="cloud"]');
+    await question.getByText('Odin 还在上传存档').waitFor();
+    await page.evaluate('history.back()');
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await sheet.count()).toBe(1);
+    // A question put away goes on without waiting, as B on it does.
+    await expect.poll(played).toBe(before + 1);
+    pages.fixture().host.channel(ChannelNames.playerEvents).emit({ method: 'ended' });
+    await expect.poll(() => services.sync.syncAfterPlay.inPlay).toBeNull();
+  });
+});
+
+test('resting on a game in game mode has core look at its cloud state', async () => {
+  const { services } = pages.fixture().core;
+  const [game] = await services.library.romDatabase.queryAll();
+  const peeks = services.sync.savePeeks;
+  const peekSoon = peeks.peekSoon;
+  const looked: string[] = [];
+  peeks.peekSoon = (one) => {
+    looked.push(one.path);
+    peekSoon.call(peeks, one);
+  };
+  onTestFinished(() => {
+    peeks.peekSoon = peekSoon;
+  });
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await page.locator('[data-nav-tab="gameMode"]').click();
+  await page.locator('[data-gm-theme]').waitFor();
+  await hubToGame(page, await plugScriptedPad(page), 'GBA', game!.path);
+  await expect.poll(() => looked).toContain(game!.path);
 });

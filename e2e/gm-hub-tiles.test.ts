@@ -41,6 +41,11 @@ beforeAll(async () => {
     }),
   ]);
   await services.library.libraryController.refreshFromDb();
+  // Combat has no cover, only a wide hero picture: the banner card shows that.
+  const combat = services.library.libraryController.state.value.games.find((game) => game.fileName === 'Combat.a26')!;
+  const hero = await imagemagick('-size', '320x180', 'gradient:white-gray', path.join(path.dirname(atari), 'hero.png'));
+  await db.setZuntAssetPath(combat.id!, 'hero', pathToFileURL(hero).href);
+  await services.library.libraryController.refreshFromDb();
   // Alpha: a tall box cover (which would sit contained) and a home icon, which the tile shows instead.
   const games = services.library.libraryController.state.value.games;
   const alpha = games.find((game) => game.fileName === 'Alpha.gba')!;
@@ -99,7 +104,7 @@ async function openGames(look: 'dark' | 'light', viewport: { width: number; heig
 }
 
 test.each(['dark', 'light'] as const)(
-  'in the %s look a banner card shows its machine logo instead of the drawn short name',
+  'in the %s look a banner card shows its machine logo instead of the drawn short name, over the face game’s banner',
   async (look) => {
     const { page } = await openGames(look, { width: 800, height: 480 });
     const card = page.locator('[data-hub-key="shelf:p:A26"]');
@@ -112,6 +117,16 @@ test.each(['dark', 'light'] as const)(
       .toBeGreaterThan(0);
     expect(await logo.getAttribute('src')).toBe('/assets/bezel_logos/ATARI2600.png');
     expect(await card.locator('[data-gm-logo-name]').count()).toBe(0);
+    // Beneath the logo, the face game's banner: Combat's hero picture, which stands in for its missing cover.
+    const banner = card.locator('[data-hub-banner] [data-hub-banner-face] img');
+    await expect
+      .poll(() =>
+        banner.evaluate((e) => {
+          const { naturalWidth, naturalHeight } = e as unknown as { naturalWidth: number; naturalHeight: number };
+          return Math.round((naturalWidth / naturalHeight) * 10) / 10;
+        }),
+      )
+      .toBe(1.8);
     const box = (await logo.boundingBox())!;
     const frame = (await card.locator('[data-hub-frame]').boundingBox())!;
     expect(box.x).toBeGreaterThan(frame.x);

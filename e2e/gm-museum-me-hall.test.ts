@@ -254,7 +254,9 @@ test('signed out: this device alone with its games, and the badges ask for a sig
   await museumMeOpen(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => section(page)).toBe('handhelds');
-  await expect.poll(() => shownName(page)).toBe('这台掌机');
+  // Signed out, this device goes by its own name.
+  const name = await pages.fixture().core.services.zunt.tavrineAccount.deviceName();
+  await expect.poll(() => shownName(page)).toBe(name);
   expect(await text(page, '[data-museum-me-detail]')).toBe('2 个游戏 · 正在用的这台');
   await page.locator('[data-museum-me-picture="0"] [data-gm-handheld-stand-in]').waitFor();
   expect(await museumSounding(page, () => page.keyboard.press('ArrowRight'))).toBe('edge');

@@ -274,6 +274,18 @@ test('a tap on a machine tile selects that machine on the main window, a second 
   await expect.poll(() => card(companion)).toBe('label');
 });
 
+test('in the hall the main window leaves the game’s placard and the hints to the companion', async () => {
+  const { main, companion } = await openPair();
+  await lobbyTo(main, 'GB');
+  await main.keyboard.press('Enter');
+  await expect.poll(() => museumPlace(main)).toBe('hall');
+  await expect.poll(() => card(companion)).toBe('label');
+  const hall = main.locator('[data-museum-hall]');
+  await hall.waitFor();
+  expect(await hall.locator('[data-museum-placard]').count()).toBe(0);
+  expect(await hall.locator('[data-gm-hints]').count()).toBe(0);
+});
+
 test('play on the actions card boots the game; the same tap while the main menu is open is dropped', async () => {
   const { main, companion } = await openPair();
   await toDetail(main, 'GB');

@@ -2,15 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
 import { DesktopLauncher } from '../src/core/host/desktop-launcher';
 import { HomeHost } from '../src/core/host/home-host';
+import { ScreensHost } from '../src/core/host/screens-host';
 import { ZuntDownloads } from '../src/core/zunt/artwork/downloads';
 import { zuntAssetCacheKey } from '../src/core/zunt/client/client';
 import type { GmShelfList } from '../src/shared/game-mode/gm-shelf-list';
 import type { Observable } from '../src/shared/observable';
 import { gbaImage } from '../test/support/cartridge-fixtures';
+import { useCompanionErrors } from '../test/support/companion-link';
 import { hubArrowTo } from '../test/support/hub-keys';
 import { imagemagick } from '../test/support/image-fixtures';
 import { sqliteRows } from '../test/support/library-db';
@@ -31,8 +33,11 @@ const opened = path.join(appsRoot, 'opened.json');
 const recorder = fileURLToPath(new URL('../test/support/argv-recorder.mjs', import.meta.url));
 const appIds = Array.from({ length: 8 }, (_, n) => `org.tavrine.App${n + 1}`);
 
+/** The second display of the desktop: a companion window once one is opened. */
+const screens = new ScreensHost();
 const pages = useShellPages({
   prepare: (host) => {
+    host.register(screens);
     const launcher = new DesktopLauncher(
       { toRealPath: (p: string) => p, dataRoot: appsRoot },
       { applicationFolders: [appsFolder], registryFile: path.join(appsRoot, 'none') },
@@ -330,6 +335,40 @@ test('the asset picker by touch: a tap focuses a tile, a second tap uses it, a p
   await panel(page, 'assets').waitFor({ state: 'detached' });
 });
 
+test('Start on an app of the apps tab opens its menu: "加到「安卓」" counts it as an Android game, and the menu then offers to take it out', async () => {
+  const { androidGames } = pages.fixture().core.services.play;
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  const press = await plugScriptedPad(page);
+  await openGameMode(page);
+  const tab = () => page.locator('[data-gm-theme="hub"]').getAttribute('data-hub-tab');
+  for (let n = 0; n < 6 && (await tab()) !== 'apps'; n++) {
+    const before = await tab();
+    await press(PadButton.l1);
+    await expect.poll(tab).not.toBe(before);
+  }
+  expect(await tab()).toBe('apps');
+  const focused = () => page.locator('[data-hub-item][data-focused]').getAttribute('data-hub-key');
+  await expect.poll(focused).toMatch(/^app:org\.tavrine\.App/);
+  const pkg = (await focused())!.slice('app:'.length);
+  await press(9);
+  await panel(page, 'menu').waitFor();
+  expect(await page.locator('[data-gm-menu-system]').count()).toBe(0);
+  // One screen here: no start-screen row.
+  await expect
+    .poll(() =>
+      page.evaluate<string[]>(`[...document.querySelectorAll('[data-gm-menu-row]')].map((e) => e.dataset.gmMenuRow)`),
+    )
+    .toEqual(expect.arrayContaining(['android', 'hideApp']));
+  expect(await page.locator('[data-gm-menu-row="appScreen"]').count()).toBe(0);
+  expect(await page.locator('[data-gm-menu-row="android"]').textContent()).toContain('加到「安卓」');
+  await takeRow(page, 'android');
+  await expect.poll(() => androidGames.notifier.value.includes(pkg)).toBe(true);
+  await press(9);
+  await page.locator('[data-gm-menu-row="android"]', { hasText: '从「安卓」移除' }).waitFor();
+  await takeRow(page, 'android');
+  await expect.poll(() => androidGames.notifier.value.includes(pkg)).toBe(false);
+});
+
 test('the apps page: open mode on all apps without Android games, pick mode from the Android shelf with edges, badges and the count, then an app opened', async () => {
   const page = await pages.open({ viewport: { width: 800, height: 480 } });
   const press = await plugScriptedPad(page);
@@ -474,4 +513,72 @@ test('the three panels in English', async () => {
   await takeRow(page, 'moreMenu');
   await takeRow(page, 'discover');
   await shots(page, 'discover', () => page.locator('[data-gm-discover-row]').first().waitFor());
+});
+
+const watchCompanion = useCompanionErrors();
+
+/** Moves the clear theme to its apps tab with R1 (not by the profile tab) and returns the package of the focused app. */
+async function toAppsTab(
+  page: Page,
+  press: (button: number) => Promise<void>,
+  root: Page | Locator = page,
+): Promise<string> {
+  const tab = () => root.locator('[data-gm-theme="hub"]').first().getAttribute('data-hub-tab');
+  for (let n = 0; n < 6 && (await tab()) !== 'apps'; n++) {
+    const before = await tab();
+    await press(PadButton.r1);
+    await expect.poll(tab).not.toBe(before);
+  }
+  expect(await tab()).toBe('apps');
+  const focused = () => root.locator('[data-hub-item][data-focused]').first().getAttribute('data-hub-key');
+  await expect.poll(focused).toMatch(/^app:org\.tavrine\.App/);
+  return (await focused())!.slice('app:'.length);
+}
+
+/** The side in pixels of the app icon on the stage within `root`, once it has loaded. */
+const stageIcon = (root: Page, within: string) =>
+  root.evaluate<number>(
+    `(() => { const e = document.querySelector('${within} [data-gm-stage-caption] img'); return e && e.complete ? e.naturalWidth : 0; })()`,
+  );
+
+test('on one screen the stage over the apps tab shows the focused app’s icon and label', async () => {
+  const page = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(page);
+  onTestFinished(() => pages.fixture().core.services.gameMode.gmMemory.remember(null, null));
+  await toAppsTab(page, await plugScriptedPad(page));
+  await expect.poll(() => stageIcon(page, '[data-gm-theme="hub"]')).toBe(64);
+  expect(await page.locator('[data-gm-stage-caption]:not([data-gm-fade-old] *)').innerText()).toMatch(/^App \d$/);
+});
+
+test.each([
+  [false, 'the main window'],
+  [true, 'the companion'],
+] as const)('on two screens, swapped %s, a selected app shows its icon on the stage of %s', async (swap, _where) => {
+  const settings = pages.fixture().core.services.frame.appSettings;
+  await settings.setDualLayout('browseDetails');
+  await settings.setDualSwap(swap);
+  onTestFinished(async () => {
+    await settings.setDualLayout('off');
+    await settings.setDualSwap(false);
+    pages.fixture().core.services.gameMode.gmMemory.remember(null, null);
+  });
+  const main = await pages.open({ viewport: { width: 800, height: 480 } });
+  await openGameMode(main);
+  const companion = await main.context().newPage();
+  watchCompanion(companion);
+  onTestFinished(() => companion.close());
+  await companion.setViewportSize({ width: 800, height: 480 });
+  await companion.goto(pages.fixture().core.url.replace('/?', '/companion?'));
+  await companion.locator('[data-game-mode][data-companion]').waitFor();
+  await expect.poll(() => screens.invoke('size')).not.toBeNull();
+  await main.bringToFront();
+  const stage = swap ? companion : main;
+  await stage.locator('[data-gm-role-view="stage"]').waitFor();
+  const pkg = await toAppsTab(main, await plugScriptedPad(main), main.locator('[data-gm-main]'));
+  // The desktop files name each app "App <n>" after its id.
+  const label = `App ${pkg.slice('org.tavrine.App'.length)}`;
+  await expect.poll(() => stageIcon(stage, '[data-gm-role-view="stage"]')).toBe(64);
+  expect(
+    await stage.locator('[data-gm-role-view="stage"] [data-gm-stage-caption]:not([data-gm-fade-old] *)').innerText(),
+  ).toBe(label);
 });

@@ -104,11 +104,15 @@ const stage = (page: Page) => page.locator('[data-gm-stage-slot] [data-gm-stage]
 /** What the stage shows now, leaving aside the layer a cross-fade is taking away. */
 const now = (page: Page, selector: string) => stage(page).locator(`:is(${selector}):not([data-gm-fade-old] *)`);
 
-async function openStage(look: 'dark' | 'light', clock?: Date) {
+async function openStage(look: 'dark' | 'light', clock?: Date, init?: string) {
   const settings = pages.fixture().core.services.frame.appSettings;
   await settings.setGameModeLook(look);
   onTestFinished(() => settings.setGameModeLook('app'));
-  const page = await pages.open({ viewport: { width: 800, height: 480 }, ...(clock ? { clock } : {}) });
+  const page = await pages.open({
+    viewport: { width: 800, height: 480 },
+    ...(clock ? { clock } : {}),
+    ...(init ? { init } : {}),
+  });
   return page;
 }
 
@@ -196,8 +200,8 @@ const audioState = (page: Page) =>
   );
 
 /** Opens game mode at 800 × 480 on Playwright's clock, paused. */
-async function openOnClock() {
-  const page = await openStage('dark', start);
+async function openOnClock(init?: string) {
+  const page = await openStage('dark', start, init);
   const now = await page.evaluate<number>('Date.now()');
   await page.clock.pauseAt(new Date(now + 1000));
   await enter(page);
@@ -278,21 +282,31 @@ test('after 90 s idle the attract loop shows each of three games once per pass, 
   const prefs = pages.fixture().core.services.gameMode.gameModePrefs;
   onTestFinished(() => prefs.update({ attract: false }));
   await prefs.update({ attract: true });
-  const page = await openOnClock();
+  // The page's random numbers are the test's: 0.999 leaves a shuffled list in its order, 0 turns [a, b, c] into [b, c, a].
+  const page = await openOnClock('window.testRandom = 0.999; Math.random = () => window.testRandom;');
   const loop = await idleUntilLoop(page);
   expect(await loop.getAttribute('data-gm-attract')).toBe('3');
-  const shown: string[] = [];
-  for (let n = 0; n < 3; n++) {
-    expect(await loop.getAttribute('data-gm-attract-index')).toBe(String(n));
-    expect(
-      await page.locator('[data-gm-attract-anchor]:not([data-gm-fade-old] *)').getAttribute('data-gm-attract-anchor'),
-    ).toBe(n % 2 ? 'right' : 'left');
-    shown.push((await loop.getAttribute('data-gm-attract-game'))!);
-    await page.clock.runFor(9000);
-  }
-  expect(new Set(shown).size).toBe(3);
-  expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
+  const pass = async () => {
+    const shown: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      expect(await loop.getAttribute('data-gm-attract-index')).toBe(String(n));
+      expect(
+        await page.locator('[data-gm-attract-anchor]:not([data-gm-fade-old] *)').getAttribute('data-gm-attract-anchor'),
+      ).toBe(n % 2 ? 'right' : 'left');
+      shown.push((await loop.getAttribute('data-gm-attract-game'))!);
+      await page.clock.runFor(9000);
+    }
+    return shown;
+  };
+  const [a, b, c] = await pass();
+  expect(new Set([a, b, c]).size).toBe(3);
   expect(await loop.getAttribute('data-gm-attract-passes')).toBe('1');
+  // The first pass ended in a new shuffle; the one after the second pass draws on other numbers.
+  await page.evaluate('window.testRandom = 0');
+  expect(await pass()).toEqual([a, b, c]);
+  expect(await loop.getAttribute('data-gm-attract-passes')).toBe('2');
+  expect(await pass()).toEqual([b, c, a]);
+  expect(await loop.getAttribute('data-gm-attract-index')).toBe('0');
   expect(await page.locator('[data-gm-attract-wake]').innerText()).toBe('按任意键回来');
   await page.clock.runFor(1500);
   await loop.locator('img[src*="/hero/"]').first().waitFor();

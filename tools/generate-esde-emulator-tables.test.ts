@@ -44,4 +44,13 @@ describe('the generated emulator tables', () => {
       expect(held.map(([component]) => component).sort()).toEqual([...list].sort());
     }
   });
+
+  test('every standalone emulator a label names has a component to be found under', () => {
+    const named = new Set(Object.values(esdeEmulatorComponents));
+    const apps = Object.values(esdeEmulatorLabels).flatMap((pairs) =>
+      pairs.flatMap(([, key]) => (key.startsWith('app:') ? [key.slice('app:'.length)] : [])),
+    );
+    expect([...new Set(apps)].filter((name) => !named.has(name))).toEqual([]);
+    expect(esdeEmulatorLabels.nds).toHaveLength(expectedCounts.nds!);
+  });
 });

@@ -125,6 +125,25 @@ export const fixedLabels: Readonly<Record<string, readonly Pair[]>> = {
     ['MAME4droid Current (Standalone)', app('MAME4DROID-CURRENT')],
     ['Handheld Electronic (GW)', core('gw')],
   ],
+  nds: [
+    ['melonDS DS', core('melondsds')],
+    ['melonDS', core('melonds')],
+    ['melonDS (Standalone)', app('MELONDS')],
+    ['melonDS Nightly (Standalone)', app('MELONDS-NIGHTLY')],
+    ['WatermelonDS (Standalone)', app('WATERMELONDS')],
+    ['SeedlessDS (Standalone)', app('SEEDLESSDS')],
+    ['DeSmuME', core('desmume')],
+    ['DeSmuME 2015', core('desmume2015')],
+    ['NooDS', core('noods')],
+    ['NooDS (Standalone)', app('NOODS')],
+    ['DraStic (Standalone)', app('DRASTIC')],
+    ['SkyEmu', core('skyemu')],
+    ['SkyEmu (Standalone)', app('SKYEMU')],
+  ],
+  xbox360: [
+    ['aX360e (Standalone)', app('AX360E')],
+    ['XenDroid (Standalone)', app('XENDROID')],
+  ],
   psx: [
     ['Beetle PSX', core('mednafen_psx')],
     ['Beetle PSX HW', core('mednafen_psx_hw')],
@@ -163,6 +182,16 @@ export const fixedComponents: Readonly<Record<string, readonly string[]>> = {
     'com.antutu.ABenchMark/org.citra.emu.ui.EmulationActivity',
     'org.citra.emu/org.citra.emu.ui.EmulationActivity',
   ],
+  // Emulators the labels name that came after the data the table was made from, as ES-DE's find rules list them.
+  ARMSX1: ['com.nanodata.armsx/com.armsx2.Main'],
+  ARMSX3: ['com.armsx3/com.armsx2.Main'],
+  EMUCOREC: ['com.sbro.emucorec/com.sbro.emucorec.core.ps3.Emulator'],
+  'NETHERSX2-TURNIP': ['xyz.aethersx2.tturnip/xyz.aethersx2.android.EmulationActivity'],
+  'NETHERSX2-TURNIP-CLASSIC': ['xyz.aethersx2.cturnip/xyz.aethersx2.android.EmulationActivity'],
+  SEEDLESSDS: ['com.seedlessds.app/com.seedlessds.app.LaunchGame'],
+  // The dual-screen fork of melonDS, which the data still counted as melonDS.
+  WATERMELONDS: ['me.magnum.melondualds/me.magnum.melonds.ui.emulator.EmulatorActivity'],
+  XENDROID: ['xendroid.compose/xendroid.compose.EmulatorHostActivity'],
 };
 
 /** Components fixed by hand one by one, beside what the data gives for their emulator. */

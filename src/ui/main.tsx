@@ -19,6 +19,7 @@ import { CoverAspect, CoverAspectContext } from './kit/cover-aspect';
 import { CoverFiles, CoverFilesContext } from './kit/cover-files';
 import { preloadWhenIdle } from './preload-when-idle';
 import { HomeShell } from './screens/home-shell';
+import { timedStartStep } from './start-up-timing';
 import { TavrineApp } from './tavrine-app';
 import { followBrowserLanguage, followLanguage } from './ui-translation';
 import { buildUiWindow, UiWindowProvider } from './ui-window';
@@ -48,13 +49,18 @@ if (element) {
       playCoreSounds(core.uiSounds.last, ui.feedback);
       followLanguage(core.lang.notifier);
       followBackgroundSignIns(core);
-      void ui.feedback.init({
-        host: uiHost({ firstScreenShown: firstCoverShown }),
-        settings: core.appSettings,
-        keys: ui.keys,
-        focus: ui.focus,
-        onFailure: (error) => reportUncaught(core.uiReports, error),
-      });
+      void timedStartStep(
+        'UiFeedback',
+        () =>
+          ui.feedback.init({
+            host: uiHost({ firstScreenShown: firstCoverShown }),
+            settings: core.appSettings,
+            keys: ui.keys,
+            focus: ui.focus,
+            onFailure: (error) => reportUncaught(core.uiReports, error),
+          }),
+        (line) => void core.uiReports.log(line).catch(() => undefined),
+      );
       ui.inputMode.start(core.appFlags.phone.value);
       const coverFiles = new CoverFiles((references) => core.gameArtFiles.exist(references));
       new GamepadKeys({ keys: ui.keys, swapped: () => core.confirmKey.swapped.value === true });

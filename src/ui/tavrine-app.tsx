@@ -98,6 +98,7 @@ function AppView({
   relabeling: { current: boolean };
 }) {
   const animations = useObservable(core.appSettings.animationsNotifier);
+  const animationsAutoOff = useObservable(core.appSettings.animationsAutoOffNotifier);
   const lowMemory = useObservable(core.imageCacheSize.lowMemory);
   const feedback = useFeedback();
   const navigator = useAppNavigator();
@@ -121,7 +122,7 @@ function AppView({
     root.transition = animations ? 'background-color 200ms, color 200ms' : 'none';
   }, [animations]);
   return (
-    <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations }}>
+    <ViewFlagsContext value={{ lowMemory, animationsDisabled: !animations, animationsAutoOff }}>
       <KitNavigationProvider navigation={navigator}>
         <FocusRoot policy={policy} onBack={onBack} style={{ position: 'relative', minHeight: '100vh' }}>
           <FocusScope active={routes.length === 0}>{home}</FocusScope>

@@ -720,7 +720,7 @@ export function buildRegistry(deps: ExposedDeps) {
     museumDefaults: expose(gameMode.museumDefaults, { observables: ['arrived'], methods: { address: [strUpTo(16)] } }),
     /** What the main window sends the companion window over the second-display stand-in. */
     screensRelay: expose(screensHost(platform.host), {
-      observables: ['companionState', 'companionMail', 'mainMail', 'webView'],
+      observables: ['companionState', 'companionMail', 'mainMail', 'webView', 'shown'],
       methods: { fromCompanion: [anything], companionTook: [int], mainTook: [int] },
       companion: ['fromCompanion', 'companionTook'],
     }),

@@ -45,6 +45,7 @@ function views(gba: EmulatorOption) {
       screens: async () => ({ game: null, platform: null, swap: false, two: false }),
       setScreen: async () => undefined,
       setSwap: async () => undefined,
+      resumedAt: () => 1_000,
     },
     saveImport: {
       options: () => [option],
@@ -69,13 +70,22 @@ test.each([
   expect((await views(builtIn).made.emulator(id, platform))?.key ?? null).toBe(key);
 });
 
-test('a game of the built-in player lists its imports and imports one by index only; an external app lists none', async () => {
+test('a game of the built-in player lists its imports and its resume point, and imports one by index only; an external app lists neither', async () => {
   const { made, imported } = views(builtIn);
-  expect(await made.emulator(2, 'GBA')).toMatchObject({ builtIn: true, imports: [{ label: 'RetroArch' }] });
+  expect(await made.emulator(2, 'GBA')).toMatchObject({
+    builtIn: true,
+    imports: [{ label: 'RetroArch' }],
+    resumed: expect.any(String),
+  });
   expect(made.importSave(2, 1)).toBe('没能导入：这个存档已经不在了');
   expect(made.importSave(2, 0)).toBe('done');
   expect(imported).toEqual(['/roms/gba/a.gba /ra/a.srm']);
   const outside = views(external);
-  expect(await outside.made.emulator(2, 'GBA')).toMatchObject({ builtIn: false, imports: [], platform: 'RetroArch' });
+  expect(await outside.made.emulator(2, 'GBA')).toMatchObject({
+    builtIn: false,
+    imports: [],
+    platform: 'RetroArch',
+    resumed: null,
+  });
   expect(outside.made.importSave(2, 0)).toBe('没能导入：这个存档已经不在了');
 });

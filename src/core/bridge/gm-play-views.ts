@@ -32,6 +32,8 @@ export interface GmEmulatorFacts {
   readonly builtIn: boolean;
   /** Other emulators' saves of the game; empty unless it opens in the built-in player. */
   readonly imports: readonly GmImportRow[];
+  /** When the built-in player last left the game, described; null without a resume point or outside that player. */
+  readonly resumed: string | null;
 }
 
 /** The menu's cloud state of one game: its key for the points, its title and the row's note. */
@@ -45,7 +47,7 @@ export interface GmCloudFacts {
 export interface GmPlayViewsDeps {
   readonly games: () => readonly RomEntry[];
   readonly choice: Pick<EmulatorChoice, 'keyOf' | 'installed' | 'chosen' | 'chosenFor' | 'gameChoiceOf'>;
-  readonly player: Pick<GamePlayer, 'screens' | 'setScreen' | 'setSwap'>;
+  readonly player: Pick<GamePlayer, 'screens' | 'setScreen' | 'setSwap' | 'resumedAt'>;
   readonly saveImport: Pick<SaveImport, 'options' | 'import'>;
   readonly pairing: Pick<SyncPairing, 'pspIdsOf' | 'titleIdsOf'>;
   readonly saveSync: Pick<SaveSyncViews, 'statusOf'>;
@@ -97,6 +99,7 @@ export class GmPlayViews {
       this.imports.set(game.id, imports);
     }
     const now = this.deps.clock.now();
+    const resumedAt = game && builtIn ? this.deps.player.resumedAt(game) : null;
     return {
       key,
       platform: chosen && EmulatorOption.shown(chosen),
@@ -107,6 +110,7 @@ export class GmPlayViews {
         label: option.file === null ? option.label : tr(option.label),
         when: whenText(option.time, now),
       })),
+      resumed: resumedAt === null ? null : whenText(resumedAt, now),
     };
   }
 

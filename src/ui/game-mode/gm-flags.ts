@@ -11,3 +11,9 @@ export const GmBlow = {
   /** The player holds Y to blow. */
   held: new Observable(false),
 };
+
+/** The profile panels' facts of this device. */
+export const GmMeData = {
+  /** The device's display name from the account; none until it answered (or the main screen sent it). */
+  thisName: new Observable<string | null>(null),
+};

@@ -1,5 +1,6 @@
 import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
+import { gmAppUser } from '../../shared/game-mode/gm-user';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import { useObservable } from '../bridge/use-observable';
 import { useElementSize } from '../kit/use-element-size';
@@ -43,7 +44,7 @@ export function useGmPeerLibrary(core: GameModeCore, theme: string) {
   const plays = useMemo(() => new Map(Object.entries(records)), [records]);
   const library = {
     homeItems: list.home,
-    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
+    user: gmAppUser(account.user),
     shelves: shown,
     machineShelves: machines,
     plays,

@@ -12,7 +12,7 @@ import { useFeedback } from '../feedback/feedback-context';
 import type { UiFeedbackService } from '../feedback/ui-feedback';
 import { AppColors } from '../theme/app-colors';
 import { followUiLanguage } from '../ui-translation';
-import { GmBlow } from './gm-flags';
+import { GmBlow, GmMeData } from './gm-flags';
 import { GmKeys } from './gm-key';
 import { GmCompanionBrowse, type GmCompanionSearchKeys } from './gm-link-browse';
 import { GmCompanionPreview } from './gm-link-preview';
@@ -129,6 +129,7 @@ export function useGmPeerState(
       dark = lowerDark;
       GmMenuThere.open.set(m.menu === true);
       if (m.lang === 'zh' || m.lang === 'en') followUiLanguage(m.lang);
+      if (typeof m.device === 'string') GmMeData.thisName.set(m.device);
       // Another user signed in over there: core reads the session token again (it never comes here).
       const user = m.user === undefined ? peerUser : JSON.stringify(gmReadUser(m.user));
       if (user !== peerUser) {
@@ -157,12 +158,24 @@ export function useGmPeerState(
     const log = (line: string) => void core.uiReports.log(line).catch(() => undefined);
     const took = (seq: number) => void core.screensRelay.companionTook(seq).catch(() => undefined);
     const takeAll = gmLinkReceiver(take, log, records, 0, took);
-    // A window that opens after the main screen sent its state starts from the last one sent.
-    const state = core.screensRelay.companionState.value;
-    takeAll(state ? [state] : []);
-    takeAll(core.screensRelay.companionMail.value?.messages ?? []);
+    // A window that opens after the main screen sent its state starts from the last one sent,
+    // unless the game mode left this display since.
+    if (core.screensRelay.shown.value) {
+      const state = core.screensRelay.companionState.value;
+      takeAll(state ? [state] : []);
+      takeAll(core.screensRelay.companionMail.value?.messages ?? []);
+    }
     const watch = core.screensRelay.companionMail.subscribe((batch) => takeAll(batch?.messages ?? []));
-    return () => watch.dispose();
+    // The game mode taken off this display: what it showed goes; the next visit sends its state anew.
+    const hidden = core.screensRelay.shown.subscribe((shown) => {
+      if (shown) return;
+      GmMenuThere.open.set(false);
+      setPeer(waiting);
+    });
+    return () => {
+      watch.dispose();
+      hidden.dispose();
+    };
   }, [core]);
   const [wakeLower] = useState(() => () => {
     setPeer((was) => ({ ...was, lowerDark: false }));

@@ -7,6 +7,7 @@ import { type GmSelection, gmSelectionToJson } from '../../shared/game-mode/gm-s
 import { gmAppUser, gmUserToJson } from '../../shared/game-mode/gm-user';
 import { Translation, tr } from '../../shared/l10n/tr';
 import { useObservable } from '../bridge/use-observable';
+import { GmMeData } from './gm-flags';
 import type { GameModeCore } from './gm-screen-core';
 import { currentGmLook } from './use-gm-palette';
 
@@ -90,6 +91,7 @@ export function useGmLinkMain(
   // A null value arrives as undefined in the window.
   const coverStyle = useObservable(core.gmThemeCovers.style) ?? null;
   const plays = useObservable(core.gmPlays.records);
+  const deviceName = useObservable(GmMeData.thisName);
   const version = useDataVersion(games, plays);
   const dual = screen.present && layout !== 'off';
   const [lowerDark, setLowerDark] = useState(false);
@@ -138,7 +140,7 @@ export function useGmLinkMain(
         const shown = gmAppUser(account.user);
         return shown && gmUserToJson(shown);
       })(),
-      device: tr('这台掌机'),
+      device: deviceName ?? tr('这台掌机'),
       battery: gmBatteryToJson(battery),
       selection: screen.selection ? gmSelectionToJson(screen.selection) : null,
       version,
@@ -171,6 +173,7 @@ export function useGmLinkMain(
     androidGames,
     battery,
     account,
+    deviceName,
     version,
     covers,
     coverStyle,
@@ -187,6 +190,15 @@ export function useGmLinkMain(
     shown.current = dual;
     void (dual ? core.dualScreen.show() : core.dualScreen.hide()).catch(() => undefined);
   }, [core, dual]);
+  // Leaving the game mode takes it off the second display too.
+  useEffect(
+    () => () => {
+      if (!shown.current) return;
+      shown.current = false;
+      void core.dualScreen.hide().catch(() => undefined);
+    },
+    [core],
+  );
   // A render that rebuilt an equal state (a selection reported again, say) sends nothing new.
   const sent = useRef<string | null>(null);
   useEffect(() => {

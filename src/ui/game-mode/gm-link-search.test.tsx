@@ -22,6 +22,7 @@ function relay() {
       mainMail,
       companionMail,
       companionState: new Observable(null),
+      shown: new Observable(true),
       mainTook: async () => undefined,
       companionTook: async () => undefined,
       fromCompanion: async () => undefined,

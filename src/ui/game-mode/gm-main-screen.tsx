@@ -10,8 +10,11 @@ import {
   useState,
 } from 'react';
 import type { MachineSound } from '../../shared/feedback/sfx';
+import { GmSelectionKeeper } from '../../shared/game-mode/gm-places';
 import type { GmRole } from '../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../shared/game-mode/gm-selection';
+import type { GmApp } from '../../shared/game-mode/gm-shelves';
+import { gmAppUser } from '../../shared/game-mode/gm-user';
 import { tr } from '../../shared/l10n/tr';
 import type { GameModeTheme } from '../../shared/settings/setting-enums';
 import type { SyncQuestion } from '../../shared/sync/sync-question';
@@ -24,11 +27,11 @@ import type { KeyInput } from '../input/hardware-keys';
 import { useFocusNode } from '../kit/focus/focus-root';
 import { ReopenPlaceContext } from '../reopen-place';
 import { useViewFlags } from '../theme/view-flags';
-import { GameModeFillCard } from './game-mode-fill-card';
+import { GameModeFillCard, GameModeRepickCard } from './game-mode-fill-card';
 import { GameModeOpenersContext } from './game-mode-openers';
 import { GmConfirmQuestion } from './gm-confirm-question';
 import { useGmEarnPrompt } from './gm-earn-prompt';
-import { GmBlow, GmMusic } from './gm-flags';
+import { GmBlow, GmMeData, GmMusic } from './gm-flags';
 import { GmGuide } from './gm-guide';
 import { GmHub } from './gm-hub';
 import type { GmKey } from './gm-key';
@@ -41,17 +44,19 @@ import { GmKeySteps } from './gm-link-steps';
 import { NotShown } from './gm-markers';
 import { immersive, landscapeFlag, turn, unlockOrientation } from './gm-orientation';
 import { GmPalette } from './gm-palette';
-import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmPlayingScreen, GmStage } from './gm-panels';
+import { GmAttract, GmMe, GmMeStage, type GmPanelRef, GmStage } from './gm-panels';
 import { type GmGame, type GmScope, type GmScopeShelf, gmScale, gmScope } from './gm-scope';
 import { type GameModeCore, gameModeAddress } from './gm-screen-core';
 import { useGmScreenShelves, useGmShelfList } from './gm-screen-shelves';
 import { useGmSecondScreen } from './gm-second-screen';
+import { gmShelfBridge } from './gm-shelf-bridge';
 import type { GmThemeRef } from './gm-theme-state';
 import { type HubSources, HubTheme } from './hub/hub-theme';
 import { gmCloudAskOf } from './menu/gm-cloud-actions';
 import { useGmShowShelf } from './menu/gm-collection-actions';
 import { GmDownloadPrompts } from './menu/gm-download-prompts';
 import type { GmNamingRequest } from './menu/gm-game-actions';
+import type { GmMenuApp } from './menu/gm-menu-types';
 import { gmRandomFrom } from './menu/gm-more-actions';
 import { type GmMenuHost, GmMenuLayer, useGmMenu } from './menu/use-gm-menu';
 import { MuseumBootScreen } from './museum/boot/museum-boot-screen';
@@ -60,6 +65,7 @@ import { GmNameField, type GmNameFieldState } from './name-field/gm-name-field';
 import { GmAppsPage } from './panels/gm-apps-page';
 import { GmAssetPicker } from './panels/gm-asset-picker';
 import { GmDiscover } from './panels/gm-discover';
+import { GmPlayingScreen } from './playing/gm-playing-screen';
 import { GmStats } from './profile/gm-stats';
 import { gmGamesOf } from './profile/me-games';
 import { RippleTheme } from './ripple/ripple-theme';
@@ -77,6 +83,7 @@ import { GmScopeStage } from './stage/gm-scope-stage';
 import { useGmBatteryPoll } from './status/gm-battery';
 import { GmEmpty } from './status/gm-empty';
 import { GmLetterFlash } from './status/gm-letter-flash';
+import { GmMenuButton } from './status/gm-menu-button';
 import { GmPill } from './status/gm-pill';
 import { useGmStatusSources } from './status/gm-views-scope';
 import { currentGmLook, useGmPalette } from './use-gm-palette';
@@ -280,6 +287,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const [attract, setAttract] = useState(false);
   const [askConfirm, setAskConfirm] = useState(false);
   const { inputKind } = useGmStatusSources();
+  const touch = useObservable(inputKind) === 'touch';
   const [, rebuild] = useState(0);
   const [selection, setSelection] = useState<GmSelection | null>(null);
   const [jumped, setJumped] = useState<{ letter: string; count: number } | null>(null);
@@ -325,84 +333,6 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       }),
   );
   const menuOpen = useObservable(menu.state).open;
-  const roles = useGmScreenRoles(core, second.present(), false);
-  const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
-  // The search splits over the two screens: the keyboard goes to the other one.
-  const searchSplit = roles.dual && theme !== 'xmb';
-  const searchShare = useGmSearchShare(core, roles.dual);
-  // A companion that went away takes its search with it: the keys stay here again.
-  useEffect(() => {
-    if (!roles.dual) secondSearching.current = false;
-  }, [roles.dual]);
-  const [, stepsChanged] = useState(0);
-  const [steps] = useState(
-    () =>
-      new GmKeySteps(
-        {
-          send: (map) => second.send(map),
-          log: (line) => void core.uiReports.log(line),
-          afterFrame: (run) => requestAnimationFrame(run),
-          letWaitingGo: () => router.letWaitingGo(),
-          follow: (next) => {
-            setSelection(next);
-            themeRef.current?.follow(next);
-          },
-          changed: () => stepsChanged((n) => n + 1),
-          mounted: () => mounted.current,
-        },
-        gmStepRun,
-      ),
-  );
-  const selectionRef = useRef(selection);
-  selectionRef.current = selection;
-
-  const screenShelves = useGmScreenShelves(core, theme, list, games);
-  const { titleOf, shelves, shown, machines, withArt, visibleGames, byId } = screenShelves;
-  const { apps, appsListed, androidPackages, homeItems } = screenShelves;
-  const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
-  const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
-  const hubSources: HubSources = {
-    prefs,
-    homeItems,
-    apps,
-    appsListed,
-    androidPackages,
-    refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
-    openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
-    recall: () => core.gmMemory.current(),
-    memorize: (place, key) => {
-      reopen?.keep(place, key);
-      void core.gmMemory.remember(place, key);
-    },
-    moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
-    avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
-  };
-  // The home's app tiles and the apps tab need the first listing of the installed apps.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: listed once per switch of the apps option
-  useEffect(() => {
-    if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
-  }, [prefs.apps]);
-
-  // The online collections: refreshed on opening (at most hourly) and at once when switched on while empty.
-  const collectionsSeen = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the collections option only
-  useEffect(() => {
-    const force = collectionsSeen.current && core.gameModeCollections.notifier.value.length === 0;
-    collectionsSeen.current = true;
-    if (prefs.collections) core.gmCollections.refresh(force).catch(() => undefined);
-  }, [prefs.collections]);
-
-  const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
-
-  const say = (text: string) => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast(text);
-    toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
-      if (mounted.current) setToast(null);
-    }, toastMs);
-  };
-
   const launchDeps = {
     // The bridge hands a null answer over as undefined.
     launch: async (gameId: number, hooks: GmLaunchHooks, options: { fresh: boolean; museum: boolean }) =>
@@ -449,6 +379,110 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         wait: (ms) => launchRef.current.wait(ms),
       }),
   );
+  const playingNow = useObservable(launcher.playing);
+  const roles = useGmScreenRoles(core, second.present(), playingNow !== null);
+  const sheetShare = useGmSheetShare(core, roles.dual, sheetRef, panels.sheetGame !== null);
+  // The search splits over the two screens: the keyboard goes to the other one.
+  const searchSplit = roles.dual && playingNow === null && theme !== 'xmb';
+  const searchShare = useGmSearchShare(core, roles.dual);
+  // A companion that went away takes its search with it: the keys stay here again.
+  useEffect(() => {
+    if (!roles.dual) secondSearching.current = false;
+  }, [roles.dual]);
+  const [, stepsChanged] = useState(0);
+  const [steps] = useState(
+    () =>
+      new GmKeySteps(
+        {
+          send: (map) => second.send(map),
+          log: (line) => void core.uiReports.log(line),
+          afterFrame: (run) => requestAnimationFrame(run),
+          letWaitingGo: () => router.letWaitingGo(),
+          follow: (next) => {
+            // The keeper takes it as reported: the theme's own report of it changes nothing.
+            keeper.local = next;
+            setSelection(next);
+            themeRef.current?.follow(next);
+          },
+          changed: () => stepsChanged((n) => n + 1),
+          mounted: () => mounted.current,
+        },
+        gmStepRun,
+      ),
+  );
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
+
+  const screenShelves = useGmScreenShelves(core, theme, list, games);
+  const { titleOf, shelves, shown, machines, withArt, visibleGames, byId } = screenShelves;
+  const { apps, appsListed, androidPackages, homeItems } = screenShelves;
+  const gameOf = (id: number | null): GmGame | null => (id === null ? null : (byId.get(id) ?? null));
+  const appsFailed = (error: unknown) => void core.uiReports.logError('游戏模式: 读取应用没完成', String(error), null);
+  const byPath = useMemo(() => new Map(games.map((game) => [game.path, game])), [games]);
+  const keeperSees = useRef({ byPath, shown });
+  keeperSees.current = { byPath, shown };
+  // The theme's reports: a new one becomes the selection, and a game the player rests on has its cloud state looked at.
+  const [keeper] = useState(() => {
+    const bridge = gmShelfBridge(
+      core,
+      (error) => void core.uiReports.logError('游戏模式: 查看云存档没完成', String(error), null),
+    );
+    return new GmSelectionKeeper({
+      main: true,
+      gameAt: (path) => keeperSees.current.byPath.get(path),
+      peekSoon: bridge.peekSoon,
+      shelves: () => keeperSees.current.shown,
+      follow: (next) => themeRef.current?.follow(next),
+    });
+  });
+  const renderLevel = useObservable(core.museumQuality.level);
+  // The ripple waves pace by the rendering level, which is learned once per run.
+  useEffect(() => {
+    if (theme === 'xmb') void core.museumQuality.start().catch(() => undefined);
+  }, [core, theme]);
+  const hubSources: HubSources = {
+    prefs,
+    renderLevel,
+    homeItems,
+    apps,
+    appsListed,
+    androidPackages,
+    refreshApps: () => void core.homeApps.refreshApps().catch(appsFailed),
+    openApp: (pkg) => void core.homeApps.open(pkg).catch(appsFailed),
+    recall: () => core.gmMemory.current(),
+    memorize: (place, key) => {
+      reopen?.keep(place, key);
+      void core.gmMemory.remember(place, key);
+    },
+    moveHome: (key, delta, shown) => core.gameModeHome.move(key, delta, shown),
+    avatarPicture: async (url, px) => (await core.avatarPictures.picture(url, px)) ?? null,
+  };
+  // The home's app tiles and the apps tab need the first listing of the installed apps.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: listed once per switch of the apps option
+  useEffect(() => {
+    if (prefs.apps) core.homeApps.ensureApps().catch(appsFailed);
+  }, [prefs.apps]);
+
+  // The online collections: refreshed on opening (at most hourly) and at once when switched on while empty.
+  const collectionsSeen = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the collections option only
+  useEffect(() => {
+    const force = collectionsSeen.current && core.gameModeCollections.notifier.value.length === 0;
+    collectionsSeen.current = true;
+    if (prefs.collections) core.gmCollections.refresh(force).catch(() => undefined);
+  }, [prefs.collections]);
+
+  const open = (change: Partial<Panels>) => setPanels((now) => ({ ...now, ...change }));
+
+  const say = (text: string) => {
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    setToast(text);
+    toastTimer.current = setTimeout(() => {
+      toastTimer.current = null;
+      if (mounted.current) setToast(null);
+    }, toastMs);
+  };
+
   const launch = useObservable(launcher.state);
   const link = useGmLinkMain(core, {
     sheet: sheetShare.forState,
@@ -460,7 +494,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     menuOpen,
     stepsAnswered: steps.answered,
     lastInput,
-    playing: useObservable(launcher.playing),
+    playing: playingNow,
   });
   const linkRef = useRef(link);
   linkRef.current = link;
@@ -509,6 +543,12 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const shelf = at ? shelves.get(at.shelf ?? '') : undefined;
     return shelf?.games.find((game) => game.path === at?.game) ?? null;
   };
+  /** The installed app the selection names ("app:<package>"), or none. */
+  const selectedApp = (): GmMenuApp | null => {
+    const key = selection?.game;
+    const app = key?.startsWith('app:') ? apps.find((one) => `app:${one.package}` === key) : undefined;
+    return app ? { label: app.label, package: app.package } : null;
+  };
   const showShelf = useGmShowShelf(shelves, themeRef, mounted);
   menuHost.current = {
     subject: () => {
@@ -519,9 +559,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         game: selectedGame(),
         card: theme?.currentCard ?? null,
         openShelf: shelf,
-        app: null,
+        app: selectedApp(),
         homeKey: theme?.homeItem ?? null,
-        profileHall: false,
+        profileHall: theme?.profileHall === true,
       };
     },
     sound: (name) => feedback.play(name),
@@ -617,9 +657,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
       ),
     meAction: (action) => meAction(action),
     homeItems: list.home,
-    user: account.user && { name: account.user.username, avatar: account.user.avatarUrl, joined: null },
+    user: gmAppUser(account.user),
     makeCollection: () => menu.collections.newCollection(null),
-    dropCollection: () => openMenu(),
+    dropCollection: (shelf) => menu.openOnDelete(shelf.id),
     systemMenu: () => openMenu({ system: true }),
     shelves: shown,
     machineShelves: machines,
@@ -631,9 +671,9 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     favorite: (game) => menu.actions.favorite(game),
     details,
     openMenu,
-    select: (next) => setSelection(next),
+    select: (next) => keeper.onSelect(next) && setSelection(next),
     selection,
-    alone: true,
+    alone: !roles.dual,
     jump: (letter) => {
       if (jumpTimer.current) clearTimeout(jumpTimer.current);
       setJumped((now) => ({ letter, count: (now?.count ?? 0) + 1 }));
@@ -699,6 +739,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     steps,
     follow: (next) => {
       themeRef.current?.forgetFollowed();
+      keeper.local = next;
       setSelection(next);
       themeRef.current?.follow(next);
     },
@@ -807,7 +848,8 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   /** The system's back request: the first open thing in a fixed order takes it. */
   const backRequest = (): void => {
     const p = state.current.panels;
-    if (p.naming) p.naming.onDone(null);
+    if (menu.state.value.open && menu.state.value.cloudAsk !== null) menu.key('b');
+    else if (p.naming) p.naming.onDone(null);
     else if (p.assetGame !== null) assetsRef.current?.handle('b');
     else if (p.guide) guideRef.current?.handle('b');
     else if (p.stats) open({ stats: false });
@@ -857,6 +899,10 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
     const variant = () => core.appSettings.gameModeThemeNotifier.value;
     if (settings) GmMusic.hush.set(true);
     homeRef.current = () => home.current();
+    core.tavrineAccount
+      .deviceName()
+      .then((name) => mounted.current && GmMeData.thisName.set(name))
+      .catch(() => undefined);
     void core.shell.view(gameModeAddress, tr('游戏模式'));
     void core.shell.event('gm_open', gameModeAddress, { variant: variant(), from: settings ? 'settings' : 'app' });
     void core.tavrineAccount.reportGameMode();
@@ -998,6 +1044,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
   const sheet = gameOf(panels.sheetGame);
   const assets = gameOf(panels.assetGame);
   const launchGame = gameOf(launch.gameId);
+  const running = playingNow && (games.find((one) => one.path === playingNow.path) ?? null);
 
   const themeView =
     shown.length > 0 ? (
@@ -1010,7 +1057,7 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
               themeRef={leaving ? { current: null } : themeRef}
               animate={!covered}
               single
-              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} />}
+              stage={leaving ? undefined : (caption) => <GmScopeStage scope={scope} caption={caption} apps={apps} />}
             />
           ) : name === 'xmb' ? (
             <RippleTheme
@@ -1064,6 +1111,19 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
             selection?.open ? (games.find((game) => game.path === selection.game) ?? null) : null,
             selection,
             shelves,
+            apps,
+            playingNow && (
+              <GmPlayingScreen
+                key={playingNow.path}
+                core={core}
+                playing={playingNow}
+                game={running}
+                title={running && titleOf(running)}
+                records={plays}
+                dark={prefs.playDark}
+                museum={theme === 'museum'}
+              />
+            ),
           )}
         </div>
       </>
@@ -1109,7 +1169,13 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
         ) : (
           <GmLaunchSplash scope={scope} game={launchGame} status={gmLaunchStatus(launch, skippable)} />
         ))}
-      <GameModeFillCard core={core} />
+      <GameModeRepickCard core={core} scale={scope.scale} />
+      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
+      {theme !== 'clear' && touch && !menuOpen && !panels.settings && !sheet && !panels.search && (
+        // Opening the menu plays its own sound.
+        <GmMenuButton scale={scope.scale} onTap={() => openMenu({ system: true })} />
+      )}
+      <GameModeFillCard core={core} scale={scope.scale} />
       <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} />
       {panels.guide && <GmGuide scope={scope} panelRef={guideRef} onClose={closeGuide} />}
       {panels.stats && (
@@ -1172,6 +1238,16 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           details={fullDetails}
         />
       )}
+      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
+      {panels.naming && (
+        <GmNameField
+          panelRef={namingRef}
+          title={panels.naming.title}
+          initial={panels.naming.initial}
+          allowEmpty={panels.naming.allowEmpty}
+          onDone={panels.naming.onDone}
+        />
+      )}
       {panels.settings && (
         <GmSettingsPanel
           core={core}
@@ -1187,22 +1263,11 @@ export function GmMainScreen({ core, settings, leave, routeId, homeRef }: GmMain
           initialFocus={keptSettings.current}
         />
       )}
-      <GmMenuLayer core={core} scope={scope} menu={menu} stage={false} above />
-      {panels.naming && (
-        <GmNameField
-          panelRef={namingRef}
-          title={panels.naming.title}
-          initial={panels.naming.initial}
-          allowEmpty={panels.naming.allowEmpty}
-          onDone={panels.naming.onDone}
-        />
-      )}
       {toast !== null && !launching && (
         <TopPill scope={scope}>
           <GmPill scope={scope} busy={false} text={toast} />
         </TopPill>
       )}
-      {askConfirm && <GmConfirmQuestion scope={scope} onTap={() => answerConfirm(false, false)} />}
       {attract && <GmAttract scope={scope} games={withArt} onTap={wake} />}
     </section>
   );
@@ -1220,6 +1285,9 @@ function roleView(
   game: GmGame | null,
   selection: GmSelection | null,
   shelves: ReadonlyMap<string, GmScopeShelf>,
+  apps: readonly GmApp[],
+  /** The running game's playing screen; none while nothing runs (the background shows). */
+  playing: ReactNode,
 ): ReactNode {
   const picked = () => {
     const shelf = selection?.shelf == null ? null : (shelves.get(selection.shelf) ?? null);
@@ -1233,14 +1301,19 @@ function roleView(
       return scope.selection?.tab === 'me' && scope.selection.shelf === null ? (
         <GmMeStage scope={scope} profileKey={scope.selection.game ?? 'me:handhelds'} accent={GmHub.accent} />
       ) : (
-        <GmStage scope={scope} game={game} name={scope.selection?.shelf === 'add' ? tr('新建合集') : null} />
+        <GmStage
+          scope={scope}
+          game={game}
+          name={scope.selection?.shelf === 'add' ? tr('新建合集') : null}
+          apps={apps}
+        />
       );
     case 'details':
       return <GmDetails scope={scope} {...picked()} />;
     case 'showcase':
       return <GmShowcase scope={scope} {...picked()} />;
     case 'playing':
-      return <GmPlayingScreen scope={scope} game={game} />;
+      return playing;
     default:
       return null;
   }

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { GmApp } from '../../shared/game-mode/gm-shelves';
 import { argbToCss } from '../../shared/theme/argb';
 import type { GmKey } from './gm-key';
 import { GmPalette } from './gm-palette';
@@ -89,42 +90,28 @@ export function gmFieldStyle(scope: GmScope): CSSProperties {
   };
 }
 
-/** The settings preview of the second screen; empty until it is built. */
-export function GmSettingsPreview(_props: { scope: GmScope }) {
-  return null;
-}
-
-/** The search keys of the second screen; empty until they are built. */
-export function GmSearchKeys(_props: { map: Readonly<Record<string, unknown>> }) {
-  return null;
-}
-
 /** The attract overlay: the games with game-mode art over the whole screen; a tap wakes. */
 export function GmAttract({ scope, games, onTap }: { scope: GmScope; games: readonly GmGame[]; onTap: () => void }) {
   return <GmScopeAttract scope={scope} games={games} onTap={onTap} />;
 }
 
-/** A whole-screen view of a role other than browse, carrying `data-gm-role` for tests. */
-function RoleView({ scope, kind, title }: { scope: GmScope; kind: string; title: string }) {
-  return (
-    <div data-gm-role-view={kind} style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <div style={gmText(scope.t(28), { weight: 800 })}>{title}</div>
-    </div>
-  );
-}
-
 /** The stage: the selected game, or the selected shelf's or app's name. */
-export function GmStage({ scope, game, name }: { scope: GmScope; game: GmGame | null; name: string | null }) {
+export function GmStage({
+  scope,
+  game,
+  name,
+  apps,
+}: {
+  scope: GmScope;
+  game: GmGame | null;
+  name: string | null;
+  apps: readonly GmApp[];
+}) {
   return (
     <div data-gm-role-view="stage" style={{ position: 'absolute', inset: 0 }}>
-      <GmScopeStage scope={scope} game={game} caption={name} />
+      <GmScopeStage scope={scope} game={game} caption={name} apps={apps} />
     </div>
   );
-}
-
-/** The playing panel of the running game. */
-export function GmPlayingScreen({ scope, game }: { scope: GmScope; game: GmGame | null }) {
-  return <RoleView scope={scope} kind="playing" title={game ? scope.titleOf(game) : ''} />;
 }
 
 export { GmMeStage } from './profile/gm-me-stage';

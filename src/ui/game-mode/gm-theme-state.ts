@@ -28,6 +28,8 @@ export interface GmThemeState {
   readonly currentPlatform: string | null;
   /** The shelf card the menu is about, or none. */
   readonly currentCard: GmScopeShelf | null;
+  /** The museum shows its profile hall; other themes have none. */
+  readonly profileHall?: boolean;
 }
 
 /** A handle the screen holds to reach its theme's state; empty while no theme is built. */

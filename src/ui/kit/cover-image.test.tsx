@@ -2,6 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderInWindow } from '../../../test/support/ui-window';
+import { ViewFlagsContext } from '../theme/view-flags';
 import { CoverFiles, CoverFilesContext, missTrustMs } from './cover-files';
 import { CoverImage, decodeWidthFor, gamePicture, type PictureUrl, WebSources } from './cover-image';
 import { NotShown } from './not-shown';
@@ -151,6 +152,24 @@ test.each([
 ] as const)('layout width %d at pixel ratio %d with %s fit decodes at %s', (width, ratio, fit, expected) => {
   expect(decodeWidthFor(width, ratio, fit)).toBe(expected);
 });
+
+test.each([
+  [false, false, '0'],
+  [true, false, '0'],
+  [true, true, '1'],
+] as const)(
+  'with animations off %s and turned off automatically %s, a picture not yet decoded starts at opacity %s',
+  (animationsDisabled, animationsAutoOff, opacity) => {
+    const { container } = renderInWindow(view('https://img.example/fade.png' as PictureUrl), undefined, {
+      wrapper: ({ children }) => (
+        <ViewFlagsContext value={{ lowMemory: false, animationsDisabled, animationsAutoOff }}>
+          {children}
+        </ViewFlagsContext>
+      ),
+    });
+    expect((container.querySelector('[data-cover-fade]') as HTMLElement).style.opacity).toBe(opacity);
+  },
+);
 
 test('web pictures that differ only after "?" load from one address', () => {
   const sources = new WebSources();

@@ -125,14 +125,14 @@ interface PictureProps {
 
 /**
  * A picture that fades in once: shown at once when it was decoded by its first frame (or with
- * animations off), else faded in when it arrives. A later source keeps the old picture on screen
+ * animations turned off automatically), else faded in when it arrives. A later source keeps the old picture on screen
  * until the new one is decoded, and does not fade again.
  */
 function FadingPicture({ source, fadeMs, style, onFail }: PictureProps) {
-  const { animationsDisabled } = useViewFlags();
+  const { animationsAutoOff = false } = useViewFlags();
   const [shown, setShown] = useState<string | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
-  const ever = useRef(animationsDisabled);
+  const ever = useRef(animationsAutoOff);
   const incoming = useRef<HTMLImageElement | null>(null);
 
   const arrived = (image: HTMLImageElement) => {

@@ -6,6 +6,8 @@ export interface ViewFlags {
   readonly lowMemory: boolean;
   /** Animations are off: views show their still form. */
   readonly animationsDisabled: boolean;
+  /** Animations were turned off automatically on a slow device: pictures appear without fading in. */
+  readonly animationsAutoOff?: boolean;
 }
 
 /** Provides `ViewFlags` to a view tree (`<ViewFlagsContext value={…}>`). */

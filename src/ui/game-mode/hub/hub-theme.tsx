@@ -49,6 +49,8 @@ import { HubTile, type HubTileContext } from './hub-tiles';
 /** What the clear theme lists besides the scope: the preferences, the resolved home, the Android apps. */
 export interface HubSources {
   readonly prefs: GmPrefs;
+  /** The device's rendering level, 0 the lowest tier; none counts as 1. */
+  readonly renderLevel?: number;
   readonly homeItems: readonly GmHomeItem[];
   /** The installed apps, hidden ones left out. */
   readonly apps: readonly GmApp[];

@@ -19,7 +19,7 @@ import type { RomEntry } from '../../../shared/library/rom-entry';
 import { type Argb, argbToCss, withAlpha } from '../../../shared/theme/argb';
 import { CoverImage, type PictureUrl } from '../../kit/cover-image';
 import { GmLogoBadge, gmLogoFile } from '../controls/gm-logos';
-import { GmCover, GmNoCover, gmMix } from '../covers/gm-cover';
+import { GmNoCover, gmMix } from '../covers/gm-cover';
 import { GmIconClip } from '../covers/gm-icon-clip';
 import { useGmPictureSources } from '../covers/gm-picture-sources';
 import { GmRoundedCover } from '../covers/gm-rounded-cover';
@@ -491,19 +491,31 @@ function Fan({
   );
 }
 
-/** A machine shelf without a machine picture: the face game's cover over the machine's colour. */
+/** A machine shelf without a machine picture: the face game's banner, else its cover, over the machine's colour. */
 function Banner({ c, shelf, w }: { c: HubTileContext; shelf: GmShelf; w: number }) {
   const dark = GmHub.current.dark;
   const platform = shelf.platform ?? '';
   const shell = gmShell(platform);
   const face = hubFace(shelf, c.plays);
+  const sources = useGmPictureSources();
   const shade = gmMix(shell, 0xff000000, 0.3);
   return (
     <div
       data-hub-banner=""
       style={{ position: 'absolute', inset: 0, background: css(gmMix(shell, dark ? 0xff14182e : 0xffffffff, 0.25)) }}
     >
-      {face && <GmCover game={face} width={w} height={w} radius={0} decodeWidth={w} />}
+      {face && (
+        <div data-hub-banner-face="" style={{ position: 'absolute', inset: 0 }}>
+          <CoverImage
+            url={sources.pictureAt(face, gmArt(face)) ?? sources.pictureOf(face)}
+            fallbackUrl={sources.pictureOf(face)}
+            placeholder={() => null}
+            fit="cover"
+            filterQuality="low"
+            decodeWidth={gmDecodeWidth(globalThis.devicePixelRatio || 1, w)}
+          />
+        </div>
+      )}
       <div
         style={{
           position: 'absolute',

@@ -28,7 +28,7 @@ const game: GmGame = RomEntry.create({
   modifiedAt: 0,
 });
 
-test('a following game loses its import options once its platform opens in an external app', async () => {
+test('a following game loses its import options and its resume point once its platform opens in an external app', async () => {
   let facts: GmEmulatorFacts = {
     key: 'GBA',
     platform: '岚舟',
@@ -36,6 +36,7 @@ test('a following game loses its import options once its platform opens in an ex
     own: false,
     builtIn: true,
     imports: [{ label: 'RetroArch', when: '今天 10:00' }],
+    resumed: '昨天 21:00',
   };
   let state: GmMenuState = { ...gmMenuClosed, open: true, game, platform: 'GBA', importArmed: 0 };
   const actions = new GmEmulatorActions(
@@ -46,7 +47,7 @@ test('a following game loses its import options once its platform opens in an ex
         setScreen: async () => undefined,
         setSwap: async () => undefined,
         pickEmulator: async () => {
-          facts = { ...facts, platform: 'RetroArch', opens: 'RetroArch', builtIn: false, imports: [] };
+          facts = { ...facts, platform: 'RetroArch', opens: 'RetroArch', builtIn: false, imports: [], resumed: null };
           return true;
         },
         pickGameEmulator: async () => false,
@@ -63,8 +64,9 @@ test('a following game loses its import options once its platform opens in an ex
     builtInChosen: true,
     importArmed: null,
     gameEmulatorNote: '跟随平台',
+    resumed: '昨天 21:00',
   });
   expect(state.importOptions).toHaveLength(1);
   await actions.pickEmulator();
-  expect(state).toMatchObject({ emulatorNote: 'RetroArch', builtInChosen: false, importOptions: [] });
+  expect(state).toMatchObject({ emulatorNote: 'RetroArch', builtInChosen: false, importOptions: [], resumed: null });
 });

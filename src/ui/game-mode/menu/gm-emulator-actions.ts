@@ -68,6 +68,7 @@ export class GmEmulatorActions {
       emulatorNote: facts.platform ?? tr('还没选'),
       gameEmulatorNote: gmGameEmulatorNote(facts),
       builtInChosen: facts.builtIn,
+      resumed: facts.resumed,
       importArmed: null,
       importOptions: facts.builtIn && game ? facts.imports : [],
     });

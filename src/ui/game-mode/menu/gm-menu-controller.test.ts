@@ -17,7 +17,9 @@ const game = (path: string, more: Partial<RomEntry> = {}): GmGame =>
   });
 
 /** A menu over a recording screen; `calls` lists every sound, toast, store call and log line in order. */
-function setup(options: { subject?: Partial<GmMenuSubject>; customHome?: boolean; homeKeys?: string[] } = {}) {
+function setup(
+  options: { subject?: Partial<GmMenuSubject>; customHome?: boolean; homeKeys?: string[]; hasSecond?: boolean } = {},
+) {
   const calls: string[] = [];
   let naming: GmNamingRequest | null = null;
   const record =
@@ -47,6 +49,13 @@ function setup(options: { subject?: Partial<GmMenuSubject>; customHome?: boolean
       localTargets: async () => [],
       copySaves: async () => 0,
       deleteSaves: async () => 0,
+      appScreen: async (pkg: string) => {
+        calls.push(`appScreen(${pkg})`);
+        return null;
+      },
+      setAppScreen: async (pkg: string, screen: string) => {
+        calls.push(`setAppScreen(${pkg},${screen})`);
+      },
     },
     emulatorCore: {
       emulator: async () => null,
@@ -57,6 +66,7 @@ function setup(options: { subject?: Partial<GmMenuSubject>; customHome?: boolean
       ...gmMenuWorldUnknown,
       customHome: options.customHome ?? true,
       homeKeys: new Set(options.homeKeys ?? []),
+      hasSecond: options.hasSecond ?? false,
       syncs: () => false,
     }),
     subject: () => subject,
@@ -118,11 +128,39 @@ describe('opening', () => {
     expect(menu.state.value).toMatchObject({ game: null, platform: null, place: 'me', system: true });
   });
 
-  test('a row of a later part logs and plays the edge sound; a capitalised key queues no event', () => {
+  test('the stop-repick row closes the menu, plays the off sound and cancels the repick', () => {
     const { menu, calls } = setup({ subject: { game: game('/a.gba', { id: 1 }) } });
     menu.open();
-    menu.run({ key: 'stopRepick', icon: 'split', name: 'x', act: { do: 'stopRepick' } });
-    expect(calls.slice(-2)).toEqual(['log not built yet: stopRepick', 'sound edge']);
+    menu.run({ key: 'stopRepick', icon: 'stop', name: 'x', act: { do: 'stopRepick' } });
+    expect(calls.slice(-2)).toEqual(['sound toggleOff', 'stopRepick']);
+    expect(menu.state.value.open).toBe(false);
+  });
+
+  test.each([
+    [false, null],
+    [true, 'upper'],
+  ] as const)(
+    'an app with a second display %s: its start screen is read (upper when unknown)',
+    async (hasSecond, screen) => {
+      const { menu, calls } = setup({ subject: { platform: null, app: { label: 'App', package: 'a.b' } }, hasSecond });
+      menu.open();
+      await settle();
+      expect(menu.state.value.appScreen).toBe(screen);
+      expect(calls.includes('appScreen(a.b)')).toBe(hasSecond);
+    },
+  );
+
+  test('the app-screen row moves the app to the other screen and keeps the menu open', async () => {
+    const { menu, calls } = setup({
+      subject: { platform: null, app: { label: 'App', package: 'a.b' } },
+      hasSecond: true,
+    });
+    menu.open();
+    await settle();
+    menu.run({ key: 'appScreen', icon: 'split', name: 'x', act: { do: 'appScreen' } });
+    await settle();
+    expect(calls.slice(-2)).toEqual(['sound confirm', 'setAppScreen(a.b,lower)']);
+    expect(menu.state.value).toMatchObject({ open: true, appScreen: 'lower' });
   });
 
   test('the lower-screen row switches the lower screen and closes the menu', () => {

@@ -32,6 +32,9 @@ export interface GmMenuCore {
   localTargets(game: GmGame): Promise<readonly GmGame[]>;
   copySaves(from: GmGame, to: GmGame, move: boolean): Promise<number>;
   deleteSaves(game: GmGame): Promise<number>;
+  /** The screen an app starts on, or none when the launcher keeps none. */
+  appScreen(pkg: string): Promise<string | null>;
+  setAppScreen(pkg: string, screen: 'upper' | 'lower'): Promise<void>;
 }
 
 /** The panels and steps of the screen that rows open or start. */
@@ -67,6 +70,8 @@ export interface GmMenuScreen extends GmCollectionScreen, GmMenuPanels, GmCloudS
   openCopies(game: GmGame): void;
   addBlankBefore(key: string): void;
   stopFill(): void;
+  /** Cancels the running batch repick. */
+  stopRepick(): void;
   /** Answers the download page: yes also when the menu closes on it. */
   answerDownload(yes: boolean): void;
   /** The player is signed in to the online database. */
@@ -174,6 +179,25 @@ export class GmMenuController {
     if (game && game.platform !== 'N3DS') void this.emulator.loadScreens(game);
     if (game && this.world().cloudOn) void this.cloud.load(game);
     if (this.world().theme === 'museum') void this.more.loadWall();
+    const app = this.state.value.app;
+    if (app && (this.world().hasSecond || this.screen.companion())) void this.loadAppScreen(app.package);
+  }
+
+  /** Reads the screen the menu's app starts on; "upper" when the launcher keeps none. */
+  private async loadAppScreen(pkg: string): Promise<void> {
+    const screen = await this.screen.menuCore.appScreen(pkg).catch(() => null);
+    if (!this.screen.mounted() || !this.state.value.open || this.state.value.app?.package !== pkg) return;
+    this.change({ appScreen: screen === 'lower' ? 'lower' : 'upper' });
+  }
+
+  /** Moves the menu's app to the other screen; the menu stays open. */
+  private async switchAppScreen(): Promise<void> {
+    const { app, appScreen } = this.state.value;
+    if (!app) return;
+    this.screen.sound('confirm');
+    const next = appScreen === 'upper' ? 'lower' : 'upper';
+    await this.screen.menuCore.setAppScreen(app.package, next).catch(() => undefined);
+    if (this.screen.mounted() && this.state.value.app?.package === app.package) this.change({ appScreen: next });
   }
 
   /**
@@ -245,6 +269,13 @@ export class GmMenuController {
       this.screen.log(`游戏模式菜单: 读取没完成: ${String(error)}`);
       return false;
     }
+  }
+
+  /** Opens the menu; when its card is the collection `shelfId`, on that collection's delete page. */
+  openOnDelete(shelfId: string): void {
+    this.open();
+    const now = this.state.value;
+    if (now.open && now.shelf?.id === shelfId) this.change({ page: 'delete', row: 0, rowKey: null });
   }
 
   /** Opens the menu straight on the collections page of a game, as the game sheet's "加到合集" does. */
@@ -439,6 +470,11 @@ export class GmMenuController {
         screen.sound('toggleOff');
         screen.stopFill();
         return;
+      case 'stopRepick':
+        this.leaveMenu();
+        screen.sound('toggleOff');
+        screen.stopRepick();
+        return;
       case 'done':
         this.actions.completed(act.game, act.beaten);
         return;
@@ -453,6 +489,9 @@ export class GmMenuController {
         return;
       case 'hideApp':
         void this.actions.hideApp();
+        return;
+      case 'appScreen':
+        void this.switchAppScreen();
         return;
       case 'toggleAndroid':
         void this.actions.toggleAndroid();

@@ -130,7 +130,7 @@ function openWithRows(state: GmMenuState): GmEntry[] {
 /** The rows about the game under the cursor. */
 function gameRows(game: GmGame, state: GmMenuState, world: GmMenuWorld): GmEntry[] {
   const rows: GmEntry[] = [];
-  const resumed = state.builtInChosen ? world.resumedAt(game) : null;
+  const resumed = state.builtInChosen ? state.resumed : null;
   if (resumed !== null) {
     rows.push(
       world.openFresh
@@ -363,7 +363,6 @@ function targetRows(state: GmMenuState, world: GmMenuWorld): GmEntry[] {
   }
   rows.push(...shelfRows(state, world));
   if (!game) rows.push(...openWithRows(state));
-  if (!game && world.theme === 'museum') rows.push(...gmWallRows(state));
   if (state.platform !== null && state.shelf) {
     rows.push({
       key: 'hide',
@@ -372,6 +371,7 @@ function targetRows(state: GmMenuState, world: GmMenuWorld): GmEntry[] {
       act: { do: 'hide' },
     });
   }
+  if (!game && world.theme === 'museum') rows.push(...gmWallRows(state));
   return rows;
 }
 

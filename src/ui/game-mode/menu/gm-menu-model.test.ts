@@ -67,8 +67,9 @@ describe('the main page', () => {
         builtInChosen: false,
         importOptions: [{ label: 'X', when: '今天 10:00' }],
         screens: { game: null, platform: null, swap: false, two: true },
+        resumed: '昨天',
       },
-      { resumedAt: () => '昨天', lsSummary: () => '存档' },
+      { lsSummary: () => '存档' },
       ['details'],
       ['fresh', 'swap', 'importSave', 'localSaves', 'screen'],
     ],
@@ -125,8 +126,8 @@ describe('the main page', () => {
     ['a local collection not uploaded: upload', { shelf: shelf('l:1') }, {}, ['upload'], ['visibility']],
     [
       'resume in the built-in player: fresh, and the cloud rows when sync is on',
-      { game: zelda },
-      { resumedAt: () => '昨天', cloudOn: true },
+      { game: zelda, resumed: '昨天' },
+      { cloudOn: true },
       ['fresh', 'cloudSaves', 'cloudUpload', 'cloudSync'],
       [],
     ],
@@ -146,6 +147,14 @@ describe('the main page', () => {
   test('a game on a platform shelf ends with hide, named by the short platform name', () => {
     const rows = gmMenuEntries(menu({ game: zelda, shelf: shelf('p:GBA'), platform: 'GBA' }), world());
     expect(rows.at(-1)).toMatchObject({ key: 'hide', name: '不显示 GBA' });
+  });
+
+  test('a museum hall of a machine: "hide" before the wall-picture rows, which end the page', () => {
+    const rows = gmMenuEntries(
+      menu({ shelf: shelf('p:GBA'), platform: 'GBA', place: 'hall:0', hasWall: true }),
+      world({ theme: 'museum' }),
+    );
+    expect(keys(rows).slice(-3)).toEqual(['hide', 'wall', 'wallReset']);
   });
 
   test.each<[string, Partial<GmMenuWorld>, string[]]>([

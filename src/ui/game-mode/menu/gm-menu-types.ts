@@ -250,6 +250,8 @@ export interface GmMenuState {
   readonly emulatorNote: string | null;
   readonly gameEmulatorNote: string | null;
   readonly builtInChosen: boolean;
+  /** When the built-in player last left the menu's game, described; none without a resume point. */
+  readonly resumed: string | null;
   readonly importOptions: readonly GmImportRow[];
   readonly importArmed: number | null;
   readonly screens: GmMenuScreens | null;
@@ -298,6 +300,7 @@ export const gmMenuClosed: GmMenuState = Object.freeze({
   emulatorNote: null,
   gameEmulatorNote: null,
   builtInChosen: true,
+  resumed: null,
   importOptions: [],
   importArmed: null,
   screens: null,
@@ -343,8 +346,6 @@ export interface GmMenuWorld {
   readonly fill: { readonly done: number; readonly total: number } | null;
   readonly cloudOn: boolean;
   readonly syncs: (game: GmGame) => boolean;
-  /** When the built-in player last left the game, described; none without a resume state. */
-  readonly resumedAt: (game: GmGame) => string | null;
   /** Collection shelves of the player's own: local ones first. */
   readonly myCollections: readonly GmScopeShelf[];
   /** The public flag of one of the player's collections, or none when not known. */
@@ -389,7 +390,6 @@ export const gmMenuWorldUnknown: GmMenuWorld = Object.freeze({
   fill: null,
   cloudOn: false,
   syncs: () => true,
-  resumedAt: () => null,
   myCollections: [],
   publicOf: () => null,
   uploaded: () => false,

@@ -85,6 +85,8 @@ function menuCoreOf(core: GameModeCore, host: () => GmMenuHost): GmMenuCore {
     localTargets: async (game) => (game.id === undefined ? [] : games(await core.gmMenu.localTargets(game.id))),
     copySaves: (from, to, move) => core.gmMenu.copySaves(idOf(from), idOf(to), move),
     deleteSaves: (game) => core.gmMenu.deleteSaves(idOf(game)),
+    appScreen: async (pkg) => (await core.homeApps.screenOf(pkg)) ?? null,
+    setAppScreen: (pkg, screen) => core.homeApps.setScreen(pkg, screen),
   };
 }
 
@@ -195,6 +197,7 @@ function worldOf(
 ): Omit<GmMenuWorld, 'lsSummary' | 'localTargets' | 'inCollection'> {
   const prefs = core.gameModePrefs.notifier.value;
   const progress = core.gameModeAssets.progress.value;
+  const batch = core.zuntBatch.progress.value;
   const android = new Set(core.androidGames.notifier.value);
   const user = core.account.state.value.user;
   const shelves = host.shelves();
@@ -206,6 +209,7 @@ function worldOf(
     customHome: prefs.home === 'custom',
     homeKeys: new Set(core.gameModeHome.notifier.value),
     fill: progress ? { done: progress.done, total: progress.total } : null,
+    repick: batch.running && batch.repicking ? { done: batch.completed, total: batch.games } : null,
     cloudOn: core.cloudSync.on.value,
     myCollections: [...mine('l:'), ...mine('c:')],
     ...collectionFacts(core),
@@ -275,6 +279,7 @@ export function useGmMenu(core: GameModeCore, hostRef: { readonly current: GmMen
       startMove: () => host().startMove(),
       addBlankBefore: (key) => void core.gameModeHome.addBlankBefore(key),
       stopFill: () => void core.gameModeAssets.stopByHand(),
+      stopRepick: () => void core.zuntBatch.cancel(),
       answerDownload: (yes) => host().answerDownload(yes),
     };
     return new GmMenuController(screen);

@@ -241,6 +241,8 @@ export function MuseumTheme({
       homeItem: null,
       currentPlatform: state.currentPlatform,
       currentCard: state.currentCard,
+      // Read from the state: the first builds return before the view's own values are worked out.
+      profileHall: started && state.meAt !== null && state.meAt !== 'stop',
     }),
   );
 

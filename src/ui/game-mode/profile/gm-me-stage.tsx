@@ -21,7 +21,7 @@ import { GmHandheldPicture } from './gm-handheld-picture';
 import { GmMemberCard } from './gm-member-card';
 import { GmSwap } from './gm-swap';
 import { MeWeekBars } from './me-chart-views';
-import { gmShown, gmThisName, MeBigLength, MeCard, MeLook, meText } from './me-look';
+import { gmShown, MeBigLength, MeCard, MeLook, meText, useGmThisName } from './me-look';
 import { type MeStatsFigures, useMeStats } from './me-stats-tab';
 
 const sparkles: readonly (readonly [number, number, number])[] = [
@@ -167,7 +167,7 @@ function Member({ d }: { d: StageData }) {
   const { s, scope, figures, signedIn, list, pins, core, portrait } = d;
   const user = scope.user ?? null;
   const earned = list.filter((badge) => badge.earned).length;
-  const handhelds = gmShown(useObservable(core.gmMe.state).handhelds, gmThisName(), figures.games.size).length;
+  const handhelds = gmShown(useObservable(core.gmMe.state).handhelds, useGmThisName(), figures.games.size).length;
   const worn = pins.flatMap((pin) => list.find((badge) => badge.key === pin) ?? []);
   const card = (
     <GmMemberCard
@@ -405,7 +405,7 @@ function Badge({ d, badge }: { d: StageData; badge: ZuntBadge }) {
 function Handheld({ d, choice }: { d: StageData; choice: string }) {
   const { s, portrait, core, figures, signedIn, now } = d;
   const me = useObservable(core.gmMe.state);
-  const list = gmShown(me.handhelds, gmThisName(), figures.games.size);
+  const list = gmShown(me.handhelds, useGmThisName(), figures.games.size);
   const handheld = list[gmMeStageHandheld(choice, list)] ?? list[0];
   if (!handheld) return null;
   const when = handheld.syncedAtMs ? describeWhen(handheld.syncedAtMs, now) : null;

@@ -37,7 +37,7 @@ import { useGmStatusSources } from '../status/gm-views-scope';
 import { GmMeStage } from './gm-me-stage';
 import { MeBadgesTab } from './me-badges-tab';
 import { MeHandheldsTab } from './me-handhelds-tab';
-import { gmShown, gmThisName, MeCard, MeLook, meText } from './me-look';
+import { gmShown, MeCard, MeLook, meText, useGmThisName } from './me-look';
 import { MeStatsTab, useMeStats } from './me-stats-tab';
 
 /** The me panel's side of the clear theme's me tab: its keys and the selection it reports. */
@@ -106,7 +106,7 @@ function MeView({
   const now = Date.now();
 
   const figures = useMeStats(scope, days, accountPlay, now);
-  const listed = gmShown(me.handhelds, gmThisName(), figures.games.size);
+  const listed = gmShown(me.handhelds, useGmThisName(), figures.games.size);
   const walls = useMemo(() => meWalls(badges.list ?? []), [badges.list]);
   const grids: readonly (readonly MePlace[])[] = [
     meStatsPlaces,

@@ -3,7 +3,9 @@ import { meBigLength } from '../../../shared/game-mode/profile/me-texts';
 import { tr } from '../../../shared/l10n/tr';
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import type { ZuntHandheld } from '../../../shared/zunt/zunt-handheld';
+import { useObservable } from '../../bridge/use-observable';
 import { scrollViewAttr } from '../../kit/focus/reveal';
+import { GmMeData } from '../gm-flags';
 import { GmHub } from '../gm-hub';
 import { GmPalette } from '../gm-palette';
 import { gmText } from '../gm-text';
@@ -111,9 +113,14 @@ export function gmStill(animationsDisabled: boolean, slowGraphics: boolean): boo
   return animationsDisabled && !slowGraphics;
 }
 
-/** The name of this device's entry when the account lists no handhelds. */
-export function gmThisName(): string {
-  return tr('这台掌机');
+/** The name of this device's entry when the account lists no handhelds: its device name once known. */
+export function gmThisName(known: string | null): string {
+  return known ?? tr('这台掌机');
+}
+
+/** This device's name as the profile views show it, following the name when it arrives. */
+export function useGmThisName(): string {
+  return gmThisName(useObservable(GmMeData.thisName));
 }
 
 /**

@@ -387,7 +387,12 @@ export function RippleTheme({
         background: argbToCss(palette.bg),
       }}
     >
-      <RippleWaves tint={rippleTint(cat)} dark={palette.dark} running={wavesOn && animate} />
+      <RippleWaves
+        tint={rippleTint(cat)}
+        dark={palette.dark}
+        running={wavesOn && animate}
+        level={sources.renderLevel ?? 1}
+      />
       <GmCrossFade fadeKey={art ? pictureKey(art) : ''} ms={lowMemory ? 200 : bannerFadeMs}>
         {art && <Banner url={art} width={W} dark={palette.dark} />}
       </GmCrossFade>

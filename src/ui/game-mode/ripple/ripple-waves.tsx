@@ -9,9 +9,6 @@ import {
 import { type Argb, argbToCss } from '../../../shared/theme/argb';
 import { useElementSize } from '../../kit/use-element-size';
 
-/** The rendering level the waves pace by; 0 is the lowest tier. The museum's quality setting will feed it. */
-export const RippleQuality = { level: (): number => 1 };
-
 /** How long the waves take to turn to a new tint. */
 const tintMs = 600;
 
@@ -73,7 +70,18 @@ class Stopwatch {
  * at most every 33 ms (75 ms at the lowest rendering level), one cycle in 28 s of running time;
  * paused, the phase freezes and nothing is repainted unless the tint, palette or size changes.
  */
-export function RippleWaves({ tint, dark, running }: { tint: Argb; dark: boolean; running: boolean }) {
+export function RippleWaves({
+  tint,
+  dark,
+  running,
+  level,
+}: {
+  tint: Argb;
+  dark: boolean;
+  running: boolean;
+  /** The rendering level, 0 the lowest tier. */
+  level: number;
+}) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const size = useElementSize(canvas);
   const state = useRef({
@@ -86,9 +94,11 @@ export function RippleWaves({ tint, dark, running }: { tint: Argb; dark: boolean
     running,
     alive: true,
     dark,
+    level,
   });
   const own = state.current;
   own.dark = dark;
+  own.level = level;
 
   const draw = () => {
     const element = canvas.current;
@@ -116,7 +126,7 @@ export function RippleWaves({ tint, dark, running }: { tint: Argb; dark: boolean
     own.timer = setTimeout(() => {
       own.timer = null;
       if (own.alive && own.running && own.frame === null) own.frame = requestAnimationFrame(tick);
-    }, rippleFrameMs(RippleQuality.level()));
+    }, rippleFrameMs(own.level));
   };
   const drawRef = useRef(draw);
   drawRef.current = draw;
@@ -165,6 +175,7 @@ export function RippleWaves({ tint, dark, running }: { tint: Argb; dark: boolean
     <canvas
       ref={canvas}
       data-ripple-waves={running ? 'on' : 'off'}
+      data-ripple-pace={rippleFrameMs(level)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GmRole } from '../../../shared/game-mode/gm-roles';
 import type { GmSelection } from '../../../shared/game-mode/gm-selection';
+import { gmAppUser } from '../../../shared/game-mode/gm-user';
 import {
   type GmHubSheet,
   gmHubSheetFromJson,
@@ -21,7 +22,7 @@ import { GmDetails, GmShowcase } from './gm-second-layouts';
 
 export type CompanionCore = Pick<
   GameModeCore,
-  'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gameModePrefs' | 'account'
+  'screensRelay' | 'gmShelves' | 'gmPlays' | 'library' | 'gameModePrefs' | 'account' | 'homeApps'
 >;
 
 /**
@@ -83,7 +84,7 @@ export function useCompanionScope(
     void core.screensRelay.fromCompanion({ action, game: game.path }).catch(() => undefined);
   return gmScope({
     homeItems: list.home,
-    user: account && { name: account.username, avatar: account.avatarUrl, joined: null },
+    user: gmAppUser(account),
     shelves: shelves.filter((shelf) => shelf.games.length > 0),
     machineShelves: list.machines.flatMap((id) => shelves.find((shelf) => shelf.id === id) ?? []),
     plays,
@@ -130,6 +131,7 @@ export function GmCompanionLayouts({
   const scope = useCompanionScope(core, selection, size.width || window.innerWidth, size.height || window.innerHeight);
   const sheet = useGmPeerSheet(core);
   const chosen = gmPicked(scope, selection);
+  const apps = useObservable(core.homeApps.apps);
   const sheetGame =
     sheet === null
       ? null
@@ -140,7 +142,7 @@ export function GmCompanionLayouts({
     base = (
       <GmMeStage scope={scope} profileKey={selection.game ?? 'me:handhelds'} accent={GmHub.accent} reads={false} />
     );
-  else if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} />;
+  else if (role === 'stage') base = <GmStage scope={scope} game={null} name={null} apps={apps} />;
   else if (role === 'details') base = <GmDetails scope={scope} {...chosen} />;
   else if (role === 'showcase') base = <GmShowcase scope={scope} {...chosen} />;
   const half = sheet !== null && sheetGame !== null && role !== 'playing';

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import type { GmApp } from '../../../shared/game-mode/gm-shelves';
 import { tr } from '../../../shared/l10n/tr';
 import { useObservable } from '../../bridge/use-observable';
 import type { GmGame, GmScope, GmScopeShelf } from '../gm-scope';
@@ -19,23 +21,54 @@ export function stageSelection(scope: GmScope): { shelf: GmScopeShelf | null; ga
   return { shelf, game };
 }
 
-/** The stage of a scope's selection: its game, else its shelf, else the creator's caption. */
+/** The bytes of the picture at `url`; none until they have arrived, and for a picture that cannot be read. */
+export function useGmPictureBytes(url: string | null): Uint8Array | null {
+  const [bytes, setBytes] = useState<{ url: string; bytes: Uint8Array | null } | null>(null);
+  useEffect(() => {
+    if (url === null) return;
+    let live = true;
+    void fetch(url)
+      .then(async (answer) => (answer.ok ? new Uint8Array(await answer.arrayBuffer()) : null))
+      .catch(() => null)
+      .then((read) => live && setBytes({ url, bytes: read && read.length > 0 ? read : null }));
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return url !== null && bytes?.url === url ? bytes.bytes : null;
+}
+
+/** The installed app a selection names ("app:<package>"), or none. */
+export function selectedApp(scope: GmScope, apps: readonly GmApp[]): GmApp | null {
+  const key = scope.selection?.game;
+  if (!key?.startsWith('app:')) return null;
+  return apps.find((app) => `app:${app.package}` === key) ?? null;
+}
+
+/**
+ * The stage of a scope's selection: its game, else an app of `apps` with its icon and label,
+ * else its shelf, else the creator's caption.
+ */
 export function GmScopeStage({
   scope,
   game,
   caption,
+  apps = [],
 }: {
   scope: GmScope;
   game?: GmGame | null;
   caption?: string | null;
+  apps?: readonly GmApp[];
 }) {
   const { core } = useGmStatusSources();
   const prefs = useObservable(core.gameModePrefs.notifier);
   const picked = stageSelection(scope);
   const shown = game ?? picked.game;
+  const app = shown ? null : selectedApp(scope, apps);
+  const icon = useGmPictureBytes(app?.icon ?? null);
   const add = scope.selection?.shelf === 'add';
   // A caption (a creator, blank or app, or the empty note) names what is focused: no shelf is shown then.
-  const named = caption ?? (add ? tr('新建合集') : null);
+  const named = caption ?? app?.label ?? (add ? tr('新建合集') : null);
   return (
     <GmStage
       plays={scope.plays}
@@ -43,6 +76,7 @@ export function GmScopeStage({
       game={shown}
       shelf={shown ? picked.shelf : named !== null ? null : picked.shelf}
       caption={named}
+      icon={app ? icon : null}
       onTap={shown ? () => scope.details(shown) : undefined}
     />
   );

@@ -7,7 +7,7 @@ import { GameModeCoreContext } from '../../game-mode-fill-card';
 import type { GmScope } from '../../gm-scope';
 import type { GameModeCore } from '../../gm-screen-core';
 import { GmMemberCard } from '../../profile/gm-member-card';
-import { gmShown, gmThisName } from '../../profile/me-look';
+import { gmShown, useGmThisName } from '../../profile/me-look';
 import { useMeStats } from '../../profile/me-stats-tab';
 
 /** What the museum's profile views read of core. */
@@ -20,7 +20,7 @@ export function useMuseumMeFigures(core: MuseumMeCore, scope: GmScope) {
   const days = useObservable(core.gmPlayDays.days);
   const accountPlay = useObservable(core.gmPlayDays.accountPlay);
   const figures = useMeStats(scope, days, accountPlay, Date.now());
-  const handhelds = gmShown(me.handhelds, gmThisName(), figures.games.size);
+  const handhelds = gmShown(me.handhelds, useGmThisName(), figures.games.size);
   const list: readonly ZuntBadge[] = badges.list ?? [];
   return { me, figures, handhelds, list, storePins: badges.pins, signedIn: me.signedIn };
 }

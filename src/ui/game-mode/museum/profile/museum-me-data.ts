@@ -4,7 +4,7 @@ import { useObservable } from '../../../bridge/use-observable';
 import type { GmScope } from '../../gm-scope';
 import type { GameModeCore } from '../../gm-screen-core';
 import { gmGamesOf } from '../../profile/me-games';
-import { gmShown, gmThisName } from '../../profile/me-look';
+import { gmShown, useGmThisName } from '../../profile/me-look';
 
 /** What the profile hall reads of core. */
 export type MuseumMeCore = Pick<GameModeCore, 'gmMe' | 'gmBadges' | 'avatarPictures'>;
@@ -17,6 +17,6 @@ export function useMuseumMeData(core: MuseumMeCore, scope: Pick<GmScope, 'shelve
   const me = useObservable(core.gmMe.state);
   const badges = useObservable(core.gmBadges.state);
   const wall = useMemo(() => museumMeBadges(badges.list), [badges.list]);
-  const handhelds = gmShown(me.handhelds, gmThisName(), gmGamesOf(scope).size);
+  const handhelds = gmShown(me.handhelds, useGmThisName(), gmGamesOf(scope).size);
   return { me, loaded: badges.list !== null, wall, pins: badges.pins, handhelds };
 }
