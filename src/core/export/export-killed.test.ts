@@ -39,7 +39,8 @@ test('an export killed while it copies a ROM leaves a partial copy that the next
     left = partsUnder(dest);
   }
   expect(left.length).toBeGreaterThan(0);
-  expect(left[0]).toMatch(/^roms\/gba\/\.Game 0000\.gba\.\d+\.[0-9a-f]+\.part$/);
+  // The games of a system are copied several at a time: the kill can catch either copy.
+  for (const part of left) expect(part).toMatch(/^roms\/gba\/\.(Game 0000|Small)\.gba\.\d+\.[0-9a-f]+\.part$/);
 
   const small = RomEntry.create({
     path: path.join(roms, 'Small.gba'),
