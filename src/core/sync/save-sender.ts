@@ -13,6 +13,7 @@ import { ChunkSends } from './chunk-sends';
 import { itemDigest } from './chunked-file';
 import type { CloudSync } from './cloud-sync';
 import { mb, newestOf, type SaveHashing, saveSignature } from './save-hashing';
+import { DavRefusal } from './store-errors';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
 
@@ -191,7 +192,10 @@ export class SaveSender implements Disposable {
       // A server without room (507, for a chunk or the item) fails the game with the text that says so.
       if (!(error instanceof HttpRequestError) || error.status !== 507) throw error;
       cloudSync.spaceFull++;
-      throw new Error(tr('WebDAV 空间不够了'), { cause: error });
+      throw new DavRefusal('badResponse', error.request, tr('WebDAV 空间不够了'), {
+        response: error.response,
+        attached: error,
+      });
     } finally {
       if (large) store.syncPending(key, kind, { done: true }).catch(() => undefined);
       work.end('cloud_sync');
