@@ -245,8 +245,11 @@ function scanStore(): string | null {
   let head: string | null = null;
   const items = path.join(storeDir, 'items');
   if (!fs.existsSync(items)) return null;
-  for (const folder of fs.readdirSync(items)) {
-    for (const file of fs.readdirSync(path.join(items, folder))) {
+  // Apache keeps the properties of a folder's files in its ".DAV" folder.
+  const files = (dir: string) => fs.readdirSync(dir).filter((name) => !name.startsWith('.'));
+  for (const folder of files(items)) {
+    for (const file of files(path.join(items, folder))) {
+      if (!file.endsWith('.json')) continue;
       const text = fs.readFileSync(path.join(items, folder, file), 'utf8');
       if (text === '') continue;
       let item: { versions?: { id: number; files: { name: string; sha256: string; chunks: string[] }[] }[] };
@@ -340,42 +343,50 @@ async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<voi
   }
 }
 
+/** Ends both handhelds, the proxy and the server, and removes the homes. */
+async function end(): Promise<void> {
+  await a.stop();
+  await b.stop();
+  await new Promise((resolve) => proxy.close(resolve));
+  await server.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
 const started = Date.now();
-while (injectedTotal < wanted) {
-  const both = random() < 0.15;
-  for (const h of [a, b]) if (random() < 0.55) await play(h);
-  if (both) {
-    // Both at once: they meet each other's locks.
-    await Promise.all([a, b].map((h) => syncOnce(h, random() < killShare, false)));
-  } else {
-    const h = random() < 0.5 ? a : b;
-    await syncOnce(h, random() < killShare, true);
+let same = false;
+try {
+  while (injectedTotal < wanted) {
+    const both = random() < 0.15;
+    for (const h of [a, b]) if (random() < 0.55) await play(h);
+    if (both) {
+      // Both at once: they meet each other's locks.
+      await Promise.all([a, b].map((h) => syncOnce(h, random() < killShare, false)));
+    } else {
+      const h = random() < 0.5 ? a : b;
+      await syncOnce(h, random() < killShare, true);
+    }
+    if (counts.runs % 25 === 0) {
+      process.stderr.write(
+        `  ${counts.runs} runs, ${injectedTotal} faults, ${kills} kills, ${Math.round((Date.now() - started) / 1000)} s\n`,
+      );
+    }
   }
-  if (counts.runs % 25 === 0) {
-    process.stderr.write(
-      `  ${counts.runs} runs, ${injectedTotal} faults, ${kills} kills, ${Math.round((Date.now() - started) / 1000)} s\n`,
-    );
+
+  // Faults off: both handhelds settle, any open question answered either way.
+  armed = false;
+  for (let round = 0; round < 6; round++) {
+    for (const h of [a, b]) await syncOnce(h, false, true);
   }
+  const head = scanStore();
+  same = a.known === b.known && a.known === head;
+  counts.halfWritten += partFiles(a.saveTree) + partFiles(b.saveTree);
+  const strayServerFiles = fs
+    .readdirSync(storeDir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.part$|\.davfs\.tmp/.test(name)).length;
+  counts.halfWritten += strayServerFiles;
+} finally {
+  await end();
 }
-
-// Faults off: both handhelds settle; any open question takes the other handheld's copy.
-armed = false;
-for (let round = 0; round < 6; round++) {
-  for (const h of [a, b]) await syncOnce(h, false, true);
-}
-const head = scanStore();
-const same = a.known === b.known && a.known === head;
-counts.halfWritten += partFiles(a.saveTree) + partFiles(b.saveTree);
-const strayServerFiles = fs
-  .readdirSync(storeDir, { recursive: true, encoding: 'utf8' })
-  .filter((name) => /\.part$|\.davfs\.tmp/.test(name)).length;
-counts.halfWritten += strayServerFiles;
-
-await a.stop();
-await b.stop();
-await new Promise((resolve) => proxy.close(resolve));
-await server.stop();
-fs.rmSync(work, { recursive: true, force: true });
 
 const lines = [
   `faults injected: ${injectedTotal} (${[...injected].map(([kind, n]) => `${kind} ${n}`).join(', ')}); kills: ${kills}`,

@@ -121,6 +121,27 @@ test("a save another device keeps locked fails the game with the busy text and t
   });
 });
 
+test('a choice that meets the save held by another device says so, never that the cloud is full, and changes nothing', async () => {
+  await pair({}, async (a, b, place) => {
+    await changedOnBoth(a, b);
+    await b.sync.cloudSync.run(true);
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const game = b.sync.cloudSync.known.get(version!.game)!;
+    await lockOn(await itemFile(b, place), 'another handheld');
+    const said: string[] = [];
+    const job = b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, {
+      choose: async () => 'cloud',
+      say: (text) => said.push(text),
+    });
+    await expect(job).rejects.toThrow(tr('另一台设备正占着这个存档，稍后再试'));
+    expect(said).not.toContain(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
+    expect(b.sync.cloudSync.asking.size).toBe(1);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('A2');
+  });
+});
+
 test('an unlock whose answer is lost still counts as stored, and a lock this device left behind is released at once', async () => {
   let unlock: 'pass' | 'lose answer' | 'cut' = 'pass';
   const ofItem = (req: http.IncomingMessage) => req.method === 'UNLOCK' && req.url?.endsWith('/save.json') === true;
