@@ -205,22 +205,29 @@ test.each([
   });
 });
 
-test('a redirect to https in front of the server suggests the address the player typed, moved', async () => {
-  const { createServer } = await import('node:http');
-  const redirecting = createServer((req: http.IncomingMessage, res: http.ServerResponse) => {
-    req.resume();
-    res.writeHead(301, { location: `https://nas.example:5006${req.url}` }).end();
-  });
-  await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
-  onTestFinished(() => new Promise<void>((resolve) => redirecting.close(() => resolve())));
-  const port = (redirecting.address() as import('node:net').AddressInfo).port;
-  const h = await syncHandheld({ url: null });
-  onTestFinished(() => h.dispose());
-  const { WebDavStore: Store } = await import('./webdav-store');
-  for (const typed of [`http://127.0.0.1:${port}/dav/saves/`, `http://127.0.0.1:${port}/dav/saves`]) {
-    const store = new Store(typed, 'me', 'secret', '', '', { clock: h.made.services.platform.clock });
-    const moved = typed.replace(`http://127.0.0.1:${port}`, 'https://nas.example:5006');
+test.each([
+  ['the server', '', '/dav/saves/', 'https://nas.example:5006/dav/saves/'],
+  ['the server', '', '/dav/saves', 'https://nas.example:5006/dav/saves'],
+  ['the server', '', '/dav/my%20saves', 'https://nas.example:5006/dav/my%20saves'],
+  ['the server and the path', '/remote', '/dav/saves', 'https://nas.example:5006/remote/dav/saves'],
+])(
+  'a redirect to https that moves %s suggests the address the player typed, moved',
+  async (_what, prefix, typedPath, moved) => {
+    const { createServer } = await import('node:http');
+    const redirecting = createServer((req: http.IncomingMessage, res: http.ServerResponse) => {
+      req.resume();
+      res.writeHead(301, { location: `https://nas.example:5006${prefix}${req.url}` }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => redirecting.close(() => resolve())));
+    const port = (redirecting.address() as import('node:net').AddressInfo).port;
+    const h = await syncHandheld({ url: null });
+    onTestFinished(() => h.dispose());
+    const { WebDavStore: Store } = await import('./webdav-store');
+    const store = new Store(`http://127.0.0.1:${port}${typedPath}`, 'me', 'secret', '', '', {
+      clock: h.made.services.platform.clock,
+    });
+    onTestFinished(() => store.dispose());
     expect(await store.test()).toBe(tr(`WebDAV 地址搬到了 ${moved}，把地址改成它`));
-    store.dispose();
-  }
-});
+  },
+);

@@ -36,31 +36,35 @@ export function davStatusText(status: number, movedTo?: string): string {
 
 /**
  * The player's address as a redirect answer moves it: the part of the request's address below
- * the player's address is taken off the redirect's target, which keeps no credentials. Undefined
- * when there is no target, it does not parse, or it does not end in that same part (the server
- * points somewhere that is no move of the whole address).
+ * the player's address is taken off the redirect's target, which keeps no credentials. When only
+ * the server moved, the address keeps the player's own path as typed. Undefined when there is no
+ * target, it does not parse, or it does not end in that same part (the server points somewhere
+ * that is no move of the whole address).
  */
 export function movedAddress(response: HttpResponse, address: string): string | undefined {
   const location = response.headers.location;
   if (location === undefined) return undefined;
-  const from = davTrailing(address);
-  const asked = response.request.url;
-  if (!asked.startsWith(from)) return undefined;
-  const below = asked.slice(from.length);
+  let typed: URL;
+  let asked: string;
   let target: URL;
   try {
+    typed = new URL(davTrailing(address));
+    asked = new URL(response.request.url).href;
     target = new URL(location, asked);
   } catch {
     // An address that does not parse names nothing.
     return undefined;
   }
+  if (!asked.startsWith(typed.href)) return undefined;
+  const below = asked.slice(typed.href.length);
   target.username = '';
   target.password = '';
   target.search = '';
   target.hash = '';
   if (!target.href.endsWith(below)) return undefined;
-  const moved = target.href.slice(0, target.href.length - below.length);
-  return address.endsWith('/') || !moved.endsWith('/') ? moved : moved.slice(0, -1);
+  const moved = new URL(target.href.slice(0, target.href.length - below.length));
+  if (moved.pathname === typed.pathname) return moved.origin + address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  return address.endsWith('/') || !moved.href.endsWith('/') ? moved.href : moved.href.slice(0, -1);
 }
 
 const davTrailing = (address: string) => (address.endsWith('/') ? address : `${address}/`);
