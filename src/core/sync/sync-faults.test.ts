@@ -191,7 +191,7 @@ test.each([
   [500, 'WebDAV answered 500'],
   [429, 'Too many WebDAV requests; sync again later'],
   [507, 'The WebDAV server is out of space'],
-  [423, /^Another device holds this save; next try at \d\d:\d\d$/],
+  [423, /^Held by another device; next try at \d\d:\d\d$/],
 ])('an index read answered %i reads in English as what happened', async (status, text) => {
   const hooks: ProxyHooks = {
     before: async (req) => (req.method === 'GET' && req.url?.endsWith('/index.json') ? status : undefined),
