@@ -171,7 +171,8 @@ export class SaveSender implements Disposable {
         stored = await store.syncCommit(key, kind, body);
       } catch (error) {
         if (!(error instanceof HttpRequestError)) throw error;
-        if (error.status === 409) {
+        // A store's word that another version came first; a 409 the server answered is a failure.
+        if (error.status === 409 && !(error instanceof DavRefusal)) {
           const detail = detailOf(error);
           void logger.log(`云同步: ${game.title} 的 ${kind} 没上传: ${detail ?? error.message}`);
           if (detail !== null && !detail.includes('存档位')) {

@@ -176,6 +176,28 @@ test('an unlock whose answer is lost still counts as stored, and a lock this dev
   });
 });
 
+test.each([
+  ["the store's items folder", (url: string) => url.endsWith('/tavrine-sync/items/')],
+  ["the game's folder", (url: string) => /\/items\/[^/]+\/$/.test(url)],
+])('a failure to make %s fails the sync, and the folder is made at the next', async (_what, folder) => {
+  let failed = false;
+  const hooks: ProxyHooks = {
+    before: async (req) => {
+      if (failed || req.method !== 'MKCOL' || !folder(req.url ?? '')) return undefined;
+      failed = true;
+      return 500;
+    },
+  };
+  await pair(hooks, async (a, b) => {
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    expect(await b.sync.cloudSync.run(true)).not.toMatch(/^同步好了/);
+    expect(failed).toBe(true);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B1');
+  });
+});
+
 test('a server out of space for a chunk says so in English', async () => {
   const hooks: ProxyHooks = {
     before: async (req) => (req.method === 'PUT' && req.url?.includes('/chunks/') ? 507 : undefined),

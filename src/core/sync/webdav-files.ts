@@ -229,14 +229,20 @@ export class WebDavFiles implements Disposable {
   }
 
   private async makeFolders(): Promise<void> {
-    for (const path of ['', 'chunks/', 'items/']) {
-      const response = await this.send('MKCOL', path, {}, this.folderHttp);
-      if (response.status === 403) {
-        const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, this.folderHttp);
-        if (there.status === 207) continue;
-      }
-      if (response.status === 401 || response.status === 403) this.check(response);
+    for (const path of ['', 'chunks/', 'items/']) await this.makeFolder(path, this.folderHttp);
+  }
+
+  /**
+   * Makes a folder; one that is there already is no failure. A refusal of the account, or a
+   * server failure (5xx), throws: the folder may be missing, and writes below it would fail.
+   */
+  async makeFolder(path: string, client = this.http): Promise<void> {
+    const response = await this.send('MKCOL', path, {}, client);
+    if (response.status === 403) {
+      const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, client);
+      if (there.status === 207) return;
     }
+    if (response.status === 401 || response.status === 403 || response.status >= 500) this.check(response);
   }
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */

@@ -405,7 +405,7 @@ export class WebDavStore implements SyncStore, Disposable {
     let checked = false;
     let tries = 0;
     await this._folders();
-    await this.files.send('MKCOL', `items/${davSafe(game)}/`);
+    await this.files.makeFolder(`items/${davSafe(game)}/`);
     const change: Change<Json> = async (read) => {
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = this._readIndex();
