@@ -11,7 +11,9 @@
  * (replaced on a handheld by a sync without ever having been stored), corrupted (a stored
  * version whose chunks do not rebuild it, or a save holding bytes no play wrote), half-written
  * files (".part" files in a save tree, server files that do not read whole), "Synced" said while
- * the handheld's save differs from the store's newest, and how the runs that met a fault ended.
+ * the handheld's save differs from the newest version the store's index names (apart: while an
+ * item file held a newer one its writer had not yet named there), and how the runs that met a
+ * fault ended.
  * Exits 1 when any of the counts that must be 0 is not.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -227,6 +229,7 @@ const counts = {
   corrupted: 0,
   halfWritten: 0,
   falseSynced: 0,
+  syncedBeforePublished: 0,
   runs: 0,
   runsWithFault: 0,
   faultRunsShownAsError: 0,
@@ -240,9 +243,14 @@ const shownTexts = new Map<string, number>();
 const storeDir = path.join(server.root, new URL(place).pathname, 'tavrine-sync');
 const checkedVersions = new Set<string>();
 
+/** At the last scan, the save text of the head the index names (what every handheld reads), or null. */
+let published: string | null = null;
+
 /** The store's newest save text, or null; scans every version on the way (rebuilt from its chunks). */
 function scanStore(): string | null {
   let head: string | null = null;
+  published = null;
+  const named = indexHeadId();
   const items = path.join(storeDir, 'items');
   if (!fs.existsSync(items)) return null;
   // Apache keeps the properties of a folder's files in its ".DAV" folder.
@@ -278,11 +286,25 @@ function scanStore(): string | null {
         } else everStored.add(sha(content.toString('utf8')));
         checkedVersions.add(id);
         if (at === 0) head = content.toString('utf8');
+        if (version.id === named) published = content.toString('utf8');
       }
     }
   }
   return head;
 }
+
+/** The id of the save's head that the store's index names, or null. */
+function indexHeadId(): number | null {
+  try {
+    const index = JSON.parse(fs.readFileSync(path.join(storeDir, 'index.json'), 'utf8'));
+    const head = Object.values<{ id?: number; kind?: string }>(index.items ?? {}).find((one) => one.kind === 'save');
+    return head?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const label = (text: string | null) => (text === null ? 'none' : text.slice(0, text.indexOf(' ', text.indexOf('#'))));
 
 /** ".part" files in a save tree: a write that never finished. */
 function partFiles(tree: string): number {
@@ -327,7 +349,16 @@ async function syncOnce(h: Handheld, kill: boolean, check: boolean): Promise<voi
   const text = String(reply.result);
   follow(h, reply.save);
   shownTexts.set(text.replace(/\d\d:\d\d/g, 'HH:MM'), (shownTexts.get(text.replace(/\d\d:\d\d/g, 'HH:MM')) ?? 0) + 1);
-  if (check && synced(text) && head !== h.known) counts.falseSynced++;
+  if (check && synced(text) && head !== h.known) {
+    // An item file may hold a version its writer could not yet name in the index (that update
+    // failed; the writer's next sync puts it there): no other handheld can know it before then.
+    const unpublished = published === h.known;
+    if (unpublished) counts.syncedBeforePublished++;
+    else counts.falseSynced++;
+    process.stderr.write(
+      `  "${text}" on ${h.name} with ${label(h.known)}, the item file's newest ${label(head)}, the index's ${label(published)}\n`,
+    );
+  }
   if (met) {
     if (synced(text)) counts.faultRunsSynced++;
     else if (asking(text)) counts.faultRunsAsking++;
@@ -393,6 +424,7 @@ const lines = [
   `sync runs: ${counts.runs} (${counts.killedRuns} killed), choices: ${counts.choices} (${counts.choicesFailed} did not go through)`,
   `save versions written: ${versions.size}, stored at some time: ${everStored.size}`,
   `lost: ${counts.lost}, corrupted: ${counts.corrupted}, half-written: ${counts.halfWritten}, false "Synced": ${counts.falseSynced}`,
+  `"Synced" while the item file held a newer version its writer had not yet put in the index: ${counts.syncedBeforePublished}`,
   `runs that met a fault: ${counts.runsWithFault}: shown as errors ${counts.faultRunsShownAsError}, synced whole anyway ${counts.faultRunsSynced}, asking the player ${counts.faultRunsAsking}`,
   `both handhelds and the store identical at the end: ${same}`,
   `texts shown: ${[...shownTexts]
