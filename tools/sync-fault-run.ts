@@ -163,7 +163,13 @@ class Handheld {
       let seen = false;
       createInterface({ input: proc.stdout! }).on('line', (line) => {
         if (!line.startsWith('{')) return;
-        const reply = JSON.parse(line) as Reply;
+        let reply: Reply;
+        try {
+          reply = JSON.parse(line) as Reply;
+        } catch {
+          // A line the kill cut short: the process's end answers the command.
+          return;
+        }
         if (!seen && reply.ready) {
           seen = true;
           resolve();
