@@ -214,7 +214,7 @@ class Handheld {
 
   async stop(): Promise<void> {
     const proc = this.proc;
-    if (!proc || proc.exitCode !== null) return;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
     const closed = new Promise((resolve) => proc.once('close', resolve));
     proc.stdin!.end();
     await closed;
@@ -388,6 +388,12 @@ async function end(): Promise<void> {
   await server.stop();
   fs.rmSync(work, { recursive: true, force: true });
 }
+
+// A failure outside the run's own steps still stops the server and the handhelds.
+process.once('uncaughtException', (error) => {
+  console.error(error);
+  void end().finally(() => process.exit(1));
+});
 
 const started = Date.now();
 let same = false;
