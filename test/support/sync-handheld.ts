@@ -93,3 +93,16 @@ export async function syncHandheld(options: HandheldOptions) {
 }
 
 export type SyncHandheld = Awaited<ReturnType<typeof syncHandheld>>;
+
+/**
+ * Both handhelds change a save since they last agreed: a's "A1" reaches b, then a stores "A2"
+ * and b writes "B2" without syncing. `below` is the file below the save tree.
+ */
+export async function changedOnBoth(a: SyncHandheld, b: SyncHandheld, below = 'GBA/Zelda.srm'): Promise<void> {
+  a.write(a.save(below), 'A1');
+  await a.sync.cloudSync.run(true);
+  await b.sync.cloudSync.run(true);
+  a.write(a.save(below), 'A2');
+  await a.sync.cloudSync.run(true);
+  b.write(b.save(below), 'B2');
+}

@@ -9,6 +9,10 @@ export interface ProxyHooks {
   readonly body?: (req: http.IncomingMessage) => Promise<void>;
   /** Runs once the server answered, before the answer goes back. */
   readonly answered?: (req: http.IncomingMessage, status: number) => void;
+  /** Whether the request is lost on the way: the connection is cut before it reaches the server. */
+  readonly cut?: (req: http.IncomingMessage) => boolean;
+  /** Whether the server's answer is lost on the way back: the connection is cut instead. */
+  readonly lose?: (req: http.IncomingMessage, status: number) => boolean;
 }
 
 /** A loopback proxy in front of the server that lets a test act as another handheld. */
@@ -18,6 +22,10 @@ export async function interpose(server: WebDavServer, hooks: ProxyHooks) {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
+      if (hooks.cut?.(req)) {
+        req.socket.destroy();
+        return;
+      }
       const status = await hooks.before?.(req);
       if (status !== undefined) {
         res.writeHead(status).end();
@@ -27,6 +35,11 @@ export async function interpose(server: WebDavServer, hooks: ProxyHooks) {
         { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
         (answer) => {
           hooks.answered?.(req, answer.statusCode ?? 502);
+          if (hooks.lose?.(req, answer.statusCode ?? 502)) {
+            answer.resume();
+            req.socket.destroy();
+            return;
+          }
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
         },

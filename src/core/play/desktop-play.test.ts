@@ -252,6 +252,17 @@ function childNamed(pid: number, name: string): number {
   return found;
 }
 
+/**
+ * When process `pid` started, in ms since the epoch: its age from the kernel's clock ticks since
+ * boot (field 22 of /proc/<pid>/stat, 100 a second) against /proc/uptime, read together.
+ */
+function startOf(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const ticks = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
+  const uptime = Number(fs.readFileSync('/proc/uptime', 'utf8').split(' ')[0]);
+  return Date.now() - (uptime - ticks / 100) * 1000;
+}
+
 const playedMs = 21_000;
 
 test.skipIf(!canPlay)(
@@ -260,6 +271,7 @@ test.skipIf(!canPlay)(
     const d = await desktop((home) => retroArch(home, true), { url: await davPlace(server!) });
     expect(await d.play()).toBeNull();
     const run = d.state.lastRun!;
+    const spawnedAt = startOf(run.pid);
     // The game is running once the core reports the SRAM it writes.
     await vi.waitFor(() => expect(run.output().join('\n')).toContain('Detected SRAM savegame'), 60_000);
     const started = d.one.made.services.play.playHistory.notifier.value.get(d.game.path)!.l;
@@ -268,9 +280,12 @@ test.skipIf(!canPlay)(
     await vi.waitFor(() => childNamed(run.pid, 'retroarch'));
     process.kill(childNamed(run.pid, 'retroarch'), 'SIGTERM');
     expect(await run.done).toBe(0);
+    const lifeSeconds = (Date.now() - spawnedAt) / 1000;
     expect(d.state.problem).toBeNull();
     expect(fs.readFileSync(d.one.save('GBA/Star.srm'))[0]).toBe(0x42);
     await vi.waitFor(() => expect(d.seconds()).toBeGreaterThanOrEqual(15));
+    // Play counts the program's whole life, its start included.
+    expect(Math.abs(d.seconds()! - lifeSeconds)).toBeLessThanOrEqual(1);
     await vi.waitFor(() => expect(d.one.sync.cloudSync.inPlay).toBeNull());
     const key = await d.one.sync.syncPairing.key(d.game);
     await vi.waitFor(async () => {

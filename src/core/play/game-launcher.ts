@@ -21,7 +21,7 @@ import type { ExternalCheats } from './external-cheats';
 import { extensionOf, noPs2Bios, noWayMessage, unreadableMessage } from './game-launcher-checks';
 import type { OwnCore } from './game-player';
 import { GameNotStarted } from './game-player-start';
-import type { PlayHistory } from './play-history';
+import type { PlayHistory, PlayStart } from './play-history';
 import type { Vita3k } from './vita3k';
 
 /** What the Vita3K explanation is shown for. */
@@ -94,7 +94,7 @@ export interface GameLauncherDeps {
   readonly savesInTree: (packageId: string) => Promise<boolean>;
   readonly externalCheats: Pick<ExternalCheats, 'prepare'>;
   readonly vita3k: Pick<Vita3k, 'opens' | 'status' | 'hintShown' | 'markHintShown'>;
-  readonly history: Pick<PlayHistory, 'started'>;
+  readonly history: Pick<PlayHistory, 'begin' | 'started'>;
   readonly store: StoreSource<'getBool' | 'setBool' | 'getStringList' | 'setStringList'>;
   readonly lowMemory: () => boolean;
   readonly secondDisplay: () => boolean;
@@ -262,15 +262,18 @@ export class GameLauncher implements Disposable {
     }
     player.carryNdsSave(game, core2);
     sync.playing(game);
+    let begun: PlayStart;
     try {
       await shown.onLaunch(true);
+      // Play counts from the start of the player, not from its answer (on a desktop, after the start's grace).
+      begun = await this.deps.history.begin();
       await player.play(game, core2, fresh || startFresh, museum);
     } catch (error) {
       sync.launchFailed();
       if (error instanceof GameNotStarted) return error.message;
       throw error;
     }
-    await this.deps.history.started(game.path, builtInId);
+    await this.deps.history.started(game.path, builtInId, begun);
     return null;
   }
 

@@ -83,6 +83,13 @@ function nestedJson(map: ReadonlyMap<string, unknown>): Record<string, unknown> 
   return out;
 }
 
+/** When a play session began, with the device's screen-off time and uptime then (null when unknown). */
+export interface PlayStart {
+  readonly start: number;
+  readonly screenOff: number | null;
+  readonly uptime: number | null;
+}
+
 /** A play session handed to a player and not yet back. */
 interface OpenSession {
   readonly gameKey: string;
@@ -153,12 +160,24 @@ export class PlayHistory implements Disposable {
     }
   }
 
-  /** Opens a play session of `gameKey`; its last-played time is set at once. An open one is dropped. */
-  async started(gameKey: string, openerText: string): Promise<void> {
+  /**
+   * The moment a game's program is about to start, with the device's counters then: taken
+   * before the launch, so that a session counts from there and not from when the launch answers.
+   */
+  async begin(): Promise<PlayStart> {
     const start = this.deps.clock.now();
     const host = this.deps.host();
     const screenOff = await host.screenOffMs();
     const uptime = await host.uptimeMs();
+    return { start, screenOff, uptime };
+  }
+
+  /**
+   * Opens a play session of `gameKey` from `begun` (from now when absent); its last-played time
+   * is set at once. An open one is dropped.
+   */
+  async started(gameKey: string, openerText: string, begun?: PlayStart): Promise<void> {
+    const { start, screenOff, uptime } = begun ?? (await this.begin());
     this.pending = { gameKey, start, screenOff, uptime, opener: openerName(openerText) };
     this.playing.set(true);
     const held = this.notifier.value.get(gameKey);

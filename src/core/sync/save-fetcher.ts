@@ -86,7 +86,11 @@ export class SaveFetcher implements Disposable {
     }
   }
 
-  /** Fetches and writes the version; two callers of the same version share one download. True when written. */
+  /**
+   * Fetches and writes the version; two callers of the same version share one download. True
+   * when written. `first`, when given, runs once every file is downloaded and verified, before
+   * the first write; when it answers false nothing is written (such a fetch is shared with no one).
+   */
   fetch(
     store: SyncStore,
     game: PairedGame,
@@ -94,7 +98,9 @@ export class SaveFetcher implements Disposable {
     kind: SaveKind,
     version: SyncVersion,
     say?: (text: string) => void,
+    first?: () => Promise<boolean>,
   ): Promise<boolean> {
+    if (first) return this.fetchOnce(store, game, key, kind, version, say, first);
     const id = `${key}|${kind}|${version.id}`;
     const held = this.running.get(id);
     if (held) return held;
@@ -110,6 +116,7 @@ export class SaveFetcher implements Disposable {
     kind: SaveKind,
     wanted: SyncVersion,
     say?: (text: string) => void,
+    first?: () => Promise<boolean>,
   ): Promise<boolean> {
     const { cloudSync, clock, logger, work } = this.deps;
     if (!this.deps.isCurrent(store)) return false;
@@ -167,14 +174,6 @@ export class SaveFetcher implements Disposable {
         }
         for (const target of targets) plan.push([target, file.name]);
       }
-      if (cloudSync.skipped.has(key)) {
-        void logger.log(`云同步: ${game.title} 已经跳过同步开始玩了，下载的 ${kind} 不写入`);
-        return false;
-      }
-      const stores = cloudSync.stores;
-      if (foreign.length > 0) stores.foreign.set(itemKey(key, kind), foreign);
-      else stores.foreign.delete(itemKey(key, kind));
-      await this.write('cloud_sync_foreign', stores.foreign);
       let rebuilt: Map<string, Uint8Array>;
       try {
         rebuilt = await this.deps.hashing.readBackIn(
@@ -186,6 +185,15 @@ export class SaveFetcher implements Disposable {
         // The worker's message is the Chinese source text; the player reads it translated.
         throw new Error(tr(error instanceof Error ? error.message : String(error)), { cause: error });
       }
+      if (cloudSync.skipped.has(key)) {
+        void logger.log(`云同步: ${game.title} 已经跳过同步开始玩了，下载的 ${kind} 不写入`);
+        return false;
+      }
+      if (first && !(await first())) return false;
+      const stores = cloudSync.stores;
+      if (foreign.length > 0) stores.foreign.set(itemKey(key, kind), foreign);
+      else stores.foreign.delete(itemKey(key, kind));
+      await this.write('cloud_sync_foreign', stores.foreign);
       const writes = new Map(plan.map(([target, name]) => [target, rebuilt.get(name)!]));
       await writeFetched(writes, this.deps.places.root);
       const savedAt = Math.min(version.savedAtMs || clock.now(), clock.now());

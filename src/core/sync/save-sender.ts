@@ -13,6 +13,7 @@ import { ChunkSends } from './chunk-sends';
 import { itemDigest } from './chunked-file';
 import type { CloudSync } from './cloud-sync';
 import { mb, newestOf, type SaveHashing, saveSignature } from './save-hashing';
+import { DavRefusal } from './store-errors';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
 
@@ -170,7 +171,8 @@ export class SaveSender implements Disposable {
         stored = await store.syncCommit(key, kind, body);
       } catch (error) {
         if (!(error instanceof HttpRequestError)) throw error;
-        if (error.status === 409) {
+        // A store's word that another version came first; a 409 the server answered is a failure.
+        if (error.status === 409 && !(error instanceof DavRefusal)) {
           const detail = detailOf(error);
           void logger.log(`云同步: ${game.title} 的 ${kind} 没上传: ${detail ?? error.message}`);
           if (detail !== null && !detail.includes('存档位')) {
@@ -191,7 +193,10 @@ export class SaveSender implements Disposable {
       // A server without room (507, for a chunk or the item) fails the game with the text that says so.
       if (!(error instanceof HttpRequestError) || error.status !== 507) throw error;
       cloudSync.spaceFull++;
-      throw new Error(tr('WebDAV 空间不够了'), { cause: error });
+      throw new DavRefusal('badResponse', error.request, tr('WebDAV 空间不够了'), {
+        response: error.response,
+        attached: error,
+      });
     } finally {
       if (large) store.syncPending(key, kind, { done: true }).catch(() => undefined);
       work.end('cloud_sync');

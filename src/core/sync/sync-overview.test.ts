@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
+import { changedOnBoth, davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
 import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
 import { tr } from '../../shared/l10n/tr';
 import type { SyncVersion } from '../../shared/zunt/sync-version';
@@ -137,12 +137,7 @@ test('use cloud for all settles conflicts and never-agreed copies, keeping this 
 
 test('settling one game with this handheld’s copy, and an honest false when the store refuses it', async () => {
   await pair(roms, roms, async (a, b) => {
-    a.write(a.save('GBA/Zelda.srm'), 'A1');
-    await a.sync.cloudSync.run(true);
-    await b.sync.cloudSync.run(true);
-    a.write(a.save('GBA/Zelda.srm'), 'A2');
-    await a.sync.cloudSync.run(true);
-    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    await changedOnBoth(a, b);
     const [zelda] = await rows(b);
     expect(zelda?.items[0]?.state).toBe('conflict');
 

@@ -13,10 +13,11 @@ import type { SaveFetcher } from './save-fetcher';
 import { newestOf, type SaveHashing, saveSignature } from './save-hashing';
 import type { SavePlaces } from './save-places';
 import type { SaveSender } from './save-sender';
+import { DavRefusal } from './store-errors';
 import type { PairedGame, SyncPairing } from './sync-pairing';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
-import { conflictOptions, unanswered, whyText } from './sync-texts';
+import { busyError, busyRetryAt, busyText, conflictOptions, unanswered, whyText } from './sync-texts';
 
 /** State transfers above this many bytes wait while the handheld spares its data or battery. */
 const spareAboveBytes = 4_194_304;
@@ -74,6 +75,10 @@ export interface SyncPassDeps {
  */
 export class SyncPass {
   private readonly bigSizeSeen = new Map<string, { at: number; size: number | null }>();
+  /** ROM path → the store's refusal (no room, held by another device…) that failed the game's last step. */
+  readonly reasons = new Map<string, string>();
+  /** When a game that another device held is to be tried again, the latest such time; null for none. */
+  private retryAt: number | null = null;
 
   constructor(private readonly deps: SyncPassDeps) {}
 
@@ -221,17 +226,39 @@ export class SyncPass {
     return n;
   }
 
+  /** The time set for trying again the games another device held, once; null for none. */
+  takeRetry(): number | null {
+    const at = this.retryAt;
+    this.retryAt = null;
+    return at;
+  }
+
   /** Runs one step; a failure (but a request without any answer) marks the game and answers false. */
   async oneGame(game: PairedGame, kind: string, job: () => Promise<boolean>): Promise<boolean> {
     const { cloudSync, logger } = this.deps;
     try {
       const result = await job();
       cloudSync._failed(game, false);
+      this.reasons.delete(game.path);
       return result;
     } catch (error) {
       if (unanswered(error)) throw error;
-      const reason =
-        error instanceof HttpRequestError ? whyText(error) : error instanceof Error ? error.message : String(error);
+      let reason =
+        error instanceof DavRefusal
+          ? error.message
+          : error instanceof HttpRequestError
+            ? whyText(error)
+            : error instanceof Error
+              ? error.message
+              : String(error);
+      if (busyError(error)) {
+        const at = busyRetryAt(error, this.deps.clock.now());
+        this.retryAt = Math.max(this.retryAt ?? at, at);
+        reason = busyText(at);
+      }
+      // The store's own refusals are the player's to read; other failures only the journal's.
+      if (busyError(error) || error instanceof DavRefusal) this.reasons.set(game.path, reason);
+      else this.reasons.delete(game.path);
       const file = game.path.slice(game.path.lastIndexOf('/') + 1);
       void logger.log(`云同步: ${game.title} 的 ${kind} 没同步（${file}）: ${reason}`);
       await cloudSync._note('失败', game.title, kind, reason.length > 60 ? reason.slice(0, 60) : reason);
@@ -326,23 +353,46 @@ export class SyncPass {
       ),
       pictures: await this.pictures(store, game, key),
     });
-    if (answer === 'cloud' || answer === 'local') {
+    if (answer !== 'cloud' && answer !== 'local') return false;
+    // The question stays open until the choice is carried out whole.
+    const chosen = async () => {
       cloudSync.asking.delete(itemKey);
       const said = answer === 'cloud' ? `用${cloudSync.there(version.deviceName)}的` : '用这台的';
       await cloudSync._note('选择', game.title, kind, said);
+    };
+    const full = cloudSync.spaceFull;
+    const refused = () => {
+      if (cloudSync.spaceFull > full) say?.(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
+    };
+    if (answer === 'local') {
+      const stored = await sender.send(store, game, key, kind, files, version.id, { force: true });
+      if (!stored) return false;
+      await chosen();
+      return true;
     }
-    if (answer === 'local')
-      return (await sender.send(store, game, key, kind, files, version.id, { force: true })) !== null;
-    if (answer !== 'cloud') return false;
-    const backup = await sender.send(store, game, key, kind, files, version.id, { force: true });
-    if (!backup) {
-      say?.(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
-      return false;
-    }
-    // The cloud's copy was not written (the player started without waiting): nothing was chosen.
-    if (!(await fetcher.fetch(store, game, key, kind, version, say))) return false;
+    // The cloud's copy is downloaded and verified before this copy goes up as a backup, and is
+    // written only once the backup is stored: a failure before then leaves everything as it was.
+    let backup: SyncVersion | null = null;
+    const fetched = await fetcher.fetch(store, game, key, kind, version, say, async () => {
+      backup = await sender.send(store, game, key, kind, files, version.id, { force: true });
+      if (!backup) refused();
+      return backup !== null;
+    });
+    // Not written (the player started without waiting, or the backup was not stored): nothing was chosen.
+    if (!fetched || !backup) return false;
+    const { id: backupId, digest: backupDigest } = backup as SyncVersion;
     files = this.deps.pairing.files(game, kind);
-    return (await sender.send(store, game, key, kind, files, backup.id, { force: true })) !== null;
+    let stored: SyncVersion | null = null;
+    try {
+      stored = await sender.send(store, game, key, kind, files, backupId, { force: true });
+    } finally {
+      // The chosen copy is in place but the backup is the newest version: the base goes back to the
+      // backup with the files as they were, so the next sync sends the chosen copy on top of it.
+      if (!stored) await cloudSync._remember(itemKey, backupId, backupDigest, signature);
+    }
+    if (!stored) return false;
+    await chosen();
+    return true;
   }
 
   /** The automatic states' pictures here and on the cloud, as far as they can be had. */

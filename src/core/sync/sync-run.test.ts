@@ -324,7 +324,7 @@ test('a server without room (507) fails the game with the space-full text', asyn
     const h = await handheld(`http://127.0.0.1:${port}${place.pathname}`);
     try {
       h.write(h.srm, 'A1');
-      expect(await h.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好，过一会儿自动再试'));
+      expect(await h.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏没同步好：WebDAV 空间不够了'));
       expect(h.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', detail: tr('WebDAV 空间不够了') });
       expect(h.sync.cloudSync.spaceFull).toBe(1);
     } finally {
@@ -390,7 +390,7 @@ test('a large download shows its progress and logs its true size', async () => {
   });
 });
 
-test('choosing the cloud copy that is then not written stores no copy of this one as the choice', async () => {
+test('choosing the cloud copy that is then not written stores nothing', async () => {
   await both(async (a, b) => {
     a.write(a.srm, 'A1');
     await a.sync.cloudSync.run(true);
@@ -408,7 +408,7 @@ test('choosing the cloud copy that is then not written stores no copy of this on
     };
     expect(await b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, { choose })).toBe(false);
     expect(fs.readFileSync(b.srm, 'utf8')).toBe('B2');
-    // Only the backup of this copy went up; it was not stored again as the chosen one.
-    expect((await store.syncVersions(version!.game, 'save')).map((v) => v.mine)).toEqual([true, false, false]);
+    // Nothing went up: this copy is backed up only once the chosen one is about to be written.
+    expect((await store.syncVersions(version!.game, 'save')).map((v) => v.mine)).toEqual([false, false]);
   });
 });

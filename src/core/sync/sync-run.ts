@@ -15,12 +15,14 @@ import { type ZuntClient, zuntAssetCacheKey } from '../zunt/client/client';
 import type { CloudSync } from './cloud-sync';
 import type { SavePlaces } from './save-places';
 import type { SaveSender } from './save-sender';
+import { DavRefusal } from './store-errors';
 import type { StoreSource } from './stored-json';
 import type { SyncPairing } from './sync-pairing';
 import type { SyncPass } from './sync-pass';
 import type { SyncScheduler } from './sync-scheduler';
 import type { SyncStore } from './sync-store';
-import { whyText } from './sync-texts';
+import { busyError, busyRetryAt, busyText, whyText } from './sync-texts';
+import { davStatusText } from './webdav-files';
 import { WebDavStore } from './webdav-store';
 
 const minute = 60_000;
@@ -32,7 +34,7 @@ const collectEveryMs = 604_800_000;
 export interface SyncRunDeps {
   readonly cloudSync: CloudSync;
   readonly stores: { current(): Promise<SyncStore | null>; isCurrent(store: SyncStore): boolean };
-  readonly pass: Pick<SyncPass, 'syncAll' | 'oneGame' | 'reconcile' | 'syncs' | 'kindsOf'>;
+  readonly pass: Pick<SyncPass, 'syncAll' | 'oneGame' | 'reconcile' | 'syncs' | 'kindsOf' | 'reasons' | 'takeRetry'>;
   readonly pairing: Pick<SyncPairing, 'key' | 'files'>;
   readonly sender: Pick<SaveSender, 'send'>;
   readonly scheduler: Pick<SyncScheduler, 'queue' | 'game' | 'step'>;
@@ -63,6 +65,8 @@ export class SyncRun implements Disposable {
   align: (game: RomEntry) => void = () => {};
   private pollTimer: NodeJS.Timeout | null = null;
   private resumeTimer: NodeJS.Timeout | null = null;
+  /** The run that tries again the games another device held. */
+  private retryTimer: NodeJS.Timeout | null = null;
   private observer: Disposable | null = null;
   private polling = false;
   private disposed = false;
@@ -127,7 +131,22 @@ export class SyncRun implements Disposable {
     await this.deps.scheduler.queue(async () => {
       result = await this.job(force, startedAt);
     }, '后台同步');
+    this.retryHeld();
     return result;
+  }
+
+  /** Sets the run that tries again, at the time the texts told, the games another device held. */
+  private retryHeld(at = this.deps.pass.takeRetry()): void {
+    if (at === null || this.disposed) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        void this.deps.cloudSync.run(true);
+      },
+      Math.max(0, at - this.deps.clock.now()),
+    );
+    this.retryTimer.unref();
   }
 
   private async job(force: boolean, startedAt: number): Promise<string> {
@@ -157,7 +176,12 @@ export class SyncRun implements Disposable {
       const failed = cloudSync.failing.value.size;
       // Nor while games wait for the player to choose between two different copies.
       const asking = new Set([...cloudSync.asking].map((item) => item.slice(0, item.lastIndexOf('|')))).size;
-      if (failed > 0) result = tr(`有 ${failed} 个游戏没同步好，过一会儿自动再试`);
+      // One reason for every failed game is said with the count.
+      const reasons = new Set([...cloudSync.failing.value.keys()].map((path) => pass.reasons.get(path)));
+      const [reason] = reasons;
+      if (failed > 0 && reasons.size === 1 && reason !== undefined)
+        result = tr(`有 ${failed} 个游戏没同步好：${reason}`);
+      else if (failed > 0) result = tr(`有 ${failed} 个游戏没同步好，过一会儿自动再试`);
       else if (asking > 0) result = tr(`有 ${asking} 个游戏两台的存档不一样，要选用哪份`);
       else result = n >= 1 ? tr(`同步好了：传了 ${n} 项`) : tr('同步好了，都是最新的');
       if (store instanceof WebDavStore) {
@@ -177,10 +201,27 @@ export class SyncRun implements Disposable {
       }
     } catch (error) {
       const dav = store instanceof WebDavStore;
-      if (error instanceof HttpRequestError) {
+      if (dav && busyError(error)) {
+        // Another device holds a file of the store: said with the time of the next try, which is set.
+        const told = busyRetryAt(error, clock.now());
+        const at = Math.max(told, this.deps.pass.takeRetry() ?? told);
+        this.retryHeld(at);
+        const status = busyText(at);
+        cloudSync.status.set(status);
+        result = status;
+        void logger.log(`云同步没完成: ${whyText(error)}`);
+      } else if (error instanceof HttpRequestError) {
         let status: string;
-        if (dav) status = error.message.startsWith('WebDAV') ? error.message : tr('连不上 WebDAV');
-        else if (error.status === 404) status = tr('岚舟图鉴还没开放云同步');
+        // Told by the kind of failure, never by its text: a refusal the store worded, any other
+        // answer by its status, and no answer at all as a server out of reach.
+        if (dav) {
+          status =
+            error instanceof DavRefusal
+              ? error.message
+              : error.status !== undefined
+                ? davStatusText(error.status)
+                : tr('连不上 WebDAV');
+        } else if (error.status === 404) status = tr('岚舟图鉴还没开放云同步');
         else status = tr(`${clockNow()} 没连上网络，过一会儿自动再同步`);
         cloudSync.status.set(status);
         result = status;
@@ -343,6 +384,7 @@ export class SyncRun implements Disposable {
     } finally {
       this.polling = false;
       if (cloudSync.opening === 0) cloudSync.transfer.set(null);
+      this.retryHeld();
     }
   }
 }

@@ -2,6 +2,7 @@ import { tr } from '../../shared/l10n/tr';
 import { sizeText } from '../../shared/sync/size-text';
 import { HttpRequestError } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
+import { SaveBusy } from './store-errors';
 import type { CloudChoice } from './sync-pass';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -72,6 +73,25 @@ export function whyText(error: unknown): string {
   }
   if (!shown.startsWith('/v1/me/')) shown = tr('存档块');
   return `${error.request.method} ${shown} → ${status} ${detail}`;
+}
+
+/** Whether an error says another device holds a save file (a lock held through every try, or a 423 answer). */
+export function busyError(error: unknown): boolean {
+  return error instanceof SaveBusy || (error instanceof HttpRequestError && error.status === 423);
+}
+
+/** The least wait before a busy save is tried again: a holder's lock may be about to end. */
+const busyWaitLeastMs = 30_000;
+
+/** When a busy save is tried next, from the error and now. */
+export function busyRetryAt(error: unknown, now: number): number {
+  const wait = error instanceof SaveBusy ? error.waitMs : 0;
+  return now + Math.max(wait, busyWaitLeastMs);
+}
+
+/** The player's text of a save another device holds, with the time of the next try. */
+export function busyText(at: number): string {
+  return tr(`另一台设备正占着这个存档，${clockText(at)} 再试`);
 }
 
 /** Whether an error is a request that got no answer at all (the network is gone). */

@@ -1,8 +1,17 @@
 import { tr } from '../../shared/l10n/tr';
 import type { Disposable } from '../../shared/lifecycle';
-import { HttpClient, HttpRequestError, type HttpResponse } from '../platform/http-client';
+import { HttpClient, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
-import { type DavEntry, davEntries, davMemberNames, propfindBody } from './webdav-listing';
+import { DavRefusal, SaveBusy } from './store-errors';
+import {
+  type DavEntry,
+  type DavLock,
+  davEntries,
+  davLocks,
+  davMemberNames,
+  lockDiscoveryBody,
+  propfindBody,
+} from './webdav-listing';
 
 export type Json = Record<string, unknown>;
 
@@ -21,23 +30,44 @@ export function davStatusText(status: number, movedTo?: string): string {
   if (status === 401 || status === 403) return tr('WebDAV 账号或密码不对');
   if (status === 429 || status === 503) return tr('WebDAV 请求太频繁，稍后再同步');
   if (status === 507) return tr('WebDAV 空间不够了');
+  if (status === 423) return tr('另一台设备正占着这个存档，稍后再试');
   return tr(`WebDAV 回答 ${status}`);
 }
 
-/** The address a redirect answer points to, resolved and without credentials; undefined for none. */
-function redirectTarget(response: HttpResponse): string | undefined {
+/**
+ * The player's address as a redirect answer moves it: the part of the request's address below
+ * the player's address is taken off the redirect's target, which keeps no credentials. When only
+ * the server moved, the address keeps the player's own path as typed. Undefined when there is no
+ * target, it does not parse, or it does not end in that same part (the server points somewhere
+ * that is no move of the whole address).
+ */
+export function movedAddress(response: HttpResponse, address: string): string | undefined {
   const location = response.headers.location;
   if (location === undefined) return undefined;
+  let typed: URL;
+  let asked: string;
+  let target: URL;
   try {
-    const target = new URL(location, response.request.url);
-    target.username = '';
-    target.password = '';
-    return target.href;
+    typed = new URL(davTrailing(address));
+    asked = new URL(response.request.url).href;
+    target = new URL(location, asked);
   } catch {
     // An address that does not parse names nothing.
     return undefined;
   }
+  if (!asked.startsWith(typed.href)) return undefined;
+  const below = asked.slice(typed.href.length);
+  target.username = '';
+  target.password = '';
+  target.search = '';
+  target.hash = '';
+  if (!target.href.endsWith(below)) return undefined;
+  const moved = new URL(target.href.slice(0, target.href.length - below.length));
+  if (moved.pathname === typed.pathname) return moved.origin + address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  return address.endsWith('/') || !moved.href.endsWith('/') ? moved.href : moved.href.slice(0, -1);
 }
+
+const davTrailing = (address: string) => (address.endsWith('/') ? address : `${address}/`);
 
 /** A JSON file as read for a guarded change. */
 export interface Read {
@@ -65,8 +95,35 @@ const lockSeconds = 120;
 /** Tries to take a lock another writer holds before that writer is taken to win. */
 const lockTries = 100;
 const lockWaitMs = (attempt: number) => Math.min(250, 25 * 2 ** attempt) + Math.floor(Math.random() * 50);
-const lockBody =
-  '<?xml version="1.0" encoding="utf-8"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype></d:lockinfo>';
+/** Tries after which a lock that is still the one first met ends the wait (about 5 s of waits). */
+const stuckAfterTries = 20;
+
+/** How long until the given locks end at the latest; a lock's whole time when they do not say. */
+function waitFor(locks: readonly DavLock[]): number {
+  if (locks.length === 0) return lockSeconds * 1_000;
+  return Math.max(...locks.map((lock) => lock.seconds ?? lockSeconds)) * 1_000;
+}
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The LOCK body; the owner names the device, so that it can know a lock of its own that it left behind. */
+function lockBody(owner: string): string {
+  const named = owner === '' ? '' : `<d:owner>${xmlText(owner)}</d:owner>`;
+  return `<?xml version="1.0" encoding="utf-8"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype>${named}</d:lockinfo>`;
+}
+
+/**
+ * Per file address, the locks this process is taking or holds. A lock the server shows under
+ * this device's owner while no other one of these is under way was left behind (its answer lost,
+ * or taken by a process that ended), and is released at once.
+ */
+const lockingHere = new Map<string, number>();
+
+function countLocking(url: string, by: number): void {
+  const count = (lockingHere.get(url) ?? 0) + by;
+  if (count > 0) lockingHere.set(url, count);
+  else lockingHere.delete(url);
+}
 
 /** An exclusive write lock held on one file. */
 interface Held {
@@ -103,10 +160,15 @@ export class WebDavFiles implements Disposable {
   private readonly http: HttpClient;
   private readonly folderHttp: HttpClient;
 
-  /** `base` is the folder's address with a trailing "/"; `authorization` the header value. */
+  /**
+   * `base` is the folder's address with a trailing "/"; `authorization` the header value;
+   * `address` the player's address (a redirect's text names it moved); `owner` names this device
+   * in its locks (empty: none named, none taken for its own).
+   */
   constructor(
     readonly base: string,
     authorization: string,
+    private readonly names: { readonly address?: string; readonly owner?: string } = {},
   ) {
     const headers = { authorization };
     this.http = new HttpClient({ baseUrl: base, headers, connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
@@ -142,7 +204,7 @@ export class WebDavFiles implements Disposable {
       parseBody: (text) => text,
     });
     if (new URL(response.request.url).origin !== new URL(this.base).origin) {
-      throw new HttpRequestError('badResponse', response.request, tr('WebDAV 地址跳到了别的服务器'), { response });
+      throw new DavRefusal('badResponse', response.request, tr('WebDAV 地址跳到了别的服务器'), { response });
     }
     return response;
   }
@@ -150,8 +212,8 @@ export class WebDavFiles implements Disposable {
   /** Raises the store error unless the status is 200 to 299. */
   check(response: HttpResponse): void {
     if (response.status >= 200 && response.status <= 299) return;
-    const text = davStatusText(response.status, redirectTarget(response));
-    throw new HttpRequestError('badResponse', response.request, text, { response });
+    const text = davStatusText(response.status, movedAddress(response, this.names.address ?? this.base));
+    throw new DavRefusal('badResponse', response.request, text, { response });
   }
 
   /**
@@ -167,14 +229,20 @@ export class WebDavFiles implements Disposable {
   }
 
   private async makeFolders(): Promise<void> {
-    for (const path of ['', 'chunks/', 'items/']) {
-      const response = await this.send('MKCOL', path, {}, this.folderHttp);
-      if (response.status === 403) {
-        const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, this.folderHttp);
-        if (there.status === 207) continue;
-      }
-      if (response.status === 401 || response.status === 403) this.check(response);
+    for (const path of ['', 'chunks/', 'items/']) await this.makeFolder(path, this.folderHttp);
+  }
+
+  /**
+   * Makes a folder; one that is there already is no failure. A refusal of the account, or a
+   * server failure (5xx), throws: the folder may be missing, and writes below it would fail.
+   */
+  async makeFolder(path: string, client = this.http): Promise<void> {
+    const response = await this.send('MKCOL', path, {}, client);
+    if (response.status === 403) {
+      const there = await this.send('PROPFIND', path, { headers: { depth: '0' } }, client);
+      if (there.status === 207) return;
     }
+    if (response.status === 401 || response.status === 403 || response.status >= 500) this.check(response);
   }
 
   /** The files of a store folder, or with `folders` its subfolders; a missing folder is empty. */
@@ -244,32 +312,100 @@ export class WebDavFiles implements Disposable {
   }
 
   /**
-   * Takes an exclusive write lock on a file, waiting while another writer holds one. Null when
-   * the server keeps no locks; "busy" when another writer held it through every try.
+   * Takes an exclusive write lock on a file, waiting while another writer holds one. At the first
+   * refusal the server is asked whose lock it is: one of this device's own that it left behind is
+   * released at once. A lock that is still the same after a few seconds of tries is no write about
+   * to end (writers hold one for a moment): the wait ends there. Null when the server keeps no
+   * locks; throws `SaveBusy` when another writer held it.
    */
-  private async lock(path: string): Promise<Held | null | 'busy'> {
-    for (let attempt = 0; attempt < lockTries; attempt++) {
-      if (attempt > 0) await delay(lockWaitMs(attempt));
-      const response = await this.send('LOCK', path, {
-        headers: { depth: '0', timeout: `Second-${lockSeconds}`, 'content-type': 'application/xml; charset=utf-8' },
-        body: Buffer.from(lockBody, 'utf8'),
-      });
-      if (response.status === 423) continue;
-      if (response.status === 401) this.check(response);
-      const token = response.headers['lock-token']?.trim();
-      if (response.status < 200 || response.status > 299 || !token) return null;
-      return { token: token.startsWith('<') ? token : `<${token}>`, created: response.status === 201 };
+  private async lock(path: string): Promise<Held | null> {
+    const url = this.base + path;
+    const owner = this.names.owner ?? '';
+    countLocking(url, 1);
+    let taken = false;
+    try {
+      let first: ReadonlySet<string> | null = null;
+      for (let attempt = 0; attempt < lockTries; attempt++) {
+        if (attempt > 0) await delay(lockWaitMs(attempt));
+        const response = await this.send('LOCK', path, {
+          headers: { depth: '0', timeout: `Second-${lockSeconds}`, 'content-type': 'application/xml; charset=utf-8' },
+          body: Buffer.from(lockBody(owner), 'utf8'),
+        });
+        if (response.status === 423) {
+          if (first === null) {
+            const locks = await this.locksOn(path);
+            // Another lock of this process may be under way: only one of none is left behind.
+            const mine = owner !== '' && (lockingHere.get(url) ?? 0) <= 1;
+            if (
+              mine &&
+              (await this.release(
+                path,
+                locks.filter((lock) => lock.owner === owner),
+              ))
+            ) {
+              first = new Set();
+              attempt = -1;
+              continue;
+            }
+            first = new Set(locks.map((lock) => lock.token).filter((token) => token !== ''));
+          } else if (attempt === stuckAfterTries) {
+            const stuck = (await this.locksOn(path)).filter((lock) => first!.has(lock.token));
+            if (stuck.length > 0) throw new SaveBusy(waitFor(stuck));
+          }
+          continue;
+        }
+        if (response.status === 401) this.check(response);
+        const token = response.headers['lock-token']?.trim();
+        if (response.status < 200 || response.status > 299 || !token) return null;
+        taken = true;
+        return { token: token.startsWith('<') ? token : `<${token}>`, created: response.status === 201 };
+      }
+      throw new SaveBusy(waitFor(await this.locksOn(path)));
+    } finally {
+      if (!taken) countLocking(url, -1);
     }
-    return 'busy';
+  }
+
+  /** The locks the server shows on a file; none when it does not say. */
+  private async locksOn(path: string): Promise<DavLock[]> {
+    try {
+      const response = await this.send('PROPFIND', path, {
+        headers: { depth: '0', 'content-type': 'application/xml' },
+        body: Buffer.from(lockDiscoveryBody, 'utf8'),
+      });
+      return response.status === 207 ? davLocks(String(response.data ?? '')) : [];
+    } catch {
+      // Only the wait that is told depends on it.
+      return [];
+    }
+  }
+
+  /** Releases the given locks of a file by their tokens; whether any was released. */
+  private async release(path: string, locks: readonly DavLock[]): Promise<boolean> {
+    let released = false;
+    for (const lock of locks) {
+      if (lock.token === '') continue;
+      const token = lock.token.startsWith('<') ? lock.token : `<${lock.token}>`;
+      const response = await this.send('UNLOCK', path, { headers: { 'lock-token': token } });
+      if (response.status >= 200 && response.status <= 299) released = true;
+    }
+    return released;
   }
 
   /**
-   * Releases a lock; the empty file it made is deleted first when no write was sent to it.
-   * A release the server refuses ends with the lock's time-out.
+   * Releases a lock; the empty file it made is deleted first when no write was sent to it. Never
+   * fails: a release that is refused or gets no answer ends with the lock's time-out, or at once
+   * when this device next wants the file.
    */
   private async unlock(path: string, held: Held, sent: boolean): Promise<void> {
-    if (held.created && !sent) await this.send('DELETE', path, { headers: { if: `(${held.token})` } });
-    await this.send('UNLOCK', path, { headers: { 'lock-token': held.token } });
+    try {
+      if (held.created && !sent) await this.send('DELETE', path, { headers: { if: `(${held.token})` } });
+      await this.send('UNLOCK', path, { headers: { 'lock-token': held.token } });
+    } catch {
+      // Left to the time-out or to this device's next lock of the file.
+    } finally {
+      countLocking(this.base + path, -1);
+    }
   }
 
   /**
@@ -278,7 +414,8 @@ export class WebDavFiles implements Disposable {
    * the file is still missing; a 412 re-reads and decides again. On a server without locks the
    * preconditions alone guard the write, and servers check them apart from the write, so two
    * writers may both pass: the file is read back, and a write that another one replaced is
-   * redone. Null once every try met another writer. `then`, given the result of a change that
+   * redone. Null once every try met another writer; `SaveBusy` when another writer held the lock
+   * through every try. `then`, given the result of a change that
    * held, runs while the lock is released; the call ends once both have.
    */
   async guarded<T>(
@@ -289,7 +426,6 @@ export class WebDavFiles implements Disposable {
     for (let attempt = 0; attempt < guardedTries; attempt++) {
       if (attempt > 0) await delay(retryDelayMs(attempt));
       const held = await this.lock(path);
-      if (held === 'busy') return null;
       let sent = false;
       let done: { result: T } | null = null;
       try {
@@ -307,12 +443,12 @@ export class WebDavFiles implements Disposable {
       } finally {
         if (held && !done) await this.unlock(path, held, sent);
       }
-      const [released, followed] = await Promise.allSettled([
+      // The write is stored once the PUT was answered: a release that fails after it changes nothing of that.
+      const [, followed] = await Promise.allSettled([
         held ? this.unlock(path, held, sent) : undefined,
         then?.(done.result),
       ]);
       if (followed.status === 'rejected') throw followed.reason;
-      if (released.status === 'rejected') throw released.reason;
       return done;
     }
     return null;

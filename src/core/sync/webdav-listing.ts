@@ -214,3 +214,29 @@ export function davEntries(xml: string, folderUrl: string, folders: boolean): Da
   }
   return entries;
 }
+
+/** One lock a server reports on a file. */
+export interface DavLock {
+  /** The owner's text as the locker gave it, trimmed; empty for none. */
+  readonly owner: string;
+  /** The lock token (its href), or empty when the answer names none. */
+  readonly token: string;
+  /** Seconds the lock still lasts; null when unknown or infinite. */
+  readonly seconds: number | null;
+}
+
+/** The body of a PROPFIND that asks for a file's locks. */
+export const lockDiscoveryBody =
+  '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:lockdiscovery/></d:prop></d:propfind>';
+
+/** The active locks of a PROPFIND answer for the `lockdiscovery` property. */
+export function davLocks(xml: string): DavLock[] {
+  return findAll(resolve(parser().parse(xml) as XmlNode[], new Map()), 'activelock').map((lock) => {
+    const seconds = /^\s*Second-(\d+)\s*$/i.exec(textOf(child(lock, 'timeout')))?.[1];
+    return {
+      owner: textOf(child(lock, 'owner')).trim(),
+      token: textOf(child(child(lock, 'locktoken'), 'href')).trim(),
+      seconds: seconds === undefined ? null : Number(seconds),
+    };
+  });
+}

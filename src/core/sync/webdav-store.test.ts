@@ -317,7 +317,7 @@ describe.each<WebDavKind>(['apache', 'rclone'])('the WebDAV save store on %s', (
       body: '<?xml version="1.0"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype><d:owner>other</d:owner></d:lockinfo>',
     });
     expect(lock.status).toBe(200);
-    await expect(store.syncDelete('pSNES-4', 'save')).rejects.toThrow('WebDAV 回答 423');
+    await expect(store.syncDelete('pSNES-4', 'save')).rejects.toThrow('另一台设备正占着这个存档，稍后再试');
     const token = lock.headers.get('lock-token')!;
     expect((await fetch(item, { method: 'UNLOCK', headers: { ...auth(server), 'lock-token': token } })).status).toBe(
       204,

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import { HttpRequestError, type HttpResponse } from '../platform/http-client';
 import { isJsonObject } from '../platform/json-object';
 import { sliceBytes } from './chunked-file';
+import { DavRefusal, SaveBusy } from './store-errors';
 import { isChunkName, type SyncStore, type SyncUpload, type SyncUsage } from './sync-store';
 import { type Change, type Json, type Read, WebDavFiles } from './webdav-files';
 import type { DavEntry } from './webdav-listing';
@@ -44,6 +45,12 @@ export function davAddress(address: string): string {
 export function basicAuthorization(user: string, password: string): string {
   return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 }
+
+/** How a lock names this device; none for a store without a device (the connection test). */
+const deviceOwner = (deviceId: string) => (deviceId === '' ? '' : `tavrine-device ${deviceId}`);
+
+/** The wait told when other writers kept replacing an item file through every try. */
+const replacedWaitMs = 30_000;
 
 const kept = (kind: string) => (kind === 'save' ? 10 : 5);
 
@@ -111,7 +118,7 @@ export class WebDavStore implements SyncStore, Disposable {
   ) {
     this.url = davAddress(address);
     this.authorization = basicAuthorization(user, password);
-    this.files = new WebDavFiles(this._base, this.authorization);
+    this.files = new WebDavFiles(this._base, this.authorization, { address, owner: deviceOwner(deviceId) });
   }
 
   /** The store folder's address. */
@@ -398,7 +405,7 @@ export class WebDavStore implements SyncStore, Disposable {
     let checked = false;
     let tries = 0;
     await this._folders();
-    await this.files.send('MKCOL', `items/${davSafe(game)}/`);
+    await this.files.makeFolder(`items/${davSafe(game)}/`);
     const change: Change<Json> = async (read) => {
       // Another writer came between: its head may have reached the index as well.
       if (tries++ > 0) index = this._readIndex();
@@ -461,7 +468,8 @@ export class WebDavStore implements SyncStore, Disposable {
       for (const name of bodyChunks) this.knownChunks.add(name);
       await this._putHead(stored);
     });
-    if (!outcome) throw this.conflict(path);
+    // Other writers replaced the file at every try: nothing was stored, and that is no refusal of the base.
+    if (!outcome) throw new SaveBusy(replacedWaitMs);
     return this.versionOf(outcome.result);
   }
 
@@ -537,7 +545,7 @@ export class WebDavStore implements SyncStore, Disposable {
       return String(read.data ?? '') === 'ok' ? null : tr('写进去的内容读出来不一样');
     } catch (error) {
       if (!(error instanceof HttpRequestError)) return error instanceof Error ? error.message : String(error);
-      if (error.message.startsWith('WebDAV')) return error.message;
+      if (error instanceof DavRefusal) return error.message;
       if (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout' || error.kind === 'sendTimeout') {
         return tr('连接超时：检查地址；家里的 NAS 要连同一网络');
       }

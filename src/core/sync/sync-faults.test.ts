@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import { afterAll, beforeAll, expect, onTestFinished, test } from 'vitest';
+import englishTable from '../../../assets/l10n/en.json';
+import { changedOnBoth, davPlace, type SyncHandheld, syncHandheld } from '../../../test/support/sync-handheld';
+import { interpose, type ProxyHooks } from '../../../test/support/webdav-proxy';
+import { startWebDav, type WebDavServer } from '../../../test/support/webdav-server';
+import { compileTable } from '../../shared/l10n/pattern-table';
+import { Translation, tr } from '../../shared/l10n/tr';
+import { davLocks, lockDiscoveryBody } from './webdav-listing';
+import type { WebDavStore } from './webdav-store';
+
+let server: WebDavServer;
+beforeAll(async () => {
+  server = await startWebDav('apache');
+});
+afterAll(() => server?.stop());
+
+const auth = () => ({
+  authorization: `Basic ${Buffer.from(`${server.user}:${server.password}`).toString('base64')}`,
+});
+
+/** Handheld a syncing straight to a fresh place, and b through a proxy with the given hooks. */
+async function pair(hooks: ProxyHooks, body: (a: SyncHandheld, b: SyncHandheld, place: string) => Promise<void>) {
+  const place = await davPlace(server);
+  const proxy = await interpose(server, hooks);
+  const made: SyncHandheld[] = [];
+  try {
+    made.push(await syncHandheld({ url: place, server }));
+    made.push(await syncHandheld({ url: proxy.url(place), server }));
+    await body(made[0]!, made[1]!, place);
+  } finally {
+    for (const h of made) await h.dispose();
+    await proxy.close();
+  }
+}
+
+async function zeldaRow(h: SyncHandheld) {
+  const rows = await h.sync.syncOverview.overview(await h.made.services.library.romDatabase.queryAll());
+  return rows!.find((row) => row.items.some((item) => item.kind === 'save'))!;
+}
+
+/** A LOCK of the file taken straight on the server under the given owner; its token. */
+async function lockOn(url: string, owner: string): Promise<string> {
+  const answer = await fetch(url, {
+    method: 'LOCK',
+    headers: { ...auth(), depth: '0', timeout: 'Second-120', 'content-type': 'application/xml' },
+    body: `<?xml version="1.0"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope><d:locktype><d:write/></d:locktype><d:owner>${owner}</d:owner></d:lockinfo>`,
+  });
+  expect(answer.status).toBe(200);
+  return answer.headers.get('lock-token')!;
+}
+
+/** The locks the server holds on a file. */
+async function locksOn(url: string) {
+  const answer = await fetch(url, {
+    method: 'PROPFIND',
+    headers: { ...auth(), depth: '0', 'content-type': 'application/xml' },
+    body: lockDiscoveryBody,
+  });
+  return davLocks(await answer.text());
+}
+
+/** The address of Zelda's item file in the place. */
+async function itemFile(h: SyncHandheld, place: string): Promise<string> {
+  const store = (await h.sync.syncStores.current()) as WebDavStore;
+  const key = [...h.sync.cloudSync.known.keys()][0]!;
+  return `${place}tavrine-sync/${store._itemPath(key, 'save')}`;
+}
+
+/** Runs the rest of the test with the shipped English table in force. */
+function inEnglish(): void {
+  Translation.install(compileTable(englishTable).table);
+  Translation.publish('en');
+  onTestFinished(() => Translation.publish('zh'));
+}
+
+const log = async (h: SyncHandheld) => fs.readFileSync(await h.made.services.frame.appLogger.currentLogFile(), 'utf8');
+
+test('a failed "use the other handheld\'s copy" leaves both copies and the question as they were', async () => {
+  let failChunks = false;
+  const hooks: ProxyHooks = {
+    before: async (req) => (failChunks && req.method === 'GET' && req.url?.includes('/chunks/') ? 500 : undefined),
+  };
+  await pair(hooks, async (a, b) => {
+    await changedOnBoth(a, b);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
+    const zelda = await zeldaRow(b);
+    failChunks = true;
+    expect(await b.sync.syncConflicts.resolve(zelda, true)).toBe(false);
+    failChunks = false;
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
+    // Nothing went up: the question is still open here, and a keeps the copy the player chose.
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('有 1 个游戏两台的存档不一样，要选用哪份'));
+    expect(await a.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('A2');
+
+    expect(await b.sync.syncConflicts.resolve(await zeldaRow(b), true)).toBe(true);
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('A2');
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('A2');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了，都是最新的'));
+  });
+});
+
+test("a save another device keeps locked fails the game with the busy text and the next try's time", async () => {
+  await pair({}, async (a, b, place) => {
+    a.write(a.save('GBA/Zelda.srm'), 'A1');
+    await a.sync.cloudSync.run(true);
+    await b.sync.cloudSync.run(true);
+    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    const token = await lockOn(await itemFile(b, place), 'another handheld');
+    const result = await b.sync.cloudSync.run(true);
+    expect(result).toMatch(new RegExp(`^${tr('有 1 个游戏没同步好：另一台设备正占着这个存档，')}\\d\\d:\\d\\d 再试$`));
+    expect(b.sync.cloudSync.journal.value[0]).toMatchObject({ action: '失败', detail: result.split('：')[1] });
+    expect(await log(b)).not.toContain(tr('另一台掌机刚传了新的'));
+    await fetch(await itemFile(b, place), { method: 'UNLOCK', headers: { ...auth(), 'lock-token': token } });
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B2');
+  });
+});
+
+test('a choice that meets the save held by another device says so, never that the cloud is full, and changes nothing', async () => {
+  await pair({}, async (a, b, place) => {
+    await changedOnBoth(a, b);
+    await b.sync.cloudSync.run(true);
+    const store = (await b.sync.syncStores.current())!;
+    const [version] = (await store.syncItems()).versions;
+    const game = b.sync.cloudSync.known.get(version!.game)!;
+    await lockOn(await itemFile(b, place), 'another handheld');
+    const said: string[] = [];
+    const job = b.sync.syncPass.reconcile(store, game, version!.game, 'save', version!, {
+      choose: async () => 'cloud',
+      say: (text) => said.push(text),
+    });
+    await expect(job).rejects.toThrow(tr('另一台设备正占着这个存档，稍后再试'));
+    expect(said).not.toContain(tr('云存档空间满了，这台的进度没能备份，先接着用这台的玩'));
+    expect(b.read(b.save('GBA/Zelda.srm'))).toBe('B2');
+    expect(b.sync.cloudSync.asking.size).toBe(1);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('A2');
+  });
+});
+
+test('an unlock whose answer is lost still counts as stored, and a lock this device left behind is released at once', async () => {
+  let unlock: 'pass' | 'lose answer' | 'cut' = 'pass';
+  const ofItem = (req: http.IncomingMessage) => req.method === 'UNLOCK' && req.url?.endsWith('/save.json') === true;
+  const hooks: ProxyHooks = {
+    lose: (req) => unlock === 'lose answer' && ofItem(req),
+    cut: (req) => unlock === 'cut' && ofItem(req),
+  };
+  await pair(hooks, async (a, b, place) => {
+    const mine = (line: string) => line.includes(new URL(place).pathname) && /^LOCK \S+\/save\.json 423$/.test(line);
+    const refused = () => server.accessLog().filter(mine).length;
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    unlock = 'lose answer';
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    b.write(b.save('GBA/Zelda.srm'), 'B2');
+    unlock = 'cut';
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    unlock = 'pass';
+    expect(await locksOn(await itemFile(b, place))).toHaveLength(1);
+    // The next write of this device releases the lock it left and goes on without waiting.
+    b.write(b.save('GBA/Zelda.srm'), 'B3');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(refused()).toBe(1);
+    // So does a lock of its own that an earlier run of the app left.
+    const store = (await b.sync.syncStores.current()) as WebDavStore;
+    await lockOn(await itemFile(b, place), `tavrine-device ${store.deviceId}`);
+    b.write(b.save('GBA/Zelda.srm'), 'B4');
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    expect(refused()).toBe(2);
+    expect(await locksOn(await itemFile(b, place))).toEqual([]);
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B4');
+  });
+});
+
+test.each([
+  ["the store's items folder", (url: string) => url.endsWith('/tavrine-sync/items/')],
+  ["the game's folder", (url: string) => /\/items\/[^/]+\/$/.test(url)],
+])('a failure to make %s fails the sync, and the folder is made at the next', async (_what, folder) => {
+  let failed = false;
+  const hooks: ProxyHooks = {
+    before: async (req) => {
+      if (failed || req.method !== 'MKCOL' || !folder(req.url ?? '')) return undefined;
+      failed = true;
+      return 500;
+    },
+  };
+  await pair(hooks, async (a, b) => {
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    expect(await b.sync.cloudSync.run(true)).not.toMatch(/^同步好了/);
+    expect(failed).toBe(true);
+    expect(await b.sync.cloudSync.run(true)).toBe(tr('同步好了：传了 1 项'));
+    await a.sync.cloudSync.run(true);
+    expect(a.read(a.save('GBA/Zelda.srm'))).toBe('B1');
+  });
+});
+
+test('a server out of space for a chunk says so in English', async () => {
+  const hooks: ProxyHooks = {
+    before: async (req) => (req.method === 'PUT' && req.url?.includes('/chunks/') ? 507 : undefined),
+  };
+  await pair(hooks, async (_a, b) => {
+    inEnglish();
+    b.write(b.save('GBA/Zelda.srm'), 'B1');
+    expect(await b.sync.cloudSync.run(true)).toBe('1 games did not sync: The WebDAV server is out of space');
+  });
+});
+
+test.each([
+  [500, 'WebDAV answered 500'],
+  [429, 'Too many WebDAV requests; sync again later'],
+  [507, 'The WebDAV server is out of space'],
+  [423, /^Held by another device; next try at \d\d:\d\d$/],
+])('an index read answered %i reads in English as what happened', async (status, text) => {
+  const hooks: ProxyHooks = {
+    before: async (req) => (req.method === 'GET' && req.url?.endsWith('/index.json') ? status : undefined),
+  };
+  await pair(hooks, async (_a, b) => {
+    inEnglish();
+    const result = await b.sync.cloudSync.run(true);
+    if (typeof text === 'string') expect(result).toBe(text);
+    else expect(result).toMatch(text);
+    expect(b.sync.cloudSync.status.value).toBe(result);
+  });
+});
+
+test.each([
+  ['the server', '', '/dav/saves/', 'https://nas.example:5006/dav/saves/'],
+  ['the server', '', '/dav/saves', 'https://nas.example:5006/dav/saves'],
+  ['the server', '', '/dav/my%20saves', 'https://nas.example:5006/dav/my%20saves'],
+  ['the server and the path', '/remote', '/dav/saves', 'https://nas.example:5006/remote/dav/saves'],
+])(
+  'a redirect to https that moves %s suggests the address the player typed, moved',
+  async (_what, prefix, typedPath, moved) => {
+    const { createServer } = await import('node:http');
+    const redirecting = createServer((req: http.IncomingMessage, res: http.ServerResponse) => {
+      req.resume();
+      res.writeHead(301, { location: `https://nas.example:5006${prefix}${req.url}` }).end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => redirecting.close(() => resolve())));
+    const port = (redirecting.address() as import('node:net').AddressInfo).port;
+    const h = await syncHandheld({ url: null });
+    onTestFinished(() => h.dispose());
+    const { WebDavStore: Store } = await import('./webdav-store');
+    const store = new Store(`http://127.0.0.1:${port}${typedPath}`, 'me', 'secret', '', '', {
+      clock: h.made.services.platform.clock,
+    });
+    onTestFinished(() => store.dispose());
+    expect(await store.test()).toBe(tr(`WebDAV 地址搬到了 ${moved}，把地址改成它`));
+  },
+);
