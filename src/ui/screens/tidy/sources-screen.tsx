@@ -296,12 +296,14 @@ function FolderCard({
         <MetadataLine card={card} />
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {card.duplicates > 0 && (
-            <PillButton
-              label={tr(`${formatCount(card.duplicates)} 个重复`)}
-              secondary
-              compact
-              onPressed={() => void openDuplicates(navigation, core, notify, { folder: card.path })}
-            />
+            <span data-folder-duplicates={card.path}>
+              <PillButton
+                label={tr(`${formatCount(card.duplicates)} 个重复`)}
+                secondary
+                compact
+                onPressed={() => void openDuplicates(navigation, core, notify, { folder: card.path })}
+              />
+            </span>
           )}
           <PillButton
             label={tr('打开文件夹')}
