@@ -104,9 +104,11 @@ test('folder cards show platforms, own data, a missing folder and the duplicates
   await expect.poll(() => screen.locator('[data-duplicate-group]').count()).toBe(1);
   expect(await screen.locator('[data-duplicates-summary]').textContent()).toBe('1 个游戏，多出 1 份');
   const details = () => screen.locator('[data-copy-detail]').allTextContents();
-  const [shown, other] = await details();
-  expect(shown).toMatch(/^3 KB · 改于 今天 \d\d:\d\d · 旁边有存档 · 游戏库里的这份$/);
-  expect(other).toMatch(/^3 KB · 改于 今天 \d\d:\d\d$/);
+  // The files' facts join the lines once core has read them.
+  await expect
+    .poll(async () => (await details())[0])
+    .toMatch(/^3 KB · 改于 今天 \d\d:\d\d · 旁边有存档 · 游戏库里的这份$/);
+  await expect.poll(async () => (await details())[1]).toMatch(/^3 KB · 改于 今天 \d\d:\d\d$/);
   expect(await screen.getByRole('button', { name: '用这份' }).count()).toBe(1);
   await shoot(page, 'duplicates-light');
 

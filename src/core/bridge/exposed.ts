@@ -854,6 +854,7 @@ export function buildRegistry(deps: ExposedDeps) {
       observables: ['overview'],
       methods: {
         duplicates: [optional(record({ folder: optional(nullable(str)), gameId: optional(nullable(gameId)) }))],
+        copyFiles: [list(gameId, 200)],
         use: [gameId],
         rebuild: [],
       },

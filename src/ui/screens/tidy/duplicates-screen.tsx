@@ -1,8 +1,8 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CoreApi } from '../../../core/bridge/exposed';
-import type { DuplicateCopy, DuplicateGroup, DuplicatesLimit } from '../../../core/tidy/tidy-sources';
+import type { CopyFile, DuplicateCopy, DuplicateGroup, DuplicatesLimit } from '../../../core/tidy/tidy-sources';
 import { formatCount } from '../../../shared/format/format-count';
 import { tr } from '../../../shared/l10n/tr';
 import { platformShortName } from '../../../shared/library/platform-names';
@@ -35,8 +35,15 @@ export interface DuplicatesScreenProps {
   readonly notify: (text: string) => void;
 }
 
-/** The detail line of one copy: size, modified time, a save beside it, and whether the library shows it. */
-export function detailOf(copy: DuplicateCopy, isShown: boolean, now = Date.now()): string {
+/**
+ * The detail line of one copy: size, modified time, a save beside it, and whether the library
+ * shows it; the file's facts count once they are read.
+ */
+export function detailOf(
+  copy: Pick<DuplicateCopy, 'sizeBytes'> & Partial<CopyFile>,
+  isShown: boolean,
+  now = Date.now(),
+): string {
   const parts = [sizeText(copy.sizeBytes)];
   if (copy.modifiedAt !== undefined) parts.push(tr(`改于 ${describeWhen(copy.modifiedAt, now)}`));
   if (copy.saveBeside) parts.push(tr('旁边有存档'));
@@ -56,11 +63,13 @@ export async function openFolderAndSay(
 
 function CopyRow({
   copy,
+  file,
   index,
   core,
   notify,
 }: {
   copy: DuplicateCopy;
+  file: CopyFile | undefined;
   index: number;
   core: DuplicatesCore;
   notify: (text: string) => void;
@@ -85,7 +94,7 @@ function CopyRow({
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ ...AppTextStyles.body(14, { fontWeight: 600 }), overflowWrap: 'anywhere' }}>{folder}</span>
         <span data-copy-detail="" style={AppTextStyles.body(12, { color: AppColors.vars.textDim })}>
-          {detailOf(copy, copy.shown)}
+          {detailOf({ ...copy, ...file }, copy.shown)}
         </span>
       </div>
       {!copy.shown && (
@@ -108,17 +117,19 @@ function CopyRow({
 /** One game's copies, one row each. */
 function CopyList({
   group,
+  files,
   core,
   notify,
 }: {
   group: DuplicateGroup;
+  files: ReadonlyMap<number, CopyFile>;
   core: DuplicatesCore;
   notify: (text: string) => void;
 }) {
   return (
     <ListCard>
       {group.copies.map((copy, i) => (
-        <CopyRow key={copy.id} copy={copy} index={i} core={core} notify={notify} />
+        <CopyRow key={copy.id} copy={copy} file={files.get(copy.id)} index={i} core={core} notify={notify} />
       ))}
     </ListCard>
   );
@@ -140,6 +151,21 @@ export function copyStep(groups: readonly DuplicateGroup[], from: CopyPlace, by:
   }
   return null;
 }
+
+/**
+ * The list lays itself out and paints apart from the page, and scrolls on a layer of its own: a
+ * reveal's scroll then rasters only the groups that come into view.
+ */
+const scroller: CSSProperties = {
+  flex: '1 1 0',
+  minHeight: 0,
+  padding: '4px 18px 24px 18px',
+  contain: 'strict',
+  willChange: 'scroll-position',
+};
+
+/** The most copies whose file facts one call asks for. */
+const copyFilesAtOnce = 200;
 
 /** Height guessed for a group before it is measured: its caption and a row per copy. */
 const groupEstimate = (group: DuplicateGroup) => 34 + group.copies.length * 64;
@@ -231,6 +257,37 @@ function DuplicateGroups({
     },
     [registerList],
   );
+  // The file facts of the built groups' copies, asked for as groups are built.
+  const items = virtualizer.getVirtualItems();
+  const [files, setFiles] = useState<ReadonlyMap<number, CopyFile>>(() => new Map());
+  const asked = useRef(new Set<number>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const wanted = items.flatMap((item) =>
+    item.index === 0 ? [] : groups[item.index - 1]!.copies.flatMap((c) => (asked.current.has(c.id) ? [] : [c.id])),
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids wanted are what asks
+  useEffect(() => {
+    for (const id of wanted) asked.current.add(id);
+    for (let at = 0; at < wanted.length; at += copyFilesAtOnce) {
+      const ids = wanted.slice(at, at + copyFilesAtOnce);
+      void core.tidySources.copyFiles(ids).then((found) => {
+        if (!mounted.current) return;
+        setFiles((known) => {
+          const next = new Map(known);
+          found.forEach((file, n) => {
+            if (file) next.set(ids[n]!, file);
+          });
+          return next;
+        });
+      });
+    }
+  }, [wanted.join(',')]);
   // The list opens with its first copy focused, unless the player has moved into it already.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the first build takes the focus
   useEffect(() => {
@@ -241,13 +298,12 @@ function DuplicateGroups({
     return () => cancelAnimationFrame(frame);
   }, []);
   // The pinned group lets go once the view has come to it.
-  const items = virtualizer.getVirtualItems();
   const range = virtualizer.range;
   if (pinned.current !== null && range && pinned.current >= range.startIndex && pinned.current <= range.endIndex)
     pinned.current = null;
 
   return (
-    <ScrollView ref={scroll} style={{ flex: '1 1 0', padding: '4px 18px 24px 18px' }}>
+    <ScrollView ref={scroll} style={scroller}>
       <div
         ref={listRef}
         data-duplicate-list=""
@@ -272,7 +328,13 @@ function DuplicateGroups({
                 </span>
               </div>
             ) : (
-              <GroupSection group={groups[item.index - 1]!} index={item.index - 1} core={core} notify={notify} />
+              <GroupSection
+                group={groups[item.index - 1]!}
+                files={files}
+                index={item.index - 1}
+                core={core}
+                notify={notify}
+              />
             )}
           </div>
         ))}
@@ -284,11 +346,13 @@ function DuplicateGroups({
 /** One group: its caption and the card of its copies. */
 const GroupSection = memo(function GroupSection({
   group,
+  files,
   index,
   core,
   notify,
 }: {
   group: DuplicateGroup;
+  files: ReadonlyMap<number, CopyFile>;
   index: number;
   core: DuplicatesCore;
   notify: (text: string) => void;
@@ -302,7 +366,7 @@ const GroupSection = memo(function GroupSection({
       <span style={{ ...AppTextStyles.body(12, { color: AppColors.vars.textFaint, fontWeight: 600 }), marginTop: 8 }}>
         {`${group.title} · ${platformShortName(group.platform)}`}
       </span>
-      <CopyList group={group} core={core} notify={notify} />
+      <CopyList group={group} files={files} core={core} notify={notify} />
     </section>
   );
 });
