@@ -474,3 +474,54 @@ test('keys move the focus down the rows and confirm opens the focused one', asyn
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-dialog-route]');
 });
+
+/** The focused row's name, and whether the focused control lies whole inside the tab's scrolling box. */
+const focusedInView = (page: Page) =>
+  page.evaluate<{ row: string | null; inView: boolean }>(`(() => {
+    const focused = document.activeElement;
+    const box = document.querySelector('[data-settings="me"] [data-scroll-view]');
+    const at = focused?.closest('[data-settings-row], [data-maintenance-row], [data-account-row]');
+    const row = at?.getAttribute('data-settings-row') ?? at?.getAttribute('data-maintenance-row') ?? (at ? 'account' : null);
+    if (!focused || !box) return { row, inView: false };
+    const r = focused.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return { row, inView: r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5 };
+  })()`);
+
+test.each(['zh', 'en'] as const)(
+  'at 800×480 in %s every row the keys focus down both columns of the tab is scrolled into view',
+  async (language) => {
+    await services().frame.lang.set(language);
+    try {
+      const page = await open({ width: 800, height: 480 });
+      await page.waitForSelector('[data-settings="me"] [data-columns="2"]');
+      const seen: string[] = [];
+      const walkDown = async () => {
+        for (let still = 0, i = 0; still < 2 && i < 60; i++) {
+          const before = await focusedInView(page);
+          await page.keyboard.press('ArrowDown');
+          const moved = await expect
+            .poll(async () => (await focusedInView(page)).row, { timeout: 1_000 })
+            .not.toBe(before.row)
+            .then(
+              () => true,
+              () => false,
+            );
+          still = moved ? 0 : still + 1;
+          if (!moved) continue;
+          await expect.poll(() => focusedInView(page)).toMatchObject({ inView: true });
+          seen.push((await focusedInView(page)).row ?? '');
+        }
+      };
+      await focusByKeys(page, '[data-account-row]');
+      await walkDown();
+      await shot(page, `me-bottom-left-${language}`);
+      await focusByKeys(page, '[data-settings-row="display"], [data-settings-group="display"]');
+      await walkDown();
+      await shot(page, `me-bottom-right-${language}`);
+      expect(seen).toEqual(expect.arrayContaining(['share-logs', 'clean-images', 'clear-local', 'check-update']));
+    } finally {
+      await services().frame.lang.set('zh');
+    }
+  },
+);
