@@ -52,11 +52,8 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([browser?.close(), fixture?.dispose(), standIn?.close()]));
 
-const dialog = (page: Page) => page.getByRole('dialog');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-test('the ring shows the run going; "取消导出" asks, says "正在取消…" and ends the run without a result', async () => {
-  // The signing of the covers waits until the test lets it answer, so the run stays on its way.
+/** The signing of the covers waits until the returned function lets it answer, so a run stays on its way. */
+function holdSigning(): () => void {
   let answer: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     answer = resolve;
@@ -65,6 +62,14 @@ test('the ring shows the run going; "取消导出" asks, says "正在取消…" 
     await held;
     return releases.signReply(context);
   });
+  return answer;
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the ring shows the run going; "取消导出" asks, says "正在取消…" and ends the run without a result', async () => {
+  const answer = holdSigning();
   const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 1100, height: 800 } });
   await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
   await button(page, '开始导出').click();
@@ -95,6 +100,32 @@ test('the ring shows the run going; "取消导出" asks, says "正在取消…" 
   await expect.poll(() => fixture.core.services.export.exportController.state.value.step).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
+});
+
+test('at 800×480 the running view takes the focus on "取消导出", whose confirm key asks to cancel', async () => {
+  const answer = holdSigning();
+  const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+  await toEsdeConfirmation(page, fixture.core.services.export.exportController, 'noChange');
+  await button(page, '开始导出').click();
+  await pickInFolderBrowser(page, '内部存储', 'ES-DE');
+  const running = page.locator('[data-running-view]');
+  await running.waitFor();
+  const focused = () =>
+    page.evaluate<string | null>(
+      'document.activeElement?.closest("[data-running-view]") ? document.activeElement.textContent : null',
+    );
+  await expect.poll(focused).toBe('取消导出');
+  await shootBothPalettes(page, 'export-run-focused');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialog(page).getByText('取消这次导出？').count()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  await expect.poll(focused).toBe('取消导出');
+  answer();
+  await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+  fixture.core.services.export.exportController.dismissResult();
 });
 
 test('"同样的游戏再导出到" leads from a finished export to 天马\'s confirmation with the same games', async () => {

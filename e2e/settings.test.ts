@@ -6,6 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { expose } from '../src/core/bridge/registry';
 import { AppAssets, shippedAssets } from '../src/core/update/app-assets';
 import { oneOf } from '../src/shared/bridge/arg-schema';
+import { RomEntry } from '../src/shared/library/rom-entry';
 import { licenseFiles, noticeFiles } from '../src/shared/settings/open-source';
 import { recordSounds } from '../test/support/page-sounds';
 import { prefsOf, readPrefs } from '../test/support/prefs-file';
@@ -520,6 +521,47 @@ test.each(['zh', 'en'] as const)(
       await walkDown();
       await shot(page, `me-bottom-right-${language}`);
       expect(seen).toEqual(expect.arrayContaining(['share-logs', 'clean-images', 'clear-local', 'check-update']));
+    } finally {
+      await services().frame.lang.set('zh');
+    }
+  },
+);
+
+test.each([
+  ['zh', 'cloud-sync', '[data-cloud-sync-settings] [data-place]'],
+  ['en', 'cloud-sync', '[data-cloud-sync-settings] [data-place]'],
+  ['zh', 'emulators', '[data-emulators-view="loaded"] [data-platform-row]'],
+  ['en', 'emulators', '[data-emulators-view="loaded"] [data-platform-row]'],
+] as const)(
+  'at 800×480 in %s the page of the row %s opens with its first control focused',
+  async (language, row, first) => {
+    const { library } = services();
+    if (library.libraryController.state.value.games.length === 0) {
+      await library.romDatabase.upsertScan([
+        RomEntry.create({
+          path: '/storage/emulated/0/ROMs/GBA/Zelda.gba',
+          fileName: 'Zelda.gba',
+          title: 'Zelda',
+          platform: 'GBA',
+          sizeBytes: 1,
+          modifiedAt: 1,
+        }),
+      ]);
+      await library.libraryController.refreshFromDb();
+    }
+    await services().frame.lang.set(language);
+    try {
+      const page = await open({ width: 800, height: 480 });
+      await focusByKeys(page, `[data-settings-row="${row}"]`);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          page.evaluate<boolean>(
+            `!!document.activeElement?.matches('[data-focusable]') && !!document.activeElement.closest(${JSON.stringify(first)}) && document.activeElement === document.querySelector(${JSON.stringify(`${first} [data-focusable]`)})`,
+          ),
+        )
+        .toBe(true);
+      await shot(page, `${row}-opened-${language}`);
     } finally {
       await services().frame.lang.set('zh');
     }

@@ -13,6 +13,7 @@ import { showConfirmDialog } from '../../kit/confirm-dialog';
 import { CountUp } from '../../kit/count-up';
 import { DoneBadge } from '../../kit/done-badge';
 import { ScrollView } from '../../kit/focus/scroll-view';
+import { useFocusWhenReady } from '../../kit/focus/use-focus-when-ready';
 import { Glass } from '../../kit/glass';
 import { GlassDialog } from '../../kit/glass-dialog';
 import type { KitNavigation } from '../../kit/kit-navigation';
@@ -81,6 +82,9 @@ export function RunningView({
 }) {
   const cancellable = useObservable(core.exportController.cancellable);
   const mounted = useMounted();
+  // The view takes the focus on its cancel button once the run can be cancelled.
+  const view = useRef<HTMLDivElement | null>(null);
+  useFocusWhenReady(view, cancellable);
   const cancel = async () => {
     const yes = await showConfirmDialog(
       navigation,
@@ -92,7 +96,11 @@ export function RunningView({
     if (yes && mounted.current) await core.exportController.cancel();
   };
   return (
-    <div data-running-view="" style={{ display: 'flex', alignItems: 'center', gap: 28, padding: '24px 28px' }}>
+    <div
+      ref={view}
+      data-running-view=""
+      style={{ display: 'flex', alignItems: 'center', gap: 28, padding: '24px 28px' }}
+    >
       <Ring value={progressPercent(state.processed, state.total) / 100} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
         <span data-stage="" style={AppTextStyles.body(12, { color: AppColors.vars.textDim })}>

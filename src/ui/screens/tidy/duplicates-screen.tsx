@@ -14,6 +14,7 @@ import { Keys } from '../../input/logical-keys';
 import { focusableAttr } from '../../kit/focus/focus-node';
 import { useFocusManager, useFocusNode } from '../../kit/focus/focus-root';
 import { ScrollView } from '../../kit/focus/scroll-view';
+import { useFocusWhenReady } from '../../kit/focus/use-focus-when-ready';
 import type { KitNavigation } from '../../kit/kit-navigation';
 import { ListCard } from '../../kit/list-card';
 import { PillButton } from '../../kit/pill-button';
@@ -288,15 +289,8 @@ function DuplicateGroups({
       });
     }
   }, [wanted.join(',')]);
-  // The list opens with its first copy focused, unless the player has moved into it already.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first build takes the focus
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const active = list.current?.ownerDocument.activeElement;
-      if (!active?.closest('[data-copy-index]')) focusAt({ group: 0, copy: 0 }, null);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The list opens with its first copy focused.
+  useFocusWhenReady(list, true);
   // The pinned group lets go once the view has come to it.
   const range = virtualizer.range;
   if (pinned.current !== null && range && pinned.current >= range.startIndex && pinned.current <= range.endIndex)
