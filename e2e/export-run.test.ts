@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -6,6 +7,7 @@ import { TestBrowser } from '../test/support/browser';
 import { type CoreFixture, startCoreFixture } from '../test/support/core-fixture';
 import { pickInFolderBrowser, shootBothPalettes, toEsdeConfirmation } from '../test/support/export-tab';
 import { writeTree } from '../test/support/file-tree';
+import { valueWhere } from '../test/support/observable-wait';
 import { pressUntil } from '../test/support/shell-pages';
 import { installAccountRoutes } from '../test/support/zunt-account-routes';
 import { signInAtStandIn } from '../test/support/zunt-clients';
@@ -281,5 +283,72 @@ test.each(['light', 'dark'] as const)(
     releases.overQuota.clear();
     expect(errors).toEqual([]);
     await page.context().close();
+  },
+);
+
+test.each(['zh', 'en'] as const)(
+  'in %s a copy of the ROMs into a folder holding the ROM folder is refused with why; a folder made in the browser takes it',
+  async (language) => {
+    const { services } = fixture.core;
+    const controller = services.export.exportController;
+    controller.dismissResult();
+    // The ROM folder as a source of the library, as the player adds it.
+    const roms = path.join(fixture.home.storage, 'Roms');
+    if (!services.library.libraryController.state.value.sources.includes(roms)) {
+      await services.library.sourceFolders.addFound(roms);
+      await valueWhere(
+        services.library.libraryController.state,
+        (state) => !state.scanning && state.sources.includes(roms),
+      );
+    }
+    standIn.route('POST', '/v1/assets/sign', (context) => releases.signReply(context));
+    const words =
+      language === 'zh'
+        ? { start: '开始导出', storage: '内部存储', pick: '选这个文件夹', again: '另选文件夹', make: '新建文件夹' }
+        : {
+            start: 'Start export',
+            storage: 'Internal storage',
+            pick: 'Choose this folder',
+            again: 'Choose another folder',
+            make: 'New folder',
+          };
+    const { page, errors } = await browser.page(fixture.core.url, { viewport: { width: 800, height: 480 } });
+    try {
+      await toEsdeConfirmation(page, controller, 'copyRoms');
+      await services.frame.lang.set(language);
+      await button(page, words.start).click();
+      for (const step of [words.storage, words.pick]) {
+        await expect.poll(() => dialog(page).getByText(step, { exact: true }).count()).toBeGreaterThan(0);
+        await dialog(page).getByText(step, { exact: true }).first().click();
+      }
+      const refusal = dialog(page).filter({ hasText: words.again });
+      await refusal.waitFor();
+      expect(await refusal.innerText()).toContain(roms);
+      await shootBothPalettes(page, `export-copy-refused-${language}`);
+      await page.keyboard.press('Enter');
+      await dialog(page).getByText(words.storage, { exact: true }).first().click();
+      // By keys: down to "New folder", the name typed, Enter; the browser is then inside the new folder.
+      await pressUntil(page, 'ArrowDown', () =>
+        page.evaluate<boolean>(
+          `document.activeElement?.textContent?.startsWith(${JSON.stringify(words.make)}) === true`,
+        ),
+      );
+      await page.keyboard.press('Enter');
+      await page.locator('[data-text-field]').waitFor();
+      await page.keyboard.type(`Copies ${language}`);
+      await shootBothPalettes(page, `export-new-folder-${language}`);
+      await page.keyboard.press('Enter');
+      const made = path.join(fixture.home.storage, `Copies ${language}`);
+      await expect.poll(() => dialog(page).getByText(made, { exact: true }).count()).toBeGreaterThan(0);
+      await dialog(page).getByText(words.pick, { exact: true }).first().click();
+      await page.locator('[data-done-view="done"]').waitFor({ timeout: 30_000 });
+      expect(fs.readdirSync(path.join(made, 'roms', 'gba')).sort()).toEqual(['Metroid.gba', 'Zelda.gba']);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+      await services.frame.lang.set('zh');
+      controller.dismissResult();
+      controller.setRomHandlingMode('noChange');
+    }
   },
 );

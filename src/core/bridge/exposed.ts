@@ -218,7 +218,7 @@ export function buildRegistry(deps: ExposedDeps) {
       companion: ['gameRecord'],
     }),
     gameArtFiles: expose(library.gameArtFiles, { methods: { exist: [list(str)] }, companion: ['exist'] }),
-    storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str] } }),
+    storageFolders: expose(library.storageFolders, { methods: { roots: [], list: [str], make: [str, str] } }),
     sources: expose(deps.sources ?? library.sourceFolders, {
       methods: {
         begin: [],

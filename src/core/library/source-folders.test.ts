@@ -404,4 +404,22 @@ host0 ${host} 9p rw 0 0
     expect(folders.list(path.join(storage, 'link'))).toEqual([]);
     expect(folders.list('relative')).toEqual([]);
   });
+
+  test('a new folder is made inside a root under one visible name; other names, places and links make none', async () => {
+    const outside = path.join(made.current().home.root, 'outside');
+    writeTree(outside, { 'kept/': '' });
+    writeTree(storage, { 'ES-DE/': '' });
+    fs.symlinkSync(outside, path.join(storage, 'away'));
+    const folders = new StorageFolders(makeRomScanner(scannerHome()), made.current().services.platform.appPaths);
+    expect(folders.make(storage, ' Exports ')).toBe(`${storage}/Exports`);
+    expect(fs.statSync(path.join(storage, 'Exports')).isDirectory()).toBe(true);
+    expect(folders.make(storage, 'ES-DE')).toBe(`${storage}/ES-DE`);
+    for (const name of ['', '  ', '.', '..', '.hidden', 'a/b', '../up', 'a\\b', 'nul\0x', 'x'.repeat(256)])
+      expect(folders.make(storage, name), JSON.stringify(name)).toBeNull();
+    expect(folders.make(outside, 'made')).toBeNull();
+    expect(folders.make(path.join(storage, 'away'), 'made')).toBeNull();
+    expect(folders.make('relative', 'made')).toBeNull();
+    expect(fs.readdirSync(outside)).toEqual(['kept']);
+    expect(fs.readdirSync(storage).filter((name) => name.startsWith('.') || name.includes('up'))).toEqual([]);
+  });
 });
