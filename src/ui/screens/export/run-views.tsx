@@ -34,7 +34,11 @@ import { exportProblems, failureLine, nextStepHint, progressPercent } from './ex
 
 const ringMs = 700;
 
-/** The progress ring: the share done as an arc and a percentage. */
+/**
+ * The progress ring: the share done as a percentage and an arc. The percentage is the share
+ * itself; the arc turns to it from where it is shown (counts arriving at each frame would hold
+ * back a tweened figure).
+ */
 function Ring({ value: target }: { value: number }) {
   // The first value shows at once; each later one is reached from the shown one.
   const value = useTween(target, ringMs, Curves.soft, target);
@@ -62,7 +66,7 @@ function Ring({ value: target }: { value: number }) {
         data-ring-percent=""
         style={{ ...AppTextStyles.display(32), position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
       >
-        {`${Math.round(value * 100)}%`}
+        {`${Math.round(target * 100)}%`}
       </span>
     </div>
   );
