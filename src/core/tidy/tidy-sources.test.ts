@@ -113,6 +113,21 @@ test('each folder card counts its games, platforms, own data and duplicates; gon
   ]);
 });
 
+test('a folder holding two copies of one game counts one duplicated game, as its duplicates list has one group', async () => {
+  const { home } = made.current();
+  writeTree(home.storage, { 'ROMs/GBA/a.gba': 'aaaa', 'ROMs/GBA/old/a.gba': 'aaaa', 'ROMs/GBA/b.gba': 'bbbb' });
+  const roms = `${internal}/ROMs`;
+  const games = [
+    game(`${roms}/GBA/a.gba`, 'GBA'),
+    game(`${roms}/GBA/old/a.gba`, 'GBA'),
+    game(`${roms}/GBA/b.gba`, 'GBA'),
+  ];
+  const { tidy } = sourcesOf(games, [roms]);
+  await tidy.rebuild();
+  expect(tidy.overview.value.cards[0]).toMatchObject({ games: 3, duplicates: 1 });
+  expect(tidy.duplicates({ folder: roms })).toHaveLength(1);
+});
+
 test("duplicates list the groups within their limit by title with the shown copy, their files' facts come apart, and use moves the shown copy", async () => {
   const { home } = made.current();
   writeTree(home.storage, {

@@ -26,7 +26,7 @@ export interface SourceCard {
   /** Pegasus files and ES-DE gamelists the last scan imported (0 without a scan). */
   readonly pegasus: number;
   readonly gamelist: number;
-  /** Games of the folder that have more than one copy. */
+  /** Games with more than one copy, a copy of each in the folder; each counted once. */
   readonly duplicates: number;
 }
 
@@ -184,13 +184,14 @@ export class TidySources implements Disposable {
     const byPlatform = new Map<string, number>();
     let games = 0;
     let matched = 0;
-    let duplicates = 0;
+    // Each duplicated game once, however many of its copies the folder holds, as the duplicates screen counts it.
+    const duplicated = new Set<readonly RomEntry[]>();
     await sliced(state.games, (game) => {
       if (!storageWithin(folder, game.path)) return;
       games++;
       byPlatform.set(game.platform, (byPlatform.get(game.platform) ?? 0) + 1);
       if (game.matchStatus === 'matched') matched++;
-      if (copies.countOf(game) >= 2) duplicates++;
+      if (copies.countOf(game) >= 2) duplicated.add(copies.copiesOf(game));
     });
     return {
       path: folder,
@@ -201,7 +202,7 @@ export class TidySources implements Disposable {
       data: stats ? stats.data : matched,
       pegasus: stats?.pegasus ?? 0,
       gamelist: stats?.gamelist ?? 0,
-      duplicates,
+      duplicates: duplicated.size,
     };
   }
 
