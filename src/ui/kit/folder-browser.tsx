@@ -58,12 +58,12 @@ async function insideDialog(
   const options: ChoiceOption<Choice>[] = [
     { label: tr('选这个文件夹'), detail: folder, value: pick },
     up,
-    ...(source.make
-      ? [{ label: tr('新建文件夹'), detail: tr('在这里新建一个文件夹'), value: { kind: 'make', folder } as const }]
-      : []),
     ...names.map(
       (name): ChoiceOption<Choice> => ({ label: name, value: { kind: 'go', target: childOf(folder, name) } }),
     ),
+    ...(source.make
+      ? [{ label: tr('新建文件夹'), detail: tr('在这里新建一个文件夹'), value: { kind: 'make', folder } as const }]
+      : []),
   ];
   return showChoiceDialog(navigation, options, title, { selected: pick });
 }

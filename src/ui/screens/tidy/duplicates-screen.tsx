@@ -238,11 +238,11 @@ function DuplicateGroups({
     };
     const to = copyStep(groups, from, by);
     if (to === null) return false;
-    const action = active.closest('[data-copy-action]')?.getAttribute('data-copy-action') ?? null;
-    if (!focusAt(to, action)) {
+    // The copy's first action: "用这份" where it has one, so Down from a shown copy reaches it.
+    if (!focusAt(to, null)) {
       pinned.current = to.group + 1;
       flushSync(() => setPin((n) => n + 1));
-      focusAt(to, action);
+      focusAt(to, null);
     }
     return true;
   };
